@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { PAGE_ROUTES, routeDocumentPath } from './ui/routes.ts';
 import { MINI_APP_ROUTES, miniAppDocumentPath } from './ui/miniapp/core/miniapp-routes.ts';
 import { bundleReport } from './scripts/bundle-report.mjs';
-import { pageCodeSplitting } from './scripts/page-chunks.mjs';
+import { miniAppCodeSplitting, pageCodeSplitting } from './scripts/page-chunks.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
@@ -116,7 +116,7 @@ export default defineConfig(({ command, mode }) => {
         assetsDir: STATIC_DIR,
         modulePreload: { polyfill: false },
         sourcemap: false,
-        rollupOptions: { input: join(root, 'ui', 'miniapp.html'), output },
+        rollupOptions: { input: join(root, 'ui', 'miniapp.html'), output: { ...output, codeSplitting: miniAppCodeSplitting() } },
       },
     };
   }
@@ -137,7 +137,7 @@ export default defineConfig(({ command, mode }) => {
       // 500 kB line, says whether a chunk is too big: the lazy 3D library is above that line by design.
       ...(process.env.TOVREL_START_BUILD === '1' ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
       // The desktop's chunks by family (scripts/page-chunks.mjs); the Mini App keeps the bundler's own
-      // split, which leaves each of its pages and the charts apart.
+      // split, which leaves each of its pages apart (its charts one chunk of their own).
       rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting() } },
     },
   };

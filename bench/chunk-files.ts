@@ -9,14 +9,14 @@ interface Report {
   chunks: Record<string, { name: string; modules: Record<string, unknown> }>;
 }
 
-/** Per module (a path such as "ui/pages/health/health-page.tsx"), the chunk that holds it, gzip. */
-export async function chunksHolding(root: string, modules: readonly string[]) {
-  const report = JSON.parse(await readFile(join(root, 'build-report', 'out.json'), 'utf8')) as Report;
+/** Per module (a path such as "ui/pages/health/health-page.tsx"), the chunk of that build that holds it, gzip. */
+export async function chunksHolding(root: string, modules: readonly string[], build: 'out' | 'out-miniapp' = 'out') {
+  const report = JSON.parse(await readFile(join(root, 'build-report', `${build}.json`), 'utf8')) as Report;
   const found: Record<string, { chunk: string; file: string; rawBytes: number; gzipBytes: number }> = {};
   for (const module of modules) {
     const file = Object.keys(report.chunks).find((name) => Object.hasOwn(report.chunks[name]!.modules, module));
     if (file === undefined) throw new Error(`no chunk holds ${module}: run "npm run build" first`);
-    const bytes = await readFile(join(root, 'out', file));
+    const bytes = await readFile(join(root, build, file));
     found[module] = {
       chunk: report.chunks[file]!.name,
       file,

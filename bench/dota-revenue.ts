@@ -61,6 +61,7 @@ const figures = (values: number[], budget: number) => ({
   p95Ms: round(percentile(values, 95), 1),
   maxMs: round(Math.max(...values), 1),
   runs: values.length,
+  valuesMs: values.map((value) => round(value, 1)),
   withinBudget: Math.max(...values) < budget,
 });
 
@@ -80,6 +81,22 @@ async function tabFigures(page: Page, name: string, ready: () => Promise<unknown
     await page.waitForTimeout(200);
   }
   return figures(values, TAB_BUDGET_MS);
+}
+
+/**
+ * The rows of the counted orders table: a long list is drawn a window at a time, so its row count is
+ * the one the table announces (less its header row); a short one is a plain table body. (Counting
+ * body rows of a long list found none: the search was reported over 0 orders.)
+ */
+function countedRows(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    // The section around the table carries the same name.
+    const table = document.querySelector('table[aria-label="Учтённые заказы"], [role="table"][aria-label="Учтённые заказы"]');
+    if (table === null) return 0;
+    const announced = table.getAttribute('aria-rowcount');
+    if (announced !== null) return Number(announced) - 1;
+    return [...table.querySelectorAll('tbody tr')].filter((row) => row.querySelector('td[colspan]') === null).length;
+  });
 }
 
 /** A Steam inventory of 10,000 items: a typed search and a transfer choice, each until the frame after the tiles. */
@@ -147,10 +164,14 @@ export async function dotaRevenueFigures(o: { root: string }) {
       .first()
       .waitFor({ timeout: 60_000 });
 
-    const counted = await page.evaluate(() => document.querySelectorAll('[aria-label="Учтённые заказы"] tbody tr').length);
+    const counted = await countedRows(page);
+    // The search must run over the whole history, or it times a table with nothing in it.
+    if (counted !== ORDERS) throw new Error(`the counted orders table holds ${counted} rows, not ${ORDERS}`);
     const search: number[] = [];
+    const matched: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       search.push(await timed(page, typeIn('Поиск заказа в выручке', `br0${run}`)));
+      matched.push(await countedRows(page));
       await page.waitForTimeout(100);
       await timed(page, typeIn('Поиск заказа в выручке', ''));
       await page.waitForTimeout(200);
@@ -178,6 +199,7 @@ export async function dotaRevenueFigures(o: { root: string }) {
       },
       orderSearch: {
         what: `a search of ${counted} counted orders until the frame after the table`,
+        matchedPerRun: matched,
         ...figures(search, SEARCH_BUDGET_MS),
       },
     };

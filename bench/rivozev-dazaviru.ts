@@ -6,6 +6,10 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { startPairedHost } from './paired-host.ts';
 import { round } from './stats.ts';
+import { chunksHolding } from './chunk-files.ts';
+
+// The screen the Mini App mounts on "/tg-app/v2/plugins/dazaviru".
+const DAZAVIRU_SCREEN = 'ui/plugins/smm-services/dazaviru/dazaviru-screen.tsx';
 
 const BINDINGS = 500;
 const PAYORDERS = 2000;
@@ -143,7 +147,7 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
       payordersShown: shown,
       showQueue: queue,
       scrollQueueToEnd: scrollQueue,
-      dazavIruMiniAppChunkGzipBytes: null,
+      dazavIruMiniAppChunk: (await chunksHolding(o.root, [DAZAVIRU_SCREEN], 'out-miniapp'))[DAZAVIRU_SCREEN],
     };
   } finally {
     await host.close();

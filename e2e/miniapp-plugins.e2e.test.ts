@@ -1,7 +1,8 @@
 // The Mini App's plugins on a phone inside Telegram, against the stand-in service and Worker: the
 // list "Мои плагины" with a plugin stopped and the list following, a plugin without a phone screen,
-// and the DuriRirur desktop screen on the phone, where a write the phone may not make ends as
-// "Это действие доступно в Desktop" without reaching the Worker.
+// the DuriRirur desktop screen on the phone, where a write the phone may not make ends as
+// "Это действие доступно в Desktop" without reaching the Worker, and the Rozo Raro lot studio
+// listing the FunPay accounts through the relay.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -101,6 +102,33 @@ test('DuriRirur on the phone: a write outside the allow-list is refused before i
   expect(standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length).toBe(freezesBefore);
 });
 
+test('Rozo Raro on the phone: the lot studio lists the FunPay accounts through the relay, within the phone’s width', async () => {
+  await phone?.close();
+  const before = standIns.miniApp.relayed().length;
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/zykoland' });
+  const { page } = phone;
+  const account = page.getByRole('combobox', { name: 'Аккаунт FunPay' });
+  await account.waitFor({ timeout: 20_000 });
+  expect(await account.locator('option').allTextContents()).toEqual(['demo_seller', 'second_shop', 'night_store']);
+  // The account's FunPay categories come the same way, for the category picker of the first account.
+  await page.getByRole('combobox', { name: 'Категория FunPay' }).waitFor();
+  const sent = () => standIns.miniApp.relayed().slice(before);
+  await expect.poll(() => sent().some((r) => r.path === '/lot-constructor/accounts/1/categories' && r.status === 200)).toBe(true);
+  expect(
+    sent()
+      .filter((r) => r.method === 'GET' && r.path === '/accounts/')
+      .every((r) => r.status === 200),
+  ).toBe(true);
+  expect(await page.getByText('Не удалось связаться с Worker').count()).toBe(0);
+  // Nothing widens the page past the phone: the tab bar scrolls within the screen.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await shoot('e2e-zykoland-studio');
+
+  await account.selectOption({ label: 'second_shop' });
+  await expect.poll(() => sent().some((r) => r.path === '/plugins/zykoland/lot-studio/draft' && r.status === 200)).toBe(true);
+  await expect.poll(() => sent().some((r) => r.path === '/lot-constructor/accounts/2/categories')).toBe(true);
+});
+
 test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body marked for the phone', async () => {
   await phone?.close();
   standIns.miniApp.setVps(11, { worker_version: '2.6.100' });
@@ -110,6 +138,10 @@ test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body
     await page
       .getByText('Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.')
       .waitFor({ timeout: 20_000 });
+    // A notice under the plugin's header, not a bare line.
+    const notice = page.getByRole('status').filter({ hasText: 'обновите выбранный Worker' });
+    expect(await notice.getAttribute('data-tone')).toBe('warning');
+    await page.getByRole('heading', { level: 1, name: 'FACEIT Rental' }).waitFor();
     expect(await page.evaluate(() => document.body.getAttribute('data-faceit-miniapp'))).toBe('true');
     await shoot('e2e-faceit-update');
     expect(await phone.pressBack()).toBe(true);

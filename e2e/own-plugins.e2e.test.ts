@@ -76,8 +76,8 @@ test('a rotated broker token is shown once and gone after the view closes', asyn
 });
 
 test('on a plugin page a trial run whose answer is lost is looked up by its number, never sent again', async () => {
-  // A plugin that still has the placeholder page (Zada Riraz and RivoZEV have their own).
-  await page.goto(new URL('/plugins/chatspam?workspace=funpay', page.url()).href);
+  // Any plugin page whose header offers the trial sale (RivoZEV's does).
+  await page.goto(new URL('/plugins/rivozev?workspace=funpay', page.url()).href);
   await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
   const dialog = page.getByRole('dialog');
   const start = dialog.getByRole('button', { name: 'Запустить проверку' });

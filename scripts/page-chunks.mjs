@@ -56,6 +56,12 @@ const SHARED_FOLDERS = [
   // Each tool plugin's page is a chunk of its own.
   'plugins/tools/autoresponder',
   'plugins/tools/copylots',
+  'plugins/tools/autodump',
+  'plugins/tools/autoticket',
+  'plugins/tools/emailcode',
+  'plugins/tools/offline_activite',
+  'plugins/tools/dizuvizidezi',
+  'plugins/tools/chatspam',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
@@ -97,5 +103,19 @@ export function pageCodeSplitting() {
     ],
     // Every module is named a group, so a group takes no other module along.
     includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * The Mini App keeps the bundler's own split, but the chart library is one chunk under one name
+ * whichever of its screens loads it first, so its budget stays put as screens come and go.
+ */
+export function miniAppCodeSplitting() {
+  return {
+    groups: [
+      // Above the charts: a module the first page loads stays in its entry.
+      { name: 'first-page', tags: ['$initial'], priority: 2 },
+      { name: (id) => (CHARTS.test(id.split(sep).join('/')) ? 'charts' : null), debugName: 'charts', priority: 1 },
+    ],
   };
 }

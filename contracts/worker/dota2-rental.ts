@@ -548,3 +548,59 @@ export interface DotaInventoryAnswer {
   price_error: boolean;
   items?: DotaInventoryItem[];
 }
+
+/** One price rule of a main Dota lot, named by its seller and lot ("{owner_id}:{lot_id}"). */
+export interface DotaPriceRule {
+  owner_id: number;
+  lot_id: number;
+  /** The Steam account whose quality is compared; empty: every account of the lot. */
+  source_account_id: string;
+  enabled: boolean;
+  comparison_mode: 'mmr' | 'medal';
+  mmr_tolerance: number;
+  /** Buyer prices in roubles with FunPay's fee. */
+  min_price: number;
+  max_price: number;
+  step: number;
+}
+
+/** The plugin setting `dota_auto_dump`. */
+export interface DotaPriceAutomationConfig {
+  enabled: boolean;
+  dry_run: boolean;
+  interval_seconds: number;
+  rules: DotaPriceRule[];
+}
+
+export const PRICE_AUTOMATION_LIMITS = {
+  rules: 30,
+  interval: { min: 300, max: 86_400 },
+  tolerance: { min: 0, max: 20_000 },
+  price: { max: 10_000_000 },
+} as const;
+
+/** The last result of one rule, keyed by "{owner_id}:{lot_id}". */
+export interface DotaPriceResult {
+  state?: string;
+  error?: string | null;
+  matched?: number | null;
+  current_price?: number | null;
+  target_price?: number | null;
+  checked_at?: string | null;
+}
+
+export interface DotaPriceResultsAnswer {
+  success?: boolean;
+  results?: Record<string, DotaPriceResult>;
+}
+
+export interface DotaPricePreviewAnswer {
+  success?: boolean;
+  result?: DotaPriceResult;
+}
+
+export interface DotaPriceRunAnswer {
+  success?: boolean;
+  message?: string;
+  results?: Record<string, DotaPriceResult>;
+}

@@ -39,7 +39,13 @@ import {
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
 import { registerDotaInventoryRoutes } from './dota-inventory-routes.ts';
+import { createLotStudio, registerDotaLotStudioRoutes, type StandInLotStudio } from './dota-lot-studio-routes.ts';
 import { registerDotaOpenDotaRoutes } from './dota-opendota-routes.ts';
+import {
+  createPriceAutomation,
+  registerDotaPriceAutomationRoutes,
+  type StandInPriceAutomation,
+} from './dota-price-automation-routes.ts';
 import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
@@ -195,6 +201,10 @@ export interface StandInDotaRental {
   /** Per account: how many public matches OpenDota has (else 45), and an error code it answers. */
   openDotaMatches: Map<string, number>;
   openDotaFault: Map<string, string>;
+  /** Live Studio's presets, source lots and creations, with its switches. */
+  lotStudio: StandInLotStudio;
+  /** The price automation's last results and its switches. */
+  priceAutomation: StandInPriceAutomation;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
   seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: DotaRental[]; orders?: Json[] }): void;
   sellerShare(price: number): number;
@@ -771,6 +781,8 @@ export function createDotaRentalStore(): StandInDotaRental {
     inventorySize: new Map(),
     openDotaMatches: new Map(),
     openDotaFault: new Map(),
+    priceAutomation: createPriceAutomation(),
+    lotStudio: createLotStudio(),
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -867,6 +879,8 @@ export function createDotaRentalStore(): StandInDotaRental {
       store.inventorySize.clear();
       store.openDotaMatches.clear();
       store.openDotaFault.clear();
+      store.priceAutomation = createPriceAutomation();
+      store.lotStudio = createLotStudio();
       store.lotAnswers = [];
       store.openDotaKey = '';
       store.keepsOpenDotaKey = false;
@@ -1784,6 +1798,8 @@ export function registerDotaRentalRoutes(
   registerAccountCheckRoutes(routes, store);
   registerDotaInventoryRoutes(routes, store);
   registerDotaOpenDotaRoutes(routes, store);
+  registerDotaPriceAutomationRoutes(routes, store);
+  registerDotaLotStudioRoutes(routes, store);
   registerSecretRoutes(routes, store);
   registerRentalRoutes(routes, store);
   registerOrderRoutes(routes, store);

@@ -107,6 +107,37 @@ export interface PluginListRouteOptions {
   onRunChange?: (id: string, running: boolean) => void;
 }
 
+/**
+ * The runtime's answer for a plugin module with start, stop and restart routes of its own: the list's
+ * refusals and switch come first, and the run state the module settles on is what the list reports.
+ */
+export interface StandInPluginRuntime {
+  /** A refusal to answer instead of acting, or null to go on. */
+  guard(action: 'start' | 'stop' | 'restart'): Reply | null;
+  report(running: boolean): void;
+}
+
+export function pluginRuntime(lists: () => StandInPluginListState, id: string): StandInPluginRuntime {
+  const find = () => lists().plugins.find((plugin) => plugin.id === id);
+  return {
+    guard(action) {
+      const plugin = find();
+      if (plugin === undefined) return null;
+      const refusal = lists().refusals.get(id);
+      if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+      if (action !== 'stop' && !plugin.enabled)
+        return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
+      return null;
+    },
+    report(running) {
+      const plugin = find();
+      if (plugin === undefined) return;
+      if (running) plugin.loaded = true;
+      if (plugin.loaded) plugin.running = running;
+    },
+  };
+}
+
 export function registerPluginListRoutes(routes: RouteTable, options: PluginListRouteOptions = {}): StandInPluginListState {
   const owned = options.owned ?? (() => []);
   const state: StandInPluginListState = {

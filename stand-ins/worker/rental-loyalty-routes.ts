@@ -1,8 +1,12 @@
 // The stand-in Worker's loyalty programme of the rental plugins ("/plugins/{plugin}/loyalty/" for
 // dota2_rental and duririrur), in memory, one programme per plugin and FunPay seller: the
 // configuration with its summary, changes of only the fields sent (each recorded in the audit log),
-// promo codes with their statistics, and the history of operations. Switches: answers of the
-// wrong shape for a named sub-path (`malformed`), and a refused promo creation (`promoFailures`).
+// promo codes with their statistics, the history of operations, and the buyers of the programme
+// (status, referrer, wallet and bonus history) with balance adjustments applied once per
+// `request_id`, each recorded in the buyer's history as "admin:{request_id}". Switches: answers of
+// the wrong shape for a named sub-path (`malformed`), a refused promo creation (`promoFailures`),
+// adjustments that are applied and then lose their answer (`loseAdjustAnswers`), and ones answered
+// with another buyer's wallet (`foreignWallet`), or refused before anything is applied (`refuseAdjust`).
 import { jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
@@ -15,6 +19,16 @@ export interface StandInLoyaltyProgramme {
   promos: Json[];
   operations: Json[];
   events: Json[];
+  /** The buyers of the programme by FunPay id. */
+  users: Map<number, StandInLoyaltyBuyer>;
+  /** Adjustments applied, by request id. */
+  applied: Map<string, { buyer: number; amount: string }>;
+}
+
+export interface StandInLoyaltyBuyer {
+  user: Json & { buyer_id: number; status: string };
+  balance: string;
+  history: Json[];
 }
 
 export interface StandInLoyalty {
@@ -22,6 +36,14 @@ export interface StandInLoyalty {
   /** "plugin/sub-path" answered once with a list instead of an object. */
   malformed: Set<string>;
   promoFailures: number;
+  /** The next adjustments (this many) are applied and then answered with nothing. */
+  loseAdjustAnswers: number;
+  /** The next adjustment answers a wallet of another buyer (after applying it). */
+  foreignWallet: boolean;
+  /** The next adjustments (this many) are refused with a 503 before anything is applied. */
+  refuseAdjust: number;
+  /** The request id of every adjustment received, in order. */
+  adjustRequests: string[];
   programme(plugin: string, seller: number): StandInLoyaltyProgramme;
   reset(): void;
 }
@@ -84,7 +106,24 @@ function demoProgramme(): StandInLoyaltyProgramme {
         created_at: at(50),
       },
     ],
+    users: new Map(
+      [51001, 51002, 51003].map((id, index) => [
+        id,
+        {
+          user: { buyer_id: id, status: index === 2 ? 'suspicious' : 'active', parent_id: index === 1 ? 51001 : null },
+          balance: ['36', '20', '0'][index]!,
+          history: [{ id: `h-${id}`, event: 'rental_hours', points: ['36', '20', '-15'][index], created_at: at(5 + index) }],
+        },
+      ]),
+    ),
+    applied: new Map(),
   };
+}
+
+/** Adds two decimal texts to two places; the stand-in's wallets are small. */
+function addPoints(balance: string, amount: string): string {
+  const sum = Math.round((Number(balance) + Number(amount)) * 100) / 100;
+  return String(sum);
 }
 
 const EXACT_ID = /^[1-9]\d{0,18}$/;
@@ -94,6 +133,10 @@ export function createLoyaltyStore(): StandInLoyalty {
     programmes: new Map(),
     malformed: new Set(),
     promoFailures: 0,
+    loseAdjustAnswers: 0,
+    foreignWallet: false,
+    refuseAdjust: 0,
+    adjustRequests: [],
     programme(plugin, seller) {
       const key = `${plugin}/${seller}`;
       let found = store.programmes.get(key);
@@ -107,6 +150,10 @@ export function createLoyaltyStore(): StandInLoyalty {
       store.programmes.clear();
       store.malformed.clear();
       store.promoFailures = 0;
+      store.loseAdjustAnswers = 0;
+      store.foreignWallet = false;
+      store.refuseAdjust = 0;
+      store.adjustRequests = [];
     },
   };
   return store;
@@ -210,6 +257,118 @@ export function registerRentalLoyaltyRoutes(routes: RouteTable, store: StandInLo
       });
       return reply('/promos/create', { code, points: amount });
     });
+    registerBuyerRoutes(routes, store, base, scoped, refuse);
   }
   return store;
+}
+
+const STATUSES = new Set(['active', 'inactive', 'blocked', 'suspicious', 'excluded']);
+const AMOUNT = /^-?\d{1,9}(\.\d{1,2})?$/;
+
+function buyerAnswer(buyer: StandInLoyaltyBuyer, walletOf = buyer.user.buyer_id) {
+  return {
+    user: buyer.user,
+    wallet: { buyer_id: walletOf, balance: buyer.balance },
+    history: buyer.history,
+    referrals: { levels: [{ level: 1, count: 0 }], tree: [], earned: {} },
+  };
+}
+
+function registerBuyerRoutes(
+  routes: RouteTable,
+  store: StandInLoyalty,
+  base: string,
+  scoped: (ctx: RequestContext) => StandInLoyaltyProgramme | null,
+  refuse: () => ReturnType<typeof jsonReply>,
+): void {
+  const found = (ctx: RequestContext) => {
+    const programme = scoped(ctx);
+    const text = ctx.params.buyer ?? '';
+    const id = EXACT_ID.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+    return { programme, id, buyer: programme !== null && id !== null ? programme.users.get(id) : undefined };
+  };
+  const missing = () => detail(404, 'loyalty_user_not_found', 'Покупатель не найден в бонусной программе');
+
+  routes.add('GET', `${base}/users/:buyer`, (ctx) => {
+    const { programme, buyer } = found(ctx);
+    if (programme === null) return refuse();
+    return buyer === undefined ? missing() : jsonReply(200, buyerAnswer(buyer));
+  });
+  routes.add('PATCH', `${base}/users/:buyer`, (ctx) => {
+    const { programme, buyer } = found(ctx);
+    if (programme === null) return refuse();
+    if (buyer === undefined) return missing();
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (reason === '') return detail(422, 'invalid_request', 'Укажите причину');
+    if (body.status !== undefined && (typeof body.status !== 'string' || !STATUSES.has(body.status)))
+      return detail(422, 'invalid_request', 'Неизвестный статус');
+    if (body.parent_id !== undefined && (!Number.isSafeInteger(body.parent_id) || (body.parent_id as number) < 1))
+      return detail(422, 'invalid_request', 'Неверный реферер');
+    if (body.status === undefined && body.parent_id === undefined) return detail(422, 'invalid_request', 'Нечего менять');
+    if (typeof body.status === 'string') buyer.user.status = body.status;
+    if (body.parent_id !== undefined) buyer.user.parent_id = body.parent_id;
+    programme.events.unshift({
+      id: `ev-${programme.events.length + 1}`,
+      action: 'user',
+      buyer: buyer.user.buyer_id,
+      detail: { status: body.status, parent: body.parent_id, reason },
+      created_at: new Date().toISOString(),
+    });
+    return jsonReply(200, { success: true });
+  });
+  routes.add('POST', `${base}/users/:buyer/adjust`, (ctx) => {
+    const { programme, buyer } = found(ctx);
+    if (programme === null) return refuse();
+    if (buyer === undefined) return missing();
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const amount = typeof body.amount === 'string' ? body.amount.trim() : '';
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    const requestId = typeof body.request_id === 'string' ? body.request_id : '';
+    if (!AMOUNT.test(amount) || Number(amount) === 0 || reason === '' || !/^[A-Za-z0-9-]{8,96}$/.test(requestId))
+      return detail(422, 'invalid_request', 'Проверьте сумму, причину и ID операции');
+    store.adjustRequests.push(requestId);
+    if (store.refuseAdjust > 0) {
+      store.refuseAdjust -= 1;
+      return jsonReply(503, { detail: 'wallet service: upstream timeout' });
+    }
+    const before = programme.applied.get(requestId);
+    if (before !== undefined && (before.buyer !== buyer.user.buyer_id || before.amount !== amount))
+      return detail(409, 'request_id_reused', 'ID операции уже использован для другой корректировки');
+    if (before === undefined) {
+      buyer.balance = addPoints(buyer.balance, amount);
+      buyer.history.unshift({
+        id: `h-${requestId}`,
+        event: `admin:${requestId}`,
+        points: amount,
+        reason,
+        created_at: new Date().toISOString(),
+      });
+      programme.applied.set(requestId, { buyer: buyer.user.buyer_id, amount });
+      programme.operations.unshift({
+        id: `op-${requestId}`,
+        kind: 'manual',
+        buyer: buyer.user.buyer_id,
+        reason,
+        points: amount,
+        created_at: new Date().toISOString(),
+      });
+      programme.events.unshift({
+        id: `ev-${programme.events.length + 1}`,
+        action: 'adjust',
+        buyer: buyer.user.buyer_id,
+        detail: { points: amount, reason },
+        created_at: new Date().toISOString(),
+      });
+    }
+    if (store.loseAdjustAnswers > 0) {
+      store.loseAdjustAnswers -= 1;
+      return { ...jsonReply(200, {}), lost: true };
+    }
+    if (store.foreignWallet) {
+      store.foreignWallet = false;
+      return jsonReply(200, buyerAnswer(buyer, buyer.user.buyer_id + 1));
+    }
+    return jsonReply(200, buyerAnswer(buyer));
+  });
 }

@@ -45,7 +45,7 @@ import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from '
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
-import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
+import { pluginRuntime, registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
@@ -82,13 +82,15 @@ import { registerResellerRoutes, type StandInResellers } from './reseller-routes
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
 import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
+import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
+import { registerChatSpamRoutes, type StandInChatSpam } from './chatspam-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
-import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
@@ -99,6 +101,9 @@ import { registerAutomationJobRoutes, type StandInAutomationJobState } from './a
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
+import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
+import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
+import { registerEmailCodeRoutes, type StandInEmailCode } from './emailcode-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
@@ -243,6 +248,12 @@ export interface StandInWorker {
   copyLots: StandInCopyLots;
   /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
   copyLotsNative: StandInCopyLotsNative;
+  /** The Offline Activity plugin: Steam accounts with maFiles, buyer access and native stock groups. */
+  offlineActivity: StandInOfflineActivity;
+  /** The Trade Manager plugin: time-window rules, scan settings and run-now. */
+  dizuvIzidezi: StandInDizuvIzidezi;
+  /** The ChatSpam plugin: the global switch, targets and send-now receipts. */
+  chatSpam: StandInChatSpam;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -255,8 +266,6 @@ export interface StandInWorker {
   lolz: { state: StandInLolzState };
   /** The AutoTT plugin: summary, settings, token, lot bindings and orders with their retries. */
   autoTt: StandInAutoTt;
-  /** The DizuvIzidezi plugin: configuration, status, schedules by id and the immediate check. */
-  dizuvIzidezi: StandInDizuvIzidezi;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -277,6 +286,12 @@ export interface StandInWorker {
   panels: StandInPanelsWorkspaceState;
   /** AutoDump's Playerok price rules, status and price runs. */
   autodump: StandInAutoDumpState;
+  /** AutoDump's page: settings, FunPay price rules, log, commands and their switches. */
+  autodumpPage: StandInAutoDumpPage;
+  /** AutoTicket's FunPay queue, tickets, reconciliations, settings and switches. */
+  autoTicketPage: StandInAutoTicket;
+  /** EmailCode's mailboxes, letters, settings and statistics. */
+  emailCode: StandInEmailCode;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
@@ -388,12 +403,30 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
+  const autodumpPage = registerAutoDumpRoutes(routes, {
+    rules: () => overviews.autodumpRules,
+    status: () => autodump.status,
+    runtime: pluginRuntime(() => pluginLists, 'autodump'),
+  });
+  pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
+  const autoTicketPage = registerAutoTicketRoutes(routes, {
+    accounts: () => state.accounts,
+    runtime: pluginRuntime(() => pluginLists, 'autoticket'),
+  });
+  pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
+  const emailCode = registerEmailCodeRoutes(routes, { runtime: pluginRuntime(() => pluginLists, 'emailcode') });
+  pluginHost.configOwners.set('emailcode', emailCode.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
     operations: () => overviews.copyLotsOperations,
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
+  const offlineActivity = registerOfflineActivityRoutes(routes);
+  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
+  const chatSpam = registerChatSpamRoutes(routes, {
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'chatspam'),
+  });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -405,7 +438,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
   const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
   const autoTt = registerAutoTtRoutes(routes, { hubReads: () => hubReads });
-  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
   const appRoute = registerAppRouteRoutes(routes, {
     services: () => supplierCatalogs.approuteServices,
     hubReads: () => hubReads,
@@ -510,6 +542,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoResponder,
     copyLots,
     copyLotsNative,
+    offlineActivity,
+    dizuvIzidezi,
+    chatSpam,
     updates,
     commands,
     autoTicket,
@@ -563,7 +598,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     appRoute,
     lolz,
     autoTt,
-    dizuvIzidezi,
     ownPlugins,
     trialSales,
     accountTemplates,
@@ -574,6 +608,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     economics,
     panels,
     autodump,
+    autodumpPage,
+    autoTicketPage,
+    emailCode,
     ownerWorkspace,
     overviews,
     vareDoze,

@@ -145,6 +145,12 @@ const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivoze
 const dazavIru: PageLoader = () => import('../plugins/smm-services/dazaviru/dazaviru-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
+const autoDump: PageLoader = () => import('../plugins/tools/autodump/autodump-page.tsx');
+const autoTicket: PageLoader = () => import('../plugins/tools/autoticket/autoticket-page.tsx');
+const emailCode: PageLoader = () => import('../plugins/tools/emailcode/emailcode-page.tsx');
+const offlineActivity: PageLoader = () => import('../plugins/tools/offline_activite/offline-activity-route-page.tsx');
+const tradeManager: PageLoader = () => import('../plugins/tools/dizuvizidezi/dizuvizidezi-route-page.tsx');
+const chatSpam: PageLoader = () => import('../plugins/tools/chatspam/chatspam-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -186,6 +192,12 @@ export const composition: ShellComposition = {
     '/plugins/dazaviru': dazavIru,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
+    '/plugins/autodump': autoDump,
+    '/plugins/autoticket': autoTicket,
+    '/plugins/emailcode': emailCode,
+    '/plugins/offline_activite': offlineActivity,
+    '/plugins/dizuvizidezi': tradeManager,
+    '/plugins/chatspam': chatSpam,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,

@@ -86,14 +86,6 @@ export const LOT_SAVE_STATUS_LABELS = {
   error: 'Не подтверждено — обновите список перед повтором',
 } as const;
 
-export const placeholderTexts = {
-  eyebrow: 'Скоро',
-  buyers: {
-    title: 'Покупатели',
-    text: 'Правила допуска, чёрный и белый списки и программа лояльности появятся здесь в следующем обновлении.',
-  },
-} as const;
-
 export const accountsTexts = {
   sectionControl: 'Раздел аккаунтов',
   list: 'Аккаунты',
@@ -968,7 +960,6 @@ export const lotTableTexts = {
   create: 'Создать лот',
   studioTitle: 'Создать лот',
   studioDescription: 'Live Studio: черновик создаётся выключенным',
-  studioPending: 'Live Studio появится в следующем обновлении плагина. Пока привяжите существующий лот FunPay.',
   columns: {
     enabled: 'Вкл.',
     lot: 'Лот',
@@ -1118,7 +1109,6 @@ export const settingsTexts = {
   unsaved: (labels: string) => `Не сохранено: ${labels}`,
   discard: 'Отменить',
   save: 'Сохранить',
-  pricesPending: 'Автоматика цен Dota появится в следующем обновлении плагина.',
   general: {
     delivery: 'Выдача включена',
     deliveryHint: 'Сохраняется сразу: выключенная выдача не обрабатывает заказы, даже когда плагин запущен',
@@ -1458,4 +1448,60 @@ export const lpRewardTexts = {
   maxHoursNote: 'Не меньше минимума и не больше 720 часов.',
   hourPrice: 'Стоимость часа продления, кредиты',
   hourPriceNote: 'Например, 5 часов стоят 50 кредитов.',
+} as const;
+
+export const lotStudioTexts = {
+  presets: 'Шаблон текстов',
+  preset: 'Шаблон Live Studio',
+  presetName: 'Название своего шаблона',
+  savePreset: 'Сохранить шаблон',
+  deletePreset: 'Удалить шаблон',
+  presetNameMissing: 'Введите название своего шаблона',
+  presetSaved: 'Свой шаблон сохранён',
+  presetUpdated: 'Шаблон обновлён',
+  presetDeleted: 'Свой шаблон удалён',
+  presetSaveFailed: 'Не удалось сохранить шаблон',
+  presetDeleteFailed: 'Не удалось удалить шаблон',
+  presetsFailed: 'Не удалось получить шаблоны Live Studio',
+  accounts: 'Аккаунты и срок',
+  listMode: 'Несколько аккаунтов по приоритету',
+  accountList: 'Аккаунты лота по приоритету',
+  priority: (n: number) => `приоритет ${n}`,
+  account: 'Аккаунт Steam',
+  chooseAccount: 'Выберите аккаунт Steam',
+  hours: 'Срок, ч',
+  texts: 'Тексты RU и EN',
+  textLabels: {
+    short_description: 'Краткое описание RU',
+    detailed_description: 'Подробное описание RU',
+    post_payment_message: 'Сообщение после оплаты RU',
+    short_description_en: 'Краткое описание EN',
+    detailed_description_en: 'Подробное описание EN',
+    post_payment_message_en: 'Сообщение после оплаты EN',
+  },
+  preview: 'Собрать предпросмотр',
+  previewing: 'Собираем…',
+  previewFailed: 'Не удалось собрать предпросмотр',
+  funpay: 'Лот на FunPay',
+  seller: 'Аккаунт FunPay',
+  chooseSeller: 'Выберите аккаунт FunPay',
+  category: 'ID категории FunPay',
+  loadSources: 'Найти исходные лоты',
+  loadingSources: 'Ищем…',
+  sourcesNeedSeller: 'Выберите FunPay-аккаунт и категорию',
+  sourcesFailed: 'Не удалось получить исходные лоты',
+  sourceLot: 'Исходный лот',
+  chooseSource: 'Выберите исходный лот',
+  price: 'Цена, ₽',
+  amount: 'Наличие',
+  problems: (list: readonly string[]) => `Проверьте: ${list.join('; ')}.`,
+  create: 'Создать черновик',
+  createAgain: 'Отправить то же создание ещё раз',
+  creating: 'Создаём…',
+  createFailed: 'Не удалось создать черновик',
+  operation: (id: string) => `ID операции: ${id}`,
+  keptUnknown:
+    'Прежнее создание не подтверждено: Worker не знает этот ID операции. Отправьте его ещё раз — с тем же ID второй лот не появится.',
+  keptUnread: 'Не удалось проверить прежнее создание. Проверьте выключенные лоты перед повтором.',
+  keptChanged: 'Сначала завершите прежнее создание: отправьте его без изменений или проверьте выключенные лоты.',
 } as const;

@@ -52,6 +52,21 @@ describe('path guard and allow-list', () => {
     ['GET', '/plugins/Sample/config', false],
     ['GET', '/plugins/sample/lot-studio/operations/0123456789abcdef', true],
     ['GET', '/plugins/sample/lot-studio/operations/short', false],
+    // The DazavIRU screen on the phone: its reads and settings, never its secrets or reconciliation.
+    ['GET', '/plugins/dazaviru/orders?offset=0&limit=100', true],
+    ['GET', '/plugins/dazaviru/statistics?days=30', true],
+    ['POST', '/plugins/dazaviru/provider/account', true],
+    ['POST', '/plugins/dazaviru/settings', true],
+    ['POST', '/plugins/dazaviru/orders/fp-1-A1/refresh', true],
+    ['POST', '/plugins/dazaviru/orders/../refresh', false],
+    ['POST', '/plugins/dazaviru/orders/a%2Fb/refresh', false],
+    ['PUT', '/plugins/dazaviru/token', false],
+    ['DELETE', '/plugins/dazaviru/token', false],
+    ['PUT', '/plugins/dazaviru/proxy', false],
+    ['POST', '/plugins/dazaviru/orders/fp-1-A1/resolve', false],
+    ['POST', '/plugins/dazaviru/lot-studio/create', false],
+    ['DELETE', '/plugins/dazaviru/lots/1/2', false],
+    ['GET', '/plugins/other/orders', false],
   ])('%s %j → %s', (method, path, want) => expect(isMiniAppRouteAllowed(method, path)).toBe(want));
 
   test('a route a row marks for the desktop stays closed whatever its pattern says', () => {

@@ -35,6 +35,13 @@ test.each<[string, string, boolean]>([
   ['POST', '/plugins/zykoland/lot-studio/create', true],
   ['PUT', '/plugins/gemini_ressel/connection', true],
   ['GET', '/plugins/chatgpt_ressel/catalog', true],
+  // A reseller's lot studio lists the FunPay accounts and one account's categories, and no other
+  // lot constructor route.
+  ['GET', '/accounts/', true],
+  ['GET', '/lot-constructor/accounts/3/categories', true],
+  ['GET', '/lot-constructor/accounts/x/categories', false],
+  ['POST', '/lot-constructor/accounts/3/categories', false],
+  ['GET', '/lot-constructor/accounts/3/lots', false],
   // Another plugin's own routes stay closed; the separators stay refused.
   ['POST', '/plugins/dota2_rental/lots', false],
   ['GET', '/plugins/dota2_rental/accounts', false],

@@ -52,6 +52,8 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   // The FunPay accounts a plugin's account pickers list, and a buyer chat a rental screen opens.
   { method: 'GET', pattern: /^\/accounts\/$/, miniapp: 'allow' },
   { method: 'GET', pattern: /^\/accounts\/\d+\/chats\/$/, miniapp: 'allow' },
+  // The FunPay categories of one account, which a reseller's lot studio picks its category from.
+  { method: 'GET', pattern: /^\/lot-constructor\/accounts\/\d+\/categories$/, miniapp: 'allow' },
   // The mounted desktop screens read what they show; a Steam account's password and Guard code are
   // never read on the phone.
   { method: 'GET', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },

@@ -72,9 +72,9 @@ test('an empty window and a selection without lots are refused unsent; the sched
   expect(relayBodies(spy).filter((body) => body.method === 'POST' && body.path === '/plugins/dizuvizidezi/rules')).toEqual([]);
 
   // The stored schedule's card, and the settings without the hidden list.
-  expect(within(card).getByText('Включено · 23:00–08:00 · UTC +3 · 70001, 70002')).toBeInTheDocument();
+  expect(within(card).getByText('Включено · 23:00–08:00 · UTC +3 · 1001')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Настройки' }));
-  expect(await screen.findByLabelText('Check Interval Seconds')).toBeInTheDocument();
+  expect(await screen.findByLabelText('Scan Interval Seconds')).toBeInTheDocument();
   expect(screen.queryByLabelText('Rules')).toBeNull();
-  expect(screen.queryByText(/kept by the editor/)).toBeNull();
+  expect(screen.queryByText(/r-night/)).toBeNull();
 });

@@ -36,6 +36,7 @@ import {
   indexAccountsById,
 } from './lot-bindings.ts';
 import { lotFilterCounts, LOT_TYPE_FILTERS, lotWriteConfirmed, visibleLots, type LotTypeFilter } from './lots-table-model.ts';
+import { DotaLotStudio } from './lot-studio.tsx';
 import { useLotAvailability } from './use-lot-availability.ts';
 import './lots.css';
 
@@ -499,7 +500,14 @@ export function LotsSection() {
         />
       )}
       <DotaSheet open={studioOpen} onOpenChange={setStudioOpen} title={t.studioTitle} description={t.studioDescription} wide>
-        <p className="dota-hint">{t.studioPending}</p>
+        {studioOpen && (
+          <DotaLotStudio
+            accounts={accounts}
+            onCreated={async () => {
+              await refreshAll({ force: true });
+            }}
+          />
+        )}
       </DotaSheet>
       <DotaSheet
         open={priceLot !== null}

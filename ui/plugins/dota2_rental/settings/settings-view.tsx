@@ -1,13 +1,14 @@
 // The tab "Настройки": the sections beside the shown one's form, a dot on each section with unsaved
 // edits, the callout while the configuration has not loaded, and the save bar.
 import { memo, type ReactNode } from 'react';
-import { Sparkles, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
 import { settingsTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { DotaSettingsSaveBar } from './dota-settings-save-bar.tsx';
 import { LpForm, MessagesForm } from './lp-section.tsx';
+import { DotaPriceAutomationSection } from './price-automation-section.tsx';
 import { AfterForm, AltForm, FunPayForm, GeneralForm, QualityForm } from './settings-forms.tsx';
 import {
   DOTA_SETTINGS_SECTION_LABELS,
@@ -17,15 +18,6 @@ import {
 } from './settings-model.ts';
 import { useDotaSettingsState, type DotaSettingsState } from './use-dota-settings-state.ts';
 import './settings.css';
-
-function Pending({ text }: { text: string }) {
-  return (
-    <p className="dota-settings-pending">
-      <Sparkles size={15} aria-hidden="true" />
-      {text}
-    </p>
-  );
-}
 
 function ProxyForm() {
   const { config, setConfig, setProxyDirty, saving } = useDota();
@@ -54,7 +46,7 @@ function sectionForm(section: DotaSettingsNavId, state: DotaSettingsState): Reac
     case 'quality':
       return <QualityForm state={state} />;
     case 'prices':
-      return <Pending text={t.pricesPending} />;
+      return <DotaPriceAutomationSection state={state} />;
     case 'messages':
       return <MessagesForm state={state} />;
     case 'lp':

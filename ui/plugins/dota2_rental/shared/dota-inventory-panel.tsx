@@ -15,6 +15,7 @@ import {
   itemPicture,
   matchingItems,
   rarityOf,
+  prepareItemSearch,
   rarityOptions,
   readInventoryJson,
   STEAM_IMAGE_HOSTS,
@@ -36,9 +37,12 @@ export interface DotaInventoryPanelProps {
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 const when = (value: string) => (Number.isNaN(Date.parse(value)) ? value : dateTime.format(new Date(value)));
 
-// A tile redraws only when its own item changes: a new search or filter leaves the tiles still shown alone.
+// The tiles are slots by position: a new search or filter fills the shown slots with other items
+// instead of tearing sixty tiles down and building them again, and a slot whose item stays is not
+// drawn again. A picture that failed is remembered by its address, so it never follows the slot.
 const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly string[] }) {
-  const [broken, setBroken] = useState(false);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = brokenUrl !== null && brokenUrl === item.image_url;
   const picture = broken ? null : itemPicture(item.image_url, hosts);
   const price = inventoryRub(item.unit_price_rub) + t.perUnit;
   const stack =
@@ -47,6 +51,8 @@ const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryIt
     <li className="dinv-tile" style={item.rarity_color ? { borderLeftColor: item.rarity_color } : undefined}>
       {picture !== null ? (
         <img
+          // A new picture gets an element of its own: the old one never shows under another item's name.
+          key={picture}
           src={picture}
           alt=""
           loading="lazy"
@@ -54,7 +60,7 @@ const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryIt
           referrerPolicy="no-referrer"
           width={64}
           height={43}
-          onError={() => setBroken(true)}
+          onError={() => setBrokenUrl(item.image_url)}
         />
       ) : (
         <span className="dinv-noimage" aria-hidden>
@@ -133,7 +139,10 @@ export function DotaInventoryPanel({
   };
 
   const items = useMemo(() => (answer?.success === true ? (answer.items ?? []) : []), [answer]);
-  const rarities = useMemo(() => rarityOptions(items), [items]);
+  const rarities = useMemo(() => {
+    prepareItemSearch(items);
+    return rarityOptions(items);
+  }, [items]);
   const matching = useMemo(() => matchingItems(items, search, rarity, transfer), [items, search, rarity, transfer]);
   const change =
     <T,>(set: (value: T) => void) =>
@@ -244,8 +253,8 @@ export function DotaInventoryPanel({
                     </div>
                     <p className="dinv-sub">{t.shown(inventoryCount(matching.length), inventoryCount(items.length))}</p>
                     <ul className="dinv-list" aria-label={t.title}>
-                      {matching.slice(0, shown).map((item) => (
-                        <ItemTile key={item.asset_id} item={item} hosts={imageHosts} />
+                      {matching.slice(0, shown).map((item, slot) => (
+                        <ItemTile key={slot} item={item} hosts={imageHosts} />
                       ))}
                     </ul>
                     {matching.length === 0 && <p className="dinv-sub">{t.nothing}</p>}

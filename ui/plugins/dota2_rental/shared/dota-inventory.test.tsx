@@ -1,7 +1,7 @@
 // The Steam inventory block: its filters, the pictures it lets load, its texts for Steam refusals,
 // paging by 60, the held answer on refolding, a late answer of another account dropped, and the
 // default reader against the stand-in Worker.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { DotaInventoryAnswer, DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
@@ -50,13 +50,14 @@ const answer = (items: DotaInventoryItem[], change: Partial<DotaInventoryAnswer>
 
 describe('filters and texts', () => {
   const items = [
-    item({ asset_id: '1', name: 'Клинок Juggernaut', rarity: 'Immortal', tradable: false }),
+    item({ asset_id: '1', name: 'Клинок ёжика Juggernaut', rarity: 'Immortal', tradable: false }),
     item({ asset_id: '2', name: 'Blade of Axe', rarity: '', tradable: null }),
     item({ asset_id: '3', name: 'Helm of Axe', rarity: 'Arcana', tradable: true }),
   ];
   test.each<[string, string, string, 'all' | 'yes' | 'no' | 'unknown', string[]]>([
     ['everything', '', 'all', 'all', ['1', '2', '3']],
     ['a name in another case', 'КЛИНОК', 'all', 'all', ['1']],
+    ['a Cyrillic Ё in another case', 'ЁЖИКА', 'all', 'all', ['1']],
     ['an empty rarity by its words', '', 'Редкость неизвестна', 'all', ['2']],
     ['transfer unknown is not "cannot"', '', 'all', 'no', ['1']],
     ['transfer unknown', '', 'all', 'unknown', ['2']],
@@ -105,6 +106,27 @@ describe('filters and texts', () => {
 });
 
 describe('the block', () => {
+  test('a failed picture stays with its item when a search moves another item into its tile', async () => {
+    const user = userEvent.setup();
+    const picture = (name: string) => `https://community.cloudflare.steamstatic.com/economy/image/${name}`;
+    const items = [
+      item({ asset_id: '1', name: 'Broken Axe', image_url: picture('broken') }),
+      item({ asset_id: '2', name: 'Fine Lina', image_url: picture('fine') }),
+    ];
+    const { container } = render(<DotaInventoryPanel accountId="7" readJson={vi.fn().mockResolvedValue(answer(items))} />);
+    await user.click(screen.getByRole('button', { name: 'Инвентарь Dota 2' }));
+    await screen.findByRole('list', { name: 'Инвентарь Dota 2' });
+    fireEvent.error(container.querySelector(`img[src="${picture('broken')}"]`)!);
+    expect(container.querySelector(`img[src="${picture('broken')}"]`)).toBeNull();
+    await user.type(screen.getByRole('searchbox', { name: 'Поиск предмета' }), 'lina');
+    const tiles = within(screen.getByRole('list', { name: 'Инвентарь Dota 2' })).getAllByRole('listitem');
+    expect(tiles).toHaveLength(1);
+    expect(tiles[0]!.querySelector('img')?.getAttribute('src')).toBe(picture('fine'));
+    await user.clear(screen.getByRole('searchbox', { name: 'Поиск предмета' }));
+    expect(container.querySelector(`img[src="${picture('broken')}"]`)).toBeNull();
+    expect(container.querySelector(`img[src="${picture('fine')}"]`)).not.toBeNull();
+  });
+
   test('opening loads once; 150 items are paged by 60; a search starts over at 60', async () => {
     const user = userEvent.setup();
     const items = Array.from({ length: 150 }, (_, index) => item({ asset_id: String(index), name: `Item ${index}` }));

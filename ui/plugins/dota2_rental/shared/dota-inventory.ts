@@ -80,15 +80,22 @@ export function rarityOptions(items: readonly DotaInventoryItem[]): string[] {
   return [...new Set(items.map(rarityOf))].sort(collator.compare);
 }
 
-// Lower-casing by the locale is slow enough to matter over ten thousand items: once per item.
+// Lower-cased names, once per item. The plain lower-casing is the Russian locale's one (only Turkish,
+// Azeri and Lithuanian differ) without a locale lookup per name, which over ten thousand items costs
+// a frame.
 const lowered = new WeakMap<DotaInventoryItem, string>();
 function lowerName(item: DotaInventoryItem): string {
   let name = lowered.get(item);
   if (name === undefined) {
-    name = item.name.toLocaleLowerCase('ru-RU');
+    name = item.name.toLowerCase();
     lowered.set(item, name);
   }
   return name;
+}
+
+/** Lower-cases the names of a new answer up front, so the first search is as quick as the next ones. */
+export function prepareItemSearch(items: readonly DotaInventoryItem[]): void {
+  for (const item of items) lowerName(item);
 }
 
 export function matchingItems(
@@ -97,7 +104,7 @@ export function matchingItems(
   rarity: string,
   transfer: TransferChoice,
 ): DotaInventoryItem[] {
-  const query = search.toLocaleLowerCase('ru-RU');
+  const query = search.toLowerCase();
   return items.filter(
     (item) =>
       (query === '' || lowerName(item).includes(query)) &&

@@ -6,6 +6,7 @@ import { showNewLogs } from './page-kit-texts.ts';
 import { PluginHeader, headerPluginName, pluginStatusPill } from './plugin-header.tsx';
 import { PluginLogsCard, countNewLogs, type PluginLogEntry } from './plugin-logs-card.tsx';
 import { PluginSaveBar, saveBarState } from './plugin-save-bar.tsx';
+import { PluginSurfaceProvider, type PluginSurface } from '../surface/plugin-surface-context.tsx';
 
 test.each([
   [{ statusUnavailable: true, isRunning: true }, 'warn', 'Нет связи'],
@@ -30,6 +31,21 @@ describe('PluginHeader', () => {
     expect(screen.queryByText('Запущен')).toBeNull();
     expect(screen.getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Сообщения по аккаунтам FunPay' })).toBeInTheDocument();
+  });
+  test.each<[PluginSurface['kind'], boolean]>([
+    ['desktop', true],
+    ['miniapp', false],
+  ])('on the %s surface the back link and the trial sale are shown: %s; the documentation always', (kind, desk) => {
+    const surface: PluginSurface = { kind, request: vi.fn(), openExternal: vi.fn(), can: () => true };
+    wrap(
+      <PluginSurfaceProvider value={surface}>
+        <PluginHeader title="FACEIT Rental" pluginName="faceit_rental" isRunning onRefresh={vi.fn()} />
+      </PluginSurfaceProvider>,
+    );
+    expect(screen.queryByRole('link', { name: 'К списку плагинов' }) !== null).toBe(desk);
+    expect(screen.queryByRole('button', { name: 'Пробная продажа' }) !== null).toBe(desk);
+    expect(screen.getByRole('button', { name: /Документация/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Обновить/ })).toBeInTheDocument();
   });
   test('compact layout ignores the status node and says there is no data while the state is absent; an empty back address drops the link', () => {
     wrap(<PluginHeader title="X" compact status={<span>своё</span>} backHref="" />);

@@ -1,12 +1,13 @@
 // The header of a full-page plugin screen: identity, run state and the common actions (trial sale,
 // per-account messages, documentation, refresh); compact inside plugin workspaces.
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { ArrowLeft, BookOpen, Ellipsis } from 'lucide-react';
 import { Popover } from 'radix-ui';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { DocsButton } from '../docs/docs-button.tsx';
 import type { DocSection } from '../docs/plugin-manual.ts';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
+import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
 import { WorkspaceTrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
@@ -82,7 +83,11 @@ export interface PluginHeaderProps extends RunStateInputs {
 export const headerPluginName = (title: string, pluginName?: string) => pluginName ?? title.toLowerCase().replace(/\s+/g, '');
 
 export function PluginHeader(props: PluginHeaderProps) {
-  const { title, compact = false, showDocs = true, showTrialSale = true, backHref = '/plugins' } = props;
+  // On the phone the way back is the Mini App's own, and a trial sale is run at the desk.
+  const miniApp = useContext(SurfaceKindContext) === 'miniapp';
+  const { title, compact = false, showDocs = true } = props;
+  const showTrialSale = props.showTrialSale !== false && !miniApp;
+  const backHref = miniApp ? '' : (props.backHref ?? '/plugins');
   const name = headerPluginName(title, props.pluginName);
   const trialId = props.identityId ?? name;
   const [menuOpen, setMenuOpen] = useState(false);

@@ -44,8 +44,10 @@ beforeEach(() => {
   worker = installFakePluginWorker(
     [
       { id: 'duririrur', name: 'DuriRirur', loaded: true, running: true },
-      { id: 'chatspam', name: 'ChatSpam', loaded: true, running: true },
+      // Plugins of the seller's own, without a page of their own: the generic plugin page shows them.
+      { id: 'stock_notes', name: 'Stock Notes', loaded: true, running: true },
       { id: 'autoticket', name: 'AutoTicket' },
+      { id: 'order_digest', name: 'Order Digest' },
     ],
     frameRoutes,
   );
@@ -148,10 +150,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['chatspam', undefined, 'Запущен'],
+    ['stock_notes', undefined, 'Запущен'],
     ['rivozev', undefined, 'Остановлен'],
-    ['autoticket', undefined, 'Доступен'],
-    ['chatspam', 503, 'Нет связи'],
+    ['order_digest', undefined, 'Доступен'],
+    ['stock_notes', 503, 'Нет связи'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));
@@ -163,7 +165,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test('a plugin without a setup check has no such button', async () => {
-    window.history.replaceState(null, '', '/plugins/autoticket?workspace=funpay');
+    window.history.replaceState(null, '', '/plugins/stock_notes?workspace=funpay');
     render(<App composition={composition} />);
     await screen.findByText(/Версия Worker/, undefined, { timeout: 15_000 });
     expect(screen.queryByRole('button', { name: 'Проверить настройку' })).toBeNull();

@@ -17,6 +17,7 @@ import {
 import { smmTexts } from './smm-texts.ts';
 import './smm.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 
 type IconComponent = ComponentType<{ size?: number; 'aria-hidden'?: boolean | 'true' }>;
 
@@ -74,6 +75,33 @@ function NumberField({ label, value, min, max, disabled, hint, onChange }: Numbe
   );
 }
 
+export interface DazavIruChoiceSelectProps {
+  label: string;
+  value: string;
+  items: ReadonlyArray<{ value: string; label: string }>;
+  disabled?: boolean;
+  onChange: (value: string) => void;
+}
+
+/** A compact single choice whose trigger is named by its label. */
+export function DazavIruChoiceSelect({ label, value, items, disabled, onChange }: DazavIruChoiceSelectProps) {
+  const id = useId();
+  return (
+    <div className="smm-field">
+      <span className="smm-label" id={`${id}-label`}>
+        {label}
+      </span>
+      <DesktopSelect aria-label={label} value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
+        {items.map((item) => (
+          <option key={item.value} value={item.value}>
+            {item.label}
+          </option>
+        ))}
+      </DesktopSelect>
+    </div>
+  );
+}
+
 export interface DazavIruServiceOptionsProps {
   /** The chosen catalogue item, if any. */
   service: DazavIruCatalogItem | undefined;
@@ -104,7 +132,6 @@ export function DazavIruServiceOptions({ service, selected, onChange, disabled }
     );
   }
   const range = dazavIruQuantityRange(service);
-  const variantId = `smm-variant-${selected.action_type}`;
   return (
     <div className="smm-options">
       <NumberField
@@ -118,21 +145,13 @@ export function DazavIruServiceOptions({ service, selected, onChange, disabled }
       />
       {selected.action_type === DAZAVIRU_PREMIUM_COMMENTS ? (
         <>
-          <div className="smm-field">
-            <label htmlFor={variantId}>{o.variant}</label>
-            <select
-              id={variantId}
-              value={selected.comment_variant}
-              disabled={disabled}
-              onChange={(event) => onChange({ comment_variant: event.target.value as DazavIruServiceDraft['comment_variant'] })}
-            >
-              {(['random', 'plus', 'minus'] as const).map((variant) => (
-                <option key={variant} value={variant}>
-                  {o.variants[variant]}
-                </option>
-              ))}
-            </select>
-          </div>
+          <DazavIruChoiceSelect
+            label={o.variant}
+            value={selected.comment_variant}
+            items={(['random', 'plus', 'minus'] as const).map((variant) => ({ value: variant, label: o.variants[variant] }))}
+            {...(disabled !== undefined && { disabled })}
+            onChange={(value) => onChange({ comment_variant: value as DazavIruServiceDraft['comment_variant'] })}
+          />
           <div className="smm-options-row">
             <NumberField
               label={o.delayMin}
@@ -182,7 +201,10 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
     const needle = query.trim().toLowerCase();
     const labelOf = (group: string) => groups.find((entry) => entry.id === group)?.label ?? group;
     const matches = (item: DazavIruCatalogItem) =>
-      needle === '' || item.name.toLowerCase().includes(needle) || labelOf(item.group).toLowerCase().includes(needle);
+      needle === '' ||
+      item.id.toLowerCase().includes(needle) ||
+      item.name.toLowerCase().includes(needle) ||
+      labelOf(item.group).toLowerCase().includes(needle);
     return groups
       .filter((group) => group.id !== 'all')
       .map((group) => ({ group, items: items.filter((item) => item.group === group.id && matches(item)) }))
@@ -224,9 +246,9 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
           </button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content className="smm-picker-popover" align="start" sideOffset={4}>
-            <SearchField size="small" value={query} placeholder={p.search} label={p.search} onChange={setQuery} />
-            <div role="listbox" aria-label={p.label} className="smm-picker-list">
+          <Popover.Content className="smm-picker-popover" align="start" sideOffset={4} aria-label={p.popover}>
+            <SearchField size="small" value={query} placeholder={p.search} label={p.searchLabel} onChange={setQuery} />
+            <div role="listbox" aria-label={p.list} className="smm-picker-list">
               {shownGroups.length === 0 ? <p className="smm-muted smm-picker-empty">{p.empty}</p> : null}
               {shownGroups.map(({ group, items: groupItems }) => {
                 const Icon = iconFor(group.id);
@@ -255,7 +277,7 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
                           <span className="smm-picker-name">{item.name}</span>
                           <span className="smm-muted">{rangeLine(item, groups)}</span>
                         </span>
-                        {item.id === value ? <Check size={14} aria-hidden="true" /> : null}
+                        {item.id === value ? <Check size={14} role="img" aria-label={p.chosen} /> : null}
                       </div>
                     ))}
                   </div>

@@ -134,6 +134,36 @@ export function promoBody(draft: PromoDraft): Json | null {
   };
 }
 
+export const BUYER_STATUSES = ['active', 'inactive', 'blocked', 'suspicious', 'excluded'] as const;
+export type BuyerStatus = (typeof BUYER_STATUSES)[number];
+
+export interface LoyaltyBuyer {
+  user: Json & { buyer_id: number; status: string };
+  wallet: { buyer_id: number; balance: string };
+  history: Json[];
+  referrals: { levels: unknown[]; tree: unknown[]; earned: Json };
+}
+
+/** The buyer answer, or the incomplete answer's error when any part is missing or of another kind. */
+export function readBuyerAnswer(answer: unknown): LoyaltyBuyer {
+  if (!isRecord(answer)) throw new LoyaltyAnswerError();
+  const { user, wallet, history, referrals } = answer;
+  const valid =
+    isRecord(user) &&
+    isInteger(user.buyer_id) &&
+    typeof user.status === 'string' &&
+    isRecord(wallet) &&
+    isInteger(wallet.buyer_id) &&
+    typeof wallet.balance === 'string' &&
+    Array.isArray(history) &&
+    isRecord(referrals) &&
+    Array.isArray(referrals.levels) &&
+    Array.isArray(referrals.tree) &&
+    isRecord(referrals.earned);
+  if (!valid) throw new LoyaltyAnswerError();
+  return answer as unknown as LoyaltyBuyer;
+}
+
 export function createLoyaltyClient(request: LoyaltyRequest, plugin: string, seller: unknown) {
   const base = `/plugins/${encodeURIComponent(plugin)}/loyalty`;
   const scope = (): string => {
@@ -155,6 +185,17 @@ export function createLoyaltyClient(request: LoyaltyRequest, plugin: string, sel
       const answer = await request('POST', `${base}/promos?${scope()}`, { body });
       if (!isRecord(answer) || !isText(answer.code)) throw new LoyaltyAnswerError(t.promoNoCode);
       return { code: answer.code, points: isText(answer.points) ? answer.points : String(body.amount) };
+    },
+    user: async (buyer: number, signal?: AbortSignal) =>
+      readBuyerAnswer(await request('GET', `${base}/users/${buyer}?${scope()}`, signal === undefined ? {} : { signal })),
+    changeUser: async (buyer: number, body: { status?: string; parent_id?: number; reason: string }) => {
+      const answer = await request('PATCH', `${base}/users/${buyer}?${scope()}`, { body });
+      if (!isRecord(answer) || answer.success !== true) throw new LoyaltyAnswerError(t.buyer_.changeUnconfirmed);
+    },
+    adjust: async (buyer: number, body: { amount: string; reason: string; request_id: string }) => {
+      const answer = await request('POST', `${base}/users/${buyer}/adjust?${scope()}`, { body });
+      if (!isRecord(answer) || !isRecord(answer.wallet) || answer.wallet.buyer_id !== buyer)
+        throw new LoyaltyAnswerError(t.buyer_.walletUnconfirmed);
     },
   };
 }

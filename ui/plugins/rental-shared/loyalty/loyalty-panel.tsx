@@ -7,7 +7,9 @@ import { Switch } from 'radix-ui';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { currentWorkerBase } from '../../../plugins/host/surface/plugin-paths.ts';
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import {
   auditDetails,
@@ -25,6 +27,8 @@ import {
   type LoyaltySummary,
   type PromoDraft,
 } from './loyalty-client.ts';
+import { LoyaltyBuyerCard } from './loyalty-buyer-card.tsx';
+import { pendingAdjustmentKey } from './loyalty-buyer.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 import './loyalty.css';
 
@@ -143,7 +147,7 @@ const isoOf = (text: string) => {
 
 const EMPTY_PROMO: PromoDraft = { amount: '', name: '', expires: '', maxUses: '1', perUser: '1', allowed: '' };
 
-function SellerProgramme({ client }: { client: LoyaltyClient }) {
+function SellerProgramme({ client, journalKey }: { client: LoyaltyClient; journalKey: string | null }) {
   const [saved, setSaved] = useState<LoyaltyConfig | null>(null);
   const [summary, setSummary] = useState<LoyaltySummary | null>(null);
   const [changes, setChanges] = useState<Json>({});
@@ -551,6 +555,8 @@ function SellerProgramme({ client }: { client: LoyaltyClient }) {
         )}
       </Card>
 
+      <LoyaltyBuyerCard client={client} journalKey={journalKey} refreshJournals={refreshJournals} />
+
       <Card title={t.history}>
         {historyError !== null ? (
           <p className="loy-bad">{historyError}</p>
@@ -606,6 +612,8 @@ export function LoyaltyProgramPanel({ plugin, accounts }: LoyaltyProgramPanelPro
   const [picked, setPicked] = useState<number | null>(null);
   const seller = sellers.find((account) => account.id === picked)?.id ?? sellers[0]?.id ?? null;
   const epoch = getSessionEpoch();
+  // The Worker the programme belongs to: an open balance adjustment is kept per Worker.
+  const scope = context?.surface.kind === 'miniapp' ? context.operationScopeKey : `${getConnectionMode()}:${currentWorkerBase()}`;
   const client = useMemo(
     () =>
       seller === null
@@ -638,7 +646,13 @@ export function LoyaltyProgramPanel({ plugin, accounts }: LoyaltyProgramPanelPro
           </label>
         )}
       </Card>
-      {client !== null && <SellerProgramme key={`${plugin}/${seller}/${epoch}`} client={client} />}
+      {client !== null && seller !== null && (
+        <SellerProgramme
+          key={`${plugin}/${seller}/${epoch}`}
+          client={client}
+          journalKey={scope === null ? null : pendingAdjustmentKey(plugin, seller, scope)}
+        />
+      )}
     </div>
   );
 }

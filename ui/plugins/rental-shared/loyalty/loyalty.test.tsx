@@ -131,7 +131,7 @@ describe('texts', () => {
     [
       { action: 'user', detail: { status: 'blocked', parent: 77 } },
       'Изменение покупателя',
-      ['Статус: заблокирован. Новый реферер: #77.'],
+      ['Статус: Заблокирован. Новый реферер: #77.'],
     ],
     [
       { action: 'admin_promo', detail: { code: 'W50', points: '50', max_uses: 10 } },

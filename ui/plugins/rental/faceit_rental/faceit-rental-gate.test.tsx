@@ -29,7 +29,10 @@ describe('the FACEIT Rental entry gate', () => {
         <FaceitRentalScreen />
       </PluginSurfaceProvider>,
     );
+    // The plugin's header stands above the gate notice as above the screen.
+    expect(screen.getByRole('heading', { level: 1, name: 'FACEIT Rental' })).toBeInTheDocument();
     expect(screen.queryByText(GATE) !== null).toBe(!shown);
+    if (!shown) expect(screen.getByText(GATE).closest('[role="status"]')).toHaveAttribute('data-tone', 'warning');
     expect(screen.queryByRole('status', { name: 'Загрузка FACEIT Rental' }) !== null).toBe(shown);
     if (!shown) expect(request).not.toHaveBeenCalled();
   });

@@ -1,14 +1,20 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
-// Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate line.
+// Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate notice.
 import { useMemo, type ReactNode } from 'react';
+import { Inbox, TriangleAlert } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
+import { dataTableClass } from '../../../components/data-table/data-table.tsx';
+import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { fieldGridClass, FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
+import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
+import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { VirtualTableRows, tableRowCount } from '../../../components/virtual-rows/virtual-table-rows.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { isVpsWorkerRoute } from '../../../plugins/host/surface/plugin-paths.ts';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -18,11 +24,17 @@ import {
   FACEIT_GATE_TEXT,
   faceitGateOpen,
   faceitStatusLabel,
+  faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
 } from './faceit-screen-rules.ts';
 import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
+import './faceit-rental.css';
+
+const TITLE = 'FACEIT Rental';
+const PLUGIN_ID = 'faceit_rental';
+const DESCRIPTION = 'Аренда аккаунтов FACEIT через Worker: выдача, сроки и возврат доступа.';
 
 type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
 const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
@@ -120,27 +132,36 @@ function Table<T>({
   empty: string;
 }) {
   const keyed = useMemo(() => items.map((item, index) => ({ item, key: keyOf(item, index) })), [items, keyOf]);
-  if (items.length === 0) return <p className="fr-empty">{empty}</p>;
+  if (items.length === 0) return <EmptyState className="fr-empty" icon={<Inbox size={22} />} title={empty} />;
   return (
-    <table className="fr-table" aria-label={label} aria-rowcount={tableRowCount(items.length)}>
-      <thead>
-        <tr>
-          {head.map((h) => (
-            <th key={h} scope="col">
-              {h}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <VirtualTableRows
-        items={keyed}
-        columns={head.length}
-        estimateHeight={ROW_HEIGHT}
-        keyOf={(row) => row.key}
-        renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
-      />
-    </table>
+    <div className={dataTableClass.frame}>
+      <div className={dataTableClass.scroll}>
+        <table className={`${dataTableClass.table} fr-table`} aria-label={label} aria-rowcount={tableRowCount(items.length)}>
+          <thead>
+            <tr>
+              {head.map((h) => (
+                <th key={h} scope="col">
+                  {h}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <VirtualTableRows
+            items={keyed}
+            columns={head.length}
+            estimateHeight={ROW_HEIGHT}
+            keyOf={(row) => row.key}
+            renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
+          />
+        </table>
+      </div>
+    </div>
   );
+}
+
+function StatusMark({ state }: { state: string | undefined }) {
+  if (state === undefined) return <>—</>;
+  return <Pill tone={faceitStatusTone(state)}>{faceitStatusLabel(state)}</Pill>;
 }
 
 const byId = (item: { id?: unknown }, index: number) => (typeof item.id === 'string' && item.id !== '' ? item.id : `#${index}`);
@@ -268,7 +289,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
         keyOf={byId}
         cells={(a) => [
           a.nickname,
-          a.status === undefined ? '—' : faceitStatusLabel(a.status),
+          <StatusMark key="s" state={a.status} />,
           a.totp_configured ? 'Да' : 'Нет',
           <div className="fr-actions" key="a">
             <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(a)}>
@@ -439,7 +460,7 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
         keyOf={byId}
         cells={(r) => [
           nick(r.account_id),
-          faceitStatusLabel(r.status),
+          <StatusMark key="s" state={r.status} />,
           r.chat_id === undefined ? '—' : String(r.chat_id),
           formatFaceitTime(r.expires_at),
         ]}
@@ -521,20 +542,31 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
   const setup = s.config.setup;
   return (
     <Panel title="Настройки">
-      <p className="fr-status">{s.running ? 'Плагин работает' : 'Плагин остановлен'}</p>
-      {setup !== undefined ? (
-        <div className="fr-setup">
-          <p>{setup.ready ? 'Webhook настроен' : 'Webhook не готов'}</p>
-          {setup.reasons.length > 0 ? (
-            <ul>
-              {setup.reasons.map((r) => (
-                <li key={r}>{r}</li>
-              ))}
-            </ul>
+      <section className="fr-readiness" aria-label="Готовность плагина">
+        <div className="fr-readiness-marks">
+          <Pill tone={s.running ? 'success' : 'warning'} dot={s.running ? 'live' : true}>
+            {s.running ? 'Плагин работает' : 'Плагин остановлен'}
+          </Pill>
+          {setup !== undefined ? (
+            <Pill tone={setup.ready ? 'success' : 'warning'} dot>
+              {setup.ready ? 'Webhook настроен' : 'Webhook не готов'}
+            </Pill>
           ) : null}
-          <p>{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
         </div>
-      ) : null}
+        {setup !== undefined && setup.reasons.length > 0 ? (
+          <ul className="fr-reasons" aria-label="Что осталось настроить">
+            {setup.reasons.map((r) => (
+              <li key={r}>
+                <TriangleAlert size={14} aria-hidden />
+                <span>{r}</span>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        {setup !== undefined ? (
+          <p className="fr-meta">{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
+        ) : null}
+      </section>
       <EnabledAccounts s={s} />
       <FieldGrid columns={2}>
         <GridField label="HTTPS callback для App Studio" wide>
@@ -571,15 +603,28 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
   );
 }
 
+function Header({ s }: { s?: FaceitRentalState }) {
+  const known = s !== undefined && !s.loading;
+  return (
+    <PluginHeader
+      title={TITLE}
+      pluginName={PLUGIN_ID}
+      identityId={PLUGIN_ID}
+      description={DESCRIPTION}
+      isLoaded
+      {...(known ? { isRunning: s.running } : {})}
+      {...(s !== undefined ? { onRefresh: () => s.refresh(true), refreshing: s.loading || s.busy } : {})}
+    />
+  );
+}
+
 function FaceitBody() {
   const s = useFaceitRental();
   const [section, setSection] = useSectionState<Section>('accounts');
   if (s.loading)
     return (
       <div className="fr-screen">
-        <div className="fr-head">
-          <h1>FACEIT Rental</h1>
-        </div>
+        <Header s={s} />
         <p className="fr-loading" role="status" aria-label="Загрузка FACEIT Rental">
           <Spinner size={16} />
           Загрузка аккаунтов, аренд и настроек…
@@ -588,15 +633,11 @@ function FaceitBody() {
     );
   return (
     <div className="fr-screen">
-      <div className="fr-head">
-        <h1>FACEIT Rental</h1>
-        <Button type="button" disabled={s.busy} onClick={() => void s.refresh(true)}>
-          Обновить
-        </Button>
-      </div>
+      <Header s={s} />
       {s.error !== null ? (
-        <p role="alert" className="fr-alert">
-          {s.error}
+        <p role="alert" className="mp-notice fr-alert" data-tone="danger">
+          <TriangleAlert className="mp-notice-icon" size={18} aria-hidden />
+          <span className="mp-notice-body">{s.error}</span>
         </p>
       ) : null}
       <Tabs label="Разделы FACEIT Rental" idPrefix="faceit" items={SECTIONS} value={section} onChange={setSection} />
@@ -619,6 +660,14 @@ export function FaceitRentalScreen() {
     vpsWorker: surface.kind !== 'miniapp' && isVpsWorkerRoute(),
     tunnelSupported,
   });
-  if (!open) return <p role="status">{FACEIT_GATE_TEXT}</p>;
+  if (!open)
+    return (
+      <div className="fr-screen">
+        <Header />
+        <MarketplaceNotice tone="warning" className="fr-gate">
+          {FACEIT_GATE_TEXT}
+        </MarketplaceNotice>
+      </div>
+    );
   return <FaceitBody />;
 }

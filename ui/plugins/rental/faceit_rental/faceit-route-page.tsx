@@ -4,7 +4,6 @@ import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { FaceitRentalScreen } from './faceit-rental-screen.tsx';
-import './faceit-rental.css';
 
 export function FaceitRoutePage(_props: SectionPageProps) {
   return (

@@ -1,4 +1,10 @@
-import { faceitGateOpen, faceitStatusLabel, formatFaceitTime, hasOpenFaceitRental } from './faceit-screen-rules.ts';
+import {
+  faceitGateOpen,
+  faceitStatusLabel,
+  faceitStatusTone,
+  formatFaceitTime,
+  hasOpenFaceitRental,
+} from './faceit-screen-rules.ts';
 
 describe('the entry gate', () => {
   it.each([
@@ -56,3 +62,14 @@ it.each([
 ])('the state %s reads %s', (state, label) => {
   expect(faceitStatusLabel(state)).toBe(label);
 });
+
+test.each([
+  ['available', 'success'],
+  ['reset_failed', 'danger'],
+  ['needs_check', 'warning'],
+  ['cancelled', 'neutral'],
+  // Names of the object's own prototype are states like any unknown one.
+  ['constructor', 'neutral'],
+  ['toString', 'neutral'],
+  ['something_new', 'neutral'],
+])('the state %s is marked %s', (state, tone) => expect(faceitStatusTone(state)).toBe(tone));

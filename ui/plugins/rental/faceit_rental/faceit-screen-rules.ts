@@ -19,6 +19,25 @@ export const FACEIT_STATUS_LABELS: Readonly<Record<string, string>> = {
 
 export const faceitStatusLabel = (state: string): string => FACEIT_STATUS_LABELS[state] ?? state;
 
+export type FaceitStatusTone = 'success' | 'primary' | 'warning' | 'danger' | 'neutral';
+
+const STATUS_TONES: Readonly<Record<string, FaceitStatusTone>> = {
+  available: 'success',
+  active: 'success',
+  busy: 'primary',
+  playing: 'primary',
+  finishing_match: 'primary',
+  resetting: 'primary',
+  needs_setup: 'warning',
+  needs_check: 'warning',
+  reset_failed: 'danger',
+  banned: 'danger',
+};
+
+/** The colour of a state's mark: what needs the seller stands out, a state not known here stays plain. */
+export const faceitStatusTone = (state: string): FaceitStatusTone =>
+  Object.hasOwn(STATUS_TONES, state) ? STATUS_TONES[state]! : 'neutral';
+
 const FINISHED = new Set(['cancelled', 'finished', 'completed']);
 const ZONED = /(?:Z|[+-]\d{2}:\d{2})$/i;
 

@@ -4,10 +4,9 @@
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, RefreshCw, Search } from 'lucide-react';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { useCurrentPluginSurface } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import type { FunPayCategory } from '../../../../contracts/worker/resellers.ts';
 import {
   categoryLabel,
@@ -24,17 +23,13 @@ const t = kitTexts.category;
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; categories: FunPayCategory[] };
 
-async function loadCategories(accountId: number, signal: AbortSignal): Promise<FunPayCategory[]> {
+/** The account's categories through the plugin surface the picker stands on (the Mini App's on the phone). */
+async function loadCategories(surface: PluginSurface, accountId: number, signal: AbortSignal): Promise<FunPayCategory[]> {
   if (!Number.isSafeInteger(accountId) || accountId <= 0) throw new Error('bad account');
-  const answer = await workerFetch(
-    `${getApiUrl()}/lot-constructor/accounts/${encodeURIComponent(String(accountId))}/categories`,
-    {
-      headers: getAuthHeaders(),
-      signal,
-    },
-  );
-  if (!answer.ok) throw new Error(`status ${answer.status}`);
-  const items = readCategoryItems(await answer.json());
+  const answer = await surface.request('GET', `/lot-constructor/accounts/${encodeURIComponent(String(accountId))}/categories`, {
+    signal,
+  });
+  const items = readCategoryItems(answer);
   if (items === null) throw new Error('no list');
   return items;
 }
@@ -69,11 +64,12 @@ export function FunPayCategoryPicker({
   latest.current = { value, disabled, brand, onChange };
   const listId = useId();
   const hintId = `${id}-hint`;
+  const { surface } = useCurrentPluginSurface();
 
   useEffect(() => {
     const controller = new AbortController();
     setLoad({ state: 'loading' });
-    loadCategories(accountId, controller.signal).then(
+    loadCategories(surface, accountId, controller.signal).then(
       (categories) => {
         if (controller.signal.aborted) return;
         setLoad({ state: 'ready', categories });
@@ -88,7 +84,7 @@ export function FunPayCategoryPicker({
       },
     );
     return () => controller.abort();
-  }, [accountId, attempt]);
+  }, [surface, accountId, attempt]);
 
   const categories = useMemo(() => (load.state === 'ready' ? load.categories : []), [load]);
   const index = useMemo(() => indexCategoriesForSearch(categories, brand), [categories, brand]);
@@ -202,7 +198,7 @@ export function FunPayCategoryPicker({
           <p role="status" className="rk-status">
             {t.failed}
           </p>
-          <button type="button" className="pkf-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" className="ui-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
             <RefreshCw size={14} aria-hidden />
             {t.retry}
           </button>

@@ -42,7 +42,7 @@ export function ProductCodePicker({ id, value, selectedCode, disabled = false, o
         />
         <button
           type="button"
-          className="pkf-button"
+          className="ui-button"
           aria-label={t.pickLabel}
           disabled={disabled || same || code === ''}
           onClick={() => onSelect(code)}

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { FunPayCategoryPicker } from './funpay-category-picker.tsx';
 import { UsdRubRateField } from './usd-rub-rate-field.tsx';
 import { ProductCodePicker } from './product-code-picker.tsx';
@@ -77,6 +78,27 @@ describe('FunPayCategoryPicker', () => {
     await user.click(screen.getByRole('button', { name: 'Повторить загрузку категорий' }));
     // Back, the one CapCut category is chosen: the failed load did not count as the first.
     await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1356'));
+  });
+
+  test('on a mounted surface (the phone) the list is asked of the surface, never of the Worker directly', async () => {
+    const request = vi.fn(async (_method: string, path: string) =>
+      path === '/lot-constructor/accounts/5/categories' ? { items: [{ id: 1356, game: 'Нейросети', name: 'CapCut Pro' }] } : null,
+    );
+    const surface: PluginSurface = {
+      kind: 'miniapp',
+      request: request as PluginSurface['request'],
+      openExternal() {},
+      can: () => true,
+    };
+    worker().requests.length = 0;
+    render(
+      <PluginSurfaceProvider value={surface}>
+        <Picker brand="CapCut" accountId={5} />
+      </PluginSurfaceProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1356'));
+    expect(request).toHaveBeenCalledWith('GET', '/lot-constructor/accounts/5/categories', expect.anything());
+    expect(worker().requests.some((entry) => entry.path.includes('/categories'))).toBe(false);
   });
 
   test('a settled picker chooses nothing by itself on another account', async () => {

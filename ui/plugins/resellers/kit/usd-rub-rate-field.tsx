@@ -121,7 +121,7 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
           {canRetry && (
             <button
               type="button"
-              className="pkf-button"
+              className="ui-button"
               disabled={disabled || loading}
               onClick={() => {
                 generation.current += 1;

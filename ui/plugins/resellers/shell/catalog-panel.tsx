@@ -71,7 +71,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
             onChange={(event) => setQuery(event.target.value)}
           />
         </label>
-        <button type="button" className="pkf-button" disabled={busy || state.catalogLoading} onClick={refresh}>
+        <button type="button" className="ui-button" disabled={busy || state.catalogLoading} onClick={refresh}>
           {state.busy === 'catalog-refresh' ? (
             <Loader2 size={14} className="pkf-spin" aria-hidden />
           ) : (
@@ -149,7 +149,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
                   ) : (
                     <button
                       type="button"
-                      className="pkf-button"
+                      className="ui-button"
                       aria-label={`${t.toStudio}: ${item.name}`}
                       disabled={busy || account === null}
                       onClick={() => pick(item)}

@@ -92,7 +92,7 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
         {order.recovery_action && (
           <div className="rs-order-actions">
             {order.recovery_action === 'recheck_order' && (
-              <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.recheckOrder(order)}>
+              <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.recheckOrder(order)}>
                 {state.busy === 'order-recheck' ? (
                   <Loader2 size={14} className="pkf-spin" aria-hidden />
                 ) : (
@@ -102,18 +102,13 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
               </button>
             )}
             {order.recovery_action === 'reconcile_purchase' && (
-              <button
-                type="button"
-                className="pkf-button"
-                disabled={busy}
-                onClick={() => controller.openPurchaseReconcile(order)}
-              >
+              <button type="button" className="ui-button" disabled={busy} onClick={() => controller.openPurchaseReconcile(order)}>
                 <SearchCheck size={14} aria-hidden />
                 {t.reconcilePurchase}
               </button>
             )}
             {order.recovery_action === 'resume_delivery' && (
-              <button type="button" className="pkf-button" disabled={busy} onClick={() => controller.openDeliveryResume(order)}>
+              <button type="button" className="ui-button" disabled={busy} onClick={() => controller.openDeliveryResume(order)}>
                 <RotateCcw size={14} aria-hidden />
                 {t.resumeDelivery}
               </button>
@@ -139,7 +134,7 @@ export default function HistoryPanel() {
             <h3 id={`${profile.id}-sales-title`}>{t.title}</h3>
             <p className="rs-muted">{t.period}</p>
           </div>
-          <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.refreshStatistics()}>
+          <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.refreshStatistics()}>
             {state.busy === 'statistics' ? (
               <Loader2 size={14} className="pkf-spin" aria-hidden />
             ) : (
@@ -182,7 +177,7 @@ export default function HistoryPanel() {
             <h3 id={`${profile.id}-orders-title`}>{t.ordersTitle}</h3>
             <p className="rs-muted">{t.ordersLine}</p>
           </div>
-          <button type="button" className="pkf-button" disabled={locked} onClick={() => void controller.reloadOrders()}>
+          <button type="button" className="ui-button" disabled={locked} onClick={() => void controller.reloadOrders()}>
             <RefreshCw size={14} aria-hidden className={state.busy === 'orders' ? 'pkf-spin' : undefined} />
             {t.reloadOrders}
           </button>
@@ -228,7 +223,7 @@ export default function HistoryPanel() {
           </>
         )}
         {journal.offset < journal.total && (
-          <button type="button" className="pkf-button rs-more" disabled={locked} onClick={() => void controller.moreOrders()}>
+          <button type="button" className="ui-button rs-more" disabled={locked} onClick={() => void controller.moreOrders()}>
             {state.busy === 'orders-more' ? t.moreLoading : t.more}
           </button>
         )}

@@ -37,7 +37,7 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
         {reconcilable && (
           <button
             type="button"
-            className="pkf-button"
+            className="ui-button"
             disabled={busy}
             onClick={() => void controller.reconcileStudioOperation(entry)}
           >
@@ -52,7 +52,8 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
         {canActivate && lotId !== null && (
           <button
             type="button"
-            className="pkf-button pkf-primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             disabled={busy || paused || state.mappingsLoading}
             onClick={() => void controller.activateStudioLot({ accountId: entry.account_id, lotId }, false)}
           >
@@ -192,7 +193,7 @@ export function LotRecords() {
             placeholder="71200001"
             onChange={(event) => controller.editBindId(event.target.value)}
           />
-          <button type="submit" className="pkf-button" disabled={busy || (studio?.bindId ?? '').trim() === ''}>
+          <button type="submit" className="ui-button" disabled={busy || (studio?.bindId ?? '').trim() === ''}>
             <Link2 size={14} aria-hidden />
             {t.bind}
           </button>

@@ -93,13 +93,13 @@ export default function MessagesPanel() {
           <div className="rs-conflict" role="alert">
             <AlertTriangle size={16} aria-hidden />
             <p>{t.conflict}</p>
-            <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.saveMessages(true)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.saveMessages(true)}>
               {t.overwrite}
             </button>
           </div>
         )}
         <div className="rs-studio-actions">
-          <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.previewTemplate()}>
+          <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.previewTemplate()}>
             {state.busy === 'preview' ? (
               <Loader2 size={14} className="pkf-spin" aria-hidden />
             ) : (
@@ -109,7 +109,8 @@ export default function MessagesPanel() {
           </button>
           <button
             type="button"
-            className="pkf-button pkf-primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             disabled={busy || !edit.dirty || edit.conflict}
             onClick={() => void controller.saveMessages()}
           >

@@ -162,6 +162,7 @@ test('on a mounted surface the screen asks the surface and never the Worker dire
   const request = vi.fn(async (method: string, path: string) => {
     seen.push(`${method} ${path}`);
     if (path.endsWith('/settings')) throw new PluginRequestError('Нет доступа', 403, 'desktop_only');
+    if (path === '/accounts/') return [{ id: 7, username: 'phone_seller' }];
     return path.endsWith('/orders') ? { items: [], total: 0 } : {};
   });
   const surface: PluginSurface = {
@@ -178,5 +179,10 @@ test('on a mounted surface the screen asks the surface and never the Worker dire
   );
   expect(await screen.findByRole('alert')).toHaveTextContent('Нет доступа');
   expect(seen).toEqual(expect.arrayContaining(['GET /plugins/chatgpt_ressel/settings', 'GET /plugins/chatgpt_ressel/catalog']));
-  expect(worker().requests.some((entry) => entry.path.startsWith('/plugins/chatgpt_ressel'))).toBe(false);
+  // The lot studio's FunPay accounts come through the surface too, and open the first one's draft.
+  await waitFor(() => expect(seen).toContain('GET /plugins/chatgpt_ressel/lot-studio/draft?account_id=7'));
+  expect(seen).toContain('GET /accounts/');
+  expect(worker().requests.some((entry) => entry.path.startsWith('/plugins/chatgpt_ressel') || entry.path === '/accounts/')).toBe(
+    false,
+  );
 });

@@ -16,7 +16,7 @@ import {
   PlugZap,
   RefreshCw,
 } from 'lucide-react';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
+import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
@@ -30,6 +30,7 @@ import { panelTexts as t } from './panel-texts.ts';
 import { StudioPanel } from './studio-panel.tsx';
 import { SupplierPanel } from './supplier-panel.tsx';
 import { ActivationDialog } from './shell-dialogs.tsx';
+import '../../../components/button/button.css';
 import '../../../plugins/host/ui-kit/ui-kit.css';
 import './reseller-shell.css';
 
@@ -80,7 +81,7 @@ function ShellView({
   hideIdentity: boolean;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const accounts = useFunPayAccounts({ refetchInterval: false });
+  const accounts = useSurfaceFunPayAccounts();
   const [tab, setTab] = useState<ShellTab>('studio');
   const frame = useRef<HTMLElement | null>(null);
 
@@ -203,7 +204,7 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
         ) : (
           <div className="rs-readiness-call" data-tone="bad">
             <span>{t.readiness.failed}</span>
-            <button type="button" className="pkf-button" onClick={() => void controller.loadShellBase()}>
+            <button type="button" className="ui-button" onClick={() => void controller.loadShellBase()}>
               <RefreshCw size={14} aria-hidden />
               {t.readiness.retry}
             </button>
@@ -231,7 +232,7 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
       {known && !configured && (
         <div className="rs-readiness-call">
           {blockingText !== null && <span>{blockingText}</span>}
-          <button type="button" className="pkf-button pkf-primary" onClick={onSupplier}>
+          <button type="button" className="ui-button pkf-primary" data-tone="primary" onClick={onSupplier}>
             {t.readiness.connect}
             <ArrowRight size={14} aria-hidden />
           </button>
@@ -253,7 +254,7 @@ function MigratedBanner({ accountId }: { accountId: number | null }) {
         <p>{t.migrated.body}</p>
       </div>
       <div className="rs-migrated-actions">
-        <Link className="pkf-button pkf-primary" href={buildZykoLandHref('funpay', 'catalog', accountId)}>
+        <Link className="ui-button pkf-primary" data-tone="primary" href={buildZykoLandHref('funpay', 'catalog', accountId)}>
           {t.migrated.open}
         </Link>
       </div>

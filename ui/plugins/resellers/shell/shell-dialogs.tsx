@@ -39,13 +39,14 @@ export function ActivationDialog() {
               )}
               <div className="rs-dialog-actions">
                 <Dialog.Close asChild>
-                  <button type="button" className="pkf-button" disabled={busy}>
+                  <button type="button" className="ui-button" disabled={busy}>
                     {a.cancel}
                   </button>
                 </Dialog.Close>
                 <button
                   type="button"
-                  className="pkf-button pkf-primary"
+                  className="ui-button pkf-primary"
+                  data-tone="primary"
                   disabled={busy}
                   onClick={() => void controller.activateStudioLot({ accountId: pending.accountId, lotId: pending.lotId }, true)}
                 >
@@ -113,11 +114,11 @@ export function OrderRecoveryDialog() {
               )}
               <div className="rs-dialog-actions">
                 <Dialog.Close asChild>
-                  <button type="button" className="pkf-button" disabled={busy}>
+                  <button type="button" className="ui-button" disabled={busy}>
                     {h.cancel}
                   </button>
                 </Dialog.Close>
-                <button type="submit" className="pkf-button pkf-primary" disabled={busy}>
+                <button type="submit" className="ui-button pkf-primary" data-tone="primary" disabled={busy}>
                   {busy && <Loader2 size={14} className="pkf-spin" aria-hidden />}
                   {busy ? h.working : dialog.kind === 'purchase' ? h.purchaseConfirm : h.deliveryConfirm}
                 </button>

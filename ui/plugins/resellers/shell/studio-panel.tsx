@@ -12,7 +12,7 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
+import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
@@ -143,7 +143,7 @@ function TextField({
 
 export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   const { controller, state, profile } = useShell();
-  const accounts = useFunPayAccounts({ refetchInterval: false });
+  const accounts = useSurfaceFunPayAccounts();
   const [language, setLanguage] = useState<'ru' | 'en'>('ru');
   const base = `${profile.id}-studio`;
   const account = state.studioAccount;
@@ -230,7 +230,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
           <div className="rs-conflict" role="alert">
             <AlertTriangle size={16} aria-hidden />
             <p>{t.conflict}</p>
-            <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.saveLotDraft(true)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.saveLotDraft(true)}>
               {t.overwrite}
             </button>
           </div>
@@ -267,7 +267,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
                 </>
               )}
             </div>
-            <button type="button" className="pkf-button" onClick={onCatalog}>
+            <button type="button" className="ui-button" onClick={onCatalog}>
               {t.toCatalog}
             </button>
           </div>
@@ -370,14 +370,14 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
         <div className="rs-studio-actions">
           <button
             type="button"
-            className="pkf-button"
+            className="ui-button"
             disabled={busy || !lot.dirty}
             onClick={() => void controller.saveLotDraft()}
           >
             {state.busy === 'draft' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <Save size={14} aria-hidden />}
             {state.busy === 'draft' ? t.saving : t.save}
           </button>
-          <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.checkLotDraft()}>
+          <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.checkLotDraft()}>
             {state.busy === 'lot-preview' ? (
               <Loader2 size={14} className="pkf-spin" aria-hidden />
             ) : (
@@ -387,7 +387,8 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
           </button>
           <button
             type="button"
-            className="pkf-button pkf-primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             aria-disabled={busy || preview?.can_create !== true || undefined}
             onClick={() => {
               if (!busy && preview?.can_create === true) void controller.createStudioLot();
@@ -477,7 +478,7 @@ function QuoteCard() {
         <h3 id={headingId}>{t.quoteTitle}</h3>
         <button
           type="button"
-          className="pkf-button"
+          className="ui-button"
           disabled={state.busy !== '' || draft?.product_code === null || draft === undefined}
           onClick={() => void controller.quotePrice()}
         >

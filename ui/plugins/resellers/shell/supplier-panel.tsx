@@ -115,7 +115,12 @@ export function SupplierPanel() {
               revealLabel={t.keyReveal}
               onChange={(text) => controller.editApiKey(text)}
             />
-            <button type="submit" className="pkf-button pkf-primary" disabled={busy || state.apiKey.trim() === ''}>
+            <button
+              type="submit"
+              className="ui-button pkf-primary"
+              data-tone="primary"
+              disabled={busy || state.apiKey.trim() === ''}
+            >
               {state.busy === 'connect' ? (
                 <Loader2 size={14} className="pkf-spin" aria-hidden />
               ) : (
@@ -133,7 +138,7 @@ export function SupplierPanel() {
         <div className="rs-connection-actions">
           <button
             type="button"
-            className="pkf-button"
+            className="ui-button"
             disabled={busy || !configured}
             onClick={() => void controller.checkSupplier()}
           >
@@ -146,7 +151,7 @@ export function SupplierPanel() {
           </button>
           <button
             type="button"
-            className="pkf-button"
+            className="ui-button"
             data-tone="danger"
             disabled={busy || !configured}
             onClick={() =>

@@ -55,3 +55,13 @@ test('the FunPay queue reads the Worker orders as rows with the total', async ()
   expect(queue.total).toBe(worker().dazavIru.orders.length);
   expect(queue.rows[0]).toMatchObject({ account: 'Основной', provider: 'DazavIRU', platform: 'funpay' });
 });
+
+test('a write the Worker answers with success false fails with its reason and applies nothing shown as done', async () => {
+  const client = createDazavIruClient();
+  const { items } = await client.orders();
+  worker().dazavIru.refuse.add('refresh');
+  await expect(client.refreshOrder(items[0]!.key)).rejects.toThrow('Worker отклонил операцию.');
+  worker().dazavIru.refuse.add('token');
+  const failure = await client.saveToken('dz-refused-token').catch((error: unknown) => error as Error);
+  expect(failure.message).not.toContain('dz-refused-token');
+});

@@ -1,13 +1,14 @@
 // The DazavIRU screen's transport. With a plugin surface (the Mini App's, which keeps to its allow-
 // list) each call is the surface's request; on the desktop it is the Worker fetch with the Worker
-// headers. Worker-given keys and ids enter a path only as one checked segment, and a write whose
-// answer was lost says that its result is unconfirmed instead of looking like a refusal.
+// headers, and a write only to the Worker the screen's data came from. Worker-given keys and ids
+// enter a path only as one checked segment, and a write whose answer was lost says that its result
+// is unconfirmed instead of looking like a refusal.
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
-import { requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { isWorkerScopeCurrent, scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
@@ -105,14 +106,16 @@ const unconfirmed = (message: string) => new DazavIruUnconfirmedError(message.re
 
 async function desktopCall(call: Call, options: DazavIruClientOptions): Promise<Json> {
   const snapshot = options.scope?.() ?? null;
-  // A changed Worker refuses here: nothing is sent.
-  const expected = call.write === true && snapshot !== null ? requireWriteScope(snapshot) : undefined;
+  // A write goes only to the Worker its data was read from: a changed Worker refuses here and
+  // nothing is sent. The relay takes a write-scope header on its scoped routes only, none of them
+  // DazavIRU's, so the check stays on this side.
+  if (call.write === true && snapshot !== null && !isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
   const init: RequestInit = { method: call.method, headers: getAuthHeaders(call.body !== undefined) };
   if (call.body !== undefined) init.body = JSON.stringify(call.body);
   const base = snapshot?.apiUrl ?? getApiUrl();
   let response: Response;
   try {
-    response = await workerFetch(base + DAZAVIRU_BASE + call.path, init, expected);
+    response = await workerFetch(base + DAZAVIRU_BASE + call.path, init);
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') throw error;
     const message = call.secret === true ? humanizeSecretError(error, t.requestFailed) : humanizeError(error, t.noConnection);
@@ -143,8 +146,15 @@ export function createDazavIruClient(surface?: PluginSurface | null, options: Da
   const send = (call: Call): Promise<Json> =>
     surface !== undefined && surface !== null ? surfaceCall(surface, call) : desktopCall(call, options);
   const get = (path: string) => send({ method: 'GET', path });
-  const write = (method: PluginHttpMethod, path: string, body?: unknown, secret = false) =>
-    send({ method, path, body, write: true, secret });
+  // A write the Worker answered with `success` false did not happen: it fails with the Worker's
+  // reason (our own sentence only, after a secret), never as a success.
+  const write = async (method: PluginHttpMethod, path: string, body?: unknown, secret = false) => {
+    const answer = await send({ method, path, body, write: true, secret });
+    if (answer.success === false) {
+      throw new Error(secret ? humanizeSecretError(answer, t.requestFailed) : humanizeError(answer, t.requestFailed));
+    }
+    return answer;
+  };
   const confirmed = { confirm: true };
 
   return {

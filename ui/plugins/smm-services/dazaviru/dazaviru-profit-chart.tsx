@@ -47,8 +47,8 @@ export function DazavIruProfitChart({
           <AreaChart data={data} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
             <defs>
               <linearGradient id="dazaviru-profit-fill" x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor="var(--accent, #4f7cff)" stopOpacity={0.35} />
-                <stop offset="100%" stopColor="var(--accent, #4f7cff)" stopOpacity={0} />
+                <stop offset="0%" stopColor="var(--chart-1, #7ee787)" stopOpacity={0.35} />
+                <stop offset="100%" stopColor="var(--chart-1, #7ee787)" stopOpacity={0} />
               </linearGradient>
             </defs>
             <CartesianGrid vertical={false} strokeDasharray="3 3" />
@@ -62,7 +62,7 @@ export function DazavIruProfitChart({
               type="monotone"
               dataKey="profit"
               name={t.profit}
-              stroke="var(--accent, #4f7cff)"
+              stroke="var(--chart-1, #7ee787)"
               fill="url(#dazaviru-profit-fill)"
               isAnimationActive={!reducedMotion}
               animationDuration={420}

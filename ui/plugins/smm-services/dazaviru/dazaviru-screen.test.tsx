@@ -171,17 +171,46 @@ test('switching the period twice quickly applies only the second run', async () 
   expect(screen.queryByText('7', { selector: '.dazaviru-strong' })).toBeNull();
 });
 
-test('automation on enables the plugin and then stores enabled; off stores only enabled false', async () => {
-  mount(false);
-  const toggle = await screen.findByRole('switch', { name: 'Автоматизация' });
-  await waitFor(() => expect(toggle).toBeEnabled());
-  fireEvent.click(toggle);
-  await screen.findByText('Автоматизация включена.');
-  const writes = () => calls.filter(([method]) => method === 'POST').map(([, path, body]) => [path, body]);
-  expect(writes()).toEqual([
-    ['/plugins/dazaviru/enable', undefined],
-    ['/plugins/dazaviru/settings', { enabled: true }],
-  ]);
+describe('automation', () => {
+  test.each([
+    [true, 'Автоматизация включена.'],
+    [false, 'Плагин не запустился. Подробности в логах.'],
+  ])('switched on enables the plugin, then stores enabled; running afterwards %s says %s', async (starts, text) => {
+    let enabled = false;
+    handlers.set('POST /plugins/dazaviru/enable', () => ({ success: true }));
+    handlers.set('POST /plugins/dazaviru/settings', (body) => {
+      enabled = (body as { enabled: boolean }).enabled;
+      return { success: true };
+    });
+    handlers.set('GET /plugins/dazaviru/settings', () => ({ enabled, running: enabled && starts, token_set: true }));
+    mount(false);
+    const toggle = await screen.findByRole('switch', { name: 'Автоматизация' });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    fireEvent.click(toggle);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    const writes = calls.filter(([method]) => method === 'POST').map(([, path, body]) => [path, body]);
+    expect(writes).toEqual([
+      ['/plugins/dazaviru/enable', undefined],
+      ['/plugins/dazaviru/settings', { enabled: true }],
+    ]);
+  });
+
+  test('switched off stores only enabled false', async () => {
+    let running = true;
+    handlers.set('POST /plugins/dazaviru/settings', () => {
+      running = false;
+      return { success: true };
+    });
+    handlers.set('GET /plugins/dazaviru/settings', () => ({ enabled: running, running, token_set: true }));
+    mount(false);
+    const toggle = await screen.findByRole('switch', { name: 'Автоматизация' });
+    await waitFor(() => expect(toggle).toBeChecked());
+    fireEvent.click(toggle);
+    await screen.findByText('Автоматизация выключена.');
+    expect(calls.filter(([method]) => method === 'POST').map(([, path, body]) => [path, body])).toEqual([
+      ['/plugins/dazaviru/settings', { enabled: false }],
+    ]);
+  });
 });
 
 test('the settings draft keeps its edits when a later load brings new settings', async () => {

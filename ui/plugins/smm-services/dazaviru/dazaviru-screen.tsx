@@ -5,6 +5,7 @@ import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { useReducedMotion } from 'motion/react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
@@ -42,6 +43,7 @@ export const dazavIruScreenTexts = {
   automationOn: 'Автоматизация включена',
   automationOff: 'Автоматизация выключена',
   enabled: 'Автоматизация включена.',
+  notStarted: 'Плагин не запустился. Подробности в логах.',
   disabled: 'Автоматизация выключена.',
   balance: 'Проверить баланс',
   balanceOf: (text: string) => `Баланс DazavIRU: ${text}`,
@@ -149,7 +151,6 @@ function OverviewSection({ screen }: { screen: DazavIruScreenState }) {
 
 function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
   const shown = filterDazavIruCatalog(screen.catalog, screen.group, screen.search);
-  const searchId = useId();
   return (
     <div className="dazaviru-section">
       <div className="dazaviru-toolbar">
@@ -170,17 +171,9 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
             );
           })}
         </div>
-        <label htmlFor={searchId} className="dazaviru-sr-only">
-          {t.search}
-        </label>
-        <input
-          id={searchId}
-          type="search"
-          className="dazaviru-search"
-          placeholder={t.search}
-          value={screen.search}
-          onChange={(event) => screen.setSearch(event.target.value)}
-        />
+        <div className="dazaviru-search">
+          <SearchField value={screen.search} placeholder={t.search} label={t.search} onChange={screen.setSearch} />
+        </div>
       </div>
       {shown.length === 0 ? (
         <EmptyState title={t.noServices} />
@@ -592,7 +585,9 @@ export function DazavIruScreen({ desktop = false }: { desktop?: boolean }) {
             'automation',
             async () => {
               await screen.client.setAutomation(on);
-              await screen.rereadSettings();
+              const fresh = await screen.rereadSettings();
+              // Switched on but not running after the re-read: a failed start, not a success.
+              if (on && fresh !== null && fresh.running !== true) throw new Error(t.notStarted);
             },
             on ? t.enabled : t.disabled,
           );

@@ -137,6 +137,24 @@ describe('settings save', () => {
     expect(result.current.dirty).toBe(true);
   });
 
+  test('a DazavIRU token sent while a longer one is typed: stored after the save, the longer one kept', async () => {
+    const { result } = await loaded();
+    let release!: () => void;
+    routes.set('POST /config', () => new Promise((resolve) => (release = () => resolve(ok({ success: true })))));
+    act(() => result.current.setForm((form) => form && { ...form, steam_smm: { ...form.steam_smm, api_key: 'dz-1' } }));
+    let saving!: Promise<void>;
+    act(() => void (saving = result.current.saveSettings()));
+    act(() => result.current.setForm((form) => form && { ...form, steam_smm: { ...form.steam_smm, api_key: 'dz-12' } }));
+    await act(async () => {
+      release();
+      await saving;
+    });
+    const post = sent.find((entry) => entry.method === 'POST' && entry.path === '/config');
+    expect((post!.body as { steam_smm: { api_key: string } }).steam_smm.api_key).toBe('dz-1');
+    expect(result.current.form?.steam_smm).toMatchObject({ api_key: 'dz-12', api_key_set: true });
+    expect(result.current.dirty).toBe(true);
+  });
+
   test('a bad rate line stops the save before anything is sent', async () => {
     const { result } = await loaded();
     act(() => result.current.setForm((form) => form && { ...form, fixed_exchange_rates: 'USD:RUB = 92.5\nEUR RUB = 100' }));

@@ -244,7 +244,13 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
           </div>
         ))}
         <div data-smm-provider="STEAM_SMM" data-highlighted={page.highlighted.includes(STEAM_SMM) || undefined}>
-          <DazavIruApiSettings value={form.steam_smm} onChange={(steam_smm) => update({ steam_smm })} />
+          <DazavIruApiSettings
+            value={form.steam_smm}
+            onChange={(steam_smm) => update({ steam_smm })}
+            checkingBalance={page.balanceBusy}
+            onCheckBalance={() => void page.checkBalance(STEAM_SMM)}
+            {...(page.balances[STEAM_SMM] !== undefined && { balance: balanceText(page.balances[STEAM_SMM]) })}
+          />
         </div>
       </Panel>
       <Panel title={t.sections.settings}>
@@ -326,9 +332,12 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
   );
 }
 
+const balanceText = (result: RivoZevPageState['balances'][string]): string =>
+  result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+
 function BalanceLine({ result }: { result: RivoZevPageState['balances'][string] | undefined }) {
   if (result === undefined) return null;
-  const text = result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+  const text = balanceText(result);
   return (
     <span className="rivozev-balance-line" data-ok={result.ok || undefined} role="status">
       {text}
@@ -638,7 +647,7 @@ export function RivoZevPayorderRow({
           {note !== null ? <div className="rivozev-hint">{note}</div> : null}
         </td>
         <td>{String(order.api_type ?? '')}</td>
-        <td>
+        <td className="rivozev-row-actions">
           {order.can_mark_manually_fulfilled === true ? (
             <Button
               type="button"
@@ -698,7 +707,7 @@ const hasOwnershipRow = (order: SmmOrderRecord | undefined) => {
 // A payorder's height before it is drawn: its row, and the lot line under it when it has one.
 const payorderHeight = (order: SmmOrderRecord | undefined) => 48 + (hasOwnershipRow(order) ? 56 : 0);
 
-const PAYORDER_COLUMNS = ['9%', '14%', '15%', '9%', '15%', '11%', '27%'];
+const PAYORDER_COLUMNS = ['10%', '14%', '14%', '9%', '14%', '11%', '28%'];
 
 // The room of the payorders above or below the view, so the scroller keeps the whole queue's length.
 function PayorderSpacer({ height }: { height: number }) {

@@ -1,0 +1,115 @@
+// The ChatSpam page in jsdom against the stand-in Worker: send-now followed to its receipt, a send
+// whose answer is lost keeping its row off until a load shows the receipt, a receipt of unknown
+// outcome, the chat found from a link, a refused global switch, and form checks before sending.
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { sendTexts } from './use-chatspam-page.ts';
+import { ChatSpamScreen } from './chatspam-page.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-chatspam-page');
+vi.setConfig({ testTimeout: 20_000 });
+const toasts = () => getToasts().map((toast) => toast.message);
+const sends = () => worker().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/send-now'));
+
+beforeEach(() => {
+  worker().chatSpam.reset();
+  clearToastsForTests();
+});
+afterEach(() => cleanup());
+
+async function open() {
+  render(
+    <ConfirmProvider>
+      <ChatSpamScreen />
+    </ConfirmProvider>,
+  );
+  return screen.findByRole('row', { name: 'Цель Главный чат' });
+}
+const sendButton = (row: HTMLElement) => within(row).getByRole('button', { name: 'Отправить сейчас' }) as HTMLButtonElement;
+
+describe('send now', () => {
+  test('a queued send is followed to its confirmation and the row shows the Worker receipt again', async () => {
+    const row = await open();
+    fireEvent.click(sendButton(row));
+    await waitFor(() => expect(toasts()).toContain(sendTexts.queued));
+    expect(sendButton(screen.getByRole('row', { name: 'Цель Главный чат' })).disabled).toBe(true);
+    await waitFor(() => expect(toasts()).toContain(sendTexts.confirmed), { timeout: 8_000 });
+    await waitFor(() => expect(sendButton(screen.getByRole('row', { name: 'Цель Главный чат' })).disabled).toBe(false));
+    await waitFor(() => expect(within(screen.getByRole('row', { name: 'Цель Главный чат' })).getByText('13 отпр.')).toBeTruthy());
+    expect(worker().chatSpam.posts).toHaveLength(1);
+  });
+
+  test('a send whose answer is lost keeps the button off until a load shows its receipt, and is never sent twice', async () => {
+    worker().chatSpam.switches.dropNextSendAnswer = true;
+    worker().chatSpam.switches.receiptsStayQueued = true;
+    const row = await open();
+    fireEvent.click(sendButton(row));
+    await waitFor(() => expect(toasts()).toContain(sendTexts.lost));
+    const current = () => screen.getByRole('row', { name: 'Цель Главный чат' });
+    expect(within(current()).getByText('Исход неизвестен')).toBeTruthy();
+    // The Worker's receipt is still queued: the row stays off whatever the load shows.
+    await waitFor(() => expect(within(current()).getByText('В очереди')).toBeTruthy());
+    expect(sendButton(current()).disabled).toBe(true);
+    expect(sends()).toHaveLength(1);
+
+    worker().chatSpam.switches.receiptsStayQueued = false;
+    worker().chatSpam.targets[0]!.last_send_receipt = {
+      id: worker().chatSpam.targets[0]!.last_send_receipt!.id,
+      state: 'confirmed',
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(sendButton(current()).disabled).toBe(false));
+    expect(within(current()).queryByText('Исход неизвестен')).toBeNull();
+  });
+
+  test('a receipt of unknown outcome says so and shows only the receipt badge once the Worker switched the target off', async () => {
+    worker().chatSpam.switches.receiptsUnknown = true;
+    const row = await open();
+    fireEvent.click(sendButton(row));
+    await waitFor(() => expect(toasts()).toContain(sendTexts.unknown), { timeout: 8_000 });
+    const current = () => screen.getByRole('row', { name: 'Цель Главный чат' });
+    await waitFor(() => expect(within(current()).getByRole('switch').getAttribute('aria-checked')).toBe('false'));
+    expect(within(current()).getByText('Неизвестно')).toBeTruthy();
+    expect(within(current()).queryByText('Ошибка')).toBeNull();
+  });
+});
+
+describe('targets and the switch', () => {
+  test('a chat link fills the node and names the main chat; form checks stop before sending', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Новая цель' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новая цель' });
+    fireEvent.change(within(dialog).getByLabelText('Ссылка на чат FunPay'), {
+      target: { value: 'https://funpay.com/chat/?node=flood' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Определить' }));
+    await waitFor(() => expect((within(dialog).getByLabelText('Название цели') as HTMLInputElement).value).toBe('Главный чат'));
+    expect(toasts()).toContain('Чат найден: flood');
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('Сообщения: варианты разделяются строкой «---»'), {
+      target: { value: 'Раз\n---\nДва' },
+    });
+    fireEvent.change(within(dialog).getByLabelText(/^Интервал/), { target: { value: '59' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
+    await waitFor(() => expect(toasts()).toContain('Интервал: целое число от 60 до 86400 секунд'));
+    expect(worker().requests.some((r) => r.method === 'POST' && r.path.endsWith('/targets'))).toBe(false);
+    fireEvent.change(within(dialog).getByLabelText(/^Интервал/), { target: { value: '60' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
+    await waitFor(() => expect(toasts()).toContain('Цель добавлена'));
+    expect(worker().chatSpam.targets[1]).toMatchObject({ chat_node: 'flood', messages: ['Раз', 'Два'], interval_seconds: 60 });
+  });
+
+  test('a refused global switch returns to its place', async () => {
+    await open();
+    const toggle = screen.getByRole('switch', { name: 'Отправлять сообщения по расписанию' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    worker().faults.set('POST /plugins/chatspam/config', { status: 503, times: 1 });
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toasts()).toContain('Не удалось сохранить'));
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(worker().chatSpam.globalEnabled).toBe(true);
+  });
+});

@@ -1,0 +1,302 @@
+// "/plugins/chatspam": the global sending switch, the targets (a FunPay chat, message variants and
+// an interval) with their last send, send-now followed to its receipt, and the send log.
+import { useSyncExternalStore } from 'react';
+import { Clock, Megaphone, Pencil, Play, Plus, RotateCw, Search, Send, Square, Trash2 } from 'lucide-react';
+import { Dialog, Switch } from 'radix-ui';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { Button } from '../../../components/button/button.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
+import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
+import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import {
+  INTERVAL_MAX,
+  INTERVAL_MIN,
+  formatInterval,
+  formatSentAt,
+  receiptBadge,
+  rowError,
+  type ChatSpamTarget,
+} from './chatspam-model.ts';
+import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
+import './chatspam.css';
+
+export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; target: ChatSpamTarget }) {
+  const receipt = page.receipts[target.id] ?? target.last_send_receipt;
+  const badge = receiptBadge(receipt);
+  const error = rowError(target, receipt);
+  const account = page.accounts.find((a) => a.id === target.account_id);
+  const busy = page.changing === target.id;
+  const lost = Object.hasOwn(page.lostSends, target.id);
+  return (
+    <tr data-failed={target.last_error !== null ? 'true' : undefined} aria-label={`Цель ${target.name}`}>
+      <td>{target.name}</td>
+      <td>{account?.username || `#${target.account_id}`}</td>
+      <td>
+        <code className="cs-node">{target.chat_node}</code>
+      </td>
+      <td>
+        <span className="cs-interval">
+          <Clock size={12} aria-hidden /> {formatInterval(target.interval_seconds)}
+        </span>
+      </td>
+      <td title={`Последняя отправка: ${formatSentAt(target.last_sent_at)}\nСообщений в ротации: ${target.messages.length}`}>
+        {target.total_sent} отпр.
+      </td>
+      <td>
+        <div className="cs-state">
+          <Switch.Root
+            className="cs-switch"
+            checked={target.enabled}
+            disabled={busy}
+            aria-label={`Цель «${target.name}» включена`}
+            onCheckedChange={() => void page.toggleTarget(target)}
+          >
+            <Switch.Thumb className="cs-switch-thumb" />
+          </Switch.Root>
+          {badge !== null && (
+            <span title={badge.hint}>
+              <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
+            </span>
+          )}
+          {lost && (
+            <span title="Ответ на отправку потерян">
+              <StatusPill tone="warn">Исход неизвестен</StatusPill>
+            </span>
+          )}
+          {error !== null && (
+            <span title={error}>
+              <StatusPill tone="bad">Ошибка</StatusPill>
+            </span>
+          )}
+        </div>
+      </td>
+      <td className="cs-actions">
+        <Button
+          size="small"
+          tone="outline"
+          disabled={receipt?.state === 'queued' || lost}
+          onClick={() => void page.sendNow(target)}
+        >
+          <Send size={14} aria-hidden /> Отправить сейчас
+        </Button>
+        <Button size="small" tone="ghost" disabled={busy} aria-label="Редактировать" onClick={() => page.openForm(target)}>
+          <Pencil size={14} aria-hidden />
+        </Button>
+        <Button size="small" tone="ghost" disabled={busy} aria-label="Удалить" onClick={() => void page.deleteTarget(target)}>
+          <Trash2 size={14} aria-hidden />
+        </Button>
+      </td>
+    </tr>
+  );
+}
+
+function TargetDialog({ page }: { page: ChatSpamPageState }) {
+  const form = page.form;
+  const set = (patch: Partial<typeof form>) => page.setForm({ ...form, ...patch });
+  return (
+    <Dialog.Root open={page.dialogOpen} onOpenChange={(open) => !open && !page.saving && page.setDialogOpen(false)}>
+      <Dialog.Portal>
+        <DialogOverlay />
+        <DialogSurface size="large" aria-describedby={undefined}>
+          <DialogHead title={page.editing === null ? 'Новая цель' : 'Цель рассылки'} closeLabel="Закрыть" />
+          <DialogBody>
+            <form
+              id="cs-target-form"
+              className="cs-form"
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!page.saving) void page.saveTarget();
+              }}
+            >
+              <label className="cs-field">
+                <span>Аккаунт FunPay</span>
+                <select value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+                  <option value="">Выберите аккаунт</option>
+                  {page.accounts.map((a) => (
+                    <option key={a.id} value={a.id}>
+                      {a.username || `#${a.id}`}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <div className="cs-inline">
+                <label className="cs-field">
+                  <span>Ссылка на чат FunPay</span>
+                  <input
+                    value={page.link}
+                    placeholder="https://funpay.com/chat/?node=flood"
+                    onChange={(e) => page.setLink(e.target.value)}
+                  />
+                </label>
+                <Button
+                  tone="outline"
+                  disabled={page.detecting || page.link.trim() === ''}
+                  onClick={() => void page.detectChat()}
+                >
+                  <Search size={14} aria-hidden /> Определить
+                </Button>
+              </div>
+              <div className="cs-grid">
+                <label className="cs-field">
+                  <span>ID чата (flood или game-…)</span>
+                  <input value={form.chatNode} onChange={(e) => set({ chatNode: e.target.value })} />
+                </label>
+                <label className="cs-field">
+                  <span>Название цели</span>
+                  <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
+                </label>
+                <label className="cs-field">
+                  <span>
+                    Интервал, секунд ({INTERVAL_MIN}–{INTERVAL_MAX})
+                  </span>
+                  <input inputMode="numeric" value={form.interval} onChange={(e) => set({ interval: e.target.value })} />
+                </label>
+              </div>
+              <label className="cs-field">
+                <span>Сообщения: варианты разделяются строкой «---»</span>
+                <textarea rows={6} value={form.messages} onChange={(e) => set({ messages: e.target.value })} />
+              </label>
+              <label className="cs-check">
+                <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
+                Цель включена
+              </label>
+            </form>
+          </DialogBody>
+          <DialogFooter>
+            <Button tone="outline" disabled={page.saving} onClick={() => page.setDialogOpen(false)}>
+              Отмена
+            </Button>
+            <Button type="submit" form="cs-target-form" tone="primary" disabled={page.saving}>
+              {page.saving ? 'Сохраняем…' : 'Сохранить цель'}
+            </Button>
+          </DialogFooter>
+        </DialogSurface>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export function ChatSpamScreen() {
+  const page = useChatSpamPage();
+  const running = typeof page.status?.is_running === 'boolean' ? page.status.is_running : null;
+  return (
+    <div className="cs-page">
+      <PluginHeader
+        title="ChatSpam"
+        pluginName="chatspam"
+        identityId="chatspam"
+        description="Сообщения в чаты FunPay по расписанию"
+        isRunning={running}
+        onRefresh={() => void page.load()}
+        refreshing={page.loading}
+        rightSlot={
+          running === null ? null : running ? (
+            <div className="cs-actions">
+              <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
+                <RotateCw size={14} aria-hidden /> Перезапустить
+              </Button>
+              <Button tone="danger" disabled={page.actionBusy} onClick={() => void page.runAction('stop')}>
+                <Square size={14} aria-hidden /> Остановить
+              </Button>
+            </div>
+          ) : (
+            <Button tone="primary" disabled={page.actionBusy} onClick={() => void page.runAction('start')}>
+              <Play size={14} aria-hidden /> Запустить
+            </Button>
+          )
+        }
+      />
+      {page.banner !== null && (
+        <p role="alert" className="cs-error">
+          {page.banner}
+        </p>
+      )}
+      <PluginQuickPath plugin="chatspam" />
+      <section id="chatspam-sending" tabIndex={-1}>
+        <SettingsPanel title="Автоотправка" icon={Megaphone}>
+          <SettingsToggleRow
+            id="cs-global"
+            title="Отправлять сообщения по расписанию"
+            description="Общий выключатель для всех целей"
+            checked={page.globalOn}
+            disabled={page.globalSaving || page.status === null}
+            onCheckedChange={(value) => void page.setAutoSend(value)}
+          />
+        </SettingsPanel>
+      </section>
+      <section id="chatspam-targets" tabIndex={-1}>
+        <SettingsPanel
+          title="Цели"
+          actions={
+            <Button size="small" tone="primary" onClick={() => page.openForm(null)}>
+              <Plus size={14} aria-hidden /> Новая цель
+            </Button>
+          }
+        >
+          {page.targets.length === 0 ? (
+            <p className="cs-muted">{page.loading ? 'Загрузка целей…' : 'Целей пока нет. Добавьте чат и сообщения.'}</p>
+          ) : (
+            <div className="cs-table-wrap">
+              <table className="cs-table">
+                <thead>
+                  <tr>
+                    <th>Цель</th>
+                    <th>Аккаунт</th>
+                    <th>Чат</th>
+                    <th>Интервал</th>
+                    <th>Отправлено</th>
+                    <th>Состояние</th>
+                    <th aria-label="Действия" />
+                  </tr>
+                </thead>
+                <tbody>
+                  {page.targets.map((target) => (
+                    <ChatSpamTargetRow key={target.id} page={page} target={target} />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+        </SettingsPanel>
+      </section>
+      <section id="chatspam-logs" tabIndex={-1}>
+        {page.logsError !== null ? (
+          <SettingsPanel title="Журнал отправок">
+            <p role="alert" className="cs-error">
+              {page.logsError}
+            </p>
+            <Button size="small" tone="outline" onClick={() => void page.load()}>
+              Повторить
+            </Button>
+          </SettingsPanel>
+        ) : (
+          <PluginLogsCard title="Журнал отправок" logs={page.logs} loading={page.loading} />
+        )}
+      </section>
+      <TargetDialog page={page} />
+    </div>
+  );
+}
+
+function ForConnection() {
+  const connection = useWorkerConnectionKey();
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  return <ChatSpamScreen key={`${epoch}:${connection}`} />;
+}
+
+export default function ChatSpamPage(_props: SectionPageProps) {
+  return (
+    <PluginsErrorBoundary>
+      <EnsurePluginSurface>
+        <ForConnection />
+      </EnsurePluginSurface>
+    </PluginsErrorBoundary>
+  );
+}

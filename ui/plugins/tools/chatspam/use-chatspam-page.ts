@@ -1,0 +1,418 @@
+// The ChatSpam page's state and flows: the load, the global switch, plugin actions, chat detection
+// from a link, target saves, deletes and switches, and send-now with its receipt followed. A send
+// whose answer was lost keeps its row's button off until a load shows that send's receipt, so a
+// second press cannot post twice.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch, RELAY_CODE_HEADER } from '../../../core/worker/worker-fetch.ts';
+import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
+import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import {
+  chatSpamErrorText,
+  checkTargetForm,
+  joinMessages,
+  readReceipt,
+  readTarget,
+  readTargets,
+  type ChatSpamTarget,
+  type SendReceipt,
+  type TargetForm,
+} from './chatspam-model.ts';
+import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
+
+const BASE = '/plugins/chatspam';
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface Answer {
+  ok: boolean;
+  status: number;
+  body: unknown;
+  outcomeUnknown: boolean;
+}
+
+async function request(method: string, path: string, body?: unknown): Promise<Answer> {
+  const init: RequestInit = { method, headers: getAuthHeaders(body !== undefined) };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const response = await workerFetch(getApiUrl() + path, init);
+  const text = await response.text().catch(() => '');
+  let parsed: unknown;
+  try {
+    parsed = text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  return {
+    ok: response.ok,
+    status: response.status,
+    body: parsed,
+    outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
+  };
+}
+
+const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
+
+export const EMPTY_FORM: TargetForm = { accountId: '', chatNode: '', name: '', messages: '', interval: '600', enabled: true };
+
+export const sendTexts = {
+  failed: 'Ошибка отправки',
+  notQueued: 'Сервер не подтвердил постановку сообщения в очередь',
+  queued: 'Сообщение поставлено в очередь',
+  stillQueued: 'Сообщение всё ещё в очереди. Статус обновится в таблице',
+  confirmed: 'Отправка подтверждена',
+  unknown: 'Статус отправки неизвестен',
+  notSent: 'Не удалось отправить сообщение',
+  lost: 'Ответ на отправку потерян: неизвестно, ушло ли сообщение. Кнопка включится, когда таблица покажет эту отправку.',
+} as const;
+
+export function useChatSpamPage() {
+  const confirm = useConfirm();
+  const live = useRef(true);
+  const polls = useRef(new Map<string, ReceiptPoll>());
+  useEffect(() => {
+    live.current = true;
+    const running = polls.current;
+    return () => {
+      live.current = false;
+      // Polls and their timers end with the page.
+      for (const poll of running.values()) poll.stop();
+      running.clear();
+    };
+  }, []);
+  const [status, setStatus] = useState<Json | null>(null);
+  const [targets, setTargets] = useState<ChatSpamTarget[]>([]);
+  const [accounts, setAccounts] = useState<AccountOption[]>([]);
+  const [logs, setLogs] = useState<PluginLogEntry[]>([]);
+  const [banner, setBanner] = useState<string | null>(null);
+  const [logsError, setLogsError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [globalOn, setGlobalOn] = useState(false);
+  const [globalSaving, setGlobalSaving] = useState(false);
+  const [actionBusy, setActionBusy] = useState(false);
+  const [changing, setChanging] = useState<string | null>(null);
+  const [receipts, setReceipts] = useState<Record<string, SendReceipt>>({});
+  /** Rows whose send answer was lost, with the receipt id they showed before that send. */
+  const [lostSends, setLostSends] = useState<Record<string, string | null>>({});
+  const lostRef = useRef<Record<string, string | null>>({});
+  const [editing, setEditing] = useState<ChatSpamTarget | null>(null);
+  const [form, setForm] = useState<TargetForm>(EMPTY_FORM);
+  const [link, setLink] = useState('');
+  const [detecting, setDetecting] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const setLost = (next: Record<string, string | null>) => {
+    lostRef.current = next;
+    setLostSends(next);
+  };
+
+  const load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    try {
+      const [statusAnswer, targetsAnswer, accountsBody, logsAnswer] = await Promise.all([
+        request('GET', `${BASE}/status`).catch(() => null),
+        request('GET', `${BASE}/targets`).catch(() => null),
+        listFunPayAccounts().catch(() => []),
+        request('GET', `${BASE}/logs?limit=200`).catch(() => null),
+      ]);
+      if (!live.current) return;
+      const missing: string[] = [];
+      if (statusAnswer?.ok === true) {
+        const record = isRecord(statusAnswer.body) ? statusAnswer.body : {};
+        setStatus(record);
+        setGlobalOn(record.global_enabled === true);
+      } else missing.push('статус');
+      if (targetsAnswer?.ok === true) {
+        const list = readTargets(targetsAnswer.body);
+        setTargets(list);
+        // A lost send is settled once the Worker shows a receipt other than the one before it.
+        const lost = lostRef.current;
+        const left: Record<string, string | null> = {};
+        for (const [id, before] of Object.entries(lost)) {
+          const target = list.find((t) => t.id === id);
+          if (target !== undefined && (target.last_send_receipt?.id ?? null) === before) left[id] = before;
+        }
+        if (Object.keys(left).length !== Object.keys(lost).length) setLost(left);
+      } else missing.push('цели');
+      setBanner(missing.length > 0 ? `Worker не отдал ${missing.join(' и ')}. Нажмите «Обновить».` : null);
+      setAccounts(normalizeAccountOptions(accountsBody));
+      if (logsAnswer?.ok === true) {
+        const list = isRecord(logsAnswer.body) ? logsAnswer.body.logs : null;
+        setLogs(Array.isArray(list) ? list.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string') : []);
+        setLogsError(null);
+      } else {
+        setLogs([]);
+        setLogsError('Не удалось загрузить журнал отправок. Нажмите «Повторить».');
+      }
+    } catch {
+      if (live.current) setBanner('Ошибка загрузки данных. Нажмите «Обновить».');
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setAutoSend = async (on: boolean) => {
+    const before = globalOn;
+    setGlobalOn(on);
+    setGlobalSaving(true);
+    let refusal = 'Не удалось сохранить';
+    try {
+      const answer = await request('POST', `${BASE}/config`, { enabled: on }).catch(() => null);
+      if (answer?.ok === true) {
+        appToast.success(on ? 'Автоотправка включена' : 'Автоотправка выключена');
+        await load();
+        return;
+      }
+      if (answer !== null) refusal = chatSpamErrorText(detailOf(answer.body), refusal);
+      // The switch never stays where the Worker refused it.
+      if (live.current) setGlobalOn(before);
+      appToast.error(refusal);
+    } finally {
+      if (live.current) setGlobalSaving(false);
+    }
+  };
+
+  const runAction = async (action: 'start' | 'stop' | 'restart') => {
+    setActionBusy(true);
+    try {
+      const answer = await request('POST', `${BASE}/${action}`).catch(() => null);
+      const body = isRecord(answer?.body) ? answer.body : null;
+      if (answer === null || !answer.ok || body?.success === false) {
+        const detail = body?.detail ?? body?.error;
+        appToast.error(
+          typeof detail === 'string' && /[А-Яа-яЁё]/.test(detail) ? detail : chatSpamErrorText(detail, 'Действие не выполнено'),
+        );
+        await load();
+        return;
+      }
+      await load();
+      const plugin = isRecord(body?.plugin) ? body.plugin : null;
+      const running = plugin !== null && typeof plugin.is_running === 'boolean' ? plugin.is_running : body?.is_running;
+      if (action !== 'stop' && running === false) {
+        appToast.error('Плагин не запустился. Причина — в журнале отправок');
+        return;
+      }
+      appToast.success({ start: 'Плагин запущен', stop: 'Плагин остановлен', restart: 'Плагин перезапущен' }[action]);
+    } finally {
+      if (live.current) setActionBusy(false);
+    }
+  };
+
+  const openForm = (target: ChatSpamTarget | null) => {
+    setEditing(target);
+    setForm(
+      target === null
+        ? { ...EMPTY_FORM, accountId: accounts.length === 1 ? String(accounts[0]!.id) : '' }
+        : {
+            accountId: String(target.account_id),
+            chatNode: target.chat_node,
+            name: target.name,
+            messages: joinMessages(target.messages),
+            interval: String(target.interval_seconds),
+            enabled: target.enabled,
+          },
+    );
+    setLink('');
+    setDialogOpen(true);
+  };
+
+  const detectChat = async () => {
+    if (link.trim() === '') return;
+    setDetecting(true);
+    try {
+      const account = /^[1-9]\d*$/.test(form.accountId) ? Number(form.accountId) : null;
+      const answer = await request('POST', `${BASE}/parse-url`, {
+        url: link.trim(),
+        ...(account !== null ? { account_id: account } : {}),
+      });
+      const body = isRecord(answer.body) ? answer.body : {};
+      if (answer.ok && body.success === true && typeof body.chat_node === 'string' && body.chat_node !== '') {
+        const node = body.chat_node;
+        const name = typeof body.name === 'string' && body.name !== '' ? body.name : node === 'flood' ? 'Главный чат' : node;
+        setForm((f) => ({ ...f, chatNode: node, name }));
+        appToast.success(`Чат найден: ${node}`);
+      } else appToast.error(chatSpamErrorText(body.error ?? body.detail, 'Не удалось распознать ссылку'));
+    } catch {
+      appToast.error('Не удалось проверить ссылку');
+    } finally {
+      if (live.current) setDetecting(false);
+    }
+  };
+
+  const saveTarget = async () => {
+    const check = checkTargetForm(form);
+    if (!check.ok) {
+      appToast.error(check.message);
+      return;
+    }
+    setSaving(true);
+    try {
+      const answer =
+        editing !== null
+          ? await request('PUT', `${BASE}/targets/${pathSegment(editing.id)}`, check.body)
+          : await request('POST', `${BASE}/targets`, check.body);
+      if (!answer.ok) {
+        appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось сохранить цель'));
+        return;
+      }
+      appToast.success(editing !== null ? 'Цель обновлена' : 'Цель добавлена');
+      setDialogOpen(false);
+      void load();
+    } catch {
+      appToast.error('Не удалось сохранить цель');
+    } finally {
+      if (live.current) setSaving(false);
+    }
+  };
+
+  const deleteTarget = async (target: ChatSpamTarget) => {
+    const ok = await confirm({
+      title: `Удалить цель «${target.name}»?`,
+      description: 'Сообщения и статистика пропадут.',
+      confirmLabel: 'Удалить',
+      destructive: true,
+    });
+    if (!ok) return;
+    setChanging(target.id);
+    try {
+      const answer = await request('DELETE', `${BASE}/targets/${pathSegment(target.id)}`);
+      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось удалить цель'));
+      else {
+        appToast.success('Цель удалена');
+        await load();
+      }
+    } catch {
+      appToast.error('Не удалось удалить цель');
+    } finally {
+      if (live.current) setChanging(null);
+    }
+  };
+
+  const toggleTarget = async (target: ChatSpamTarget) => {
+    setChanging(target.id);
+    try {
+      const answer = await request('POST', `${BASE}/targets/${pathSegment(target.id)}/toggle`);
+      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось переключить цель'));
+      else await load();
+    } catch {
+      appToast.error('Не удалось переключить цель');
+    } finally {
+      if (live.current) setChanging(null);
+    }
+  };
+
+  const dropReceipt = (id: string) =>
+    setReceipts((all) => {
+      const { [id]: _gone, ...rest } = all;
+      return rest;
+    });
+
+  const sendNow = async (target: ChatSpamTarget) => {
+    let segment: string;
+    try {
+      segment = pathSegment(target.id);
+    } catch (error) {
+      appToast.error(error instanceof Error ? error.message : sendTexts.failed);
+      return;
+    }
+    const before = (receipts[target.id] ?? target.last_send_receipt)?.id ?? null;
+    let answer: Answer;
+    try {
+      answer = await request('POST', `${BASE}/targets/${segment}/send-now`);
+    } catch {
+      // The Worker may have posted the message: the row stays off until a load shows this send.
+      if (!live.current) return;
+      setLost({ ...lostRef.current, [target.id]: before });
+      appToast.error(sendTexts.lost);
+      void load();
+      return;
+    }
+    if (!live.current) return;
+    // A gateway or relay failure says nothing of whether the Worker queued the message.
+    if (answer.outcomeUnknown || answer.status === 502 || answer.status === 504) {
+      setLost({ ...lostRef.current, [target.id]: before });
+      appToast.error(sendTexts.lost);
+      void load();
+      return;
+    }
+    if (!answer.ok) {
+      appToast.error(chatSpamErrorText(detailOf(answer.body), sendTexts.failed));
+      return;
+    }
+    const receipt = readReceipt(isRecord(answer.body) ? answer.body.receipt : null);
+    if (receipt === null || receipt.state !== 'queued') {
+      appToast.error(sendTexts.notQueued);
+      return;
+    }
+    setReceipts((all) => ({ ...all, [target.id]: receipt }));
+    appToast.info(sendTexts.queued);
+    polls.current.get(target.id)?.stop();
+    const poll = followReceipt({
+      queued: receipt,
+      read: async () => {
+        const read = await request('GET', `${BASE}/targets/${segment}`);
+        if (read.status === 404) return { kind: 'gone' };
+        if (!read.ok) return { kind: 'failed' };
+        const got = readTarget(read.body);
+        if (got === null) throw new Error('unreadable');
+        return { kind: 'target', receipt: got.last_send_receipt };
+      },
+      onEnd: (end) => {
+        if (!live.current) return;
+        if (polls.current.get(target.id) === poll) polls.current.delete(target.id);
+        if (end.kind === 'final') {
+          setReceipts((all) => ({ ...all, [target.id]: end.receipt }));
+          if (end.receipt.state === 'confirmed') appToast.success(sendTexts.confirmed);
+          else if (end.receipt.state === 'submission_unknown') appToast.error(sendTexts.unknown);
+          else appToast.error(sendTexts.notSent);
+        } else if (end.kind === 'still_queued') appToast.info(sendTexts.stillQueued);
+        void load().then(() => live.current && dropReceipt(target.id));
+      },
+    });
+    polls.current.set(target.id, poll);
+  };
+
+  return {
+    status,
+    targets,
+    accounts,
+    logs,
+    banner,
+    logsError,
+    loading,
+    globalOn,
+    globalSaving,
+    actionBusy,
+    changing,
+    receipts,
+    lostSends,
+    editing,
+    form,
+    setForm,
+    link,
+    setLink,
+    detecting,
+    saving,
+    dialogOpen,
+    setDialogOpen,
+    load,
+    setAutoSend,
+    runAction,
+    openForm,
+    detectChat,
+    saveTarget,
+    deleteTarget,
+    toggleTarget,
+    sendNow,
+  };
+}
+
+export type ChatSpamPageState = ReturnType<typeof useChatSpamPage>;

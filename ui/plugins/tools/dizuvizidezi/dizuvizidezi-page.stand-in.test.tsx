@@ -1,0 +1,89 @@
+// The Trade Manager page in jsdom against the stand-in Worker: run-now with a failed account, a
+// rule refused before sending and one the Worker refuses in Russian, a start that leaves the
+// plugin stopped, a partial load, and a settings interval below the bound.
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { DizuvIzideziScreen } from './dizuvizidezi-page.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-trade-manager-page');
+vi.setConfig({ testTimeout: 20_000 });
+const toasts = () => getToasts().map((toast) => toast.message);
+const posts = (suffix: string) => worker().requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+
+beforeEach(() => {
+  worker().dizuvIzidezi.reset();
+  clearToastsForTests();
+});
+afterEach(() => cleanup());
+
+async function open() {
+  render(
+    <ConfirmProvider>
+      <DizuvIzideziScreen />
+    </ConfirmProvider>,
+  );
+  await screen.findByText('Ночь');
+}
+
+describe('Trade Manager page', () => {
+  test('run-now reports checked accounts, switched lots and failures as an error', async () => {
+    worker().dizuvIzidezi.rules.push({ ...worker().dizuvIzidezi.rules[0]!, id: 'r-two', account_id: 2, name: 'Два' });
+    worker().dizuvIzidezi.runResults.set(1, { success: true, changed_lots: 4 });
+    worker().dizuvIzidezi.runResults.set(2, { success: false, changed_lots: 0 });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить сейчас' }));
+    await waitFor(() => expect(toasts()).toContain('Проверено аккаунтов: 2, переключено лотов: 4, ошибок: 1'));
+    expect(getToasts().find((t) => t.message.startsWith('Проверено'))?.kind).toBe('error');
+  });
+
+  test('equal window ends are refused before sending; a Worker refusal shows in Russian', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Новое правило' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новое правило' });
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '08:00' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(toasts()).toContain('Начало и конец окна не могут совпадать'));
+    expect(posts('/rules')).toHaveLength(0);
+
+    // No lot ticked: the Worker's refusal reads as the page's sentence.
+    fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(toasts()).toContain('Отметьте хотя бы один лот или нажмите «Выбрать все»'));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
+    const added = worker().dizuvIzidezi.rules[1]!;
+    expect(added).toMatchObject({
+      account_id: 1,
+      start_time: '22:00',
+      end_time: '08:00',
+      timezone_offset: 3,
+      lot_scope: 'selected',
+    });
+    expect((added.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
+  });
+
+  test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {
+    worker().dizuvIzidezi.running = false;
+    worker().dizuvIzidezi.switches.brokenStart = true;
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Запустить' }));
+    await waitFor(() => expect(toasts()).toContain('DizuvIzidezi не запустился: есть правило с ошибкой. Подробности в логах'));
+    expect(toasts()).not.toContain('Плагин запущен');
+  });
+
+  test('a failed status read names only the status; an interval of 9 is refused before sending', async () => {
+    worker().faults.set('GET /plugins/dizuvizidezi/status', { status: 503 });
+    await open();
+    expect(screen.getByRole('alert').textContent).toBe('Worker не отдал: статус. Нажмите «Обновить».');
+    fireEvent.click(screen.getByRole('tab', { name: /^Настройки/ }));
+    fireEvent.change(screen.getByLabelText('Интервал проверки, секунд (не меньше 10)'), { target: { value: '9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    expect((await screen.findByText('Интервал: целое число не меньше 10 секунд')).getAttribute('role')).toBe('alert');
+    expect(posts('/config')).toHaveLength(0);
+  });
+});

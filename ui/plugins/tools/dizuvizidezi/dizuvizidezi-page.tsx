@@ -1,0 +1,390 @@
+// "/plugins/dizuvizidezi" (Trade Manager): rules that switch a FunPay account's lots off during a
+// daily window, the scan settings, run-now and the log.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Clock, Pencil, Play, Plus, RotateCw, Square, Trash2, Zap } from 'lucide-react';
+import { Dialog } from 'radix-ui';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { Button } from '../../../components/button/button.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
+import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
+import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
+import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { dizuvIzideziRuleBadge, formatDizuvIzideziTime, formatUtcOffset, type DizuvIzideziRule } from './dizuvizidezi-model.ts';
+import {
+  dizuvIzideziHeaders,
+  useDizuvIzideziPage,
+  type DizuvIzideziPageState,
+  type TradeSection,
+} from './use-dizuvizidezi-page.ts';
+import './dizuvizidezi.css';
+
+interface Lot {
+  id: number;
+  title: string;
+}
+
+function useAccountLots(accountId: number): { lots: Lot[]; failed: boolean } {
+  const [state, setState] = useState<{ lots: Lot[]; failed: boolean }>({ lots: [], failed: false });
+  useEffect(() => {
+    if (accountId <= 0) return;
+    let live = true;
+    workerFetch(`${getApiUrl()}/accounts/${accountId}/lots/`, { headers: dizuvIzideziHeaders(false) })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error('lots'))))
+      .then((body: unknown) => {
+        const list = Array.isArray(body) ? body : (body as { lots?: unknown })?.lots;
+        const lots = (Array.isArray(list) ? list : [])
+          .map((l: { id?: unknown; lot_id?: unknown; funpay_lot_id?: unknown; title?: unknown }) => ({
+            id: Number(l.funpay_lot_id ?? l.lot_id ?? l.id),
+            title: typeof l.title === 'string' ? l.title : '',
+          }))
+          .filter((l) => Number.isSafeInteger(l.id) && l.id > 0);
+        if (live) setState({ lots, failed: false });
+      })
+      .catch(() => live && setState({ lots: [], failed: true }));
+    return () => {
+      live = false;
+    };
+  }, [accountId]);
+  return state;
+}
+
+function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
+  const form = page.ruleForm;
+  const set = (patch: Partial<DizuvIzideziRule>) => page.setRuleForm({ ...form, ...patch });
+  const { lots, failed } = useAccountLots(form.account_id);
+  const [offsetText, setOffsetText] = useState(String(form.timezone_offset));
+  return (
+    <Dialog.Root open={page.editorOpen} onOpenChange={(open) => !open && !page.ruleSaving && page.setEditorOpen(false)}>
+      <Dialog.Portal>
+        <DialogOverlay />
+        <DialogSurface size="large" aria-describedby={undefined}>
+          <DialogHead title={page.editingId === null ? 'Новое правило' : 'Правило'} closeLabel="Закрыть" />
+          <DialogBody>
+            <form
+              id="tm-rule-form"
+              className="tm-form"
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!page.ruleSaving) void page.saveRule();
+              }}
+            >
+              <div className="tm-grid">
+                <label className="tm-field">
+                  <span>Название</span>
+                  <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
+                </label>
+                <label className="tm-field">
+                  <span>Аккаунт FunPay</span>
+                  <select
+                    value={form.account_id}
+                    onChange={(e) => set({ account_id: Number(e.target.value), allowed_lot_ids: [] })}
+                  >
+                    <option value={0}>Выберите аккаунт</option>
+                    {page.accounts.map((a) => (
+                      <option key={a.id} value={a.id}>
+                        {a.username}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="tm-field">
+                  <span>Начало окна</span>
+                  <input type="time" value={form.start_time} onChange={(e) => set({ start_time: e.target.value })} />
+                </label>
+                <label className="tm-field">
+                  <span>Конец окна</span>
+                  <input type="time" value={form.end_time} onChange={(e) => set({ end_time: e.target.value })} />
+                </label>
+                <label className="tm-field">
+                  <span>Часовой пояс, часы от UTC</span>
+                  <input
+                    inputMode="numeric"
+                    value={offsetText}
+                    onChange={(e) => {
+                      setOffsetText(e.target.value);
+                      set({ timezone_offset: e.target.value.trim() === '' ? NaN : Number(e.target.value) });
+                    }}
+                  />
+                </label>
+              </div>
+              <label className="tm-check">
+                <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
+                Правило включено
+              </label>
+              <fieldset className="tm-lots">
+                <legend>Лоты правила</legend>
+                <label className="tm-check">
+                  <input type="radio" checked={form.lot_scope === 'all'} onChange={() => set({ lot_scope: 'all' })} />
+                  Все лоты аккаунта
+                </label>
+                <label className="tm-check">
+                  <input type="radio" checked={form.lot_scope === 'selected'} onChange={() => set({ lot_scope: 'selected' })} />
+                  Выбранные лоты
+                </label>
+                {form.lot_scope === 'selected' && (
+                  <>
+                    {failed && <p className="tm-muted">Лоты аккаунта не загрузились.</p>}
+                    {lots.length > 0 && (
+                      <Button size="small" tone="outline" onClick={() => set({ allowed_lot_ids: lots.map((l) => l.id) })}>
+                        Выбрать все
+                      </Button>
+                    )}
+                    <ul className="tm-lot-list">
+                      {lots.map((lot) => (
+                        <li key={lot.id}>
+                          <label className="tm-check">
+                            <input
+                              type="checkbox"
+                              checked={form.allowed_lot_ids.includes(lot.id)}
+                              onChange={(e) =>
+                                set({
+                                  allowed_lot_ids: e.target.checked
+                                    ? [...form.allowed_lot_ids, lot.id]
+                                    : form.allowed_lot_ids.filter((id) => id !== lot.id),
+                                })
+                              }
+                            />
+                            {lot.title || `Лот #${lot.id}`} <span className="tm-muted">#{lot.id}</span>
+                          </label>
+                        </li>
+                      ))}
+                    </ul>
+                  </>
+                )}
+              </fieldset>
+              <label className="tm-field">
+                <span>Заметка</span>
+                <textarea rows={2} maxLength={500} value={form.note} onChange={(e) => set({ note: e.target.value })} />
+              </label>
+            </form>
+          </DialogBody>
+          <DialogFooter>
+            <Button tone="outline" disabled={page.ruleSaving} onClick={() => page.setEditorOpen(false)}>
+              Отмена
+            </Button>
+            <Button type="submit" form="tm-rule-form" tone="primary" disabled={page.ruleSaving}>
+              {page.ruleSaving ? 'Сохраняем…' : 'Сохранить правило'}
+            </Button>
+          </DialogFooter>
+        </DialogSurface>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function RulesSection({ page }: { page: DizuvIzideziPageState }) {
+  const nameOf = (id: number) => page.accounts.find((a) => a.id === id)?.username ?? `#${id}`;
+  return (
+    <SettingsPanel
+      title="Правила"
+      icon={Clock}
+      actions={
+        <Button size="small" tone="primary" onClick={() => page.openRule(null)}>
+          <Plus size={14} aria-hidden /> Новое правило
+        </Button>
+      }
+    >
+      {page.rules.length === 0 ? (
+        <p className="tm-muted">{page.loading ? 'Загрузка правил…' : 'Правил пока нет.'}</p>
+      ) : (
+        <div className="tm-table-wrap">
+          <table className="tm-table">
+            <thead>
+              <tr>
+                <th>Правило</th>
+                <th>Аккаунт</th>
+                <th>Окно</th>
+                <th>Лоты</th>
+                <th>Состояние</th>
+                <th aria-label="Действия" />
+              </tr>
+            </thead>
+            <tbody>
+              {page.rules.map((rule) => {
+                const badge = dizuvIzideziRuleBadge(rule);
+                return (
+                  <tr key={rule.id}>
+                    <td>
+                      {rule.name || '—'}
+                      {rule.note !== '' && <div className="tm-muted">{rule.note}</div>}
+                    </td>
+                    <td>{nameOf(rule.account_id)}</td>
+                    <td>
+                      {rule.start_time}–{rule.end_time} {formatUtcOffset(rule.timezone_offset)}
+                    </td>
+                    <td>{rule.lot_scope === 'all' ? 'все' : rule.allowed_lot_ids.length}</td>
+                    <td>
+                      <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
+                    </td>
+                    <td className="tm-actions">
+                      <Button
+                        size="small"
+                        tone="ghost"
+                        aria-label={`Изменить правило ${rule.name || rule.id}`}
+                        onClick={() => page.openRule(rule)}
+                      >
+                        <Pencil size={14} aria-hidden />
+                      </Button>
+                      <Button
+                        size="small"
+                        tone="ghost"
+                        aria-label={`Удалить правило ${rule.name || rule.id}`}
+                        disabled={page.inFlight === `delete-${rule.id}`}
+                        onClick={() => void page.deleteRule(rule)}
+                      >
+                        <Trash2 size={14} aria-hidden />
+                      </Button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </SettingsPanel>
+  );
+}
+
+function SettingsSection({ page }: { page: DizuvIzideziPageState }) {
+  return (
+    <SettingsPanel title="Настройки цикла">
+      <label className="tm-field">
+        <span>Интервал проверки, секунд (не меньше 10)</span>
+        <input
+          inputMode="numeric"
+          value={page.intervalText}
+          onChange={(e) => page.editSettings({ intervalText: e.target.value })}
+        />
+      </label>
+      <SettingsToggleRow
+        id="tm-log-success"
+        title="Записывать успешные действия в лог"
+        checked={page.settings.log_success_actions}
+        onCheckedChange={(value) => page.editSettings({ log_success_actions: value })}
+      />
+      <div className="tm-actions">
+        <Button tone="primary" disabled={page.settingsSaving} onClick={() => void page.saveSettings()}>
+          {page.settingsSaving ? 'Сохраняем…' : 'Сохранить настройки'}
+        </Button>
+        {page.settingsError !== null && (
+          <span role="alert" className="tm-error">
+            {page.settingsError}
+          </span>
+        )}
+        {page.settingsNote !== null && <span role="status">{page.settingsNote}</span>}
+      </div>
+    </SettingsPanel>
+  );
+}
+
+function StatusSummary({ page }: { page: DizuvIzideziPageState }) {
+  const s = page.status;
+  if (s === null) return null;
+  const summary = s.last_cycle_summary;
+  return (
+    <div className="tm-summary" aria-label="Последний цикл">
+      <span>
+        Правил: {s.rules_enabled ?? '—'} из {s.rules_total ?? '—'}
+      </span>
+      <span>Аккаунтов: {s.managed_accounts ?? '—'}</span>
+      <span>Последний цикл: {formatDizuvIzideziTime(s.last_cycle_at) ?? 'ещё не было'}</span>
+      {summary !== null && (
+        <span>
+          Итог цикла: проверено {summary.accounts_evaluated ?? 0}, переключено {summary.accounts_changed ?? 0}, ошибок{' '}
+          {summary.accounts_failed ?? 0}
+        </span>
+      )}
+      {(s.cycle_errors ?? 0) > 0 && <StatusPill tone="bad">Ошибок цикла: {s.cycle_errors}</StatusPill>}
+    </div>
+  );
+}
+
+export function DizuvIzideziScreen() {
+  const page = useDizuvIzideziPage();
+  const running = page.status?.is_running ?? null;
+  const busy = page.inFlight !== null;
+  return (
+    <div className="tm-page">
+      <PluginHeader
+        title="Trade Manager"
+        pluginName="dizuvizidezi"
+        identityId="dizuvizidezi"
+        description="Лоты выключаются и включаются по расписанию"
+        isRunning={running}
+        onRefresh={() => void page.load(true)}
+        refreshing={page.refreshing}
+        rightSlot={
+          <div className="tm-actions">
+            <Button tone="outline" disabled={busy} onClick={() => void page.runAction('run-now', 'Проверка выполнена')}>
+              <Zap size={14} aria-hidden /> Проверить сейчас
+            </Button>
+            {running === true ? (
+              <>
+                <Button tone="outline" disabled={busy} onClick={() => void page.runAction('restart', 'Плагин перезапущен')}>
+                  <RotateCw size={14} aria-hidden /> Перезапустить
+                </Button>
+                <Button tone="danger" disabled={busy} onClick={() => void page.runAction('stop', 'Плагин остановлен')}>
+                  <Square size={14} aria-hidden /> Остановить
+                </Button>
+              </>
+            ) : running === false ? (
+              <Button tone="primary" disabled={busy} onClick={() => void page.runAction('start', 'Плагин запущен')}>
+                <Play size={14} aria-hidden /> Запустить
+              </Button>
+            ) : null}
+          </div>
+        }
+      />
+      {page.banner !== null && (
+        <p role="alert" className="tm-error">
+          {page.banner}
+        </p>
+      )}
+      <StatusSummary page={page} />
+      <PluginQuickPath plugin="dizuvizidezi" select={(next) => page.setSection(next as TradeSection)} />
+      <Tabs
+        label="Разделы Trade Manager"
+        idPrefix="tm"
+        value={page.section}
+        onChange={page.setSection}
+        items={[
+          { id: 'rules', label: 'Правила', count: page.rules.length },
+          { id: 'settings', label: 'Настройки' },
+          { id: 'logs', label: 'Логи' },
+        ]}
+      />
+      <div role="tabpanel" id={`tm-panel-${page.section}`} aria-labelledby={`tm-tab-${page.section}`}>
+        {page.section === 'rules' && <RulesSection page={page} />}
+        {page.section === 'settings' && <SettingsSection page={page} />}
+        {page.section === 'logs' && <PluginLogsCard title="Логи Trade Manager" logs={page.logs} loading={page.loading} />}
+      </div>
+      {page.editorOpen && <RuleEditor key={page.editingId ?? 'new'} page={page} />}
+    </div>
+  );
+}
+
+function ForConnection() {
+  const connection = useWorkerConnectionKey();
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  return <DizuvIzideziScreen key={`${epoch}:${connection}`} />;
+}
+
+export default function DizuvIzideziPage(_props: SectionPageProps) {
+  return (
+    <PluginsErrorBoundary>
+      <EnsurePluginSurface>
+        <ForConnection />
+      </EnsurePluginSurface>
+    </PluginsErrorBoundary>
+  );
+}

@@ -1,0 +1,133 @@
+// The EmailCode page in jsdom against the stand-in Worker on loopback: the header's run state from
+// the status read, a start the status reads back as stopped, the settings sending only changed keys,
+// a code read by hand and hidden, and a new app password that leaves the form once sent.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { EmailCodeScreen } from './emailcode-page.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-emailcode-page');
+vi.setConfig({ testTimeout: 20_000 });
+const toasts = () => getToasts().map((toast) => toast.message);
+const mail = () => worker().emailCode;
+
+function seedMailbox() {
+  mail().mailboxes.push({
+    mailbox_id: `mbx_${'a'.repeat(32)}`,
+    email: 'shop@mail.example',
+    filter: 'ea',
+    custom_command: null,
+    duririrur_only: false,
+    bindings: [{ funpay_account_id: 1, lot_id: 12 }],
+    app_password: 'old-pass',
+    letter: null,
+  });
+}
+
+beforeEach(() => {
+  mail().reset();
+  worker().pluginHost.overrides.clear();
+  clearToastsForTests();
+});
+afterEach(() => cleanup());
+
+async function open() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <ConfirmProvider>
+        <EmailCodeScreen />
+      </ConfirmProvider>
+    </QueryClientProvider>,
+  );
+  await screen.findByRole('heading', { name: 'Добавить почтовый ящик' });
+}
+
+test('a status the Worker refuses leaves only "Обновить статус"', async () => {
+  worker().pluginHost.overrides.set('GET /plugins/emailcode/status', { status: 403, body: { detail: 'Forbidden' } });
+  await open();
+  await screen.findByRole('button', { name: /Обновить статус/ });
+  expect(screen.queryByRole('button', { name: /Запустить|Остановить/ })).toBeNull();
+});
+
+test('the access section reads its history when it opens', async () => {
+  await open();
+  expect(worker().requests.some((r) => r.path === '/plugins/emailcode/access')).toBe(false);
+  fireEvent.click(screen.getByRole('tab', { name: 'История доступа' }));
+  await screen.findByText('Доступов пока нет');
+});
+
+test('a start the status then reads as stopped is an error, not a success', async () => {
+  mail().running = false;
+  mail().startNotRunning = true;
+  await open();
+  const start = (await screen.findByRole('button', { name: /Запустить/ })) as HTMLButtonElement;
+  await waitFor(() => expect(start.disabled).toBe(false));
+  fireEvent.click(start);
+  await waitFor(() => expect(toasts()).toContain('Плагин не запустился. Подробности в логах.'));
+  expect(toasts()).not.toContain('Плагин запущен');
+});
+
+test('settings: a bound refused before sending, equal values send nothing, a change sends its key alone', async () => {
+  await open();
+  fireEvent.click(screen.getByRole('tab', { name: 'Правила выдачи' }));
+  const window = await screen.findByLabelText('Окно поиска письма, минут');
+  await waitFor(() =>
+    expect((screen.getByRole('button', { name: 'Сохранить настройки' }) as HTMLButtonElement).disabled).toBe(false),
+  );
+  const save = () => fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+  const posts = () => worker().requests.filter((r) => r.method === 'POST' && r.path === '/plugins/emailcode/config').length;
+  fireEvent.change(window, { target: { value: '0' } });
+  save();
+  expect(screen.getByText('Окно поиска: от 1 до 60 минут')).toBeTruthy();
+  fireEvent.change(window, { target: { value: '15 ' } });
+  save();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(posts()).toBe(0);
+  fireEvent.change(screen.getByLabelText('Пауза между командами покупателя, секунд'), { target: { value: '30' } });
+  save();
+  await screen.findByText('Настройки сохранены');
+  expect(mail().config).toMatchObject({ rate_limit_sec: 30, search_window_minutes: 15 });
+  expect(posts()).toBe(1);
+});
+
+test('a code read by hand shows on request and goes with "Скрыть"; a new app password leaves the form', async () => {
+  seedMailbox();
+  await open();
+  const card = await screen.findByRole('article', { name: 'shop@mail.example' });
+  fireEvent.click(within(card).getByRole('button', { name: /Получить код/ }));
+  await within(card).findByText('Свежего кода нет: за последние 15 мин. письмо с кодом не пришло');
+  mail().deliver('shop@mail.example', '552211');
+  fireEvent.click(within(card).getByRole('button', { name: /Проверить ещё раз/ }));
+  await waitFor(() => expect((within(card).getByLabelText('Код из письма') as HTMLInputElement).value).toBe('552211'));
+  fireEvent.click(within(card).getByRole('button', { name: 'Скрыть' }));
+  expect(within(card).queryByLabelText('Код из письма')).toBeNull();
+
+  fireEvent.click(within(card).getByRole('button', { name: /Пароль/ }));
+  const field = within(card).getByLabelText('Новый пароль приложения') as HTMLInputElement;
+  fireEvent.change(field, { target: { value: '   ' } });
+  expect((within(card).getByRole('button', { name: 'Сохранить пароль' }) as HTMLButtonElement).disabled).toBe(true);
+  fireEvent.change(field, { target: { value: ' new-pass ' } });
+  fireEvent.click(within(card).getByRole('button', { name: 'Сохранить пароль' }));
+  await waitFor(() => expect(toasts()).toContain('Пароль обновлён. Привязки и доступы сохранены.'));
+  expect(mail().mailboxes[0]!.app_password).toBe(' new-pass ');
+  expect(within(card).queryByLabelText('Новый пароль приложения')).toBeNull();
+});
+
+test('a mailbox the Worker names "." is refused before any request reaches another route', async () => {
+  seedMailbox();
+  mail().mailboxes[0]!.email = '.';
+  await open();
+  const card = await screen.findByRole('article', { name: '.' });
+  const before = worker().requests.length;
+  fireEvent.click(within(card).getByRole('button', { name: /Проверить/ }));
+  await waitFor(() => expect(toasts().some((text) => text.includes('недопустимым адресом'))).toBe(true));
+  expect(
+    worker()
+      .requests.slice(before)
+      .filter((r) => r.method === 'POST'),
+  ).toHaveLength(0);
+});

@@ -1,0 +1,412 @@
+// The mailbox section's state and writes: the list, the add form, check, fetch a code by hand,
+// command, app password, added lot bindings, the DuriRirur-only mode and delete. App passwords are
+// held only while typed and emptied once sent; a fetched code lives until hidden or the page closes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import {
+  emailCodeRequest,
+  mailboxFilterLabel,
+  mailboxSegment,
+  readMailboxes,
+  splitHints,
+  type EmailCodeMailbox,
+  type FilterList,
+  type MailAnswer,
+} from './emailcode-model.ts';
+import {
+  emailCodeFetchPath,
+  mergeBindings,
+  parseEmailCodeBindings,
+  parseFetchCodeResult,
+  type FetchCodeResult,
+} from './shared/emailcode-code.ts';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface AddForm {
+  email: string;
+  app_password: string;
+  filter: string;
+  custom_command: string;
+  subject_hints: string;
+  from_hints: string;
+  duririrur_only: boolean;
+  funpay_account_id: string;
+  lot_id: string;
+  rental_account_id: string;
+}
+
+export const ADD_FORM_START: Readonly<AddForm> = Object.freeze({
+  email: '',
+  app_password: '',
+  filter: 'ea',
+  custom_command: '',
+  subject_hints: '',
+  from_hints: '',
+  duririrur_only: false,
+  funpay_account_id: '',
+  lot_id: '',
+  rental_account_id: '',
+});
+
+export const BAD_MAILBOX_ID = 'Worker назвал почтовый ящик недопустимым адресом. Обновите список аккаунтов.';
+const BINDINGS_TIMEOUT_MS = 30_000;
+
+export interface EditorState {
+  mailboxId: string;
+  value: string;
+  saving: boolean;
+  error: string | null;
+}
+
+export interface LotsEditorState {
+  mailboxId: string;
+  account: string;
+  lots: string;
+  rental: string;
+  saving: boolean;
+  error: string | null;
+}
+
+const failureText = (answer: MailAnswer, fallback: string) => humanizeError(answer.body, fallback, { status: answer.status });
+
+/** The add request's body from the form, or the message of what is missing. */
+export function addMailboxBody(form: AddForm): { ok: true; body: Json } | { ok: false; message: string } {
+  if (form.email.trim() === '') return { ok: false, message: 'Введите email' };
+  if (form.app_password.trim() === '') return { ok: false, message: 'Введите пароль приложения' };
+  let bindings;
+  try {
+    bindings = parseEmailCodeBindings(form.funpay_account_id, form.lot_id, form.rental_account_id);
+  } catch (error) {
+    return { ok: false, message: humanizeError(error, 'Некорректные привязки') };
+  }
+  const body: Json = { email: form.email.trim(), app_password: form.app_password.trim(), filter: form.filter, bindings };
+  if (form.duririrur_only) body.duririrur_only = true;
+  if (form.custom_command.trim() !== '') body.custom_command = form.custom_command.trim();
+  if (form.filter === 'custom') {
+    if (form.subject_hints.trim() !== '') body.subject_hints = splitHints(form.subject_hints);
+    if (form.from_hints.trim() !== '') body.from_hints = splitHints(form.from_hints);
+  }
+  return { ok: true, body };
+}
+
+export function useEmailCodeMailboxes(filters: FilterList) {
+  const confirm = useConfirm();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const [mailboxes, setMailboxes] = useState<EmailCodeMailbox[]>([]);
+  const [listError, setListError] = useState<string | null>(null);
+  const [form, setForm] = useState<AddForm>({ ...ADD_FORM_START });
+  const [adding, setAdding] = useState(false);
+  const [addError, setAddError] = useState<string | null>(null);
+  const [checking, setChecking] = useState<string | null>(null);
+  const [fetching, setFetching] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const [switching, setSwitching] = useState<string | null>(null);
+  const [fetched, setFetched] = useState<{ mailbox: EmailCodeMailbox; result: FetchCodeResult } | null>(null);
+  const [command, setCommand] = useState<EditorState | null>(null);
+  const [password, setPassword] = useState<EditorState | null>(null);
+  const [lots, setLots] = useState<LotsEditorState | null>(null);
+
+  /** Reads the list; the fresh list, or null when it failed. */
+  const reload = useCallback(async (): Promise<EmailCodeMailbox[] | null> => {
+    try {
+      const answer = await emailCodeRequest('GET', '/plugins/emailcode/accounts');
+      if (!answer.ok) throw new Error('list');
+      const list = readMailboxes(answer.body);
+      if (live.current) {
+        setMailboxes(list);
+        setListError(null);
+      }
+      return list;
+    } catch {
+      if (live.current) setListError('Не удалось загрузить почтовые ящики');
+      return null;
+    }
+  }, []);
+
+  const addMailbox = useCallback(async () => {
+    const built = addMailboxBody(form);
+    if (!built.ok) {
+      setAddError(built.message);
+      appToast.error(built.message);
+      return;
+    }
+    setAdding(true);
+    const fallback = 'Не удалось добавить почту';
+    const fail = (text: string) => {
+      if (live.current) setAddError(text);
+      appToast.error(text);
+    };
+    // The password is not kept once sent, whatever the answer.
+    setForm((before) => ({ ...before, app_password: '' }));
+    try {
+      let answer: MailAnswer;
+      try {
+        answer = await emailCodeRequest('POST', '/plugins/emailcode/accounts', built.body);
+      } catch (error) {
+        fail(humanizeSecretError(error, fallback, { operation: 'emailcode_add' }));
+        return;
+      }
+      if (!answer.ok) {
+        fail(humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'emailcode_add' }));
+        return;
+      }
+      appToast.success('Почта добавлена');
+      setAddError(null);
+      setForm({ ...ADD_FORM_START });
+      await reload();
+    } finally {
+      if (live.current) setAdding(false);
+    }
+  }, [form, reload]);
+
+  const checkMailbox = useCallback(async (mailbox: EmailCodeMailbox) => {
+    const segment = mailboxSegment(mailbox.email);
+    if (segment === null) {
+      appToast.error(BAD_MAILBOX_ID);
+      return;
+    }
+    setChecking(mailbox.mailbox_id);
+    try {
+      const answer = await emailCodeRequest(
+        'POST',
+        `/plugins/emailcode/accounts/${segment}/test?filter=${encodeURIComponent(mailbox.filter)}`,
+      );
+      if (!answer.ok) {
+        appToast.error(failureText(answer, 'Не удалось проверить почту'));
+        return;
+      }
+      const body = isRecord(answer.body) ? answer.body : {};
+      const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+      if (body.success === true)
+        appToast.success(
+          str(body.code) !== null
+            ? `Почта работает. Последний код: ${str(body.code)}`
+            : (str(body.message) ?? 'Подключение успешно'),
+        );
+      else appToast.error(str(body.error) ?? str(body.message) ?? 'Не удалось подключиться к почте');
+    } catch {
+      appToast.error('Ошибка сети');
+    } finally {
+      if (live.current) setChecking(null);
+    }
+  }, []);
+
+  const fetchCode = useCallback(async (mailbox: EmailCodeMailbox) => {
+    setFetching(mailbox.mailbox_id);
+    try {
+      let answer: MailAnswer;
+      try {
+        answer = await emailCodeRequest('POST', emailCodeFetchPath(mailbox.mailbox_id), undefined, { cache: 'no-store' });
+      } catch {
+        appToast.error('Нет связи с сервером');
+        return;
+      }
+      if (!answer.ok) {
+        appToast.error(failureText(answer, 'Не удалось получить код'));
+        return;
+      }
+      if (live.current) setFetched({ mailbox, result: parseFetchCodeResult(answer.body) });
+    } finally {
+      if (live.current) setFetching(null);
+    }
+  }, []);
+
+  const saveCommand = useCallback(async () => {
+    if (command === null) return;
+    const segment = mailboxSegment(command.mailboxId);
+    if (segment === null) {
+      setCommand({ ...command, error: BAD_MAILBOX_ID });
+      return;
+    }
+    setCommand({ ...command, saving: true, error: null });
+    const typed = command.value.trim();
+    try {
+      const answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/command`, {
+        custom_command: typed === '' ? null : typed,
+      });
+      if (!answer.ok) throw new Error(failureText(answer, 'Не удалось сохранить команду'));
+      const saved = isRecord(answer.body) && typeof answer.body.custom_command === 'string' ? answer.body.custom_command : null;
+      setMailboxes((list) =>
+        list.map((m) => (m.mailbox_id === command.mailboxId ? { ...m, custom_command: saved === '' ? null : saved } : m)),
+      );
+      setCommand(null);
+      appToast.success('Команда обновлена');
+    } catch (error) {
+      if (live.current)
+        setCommand((c) => c && { ...c, saving: false, error: humanizeError(error, 'Не удалось сохранить команду') });
+    }
+  }, [command]);
+
+  const savePassword = useCallback(async () => {
+    if (password === null || password.value.trim() === '') return;
+    const segment = mailboxSegment(password.mailboxId);
+    if (segment === null) {
+      setPassword({ ...password, value: '', error: BAD_MAILBOX_ID });
+      return;
+    }
+    const value = password.value;
+    // The password leaves the form as it is sent.
+    setPassword({ ...password, value: '', saving: true, error: null });
+    const fail = (text: string) => live.current && setPassword((p) => p && { ...p, saving: false, error: text });
+    let answer: MailAnswer;
+    try {
+      answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/password`, { app_password: value });
+    } catch (error) {
+      fail(humanizeSecretError(error, 'Не удалось сохранить пароль', { operation: 'emailcode_password' }));
+      return;
+    }
+    if (!answer.ok) {
+      fail(
+        humanizeSecretError(answer.body, 'Не удалось сохранить пароль приложения', {
+          status: answer.status,
+          operation: 'emailcode_password',
+        }),
+      );
+      return;
+    }
+    setPassword(null);
+    appToast.success('Пароль обновлён. Привязки и доступы сохранены.');
+  }, [password]);
+
+  const saveLots = useCallback(async () => {
+    if (lots === null) return;
+    let added;
+    try {
+      added = parseEmailCodeBindings(lots.account, lots.lots, lots.rental);
+    } catch (error) {
+      setLots({ ...lots, error: humanizeError(error, 'Некорректные привязки') });
+      return;
+    }
+    setLots({ ...lots, saving: true, error: null });
+    const fail = (text: string) => live.current && setLots((l) => l && { ...l, saving: false, error: text });
+    const fresh = await reload();
+    const mailbox = fresh?.find((m) => m.mailbox_id === lots.mailboxId);
+    if (mailbox === undefined) {
+      fail('Почтовый ящик недоступен. Обновите список аккаунтов');
+      return;
+    }
+    const segment = mailboxSegment(mailbox.mailbox_id);
+    if (segment === null) {
+      fail(BAD_MAILBOX_ID);
+      return;
+    }
+    try {
+      const answer = await emailCodeRequest(
+        'PUT',
+        `/plugins/emailcode/accounts/${segment}/bindings`,
+        { bindings: mergeBindings(mailbox.bindings, added) },
+        { signal: AbortSignal.timeout(BINDINGS_TIMEOUT_MS) },
+      );
+      if (!answer.ok) throw new Error(failureText(answer, 'Не удалось сохранить привязки'));
+      await reload();
+      setLots(null);
+      appToast.success('Лоты добавлены к почтовому ящику');
+    } catch (error) {
+      fail(humanizeError(error, 'Не удалось сохранить привязки'));
+    }
+  }, [lots, reload]);
+
+  const switchMode = useCallback(
+    async (mailbox: EmailCodeMailbox, on: boolean) => {
+      setSwitching(mailbox.mailbox_id);
+      const fallback = 'Не удалось изменить режим доступа';
+      try {
+        const fresh = await reload();
+        const current = fresh?.find((m) => m.mailbox_id === mailbox.mailbox_id);
+        if (current === undefined) throw new Error('Почтовый ящик не найден');
+        const segment = mailboxSegment(current.mailbox_id);
+        if (segment === null) throw new Error(BAD_MAILBOX_ID);
+        const answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/bindings`, {
+          bindings: current.bindings,
+          duririrur_only: on,
+        });
+        if (!answer.ok) throw new Error(failureText(answer, fallback));
+        await reload();
+        appToast.success(on ? 'Коды доступны только для выданной аренды DuriRirur' : 'Режим DuriRirur выключен');
+      } catch (error) {
+        appToast.error(humanizeError(error, fallback));
+      } finally {
+        if (live.current) setSwitching(null);
+      }
+    },
+    [reload],
+  );
+
+  const deleteMailbox = useCallback(
+    async (mailbox: EmailCodeMailbox) => {
+      const yes = await confirm({
+        title: `Удалить почту ${mailbox.email} (${mailboxFilterLabel(mailbox, filters)})?`,
+        description: 'Покупатели этого ящика перестанут получать коды.',
+        confirmLabel: 'Удалить',
+        destructive: true,
+      });
+      if (!yes) return;
+      const segment = mailboxSegment(mailbox.email);
+      if (segment === null) {
+        appToast.error(BAD_MAILBOX_ID);
+        return;
+      }
+      setDeleting(mailbox.mailbox_id);
+      try {
+        const answer = await emailCodeRequest(
+          'DELETE',
+          `/plugins/emailcode/accounts/${segment}?filter=${encodeURIComponent(mailbox.filter)}`,
+        );
+        if (!answer.ok) {
+          appToast.error(failureText(answer, 'Не удалось удалить почту'));
+          return;
+        }
+        appToast.success('Почта удалена');
+        if (fetched?.mailbox.mailbox_id === mailbox.mailbox_id) setFetched(null);
+        await reload();
+      } catch {
+        appToast.error('Ошибка сети');
+      } finally {
+        if (live.current) setDeleting(null);
+      }
+    },
+    [confirm, fetched, filters, reload],
+  );
+
+  return {
+    mailboxes,
+    listError,
+    reload,
+    form,
+    setForm,
+    adding,
+    addError,
+    addMailbox,
+    checking,
+    checkMailbox,
+    fetching,
+    fetchCode,
+    fetched,
+    hideFetched: () => setFetched(null),
+    deleting,
+    deleteMailbox,
+    switching,
+    switchMode,
+    command,
+    setCommand,
+    saveCommand,
+    password,
+    setPassword,
+    savePassword,
+    lots,
+    setLots,
+    saveLots,
+  };
+}
+
+export type EmailCodeMailboxesState = ReturnType<typeof useEmailCodeMailboxes>;

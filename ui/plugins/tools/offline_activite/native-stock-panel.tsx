@@ -1,0 +1,492 @@
+// «Выдача по лоту»: native stock groups of FunPay lots filled from Steam account entries, with the
+// group editor and the +10 / +50 top-ups. One write at a time; a maFile saved before its group is
+// not sent again when the group save then fails. Product texts and maFiles are never shown back.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Package, Pencil, Plus, RefreshCw } from 'lucide-react';
+import { Button } from '../../../components/button/button.tsx';
+import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
+import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { pathSegment } from '../../../core/worker/path-segment.ts';
+import {
+  loadStockAccountLots,
+  OfflineError,
+  requestNativeStock,
+  saveOfflineMaFile,
+  type NativeStockAnswer,
+} from './offline-client.ts';
+import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
+import { OfflineDialog } from './offline-dialog.tsx';
+import { MaFileError, readMaFileFile } from './offline-mafile.ts';
+import {
+  STOCK_LOGIN_MAX,
+  STOCK_PRODUCT_MAX,
+  checkGroupForm,
+  parseLotIds,
+  emptyEntry,
+  emptyGroupForm,
+  editStockGroup,
+  entriesOf,
+  entryMissingLogin,
+  extraLoginCandidates,
+  stockTexts,
+  type EntryForm,
+  type GroupForm,
+  type StockGroup,
+} from './offline-stock-model.ts';
+
+const errorText = (error: unknown, fallback: string) =>
+  error instanceof OfflineError || error instanceof MaFileError ? error.message : humanizeError(error, fallback);
+
+export function StockEntryEditor(props: {
+  entry: EntryForm;
+  index: number;
+  mode: string;
+  busy: boolean;
+  removable: boolean;
+  candidates: string[];
+  onChange: (entry: EntryForm) => void;
+  onRemove: () => void;
+  onMaFile: (file: File) => void;
+}) {
+  const { entry, index, busy } = props;
+  const n = index + 1;
+  const first = entry.extraLogins[0] ?? '';
+  const hint = entry.guard
+    ? 'Если в одном товаре выдаёте два аккаунта (например, основа + DLC), выберите второй аккаунт — покупатель получит доступ к !guard для обоих логинов.'
+    : first !== ''
+      ? 'Второй аккаунт выбран, но выдача Steam Guard сейчас выключена. Включите флажок «Выдавать Steam Guard по запросу !guard в чате покупки» ниже, чтобы покупатель получал коды для обоих логинов.'
+      : 'Если в одном товаре выдаёте два аккаунта (например, основа + DLC), выберите второй аккаунт и включите выдачу Steam Guard ниже — тогда покупатель сможет запрашивать !guard для обоих логинов.';
+  return (
+    <fieldset className="oa-entry">
+      <legend>Аккаунт {n}</legend>
+      {props.removable && (
+        <Button size="small" tone="ghost" disabled={busy} onClick={props.onRemove}>
+          Убрать
+        </Button>
+      )}
+      <label className="oa-field">
+        <span>Steam-логин{props.mode === 'repeat' ? ' (необязательно без Guard)' : ''}</span>
+        <input
+          aria-label={`Steam-логин ${n}`}
+          maxLength={STOCK_LOGIN_MAX}
+          value={entry.login}
+          onChange={(e) => props.onChange({ ...entry, login: e.target.value })}
+          onBlur={() => {
+            const own = entry.login.trim().toLowerCase();
+            props.onChange({ ...entry, extraLogins: entry.extraLogins.filter((l) => l.trim().toLowerCase() !== own) });
+          }}
+        />
+      </label>
+      <label className="oa-field">
+        <span>Доп. аккаунт для !guard (связка 2 в 1)</span>
+        <select
+          aria-label={`Доп. аккаунт для !guard ${n}`}
+          value={first}
+          onChange={(e) => {
+            const chosen = e.target.value;
+            const rest = entry.extraLogins.slice(1).filter((l) => l !== chosen);
+            props.onChange({ ...entry, extraLogins: chosen === '' ? rest : [chosen, ...rest] });
+          }}
+        >
+          <option value="">Нет (1 аккаунт)</option>
+          {props.candidates.map((login) => (
+            <option key={login} value={login}>
+              {login}
+            </option>
+          ))}
+        </select>
+        <small className="oa-muted">{hint}</small>
+      </label>
+      <label className="oa-field">
+        <span>Текст одного товара</span>
+        <textarea
+          aria-label={`Текст товара ${n}`}
+          rows={3}
+          maxLength={STOCK_PRODUCT_MAX}
+          value={entry.product}
+          placeholder={
+            entry.hasProduct ? 'Оставьте пустым, чтобы сохранить текущий текст' : 'Логин, пароль и инструкция покупателю'
+          }
+          onChange={(e) => props.onChange({ ...entry, product: e.target.value })}
+        />
+      </label>
+      <label className="oa-check">
+        <input type="checkbox" checked={entry.guard} onChange={(e) => props.onChange({ ...entry, guard: e.target.checked })} />
+        Выдавать Steam Guard по запросу !guard в чате покупки
+      </label>
+      {entry.guard && (
+        <label className="oa-field">
+          <span>maFile (или добавьте его во вкладке «Аккаунты»)</span>
+          <input
+            type="file"
+            aria-label={`maFile ${n}`}
+            accept=".maFile,.mafile,.json"
+            disabled={busy}
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              if (file !== undefined) props.onMaFile(file);
+            }}
+          />
+          {entry.mafile !== null && <small className="oa-muted">Файл выбран</small>}
+        </label>
+      )}
+    </fieldset>
+  );
+}
+
+/** The lots of the group's FunPay account, each ticked into or out of the lot ids text. */
+function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds: string; onChange: (text: string) => void }) {
+  const id = positiveId(accountId);
+  const [state, setState] = useState<{ id: number; lots: AccountLot[]; error: string | null } | null>(null);
+  useEffect(() => {
+    if (id === null) return;
+    let live = true;
+    loadStockAccountLots(id).then(
+      (list) => live && setState({ id, lots: readAccountLots(list), error: null }),
+      (failure: unknown) => live && setState({ id, lots: [], error: errorText(failure, 'Не удалось загрузить лоты') }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  if (id === null || state === null || state.id !== id) return null;
+  if (state.error !== null) return <p className="oa-muted">{state.error}</p>;
+  const chosen = parseLotIds(lotIds);
+  return (
+    <ul className="oa-lots" aria-label="Лоты аккаунта">
+      {state.lots.map((lot) => (
+        <li key={lot.funpay_lot_id}>
+          <label className="oa-check">
+            <input
+              type="checkbox"
+              checked={chosen.includes(lot.funpay_lot_id)}
+              onChange={(e) =>
+                onChange(
+                  (e.target.checked ? [...chosen, lot.funpay_lot_id] : chosen.filter((l) => l !== lot.funpay_lot_id)).join(', '),
+                )
+              }
+            />
+            <span>
+              {lot.title} <span className="oa-muted">#{lot.funpay_lot_id}</span>
+            </span>
+          </label>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function groupStock(group: StockGroup): string {
+  const stock = group.current_stock ?? group.stock;
+  return typeof stock === 'number' ? `в наличии ${stock} из ${group.target_stock ?? 0}` : `цель ${group.target_stock ?? 0}`;
+}
+
+export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }) {
+  const [answer, setAnswer] = useState<NativeStockAnswer | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [failedAction, setFailedAction] = useState<{ text: string } | null>(null);
+  const [form, setForm] = useState<GroupForm | null>(null);
+  const writing = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const groups = answer?.groups ?? [];
+
+  const read = useCallback(async () => {
+    try {
+      const next = await requestNativeStock();
+      if (live.current) setAnswer(next);
+    } catch (failure) {
+      if (live.current) setError(errorText(failure, stockTexts.actionFailed));
+    }
+  }, []);
+  useEffect(() => {
+    void read();
+  }, [read]);
+
+  const begin = () => {
+    if (writing.current) return false;
+    writing.current = true;
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    return true;
+  };
+  const end = () => {
+    writing.current = false;
+    if (live.current) setBusy(false);
+  };
+
+  const saveGroup = async () => {
+    if (form === null || !begin()) return;
+    let groupSent = false;
+    try {
+      const check = checkGroupForm(form);
+      if (!check.ok) throw new OfflineError(check.message);
+      const missing = entryMissingLogin(form);
+      if (missing !== null) throw new OfflineError(stockTexts.noLogin(missing));
+      let current = form;
+      for (const [index, entry] of form.entries.entries()) {
+        if (entry.mafile === null) continue;
+        // A maFile is sent once: saved, refused or of unknown outcome, the entry lets it go.
+        const dropped = { ...current, entries: current.entries.map((e, i) => (i === index ? { ...e, mafile: null } : e)) };
+        try {
+          await saveOfflineMaFile(entry.login.trim(), entry.mafile);
+        } finally {
+          current = dropped;
+          if (live.current) setForm(current);
+        }
+      }
+      groupSent = true;
+      const next =
+        form.id !== null
+          ? await requestNativeStock(`/groups/${pathSegment(form.id)}`, 'PUT', check.body)
+          : await requestNativeStock('/groups', 'POST', check.body);
+      if (!live.current) return;
+      setAnswer(next);
+      setNotice(stockTexts.saved);
+      setForm(null);
+    } catch (failure) {
+      if (!live.current) return;
+      setError(errorText(failure, stockTexts.saveFailed));
+      // Product texts are not kept once they were sent.
+      if (groupSent) setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e) => ({ ...e, product: '' })) }));
+      // A group write the Worker may have carried out is not offered again: the seller checks the list first.
+      if (groupSent && failure instanceof OfflineError && failure.effectPossible) {
+        setForm(null);
+        void read();
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const runAction = async (group: StockGroup, action: string, count = 0) => {
+    if (!begin()) return;
+    try {
+      const next = await requestNativeStock(`/groups/${pathSegment(group.id ?? '')}/action`, 'POST', { action, count });
+      if (!live.current) return;
+      setAnswer(next);
+      setFailedAction(null);
+      setNotice(action === 'add' ? stockTexts.added(typeof next.added === 'number' ? next.added : 0) : stockTexts.updated);
+    } catch (failure) {
+      const text = errorText(failure, stockTexts.actionFailed);
+      if (live.current) {
+        setError(text);
+        setFailedAction({ text });
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const attachMaFile = async (index: number, file: File) => {
+    try {
+      const reading = await readMaFileFile(file);
+      setError(null);
+      setForm((f) =>
+        f === null
+          ? f
+          : {
+              ...f,
+              entries: f.entries.map((e, i) =>
+                i === index
+                  ? { ...e, mafile: reading.mafile, guard: true, login: e.login.trim() === '' ? reading.accountName : e.login }
+                  : e,
+              ),
+            },
+      );
+    } catch (failure) {
+      setError(failure instanceof MaFileError ? failure.message : stockTexts.maFileUnreadable);
+    }
+  };
+
+  return (
+    <SettingsPanel
+      title="Выдача по лоту"
+      icon={Package}
+      description="Группа пополняет запас лотов FunPay товарами из аккаунтов Steam."
+      actions={
+        <div className="oa-actions">
+          <Button size="small" tone="outline" disabled={busy} onClick={() => void read()}>
+            <RefreshCw size={14} aria-hidden /> Обновить
+          </Button>
+          <Button size="small" tone="primary" disabled={busy} onClick={() => setForm(emptyGroupForm())}>
+            <Plus size={14} aria-hidden /> Новая группа
+          </Button>
+        </div>
+      }
+    >
+      {error !== null && (
+        <p role="alert" className="oa-error">
+          {error}
+        </p>
+      )}
+      {notice !== null && (
+        <p role="status" className="oa-notice">
+          {notice}
+        </p>
+      )}
+      {failedAction !== null && error === null && (
+        <p className="oa-muted">Последнее действие не выполнено: {failedAction.text}</p>
+      )}
+      {answer === null ? (
+        <p className="oa-muted">Загрузка групп…</p>
+      ) : groups.length === 0 ? (
+        <p className="oa-muted">Групп пока нет. Создайте группу, чтобы выдавать товары по лоту.</p>
+      ) : (
+        <VirtualRows
+          items={groups}
+          rowHeight={72}
+          keyOf={(g) => String(g.id ?? g.name)}
+          role="list"
+          rowRole="listitem"
+          aria-label="Группы выдачи"
+          renderRow={(group) => (
+            <div className="oa-row">
+              <div className="oa-row-main">
+                <strong>{String(group.name ?? 'Без названия')}</strong>
+                <span className="oa-muted">
+                  Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} ·{' '}
+                  {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
+                  {groupStock(group)} · товаров: {entriesOf(group).length}
+                </span>
+              </div>
+              {group.auto_refill === true && <StatusPill tone="ok">Автопополнение</StatusPill>}
+              <div className="oa-actions">
+                <Button
+                  size="small"
+                  disabled={busy}
+                  aria-label={`+10 в группу ${String(group.name ?? '')}`}
+                  onClick={() => void runAction(group, 'add', 10)}
+                >
+                  +10
+                </Button>
+                <Button
+                  size="small"
+                  disabled={busy}
+                  aria-label={`+50 в группу ${String(group.name ?? '')}`}
+                  onClick={() => void runAction(group, 'add', 50)}
+                >
+                  +50
+                </Button>
+                <Button
+                  size="small"
+                  tone="outline"
+                  disabled={busy}
+                  onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
+                >
+                  {group.auto_refill === true ? 'Выключить автопополнение' : 'Включить автопополнение'}
+                </Button>
+                <Button
+                  size="small"
+                  tone="ghost"
+                  disabled={busy}
+                  aria-label={`Изменить группу ${String(group.name ?? '')}`}
+                  onClick={() => setForm(editStockGroup(group))}
+                >
+                  <Pencil size={14} aria-hidden />
+                </Button>
+              </div>
+            </div>
+          )}
+        />
+      )}
+      {form !== null && (
+        <OfflineDialog
+          open
+          title={form.id === null ? 'Новая группа выдачи' : 'Группа выдачи'}
+          busy={busy}
+          submitLabel={busy ? 'Сохраняем…' : 'Сохранить группу'}
+          onClose={() => setForm(null)}
+          onSubmit={() => void saveGroup()}
+        >
+          {error !== null && (
+            <p role="alert" className="oa-error">
+              {error}
+            </p>
+          )}
+          <div className="oa-grid">
+            <label className="oa-field">
+              <span>Название группы</span>
+              <input value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+            </label>
+            <label className="oa-field">
+              <span>ID аккаунта FunPay</span>
+              <input
+                inputMode="numeric"
+                value={form.accountId}
+                onChange={(e) => setForm({ ...form, accountId: e.target.value })}
+              />
+            </label>
+            <label className="oa-field">
+              <span>Режим выдачи</span>
+              <select value={form.mode} onChange={(e) => setForm({ ...form, mode: e.target.value })}>
+                <option value="unique">Каждый товар один раз</option>
+                <option value="repeat">Один товар повторно</option>
+              </select>
+            </label>
+            <label className="oa-field">
+              <span>Целевой запас</span>
+              <input
+                inputMode="numeric"
+                value={form.targetStock}
+                onChange={(e) => setForm({ ...form, targetStock: e.target.value })}
+              />
+            </label>
+          </div>
+          <label className="oa-check">
+            <input type="checkbox" checked={form.allLots} onChange={(e) => setForm({ ...form, allLots: e.target.checked })} />
+            Все лоты аккаунта
+          </label>
+          <div className="oa-grid">
+            <label className="oa-field">
+              <span>ID лотов через запятую</span>
+              <input value={form.lotIds} disabled={form.allLots} onChange={(e) => setForm({ ...form, lotIds: e.target.value })} />
+            </label>
+            <label className="oa-field">
+              <span>Исключить лоты</span>
+              <input value={form.excludeLotIds} onChange={(e) => setForm({ ...form, excludeLotIds: e.target.value })} />
+            </label>
+          </div>
+          {!form.allLots && (
+            <GroupLots accountId={form.accountId} lotIds={form.lotIds} onChange={(lotIds) => setForm({ ...form, lotIds })} />
+          )}
+          {form.entries.map((entry, index) => (
+            <StockEntryEditor
+              key={entry.id}
+              entry={entry}
+              index={index}
+              mode={form.mode}
+              busy={busy}
+              removable={form.entries.length > 1}
+              candidates={extraLoginCandidates(entry.login, entry.extraLogins[0], logins, groups, form.entries)}
+              onChange={(next) =>
+                setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e, i) => (i === index ? next : e)) }))
+              }
+              onRemove={() => setForm((f) => (f === null ? f : { ...f, entries: f.entries.filter((_, i) => i !== index) }))}
+              onMaFile={(file) => void attachMaFile(index, file)}
+            />
+          ))}
+          <Button
+            tone="outline"
+            size="small"
+            disabled={busy}
+            onClick={() => setForm({ ...form, entries: [...form.entries, emptyEntry()] })}
+          >
+            <Plus size={14} aria-hidden /> Добавить аккаунт
+          </Button>
+        </OfflineDialog>
+      )}
+    </SettingsPanel>
+  );
+}

@@ -1,0 +1,385 @@
+// «Доступ покупателя»: the lot bindings and policy of each Steam account, the access records, the
+// grant by hand, the chat addition and the switch-off of old unlimited access.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyRound, Link2, MessageSquarePlus, ShieldOff } from 'lucide-react';
+import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
+import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
+import { Button } from '../../../components/button/button.tsx';
+import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import {
+  DURATION_UNITS,
+  DURATION_UNIT_LABELS,
+  accessEditorFrom,
+  accessTexts,
+  pickerLots,
+  positiveId,
+  readAccountLots,
+  toggleBinding,
+  type AccessEditorForm,
+  type AccountLot,
+  type BindingRow,
+} from './offline-access-model.ts';
+import { loadStockAccountLots } from './offline-client.ts';
+import { formatMoscowDateTime } from './offline-config.ts';
+import { OfflineDialog } from './offline-dialog.tsx';
+import type { OfflineActivityPageState } from './use-offline-activity-page.ts';
+
+interface LotsOf {
+  lots: AccountLot[];
+  loading: boolean;
+  error: string | null;
+}
+
+export function OfflineAccessLotPicker(props: {
+  accounts: readonly AccountOption[];
+  accountsLoading: boolean;
+  accountsError: string | null;
+  onRetry: () => void;
+  lots: Readonly<Record<number, LotsOf>>;
+  value: readonly BindingRow[];
+  onChange: (rows: BindingRow[]) => void;
+  loadLots: (accountId: number) => void;
+}) {
+  const initial = props.value.map((r) => positiveId(r.accountId)).find((id) => id !== null) ?? props.accounts[0]?.id ?? null;
+  const [account, setAccount] = useState<number | null>(initial);
+  const [search, setSearch] = useState('');
+  const { loadLots } = props;
+  useEffect(() => {
+    if (account !== null) loadLots(account);
+  }, [account, loadLots]);
+  const of = account === null ? undefined : props.lots[account];
+  const shown = account === null ? [] : pickerLots(of?.lots ?? [], props.value, account, search);
+  const complete = props.value.filter((r) => positiveId(r.accountId) !== null && positiveId(r.lotId) !== null);
+  const nameOf = (id: string) => props.accounts.find((a) => String(a.id) === id)?.username || `акк. ${id}`;
+  return (
+    <div role="group" aria-label="Выбор лотов для доступа" className="oa-picker">
+      <label className="oa-field">
+        <span>Аккаунт FunPay</span>
+        <FunPayAccountDropdown
+          aria-label="Аккаунт FunPay для привязки"
+          placeholder="Выберите продавца"
+          accounts={props.accounts as AccountOption[]}
+          loading={props.accountsLoading}
+          error={props.accountsError}
+          onRetry={props.onRetry}
+          value={account}
+          onChange={(id) => {
+            setAccount(id);
+            setSearch('');
+          }}
+        />
+      </label>
+      <label className="oa-field">
+        <span>Поиск лота по ID или названию</span>
+        <input
+          value={search}
+          disabled={account === null}
+          placeholder="например, 48211307"
+          onChange={(e) => setSearch(e.target.value)}
+        />
+      </label>
+      {of?.error != null && (
+        <p role="alert" className="oa-error">
+          {of.error}. Можно ввести точный ID лота.
+        </p>
+      )}
+      {of?.loading === true ? (
+        <p className="oa-muted">Загрузка лотов…</p>
+      ) : shown.length === 0 ? (
+        <p className="oa-muted">{account === null ? 'Выберите аккаунт продавца.' : 'Лоты не найдены. Укажите ID в поиске.'}</p>
+      ) : (
+        <ul className="oa-lots">
+          {shown.map((lot) => {
+            const ticked = props.value.some(
+              (r) => positiveId(r.accountId) === account && positiveId(r.lotId) === lot.funpay_lot_id,
+            );
+            return (
+              <li key={lot.funpay_lot_id}>
+                <label className="oa-check">
+                  <input
+                    type="checkbox"
+                    checked={ticked}
+                    onChange={(e) => props.onChange(toggleBinding(props.value, account!, lot.funpay_lot_id, e.target.checked))}
+                  />
+                  <span>
+                    {lot.title}{' '}
+                    <span className="oa-muted">
+                      #{lot.funpay_lot_id}
+                      {lot.active ? ' · включён' : ''}
+                    </span>
+                  </span>
+                </label>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <p className="oa-muted">Выбрано лотов: {complete.length}. Привязки применятся после сохранения настроек.</p>
+      <div className="oa-chips">
+        {complete.map((row) => (
+          <Button
+            key={`${row.accountId}:${row.lotId}`}
+            size="small"
+            tone="outline"
+            aria-label={`Убрать лот ${row.lotId} аккаунта ${row.accountId}`}
+            onClick={() => props.onChange(complete.filter((r) => r !== row))}
+          >
+            #{row.lotId} · {nameOf(row.accountId)} ×
+          </Button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: string }) {
+  const account = page.accounts.find((a) => a.login === login);
+  const [editor, setEditor] = useState<AccessEditorForm>(() => accessEditorFrom(account));
+  const [lots, setLots] = useState<Record<number, LotsOf>>({});
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const loadLots = useCallback((id: number) => {
+    if (!Number.isSafeInteger(id) || id <= 0) return;
+    setLots((all) => ({ ...all, [id]: { lots: all[id]?.lots ?? [], loading: true, error: null } }));
+    loadStockAccountLots(id).then(
+      (list) =>
+        live.current && setLots((all) => ({ ...all, [id]: { lots: readAccountLots(list), loading: false, error: null } })),
+      (error: unknown) =>
+        live.current &&
+        setLots((all) => ({ ...all, [id]: { lots: [], loading: false, error: humanizeError(error, accessTexts.lotsFailed) } })),
+    );
+  }, []);
+  return (
+    <OfflineDialog
+      open
+      title={`Доступ и привязки: ${login}`}
+      busy={page.editorSaving}
+      submitLabel={page.editorSaving ? 'Сохраняем…' : 'Сохранить'}
+      onClose={() => page.setEditorLogin(null)}
+      onSubmit={() => void page.saveAccess(login, editor)}
+    >
+      {page.editorError !== null && (
+        <p role="alert" className="oa-error">
+          {page.editorError}
+        </p>
+      )}
+      <OfflineAccessLotPicker
+        accounts={page.funPayAccounts}
+        accountsLoading={page.funPayState === 'loading'}
+        accountsError={page.funPayState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+        onRetry={page.retryFunPay}
+        lots={lots}
+        value={editor.rows}
+        onChange={(rows) => setEditor({ ...editor, rows })}
+        loadLots={loadLots}
+      />
+      <fieldset className="oa-policy">
+        <legend>Лимит на единицу покупки</legend>
+        <label className="oa-check">
+          <input
+            type="radio"
+            name="oa-policy"
+            checked={editor.mode === 'codes'}
+            onChange={() => setEditor({ ...editor, mode: 'codes' })}
+          />
+          Число кодов
+        </label>
+        <label className="oa-check">
+          <input
+            type="radio"
+            name="oa-policy"
+            checked={editor.mode === 'time'}
+            onChange={() => setEditor({ ...editor, mode: 'time' })}
+          />
+          Время доступа
+        </label>
+        {editor.mode === 'codes' ? (
+          <label className="oa-field">
+            <span>Кодов на единицу</span>
+            <input
+              inputMode="numeric"
+              value={editor.codesPerUnit}
+              onChange={(e) => setEditor({ ...editor, codesPerUnit: e.target.value })}
+            />
+          </label>
+        ) : (
+          <div className="oa-grid">
+            <label className="oa-field">
+              <span>Длительность</span>
+              <input
+                inputMode="numeric"
+                value={editor.durationValue}
+                onChange={(e) => setEditor({ ...editor, durationValue: e.target.value })}
+              />
+            </label>
+            <label className="oa-field">
+              <span>Единица</span>
+              <select
+                value={editor.durationUnit}
+                onChange={(e) => setEditor({ ...editor, durationUnit: e.target.value as AccessEditorForm['durationUnit'] })}
+              >
+                {DURATION_UNITS.map((u) => (
+                  <option key={u} value={u}>
+                    {DURATION_UNIT_LABELS[u]}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+        )}
+      </fieldset>
+    </OfflineDialog>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '—');
+const when = (value: unknown) => (value === undefined || value === null || value === '' ? '—' : formatMoscowDateTime(value));
+
+export function OfflineAccessSection({ page }: { page: OfflineActivityPageState }) {
+  const { records } = page;
+  return (
+    <div className="oa-stack">
+      <SettingsPanel
+        title="Привязки лотов"
+        icon={Link2}
+        description="Покупатели привязанных лотов получают коды по политике аккаунта."
+      >
+        {page.accounts.length === 0 ? (
+          <p className="oa-muted">Сначала добавьте аккаунт Steam во вкладке «Аккаунты».</p>
+        ) : (
+          <VirtualRows
+            items={page.accounts}
+            rowHeight={56}
+            keyOf={(a) => a.login}
+            role="list"
+            rowRole="listitem"
+            aria-label="Привязки аккаунтов Steam"
+            renderRow={(account) => {
+              const bindings = Array.isArray(account.bindings) ? account.bindings.length : 0;
+              return (
+                <div className="oa-row">
+                  <div className="oa-row-main">
+                    <strong>{account.login}</strong>
+                    <span className="oa-muted">Привязано лотов: {bindings}</span>
+                  </div>
+                  <Button size="small" tone="outline" onClick={() => page.setEditorLogin(account.login)}>
+                    Доступ и привязки
+                  </Button>
+                </div>
+              );
+            }}
+          />
+        )}
+      </SettingsPanel>
+      {page.editorLogin !== null && <AccessEditor key={page.editorLogin} page={page} login={page.editorLogin} />}
+      <SettingsPanel title="Выдать доступ вручную" icon={KeyRound} description="Ограниченный доступ для одного чата покупателя.">
+        <div className="oa-grid">
+          <label className="oa-field">
+            <span>Аккаунт FunPay</span>
+            <FunPayAccountDropdown
+              aria-label="Аккаунт FunPay для доступа"
+              accounts={page.funPayAccounts}
+              loading={page.funPayState === 'loading'}
+              error={page.funPayState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+              onRetry={page.retryFunPay}
+              value={positiveId(page.grant.accountId)}
+              onChange={(id) => page.setGrant((g) => ({ ...g, accountId: String(id) }))}
+            />
+          </label>
+          <label className="oa-field">
+            <span>Chat ID</span>
+            <input
+              inputMode="numeric"
+              value={page.grant.chatId}
+              onChange={(e) => page.setGrant((g) => ({ ...g, chatId: e.target.value }))}
+            />
+          </label>
+          <label className="oa-field">
+            <span>Аккаунт Steam</span>
+            <select value={page.grant.login} onChange={(e) => page.setGrant((g) => ({ ...g, login: e.target.value }))}>
+              <option value="">Выберите аккаунт</option>
+              {page.accounts.map((a) => (
+                <option key={a.login} value={a.login}>
+                  {a.login}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+        <Button tone="primary" disabled={page.grantBusy} onClick={() => void page.grantAccess()}>
+          Выдать доступ
+        </Button>
+      </SettingsPanel>
+      <SettingsPanel title="Чаты плагина" icon={MessageSquarePlus}>
+        <div className="oa-inline">
+          <label className="oa-field">
+            <span>ID чата</span>
+            <input inputMode="numeric" value={page.chatText} onChange={(e) => page.setChatText(e.target.value)} />
+          </label>
+          <Button tone="outline" onClick={() => void page.addChat()}>
+            Добавить чат
+          </Button>
+        </div>
+      </SettingsPanel>
+      <SettingsPanel title="Выданные доступы">
+        {records.entitlements.length === 0 ? (
+          <p className="oa-muted">Доступов пока нет.</p>
+        ) : (
+          <div className="oa-table-wrap">
+            <table className="oa-table">
+              <thead>
+                <tr>
+                  <th>Чат</th>
+                  <th>Аккаунт Steam</th>
+                  <th>Осталось</th>
+                  <th>До</th>
+                </tr>
+              </thead>
+              <tbody>
+                {records.entitlements.map((e, i) => (
+                  <tr key={text(e.id) + i}>
+                    <td>{text(e.chat_id)}</td>
+                    <td>{text(e.login)}</td>
+                    <td>{text(e.codes_left ?? e.remaining)}</td>
+                    <td>{when(e.expires_at)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+        {records.processed_orders.length > 0 && <p className="oa-muted">Обработано заказов: {records.processed_orders.length}</p>}
+      </SettingsPanel>
+      <SettingsPanel title="Старый безлимитный доступ" icon={ShieldOff}>
+        {records.legacy_chats.length === 0 ? (
+          <p className="oa-muted">Чатов со старым доступом нет.</p>
+        ) : (
+          <ul className="oa-plain">
+            {records.legacy_chats.map((chat, i) => {
+              const id = positiveId(chat.chat_id as number);
+              return (
+                <li key={text(chat.chat_id) + i} className="oa-row">
+                  <span>
+                    Чат {text(chat.chat_id)} <span className="oa-muted">с {when(chat.granted_at)}</span>
+                  </span>
+                  {id !== null && (
+                    <Button size="small" tone="danger" onClick={() => void page.switchOffLegacy(id)}>
+                      Отключить
+                    </Button>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </SettingsPanel>
+    </div>
+  );
+}

@@ -1,0 +1,359 @@
+// "/plugins/offline_activite": Steam accounts with maFiles, the Steam Guard code on demand (shown
+// 30 s beside its own login), settings, buyer access, native stock groups and the plugin's log.
+import { startTransition, useRef, useSyncExternalStore } from 'react';
+import { Copy, KeyRound, Play, RefreshCw, RotateCw, Square, Trash2, Upload, UserPlus } from 'lucide-react';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { Button } from '../../../components/button/button.tsx';
+import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
+import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { copyToClipboard } from '../../../core/browser/clipboard.ts';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
+import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
+import { OfflineAccessSection } from './offline-access-section.tsx';
+import { MESSAGE_MAX } from './offline-config.ts';
+import { MAFILE_MAX_BYTES, maFileTexts } from './offline-mafile.ts';
+import {
+  pageTexts,
+  useOfflineActivityPage,
+  type OfflineActivityPageState,
+  type OfflineSection,
+} from './use-offline-activity-page.ts';
+import './offline-activity.css';
+
+const ANSWER_VARIABLES = [
+  { name: 'command', description: 'команда плагина' },
+  { name: 'seconds', description: 'сколько секунд ждать' },
+  { name: 'login', description: 'логин Steam' },
+] as const;
+
+async function copy(value: string, what: string) {
+  if (await copyToClipboard(value)) appToast.success(`${what} скопирован`);
+  else appToast.error(pageTexts.copyFailed);
+}
+
+function StatusSection({ page }: { page: OfflineActivityPageState }) {
+  return (
+    <SettingsPanel title="Код Steam Guard" icon={KeyRound} description="Текущий код аккаунта; показывается 30 секунд.">
+      <div className="oa-inline">
+        <label className="oa-field">
+          <span>Логин Steam</span>
+          <input
+            list="oa-logins"
+            value={page.guardLogin}
+            onChange={(e) => page.typeGuardLogin(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && void page.fetchGuardCode()}
+          />
+          <datalist id="oa-logins">
+            {page.accounts.map((a) => (
+              <option key={a.login} value={a.login} />
+            ))}
+          </datalist>
+        </label>
+        {/* Not held while a request runs: a code for the login now in the field replaces the one asked before. */}
+        <Button tone="primary" onClick={() => void page.fetchGuardCode()}>
+          Получить код
+        </Button>
+        {page.guardBusy && <span className="oa-muted">Получаем код…</span>}
+      </div>
+      {page.guard !== null && page.guard.login === page.guardLogin.trim() && (
+        <div className="oa-code" role="status" aria-label={`Код Steam Guard для ${page.guard.login}`}>
+          <code>{page.guard.code}</code>
+          <span className="oa-muted">исчезнет через 30 секунд после получения</span>
+          <Button size="small" tone="outline" aria-label="Скопировать код" onClick={() => void copy(page.guard!.code, 'Код')}>
+            <Copy size={14} aria-hidden />
+          </Button>
+        </div>
+      )}
+    </SettingsPanel>
+  );
+}
+
+function AccountsSection({ page }: { page: OfflineActivityPageState }) {
+  const file = useRef<HTMLInputElement>(null);
+  return (
+    <div className="oa-stack">
+      <SettingsPanel
+        title="Аккаунты Steam"
+        icon={UserPlus}
+        description="Аккаунт с maFile даёт коды Steam Guard покупателям привязанных лотов."
+        actions={
+          <Button size="small" tone="primary" onClick={() => page.setAddOpen(!page.addOpen)}>
+            <UserPlus size={14} aria-hidden /> Добавить аккаунт
+          </Button>
+        }
+      >
+        {page.addOpen && (
+          <form
+            className="oa-add"
+            aria-label="Новый аккаунт Steam"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void page.addAccount();
+            }}
+          >
+            <label className="oa-field">
+              <span>Логин Steam</span>
+              <input autoComplete="off" value={page.addLogin} onChange={(e) => page.setAddLogin(e.target.value)} />
+            </label>
+            <input
+              ref={file}
+              type="file"
+              hidden
+              aria-label="Файл maFile"
+              accept=".maFile,.mafile,.json"
+              onChange={(e) => {
+                const chosen = e.target.files?.[0];
+                e.target.value = '';
+                if (chosen === undefined) return;
+                if (chosen.size > MAFILE_MAX_BYTES) appToast.error(maFileTexts.tooLarge);
+                else void page.chooseMaFile(chosen);
+              }}
+            />
+            <div className="oa-actions">
+              <Button tone="outline" onClick={() => file.current?.click()}>
+                <Upload size={14} aria-hidden /> {page.maFileText === '' ? 'Выбрать maFile' : 'maFile выбран'}
+              </Button>
+              <Button type="submit" tone="primary" disabled={page.adding}>
+                {page.adding ? 'Добавляем…' : 'Добавить'}
+              </Button>
+            </div>
+          </form>
+        )}
+        {page.accounts.length === 0 ? (
+          <p className="oa-muted">Аккаунтов Steam пока нет.</p>
+        ) : (
+          <VirtualRows
+            items={page.accounts}
+            rowHeight={52}
+            keyOf={(a) => a.login}
+            role="list"
+            rowRole="listitem"
+            aria-label="Аккаунты Steam"
+            renderRow={(account) => (
+              <div className="oa-row">
+                <div className="oa-row-main">
+                  <strong>{account.login}</strong>
+                  {Array.isArray(account.bindings) && (
+                    <span className="oa-muted">Привязано лотов: {account.bindings.length}</span>
+                  )}
+                </div>
+                <div className="oa-actions">
+                  <Button
+                    size="small"
+                    tone="outline"
+                    aria-label={`Код Steam Guard для ${account.login}`}
+                    onClick={() => void page.fetchGuardCode(account.login)}
+                  >
+                    <KeyRound size={14} aria-hidden /> Код
+                  </Button>
+                  <Button
+                    size="small"
+                    tone="ghost"
+                    aria-label={`Удалить аккаунт ${account.login}`}
+                    onClick={() => void page.deleteAccount(account.login)}
+                  >
+                    <Trash2 size={14} aria-hidden />
+                  </Button>
+                </div>
+              </div>
+            )}
+          />
+        )}
+      </SettingsPanel>
+      {page.form !== null && (
+        <SettingsPanel title="Команда в чате">
+          <div className="oa-inline">
+            <label className="oa-field">
+              <span>Команда (без «!»)</span>
+              <input value={page.form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
+            </label>
+            <Button tone="outline" disabled={page.commandSaving} onClick={() => void page.saveCommand()}>
+              Сохранить команду
+            </Button>
+          </div>
+          {page.commandError !== null && (
+            <p role="alert" className="oa-error">
+              {page.commandError}
+            </p>
+          )}
+        </SettingsPanel>
+      )}
+    </div>
+  );
+}
+
+function SettingsSection({ page }: { page: OfflineActivityPageState }) {
+  const form = page.form;
+  if (form === null)
+    return <p className="oa-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
+  const number = (key: 'cache_ttl_sec' | 'rate_limit_sec' | 'code_cooldown_seconds', label: string) => (
+    <label className="oa-field">
+      <span>{label}</span>
+      <input inputMode="numeric" value={form[key]} onChange={(e) => page.editForm({ [key]: e.target.value })} />
+    </label>
+  );
+  return (
+    <SettingsPanel
+      title="Настройки"
+      footer={
+        <div className="oa-actions">
+          {page.settingsError !== null && (
+            <span role="alert" className="oa-error">
+              {page.settingsError}
+            </span>
+          )}
+          {page.settingsNotice !== null && (
+            <span role="status" className="oa-notice">
+              {page.settingsNotice}
+            </span>
+          )}
+          <Button tone="primary" disabled={page.saving} onClick={() => void page.saveSettings()}>
+            {page.saving ? 'Сохраняем…' : 'Сохранить настройки'}
+          </Button>
+        </div>
+      }
+    >
+      <div className="oa-grid">
+        <label className="oa-field">
+          <span>Команда (без «!»)</span>
+          <input value={form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
+        </label>
+        {number('cache_ttl_sec', 'Повтор того же кода, с')}
+        {number('rate_limit_sec', 'Пауза между командами, с')}
+        {number('code_cooldown_seconds', 'Пауза между кодами, с')}
+      </div>
+      <SettingsToggleRow
+        id="oa-auto-grant"
+        title="Выдавать доступ по оплаченному заказу"
+        checked={form.auto_grant_on_paid_order}
+        onCheckedChange={(value) => page.editForm({ auto_grant_on_paid_order: value })}
+      />
+      <SettingsToggleRow
+        id="oa-auto-bind"
+        title="Привязывать лоты без привязки"
+        checked={form.auto_bind_unbound_lots}
+        onCheckedChange={(value) => page.editForm({ auto_bind_unbound_lots: value })}
+      />
+      {(
+        [
+          ['no_access_message', 'Ответ покупателю без доступа'],
+          ['not_found_message', 'Ответ, когда ничего не найдено'],
+          ['cooldown_message', 'Ответ во время паузы'],
+        ] as const
+      ).map(([key, label]) => (
+        <TemplateField
+          key={key}
+          id={`oa-${key}`}
+          label={`${label} (до ${MESSAGE_MAX} символов)`}
+          value={form[key]}
+          variables={ANSWER_VARIABLES}
+          onChange={(value) => page.editForm({ [key]: value })}
+        />
+      ))}
+    </SettingsPanel>
+  );
+}
+
+export function OfflineActivityScreen() {
+  const page = useOfflineActivityPage();
+  const known = page.running !== null;
+  return (
+    <div className="oa-page">
+      <PluginHeader
+        title="Offline Activity"
+        pluginName="offline_activite"
+        identityId="offline_activite"
+        description="Коды Steam Guard покупателям по команде в чате"
+        isRunning={page.running}
+        statusUnavailable={page.statusError !== null}
+        onRefresh={() => void page.load(true)}
+        refreshing={page.refreshing}
+        rightSlot={
+          <div className="oa-actions">
+            {known ? (
+              <>
+                {page.running ? (
+                  <Button tone="danger" disabled={page.actionBusy} onClick={() => void page.runAction('stop')}>
+                    <Square size={14} aria-hidden /> Остановить
+                  </Button>
+                ) : (
+                  <Button tone="primary" disabled={page.actionBusy} onClick={() => void page.runAction('start')}>
+                    <Play size={14} aria-hidden /> Запустить
+                  </Button>
+                )}
+                <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
+                  <RotateCw size={14} aria-hidden /> Рестарт
+                </Button>
+              </>
+            ) : (
+              <Button tone="outline" disabled={page.loading || page.statusRefreshing} onClick={() => void page.refreshStatus()}>
+                <RefreshCw size={14} aria-hidden className={page.statusRefreshing ? 'oa-spin' : undefined} /> Обновить статус
+              </Button>
+            )}
+          </div>
+        }
+      />
+      {page.banner !== null && (
+        <p role="alert" className="oa-error">
+          {page.banner}
+        </p>
+      )}
+      {page.statusError !== null && <p className="oa-error">{page.statusError.text}</p>}
+      {page.actionError !== null && (
+        <p role="alert" className="oa-error">
+          {page.actionError}
+        </p>
+      )}
+      <PluginQuickPath plugin="offline_activite" select={(next) => page.setSection(next as OfflineSection)} />
+      <Tabs
+        label="Разделы Offline Activity"
+        idPrefix="oa"
+        value={page.section}
+        // A section with hundreds of accounts is drawn in slices the browser can answer input between.
+        onChange={(next) => startTransition(() => page.setSection(next))}
+        items={[
+          { id: 'status', label: 'Статус' },
+          { id: 'accounts', label: 'Аккаунты', count: page.accounts.length },
+          { id: 'native-stock', label: 'Выдача по лоту' },
+          { id: 'access', label: 'Доступ' },
+          { id: 'settings', label: 'Настройки' },
+          { id: 'logs', label: 'Логи' },
+        ]}
+      />
+      <div role="tabpanel" id={`oa-panel-${page.section}`} aria-labelledby={`oa-tab-${page.section}`}>
+        {page.section === 'status' && <StatusSection page={page} />}
+        {page.section === 'accounts' && <AccountsSection page={page} />}
+        {page.section === 'native-stock' && <NativeStockGroupsPanel logins={page.accounts.map((a) => a.login)} />}
+        {page.section === 'access' && <OfflineAccessSection page={page} />}
+        {page.section === 'settings' && <SettingsSection page={page} />}
+        {page.section === 'logs' && <PluginLogsCard title="Логи Offline Activity" logs={page.logs} loading={page.logsLoading} />}
+      </div>
+    </div>
+  );
+}
+
+/** One screen per Worker connection: an answer of another connection never lands on this one. */
+function OfflineActivityForConnection() {
+  const connection = useWorkerConnectionKey();
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  return <OfflineActivityScreen key={`${epoch}:${connection}`} />;
+}
+
+export default function OfflineActivityPage(_props: SectionPageProps) {
+  return (
+    <PluginsErrorBoundary>
+      <EnsurePluginSurface>
+        <OfflineActivityForConnection />
+      </EnsurePluginSurface>
+    </PluginsErrorBoundary>
+  );
+}

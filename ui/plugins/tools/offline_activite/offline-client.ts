@@ -1,0 +1,109 @@
+// Requests of the Offline Activity page. Everything goes through workerFetch, so the private
+// writes (maFiles, product texts) and the Steam Guard code travel over the secure relay. Failures
+// of the writes that carry secrets are told only in the message layer's own sentences.
+import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import type { StockGroup } from './offline-stock-model.ts';
+
+export const OFFLINE_BASE = '/plugins/offline_activite';
+
+export interface OfflineAnswer {
+  ok: boolean;
+  status: number;
+  body: unknown;
+  /** The relay could not confirm the write: the Worker may have carried it out. */
+  outcomeUnknown: boolean;
+}
+
+export async function offlineRequest(method: string, path: string, body?: unknown): Promise<OfflineAnswer> {
+  const init: RequestInit = { method, headers: getAuthHeaders(body !== undefined) };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const response = await workerFetch(getApiUrl() + path, init);
+  const parsed = await response
+    .text()
+    .then(
+      (text): unknown => (text.trim() === '' ? null : JSON.parse(text)),
+      () => null,
+    )
+    .catch(() => null);
+  return {
+    ok: response.ok,
+    status: response.status,
+    body: parsed,
+    outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
+  };
+}
+
+/** A failure whose message is already the user's sentence. */
+export class OfflineError extends Error {
+  override name = 'OfflineError';
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly code: string | null = null,
+    readonly effectPossible = false,
+  ) {
+    super(message);
+  }
+}
+
+export const offlineClientTexts = {
+  stockUnknown: 'Worker не подтвердил изменение запаса. Обновите состояние и проверьте результат перед повтором.',
+  stockFailed: 'Не удалось обновить запас. Повторите запрос.',
+  maFileUnknown: 'Worker не подтвердил сохранение maFile. Проверьте вкладку «Аккаунты» перед повтором.',
+  maFileFailed: 'Не удалось сохранить maFile. Проверьте логин и файл во вкладке «Аккаунты».',
+  lotsFailed: 'Не удалось загрузить лоты. Введите их ID вручную.',
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface NativeStockAnswer {
+  success: true;
+  groups: StockGroup[];
+  added?: number;
+  [key: string]: unknown;
+}
+
+/** The native stock groups (GET with no suffix) or one of their writes. */
+export async function requestNativeStock(suffix = '', method = 'GET', body?: unknown): Promise<NativeStockAnswer> {
+  const answer = await offlineRequest(method, `${OFFLINE_BASE}/native-stock${suffix}`, body);
+  if (answer.outcomeUnknown)
+    throw new OfflineError(offlineClientTexts.stockUnknown, answer.status, 'operation_outcome_unknown', true);
+  const value = answer.body;
+  if (!answer.ok || !isRecord(value) || value.success !== true || !Array.isArray(value.groups)) {
+    // Group writes carry product texts: a refusal is told only in the message layer's own sentences.
+    const message =
+      method === 'GET'
+        ? humanizeError(value, offlineClientTexts.stockFailed, { status: answer.status })
+        : humanizeSecretError(value, offlineClientTexts.stockFailed, {
+            status: answer.status,
+            operation: 'offline_native_stock',
+          });
+    throw new OfflineError(message, answer.status);
+  }
+  return { ...value, success: true, groups: value.groups.filter(isRecord) as StockGroup[] };
+}
+
+export async function loadStockAccountLots(accountId: number): Promise<unknown[]> {
+  const answer = await offlineRequest('GET', `/accounts/${encodeURIComponent(String(accountId))}/lots/`);
+  const list = Array.isArray(answer.body) ? answer.body : isRecord(answer.body) ? answer.body.lots : null;
+  if (!answer.ok || !Array.isArray(list)) throw new OfflineError(offlineClientTexts.lotsFailed, answer.status);
+  return list;
+}
+
+export async function saveOfflineMaFile(login: string, mafile: Record<string, unknown>): Promise<void> {
+  const answer = await offlineRequest('POST', `${OFFLINE_BASE}/accounts`, { login, mafile });
+  if (answer.outcomeUnknown)
+    throw new OfflineError(offlineClientTexts.maFileUnknown, answer.status, 'operation_outcome_unknown', true);
+  if (!answer.ok || !isRecord(answer.body) || answer.body.success !== true) {
+    const sentence = humanizeSecretError(answer.body, '', { status: answer.status, operation: 'offline_mafile' });
+    throw new OfflineError(
+      sentence === '' ? offlineClientTexts.maFileFailed : `Не удалось сохранить maFile: ${sentence}`,
+      answer.status,
+    );
+  }
+}
