@@ -69,15 +69,19 @@ const figures = (values: number[], budget: number) => ({
 const clearLongTasks = (page: Page) => page.evaluate(() => void ((window as unknown as ProbeWindow).__longTasks = []));
 const longTasks = (page: Page) => page.evaluate(() => [...(window as unknown as ProbeWindow).__longTasks]);
 
-/** From the click on the header's "Обновить" until the frame after the first account shows `login`. */
-function refreshUntil(page: Page, login: string): Promise<number> {
+/** From the click on the actions menu's "Обновить данные" until the frame after the first account shows `login`. */
+async function refreshUntil(page: Page, login: string): Promise<number> {
+  await page.locator('.pkd-header').getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Обновить данные' }).waitFor();
   return page.evaluate(
     (wanted) =>
       new Promise<number>((resolve, reject) => {
-        const button = [...document.querySelectorAll('.pk-header button')].find((b) => b.textContent?.trim() === 'Обновить');
-        if (!(button instanceof HTMLButtonElement)) throw new Error('no refresh button');
+        const button = [...document.querySelectorAll('[role="menuitem"]')].find(
+          (b) => b.textContent?.trim() === 'Обновить данные',
+        );
+        if (!(button instanceof HTMLElement)) throw new Error('no refresh item');
         const started = performance.now();
-        const shown = () => document.querySelector(`article[aria-label="Аккаунт ${wanted}"]`) !== null;
+        const shown = () => document.querySelector(`tr[aria-label="Аккаунт ${wanted}"]`) !== null;
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
@@ -202,7 +206,7 @@ export async function duriRirurFigures(o: { root: string }) {
     });
     await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 60_000 });
     await page
-      .getByRole('article', { name: /^Аккаунт steam_bench_/ })
+      .getByRole('row', { name: /^Аккаунт steam_bench_/ })
       .first()
       .waitFor({ timeout: 60_000 });
     const firstOpenMs = Date.now() - opened;
@@ -223,7 +227,7 @@ export async function duriRirurFigures(o: { root: string }) {
       page,
       ['s', 'st', 'steam_b', 'steam_bench_0', 'steam_bench_01', 'rust', 'заметка', 'pubg', ''].map((text) => ({
         label: `search "${text}"`,
-        action: typeIn('Поиск аккаунтов', text),
+        action: typeIn('Поиск аккаунта', text),
       })),
     );
     const filter = await steps(
@@ -248,7 +252,7 @@ export async function duriRirurFigures(o: { root: string }) {
       rentals: RENTALS,
       firstOpenMs,
       refreshApplied: {
-        what: 'from "Обновить" to the frame after the accounts list shows the new answers: six reads (configuration over the relay), then notifications, onlyPC, log and lots, applied and drawn',
+        what: 'from "Обновить данные" of the actions menu to the frame after the accounts list shows the new answers: six reads (configuration over the relay), then notifications, onlyPC, log and lots, applied and drawn',
         ...figures(refreshes, REFRESH_BUDGET_MS),
         longestTaskMs: round(Math.max(...refreshTasks), 1),
       },

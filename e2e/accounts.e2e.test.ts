@@ -120,7 +120,16 @@ test('a Playerok account connected by cookies and a proxy, paused with its answe
     .waitFor({ timeout: 30_000 });
   expect(worker.connectionWrites.writes.filter((write) => write.route === 'disconnect')).toHaveLength(1);
   expect(worker.marketplace.connections.find((c) => c.id === created!.id)?.state).toBe('disconnected');
-  await page.keyboard.press('Escape');
+  // Escape closes the confirmation; on a loaded machine the first press can land before it takes focus.
+  await expect
+    .poll(
+      async () => {
+        if (await confirm.isVisible()) await page.keyboard.press('Escape');
+        return confirm.isVisible();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(false);
 
   // Settled by reading the state back, not by sending again.
   await inspector.getByRole('heading', { name: 'Подключение на паузе' }).waitFor({ timeout: 15_000 });

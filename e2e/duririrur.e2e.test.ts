@@ -47,17 +47,17 @@ afterAll(() => closePairedVpsApp(rig));
 test('an account added with a maFile and a purchase price', async () => {
   await moveTo(`${P}?workspace=funpay`);
   await page.getByRole('heading', { name: 'DuriRirur' }).waitFor({ timeout: 30_000 });
-  await page.getByRole('region', { name: 'Сводка DuriRirur' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('region', { name: 'Аккаунты и аренды' }).waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'overview');
   await tab(/Аккаунты/).click();
-  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor();
+  await page.getByRole('row', { name: 'Аккаунт steam_demo_1' }).waitFor();
   await shootBothSizes(page, SHOTS, 'accounts');
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('нет такого');
-  await page.getByText('Ничего не найдено по этому запросу или фильтру.').waitFor();
+  await page.getByRole('searchbox', { name: 'Поиск аккаунта' }).fill('нет такого');
+  await page.getByText('Измените фильтр или поисковый запрос.').waitFor();
   await shootBothSizes(page, SHOTS, 'accounts-empty-search');
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('');
+  await page.getByRole('searchbox', { name: 'Поиск аккаунта' }).fill('');
 
-  await page.getByRole('button', { name: 'Добавить аккаунт' }).click();
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Добавить аккаунт Steam' });
   await dialog.getByLabel('Логин Steam').fill('e2e_steam');
   await dialog.getByLabel('Пароль Steam').fill('E2e#Secret2026');
@@ -74,7 +74,7 @@ test('an account added with a maFile and a purchase price', async () => {
   await shootBothSizes(page, SHOTS, 'add-account');
   await dialog.getByRole('button', { name: 'Добавить аккаунт' }).click();
   await page.getByText('Аккаунт добавлен, цена покупки сохранена').waitFor({ timeout: 20_000 });
-  await page.getByRole('article', { name: 'Аккаунт e2e_steam' }).waitFor();
+  await page.getByRole('row', { name: 'Аккаунт e2e_steam' }).waitFor();
 
   const added = store().accounts.find((account) => account.login === 'e2e_steam')!;
   expect(store().secrets.get(added.id)).toMatchObject({ password: 'E2e#Secret2026', mafile: { account_name: 'e2e_steam' } });
@@ -129,7 +129,7 @@ test('an extension whose answer was lost: after a reload 3 h is refused and 2 h 
 
 test('a frozen account unfrozen through "Восстановление доступа Steam"', async () => {
   await tab(/Аккаунты/).click();
-  const row = page.getByRole('article', { name: 'Аккаунт steam_frozen' });
+  const row = page.getByRole('row', { name: 'Аккаунт steam_frozen' });
   await row.getByRole('button', { name: 'Восстановление доступа Steam' }).click();
   const dialog = page.getByRole('dialog', { name: 'Восстановление доступа Steam' });
   await dialog.getByText('Выход со всех устройств не подтверждён').waitFor();
@@ -158,8 +158,8 @@ test('the lots, the journal and the settings; a failed read names itself and the
   await page.getByRole('switch', { name: 'Новые аренды' }).waitFor();
   await shootBothSizes(page, SHOTS, 'settings');
   // The save may carry the Steam proxy password: it travels the secure relay.
-  await page.getByRole('switch', { name: 'Проверять игру после аренды' }).click();
-  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await page.getByRole('switch', { name: 'Проверять наличие игры после завершения аренды' }).click();
+  await page.locator('.pkf-save-bar').getByRole('button', { name: 'Сохранить', exact: true }).click();
   await page.getByText('Настройки сохранены и применены').waitFor({ timeout: 20_000 });
   expect(store().config.check_game_license_on_finish).toBe(true);
   expect(rig.standIns!.relay.forwarded()).toContainEqual(
@@ -167,7 +167,8 @@ test('the lots, the journal and the settings; a failed read names itself and the
   );
 
   worker().faults.set(`GET ${P}/accounts`, { status: 500 });
-  await page.getByRole('button', { name: 'Обновить', exact: true }).first().click();
+  await page.locator('.pkd-header').getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Обновить данные' }).click();
   const failed = page.getByText('Не удалось загрузить часть данных: Steam-аккаунты. Повторите загрузку.');
   await failed.waitFor({ timeout: 20_000 });
   await tab(/Обзор/).click();
@@ -192,8 +193,8 @@ test('the hub shows one section of the screen under its toolbar; the Playerok st
     .getByRole('tablist', { name: 'Настройка DuriRirur' })
     .getByRole('tab', { name: /Аккаунты Steam/ })
     .click({ timeout: 30_000 });
-  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('row', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
   expect(await page.getByRole('tablist', { name: 'Разделы DuriRirur' }).count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Добавить аккаунт' }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Добавить', exact: true }).count()).toBe(1);
   await shootBothSizes(page, SHOTS, 'stock-step');
 });

@@ -38,7 +38,7 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   const autoTt = standIns.worker.autoTt;
   autoTt.reset();
   autoTt.patchSettings({ enabled: true });
-  autoTt.switches.dropCreateAnswer = true;
+  autoTt.lose.add('create');
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/auto_tt' });
   const page = phone.page;
   await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });

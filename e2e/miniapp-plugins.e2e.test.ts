@@ -1,8 +1,7 @@
 // The Mini App's plugins on a phone inside Telegram, against the stand-in service and Worker: the
 // list "Мои плагины" with a plugin stopped and the list following, a plugin without a phone screen,
-// the DuriRirur desktop screen on the phone, where a write the phone may not make ends as
-// "Это действие доступно в Desktop" without reaching the Worker, and the Rozo Raro lot studio
-// listing the FunPay accounts through the relay.
+// the DuriRirur screen on the phone, which offers no control for a write the phone may not make,
+// and the Rozo Raro lot studio listing the FunPay accounts through the relay.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -74,32 +73,24 @@ test('the plugin list: a stop the list follows, and a plugin without a phone scr
   await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
 });
 
-test('DuriRirur on the phone: a write outside the allow-list is refused before it is sent', async () => {
+test('DuriRirur on the phone: the writes outside the allow-list are not offered, and none is sent', async () => {
   await phone?.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
   const { page } = phone;
   const account = page.getByRole('article', { name: /steam_demo_1/ });
-  await page
-    .getByRole('tab', { name: /Аккаунты/ })
-    .first()
-    .tap()
-    .catch(() => undefined);
   await account.waitFor({ timeout: 20_000 });
   await shoot('e2e-duririrur');
   const before = standIns.miniApp.relayed().length;
-  const freezesBefore = standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length;
-  await account.getByRole('button', { name: 'Действия' }).tap();
-  await page.getByRole('menuitem', { name: 'Заморозить' }).tap();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  const until = dialog.locator('input[type="datetime-local"]');
-  if ((await until.inputValue()) === '') await until.fill('2099-01-01T10:00');
-  await dialog.getByRole('button', { name: 'Заморозить' }).tap();
-  await page.getByText('Это действие доступно в Desktop').first().waitFor();
-  await shoot('e2e-duririrur-desktop-only');
+  // The freeze, the password change and the restart stay at the desk: the phone shows no control for them.
+  await account.getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop').waitFor();
+  for (const name of [/^Заморозить/, /^Сменить пароль/]) expect(await account.getByRole('button', { name }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Перезапустить' }).count()).toBe(0);
+  // What the phone may change still works: the proxy editor opens on the card.
+  await account.getByRole('button', { name: 'Прокси' }).tap();
+  await page.getByRole('dialog').waitFor();
+  await shoot('e2e-duririrur-proxy');
   const sent = standIns.miniApp.relayed().slice(before);
-  expect(sent.filter((record) => record.path.includes('/freeze'))).toEqual([]);
-  expect(standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length).toBe(freezesBefore);
+  expect(sent.filter((record) => /\/(?:freeze|change-password|restart)\b/.test(record.path))).toEqual([]);
 });
 
 test('Rozo Raro on the phone: the lot studio lists the FunPay accounts through the relay, within the phone’s width', async () => {

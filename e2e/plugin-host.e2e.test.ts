@@ -116,7 +116,7 @@ test('the plugin page shows the strip and the manual, and its links leave the wi
 test('another Worker paired on the connect page: plugin pages show only its answers', async () => {
   second.duririrur.accounts[0]!.login = 'second_worker_steam';
   await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 20_000 });
-  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('row', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
   await moveTo('/connect');
   // From here on, any sight of the first Worker's accounts is a fault.
   await page.evaluate(() => {
@@ -133,7 +133,7 @@ test('another Worker paired on the connect page: plugin pages show only its answ
 
   await moveTo('/plugins/duririrur?workspace=funpay');
   await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 30_000 });
-  await page.getByRole('article', { name: 'Аккаунт second_worker_steam' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('row', { name: 'Аккаунт second_worker_steam' }).waitFor({ timeout: 30_000 });
   const seen = await page.evaluate(() => (window as unknown as { __seenFirst: string[] }).__seenFirst);
   expect(seen).toEqual([]);
   expect(second.requests).toContainEqual(expect.objectContaining({ method: 'GET', path: '/status', hadToken: true }));

@@ -53,6 +53,14 @@ const SHARED_FOLDERS = [
   // Dirivudu Redezi's page likewise.
   'plugins/rental/valorant_rental',
   'plugins/rental/faceit_rental',
+  // Each SMM plugin's page loads apart from the RivoZEV page; their shared kit is a chunk of its own.
+  'plugins/smm-services/shared',
+  'plugins/smm-services/dodarovoz_api',
+  'plugins/smm-services/dodarovoz',
+  'plugins/smm-services/rezozador',
+  'plugins/smm-services/redudozozezirize',
+  'plugins/smm-services/auto_tt',
+  'plugins/smm-services/autoaiaccounts',
   // Each tool plugin's page is a chunk of its own.
   'plugins/tools/autoresponder',
   'plugins/tools/copylots',

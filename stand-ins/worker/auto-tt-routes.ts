@@ -1,13 +1,18 @@
-// The stand-in Worker's AutoTT plugin (TikTok accounts bought on LZT Market), in memory: summary,
-// run state, settings, a write-only token and its check, lot bindings with a confirmed delete, and
-// orders with the binding recheck and the delivery retry. Writes by order answer once: a retry of a
-// delivered order changes nothing. Switches: the next retry answers 409 `delivery_unconfirmed`
-// unless the seller confirmed the chat is empty; the next delete is left unconfirmed.
-import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
+// The stand-in Worker's AutoTT plugin (TikTok accounts bought on LZT Market), in memory, for the
+// desktop page and the phone screens alike: summary, run state, settings, a write-only token and its
+// check, lot bindings with a confirmed delete, orders with the binding recheck and the delivery
+// retry, and the lot studio. Writes by order answer once: a retry of a delivered order changes
+// nothing, a create repeated under its operation id creates nothing more. Switches: while
+// `chatShowsNothing` holds, a retry without `confirm_not_sent_in_chat` answers 409
+// `delivery_unconfirmed`; `lose` cuts the next answer of a route after the work is done; the next
+// delete is left unconfirmed.
+import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/auto_tt';
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export type AutoTtRoute = 'create' | 'delete' | 'retry' | 'recheck' | 'token';
 
 export interface StandInAutoTt {
   running: boolean;
@@ -17,13 +22,21 @@ export interface StandInAutoTt {
   settings: Json;
   mappings: Json[];
   orders: Json[];
-  /** Deliveries the Worker sent, per order key. */
-  deliveries: Map<string, number>;
-  switches: { deliveryUnconfirmed: boolean; deleteUnknown: boolean; dropCreateAnswer: boolean };
-  /** Lot studio operations by id, and how many creates reached the Worker per id. */
+  /** Deliveries the Worker sent, in order, with whether the seller confirmed the chat was empty. */
+  deliveries: Array<{ key: string; notSentInChat: boolean }>;
+  /** The chat check finds no delivery: a retry needs the seller's empty-chat confirmation. */
+  chatShowsNothing: boolean;
+  /** Routes whose next answer is lost after the work is done. */
+  lose: Set<AutoTtRoute>;
+  switches: { deleteUnknown: boolean };
+  /** Lot studio operations by id, how many creates reached the Worker per id, and the ids that made a lot. */
   operations: Map<string, Json>;
   creates: Map<string, number>;
+  created: string[];
+  /** Saved lot templates: an id and the studio lot it holds. */
   templates: Json[];
+  /** Every preview body, in order. */
+  previews: Json[];
   /** Changes the stored settings as a save would. */
   patchSettings(patch: Json): void;
   reset(): void;
@@ -66,6 +79,13 @@ function seed() {
         max_price: 200,
         price: 449,
       },
+      {
+        lot_id: 8880001,
+        funpay_account_id: 1,
+        filter_url: 'https://lzt.market/tiktok?country=US',
+        min_price: 50,
+        max_price: 300,
+      },
     ] as Json[],
     orders: [
       {
@@ -99,18 +119,63 @@ function seed() {
         purchased_count: 1,
         total_cost: 150,
       },
+      {
+        key: 'fp1001:TT1',
+        order_id: 'TT1',
+        funpay_account_id: 1,
+        lot_id: 8880001,
+        status: 'delivery_unknown',
+        error: '',
+        selected_item_id: 5_001,
+        purchased_count: 1,
+        total_cost: 120,
+      },
+      {
+        key: 'fp1001:TT2',
+        order_id: 'TT2',
+        funpay_account_id: 1,
+        lot_id: 8880002,
+        status: 'manual_attention',
+        error: 'lot_mismatch',
+      },
+      {
+        key: 'fp1001:TT3',
+        order_id: 'TT3',
+        funpay_account_id: 1,
+        lot_id: 8880001,
+        status: 'delivered',
+        error: '',
+        purchased_count: 1,
+        total_cost: 95,
+      },
     ] as Json[],
-    deliveries: new Map<string, number>(),
-    switches: { deliveryUnconfirmed: false, deleteUnknown: false, dropCreateAnswer: false },
+    deliveries: [] as Array<{ key: string; notSentInChat: boolean }>,
+    chatShowsNothing: true,
+    lose: new Set<AutoTtRoute>(),
+    switches: { deleteUnknown: false },
     operations: new Map<string, Json>(),
     creates: new Map<string, number>(),
+    created: [] as string[],
     templates: [
       {
         id: 'tpl-us',
         name: 'TikTok US',
-        lot: { country: 'US', search_title: 'USA 1k', min_price: 20, max_price: 90, price: 199 },
+        lot: {
+          funpay_account_id: 1,
+          subcategory_id: 2101,
+          source_lot_id: 8880001,
+          // Not text: a template read applies only the fields of the right type.
+          search_title: 7,
+          filter_url: 'https://lzt.market/tiktok?country=US',
+          country: 'US',
+          min_price: 40,
+          max_price: 250,
+          price: 499,
+          title_ru: 'TikTok аккаунт США',
+        },
       },
     ] as Json[],
+    previews: [] as Json[],
   };
 }
 
@@ -136,6 +201,7 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
   state.patchSettings = (patch) => {
     deps.hubReads().set(SETTINGS, { ...settings(), ...patch });
   };
+  const answer = (route: AutoTtRoute, reply: Reply): Reply => (state.lose.delete(route) ? { ...reply, lost: true } : reply);
   const tokenSet = () => state.token !== null || settings().token_set === true;
   const body = (ctx: RequestContext): Json => (isRecord(ctx.body) ? ctx.body : {});
   const order = (ctx: RequestContext) => state.orders.find((entry) => entry.key === ctx.params.key);
@@ -171,7 +237,8 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     const token = body(ctx).token;
     if (typeof token !== 'string' || token.trim().length < 8) return jsonReply(422, { detail: 'invalid_token' });
     state.token = token.trim();
-    return jsonReply(200, { success: true, token_set: true });
+    state.patchSettings({ token_set: true });
+    return answer('token', jsonReply(200, { success: true, token_set: true }));
   });
   routes.add('DELETE', `${BASE}/token`, () => {
     state.token = null;
@@ -195,7 +262,9 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
       return jsonReply(200, { success: true, status: 'delete_unknown' });
     }
     state.mappings = state.mappings.filter((entry) => entry !== found);
-    return jsonReply(200, { success: true, status: 'deleted' });
+    const operation = { success: true, operation_id: `del-${lot}`, status: 'deleted' };
+    state.operations.set(operation.operation_id, operation);
+    return answer('delete', jsonReply(200, operation));
   });
   routes.add('GET', `${BASE}/orders`, () => jsonReply(200, { items: state.orders }));
   routes.add('POST', `${BASE}/orders/:key/recheck`, (ctx) => {
@@ -204,7 +273,7 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     if (body(ctx).confirm !== true) return jsonReply(409, { detail: { error: 'confirm_required' } });
     if (found.status === 'manual_attention' && found.error === 'lot_mismatch')
       Object.assign(found, { status: 'paid', error: '' });
-    return jsonReply(200, { success: true, status: found.status });
+    return answer('recheck', jsonReply(200, { success: true, status: found.status }));
   });
   routes.add('POST', `${BASE}/orders/:key/retry-delivery`, (ctx) => {
     const found = order(ctx);
@@ -213,12 +282,12 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     if (sent.confirm !== true) return jsonReply(409, { detail: { error: 'confirm_required' } });
     // An order already delivered answers its state and sends nothing again.
     if (found.status === 'delivered') return jsonReply(200, { success: true, status: 'delivered' });
-    if (state.switches.deliveryUnconfirmed && sent.confirm_not_sent_in_chat !== true)
+    const notSentInChat = sent.confirm_not_sent_in_chat === true;
+    if (state.chatShowsNothing && !notSentInChat)
       return jsonReply(409, { detail: { error: 'delivery_unconfirmed', message: 'Delivery not found in the chat history' } });
-    state.switches.deliveryUnconfirmed = false;
-    state.deliveries.set(String(found.key), (state.deliveries.get(String(found.key)) ?? 0) + 1);
+    state.deliveries.push({ key: String(found.key), notSentInChat });
     Object.assign(found, { status: 'delivered', error: '' });
-    return jsonReply(200, { success: true, status: 'delivered' });
+    return answer('retry', jsonReply(200, { success: true, status: 'delivered' }));
   });
   // The lot studio: the account's FunPay categories and lots, a search and a preview, a create
   // answered once per operation id (inactive until a confirmed activation), and templates.
@@ -227,14 +296,20 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     if (!Number.isSafeInteger(account) || account < 1) return errorReply(422, 'funpay_account_id required');
     return jsonReply(200, {
       items: [
-        { id: 2101, game_name: 'TikTok', subcategory_name: 'Аккаунты', name: '' },
+        { id: 2101, game_name: 'TikTok', subcategory_name: 'Аккаунты', name: 'TikTok · Аккаунты' },
         { id: 2102, game_name: '', subcategory_name: '', name: 'TikTok Монеты' },
       ],
     });
   });
   routes.add('GET', `${BASE}/lot-studio/source-lots`, (ctx) => {
     const category = Number(ctx.query.get('subcategory_id'));
-    return jsonReply(200, { items: [{ id: category * 10 + 1, name: 'TikTok аккаунт (шаблон, выключен)' }] });
+    if (!Number.isSafeInteger(category) || category < 1) return errorReply(422, 'subcategory_id required');
+    return jsonReply(200, {
+      items: [
+        { lot_id: category * 10 + 1, title: 'TikTok аккаунт (шаблон, выключен)' },
+        { lot_id: category * 10 + 2, title: 'TikTok 10k' },
+      ],
+    });
   });
   routes.add('POST', `${BASE}/catalog/search`, (ctx) => {
     const sent = body(ctx);
@@ -248,36 +323,38 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
   });
   routes.add('POST', `${BASE}/lot-studio/preview`, (ctx) => {
     const sent = body(ctx);
-    if (typeof sent.source_lot_id !== 'number' || sent.source_lot_id < 1)
-      return jsonReply(422, { detail: 'source_lot_required' });
+    state.previews.push(sent);
+    // The desktop page sends its draft's numbers as typed text.
+    if (!(Number(sent.source_lot_id) >= 1)) return jsonReply(422, { detail: 'source_lot_required' });
+    if (typeof sent.title_ru !== 'string' || sent.title_ru.trim() === '')
+      return jsonReply(422, { detail: [{ msg: 'Укажите название лота' }] });
     return jsonReply(200, {
       available_count: 17,
+      matches: 12,
       lowest_price: 41,
       price: sent.price,
       selected_price: sent.order_by === 'price_to_down' ? 88 : 41,
-      title_ru: String(sent.title_ru ?? '').replaceAll('{country}', String(sent.country ?? '')),
+      title_ru: sent.title_ru.replaceAll('{country}', String(sent.country ?? '')),
+      description_ru: sent.description_ru ?? '',
     });
   });
   routes.add('POST', `${BASE}/lot-studio/create`, (ctx) => {
     const sent = body(ctx);
     const id = typeof sent.operation_id === 'string' ? sent.operation_id : '';
-    if (id === '' || sent.confirm !== true) return jsonReply(400, { detail: 'confirm_required' });
+    if (id === '' || sent.confirm !== true) return jsonReply(422, { detail: [{ msg: 'Подтвердите создание лота' }] });
     state.creates.set(id, (state.creates.get(id) ?? 0) + 1);
     let operation = state.operations.get(id);
     if (operation === undefined) {
+      state.created.push(id);
       operation = {
         operation_id: id,
         status: 'activation_pending',
-        created_lot_id: 82000 + state.operations.size + 1,
+        created_lot_id: 82000 + state.created.length,
         funpay_account_id: sent.funpay_account_id,
       };
       state.operations.set(id, operation);
     }
-    if (state.switches.dropCreateAnswer) {
-      state.switches.dropCreateAnswer = false;
-      return { ...jsonReply(200, operation), lost: true };
-    }
-    return jsonReply(200, operation);
+    return answer('create', jsonReply(200, operation));
   });
   routes.add('GET', `${BASE}/lot-studio/operations/:id`, (ctx) => {
     const operation = state.operations.get(ctx.params.id ?? '');

@@ -10,7 +10,7 @@ type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type DazavIruRoute =
-  'settings' | 'enable' | 'token' | 'proxy' | 'refresh' | 'resolve' | 'reprice' | 'lot' | 'operation' | 'quote';
+  'settings' | 'enable' | 'token' | 'proxy' | 'refresh' | 'resolve' | 'reprice' | 'lot' | 'operation' | 'quote' | 'create';
 
 export interface StandInDazavIru {
   settings: Json;
@@ -25,13 +25,21 @@ export interface StandInDazavIru {
   refuse: Set<DazavIruRoute>;
   /** Every write the routes took, newest last. */
   received: Array<{ method: string; path: string; body: unknown }>;
+  /** The operation id of every new-lot create request, in order. */
+  createRequests: string[];
+  /** The lots the studio created, by operation id: one per id whatever the retries. */
+  createdLots: Map<string, number>;
+  /** FunPay does not confirm the next creates: their operations stay open with a candidate lot. */
+  createUnconfirmed: boolean;
+  /** The studio's new-lot preview and create, served through the landed lot-studio routes. */
+  newLot: { preview(body: Json): Reply; create(body: Json): Reply };
   reset(): void;
 }
 
 export interface DazavIruRouteOptions {
   accounts: () => readonly StandInFunPayAccount[];
   /** The connected lots smm-lot-routes.ts keeps. */
-  mappings: () => Array<{ funpay_account_id: number; lot_id: number; service: Json; active: boolean }>;
+  mappings: () => Array<{ funpay_account_id: number; lot_id: number; service: Json; active: boolean; [key: string]: unknown }>;
 }
 
 const NOW = 1_767_000_000;
@@ -104,6 +112,10 @@ export function registerDazavIruRoutes(routes: RouteTable, options: DazavIruRout
     lose: new Set(),
     refuse: new Set(),
     received: [],
+    createRequests: [],
+    createdLots: new Map(),
+    createUnconfirmed: false,
+    newLot: { preview: (sent) => newLotPreview(sent), create: (sent) => newLotCreate(sent) },
     reset() {
       state.settings = demoSettings(options.accounts());
       state.token = null;
@@ -113,6 +125,9 @@ export function registerDazavIruRoutes(routes: RouteTable, options: DazavIruRout
       state.lose.clear();
       state.refuse.clear();
       state.received.length = 0;
+      state.createRequests.length = 0;
+      state.createdLots.clear();
+      state.createUnconfirmed = false;
     },
   };
 
@@ -232,16 +247,22 @@ export function registerDazavIruRoutes(routes: RouteTable, options: DazavIruRout
   });
   add('GET', '/lot-studio/operations', () => jsonReply(200, { items: state.operations }));
   const operationOf = (ctx: RequestContext) => state.operations.find((operation) => operation.operation_id === ctx.params.id);
-  for (const [path, status] of [
-    ['reconcile', 'reconciled'],
-    ['close-missing', 'closed'],
-  ] as const) {
+  // Reconciling settles an open create against FunPay: its candidate lot becomes the created one.
+  // Closing one as missing rejects it.
+  for (const path of ['reconcile', 'close-missing'] as const) {
     add('POST', `/lot-studio/operations/:id/${path}`, (ctx) => {
       note(ctx);
       const operation = operationOf(ctx);
       if (operation === undefined) return errorReply(404, 'Операция не найдена.', 'operation_not_found');
       if (!confirmed(ctx)) return errorReply(422, 'Подтвердите действие.', 'confirmation_required');
-      operation.status = status;
+      if (path === 'close-missing') operation.status = 'rejected';
+      else if (
+        operation.status !== 'created' &&
+        operation.candidate_lot_id !== null &&
+        operation.candidate_lot_id !== undefined
+      ) {
+        Object.assign(operation, { status: 'created', binding_status: 'bound', created_lot_id: operation.candidate_lot_id });
+      }
       return answer('operation', { success: true, operation });
     });
   }
@@ -283,6 +304,83 @@ export function registerDazavIruRoutes(routes: RouteTable, options: DazavIruRout
     list.splice(index, 1);
     return answer('lot', { success: true });
   });
+
+  // The lot studio's new lots. The price follows the quote, the markup and the commission as the
+  // page estimates it; a create is applied once per operation id and a repeat reads its operation.
+  const OPERATION_ID = /^[0-9a-f]{32}$/;
+  const wholeId = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null);
+  function draftCheck(sent: Json): { account: number; subcategory: number; service: Json; markup: number } | Reply {
+    const account = wholeId(sent.funpay_account_id);
+    const subcategory = wholeId(sent.subcategory_id);
+    if (account === null || !options.accounts().some((entry) => entry.id === account)) {
+      return errorReply(422, 'Выберите аккаунт FunPay.', 'account_required');
+    }
+    if (subcategory === null || wholeId(sent.source_lot_id) === null) {
+      return errorReply(422, 'Выберите категорию и лот-образец.', 'source_required');
+    }
+    if (!isRecord(sent.service) || typeof sent.service.action_type !== 'string') {
+      return errorReply(422, 'Выберите услугу.', 'service_required');
+    }
+    if (typeof sent.title_ru !== 'string' || sent.title_ru.trim() === '') {
+      return errorReply(422, 'Укажите название лота.', 'title_required');
+    }
+    const markup = Number(String(sent.markup_percent ?? '').replace(',', '.'));
+    if (!Number.isFinite(markup) || markup < 0) return errorReply(422, 'Укажите наценку числом.', 'invalid_markup');
+    return { account, subcategory, service: sent.service, markup };
+  }
+  function pricing(service: Json, markup: number, currency: string) {
+    const quantity = typeof service.quantity === 'number' ? service.quantity : 100;
+    const rate = currency === 'RUB' ? 1 : Number(state.settings[`rub_per_${currency.toLowerCase()}`]);
+    const commission = Number(state.settings.commission_percent ?? 0) / 100 || 0;
+    const cost = Math.round(((quantity * 0.45) / (rate > 0 ? rate : 1)) * 100) / 100;
+    const price = Math.max(Math.ceil(Math.round(((cost * (1 + markup / 100)) / (1 - commission)) * 1e6) / 1e4) / 100, 1);
+    return { cost, price, planned_profit: Math.round((price * (1 - commission) - cost) * 100) / 100 };
+  }
+  function newLotPreview(sent: Json): Reply {
+    const checked = draftCheck(sent);
+    if ('status' in checked) return checked;
+    const currency = typeof sent.currency === 'string' ? sent.currency.toUpperCase() : 'RUB';
+    return jsonReply(200, {
+      success: true,
+      ...pricing(checked.service, checked.markup, currency),
+      currency,
+      title_ru: sent.title_ru,
+      description_ru: typeof sent.description_ru === 'string' ? sent.description_ru : '',
+    });
+  }
+  function newLotCreate(sent: Json): Reply {
+    const id = sent.operation_id;
+    if (typeof id !== 'string' || !OPERATION_ID.test(id))
+      return errorReply(422, 'Некорректный номер операции.', 'invalid_operation_id');
+    state.createRequests.push(id);
+    if (sent.confirm !== true) return errorReply(422, 'Подтвердите создание лота.', 'confirmation_required');
+    const known = state.operations.find((operation) => operation.operation_id === id);
+    if (known !== undefined) return answer('create', { success: true, operation: known });
+    const checked = draftCheck(sent);
+    if ('status' in checked) return checked;
+    const currency = typeof sent.currency === 'string' ? sent.currency.toUpperCase() : 'RUB';
+    const lotId = 70_000_000 + state.createdLots.size + 1;
+    const operation: Json = state.createUnconfirmed
+      ? { operation_id: id, status: 'creating', binding_status: 'pending', created_lot_id: null, candidate_lot_id: lotId }
+      : { operation_id: id, status: 'created', binding_status: 'bound', created_lot_id: lotId, candidate_lot_id: null };
+    state.operations.push(operation);
+    state.createdLots.set(id, lotId);
+    if (!state.createUnconfirmed) {
+      options.mappings().push({
+        funpay_account_id: checked.account,
+        lot_id: lotId,
+        title_ru: sent.title_ru,
+        active: sent.activate === true,
+        markup_percent: String(sent.markup_percent),
+        ...pricing(checked.service, checked.markup, currency),
+        currency,
+        sync_status: 'synced',
+        last_sync_at: NOW,
+        service: checked.service,
+      });
+    }
+    return answer('create', { success: true, operation });
+  }
 
   return state;
 }

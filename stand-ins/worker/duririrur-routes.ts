@@ -6,9 +6,12 @@
 // Playerok connection and the owner's rental commands are handed to their modules' handlers.
 // Writes that must not run twice are recognised by their `request_id`. Switches: apply a write and
 // drop its answer (`dropAnswers`), settings an older Worker drops, bonus hours it ignores, a moved
-// write scope, a refused purchase price; a changed card token answers 409 by itself.
+// write scope, a refused purchase price; a changed card token answers 409 by itself. The accounts
+// export is frozen as a snapshot and served in chunks bound to its digest (switches: a chunk of
+// another snapshot, a digest that does not match the bytes); the Mini App's credential reveal
+// answers {kind, secret} (switches: too many reveals, a malformed answer).
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type {
   DuriRirurAccount,
   DuriRirurGameLotsRow,
@@ -85,9 +88,21 @@ export interface StandInDuriRirur {
   running: () => boolean | undefined;
   /** A new card token of an account, as the Worker makes after any change of its access. */
   rotateTokens(accountId: string): void;
+  /** Bytes per export chunk (at most 256 KiB). */
+  exportChunkBytes: number;
+  exportFault: 'other_snapshot' | 'digest_mismatch' | null;
+  /** Every export chunk request body, in order. */
+  exportRequests: Json[];
+  /** Keys laid over the export document (a test may grow it or break its format). */
+  exportExtra: Json;
+  revealFault: 'rate_limited' | 'malformed' | null;
+  /** Every credential reveal, in order. */
+  reveals: Array<{ target: 'rental' | 'account'; id: string; kind: string }>;
   seed(lists: { accounts?: DuriRirurAccount[]; rentals?: DuriRirurRental[] }): void;
   reset(): void;
 }
+
+export const EXPORT_CHUNK_MAX_BYTES = 262_144;
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -328,6 +343,12 @@ export function registerDuriRirurRoutes(
     historyRead: null,
     ownerRentalAction: null,
     running: () => undefined,
+    exportChunkBytes: EXPORT_CHUNK_MAX_BYTES,
+    exportFault: null,
+    exportRequests: [],
+    exportExtra: {},
+    revealFault: null,
+    reveals: [],
     rotateTokens(accountId) {
       const account = find(accountId);
       if (account === undefined) return;
@@ -356,7 +377,14 @@ export function registerDuriRirurRoutes(
         scopeMoved: false,
         ignoreLotBonusHours: false,
         refusePurchasePrice: false,
+        exportChunkBytes: EXPORT_CHUNK_MAX_BYTES,
+        exportFault: null,
+        exportExtra: {},
+        revealFault: null,
       });
+      state.exportRequests.length = 0;
+      state.reveals.length = 0;
+      snapshots.clear();
       state.secrets.clear();
       state.purchasePrices.clear();
       state.rentalRequests.length = 0;
@@ -378,6 +406,8 @@ export function registerDuriRirurRoutes(
   const replacements = new Map<string, { rental: string; account: string; reply: Json }>();
   const creations = new Map<string, { body: string; reply: Json }>();
   const adjustments = new Map<string, { rental: string; delta: number; reply: Json }>();
+  // Export snapshots by their digest: later chunks are cut from the very bytes the first one froze.
+  const snapshots = new Map<string, Buffer>();
 
   function find(id: string | undefined): DuriRirurAccount | undefined {
     return state.accounts.find((account) => account.id === id);
@@ -475,6 +505,17 @@ export function registerDuriRirurRoutes(
   routes.add('GET', `${BASE}/rentals`, (ctx) => {
     if (ctx.query.get('connection_id') !== null && state.historyRead !== null) return state.historyRead(ctx);
     const all = state.rentals;
+    // The whole history a page at a time, as the demand ranking reads it.
+    const limitText = ctx.query.get('limit');
+    if (limitText !== null) {
+      const offset = Number(ctx.query.get('offset') ?? '0');
+      const limit = Number(limitText);
+      if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 1 || limit > 100)
+        return detail(422, 'invalid_page', 'Страница истории указана неверно');
+      const rentals = all.slice(offset, offset + limit);
+      const end = offset + rentals.length;
+      return jsonReply(200, { rentals, offset, limit, total: all.length, next_offset: end < all.length ? end : null });
+    }
     return jsonReply(200, { rentals: ctx.query.get('active_only') === 'true' ? all.filter((r) => r.status === 'active') : all });
   });
   routes.add('GET', `${BASE}/messages`, () => jsonReply(200, { messages: state.messages }));
@@ -931,6 +972,86 @@ export function registerDuriRirurRoutes(
       default:
         return detail(404, 'not_found', 'Not Found');
     }
+  });
+
+  // ---- the Mini App's credential reveal ----
+
+  const GUARD_ALPHABET = '23456789BCDFGHJKMNPQRTVWXY';
+  function reveal(target: 'rental' | 'account', ctx: RequestContext): Reply {
+    const id = ctx.params.id ?? '';
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const kind = body.kind;
+    if ((kind !== 'password' && kind !== 'guard') || body.confirm !== true)
+      return detail(422, 'invalid_body', 'Укажите, что показать, и подтвердите показ');
+    const flag = target === 'rental' ? 'mobile_credentials_reveal_enabled' : 'mobile_account_credentials_reveal_enabled';
+    if (state.config[flag] !== true) return detail(403, 'credential_reveal_disabled', 'Показ данных выключен в настройках');
+    const accountId = target === 'rental' ? rental(id)?.account_id : id;
+    if (target === 'rental' && rental(id)?.status !== 'active') return detail(404, CODES.rentalNotFound, 'Аренда не найдена');
+    const account = find(accountId);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (kind === 'guard' && account.has_mafile !== true) return detail(409, 'mafile_missing', 'У аккаунта нет maFile');
+    if (state.revealFault === 'rate_limited')
+      return detail(429, 'credential_reveal_rate_limited', 'Too many credential reveal requests');
+    state.reveals.push({ target, id, kind });
+    const secret =
+      kind === 'password'
+        ? secretsOf(account.id).password
+        : [...randomBytes(5)].map((byte) => GUARD_ALPHABET[byte % GUARD_ALPHABET.length]).join('');
+    if (state.revealFault === 'malformed') return jsonReply(200, { kind, secret, account_id: account.id });
+    return jsonReply(200, { kind, secret });
+  }
+  routes.add('POST', `${BASE}/rentals/:id/credentials/reveal`, (ctx) => reveal('rental', ctx));
+  routes.add('POST', `${BASE}/accounts/:id/credentials/reveal`, (ctx) => reveal('account', ctx));
+
+  // ---- the accounts export ----
+
+  function exportDocument(): Buffer {
+    const accounts = state.accounts.map((account) => {
+      const secrets = secretsOf(account.id);
+      return { ...account, password: secrets.password, mafile: secrets.mafile };
+    });
+    const document = { format: 'tovrel-duririrur-accounts-v1', count: accounts.length, accounts, ...state.exportExtra };
+    return Buffer.from(JSON.stringify(document), 'utf8');
+  }
+
+  routes.add('POST', `${BASE}/accounts-export`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.exportRequests.push(body);
+    if (body.confirm_credentials !== true || body.chunked !== true)
+      return detail(422, 'export_confirmation_required', 'Подтвердите выгрузку данных аккаунтов');
+    const offset = body.offset;
+    if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || offset < 0)
+      return detail(422, 'invalid_offset', 'Смещение выгрузки указано неверно');
+    let digest: string;
+    let bytes: Buffer | undefined;
+    if (body.snapshot_sha256 === undefined) {
+      if (offset !== 0) return detail(422, 'snapshot_required', 'Укажите снимок выгрузки');
+      bytes = exportDocument();
+      digest = createHash('sha256').update(bytes).digest('hex');
+      snapshots.set(digest, bytes);
+    } else {
+      digest = text(body.snapshot_sha256);
+      bytes = snapshots.get(digest);
+    }
+    if (bytes === undefined) return detail(409, 'export_snapshot_expired', 'Снимок выгрузки устарел, начните заново');
+    if (offset >= bytes.length) return detail(416, 'export_offset_out_of_range', 'Смещение за концом выгрузки');
+    const size = Math.max(1, Math.min(state.exportChunkBytes, EXPORT_CHUNK_MAX_BYTES));
+    const end = Math.min(bytes.length, offset + size);
+    let named = digest;
+    if (state.exportFault === 'other_snapshot' && offset > 0) named = createHash('sha256').update('other').digest('hex');
+    let chunk = bytes.subarray(offset, end);
+    if (state.exportFault === 'digest_mismatch') {
+      chunk = Buffer.from(chunk);
+      chunk[0] = chunk[0]! ^ 0x01;
+    }
+    return jsonReply(200, {
+      format: 'tovrel-duririrur-accounts-chunk-v1',
+      offset,
+      total_bytes: bytes.length,
+      snapshot_sha256: named,
+      data_base64: chunk.toString('base64'),
+      next_offset: end >= bytes.length ? null : end,
+    });
   });
 
   // ---- lots and onlyPC ----

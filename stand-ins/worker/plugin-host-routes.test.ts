@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { installRelayRoutes, TUNNEL_DESKTOP_PATH } from '../service/relay-routes.ts';
 import { startStandInService, type StandInService } from '../service/server.ts';
@@ -123,8 +124,39 @@ describe('through the service tunnel', () => {
     expect(listed.accounts.map((a) => a.login)).toContain('new_one');
   });
 
-  test('the DuriRirur export answers the accounts', async () => {
-    const answer = await tunnel('/plugins/duririrur/accounts-export', { method: 'POST', body: '{}' });
-    expect(await answer.json()).toMatchObject({ success: true, count: 1 });
+  test('the DuriRirur export comes in chunks of one snapshot whose digest is that of the joined bytes', async () => {
+    const exportChunk = async (body: Record<string, unknown>) => {
+      const answer = await tunnel('/plugins/duririrur/accounts-export', { method: 'POST', body: JSON.stringify(body) });
+      return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
+    };
+    expect((await exportChunk({ offset: 0 })).status).toBe(422);
+    worker.duririrur.exportChunkBytes = 700;
+    const parts: Buffer[] = [];
+    let offset: number | null = 0;
+    let digest: string | undefined;
+    while (offset !== null) {
+      const { status, json } = await exportChunk({
+        confirm_credentials: true,
+        chunked: true,
+        offset,
+        ...(digest === undefined ? {} : { snapshot_sha256: digest }),
+      });
+      expect(status).toBe(200);
+      expect(json).toMatchObject({ format: 'tovrel-duririrur-accounts-chunk-v1', offset });
+      digest = json.snapshot_sha256 as string;
+      parts.push(Buffer.from(json.data_base64 as string, 'base64'));
+      offset = json.next_offset as number | null;
+    }
+    expect(parts.length).toBeGreaterThan(1);
+    const whole = Buffer.concat(parts);
+    expect(createHash('sha256').update(whole).digest('hex')).toBe(digest);
+    const document = JSON.parse(whole.toString('utf8')) as { format: string; accounts: Array<{ password: string }> };
+    expect(document.format).toBe('tovrel-duririrur-accounts-v1');
+    expect(document.accounts.length).toBe(worker.duririrur.accounts.length);
+    expect(document.accounts[0]!.password).toMatch(/^demo-password-/);
+    // A digest the Worker never froze is refused rather than answered from a new snapshot.
+    const stale = await exportChunk({ confirm_credentials: true, chunked: true, offset: 700, snapshot_sha256: 'a'.repeat(64) });
+    expect(stale.status).toBe(409);
+    worker.duririrur.reset();
   });
 });

@@ -39,7 +39,6 @@ export interface AnswerOverride {
 export interface StandInPluginHostState {
   status: StandInStatus;
   configs: Map<string, StandInPluginConfig>;
-  exportedAccounts: Array<{ login: string; password: string; game: string }>;
   /** "METHOD /path" (the path without its query) to the answer given in place of the route's. */
   overrides: Map<string, AnswerOverride>;
   /** Plugins whose own stand-in module keeps their configuration: the generic route hands them over. */
@@ -125,7 +124,6 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
       inDetail: false,
     },
     configs: demoPluginConfigs(),
-    exportedAccounts: [{ login: 'steam_demo_1', password: 'demo-password-1', game: 'Dota 2' }],
     overrides: new Map(),
     configOwners: new Map(),
     configWrites: [],
@@ -160,10 +158,6 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
     config.recoveryRequired = [...answered].filter((key) => !Object.hasOwn(ctx.body as object, key));
     return configAnswer(config, { message: 'Настройки сохранены' });
   });
-
-  add('POST', '/plugins/duririrur/accounts-export', () =>
-    jsonReply(200, { success: true, accounts: state.exportedAccounts, count: state.exportedAccounts.length }),
-  );
 
   return state;
 }

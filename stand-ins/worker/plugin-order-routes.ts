@@ -58,6 +58,9 @@ function demoReads(): Map<string, unknown> {
             provider: 'holdboost',
             step: 'await_funds',
             retry_exhausted: true,
+            can_issue: true,
+            can_refund: true,
+            total_rub: 310,
             amount: 2,
             boost_months: 1,
             timestamp: hoursAgo(3),
@@ -102,6 +105,7 @@ function demoReads(): Map<string, unknown> {
             funpay_account_id: MAIN,
             status: 'completed',
             cancellation_state: 'pending',
+            force_delete_allowed: true,
             ordered_robux: 500,
             created_at: iso(hoursAgo(5)),
           },
@@ -238,9 +242,24 @@ function demoReads(): Map<string, unknown> {
       '/plugins/rezozador/rentals',
       {
         rentals: [
-          { order_id: 'RZ11001', status: 'active', hours: 24, expires_at: NOW + 20 * 3600 },
+          {
+            order_id: 'RZ11001',
+            status: 'active',
+            hours: 24,
+            expires_at: NOW + 20 * 3600,
+            server_id: 'vip-eu-2',
+            game_id: '920587237',
+            roblox_username: 'buyer_rbx',
+            time_left: '20 ч',
+            force_release_eligible: false,
+          },
           { order_id: 'RZ11003', funpay_account_id: MAIN, status: 'pending' },
         ],
+        blocked_leases: [
+          { server_id: 'vip-eu-3', owner_key: 'legacy:RZ10990', state: 'conflict', competing_orders: ['RZ10991'] },
+        ],
+        lease_force_release_supported: true,
+        extension_idempotency: true,
       },
     ],
     [
@@ -454,7 +473,16 @@ function demoStatus(): Map<string, Rec> {
       {
         running: true,
         is_running: true,
-        stock: { status: 'partial', known_balance: 12_400, total_balance: 15_000, max_order_robux: 4_800 },
+        stock: {
+          status: 'partial',
+          known_balance: 12_400,
+          total_balance: 15_000,
+          available_robux: 12_400,
+          max_order_robux: 4_800,
+          unknown_accounts: 1,
+          quantity_sync: [{ status: 'synced', availability: 'restored' }, { status: 'unbound' }],
+          lots_failed: false,
+        },
       },
     ],
     [
@@ -469,7 +497,7 @@ function demoStatus(): Map<string, Rec> {
       },
     ],
     ['gift_rental', { running: false }],
-    ['rezozador', { is_running: true }],
+    ['rezozador', { is_running: true, event_mode: false }],
   ]);
 }
 

@@ -58,6 +58,12 @@ import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededoro
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
+import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
+import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
+import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
+import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
+import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
+import { registerAutoAiRoutes, type StandInAutoAi } from './autoai-routes.ts';
 import { registerDazavIruRoutes, type StandInDazavIru } from './dazaviru-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
@@ -200,6 +206,18 @@ export interface StandInWorker {
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
   rivoZevPage: StandInRivoZevPage;
+  /** DodaRovoz: settings, Roblox wallets, account switches, commands and their switches. */
+  dodaRovoz: StandInDodaRovoz;
+  /** DodaRovoz API: settings, the RBXCRATE key, the cancel answer and their switches. */
+  dodaRovozApi: StandInDodaRovozApi;
+  /** RezOzador: settings, accounts, lots, event mode, rental writes and their switches. */
+  rezOzador: StandInRezOzador;
+  /** ReduDozozezIrize: HoldBoost reads, settings, bindings, order actions and their switches. */
+  reduDozozezIrize: StandInReduDozozezIrize;
+  /** RivoZEV's "#Quan" adapter: lots per account and the operations. */
+  rivoZevQuantity: StandInQuantityAdapter;
+  /** ZidaVU Divazara: settings with the LZT secrets, bindings and the commands. */
+  autoAi: StandInAutoAi;
   dazavIru: StandInDazavIru;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
@@ -264,7 +282,7 @@ export interface StandInWorker {
   appRoute: { state: StandInAppRouteState };
   /** The Lolz Market plugin: settings, token, catalogue, orders and the lot studio. */
   lolz: { state: StandInLolzState };
-  /** The AutoTT plugin: summary, settings, token, lot bindings and orders with their retries. */
+  /** The AutoTT plugin (Reza DO): summary, settings, token, lot bindings, orders with their retries and the lot studio. */
   autoTt: StandInAutoTt;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
@@ -494,7 +512,19 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
+  const dodaRovoz = registerDodaRovozRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('dodarovoz', dodaRovoz.state.configOwner);
+  const dodaRovozApi = registerDodaRovozApiRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('dodarovoz_api', dodaRovozApi.state.configOwner);
+  const rezOzador = registerRezOzadorRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
+  const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
+  const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
+  const autoAi = registerAutoAiRoutes(routes);
+  pluginHost.configOwners.set('autoaiaccounts', autoAi.configOwner);
   const dazavIru = registerDazavIruRoutes(routes, { accounts: () => state.accounts, mappings: () => smmLots.mappings });
+  smmLots.newLot = dazavIru.newLot;
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -568,6 +598,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     viveDedorOv,
     rivoZevOrders,
     rivoZevPage,
+    dodaRovoz: dodaRovoz.state,
+    dodaRovozApi: dodaRovozApi.state,
+    rezOzador: rezOzador.state,
+    reduDozozezIrize: reduDozozezIrize.state,
+    rivoZevQuantity,
+    autoAi,
     dazavIru,
     lisSkins,
     cloudBlacklist,

@@ -43,6 +43,8 @@ export interface StandInSmmLotState {
   switches: StandInSmmLotSwitches;
   /** The operation id of every create request, in order. */
   createOperations: string[];
+  /** The lot studio's new lots (dazaviru-routes.ts): previews and creates that are not of an existing lot. */
+  newLot: { preview(body: Json): Reply; create(body: Json): Reply } | null;
 }
 
 export interface SmmLotRouteOptions {
@@ -126,6 +128,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
       rivoZevNoToken: false,
     },
     createOperations: [],
+    newLot: null,
   };
 
   const lotOf = (accountId: number, lotId: number): StandInLot | undefined =>
@@ -142,6 +145,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
 
   routes.add('POST', '/plugins/dazaviru/lot-studio/preview', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
+    if (body.kind !== 'existing_lot' && state.newLot !== null) return state.newLot.preview(body);
     const accountId = wholeId(body.funpay_account_id);
     const lotId = wholeId(body.lot_id);
     if (body.kind !== 'existing_lot' || accountId === null || lotId === null || !isRecord(body.service)) {
@@ -171,6 +175,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
 
   routes.add('POST', '/plugins/dazaviru/lot-studio/create', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
+    if (body.kind !== 'existing_lot' && state.newLot !== null) return state.newLot.create(body);
     if (typeof body.operation_id === 'string') state.createOperations.push(body.operation_id);
     const operation = typeof body.operation_id === 'string' ? state.attachments.get(body.operation_id) : undefined;
     if (body.kind !== 'existing_lot' || body.confirm !== true || operation === undefined) {

@@ -142,6 +142,12 @@ const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ de
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
+const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
+const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
+const reduDozozezIrize: PageLoader = () => import('../plugins/smm-services/redudozozezirize/redudozozezirize-route-page.tsx');
+const autoTt: PageLoader = () => import('../plugins/smm-services/auto_tt/auto-tt-route-page.tsx');
+const autoAi: PageLoader = () => import('../plugins/smm-services/autoaiaccounts/autoai-route-page.tsx');
+const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
 const dazavIru: PageLoader = () => import('../plugins/smm-services/dazaviru/dazaviru-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
@@ -189,6 +195,12 @@ export const composition: ShellComposition = {
     '/plugins/approute_reseller': appRoute,
     '/plugins/lolz_market': lolzMarket,
     '/plugins/rivozev': rivoZev,
+    '/plugins/dodarovoz': dodaRovoz,
+    '/plugins/dodarovoz_api': dodaRovozApi,
+    '/plugins/rezozador': rezOzador,
+    '/plugins/redudozozezirize': reduDozozezIrize,
+    '/plugins/auto_tt': autoTt,
+    '/plugins/autoaiaccounts': autoAi,
     '/plugins/dazaviru': dazavIru,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,

@@ -2,7 +2,7 @@
 // table rows between two blank spacer rows that hold the height of the rest, so the table keeps its
 // columns, headers and cells for a screen reader while a thousand rows cost what a screenful does.
 // Rows may differ in height: each drawn row is measured and the estimate stands for the others.
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMainScroller } from './virtual-rows.tsx';
 
@@ -19,6 +19,8 @@ export interface VirtualTableRowsProps<T> {
   /** The cells of one row; the row itself (<tr>) is this component's. */
   renderCells: (item: T, index: number) => ReactNode;
   rowClassName?: string;
+  /** Extra attributes of one row (a selectable row's handlers, label and state). */
+  rowProps?: (item: T, index: number) => HTMLAttributes<HTMLTableRowElement> & Record<`data-${string}`, string | undefined>;
   /** Drawn instead of the rows when there are none (a whole <tr>). */
   empty?: ReactNode;
   overscan?: number;
@@ -39,7 +41,7 @@ export function VirtualTableRows<T>(props: VirtualTableRowsProps<T>) {
     return (
       <tbody>
         {items.map((item, index) => (
-          <tr key={props.keyOf(item)} className={props.rowClassName} aria-rowindex={index + 2}>
+          <tr key={props.keyOf(item)} {...props.rowProps?.(item, index)} className={props.rowClassName} aria-rowindex={index + 2}>
             {props.renderCells(item, index)}
           </tr>
         ))}
@@ -65,6 +67,7 @@ function VirtualBody<T>({
   keyOf,
   renderCells,
   rowClassName,
+  rowProps,
   overscan = 8,
 }: VirtualTableRowsProps<T>) {
   const body = useRef<HTMLTableSectionElement>(null);
@@ -95,6 +98,7 @@ function VirtualBody<T>({
         return (
           <tr
             key={entry.key}
+            {...rowProps?.(item, entry.index)}
             ref={virtualizer.measureElement}
             data-index={entry.index}
             className={rowClassName}

@@ -98,7 +98,8 @@ test('another VPS throws the shared screen away and builds it again under a new 
   await waitFor(() => expect(screen.getByTestId('scope').textContent).not.toBe(first));
   expect(screen.getByTestId('scope')).toHaveTextContent(/:miniapp:4:/);
   expect(screen.getByTestId('operation')).toHaveTextContent('null');
-  expect(mounts).toBe(2);
+  // The new screen counts its mount in an effect, which a loaded machine may run after the text shows.
+  await waitFor(() => expect(mounts).toBe(2));
 });
 
 test('the session request drops an answer that lands after the scope moved', async () => {

@@ -70,6 +70,7 @@ export function createMiniAppSurface(deps: MiniAppSurfaceDeps): MiniAppSurfaceHa
   const surface: PluginSurface = {
     kind: 'miniapp',
     can: () => false,
+    allows: (method, path) => isMiniAppRouteAllowed(method, path, deps.allowlist),
     openExternal: (url: string) => {
       if (typeof url === 'string' && /^https?:\/\//i.test(url)) openOutside(url);
     },

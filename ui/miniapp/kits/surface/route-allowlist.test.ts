@@ -28,6 +28,18 @@ test.each<[string, string, boolean]>([
   ['PATCH', '/plugins/duririrur/accounts/7/desktop-edit', false],
   ['PUT', '/financials/rental-analytics/accounts/7', false],
   ['POST', '/plugins/duririrur/restart', false],
+  // The confirmed reveal of one rental's or account's credentials, its id one checked segment.
+  ['POST', '/plugins/duririrur/rentals/r-1/credentials/reveal', true],
+  ['POST', '/plugins/duririrur/accounts/steam%201/credentials/reveal', true],
+  ['POST', '/plugins/duririrur/accounts/credentials/reveal', false],
+  ['POST', '/plugins/duririrur/rentals/a/b/credentials/reveal', false],
+  ['POST', '/plugins/duririrur/accounts/..%2F7/credentials/reveal', false],
+  ['POST', '/plugins/dota2_rental/rentals/r-1/credentials/reveal', false],
+  // The whole rentals history in pages, and the Steam ban check's settings.
+  ['GET', '/plugins/duririrur/rentals?offset=100&limit=100', true],
+  ['GET', '/plugins/duririrur/steam-bans', true],
+  ['PUT', '/plugins/duririrur/steam-bans/settings', true],
+  ['PUT', '/plugins/duririrur/steam-bans/other', false],
   // FACEIT rental and the resellers as on the desktop.
   ['GET', '/plugins/faceit_rental?view=all', true],
   ['PUT', '/plugins/faceit_rental/secrets/api_key', true],

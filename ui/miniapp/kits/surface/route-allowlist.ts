@@ -24,8 +24,11 @@ const ACCOUNT_SECURITY = `/accounts/${SEGMENT}/(?:password(?:/${SEGMENT})?|guard
 const DURIRIRUR_ACCOUNT_SECURITY = new RegExp(`^/plugins/duririrur${ACCOUNT_SECURITY}$`);
 const DURIRIRUR_READS = new RegExp(`^/plugins/duririrur(?!${ACCOUNT_SECURITY}$)${TAIL}$`);
 const DURIRIRUR_WRITES = new RegExp(
-  `^/plugins/duririrur/(?:config|lots(?:/${SEGMENT})?|rentals(?:/${SEGMENT}/[a-z_-]+)?|messages/${SEGMENT}|accounts(?:/${SEGMENT})?|onlypc/${SEGMENT}/(?:diagnostics|request-new-photo)|onlypc/ai/credential)$`,
+  `^/plugins/duririrur/(?:config|lots(?:/${SEGMENT})?|rentals(?:/${SEGMENT}/[a-z_-]+)?|messages/${SEGMENT}|accounts(?:/${SEGMENT})?|onlypc/${SEGMENT}/(?:diagnostics|request-new-photo)|onlypc/ai/credential|steam-bans/settings)$`,
 );
+// The phone's own look at a rented-out or stocked account's password or Guard code: a confirmed
+// reveal the Worker answers only while the seller's switch allows it, shown 30 s on the phone.
+const DURIRIRUR_REVEAL = new RegExp(`^/plugins/duririrur/(?:rentals|accounts)/${SEGMENT}/credentials/reveal$`);
 const WRITES = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze([
@@ -59,9 +62,10 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   { method: 'GET', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
   { method: 'GET', pattern: DURIRIRUR_READS, miniapp: 'allow' },
   { method: 'GET', pattern: new RegExp(`^/plugins/${FACEIT_AND_RESELLERS}${TAIL}$`), miniapp: 'allow' },
-  // DuriRirur: settings, lots, rentals (the extension among them), buyer messages, accounts and the
-  // photo checks; the account security operations stay on the desktop.
+  // DuriRirur: settings, lots, rentals (the extension among them), buyer messages, accounts, the
+  // photo checks and the Steam ban check; the account security operations stay on the desktop.
   ...WRITES.map((method) => ({ method, pattern: DURIRIRUR_WRITES, miniapp: 'allow' as const })),
+  { method: 'POST', pattern: DURIRIRUR_REVEAL, miniapp: 'allow' },
   { method: 'POST', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
   { method: 'PATCH', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
   // FACEIT rental and the resellers: their screens' settings, write-only secrets, accounts, lots,

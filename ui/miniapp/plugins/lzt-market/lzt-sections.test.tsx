@@ -31,7 +31,7 @@ const retries = (spy: { mock: { calls: unknown[][] } }) =>
 test('AutoTT: an unconfirmed delivery asks whether the chat is empty, then resends once with that confirmation', async () => {
   const user = userEvent.setup();
   const autoTt = standIns().worker.autoTt;
-  autoTt.switches.deliveryUnconfirmed = true;
+  autoTt.chatShowsNothing = true;
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'auto_tt', 'Работа');
@@ -45,11 +45,11 @@ test('AutoTT: an unconfirmed delivery asks whether the chat is empty, then resen
   await user.click(within(card).getByRole('button', { name: T.retryAgain }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
   const second = await screen.findByRole('alertdialog', { name: T.emptyChatTitle });
-  expect(autoTt.deliveries.size).toBe(0);
+  expect(autoTt.deliveries).toEqual([]);
   await user.click(within(second).getByRole('button', { name: T.emptyChatConfirm }));
   expect(await screen.findByText(T.state('Выдан'))).toBeInTheDocument();
   expect(retries(spy).map((body) => body.body)).toEqual([{ confirm: true }, { confirm: true, confirm_not_sent_in_chat: true }]);
-  expect(autoTt.deliveries.get('1:AB12CD34')).toBe(1);
+  expect(autoTt.deliveries).toEqual([{ key: '1:AB12CD34', notSentInChat: true }]);
   // Each send followed a fresh read of the orders.
   const sequence = relayBodies(spy)
     .filter((body) => body.path.endsWith('/orders') || body.path.endsWith('/retry-delivery'))
@@ -60,7 +60,7 @@ test('AutoTT: an unconfirmed delivery asks whether the chat is empty, then resen
 test('AutoTT: declining the empty-chat question ends without another send or a word', async () => {
   const user = userEvent.setup();
   const autoTt = standIns().worker.autoTt;
-  autoTt.switches.deliveryUnconfirmed = true;
+  autoTt.chatShowsNothing = true;
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'auto_tt', 'Работа');
@@ -73,7 +73,7 @@ test('AutoTT: declining the empty-chat question ends without another send or a w
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   expect(retries(spy)).toHaveLength(1);
   expect(screen.queryByRole('alert')).toBeNull();
-  expect(autoTt.deliveries.size).toBe(0);
+  expect(autoTt.deliveries).toEqual([]);
 });
 
 test('a retry of an order that was delivered meanwhile sends nothing', async () => {

@@ -35,7 +35,7 @@ test('a lost create answer leaves the saved operation, one lot, and a studio loc
   const user = userEvent.setup();
   const autoTt = standIns().worker.autoTt;
   autoTt.patchSettings({ enabled: true });
-  autoTt.switches.dropCreateAnswer = true;
+  autoTt.lose.add('create');
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   const first = await openStudio(user);

@@ -118,15 +118,17 @@ export async function readDazavIruCatalog(signal?: AbortSignal): Promise<DazavIr
   return dazavIruCatalogOf(await marketplaceRequest<unknown>('/plugins/dazaviru/catalog', { signal }));
 }
 
+/** The smallest even package; a single boost is allowed besides it. */
+export const MIN_BOOSTS_PER_LOT = 2;
+export const MAX_BOOSTS_PER_LOT = 40;
+
 /**
  * Boosts of one ReduDozozezIrize lot: one (the buyer then orders an even number of lots) or an even
  * count from 2 to 40, as Discord's boosts come in pairs.
  */
-export const MAX_BOOSTS_PER_LOT = 40;
-
 export function isValidBoostCount(count: unknown): boolean {
   if (typeof count !== 'number' || !Number.isInteger(count)) return false;
-  return count === 1 || (count >= 2 && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
+  return count === 1 || (count >= MIN_BOOSTS_PER_LOT && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
 }
 
 /** DazavIRU's provider settings in the shared scope. */

@@ -28,6 +28,8 @@ export interface PluginSurface {
   openExternal(url: string): void;
   captureWriteScope?(): Promise<string | null>;
   can(capability: string): boolean;
+  /** Whether the surface would send this request at all (absent: every one). Screens hide what it refuses. */
+  allows?(method: PluginHttpMethod, path: string): boolean;
 }
 
 const GIFT_RENTAL_PREFIX = '/plugins/gift_rental/';

@@ -109,6 +109,49 @@ describe('PkTable', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: 'Действие' }), { key: 'Enter' });
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
+
+  test('a windowed table draws a screenful of a long list, and its drawn rows stay selectable', () => {
+    // jsdom lays nothing out: the frame's main scroller is a 400 px window and every row 40 px.
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      return this.classList.contains('tovrel-workspace-main') ? 400 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+    const onSelect = vi.fn();
+    const rows = Array.from({ length: 500 }, (_, index) => ({ id: `r${index}` }));
+    const table = (windowed?: { estimateHeight: number; from: number }) => (
+      <div className="tovrel-workspace-main">
+        <PkTable
+          columns={columns}
+          rowKey={rowKey}
+          rows={rows}
+          onSelect={onSelect}
+          selectedKey="r1"
+          rowLabel={(r) => `Строка ${r.id}`}
+          {...(windowed && { windowed })}
+        />
+      </div>
+    );
+    try {
+      const { rerender } = render(table());
+      expect(screen.getAllByRole('row', { name: /^Строка / })).toHaveLength(500);
+      rerender(table({ estimateHeight: 40, from: 60 }));
+      const drawn = screen.getAllByRole('row', { name: /^Строка / });
+      expect(drawn.length).toBeGreaterThan(5);
+      expect(drawn.length).toBeLessThan(60);
+      expect(drawn[0]).toHaveAccessibleName('Строка r0');
+      const second = screen.getByRole('row', { name: 'Строка r1' });
+      expect(second).toHaveAttribute('aria-current', 'true');
+      expect(second).toHaveAttribute('tabindex', '0');
+      fireEvent.keyDown(second, { key: 'Enter' });
+      fireEvent.click(screen.getByRole('row', { name: 'Строка r2' }));
+      expect(onSelect.mock.calls.map(([row]) => row.id)).toEqual(['r1', 'r2']);
+      // Under its threshold a windowed table still draws every row.
+      rerender(table({ estimateHeight: 40, from: 600 }));
+      expect(screen.getAllByRole('row', { name: /^Строка / })).toHaveLength(500);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 test('settings navigation: an unknown value shows the first section; a lazy section visited once keeps its content', async () => {

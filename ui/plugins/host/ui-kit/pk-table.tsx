@@ -5,6 +5,7 @@ import { Tabs } from 'radix-ui';
 import { MovingMark, PkErrorState, PkLoading, PkState } from './pk-display.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
 import { dataTableClass } from '../../../components/data-table/data-table.tsx';
+import { VIRTUAL_TABLE_FROM, VirtualTableRows } from '../../../components/virtual-rows/virtual-table-rows.tsx';
 
 export interface PkTableColumn<R> {
   key: string;
@@ -32,6 +33,8 @@ export interface PkTableProps<R> {
   label?: string;
   stackOnNarrow?: boolean;
   style?: CSSProperties;
+  /** Draw a long body a screen at a time: a row's height before it is measured, and from how many rows. */
+  windowed?: { estimateHeight: number; from?: number };
 }
 
 const stackedLabel = <R,>(column: PkTableColumn<R>) =>
@@ -70,37 +73,37 @@ export function PkTable<R>(props: PkTableProps<R>) {
             ))}
           </tr>
         </thead>
-        <tbody>
-          {rows.map((row) => {
-            const key = rowKey(row);
-            const selected = props.selectedKey !== undefined && props.selectedKey === key;
-            const interactive = onSelect !== undefined;
-            return (
-              <tr
-                key={key}
-                {...(interactive && {
-                  tabIndex: 0,
-                  onClick: () => onSelect(row),
-                  onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) => onKey(event, row),
-                  'aria-current': selected ? ('true' as const) : undefined,
-                  'aria-label': props.rowLabel?.(row),
-                  'data-selected': selected ? 'true' : undefined,
-                })}
+        <VirtualTableRows
+          items={rows}
+          columns={columns.length}
+          estimateHeight={props.windowed?.estimateHeight ?? 48}
+          virtualFrom={props.windowed ? (props.windowed.from ?? VIRTUAL_TABLE_FROM) : Number.POSITIVE_INFINITY}
+          keyOf={rowKey}
+          rowProps={(row) => {
+            if (onSelect === undefined) return {};
+            const selected = props.selectedKey !== undefined && props.selectedKey === rowKey(row);
+            return {
+              tabIndex: 0,
+              onClick: () => onSelect(row),
+              onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) => onKey(event, row),
+              'aria-current': selected ? ('true' as const) : undefined,
+              'aria-label': props.rowLabel?.(row),
+              'data-selected': selected ? 'true' : undefined,
+            };
+          }}
+          renderCells={(row) =>
+            columns.map((column) => (
+              <td
+                key={column.key}
+                style={{ textAlign: column.align }}
+                data-label={stackedLabel(column)}
+                className={column.actions ? 'pkd-row-actions' : column.className}
               >
-                {columns.map((column) => (
-                  <td
-                    key={column.key}
-                    style={{ textAlign: column.align }}
-                    data-label={stackedLabel(column)}
-                    className={column.actions ? 'pkd-row-actions' : column.className}
-                  >
-                    {column.cell(row)}
-                  </td>
-                ))}
-              </tr>
-            );
-          })}
-        </tbody>
+                {column.cell(row)}
+              </td>
+            ))
+          }
+        />
       </table>
       {props.footer && <div className={dataTableClass.foot}>{props.footer}</div>}
     </div>

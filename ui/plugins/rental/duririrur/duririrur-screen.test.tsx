@@ -24,6 +24,13 @@ beforeEach(() => {
   clearToastsForTests();
 });
 
+/** "Сохранить" of the settings' save bar (the Steam ban check has one of its own). */
+const saveBarButton = () => {
+  const bar = document.querySelector<HTMLElement>('.pkf-save-bar');
+  if (bar === null) throw new Error('no save bar');
+  return within(bar).getByRole('button', { name: 'Сохранить' });
+};
+
 async function openTab(name: RegExp) {
   await userEvent.click(await screen.findByRole('tab', { name }));
 }
@@ -47,7 +54,7 @@ describe('the load', () => {
     renderDuriRirur();
     expect(screen.getByRole('status', { name: 'Загружаем данные DuriRirur…' })).toBeInTheDocument();
     await openTab(/Аккаунты/);
-    expect(await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' })).toBeInTheDocument();
     for (const path of [
       '/status',
       '/accounts',
@@ -67,7 +74,7 @@ describe('the load', () => {
     expect(worker().requests.find((r) => r.path === `${P}/rentals`)).toBeDefined();
   });
 
-  test('every read failing: the page error names five reads in order, the status only as its own error', async () => {
+  test('every read failing: the page error names five reads in order, and the status error waits behind it', async () => {
     for (const path of ['/status', '/accounts', '/rentals', '/config', '/messages']) {
       worker().faults.set(`GET ${P}${path}`, { status: 500 });
     }
@@ -78,19 +85,24 @@ describe('the load', () => {
         'Не удалось загрузить часть данных: Steam-аккаунты, аренды, настройки, сообщения, аккаунты FunPay. Повторите загрузку.',
       ),
     ).toBeInTheDocument();
-    expect(screen.getByText('Статус: Не удалось загрузить статус DuriRirur')).toBeInTheDocument();
+    // The status is not one of the five; the overview names its failure only once the page error is gone.
+    expect(screen.queryByText(/Не удалось загрузить статус DuriRirur/)).toBeNull();
   });
 
   test('a lots tab opened by a link starts with its search', async () => {
     renderDuriRirur({ initialSection: 'lots', initialLotQuery: 'dota' });
-    expect(await screen.findByRole('searchbox', { name: 'Поиск игры' })).toHaveValue('dota');
+    expect(await screen.findByRole('searchbox', { name: 'Поиск игры в лотах' })).toHaveValue('dota');
     expect(await screen.findByRole('heading', { name: 'Dota 2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Counter-Strike 2' })).toBeNull();
+    expect(screen.getByText('Найдено: 1 из 2')).toBeInTheDocument();
+    await userEvent.clear(screen.getByRole('searchbox', { name: 'Поиск игры в лотах' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск игры в лотах' }), '   ');
+    expect(screen.getByText('Игр: 2')).toBeInTheDocument();
   });
 
   test('the accounts-only screen reads only the stock and the status', async () => {
     renderDuriRirur({ inventoryOnly: true, section: 'accounts' });
-    expect(await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' })).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     const read = new Set(worker().requests.map((r) => r.path));
     expect([...read].sort()).toEqual([`${P}/accounts`, `${P}/rentals`, `${P}/status`]);
@@ -107,7 +119,9 @@ describe('start, stop and restart', () => {
     renderDuriRirur();
     await screen.findByRole('tab', { name: /Обзор/ });
     const before = requests('GET', `${P}/accounts`).length;
-    await userEvent.click(screen.getByRole('button', { name: 'Остановить' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
+    expect(screen.queryByRole('menuitem', { name: 'Запустить' })).toBeNull();
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Остановить' }));
     expect(await screen.findByText('Плагин занят выдачей аккаунта')).toBeInTheDocument();
     expect(requests('GET', `${P}/accounts`).length).toBe(before + 1);
   });
@@ -116,13 +130,13 @@ describe('start, stop and restart', () => {
 describe('settings', () => {
   async function openSettings() {
     renderDuriRirur({ initialSection: 'settings' });
-    return screen.findByRole('switch', { name: 'Проверять игру после аренды' });
+    return screen.findByRole('switch', { name: 'Проверять наличие игры после завершения аренды' });
   }
 
   test('an older Worker that drops a switch the seller turned on: the save warns instead of succeeding', async () => {
     store().droppedConfigKeys.add('check_game_license_on_finish');
     await userEvent.click(await openSettings());
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     expect(await screen.findByText('Worker не сохранил часть новых настроек — обновите Worker')).toBeInTheDocument();
     expect(toastTexts('warning')).toContain('Worker не сохранил часть новых настроек — обновите Worker');
   });
@@ -132,7 +146,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Прокси Steam' }));
     await userEvent.click(screen.getByRole('switch', { name: 'Использовать по умолчанию' }));
     await userEvent.type(screen.getByRole('textbox', { name: 'Хост' }), 'socks.example');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     await screen.findByText('Настройки сохранены и применены');
     const first = requests('PATCH', `${P}/config`).at(-1)!;
     expect(worker().requests.at(-1)).toBeDefined();
@@ -140,19 +154,21 @@ describe('settings', () => {
     expect(JSON.stringify(first)).not.toContain('password');
 
     await userEvent.type(screen.getByLabelText('Пароль'), 'pr0xy-pass');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     await waitFor(() => expect((store().config.steam_proxy as Record<string, unknown>).password).toBe('pr0xy-pass'));
   });
 
   test('a key typed over a channel the Worker stopped taking it on: the save writes nothing at all', async () => {
     await openSettings();
-    await userEvent.click(screen.getByRole('switch', { name: 'Проверять игру после аренды' }));
+    await userEvent.click(screen.getByRole('switch', { name: 'Проверять наличие игры после завершения аренды' }));
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
     await userEvent.type(screen.getByLabelText('Ключ API провайдера'), 'sk-test-123');
     store().credentialWritable = false;
-    await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Обновить данные' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить ключ' })).toBeDisabled());
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByText(/^Worker не принимает ключ по этому соединению\./)).toBeInTheDocument();
+    await userEvent.click(saveBarButton());
     expect(
       await screen.findByText('Для сохранения ключа откройте DuriRirur в Tovrel Mini App или подключитесь по HTTPS'),
     ).toBeInTheDocument();
@@ -178,7 +194,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
     await userEvent.click(screen.getByRole('combobox', { name: 'AI-провайдер' }));
     await userEvent.click(await screen.findByRole('option', { name: 'OpenRouter' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     expect(
       await screen.findByText('Настройки сохранены. AI-провайдер изменён, поэтому ключ API удалён: введите его заново.'),
     ).toBeInTheDocument();
@@ -207,7 +223,7 @@ describe('settings', () => {
     expect(toastTexts('error')).toContain('Укажите точный положительный ID покупателя FunPay');
     await userEvent.clear(input);
     await userEvent.type(input, '0012{Enter}');
-    expect(await screen.findByRole('button', { name: 'Убрать покупателя 12' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Удалить покупателя 12 для / })).toBeInTheDocument();
     expect(input).toHaveValue('');
   });
 });
@@ -215,7 +231,7 @@ describe('settings', () => {
 describe('accounts', () => {
   test('an account added with a maFile and a price: the secrets reach the Worker, the price is saved with the account', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Добавить аккаунт' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Добавить аккаунт Steam' });
     await userEvent.type(within(dialog).getByLabelText('Логин Steam'), 'new_steam');
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Secret#2026');
@@ -232,13 +248,13 @@ describe('accounts', () => {
     const added = store().accounts.find((account) => account.login === 'new_steam')!;
     expect(store().secrets.get(added.id)).toMatchObject({ password: 'Secret#2026', mafile: { shared_secret: 'x' } });
     expect(store().purchasePrices.get(added.id)).toMatchObject({ purchase_cost_minor: 250, purchase_currency: 'RUB' });
-    expect(await screen.findByRole('article', { name: 'Аккаунт new_steam' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт new_steam' })).toBeInTheDocument();
   });
 
   test('a price the server refuses to save is kept for a retry', async () => {
     store().refusePurchasePrice = true;
     renderDuriRirur({ initialSection: 'accounts' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Добавить аккаунт' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Добавить аккаунт Steam' });
     await userEvent.type(within(dialog).getByLabelText('Логин Steam'), 'priced');
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Secret#2026');
@@ -255,13 +271,13 @@ describe('accounts', () => {
   test('a sign-out of all devices echoes the card token; a card without one is refused before any request', async () => {
     store().accounts[2]!.logout_devices_token = 'not-a-token';
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Выход со всех устройств Steam выполнен'));
     expect(worker().requests.find((r) => r.path === `${P}/accounts/steam-1/logout-devices`)).toBeDefined();
 
-    const third = screen.getByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const third = screen.getByRole('row', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(third).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
     expect(toastTexts('error')).toContain(
@@ -277,7 +293,7 @@ describe('accounts', () => {
       body: Buffer.from(JSON.stringify({ success: false, error: 'Steam rejected Hunter2-Password' })),
     }));
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Сменить пароль' }));
     const dialog = await screen.findByRole('dialog', { name: 'Сменить пароль steam_demo_1' });
@@ -292,7 +308,7 @@ describe('accounts', () => {
 describe('secrets and guarded account writes', () => {
   test('an editor opened on one Worker context and saved after it moved sends nothing', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
     const dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Moved#2026');
@@ -304,7 +320,7 @@ describe('secrets and guarded account writes', () => {
 
   test('an edit with secrets sends the password only when typed, and the service password only when typed', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
     let dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(dialog).getByRole('switch', { name: 'Выдавать FACEIT или другой сервис' }));
@@ -317,7 +333,7 @@ describe('secrets and guarded account writes', () => {
     expect(store().secrets.get('steam-1')).toMatchObject({ password: 'demo-password-steam-1', servicePassword: 'Face1t!' });
 
     await userEvent.click(
-      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_1' })).getByRole('button', { name: 'Редактировать' }),
+      within(screen.getByRole('row', { name: 'Аккаунт steam_demo_1' })).getByRole('button', { name: 'Редактировать' }),
     );
     dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     expect(within(dialog).getByLabelText('Пароль сервиса')).toHaveValue('');
@@ -329,13 +345,13 @@ describe('secrets and guarded account writes', () => {
 
   test('a frozen account is unfrozen under the token of its card', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Заморозить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Заморозить steam_demo_3' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Заморозить' }));
     await waitFor(() => expect(store().accounts[2]!.status).toBe('frozen'));
-    const frozen = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const frozen = await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' });
     const unfreeze = await within(frozen).findByRole('button', { name: 'Разморозить' });
     // The card changed behind the page: the Worker refuses the old token and the list is read again.
     store().rotateTokens('steam-3');
@@ -344,7 +360,7 @@ describe('secrets and guarded account writes', () => {
     expect(store().accounts[2]!.status).toBe('frozen');
     await waitFor(() => expect(requests('GET', `${P}/accounts`).length).toBeGreaterThan(1));
     await userEvent.click(
-      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
+      within(screen.getByRole('row', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
     );
     await waitFor(() => expect(store().accounts[2]!.status).toBe('active'));
     expect(toastTexts('success')).toContain('Аккаунт разморожен');
@@ -358,7 +374,7 @@ describe('secrets and guarded account writes', () => {
     });
     try {
       renderDuriRirur({ initialSection: 'accounts' });
-      const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+      const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
       await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
       await userEvent.click(await screen.findByRole('menuitem', { name: 'Скопировать Guard-код' }));
       await waitFor(() => expect(toastTexts('success')).toContain('Guard-код скопирован'));
@@ -376,11 +392,10 @@ describe('lots and onlyPC', () => {
   test('a lot id typed as "7x" is refused by name and nothing is sent', async () => {
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    const main = within(section).getByRole('textbox', { name: 'Основные лоты' });
+    const main = within(section).getByRole('textbox', { name: 'Main лоты (через запятую)' });
     await userEvent.clear(main);
     await userEvent.type(main, '3201, 7x');
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     expect(toastTexts('error')[0]).toContain('«7x»');
     expect(requests('POST', `${P}/lots`)).toHaveLength(0);
   });
@@ -391,9 +406,8 @@ describe('lots and onlyPC', () => {
   ])('a bonus of %s hours stops the save', async (hours, text) => {
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    await userEvent.type(within(section).getByRole('textbox', { name: 'Бонус за отзыв, ч — лот #3201' }), hours);
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.type(within(section).getByRole('textbox', { name: /^Лот #3201/ }), hours);
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     expect(toastTexts('error')).toContain(text);
     expect(requests('POST', `${P}/lots`)).toHaveLength(0);
   });
@@ -402,9 +416,8 @@ describe('lots and onlyPC', () => {
     store().ignoreLotBonusHours = true;
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    await userEvent.type(within(section).getByRole('textbox', { name: 'Бонус за отзыв, ч — лот #3201' }), '1,5');
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.type(within(section).getByRole('textbox', { name: /^Лот #3201/ }), '1,5');
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(toastTexts('warning')).toContain('Worker не сохранил часть новых настроек — обновите Worker'));
     expect(requests('POST', `${P}/lots`)).toHaveLength(1);
   });
@@ -414,8 +427,8 @@ describe('lots and onlyPC', () => {
     await screen.findByRole('region', { name: 'Dota 2' });
     const add = screen.getByRole('region', { name: 'Добавить игру' });
     await userEvent.type(within(add).getByRole('textbox', { name: 'Игра' }), 'DOTA 2');
-    await userEvent.type(within(add).getByRole('textbox', { name: 'Основные лоты' }), '9001');
-    await userEvent.click(within(add).getByRole('button', { name: 'Добавить игру' }));
+    await userEvent.type(within(add).getByRole('textbox', { name: 'Main лоты' }), '9001');
+    await userEvent.click(within(add).getByRole('button', { name: 'Добавить' }));
     expect(toastTexts('error')).toContain('Игра «Dota 2» уже есть в списке — отредактируйте её лоты выше');
   });
 

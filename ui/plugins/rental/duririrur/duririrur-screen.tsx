@@ -1,6 +1,7 @@
 // The DuriRirur screen: its controller (every request and piece of state of the plugin) with the
-// interim frame and the dialogs. It stands on the plugin surface above it, or a desktop one of
-// its own where it is mounted without one. The workspaces reach it through the screen registry.
+// desktop view (on the Mini App surface, its phone layout) and the dialogs. It stands on the plugin
+// surface above it, or a desktop one of its own where it is mounted without one. The workspaces
+// reach it through the screen registry.
 import { useEffect, useRef } from 'react';
 import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -8,7 +9,8 @@ import { isDuriRirurTab, type DuriRirurTab } from './controller/controller-types
 import { useDuriRirurController } from './controller/use-duririrur-controller.ts';
 import { AccountDialogs } from './dialogs/account-dialogs.tsx';
 import { RentalDialogs } from './dialogs/rental-dialogs.tsx';
-import { DuriRirurFrame } from './frame/duririrur-frame.tsx';
+import { DuriRirurMiniAppLayout } from './miniapp/miniapp-layout.tsx';
+import { DuriRirurDesktopView } from './view/duririrur-desktop-view.tsx';
 import './duririrur.css';
 
 export interface DuriRirurScreenProps {
@@ -50,10 +52,16 @@ function ScreenBody(props: DuriRirurScreenProps) {
   }, [asked, setActiveTab]);
   return (
     <>
-      <DuriRirurFrame
-        controller={controller}
-        {...(props.onNavigateSection ? { onNavigateSection: props.onNavigateSection } : {})}
-      />
+      {surface.kind === 'miniapp' ? (
+        <DuriRirurMiniAppLayout ctl={controller} />
+      ) : (
+        <DuriRirurDesktopView
+          ctl={controller}
+          embedded={controller.embedded}
+          inventoryOnly={controller.inventoryOnly}
+          {...(props.onNavigateSection ? { onNavigateSection: props.onNavigateSection } : {})}
+        />
+      )}
       <AccountDialogs dialogs={dialogs} controller={controller} miniApp={surface.kind === 'miniapp'} />
       <RentalDialogs dialogs={dialogs} controller={controller} />
     </>

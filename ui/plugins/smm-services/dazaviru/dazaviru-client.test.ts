@@ -144,6 +144,19 @@ describe('on the desktop', () => {
   });
 
   test.each([
+    [502, true],
+    [500, true],
+    [409, false],
+    [422, false],
+  ])('a write answered %s is unconfirmed: %s', async (status, unknown) => {
+    answer = async () => new Response(JSON.stringify({ code: 'connection_reset' }), { status });
+    const failure = await createDazavIruClient()
+      .create({ title_ru: 'Лот' }, 'a'.repeat(32), false)
+      .catch((error: unknown) => error);
+    expect(failure instanceof DazavIruUnconfirmedError).toBe(unknown);
+  });
+
+  test.each([
     ['[1,2]', 200, 'Steam SMM вернул некорректный ответ'],
     ['not json', 200, 'Steam SMM вернул некорректный ответ'],
     ['', 500, /Steam SMM: не удалось выполнить запрос/],

@@ -128,6 +128,9 @@ async function desktopCall(call: Call, options: DazavIruClientOptions): Promise<
       call.secret === true
         ? humanizeSecretError(body, t.requestFailed, { status: response.status })
         : humanizeError(body, t.requestFailed, { status: response.status });
+    // A write the relay or the Worker failed on its side (a cut connection comes back as a 5xx of
+    // the relay) may have been applied: unconfirmed, never a refusal.
+    if (call.write === true && response.status >= 500) throw unconfirmed(message);
     throw new Error(message);
   }
   if (!isRecord(parsed)) throw new Error(t.badAnswer);

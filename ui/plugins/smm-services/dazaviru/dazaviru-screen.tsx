@@ -12,7 +12,7 @@ import { DesktopSelect } from '../../../components/desktop-select/desktop-select
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { DAZAVIRU_SERVICE_GROUPS, dazavIruActionLabel } from '../../../plugins/host/smm/dazaviru.ts';
+import { DAZAVIRU_SERVICE_GROUPS } from '../../../plugins/host/smm/dazaviru.ts';
 import { dazavIruServiceGroupIcon } from '../../../plugins/host/smm/dazaviru-service-fields.tsx';
 import { dazavIruBalanceResult } from '../../../plugins/host/smm/dazaviru-queues.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
@@ -33,6 +33,7 @@ const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
 const OverviewQueue = lazy(() =>
   import('../../../plugins/suppliers/dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })),
 );
+const Studio = lazy(() => import('./dazaviru-studio.tsx'));
 const ProfitChart = lazy(() => import('./dazaviru-profit-chart.tsx').then((m) => ({ default: m.DazavIruProfitChart })));
 
 export const dazavIruScreenTexts = {
@@ -57,12 +58,7 @@ export const dazavIruScreenTexts = {
   search: 'Найти услугу',
   noServices: 'Услуг по этому запросу нет',
   createLot: 'Создать лот',
-  studioTitle: 'Связанные лоты',
-  studioEmpty: 'Связанных лотов пока нет',
-  studioHint: 'Создайте лот из услуги каталога, и он появится здесь.',
   chosenService: (name: string) => `Выбрана услуга: ${name}`,
-  lotActive: 'Активен',
-  lotInactive: 'Выключен',
   ordersRefreshed: 'Заказ обновлён.',
   page: (from: number, to: number, all: number) => `${from}–${to} из ${all}`,
   previous: 'Назад',
@@ -210,37 +206,15 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
   );
 }
 
-type Mapping = { funpay_account_id?: unknown; lot_id?: unknown; active?: unknown; service?: { action_type?: unknown } };
-
 function StudioSection({ screen }: { screen: DazavIruScreenState }) {
   const chosen = screen.catalog.find((item) => item.id === screen.studioService);
-  const accountName = (id: unknown) => screen.accounts.find((account) => account.id === id)?.username ?? `#${String(id)}`;
   return (
-    <div className="dazaviru-section">
+    <>
       {chosen !== undefined ? <p role="status">{t.chosenService(chosen.name)}</p> : null}
-      <Panel title={t.studioTitle} level={2}>
-        {screen.mappings.length === 0 ? (
-          <EmptyState title={t.studioEmpty} description={t.studioHint} />
-        ) : (
-          <ul className="dazaviru-services">
-            {(screen.mappings as Mapping[]).map((mapping, index) => (
-              <li key={`${String(mapping.funpay_account_id)}-${String(mapping.lot_id)}-${index}`} className="dazaviru-service">
-                <span className="dazaviru-service-name">
-                  <span className="dazaviru-strong">{`Лот ${String(mapping.lot_id)}`}</span>
-                  <span className="dazaviru-muted">
-                    {accountName(mapping.funpay_account_id)} ·{' '}
-                    {typeof mapping.service?.action_type === 'string' ? dazavIruActionLabel(mapping.service.action_type) : ''}
-                  </span>
-                </span>
-                <span className="dazaviru-badge" data-tone={mapping.active === true ? 'success' : 'neutral'}>
-                  {mapping.active === true ? t.lotActive : t.lotInactive}
-                </span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </Panel>
-    </div>
+      <Suspense fallback={<EmptyState busy title={t.loading} />}>
+        <Studio screen={screen} />
+      </Suspense>
+    </>
   );
 }
 

@@ -24,6 +24,7 @@ import { AutoDumpDecisionPreview, AutoDumpStatePill } from '../../../plugins/wor
 import { AUTODUMP_CURRENCIES, formatAutoDumpTime, formatRulePrice, freshRule, type AutoDumpRule } from './autodump-model.ts';
 import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
 import { ruleReasonText, useAutoDumpPage, type AutoDumpDecisionState, type AutoDumpPageState } from './use-autodump-page.ts';
+import '../shared/tool-page.css';
 import './autodump-page.css';
 
 type Section = 'rules' | 'settings' | 'logs';
@@ -436,7 +437,7 @@ export function AutoDumpScreen() {
   const running = page.status?.is_running;
   const known = page.status !== null;
   return (
-    <div className="adp-page">
+    <div className="tool-page adp-page">
       <PluginHeader
         title={t.title}
         pluginName="autodump"

@@ -21,6 +21,7 @@ import { formatInterval, formatTicketTime } from './autoticket-model.ts';
 import { AutoTicketQueue } from './autoticket-queue.tsx';
 import { pageTexts as t } from './autoticket-texts.ts';
 import { useAutoTicketPage, type AutoTicketPageState } from './use-autoticket-page.ts';
+import '../shared/tool-page.css';
 import './autoticket-page.css';
 
 type Section = 'queue' | 'settings' | 'accounts' | 'logs';
@@ -162,7 +163,7 @@ export function AutoTicketScreen() {
   const [section, setSection] = useSectionState<Section>('queue');
   const known = page.running !== null && page.pageError !== t.statusDown;
   return (
-    <div className="atp-page">
+    <div className="tool-page atp-page">
       <PluginHeader
         title={t.title}
         pluginName="autoticket"

@@ -25,6 +25,7 @@ import {
   type ChatSpamTarget,
 } from './chatspam-model.ts';
 import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
+import '../shared/tool-page.css';
 import './chatspam.css';
 
 export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; target: ChatSpamTarget }) {
@@ -77,7 +78,7 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
           )}
         </div>
       </td>
-      <td className="cs-actions">
+      <td className="tool-actions cs-actions">
         <Button
           size="small"
           tone="outline"
@@ -109,13 +110,13 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
           <DialogBody>
             <form
               id="cs-target-form"
-              className="cs-form"
+              className="tool-form"
               onSubmit={(e) => {
                 e.preventDefault();
                 if (!page.saving) void page.saveTarget();
               }}
             >
-              <label className="cs-field">
+              <label className="tool-field">
                 <span>Аккаунт FunPay</span>
                 <select value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
                   <option value="">Выберите аккаунт</option>
@@ -126,8 +127,8 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
                   ))}
                 </select>
               </label>
-              <div className="cs-inline">
-                <label className="cs-field">
+              <div className="tool-inline">
+                <label className="tool-field">
                   <span>Ссылка на чат FunPay</span>
                   <input
                     value={page.link}
@@ -143,27 +144,27 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
                   <Search size={14} aria-hidden /> Определить
                 </Button>
               </div>
-              <div className="cs-grid">
-                <label className="cs-field">
+              <div className="tool-grid">
+                <label className="tool-field">
                   <span>ID чата (flood или game-…)</span>
                   <input value={form.chatNode} onChange={(e) => set({ chatNode: e.target.value })} />
                 </label>
-                <label className="cs-field">
+                <label className="tool-field">
                   <span>Название цели</span>
                   <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
                 </label>
-                <label className="cs-field">
+                <label className="tool-field">
                   <span>
                     Интервал, секунд ({INTERVAL_MIN}–{INTERVAL_MAX})
                   </span>
                   <input inputMode="numeric" value={form.interval} onChange={(e) => set({ interval: e.target.value })} />
                 </label>
               </div>
-              <label className="cs-field">
+              <label className="tool-field">
                 <span>Сообщения: варианты разделяются строкой «---»</span>
                 <textarea rows={6} value={form.messages} onChange={(e) => set({ messages: e.target.value })} />
               </label>
-              <label className="cs-check">
+              <label className="tool-check">
                 <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
                 Цель включена
               </label>
@@ -187,7 +188,7 @@ export function ChatSpamScreen() {
   const page = useChatSpamPage();
   const running = typeof page.status?.is_running === 'boolean' ? page.status.is_running : null;
   return (
-    <div className="cs-page">
+    <div className="tool-page">
       <PluginHeader
         title="ChatSpam"
         pluginName="chatspam"
@@ -198,7 +199,7 @@ export function ChatSpamScreen() {
         refreshing={page.loading}
         rightSlot={
           running === null ? null : running ? (
-            <div className="cs-actions">
+            <div className="tool-actions cs-actions">
               <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
                 <RotateCw size={14} aria-hidden /> Перезапустить
               </Button>
@@ -214,7 +215,7 @@ export function ChatSpamScreen() {
         }
       />
       {page.banner !== null && (
-        <p role="alert" className="cs-error">
+        <p role="alert" className="tool-error">
           {page.banner}
         </p>
       )}
@@ -241,10 +242,10 @@ export function ChatSpamScreen() {
           }
         >
           {page.targets.length === 0 ? (
-            <p className="cs-muted">{page.loading ? 'Загрузка целей…' : 'Целей пока нет. Добавьте чат и сообщения.'}</p>
+            <p className="tool-muted">{page.loading ? 'Загрузка целей…' : 'Целей пока нет. Добавьте чат и сообщения.'}</p>
           ) : (
             <div className="cs-table-wrap">
-              <table className="cs-table">
+              <table className="tool-table cs-table">
                 <thead>
                   <tr>
                     <th>Цель</th>
@@ -269,7 +270,7 @@ export function ChatSpamScreen() {
       <section id="chatspam-logs" tabIndex={-1}>
         {page.logsError !== null ? (
           <SettingsPanel title="Журнал отправок">
-            <p role="alert" className="cs-error">
+            <p role="alert" className="tool-error">
               {page.logsError}
             </p>
             <Button size="small" tone="outline" onClick={() => void page.load()}>

@@ -25,6 +25,7 @@ import {
   type DizuvIzideziPageState,
   type TradeSection,
 } from './use-dizuvizidezi-page.ts';
+import '../shared/tool-page.css';
 import './dizuvizidezi.css';
 
 interface Lot {
@@ -71,18 +72,18 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
           <DialogBody>
             <form
               id="tm-rule-form"
-              className="tm-form"
+              className="tool-form"
               onSubmit={(e) => {
                 e.preventDefault();
                 if (!page.ruleSaving) void page.saveRule();
               }}
             >
-              <div className="tm-grid">
-                <label className="tm-field">
+              <div className="tool-grid">
+                <label className="tool-field">
                   <span>Название</span>
                   <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
                 </label>
-                <label className="tm-field">
+                <label className="tool-field">
                   <span>Аккаунт FunPay</span>
                   <select
                     value={form.account_id}
@@ -96,15 +97,15 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                     ))}
                   </select>
                 </label>
-                <label className="tm-field">
+                <label className="tool-field">
                   <span>Начало окна</span>
                   <input type="time" value={form.start_time} onChange={(e) => set({ start_time: e.target.value })} />
                 </label>
-                <label className="tm-field">
+                <label className="tool-field">
                   <span>Конец окна</span>
                   <input type="time" value={form.end_time} onChange={(e) => set({ end_time: e.target.value })} />
                 </label>
-                <label className="tm-field">
+                <label className="tool-field">
                   <span>Часовой пояс, часы от UTC</span>
                   <input
                     inputMode="numeric"
@@ -116,23 +117,23 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                   />
                 </label>
               </div>
-              <label className="tm-check">
+              <label className="tool-check">
                 <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
                 Правило включено
               </label>
-              <fieldset className="tm-lots">
+              <fieldset className="tool-lots tm-lots">
                 <legend>Лоты правила</legend>
-                <label className="tm-check">
+                <label className="tool-check">
                   <input type="radio" checked={form.lot_scope === 'all'} onChange={() => set({ lot_scope: 'all' })} />
                   Все лоты аккаунта
                 </label>
-                <label className="tm-check">
+                <label className="tool-check">
                   <input type="radio" checked={form.lot_scope === 'selected'} onChange={() => set({ lot_scope: 'selected' })} />
                   Выбранные лоты
                 </label>
                 {form.lot_scope === 'selected' && (
                   <>
-                    {failed && <p className="tm-muted">Лоты аккаунта не загрузились.</p>}
+                    {failed && <p className="tool-muted">Лоты аккаунта не загрузились.</p>}
                     {lots.length > 0 && (
                       <Button size="small" tone="outline" onClick={() => set({ allowed_lot_ids: lots.map((l) => l.id) })}>
                         Выбрать все
@@ -141,7 +142,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                     <ul className="tm-lot-list">
                       {lots.map((lot) => (
                         <li key={lot.id}>
-                          <label className="tm-check">
+                          <label className="tool-check">
                             <input
                               type="checkbox"
                               checked={form.allowed_lot_ids.includes(lot.id)}
@@ -153,7 +154,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                                 })
                               }
                             />
-                            {lot.title || `Лот #${lot.id}`} <span className="tm-muted">#{lot.id}</span>
+                            {lot.title || `Лот #${lot.id}`} <span className="tool-muted">#{lot.id}</span>
                           </label>
                         </li>
                       ))}
@@ -161,7 +162,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                   </>
                 )}
               </fieldset>
-              <label className="tm-field">
+              <label className="tool-field">
                 <span>Заметка</span>
                 <textarea rows={2} maxLength={500} value={form.note} onChange={(e) => set({ note: e.target.value })} />
               </label>
@@ -194,10 +195,10 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
       }
     >
       {page.rules.length === 0 ? (
-        <p className="tm-muted">{page.loading ? 'Загрузка правил…' : 'Правил пока нет.'}</p>
+        <p className="tool-muted">{page.loading ? 'Загрузка правил…' : 'Правил пока нет.'}</p>
       ) : (
         <div className="tm-table-wrap">
-          <table className="tm-table">
+          <table className="tool-table">
             <thead>
               <tr>
                 <th>Правило</th>
@@ -215,7 +216,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
                   <tr key={rule.id}>
                     <td>
                       {rule.name || '—'}
-                      {rule.note !== '' && <div className="tm-muted">{rule.note}</div>}
+                      {rule.note !== '' && <div className="tool-muted">{rule.note}</div>}
                     </td>
                     <td>{nameOf(rule.account_id)}</td>
                     <td>
@@ -225,7 +226,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
                     <td>
                       <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
                     </td>
-                    <td className="tm-actions">
+                    <td className="tool-actions">
                       <Button
                         size="small"
                         tone="ghost"
@@ -258,7 +259,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
 function SettingsSection({ page }: { page: DizuvIzideziPageState }) {
   return (
     <SettingsPanel title="Настройки цикла">
-      <label className="tm-field">
+      <label className="tool-field">
         <span>Интервал проверки, секунд (не меньше 10)</span>
         <input
           inputMode="numeric"
@@ -272,12 +273,12 @@ function SettingsSection({ page }: { page: DizuvIzideziPageState }) {
         checked={page.settings.log_success_actions}
         onCheckedChange={(value) => page.editSettings({ log_success_actions: value })}
       />
-      <div className="tm-actions">
+      <div className="tool-actions">
         <Button tone="primary" disabled={page.settingsSaving} onClick={() => void page.saveSettings()}>
           {page.settingsSaving ? 'Сохраняем…' : 'Сохранить настройки'}
         </Button>
         {page.settingsError !== null && (
-          <span role="alert" className="tm-error">
+          <span role="alert" className="tool-error">
             {page.settingsError}
           </span>
         )}
@@ -314,7 +315,7 @@ export function DizuvIzideziScreen() {
   const running = page.status?.is_running ?? null;
   const busy = page.inFlight !== null;
   return (
-    <div className="tm-page">
+    <div className="tool-page">
       <PluginHeader
         title="Trade Manager"
         pluginName="dizuvizidezi"
@@ -324,7 +325,7 @@ export function DizuvIzideziScreen() {
         onRefresh={() => void page.load(true)}
         refreshing={page.refreshing}
         rightSlot={
-          <div className="tm-actions">
+          <div className="tool-actions">
             <Button tone="outline" disabled={busy} onClick={() => void page.runAction('run-now', 'Проверка выполнена')}>
               <Zap size={14} aria-hidden /> Проверить сейчас
             </Button>
@@ -346,7 +347,7 @@ export function DizuvIzideziScreen() {
         }
       />
       {page.banner !== null && (
-        <p role="alert" className="tm-error">
+        <p role="alert" className="tool-error">
           {page.banner}
         </p>
       )}

@@ -44,6 +44,7 @@ import {
 } from './emailcode-model.ts';
 import { EmailCodeMailboxes } from './emailcode-mailboxes.tsx';
 import { useEmailCodeMailboxes } from './use-emailcode-mailboxes.ts';
+import '../shared/tool-page.css';
 import './emailcode-page.css';
 
 type Json = Record<string, unknown>;
@@ -354,7 +355,7 @@ export function EmailCodeScreen() {
   const running = runningOf(status);
   const known = running !== null && statusError === null;
   return (
-    <div className="ecp-page">
+    <div className="tool-page ecp-page">
       <PluginHeader
         title="EmailCode"
         pluginName="emailcode"

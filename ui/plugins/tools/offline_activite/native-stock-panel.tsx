@@ -59,14 +59,14 @@ export function StockEntryEditor(props: {
       ? 'Второй аккаунт выбран, но выдача Steam Guard сейчас выключена. Включите флажок «Выдавать Steam Guard по запросу !guard в чате покупки» ниже, чтобы покупатель получал коды для обоих логинов.'
       : 'Если в одном товаре выдаёте два аккаунта (например, основа + DLC), выберите второй аккаунт и включите выдачу Steam Guard ниже — тогда покупатель сможет запрашивать !guard для обоих логинов.';
   return (
-    <fieldset className="oa-entry">
+    <fieldset className="tool-entry">
       <legend>Аккаунт {n}</legend>
       {props.removable && (
         <Button size="small" tone="ghost" disabled={busy} onClick={props.onRemove}>
           Убрать
         </Button>
       )}
-      <label className="oa-field">
+      <label className="tool-field">
         <span>Steam-логин{props.mode === 'repeat' ? ' (необязательно без Guard)' : ''}</span>
         <input
           aria-label={`Steam-логин ${n}`}
@@ -79,7 +79,7 @@ export function StockEntryEditor(props: {
           }}
         />
       </label>
-      <label className="oa-field">
+      <label className="tool-field">
         <span>Доп. аккаунт для !guard (связка 2 в 1)</span>
         <select
           aria-label={`Доп. аккаунт для !guard ${n}`}
@@ -97,9 +97,9 @@ export function StockEntryEditor(props: {
             </option>
           ))}
         </select>
-        <small className="oa-muted">{hint}</small>
+        <small className="tool-muted">{hint}</small>
       </label>
-      <label className="oa-field">
+      <label className="tool-field">
         <span>Текст одного товара</span>
         <textarea
           aria-label={`Текст товара ${n}`}
@@ -112,12 +112,12 @@ export function StockEntryEditor(props: {
           onChange={(e) => props.onChange({ ...entry, product: e.target.value })}
         />
       </label>
-      <label className="oa-check">
+      <label className="tool-check">
         <input type="checkbox" checked={entry.guard} onChange={(e) => props.onChange({ ...entry, guard: e.target.checked })} />
         Выдавать Steam Guard по запросу !guard в чате покупки
       </label>
       {entry.guard && (
-        <label className="oa-field">
+        <label className="tool-field">
           <span>maFile (или добавьте его во вкладке «Аккаунты»)</span>
           <input
             type="file"
@@ -130,7 +130,7 @@ export function StockEntryEditor(props: {
               if (file !== undefined) props.onMaFile(file);
             }}
           />
-          {entry.mafile !== null && <small className="oa-muted">Файл выбран</small>}
+          {entry.mafile !== null && <small className="tool-muted">Файл выбран</small>}
         </label>
       )}
     </fieldset>
@@ -153,13 +153,13 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
     };
   }, [id]);
   if (id === null || state === null || state.id !== id) return null;
-  if (state.error !== null) return <p className="oa-muted">{state.error}</p>;
+  if (state.error !== null) return <p className="tool-muted">{state.error}</p>;
   const chosen = parseLotIds(lotIds);
   return (
-    <ul className="oa-lots" aria-label="Лоты аккаунта">
+    <ul className="tool-lots" aria-label="Лоты аккаунта">
       {state.lots.map((lot) => (
         <li key={lot.funpay_lot_id}>
-          <label className="oa-check">
+          <label className="tool-check">
             <input
               type="checkbox"
               checked={chosen.includes(lot.funpay_lot_id)}
@@ -170,7 +170,7 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
               }
             />
             <span>
-              {lot.title} <span className="oa-muted">#{lot.funpay_lot_id}</span>
+              {lot.title} <span className="tool-muted">#{lot.funpay_lot_id}</span>
             </span>
           </label>
         </li>
@@ -316,7 +316,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
       icon={Package}
       description="Группа пополняет запас лотов FunPay товарами из аккаунтов Steam."
       actions={
-        <div className="oa-actions">
+        <div className="tool-actions">
           <Button size="small" tone="outline" disabled={busy} onClick={() => void read()}>
             <RefreshCw size={14} aria-hidden /> Обновить
           </Button>
@@ -327,22 +327,22 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
       }
     >
       {error !== null && (
-        <p role="alert" className="oa-error">
+        <p role="alert" className="tool-error">
           {error}
         </p>
       )}
       {notice !== null && (
-        <p role="status" className="oa-notice">
+        <p role="status" className="tool-notice">
           {notice}
         </p>
       )}
       {failedAction !== null && error === null && (
-        <p className="oa-muted">Последнее действие не выполнено: {failedAction.text}</p>
+        <p className="tool-muted">Последнее действие не выполнено: {failedAction.text}</p>
       )}
       {answer === null ? (
-        <p className="oa-muted">Загрузка групп…</p>
+        <p className="tool-muted">Загрузка групп…</p>
       ) : groups.length === 0 ? (
-        <p className="oa-muted">Групп пока нет. Создайте группу, чтобы выдавать товары по лоту.</p>
+        <p className="tool-muted">Групп пока нет. Создайте группу, чтобы выдавать товары по лоту.</p>
       ) : (
         <VirtualRows
           items={groups}
@@ -352,17 +352,17 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           rowRole="listitem"
           aria-label="Группы выдачи"
           renderRow={(group) => (
-            <div className="oa-row">
-              <div className="oa-row-main">
+            <div className="tool-row">
+              <div className="tool-row-main">
                 <strong>{String(group.name ?? 'Без названия')}</strong>
-                <span className="oa-muted">
+                <span className="tool-muted">
                   Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} ·{' '}
                   {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
                   {groupStock(group)} · товаров: {entriesOf(group).length}
                 </span>
               </div>
               {group.auto_refill === true && <StatusPill tone="ok">Автопополнение</StatusPill>}
-              <div className="oa-actions">
+              <div className="tool-actions">
                 <Button
                   size="small"
                   disabled={busy}
@@ -411,16 +411,16 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           onSubmit={() => void saveGroup()}
         >
           {error !== null && (
-            <p role="alert" className="oa-error">
+            <p role="alert" className="tool-error">
               {error}
             </p>
           )}
-          <div className="oa-grid">
-            <label className="oa-field">
+          <div className="tool-grid">
+            <label className="tool-field">
               <span>Название группы</span>
               <input value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
             </label>
-            <label className="oa-field">
+            <label className="tool-field">
               <span>ID аккаунта FunPay</span>
               <input
                 inputMode="numeric"
@@ -428,14 +428,14 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
                 onChange={(e) => setForm({ ...form, accountId: e.target.value })}
               />
             </label>
-            <label className="oa-field">
+            <label className="tool-field">
               <span>Режим выдачи</span>
               <select value={form.mode} onChange={(e) => setForm({ ...form, mode: e.target.value })}>
                 <option value="unique">Каждый товар один раз</option>
                 <option value="repeat">Один товар повторно</option>
               </select>
             </label>
-            <label className="oa-field">
+            <label className="tool-field">
               <span>Целевой запас</span>
               <input
                 inputMode="numeric"
@@ -444,16 +444,16 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
               />
             </label>
           </div>
-          <label className="oa-check">
+          <label className="tool-check">
             <input type="checkbox" checked={form.allLots} onChange={(e) => setForm({ ...form, allLots: e.target.checked })} />
             Все лоты аккаунта
           </label>
-          <div className="oa-grid">
-            <label className="oa-field">
+          <div className="tool-grid">
+            <label className="tool-field">
               <span>ID лотов через запятую</span>
               <input value={form.lotIds} disabled={form.allLots} onChange={(e) => setForm({ ...form, lotIds: e.target.value })} />
             </label>
-            <label className="oa-field">
+            <label className="tool-field">
               <span>Исключить лоты</span>
               <input value={form.excludeLotIds} onChange={(e) => setForm({ ...form, excludeLotIds: e.target.value })} />
             </label>

@@ -55,7 +55,7 @@ export function OfflineAccessLotPicker(props: {
   const nameOf = (id: string) => props.accounts.find((a) => String(a.id) === id)?.username || `акк. ${id}`;
   return (
     <div role="group" aria-label="Выбор лотов для доступа" className="oa-picker">
-      <label className="oa-field">
+      <label className="tool-field">
         <span>Аккаунт FunPay</span>
         <FunPayAccountDropdown
           aria-label="Аккаунт FunPay для привязки"
@@ -71,7 +71,7 @@ export function OfflineAccessLotPicker(props: {
           }}
         />
       </label>
-      <label className="oa-field">
+      <label className="tool-field">
         <span>Поиск лота по ID или названию</span>
         <input
           value={search}
@@ -81,23 +81,23 @@ export function OfflineAccessLotPicker(props: {
         />
       </label>
       {of?.error != null && (
-        <p role="alert" className="oa-error">
+        <p role="alert" className="tool-error">
           {of.error}. Можно ввести точный ID лота.
         </p>
       )}
       {of?.loading === true ? (
-        <p className="oa-muted">Загрузка лотов…</p>
+        <p className="tool-muted">Загрузка лотов…</p>
       ) : shown.length === 0 ? (
-        <p className="oa-muted">{account === null ? 'Выберите аккаунт продавца.' : 'Лоты не найдены. Укажите ID в поиске.'}</p>
+        <p className="tool-muted">{account === null ? 'Выберите аккаунт продавца.' : 'Лоты не найдены. Укажите ID в поиске.'}</p>
       ) : (
-        <ul className="oa-lots">
+        <ul className="tool-lots">
           {shown.map((lot) => {
             const ticked = props.value.some(
               (r) => positiveId(r.accountId) === account && positiveId(r.lotId) === lot.funpay_lot_id,
             );
             return (
               <li key={lot.funpay_lot_id}>
-                <label className="oa-check">
+                <label className="tool-check">
                   <input
                     type="checkbox"
                     checked={ticked}
@@ -105,7 +105,7 @@ export function OfflineAccessLotPicker(props: {
                   />
                   <span>
                     {lot.title}{' '}
-                    <span className="oa-muted">
+                    <span className="tool-muted">
                       #{lot.funpay_lot_id}
                       {lot.active ? ' · включён' : ''}
                     </span>
@@ -116,8 +116,8 @@ export function OfflineAccessLotPicker(props: {
           })}
         </ul>
       )}
-      <p className="oa-muted">Выбрано лотов: {complete.length}. Привязки применятся после сохранения настроек.</p>
-      <div className="oa-chips">
+      <p className="tool-muted">Выбрано лотов: {complete.length}. Привязки применятся после сохранения настроек.</p>
+      <div className="tool-chips">
         {complete.map((row) => (
           <Button
             key={`${row.accountId}:${row.lotId}`}
@@ -166,7 +166,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
       onSubmit={() => void page.saveAccess(login, editor)}
     >
       {page.editorError !== null && (
-        <p role="alert" className="oa-error">
+        <p role="alert" className="tool-error">
           {page.editorError}
         </p>
       )}
@@ -180,28 +180,28 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
         onChange={(rows) => setEditor({ ...editor, rows })}
         loadLots={loadLots}
       />
-      <fieldset className="oa-policy">
+      <fieldset className="tool-policy">
         <legend>Лимит на единицу покупки</legend>
-        <label className="oa-check">
+        <label className="tool-check">
           <input
             type="radio"
-            name="oa-policy"
+            name="tool-policy"
             checked={editor.mode === 'codes'}
             onChange={() => setEditor({ ...editor, mode: 'codes' })}
           />
           Число кодов
         </label>
-        <label className="oa-check">
+        <label className="tool-check">
           <input
             type="radio"
-            name="oa-policy"
+            name="tool-policy"
             checked={editor.mode === 'time'}
             onChange={() => setEditor({ ...editor, mode: 'time' })}
           />
           Время доступа
         </label>
         {editor.mode === 'codes' ? (
-          <label className="oa-field">
+          <label className="tool-field">
             <span>Кодов на единицу</span>
             <input
               inputMode="numeric"
@@ -210,8 +210,8 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
             />
           </label>
         ) : (
-          <div className="oa-grid">
-            <label className="oa-field">
+          <div className="tool-grid">
+            <label className="tool-field">
               <span>Длительность</span>
               <input
                 inputMode="numeric"
@@ -219,7 +219,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
                 onChange={(e) => setEditor({ ...editor, durationValue: e.target.value })}
               />
             </label>
-            <label className="oa-field">
+            <label className="tool-field">
               <span>Единица</span>
               <select
                 value={editor.durationUnit}
@@ -245,14 +245,14 @@ const when = (value: unknown) => (value === undefined || value === null || value
 export function OfflineAccessSection({ page }: { page: OfflineActivityPageState }) {
   const { records } = page;
   return (
-    <div className="oa-stack">
+    <div className="tool-stack">
       <SettingsPanel
         title="Привязки лотов"
         icon={Link2}
         description="Покупатели привязанных лотов получают коды по политике аккаунта."
       >
         {page.accounts.length === 0 ? (
-          <p className="oa-muted">Сначала добавьте аккаунт Steam во вкладке «Аккаунты».</p>
+          <p className="tool-muted">Сначала добавьте аккаунт Steam во вкладке «Аккаунты».</p>
         ) : (
           <VirtualRows
             items={page.accounts}
@@ -264,10 +264,10 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             renderRow={(account) => {
               const bindings = Array.isArray(account.bindings) ? account.bindings.length : 0;
               return (
-                <div className="oa-row">
-                  <div className="oa-row-main">
+                <div className="tool-row">
+                  <div className="tool-row-main">
                     <strong>{account.login}</strong>
-                    <span className="oa-muted">Привязано лотов: {bindings}</span>
+                    <span className="tool-muted">Привязано лотов: {bindings}</span>
                   </div>
                   <Button size="small" tone="outline" onClick={() => page.setEditorLogin(account.login)}>
                     Доступ и привязки
@@ -280,8 +280,8 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
       </SettingsPanel>
       {page.editorLogin !== null && <AccessEditor key={page.editorLogin} page={page} login={page.editorLogin} />}
       <SettingsPanel title="Выдать доступ вручную" icon={KeyRound} description="Ограниченный доступ для одного чата покупателя.">
-        <div className="oa-grid">
-          <label className="oa-field">
+        <div className="tool-grid">
+          <label className="tool-field">
             <span>Аккаунт FunPay</span>
             <FunPayAccountDropdown
               aria-label="Аккаунт FunPay для доступа"
@@ -293,7 +293,7 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
               onChange={(id) => page.setGrant((g) => ({ ...g, accountId: String(id) }))}
             />
           </label>
-          <label className="oa-field">
+          <label className="tool-field">
             <span>Chat ID</span>
             <input
               inputMode="numeric"
@@ -301,7 +301,7 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
               onChange={(e) => page.setGrant((g) => ({ ...g, chatId: e.target.value }))}
             />
           </label>
-          <label className="oa-field">
+          <label className="tool-field">
             <span>Аккаунт Steam</span>
             <select value={page.grant.login} onChange={(e) => page.setGrant((g) => ({ ...g, login: e.target.value }))}>
               <option value="">Выберите аккаунт</option>
@@ -318,8 +318,8 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
         </Button>
       </SettingsPanel>
       <SettingsPanel title="Чаты плагина" icon={MessageSquarePlus}>
-        <div className="oa-inline">
-          <label className="oa-field">
+        <div className="tool-inline">
+          <label className="tool-field">
             <span>ID чата</span>
             <input inputMode="numeric" value={page.chatText} onChange={(e) => page.setChatText(e.target.value)} />
           </label>
@@ -330,10 +330,10 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
       </SettingsPanel>
       <SettingsPanel title="Выданные доступы">
         {records.entitlements.length === 0 ? (
-          <p className="oa-muted">Доступов пока нет.</p>
+          <p className="tool-muted">Доступов пока нет.</p>
         ) : (
           <div className="oa-table-wrap">
-            <table className="oa-table">
+            <table className="tool-table">
               <thead>
                 <tr>
                   <th>Чат</th>
@@ -355,19 +355,21 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             </table>
           </div>
         )}
-        {records.processed_orders.length > 0 && <p className="oa-muted">Обработано заказов: {records.processed_orders.length}</p>}
+        {records.processed_orders.length > 0 && (
+          <p className="tool-muted">Обработано заказов: {records.processed_orders.length}</p>
+        )}
       </SettingsPanel>
       <SettingsPanel title="Старый безлимитный доступ" icon={ShieldOff}>
         {records.legacy_chats.length === 0 ? (
-          <p className="oa-muted">Чатов со старым доступом нет.</p>
+          <p className="tool-muted">Чатов со старым доступом нет.</p>
         ) : (
-          <ul className="oa-plain">
+          <ul className="tool-plain">
             {records.legacy_chats.map((chat, i) => {
               const id = positiveId(chat.chat_id as number);
               return (
-                <li key={text(chat.chat_id) + i} className="oa-row">
+                <li key={text(chat.chat_id) + i} className="tool-row">
                   <span>
-                    Чат {text(chat.chat_id)} <span className="oa-muted">с {when(chat.granted_at)}</span>
+                    Чат {text(chat.chat_id)} <span className="tool-muted">с {when(chat.granted_at)}</span>
                   </span>
                   {id !== null && (
                     <Button size="small" tone="danger" onClick={() => void page.switchOffLegacy(id)}>

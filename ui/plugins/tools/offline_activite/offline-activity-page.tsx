@@ -27,6 +27,7 @@ import {
   type OfflineActivityPageState,
   type OfflineSection,
 } from './use-offline-activity-page.ts';
+import '../shared/tool-page.css';
 import './offline-activity.css';
 
 const ANSWER_VARIABLES = [
@@ -43,8 +44,8 @@ async function copy(value: string, what: string) {
 function StatusSection({ page }: { page: OfflineActivityPageState }) {
   return (
     <SettingsPanel title="Код Steam Guard" icon={KeyRound} description="Текущий код аккаунта; показывается 30 секунд.">
-      <div className="oa-inline">
-        <label className="oa-field">
+      <div className="tool-inline">
+        <label className="tool-field">
           <span>Логин Steam</span>
           <input
             list="oa-logins"
@@ -62,12 +63,12 @@ function StatusSection({ page }: { page: OfflineActivityPageState }) {
         <Button tone="primary" onClick={() => void page.fetchGuardCode()}>
           Получить код
         </Button>
-        {page.guardBusy && <span className="oa-muted">Получаем код…</span>}
+        {page.guardBusy && <span className="tool-muted">Получаем код…</span>}
       </div>
       {page.guard !== null && page.guard.login === page.guardLogin.trim() && (
-        <div className="oa-code" role="status" aria-label={`Код Steam Guard для ${page.guard.login}`}>
+        <div className="tool-code" role="status" aria-label={`Код Steam Guard для ${page.guard.login}`}>
           <code>{page.guard.code}</code>
-          <span className="oa-muted">исчезнет через 30 секунд после получения</span>
+          <span className="tool-muted">исчезнет через 30 секунд после получения</span>
           <Button size="small" tone="outline" aria-label="Скопировать код" onClick={() => void copy(page.guard!.code, 'Код')}>
             <Copy size={14} aria-hidden />
           </Button>
@@ -80,7 +81,7 @@ function StatusSection({ page }: { page: OfflineActivityPageState }) {
 function AccountsSection({ page }: { page: OfflineActivityPageState }) {
   const file = useRef<HTMLInputElement>(null);
   return (
-    <div className="oa-stack">
+    <div className="tool-stack">
       <SettingsPanel
         title="Аккаунты Steam"
         icon={UserPlus}
@@ -93,14 +94,14 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
       >
         {page.addOpen && (
           <form
-            className="oa-add"
+            className="tool-add"
             aria-label="Новый аккаунт Steam"
             onSubmit={(e) => {
               e.preventDefault();
               void page.addAccount();
             }}
           >
-            <label className="oa-field">
+            <label className="tool-field">
               <span>Логин Steam</span>
               <input autoComplete="off" value={page.addLogin} onChange={(e) => page.setAddLogin(e.target.value)} />
             </label>
@@ -118,7 +119,7 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
                 else void page.chooseMaFile(chosen);
               }}
             />
-            <div className="oa-actions">
+            <div className="tool-actions">
               <Button tone="outline" onClick={() => file.current?.click()}>
                 <Upload size={14} aria-hidden /> {page.maFileText === '' ? 'Выбрать maFile' : 'maFile выбран'}
               </Button>
@@ -129,7 +130,7 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
           </form>
         )}
         {page.accounts.length === 0 ? (
-          <p className="oa-muted">Аккаунтов Steam пока нет.</p>
+          <p className="tool-muted">Аккаунтов Steam пока нет.</p>
         ) : (
           <VirtualRows
             items={page.accounts}
@@ -139,14 +140,14 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
             rowRole="listitem"
             aria-label="Аккаунты Steam"
             renderRow={(account) => (
-              <div className="oa-row">
-                <div className="oa-row-main">
+              <div className="tool-row">
+                <div className="tool-row-main">
                   <strong>{account.login}</strong>
                   {Array.isArray(account.bindings) && (
-                    <span className="oa-muted">Привязано лотов: {account.bindings.length}</span>
+                    <span className="tool-muted">Привязано лотов: {account.bindings.length}</span>
                   )}
                 </div>
-                <div className="oa-actions">
+                <div className="tool-actions">
                   <Button
                     size="small"
                     tone="outline"
@@ -171,8 +172,8 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
       </SettingsPanel>
       {page.form !== null && (
         <SettingsPanel title="Команда в чате">
-          <div className="oa-inline">
-            <label className="oa-field">
+          <div className="tool-inline">
+            <label className="tool-field">
               <span>Команда (без «!»)</span>
               <input value={page.form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
             </label>
@@ -181,7 +182,7 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
             </Button>
           </div>
           {page.commandError !== null && (
-            <p role="alert" className="oa-error">
+            <p role="alert" className="tool-error">
               {page.commandError}
             </p>
           )}
@@ -194,9 +195,9 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
 function SettingsSection({ page }: { page: OfflineActivityPageState }) {
   const form = page.form;
   if (form === null)
-    return <p className="oa-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
+    return <p className="tool-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
   const number = (key: 'cache_ttl_sec' | 'rate_limit_sec' | 'code_cooldown_seconds', label: string) => (
-    <label className="oa-field">
+    <label className="tool-field">
       <span>{label}</span>
       <input inputMode="numeric" value={form[key]} onChange={(e) => page.editForm({ [key]: e.target.value })} />
     </label>
@@ -205,14 +206,14 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
     <SettingsPanel
       title="Настройки"
       footer={
-        <div className="oa-actions">
+        <div className="tool-actions">
           {page.settingsError !== null && (
-            <span role="alert" className="oa-error">
+            <span role="alert" className="tool-error">
               {page.settingsError}
             </span>
           )}
           {page.settingsNotice !== null && (
-            <span role="status" className="oa-notice">
+            <span role="status" className="tool-notice">
               {page.settingsNotice}
             </span>
           )}
@@ -222,8 +223,8 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
         </div>
       }
     >
-      <div className="oa-grid">
-        <label className="oa-field">
+      <div className="tool-grid">
+        <label className="tool-field">
           <span>Команда (без «!»)</span>
           <input value={form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
         </label>
@@ -267,7 +268,7 @@ export function OfflineActivityScreen() {
   const page = useOfflineActivityPage();
   const known = page.running !== null;
   return (
-    <div className="oa-page">
+    <div className="tool-page">
       <PluginHeader
         title="Offline Activity"
         pluginName="offline_activite"
@@ -278,7 +279,7 @@ export function OfflineActivityScreen() {
         onRefresh={() => void page.load(true)}
         refreshing={page.refreshing}
         rightSlot={
-          <div className="oa-actions">
+          <div className="tool-actions">
             {known ? (
               <>
                 {page.running ? (
@@ -296,20 +297,20 @@ export function OfflineActivityScreen() {
               </>
             ) : (
               <Button tone="outline" disabled={page.loading || page.statusRefreshing} onClick={() => void page.refreshStatus()}>
-                <RefreshCw size={14} aria-hidden className={page.statusRefreshing ? 'oa-spin' : undefined} /> Обновить статус
+                <RefreshCw size={14} aria-hidden className={page.statusRefreshing ? 'tool-spin' : undefined} /> Обновить статус
               </Button>
             )}
           </div>
         }
       />
       {page.banner !== null && (
-        <p role="alert" className="oa-error">
+        <p role="alert" className="tool-error">
           {page.banner}
         </p>
       )}
-      {page.statusError !== null && <p className="oa-error">{page.statusError.text}</p>}
+      {page.statusError !== null && <p className="tool-error">{page.statusError.text}</p>}
       {page.actionError !== null && (
-        <p role="alert" className="oa-error">
+        <p role="alert" className="tool-error">
           {page.actionError}
         </p>
       )}

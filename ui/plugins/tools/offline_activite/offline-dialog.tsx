@@ -33,7 +33,7 @@ export function OfflineDialog(props: {
           <DialogBody>
             <form
               id={formId}
-              className="oa-form"
+              className="tool-form"
               onSubmit={(event) => {
                 event.preventDefault();
                 if (!busy) props.onSubmit();

@@ -60,10 +60,29 @@ const isRecord = (value: unknown): value is Rec => typeof value === 'object' && 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const idText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// Moscow days have begun on a whole UTC hour since 1930, so one answer serves a whole hour; a
+// ranking of a long history asks for the same few thousand hours tens of thousands of times.
+const HOUR_MS = 3_600_000;
+const dayOfHour = new Map<number, number | null>();
+// Far from the ends of the readable range, where an hour could straddle its edge.
+const CACHED_FROM = 0;
+const CACHED_TO = 221_845_392_000_000;
+
 /** The Moscow date of a moment as 00:00 UTC of that date; null for a moment out of range. */
 export function moscowDayStart(instant: number): number | null {
+  if (!Number.isFinite(instant)) return null;
+  if (instant < CACHED_FROM || instant > CACHED_TO) {
+    const key = moscowDayKey(instant);
+    return key === null ? null : Date.parse(`${key}T00:00:00Z`);
+  }
+  const hour = Math.floor(instant / HOUR_MS);
+  const known = dayOfHour.get(hour);
+  if (known !== undefined) return known;
   const key = moscowDayKey(instant);
-  return key === null ? null : Date.parse(`${key}T00:00:00Z`);
+  const day = key === null ? null : Date.parse(`${key}T00:00:00Z`);
+  if (dayOfHour.size >= 50_000) dayOfHour.clear();
+  dayOfHour.set(hour, day);
+  return day;
 }
 
 function recordList(value: unknown): Rec[] {
@@ -201,6 +220,9 @@ const bump = (row: RankingRow, day: number | null) => {
   if (day !== null) row.byDay.set(day, (row.byDay.get(day) ?? 0) + 1);
 };
 
+/** Whether a stock account is credited for a rental at a moment, under the login it was issued with. */
+export type AccountCredit = (account: StockAccount, moment: number | null, login: string) => boolean;
+
 function accountTakes(account: StockAccount, moment: number | null, login: string): boolean {
   if (account.created !== null && moment !== null) return account.created <= moment;
   if (login !== '' && account.login !== '') return login.toLowerCase() === account.login.toLowerCase();
@@ -208,11 +230,15 @@ function accountTakes(account: StockAccount, moment: number | null, login: strin
 }
 
 /** Game and account rows of one period; the stock's games and accounts appear even with no rental. */
-export function aggregateDemand(data: DemandData, period: DemandPeriod): DemandRankings {
+export function aggregateDemand(data: DemandData, period: DemandPeriod, takes: AccountCredit = accountTakes): DemandRankings {
   const today = moscowDayStart(data.asOf);
   const cutoff = period === 'all' || today === null ? null : today - (Number(period) - 1) * DAY_MS;
   const games = new Map<string, RankingRow>();
+  // The same few game names come back for every rental: fold each text once.
+  const byText = new Map<string, RankingRow>();
   const gameRow = (text: string): RankingRow => {
+    const seen = byText.get(text);
+    if (seen !== undefined) return seen;
     const collapsed = text.replace(/\s+/g, ' ');
     const key = collapsed === '' ? '' : collapsed.toLocaleLowerCase('ru');
     let row = games.get(key);
@@ -220,6 +246,7 @@ export function aggregateDemand(data: DemandData, period: DemandPeriod): DemandR
       row = { id: `game:${key}`, label: collapsed === '' ? t.noGame : collapsed, count: 0, byDay: new Map() };
       games.set(key, row);
     }
+    byText.set(text, row);
     return row;
   };
   const accounts = new Map<string, { account: StockAccount; row: RankingRow }>();
@@ -246,7 +273,7 @@ export function aggregateDemand(data: DemandData, period: DemandPeriod): DemandR
     const used = new Set<string>();
     const count = (accountId: string, moment: number | null, login: string) => {
       const entry = accounts.get(accountId);
-      if (entry === undefined || used.has(accountId) || !accountTakes(entry.account, moment, login)) return;
+      if (entry === undefined || used.has(accountId) || !takes(entry.account, moment, login)) return;
       used.add(accountId);
       bump(entry.row, day);
     };

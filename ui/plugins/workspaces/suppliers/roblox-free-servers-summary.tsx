@@ -65,3 +65,6 @@ export function RobloxFreeServersSummary({ servers, loading, error, onRetry, act
     </SupplierCard>
   );
 }
+
+/** The same summary under the name the RezOzador page uses. */
+export const FreeRobloxServersSummary = RobloxFreeServersSummary;

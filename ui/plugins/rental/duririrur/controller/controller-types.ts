@@ -13,6 +13,7 @@ import type {
 import type { AccountFilter } from '../model/account-rules.ts';
 import type { DuriRirurConfig } from '../model/config-model.ts';
 import type { ExtensionReceipt, ExtensionReceiptJournal } from '../model/extension-journal.ts';
+import type { RentalDemandResults } from '../demand/rental-demand.ts';
 import type { BuyerChat, DuriRirurGameLots, FunPayAccountRef } from '../model/records.ts';
 
 export const DURIRIRUR_TABS = ['overview', 'accounts', 'rentals', 'lots', 'stats', 'journal', 'settings'] as const;
@@ -360,6 +361,8 @@ export interface DuriRirurController {
   logsLoading: boolean;
   refreshLogs: () => Promise<void>;
   funpayAccounts: FunPayAccountRef[];
+  /** The Steam accounts and the whole rental history, counted for the demand ranking. */
+  loadRentalDemand: (signal: AbortSignal) => Promise<RentalDemandResults>;
 
   config: DuriRirurConfig | null;
   draftConfig: DuriRirurConfig | null;

@@ -3,6 +3,7 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { usePluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
+import { loadRentalDemand as loadDemand } from '../demand/rental-demand.ts';
 import { matchesAccountFilter, rentalIndex, type AccountFilter } from '../model/account-rules.ts';
 import type { DuriRirurController, DuriRirurDialogs, DuriRirurTab } from './controller-types.ts';
 import { useAccountOps } from './use-account-ops.ts';
@@ -66,6 +67,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   // Typing and the chips stay quick over a thousand accounts: the list follows in a render that gives way.
   const accountSearch = useDeferredValue(accountQuery.trim().toLocaleLowerCase('ru-RU'));
   const shownFilter = useDeferredValue(accountFilter);
+  const loadRentalDemand = useCallback((signal: AbortSignal) => loadDemand(surface, signal), [surface]);
   const held = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
   const filteredAccounts = useMemo(
     () =>
@@ -164,6 +166,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
     logsLoading: core.logsLoading,
     refreshLogs: async () => void (await core.readLogs()),
     funpayAccounts: core.funpayAccounts,
+    loadRentalDemand,
 
     config: saved,
     draftConfig: core.draftConfig,

@@ -300,7 +300,7 @@ describe('the access recovery of a frozen account', () => {
   test('mode reset opens the dialog and sends nothing until the seller confirms; then the confirmed unfreeze', async () => {
     Object.assign(store().accounts[0]!, frozen());
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Восстановление доступа Steam' }));
     const dialog = await screen.findByRole('dialog', { name: 'Восстановление доступа Steam' });
     expect(within(dialog).getByText('Прокси Steam — socks5://10.0.0.1:1080')).toBeInTheDocument();
@@ -316,7 +316,7 @@ describe('the access recovery of a frozen account', () => {
   test('a card whose token changed meanwhile is refused as stale, and its dialog closes', async () => {
     Object.assign(store().accounts[0]!, frozen());
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Восстановление доступа Steam' }));
     const dialog = await screen.findByRole('dialog', { name: 'Восстановление доступа Steam' });
     store().rotateTokens('steam-1');
@@ -332,7 +332,7 @@ describe('the access recovery of a frozen account', () => {
   test('a new password typed in the dialog is saved under the token, then the unfreeze in mode password', async () => {
     Object.assign(store().accounts[0]!, frozen());
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Восстановление доступа Steam' }));
     const dialog = await screen.findByRole('dialog', { name: 'Восстановление доступа Steam' });
     await userEvent.type(within(dialog).getByLabelText('Новый пароль Steam (если вы сменили его вручную)'), 'NewSteam#2026');

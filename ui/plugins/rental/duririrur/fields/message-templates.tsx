@@ -12,20 +12,33 @@ type TemplateProps = Pick<
   'messages' | 'setMessages' | 'editingMessageKey' | 'setEditingMessageKey' | 'saveMessage' | 'cancelMessageEdit'
 >;
 
-export function DuriRirurMessageTemplates({ controller }: { controller: TemplateProps }) {
+/** The templates; `phone`: the Mini App's card "Шаблоны сообщений" with its own hint and buttons. */
+export function DuriRirurMessageTemplates({ controller, phone = false }: { controller: TemplateProps; phone?: boolean }) {
   const keys = Object.keys(controller.messages);
-  if (keys.length === 0) return <PkState compact title={t.empty} />;
+  const hint = (
+    <p className="drr-muted">
+      {phone ? t.phoneVariables : t.variables}
+      {VARIABLES.map((name, index) => (
+        <span key={name}>
+          {index > 0 && (phone ? ', ' : ' ')}
+          <code>{name}</code>
+        </span>
+      ))}
+    </p>
+  );
+  if (keys.length === 0)
+    return phone ? (
+      <PkFormSection title={t.phoneTitle}>
+        {hint}
+        <PkState compact title={t.empty} />
+      </PkFormSection>
+    ) : (
+      <PkState compact title={t.empty} />
+    );
   return (
-    <div className="drr-templates">
-      <p className="drr-muted">
-        {t.variables}
-        {VARIABLES.map((name, index) => (
-          <span key={name}>
-            {index > 0 && ' '}
-            <code>{name}</code>
-          </span>
-        ))}
-      </p>
+    <div className="drr-templates" {...(phone && { role: 'region', 'aria-label': t.phoneTitle })}>
+      {phone && <h3>{t.phoneTitle}</h3>}
+      {hint}
       {keys.map((key) => {
         const known = t.titles[key];
         const editing = controller.editingMessageKey === key;
@@ -54,7 +67,7 @@ export function DuriRirurMessageTemplates({ controller }: { controller: Template
                 />
                 <div className="drr-row-actions">
                   <Button size="small" tone="primary" onClick={() => void controller.saveMessage(key)}>
-                    {t.save}
+                    {phone ? t.phoneSave : t.save}
                   </Button>
                   <Button size="small" tone="outline" onClick={controller.cancelMessageEdit}>
                     {t.cancel}

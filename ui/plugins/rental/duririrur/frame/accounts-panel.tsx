@@ -1,16 +1,19 @@
-// The Steam accounts of DuriRirur as a plain list until the desktop view's accounts tab: the search,
-// the state filter, "Добавить аккаунт", and one row per account with its state and the actions of
-// the account dialogs. A long list is drawn a screen at a time.
-import { memo } from 'react';
+// The Steam accounts of DuriRirur: the search, the state filter, "Добавить", and the table "Steam-аккаунты"
+// (account, state, proxy, Guard) whose rows carry the actions of the account dialogs; beside it the card
+// of the selected row. A long table is drawn a screen at a time.
+import { useState } from 'react';
 import { KeyRound, Pencil, Plus, ShieldCheck, Snowflake } from 'lucide-react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
-import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
-import { PkActionsMenu, PkState, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import { PkActionsMenu, PkState, PkTable, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import type { PkTableColumn } from '../../../../plugins/host/ui-kit/pk-table.tsx';
 import type { PkAction } from '../../../../plugins/host/ui-kit/pk-display.tsx';
+import { duriRirurAccountBadge, guardAvailability, proxyLabel } from '../accounts/account-badge.ts';
+import { DuriRirurAccountCard } from '../accounts/account-card.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { accountsTexts as t } from '../duririrur-texts.ts';
+import { DuriRirurAccountsExport } from '../export/accounts-export-control.tsx';
 import { AccountFilterChips } from '../fields/account-filter-chips.tsx';
 import {
   formatDateTime,
@@ -22,10 +25,7 @@ import {
 } from '../model/account-rules.ts';
 
 const VIRTUAL_FROM = 60;
-const ROW_HEIGHT = 76;
-
-type Tone = 'ok' | 'warn' | 'bad' | 'muted' | 'accent';
-const STATUS_TONES: Record<string, Tone> = { active: 'ok', busy: 'accent', frozen: 'bad', disabled: 'muted', banned: 'bad' };
+const ROW_HEIGHT = 64;
 
 type RowOps = Pick<
   DuriRirurController,
@@ -45,7 +45,7 @@ type RowOps = Pick<
   | 'deleteAccount'
 >;
 
-const AccountRow = memo(function AccountRow({
+function AccountActions({
   account,
   rentals,
   ops,
@@ -60,13 +60,6 @@ const AccountRow = memo(function AccountRow({
   const unfreeze = manualUnfreezeState(account, rentals);
   const guardReady = account.can_generate_guard ?? account.has_mafile === true;
   const passwordChange = account.can_change_password ?? account.has_mafile === true;
-  const marks = [
-    rented && status !== 'busy' ? t.rented : null,
-    isAccessResetPending(account) ? t.resetPending : null,
-    isGameLicenseMissing(account) ? t.licenseMissing : null,
-    account.has_mafile === true ? null : t.noMafile,
-    account.steam_ban_issue_block_reason ? account.steam_ban_issue_block_reason : null,
-  ].filter((mark): mark is string => mark !== null);
 
   const actions: PkAction[] = [
     { key: 'proxy', label: t.proxy, onSelect: () => ops.openProxyEditor(account) },
@@ -106,66 +99,113 @@ const AccountRow = memo(function AccountRow({
   ];
 
   return (
-    <article className="drr-account" aria-label={t.row(login)}>
-      <div className="drr-account-main">
-        <div className="drr-account-title">
-          <strong>{login}</strong>
-          <StatusPill tone={STATUS_TONES[status] ?? 'muted'}>
-            {rented && status === 'active' ? t.rented : (t.status[status] ?? status)}
-          </StatusPill>
-        </div>
-        <p className="drr-muted">
-          {[
-            account.game,
-            vacLabel(account),
-            account.effective_proxy_label ? t.effectiveProxy(account.effective_proxy_label) : null,
-          ]
-            .filter(Boolean)
-            .join(' · ')}
-          {status === 'frozen' && account.frozen_until ? ` · ${t.frozenUntil(formatDateTime(account.frozen_until))}` : ''}
-        </p>
-        {marks.length > 0 && (
-          <ul className="drr-marks">
-            {marks.map((mark) => (
-              <li key={mark}>{mark}</li>
-            ))}
-          </ul>
-        )}
-      </div>
-      <div className="drr-account-actions">
-        {status === 'frozen' &&
-          (unfreeze.allowed && unfreeze.mode !== 'plain' ? (
-            <Button size="small" tone="primary" onClick={() => void ops.unfreeze(account.id)}>
-              <ShieldCheck size={14} aria-hidden="true" />
-              {t.recovery}
-            </Button>
-          ) : (
-            <Button
-              size="small"
-              tone="outline"
-              disabled={!unfreeze.allowed}
-              title={unfreeze.blockedReason}
-              onClick={() => void ops.unfreeze(account.id)}
-            >
-              <Snowflake size={14} aria-hidden="true" />
-              {t.unfreeze}
-            </Button>
-          ))}
-        <Button size="small" tone="outline" onClick={() => void ops.openAccountEditor(account)}>
-          <Pencil size={14} aria-hidden="true" />
-          {t.edit}
-        </Button>
-        <PkActionsMenu label={t.actions} actions={actions} />
-      </div>
-    </article>
+    <div className="drr-account-actions">
+      {status === 'frozen' &&
+        (unfreeze.allowed && unfreeze.mode !== 'plain' ? (
+          <Button size="small" tone="primary" onClick={() => void ops.unfreeze(account.id)}>
+            <ShieldCheck size={14} aria-hidden="true" />
+            {t.recovery}
+          </Button>
+        ) : (
+          <Button
+            size="small"
+            tone="outline"
+            disabled={!unfreeze.allowed}
+            title={unfreeze.blockedReason}
+            onClick={() => void ops.unfreeze(account.id)}
+          >
+            <Snowflake size={14} aria-hidden="true" />
+            {t.unfreeze}
+          </Button>
+        ))}
+      <Button size="small" tone="outline" onClick={() => void ops.openAccountEditor(account)}>
+        <Pencil size={14} aria-hidden="true" />
+        {t.edit}
+      </Button>
+      <PkActionsMenu label={t.actions} actions={actions} />
+    </div>
   );
-});
+}
+
+function AccountLogin({ account }: { account: DuriRirurAccount }) {
+  const service = account.additional_service;
+  const serviceText = service?.enabled === true ? t.service(service.name?.trim() || t.serviceUnnamed) : '';
+  const frozen =
+    account.status === 'frozen' && account.frozen_until ? ` · ${t.frozenUntil(formatDateTime(account.frozen_until))}` : '';
+  return (
+    <div className="drr-account-main">
+      <strong>{account.login || account.id}</strong>
+      <span className="drr-muted">
+        {account.game ?? ''}
+        {serviceText}
+        {frozen}
+      </span>
+    </div>
+  );
+}
+
+function AccountState({ account, rentals }: { account: DuriRirurAccount; rentals: readonly DuriRirurRental[] }) {
+  const badge = duriRirurAccountBadge(account, rentals);
+  const vac = account.steam_ban_status?.snapshot?.vac;
+  const rented = isAccountRented(account, rentals);
+  const marks = (
+    [
+      rented && (account.status ?? 'active') !== 'busy' ? t.rented : null,
+      isAccessResetPending(account) ? t.resetPending : null,
+      account.has_mafile === true ? null : t.noMafile,
+    ] as (string | null)[]
+  ).filter((mark): mark is string => mark !== null);
+  return (
+    <div className="drr-account-pills">
+      <StatusPill tone={badge.tone}>{badge.label}</StatusPill>
+      <StatusPill tone={typeof vac === 'number' && vac !== 0 ? 'warn' : 'muted'}>{vacLabel(account)}</StatusPill>
+      {account.steam_ban_issue_block_reason ? (
+        <span title={account.steam_ban_issue_block_reason}>
+          <StatusPill tone="warn">{t.steamGuardPill}</StatusPill>
+        </span>
+      ) : null}
+      {isGameLicenseMissing(account) ? (
+        <span title={account.last_license_check?.detail || t.licenseMissingDetail}>
+          <StatusPill tone="warn">{t.licenseMissingPill}</StatusPill>
+        </span>
+      ) : null}
+      {marks.length > 0 && (
+        <ul className="drr-marks">
+          {marks.map((mark) => (
+            <li key={mark}>{mark}</li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
 
 export function AccountsPanel({ controller }: { controller: DuriRirurController }) {
   const rows = controller.filteredAccounts;
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const selected = selectedId === null ? null : (rows.find((account) => account.id === selectedId) ?? null);
   const total = controller.accounts.length;
   const filtered = controller.accountQuery.trim() !== '' || controller.accountFilter !== 'all';
-  const renderRow = (account: DuriRirurAccount) => <AccountRow account={account} rentals={controller.rentals} ops={controller} />;
+  const rentals = controller.rentals;
+  const columns: PkTableColumn<DuriRirurAccount>[] = [
+    { key: 'login', header: t.columns.login, cell: (account) => <AccountLogin account={account} /> },
+    { key: 'state', header: t.columns.state, cell: (account) => <AccountState account={account} rentals={rentals} /> },
+    { key: 'proxy', header: t.columns.proxy, className: 'drr-account-proxy', cell: (account) => proxyLabel(account) },
+    {
+      key: 'guard',
+      header: t.columns.guard,
+      cell: (account) => {
+        const guard = guardAvailability(account);
+        return guard === null ? <span aria-label={t.guardUnknown}>—</span> : guard ? t.guardYes : t.guardNo;
+      },
+    },
+    {
+      key: 'actions',
+      header: <span className="drr-visually-hidden">{t.actions}</span>,
+      actions: true,
+      cell: (account) => <AccountActions account={account} rentals={rentals} ops={controller} />,
+    },
+  ];
   return (
     <div className="drr-tab">
       <Toolbar className="drr-toolbar">
@@ -179,39 +219,35 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
         <span className="drr-muted drr-count" aria-live="polite">
           {t.count(rows.length, total)}
         </span>
+        <DuriRirurAccountsExport />
         <Button tone="primary" onClick={controller.openAddAccount}>
           <Plus size={14} aria-hidden="true" />
-          {t.add}
+          {t.addShort}
         </Button>
       </Toolbar>
       <AccountFilterChips value={controller.accountFilter} onChange={controller.setAccountFilter} />
-      {rows.length === 0 ? (
-        <PkState
-          icon={<KeyRound size={22} />}
-          title={t.emptyTitle}
-          description={total === 0 || !filtered ? t.emptyInventory : t.emptyFiltered}
-          compact
-        />
-      ) : rows.length >= VIRTUAL_FROM ? (
-        <VirtualRows
-          items={rows}
-          rowHeight={ROW_HEIGHT}
-          keyOf={(account) => account.id}
-          renderRow={renderRow}
-          className="drr-accounts"
-          role="list"
-          rowRole="listitem"
-          aria-label={t.listLabel}
-        />
-      ) : (
-        <div className="drr-accounts" role="list" aria-label={t.listLabel}>
-          {rows.map((account) => (
-            <div key={account.id} role="listitem">
-              {renderRow(account)}
-            </div>
-          ))}
-        </div>
-      )}
+      <div className="drr-accounts-split">
+        {rows.length === 0 ? (
+          <PkState
+            icon={<KeyRound size={22} />}
+            title={total === 0 || !filtered ? t.emptyTitle : t.emptyFilteredTitle}
+            description={total === 0 || !filtered ? t.emptyInventory : t.emptyFiltered}
+            compact
+          />
+        ) : (
+          <PkTable
+            label={t.listLabel}
+            columns={columns}
+            rows={rows}
+            rowKey={(account) => account.id}
+            rowLabel={(account) => t.row(account.login || account.id)}
+            selectedKey={selected?.id}
+            onSelect={(account) => setSelectedId(account.id)}
+            windowed={{ estimateHeight: ROW_HEIGHT, from: VIRTUAL_FROM }}
+          />
+        )}
+        <DuriRirurAccountCard ctl={controller} account={selected} />
+      </div>
     </div>
   );
 }

@@ -1,96 +1,117 @@
 // The lot bindings of DuriRirur as a plain list until the lots tab of the desktop view: one block
-// per game with its main and extension lots and the review-bonus hours of each main lot, edited one
-// game at a time; "Добавить игру"; and the onlyPC requests that wait for the seller.
+// per game with its main and extension lots and the review-bonus hours of each main lot, always
+// open for typing, saved one game at a time; "Добавить игру"; and the onlyPC requests that wait for the seller.
 import { useId } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
-import { PkErrorState, PkField, PkFormSection, PkState, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import {
+  PkErrorState,
+  PkField,
+  PkFormSection,
+  PkState,
+  PkTitle,
+  StatusNotice,
+  StatusPill,
+} from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/duririrur.ts';
 import type { DuriRirurController, LotDraft } from '../controller/controller-types.ts';
 import { draftOf } from '../controller/use-lot-ops.ts';
 import { lotsTexts as t, onlyPcTexts as o } from '../duririrur-texts.ts';
-import { isOnlyPcProblem, onlyPcAiErrorText, readLotIds } from '../model/account-rules.ts';
+import { isOnlyPcProblem, onlyPcAiErrorText, parseBonusHoursInput, readLotIds } from '../model/account-rules.ts';
 
-const list = (ids: readonly number[]) => (ids.length === 0 ? t.none : ids.map((id) => `#${id}`).join(', '));
+/** Accounts of exactly this game that are free to hand out. */
+export const freeAccountsOf = (controller: Pick<DuriRirurController, 'accounts'>, game: string): number =>
+  controller.accounts.filter((account) => account.game === game && account.status === 'active').length;
 
 function GameLots({ controller, game }: { controller: DuriRirurController; game: string }) {
   const id = useId();
   const stored = controller.gameLots.get(game);
   const draft = controller.editingLots[game];
+  // The fields are always open: they show the edit copy, else the saved binding; typing makes the copy.
+  const shown = draft ?? draftOf(stored);
   const patch = (fields: Partial<LotDraft>) =>
-    controller.setEditingLots({ ...controller.editingLots, [game]: { ...(draft ?? draftOf(stored)), ...fields } });
-  const bound = draft === undefined ? (stored?.main_lots ?? []) : readLotIds(draft.main_lots).ids;
+    controller.setEditingLots({ ...controller.editingLots, [game]: { ...shown, ...fields } });
+  const bound = readLotIds(shown.main_lots).ids;
+  const free = freeAccountsOf(controller, game);
   return (
-    <PkFormSection
-      title={game}
-      control={
-        draft === undefined ? (
-          <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
-            {t.edit}
-          </Button>
-        ) : undefined
-      }
-    >
-      {draft === undefined ? (
-        <dl className="drr-lots-facts" aria-label={t.game(game)}>
-          <div>
-            <dt>{t.main}</dt>
-            <dd>{list(stored?.main_lots ?? [])}</dd>
-          </div>
-          <div>
-            <dt>{t.extension}</dt>
-            <dd>{list(stored?.extension_lots ?? [])}</dd>
-          </div>
-          {Object.keys(stored?.lot_review_bonus_hours ?? {}).length > 0 && (
-            <div>
-              <dt>{t.bonusHint}</dt>
-              <dd>
-                {Object.entries(stored!.lot_review_bonus_hours)
-                  .map(([lot, hours]) => `#${lot}: ${hours} ч`)
-                  .join(', ')}
-              </dd>
+    <PkFormSection title={game} control={<StatusPill tone={free > 0 ? 'ok' : 'warn'}>{t.free(free)}</StatusPill>}>
+      <div className="drr-lots-edit" aria-label={t.game(game)} role="group">
+        <div className="ui-field-grid" data-columns="2">
+          <PkField label={t.mainField} htmlFor={`${id}-main`} hint={t.mainHint}>
+            <input
+              id={`${id}-main`}
+              value={shown.main_lots}
+              placeholder={t.mainPlaceholder}
+              onChange={(event) => patch({ main_lots: event.target.value })}
+            />
+          </PkField>
+          <PkField label={t.extensionField} htmlFor={`${id}-extension`} hint={t.extensionHint}>
+            <input
+              id={`${id}-extension`}
+              value={shown.extension_lots}
+              placeholder={t.extensionPlaceholder}
+              onChange={(event) => patch({ extension_lots: event.target.value })}
+            />
+          </PkField>
+        </div>
+        {bound.length > 0 && (
+          <div className="drr-lots-bonus">
+            <strong>{t.bonusTitle}</strong>
+            <p className="drr-muted">{t.bonusNote}</p>
+            <div className="ui-field-grid" data-columns="2">
+              {bound.map((lot) => {
+                const text = shown.lot_review_bonus_inputs[String(lot)] ?? '';
+                const problem = parseBonusHoursInput(text).error;
+                return (
+                  <label className="ui-field" key={lot}>
+                    <span className="ui-field-label">{t.bonusLot(lot)}</span>
+                    <span className="drr-muted">{t.bonusHours}</span>
+                    <input
+                      inputMode="decimal"
+                      value={text}
+                      placeholder={t.bonusPlaceholder}
+                      aria-invalid={problem !== null}
+                      onChange={(event) =>
+                        patch({
+                          lot_review_bonus_inputs: { ...shown.lot_review_bonus_inputs, [String(lot)]: event.target.value },
+                        })
+                      }
+                    />
+                    {problem !== null && (
+                      <span className="drr-ai-error" role="alert">
+                        {problem}
+                      </span>
+                    )}
+                  </label>
+                );
+              })}
             </div>
-          )}
-          {(stored?.unavailable_lots.length ?? 0) > 0 && (
-            <p className="drr-notice" data-tone="warn">
-              {t.unavailable(list(stored!.unavailable_lots))}
-            </p>
-          )}
-        </dl>
-      ) : (
-        <div className="drr-lots-edit">
-          <div className="ui-field-grid" data-columns="2">
-            <PkField label={t.main} htmlFor={`${id}-main`} hint={t.mainHint}>
-              <input id={`${id}-main`} value={draft.main_lots} onChange={(event) => patch({ main_lots: event.target.value })} />
-            </PkField>
-            <label className="ui-field">
-              <span className="ui-field-label">{t.extension}</span>
-              <input value={draft.extension_lots} onChange={(event) => patch({ extension_lots: event.target.value })} />
-            </label>
-            {bound.map((lot) => (
-              <label className="ui-field" key={lot}>
-                <span className="ui-field-label">{t.bonus(lot)}</span>
-                <input
-                  inputMode="decimal"
-                  value={draft.lot_review_bonus_inputs[String(lot)] ?? ''}
-                  placeholder={t.bonusHint}
-                  onChange={(event) =>
-                    patch({ lot_review_bonus_inputs: { ...draft.lot_review_bonus_inputs, [String(lot)]: event.target.value } })
-                  }
-                />
-              </label>
-            ))}
           </div>
+        )}
+        {(stored?.unavailable_lots.length ?? 0) > 0 && (
+          <StatusNotice
+            tone="warn"
+            alert
+            action={
+              <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
+                {t.recheck}
+              </Button>
+            }
+          >
+            {t.unavailable(stored!.unavailable_lots.join(', '))}
+          </StatusNotice>
+        )}
+        {draft !== undefined && (
           <div className="drr-row-actions">
-            <Button size="small" tone="primary" disabled={controller.savingLots} onClick={() => void controller.saveLots(game)}>
-              {t.save}
-            </Button>
             <Button size="small" tone="outline" onClick={() => controller.cancelLotEdit(game)}>
               {t.cancel}
             </Button>
+            <Button size="small" tone="primary" disabled={controller.savingLots} onClick={() => void controller.saveLots(game)}>
+              {controller.savingLots ? t.saving : t.save}
+            </Button>
           </div>
-        </div>
-      )}
+        )}
+      </div>
     </PkFormSection>
   );
 }
@@ -151,6 +172,8 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
   const onlyPcError = controller.secondaryErrors.onlypc;
   return (
     <div className="drr-tab">
+      {lotsError !== undefined && controller.totalLotGames > 0 && <StatusNotice tone="bad">{lotsError}</StatusNotice>}
+      <PkTitle title={t.title} description={t.titleText} />
       <Toolbar className="drr-toolbar">
         <SearchField
           label={t.search}
@@ -159,7 +182,7 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
           value={controller.lotQuery}
           onChange={controller.setLotQuery}
         />
-        <span className="drr-muted">{t.count(games.length, controller.totalLotGames)}</span>
+        <span className="drr-muted">{t.count(games.length, controller.totalLotGames, controller.lotQuery.trim() !== '')}</span>
       </Toolbar>
       {lotsError !== undefined && controller.totalLotGames === 0 ? (
         <PkErrorState compact description={lotsError} onRetry={() => void controller.refresh()} />

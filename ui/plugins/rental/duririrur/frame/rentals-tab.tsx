@@ -15,6 +15,7 @@ import {
   StatusPill,
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import { RentalCredentialReveal } from '../reveal/credential-reveal.tsx';
 import type { PkTableColumn } from '../../../../plugins/host/ui-kit/pk-table.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { rentalsTexts as t } from '../duririrur-texts.ts';
@@ -143,6 +144,7 @@ export function DuriRirurRentalCard({
           { key: 'id', label: t.facts.id, value: <code>{rental.id}</code> },
         ]}
       />
+      <RentalCredentialReveal rental={rental} enabled={controller.config?.mobile_credentials_reveal_enabled === true} />
     </PkInspector>
   );
 }

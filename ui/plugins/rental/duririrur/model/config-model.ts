@@ -74,7 +74,7 @@ export const DURIRIRUR_CONFIG_DEFAULTS: Readonly<DuriRirurConfig> = Object.freez
   auto_issue_account: true,
   allow_new_rentals: true,
   send_guard_on_command: true,
-  buyer_early_finish_enabled: false,
+  buyer_early_finish_enabled: true,
   duplicate_purchase_prompt_enabled: false,
   check_game_license_on_finish: false,
   repeat_account_selection_enabled: false,

@@ -1,0 +1,257 @@
+// "/plugins/auto_tt": TikTok accounts bought on LZT Market for paid FunPay orders. The LZT token
+// and provider check, the lot studio's creation, the lot mappings with deletion, and the orders
+// with the recheck and the guarded re-send of purchased data.
+import { Button } from '../../../components/button/button.tsx';
+import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { Pill } from '../../../components/pill/pill.tsx';
+import { useState } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './auto-tt-rules.ts';
+import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
+import '../shared/smm-page.css';
+
+const FIELDS: ReadonlyArray<[keyof StudioDraft, string]> = [
+  ['subcategory_id', 'Подкатегория FunPay'],
+  ['source_lot_id', 'Исходный лот'],
+  ['filter_url', 'Ссылка на фильтр LZT'],
+  ['search_title', 'Поиск на LZT'],
+  ['country', 'Страна'],
+  ['min_price', 'Цена закупки от, ₽'],
+  ['max_price', 'Цена закупки до, ₽'],
+  ['price', 'Цена продажи, ₽'],
+  ['title_ru', 'Название лота'],
+  ['title_en', 'Название лота (EN)'],
+  ['description_ru', 'Описание лота'],
+  ['description_en', 'Описание лота (EN)'],
+];
+
+/** The category and source lot fields offer what the last template apply read. */
+const LISTS: Partial<Record<keyof StudioDraft, 'categories' | 'sources'>> = {
+  subcategory_id: 'categories',
+  source_lot_id: 'sources',
+};
+
+export function AutoTtPage() {
+  const confirm = useConfirm();
+  const page = useAutoTtPage(confirm);
+  const tokenSet = page.settings?.token_set === true;
+  const problem = draftProblem(page.draft, tokenSet);
+  const [templateId, setTemplateId] = useState('');
+  const accounts = Array.isArray(page.settings?.enabled_accounts) ? (page.settings!.enabled_accounts as number[]) : [];
+  return (
+    <div className="dodarovoz-page">
+      <div className="plugin-page-header">
+        <PluginHeader
+          title="Reza DO"
+          description="Аккаунты TikTok с LZT Market для оплаченных заказов FunPay."
+          pluginName="auto_tt"
+          identityId="auto_tt"
+          isRunning={typeof page.settings?.is_running === 'boolean' ? page.settings.is_running : null}
+          onRefresh={() => void page.refresh()}
+        />
+      </div>
+      {page.error !== null ? (
+        <p className="dodarovoz-error" role="alert">
+          {page.error}
+        </p>
+      ) : null}
+      <Panel title="LZT Market">
+        <p className="dodarovoz-muted">
+          {tokenSet ? 'Токен сохранён. Введите новый, чтобы заменить его.' : 'Токен не сохранён.'}
+        </p>
+        <FieldGrid columns={1}>
+          <GridField label="Токен LZT Market">
+            <input
+              className="ui-input"
+              type="password"
+              autoComplete="off"
+              value={page.token}
+              onChange={(e) => page.setToken(e.target.value)}
+            />
+          </GridField>
+        </FieldGrid>
+        <div className="dodarovoz-row-actions">
+          <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveToken()}>
+            Сохранить токен
+          </Button>
+          <Button type="button" disabled={page.busy || !tokenSet} onClick={() => void page.testProvider()}>
+            Проверить подключение
+          </Button>
+        </div>
+      </Panel>
+      <Panel title="Новый лот">
+        {page.templates.length > 0 ? (
+          <div className="dodarovoz-row-actions">
+            <label className="dodarovoz-muted" htmlFor="auto-tt-template">
+              Шаблон лота
+            </label>
+            <select id="auto-tt-template" className="ui-input" value={templateId} onChange={(e) => setTemplateId(e.target.value)}>
+              <option value="">Выберите шаблон</option>
+              {page.templates.map((template) => (
+                <option key={template.id} value={template.id}>
+                  {template.name}
+                </option>
+              ))}
+            </select>
+            <Button
+              type="button"
+              size="small"
+              disabled={page.busy || templateId === ''}
+              onClick={() => void page.applyTemplate(templateId)}
+            >
+              Применить шаблон
+            </Button>
+          </div>
+        ) : null}
+        <FieldGrid columns={3}>
+          <GridField label="Аккаунт FunPay (ID)">
+            <input
+              className="ui-input"
+              inputMode="numeric"
+              value={page.draft.funpay_account_id || ''}
+              list="auto-tt-accounts"
+              onChange={(e) => page.setDraft({ ...page.draft, funpay_account_id: Number(e.target.value) || 0 })}
+            />
+            <datalist id="auto-tt-accounts">
+              {accounts.map((id) => (
+                <option key={id} value={id} />
+              ))}
+            </datalist>
+          </GridField>
+          {FIELDS.map(([key, label]) => {
+            const list = LISTS[key];
+            const choices = list === undefined ? [] : page[list];
+            return (
+              <GridField key={key} label={label}>
+                <input
+                  className="ui-input"
+                  value={String(page.draft[key])}
+                  {...(choices.length > 0 && { list: `auto-tt-${key}` })}
+                  onChange={(e) => page.setDraft({ ...page.draft, [key]: e.target.value })}
+                />
+                {choices.length > 0 ? (
+                  <datalist id={`auto-tt-${key}`}>
+                    {choices.map((choice) => (
+                      <option key={choice.id} value={choice.id} label={choice.label} />
+                    ))}
+                  </datalist>
+                ) : null}
+              </GridField>
+            );
+          })}
+          <GridField label="Порядок закупки">
+            <select
+              className="ui-input"
+              value={page.draft.order_by}
+              onChange={(e) => page.setDraft({ ...page.draft, order_by: e.target.value })}
+            >
+              <option value="price_to_up">Сначала дешёвые</option>
+              <option value="price_to_down">Сначала дорогие</option>
+            </select>
+          </GridField>
+        </FieldGrid>
+        {problem !== null ? <p className="dodarovoz-muted">{problem}</p> : null}
+        {page.pendingCreate !== null ? (
+          <p className="dodarovoz-muted">Создание лота ждёт подтверждения Worker: новое не начнётся, пока оно не завершится.</p>
+        ) : null}
+        {page.operation !== null ? (
+          <p className="dodarovoz-muted">{`Операция ${String(page.operation.operation_id ?? '')}: ${String(page.operation.status ?? '')}`}</p>
+        ) : null}
+        {page.preview !== null ? (
+          <div className="dodarovoz-item" aria-label="Предпросмотр лота" role="region">
+            <div>
+              <strong>{String(page.preview.title_ru ?? page.draft.title_ru)}</strong>
+              {page.preview.description_ru !== undefined ? (
+                <span className="dodarovoz-muted">{String(page.preview.description_ru)}</span>
+              ) : null}
+              {page.preview.price !== undefined ? (
+                <span className="dodarovoz-muted">{`Цена продажи: ${String(page.preview.price)} ₽`}</span>
+              ) : null}
+              {typeof page.preview.matches === 'number' ? (
+                <span className="dodarovoz-muted">{`Подходящих аккаунтов на LZT: ${page.preview.matches}`}</span>
+              ) : null}
+            </div>
+          </div>
+        ) : null}
+        <div className="dodarovoz-row-actions">
+          <Button type="button" disabled={page.busy || problem !== null} onClick={() => void page.runPreview()}>
+            Предпросмотр
+          </Button>
+          <Button
+            type="button"
+            tone="primary"
+            disabled={page.busy || problem !== null || page.pendingCreate !== null}
+            onClick={() => void page.create()}
+          >
+            Создать лот
+          </Button>
+        </div>
+      </Panel>
+      <Panel title="Привязки лотов">
+        {page.mappings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}
+        <ul className="dodarovoz-list">
+          {page.mappings.map((mapping) => {
+            const account = typeof mapping.funpay_account_id === 'number' ? mapping.funpay_account_id : 0;
+            return (
+              <li key={`${account}:${String(mapping.lot_id)}`} className="dodarovoz-item">
+                <div>
+                  <strong>{`Лот #${String(mapping.lot_id)}`}</strong>
+                  <span className="dodarovoz-muted">{String(mapping.filter_url || mapping.search_title || '')}</span>
+                </div>
+                <Button
+                  type="button"
+                  size="small"
+                  tone="danger"
+                  disabled={page.busy}
+                  onClick={() => void page.deleteLot(mapping.lot_id, account, `#${account}`)}
+                >
+                  Удалить лот
+                </Button>
+              </li>
+            );
+          })}
+        </ul>
+      </Panel>
+      <Panel title="Заказы">
+        {page.orders.length === 0 ? <p className="dodarovoz-empty">Заказов пока нет.</p> : null}
+        <ul className="dodarovoz-list">
+          {page.orders.map((order) => {
+            const tone = statusTone(order);
+            return (
+              <li key={order.key} className="dodarovoz-item" data-testid="auto-tt-order" data-order={order.order_id}>
+                <div>
+                  <strong>{`#${order.order_id}`}</strong> <Pill tone={tone}>{STATUS_LABELS[order.status] ?? order.status}</Pill>
+                  {order.error !== '' ? (
+                    <span className={tone === 'danger' ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
+                      {AUTO_TT_MESSAGES[order.error] ?? order.error}
+                    </span>
+                  ) : null}
+                  {order.selected_item_id !== undefined ? (
+                    <span className="dodarovoz-muted">{`Товар LZT #${order.selected_item_id}`}</span>
+                  ) : null}
+                  {order.purchased_count !== undefined ? (
+                    <span className="dodarovoz-muted">{`Куплено: ${order.purchased_count} · Расход: ${order.total_cost ?? '—'} ₽`}</span>
+                  ) : null}
+                </div>
+                <div className="dodarovoz-row-actions">
+                  {order.status === 'manual_attention' && order.error === 'lot_mismatch' ? (
+                    <Button type="button" size="small" disabled={page.busy} onClick={() => void page.recheck(order)}>
+                      Проверить привязку
+                    </Button>
+                  ) : null}
+                  {canResend(order) ? (
+                    <Button type="button" size="small" disabled={page.busy} onClick={() => void page.resend(order)}>
+                      {order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить купленные данные'}
+                    </Button>
+                  ) : null}
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,473 @@
+// The Reza DO page's state: settings and the LZT token (written only), lot mappings with their
+// deletion, a lot creation whose operation id stays pending until the Worker settles it, and the
+// orders with the recheck and the guarded re-send of purchased data under the scope the seller
+// acted in.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
+import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import {
+  captureWorkerScope,
+  isWorkerScopeCurrent,
+  scopeChangedError,
+  type WorkerScopeSnapshot,
+} from '../../../core/worker/worker-scope.ts';
+import { idSegment, pluginRequester, type PluginAnswer, type PluginRequestOptions } from '../shared/plugin-request.ts';
+import {
+  AUTO_TT_MESSAGES,
+  AutoTtRequestError,
+  autoTtError,
+  canResend,
+  lotSegment,
+  readOrders,
+  sameOrder,
+  type AutoTtOrder,
+} from './auto-tt-rules.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+const raw = pluginRequester('auto_tt');
+const SCOPE_CHANGED = AUTO_TT_MESSAGES.scope_changed ?? 'Выбранный VPS изменился. Обновите список заказов.';
+
+/** One call: a refused answer becomes an `AutoTtRequestError`, a success must be a JSON object. */
+export async function autoTtRequest(method: string, path: string, o: PluginRequestOptions = {}): Promise<Rec> {
+  const answer: PluginAnswer = await raw(method, path, o);
+  const relay = answer.response?.headers.get('X-Tovrel-Relay-Code') ?? answer.response?.headers.get('X-Tovrel-Worker-Error');
+  if (relay === 'scope_changed') throw new AutoTtRequestError(SCOPE_CHANGED, 409, 'scope_changed');
+  if (o.scope && !isWorkerScopeCurrent(o.scope)) throw scopeChangedError();
+  if (answer.response === null) throw new AutoTtRequestError('Reza DO не ответил. Обновите данные перед повтором.', 0);
+  if (!answer.ok) throw autoTtError(answer.status, answer.body);
+  if (!isRecord(answer.body)) throw new AutoTtRequestError('Некорректный ответ Reza DO', 502);
+  return answer.body;
+}
+
+export const PENDING_CREATE_KEY = 'tovrel-auto-tt-pending-create';
+
+export interface StudioDraft {
+  funpay_account_id: number;
+  subcategory_id: string;
+  source_lot_id: string;
+  search_title: string;
+  filter_url: string;
+  country: string;
+  min_price: string;
+  max_price: string;
+  price: string;
+  order_by: string;
+  title_ru: string;
+  title_en: string;
+  description_ru: string;
+  description_en: string;
+}
+
+/** A saved template: its id and the studio lot it holds. */
+export interface AutoTtTemplate {
+  id: string;
+  name: string;
+  lot: Rec;
+}
+
+export const DEFAULT_DRAFT: StudioDraft = {
+  funpay_account_id: 0,
+  subcategory_id: '',
+  source_lot_id: '',
+  search_title: '',
+  filter_url: '',
+  country: 'US',
+  min_price: '50',
+  max_price: '300',
+  price: '',
+  order_by: 'price_to_up',
+  title_ru: '',
+  title_en: '',
+  description_ru: '',
+  description_en: '',
+};
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The studio's default lot with a template's lot laid over it; ids and texts as the form holds them. */
+export function draftFromTemplate(lot: Rec): StudioDraft {
+  const draft: StudioDraft = { ...DEFAULT_DRAFT };
+  const account = lot.funpay_account_id;
+  if (typeof account === 'number' && Number.isSafeInteger(account) && account > 0) draft.funpay_account_id = account;
+  for (const key of Object.keys(DEFAULT_DRAFT) as Array<keyof StudioDraft>) {
+    if (key === 'funpay_account_id' || lot[key] === undefined || lot[key] === null) continue;
+    (draft as unknown as Rec)[key] = asText(lot[key]);
+  }
+  // A template may hold anything under these two; the form keeps text only.
+  draft.search_title = typeof lot.search_title === 'string' ? lot.search_title : '';
+  draft.filter_url = typeof lot.filter_url === 'string' ? lot.filter_url : '';
+  return draft;
+}
+
+/** Saved templates with an id and a lot object; others are skipped. */
+export function readTemplates(answer: Rec): AutoTtTemplate[] {
+  const list = Array.isArray(answer.items) ? answer.items : [];
+  return list
+    .filter(isRecord)
+    .flatMap((entry) =>
+      (typeof entry.id === 'string' || typeof entry.id === 'number') && isRecord(entry.lot)
+        ? [{ id: String(entry.id), name: asText(entry.name) || `Шаблон ${String(entry.id)}`, lot: entry.lot }]
+        : [],
+    );
+}
+
+/** A category or source lot choice of the studio. */
+export interface StudioChoice {
+  id: string;
+  label: string;
+}
+
+function choicesOf(answer: Rec, idKeys: readonly string[]): StudioChoice[] {
+  const list = Array.isArray(answer.items) ? answer.items : [];
+  const out: StudioChoice[] = [];
+  for (const entry of list.filter(isRecord)) {
+    const subs = Array.isArray(entry.subcategories) ? entry.subcategories.filter(isRecord) : null;
+    const rows = subs ?? [entry];
+    for (const row of rows) {
+      const id = idKeys.map((key) => row[key]).find((value) => typeof value === 'number' || typeof value === 'string');
+      if (id === undefined) continue;
+      const name = [subs === null ? '' : asText(entry.name), asText(row.name ?? row.title)].filter(Boolean).join(' · ');
+      out.push({ id: String(id), label: name === '' ? `#${String(id)}` : `${name} (#${String(id)})` });
+    }
+  }
+  return out;
+}
+
+/** The studio's checks before a creation, or null. */
+export function draftProblem(draft: StudioDraft, tokenSet: boolean): string | null {
+  const min = Number(draft.min_price);
+  const max = Number(draft.max_price);
+  if (!tokenSet) return 'Сначала сохраните токен LZT Market.';
+  if (!(min > 0) || !(max >= min) || max > 1_000_000)
+    return 'Цены закупки: от больше 0, до не меньше «от» и не больше 1 000 000.';
+  if (!/^[A-Z]{2}$/.test(draft.country)) return 'Страна: две заглавные латинские буквы.';
+  if (draft.filter_url.trim() === '' && draft.search_title.trim().length < 2)
+    return 'Укажите ссылку на фильтр или поиск от 2 символов.';
+  if (
+    !(draft.funpay_account_id > 0) ||
+    draft.subcategory_id.trim() === '' ||
+    draft.source_lot_id.trim() === '' ||
+    !(Number(draft.price) > 0)
+  )
+    return 'Выберите аккаунт, подкатегорию, исходный лот и цену продажи.';
+  return null;
+}
+
+const sameDraft = (a: StudioDraft, b: StudioDraft) =>
+  (Object.keys(DEFAULT_DRAFT) as Array<keyof StudioDraft>).every((key) => a[key] === b[key]);
+
+const storageKey = (apiUrl: string) => `${PENDING_CREATE_KEY}:${apiUrl}`;
+
+export function useAutoTtPage(confirm: ConfirmFunction) {
+  const mounted = useRef(true);
+  const [settings, setSettings] = useState<Rec | null>(null);
+  const [orders, setOrders] = useState<AutoTtOrder[]>([]);
+  const [mappings, setMappings] = useState<Rec[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [token, setToken] = useState('');
+  const [draft, setDraft] = useState<StudioDraft>(DEFAULT_DRAFT);
+  const [operation, setOperation] = useState<Rec | null>(null);
+  const [pendingCreate, setPendingCreate] = useState<string | null>(null);
+  const [templates, setTemplates] = useState<AutoTtTemplate[]>([]);
+  const [categories, setCategories] = useState<StudioChoice[]>([]);
+  const [sources, setSources] = useState<StudioChoice[]>([]);
+  /** The preview answer and the draft it was made for: shown only while the draft is that one. */
+  const [preview, setPreview] = useState<{ draft: StudioDraft; answer: Rec } | null>(null);
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+  const latest = useRef({ orders, operation });
+  latest.current = { orders, operation };
+  const sending = useRef(new Set<string>());
+
+  const loadOrders = useCallback(async () => {
+    const scope = await captureWorkerScope();
+    const list = readOrders(await autoTtRequest('GET', '/orders', { scope, carryScope: true }));
+    if (list === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
+    if (mounted.current) setOrders(list);
+    return list;
+  }, []);
+
+  const load = useCallback(async () => {
+    setError(null);
+    const scope = await captureWorkerScope().catch(() => null);
+    if (scope !== null) {
+      const kept = sessionStorage.getItem(storageKey(scope.apiUrl));
+      setPendingCreate(kept);
+      if (kept !== null) {
+        const read = await autoTtRequest('GET', `/lot-studio/operations/${idSegment(kept) ?? ''}`).catch(() => null);
+        if (read !== null) setOperation(read);
+      }
+    }
+    const [s, o, m, t] = await Promise.allSettled([
+      autoTtRequest('GET', '/settings'),
+      loadOrders(),
+      autoTtRequest('GET', '/lot-mappings'),
+      autoTtRequest('GET', '/lot-studio/templates'),
+    ]);
+    if (!mounted.current) return;
+    // An older Worker without templates keeps the studio working without them.
+    if (t.status === 'fulfilled') setTemplates(readTemplates(t.value));
+    if (s.status === 'fulfilled') setSettings(s.value);
+    if (m.status === 'fulfilled') setMappings((Array.isArray(m.value.items) ? m.value.items : []).filter(isRecord));
+    const failed = [s, o, m].find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+    if (failed !== undefined) setError(failed.reason instanceof Error ? failed.reason.message : 'Не удалось загрузить Reza DO');
+  }, [loadOrders]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  /** The page's one write at a time; its failure is shown as one sentence. */
+  const runBusy = useCallback(async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (failure) {
+      if (mounted.current)
+        appToast.error(failure instanceof Error && failure.message ? failure.message : 'Действие не выполнено');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const saveToken = () =>
+    runBusy(async () => {
+      const value = token.trim();
+      if (value === '') throw new AutoTtRequestError('Введите токен LZT Market', 0);
+      const answer = await raw('PUT', '/token', { body: { token: value } });
+      if (!answer.ok) {
+        console.warn('[AUTO_TT] token write refused', { status: answer.status });
+        throw new AutoTtRequestError(
+          humanizeSecretError(answer.body, 'Не удалось сохранить токен', { status: answer.status }),
+          answer.status,
+        );
+      }
+      setToken('');
+      appToast.success('Токен сохранён');
+      await load();
+    });
+
+  const testProvider = () =>
+    runBusy(async () => {
+      const answer = await autoTtRequest('POST', '/provider/test');
+      if (answer.connected === true) appToast.success('LZT Market на связи');
+      else throw new AutoTtRequestError('LZT Market не подтвердил подключение', 0);
+    });
+
+  const create = () =>
+    runBusy(async () => {
+      if (pendingCreate !== null) throw new AutoTtRequestError('Предыдущее создание ещё не подтверждено. Обновите страницу.', 0);
+      const scope = await captureWorkerScope();
+      const id = globalThis.crypto.randomUUID();
+      sessionStorage.setItem(storageKey(scope.apiUrl), id);
+      setPendingCreate(id);
+      try {
+        const answer = await autoTtRequest('POST', '/lot-studio/create', { body: { ...draft, operation_id: id, confirm: true } });
+        setOperation(answer);
+      } catch (failure) {
+        let read: Rec | null = null;
+        let readStatus = 0;
+        try {
+          read = await autoTtRequest('GET', `/lot-studio/operations/${idSegment(id) ?? ''}`);
+        } catch (readFailure) {
+          readStatus = readFailure instanceof AutoTtRequestError ? readFailure.status : 0;
+        }
+        if (read !== null) {
+          setOperation(read);
+          await load();
+          return;
+        }
+        const createStatus = failure instanceof AutoTtRequestError ? failure.status : 0;
+        if (
+          readStatus === 404 &&
+          [400, 409, 422].includes(createStatus) &&
+          isWorkerScopeCurrent(scope) &&
+          sessionStorage.getItem(storageKey(scope.apiUrl)) === id
+        ) {
+          sessionStorage.removeItem(storageKey(scope.apiUrl));
+          setPendingCreate(null);
+        }
+        throw failure;
+      }
+      await load();
+    });
+
+  /** The Worker's preview of the draft as it is now; an answer for an edited draft is not shown. */
+  const runPreview = () =>
+    runBusy(async () => {
+      const problem = draftProblem(draftRef.current, settings?.token_set === true);
+      if (problem !== null) throw new AutoTtRequestError(problem, 0);
+      const asked = draftRef.current;
+      const answer = await autoTtRequest('POST', '/lot-studio/preview', { body: { ...asked } });
+      if (mounted.current) setPreview({ draft: asked, answer });
+    });
+
+  /** A saved template becomes the draft together with its account's categories and source lots. */
+  const applyTemplate = (id: string) =>
+    runBusy(async () => {
+      const template = templates.find((entry) => entry.id === id);
+      if (template === undefined) return;
+      const next = draftFromTemplate(template.lot);
+      const account = next.funpay_account_id > 0 ? idSegment(next.funpay_account_id) : null;
+      const subcategory = idSegment(next.subcategory_id);
+      if (account === null) throw new AutoTtRequestError('В шаблоне нет аккаунта FunPay.', 0);
+      const [categoryAnswer, sourceAnswer] = await Promise.all([
+        autoTtRequest('GET', `/lot-studio/categories?funpay_account_id=${account}`),
+        subcategory === null
+          ? Promise.resolve({ items: [] })
+          : autoTtRequest('GET', `/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${subcategory}`),
+      ]);
+      if (!mounted.current) return;
+      setCategories(choicesOf(categoryAnswer, ['id', 'subcategory_id']));
+      setSources(choicesOf(sourceAnswer, ['lot_id', 'id']));
+      setDraft(next);
+      setPreview(null);
+      appToast.success(`Шаблон «${template.name}» применён`);
+    });
+
+  /** A settled creation frees the studio; an unsettled one keeps its id. */
+  useEffect(() => {
+    if (operation === null || pendingCreate === null || operation.operation_id !== pendingCreate) return;
+    if (typeof operation.status === 'string' && ['created', 'failed', 'done', 'completed'].includes(operation.status)) {
+      void captureWorkerScope().then((scope) => sessionStorage.removeItem(storageKey(scope.apiUrl)));
+      setPendingCreate(null);
+    }
+  }, [operation, pendingCreate]);
+
+  const deleteLot = async (lotId: unknown, accountId: number, accountLabel: string) => {
+    const segment = lotSegment(lotId);
+    if (segment === null) return;
+    const yes = await confirm({
+      title: `Удалить лот #${segment} на FunPay?`,
+      description: `Аккаунт: ${accountLabel}. Объявление будет удалено с FunPay. Действие нельзя отменить. Оплаченные незавершённые заказы блокируют удаление.`,
+      confirmLabel: 'Удалить лот',
+      destructive: true,
+    });
+    if (!yes) return;
+    await runBusy(async () => {
+      const answer = await autoTtRequest('DELETE', `/lot-mappings/${segment}`, {
+        body: { funpay_account_id: accountId, confirm: true },
+      });
+      if (latest.current.operation !== null && answer.operation_id === latest.current.operation.operation_id)
+        setOperation(answer);
+      if (answer.status === 'deleted') appToast.success(`Лот #${segment} удалён`);
+      else appToast.warning('FunPay пока не подтвердил удаление. Повторная проверка не отправит удаление ещё раз.');
+      await load();
+    });
+  };
+
+  const recheck = (order: AutoTtOrder) =>
+    runBusy(async () => {
+      const segment = idSegment(order.key);
+      if (segment === null) throw new AutoTtRequestError('Действие не выполнено', 0);
+      await autoTtRequest('POST', `/orders/${segment}/recheck`, { body: { confirm: true } });
+      await loadOrders();
+      appToast.success('Привязка подтверждена. Заказ возвращён в обработку.');
+    });
+
+  const CHANGED = 'Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.';
+
+  /** The re-send: under the scope of the press, re-checked before every send, never twice at once. */
+  const resend = async (order: AutoTtOrder) => {
+    let scope: WorkerScopeSnapshot;
+    try {
+      scope = await captureWorkerScope();
+      if (
+        scope.apiUrl.startsWith('tovrel-worker://vps') &&
+        (scope.expectedWriteScope === null || !/^[0-9a-f]{64}$/.test(scope.expectedWriteScope))
+      )
+        throw scopeChangedError();
+    } catch (failure) {
+      if (mounted.current) appToast.error(failure instanceof Error ? failure.message : SCOPE_CHANGED);
+      return;
+    }
+    const yes = await confirm({
+      title: `Отправить покупателю данные заказа #${order.order_id}?`,
+      description: 'Tovrel отправит в чат FunPay купленные аккаунты этого заказа.',
+      confirmLabel: 'Отправить',
+    });
+    if (!yes || !mounted.current) return;
+    if (!isWorkerScopeCurrent(scope)) return void appToast.error(SCOPE_CHANGED);
+    const now = latest.current.orders.find((entry) => entry.key === order.key);
+    if (!sameOrder(order, now) || !canResend(now!) || sending.current.has(order.key)) return void appToast.error(CHANGED);
+    const segment = idSegment(order.key);
+    if (segment === null) return void appToast.error(CHANGED);
+    sending.current.add(order.key);
+    try {
+      await runBusy(async () => {
+        const send = (notSent: boolean) => {
+          if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
+          return autoTtRequest('POST', `/orders/${segment}/retry-delivery`, {
+            body: notSent ? { confirm: true, confirm_not_sent_in_chat: true } : { confirm: true },
+            scope,
+            carryScope: true,
+          });
+        };
+        try {
+          await send(false);
+        } catch (failure) {
+          if (!(failure instanceof AutoTtRequestError && failure.status === 409 && failure.code === 'delivery_unconfirmed'))
+            throw failure;
+          const empty = await confirm({
+            title: 'В чате FunPay пусто?',
+            description:
+              'Автовыдача проверила историю чата с покупателем и не нашла отправленных данных. Подтвердите отправку, только если вы лично проверили переписку и уверены, что аккаунты ещё не отправлены.',
+            confirmLabel: 'Да, в чате пусто — отправить',
+            destructive: true,
+          });
+          if (!empty || !mounted.current) return;
+          if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
+          const fresh = readOrders(await autoTtRequest('GET', '/orders', { scope, carryScope: true }));
+          if (fresh === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
+          if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
+          const again = fresh.find((entry) => entry.key === order.key);
+          if (!sameOrder(order, again) || !canResend(again!)) {
+            setOrders(fresh);
+            appToast.error(CHANGED);
+            return;
+          }
+          await send(true);
+        }
+        appToast.success('Данные отправлены покупателю');
+      });
+    } finally {
+      sending.current.delete(order.key);
+      if (mounted.current) await loadOrders().catch(() => undefined);
+    }
+  };
+
+  return {
+    settings,
+    orders,
+    mappings,
+    error,
+    busy,
+    token,
+    setToken,
+    draft,
+    setDraft,
+    preview: preview !== null && sameDraft(preview.draft, draft) ? preview.answer : null,
+    runPreview,
+    templates,
+    applyTemplate,
+    categories,
+    sources,
+    operation,
+    pendingCreate,
+    refresh: load,
+    saveToken,
+    testProvider,
+    create,
+    deleteLot,
+    recheck,
+    resend,
+  };
+}
+export type AutoTtPageState = ReturnType<typeof useAutoTtPage>;

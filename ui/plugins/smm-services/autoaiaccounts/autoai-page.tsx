@@ -1,0 +1,291 @@
+// "/plugins/autoaiaccounts": AI service accounts bought on LZT Market for exact FunPay lots. Status
+// and statistics, settings with the LZT token and proxy written only, the bindings with their
+// switch, edit and deletion, the token check and the recent orders.
+import { Trash2 } from 'lucide-react';
+import { Button, IconButton } from '../../../components/button/button.tsx';
+import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
+import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './autoai-rules.ts';
+import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
+import '../shared/smm-page.css';
+
+function SettingsPanel({ page }: { page: AutoAiPageState }) {
+  const f = page.form;
+  if (f === null) return null;
+  const set = (patch: Partial<AutoAiSettings>) => page.setForm({ ...f, ...patch });
+  const field = (
+    key: 'default_balance_id' | 'default_min_profit_percent' | 'max_attempts' | 'timeout_sec' | 'low_balance_threshold_rub',
+    label: string,
+  ) => (
+    <GridField label={label}>
+      <input className="ui-input" inputMode="decimal" value={f[key]} onChange={(e) => set({ [key]: e.target.value })} />
+    </GridField>
+  );
+  return (
+    <Panel title="Настройки">
+      <FieldGrid columns={3}>
+        <GridField label="Токен LZT Market" hint="Вводите только для замены: сохранённый токен не показывается.">
+          <input
+            className="ui-input"
+            type="password"
+            autoComplete="off"
+            value={page.token}
+            onChange={(e) => page.setToken(e.target.value)}
+          />
+        </GridField>
+        <GridField
+          label="Прокси LZT"
+          hint={f.lzt_proxy_set ? 'Прокси сохранён. Введите новый, чтобы заменить его.' : 'host:port:user:pass'}
+        >
+          <input className="ui-input" autoComplete="off" value={page.proxy} onChange={(e) => page.setProxy(e.target.value)} />
+        </GridField>
+        {field('default_balance_id', 'Кошелёк LZT (ID)')}
+        {field('default_min_profit_percent', 'Минимальная прибыль, %')}
+        {field('max_attempts', 'Попытки покупки')}
+        {field('timeout_sec', 'Время поиска, секунд')}
+        {field('low_balance_threshold_rub', 'Резерв баланса, ₽')}
+      </FieldGrid>
+      <fieldset className="dodarovoz-fieldset">
+        <legend>Аккаунты FunPay</legend>
+        {page.accountsState === 'error' ? <p className="dodarovoz-muted">Не удалось загрузить аккаунты</p> : null}
+        {page.accounts.map((account) => (
+          <label key={account.id} className="dodarovoz-switch">
+            <input
+              type="checkbox"
+              checked={f.enabled_accounts.includes(account.id)}
+              onChange={(e) =>
+                set({
+                  enabled_accounts: e.target.checked
+                    ? [...f.enabled_accounts, account.id]
+                    : f.enabled_accounts.filter((id) => id !== account.id),
+                })
+              }
+            />
+            <span>{account.username || `Аккаунт #${account.id}`}</span>
+          </label>
+        ))}
+      </fieldset>
+      <div className="dodarovoz-row-actions">
+        <Button type="button" disabled={page.checking} onClick={() => void page.checkToken()}>
+          Проверить токен
+        </Button>
+        {page.check !== null ? (
+          <span className={page.check.ok ? 'dodarovoz-muted' : 'dodarovoz-error-text'}>{page.check.text}</span>
+        ) : null}
+      </div>
+      <PluginSaveBar
+        isSaving={page.saving}
+        error={page.formError}
+        successText={page.formNotice}
+        saveDisabled={page.saving}
+        onSave={() => void page.save()}
+      />
+    </Panel>
+  );
+}
+
+function BindingForm({ page }: { page: AutoAiPageState }) {
+  const b = page.bindingForm;
+  if (b === null) return null;
+  const set = (patch: Partial<AutoAiBinding>) => page.setBindingForm({ ...b, ...patch });
+  return (
+    <Panel title={b.id === undefined ? 'Новая привязка' : `Привязка ${bindingName(b)}`} level={3}>
+      <FieldGrid columns={2}>
+        <GridField label="Аккаунт FunPay">
+          <select
+            className="ui-input"
+            value={String(b.funpay_account_id)}
+            onChange={(e) => set({ funpay_account_id: Number(e.target.value) })}
+          >
+            <option value="0">Выберите аккаунт</option>
+            {page.accounts.map((a) => (
+              <option key={a.id} value={String(a.id)}>
+                {a.username || `Аккаунт #${a.id}`}
+              </option>
+            ))}
+          </select>
+        </GridField>
+        <GridField label="Лот FunPay (ID или ссылка)">
+          <input className="ui-input" value={b.lot_url} onChange={(e) => set({ lot_url: e.target.value })} />
+        </GridField>
+        <GridField label="Фильтр LZT Market" wide>
+          <input className="ui-input" value={b.filter_url} onChange={(e) => set({ filter_url: e.target.value })} />
+        </GridField>
+        <GridField label="Цена закупки до, ₽ (пусто — общая)">
+          <input className="ui-input" value={b.ai_max_price_rub} onChange={(e) => set({ ai_max_price_rub: e.target.value })} />
+        </GridField>
+        <GridField label="Минимальная прибыль, % (пусто — общая)">
+          <input
+            className="ui-input"
+            value={b.ai_min_profit_percent}
+            onChange={(e) => set({ ai_min_profit_percent: e.target.value })}
+          />
+        </GridField>
+        <GridField label="Сообщение выдачи (пусто — общий шаблон)" wide>
+          <textarea className="ui-input" rows={3} value={b.template} onChange={(e) => set({ template: e.target.value })} />
+        </GridField>
+      </FieldGrid>
+      <div className="dodarovoz-row-actions">
+        <Button type="button" tone="primary" disabled={page.bindingSaving} onClick={() => void page.saveBinding()}>
+          Сохранить привязку
+        </Button>
+        <Button type="button" onClick={() => page.setBindingForm(null)}>
+          Отмена
+        </Button>
+      </div>
+    </Panel>
+  );
+}
+
+function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; page: AutoAiPageState; defaultProfit: string }) {
+  const confirm = useConfirm();
+  const name = bindingName(binding);
+  const busy = page.busyRow === binding.id;
+  const account = page.accounts.find((a) => a.id === binding.funpay_account_id);
+  return (
+    <li className="dodarovoz-item" data-testid="autoai-binding">
+      <div>
+        {binding.lot_id !== undefined ? (
+          <a
+            href={binding.lot_url !== '' ? binding.lot_url : `https://funpay.com/lots/offer?id=${binding.lot_id}`}
+            target="_blank"
+            rel="noreferrer noopener"
+          >{`#${binding.lot_id}`}</a>
+        ) : (
+          <strong>{binding.lot_match_value ?? ''}</strong>
+        )}
+        <span className={binding.lot_id === undefined ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
+          {binding.lot_id !== undefined
+            ? account?.username || `Аккаунт #${binding.funpay_account_id}`
+            : 'Нужен точный лот. Выдача приостановлена'}
+        </span>
+        <span className="dodarovoz-muted autoai-filter">{binding.filter_url}</span>
+        <span className="dodarovoz-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
+      </div>
+      <div className="dodarovoz-row-actions">
+        <label className="dodarovoz-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label={`Привязка «${name}»`}
+            checked={binding.enabled}
+            disabled={busy || (binding.lot_id === undefined && !binding.enabled)}
+            onChange={(e) => void page.toggle(binding, e.target.checked)}
+          />
+        </label>
+        <Button
+          type="button"
+          size="small"
+          disabled={page.bindingSaving || busy}
+          onClick={() => {
+            page.setBindingError(null);
+            page.setBindingForm({ ...binding, lot_url: String(binding.lot_url ?? '') });
+          }}
+        >
+          {binding.lot_id !== undefined ? 'Изменить' : 'Выбрать лот'}
+        </Button>
+        <IconButton
+          aria-label={`Удалить привязку «${name}»`}
+          disabled={busy}
+          onClick={async () => {
+            if (
+              await confirm({
+                title: `Удалить привязку «${name}»?`,
+                description: 'Заказы по этому лоту перестанут выдаваться автоматически.',
+                confirmLabel: 'Удалить',
+                destructive: true,
+              })
+            )
+              await page.remove(binding);
+          }}
+        >
+          <Trash2 size={16} aria-hidden />
+        </IconButton>
+      </div>
+    </li>
+  );
+}
+
+export function AutoAiPage() {
+  const page = useAutoAiPage();
+  const s = page.stats;
+  return (
+    <div className="dodarovoz-page">
+      <div className="plugin-page-header">
+        <PluginHeader
+          title="ZidaVU Divazara"
+          description="Аккаунты AI-сервисов с LZT Market для точных лотов FunPay."
+          pluginName="autoaiaccounts"
+          identityId="autoaiaccounts"
+          isRunning={page.status === null ? null : page.status.is_running === true || page.status.running === true}
+          onRefresh={() => void page.refresh()}
+          refreshing={page.loading}
+          rightSlot={
+            <div className="dodarovoz-row-actions">
+              {(['start', 'stop', 'restart'] as const).map((name) => (
+                <Button key={name} type="button" disabled={page.commandBusy} onClick={() => void page.command(name)}>
+                  {{ start: 'Запустить', stop: 'Остановить', restart: 'Перезапустить' }[name]}
+                </Button>
+              ))}
+            </div>
+          }
+        />
+      </div>
+      {page.pageError !== null ? (
+        <p className="dodarovoz-error" role="alert">
+          {page.pageError}
+        </p>
+      ) : null}
+      <div className="dodarovoz-summary">
+        {[
+          ['Выдано', s.delivered_total],
+          ['Возвращено', s.refunded_total],
+          ['В работе', s.processing_total],
+          ['Прибыль, ₽', s.profit_total_rub],
+        ].map(([title, value]) => (
+          <div key={String(title)} className="dodarovoz-stat">
+            <span className="dodarovoz-muted">{String(title)}</span>
+            <strong>{String(value ?? 0)}</strong>
+          </div>
+        ))}
+      </div>
+      <SettingsPanel page={page} />
+      <Panel
+        title="Привязки лотов"
+        actions={
+          <Button type="button" onClick={() => page.newBinding()}>
+            Добавить привязку
+          </Button>
+        }
+      >
+        {page.bindingError !== null ? <p role="alert">{page.bindingError}</p> : null}
+        <BindingForm page={page} />
+        {page.bindings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}
+        <ul className="dodarovoz-list">
+          {page.bindings.map((binding) => (
+            <BindingRow
+              key={binding.id ?? bindingName(binding)}
+              binding={binding}
+              page={page}
+              defaultProfit={page.form?.default_min_profit_percent ?? '10'}
+            />
+          ))}
+        </ul>
+      </Panel>
+      <Panel title="Последние заказы">
+        {page.orders.length === 0 ? <p className="dodarovoz-empty">Заказов пока нет.</p> : null}
+        <ul className="dodarovoz-list">
+          {page.orders.map((order, index) => (
+            <li key={`${String(order.order_id)}:${index}`} className="dodarovoz-item">
+              <strong>{`#${String(order.order_id ?? '')}`}</strong>
+              <span className="dodarovoz-muted">{String(order.status ?? '')}</span>
+            </li>
+          ))}
+        </ul>
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+// The ZidaVU Divazara page's state: status, settings, exact lot bindings, statistics, recent
+// orders and FunPay accounts read together; settings saved with secrets only from their own typed
+// inputs; one binding save and one busy row at a time; the token check that always ends in a text.
+import { useCallback, useEffect, useState } from 'react';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { idSegment, pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
+import {
+  bindingBody,
+  EMPTY_BINDING,
+  readBindings,
+  settingsBody,
+  settingsOf,
+  tokenCheckResult,
+  type AutoAiBinding,
+  type AutoAiSettings,
+} from './autoai-rules.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+const request = pluginRequester('autoaiaccounts');
+
+async function call(method: string, path: string, fallback: string, body?: unknown, secret = false): Promise<unknown> {
+  const answer = await request(method, path, body === undefined ? {} : { body });
+  if (!answer.ok) {
+    if (secret) console.warn('[AUTOAIACCOUNTS] secret write refused', { status: answer.status });
+    const message =
+      answer.response === null
+        ? fallback
+        : secret
+          ? humanizeSecretError(answer.body, fallback, { status: answer.status })
+          : humanizeError(answer.body, fallback, { status: answer.status });
+    throw new Error(message);
+  }
+  return answer.body;
+}
+
+export function useAutoAiPage() {
+  const [loading, setLoading] = useState(true);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [status, setStatus] = useState<Rec | null>(null);
+  const [form, setForm] = useState<AutoAiSettings | null>(null);
+  const [token, setToken] = useState('');
+  const [proxy, setProxy] = useState('');
+  const [bindings, setBindings] = useState<AutoAiBinding[]>([]);
+  const [stats, setStats] = useState<Rec>({ delivered_total: 0, refunded_total: 0, processing_total: 0, profit_total_rub: 0 });
+  const [orders, setOrders] = useState<Rec[]>([]);
+  const [accounts, setAccounts] = useState<AccountOption[]>([]);
+  const [accountsState, setAccountsState] = useState<'ready' | 'error'>('ready');
+  const [formError, setFormError] = useState<string | null>(null);
+  const [formNotice, setFormNotice] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [bindingForm, setBindingForm] = useState<AutoAiBinding | null>(null);
+  const [bindingError, setBindingError] = useState<string | null>(null);
+  const [bindingSaving, setBindingSaving] = useState(false);
+  const [busyRow, setBusyRow] = useState<string | null>(null);
+  const [commandBusy, setCommandBusy] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [check, setCheck] = useState<{ ok: boolean; text: string } | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setPageError(null);
+    const [s, c, b, st, o, a] = await Promise.allSettled([
+      call('GET', '/status', 'Не удалось получить статус'),
+      call('GET', '/config', 'Не удалось загрузить настройки'),
+      call('GET', '/bindings', 'Не удалось загрузить привязки'),
+      call('GET', '/stats', 'Не удалось загрузить статистику'),
+      call('GET', '/orders?limit=50', 'Не удалось загрузить заказы'),
+      readFunPayAccounts(),
+    ]);
+    const errors: string[] = [];
+    const failed = (r: PromiseSettledResult<unknown>) => (r.status === 'rejected' ? errors.push((r.reason as Error).message) : 0);
+    if (s.status === 'fulfilled' && isRecord(s.value)) setStatus(s.value);
+    failed(s);
+    if (c.status === 'fulfilled') setForm(settingsOf(c.value));
+    failed(c);
+    if (b.status === 'fulfilled') setBindings(readBindings(b.value));
+    failed(b);
+    if (st.status === 'fulfilled' && isRecord(st.value) && isRecord(st.value.stats)) setStats(st.value.stats);
+    if (o.status === 'fulfilled')
+      setOrders((isRecord(o.value) && Array.isArray(o.value.orders) ? o.value.orders : []).filter(isRecord).slice(0, 50));
+    failed(o);
+    if (a.status === 'fulfilled' && a.value !== null) {
+      setAccounts(a.value);
+      setAccountsState('ready');
+    } else setAccountsState('error');
+    setPageError(errors.length > 0 ? errors.join('. ') : null);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    if (formNotice === null) return;
+    const timer = setTimeout(() => setFormNotice(null), 2500);
+    return () => clearTimeout(timer);
+  }, [formNotice]);
+
+  const command = async (name: 'start' | 'stop' | 'restart') => {
+    setCommandBusy(true);
+    setPageError(null);
+    const fallbacks = {
+      start: 'Не удалось запустить плагин',
+      stop: 'Не удалось остановить плагин',
+      restart: 'Не удалось перезапустить плагин',
+    };
+    try {
+      await call('POST', `/${name}`, fallbacks[name]);
+      await load();
+    } catch (error) {
+      setPageError(humanizeError(error, 'Команда не выполнена'));
+    } finally {
+      setCommandBusy(false);
+    }
+  };
+
+  const save = async () => {
+    if (form === null) return;
+    const result = settingsBody(form, token, proxy);
+    if ('problem' in result) {
+      setFormError(result.problem);
+      return;
+    }
+    setSaving(true);
+    setFormError(null);
+    setFormNotice(null);
+    try {
+      const answer = await call('POST', '/config', 'Настройки не сохранены', result.body, true);
+      setForm(settingsOf(answer));
+      setToken('');
+      setProxy('');
+      setFormNotice('Настройки сохранены');
+    } catch (error) {
+      setFormError(humanizeError(error, 'Настройки не сохранены'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const saveBinding = async () => {
+    if (bindingSaving || bindingForm === null) return;
+    setBindingSaving(true);
+    setBindingError(null);
+    const segment = bindingForm.id === undefined ? null : idSegment(bindingForm.id);
+    try {
+      const fallback = 'Привязка не сохранена. Проверьте ссылку на фильтр LZT';
+      const answer =
+        segment === null
+          ? await call('POST', '/bindings', fallback, bindingBody(bindingForm))
+          : await call('PUT', `/bindings/${segment}`, fallback, bindingBody(bindingForm));
+      setBindings(readBindings(answer));
+      setBindingForm(null);
+      appToast.success(segment === null ? 'Привязка добавлена' : 'Привязка сохранена');
+    } catch (error) {
+      setBindingError(humanizeError(error, 'Привязка не сохранена'));
+    } finally {
+      setBindingSaving(false);
+    }
+  };
+
+  const onRow = async (binding: AutoAiBinding, work: (segment: string) => Promise<unknown>, fallback: string) => {
+    const segment = binding.id === undefined ? null : idSegment(binding.id);
+    if (segment === null || busyRow !== null) return;
+    setBusyRow(binding.id!);
+    setBindingError(null);
+    try {
+      setBindings(readBindings(await work(segment)));
+    } catch (error) {
+      setBindingError(humanizeError(error, fallback));
+    } finally {
+      setBusyRow(null);
+    }
+  };
+
+  const toggle = (binding: AutoAiBinding, enabled: boolean) =>
+    onRow(
+      binding,
+      (s) =>
+        call('POST', `/bindings/${s}/toggle`, enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить', {
+          enabled,
+        }),
+      'Привязка не обновлена',
+    );
+  const remove = (binding: AutoAiBinding) =>
+    onRow(binding, (s) => call('DELETE', `/bindings/${s}`, 'Привязку не удалось удалить'), 'Привязку не удалось удалить');
+
+  const checkToken = async () => {
+    setChecking(true);
+    setCheck(null);
+    try {
+      const answer = await call(
+        'POST',
+        '/lzt/test',
+        'Не удалось проверить токен',
+        { token: token.trim() === '' ? null : token.trim() },
+        true,
+      );
+      setCheck(tokenCheckResult(answer));
+    } catch (error) {
+      setCheck({ ok: false, text: humanizeError(error, 'Не удалось проверить токен') });
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  return {
+    loading,
+    pageError,
+    status,
+    form,
+    setForm,
+    token,
+    setToken,
+    proxy,
+    setProxy,
+    bindings,
+    stats,
+    orders,
+    accounts,
+    accountsState,
+    formError,
+    formNotice,
+    saving,
+    bindingForm,
+    setBindingForm,
+    bindingError,
+    setBindingError,
+    bindingSaving,
+    busyRow,
+    commandBusy,
+    checking,
+    check,
+    refresh: load,
+    command,
+    save,
+    saveBinding,
+    newBinding: () => setBindingForm({ ...EMPTY_BINDING }),
+    toggle,
+    remove,
+    checkToken,
+  };
+}
+export type AutoAiPageState = ReturnType<typeof useAutoAiPage>;

@@ -1,0 +1,482 @@
+// "/plugins/rezozador": VIP Roblox server rentals. Rentals and blocked leases with their actions,
+// lot bindings, Roblox accounts, the event mode, settings (the refund under "Расширенные"), free
+// servers and the FunPay rental queue. "?section=" picks the tab.
+import { Dialog as RadixDialog } from 'radix-ui';
+import { Button } from '../../../components/button/button.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
+import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { Pill } from '../../../components/pill/pill.tsx';
+import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
+import { navigate, useAddress } from '../../../shell/router.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
+import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
+import { FreeRobloxServersSummary } from '../../../plugins/workspaces/suppliers/roblox-free-servers-summary.tsx';
+import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
+import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type RezOzadorRental } from './rezozador-rules.ts';
+import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
+import '../shared/smm-page.css';
+
+export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
+const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
+  ['rentals', 'Аренды'],
+  ['queue', 'Очередь FunPay'],
+  ['lots', 'Лоты'],
+  ['accounts', 'Аккаунты Roblox'],
+  ['settings', 'Настройки'],
+  ['advanced', 'Расширенные'],
+];
+const sectionOf = (search: string): RezOzadorSection => {
+  const query = new URLSearchParams(search);
+  const value = query.get('section');
+  if (SECTIONS.some(([id]) => id === value)) return value as RezOzadorSection;
+  return query.get('workspace') === 'funpay' ? 'queue' : 'rentals';
+};
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  active: 'Активна',
+  cleanup_pending: 'Очистка сервера',
+  paid: 'Оплачен',
+  completed: 'Завершён',
+  refunded: 'Возвращён',
+};
+const LEASE_STATES: Readonly<Record<string, string>> = { conflict: 'Конфликт аренды', cleanup_failed: 'Очистка не удалась' };
+const CLEANUP_ERRORS: Readonly<Record<string, string>> = {
+  restart_failed: 'Roblox не перезапустил сервер. Перезапустите его вручную и проверьте логи плагина.',
+};
+const label = (table: Readonly<Record<string, string>>, value: string) => table[value] ?? value;
+
+function rentalBadge(rental: RezOzadorRental): string | null {
+  if (rental.lease_conflict === true) return 'Конфликт аренды';
+  if (rental.status === 'cleanup_pending') return label(STATUS_LABELS, 'cleanup_pending');
+  if (rental.force_release_eligible === true) return 'Аренда требует проверки';
+  return null;
+}
+
+function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page: RezOzadorPageState; autoRefund: boolean }) {
+  const badge = rentalBadge(rental);
+  const cleanup = typeof rental.cleanup_error === 'string' ? rental.cleanup_error.trim() : '';
+  const kept = page.pending[rental.order_id];
+  return (
+    <li className="dodarovoz-item" data-testid="rental-row" data-order={rental.order_id}>
+      <div>
+        <strong>{`#${rental.order_id} · сервер ${rental.server_id}`}</strong>{' '}
+        {badge !== null ? <Pill tone="warning">{badge}</Pill> : null}
+        <span className="dodarovoz-muted">
+          {`Осталось: ${rental.time_left}` + (badge === null ? ` · Статус: ${label(STATUS_LABELS, rental.status)}` : '')}
+        </span>
+        <span className="dodarovoz-muted">{`Place ID: ${rental.game_id ?? '—'} · Roblox ник: ${rental.roblox_username ?? '—'}`}</span>
+        {badge !== null && cleanup !== '' ? (
+          <span className="dodarovoz-muted">
+            {CLEANUP_ERRORS[cleanup] ??
+              'Не удалось автоматически завершить очистку сервера. Проверьте состояние сервера в Roblox и логи плагина.'}
+          </span>
+        ) : null}
+        {badge !== null && rental.force_release_eligible === undefined ? (
+          <span className="dodarovoz-muted">Обновите Worker, чтобы проверить, доступно ли принудительное освобождение.</span>
+        ) : null}
+        {kept !== undefined ? (
+          <span className="dodarovoz-muted">{`Продление +${kept.hours} ч ждёт подтверждения Worker`}</span>
+        ) : null}
+      </div>
+      <div className="dodarovoz-row-actions">
+        {[1, 3, 6].map((hours) => (
+          <Button key={hours} type="button" size="small" disabled={page.busy} onClick={() => void page.extend(rental, hours)}>
+            {`+${hours} ч`}
+          </Button>
+        ))}
+        <Button type="button" size="small" disabled={page.busy} onClick={() => page.endRental(rental, false)}>
+          Завершить
+        </Button>
+        <Button
+          type="button"
+          size="small"
+          disabled={page.busy || !autoRefund}
+          title={autoRefund ? undefined : 'Включите автовозврат во вкладке «Расширенные»'}
+          onClick={() => page.endRental(rental, true)}
+        >
+          Завершить с возвратом
+        </Button>
+        {rental.force_release_eligible === true ? (
+          <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.forceRelease(rental)}>
+            Освободить принудительно
+          </Button>
+        ) : null}
+      </div>
+    </li>
+  );
+}
+
+function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzadorPageState }) {
+  const first =
+    (lease.order_id !== '' ? `Последний заказ: #${lease.order_id}` : 'Старая блокировка') +
+    (lease.order_status !== null ? ` · Статус: ${label(STATUS_LABELS, lease.order_status)}` : '') +
+    (lease.game_id !== null ? ` · Place ID: ${lease.game_id}` : '');
+  const parts = [
+    lease.competing_orders.length > 0 ? `Спорные заказы: ${lease.competing_orders.map((id) => `#${id}`).join(', ')}` : '',
+    lease.updated_at !== null
+      ? `Обновлено: ${new Date(lease.updated_at * (lease.updated_at < 1e10 ? 1000 : 1)).toLocaleString('ru-RU')}`
+      : '',
+  ].filter(Boolean);
+  return (
+    <li className="dodarovoz-item" data-testid="lease-row">
+      <div>
+        <strong>{`Сервер ${lease.server_id}`}</strong>{' '}
+        <Pill tone="warning">{LEASE_STATES[lease.state] ?? 'Блокировка аренды'}</Pill>
+        <span className="dodarovoz-muted">{first}</span>
+        {parts.length > 0 ? <span className="dodarovoz-muted">{parts.join(' · ')}</span> : null}
+      </div>
+      <Button
+        type="button"
+        size="small"
+        tone="danger"
+        disabled={page.busy || !page.releaseSupported}
+        onClick={() => page.releaseLease(lease)}
+      >
+        Освободить сервер
+      </Button>
+    </li>
+  );
+}
+
+function RentalsTab({ page }: { page: RezOzadorPageState }) {
+  // The stored setting decides, not an unsaved tick.
+  const autoRefund = unwrapPluginConfig(page.config).auto_refund === true;
+  return (
+    <>
+      <Panel title="Активные аренды">
+        {page.rentalsError !== null ? <p role="alert">{page.rentalsError}</p> : null}
+        {!page.idempotentExtension && page.rentals.length > 0 ? (
+          <p className="dodarovoz-muted">
+            Этот Worker не защищает продление от повтора: после сбоя сверьте срок аренды перед новой попыткой.
+          </p>
+        ) : null}
+        {page.rentals.length === 0 ? <p className="dodarovoz-empty">Активных аренд нет.</p> : null}
+        <ul className="dodarovoz-list">
+          {page.rentals.map((rental) => (
+            <RentalRow key={rental.order_id} rental={rental} page={page} autoRefund={autoRefund} />
+          ))}
+        </ul>
+      </Panel>
+      {page.leases.length > 0 ? (
+        <Panel title="Заблокированные серверы">
+          <ul className="dodarovoz-list">
+            {page.leases.map((lease) => (
+              <LeaseRow key={`${lease.server_id}|${lease.owner_key}|${lease.order_id}`} lease={lease} page={page} />
+            ))}
+          </ul>
+        </Panel>
+      ) : null}
+    </>
+  );
+}
+
+function LotsTab({ page }: { page: RezOzadorPageState }) {
+  const f = page.lotForm;
+  const set = (patch: Partial<typeof f>) => page.setLotForm({ ...f, ...patch });
+  const gameId = unwrapPluginConfig(page.config).game_id;
+  const text = (key: 'lot_id' | 'name' | 'lot_id_funpay' | 'game_id', title: string) => (
+    <GridField label={title}>
+      <input className="ui-input" value={f[key]} onChange={(event) => set({ [key]: event.target.value })} />
+    </GridField>
+  );
+  const num = (key: 'hours' | 'normal_price' | 'event_price', title: string) => (
+    <GridField label={title}>
+      <input
+        className="ui-input"
+        type="number"
+        min={0}
+        value={String(f[key])}
+        onChange={(event) => set({ [key]: Number(event.target.value) })}
+      />
+    </GridField>
+  );
+  return (
+    <>
+      <Panel title="Привязки лотов">
+        {Object.keys(page.lots).length === 0 ? <p className="dodarovoz-empty">Лоты пока не привязаны.</p> : null}
+        <ul className="dodarovoz-list">
+          {Object.entries(page.lots).map(([id, binding]) => {
+            const view = lotBindingView(id, binding, gameId);
+            return (
+              <li key={id} className="dodarovoz-item">
+                <div>
+                  <strong>{view.title}</strong>
+                  <span className="dodarovoz-muted">{view.servers}</span>
+                  <span className="dodarovoz-muted">{view.placeId}</span>
+                </div>
+                <Button type="button" size="small" disabled={page.busy} onClick={() => page.deleteLot(id)}>
+                  Удалить
+                </Button>
+              </li>
+            );
+          })}
+        </ul>
+      </Panel>
+      <Panel title="Новая привязка">
+        <FieldGrid columns={2}>
+          {text('lot_id', 'ID привязки')}
+          {text('name', 'Название для поиска лота')}
+          {text('lot_id_funpay', 'ID лота FunPay')}
+          {text('game_id', 'Place ID (пусто — общий)')}
+          <GridField label="VIP-серверы (по одному в строке)" wide>
+            <textarea
+              className="ui-input"
+              rows={3}
+              value={f.server_ids}
+              onChange={(event) => set({ server_ids: event.target.value })}
+            />
+          </GridField>
+          {num('hours', 'Часов аренды')}
+          {num('normal_price', 'Цена, ₽')}
+          {num('event_price', 'Цена в событие, ₽')}
+        </FieldGrid>
+        <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveLot()}>
+          Сохранить привязку
+        </Button>
+      </Panel>
+    </>
+  );
+}
+
+function AccountsTab({ page }: { page: RezOzadorPageState }) {
+  return (
+    <Panel title="Аккаунты Roblox">
+      <FieldGrid columns={1}>
+        <GridField label="Cookie .ROBLOSECURITY" hint="Cookie отправляется один раз и больше не показывается.">
+          <input
+            className="ui-input"
+            type="password"
+            autoComplete="off"
+            value={page.cookie}
+            disabled={page.busy}
+            onChange={(event) => page.setCookie(event.target.value)}
+          />
+        </GridField>
+      </FieldGrid>
+      <Button
+        type="button"
+        tone="primary"
+        disabled={page.busy || page.cookie.trim() === ''}
+        onClick={() => void page.addAccount()}
+      >
+        Добавить аккаунт
+      </Button>
+      {page.accounts.length === 0 ? <p className="dodarovoz-empty">Аккаунтов Roblox пока нет.</p> : null}
+      <ul className="dodarovoz-list">
+        {page.accounts.map((account) => (
+          <li key={`${account.index}:${account.fingerprint}`} className="dodarovoz-item">
+            <strong>{account.label}</strong>
+            <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.deleteAccount(account)}>
+              Удалить
+            </Button>
+          </li>
+        ))}
+      </ul>
+    </Panel>
+  );
+}
+
+function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: boolean }) {
+  const s = page.settings;
+  if (s === null) return null;
+  const set = (patch: Partial<typeof s>) => page.setSettings((current) => current && { ...current, ...patch });
+  const number = (key: 'review_bonus_hours' | 'lot_check_interval', title: string) => (
+    <GridField label={title}>
+      <input
+        className="ui-input"
+        type="number"
+        value={Number.isFinite(s[key]) ? String(s[key]) : ''}
+        onChange={(event) => set({ [key]: event.target.value.trim() === '' ? Number.NaN : Number(event.target.value) })}
+      />
+    </GridField>
+  );
+  return (
+    <Panel title={advanced ? 'Расширенные' : 'Настройки'}>
+      <DamagedCredentialsAlert config={page.config} />
+      {advanced ? (
+        <label className="dodarovoz-switch dodarovoz-setting">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={s.auto_refund}
+            onChange={(event) => set({ auto_refund: event.target.checked })}
+          />
+          <span>
+            <strong>Автовозврат</strong>
+            <span className="dodarovoz-muted">Разрешает «Завершить с возвратом»: Tovrel оформит возврат на FunPay.</span>
+          </span>
+        </label>
+      ) : (
+        <>
+          <FieldGrid columns={2}>
+            {number('review_bonus_hours', 'Бонус за отзыв, часов')}
+            {number('lot_check_interval', 'Проверка лотов, секунд')}
+            <GridField label="Place ID по умолчанию">
+              <input className="ui-input" value={s.game_id} onChange={(event) => set({ game_id: event.target.value })} />
+            </GridField>
+            <GridField label="Telegram ID чатов (по одному в строке)">
+              <textarea
+                className="ui-input"
+                rows={3}
+                value={page.chats}
+                onChange={(event) => page.setChats(event.target.value)}
+              />
+            </GridField>
+          </FieldGrid>
+          <div className="dodarovoz-templates">
+            {REZOZADOR_MESSAGES.map((message) => (
+              <TemplateField
+                key={message.key}
+                id={`rezozador-${message.key}`}
+                label={message.title}
+                value={s[message.key]}
+                variables={message.variables}
+                onChange={(text) => set({ [message.key]: text })}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <PluginSaveBar
+        isSaving={page.saving}
+        error={page.saveError}
+        successText={page.saveNotice}
+        restartRequired={page.restartRequired}
+        onRestart={() => void page.runCommand('restart')}
+        restartDisabled={page.busy}
+        saveDisabled={page.saving || !page.dirty}
+        onSave={() => void page.saveSettings()}
+      />
+    </Panel>
+  );
+}
+
+function ConfirmationDialog({ page }: { page: RezOzadorPageState }) {
+  const request = page.confirmation;
+  return (
+    <RadixDialog.Root
+      open={request !== null}
+      onOpenChange={(open) => (!open && !page.confirming ? page.setConfirmation(null) : undefined)}
+    >
+      <RadixDialog.Portal>
+        <DialogOverlay />
+        <DialogSurface size="small" role="alertdialog">
+          {request !== null ? (
+            <>
+              <DialogHead title={request.title} description={request.description} />
+              <DialogBody />
+              <DialogFooter>
+                <Button type="button" disabled={page.confirming} onClick={() => page.setConfirmation(null)}>
+                  Отмена
+                </Button>
+                <Button
+                  type="button"
+                  tone={request.destructive ? 'danger' : 'primary'}
+                  disabled={page.confirming}
+                  onClick={() => void page.confirm()}
+                >
+                  {request.confirmLabel}
+                </Button>
+              </DialogFooter>
+            </>
+          ) : null}
+        </DialogSurface>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
+
+export function RezOzadorPage() {
+  const page = useRezOzadorPage();
+  const { pathname, search } = useAddress();
+  const section = sectionOf(search);
+  const open = (next: RezOzadorSection) => {
+    const query = new URLSearchParams(search);
+    query.set('section', next);
+    navigate(`${pathname}?${query.toString()}`, { replace: true });
+  };
+  const running = page.status === null ? null : page.status.is_running === true;
+  const eventMode = page.status?.event_mode;
+  return (
+    <div className="dodarovoz-page">
+      <div className="plugin-page-header">
+        <PluginHeader
+          title="RezOzador"
+          description="Аренда VIP-серверов Roblox: аренды, лоты, аккаунты и режим события."
+          pluginName="rezozador"
+          identityId="rezozador"
+          isRunning={running}
+          onRefresh={() => void page.refresh()}
+          refreshing={page.refreshing}
+          rightSlot={
+            <div className="dodarovoz-row-actions">
+              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('start')}>
+                Запустить
+              </Button>
+              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('stop')}>
+                Остановить
+              </Button>
+              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('restart')}>
+                Перезапустить
+              </Button>
+            </div>
+          }
+        />
+      </div>
+      {page.pageError !== null ? (
+        <p className="dodarovoz-error" role="alert">
+          {page.pageError}
+        </p>
+      ) : null}
+      <div className="dodarovoz-summary">
+        <Panel title="Режим события" level={3}>
+          <label className="dodarovoz-switch">
+            <input
+              type="checkbox"
+              role="switch"
+              aria-label="Режим события"
+              checked={eventMode === true}
+              disabled={typeof eventMode !== 'boolean' || page.busy}
+              onChange={() => page.toggleEventMode()}
+            />
+            <span>
+              {eventMode === true ? 'Цены события' : typeof eventMode === 'boolean' ? 'Обычные цены' : 'Состояние неизвестно'}
+            </span>
+          </label>
+        </Panel>
+        <FreeRobloxServersSummary
+          servers={page.freeServers}
+          loading={page.loading}
+          error={page.freeError}
+          onRetry={() => page.reloadQueue()}
+        />
+      </div>
+      <Tabs
+        label="RezOzador"
+        idPrefix="rezozador-section"
+        items={SECTIONS.map(([id, name]) => ({ id, label: name }))}
+        value={section}
+        onChange={open}
+      />
+      {section === 'rentals' ? <RentalsTab page={page} /> : null}
+      {section === 'queue' ? (
+        <ServiceQueueBoard
+          pluginId="rezozador"
+          rows={page.queue}
+          loading={page.loading}
+          error={page.queueError}
+          refresh={() => page.reloadQueue()}
+        />
+      ) : null}
+      {section === 'lots' ? <LotsTab page={page} /> : null}
+      {section === 'accounts' ? <AccountsTab page={page} /> : null}
+      {section === 'settings' ? <SettingsTab page={page} advanced={false} /> : null}
+      {section === 'advanced' ? <SettingsTab page={page} advanced /> : null}
+      <ConfirmationDialog page={page} />
+    </div>
+  );
+}
