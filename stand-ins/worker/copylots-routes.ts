@@ -16,7 +16,7 @@ const GOLDEN_KEY = /^[a-z0-9]{32}$/;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInCopyLots {
-  config: { copy_auto_delivery: boolean };
+  config: { copy_auto_delivery: boolean; copy_inactive: boolean; currency_filter: string };
   /** Golden keys the stand-in FunPay knows, with the user name each signs in as. Never answered. */
   targets: Map<string, { username: string; userId: number }>;
   /** Lots of each source account that a copy takes. */
@@ -27,7 +27,13 @@ export interface StandInCopyLots {
   creations: Json[];
   exports: Map<string, Json & { polls: number }>;
   lastExport: Json | null;
-  switches: { loseNextCreation: boolean; noReservations: boolean; failingExportPolls: number };
+  switches: {
+    loseNextCreation: boolean;
+    noReservations: boolean;
+    failingExportPolls: number;
+    /** The `creation_recovery_version` the status answers; null leaves it out, as an older Worker does. */
+    recoveryVersion: number | null;
+  };
   configOwner: PluginConfigOwner;
   reset(): void;
 }
@@ -43,7 +49,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
   let nextLot = 70_000;
   let nextExport = 1;
   const fresh = () => ({
-    config: { copy_auto_delivery: false },
+    config: { copy_auto_delivery: false, copy_inactive: false, currency_filter: '' },
     targets: new Map([
       ['c'.repeat(32), { username: 'second_shop', userId: 7_654_321 }],
       ['d'.repeat(32), { username: 'Outside_Shop', userId: 8_100_200 }],
@@ -62,7 +68,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
     creations: [] as Json[],
     exports: new Map<string, Json & { polls: number }>(),
     lastExport: null as Json | null,
-    switches: { loseNextCreation: false, noReservations: false, failingExportPolls: 0 },
+    switches: { loseNextCreation: false, noReservations: false, failingExportPolls: 0, recoveryVersion: 1 as number | null },
   });
   const state: StandInCopyLots = {
     ...fresh(),
@@ -74,6 +80,9 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
             detail: [{ loc: ['body', 'copy_auto_delivery'], msg: 'Input should be a boolean', type: 'bool_type' }],
           });
         state.config.copy_auto_delivery = ctx.body.copy_auto_delivery;
+        // The phone's settings send these two as well; the desktop page leaves them as they were.
+        if (typeof ctx.body.copy_inactive === 'boolean') state.config.copy_inactive = ctx.body.copy_inactive;
+        if (typeof ctx.body.currency_filter === 'string') state.config.currency_filter = ctx.body.currency_filter.slice(0, 20);
         return jsonReply(200, { success: true, config: state.config });
       },
     },
@@ -92,8 +101,13 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       running,
       export_operation: state.lastExport,
       task_progress: state.lastExport?.progress ?? null,
+      ...(state.switches.recoveryVersion !== null && { creation_recovery_version: state.switches.recoveryVersion }),
     });
   });
+
+  routes.add('GET', `${BASE}/progress`, () =>
+    jsonReply(200, { progress: state.lastExport?.progress ?? { status: 'idle', current: 0, total: 0 } }),
+  );
 
   routes.add('GET', `${BASE}/logs`, () =>
     jsonReply(200, {
@@ -236,6 +250,9 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       if (body.confirm !== true) return jsonReply(409, { error: 'Нужно подтверждение закрытия' });
       op.state = 'closed';
       op.finished_at ??= Date.now() / 1000;
+      // A lot still being sent when the run is closed keeps an unknown outcome, never a guessed one.
+      for (const item of op.items as Json[]) if (item.state === 'submitting') item.state = 'submission_unknown';
+      op.unknown = (op.items as Json[]).filter((item) => item.state === 'submission_unknown').length;
     } else if (body.action !== 'check') return errorReply(422, 'Unknown action');
     return jsonReply(200, { success: true, result: op });
   });

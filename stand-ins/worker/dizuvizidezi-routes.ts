@@ -1,6 +1,8 @@
 // The stand-in Worker's Trade Manager (dizuvizidezi) plugin, in memory: status with the last cycle,
 // scan settings, time-window rules checked as the Worker checks them, run-now over the rules'
-// accounts, and the log. Switches: a start leaves the plugin stopped (a broken rule).
+// accounts, and the log. A rule saved under an id the Worker does not know is added under it, so a
+// new rule whose answer was lost and is saved again makes no second one. Switches: a start leaves
+// the plugin stopped (a broken rule); the next rule save is stored and its answer dropped.
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
@@ -15,7 +17,9 @@ export interface StandInDizuvIzidezi {
   logs: Json[];
   /** What each account's run-now reports: lots changed, or a failure. */
   runResults: Map<number, { success: boolean; changed_lots: number }>;
-  switches: { brokenStart: boolean };
+  /** Rule saves that reached the Worker, in order. */
+  saves: Json[];
+  switches: { brokenStart: boolean; loseNextSave: boolean };
   reset(): void;
 }
 
@@ -41,7 +45,8 @@ export function registerDizuvIzideziRoutes(routes: RouteTable): StandInDizuvIzid
     ] as Json[],
     logs: [{ timestamp: '2026-12-28T12:00:00Z', level: 'INFO', message: 'Cycle finished' }] as Json[],
     runResults: new Map<number, { success: boolean; changed_lots: number }>(),
-    switches: { brokenStart: false },
+    saves: [] as Json[],
+    switches: { brokenStart: false, loseNextSave: false },
   });
   const state: StandInDizuvIzidezi = {
     ...fresh(),
@@ -63,7 +68,8 @@ export function registerDizuvIzideziRoutes(routes: RouteTable): StandInDizuvIzid
   const refuse = (detail: string) => jsonReply(422, { detail });
 
   routes.add('GET', `${BASE}/status`, () => jsonReply(200, { status: status() }));
-  routes.add('GET', `${BASE}/config`, () => jsonReply(200, { config: state.config }));
+  // The rules ride along in the configuration, as the Worker keeps them there; the editors own them.
+  routes.add('GET', `${BASE}/config`, () => jsonReply(200, { config: { ...state.config, rules: state.rules } }));
   routes.add('POST', `${BASE}/config`, (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const interval = body.scan_interval_seconds;
@@ -100,12 +106,17 @@ export function registerDizuvIzideziRoutes(routes: RouteTable): StandInDizuvIzid
       end_time: body.end_time,
       note: typeof body.note === 'string' ? body.note : '',
     };
-    if (body.id !== undefined) {
-      const index = state.rules.findIndex((r) => r.id === body.id);
-      if (index < 0) return refuse('Rule not found');
-      state.rules[index] = { ...state.rules[index], ...rule, id: body.id };
-    } else state.rules.push({ ...rule, id: `r${nextRule++}` });
-    return jsonReply(200, { rules: state.rules });
+    const id = typeof body.id === 'string' && body.id.trim() !== '' ? body.id : `r${nextRule++}`;
+    const index = state.rules.findIndex((r) => r.id === id);
+    if (index >= 0) state.rules[index] = { ...state.rules[index], ...rule, id };
+    else state.rules.push({ ...rule, id });
+    state.saves.push({ ...rule, id });
+    const reply = jsonReply(200, { rules: state.rules });
+    if (state.switches.loseNextSave) {
+      state.switches.loseNextSave = false;
+      return { ...reply, lost: true };
+    }
+    return reply;
   });
   routes.add('DELETE', `${BASE}/rules/:id`, (ctx) => {
     const index = state.rules.findIndex((r) => r.id === ctx.params.id);

@@ -18,8 +18,13 @@ export function demoSupplierReads(): Map<string, Rec> {
 export function registerHubWorkspaceRoutes(routes: RouteTable): { reads: Map<string, Rec> } {
   const reads = demoSupplierReads();
   for (const key of reads.keys()) {
-    // The AppRoute and Lolz Market modules answer their own reads from this map.
-    if (key === 'GET /plugins/approute_reseller/status' || key === 'GET /plugins/lolz_market/settings') continue;
+    // The AppRoute, Lolz Market and AutoTT modules answer their own reads from this map.
+    if (
+      key === 'GET /plugins/approute_reseller/status' ||
+      key === 'GET /plugins/lolz_market/settings' ||
+      key === 'GET /plugins/auto_tt/settings'
+    )
+      continue;
     const path = key.slice('GET '.length);
     routes.add('GET', path, () => {
       const answer = reads.get(key);

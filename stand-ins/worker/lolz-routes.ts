@@ -27,6 +27,10 @@ export interface StandInLolzState {
   filterFaults: number[];
   /** Reads of an operation that still find it "creating" (FunPay has not answered yet). */
   pendingReads: Map<string, number>;
+  /** The run state the phone's summary and start/stop use. */
+  running: boolean;
+  /** The next delivery retry answers 409 `delivery_unconfirmed`. */
+  deliveryUnconfirmed: boolean;
 }
 
 export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
@@ -82,6 +86,8 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     refuseNextCreate: false,
     pendingReads: new Map(),
     filterFaults: [],
+    running: false,
+    deliveryUnconfirmed: false,
   };
   const settings = (): Json => {
     const reads = deps.hubReads();
@@ -122,6 +128,30 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     state.token = token;
     return jsonReply(200, { ok: true });
   });
+  routes.add('DELETE', `${BASE}/token`, () => {
+    state.token = null;
+    return jsonReply(200, { success: true, token_set: false });
+  });
+  add('POST', '/provider/test', () =>
+    state.token === null
+      ? jsonReply(200, { connected: false, error: 'token_missing' })
+      : jsonReply(200, { connected: true, balance_id: settings().balance_id ?? 7001 }),
+  );
+  add('GET', '/summary', () =>
+    jsonReply(200, {
+      running: state.running,
+      delivered: state.orders.filter((o) => isRecord(o) && (o.status === 'delivered' || o.status === 'completed')).length,
+      attention: state.orders.filter((o) => isRecord(o) && o.status === 'manual_attention').length,
+    }),
+  );
+  add('POST', '/start', () => {
+    state.running = true;
+    return jsonReply(200, { success: true, is_running: true });
+  });
+  add('POST', '/stop', () => {
+    state.running = false;
+    return jsonReply(200, { success: true, is_running: false });
+  });
   add('GET', '/catalog/categories', () =>
     jsonReply(200, {
       items: [
@@ -155,6 +185,10 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
   routes.add('POST', `${BASE}/orders/:key/retry-delivery`, (ctx) => {
     const order = state.orders.find((o) => isRecord(o) && o.key === ctx.params.key) as Json | undefined;
     if (order === undefined) return errorReply(404, 'order_not_found');
+    if (state.deliveryUnconfirmed) {
+      state.deliveryUnconfirmed = false;
+      return jsonReply(409, { detail: { error: 'delivery_unconfirmed', message: 'Доставка в чате не найдена' } });
+    }
     order.status = 'completed';
     order.error = '';
     return jsonReply(200, { ok: true });

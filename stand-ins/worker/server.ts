@@ -63,7 +63,6 @@ import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovo
 import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
 import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
 import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
-import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
 import { registerAutoAiRoutes, type StandInAutoAi } from './autoai-routes.ts';
 import { registerDazavIruRoutes, type StandInDazavIru } from './dazaviru-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
@@ -97,6 +96,7 @@ import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-rou
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
+import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
@@ -216,8 +216,6 @@ export interface StandInWorker {
   reduDozozezIrize: StandInReduDozozezIrize;
   /** RivoZEV's "#Quan" adapter: lots per account and the operations. */
   rivoZevQuantity: StandInQuantityAdapter;
-  /** Reza DO: orders, mappings, lot creations, re-sends and their switches. */
-  autoTt: StandInAutoTt;
   /** ZidaVU Divazara: settings with the LZT secrets, bindings and the commands. */
   autoAi: StandInAutoAi;
   dazavIru: StandInDazavIru;
@@ -284,6 +282,8 @@ export interface StandInWorker {
   appRoute: { state: StandInAppRouteState };
   /** The Lolz Market plugin: settings, token, catalogue, orders and the lot studio. */
   lolz: { state: StandInLolzState };
+  /** The AutoTT plugin (Reza DO): summary, settings, token, lot bindings, orders with their retries and the lot studio. */
+  autoTt: StandInAutoTt;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -455,6 +455,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
   const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
+  const autoTt = registerAutoTtRoutes(routes, { hubReads: () => hubReads });
   const appRoute = registerAppRouteRoutes(routes, {
     services: () => supplierCatalogs.approuteServices,
     hubReads: () => hubReads,
@@ -522,9 +523,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
   const autoAi = registerAutoAiRoutes(routes);
   pluginHost.configOwners.set('autoaiaccounts', autoAi.configOwner);
-  const autoTt = registerAutoTtRoutes(routes, {
-    settings: () => hubReads.get('GET /plugins/auto_tt/settings') as Record<string, unknown> | undefined,
-  });
   const dazavIru = registerDazavIruRoutes(routes, { accounts: () => state.accounts, mappings: () => smmLots.mappings });
   smmLots.newLot = dazavIru.newLot;
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
@@ -605,7 +603,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     rezOzador: rezOzador.state,
     reduDozozezIrize: reduDozozezIrize.state,
     rivoZevQuantity,
-    autoTt,
     autoAi,
     dazavIru,
     lisSkins,
@@ -636,6 +633,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     aiKeys,
     appRoute,
     lolz,
+    autoTt,
     ownPlugins,
     trialSales,
     accountTemplates,

@@ -52,14 +52,16 @@ describe('writes answered once per id', () => {
     await call('POST', '/plugins/auto_tt/lot-studio/create', body);
     await call('POST', '/plugins/auto_tt/lot-studio/create', body);
     expect(worker.autoTt.created.filter((id) => id === ID(4))).toHaveLength(1);
-    expect((await call('GET', `/plugins/auto_tt/lot-studio/operations/${ID(4)}`)).body).toMatchObject({ status: 'created' });
+    expect((await call('GET', `/plugins/auto_tt/lot-studio/operations/${ID(4)}`)).body).toMatchObject({
+      status: 'activation_pending',
+    });
     expect((await call('GET', `/plugins/auto_tt/lot-studio/operations/${ID(5)}`)).status).toBe(404);
   });
 });
 
 test('a Reza DO re-send answers 409 delivery_unconfirmed until the seller confirms the chat is empty', async () => {
   const refused = await call('POST', '/plugins/auto_tt/orders/fp1001%3ATT1/retry-delivery', { confirm: true });
-  expect(refused).toMatchObject({ status: 409, body: { detail: { code: 'delivery_unconfirmed' } } });
+  expect(refused).toMatchObject({ status: 409, body: { detail: { error: 'delivery_unconfirmed' } } });
   expect(
     (await call('POST', '/plugins/auto_tt/orders/fp1001%3ATT1/retry-delivery', { confirm: true, confirm_not_sent_in_chat: true }))
       .status,

@@ -12,7 +12,7 @@ import {
   collectConfirmedLotIds,
   type CopyLotsResult,
   type CopyLotsResultItem,
-} from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from './copylots-results.ts';
 import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import '../copylots.css';
 

@@ -1,0 +1,170 @@
+// The Mini App's CopyLots, LZT Market (AutoTT, Lolz Market) and DizuvIzidezi screens on a phone: in
+// headless Chromium at 390×844 with a 4× CPU slow-down against the loopback stand-ins. Each route's
+// own chunks (loaded beyond the plugin list's) by gzip size, and the longest task while 200
+// schedules draw and while 100 CopyLots operations with 500 created lots draw in "Созданные"
+// (budget: no task over 50 ms).
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram } from '../e2e/fixtures/telegram-mini-app.ts';
+import { round } from './stats.ts';
+
+const CPU_THROTTLE = 4;
+const LONG_TASK_BUDGET_MS = 50;
+const BASE = '/tg-app/';
+const ROUTES = ['copylots', 'auto_tt', 'lolz_market', 'dizuvizidezi'] as const;
+
+async function chooseVpsOnce(standIns: StandIns): Promise<void> {
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const { signedLaunchData } = await import('../e2e/fixtures/telegram-mini-app.ts');
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+}
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); })
+    .observe({ type: 'longtask', buffered: true });
+`;
+const resetLongTasks = (page: Page) => page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+const longestTask = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+
+function manyOperations(): Array<Record<string, unknown>> {
+  const now = Date.now() / 1000;
+  return Array.from({ length: 100 }, (_, o) => ({
+    operation_id: `bench_operation_${String(o).padStart(4, '0')}`,
+    kind: o % 2 === 0 ? 'copy' : 'import',
+    account_id: 2,
+    account_name: 'second_shop',
+    state: 'completed',
+    created: 5,
+    failed: 0,
+    unknown: 0,
+    target_user_id: 7_654_321,
+    created_at: now - o * 60,
+    finished_at: now - o * 60 + 5,
+    ...(o % 2 === 0 && { source_account_id: 1, source_account_name: 'demo_seller' }),
+    items: Array.from({ length: 5 }, (__, i) => ({
+      title: `Лот ${o}-${i}`,
+      state: 'confirmed',
+      item_index: i,
+      source_lot_id: 1000 + i,
+      node_id: 1200,
+      created_lot_id: 500_000 + o * 10 + i,
+    })),
+  }));
+}
+
+export async function miniAppEditorsFigures({ root }: { root: string }) {
+  const outDir = join(root, 'out-miniapp');
+  if (!existsSync(join(outDir, 'v2.html'))) throw new Error('out-miniapp/v2.html is missing: run "npm run build" first');
+  const standIns = await startStandIns({ log: () => {}, miniApp: { miniAppDir: outDir } });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
+  const routes: Record<string, Array<{ chunk: string; gzipBytes: number }>> = {};
+  const longTasks: Record<string, number> = {};
+  const open = async (path: string) => {
+    const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
+    await phone.page.addInitScript(LONG_TASKS);
+    const scripts = new Set<string>();
+    phone.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    });
+    const { miniAppAddress, signedLaunchData, TELEGRAM_NIGHT_THEME } = await import('../e2e/fixtures/telegram-mini-app.ts');
+    await phone.page.goto(miniAppAddress(standIns, path, signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
+    return { phone, scripts };
+  };
+  try {
+    await chooseVpsOnce(standIns);
+    const list = await open('/plugins');
+    await list.phone.page.getByRole('heading', { name: 'Мои плагины' }).waitFor({ timeout: 30_000 });
+    await list.phone.page.waitForLoadState('networkidle');
+    const listScripts = new Set(list.scripts);
+    await list.phone.close();
+
+    for (const route of ROUTES) {
+      const { phone, scripts } = await open(`/plugins/${route}`);
+      try {
+        await phone.page
+          .getByRole('button', { name: 'Работа' })
+          .waitFor({ timeout: 30_000 })
+          .catch(async (error: unknown) => {
+            await phone.page.screenshot({ path: `/tmp/bench-${route}.png` }).catch(() => undefined);
+            throw new Error(`[BENCH] ${route} did not open`, { cause: error });
+          });
+        await phone.page.waitForLoadState('networkidle');
+        const own = [...scripts].filter((path) => path.startsWith(BASE) && path.endsWith('.js') && !listScripts.has(path));
+        routes[route] = [];
+        for (const path of own) {
+          const bytes = await readFile(join(outDir, path.slice(BASE.length)));
+          routes[route].push({ chunk: path.split('/').pop()!, gzipBytes: gzipSync(bytes, { level: 9 }).length });
+        }
+        routes[route].sort((a, b) => b.gzipBytes - a.gzipBytes);
+      } finally {
+        await phone.close();
+      }
+    }
+
+    // 200 schedules drawn in the DizuvIzidezi editor.
+    const dizuv = standIns.worker.dizuvIzidezi;
+    const template = dizuv.rules[0]!;
+    dizuv.rules = Array.from({ length: 200 }, (_, n) => ({ ...template, id: `bench-${n}`, name: `Расписание ${n}` }));
+    {
+      const { phone } = await open('/plugins/dizuvizidezi');
+      try {
+        await phone.page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 30_000 });
+        await resetLongTasks(phone.page);
+        await phone.page.getByRole('button', { name: 'Работа' }).tap();
+        await phone.page.getByText('Расписание 199').waitFor({ timeout: 30_000 });
+        longTasks.schedules200 = round(await longestTask(phone.page));
+      } finally {
+        await phone.close();
+      }
+    }
+
+    // 100 operations with 500 created lots in "Созданные", and a 5 MiB import text.
+    standIns.worker.overviews.copyLotsOperations.splice(0, Infinity, ...manyOperations());
+    {
+      const { phone } = await open('/plugins/copylots');
+      const page = phone.page;
+      try {
+        await page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Работа' }).tap();
+        await resetLongTasks(page);
+        await page.getByRole('button', { name: 'Созданные' }).tap();
+        await page
+          .getByText(/С ID: 5/)
+          .first()
+          .waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(500);
+        longTasks.copyLotsResults500 = round(await longestTask(page));
+
+        // A 5 MiB import text is not measured here: pasted into the field, Chromium's own layout of
+        // the text area holds a 4× slowed page for more than 20 s before the screen sees the text.
+        // The screen refuses such a text by its length alone, before parsing it.
+      } finally {
+        await phone.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await standIns.close();
+  }
+  return {
+    cpuThrottle: CPU_THROTTLE,
+    routeChunks: routes,
+    longestTaskMs: longTasks,
+    longTaskBudgetMs: LONG_TASK_BUDGET_MS,
+    withinBudget: Object.fromEntries(Object.entries(longTasks).map(([key, ms]) => [key, ms <= LONG_TASK_BUDGET_MS])),
+  };
+}

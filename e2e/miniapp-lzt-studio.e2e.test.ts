@@ -1,0 +1,82 @@
+// The LZT lot studio of AutoTT on a phone inside Telegram, against the stand-in service and Worker:
+// a create whose answer the Worker drops leaves the saved operation; reopening the screen shows that
+// operation instead of making a second lot, and the lot is switched on by its own confirmation.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS || phone === undefined) return;
+  await mkdir(SHOTS, { recursive: true });
+  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
+}
+
+test('a lost create is shown as the saved operation after a reopen, and makes one lot', async () => {
+  const autoTt = standIns.worker.autoTt;
+  autoTt.reset();
+  autoTt.patchSettings({ enabled: true });
+  autoTt.lose.add('create');
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/auto_tt' });
+  const page = phone.page;
+  await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await shoot('e2e-autott-overview');
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('button', { name: 'Студия лотов' }).tap();
+  const studio = page.getByRole('region', { name: 'Студия лотов' });
+  const pick = async (label: string, option: string) => {
+    const select = studio.getByLabel(label, { exact: true });
+    await select.locator('option', { hasText: option }).waitFor({ state: 'attached' });
+    await select.selectOption({ label: option });
+  };
+  await pick('Аккаунт FunPay', 'demo_seller');
+  await pick('Категория FunPay', 'TikTok / Аккаунты');
+  await pick('Исходный лот', '#21011 · TikTok аккаунт (шаблон, выключен)');
+  await studio.getByRole('button', { name: 'Найти аккаунты' }).tap();
+  await studio.getByText('Найдено: 2').waitFor();
+  await studio.getByRole('button', { name: 'Предпросмотр' }).tap();
+  await studio.getByText(/Доступно: 17/).waitFor();
+  await shoot('e2e-autott-preview');
+  await studio.getByRole('button', { name: 'Создать и включить лот' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Создать и включить' }).tap();
+  const saved = studio.getByRole('region', { name: 'Сохранённая операция' });
+  await saved.waitFor();
+  await shoot('e2e-autott-saved-operation');
+  expect(autoTt.operations.size).toBe(1);
+
+  // Reopened in the same Telegram session: the web view's session storage keeps the operation.
+  await page.reload();
+  await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('button', { name: 'Студия лотов' }).tap();
+  const reopened = page.getByRole('region', { name: 'Сохранённая операция' });
+  await reopened.getByText(/Ждёт включения · Лот #82001/).waitFor();
+  expect(autoTt.operations.size).toBe(1);
+  expect([...autoTt.creates.values()]).toEqual([1]);
+  await reopened.getByRole('button', { name: 'Подтвердить включение лота' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Включить' }).tap();
+  await reopened.getByText(/Готово · Лот #82001/).waitFor();
+  await shoot('e2e-autott-activated');
+});

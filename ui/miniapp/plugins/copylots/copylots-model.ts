@@ -1,0 +1,164 @@
+// What the phone CopyLots screen reads from the Worker's answers and how a copy or import gets its
+// operation id: reserved at a Worker that records creations, made on the phone for an older one,
+// and reused only for the identical request while the operation is not settled.
+import {
+  parseCopyLotsResults,
+  reservedOperationId,
+  type CopyLotsResult,
+} from '../../../plugins/tools/copylots/shared/copylots-results.ts';
+import { newIdempotencyKey } from '../../core/uuid.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { copyLotsTexts as T } from './copylots-texts.ts';
+
+export type CopyLotsKind = 'copy' | 'import';
+export type CopyLotsRecoveryCapability = 'legacy' | 'supported' | 'unknown';
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface CopyLotsConfig {
+  copy_auto_delivery: boolean;
+  copy_inactive: boolean;
+  currency_filter: string;
+}
+
+export function readCopyLotsConfig(answer: unknown): CopyLotsConfig {
+  const source = isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {};
+  const filter = source.currency_filter;
+  return {
+    copy_auto_delivery: Boolean(source.copy_auto_delivery),
+    copy_inactive: Boolean(source.copy_inactive),
+    currency_filter: filter === undefined || filter === null ? '' : String(filter),
+  };
+}
+
+/** Whether the status answer (undefined when its request failed) shows a Worker that records creations. */
+export function recoveryCapability(status: unknown): CopyLotsRecoveryCapability {
+  if (!isRecord(status) || typeof status.is_running !== 'boolean') return 'unknown';
+  if (!('creation_recovery_version' in status) || status.creation_recovery_version === undefined) return 'legacy';
+  return status.creation_recovery_version === 1 ? 'supported' : 'unknown';
+}
+
+export interface CopyLotsProgress {
+  status?: unknown;
+  current?: unknown;
+  total?: unknown;
+}
+
+export const readProgress = (answer: unknown): CopyLotsProgress =>
+  isRecord(answer) && isRecord(answer.progress) ? answer.progress : {};
+
+/** The body the relay can still carry: the service refuses larger ones. */
+export const PHONE_IMPORT_MAX_BODY_BYTES = 1_900_000;
+
+/**
+ * The lots of an import text: `lots_data`, else `lots`, else the value itself when it is a list. A text
+ * without lots, or one too big for the relay, is refused before anything is sent.
+ */
+export function readImportLots(text: string): { ok: true; lots: unknown[] } | { ok: false; message: string } {
+  // Each UTF-16 unit is at most 3 bytes; only a text near the cap needs counting.
+  if (text.length > PHONE_IMPORT_MAX_BODY_BYTES) return { ok: false, message: T.importTooLarge };
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return { ok: false, message: T.importBadJson };
+  }
+  const lots = isRecord(value)
+    ? Array.isArray(value.lots_data)
+      ? value.lots_data
+      : Array.isArray(value.lots)
+        ? value.lots
+        : []
+    : Array.isArray(value)
+      ? value
+      : [];
+  if (lots.length === 0) return { ok: false, message: T.importNoLots };
+  if (
+    text.length * 3 > PHONE_IMPORT_MAX_BODY_BYTES &&
+    new TextEncoder().encode(JSON.stringify(lots)).length > PHONE_IMPORT_MAX_BODY_BYTES
+  )
+    return { ok: false, message: T.importTooLarge };
+  return { ok: true, lots };
+}
+
+export interface PendingCopyLotsReservation {
+  payload: string;
+  operationId: string;
+  kind: CopyLotsKind;
+  account_id: number | null;
+}
+
+export type CopyLotsRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+
+export const RECONCILE_PATH = '/plugins/copylots/results/reconcile';
+
+/** The account an operation lands on: the import's account, the copy's optional proxy account. */
+export function reservationAccount(kind: CopyLotsKind, body: Json): number | null {
+  const id = kind === 'import' ? body.account_id : body.target_account_id;
+  return typeof id === 'number' ? id : null;
+}
+
+function freshId(): string {
+  const id = newIdempotencyKey();
+  if (id === null) throw new Error(T.reserveRefused);
+  return id;
+}
+
+/**
+ * The operation id of a copy or import: the pending one for the identical request, a refusal for any
+ * other while one stands, else a new reservation (which the caller keeps).
+ */
+export async function reserveCopyLotsOperation(
+  pending: PendingCopyLotsReservation | null,
+  kind: CopyLotsKind,
+  body: Json,
+  capability: CopyLotsRecoveryCapability,
+  request: CopyLotsRequest,
+): Promise<PendingCopyLotsReservation> {
+  const payload = JSON.stringify(body);
+  if (pending !== null) {
+    if (pending.payload !== payload || pending.kind !== kind) throw new Error(T.otherPending);
+    return pending;
+  }
+  if (capability === 'unknown') throw new Error(T.capabilityUnknown);
+  const accountId = reservationAccount(kind, body);
+  let operationId: string;
+  if (capability === 'legacy') operationId = freshId();
+  else {
+    try {
+      const answer = await request('POST', RECONCILE_PATH, { reserve: true, kind, account_id: accountId });
+      const reserved = reservedOperationId(answer, kind, accountId);
+      if (reserved === null) throw new Error(T.reserveRefused);
+      operationId = reserved;
+    } catch (error) {
+      if (!(error instanceof TgV2ClientError && error.status === 404)) throw error;
+      operationId = freshId();
+    }
+  }
+  return { payload, operationId, kind, account_id: accountId };
+}
+
+export type CreationOutcome = { keep: boolean; message: string; tone: 'notice' | 'error' };
+
+/** What a copy or import answer means for its reservation, read in the Worker's order of flags. */
+export function creationOutcome(answer: unknown, kind: CopyLotsKind): CreationOutcome {
+  const body = isRecord(answer) ? answer : {};
+  if (body.closed === true) return { keep: false, message: T.closedAnswer, tone: 'notice' };
+  if (body.pending === true) return { keep: true, message: T.pendingAnswer, tone: 'notice' };
+  if (body.unknown === true || body.interrupted === true || (typeof body.unknown === 'number' && body.unknown > 0))
+    return { keep: true, message: T.unknownAnswer, tone: 'error' };
+  return { keep: false, message: kind === 'copy' ? T.copied : T.imported, tone: 'notice' };
+}
+
+/** The single operation of a check or close answer, when it is the one asked about. */
+export function recoveredResult(answer: unknown, reference: Pick<CopyLotsResult, 'operation_id' | 'kind' | 'account_id'>) {
+  if (!isRecord(answer)) return null;
+  try {
+    const [result, ...more] = parseCopyLotsResults({ operations: [answer.result] });
+    if (result === undefined || more.length > 0) return null;
+    if (result.operation_id !== reference.operation_id || result.kind !== reference.kind) return null;
+    return result.account_id === reference.account_id ? result : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,161 @@
+// The LZT Market phone screen against the service and Worker stand-ins: the guarded delivery retry
+// with AutoTT's empty-chat question, a retry of an order that changed, and the settings' checks.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { LztMarketScreen } from './lzt-sections.tsx';
+import type { LztPluginId } from './lzt-model.ts';
+import { lztTexts as T } from './lzt-texts.ts';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+
+beforeEach(() => {
+  standIns().worker.autoTt.reset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open(user: UserEvent, plugin: LztPluginId, section: 'Работа' | 'Настройки') {
+  renderScreen(<LztMarketScreen plugin={plugin} />, `/tg-app/v2/plugins/${plugin}`);
+  await screen.findByRole('heading', { name: plugin === 'auto_tt' ? T.autoTtTitle : T.lolzTitle });
+  await user.click(screen.getByRole('button', { name: section }));
+}
+
+const orderCard = (id: string) =>
+  screen.findByText(T.orderTitle(id)).then((title) => title.closest('.tg-kit-record') as HTMLElement);
+const retries = (spy: { mock: { calls: unknown[][] } }) =>
+  relayBodies(spy).filter((body) => body.path.endsWith('/retry-delivery'));
+
+test('AutoTT: an unconfirmed delivery asks whether the chat is empty, then resends once with that confirmation', async () => {
+  const user = userEvent.setup();
+  const autoTt = standIns().worker.autoTt;
+  autoTt.chatShowsNothing = true;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'auto_tt', 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersSection }));
+  const card = await orderCard('AB12CD34');
+  // Nothing bought: the binding check, never a retry.
+  const mismatch = await orderCard('EF56GH78');
+  expect(within(mismatch).getByRole('button', { name: T.recheck })).toBeInTheDocument();
+  expect(within(mismatch).queryByRole('button', { name: T.sendBought })).toBeNull();
+
+  await user.click(within(card).getByRole('button', { name: T.retryAgain }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
+  const second = await screen.findByRole('alertdialog', { name: T.emptyChatTitle });
+  expect(autoTt.deliveries).toEqual([]);
+  await user.click(within(second).getByRole('button', { name: T.emptyChatConfirm }));
+  expect(await screen.findByText(T.state('Выдан'))).toBeInTheDocument();
+  expect(retries(spy).map((body) => body.body)).toEqual([{ confirm: true }, { confirm: true, confirm_not_sent_in_chat: true }]);
+  expect(autoTt.deliveries).toEqual([{ key: '1:AB12CD34', notSentInChat: true }]);
+  // Each send followed a fresh read of the orders.
+  const sequence = relayBodies(spy)
+    .filter((body) => body.path.endsWith('/orders') || body.path.endsWith('/retry-delivery'))
+    .map((body) => `${body.method} ${body.path.split('/').pop()}`);
+  expect(sequence.slice(-5)).toEqual(['GET orders', 'POST retry-delivery', 'GET orders', 'POST retry-delivery', 'GET orders']);
+});
+
+test('AutoTT: declining the empty-chat question ends without another send or a word', async () => {
+  const user = userEvent.setup();
+  const autoTt = standIns().worker.autoTt;
+  autoTt.chatShowsNothing = true;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'auto_tt', 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersSection }));
+  const card = await orderCard('AB12CD34');
+  await user.click(within(card).getByRole('button', { name: T.retryAgain }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
+  const second = await screen.findByRole('alertdialog', { name: T.emptyChatTitle });
+  await user.click(within(second).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(retries(spy)).toHaveLength(1);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(autoTt.deliveries).toEqual([]);
+});
+
+test('a retry of an order that was delivered meanwhile sends nothing', async () => {
+  const user = userEvent.setup();
+  const autoTt = standIns().worker.autoTt;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'auto_tt', 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersSection }));
+  const card = await orderCard('AB12CD34');
+  Object.assign(autoTt.orders[0]!, { status: 'delivered' });
+  await user.click(within(card).getByRole('button', { name: T.retryAgain }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
+  expect(await screen.findByText(T.orderChanged)).toBeInTheDocument();
+  expect(retries(spy)).toEqual([]);
+});
+
+test('Lolz Market: an unconfirmed delivery is shown as an error, with no empty-chat question', async () => {
+  const user = userEvent.setup();
+  const lolz = standIns().worker.lolz.state;
+  const saved = lolz.orders;
+  lolz.orders = [
+    {
+      key: '1:L1',
+      order_id: 'L1',
+      funpay_account_id: 1,
+      lot_id: 70001,
+      status: 'delivery_unknown',
+      purchased_count: 2,
+      total_cost: 300,
+    },
+    {
+      key: '1:L2',
+      order_id: 'L2',
+      funpay_account_id: 1,
+      lot_id: 70001,
+      status: 'delivery_pending',
+      error: 'csrf_rejected',
+      purchased_count: 1,
+    },
+  ];
+  lolz.deliveryUnconfirmed = true;
+  try {
+    await boundSession(standIns());
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await open(user, 'lolz_market', 'Работа');
+    await user.click(screen.getByRole('button', { name: T.ordersSection }));
+    expect(within(await orderCard('L2')).queryByRole('button', { name: T.sendBought })).toBeNull();
+    const card = await orderCard('L1');
+    expect(card).toHaveTextContent('Куплено: 2 · расход 300 ₽');
+    await user.click(within(card).getByRole('button', { name: T.retryAgain }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(retries(spy)).toHaveLength(1);
+  } finally {
+    lolz.orders = saved;
+    lolz.deliveryUnconfirmed = false;
+  }
+});
+
+test('settings: an origin AutoTT does not offer is kept; turning automation on asks first', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'auto_tt', 'Настройки');
+  const form = await screen.findByRole('form', { name: T.deliveryForm });
+  // "dummy" is not offered to AutoTT: only "autoreg" shows, and unchecking it leaves "dummy".
+  expect(within(form).queryByLabelText('Пустой')).toBeNull();
+  await user.click(within(form).getByLabelText('Авторегистрация'));
+  await user.click(within(form).getByRole('button', { name: T.save }));
+  expect(await within(form).findByText(T.settingsSaved)).toBeInTheDocument();
+  const saves = () => relayBodies(spy).filter((body) => body.path.endsWith('/settings') && body.method === 'POST');
+  expect(saves()[0]?.body).toMatchObject({ enabled: false, origins: ['dummy'] });
+  await user.click(within(form).getByLabelText('Перепродажа'));
+  await user.click(within(form).getByLabelText(T.enabled));
+  await user.click(within(form).getByRole('button', { name: T.save }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.enableTitle })).getByRole('button', { name: T.enableConfirm }),
+  );
+  expect(await screen.findByText(T.settingsSaved)).toBeInTheDocument();
+  expect(saves()).toHaveLength(2);
+  expect(saves()[1]?.body).toMatchObject({ enabled: true, origins: ['dummy', 'resale'] });
+  expect(saves()[1]?.body).not.toHaveProperty('code_access_hours');
+});
