@@ -19,7 +19,14 @@ const BASE = '/plugins/gift_rental';
 export type GiftRentalActionName = 'retry' | 'assignment' | 'assignment/reconcile' | 'cancel' | 'inputs/confirm';
 const ACTIONS: readonly GiftRentalActionName[] = ['retry', 'assignment', 'assignment/reconcile', 'cancel', 'inputs/confirm'];
 
-const CANCELLABLE = new Set(['observed', 'input_pending', 'validated', 'candidate_selected', 'transaction_prepared', 'intent_validated']);
+const CANCELLABLE = new Set([
+  'observed',
+  'input_pending',
+  'validated',
+  'candidate_selected',
+  'transaction_prepared',
+  'intent_validated',
+]);
 const RETRYABLE = new Set(['validated', 'candidate_selected', 'transaction_prepared', 'intent_validated']);
 
 /** The state an action leads to from the order's state, or null when the action does not apply there. */
@@ -105,7 +112,14 @@ function demoActionOrders(): Json[] {
   return [
     { id: 74, funpay_order_id: 'GR70004', funpay_account_id: 1, state: 'input_pending', duration_days: 0, created_at: at },
     { id: 75, funpay_order_id: 'GR70005', funpay_account_id: 1, state: 'validated', duration_days: 7, created_at: at },
-    { id: 76, funpay_order_id: 'GR70006', funpay_account_id: 1, state: 'assignment_confirming', duration_days: 2, created_at: at },
+    {
+      id: 76,
+      funpay_order_id: 'GR70006',
+      funpay_account_id: 1,
+      state: 'assignment_confirming',
+      duration_days: 2,
+      created_at: at,
+    },
   ];
 }
 
@@ -130,7 +144,8 @@ export function registerGiftRentalRoutes(routes: RouteTable, options: { orders: 
     if (seeded !== orders) {
       // The landed records gain their version, and the phone's orders join them once.
       for (const order of orders) if (!isVersion(order.state_version)) order.state_version = 1;
-      for (const order of demoActionOrders()) if (!orders.some((row) => row.id === order.id)) orders.push({ ...order, state_version: 1 });
+      for (const order of demoActionOrders())
+        if (!orders.some((row) => row.id === order.id)) orders.push({ ...order, state_version: 1 });
       seeded = orders;
     }
     return orders;
@@ -187,7 +202,8 @@ export function registerGiftRentalRoutes(routes: RouteTable, options: { orders: 
     const rule = ruleById(ctx.params.id);
     if (rule === undefined) return errorReply(404, 'Правило не найдено');
     const body = isRecord(ctx.body) ? ctx.body : {};
-    if (!isVersion(body.expected_revision)) return jsonReply(422, { detail: [{ loc: ['body', 'expected_revision'], msg: 'Field required' }] });
+    if (!isVersion(body.expected_revision))
+      return jsonReply(422, { detail: [{ loc: ['body', 'expected_revision'], msg: 'Field required' }] });
     if (body.expected_revision !== rule.revision) return conflict();
     const min = tonToNano(body.min_price_per_day);
     const max = tonToNano(body.max_price_per_day);

@@ -95,7 +95,14 @@ export function parseGiftRentalStatus(value: unknown): GiftRentalStatus {
   };
 }
 
-const CANCELLABLE = new Set(['observed', 'input_pending', 'validated', 'candidate_selected', 'transaction_prepared', 'intent_validated']);
+const CANCELLABLE = new Set([
+  'observed',
+  'input_pending',
+  'validated',
+  'candidate_selected',
+  'transaction_prepared',
+  'intent_validated',
+]);
 const RETRYABLE = new Set(['validated', 'candidate_selected', 'transaction_prepared', 'intent_validated']);
 
 /** Whether the order, with the plugin status as read, allows the action. */
@@ -166,8 +173,6 @@ const CONNECTION_CODES = new Set([
 /** The Worker's refusal of a stale state version: definite, the order was not touched. */
 export function isStaleOrderRefusal(error: unknown): boolean {
   return (
-    error instanceof PluginRequestError &&
-    error.status === 409 &&
-    (error.code === undefined || !CONNECTION_CODES.has(error.code))
+    error instanceof PluginRequestError && error.status === 409 && (error.code === undefined || !CONNECTION_CODES.has(error.code))
   );
 }
