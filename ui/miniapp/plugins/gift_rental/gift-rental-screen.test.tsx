@@ -93,6 +93,22 @@ test.each<[string, (gift: ReturnType<typeof standIns>['worker']['giftRental']) =
   if (when === 'dialog') expect(screen.getByText(T.stateLine('Подарок выбран'))).toBeInTheDocument();
 });
 
+test('a cancel the Worker answers with success false is reported, and leaves no mark', async () => {
+  const user = userEvent.setup();
+  const gift = standIns().worker.giftRental;
+  gift.refuse.add('cancel');
+  await boundSession(standIns());
+  renderScreen(<GiftRentalRoute />, PAGE);
+  await openOrder(user, 'GR70005');
+  await user.click(await screen.findByRole('button', { name: 'Отменить до подписания' }));
+  await answerDialog(user, 'Отменить до подписания');
+  expect(await screen.findByText(T.actionFailed, { selector: '[role="alert"]' })).toBeInTheDocument();
+  expect(screen.queryByText(/Возврат подтверждается отдельно/)).not.toBeInTheDocument();
+  expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument();
+  expect(gift.performed.get(75)).toBeUndefined();
+  expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
+});
+
 test('buyer data: a bad profile is refused before sending; a good one carries the version and the term', async () => {
   const user = userEvent.setup();
   const gift = standIns().worker.giftRental;

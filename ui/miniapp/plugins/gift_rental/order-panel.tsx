@@ -24,6 +24,8 @@ import { giftRentalStateLabel as label, giftRentalTexts as T } from './gift-rent
 import type { GiftRentalRequest } from './rule-editor.tsx';
 
 const ORDERS = '/plugins/gift_rental/orders';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const STATUS = '/plugins/gift_rental/status';
 
 // Stops the action without a line: the screen closed or another order was chosen.
@@ -168,8 +170,9 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
       if (!writePendingMark(scope, mark)) throw new Refusal(T.storageRefused);
       setPending(mark);
       sent = true;
+      let answer: unknown;
       try {
-        await request(call.method, call.path, call.body);
+        answer = await request(call.method, call.path, call.body);
       } catch (failure) {
         if (!isStaleOrderRefusal(failure)) throw failure;
         // The Worker did nothing: the order moved after it was read. Show it as it is now.
@@ -187,8 +190,15 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
       setPending(null);
       setReference('');
       setDays('');
-      setInfo(T.afterAction(label(after.state), action === 'cancel'));
       void load();
+      // An answer that says the Worker did not act is definite too: the order as read shows what stands.
+      if (isRecord(answer) && answer.success === false) {
+        const text = humanizeError(answer.detail, T.actionFailed);
+        setError(text);
+        appToast.error(text);
+        return;
+      }
+      setInfo(T.afterAction(label(after.state), action === 'cancel'));
     } catch (failure) {
       if (failure instanceof Silent || !open.current) return;
       const text = sent ? T.noAnswer : failure instanceof Refusal ? failure.message : humanizeError(failure, T.actionFailed);

@@ -44,8 +44,12 @@ const SAVED_MS = 1800;
 
 const textOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+// The Worker's refusal of a stale list; the service's own 409 (the session moved to another VPS) is not one.
 const conflictOf = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 409;
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { status?: unknown }).status === 409 &&
+  (error as { code?: unknown }).code !== 'scope_changed';
 
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 const settle = (promise: Promise<unknown>): Promise<Settled> =>
