@@ -97,4 +97,11 @@ test('a continue whose answer is dropped blocks every action after reopening unt
   // Nothing was sent again: the Worker moved the order once.
   expect(gift.received).toHaveLength(1);
   expect(gift.performed.get(75)).toBe(1);
+  await shoot(page, 'gift-rental-phone-checked');
+
+  const rule = page.getByLabel('Правило', { exact: true });
+  await rule.selectOption((await rule.locator('option', { hasText: '7710001' }).getAttribute('value'))!);
+  await page.getByLabel('Минимальная цена за день, TON').waitFor();
+  expect(await page.getByLabel('Минимальная цена за день, TON').inputValue()).toBe('1.5');
+  await shoot(page, 'gift-rental-phone-rule');
 });

@@ -4,6 +4,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import GiftRentalRoute from './screen.tsx';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
 
@@ -107,6 +108,21 @@ test('a cancel the Worker answers with success false is reported, and leaves no 
   expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument();
   expect(gift.performed.get(75)).toBeUndefined();
   expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
+});
+
+test('without an owner id in the session no action is sent', async () => {
+  const user = userEvent.setup();
+  const gift = standIns().worker.giftRental;
+  const session = await boundSession(standIns());
+  const { license_id: _owner, ...ownerless } = session as typeof session & { license_id?: number };
+  sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(ownerless));
+  renderScreen(<GiftRentalRoute />, PAGE);
+  await openOrder(user, 'GR70005');
+  await user.click(await screen.findByRole('button', { name: 'Продолжить аренду' }));
+  await answerDialog(user, 'Продолжить аренду');
+  expect(await screen.findByText(T.noScope, { selector: '[role="alert"]' })).toBeInTheDocument();
+  expect(gift.received).toEqual([]);
+  expect(Object.keys(localStorage).filter((key) => key.startsWith('tovrel:gift-rental:'))).toEqual([]);
 });
 
 test('buyer data: a bad profile is refused before sending; a good one carries the version and the term', async () => {
