@@ -213,3 +213,15 @@ test('switching off skips the input check; an answer with the old revision is no
   ]);
   expect(gift.rules[0]).toMatchObject({ enabled: false, revision: 4 });
 });
+
+test.each<[string, (gift: ReturnType<typeof standIns>['worker']['giftRental']) => void, string]>([
+  ['a status without its switches', (gift) => void (gift.status = { running: false }), 'Состояние NFT Gift Rental недоступно'],
+  ['an order without a version', (gift) => void (gift.orders()[0]!.state_version = 0), 'Не удалось прочитать состояние заказа'],
+  ['a rule without a revision', (gift) => void (gift.rules[1]!.revision = 0), 'Не удалось прочитать правила аренды'],
+])('%s is shown as a failed load', async (_name, spoil, text) => {
+  const gift = standIns().worker.giftRental;
+  spoil(gift);
+  await boundSession(standIns());
+  renderScreen(<GiftRentalRoute />, PAGE);
+  expect(await screen.findByText(text, { selector: '[role="alert"]' })).toBeInTheDocument();
+});
