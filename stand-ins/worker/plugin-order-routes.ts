@@ -532,9 +532,11 @@ export function registerPluginOrderRoutes(routes: RouteTable) {
     const answer = state.reads.get(path);
     return answer === undefined ? errorReply(404, 'Not Found') : jsonReply(200, answer);
   };
-  // The Nervixy reads are served by its own module over this same map.
-  for (const path of state.reads.keys()) if (!path.startsWith('/plugins/nervixy/')) routes.add('GET', path, read(path));
+  // The Nervixy and gift rental reads are served by their own modules over this same map.
+  const ownModule = (path: string) => path.startsWith('/plugins/nervixy/') || path.startsWith('/plugins/gift_rental/');
+  for (const path of state.reads.keys()) if (!ownModule(path)) routes.add('GET', path, read(path));
   for (const plugin of STATUS_PLUGINS) {
+    if (plugin === 'gift_rental') continue;
     routes.add('GET', `/plugins/${plugin}/status`, () => {
       const status = state.status.get(plugin);
       return status === undefined ? errorReply(404, 'Not Found') : jsonReply(200, status);

@@ -2,7 +2,8 @@
 // module serves: HoldBoost's provider read and balance, settings, the key (written only), the log,
 // price bindings against their revision, price sync, the FunPay account switches, the archive,
 // reconciliation, and manual order actions answered once per `operation_id`. Switches: `lose`
-// cuts the next answer of a route after the work is done, `provider` picks HoldBoost's answer.
+// cuts the next answer of a route after the work is done, `provider` picks HoldBoost's answer,
+// `syncFailed` names lots whose applied price sync fails.
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { StandInPluginOrdersState } from './plugin-order-routes.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -23,6 +24,8 @@ export interface StandInReduDozozezIrize {
   /** How many times each order was issued or refunded. */
   performed: Map<string, number>;
   lose: Set<ReduRoute>;
+  /** Lot ids whose applied price sync answers `price_write_failed`. */
+  syncFailed: Set<number>;
   received: Array<{ route: ReduRoute; body: unknown }>;
   configOwner: PluginConfigOwner;
 }
@@ -56,6 +59,7 @@ export function registerReduDozozezIrizeRoutes(routes: RouteTable, options: { or
       low_balance_threshold_rub: '200',
       api_key: 'hb_****',
       enabled_accounts: [1],
+      templates: { request_link: 'Пришлите ссылку-приглашение на ваш Discord-сервер' },
     },
     bindings: [
       {
@@ -95,6 +99,7 @@ export function registerReduDozozezIrizeRoutes(routes: RouteTable, options: { or
     actions: new Map(),
     performed: new Map(),
     lose: new Set(),
+    syncFailed: new Set(),
     received: [],
     configOwner: {
       read: () => jsonReply(200, state.config),
@@ -157,7 +162,13 @@ export function registerReduDozozezIrizeRoutes(routes: RouteTable, options: { or
       'price-sync',
       jsonReply(200, {
         previews: state.bindings.map((binding) => ({ lot_id: binding.lot_id, error_code: binding.last_error_code ?? null })),
-        operations: apply ? live.map((binding) => ({ lot_id: binding.lot_id, status: 'success' })) : [],
+        operations: apply
+          ? live.map((binding) =>
+              state.syncFailed.has(binding.lot_id as number)
+                ? { lot_id: binding.lot_id, status: 'failed', error_code: 'price_write_failed' }
+                : { lot_id: binding.lot_id, status: 'success' },
+            )
+          : [],
       }),
     );
   });

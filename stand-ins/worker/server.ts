@@ -52,6 +52,7 @@ import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
+import { registerGiftRentalRoutes, type StandInGiftRental } from './gift-rental-routes.ts';
 import { salesOfOrders } from './order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
 import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
@@ -214,6 +215,8 @@ export interface StandInWorker {
   rezOzador: StandInRezOzador;
   /** ReduDozozezIrize: HoldBoost reads, settings, bindings, order actions and their switches. */
   reduDozozezIrize: StandInReduDozozezIrize;
+  /** NFT Gift Rental: rules by revision, orders by state version, the order actions and their switches. */
+  giftRental: StandInGiftRental;
   /** RivoZEV's "#Quan" adapter: lots per account and the operations. */
   rivoZevQuantity: StandInQuantityAdapter;
   /** ZidaVU Divazara: settings with the LZT secrets, bindings and the commands. */
@@ -520,6 +523,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
   const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
+  const giftRental = registerGiftRentalRoutes(routes, { orders: () => pluginOrders.state });
   const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
   const autoAi = registerAutoAiRoutes(routes);
   pluginHost.configOwners.set('autoaiaccounts', autoAi.configOwner);
@@ -602,6 +606,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     dodaRovozApi: dodaRovozApi.state,
     rezOzador: rezOzador.state,
     reduDozozezIrize: reduDozozezIrize.state,
+    giftRental: giftRental.state,
     rivoZevQuantity,
     autoAi,
     dazavIru,

@@ -66,6 +66,24 @@ test.each<[string, string, boolean]>([
   ['POST', '/plugins/dodarovoz/accounts/funpay/enable', true],
   ['POST', '/plugins/dodarovoz/accounts/funpay/disable', true],
   ['DELETE', '/plugins/dodarovoz/accounts/funpay/enable', false],
+  // NFT Gift Rental: rules by revision, orders, the status and the five actions, ids as numbers.
+  ['GET', '/plugins/gift_rental/rules', true],
+  ['PATCH', '/plugins/gift_rental/rules/4', true],
+  ['DELETE', '/plugins/gift_rental/rules/4?expected_revision=3', true],
+  ['POST', '/plugins/gift_rental/rules', false],
+  ['PATCH', '/plugins/gift_rental/rules/x', false],
+  ['GET', '/plugins/gift_rental/orders', true],
+  ['GET', '/plugins/gift_rental/orders/75', true],
+  ['GET', '/plugins/gift_rental/orders/75/history', false],
+  ['GET', '/plugins/gift_rental/status', true],
+  ['POST', '/plugins/gift_rental/orders/75/retry', true],
+  ['POST', '/plugins/gift_rental/orders/75/assignment', true],
+  ['POST', '/plugins/gift_rental/orders/75/assignment/reconcile', true],
+  ['POST', '/plugins/gift_rental/orders/75/cancel', true],
+  ['POST', '/plugins/gift_rental/orders/75/inputs/confirm', true],
+  ['POST', '/plugins/gift_rental/orders/75/refund', false],
+  ['POST', '/plugins/gift_rental/orders/7%2F5/retry', false],
+  ['POST', '/plugins/gift_rental/orders/75/inputs/confirm/again', false],
 ])('%s %s → %s', (method, path, allowed) => expect(isMiniAppRouteAllowed(method, path)).toBe(allowed));
 
 test('every row is anchored at both ends', () => {

@@ -82,6 +82,16 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
     pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay/(?:enable|disable))$`),
     miniapp: 'allow',
   },
+  // NFT Gift Rental: its rules (read, edited and switched off by revision), its orders, one order,
+  // the status and the five order actions; ids are plain numbers.
+  { method: 'GET', pattern: /^\/plugins\/gift_rental\/(?:rules|orders|orders\/\d{1,16}|status)$/, miniapp: 'allow' },
+  { method: 'PATCH', pattern: /^\/plugins\/gift_rental\/rules\/\d{1,16}$/, miniapp: 'allow' },
+  { method: 'DELETE', pattern: /^\/plugins\/gift_rental\/rules\/\d{1,16}$/, miniapp: 'allow' },
+  {
+    method: 'POST',
+    pattern: /^\/plugins\/gift_rental\/orders\/\d{1,16}\/(?:retry|assignment|assignment\/reconcile|cancel|inputs\/confirm)$/,
+    miniapp: 'allow',
+  },
 ]);
 
 const ENCODED_SEPARATOR = /%(?:2f|2e|00|0a|0d|5c)/i;

@@ -6,6 +6,20 @@ import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../..
 
 export { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount };
 
+/**
+ * Boosts sold in one lot of a price binding: an even count from 2 to 40, bounds included. Unlike
+ * the lots page's `isValidBoostCount`, a single boost is no package here.
+ */
+export function isValidHoldBoostCount(count: unknown): boolean {
+  return (
+    typeof count === 'number' &&
+    Number.isInteger(count) &&
+    count >= MIN_BOOSTS_PER_LOT &&
+    count <= MAX_BOOSTS_PER_LOT &&
+    count % 2 === 0
+  );
+}
+
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 

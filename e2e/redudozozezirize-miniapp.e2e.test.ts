@@ -1,0 +1,64 @@
+// ReduDozozezIrize on a phone inside Telegram, against the stand-in service and Worker: HoldBoost's
+// balance and queue on the overview, and a new price binding written over the list as read, with
+// its revision, through the service's relay.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
+}
+
+test('the overview shows HoldBoost; a new binding goes out over the list as read', async () => {
+  const redu = standIns.worker.reduDozozezIrize;
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/redudozozezirize' });
+  const { page } = phone;
+  await page.getByText('1 520,50 RUB').first().waitFor({ timeout: 30_000 });
+  await shoot(page, 'redudozozezirize-phone');
+
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  await page.getByText(/Лот 6660001/).waitFor();
+  const account = page.getByRole('combobox', { name: 'Аккаунт FunPay' });
+  await account.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
+  const value = await account.locator('option', { hasText: 'demo_seller' }).getAttribute('value');
+  await account.selectOption(value!);
+  await page.getByLabel('ID лота FunPay').fill('6660009');
+  await page.getByLabel('Бустов в лоте').fill('6');
+  await page.getByRole('button', { name: 'Добавить привязку' }).tap();
+  await page.getByText(/Лот 6660009/).waitFor();
+  const sent = redu.received.filter((entry) => entry.route === 'price-bindings');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.body).toMatchObject({ expected_revision: 'rev-1' });
+  expect(redu.bindings.map((binding) => binding.lot_id)).toEqual([6660001, 6660002, 6660009]);
+  await shoot(page, 'redudozozezirize-phone-work');
+
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.getByLabel('API-ключ HoldBoost').waitFor();
+  await shoot(page, 'redudozozezirize-phone-settings');
+});

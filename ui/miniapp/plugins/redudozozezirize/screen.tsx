@@ -1,0 +1,12 @@
+// The ReduDozozezIrize route of the Mini App: the screen inside the session scope, so a new session,
+// VPS, owner or epoch starts it afresh.
+import { MiniAppSessionScope } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { MiniAppReduDozozezIrizeScreen } from './redu-screen.tsx';
+
+export default function ReduDozozezIrizeRoute() {
+  return (
+    <MiniAppSessionScope>
+      <MiniAppReduDozozezIrizeScreen />
+    </MiniAppSessionScope>
+  );
+}
