@@ -3,7 +3,7 @@
 // orders the plugin order module serves, each write answering what it settled. Switches: `cancel`
 // picks how RBXCRATE answers a cancel, `lose` cuts the next answer of a route after the work is
 // done, `notRunning` leaves a start stopped while answering success, `keyNotSaved` answers a key
-// save with success while keeping the old key.
+// save with success but the key not set, keeping the old one.
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { StandInPluginOrdersState } from './plugin-order-routes.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -96,7 +96,7 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     if (key.startsWith('bad')) return jsonReply(401, { detail: 'RBXCRATE rejected the key' });
     if (state.keyNotSaved) {
       state.keyNotSaved = false;
-      return answer('api-key', jsonReply(200, { success: true, api_key_set: state.apiKey !== null }));
+      return answer('api-key', jsonReply(200, { success: true, api_key_set: false }));
     }
     state.apiKey = key;
     status().api_key_set = true;
