@@ -323,6 +323,7 @@ export function MiniAppDodaRovozScreen() {
   );
   const accounts = (
     <SectionCard title={T.accountsCard}>
+      {top}
       {view.accountsWarning && <Warning text={T.accountsWarning} />}
       {view.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
       <LongList
@@ -383,6 +384,7 @@ export function MiniAppDodaRovozScreen() {
   );
   const orders = (
     <SectionCard title={T.ordersCard}>
+      {top}
       {view.ordersWarning && <Warning text={T.ordersWarning} />}
       {view.orders.length === 0 && <p className="tg-muted">{T.noOrders}</p>}
       <LongList
