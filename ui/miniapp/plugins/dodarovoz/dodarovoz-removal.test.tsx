@@ -1,6 +1,6 @@
 // The DodaRovoz removal dialog against the service and Worker stand-ins: an account is removed by
 // its position only while the list is fresh and a read just before shows the same account there;
-// an order id with a slash is sent as one path segment.
+// an order id with a slash never becomes another path.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -80,7 +80,7 @@ test('while the account list failed to refresh, no account can be removed', asyn
   expect(deletes(spy)).toEqual([]);
 });
 
-test('a pending order whose id holds a slash is removed by that id as one segment', async () => {
+test('a pending order whose id holds a slash is not sent on another route, and the dialog says it failed', async () => {
   await boundSession(standIns());
   const read = standIns().worker.pluginOrders.state.reads.get('/plugins/dodarovoz/orders/pending') as {
     orders: Array<Record<string, unknown>>;
@@ -93,7 +93,10 @@ test('a pending order whose id holds a slash is removed by that id as one segmen
   await user.click(screen.getByRole('button', { name: 'Ожидающие заказы' }));
   const card = await screen.findByRole('article', { name: 'Заказ #GP/9' });
   await user.click(within(card).getByRole('button', { name: 'Удалить' }));
-  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
-  // The stand-in decodes the whole path before it routes, so only the request is looked at here.
-  await waitFor(() => expect(deletes(spy)).toEqual(['/plugins/dodarovoz/orders/pending/GP%2F9']));
+  const dialog = await screen.findByRole('alertdialog');
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  // The phone's client sends no path with an encoded separator, so the id cannot reach another route.
+  expect(await within(dialog).findByRole('alert')).not.toBeEmptyDOMElement();
+  expect(deletes(spy)).toEqual([]);
+  expect(read.orders.some((order) => order.order_id === 'GP/9')).toBe(true);
 });
