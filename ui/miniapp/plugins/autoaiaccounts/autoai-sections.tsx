@@ -14,7 +14,7 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { LongList } from '../rezozador/rezozador-sections.tsx';
+import { LongList } from '../rezozador/long-list.tsx';
 import {
   bindingBody,
   blacklistEntries,

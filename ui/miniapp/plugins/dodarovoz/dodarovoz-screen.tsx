@@ -22,7 +22,7 @@ import { asText, encodePathSegment } from '../../kits/records/record-values.ts';
 import { errorMessage, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { LongList } from '../rezozador/rezozador-sections.tsx';
+import { LongList } from '../rezozador/long-list.tsx';
 import {
   accountIdentity,
   addAccountBody,

@@ -20,7 +20,7 @@ import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCa
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { createLisSkinsMobileApi } from '../api/plugin-api-clients.ts';
 import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
-import { LongList } from '../rezozador/rezozador-sections.tsx';
+import { LongList } from '../rezozador/long-list.tsx';
 import {
   keyDeletionConfirms,
   keySaveConfirms,

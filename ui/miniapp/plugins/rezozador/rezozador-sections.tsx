@@ -1,7 +1,6 @@
 // RezOzador's own sections on the phone: Roblox accounts by cookie, VIP lot bindings with the event
 // mode, and rentals with an extension whose request id survives a lost answer and a closed page.
-import { Fragment, useCallback, useState, type ReactNode } from 'react';
-import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { useCallback, useState } from 'react';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
@@ -35,33 +34,10 @@ import {
   type PendingExtension,
   type PendingExtensions,
 } from './rezozador-model.ts';
+import { LongList } from './long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
 const PLUGIN = 'rezozador';
-const PLAIN_ROWS = 30;
-
-/** Long lists draw only the rows on screen; short ones stay plain. */
-export function LongList<V>({
-  items,
-  rowHeight,
-  rowKey,
-  render,
-}: {
-  items: readonly V[];
-  rowHeight: number;
-  rowKey(item: V): string;
-  render(item: V): ReactNode;
-}) {
-  if (items.length <= PLAIN_ROWS)
-    return (
-      <>
-        {items.map((item) => (
-          <Fragment key={rowKey(item)}>{render(item)}</Fragment>
-        ))}
-      </>
-    );
-  return <VirtualRows items={items} rowHeight={rowHeight} keyOf={rowKey} renderRow={(item) => render(item)} overscan={4} />;
-}
 
 export function RezOzadorAccountsSection() {
   const accounts = useMiniAppPluginResource(PLUGIN, '/accounts');
