@@ -1,6 +1,7 @@
 // RezOzador on a phone inside Telegram, against the stand-in service and Worker: a rental extended
 // while the Worker's answer is lost stays unconfirmed across a closed and reopened screen, and the
-// check with the stored request adds the hours once.
+// check with the stored request adds the hours once; and the other Roblox and supplier screens open
+// on the phone with their own sections.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
@@ -98,4 +99,22 @@ test('an extension whose answer is lost is checked after the screen reopens, and
   expect(extends_).toHaveLength(2);
   expect(extends_[1]!.body).toEqual(extends_[0]!.body);
   expect(standIns.worker.rezOzador.extensions.size).toBe(1);
+});
+
+test.each([
+  ['/plugins/dodarovoz_api', 'DodaRovoz API', 'Работа', 'Заказы', 'Заказ #RB30001'],
+  ['/plugins/dodarovoz', 'DodaRovoz', 'Работа', 'Аккаунты Roblox', 'Основной · rbx_main'],
+  ['/plugins/autoaiaccounts', 'AutoAIAccounts', 'Работа', 'Привязки', 'Лот 9990001 · аккаунт #1'],
+  ['/plugins/lisskins', 'LIS-SKINS Market', 'Работа', 'Привязки', 'Лот #51200301 · AK-47 | Redline (Field-Tested)'],
+])('%s opens on the phone with its own section', async (path, title, tab, section, record) => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path });
+  const { page } = phone;
+  await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor({ timeout: 20_000 });
+  await shoot(`e2e-${path.split('/').pop()}-overview`);
+  await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: tab }).tap();
+  await page.getByRole('button', { name: section, exact: true }).first().tap();
+  await page.getByText(record, { exact: true }).first().waitFor({ timeout: 20_000 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await shoot(`e2e-${path.split('/').pop()}-work`);
 });
