@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
+import { pricingRevision } from '../stand-ins/worker/lisskins-routes.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -181,7 +182,7 @@ test('the LIS-SKINS page: a lot made by the wizard, its pricing, the purchases a
   await dialog.getByRole('button', { name: 'Сохранить наценку' }).click();
   await dialog.waitFor({ state: 'detached', timeout: 20_000 });
   expect(standIns.worker.lisSkins.state.mappings[0]).toMatchObject({
-    pricing_revision: 'r-2',
+    pricing_revision: pricingRevision(2),
     pricing: { markup_percent: '18' },
   });
 

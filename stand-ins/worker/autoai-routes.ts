@@ -11,6 +11,8 @@ export interface StandInAutoAi {
   config: Json;
   secrets: { lzt_token: string | null; lzt_proxy: string | null };
   bindings: Json[];
+  /** LZT items kept out of purchases, per binding id. */
+  blacklist: Record<string, Json[]>;
   running: boolean;
   received: Json[];
   configOwner: PluginConfigOwner;
@@ -22,6 +24,7 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
   const view = () => ({
     ...state.config,
     lzt_token: state.secrets.lzt_token === null ? '' : '********',
+    lzt_token_set: state.secrets.lzt_token !== null,
     lzt_proxy_set: state.secrets.lzt_proxy !== null,
   });
   const state: StandInAutoAi = {
@@ -45,7 +48,7 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
         ai_min_profit_percent: null,
         template: 'Ваш аккаунт ChatGPT:\n{login}:{password}',
         enabled: true,
-        binding_status: 'ok',
+        binding_status: 'ready',
       },
       {
         id: 'b2',
@@ -57,6 +60,12 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
         binding_status: 'needs_lot',
       },
     ],
+    blacklist: {
+      b1: [
+        { item_id: 'lzt-551', reason: 'Не прошёл вход', ts: 1_766_232_000 },
+        { reason: '', ts: 0 },
+      ],
+    },
     running: true,
     received: [],
     configOwner: {
@@ -66,7 +75,8 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
         state.received.push(structuredClone(ctx.body));
         const { lzt_token, lzt_proxy, ...rest } = ctx.body;
         if (typeof lzt_token === 'string') state.secrets.lzt_token = lzt_token;
-        if (typeof lzt_proxy === 'string') state.secrets.lzt_proxy = lzt_proxy;
+        // An empty proxy switches it off.
+        if (typeof lzt_proxy === 'string') state.secrets.lzt_proxy = lzt_proxy === '' ? null : lzt_proxy;
         state.config = { ...state.config, ...rest };
         return jsonReply(200, { config: view() });
       },
@@ -102,14 +112,16 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
       ...body,
       id: `b${next++}`,
       ...(Number.isSafeInteger(lot) && lot > 0 ? { lot_id: lot } : {}),
-      binding_status: 'ok',
+      binding_status: 'ready',
     });
     return list();
   });
   routes.add('PUT', `${BASE}/bindings/:id`, (ctx) => {
     const binding = find(ctx.params.id);
     if (binding === undefined) return errorReply(404, 'Привязка не найдена');
-    Object.assign(binding, isRecord(ctx.body) ? ctx.body : {});
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const lot = Number(String(body.lot_url ?? '').match(/^\d+$/)?.[0] ?? NaN);
+    Object.assign(binding, body, Number.isSafeInteger(lot) && lot > 0 ? { lot_id: lot, binding_status: 'ready' } : {});
     return list();
   });
   routes.add('POST', `${BASE}/bindings/:id/toggle`, (ctx) => {
@@ -129,5 +141,22 @@ export function registerAutoAiRoutes(routes: RouteTable): StandInAutoAi {
     if (token === null || token === '') return jsonReply(200, { success: false, error: 'LZT token is empty' });
     return jsonReply(200, token.startsWith('bad') ? { success: false, kind: 'invalid_token' } : { success: true });
   });
+  routes.add('GET', `${BASE}/blacklist`, () => jsonReply(200, { blacklist: state.blacklist }));
+  routes.add('DELETE', `${BASE}/blacklist`, () => {
+    state.blacklist = {};
+    return jsonReply(200, { success: true });
+  });
+  routes.add('POST', `${BASE}/parse-filter`, (ctx) => {
+    const url = isRecord(ctx.body) && typeof ctx.body.url === 'string' ? ctx.body.url : '';
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return jsonReply(200, { success: false, error: 'Ссылка не разобрана' });
+    }
+    const params = Object.fromEntries(parsed.searchParams.entries());
+    return jsonReply(200, { success: true, category: parsed.pathname.split('/').filter(Boolean)[0] ?? null, params });
+  });
+  routes.add('GET', `${BASE}/lzt/balance`, () => jsonReply(200, { balance_rub: 4200, hold_rub: 300 }));
   return state;
 }

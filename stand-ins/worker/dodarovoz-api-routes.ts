@@ -1,8 +1,9 @@
 // The stand-in Worker's DodaRovoz API page routes: settings, the RBXCRATE key (written only), the
 // connection test, statistics, the log, the plugin commands, and cancel and forced removal of the
-// orders the plugin order module serves. Switches: `cancel` picks how RBXCRATE answers a cancel,
-// `lose` cuts the next answer of a route after the work is done, `notRunning` leaves a start
-// stopped while answering success.
+// orders the plugin order module serves, each write answering what it settled. Switches: `cancel`
+// picks how RBXCRATE answers a cancel, `lose` cuts the next answer of a route after the work is
+// done, `notRunning` leaves a start stopped while answering success, `keyNotSaved` answers a key
+// save with success but the key not set, keeping the old one.
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { StandInPluginOrdersState } from './plugin-order-routes.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -10,7 +11,7 @@ import type { PluginConfigOwner } from './plugin-host-routes.ts';
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type DodaRovozApiRoute = 'config' | 'api-key' | 'cancel' | 'force-delete' | 'command' | 'test';
+export type DodaRovozApiRoute = 'config' | 'api-key' | 'cancel' | 'force-delete' | 'command' | 'test' | 'refresh';
 export type CancelAnswerMode = 'confirmed' | 'refused' | 'unconfirmed';
 
 export interface StandInDodaRovozApi {
@@ -19,6 +20,7 @@ export interface StandInDodaRovozApi {
   cancel: CancelAnswerMode;
   lose: Set<DodaRovozApiRoute>;
   notRunning: boolean;
+  keyNotSaved: boolean;
   received: Array<{ route: DodaRovozApiRoute; body: unknown }>;
   configOwner: PluginConfigOwner;
 }
@@ -70,6 +72,7 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     cancel: 'confirmed',
     lose: new Set(),
     notRunning: false,
+    keyNotSaved: false,
     received: [],
     configOwner: {
       read: () => jsonReply(200, { config: withKey(), success: true }),
@@ -90,20 +93,24 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     const key = isRecord(ctx.body) ? ctx.body.api_key : undefined;
     if (typeof key !== 'string' || key.trim().length < 8) return validation('api_key', 'Key too short');
     state.received.push({ route: 'api-key', body: { length: key.length } });
-    if (key.startsWith('bad')) return jsonReply(401, { detail: `RBXCRATE rejected key ${key}` });
+    if (key.startsWith('bad')) return jsonReply(401, { detail: 'RBXCRATE rejected the key' });
+    if (state.keyNotSaved) {
+      state.keyNotSaved = false;
+      return answer('api-key', jsonReply(200, { success: true, api_key_set: false }));
+    }
     state.apiKey = key;
     status().api_key_set = true;
-    return answer('api-key', jsonReply(200, { success: true }));
+    return answer('api-key', jsonReply(200, { success: true, api_key_set: true }));
   });
   routes.add('DELETE', `${BASE}/api-key`, () => {
     state.apiKey = null;
     status().api_key_set = false;
-    return jsonReply(200, { success: true });
+    return answer('api-key', jsonReply(200, { success: true, api_key_set: false }));
   });
   routes.add('POST', `${BASE}/provider/test`, () => {
     state.received.push({ route: 'test', body: null });
     if (state.apiKey === null) return jsonReply(200, { success: false, error: 'API key is not set' });
-    return answer('test', jsonReply(200, { success: true, balance: 42.5, stock: 18_000 }));
+    return answer('test', jsonReply(200, { success: true, balance: 42.5, stock: { robux_available: 18_000, max_order: 5_000 } }));
   });
   routes.add('GET', `${BASE}/stats`, () => {
     const orders = orderList();
@@ -126,10 +133,11 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
       ],
     }),
   );
-  for (const command of ['start', 'stop'] as const) {
+  status().api_key_set = state.apiKey !== null;
+  for (const command of ['start', 'stop', 'restart'] as const) {
     routes.add('POST', `${BASE}/${command}`, () => {
       state.received.push({ route: 'command', body: { command } });
-      const running = command === 'start' && !state.notRunning;
+      const running = command !== 'stop' && !state.notRunning;
       Object.assign(status(), { is_running: running, running });
       return answer('command', jsonReply(200, { success: true, is_running: running }));
     });
@@ -146,7 +154,18 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     }
     order.status = 'cancelled';
     order.cancellation_state = 'none';
-    return answer('cancel', jsonReply(200, { success: true, confirmed: true }));
+    return answer('cancel', jsonReply(200, { success: true, confirmed: true, order: structuredClone(order) }));
+  });
+  routes.add('POST', `${BASE}/orders/:id/refresh`, (ctx) => {
+    const order = orderList().find((entry) => entry.funpay_order_id === ctx.params.id);
+    if (order === undefined) return errorReply(404, 'Order not found');
+    state.received.push({ route: 'refresh', body: { order_id: ctx.params.id } });
+    // RBXCRATE settles a cancellation it had not confirmed.
+    if (order.cancellation_state === 'unknown') {
+      order.status = 'cancelled';
+      order.cancellation_state = 'none';
+    }
+    return answer('refresh', jsonReply(200, { success: true, order: structuredClone(order) }));
   });
   routes.add('POST', `${BASE}/orders/:id/force-delete`, (ctx) => {
     if (!isRecord(ctx.body) || ctx.body.acknowledge_no_refund !== true)
@@ -162,7 +181,14 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
   return {
     state,
     reset() {
-      Object.assign(state, { config: demoConfig(), apiKey: 'rbx-demo-key-0001', cancel: 'confirmed', notRunning: false });
+      Object.assign(state, {
+        config: demoConfig(),
+        apiKey: 'rbx-demo-key-0001',
+        cancel: 'confirmed',
+        notRunning: false,
+        keyNotSaved: false,
+      });
+      status().api_key_set = true;
       state.lose.clear();
       state.received.length = 0;
     },

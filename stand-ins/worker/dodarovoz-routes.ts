@@ -2,7 +2,8 @@
 // back), the FunPay account switches, removing a pending order and the plugin commands, over the
 // status and pending orders the plugin order module serves. Switches: `lose` cuts the next answer
 // of a route after the work is done, `notRunning` makes a start or restart answer success while
-// the plugin stays stopped, `refuseCookie` has Roblox turn the next cookie down.
+// the plugin stays stopped, `refuseCookie` has Roblox turn the next cookie down, `accountsDown`
+// fails the account list read until it is cleared.
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { StandInPluginOrdersState } from './plugin-order-routes.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -25,6 +26,7 @@ export interface StandInDodaRovoz {
   lose: Set<DodaRovozRoute>;
   notRunning: boolean;
   refuseCookie: boolean;
+  accountsDown: boolean;
   /** Every write the routes took, newest last; cookies are recorded as their length only. */
   received: Array<{ route: DodaRovozRoute; body: unknown }>;
   configOwner: PluginConfigOwner;
@@ -85,6 +87,7 @@ export function registerDodaRovozRoutes(routes: RouteTable, options: { orders: (
     lose: new Set(),
     notRunning: false,
     refuseCookie: false,
+    accountsDown: false,
     received: [],
     configOwner: {
       read: () => jsonReply(200, { config: state.config, success: true }),
@@ -102,7 +105,14 @@ export function registerDodaRovozRoutes(routes: RouteTable, options: { orders: (
     },
   };
 
-  routes.add('GET', `${BASE}/accounts/roblox`, () => jsonReply(200, state.wallets.map(walletView)));
+  routes.add('GET', `${BASE}/accounts/roblox`, () =>
+    state.accountsDown ? errorReply(502, 'Roblox accounts unavailable') : jsonReply(200, state.wallets.map(walletView)),
+  );
+  routes.add('GET', `${BASE}/stats`, () => {
+    const read = options.orders().reads.get(`${BASE}/orders/pending`);
+    const pending = isRecord(read) && Array.isArray(read.orders) ? read.orders.length : 0;
+    return jsonReply(200, { total_orders: pending + 12, completed_orders: 12, delivered_robux: 9_600, pending_orders: pending });
+  });
   routes.add('POST', `${BASE}/accounts/roblox`, (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (typeof body.cookie !== 'string' || body.cookie.trim() === '') return validation('cookie', 'Field required');
@@ -168,7 +178,13 @@ export function registerDodaRovozRoutes(routes: RouteTable, options: { orders: (
   return {
     state,
     reset() {
-      Object.assign(state, { config: demoConfig(), wallets: demoWallets(), notRunning: false, refuseCookie: false });
+      Object.assign(state, {
+        config: demoConfig(),
+        wallets: demoWallets(),
+        notRunning: false,
+        refuseCookie: false,
+        accountsDown: false,
+      });
       state.lose.clear();
       state.received.length = 0;
     },

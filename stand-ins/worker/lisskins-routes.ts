@@ -1,6 +1,6 @@
 // The stand-in Worker's LIS-SKINS plugin, in memory: its settings, the API key (kept write-only; the
 // status's `api_key_set` follows it), the lot mappings with their pricing rules saved against a
-// revision (409 on an old one), the log, the supplier check and the lot sync, and the lot wizard's
+// revision of 64 hexadecimal digits (409 on an old one), the log, the supplier check and the lot sync, and the lot wizard's
 // categories, source lots, preview and create (one operation per operation id; an item already
 // bound or with another open operation is refused with its code). Its status, orders and catalogue
 // search live with the other plugin orders (plugin-order-routes.ts). Switches (`switches`, by
@@ -32,6 +32,9 @@ export interface StandInLisSkinsState {
   nextLotId: number;
 }
 
+/** The pricing revision the Worker names a version of a mapping's rules by. */
+export const pricingRevision = (n: number): string => n.toString(16).padStart(64, '0');
+
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
@@ -54,7 +57,7 @@ export function demoLisSkins(): StandInLisSkinsState {
         sync_state: 'fresh',
         last_checked_at: iso(NOW - 1800),
         pricing: { markup_percent: 12, minimum_profit_rub: '150', fx_buffer_percent: 3 },
-        pricing_revision: 'r-1',
+        pricing_revision: pricingRevision(1),
       },
       {
         lot_id: 51_200_302,
@@ -70,7 +73,7 @@ export function demoLisSkins(): StandInLisSkinsState {
         last_success_at: iso(NOW - 86_400),
         ownership_conflicts: [{ plugin_id: 'autodump', binding_id: 'b-77' }],
         pricing: { markup_percent: '10.5', minimum_profit_rub: 300, fx_buffer_percent: '2' },
-        pricing_revision: 'r-4',
+        pricing_revision: pricingRevision(4),
       },
       {
         lot_id: 51_200_303,
@@ -161,7 +164,7 @@ export function registerLisSkinsRoutes(routes: RouteTable, options: LisSkinsRout
       return jsonReply(422, { detail: 'Проверьте настройки LIS-SKINS' });
     }
     state.config = { enabled: body.enabled, enabled_accounts: body.enabled_accounts as number[], manual_usd_rub: rate };
-    return jsonReply(200, { success: true, ...state.config, api_key_set: keySet() });
+    return jsonReply(200, { success: true, ...state.config, config: { ...state.config }, api_key_set: keySet() });
   });
   add('PUT', '/api-key', (_ctx, body) => {
     if (typeof body.api_key !== 'string' || body.api_key.trim().length < 8) {
@@ -194,14 +197,21 @@ export function registerLisSkinsRoutes(routes: RouteTable, options: LisSkinsRout
     if (body.expected_revision !== mapping.pricing_revision) {
       return refusal(409, 'pricing_revision_conflict', 'Pricing changed since it was read');
     }
-    const revision = Number(String(mapping.pricing_revision).replace(/\D/g, '') || 0) + 1;
+    const revision = Number.parseInt(String(mapping.pricing_revision), 16) + 1;
     mapping.pricing = {
       markup_percent: body.markup_percent,
       minimum_profit_rub: body.minimum_profit_rub,
       fx_buffer_percent: body.fx_buffer_percent,
     };
-    mapping.pricing_revision = `r-${revision}`;
-    return jsonReply(200, { success: true, pricing: mapping.pricing, pricing_revision: mapping.pricing_revision });
+    mapping.pricing_revision = pricingRevision(Number.isSafeInteger(revision) ? revision : 1);
+    // The rules come back as the decimal texts the Worker stores.
+    const stored = Object.fromEntries(Object.entries(mapping.pricing as Rec).map(([key, value]) => [key, String(value)]));
+    return jsonReply(200, {
+      success: true,
+      pricing: mapping.pricing,
+      pricing_revision: mapping.pricing_revision,
+      mapping: { lot_id: mapping.lot_id, pricing: stored, pricing_revision: mapping.pricing_revision },
+    });
   });
   add('GET', '/logs', () => jsonReply(200, { logs: state.logs }));
 
@@ -282,7 +292,7 @@ export function registerLisSkinsRoutes(routes: RouteTable, options: LisSkinsRout
         minimum_profit_rub: body.minimum_profit_rub,
         fx_buffer_percent: body.fx_buffer_percent,
       },
-      pricing_revision: 'r-1',
+      pricing_revision: pricingRevision(1),
     });
   }
 

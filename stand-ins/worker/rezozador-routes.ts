@@ -168,6 +168,9 @@ export function registerRezOzadorRoutes(routes: RouteTable, options: { orders: (
     if (rental === undefined) return errorReply(404, 'Rental not found');
     rental.hours = (typeof rental.hours === 'number' ? rental.hours : 0) + hours;
     rental.expires_at = (typeof rental.expires_at === 'number' ? rental.expires_at : 0) + hours * 3600;
+    // The remaining time the page shows grows with the hours, so a second addition shows.
+    const left = typeof rental.time_left === 'string' ? /^(\d+) ч$/.exec(rental.time_left) : null;
+    if (left !== null) rental.time_left = `${Number(left[1]) + hours} ч`;
     const reply = { success: true, request_id: id, new_total_hours: rental.hours, expires_at: rental.expires_at };
     state.extensions.set(id, reply);
     return answer('extend', jsonReply(200, reply));

@@ -15,9 +15,9 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { mapDodaRovozFunPayOrders } from '../../../plugins/orders/robux.ts';
-import { DODAROVOZ_TEMPLATES, quantitySyncLines, stockSummaryLines } from './dodarovoz-rules.ts';
-import { dodaRovozTexts as t } from './dodarovoz-texts.ts';
-import { RobuxStockBindingsEditor } from './stock-bindings-editor.tsx';
+import { DODAROVOZ_TEMPLATES, quantitySyncLines, stockSummaryLines } from './shared/dodarovoz-rules.ts';
+import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
+import { RobuxStockBindingsEditor } from './shared/stock-bindings-editor.tsx';
 import { useDodaRovozPage, type DodaRovozCommand, type DodaRovozPageState } from './use-dodarovoz-page.ts';
 import '../shared/smm-page.css';
 

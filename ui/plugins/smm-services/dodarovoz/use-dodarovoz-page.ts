@@ -15,8 +15,8 @@ import {
   templateProblem,
   validateStockBindings,
   type DodaRovozForm,
-} from './dodarovoz-rules.ts';
-import { dodaRovozTexts as t } from './dodarovoz-texts.ts';
+} from './shared/dodarovoz-rules.ts';
+import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -8,6 +8,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import LisSkinsPage from './lisskins-page.tsx';
+import { pricingRevision } from '../../../../stand-ins/worker/lisskins-routes.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-lisskins-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -91,15 +92,15 @@ describe('the mappings', () => {
     expect(within(dialog).getByRole('button', { name: 'Сохранить наценку' })).toBeDisabled();
     fireEvent.change(fx, { target: { value: '100' } });
     // Meanwhile the rules changed on the Worker.
-    ls().mappings[0]!.pricing_revision = 'r-9';
+    ls().mappings[0]!.pricing_revision = pricingRevision(9);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить наценку' }));
     await within(dialog).findByText('Привязка изменилась. Обновите список лотов и откройте настройки заново.');
-    ls().mappings[0]!.pricing_revision = 'r-1';
+    ls().mappings[0]!.pricing_revision = pricingRevision(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить наценку' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(ls().mappings[0]).toMatchObject({
       pricing: { markup_percent: '12', minimum_profit_rub: '150', fx_buffer_percent: '100' },
-      pricing_revision: 'r-2',
+      pricing_revision: pricingRevision(2),
     });
   });
 

@@ -57,12 +57,12 @@ import {
   syncStateLabel,
   type LisSkinsConfig,
   type PricingForm,
-} from './lisskins-model.ts';
-import { MappingOwnershipNotice, SelectionRejectionDetails } from './lisskins-notices.tsx';
+} from './shared/lisskins-model.ts';
+import { MappingOwnershipNotice, SelectionRejectionDetails } from './shared/lisskins-notices.tsx';
 import { LisSkinsPricingDialog } from './lisskins-pricing-dialog.tsx';
-import { LisSkinsLotWizard } from './lisskins-lot-wizard.tsx';
-import { lisTexts as t } from './lisskins-texts.ts';
-import './lisskins.css';
+import { LisSkinsLotWizard } from './shared/lisskins-lot-wizard.tsx';
+import { lisTexts as t } from './shared/lisskins-texts.ts';
+import './shared/lisskins.css';
 
 type Rec = Record<string, unknown>;
 type Section = keyof typeof t.sections;

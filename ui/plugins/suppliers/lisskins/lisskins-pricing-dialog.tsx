@@ -6,8 +6,8 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
-import { editablePricing, isPricingValid, LISSKINS_PRICING_FIELDS, type PricingForm } from './lisskins-model.ts';
-import { lisTexts as t } from './lisskins-texts.ts';
+import { editablePricing, isPricingValid, LISSKINS_PRICING_FIELDS, type PricingForm } from './shared/lisskins-model.ts';
+import { lisTexts as t } from './shared/lisskins-texts.ts';
 
 export interface LisSkinsPricingDialogProps {
   lotId: string;

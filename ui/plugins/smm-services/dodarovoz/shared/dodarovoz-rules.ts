@@ -1,7 +1,7 @@
 // DodaRovoz's rules the page and the phone screen share: the Robux stock bindings, the message
 // template placeholders, and the lines on the confirmed stock and on the quantity of bound lots.
-import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
-import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
+import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
+import { checkTemplatePlaceholders } from '../../shared/template-placeholders.ts';
 
 export { checkTemplatePlaceholders };
 

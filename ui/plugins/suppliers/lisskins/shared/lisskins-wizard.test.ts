@@ -1,7 +1,7 @@
 // The LIS-SKINS lot wizard's steps over a client of our own: the categories and source lots it keeps,
 // the preview's checks, and every branch of a failed creation, with the operation id kept in storage.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { LisSkinsRequestError } from '../../../core/worker/worker-requests.ts';
+import { LisSkinsRequestError } from '../../../../core/worker/worker-requests.ts';
 import { LisSkinsWizardController, readCreateFailure, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
 
 const KEY = 'tovrel:lisskins-wizard-test';

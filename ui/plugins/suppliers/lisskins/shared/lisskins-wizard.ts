@@ -3,8 +3,8 @@
 // is written to browser storage first and kept through every retry and check. A lost answer is
 // never sent again as a new creation: the operation is read under the same id. Creation and checks
 // share one busy flag and one attempt counter, so an older answer changes nothing.
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
 import { isRecord } from './lisskins-model.ts';
 import { wizardTexts as t } from './lisskins-texts.ts';
 

@@ -2,8 +2,8 @@
 // screen at a time; every change hands the whole new list over.
 import { useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Button } from '../../../components/button/button.tsx';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { Button } from '../../../../components/button/button.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { MAX_STOCK_BINDINGS, newStockBinding, type StockBinding } from './dodarovoz-rules.ts';
 import { dodaRovozTexts } from './dodarovoz-texts.ts';
 

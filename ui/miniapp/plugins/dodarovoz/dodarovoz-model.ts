@@ -1,0 +1,104 @@
+// DodaRovoz's phone refresh: five reads at once, of which only the settings may fail the whole;
+// lists keep their last good value with a warning; and the check that the account at a position
+// is still the one the seller chose before it is removed by that position.
+import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { dodaRovozFormFromConfig, type DodaRovozForm } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
+import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
+import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
+
+export type Settled = PromiseSettledResult<unknown>;
+
+export interface DodaRovozView {
+  form: DodaRovozForm | null;
+  recoveryKeys: string[];
+  status: Record<string, unknown>;
+  statusValid: boolean;
+  stats: Record<string, unknown>;
+  orders: Record<string, unknown>[];
+  accounts: Record<string, unknown>[];
+  ordersWarning: boolean;
+  accountsWarning: boolean;
+  message: string;
+}
+
+export const EMPTY_VIEW: DodaRovozView = Object.freeze({
+  form: null,
+  recoveryKeys: [],
+  status: {},
+  statusValid: false,
+  stats: {},
+  orders: [],
+  accounts: [],
+  ordersWarning: false,
+  accountsWarning: false,
+  message: '',
+});
+
+const failureText = (result: Settled, fallback: string): string =>
+  result.status === 'rejected' && result.reason instanceof Error && result.reason.message !== ''
+    ? result.reason.message
+    : fallback;
+
+const records = (value: unknown): Record<string, unknown>[] => (value as unknown[]).map((item) => asRecord(item));
+
+/** The screen after one refresh, from the five answers (config, status, orders, accounts, stats) and the view before. */
+export function applyRefresh(
+  previous: DodaRovozView,
+  [config, status, orders, accounts, stats]: readonly [Settled, Settled, Settled, Settled, Settled],
+): DodaRovozView {
+  let message = '';
+  const statusAnswer = status.status === 'fulfilled' ? asRecord(status.value) : {};
+  const statusValid = status.status === 'fulfilled' && typeof statusAnswer.is_running === 'boolean';
+  if (!statusValid) message = status.status === 'fulfilled' ? T.statusMissing : failureText(status, T.statusFailed);
+  const orderList = orders.status === 'fulfilled' ? asRecord(orders.value).orders : undefined;
+  const ordersOk = Array.isArray(orderList);
+  const accountsOk = accounts.status === 'fulfilled' && Array.isArray(accounts.value);
+  const next: DodaRovozView = {
+    form: previous.form,
+    recoveryKeys: previous.recoveryKeys,
+    status: statusAnswer,
+    statusValid,
+    stats: stats.status === 'fulfilled' ? asRecord(stats.value) : {},
+    orders: ordersOk ? records(orderList) : previous.orders,
+    accounts: accountsOk ? records(accounts.value) : previous.accounts,
+    ordersWarning: !ordersOk,
+    accountsWarning: !accountsOk,
+    message,
+  };
+  if (config.status === 'fulfilled') {
+    const answer = asRecord(config.value);
+    const wrapped = typeof answer.config === 'object' && answer.config !== null && !Array.isArray(answer.config);
+    next.form = dodaRovozFormFromConfig(wrapped ? asRecord(answer.config) : answer);
+    next.recoveryKeys = recoveryRequiredKeys(config.value);
+  } else {
+    // The settings are what the rest hangs on: nothing else of this refresh is trusted.
+    next.message = failureText(config, T.loadFailed);
+    next.statusValid = false;
+    next.ordersWarning = true;
+    next.accountsWarning = true;
+  }
+  return next;
+}
+
+/** What tells one Roblox account from another in the list the Worker answers. */
+export const accountIdentity = (account: unknown): string => {
+  const record = asRecord(account);
+  return JSON.stringify([asText(record.name), asText(record.username), record.proxy_set === true]);
+};
+
+/** Whether a list read just now holds the chosen account at the chosen position. */
+export function sameAccountAt(fresh: unknown, position: number, chosen: unknown): boolean {
+  if (!Array.isArray(fresh) || !Number.isSafeInteger(position) || position < 0 || position >= fresh.length) return false;
+  return accountIdentity(fresh[position]) === accountIdentity(chosen);
+}
+
+export function addAccountBody(form: { name: string; cookie: string; proxy: string }) {
+  const proxy = form.proxy.trim();
+  return { name: form.name.trim(), cookie: form.cookie.trim(), proxy: proxy === '' ? null : proxy };
+}
+
+export type RemovalTarget =
+  { kind: 'account'; position: number; account: Record<string, unknown> } | { kind: 'order'; orderId: string };
+
+export const targetMark = (target: RemovalTarget): string =>
+  target.kind === 'account' ? `account-${target.position}` : `order-${target.orderId}`;

@@ -1,0 +1,102 @@
+// The DodaRovoz removal dialog against the service and Worker stand-ins: an account is removed by
+// its position only while the list is fresh and a read just before shows the same account there;
+// an order id with a slash never becomes another path.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { MiniAppDodaRovozScreen } from './dodarovoz-screen.tsx';
+
+vi.setConfig({ testTimeout: 25_000 });
+const standIns = withMiniAppStandIns();
+afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  const worker = standIns().worker.dodaRovoz;
+  worker.accountsDown = false;
+  worker.wallets = [
+    { name: 'Основной', username: 'rbx_main', cookie: 'cookie-main', proxy: null },
+    { name: 'Запасной', username: 'rbx_spare', cookie: 'cookie-spare', proxy: 'http://127.0.0.1:3128' },
+  ];
+});
+
+const deletes = (spy: { mock: { calls: unknown[][] } }) =>
+  relayBodies(spy)
+    .filter((body) => body.method === 'DELETE')
+    .map((body) => body.path);
+
+async function openAccounts() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Работа' }));
+  await user.click(screen.getByRole('button', { name: 'Аккаунты Roblox' }));
+  return user;
+}
+
+test('the chosen account is removed when it is still at its position', async () => {
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<MiniAppDodaRovozScreen />);
+  const user = await openAccounts();
+  const card = await screen.findByRole('article', { name: 'Запасной · rbx_spare' });
+  await user.click(within(card).getByRole('button', { name: 'Удалить' }));
+  const dialog = await screen.findByRole('alertdialog', { name: 'Удалить аккаунт Запасной · rbx_spare?' });
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('article', { name: 'Запасной · rbx_spare' })).toBeNull());
+  expect(deletes(spy)).toEqual(['/plugins/dodarovoz/accounts/roblox/1']);
+  expect(standIns().worker.dodaRovoz.wallets.map((wallet) => wallet.username)).toEqual(['rbx_main']);
+});
+
+test('an account that moved since the list was read is not removed, and the dialog says so', async () => {
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<MiniAppDodaRovozScreen />);
+  const user = await openAccounts();
+  const card = await screen.findByRole('article', { name: 'Запасной · rbx_spare' });
+  // Another device removes the first account: the spare one is now at position 0.
+  standIns().worker.dodaRovoz.wallets.splice(0, 1);
+  standIns().worker.dodaRovoz.wallets.push({ name: 'Третий', username: 'rbx_3', cookie: 'c3', proxy: null });
+  await user.click(within(card).getByRole('button', { name: 'Удалить' }));
+  const dialog = await screen.findByRole('alertdialog');
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+    'Список аккаунтов изменился. Проверьте аккаунт и повторите удаление.',
+  );
+  expect(deletes(spy)).toEqual([]);
+  expect(standIns().worker.dodaRovoz.wallets.map((wallet) => wallet.username)).toEqual(['rbx_spare', 'rbx_3']);
+});
+
+test('while the account list failed to refresh, no account can be removed', async () => {
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<MiniAppDodaRovozScreen />);
+  const user = await openAccounts();
+  await screen.findByRole('article', { name: 'Запасной · rbx_spare' });
+  standIns().worker.dodaRovoz.accountsDown = true;
+  await user.click(screen.getAllByRole('button', { name: 'Обновить данные' })[0]!);
+  expect(
+    await screen.findByText('Не удалось обновить аккаунты. Ранее загруженные данные могут быть устаревшими.'),
+  ).toBeInTheDocument();
+  const card = screen.getByRole('article', { name: 'Запасной · rbx_spare' });
+  expect(within(card).getByRole('button', { name: 'Удалить' })).toBeDisabled();
+  expect(deletes(spy)).toEqual([]);
+});
+
+test('a pending order whose id holds a slash is not sent on another route, and the dialog says it failed', async () => {
+  await boundSession(standIns());
+  const read = standIns().worker.pluginOrders.state.reads.get('/plugins/dodarovoz/orders/pending') as {
+    orders: Array<Record<string, unknown>>;
+  };
+  read.orders.push({ order_id: 'GP/9', robux_amount: 100, delivery_state: 'awaiting_gamepass' });
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<MiniAppDodaRovozScreen />);
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Работа' }));
+  await user.click(screen.getByRole('button', { name: 'Ожидающие заказы' }));
+  const card = await screen.findByRole('article', { name: 'Заказ #GP/9' });
+  await user.click(within(card).getByRole('button', { name: 'Удалить' }));
+  const dialog = await screen.findByRole('alertdialog');
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  // The phone's client sends no path with an encoded separator, so the id cannot reach another route.
+  expect(await within(dialog).findByRole('alert')).not.toBeEmptyDOMElement();
+  expect(deletes(spy)).toEqual([]);
+  expect(read.orders.some((order) => order.order_id === 'GP/9')).toBe(true);
+});

@@ -1,0 +1,451 @@
+// The DodaRovoz screen of the Mini App: the verified stock and statistics, the seller's Roblox
+// accounts and the pending orders with a confirmed removal, and the settings with the lot
+// bindings. One refresh reads everything; a list that failed to load keeps its last good value
+// under a warning, and no account is removed by its position while that list may be stale.
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Dialog as RadixDialog } from 'radix-ui';
+import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
+import {
+  changedConfigKeys,
+  DODAROVOZ_TEMPLATES,
+  dodaRovozQuantitySyncLines,
+  dodaRovozStockSummaryLines,
+  validateStockBindings,
+  type DodaRovozForm,
+} from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
+import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
+import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
+import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
+import { asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { errorMessage, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
+import { ACTION_BUTTON_CLASS, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
+import { PluginAccountScopeCard } from '../account-scope-card.tsx';
+import { LongList } from '../rezozador/long-list.tsx';
+import {
+  accountIdentity,
+  addAccountBody,
+  applyRefresh,
+  EMPTY_VIEW,
+  sameAccountAt,
+  targetMark,
+  type DodaRovozView,
+  type RemovalTarget,
+  type Settled,
+} from './dodarovoz-model.ts';
+import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
+
+const PLUGIN = 'dodarovoz';
+const BASE = `/plugins/${PLUGIN}`;
+
+function Warning({ text }: { text: string }) {
+  return (
+    <div className="tg-alert" data-tone="warning" role="status">
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function useDodaRovoz() {
+  const { api, bound } = useMiniAppVpsApi();
+  const [view, setView] = useScopedState<DodaRovozView>(EMPTY_VIEW);
+  const [firstLoad, setFirstLoad] = useScopedState(true);
+  const [refreshing, setRefreshing] = useScopedState(false);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const run = useRef(0);
+
+  const refresh = useCallback(async () => {
+    if (!bound) return;
+    const current = ++run.current;
+    setRefreshing(true);
+    const answers = (await Promise.allSettled([
+      api('GET', `${BASE}/config`),
+      api('GET', `${BASE}/status`),
+      api('GET', `${BASE}/orders/pending`),
+      api('GET', `${BASE}/accounts/roblox`),
+      api('GET', `${BASE}/stats`),
+    ])) as [Settled, Settled, Settled, Settled, Settled];
+    if (current !== run.current) return;
+    setView(applyRefresh(viewRef.current, answers));
+    setFirstLoad(false);
+    setRefreshing(false);
+  }, [api, bound, setView, setFirstLoad, setRefreshing]);
+
+  useEffect(() => {
+    void refresh();
+    return () => {
+      run.current += 1;
+    };
+  }, [refresh]);
+  return { view, firstLoad, refreshing, refresh, api };
+}
+
+function RemovalDialog({
+  target,
+  onClose,
+  onRemove,
+  inFlight,
+  error,
+}: {
+  target: RemovalTarget | null;
+  onClose(): void;
+  onRemove(): void;
+  inFlight: boolean;
+  error: string;
+}) {
+  const title =
+    target === null
+      ? ''
+      : target.kind === 'account'
+        ? T.removeAccountTitle(T.accountTitle(asText(target.account.name), asText(target.account.username), target.position))
+        : T.removeOrderTitle(target.orderId);
+  return (
+    <RadixDialog.Root open={target !== null} onOpenChange={(open) => !open && !inFlight && onClose()}>
+      <RadixDialog.Portal>
+        <DialogOverlay />
+        <DialogSurface size="small" role="alertdialog">
+          <DialogHead title={title} description={target?.kind === 'order' ? T.removeOrderText : T.removeAccountText} />
+          <DialogBody>
+            {error !== '' && (
+              <div className="tg-alert" data-tone="destructive" role="alert">
+                <span>{error}</span>
+              </div>
+            )}
+          </DialogBody>
+          <DialogFooter>
+            <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={inFlight} onClick={onClose}>
+              {T.cancel}
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="destructive"
+              disabled={inFlight}
+              onClick={onRemove}
+            >
+              {T.remove}
+            </button>
+          </DialogFooter>
+        </DialogSurface>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
+
+function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promise<void> }) {
+  const { api } = useMiniAppVpsApi();
+  const accounts = useTgV2Accounts();
+  const [edited, setEdited] = useScopedState<DodaRovozForm | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [message, setMessage] = useState('');
+  const draft = edited ?? form;
+  const set = <K extends keyof DodaRovozForm>(key: K, value: DodaRovozForm[K]) => setEdited({ ...draft, [key]: value });
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    setError('');
+    setMessage('');
+    const problem = validateStockBindings(draft.stock_bindings);
+    if (problem !== null) return setError(problem);
+    const changes = changedConfigKeys(draft, form);
+    if (Object.keys(changes).length === 0) return setMessage(T.noChanges);
+    setBusy(true);
+    try {
+      await api('POST', `${BASE}/config`, changes);
+      setEdited(null);
+      setMessage(T.saved);
+      await onSaved();
+    } catch (failure) {
+      setError(errorMessage(failure, T.saveFailed));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <form className="tg-card tg-kit-form" aria-label={T.settingsCard} onSubmit={(event) => void save(event)}>
+      <h3 className="tg-card-title">{T.settingsCard}</h3>
+      <RecordField
+        field={{ key: 'dr-auto-refund', label: T.autoRefund, kind: 'check' }}
+        value={draft.auto_refund}
+        disabled={busy}
+        onChange={(value) => set('auto_refund', value === true)}
+      />
+      {DODAROVOZ_TEMPLATES.map((template) => (
+        <RecordField
+          key={template.key}
+          field={{ key: `dr-${template.key}`, label: template.label, kind: 'textarea' }}
+          value={draft[template.key]}
+          disabled={busy}
+          onChange={(value) => set(template.key, String(value))}
+        />
+      ))}
+      <p className="tg-field-label">{T.bindings}</p>
+      <DodaRovozStockBindingsEditor
+        value={draft.stock_bindings}
+        onChange={(next) => set('stock_bindings', next)}
+        accounts={(accounts.data ?? []).map((account) => ({ id: account.id, label: account.username || `#${account.id}` }))}
+        disabled={busy}
+      />
+      {error !== '' && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{error}</span>
+        </div>
+      )}
+      {message !== '' && (
+        <p className="tg-status-line" data-tone="success" role="status">
+          {message}
+        </p>
+      )}
+      <div className="tg-kit-form-actions">
+        <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+          {T.save}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function MiniAppDodaRovozScreen() {
+  const { view, firstLoad, refreshing, refresh, api } = useDodaRovoz();
+  const [target, setTarget] = useScopedState<RemovalTarget | null>(null);
+  const [inFlight, setInFlight] = useState<string | null>(null);
+  const [dialogError, setDialogError] = useState('');
+  const [account, setAccount] = useScopedState({ name: '', cookie: '', proxy: '' });
+  const [adding, setAdding] = useState(false);
+  const [addError, setAddError] = useState('');
+  const [notice, setNotice] = useState('');
+
+  const choose = (next: RemovalTarget) => {
+    setDialogError(next.kind === 'account' && view.accountsWarning ? T.removeBlocked : '');
+    setTarget(next);
+  };
+  const remove = async () => {
+    if (target === null || inFlight !== null) return;
+    setInFlight(targetMark(target));
+    setDialogError('');
+    try {
+      if (target.kind === 'account') {
+        // The Worker removes by position: only while a fresh read shows this very account there.
+        if (view.accountsWarning) throw new Error(T.removeBlocked);
+        const fresh = await api('GET', `${BASE}/accounts/roblox`);
+        if (!sameAccountAt(fresh, target.position, target.account)) {
+          void refresh();
+          throw new Error(T.accountsMoved);
+        }
+        await api('DELETE', `${BASE}/accounts/roblox/${target.position}`);
+      } else {
+        await api('DELETE', `${BASE}/orders/pending/${encodePathSegment(target.orderId)}`);
+      }
+      setTarget(null);
+      setNotice(T.removed);
+      await refresh();
+    } catch (failure) {
+      setDialogError(errorMessage(failure, T.actionFailed));
+    } finally {
+      setInFlight(null);
+    }
+  };
+  const add = async (event: FormEvent) => {
+    event.preventDefault();
+    if (adding || account.cookie.trim() === '') return;
+    setAdding(true);
+    setAddError('');
+    setNotice('');
+    try {
+      await api('POST', `${BASE}/accounts/roblox`, addAccountBody(account));
+      setAccount({ name: '', cookie: '', proxy: '' });
+      setNotice(T.added);
+      await refresh();
+    } catch (failure) {
+      setAddError(errorMessage(failure, T.addFailed));
+    } finally {
+      setAdding(false);
+    }
+  };
+
+  if (firstLoad)
+    return (
+      <div className="tg-page" role="status" aria-label={T.loading}>
+        {[0, 1, 2].map((index) => (
+          <div key={index} className="tg-card tg-skeleton" aria-hidden />
+        ))}
+      </div>
+    );
+
+  const stock = view.status.stock;
+  const top = (
+    <>
+      {view.message !== '' && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{view.message}</span>
+        </div>
+      )}
+      {notice !== '' && (
+        <p className="tg-status-line" data-tone="success" role="status">
+          {notice}
+        </p>
+      )}
+      <DamagedCredentialsAlert config={null} fields={view.recoveryKeys} />
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={refreshing}
+        onClick={() => void refresh()}
+      >
+        {T.refresh}
+      </button>
+    </>
+  );
+  const overview = (
+    <div className="tg-kit-lines">
+      {top}
+      {[...dodaRovozStockSummaryLines(stock), ...dodaRovozQuantitySyncLines(stock)].map((line) => (
+        <p key={line}>{line}</p>
+      ))}
+      <dl className="tg-stats">
+        {(
+          [
+            [T.statTotal, view.stats.total_orders],
+            [T.statCompleted, view.stats.completed_orders],
+            [T.statRobux, view.stats.delivered_robux],
+          ] as const
+        ).map(([label, value]) => (
+          <div key={label} className="tg-stat">
+            <dt className="tg-stat-label">{label}</dt>
+            <dd className="tg-stat-value">{formatValueOrNoData(value)}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+  const accounts = (
+    <SectionCard title={T.accountsCard}>
+      {top}
+      {view.accountsWarning && <Warning text={T.accountsWarning} />}
+      {view.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+      <LongList
+        items={view.accounts.map((entry, position) => ({ entry, position }))}
+        rowHeight={120}
+        rowKey={({ entry, position }) => `${position}:${accountIdentity(entry)}`}
+        render={({ entry, position }) => {
+          const title = T.accountTitle(asText(entry.name), asText(entry.username), position);
+          return (
+            <article className="tg-kit-record" aria-label={title}>
+              <p className="tg-kit-record-title">{title}</p>
+              <p className="tg-muted">{entry.proxy_set === true ? T.proxySet : T.noProxy}</p>
+              <div className="tg-kit-record-actions">
+                <button
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant="outline"
+                  disabled={inFlight !== null || view.accountsWarning}
+                  onClick={() => choose({ kind: 'account', position, account: entry })}
+                >
+                  {T.remove}
+                </button>
+              </div>
+            </article>
+          );
+        }}
+      />
+      <form className="tg-kit-form" aria-label={T.addAccount} onSubmit={(event) => void add(event)}>
+        <h3 className="tg-card-title">{T.addAccount}</h3>
+        <RecordField
+          field={{ key: 'dr-name', label: T.name }}
+          value={account.name}
+          disabled={adding}
+          onChange={(value) => setAccount({ ...account, name: String(value) })}
+        />
+        <RecordField
+          field={{ key: 'dr-cookie', label: T.cookie, kind: 'password', required: true, help: T.cookieHelp }}
+          value={account.cookie}
+          disabled={adding}
+          onChange={(value) => setAccount({ ...account, cookie: String(value) })}
+        />
+        <RecordField
+          field={{ key: 'dr-proxy', label: T.proxy, kind: 'password' }}
+          value={account.proxy}
+          disabled={adding}
+          onChange={(value) => setAccount({ ...account, proxy: String(value) })}
+        />
+        {addError !== '' && (
+          <div className="tg-alert" data-tone="destructive" role="alert">
+            <span>{addError}</span>
+          </div>
+        )}
+        <button type="submit" className={ACTION_BUTTON_CLASS} disabled={adding || account.cookie.trim() === ''}>
+          {T.add}
+        </button>
+      </form>
+    </SectionCard>
+  );
+  const orders = (
+    <SectionCard title={T.ordersCard}>
+      {top}
+      {view.ordersWarning && <Warning text={T.ordersWarning} />}
+      {view.orders.length === 0 && <p className="tg-muted">{T.noOrders}</p>}
+      <LongList
+        items={view.orders.filter((order) => asText(order.order_id) !== '')}
+        rowHeight={120}
+        rowKey={(order) => asText(order.order_id)}
+        render={(order) => {
+          const id = asText(order.order_id);
+          return (
+            <article className="tg-kit-record" aria-label={T.orderTitle(id)}>
+              <p className="tg-kit-record-title">{T.orderTitle(id)}</p>
+              <p className="tg-muted">
+                {T.orderDetails(formatValueOrNoData(order.robux_amount), asText(order.delivery_state) || T.noData)}
+              </p>
+              <div className="tg-kit-record-actions">
+                <button
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant="outline"
+                  disabled={inFlight !== null}
+                  onClick={() => choose({ kind: 'order', orderId: id })}
+                >
+                  {T.remove}
+                </button>
+              </div>
+            </article>
+          );
+        }}
+      />
+    </SectionCard>
+  );
+  const settings = (
+    <div className="tg-kit-lines">
+      <PluginAccountScopeCard pluginId={PLUGIN} strategy="toggle" emptyMeansAll />
+      {view.form !== null && <SettingsForm form={view.form} onSaved={refresh} />}
+    </div>
+  );
+  return (
+    <>
+      <MiniAppPluginScreen
+        plugin={PLUGIN}
+        title={T.title}
+        description={T.description}
+        lifecycle="start-stop"
+        overview={overview}
+        work={[
+          { id: 'accounts', label: T.accountsSection, content: accounts },
+          { id: 'orders', label: T.ordersSection, content: orders },
+        ]}
+        settings={settings}
+      />
+      <RemovalDialog
+        target={target}
+        onClose={() => {
+          setTarget(null);
+          setDialogError('');
+        }}
+        onRemove={() => void remove()}
+        inFlight={inFlight !== null}
+        error={dialogError}
+      />
+    </>
+  );
+}

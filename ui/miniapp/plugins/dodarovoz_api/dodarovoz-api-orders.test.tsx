@@ -1,0 +1,88 @@
+// The DodaRovoz API order queue against the service and Worker stand-ins: a cancel counts only when
+// RBXCRATE confirms it for this very order, one whose answer is lost while the Worker shows the
+// cancellation unknown blocks a second cancel and the removal, and an order that moved since it
+// was read is not acted on.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { pendingCancelsKey } from './dodarovoz-api-model.ts';
+import { DodaRovozApiOrders } from './dodarovoz-api-sections.tsx';
+
+vi.setConfig({ testTimeout: 25_000 });
+const standIns = withMiniAppStandIns();
+afterEach(() => vi.restoreAllMocks());
+
+type Order = Record<string, unknown>;
+const orders = () =>
+  (standIns().worker.pluginOrders.state.reads.get('/plugins/dodarovoz_api/orders') as { orders: Order[] }).orders;
+let saved: Order[] = [];
+beforeEach(() => {
+  saved = structuredClone(orders());
+  const worker = standIns().worker.dodaRovozApi;
+  worker.cancel = 'confirmed';
+  worker.lose.clear();
+});
+afterEach(() => {
+  orders().splice(0, orders().length, ...saved);
+});
+const cancels = (spy: { mock: { calls: unknown[][] } }) =>
+  relayBodies(spy).filter((body) => body.path.endsWith('/cancel')).length;
+
+async function cancelFirst() {
+  const user = userEvent.setup();
+  const card = await screen.findByRole('article', { name: 'Заказ #RB30001' });
+  await user.click(within(card).getByRole('button', { name: 'Отменить заказ' }));
+  const dialog = await screen.findByRole('alertdialog');
+  expect(dialog).toHaveTextContent('Аккаунт #1001, RBXCRATE #RC-77.');
+  await user.click(within(dialog).getByRole('button', { name: 'Запросить отмену' }));
+  return user;
+}
+
+test('a confirmed cancel of this very order is reported and leaves nothing stored', async () => {
+  const session = await boundSession(standIns());
+  renderScreen(<DodaRovozApiOrders />);
+  await cancelFirst();
+  expect(await screen.findByText('Отмена подтверждена RBXCRATE')).toBeInTheDocument();
+  expect(orders()[0]!.status).toBe('cancelled');
+  expect(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))).toBeNull();
+});
+
+test('a cancel whose answer is lost while the Worker shows it unknown blocks a second cancel and the removal', async () => {
+  const session = await boundSession(standIns());
+  const worker = standIns().worker.dodaRovozApi;
+  worker.cancel = 'unconfirmed';
+  worker.lose.add('cancel');
+  orders()[0]!.force_delete_allowed = true;
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<DodaRovozApiOrders />);
+  await cancelFirst();
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Поставщик не подтвердил отмену. Проверьте заказ перед дальнейшими действиями',
+  );
+  const fresh = await screen.findByRole('article', { name: 'Заказ #RB30001' });
+  expect(fresh).toHaveTextContent('Отмена не подтверждена. Проверьте заказ перед дальнейшими действиями.');
+  await waitFor(() => expect(within(fresh).getByRole('button', { name: 'Отменить заказ' })).toBeDisabled());
+  expect(within(fresh).getByRole('button', { name: 'Убрать из очереди' })).toBeDisabled();
+  expect(JSON.parse(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))!)).toEqual([
+    { funpay_order_id: 'RB30001', funpay_account_id: 1001, provider_order_id: 'RC-77' },
+  ]);
+  expect(cancels(spy)).toBe(1);
+
+  // The recheck finds the order cancelled at RBXCRATE, and the stored cancellation goes.
+  await userEvent.click(within(fresh).getByRole('button', { name: 'Проверить заказ' }));
+  expect(await screen.findByText('Статус заказа обновлён')).toBeInTheDocument();
+  expect(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))).toBeNull();
+});
+
+test('an order that moved on since the list was read is not cancelled', async () => {
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<DodaRovozApiOrders />);
+  await screen.findByRole('article', { name: 'Заказ #RB30001' });
+  orders()[0]!.status = 'completed';
+  await cancelFirst();
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Состояние заказа изменилось. Проверьте заказ; повторная отмена недоступна',
+  );
+  expect(cancels(spy)).toBe(0);
+});

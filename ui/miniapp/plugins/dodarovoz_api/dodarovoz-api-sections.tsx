@@ -1,0 +1,430 @@
+// DodaRovoz API's provider card, order queue and settings on the phone.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
+import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
+import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
+import { asRecord, asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordField,
+  ResourceStatus,
+  SectionCard,
+} from '../../kits/records/records-kit.tsx';
+import { LongList } from '../rezozador/long-list.tsx';
+import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
+import {
+  afterFailedCancel,
+  cancelAnswerProblem,
+  cancelOffered,
+  cancelUnconfirmed,
+  findOrder,
+  isCancellable,
+  isFinalStatus,
+  keyPresence,
+  orderRef,
+  ordersOf,
+  pendingCancelsKey,
+  readPendingCancels,
+  readSettings,
+  sameOrder,
+  settingsBody,
+  settingsProblem,
+  withoutPendingCancel,
+  withPendingCancel,
+  type ApiSettings,
+  type Order,
+  type OrderRef,
+} from './dodarovoz-api-model.ts';
+import { dodaRovozApiTexts as T, MESSAGE_LABELS, ORDER_STATUS_LABELS } from './dodarovoz-api-texts.ts';
+
+function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {
+  return (
+    <dl className="tg-stats">
+      {items.map(([label, value, unit]) => (
+        <div key={label} className="tg-stat">
+          <dt className="tg-stat-label">{label}</dt>
+          <dd className="tg-stat-value">{formatValueOrNoData(value, unit)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
+  const status = useMiniAppPluginResource(PLUGIN, '/status');
+  const stats = useMiniAppPluginResource(PLUGIN, '/stats');
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const revision = useRef(0);
+  const [event, setEvent] = useState<{ revision: number; changing: boolean; presence: boolean | null | undefined }>({
+    revision: 0,
+    changing: false,
+    presence: undefined,
+  });
+  const [tested, setTested] = useState<{ answer: unknown; revision: number } | null>(null);
+  const [actionRevision, setActionRevision] = useState(0);
+  const refreshStatus = status.refreshAfterMutation;
+
+  useEffect(
+    () =>
+      DodaRovozApiKeyEvents.subscribe((next) => {
+        if (next.scope !== scope) return;
+        revision.current += 1;
+        setEvent({ revision: revision.current, changing: next.changing, presence: next.presence });
+        if (!next.changing) void refreshStatus();
+      }),
+    [scope, refreshStatus],
+  );
+  useEffect(
+    () => () => {
+      revision.current = -1;
+    },
+    [],
+  );
+
+  const fromStatus = status.loading || status.error !== '' ? null : keyPresence(status.data);
+  const shown = event.changing || (event.presence !== undefined && event.presence !== fromStatus) ? null : fromStatus;
+
+  const test = () => {
+    const at = revision.current;
+    setActionRevision(at);
+    void action.run(async () => {
+      const answer = await request('POST', '/provider/test');
+      if (revision.current !== at) throw new Error(T.testMoved);
+      if (asRecord(answer).success !== true) throw new Error(T.testFailed);
+      setTested({ answer, revision: at });
+    }, T.tested);
+  };
+  const restart = () => {
+    setActionRevision(revision.current);
+    void action.run(
+      async () => {
+        await request('POST', '/restart');
+        const fresh = await status.refresh();
+        if (asRecord(fresh).is_running !== true) throw new Error(T.notRestarted);
+      },
+      T.restarted,
+      { title: T.restartTitle, description: T.restartText, confirmLabel: T.restartConfirm },
+    );
+  };
+  const kept = tested !== null && !event.changing && tested.revision === revision.current ? asRecord(tested.answer) : null;
+  const statsData = asRecord(stats.data);
+
+  return (
+    <SectionCard title={T.providerCard}>
+      <ResourceStatus resource={status} empty={false} />
+      <p>{T.keyState(shown)}</p>
+      <div className="tg-kit-form-actions">
+        <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy || shown !== true} onClick={test}>
+          {T.test}
+        </button>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy || status.loading || status.error !== '' || status.data === null}
+          onClick={restart}
+        >
+          {T.restart}
+        </button>
+      </div>
+      {actionRevision === revision.current && <ActionFeedback action={action} />}
+      {kept !== null && (
+        <Stats
+          items={[
+            [T.balance, kept.balance, 'USD'],
+            [T.robuxAvailable, asRecord(kept.stock).robux_available],
+            [T.maxOrder, asRecord(kept.stock).max_order],
+          ]}
+        />
+      )}
+      <Stats
+        items={[
+          [T.totalOrders, statsData.total_orders],
+          [T.completedOrders, statsData.completed_orders],
+          [T.activeOrdersStat, statsData.active_orders],
+          [T.deliveredRobux, statsData.delivered_robux],
+        ]}
+      />
+    </SectionCard>
+  );
+}
+
+function readStorage(key: string | null): string | null {
+  if (key === null) return null;
+  try {
+    return window.sessionStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The cancellations whose outcome is still open, per VPS, kept for the tab. */
+function usePendingCancels(vpsId: number | null) {
+  const key = typeof vpsId === 'number' && vpsId > 0 ? pendingCancelsKey(vpsId) : null;
+  const [pending, setPending] = useScopedState<OrderRef[]>(() => readPendingCancels(readStorage(key)));
+  const update = useCallback(
+    (change: (list: OrderRef[]) => OrderRef[]) => {
+      if (key === null) throw new Error(T.noVps);
+      const next = change(readPendingCancels(readStorage(key)));
+      try {
+        if (next.length === 0) window.sessionStorage.removeItem(key);
+        else window.sessionStorage.setItem(key, JSON.stringify(next));
+      } catch {
+        // kept in memory only
+      }
+      setPending(next);
+    },
+    [key, setPending],
+  );
+  return { pending, update };
+}
+
+function orderLines(order: Order, unconfirmed: boolean): string[] {
+  const status = asText(order.status);
+  const lines = [T.buyer(ORDER_STATUS_LABELS[status] ?? status, asText(order.buyer_username) || T.noData)];
+  if (typeof order.funpay_account_id === 'number') lines.push(T.account(order.funpay_account_id));
+  lines.push(
+    T.roblox(
+      asText(order.roblox_username) || T.noData,
+      formatValueOrNoData(order.ordered_robux),
+      formatValueOrNoData(order.provider_robux),
+    ),
+  );
+  if (asText(order.provider_order_id) !== '') lines.push(T.providerOrder(asText(order.provider_order_id)));
+  if (asText(order.provider_status) !== '') lines.push(T.providerStatus(asText(order.provider_status)));
+  if (asText(order.provider_error_code) !== '') lines.push(asText(order.provider_error_code));
+  if (unconfirmed) lines.push(T.cancelUnconfirmed);
+  return lines;
+}
+
+export function DodaRovozApiOrders() {
+  const orders = useMiniAppPluginResource(PLUGIN, '/orders');
+  const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const { pending, update } = usePendingCancels(vpsId);
+  const list = ordersOf(orders.data);
+  const path = (order: Order, tail: string) => `/orders/${encodePathSegment(order.funpay_order_id)}/${tail}`;
+
+  const recheck = (order: Order) =>
+    void action.run(async () => {
+      const answer = await request('POST', path(order, 'refresh'));
+      const fresh = asRecord(answer).order;
+      if (sameOrder(fresh, order) && isFinalStatus(fresh)) update((now) => withoutPendingCancel(now, order));
+      await orders.refreshAfterMutation();
+    }, T.rechecked);
+
+  const cancel = (order: Order) => {
+    const ref = orderRef(order);
+    void action.run(
+      async () => {
+        const current = findOrder(await orders.refresh(), ref);
+        if (
+          current === undefined ||
+          !isCancellable(current) ||
+          cancelUnconfirmed(current, readPendingCancels(readStorage(vpsId === null ? null : pendingCancelsKey(vpsId))))
+        )
+          throw new Error(T.orderMoved);
+        update((now) => withPendingCancel(now, current));
+        try {
+          const answer = await request('POST', path(current, 'cancel'));
+          const problem = cancelAnswerProblem(answer, current);
+          if (problem !== null) throw new Error(problem);
+        } catch (failure) {
+          const again = await orders.refresh().catch(() => undefined);
+          const outcome = again === undefined ? 'keep' : afterFailedCancel(findOrder(again, ref));
+          if (outcome === 'pending') throw new Error(T.cancelPendingAtWorker, { cause: failure });
+          if (outcome === 'never-started') update((now) => withoutPendingCancel(now, ref));
+          throw failure;
+        }
+        update((now) => withoutPendingCancel(now, current));
+        await orders.refreshAfterMutation();
+      },
+      T.cancelled,
+      {
+        title: T.cancelTitle(asText(order.funpay_order_id)),
+        description: T.cancelText(
+          typeof order.funpay_account_id === 'number' ? String(order.funpay_account_id) : T.accountUnknown,
+          asText(order.provider_order_id),
+        ),
+        confirmLabel: T.cancelConfirm,
+        destructive: true,
+      },
+    );
+  };
+  const drop = (order: Order) =>
+    void action.run(
+      async () => {
+        await request('POST', path(order, 'force-delete'), { acknowledge_no_refund: true });
+        await orders.refreshAfterMutation();
+      },
+      T.dropped,
+      {
+        title: T.dropTitle(asText(order.funpay_order_id)),
+        description: T.dropText,
+        confirmLabel: T.dropConfirm,
+        destructive: true,
+      },
+    );
+
+  return (
+    <SectionCard title={T.ordersCard}>
+      <ResourceStatus resource={orders} empty={list.length === 0} />
+      <ActionFeedback action={action} />
+      <LongList
+        items={list}
+        rowHeight={260}
+        rowKey={(order) => JSON.stringify(orderRef(order))}
+        render={(order) => {
+          const unconfirmed = cancelUnconfirmed(order, pending);
+          const title = T.orderTitle(asText(order.funpay_order_id));
+          return (
+            <article className="tg-kit-record" aria-label={title}>
+              <p className="tg-kit-record-title">{title}</p>
+              {orderLines(order, unconfirmed).map((line) => (
+                <p key={line} className="tg-muted">
+                  {line}
+                </p>
+              ))}
+              <div className="tg-kit-record-actions">
+                <button
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant="outline"
+                  disabled={action.busy}
+                  onClick={() => recheck(order)}
+                >
+                  {T.recheck}
+                </button>
+                {cancelOffered(order) && (
+                  <button
+                    type="button"
+                    className={ACTION_BUTTON_CLASS}
+                    data-variant="outline"
+                    disabled={action.busy || unconfirmed || !isCancellable(order)}
+                    onClick={() => cancel(order)}
+                  >
+                    {T.cancel}
+                  </button>
+                )}
+                {order.force_delete_allowed === true && (
+                  <button
+                    type="button"
+                    className={ACTION_BUTTON_CLASS}
+                    data-variant="outline"
+                    disabled={action.busy || unconfirmed}
+                    onClick={() => drop(order)}
+                  >
+                    {T.drop}
+                  </button>
+                )}
+              </div>
+            </article>
+          );
+        }}
+      />
+    </SectionCard>
+  );
+}
+
+const DELIVERY = [
+  { value: 'gamepass', label: 'Gamepass' },
+  { value: 'vip-server', label: 'VIP-сервер' },
+];
+const AMOUNT = [
+  { value: 'exact', label: 'Точное количество' },
+  { value: 'add_percent', label: 'Добавить процент' },
+  { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
+];
+
+export function DodaRovozApiSettings() {
+  const config = useMiniAppPluginResource(PLUGIN, '/config');
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const loaded = readSettings(config.data);
+  const [edited, setEdited] = useScopedState<ApiSettings | null>(null);
+  const draft = edited ?? loaded;
+  const set = <K extends keyof ApiSettings>(key: K, value: ApiSettings[K]) => setEdited({ ...draft, [key]: value });
+  const field = (key: keyof ApiSettings, label: string, kind: string, extra: Record<string, unknown> = {}) => (
+    <RecordField
+      key={key}
+      field={{ key: `dra-${key}`, label, kind, ...extra }}
+      value={draft[key]}
+      disabled={action.busy}
+      onChange={(value) => set(key, value as never)}
+    />
+  );
+
+  const save = () => {
+    const asking = draft.enabled && !loaded.enabled;
+    void action.run(
+      async () => {
+        const problem = settingsProblem(draft);
+        if (problem !== null) throw new Error(problem);
+        await request('POST', '/config', settingsBody(draft));
+        setEdited(null);
+        await config.refreshAfterMutation();
+      },
+      T.settingsSaved,
+      asking ? { title: T.enableTitle, description: T.enableText, confirmLabel: T.enableConfirm } : undefined,
+    );
+  };
+  const percentMax = draft.amount_mode === 'net_after_fee' ? 95 : 100;
+  const messageKeys = [
+    ...new Set([...Object.keys(MESSAGE_LABELS).filter((key) => key in draft.messages), ...Object.keys(draft.messages)]),
+  ];
+
+  return (
+    <SectionCard title={T.settingsCard}>
+      <ResourceStatus resource={config} empty={false} />
+      <form
+        className="tg-kit-form"
+        aria-label={T.settingsForm}
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <h3 className="tg-card-title">{T.settingsForm}</h3>
+        <div className="tg-kit-form-fields">
+          {field('enabled', 'Автоматическая выдача включена', 'check')}
+          {field('delivery_method', 'Способ выдачи', 'select', { options: DELIVERY })}
+          {field('is_pre_order', 'Разрешить предзаказ', 'check')}
+          {draft.delivery_method === 'gamepass' && field('check_ownership', 'Проверять владение gamepass', 'check')}
+          {field('amount_mode', 'Количество у поставщика', 'select', { options: AMOUNT })}
+          {draft.amount_mode !== 'exact' && field('amount_percent', 'Процент', 'number', { step: 1, min: 0, max: percentMax })}
+          {field('parse_robux_from_title', 'Брать количество Robux из названия лота', 'check')}
+          {field('robux_per_item', 'Robux на единицу товара', 'number', { step: 1, min: 1, max: 10_000_000 })}
+          {field('strict_category_filter', 'Проверять категорию Roblox #99', 'check')}
+          {field('lot_keywords', 'Ключевые слова лотов', 'text')}
+          {field('poll_interval_seconds', 'Проверка статуса, секунд', 'number', { step: 1 })}
+          {field('auto_refund', 'Возврат при подтверждённой отмене', 'check')}
+        </div>
+        <MiniAppAccountChecklist
+          value={draft.enabled_accounts}
+          onChange={(ids) => set('enabled_accounts', ids)}
+          disabled={action.busy}
+          emptyMeansAll
+        />
+        <p className="tg-field-hint">{T.placeholders}</p>
+        {messageKeys.map((key) => (
+          <RecordField
+            key={key}
+            field={{ key: `dra-message-${key}`, label: MESSAGE_LABELS[key] ?? key, kind: 'textarea', required: true }}
+            value={draft.messages[key]}
+            disabled={action.busy}
+            onChange={(value) => set('messages', { ...draft.messages, [key]: String(value) })}
+          />
+        ))}
+        <div className="tg-kit-form-actions">
+          <button type="submit" className={ACTION_BUTTON_CLASS} disabled={action.busy || config.loading || config.error !== ''}>
+            {T.saveSettings}
+          </button>
+        </div>
+      </form>
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}

@@ -1,0 +1,136 @@
+// The rental cards against the service and Worker stand-ins: an extension whose answer is lost
+// stays as an unconfirmed card across a closed page and is settled by the check with the same
+// request id; a refused one and a bad number leave nothing behind; an older Worker offers no
+// extension at all.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { extensionsKey } from './rezozador-model.ts';
+import { RezOzadorRentalsSection } from './rezozador-sections.tsx';
+
+vi.setConfig({ testTimeout: 25_000 });
+const standIns = withMiniAppStandIns();
+afterEach(() => vi.restoreAllMocks());
+const ORDER = 'RZ11001';
+
+type Rental = { order_id: string; hours?: number; time_left?: string };
+const rentalsRead = () => standIns().worker.pluginOrders.state.reads.get('/plugins/rezozador/rentals') as Record<string, unknown>;
+const rental = () => (rentalsRead().rentals as Rental[]).find((entry) => entry.order_id === ORDER)!;
+const extendBodies = (spy: { mock: { calls: unknown[][] } }) =>
+  relayBodies(spy)
+    .filter((body) => body.path === '/plugins/rezozador/rentals/extend')
+    .map((body) => body.body as { request_id: string; hours: number; order_id: string });
+
+async function confirmIn(label: string) {
+  const dialog = await screen.findByRole('alertdialog');
+  await userEvent.click(within(dialog).getByRole('button', { name: label }));
+}
+
+test('a lost answer leaves an unconfirmed extension that survives the page and is checked once', async () => {
+  const user = userEvent.setup();
+  const session = await boundSession(standIns());
+  const worker = standIns().worker.rezOzador;
+  const hoursBefore = rental().hours!;
+  worker.lose.add('extend');
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const first = renderScreen(<RezOzadorRentalsSection />);
+  const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
+  const hours = within(card).getByRole('spinbutton', { name: 'Добавить часы' });
+  await user.clear(hours);
+  await user.type(hours, '2');
+  await user.click(within(card).getByRole('button', { name: 'Продлить' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Будет добавлено 2 ч.');
+  await confirmIn('Продлить');
+
+  expect(await screen.findByRole('article', { name: `Неподтверждённое продление #${ORDER}` })).toHaveTextContent(
+    'Запрошено 2 ч.',
+  );
+  expect(await screen.findByRole('alert')).toHaveTextContent('Результат не подтверждён');
+  // The Worker did add the hours; the rental waits for the check.
+  expect(rental().hours).toBe(hoursBefore + 2);
+  for (const name of ['Продлить', 'Завершить']) expect(within(card).getByRole('button', { name })).toBeDisabled();
+  const stored = JSON.parse(sessionStorage.getItem(extensionsKey(session.vps_id!))!) as Record<string, { request_id: string }>;
+  expect(stored[ORDER]!.request_id).toBe(extendBodies(spy)[0]!.request_id);
+
+  first.unmount();
+  renderScreen(<RezOzadorRentalsSection makeId={() => 'a-new-id-would-be-wrong'} />);
+  const pending = await screen.findByRole('article', { name: `Неподтверждённое продление #${ORDER}` });
+  await waitFor(() => expect(within(pending).getByRole('button', { name: 'Проверить продление' })).toBeEnabled());
+  await user.click(within(pending).getByRole('button', { name: 'Проверить продление' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Worker проверит тот же запрос на 2 ч.');
+  await confirmIn('Проверить');
+
+  expect(await screen.findByText('Продление подтверждено')).toBeInTheDocument();
+  expect(screen.queryByRole('article', { name: `Неподтверждённое продление #${ORDER}` })).toBeNull();
+  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  const sent = extendBodies(spy);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toEqual(sent[0]);
+  expect(rental().hours).toBe(hoursBefore + 2);
+  const card2 = screen.getByRole('article', { name: `Заказ #${ORDER}` });
+  await waitFor(() => expect(within(card2).getByRole('button', { name: 'Продлить' })).toBeEnabled());
+  spy.mockRestore();
+});
+
+test.each([
+  ['zero', '0'],
+  ['a fraction', '1.5'],
+])('hours typed as %s are refused before anything is stored or sent', async (_name, typed) => {
+  const user = userEvent.setup();
+  const session = await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<RezOzadorRentalsSection />);
+  const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
+  const hours = within(card).getByRole('spinbutton', { name: 'Добавить часы' });
+  await user.clear(hours);
+  await user.type(hours, typed);
+  await user.click(within(card).getByRole('button', { name: 'Продлить' }));
+  await confirmIn('Продлить');
+  expect(await screen.findByRole('alert')).toHaveTextContent('Часы: укажите положительное целое число');
+  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  expect(extendBodies(spy)).toEqual([]);
+  spy.mockRestore();
+});
+
+test('a new extension the Worker refuses leaves no unconfirmed entry', async () => {
+  const user = userEvent.setup();
+  const session = await boundSession(standIns());
+  const hoursBefore = rental().hours!;
+  renderScreen(<RezOzadorRentalsSection />);
+  const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
+  const hours = within(card).getByRole('spinbutton', { name: 'Добавить часы' });
+  await user.clear(hours);
+  // More than the stand-in Worker allows: a 422 for the request itself.
+  await user.type(hours, '100');
+  await user.click(within(card).getByRole('button', { name: 'Продлить' }));
+  await confirmIn('Продлить');
+  expect(await screen.findByRole('alert')).toBeInTheDocument();
+  expect(screen.queryByRole('article', { name: /Неподтверждённое продление/ })).toBeNull();
+  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  expect(rental().hours).toBe(hoursBefore);
+  expect(within(card).getByRole('button', { name: 'Продлить' })).toBeEnabled();
+});
+
+test('a Worker without extension ids offers no extension, the ending still works, and refund follows the settings', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const worker = standIns().worker.rezOzador;
+  const read = rentalsRead();
+  const saved = structuredClone(read);
+  worker.withoutIdempotency();
+  try {
+    renderScreen(<RezOzadorRentalsSection />);
+    expect(await screen.findByText('Обновите Worker для безопасного продления через Mini App.')).toBeInTheDocument();
+    const card = screen.getByRole('article', { name: `Заказ #${ORDER}` });
+    expect(within(card).getByRole('button', { name: 'Продлить' })).toBeDisabled();
+    // Neither the status nor the settings allow a refund.
+    expect(within(card).queryByRole('button', { name: 'Завершить с возвратом' })).toBeNull();
+    await user.click(within(card).getByRole('button', { name: 'Завершить' }));
+    await confirmIn('Завершить');
+    expect(await screen.findByText('Аренда завершена')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('article', { name: `Заказ #${ORDER}` })).toBeNull());
+  } finally {
+    worker.noIdempotency = false;
+    Object.assign(read, saved);
+  }
+});

@@ -1,0 +1,6 @@
+// The RezOzador route of the Mini App.
+import { MiniAppRezOzadorScreen } from './rezozador-screen.tsx';
+
+export default function RezOzadorRoute() {
+  return <MiniAppRezOzadorScreen />;
+}
