@@ -686,7 +686,7 @@ export function MiniAppRivoZevScreen() {
                 const result = applyResults[binding.id];
                 const currency = textOf(preview?.funpay_currency) || textOf(binding.funpay_currency);
                 return (
-                  <div key={binding.id} className="tg-kit-record" aria-label={T.lot(binding.lot_id)}>
+                  <div key={binding.id} className="tg-kit-record" role="group" aria-label={T.lot(binding.lot_id)}>
                     <p className="tg-kit-record-title">
                       {T.lot(binding.lot_id)}{' '}
                       <span className="tg-badge" data-variant={binding.sync_blocked === true ? 'destructive' : 'outline'}>

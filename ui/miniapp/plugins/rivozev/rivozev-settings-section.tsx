@@ -81,7 +81,7 @@ function ProviderBlock({
   onRemove?: () => void;
 }) {
   return (
-    <div className="tg-kit-record" aria-label={provider.id}>
+    <div className="tg-kit-record" role="group" aria-label={provider.id}>
       <p className="tg-kit-record-title">{provider.name.trim() || provider.id}</p>
       <p className="tg-muted">{provider.id}</p>
       <p className="tg-rivozev-badges">
