@@ -2,7 +2,7 @@
 // with a per-binding preview and apply, the order queues, the logs and the settings. It reaches the
 // Worker through the session's relay only; nothing is kept on the device.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Loader2, RefreshCw } from 'lucide-react';
+import { Loader2, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
@@ -46,6 +46,7 @@ import {
 } from './rivozev-model.ts';
 import { RivoZevSettingsSection } from './rivozev-settings-section.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
+import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './rivozev.css';
 
@@ -87,11 +88,13 @@ function Tile({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** An error inside one card; the screen's own notice line is the sticky status line. */
 function Alert({ children }: { children: ReactNode }) {
   return (
-    <p className="tg-status-line" data-tone="destructive" role="alert">
-      {children}
-    </p>
+    <div className="tg-alert" data-tone="destructive" role="alert">
+      <TriangleAlert aria-hidden size={18} />
+      <span>{children}</span>
+    </div>
   );
 }
 
@@ -507,7 +510,9 @@ export function MiniAppRivoZevScreen() {
         <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
       </button>
       {error !== null ? (
-        <Alert>{error}</Alert>
+        <p className="tg-status-line" data-tone="destructive" role="alert">
+          {error}
+        </p>
       ) : (
         savedNotice && (
           <p className="tg-status-line" data-tone="success" role="status">
@@ -672,7 +677,7 @@ export function MiniAppRivoZevScreen() {
               {T.saveBinding}
             </button>
             {bindingNotice !== null && error === null && (
-              <p className="tg-status-line" data-tone="success" role="status">
+              <p className="tg-muted" data-tone="success" role="status">
                 {bindingNotice}
               </p>
             )}
@@ -728,11 +733,13 @@ export function MiniAppRivoZevScreen() {
                       ))}
                     {result !== undefined &&
                       (result.ok ? (
-                        <p className="tg-status-line" data-tone="success" role="status">
+                        <p className="tg-muted" data-tone="success" role="status">
                           {result.message}
                         </p>
                       ) : (
-                        <Alert>{result.message}</Alert>
+                        <p className="tg-muted" data-tone="destructive" role="alert">
+                          {result.message}
+                        </p>
                       ))}
                   </div>
                 );
