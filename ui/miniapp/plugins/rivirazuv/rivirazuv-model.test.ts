@@ -47,7 +47,9 @@ describe('reading the stored settings', () => {
   });
 
   test('accepted: an unknown payment method reads as ton, unknown template keys are dropped', () => {
-    const read = readRiviRazuvConfig({ config: { ...STORED, payment_method: 'btc', templates: { start_message: 'x', other: 'y' } } });
+    const read = readRiviRazuvConfig({
+      config: { ...STORED, payment_method: 'btc', templates: { start_message: 'x', other: 'y' } },
+    });
     expect(read).toMatchObject({ payment_method: 'ton', templates: { start_message: 'x' }, allowed_quantities: [50, 100] });
     expect(readRiviRazuvConfig(STORED).payment_method).toBe('ton');
   });
@@ -81,7 +83,11 @@ describe('saving the settings', () => {
   });
 
   test('the defaults hold before the first read', () => {
-    expect(formOfConfig(RIVIRAZUV_CONFIG_DEFAULTS)).toMatchObject({ quantities: '', show_sender: 'always', low_balance_restore_consecutive_checks: 2 });
+    expect(formOfConfig(RIVIRAZUV_CONFIG_DEFAULTS)).toMatchObject({
+      quantities: '',
+      show_sender: 'always',
+      low_balance_restore_consecutive_checks: 2,
+    });
   });
 });
 
@@ -135,7 +141,9 @@ describe('order cards', () => {
   });
 
   test('the verification reason wins; an order under manual review shows none', () => {
-    expect(checkReasonText({ verification_reason: 'trace_not_finalized', retry_reason: 'tonapi_timeout' })).toBe('Транзакция ещё выполняется');
+    expect(checkReasonText({ verification_reason: 'trace_not_finalized', retry_reason: 'tonapi_timeout' })).toBe(
+      'Транзакция ещё выполняется',
+    );
     expect(checkReasonText({ retry_reason: 'new_code' })).toBe(T.checkUnavailable);
     expect(checkReasonText({ manual_reconciliation_required: true, retry_reason: 'tonapi_timeout' })).toBeNull();
   });
@@ -163,7 +171,12 @@ describe('delivery confirmation outcomes', () => {
     ['the VPS offline', { failure: client('vps_offline', 503) }, 'failed', STARS_RESULT_TIMEOUT_TEXT],
     ['an abort', { failure: new DOMException('aborted', 'AbortError') }, 'failed', STARS_RESULT_TIMEOUT_TEXT],
     ['the VPS changed', { failure: client('scope_changed', 409) }, 'scope_changed', T.vpsChanged],
-    ['the order moved', { failure: client('request_failed', 409, { detail: { code: 'order_state_changed' } }) }, 'failed', T.orderMoved],
+    [
+      'the order moved',
+      { failure: client('request_failed', 409, { detail: { code: 'order_state_changed' } }) },
+      'failed',
+      T.orderMoved,
+    ],
     ['the order gone', { failure: client('request_failed', 404) }, 'failed', T.orderMoved],
     ['another refusal', { failure: client('request_failed', 422) }, 'failed', 'Сбой Worker'],
   ] as const)('%s', (_, result, kind, text) => {
@@ -172,7 +185,10 @@ describe('delivery confirmation outcomes', () => {
 });
 
 test.each([
-  ['A3F1C2D4E5B60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90', 'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90'],
+  [
+    'A3F1C2D4E5B60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90',
+    'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90',
+  ],
   ['o_HC1OW2BxgpOktcbX6PkKGyw9Tl9gcYKTpLXG1-j5A', 'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90'],
   ['o_HC1OW2BxgpOktcbX6PkKGyw9Tl9gcYKTpLXG1-j5B', null],
   ['abc', null],

@@ -54,7 +54,10 @@ export function readRiviRazuvConfig(answer: unknown): RiviRazuvConfig {
   const refuse = () => new Error(T.configUnreadable);
   if (!isRecord(source)) throw refuse();
   const quantities = source.allowed_quantities ?? [];
-  if (!Array.isArray(quantities) || !quantities.every((value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 50)) {
+  if (
+    !Array.isArray(quantities) ||
+    !quantities.every((value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 50)
+  ) {
     throw refuse();
   }
   const templates = source.templates ?? {};
@@ -148,7 +151,9 @@ export interface RiviRazuvSecretWrite {
 }
 
 /** The writes of the typed secrets, or the sentence that refuses them before anything is sent. */
-export function secretWrites(inputs: RiviRazuvSecretInputs): { ok: true; writes: RiviRazuvSecretWrite[] } | { ok: false; error: string } {
+export function secretWrites(
+  inputs: RiviRazuvSecretInputs,
+): { ok: true; writes: RiviRazuvSecretWrite[] } | { ok: false; error: string } {
   const apiKey = inputs.apiKey.replace(/^\s+|\s+$/gu, '');
   const words = splitMnemonicWords(inputs.mnemonic);
   const hash = inputs.hash.trim();
@@ -247,7 +252,8 @@ export function deliveryOutcome(result: { answer: unknown } | { failure: unknown
       : { kind: 'failed', text: STARS_RESULT_TIMEOUT_TEXT, reload: true };
   }
   const failure = result.failure;
-  if (isTgV2ClientError(failure) && failure.code === 'scope_changed') return { kind: 'scope_changed', text: T.vpsChanged, reload: false };
+  if (isTgV2ClientError(failure) && failure.code === 'scope_changed')
+    return { kind: 'scope_changed', text: T.vpsChanged, reload: false };
   const aborted = failure instanceof DOMException && failure.name === 'AbortError';
   if (
     aborted ||

@@ -23,7 +23,8 @@ type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const shown = (value: unknown) => (textOf(value).trim() === '' ? '—' : textOf(value));
-const balanceOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
+const balanceOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 const withUnit = (value: number | null, unit: string) => (value === null ? '—' : `${value} ${unit}`);
 
 export function CardAlert({ children }: { children: ReactNode }) {
@@ -71,7 +72,16 @@ export interface RiviRazuvOverviewProps {
   fragmentError: string | null;
 }
 
-export function RiviRazuvOverview({ paymentMethod, status, stats, pendingCount, wallet, walletError, fragment, fragmentError }: RiviRazuvOverviewProps) {
+export function RiviRazuvOverview({
+  paymentMethod,
+  status,
+  stats,
+  pendingCount,
+  wallet,
+  walletError,
+  fragment,
+  fragmentError,
+}: RiviRazuvOverviewProps) {
   const method = textOf(status?.payment_method) || paymentMethod;
   const usdt = method === 'usdt_ton';
   const unit = usdt ? 'USDT' : 'TON';
@@ -83,7 +93,10 @@ export function RiviRazuvOverview({ paymentMethod, status, stats, pendingCount, 
   return (
     <>
       <dl className="tg-stats">
-        <MetricTile label={T.queue} value={typeof status?.pending_orders_count === 'number' ? status.pending_orders_count : pendingCount} />
+        <MetricTile
+          label={T.queue}
+          value={typeof status?.pending_orders_count === 'number' ? status.pending_orders_count : pendingCount}
+        />
         <MetricTile label={T.balance(unit)} value={withUnit(usdt ? usdtBalance : ton, unit)} />
         {usdt && <MetricTile label={T.feeTon} value={withUnit(ton, 'TON')} />}
         <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : `${textOf(spentValue)} ${unit}`} />
@@ -361,7 +374,13 @@ export function SwitchRow({
   return (
     <>
       <label className="tg-kit-check">
-        <input type="checkbox" role="switch" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
+        <input
+          type="checkbox"
+          role="switch"
+          checked={checked}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.checked)}
+        />
         <span>{title}</span>
       </label>
       {description !== undefined && <p className="tg-muted">{description}</p>}
@@ -446,7 +465,17 @@ export function TextField({
   );
 }
 
-export function SecretField({ label, value, onChange, hint }: { label: string; value: string; onChange(value: string): void; hint?: string | null }) {
+export function SecretField({
+  label,
+  value,
+  onChange,
+  hint,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  hint?: string | null;
+}) {
   const id = useId();
   return (
     <div className="tg-kit-field">

@@ -123,14 +123,22 @@ describe('manual delivery confirmation', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     const sent = posts(spy).filter((body) => body.path.endsWith('/confirm-delivery'));
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.body).toEqual({ funpay_account_id: 1, tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/), confirmed_delivered: true });
+    expect(sent[0]!.body).toEqual({
+      funpay_account_id: 1,
+      tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      confirmed_delivered: true,
+    });
     // The lists are read again, so the seller sees the order's true state.
-    await waitFor(() => expect(relayBodies(spy).filter((body) => body.path === '/plugins/rivirazuv/orders/pending').length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(relayBodies(spy).filter((body) => body.path === '/plugins/rivirazuv/orders/pending').length).toBeGreaterThan(0),
+    );
     if (historyStatus !== null) {
       expect(stars().history[0]).toMatchObject({ order_id: 'ST50001', status: historyStatus });
       const pendingCard = screen.getByRole('region', { name: T.pendingTitle });
       await waitFor(() => expect(within(pendingCard).queryByRole('group', { name: '#ST50001' })).toBeNull());
-      expect(within(screen.getByRole('region', { name: T.historyTitle })).getByRole('group', { name: '#ST50001' })).toBeInTheDocument();
+      expect(
+        within(screen.getByRole('region', { name: T.historyTitle })).getByRole('group', { name: '#ST50001' }),
+      ).toBeInTheDocument();
     }
   });
 

@@ -49,9 +49,11 @@ import './rivirazuv.css';
 const BASE = '/plugins/rivirazuv';
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const ordersOf = (answer: unknown): Json[] => (isRecord(answer) && Array.isArray(answer.orders) ? answer.orders.filter(isRecord) : []);
+const ordersOf = (answer: unknown): Json[] =>
+  isRecord(answer) && Array.isArray(answer.orders) ? answer.orders.filter(isRecord) : [];
 const NO_SECRETS: RiviRazuvSecretInputs = { apiKey: '', mnemonic: '', hash: '', cookie: '' };
-const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((value, index) => value === b[index]);
+const sameList = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((value, index) => value === b[index]);
 
 export function MiniAppRiviRazuvScreen() {
   const { session } = useTgV2();
@@ -118,7 +120,10 @@ function RiviRazuvBody() {
     if (current === null) return Promise.reject(new Error('Нет активной мобильной сессии'));
     return tgV2Request(current.session_id, method, path, { ...options, ...(body !== undefined && { body }) });
   }, []);
-  const pinned = useCallback((): TgV2RequestOptions => (sessionRef.current === null ? {} : pinnedToSessionVps(sessionRef.current)), []);
+  const pinned = useCallback(
+    (): TgV2RequestOptions => (sessionRef.current === null ? {} : pinnedToSessionVps(sessionRef.current)),
+    [],
+  );
 
   /** The sentence of a failure, or null when the session ended and nothing is shown. */
   const errorText = useCallback(
@@ -175,7 +180,8 @@ function RiviRazuvBody() {
       }
       if (config.status === 'fulfilled' || config.status === 'rejected') {
         // A Worker that knows USDT names the payment method in its status.
-        if (statusRead.status === 'fulfilled' && isRecord(statusRead.value)) setUsdtSupported('payment_method' in statusRead.value);
+        if (statusRead.status === 'fulfilled' && isRecord(statusRead.value))
+          setUsdtSupported('payment_method' in statusRead.value);
       }
       if (!lifecycleRunning.current && lifecycleAt === lifecycleCounter.current) {
         setStatus(statusRead.status === 'fulfilled' && isRecord(statusRead.value) ? statusRead.value : null);
@@ -487,9 +493,24 @@ function RiviRazuvBody() {
                 onChange={(payment_method) => editForm({ payment_method })}
               />
             )}
-            <SwitchRow title={T.autoRefund} description={T.autoRefundHelp} checked={form.auto_refund} onChange={(auto_refund) => editForm({ auto_refund })} />
-            <SwitchRow title={T.testnet} description={T.testnetHelp} checked={form.is_testnet} onChange={(is_testnet) => editForm({ is_testnet })} />
-            <TextField label={T.quantities} description={T.quantitiesHelp} value={form.quantities} onChange={(quantities) => editForm({ quantities })} />
+            <SwitchRow
+              title={T.autoRefund}
+              description={T.autoRefundHelp}
+              checked={form.auto_refund}
+              onChange={(auto_refund) => editForm({ auto_refund })}
+            />
+            <SwitchRow
+              title={T.testnet}
+              description={T.testnetHelp}
+              checked={form.is_testnet}
+              onChange={(is_testnet) => editForm({ is_testnet })}
+            />
+            <TextField
+              label={T.quantities}
+              description={T.quantitiesHelp}
+              value={form.quantities}
+              onChange={(quantities) => editForm({ quantities })}
+            />
             <TextField label={T.showSender} value={form.show_sender} onChange={(show_sender) => editForm({ show_sender })} />
             <SwitchRow
               title={T.lotControl}
@@ -497,11 +518,42 @@ function RiviRazuvBody() {
               checked={form.low_balance_lot_control_enabled}
               onChange={(low_balance_lot_control_enabled) => editForm({ low_balance_lot_control_enabled })}
             />
-            <NumberField label={T.disableThreshold} min={0} max={1e9} step={0.01} value={form.low_balance_disable_threshold} onChange={(low_balance_disable_threshold) => editForm({ low_balance_disable_threshold })} />
-            <NumberField label={T.restoreThreshold} min={0} max={1e9} step={0.01} value={form.low_balance_restore_threshold} onChange={(low_balance_restore_threshold) => editForm({ low_balance_restore_threshold })} />
-            <NumberField label={T.restoreChecks} min={1} max={100} value={form.low_balance_restore_consecutive_checks} onChange={(low_balance_restore_consecutive_checks) => editForm({ low_balance_restore_consecutive_checks })} />
-            <NumberField label={T.debounce} min={0} max={86400} value={form.low_balance_transition_debounce_seconds} onChange={(low_balance_transition_debounce_seconds) => editForm({ low_balance_transition_debounce_seconds })} />
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={!settingsLoaded || savingSettings} onClick={() => void saveSettings()}>
+            <NumberField
+              label={T.disableThreshold}
+              min={0}
+              max={1e9}
+              step={0.01}
+              value={form.low_balance_disable_threshold}
+              onChange={(low_balance_disable_threshold) => editForm({ low_balance_disable_threshold })}
+            />
+            <NumberField
+              label={T.restoreThreshold}
+              min={0}
+              max={1e9}
+              step={0.01}
+              value={form.low_balance_restore_threshold}
+              onChange={(low_balance_restore_threshold) => editForm({ low_balance_restore_threshold })}
+            />
+            <NumberField
+              label={T.restoreChecks}
+              min={1}
+              max={100}
+              value={form.low_balance_restore_consecutive_checks}
+              onChange={(low_balance_restore_consecutive_checks) => editForm({ low_balance_restore_consecutive_checks })}
+            />
+            <NumberField
+              label={T.debounce}
+              min={0}
+              max={86400}
+              value={form.low_balance_transition_debounce_seconds}
+              onChange={(low_balance_transition_debounce_seconds) => editForm({ low_balance_transition_debounce_seconds })}
+            />
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              disabled={!settingsLoaded || savingSettings}
+              onClick={() => void saveSettings()}
+            >
               {savingSettings && <Loader2 aria-hidden size={16} className="tg-spin" />}
               {T.saveSettings}
             </button>
@@ -547,7 +599,11 @@ function RiviRazuvBody() {
               onChange={(mnemonic) => setSecrets((s) => ({ ...s, mnemonic }))}
             />
             <SecretField label={T.fragmentHash} value={secrets.hash} onChange={(hash) => setSecrets((s) => ({ ...s, hash }))} />
-            <SecretField label={T.fragmentCookie} value={secrets.cookie} onChange={(cookie) => setSecrets((s) => ({ ...s, cookie }))} />
+            <SecretField
+              label={T.fragmentCookie}
+              value={secrets.cookie}
+              onChange={(cookie) => setSecrets((s) => ({ ...s, cookie }))}
+            />
             <button type="button" className={ACTION_BUTTON_CLASS} disabled={savingSecrets} onClick={() => void replaceSecrets()}>
               {savingSecrets && <Loader2 aria-hidden size={16} className="tg-spin" />}
               {T.replaceSecrets}

@@ -149,8 +149,12 @@ describe('saving the settings', () => {
 
   test('a DazavIru service outside 10..2000 stops the save with its sentence', () => {
     const form = settings();
-    const dazavIru = readDazavIruSettingsForm({ services: [{ id: 1, name: 'x', action_type: 'like', min_quantity: 5, max_quantity: 20 }] });
-    expect(() => buildRivoZevConfigBody({ ...form, dazavIru })).toThrow('DazavIru: проверьте тип услуги и пределы количества от 10 до 2000');
+    const dazavIru = readDazavIruSettingsForm({
+      services: [{ id: 1, name: 'x', action_type: 'like', min_quantity: 5, max_quantity: 20 }],
+    });
+    expect(() => buildRivoZevConfigBody({ ...form, dazavIru })).toThrow(
+      'DazavIru: проверьте тип услуги и пределы количества от 10 до 2000',
+    );
   });
 
   test.each([
@@ -232,7 +236,11 @@ describe('a new price binding', () => {
 describe('the apply readback', () => {
   test.each([
     [{ status: 'success', target_price: '10.50', readback_price: '10.50' }, true, 'Цена подтверждена: 10.50 RUB'],
-    [{ status: 'success', target_price: '10.50', readback_price: '10.5' }, false, 'Цена не подтверждена: цена после записи не подтверждена'],
+    [
+      { status: 'success', target_price: '10.50', readback_price: '10.5' },
+      false,
+      'Цена не подтверждена: цена после записи не подтверждена',
+    ],
     [{ status: 'success', target_price: '10.50' }, false, 'Цена не подтверждена: цена после записи не подтверждена'],
     [{ status: 'error', error_code: 'price_write_failed' }, false, 'Цена не подтверждена: price_write_failed'],
     [{ status: 'ambiguous' }, false, 'Цена не подтверждена: ambiguous'],

@@ -18,7 +18,8 @@ const numberOr = (value: unknown, fallback: number): number => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : fallback;
 };
-const flagOr = (value: unknown, fallback: boolean): boolean => (value === undefined || value === null ? fallback : Boolean(value));
+const flagOr = (value: unknown, fallback: boolean): boolean =>
+  value === undefined || value === null ? fallback : Boolean(value);
 /** A typed decimal with its first comma read as a point; NaN when blank. */
 export const typedNumber = (text: string): number => (text.trim() === '' ? NaN : Number(text.trim().replace(',', '.')));
 
@@ -322,7 +323,8 @@ export function applyOutcome(operation: Json, preview: RivoZevPreview, currency:
   }
   const code = textOf(operation.error_code).trim();
   const status = textOf(operation.status).trim();
-  const reason = code !== '' ? code : operation.status === 'success' ? T.readbackMissing : status !== '' ? status : T.unknownError;
+  const reason =
+    code !== '' ? code : operation.status === 'success' ? T.readbackMissing : status !== '' ? status : T.unknownError;
   return { ok: false, message: `${T.priceUnconfirmed}${reason}` };
 }
 

@@ -79,7 +79,11 @@ test('a binding saved elsewhere in between is not erased: the save is refused, t
   // Saved again against the list just read: both bindings stay.
   await user.click(screen.getByRole('button', { name: T.saveBinding }));
   expect(await screen.findByRole('group', { name: T.lot(777) })).toBeInTheDocument();
-  expect(rivozev.bindings.map((binding) => binding.id)).toEqual(['likes-100', 'other-window', expect.stringMatching(/^mobile-1-777-API_1-/)]);
+  expect(rivozev.bindings.map((binding) => binding.id)).toEqual([
+    'likes-100',
+    'other-window',
+    expect.stringMatching(/^mobile-1-777-API_1-/),
+  ]);
   expect(screen.getByLabelText(T.lotId)).toHaveValue('');
 });
 

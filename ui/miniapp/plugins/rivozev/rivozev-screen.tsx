@@ -167,14 +167,11 @@ export function MiniAppRivoZevScreen() {
     setConfigDirty(dirty);
   };
 
-  const request = useCallback(
-    (method: 'GET' | 'POST', path: string, body?: unknown, options: TgV2RequestOptions = {}) => {
-      const current = sessionRef.current;
-      if (current === null) return Promise.reject(new Error(T.noSession));
-      return tgV2Request(current.session_id, method, path, { ...options, ...(body !== undefined && { body }) });
-    },
-    [],
-  );
+  const request = useCallback((method: 'GET' | 'POST', path: string, body?: unknown, options: TgV2RequestOptions = {}) => {
+    const current = sessionRef.current;
+    if (current === null) return Promise.reject(new Error(T.noSession));
+    return tgV2Request(current.session_id, method, path, { ...options, ...(body !== undefined && { body }) });
+  }, []);
 
   /** The text to show for a failure, or null when the session ended and nothing should be shown. */
   const errorText = useCallback(
@@ -282,9 +279,7 @@ export function MiniAppRivoZevScreen() {
       nextBalances[provider.id] = { value: null, currency: '', error: text || T.balanceFailed(providerName(provider)) };
     });
     const catalogueAnswers = await Promise.allSettled(
-      providers.map((provider) =>
-        request('GET', `${BASE}/services?provider_id=${encodeURIComponent(provider.id)}&refresh=true`),
-      ),
+      providers.map((provider) => request('GET', `${BASE}/services?provider_id=${encodeURIComponent(provider.id)}&refresh=true`)),
     );
     const nextServices: Record<string, Catalogue> = {};
     providers.forEach((provider, index) => {
@@ -473,8 +468,7 @@ export function MiniAppRivoZevScreen() {
   const providers = settings.providers;
   const openOrders = orders === null ? null : orders.filter(isSmmOrderOpen);
   const accountList = accounts.data ?? [];
-  const pendingCount =
-    typeof status?.pending_pay_orders === 'number' ? status.pending_pay_orders : payOrders.length;
+  const pendingCount = typeof status?.pending_pay_orders === 'number' ? status.pending_pay_orders : payOrders.length;
   const activeCount =
     openOrders !== null ? openOrders.length : typeof status?.active_orders === 'number' ? status.active_orders : '—';
   const chosenCatalogue = services[draft.provider_id]?.services ?? [];
@@ -754,7 +748,8 @@ export function MiniAppRivoZevScreen() {
                 .map((part) => (isRecord(part) ? textOf(part.order_id) : ''))
                 .filter((id) => id !== '');
               const quantity = typeof order.quantity === 'number' ? order.quantity : Number(order.quantity);
-              const minimum = typeof order.minimum_quantity === 'number' ? order.minimum_quantity : Number(order.minimum_quantity);
+              const minimum =
+                typeof order.minimum_quantity === 'number' ? order.minimum_quantity : Number(order.minimum_quantity);
               return (
                 <div key={`${textOf(order.order_id)}-${index}`} className="tg-kit-record">
                   <p className="tg-kit-record-title">{parts.length > 0 ? parts.join(', ') : textOf(order.order_id) || T.noId}</p>

@@ -27,7 +27,17 @@ export interface RivoZevSettingsSectionProps {
   onSave(): void;
 }
 
-function Check({ label, checked, onChange, help }: { label: string; checked: boolean; onChange(v: boolean): void; help?: string }) {
+function Check({
+  label,
+  checked,
+  onChange,
+  help,
+}: {
+  label: string;
+  checked: boolean;
+  onChange(v: boolean): void;
+  help?: string;
+}) {
   return (
     <>
       <label className="tg-kit-check">
@@ -136,7 +146,10 @@ export function RivoZevSettingsSection({ settings, onChange, dirty, saving, onSa
   const { config, providers } = settings;
   const editConfig = (patch: Partial<RivoZevConfigForm>) => onChange({ ...settings, config: { ...config, ...patch } });
   const editProvider = (id: string, patch: Partial<RivoZevProviderForm>) =>
-    onChange({ ...settings, providers: providers.map((provider) => (provider.id === id ? { ...provider, ...patch } : provider)) });
+    onChange({
+      ...settings,
+      providers: providers.map((provider) => (provider.id === id ? { ...provider, ...patch } : provider)),
+    });
   return (
     <div className="tg-kit-panel">
       <PluginAccountScopeCard pluginId="rivozev" strategy="toggle" emptyMeansAll />
@@ -147,7 +160,13 @@ export function RivoZevSettingsSection({ settings, onChange, dirty, saving, onSa
             ['dazaviru', T.dazavIruTab],
           ] as const
         ).map(([id, label]) => (
-          <button key={id} type="button" className="tg-segment tg-kit-action" aria-pressed={tab === id} onClick={() => setTab(id)}>
+          <button
+            key={id}
+            type="button"
+            className="tg-segment tg-kit-action"
+            aria-pressed={tab === id}
+            onClick={() => setTab(id)}
+          >
             {label}
           </button>
         ))}
@@ -239,7 +258,11 @@ export function RivoZevSettingsSection({ settings, onChange, dirty, saving, onSa
           checked={config.set_refund_partial}
           onChange={(set_refund_partial) => editConfig({ set_refund_partial })}
         />
-        <Check label={T.alertOnError} checked={config.alert_on_error} onChange={(alert_on_error) => editConfig({ alert_on_error })} />
+        <Check
+          label={T.alertOnError}
+          checked={config.alert_on_error}
+          onChange={(alert_on_error) => editConfig({ alert_on_error })}
+        />
       </SectionCard>
       <SectionCard title={T.templates}>
         <p className="tg-muted">{T.templatesHelp}</p>
