@@ -72,3 +72,24 @@ test('a binding added after another window saved is refused, the list re-read, a
   ]);
   await shoot('rivozev-binding-saved');
 });
+
+test('RiviRazuv on the phone: an order under manual review is confirmed by hand once and moves to the history', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/rivirazuv' });
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'RiviRazuv' }).waitFor({ timeout: 30_000 });
+  await page.getByText('Кошелёк готов').waitFor({ timeout: 20_000 });
+  await shoot('rivirazuv-overview');
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  const order = page.getByRole('region', { name: 'Ожидающие заказы' }).getByRole('group', { name: '#ST50001' });
+  await order.getByText('Нужна ручная проверка').waitFor({ timeout: 20_000 });
+  await shoot('rivirazuv-work');
+  await order.getByRole('button', { name: 'Подтвердить доставку вручную' }).tap();
+  await page.getByRole('button', { name: 'Да, звёзды получены' }).tap();
+  await page.getByRole('status').filter({ hasText: 'Доставка подтверждена' }).waitFor();
+  await page.getByRole('region', { name: 'История заказов' }).getByRole('group', { name: '#ST50001' }).waitFor();
+  expect(standIns.worker.riviRazuv.pending.some((entry) => entry.order_id === 'ST50001')).toBe(false);
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.getByLabel('Мнемоника TON-кошелька').waitFor();
+  await shoot('rivirazuv-settings');
+});
