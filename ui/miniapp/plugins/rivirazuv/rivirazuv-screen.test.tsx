@@ -2,6 +2,7 @@
 // settings checks before sending, and the outcomes of a manual delivery confirmation.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import RiviRazuvRoute from './screen.tsx';
@@ -12,7 +13,12 @@ const standIns = withMiniAppStandIns();
 const stars = () => standIns().worker.riviRazuv;
 
 beforeEach(() => stars().reset());
-afterEach(() => vi.restoreAllMocks());
+let restore: Array<() => void> = [];
+afterEach(() => {
+  for (const undo of restore) undo();
+  restore = [];
+  vi.restoreAllMocks();
+});
 
 async function open(user: UserEvent, section: string) {
   renderScreen(<RiviRazuvRoute />, '/tg-app/v2/plugins/rivirazuv');
@@ -169,4 +175,51 @@ test('the transaction check: a bad hash is refused unsent, a known one reads con
   await user.type(field, 'o_HC1OW2BxgpOktcbX6PkKGyw9Tl9gcYKTpLXG1-j5A');
   await user.click(screen.getByRole('button', { name: T.txCheck }));
   expect(await screen.findByText(T.txConfirmed)).toBeInTheDocument();
+});
+
+describe('the accounts RiviRazuv sells on', () => {
+  test.each([
+    ['the Worker keeps the chosen list', null, T.accountsSaved, [2]],
+    // Read as [1, 2]: dropping 1 aims at [2], yet the Worker still answers [1, 2].
+    ['the Worker answers another list', [1, 2], T.accountsDiffer, []],
+  ] as const)('%s', async (_, answered, text, stored) => {
+    const user = userEvent.setup();
+    if (answered !== null) {
+      restore.push(
+        standIns().worker.routes.override('GET', '/plugins/rivirazuv/accounts/funpay', () =>
+          jsonReply(200, { enabled_accounts: answered }),
+        ),
+      );
+    }
+    await boundSession(standIns());
+    await open(user, 'Настройки');
+    const first = await screen.findByRole('checkbox', { name: 'Выбрать demo_seller' });
+    await waitFor(() => expect(first).toBeChecked());
+    await user.click(first);
+    if (answered === null) await user.click(screen.getByRole('checkbox', { name: 'Выбрать second_shop' }));
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await user.click(screen.getByRole('button', { name: T.saveAccounts }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    const writes = posts(spy).map((body) => [body.path, body.body]);
+    expect(writes).toEqual(expect.arrayContaining([['/plugins/rivirazuv/accounts/funpay/disable', { account_id: 1 }]]));
+    expect(
+      relayBodies(spy).filter((body) => body.method === 'GET' && body.path === '/plugins/rivirazuv/accounts/funpay'),
+    ).toHaveLength(1);
+    expect(stars().config.enabled_accounts).toEqual(stored);
+  });
+
+  test('"Выбранные" with no account ticked is refused unsent', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    await open(user, 'Настройки');
+    const first = await screen.findByRole('checkbox', { name: 'Выбрать demo_seller' });
+    await waitFor(() => expect(first).toBeChecked());
+    await user.click(first);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await user.click(screen.getByRole('button', { name: T.saveAccounts }));
+    await waitFor(() =>
+      expect(screen.getAllByText(T.noAccountChosen).some((line) => line.getAttribute('role') === 'alert')).toBe(true),
+    );
+    expect(posts(spy)).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { AccountScopePicker, type AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import {
   buildStarsConfirmDeliveryBody,
   starsConfirmDeliveryDialog,
@@ -101,7 +102,7 @@ function RiviRazuvBody() {
   const [fragment, setFragment] = useState<Json | null>(null);
   const [fragmentError, setFragmentError] = useState<string | null>(null);
   const [enabled, setEnabled] = useState<number[]>([]);
-  const [chosen, setChosen] = useState<number[]>([]);
+  const [scope, setScope] = useState<AccountScope>({ mode: 'none', accountIds: [] });
   const [accountsError, setAccountsError] = useState<string | null>(null);
   const [accountsSaved, setAccountsSaved] = useState(false);
   const [savingAccounts, setSavingAccounts] = useState(false);
@@ -142,7 +143,7 @@ function RiviRazuvBody() {
   const applyAccounts = (answer: unknown) => {
     const ids = readEnabledAccountIds(answer);
     setEnabled(ids);
-    setChosen(ids);
+    setScope(ids.length === 0 ? { mode: 'none', accountIds: [] } : { mode: 'selected', accountIds: ids });
     return ids;
   };
 
@@ -285,8 +286,15 @@ function RiviRazuvBody() {
   };
 
   const saveAccounts = async () => {
-    const target = [...chosen].sort((a, b) => a - b);
-    if (target.length === 0) {
+    // "All" means every account of this VPS: the Worker takes the accounts one by one.
+    const named =
+      scope.mode === 'all'
+        ? (accounts.data ?? []).map((account) => account.id)
+        : scope.mode === 'selected'
+          ? scope.accountIds
+          : [];
+    const target = [...new Set(named)].sort((a, b) => a - b);
+    if (scope.mode === 'selected' && target.length === 0) {
       setAccountsError(T.noAccountChosen);
       return;
     }
@@ -560,21 +568,16 @@ function RiviRazuvBody() {
           </SectionCard>
           <SectionCard title={T.accounts}>
             <p className="tg-muted">{T.accountsHelp}</p>
-            {accountList.length === 0 && <p className="tg-muted">{T.noFunPayAccounts}</p>}
-            {accountList.map((account) => (
-              <label key={account.id} className="tg-kit-check">
-                <input
-                  type="checkbox"
-                  checked={chosen.includes(account.id)}
-                  onChange={(event) =>
-                    setChosen((previous) =>
-                      event.target.checked ? [...previous, account.id] : previous.filter((id) => id !== account.id),
-                    )
-                  }
-                />
-                <span>{account.username}</span>
-              </label>
-            ))}
+            <AccountScopePicker
+              accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: '' }))}
+              value={scope}
+              onChange={(next) => {
+                setScope(next);
+                setAccountsSaved(false);
+              }}
+              allowNone
+              disabled={savingAccounts}
+            />
             {accountsError !== null && (
               <p className="tg-muted" data-tone="destructive" role="alert">
                 {accountsError}

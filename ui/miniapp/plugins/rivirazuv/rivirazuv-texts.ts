@@ -44,7 +44,6 @@ export const riviRazuvTexts = {
   accountsSaveFailed: 'Не удалось сохранить аккаунты RiviRazuv',
   accountsSaved: 'Аккаунты сохранены',
   saveAccounts: 'Сохранить аккаунты',
-  noFunPayAccounts: 'На этом VPS нет аккаунтов FunPay',
   // Secrets
   secrets: 'Замена секретов',
   secretsHelp: 'Сохранённые значения не показываются. Заполните только те поля, которые хотите заменить.',
