@@ -16,7 +16,9 @@ import {
 } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { StarsPaymentCurrencySelect } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
 import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
+import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { writeFailureText } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -88,6 +90,7 @@ function RiviRazuvBody() {
   const [usdtSupported, setUsdtSupported] = useState(false);
   const [settingsLoaded, setSettingsLoaded] = useState(false);
   const edited = useRef(false);
+  const [formDirty, setFormDirty] = useState(false);
   const editRevision = useRef(0);
   const [savingSettings, setSavingSettings] = useState(false);
 
@@ -128,11 +131,13 @@ function RiviRazuvBody() {
 
   /** The sentence of a failure, or null when the session ended and nothing is shown. */
   const errorText = useCallback(
-    (failure: unknown, fallback: string): string | null => {
+    (failure: unknown, fallback: string, o: { write?: boolean; secret?: boolean } = {}): string | null => {
       if (isSessionExpired(failure)) {
         setSession(null);
         return null;
       }
+      // A write whose answer was lost says so; one that carried a secret shows none of the Worker's text.
+      if (o.write === true || o.secret === true) return writeFailureText(failure, fallback, { secret: o.secret === true });
       return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
     },
     [setSession],
@@ -222,8 +227,15 @@ function RiviRazuvBody() {
     void load();
   }, [load]);
 
+  // Telegram asks before closing while the settings hold unsaved edits.
+  useEffect(() => {
+    telegramCall((app) => (formDirty ? app.enableClosingConfirmation?.() : app.disableClosingConfirmation?.()));
+  }, [formDirty]);
+  useEffect(() => () => telegramCall((app) => app.disableClosingConfirmation?.()), []);
+
   const editForm = (patch: Partial<RiviRazuvSettingsForm>) => {
     edited.current = true;
+    setFormDirty(true);
     editRevision.current += 1;
     setForm((previous) => ({ ...previous, ...patch }));
   };
@@ -240,7 +252,7 @@ function RiviRazuvBody() {
       const running = isRecord(answer) && typeof answer.is_running === 'boolean' ? answer.is_running : action === 'start';
       setStatus((previous) => ({ ...(previous ?? {}), is_running: running }));
     } catch (failure) {
-      const text = errorText(failure, T.lifecycleFailed(action));
+      const text = errorText(failure, T.lifecycleFailed(action), { write: true });
       if (text !== null) setError(text);
     } finally {
       lifecycleCounter.current += 1;
@@ -273,12 +285,13 @@ function RiviRazuvBody() {
         setForm(formOfConfig(saved));
         setTemplates(saved.templates);
         edited.current = false;
+        setFormDirty(false);
         setSuccess(T.saved);
       } else {
         setSuccess(T.savedWithNewEdits);
       }
     } catch (failure) {
-      const text = sent ? T.savedUnverified : errorText(failure, T.saveFailed);
+      const text = sent ? T.savedUnverified : errorText(failure, T.saveFailed, { write: true });
       if (text !== null) setError(text);
     } finally {
       setSavingSettings(false);
@@ -314,7 +327,7 @@ function RiviRazuvBody() {
       if (!sameList(after, target)) throw new Error(T.accountsDiffer);
       setAccountsSaved(true);
     } catch (failure) {
-      const text = errorText(failure, T.accountsSaveFailed);
+      const text = errorText(failure, T.accountsSaveFailed, { write: true });
       if (text !== null) setAccountsError(text);
     } finally {
       setSavingAccounts(false);
@@ -350,7 +363,7 @@ function RiviRazuvBody() {
       const mnemonicSent = prepared.writes.some((write) => write.path.endsWith('/mnemonic'));
       setSuccess(mnemonicSent ? T.secretsReplacedCheckAddress : T.secretsReplaced);
     } catch (failure) {
-      const text = errorText(failure, T.secretsFailed);
+      const text = errorText(failure, T.secretsFailed, { secret: true });
       if (text !== null) setError(text);
     } finally {
       setSecrets(NO_SECRETS);

@@ -87,6 +87,21 @@ test('a binding saved elsewhere in between is not erased: the save is refused, t
   expect(screen.getByLabelText(T.lotId)).toHaveValue('');
 });
 
+test('a binding save whose answer is lost is told as not confirmed and not sent again', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  await screen.findByRole('group', { name: T.lot(5_550_001) });
+  await fillBinding(user, '778');
+  standIns().worker.rivoZevPage.lose.add('price-bindings');
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await user.click(screen.getByRole('button', { name: T.saveBinding }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  expect(
+    relayBodies(spy).filter((body) => body.method === 'POST' && body.path === '/plugins/rivozev/price-bindings'),
+  ).toHaveLength(1);
+});
+
 test('a bad lot id is refused before anything is sent', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

@@ -21,7 +21,9 @@ import {
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/rivozev-orders.tsx';
 import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/quantity-adapter.tsx';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
+import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { writeFailureText } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -175,11 +177,13 @@ export function MiniAppRivoZevScreen() {
 
   /** The text to show for a failure, or null when the session ended and nothing should be shown. */
   const errorText = useCallback(
-    (failure: unknown, fallback: string): string | null => {
+    (failure: unknown, fallback: string, o: { write?: boolean; secret?: boolean } = {}): string | null => {
       if (isSessionExpired(failure)) {
         setSession(null);
         return null;
       }
+      // A write whose answer was lost says so; one that carried a secret shows none of the Worker's text.
+      if (o.write === true || o.secret === true) return writeFailureText(failure, fallback, { secret: o.secret === true });
       return messageOf(failure) || fallback;
     },
     [setSession],
@@ -305,6 +309,12 @@ export function MiniAppRivoZevScreen() {
     setRefreshing(false);
   }, [errorText, loadOrders, request, setSession]);
 
+  // Telegram asks before closing while the settings hold unsaved edits.
+  useEffect(() => {
+    telegramCall((app) => (configDirty ? app.enableClosingConfirmation?.() : app.disableClosingConfirmation?.()));
+  }, [configDirty]);
+  useEffect(() => () => telegramCall((app) => app.disableClosingConfirmation?.()), []);
+
   const vpsId = session?.vps_id ?? null;
   const vpsGeneration = session?.vps_generation ?? null;
   useEffect(() => {
@@ -326,7 +336,7 @@ export function MiniAppRivoZevScreen() {
         if (read === null || read.is_running !== (action === 'start')) setError(T.runStateUnconfirmed);
       }
     } catch (failure) {
-      setError(errorText(failure, action === 'start' ? T.startFailed : T.stopFailed));
+      setError(errorText(failure, action === 'start' ? T.startFailed : T.stopFailed, { write: true }));
     } finally {
       setLifecyclePending(false);
     }
@@ -359,7 +369,7 @@ export function MiniAppRivoZevScreen() {
         }
         setError(T.bindingConflict);
       } else {
-        setError(errorText(failure, T.bindingFailed));
+        setError(errorText(failure, T.bindingFailed, { write: true }));
       }
     } finally {
       setBindingSaving(false);
@@ -413,7 +423,7 @@ export function MiniAppRivoZevScreen() {
       setApplyResults((previous) => ({ ...previous, [binding.id]: outcome }));
       if (outcome.ok) await readBindings();
     } catch (failure) {
-      setError(errorText(failure, T.applyFailed));
+      setError(errorText(failure, T.applyFailed, { write: true }));
     } finally {
       setApplyPendingId(null);
     }
@@ -450,7 +460,7 @@ export function MiniAppRivoZevScreen() {
       );
       setSavedNotice(!changedMeanwhile);
     } catch (failure) {
-      setError(errorText(failure, T.saveFailed));
+      setError(errorText(failure, T.saveFailed, { secret: true }));
     } finally {
       setSaving(false);
     }
