@@ -582,7 +582,7 @@ function RiviRazuvBody() {
           <SectionCard title={T.accounts}>
             <p className="tg-muted">{T.accountsHelp}</p>
             <AccountScopePicker
-              accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: '' }))}
+              accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: account.status }))}
               value={scope}
               onChange={(next) => {
                 setScope(next);

@@ -496,7 +496,7 @@ export function MiniAppRivoZevScreen() {
     >
       <DamagedCredentialsAlert config={null} fields={damagedKeys} />
       <RivoZevQuantityAdapter
-        accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: null }))}
+        accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: account.status }))}
         accountsLoading={accounts.isLoading}
         accountsError={accounts.error ? T.accountsFailed : null}
         request={(method, path, body) => request(method === 'GET' ? 'GET' : 'POST', path, body)}
