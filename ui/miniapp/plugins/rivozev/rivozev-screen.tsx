@@ -18,7 +18,7 @@ import {
   smmOrdersLoadError,
   type SmmOrderRecord,
 } from '../../../plugins/host/smm/smm-order-record.ts';
-import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/rivozev-orders.tsx';
+import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
 import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/quantity-adapter.tsx';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
