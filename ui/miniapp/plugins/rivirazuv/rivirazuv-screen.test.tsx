@@ -161,6 +161,18 @@ describe('manual delivery confirmation', () => {
   });
 });
 
+test('a recheck tells its status and reads the lists again', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  const order = await screen.findByRole('group', { name: '#ST50001' });
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await user.click(within(order).getByRole('button', { name: T.recheck }));
+  expect(await screen.findByText('Платёж пока не подтверждён. Заказ остаётся на ручной проверке')).toBeInTheDocument();
+  await waitFor(() => expect(relayBodies(spy).some((body) => body.path === '/plugins/rivirazuv/orders/pending')).toBe(true));
+  expect(posts(spy).map((body) => body.path)).toEqual(['/plugins/rivirazuv/orders/pending/ST50001/recheck']);
+});
+
 test('the transaction check: a bad hash is refused unsent, a known one reads confirmed', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());
