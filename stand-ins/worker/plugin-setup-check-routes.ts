@@ -147,7 +147,7 @@ export function demoSetupChecks(): StandInSetupChecks {
       rentals: demoDuriRirurRentals() as unknown as Json[],
     },
     rivozev: {
-      status: { running: true },
+      status: { running: true, is_running: true, pending_pay_orders: 2, active_orders: 1 },
       bindings: [
         {
           id: 'likes-100',

@@ -129,6 +129,8 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
       low_balance_restore_threshold: 5,
       low_balance_restore_consecutive_checks: 2,
       low_balance_transition_debounce_seconds: 300,
+      allowed_quantities: [50, 100, 500],
+      show_sender: 'always',
       ton_api_key: 'tonapi-demo-0a1b2c3d4e',
     } as Json,
     wallet: demoRiviRazuvWallet(),
@@ -141,7 +143,15 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
       { timestamp: '2026-12-20T11:58:00Z', level: 'INFO', message: 'Заказ ST40001: выдано 500 Stars' },
       { timestamp: '2026-12-20T11:59:30Z', level: 'WARNING', message: 'Заказ ST50001: транзакция ещё не завершена' },
     ],
-    stats: { orders_total: 12, stars_total: 6200, failed_total: 1 },
+    stats: {
+      orders_total: 12,
+      stars_total: 6200,
+      failed_total: 1,
+      total_orders: 12,
+      successful_orders: 11,
+      total_ton_spent: 23.04,
+      total_usdt_spent: 0,
+    },
     switches: new Map<string, RiviRazuvSwitch>(),
   });
   const state: StandInRiviRazuvState = {
@@ -275,7 +285,10 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
   });
   add('POST', `${RIVIRAZUV_PATHS.pending}/:id/confirm-delivery`, (body, ctx) => {
     const entry = order(ctx.params.id);
-    if (entry === undefined) return jsonReply(404, { detail: 'Заказ не найден' });
+    // An order that left the queue, or no longer waits on the seller's hand, is not acted on.
+    if (entry === undefined || entry.can_confirm_delivery !== true) {
+      return jsonReply(409, { detail: { code: 'order_state_changed', message: 'Состояние заказа изменилось. Обновите список' } });
+    }
     if (
       body.confirmed_delivered !== true ||
       body.tx_hash !== entry.tx_hash ||
@@ -321,9 +334,11 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
   add('GET', `${RIVIRAZUV_PATHS.transactions}/:hash`, (_body, ctx) => {
     const hash = ctx.params.hash ?? '';
     if (!/^[0-9a-f]{64}$/.test(hash)) return jsonReply(400, { detail: 'hash must be 64 hex' });
+    // A known hash is confirmed; any other is not found yet, which the phone reads as pending.
     return jsonReply(200, {
       hash,
-      status: hash === TX ? 'confirmed' : 'not_found',
+      tx_hash: hash,
+      status: hash === TX ? 'confirmed' : 'pending',
       amount_ton: hash === TX ? 1.92 : 0,
       lt: 48_000_001,
     });

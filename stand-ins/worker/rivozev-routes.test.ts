@@ -47,6 +47,29 @@ describe('RivoZEV price bindings', () => {
   });
 });
 
+describe('RivoZEV price sync of chosen bindings', () => {
+  test('binding_ids narrows the run; a differing readback is reported as written', async () => {
+    const read = (await call('GET', '/plugins/rivozev/price-bindings')).body;
+    const rows = read.bindings as Array<Record<string, unknown>>;
+    const second = { ...rows[0]!, id: 'second', lot_id: 5_550_002 };
+    const saved = await call('POST', '/plugins/rivozev/price-bindings', {
+      bindings: [...rows, second],
+      expected_revision: read.revision,
+    });
+    expect(saved.status).toBe(200);
+    const preview = (await call('POST', '/plugins/rivozev/price-sync', { binding_ids: ['second'], apply: false })).body;
+    expect((preview.previews as Array<{ binding_id: string }>).map((entry) => entry.binding_id)).toEqual(['second']);
+    worker.rivoZevPage.readbackDiffers.add(5_550_002);
+    const applied = (await call('POST', '/plugins/rivozev/price-sync', { binding_ids: ['second'], apply: true })).body;
+    worker.rivoZevPage.readbackDiffers.clear();
+    expect(applied.operations).toEqual([
+      expect.objectContaining({ binding_id: 'second', status: 'success', target_price: '12.00', readback_price: '12.0' }),
+    ]);
+    const unknown = (await call('POST', '/plugins/rivozev/price-sync', { binding_ids: ['none'], apply: true })).body;
+    expect(unknown.operations).toEqual([]);
+  });
+});
+
 describe('RivoZEV orders', () => {
   test('a manual mark removes the payorder once; a second mark finds nothing', async () => {
     const path = '/plugins/rivozev/payorders/RZ50001/manual-fulfillment?funpay_account_id=1';

@@ -17,6 +17,8 @@ export interface StandInRivoZevPage {
   refuse: Set<RivoZevRoute>;
   /** Lot ids whose price write fails on apply. */
   failingLots: Set<number>;
+  /** Lot ids whose price reads back other than written (10.5 for 10.50). */
+  readbackDiffers: Set<number>;
   /** Every body the routes took, newest last. */
   received: Array<{ route: RivoZevRoute; body: unknown }>;
   saveBindings(bindings: unknown[], expectedRevision: unknown): Reply;
@@ -43,6 +45,7 @@ export function registerRivoZevRoutes(routes: RouteTable, options: RivoZevRouteO
     lose: new Set(),
     refuse: new Set(),
     failingLots: new Set(),
+    readbackDiffers: new Set(),
     received: [],
     saveBindings(bindings, expectedRevision) {
       state.received.push({ route: 'price-bindings', body: { bindings, expected_revision: expectedRevision } });
@@ -63,14 +66,20 @@ export function registerRivoZevRoutes(routes: RouteTable, options: RivoZevRouteO
   };
 
   routes.add('POST', '/plugins/rivozev/price-sync', (ctx) => {
-    const apply = isRecord(ctx.body) && ctx.body.apply === true;
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const apply = body.apply === true;
     state.received.push({ route: 'price-sync', body: ctx.body });
-    const enabled = bindingState().bindings.filter((binding) => binding.enabled === true);
+    // `binding_ids` narrows the run to those bindings; without it every enabled binding runs.
+    const only = Array.isArray(body.binding_ids) ? new Set(body.binding_ids.map(String)) : null;
+    const enabled = bindingState().bindings.filter(
+      (binding) => binding.enabled === true && (only === null || only.has(String(binding.id))),
+    );
     const previews = enabled.map((binding) => ({
       binding_id: binding.id,
       eligible: true,
       current_price: '10.00',
       target_price: '12.00',
+      change_percent: '20',
       funpay_currency: 'RUB',
       error_code: null,
     }));
@@ -81,9 +90,9 @@ export function registerRivoZevRoutes(routes: RouteTable, options: RivoZevRouteO
             : {
                 binding_id: binding.id,
                 lot_id: binding.lot_id,
-                status: 'updated',
+                status: 'success',
                 target_price: '12.00',
-                readback_price: '12.00',
+                readback_price: state.readbackDiffers.has(Number(binding.lot_id)) ? '12.0' : '12.00',
               },
         )
       : [];

@@ -481,6 +481,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     owned: () => state.plugins,
     onRunChange: (id, running) => {
       if (id === 'dota2_rental') dota.status.is_running = running;
+      if (id === 'rivozev') setupChecks.rivozev.status.is_running = running;
     },
   });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);

@@ -34,7 +34,8 @@ import {
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
 import { rivoZevPageTexts as t } from './rivozev-texts.ts';
-import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './rivozev-orders.tsx';
+import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './shared/rivozev-orders.tsx';
+import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
 import './rivozev.css';
@@ -147,42 +148,6 @@ export function RivoZevProviderCard({
       </details>
       <ProviderGuideDisclosure guide={SMM_PANEL_GUIDE} />
     </article>
-  );
-}
-
-export function RivoZevLowBalanceGuard({
-  enabled,
-  threshold,
-  onEnabledChange,
-  onThresholdChange,
-}: {
-  enabled: boolean;
-  threshold: string;
-  onEnabledChange: (value: boolean) => void;
-  onThresholdChange: (value: string) => void;
-}) {
-  return (
-    <div className="rivozev-guard">
-      <label className="rivozev-check">
-        <input
-          id="rivozev-disable-low-balance"
-          type="checkbox"
-          checked={enabled}
-          onChange={(e) => onEnabledChange(e.target.checked)}
-        />
-        <span>{t.lowBalance}</span>
-      </label>
-      <p className="rivozev-hint">{t.lowBalanceText}</p>
-      <GridField label={t.threshold}>
-        <input
-          id="rivozev-low-balance-rub"
-          inputMode="decimal"
-          value={threshold}
-          onChange={(e) => onThresholdChange(e.target.value)}
-        />
-      </GridField>
-      <p className="rivozev-hint">{t.lowBalanceNote}</p>
-    </div>
   );
 }
 

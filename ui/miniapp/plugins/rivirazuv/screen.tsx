@@ -1,0 +1,12 @@
+// The RiviRazuv route of the Mini App: the screen inside the session scope, so a new session, VPS,
+// owner or epoch starts it afresh.
+import { MiniAppSessionScope } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { MiniAppRiviRazuvScreen } from './rivirazuv-screen.tsx';
+
+export default function RiviRazuvRoute() {
+  return (
+    <MiniAppSessionScope>
+      <MiniAppRiviRazuvScreen />
+    </MiniAppSessionScope>
+  );
+}

@@ -1,0 +1,12 @@
+// The RivoZEV route of the Mini App: the screen inside the session scope, so a new session, VPS,
+// owner or epoch starts it afresh.
+import { MiniAppSessionScope } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { MiniAppRivoZevScreen } from './rivozev-screen.tsx';
+
+export default function RivoZevRoute() {
+  return (
+    <MiniAppSessionScope>
+      <MiniAppRivoZevScreen />
+    </MiniAppSessionScope>
+  );
+}
