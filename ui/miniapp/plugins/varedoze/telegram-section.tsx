@@ -14,6 +14,7 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { recordsTexts } from '../../kits/records/records-texts.ts';
 import {
   giftOrderSourceLabel,
   giftOrderStateLabel,
@@ -37,6 +38,8 @@ import { vareDozeTexts as T } from './varedoze-texts.ts';
 const BASE = '/plugins/varedoze/tg';
 const STATUS = `${BASE}/status`;
 const RESOLVE = '/plugins/varedoze/pending-locks/resolve';
+// The runner's rule does not read "не подтверждён" as an unknown outcome; this one is, so it says so itself.
+const UNCONFIRMED = recordsTexts.unknownOutcome;
 
 type Step = 'phone' | 'code' | 'password';
 
@@ -162,13 +165,13 @@ export function VareDozeTelegramSection() {
       await reread();
       return T.telegram.answered;
     }
-    throw new Error(T.telegram.notConfirmed);
+    throw new Error(`${T.telegram.notConfirmed}${UNCONFIRMED}`);
   };
 
   const sendPassword = async () => {
     const password = asText(form.password);
     const answer = asRecord(await guarded(() => api('POST', `${BASE}/sign-in-2fa`, { password })));
-    if (answer.success !== true) throw new Error(T.telegram.notConfirmed);
+    if (answer.success !== true) throw new Error(`${T.telegram.notConfirmed}${UNCONFIRMED}`);
     resetSignIn();
     await reread();
     return T.telegram.answered;
