@@ -145,6 +145,15 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
   routes.add('GET', BASE + '/logs', (ctx) => jsonReply(200, { logs: state.logs.slice(-Number(ctx.query.get('limit') ?? 200)) }));
   routes.add('GET', BASE + '/filters', () => jsonReply(200, FILTERS));
   routes.add('GET', BASE + '/access', () => jsonReply(200, { access: [] }));
+  routes.add('GET', BASE + '/providers', () =>
+    jsonReply(200, {
+      providers: [
+        { domain: 'gmail.com', imap_host: 'imap.gmail.com', port: 993 },
+        { domain: 'mail.ru', imap_host: 'imap.mail.ru', port: 993 },
+        { domain: 'yandex.ru', imap_host: 'imap.yandex.ru', port: 993 },
+      ],
+    }),
+  );
 
   /** A mailbox route with the switches of its path in front. */
   const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', pattern: string, handler: (ctx: RequestContext) => Reply) =>
