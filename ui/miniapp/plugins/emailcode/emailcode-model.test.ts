@@ -1,7 +1,4 @@
-import {
-  normalizeFetchCodeResult,
-  parseFetchCodeResult,
-} from '../../../plugins/tools/emailcode/shared/emailcode-code.ts';
+import { normalizeFetchCodeResult, parseFetchCodeResult } from '../../../plugins/tools/emailcode/shared/emailcode-code.ts';
 import {
   addMailboxBody,
   bindingsForSave,
@@ -54,7 +51,11 @@ describe('the bindings a save sends', () => {
   test.each([
     ['no account', { funpay_account_id: 0, lot_id: '1' }, 'Выберите аккаунт FunPay'],
     ['a lot with letters', { funpay_account_id: 5, lot_id: '1, 2x' }, 'Укажите положительные ID лотов через запятую'],
-    ['a rental id with a tab', { funpay_account_id: 5, lot_id: '1', rental_account_id: 'a\tb' }, 'ID выданного rental-аккаунта имеет неверный формат'],
+    [
+      'a rental id with a tab',
+      { funpay_account_id: 5, lot_id: '1', rental_account_id: 'a\tb' },
+      'ID выданного rental-аккаунта имеет неверный формат',
+    ],
   ])('refuses %s', (_name, draft, message) => {
     expect(() => bindingsForSave(freshMailbox(listed([]), MBX), draft)).toThrow(message);
   });
@@ -94,13 +95,24 @@ describe('a new mailbox', () => {
       bindings: [{ funpay_account_id: 7, lot_id: 100 }],
     });
     expect(
-      addMailboxBody({ ...base, filter: 'custom', custom_command: ' !steam ', subject_hints: 'Код, Code\n\n', from_hints: ' noreply@x.ru ' }),
+      addMailboxBody({
+        ...base,
+        filter: 'custom',
+        custom_command: ' !steam ',
+        subject_hints: 'Код, Code\n\n',
+        from_hints: ' noreply@x.ru ',
+      }),
     ).toMatchObject({ custom_command: '!steam', subject_hints: ['Код', 'Code'], from_hints: ['noreply@x.ru'] });
   });
 
   test.each([
     ['to FACEIT turns the mode on', { filter: 'ea', duririrur_only: false }, { filter: 'faceit', duririrur_only: false }, true],
-    ['staying on FACEIT lets it be turned off', { filter: 'faceit', duririrur_only: true }, { filter: 'faceit', duririrur_only: false }, false],
+    [
+      'staying on FACEIT lets it be turned off',
+      { filter: 'faceit', duririrur_only: true },
+      { filter: 'faceit', duririrur_only: false },
+      false,
+    ],
     ['another service leaves it', { filter: 'ea', duririrur_only: false }, { filter: 'steam', duririrur_only: false }, false],
   ])('a service change %s', (_name, before, after, mode) => {
     expect(withFilter(before, after).duririrur_only).toBe(mode);
@@ -109,8 +121,16 @@ describe('a new mailbox', () => {
 
 describe('reading and addressing', () => {
   test('a plain list and one under accounts both read; entries without an id are dropped', () => {
-    const entry = { mailbox_id: MBX, email: 'a@b.ru', filter: 'steam', duririrur_only: true, bindings: [{ funpay_account_id: 1, lot_id: 2, rental_account_id: '' }, { lot_id: 3 }] };
-    const want = [expect.objectContaining({ mailbox_id: MBX, duririrur_only: true, bindings: [{ funpay_account_id: 1, lot_id: 2 }] })];
+    const entry = {
+      mailbox_id: MBX,
+      email: 'a@b.ru',
+      filter: 'steam',
+      duririrur_only: true,
+      bindings: [{ funpay_account_id: 1, lot_id: 2, rental_account_id: '' }, { lot_id: 3 }],
+    };
+    const want = [
+      expect.objectContaining({ mailbox_id: MBX, duririrur_only: true, bindings: [{ funpay_account_id: 1, lot_id: 2 }] }),
+    ];
     expect(readMailboxes([entry, { email: 'x' }])).toEqual(want);
     expect(readMailboxes({ accounts: [entry] })).toEqual(want);
   });

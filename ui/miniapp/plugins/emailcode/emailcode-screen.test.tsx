@@ -15,7 +15,14 @@ vi.mock('../../core/tg-v2-client.ts', async (original) => ({
 }));
 
 const id = (n: number) => `mbx_${n.toString(16).padStart(32, '0')}`;
-type Box = { mailbox_id: string; email: string; filter: string; filter_name: string; duririrur_only: boolean; bindings: unknown[] };
+type Box = {
+  mailbox_id: string;
+  email: string;
+  filter: string;
+  filter_name: string;
+  duririrur_only: boolean;
+  bindings: unknown[];
+};
 let boxes: Box[];
 let routes: Record<string, (body: unknown) => unknown>;
 let sent: Array<{ method: string; path: string; body: unknown }>;
@@ -27,7 +34,14 @@ beforeEach(() => {
     JSON.stringify({ session_id: 's', expires_at: '2027-01-01T00:00:00Z', vps_id: 4, vps_bound: true, vps_generation: 2 }),
   );
   boxes = [
-    { mailbox_id: id(1), email: 'one@mail.ru', filter: 'ea', filter_name: 'EA', duririrur_only: false, bindings: [{ funpay_account_id: 5, lot_id: 10 }] },
+    {
+      mailbox_id: id(1),
+      email: 'one@mail.ru',
+      filter: 'ea',
+      filter_name: 'EA',
+      duririrur_only: false,
+      bindings: [{ funpay_account_id: 5, lot_id: 10 }],
+    },
   ];
   sent = [];
   routes = {
@@ -119,13 +133,17 @@ describe('mailbox editor', () => {
     render(<EmailCodeMailboxesEditor />, { wrapper });
     await user.click(await screen.findByRole('button', { name: 'Пароль' }));
     await user.type(screen.getByLabelText('Новый пароль приложения'), ' secret ');
-    await user.click(within(screen.getByRole('form', { name: 'Пароль: one@mail.ru' })).getByRole('button', { name: 'Сохранить' }));
+    await user.click(
+      within(screen.getByRole('form', { name: 'Пароль: one@mail.ru' })).getByRole('button', { name: 'Сохранить' }),
+    );
     expect(await screen.findByText('Изменения почты сохранены')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Пароль' }));
     expect(screen.getByLabelText('Новый пароль приложения')).toHaveValue('');
 
     await user.click(screen.getByRole('button', { name: 'Команда' }));
-    await user.click(within(screen.getByRole('form', { name: 'Команда: one@mail.ru' })).getByRole('button', { name: 'Сохранить' }));
+    await user.click(
+      within(screen.getByRole('form', { name: 'Команда: one@mail.ru' })).getByRole('button', { name: 'Сохранить' }),
+    );
     await waitFor(() => expect(writes()).toHaveLength(2));
     expect(writes().map((entry) => entry.body)).toEqual([{ app_password: ' secret ' }, { custom_command: null }]);
   });

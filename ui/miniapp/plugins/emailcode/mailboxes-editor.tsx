@@ -119,22 +119,58 @@ function MailboxRow({
         ))}
       </div>
       <div className="tg-emailcode-actions">
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => onEdit(mailbox, 'password')}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onEdit(mailbox, 'password')}
+        >
           {T.editor.password}
         </button>
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => onEdit(mailbox, 'command')}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onEdit(mailbox, 'command')}
+        >
           {T.editor.commandButton}
         </button>
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => onEdit(mailbox, 'bindings')}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onEdit(mailbox, 'bindings')}
+        >
           {T.editor.addLots}
         </button>
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => onMode(mailbox)}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onMode(mailbox)}
+        >
           {mailbox.duririrur_only ? T.editor.modeOn : T.editor.modeOff}
         </button>
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => onTest(mailbox)}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onTest(mailbox)}
+        >
           {T.editor.test}
         </button>
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="destructive-outline" disabled={busy} onClick={() => onRemove(mailbox)}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="destructive-outline"
+          disabled={busy}
+          onClick={() => onRemove(mailbox)}
+        >
           {T.editor.remove}
         </button>
       </div>
@@ -186,7 +222,10 @@ export function EmailCodeMailboxesEditor() {
     );
 
   const onTest = (mailbox: Mailbox) =>
-    void action.run(async () => testResultText(await api('POST', mailboxTestPath(mailbox))), (text: string) => text);
+    void action.run(
+      async () => testResultText(await api('POST', mailboxTestPath(mailbox))),
+      (text: string) => text,
+    );
 
   const onRemove = (mailbox: Mailbox) =>
     void action.run(
@@ -256,7 +295,14 @@ export function EmailCodeMailboxesEditor() {
           busy={action.busy}
         />
       )}
-      <WindowRows items={mailboxes} size={rowSize} keyOf={rowKey} renderRow={renderRow} aria-label={T.editor.list} className="tg-emailcode-rows" />
+      <WindowRows
+        items={mailboxes}
+        size={rowSize}
+        keyOf={rowKey}
+        renderRow={renderRow}
+        aria-label={T.editor.list}
+        className="tg-emailcode-rows"
+      />
       <RecordForm
         title={T.editor.addTitle}
         fields={ADD_FIELDS}

@@ -57,7 +57,14 @@ export function EmailCodeManualCodeCard() {
           onClose={() => setShown(null)}
         />
       )}
-      <WindowRows items={mailboxes} size={rowSize} keyOf={rowKey} renderRow={renderRow} aria-label={T.manual.card} className="tg-emailcode-manual" />
+      <WindowRows
+        items={mailboxes}
+        size={rowSize}
+        keyOf={rowKey}
+        renderRow={renderRow}
+        aria-label={T.manual.card}
+        className="tg-emailcode-manual"
+      />
     </SectionCard>
   );
 }

@@ -21,7 +21,14 @@ let status: Record<string, unknown>;
 const useSession = (extra: Partial<TgV2Session> = {}) =>
   sessionStorage.setItem(
     TG_V2_STORAGE_KEYS.session,
-    JSON.stringify({ session_id: 's-1', expires_at: '2027-01-01T00:00:00Z', vps_id: 11, vps_bound: true, vps_generation: 3, ...extra }),
+    JSON.stringify({
+      session_id: 's-1',
+      expires_at: '2027-01-01T00:00:00Z',
+      vps_id: 11,
+      vps_bound: true,
+      vps_generation: 3,
+      ...extra,
+    }),
   );
 
 beforeEach(() => {
@@ -197,7 +204,16 @@ describe('pinned writes and the lock', () => {
   test('without a VPS generation neither the session clearing nor the close is sent', async () => {
     sessionStorage.clear();
     useSession({ vps_generation: null as unknown as number });
-    status = { ...status, sender_lock: { locked: true, total: 1, in_flight_count: 0, can_manual_unlock: true, orders: [{ order_id: 'A1', state: 'failed', can_manual_settle: true }] } };
+    status = {
+      ...status,
+      sender_lock: {
+        locked: true,
+        total: 1,
+        in_flight_count: 0,
+        can_manual_unlock: true,
+        orders: [{ order_id: 'A1', state: 'failed', can_manual_settle: true }],
+      },
+    };
     const user = await mount();
     await user.click(screen.getByRole('button', { name: 'Очистить файл сессии' }));
     await confirmWith(user, 'Очистить сессию');
@@ -211,7 +227,13 @@ describe('pinned writes and the lock', () => {
   test('a damaged record is closed on the VPS and generation it was read from, without order ids', async () => {
     status = {
       ...status,
-      sender_lock: { locked: true, total: 1, in_flight_count: 0, can_manual_unlock: true, orders: [{ state: 'failed', can_manual_settle: true }] },
+      sender_lock: {
+        locked: true,
+        total: 1,
+        in_flight_count: 0,
+        can_manual_unlock: true,
+        orders: [{ state: 'failed', can_manual_settle: true }],
+      },
     };
     routes['POST /plugins/varedoze/pending-locks/resolve'] = () => {
       status = { ...status, sender_lock: { locked: false, total: 0, in_flight_count: 0, orders: [] } };

@@ -50,7 +50,9 @@ export const VAREDOZE_LOGIN_FIELDS: readonly RecordFieldDescriptor[] = [
   { key: 'api_hash', label: T.telegram.apiHashLabel, kind: 'password', help: KEEP },
   { key: 'tg_proxy', label: T.telegram.proxyLabel, kind: 'password', help: KEEP },
 ];
-const CODE_FIELDS: readonly RecordFieldDescriptor[] = [{ key: 'code', label: T.telegram.codeLabel, kind: 'password', required: true }];
+const CODE_FIELDS: readonly RecordFieldDescriptor[] = [
+  { key: 'code', label: T.telegram.codeLabel, kind: 'password', required: true },
+];
 const PASSWORD_FIELDS: readonly RecordFieldDescriptor[] = [
   { key: 'password', label: T.telegram.passwordLabel, kind: 'password', required: true },
 ];
@@ -197,7 +199,12 @@ export function VareDozeTelegramSection() {
         await reread();
       },
       T.telegram.disconnected,
-      { title: T.telegram.disconnectTitle, description: T.telegram.disconnectText, confirmLabel: T.telegram.disconnectConfirm, destructive: true },
+      {
+        title: T.telegram.disconnectTitle,
+        description: T.telegram.disconnectText,
+        confirmLabel: T.telegram.disconnectConfirm,
+        destructive: true,
+      },
     );
 
   const resetLogin = () =>
@@ -224,7 +231,12 @@ export function VareDozeTelegramSection() {
         return clearSessionText(answer);
       },
       (text: string) => text,
-      { title: T.telegram.clearTitle, description: T.telegram.clearText, confirmLabel: T.telegram.clearConfirm, destructive: true },
+      {
+        title: T.telegram.clearTitle,
+        description: T.telegram.clearText,
+        confirmLabel: T.telegram.clearConfirm,
+        destructive: true,
+      },
     );
 
   const resolveLock = (shown: SenderLockStatus) => {
@@ -301,7 +313,13 @@ export function VareDozeTelegramSection() {
       <div className="tg-kit-record-actions">
         {sender.connected && (
           <>
-            <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={action.busy} onClick={refreshBalance}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={refreshBalance}
+            >
               {T.telegram.refresh}
             </button>
             <button
@@ -357,7 +375,13 @@ function LockPanel({ lock, busy, onResolve }: { lock: SenderLockStatus; busy: bo
         <p className="tg-muted">{T.lock.shown(lock.orders.length, lock.total)}</p>
       )}
       {choice.button !== null && (
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="destructive-outline" disabled={busy} onClick={onResolve}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="destructive-outline"
+          disabled={busy}
+          onClick={onResolve}
+        >
           {choice.button}
         </button>
       )}

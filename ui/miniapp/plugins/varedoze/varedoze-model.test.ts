@@ -26,7 +26,12 @@ describe('limits', () => {
     ['10000 gifts', 10000, '', { max_gifts_per_order: 10000, blocked_buyers: [] }],
     ['0 means no limit', 0, '', { max_gifts_per_order: 0, blocked_buyers: [] }],
     ['typed text of a number', '25', '', { max_gifts_per_order: 25, blocked_buyers: [] }],
-    ['lines and commas, blanks trimmed', 1, ' alice ,bob\n\n 123 \r\ncarol', { max_gifts_per_order: 1, blocked_buyers: ['alice', 'bob', '123', 'carol'] }],
+    [
+      'lines and commas, blanks trimmed',
+      1,
+      ' alice ,bob\n\n 123 \r\ncarol',
+      { max_gifts_per_order: 1, blocked_buyers: ['alice', 'bob', '123', 'carol'] },
+    ],
     ['1000 entries', 3, lines(1000), { max_gifts_per_order: 3 }],
     ['an entry of 128 characters', 3, 'a'.repeat(128), { blocked_buyers: ['a'.repeat(128)] }],
   ])('accepts %s', (_name, max, buyers, want) => {
@@ -78,7 +83,11 @@ describe('gift catalogue', () => {
   ];
 
   test('a 19-digit id and one with leading zeros stay the very text typed', () => {
-    expect(checkGiftDraft({ id: ' 00123 ', title: ' Торт ', stars_price: 10 })).toEqual({ id: '00123', title: 'Торт', stars_price: 10 });
+    expect(checkGiftDraft({ id: ' 00123 ', title: ' Торт ', stars_price: 10 })).toEqual({
+      id: '00123',
+      title: 'Торт',
+      stars_price: 10,
+    });
     expect(readGifts({ gifts: [{ id: '0042', title: 'Роза', stars_price: 25 }, { title: 'без id' }] })).toEqual([fresh[1]]);
   });
 
@@ -101,8 +110,18 @@ describe('gift catalogue', () => {
 
   test.each([
     ['a second gift with the id', '', { id: '0042', title: 'x', stars_price: 1 }, 'Этот gift ID уже есть в каталоге'],
-    ['an edited gift another device deleted', '77', { id: '77', title: 'x', stars_price: 1 }, 'Подарок уже удалён. Обновите каталог'],
-    ['a changed id of an edited gift', '0042', { id: '43', title: 'x', stars_price: 1 }, 'Gift ID существующего подарка менять нельзя. Добавьте отдельный подарок'],
+    [
+      'an edited gift another device deleted',
+      '77',
+      { id: '77', title: 'x', stars_price: 1 },
+      'Подарок уже удалён. Обновите каталог',
+    ],
+    [
+      'a changed id of an edited gift',
+      '0042',
+      { id: '43', title: 'x', stars_price: 1 },
+      'Gift ID существующего подарка менять нельзя. Добавьте отдельный подарок',
+    ],
   ])('refuses %s', (_name, editing, gift, message) => expect(() => giftListForSave(fresh, gift, editing)).toThrow(message));
 });
 
@@ -159,7 +178,11 @@ describe('sender sign-in checks', () => {
   });
 
   test.each([
-    ['the pending code', new TgV2ClientError('request_failed', 'x', 409, { code: 'varedoze_sender_pending' }), 'Вход и смена настроек'],
+    [
+      'the pending code',
+      new TgV2ClientError('request_failed', 'x', 409, { code: 'varedoze_sender_pending' }),
+      'Вход и смена настроек',
+    ],
     ['a busy sender by code', new TgV2ClientError('operation_busy', 'x', 409, null), 'Сейчас выполняется отправка подарка'],
     ['an unnamed refusal', new TgV2ClientError('x', 'Неверный код', 400, null), 'Неверный код'],
     ['a plain error', new Error('varedoze_config_changed'), 'Настройки VareDoze обновились'],
@@ -198,7 +221,13 @@ describe('lock panel', () => {
       'a lone unidentified record is a damaged one',
       [{ state: 'failed', can_manual_settle: true }],
       {},
-      { scope: 'all_non_inflight', keys: [], damaged: true, platforms: 'FunPay и Playerok', button: 'Закрыть повреждённую запись (1)' },
+      {
+        scope: 'all_non_inflight',
+        keys: [],
+        damaged: true,
+        platforms: 'FunPay и Playerok',
+        button: 'Закрыть повреждённую запись (1)',
+      },
     ],
     [
       'the same id under two sources is sent as two long keys',
@@ -209,7 +238,12 @@ describe('lock panel', () => {
       {},
       { scope: 'stale_failed_and_unknown', keys: ['funpay:5:X'] },
     ],
-    ['nothing settleable offers no button', [{ order_id: 'S', state: 'sending' }], {}, { keys: [], damaged: false, button: null }],
+    [
+      'nothing settleable offers no button',
+      [{ order_id: 'S', state: 'sending' }],
+      {},
+      { keys: [], damaged: false, button: null },
+    ],
   ])('%s', (_name, orders, extra, want) => {
     expect(lockChoice(lock(orders, extra))).toMatchObject(want);
   });
@@ -235,12 +269,42 @@ describe('lock panel', () => {
   const freshLock = (locked: boolean, total: number, inFlight: number) =>
     parseSenderLockStatus({ locked, total, in_flight_count: inFlight, orders: [] });
   test.each([
-    ['an answer without success', { remaining_locked: false, resolved_count: 1 }, null, 'Ответ сервера не подтверждён — проверьте обновлённый статус выше'],
-    ['a count that is not a number', { success: true, remaining_locked: false, resolved_count: '1' }, null, 'Ответ сервера не подтверждён — проверьте обновлённый статус выше'],
-    ['unlocked', { success: true, remaining_locked: false, resolved_count: 2 }, freshLock(false, 0, 0), 'Блокировка снята (закрыто заказов: 2). Можно очистить сессию или войти в Telegram'],
-    ['still sending, the larger count', { success: true, remaining_locked: true, resolved_count: 1, in_flight_count: 1 }, freshLock(true, 3, 2), 'Закрыто заказов: 1. Остались активные отправки (2)'],
-    ['still locked by the fresh read', { success: true, remaining_locked: false, resolved_count: 1 }, freshLock(true, 4, 0), 'Закрыто заказов: 1. Остались незавершённые заказы (4)'],
-    ['still locked without a fresh read', { success: true, remaining_locked: true, resolved_count: 0 }, null, 'Закрыто заказов: 0. Остались незавершённые заказы (проверьте список)'],
+    [
+      'an answer without success',
+      { remaining_locked: false, resolved_count: 1 },
+      null,
+      'Ответ сервера не подтверждён — проверьте обновлённый статус выше',
+    ],
+    [
+      'a count that is not a number',
+      { success: true, remaining_locked: false, resolved_count: '1' },
+      null,
+      'Ответ сервера не подтверждён — проверьте обновлённый статус выше',
+    ],
+    [
+      'unlocked',
+      { success: true, remaining_locked: false, resolved_count: 2 },
+      freshLock(false, 0, 0),
+      'Блокировка снята (закрыто заказов: 2). Можно очистить сессию или войти в Telegram',
+    ],
+    [
+      'still sending, the larger count',
+      { success: true, remaining_locked: true, resolved_count: 1, in_flight_count: 1 },
+      freshLock(true, 3, 2),
+      'Закрыто заказов: 1. Остались активные отправки (2)',
+    ],
+    [
+      'still locked by the fresh read',
+      { success: true, remaining_locked: false, resolved_count: 1 },
+      freshLock(true, 4, 0),
+      'Закрыто заказов: 1. Остались незавершённые заказы (4)',
+    ],
+    [
+      'still locked without a fresh read',
+      { success: true, remaining_locked: true, resolved_count: 0 },
+      null,
+      'Закрыто заказов: 0. Остались незавершённые заказы (проверьте список)',
+    ],
   ])('close result: %s', (_name, answer, fresh, want) => expect(resolveResultText(answer, fresh)).toBe(want));
 });
 

@@ -25,7 +25,8 @@ export interface LimitsForm {
 /** The limits of a config answer (or of its `config` object) as the form shows them. */
 export function readLimitsForm(answer: unknown): LimitsForm {
   const outer = asRecord(answer);
-  const config = typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
+  const config =
+    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
   const max = config.max_gifts_per_order;
   const buyers = config.blocked_buyers;
   return {
@@ -61,7 +62,8 @@ export function parseLimitsForm(form: LimitsForm): LimitsBody {
 /** The form after a save: the values the answer confirms, else the ones sent. */
 export function confirmedLimitsForm(answer: unknown, sent: LimitsBody): LimitsForm {
   const outer = asRecord(answer);
-  const config = typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
+  const config =
+    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
   const max = config.max_gifts_per_order;
   const buyers = config.blocked_buyers;
   return {
@@ -84,7 +86,9 @@ export function readGifts(answer: unknown): Gift[] {
     const id = typeof entry.id === 'string' ? entry.id : typeof entry.id === 'number' ? String(entry.id) : '';
     if (id === '') return [];
     const price = entry.stars_price;
-    return [{ id, title: typeof entry.title === 'string' ? entry.title : '', stars_price: typeof price === 'number' ? price : 0 }];
+    return [
+      { id, title: typeof entry.title === 'string' ? entry.title : '', stars_price: typeof price === 'number' ? price : 0 },
+    ];
   });
 }
 
@@ -108,7 +112,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : typeof val
 export function checkGiftDraft(draft: GiftDraft): Gift {
   const id = text(draft.id).trim();
   if (!/^\d+$/.test(id)) throw new Error(T.catalog.badId);
-  const price = requirePositiveInteger(text(draft.stars_price).trim() === '' ? Number.NaN : draft.stars_price, T.catalog.priceLabel);
+  const price = requirePositiveInteger(
+    text(draft.stars_price).trim() === '' ? Number.NaN : draft.stars_price,
+    T.catalog.priceLabel,
+  );
   return { id, title: text(draft.title).trim(), stars_price: price };
 }
 
@@ -122,7 +129,11 @@ export function giftListForSave(fresh: readonly Gift[], gift: Gift, editingId: s
     if (!fresh.some((entry) => entry.id === editingId)) throw new Error(T.catalog.gone);
     if (gift.id !== editingId) throw new Error(T.catalog.idChanged);
   }
-  return [...fresh.filter((entry) => entry.id !== editingId), gift].map(({ id, title, stars_price }) => ({ id, title, stars_price }));
+  return [...fresh.filter((entry) => entry.id !== editingId), gift].map(({ id, title, stars_price }) => ({
+    id,
+    title,
+    stars_price,
+  }));
 }
 
 export const giftListWithout = (fresh: readonly Gift[], id: string): Gift[] =>
@@ -174,7 +185,8 @@ export function isCodeRequestBlocked(unconfirmed: boolean, authIssueCode: string
 
 /** Whether a failure is the Worker's refusal while unfinished orders lock the sender. */
 export function isSenderPendingFailure(error: unknown, isClientError: (e: unknown) => e is ClientErrorLike): boolean {
-  if (isClientError(error)) return isSenderPendingError({ detail: error.detail }) || error.message.trim() === VAREDOZE_SENDER_PENDING;
+  if (isClientError(error))
+    return isSenderPendingError({ detail: error.detail }) || error.message.trim() === VAREDOZE_SENDER_PENDING;
   return error instanceof Error && error.message.trim() === VAREDOZE_SENDER_PENDING;
 }
 

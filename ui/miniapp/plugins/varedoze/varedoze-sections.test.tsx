@@ -83,9 +83,7 @@ describe('limits', () => {
     await user.type(buyers, 'a, b');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
 
-    expect(
-      await screen.findByText(/Worker сохранил ограничения, но обновить их с VPS не удалось/),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(/Worker сохранил ограничения, но обновить их с VPS не удалось/)).toBeInTheDocument();
     expect(writes()[0]!.body).toEqual({ max_gifts_per_order: 9, blocked_buyers: ['a', 'b'] });
     expect(max).toHaveValue(9);
     expect(buyers).toHaveValue('a\nb');
