@@ -122,13 +122,13 @@ export async function miniAppEmailCodeFigures({ root }: { root: string }) {
         await page.waitForTimeout(500);
         longTasks.manualCard500 = round(await longestTask(page));
 
+        // The editor read its list (then empty) when the screen opened; its refresh brings the 500.
         await page.getByRole('button', { name: 'Работа' }).tap();
         const editor = page.getByRole('region', { name: 'Почтовые ящики' });
-        await editor.getByText('bench0@mail.example · Steam').waitFor({ timeout: 30_000 });
+        await editor.getByRole('button', { name: 'Обновить список' }).waitFor({ timeout: 30_000 });
         await page.waitForTimeout(300);
         await resetLongTasks(page);
         await editor.getByRole('button', { name: 'Обновить список' }).tap();
-        await page.waitForTimeout(300);
         await editor.getByText('bench0@mail.example · Steam').waitFor({ timeout: 30_000 });
         await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(500);
