@@ -557,6 +557,22 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     return jsonReply(200, { success: true });
   });
 
+  add('GET', '/plugins/varedoze/logs', () =>
+    jsonReply(200, {
+      logs: [
+        {
+          timestamp: new Date(hoursAgo(2) * 1000).toISOString(),
+          level: 'info',
+          message: '[VareDoze] Gift sent for order LK99001',
+        },
+        {
+          timestamp: new Date(hoursAgo(1) * 1000).toISOString(),
+          level: 'warning',
+          message: '[VareDoze] Stars balance below threshold',
+        },
+      ],
+    }),
+  );
   add('GET', VAREDOZE_PATHS.orders, () =>
     jsonReply(200, state.queue === null ? { orders: state.orders } : { orders: state.orders, queue: state.queue }),
   );
