@@ -42,12 +42,55 @@ async function confirm(label: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+test('VareDoze: limits saved and verified, a gift added to the catalogue and bound to a lot', async () => {
+  const vareDoze = standIns.worker.vareDoze;
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/varedoze' });
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 20_000 });
+  await shoot('varedoze-overview');
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  const limits = page.getByRole('region', { name: 'Ограничения отправки' });
+  await limits.getByLabel('Максимум подарков на заказ').fill('3');
+  await limits.getByLabel('Запрет отправки покупателям').fill('bad_buyer, 777001');
+  await limits.getByRole('button', { name: 'Сохранить' }).tap();
+  await limits.getByText('Ограничения сохранены').waitFor();
+  expect(vareDoze.config).toMatchObject({ max_gifts_per_order: 3, blocked_buyers: ['bad_buyer', '777001'] });
+  await shoot('varedoze-limits');
+
+  await page.getByRole('button', { name: 'Каталог', exact: true }).tap();
+  const catalog = page.getByRole('region', { name: 'Каталог подарков' });
+  await catalog.getByText('Плюшевый мишка').waitFor();
+  await catalog.getByLabel('Telegram gift ID').fill('00517014501231008161');
+  await catalog.getByLabel('Название подарка').fill('Торт');
+  await catalog.getByLabel('Цена в Stars').fill('75');
+  await catalog.getByRole('button', { name: 'Сохранить' }).tap();
+  await catalog.getByText('Подарок сохранён').waitFor();
+  expect(vareDoze.catalog.at(-1)).toEqual({ id: '00517014501231008161', title: 'Торт', stars_price: 75 });
+  await shoot('varedoze-catalog');
+
+  await page.getByRole('button', { name: 'Лот-маппинг', exact: true }).tap();
+  const bindings = page.getByRole('region', { name: 'Подарок для лота' });
+  await bindings.getByText('Лот 24001001').waitFor();
+  // The gift added a moment ago is offered once the lists are read again.
+  await bindings.getByRole('button', { name: 'Обновить список' }).tap();
+  await bindings.getByRole('option', { name: 'Торт · 75 Stars' }).waitFor({ state: 'attached' });
+  await bindings.getByLabel('ID лота FunPay').fill('24001077');
+  await bindings.getByLabel('Подарок').selectOption('00517014501231008161');
+  await bindings.getByRole('button', { name: 'Сохранить' }).tap();
+  await confirm('Привязать');
+  await bindings.getByText('Лот привязан').waitFor();
+  await bindings.getByText('Лот 24001077').waitFor();
+  expect(vareDoze.lotMap.get('24001077')).toBe('00517014501231008161');
+  await shoot('varedoze-lot-map');
+});
+
 test('VareDoze: a lost code request blocks the next one until a reset, then code and password sign the sender in', async () => {
   const vareDoze = standIns.worker.vareDoze;
   vareDoze.sender.connected = false;
   vareDoze.signIn.password = 'cloud-pass';
   vareDoze.switches.set('POST /plugins/varedoze/tg/send-code', 'gateway_timeout');
 
+  await phone?.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/varedoze' });
   const { page } = phone;
   await page.getByRole('button', { name: 'Работа' }).tap();

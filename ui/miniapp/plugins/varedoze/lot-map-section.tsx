@@ -64,11 +64,16 @@ export function VareDozeLotMapSection() {
     );
   };
 
+  // The list's refresh reads the catalogue too: a gift added in the catalogue section is offered here then.
+  const bothLists = {
+    ...lotMap,
+    refresh: () => Promise.all([lotMap.refresh(), catalog.refresh()]).then(([answer]) => answer),
+  };
   const reading = lotMap.loading || catalog.loading;
   const failed = lotMap.error !== '' || catalog.error !== '';
   return (
     <SectionCard title={T.lotMap.card}>
-      <ResourceStatus resource={lotMap} empty={bindings.length === 0} />
+      <ResourceStatus resource={bothLists} empty={bindings.length === 0} />
       <ActionFeedback action={action} />
       {catalog.error !== '' && (
         <div className="tg-alert" data-tone="destructive" role="alert">
