@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { FileText, Loader2, Play, Settings, Square, Wrench } from 'lucide-react';
 import { frameTexts as T } from './frame-texts.ts';
+// The segmented buttons' look; a plugin screen opened straight from a link has no page kit loaded yet.
+import '../../pages/page-kit/screens.css';
 import './frame.css';
 
 export type RunState = boolean | null;
