@@ -49,13 +49,15 @@ export function EmailCodeManualCodeCard() {
       <ResourceStatus resource={list} empty={mailboxes.length === 0} />
       <ActionFeedback action={action} />
       {shown !== null && (
-        <EmailCodeResultDialog
-          mailboxLabel={shown.mailbox.email}
-          result={shown.result}
-          retrying={action.busy}
-          onRetry={() => fetchCode(shown.mailbox)}
-          onClose={() => setShown(null)}
-        />
+        <div className="tg-emailcode-result">
+          <EmailCodeResultDialog
+            mailboxLabel={shown.mailbox.email}
+            result={shown.result}
+            retrying={action.busy}
+            onRetry={() => fetchCode(shown.mailbox)}
+            onClose={() => setShown(null)}
+          />
+        </div>
       )}
       <WindowRows
         items={mailboxes}
