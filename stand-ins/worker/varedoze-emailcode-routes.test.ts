@@ -30,6 +30,19 @@ describe('VareDoze sender', () => {
     expect((await call('POST', '/plugins/varedoze/tg/send-code', { phone: '+79991234567' })).status).toBe(422);
   });
 
+  test('the need_2fa switch makes one sign-in ask for the cloud password, which then signs in', async () => {
+    worker.vareDoze.sender.connected = false;
+    const { body } = await call('POST', '/plugins/varedoze/tg/send-code', { phone: '+79991234567' });
+    worker.vareDoze.switches.set('POST /plugins/varedoze/tg/sign-in', 'need_2fa');
+    const signIn = await call('POST', '/plugins/varedoze/tg/sign-in', { code: '12345', phone_code_hash: body!.phone_code_hash });
+    expect(signIn.body).toEqual({ success: false, need_2fa: true });
+    expect((await call('POST', '/plugins/varedoze/tg/sign-in-2fa', { password: 'wrong' })).status).toBe(400);
+    expect((await call('POST', '/plugins/varedoze/tg/sign-in-2fa', { password: 'stand-in-2fa' })).body).toEqual({
+      success: true,
+    });
+    expect(worker.vareDoze.sender.connected).toBe(true);
+  });
+
   test.each([
     [false, { session_cleared: true, connected: false }],
     [true, { session_cleared: false, connected: true }],

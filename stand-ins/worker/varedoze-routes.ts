@@ -38,7 +38,9 @@ export type VareDozeSwitch =
   /** 504 without a body. */
   | 'gateway_timeout'
   /** 200 whose body is not the route's answer (an older Worker, a proxy page). */
-  | 'wrong_shape';
+  | 'wrong_shape'
+  /** A sign-in with the right code asks for the cloud password ("stand-in-2fa" when none is set). */
+  | 'need_2fa';
 
 /** A gift Telegram sells now, as the catalogue import reads it. */
 export interface StandInTelegramGift {
@@ -334,6 +336,7 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
         return jsonReply(409, { detail: { code: TELEGRAM_AUTH_OUTCOME_UNKNOWN, message: 'Telegram did not answer' } });
       }
       if (switched === 'success_false') return jsonReply(200, { success: false });
+      if (switched === 'need_2fa' && state.signIn.password === '') state.signIn.password = 'stand-in-2fa';
       const reply = handler(body, ctx);
       if (switched === 'wrong_shape') return jsonReply(200, { ok: 'yes' });
       return switched === 'lose' ? { ...reply, lost: true } : reply;
