@@ -61,6 +61,8 @@ export async function miniAppEmailCodeFigures({ root }: { root: string }) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
   const routes: Record<string, Array<{ chunk: string; gzipBytes: number }>> = {};
   const longTasks: Record<string, number> = {};
+  // Rows in the document after the 500 arrived: a screen's worth, not all of them.
+  const drawnRows: Record<string, number> = {};
   const open = async (path: string) => {
     const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
     await phone.page.addInitScript(LONG_TASKS);
@@ -121,6 +123,7 @@ export async function miniAppEmailCodeFigures({ root }: { root: string }) {
         await page.getByRole('button', { name: 'Получить код из bench0@mail.example' }).waitFor({ timeout: 30_000 });
         await page.waitForTimeout(500);
         longTasks.manualCard500 = round(await longestTask(page));
+        drawnRows.manualCard500 = await page.getByRole('button', { name: /^Получить код из / }).count();
 
         // The editor read its list (then empty) when the screen opened; its refresh brings the 500.
         await page.getByRole('button', { name: 'Работа' }).tap();
@@ -130,9 +133,17 @@ export async function miniAppEmailCodeFigures({ root }: { root: string }) {
         await resetLongTasks(page);
         await editor.getByRole('button', { name: 'Обновить список' }).tap();
         await editor.getByText('bench0@mail.example · Steam').waitFor({ timeout: 30_000 });
-        await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(500);
         longTasks.mailboxEditor500 = round(await longestTask(page));
+        // A long swipe through the list, a screen's rows drawn per step.
+        await resetLongTasks(page);
+        for (let step = 0; step < 10; step += 1) {
+          await page.mouse.wheel(0, 800);
+          await page.waitForTimeout(100);
+        }
+        await page.waitForTimeout(400);
+        longTasks.mailboxEditorScroll = round(await longestTask(page));
+        drawnRows.mailboxEditor500 = await page.locator('.tg-emailcode-row').count();
       } finally {
         await phone.close();
       }
@@ -146,6 +157,7 @@ export async function miniAppEmailCodeFigures({ root }: { root: string }) {
     routeChunks: routes,
     longestTaskMs: longTasks,
     longTaskBudgetMs: LONG_TASK_BUDGET_MS,
+    drawnRows,
     withinBudget: Object.fromEntries(Object.entries(longTasks).map(([key, ms]) => [key, ms <= LONG_TASK_BUDGET_MS])),
   };
 }

@@ -1,7 +1,7 @@
 // The mailboxes of EmailCode on the phone: each with its bindings, own command and DuriRirur mode;
 // a new password, a command or more lots for one; the IMAP test; deletion; and a new mailbox. A
 // long list is drawn a screen at a time. Every write to a mailbox takes it afresh from the list.
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -87,7 +87,16 @@ function detailLines(mailbox: Mailbox): string[] {
   return lines;
 }
 
-const rowSize = (mailbox: Mailbox) => ROW_BASE + detailLines(mailbox).length * LINE;
+// The list asks a row's height for every mailbox whenever it lays the rows out: worked out once per mailbox read.
+const heights = new WeakMap<Mailbox, number>();
+const rowSize = (mailbox: Mailbox) => {
+  let height = heights.get(mailbox);
+  if (height === undefined) {
+    height = ROW_BASE + detailLines(mailbox).length * LINE;
+    heights.set(mailbox, height);
+  }
+  return height;
+};
 const rowKey = (mailbox: Mailbox) => mailbox.mailbox_id;
 
 function MailboxRow({
@@ -184,7 +193,9 @@ export function EmailCodeMailboxesEditor() {
   const [editing, setEditing] = useScopedState<Editing | null>(null);
   const [editDraft, setEditDraft] = useScopedState<Record<string, unknown>>({});
   const [addDraft, setAddDraft] = useScopedState<Record<string, unknown>>(ADD_DEFAULTS);
-  const mailboxes = readMailboxes(list.data);
+  const mailboxes = useMemo(() => readMailboxes(list.data), [list.data]);
+  // A long list that arrives is drawn in React's interruptible time, so the phone stays responsive.
+  const drawn = useDeferredValue(mailboxes);
   const { api } = list;
 
   const rereadFresh = async (mailboxId: string) => freshMailbox(await list.refresh(), mailboxId);
@@ -296,7 +307,7 @@ export function EmailCodeMailboxesEditor() {
         />
       )}
       <WindowRows
-        items={mailboxes}
+        items={drawn}
         size={rowSize}
         keyOf={rowKey}
         renderRow={renderRow}

@@ -1,5 +1,6 @@
 // "Получить код" by hand on the overview: one mailbox's newest code, or why there is none. A
 // mailbox that cannot be opened is reported in the result, not as a failed action.
+import { useDeferredValue, useMemo } from 'react';
 import { EmailCodeResultDialog } from '../../../plugins/tools/emailcode/shared/emailcode-result-dialog.tsx';
 import {
   emailCodeFetchPath,
@@ -20,7 +21,9 @@ export function EmailCodeManualCodeCard() {
   const list = useMiniAppResource(ACCOUNTS_PATH);
   const action = useMiniAppAction();
   const [shown, setShown] = useScopedState<{ mailbox: Mailbox; result: FetchCodeResult } | null>(null);
-  const mailboxes = readMailboxes(list.data);
+  const mailboxes = useMemo(() => readMailboxes(list.data), [list.data]);
+  // A long list that arrives is drawn in React's interruptible time, so the phone stays responsive.
+  const drawn = useDeferredValue(mailboxes);
 
   const fetchCode = (mailbox: Mailbox) => {
     setShown(null);
@@ -60,7 +63,7 @@ export function EmailCodeManualCodeCard() {
         </div>
       )}
       <WindowRows
-        items={mailboxes}
+        items={drawn}
         size={rowSize}
         keyOf={rowKey}
         renderRow={renderRow}
