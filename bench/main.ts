@@ -21,6 +21,7 @@ import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
 import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppEditorsFigures } from './miniapp-editors.ts';
+import { miniAppEmailCodeFigures } from './miniapp-emailcode.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
@@ -154,6 +155,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-kits')) report.miniAppKits = await miniAppKitsFigures({ root });
   if (want('miniapp-plugins')) report.miniAppPlugins = await miniAppPluginsFigures({ root });
   if (want('miniapp-editors')) report.miniAppEditors = await miniAppEditorsFigures({ root });
+  if (want('miniapp-emailcode')) report.miniAppEmailCode = await miniAppEmailCodeFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

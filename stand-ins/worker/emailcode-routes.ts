@@ -3,12 +3,21 @@
 // own commands and the DuriRirur-only mode; the connection check and a code read by hand.
 // A mailbox's letters are the stand-in's own: `deliver` puts a code into one.
 
-import { jsonReply, type RouteTable } from '../http-kit.ts';
+import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
 import { type StandInPluginRuntime } from './plugin-list-routes.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What the next answer of a "METHOD path" does instead of the usual. */
+export type EmailCodeSwitch =
+  /** The write is applied and its answer lost. */
+  | 'lose'
+  /** 200 with `success` false and an `error`, nothing applied. */
+  | 'success_false'
+  /** 502 without a body, nothing applied. */
+  | 'bad_gateway';
 
 export interface StandInMailbox {
   mailbox_id: string;
@@ -34,6 +43,8 @@ export interface StandInEmailCode {
   writes: Array<{ path: string; body: unknown }>;
   /** A start or restart answers success with the plugin left stopped. */
   startNotRunning: boolean;
+  /** One-shot switches by "METHOD path" (the decoded path). */
+  switches: Map<string, EmailCodeSwitch>;
   configOwner: PluginConfigOwner;
   /** Puts a letter with this code into the mailbox of that address. */
   deliver(email: string, code: string): void;
@@ -72,6 +83,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     logs: [] as StandInEmailCode['logs'],
     writes: [] as StandInEmailCode['writes'],
     startNotRunning: false,
+    switches: new Map<string, EmailCodeSwitch>(),
   });
   const state: StandInEmailCode = {
     ...fresh(),
@@ -133,9 +145,30 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
   routes.add('GET', BASE + '/logs', (ctx) => jsonReply(200, { logs: state.logs.slice(-Number(ctx.query.get('limit') ?? 200)) }));
   routes.add('GET', BASE + '/filters', () => jsonReply(200, FILTERS));
   routes.add('GET', BASE + '/access', () => jsonReply(200, { access: [] }));
+  routes.add('GET', BASE + '/providers', () =>
+    jsonReply(200, {
+      providers: [
+        { domain: 'gmail.com', imap_host: 'imap.gmail.com', port: 993 },
+        { domain: 'mail.ru', imap_host: 'imap.mail.ru', port: 993 },
+        { domain: 'yandex.ru', imap_host: 'imap.yandex.ru', port: 993 },
+      ],
+    }),
+  );
 
-  routes.add('GET', BASE + '/accounts', () => jsonReply(200, { accounts: state.mailboxes.map(listed) }));
-  routes.add('POST', BASE + '/accounts', (ctx) => {
+  /** A mailbox route with the switches of its path in front. */
+  const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', pattern: string, handler: (ctx: RequestContext) => Reply) =>
+    routes.add(method, pattern, (ctx) => {
+      const key = `${method} ${ctx.path}`;
+      const switched = state.switches.get(key);
+      if (switched !== undefined) state.switches.delete(key);
+      if (switched === 'bad_gateway') return textReply(502, '');
+      if (switched === 'success_false') return jsonReply(200, { success: false, error: 'Worker не смог выполнить действие' });
+      const reply = handler(ctx);
+      return switched === 'lose' ? { ...reply, lost: true } : reply;
+    });
+
+  add('GET', BASE + '/accounts', () => jsonReply(200, { accounts: state.mailboxes.map(listed) }));
+  add('POST', BASE + '/accounts', (ctx) => {
     state.writes.push({ path: ctx.path, body: ctx.body });
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (typeof body.email !== 'string' || !body.email.includes('@')) return jsonReply(422, { detail: 'Некорректный email' });
@@ -159,7 +192,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     return jsonReply(200, { success: true });
   });
 
-  routes.add('PUT', BASE + '/accounts/:id/bindings', (ctx) => {
+  add('PUT', BASE + '/accounts/:id/bindings', (ctx) => {
     state.writes.push({ path: ctx.path, body: ctx.body });
     const mailbox = byId(ctx.params.id);
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
@@ -169,7 +202,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     if (typeof body.duririrur_only === 'boolean') mailbox.duririrur_only = body.duririrur_only;
     return jsonReply(200, { success: true, account: listed(mailbox) });
   });
-  routes.add('PUT', BASE + '/accounts/:id/command', (ctx) => {
+  add('PUT', BASE + '/accounts/:id/command', (ctx) => {
     state.writes.push({ path: ctx.path, body: ctx.body });
     const mailbox = byId(ctx.params.id);
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
@@ -179,7 +212,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     mailbox.custom_command = command;
     return jsonReply(200, { success: true, custom_command: command });
   });
-  routes.add('PUT', BASE + '/accounts/:id/password', (ctx) => {
+  add('PUT', BASE + '/accounts/:id/password', (ctx) => {
     state.writes.push({ path: ctx.path, body: ctx.body });
     const mailbox = byId(ctx.params.id);
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
@@ -188,7 +221,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     mailbox.app_password = password;
     return jsonReply(200, { success: true });
   });
-  routes.add('POST', BASE + '/accounts/:id/fetch-code', (ctx) => {
+  add('POST', BASE + '/accounts/:id/fetch-code', (ctx) => {
     const mailbox = byId(ctx.params.id);
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
     const window = state.config.search_window_minutes as number;
@@ -196,7 +229,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     state.stats.codes_fetched += 1;
     return jsonReply(200, { success: true, found: true, window_minutes: window, ...mailbox.letter });
   });
-  routes.add('POST', BASE + '/accounts/:email/test', (ctx) => {
+  add('POST', BASE + '/accounts/:email/test', (ctx) => {
     const mailbox = byAddress(ctx.params.email, ctx.query.get('filter'));
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
     return jsonReply(
@@ -204,7 +237,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
       mailbox.letter === null ? { success: true, message: 'Подключение успешно' } : { success: true, code: mailbox.letter.code },
     );
   });
-  routes.add('DELETE', BASE + '/accounts/:email', (ctx) => {
+  add('DELETE', BASE + '/accounts/:email', (ctx) => {
     const mailbox = byAddress(ctx.params.email, ctx.query.get('filter'));
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
     state.mailboxes.splice(state.mailboxes.indexOf(mailbox), 1);

@@ -38,7 +38,9 @@ export type VareDozeSwitch =
   /** 504 without a body. */
   | 'gateway_timeout'
   /** 200 whose body is not the route's answer (an older Worker, a proxy page). */
-  | 'wrong_shape';
+  | 'wrong_shape'
+  /** A sign-in with the right code asks for the cloud password ("stand-in-2fa" when none is set). */
+  | 'need_2fa';
 
 /** A gift Telegram sells now, as the catalogue import reads it. */
 export interface StandInTelegramGift {
@@ -334,6 +336,7 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
         return jsonReply(409, { detail: { code: TELEGRAM_AUTH_OUTCOME_UNKNOWN, message: 'Telegram did not answer' } });
       }
       if (switched === 'success_false') return jsonReply(200, { success: false });
+      if (switched === 'need_2fa' && state.signIn.password === '') state.signIn.password = 'stand-in-2fa';
       const reply = handler(body, ctx);
       if (switched === 'wrong_shape') return jsonReply(200, { ok: 'yes' });
       return switched === 'lose' ? { ...reply, lost: true } : reply;
@@ -356,6 +359,19 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
       if (typeof value === 'string' && value.includes(MASK)) continue;
       if (key === 'tg_api_id' || key === 'tg_api_hash' || key === 'tg_phone') continue;
       next[key] = value;
+    }
+    const max = next.max_gifts_per_order;
+    const buyers = next.blocked_buyers;
+    if (
+      typeof max !== 'number' ||
+      !Number.isSafeInteger(max) ||
+      max < 0 ||
+      max > 10000 ||
+      !Array.isArray(buyers) ||
+      buyers.length > 1000 ||
+      !buyers.every((entry) => typeof entry === 'string' && entry !== '' && entry.length <= 128 && !/\s/.test(entry))
+    ) {
+      return jsonReply(422, { detail: [{ loc: ['body', 'max_gifts_per_order'], msg: 'invalid limits', type: 'value_error' }] });
     }
     if (typeof next.max_queue_size !== 'number' || next.max_queue_size < 1 || next.max_queue_size > 50) {
       return jsonReply(422, { detail: [{ loc: ['body', 'max_queue_size'], msg: 'out of range', type: 'value_error' }] });
@@ -388,7 +404,10 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     'POST',
     VAREDOZE_PATHS.sendCode,
     (body) => {
-      if (typeof body.phone !== 'string' || typeof body.api_id !== 'number' || typeof body.api_hash !== 'string') {
+      // A field left out uses the stored one, as the phone's sign-in form offers.
+      const apiId = body.api_id ?? state.config.tg_api_id;
+      const apiHash = body.api_hash ?? state.config.tg_api_hash;
+      if (typeof body.phone !== 'string' || typeof apiId !== 'number' || typeof apiHash !== 'string' || apiHash === '') {
         return jsonReply(422, { detail: 'Заполните API ID, API Hash и телефон' });
       }
       if (typeof body.tg_proxy === 'string') state.config.tg_proxy = body.tg_proxy;
@@ -468,11 +487,19 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
   add(
     'POST',
     VAREDOZE_PATHS.resetLogin,
-    () => {
+    (body) => {
       state.signIn.phoneCodeHash = null;
       state.signIn.qrAttempt = null;
       state.sender.auth_issue = null;
-      return jsonReply(200, { success: true, blocked: state.signIn.resetBlocked });
+      if (body.clear_session !== true) return jsonReply(200, { success: true, blocked: state.signIn.resetBlocked });
+      // A session file is removed only while it holds no signed-in account.
+      const cleared = !state.sender.connected;
+      return jsonReply(200, {
+        success: true,
+        blocked: state.signIn.resetBlocked,
+        session_cleared: cleared,
+        connected: state.sender.connected,
+      });
     },
     true,
   );
@@ -533,6 +560,22 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     return jsonReply(200, { success: true });
   });
 
+  add('GET', '/plugins/varedoze/logs', () =>
+    jsonReply(200, {
+      logs: [
+        {
+          timestamp: new Date(hoursAgo(2) * 1000).toISOString(),
+          level: 'info',
+          message: '[VareDoze] Gift sent for order LK99001',
+        },
+        {
+          timestamp: new Date(hoursAgo(1) * 1000).toISOString(),
+          level: 'warning',
+          message: '[VareDoze] Stars balance below threshold',
+        },
+      ],
+    }),
+  );
   add('GET', VAREDOZE_PATHS.orders, () =>
     jsonReply(200, state.queue === null ? { orders: state.orders } : { orders: state.orders, queue: state.queue }),
   );

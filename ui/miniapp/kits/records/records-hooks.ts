@@ -117,7 +117,9 @@ export function useMiniAppVpsApi() {
         throw error;
       }
       if (moved()) throw new Error(T.scopeMoved);
-      if (method !== 'GET' && !allowedDomain && asRecord(answer).success === false) {
+      // A Telegram sign-in that asks for the two-factor password answers `success` false with
+      // `need_2fa` true: that is the next step, not a refusal.
+      if (method !== 'GET' && !allowedDomain && asRecord(answer).success === false && asRecord(answer).need_2fa !== true) {
         const record = asRecord(answer);
         throw new Error(asText(record.error) || asText(record.message) || T.workerRefused);
       }

@@ -81,6 +81,9 @@ export function parseFetchCodeResult(answer: unknown): FetchCodeResult {
   };
 }
 
+/** The same reader under the name the phone screen's pieces use. */
+export const normalizeFetchCodeResult = parseFetchCodeResult;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function formatCodeReceivedAt(value: string | null | undefined, now: Date = new Date()): string {

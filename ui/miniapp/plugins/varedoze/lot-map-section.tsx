@@ -1,0 +1,115 @@
+// VareDoze's lot-to-gift bindings on the phone: which catalogue gift the buyers of a FunPay lot get.
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordForm,
+  ResourceStatus,
+  SectionCard,
+  type RecordFieldDescriptor,
+} from '../../kits/records/records-kit.tsx';
+import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
+import { encodePathSegment } from '../../kits/records/record-values.ts';
+import { CATALOG_PATH, LOT_MAP_PATH } from './catalog-section.tsx';
+import { readGifts, readLotMap } from './varedoze-model.ts';
+import { vareDozeTexts as T } from './varedoze-texts.ts';
+
+const EMPTY = { lot_id: '', gift_id: '' };
+
+export function VareDozeLotMapSection() {
+  const lotMap = useMiniAppResource(LOT_MAP_PATH);
+  const catalog = useMiniAppResource(CATALOG_PATH);
+  const action = useMiniAppAction();
+  const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
+  const gifts = readGifts(catalog.data);
+  const bindings = readLotMap(lotMap.data);
+  const titles = new Map(gifts.map((gift) => [gift.id, gift.title]));
+
+  const fields: readonly RecordFieldDescriptor[] = [
+    { key: 'lot_id', label: T.lotMap.lotLabel, kind: 'text', required: true },
+    {
+      key: 'gift_id',
+      label: T.lotMap.giftLabel,
+      kind: 'select',
+      required: true,
+      options: [
+        { value: '', label: T.lotMap.chooseGift },
+        ...gifts.map((gift) => ({ value: gift.id, label: T.lotMap.option(gift.title, gift.stars_price) })),
+      ],
+    },
+  ];
+
+  const unbind = (lot: string) =>
+    void action.run(
+      async () => {
+        await lotMap.api('DELETE', `${LOT_MAP_PATH}/${encodePathSegment(lot)}`);
+        await lotMap.refreshAfterMutation();
+      },
+      T.lotMap.unbound,
+      { title: T.lotMap.unbindTitle(lot), description: T.lotMap.unbindText, confirmLabel: T.lotMap.unbind, destructive: true },
+    );
+
+  const save = () => {
+    const lot = typeof draft.lot_id === 'string' ? draft.lot_id.trim() : String(draft.lot_id ?? '');
+    const gift = typeof draft.gift_id === 'string' ? draft.gift_id : '';
+    void action.run(
+      async () => {
+        if (!/^\d+$/.test(lot) || !titles.has(gift)) throw new Error(T.lotMap.bad);
+        await lotMap.api('POST', LOT_MAP_PATH, { lot_id: lot, gift_id: gift });
+        await lotMap.refreshAfterMutation();
+        setDraft(EMPTY);
+      },
+      T.lotMap.bound,
+      { title: T.lotMap.bindTitle(lot), description: T.lotMap.bindText, confirmLabel: T.lotMap.bindConfirm },
+    );
+  };
+
+  // The list's refresh reads the catalogue too: a gift added in the catalogue section is offered here then.
+  const bothLists = {
+    ...lotMap,
+    refresh: () => Promise.all([lotMap.refresh(), catalog.refresh()]).then(([answer]) => answer),
+  };
+  const reading = lotMap.loading || catalog.loading;
+  const failed = lotMap.error !== '' || catalog.error !== '';
+  return (
+    <SectionCard title={T.lotMap.card}>
+      <ResourceStatus resource={bothLists} empty={bindings.length === 0} />
+      <ActionFeedback action={action} />
+      {catalog.error !== '' && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{T.lotMap.catalogDown(catalog.error)}</span>
+        </div>
+      )}
+      {bindings.map(([lot, gift]) => (
+        <RecordCard key={lot} title={T.lotMap.lotTitle(lot)} details={titles.get(gift) ?? T.lotMap.missingGift(gift)}>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            onClick={() => setDraft({ lot_id: lot, gift_id: gift })}
+          >
+            {T.lotMap.changeGift}
+          </button>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="destructive-outline"
+            disabled={action.busy}
+            onClick={() => unbind(lot)}
+          >
+            {T.lotMap.unbind}
+          </button>
+        </RecordCard>
+      ))}
+      <RecordForm
+        title={T.lotMap.form}
+        fields={fields}
+        draft={draft}
+        setDraft={setDraft}
+        onSave={save}
+        onCancel={() => setDraft(EMPTY)}
+        busy={action.busy || reading || failed}
+      />
+    </SectionCard>
+  );
+}
