@@ -21,7 +21,7 @@ const isRecord = (value: unknown): value is Json => typeof value === 'object' &&
 export function splitMessages(value: unknown): string[] {
   return text(value)
     .replace(/\r\n/g, '\n')
-    .split('\n---\n')
+    .split(/\n---(?=\n)/)
     .map((part) => part.trim())
     .filter((part) => part !== '');
 }
