@@ -42,6 +42,8 @@ export interface StandInChatSpam {
     receiptsUnknown: boolean;
     dropNextAddAnswer: boolean;
     refuseNextSend: boolean;
+    /** The next send is journalled under its operation id but shows on the target only once asked again. */
+    detachNextReceipt: boolean;
   };
   /** The state a new receipt starts in; "queued" settles after `settleAfterReads` reads. */
   sendOutcome: 'queued' | 'confirmed' | 'failed' | 'submission_unknown';
@@ -59,7 +61,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
   let nextReceipt = 1;
   const reads = new Map<string, number>();
   /** Sends by operation id: the target and the receipt they made. */
-  const operations = new Map<string, { target: string; receipt: { id: string; state: string } }>();
+  const operations = new Map<string, { target: string; receipt: { id: string; state: string }; detached: boolean }>();
   const fresh = () => ({
     globalEnabled: true,
     targets: [
@@ -86,6 +88,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
       receiptsUnknown: false,
       dropNextAddAnswer: false,
       refuseNextSend: false,
+      detachNextReceipt: false,
     },
     sendOutcome: 'queued' as StandInChatSpam['sendOutcome'],
     sendRequests: [] as Array<{ target: string; operation_id: string }>,
@@ -223,6 +226,10 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     const seen = operationId === '' ? undefined : operations.get(operationId);
     if (seen !== undefined) {
       if (seen.target !== target.id) return errorReply(409, 'operation_id belongs to another target');
+      if (target.last_send_receipt?.id !== seen.receipt.id && seen.detached) {
+        target.last_send_receipt = seen.receipt;
+        seen.detached = false;
+      }
       const current = target.last_send_receipt?.id === seen.receipt.id ? target.last_send_receipt : seen.receipt;
       return jsonReply(200, { success: true, receipt: current });
     }
@@ -236,8 +243,10 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
       state: state.sendOutcome,
       ...(state.sendOutcome === 'failed' && { error: 'Чат закрыт' }),
     };
-    target.last_send_receipt = receipt;
-    if (operationId !== '') operations.set(operationId, { target: target.id, receipt });
+    const detached = state.switches.detachNextReceipt;
+    state.switches.detachNextReceipt = false;
+    if (!detached) target.last_send_receipt = receipt;
+    if (operationId !== '') operations.set(operationId, { target: target.id, receipt, detached });
     if (receipt.state === 'confirmed') {
       target.total_sent += 1;
       state.posts.push({ target: target.id, message: target.messages[target.total_sent % target.messages.length] ?? '' });
