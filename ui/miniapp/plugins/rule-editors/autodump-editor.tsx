@@ -24,6 +24,7 @@ import {
   echoedRule,
   testRunLine,
 } from './autodump-model.ts';
+import { RecordWindow } from './record-window.tsx';
 
 const PATH = '/plugins/autodump/rules';
 type Json = Record<string, unknown>;
@@ -160,59 +161,63 @@ export function AutoDumpRulesEditor() {
     <SectionCard title="Правила AutoDump">
       <ResourceStatus resource={list} empty={rules.length === 0} />
       <ActionFeedback action={action} />
-      {rules.map((rule) => (
-        <RecordCard key={asText(rule.id)} title={autoDumpTitle(rule)} details={autoDumpSummary(rule)}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => {
-              setForm(autoDumpToForm(rule));
-              setEditing(asText(rule.id));
-              setFilters([]);
-            }}
-          >
-            Изменить
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => ruleAction(rule, 'test-run', 'Проверка выполнена без изменения цены')}
-          >
-            Проверить цену
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => ruleAction(rule, 'pause', 'Правило приостановлено')}
-          >
-            Пауза
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => ruleAction(rule, 'resume', 'Правило продолжено')}
-          >
-            Продолжить
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="destructive-outline"
-            disabled={action.busy}
-            onClick={() => remove(rule)}
-          >
-            Удалить
-          </button>
-        </RecordCard>
-      ))}
+      <RecordWindow
+        items={rules}
+        keyOf={(rule) => asText(rule.id)}
+        render={(rule) => (
+          <RecordCard title={autoDumpTitle(rule)} details={autoDumpSummary(rule)}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => {
+                setForm(autoDumpToForm(rule));
+                setEditing(asText(rule.id));
+                setFilters([]);
+              }}
+            >
+              Изменить
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'test-run', 'Проверка выполнена без изменения цены')}
+            >
+              Проверить цену
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'pause', 'Правило приостановлено')}
+            >
+              Пауза
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'resume', 'Правило продолжено')}
+            >
+              Продолжить
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="destructive-outline"
+              disabled={action.busy}
+              onClick={() => remove(rule)}
+            >
+              Удалить
+            </button>
+          </RecordCard>
+        )}
+      />
       {testResult !== null && <p className="tg-status-line">{testRunLine(testResult)}</p>}
       <RecordForm
         title={editing === null ? 'Добавить правило' : 'Изменить правило'}

@@ -29,6 +29,7 @@ import {
   targetDetails,
   type SendReceipt,
 } from './chatspam-model.ts';
+import { RecordWindow } from './record-window.tsx';
 
 const PATH = '/plugins/chatspam/targets';
 const WATCH_MS = 1500;
@@ -251,69 +252,72 @@ export function ChatSpamTargetsEditor() {
         </p>
       )}
       <ActionFeedback action={action} />
-      {targets.map((target) => {
-        const receipt = shownOf(target);
-        const locked = action.busy || receipt?.state === 'queued';
-        const lastError = asText(target.last_error);
-        return (
-          <RecordCard
-            key={asText(target.id)}
-            title={asText(target.name)}
-            details={
-              <>
-                {targetDetails(target)}
-                {receipt !== null && receipt.state !== '' && (
-                  <>
-                    <br />
-                    <span data-testid="chatspam-receipt">{receiptLabel(receipt.state)}</span>
-                  </>
-                )}
-                {lastError !== '' && (
-                  <>
-                    <br />
-                    {lastError}
-                  </>
-                )}
-              </>
-            }
-          >
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={locked}
-              onClick={() => {
-                setForm(chatSpamToForm(target));
-                setEditing(asText(target.id));
-                setNewId(null);
-              }}
+      <RecordWindow
+        items={targets}
+        keyOf={(target) => asText(target.id)}
+        render={(target) => {
+          const receipt = shownOf(target);
+          const locked = action.busy || receipt?.state === 'queued';
+          const lastError = asText(target.last_error);
+          return (
+            <RecordCard
+              title={asText(target.name)}
+              details={
+                <>
+                  {targetDetails(target)}
+                  {receipt !== null && receipt.state !== '' && (
+                    <>
+                      <br />
+                      <span data-testid="chatspam-receipt">{receiptLabel(receipt.state)}</span>
+                    </>
+                  )}
+                  {lastError !== '' && (
+                    <>
+                      <br />
+                      {lastError}
+                    </>
+                  )}
+                </>
+              }
             >
-              Изменить
-            </button>
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={locked}
-              onClick={() => toggle(target)}
-            >
-              {target.enabled === true ? 'Выключить' : 'Включить'}
-            </button>
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
-              Отправить сейчас
-            </button>
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="destructive-outline"
-              disabled={locked}
-              onClick={() => remove(target)}
-            >
-              Удалить
-            </button>
-          </RecordCard>
-        );
-      })}
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={locked}
+                onClick={() => {
+                  setForm(chatSpamToForm(target));
+                  setEditing(asText(target.id));
+                  setNewId(null);
+                }}
+              >
+                Изменить
+              </button>
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={locked}
+                onClick={() => toggle(target)}
+              >
+                {target.enabled === true ? 'Выключить' : 'Включить'}
+              </button>
+              <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
+                Отправить сейчас
+              </button>
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="destructive-outline"
+                disabled={locked}
+                onClick={() => remove(target)}
+              >
+                Удалить
+              </button>
+            </RecordCard>
+          );
+        }}
+      />
       <RecordForm
         title={editing === null ? 'Добавить цель' : 'Изменить цель'}
         fields={FIELDS}

@@ -162,6 +162,7 @@ describe('a long history', () => {
   it.each([
     { name: '30 operations of 100 lots', operations: 30, each: 100 },
     { name: '100 operations of 30 lots, drawn unvirtualised in their cards', operations: 100, each: 30 },
+    { name: '100 operations of 5 lots', operations: 100, each: 5 },
   ])('mounts only the cards in view and their lots in view: $name', async ({ operations, each }) => {
     const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });

@@ -225,9 +225,11 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
   const anyConfirmed = useMemo(() => operations.some((op) => op.confirmed_ids.length > 0), [operations]);
   // Layout animation measures every card: a long history is drawn without it.
   const animated = operations.length <= ANIMATED_UP_TO;
+  // A history too long to animate is drawn a window of cards at a time: a hundred cards of five
+  // lots laid out at once hold a phone for a second.
   const virtualCards = useMemo(
-    () => operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
-    [operations],
+    () => !animated || operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
+    [animated, operations],
   );
 
   const recover = async (op: CopyLotsResult, action: RecoveryAction) => {
