@@ -25,6 +25,7 @@ import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-pro
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import {
   creationOutcome,
+  importInputTooLong,
   readCopyLotsConfig,
   readImportLots,
   readProgress,
@@ -203,6 +204,25 @@ export function MiniAppCopyLotsScreen() {
   // keystroke would hold the phone for seconds.
   const importField = useRef<HTMLTextAreaElement | null>(null);
   const [importFilled, setImportFilled] = useState(false);
+  // A paste or drop that would take the field past the relay's bound is refused before it lands.
+  const refuseLongInput = useCallback(
+    (event: InputEvent) => {
+      const field = event.target as HTMLTextAreaElement;
+      const incoming = event.data?.length ?? event.dataTransfer?.getData('text/plain').length ?? 0;
+      if (!importInputTooLong(field.value.length, field.selectionStart, field.selectionEnd, incoming)) return;
+      event.preventDefault();
+      setMessage({ text: T.importTooLarge, tone: 'error' });
+    },
+    [setMessage],
+  );
+  const importRef = useCallback(
+    (field: HTMLTextAreaElement | null) => {
+      importField.current?.removeEventListener('beforeinput', refuseLongInput);
+      importField.current = field;
+      field?.addEventListener('beforeinput', refuseLongInput);
+    },
+    [refuseLongInput],
+  );
 
   const writing = useRef(false);
   const [writeBusy, setWriteBusy] = useState(false);
@@ -587,7 +607,7 @@ export function MiniAppCopyLotsScreen() {
               rows={6}
               aria-label={T.importText}
               spellCheck={false}
-              ref={importField}
+              ref={importRef}
               defaultValue=""
               onChange={(event) => setImportFilled(/\S/.test(event.target.value))}
             />
