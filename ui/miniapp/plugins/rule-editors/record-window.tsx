@@ -1,15 +1,14 @@
-// A long list of record cards drawn a window at a time inside the page's scroller: each card is
-// measured once drawn, so cards of any height keep their places. Short lists are drawn whole.
-import { Fragment, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
+// A long list of record cards drawn a window at a time in the page's scroll: each card is measured
+// once drawn, so cards of any height keep their places. Short lists are drawn whole. The editors sit
+// in tabs that may be hidden when the list arrives, so a card measured while hidden keeps its
+// estimate, and the list's place on the page is measured again once it is shown.
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import './record-window.css';
 
 // Up to this many cards the list is drawn whole: a window would save nothing.
 const WINDOW_FROM = 30;
 const CARD_ESTIMATE_PX = 132;
-// The cards' own rule lines part them.
-const CARD_GAP_PX = 0;
 
 interface Props<T> {
   items: readonly T[];
@@ -17,17 +16,35 @@ interface Props<T> {
   render: (item: T) => ReactNode;
 }
 
+
 function Windowed<T>({ items, keyOf, render }: Props<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = useMainScroller(list);
-  const virtualizer = useVirtualizer({
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return undefined;
+    const measure = () => {
+      if (element.offsetParent === null && element.getClientRects().length === 0) return;
+      // The phone's pages scroll the document itself: the list's place is its distance from the top.
+      const top = element.getBoundingClientRect().top + window.scrollY;
+      setMargin(Math.max(0, Math.round(top)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
     count: items.length,
-    // Where the document names no scrolling element, its root element scrolls.
-    getScrollElement: () => scroller ?? document.documentElement,
     estimateSize: () => CARD_ESTIMATE_PX,
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : CARD_ESTIMATE_PX;
+    },
     getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index])),
     overscan: 3,
-    gap: CARD_GAP_PX,
     scrollMargin: margin,
   });
   return (
