@@ -73,7 +73,7 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
   const standIns = await startStandIns({ log: () => {}, miniApp: { miniAppDir: outDir } });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
   const routes: Record<string, Array<{ chunk: string; gzipBytes: number }>> = {};
-  const longTasks: Record<string, number> = {};
+  const longTasks: Record<string, number | { opening: number; scrolling: number }> = {};
   const open = async (path: string) => {
     const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
     await phone.page.addInitScript(LONG_TASKS);
@@ -94,13 +94,16 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
       await resetLongTasks(phone.page);
       await phone.page.getByRole('button', { name: 'Работа' }).tap();
       await phone.page.getByText(first, { exact: true }).waitFor({ timeout: 30_000 });
-      for (let step = 0; step < 60; step += 1) {
+      await phone.page.waitForTimeout(500);
+      const opening = round(await longestTask(phone.page));
+      await resetLongTasks(phone.page);
+      for (let step = 0; step < 120; step += 1) {
         if (await phone.page.getByText(last, { exact: true }).isVisible()) break;
-        await phone.page.evaluate(() => window.scrollBy(0, 2_000));
+        await phone.page.evaluate(() => window.scrollBy(0, 600));
         await phone.page.waitForTimeout(100);
       }
       await phone.page.getByText(last, { exact: true }).waitFor({ timeout: 30_000 });
-      return round(await longestTask(phone.page));
+      return { opening, scrolling: round(await longestTask(phone.page)) };
     } finally {
       await phone.close();
     }
@@ -187,6 +190,11 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
     routeChunks: routes,
     longestTaskMs: longTasks,
     longTaskBudgetMs: LONG_TASK_BUDGET_MS,
-    withinBudget: Object.fromEntries(Object.entries(longTasks).map(([key, ms]) => [key, ms <= LONG_TASK_BUDGET_MS])),
+    withinBudget: Object.fromEntries(
+      Object.entries(longTasks).map(([key, ms]) => [
+        key,
+        (typeof ms === 'number' ? ms : Math.max(ms.opening, ms.scrolling)) <= LONG_TASK_BUDGET_MS,
+      ]),
+    ),
   };
 }

@@ -136,6 +136,13 @@ const cardOptions = (operations: readonly CopyLotsResult[], margin: number) => (
   overscan: 1,
   gap: CARD_GAP_PX,
   scrollMargin: margin,
+  // A card drawn in a hidden tab measures 0: it keeps its estimate, or every card would seem to fit
+  // the screen and all of them would be drawn at once.
+  measureElement: (element: Element) => {
+    const height = (element as HTMLElement).offsetHeight;
+    const op = operations[Number(element.getAttribute('data-index'))];
+    return height > 0 ? height : op === undefined ? 0 : cardEstimate(op);
+  },
 });
 
 /** The cards in view of a virtualizer, each measured once drawn; the first screen a card per task. */
