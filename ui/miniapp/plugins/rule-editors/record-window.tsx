@@ -46,6 +46,8 @@ function Windowed<T>({ items, keyOf, render }: Props<T>) {
     getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index])),
     overscan: 3,
     scrollMargin: margin,
+    // Cards measured together (a tab shown, a screen scrolled to) are drawn again once, not once each.
+    useFlushSync: false,
   });
   return (
     <div ref={list} className="tg-kit-window" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

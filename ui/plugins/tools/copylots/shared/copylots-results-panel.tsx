@@ -136,6 +136,8 @@ const cardOptions = (operations: readonly CopyLotsResult[], margin: number) => (
   overscan: 1,
   gap: CARD_GAP_PX,
   scrollMargin: margin,
+  // Cards measured together are drawn again once, not once each.
+  useFlushSync: false,
   // A card drawn in a hidden tab measures 0: it keeps its estimate, or every card would seem to fit
   // the screen and all of them would be drawn at once.
   measureElement: (element: Element) => {
