@@ -30,6 +30,8 @@ export interface StandInChatSpamTarget {
 
 export interface StandInChatSpam {
   globalEnabled: boolean;
+  /** More keys of the configuration answer, besides the global switch. */
+  extraConfig: Json;
   targets: StandInChatSpamTarget[];
   logs: Json[];
   /** Sends carried out, in order: what was posted to the chats. */
@@ -64,6 +66,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
   const operations = new Map<string, { target: string; receipt: { id: string; state: string }; detached: boolean }>();
   const fresh = () => ({
     globalEnabled: true,
+    extraConfig: {} as Json,
     targets: [
       {
         id: 't1',
@@ -160,6 +163,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     const running = options.plugin()?.running === true;
     return jsonReply(200, { is_running: running, running, global_enabled: state.globalEnabled, targets: state.targets.length });
   });
+  routes.add('GET', `${BASE}/config`, () => jsonReply(200, { config: { ...state.extraConfig, enabled: state.globalEnabled } }));
   routes.add('POST', `${BASE}/config`, (ctx) => {
     if (!isRecord(ctx.body) || typeof ctx.body.enabled !== 'boolean') return errorReply(422, 'enabled must be a boolean');
     state.globalEnabled = ctx.body.enabled;

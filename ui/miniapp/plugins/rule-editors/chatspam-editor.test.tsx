@@ -147,19 +147,10 @@ test('the checks of a save send nothing', async () => {
 });
 
 test('the targets stay out of the settings form even when the Worker returns them there', async () => {
-  const configs = standIns().worker.pluginHost.configs;
-  configs.set('chatspam', {
-    values: { targets: [{ id: 't1', name: 'Главный чат' }], send_jitter_seconds: 5 },
-    secretKeys: [],
-    recoveryRequired: [],
-  });
-  try {
-    await boundSession(standIns());
-    const { user } = await openTargets();
-    await user.click(screen.getByRole('button', { name: 'Настройки' }));
-    expect(await screen.findByLabelText('Send Jitter Seconds')).toBeInTheDocument();
-    expect(screen.queryByLabelText('Targets')).toBeNull();
-  } finally {
-    configs.delete('chatspam');
-  }
+  chatSpam().extraConfig = { targets: [{ id: 't1', name: 'Главный чат' }], send_jitter_seconds: 5 };
+  await boundSession(standIns());
+  const { user } = await openTargets();
+  await user.click(screen.getByRole('button', { name: 'Настройки' }));
+  expect(await screen.findByLabelText('Send Jitter Seconds')).toBeInTheDocument();
+  expect(screen.queryByLabelText('Targets')).toBeNull();
 });

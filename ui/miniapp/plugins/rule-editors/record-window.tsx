@@ -16,7 +16,6 @@ interface Props<T> {
   render: (item: T) => ReactNode;
 }
 
-
 function Windowed<T>({ items, keyOf, render }: Props<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
