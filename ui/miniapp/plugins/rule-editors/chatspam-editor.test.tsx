@@ -107,7 +107,13 @@ test('a new target whose answer is lost is saved again under the same id: one ta
   const account = within(form).getByLabelText('FunPay-аккаунт');
   await waitFor(() => expect(within(account).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
   await user.selectOptions(account, 'demo_seller');
-  await user.type(within(form).getByLabelText('Ссылка на категорию FunPay'), 'https://funpay.com/lots/41/');
+  const link = within(form).getByLabelText('Ссылка на категорию FunPay');
+  await user.type(link, 'https://example.com/lots/41/');
+  await user.click(within(form).getByRole('button', { name: 'Определить чат' }));
+  expect(await within(card).findByText('Invalid chat url')).toBeInTheDocument();
+  expect(within(form).getByLabelText('ID чата')).toHaveValue('');
+  await user.clear(link);
+  await user.type(link, 'https://funpay.com/lots/41/');
   await user.click(within(form).getByRole('button', { name: 'Определить чат' }));
   expect(await within(card).findByText('Чат определён')).toBeInTheDocument();
   expect(within(form).getByLabelText('ID чата')).toHaveValue('game-41');

@@ -16,6 +16,7 @@ import {
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
 import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { recordsTexts } from '../../kits/records/records-texts.ts';
 import { requirePositiveInteger } from '../form-validators.ts';
 import {
   SETTLED_STATES,
@@ -212,7 +213,15 @@ export function ChatSpamTargetsEditor() {
       const body: Record<string, unknown> = { url: link.trim() };
       if (form.account_id !== '' && form.account_id !== undefined && form.account_id !== null)
         body.account_id = requirePositiveInteger(form.account_id, 'Аккаунт');
-      const answer = asRecord(await list.api('POST', '/plugins/chatspam/parse-url', body));
+      let answer: Record<string, unknown>;
+      try {
+        answer = asRecord(await list.api('POST', '/plugins/chatspam/parse-url', body));
+      } catch (failure) {
+        // A refusal without words of its own reads as this action's.
+        if (failure instanceof Error && failure.message === recordsTexts.workerRefused)
+          throw new Error('Не удалось определить чат');
+        throw failure;
+      }
       const node = asText(answer.chat_node);
       if (answer.success !== true || node === '') throw new Error(asText(answer.error) || 'Не удалось определить чат');
       setForm((previous) => ({ ...previous, chat_node: node, name: asText(answer.name) || node }));
