@@ -219,7 +219,7 @@ export function ChatSpamTargetsEditor() {
       } catch (failure) {
         // A refusal without words of its own reads as this action's.
         if (failure instanceof Error && failure.message === recordsTexts.workerRefused)
-          throw new Error('Не удалось определить чат');
+          throw new Error('Не удалось определить чат', { cause: failure });
         throw failure;
       }
       const node = asText(answer.chat_node);
