@@ -598,12 +598,18 @@ export function MiniAppCopyLotsScreen() {
                 {T.exportProgress(count(exportProgress.current), count(exportProgress.total))}
               </p>
             )}
-            <textarea className="tg-textarea tg-copylots-mono" rows={6} readOnly aria-label={T.exportText} value={exportText} />
+            <textarea
+              className="tg-input tg-textarea tg-copylots-mono"
+              rows={6}
+              readOnly
+              aria-label={T.exportText}
+              value={exportText}
+            />
           </SectionCard>
           <SectionCard title={T.importCard}>
             <CopyLotsAccountSelect label={T.importAccount} value={importId} onChange={setImportId} />
             <textarea
-              className="tg-textarea tg-copylots-mono"
+              className="tg-input tg-textarea tg-copylots-mono"
               rows={6}
               aria-label={T.importText}
               spellCheck={false}
