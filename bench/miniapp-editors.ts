@@ -1,7 +1,8 @@
-// The Mini App's CopyLots, LZT Market (AutoTT, Lolz Market) and DizuvIzidezi screens on a phone: in
-// headless Chromium at 390×844 with a 4× CPU slow-down against the loopback stand-ins. Each route's
-// own chunks (loaded beyond the plugin list's) by gzip size, and the longest task while 200
-// schedules draw and while 100 CopyLots operations with 500 created lots draw in "Созданные"
+// The Mini App's CopyLots, LZT Market (AutoTT, Lolz Market), DizuvIzidezi, AutoDump and ChatSpam
+// screens on a phone: in headless Chromium at 390×844 with a 4× CPU slow-down against the loopback
+// stand-ins. Each route's own chunks (loaded beyond the plugin list's) by gzip size, and the longest
+// task while 200 schedules and 200 AutoDump rules draw and scroll to their end, while 100 CopyLots
+// operations with 500 created lots draw in "Созданные", and while a 5 MiB import text is pasted
 // (budget: no task over 50 ms).
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { round } from './stats.ts';
 const CPU_THROTTLE = 4;
 const LONG_TASK_BUDGET_MS = 50;
 const BASE = '/tg-app/';
-const ROUTES = ['copylots', 'auto_tt', 'lolz_market', 'dizuvizidezi'] as const;
+const ROUTES = ['copylots', 'auto_tt', 'lolz_market', 'dizuvizidezi', 'autodump', 'chatspam'] as const;
 
 async function chooseVpsOnce(standIns: StandIns): Promise<void> {
   const post = (path: string, body: unknown, session?: string) =>
@@ -72,7 +73,7 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
   const standIns = await startStandIns({ log: () => {}, miniApp: { miniAppDir: outDir } });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
   const routes: Record<string, Array<{ chunk: string; gzipBytes: number }>> = {};
-  const longTasks: Record<string, number> = {};
+  const longTasks: Record<string, number | { opening: number; scrolling: number }> = {};
   const open = async (path: string) => {
     const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
     await phone.page.addInitScript(LONG_TASKS);
@@ -83,6 +84,29 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
     const { miniAppAddress, signedLaunchData, TELEGRAM_NIGHT_THEME } = await import('../e2e/fixtures/telegram-mini-app.ts');
     await phone.page.goto(miniAppAddress(standIns, path, signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
     return { phone, scripts };
+  };
+  /** The longest task while a long list of cards opens in the work tab and is scrolled to its end. */
+  const longListTask = async (path: string, first: string, last: string) => {
+    const { phone } = await open(path);
+    try {
+      await phone.page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 30_000 });
+      await phone.page.waitForLoadState('networkidle');
+      await resetLongTasks(phone.page);
+      await phone.page.getByRole('button', { name: 'Работа' }).tap();
+      await phone.page.getByText(first, { exact: true }).waitFor({ timeout: 30_000 });
+      await phone.page.waitForTimeout(500);
+      const opening = round(await longestTask(phone.page));
+      await resetLongTasks(phone.page);
+      for (let step = 0; step < 120; step += 1) {
+        if (await phone.page.getByText(last, { exact: true }).isVisible()) break;
+        await phone.page.evaluate(() => window.scrollBy(0, 600));
+        await phone.page.waitForTimeout(100);
+      }
+      await phone.page.getByText(last, { exact: true }).waitFor({ timeout: 30_000 });
+      return { opening, scrolling: round(await longestTask(phone.page)) };
+    } finally {
+      await phone.close();
+    }
   };
   try {
     await chooseVpsOnce(standIns);
@@ -119,18 +143,13 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
     const dizuv = standIns.worker.dizuvIzidezi;
     const template = dizuv.rules[0]!;
     dizuv.rules = Array.from({ length: 200 }, (_, n) => ({ ...template, id: `bench-${n}`, name: `Расписание ${n}` }));
-    {
-      const { phone } = await open('/plugins/dizuvizidezi');
-      try {
-        await phone.page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 30_000 });
-        await resetLongTasks(phone.page);
-        await phone.page.getByRole('button', { name: 'Работа' }).tap();
-        await phone.page.getByText('Расписание 199').waitFor({ timeout: 30_000 });
-        longTasks.schedules200 = round(await longestTask(phone.page));
-      } finally {
-        await phone.close();
-      }
-    }
+    longTasks.schedules200 = await longListTask('/plugins/dizuvizidezi', 'Расписание 0', 'Расписание 199');
+
+    // 200 AutoDump rules drawn in its editor.
+    const rules = standIns.worker.overviews.autodumpRules;
+    const rule = rules[0]!;
+    rules.splice(0, Infinity, ...Array.from({ length: 200 }, (_, n) => ({ ...rule, id: 1000 + n, lot_id: 700_000 + n })));
+    longTasks.autodumpRules200 = await longListTask('/plugins/autodump', 'Лот 700000 · аккаунт #1', 'Лот 700199 · аккаунт #1');
 
     // 100 operations with 500 created lots in "Созданные", and a 5 MiB import text.
     standIns.worker.overviews.copyLotsOperations.splice(0, Infinity, ...manyOperations());
@@ -149,9 +168,15 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
         await page.waitForTimeout(500);
         longTasks.copyLotsResults500 = round(await longestTask(page));
 
-        // A 5 MiB import text is not measured here: pasted into the field, Chromium's own layout of
-        // the text area holds a 4× slowed page for more than 20 s before the screen sees the text.
-        // The screen refuses such a text by its length alone, before parsing it.
+        // A 5 MiB import text typed in at once, as a paste lands: refused before it reaches the field.
+        await page.getByRole('button', { name: 'Экспорт и импорт' }).tap();
+        const field = page.getByLabel('JSON с лотами');
+        await field.tap();
+        await resetLongTasks(page);
+        await page.keyboard.insertText(JSON.stringify([{ title: 'x'.repeat(5 * 1024 * 1024) }]));
+        await page.getByText('слишком большой для Mini App').first().waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(500);
+        longTasks.copyLotsImport5MiB = round(await longestTask(page));
       } finally {
         await phone.close();
       }
@@ -165,6 +190,11 @@ export async function miniAppEditorsFigures({ root }: { root: string }) {
     routeChunks: routes,
     longestTaskMs: longTasks,
     longTaskBudgetMs: LONG_TASK_BUDGET_MS,
-    withinBudget: Object.fromEntries(Object.entries(longTasks).map(([key, ms]) => [key, ms <= LONG_TASK_BUDGET_MS])),
+    withinBudget: Object.fromEntries(
+      Object.entries(longTasks).map(([key, ms]) => [
+        key,
+        (typeof ms === 'number' ? ms : Math.max(ms.opening, ms.scrolling)) <= LONG_TASK_BUDGET_MS,
+      ]),
+    ),
   };
 }

@@ -1,7 +1,9 @@
 // The stand-in Worker's AutoDump page routes: settings, the FunPay price rules' save, delete,
 // test run, pause and resume, the log and the plugin commands. The rule list is the one the plugin
 // hub's overview reads, and the run state the one of the Playerok workspace's status route.
-// Switches: a save that drops `ignore_offline` (an old Worker) and a start answered as not running.
+// Switches: a save that drops `ignore_offline` or `position` (older Workers), a save stored with its
+// answer dropped, a save refused with `success` false, and a start answered as not running. The
+// market filters of an own lot are answered per account.
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -15,6 +17,14 @@ export interface StandInAutoDumpPage {
   logs: Array<{ timestamp: string; level: string; message: string }>;
   /** Rule saves answer without `ignore_offline`, as a Worker of an older version. */
   dropIgnoreOffline: boolean;
+  /** Rules are answered without `position`, as a Worker older still. */
+  dropPosition: boolean;
+  /** The next rule save is stored and its answer dropped. */
+  loseNextSave: boolean;
+  /** The next rule save is refused with `success` false. */
+  refuseNextSave: boolean;
+  /** Market filter reads, as "account:lot". */
+  filterReads: string[];
   /** A start or restart answers success with the plugin not running. */
   startNotRunning: boolean;
   /** The bodies of every rule save, newest last. */
@@ -51,6 +61,10 @@ export function registerAutoDumpRoutes(routes: RouteTable, options: Options): St
     config: freshConfig(),
     logs: [],
     dropIgnoreOffline: false,
+    dropPosition: false,
+    loseNextSave: false,
+    refuseNextSave: false,
+    filterReads: [],
     startNotRunning: false,
     ruleSaves: [],
     configOwner: {
@@ -70,16 +84,29 @@ export function registerAutoDumpRoutes(routes: RouteTable, options: Options): St
       },
     },
     reset() {
-      Object.assign(state, { config: freshConfig(), logs: [], dropIgnoreOffline: false, startNotRunning: false, ruleSaves: [] });
+      Object.assign(state, {
+        config: freshConfig(),
+        logs: [],
+        dropIgnoreOffline: false,
+        dropPosition: false,
+        loseNextSave: false,
+        refuseNextSave: false,
+        filterReads: [],
+        startNotRunning: false,
+        ruleSaves: [],
+      });
     },
   };
   const log = (level: string, message: string) =>
     state.logs.push({ timestamp: new Date().toISOString(), level, message: `[AutoDump] ${message}` });
   const shown = () =>
     options.rules().map((rule) => {
-      if (!state.dropIgnoreOffline) return rule;
-      const { ignore_offline: _dropped, ...rest } = rule;
-      return rest;
+      const { ignore_offline: ignoreOffline, position, ...rest } = rule;
+      return {
+        ...rest,
+        ...(!state.dropIgnoreOffline && ignoreOffline !== undefined && { ignore_offline: ignoreOffline }),
+        ...(!state.dropPosition && position !== undefined && { position }),
+      };
     });
   const find = (id: string | undefined) => options.rules().find((rule) => String(rule.id) === id);
 
@@ -87,6 +114,10 @@ export function registerAutoDumpRoutes(routes: RouteTable, options: Options): St
     if (!isRecord(ctx.body)) return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object' }] });
     const body = ctx.body;
     state.ruleSaves.push(body);
+    if (state.refuseNextSave) {
+      state.refuseNextSave = false;
+      return jsonReply(200, { success: false, error: 'Лот не найден на FunPay' });
+    }
     if (typeof body.lot_id !== 'string' || body.lot_id === '' || !Array.isArray(body.competitor_lot_ids))
       return jsonReply(422, { detail: [{ loc: ['body', 'lot_id'], msg: 'Field required', type: 'missing' }] });
     const list = options.rules();
@@ -108,7 +139,31 @@ export function registerAutoDumpRoutes(routes: RouteTable, options: Options): St
     if (existing === undefined) list.push(saved);
     else list.splice(list.indexOf(existing), 1, saved);
     log('info', `Rule ${String(saved.id)} saved`);
-    return jsonReply(200, { rules: shown() });
+    const reply = jsonReply(200, { rules: shown() });
+    if (!state.loseNextSave) return reply;
+    state.loseNextSave = false;
+    return { ...reply, lost: true };
+  });
+
+  routes.add('GET', BASE + '/market-filters', (ctx) => {
+    const account = Number(ctx.query.get('account_id'));
+    const lot = ctx.query.get('lot_id') ?? '';
+    if (!Number.isSafeInteger(account) || account < 1 || !/^[1-9][\d-]*$/.test(lot))
+      return jsonReply(422, { detail: [{ loc: ['query'], msg: 'account_id and lot_id required' }] });
+    state.filterReads.push(`${account}:${lot}`);
+    return jsonReply(200, {
+      filters: [
+        {
+          key: 'server',
+          label: 'Сервер',
+          options: [
+            { value: 'eu', label: 'Европа' },
+            { value: 'us', label: 'Америка' },
+          ],
+        },
+        { key: 'platform', label: 'Платформа', options: [{ value: 'pc', label: 'PC' }] },
+      ],
+    });
   });
 
   routes.add('DELETE', BASE + '/rules/:id', (ctx) => {

@@ -2,7 +2,10 @@
 // and last receipt, chat detection from a FunPay link, toggles, and send-now whose receipt turns
 // from "queued" to "confirmed" after a few reads of the target. Switches: the next send is applied
 // and its answer dropped; receipts stay queued; receipts end as "submission_unknown" (the target is
-// switched off, as the Worker does to avoid a duplicate).
+// switched off, as the Worker does to avoid a duplicate). A send-now under an `operation_id` the
+// Worker has seen answers that send's receipt and posts nothing again; a target added under an `id`
+// it has is changed, not added twice. More switches: the next add is stored and its answer dropped;
+// the next send is refused with `success` false; a send's receipt starts in a chosen state.
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import type { StandInBuiltInPlugin } from './plugin-list-routes.ts';
 
@@ -22,18 +25,32 @@ export interface StandInChatSpamTarget {
   total_sent: number;
   last_sent_at: string | null;
   last_error: string | null;
-  last_send_receipt: { id: string; state: string } | null;
+  last_send_receipt: { id: string; state: string; error?: string } | null;
 }
 
 export interface StandInChatSpam {
   globalEnabled: boolean;
+  /** More keys of the configuration answer, besides the global switch. */
+  extraConfig: Json;
   targets: StandInChatSpamTarget[];
   logs: Json[];
   /** Sends carried out, in order: what was posted to the chats. */
   posts: Array<{ target: string; message: string }>;
   /** Reads of a queued target before its receipt settles. */
   settleAfterReads: number;
-  switches: { dropNextSendAnswer: boolean; receiptsStayQueued: boolean; receiptsUnknown: boolean };
+  switches: {
+    dropNextSendAnswer: boolean;
+    receiptsStayQueued: boolean;
+    receiptsUnknown: boolean;
+    dropNextAddAnswer: boolean;
+    refuseNextSend: boolean;
+    /** The next send is journalled under its operation id but shows on the target only once asked again. */
+    detachNextReceipt: boolean;
+  };
+  /** The state a new receipt starts in; "queued" settles after `settleAfterReads` reads. */
+  sendOutcome: 'queued' | 'confirmed' | 'failed' | 'submission_unknown';
+  /** Every send-now that reached the Worker: its target and operation id (empty when none was sent). */
+  sendRequests: Array<{ target: string; operation_id: string }>;
   reset(): void;
 }
 
@@ -45,8 +62,11 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
   let nextTarget = 2;
   let nextReceipt = 1;
   const reads = new Map<string, number>();
+  /** Sends by operation id: the target and the receipt they made. */
+  const operations = new Map<string, { target: string; receipt: { id: string; state: string }; detached: boolean }>();
   const fresh = () => ({
     globalEnabled: true,
+    extraConfig: {} as Json,
     targets: [
       {
         id: 't1',
@@ -65,7 +85,16 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     logs: [{ timestamp: '2026-12-28T09:30:00Z', level: 'INFO', message: 'Sent to flood' }] as Json[],
     posts: [] as Array<{ target: string; message: string }>,
     settleAfterReads: 2,
-    switches: { dropNextSendAnswer: false, receiptsStayQueued: false, receiptsUnknown: false },
+    switches: {
+      dropNextSendAnswer: false,
+      receiptsStayQueued: false,
+      receiptsUnknown: false,
+      dropNextAddAnswer: false,
+      refuseNextSend: false,
+      detachNextReceipt: false,
+    },
+    sendOutcome: 'queued' as StandInChatSpam['sendOutcome'],
+    sendRequests: [] as Array<{ target: string; operation_id: string }>,
   });
   const state: StandInChatSpam = {
     ...fresh(),
@@ -73,6 +102,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
       Object.assign(state, fresh());
       nextTarget = 2;
       reads.clear();
+      operations.clear();
     },
   };
   const find = (id: string | undefined) => state.targets.find((t) => t.id === id);
@@ -133,13 +163,17 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     const running = options.plugin()?.running === true;
     return jsonReply(200, { is_running: running, running, global_enabled: state.globalEnabled, targets: state.targets.length });
   });
+  routes.add('GET', `${BASE}/config`, () => jsonReply(200, { config: { ...state.extraConfig, enabled: state.globalEnabled } }));
   routes.add('POST', `${BASE}/config`, (ctx) => {
     if (!isRecord(ctx.body) || typeof ctx.body.enabled !== 'boolean') return errorReply(422, 'enabled must be a boolean');
     state.globalEnabled = ctx.body.enabled;
     return jsonReply(200, { success: true, global_enabled: state.globalEnabled });
   });
   routes.add('GET', `${BASE}/logs`, () => jsonReply(200, { logs: state.logs }));
-  routes.add('GET', `${BASE}/targets`, () => jsonReply(200, state.targets));
+  routes.add('GET', `${BASE}/targets`, () => {
+    state.targets.forEach(settle);
+    return jsonReply(200, state.targets);
+  });
   routes.add('GET', `${BASE}/targets/:id`, (ctx) => {
     const target = find(ctx.params.id);
     if (target === undefined) return errorReply(404, 'Target not found');
@@ -149,16 +183,24 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
   routes.add('POST', `${BASE}/targets`, (ctx) => {
     const read = readBody(ctx.body);
     if (refused(read)) return jsonReply(422, read);
+    const given = isRecord(ctx.body) && typeof ctx.body.id === 'string' && ctx.body.id !== '' ? ctx.body.id : null;
+    const known = given === null ? undefined : find(given);
+    if (known !== undefined) {
+      Object.assign(known, read);
+      return jsonReply(200, known);
+    }
     const target: StandInChatSpamTarget = {
       ...read,
-      id: `t${nextTarget++}`,
+      id: given ?? `t${nextTarget++}`,
       total_sent: 0,
       last_sent_at: null,
       last_error: null,
       last_send_receipt: null,
     };
     state.targets.push(target);
-    return jsonReply(200, target);
+    if (!state.switches.dropNextAddAnswer) return jsonReply(200, target);
+    state.switches.dropNextAddAnswer = false;
+    return { ...jsonReply(200, target), lost: true };
   });
   routes.add('PUT', `${BASE}/targets/:id`, (ctx) => {
     const target = find(ctx.params.id);
@@ -183,9 +225,36 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
   routes.add('POST', `${BASE}/targets/:id/send-now`, (ctx) => {
     const target = find(ctx.params.id);
     if (target === undefined) return errorReply(404, 'Target not found');
+    const operationId = isRecord(ctx.body) && typeof ctx.body.operation_id === 'string' ? ctx.body.operation_id : '';
+    state.sendRequests.push({ target: target.id, operation_id: operationId });
+    const seen = operationId === '' ? undefined : operations.get(operationId);
+    if (seen !== undefined) {
+      if (seen.target !== target.id) return errorReply(409, 'operation_id belongs to another target');
+      if (target.last_send_receipt?.id !== seen.receipt.id && seen.detached) {
+        target.last_send_receipt = seen.receipt;
+        seen.detached = false;
+      }
+      const current = target.last_send_receipt?.id === seen.receipt.id ? target.last_send_receipt : seen.receipt;
+      return jsonReply(200, { success: true, receipt: current });
+    }
     if (target.last_send_receipt?.state === 'queued') return errorReply(409, 'Send already queued');
-    const receipt = { id: `rc-${nextReceipt++}`, state: 'queued' };
-    target.last_send_receipt = receipt;
+    if (state.switches.refuseNextSend) {
+      state.switches.refuseNextSend = false;
+      return jsonReply(200, { success: false, error: 'Аккаунт FunPay не подключён' });
+    }
+    const receipt = {
+      id: `rc-${nextReceipt++}`,
+      state: state.sendOutcome,
+      ...(state.sendOutcome === 'failed' && { error: 'Чат закрыт' }),
+    };
+    const detached = state.switches.detachNextReceipt;
+    state.switches.detachNextReceipt = false;
+    if (!detached) target.last_send_receipt = receipt;
+    if (operationId !== '') operations.set(operationId, { target: target.id, receipt, detached });
+    if (receipt.state === 'confirmed') {
+      target.total_sent += 1;
+      state.posts.push({ target: target.id, message: target.messages[target.total_sent % target.messages.length] ?? '' });
+    }
     state.logs.unshift({
       timestamp: new Date().toISOString(),
       level: 'INFO',

@@ -239,7 +239,9 @@ export function useMiniAppAction(): MiniAppAction {
           const text = failure instanceof Error ? failure.message || T.actionUnconfirmed : T.actionUnconfirmed;
           // The client's own time-out already says so; the sentence is not repeated.
           const unknown = isUnknownOutcome(failure, isTgV2ClientError) && !text.includes(T.unknownOutcome.slice(2, 26));
-          setError(unknown ? `${text}${T.unknownOutcome}` : text);
+          // A sentence already ends in its own full stop.
+          const joined = /[.!?]$/.test(text) ? `${text}${T.unknownOutcome.slice(1)}` : `${text}${T.unknownOutcome}`;
+          setError(unknown ? joined : text);
           return false;
         }
         if (moved()) return false;

@@ -210,6 +210,11 @@ describe('the action runner', () => {
     });
     expect(result.current.error).toBe('Шлюз упал. Результат не подтверждён. Обновите данные перед повтором.');
     expect(result.current.message).toBe('');
+    // A message that ends in its own full stop gets no second one.
+    await act(async () => {
+      await result.current.run(() => Promise.reject(new TgV2ClientError('bad_gateway', 'Туннель недоступен.', 502, null)), 'x');
+    });
+    expect(result.current.error).toBe('Туннель недоступен. Результат не подтверждён. Обновите данные перед повтором.');
 
     await act(async () => {
       expect(await result.current.run(() => Promise.reject(new Error('Недостаточно средств')), 'x')).toBe(false);

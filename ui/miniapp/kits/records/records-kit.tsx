@@ -144,7 +144,7 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
       control = (
         <textarea
           id={id}
-          className="tg-textarea"
+          className="tg-input tg-textarea"
           rows={3}
           value={asText(value)}
           required={field.required}

@@ -2,6 +2,7 @@
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import {
   creationOutcome,
+  importInputTooLong,
   PHONE_IMPORT_MAX_BODY_BYTES,
   readCopyLotsConfig,
   readImportLots,
@@ -126,4 +127,16 @@ describe('reserving an operation id', () => {
     await expect(reserveCopyLotsOperation(first, 'import', body, 'legacy', request)).rejects.toThrow(T.otherPending);
     expect(request).not.toHaveBeenCalled();
   });
+});
+
+const CAP = PHONE_IMPORT_MAX_BODY_BYTES;
+test.each<[string, [number, number, number, number], boolean]>([
+  ['a paste into an empty field up to the cap', [0, 0, 0, CAP], false],
+  ['a paste into an empty field one past the cap', [0, 0, 0, CAP + 1], true],
+  ['a paste added to what is there', [CAP - 10, CAP - 10, CAP - 10, 11], true],
+  ['a paste replacing the selected text', [CAP - 10, 0, CAP - 10, CAP], false],
+  ['a paste replacing only part of it', [CAP, 0, 5, 6], true],
+  ['a selection past the end counts as far as the text goes', [10, 5, 99, CAP - 5], false],
+])('import field input: %s', (_, [length, start, end, incoming], refused) => {
+  expect(importInputTooLong(length, start, end, incoming)).toBe(refused);
 });

@@ -51,6 +51,16 @@ export const readProgress = (answer: unknown): CopyLotsProgress =>
 export const PHONE_IMPORT_MAX_BODY_BYTES = 1_900_000;
 
 /**
+ * Whether text coming into the import field would make it longer than the relay can carry: the
+ * field's length without the selection it replaces, plus what comes. Such a paste never enters the
+ * field, where the browser alone would take many seconds to lay out megabytes.
+ */
+export function importInputTooLong(length: number, selectionStart: number, selectionEnd: number, incoming: number): boolean {
+  const replaced = Math.max(0, Math.min(length, selectionEnd) - Math.max(0, selectionStart));
+  return length - replaced + incoming > PHONE_IMPORT_MAX_BODY_BYTES;
+}
+
+/**
  * The lots of an import text: `lots_data`, else `lots`, else the value itself when it is a list. A text
  * without lots, or one too big for the relay, is refused before anything is sent.
  */

@@ -5,6 +5,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import CopyLotsRoute from './screen.tsx';
 import { copyLotsTexts as T } from './copylots-texts.ts';
+import { PHONE_IMPORT_MAX_BODY_BYTES } from './copylots-model.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -160,4 +161,24 @@ test('settings: saved only when changed, with the whole configuration', async ()
   expect(await screen.findByText(T.saved)).toBeInTheDocument();
   expect(standIns().worker.copyLots.config).toEqual({ copy_auto_delivery: false, copy_inactive: true, currency_filter: 'RUB' });
   expect(screen.getByRole('button', { name: T.save })).toBeDisabled();
+});
+
+test('a paste that would take the import text past the bound never lands in the field', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await openWork(user, T.transferTab);
+  const text = screen.getByLabelText(T.importText) as HTMLTextAreaElement;
+  await user.click(text);
+  await user.paste('[1]');
+  const paste = (data: string) => {
+    const event = new InputEvent('beforeinput', { data, inputType: 'insertFromPaste', bubbles: true, cancelable: true });
+    text.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  expect(paste('x'.repeat(PHONE_IMPORT_MAX_BODY_BYTES))).toBe(true);
+  expect(await screen.findByText(T.importTooLarge)).toBeInTheDocument();
+  expect(text.value).toBe('[1]');
+  // Replacing the whole text with one that fits is let through.
+  text.setSelectionRange(0, 3);
+  expect(paste('x'.repeat(PHONE_IMPORT_MAX_BODY_BYTES - 1))).toBe(false);
 });

@@ -25,6 +25,7 @@ import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-pro
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import {
   creationOutcome,
+  importInputTooLong,
   readCopyLotsConfig,
   readImportLots,
   readProgress,
@@ -203,6 +204,25 @@ export function MiniAppCopyLotsScreen() {
   // keystroke would hold the phone for seconds.
   const importField = useRef<HTMLTextAreaElement | null>(null);
   const [importFilled, setImportFilled] = useState(false);
+  // A paste or drop that would take the field past the relay's bound is refused before it lands.
+  const refuseLongInput = useCallback(
+    (event: InputEvent) => {
+      const field = event.target as HTMLTextAreaElement;
+      const incoming = event.data?.length ?? event.dataTransfer?.getData('text/plain').length ?? 0;
+      if (!importInputTooLong(field.value.length, field.selectionStart, field.selectionEnd, incoming)) return;
+      event.preventDefault();
+      setMessage({ text: T.importTooLarge, tone: 'error' });
+    },
+    [setMessage],
+  );
+  const importRef = useCallback(
+    (field: HTMLTextAreaElement | null) => {
+      importField.current?.removeEventListener('beforeinput', refuseLongInput);
+      importField.current = field;
+      field?.addEventListener('beforeinput', refuseLongInput);
+    },
+    [refuseLongInput],
+  );
 
   const writing = useRef(false);
   const [writeBusy, setWriteBusy] = useState(false);
@@ -578,16 +598,22 @@ export function MiniAppCopyLotsScreen() {
                 {T.exportProgress(count(exportProgress.current), count(exportProgress.total))}
               </p>
             )}
-            <textarea className="tg-textarea tg-copylots-mono" rows={6} readOnly aria-label={T.exportText} value={exportText} />
+            <textarea
+              className="tg-input tg-textarea tg-copylots-mono"
+              rows={6}
+              readOnly
+              aria-label={T.exportText}
+              value={exportText}
+            />
           </SectionCard>
           <SectionCard title={T.importCard}>
             <CopyLotsAccountSelect label={T.importAccount} value={importId} onChange={setImportId} />
             <textarea
-              className="tg-textarea tg-copylots-mono"
+              className="tg-input tg-textarea tg-copylots-mono"
               rows={6}
               aria-label={T.importText}
               spellCheck={false}
-              ref={importField}
+              ref={importRef}
               defaultValue=""
               onChange={(event) => setImportFilled(/\S/.test(event.target.value))}
             />

@@ -78,7 +78,7 @@ function TextField(props: {
       {props.multiline ? (
         <textarea
           id={props.id}
-          className="tg-textarea"
+          className="tg-input tg-textarea"
           rows={3}
           required={props.required}
           disabled={props.disabled}

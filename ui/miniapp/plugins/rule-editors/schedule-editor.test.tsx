@@ -78,3 +78,32 @@ test('an empty window and a selection without lots are refused unsent; the sched
   expect(screen.queryByLabelText('Rules')).toBeNull();
   expect(screen.queryByText(/r-night/)).toBeNull();
 });
+
+test('200 schedules: a window of cards is drawn, not all of them', async () => {
+  const dizuv = standIns().worker.dizuvIzidezi;
+  const template = dizuv.rules[0]!;
+  dizuv.rules = Array.from({ length: 200 }, (_, n) => ({
+    ...template,
+    id: `many-${n}`,
+    name: n === 0 ? 'Ночь' : `Правило ${n}`,
+  }));
+  // jsdom lays nothing out: the page's scroller gets a phone screen's height, a drawn card its own.
+  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 800 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : 120;
+    },
+  });
+  try {
+    await boundSession(standIns());
+    const { card } = await openRules();
+    expect(within(card).queryByText('Правило 199')).toBeNull();
+    const drawn = card.querySelectorAll('.tg-kit-record').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+  } finally {
+    delete (document.documentElement as { clientHeight?: number }).clientHeight;
+    delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+  }
+});

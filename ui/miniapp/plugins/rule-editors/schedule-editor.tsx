@@ -13,6 +13,7 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import { asRecord, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
+import { RecordWindow } from './record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
 
 const PATH = '/plugins/dizuvizidezi/rules';
@@ -132,31 +133,35 @@ export function DizuvIzideziScheduleEditor() {
       </button>
       <ResourceStatus resource={list} empty={rules.length === 0} />
       <ActionFeedback action={action} />
-      {rules.map((rule) => (
-        <RecordCard key={String(rule.id)} title={scheduleTitle(rule)} details={scheduleSummary(rule)}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => {
-              setForm(scheduleToForm(asRecord(rule)));
-              setEditing(String(rule.id));
-            }}
-          >
-            Изменить
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="destructive-outline"
-            disabled={action.busy}
-            onClick={() => remove(rule)}
-          >
-            Удалить
-          </button>
-        </RecordCard>
-      ))}
+      <RecordWindow
+        items={rules}
+        keyOf={(rule) => String(rule.id)}
+        render={(rule) => (
+          <RecordCard title={scheduleTitle(rule)} details={scheduleSummary(rule)}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => {
+                setForm(scheduleToForm(asRecord(rule)));
+                setEditing(String(rule.id));
+              }}
+            >
+              Изменить
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="destructive-outline"
+              disabled={action.busy}
+              onClick={() => remove(rule)}
+            >
+              Удалить
+            </button>
+          </RecordCard>
+        )}
+      />
       <RecordForm
         title={editing === null ? 'Добавить расписание' : 'Изменить расписание'}
         fields={FIELDS}

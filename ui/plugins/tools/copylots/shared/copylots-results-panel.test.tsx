@@ -68,10 +68,11 @@ describe('operation lines', () => {
 function renderPanel(
   operations: CopyLotsResult[],
   onRecover?: (o: CopyLotsResult, a: 'check' | 'close', k?: string) => Promise<void>,
+  scroller = 'tovrel-workspace-main',
 ) {
   return render(
     <ConfirmProvider>
-      <div className="tovrel-workspace-main">
+      <div className={scroller}>
         <CopyLotsResultsPanel
           operations={operations}
           loading={false}
@@ -161,12 +162,14 @@ describe('a long history', () => {
 
   it.each([
     { name: '30 operations of 100 lots', operations: 30, each: 100 },
+    { name: '100 operations of 5 lots on a page that scrolls itself, as the phone', operations: 100, each: 5, phone: true },
     { name: '100 operations of 30 lots, drawn unvirtualised in their cards', operations: 100, each: 30 },
-  ])('mounts only the cards in view and their lots in view: $name', async ({ operations, each }) => {
+    { name: '100 operations of 5 lots', operations: 100, each: 5 },
+  ])('mounts only the cards in view and their lots in view: $name', async ({ operations, each, phone }) => {
     const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     const all = history(operations, each);
-    renderPanel(all);
+    renderPanel(all, undefined, phone === true ? 'phone-page' : undefined);
     const cards = await screen.findAllByRole('listitem', { name: /→ ReserveShop/ });
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.length).toBeLessThan(5);

@@ -1,8 +1,8 @@
 // The created lots of every CopyLots operation, with their ids to copy and, where an operation is not
 // settled, the check against FunPay and the close without a repeat. The panel owns no data: the
 // caller reloads the history after each recovery.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
@@ -124,36 +124,54 @@ const cardLabel = (op: CopyLotsResult) => {
 const cardEstimate = (op: CopyLotsResult) =>
   CARD_HEAD_PX + (op.items.length > VIRTUAL_FROM ? op.items.length * ITEM_ROW_PX : op.items.length * (ITEM_ROW_PX + 8));
 
-/** The operation cards inside the frame's main scroller, only those in view mounted, each measured once drawn. */
-function OperationCards({
-  operations,
-  renderCard,
-}: {
+interface CardsProps {
   operations: readonly CopyLotsResult[];
   renderCard: (op: CopyLotsResult) => ReactNode;
+}
+
+const cardOptions = (operations: readonly CopyLotsResult[], margin: number) => ({
+  count: operations.length,
+  estimateSize: (index: number) => (operations[index] === undefined ? 0 : cardEstimate(operations[index])),
+  getItemKey: (index: number) => operations[index]?.operation_id ?? index,
+  overscan: 1,
+  gap: CARD_GAP_PX,
+  scrollMargin: margin,
+  // Cards measured together are drawn again once, not once each.
+  useFlushSync: false,
+  // A card drawn in a hidden tab measures 0: it keeps its estimate, or every card would seem to fit
+  // the screen and all of them would be drawn at once.
+  measureElement: (element: Element) => {
+    const height = (element as HTMLElement).offsetHeight;
+    const op = operations[Number(element.getAttribute('data-index'))];
+    return height > 0 ? height : op === undefined ? 0 : cardEstimate(op);
+  },
+});
+
+/** The cards in view of a virtualizer, each measured once drawn; the first screen a card per task. */
+function VirtualCards({
+  operations,
+  renderCard,
+  virtualizer,
+  margin,
+  ready,
+  list,
+}: CardsProps & {
+  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLElement, Element>;
+  margin: number;
+  ready: boolean;
+  list: RefObject<HTMLUListElement | null>;
 }) {
-  const list = useRef<HTMLUListElement>(null);
-  const { scroller, margin } = useMainScroller(list);
   // On the first screen each card (with a list of its own to lay out) comes in a task of its own
   // once the list is laid out: opening the tab is a few short tasks instead of one long one.
   const [drawn, setDrawn] = useState(0);
-  const virtualizer = useVirtualizer({
-    count: operations.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => (operations[index] === undefined ? 0 : cardEstimate(operations[index])),
-    getItemKey: (index) => operations[index]?.operation_id ?? index,
-    overscan: 1,
-    gap: CARD_GAP_PX,
-    scrollMargin: margin,
-  });
   const entries = virtualizer.getVirtualItems();
   // Once the first screen is drawn, cards scrolled to come at once.
   const shown = drawn === Infinity ? entries : entries.slice(0, drawn);
   useEffect(() => {
-    if (drawn === Infinity || scroller === null) return;
+    if (drawn === Infinity || !ready) return;
     const timer = setTimeout(() => setDrawn(drawn >= entries.length ? Infinity : drawn + 1), 0);
     return () => clearTimeout(timer);
-  }, [drawn, entries.length, scroller]);
+  }, [drawn, entries.length, ready]);
   return (
     <ul
       ref={list}
@@ -178,6 +196,48 @@ function OperationCards({
       })}
     </ul>
   );
+}
+
+/** Inside the desktop frame's main scroller. */
+function ScrollerCards(props: CardsProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const { scroller, margin } = useMainScroller(list);
+  const virtualizer = useVirtualizer({ ...cardOptions(props.operations, margin), getScrollElement: () => scroller });
+  return <VirtualCards {...props} virtualizer={virtualizer} margin={margin} ready={scroller !== null} list={list} />;
+}
+
+/** On a page that scrolls the document itself, as the phone's do. */
+function WindowCards(props: CardsProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return undefined;
+    const measure = () => {
+      // A hidden tab has no place on the page yet.
+      if (element.getClientRects().length === 0) return;
+      setMargin(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer(cardOptions(props.operations, margin));
+  return <VirtualCards {...props} virtualizer={virtualizer} margin={margin} ready list={list} />;
+}
+
+/** The operation cards, only those in view mounted, in whichever scroll holds the panel. */
+function OperationCards(props: CardsProps) {
+  const probe = useRef<HTMLUListElement>(null);
+  const [inScroller, setInScroller] = useState<boolean | null>(null);
+  useLayoutEffect(() => {
+    setInScroller(probe.current?.closest('.tovrel-workspace-main') != null);
+  }, []);
+  if (inScroller === null) return <ul ref={probe} className="cl-operations" />;
+  return inScroller ? <ScrollerCards {...props} /> : <WindowCards {...props} />;
 }
 
 function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
@@ -225,9 +285,11 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
   const anyConfirmed = useMemo(() => operations.some((op) => op.confirmed_ids.length > 0), [operations]);
   // Layout animation measures every card: a long history is drawn without it.
   const animated = operations.length <= ANIMATED_UP_TO;
+  // A history too long to animate is drawn a window of cards at a time: a hundred cards of five
+  // lots laid out at once hold a phone for a second.
   const virtualCards = useMemo(
-    () => operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
-    [operations],
+    () => !animated || operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
+    [animated, operations],
   );
 
   const recover = async (op: CopyLotsResult, action: RecoveryAction) => {

@@ -1,0 +1,22 @@
+// The ChatSpam route of the Mini App: the generic plugin page with the broadcast target editor in
+// its work section; the targets stay out of the settings form.
+import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
+import { ChatSpamTargetsEditor } from '../rule-editors/chatspam-editor.tsx';
+
+const SECTIONS = [
+  { id: 'targets', label: 'Цели', endpoint: '/plugins/chatspam/targets', responseKey: 'targets' },
+  { id: 'logs', label: 'Логи', endpoint: '/plugins/chatspam/logs', responseKey: 'logs' },
+] as const;
+
+export default function MiniAppChatSpamScreen() {
+  return (
+    <MiniAppPluginPage
+      pluginId="chatspam"
+      title="ChatSpam"
+      description="Рассылки по чатам: цели, интервалы, сообщения, логи и быстрые настройки."
+      sections={SECTIONS}
+      sectionContent={{ targets: <ChatSpamTargetsEditor /> }}
+      configHiddenKeys={['targets']}
+    />
+  );
+}

@@ -1,0 +1,98 @@
+// The ChatSpam target's message split and save checks, which receipt a target shows, and the
+// operation id of the next send.
+import {
+  chatSpamBody,
+  chatSpamDefaults,
+  chatSpamToForm,
+  effectiveReceipt,
+  normaliseReceipt,
+  sendOperationId,
+  splitMessages,
+  type SendReceipt,
+} from './chatspam-model.ts';
+
+test.each<[string, string, string[]]>([
+  ['two texts around a line of three hyphens', 'Раз\n---\nДва', ['Раз', 'Два']],
+  ['three hyphens inside a line', 'Раз --- Два', ['Раз --- Два']],
+  ['a line of four hyphens', 'Раз\n----\nДва', ['Раз\n----\nДва']],
+  ['hyphens with blanks around them', 'Раз\n --- \nДва', ['Раз\n --- \nДва']],
+  ['Windows line breaks and an empty part', 'Раз\r\n---\r\n  \r\n---\r\nДва ', ['Раз', 'Два']],
+  ['two separator lines in a row', 'Раз\n---\n---\nДва', ['Раз', 'Два']],
+])('messages: %s', (_, typed, parts) => {
+  expect(splitMessages(typed)).toEqual(parts);
+});
+
+const form = (patch: Record<string, unknown> = {}) => ({
+  ...chatSpamDefaults(),
+  account_id: 1,
+  chat_node: 'game-41',
+  name: 'Чат',
+  messages: 'Привет',
+  ...patch,
+});
+
+test.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
+  ['flood', { chat_node: 'flood' }, { chat_node: 'flood', messages: ['Привет'] }],
+  ['"game-" without digits', { chat_node: 'game-' }, 'ID чата должен быть flood или game-ID'],
+  ['Flood with a capital', { chat_node: 'Flood' }, 'ID чата должен быть flood или game-ID'],
+  ['no message left', { messages: ' \n---\n ' }, 'Добавьте сообщение'],
+  ['an interval of 59', { interval_seconds: 59 }, 'Интервал: целое число от 60 до 86400 секунд'],
+  ['an interval above a day', { interval_seconds: 86_401 }, 'Интервал: целое число от 60 до 86400 секунд'],
+  ['a fractional interval', { interval_seconds: 90.5 }, 'Интервал: целое число от 60 до 86400 секунд'],
+  ['an interval of a day', { interval_seconds: 86_400 }, { interval_seconds: 86_400 }],
+  ['no account', { account_id: '' }, 'Аккаунт: укажите положительное целое число'],
+])('a save with %s', (_, patch, expected) => {
+  const run = () => chatSpamBody(form(patch));
+  if (typeof expected === 'string') expect(run).toThrow(expected);
+  else expect(run()).toMatchObject({ account_id: 1, ...expected });
+});
+
+test('an edited target is sent without its id, its messages joined back for the form', () => {
+  const values = chatSpamToForm({ id: 't1', messages: ['Раз', 'Два'], chat_node: 'flood', total_sent: 3 });
+  expect(values).toMatchObject({ messages: 'Раз\n---\nДва', chat_node: 'flood' });
+  expect(chatSpamBody({ ...values, id: 't1', account_id: 1, name: 'Чат' })).not.toHaveProperty('id');
+});
+
+test.each([
+  [{ id: 'r', state: 'sent' }, 'confirmed'],
+  [{ id: 'r', state: 'unknown' }, 'submission_unknown'],
+  [{ id: 'r', state: 'queued' }, 'queued'],
+])('the Worker receipt %o reads as %s', (receipt, state) => {
+  expect(normaliseReceipt(receipt)?.state).toBe(state);
+});
+
+describe('the receipt a target shows', () => {
+  const marker: SendReceipt = { id: '', state: 'submission_unknown', error: '', previous_id: 'rc-1', operation_id: 'op-1' };
+  const mine: SendReceipt = { id: 'rc-2', state: 'queued', error: '' };
+  test.each<[string, unknown, SendReceipt | undefined, string | undefined]>([
+    ['no local receipt: the Worker one', { id: 'rc-1', state: 'sent' }, undefined, 'confirmed'],
+    ['nothing at all', null, undefined, undefined],
+    ['a marker while the Worker has no receipt', null, marker, 'submission_unknown'],
+    [
+      'a marker while the Worker still shows the receipt from before',
+      { id: 'rc-1', state: 'confirmed' },
+      marker,
+      'submission_unknown',
+    ],
+    ['a marker once the Worker shows a new receipt', { id: 'rc-9', state: 'queued' }, marker, 'queued'],
+    ['the local receipt until the Worker shows it', { id: 'rc-1', state: 'confirmed' }, mine, 'queued'],
+    ['the Worker receipt once it is the local one', { id: 'rc-2', state: 'confirmed' }, mine, 'confirmed'],
+  ])('%s', (_, worker, local, state) => {
+    expect(effectiveReceipt({ last_send_receipt: worker }, local)?.state).toBe(state);
+  });
+
+  test.each<[string, unknown, SendReceipt | undefined, string]>([
+    ['a repeat of a send whose answer was lost keeps its id', null, marker, 'op-1'],
+    ['a send after the Worker showed what the lost one did', { id: 'rc-9', state: 'confirmed' }, marker, 'fresh'],
+    [
+      'a Worker that itself reports an unknown outcome: a new send',
+      { id: 'rc-3', state: 'submission_unknown' },
+      undefined,
+      'fresh',
+    ],
+    ['an ordinary send', { id: 'rc-1', state: 'confirmed' }, undefined, 'fresh'],
+  ])('%s', (_, worker, local, id) => {
+    const shown = effectiveReceipt({ last_send_receipt: worker }, local);
+    expect(sendOperationId(shown, local, () => 'fresh')).toBe(id);
+  });
+});
