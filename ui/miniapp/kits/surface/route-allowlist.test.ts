@@ -66,6 +66,17 @@ test.each<[string, string, boolean]>([
   ['POST', '/plugins/dodarovoz/accounts/funpay/enable', true],
   ['POST', '/plugins/dodarovoz/accounts/funpay/disable', true],
   ['DELETE', '/plugins/dodarovoz/accounts/funpay/enable', false],
+  // AutoResponder's and Nervixy's buyer messages per account, Nervixy's rate guard; nothing beside.
+  ['GET', '/plugins/autoresponder/account-templates/3', true],
+  ['PUT', '/plugins/nervixy/account-templates/3', true],
+  ['DELETE', '/plugins/nervixy/account-templates/3', false],
+  ['PUT', '/plugins/autoticket/account-templates/3', false],
+  ['GET', '/plugins/nervixy/account-templates/3/x', false],
+  ['GET', '/plugins/nervixy/account-templates/..%2F3', false],
+  ['PUT', '/plugins/nervixy/rate-guard', true],
+  ['POST', '/plugins/nervixy/rate-guard/accept', true],
+  ['POST', '/plugins/nervixy/rate-guard/reset', false],
+  ['PUT', '/plugins/autoresponder/rate-guard', false],
 ])('%s %s → %s', (method, path, allowed) => expect(isMiniAppRouteAllowed(method, path)).toBe(allowed));
 
 test('every row is anchored at both ends', () => {
