@@ -10,6 +10,8 @@ import {
   type AutoResponderConfig,
 } from './autoresponder-model.ts';
 
+type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
 const ids = () => {
   let n = 0;
   return () => `fresh-${++n}`;
@@ -145,7 +147,7 @@ describe('merging the held rules into a fresh configuration', () => {
     orders: { enabled: true },
   });
 
-  test.each<[string, (held: AutoResponderConfig) => void, (body: Record<string, any>) => unknown, unknown]>([
+  test.each<[string, (held: AutoResponderConfig) => void, (body: Loose) => unknown, unknown]>([
     ['unknown sections are kept', () => {}, (b) => b.orders, { enabled: true }],
     [
       'unknown fields of a section are kept',

@@ -8,7 +8,7 @@ import { autoResponderTexts as T } from './autoresponder-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
-type Json = Record<string, any>;
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 beforeEach(() => {
   standIns().worker.autoResponder.reset();
