@@ -270,7 +270,10 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     if (known !== undefined) {
       if (known.account_id !== accountId || known.order_ids[0] !== ids[0])
         return jsonReply(409, { detail: 'Этот operation_id уже занят другим тикетом' });
-      return jsonReply(200, known.resolution !== undefined ? { success: known.resolution.outcome === 'sent', reconciled: true } : known.answer);
+      return jsonReply(
+        200,
+        known.resolution !== undefined ? { success: known.resolution.outcome === 'sent', reconciled: true } : known.answer,
+      );
     }
     const switches = state.manualSwitches;
     if (switches.refuseNext) {

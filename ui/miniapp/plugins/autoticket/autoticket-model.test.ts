@@ -5,6 +5,7 @@ import {
   pendingReceipt,
   readAutoTicketSettings,
   readManualTicketAnswer,
+  readPendingManualTicket,
   SETTINGS_DEFAULTS,
   type AutoTicketSettings,
   type PendingManualTicket,
@@ -91,4 +92,22 @@ describe('the manual ticket operation', () => {
   test('a lost answer is reconciled under the operation id', () => {
     expect(pendingReceipt(pending)).toEqual({ state: 'unknown', account_id: 1, receipt_id: 'mt-a', order_ids: ['ABC1'] });
   });
+});
+
+describe('the stored unsettled ticket', () => {
+  const good = { operationId: 'mt-0123456789abcdef', accountId: 3, orderId: 'ABC1', receipt: null };
+  test.each<[string, string | null, unknown]>([
+    ['nothing stored', null, null],
+    ['not JSON', '{', null],
+    ['a list', '[]', null],
+    ['a short id', JSON.stringify({ ...good, operationId: 'x' }), null],
+    ['an account of 0', JSON.stringify({ ...good, accountId: 0 }), null],
+    ['a blank order', JSON.stringify({ ...good, orderId: ' ' }), null],
+    ['a whole ticket', JSON.stringify(good), good],
+    [
+      'a ticket with the Worker receipt',
+      JSON.stringify({ ...good, receipt: { receipt_id: 'r1', account_id: 3, order_ids: ['ABC1'], state: 'unknown' } }),
+      { ...good, receipt: { receipt_id: 'r1', account_id: 3, order_ids: ['ABC1'], state: 'unknown' } },
+    ],
+  ])('%s', (_, text, expected) => expect(readPendingManualTicket(text)).toEqual(expected));
 });

@@ -145,3 +145,25 @@ export const pendingReceipt = (ticket: PendingManualTicket): SubmissionReceipt =
     receipt_id: ticket.operationId,
     order_ids: [ticket.orderId],
   };
+
+/** The key a VPS keeps its unsettled manual ticket under for the tab, so a reopened screen resends it. */
+export const pendingTicketKey = (vpsId: number) => `tovrel.miniapp.autoticket.manual.${vpsId}`;
+
+/** A stored unsettled ticket, or null when the text is not one. */
+export function readPendingManualTicket(text: string | null): PendingManualTicket | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const { operationId, accountId, orderId, receipt } = value;
+  if (typeof operationId !== 'string' || !/^[A-Za-z0-9_-]{16,96}$/.test(operationId)) return null;
+  if (typeof accountId !== 'number' || !Number.isSafeInteger(accountId) || accountId <= 0) return null;
+  if (typeof orderId !== 'string' || orderId.trim() === '') return null;
+  const ticket: PendingManualTicket = { operationId, accountId, orderId, receipt: null };
+  if (isRecord(receipt) && typeof receipt.receipt_id === 'string') ticket.receipt = receiptOf(receipt, ticket);
+  return ticket;
+}
