@@ -27,6 +27,8 @@ import {
   type KeywordReply,
 } from './autoresponder-model.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
+import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './autoresponder.css';
 
@@ -406,15 +408,7 @@ export function MiniAppAutoResponderScreen() {
       onSectionChange={setSection}
       status={running}
     >
-      {line !== null && (
-        <p
-          className="tg-status-line"
-          data-tone={line.tone === 'error' ? 'destructive' : 'success'}
-          role={line.tone === 'error' ? 'alert' : 'status'}
-        >
-          {line.text}
-        </p>
-      )}
+      {line !== null && <TgV2StatusToast tone={line.tone} message={line.text} />}
       {section !== 'logs' && section !== 'overview' && (
         <div className="tg-ar-savebar">
           {dirty && <span className="tg-muted">{T.unsaved}</span>}

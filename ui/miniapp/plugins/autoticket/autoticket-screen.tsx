@@ -29,6 +29,8 @@ import {
   type PendingManualTicket,
 } from './autoticket-model.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
+import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 
 const BASE = '/plugins/autoticket';
@@ -277,15 +279,7 @@ export function MiniAppAutoTicketScreen() {
       onLifecycleAction={(action) => void lifecycle(action)}
       lifecyclePending={lifecyclePending || refreshing}
     >
-      {line !== null && (
-        <p
-          className="tg-status-line"
-          data-tone={line.tone === 'error' ? 'destructive' : 'success'}
-          role={line.tone === 'error' ? 'alert' : 'status'}
-        >
-          {line.text}
-        </p>
-      )}
+      {line !== null && <TgV2StatusToast tone={line.tone} message={line.text} />}
       <div className="tg-kit-panel" hidden={section !== 'overview'}>
         <dl className="tg-stats">
           <Tile label={T.runTile} value={running === true ? T.running : running === false ? T.stopped : T.unknown} />
