@@ -149,7 +149,15 @@ export async function miniAppToolsFigures({ root }: { root: string }) {
         await page.waitForTimeout(300);
         await resetLongTasks(page);
         await page.getByRole('button', { name: 'Сохранить', exact: true }).tap();
-        await page.getByText('Настройки сохранены').waitFor({ timeout: 60_000 });
+        // Waiting by a cheap look at the status line: a text search over the page would count in the tasks.
+        await page.waitForFunction(
+          () => document.querySelector('[role="status"]')?.textContent?.includes('Настройки сохранены') === true,
+          null,
+          {
+            timeout: 60_000,
+            polling: 250,
+          },
+        );
         await page.waitForTimeout(500);
         longTasks.autoResponderSave500x500 = round(await longestTask(page));
         const saved = responder.saves.at(-1) as { keywords: { items: unknown[] }; commands: { items: unknown[] } } | undefined;

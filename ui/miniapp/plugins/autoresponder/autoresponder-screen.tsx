@@ -42,6 +42,7 @@ const settle = <V,>(promise: Promise<V>) =>
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
   );
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const messageOf = (error: unknown): string | null =>
   error instanceof Error && error.message.trim() !== '' ? error.message : null;
 
@@ -300,20 +301,23 @@ export function MiniAppAutoResponderScreen() {
     const mine = sessionRef.current;
     if (mine === null || savingRef.current) return;
     savingRef.current = true;
+    // Every edit replaces the held object, so "changed during the save" is a new object.
     const held = configRef.current;
-    const remembered = JSON.stringify(held);
     setSaving(true);
     setLine(null);
     try {
       const fresh = await request('GET', `${BASE}/config`);
+      // A long list is read, merged and written in separate tasks, so the phone keeps answering.
+      await nextTask();
       const body = mergeAutoResponderConfig(fresh, held);
       if (body === null) {
         setLine({ text: T.unreadable, tone: 'error' });
         return;
       }
+      await nextTask();
       await request('POST', `${BASE}/config`, body);
       if (sessionRef.current !== mine) return;
-      setDirty(JSON.stringify(configRef.current) !== remembered);
+      setDirty(configRef.current !== held);
       await load();
       setLine({ text: T.saved, tone: 'success' });
     } catch (error) {
