@@ -104,3 +104,20 @@ test('an edit made while the save runs stays and the screen stays dirty', async 
   expect(screen.getByText(T.unsaved)).toBeInTheDocument();
   expect(within(screen.getByRole('region', { name: T.refundsCard })).getByRole('checkbox')).toBeChecked();
 });
+
+test('a save whose answer is lost says so, keeps the edits, and the next save writes the same rules once more', async () => {
+  const user = userEvent.setup();
+  const responder = standIns().worker.autoResponder;
+  responder.switches.loseNextSave = true;
+  await open();
+  await addKeyword(user, 'оплата', 'Картой');
+  await user.click(screen.getByRole('button', { name: T.save }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: T.save })).toBeEnabled();
+  await user.click(screen.getByRole('button', { name: T.save }));
+  expect(await screen.findByText(T.saved)).toBeInTheDocument();
+  expect(responder.saves).toHaveLength(2);
+  // The second save merged into what the first one stored: the keyword once, not twice.
+  const triggers = (responder.saves[1] as Json).keywords.items.map((item: Json) => item.triggers[0]);
+  expect(triggers.filter((trigger: string) => trigger === 'оплата')).toHaveLength(1);
+});

@@ -6,6 +6,7 @@ import { RefreshCw } from 'lucide-react';
 import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type PluginSectionId, type RunState } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -323,7 +324,7 @@ export function MiniAppAutoResponderScreen() {
     } catch (error) {
       if (sessionRef.current !== mine) return;
       const text = failureText(error, T.saveFailed);
-      if (text !== null) setLine({ text, tone: 'error' });
+      if (text !== null) setLine({ text: isUnconfirmedFailure(error) ? withUnconfirmedTail(text) : text, tone: 'error' });
     } finally {
       savingRef.current = false;
       setSaving(false);
