@@ -1,6 +1,7 @@
 // The Mini App's tool plugin screens on a phone inside Telegram, against the stand-in service and
 // Worker: a manual AutoTicket whose answer the Worker drops, the screen closed and reopened, and
-// the retry that carries the same operation id, so FunPay support gets one ticket.
+// the retry that carries the same operation id, so FunPay support gets one ticket; and the
+// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -14,7 +15,7 @@ let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['autoticket', 'autoresponder'];
+  standIns.worker.state.plugins = ['autoticket', 'autoresponder', 'offline_activite', 'nervixy'];
   const post = (path: string, body: unknown, session?: string) =>
     fetch(standIns.service.url + path, {
       method: 'POST',
@@ -65,4 +66,24 @@ test('a manual AutoTicket whose answer is dropped: reopened, retried under the s
   expect(sends).toHaveLength(2);
   expect(sends[1]!.body.operation_id).toBe(sends[0]!.body.operation_id);
   expect(ticket.tickets).toEqual([{ account_id: 1, order_ids: ['ORD4242'] }]);
+});
+
+test.each<[string, string, string]>([
+  ['autoresponder', 'AutoResponder', 'Изменить: цена, сколько стоит'],
+  ['offline_activite', 'Offline Activity', 'steam_main'],
+  ['nervixy', 'Nervixy', 'Состояние'],
+])('the %s screen draws from its loaded data', async (route, title, shown) => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: `/plugins/${route}` });
+  const { page } = phone;
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 20_000 });
+  await page
+    .getByText(shown, { exact: true })
+    .or(page.getByRole('button', { name: shown }))
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await shoot(`e2e-${route}`);
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.waitForLoadState('networkidle');
+  await shoot(`e2e-${route}-settings`);
 });
