@@ -34,7 +34,7 @@ import '../../kits/records/kits.css';
 import './autoresponder.css';
 
 const BASE = '/plugins/autoresponder';
-const ROW_HEIGHT = 92;
+const ROW_HEIGHT = 140;
 type Line = { text: string; tone: 'error' | 'success' } | null;
 type Editor = { kind: 'keyword'; draft: KeywordDraft } | { kind: 'command'; draft: CommandDraft } | null;
 
@@ -135,7 +135,7 @@ function KeywordEditor({ draft, onChange }: { draft: KeywordDraft; onChange(next
       <Field id="tg-ar-response" label={T.response}>
         <textarea
           id="tg-ar-response"
-          className="tg-textarea"
+          className="tg-input tg-textarea"
           rows={3}
           value={draft.response}
           onChange={(e) => onChange({ ...draft, response: e.target.value })}
@@ -192,7 +192,7 @@ function CommandEditor({ draft, onChange }: { draft: CommandDraft; onChange(next
       <Field id="tg-ar-command-response" label={T.response}>
         <textarea
           id="tg-ar-command-response"
-          className="tg-textarea"
+          className="tg-input tg-textarea"
           rows={3}
           value={draft.response}
           onChange={(e) => onChange({ ...draft, response: e.target.value })}
@@ -476,7 +476,7 @@ export function MiniAppAutoResponderScreen() {
               <Field id="tg-ar-welcome" label={T.welcomeMessage}>
                 <textarea
                   id="tg-ar-welcome"
-                  className="tg-textarea"
+                  className="tg-input tg-textarea"
                   rows={3}
                   value={welcome.message}
                   onChange={(e) => {
@@ -600,7 +600,7 @@ export function MiniAppAutoResponderScreen() {
                 <Field key={key} id={`tg-ar-review-${key}`} label={T.reviewReply(key)}>
                   <textarea
                     id={`tg-ar-review-${key}`}
-                    className="tg-textarea"
+                    className="tg-input tg-textarea"
                     rows={2}
                     value={value}
                     onChange={(e) => {

@@ -396,7 +396,7 @@ export function MiniAppAutoTicketScreen() {
               </label>
               <textarea
                 id={`tg-at-${key}`}
-                className="tg-textarea"
+                className="tg-input tg-textarea"
                 rows={3}
                 disabled={firstLoad}
                 value={settings[key]}

@@ -639,7 +639,7 @@ export function MiniAppOfflineActivityScreen() {
               <Field id="tg-oa-mafile" label={T.mafile}>
                 <textarea
                   id="tg-oa-mafile"
-                  className="tg-textarea"
+                  className="tg-input tg-textarea"
                   rows={4}
                   spellCheck={false}
                   autoComplete="off"
@@ -786,7 +786,7 @@ export function MiniAppOfflineActivityScreen() {
             <Field key={key} id={`tg-oa-${key}`} label={label}>
               <textarea
                 id={`tg-oa-${key}`}
-                className="tg-textarea"
+                className="tg-input tg-textarea"
                 rows={2}
                 disabled={firstLoad}
                 value={settings[key]}
