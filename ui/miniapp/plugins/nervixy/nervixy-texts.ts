@@ -49,3 +49,28 @@ export const nervixyTexts = Object.freeze({
   settingsSaved: 'Настройки сохранены. Лимиты прежних заказов потребуют нового подтверждения покупателя',
   declined: 'Сохранение отменено',
 });
+
+export const nervixyStudioTexts = Object.freeze({
+  section: 'Студия лотов',
+  card: 'Лот пополнения Steam',
+  currency: 'Валюта пополнения',
+  source: 'Исходный лот FunPay',
+  title: 'Название лота',
+  chooseAccount: 'Выберите аккаунт FunPay',
+  chooseCurrency: 'Выберите валюту пополнения',
+  chooseSource: 'Выберите исходный лот',
+  titleRequired: 'Укажите название лота',
+  preview: 'Предпросмотр',
+  previewReady: 'Предпросмотр готов',
+  previewLine: (title: unknown, currency: unknown) => `Предпросмотр: ${String(title ?? '')} · ${String(currency ?? '')}`,
+  create: 'Создать лот',
+  created: 'Лот создан, проверьте его и включите',
+  refreshPreview: 'Обновите предпросмотр',
+  pendingLine: (id: string) => `Незавершённая операция: ${id}`,
+  operationTitle: (id: string) => `Операция ${id}`,
+  activate: 'Включить лот',
+  activated: 'Лот включён',
+  opened: 'Операция открыта',
+  giftRefused: 'Откройте операцию Steam Gift в Лот Студии настольного Tovrel',
+  accountUnconfirmed: 'Аккаунт операции не подтверждён',
+});
