@@ -210,6 +210,22 @@ function CommandEditor({ draft, onChange }: { draft: CommandDraft; onChange(next
   );
 }
 
+/** The account scope and the per-account messages: drawn once, not again with every rule edit. */
+const AccountSettings = memo(function AccountSettings() {
+  return (
+    <>
+      <SectionCard title={T.scopeCard}>
+        <PluginAccountScopeCard pluginId="autoresponder" strategy="bulk" emptyMeansAll />
+      </SectionCard>
+      <SectionCard title={T.messagesCard}>
+        <MiniAppSurfaceProvider>
+          <AccountTemplatesEditor pluginName="autoresponder" />
+        </MiniAppSurfaceProvider>
+      </SectionCard>
+    </>
+  );
+});
+
 const keywordKey = (item: KeywordReply) => item.id;
 const commandKey = (item: CommandReply) => item.id;
 const rowSize = () => ROW_HEIGHT;
@@ -623,14 +639,7 @@ export function MiniAppAutoResponderScreen() {
       </MiniAppFeaturePanel>
       {section === 'logs' && <MiniAppPluginLogs pluginId="autoresponder" />}
       <div className="tg-kit-panel" hidden={section !== 'settings'}>
-        <SectionCard title={T.scopeCard}>
-          <PluginAccountScopeCard pluginId="autoresponder" strategy="bulk" emptyMeansAll />
-        </SectionCard>
-        <SectionCard title={T.messagesCard}>
-          <MiniAppSurfaceProvider>
-            <AccountTemplatesEditor pluginName="autoresponder" />
-          </MiniAppSurfaceProvider>
-        </SectionCard>
+        <AccountSettings />
       </div>
     </MiniAppPluginFrame>
   );
