@@ -156,6 +156,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-plugins')) report.miniAppPlugins = await miniAppPluginsFigures({ root });
   if (want('miniapp-editors')) report.miniAppEditors = await miniAppEditorsFigures({ root });
   if (want('miniapp-emailcode')) report.miniAppEmailCode = await miniAppEmailCodeFigures({ root });
+  if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -5,7 +5,7 @@
 // one route.
 // Switches: a Worker that drops `reviews.destination` "chat"; a compact save whose echo differs; a
 // start or restart that answers success but leaves the plugin stopped; the next run action's answer
-// dropped; the next section switch refused.
+// dropped; the next section switch refused; the next configuration save applied and its answer lost.
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { StandInFunPayAccount } from './accounts.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -51,6 +51,7 @@ export interface StandInAutoResponder {
     startLeavesStopped: boolean;
     loseNextRunAnswer: boolean;
     refuseNextSave: boolean;
+    loseNextSave: boolean;
   };
   configOwner: PluginConfigOwner;
   /** Back to the demo records, switches off. */
@@ -162,6 +163,7 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
       startLeavesStopped: false,
       loseNextRunAnswer: false,
       refuseNextSave: false,
+      loseNextSave: false,
     },
   });
   const state: StandInAutoResponder = {
@@ -185,6 +187,10 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
           body.reviews.destination = 'review';
         state.saves.push(ctx.body);
         state.config = body;
+        if (state.switches.loseNextSave) {
+          state.switches.loseNextSave = false;
+          return { ...jsonReply(200, { success: true, message: 'Настройки сохранены' }), lost: true };
+        }
         return jsonReply(200, { success: true, message: 'Настройки сохранены' });
       },
     },

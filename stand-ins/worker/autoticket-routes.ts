@@ -4,6 +4,9 @@
 // The Playerok observation routes of the plugin workspace live beside it (autoticket-workspace-routes.ts).
 // Switches: a ticket send carried out with its answer lost (its orders then need reconciling),
 // receipts of unknown submissions, accounts whose orders cannot be read, a start left not running.
+// The phone's manual ticket carries an operation id and is filed once per id: a repeat answers what
+// the first did. Its switches: the answer lost after filing, a refusal with `success` false, and an
+// outcome the Worker itself could not learn (reconciled like any unknown submission).
 
 import { jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -47,6 +50,9 @@ export interface StandInAutoTicket {
   loseNextSend: boolean;
   /** A start or restart answers success with the plugin left stopped. */
   startNotRunning: boolean;
+  /** The phone's manual tickets by operation id: what was filed and the answer a repeat gets. */
+  manualSends: Map<string, StandInManualSend>;
+  manualSwitches: { loseNextAnswer: boolean; refuseNext: boolean; unknownNext: boolean };
   logs: Array<{ timestamp: string; level: string; message: string }>;
   configOwner: PluginConfigOwner;
   /** Fills the queue with this many overdue orders over the demo accounts. */
@@ -57,6 +63,14 @@ export interface StandInAutoTicket {
    */
   unknownSubmission(accountId: number, orderIds: readonly string[], legacy?: boolean): string;
   reset(): void;
+}
+
+export interface StandInManualSend {
+  account_id: number;
+  order_ids: string[];
+  /** The answer the first request got (or lost); a repeat of the id gets it again. */
+  answer: Json;
+  resolution?: Json;
 }
 
 interface Options {
@@ -121,6 +135,8 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     readErrors: [],
     loseNextSend: false,
     startNotRunning: false,
+    manualSends: new Map<string, StandInManualSend>(),
+    manualSwitches: { loseNextAnswer: false, refuseNext: false, unknownNext: false },
     logs: [],
   });
   const state: StandInAutoTicket = {
@@ -239,11 +255,67 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
   routes.add('POST', BASE + '/exclude', mark('exclude'));
   routes.add('POST', BASE + '/restore', mark('restore'));
 
+  routes.add('POST', BASE + '/send-ticket', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const { account_id: accountId, order_ids: ids, operation_id: operationId } = body;
+    if (typeof accountId !== 'number' || !Number.isSafeInteger(accountId) || accountId <= 0)
+      return jsonReply(422, { detail: 'Выберите аккаунт FunPay' });
+    if (!Array.isArray(ids) || ids.length !== 1 || typeof ids[0] !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(ids[0]))
+      return jsonReply(422, { detail: 'Укажите один номер заказа' });
+    if (body.is_manual !== true) return jsonReply(422, { detail: 'Ручной тикет должен быть помечен is_manual' });
+    if (typeof operationId !== 'string' || !/^[A-Za-z0-9_-]{16,96}$/.test(operationId))
+      return jsonReply(422, { detail: 'Нужен operation_id' });
+    state.actions.push({ action: 'send-ticket', body });
+    const known = state.manualSends.get(operationId);
+    if (known !== undefined) {
+      if (known.account_id !== accountId || known.order_ids[0] !== ids[0])
+        return jsonReply(409, { detail: 'Этот operation_id уже занят другим тикетом' });
+      return jsonReply(
+        200,
+        known.resolution !== undefined ? { success: known.resolution.outcome === 'sent', reconciled: true } : known.answer,
+      );
+    }
+    const switches = state.manualSwitches;
+    if (switches.refuseNext) {
+      switches.refuseNext = false;
+      const answer = { success: false, error: 'FunPay не принял тикет: заказ уже закрыт' };
+      state.manualSends.set(operationId, { account_id: accountId, order_ids: [ids[0]], answer });
+      return jsonReply(200, answer);
+    }
+    state.tickets.push({ account_id: accountId, order_ids: [ids[0]] });
+    let answer: Json = { success: true, operation_id: operationId };
+    if (switches.unknownNext) {
+      switches.unknownNext = false;
+      answer = {
+        success: false,
+        outcome: 'unknown',
+        error: 'Поддержка FunPay не подтвердила создание тикета',
+        receipt: { state: 'unknown', account_id: accountId, receipt_id: operationId, order_ids: [ids[0]] },
+      };
+    }
+    state.manualSends.set(operationId, { account_id: accountId, order_ids: [ids[0]], answer });
+    log(`Manual ticket for order ${ids[0]} of account ${accountId}`);
+    if (switches.loseNextAnswer) {
+      switches.loseNextAnswer = false;
+      return { ...jsonReply(200, answer), lost: true };
+    }
+    return jsonReply(200, answer);
+  });
+
   routes.add('POST', BASE + '/submissions/resolve', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const outcome = body.outcome;
     if (body.confirmed_checked !== true || (outcome !== 'sent' && outcome !== 'not_sent') || typeof body.proof_url !== 'string')
       return jsonReply(422, { detail: 'Сверка заполнена не полностью' });
+    // A manual ticket of the phone is reconciled by its operation id.
+    const manual = typeof body.receipt_id === 'string' ? state.manualSends.get(body.receipt_id) : undefined;
+    if (manual !== undefined) {
+      if (manual.account_id !== body.account_id) return jsonReply(404, { detail: 'Отправка не найдена' });
+      manual.resolution = body;
+      state.resolutions.push(body);
+      log(`Manual ticket ${String(body.receipt_id)} reconciled: ${outcome}`);
+      return jsonReply(200, { success: true });
+    }
     const orders = state.orders.filter((order) => order.submission_receipt?.receipt_id === body.receipt_id);
     if (orders.length === 0) return jsonReply(404, { detail: 'Отправка не найдена' });
     state.resolutions.push(body);

@@ -32,6 +32,12 @@ export interface StandInNervixyState {
   lastBodies: Map<string, unknown>;
   /** The next create is stored and its answer lost. */
   dropCreateAnswer: boolean;
+  /**
+   * The phone's order actions: the next renewed confirmation applied and its answer lost, the next
+   * delivery check answered `success` false, and the next orders read showing every order that waits
+   * for the seller as bought meanwhile (a list that moved since the screen read it).
+   */
+  orderSwitches: { dropNextConfirmAnswer: boolean; refuseNextRefresh: boolean; moveOnNextOrdersRead: boolean };
   /** The next create is stored as "create_unknown": FunPay did not say whether the lot was made. */
   createOutcomeUnknown: boolean;
   /** Lots that FunPay shows for an operation id, found by the next reconcile. */
@@ -161,6 +167,7 @@ function fresh(): Omit<StandInNervixyState, 'lastBodies' | 'detailFailures' | 'f
     rateGuard: demoRateGuard(),
     statistics: demoStatistics(),
     dropCreateAnswer: false,
+    orderSwitches: { dropNextConfirmAnswer: false, refuseNextRefresh: false, moveOnNextOrdersRead: false },
     createOutcomeUnknown: false,
     pricingConflict: false,
     older: false,
@@ -254,6 +261,10 @@ export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
   });
   for (const path of ['/overview', '/orders']) {
     add('GET', path, () => {
+      if (path === '/orders' && state.orderSwitches.moveOnNextOrdersRead) {
+        state.orderSwitches.moveOnNextOrdersRead = false;
+        for (const order of orderItems()) if (order.status === 'manual_attention') order.submitted_at = NOW();
+      }
       const answer = reads().get(`${BASE}${path}`);
       return answer === undefined ? errorReply(404, 'Not Found') : jsonReply(200, answer);
     });
@@ -270,11 +281,19 @@ export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
     if (order === undefined) return errorReply(404, 'Order not found');
     order.status = order.kind === 'gift' ? 'awaiting_invite' : 'awaiting_login';
     delete order.error;
+    if (state.orderSwitches.dropNextConfirmAnswer) {
+      state.orderSwitches.dropNextConfirmAnswer = false;
+      return { ...jsonReply(200, { order }), lost: true };
+    }
     return jsonReply(200, { order });
   });
   add('POST', '/orders/:key/refresh', (ctx) => {
     const order = orderItems().find((item) => item.key === ctx.params.key);
     if (order === undefined) return errorReply(404, 'Order not found');
+    if (state.orderSwitches.refuseNextRefresh) {
+      state.orderSwitches.refuseNextRefresh = false;
+      return jsonReply(200, { success: false, error: 'Nervixy временно недоступен' });
+    }
     if (order.status === 'processing' || order.status === 'awaiting_order_readback') order.status = 'completed';
     return jsonReply(200, { order });
   });

@@ -2,7 +2,8 @@
 // with their maFiles (kept, never answered), the Steam Guard code, buyer access with bindings,
 // grants, chats and old unlimited access, native stock groups with +N top-ups, and the log.
 // Switches: the next stock or maFile write is applied and answered as of unknown outcome; a start
-// answers `success` false.
+// answers `success` false; the next maFile check answers `valid` false; the next access save is
+// refused because the account's bindings changed since they were read.
 import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 
@@ -29,7 +30,9 @@ export interface StandInOfflineActivity {
   /** Groups as stored, product texts included (never answered). */
   groups: Json[];
   logs: Json[];
-  switches: { unknownNextWrite: boolean; failStart: boolean };
+  switches: { unknownNextWrite: boolean; failStart: boolean; invalidNextCheck: boolean; staleNextAccess: boolean };
+  /** Bodies of the access saves, in order. */
+  accessWrites: Array<{ login: string; body: Json }>;
   reset(): void;
 }
 
@@ -73,7 +76,8 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     chats: [] as number[],
     groups: [] as Json[],
     logs: [{ timestamp: '2026-12-28T10:00:00Z', level: 'INFO', message: 'Offline Activity started' }] as Json[],
-    switches: { unknownNextWrite: false, failStart: false },
+    switches: { unknownNextWrite: false, failStart: false, invalidNextCheck: false, staleNextAccess: false },
+    accessWrites: [] as Array<{ login: string; body: Json }>,
   });
   const state: StandInOfflineActivity = {
     ...fresh(),
@@ -172,6 +176,11 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     const bindings = body.bindings.filter(isRecord);
     if (bindings.length !== body.bindings.length || bindings.some((b) => !positive(b.funpay_account_id) || !positive(b.lot_id)))
       return errorReply(422, 'Invalid binding');
+    if (state.switches.staleNextAccess) {
+      state.switches.staleNextAccess = false;
+      return jsonReply(409, { detail: 'Привязки аккаунта изменились. Обновите страницу' });
+    }
+    state.accessWrites.push({ login: account.login, body });
     const policy = body.policy;
     const valid =
       (policy.mode === 'codes' && positive(policy.codes_per_unit)) ||
@@ -180,6 +189,15 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     account.bindings = bindings.map((b) => ({ funpay_account_id: b.funpay_account_id as number, lot_id: b.lot_id as number }));
     account.policy = policy;
     return jsonReply(200, { success: true, account: listedAccount(account) });
+  });
+  routes.add('POST', `${BASE}/accounts/:login/validate`, (ctx) => {
+    const account = state.accounts.find((a) => a.login === ctx.params.login);
+    if (account === undefined) return errorReply(404, 'Account not found');
+    if (state.switches.invalidNextCheck) {
+      state.switches.invalidNextCheck = false;
+      return jsonReply(200, { valid: false, message: 'Steam отклонил shared_secret' });
+    }
+    return jsonReply(200, { valid: typeof account.mafile.shared_secret === 'string' });
   });
   routes.add('POST', `${BASE}/guard-code`, (ctx) => {
     const login = isRecord(ctx.body) && typeof ctx.body.login === 'string' ? ctx.body.login : '';
@@ -219,6 +237,13 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
       codes_left: 1,
       manual: true,
     });
+    return jsonReply(200, { success: true });
+  });
+  routes.add('GET', `${BASE}/chats`, () => jsonReply(200, { chats: state.chats.map((chat_id) => ({ chat_id })) }));
+  routes.add('DELETE', `${BASE}/chats/:chat`, (ctx) => {
+    const index = state.chats.findIndex((chat) => String(chat) === ctx.params.chat);
+    if (index < 0) return errorReply(404, 'Chat not found');
+    state.chats.splice(index, 1);
     return jsonReply(200, { success: true });
   });
   routes.add('POST', `${BASE}/chats`, (ctx) => {

@@ -84,6 +84,17 @@ test.each<[string, string, boolean]>([
   ['POST', '/plugins/gift_rental/orders/75/refund', false],
   ['POST', '/plugins/gift_rental/orders/7%2F5/retry', false],
   ['POST', '/plugins/gift_rental/orders/75/inputs/confirm/again', false],
+  // AutoResponder's and Nervixy's buyer messages per account, Nervixy's rate guard; nothing beside.
+  ['GET', '/plugins/autoresponder/account-templates/3', true],
+  ['PUT', '/plugins/nervixy/account-templates/3', true],
+  ['DELETE', '/plugins/nervixy/account-templates/3', false],
+  ['PUT', '/plugins/autoticket/account-templates/3', false],
+  ['GET', '/plugins/nervixy/account-templates/3/x', false],
+  ['GET', '/plugins/nervixy/account-templates/..%2F3', false],
+  ['PUT', '/plugins/nervixy/rate-guard', true],
+  ['POST', '/plugins/nervixy/rate-guard/accept', true],
+  ['POST', '/plugins/nervixy/rate-guard/reset', false],
+  ['PUT', '/plugins/autoresponder/rate-guard', false],
 ])('%s %s → %s', (method, path, allowed) => expect(isMiniAppRouteAllowed(method, path)).toBe(allowed));
 
 test('every row is anchored at both ends', () => {

@@ -92,6 +92,12 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
     pattern: /^\/plugins\/gift_rental\/orders\/\d{1,16}\/(?:retry|assignment|assignment\/reconcile|cancel|inputs\/confirm)$/,
     miniapp: 'allow',
   },
+  // AutoResponder and Nervixy: the per-account buyer messages; Nervixy's rate guard and its check and accept.
+  { method: 'GET', pattern: new RegExp(`^/plugins/(?:autoresponder|nervixy)/account-templates/${SEGMENT}$`), miniapp: 'allow' },
+  { method: 'PUT', pattern: new RegExp(`^/plugins/(?:autoresponder|nervixy)/account-templates/${SEGMENT}$`), miniapp: 'allow' },
+  { method: 'GET', pattern: /^\/plugins\/nervixy\/rate-guard$/, miniapp: 'allow' },
+  { method: 'PUT', pattern: /^\/plugins\/nervixy\/rate-guard$/, miniapp: 'allow' },
+  { method: 'POST', pattern: /^\/plugins\/nervixy\/rate-guard\/(?:check|accept)$/, miniapp: 'allow' },
 ]);
 
 const ENCODED_SEPARATOR = /%(?:2f|2e|00|0a|0d|5c)/i;

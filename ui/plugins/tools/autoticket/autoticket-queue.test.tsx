@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, expect, test, vi } from 'vitest';
 import { orderSelectionKey, SUPPORT_HISTORY_URL, type AutoTicketOrder, type ResolutionRecord } from './autoticket-model.ts';
 import { AutoTicketQueue } from './autoticket-queue.tsx';
-import { SubmissionReconcileDialog } from './submission-reconcile-dialog.tsx';
+import { SubmissionReconcileDialog } from './shared/submission-reconcile-dialog.tsx';
 
 afterEach(() => cleanup());
 

@@ -27,7 +27,7 @@ import {
   type ResolutionRecord,
 } from './autoticket-model.ts';
 import { queueTexts as t } from './autoticket-texts.ts';
-import { SubmissionReconcileDialog } from './submission-reconcile-dialog.tsx';
+import { SubmissionReconcileDialog } from './shared/submission-reconcile-dialog.tsx';
 
 export interface AutoTicketQueueProps {
   orders: readonly AutoTicketOrder[];

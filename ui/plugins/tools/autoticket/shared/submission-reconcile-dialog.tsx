@@ -2,10 +2,10 @@
 // own look into FunPay's support history showed. Saving records the result; it never sends a ticket.
 import { useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
-import { Button } from '../../../components/button/button.tsx';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
-import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
-import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
+import { Button } from '../../../../components/button/button.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import {
   canResolve,
   resolutionRecord,
@@ -14,8 +14,8 @@ import {
   type ResolutionForm,
   type ResolutionRecord,
   type SubmissionReceipt,
-} from './autoticket-model.ts';
-import { reconcileTexts as t } from './autoticket-texts.ts';
+} from './autoticket-resolution.ts';
+import { reconcileTexts as t } from './resolution-texts.ts';
 import './submission-reconcile.css';
 
 export interface SubmissionReconcileDialogProps {
@@ -170,3 +170,6 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
     </Dialog.Root>
   );
 }
+
+/** The reconcile dialog under the name the phone screen knows it by. */
+export const AutoTicketResolutionDialog = SubmissionReconcileDialog;

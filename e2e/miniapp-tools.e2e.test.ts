@@ -1,0 +1,89 @@
+// The Mini App's tool plugin screens on a phone inside Telegram, against the stand-in service and
+// Worker: a manual AutoTicket whose answer the Worker drops, the screen closed and reopened, and
+// the retry that carries the same operation id, so FunPay support gets one ticket; and the
+// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  standIns.worker.state.plugins = ['autoticket', 'autoresponder', 'offline_activite', 'nervixy'];
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS || phone === undefined) return;
+  await mkdir(SHOTS, { recursive: true });
+  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
+}
+
+test('a manual AutoTicket whose answer is dropped: reopened, retried under the same id, one ticket filed', async () => {
+  const ticket = standIns.worker.autoTicketPage;
+  ticket.reset();
+  ticket.manualSwitches.loseNextAnswer = true;
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/autoticket' });
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'AutoTicket' }).waitFor({ timeout: 20_000 });
+  const account = page.getByLabel('Аккаунт FunPay', { exact: true });
+  await account.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
+  await account.selectOption({ label: 'demo_seller' });
+  await page.getByLabel('Номер заказа').fill('ORD4242');
+  await page.getByRole('button', { name: 'Отправить тикет' }).tap();
+  await page.getByRole('alert').filter({ hasText: 'Результат не подтверждён' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('group', { name: 'Тикет не подтверждён' }).waitFor();
+  await shoot('e2e-autoticket-unconfirmed');
+  await expect.poll(() => ticket.tickets.length).toBe(1);
+
+  // Leave the screen for the plugin list and come back: only the tab's storage remembers the ticket.
+  await page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name: 'Плагины' }).tap();
+  await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+  await page.getByRole('link', { name: 'Открыть AutoTicket' }).tap({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'AutoTicket' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Повторить тот же тикет' }).tap({ timeout: 20_000 });
+  await page.getByRole('status').filter({ hasText: 'Тикет отправлен' }).waitFor({ timeout: 20_000 });
+  await shoot('e2e-autoticket-sent');
+
+  const sends = ticket.actions.filter((action) => action.action === 'send-ticket');
+  expect(sends).toHaveLength(2);
+  expect(sends[1]!.body.operation_id).toBe(sends[0]!.body.operation_id);
+  expect(ticket.tickets).toEqual([{ account_id: 1, order_ids: ['ORD4242'] }]);
+});
+
+test.each<[string, string, string]>([
+  ['autoresponder', 'AutoResponder', 'Изменить: цена, сколько стоит'],
+  ['offline_activite', 'Offline Activity', 'steam_main'],
+  ['nervixy', 'Nervixy', 'Состояние'],
+])('the %s screen draws from its loaded data', async (route, title, shown) => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: `/plugins/${route}` });
+  const { page } = phone;
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 20_000 });
+  await page
+    .getByText(shown, { exact: true })
+    .or(page.getByRole('button', { name: shown }))
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await shoot(`e2e-${route}`);
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.waitForLoadState('networkidle');
+  await shoot(`e2e-${route}-settings`);
+});

@@ -1,0 +1,169 @@
+// AutoTicket's settings as the phone holds them, the order limit's check, and the manual ticket's
+// operation: its id is made at the press and kept until the Worker settles it, so a repeat after a
+// lost answer is the same request and cannot file a second ticket.
+import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface AutoTicketSettings {
+  auto_send_enabled: boolean;
+  check_interval_seconds: number;
+  auto_send_interval_seconds: number;
+  auto_send_order_limit: number;
+  overdue_hours: number;
+  ticket_cooldown_seconds: number;
+  account_cooldown_spread_seconds: number;
+  max_tickets_per_day: number;
+  auto_ticket_message: string;
+  manual_ticket_message: string;
+  enabled_accounts: number[];
+}
+
+export const SETTINGS_DEFAULTS: Readonly<AutoTicketSettings> = Object.freeze({
+  auto_send_enabled: false,
+  check_interval_seconds: 30,
+  auto_send_interval_seconds: 5,
+  auto_send_order_limit: 20,
+  overdue_hours: 24,
+  ticket_cooldown_seconds: 86400,
+  account_cooldown_spread_seconds: 1800,
+  max_tickets_per_day: 50,
+  auto_ticket_message: '',
+  manual_ticket_message: '',
+  enabled_accounts: [],
+});
+
+export type NumberKey = {
+  [K in keyof AutoTicketSettings]: AutoTicketSettings[K] extends number ? K : never;
+}[keyof AutoTicketSettings];
+export const NUMBER_KEYS: readonly NumberKey[] = [
+  'check_interval_seconds',
+  'auto_send_interval_seconds',
+  'auto_send_order_limit',
+  'overdue_hours',
+  'ticket_cooldown_seconds',
+  'account_cooldown_spread_seconds',
+  'max_tickets_per_day',
+];
+
+/** A stored value as a number; absent keys take the default, the rest is converted as stored. */
+function toNumber(value: unknown, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** The settings of a config answer: its `config` object when it has one, else the answer. */
+export function readAutoTicketSettings(answer: unknown): AutoTicketSettings {
+  const stored = isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {};
+  const settings = { ...SETTINGS_DEFAULTS, enabled_accounts: [] as number[] };
+  settings.auto_send_enabled = 'auto_send_enabled' in stored ? Boolean(stored.auto_send_enabled) : false;
+  for (const key of NUMBER_KEYS) settings[key] = toNumber(stored[key], SETTINGS_DEFAULTS[key]);
+  for (const key of ['auto_ticket_message', 'manual_ticket_message'] as const) {
+    const value = stored[key];
+    settings[key] = value === undefined || value === null ? '' : String(value);
+  }
+  const accounts = Array.isArray(stored.enabled_accounts) ? stored.enabled_accounts : [];
+  settings.enabled_accounts = accounts
+    .map((value) =>
+      typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : Number.NaN,
+    )
+    .filter((value) => Number.isFinite(value));
+  return settings;
+}
+
+export const isValidOrderLimit = (value: number) => Number.isInteger(value) && value >= 1 && value <= 300;
+
+/** A manual ticket that was sent and not settled yet: the same request goes again under the same id. */
+export interface PendingManualTicket {
+  operationId: string;
+  accountId: number;
+  orderId: string;
+  /** The Worker's receipt when it answered that it could not learn the outcome. */
+  receipt: SubmissionReceipt | null;
+}
+
+export const newOperationId = (): string => `mt-${globalThis.crypto.randomUUID().replaceAll('-', '')}`;
+
+/** The request of a press: the pending one as it was when there is one, else a new one for the fields. */
+export function manualTicketRequest(
+  pending: PendingManualTicket | null,
+  accountId: number | null,
+  orderText: string,
+  makeId: () => string = newOperationId,
+): PendingManualTicket | null {
+  if (pending !== null) return pending;
+  const orderId = orderText.trim().replace(/^#/, '');
+  if (accountId === null || orderId === '') return null;
+  return { operationId: makeId(), accountId, orderId, receipt: null };
+}
+
+export const manualTicketBody = (ticket: PendingManualTicket) => ({
+  account_id: ticket.accountId,
+  order_ids: [ticket.orderId],
+  is_manual: true,
+  operation_id: ticket.operationId,
+});
+
+export type ManualTicketOutcome =
+  | { kind: 'sent' }
+  | { kind: 'refused'; error: string | null }
+  | { kind: 'unknown'; error: string | null; receipt: SubmissionReceipt | null };
+
+function receiptOf(value: unknown, ticket: PendingManualTicket): SubmissionReceipt {
+  const receipt = isRecord(value) ? value : {};
+  const ids = Array.isArray(receipt.order_ids) ? receipt.order_ids.filter((id): id is string => typeof id === 'string') : [];
+  return {
+    state: typeof receipt.state === 'string' ? receipt.state : 'unknown',
+    account_id: typeof receipt.account_id === 'number' ? receipt.account_id : ticket.accountId,
+    receipt_id: typeof receipt.receipt_id === 'string' && receipt.receipt_id !== '' ? receipt.receipt_id : ticket.operationId,
+    order_ids: ids.length > 0 ? ids : [ticket.orderId],
+  };
+}
+
+/**
+ * What an answer of the Worker says: filed, refused (settled either way), or not known to the
+ * Worker either, which the seller reconciles.
+ */
+export function readManualTicketAnswer(answer: unknown, ticket: PendingManualTicket): ManualTicketOutcome {
+  const record = isRecord(answer) ? answer : {};
+  if (record.success === true) return { kind: 'sent' };
+  const error = typeof record.error === 'string' && record.error.trim() !== '' ? record.error : null;
+  if (record.outcome === 'unknown' || isRecord(record.receipt))
+    return { kind: 'unknown', error, receipt: receiptOf(record.receipt, ticket) };
+  return { kind: 'refused', error };
+}
+
+/** The receipt the reconcile dialog works on for a ticket whose answer was lost. */
+export const pendingReceipt = (ticket: PendingManualTicket): SubmissionReceipt =>
+  ticket.receipt ?? {
+    state: 'unknown',
+    account_id: ticket.accountId,
+    receipt_id: ticket.operationId,
+    order_ids: [ticket.orderId],
+  };
+
+/** The key a VPS keeps its unsettled manual ticket under for the tab, so a reopened screen resends it. */
+export const pendingTicketKey = (vpsId: number) => `tovrel.miniapp.autoticket.manual.${vpsId}`;
+
+/** A stored unsettled ticket, or null when the text is not one. */
+export function readPendingManualTicket(text: string | null): PendingManualTicket | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const { operationId, accountId, orderId, receipt } = value;
+  if (typeof operationId !== 'string' || !/^[A-Za-z0-9_-]{16,96}$/.test(operationId)) return null;
+  if (typeof accountId !== 'number' || !Number.isSafeInteger(accountId) || accountId <= 0) return null;
+  if (typeof orderId !== 'string' || orderId.trim() === '') return null;
+  const ticket: PendingManualTicket = { operationId, accountId, orderId, receipt: null };
+  if (isRecord(receipt) && typeof receipt.receipt_id === 'string') ticket.receipt = receiptOf(receipt, ticket);
+  return ticket;
+}

@@ -1,0 +1,135 @@
+// The phone AutoTicket screen against the service and Worker stand-ins: the order limit's check, a
+// manual ticket whose answer is lost or unknown, and its reconciliation.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import AutoTicketRoute from './screen.tsx';
+import { autoTicketTexts as T } from './autoticket-texts.ts';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+
+beforeEach(() => {
+  standIns().worker.autoTicketPage.reset();
+  window.sessionStorage.clear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open() {
+  await boundSession(standIns());
+  const view = renderScreen(<AutoTicketRoute />, '/tg-app/v2/plugins/autoticket');
+  await screen.findByRole('heading', { name: 'AutoTicket' });
+  await waitFor(() =>
+    expect(within(screen.getByLabelText(T.account)).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument(),
+  );
+  return view;
+}
+
+async function fillTicket(user: UserEvent, order: string) {
+  await user.selectOptions(screen.getByLabelText(T.account), 'demo_seller');
+  await user.type(screen.getByLabelText(T.orderId), order);
+}
+
+const sends = (spy: { mock: { calls: unknown[][] } }) =>
+  relayBodies(spy)
+    .filter((body) => body.path === '/plugins/autoticket/send-ticket')
+    .map((body) => body.body as { operation_id: string; order_ids: string[]; account_id: number; is_manual: boolean });
+
+test.each<[string, boolean]>([
+  ['0', false],
+  ['301', false],
+  ['2.5', false],
+  ['1', true],
+  ['300', true],
+])('an order limit of %s is saved: %s', async (limit, saved) => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  await open();
+  await user.click(screen.getByRole('button', { name: 'Настройки' }));
+  const field = screen.getByLabelText(T.numbers.auto_send_order_limit);
+  await waitFor(() => expect(field).toHaveValue(20));
+  await user.clear(field);
+  await user.type(field, limit);
+  await user.click(screen.getByRole('button', { name: T.save }));
+  if (saved) {
+    expect(await screen.findByText(T.saved)).toBeInTheDocument();
+    expect(ticket.configWrites.at(-1)).toMatchObject({ auto_send_order_limit: Number(limit), check_interval_seconds: 30 });
+  } else {
+    expect(await screen.findByText(T.limitInvalid)).toBeInTheDocument();
+    expect(ticket.configWrites).toHaveLength(0);
+  }
+});
+
+test('a lost answer shows the ticket unconfirmed; a retry, even after reopening, carries the same id and files one ticket', async () => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  ticket.manualSwitches.loseNextAnswer = true;
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const view = await open();
+  await fillTicket(user, ' ORD77 ');
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  expect(screen.getByRole('group', { name: T.pendingTitle })).toBeInTheDocument();
+  expect(screen.getByLabelText(T.orderId)).toBeDisabled();
+  view.unmount();
+
+  await open();
+  await user.click(await screen.findByRole('button', { name: T.retry }));
+  expect(await screen.findByText(T.sent)).toBeInTheDocument();
+  const bodies = sends(spy);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[0]).toMatchObject({ account_id: 1, order_ids: ['ORD77'], is_manual: true });
+  expect(bodies[1]!.operation_id).toBe(bodies[0]!.operation_id);
+  expect(ticket.tickets).toEqual([{ account_id: 1, order_ids: ['ORD77'] }]);
+  expect(screen.getByLabelText(T.orderId)).toHaveValue('');
+
+  // Settled: the next ticket is a new operation.
+  await fillTicket(user, 'ORD78');
+  await user.click(screen.getByRole('button', { name: T.send }));
+  await waitFor(() => expect(sends(spy)).toHaveLength(3));
+  expect(sends(spy)[2]!.operation_id).not.toBe(bodies[0]!.operation_id);
+});
+
+test('a refusal with success false shows its text, keeps the order id and settles the ticket', async () => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  ticket.manualSwitches.refuseNext = true;
+  await open();
+  await fillTicket(user, 'ORD5');
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(await screen.findByText('FunPay не принял тикет: заказ уже закрыт')).toBeInTheDocument();
+  expect(screen.getByLabelText(T.orderId)).toHaveValue('ORD5');
+  expect(screen.getByRole('button', { name: T.send })).toBeEnabled();
+  expect(ticket.tickets).toHaveLength(0);
+});
+
+test('an outcome the Worker could not learn is reconciled with the dialog and settles the ticket', async () => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  ticket.manualSwitches.unknownNext = true;
+  await open();
+  await fillTicket(user, 'ORD9');
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(
+    await screen.findByText(/Поддержка FunPay не подтвердила создание тикета\. Результат не подтверждён/),
+  ).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Сверить отправку' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Сверка отправки тикета' });
+  expect(within(dialog).getByText('Заказы: #ORD9')).toBeInTheDocument();
+  const outcome = within(dialog)
+    .getAllByLabelText('Результат вашей проверки')
+    .find((element): element is HTMLSelectElement => element instanceof HTMLSelectElement)!;
+  fireEvent.change(outcome, { target: { value: 'sent' } });
+  await user.type(within(dialog).getByLabelText(/Ссылка созданного тикета/), 'https://support.funpay.com/tickets/555');
+  await user.click(within(dialog).getByRole('checkbox'));
+  await user.click(within(dialog).getByRole('button', { name: 'Сохранить сверку' }));
+  expect(await screen.findByText(T.reconciled)).toBeInTheDocument();
+  const [operation] = [...ticket.manualSends.keys()];
+  expect(ticket.resolutions).toEqual([
+    expect.objectContaining({ receipt_id: operation, account_id: 1, outcome: 'sent', confirmed_checked: true }),
+  ]);
+  expect(screen.getByRole('button', { name: T.send })).toBeInTheDocument();
+  expect(ticket.tickets).toHaveLength(1);
+});

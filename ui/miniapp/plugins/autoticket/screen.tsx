@@ -1,0 +1,12 @@
+// The AutoTicket route of the Mini App: the screen inside the session scope, so a new session, VPS,
+// owner or epoch starts it afresh.
+import { MiniAppSessionScope } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { MiniAppAutoTicketScreen } from './autoticket-screen.tsx';
+
+export default function AutoTicketRoute() {
+  return (
+    <MiniAppSessionScope>
+      <MiniAppAutoTicketScreen />
+    </MiniAppSessionScope>
+  );
+}

@@ -1,0 +1,321 @@
+// Nervixy's phone sections: the bound lots with "Отвязать лот", the orders with the delivery check
+// and the renewed buyer confirmation (only for an order a fresh read still shows waiting), and the
+// settings card: the write-only key, the connection check, order processing with its accounts and
+// per-currency limits, the buyer messages and the rate guard.
+import { useState } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
+import { nervixyErrorText } from '../../../plugins/suppliers/nervixy/shared/nervixy-error-texts.ts';
+import { NervixyRateGuardPanel } from '../../../plugins/suppliers/nervixy/shared/nervixy-rate-guard-panel.tsx';
+import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
+import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
+import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
+import { PluginAccountChecklist, PluginApiTokenField } from '../../kits/plugin/plugin-kit.tsx';
+import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordField,
+  RecordForm,
+  ResourceStatus,
+  SectionCard,
+} from '../../kits/records/records-kit.tsx';
+import { MiniAppSurfaceProvider } from '../../kits/surface/miniapp-surface-provider.tsx';
+import {
+  checkLimits,
+  NERVIXY_TOPUP_CURRENCIES,
+  readLimits,
+  readOrders,
+  stillNeedsConfirmation,
+  canRefresh,
+  canRequestConfirmation,
+  typedLimit,
+  type Limits,
+  type NervixyOrder,
+} from './nervixy-model.ts';
+import { nervixyTexts as T } from './nervixy-texts.ts';
+
+const PLUGIN = 'nervixy';
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const itemsOf = (value: unknown): Json[] => (isRecord(value) && Array.isArray(value.items) ? value.items.filter(isRecord) : []);
+const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+function RefreshButton({ onClick, disabled }: { onClick(): void; disabled?: boolean }) {
+  return (
+    <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={disabled} onClick={onClick}>
+      {T.refreshList}
+    </button>
+  );
+}
+
+export function NervixyLotMappingsSection() {
+  const resource = useMiniAppPluginResource(PLUGIN, '/lot-mappings');
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const items = itemsOf(resource.value);
+  const unbind = (mapping: Json) =>
+    void action.run(
+      async () => {
+        await request(
+          'DELETE',
+          `/lot-mappings/${encodeURIComponent(String(mapping.funpay_account_id))}/${encodeURIComponent(String(mapping.lot_id))}`,
+          {
+            confirm: true,
+          },
+        );
+        await resource.refreshAfterMutation();
+      },
+      T.unbound,
+      { title: T.unbindTitle(mapping.lot_id), description: T.unbindText, confirmLabel: T.unbindConfirm, destructive: true },
+    );
+  return (
+    <SectionCard title={T.mappingsCard}>
+      <ResourceStatus resource={resource} empty={resource.data !== undefined && items.length === 0} />
+      {items.map((mapping) => {
+        const details =
+          mapping.kind === 'gift'
+            ? T.giftDetails(text(mapping.product_name) ?? String(mapping.product_id ?? ''), String(mapping.region ?? ''))
+            : String(mapping.currency ?? '');
+        return (
+          <RecordCard
+            key={`${String(mapping.funpay_account_id)}:${String(mapping.lot_id)}`}
+            title={`#${String(mapping.lot_id)} · ${String(mapping.title_ru ?? '')}`}
+            details={`${details}${T.onAccount(mapping.funpay_account_id)}`}
+          >
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="destructive-outline"
+              disabled={action.busy}
+              onClick={() => unbind(mapping)}
+            >
+              {T.unbind}
+            </button>
+          </RecordCard>
+        );
+      })}
+      <RefreshButton onClick={() => void resource.refresh()} disabled={resource.loading} />
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}
+
+export function NervixyOrdersSection() {
+  const resource = useMiniAppPluginResource(PLUGIN, '/orders');
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const orders = readOrders(resource.value);
+  const statusOf = (answer: unknown) =>
+    nervixyStatusLabel(isRecord(answer) && isRecord(answer.order) ? answer.order.status : isRecord(answer) ? answer.status : '');
+  const refresh = (order: NervixyOrder) =>
+    void action.run(async () => {
+      const answer = await request('POST', `/orders/${encodeURIComponent(order.key)}/refresh`);
+      await resource.refreshAfterMutation();
+      return answer;
+    }, statusOf);
+  const askAgain = (order: NervixyOrder) =>
+    void action.run(
+      async () => {
+        // The order as the Worker holds it now: one that moved on is not asked about again.
+        const fresh = await resource.refresh();
+        if (!stillNeedsConfirmation(fresh, order.key)) throw new Error(T.orderMoved);
+        const answer = await request('POST', `/orders/${encodeURIComponent(order.key)}/request-confirmation`, { confirm: true });
+        await resource.refreshAfterMutation();
+        return answer;
+      },
+      statusOf,
+      {
+        title: T.askAgainTitle,
+        description: order.kind === 'gift' ? T.askAgainGift : T.askAgainTopUp,
+        confirmLabel: T.askAgainConfirm,
+      },
+    );
+  return (
+    <SectionCard title={T.ordersCard}>
+      <ResourceStatus resource={resource} empty={resource.data !== undefined && orders.length === 0} />
+      {orders.map((order) => {
+        const what =
+          order.kind === 'gift'
+            ? `${text(order.product_name) ?? T.giftFallback} · ${text(order.region) ?? T.regionFallback}`
+            : formatValueOrNoData(order.amount, typeof order.currency === 'string' ? order.currency : undefined);
+        return (
+          <RecordCard
+            key={order.key}
+            title={T.orderTitle(order.order_id)}
+            details={
+              <>
+                {nervixyStatusLabel(order.status)} · {what}
+                {text(order.error) !== null && (
+                  <>
+                    <br />
+                    {nervixyErrorText(order.error as string)}
+                  </>
+                )}
+                {text(order.provider_order_id) !== null && (
+                  <>
+                    <br />
+                    {T.providerOrder(order.provider_order_id)}
+                  </>
+                )}
+                {typeof order.attempts === 'number' && (
+                  <>
+                    <br />
+                    {T.attempts(order.attempts)}
+                  </>
+                )}
+              </>
+            }
+          >
+            {canRefresh(order) && (
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={action.busy}
+                onClick={() => refresh(order)}
+              >
+                {T.checkDelivery}
+              </button>
+            )}
+            {canRequestConfirmation(order) && (
+              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => askAgain(order)}>
+                {T.askAgain}
+              </button>
+            )}
+          </RecordCard>
+        );
+      })}
+      <RefreshButton onClick={() => void resource.refresh()} disabled={resource.loading} />
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}
+
+interface SettingsDraft {
+  enabled: boolean;
+  enabled_accounts: number[];
+  limits: Limits;
+}
+
+function draftOf(settings: unknown): SettingsDraft {
+  const record = isRecord(settings) ? settings : {};
+  return {
+    enabled: record.enabled === true,
+    enabled_accounts: Array.isArray(record.enabled_accounts)
+      ? record.enabled_accounts.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id > 0)
+      : [],
+    limits: readLimits(record.nominal_limits),
+  };
+}
+
+export function NervixySettingsSection() {
+  const resource = useMiniAppPluginResource(PLUGIN, '/settings');
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const confirm = useConfirm();
+  const loaded = isRecord(resource.value) ? resource.value : null;
+  const tokenSet = loaded?.token_set === true;
+  const [provider, setProvider] = useScopedState<Json | null>(null);
+  const { draft, edit, reset } = useResourceDraft<SettingsDraft>({ value: draftOf(loaded) });
+  const [limitTexts, setLimitTexts] = useState<Record<string, string>>({});
+  const limitText = (key: string, stored: string | null) => limitTexts[key] ?? stored ?? '';
+
+  const checkConnection = () =>
+    void action.run(async () => {
+      const answer = await request('POST', '/provider/account');
+      setProvider(isRecord(answer) ? answer : {});
+    }, T.connectionChecked);
+
+  const save = async () => {
+    if (draft.enabled && loaded?.enabled !== true) {
+      if (!(await confirm({ title: T.enableTitle, description: T.enableText, confirmLabel: T.enableConfirm }))) return;
+    }
+    void action.run(async () => {
+      const checked = checkLimits(draft.limits);
+      if (!checked.ok) throw new Error(checked.error);
+      await request('POST', '/settings', {
+        enabled: draft.enabled,
+        enabled_accounts: draft.enabled_accounts,
+        nominal_limits: checked.value,
+      });
+      await request('POST', draft.enabled ? '/enable' : '/disable');
+      reset();
+      setLimitTexts({});
+      await resource.refreshAfterMutation();
+    }, T.settingsSaved);
+  };
+
+  const setLimit = (currency: (typeof NERVIXY_TOPUP_CURRENCIES)[number], side: 'minimum' | 'maximum', value: string) => {
+    setLimitTexts((all) => ({ ...all, [`${currency}-${side}`]: value }));
+    edit({ ...draft, limits: { ...draft.limits, [currency]: { ...draft.limits[currency], [side]: typedLimit(value) } } });
+  };
+
+  return (
+    <SectionCard title={T.connectionCard}>
+      <ResourceStatus resource={resource} empty={false} />
+      <PluginApiTokenField
+        plugin={PLUGIN}
+        configured={tokenSet}
+        path="/token"
+        field="token"
+        label={T.tokenLabel}
+        onChanged={() => resource.refresh()}
+      />
+      <p className="tg-field-hint">{T.ipHint}</p>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={action.busy || !tokenSet}
+        onClick={checkConnection}
+      >
+        {T.checkConnection}
+      </button>
+      {provider !== null && (
+        <p className="tg-muted" role="status">
+          {T.balance(provider.balance_usd, provider.discount_percent)}
+        </p>
+      )}
+      {loaded !== null && (
+        <RecordForm
+          title={T.settingsForm}
+          fields={[{ key: 'enabled', label: T.processOrders, kind: 'check' }]}
+          draft={{ enabled: draft.enabled }}
+          setDraft={(next) => edit({ ...draft, enabled: next.enabled === true })}
+          onSave={() => void save()}
+          busy={action.busy}
+          submitLabel={T.save}
+        >
+          <PluginAccountChecklist value={draft.enabled_accounts} onChange={(ids) => edit({ ...draft, enabled_accounts: ids })} />
+          <p className="tg-field-hint">{T.accountsHelp}</p>
+          <h4 className="tg-field-label">{T.limitsHeading}</h4>
+          <p className="tg-field-hint">{T.limitsHelp}</p>
+          {NERVIXY_TOPUP_CURRENCIES.map((currency) => (
+            <fieldset key={currency} className="tg-kit-lines">
+              <legend className="tg-field-label">{currency}</legend>
+              {(['minimum', 'maximum'] as const).map((side) => (
+                <RecordField
+                  key={side}
+                  field={{
+                    key: `nervixy-${currency}-${side}`,
+                    label: side === 'minimum' ? T.minimum(currency) : T.maximum(currency),
+                  }}
+                  value={limitText(`${currency}-${side}`, draft.limits[currency][side])}
+                  onChange={(value) => setLimit(currency, side, String(value))}
+                  disabled={action.busy}
+                />
+              ))}
+            </fieldset>
+          ))}
+        </RecordForm>
+      )}
+      <ActionFeedback action={action} />
+      <MiniAppSurfaceProvider>
+        <AccountTemplatesEditor pluginName={PLUGIN} />
+        <NervixyRateGuardPanel />
+      </MiniAppSurfaceProvider>
+    </SectionCard>
+  );
+}

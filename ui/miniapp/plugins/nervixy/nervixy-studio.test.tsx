@@ -1,0 +1,64 @@
+// The phone Nervixy lot studio against the stand-ins: a create whose answer is lost is read back
+// under its operation id and never sent again, and a Steam gift operation stays on the desktop.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import NervixyRoute from './screen.tsx';
+import { nervixyStudioTexts as T } from './nervixy-texts.ts';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+
+beforeEach(() => {
+  standIns().worker.nervixy.reset();
+  window.sessionStorage.clear();
+});
+
+async function openStudio(user: UserEvent) {
+  await boundSession(standIns());
+  renderScreen(<NervixyRoute />, '/tg-app/v2/plugins/nervixy');
+  await screen.findByRole('heading', { name: 'Nervixy' });
+  await user.click(screen.getByRole('button', { name: 'Работа' }));
+  const card = await screen.findByRole('region', { name: T.card });
+  await waitFor(() => expect(within(card).getByRole('option', { name: /#77001/ })).toBeInTheDocument());
+  return card;
+}
+
+test('a create whose answer is lost is read back, kept pending, and not created again', async () => {
+  const user = userEvent.setup();
+  const nervixy = standIns().worker.nervixy.state;
+  nervixy.dropCreateAnswer = true;
+  const card = await openStudio(user);
+  await waitFor(() => expect(within(card).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+  await user.selectOptions(within(card).getByLabelText('Аккаунт FunPay'), 'demo_seller');
+  await user.selectOptions(within(card).getByLabelText(T.currency), 'KZT');
+  await user.selectOptions(within(card).getByLabelText(T.source), '77001');
+  await user.type(within(card).getByLabelText(T.title), 'Steam KZT');
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  expect(await within(card).findByText(T.refreshPreview)).toBeInTheDocument();
+  expect(nervixy.creates.size).toBe(0);
+
+  await user.click(within(card).getByRole('button', { name: T.preview }));
+  expect(await within(card).findByText(T.previewLine('Steam KZT', 'KZT'))).toBeInTheDocument();
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  expect(await within(card).findByText('Черновик ждёт включения')).toBeInTheDocument();
+  const [id] = [...nervixy.creates.keys()];
+  expect(nervixy.operations.get(id!)).toMatchObject({ currency: 'KZT', funpay_account_id: 1 });
+
+  // Still pending: another create is refused before anything is sent.
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  expect(await within(card).findByText(T.refreshPreview)).toBeInTheDocument();
+  expect([...nervixy.creates.values()]).toEqual([1]);
+});
+
+test('a Steam gift operation is not opened on the phone', async () => {
+  const user = userEvent.setup();
+  const nervixy = standIns().worker.nervixy.state;
+  const id = 'gift0000operation0001';
+  nervixy.operations.set(id, { operation_id: id, kind: 'gift', status: 'activation_pending', funpay_account_id: 1 });
+  const card = await openStudio(user);
+  await user.type(within(card).getByLabelText('ID сохранённой операции'), id);
+  await user.click(within(card).getByRole('button', { name: 'Открыть операцию' }));
+  expect(await within(card).findByText(T.giftRefused)).toBeInTheDocument();
+  expect(within(card).queryByText(`Операция ${id}`)).toBeNull();
+});

@@ -1,0 +1,184 @@
+// Nervixy's phone lot studio for top-up lots: a draft checked and previewed, a create under an
+// operation id stored before it is sent (so a lost answer is read back, never created twice), and
+// the opener of a saved operation. Steam gift operations stay in the desktop studio.
+import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
+import {
+  useFingerprintedValue,
+  useMiniAppPluginApi,
+  useMiniAppPluginResource,
+  usePendingLotOperation,
+} from '../../kits/plugin/plugin-kit-hooks.ts';
+import { isNotFoundError, isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
+import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
+import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
+import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
+import { NERVIXY_TOPUP_CURRENCIES } from './nervixy-model.ts';
+import { nervixyStudioTexts as T } from './nervixy-texts.ts';
+
+const PLUGIN = 'nervixy';
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface StudioDraft {
+  funpay_account_id: number;
+  currency: string;
+  source_lot_id: number;
+  title_ru: string;
+}
+
+/** The studio's own checks of a draft: the first fault, or null. */
+export function studioDraftFault(draft: StudioDraft): string | null {
+  if (!(draft.funpay_account_id > 0)) return T.chooseAccount;
+  if (!(NERVIXY_TOPUP_CURRENCIES as readonly string[]).includes(draft.currency)) return T.chooseCurrency;
+  if (!(draft.source_lot_id > 0)) return T.chooseSource;
+  if (draft.title_ru.trim() === '') return T.titleRequired;
+  return null;
+}
+
+export function NervixyLotStudioSection() {
+  const { request } = useMiniAppPluginApi(PLUGIN);
+  const action = useMiniAppAction();
+  const sources = useMiniAppPluginResource(PLUGIN, '/lot-studio/source-lots');
+  const { pending, remember, clear } = usePendingLotOperation(PLUGIN);
+  const [draft, setDraft] = useScopedState<StudioDraft>({
+    funpay_account_id: 0,
+    currency: 'RUB',
+    source_lot_id: 0,
+    title_ru: '',
+  });
+  const [shown, setShown] = useScopedState<Json | null>(null);
+  const preview = useFingerprintedValue<Json>(draft);
+  const sourceItems = isRecord(sources.value) && Array.isArray(sources.value.items) ? sources.value.items.filter(isRecord) : [];
+
+  const openNervixyOperation = (id: string) =>
+    void action.run(async () => {
+      let operation: unknown;
+      try {
+        operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
+      } catch (error) {
+        if (pending !== null && pending.ids.includes(id) && pending.rejectedBeforeClaim === true && isNotFoundError(error)) {
+          clear();
+          setShown(null);
+          preview.clear();
+          return;
+        }
+        throw error;
+      }
+      const record = isRecord(operation) ? operation : {};
+      const account = typeof record.funpay_account_id === 'number' ? record.funpay_account_id : draft.funpay_account_id;
+      if (record.kind === 'gift') throw new Error(T.giftRefused);
+      if (!(account > 0)) throw new Error(T.accountUnconfirmed);
+      const currency = typeof record.currency === 'string' ? record.currency : draft.currency;
+      remember({ account, ids: [id], currency });
+      setDraft({ ...draft, funpay_account_id: account, currency });
+      setShown(record);
+    }, T.opened);
+
+  const makePreview = () =>
+    void action.run(async () => {
+      const fault = studioDraftFault(draft);
+      if (fault !== null) throw new Error(fault);
+      const answer = await request('POST', '/lot-studio/preview', draft);
+      preview.capture(isRecord(answer) && isRecord(answer.preview) ? answer.preview : {}, preview.fingerprint);
+    }, T.previewReady);
+
+  const createNervixyLot = () =>
+    void action.run(async () => {
+      const fault = studioDraftFault(draft);
+      if (fault !== null) throw new Error(fault);
+      if (preview.value === null || pending !== null) throw new Error(T.refreshPreview);
+      const id = globalThis.crypto.randomUUID();
+      const record = { account: draft.funpay_account_id, currency: draft.currency, ids: [id] };
+      remember(record);
+      try {
+        const answer = await request('POST', '/lot-studio/create', { ...draft, operation_id: id, confirm: true });
+        setShown(isRecord(answer) ? answer : {});
+      } catch (failure) {
+        const rejected = isRejectedBeforeClaim(PLUGIN, failure);
+        if (rejected) remember({ ...record, rejectedBeforeClaim: true });
+        try {
+          const operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
+          setShown(isRecord(operation) ? operation : {});
+          remember(record);
+        } catch (readError) {
+          if (rejected && isNotFoundError(readError)) {
+            clear();
+            setShown(null);
+            preview.clear();
+          }
+        }
+        throw failure;
+      }
+      await sources.refreshAfterMutation();
+    }, T.created);
+
+  const activate = (id: string) =>
+    void action.run(async () => {
+      const answer = await request('POST', `/lot-studio/operations/${encodeURIComponent(id)}/activate`, { confirm: true });
+      if (isRecord(answer)) setShown(answer);
+    }, T.activated);
+
+  const shownId = shown !== null && typeof shown.operation_id === 'string' ? shown.operation_id : null;
+  return (
+    <SectionCard title={T.card}>
+      <PluginAccountSelect
+        value={draft.funpay_account_id}
+        onChange={(id) => setDraft({ ...draft, funpay_account_id: id })}
+        allowed={[]}
+        emptyMeansAll
+      />
+      <RecordField
+        field={{
+          key: 'nervixy-currency',
+          label: T.currency,
+          kind: 'select',
+          options: NERVIXY_TOPUP_CURRENCIES.map((c) => ({ value: c, label: c })),
+        }}
+        value={draft.currency}
+        onChange={(value) => setDraft({ ...draft, currency: String(value) })}
+      />
+      <RecordField
+        field={{
+          key: 'nervixy-source',
+          label: T.source,
+          kind: 'select',
+          options: [
+            { value: '0', label: T.chooseSource },
+            ...sourceItems.map((lot) => ({
+              value: String(lot.lot_id),
+              label: `#${String(lot.lot_id)} · ${String(lot.title ?? '')}`,
+            })),
+          ],
+        }}
+        value={String(draft.source_lot_id)}
+        onChange={(value) => setDraft({ ...draft, source_lot_id: Number(value) })}
+      />
+      <RecordField
+        field={{ key: 'nervixy-title', label: T.title }}
+        value={draft.title_ru}
+        onChange={(value) => setDraft({ ...draft, title_ru: String(value) })}
+      />
+      <div className="tg-kit-form-actions">
+        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={action.busy} onClick={makePreview}>
+          {T.preview}
+        </button>
+        <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={createNervixyLot}>
+          {T.create}
+        </button>
+      </div>
+      {preview.value !== null && <p className="tg-muted">{T.previewLine(preview.value.title_ru, preview.value.currency)}</p>}
+      {pending !== null && <p className="tg-muted">{T.pendingLine(pending.ids[0] ?? '')}</p>}
+      {shown !== null && (
+        <RecordCard title={T.operationTitle(shownId ?? '—')} details={nervixyStatusLabel(shown.status)}>
+          {shown.status === 'activation_pending' && shownId !== null && (
+            <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => activate(shownId)}>
+              {T.activate}
+            </button>
+          )}
+        </RecordCard>
+      )}
+      <SavedOperationOpener onOpen={openNervixyOperation} busy={action.busy} />
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}
