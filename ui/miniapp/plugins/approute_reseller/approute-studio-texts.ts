@@ -6,6 +6,7 @@ export const studioTexts = Object.freeze({
   account: 'FunPay-аккаунт',
   chooseAccount: 'Выберите аккаунт',
   search: 'Поиск сервиса или позиции',
+  catalogue: 'Позиции каталога AppRoute',
   selected: (count: number) => `Выбрано: ${count}/30. Показаны первые 100 результатов поиска.`,
   category: 'ID категории FunPay',
   markup: 'Наценка, %',

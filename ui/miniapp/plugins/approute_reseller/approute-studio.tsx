@@ -149,7 +149,7 @@ function Catalogue({
     initialRect: { width: 360, height: 420 },
   });
   return (
-    <div ref={scroller} className="tg-approute-catalogue" role="list" aria-label={T.search}>
+    <div ref={scroller} className="tg-approute-catalogue" role="list" aria-label={T.catalogue}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const entry = shown[row.index]!;
@@ -168,11 +168,9 @@ function Catalogue({
                   disabled={isDisabled(entry.key)}
                   onChange={(event) => onToggle(entry, event.target.checked)}
                 />
-                <span>
-                  <span className="tg-kit-record-title">{entryTitle(entry)}</span>
-                  <span className="tg-muted"> {entryDetails(entry)}</span>
-                </span>
+                <span className="tg-kit-record-title">{entryTitle(entry)}</span>
               </label>
+              <p className="tg-muted tg-approute-catalogue-line">{entryDetails(entry)}</p>
             </div>
           );
         })}
