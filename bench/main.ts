@@ -20,6 +20,7 @@ import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
 import { miniAppKitsFigures } from './miniapp-kits.ts';
+import { miniAppStudiosFigures } from './miniapp-studios.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
@@ -152,6 +153,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
   if (want('miniapp-kits')) report.miniAppKits = await miniAppKitsFigures({ root });
   if (want('miniapp-plugins')) report.miniAppPlugins = await miniAppPluginsFigures({ root });
+  if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

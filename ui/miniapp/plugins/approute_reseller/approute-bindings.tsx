@@ -1,6 +1,6 @@
 // The AppRoute bindings section: the phone's own binding list, the API test, a catalogue picker and
 // the binding form with its top-up fields and write-only constant values.
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -231,7 +231,8 @@ export function AppRouteBindingsSection() {
   const [search, setSearch] = useScopedState('');
   const list = recordList(bindings.data, 'bindings');
   const entries = useMemo(() => catalogueEntries(services.data), [services.data]);
-  const found = useMemo(() => searchCatalogue(entries, search), [entries, search]);
+  const searched = useDeferredValue(search);
+  const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
   const formLocked = busy || bindings.loading || bindings.error !== '';
 

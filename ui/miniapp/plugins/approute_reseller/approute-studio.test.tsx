@@ -58,6 +58,7 @@ async function previewOne(user: UserEvent, studio: HTMLElement) {
   await user.type(within(block).getByLabelText(T.rate('USD')), '95');
   await user.click(within(studio).getByRole('button', { name: T.check }));
   await within(studio).findByText(T.previewReady);
+  await within(studio).findByRole('button', { name: T.create });
 }
 
 async function createConfirmed(user: UserEvent, studio: HTMLElement) {

@@ -1,7 +1,7 @@
 // The AppRoute lot studio: up to 30 catalogue positions for one account, a priced preview, inactive
 // drafts created under operation ids the phone makes and stores per VPS and account before sending,
 // reconciles for lost answers and a confirmed activation of each draft.
-import { useMemo, useRef } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -37,6 +37,7 @@ import {
   type StoredBatch,
   type StudioItem,
   type StudioOperation,
+  type PreviewItem,
   type StudioPreview,
 } from './approute-studio-model.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
@@ -86,7 +87,7 @@ function TextInput(props: {
   id: string;
   label: string;
   value: string;
-  disabled: boolean;
+  disabled?: boolean;
   kind?: 'number' | 'text' | 'textarea';
   required?: boolean;
   min?: number;
@@ -179,16 +180,16 @@ function Catalogue({
   );
 }
 
-function ItemBlock({
+// Each block redraws only when its own item changes: a keystroke in one of thirty draws one.
+const ItemBlock = memo(function ItemBlock({
   entry,
-  disabled,
-  onChange,
+  onItemChange,
 }: {
   entry: Selected;
-  disabled: boolean;
-  onChange(patch: Partial<StudioItem>): void;
+  onItemChange(key: string, patch: Partial<StudioItem>): void;
 }) {
   const { item, key } = entry;
+  const onChange = (patch: Partial<StudioItem>) => onItemChange(key, patch);
   const id = (name: string) => `tg-approute-studio-${name}-${encodeURIComponent(key)}`;
   return (
     <fieldset className="tg-approute-group tg-approute-row" aria-label={`${item.serviceName} · ${item.itemName}`}>
@@ -201,7 +202,6 @@ function ItemBlock({
         step={1}
         required
         value={item.category}
-        disabled={disabled}
         onChange={(category) => onChange({ category })}
       />
       <TextInput
@@ -213,7 +213,6 @@ function ItemBlock({
         step="any"
         required
         value={item.markup}
-        disabled={disabled}
         onChange={(markup) => onChange({ markup })}
       />
       {!isRoubleItem(item) && (
@@ -225,7 +224,6 @@ function ItemBlock({
           step="any"
           required
           value={item.rate}
-          disabled={disabled}
           onChange={(rate) => onChange({ rate })}
         />
       )}
@@ -237,24 +235,15 @@ function ItemBlock({
         step={1}
         required
         value={item.amount}
-        disabled={disabled}
         onChange={(amount) => onChange({ amount })}
       />
-      <TextInput
-        id={id('title')}
-        label={T.title}
-        required
-        value={item.title}
-        disabled={disabled}
-        onChange={(title) => onChange({ title })}
-      />
+      <TextInput id={id('title')} label={T.title} required value={item.title} onChange={(title) => onChange({ title })} />
       <TextInput
         id={id('description')}
         label={T.description}
         kind="textarea"
         required
         value={item.description}
-        disabled={disabled}
         onChange={(description) => onChange({ description })}
       />
       <TextInput
@@ -262,12 +251,74 @@ function ItemBlock({
         label={T.payment}
         kind="textarea"
         value={item.payment}
-        disabled={disabled}
         onChange={(payment) => onChange({ payment })}
       />
     </fieldset>
   );
-}
+});
+
+// A card redraws only when its own preview item or typed values change.
+const PreviewCard = memo(function PreviewCard({
+  item,
+  typed,
+  onType,
+}: {
+  item: PreviewItem;
+  typed: Readonly<Record<string, string>> | undefined;
+  onType(key: string, name: string, value: string): void;
+}) {
+  const raw = item.raw;
+  const values = Object.entries(asRecordOf(item.content.form_values));
+  return (
+    <div className="tg-kit-record">
+      <p className="tg-kit-record-title">{`${asText(raw.service_name)} · ${asText(raw.denomination_name)}`}</p>
+      <p className="tg-muted">{T.supplier(asText(raw.provider_price), asText(raw.currency), asText(raw.funpay_price))}</p>
+      <p className="tg-muted">{T.categoryLine(asText(raw.subcategory_id), asText(item.content.amount))}</p>
+      <p>{asText(item.content.title)}</p>
+      <p className="tg-approute-multiline">{asText(item.content.description)}</p>
+      {asText(item.content.payment) !== '' && <p className="tg-approute-multiline">{asText(item.content.payment)}</p>}
+      {values.map(([name, value]) => (
+        <p key={name} className="tg-muted">{`${name}: ${asText(value)}`}</p>
+      ))}
+      {item.controls
+        .filter((control) => control.options.length > 0 || item.missing.includes(control.name))
+        .map((control) => {
+          const id = `tg-approute-preview-${encodeURIComponent(item.key)}-${control.name}`;
+          const value = typed?.[control.name] ?? control.default;
+          return (
+            <div key={control.name} className="tg-kit-field">
+              <label className="tg-field-label" htmlFor={id}>
+                {`${control.name}${control.required ? ' *' : ''}`}
+              </label>
+              {control.options.length > 0 ? (
+                <select
+                  id={id}
+                  className="tg-input"
+                  value={value}
+                  onChange={(event) => onType(item.key, control.name, event.target.value)}
+                >
+                  <option value="">{T.chooseValue}</option>
+                  {control.options.map((option) => (
+                    <option key={option.value} value={option.value}>
+                      {option.label}
+                    </option>
+                  ))}
+                </select>
+              ) : (
+                <input
+                  id={id}
+                  className="tg-input"
+                  value={value}
+                  onChange={(event) => onType(item.key, control.name, event.target.value)}
+                />
+              )}
+            </div>
+          );
+        })}
+      {item.missing.length > 0 && <p className="tg-field-hint">{T.fillRequired}</p>}
+    </div>
+  );
+});
 
 export function AppRouteLotStudioSection() {
   const { session } = useTgV2();
@@ -287,7 +338,9 @@ export function AppRouteLotStudioSection() {
   const loads = useRef(0);
 
   const entries = useMemo(() => catalogueEntries(catalogue.data), [catalogue.data]);
-  const found = useMemo(() => searchCatalogue(entries, search), [entries, search]);
+  // The list follows the typing in a transition: a keystroke never waits for 5,000 positions.
+  const searched = useDeferredValue(search);
+  const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
   const openOperation = hasOpenOperation(shown);
   const progress = batchIds === null ? 'unsettled' : batchProgress(batchIds, shown);
@@ -347,6 +400,11 @@ export function AppRouteLotStudioSection() {
       }),
     );
   };
+  const latestChange = useRef(changeItem);
+  latestChange.current = changeItem;
+  const onItemChange = useCallback((key: string, patch: Partial<StudioItem>) => latestChange.current(key, patch), []);
+  const latestType = useRef<(key: string, name: string, value: string) => void>(() => undefined);
+  const onType = useCallback((key: string, name: string, value: string) => latestType.current(key, name, value), []);
   const typeFormValue = (key: string, name: string, value: string) => {
     setSelected((previous) =>
       previous.map((chosen) =>
@@ -356,12 +414,15 @@ export function AppRouteLotStudioSection() {
     setPreview((previous) => (previous === null ? null : { ...previous, ready: false }));
   };
 
+  latestType.current = typeFormValue;
+
   const check = () =>
     void action.run(async () => {
       const items = buildStudioRequestItems(selected.map((chosen) => chosen.item));
       const accountId = requirePositiveInteger(account, 'Аккаунт');
       const answer = readPreviewAnswer(await api('POST', `${STUDIO}/preview`, { funpay_account_id: accountId, items }));
-      setPreview({ answer, sent: items, ready: answer.ready });
+      // Thirty cards draw in slices, not in one long task.
+      startTransition(() => setPreview({ answer, sent: items, ready: answer.ready }));
     }, T.previewReady);
 
   const create = () => {
@@ -523,9 +584,12 @@ export function AppRouteLotStudioSection() {
         isDisabled={(key) => locked || (full && !isChecked(key))}
         onToggle={toggleEntry}
       />
-      {selected.map((entry) => (
-        <ItemBlock key={entry.key} entry={entry} disabled={locked} onChange={(patch) => changeItem(entry.key, patch)} />
-      ))}
+      {/* One switch locks every item field, so the thirty blocks need not redraw for it. */}
+      <fieldset className="tg-approute-group" disabled={locked}>
+        {selected.map((entry) => (
+          <ItemBlock key={entry.key} entry={entry} onItemChange={onItemChange} />
+        ))}
+      </fieldset>
       <div className="tg-kit-form-actions">
         <button type="button" className={ACTION_BUTTON_CLASS} disabled={!canCheck} onClick={check}>
           {T.check}
@@ -539,65 +603,16 @@ export function AppRouteLotStudioSection() {
       {preview !== null && (
         <section className="tg-kit-lines" aria-label={T.preview}>
           <h4 className="tg-card-title">{T.preview}</h4>
-          {preview.answer.items.map((item) => {
-            const raw = item.raw;
-            const owner = selected.find((chosen) => chosen.key === item.key);
-            const values = Object.entries(asRecordOf(item.content.form_values));
-            return (
-              <div key={item.key} className="tg-kit-record">
-                <p className="tg-kit-record-title">{`${asText(raw.service_name)} · ${asText(raw.denomination_name)}`}</p>
-                <p className="tg-muted">
-                  {T.supplier(asText(raw.provider_price), asText(raw.currency), asText(raw.funpay_price))}
-                </p>
-                <p className="tg-muted">{T.categoryLine(asText(raw.subcategory_id), asText(item.content.amount))}</p>
-                <p>{asText(item.content.title)}</p>
-                <p className="tg-approute-multiline">{asText(item.content.description)}</p>
-                {asText(item.content.payment) !== '' && <p className="tg-approute-multiline">{asText(item.content.payment)}</p>}
-                {values.map(([name, value]) => (
-                  <p key={name} className="tg-muted">{`${name}: ${asText(value)}`}</p>
-                ))}
-                {item.controls
-                  .filter((control) => control.options.length > 0 || item.missing.includes(control.name))
-                  .map((control) => {
-                    const id = `tg-approute-preview-${encodeURIComponent(item.key)}-${control.name}`;
-                    const value = owner?.item.formValues[control.name] ?? control.default;
-                    const label = `${control.name}${control.required ? ' *' : ''}`;
-                    return (
-                      <div key={control.name} className="tg-kit-field">
-                        <label className="tg-field-label" htmlFor={id}>
-                          {label}
-                        </label>
-                        {control.options.length > 0 ? (
-                          <select
-                            id={id}
-                            className="tg-input"
-                            value={value}
-                            disabled={locked}
-                            onChange={(event) => typeFormValue(item.key, control.name, event.target.value)}
-                          >
-                            <option value="">{T.chooseValue}</option>
-                            {control.options.map((option) => (
-                              <option key={option.value} value={option.value}>
-                                {option.label}
-                              </option>
-                            ))}
-                          </select>
-                        ) : (
-                          <input
-                            id={id}
-                            className="tg-input"
-                            value={value}
-                            disabled={locked}
-                            onChange={(event) => typeFormValue(item.key, control.name, event.target.value)}
-                          />
-                        )}
-                      </div>
-                    );
-                  })}
-                {item.missing.length > 0 && <p className="tg-field-hint">{T.fillRequired}</p>}
-              </div>
-            );
-          })}
+          <fieldset className="tg-approute-group" disabled={locked}>
+            {preview.answer.items.map((item) => (
+              <PreviewCard
+                key={item.key}
+                item={item}
+                typed={selected.find((chosen) => chosen.key === item.key)?.item.formValues}
+                onType={onType}
+              />
+            ))}
+          </fieldset>
         </section>
       )}
       <section className="tg-kit-lines" aria-label={T.operations}>
