@@ -746,7 +746,7 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       balance_usd: keySet ? state.balanceUsd : null,
       rate_rub: state.rateRub,
       attention,
-      today: { codes: state.today.codes, profit_rub: state.today.profitRub },
+      today: { codes: state.today.codes, delivered: state.today.codes, profit_rub: state.today.profitRub },
       provider_error: state.providerError,
     };
   };
@@ -802,9 +802,13 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     state.apiKey = key;
     return jsonReply(200, { api_key_set: true });
   });
+  add('DELETE', '/api-key', () => {
+    state.apiKey = null;
+    return jsonReply(200, { api_key_set: false });
+  });
   add('POST', '/test-api', () => {
     if (state.apiKey === null) return refuse(400, 'API-ключ FazerCards не задан', 'api_key_missing');
-    return jsonReply(200, { balance_usd: state.balanceUsd, profile: { ...state.profile } });
+    return jsonReply(200, { ok: true, balance_usd: state.balanceUsd, profile: { ...state.profile } });
   });
 
   // ---- catalogue
@@ -866,13 +870,21 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     if (lot === undefined) return refuse(404, 'Лот не найден');
     if (!isRecord(ctx.body)) return refuse(422, 'Передайте одно поле');
     const keys = Object.keys(ctx.body);
-    if (keys.length !== 1) return refuse(422, 'Передайте одно поле');
-    const [field] = keys as [string];
-    const value = ctx.body[field];
-    if (field === 'enabled' && typeof value === 'boolean') lot.enabled = value;
-    else if (field === 'auto_price' && typeof value === 'boolean') lot.auto_price = value;
-    else if (field === 'markup_percent' && typeof value === 'number' && value >= 0 && value <= 500) lot.markup_percent = value;
-    else return refuse(422, 'Недопустимое значение');
+    // The desktop changes one field at a time; the phone's lot editor sends its whole form.
+    if (keys.length === 0) return refuse(422, 'Передайте одно поле');
+    const next: Json = { ...lot };
+    for (const field of keys) {
+      const value = ctx.body[field];
+      if ((field === 'enabled' || field === 'auto_price') && typeof value === 'boolean') next[field] = value;
+      else if (field === 'markup_percent' && typeof value === 'number' && value >= 0 && value <= 500) next[field] = value;
+      else if (keys.length > 1 && field === 'cost_guard_percent' && typeof value === 'number' && value >= 0 && value <= 100)
+        next[field] = value;
+      else if (keys.length > 1 && field === 'rounding' && (ROUNDING_MODES as readonly unknown[]).includes(value))
+        next[field] = value;
+      else if (keys.length > 1 && field === 'instructions' && typeof value === 'string') next[field] = value;
+      else return refuse(422, 'Недопустимое значение');
+    }
+    Object.assign(lot, next);
     return jsonReply(200, { success: true });
   });
   add('DELETE', '/lots/:account/:lot', (ctx) => {
