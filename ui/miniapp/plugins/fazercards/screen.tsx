@@ -1,7 +1,8 @@
 // The FazerCards route of the Mini App: the plugin kit's screen with its overview figures, the
-// plugin's lots and orders, and its settings.
+// lot studio, the plugin's lots and orders, and its settings.
 import { MiniAppPluginScreen, type MetricDescriptor, type WorkSectionDescriptor } from '../../kits/plugin/plugin-kit.tsx';
 import { FazerCardsLotsSection, FazerCardsOrdersSection, FazerCardsSettingsSection } from './fazercards-sections.tsx';
+import { FazerCardsStudioSection } from './fazercards-studio.tsx';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
 
 const METRICS: readonly MetricDescriptor[] = Object.freeze([
@@ -13,6 +14,7 @@ const METRICS: readonly MetricDescriptor[] = Object.freeze([
 ]);
 
 const WORK: readonly WorkSectionDescriptor[] = Object.freeze([
+  { id: 'studio', label: 'Студия лотов', content: <FazerCardsStudioSection /> },
   { id: 'lots', label: T.lotsTab, content: <FazerCardsLotsSection /> },
   { id: 'orders', label: T.ordersTab, content: <FazerCardsOrdersSection /> },
 ]);
