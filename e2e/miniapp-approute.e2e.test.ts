@@ -100,3 +100,27 @@ test('a batch whose create answer is lost is reconciled, not created again, and 
   expect(ids.map((id) => state.creates.get(id))).toEqual([1, 1]);
   await shoot('e2e-approute-studio-activated');
 }, 180_000);
+
+test('the AppRoute bindings and the FazerCards screen open on the phone with their lists', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/approute_reseller' });
+  let page = phone.page;
+  await page.getByRole('button', { name: 'Работа' }).tap({ timeout: 30_000 });
+  const bindings = page.getByRole('region', { name: 'Привязки AppRoute' });
+  await bindings.getByRole('button', { name: 'Изменить' }).first().waitFor({ timeout: 20_000 });
+  await shoot('e2e-approute-bindings');
+
+  await phone.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/fazercards' });
+  page = phone.page;
+  await page.getByRole('heading', { name: 'FazerCards' }).waitFor({ timeout: 30_000 });
+  await page.getByText('Баланс FazerCards').waitFor({ timeout: 20_000 });
+  await shoot('e2e-fazercards-overview');
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('button', { name: 'Заказы', exact: true }).tap();
+  await page.getByText('Заказ #FX48213 · Steam 10 USD').waitFor({ timeout: 20_000 });
+  await shoot('e2e-fazercards-orders');
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.getByRole('form', { name: 'Обработка заказов' }).waitFor({ timeout: 20_000 });
+  await shoot('e2e-fazercards-settings');
+}, 120_000);
