@@ -121,6 +121,9 @@ test('the AppRoute bindings and the FazerCards screen open on the phone with the
   await page.getByText('Заказ #FX48213 · Steam 10 USD').waitFor({ timeout: 20_000 });
   await shoot('e2e-fazercards-orders');
   await page.getByRole('button', { name: 'Настройки' }).tap();
-  await page.getByRole('form', { name: 'Обработка заказов' }).waitFor({ timeout: 20_000 });
+  const settings = page.getByRole('form', { name: 'Обработка заказов' });
+  await settings.waitFor({ timeout: 20_000 });
+  await expect.poll(() => settings.getByLabel('Сообщение с кодом').inputValue(), { timeout: 20_000 }).not.toBe('');
+  await page.waitForTimeout(400);
   await shoot('e2e-fazercards-settings');
 }, 120_000);

@@ -61,6 +61,7 @@ test('switching delivery on asks first, declining sends nothing; a rate of 9 is 
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'Настройки');
   const form = await screen.findByRole('form', { name: T.processing });
+  expect(within(form).getByLabelText(T.templatesDelivery)).toHaveValue(fazer().settings.templates.delivery);
   await user.click(within(form).getByLabelText('Автовыдача включена'));
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   const dialog = await screen.findByRole('alertdialog', { name: T.enableTitle });
