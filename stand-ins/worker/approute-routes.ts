@@ -233,13 +233,23 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
   add('POST', '/lot-studio/preview', (ctx) => {
     const request = body(ctx);
     const items = Array.isArray(request.items) ? (request.items as Json[]) : [];
+    const named = (item: Json) => {
+      const service = deps.services().find((entry) => String(entry.id) === String(item.service_id));
+      const position = (Array.isArray(service?.items) ? (service.items as Json[]) : []).find(
+        (entry) => String(entry.id) === String(item.denomination_id),
+      );
+      return {
+        service: typeof service?.name === 'string' && service.name !== '' ? service.name : String(item.service_id),
+        item: typeof position?.name === 'string' && position.name !== '' ? position.name : String(item.denomination_id),
+      };
+    };
     return jsonReply(200, {
       ready: items.length > 0,
       fingerprint: fingerprintOf(items),
       items: items.map((item) => ({
         key: itemKey(item),
-        service_name: String(item.service_id),
-        denomination_name: String(item.denomination_id),
+        service_name: named(item).service,
+        denomination_name: named(item).item,
         service_id: String(item.service_id),
         denomination_id: String(item.denomination_id),
         subcategory_id: item.subcategory_id,
