@@ -6,7 +6,7 @@
 // orders with their history, codes and recovery actions.
 // Switches: the next create is stored and its answer dropped; activations answer the queued statuses
 // (applied or not); the draft pages never end; a route answers 409 `scope_changed` once; a route
-// answers 200 with a list instead of an object.
+// answers 200 with a list instead of an object; the next write answers `success` false.
 import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import {
@@ -86,6 +86,8 @@ export interface StandInFazerCards {
     nonObject: Set<string>;
     /** The supplier refuses the next key with a text that repeats it. */
     echoKeyOnRefusal: boolean;
+    /** The next write answers 200 with `success` false and changes nothing. */
+    refuseNextWrite: boolean;
   };
   /** Operation ids of every create received, the lost ones included; one entry per item. */
   creates: string[];
@@ -727,6 +729,7 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
         scopeChangedOnce: new Set<string>(),
         nonObject: new Set<string>(),
         echoKeyOnRefusal: false,
+        refuseNextWrite: false,
       },
       creates: [],
       activations: [],
@@ -762,6 +765,10 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
           { detail: { code: 'scope_changed', message: 'Выбранный VPS изменился. Повторите действие.' }, requestNotSent: true },
           { 'x-tovrel-worker-error': 'scope_changed' },
         );
+      }
+      if (method !== 'GET' && state.switches.refuseNextWrite) {
+        state.switches.refuseNextWrite = false;
+        return jsonReply(200, { success: false, error: 'FazerCards временно недоступен' });
       }
       const reply = handler(ctx);
       if (reply.status < 400 && state.switches.nonObject.has(name)) return jsonReply(200, []);

@@ -80,9 +80,18 @@ test('switching delivery on asks first, declining sends nothing; a rate of 9 is 
 
   await user.clear(rate);
   await user.type(rate, '93,5');
+  // A write the Worker answers with `success` false keeps the draft for another try.
+  fazer().switches.refuseNextWrite = true;
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  expect(await within(card).findByText('FazerCards временно недоступен')).toBeInTheDocument();
+  expect(rate).toHaveValue('93,5');
+  expect(fazer().settings.rate_override_rub).toBe('');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await within(card).findByText(T.settingsSaved)).toBeInTheDocument();
-  expect(writes(spy, '/settings')[0]?.body).toMatchObject({ rate_override_rub: '93.5', enabled: false });
+  expect(writes(spy, '/settings').map((write) => write.body)).toEqual([
+    expect.objectContaining({ rate_override_rub: '93.5', enabled: false }),
+    expect.objectContaining({ rate_override_rub: '93.5', enabled: false }),
+  ]);
   expect(fazer().settings.rate_override_rub).toBe('93.5');
 });
 
