@@ -1047,7 +1047,9 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     return { account: body.funpay_account_id, items: items as StudioRequestItem[] };
   };
   const fingerprintOf = (account: number, items: readonly StudioRequestItem[]) => sha256(JSON.stringify({ account, items }));
-  const previewItem = (item: StudioRequestItem): StudioPreviewItem => {
+  const previewItem = (
+    item: StudioRequestItem,
+  ): StudioPreviewItem & Pick<StudioRequestItem, 'kind' | 'category_id' | 'sku_id' | 'subcategory_id'> => {
     const found = findRegion(item);
     const entry = findOffer(item);
     const controls = state.sectionForms.get(item.subcategory_id) ?? [];
@@ -1061,6 +1063,10 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       .map((control) => control.name);
     return {
       key: fazerCardsItemKey(item),
+      kind: item.kind,
+      category_id: item.category_id,
+      sku_id: item.sku_id,
+      subcategory_id: item.subcategory_id,
       category_name: found?.region.name ?? found?.brand.brand ?? item.category_id,
       sku_name: entry?.name || item.sku_id,
       image: found?.region.image ?? found?.brand.image ?? null,

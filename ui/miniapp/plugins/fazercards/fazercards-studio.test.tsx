@@ -84,6 +84,22 @@ test('a cart is priced, created as an inactive draft under its own id, and a los
   await user.selectOptions(within(studio).getByLabelText(T.sectionFor('steam-us-50')), '1002');
   await user.click(within(studio).getByRole('button', { name: T.check }));
   expect(await within(studio).findByText(T.previewReady)).toBeInTheDocument();
+  expect(await within(studio).findByText(/^Закупка .+ ₽ · продажа .+ ₽ · маржа .+ ₽$/)).toBeInTheDocument();
+  // Any change of the cart hides the create until the next preview.
+  const markup = within(studio).getByLabelText('Наценка, %');
+  await user.clear(markup);
+  await user.type(markup, '25');
+  expect(within(studio).queryByRole('button', { name: T.create })).toBeNull();
+  await user.click(within(studio).getByRole('button', { name: T.check }));
+  await within(studio).findByRole('button', { name: T.create });
+  expect(
+    relayBodies(spy)
+      .filter((body) => body.path.endsWith('/lot-studio/preview'))
+      .at(-1)?.body,
+  ).toMatchObject({
+    funpay_account_id: 1,
+    items: [expect.objectContaining({ sku_id: 'steam-us-50', subcategory_id: 1002, markup_percent: 25, rounding: 'nine' })],
+  });
 
   fazer().switches.loseNextCreate = true;
   await user.click(await within(studio).findByRole('button', { name: T.create }));

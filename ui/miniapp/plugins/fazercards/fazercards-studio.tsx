@@ -204,8 +204,14 @@ export function FazerCardsStudioSection() {
       if (failure !== null) throw new Error(failure);
       const answer = asRecord(await request('POST', '/lot-studio/preview', { funpay_account_id: account, items: cart }));
       const stored: Record<string, Json[]> = {};
-      for (const item of recordList(answer.items))
-        stored[`${asText(item.key)}:${asText(item.subcategory_id)}`] = recordList(item.form_controls);
+      for (const item of recordList(answer.items)) {
+        // Stored under the cart's own key of the product, whatever form the Worker's key takes.
+        const key =
+          asText(item.sku_id) === ''
+            ? asText(item.key)
+            : cartItemKey({ kind: asText(item.kind), category_id: asText(item.category_id), sku_id: asText(item.sku_id) });
+        stored[`${key}:${asText(item.subcategory_id)}`] = recordList(item.form_controls);
+      }
       setControls((previous) => ({ ...previous, ...stored }));
       preview.capture(answer, JSON.stringify(sent));
     }, T.previewReady);
