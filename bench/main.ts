@@ -22,6 +22,7 @@ import { lotToolsFigures } from './lot-tools.ts';
 import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppEditorsFigures } from './miniapp-editors.ts';
 import { miniAppEmailCodeFigures } from './miniapp-emailcode.ts';
+import { miniAppStudiosFigures } from './miniapp-studios.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
@@ -157,6 +158,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-editors')) report.miniAppEditors = await miniAppEditorsFigures({ root });
   if (want('miniapp-emailcode')) report.miniAppEmailCode = await miniAppEmailCodeFigures({ root });
   if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
+  if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

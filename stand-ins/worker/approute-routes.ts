@@ -2,7 +2,10 @@
 // one in-memory state. The catalogue lives in the supplier catalogues and the run state in the hub's
 // reads (other boards read them too). The API key is kept and never answered; studio creates are
 // answered once per operation id. Switches drop a create's answer, echo the key in the API test's
-// errors, and answer an operation read 404 and then 502.
+// errors, answer an operation read 404 and then 502, refuse the next write with `success` false and
+// answer the next create as if the catalogue had changed since its preview (409). The phone's own
+// binding routes keep constant field values write-only: a list names only which keys hold one.
+import { createHash } from 'node:crypto';
 import { APPROUTE_PREFIX, type AppRouteStudioOperation } from '../../contracts/worker/approute.ts';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
@@ -11,6 +14,9 @@ const isRecord = (value: unknown): value is Json => typeof value === 'object' &&
 const NOW = () => Math.floor(Date.now() / 1000);
 const STATUS = 'GET /plugins/approute_reseller/status';
 
+/** A studio operation as the stand-in keeps it: with the selection key and the account it was made for. */
+export type StandInAppRouteOperation = AppRouteStudioOperation & { key?: string; funpay_account_id?: number };
+
 export interface StandInAppRouteState {
   /** The stored API key, for tests only; never answered. */
   apiKey: string;
@@ -18,7 +24,7 @@ export interface StandInAppRouteState {
   bindings: Json[];
   orders: Json[];
   logs: Json[];
-  operations: Map<string, AppRouteStudioOperation>;
+  operations: Map<string, StandInAppRouteOperation>;
   /** Creates that reached the Worker per operation id. */
   creates: Map<string, number>;
   lastBodies: Map<string, unknown>;
@@ -31,7 +37,14 @@ export interface StandInAppRouteState {
   /** The next reads of one operation: 404, then 502, then the operation. */
   operationReadFaults: number[];
   fromCache: boolean;
+  /** The next phone binding save or studio create answers `success` false and changes nothing. */
+  refuseNextWrite: boolean;
+  /** The next create meets a catalogue that changed since its preview: 409, nothing made. */
+  catalogueChanged: boolean;
 }
+
+/** The message the Worker answers a create whose preview no longer matches. */
+export const APPROUTE_CATALOGUE_CHANGED = 'Каталог или форма изменились: обновите предпросмотр';
 
 export interface AppRouteDeps {
   services: () => Json[];
@@ -104,6 +117,8 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     testEchoesKey: false,
     operationReadFaults: [],
     fromCache: true,
+    refuseNextWrite: false,
+    catalogueChanged: false,
   };
   const body = (ctx: RequestContext): Json => (isRecord(ctx.body) ? ctx.body : {});
   const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: (ctx: RequestContext) => Reply) =>
@@ -152,6 +167,46 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     binding.enabled = body(ctx).enabled === true;
     return jsonReply(200, { bindings: state.bindings });
   });
+  // ---- the phone's binding routes: constant values go in, only their flags come out ----
+  const refusedWrite = (): Reply | null => {
+    if (!state.refuseNextWrite) return null;
+    state.refuseNextWrite = false;
+    return jsonReply(200, { success: false, error: 'AppRoute временно недоступен' });
+  };
+  const mobileView = (binding: Json): Json => {
+    const { static_fields: stored, ...rest } = binding;
+    const flags = Object.fromEntries(Object.keys(isRecord(stored) ? stored : {}).map((key) => [key, true]));
+    return { in_stock: null, is_long_order: false, min_qty_to_long_order: 0, ...rest, static_fields_set: flags };
+  };
+  add('GET', '/mobile-bindings', () => jsonReply(200, { bindings: state.bindings.map(mobileView) }));
+  add('POST', '/mobile-bindings', (ctx) => {
+    const refused = refusedWrite();
+    if (refused !== null) return refused;
+    const { static_fields: typed, static_fields_clear: cleared, static_fields_set: _, ...binding } = body(ctx);
+    if (typeof binding.denomination_id !== 'string' || binding.denomination_id.trim() === '')
+      return jsonReply(422, { detail: 'denomination_id_required' });
+    const id = typeof binding.id === 'string' && binding.id !== '' ? binding.id : `b${state.bindings.length + 1}_${NOW()}`;
+    const before = state.bindings.find((item) => item.id === id);
+    const values: Json = { ...(isRecord(before?.static_fields) ? before.static_fields : {}) };
+    for (const key of Array.isArray(cleared) ? cleared : []) delete values[String(key)];
+    for (const [key, value] of Object.entries(isRecord(typed) ? typed : {}))
+      if (typeof value === 'string' && value.trim() !== '') values[key] = value;
+    const saved = { ...binding, id, static_fields: values };
+    state.bindings =
+      before === undefined ? [...state.bindings, saved] : state.bindings.map((item) => (item.id === id ? saved : item));
+    return jsonReply(200, { success: true, binding: mobileView(saved) });
+  });
+  routes.add('POST', `${APPROUTE_PREFIX}/mobile-bindings/:id/toggle`, (ctx) => {
+    const binding = state.bindings.find((item) => item.id === ctx.params.id);
+    if (binding === undefined) return errorReply(404, 'binding_not_found');
+    binding.enabled = body(ctx).enabled === true;
+    return jsonReply(200, { success: true });
+  });
+  routes.add('DELETE', `${APPROUTE_PREFIX}/mobile-bindings/:id`, (ctx) => {
+    if (!state.bindings.some((item) => item.id === ctx.params.id)) return errorReply(404, 'binding_not_found');
+    state.bindings = state.bindings.filter((item) => item.id !== ctx.params.id);
+    return jsonReply(200, { success: true });
+  });
   add('GET', '/orders', () => jsonReply(200, { orders: state.orders }));
   add('GET', '/logs', () => jsonReply(200, { logs: state.logs }));
   add('POST', '/start', command(true));
@@ -174,17 +229,29 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
 
   // ---- lot studio ----
   const itemKey = (item: Json) => JSON.stringify([String(item.service_id ?? ''), String(item.denomination_id ?? '')]);
-  const fingerprintOf = (items: unknown) => `fp${JSON.stringify(items).length}`;
+  const fingerprintOf = (items: unknown) => createHash('sha256').update(JSON.stringify(items)).digest('hex');
   add('POST', '/lot-studio/preview', (ctx) => {
     const request = body(ctx);
     const items = Array.isArray(request.items) ? (request.items as Json[]) : [];
+    const named = (item: Json) => {
+      const service = deps.services().find((entry) => String(entry.id) === String(item.service_id));
+      const position = (Array.isArray(service?.items) ? (service.items as Json[]) : []).find(
+        (entry) => String(entry.id) === String(item.denomination_id),
+      );
+      return {
+        service: typeof service?.name === 'string' && service.name !== '' ? service.name : String(item.service_id),
+        item: typeof position?.name === 'string' && position.name !== '' ? position.name : String(item.denomination_id),
+      };
+    };
     return jsonReply(200, {
       ready: items.length > 0,
       fingerprint: fingerprintOf(items),
       items: items.map((item) => ({
         key: itemKey(item),
-        service_name: String(item.service_id),
-        denomination_name: String(item.denomination_id),
+        service_name: named(item).service,
+        denomination_name: named(item).item,
+        service_id: String(item.service_id),
+        denomination_id: String(item.denomination_id),
         subcategory_id: item.subcategory_id,
         provider_price: '0.99',
         currency: item.conversion_rate_rub === null ? 'RUB' : 'USD',
@@ -219,6 +286,13 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
       state.refuseCreate = false;
       return jsonReply(422, { detail: 'preview_fingerprint_mismatch' });
     }
+    if (state.catalogueChanged) {
+      state.catalogueChanged = false;
+      return jsonReply(409, { detail: APPROUTE_CATALOGUE_CHANGED });
+    }
+    const refused = refusedWrite();
+    if (refused !== null) return refused;
+    const account = Number(request.funpay_account_id ?? 0);
     const ids = isRecord(request.operation_ids) ? request.operation_ids : {};
     const items = Array.isArray(request.items) ? (request.items as Json[]) : [];
     const results = items.map((item) => {
@@ -228,6 +302,8 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
       if (operation === undefined) {
         operation = {
           operation_id: id,
+          key: itemKey(item),
+          funpay_account_id: account,
           state: 'draft_bound',
           service_id: String(item.service_id),
           denomination_id: String(item.denomination_id),
@@ -246,7 +322,13 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     }
     return jsonReply(200, { results });
   });
-  add('GET', '/lot-studio/operations', () => jsonReply(200, { operations: [...state.operations.values()].reverse() }));
+  add('GET', '/lot-studio/operations', (ctx) => {
+    const account = ctx.query.get('funpay_account_id');
+    const listed = [...state.operations.values()].filter(
+      (operation) => account === null || operation.funpay_account_id === Number(account),
+    );
+    return jsonReply(200, { operations: listed.reverse() });
+  });
   routes.add('GET', `${APPROUTE_PREFIX}/lot-studio/operations/:id`, (ctx) => {
     const fault = state.operationReadFaults.shift();
     if (fault !== undefined) return errorReply(fault, fault === 404 ? 'operation_not_found' : 'bad_gateway');

@@ -6,7 +6,7 @@
 // orders with their history, codes and recovery actions.
 // Switches: the next create is stored and its answer dropped; activations answer the queued statuses
 // (applied or not); the draft pages never end; a route answers 409 `scope_changed` once; a route
-// answers 200 with a list instead of an object.
+// answers 200 with a list instead of an object; the next write answers `success` false.
 import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import {
@@ -86,6 +86,8 @@ export interface StandInFazerCards {
     nonObject: Set<string>;
     /** The supplier refuses the next key with a text that repeats it. */
     echoKeyOnRefusal: boolean;
+    /** The next write answers 200 with `success` false and changes nothing. */
+    refuseNextWrite: boolean;
   };
   /** Operation ids of every create received, the lost ones included; one entry per item. */
   creates: string[];
@@ -727,6 +729,7 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
         scopeChangedOnce: new Set<string>(),
         nonObject: new Set<string>(),
         echoKeyOnRefusal: false,
+        refuseNextWrite: false,
       },
       creates: [],
       activations: [],
@@ -746,7 +749,7 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       balance_usd: keySet ? state.balanceUsd : null,
       rate_rub: state.rateRub,
       attention,
-      today: { codes: state.today.codes, profit_rub: state.today.profitRub },
+      today: { codes: state.today.codes, delivered: state.today.codes, profit_rub: state.today.profitRub },
       provider_error: state.providerError,
     };
   };
@@ -762,6 +765,10 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
           { detail: { code: 'scope_changed', message: 'Выбранный VPS изменился. Повторите действие.' }, requestNotSent: true },
           { 'x-tovrel-worker-error': 'scope_changed' },
         );
+      }
+      if (method !== 'GET' && state.switches.refuseNextWrite) {
+        state.switches.refuseNextWrite = false;
+        return jsonReply(200, { success: false, error: 'FazerCards временно недоступен' });
       }
       const reply = handler(ctx);
       if (reply.status < 400 && state.switches.nonObject.has(name)) return jsonReply(200, []);
@@ -802,9 +809,13 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     state.apiKey = key;
     return jsonReply(200, { api_key_set: true });
   });
+  add('DELETE', '/api-key', () => {
+    state.apiKey = null;
+    return jsonReply(200, { api_key_set: false });
+  });
   add('POST', '/test-api', () => {
     if (state.apiKey === null) return refuse(400, 'API-ключ FazerCards не задан', 'api_key_missing');
-    return jsonReply(200, { balance_usd: state.balanceUsd, profile: { ...state.profile } });
+    return jsonReply(200, { ok: true, balance_usd: state.balanceUsd, profile: { ...state.profile } });
   });
 
   // ---- catalogue
@@ -866,13 +877,21 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     if (lot === undefined) return refuse(404, 'Лот не найден');
     if (!isRecord(ctx.body)) return refuse(422, 'Передайте одно поле');
     const keys = Object.keys(ctx.body);
-    if (keys.length !== 1) return refuse(422, 'Передайте одно поле');
-    const [field] = keys as [string];
-    const value = ctx.body[field];
-    if (field === 'enabled' && typeof value === 'boolean') lot.enabled = value;
-    else if (field === 'auto_price' && typeof value === 'boolean') lot.auto_price = value;
-    else if (field === 'markup_percent' && typeof value === 'number' && value >= 0 && value <= 500) lot.markup_percent = value;
-    else return refuse(422, 'Недопустимое значение');
+    // The desktop changes one field at a time; the phone's lot editor sends its whole form.
+    if (keys.length === 0) return refuse(422, 'Передайте одно поле');
+    const next: Json = { ...lot };
+    for (const field of keys) {
+      const value = ctx.body[field];
+      if ((field === 'enabled' || field === 'auto_price') && typeof value === 'boolean') next[field] = value;
+      else if (field === 'markup_percent' && typeof value === 'number' && value >= 0 && value <= 500) next[field] = value;
+      else if (keys.length > 1 && field === 'cost_guard_percent' && typeof value === 'number' && value >= 0 && value <= 100)
+        next[field] = value;
+      else if (keys.length > 1 && field === 'rounding' && (ROUNDING_MODES as readonly unknown[]).includes(value))
+        next[field] = value;
+      else if (keys.length > 1 && field === 'instructions' && typeof value === 'string') next[field] = value;
+      else return refuse(422, 'Недопустимое значение');
+    }
+    Object.assign(lot, next);
     return jsonReply(200, { success: true });
   });
   add('DELETE', '/lots/:account/:lot', (ctx) => {
@@ -1028,7 +1047,9 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     return { account: body.funpay_account_id, items: items as StudioRequestItem[] };
   };
   const fingerprintOf = (account: number, items: readonly StudioRequestItem[]) => sha256(JSON.stringify({ account, items }));
-  const previewItem = (item: StudioRequestItem): StudioPreviewItem => {
+  const previewItem = (
+    item: StudioRequestItem,
+  ): StudioPreviewItem & Pick<StudioRequestItem, 'kind' | 'category_id' | 'sku_id' | 'subcategory_id'> => {
     const found = findRegion(item);
     const entry = findOffer(item);
     const controls = state.sectionForms.get(item.subcategory_id) ?? [];
@@ -1042,6 +1063,10 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       .map((control) => control.name);
     return {
       key: fazerCardsItemKey(item),
+      kind: item.kind,
+      category_id: item.category_id,
+      sku_id: item.sku_id,
+      subcategory_id: item.subcategory_id,
       category_name: found?.region.name ?? found?.brand.brand ?? item.category_id,
       sku_name: entry?.name || item.sku_id,
       image: found?.region.image ?? found?.brand.image ?? null,

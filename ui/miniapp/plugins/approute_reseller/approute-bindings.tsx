@@ -1,0 +1,381 @@
+// The AppRoute bindings section: the phone's own binding list, the API test, a catalogue picker and
+// the binding form with its top-up fields and write-only constant values.
+import { useDeferredValue, useMemo } from 'react';
+import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordForm,
+  ResourceStatus,
+  SectionCard,
+} from '../../kits/records/records-kit.tsx';
+import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import {
+  APPROUTE_BINDING_DEFAULTS,
+  APPROUTE_BINDING_FIELDS,
+  appRouteTestVerdict,
+  bindingDetails,
+  bindingDraftFrom,
+  bindingTitle,
+  buildBindingBody,
+  catalogueEntries,
+  constantRows,
+  entryDetails,
+  entryTitle,
+  pickCatalogueEntry,
+  sanitizeDtuFields,
+  savedConstantFlags,
+  searchCatalogue,
+  type DtuField,
+} from './approute-model.ts';
+import { appRouteTexts as T } from './approute-texts.ts';
+import './approute.css';
+
+const BASE = '/plugins/approute_reseller';
+export const BINDINGS_PATH = `${BASE}/mobile-bindings`;
+export const SERVICES_PATH = `${BASE}/services?force_refresh=true`;
+
+interface ConstantsState {
+  typed: Record<string, string>;
+  saved: Record<string, boolean>;
+  cleared: string[];
+  newKey: string;
+  newValue: string;
+}
+const NO_CONSTANTS: ConstantsState = { typed: {}, saved: {}, cleared: [], newKey: '', newValue: '' };
+
+function DtuFieldsGroup({
+  fields,
+  disabled,
+  onChange,
+}: {
+  fields: DtuField[];
+  disabled: boolean;
+  onChange(next: DtuField[]): void;
+}) {
+  const update = (index: number, patch: (field: DtuField) => DtuField | null) =>
+    onChange(fields.flatMap((field, at) => (at !== index ? [field] : (patch(field) ?? [field]))));
+  return (
+    <fieldset className="tg-approute-group">
+      <legend className="tg-field-label">{T.dtuGroup}</legend>
+      {fields.map((field, index) => (
+        <div key={index} className="tg-approute-row">
+          <div className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`tg-approute-dtu-key-${index}`}>
+              {T.fieldKey}
+            </label>
+            <input
+              id={`tg-approute-dtu-key-${index}`}
+              className="tg-input"
+              value={field.key ?? ''}
+              disabled={disabled}
+              onChange={(event) =>
+                update(index, (old) => {
+                  const { key: _, ...rest } = old;
+                  const key = event.target.value.trim();
+                  return key === '' ? rest : { ...rest, key };
+                })
+              }
+            />
+          </div>
+          <div className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`tg-approute-dtu-name-${index}`}>
+              {T.fieldName}
+            </label>
+            <input
+              id={`tg-approute-dtu-name-${index}`}
+              className="tg-input"
+              value={field.name ?? field.label ?? ''}
+              disabled={disabled}
+              onChange={(event) => update(index, (old) => ({ ...old, name: event.target.value }))}
+            />
+          </div>
+          <label className="tg-kit-check">
+            <input
+              type="checkbox"
+              checked={field.required === true}
+              disabled={disabled}
+              onChange={(event) => update(index, (old) => ({ ...old, required: event.target.checked }))}
+            />
+            <span>{T.fieldRequired}</span>
+          </label>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={disabled}
+            onClick={() => onChange(fields.filter((_, at) => at !== index))}
+          >
+            {T.removeField}
+          </button>
+        </div>
+      ))}
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={disabled}
+        onClick={() => onChange([...fields, { name: '', required: false }])}
+      >
+        {T.addField}
+      </button>
+    </fieldset>
+  );
+}
+
+function ConstantsGroup({
+  state,
+  disabled,
+  onChange,
+}: {
+  state: ConstantsState;
+  disabled: boolean;
+  onChange(next: ConstantsState): void;
+}) {
+  const rows = constantRows(state.saved, state.typed, state.cleared);
+  const canAdd = state.newKey.trim() !== '' && state.newValue.trim() !== '';
+  return (
+    <fieldset className="tg-approute-group">
+      <legend className="tg-field-label">{T.constantsGroup}</legend>
+      <p className="tg-field-hint">{T.constantsNote}</p>
+      {rows.map((row) => (
+        <div key={row.key} className="tg-approute-row" data-constant={row.key}>
+          <p className="tg-kit-record-title">{row.key}</p>
+          <div className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`tg-approute-const-${row.key}`}>
+              {T.constantValue(row.key)}
+            </label>
+            <input
+              id={`tg-approute-const-${row.key}`}
+              className="tg-input"
+              type="password"
+              autoComplete="new-password"
+              value={state.typed[row.key] ?? ''}
+              disabled={disabled}
+              onChange={(event) => onChange({ ...state, typed: { ...state.typed, [row.key]: event.target.value } })}
+            />
+          </div>
+          <p className="tg-muted">{row.saved ? T.constantSaved : T.constantNotSaved}</p>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={disabled}
+            onClick={() => {
+              const { [row.key]: _, ...typed } = state.typed;
+              onChange({ ...state, typed, cleared: [...state.cleared, row.key] });
+            }}
+          >
+            {T.removeConstant}
+          </button>
+        </div>
+      ))}
+      {state.cleared.length > 0 && <p className="tg-muted">{T.willRemove(state.cleared)}</p>}
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-approute-const-new-key">
+          {T.newConstantKey}
+        </label>
+        <input
+          id="tg-approute-const-new-key"
+          className="tg-input"
+          autoComplete="off"
+          value={state.newKey}
+          disabled={disabled}
+          onChange={(event) => onChange({ ...state, newKey: event.target.value })}
+        />
+      </div>
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-approute-const-new-value">
+          {T.newConstantValue}
+        </label>
+        <input
+          id="tg-approute-const-new-value"
+          className="tg-input"
+          type="password"
+          autoComplete="new-password"
+          value={state.newValue}
+          disabled={disabled}
+          onChange={(event) => onChange({ ...state, newValue: event.target.value })}
+        />
+      </div>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={disabled || !canAdd}
+        onClick={() => {
+          const key = state.newKey.trim();
+          onChange({
+            ...state,
+            typed: { ...state.typed, [key]: state.newValue },
+            cleared: state.cleared.filter((entry) => entry !== key),
+            newKey: '',
+            newValue: '',
+          });
+        }}
+      >
+        {T.addConstant}
+      </button>
+    </fieldset>
+  );
+}
+
+export function AppRouteBindingsSection() {
+  const bindings = useMiniAppResource(BINDINGS_PATH);
+  const services = useMiniAppResource(SERVICES_PATH);
+  const { api } = useMiniAppVpsApi();
+  const action = useMiniAppAction();
+  const [draft, setDraft] = useScopedState<Record<string, unknown>>(() => ({ ...APPROUTE_BINDING_DEFAULTS }));
+  const [constants, setConstants] = useScopedState<ConstantsState>(NO_CONSTANTS);
+  const [search, setSearch] = useScopedState('');
+  const list = recordList(bindings.data, 'bindings');
+  const entries = useMemo(() => catalogueEntries(services.data), [services.data]);
+  const searched = useDeferredValue(search);
+  const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
+  const busy = action.busy;
+  const formLocked = busy || bindings.loading || bindings.error !== '';
+
+  const reset = () => {
+    setDraft({ ...APPROUTE_BINDING_DEFAULTS });
+    setConstants(NO_CONSTANTS);
+  };
+
+  const edit = (binding: Record<string, unknown>) => {
+    setDraft(bindingDraftFrom(binding));
+    setConstants({ ...NO_CONSTANTS, saved: savedConstantFlags(binding.static_fields_set) });
+  };
+
+  const toggle = (binding: Record<string, unknown>) => {
+    const on = binding.enabled !== true;
+    void action.run(
+      async () => {
+        await api('POST', `${BINDINGS_PATH}/${encodePathSegment(binding.id)}/toggle`, { enabled: on });
+        await bindings.refreshAfterMutation();
+      },
+      T.toggled,
+      on ? { title: T.toggleTitle, description: T.toggleBody, confirmLabel: T.turnOn } : undefined,
+    );
+  };
+
+  const remove = (binding: Record<string, unknown>) =>
+    void action.run(
+      async () => {
+        await api('DELETE', `${BINDINGS_PATH}/${encodePathSegment(binding.id)}`);
+        await bindings.refreshAfterMutation();
+      },
+      T.removed,
+      { title: T.removeTitle, description: T.removeBody, confirmLabel: T.remove, destructive: true },
+    );
+
+  const testApi = () =>
+    void action.run(
+      async () => appRouteTestVerdict(await api('POST', `${BASE}/test-api`)),
+      (line) => line,
+    );
+
+  const save = () => {
+    if (formLocked) return;
+    const snapshot = { draft, typed: constants.typed, cleared: constants.cleared };
+    void action
+      .run(
+        async () => {
+          const body = buildBindingBody(snapshot.draft, snapshot.typed, snapshot.cleared);
+          await api('POST', BINDINGS_PATH, body);
+          await bindings.refreshAfterMutation();
+        },
+        T.saved,
+        draft.enabled === true ? { title: T.saveTitle, description: T.saveBody, confirmLabel: T.save } : undefined,
+      )
+      .then((done) => {
+        if (done) reset();
+      });
+  };
+
+  return (
+    <SectionCard title={T.bindingsCard}>
+      <ResourceStatus resource={bindings} empty={list.length === 0} />
+      <ActionFeedback action={action} />
+      <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={testApi}>
+        {T.testApi}
+      </button>
+      {list.map((binding, index) => (
+        <RecordCard key={`${String(binding.id)}-${index}`} title={bindingTitle(binding)} details={bindingDetails(binding)}>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => edit(binding)}
+          >
+            {T.edit}
+          </button>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => toggle(binding)}
+          >
+            {binding.enabled === true ? T.turnOff : T.turnOn}
+          </button>
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => remove(binding)}
+          >
+            {T.remove}
+          </button>
+        </RecordCard>
+      ))}
+      <details className="tg-approute-picker">
+        <summary>{T.pickBlock}</summary>
+        <ResourceStatus resource={services} empty={found.shown.length === 0} />
+        <div className="tg-kit-field">
+          <label className="tg-field-label" htmlFor="tg-approute-binding-search">
+            {T.search}
+          </label>
+          <input
+            id="tg-approute-binding-search"
+            className="tg-input"
+            type="search"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </div>
+        {found.shown.map((entry) => (
+          <RecordCard key={entry.key} title={entryTitle(entry)} details={entryDetails(entry)}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={busy}
+              onClick={() => setDraft((previous) => pickCatalogueEntry(previous, entry))}
+            >
+              {T.pickPosition}
+            </button>
+          </RecordCard>
+        ))}
+        {found.more && <p className="tg-muted">{T.moreMatches}</p>}
+      </details>
+      <RecordForm
+        title={typeof draft.id === 'string' && draft.id !== '' ? T.formEdit : T.formAdd}
+        fields={APPROUTE_BINDING_FIELDS}
+        draft={draft}
+        setDraft={setDraft}
+        onSave={save}
+        onCancel={reset}
+        busy={formLocked}
+      >
+        <DtuFieldsGroup
+          fields={sanitizeDtuFields(draft.fields)}
+          disabled={busy}
+          onChange={(fields) => setDraft((previous) => ({ ...previous, fields }))}
+        />
+        <ConstantsGroup state={constants} disabled={busy} onChange={setConstants} />
+      </RecordForm>
+    </SectionCard>
+  );
+}

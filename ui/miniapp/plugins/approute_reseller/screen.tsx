@@ -1,0 +1,39 @@
+// The VizUruri Vadadora route of the Mini App: the generic plugin page with the AppRoute bindings
+// and the lot studio as its own work sections.
+import { MiniAppPluginPage, type PluginSectionDescriptor } from '../../kits/generic/plugin-page.tsx';
+import { AppRouteBindingsSection } from './approute-bindings.tsx';
+import { AppRouteLotStudioSection } from './approute-studio.tsx';
+import { appRouteTexts as T } from './approute-texts.ts';
+
+const SECTIONS: readonly PluginSectionDescriptor[] = Object.freeze([
+  { id: 'bindings', label: T.sectionBindings, endpoint: '/plugins/approute_reseller/mobile-bindings', responseKey: 'bindings' },
+  { id: 'studio', label: T.sectionStudio, endpoint: '/plugins/approute_reseller/services', responseKey: 'services' },
+  { id: 'orders', label: T.sectionOrders, endpoint: '/plugins/approute_reseller/orders', responseKey: 'orders' },
+  { id: 'logs', label: T.sectionLogs, endpoint: '/plugins/approute_reseller/logs', responseKey: 'logs' },
+]);
+
+const CONFIG_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  api_key: 'API-ключ AppRoute',
+  api_base_url: 'AppRoute API URL',
+  auto_refund_enabled: 'Авто-возврат',
+  refund_limit_rub: 'Лимит возврата',
+  poll_enabled: 'Опрос заказов',
+  poll_interval_seconds: 'Интервал опроса',
+  poll_timeout_seconds: 'Таймаут опроса',
+});
+
+const HIDDEN_KEYS: readonly string[] = Object.freeze(['bindings']);
+
+export default function MiniAppAppRouteScreen() {
+  return (
+    <MiniAppPluginPage
+      pluginId="approute_reseller"
+      title={T.title}
+      description={T.description}
+      sections={SECTIONS}
+      configLabels={CONFIG_LABELS}
+      configHiddenKeys={HIDDEN_KEYS}
+      sectionContent={{ bindings: <AppRouteBindingsSection />, studio: <AppRouteLotStudioSection /> }}
+    />
+  );
+}

@@ -1,0 +1,145 @@
+// The FazerCards phone screen against the service and Worker stand-ins: the key is write-only and
+// never comes back, switching delivery on asks first and a bad manual rate is refused before sending,
+// and a resend is refused without a send when the order moved after the list was shown.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import MiniAppFazerCardsScreen from './screen.tsx';
+import { fazerCardsTexts as T } from './fazercards-texts.ts';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+const fazer = () => standIns().worker.fazerCards;
+
+beforeEach(() => {
+  fazer().reset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open(user: UserEvent, tab: 'Работа' | 'Настройки') {
+  renderScreen(<MiniAppFazerCardsScreen />, '/tg-app/v2/plugins/fazercards');
+  await screen.findByRole('heading', { name: T.title });
+  await user.click(screen.getByRole('button', { name: tab }));
+}
+
+const writes = (spy: { mock: { calls: unknown[][] } }, path: string) =>
+  relayBodies(spy).filter((body) => body.method !== 'GET' && body.path === `/plugins/fazercards${path}`);
+
+test('the key is saved trimmed, never shown again, and a 7-character key cannot be saved', async () => {
+  const user = userEvent.setup();
+  const key = 'fc_live_new_key_0123456789';
+  await boundSession(standIns());
+  await open(user, 'Настройки');
+  const card = screen.getByRole('region', { name: T.settingsCard });
+  const field = await within(card).findByLabelText(T.keyLabel);
+  expect(field).toHaveAttribute('type', 'password');
+  expect(field).toHaveValue('');
+  await within(card).findByText('Сохранён. Для замены введите новое значение.');
+  const save = within(card).getByRole('button', { name: 'Сохранить ключ' });
+  await user.type(field, '  1234567  ');
+  expect(save).toBeDisabled();
+  await user.clear(field);
+  await user.type(field, `  ${key} `);
+  await user.click(save);
+  expect(await within(card).findByText('Ключ сохранён')).toBeInTheDocument();
+  expect(fazer().apiKey).toBe(key);
+  expect(field).toHaveValue('');
+  expect(document.body.innerHTML).not.toContain(key);
+  expect(JSON.stringify({ ...sessionStorage, ...localStorage })).not.toContain(key);
+
+  await user.click(within(card).getByRole('button', { name: T.test }));
+  expect(await within(card).findByText(T.tested)).toBeInTheDocument();
+  expect(within(card).getByText(/^Баланс: .+ USD$/)).toBeInTheDocument();
+});
+
+test('switching delivery on asks first, declining sends nothing; a rate of 9 is refused before sending', async () => {
+  const user = userEvent.setup();
+  fazer().settings.enabled = false;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Настройки');
+  const form = await screen.findByRole('form', { name: T.processing });
+  expect(within(form).getByLabelText(T.templatesDelivery)).toHaveValue(fazer().settings.templates.delivery);
+  await user.click(within(form).getByLabelText('Автовыдача включена'));
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  const dialog = await screen.findByRole('alertdialog', { name: T.enableTitle });
+  await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(writes(spy, '/settings')).toHaveLength(0);
+
+  await user.click(within(form).getByLabelText('Автовыдача включена'));
+  const rate = within(form).getByLabelText('Ручной курс USD/RUB');
+  await user.clear(rate);
+  await user.type(rate, '9');
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  const card = screen.getByRole('region', { name: T.settingsCard });
+  expect(await within(card).findByText(T.badRate)).toBeInTheDocument();
+  expect(writes(spy, '/settings')).toHaveLength(0);
+
+  await user.clear(rate);
+  await user.type(rate, '93,5');
+  // A write the Worker answers with `success` false keeps the draft for another try.
+  fazer().switches.refuseNextWrite = true;
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  expect(await within(card).findByText('FazerCards временно недоступен')).toBeInTheDocument();
+  expect(rate).toHaveValue('93,5');
+  expect(fazer().settings.rate_override_rub).toBe('');
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  expect(await within(card).findByText(T.settingsSaved)).toBeInTheDocument();
+  expect(writes(spy, '/settings').map((write) => write.body)).toEqual([
+    expect.objectContaining({ rate_override_rub: '93.5', enabled: false }),
+    expect.objectContaining({ rate_override_rub: '93.5', enabled: false }),
+  ]);
+  expect(fazer().settings.rate_override_rub).toBe('93.5');
+});
+
+test('a resend on an order that moved since it was shown is refused without a send; codes show for one order', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersTab }));
+  const section = screen.getByRole('region', { name: T.ordersCard });
+  const card = (await within(section).findByText(T.orderTitle('FX48213', 'Steam 10 USD'))).closest(
+    '.tg-kit-record',
+  ) as HTMLElement;
+  expect(within(card).getByText(/Выдан · 3 шт\./)).toBeInTheDocument();
+
+  await user.click(within(card).getByRole('button', { name: T.showCodes }));
+  const codes = await within(card).findByLabelText(T.codesLabel('FX48213'));
+  const expected = fazer().codes.get('fc-1-48213')!;
+  expect(codes).toHaveValue(expected.join('\n'));
+  expect(codes).toHaveAttribute('readonly');
+  await user.click(within(card).getByRole('button', { name: T.hideCodes }));
+  expect(within(card).queryByLabelText(T.codesLabel('FX48213'))).toBeNull();
+  expect(document.body.innerHTML).not.toContain(expected[0]!);
+
+  // Another window moved the order into sending after the list was shown.
+  fazer().orders.find((order) => order.key === 'fc-1-48213')!.status = 'delivery_pending';
+  await user.click(within(card).getByRole('button', { name: T.resend }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.resendTitle })).getByRole('button', { name: T.resendConfirm }),
+  );
+  expect(await within(section).findByText(T.orderMoved)).toBeInTheDocument();
+  expect(writes(spy, '/orders/fc-1-48213/resend')).toHaveLength(0);
+  expect(fazer().orderWrites).toEqual([]);
+
+  // A retry for an order still waiting for a decision goes out once, after a fresh read.
+  const stuck = within(section)
+    .getByText(T.orderTitle('FX48215', fazer().orders.find((o) => o.key === 'fc-1-48215')!.product))
+    .closest('.tg-kit-record') as HTMLElement;
+  expect(within(stuck).queryByRole('button', { name: T.resend })).toBeNull();
+  await user.click(within(stuck).getByRole('button', { name: T.retry }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.retryTitle })).getByRole('button', { name: T.retryConfirm }),
+  );
+  expect(await within(section).findByText(T.newState('Провайдер готовит код'))).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual(['retry fc-1-48215']);
+  const sequence = relayBodies(spy)
+    .filter((body) => body.path.includes('/orders'))
+    .slice(-3)
+    .map((body) => `${body.method} ${body.path.split('?')[0]!.split('/').pop()}`);
+  expect(sequence).toEqual(['GET orders', 'POST retry', 'GET orders']);
+});

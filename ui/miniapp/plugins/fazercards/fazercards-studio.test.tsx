@@ -1,0 +1,127 @@
+// The FazerCards lot studio on the phone against the service and Worker stand-ins: a cart priced
+// and created as an inactive draft under an id kept before sending, a lost create answer reconciled
+// instead of sent again, and a bulk run that stops at the first draft the Worker no longer holds.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import MiniAppFazerCardsScreen from './screen.tsx';
+import { studioTexts as T } from './fazercards-studio-texts.ts';
+
+vi.setConfig({ testTimeout: 40_000 });
+const standIns = withMiniAppStandIns();
+const fazer = () => standIns().worker.fazerCards;
+
+beforeEach(() => {
+  fazer().reset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function openStudio(user: UserEvent) {
+  renderScreen(<MiniAppFazerCardsScreen />, '/tg-app/v2/plugins/fazercards');
+  await screen.findByRole('heading', { name: 'FazerCards' });
+  await user.click(screen.getByRole('button', { name: 'Работа' }));
+  const studio = screen.getByRole('region', { name: T.card });
+  const account = within(studio).getByLabelText('Аккаунт FunPay');
+  await waitFor(() => expect(within(account).getAllByRole('option').length).toBeGreaterThan(1));
+  await user.selectOptions(account, within(account).getAllByRole('option')[1]!);
+  const ops = within(studio).getByRole('region', { name: T.operations });
+  return { studio, ops };
+}
+
+const opCard = (ops: HTMLElement, id: string) =>
+  within(ops)
+    .getByText(new RegExp(`^${id}`))
+    .closest('.tg-kit-record') as HTMLElement;
+
+test('a bulk run reconciles each draft first and stops at the one the Worker no longer holds', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const { ops } = await openStudio(user);
+  const bulk = await within(ops).findByRole('button', { name: T.bulk(2) });
+  expect(within(ops).getByText(T.readyCount(2))).toBeInTheDocument();
+  // The second draft was rejected elsewhere after the list was shown.
+  const [first, second] = [...fazer().operations.values()].filter((operation) => operation.state === 'draft_bound');
+  second!.state = 'rejected';
+  await user.click(bulk);
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.bulkTitle(2) })).getByRole('button', { name: T.bulkConfirm }),
+  );
+  const studio = screen.getByRole('region', { name: T.card });
+  expect(
+    await within(studio).findByText(
+      `Включено лотов: 1 из 2. Операция ${second!.operation_id}: Отклонён. Остальные лоты не включались`,
+    ),
+  ).toBeInTheDocument();
+  expect(fazer().activations).toEqual([first!.operation_id]);
+  await waitFor(() => expect(within(ops).queryByRole('button', { name: /Включить готовые/ })).toBeNull());
+});
+
+test('a cart is priced, created as an inactive draft under its own id, and a lost answer is reconciled, not resent', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { studio, ops } = await openStudio(user);
+  await user.click(await within(studio).findByRole('button', { name: /Steam USD · US/ }));
+  const offer = (await within(studio).findByText('Steam 5 USD')).closest('.tg-kit-record') as HTMLElement;
+  await user.click(within(offer).getByRole('button', { name: T.add }));
+  expect(within(offer).getByRole('button', { name: T.add })).toBeDisabled();
+  // No section yet: refused before any request.
+  await user.click(within(studio).getByRole('button', { name: T.check }));
+  expect(await within(studio).findByText('Проверьте выбранные товары, разделы FunPay, количество и тексты')).toBeInTheDocument();
+  expect(relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/preview'))).toHaveLength(0);
+  // A draft of this product already waits on FunPay: refused as well.
+  await user.selectOptions(within(studio).getByLabelText(T.sectionFor('steam-us-5')), '1002');
+  await user.click(within(studio).getByRole('button', { name: T.check }));
+  expect(await within(studio).findByText(/уже есть незавершённая операция/)).toBeInTheDocument();
+
+  await user.click(within(studio).getByRole('button', { name: T.remove }));
+  const other = (await within(studio).findByText('Steam 50 USD')).closest('.tg-kit-record') as HTMLElement;
+  for (const operation of fazer().operations.values()) operation.state = 'active';
+  await user.click(within(ops).getAllByRole('button', { name: 'Обновить список' })[0]!);
+  await user.click(within(other).getByRole('button', { name: T.add }));
+  await user.selectOptions(within(studio).getByLabelText(T.sectionFor('steam-us-50')), '1002');
+  await user.click(within(studio).getByRole('button', { name: T.check }));
+  expect(await within(studio).findByText(T.previewReady)).toBeInTheDocument();
+  expect(await within(studio).findByText(/^Закупка .+ ₽ · продажа .+ ₽ · маржа .+ ₽$/)).toBeInTheDocument();
+  // Any change of the cart hides the create until the next preview.
+  const markup = within(studio).getByLabelText('Наценка, %');
+  await user.clear(markup);
+  await user.type(markup, '25');
+  expect(within(studio).queryByRole('button', { name: T.create })).toBeNull();
+  await user.click(within(studio).getByRole('button', { name: T.check }));
+  await within(studio).findByRole('button', { name: T.create });
+  expect(
+    relayBodies(spy)
+      .filter((body) => body.path.endsWith('/lot-studio/preview'))
+      .at(-1)?.body,
+  ).toMatchObject({
+    funpay_account_id: 1,
+    items: [expect.objectContaining({ sku_id: 'steam-us-50', subcategory_id: 1002, markup_percent: 25, rounding: 'nine' })],
+  });
+
+  fazer().switches.loseNextCreate = true;
+  await user.click(await within(studio).findByRole('button', { name: T.create }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.createTitle(1) })).getByRole('button', { name: T.createConfirm }),
+  );
+  const [sent] = relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
+  const id = Object.values((sent!.body as { operation_ids: Record<string, string> }).operation_ids)[0]!;
+  expect(JSON.parse(sessionStorage.getItem('tovrel-mini-lot-operation:11:fazercards')!)).toMatchObject({ account: 1, ids: [id] });
+  await within(ops).findByText(new RegExp(`^${id}`));
+  expect(within(studio).getByRole('button', { name: T.check })).toBeDisabled();
+
+  await user.click(within(opCard(ops, id)).getByRole('button', { name: T.reconcile }));
+  await waitFor(() => expect(within(opCard(ops, id)).getByRole('button', { name: T.activate })).toBeEnabled());
+  expect(fazer().creates).toEqual([id]);
+  await user.click(within(opCard(ops, id)).getByRole('button', { name: T.activate }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: T.activateTitle })).getByRole('button', { name: T.activateConfirm }),
+  );
+  expect(await within(studio).findByText('Лот включён', { selector: 'p[role="status"]' })).toBeInTheDocument();
+  await user.click(await within(ops).findByRole('button', { name: T.startOver }));
+  expect(sessionStorage.getItem('tovrel-mini-lot-operation:11:fazercards')).toBeNull();
+  expect(within(studio).queryByRole('button', { name: T.remove })).toBeNull();
+  expect(fazer().creates).toEqual([id]);
+});
