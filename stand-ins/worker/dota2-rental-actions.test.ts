@@ -234,6 +234,18 @@ describe('rentals', () => {
       (await call('POST', `${BASE}/rentals/issue-by-chat`, { ...body, duration_minutes: 0, request_id: uuid(5) })).status,
     ).toBe(422);
   });
+
+  test('the manual issue in hours from the phone, and an unconfirmed answer that issues nothing', async () => {
+    const body = { funpay_account_id: 2, chat_id: '12', account_id: 'd-1', duration_hours: 3, request_id: uuid(6) };
+    worker.dota.issueUnconfirmed = 1;
+    expect((await call('POST', `${BASE}/rentals/issue-by-chat`, body)).body).toMatchObject({ success: false });
+    expect(account('d-1').status).toBe('free');
+    expect((await call('POST', `${BASE}/rentals/issue-by-chat`, body)).body).toMatchObject({ success: true });
+    const made = worker.dota.rentals.find((entry) => entry.issue_request_id === uuid(6))!;
+    expect(Date.parse(made.expires_at!) - Date.parse(made.started_at!)).toBe(3 * 3_600_000);
+    for (const hours of [0, 1.5, 100_000])
+      expect((await call('POST', `${BASE}/rentals/issue-by-chat`, { ...body, duration_hours: hours, request_id: uuid(7) })).status).toBe(422);
+  });
 });
 
 describe('orders', () => {
