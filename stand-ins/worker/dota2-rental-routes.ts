@@ -1375,11 +1375,31 @@ function registerRentalRoutes(routes: RouteTable, store: StandInDotaRental): voi
   routes.add('GET', `${BASE}/rentals/manual-options`, (ctx) => {
     const seller = sellerOf(ctx.query.get('funpay_account_id'));
     if (seller === null) return detail(422, 'invalid_request', 'Укажите продавца FunPay');
+    // Each binding names the accounts it may issue now; each account the bindings that name it.
+    const lots = store.lots.filter(
+      (lot) => (lot.funpay_account_id ?? 0) === seller && lot.enabled !== false && lot.lot_type !== 'extension',
+    );
+    const accounts = store.accounts.filter((account) => account.status !== 'disabled').map(optionOf);
+    const namedBy = (lot: DotaLotBinding): string[] => {
+      const listed = Array.isArray(lot.bound_account_ids) && lot.bound_account_ids.length > 0 ? lot.bound_account_ids : [];
+      const single = typeof lot.bound_account_id === 'string' && lot.bound_account_id !== '' ? [lot.bound_account_id] : [];
+      const named = listed.length > 0 ? listed.map(String) : single;
+      return named.length > 0 ? named : accounts.map((account) => account.account_id);
+    };
     return jsonReply(200, {
       success: true,
       funpay_account_id: seller,
-      accounts: store.accounts.filter((account) => account.status !== 'disabled').map(optionOf),
-      bindings: store.lots.filter((lot) => (lot.funpay_account_id ?? 0) === seller),
+      accounts: accounts.map((account) => ({
+        ...account,
+        binding_ids: lots.filter((lot) => namedBy(lot).includes(account.account_id)).map((lot) => lot.id),
+      })),
+      bindings: lots.map((lot) => ({
+        ...lot,
+        binding_id: lot.id,
+        available_account_ids: namedBy(lot).filter((id) =>
+          accounts.some((account) => account.account_id === id && account.available),
+        ),
+      })),
     });
   });
   routes.add('POST', `${BASE}/rentals/issue-by-chat`, (ctx) => {

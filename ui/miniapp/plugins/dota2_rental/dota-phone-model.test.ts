@@ -185,7 +185,12 @@ describe('the lot studio', () => {
     });
     expect(studioBody(good)).not.toHaveProperty('bound_account_ids');
     const several = studioBody({ ...good, bound_account_ids: ['d-2', 'd-1'], price: '1 200,05' });
-    expect(several).toMatchObject({ bound_account_id: '', bound_account_ids: ['d-2', 'd-1'], preview_account_id: 'd-2', price: '1200.05' });
+    expect(several).toMatchObject({
+      bound_account_id: '',
+      bound_account_ids: ['d-2', 'd-1'],
+      preview_account_id: 'd-2',
+      price: '1200.05',
+    });
   });
 
   test.each([
@@ -199,7 +204,11 @@ describe('the lot studio', () => {
       { success: true, operation: { status: 'created', created_lot_id: 5 }, binding: { bound_account_ids: ['b', 'a'] } },
       { ok: false, error: T.studioUnconfirmed, forget: false },
     ],
-    ['no binding', { success: true, operation: { status: 'created', created_lot_id: 5 } }, { ok: false, error: T.studioUnconfirmed, forget: false }],
+    [
+      'no binding',
+      { success: true, operation: { status: 'created', created_lot_id: 5 } },
+      { ok: false, error: T.studioUnconfirmed, forget: false },
+    ],
     [
       'rejected: the id is forgotten',
       { success: false, operation: { status: 'rejected', error: 'Запрещённые слова' } },
@@ -261,7 +270,11 @@ describe('the configuration', () => {
     const snapshot = { command_prefix: '!dota', templates: { a: '1' }, review_bonus_hours: 1 };
     const shown = { command_prefix: '!mine', templates: { a: '1' }, review_bonus_hours: 1 };
     const fresh = { command_prefix: '!worker', templates: { a: '2' }, review_bonus_hours: 3 };
-    expect(mergeShownConfig(fresh, snapshot, shown)).toEqual({ command_prefix: '!mine', templates: { a: '2' }, review_bonus_hours: 3 });
+    expect(mergeShownConfig(fresh, snapshot, shown)).toEqual({
+      command_prefix: '!mine',
+      templates: { a: '2' },
+      review_bonus_hours: 3,
+    });
     expect(mergeShownConfig(fresh, null, shown)).toEqual(fresh);
   });
 

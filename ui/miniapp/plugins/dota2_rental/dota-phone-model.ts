@@ -1,9 +1,9 @@
 // The pure rules of the phone's Dota 2 Rental screen: the configuration laid over its defaults and
 // merged with the seller's edits, the chat id reader, the time change and manual issue checks, the
 // lot studio's problems and body, and the bodies of the account and lot forms.
-import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
 export type Json = Record<string, unknown>;
@@ -107,8 +107,11 @@ export function listOf(answer: unknown, key: string): Json[] {
 
 // ---- chat ids ---------------------------------------------------------------------------------
 
-/** The hosts a FunPay chat link may name: the site and its customary www form. */
-export const FUNPAY_CHAT_HOSTS: readonly string[] = Object.freeze([FUNPAY_WEB_HOST, `www.${FUNPAY_WEB_HOST}`]);
+/** The hosts a FunPay chat link may name: the configured site's host and its customary www form. */
+export function funPayChatHosts(): string[] {
+  const host = new URL(miniAppSettings().funpaySite).hostname.toLowerCase().replace(/^www\./, '');
+  return [host, `www.${host}`];
+}
 
 const DIGITS = /^\d{1,20}$/;
 const withoutZeros = (digits: string): string | null => {
@@ -120,7 +123,7 @@ const withoutZeros = (digits: string): string | null => {
  * The chat id of the manual issue: 1 to 20 digits, or an https FunPay chat link with exactly one
  * `node`; leading zeros dropped. A link with user info, a fragment, another port or host is refused.
  */
-export function readChatId(text: string, hosts: readonly string[] = FUNPAY_CHAT_HOSTS): string | null {
+export function readChatId(text: string, hosts: readonly string[] = funPayChatHosts()): string | null {
   const trimmed = (text ?? '').trim();
   if (DIGITS.test(trimmed)) return withoutZeros(trimmed);
   // The URL reader forgets an empty fragment and an empty user name: look at the text itself.
@@ -217,7 +220,11 @@ export interface ManualIssueRequest {
 }
 
 /** The issue the form asks for, or null when any of its rules fails. */
-export function manualIssueRequest(form: ManualIssueForm, options: ManualOptions | null, anyAccount = false): ManualIssueRequest | null {
+export function manualIssueRequest(
+  form: ManualIssueForm,
+  options: ManualOptions | null,
+  anyAccount = false,
+): ManualIssueRequest | null {
   const seller = form.funpay_account_id;
   if (!isSellerId(seller)) return null;
   const chat = readChatId(form.chat_id);
@@ -482,13 +489,18 @@ export interface ProxyEdits {
 }
 
 /** The settings body before the configuration save's own cleaning: scope keys, derived keys, proxy only when touched. */
-export function settingsBody(shown: Json, scope: { enabled_accounts_all: boolean; enabled_accounts: number[] }, proxy: ProxyEdits): Json {
+export function settingsBody(
+  shown: Json,
+  scope: { enabled_accounts_all: boolean; enabled_accounts: number[] },
+  proxy: ProxyEdits,
+): Json {
   const { steam_proxy: proxyValue, ...rest } = shown;
   const body: Json = {
     ...rest,
     ...scope,
     auto_password_change_on_expire: shown.expiry_access_action === 'change_password',
-    expiry_wait_action: typeof shown.expiry_wait_action === 'string' && shown.expiry_wait_action !== '' ? shown.expiry_wait_action : 'notify',
+    expiry_wait_action:
+      typeof shown.expiry_wait_action === 'string' && shown.expiry_wait_action !== '' ? shown.expiry_wait_action : 'notify',
   };
   const typed = proxy.password.trim();
   if (proxy.edited || typed !== '') {

@@ -4,6 +4,9 @@ export const dotaPhoneTexts = Object.freeze({
   description: 'Аренда Steam-аккаунтов с Dota 2 по оплаченным заказам FunPay',
   loadFailed: 'Не удалось загрузить Dota 2 Rental',
   actionFailed: 'Не удалось выполнить действие',
+  resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Desktop.',
+  resetQueued: 'Повтор сброса доступа запущен в фоне',
+  reloadLater: 'Не удалось сразу обновить список — обновите экран через пару секунд.',
   started: 'Dota 2 Rental запущен',
   stopped: 'Dota 2 Rental остановлен',
   refresh: 'Обновить',
@@ -94,10 +97,10 @@ export const dotaPhoneTexts = Object.freeze({
   issueRefused: 'Выберите продавца и свободный привязанный Steam-аккаунт, укажите ID/ссылку чата и срок от 1 до 99999 часов.',
   issueFailed: 'Не удалось выдать аренду',
   issueNotConfirmed: 'Worker не подтвердил выдачу',
-  issuePending:
-    'Выдача в этот чат ещё не подтверждена. Повторите её с теми же данными или проверьте аренды перед новой выдачей.',
+  issuePending: 'Выдача в этот чат ещё не подтверждена. Повторите её с теми же данными или проверьте аренды перед новой выдачей.',
   issueLost: 'Ответ на выдачу потерян: повторите её с теми же данными или проверьте аренды.',
   checkIssue: 'Проверить выдачу',
+  pendingIssue: (chat: string, hours: number) => `Выдача в чат #${chat} на ${hours} ч ждёт подтверждения Worker`,
   issueFound: 'Аренда выдана в чат: подтверждено по списку аренд',
   issueNotFound: 'Аренда с этим запросом пока не найдена. Повторите выдачу с теми же данными.',
   // Studio
@@ -171,8 +174,7 @@ export const dotaPhoneTexts = Object.freeze({
   deliveryPlaceholder: 'Сообщение при выдаче',
   saveSettings: 'Сохранить настройки',
   settingsSaved: 'Настройки Dota 2 Rental сохранены',
-  modeNotKept:
-    'Worker не сохранил режим проверки активности (вероятно, старая версия Worker). Остальные настройки сохранены.',
+  modeNotKept: 'Worker не сохранил режим проверки активности (вероятно, старая версия Worker). Остальные настройки сохранены.',
   // Revenue
   revenueHeading: 'Выручка за 30 дней',
   revenueRentals: 'Аренд',
