@@ -36,7 +36,7 @@ async function fill(user: UserEvent, card: HTMLElement, chat: string, hours = '2
   await waitFor(() => expect(within(seller).getByRole('option', { name: /demo_seller/ })).toBeInTheDocument());
   await user.selectOptions(seller, within(seller).getByRole('option', { name: /demo_seller/ }));
   const account = within(card).getByLabelText(T.issueAccount);
-  await waitFor(() => expect(within(account).getByRole('option', { name: /steam_demo_1|d-1/ })).toBeInTheDocument());
+  await waitFor(() => expect(within(account).getByRole('option', { name: /dota_demo_1/ })).toBeInTheDocument());
   await user.selectOptions(account, 'd-1');
   const chatField = within(card).getByLabelText(T.chat);
   await user.clear(chatField);

@@ -73,13 +73,23 @@ export interface DotaManualIssueProps {
   funPayAccounts: readonly PickerAccount[] | null;
   funPayLoading?: boolean;
   funPayError?: string | null;
+  /** The plugin's Steam accounts, for their logins. */
+  steamAccounts?: readonly Record<string, unknown>[];
   /** Another action of the screen runs. */
   busy: boolean;
   /** After an issue the Worker confirmed: the screen reads its lists again. */
   onIssued(): Promise<void> | void;
 }
 
-export function DotaManualIssue({ request, funPayAccounts, funPayLoading, funPayError, busy, onIssued }: DotaManualIssueProps) {
+export function DotaManualIssue({
+  request,
+  funPayAccounts,
+  funPayLoading,
+  funPayError,
+  steamAccounts = [],
+  busy,
+  onIssued,
+}: DotaManualIssueProps) {
   const id = useId();
   const { setSession } = useTgV2();
   const scope = useOperationScopeKey();
@@ -238,7 +248,7 @@ export function DotaManualIssue({ request, funPayAccounts, funPayLoading, funPay
   const choices = [...offered];
   for (const entry of pending.values())
     if (entry.request.funpay_account_id === seller && !choices.some((account) => account.account_id === entry.request.account_id))
-      choices.push({ account_id: entry.request.account_id, login: entry.request.account_id });
+      choices.push({ account_id: entry.request.account_id });
   const disabled = busy || sending;
   return (
     <SectionCard title={T.issueHeading}>
@@ -291,7 +301,11 @@ export function DotaManualIssue({ request, funPayAccounts, funPayLoading, funPay
           <option value="">{T.chooseAccount}</option>
           {choices.map((account) => (
             <option key={String(account.account_id)} value={String(account.account_id)}>
-              {String(account.login ?? account.account_id)}
+              {String(
+                account.login ??
+                  steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
+                  account.account_id,
+              )}
               {typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''}
             </option>
           ))}

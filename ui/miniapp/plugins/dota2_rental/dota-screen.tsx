@@ -56,6 +56,7 @@ import {
 import { dotaRequestOf, useDotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './dota-phone.css';
 
@@ -595,6 +596,7 @@ export function MiniAppDota2RentalScreen() {
         <DotaManualIssue
           request={request}
           funPayAccounts={funPayAccounts}
+          steamAccounts={data.accounts}
           funPayLoading={funPay.isLoading}
           funPayError={funPay.error === null || funPay.error === undefined ? null : humanizeError(funPay.error, T.actionFailed)}
           busy={busy}
