@@ -441,7 +441,11 @@ export function MiniAppValorantRentalScreen() {
         <SectionCard title={T.rentalsHeading}>
           {rentals.length === 0 && <p className="tg-muted">{T.noRentals}</p>}
           {rentals.map((rental) => (
-            <article key={rental.id} className="tg-kit-record" aria-label={rental.login || accountLogin(rental.account_id)}>
+            <article
+              key={rental.id}
+              className="tg-kit-record"
+              aria-label={`${rental.login || accountLogin(rental.account_id)} · #${rental.order_id}`}
+            >
               <p className="tg-kit-record-title">
                 {rental.login || accountLogin(rental.account_id)} · #{rental.order_id}
               </p>
