@@ -22,6 +22,7 @@ import { lotToolsFigures } from './lot-tools.ts';
 import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
+import { miniAppRentalsFigures } from './miniapp-rentals.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -152,6 +153,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
   if (want('miniapp-kits')) report.miniAppKits = await miniAppKitsFigures({ root });
   if (want('miniapp-plugins')) report.miniAppPlugins = await miniAppPluginsFigures({ root });
+  if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

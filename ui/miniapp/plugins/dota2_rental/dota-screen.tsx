@@ -31,6 +31,7 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import { FunPayAccountPicker } from '../../plugins/funpay-account-picker.tsx';
+import { useRowsInSteps } from '../list-steps.ts';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';
 import {
@@ -159,7 +160,13 @@ export function MiniAppDota2RentalScreen() {
   const funPayAccounts = funPay.data ?? null;
   const funPayIds = useMemo(() => (funPayAccounts ?? []).map((account) => account.id), [funPayAccounts]);
 
-  const [section, setSection] = useState<PluginSectionId>('overview');
+  const [section, setSectionState] = useState<PluginSectionId>('overview');
+  // A section is drawn from its first visit on, so the overview comes first.
+  const [visited, setVisited] = useState<ReadonlySet<PluginSectionId>>(() => new Set(['overview']));
+  const setSection = (next: PluginSectionId) => {
+    setSectionState(next);
+    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+  };
   const [data, setData] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -466,6 +473,8 @@ export function MiniAppDota2RentalScreen() {
     }
   };
 
+  const shownAccounts = useRowsInSteps(visited.has('work') ? data.accounts.length : 0);
+
   // ---- view -------------------------------------------------------------------------------------
 
   if (loading && config === null)
@@ -593,284 +602,295 @@ export function MiniAppDota2RentalScreen() {
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'work'}>
-        <DotaManualIssue
-          request={request}
-          funPayAccounts={funPayAccounts}
-          steamAccounts={data.accounts}
-          funPayLoading={funPay.isLoading}
-          funPayError={funPay.error === null || funPay.error === undefined ? null : humanizeError(funPay.error, T.actionFailed)}
-          busy={busy}
-          onIssued={() =>
-            load({ refresh: true }).then(
-              () => undefined,
-              () => undefined,
-            )
-          }
-        />
-        <SectionCard title={T.accountsHeading}>
-          <div className="tg-kit-form-actions">
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openAccount('new')}>
-              {T.addAccount}
-            </button>
-          </div>
-          {editingAccount !== null && (
-            <form
-              className="tg-kit-form"
-              aria-label={editingAccount === 'new' ? T.newAccountTitle : T.editAccountTitle(text(editingAccount.login))}
-              onSubmit={(event) => {
-                event.preventDefault();
-                void saveAccount();
-              }}
-            >
-              <div className="tg-kit-form-fields">
-                {editingAccount === 'new' && (
-                  <TextField
-                    label={T.login}
-                    value={accountForm.login}
-                    onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
-                  />
-                )}
-                <TextField
-                  label={T.password}
-                  type="password"
-                  value={accountForm.password}
-                  hint={editingAccount !== 'new' ? T.secretStored : undefined}
-                  onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
-                />
-                <TextField
-                  label={T.sharedSecret}
-                  type="password"
-                  value={accountForm.shared_secret}
-                  hint={editingAccount !== 'new' && editingAccount.shared_secret_set === true ? T.secretStored : undefined}
-                  onChange={(shared_secret) => setAccountForm((old) => ({ ...old, shared_secret }))}
-                />
-                <div className="tg-kit-field" data-wide="true">
-                  <label className="tg-field-label" htmlFor="tg-dota-mafile">
-                    {T.maFile}
-                  </label>
-                  <textarea
-                    id="tg-dota-mafile"
-                    className="tg-textarea tg-dota-secret"
-                    rows={3}
-                    autoComplete="off"
-                    spellCheck={false}
-                    value={accountForm.ma_file}
-                    placeholder={editingAccount !== 'new' && editingAccount.ma_file_set === true ? T.secretStored : undefined}
-                    onChange={(event) => setAccountForm((old) => ({ ...old, ma_file: event.target.value }))}
-                  />
-                  <p className="tg-muted">{T.maFileHint}</p>
-                </div>
-                <TextField
-                  label={T.rank}
-                  value={accountForm.rank}
-                  onChange={(rank) => setAccountForm((old) => ({ ...old, rank }))}
-                />
-                <TextField
-                  label={T.mmr}
-                  numeric
-                  value={accountForm.mmr}
-                  onChange={(mmr) => setAccountForm((old) => ({ ...old, mmr }))}
-                />
-                <TextField
-                  label={T.region}
-                  value={accountForm.region}
-                  onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
-                />
-                <TextField
-                  label={T.pool}
-                  value={accountForm.account_pool}
-                  onChange={(account_pool) => setAccountForm((old) => ({ ...old, account_pool }))}
-                />
-                <TextField
-                  label={T.frozenUntil}
-                  type="date"
-                  value={accountForm.frozen_until}
-                  onChange={(frozen_until) => setAccountForm((old) => ({ ...old, frozen_until }))}
-                />
-              </div>
+        {visited.has('work') && (
+          <>
+            <DotaManualIssue
+              request={request}
+              funPayAccounts={funPayAccounts}
+              steamAccounts={data.accounts}
+              funPayLoading={funPay.isLoading}
+              funPayError={
+                funPay.error === null || funPay.error === undefined ? null : humanizeError(funPay.error, T.actionFailed)
+              }
+              busy={busy}
+              onIssued={() =>
+                load({ refresh: true }).then(
+                  () => undefined,
+                  () => undefined,
+                )
+              }
+            />
+            <SectionCard title={T.accountsHeading}>
               <div className="tg-kit-form-actions">
-                <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                  {T.save}
+                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openAccount('new')}>
+                  {T.addAccount}
                 </button>
-                <button
-                  type="button"
-                  className={ACTION_BUTTON_CLASS}
-                  data-variant="outline"
-                  onClick={() => setEditingAccount(null)}
+              </div>
+              {editingAccount !== null && (
+                <form
+                  className="tg-kit-form"
+                  aria-label={editingAccount === 'new' ? T.newAccountTitle : T.editAccountTitle(text(editingAccount.login))}
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void saveAccount();
+                  }}
                 >
-                  {T.cancel}
-                </button>
-              </div>
-            </form>
-          )}
-          {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-          <ul className="tg-dota-list">
-            {data.accounts.map((account) => (
-              <li key={text(account.id)} className="tg-kit-record">
-                <p className="tg-kit-record-title">{text(account.login)}</p>
-                <p className="tg-muted">
-                  {T.accountStates[text(account.status)] ?? text(account.status)}
-                  {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
-                  {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
-                </p>
-                <div className="tg-kit-record-actions">
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    data-variant="outline"
-                    disabled={busy}
-                    onClick={() => openAccount(account)}
-                  >
-                    {T.editAccount}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </SectionCard>
+                  <div className="tg-kit-form-fields">
+                    {editingAccount === 'new' && (
+                      <TextField
+                        label={T.login}
+                        value={accountForm.login}
+                        onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
+                      />
+                    )}
+                    <TextField
+                      label={T.password}
+                      type="password"
+                      value={accountForm.password}
+                      hint={editingAccount !== 'new' ? T.secretStored : undefined}
+                      onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
+                    />
+                    <TextField
+                      label={T.sharedSecret}
+                      type="password"
+                      value={accountForm.shared_secret}
+                      hint={editingAccount !== 'new' && editingAccount.shared_secret_set === true ? T.secretStored : undefined}
+                      onChange={(shared_secret) => setAccountForm((old) => ({ ...old, shared_secret }))}
+                    />
+                    <div className="tg-kit-field" data-wide="true">
+                      <label className="tg-field-label" htmlFor="tg-dota-mafile">
+                        {T.maFile}
+                      </label>
+                      <textarea
+                        id="tg-dota-mafile"
+                        className="tg-textarea tg-dota-secret"
+                        rows={3}
+                        autoComplete="off"
+                        spellCheck={false}
+                        value={accountForm.ma_file}
+                        placeholder={editingAccount !== 'new' && editingAccount.ma_file_set === true ? T.secretStored : undefined}
+                        onChange={(event) => setAccountForm((old) => ({ ...old, ma_file: event.target.value }))}
+                      />
+                      <p className="tg-muted">{T.maFileHint}</p>
+                    </div>
+                    <TextField
+                      label={T.rank}
+                      value={accountForm.rank}
+                      onChange={(rank) => setAccountForm((old) => ({ ...old, rank }))}
+                    />
+                    <TextField
+                      label={T.mmr}
+                      numeric
+                      value={accountForm.mmr}
+                      onChange={(mmr) => setAccountForm((old) => ({ ...old, mmr }))}
+                    />
+                    <TextField
+                      label={T.region}
+                      value={accountForm.region}
+                      onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
+                    />
+                    <TextField
+                      label={T.pool}
+                      value={accountForm.account_pool}
+                      onChange={(account_pool) => setAccountForm((old) => ({ ...old, account_pool }))}
+                    />
+                    <TextField
+                      label={T.frozenUntil}
+                      type="date"
+                      value={accountForm.frozen_until}
+                      onChange={(frozen_until) => setAccountForm((old) => ({ ...old, frozen_until }))}
+                    />
+                  </div>
+                  <div className="tg-kit-form-actions">
+                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+                      {T.save}
+                    </button>
+                    <button
+                      type="button"
+                      className={ACTION_BUTTON_CLASS}
+                      data-variant="outline"
+                      onClick={() => setEditingAccount(null)}
+                    >
+                      {T.cancel}
+                    </button>
+                  </div>
+                </form>
+              )}
+              {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+              <ul className="tg-dota-list">
+                {data.accounts.slice(0, shownAccounts).map((account) => (
+                  <li key={text(account.id)} className="tg-kit-record">
+                    <p className="tg-kit-record-title">{text(account.login)}</p>
+                    <p className="tg-muted">
+                      {T.accountStates[text(account.status)] ?? text(account.status)}
+                      {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
+                      {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
+                    </p>
+                    <div className="tg-kit-record-actions">
+                      <button
+                        type="button"
+                        className={ACTION_BUTTON_CLASS}
+                        data-variant="outline"
+                        disabled={busy}
+                        onClick={() => openAccount(account)}
+                      >
+                        {T.editAccount}
+                      </button>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            </SectionCard>
 
-        <SectionCard title={T.lotsHeading}>
-          <div className="tg-kit-form-actions">
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
-              {T.addLot}
-            </button>
-          </div>
-          {editingLot !== null && (
-            <form
-              className="tg-kit-form"
-              aria-label={editingLot === 'new' ? T.newLotTitle : T.editLotTitle(text(editingLot.lot_id))}
-              onSubmit={(event) => {
-                event.preventDefault();
-                void saveLot();
-              }}
-            >
-              <div className="tg-kit-form-fields">
-                <TextField
-                  label={T.lotId}
-                  numeric
-                  value={lotForm.lot_id}
-                  onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
-                />
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-dota-lot-seller">
-                    {T.seller}
-                  </label>
-                  <FunPayAccountPicker
-                    id="tg-dota-lot-seller"
-                    label={T.seller}
-                    accounts={funPayAccounts}
-                    value={lotForm.funpay_account_id}
-                    onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
-                  />
-                </div>
-                <TextField
-                  label={T.duration}
-                  numeric
-                  value={lotForm.duration_hours}
-                  onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
-                />
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-dota-lot-type">
-                    {T.lotType}
-                  </label>
-                  <select
-                    id="tg-dota-lot-type"
-                    className="tg-input"
-                    value={lotForm.lot_type}
-                    onChange={(event) => setLotForm((old) => ({ ...old, lot_type: event.target.value }))}
-                  >
-                    {Object.entries(T.lotTypes).map(([value, label]) => (
-                      <option key={value} value={value}>
-                        {label}
-                      </option>
-                    ))}
-                  </select>
-                </div>
-                <TextField
-                  label={T.lotTitle}
-                  value={lotForm.title}
-                  onChange={(title) => setLotForm((old) => ({ ...old, title }))}
-                />
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-dota-lot-account">
-                    {T.boundAccount}
-                  </label>
-                  <select
-                    id="tg-dota-lot-account"
-                    className="tg-input"
-                    value={lotForm.bound_account_id}
-                    onChange={(event) => setLotForm((old) => ({ ...old, bound_account_id: event.target.value }))}
-                  >
-                    <option value="">{T.anyAccount}</option>
-                    {data.accounts.map((account) => (
-                      <option key={text(account.id)} value={text(account.id)}>
-                        {text(account.login)}
-                      </option>
-                    ))}
-                  </select>
-                </div>
-                <TextField
-                  label={T.lotPool}
-                  value={lotForm.lot_pool}
-                  onChange={(lot_pool) => setLotForm((old) => ({ ...old, lot_pool }))}
-                />
-              </div>
+            <SectionCard title={T.lotsHeading}>
               <div className="tg-kit-form-actions">
-                <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                  {T.save}
-                </button>
-                <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => setEditingLot(null)}>
-                  {T.cancel}
+                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
+                  {T.addLot}
                 </button>
               </div>
-            </form>
-          )}
-          {data.lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
-          <ul className="tg-dota-list">
-            {data.lots.map((lot) => (
-              <li key={text(lot.id)} className="tg-kit-record">
-                <p className="tg-kit-record-title">
-                  #{text(lot.lot_id)} · {text(lot.title) || T.dash}
-                </p>
-                <p className="tg-muted">
-                  {T.lotTypes[text(lot.lot_type)] ?? text(lot.lot_type)} · {text(lot.duration_hours)} ч
-                  {text(lot.bound_account_id) !== '' && ` · ${accountLabel(lot.bound_account_id)}`}
-                </p>
-                <DotaLotAvailabilityReason
-                  lot={lot as unknown as DotaLotBinding}
-                  availability={data.availability[text(lot.id)] ?? data.availability[text(lot.lot_id)]}
-                  disabled={busy}
-                  onAllow={(account) => void allowLot(lot, account)}
-                />
-                <div className="tg-kit-record-actions">
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    data-variant="outline"
-                    disabled={busy}
-                    onClick={() => openLot(lot)}
-                  >
-                    {T.editAccount}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </SectionCard>
+              {editingLot !== null && (
+                <form
+                  className="tg-kit-form"
+                  aria-label={editingLot === 'new' ? T.newLotTitle : T.editLotTitle(text(editingLot.lot_id))}
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void saveLot();
+                  }}
+                >
+                  <div className="tg-kit-form-fields">
+                    <TextField
+                      label={T.lotId}
+                      numeric
+                      value={lotForm.lot_id}
+                      onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
+                    />
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-dota-lot-seller">
+                        {T.seller}
+                      </label>
+                      <FunPayAccountPicker
+                        id="tg-dota-lot-seller"
+                        label={T.seller}
+                        accounts={funPayAccounts}
+                        value={lotForm.funpay_account_id}
+                        onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
+                      />
+                    </div>
+                    <TextField
+                      label={T.duration}
+                      numeric
+                      value={lotForm.duration_hours}
+                      onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
+                    />
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-dota-lot-type">
+                        {T.lotType}
+                      </label>
+                      <select
+                        id="tg-dota-lot-type"
+                        className="tg-input"
+                        value={lotForm.lot_type}
+                        onChange={(event) => setLotForm((old) => ({ ...old, lot_type: event.target.value }))}
+                      >
+                        {Object.entries(T.lotTypes).map(([value, label]) => (
+                          <option key={value} value={value}>
+                            {label}
+                          </option>
+                        ))}
+                      </select>
+                    </div>
+                    <TextField
+                      label={T.lotTitle}
+                      value={lotForm.title}
+                      onChange={(title) => setLotForm((old) => ({ ...old, title }))}
+                    />
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-dota-lot-account">
+                        {T.boundAccount}
+                      </label>
+                      <select
+                        id="tg-dota-lot-account"
+                        className="tg-input"
+                        value={lotForm.bound_account_id}
+                        onChange={(event) => setLotForm((old) => ({ ...old, bound_account_id: event.target.value }))}
+                      >
+                        <option value="">{T.anyAccount}</option>
+                        {data.accounts.map((account) => (
+                          <option key={text(account.id)} value={text(account.id)}>
+                            {text(account.login)}
+                          </option>
+                        ))}
+                      </select>
+                    </div>
+                    <TextField
+                      label={T.lotPool}
+                      value={lotForm.lot_pool}
+                      onChange={(lot_pool) => setLotForm((old) => ({ ...old, lot_pool }))}
+                    />
+                  </div>
+                  <div className="tg-kit-form-actions">
+                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+                      {T.save}
+                    </button>
+                    <button
+                      type="button"
+                      className={ACTION_BUTTON_CLASS}
+                      data-variant="outline"
+                      onClick={() => setEditingLot(null)}
+                    >
+                      {T.cancel}
+                    </button>
+                  </div>
+                </form>
+              )}
+              {data.lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
+              <ul className="tg-dota-list">
+                {data.lots.map((lot) => (
+                  <li key={text(lot.id)} className="tg-kit-record">
+                    <p className="tg-kit-record-title">
+                      #{text(lot.lot_id)} · {text(lot.title) || T.dash}
+                    </p>
+                    <p className="tg-muted">
+                      {T.lotTypes[text(lot.lot_type)] ?? text(lot.lot_type)} · {text(lot.duration_hours)} ч
+                      {text(lot.bound_account_id) !== '' && ` · ${accountLabel(lot.bound_account_id)}`}
+                    </p>
+                    <DotaLotAvailabilityReason
+                      lot={lot as unknown as DotaLotBinding}
+                      availability={data.availability[text(lot.id)] ?? data.availability[text(lot.lot_id)]}
+                      disabled={busy}
+                      onAllow={(account) => void allowLot(lot, account)}
+                    />
+                    <div className="tg-kit-record-actions">
+                      <button
+                        type="button"
+                        className={ACTION_BUTTON_CLASS}
+                        data-variant="outline"
+                        disabled={busy}
+                        onClick={() => openLot(lot)}
+                      >
+                        {T.editAccount}
+                      </button>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            </SectionCard>
 
-        <DotaLotStudio
-          request={request}
-          sessionId={sessionId ?? ''}
-          vpsId={vpsId}
-          presets={data.presets}
-          funPayAccounts={funPayAccounts}
-          steamAccounts={data.accounts}
-          busy={busy}
-          onCreated={async (created) => {
-            await load({ refresh: true }).catch(() => undefined);
-            setLine({ tone: 'success', text: created });
-          }}
-        />
+            <DotaLotStudio
+              request={request}
+              sessionId={sessionId ?? ''}
+              vpsId={vpsId}
+              presets={data.presets}
+              funPayAccounts={funPayAccounts}
+              steamAccounts={data.accounts}
+              busy={busy}
+              onCreated={async (created) => {
+                await load({ refresh: true }).catch(() => undefined);
+                setLine({ tone: 'success', text: created });
+              }}
+            />
+          </>
+        )}
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'logs'}>

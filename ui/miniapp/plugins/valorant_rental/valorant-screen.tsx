@@ -35,6 +35,7 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import { FunPayAccountPicker } from '../../plugins/funpay-account-picker.tsx';
+import { useRowsInSteps } from '../list-steps.ts';
 import {
   canReturnByHand,
   isRecord,
@@ -132,7 +133,13 @@ export function MiniAppValorantRentalScreen() {
     [sessionId],
   );
 
-  const [section, setSection] = useState<PluginSectionId>('overview');
+  const [section, setSectionState] = useState<PluginSectionId>('overview');
+  // A section is drawn from its first visit on, so the overview comes first.
+  const [visited, setVisited] = useState<ReadonlySet<PluginSectionId>>(() => new Set(['overview']));
+  const setSection = (next: PluginSectionId) => {
+    setSectionState(next);
+    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+  };
   const [status, setStatus] = useState<Json | null>(null);
   const [accounts, setAccounts] = useState<Json[]>([]);
   const [lots, setLots] = useState<Json[]>([]);
@@ -396,6 +403,8 @@ export function MiniAppValorantRentalScreen() {
   // ---- settings ---------------------------------------------------------------------------------
   const saveSettings = () => void run('PATCH', `${VALORANT_BASE}/config`, valorantSettingsBody(saved, edited), T.settingsSaved);
 
+  const shownAccounts = useRowsInSteps(visited.has('work') ? accounts.length : 0);
+
   if (loading && status === null && accounts.length === 0)
     return (
       <div className="tg-page" aria-busy="true" aria-label={T.loading}>
@@ -512,252 +521,273 @@ export function MiniAppValorantRentalScreen() {
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'work'}>
-        <SectionCard title={T.accountsHeading}>
-          <div className="tg-kit-form-actions">
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openAccount('new')}>
-              {T.addAccount}
-            </button>
-          </div>
-          {editingAccount !== null && (
-            <form
-              className="tg-kit-form"
-              aria-label={editingAccount === 'new' ? T.newAccount : T.editAccountTitle(text(editingAccount.login))}
-              onSubmit={(event) => {
-                event.preventDefault();
-                void saveAccount();
-              }}
-            >
-              <div className="tg-kit-form-fields">
-                <Field
-                  label={T.login}
-                  value={accountForm.login}
-                  onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
-                />
-                <Field
-                  label={T.password}
-                  secret
-                  hint={editingAccount === 'new' ? undefined : T.secretStored}
-                  value={accountForm.password}
-                  onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
-                />
-                <Field
-                  label={T.email}
-                  value={accountForm.email}
-                  onChange={(email) => setAccountForm((old) => ({ ...old, email }))}
-                />
-                <Field
-                  label={T.emailPassword}
-                  secret
-                  hint={editingAccount === 'new' ? undefined : T.secretStored}
-                  value={accountForm.email_password}
-                  onChange={(email_password) => setAccountForm((old) => ({ ...old, email_password }))}
-                />
-                <Field
-                  label={T.region}
-                  value={accountForm.region}
-                  onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
-                />
-                <Field label={T.pool} value={accountForm.pool} onChange={(pool) => setAccountForm((old) => ({ ...old, pool }))} />
-                <Field
-                  label={T.notes}
-                  value={accountForm.notes}
-                  onChange={(notes) => setAccountForm((old) => ({ ...old, notes }))}
-                />
-              </div>
-              <HenrikDevIdentityFields
-                form={accountForm}
-                onChange={(field: RiotIdField, value: string) => setAccountForm((old) => ({ ...old, [field]: value }))}
-              />
+        {visited.has('work') && (
+          <>
+            <SectionCard title={T.accountsHeading}>
               <div className="tg-kit-form-actions">
-                <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                  {T.save}
+                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openAccount('new')}>
+                  {T.addAccount}
                 </button>
-                <button
-                  type="button"
-                  className={ACTION_BUTTON_CLASS}
-                  data-variant="outline"
-                  onClick={() => setEditingAccount(null)}
+              </div>
+              {editingAccount !== null && (
+                <form
+                  className="tg-kit-form"
+                  aria-label={editingAccount === 'new' ? T.newAccount : T.editAccountTitle(text(editingAccount.login))}
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void saveAccount();
+                  }}
                 >
-                  {T.cancel}
-                </button>
-              </div>
-            </form>
-          )}
-          {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-          <ul className="tg-vr-list">
-            {accounts.map((account) => (
-              <li key={text(account.id)} className="tg-kit-record" aria-label={text(account.login)}>
-                <p className="tg-kit-record-title">{text(account.login)}</p>
-                <p className="tg-muted">
-                  {T.accountStates[text(account.state)] ?? text(account.state)}
-                  {text(account.region) !== '' && ` · ${text(account.region)}`}
-                </p>
-                <HenrikDevParameters
-                  account={account as unknown as ValorantAccount}
-                  busy={busy}
-                  onCheck={() => checkParameters(account)}
-                />
-                <div className="tg-kit-record-actions">
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    data-variant="outline"
-                    disabled={busy}
-                    onClick={() => openAccount(account)}
-                  >
-                    {T.edit}
-                  </button>
-                  {account.state === 'disabled' ? (
-                    <button
-                      type="button"
-                      className={ACTION_BUTTON_CLASS}
-                      data-variant="outline"
-                      disabled={busy}
-                      onClick={() => void accountAction(account, 'release')}
-                    >
-                      {T.release}
-                    </button>
-                  ) : (
-                    <button
-                      type="button"
-                      className={ACTION_BUTTON_CLASS}
-                      data-variant="outline"
-                      disabled={busy}
-                      onClick={() => void accountAction(account, 'freeze')}
-                    >
-                      {T.freeze}
-                    </button>
-                  )}
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    data-variant="destructive-outline"
-                    disabled={busy}
-                    onClick={() => void accountAction(account, 'delete')}
-                  >
-                    {T.remove}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </SectionCard>
-
-        <SectionCard title={T.lotsHeading}>
-          <div className="tg-kit-form-actions">
-            <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
-              {T.addLot}
-            </button>
-          </div>
-          {editingLot !== null && (
-            <form
-              className="tg-kit-form"
-              aria-label={editingLot === 'new' ? T.newLot : T.editLotTitle(text(editingLot.lot_id))}
-              onSubmit={(event) => {
-                event.preventDefault();
-                void saveLot();
-              }}
-            >
-              <div className="tg-kit-form-fields">
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-vr-lot-seller">
-                    {T.seller}
-                  </label>
-                  <FunPayAccountPicker
-                    id="tg-vr-lot-seller"
-                    label={T.seller}
-                    accounts={funPayAccounts}
-                    value={lotForm.funpay_account_id}
-                    onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
+                  <div className="tg-kit-form-fields">
+                    <Field
+                      label={T.login}
+                      value={accountForm.login}
+                      onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
+                    />
+                    <Field
+                      label={T.password}
+                      secret
+                      hint={editingAccount === 'new' ? undefined : T.secretStored}
+                      value={accountForm.password}
+                      onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
+                    />
+                    <Field
+                      label={T.email}
+                      value={accountForm.email}
+                      onChange={(email) => setAccountForm((old) => ({ ...old, email }))}
+                    />
+                    <Field
+                      label={T.emailPassword}
+                      secret
+                      hint={editingAccount === 'new' ? undefined : T.secretStored}
+                      value={accountForm.email_password}
+                      onChange={(email_password) => setAccountForm((old) => ({ ...old, email_password }))}
+                    />
+                    <Field
+                      label={T.region}
+                      value={accountForm.region}
+                      onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
+                    />
+                    <Field
+                      label={T.pool}
+                      value={accountForm.pool}
+                      onChange={(pool) => setAccountForm((old) => ({ ...old, pool }))}
+                    />
+                    <Field
+                      label={T.notes}
+                      value={accountForm.notes}
+                      onChange={(notes) => setAccountForm((old) => ({ ...old, notes }))}
+                    />
+                  </div>
+                  <HenrikDevIdentityFields
+                    form={accountForm}
+                    onChange={(field: RiotIdField, value: string) => setAccountForm((old) => ({ ...old, [field]: value }))}
                   />
-                </div>
-                <Field
-                  label={T.lotId}
-                  numeric
-                  value={lotForm.lot_id}
-                  onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
-                />
-                <Field
-                  label={T.duration}
-                  numeric
-                  value={lotForm.duration_hours}
-                  onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
-                />
-                <Field label={T.lotTitle} value={lotForm.title} onChange={(title) => setLotForm((old) => ({ ...old, title }))} />
-                <Field label={T.region} value={lotForm.region} onChange={(region) => setLotForm((old) => ({ ...old, region }))} />
-                <Field label={T.pool} value={lotForm.pool} onChange={(pool) => setLotForm((old) => ({ ...old, pool }))} />
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-vr-lot-account">
-                    {T.boundAccount}
-                  </label>
-                  <select
-                    id="tg-vr-lot-account"
-                    className="tg-input"
-                    value={lotForm.bound_account_id}
-                    onChange={(event) => setLotForm((old) => ({ ...old, bound_account_id: event.target.value }))}
-                  >
-                    <option value="">{T.anyAccount}</option>
-                    {accounts.map((account) => (
-                      <option key={text(account.id)} value={text(account.id)}>
-                        {text(account.login)}
-                      </option>
-                    ))}
-                  </select>
-                </div>
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-vr-lot-type">
-                    {T.lotType}
-                  </label>
-                  <select
-                    id="tg-vr-lot-type"
-                    className="tg-input"
-                    value={lotForm.lot_type}
-                    onChange={(event) => setLotForm((old) => ({ ...old, lot_type: event.target.value }))}
-                  >
-                    {Object.entries(T.lotTypes).map(([value, label]) => (
-                      <option key={value} value={value}>
-                        {label}
-                      </option>
-                    ))}
-                  </select>
-                </div>
-              </div>
+                  <div className="tg-kit-form-actions">
+                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+                      {T.save}
+                    </button>
+                    <button
+                      type="button"
+                      className={ACTION_BUTTON_CLASS}
+                      data-variant="outline"
+                      onClick={() => setEditingAccount(null)}
+                    >
+                      {T.cancel}
+                    </button>
+                  </div>
+                </form>
+              )}
+              {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+              <ul className="tg-vr-list">
+                {accounts.slice(0, shownAccounts).map((account) => (
+                  <li key={text(account.id)} className="tg-kit-record" aria-label={text(account.login)}>
+                    <p className="tg-kit-record-title">{text(account.login)}</p>
+                    <p className="tg-muted">
+                      {T.accountStates[text(account.state)] ?? text(account.state)}
+                      {text(account.region) !== '' && ` · ${text(account.region)}`}
+                    </p>
+                    <HenrikDevParameters
+                      account={account as unknown as ValorantAccount}
+                      busy={busy}
+                      onCheck={() => checkParameters(account)}
+                    />
+                    <div className="tg-kit-record-actions">
+                      <button
+                        type="button"
+                        className={ACTION_BUTTON_CLASS}
+                        data-variant="outline"
+                        disabled={busy}
+                        onClick={() => openAccount(account)}
+                      >
+                        {T.edit}
+                      </button>
+                      {account.state === 'disabled' ? (
+                        <button
+                          type="button"
+                          className={ACTION_BUTTON_CLASS}
+                          data-variant="outline"
+                          disabled={busy}
+                          onClick={() => void accountAction(account, 'release')}
+                        >
+                          {T.release}
+                        </button>
+                      ) : (
+                        <button
+                          type="button"
+                          className={ACTION_BUTTON_CLASS}
+                          data-variant="outline"
+                          disabled={busy}
+                          onClick={() => void accountAction(account, 'freeze')}
+                        >
+                          {T.freeze}
+                        </button>
+                      )}
+                      <button
+                        type="button"
+                        className={ACTION_BUTTON_CLASS}
+                        data-variant="destructive-outline"
+                        disabled={busy}
+                        onClick={() => void accountAction(account, 'delete')}
+                      >
+                        {T.remove}
+                      </button>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            </SectionCard>
+
+            <SectionCard title={T.lotsHeading}>
               <div className="tg-kit-form-actions">
-                <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                  {T.save}
-                </button>
-                <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => setEditingLot(null)}>
-                  {T.cancel}
+                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
+                  {T.addLot}
                 </button>
               </div>
-            </form>
-          )}
-          {lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
-          <ul className="tg-vr-list">
-            {lots.map((lot) => (
-              <li key={text(lot.id)} className="tg-kit-record">
-                <p className="tg-kit-record-title">
-                  #{text(lot.lot_id)} · {text(lot.title) || T.dash}
-                </p>
-                <p className="tg-muted">
-                  {T.lotTypes[text(lot.lot_type)] ?? text(lot.lot_type)} · {text(lot.duration_hours)} ч
-                  {text(lot.bound_account_id) !== '' && ` · ${accountLogin(lot.bound_account_id)}`}
-                </p>
-                <div className="tg-kit-record-actions">
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    data-variant="outline"
-                    disabled={busy}
-                    onClick={() => openLot(lot)}
-                  >
-                    {T.edit}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </SectionCard>
+              {editingLot !== null && (
+                <form
+                  className="tg-kit-form"
+                  aria-label={editingLot === 'new' ? T.newLot : T.editLotTitle(text(editingLot.lot_id))}
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void saveLot();
+                  }}
+                >
+                  <div className="tg-kit-form-fields">
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-vr-lot-seller">
+                        {T.seller}
+                      </label>
+                      <FunPayAccountPicker
+                        id="tg-vr-lot-seller"
+                        label={T.seller}
+                        accounts={funPayAccounts}
+                        value={lotForm.funpay_account_id}
+                        onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
+                      />
+                    </div>
+                    <Field
+                      label={T.lotId}
+                      numeric
+                      value={lotForm.lot_id}
+                      onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
+                    />
+                    <Field
+                      label={T.duration}
+                      numeric
+                      value={lotForm.duration_hours}
+                      onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
+                    />
+                    <Field
+                      label={T.lotTitle}
+                      value={lotForm.title}
+                      onChange={(title) => setLotForm((old) => ({ ...old, title }))}
+                    />
+                    <Field
+                      label={T.region}
+                      value={lotForm.region}
+                      onChange={(region) => setLotForm((old) => ({ ...old, region }))}
+                    />
+                    <Field label={T.pool} value={lotForm.pool} onChange={(pool) => setLotForm((old) => ({ ...old, pool }))} />
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-vr-lot-account">
+                        {T.boundAccount}
+                      </label>
+                      <select
+                        id="tg-vr-lot-account"
+                        className="tg-input"
+                        value={lotForm.bound_account_id}
+                        onChange={(event) => setLotForm((old) => ({ ...old, bound_account_id: event.target.value }))}
+                      >
+                        <option value="">{T.anyAccount}</option>
+                        {accounts.map((account) => (
+                          <option key={text(account.id)} value={text(account.id)}>
+                            {text(account.login)}
+                          </option>
+                        ))}
+                      </select>
+                    </div>
+                    <div className="tg-kit-field">
+                      <label className="tg-field-label" htmlFor="tg-vr-lot-type">
+                        {T.lotType}
+                      </label>
+                      <select
+                        id="tg-vr-lot-type"
+                        className="tg-input"
+                        value={lotForm.lot_type}
+                        onChange={(event) => setLotForm((old) => ({ ...old, lot_type: event.target.value }))}
+                      >
+                        {Object.entries(T.lotTypes).map(([value, label]) => (
+                          <option key={value} value={value}>
+                            {label}
+                          </option>
+                        ))}
+                      </select>
+                    </div>
+                  </div>
+                  <div className="tg-kit-form-actions">
+                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+                      {T.save}
+                    </button>
+                    <button
+                      type="button"
+                      className={ACTION_BUTTON_CLASS}
+                      data-variant="outline"
+                      onClick={() => setEditingLot(null)}
+                    >
+                      {T.cancel}
+                    </button>
+                  </div>
+                </form>
+              )}
+              {lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
+              <ul className="tg-vr-list">
+                {lots.map((lot) => (
+                  <li key={text(lot.id)} className="tg-kit-record">
+                    <p className="tg-kit-record-title">
+                      #{text(lot.lot_id)} · {text(lot.title) || T.dash}
+                    </p>
+                    <p className="tg-muted">
+                      {T.lotTypes[text(lot.lot_type)] ?? text(lot.lot_type)} · {text(lot.duration_hours)} ч
+                      {text(lot.bound_account_id) !== '' && ` · ${accountLogin(lot.bound_account_id)}`}
+                    </p>
+                    <div className="tg-kit-record-actions">
+                      <button
+                        type="button"
+                        className={ACTION_BUTTON_CLASS}
+                        data-variant="outline"
+                        disabled={busy}
+                        onClick={() => openLot(lot)}
+                      >
+                        {T.edit}
+                      </button>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            </SectionCard>
+          </>
+        )}
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'logs'}>
