@@ -2,7 +2,6 @@
 // accounts in one step. The same form sent again reuses its operation id and first asks the
 // Worker about the earlier attempt, so a lost answer never makes a second draft.
 import { useId, useRef, useState } from 'react';
-import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -11,6 +10,7 @@ import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import { FunPayAccountPicker, type PickerAccount } from '../../plugins/funpay-account-picker.tsx';
 import {
   DOTA_BASE,
+  newRequestId,
   isRecord,
   STUDIO_DEFAULTS,
   studioBody,
@@ -39,7 +39,7 @@ const studioPath = `${DOTA_BASE}/lot-studio`;
 /** A new operation id: a random UUID, or a time and random hex where the web view has none. */
 function newOperationId(): string {
   try {
-    return randomUuid();
+    return newRequestId();
   } catch {
     const hex = Array.from({ length: 8 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
     return `tg-${Date.now()}-${hex}`;

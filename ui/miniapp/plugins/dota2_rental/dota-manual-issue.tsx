@@ -3,7 +3,6 @@
 // issue. Meanwhile that chat takes only the identical issue again (with the same id), or a check of
 // the rentals for it.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useOperationScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
@@ -15,6 +14,7 @@ import { FunPayAccountPicker, type PickerAccount } from '../../plugins/funpay-ac
 import {
   chatKey,
   DOTA_BASE,
+  newRequestId,
   isRecord,
   isSellerId,
   issuableAccounts,
@@ -211,7 +211,7 @@ export function DotaManualIssue({
         setLine({ tone: 'error', text: T.issueRefused });
         return;
       }
-      entry = { requestId: randomUuid(), request: asked };
+      entry = { requestId: newRequestId(), request: asked };
       setPending(new Map(pendingRef.current).set(chatKey(asked), entry));
     }
     sendingRef.current = true;

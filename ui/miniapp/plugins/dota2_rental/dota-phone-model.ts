@@ -12,6 +12,9 @@ export const isRecord = (value: unknown): value is Json => typeof value === 'obj
 
 export const DOTA_BASE = '/plugins/dota2_rental';
 
+/** A random version-4 UUID, the id of a write that must not run twice. */
+export const newRequestId = (): string => globalThis.crypto.randomUUID();
+
 export const DOTA_CONFIG_DEFAULTS: Readonly<Json> = Object.freeze({
   enabled: true,
   enabled_accounts_all: true,

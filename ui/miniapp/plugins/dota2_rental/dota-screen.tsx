@@ -1,11 +1,10 @@
 // The phone screen of Dota 2 Rental: state and start/stop, the running rentals with their time
 // changes, the orders held by the prior-rental check, Steam accounts, lot bindings with the reasons
 // a lot is off sale, the manual issue into a chat, the lot studio, revenue, settings and logs.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
-import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
@@ -40,6 +39,7 @@ import {
   checkTimeChange,
   configOfAnswer,
   DOTA_BASE,
+  newRequestId,
   isRecord,
   listOf,
   lotBody,
@@ -139,6 +139,58 @@ function TextField({
     </div>
   );
 }
+
+const SteamAccountRow = memo(function SteamAccountRow({
+  account,
+  busy,
+  onEdit,
+}: {
+  account: Json;
+  busy: boolean;
+  onEdit(account: Json): void;
+}) {
+  return (
+    <li className="tg-kit-record">
+      <p className="tg-kit-record-title">{text(account.login)}</p>
+      <p className="tg-muted">
+        {T.accountStates[text(account.status)] ?? text(account.status)}
+        {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
+        {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
+      </p>
+      <div className="tg-kit-record-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onEdit(account)}
+        >
+          {T.editAccount}
+        </button>
+      </div>
+    </li>
+  );
+});
+
+/** The Steam accounts, drawn in steps so hundreds of them never hold the page. */
+const SteamAccountRows = memo(function SteamAccountRows({
+  accounts,
+  busy,
+  onEdit,
+}: {
+  accounts: readonly Json[];
+  busy: boolean;
+  onEdit(account: Json): void;
+}) {
+  const shown = useRowsInSteps(accounts.length);
+  return (
+    <ul className="tg-dota-list">
+      {accounts.slice(0, shown).map((account) => (
+        <SteamAccountRow key={text(account.id)} account={account} busy={busy} onEdit={onEdit} />
+      ))}
+    </ul>
+  );
+});
 
 function revenueLines(answer: unknown): Array<{ currency: string; amount: string; rentals: number }> {
   if (!isRecord(answer) || !Array.isArray(answer.currencies)) return [];
@@ -341,7 +393,7 @@ export function MiniAppDota2RentalScreen() {
       setLine({ tone: 'error', text: checked.error });
       return;
     }
-    const entry = pending ?? { hours: checked.hours, requestId: randomUuid() };
+    const entry = pending ?? { hours: checked.hours, requestId: newRequestId() };
     pendingChanges.current.set(rentalId, entry);
     setPendingView((old) => ({ ...old, [rentalId]: entry.hours }));
     busyRef.current = true;
@@ -392,6 +444,9 @@ export function MiniAppDota2RentalScreen() {
     setEditingAccount(account);
     setAccountForm(accountFormOf(account === 'new' ? null : account));
   };
+  const openAccountRef = useRef(openAccount);
+  openAccountRef.current = openAccount;
+  const editAccount = useCallback((account: Json) => openAccountRef.current(account), []);
   const saveAccount = async () => {
     const isNew = editingAccount === 'new';
     const built = accountBody(accountForm, isNew);
@@ -472,8 +527,6 @@ export function MiniAppDota2RentalScreen() {
       setProxyEdited(false);
     }
   };
-
-  const shownAccounts = useRowsInSteps(visited.has('work') ? data.accounts.length : 0);
 
   // ---- view -------------------------------------------------------------------------------------
 
@@ -717,29 +770,7 @@ export function MiniAppDota2RentalScreen() {
                 </form>
               )}
               {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-              <ul className="tg-dota-list">
-                {data.accounts.slice(0, shownAccounts).map((account) => (
-                  <li key={text(account.id)} className="tg-kit-record">
-                    <p className="tg-kit-record-title">{text(account.login)}</p>
-                    <p className="tg-muted">
-                      {T.accountStates[text(account.status)] ?? text(account.status)}
-                      {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
-                      {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
-                    </p>
-                    <div className="tg-kit-record-actions">
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="outline"
-                        disabled={busy}
-                        onClick={() => openAccount(account)}
-                      >
-                        {T.editAccount}
-                      </button>
-                    </div>
-                  </li>
-                ))}
-              </ul>
+              <SteamAccountRows accounts={data.accounts} busy={busy} onEdit={editAccount} />
             </SectionCard>
 
             <SectionCard title={T.lotsHeading}>

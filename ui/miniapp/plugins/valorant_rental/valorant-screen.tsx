@@ -1,7 +1,7 @@
 // The phone screen of Dirivudu Redezi: Riot accounts (add, edit, freeze, release, delete after a
 // confirmation), lot bindings, rentals and orders, the return to work after a password reset by
 // hand or through Riot's email reset, the HenrikDev key, settings with the buyer templates, logs.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
@@ -110,6 +110,85 @@ function Field({
     </div>
   );
 }
+
+interface RiotRowProps {
+  busy: boolean;
+  onEdit(account: Json): void;
+  onAction(account: Json, action: AccountAction): void;
+  onCheck(account: Json): void;
+}
+
+const RiotAccountRow = memo(function RiotAccountRow({
+  account,
+  busy,
+  onEdit,
+  onAction,
+  onCheck,
+}: RiotRowProps & { account: Json }) {
+  return (
+    <li className="tg-kit-record" aria-label={text(account.login)}>
+      <p className="tg-kit-record-title">{text(account.login)}</p>
+      <p className="tg-muted">
+        {T.accountStates[text(account.state)] ?? text(account.state)}
+        {text(account.region) !== '' && ` · ${text(account.region)}`}
+      </p>
+      <HenrikDevParameters account={account as unknown as ValorantAccount} busy={busy} onCheck={() => onCheck(account)} />
+      <div className="tg-kit-record-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={busy}
+          onClick={() => onEdit(account)}
+        >
+          {T.edit}
+        </button>
+        {account.state === 'disabled' ? (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => onAction(account, 'release')}
+          >
+            {T.release}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => onAction(account, 'freeze')}
+          >
+            {T.freeze}
+          </button>
+        )}
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="destructive-outline"
+          disabled={busy}
+          onClick={() => onAction(account, 'delete')}
+        >
+          {T.remove}
+        </button>
+      </div>
+    </li>
+  );
+});
+
+/** The Riot accounts, drawn in steps so hundreds of them never hold the page. */
+const RiotAccountRows = memo(function RiotAccountRows({ accounts, ...handlers }: RiotRowProps & { accounts: readonly Json[] }) {
+  const shown = useRowsInSteps(accounts.length);
+  return (
+    <ul className="tg-vr-list">
+      {accounts.slice(0, shown).map((account) => (
+        <RiotAccountRow key={text(account.id)} account={account} {...handlers} />
+      ))}
+    </ul>
+  );
+});
 
 export function MiniAppValorantRentalScreen() {
   const { session, setSession } = useTgV2();
@@ -307,6 +386,15 @@ export function MiniAppValorantRentalScreen() {
   const checkParameters = (account: Json) =>
     void run('POST', `${VALORANT_BASE}/accounts/${encodeURIComponent(text(account.id))}/check-parameters`, undefined, T.refresh);
 
+  const accountHandlers = useRef({ openAccount, accountAction, checkParameters });
+  accountHandlers.current = { openAccount, accountAction, checkParameters };
+  const onEdit = useCallback((account: Json) => accountHandlers.current.openAccount(account), []);
+  const onAction = useCallback(
+    (account: Json, action: AccountAction) => void accountHandlers.current.accountAction(account, action),
+    [],
+  );
+  const onCheck = useCallback((account: Json) => accountHandlers.current.checkParameters(account), []);
+
   // ---- lots -------------------------------------------------------------------------------------
   const openLot = (lot: Json | 'new') => {
     setEditingLot(lot);
@@ -402,8 +490,6 @@ export function MiniAppValorantRentalScreen() {
 
   // ---- settings ---------------------------------------------------------------------------------
   const saveSettings = () => void run('PATCH', `${VALORANT_BASE}/config`, valorantSettingsBody(saved, edited), T.settingsSaved);
-
-  const shownAccounts = useRowsInSteps(visited.has('work') ? accounts.length : 0);
 
   if (loading && status === null && accounts.length === 0)
     return (
@@ -599,63 +685,7 @@ export function MiniAppValorantRentalScreen() {
                 </form>
               )}
               {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-              <ul className="tg-vr-list">
-                {accounts.slice(0, shownAccounts).map((account) => (
-                  <li key={text(account.id)} className="tg-kit-record" aria-label={text(account.login)}>
-                    <p className="tg-kit-record-title">{text(account.login)}</p>
-                    <p className="tg-muted">
-                      {T.accountStates[text(account.state)] ?? text(account.state)}
-                      {text(account.region) !== '' && ` · ${text(account.region)}`}
-                    </p>
-                    <HenrikDevParameters
-                      account={account as unknown as ValorantAccount}
-                      busy={busy}
-                      onCheck={() => checkParameters(account)}
-                    />
-                    <div className="tg-kit-record-actions">
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="outline"
-                        disabled={busy}
-                        onClick={() => openAccount(account)}
-                      >
-                        {T.edit}
-                      </button>
-                      {account.state === 'disabled' ? (
-                        <button
-                          type="button"
-                          className={ACTION_BUTTON_CLASS}
-                          data-variant="outline"
-                          disabled={busy}
-                          onClick={() => void accountAction(account, 'release')}
-                        >
-                          {T.release}
-                        </button>
-                      ) : (
-                        <button
-                          type="button"
-                          className={ACTION_BUTTON_CLASS}
-                          data-variant="outline"
-                          disabled={busy}
-                          onClick={() => void accountAction(account, 'freeze')}
-                        >
-                          {T.freeze}
-                        </button>
-                      )}
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="destructive-outline"
-                        disabled={busy}
-                        onClick={() => void accountAction(account, 'delete')}
-                      >
-                        {T.remove}
-                      </button>
-                    </div>
-                  </li>
-                ))}
-              </ul>
+              <RiotAccountRows accounts={accounts} busy={busy} onEdit={onEdit} onAction={onAction} onCheck={onCheck} />
             </SectionCard>
 
             <SectionCard title={T.lotsHeading}>
