@@ -1,7 +1,7 @@
 // The phone screen of Dota 2 Rental: state and start/stop, the running rentals with their time
 // changes, the orders held by the prior-rental check, Steam accounts, lot bindings with the reasons
 // a lot is off sale, the manual issue into a chat, the lot studio, revenue, settings and logs.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
@@ -25,7 +25,6 @@ import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-sess
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
-import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
@@ -69,6 +68,9 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 const dateText = (value: unknown) => (text(value) === '' ? T.dash : formatDateTime(value));
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+
+// The log viewer (and its list virtualiser) loads with the first visit of the logs.
+const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 
@@ -925,7 +927,11 @@ export function MiniAppDota2RentalScreen() {
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'logs'}>
-        {section === 'logs' && <MiniAppPluginLogs pluginId="dota2_rental" source={{ logs: data.logs }} />}
+        {section === 'logs' && (
+          <Suspense fallback={null}>
+            <MiniAppPluginLogs pluginId="dota2_rental" source={{ logs: data.logs }} />
+          </Suspense>
+        )}
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'settings'}>

@@ -1,7 +1,7 @@
 // The phone screen of Dirivudu Redezi: Riot accounts (add, edit, freeze, release, delete after a
 // confirmation), lot bindings, rentals and orders, the return to work after a password reset by
 // hand or through Riot's email reset, the HenrikDev key, settings with the buyer templates, logs.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
@@ -18,7 +18,6 @@ import {
   RIOT_PASSWORD_RECOVERY_URL,
   hasValorantResetAction,
 } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
-import { ValorantResetDialog } from '../../../plugins/rental/valorant_rental/shared/valorant-reset-dialog.tsx';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import type {
   ValorantAccount,
@@ -30,7 +29,6 @@ import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
-import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
@@ -58,6 +56,15 @@ import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
 import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './valorant-phone.css';
+
+// Riot's email reset dialog loads when a seller first opens it.
+const ValorantResetDialog = lazy(() =>
+  import('../../../plugins/rental/valorant_rental/shared/valorant-reset-dialog.tsx').then((m) => ({
+    default: m.ValorantResetDialog,
+  })),
+);
+// The log viewer (and its list virtualiser) loads with the first visit of the logs.
+const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 type AccountAction = 'delete' | 'freeze' | 'release';
@@ -821,7 +828,11 @@ export function MiniAppValorantRentalScreen() {
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'logs'}>
-        {section === 'logs' && <MiniAppPluginLogs pluginId="valorant_rental" source={{ logs }} />}
+        {section === 'logs' && (
+          <Suspense fallback={null}>
+            <MiniAppPluginLogs pluginId="valorant_rental" source={{ logs }} />
+          </Suspense>
+        )}
       </div>
 
       <div className="tg-kit-panel" hidden={section !== 'settings'}>
@@ -898,15 +909,17 @@ export function MiniAppValorantRentalScreen() {
       </div>
 
       {resetRental !== null && (
-        <ValorantResetDialog
-          rental={resetRental}
-          open
-          onClose={() => setResetRental(null)}
-          onBegin={beginReset}
-          onContinue={continueReset}
-          onReload={reloadRental}
-          onOpenRiot={() => openOutside(RIOT_PASSWORD_RECOVERY_URL)}
-        />
+        <Suspense fallback={null}>
+          <ValorantResetDialog
+            rental={resetRental}
+            open
+            onClose={() => setResetRental(null)}
+            onBegin={beginReset}
+            onContinue={continueReset}
+            onReload={reloadRental}
+            onOpenRiot={() => openOutside(RIOT_PASSWORD_RECOVERY_URL)}
+          />
+        </Suspense>
       )}
     </MiniAppPluginFrame>
   );
