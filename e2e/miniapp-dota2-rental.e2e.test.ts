@@ -1,7 +1,8 @@
 // The phone's Dota 2 Rental screen in Telegram at a phone viewport, against the stand-in service
 // and Worker: a manual issue into a chat whose answer the Worker drops is kept as not confirmed
 // across leaving and reopening the screen, another issue into that chat is refused, and the retry
-// sends the same request id and leaves one rental.
+// sends the same request id and leaves one rental; and a Riot account of Dirivudu Redezi frozen after
+// its confirmation.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -114,4 +115,29 @@ test('a manual issue whose answer is lost is retried under its request id and ma
   expect(await card.getByText('Выдача в чат #90 на 4 ч ждёт подтверждения Worker').count()).toBe(0);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await shoot('e2e-dota-issue-settled');
+});
+
+test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirmation', async () => {
+  await phone?.close();
+  const valorant = standIns.worker.valorantRental;
+  valorant.reset();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/valorant_rental' });
+  const { page } = phone;
+  await page.getByRole('heading', { level: 1, name: 'Dirivudu Redezi' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('article', { name: 'riot_alpha · #VR60001' }).waitFor({ timeout: 20_000 });
+  await shoot('e2e-valorant-overview');
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  const account = page.getByRole('listitem', { name: 'riot_bravo' });
+  await account.getByRole('button', { name: 'Заморозить' }).tap();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Заморозить аккаунт riot_bravo?').waitFor();
+  await shoot('e2e-valorant-freeze-confirm');
+  await dialog.getByRole('button', { name: 'Заморозить' }).tap();
+  await page.getByText('Аккаунт заморожен', { exact: true }).waitFor({ timeout: 20_000 });
+  await account.getByRole('button', { name: 'Освободить' }).waitFor();
+  expect(valorant.state.accounts.find((entry) => entry.login === 'riot_bravo')?.state).toBe('disabled');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  await page.getByLabel('Новый ключ HenrikDev (пусто — удалить)').waitFor();
+  await shoot('e2e-valorant-settings');
 });
