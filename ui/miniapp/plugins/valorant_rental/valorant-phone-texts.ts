@@ -87,6 +87,13 @@ export const valorantPhoneTexts = Object.freeze({
   until: (date: string) => `до ${date}`,
   ordersHeading: 'Заказы',
   noOrders: 'Заказов пока нет.',
+  orderStates: {
+    accepted: 'Принят, ждёт свободный аккаунт',
+    delivered: 'Выдан',
+    failed: 'Ошибка выдачи',
+    refunded: 'Возврат',
+    cancelled: 'Отменён',
+  } as Record<string, string>,
   returnByHand: 'Вернуть в работу',
   resetRiot: 'Сбросить пароль через Riot',
   returnHeading: (login: string) => `Возврат ${login} в работу`,

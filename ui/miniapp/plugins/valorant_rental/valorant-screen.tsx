@@ -607,7 +607,9 @@ export function MiniAppValorantRentalScreen() {
           {orders.slice(0, 50).map((order) => (
             <div key={text(order.id ?? order.order_id)} className="tg-kit-record">
               <p className="tg-kit-record-title">#{text(order.order_id)}</p>
-              <p className="tg-muted">{T.rentalStates[text(order.state)] ?? text(order.state)}</p>
+              <p className="tg-muted">
+                {T.orderStates[text(order.state)] ?? T.rentalStates[text(order.state)] ?? text(order.state)}
+              </p>
             </div>
           ))}
         </SectionCard>
