@@ -181,5 +181,8 @@ export const dotaPhoneTexts = Object.freeze({
   revenueNone: 'Подтверждённой выручки за 30 дней нет.',
   // Panels
   qualityHeading: 'Проверки',
-  panelAccount: 'Аккаунт для панелей',
+  panelsHeading: 'Инвентарь и матчи аккаунта',
+  panelAccount: 'Steam-аккаунт',
+  lotPrice: 'Цена на FunPay',
+  hidePrice: 'Скрыть цену',
 });

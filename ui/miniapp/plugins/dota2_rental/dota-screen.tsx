@@ -69,6 +69,9 @@ const dateText = (value: unknown) => (text(value) === '' ? T.dash : formatDateTi
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
+// The account and lot readers load with their first use.
+const DotaAccountPanels = lazy(() => import('./dota-account-panels.tsx').then((m) => ({ default: m.DotaAccountPanels })));
+const DotaLotPrice = lazy(() => import('./dota-account-panels.tsx').then((m) => ({ default: m.DotaLotPrice })));
 // The log viewer (and its list virtualiser) loads with the first visit of the logs.
 const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
 
@@ -246,6 +249,7 @@ export function MiniAppDota2RentalScreen() {
   const pendingChanges = useRef(new Map<string, PendingTimeChange>());
   const [pendingView, setPendingView] = useState<Record<string, number>>({});
   const [customHours, setCustomHours] = useState('2');
+  const [priceLot, setPriceLot] = useState<string | null>(null);
   const loadedSession = useRef<string | null>(sessionId);
 
   const load = useCallback(
@@ -601,7 +605,9 @@ export function MiniAppDota2RentalScreen() {
                     text(rental.buyer_name) || T.gateBuyer,
                   )}
                 </p>
-                <p className="tg-muted">{T.endsAt(dateText(rental.expires_at))}</p>
+                <p className="tg-muted">
+                  {T.endsAt(dateText(text(rental.extended_until) !== '' ? rental.extended_until : rental.expires_at))}
+                </p>
                 {pending !== undefined && <p className="tg-muted">{T.pendingChange(pending)}</p>}
                 <div className="tg-kit-record-actions" role="group" aria-label={T.changeTime}>
                   {QUICK_HOURS.map((hours) => (
@@ -775,6 +781,10 @@ export function MiniAppDota2RentalScreen() {
               <SteamAccountRows accounts={data.accounts} busy={busy} onEdit={editAccount} />
             </SectionCard>
 
+            <Suspense fallback={null}>
+              <DotaAccountPanels request={request} accounts={data.accounts} />
+            </Suspense>
+
             <SectionCard title={T.lotsHeading}>
               <div className="tg-kit-form-actions">
                 <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
@@ -903,7 +913,23 @@ export function MiniAppDota2RentalScreen() {
                       >
                         {T.editAccount}
                       </button>
+                      {Number(lot.funpay_account_id) > 0 && Number(lot.lot_id) > 0 && (
+                        <button
+                          type="button"
+                          className={ACTION_BUTTON_CLASS}
+                          data-variant="outline"
+                          aria-expanded={priceLot === text(lot.id)}
+                          onClick={() => setPriceLot((old) => (old === text(lot.id) ? null : text(lot.id)))}
+                        >
+                          {priceLot === text(lot.id) ? T.hidePrice : T.lotPrice}
+                        </button>
+                      )}
                     </div>
+                    {priceLot === text(lot.id) && (
+                      <Suspense fallback={null}>
+                        <DotaLotPrice request={request} ownerId={Number(lot.funpay_account_id)} lotId={Number(lot.lot_id)} />
+                      </Suspense>
+                    )}
                   </li>
                 ))}
               </ul>

@@ -1,0 +1,44 @@
+// The Dota pieces that read one account or lot on demand: the Steam inventory (on a Worker that
+// reads inventories), the public match history, and a lot's price on FunPay. Loaded with their
+// first use, apart from the overview.
+import { useId, useState } from 'react';
+import { DotaInventoryGate } from '../../../plugins/dota2_rental/shared/dota-inventory-panel.tsx';
+import { DotaLotPriceEditor } from '../../../plugins/dota2_rental/shared/funpay-lot-price-panel.tsx';
+import { DotaPublicMatchesPanel } from '../../../plugins/dota2_rental/shared/opendota-history-panel.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
+import type { Json } from './dota-phone-model.ts';
+import { dotaRequestOf, type DotaPhoneRequest } from './dota-phone-request.ts';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneRequest; accounts: readonly Json[] }) {
+  const id = useId();
+  const [accountId, setAccountId] = useState('');
+  const readJson = (path: string) => request('GET', path);
+  return (
+    <SectionCard title={T.panelsHeading}>
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor={id}>
+          {T.panelAccount}
+        </label>
+        <select id={id} className="tg-input" value={accountId} onChange={(event) => setAccountId(event.target.value)}>
+          <option value="">{T.chooseAccount}</option>
+          {accounts.map((account) => (
+            <option key={String(account.id)} value={String(account.id)}>
+              {String(account.login ?? account.id)}
+            </option>
+          ))}
+        </select>
+      </div>
+      {accountId !== '' && (
+        <div key={accountId} className="tg-kit-lines">
+          <DotaInventoryGate accountId={accountId} readJson={readJson} />
+          <DotaPublicMatchesPanel accountId={accountId} enabled readJson={readJson} />
+        </div>
+      )}
+    </SectionCard>
+  );
+}
+
+export function DotaLotPrice({ request, ownerId, lotId }: { request: DotaPhoneRequest; ownerId: number; lotId: number }) {
+  return <DotaLotPriceEditor ownerId={ownerId} lotId={lotId} request={dotaRequestOf(request)} />;
+}
