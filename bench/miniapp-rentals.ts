@@ -129,10 +129,16 @@ export async function miniAppRentalsFigures({ root }: { root: string }) {
         await resetLongTasks(phone.page);
         await phone.page.getByRole('button', { name: 'Работа' }).tap();
         // The switch of the section itself (the frame's), apart from the rows drawn after it.
-        await phone.page.getByText('bench_steam_0', { exact: true }).waitFor({ timeout: 30_000 });
+        await phone.page
+          .getByRole('region', { name: 'Steam-аккаунты' })
+          .getByText('bench_steam_0', { exact: true })
+          .waitFor({ timeout: 30_000 });
         sectionSwitch.steamAccounts500 = round(await longestTask(phone.page));
         await resetLongTasks(phone.page);
-        await phone.page.getByText(`bench_steam_${MANY - 1}`, { exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
+        await phone.page
+          .getByRole('region', { name: 'Steam-аккаунты' })
+          .getByText(`bench_steam_${MANY - 1}`, { exact: true })
+          .waitFor({ state: 'attached', timeout: 30_000 });
         await phone.page.waitForTimeout(500);
         longTasks.steamAccounts500 = round(await longestTask(phone.page));
       } finally {

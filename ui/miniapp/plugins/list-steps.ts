@@ -2,7 +2,7 @@
 // list of hundreds of records never holds the page in one long task.
 import { useEffect, useState } from 'react';
 
-export const LIST_STEP = 20;
+export const LIST_STEP = 10;
 
 /** How many of `total` rows to draw now; it grows by `step` per frame until all are drawn. */
 export function useRowsInSteps(total: number, step = LIST_STEP): number {

@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import { DotaInventoryGate } from '../../../plugins/dota2_rental/shared/dota-inventory-panel.tsx';
 import { DotaLotPriceEditor } from '../../../plugins/dota2_rental/shared/funpay-lot-price-panel.tsx';
 import { DotaPublicMatchesPanel } from '../../../plugins/dota2_rental/shared/opendota-history-panel.tsx';
-import { SectionCard } from '../../kits/records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import type { Json } from './dota-phone-model.ts';
 import { dotaRequestOf, type DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
@@ -13,22 +13,32 @@ import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneRequest; accounts: readonly Json[] }) {
   const id = useId();
   const [accountId, setAccountId] = useState('');
+  // The choice of hundreds of accounts is drawn only when the seller asks for it.
+  const [picking, setPicking] = useState(false);
   const readJson = (path: string) => request('GET', path);
   return (
     <SectionCard title={T.panelsHeading}>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={id}>
-          {T.panelAccount}
-        </label>
-        <select id={id} className="tg-input" value={accountId} onChange={(event) => setAccountId(event.target.value)}>
-          <option value="">{T.chooseAccount}</option>
-          {accounts.map((account) => (
-            <option key={String(account.id)} value={String(account.id)}>
-              {String(account.login ?? account.id)}
-            </option>
-          ))}
-        </select>
-      </div>
+      {!picking ? (
+        <div className="tg-kit-form-actions">
+          <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => setPicking(true)}>
+            {T.pickPanelAccount}
+          </button>
+        </div>
+      ) : (
+        <div className="tg-kit-field">
+          <label className="tg-field-label" htmlFor={id}>
+            {T.panelAccount}
+          </label>
+          <select id={id} className="tg-input" value={accountId} onChange={(event) => setAccountId(event.target.value)}>
+            <option value="">{T.chooseAccount}</option>
+            {accounts.map((account) => (
+              <option key={String(account.id)} value={String(account.id)}>
+                {String(account.login ?? account.id)}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
       {accountId !== '' && (
         <div key={accountId} className="tg-kit-lines">
           <DotaInventoryGate accountId={accountId} readJson={readJson} />

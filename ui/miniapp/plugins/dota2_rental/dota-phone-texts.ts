@@ -183,6 +183,7 @@ export const dotaPhoneTexts = Object.freeze({
   qualityHeading: 'Проверки',
   panelsHeading: 'Инвентарь и матчи аккаунта',
   panelAccount: 'Steam-аккаунт',
+  pickPanelAccount: 'Выбрать аккаунт',
   lotPrice: 'Цена на FunPay',
   hidePrice: 'Скрыть цену',
 });

@@ -99,6 +99,7 @@ test('the account readers and a lot price open on demand', async () => {
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'Работа');
   const panels = await screen.findByRole('region', { name: T.panelsHeading });
+  await user.click(within(panels).getByRole('button', { name: T.pickPanelAccount }));
   await user.selectOptions(within(panels).getByLabelText(T.panelAccount), 'd-1');
   await waitFor(() =>
     expect(relayBodies(spy).some((body) => body.path.startsWith('/plugins/dota2_rental/accounts/d-1/public-matches'))).toBe(true),
