@@ -1,14 +1,21 @@
 // The Dota pieces that read one account or lot on demand: the Steam inventory (on a Worker that
 // reads inventories), the public match history, and a lot's price on FunPay. Loaded with their
-// first use, apart from the overview.
-import { useId, useState } from 'react';
-import { DotaInventoryGate } from '../../../plugins/dota2_rental/shared/dota-inventory-panel.tsx';
-import { DotaLotPriceEditor } from '../../../plugins/dota2_rental/shared/funpay-lot-price-panel.tsx';
-import { DotaPublicMatchesPanel } from '../../../plugins/dota2_rental/shared/opendota-history-panel.tsx';
+// first use, apart from the screen's chunk.
+import { lazy, Suspense, useId, useState } from 'react';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import type { Json } from './dota-phone-model.ts';
 import { dotaRequestOf, type DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+const DotaInventoryGate = lazy(() =>
+  import('../../../plugins/dota2_rental/shared/dota-inventory-panel.tsx').then((m) => ({ default: m.DotaInventoryGate })),
+);
+const DotaPublicMatchesPanel = lazy(() =>
+  import('../../../plugins/dota2_rental/shared/opendota-history-panel.tsx').then((m) => ({ default: m.DotaPublicMatchesPanel })),
+);
+const DotaLotPriceEditor = lazy(() =>
+  import('../../../plugins/dota2_rental/shared/funpay-lot-price-panel.tsx').then((m) => ({ default: m.DotaLotPriceEditor })),
+);
 
 export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneRequest; accounts: readonly Json[] }) {
   const id = useId();
@@ -41,8 +48,10 @@ export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneReq
       )}
       {accountId !== '' && (
         <div key={accountId} className="tg-kit-lines">
-          <DotaInventoryGate accountId={accountId} readJson={readJson} />
-          <DotaPublicMatchesPanel accountId={accountId} enabled readJson={readJson} />
+          <Suspense fallback={null}>
+            <DotaInventoryGate accountId={accountId} readJson={readJson} />
+            <DotaPublicMatchesPanel accountId={accountId} enabled readJson={readJson} />
+          </Suspense>
         </div>
       )}
     </SectionCard>
@@ -50,5 +59,9 @@ export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneReq
 }
 
 export function DotaLotPrice({ request, ownerId, lotId }: { request: DotaPhoneRequest; ownerId: number; lotId: number }) {
-  return <DotaLotPriceEditor ownerId={ownerId} lotId={lotId} request={dotaRequestOf(request)} />;
+  return (
+    <Suspense fallback={null}>
+      <DotaLotPriceEditor ownerId={ownerId} lotId={lotId} request={dotaRequestOf(request)} />
+    </Suspense>
+  );
 }

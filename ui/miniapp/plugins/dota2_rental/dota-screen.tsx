@@ -30,6 +30,7 @@ import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import { FunPayAccountPicker } from '../../plugins/funpay-account-picker.tsx';
 import { useRowsInSteps } from '../list-steps.ts';
+import { DotaAccountPanels, DotaLotPrice } from './dota-account-panels.tsx';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';
 import {
@@ -69,9 +70,6 @@ const dateText = (value: unknown) => (text(value) === '' ? T.dash : formatDateTi
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
-// The account and lot readers load with their first use.
-const DotaAccountPanels = lazy(() => import('./dota-account-panels.tsx').then((m) => ({ default: m.DotaAccountPanels })));
-const DotaLotPrice = lazy(() => import('./dota-account-panels.tsx').then((m) => ({ default: m.DotaLotPrice })));
 // The log viewer (and its list virtualiser) loads with the first visit of the logs.
 const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
 
