@@ -25,6 +25,7 @@ import { miniAppEmailCodeFigures } from './miniapp-emailcode.ts';
 import { miniAppStudiosFigures } from './miniapp-studios.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
+import { miniAppRentalsFigures } from './miniapp-rentals.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -159,6 +160,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-emailcode')) report.miniAppEmailCode = await miniAppEmailCodeFigures({ root });
   if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
   if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
+  if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

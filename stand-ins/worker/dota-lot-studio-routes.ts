@@ -1,7 +1,7 @@
 // The stand-in Worker's Live Studio of the Dota 2 Rental plugin, in memory: the built-in preset
 // "live_studio" and the seller's own presets, source lots per FunPay seller and category, a
 // preview that fills the term into the texts, and the creation of a disabled draft bound to the
-// chosen accounts, remembered by its `operation_id` (a repeat of the id answers the same lot and
+// chosen accounts (named as the desktop or the phone names them), remembered by its `operation_id` (a repeat of the id answers the same lot and
 // makes no second one; GET "operations/{id}" reads it back). Switches: the outcome of the next
 // creation (`studioOutcome`: "rejected", "ambiguous" or "wrong_binding"), a creation that is made and
 // then loses its answer (`loseStudioAnswer`), and FunPay's short description limit in a 422.
@@ -123,7 +123,9 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
   routes.add('POST', `${BASE}/create`, (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const operationId = typeof body.operation_id === 'string' ? body.operation_id : '';
-    if (!/^[0-9a-f]{32}$/.test(operationId)) return bad('operation_id', 'string_pattern_mismatch', {});
+    // The desktop names an operation by 32 hex digits, the phone by a UUID.
+    if (!/^[0-9a-f]{32}$/.test(operationId) && !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/.test(operationId))
+      return bad('operation_id', 'string_pattern_mismatch', {});
     studio().createRequests.push(operationId);
     const known = studio().operations.get(operationId);
     if (known !== undefined) return jsonReply(200, known);
@@ -132,10 +134,10 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
     const amount = Number(body.amount);
     if (!Number.isSafeInteger(amount) || amount <= 0) return bad('amount', 'greater_than', { gt: 0 });
     if (typeof body.price !== 'string' || !/^\d+(\.\d{1,2})?$/.test(body.price)) return bad('price', 'greater_than', { gt: 0 });
+    // The desktop names the accounts `account_id(s)`, the phone `bound_account_id(s)`.
+    const listed = Array.isArray(body.account_ids) ? body.account_ids : body.bound_account_ids;
     const ids =
-      Array.isArray(body.account_ids) && body.account_ids.length > 0
-        ? body.account_ids.map(String)
-        : [String(body.account_id ?? '')];
+      Array.isArray(listed) && listed.length > 0 ? listed.map(String) : [String(body.account_id ?? body.bound_account_id ?? '')];
     if (!ids.every((id) => store.accounts.some((account) => account.id === id)))
       return jsonReply(404, { detail: { code: 'account_not_found', message: 'Аккаунт не найден' } });
     const outcome = studio().studioOutcome;
@@ -159,7 +161,7 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
       });
       answer = {
         success: true,
-        operation: { status: 'created', created_lot_id: lotId, error: null },
+        operation: { status: 'created', binding_status: 'bound', created_lot_id: lotId, error: null },
         binding: bound.length > 1 ? { bound_account_ids: bound } : { bound_account_id: bound[0] },
       };
     }

@@ -223,6 +223,15 @@ describe('rentals', () => {
     const options = await call('GET', `${BASE}/rentals/manual-options?funpay_account_id=2`);
     expect(options.body).toMatchObject({ success: true, funpay_account_id: 2 });
     expect((options.body.accounts as Json[]).find((entry) => entry.account_id === 'd-2')).toMatchObject({ available: false });
+    // Seller 1's main lot l-1 names d-1 alone; its binding offers d-1 while it is free.
+    const first = await call('GET', `${BASE}/rentals/manual-options?funpay_account_id=1`);
+    expect((first.body.accounts as Json[]).find((entry) => entry.account_id === 'd-1')).toMatchObject({
+      binding_ids: expect.arrayContaining(['l-1']),
+    });
+    expect((first.body.bindings as Json[]).find((entry) => entry.binding_id === 'l-1')).toMatchObject({
+      available_account_ids: ['d-1'],
+    });
+    expect((first.body.bindings as Json[]).some((entry) => entry.binding_id === 'l-3')).toBe(false);
     const body = { funpay_account_id: 2, chat_id: '0012', account_id: 'd-1', duration_minutes: 90, request_id: uuid(3) };
     worker.dota.loseAnswer.add('issue-by-chat');
     expect((await call('POST', `${BASE}/rentals/issue-by-chat`, body)).lost).toBe(true);
@@ -233,6 +242,20 @@ describe('rentals', () => {
     expect(
       (await call('POST', `${BASE}/rentals/issue-by-chat`, { ...body, duration_minutes: 0, request_id: uuid(5) })).status,
     ).toBe(422);
+  });
+
+  test('the manual issue in hours from the phone, and an unconfirmed answer that issues nothing', async () => {
+    const body = { funpay_account_id: 2, chat_id: '12', account_id: 'd-1', duration_hours: 3, request_id: uuid(6) };
+    worker.dota.issueUnconfirmed = 1;
+    expect((await call('POST', `${BASE}/rentals/issue-by-chat`, body)).body).toMatchObject({ success: false });
+    expect(account('d-1').status).toBe('free');
+    expect((await call('POST', `${BASE}/rentals/issue-by-chat`, body)).body).toMatchObject({ success: true });
+    const made = worker.dota.rentals.find((entry) => entry.issue_request_id === uuid(6))!;
+    expect(Date.parse(made.expires_at!) - Date.parse(made.started_at!)).toBe(3 * 3_600_000);
+    for (const hours of [0, 1.5, 100_000])
+      expect(
+        (await call('POST', `${BASE}/rentals/issue-by-chat`, { ...body, duration_hours: hours, request_id: uuid(7) })).status,
+      ).toBe(422);
   });
 });
 

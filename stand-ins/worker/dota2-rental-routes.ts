@@ -8,7 +8,8 @@
 // The account editor's saves keep the secrets apart and never send them back; checks, the Guard
 // code and the password reveal with its recovery journal read them; rentals change their end by
 // the page's request id (a repeat of the same id is the same change); waiting orders take every
-// decision; the manual issue by chat. Switches: a route that applies and loses its answer
+// decision; the manual issue by chat, its term in minutes or in hours (`issueUnconfirmed` answers
+// `success` false). Switches: a route that applies and loses its answer
 // (`loseAnswer`), a decision answered 504 before anything happens (`decisionTimeout`), reveal
 // refusals, failed checks, a Worker without the prior-quality approval (delete
 // `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
@@ -173,6 +174,8 @@ export interface StandInDotaRental {
   adjustments: Map<string, { rental: string; delta: number }>;
   /** Manual issues done, by request id: the rental each made. */
   issues: Map<string, string>;
+  /** The next manual issues answer `success` false and issue nothing, this many times. */
+  issueUnconfirmed: number;
   /** The next answer of each named route is lost after its change was made. */
   loseAnswer: Set<DotaLostAnswerRoute>;
   /** The next decision of each named kind is answered 504 without being made. */
@@ -767,6 +770,7 @@ export function createDotaRentalStore(): StandInDotaRental {
     checks: new Map(),
     adjustments: new Map(),
     issues: new Map(),
+    issueUnconfirmed: 0,
     loseAnswer: new Set(),
     decisionTimeout: new Set(),
     qualityActions: [],
@@ -875,6 +879,7 @@ export function createDotaRentalStore(): StandInDotaRental {
       for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
         map.clear();
       store.rentalsWindow = null;
+      store.issueUnconfirmed = 0;
       store.inventoryFaults.clear();
       store.inventorySize.clear();
       store.openDotaMatches.clear();
@@ -1370,17 +1375,42 @@ function registerRentalRoutes(routes: RouteTable, store: StandInDotaRental): voi
   routes.add('GET', `${BASE}/rentals/manual-options`, (ctx) => {
     const seller = sellerOf(ctx.query.get('funpay_account_id'));
     if (seller === null) return detail(422, 'invalid_request', 'Укажите продавца FunPay');
+    // Each binding names the accounts it may issue now; each account the bindings that name it.
+    const lots = store.lots.filter(
+      (lot) => (lot.funpay_account_id ?? 0) === seller && lot.enabled !== false && lot.lot_type !== 'extension',
+    );
+    const accounts = store.accounts.filter((account) => account.status !== 'disabled').map(optionOf);
+    const namedBy = (lot: DotaLotBinding): string[] => {
+      const listed = Array.isArray(lot.bound_account_ids) && lot.bound_account_ids.length > 0 ? lot.bound_account_ids : [];
+      const single = typeof lot.bound_account_id === 'string' && lot.bound_account_id !== '' ? [lot.bound_account_id] : [];
+      const named = listed.length > 0 ? listed.map(String) : single;
+      return named.length > 0 ? named : accounts.map((account) => account.account_id);
+    };
     return jsonReply(200, {
       success: true,
       funpay_account_id: seller,
-      accounts: store.accounts.filter((account) => account.status !== 'disabled').map(optionOf),
-      bindings: store.lots.filter((lot) => (lot.funpay_account_id ?? 0) === seller),
+      accounts: accounts.map((account) => ({
+        ...account,
+        binding_ids: lots.filter((lot) => namedBy(lot).includes(account.account_id)).map((lot) => lot.id),
+      })),
+      bindings: lots.map((lot) => ({
+        ...lot,
+        binding_id: lot.id,
+        available_account_ids: namedBy(lot).filter((id) =>
+          accounts.some((account) => account.account_id === id && account.available),
+        ),
+      })),
     });
   });
   routes.add('POST', `${BASE}/rentals/issue-by-chat`, (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const seller = sellerOf(body.funpay_account_id);
-    const minutes = body.duration_minutes;
+    // The phone names the term in hours (1 to 99999), the desktop in minutes.
+    const hours = body.duration_hours;
+    const minutes =
+      body.duration_minutes === undefined && typeof hours === 'number' && Number.isInteger(hours) && hours >= 1 && hours <= 99_999
+        ? hours * 60
+        : body.duration_minutes;
     if (
       seller === null ||
       typeof body.chat_id !== 'string' ||
@@ -1389,7 +1419,7 @@ function registerRentalRoutes(routes: RouteTable, store: StandInDotaRental): voi
       typeof minutes !== 'number' ||
       !Number.isInteger(minutes) ||
       minutes < MANUAL_ISSUE_MINUTES.min ||
-      minutes > MANUAL_ISSUE_MINUTES.max ||
+      minutes > (hours === undefined ? MANUAL_ISSUE_MINUTES.max : 99_999 * 60) ||
       (body.request_id !== undefined && !isUuid(body.request_id))
     )
       return detail(422, 'invalid_request', 'Проверьте продавца, чат, аккаунт и срок');
@@ -1397,6 +1427,10 @@ function registerRentalRoutes(routes: RouteTable, store: StandInDotaRental): voi
     if (requestId !== undefined) {
       const rentalId = store.issues.get(requestId);
       if (rentalId !== undefined) return jsonReply(200, { success: true, repeated: true, rental_id: rentalId });
+    }
+    if (store.issueUnconfirmed > 0) {
+      store.issueUnconfirmed -= 1;
+      return jsonReply(200, { success: false, error: 'Выдача не подтверждена' });
     }
     const account = store.accounts.find((entry) => entry.id === body.account_id);
     if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');

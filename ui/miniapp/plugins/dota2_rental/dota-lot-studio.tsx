@@ -1,0 +1,267 @@
+// The lot studio on the phone: a FunPay draft made from a source lot and bound to the chosen Steam
+// accounts in one step. The same form sent again reuses its operation id and first asks the
+// Worker about the earlier attempt, so a lost answer never makes a second draft.
+import { useId, useRef, useState } from 'react';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import { FunPayAccountPicker, type PickerAccount } from '../../plugins/funpay-account-picker.tsx';
+import {
+  DOTA_BASE,
+  newRequestId,
+  isRecord,
+  STUDIO_DEFAULTS,
+  studioBody,
+  studioOutcome,
+  studioPriceMessage,
+  studioProblems,
+  type Json,
+  type StudioForm,
+} from './dota-phone-model.ts';
+import type { DotaPhoneRequest } from './dota-phone-request.ts';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+export interface DotaLotStudioProps {
+  request: DotaPhoneRequest;
+  sessionId: string;
+  vpsId: number | null;
+  presets: readonly Json[];
+  funPayAccounts: readonly PickerAccount[] | null;
+  steamAccounts: readonly Json[];
+  busy: boolean;
+  onCreated(text: string): Promise<void> | void;
+}
+
+const studioPath = `${DOTA_BASE}/lot-studio`;
+
+/** A new operation id: a random UUID, or a time and random hex where the web view has none. */
+function newOperationId(): string {
+  try {
+    return newRequestId();
+  } catch {
+    const hex = Array.from({ length: 8 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+    return `tg-${Date.now()}-${hex}`;
+  }
+}
+
+export function DotaLotStudio({
+  request,
+  sessionId,
+  vpsId,
+  presets,
+  funPayAccounts,
+  steamAccounts,
+  busy,
+  onCreated,
+}: DotaLotStudioProps) {
+  const id = useId();
+  const { setSession } = useTgV2();
+  const [open, setOpen] = useState(false);
+  const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
+  const [creating, setCreating] = useState(false);
+  const running = useRef(false);
+  const operations = useRef(new Map<string, string>());
+  const [error, setError] = useState<string | null>(null);
+  const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
+
+  const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
+  const steamIds = steamAccounts.map((account) => String(account.id));
+  const problems = studioProblems(form, funPayIds, steamIds);
+
+  const create = async () => {
+    if (busy || running.current) return;
+    if (problems.length > 0 || studioPriceMessage(form.price) !== null) {
+      setError(T.studioProblems(problems.join(', ')));
+      return;
+    }
+    const body = studioBody(form);
+    const key = JSON.stringify([sessionId, vpsId, body]);
+    const known = operations.current.get(key);
+    const operationId = known ?? newOperationId();
+    operations.current.set(key, operationId);
+    running.current = true;
+    setCreating(true);
+    setError(null);
+    const succeed = async (lotId: string) => {
+      operations.current.delete(key);
+      setOpen(false);
+      setForm(STUDIO_DEFAULTS);
+      await onCreated(T.studioCreated(lotId));
+    };
+    try {
+      if (known !== undefined) {
+        let earlier: unknown = null;
+        try {
+          earlier = await request('GET', `${studioPath}/operations/${encodeURIComponent(operationId)}`);
+        } catch (failure) {
+          if (!(isTgV2ClientError(failure) && (failure.status === 404 || failure.status === 405))) throw failure;
+        }
+        const operation = isRecord(earlier) ? (isRecord(earlier.operation) ? earlier.operation : earlier) : null;
+        if (
+          operation !== null &&
+          operation.status === 'created' &&
+          operation.binding_status === 'bound' &&
+          operation.created_lot_id != null
+        ) {
+          await succeed(String(operation.created_lot_id));
+          return;
+        }
+        if (operation !== null && operation.status === 'ambiguous') {
+          setError(T.studioAmbiguous);
+          return;
+        }
+      }
+      const answer = await request('POST', `${studioPath}/create`, { ...body, operation_id: operationId });
+      const outcome = studioOutcome(answer, form.bound_account_ids);
+      if (outcome.ok) {
+        await succeed(outcome.lotId);
+        return;
+      }
+      if (outcome.forget) operations.current.delete(key);
+      setError(outcome.error);
+    } catch (failure) {
+      if (isSessionExpired(failure)) setSession(null);
+      else setError(humanizeError(failure, T.studioFailed));
+    } finally {
+      running.current = false;
+      setCreating(false);
+    }
+  };
+
+  const applyPreset = (presetId: string) => {
+    const preset = presets.find((entry) => String(entry.id) === presetId);
+    patch({
+      preset_id: presetId,
+      ...(preset !== undefined && {
+        short_description: String(preset.short_description ?? ''),
+        detailed_description: String(preset.detailed_description ?? ''),
+        post_payment_message: String(preset.post_payment_message ?? ''),
+      }),
+    });
+  };
+
+  const field = (name: keyof StudioForm, label: string, extra: { area?: boolean; numeric?: boolean } = {}) => (
+    <div className="tg-kit-field">
+      <label className="tg-field-label" htmlFor={`${id}-${name}`}>
+        {label}
+      </label>
+      {extra.area ? (
+        <textarea
+          id={`${id}-${name}`}
+          className="tg-textarea"
+          rows={3}
+          value={form[name] as string}
+          onChange={(event) => patch({ [name]: event.target.value })}
+        />
+      ) : (
+        <input
+          id={`${id}-${name}`}
+          className="tg-input"
+          inputMode={extra.numeric ? 'decimal' : undefined}
+          value={form[name] as string}
+          onChange={(event) => patch({ [name]: event.target.value })}
+        />
+      )}
+    </div>
+  );
+
+  return (
+    <SectionCard title={T.studioHeading}>
+      {!open ? (
+        <div className="tg-kit-form-actions">
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => setOpen(true)}>
+            {T.openStudio}
+          </button>
+        </div>
+      ) : (
+        <form
+          className="tg-kit-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void create();
+          }}
+        >
+          <fieldset className="tg-kit-form-fields" disabled={creating}>
+            <div className="tg-kit-field">
+              <label className="tg-field-label" htmlFor={`${id}-preset`}>
+                {T.preset}
+              </label>
+              <select
+                id={`${id}-preset`}
+                className="tg-input"
+                value={form.preset_id}
+                onChange={(event) => applyPreset(event.target.value)}
+              >
+                <option value="">{T.noPreset}</option>
+                {presets.map((preset) => (
+                  <option key={String(preset.id)} value={String(preset.id)}>
+                    {String(preset.name ?? preset.id)}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="tg-kit-field">
+              <label className="tg-field-label" htmlFor={`${id}-seller`}>
+                {T.seller}
+              </label>
+              <FunPayAccountPicker
+                id={`${id}-seller`}
+                label={T.seller}
+                accounts={funPayAccounts}
+                value={form.funpay_account_id}
+                onChange={(next) => patch({ funpay_account_id: next })}
+              />
+            </div>
+            {field('source_lot_id', T.sourceLot, { numeric: true })}
+            <fieldset className="tg-kit-lines">
+              <legend className="tg-field-label">{T.studioAccounts}</legend>
+              {steamAccounts.map((account) => {
+                const accountId = String(account.id);
+                return (
+                  <label key={accountId} className="tg-kit-check">
+                    <input
+                      type="checkbox"
+                      checked={form.bound_account_ids.includes(accountId)}
+                      onChange={(event) =>
+                        patch({
+                          bound_account_ids: event.target.checked
+                            ? [...form.bound_account_ids, accountId]
+                            : form.bound_account_ids.filter((entry) => entry !== accountId),
+                        })
+                      }
+                    />
+                    <span>{String(account.login ?? accountId)}</span>
+                  </label>
+                );
+              })}
+            </fieldset>
+            {field('duration_hours', T.duration, { numeric: true })}
+            {field('price', T.price, { numeric: true })}
+            {field('amount', T.amount, { numeric: true })}
+            {field('short_description', T.shortDescription)}
+            {field('detailed_description', T.detailedDescription, { area: true })}
+            {field('post_payment_message', T.postPayment, { area: true })}
+          </fieldset>
+          {problems.length > 0 && <p className="tg-muted">{T.studioProblems(problems.join(', '))}</p>}
+          <div className="tg-kit-form-actions">
+            <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy || creating || problems.length > 0}>
+              {T.create}
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={creating}
+              onClick={() => setOpen(false)}
+            >
+              {T.cancel}
+            </button>
+          </div>
+        </form>
+      )}
+      {error !== null && <TgV2StatusToast tone="error" message={error} />}
+    </SectionCard>
+  );
+}

@@ -1,0 +1,293 @@
+// The phone Dota 2 Rental rules: the chat id reader, the time change check, the seller check and
+// the issuable accounts, the lot studio's problems, body and outcome, the account form's maFile and
+// secrets, and the configuration merged with the seller's edits.
+import {
+  accountBody,
+  accountFormOf,
+  checkTimeChange,
+  EMPTY_ACCOUNT_FORM,
+  issuableAccounts,
+  manualIssueRequest,
+  mergeShownConfig,
+  readChatId,
+  readManualOptions,
+  settingsBody,
+  STUDIO_DEFAULTS,
+  studioBody,
+  studioOutcome,
+  studioProblems,
+  withDotaDefaults,
+  type StudioForm,
+} from './dota-phone-model.ts';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+describe('readChatId', () => {
+  test.each([
+    ['12345', '12345'],
+    [' 00012345 ', '12345'],
+    ['0000', null],
+    ['1'.repeat(20), '1'.repeat(20)],
+    ['1'.repeat(21), null],
+    ['12a', null],
+    ['https://funpay.com/chat/?node=777', '777'],
+    ['https://FunPay.com/chat?node=0042', '42'],
+    ['https://www.funpay.com/chat/?node=9', '9'],
+    ['https://funpay.com:443/chat/?node=9', '9'],
+    ['https://funpay.com:8443/chat/?node=9', null],
+    ['http://funpay.com/chat/?node=9', null],
+    ['https://funpay.com.evil.example/chat/?node=9', null],
+    ['https://evil.example/chat/?node=9', null],
+    ['https://user:pw@funpay.com/chat/?node=9', null],
+    ['https://user@funpay.com/chat/?node=9', null],
+    ['https://@funpay.com/chat/?node=9', null],
+    ['https://funpay.com/chat/?node=9#top', null],
+    ['https://funpay.com/chat/?node=9#', null],
+    ['https://funpay.com/chat/?node=9&node=10', null],
+    ['https://funpay.com/chat/?node=', null],
+    ['https://funpay.com/chat/?node=000', null],
+    ['https://funpay.com/chats/?node=9', null],
+    ['https://funpay.com/chat/x?node=9', null],
+    ['https://funpay.com/chat/', null],
+    ['', null],
+  ])('%j reads as %j', (text, want) => expect(readChatId(text)).toBe(want));
+
+  test('the hosts are a setting', () => {
+    expect(readChatId('https://funpay.test/chat/?node=5', ['funpay.test'])).toBe('5');
+    expect(readChatId('https://funpay.com/chat/?node=5', ['funpay.test'])).toBeNull();
+  });
+});
+
+describe('checkTimeChange', () => {
+  test.each([
+    [0, T.hoursInvalid],
+    [1.5, T.hoursInvalid],
+    [721, T.hoursInvalid],
+    [-721, T.hoursInvalid],
+    ['', T.hoursInvalid],
+    ['2ч', T.hoursInvalid],
+  ])('%j is refused', (value, error) => expect(checkTimeChange(value, undefined)).toEqual({ ok: false, error }));
+
+  test.each([
+    [720, 720],
+    [-720, -720],
+    ['-3', -3],
+    [' 2 ', 2],
+  ])('%j is a change of %j hours', (value, hours) => expect(checkTimeChange(value, undefined)).toEqual({ ok: true, hours }));
+
+  test('a pending change of the rental lets only the same hours through', () => {
+    const pending = { hours: 3, requestId: 'r' };
+    expect(checkTimeChange(2, pending)).toEqual({ ok: false, error: T.repeatFirst });
+    expect(checkTimeChange(-3, pending)).toEqual({ ok: false, error: T.repeatFirst });
+    expect(checkTimeChange(3, pending)).toEqual({ ok: true, hours: 3 });
+  });
+});
+
+describe('the seller check and the manual issue', () => {
+  const answer = {
+    success: true,
+    funpay_account_id: 2,
+    accounts: [
+      { account_id: 'a', available: true, binding_ids: ['l1'] },
+      { account_id: 'b', available: 'yes', binding_ids: ['l1'] },
+      { account_id: 'c', available: true, binding_ids: ['l2'] },
+      { account_id: 'd', available: true, binding_ids: ['l9'] },
+    ],
+    bindings: [
+      { binding_id: 'l1', available_account_ids: ['a', 'b'] },
+      { binding_id: 'l2', available_account_ids: ['x'] },
+    ],
+  };
+
+  test.each([
+    ['another seller id', { ...answer, funpay_account_id: 3 }, T.sellerUnconfirmed],
+    ['success not exactly true', { ...answer, success: 1 }, T.sellerUnconfirmed],
+    ['no bindings list', { ...answer, bindings: undefined }, T.sellerUnconfirmed],
+    ['a disabled seller', { success: false, error: 'funpay_account_disabled' }, T.sellerDisabled],
+    ['no object', null, T.sellerUnconfirmed],
+  ])('%s is a failed check', (_name, given, error) => {
+    const options = readManualOptions(given, 2);
+    expect(options).toMatchObject({ valid: false, error });
+    expect(issuableAccounts(options, 2)).toEqual([]);
+  });
+
+  test('only available accounts with a binding that lists them may be issued', () => {
+    const options = readManualOptions(answer, 2);
+    expect(options.valid).toBe(true);
+    expect(issuableAccounts(options, 2).map((account) => account.account_id)).toEqual(['a']);
+    expect(issuableAccounts(options, 3)).toEqual([]);
+  });
+
+  const form = { funpay_account_id: 2, chat_id: 'https://funpay.com/chat/?node=0077', account_id: 'a', duration_hours: '5' };
+  test.each([
+    ['no seller', { funpay_account_id: null }],
+    ['a bad chat', { chat_id: 'https://funpay.com/chat/?node=1&node=2' }],
+    ['0 hours', { duration_hours: '0' }],
+    ['100000 hours', { duration_hours: '100000' }],
+    ['a fraction of hours', { duration_hours: '1.5' }],
+    ['an account that is not issuable', { account_id: 'b' }],
+    ['no account', { account_id: '' }],
+  ])('%s issues nothing', (_name, change) => {
+    expect(manualIssueRequest({ ...form, ...change }, readManualOptions(answer, 2))).toBeNull();
+  });
+
+  test('a good form names the chat without zeros and the hours as a number', () => {
+    expect(manualIssueRequest(form, readManualOptions(answer, 2))).toEqual({
+      funpay_account_id: 2,
+      chat_id: '77',
+      account_id: 'a',
+      duration_hours: 5,
+    });
+    expect(manualIssueRequest(form, readManualOptions({ ...answer, funpay_account_id: 3 }, 2))).toBeNull();
+  });
+});
+
+describe('the lot studio', () => {
+  const good: StudioForm = {
+    ...STUDIO_DEFAULTS,
+    funpay_account_id: 1,
+    source_lot_id: '8100001',
+    bound_account_ids: ['d-1'],
+    price: '150,5',
+    short_description: 'Коротко',
+    detailed_description: 'Подробно',
+  };
+  const problems = (change: Partial<StudioForm>) => studioProblems({ ...good, ...change }, [1, 2], ['d-1', 'd-2']);
+
+  test.each([
+    [{ funpay_account_id: 9 }, [T.chooseFunPay]],
+    [{ source_lot_id: '081' }, [T.chooseSource]],
+    [{ source_lot_id: '9007199254740993' }, [T.chooseSource]],
+    [{ bound_account_ids: [] }, [T.chooseSteam]],
+    [{ bound_account_ids: ['d-1', 'gone'] }, [T.chooseSteam]],
+    [{ price: '0' }, [T.priceFormat.toLowerCase()]],
+    [{ price: '1.234' }, [T.priceFormat.toLowerCase()]],
+    [{ price: '-5' }, [T.priceFormat.toLowerCase()]],
+    [{ price: '  ' }, [T.priceMissing.toLowerCase()]],
+    [{ amount: '0' }, [T.amountInvalid]],
+    [{ duration_hours: '721' }, [T.hoursRange]],
+    [{ duration_hours: '1.5' }, [T.hoursRange]],
+    [{ short_description: ' ', detailed_description: '' }, [T.shortMissing, T.detailedMissing]],
+    [{ funpay_account_id: null, amount: 'x' }, [T.chooseFunPay, T.amountInvalid]],
+  ])('%j gives %j', (change, want) => expect(problems(change)).toEqual(want));
+
+  test('a good form has no problems; its body carries the price as a decimal text and one account or a list', () => {
+    expect(problems({})).toEqual([]);
+    expect(studioBody(good)).toMatchObject({
+      funpay_account_id: 1,
+      source_lot_id: 8_100_001,
+      subcategory_id: 81,
+      bound_account_id: 'd-1',
+      preview_account_id: 'd-1',
+      price: '150.5',
+      amount: 999_999,
+      duration_hours: 24,
+      variable_overrides: {},
+    });
+    expect(studioBody(good)).not.toHaveProperty('bound_account_ids');
+    const several = studioBody({ ...good, bound_account_ids: ['d-2', 'd-1'], price: '1 200,05' });
+    expect(several).toMatchObject({
+      bound_account_id: '',
+      bound_account_ids: ['d-2', 'd-1'],
+      preview_account_id: 'd-2',
+      price: '1200.05',
+    });
+  });
+
+  test.each([
+    [
+      'created and bound to the chosen accounts',
+      { success: true, operation: { status: 'created', created_lot_id: 5 }, binding: { bound_account_ids: ['a', 'b'] } },
+      { ok: true, lotId: '5' },
+    ],
+    [
+      'bound in another order',
+      { success: true, operation: { status: 'created', created_lot_id: 5 }, binding: { bound_account_ids: ['b', 'a'] } },
+      { ok: false, error: T.studioUnconfirmed, forget: false },
+    ],
+    [
+      'no binding',
+      { success: true, operation: { status: 'created', created_lot_id: 5 } },
+      { ok: false, error: T.studioUnconfirmed, forget: false },
+    ],
+    [
+      'rejected: the id is forgotten',
+      { success: false, operation: { status: 'rejected', error: 'Запрещённые слова' } },
+      { ok: false, error: 'Запрещённые слова', forget: true },
+    ],
+  ])('an answer %s', (_name, answer, want) => expect(studioOutcome(answer, ['a', 'b'])).toEqual(want));
+});
+
+describe('the account form', () => {
+  test.each([
+    ['{not json', T.maFileUnreadable],
+    ['[1,2]', T.maFileNotObject],
+    ['"text"', T.maFileNotObject],
+    ['null', T.maFileNotObject],
+  ])('maFile %j stops the save', (ma_file, error) => {
+    expect(accountBody({ ...EMPTY_ACCOUNT_FORM, ma_file }, true)).toEqual({ ok: false, error });
+  });
+
+  test('secrets go only when typed and untrimmed; the login only for a new account', () => {
+    const form = { ...EMPTY_ACCOUNT_FORM, login: ' steam ', password: ' p w ', mmr: '', ma_file: '{"shared_secret":"x"}' };
+    expect(accountBody(form, true)).toEqual({
+      ok: true,
+      body: expect.objectContaining({ login: 'steam', password: ' p w ', mmr: null, ma_file_json: { shared_secret: 'x' } }),
+    });
+    const edit = accountBody({ ...EMPTY_ACCOUNT_FORM, login: 'steam', mmr: '4200' }, false);
+    expect(edit.ok && edit.body).toEqual({ rank: '', region: '', account_pool: '', frozen_until: '', mmr: 4200 });
+  });
+
+  test('an opened account leaves every secret empty and keeps the date only', () => {
+    expect(accountFormOf({ login: 'a', password: 'x', frozen_until: '2027-01-02T10:00:00Z', mmr: 3000 })).toMatchObject({
+      password: '',
+      shared_secret: '',
+      ma_file: '',
+      frozen_until: '2027-01-02',
+      mmr: '3000',
+    });
+  });
+});
+
+describe('the configuration', () => {
+  test('the Worker over the defaults: nested records key by key, a stored proxy password never kept', () => {
+    const config = withDotaDefaults({
+      command_prefix: '!d',
+      enabled_accounts: 'all',
+      quality_guard: { score_drop_threshold: 500 },
+      steam_proxy: { host: 'p.example', password: 'secret' },
+      extra_key: 1,
+    });
+    expect(config).toMatchObject({
+      command_prefix: '!d',
+      enabled_accounts: [],
+      extra_key: 1,
+      quality_guard: { score_drop_threshold: 500, lp_autoblock_enabled: true },
+      steam_proxy: { host: 'p.example', port: 1080, password: '' },
+    });
+  });
+
+  test('edits on screen survive a refresh key by key; untouched keys take the fresh values', () => {
+    const snapshot = { command_prefix: '!dota', templates: { a: '1' }, review_bonus_hours: 1 };
+    const shown = { command_prefix: '!mine', templates: { a: '1' }, review_bonus_hours: 1 };
+    const fresh = { command_prefix: '!worker', templates: { a: '2' }, review_bonus_hours: 3 };
+    expect(mergeShownConfig(fresh, snapshot, shown)).toEqual({
+      command_prefix: '!mine',
+      templates: { a: '2' },
+      review_bonus_hours: 3,
+    });
+    expect(mergeShownConfig(fresh, null, shown)).toEqual(fresh);
+  });
+
+  test('the save carries the proxy only when touched, and derives the password change', () => {
+    const shown = withDotaDefaults({ expiry_access_action: 'change_password', steam_proxy: { username: ' u ' } });
+    const scope = { enabled_accounts_all: false, enabled_accounts: [2] };
+    const plain = settingsBody(shown, scope, { edited: false, password: '' });
+    expect(plain).not.toHaveProperty('steam_proxy');
+    expect(plain).toMatchObject({ auto_password_change_on_expire: true, enabled_accounts: [2], expiry_wait_action: 'notify' });
+    expect(settingsBody(shown, scope, { edited: false, password: ' pw ' }).steam_proxy).toMatchObject({
+      username: 'u',
+      password: 'pw',
+    });
+    expect(settingsBody(shown, scope, { edited: true, password: '' }).steam_proxy).not.toHaveProperty('password');
+  });
+});

@@ -1,0 +1,523 @@
+// The pure rules of the phone's Dota 2 Rental screen: the configuration laid over its defaults and
+// merged with the seller's edits, the chat id reader, the time change and manual issue checks, the
+// lot studio's problems and body, and the bodies of the account and lot forms.
+import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
+import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { miniAppSettings } from '../../core/miniapp-settings.ts';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+export type Json = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const DOTA_BASE = '/plugins/dota2_rental';
+
+/** A random version-4 UUID, the id of a write that must not run twice. */
+export const newRequestId = (): string => globalThis.crypto.randomUUID();
+
+export const DOTA_CONFIG_DEFAULTS: Readonly<Json> = Object.freeze({
+  enabled: true,
+  enabled_accounts_all: true,
+  enabled_accounts: [],
+  command_prefix: '!dota',
+  auto_issue_account: true,
+  auto_refund_enabled: false,
+  send_guard_on_command: true,
+  expiry_access_action: 'logout_devices',
+  auto_password_change_on_expire: false,
+  dota_check_after_rental: true,
+  review_bonus_enabled: true,
+  review_bonus_hours: 1,
+  default_duration_hours: 24,
+  hard_logout_delay_minutes: 90,
+  expiry_wait_action: 'notify',
+  templates: {},
+  quality_guard: {
+    lp_autoblock_enabled: true,
+    score_autoblock_enabled: true,
+    score_drop_threshold: 1000,
+    blacklist_scope: 'global',
+    blacklist_duration_days: 0,
+    cloud_moderation_enabled: false,
+  },
+  steam_proxy: {
+    enabled: false,
+    host: '',
+    port: 1080,
+    username: '',
+    password: '',
+    credentials_set: false,
+    remote_dns: true,
+  },
+});
+
+const MERGED_KEYS = ['templates', 'quality_guard', 'steam_proxy'] as const;
+
+/** The configuration of a config answer: its `config` when it has that key (empty counts as {}), else the answer. */
+export function configOfAnswer(answer: unknown): Json {
+  if (isRecord(answer) && 'config' in answer) return isRecord(answer.config) ? answer.config : {};
+  return isRecord(answer) ? answer : {};
+}
+
+/** The Worker's configuration over the defaults; the nested records key by key, the proxy password never kept. */
+export function withDotaDefaults(raw: Json): Json {
+  const out: Json = { ...structuredClone(DOTA_CONFIG_DEFAULTS), ...raw };
+  for (const key of MERGED_KEYS) {
+    const base = DOTA_CONFIG_DEFAULTS[key] as Json;
+    out[key] = { ...base, ...(isRecord(raw[key]) ? raw[key] : {}) };
+  }
+  if (!Array.isArray(out.enabled_accounts)) out.enabled_accounts = [];
+  (out.steam_proxy as Json).password = '';
+  return out;
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => sameValue(item, b[index]));
+  if (isRecord(a) && isRecord(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].every((key) => sameValue(a[key], b[key]));
+  }
+  return Number.isNaN(a) && Number.isNaN(b);
+}
+
+/** The fresh configuration, keeping every top-level key the seller changed since the snapshot. */
+export function mergeShownConfig(fresh: Json, snapshot: Json | null, shown: Json | null): Json {
+  if (snapshot === null || shown === null) return fresh;
+  const out: Json = { ...fresh };
+  for (const key of new Set([...Object.keys(shown), ...Object.keys(snapshot)])) {
+    if (!sameValue(shown[key], snapshot[key])) {
+      if (key in shown) out[key] = shown[key];
+      else delete out[key];
+    }
+  }
+  return out;
+}
+
+export function scopeOfConfig(config: Json): AccountScope {
+  if (config.enabled_accounts_all === true) return { mode: 'all', accountIds: [] };
+  const ids = Array.isArray(config.enabled_accounts)
+    ? config.enabled_accounts.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0)
+    : [];
+  return ids.length > 0 ? { mode: 'selected', accountIds: ids } : { mode: 'none', accountIds: [] };
+}
+
+/** A list answer: the answer when it is an array, else its field of that name, else empty. */
+export function listOf(answer: unknown, key: string): Json[] {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? answer[key] : [];
+  return (list as unknown[]).filter(isRecord);
+}
+
+// ---- chat ids ---------------------------------------------------------------------------------
+
+/** The hosts a FunPay chat link may name: the configured site's host and its customary www form. */
+export function funPayChatHosts(): string[] {
+  const host = new URL(miniAppSettings().funpaySite).hostname.toLowerCase().replace(/^www\./, '');
+  return [host, `www.${host}`];
+}
+
+const DIGITS = /^\d{1,20}$/;
+const withoutZeros = (digits: string): string | null => {
+  const kept = digits.replace(/^0+/, '');
+  return kept === '' ? null : kept;
+};
+
+/**
+ * The chat id of the manual issue: 1 to 20 digits, or an https FunPay chat link with exactly one
+ * `node`; leading zeros dropped. A link with user info, a fragment, another port or host is refused.
+ */
+export function readChatId(text: string, hosts: readonly string[] = funPayChatHosts()): string | null {
+  const trimmed = (text ?? '').trim();
+  if (DIGITS.test(trimmed)) return withoutZeros(trimmed);
+  // The URL reader forgets an empty fragment and an empty user name: look at the text itself.
+  if (trimmed.includes('#')) return null;
+  const authority = /^https:\/\/([^/?#]*)/i.exec(trimmed)?.[1];
+  if (authority === undefined || authority.includes('@')) return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.hash !== '') return null;
+  if (!hosts.map((host) => host.toLowerCase()).includes(url.hostname.toLowerCase())) return null;
+  if (url.port !== '' && url.port !== '443') return null;
+  if (url.pathname !== '/chat' && url.pathname !== '/chat/') return null;
+  const nodes = url.searchParams.getAll('node');
+  if (nodes.length !== 1 || !DIGITS.test(nodes[0]!)) return null;
+  return withoutZeros(nodes[0]!);
+}
+
+// ---- rental time changes ------------------------------------------------------------------------
+
+export interface PendingTimeChange {
+  hours: number;
+  requestId: string;
+}
+
+export type TimeChangeCheck = { ok: true; hours: number } | { ok: false; error: string };
+
+/** A signed whole number of hours other than 0, at most 720 either way; a pending other change first. */
+export function checkTimeChange(value: unknown, pending: PendingTimeChange | undefined): TimeChangeCheck {
+  const hours = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value.trim())) : Number(value);
+  if (!Number.isInteger(hours) || hours === 0 || Math.abs(hours) > 720) return { ok: false, error: T.hoursInvalid };
+  if (pending !== undefined && pending.hours !== hours) return { ok: false, error: T.repeatFirst };
+  return { ok: true, hours };
+}
+
+// ---- manual issue -------------------------------------------------------------------------------
+
+export interface ManualOptions {
+  valid: boolean;
+  seller: number;
+  accounts: Json[];
+  bindings: Json[];
+  error: string | null;
+}
+
+export const isSellerId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+/** The seller check's answer, valid only for exactly the chosen seller with both lists present. */
+export function readManualOptions(answer: unknown, seller: number): ManualOptions {
+  const record = isRecord(answer) ? answer : {};
+  const accounts = Array.isArray(record.accounts) ? record.accounts.filter(isRecord) : [];
+  const bindings = Array.isArray(record.bindings) ? record.bindings.filter(isRecord) : [];
+  const answered = typeof record.funpay_account_id === 'number' ? record.funpay_account_id : 0;
+  const valid =
+    record.success === true && Array.isArray(record.accounts) && Array.isArray(record.bindings) && answered === seller;
+  const error = record.error === 'funpay_account_disabled' ? T.sellerDisabled : valid ? null : T.sellerUnconfirmed;
+  return { valid: valid && error === null, seller, accounts, bindings, error };
+}
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The Steam accounts of a valid check that are available and have a binding that may issue them. */
+export function issuableAccounts(options: ManualOptions | null, seller: unknown): Json[] {
+  if (options === null || !options.valid || options.seller !== seller) return [];
+  return options.accounts.filter((account) => {
+    if (account.available !== true) return false;
+    const id = textOf(account.account_id);
+    const bindingIds = Array.isArray(account.binding_ids) ? account.binding_ids.map(textOf) : [];
+    return options.bindings.some(
+      (binding) =>
+        bindingIds.includes(textOf(binding.binding_id ?? binding.id)) &&
+        Array.isArray(binding.available_account_ids) &&
+        binding.available_account_ids.map(textOf).includes(id),
+    );
+  });
+}
+
+export interface ManualIssueForm {
+  funpay_account_id: number | null;
+  chat_id: string;
+  account_id: string;
+  duration_hours: string;
+}
+
+export interface ManualIssueRequest {
+  funpay_account_id: number;
+  chat_id: string;
+  account_id: string;
+  duration_hours: number;
+}
+
+/** The issue the form asks for, or null when any of its rules fails. */
+export function manualIssueRequest(
+  form: ManualIssueForm,
+  options: ManualOptions | null,
+  anyAccount = false,
+): ManualIssueRequest | null {
+  const seller = form.funpay_account_id;
+  if (!isSellerId(seller)) return null;
+  const chat = readChatId(form.chat_id);
+  const hoursText = form.duration_hours.trim();
+  const hours = /^\d+$/.test(hoursText) ? Number(hoursText) : NaN;
+  if (chat === null || !Number.isInteger(hours) || hours < 1 || hours > 99_999) return null;
+  if (options === null || !options.valid || options.seller !== seller) return null;
+  if (form.account_id === '') return null;
+  // A resend of a pending issue names an account the Worker may already show as taken by it.
+  if (!anyAccount && !issuableAccounts(options, seller).some((account) => textOf(account.account_id) === form.account_id))
+    return null;
+  return { funpay_account_id: seller, chat_id: chat, account_id: form.account_id, duration_hours: hours };
+}
+
+export const chatKey = (request: Pick<ManualIssueRequest, 'funpay_account_id' | 'chat_id'>) =>
+  `${request.funpay_account_id}:${request.chat_id}`;
+
+export const sameIssue = (a: ManualIssueRequest, b: ManualIssueRequest) =>
+  a.funpay_account_id === b.funpay_account_id &&
+  a.chat_id === b.chat_id &&
+  a.account_id === b.account_id &&
+  a.duration_hours === b.duration_hours;
+
+// ---- lot studio ---------------------------------------------------------------------------------
+
+export interface StudioForm {
+  preset_id: string;
+  funpay_account_id: number | null;
+  source_lot_id: string;
+  bound_account_ids: string[];
+  duration_hours: string;
+  price: string;
+  amount: string;
+  short_description: string;
+  detailed_description: string;
+  post_payment_message: string;
+}
+
+export const STUDIO_DEFAULTS: StudioForm = Object.freeze({
+  preset_id: '',
+  funpay_account_id: null,
+  source_lot_id: '',
+  bound_account_ids: [],
+  duration_hours: '24',
+  price: '',
+  amount: '999999',
+  short_description: '',
+  detailed_description: '',
+  post_payment_message: '',
+}) as StudioForm;
+
+const DECIMAL = /^[1-9]\d*$/;
+const safeDecimal = (text: string) => DECIMAL.test(text.trim()) && Number.isSafeInteger(Number(text.trim()));
+
+export function studioPriceMessage(price: string): string | null {
+  if (parsePriceToMinorUnits(price) !== null) return null;
+  return price.trim() === '' ? T.priceMissing : T.priceFormat;
+}
+
+/** What stops the creation, in the order the seller reads them. */
+export function studioProblems(form: StudioForm, funPayIds: readonly number[], steamIds: readonly string[]): string[] {
+  const problems: string[] = [];
+  if (form.funpay_account_id === null || !funPayIds.includes(form.funpay_account_id)) problems.push(T.chooseFunPay);
+  if (!safeDecimal(form.source_lot_id)) problems.push(T.chooseSource);
+  if (form.bound_account_ids.length === 0 || form.bound_account_ids.some((id) => !steamIds.includes(id)))
+    problems.push(T.chooseSteam);
+  const price = studioPriceMessage(form.price);
+  if (price !== null) problems.push(price.toLowerCase());
+  if (!safeDecimal(form.amount)) problems.push(T.amountInvalid);
+  const hours = form.duration_hours.trim();
+  if (!DECIMAL.test(hours) || Number(hours) > 720) problems.push(T.hoursRange);
+  if (form.short_description.trim() === '') problems.push(T.shortMissing);
+  if (form.detailed_description.trim() === '') problems.push(T.detailedMissing);
+  return problems;
+}
+
+const minorToText = (minor: number) => {
+  const whole = Math.trunc(minor / 100);
+  const cents = minor % 100;
+  return cents === 0 ? String(whole) : `${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
+};
+
+/** The create body of a form without problems. */
+export function studioBody(form: StudioForm): Json {
+  const minor = parsePriceToMinorUnits(form.price)!;
+  const several = form.bound_account_ids.length > 1;
+  return {
+    funpay_account_id: form.funpay_account_id,
+    source_lot_id: Number(form.source_lot_id.trim()),
+    subcategory_id: 81,
+    bound_account_id: several ? '' : form.bound_account_ids[0],
+    ...(several && { bound_account_ids: [...form.bound_account_ids] }),
+    preview_account_id: form.bound_account_ids[0],
+    duration_hours: Number(form.duration_hours.trim()),
+    price: minorToText(minor),
+    amount: Number(form.amount.trim()),
+    short_description: form.short_description,
+    detailed_description: form.detailed_description,
+    post_payment_message: form.post_payment_message,
+    short_description_en: '',
+    detailed_description_en: '',
+    post_payment_message_en: '',
+    variable_overrides: {},
+    ...(form.preset_id !== '' && { preset_id: form.preset_id }),
+  };
+}
+
+export type StudioOutcome = { ok: true; lotId: string } | { ok: false; error: string; forget: boolean };
+
+/** Whether the Worker's answer confirms both the draft and its binding to exactly the chosen accounts. */
+export function studioOutcome(answer: unknown, chosen: readonly string[]): StudioOutcome {
+  const record = isRecord(answer) ? answer : {};
+  const operation = isRecord(record.operation) ? record.operation : record;
+  const binding = isRecord(record.binding) ? record.binding : isRecord(operation.binding) ? operation.binding : null;
+  const lotId = operation.created_lot_id ?? record.created_lot_id;
+  const bound =
+    binding === null
+      ? []
+      : Array.isArray(binding.bound_account_ids) && binding.bound_account_ids.length > 0
+        ? binding.bound_account_ids.map(textOf)
+        : [textOf(binding.bound_account_id)];
+  if (
+    record.success === true &&
+    operation.status === 'created' &&
+    lotId !== undefined &&
+    lotId !== null &&
+    binding !== null &&
+    sameValue(bound, [...chosen])
+  )
+    return { ok: true, lotId: textOf(lotId) };
+  const error = typeof operation.error === 'string' && operation.error.trim() !== '' ? operation.error : T.studioUnconfirmed;
+  return { ok: false, error, forget: operation.status === 'rejected' };
+}
+
+// ---- account and lot forms ----------------------------------------------------------------------
+
+export interface AccountForm {
+  login: string;
+  password: string;
+  shared_secret: string;
+  ma_file: string;
+  rank: string;
+  mmr: string;
+  region: string;
+  account_pool: string;
+  frozen_until: string;
+}
+
+export const EMPTY_ACCOUNT_FORM: AccountForm = Object.freeze({
+  login: '',
+  password: '',
+  shared_secret: '',
+  ma_file: '',
+  rank: '',
+  mmr: '',
+  region: '',
+  account_pool: '',
+  frozen_until: '',
+}) as AccountForm;
+
+export function accountFormOf(account: Json | null): AccountForm {
+  if (account === null) return { ...EMPTY_ACCOUNT_FORM };
+  return {
+    ...EMPTY_ACCOUNT_FORM,
+    rank: textOf(account.rank),
+    mmr: account.mmr === undefined || account.mmr === null ? '' : textOf(account.mmr),
+    region: textOf(account.region),
+    account_pool: textOf(account.account_pool),
+    frozen_until: textOf(account.frozen_until).slice(0, 10),
+  };
+}
+
+export type BodyResult = { ok: true; body: Json } | { ok: false; error: string };
+
+/** The body of an account save; a maFile that is not a JSON object stops it. Secrets go only when typed. */
+export function accountBody(form: AccountForm, isNew: boolean): BodyResult {
+  let maFile: Json | undefined;
+  if (form.ma_file.trim() !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(form.ma_file);
+    } catch {
+      return { ok: false, error: T.maFileUnreadable };
+    }
+    if (!isRecord(parsed)) return { ok: false, error: T.maFileNotObject };
+    maFile = parsed;
+  }
+  const mmr = form.mmr.trim();
+  return {
+    ok: true,
+    body: {
+      rank: form.rank.trim(),
+      region: form.region.trim(),
+      account_pool: form.account_pool.trim(),
+      frozen_until: form.frozen_until.trim(),
+      mmr: mmr === '' ? null : Number(mmr),
+      ...(isNew && { login: form.login.trim() }),
+      ...(form.password !== '' && { password: form.password }),
+      ...(form.shared_secret !== '' && { shared_secret: form.shared_secret }),
+      ...(maFile !== undefined && { ma_file_json: maFile }),
+    },
+  };
+}
+
+export interface LotForm {
+  lot_id: string;
+  funpay_account_id: number | null;
+  duration_hours: string;
+  lot_type: string;
+  title: string;
+  bound_account_id: string;
+  bound_account_ids: string[];
+  lot_pool: string;
+}
+
+export function lotFormOf(lot: Json | null, funPayIds: readonly number[]): LotForm {
+  if (lot === null)
+    return {
+      lot_id: '',
+      funpay_account_id: funPayIds.length === 1 ? funPayIds[0]! : null,
+      duration_hours: '24',
+      lot_type: 'main',
+      title: '',
+      bound_account_id: '',
+      bound_account_ids: [],
+      lot_pool: '',
+    };
+  const seller = Number(lot.funpay_account_id);
+  return {
+    lot_id: textOf(lot.lot_id),
+    funpay_account_id: isSellerId(seller) ? seller : null,
+    duration_hours: lot.duration_hours === undefined || lot.duration_hours === null ? '24' : textOf(lot.duration_hours),
+    lot_type: textOf(lot.lot_type) || 'main',
+    title: textOf(lot.title),
+    bound_account_id: textOf(lot.bound_account_id),
+    bound_account_ids: Array.isArray(lot.bound_account_ids) ? lot.bound_account_ids.map(textOf) : [],
+    lot_pool: textOf(lot.lot_pool),
+  };
+}
+
+export function lotBody(form: LotForm, lot: Json | null): Json {
+  const hours = form.duration_hours.trim();
+  return {
+    ...(lot !== null && { id: lot.id }),
+    lot_id: Number(form.lot_id.trim()),
+    funpay_account_id: form.funpay_account_id ?? 0,
+    duration_hours: hours === '' ? 24 : Number(hours),
+    lot_type: form.lot_type,
+    title: form.title.trim(),
+    bound_account_id: form.bound_account_id,
+    ...(form.bound_account_ids.length > 0 && { bound_account_ids: [...form.bound_account_ids] }),
+    lot_pool: form.lot_pool.trim(),
+    enabled: lot === null ? true : lot.enabled !== false,
+  };
+}
+
+// ---- settings -----------------------------------------------------------------------------------
+
+export interface ProxyEdits {
+  edited: boolean;
+  password: string;
+}
+
+/** The settings body before the configuration save's own cleaning: scope keys, derived keys, proxy only when touched. */
+export function settingsBody(
+  shown: Json,
+  scope: { enabled_accounts_all: boolean; enabled_accounts: number[] },
+  proxy: ProxyEdits,
+): Json {
+  const { steam_proxy: proxyValue, ...rest } = shown;
+  const body: Json = {
+    ...rest,
+    ...scope,
+    auto_password_change_on_expire: shown.expiry_access_action === 'change_password',
+    expiry_wait_action:
+      typeof shown.expiry_wait_action === 'string' && shown.expiry_wait_action !== '' ? shown.expiry_wait_action : 'notify',
+  };
+  const typed = proxy.password.trim();
+  if (proxy.edited || typed !== '') {
+    const value = isRecord(proxyValue) ? proxyValue : {};
+    const user = textOf(value.username).trim();
+    body.steam_proxy = {
+      enabled: value.enabled === true,
+      host: textOf(value.host),
+      port: value.port,
+      remote_dns: value.remote_dns !== false,
+      credentials_set: value.credentials_set === true,
+      ...(user !== '' && { username: user }),
+      ...(typed !== '' && { password: typed }),
+    };
+  }
+  return body;
+}

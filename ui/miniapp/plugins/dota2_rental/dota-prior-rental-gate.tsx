@@ -1,0 +1,118 @@
+// The orders held by the check of the buyer's previous rental: read anew on demand and after each
+// decision, with an issue without the check and a repeated quality check for a pending one.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+const HELD: ReadonlySet<string> = new Set(['buyer_quality_pending', 'buyer_quality_blocked']);
+
+export interface DotaPriorRentalGateProps {
+  read(): Promise<unknown>;
+  retry(order: Json): Promise<boolean>;
+  approve?: (order: Json) => Promise<boolean>;
+  busy: boolean;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRentalGateProps) {
+  const [orders, setOrders] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const counter = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++counter.current;
+    setLoading(true);
+    try {
+      const answer = await read();
+      if (mine !== counter.current) return;
+      if (!isRecord(answer) || !Array.isArray(answer.orders)) throw new Error(T.gateFailed);
+      setOrders(answer.orders.filter(isRecord).filter((order) => HELD.has(text(order.status))));
+      setFailed(false);
+    } catch {
+      if (mine === counter.current) setFailed(true);
+    } finally {
+      if (mine === counter.current) setLoading(false);
+    }
+  }, [read]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      counter.current += 1;
+    };
+  }, [load]);
+
+  const decide = async (action: (order: Json) => Promise<boolean>, order: Json) => {
+    if (await action(order)) await load();
+  };
+
+  return (
+    <SectionCard title={T.gateHeading}>
+      <div className="tg-kit-form-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={loading || busy}
+          onClick={() => void load()}
+        >
+          {T.gateRefresh}
+        </button>
+      </div>
+      {loading && <p className="tg-muted">{T.gateLoading}</p>}
+      {!loading && failed && (
+        <p className="tg-status-line" data-tone="destructive" role="alert">
+          {T.gateFailed}
+        </p>
+      )}
+      {!loading && !failed && orders.length === 0 && <p className="tg-muted">{T.gateEmpty}</p>}
+      {orders.map((order) => {
+        const blocked = order.status === 'buyer_quality_blocked';
+        const id = text(order.order_id ?? order.id);
+        const usable = !busy && !loading && id !== '' && isSellerId(order.funpay_account_id);
+        const reason = text(order.prior_quality_reason) || (blocked ? T.gateBlocked : T.gatePending);
+        return (
+          <article key={id} className="tg-kit-record" aria-label={`#${id}`}>
+            <p className="tg-kit-record-title">
+              #{id} · {text(order.buyer_name ?? order.buyer_username) || T.gateBuyer}
+            </p>
+            {order.prior_quality_order_id !== undefined && order.prior_quality_order_id !== null && (
+              <p className="tg-muted">{T.gatePrior(text(order.prior_quality_order_id))}</p>
+            )}
+            <p>{reason}</p>
+            {text(order.prior_quality_retry_at) !== '' && order.manual_issue !== true && (
+              <p className="tg-muted">{T.gateNext(formatDateTime(order.prior_quality_retry_at))}</p>
+            )}
+            {!blocked && (
+              <div className="tg-kit-record-actions">
+                {approve !== undefined && (
+                  <button
+                    type="button"
+                    className={ACTION_BUTTON_CLASS}
+                    disabled={!usable}
+                    onClick={() => void decide(approve, order)}
+                  >
+                    {T.gateApprove}
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant="outline"
+                  disabled={!usable}
+                  onClick={() => void decide(retry, order)}
+                >
+                  {T.gateRetry}
+                </button>
+              </div>
+            )}
+          </article>
+        );
+      })}
+    </SectionCard>
+  );
+}

@@ -1,0 +1,112 @@
+// The phone Dota 2 Rental screen against the service and Worker stand-ins: a time change whose
+// answer is lost keeps its request id (another change of that rental waits), the settings edits
+// kept across a refresh, and the account readers and the lot price opened on demand.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import Dota2RentalRoute from './screen.tsx';
+import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+const dota = () => standIns().worker.dota;
+
+beforeEach(() => dota().reset());
+afterEach(() => vi.restoreAllMocks());
+
+async function open(user: UserEvent, section?: string) {
+  renderScreen(<Dota2RentalRoute />, '/tg-app/v2/plugins/dota2_rental');
+  await screen.findByRole('heading', { level: 1, name: T.title });
+  if (section !== undefined) await user.click(screen.getByRole('button', { name: section }));
+}
+
+test('a time change whose answer is lost is repeated only as the same change, under the same request id', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user);
+  const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  const rentalId = dota().rentals.find((entry) => entry.steam_login === 'dota_demo_2')!.id;
+  const path = `/plugins/dota2_rental/rentals/${rentalId}/adjust`;
+  const end = () => {
+    const record = dota().rentals.find((entry) => entry.id === rentalId)!;
+    return Date.parse(String(record.extended_until || record.expires_at));
+  };
+  const before = end();
+  dota().loseAnswer.add('adjust');
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await within(rental).findByText(T.pendingChange(2))).toBeInTheDocument();
+
+  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  expect(await screen.findByText(T.repeatFirst)).toBeInTheDocument();
+  expect(relayBodies(spy).filter((body) => body.path === path)).toHaveLength(1);
+
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
+  const ids = relayBodies(spy)
+    .filter((body) => body.path === path)
+    .map((body) => body.body as { delta_hours: number; request_id: string });
+  expect(ids).toHaveLength(2);
+  expect(ids[1]).toEqual(ids[0]);
+  expect(ids[0]!.delta_hours).toBe(2);
+  // Applied once: two hours, not four.
+  expect(end() - before).toBe(2 * 3_600_000);
+  await waitFor(() => expect(within(rental).queryByText(T.pendingChange(2))).not.toBeInTheDocument());
+});
+
+test.each([
+  ['0', T.hoursInvalid],
+  ['1.5', T.hoursInvalid],
+  ['721', T.hoursInvalid],
+])('a custom change of %s hours is refused without a request', async (hours, error) => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user);
+  const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  const field = within(rental).getByLabelText(T.customHours);
+  await user.clear(field);
+  await user.type(field, hours);
+  await user.click(within(rental).getByRole('button', { name: T.apply }));
+  expect(await screen.findByText(error)).toBeInTheDocument();
+  expect(relayBodies(spy).filter((body) => body.path.endsWith('/adjust'))).toHaveLength(0);
+});
+
+test('a settings edit survives a refresh; the save sends it and takes the Worker’s values', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Настройки');
+  const prefix = await screen.findByLabelText(T.commandPrefix);
+  await user.clear(prefix);
+  await user.type(prefix, '!rent');
+  await user.click(screen.getByRole('button', { name: 'Обзор' }));
+  await user.click(screen.getByRole('button', { name: T.refresh }));
+  await waitFor(() => expect(relayBodies(spy).filter((body) => body.path === '/plugins/dota2_rental/status')).toHaveLength(2));
+  await user.click(screen.getByRole('button', { name: 'Настройки' }));
+  expect(screen.getByLabelText(T.commandPrefix)).toHaveValue('!rent');
+  await user.click(screen.getByRole('button', { name: T.saveSettings }));
+  expect(await screen.findByText(T.settingsSaved)).toBeInTheDocument();
+  const saved = relayBodies(spy).find((body) => body.path === '/plugins/dota2_rental/config' && body.method === 'POST');
+  expect(saved?.body).toMatchObject({ command_prefix: '!rent', enabled_accounts_all: true });
+  expect(saved?.body).not.toHaveProperty('steam_proxy');
+  expect(saved?.body).not.toHaveProperty('config_recovery_required');
+});
+
+test('the account readers and a lot price open on demand', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Работа');
+  const panels = await screen.findByRole('region', { name: T.panelsHeading });
+  await user.click(within(panels).getByRole('button', { name: T.pickPanelAccount }));
+  await user.selectOptions(within(panels).getByLabelText(T.panelAccount), 'd-1');
+  await waitFor(() =>
+    expect(relayBodies(spy).some((body) => body.path.startsWith('/plugins/dota2_rental/accounts/d-1/public-matches'))).toBe(true),
+  );
+  const lots = screen.getByRole('region', { name: T.lotsHeading });
+  await user.click(within(lots).getAllByRole('button', { name: T.lotPrice })[0]!);
+  await waitFor(() =>
+    expect(relayBodies(spy).some((body) => /^\/plugins\/dota2_rental\/lots\/\d+\/\d+\/price$/.test(body.path))).toBe(true),
+  );
+});

@@ -1,0 +1,174 @@
+// The pure rules of the phone's Dirivudu Redezi screen: settings over their defaults and the save
+// of only the changed templates, the account and lot bodies, the manual return's check, and the
+// rentals merged so that a reset on screen never steps back.
+import { withDefaultValorantTemplates } from '../../../plugins/rental/valorant_rental/shared/message-templates.ts';
+import { mergeValorantResetState } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
+import type { ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
+
+export type Json = Record<string, unknown>;
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const VALORANT_BASE = '/plugins/valorant_rental';
+
+export interface ValorantSettings {
+  enabled: boolean;
+  command_prefix: string;
+  default_duration_hours: number;
+  templates: Record<string, string>;
+  recovery_mode?: unknown;
+  [key: string]: unknown;
+}
+
+/** The Worker's configuration over the defaults; an empty or missing template keeps its default text. */
+export function valorantSettingsOf(answer: unknown): ValorantSettings {
+  const record = isRecord(answer) ? (isRecord(answer.config) ? answer.config : answer) : {};
+  return {
+    enabled: true,
+    command_prefix: '!valorant',
+    default_duration_hours: 24,
+    ...record,
+    templates: withDefaultValorantTemplates(record.templates),
+  } as ValorantSettings;
+}
+
+/** The settings save: the three fields, the recovery mode when set, and only the templates that changed. */
+export function valorantSettingsBody(saved: ValorantSettings, edited: ValorantSettings): Json {
+  const defaults = withDefaultValorantTemplates(undefined);
+  const changed: Record<string, string> = {};
+  for (const [key, text] of Object.entries(edited.templates)) {
+    const before = saved.templates[key] ?? defaults[key] ?? '';
+    if (text !== before) changed[key] = text;
+  }
+  return {
+    enabled: edited.enabled,
+    command_prefix: edited.command_prefix,
+    default_duration_hours: edited.default_duration_hours,
+    ...(edited.recovery_mode !== undefined && edited.recovery_mode !== null && { recovery_mode: edited.recovery_mode }),
+    ...(Object.keys(changed).length > 0 && { templates: changed }),
+  };
+}
+
+export function listOf(answer: unknown, key: string): Json[] {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? answer[key] : [];
+  return (list as unknown[]).filter(isRecord);
+}
+
+/** Fresh rentals, each merged with the one of the same id on screen. */
+export function mergeRentals(onScreen: readonly ValorantRental[], fresh: readonly ValorantRental[]): ValorantRental[] {
+  const byId = new Map(onScreen.map((rental) => [rental.id, rental]));
+  return fresh.map((rental) => mergeValorantResetState(byId.get(rental.id) ?? null, rental));
+}
+
+export const MANUAL_RETURN_REASONS: ReadonlySet<string> = new Set([
+  'manual_reset_required',
+  'automatic_reset_failed',
+  'automatic_reset_ambiguous',
+]);
+
+/** A rental whose account waits for the seller to set a new password by hand. */
+export const needsManualReturn = (rental: Pick<ValorantRental, 'state' | 'quarantine_reason'>): boolean =>
+  rental.state === 'quarantined' && MANUAL_RETURN_REASONS.has(String(rental.quarantine_reason ?? ''));
+
+/** The manual return may be sent: the change ticked and a password of at least 8 characters after trimming. */
+export const canReturnByHand = (password: string, ticked: boolean): boolean => ticked && password.trim().length >= 8;
+
+export interface RiotAccountForm {
+  login: string;
+  email: string;
+  region: string;
+  pool: string;
+  notes: string;
+  password: string;
+  email_password: string;
+  riot_name: string;
+  riot_tag: string;
+  puuid: string;
+  riot_region: string;
+  riot_platform: string;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function riotAccountFormOf(account: Json | null): RiotAccountForm {
+  const a = account ?? {};
+  return {
+    login: text(a.login),
+    email: text(a.email),
+    region: text(a.region),
+    pool: text(a.pool),
+    notes: text(a.notes),
+    password: '',
+    email_password: '',
+    riot_name: text(a.riot_name),
+    riot_tag: text(a.riot_tag),
+    puuid: text(a.puuid),
+    riot_region: text(a.riot_region),
+    riot_platform: text(a.riot_platform),
+  };
+}
+
+export function riotAccountBody(form: RiotAccountForm): Json {
+  return {
+    login: form.login.trim(),
+    email: form.email.trim(),
+    region: form.region.trim(),
+    pool: form.pool.trim(),
+    notes: form.notes.trim(),
+    riot_name: form.riot_name.trim(),
+    riot_tag: form.riot_tag.trim(),
+    puuid: form.puuid.trim(),
+    riot_region: form.riot_region,
+    riot_platform: form.riot_platform,
+    ...(form.password !== '' && { password: form.password }),
+    ...(form.email_password !== '' && { email_password: form.email_password }),
+  };
+}
+
+export interface RiotLotForm {
+  funpay_account_id: number | null;
+  lot_id: string;
+  duration_hours: string;
+  title: string;
+  region: string;
+  pool: string;
+  bound_account_id: string;
+  lot_type: string;
+}
+
+export function riotLotFormOf(lot: Json | null, funPayIds: readonly number[]): RiotLotForm {
+  if (lot === null)
+    return {
+      funpay_account_id: funPayIds.length === 1 ? funPayIds[0]! : null,
+      lot_id: '',
+      duration_hours: '24',
+      title: '',
+      region: '',
+      pool: '',
+      bound_account_id: '',
+      lot_type: 'main',
+    };
+  const seller = Number(lot.funpay_account_id);
+  return {
+    funpay_account_id: Number.isSafeInteger(seller) && seller > 0 ? seller : null,
+    lot_id: text(lot.lot_id),
+    duration_hours: text(lot.duration_hours),
+    title: text(lot.title),
+    region: text(lot.region),
+    pool: text(lot.pool),
+    bound_account_id: text(lot.bound_account_id),
+    lot_type: text(lot.lot_type) || 'main',
+  };
+}
+
+export function riotLotBody(form: RiotLotForm, lot: Json | null): Json {
+  return {
+    funpay_account_id: Number(form.funpay_account_id ?? 0),
+    lot_id: Number(form.lot_id.trim()),
+    duration_hours: Number(form.duration_hours.trim()),
+    title: form.title.trim(),
+    region: form.region.trim(),
+    pool: form.pool.trim(),
+    bound_account_id: form.bound_account_id,
+    lot_type: form.lot_type,
+    enabled: lot === null ? true : lot.enabled,
+  };
+}
