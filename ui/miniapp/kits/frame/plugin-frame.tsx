@@ -3,9 +3,6 @@
 import type { ReactNode } from 'react';
 import { FileText, Loader2, Play, Settings, Square, Wrench } from 'lucide-react';
 import { frameTexts as T } from './frame-texts.ts';
-// The section tabs and the status tiles are the page kit's segments and stats: a screen opened
-// straight from a link has no other page that brought their styles.
-import '../../pages/page-kit/screens.css';
 import './frame.css';
 
 export type RunState = boolean | null;

@@ -29,7 +29,6 @@ import {
 } from './autoresponder-model.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './autoresponder.css';
 

@@ -30,7 +30,6 @@ import {
 } from './autoticket-model.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 
 const BASE = '/plugins/autoticket';

@@ -57,7 +57,6 @@ import {
 import { dotaRequestOf, useDotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './dota-phone.css';
 

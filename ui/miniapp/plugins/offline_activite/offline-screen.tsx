@@ -37,7 +37,6 @@ import {
   type PolicyDraft,
 } from './offline-model.ts';
 import { DURATION_UNITS, offlineTexts as T } from './offline-texts.ts';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './offline.css';
 

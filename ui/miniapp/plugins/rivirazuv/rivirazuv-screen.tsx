@@ -45,7 +45,6 @@ import {
   TextField,
 } from './rivirazuv-pieces.tsx';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './rivirazuv.css';
 

@@ -48,7 +48,6 @@ import {
 } from './rivozev-model.ts';
 import { RivoZevSettingsSection } from './rivozev-settings-section.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './rivozev.css';
 

@@ -53,7 +53,6 @@ import {
   type ValorantSettings,
 } from './valorant-phone-model.ts';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
-import '../../pages/page-kit/screens.css';
 import '../../kits/records/kits.css';
 import './valorant-phone.css';
 
