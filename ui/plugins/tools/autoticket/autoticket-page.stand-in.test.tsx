@@ -65,7 +65,8 @@ test('a start the status reads back as stopped is an error', async () => {
   at().running = false;
   at().startNotRunning = true;
   await open();
-  fireEvent.click(screen.getByRole('button', { name: 'Запустить' }));
+  // The run button comes with the status read, which may land after the orders.
+  fireEvent.click(await screen.findByRole('button', { name: 'Запустить' }));
   await waitFor(() => expect(toasts()).toContain(t.didNotStart));
   expect(toasts()).not.toContain('AutoTicket запущен');
 });
