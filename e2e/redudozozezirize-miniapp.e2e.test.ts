@@ -59,7 +59,9 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   const history = page.getByRole('region', { name: 'Заказы HoldBoost' });
   await expect
     .poll(() => history.locator('li', { hasText: '#HB20001 · ' }).allInnerTexts())
-    .toEqual([expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100,00 RUB · Стоимость 579,50 RUB · Прибыль 1\u00a0520,50 RUB/)]);
+    .toEqual([
+      expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100,00 RUB · Стоимость 579,50 RUB · Прибыль 1\u00a0520,50 RUB/),
+    ]);
   await expect.poll(() => history.locator('li', { hasText: '#HB20005' }).innerText()).toContain('warp_drive');
   await shoot(page, 'redudozozezirize-phone-work');
 

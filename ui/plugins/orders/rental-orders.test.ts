@@ -84,7 +84,10 @@ describe('gift rental stages', () => {
 
   it('a state under the order status reads the same; an unknown one stays unknown', () => {
     expect(giftRentalOrderStage({ status: 'candidate_selected' }).statusLabel).toBe('Подарок выбран');
-    expect(giftRentalOrderStage({ state: 'warp_drive' })).toMatchObject({ stage: 'unknown', statusLabel: 'Этап пока неизвестен' });
+    expect(giftRentalOrderStage({ state: 'warp_drive' })).toMatchObject({
+      stage: 'unknown',
+      statusLabel: 'Этап пока неизвестен',
+    });
     expect(giftRentalOrderStage({ state: 'hasOwnProperty' }).stage).toBe('unknown');
   });
 });

@@ -216,7 +216,10 @@ export function giftRentalOrderStage(record: PluginRecord, playerok = false): Pl
     typeof state === 'string' && Object.prototype.hasOwnProperty.call(GIFT_STATES, state) ? GIFT_STATES[state] : undefined;
   if (entry !== undefined) return stageOf(entry);
   if (rental === 'completed' || rental === 'expired') return stageOf(RENTAL.finished);
-  const worker = typeof state === 'string' && Object.prototype.hasOwnProperty.call(WORKER_GIFT_STEPS, state) ? WORKER_GIFT_STEPS[state] : undefined;
+  const worker =
+    typeof state === 'string' && Object.prototype.hasOwnProperty.call(WORKER_GIFT_STEPS, state)
+      ? WORKER_GIFT_STEPS[state]
+      : undefined;
   const name = giftRentalStateName(state);
   if (worker !== undefined && name !== null) return stageOf([worker[0], worker[1], name, worker[2], worker[0] === 'review']);
   return stageOf(RENTAL.unknown);

@@ -88,5 +88,4 @@ export const giftRentalTexts = {
   unknownState: (state: string) => `Этап «${state}»`,
 } as const;
 
-export const giftRentalStateLabel = (state: string): string =>
-  giftRentalStateName(state) ?? giftRentalTexts.unknownState(state);
+export const giftRentalStateLabel = (state: string): string => giftRentalStateName(state) ?? giftRentalTexts.unknownState(state);
