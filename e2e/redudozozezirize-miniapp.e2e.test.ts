@@ -56,7 +56,21 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   expect(sent).toHaveLength(1);
   expect(sent[0]!.body).toMatchObject({ expected_revision: 'rev-1' });
   expect(redu.bindings.map((binding) => binding.lot_id)).toEqual([6660001, 6660002, 6660009]);
+  const history = page.getByRole('region', { name: 'Заказы HoldBoost' });
+  await expect
+    .poll(() => history.locator('li', { hasText: '#HB20001 · ' }).allInnerTexts())
+    .toEqual([
+      expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100,00 RUB · Стоимость 579,50 RUB · Прибыль 1\u00a0520,50 RUB/),
+    ]);
+  await expect.poll(() => history.locator('li', { hasText: '#HB20005' }).innerText()).toContain('warp_drive');
   await shoot(page, 'redudozozezirize-phone-work');
+
+  await history.getByRole('button', { name: 'Вернуть оплату' }).tap();
+  const dialog = page.getByRole('dialog', { name: /Вернуть оплату по заказу HB20002/ });
+  await dialog.waitFor();
+  await shoot(page, 'redudozozezirize-phone-refund-dialog');
+  await dialog.getByRole('button', { name: 'Закрыть', exact: true }).last().tap();
+  await dialog.waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.getByLabel('API-ключ HoldBoost').waitFor();

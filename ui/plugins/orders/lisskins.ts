@@ -21,6 +21,12 @@ import {
   type PluginOrderStep,
   type PluginOrderSteps,
 } from './order-rows.ts';
+import {
+  LISSKINS_GAMES,
+  lisSkinsSearchItems,
+  type LisSkinsCatalogItem,
+  type LisSkinsGame,
+} from '../suppliers/lisskins/shared/lisskins-catalog.ts';
 
 export const LISSKINS_PLUGIN_PATH = '/plugins/lisskins';
 export const LISSKINS_SETTINGS_HREF = `${LISSKINS_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=settings`;
@@ -28,12 +34,7 @@ export const LISSKINS_FUNPAY_LOTS_HREF = `${LISSKINS_PLUGIN_PATH}?workspace=funp
 
 export const LISSKINS_ORDER_STEPS: PluginOrderSteps = ['Ссылка обмена', 'Закупка', 'Трейд Steam', 'Итог'];
 
-export const LISSKINS_GAMES: Readonly<Record<'csgo' | 'dota2' | 'rust', string>> = Object.freeze({
-  csgo: 'Counter-Strike 2',
-  dota2: 'Dota 2',
-  rust: 'Rust',
-});
-export type LisSkinsGame = keyof typeof LISSKINS_GAMES;
+export { LISSKINS_GAMES, lisSkinsSearchItems, type LisSkinsCatalogItem, type LisSkinsGame };
 
 export const LISSKINS_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   insufficient_balance: 'На балансе LIS-SKINS не хватает средств.',
@@ -213,21 +214,4 @@ export function loadLisSkinsStatus(signal?: AbortSignal): Promise<unknown> {
 export function searchLisSkinsCatalog(game: LisSkinsGame, query: string, signal?: AbortSignal): Promise<unknown> {
   const params = new URLSearchParams({ game, q: query, limit: '20' });
   return marketplaceRequest<unknown>(`${LISSKINS_PLUGIN_PATH}/catalog/search?${params.toString()}`, { signal });
-}
-
-export interface LisSkinsCatalogItem extends Record<string, unknown> {
-  game: LisSkinsGame;
-  market_name: string;
-}
-
-const CONTROL = /[\u0000-\u001f\u007f]/u;
-
-/** The usable items of a search answer: live, not stale, of the asked game, with a clean name. */
-export function lisSkinsSearchItems(answer: unknown, game: LisSkinsGame): LisSkinsCatalogItem[] {
-  if (!isRecord(answer) || answer.live !== true || answer.stale === true || !Array.isArray(answer.items)) return [];
-  return (answer.items as unknown[]).filter((item): item is LisSkinsCatalogItem => {
-    if (!isRecord(item) || item.game !== game) return false;
-    const name = item.market_name;
-    return typeof name === 'string' && name.length >= 1 && name.length <= 300 && name.trim() === name && !CONTROL.test(name);
-  });
 }

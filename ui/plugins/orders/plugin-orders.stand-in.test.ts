@@ -74,10 +74,10 @@ describe('FunPay-side reads', () => {
         ['GR70001', 'Ждём ссылку от покупателя'],
         ['GR70002', 'Аренда действует'],
         ['GR70003', 'Этап пока неизвестен'],
-        // The orders the phone drives, in states the desktop list does not name yet.
-        ['GR70004', 'Этап пока неизвестен'],
-        ['GR70005', 'Этап пока неизвестен'],
-        ['GR70006', 'Этап пока неизвестен'],
+        // The orders the phone drives, in the Worker's step states.
+        ['GR70004', 'Ждёт данные покупателя'],
+        ['GR70005', 'Данные подтверждены'],
+        ['GR70006', 'Подключение подтверждается'],
       ],
     ],
     [

@@ -66,6 +66,30 @@ describe('gift rental stages', () => {
     expect(value).toMatchObject({ stage, step });
     expect(value.activeRental).toBe(activeRental);
   });
+
+  it.each([
+    ['observed', false, 'buyer', 0, 'Заказ получен'],
+    ['input_pending', true, 'buyer', 0, 'Ждёт данные покупателя'],
+    ['validated', false, 'supplier', 1, 'Данные подтверждены'],
+    ['intent_validated', true, 'supplier', 1, 'Аренда проверена'],
+    ['assignment_pending', false, 'delivery', 2, 'Ждёт подключения к профилю'],
+    ['assignment_confirming', false, 'delivery', 2, 'Подключение подтверждается'],
+    ['failed', false, 'review', 0, 'Ошибка аренды'],
+  ] as const)('the Worker state %s (Playerok %s) has its own name on the ladder', (state, playerok, stage, step, statusLabel) => {
+    const value = giftRentalOrderStage({ state }, playerok);
+    expect(value).toMatchObject({ stage, step, statusLabel });
+    expect(value.reason).not.toBe('');
+    expect(value.outcomeOnly).toBe(stage === 'review');
+  });
+
+  it('a state under the order status reads the same; an unknown one stays unknown', () => {
+    expect(giftRentalOrderStage({ status: 'candidate_selected' }).statusLabel).toBe('Подарок выбран');
+    expect(giftRentalOrderStage({ state: 'warp_drive' })).toMatchObject({
+      stage: 'unknown',
+      statusLabel: 'Этап пока неизвестен',
+    });
+    expect(giftRentalOrderStage({ state: 'hasOwnProperty' }).stage).toBe('unknown');
+  });
 });
 
 describe('rental rows', () => {

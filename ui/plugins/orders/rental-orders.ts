@@ -1,6 +1,7 @@
 // Order models of the two account and gift rental plugins: Valorant accounts rented by the hour and
 // Telegram gifts rented by the day through MarketApp. The rental flows call them for both marketplaces.
 import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
+import { giftRentalStateName } from '../rental/gift_rental/shared/gift-rental-states.ts';
 import {
   funPayAccountId,
   funPayAccountLabel,
@@ -15,6 +16,7 @@ import {
   type AccountLabels,
   type PluginOrderRow,
   type PluginOrderStage,
+  type PluginOrderStageKind,
   type PluginOrderStep,
   type PluginRecord,
   type StageEntry,
@@ -183,6 +185,19 @@ const GIFT_STATES: Readonly<Record<string, StageEntry>> = {
   refunded: RENTAL.refunded,
 };
 
+// The Worker's own step-by-step states, named from the shared gift rental table and placed on the ladder.
+const WORKER_GIFT_STEPS: Readonly<Record<string, readonly [PluginOrderStageKind, PluginOrderStep, string]>> = {
+  observed: ['buyer', 0, 'Worker принял заказ и ждёт данные покупателя.'],
+  input_pending: ['buyer', 0, 'Покупатель ещё не прислал данные для аренды.'],
+  validated: ['supplier', 1, 'Данные покупателя проверены, Worker подбирает подарок.'],
+  candidate_selected: ['supplier', 1, 'Подарок подобран, Worker готовит аренду в MarketApp.'],
+  transaction_prepared: ['supplier', 1, 'Транзакция аренды подготовлена и ждёт проверки.'],
+  intent_validated: ['supplier', 1, 'Аренда проверена, Worker подключает подарок.'],
+  assignment_pending: ['delivery', 2, 'Worker ждёт подключения подарка к профилю покупателя.'],
+  assignment_confirming: ['delivery', 2, 'Worker проверяет, что подарок появился в профиле покупателя.'],
+  failed: ['review', 0, 'Откройте заказ и проверьте состояние аренды перед повтором.'],
+};
+
 /**
  * A gift rental order or sale on the gift ladder. A refund or cancellation of the order wins over the
  * rental's own state; a running rental stands at step 3 and is counted by the hub as in progress.
@@ -201,6 +216,12 @@ export function giftRentalOrderStage(record: PluginRecord, playerok = false): Pl
     typeof state === 'string' && Object.prototype.hasOwnProperty.call(GIFT_STATES, state) ? GIFT_STATES[state] : undefined;
   if (entry !== undefined) return stageOf(entry);
   if (rental === 'completed' || rental === 'expired') return stageOf(RENTAL.finished);
+  const worker =
+    typeof state === 'string' && Object.prototype.hasOwnProperty.call(WORKER_GIFT_STEPS, state)
+      ? WORKER_GIFT_STEPS[state]
+      : undefined;
+  const name = giftRentalStateName(state);
+  if (worker !== undefined && name !== null) return stageOf([worker[0], worker[1], name, worker[2], worker[0] === 'review']);
   return stageOf(RENTAL.unknown);
 }
 

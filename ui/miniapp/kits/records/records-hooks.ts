@@ -9,7 +9,7 @@ import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptio
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { asRecord, asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
-import { recordsTexts as T } from './records-texts.ts';
+import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 
@@ -239,9 +239,7 @@ export function useMiniAppAction(): MiniAppAction {
           const text = failure instanceof Error ? failure.message || T.actionUnconfirmed : T.actionUnconfirmed;
           // The client's own time-out already says so; the sentence is not repeated.
           const unknown = isUnknownOutcome(failure, isTgV2ClientError) && !text.includes(T.unknownOutcome.slice(2, 26));
-          // A sentence already ends in its own full stop.
-          const joined = /[.!?]$/.test(text) ? `${text}${T.unknownOutcome.slice(1)}` : `${text}${T.unknownOutcome}`;
-          setError(unknown ? joined : text);
+          setError(unknown ? withUnknownOutcome(text) : text);
           return false;
         }
         if (moved()) return false;

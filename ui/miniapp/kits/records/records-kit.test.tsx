@@ -8,6 +8,7 @@ import { TgV2Provider, TG_V2_STORAGE_KEYS, useTgV2, type TgV2State } from '../..
 import { asText, encodePathSegment, isUnknownOutcome, recordList } from './record-values.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from './records-hooks.ts';
 import { RecordForm, type RecordFieldDescriptor } from './records-kit.tsx';
+import { withUnknownOutcome } from './records-texts.ts';
 
 const relay = vi.hoisted(() => vi.fn());
 vi.mock('../../core/tg-v2-client.ts', async (original) => ({
@@ -181,6 +182,29 @@ describe('the loader', () => {
     await act(() => result.current.refreshAfterMutation());
     expect(result.current).toMatchObject({ data: { n: 3 }, error: '' });
     expect(result.current.loadedScope).toMatchObject({ vpsId: 11, vpsGeneration: 1 });
+  });
+});
+
+describe('the unknown-outcome sentence', () => {
+  const TAIL = 'Результат не подтверждён. Обновите данные перед повтором.';
+  test.each([
+    ['Шлюз упал', `Шлюз упал. ${TAIL}`],
+    ['Шлюз упал.', `Шлюз упал. ${TAIL}`],
+    ['Шлюз упал. ', `Шлюз упал. ${TAIL}`],
+    ['Сервер занят!', `Сервер занят! ${TAIL}`],
+    ['Ждём ответ…', `Ждём ответ… ${TAIL}`],
+    ['', TAIL],
+  ])('%j joins with one full stop', (text, joined) => {
+    expect(withUnknownOutcome(text)).toBe(joined);
+    expect(withUnknownOutcome(text)).not.toMatch(/\.\s*\./);
+  });
+
+  test('a failure whose text ends with a full stop gets no second one', async () => {
+    const { result } = renderHook(() => useMiniAppAction(), { wrapper });
+    await act(async () => {
+      await result.current.run(() => Promise.reject(new TgV2ClientError('bad_gateway', 'Шлюз упал.', 502, null)), 'x');
+    });
+    expect(result.current.error).toBe(`Шлюз упал. ${TAIL}`);
   });
 });
 

@@ -16,3 +16,11 @@ export const recordsTexts = Object.freeze({
   save: 'Сохранить',
   cancelEdits: 'Отменить изменения',
 });
+
+/** Adds the unknown-outcome sentence to an error text, with one full stop between them whatever the text ends with. */
+export function withUnknownOutcome(text: string): string {
+  const tail = recordsTexts.unknownOutcome.slice(1);
+  const head = text.trimEnd();
+  if (head === '') return tail.trimStart();
+  return /[.!?…]$/.test(head) ? `${head}${tail}` : `${head}.${tail}`;
+}

@@ -38,6 +38,20 @@ async function cancelFirst() {
   return user;
 }
 
+test('Robux amounts carry their unit only when known', async () => {
+  await boundSession(standIns());
+  renderScreen(<DodaRovozApiOrders />);
+  const cases = [
+    ['Заказ #RB30001', 'Roblox: Нет данных · куплено 1000 R$ · у поставщика 1429 R$'],
+    ['Заказ #RB30002', 'Roblox: Нет данных · куплено 500 R$ · у поставщика Нет данных'],
+    ['Заказ #RB30003', 'Roblox: Нет данных · куплено Нет данных · у поставщика Нет данных'],
+  ] as const;
+  for (const [name, line] of cases) {
+    const card = await screen.findByRole('article', { name });
+    expect(within(card).getByText(line)).toBeInTheDocument();
+  }
+});
+
 test('a confirmed cancel of this very order is reported and leaves nothing stored', async () => {
   const session = await boundSession(standIns());
   renderScreen(<DodaRovozApiOrders />);

@@ -189,8 +189,8 @@ function orderLines(order: Order, unconfirmed: boolean): string[] {
   lines.push(
     T.roblox(
       asText(order.roblox_username) || T.noData,
-      formatValueOrNoData(order.ordered_robux),
-      formatValueOrNoData(order.provider_robux),
+      formatValueOrNoData(order.ordered_robux, 'R$'),
+      formatValueOrNoData(order.provider_robux, 'R$'),
     ),
   );
   if (asText(order.provider_order_id) !== '') lines.push(T.providerOrder(asText(order.provider_order_id)));

@@ -67,8 +67,7 @@ export const dodaRovozApiTexts = Object.freeze({
   noData: 'Нет данных',
   buyer: (status: string, buyer: string) => `${status} · покупатель ${buyer}`,
   account: (id: number) => `Аккаунт FunPay: #${id}`,
-  roblox: (name: string, ordered: string, provider: string) =>
-    `Roblox: ${name} · куплено ${ordered} R$ · у поставщика ${provider} R$`,
+  roblox: (name: string, ordered: string, provider: string) => `Roblox: ${name} · куплено ${ordered} · у поставщика ${provider}`,
   providerOrder: (id: string) => `RBXCRATE: ${id}`,
   providerStatus: (status: string) => `Поставщик: ${status}`,
   cancelUnconfirmed: 'Отмена не подтверждена. Проверьте заказ перед дальнейшими действиями.',

@@ -1,4 +1,5 @@
 // The texts of the phone's NFT Gift Rental page.
+import { GIFT_RENTAL_STATE_LABELS, giftRentalStateName } from '../../../plugins/rental/gift_rental/shared/gift-rental-states.ts';
 export const giftRentalTexts = {
   title: 'NFT Gift Rental',
   connecting: 'Подключаемся к Tovrel…',
@@ -83,25 +84,8 @@ export const giftRentalTexts = {
   reconcileNote:
     'Запрос подключения уже сохранён. Проверка не отправит его повторно; если MarketApp не подтвердил результат, проверьте профиль покупателя.',
   stateLine: (label: string) => `Состояние: ${label}`,
-  states: {
-    observed: 'Заказ получен',
-    input_pending: 'Ждёт данные покупателя',
-    validated: 'Данные подтверждены',
-    candidate_selected: 'Подарок выбран',
-    transaction_prepared: 'Транзакция подготовлена',
-    intent_validated: 'Аренда проверена',
-    assignment_pending: 'Ждёт подключения к профилю',
-    assignment_confirming: 'Подключение подтверждается',
-    active: 'Аренда действует',
-    cancelled: 'Отменён до подписания',
-    awaiting_link: 'Ждёт ссылку от покупателя',
-    completed: 'Аренда завершена',
-    failed: 'Ошибка аренды',
-  } as Readonly<Record<string, string>>,
+  states: GIFT_RENTAL_STATE_LABELS,
   unknownState: (state: string) => `Этап «${state}»`,
 } as const;
 
-export const giftRentalStateLabel = (state: string): string =>
-  Object.prototype.hasOwnProperty.call(giftRentalTexts.states, state)
-    ? giftRentalTexts.states[state]!
-    : giftRentalTexts.unknownState(state);
+export const giftRentalStateLabel = (state: string): string => giftRentalStateName(state) ?? giftRentalTexts.unknownState(state);

@@ -447,7 +447,9 @@ export function MiniAppReduDozozezIrizeScreen() {
             {bindingSaving ? T.addingBinding : T.addBinding}
           </button>
         </section>
-        <HoldBoostOrdersSection request={sectionRequest} />
+        <div className="tg-card redu-holdboost">
+          <HoldBoostOrdersSection request={sectionRequest} />
+        </div>
       </div>
       {section === 'logs' && <MiniAppPluginLogs pluginId="redudozozezirize" />}
       <div className="tg-kit-panel" hidden={section !== 'settings'}>

@@ -231,6 +231,7 @@ export function StarsOrderList({
                   <p>{starsPaymentOutcomeText(order.reconciliation_reason)}</p>
                   {hash !== '' && (
                     <a
+                      className="tg-link"
                       href={tonviewerTransactionUrl(hash)}
                       onClick={(event) => {
                         event.preventDefault();
@@ -344,6 +345,7 @@ export function StarsTransactionCheck({ request }: { request: (method: 'GET', pa
         <>
           <p role="status">{result.confirmed ? T.txConfirmed : T.txPending}</p>
           <a
+            className="tg-link"
             href={tonviewerTransactionUrl(result.hash)}
             onClick={(event) => {
               event.preventDefault();

@@ -116,36 +116,36 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
         </Button>
       </header>
       {messages.map((message) => (
-        <p key={message} role="alert">
+        <p key={message} className="hb-alert" role="alert">
           {message}
         </p>
       ))}
-      {loading ? <p>Загружаем заказы и прибыль…</p> : null}
+      {loading ? <p className="hb-note">Загружаем заказы и прибыль…</p> : null}
       {data.profit !== null ? (
-        <p>
+        <p className="hb-profit">
           {totals.length === 0
             ? 'Нет рассчитанных заказов'
             : `Прибыль: ${totals.map(([c, v]) => formatDecimalMoney(v, c)).join(' · ')}`}
           {unknown !== 0 ? ` · Заказов с неизвестной прибылью: ${unknown}` : ''}
         </p>
       ) : null}
-      <h3>Ожидающие заказы</h3>
-      {loaded && data.pending.length === 0 ? <p>Ожидающих заказов нет</p> : null}
+      <h3 className="hb-heading">Ожидающие заказы</h3>
+      {loaded && data.pending.length === 0 ? <p className="hb-note">Ожидающих заказов нет</p> : null}
       <ul className="hb-list">
         {data.pending.map((order) => (
           <li key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}>
-            <span>{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${String(order.amount ?? order.quantity ?? '—')} бустов · ${String(order.boost_months ?? '—')} мес.`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${String(order.amount ?? order.quantity ?? '—')} бустов · ${String(order.boost_months ?? '—')} мес.`}</span>
             <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
           </li>
         ))}
       </ul>
-      <h3>История этого Worker</h3>
-      {loaded && data.history.length === 0 ? <p>Сохранённых заказов HoldBoost пока нет.</p> : null}
+      <h3 className="hb-heading">История этого Worker</h3>
+      {loaded && data.history.length === 0 ? <p className="hb-note">Сохранённых заказов HoldBoost пока нет.</p> : null}
       <ul className="hb-list">
         {data.history.map((order, index) => (
           <li key={`${String(order.order_id)}:${index}`}>
-            <span>{`#${String(order.order_id)} · ${order.payment_status === 'refunded' ? 'Оплата возвращена' : (label(order.provider_status) ?? 'Статус неизвестен')}`}</span>
-            <span>{`Продажа ${formatDecimalMoney(order.sale_amount, order.sale_currency)} · Стоимость ${formatDecimalMoney(order.cost_amount, order.cost_currency)} · Прибыль ${formatDecimalMoney(order.profit_amount, order.profit_currency)}`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} · ${order.payment_status === 'refunded' ? 'Оплата возвращена' : (label(order.provider_status) ?? 'Статус неизвестен')}`}</span>
+            <span className="hb-row-money">{`Продажа ${formatDecimalMoney(order.sale_amount, order.sale_currency)} · Стоимость ${formatDecimalMoney(order.cost_amount, order.cost_currency)} · Прибыль ${formatDecimalMoney(order.profit_amount, order.profit_currency)}`}</span>
           </li>
         ))}
       </ul>
@@ -165,9 +165,9 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
         </div>
       ) : null}
       {data.archive.length > 0 ? (
-        <details>
+        <details className="hb-archive">
           <summary>{`Архив старого провайдера · ${data.archive.length}`}</summary>
-          <p>Сохранённые заказы доступны для просмотра. Их денежные данные не входят в прибыль HoldBoost.</p>
+          <p className="hb-note">Сохранённые заказы доступны для просмотра. Их денежные данные не входят в прибыль HoldBoost.</p>
           <ul className="hb-list">
             {data.archive.map((order, index) => (
               <li

@@ -104,8 +104,9 @@ export function HoldBoostOrderActions({
       {result !== null ? <span className="dodarovoz-muted">{result}</span> : null}
       <RadixDialog.Root open={open !== null} onOpenChange={(next) => (!next && !running ? setOpen(null) : undefined)}>
         <RadixDialog.Portal>
-          <DialogOverlay />
+          <DialogOverlay className="holdboost-dialog-overlay" />
           <DialogSurface
+            className="holdboost-dialog"
             size="small"
             onCloseAutoFocus={(event) => {
               if (opener.current?.isConnected) {
