@@ -6,6 +6,7 @@ export const dotaPhoneTexts = Object.freeze({
   actionFailed: 'Не удалось выполнить действие',
   resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Desktop.',
   resetQueued: 'Повтор сброса доступа запущен в фоне',
+  pricesHeading: 'Цены Dota',
   reloadLater: 'Не удалось сразу обновить список — обновите экран через пару секунд.',
   started: 'Dota 2 Rental запущен',
   stopped: 'Dota 2 Rental остановлен',

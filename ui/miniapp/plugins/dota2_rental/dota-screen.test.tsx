@@ -110,3 +110,35 @@ test('the account readers and a lot price open on demand', async () => {
     expect(relayBodies(spy).some((body) => /^\/plugins\/dota2_rental\/lots\/\d+\/\d+\/price$/.test(body.path))).toBe(true),
   );
 });
+
+test('the price automation reads and runs over the relay; an edit waits for the settings save, which carries it', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Настройки');
+  const prices = await screen.findByRole('region', { name: T.pricesHeading });
+  await waitFor(() =>
+    expect(relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation' && body.method === 'GET')).toBe(
+      true,
+    ),
+  );
+  const run = await within(prices).findByRole('button', { name: 'Запустить цены сейчас' });
+  await waitFor(() => expect(run).toBeEnabled());
+
+  await user.click(within(prices).getByRole('switch', { name: 'Цены Dota автоматически' }));
+  // The run uses the saved setting, so it waits until this edit is saved.
+  expect(run).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: T.saveSettings }));
+  expect(await screen.findByText(T.settingsSaved)).toBeInTheDocument();
+  const saved = relayBodies(spy).find((body) => body.path === '/plugins/dota2_rental/config' && body.method === 'POST');
+  expect(saved?.body).toMatchObject({ dota_auto_dump: { enabled: true } });
+  expect(dota().config.values.dota_auto_dump).toMatchObject({ enabled: true });
+
+  await waitFor(() => expect(run).toBeEnabled());
+  await user.click(run);
+  await waitFor(() =>
+    expect(relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation/run' && body.method === 'POST')).toBe(
+      true,
+    ),
+  );
+});

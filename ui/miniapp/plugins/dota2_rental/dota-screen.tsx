@@ -71,6 +71,12 @@ const errorText = (error: unknown, fallback: string) =>
 
 // The log viewer (and its list virtualiser) loads with the first visit of the logs.
 const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
+// The price automation panel loads with the first visit of the settings.
+const DotaPriceAutomationPanel = lazy(() =>
+  import('../../../plugins/dota2_rental/shared/dota-price-automation-panel.tsx').then((m) => ({
+    default: m.DotaPriceAutomationPanel,
+  })),
+);
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 
@@ -547,6 +553,7 @@ export function MiniAppDota2RentalScreen() {
   const accountLabel = (id: unknown) => text(data.accounts.find((account) => text(account.id) === text(id))?.login) || text(id);
   const templates = isRecord(config?.templates) ? (config.templates as Record<string, unknown>) : {};
   const templateKeys = Object.keys(templates);
+  const priceAccounts = data.accounts.map((account) => ({ id: text(account.id), login: text(account.login) }));
 
   return (
     <MiniAppPluginFrame
@@ -1093,6 +1100,19 @@ export function MiniAppDota2RentalScreen() {
                   </div>
                 ))
               )}
+            </SectionCard>
+            <SectionCard title={T.pricesHeading}>
+              <Suspense fallback={null}>
+                <DotaPriceAutomationPanel
+                  value={config.dota_auto_dump}
+                  // Previews and runs use what the Worker keeps, so they wait for a save of this setting.
+                  unsaved={snapshot.current !== null && !sameValue(config.dota_auto_dump, snapshot.current.config.dota_auto_dump)}
+                  lots={data.lots as unknown as DotaLotBinding[]}
+                  accounts={priceAccounts}
+                  request={dotaRequest}
+                  onChange={(next) => patchConfig({ dota_auto_dump: next })}
+                />
+              </Suspense>
             </SectionCard>
             <div className="tg-kit-form-actions">
               <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
