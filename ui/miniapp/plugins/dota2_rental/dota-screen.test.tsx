@@ -137,8 +137,29 @@ test('the price automation reads and runs over the relay; an edit waits for the 
   await waitFor(() => expect(run).toBeEnabled());
   await user.click(run);
   await waitFor(() =>
-    expect(relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation/run' && body.method === 'POST')).toBe(
-      true,
-    ),
+    expect(
+      relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation/run' && body.method === 'POST'),
+    ).toBe(true),
   );
+});
+
+test.each([
+  { typed: 'Аренда {login}', accounts: ['dota_demo_1'], figures: '18 / 100', over: null },
+  // Two accounts are a pool: "Аренда пул аккаунтов".
+  { typed: 'Аренда {login}', accounts: ['dota_demo_1', 'dota_demo_3'], figures: '20 / 100', over: null },
+  { typed: `{duration_hours} ч ${'я'.repeat(96)}`, accounts: [], figures: '101 / 100', over: 1 },
+])('the studio title counts $typed as FunPay gets it ($figures)', async ({ typed, accounts, figures, over }) => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  const studio = await screen.findByRole('region', { name: T.studioHeading });
+  await user.click(within(studio).getByRole('button', { name: T.openStudio }));
+  for (const login of accounts) await user.click(within(studio).getByRole('checkbox', { name: login }));
+  const title = within(studio).getByLabelText(T.shortDescription);
+  await user.click(title);
+  await user.paste(typed);
+  expect(title).toHaveAccessibleDescription(new RegExp(`^${figures}`));
+  const warning = within(studio).queryByRole('status');
+  if (over === null) expect(warning).not.toBeInTheDocument();
+  else expect(warning).toHaveTextContent(`Превышен лимит FunPay на ${over} симв.`);
 });
