@@ -1133,17 +1133,21 @@ export function MiniAppDota2RentalScreen() {
               )}
             </SectionCard>
             <SectionCard title={T.pricesHeading}>
-              <Suspense fallback={null}>
-                <DotaPriceAutomationPanel
-                  value={config.dota_auto_dump}
-                  // Previews and runs use what the Worker keeps, so they wait for a save of this setting.
-                  unsaved={snapshot.current !== null && !sameValue(config.dota_auto_dump, snapshot.current.config.dota_auto_dump)}
-                  lots={data.lots as unknown as DotaLotBinding[]}
-                  accounts={priceAccounts}
-                  request={dotaRequest}
-                  onChange={(next) => patchConfig({ dota_auto_dump: next })}
-                />
-              </Suspense>
+              <div className="tg-dota-prices">
+                <Suspense fallback={null}>
+                  <DotaPriceAutomationPanel
+                    value={config.dota_auto_dump}
+                    // Previews and runs use what the Worker keeps, so they wait for a save of this setting.
+                    unsaved={
+                      snapshot.current !== null && !sameValue(config.dota_auto_dump, snapshot.current.config.dota_auto_dump)
+                    }
+                    lots={data.lots as unknown as DotaLotBinding[]}
+                    accounts={priceAccounts}
+                    request={dotaRequest}
+                    onChange={(next) => patchConfig({ dota_auto_dump: next })}
+                  />
+                </Suspense>
+              </div>
             </SectionCard>
             <div className="tg-kit-form-actions">
               <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
