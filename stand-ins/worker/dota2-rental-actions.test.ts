@@ -148,6 +148,11 @@ describe('checks and Steam access', () => {
     expect(account('d-9').password_change_failed).toBe(false);
     worker.dota.accessResetRefusals.add('d-1');
     expect((await call('POST', `${BASE}/accounts/d-1/retry-access-reset?wait=false`)).status).toBe(409);
+    worker.dota.accessResetRunning.add('d-9');
+    expect(await call('POST', `${BASE}/accounts/d-9/retry-access-reset?wait=false`)).toMatchObject({
+      status: 202,
+      body: { in_progress: true },
+    });
   });
 });
 

@@ -168,6 +168,8 @@ export interface StandInDotaRental {
   checkFailures: Set<string>;
   /** Account ids whose access reset retry fails (the lot sync waits). */
   accessResetRefusals: Set<string>;
+  /** Account ids whose access reset is already running: a retry answers `in_progress`. */
+  accessResetRunning: Set<string>;
   /** The last check of each account: its result and when it ran. */
   checks: Map<string, { result: Json; at: string }>;
   /** Time changes applied, by request id. */
@@ -767,6 +769,7 @@ export function createDotaRentalStore(): StandInDotaRental {
     journalUnreadable: new Set(),
     checkFailures: new Set(),
     accessResetRefusals: new Set(),
+    accessResetRunning: new Set(),
     checks: new Map(),
     adjustments: new Map(),
     issues: new Map(),
@@ -872,6 +875,7 @@ export function createDotaRentalStore(): StandInDotaRental {
         store.journalUnreadable,
         store.checkFailures,
         store.accessResetRefusals,
+        store.accessResetRunning,
         store.loseAnswer,
         store.decisionTimeout,
       ])
@@ -1221,6 +1225,8 @@ function registerAccountCheckRoutes(routes: RouteTable, store: StandInDotaRental
     if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
     if (store.accessResetRefusals.has(account.id))
       return detail(409, 'access_reset_failed', 'Сброс доступа не подтверждён: синхронизация лотов ожидает повтора');
+    if (store.accessResetRunning.has(account.id))
+      return jsonReply(202, { success: true, in_progress: true, message: 'Сброс доступа уже выполняется' });
     const passwordTrouble =
       account.password_change_failed === true ||
       account.password_verification_pending === true ||

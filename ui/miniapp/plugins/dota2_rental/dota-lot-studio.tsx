@@ -3,6 +3,9 @@
 // Worker about the earlier attempt, so a lost answer never makes a second draft.
 import { useId, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
+import { fillLotTextPlaceholders } from '../../../plugins/dota2_rental/shared/lot-text-placeholders.ts';
+import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -142,7 +145,17 @@ export function DotaLotStudio({
     });
   };
 
-  const field = (name: keyof StudioForm, label: string, extra: { area?: boolean; numeric?: boolean } = {}) => (
+  // The title as FunPay will get it: placeholders filled from the chosen accounts, so the limit shows before sending.
+  const chosen = steamAccounts.filter((account) =>
+    form.bound_account_ids.includes(String(account.id)),
+  ) as unknown as DotaAccount[];
+  const filledTitle = fillLotTextPlaceholders(form.short_description, chosen[0] ?? null, {
+    poolAccounts: chosen,
+    durationHours: form.duration_hours,
+    price: form.price,
+  });
+
+  const field = (name: keyof StudioForm, label: string, extra: { area?: boolean; numeric?: boolean; counted?: string } = {}) => (
     <div className="tg-kit-field">
       <label className="tg-field-label" htmlFor={`${id}-${name}`}>
         {label}
@@ -160,10 +173,12 @@ export function DotaLotStudio({
           id={`${id}-${name}`}
           className="tg-input"
           inputMode={extra.numeric ? 'decimal' : undefined}
+          aria-describedby={extra.counted !== undefined ? `${id}-${name}-count` : undefined}
           value={form[name] as string}
           onChange={(event) => patch({ [name]: event.target.value })}
         />
       )}
+      {extra.counted !== undefined && <FunPayTitleCounter id={`${id}-${name}-count`} value={extra.counted} />}
     </div>
   );
 
@@ -240,7 +255,7 @@ export function DotaLotStudio({
             {field('duration_hours', T.duration, { numeric: true })}
             {field('price', T.price, { numeric: true })}
             {field('amount', T.amount, { numeric: true })}
-            {field('short_description', T.shortDescription)}
+            {field('short_description', T.shortDescription, { counted: filledTitle })}
             {field('detailed_description', T.detailedDescription, { area: true })}
             {field('post_payment_message', T.postPayment, { area: true })}
           </fieldset>

@@ -521,3 +521,19 @@ export function settingsBody(
   }
   return body;
 }
+
+/** What a retry of an account's access reset would do: none when nothing failed or waits. */
+export type AccessRetry = 'reset' | 'lot_sync' | null;
+
+/** A failed or unconfirmed password change needs the reset again; a waiting lot sync alone only the sync. */
+export function accessRetryOf(account: Json): AccessRetry {
+  const passwordTrouble =
+    account.expiry_logout_status === 'password_change_failed' ||
+    account.password_change_failed === true ||
+    account.password_verification_pending === true;
+  if (passwordTrouble) return 'reset';
+  return account.lot_availability_sync_pending === true ? 'lot_sync' : null;
+}
+
+export const accessRetryPath = (accountId: unknown) =>
+  `${DOTA_BASE}/accounts/${encodeURIComponent(String(accountId))}/retry-access-reset?wait=false`;

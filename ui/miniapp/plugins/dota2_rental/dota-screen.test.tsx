@@ -110,3 +110,163 @@ test('the account readers and a lot price open on demand', async () => {
     expect(relayBodies(spy).some((body) => /^\/plugins\/dota2_rental\/lots\/\d+\/\d+\/price$/.test(body.path))).toBe(true),
   );
 });
+
+test('the price automation reads and runs over the relay; an edit waits for the settings save, which carries it', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Настройки');
+  const prices = await screen.findByRole('region', { name: T.pricesHeading });
+  await waitFor(() =>
+    expect(relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation' && body.method === 'GET')).toBe(
+      true,
+    ),
+  );
+  const run = await within(prices).findByRole('button', { name: 'Запустить цены сейчас' });
+  await waitFor(() => expect(run).toBeEnabled());
+
+  await user.click(within(prices).getByRole('switch', { name: 'Цены Dota автоматически' }));
+  // The run uses the saved setting, so it waits until this edit is saved.
+  expect(run).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: T.saveSettings }));
+  expect(await screen.findByText(T.settingsSaved)).toBeInTheDocument();
+  const saved = relayBodies(spy).find((body) => body.path === '/plugins/dota2_rental/config' && body.method === 'POST');
+  expect(saved?.body).toMatchObject({ dota_auto_dump: { enabled: true } });
+  expect(dota().config.values.dota_auto_dump).toMatchObject({ enabled: true });
+
+  await waitFor(() => expect(run).toBeEnabled());
+  await user.click(run);
+  await waitFor(() =>
+    expect(
+      relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation/run' && body.method === 'POST'),
+    ).toBe(true),
+  );
+});
+
+test.each([
+  { typed: 'Аренда {login}', accounts: ['dota_demo_1'], figures: '18 / 100', over: null },
+  // Two accounts are a pool: "Аренда пул аккаунтов".
+  { typed: 'Аренда {login}', accounts: ['dota_demo_1', 'dota_demo_3'], figures: '20 / 100', over: null },
+  { typed: `{duration_hours} ч ${'я'.repeat(96)}`, accounts: [], figures: '101 / 100', over: 1 },
+])('the studio title counts $typed as FunPay gets it ($figures)', async ({ typed, accounts, figures, over }) => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  const studio = await screen.findByRole('region', { name: T.studioHeading });
+  await user.click(within(studio).getByRole('button', { name: T.openStudio }));
+  for (const login of accounts) await user.click(within(studio).getByRole('checkbox', { name: login }));
+  const title = within(studio).getByLabelText(T.shortDescription);
+  await user.click(title);
+  await user.paste(typed);
+  expect(title).toHaveAccessibleDescription(new RegExp(`^${figures}`));
+  const warning = within(studio).queryByRole('status');
+  if (over === null) expect(warning).not.toBeInTheDocument();
+  else expect(warning).toHaveTextContent(`Превышен лимит FunPay на ${over} симв.`);
+});
+
+describe('the access reset retry', () => {
+  const retryPath = (id: string) => `/plugins/dota2_rental/accounts/${id}/retry-access-reset`;
+  const statusReads = (spy: Parameters<typeof relayBodies>[0]) =>
+    relayBodies(spy).filter((body) => body.path === '/plugins/dota2_rental/status').length;
+
+  test('is offered only to accounts whose reset failed, is unconfirmed or whose lot sync waits', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const accounts = dota().accounts;
+    Object.assign(
+      accounts.find((entry) => entry.id === 'd-1')!,
+      { lot_availability_sync_pending: true },
+    );
+    Object.assign(
+      accounts.find((entry) => entry.id === 'd-3')!,
+      { password_verification_pending: true },
+    );
+    Object.assign(
+      accounts.find((entry) => entry.id === 'd-2')!,
+      { expiry_logout_status: 'password_change_failed' },
+    );
+    await open(user, 'Работа');
+    const list = await screen.findByRole('region', { name: T.accountsHeading });
+    const row = async (login: string) => (await within(list).findByText(login)).closest('li')!;
+    const offered = async (login: string) =>
+      within(await row(login))
+        .queryAllByRole('button')
+        .map((button) => button.textContent)
+        .filter((label) => label !== T.editAccount);
+    expect(await offered('dota_demo_1')).toEqual([T.retryLotSync]);
+    expect(await offered('dota_demo_3')).toEqual([T.retryReset]);
+    expect(await offered('dota_demo_2')).toEqual([T.retryReset]);
+    expect(await offered('guardian_err')).toEqual([T.retryReset]);
+    expect(await offered('herald_fresh')).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'queued: the Worker’s message at once',
+      arrange: () =>
+        Object.assign(
+          dota().accounts.find((entry) => entry.id === 'd-1')!,
+          { lot_availability_sync_pending: true },
+        ),
+      login: 'dota_demo_1',
+      id: 'd-1',
+      shown: 'Синхронизация лотов поставлена в очередь',
+    },
+    {
+      name: 'in progress: the Worker’s message',
+      arrange: () => dota().accessResetRunning.add('d-9'),
+      login: 'guardian_err',
+      id: 'd-9',
+      shown: 'Сброс доступа уже выполняется',
+    },
+    {
+      name: 'in progress without a message: the screen’s own',
+      arrange: () =>
+        standIns().worker.faults.set(`POST ${retryPath('d-9')}`, { status: 200, body: { in_progress: true }, times: 1 }),
+      login: 'guardian_err',
+      id: 'd-9',
+      shown: T.resetQueued,
+    },
+    {
+      name: 'refused by the Mini App relay: the desktop',
+      arrange: () => standIns().miniApp.setFault('forbidden', { times: 1, path: retryPath('d-9') }),
+      login: 'guardian_err',
+      id: 'd-9',
+      shown: T.resetDesktopOnly,
+    },
+    {
+      name: 'refused by the Worker itself: its own words, not the desktop',
+      arrange: () => dota().accessResetRefusals.add('d-9'),
+      login: 'guardian_err',
+      id: 'd-9',
+      shown: 'Сброс доступа не подтверждён: синхронизация лотов ожидает повтора',
+    },
+  ])('$name', async ({ arrange, login, id, shown }) => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    arrange();
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await open(user, 'Работа');
+    const list = await screen.findByRole('region', { name: T.accountsHeading });
+    const row = (await within(list).findByText(login)).closest('li')!;
+    const before = statusReads(spy);
+    await user.click(within(row).getByRole('button', { name: /^Повторить/ }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    const sent = relayBodies(spy).filter((body) => body.path.startsWith(retryPath(id)));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', path: `${retryPath(id)}?wait=false` });
+    if (shown !== T.resetDesktopOnly && !shown.startsWith('Сброс доступа не'))
+      await waitFor(() => expect(statusReads(spy)).toBe(before + 1));
+  });
+  test('a queued retry whose reload fails still says it runs, and asks for a refresh later', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    dota().accessResetRunning.add('d-9');
+    await open(user, 'Работа');
+    const list = await screen.findByRole('region', { name: T.accountsHeading });
+    const row = (await within(list).findByText('guardian_err')).closest('li')!;
+    standIns().worker.faults.set('GET /plugins/dota2_rental/status', { status: 500, times: 1 });
+    await user.click(within(row).getByRole('button', { name: T.retryReset }));
+    expect(await screen.findByText(`Сброс доступа уже выполняется. ${T.reloadLater}`)).toBeInTheDocument();
+  });
+});

@@ -22,7 +22,7 @@ import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync
 import { useDotaLotSync } from '../../../plugins/dota2_rental/shared/use-dota-lot-sync.ts';
 import type { DotaLotBinding, LotAvailability, LotBlockedAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
-import { isSessionExpired } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -34,6 +34,8 @@ import { DotaAccountPanels, DotaLotPrice } from './dota-account-panels.tsx';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';
 import {
+  accessRetryOf,
+  accessRetryPath,
   accountBody,
   accountFormOf,
   checkTimeChange,
@@ -63,6 +65,7 @@ import './dota-phone.css';
 const QUICK_HOURS = [2, 3, 6, 12, 24] as const;
 const REVENUE_PATH = '/financials/rental-revenue?plugin_id=dota2_rental&period_days=30';
 const CONFIG_PATH = `${DOTA_BASE}/config`;
+const RELAY_FORBIDDEN = 'Эндпоинт недоступен через панель';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const dateText = (value: unknown) => (text(value) === '' ? T.dash : formatDateTime(value));
@@ -71,6 +74,12 @@ const errorText = (error: unknown, fallback: string) =>
 
 // The log viewer (and its list virtualiser) loads with the first visit of the logs.
 const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
+// The price automation panel loads with the first visit of the settings.
+const DotaPriceAutomationPanel = lazy(() =>
+  import('../../../plugins/dota2_rental/shared/dota-price-automation-panel.tsx').then((m) => ({
+    default: m.DotaPriceAutomationPanel,
+  })),
+);
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 
@@ -146,11 +155,14 @@ const SteamAccountRow = memo(function SteamAccountRow({
   account,
   busy,
   onEdit,
+  onRetry,
 }: {
   account: Json;
   busy: boolean;
   onEdit(account: Json): void;
+  onRetry(account: Json): void;
 }) {
+  const retry = accessRetryOf(account);
   return (
     <li className="tg-kit-record">
       <p className="tg-kit-record-title">{text(account.login)}</p>
@@ -169,6 +181,17 @@ const SteamAccountRow = memo(function SteamAccountRow({
         >
           {T.editAccount}
         </button>
+        {retry !== null && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={busy}
+            onClick={() => onRetry(account)}
+          >
+            {retry === 'reset' ? T.retryReset : T.retryLotSync}
+          </button>
+        )}
       </div>
     </li>
   );
@@ -179,16 +202,18 @@ const SteamAccountRows = memo(function SteamAccountRows({
   accounts,
   busy,
   onEdit,
+  onRetry,
 }: {
   accounts: readonly Json[];
   busy: boolean;
   onEdit(account: Json): void;
+  onRetry(account: Json): void;
 }) {
   const shown = useRowsInSteps(accounts.length);
   return (
     <ul className="tg-dota-list">
       {accounts.slice(0, shown).map((account) => (
-        <SteamAccountRow key={text(account.id)} account={account} busy={busy} onEdit={onEdit} />
+        <SteamAccountRow key={text(account.id)} account={account} busy={busy} onEdit={onEdit} onRetry={onRetry} />
       ))}
     </ul>
   );
@@ -335,15 +360,22 @@ export function MiniAppDota2RentalScreen() {
             setSession(null);
             return false;
           }
+          // Only the relay's own refusal of this route sends the seller to the desktop.
           const relayRefused =
-            bare.endsWith('/retry-access-reset') && isRecord(error) && (error as { code?: unknown }).code === 'forbidden';
+            bare.endsWith('/retry-access-reset') &&
+            isTgV2ClientError(error) &&
+            error.code === 'forbidden' &&
+            error.message === RELAY_FORBIDDEN;
           setLine({ tone: 'error', text: relayRefused ? T.resetDesktopOnly : errorText(error, T.actionFailed) });
           return false;
         }
         if (isRecord(answer)) lotSync.track(answer.lot_sync);
         const bare = path.split('?', 1)[0]!;
-        if (bare.endsWith('/retry-access-reset') && isRecord(answer) && (answer.queued === true || answer.in_progress === true))
+        if (bare.endsWith('/retry-access-reset') && isRecord(answer) && (answer.queued === true || answer.in_progress === true)) {
           note = typeof answer.message === 'string' && answer.message !== '' ? answer.message : T.resetQueued;
+          // The reset goes on in the background: say so now, not after the reload.
+          setLine({ tone: 'success', text: note });
+        }
         let reloaded: Json | null;
         try {
           reloaded = await load({ refresh: true, reset: path === CONFIG_PATH });
@@ -450,6 +482,11 @@ export function MiniAppDota2RentalScreen() {
   const openAccountRef = useRef(openAccount);
   openAccountRef.current = openAccount;
   const editAccount = useCallback((account: Json) => openAccountRef.current(account), []);
+  // The answer alone tells whether the reset went through, so the notice only says it was asked for.
+  const retryAccessNow = (account: Json) => run('POST', accessRetryPath(account.id), undefined, T.resetSent);
+  const retryAccessRef = useRef(retryAccessNow);
+  retryAccessRef.current = retryAccessNow;
+  const retryAccess = useCallback((account: Json) => void retryAccessRef.current(account), []);
   const saveAccount = async () => {
     const isNew = editingAccount === 'new';
     const built = accountBody(accountForm, isNew);
@@ -547,6 +584,7 @@ export function MiniAppDota2RentalScreen() {
   const accountLabel = (id: unknown) => text(data.accounts.find((account) => text(account.id) === text(id))?.login) || text(id);
   const templates = isRecord(config?.templates) ? (config.templates as Record<string, unknown>) : {};
   const templateKeys = Object.keys(templates);
+  const priceAccounts = data.accounts.map((account) => ({ id: text(account.id), login: text(account.login) }));
 
   return (
     <MiniAppPluginFrame
@@ -775,7 +813,7 @@ export function MiniAppDota2RentalScreen() {
                 </form>
               )}
               {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-              <SteamAccountRows accounts={data.accounts} busy={busy} onEdit={editAccount} />
+              <SteamAccountRows accounts={data.accounts} busy={busy} onEdit={editAccount} onRetry={retryAccess} />
             </SectionCard>
 
             <Suspense fallback={null}>
@@ -1093,6 +1131,23 @@ export function MiniAppDota2RentalScreen() {
                   </div>
                 ))
               )}
+            </SectionCard>
+            <SectionCard title={T.pricesHeading}>
+              <div className="tg-dota-prices">
+                <Suspense fallback={null}>
+                  <DotaPriceAutomationPanel
+                    value={config.dota_auto_dump}
+                    // Previews and runs use what the Worker keeps, so they wait for a save of this setting.
+                    unsaved={
+                      snapshot.current !== null && !sameValue(config.dota_auto_dump, snapshot.current.config.dota_auto_dump)
+                    }
+                    lots={data.lots as unknown as DotaLotBinding[]}
+                    accounts={priceAccounts}
+                    request={dotaRequest}
+                    onChange={(next) => patchConfig({ dota_auto_dump: next })}
+                  />
+                </Suspense>
+              </div>
             </SectionCard>
             <div className="tg-kit-form-actions">
               <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
