@@ -34,7 +34,7 @@ import {
   type EntryForm,
   type GroupForm,
   type StockGroup,
-} from './offline-stock-model.ts';
+} from './shared/stock-model.ts';
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof OfflineError || error instanceof MaFileError ? error.message : humanizeError(error, fallback);

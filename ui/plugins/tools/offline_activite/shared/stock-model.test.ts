@@ -8,7 +8,7 @@ import {
   parseLotIds,
   stockTexts,
   type GroupForm,
-} from './offline-stock-model.ts';
+} from './stock-model.ts';
 
 const form = (over: Partial<GroupForm> = {}): GroupForm => ({
   ...emptyGroupForm(),
