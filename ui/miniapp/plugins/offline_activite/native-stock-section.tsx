@@ -4,7 +4,7 @@
 // reads the groups again, so a top-up is never sent twice on a guess.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
@@ -25,6 +25,7 @@ import {
 import { offlineTexts as T } from './offline-texts.ts';
 
 const ROW_HEIGHT = 148;
+const VIEW = { width: 360, height: 480 };
 const isRecord = (value: unknown): value is StockGroup => typeof value === 'object' && value !== null && !Array.isArray(value);
 const groupsIn = (answer: Record<string, unknown>): StockGroup[] =>
   (Array.isArray(answer.groups) ? answer.groups : []).filter(isRecord);
@@ -100,7 +101,13 @@ function GroupList(props: {
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => groups[index]?.id ?? `row-${index}`,
     overscan: 4,
-    initialRect: { width: 360, height: 480 },
+    initialRect: VIEW,
+    // A list or row not laid out yet (or a page without layout) keeps the estimate rather than folding to nothing.
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : VIEW)),
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : ROW_HEIGHT;
+    },
   });
   return (
     <div ref={scroller} className="tg-oa-stock-list" role="list" aria-label={T.stockList}>
