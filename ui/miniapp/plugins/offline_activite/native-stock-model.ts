@@ -24,7 +24,13 @@ export function stockConfirmation(op: StockOperation, name: string): { title: st
 }
 
 // The service or the network lost the answer after the request may have reached the Worker.
-const OPEN_CODES = new Set(['operation_outcome_unknown', 'vps_timeout', 'request_timeout', 'network_unavailable', 'invalid_response']);
+const OPEN_CODES = new Set([
+  'operation_outcome_unknown',
+  'vps_timeout',
+  'request_timeout',
+  'network_unavailable',
+  'invalid_response',
+]);
 
 export type StockFailure = 'aborted' | 'unconfirmed' | 'refused';
 
@@ -46,7 +52,8 @@ export type StockResult = { tone: 'success' | 'error'; message: string };
 
 /** What a confirmed answer says about the operation on the group with this id. */
 export function stockActionResult(op: StockOperation, id: string, name: string, answer: unknown): StockResult {
-  const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const record =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
   const groups = (Array.isArray(record.groups) ? record.groups : []).filter(
     (g): g is StockGroup => typeof g === 'object' && g !== null && !Array.isArray(g),
   );
