@@ -2,7 +2,7 @@
 // Worker: a manual AutoTicket whose answer the Worker drops, the screen closed and reopened, and
 // the retry that carries the same operation id, so FunPay support gets one ticket; and the
 // AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data, and an Offline
-// Activity stock group topped up after its question.
+// Activity stock group topped up after its question and held after a lost answer until read again.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -89,7 +89,7 @@ test.each<[string, string, string]>([
   await shoot(`e2e-${route}-settings`);
 });
 
-test('an Offline Activity stock group topped up from the phone after the question, the answer shown', async () => {
+test('an Offline Activity stock group topped up from the phone after the question, then held after a lost answer', async () => {
   const offline = standIns.worker.offlineActivity;
   offline.reset();
   offline.groups = [
@@ -115,4 +115,16 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await group.getByText('в наличии 14 из 20', { exact: false }).waitFor({ timeout: 20_000 });
   await shoot('e2e-offline_activite-stock');
   expect(offline.groups[0]!.current_stock).toBe(14);
+
+  // The Worker tops it up but its answer is lost: the group is held until it is read again.
+  offline.switches.unknownNextWrite = true;
+  await group.getByRole('button', { name: '+50 в группу Ключи' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
+  await group.getByText('Не подтверждено: проверьте состояние').waitFor({ timeout: 20_000 });
+  expect(await group.getByRole('button', { name: '+10 в группу Ключи' }).isDisabled()).toBe(true);
+  await shoot('e2e-offline_activite-stock-unconfirmed');
+  await page.getByRole('button', { name: 'Проверить состояние' }).tap();
+  await group.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => group.getByRole('button', { name: '+10 в группу Ключи' }).isEnabled()).toBe(true);
+  expect(offline.groups[0]!.current_stock).toBe(64);
 });
