@@ -285,6 +285,8 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
   };
   routes.add('GET', `${BASE}/native-stock`, () => stock());
   routes.add('POST', `${BASE}/native-stock/groups`, (ctx) => {
+    const refused = refusedStock();
+    if (refused !== null) return refused;
     const group = readGroup(ctx.body);
     if (typeof group === 'string') return errorReply(422, group);
     state.groups.push({ ...group, id: `g${nextGroup++}`, current_stock: 0, auto_refill: false });
@@ -293,6 +295,8 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
   routes.add('PUT', `${BASE}/native-stock/groups/:group`, (ctx) => {
     const index = state.groups.findIndex((g) => g.id === ctx.params.group);
     if (index < 0) return errorReply(404, 'Group not found');
+    const refused = refusedStock();
+    if (refused !== null) return refused;
     const group = readGroup(ctx.body);
     if (typeof group === 'string') return errorReply(422, group);
     const stored = state.groups[index]!;

@@ -1,8 +1,8 @@
 // «Выдача по лоту» on the phone: the native stock groups with their stock and auto-refill, the
-// +10 / +50 top-ups and the auto-refill switch, each confirmed first. One write at a time; a write
-// whose answer was lost marks its group unconfirmed and keeps its operations shut until the seller
-// reads the groups again, so a top-up is never sent twice on a guess.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+// +10 / +50 top-ups, the auto-refill switch and the group form, each confirmed first. One write at
+// a time; a write whose answer was lost marks its group (or the new group) unconfirmed and keeps
+// its operations shut until the seller reads the groups again, so nothing is sent twice on a guess.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -10,10 +10,16 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
 import {
+  checkGroupForm,
+  editStockGroup,
+  emptyGroupForm,
   stockGroupSummary,
+  type GroupForm,
   type StockGroup,
   type StockGroupSummary,
 } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
+import type { FunPayAccount } from './offline-model.ts';
+import { StockGroupEditor } from './stock-group-editor.tsx';
 import {
   STOCK_OPERATION_BODIES,
   stockActionResult,
@@ -35,13 +41,16 @@ const GroupRow = memo(function GroupRow({
   busy,
   unconfirmed,
   onRun,
+  onEdit,
 }: {
   group: StockGroupSummary;
   busy: boolean;
   unconfirmed: boolean;
   onRun(group: StockGroupSummary, op: StockOperation): void;
+  onEdit(id: string): void;
 }) {
   const shut = busy || unconfirmed || group.id === null;
+  const id = group.id;
   return (
     <div className="tg-kit-record" role="group" aria-label={group.name}>
       <div className="tg-oa-counter">
@@ -56,8 +65,10 @@ const GroupRow = memo(function GroupRow({
         {T.stockAccount(group.accountId)} · {group.lotsLine} · {group.stockLine} · {T.stockEntries(group.entries)}
       </p>
       {unconfirmed && (
-        <p className="tg-badge" data-variant="destructive">
-          {T.stockUnconfirmedMark}
+        <p>
+          <span className="tg-badge" data-variant="destructive">
+            {T.stockUnconfirmedMark}
+          </span>
         </p>
       )}
       <div className="tg-kit-record-actions">
@@ -82,6 +93,16 @@ const GroupRow = memo(function GroupRow({
         >
           {group.autoRefill ? T.stockAutoOff : T.stockAutoOn}
         </button>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          aria-label={T.stockEditLabel(group.name)}
+          disabled={shut}
+          onClick={() => id !== null && onEdit(id)}
+        >
+          {T.stockEdit}
+        </button>
       </div>
     </div>
   );
@@ -92,6 +113,7 @@ function GroupList(props: {
   busy: boolean;
   unconfirmed: ReadonlySet<string>;
   onRun(group: StockGroupSummary, op: StockOperation): void;
+  onEdit(id: string): void;
 }) {
   const { groups } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -128,6 +150,7 @@ function GroupList(props: {
                 busy={props.busy}
                 unconfirmed={group.id !== null && props.unconfirmed.has(group.id)}
                 onRun={props.onRun}
+                onEdit={props.onEdit}
               />
             </div>
           );
@@ -140,18 +163,28 @@ function GroupList(props: {
 export function NativeStockSection({
   api,
   failureText,
+  accounts,
+  accountsState,
+  onRetryAccounts,
 }: {
   api: OfflineNativeStockApi;
   /** The text of a failure, or null when the failure ends the session. */
   failureText(error: unknown, fallback: string): string | null;
+  accounts: FunPayAccount[];
+  accountsState: 'loading' | 'ready' | 'error';
+  onRetryAccounts(): void;
 }) {
   const confirm = useConfirm();
-  const [groups, setGroups] = useState<StockGroupSummary[] | null>(null);
+  const [groups, setGroups] = useState<StockGroup[] | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<StockResult | null>(null);
   const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<string>>(new Set());
+  /** A new group whose creation may have happened: no second one until the groups are read again. */
+  const [newUnconfirmed, setNewUnconfirmed] = useState(false);
+  const [form, setForm] = useState<GroupForm | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
   const writing = useRef(false);
   const live = useRef(true);
   useEffect(() => {
@@ -160,6 +193,7 @@ export function NativeStockSection({
       live.current = false;
     };
   }, []);
+  const summaries = useMemo(() => (groups === null ? null : groups.map(stockGroupSummary)), [groups]);
 
   const read = useCallback(async () => {
     setReading(true);
@@ -167,9 +201,10 @@ export function NativeStockSection({
     try {
       const answer = await api.request();
       if (!live.current) return;
-      setGroups(groupsIn(answer).map(stockGroupSummary));
+      setGroups(groupsIn(answer));
       // The list now shows what the Worker holds: the seller judges the open writes from it.
       setUnconfirmed(new Set());
+      setNewUnconfirmed(false);
     } catch (error) {
       if (!live.current || stockFailureKind(error) === 'aborted') return;
       const text = failureText(error, T.stockReadFailed);
@@ -183,19 +218,29 @@ export function NativeStockSection({
     void read();
   }, [read]);
 
+  /** One write at a time; false when another one runs. */
+  const begin = () => {
+    if (writing.current || !live.current) return false;
+    writing.current = true;
+    setBusy(true);
+    setResult(null);
+    return true;
+  };
+  const end = () => {
+    writing.current = false;
+    if (live.current) setBusy(false);
+  };
+
   const run = useCallback(
     async (group: StockGroupSummary, op: StockOperation) => {
       const id = group.id;
       if (id === null || writing.current) return;
       if (!(await confirm(stockConfirmation(op, group.name)))) return;
-      if (writing.current || !live.current) return;
-      writing.current = true;
-      setBusy(true);
-      setResult(null);
+      if (!begin()) return;
       try {
         const answer = await api.request(`/groups/${encodeURIComponent(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
         if (!live.current) return;
-        setGroups(groupsIn(answer).map(stockGroupSummary));
+        setGroups(groupsIn(answer));
         setResult(stockActionResult(op, id, group.name, answer));
       } catch (error) {
         if (!live.current) return;
@@ -209,13 +254,75 @@ export function NativeStockSection({
         const text = failureText(error, T.stockActionFailed);
         if (text !== null) setResult({ tone: 'error', message: T.stockRefused(group.name, text) });
       } finally {
-        writing.current = false;
-        if (live.current) setBusy(false);
+        end();
       }
     },
     [api, confirm, failureText],
   );
   const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op), [run]);
+  const onEdit = useCallback(
+    (id: string) => {
+      const group = groups?.find((g) => stockGroupSummary(g).id === id);
+      if (group === undefined) return;
+      setFormError(null);
+      setForm(editStockGroup(group));
+    },
+    [groups],
+  );
+
+  const save = async () => {
+    if (form === null || writing.current) return;
+    setFormError(null);
+    const check = checkGroupForm(form);
+    if (!check.ok) return setFormError(check.message);
+    const name = form.name.trim();
+    const id = form.id === null ? null : String(form.id);
+    if (!(await confirm({ title: T.stockConfirmSave(name, id === null), confirmLabel: T.stockConfirmSaveLabel }))) return;
+    if (!begin()) return;
+    try {
+      const answer =
+        id === null
+          ? await api.request('/groups', 'POST', check.body)
+          : await api.request(`/groups/${encodeURIComponent(id)}`, 'PUT', check.body);
+      if (!live.current) return;
+      setGroups(groupsIn(answer));
+      setForm(null);
+      setResult({ tone: 'success', message: T.stockSaved(name) });
+    } catch (error) {
+      if (!live.current) return;
+      // Product texts that were sent do not stay on the screen.
+      setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e) => ({ ...e, product: '' })) }));
+      const kind = stockFailureKind(error);
+      if (kind === 'aborted') return;
+      if (kind === 'unconfirmed') {
+        // The save may have happened: the form is not offered again until the groups are read.
+        setForm(null);
+        if (id === null) setNewUnconfirmed(true);
+        else setUnconfirmed((open) => new Set(open).add(id));
+        setResult({ tone: 'error', message: id === null ? T.stockNewUnconfirmed : T.stockUnconfirmed(name) });
+        return;
+      }
+      const text = failureText(error, T.stockSaveFailed);
+      if (text !== null) setFormError(`${T.stockSaveFailed}: ${text}`);
+    } finally {
+      end();
+    }
+  };
+
+  if (form !== null)
+    return (
+      <StockGroupEditor
+        form={form}
+        busy={busy}
+        error={formError}
+        accounts={accounts}
+        accountsState={accountsState}
+        onRetryAccounts={onRetryAccounts}
+        onChange={setForm}
+        onSave={() => void save()}
+        onCancel={() => setForm(null)}
+      />
+    );
 
   return (
     <SectionCard title={T.stockCard}>
@@ -226,23 +333,36 @@ export function NativeStockSection({
           {readError}
         </p>
       )}
-      {groups === null ? (
+      {summaries === null ? (
         readError === null && <p className="tg-muted">{T.stockLoading}</p>
-      ) : groups.length === 0 ? (
+      ) : summaries.length === 0 ? (
         <p className="tg-muted">{T.stockEmpty}</p>
       ) : (
-        <GroupList groups={groups} busy={busy} unconfirmed={unconfirmed} onRun={onRun} />
+        <GroupList groups={summaries} busy={busy} unconfirmed={unconfirmed} onRun={onRun} onEdit={onEdit} />
       )}
-      <button
-        type="button"
-        className={ACTION_BUTTON_CLASS}
-        data-variant="outline"
-        disabled={reading || busy}
-        onClick={() => void read()}
-      >
-        <RefreshCw aria-hidden size={16} className={reading ? 'tg-spin' : undefined} />
-        {unconfirmed.size > 0 ? T.stockCheck : T.stockRefresh}
-      </button>
+      <div className="tg-kit-form-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          disabled={busy || newUnconfirmed || summaries === null}
+          onClick={() => {
+            setFormError(null);
+            setForm({ ...emptyGroupForm(), accountId: accounts.length === 1 ? String(accounts[0]!.id) : '' });
+          }}
+        >
+          {T.stockNewGroupButton}
+        </button>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={reading || busy}
+          onClick={() => void read()}
+        >
+          <RefreshCw aria-hidden size={16} className={reading ? 'tg-spin' : undefined} />
+          {unconfirmed.size > 0 || newUnconfirmed ? T.stockCheck : T.stockRefresh}
+        </button>
+      </div>
     </SectionCard>
   );
 }

@@ -748,7 +748,13 @@ export function MiniAppOfflineActivityScreen() {
         )}
         {/* Kept mounted while an account is edited, so a write of open outcome stays marked. */}
         <div className="tg-kit-panel" hidden={editing !== null}>
-          <NativeStockSection api={stockApi} failureText={failureText} />
+          <NativeStockSection
+            api={stockApi}
+            failureText={failureText}
+            accounts={funpay}
+            accountsState={funpayState}
+            onRetryAccounts={() => void load()}
+          />
         </div>
       </MiniAppFeaturePanel>
       {section === 'logs' && <MiniAppPluginLogs pluginId="offline_activite" />}
