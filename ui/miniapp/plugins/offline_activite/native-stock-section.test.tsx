@@ -5,6 +5,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import OfflineActivityRoute from './screen.tsx';
+import { stockTexts } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -178,4 +179,84 @@ test('a failed read of the groups is shown and a retry reads them', async () => 
   await user.click(within(card).getByRole('button', { name: T.stockRefresh }));
   expect(await screen.findByRole('list', { name: T.stockList })).toBeInTheDocument();
   expect(within(card).queryByRole('alert')).not.toBeInTheDocument();
+});
+
+describe('the group form', () => {
+  const groupWrites = (spy: { mock: { calls: unknown[][] } }) =>
+    relayBodies(spy).filter(
+      (body) => body.path.startsWith('/plugins/offline_activite/native-stock/groups') && !body.path.endsWith('/action'),
+    );
+
+  test('an edited group keeps its stored product text, checks before sending and saves after the question', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const { user } = await open();
+    const offline = standIns().worker.offlineActivity;
+    await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockEditLabel('Ключи') }));
+    const product = await screen.findByLabelText(T.stockEntryProduct(1));
+    // The stored text is never shown back.
+    expect(product).toHaveValue('');
+    expect(product).toHaveAttribute('placeholder', T.stockProductKept);
+    expect(screen.getByLabelText(T.stockLotIds)).toHaveValue('1001, 1002');
+
+    await user.clear(screen.getByLabelText(T.stockName));
+    await user.click(screen.getByRole('button', { name: T.stockSave }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(stockTexts.incomplete);
+    await user.type(screen.getByLabelText(T.stockName), 'Ключи');
+    await user.clear(screen.getByLabelText(T.stockTarget));
+    await user.type(screen.getByLabelText(T.stockTarget), '1001');
+    await user.click(screen.getByRole('button', { name: T.stockSave }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(stockTexts.targetStock);
+    expect(groupWrites(spy)).toHaveLength(0);
+
+    await user.clear(screen.getByLabelText(T.stockTarget));
+    await user.type(screen.getByLabelText(T.stockTarget), '30');
+    await user.click(screen.getByRole('button', { name: T.stockSave }));
+    await accept(T.stockConfirmSave('Ключи', false), T.stockConfirmSaveLabel, user);
+    expect(await screen.findByRole('status')).toHaveTextContent(T.stockSaved('Ключи'));
+    expect(groupOf('Ключи')).toHaveTextContent('в наличии 4 из 30');
+    expect(groupWrites(spy)).toEqual([
+      expect.objectContaining({ method: 'PUT', path: '/plugins/offline_activite/native-stock/groups/g1' }),
+    ]);
+    const body = groupWrites(spy)[0]!.body as { target_stock: number; entries: Array<Record<string, unknown>> };
+    expect(body.target_stock).toBe(30);
+    expect(body.entries).toEqual([{ id: 'e1', login: 'steam_main', guard: true, product: null }]);
+    expect((offline.groups[0]!.entries as Array<Record<string, unknown>>)[0]!.product).toBe('login:secret-pass');
+  });
+
+  test('a refused save keeps the form open with the reason and lets the typed product text go', async () => {
+    const { user } = await open();
+    const offline = standIns().worker.offlineActivity;
+    offline.switches.refuseNextStock = true;
+    await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockEditLabel('Ключи') }));
+    await user.type(await screen.findByLabelText(T.stockEntryProduct(1)), 'new:secret');
+    await user.click(screen.getByRole('button', { name: T.stockSave }));
+    await accept(T.stockConfirmSave('Ключи', false), T.stockConfirmSaveLabel, user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(T.stockSaveFailed);
+    expect(screen.getByLabelText(T.stockEntryProduct(1))).toHaveValue('');
+    expect((offline.groups[0]!.entries as Array<Record<string, unknown>>)[0]!.product).toBe('login:secret-pass');
+  });
+
+  test('a new group whose answer is lost is not offered again until the groups are read', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const { user } = await open();
+    const offline = standIns().worker.offlineActivity;
+    await user.click(screen.getByRole('button', { name: T.stockNewGroupButton }));
+    await user.type(await screen.findByLabelText(T.stockName), 'Новая');
+    await user.selectOptions(screen.getByLabelText(T.funpayAccount), '1');
+    await user.type(screen.getByLabelText(T.stockLotIds), '1003');
+    await user.type(screen.getByLabelText(T.stockEntryLogin(1)), 'steam_main');
+    await user.type(screen.getByLabelText(T.stockEntryProduct(1)), 'key-1');
+    standIns().miniApp.setFault('vps_timeout', { times: 1 });
+    await user.click(screen.getByRole('button', { name: T.stockSave }));
+    await accept(T.stockConfirmSave('Новая', true), T.stockConfirmSaveLabel, user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(T.stockNewUnconfirmed);
+    expect(screen.queryByLabelText(T.stockEntryProduct(1))).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: T.stockNewGroupButton })).toBeDisabled();
+    expect(offline.groups).toHaveLength(3);
+
+    await user.click(screen.getByRole('button', { name: T.stockCheck }));
+    expect(await screen.findByRole('group', { name: 'Новая' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: T.stockNewGroupButton })).toBeEnabled());
+    expect(groupWrites(spy)).toHaveLength(1);
+  });
 });
