@@ -223,6 +223,24 @@ describe('the group form', () => {
     expect((offline.groups[0]!.entries as Array<Record<string, unknown>>)[0]!.product).toBe('login:secret-pass');
   });
 
+  test("the account's lots tick into and out of the lot ids, and all lots hides them", async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: T.stockNewGroupButton }));
+    await user.type(await screen.findByLabelText(T.stockLotIds), '77');
+    await user.selectOptions(screen.getByLabelText(T.funpayAccount), '1');
+    const lots = await screen.findByRole('group', { name: T.stockAccountLots });
+    const first = within(lots).getAllByRole('checkbox')[0]!;
+    const id = /#(\d+)/.exec(first.closest('label')!.textContent ?? '')![1]!;
+    await user.click(first);
+    expect(screen.getByLabelText(T.stockLotIds)).toHaveValue(`77, ${id}`);
+    expect(first).toBeChecked();
+    await user.click(first);
+    expect(screen.getByLabelText(T.stockLotIds)).toHaveValue('77');
+    await user.click(screen.getByLabelText(T.stockAllLots));
+    expect(screen.queryByRole('group', { name: T.stockAccountLots })).not.toBeInTheDocument();
+    expect(screen.getByLabelText(T.stockLotIds)).toBeDisabled();
+  });
+
   test('a refused save keeps the form open with the reason and lets the typed product text go', async () => {
     const { user } = await open();
     const offline = standIns().worker.offlineActivity;

@@ -312,6 +312,7 @@ export function NativeStockSection({
   if (form !== null)
     return (
       <StockGroupEditor
+        api={api}
         form={form}
         busy={busy}
         error={formError}

@@ -139,6 +139,8 @@ export const offlineTexts = Object.freeze({
   stockName: 'Название группы',
   stockAllLots: 'Все лоты аккаунта',
   stockLotIds: 'ID лотов через запятую',
+  stockAccountLots: 'Лоты аккаунта',
+  stockLotsFailed: 'Не удалось загрузить лоты аккаунта. Введите их ID вручную.',
   stockExcludeLotIds: 'Исключить лоты',
   stockTarget: 'Целевой запас',
   stockMode: 'Режим выдачи',

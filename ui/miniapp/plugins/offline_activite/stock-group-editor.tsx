@@ -1,19 +1,98 @@
 // The phone's form of one native stock group: name, FunPay account, lots, mode, target stock and
 // the entries. Product texts are write-only: an empty field keeps the stored text. A second Steam
 // login of an entry and its maFile stay as the desktop set them.
+import { useEffect, useRef, useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
 import { FunPayAccountPicker } from '../funpay-account-picker.tsx';
 import {
   STOCK_LOGIN_MAX,
   STOCK_PRODUCT_MAX,
   emptyEntry,
+  parseLotIds,
   type EntryForm,
   type GroupForm,
 } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
-import type { FunPayAccount } from './offline-model.ts';
+import { readFunPayLots, type FunPayAccount, type FunPayLot } from './offline-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 
+const LOT_ROW = 44;
+const LOT_VIEW = { width: 360, height: 264 };
+
+/** The lots of the group's FunPay account, each ticked into or out of the lot ids text; an account may have hundreds. */
+function AccountLots({
+  api,
+  accountId,
+  lotIds,
+  onChange,
+}: {
+  api: OfflineNativeStockApi;
+  accountId: number | null;
+  lotIds: string;
+  onChange(text: string): void;
+}) {
+  const [state, setState] = useState<{ id: number; lots: FunPayLot[]; error: boolean } | null>(null);
+  useEffect(() => {
+    if (accountId === null) return;
+    let live = true;
+    api.loadAccountLots(accountId).then(
+      (list) => live && setState({ id: accountId, lots: readFunPayLots(list), error: false }),
+      () => live && setState({ id: accountId, lots: [], error: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, accountId]);
+  const lots = state !== null && state.id === accountId ? state.lots : [];
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lots.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LOT_ROW,
+    getItemKey: (index) => lots[index]?.funpay_lot_id ?? index,
+    overscan: 6,
+    initialRect: LOT_VIEW,
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : LOT_VIEW)),
+  });
+  if (accountId === null || state === null || state.id !== accountId) return null;
+  if (state.error) return <p className="tg-muted">{T.stockLotsFailed}</p>;
+  if (lots.length === 0) return <p className="tg-muted">{T.lotsEmpty}</p>;
+  const chosen = parseLotIds(lotIds);
+  return (
+    <div ref={scroller} className="tg-oa-lot-list" role="group" aria-label={T.stockAccountLots}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const lot = lots[row.index]!;
+          const on = chosen.includes(lot.funpay_lot_id);
+          return (
+            <label
+              key={row.key}
+              className="tg-kit-check tg-oa-lot-row"
+              style={{ transform: `translateY(${row.start}px)`, height: LOT_ROW }}
+            >
+              <input
+                type="checkbox"
+                checked={on}
+                onChange={(e) =>
+                  onChange(
+                    (e.target.checked ? [...chosen, lot.funpay_lot_id] : chosen.filter((id) => id !== lot.funpay_lot_id)).join(
+                      ', ',
+                    ),
+                  )
+                }
+              />
+              <span>{T.lotOption(lot.title, lot.funpay_lot_id, lot.active)}</span>
+            </label>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 export function StockGroupEditor({
+  api,
   form,
   busy,
   error,
@@ -24,6 +103,7 @@ export function StockGroupEditor({
   onSave,
   onCancel,
 }: {
+  api: OfflineNativeStockApi;
   form: GroupForm;
   busy: boolean;
   error: string | null;
@@ -70,6 +150,9 @@ export function StockGroupEditor({
         <input type="checkbox" checked={form.allLots} onChange={(e) => onChange({ ...form, allLots: e.target.checked })} />
         <span>{T.stockAllLots}</span>
       </label>
+      {!form.allLots && (
+        <AccountLots api={api} accountId={account} lotIds={form.lotIds} onChange={(lotIds) => onChange({ ...form, lotIds })} />
+      )}
       {(
         [
           ['lotIds', T.stockLotIds, form.allLots],
