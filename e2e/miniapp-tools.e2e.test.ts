@@ -127,4 +127,11 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await group.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
   await expect.poll(() => group.getByRole('button', { name: '+10 в группу Ключи' }).isEnabled()).toBe(true);
   expect(offline.groups[0]!.current_stock).toBe(64);
+
+  await group.getByRole('button', { name: 'Изменить группу Ключи' }).tap();
+  await page.getByLabel('Текст товара 1').waitFor({ timeout: 20_000 });
+  expect(await page.getByLabel('Текст товара 1').inputValue()).toBe('');
+  await shoot('e2e-offline_activite-stock-editor');
+  await page.getByRole('button', { name: 'Отмена' }).tap();
+  await group.waitFor({ timeout: 20_000 });
 });

@@ -54,6 +54,11 @@ function AccountLots({
     overscan: 6,
     initialRect: LOT_VIEW,
     observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : LOT_VIEW)),
+    // Long titles wrap: each row is measured, the estimate standing in until it is laid out.
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : LOT_ROW;
+    },
   });
   if (accountId === null || state === null || state.id !== accountId) return null;
   if (state.error) return <p className="tg-muted">{T.stockLotsFailed}</p>;
@@ -68,8 +73,10 @@ function AccountLots({
           return (
             <label
               key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
               className="tg-kit-check tg-oa-lot-row"
-              style={{ transform: `translateY(${row.start}px)`, height: LOT_ROW }}
+              style={{ transform: `translateY(${row.start}px)` }}
             >
               <input
                 type="checkbox"
@@ -189,8 +196,8 @@ export function StockGroupEditor({
         </select>
       </div>
       {form.entries.map((item, index) => (
-        <fieldset key={item.id} className="tg-kit-record">
-          <legend className="tg-kit-record-title">{T.stockEntry(index + 1)}</legend>
+        <div key={item.id} className="tg-kit-record" role="group" aria-label={T.stockEntry(index + 1)}>
+          <p className="tg-kit-record-title">{T.stockEntry(index + 1)}</p>
           <div className="tg-kit-field">
             <label className="tg-field-label" htmlFor={`tg-oa-entry-login-${index}`}>
               {T.stockEntryLogin(index + 1)}
@@ -235,7 +242,7 @@ export function StockGroupEditor({
               {T.stockRemoveEntry(index + 1)}
             </button>
           )}
-        </fieldset>
+        </div>
       ))}
       <button
         type="button"
