@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
@@ -302,8 +303,11 @@ export function NativeStockSection({
         setResult({ tone: 'error', message: id === null ? T.stockNewUnconfirmed : T.stockUnconfirmed(name) });
         return;
       }
-      const text = failureText(error, T.stockSaveFailed);
-      if (text !== null) setFormError(`${T.stockSaveFailed}: ${text}`);
+      // The body carried product texts: a refusal is told in the message table's words, never the Worker's.
+      const text = isSessionExpired(error)
+        ? failureText(error, T.stockSaveFailed)
+        : tgV2SecretErrorText(error, T.stockSaveFailed);
+      if (text !== null) setFormError(text === T.stockSaveFailed ? text : `${T.stockSaveFailed}: ${text}`);
     } finally {
       end();
     }
