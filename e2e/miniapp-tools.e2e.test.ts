@@ -1,7 +1,8 @@
 // The Mini App's tool plugin screens on a phone inside Telegram, against the stand-in service and
 // Worker: a manual AutoTicket whose answer the Worker drops, the screen closed and reopened, and
 // the retry that carries the same operation id, so FunPay support gets one ticket; and the
-// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data.
+// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data, and an Offline
+// Activity stock group topped up after its question and held after a lost answer until read again.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -86,4 +87,51 @@ test.each<[string, string, string]>([
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.waitForLoadState('networkidle');
   await shoot(`e2e-${route}-settings`);
+});
+
+test('an Offline Activity stock group topped up from the phone after the question, then held after a lost answer', async () => {
+  const offline = standIns.worker.offlineActivity;
+  offline.reset();
+  offline.groups = [
+    {
+      id: 'g1',
+      name: 'Ключи',
+      funpay_account_id: 1,
+      lot_ids: [1001],
+      target_stock: 20,
+      current_stock: 4,
+      auto_refill: false,
+      entries: [{ id: 'e1', login: 'steam_main', guard: true, product: 'login:pass' }],
+    },
+  ];
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/offline_activite' });
+  const { page } = phone;
+  const group = page.getByRole('group', { name: 'Ключи' });
+  await group.getByText('в наличии 4 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await group.getByRole('button', { name: '+10 в группу Ключи' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
+  await page.getByRole('status').filter({ hasText: 'добавлено товаров: 10' }).waitFor({ timeout: 20_000 });
+  await group.getByText('в наличии 14 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await shoot('e2e-offline_activite-stock');
+  expect(offline.groups[0]!.current_stock).toBe(14);
+
+  // The Worker tops it up but its answer is lost: the group is held until it is read again.
+  offline.switches.unknownNextWrite = true;
+  await group.getByRole('button', { name: '+50 в группу Ключи' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
+  await group.getByText('Не подтверждено: проверьте состояние').waitFor({ timeout: 20_000 });
+  expect(await group.getByRole('button', { name: '+10 в группу Ключи' }).isDisabled()).toBe(true);
+  await shoot('e2e-offline_activite-stock-unconfirmed');
+  await page.getByRole('button', { name: 'Проверить состояние' }).tap();
+  await group.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => group.getByRole('button', { name: '+10 в группу Ключи' }).isEnabled()).toBe(true);
+  expect(offline.groups[0]!.current_stock).toBe(64);
+
+  await group.getByRole('button', { name: 'Изменить группу Ключи' }).tap();
+  await page.getByLabel('Текст товара 1').waitFor({ timeout: 20_000 });
+  expect(await page.getByLabel('Текст товара 1').inputValue()).toBe('');
+  await shoot('e2e-offline_activite-stock-editor');
+  await page.getByRole('button', { name: 'Отмена' }).tap();
+  await group.waitFor({ timeout: 20_000 });
 });

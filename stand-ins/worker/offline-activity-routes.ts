@@ -3,7 +3,8 @@
 // grants, chats and old unlimited access, native stock groups with +N top-ups, and the log.
 // Switches: the next stock or maFile write is applied and answered as of unknown outcome; a start
 // answers `success` false; the next maFile check answers `valid` false; the next access save is
-// refused because the account's bindings changed since they were read.
+// refused because the account's bindings changed since they were read; the next stock write is
+// refused with `success` false and changes nothing.
 import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 
@@ -30,7 +31,13 @@ export interface StandInOfflineActivity {
   /** Groups as stored, product texts included (never answered). */
   groups: Json[];
   logs: Json[];
-  switches: { unknownNextWrite: boolean; failStart: boolean; invalidNextCheck: boolean; staleNextAccess: boolean };
+  switches: {
+    unknownNextWrite: boolean;
+    failStart: boolean;
+    invalidNextCheck: boolean;
+    staleNextAccess: boolean;
+    refuseNextStock: boolean;
+  };
   /** Bodies of the access saves, in order. */
   accessWrites: Array<{ login: string; body: Json }>;
   reset(): void;
@@ -76,7 +83,13 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     chats: [] as number[],
     groups: [] as Json[],
     logs: [{ timestamp: '2026-12-28T10:00:00Z', level: 'INFO', message: 'Offline Activity started' }] as Json[],
-    switches: { unknownNextWrite: false, failStart: false, invalidNextCheck: false, staleNextAccess: false },
+    switches: {
+      unknownNextWrite: false,
+      failStart: false,
+      invalidNextCheck: false,
+      staleNextAccess: false,
+      refuseNextStock: false,
+    },
     accessWrites: [] as Array<{ login: string; body: Json }>,
   });
   const state: StandInOfflineActivity = {
@@ -264,8 +277,16 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     if (!Array.isArray(body.entries) || body.entries.length === 0) return 'entries are required';
     return body;
   };
+  /** The armed refusal of a stock write: `success` false, nothing changed. */
+  const refusedStock = (): Reply | null => {
+    if (!state.switches.refuseNextStock) return null;
+    state.switches.refuseNextStock = false;
+    return jsonReply(200, { success: false, message: 'Запас группы сейчас обновляется, повторите позже' });
+  };
   routes.add('GET', `${BASE}/native-stock`, () => stock());
   routes.add('POST', `${BASE}/native-stock/groups`, (ctx) => {
+    const refused = refusedStock();
+    if (refused !== null) return refused;
     const group = readGroup(ctx.body);
     if (typeof group === 'string') return errorReply(422, group);
     state.groups.push({ ...group, id: `g${nextGroup++}`, current_stock: 0, auto_refill: false });
@@ -274,6 +295,8 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
   routes.add('PUT', `${BASE}/native-stock/groups/:group`, (ctx) => {
     const index = state.groups.findIndex((g) => g.id === ctx.params.group);
     if (index < 0) return errorReply(404, 'Group not found');
+    const refused = refusedStock();
+    if (refused !== null) return refused;
     const group = readGroup(ctx.body);
     if (typeof group === 'string') return errorReply(422, group);
     const stored = state.groups[index]!;
@@ -288,6 +311,8 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
   routes.add('POST', `${BASE}/native-stock/groups/:group/action`, (ctx) => {
     const group = state.groups.find((g) => g.id === ctx.params.group);
     if (group === undefined) return errorReply(404, 'Group not found');
+    const refused = refusedStock();
+    if (refused !== null) return refused;
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (body.action === 'add') {
       const count =

@@ -1,7 +1,8 @@
 // The phone screen of Offline Activity: its settings, the Steam accounts with their maFiles (sent
 // once, never shown back), each account's access policy and lot bindings, the allowed chats and
-// the limited access granted by hand. Every write but a settings save and a maFile check reloads
-// the six reads, so what the screen shows is what the Worker holds.
+// the limited access granted by hand, and the native stock groups of FunPay lots. Every write but
+// a settings save, a maFile check and a stock operation reloads the six reads, so what the screen
+// shows is what the Worker holds; a stock operation's answer carries the groups itself.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -36,6 +37,7 @@ import {
   type OfflineSettings,
   type PolicyDraft,
 } from './offline-model.ts';
+import { NativeStockSection } from './native-stock-section.tsx';
 import { DURATION_UNITS, offlineTexts as T } from './offline-texts.ts';
 import '../../kits/records/kits.css';
 import './offline.css';
@@ -744,6 +746,16 @@ export function MiniAppOfflineActivityScreen() {
             )}
           </>
         )}
+        {/* Kept mounted while an account is edited, so a write of open outcome stays marked. */}
+        <div className="tg-kit-panel" hidden={editing !== null}>
+          <NativeStockSection
+            api={stockApi}
+            failureText={failureText}
+            accounts={funpay}
+            accountsState={funpayState}
+            onRetryAccounts={() => void load()}
+          />
+        </div>
       </MiniAppFeaturePanel>
       {section === 'logs' && <MiniAppPluginLogs pluginId="offline_activite" />}
       <div className="tg-kit-panel" hidden={section !== 'settings'}>

@@ -30,11 +30,12 @@ import {
   entriesOf,
   entryMissingLogin,
   extraLoginCandidates,
+  groupStockLine,
   stockTexts,
   type EntryForm,
   type GroupForm,
   type StockGroup,
-} from './offline-stock-model.ts';
+} from './shared/stock-model.ts';
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof OfflineError || error instanceof MaFileError ? error.message : humanizeError(error, fallback);
@@ -177,11 +178,6 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
       ))}
     </ul>
   );
-}
-
-function groupStock(group: StockGroup): string {
-  const stock = group.current_stock ?? group.stock;
-  return typeof stock === 'number' ? `в наличии ${stock} из ${group.target_stock ?? 0}` : `цель ${group.target_stock ?? 0}`;
 }
 
 export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }) {
@@ -358,7 +354,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
                 <span className="tool-muted">
                   Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} ·{' '}
                   {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
-                  {groupStock(group)} · товаров: {entriesOf(group).length}
+                  {groupStockLine(group)} · товаров: {entriesOf(group).length}
                 </span>
               </div>
               {group.auto_refill === true && <StatusPill tone="ok">Автопополнение</StatusPill>}

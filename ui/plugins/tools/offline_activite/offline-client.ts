@@ -6,7 +6,7 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
-import type { StockGroup } from './offline-stock-model.ts';
+import type { StockGroup } from './shared/stock-model.ts';
 
 export const OFFLINE_BASE = '/plugins/offline_activite';
 

@@ -232,3 +232,42 @@ export function extraLoginCandidates(
   }
   return out;
 }
+
+/** The group's stock as its row tells it: the count the Worker holds out of the target, else the target alone. */
+export function groupStockLine(group: StockGroup): string {
+  const stock = group.current_stock ?? group.stock;
+  const target = typeof group.target_stock === 'number' ? group.target_stock : 0;
+  return typeof stock === 'number' ? `в наличии ${stock} из ${target}` : `цель ${target}`;
+}
+
+export interface StockGroupSummary {
+  /** The id the group's writes go to; null when the Worker gave none, so nothing is sent for it. */
+  id: string | null;
+  name: string;
+  accountId: number | null;
+  lotsLine: string;
+  stockLine: string;
+  entries: number;
+  autoRefill: boolean;
+}
+
+/** What a group's row shows and the id its writes use. */
+export function stockGroupSummary(group: StockGroup): StockGroupSummary {
+  const id =
+    typeof group.id === 'number' && Number.isSafeInteger(group.id)
+      ? String(group.id)
+      : typeof group.id === 'string'
+        ? group.id.trim()
+        : '';
+  const name = typeof group.name === 'string' ? group.name.trim() : '';
+  const account = group.funpay_account_id;
+  return {
+    id: id === '' ? null : id,
+    name: name === '' ? 'Без названия' : name,
+    accountId: typeof account === 'number' && Number.isSafeInteger(account) && account > 0 ? account : null,
+    lotsLine: group.all_lots === true ? 'все лоты' : `лотов: ${idList(group.lot_ids).length}`,
+    stockLine: groupStockLine(group),
+    entries: entriesOf(group).length,
+    autoRefill: group.auto_refill === true,
+  };
+}

@@ -6,9 +6,10 @@ import {
   extraLoginCandidates,
   entryMissingLogin,
   parseLotIds,
+  stockGroupSummary,
   stockTexts,
   type GroupForm,
-} from './offline-stock-model.ts';
+} from './stock-model.ts';
 
 const form = (over: Partial<GroupForm> = {}): GroupForm => ({
   ...emptyGroupForm(),
@@ -87,5 +88,55 @@ describe('helpers', () => {
   it('offers extra logins from every source once, without the entry own login', () => {
     const groups = [{ entries: [{ login: 'a' }, { login: 'b', extra_logins: ['c'] }] }];
     expect(extraLoginCandidates('A', 'd', ['b', ' e '], groups, [])).toEqual(['b', 'e', 'c', 'd']);
+  });
+});
+
+describe('a group row', () => {
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof stockGroupSummary>>]>([
+    [
+      'a full group',
+      {
+        id: 'g1',
+        name: ' Ключи ',
+        funpay_account_id: 7,
+        lot_ids: [11, 12],
+        current_stock: 4,
+        target_stock: 10,
+        auto_refill: true,
+        entries: [{}, {}],
+      },
+      {
+        id: 'g1',
+        name: 'Ключи',
+        accountId: 7,
+        lotsLine: 'лотов: 2',
+        stockLine: 'в наличии 4 из 10',
+        entries: 2,
+        autoRefill: true,
+      },
+    ],
+    [
+      'a numeric id and all lots',
+      { id: 5, all_lots: true, lot_ids: [1], target_stock: 3 },
+      { id: '5', lotsLine: 'все лоты', stockLine: 'цель 3' },
+    ],
+    ['the stock under its older key', { id: 'g2', stock: 0, target_stock: 2 }, { stockLine: 'в наличии 0 из 2' }],
+    ['no id: nothing may be sent for it', { name: 'x' }, { id: null }],
+    ['a blank id', { id: '  ' }, { id: null }],
+    ['an unsafe numeric id', { id: 2 ** 60 }, { id: null }],
+    [
+      'junk in the lists and flags',
+      {
+        id: 'g3',
+        name: '',
+        funpay_account_id: -1,
+        lot_ids: [0, 'x', 3],
+        entries: [null, [], { login: 'a' }],
+        auto_refill: 'yes',
+      },
+      { name: 'Без названия', accountId: null, lotsLine: 'лотов: 1', entries: 1, autoRefill: false, stockLine: 'цель 0' },
+    ],
+  ])('%s', (_name, group, expected) => {
+    expect(stockGroupSummary(group)).toMatchObject(expected);
   });
 });

@@ -1,0 +1,373 @@
+// «Выдача по лоту» on the phone: the native stock groups with their stock and auto-refill, the
+// +10 / +50 top-ups, the auto-refill switch and the group form, each confirmed first. One write at
+// a time; a write whose answer was lost marks its group (or the new group) unconfirmed and keeps
+// its operations shut until the seller reads the groups again, so nothing is sent twice on a guess.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
+import {
+  checkGroupForm,
+  editStockGroup,
+  emptyGroupForm,
+  stockGroupSummary,
+  type GroupForm,
+  type StockGroup,
+  type StockGroupSummary,
+} from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
+import type { FunPayAccount } from './offline-model.ts';
+import { StockGroupEditor } from './stock-group-editor.tsx';
+import {
+  STOCK_OPERATION_BODIES,
+  stockActionResult,
+  stockConfirmation,
+  stockFailureKind,
+  type StockOperation,
+  type StockResult,
+} from './native-stock-model.ts';
+import { offlineTexts as T } from './offline-texts.ts';
+
+const ROW_HEIGHT = 148;
+const VIEW = { width: 360, height: 480 };
+const isRecord = (value: unknown): value is StockGroup => typeof value === 'object' && value !== null && !Array.isArray(value);
+const groupsIn = (answer: Record<string, unknown>): StockGroup[] =>
+  (Array.isArray(answer.groups) ? answer.groups : []).filter(isRecord);
+
+const GroupRow = memo(function GroupRow({
+  group,
+  busy,
+  unconfirmed,
+  onRun,
+  onEdit,
+}: {
+  group: StockGroupSummary;
+  busy: boolean;
+  unconfirmed: boolean;
+  onRun(group: StockGroupSummary, op: StockOperation): void;
+  onEdit(id: string): void;
+}) {
+  const shut = busy || unconfirmed || group.id === null;
+  const id = group.id;
+  return (
+    <div className="tg-kit-record" role="group" aria-label={group.name}>
+      <div className="tg-oa-counter">
+        <p className="tg-kit-record-title">{group.name}</p>
+        {group.autoRefill && (
+          <span className="tg-badge" data-variant="success">
+            {T.stockAuto}
+          </span>
+        )}
+      </div>
+      <p className="tg-muted">
+        {T.stockAccount(group.accountId)} · {group.lotsLine} · {group.stockLine} · {T.stockEntries(group.entries)}
+      </p>
+      {unconfirmed && (
+        <p>
+          <span className="tg-badge" data-variant="destructive">
+            {T.stockUnconfirmedMark}
+          </span>
+        </p>
+      )}
+      <div className="tg-kit-record-actions">
+        {(['add10', 'add50'] as const).map((op) => (
+          <button
+            key={op}
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            aria-label={T.stockAddLabel(STOCK_OPERATION_BODIES[op].count, group.name)}
+            disabled={shut}
+            onClick={() => onRun(group, op)}
+          >
+            {T.stockAdd(STOCK_OPERATION_BODIES[op].count)}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={shut}
+          onClick={() => onRun(group, group.autoRefill ? 'auto_off' : 'auto_on')}
+        >
+          {group.autoRefill ? T.stockAutoOff : T.stockAutoOn}
+        </button>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          aria-label={T.stockEditLabel(group.name)}
+          disabled={shut}
+          onClick={() => id !== null && onEdit(id)}
+        >
+          {T.stockEdit}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function GroupList(props: {
+  groups: StockGroupSummary[];
+  busy: boolean;
+  unconfirmed: ReadonlySet<string>;
+  onRun(group: StockGroupSummary, op: StockOperation): void;
+  onEdit(id: string): void;
+}) {
+  const { groups } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: groups.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => groups[index]?.id ?? `row-${index}`,
+    overscan: 4,
+    initialRect: VIEW,
+    // A list or row not laid out yet (or a page without layout) keeps the estimate rather than folding to nothing.
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : VIEW)),
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : ROW_HEIGHT;
+    },
+  });
+  return (
+    <div ref={scroller} className="tg-oa-stock-list" role="list" aria-label={T.stockList}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const group = groups[row.index]!;
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="tg-oa-stock-row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <GroupRow
+                group={group}
+                busy={props.busy}
+                unconfirmed={group.id !== null && props.unconfirmed.has(group.id)}
+                onRun={props.onRun}
+                onEdit={props.onEdit}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function NativeStockSection({
+  api,
+  failureText,
+  accounts,
+  accountsState,
+  onRetryAccounts,
+}: {
+  api: OfflineNativeStockApi;
+  /** The text of a failure, or null when the failure ends the session. */
+  failureText(error: unknown, fallback: string): string | null;
+  accounts: FunPayAccount[];
+  accountsState: 'loading' | 'ready' | 'error';
+  onRetryAccounts(): void;
+}) {
+  const confirm = useConfirm();
+  const [groups, setGroups] = useState<StockGroup[] | null>(null);
+  const [readError, setReadError] = useState<string | null>(null);
+  const [reading, setReading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<StockResult | null>(null);
+  const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<string>>(new Set());
+  /** A new group whose creation may have happened: no second one until the groups are read again. */
+  const [newUnconfirmed, setNewUnconfirmed] = useState(false);
+  const [form, setForm] = useState<GroupForm | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
+  const writing = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const summaries = useMemo(() => (groups === null ? null : groups.map(stockGroupSummary)), [groups]);
+
+  const read = useCallback(async () => {
+    setReading(true);
+    setReadError(null);
+    try {
+      const answer = await api.request();
+      if (!live.current) return;
+      setGroups(groupsIn(answer));
+      // The list now shows what the Worker holds: the seller judges the open writes from it.
+      setUnconfirmed(new Set());
+      setNewUnconfirmed(false);
+    } catch (error) {
+      if (!live.current || stockFailureKind(error) === 'aborted') return;
+      const text = failureText(error, T.stockReadFailed);
+      if (text !== null) setReadError(text);
+    } finally {
+      if (live.current) setReading(false);
+    }
+  }, [api, failureText]);
+
+  useEffect(() => {
+    void read();
+  }, [read]);
+
+  /** One write at a time; false when another one runs. */
+  const begin = () => {
+    if (writing.current || !live.current) return false;
+    writing.current = true;
+    setBusy(true);
+    setResult(null);
+    return true;
+  };
+  const end = () => {
+    writing.current = false;
+    if (live.current) setBusy(false);
+  };
+
+  const run = useCallback(
+    async (group: StockGroupSummary, op: StockOperation) => {
+      const id = group.id;
+      if (id === null || writing.current) return;
+      if (!(await confirm(stockConfirmation(op, group.name)))) return;
+      if (!begin()) return;
+      try {
+        const answer = await api.request(`/groups/${encodeURIComponent(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
+        if (!live.current) return;
+        setGroups(groupsIn(answer));
+        setResult(stockActionResult(op, id, group.name, answer));
+      } catch (error) {
+        if (!live.current) return;
+        const kind = stockFailureKind(error);
+        if (kind === 'aborted') return;
+        if (kind === 'unconfirmed') {
+          setUnconfirmed((open) => new Set(open).add(id));
+          setResult({ tone: 'error', message: T.stockUnconfirmed(group.name) });
+          return;
+        }
+        const text = failureText(error, T.stockActionFailed);
+        if (text !== null) setResult({ tone: 'error', message: T.stockRefused(group.name, text) });
+      } finally {
+        end();
+      }
+    },
+    [api, confirm, failureText],
+  );
+  const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op), [run]);
+  const onEdit = useCallback(
+    (id: string) => {
+      const group = groups?.find((g) => stockGroupSummary(g).id === id);
+      if (group === undefined) return;
+      setFormError(null);
+      setForm(editStockGroup(group));
+    },
+    [groups],
+  );
+
+  const save = async () => {
+    if (form === null || writing.current) return;
+    setFormError(null);
+    const check = checkGroupForm(form);
+    if (!check.ok) return setFormError(check.message);
+    const name = form.name.trim();
+    const id = form.id === null ? null : String(form.id);
+    if (!(await confirm({ title: T.stockConfirmSave(name, id === null), confirmLabel: T.stockConfirmSaveLabel }))) return;
+    if (!begin()) return;
+    try {
+      const answer =
+        id === null
+          ? await api.request('/groups', 'POST', check.body)
+          : await api.request(`/groups/${encodeURIComponent(id)}`, 'PUT', check.body);
+      if (!live.current) return;
+      setGroups(groupsIn(answer));
+      setForm(null);
+      setResult({ tone: 'success', message: T.stockSaved(name) });
+    } catch (error) {
+      if (!live.current) return;
+      // Product texts that were sent do not stay on the screen.
+      setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e) => ({ ...e, product: '' })) }));
+      const kind = stockFailureKind(error);
+      if (kind === 'aborted') return;
+      if (kind === 'unconfirmed') {
+        // The save may have happened: the form is not offered again until the groups are read.
+        setForm(null);
+        if (id === null) setNewUnconfirmed(true);
+        else setUnconfirmed((open) => new Set(open).add(id));
+        setResult({ tone: 'error', message: id === null ? T.stockNewUnconfirmed : T.stockUnconfirmed(name) });
+        return;
+      }
+      // The body carried product texts: a refusal is told in the message table's words, never the Worker's.
+      const text = isSessionExpired(error)
+        ? failureText(error, T.stockSaveFailed)
+        : tgV2SecretErrorText(error, T.stockSaveFailed);
+      if (text !== null) setFormError(text === T.stockSaveFailed ? text : `${T.stockSaveFailed}: ${text}`);
+    } finally {
+      end();
+    }
+  };
+
+  if (form !== null)
+    return (
+      <StockGroupEditor
+        api={api}
+        form={form}
+        busy={busy}
+        error={formError}
+        accounts={accounts}
+        accountsState={accountsState}
+        onRetryAccounts={onRetryAccounts}
+        onChange={setForm}
+        onSave={() => void save()}
+        onCancel={() => setForm(null)}
+      />
+    );
+
+  return (
+    <SectionCard title={T.stockCard}>
+      <p className="tg-muted">{T.stockHint}</p>
+      {result !== null && <TgV2StatusToast tone={result.tone} message={result.message} />}
+      {readError !== null && (
+        <p className="tg-alert" data-tone="destructive" role="alert">
+          {readError}
+        </p>
+      )}
+      {summaries === null ? (
+        readError === null && <p className="tg-muted">{T.stockLoading}</p>
+      ) : summaries.length === 0 ? (
+        <p className="tg-muted">{T.stockEmpty}</p>
+      ) : (
+        <GroupList groups={summaries} busy={busy} unconfirmed={unconfirmed} onRun={onRun} onEdit={onEdit} />
+      )}
+      <div className="tg-kit-form-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          disabled={busy || newUnconfirmed || summaries === null}
+          onClick={() => {
+            setFormError(null);
+            setForm({ ...emptyGroupForm(), accountId: accounts.length === 1 ? String(accounts[0]!.id) : '' });
+          }}
+        >
+          {T.stockNewGroupButton}
+        </button>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={reading || busy}
+          onClick={() => void read()}
+        >
+          <RefreshCw aria-hidden size={16} className={reading ? 'tg-spin' : undefined} />
+          {unconfirmed.size > 0 || newUnconfirmed ? T.stockCheck : T.stockRefresh}
+        </button>
+      </div>
+    </SectionCard>
+  );
+}
