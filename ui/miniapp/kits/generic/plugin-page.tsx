@@ -611,8 +611,10 @@ function PluginPageBody({
           )}
         </section>
       )}
+      {/* A work section out of view stays laid out unseen: showing it then costs no fresh style and
+          layout pass over a long list, only its place on the page. */}
       {Object.entries(sectionContent).map(([id, content]) => (
-        <div key={`${id}-${scope}`} hidden={tab !== 'work' || current?.id !== id}>
+        <div key={`${id}-${scope}`} className="tg-frame-held" hidden={tab !== 'work' || current?.id !== id}>
           {content}
         </div>
       ))}

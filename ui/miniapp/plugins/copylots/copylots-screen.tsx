@@ -2,7 +2,7 @@
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
 // keeps its operation id in memory until the Worker's history shows it settled; only the identical
 // request may be sent again meanwhile, and it carries the same id.
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -484,7 +484,8 @@ export function MiniAppCopyLotsScreen() {
       title={T.title}
       description={T.description}
       section={section}
-      onSectionChange={setSection}
+      // The whole screen draws again on a switch: in slices, so a long history never holds a tap.
+      onSectionChange={(next) => startTransition(() => setSection(next))}
       status={running}
       onLifecycleAction={(action) => void lifecycle(action)}
       lifecyclePending={refreshing}
@@ -500,7 +501,7 @@ export function MiniAppCopyLotsScreen() {
           </p>
         )
       )}
-      <div className="tg-kit-panel" hidden={section !== 'overview'}>
+      <div className="tg-kit-panel tg-frame-held" hidden={section !== 'overview'}>
         <dl className="tg-stats">
           <Tile label={T.taskTile}>
             {typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle'}
@@ -520,7 +521,7 @@ export function MiniAppCopyLotsScreen() {
           {T.refresh}
         </button>
       </div>
-      <div className="tg-kit-panel" hidden={section !== 'work'}>
+      <div className="tg-kit-panel tg-frame-held" hidden={section !== 'work'}>
         <div className="tg-segments" role="group" aria-label={T.workTabs}>
           {(
             [
@@ -534,13 +535,13 @@ export function MiniAppCopyLotsScreen() {
               type="button"
               className="tg-segment tg-kit-action"
               aria-pressed={tab === id}
-              onClick={() => setTab(id)}
+              onClick={() => startTransition(() => setTab(id))}
             >
               {label}
             </button>
           ))}
         </div>
-        <div hidden={tab !== 'copy'}>
+        <div className="tg-frame-held" hidden={tab !== 'copy'}>
           <SectionCard title={T.copyTab}>
             <CopyLotsAccountSelect label={T.source} value={sourceId} onChange={setSourceId} />
             <CopyLotsAccountSelect label={T.proxyTarget} value={targetId} onChange={setTargetId} />
@@ -569,7 +570,7 @@ export function MiniAppCopyLotsScreen() {
             </button>
           </SectionCard>
         </div>
-        <div hidden={tab !== 'transfer'}>
+        <div className="tg-frame-held" hidden={tab !== 'transfer'}>
           <SectionCard title={T.exportCard}>
             <CopyLotsAccountSelect label={T.exportAccount} value={exportId} onChange={setExportId} />
             <div className="tg-kit-form-actions">
@@ -627,7 +628,7 @@ export function MiniAppCopyLotsScreen() {
             </button>
           </SectionCard>
         </div>
-        <div hidden={tab !== 'created'}>
+        <div className="tg-frame-held" hidden={tab !== 'created'}>
           <CopyLotsResultsPanel
             key={sessionId ?? ''}
             operations={history}
@@ -640,7 +641,7 @@ export function MiniAppCopyLotsScreen() {
       </div>
       {section === 'logs' && <MiniAppPluginLogs pluginId="copylots" />}
       <AppToaster />
-      <div className="tg-kit-panel" hidden={section !== 'settings'}>
+      <div className="tg-kit-panel tg-frame-held" hidden={section !== 'settings'}>
         <SectionCard title={T.settingsCard}>
           <label className="tg-kit-check">
             <input
