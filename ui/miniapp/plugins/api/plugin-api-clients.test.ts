@@ -195,17 +195,25 @@ describe('Offline Activity stock client', () => {
     );
   });
 
-  it('a maFile save counts only when the Worker says success', async () => {
+  it('a maFile goes as the JSON object the Worker reads, and counts only when the Worker says success', async () => {
     const saved = recorder({ success: true });
     await expect(
       createOfflineNativeStockApi(saved.request).saveMafile('login', '{"shared_secret":"x"}'),
     ).resolves.toBeUndefined();
     expect(saved.calls[0]).toMatchObject({
       path: '/plugins/offline_activite/accounts',
-      body: { login: 'login', mafile: '{"shared_secret":"x"}' },
+      body: { login: 'login', mafile: { shared_secret: 'x' } },
     });
-    await expect(createOfflineNativeStockApi(recorder({}).request).saveMafile('l', 'm')).rejects.toThrow(
+    await expect(createOfflineNativeStockApi(recorder({}).request).saveMafile('l', { shared_secret: 'x' })).rejects.toThrow(
       'Сохранение maFile не подтверждено. Проверьте аккаунт и файл.',
     );
+  });
+
+  it.each([['m'], ['[1]'], ['"text"'], ['null']])('maFile text %j is refused unsent', async (text) => {
+    const unsent = recorder({ success: true });
+    await expect(createOfflineNativeStockApi(unsent.request).saveMafile('l', text)).rejects.toThrow(
+      'maFile должен быть JSON-объектом',
+    );
+    expect(unsent.calls).toEqual([]);
   });
 });

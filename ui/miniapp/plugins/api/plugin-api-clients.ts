@@ -182,6 +182,14 @@ export function createLisSkinsMobileApi(request: MiniAppRequest) {
 
 // ---------------------------------------------------------------- Offline Activity stock
 
+function parseJsonObject(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export type OfflineNativeStockApi = ReturnType<typeof createOfflineNativeStockApi>;
 
 export function createOfflineNativeStockApi(request: MiniAppRequest) {
@@ -197,9 +205,14 @@ export function createOfflineNativeStockApi(request: MiniAppRequest) {
       if (list === null) throw new Error(t.lotsUnreadable);
       return list;
     },
-    /** The maFile goes once and is never read back. */
-    saveMafile: async (login: string, mafile: string): Promise<void> => {
-      const answer = await request('POST', '/plugins/offline_activite/accounts', { login, mafile });
+    /**
+     * The maFile goes once and is never read back. The Worker takes it as a JSON object, so the
+     * file's text is read here and anything but an object is refused unsent.
+     */
+    saveMafile: async (login: string, mafile: string | Record<string, unknown>): Promise<void> => {
+      const parsed = typeof mafile === 'string' ? parseJsonObject(mafile) : mafile;
+      if (!isRecord(parsed)) throw new Error(t.mafileNotObject);
+      const answer = await request('POST', '/plugins/offline_activite/accounts', { login, mafile: parsed });
       if (!isRecord(answer) || answer.success !== true) throw new Error(t.mafileUnconfirmed);
     },
   };

@@ -6,5 +6,6 @@ export const pluginApiTexts = {
   stockUnconfirmed: 'Не удалось подтвердить состояние запаса FunPay',
   lotsUnreadable: 'Не удалось загрузить лоты. Введите их ID вручную.',
   mafileUnconfirmed: 'Сохранение maFile не подтверждено. Проверьте аккаунт и файл.',
+  mafileNotObject: 'maFile должен быть JSON-объектом',
   badId: 'Некорректный идентификатор. Обновите данные и попробуйте ещё раз.',
 } as const;
