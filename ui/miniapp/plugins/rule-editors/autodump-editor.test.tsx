@@ -148,5 +148,8 @@ test('settings: a scan interval of 299 is refused unsent, 300 is saved; the rule
   await user.type(interval, '300');
   await user.click(screen.getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(page().config.scan_interval_seconds).toBe(300));
+  // The page reads the configuration again after a save: the test ends once that read is done.
+  await screen.findByText('Настройки сохранены.');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить' }).querySelector('.tg-spin')).toBeNull());
   expect(screen.queryByLabelText('Rules')).toBeNull();
 });
