@@ -18,3 +18,11 @@ export declare function checkBudgets(
   root: string,
   options?: { list?: boolean; writeBaseline?: boolean },
 ): { passed: boolean; lines: string[]; rows: BudgetRow[] };
+
+export interface ChunkGraphReport {
+  chunks: Record<string, { name: string; imports: string[] }>;
+}
+/** The groups of chunks that import one another, each as its sorted chunk names. */
+export declare function chunkCycles(report: ChunkGraphReport): string[][];
+/** The groups of `found` that no allowed group holds whole. */
+export declare function unallowedCycles(found: string[][], allowed?: string[][]): string[][];

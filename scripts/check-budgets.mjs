@@ -219,6 +219,53 @@ export function exportNames(root, budgets) {
 }
 
 /** Runs the gate over the project at `root`: the lines to print and whether it passed. */
+/**
+ * The groups of chunks that import one another, each as its sorted chunk names. Modules of such a
+ * group may start before the ones they import, so a value read at a module's top level can still
+ * be undefined: a new group, or a chunk joining one, is refused unless budgets.json allows it.
+ */
+export function chunkCycles(report) {
+  const names = new Map(Object.entries(report.chunks).map(([file, chunk]) => [file, chunk.name]));
+  const edges = new Map(
+    Object.entries(report.chunks).map(([file, chunk]) => [file, chunk.imports.filter((next) => names.has(next))]),
+  );
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let counter = 0;
+  const visit = (file) => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of edges.get(file)) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file), low.get(next)));
+      } else if (onStack.has(next)) low.set(file, Math.min(low.get(file), index.get(next)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = [];
+    for (;;) {
+      const member = stack.pop();
+      onStack.delete(member);
+      group.push(names.get(member));
+      if (member === file) break;
+    }
+    if (group.length > 1) groups.push([...new Set(group)].sort());
+  };
+  for (const file of edges.keys()) if (!index.has(file)) visit(file);
+  return groups;
+}
+
+/** The cycles of `found` that no allowed group holds whole. */
+export function unallowedCycles(found, allowed = []) {
+  return found.filter((group) => !allowed.some((room) => group.every((name) => room.includes(name))));
+}
+
 export function checkBudgets(root, { list = false, writeBaseline = false } = {}) {
   const budgets = JSON.parse(readFileSync(join(root, BUDGETS_FILE), 'utf8'));
   const baselinePath = join(root, BASELINE_FILE);
@@ -232,6 +279,9 @@ export function checkBudgets(root, { list = false, writeBaseline = false } = {})
     if (!read.ok) {
       problems.push(read.problem);
       continue;
+    }
+    for (const group of unallowedCycles(chunkCycles(read.report), budgets.exports?.[name]?.chunkCycles)) {
+      problems.push(`${name}: chunks import one another: ${group.join(', ')} (a shared module belongs in a folder of its own)`);
     }
     const measured = measureExport(read);
     const judged = judge(name, measured.loads, budgets);

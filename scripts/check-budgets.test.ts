@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bundleReport } from './bundle-report.mjs';
-import { checkBudgets } from './check-budgets.mjs';
+import { checkBudgets, chunkCycles, unallowedCycles } from './check-budgets.mjs';
 import { pageCodeSplitting } from './page-chunks.mjs';
 
 let project: string;
@@ -139,5 +139,32 @@ describe('the budget gate on a fixture export', () => {
     const { passed, lines } = checkBudgets(project);
     expect(passed).toBe(false);
     expect(lines.join('\n')).toMatch(/which the export does not have; run "npm run build"/);
+  });
+});
+
+describe('chunks that import one another', () => {
+  // a → b → c → a is one group; d imports a but nothing imports d back; e imports itself only.
+  const chunk = (name: string, imports: string[]) => ({ name, imports, dynamicImports: [], modules: {} });
+  const report = {
+    chunks: {
+      'a.js': chunk('a', ['b.js']),
+      'b.js': chunk('b', ['c.js', 'x.js']),
+      'c.js': chunk('c', ['a.js']),
+      'd.js': chunk('d', ['a.js']),
+      'e.js': chunk('e', ['e.js']),
+    },
+  };
+
+  test('a group is found once, by its sorted names, and a chunk outside it is not', () => {
+    expect(chunkCycles(report)).toEqual([['a', 'b', 'c']]);
+  });
+
+  test.each([
+    ['none allowed', undefined, [['a', 'b', 'c']]],
+    ['the group allowed whole', [['a', 'b', 'c']], []],
+    ['a wider room holds it', [['a', 'b', 'c', 'z']], []],
+    ['a chunk joined an allowed group', [['a', 'b']], [['a', 'b', 'c']]],
+  ])('%s', (_, allowed, refused) => {
+    expect(unallowedCycles(chunkCycles(report), allowed)).toEqual(refused);
   });
 });

@@ -21,12 +21,7 @@ import {
   type PluginOrderStep,
   type PluginOrderSteps,
 } from './order-rows.ts';
-import {
-  LISSKINS_GAMES,
-  lisSkinsSearchItems,
-  type LisSkinsCatalogItem,
-  type LisSkinsGame,
-} from '../suppliers/lisskins/shared/lisskins-catalog.ts';
+import { LISSKINS_GAMES, lisSkinsSearchItems, type LisSkinsCatalogItem, type LisSkinsGame } from './lisskins-catalog.ts';
 
 export const LISSKINS_PLUGIN_PATH = '/plugins/lisskins';
 export const LISSKINS_SETTINGS_HREF = `${LISSKINS_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=settings`;

@@ -1,7 +1,7 @@
 // Order models of the two account and gift rental plugins: Valorant accounts rented by the hour and
 // Telegram gifts rented by the day through MarketApp. The rental flows call them for both marketplaces.
 import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { giftRentalStateName } from '../rental/gift_rental/shared/gift-rental-states.ts';
+import { giftRentalStateName } from './gift-rental-states.ts';
 import {
   funPayAccountId,
   funPayAccountLabel,

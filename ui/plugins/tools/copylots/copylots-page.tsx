@@ -16,7 +16,7 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { copyLotsRequest, copyLotsStepText } from './copylots-model.ts';
 import { CopyLotsResultsPanel } from './shared/copylots-results-panel.tsx';
 import { useCopyLotsPage, type CopyLotsPageState } from './use-copylots-page.ts';
-import './copylots.css';
+import './shared/copylots.css';
 
 type Tab = 'copy' | 'transfer' | 'created' | 'logs';
 

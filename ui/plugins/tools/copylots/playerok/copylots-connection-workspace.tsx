@@ -27,7 +27,7 @@ import {
   type CopyPreview,
 } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
 import { CopyJobDetails } from './copy-job-details.tsx';
-import '../copylots.css';
+import '../shared/copylots.css';
 
 const NATIVE = '/plugins/copylots/native';
 export const MAX_LISTINGS = 20;

@@ -14,7 +14,7 @@ import {
   type CopyLotsResultItem,
 } from './copylots-results.ts';
 import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
-import '../copylots.css';
+import './copylots.css';
 
 export type RecoveryAction = 'check' | 'close';
 
