@@ -72,8 +72,8 @@ const ADD_DEFAULTS: Record<string, unknown> = {
 
 const MAX_BINDING_LINES = 6;
 const LINE = 20;
-// Padding, title, gaps and the one row of buttons of a mailbox; each text line adds LINE.
-const ROW_BASE = 110;
+// Padding, title, gaps and the three rows of two buttons of a mailbox; each text line adds LINE.
+const ROW_BASE = 214;
 
 function detailLines(mailbox: Mailbox): string[] {
   const lines = [T.editor.command(mailbox.custom_command || '!codem')];
