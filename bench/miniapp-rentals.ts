@@ -83,8 +83,10 @@ export async function miniAppRentalsFigures({ root }: { root: string }) {
       if (!phoneScreens.has(route)) continue;
       const { phone, scripts, startedAt } = await open(`/plugins/${route}`);
       try {
+        // The screen's own heading: frame screens title their frame, shared desktop screens their header.
         await phone.page
-          .getByRole('button', { name: 'Работа' })
+          .getByRole('heading', { level: 1 })
+          .first()
           .waitFor({ timeout: 30_000 })
           .catch(async (error: unknown) => {
             await phone.page.screenshot({ path: `/tmp/bench-${route}.png` }).catch(() => undefined);
