@@ -295,6 +295,12 @@ export function readGiftDetails(answer: unknown, appId: string): GameDetails | n
   return { variants: app.variants.filter(isRecord), hasMore: isRecord(answer) && answer.has_more === true };
 }
 
+/** The first account that is active by status or flag, else the first one, else none (0). */
+export function chooseAccount(accounts: ReadonlyArray<{ id: number; status?: unknown; is_active?: unknown }>): number {
+  const active = accounts.find((account) => account.status === 'active' || account.is_active === true);
+  return (active ?? accounts[0])?.id ?? 0;
+}
+
 /** The resale switch of a settings answer; throws when `enabled` is no boolean. */
 export function readResaleEnabled(answer: unknown): boolean {
   if (!isRecord(answer) || typeof answer.enabled !== 'boolean') throw new Error(screenTexts.settingsMalformed);
