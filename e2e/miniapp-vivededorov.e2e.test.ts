@@ -49,25 +49,30 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await account.selectOption('1');
   await shoot('e2e-vivededorov-overview');
 
-  // The catalogue: a page of 100 games, then the rest.
+  // The catalogue: a page of 100 games, then the rest, down to the last one.
   await openWork(page, 'Каталог');
   await page.getByText('Игр показано: 100').waitFor({ timeout: 20_000 });
-  const games = page.getByRole('list', { name: 'Игры Steam NS.GIFTS' });
-  // The rows are drawn a step per frame; the button below them settles once all are there.
-  await expect.poll(() => games.getByRole('listitem').count(), { timeout: 20_000 }).toBe(100);
-  await page.getByRole('button', { name: 'Показать ещё игры' }).tap();
+  const more = page.getByRole('button', { name: 'Показать ещё игры' });
+  await more.scrollIntoViewIfNeeded();
+  await more.tap();
   await page.getByText('Игр показано: 150').waitFor({ timeout: 20_000 });
-  expect(await page.getByRole('button', { name: 'Показать ещё игры' }).count()).toBe(0);
-  await expect.poll(() => games.getByRole('listitem').count(), { timeout: 20_000 }).toBe(150);
+  expect(await more.count()).toBe(0);
+  const last = page.getByRole('button', { name: 'Открыть Frostpunk 2: Soundtrack Bundle' });
+  for (let step = 0; step < 40 && !(await last.isVisible()); step += 1) {
+    await page.evaluate(() => window.scrollBy(0, 700));
+    await page.waitForTimeout(50);
+  }
+  await last.waitFor({ timeout: 10_000 });
   await shoot('e2e-vivededorov-catalog');
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   // One card variant into the batch.
   await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Steam Wallet Card' });
-  await sheet.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).tap();
+  const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
+  await product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).tap();
   await shoot('e2e-vivededorov-variants');
-  await sheet.getByRole('button', { name: 'Закрыть' }).tap();
-  await sheet.waitFor({ state: 'detached' });
+  await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
+  await product.waitFor({ state: 'detached' });
 
   // The account's template fills prices and texts; the category comes from the Worker's suggestion.
   await openWork(page, 'Шаблоны');

@@ -485,13 +485,12 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
   const edit = (key: string, patch: Partial<BatchRowSettings>) => {
     const row = rows.find((entry) => entry.key === key);
     if (row === undefined) return;
-    setSettings((before) => {
-      const was = before[key] ?? newBatchRowSettings(row);
-      if (patch.subcategory_id !== undefined && patch.subcategory_id !== was.subcategory_id) {
-        setFormControls(({ [key]: _dropped, ...rest }) => rest);
-      }
-      return { ...before, [key]: { ...was, ...patch } };
-    });
+    const was = settings[key] ?? newBatchRowSettings(row);
+    // Another category has another form: its fields come with the next check.
+    if (patch.subcategory_id !== undefined && patch.subcategory_id !== was.subcategory_id) {
+      setFormControls(({ [key]: _dropped, ...rest }) => rest);
+    }
+    setSettings((before) => ({ ...before, [key]: { ...(before[key] ?? newBatchRowSettings(row)), ...patch } }));
     resetCheck();
     setLines(NO_LINES);
   };

@@ -1,8 +1,21 @@
 // "Каталог" of the phone's resale screen: the gift cards and Steam games of NS.GIFTS, searched and
 // filtered on the Worker, a page of 100 games at a time; a product opens its variants (a game's a
-// page of 100 at a time), which join or leave the batch. Long lists are drawn a step per frame.
-import { memo, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { ArrowRight, Loader2, RefreshCw, Search } from 'lucide-react';
+// page of 100 at a time), which join or leave the batch. Long lists draw only the rows in view.
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { ArrowLeft, ArrowRight, Check, Loader2, Plus, RefreshCw, Search } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
   batchRowOf,
@@ -13,17 +26,17 @@ import {
   NS_GIFTS_REGION_LABELS,
   productStatus,
   readGiftDetails,
+  resolveProductImage,
   variantCount,
   type BatchRow,
   type CatalogProduct,
   type CatalogVariant,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
-import { Sheet } from '../../pages/accounts/sheet.tsx';
+import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from '../api/plugin-api-clients.ts';
 import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
-import { useRowsInSteps } from '../list-steps.ts';
 import {
   catalogRequest,
   firstCatalogPage,
@@ -54,6 +67,87 @@ function ProductTile({ name }: { name: string }) {
   );
 }
 
+// Rows of one height each. A short list is drawn whole; a long one (a page of 100 games, of 100
+// variants) only where the page's scroll shows it, so the phone lays out and paints about a
+// screenful whatever the length, and a scroll draws the few rows coming into view.
+const PRODUCT_ROW_PX = 80;
+const VARIANT_ROW_PX = 96;
+const WHOLE_UP_TO = 12;
+
+interface RowsProps<V> {
+  label: string;
+  className: string;
+  items: readonly V[];
+  rowHeight: number;
+  keyOf(item: V, index: number): string;
+  render(item: V): ReactNode;
+}
+
+/**
+ * Where the list begins in the page, read whenever the page's height changes: in the observer's
+ * callback, after the layout, so reading it never forces a layout of its own.
+ */
+function usePageOffset(box: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      const element = box.current;
+      if (element !== null) setOffset(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
+    });
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, [box]);
+  return offset;
+}
+
+function WindowRows<V>({ label, className, items, rowHeight, keyOf, render }: RowsProps<V>) {
+  const box = useRef<HTMLDivElement>(null);
+  const margin = usePageOffset(box);
+  const rows = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: () => rowHeight,
+    getItemKey: (index) => keyOf(items[index] as V, index),
+    overscan: 3,
+    scrollMargin: margin,
+    // Rows coming into view during a scroll are drawn in the next frame, not inside the scroll event.
+    useFlushSync: false,
+  });
+  return (
+    <div
+      ref={box}
+      role="list"
+      aria-label={label}
+      className={className}
+      style={{ position: 'relative', height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((entry) => (
+        <div
+          key={entry.key}
+          role="listitem"
+          style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: entry.size }}
+        >
+          {render(items[entry.index] as V)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Rows<V>(props: RowsProps<V>) {
+  const { label, className, items, rowHeight, keyOf, render } = props;
+  if (items.length > WHOLE_UP_TO) return <WindowRows {...props} />;
+  return (
+    <ul className={className} aria-label={label}>
+      {items.map((item, index) => (
+        <li key={keyOf(item, index)} style={{ height: rowHeight }}>
+          {render(item)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 const ProductRow = memo(function ProductRow({
   product,
   chosen,
@@ -61,30 +155,33 @@ const ProductRow = memo(function ProductRow({
 }: {
   product: CatalogProduct;
   chosen: number;
-  onOpen(product: CatalogProduct): void;
+  onOpen(product: CatalogProduct, from: HTMLElement): void;
 }) {
   const name = catalogProductName(product);
   const status = productStatus(product);
   return (
-    <li>
-      <button type="button" className="vd-product" aria-label={T.openProduct(name)} onClick={() => onOpen(product)}>
-        <ProductTile name={name} />
-        <span className="vd-product-text">
-          <span className="vd-product-name">{name}</span>
-          <span className="tg-muted">
-            {c.variants(variantCount(product))}
-            {chosen > 0 && ` · ${T.chosenInProduct(chosen)}`}
-          </span>
+    <button
+      type="button"
+      className="vd-product"
+      aria-label={T.openProduct(name)}
+      onClick={(event) => onOpen(product, event.currentTarget)}
+    >
+      <ProductTile name={name} />
+      <span className="vd-product-text">
+        <span className="vd-product-name">{name}</span>
+        <span className="tg-muted vd-line">
+          {c.variants(variantCount(product))}
+          {chosen > 0 && ` · ${T.chosenInProduct(chosen)}`}
         </span>
-        <span className="tg-badge" data-variant={status.highlighted ? 'success' : 'outline'}>
-          {status.text}
-        </span>
-      </button>
-    </li>
+      </span>
+      <span className="tg-badge" data-variant={status.highlighted ? 'success' : 'outline'}>
+        {status.text}
+      </span>
+    </button>
   );
 });
 
-function ProductList({
+const ProductList = memo(function ProductList({
   label,
   products,
   chosenByProduct,
@@ -93,17 +190,74 @@ function ProductList({
   label: string;
   products: readonly CatalogProduct[];
   chosenByProduct: ReadonlyMap<string, number>;
-  onOpen(product: CatalogProduct): void;
+  onOpen(product: CatalogProduct, from: HTMLElement): void;
 }) {
-  const shown = useRowsInSteps(products.length);
   return (
-    <ul className="vd-products" aria-label={label}>
-      {products.slice(0, shown).map((product) => {
-        const key = catalogProductKey(product);
-        return <ProductRow key={key} product={product} chosen={chosenByProduct.get(key) ?? 0} onOpen={onOpen} />;
-      })}
-    </ul>
+    <Rows
+      label={label}
+      className="vd-products"
+      items={products}
+      rowHeight={PRODUCT_ROW_PX}
+      keyOf={catalogProductKey}
+      render={(product) => (
+        <ProductRow product={product} chosen={chosenByProduct.get(catalogProductKey(product)) ?? 0} onOpen={onOpen} />
+      )}
+    />
   );
+});
+
+const VariantRow = memo(function VariantRow({
+  product,
+  variant,
+  row,
+  chosen,
+  onToggle,
+}: {
+  product: CatalogProduct;
+  variant: CatalogVariant;
+  row: BatchRow;
+  chosen: boolean;
+  onToggle(row: BatchRow): void;
+}) {
+  const region = typeof variant.region === 'string' ? (NS_GIFTS_REGION_LABELS[variant.region] ?? variant.region) : null;
+  const title = row.variant_name !== '' ? row.variant_name : row.variant_id;
+  const sellable = isSellableVariant(product, variant);
+  return (
+    <div className="vd-variant" data-chosen={chosen || undefined}>
+      <span className="vd-variant-text">
+        <span className="vd-variant-title">{title}</span>
+        <span className="tg-muted vd-clamp">
+          {[
+            sellable ? null : c.notSellable,
+            region,
+            c.stock(row.stock),
+            row.max_lot_amount !== null ? c.perPurchase(row.max_lot_amount) : null,
+          ]
+            .filter((part) => part !== null)
+            .join(' · ')}
+        </span>
+      </span>
+      <span className="vd-variant-side">
+        <span className="vd-price">{row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}</span>
+        <button
+          type="button"
+          className="tg-button tg-button-small"
+          data-variant={chosen ? 'outline' : undefined}
+          aria-label={`${chosen ? c.remove : c.add}: ${row.name} ${title}`}
+          aria-pressed={chosen}
+          onClick={() => onToggle(row)}
+        >
+          {chosen ? <Check aria-hidden size={18} /> : <Plus aria-hidden size={18} />}
+        </button>
+      </span>
+    </div>
+  );
+});
+
+interface VariantEntry {
+  variant: CatalogVariant;
+  row: BatchRow;
+  key: string;
 }
 
 function VariantRows({
@@ -117,52 +271,40 @@ function VariantRows({
   chosenKeys: ReadonlySet<string>;
   onToggle(row: BatchRow): void;
 }) {
-  const shown = useRowsInSteps(variants.length);
+  // A row's batch entry (its key, name, picture) is made once per page, not on every draw.
+  const entries = useMemo<VariantEntry[]>(() => {
+    const image = resolveProductImage(product) ?? '';
+    return variants.map((variant, index) => {
+      const row = batchRowOf(product, variant, image);
+      return { variant, row, key: `${row.key}:${index}` };
+    });
+  }, [product, variants]);
   if (variants.length === 0) return <p className="tg-muted">{c.noVariants}</p>;
   return (
-    <ul className="vd-variants" aria-label={c.variantsHeading}>
-      {variants.slice(0, shown).map((variant, index) => {
-        const row = batchRowOf(product, variant);
-        const chosen = chosenKeys.has(row.key);
-        const region = typeof variant.region === 'string' ? (NS_GIFTS_REGION_LABELS[variant.region] ?? variant.region) : null;
-        const title = row.variant_name !== '' ? row.variant_name : row.variant_id;
-        return (
-          <li key={`${row.key}:${index}`} className="tg-kit-record" data-chosen={chosen || undefined}>
-            <p className="tg-kit-record-title">
-              {title}
-              <span className="vd-price">
-                {row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}
-              </span>
-            </p>
-            <p className="tg-muted">
-              {[region, c.stock(row.stock), row.max_lot_amount !== null ? c.perPurchase(row.max_lot_amount) : null]
-                .filter((part) => part !== null)
-                .join(' · ')}
-            </p>
-            {!isSellableVariant(product, variant) && (
-              <span className="tg-badge" data-variant="outline-amber">
-                {c.notSellable}
-              </span>
-            )}
-            <div className="tg-kit-record-actions">
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant={chosen ? 'outline' : undefined}
-                aria-label={`${chosen ? c.remove : c.add}: ${row.name} ${title}`}
-                onClick={() => onToggle(row)}
-              >
-                {chosen ? c.remove : c.add}
-              </button>
-            </div>
-          </li>
-        );
-      })}
-    </ul>
+    <Rows
+      label={c.variantsHeading}
+      className="vd-variants"
+      items={entries}
+      rowHeight={VARIANT_ROW_PX}
+      keyOf={(entry: VariantEntry) => entry.key}
+      render={(entry: VariantEntry) => (
+        <VariantRow
+          product={product}
+          variant={entry.variant}
+          row={entry.row}
+          chosen={chosenKeys.has(entry.row.key)}
+          onToggle={onToggle}
+        />
+      )}
+    />
   );
 }
 
-function ProductSheet({
+/**
+ * One product's variants in a card above the lists (a modal would walk and hide the whole long page
+ * as it opens); Telegram's back button and "Назад к каталогу" close it where the seller was.
+ */
+function ProductDetail({
   api,
   product,
   chosenKeys,
@@ -181,6 +323,8 @@ function ProductSheet({
   const [loading, setLoading] = useState(product.kind === 'steam_gift');
   const [error, setError] = useState('');
   const run = useRef(0);
+  const card = useRef<HTMLElement>(null);
+  useTgV2BackHandler(true, onClose);
   const loadPage = useCallback(
     async (before: VariantsView | null) => {
       const mine = ++run.current;
@@ -189,7 +333,7 @@ function ProductSheet({
       try {
         const page = readGiftDetails(await api.giftDetails(appId, before?.variants.length ?? 0), appId);
         if (page === null) throw new Error(c.variantsMalformed);
-        if (mine === run.current) setDetails(mergeVariants(before, page));
+        if (mine === run.current) startTransition(() => setDetails(mergeVariants(before, page)));
       } catch (failure) {
         if (mine === run.current) setError(humanizeError(failure, c.variantsFailed));
       } finally {
@@ -199,41 +343,50 @@ function ProductSheet({
     [api, appId],
   );
   useEffect(() => {
+    // After the card is drawn, not inside the tap: the scroll needs a layout of its own.
+    const frame = requestAnimationFrame(() => card.current?.scrollIntoView?.({ block: 'start' }));
     if (product.kind === 'steam_gift') void loadPage(null);
     return () => {
+      cancelAnimationFrame(frame);
       run.current += 1;
     };
   }, [product, loadPage]);
   const variants = product.kind === 'card' ? product.variants : (details?.variants ?? []);
   return (
-    <Sheet open title={name} closeLabel={c.close} onClose={onClose}>
-      <div className="tg-kit-lines">
-        <p className="tg-muted">
-          {product.kind === 'card' ? c.giftCardCaption : T.kinds.steam_gift} ·{' '}
-          {product.kind === 'steam_gift' && details !== null
-            ? T.variantsShown(details.variants.length, variantCount(product))
-            : c.variants(variantCount(product))}
-        </p>
-        {error !== '' && (
-          <div className="tg-alert" data-tone="destructive" role="alert">
-            <span>{error}</span>
-          </div>
-        )}
-        {!(product.kind === 'steam_gift' && details === null) && (
-          <VariantRows product={product} variants={variants} chosenKeys={chosenKeys} onToggle={onToggle} />
-        )}
-        {loading && (
-          <p className="tg-muted" role="status">
-            <Loader2 aria-hidden size={16} className="tg-spin" /> {c.loading}
-          </p>
-        )}
-        {product.kind === 'steam_gift' && !loading && (details === null ? error !== '' : details.hasMore) && (
-          <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => void loadPage(details)}>
-            {details === null ? c.refresh : c.moreVariants}
-          </button>
-        )}
+    <section ref={card} className="tg-card tg-kit-lines vd-detail" aria-label={c.detailLabel(name)}>
+      <div className="vd-detail-head">
+        <ProductTile name={name} />
+        <h3 className="tg-card-title vd-break">{name}</h3>
       </div>
-    </Sheet>
+      <p className="tg-muted">
+        {product.kind === 'card' ? c.giftCardCaption : T.kinds.steam_gift} ·{' '}
+        {product.kind === 'steam_gift' && details !== null
+          ? T.variantsShown(details.variants.length, variantCount(product))
+          : c.variants(variantCount(product))}
+      </p>
+      {error !== '' && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{error}</span>
+        </div>
+      )}
+      {!(product.kind === 'steam_gift' && details === null) && (
+        <VariantRows product={product} variants={variants} chosenKeys={chosenKeys} onToggle={onToggle} />
+      )}
+      {loading && (
+        <p className="tg-muted" role="status">
+          <Loader2 aria-hidden size={16} className="tg-spin" /> {c.loading}
+        </p>
+      )}
+      {product.kind === 'steam_gift' && !loading && (details === null ? error !== '' : details.hasMore) && (
+        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => void loadPage(details)}>
+          {details === null ? c.refresh : c.moreVariants}
+        </button>
+      )}
+      <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={onClose}>
+        <ArrowLeft aria-hidden size={18} />
+        {c.back}
+      </button>
+    </section>
   );
 }
 
@@ -245,7 +398,7 @@ export interface ResaleCatalogProps {
   onStudio(): void;
 }
 
-export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: ResaleCatalogProps) {
+export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: ResaleCatalogProps) {
   const ids = useId();
   const [draft, setDraft] = useState<CatalogFilters>(NO_FILTERS);
   const [view, setView] = useState<CatalogView | null>(null);
@@ -268,7 +421,7 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
       try {
         const read = firstCatalogPage(await api.catalog(catalogRequest(filters, 0)));
         if (read === null) throw new Error(c.gamesMalformed);
-        if (mine === run.current) setView(read);
+        if (mine === run.current) startTransition(() => setView(read));
       } catch (failure) {
         if (mine === run.current) {
           setView(null);
@@ -296,7 +449,7 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
     try {
       const next = nextCatalogPage(view, await api.catalog(catalogRequest(asked.current, view.nextOffset)));
       if (next === null) throw new Error(c.gamesMalformed);
-      if (mine === run.current) setView(next);
+      if (mine === run.current) startTransition(() => setView(next));
     } catch (failure) {
       if (mine === run.current) setError(humanizeError(failure, c.gamesFailed));
     } finally {
@@ -304,17 +457,32 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
     }
   };
 
+  // Back where the seller opened the product from.
+  const opener = useRef<HTMLElement | null>(null);
+  const openProduct = useCallback((product: CatalogProduct, from: HTMLElement) => {
+    opener.current = from;
+    setOpen(product);
+  }, []);
+  const close = useCallback(() => {
+    setOpen(null);
+    const from = opener.current;
+    requestAnimationFrame(() => from?.scrollIntoView?.({ block: 'center' }));
+  }, []);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void load(draft);
   };
 
-  const chosenKeys = new Set(batch.map((row) => row.key));
-  const chosenByProduct = new Map<string, number>();
-  for (const row of batch) {
-    const key = row.kind === 'card' ? `card:${String(row.service_id)}` : `gift:${row.app_id ?? ''}`;
-    chosenByProduct.set(key, (chosenByProduct.get(key) ?? 0) + 1);
-  }
+  const chosenKeys = useMemo(() => new Set(batch.map((row) => row.key)), [batch]);
+  const chosenByProduct = useMemo(() => {
+    const counts = new Map<string, number>();
+    for (const row of batch) {
+      const key = row.kind === 'card' ? `card:${String(row.service_id)}` : `gift:${row.app_id ?? ''}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  }, [batch]);
   const filtered = hasFilters(shownFilters);
   const empty = view !== null && view.cards.length === 0 && view.gifts.length === 0 && !filtered;
 
@@ -396,6 +564,16 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
           <span>{warning}</span>
         </div>
       )}
+      {open !== null && (
+        <ProductDetail
+          key={catalogProductKey(open)}
+          api={api}
+          product={open}
+          chosenKeys={chosenKeys}
+          onToggle={onToggle}
+          onClose={close}
+        />
+      )}
       {error !== '' && (
         <div className="tg-alert vd-stack" data-tone="destructive" role="alert">
           <span>{error}</span>
@@ -427,7 +605,7 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
             {view.cards.length === 0 ? (
               <p className="tg-muted">{c.noCards}</p>
             ) : (
-              <ProductList label={c.cardsLabel} products={view.cards} chosenByProduct={chosenByProduct} onOpen={setOpen} />
+              <ProductList label={c.cardsLabel} products={view.cards} chosenByProduct={chosenByProduct} onOpen={openProduct} />
             )}
           </section>
           <section className="tg-card tg-kit-lines" aria-labelledby={`${ids}-games`}>
@@ -439,7 +617,7 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
             ) : (
               <>
                 <p className="tg-muted">{T.gamesShown(view.gifts.length)}</p>
-                <ProductList label={c.gamesLabel} products={view.gifts} chosenByProduct={chosenByProduct} onOpen={setOpen} />
+                <ProductList label={c.gamesLabel} products={view.gifts} chosenByProduct={chosenByProduct} onOpen={openProduct} />
               </>
             )}
             {view.hasMore && (
@@ -457,9 +635,6 @@ export function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: Resal
           </section>
         </>
       )}
-      {open !== null && (
-        <ProductSheet api={api} product={open} chosenKeys={chosenKeys} onToggle={onToggle} onClose={() => setOpen(null)} />
-      )}
     </MiniAppFeaturePanel>
   );
-}
+});

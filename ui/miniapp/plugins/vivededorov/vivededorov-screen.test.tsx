@@ -85,9 +85,12 @@ test('the catalogue comes a page of 100 games at a time, and a game’s variants
     '/plugins/vivededorov/resale/catalog?limit=100&offset=100',
   ]);
 
-  // The first game holds 130 variants.
+  // A search goes to the Worker; the first game holds 130 variants.
+  await user.type(screen.getByRole('searchbox', { name: 'Поиск по каталогу' }), 'hades ii{Enter}');
+  expect(await screen.findByText('Игр показано: 5')).toBeInTheDocument();
+  expect(relayBodies(spy).at(-1)?.path).toBe('/plugins/vivededorov/resale/catalog?q=hades%20ii&limit=100&offset=0');
   await user.click(await screen.findByRole('button', { name: 'Открыть Hades II' }));
-  const sheet = await screen.findByRole('dialog', { name: 'Hades II' });
+  const sheet = await screen.findByRole('region', { name: 'Товар Hades II' });
   expect(await within(sheet).findByText('Игры Steam · Вариантов показано: 100 из 130')).toBeInTheDocument();
   await user.click(within(sheet).getByRole('button', { name: 'Показать ещё варианты' }));
   expect(await within(sheet).findByText('Игры Steam · Вариантов показано: 130 из 130')).toBeInTheDocument();
@@ -98,9 +101,9 @@ test('the catalogue comes a page of 100 games at a time, and a game’s variants
 async function prepareCard(user: UserEvent, work: (section: string) => Promise<void>) {
   await work('Каталог');
   await user.click(await screen.findByRole('button', { name: 'Открыть Steam Wallet Card' }));
-  const sheet = await screen.findByRole('dialog', { name: 'Steam Wallet Card' });
-  await user.click(within(sheet).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }));
-  await user.click(within(sheet).getByRole('button', { name: 'Закрыть' }));
+  const product = await screen.findByRole('region', { name: 'Товар Steam Wallet Card' });
+  await user.click(within(product).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }));
+  await user.click(within(product).getByRole('button', { name: 'Назад к каталогу' }));
   await work('Шаблоны');
   await user.click(
     within(await screen.findByRole('listitem', { name: 'Карты Steam' })).getByRole('button', { name: 'Применить к партии (1)' }),

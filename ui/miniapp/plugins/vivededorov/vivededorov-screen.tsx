@@ -2,7 +2,7 @@
 // is made for, the switch of automatic fulfilment, and the work sections (catalogue, lot studio,
 // operations, templates, orders). It reaches the Worker only through the plugin's phone client over
 // the session's request function; its lot creates go through the device's write journal.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -17,7 +17,8 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { usePhoneJournal } from '../../kits/journal/phone-journal.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { useMiniAppSessionRequest, type MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { SwitchRow } from '../../pages/accounts/form-controls.tsx';
 import { createViveDedorOvMobileApi } from '../api/plugin-api-clients.ts';
 import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
@@ -115,11 +116,23 @@ function useResaleSwitch(api: ReturnType<typeof createViveDedorOvMobileApi>) {
 }
 
 export function MiniAppViveDedorOvScreen() {
-  const request = useMiniAppSessionRequest();
+  const sessionRequest = useMiniAppSessionRequest();
+  const { selectedAccountId, setSelectedAccountId, setSession } = useTgV2();
+  // An ended session leaves through the gate and shows nothing here.
+  const request = useCallback<MiniAppSessionRequest>(
+    async (method, path, body) => {
+      try {
+        return await sessionRequest(method, path, body);
+      } catch (failure) {
+        if (isSessionExpired(failure)) setSession(null);
+        throw failure;
+      }
+    },
+    [sessionRequest, setSession],
+  );
   const api = useMemo(() => createViveDedorOvMobileApi(request), [request]);
   const journal = usePhoneJournal();
   const confirm = useConfirm();
-  const { selectedAccountId, setSelectedAccountId } = useTgV2();
   const [tab, setTab] = useState<PluginSectionId>('overview');
   const [work, setWork] = useState<WorkId>('catalog');
   const [visited, setVisited] = useState<ReadonlySet<WorkId>>(() => new Set<WorkId>(['catalog']));
@@ -137,15 +150,26 @@ export function MiniAppViveDedorOvScreen() {
   const keepOnly = useCallback((keys: readonly string[]) => setBatch((rows) => rows.filter((row) => keys.includes(row.key))), []);
   const studio = useResaleStudio({ api, accountId, rows: batch, journal, pending, operations, confirm, keepOnly });
 
-  const openTab = (next: PluginSectionId) => {
-    if (next === 'work') setWorkSeen(true);
-    setTab(next);
-  };
-  const openWork = (next: WorkId) => {
-    setVisited((before) => (before.has(next) ? before : new Set([...before, next])));
-    setWork(next);
-    openTab('work');
-  };
+  // A section is drawn as a transition: its first draw yields to the phone between pieces.
+  const openTab = useCallback(
+    (next: PluginSectionId) =>
+      startTransition(() => {
+        if (next === 'work') setWorkSeen(true);
+        setTab(next);
+      }),
+    [],
+  );
+  const openWork = useCallback(
+    (next: WorkId) =>
+      startTransition(() => {
+        setVisited((before) => (before.has(next) ? before : new Set([...before, next])));
+        setWork(next);
+        setWorkSeen(true);
+        setTab('work');
+      }),
+    [],
+  );
+  const toStudio = useCallback(() => openWork('studio'), [openWork]);
   const toggle = useCallback((row: BatchRow) => {
     setBatch((before) => {
       const next = toggleBatchRow(before, row);
@@ -238,7 +262,7 @@ export function MiniAppViveDedorOvScreen() {
           </div>
           {visited.has('catalog') && (
             <div hidden={work !== 'catalog'}>
-              <ResaleCatalog api={api} batch={batch} warning={warning} onToggle={toggle} onStudio={() => openWork('studio')} />
+              <ResaleCatalog api={api} batch={batch} warning={warning} onToggle={toggle} onStudio={toStudio} />
             </div>
           )}
           {visited.has('studio') && (

@@ -329,7 +329,12 @@ export const MAX_BATCH_ROWS = 30;
 
 const intOrNull = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
 
-export function batchRowOf(product: CatalogProduct, variant: CatalogVariant): BatchRow {
+/** The batch row of a variant; a list of one product's variants may hand its picture in once. */
+export function batchRowOf(
+  product: CatalogProduct,
+  variant: CatalogVariant,
+  image: string = resolveProductImage(product) ?? '',
+): BatchRow {
   const variantId = asText(variant.variant_id);
   const base = {
     kind: product.kind,
@@ -340,7 +345,7 @@ export function batchRowOf(product: CatalogProduct, variant: CatalogVariant): Ba
     max_lot_amount: intOrNull(variant.max_lot_amount),
     provider_unit_price: asText(variant.provider_unit_price),
     currency: asText(variant.currency),
-    image_url: resolveProductImage(product) ?? '',
+    image_url: image,
   };
   if (product.kind === 'card') {
     const serviceId = typeof product.service_id === 'number' ? product.service_id : asText(product.service_id);
