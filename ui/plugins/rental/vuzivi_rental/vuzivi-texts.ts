@@ -681,4 +681,17 @@ export const queuePanelTexts = {
   sectionSearchPlaceholder: 'Поиск раздела FunPay…',
   sectionPick: (name: string) => `Выбрать раздел FunPay для ${name}`,
   current: (node: string) => `Текущий: #${node}`,
+  clearCache: 'Очистить кэш разделов',
+  clearCacheTitle: 'Очистить кэш разделов FunPay?',
+  clearCacheText:
+    'Worker забудет прочитанные разделы и формы лотов FunPay и прочитает их заново при следующем плане. Выбранные вами разделы игр останутся.',
+  clearCacheConfirm: 'Очистить кэш',
+  cacheCleared: 'Кэш разделов очищен.',
+  clearCacheFailed: 'Не удалось очистить кэш разделов',
+  dropSection: 'Забыть свой раздел',
+  dropSectionTitle: (name: string) => `Забыть свой раздел для «${name}»?`,
+  dropSectionText: 'Worker снова сам подберёт раздел FunPay для этой игры. План будет построен заново.',
+  dropSectionConfirm: 'Забыть раздел',
+  sectionDropped: 'Свой раздел забыт: Worker подберёт раздел сам.',
+  dropSectionFailed: 'Не удалось забыть свой раздел',
 } as const;
