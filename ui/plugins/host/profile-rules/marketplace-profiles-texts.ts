@@ -64,6 +64,25 @@ const COMMEND_COUNTS: readonly ProfileField[] = [
   visibleWhen: { key: 'service.action_type', equals: [DAZAVIRU_COMMEND] },
 }));
 
+// The LZT Market purchases of a listing: the filter the account is bought by, its order and the
+// purchase limits in rubles.
+const LZT_FILTER_URL: ProfileField = {
+  key: 'filter_url',
+  label: 'Ссылка фильтра LZT Market',
+  maxLength: 2000,
+  hint: 'Скопируйте ссылку поиска с LZT Market: по ней покупается аккаунт для заказа',
+};
+const LZT_ORDER: readonly { value: string; label: string }[] = [
+  { value: 'price_to_up', label: 'Дешёвые первыми' },
+  { value: 'price_to_down', label: 'Дорогие первыми' },
+];
+const LZT_PURCHASE: readonly ProfileField[] = [
+  { key: 'search_title', label: 'Название в поиске', maxLength: 200, hint: 'Необязательно: слова из названия аккаунта' },
+  { key: 'order_by', label: 'Порядок подбора', kind: 'choice', initial: 'price_to_up', choices: LZT_ORDER },
+  { key: 'min_price', label: 'Закупка от, ₽', kind: 'money' },
+  { key: 'max_price', label: 'Закупка до, ₽', kind: 'money', required: true, hint: 'Дороже этой цены аккаунт не покупается' },
+];
+
 export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'rivozev',
@@ -393,6 +412,77 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       },
       { key: 'buyer_field_id', label: 'Поле покупателя со ссылкой Steam', maxLength: 128 },
       { key: 'minimum_margin_rub', label: 'Минимальная наценка, ₽', kind: 'money' },
+    ],
+  },
+  {
+    id: 'auto_tt',
+    title: PLUGIN_NAMES.auto_tt,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'country',
+        label: 'Страна аккаунта',
+        required: true,
+        maxLength: 8,
+        hint: 'Код страны, как в фильтре LZT Market: US, DE…',
+      },
+      LZT_FILTER_URL,
+      ...LZT_PURCHASE,
+    ],
+  },
+  {
+    id: 'lolz_market',
+    title: PLUGIN_NAMES.lolz_market,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'category',
+        label: 'Категория LZT Market',
+        required: true,
+        maxLength: 64,
+        hint: 'Например, steam, telegram или discord',
+      },
+      LZT_FILTER_URL,
+      ...LZT_PURCHASE,
+    ],
+  },
+  {
+    id: 'autoaiaccounts',
+    title: PLUGIN_NAMES.autoaiaccounts,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      { ...LZT_FILTER_URL, required: true },
+      {
+        key: 'order_by',
+        label: 'Порядок подбора',
+        kind: 'choice',
+        initial: 'price_to_up',
+        choices: [...LZT_ORDER, { value: 'pdate_to_down', label: 'Новые первыми' }],
+      },
+      {
+        key: 'ai_max_price_rub',
+        label: 'Закупка до, ₽',
+        kind: 'money',
+        hint: 'Пусто — общий предел из настроек плагина',
+      },
+      {
+        key: 'ai_min_profit_percent',
+        label: 'Минимальная прибыль, %',
+        kind: 'number',
+        min: 0,
+        max: 1000,
+        hint: 'Пусто — общая настройка плагина',
+      },
+      {
+        key: 'template',
+        label: 'Сообщение с аккаунтом',
+        kind: 'textarea',
+        maxLength: 2000,
+        hint: 'Пусто — общий шаблон выдачи плагина',
+      },
     ],
   },
 ];

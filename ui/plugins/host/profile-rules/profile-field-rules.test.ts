@@ -277,6 +277,30 @@ describe('validateMarketplaceProfile', () => {
       values: rivozev({ service: { action_type: 'drip_feed', delay_min_minutes: 30, delay_max_minutes: 10 } }),
       want: { 'service.delay_max_minutes': 'Верхняя граница должна быть не меньше нижней' },
     },
+    {
+      name: 'an LZT purchase of TikTok accounts needs the country and a purchase limit',
+      plugin: 'auto_tt',
+      values: { filter_url: 'https://lzt.market/tiktok/' },
+      want: { country: 'Заполните поле', max_price: 'Заполните поле' },
+    },
+    {
+      name: 'an LZT purchase whose lower limit is above the upper one',
+      plugin: 'lolz_market',
+      values: { category: 'steam', min_price: '500', max_price: '300' },
+      want: { max_price: 'Верхняя граница должна быть не меньше нижней' },
+    },
+    {
+      name: 'an LZT purchase within its limits passes',
+      plugin: 'lolz_market',
+      values: { category: 'steam', order_by: 'price_to_down', min_price: '100', max_price: '300' },
+      want: null,
+    },
+    {
+      name: 'an AI account binding needs its filter link, and its own limits are optional',
+      plugin: 'autoaiaccounts',
+      values: { ai_min_profit_percent: '-1' },
+      want: { filter_url: 'Заполните поле', ai_min_profit_percent: 'Укажите число от 0 до 1000' },
+    },
   ])('$name', ({ plugin, values, want }) => {
     const result = outcome(() => validateMarketplaceProfile(plugin, values));
     if (want === null) expect(result).toHaveProperty('value');
