@@ -7,8 +7,10 @@ import {
   DAZAVIRU_PREMIUM_COMMENTS,
   DELAY_MAX_MINUTES,
   DELAY_MIN_MINUTES,
+  MAX_BOOSTS_PER_LOT,
 } from '../smm/dazaviru.ts';
 import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
+import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN } from '../../orders/robux.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
@@ -483,6 +485,109 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
         maxLength: 2000,
         hint: 'Пусто — общий шаблон выдачи плагина',
       },
+    ],
+  },
+  {
+    id: 'redudozozezirize',
+    title: PLUGIN_NAMES.redudozozezirize,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'boost_months',
+        label: 'Срок бустов',
+        kind: 'choice',
+        required: true,
+        initial: 1,
+        numberChoice: true,
+        choices: [
+          { value: '1', label: '1 месяц' },
+          { value: '3', label: '3 месяца' },
+        ],
+      },
+      {
+        key: 'boosts_per_unit',
+        label: 'Бустов на единицу',
+        kind: 'integer',
+        required: true,
+        min: 2,
+        max: MAX_BOOSTS_PER_LOT,
+        initial: 14,
+      },
+      { key: 'max_unit_price_rub', label: 'Максимальная цена закупки за буст, ₽', kind: 'money' },
+      { key: 'min_profit_rub', label: 'Минимальная прибыль, ₽', kind: 'money' },
+      { key: 'invite_field', label: 'Поле приглашения Discord', maxLength: 128 },
+    ],
+  },
+  {
+    id: 'dodarovoz_api',
+    title: PLUGIN_NAMES.dodarovoz_api,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'ordered_robux',
+        label: 'Robux за единицу',
+        kind: 'integer',
+        required: true,
+        min: ROBUX_REQUEST_MIN,
+        max: ROBUX_REQUEST_MAX,
+        initial: 1000,
+      },
+      {
+        key: 'amount_mode',
+        label: 'Количество у поставщика',
+        kind: 'choice',
+        required: true,
+        initial: 'exact',
+        choices: [
+          { value: 'exact', label: 'Точное количество' },
+          { value: 'add_percent', label: 'Добавить процент' },
+          { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
+        ],
+      },
+      {
+        key: 'amount_percent',
+        label: 'Процент',
+        kind: 'integer',
+        min: 0,
+        max: 100,
+        initial: 30,
+        visibleWhen: { key: 'amount_mode', notEquals: ['exact'] },
+      },
+      {
+        key: 'method',
+        label: 'Способ выдачи',
+        kind: 'choice',
+        required: true,
+        initial: 'gamepass',
+        choices: [
+          { value: 'gamepass', label: 'Gamepass' },
+          { value: 'vip-server', label: 'VIP-сервер' },
+        ],
+      },
+      { key: 'username_input_id', label: 'Поле имени Roblox', required: true, maxLength: 128 },
+      { key: 'place_id_input_id', label: 'Поле Place ID', required: true, maxLength: 128 },
+      { key: 'is_pre_order', label: 'Разрешить предзаказ', kind: 'boolean', initial: true },
+      {
+        key: 'check_ownership',
+        label: 'Проверять владение gamepass',
+        kind: 'boolean',
+        initial: false,
+        visibleWhen: { key: 'method', equals: ['gamepass'] },
+      },
+    ],
+  },
+  {
+    id: 'vuzivi_rental',
+    title: PLUGIN_NAMES.vuzivi_rental,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      { key: 'product_id', label: 'ID товара VuZivi', required: true, maxLength: 19 },
+      { key: 'duration_hours', label: 'Срок аренды, ч', kind: 'integer', required: true, min: 1, max: 720, initial: 24 },
+      { key: 'max_cost', label: 'Максимальная цена закупки, ₽', kind: 'money' },
+      ...PRICE_BOUNDS,
     ],
   },
 ];
