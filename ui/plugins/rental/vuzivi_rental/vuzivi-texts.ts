@@ -149,6 +149,8 @@ export const vuziviRentalTexts = {
   pendingBlocked: 'Пока прежний запрос этой аренды не повторён, новые действия с ней заблокированы.',
   unconfirmedSubmission: 'Запрос плагина ещё не подтверждён. Сверьте его перед повтором.',
   actionFailed: 'VuZivi отклонил действие',
+  actionFailedTitle: 'Действие с арендой не выполнено',
+  hideResult: 'Скрыть',
   explain: {
     operation_in_progress: 'Действие с этой арендой уже выполняется. Дождитесь результата.',
     operation_conflict: 'Этот идентификатор операции уже занят другим действием. Обновите состояние.',

@@ -370,7 +370,7 @@ describe('the bulk lot queue', () => {
   it('clears the section cache and forgets a chosen section only after a confirmation, reading again what each changed', async () => {
     const double = clientDouble();
     const overridden = items.map((item) => ({ ...item, route_source: 'override', node_id: 1001, form_cached: true }));
-    let routes = overridden;
+    let routes: Array<Record<string, unknown>> = overridden;
     double.plan = async () => ({ items: routes });
     let cached = 5;
     Object.assign(double.client, {
