@@ -1,12 +1,3 @@
-// "/plugins/<id>": a plugin's own page under the error screen of the plugin routes.
-import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
-import PluginPageComing from '../plugin-page-coming.tsx';
-import { PluginsErrorBoundary } from './plugins-error-screen.tsx';
-
-export default function PluginPage(props: SectionPageProps) {
-  return (
-    <PluginsErrorBoundary>
-      <PluginPageComing {...props} />
-    </PluginsErrorBoundary>
-  );
-}
+// "/plugins/<id>" of a plugin without a page of its own (one the Worker runs beyond the built-in
+// ones): the plugin host's generic page.
+export { default } from '../generic/generic-plugin-page.tsx';
