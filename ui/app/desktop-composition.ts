@@ -90,7 +90,7 @@ const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.ts
 const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
-const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const pluginPage: PageLoader = () => import('../plugins/host/generic/generic-plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const duriRirur: PageLoader = () =>
   import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));

@@ -39,7 +39,7 @@ const PAGES: Readonly<Record<string, ShellPage>> = {
   '/connect': shellPage(() => import('./connect/connect-page.tsx').then((m) => ({ default: m.ConnectPage }))),
   '/setup/docker': shellPage(() => import('./docker-setup/docker-setup-page.tsx').then((m) => ({ default: m.DockerSetupPage }))),
 };
-const notFound = shellPage(() => import('./section-not-found.tsx'));
+const notFound = shellPage(() => import('./not-found/section-not-found.tsx'));
 
 // One frame for every dashboard route: moving between them keeps it mounted. Its chunk, the page
 // of the route it opens on and the slot it wraps its pages in load together, so the frame shows

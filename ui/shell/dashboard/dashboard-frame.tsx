@@ -15,7 +15,7 @@ import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { lazyPage, pageLoaderFor, useShellComposition, useSlot, type SectionPageProps } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
-import { SectionNotFound } from '../section-not-found.tsx';
+import { SectionNotFound } from '../not-found/section-not-found.tsx';
 import { NewsCentre } from './news-centre.tsx';
 import { QuickSwitcher } from './quick-switcher.tsx';
 import { Sidebar } from './sidebar.tsx';

@@ -1,6 +1,6 @@
 // An address the program has no page for: a path outside every route, or a dashboard route the
 // composition root left without a page. It says so and leads to a page that exists.
-import { navigate } from './router.ts';
+import { navigate } from '../router.ts';
 
 export const notFoundTexts = {
   title: 'Раздел не найден',
