@@ -91,7 +91,27 @@ export function normalizePluginLogs(answer: unknown): PluginLogAnswerEntry[] {
   return entries.slice(-MAX_PLUGIN_LOGS);
 }
 
-/** The entries as the log card takes them: upper-case levels, an empty time where none came. */
+const logTime = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** A moment the Worker wrote as a date in the reader's own form; any other text as it came. */
+function shownTime(timestamp: string | null): string {
+  if (timestamp === null) return '';
+  const at = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(timestamp) ? new Date(timestamp) : null;
+  return at !== null && !Number.isNaN(at.getTime()) ? logTime.format(at) : timestamp;
+}
+
+/** The entries as the log card takes them: upper-case levels, times in the reader's form, empty where none came. */
 export function logCardEntries(entries: readonly PluginLogAnswerEntry[]): KitLogEntry[] {
-  return entries.map((entry) => ({ timestamp: entry.timestamp ?? '', level: entry.level.toUpperCase(), message: entry.message }));
+  return entries.map((entry) => ({
+    timestamp: shownTime(entry.timestamp),
+    level: entry.level.toUpperCase(),
+    message: entry.message,
+  }));
 }
