@@ -75,6 +75,8 @@ const SHARED_FOLDERS = [
   'plugins/tools/offline_activite',
   'plugins/tools/dizuvizidezi',
   'plugins/tools/chatspam',
+  // The generic page of a plugin without one of its own loads apart from the plugin host's kits.
+  'plugins/host/generic',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

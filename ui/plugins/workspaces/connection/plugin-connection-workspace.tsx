@@ -141,7 +141,6 @@ export function PluginPanels({
     activate(tab.id, true);
   };
 
-  const title = titleOf(pluginId);
   // The setup tab is the listing bindings of every plugin that has them; AutoResponder and CopyLots,
   // which bind nothing, keep their own setup there.
   const setupPanel = (): ReactNode => {
@@ -156,7 +155,6 @@ export function PluginPanels({
       return (
         <ScreenSlot
           name="CopyLotsConnectionWorkspace"
-          title={title}
           props={{ connection, ...(initialJobId !== undefined && { initialJobId }) }}
         />
       );
@@ -174,7 +172,6 @@ export function PluginPanels({
       return (
         <ScreenSlot
           name="RiviRazuvSetupPanel"
-          title={title}
           props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
         />
       );
@@ -203,40 +200,24 @@ export function PluginPanels({
           />
         );
       case 'gift-orders':
-        return (
-          <ScreenSlot
-            name="VareDozeConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
-        );
+        return <ScreenSlot name="VareDozeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'discord-orders':
         return (
-          <ScreenSlot
-            name="ReduDozozezIrizeConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
+          <ScreenSlot name="ReduDozozezIrizeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />
         );
       case 'robux-orders':
-        return (
-          <ScreenSlot
-            name="DodaRovozApiConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
-        );
+        return <ScreenSlot name="DodaRovozApiConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'wallet-orders':
-        return <ScreenSlot name="DodaRovozConnectionPanel" title={title} props={{ connection, onBindings: toBindingsFocused }} />;
+        return <ScreenSlot name="DodaRovozConnectionPanel" props={{ connection, onBindings: toBindingsFocused }} />;
       case 'skins-orders':
-        return <ScreenSlot name="LisSkinsConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+        return <ScreenSlot name="LisSkinsConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'ns-orders':
-        return <ScreenSlot name="ViveDedorOvConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+        return <ScreenSlot name="ViveDedorOvConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'smm-orders':
         return pluginId === 'dazaviru' ? (
-          <ScreenSlot name="DazavIruConnectionPanel" title={title} props={{ connection }} />
+          <ScreenSlot name="DazavIruConnectionPanel" props={{ connection }} />
         ) : (
-          <ScreenSlot name="RivoZevConnectionPanel" title={title} props={{ connection }} />
+          <ScreenSlot name="RivoZevConnectionPanel" props={{ connection }} />
         );
       case 'service-orders':
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
