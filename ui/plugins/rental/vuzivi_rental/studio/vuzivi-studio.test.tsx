@@ -244,7 +244,9 @@ describe('extending a rental', () => {
       // What happened, whether the money is safe and what to do, with the refusal itself unfolded on demand.
       const explainer = (await screen.findByText('Не хватает баланса для выдачи')).closest<HTMLElement>('[role="alert"]')!;
       expect(explainer).toHaveTextContent('Деньги не списывались, товар покупателю не отправлялся.');
-      await userEvent.click(within(explainer).getByRole('button', { name: 'Исходный код ошибки' }));
+      // The same refusal twice may keep the card, and with it an unfolded raw text.
+      const raw = within(explainer).getByRole('button', { name: 'Исходный код ошибки' });
+      if (raw.getAttribute('aria-expanded') !== 'true') await userEvent.click(raw);
       expect(explainer).toHaveTextContent('Недостаточно средств на балансе VuZivi для продления.');
     }
     expect(screen.queryByRole('region', { name: 'Запрос без подтверждённого ответа' })).toBeNull();
