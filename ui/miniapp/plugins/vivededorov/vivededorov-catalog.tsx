@@ -12,9 +12,7 @@ import {
   useState,
   type FormEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, ArrowRight, Check, Loader2, Plus, RefreshCw, Search } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
@@ -34,6 +32,7 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
+import { WindowRows } from '../../pages/page-kit/window-rows.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from '../api/plugin-api-clients.ts';
 import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
@@ -67,9 +66,9 @@ function ProductTile({ name }: { name: string }) {
   );
 }
 
-// Rows of one height each. A short list is drawn whole; a long one (a page of 100 games, of 100
-// variants) only where the page's scroll shows it, so the phone lays out and paints about a
-// screenful whatever the length, and a scroll draws the few rows coming into view.
+// Rows of one height each (the gap below included). A short list is drawn whole; a long one (a page
+// of 100 games, of 100 variants) through the Mini App's window of rows, so the phone lays out and
+// paints about a screenful whatever the length.
 const PRODUCT_ROW_PX = 80;
 const VARIANT_ROW_PX = 96;
 const WHOLE_UP_TO = 12;
@@ -78,75 +77,28 @@ interface RowsProps<V> {
   label: string;
   className: string;
   items: readonly V[];
-  rowHeight: number;
-  keyOf(item: V, index: number): string;
+  /** Module functions or callbacks that stay the same between renders. */
+  size(item: V): number;
+  keyOf(item: V): string;
   render(item: V): ReactNode;
 }
 
-/**
- * Where the list begins in the page, read whenever the page's height changes: in the observer's
- * callback, after the layout, so reading it never forces a layout of its own.
- */
-function usePageOffset(box: RefObject<HTMLElement | null>): number {
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      const element = box.current;
-      if (element !== null) setOffset(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
-    });
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, [box]);
-  return offset;
-}
-
-function WindowRows<V>({ label, className, items, rowHeight, keyOf, render }: RowsProps<V>) {
-  const box = useRef<HTMLDivElement>(null);
-  const margin = usePageOffset(box);
-  const rows = useWindowVirtualizer({
-    count: items.length,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => keyOf(items[index] as V, index),
-    overscan: 3,
-    scrollMargin: margin,
-    // Rows coming into view during a scroll are drawn in the next frame, not inside the scroll event.
-    useFlushSync: false,
-  });
-  return (
-    <div
-      ref={box}
-      role="list"
-      aria-label={label}
-      className={className}
-      style={{ position: 'relative', height: rows.getTotalSize() }}
-    >
-      {rows.getVirtualItems().map((entry) => (
-        <div
-          key={entry.key}
-          role="listitem"
-          style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: entry.size }}
-        >
-          {render(items[entry.index] as V)}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function Rows<V>(props: RowsProps<V>) {
-  const { label, className, items, rowHeight, keyOf, render } = props;
-  if (items.length > WHOLE_UP_TO) return <WindowRows {...props} />;
+function Rows<V>({ label, className, items, size, keyOf, render }: RowsProps<V>) {
+  if (items.length > WHOLE_UP_TO)
+    return <WindowRows items={items} size={size} keyOf={keyOf} renderRow={render} className={className} aria-label={label} />;
   return (
     <ul className={className} aria-label={label}>
-      {items.map((item, index) => (
-        <li key={keyOf(item, index)} style={{ height: rowHeight }}>
+      {items.map((item) => (
+        <li key={keyOf(item)} style={{ height: size(item) }}>
           {render(item)}
         </li>
       ))}
     </ul>
   );
 }
+
+const productRowSize = () => PRODUCT_ROW_PX;
+const variantRowSize = () => VARIANT_ROW_PX;
 
 const ProductRow = memo(function ProductRow({
   product,
@@ -192,16 +144,20 @@ const ProductList = memo(function ProductList({
   chosenByProduct: ReadonlyMap<string, number>;
   onOpen(product: CatalogProduct, from: HTMLElement): void;
 }) {
+  const render = useCallback(
+    (product: CatalogProduct) => (
+      <ProductRow product={product} chosen={chosenByProduct.get(catalogProductKey(product)) ?? 0} onOpen={onOpen} />
+    ),
+    [chosenByProduct, onOpen],
+  );
   return (
     <Rows
       label={label}
       className="vd-products"
       items={products}
-      rowHeight={PRODUCT_ROW_PX}
+      size={productRowSize}
       keyOf={catalogProductKey}
-      render={(product) => (
-        <ProductRow product={product} chosen={chosenByProduct.get(catalogProductKey(product)) ?? 0} onOpen={onOpen} />
-      )}
+      render={render}
     />
   );
 });
@@ -260,6 +216,8 @@ interface VariantEntry {
   key: string;
 }
 
+const entryKey = (entry: VariantEntry) => entry.key;
+
 function VariantRows({
   product,
   variants,
@@ -279,23 +237,27 @@ function VariantRows({
       return { variant, row, key: `${row.key}:${index}` };
     });
   }, [product, variants]);
+  const render = useCallback(
+    (entry: VariantEntry) => (
+      <VariantRow
+        product={product}
+        variant={entry.variant}
+        row={entry.row}
+        chosen={chosenKeys.has(entry.row.key)}
+        onToggle={onToggle}
+      />
+    ),
+    [product, chosenKeys, onToggle],
+  );
   if (variants.length === 0) return <p className="tg-muted">{c.noVariants}</p>;
   return (
     <Rows
       label={c.variantsHeading}
       className="vd-variants"
       items={entries}
-      rowHeight={VARIANT_ROW_PX}
-      keyOf={(entry: VariantEntry) => entry.key}
-      render={(entry: VariantEntry) => (
-        <VariantRow
-          product={product}
-          variant={entry.variant}
-          row={entry.row}
-          chosen={chosenKeys.has(entry.row.key)}
-          onToggle={onToggle}
-        />
-      )}
+      size={variantRowSize}
+      keyOf={entryKey}
+      render={render}
     />
   );
 }
