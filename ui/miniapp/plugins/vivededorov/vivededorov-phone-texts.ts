@@ -37,7 +37,7 @@ export const resalePhoneTexts = {
   variantsShown: (shown: number, total: number) => `Вариантов показано: ${shown} из ${total}`,
   // studio
   pendingHeading: 'Незавершённая партия',
-  pendingLine: (n: number, at: string) => `${lots(n)} отправлено ${at}. Пока партия не сверена, новая не создаётся.`,
+  pendingLine: (n: number, at: string) => `Отправлено ${at}: ${lots(n)}. Пока партия не сверена, новая не создаётся.`,
   checkPending: 'Сверить партию',
   checking: 'Сверяем…',
   pendingFound: (n: number) => `Worker получил партию: ${lots(n)} в «Операциях». Проверьте их перед активацией.`,
