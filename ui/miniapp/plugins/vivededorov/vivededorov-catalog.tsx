@@ -29,6 +29,7 @@ import {
   type BatchRow,
   type CatalogProduct,
   type CatalogVariant,
+  type GameProduct,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
@@ -50,6 +51,18 @@ import {
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 
 const KINDS = ['', 'card', 'steam_gift'] as const;
+const NO_GAMES: readonly GameProduct[] = [];
+
+/** Runs after the next frame is drawn (at once where the page draws no frames); gives its cancel. */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => startTransition(run));
+  return () => cancelAnimationFrame(frame);
+}
+const NO_VARIANTS: readonly CatalogVariant[] = [];
 const kindLabel = (kind: CatalogFilters['kind']) => (kind === '' ? T.kinds.all : T.kinds[kind]);
 
 /** The brand's colours and first letter: no picture is fetched from outside the service. */
@@ -249,7 +262,6 @@ function VariantRows({
     ),
     [product, chosenKeys, onToggle],
   );
-  if (variants.length === 0) return <p className="tg-muted">{c.noVariants}</p>;
   return (
     <Rows
       label={c.variantsHeading}
@@ -306,14 +318,19 @@ function ProductDetail({
   );
   useEffect(() => {
     // After the card is drawn, not inside the tap: the scroll needs a layout of its own.
-    const frame = requestAnimationFrame(() => card.current?.scrollIntoView?.({ block: 'start' }));
+    const cancelScroll = afterFrame(() => card.current?.scrollIntoView?.({ block: 'start' }));
     if (product.kind === 'steam_gift') void loadPage(null);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelScroll();
       run.current += 1;
     };
   }, [product, loadPage]);
-  const variants = product.kind === 'card' ? product.variants : (details?.variants ?? []);
+  const source = product.kind === 'card' ? product.variants : (details?.variants ?? NO_VARIANTS);
+  // The rows are drawn a frame after the card that holds them, so the two first layouts come apart.
+  const [variants, setVariants] = useState<readonly CatalogVariant[]>(NO_VARIANTS);
+  useEffect(() => {
+    return afterFrame(() => setVariants(source));
+  }, [source]);
   return (
     <section ref={card} className="tg-card tg-kit-lines vd-detail" aria-label={c.detailLabel(name)}>
       <div className="vd-detail-head">
@@ -331,9 +348,12 @@ function ProductDetail({
           <span>{error}</span>
         </div>
       )}
-      {!(product.kind === 'steam_gift' && details === null) && (
-        <VariantRows product={product} variants={variants} chosenKeys={chosenKeys} onToggle={onToggle} />
-      )}
+      {!(product.kind === 'steam_gift' && details === null) &&
+        (source.length === 0 ? (
+          <p className="tg-muted">{c.noVariants}</p>
+        ) : (
+          <VariantRows product={product} variants={variants} chosenKeys={chosenKeys} onToggle={onToggle} />
+        ))}
       {loading && (
         <p className="tg-muted" role="status">
           <Loader2 aria-hidden size={16} className="tg-spin" /> {c.loading}
@@ -364,6 +384,12 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
   const ids = useId();
   const [draft, setDraft] = useState<CatalogFilters>(NO_FILTERS);
   const [view, setView] = useState<CatalogView | null>(null);
+  // The games are drawn a frame after the rest of a page: its first layout comes in two halves.
+  const [drawnGames, setDrawnGames] = useState<readonly GameProduct[]>(NO_GAMES);
+  useEffect(() => {
+    const next = view?.gifts ?? NO_GAMES;
+    return afterFrame(() => setDrawnGames(next));
+  }, [view]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState('');
@@ -428,7 +454,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
   const close = useCallback(() => {
     setOpen(null);
     const from = opener.current;
-    requestAnimationFrame(() => from?.scrollIntoView?.({ block: 'center' }));
+    afterFrame(() => from?.scrollIntoView?.({ block: 'center' }));
   }, []);
 
   const submit = (event: FormEvent) => {
@@ -579,7 +605,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
             ) : (
               <>
                 <p className="tg-muted">{T.gamesShown(view.gifts.length)}</p>
-                <ProductList label={c.gamesLabel} products={view.gifts} chosenByProduct={chosenByProduct} onOpen={openProduct} />
+                <ProductList label={c.gamesLabel} products={drawnGames} chosenByProduct={chosenByProduct} onOpen={openProduct} />
               </>
             )}
             {view.hasMore && (

@@ -88,6 +88,8 @@ test('the catalogue comes a page of 100 games at a time, and a game’s variants
   // A search goes to the Worker; the first game holds 130 variants.
   await user.type(screen.getByRole('searchbox', { name: 'Поиск по каталогу' }), 'hades ii{Enter}');
   expect(await screen.findByText('Игр показано: 5')).toBeInTheDocument();
+  // The found games are drawn a frame after their count.
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Открыть Stardew Valley' })).toBeNull());
   expect(relayBodies(spy).at(-1)?.path).toBe('/plugins/vivededorov/resale/catalog?q=hades%20ii&limit=100&offset=0');
   await user.click(await screen.findByRole('button', { name: 'Открыть Hades II' }));
   const sheet = await screen.findByRole('region', { name: 'Товар Hades II' });
@@ -102,7 +104,7 @@ async function prepareCard(user: UserEvent, work: (section: string) => Promise<v
   await work('Каталог');
   await user.click(await screen.findByRole('button', { name: 'Открыть Steam Wallet Card' }));
   const product = await screen.findByRole('region', { name: 'Товар Steam Wallet Card' });
-  await user.click(within(product).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }));
+  await user.click(await within(product).findByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }));
   await user.click(within(product).getByRole('button', { name: 'Назад к каталогу' }));
   await work('Шаблоны');
   await user.click(
