@@ -13,7 +13,7 @@ import { createRunnableApp } from './app.ts';
 import { createBridgeHost } from './bridge-host.ts';
 import { createRunnablePower } from './power.ts';
 import { createRecorders, type ShellRecords } from './recorders.ts';
-import { startSchemeServer } from './scheme-server.ts';
+import { CAPABILITY_COOKIE, capabilityCookie, startSchemeServer } from './scheme-server.ts';
 import { createSessions, type DownloadRecord } from './sessions.ts';
 import { createPartitionContexts } from './partition-contexts.ts';
 import { createPlatformInfo, createProcessRunner, createResolver, createUnavailableSafeStorage } from './system.ts';
@@ -245,6 +245,12 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     ownOrigins: [server.origins.app, server.origins.local, server.origins.vps],
     downloadsDir,
     browserUserAgent: () => browserUserAgent,
+    shellCookie: {
+      name: CAPABILITY_COOKIE,
+      restore: async () => {
+        await context?.addCookies([capabilityCookie(capability, server.origins.app)]);
+      },
+    },
     ...(o.trustedProxyCertificates ? { proxyCertificates: o.trustedProxyCertificates } : {}),
   });
   sessions = liveSessions;
@@ -260,7 +266,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
   const partitions = createPartitionContexts({
     main: () => ready(),
     prepare: async (ctx) => {
-      await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
+      await ctx.route('**/*', (route, request) => manager.onPartitionRoute(route, request));
       ctx.on('page', (page) => {
         manager.onContextPage(page).catch(() => {});
       });
@@ -300,7 +306,10 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       lifecycle.app.quit();
     });
     await bridgeHost.attach(ctx, nonce);
-    await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
+    // No route on this context: Playwright would pause every request and turn the browser's
+    // caches off. The page host's capability is a cookie instead, and each window's own session
+    // adds the header for the Worker hosts and judges its documents.
+    await ctx.addCookies([capabilityCookie(capability, server.origins.app)]);
     ctx.on('page', (page) => {
       manager
         .onContextPage(page)
@@ -324,6 +333,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     log,
     ready,
     capability,
+    capabilityOrigins: [server.origins.local, server.origins.vps],
     nonce,
     pageScript,
     platform: info.platform,

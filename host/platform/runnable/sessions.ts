@@ -45,6 +45,8 @@ interface SessionDeps {
   browserUserAgent: () => string;
   /** Tests only: certificates an HTTPS proxy may present besides the system's trusted ones. */
   proxyCertificates?: readonly string[];
+  /** The shell's own cookie in the default context: never shown, and put back when cookies are cleared. */
+  shellCookie?: { name: string; restore(): Promise<void> };
 }
 
 export type ProxyKind = 'http' | 'https' | 'socks4' | 'socks5';
@@ -368,9 +370,14 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     async clearStorageData() {
       if (!isDefault) return;
       await deps.context()?.clearCookies();
-      await withCdp(async (send) => {
-        for (const origin of deps.ownOrigins) await send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-      });
+      try {
+        await withCdp(async (send) => {
+          for (const origin of deps.ownOrigins) await send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+        });
+      } finally {
+        // Without it the pages could not load their own files any more.
+        await deps.shellCookie?.restore();
+      }
     },
     async clearAuthCache() {
       if (proxyToken === null) return;
@@ -401,6 +408,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
         if (!context) return [];
         const all = await (filter.url ? context.cookies(filter.url) : context.cookies());
         return all
+          .filter((c) => !(c.name === deps.shellCookie?.name && c.domain === new URL(deps.appOrigin).hostname))
           .filter((c) => filter.name === undefined || c.name === filter.name)
           .filter((c) => filter.domain === undefined || domainMatches(c.domain, filter.domain))
           .map(toCookie);
