@@ -97,6 +97,23 @@ export function originPattern(origin: string): string {
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
+
+/** What a preflight of one of our frames is told: the method and headers it asked for, from its origin. */
+export function preflightAnswer(headers: Record<string, string>): Array<{ name: string; value: string }> {
+  const answer = [
+    { name: 'Access-Control-Allow-Origin', value: headerOf(headers, 'origin') ?? '*' },
+    { name: 'Access-Control-Allow-Methods', value: headerOf(headers, 'access-control-request-method') ?? 'GET' },
+    { name: 'Vary', value: 'Origin' },
+  ];
+  const asked = headerOf(headers, 'access-control-request-headers');
+  if (asked !== undefined) answer.push({ name: 'Access-Control-Allow-Headers', value: asked });
+  return answer;
+}
+
 /**
  * Starts watching a page's traffic. The session must be the page's own; the page should not
  * have loaded anything of ours yet. Resolves with the main frame's id once interception is on.
@@ -188,6 +205,13 @@ export async function attachPageTraffic(cdp: CdpChannel, deps: PageTrafficDeps):
       ours = !redirect && (isMainFrame || (parentId !== undefined && !isForeignFrame(parentId)));
     } else {
       ours = frames.has(e.frameId) && !isForeignFrame(e.frameId);
+      const preflightOf = headerOf(e.request.headers, 'access-control-request-method');
+      if (ours && needsCapability(url) && e.request.method === 'OPTIONS' && preflightOf !== undefined) {
+        // The browser's own preflight (no page can send that header): answered here, as the
+        // shell always has, so the host sees the request it is for and never a preflight.
+        answer('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: preflightAnswer(e.request.headers) });
+        return;
+      }
     }
     if (ours && needsCapability(url)) answer('Fetch.continueRequest', { requestId, headers: withCapability(e.request.headers) });
     else answer('Fetch.continueRequest', { requestId });
@@ -201,29 +225,41 @@ export async function attachPageTraffic(cdp: CdpChannel, deps: PageTrafficDeps):
     // A frame swapped into another process lives on under the same id.
     if (e.reason !== 'swap') frames.delete(e.frameId);
   });
-  cdp.on('Fetch.requestPaused', (e: RequestPaused) => {
+  // Paused before the frame tree is known (the commands below go out together): judged once it is.
+  let held: RequestPaused[] | null = [];
+  const handle = (e: RequestPaused) => {
     try {
       onPaused(e);
     } catch (error) {
       deps.log(`[SHELL] page request handling failed: ${message(error)}`);
       answer('Fetch.continueRequest', { requestId: e.requestId });
     }
+  };
+  cdp.on('Fetch.requestPaused', (e: RequestPaused) => {
+    if (held) held.push(e);
+    else handle(e);
   });
 
-  await cdp.send('Page.enable');
-  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameTree };
   const walk = (tree: FrameTree) => {
     if (!frames.has(tree.frame.id)) remember(tree.frame);
     for (const child of tree.childFrames ?? []) walk(child);
   };
-  walk(frameTree);
-  mainFrameId = frameTree.frame.id;
-  await cdp.send('Fetch.enable', {
-    patterns: [
-      ...deps.capabilityOrigins.map((origin) => ({ urlPattern: originPattern(origin), requestStage: 'Request' })),
-      { resourceType: 'Document', requestStage: 'Request' },
-      { resourceType: 'Document', requestStage: 'Response' },
-    ],
-  });
+  // One trip to the browser for all three: the session runs them in order.
+  const [, tree] = await Promise.all([
+    cdp.send('Page.enable'),
+    cdp.send('Page.getFrameTree') as Promise<{ frameTree: FrameTree }>,
+    cdp.send('Fetch.enable', {
+      patterns: [
+        ...deps.capabilityOrigins.map((origin) => ({ urlPattern: originPattern(origin), requestStage: 'Request' })),
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    }),
+  ]);
+  walk(tree.frameTree);
+  mainFrameId = tree.frameTree.frame.id;
+  const waiting = held;
+  held = null;
+  for (const e of waiting) handle(e);
   return { mainFrameId };
 }

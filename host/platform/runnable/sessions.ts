@@ -45,6 +45,8 @@ interface SessionDeps {
   browserUserAgent: () => string;
   /** Tests only: certificates an HTTPS proxy may present besides the system's trusted ones. */
   proxyCertificates?: readonly string[];
+  /** True while the browser's caches cannot hold anything yet (a new profile before its first load). */
+  cachesEmpty?: () => boolean;
   /** The shell's own cookie in the default context: never shown, and put back when cookies are cleared. */
   shellCookie?: { name: string; restore(): Promise<void> };
 }
@@ -353,7 +355,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       rebuild('destroy');
     },
     async clearCache() {
-      if (!isDefault) return;
+      if (!isDefault || deps.cachesEmpty?.() === true) return;
       await withCdp(async (send) => {
         await send('Network.clearBrowserCache');
       });
@@ -361,7 +363,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     async clearCodeCaches() {
       // Chromium has no CDP command for the code cache: the HTTP cache and the app's
       // Cache Storage go, which drops what the code cache was built from.
-      if (!isDefault) return;
+      if (!isDefault || deps.cachesEmpty?.() === true) return;
       await withCdp(async (send) => {
         await send('Network.clearBrowserCache');
         await send('Storage.clearDataForOrigin', { origin: deps.appOrigin, storageTypes: 'cache_storage' });

@@ -163,6 +163,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
   const downloads: DownloadRecord[] = [];
   const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
   let blankPagesClosed = false;
+  let documentRequested = false;
   let startPageLooked = false;
   let quitting = false;
 
@@ -337,6 +338,11 @@ export function createWindowManager(deps: WindowManagerDeps) {
     setQuitting(): void {
       quitting = true;
     },
+    /** Whether a window asked for a document yet (what would fill the browser's caches). */
+    anyDocumentRequested: () => documentRequested,
+    noteDocumentRequested(): void {
+      documentRequested = true;
+    },
   };
   return manager;
 }
@@ -501,22 +507,29 @@ function createRunnableWindow(init: WindowInit) {
       deniedOutstanding = Math.max(0, deniedOutstanding - 1);
       session.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
     });
-    ({ mainFrameId } = await attachPageTraffic(cdpChannel(session), {
+    const traffic = attachPageTraffic(cdpChannel(session), {
       ...trafficDeps(deps),
       refusesDocument: (d) => refusesDocument(d),
       onMainFrameRequest: () => {
         loading = true;
         answered = false;
+        manager.noteDocumentRequested();
       },
       onMainFrameResponse: (r) => {
         answered = true;
         if (r.errorText !== undefined) emitFail(r.errorText, r.url);
       },
-    }));
-    await session.send('Target.setDiscoverTargets', { discover: true });
-    if (userAgent !== null) await session.send('Emulation.setUserAgentOverride', { userAgent });
-    await refreshInitScript(p);
-    await refreshWindowState();
+    });
+    // None of these waits for another: all at once.
+    await Promise.all([
+      traffic.then((t) => {
+        mainFrameId = t.mainFrameId;
+      }),
+      session.send('Target.setDiscoverTargets', { discover: true }),
+      userAgent !== null ? session.send('Emulation.setUserAgentOverride', { userAgent }) : null,
+      refreshInitScript(p),
+      refreshWindowState(),
+    ]);
   }
 
   /** A document of this window's page about to be requested: true refuses it. */
