@@ -1,6 +1,7 @@
 // What a window's page sends, seen over its own CDP session: documents are judged before they
 // leave (the navigation policy, redirect hops included), requests to the Worker hosts get the
-// capability when a frame of ours makes them, and the main frame's document outcome is told.
+// capability when a frame of ours makes them (their preflights are answered here), and the main
+// frame's document outcome is told.
 // The page host's files are not paused at all: they go straight to the loopback server, in
 // parallel and through Chromium's HTTP and code caches (the capability rides along as a cookie).
 // Nothing is kept per request, so a long-lived page costs the host nothing per load.
