@@ -346,8 +346,8 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     expect(appSeen).toEqual(['/cached.html', '/cached.html']);
     // No listener asks Playwright to keep a record of every request.
     for (const event of ['request', 'requestfailed', 'requestfinished', 'response'] as const) {
-      expect(page.listenerCount(event)).toBe(0);
-      expect((driver.context as unknown as { listenerCount(e: string): number }).listenerCount(event)).toBe(0);
+      for (const emitter of [page, driver.context] as unknown as Array<{ listenerCount(e: string): number }>)
+        expect(emitter.listenerCount(event)).toBe(0);
     }
   });
 
