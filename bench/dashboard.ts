@@ -282,6 +282,7 @@ export async function dashboardFigures(o: {
         topAtHostStarted: topHolders(started),
         // …and what the loads and moves added to it, from then to the end.
         topGrowthSinceHostStarted: topGrowth(started, ended),
+        topNamedGrowthSinceHostStarted: topGrowth(started, ended, 15, { named: true }),
         topAtEnd: topHolders(ended),
       };
     }

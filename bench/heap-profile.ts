@@ -77,10 +77,17 @@ export function topHolders(summary: HeapSummary, limit = 15): HolderFigure[] {
     .map(figure);
 }
 
-/** What grew the most from one snapshot to a later one (count and bytes added). */
-export function topGrowth(before: HeapSummary, after: HeapSummary, limit = 15): HolderFigure[] {
+/** Kinds of object rather than classes of the program: strings, code, arrays, V8's own. */
+const isKind = (name: string) => name.startsWith('(') || name.startsWith('system /');
+
+/**
+ * What grew the most from one snapshot to a later one (count and bytes added); `named` keeps
+ * the program's classes only, which say whose records they are.
+ */
+export function topGrowth(before: HeapSummary, after: HeapSummary, limit = 15, o: { named?: boolean } = {}): HolderFigure[] {
   const grown: Holder[] = [];
   for (const holder of after.values()) {
+    if (o.named && isKind(holder.name)) continue;
     const was = before.get(holder.name);
     const bytes = holder.bytes - (was?.bytes ?? 0);
     if (bytes > 0) grown.push({ name: holder.name, count: holder.count - (was?.count ?? 0), bytes });
