@@ -2,7 +2,8 @@
 // named. Each is loaded only when asked for, so a run's process holds the modules it measures and
 // no others (the dashboard bench counts this process's heap as the host's).
 export async function main(args: string[]): Promise<void> {
-  if (benchNames(args).has('quick')) {
+  const only = benchNames(args);
+  if (only.has('quick')) {
     // The figures beside their goals; --json adds the details they come from.
     const { formatQuick, quickFigures } = await import('./quick.ts');
     const { rows, figures } = await quickFigures(process.cwd(), { heapProfile: args.includes('--heap-profile') });
@@ -11,7 +12,7 @@ export async function main(args: string[]): Promise<void> {
     return;
   }
   const { fullReport } = await import('./full-report.ts');
-  await fullReport(args, benchNames(args));
+  await fullReport(args, only);
 }
 
 /** Names pick the benches; "--name value" pairs are their options, besides the bare flags. */
