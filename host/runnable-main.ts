@@ -5,7 +5,7 @@ import { createRunnablePlatform, DEFAULT_PORT, type BrowserLaunch } from './plat
 import { handOverToRunningInstance, type InstanceLock } from './platform/runnable/app.ts';
 import { RUN_LOG_FILE, type RunLog } from './platform/runnable/terminal-log.ts';
 import { startHost } from './startup.ts';
-import { DEFAULT_DEMO_PORTS, startDemo, type Demo } from '../stand-ins/demo.ts';
+import type { Demo } from '../stand-ins/demo.ts';
 import type { HostSettings } from './settings.ts';
 import type { ServiceOrigins } from './sign-in/service-origins.ts';
 
@@ -56,6 +56,8 @@ async function run(o: {
   let dockerSocketPath = process.env.TOVREL_DOCKER_SOCKET;
   const demoSettings: Partial<HostSettings> = {};
   if (values.demo) {
+    // The stand-ins are half the host's code: loaded only for the demo.
+    const { DEFAULT_DEMO_PORTS, startDemo } = await import('../stand-ins/demo.ts');
     // The demo talks to our own stand-ins on loopback, never to the real service.
     const ports = {
       worker: parsePort(values['worker-port'], '--worker-port') ?? DEFAULT_DEMO_PORTS.worker,
