@@ -1,4 +1,4 @@
-import { MINIAPP_PLUGIN_ROUTES } from '../miniapp/plugins/plugin-route-table.ts';
+import { MINIAPP_PLUGIN_ROUTES } from '../miniapp/core/plugin-route-table.ts';
 import { miniAppComposition, phoneScreens, sharedScreens } from './miniapp-composition.ts';
 
 test('every screen the Mini App is handed has a route of the plugin table', () => {

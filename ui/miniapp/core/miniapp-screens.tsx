@@ -3,7 +3,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
-import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../plugins/plugin-route-table.ts';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 

@@ -2,7 +2,7 @@
 // and leads back to the list, where the plugin can still be started and stopped.
 import { Sparkles } from 'lucide-react';
 import { TG_V2_ROUTES } from '../core/navigation.ts';
-import { followLink } from './follow-link.ts';
+import { followLink } from '../kits/fields/follow-link.ts';
 import { miniAppPluginName } from './plugin-routes.ts';
 import { pluginsTexts } from './plugins-texts.ts';
 import './plugins.css';

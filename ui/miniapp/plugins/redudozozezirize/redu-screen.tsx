@@ -15,9 +15,9 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { FunPayAccountPicker } from '../funpay-account-picker.tsx';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   balanceOf,
   bindingDraftProblem,

@@ -3,7 +3,7 @@
 // piece written for the desktop runs unchanged on the phone. Nothing here keeps state, caches or
 // retries: the clients build paths, query strings and bodies, and check the shape of a few answers.
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
-import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
+import type { MiniAppSessionRequest } from '../surface/miniapp-surface-provider.tsx';
 import { pluginApiTexts as t } from './plugin-api-texts.ts';
 
 export type MiniAppRequest = MiniAppSessionRequest;

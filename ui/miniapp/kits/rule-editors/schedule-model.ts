@@ -1,7 +1,7 @@
 // The DizuvIzidezi schedule editor's rules that need no screen: the card's summary line and the
 // body of a save, checked before it is sent. A new schedule carries an id made before its first
 // attempt, so a retry after a lost answer replaces that schedule instead of adding a second.
-import { requirePositiveInteger, splitIdList } from '../form-validators.ts';
+import { requirePositiveInteger, splitIdList } from '../fields/form-validators.ts';
 
 type Json = Record<string, unknown>;
 

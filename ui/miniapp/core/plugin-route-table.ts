@@ -1,6 +1,6 @@
 // The 35 plugins with a phone screen of their own, each at "/tg-app/v2/plugins/<id>". Only the ids
 // and paths: the first document needs them to pick a screen, not the names of the list.
-import { TG_V2_ROUTES } from '../core/navigation.ts';
+import { TG_V2_ROUTES } from './navigation.ts';
 
 export const MINIAPP_PLUGIN_IDS: readonly string[] = Object.freeze([
   'auto_tt',

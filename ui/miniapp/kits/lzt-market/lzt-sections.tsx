@@ -6,11 +6,11 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { ApiTokenField, MiniAppAccountChecklist, MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
-import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
-import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
-import { useMiniAppAction } from '../../kits/records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
+import { ApiTokenField, MiniAppAccountChecklist, MiniAppPluginScreen } from '../plugin/plugin-kit.tsx';
+import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../plugin/plugin-kit-hooks.ts';
+import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
+import { useMiniAppAction } from '../records/records-hooks.ts';
+import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import {
   canRetryDelivery,
   isLztOrderRow,

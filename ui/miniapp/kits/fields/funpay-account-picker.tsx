@@ -7,8 +7,8 @@ import {
   missingAccountLabel,
   parseAccountId,
   pendingAccountLabel,
-} from '../../components/account-picker/account-labels.ts';
-import { TG_V2_ROUTES } from '../core/navigation.ts';
+} from '../../../components/account-picker/account-labels.ts';
+import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { accountPickerTexts as T } from './account-scope-texts.ts';
 import { followLink } from './follow-link.ts';
 

@@ -1,7 +1,7 @@
 // The account scope card against the real service and Worker stand-ins: both ways of storing the
 // choice, the read-back, and a switch that fails half way.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { boundSession, renderScreen, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { PluginAccountScopeCard } from './account-scope-card.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });

@@ -1,7 +1,7 @@
 // The FunPay account scope of a plugin on the phone, apart from the card that draws it: how the
 // Worker's list is read, how a choice becomes the list to write, and the save in its two ways
 // (one list at once, or one switch per account) with the read-back that proves the Worker took it.
-import type { AccountScope } from '../../plugins/host/account-scope/account-scope-picker.tsx';
+import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 
 export type ScopeStrategy = 'bulk' | 'toggle';
 export type ScopeRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;

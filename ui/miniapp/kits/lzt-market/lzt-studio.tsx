@@ -4,7 +4,7 @@
 // off and switched on by a separate confirmed activation.
 import { useEffect, useRef, type FormEvent } from 'react';
 import { newIdempotencyKey } from '../../core/uuid.ts';
-import { MiniAppAccountSelect, SavedOperationForm } from '../../kits/plugin/plugin-kit.tsx';
+import { MiniAppAccountSelect, SavedOperationForm } from '../plugin/plugin-kit.tsx';
 import {
   useFingerprintCapture,
   useMiniAppPluginApi,
@@ -12,10 +12,10 @@ import {
   useMiniAppPluginResource,
   usePendingLotOperation,
   type PathResource,
-} from '../../kits/plugin/plugin-kit-hooks.ts';
-import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../../kits/plugin/plugin-kit-model.ts';
-import { useMiniAppAction, useScopedState, type MiniAppResource } from '../../kits/records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
+} from '../plugin/plugin-kit-hooks.ts';
+import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../plugin/plugin-kit-model.ts';
+import { useMiniAppAction, useScopedState, type MiniAppResource } from '../records/records-hooks.ts';
+import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import { lztStatusLabel, operationAccountId, readLztSettings, type LztPluginId } from './lzt-model.ts';
 import {
   ACTIVATABLE,

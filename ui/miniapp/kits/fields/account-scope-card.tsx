@@ -3,11 +3,11 @@
 // switch per account ("toggle").
 import { useCallback, useEffect, useState } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
-import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { AccountScopePicker, type AccountScope } from '../../plugins/host/account-scope/account-scope-picker.tsx';
-import { isSessionExpired, tgV2Request } from '../core/tg-v2-client.ts';
-import { useTgV2 } from '../core/tg-v2-session.tsx';
-import { useTgV2Accounts } from '../pages/accounts-data/accounts-hooks.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { AccountScopePicker, type AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
+import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import {
   choiceChanged,
   choiceFromList,

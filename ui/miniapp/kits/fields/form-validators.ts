@@ -2,7 +2,7 @@
 // FunPay offer id from an id or an offer link, a list of ids, and a number with a lower bound.
 // Each failure is a finished Russian sentence the action runner shows; nothing is sent then.
 
-import { FUNPAY_SITE } from '../../core/marketplace/funpay-site.ts';
+import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 
 const FUNPAY_HOST = new URL(FUNPAY_SITE).hostname;
 const OFFER_LINK_MESSAGE = 'Укажите ID или HTTPS-ссылку на предложение FunPay';
