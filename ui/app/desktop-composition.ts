@@ -137,10 +137,9 @@ const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/p
 const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
 const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
-const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
-const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
-const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
-const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const chatGptReseller: PageLoader = () => import('../plugins/resellers/chatgpt/chatgpt-route-page.tsx');
+const capCutReseller: PageLoader = () => import('../plugins/resellers/capcut/capcut-route-page.tsx');
+const geminiReseller: PageLoader = () => import('../plugins/resellers/gemini/gemini-route-page.tsx');
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
 const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');

@@ -15,7 +15,7 @@ import {
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { AfterRentalWaitSettings } from '../../../plugins/dota2_rental/shared/after-rental-wait-settings.tsx';
 import { dotaErrorText, isRentalAdjustmentRejected } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
-import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import { DotaDamageBlocksPanel } from '../../../plugins/dota2_rental/shared/dota-quality-actions-card.tsx';
 import { DotaLotAvailabilityReason } from '../../../plugins/dota2_rental/shared/lot-availability-note.tsx';
 import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync-banner.tsx';

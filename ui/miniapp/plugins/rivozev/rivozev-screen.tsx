@@ -19,7 +19,7 @@ import {
   type SmmOrderRecord,
 } from '../../../plugins/host/smm/smm-order-record.ts';
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
-import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/quantity-adapter.tsx';
+import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/shared/quantity-adapter.tsx';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';

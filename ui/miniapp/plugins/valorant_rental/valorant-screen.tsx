@@ -4,7 +4,7 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import {
   HenrikDevIdentityFields,
   HenrikDevParameters,

@@ -3,11 +3,11 @@
 // starts, resumes, follows and stops them. Mounted by the phone's RivoZEV screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
-import { Button } from '../../../components/button/button.tsx';
-import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
-import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
-import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { Button } from '../../../../components/button/button.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { FunPayAccountDropdown } from '../../../../components/account-picker/account-picker.tsx';
+import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
   adapterTexts,
   apply,

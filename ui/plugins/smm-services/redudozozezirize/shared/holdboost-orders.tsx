@@ -3,9 +3,9 @@
 // even from a dialog opened again, reuses it.
 import { useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
-import { Button } from '../../../components/button/button.tsx';
-import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
-import { GridField } from '../../../components/field-grid/field-grid.tsx';
+import { Button } from '../../../../components/button/button.tsx';
+import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { HOLDBOOST_STEP_LABELS, OperationIds, actionSettled } from './holdboost-rules.ts';
 
 type Rec = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // with its own request function: pending orders with their actions, this Worker's history in pages
 // of 100, the profit and the old provider's archive. Only the newest load applies its answers.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button } from '../../../components/button/button.tsx';
+import { Button } from '../../../../components/button/button.tsx';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
 import { formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
 import './holdboost-section.css';

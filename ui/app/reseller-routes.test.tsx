@@ -1,8 +1,8 @@
 // The composition root gives the three product routes their own pages and fills the Rozo Raro slots.
 import { render, screen } from '@testing-library/react';
-import { composition } from '../../../app/desktop-composition.ts';
-import { pageLoaderFor } from '../../../shell/shell-composition.tsx';
-import { lookupWorkspaceScreen } from '../../workspaces/screen-registry.ts';
+import { composition } from './desktop-composition.ts';
+import { pageLoaderFor } from '../shell/shell-composition.tsx';
+import { lookupWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
 
 test.each(['/plugins/chatgpt_ressel', '/plugins/capcut_ressel', '/plugins/gemini_ressel'])(
   '%s opens its product through the editor route, not the coming page',

@@ -1,4 +1,4 @@
-// Russian dates of the page and of the pieces the Mini App shares.
+// Russian dates of the rental pages and of the pieces the Mini App shares.
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 /** "-" for nothing, the value itself when it is not a readable date, else the Russian date and time. */

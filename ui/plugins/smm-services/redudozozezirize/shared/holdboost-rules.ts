@@ -2,7 +2,7 @@
 // guard labels, money formats, the status as the page holds it, the settings checks, the binding
 // card lines, the price sync toasts, the older Worker's history paging, and the operation ids of
 // manual order actions kept until the Worker settles them.
-import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../plugins/host/smm/dazaviru.ts';
+import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../plugins/host/smm/dazaviru.ts';
 
 export { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount };
 
