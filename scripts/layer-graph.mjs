@@ -50,11 +50,12 @@ export function elementMatcher(elements) {
     if (cache.has(path)) return cache.get(path);
     const parts = path.split('/');
     let found = null;
+    // As eslint-plugin-boundaries takes them: elements in order, then each element's patterns in
+    // order, and for a pattern the outermost folder it names.
     search: for (const element of compiled) {
-      // The outermost folder the pattern names, as eslint-plugin-boundaries takes it.
-      for (let end = 1; end < parts.length; end += 1) {
-        const folder = parts.slice(0, end).join('/');
-        for (const regexp of element.patterns) {
+      for (const regexp of element.patterns) {
+        for (let end = 1; end < parts.length; end += 1) {
+          const folder = parts.slice(0, end).join('/');
           const match = regexp.exec(folder);
           if (match === null) continue;
           const captured = Object.fromEntries(element.capture.map((name, k) => [name, match[k + 1]]));

@@ -27,7 +27,7 @@ function registerLazy<M, K extends WorkspaceScreenName>(
   );
 }
 
-const supplierStrips = () => import('../plugins/suppliers/supplier-hub-strips.tsx');
+const supplierStrips = () => import('../plugins/suppliers/shared/supplier-hub-strips.tsx');
 registerLazy('HoldBoostSupplierStrip', supplierStrips, (m) => m.HubHoldBoostStrip);
 registerLazy('NsGiftsStatusStrip', supplierStrips, (m) => m.HubNsGiftsStatusStrip);
 registerLazy('LisSkinsSupplierStrip', supplierStrips, (m) => m.HubLisSkinsStrip);
@@ -35,7 +35,7 @@ registerLazy('RbxcrateSupplierStrip', supplierStrips, (m) => m.HubRbxcrateStrip)
 registerLazy('DodaRovozWalletStrip', supplierStrips, (m) => m.HubDodaRovozWalletStrip);
 registerLazy('VareDozeSenderStrip', supplierStrips, (m) => m.HubVareDozeSenderStrip);
 
-const supplierHubQueues = () => import('../plugins/suppliers/supplier-hub-queues.tsx');
+const supplierHubQueues = () => import('../plugins/suppliers/shared/supplier-hub-queues.tsx');
 registerLazy('RivoZevHubQueue', supplierHubQueues, (m) => m.RivoZevHubQueue);
 registerLazy('ViveDedorOvHubQueue', supplierHubQueues, (m) => m.ViveDedorOvHubQueue);
 registerLazy('VareDozeHubQueue', supplierHubQueues, (m) => m.VareDozeHubQueue);
@@ -44,19 +44,19 @@ registerLazy('DodaRovozHubQueue', supplierHubQueues, (m) => m.DodaRovozHubQueue)
 registerLazy('LisSkinsHubQueue', supplierHubQueues, (m) => m.LisSkinsHubQueue);
 registerLazy('ReduDozozezIrizeHubQueue', supplierHubQueues, (m) => m.ReduDozozezIrizeHubQueue);
 
-const supplierPanels = () => import('../plugins/suppliers/supplier-connection-panels.tsx');
+const supplierPanels = () => import('../plugins/suppliers/shared/supplier-connection-panels.tsx');
 registerLazy('VareDozeConnectionPanel', supplierPanels, (m) => m.VareDozeConnectionPanel);
 registerLazy('ReduDozozezIrizeConnectionPanel', supplierPanels, (m) => m.ReduDozozezIrizeConnectionPanel);
 registerLazy('DodaRovozApiConnectionPanel', supplierPanels, (m) => m.DodaRovozApiConnectionPanel);
 registerLazy('DodaRovozConnectionPanel', supplierPanels, (m) => m.DodaRovozConnectionPanel);
 registerLazy('LisSkinsConnectionPanel', supplierPanels, (m) => m.LisSkinsConnectionPanel);
 registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvConnectionPanel);
-const dazavIruPanels = () => import('../plugins/suppliers/dazaviru-panels.tsx');
+const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels.tsx');
 registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
 registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
 registerLazy(
   'RivoZevConnectionPanel',
-  () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
+  () => import('../plugins/suppliers/shared/rivozev-connection-panel.tsx'),
   (m) => m.RivoZevConnectionPanel,
 );
 

@@ -2,20 +2,20 @@
 // queue over the FunPay accounts and every Playerok connection of the Worker. The read waits for
 // the hub's connection list; every read is keyed by the session and the connections it covers.
 import type { ReactNode } from 'react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { LISSKINS_FUNPAY_LOTS_HREF, LISSKINS_ORDER_STEPS } from '../orders/lisskins.ts';
-import { REDUDOZOZEZIRIZE_FUNPAY_HREF, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../orders/holdboost.ts';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { LISSKINS_FUNPAY_LOTS_HREF, LISSKINS_ORDER_STEPS } from '../../orders/lisskins.ts';
+import { REDUDOZOZEZIRIZE_FUNPAY_HREF, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../../orders/holdboost.ts';
 import {
   DODAROVOZ_API_FUNPAY_HREF,
   DODAROVOZ_API_ORDER_STEPS,
   DODAROVOZ_FUNPAY_HREF,
   DODAROVOZ_ORDER_STEPS,
-} from '../orders/robux.ts';
-import { VAREDOZE_FUNPAY_HREF, VAREDOZE_ORDER_STEPS } from '../orders/varedoze.ts';
-import type { PluginOrderSteps } from '../orders/order-rows.ts';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
+} from '../../orders/robux.ts';
+import { VAREDOZE_FUNPAY_HREF, VAREDOZE_ORDER_STEPS } from '../../orders/varedoze.ts';
+import type { PluginOrderSteps } from '../../orders/order-rows.ts';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
 import { SupplierProviderBoard } from './supplier-provider-board.tsx';
 import {
@@ -27,9 +27,9 @@ import {
 } from './supplier-strips.tsx';
 import { hubKey, hubQueueMessages, readHubQueue, type HubSupplierPlugin } from './supplier-hub-read.ts';
 import { panelTexts as t } from './supplier-panel-texts.ts';
-import { NsGiftsStatusStrip } from './vivededorov/ns-gifts-status-strip.tsx';
-import { NS_GIFTS_ORDER_STEPS } from './vivededorov/ns-gifts-stages.ts';
-import { VIVEDEDOROV_RESALE_HREF } from './vivededorov/vivededorov-links.ts';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
+import { VIVEDEDOROV_RESALE_HREF } from './vivededorov-links.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
 

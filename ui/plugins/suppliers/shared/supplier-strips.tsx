@@ -2,18 +2,18 @@
 // takes a status record (the plugins' own pages use it too) and a loaded form the panels mount,
 // which reads the status under the identity the panel gives and supplies its controls.
 import type { ReactNode } from 'react';
-import { isRecord, type PluginRecord } from '../orders/order-rows.ts';
-import { loadReduDozozezIrizeStatus, REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../orders/holdboost.ts';
-import { LISSKINS_SETTINGS_HREF, loadLisSkinsStatus } from '../orders/lisskins.ts';
+import { isRecord, type PluginRecord } from '../../orders/order-rows.ts';
+import { loadReduDozozezIrizeStatus, REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../../orders/holdboost.ts';
+import { LISSKINS_SETTINGS_HREF, loadLisSkinsStatus } from '../../orders/lisskins.ts';
 import {
   DODAROVOZ_API_SETTINGS_HREF,
   DODAROVOZ_WALLET_SETTINGS_HREF,
   loadDodaRovozApiStatus,
   loadDodaRovozStatus,
-} from '../orders/robux.ts';
-import { loadVareDozeSenderStatus, loadVareDozeStatus, VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../orders/varedoze.ts';
-import { PluginProfileLoadState } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
+} from '../../orders/robux.ts';
+import { loadVareDozeSenderStatus, loadVareDozeStatus, VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
+import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import {
   holdBoostStripView,
   lisSkinsStripView,

@@ -2,7 +2,7 @@
 // controls on the right, and a row of cells, each a term with its value and the notes under it.
 import type { ReactNode } from 'react';
 import { RefreshCw, Settings } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
 import type { StripBadge } from './supplier-strip-model.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';

@@ -1,10 +1,10 @@
 // The hub's read of each supplier plugin and what its queue says about what it could not read.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { marketplaceConnection } from '../../core/test-kit/marketplace-connections.ts';
-import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
-import type { PluginOrderRow } from '../orders/order-rows.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { hubKey, hubQueueMessages, readHubQueue, type HubReadResult, type HubSupplierPlugin } from './supplier-hub-read.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-hub-read');

@@ -2,16 +2,16 @@
 // under the write scope captured once per identity, so that the seller's two writes from it (an
 // order marked as done by hand, a listing bound for new purchases) never reach another Worker.
 import { useEffect, useRef, useState } from 'react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { appToast } from '../../components/toast/app-toast.ts';
-import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
-import { captureExpectedWriteScope, MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { getSessionEpoch } from '../../core/session/session-epoch.ts';
-import { isRecord, type PluginOrderRow } from '../orders/order-rows.ts';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { readRivoZevPlayerokQueue } from '../../plugins/host/smm/rivozev-queues.ts';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { captureExpectedWriteScope, MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { isRecord, type PluginOrderRow } from '../../orders/order-rows.ts';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
 import { SupplierProviderBoard } from './supplier-provider-board.tsx';
 import { connectionKey } from './supplier-hub-read.ts';

@@ -1,18 +1,18 @@
 // DazavIRU on the supplier boards: its provider board, the plugin hub's queue over FunPay and every
 // active Playerok connection, one connection's queue, and the FunPay queue of the DazavIRU screen's
 // overview. Every read is keyed by the session and what it covers, so an older answer shows nowhere.
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { text, type PluginOrderRow } from '../orders/order-rows.ts';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { text, type PluginOrderRow } from '../../orders/order-rows.ts';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   DAZAVIRU_STEP_LABELS,
   dazavIruProviderSource,
   readDazavIruFunPayQueue,
   readDazavIruPlayerokQueue,
   type DazavIruFunPayQueue,
-} from '../../plugins/host/smm/dazaviru-queues.ts';
+} from '../../../plugins/host/smm/dazaviru-queues.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
 import { SupplierProviderBoard } from './supplier-provider-board.tsx';
 import { connectionKey, connectionName } from './supplier-hub-read.ts';

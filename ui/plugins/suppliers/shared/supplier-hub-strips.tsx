@@ -1,6 +1,6 @@
 // The strips of the hub's "Поставщик и склад": the slot gives them no connection, so each reads
 // under the session epoch and its own suffix, and is made anew when the session changes.
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   LoadedDodaRovozWalletStrip,
   LoadedHoldBoostStrip,
@@ -8,7 +8,7 @@ import {
   LoadedRbxcrateStrip,
   LoadedVareDozeSenderStrip,
 } from './supplier-strips.tsx';
-import { NsGiftsStatusStrip } from './vivededorov/ns-gifts-status-strip.tsx';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
 
 const useSessionKey = () => JSON.stringify([useSessionEpoch()]);
 

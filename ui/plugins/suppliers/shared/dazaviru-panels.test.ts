@@ -1,12 +1,12 @@
 // The hub's DazavIRU read over every connection: which sources count as failed, in what order, and
 // when the FunPay part is only the newest 200.
 import { expect, test, vi } from 'vitest';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 
 const funPay = vi.fn();
 const playerok = vi.fn();
-vi.mock('../../plugins/host/smm/dazaviru-queues.ts', async (original) => ({
-  ...(await original<typeof import('../../plugins/host/smm/dazaviru-queues.ts')>()),
+vi.mock('../../../plugins/host/smm/dazaviru-queues.ts', async (original) => ({
+  ...(await original<typeof import('../../../plugins/host/smm/dazaviru-queues.ts')>()),
   readDazavIruFunPayQueue: (...args: unknown[]) => funPay(...args),
   readDazavIruPlayerokQueue: (...args: unknown[]) => playerok(...args),
 }));

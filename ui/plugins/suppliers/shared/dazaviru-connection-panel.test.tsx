@@ -2,9 +2,9 @@
 // as queue rows under the provider board, and nothing read while the connection is not active.
 import { screen } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
-import { PANEL_CONNECTION, renderPanel } from '../workspaces/test-kit/panel-kit.tsx';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { DazavIruConnectionPanel } from './dazaviru-panels.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dazaviru-panel');

@@ -1,20 +1,20 @@
 // The hub's read of one supplier plugin's orders: FunPay and every active Playerok connection read
 // together, each failing on its own, and the parts that could not be read named in the words of
 // that plugin's queue. Keys and names are pure, so the hub queues only wire them to the screen.
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { loadLisSkinsFunPayOrders, loadLisSkinsPlayerokOrders } from '../orders/lisskins.ts';
-import { loadReduDozozezIrizeFunPayOrders, loadReduDozozezIrizePlayerokOrders } from '../orders/holdboost.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { loadLisSkinsFunPayOrders, loadLisSkinsPlayerokOrders } from '../../orders/lisskins.ts';
+import { loadReduDozozezIrizeFunPayOrders, loadReduDozozezIrizePlayerokOrders } from '../../orders/holdboost.ts';
 import {
   loadDodaRovozApiFunPayOrders,
   loadDodaRovozApiPlayerokOrders,
   loadDodaRovozFunPayOrders,
   loadDodaRovozPlayerokOrders,
-} from '../orders/robux.ts';
-import { loadVareDozeFunPayOrders, loadVareDozePlayerokOrders } from '../orders/varedoze.ts';
-import { text, type AccountLabels, type PluginOrderRow } from '../orders/order-rows.ts';
-import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue } from '../../plugins/host/smm/rivozev-queues.ts';
-import { smmOrdersLoadError } from '../../plugins/host/smm/smm-order-record.ts';
-import { readViveDedorOvFunPayQueue, readViveDedorOvPlayerokQueue } from './vivededorov/ns-gifts-queues.ts';
+} from '../../orders/robux.ts';
+import { loadVareDozeFunPayOrders, loadVareDozePlayerokOrders } from '../../orders/varedoze.ts';
+import { text, type AccountLabels, type PluginOrderRow } from '../../orders/order-rows.ts';
+import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
+import { smmOrdersLoadError } from '../../../plugins/host/smm/smm-order-record.ts';
+import { readViveDedorOvFunPayQueue, readViveDedorOvPlayerokQueue } from './ns-gifts-queues.ts';
 import { panelTexts as t } from './supplier-panel-texts.ts';
 
 export type HubSupplierPlugin =

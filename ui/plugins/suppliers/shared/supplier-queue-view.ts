@@ -5,7 +5,7 @@ import {
   matchesPluginOrderSearch,
   orderNeedsAttention,
   type PluginOrderRow,
-} from '../orders/order-rows.ts';
+} from '../../orders/order-rows.ts';
 
 export type SupplierQueueFilter = 'all' | 'attention' | 'active' | 'done';
 

@@ -3,16 +3,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { marketplaceConnection } from '../../core/test-kit/marketplace-connections.ts';
-import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
-import { PANEL_CONNECTION, renderPanel } from '../workspaces/test-kit/panel-kit.tsx';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { ViveDedorOvConnectionPanel, VareDozeConnectionPanel } from './supplier-connection-panels.tsx';
 import { ViveDedorOvHubQueue } from './supplier-hub-queues.tsx';
 import { LoadedHoldBoostStrip, LoadedVareDozeSenderStrip } from './supplier-strips.tsx';
-import { NsGiftsStatusStrip } from './vivededorov/ns-gifts-status-strip.tsx';
-import { NsGiftsSupplierStrip } from './vivededorov/ns-gifts-supplier-strip.tsx';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NsGiftsSupplierStrip } from '../vivededorov/ns-gifts-supplier-strip.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-panels');
 vi.setConfig({ testTimeout: 20_000 });

@@ -4,20 +4,20 @@
 import { lazy, Suspense } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
-import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import type { ListingBinding } from '../../pages/lots/bindings/binding-transport.ts';
-import { isRecord, type PluginOrderBindingPrefill } from '../orders/order-rows.ts';
-import { PluginProfileLoading, PluginProfileLoadState } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import type { ListingBinding } from '../../../pages/lots/bindings/binding-transport.ts';
+import { isRecord, type PluginOrderBindingPrefill } from '../../orders/order-rows.ts';
+import { PluginProfileLoading, PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { panelTexts } from './supplier-panel-texts.ts';
 
 const t = panelTexts.rivozev;
 
 // The editor belongs to the lots pages' shared kit; it loads when a dialog first needs it.
 const LazyBindingEditor = lazy(() =>
-  import('../../pages/lots/bindings/listing-binding-editor.tsx').then((module) => ({ default: module.ListingBindingEditor })),
+  import('../../../pages/lots/bindings/listing-binding-editor.tsx').then((module) => ({ default: module.ListingBindingEditor })),
 );
 
 /** What the panel remembers when the seller asks to bind an order's listing. */

@@ -3,19 +3,19 @@
 // reads its own status either way. Every read is keyed by the session, the connection, its
 // generation and the seller, so rows of an older identity are hidden at once.
 import type { ReactNode } from 'react';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { LISSKINS_ORDER_STEPS, loadLisSkinsPlayerokOrders } from '../orders/lisskins.ts';
-import { loadReduDozozezIrizePlayerokOrders, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../orders/holdboost.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { LISSKINS_ORDER_STEPS, loadLisSkinsPlayerokOrders } from '../../orders/lisskins.ts';
+import { loadReduDozozezIrizePlayerokOrders, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../../orders/holdboost.ts';
 import {
   DODAROVOZ_API_ORDER_STEPS,
   DODAROVOZ_ORDER_STEPS,
   loadDodaRovozApiPlayerokOrders,
   loadDodaRovozPlayerokOrders,
-} from '../orders/robux.ts';
-import { loadVareDozePlayerokOrders, VAREDOZE_ORDER_STEPS } from '../orders/varedoze.ts';
-import type { PluginOrderRow, PluginOrderSteps } from '../orders/order-rows.ts';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
+} from '../../orders/robux.ts';
+import { loadVareDozePlayerokOrders, VAREDOZE_ORDER_STEPS } from '../../orders/varedoze.ts';
+import type { PluginOrderRow, PluginOrderSteps } from '../../orders/order-rows.ts';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
 import {
   LoadedDodaRovozWalletStrip,
@@ -26,9 +26,9 @@ import {
 } from './supplier-strips.tsx';
 import { connectionKey } from './supplier-hub-read.ts';
 import { panelTexts as t } from './supplier-panel-texts.ts';
-import { NsGiftsStatusStrip } from './vivededorov/ns-gifts-status-strip.tsx';
-import { NS_GIFTS_ORDER_STEPS } from './vivededorov/ns-gifts-stages.ts';
-import { readViveDedorOvPlayerokQueue } from './vivededorov/ns-gifts-queues.ts';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
+import { readViveDedorOvPlayerokQueue } from './ns-gifts-queues.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
 

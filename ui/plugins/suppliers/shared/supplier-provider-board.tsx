@@ -3,12 +3,12 @@
 // shown; an answer that arrives after its check was aborted changes nothing.
 import { useEffect, useRef, useState } from 'react';
 import { Settings, Wallet } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { PluginProfileLoadState } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { readRivoZevProviders, type RivoZevProvider } from '../../plugins/host/smm/rivozev-catalog.ts';
-import { readRivoZevProviderBalance } from '../../plugins/host/smm/rivozev-queues.ts';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { readRivoZevProviders, type RivoZevProvider } from '../../../plugins/host/smm/rivozev-catalog.ts';
+import { readRivoZevProviderBalance } from '../../../plugins/host/smm/rivozev-queues.ts';
 import { providerBoardTexts as t } from './provider-board-texts.ts';
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import './supplier-controls.css';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { renderPanel } from '../workspaces/test-kit/panel-kit.tsx';
+import { renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import {
   SupplierProviderBoard,
   type SupplierBalanceResult,

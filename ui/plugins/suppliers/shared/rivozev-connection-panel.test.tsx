@@ -3,13 +3,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
-import { clearToastsForTests, getToasts } from '../../components/toast/toast-store.ts';
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
-import { demoPluginConfigs } from '../../../stand-ins/worker/plugin-host-routes.ts';
-import { rivoZevProviderSettings } from '../../../stand-ins/worker/rivozev-order-routes.ts';
-import { PANEL_CONNECTION, renderPanel } from '../workspaces/test-kit/panel-kit.tsx';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host-routes.ts';
+import { rivoZevProviderSettings } from '../../../../stand-ins/worker/rivozev-order-routes.ts';
+import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { isManualMarkConfirmed, RivoZevConnectionPanel } from './rivozev-connection-panel.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-rivozev-panel');

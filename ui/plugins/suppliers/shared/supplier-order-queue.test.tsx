@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { PluginOrderRow } from '../orders/order-rows.ts';
+import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
 import { funPayOrderPath, supplierQueueView, type SupplierQueueChoice } from './supplier-queue-view.ts';
 

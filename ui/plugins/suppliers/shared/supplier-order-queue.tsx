@@ -3,12 +3,12 @@
 // reads nothing itself; the caller hands it the rows and how to refresh them.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Check, ChevronLeft, ChevronRight, ExternalLink, Info, RefreshCw } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { useMediaQuery } from '../../components/use-media-query.ts';
-import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
-import { FUNPAY_SITE } from '../../core/marketplace/delivery-template.ts';
-import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
-import { PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { useMediaQuery } from '../../../components/use-media-query.ts';
+import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
+import { FUNPAY_SITE } from '../../../core/marketplace/delivery-template.ts';
+import { WorkspaceMark } from '../../../components/workspace-mark/workspace-mark.tsx';
+import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import {
   orderNeedsAttention,
   pluginOrderServiceText,
@@ -19,13 +19,13 @@ import {
   type PluginOrderRow,
   type PluginOrderSteps,
   type PluginOrderTraceStep,
-} from '../orders/order-rows.ts';
+} from '../../orders/order-rows.ts';
 import { SUPPLIER_ORDER_STEPS, supplierQueueTexts as t } from './supplier-queue-texts.ts';
 import { funPayOrderPath, SUPPLIER_QUEUE_FILTERS, supplierQueueView, type SupplierQueueFilter } from './supplier-queue-view.ts';
 import './supplier-controls.css';
 import './supplier-order-queue.css';
-import { panelClass } from '../../components/panel/panel.tsx';
-import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import { panelClass } from '../../../components/panel/panel.tsx';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
 
