@@ -61,10 +61,11 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/redudozozezirize',
   'plugins/smm-services/auto_tt',
   'plugins/smm-services/autoaiaccounts',
-  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, which
-  // the hub overview takes too, load apart from its page, so the hub and the page chunks never
-  // import each other.
+  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
+  // its hub overview (which the hub loads through the registry), load apart from its page, so the
+  // hub and the page chunks never import each other.
   'plugins/tools/autoresponder',
+  'plugins/tools/copylots/hub',
   'plugins/tools/copylots/shared',
   'plugins/tools/copylots',
   'plugins/tools/autodump',

@@ -55,6 +55,11 @@ const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels
 registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
 registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
 registerLazy(
+  'CopyLotsHubOverview',
+  () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx'),
+  (m) => m.CopyLotsHubOverview,
+);
+registerLazy(
   'RivoZevConnectionPanel',
   () => import('../plugins/suppliers/shared/rivozev-connection-panel.tsx'),
   (m) => m.RivoZevConnectionPanel,

@@ -8,7 +8,7 @@ import {
   recordedCopyLotsResult,
   reservedOperationId,
   type CopyLotsResult,
-} from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from './hub/copylots-reads.ts';
 import { isDesktopApp } from '../../../core/bridge/desktop-bridge.ts';
 import { resolveWithdrawalScope, sha256Hex } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';

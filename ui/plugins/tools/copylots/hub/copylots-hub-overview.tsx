@@ -2,11 +2,11 @@
 // results of FunPay copies and Playerok jobs. It only reads.
 import { useState, type ReactNode } from 'react';
 import { ArrowRight, RefreshCw } from 'lucide-react';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   copyConnectionLabel,
   countUnknownCopyItems,
@@ -16,9 +16,9 @@ import {
   type CopyJob,
   type CopyLotsResult,
 } from './copylots-reads.ts';
-import { Line, PlatformHead } from './overview-parts.tsx';
-import { accountsHref, grouped, playerokPluginHref } from './overview-links.ts';
-import { overviewCommonTexts as c, copyLotsTexts as t } from './overviews-texts.ts';
+import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
+import { accountsHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';
+import { overviewCommonTexts as c, copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
 
 export interface CopyLotsHubOverviewProps {
   accounts: readonly MarketplaceConnection[];

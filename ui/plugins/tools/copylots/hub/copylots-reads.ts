@@ -1,9 +1,9 @@
 // CopyLots' reads that the hub overview uses: the strict reader of the FunPay result history and
 // the Playerok native jobs with their previews, checked against the job that names them.
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { copyLotsTexts as t } from './overviews-texts.ts';
-export * from '../../tools/copylots/shared/copylots-results.ts';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+export * from '../shared/copylots-results.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
