@@ -10,6 +10,7 @@ import {
   type WorkspaceScreens,
 } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
+import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 
 // The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
 // (ui/plugins/workspaces/screen-registry-store.ts) as each plugin's own screens land; until then the
@@ -54,6 +55,10 @@ registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvC
 const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels.tsx');
 registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
 registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
+// The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
+registerCustomPluginUploadWizard(() =>
+  import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),
+);
 registerLazy(
   'CopyLotsHubOverview',
   () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx'),
