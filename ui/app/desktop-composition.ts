@@ -2,7 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
 // imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import {
   registerWorkspaceScreen,
@@ -125,9 +125,9 @@ const autoDelivery: PageLoader = () => import('../pages/auto-delivery/auto-deliv
 const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox: PageLoader = () => import('../pages/inbox/inbox-page.tsx');
 const blacklist: PageLoader = () => import('../pages/blacklist/blacklist-page.tsx');
-const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.tsx');
-const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
-const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
+const plugins: PageLoader = () => import('../plugins/workspaces/router/plugins-page.tsx');
+const pluginsHub: PageLoader = () => import('../plugins/workspaces/router/plugins-hub-page.tsx');
+const pluginConnection: PageLoader = () => import('../plugins/workspaces/router/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
@@ -178,6 +178,19 @@ const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');
 const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
 const profile: PageLoader = () => import('../pages/profile/profile-page.tsx');
 const modules: PageLoader = () => import('./modules-redirect.tsx');
+
+// The documentation strip under plugin pages, with the lot check kit's binding check handed in
+// (the plugin host kit never imports that kit); the check loads when a FunPay plugin page shows it.
+const checkBindingButton = lazy(() =>
+  import('../pages/lots/lot-check/check-binding-button.tsx').then((m) => ({ default: m.CheckBindingButton })),
+);
+let documentationStrip: ComponentType | null = null;
+function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ pluginId: string }> }>): ComponentType {
+  documentationStrip ??= function PluginDocumentation() {
+    return createElement(Slot, { bindingCheck: checkBindingButton });
+  };
+  return documentationStrip;
+}
 
 export const composition: ShellComposition = {
   pages: {
@@ -243,7 +256,9 @@ export const composition: ShellComposition = {
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>
-      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({ default: m.PluginDocumentationSlot })),
+      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({
+        default: documentationSlot(m.PluginDocumentationSlot),
+      })),
     betaChannelBanner: () => import('../pages/health/beta/beta-channel-banner.tsx'),
     workerUpdatePrompt: () =>
       import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),

@@ -10,7 +10,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { readRivoZevProviders, type RivoZevProvider } from '../../../plugins/host/smm/rivozev-catalog.ts';
 import { readRivoZevProviderBalance } from '../../../plugins/host/smm/rivozev-queues.ts';
 import { providerBoardTexts as t } from './provider-board-texts.ts';
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
 

@@ -4,7 +4,7 @@ import { Check, Gift } from 'lucide-react';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { loadVareDozeCatalog, type VareDozeGift } from './varedoze.ts';
+import { loadVareDozeCatalog, type VareDozeGift } from '../../plugins/orders/varedoze.ts';
 import { giftPickerTexts as t } from './varedoze-gift-picker-texts.ts';
 import './varedoze-gift-picker.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';

@@ -4,13 +4,19 @@ import { lazy, Suspense } from 'react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { WorkspaceViewBridge } from '../../../shell/workspace/workspace-views.tsx';
 import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
-import { routeTexts as t } from '../plugin-host-texts.ts';
-import { PluginsErrorBoundary } from './plugins-error-screen.tsx';
-import './plugin-routes.css';
+import { routeTexts as t } from '../../../plugins/host/plugin-host-texts.ts';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import '../../../plugins/host/routes/plugin-routes.css';
 
-const funpayWorkspace = moduleLoader(() => import('../funpay/funpay-plugins-workspace.tsx'));
+// The lot check assistant the FunPay plugins screen opens: the lot check kit's, loaded when opened.
+const LotCheckDialog = lazy(() =>
+  import('../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx').then((module) => ({
+    default: module.LotPluginCheckDialog,
+  })),
+);
+const funpayWorkspace = moduleLoader(() => import('../../../plugins/host/funpay/funpay-plugins-workspace.tsx'));
 const PluginWorkspaceHost = lazy(() =>
-  import('../../workspaces/plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
+  import('../plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
 );
 
 // Without a Suspense fallback: React holds content back for a while after a shown fallback.
@@ -23,7 +29,7 @@ function FunPayView() {
       </p>
     );
   }
-  return <module.FunPayPluginsWorkspace />;
+  return <module.FunPayPluginsWorkspace lotCheckDialog={LotCheckDialog} />;
 }
 
 export default function PluginsPage(_props: SectionPageProps) {

@@ -2,11 +2,11 @@
 // connection; it reads which plugin and section from the address itself.
 import { lazy, Suspense } from 'react';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { routeTexts as t } from '../plugin-host-texts.ts';
-import { PluginsErrorBoundary } from './plugins-error-screen.tsx';
+import { routeTexts as t } from '../../../plugins/host/plugin-host-texts.ts';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 
 const PluginWorkspaceHost = lazy(() =>
-  import('../../workspaces/plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
+  import('../plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
 );
 
 export function PluginHostPage({ mode }: { mode: 'hub' | 'detail' }) {
