@@ -85,7 +85,7 @@ export default tseslint.config(
           'ui/pages/lots/lot-studio',
           'ui/pages/lots/lot-check',
           'ui/pages/auto-delivery/rule-kit',
-          'ui/pages/lots/api',
+          'ui/pages/lots-api',
           'ui/pages/lots/bindings',
           'ui/pages/commerce',
           'ui/pages/accounts/account-dialogs',

@@ -33,7 +33,6 @@ const SHARED_FOLDERS = [
   'pages/lots/lot-studio',
   'pages/lots/lot-check',
   'pages/lots/bindings',
-  'pages/lots/api',
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',

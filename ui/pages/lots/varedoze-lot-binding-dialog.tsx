@@ -12,7 +12,7 @@ import {
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { GiftPicker } from './varedoze-gift-picker.tsx';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   readVareDozeBinding,
   saveVareDozeGift,

@@ -1,16 +1,16 @@
 // The Worker routes of one FunPay account's lots and orders, and the client side of the bulk
 // enable/disable and delete jobs. Every failure is an error whose message is the Russian sentence
 // to show; nothing here repeats a request, and a single-lot write counts only when FunPay confirmed it.
-import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../../contracts/worker/lot-jobs.ts';
-import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
-import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
+import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../contracts/worker/lot-jobs.ts';
+import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
+import { humanizeError, humanizeResponseError } from '../../core/texts/humanize-error.ts';
 import {
   readWorkerJson,
   sendWorkerRequest,
   WorkerAnswerError,
   workerJson,
   type WorkerAnswerRequest,
-} from '../../../core/worker/worker-answer.ts';
+} from '../../core/worker/worker-answer.ts';
 import { lotsApiTexts as lotsTexts } from './lots-api-texts.ts';
 
 const T = lotsTexts.api;

@@ -2,10 +2,10 @@
 // The lots client against a real stand-in Worker on loopback.
 import { QueryClient } from '@tanstack/react-query';
 import { expect, test, vi } from 'vitest';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
+import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
+import { getApiUrl } from '../../core/worker/worker-connection.ts';
+import { getAuthHeaders } from '../../core/worker/worker-requests.ts';
 import {
   fetchFunPayLots,
   getLatestLotToggleJob,

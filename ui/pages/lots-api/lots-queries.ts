@@ -1,8 +1,8 @@
 // Queries and mutations of the lots API over the session's query cache.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { accountsQueryKeys } from '../../../core/accounts/funpay-accounts.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { accountsQueryKeys } from '../../core/accounts/funpay-accounts.ts';
+import { getApiUrl } from '../../core/worker/worker-connection.ts';
+import { getAuthHeaders } from '../../core/worker/worker-requests.ts';
 import {
   cancelLotDeleteJob,
   cancelLotToggleJob,
