@@ -33,8 +33,10 @@ function option(name) {
 
 async function layerElements(configFile) {
   const config = (await import(pathToFileURL(configFile).href)).default;
-  const block = config.find((entry) => entry.settings?.['boundaries/elements']);
-  return block.settings['boundaries/elements'];
+  const own = config.find((entry) => entry.settings?.['tovrel/layer-elements']);
+  if (own !== undefined) return own.settings['tovrel/layer-elements'];
+  // A tree from before the folder rule: the boundaries rule's elements.
+  return config.find((entry) => entry.settings?.['boundaries/elements']).settings['boundaries/elements'];
 }
 
 export function sharedShare(root, elementOf) {

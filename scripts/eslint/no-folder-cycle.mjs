@@ -1,6 +1,7 @@
 // An ESLint rule that refuses an import through which two folders of ui/ come to import each
 // other, directly or around a ring: the file-level no-import-cycle sees modules, this one sees the
-// layer elements (eslint.config.mjs's `boundaries/elements`: a page family, a plugin, a kit). A
+// layer elements (the `tovrel/layer-elements` setting of eslint.config.mjs, the same list the
+// boundaries rule takes: a page family, a plugin, a kit). A
 // folder counts with everything under it, so a family that imports a kit while the kit imports
 // something inside the family is a cycle too. Type-only, dynamic and `import.meta.glob` imports
 // count; tests and test kits do not. The graph is read once per lint run (scripts/layer-graph.mjs).
@@ -40,7 +41,7 @@ export default {
   create(context) {
     const root = context.cwd;
     const path = relative(root, context.filename).split(sep).join('/');
-    const elements = context.settings?.['boundaries/elements'];
+    const elements = context.settings?.['tovrel/layer-elements'];
     if (!Array.isArray(elements) || !FOLDERS.some((f) => path.startsWith(f + '/'))) return {};
     const state = analysis(root, elements);
     if (!state.graph.has(path)) return {};
