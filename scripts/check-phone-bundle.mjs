@@ -23,18 +23,24 @@ export const DESKTOP_ONLY = [
   { pattern: 'ui/core/worker/worker-fetch*', why: 'the desktop Worker transport (page scheme, secure relay)' },
   { pattern: 'ui/core/worker/worker-requests*', why: 'the desktop Worker requests over that transport' },
   { pattern: 'ui/core/worker/tunnel-paths*', why: 'which paths the desktop sends through the bridge' },
-  { pattern: 'ui/shell/**', why: 'the desktop shell: router, frame, workspaces' },
-  { pattern: 'ui/pages/**', why: 'the desktop page families and their kits' },
-  { pattern: 'ui/plugins/workspaces/**', why: 'the desktop plugin workspaces, hub and boards' },
+  { pattern: 'ui/core/worker/desktop-link-install*', why: 'what installs the desktop Worker link (desktop-link.ts)' },
+  { pattern: 'ui/shell/**', why: 'the desktop shell: router, frame, the desktop workspaces' },
+  { pattern: 'ui/pages/**', why: 'the desktop page families and their kits', except: ['ui/pages/lots/lot-studio/**'] },
   { pattern: 'ui/app/desktop-composition*', why: "the desktop's composition root" },
   { pattern: 'ui/main.tsx', why: "the desktop's entry" },
 ];
 
-const MATCHERS = DESKTOP_ONLY.map((rule) => ({ ...rule, regexp: globToRegExp(rule.pattern) }));
+// The lot text kit and studio forms stay in the lots family (its layout) and are shared with the
+// plugin lot studios, the phone's among them: the title counter and the account fields.
+const MATCHERS = DESKTOP_ONLY.map((rule) => ({
+  ...rule,
+  regexp: globToRegExp(rule.pattern),
+  except: (rule.except ?? []).map(globToRegExp),
+}));
 
 /** The rule of the list a module falls under, or null. */
 export function desktopOnlyRule(module) {
-  return MATCHERS.find((rule) => rule.regexp.test(module)) ?? null;
+  return MATCHERS.find((rule) => rule.regexp.test(module) && !rule.except.some((r) => r.test(module))) ?? null;
 }
 
 /** Every desktop-only module in the export's chunks: module, chunk file, the rule it falls under. */
@@ -103,7 +109,9 @@ export function checkPhoneBundle(root, { entry = PHONE_ENTRY } = {}) {
 
 export function formatDesktopOnlyList() {
   const width = Math.max(...DESKTOP_ONLY.map((rule) => rule.pattern.length));
-  return DESKTOP_ONLY.map((rule) => `${rule.pattern.padEnd(width)}  ${rule.why}`);
+  return DESKTOP_ONLY.map(
+    (rule) => `${rule.pattern.padEnd(width)}  ${rule.why}${rule.except ? ` (but ${rule.except.join(', ')})` : ''}`,
+  );
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

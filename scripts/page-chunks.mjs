@@ -45,6 +45,8 @@ const SHARED_FOLDERS = [
   'plugins/rental-shared/revenue',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
   'plugins/telegram-goods/gift_radar',
+  // The Telegram goods kit (credentials, sender lock, Stars orders), which the hub overviews read too.
+  'plugins/telegram-goods/shared',
   // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Check, ChevronLeft, ChevronRight, ExternalLink, Info, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { useMediaQuery } from '../../../components/use-media-query.ts';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/delivery-template.ts';
 import { WorkspaceMark } from '../../../components/workspace-mark/workspace-mark.tsx';
 import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
@@ -26,6 +25,7 @@ import './supplier-controls.css';
 import './supplier-order-queue.css';
 import { panelClass } from '../../../components/panel/panel.tsx';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
 
