@@ -74,6 +74,7 @@ export const ownScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.
   [TG_V2_ROUTES.vpsSelect]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })),
   [TG_V2_ROUTES.noVps]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })),
   [TG_V2_ROUTES.workerStatus]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })),
+  [TG_V2_ROUTES.preview]: () => import('../miniapp/pages/sections/sections-page.tsx').then((m) => ({ default: m.PreviewPage })),
 });
 
 export const miniAppComposition: MiniAppComposition = {
@@ -84,5 +85,5 @@ export const miniAppComposition: MiniAppComposition = {
   },
   pluginPlaceholder: () => import('../miniapp/plugins/plugin-placeholder.tsx'),
   unsupportedPlugin,
-  coming: () => import('../miniapp/pages/coming/coming-screen.tsx'),
+  notFound: () => import('../miniapp/pages/sections/sections-page.tsx'),
 };

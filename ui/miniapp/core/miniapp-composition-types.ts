@@ -15,6 +15,6 @@ export interface MiniAppComposition {
   pluginPlaceholder: MiniAppPageLoader<{ pluginId: string }>;
   /** A plugin path the table does not have. */
   unsupportedPlugin: MiniAppScreenLoader;
-  /** Any other path. */
-  coming: MiniAppPageLoader<{ path: string }>;
+  /** Any other path: it is not found. */
+  notFound: MiniAppScreenLoader;
 }

@@ -77,8 +77,8 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
     const Unsupported = lazyScreen(composition.unsupportedPlugin);
     screen = <Unsupported />;
   } else {
-    const Coming = lazyScreen(composition.coming);
-    screen = <Coming path={path} />;
+    const NotFound = lazyScreen(composition.notFound);
+    screen = <NotFound />;
   }
   return (
     <ScreenBoundary path={path}>

@@ -125,7 +125,6 @@ export const automationTexts = {
   hours: (count: string) => `${count} ч`,
   ruleOn: 'Правило включено',
   lotsLoading: 'Проверяем лоты…',
-  close: 'Закрыть',
 } as const;
 
 export const RENTAL_KIND_LABELS: Readonly<Record<string, string>> = {
