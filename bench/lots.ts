@@ -4,7 +4,7 @@
 // one lot switch re-renders. The table model alone is timed in Node as well.
 import type { Page } from 'playwright-core';
 import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
-import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
+import type { FunPayLot } from '../ui/pages/lots-api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, typeIn, type ProbeWindow } from './render-probe.ts';

@@ -3,7 +3,8 @@
 // chunk by its name (a page family's or plugin's chunk, a shared folder's, a library group's).
 // Bytes are deterministic, so this is a check, not a timing.
 //
-//   npm run check:budgets                      fails with the list of what is over its budget
+//   npm run check:budgets                      fails with the list of what is over its budget, and when a
+//                                              desktop-only module is in a Mini App chunk (check-phone-bundle.mjs)
 //   npm run check:budgets -- --list            every chunk beside its budget, and what each lazy import loads
 //   npm run check:budgets -- --write-baseline  records the modules of every chunk in bundle-baseline.json
 //
@@ -16,6 +17,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { REPORT_DIR, REPORT_VERSION } from './bundle-report.mjs';
+import { checkPhoneBundle } from './check-phone-bundle.mjs';
 
 export const BUDGETS_FILE = 'budgets.json';
 export const BASELINE_FILE = 'bundle-baseline.json';
@@ -323,5 +325,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     writeBaseline: args.has('--write-baseline'),
   });
   for (const line of lines) console.log(line);
-  process.exitCode = passed ? 0 : 1;
+  // And the Mini App's export carries no desktop code (scripts/check-phone-bundle.mjs).
+  const phone = checkPhoneBundle(process.cwd());
+  for (const line of phone.lines) console.log(line);
+  process.exitCode = passed && phone.passed ? 0 : 1;
 }

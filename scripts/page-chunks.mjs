@@ -37,7 +37,6 @@ const SHARED_FOLDERS = [
   'pages/lots/lot-studio',
   'pages/lots/lot-check',
   'pages/lots/bindings',
-  'pages/lots/api',
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',
@@ -50,6 +49,8 @@ const SHARED_FOLDERS = [
   'plugins/rental-shared/revenue',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
   'plugins/telegram-goods/gift_radar',
+  // The Telegram goods kit (credentials, sender lock, Stars orders), which the hub overviews read too.
+  'plugins/telegram-goods/shared',
   // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
@@ -65,10 +66,11 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/redudozozezirize',
   'plugins/smm-services/auto_tt',
   'plugins/smm-services/autoaiaccounts',
-  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, which
-  // the hub overview takes too, load apart from its page, so the hub and the page chunks never
-  // import each other.
+  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
+  // its hub overview (which the hub loads through the registry), load apart from its page, so the
+  // hub and the page chunks never import each other.
   'plugins/tools/autoresponder',
+  'plugins/tools/copylots/hub',
   'plugins/tools/copylots/shared',
   'plugins/tools/copylots',
   'plugins/tools/autodump',

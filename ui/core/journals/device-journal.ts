@@ -3,12 +3,11 @@
 // that serialises journal changes across the windows of the origin, and the environment
 // (storage, locks, announcements, clock) that tests and benchmarks replace.
 import { canonicalJson } from '../../../contracts/canonical-json.ts';
-import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
-import { WORKER_ORIGINS, getApiUrl } from '../worker/worker-connection.ts';
-import { canonicalAddress } from '../worker/worker-fetch.ts';
 import { openIndexedDbJournalDisk, type JournalDisk, type JournalDiskRecord, type JournalDiskWrite } from './journal-disk.ts';
+import { getBridgeOperation, getApiUrl, canonicalAddress } from '../worker/desktop-link.ts';
+import { WORKER_ORIGINS } from '../worker/worker-origins.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
 

@@ -13,7 +13,7 @@ import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { connectionHealth } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
+import { WorkspaceMark } from '../../components/workspace-mark/workspace-mark.tsx';
 import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import type { WorkspaceId } from '../../shell/workspace/workspace-model.ts';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';

@@ -1,4 +1,4 @@
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   buildLotTableRows,
   cleanCategoryName,

@@ -1,6 +1,6 @@
 // What the lot table shows of an account's lots: category groups, the state, delivery, category
 // and search filters, the sorts, and the rows (group headings and lots) in display order.
-import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from './api/lots-api.ts';
+import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from '../lots-api/lots-api.ts';
 import { lotsTexts } from './lots-texts.ts';
 
 export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });

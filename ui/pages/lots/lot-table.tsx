@@ -40,7 +40,7 @@ import {
   type FunPayLot,
   type LotDeleteJob,
   type LotToggleJob,
-} from './api/lots-api.ts';
+} from '../lots-api/lots-api.ts';
 import {
   useBulkLotDelete,
   useBulkLotToggle,
@@ -53,7 +53,7 @@ import {
   useRefreshLots,
   useToggleAutoRaise,
   useToggleLot,
-} from './api/lots-queries.ts';
+} from '../lots-api/lots-queries.ts';
 import { LotDeleteConfirmDialog, LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menus.tsx';
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';

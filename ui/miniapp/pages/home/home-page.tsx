@@ -5,9 +5,9 @@ import { AlertTriangle, LayoutGrid, Puzzle, Server, Wallet, Users, TriangleAlert
 import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
-import { FunPayAccountSwitcher } from '../accounts-data/account-switcher.tsx';
-import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
-import { AccountSummary, StatTile } from '../page-kit/page-kit.tsx';
+import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher.tsx';
+import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
+import { AccountSummary, StatTile } from '../../kits/page-kit/page-kit.tsx';
 import { MiniAppRevenueCard } from '../revenue/revenue-card.tsx';
 import { currentAccount, homeAttention, homeLoadError } from './home-model.ts';
 import { homeTexts as T } from './home-texts.ts';
