@@ -320,7 +320,9 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const backButton = useRef<HTMLButtonElement>(null);
   const remembered = useRef<string | null>(null);
   const needle = normalizeSearch(search);
-  const matching = useMemo(() => sortChatRows(feed.rows.filter((row) => matchesSearch(row, needle))), [feed.rows, needle]);
+  // Sorted once per change of the chats; a keystroke only filters the sorted rows.
+  const sorted = useMemo(() => sortChatRows(feed.rows), [feed.rows]);
+  const matching = useMemo(() => sorted.filter((row) => matchesSearch(row, needle)), [sorted, needle]);
   const shown = choice === 'unread' ? matching.filter((row) => confirmedUnread(row) > 0) : matching;
   const unknown = matching.filter((row) => chatOf(row).unread_count === null).length;
   const unreadCount = matching.filter((row) => confirmedUnread(row) > 0).length;
