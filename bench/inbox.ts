@@ -74,11 +74,14 @@ function modelFigures(connections: StandInConnection[], now: number, perConnecti
   };
   const rows = mergeSnapshotRows(feeds);
   const sorted = ownedChatRows(rows);
+  let turn = 0;
+  const searches = ['марина 1', 'ольга 2'];
   return {
     rows: rows.length,
     mergeAndSortMs: time(() => ownedChatRows(mergeSnapshotRows(feeds))),
     unreadMs: time(() => combinedRows(sorted, { platform: 'all', unread: true, search: '' })),
-    searchMs: time(() => combinedRows(sorted, { platform: 'all', unread: false, search: 'марина 1' })),
+    // Two searches by turns, neither a continuation of the other: each runs through every chat.
+    searchMs: time(() => combinedRows(sorted, { platform: 'all', unread: false, search: searches[turn++ % 2]! })),
   };
 }
 

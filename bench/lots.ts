@@ -155,9 +155,15 @@ function modelFigures(lots: FunPayLot[]) {
     return round(median(runs), 2);
   };
   const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  // Two searches by turns, neither a continuation of the other: each runs through the whole list.
+  let turn = 0;
+  const searches = ['steam ключ', 'roblox аккаунт'];
   return {
     groupMs: time(() => groupLotsByCategory(lots)),
-    filterAndSearchMs: time(() => filterLots(lots, { ...view, status: 'active', search: 'steam ключ' })),
+    // A keystroke: the list's search lines are read already.
+    filterAndSearchMs: time(() => filterLots(lots, { ...view, status: 'active', search: searches[turn++ % 2]! })),
+    // The first search of a new list of the same lots, which reads its search lines.
+    firstSearchOfNewListMs: time(() => filterLots([...lots], { ...view, status: 'active', search: 'steam ключ' })),
     rowsByCategoryMs: time(() => buildLotTableRows(lots, 'category')),
     sortByTitleMs: time(() => sortLots(lots, 'title')),
     sortByPriceMs: time(() => sortLots(lots, 'price-desc')),

@@ -64,9 +64,9 @@ export function chatRowKey(row: FeedRow): string {
 
 export const matchesSearch = (row: FeedRow, needle: string) => needle === '' || haystack(row).includes(needle);
 
-/** Reads every row's search line once, when the rows arrive, so a first keystroke does not pay for it. */
-export function prepareChatSearch(rows: readonly FeedRow[]): void {
-  for (const row of rows) haystack(row);
+/** Reads the search lines of the sorted rows ahead of the first keystroke (while the page is idle). */
+export function prepareChatSearch(sorted: readonly FeedRow[]): void {
+  searchLinesOf(sorted, chatIndexOf(sorted));
 }
 
 export interface CombinedRows {
@@ -88,7 +88,8 @@ export function ownedChatRows(rows: readonly FeedRow[]): FeedRow[] {
 // list of rows (a new list after a change reuses each unchanged chat's line), so filtering runs
 // through plain arrays rather than every row's snapshot again.
 interface ChatIndex {
-  texts: readonly string[];
+  /** Read at the first search (or ahead of it, while idle). */
+  texts: readonly string[] | null;
   platforms: readonly string[];
   unread: readonly boolean[];
   unknown: readonly boolean[];
@@ -99,7 +100,7 @@ function chatIndexOf(sorted: readonly FeedRow[]): ChatIndex {
   let index = chatIndexes.get(sorted);
   if (index === undefined) {
     index = {
-      texts: sorted.map(haystack),
+      texts: null,
       platforms: sorted.map((row) => row.connection.platform),
       unread: sorted.map((row) => confirmedUnread(row) > 0),
       unknown: sorted.map(unknownUnread),
@@ -107,6 +108,11 @@ function chatIndexOf(sorted: readonly FeedRow[]): ChatIndex {
     chatIndexes.set(sorted, index);
   }
   return index;
+}
+
+function searchLinesOf(sorted: readonly FeedRow[], index: ChatIndex): readonly string[] {
+  index.texts ??= sorted.map(haystack);
+  return index.texts;
 }
 
 // The last search of a list: typing further (the same segment, a search that starts with the last
@@ -123,10 +129,11 @@ export function combinedRows(
   const last = lastSearch;
   const from =
     last !== null && last.sorted === sorted && last.platform === filters.platform && needle.startsWith(last.needle) ? last : null;
+  const texts = needle === '' ? null : searchLinesOf(sorted, index);
   const positions: number[] = [];
   const keep = (at: number) => {
     if (filters.platform !== 'all' && index.platforms[at] !== filters.platform) return;
-    if (needle !== '' && !(index.texts[at] as string).includes(needle)) return;
+    if (texts !== null && !(texts[at] as string).includes(needle)) return;
     positions.push(at);
   };
   if (from !== null && from.needle === needle) positions.push(...from.positions);

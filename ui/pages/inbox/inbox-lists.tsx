@@ -31,6 +31,7 @@ import {
   matchesSearch,
   normalizeSearch,
   ownedChatRows,
+  prepareChatSearch,
   sortChatRows,
   unreadBadge,
   type PlatformSegment,
@@ -114,6 +115,14 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
 
   const sorted = useMemo(() => ownedChatRows(feed.rows), [feed.rows]);
   const { shown, unread, unknown } = useMemo(() => combinedRows(sorted, filters), [sorted, filters]);
+  // The search lines are read while the page is idle, so the first keystroke only filters.
+  useEffect(() => {
+    if (sorted.length === 0) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => prepareChatSearch(sorted));
+    return () => cancel(handle);
+  }, [sorted]);
   const states = connectionStates(feed, filters.platform, feed.isLoading);
   const open = selection.connection !== undefined && selection.itemId !== null && selection.itemId !== '';
   const openRow = open

@@ -127,6 +127,11 @@ function searchIndexOf(lots: readonly FunPayLot[]): readonly string[] {
   return texts;
 }
 
+/** Reads the search lines of a list ahead of the first keystroke (while the page is idle). */
+export function prepareLotSearch(lots: readonly FunPayLot[]): void {
+  searchIndexOf(lots);
+}
+
 export function normalizeLotSearch(search: string): string[] {
   return search.trim().toLocaleLowerCase('ru').replace(/^#/, '').split(/\s+/).filter(Boolean);
 }
