@@ -57,6 +57,8 @@ const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'b
 
 // The folders several families build on, each one chunk (nested ones before their family).
 const SHARED_FOLDERS = [
+  // The operation error card only the money and account pages show loads with them, not with every page.
+  'components/operation-error-explainer',
   // The supplier pages and the resale screen load apart from the strips and queues the hub shows.
   'plugins/suppliers/vivededorov/resale',
   'plugins/suppliers/vivededorov/page',
@@ -104,6 +106,8 @@ const SHARED_FOLDERS = [
   'plugins/tools/offline_activite',
   'plugins/tools/dizuvizidezi',
   'plugins/tools/chatspam',
+  // The generic page of a plugin without one of its own loads apart from the plugin host's kits.
+  'plugins/host/generic',
 ];
 
 /**

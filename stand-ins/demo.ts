@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { startFakeDockerEngine, type FakeDockerEngine } from './docker-engine/server.ts';
 import { STAND_IN_VPS_OWNER_ID, startStandIns, type StandIns } from './cli.ts';
 import { LOOPBACK_HOST } from './http-kit.ts';
+import { extraPluginEntry } from './worker/extra-plugin-routes.ts';
 
 export const DEMO_STATE_FOLDER = 'demo-stand-ins';
 export const DEMO_STATE_FILE = 'state.json';
@@ -165,6 +166,8 @@ export async function startDemo(o: DemoOptions): Promise<Demo> {
       autoConfirm: { afterMs: DEMO_CONFIRM_AFTER_MS, userId: STAND_IN_VPS_OWNER_ID },
     },
   });
+  // The demo Worker also runs a plugin of the seller's own beyond the built-in ones.
+  standIns.worker.pluginLists.plugins.push(extraPluginEntry());
   let tempDir: string | null = null;
   let engine: FakeDockerEngine | null = null;
   const imagesFile = join(stateDir, DEMO_IMAGES_FILE);

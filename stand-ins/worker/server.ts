@@ -22,6 +22,7 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerSamplePluginRoutes, SAMPLE_PLUGIN_ID, type StandInSamplePluginState } from './sample-plugin-routes.ts';
+import { EXTRA_PLUGIN_ID, registerExtraPluginRoutes, type StandInExtraPluginState } from './extra-plugin-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
 import {
@@ -165,6 +166,8 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   /** The sample plugin of the phone's generic plugin screens. */
   samplePlugin: StandInSamplePluginState;
+  /** A plugin beyond the built-in ones, listed on demand, for the generic plugin pages. */
+  extraPlugin: StandInExtraPluginState;
   /** The Worker's own update routes and their switches. */
   updates: StandInUpdateState;
   commands: StandInCommandState;
@@ -400,6 +403,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const samplePlugin = registerSamplePluginRoutes(routes);
   pluginHost.configOwners.set(SAMPLE_PLUGIN_ID, samplePlugin.configOwner);
+  const extraPlugin = registerExtraPluginRoutes(routes, {
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === EXTRA_PLUGIN_ID),
+  });
+  pluginHost.configOwners.set(EXTRA_PLUGIN_ID, extraPlugin.configOwner);
   const autoResponder = registerAutoResponderRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'autoresponder'),
@@ -482,6 +489,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     onRunChange: (id, running) => {
       if (id === 'dota2_rental') dota.status.is_running = running;
       if (id === 'rivozev') setupChecks.rivozev.status.is_running = running;
+      if (id === 'vuzivi_rental') vuziviRental.state.running = running;
     },
   });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
@@ -574,6 +582,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lots,
     pluginHost,
     samplePlugin,
+    extraPlugin,
     autoResponder,
     copyLots,
     copyLotsNative,

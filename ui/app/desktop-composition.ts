@@ -2,7 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
 // imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import {
   registerWorkspaceScreen,
@@ -11,99 +11,70 @@ import {
 } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
-// The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
-// (ui/plugins/workspaces/screen-registry-store.ts) as each plugin's own screens land; until then the
-// slots say that the plugin's section is coming. Each is a lazy component of its module's chunk.
+// The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
+// lazy component of its module's chunk, loaded when a slot first shows it. The table names every
+// screen a slot can ask for, so no slot of the program is ever left empty.
 
-/** Registers `name` as the export `pick` takes from the module, loaded when a slot first shows it. */
-function registerLazy<M, K extends WorkspaceScreenName>(
-  name: K,
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<WorkspaceScreens[K]>,
-): void {
-  registerWorkspaceScreen(
-    name,
-    lazy(() => load().then((module) => ({ default: pick(module) }))),
-  );
+/** The export `pick` takes from the module, as a lazy component. */
+function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: NoInfer<P>) => ReactNode): ComponentType<P> {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
 const supplierStrips = () => import('../plugins/suppliers/supplier-hub-strips.tsx');
-registerLazy('HoldBoostSupplierStrip', supplierStrips, (m) => m.HubHoldBoostStrip);
-registerLazy('NsGiftsStatusStrip', supplierStrips, (m) => m.HubNsGiftsStatusStrip);
-registerLazy('LisSkinsSupplierStrip', supplierStrips, (m) => m.HubLisSkinsStrip);
-registerLazy('RbxcrateSupplierStrip', supplierStrips, (m) => m.HubRbxcrateStrip);
-registerLazy('DodaRovozWalletStrip', supplierStrips, (m) => m.HubDodaRovozWalletStrip);
-registerLazy('VareDozeSenderStrip', supplierStrips, (m) => m.HubVareDozeSenderStrip);
-
 const supplierHubQueues = () => import('../plugins/suppliers/supplier-hub-queues.tsx');
-registerLazy('RivoZevHubQueue', supplierHubQueues, (m) => m.RivoZevHubQueue);
-registerLazy('ViveDedorOvHubQueue', supplierHubQueues, (m) => m.ViveDedorOvHubQueue);
-registerLazy('VareDozeHubQueue', supplierHubQueues, (m) => m.VareDozeHubQueue);
-registerLazy('DodaRovozApiHubQueue', supplierHubQueues, (m) => m.DodaRovozApiHubQueue);
-registerLazy('DodaRovozHubQueue', supplierHubQueues, (m) => m.DodaRovozHubQueue);
-registerLazy('LisSkinsHubQueue', supplierHubQueues, (m) => m.LisSkinsHubQueue);
-registerLazy('ReduDozozezIrizeHubQueue', supplierHubQueues, (m) => m.ReduDozozezIrizeHubQueue);
-
 const supplierPanels = () => import('../plugins/suppliers/supplier-connection-panels.tsx');
-registerLazy('VareDozeConnectionPanel', supplierPanels, (m) => m.VareDozeConnectionPanel);
-registerLazy('ReduDozozezIrizeConnectionPanel', supplierPanels, (m) => m.ReduDozozezIrizeConnectionPanel);
-registerLazy('DodaRovozApiConnectionPanel', supplierPanels, (m) => m.DodaRovozApiConnectionPanel);
-registerLazy('DodaRovozConnectionPanel', supplierPanels, (m) => m.DodaRovozConnectionPanel);
-registerLazy('LisSkinsConnectionPanel', supplierPanels, (m) => m.LisSkinsConnectionPanel);
-registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvConnectionPanel);
 const dazavIruPanels = () => import('../plugins/suppliers/dazaviru-panels.tsx');
-registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
-registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
-registerLazy(
-  'RivoZevConnectionPanel',
-  () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
-  (m) => m.RivoZevConnectionPanel,
-);
 
-// The reseller plugins' screens, each the default export of its module.
-registerWorkspaceScreen(
-  'ZykoLandCatalogScreen',
-  lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
-);
-registerWorkspaceScreen(
-  'ChatGptResellerScreen',
-  lazy(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx')),
-);
-registerWorkspaceScreen(
-  'CapCutResellerScreen',
-  lazy(() => import('../plugins/resellers/capcut/capcut-screen.tsx')),
-);
-registerWorkspaceScreen(
-  'GeminiResellerScreen',
-  lazy(() => import('../plugins/resellers/gemini/gemini-screen.tsx')),
-);
-registerWorkspaceScreen(
-  'GeminiSculpture',
-  lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
-);
-registerLazy(
-  'DuriRirurScreen',
-  () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
-  (m) => m.DuriRirurScreen,
-);
-registerLazy(
-  'CopyLotsConnectionWorkspace',
-  () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
-  (m) => m.CopyLotsConnectionWorkspace,
-);
-registerLazy(
-  'AutoResponderPage',
-  () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
-  (m) => m.AutoResponderPage,
-);
-registerWorkspaceScreen(
-  'RiviRazuvCredentialsForm',
-  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
-);
-registerWorkspaceScreen(
-  'RiviRazuvSetupPanel',
-  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
-);
+const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<WorkspaceScreens[K]> } = {
+  HoldBoostSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubHoldBoostStrip),
+  NsGiftsStatusStrip: lazyScreen(supplierStrips, (m) => m.HubNsGiftsStatusStrip),
+  LisSkinsSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubLisSkinsStrip),
+  RbxcrateSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubRbxcrateStrip),
+  DodaRovozWalletStrip: lazyScreen(supplierStrips, (m) => m.HubDodaRovozWalletStrip),
+  VareDozeSenderStrip: lazyScreen(supplierStrips, (m) => m.HubVareDozeSenderStrip),
+  RivoZevHubQueue: lazyScreen(supplierHubQueues, (m) => m.RivoZevHubQueue),
+  ViveDedorOvHubQueue: lazyScreen(supplierHubQueues, (m) => m.ViveDedorOvHubQueue),
+  VareDozeHubQueue: lazyScreen(supplierHubQueues, (m) => m.VareDozeHubQueue),
+  DodaRovozApiHubQueue: lazyScreen(supplierHubQueues, (m) => m.DodaRovozApiHubQueue),
+  DodaRovozHubQueue: lazyScreen(supplierHubQueues, (m) => m.DodaRovozHubQueue),
+  LisSkinsHubQueue: lazyScreen(supplierHubQueues, (m) => m.LisSkinsHubQueue),
+  ReduDozozezIrizeHubQueue: lazyScreen(supplierHubQueues, (m) => m.ReduDozozezIrizeHubQueue),
+  VareDozeConnectionPanel: lazyScreen(supplierPanels, (m) => m.VareDozeConnectionPanel),
+  ReduDozozezIrizeConnectionPanel: lazyScreen(supplierPanels, (m) => m.ReduDozozezIrizeConnectionPanel),
+  DodaRovozApiConnectionPanel: lazyScreen(supplierPanels, (m) => m.DodaRovozApiConnectionPanel),
+  DodaRovozConnectionPanel: lazyScreen(supplierPanels, (m) => m.DodaRovozConnectionPanel),
+  LisSkinsConnectionPanel: lazyScreen(supplierPanels, (m) => m.LisSkinsConnectionPanel),
+  ViveDedorOvConnectionPanel: lazyScreen(supplierPanels, (m) => m.ViveDedorOvConnectionPanel),
+  DazavIruConnectionPanel: lazyScreen(dazavIruPanels, (m) => m.DazavIruConnectionPanel),
+  DazavIruOrdersOverview: lazyScreen(dazavIruPanels, (m) => m.DazavIruOrdersOverview),
+  RivoZevConnectionPanel: lazyScreen(
+    () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
+    (m) => m.RivoZevConnectionPanel,
+  ),
+  ZykoLandCatalogScreen: lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
+  ChatGptResellerScreen: lazy(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx')),
+  CapCutResellerScreen: lazy(() => import('../plugins/resellers/capcut/capcut-screen.tsx')),
+  GeminiResellerScreen: lazy(() => import('../plugins/resellers/gemini/gemini-screen.tsx')),
+  GeminiSculpture: lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
+  DuriRirurScreen: lazyScreen(
+    () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
+    (m) => m.DuriRirurScreen,
+  ),
+  CopyLotsConnectionWorkspace: lazyScreen(
+    () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
+    (m) => m.CopyLotsConnectionWorkspace,
+  ),
+  AutoResponderPage: lazyScreen(
+    () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
+    (m) => m.AutoResponderPage,
+  ),
+  RiviRazuvCredentialsForm: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
+  RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
+};
+function registerScreen<K extends WorkspaceScreenName>(name: K): void {
+  registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);
+}
+for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) registerScreen(name);
 
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance: PageLoader = () => import('../pages/finance/finance-page.tsx');
@@ -119,7 +90,7 @@ const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.ts
 const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
-const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const pluginPage: PageLoader = () => import('../plugins/host/generic/generic-plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const duriRirur: PageLoader = () =>
   import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));

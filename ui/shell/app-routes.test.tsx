@@ -3,7 +3,8 @@ import { App } from './app.tsx';
 import { dashboardTexts } from './dashboard/dashboard-texts.ts';
 import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
 import { loginTexts } from './login-texts.ts';
-import { placeholderTexts } from './placeholder-texts.ts';
+import { connectTexts } from './connect/connect-texts.ts';
+import { notFoundTexts } from './not-found/section-not-found.tsx';
 import { navigate } from './router.ts';
 import { noteSignInRefusal } from '../core/session/sign-in-expiry.ts';
 import { appToast } from '../components/toast/app-toast.ts';
@@ -26,12 +27,12 @@ afterEach(() => {
 
 test.each([
   { path: '/login.html', heading: loginTexts.title },
-  { path: '/connect', heading: placeholderTexts.sections.connect },
+  { path: '/connect', heading: connectTexts.title },
   { path: '/setup/docker', heading: dockerSetupTexts.title },
   // Dashboard routes open in the frame, whose guard finds no Worker configured here.
   { path: '/dashboard', heading: dashboardTexts.guard.downTitle },
   { path: '/orders', heading: dashboardTexts.guard.downTitle },
-  { path: '/nowhere', heading: placeholderTexts.sections.other },
+  { path: '/nowhere', heading: notFoundTexts.title },
 ])('the document at $path shows its page', async ({ path, heading }) => {
   window.history.replaceState(null, '', path);
   render(<App />);

@@ -1,6 +1,7 @@
 // What the program puts into the shell: the page of each dashboard route and what fills the
 // frame's slots. The shell never imports a page family or plugin; the composition root hands in
-// loaders (each its own chunk), never modules, and a route nobody filled shows the "coming" placeholder.
+// loaders (each its own chunk), never modules. The program fills every route; one left empty says
+// it is not found.
 import { createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
 import { moduleLoader, useLoadedModule, type ModuleLoader } from '../components/use-loaded-module.ts';
 

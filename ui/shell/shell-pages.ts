@@ -49,7 +49,7 @@ const PAGES: Readonly<Record<string, ShellPage>> = {
   '/connect': shellPage(() => import('./connect/connect-page.tsx').then((m) => ({ default: m.ConnectPage }))),
   '/setup/docker': shellPage(() => import('./docker-setup/docker-setup-page.tsx').then((m) => ({ default: m.DockerSetupPage }))),
 };
-const otherSection = shellPage(() => import('./section-placeholder.tsx').then((m) => ({ default: m.OtherSectionPlaceholder })));
+const notFound = shellPage(() => import('./not-found/section-not-found.tsx'));
 
 // One frame for every dashboard route: moving between them keeps it mounted. Its chunk, the page
 // of the route it opens on and the slot it wraps its pages in load together, so the frame shows
@@ -76,7 +76,7 @@ function dashboardFrameFor(composition: ShellComposition, firstPath: string): Sh
 
 /** The shell page of a path other than the start-up screen's ("/"). */
 export function shellPageFor(path: string, composition: ShellComposition): ShellPage {
-  return PAGES[path] ?? (isDashboardPath(path) ? dashboardFrameFor(composition, path) : otherSection);
+  return PAGES[path] ?? (isDashboardPath(path) ? dashboardFrameFor(composition, path) : notFound);
 }
 
 /** Whether a move to `path` draws at once: the shell page and the dashboard page it shows are loaded. */

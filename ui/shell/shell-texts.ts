@@ -1,3 +1,4 @@
 export const shellTexts = {
   pageLoading: 'Загружаем страницу…',
+  reportProblem: 'Сообщить об ошибке',
 } as const;

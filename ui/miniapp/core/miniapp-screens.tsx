@@ -23,7 +23,8 @@ const MorePage = lazy(() => import('../pages/more/more-page.tsx'));
 const NotificationsPage = lazy(() => import('../pages/notifications/notifications-page.tsx'));
 const SettingsPage = lazy(() => import('../pages/settings/settings-page.tsx'));
 const SecurityPage = lazy(() => import('../pages/security/security-page.tsx'));
-const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
+const PreviewPage = lazy(() => import('../pages/sections/sections-page.tsx').then((m) => ({ default: m.PreviewPage })));
+const NotFoundPage = lazy(() => import('../pages/sections/sections-page.tsx'));
 const PluginsPage = lazy(() => import('../plugins/plugins-page.tsx'));
 const UnsupportedPluginPage = lazy(() => import('../plugins/unsupported-page.tsx'));
 const PluginPlaceholder = lazy(() => import('../plugins/plugin-placeholder.tsx'));
@@ -46,6 +47,7 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
   [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,
+  [TG_V2_ROUTES.preview]: PreviewPage,
 };
 
 const pluginScreens = new WeakMap<MiniAppScreenLoader, LazyExoticComponent<ComponentType>>();
@@ -113,7 +115,7 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
   } else if (pluginId !== null) {
     screen = <UnsupportedPluginPage />;
   } else {
-    screen = <ComingPage path={path} />;
+    screen = <NotFoundPage />;
   }
   return (
     <ScreenBoundary path={path}>

@@ -14,7 +14,6 @@ import { useOptionalMarketplace, useWorkspaceRouting } from '../../core/marketpl
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import {
-  MarketplaceEmptyState,
   MarketplaceNotice,
   MarketplacePageHeading,
   MarketplaceTabs,
@@ -229,24 +228,43 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
       />
       <MarketplaceTabs label={t.tabsLabel} value={tab} onChange={setTab} items={items} />
       <div className="ad-tab-body" role="tabpanel">
-        {tab === 'rules' && workspace !== 'playerok' ? (
-          <FunPayRulesView />
-        ) : tab === 'inventory' ? (
-          <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId ?? openedSource} />
-        ) : tab === 'scenarios' ? (
-          <ScenarioWorkspace />
-        ) : tab === 'jobs' ? (
-          <AutomationJobsView />
-        ) : tab === 'history' ? (
-          <DeliveryHistoryView />
-        ) : playerokRulesShown ? (
-          <PlayerokRulesView openSource={openSource} manageSource={onManageSharedInventory} />
-        ) : (
-          <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
-        )}
+        <TabBody
+          tab={tab}
+          workspace={workspace}
+          highlightedId={inventorySourceId ?? openedSource}
+          openSource={openSource}
+          manageSource={onManageSharedInventory}
+        />
       </div>
     </PageFrame>
   );
+}
+
+function TabBody(props: {
+  tab: AutomationTab;
+  workspace: ReturnType<typeof useWorkspace>;
+  highlightedId: number | undefined;
+  openSource: (id: number) => void;
+  manageSource: (id?: number) => void;
+}) {
+  switch (props.tab) {
+    case 'rules':
+      return props.workspace === 'playerok' ? (
+        <PlayerokRulesView openSource={props.openSource} manageSource={props.manageSource} />
+      ) : (
+        <FunPayRulesView />
+      );
+    case 'inventory':
+      return <SharedInventoryList onManage={props.manageSource} highlightedId={props.highlightedId} />;
+    case 'scenarios':
+      return <ScenarioWorkspace />;
+    case 'jobs':
+      return <AutomationJobsView />;
+    case 'history':
+      return <DeliveryHistoryView />;
+    default:
+      return props.tab satisfies never;
+  }
 }
 
 function FunPayRulesView() {

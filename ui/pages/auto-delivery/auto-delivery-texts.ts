@@ -15,8 +15,6 @@ export const pageTexts = {
   },
   newRule: 'Новое правило',
   refresh: 'Обновить',
-  laterTab: 'Этот раздел появится в следующем обновлении Tovrel.',
-  laterTabTitle: 'Скоро',
   search: 'Поиск правил',
   searchPlaceholder: 'Лот, аккаунт или текст',
   invalidLink: 'Ссылка на правило неверна или устарела. Откройте её со страницы лотов ещё раз.',

@@ -685,10 +685,9 @@ describe('the proxies section', () => {
       </ShellCompositionProvider>,
     );
     expect(await screen.findByText('карта прокси')).toBeInTheDocument();
-    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+    expect(screen.queryByText(T.proxiesElsewhere)).toBeNull();
     unmount();
     renderPage('proxies');
-    expect(screen.getByText(T.placeholder.proxies)).toBeInTheDocument();
-    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+    expect(screen.getByText(T.proxiesElsewhere)).toBeInTheDocument();
   });
 });

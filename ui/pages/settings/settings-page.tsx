@@ -30,8 +30,6 @@ import './settings-page.css';
 /** Below this width the rail becomes a drop-down above the section. */
 export const NARROW_SETTINGS_QUERY = '(max-width: 900px)';
 
-const PLACEHOLDERS: Partial<Record<SettingsSectionId, string>> = settingsTexts.placeholder;
-
 function requestedSection(search: string): SettingsSectionId | null {
   const value = new URLSearchParams(search).get('section');
   return isSettingsSection(value) ? value : null;
@@ -92,14 +90,7 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
         />
       );
     default:
-      return (
-        <StatusNotice tone="muted">
-          <p>
-            <strong>{settingsTexts.placeholder.title}</strong>
-          </p>
-          <p>{PLACEHOLDERS[id]}</p>
-        </StatusNotice>
-      );
+      return id satisfies never;
   }
 }
 
@@ -108,7 +99,7 @@ function ProxiesSection() {
   const loader = useShellComposition().slots.settingsProxies;
   const Proxies = useSlot(loader);
   if (Proxies !== null) return <Proxies />;
-  if (loader === undefined) return <StatusNotice tone="muted">{PLACEHOLDERS.proxies}</StatusNotice>;
+  if (loader === undefined) return <StatusNotice tone="muted">{settingsTexts.proxiesElsewhere}</StatusNotice>;
   return (
     <p role="status" aria-busy="true" className="st-hint">
       {settingsTexts.proxiesLoading}

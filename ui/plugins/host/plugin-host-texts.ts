@@ -51,11 +51,6 @@ export const docsTexts = {
   stripVideo: 'Видеогайд на YouTube',
 } as const;
 
-export const statusTexts = {
-  workerVersion: (version: string) => `Версия Worker: ${version}`,
-  workerVersionUnknown: 'Версия Worker пока неизвестна',
-} as const;
-
 export const pluginListTexts = {
   reloadFailed: 'Не удалось загрузить каталог плагинов. Проверьте соединение и повторите попытку.',
   switchedOn: (name: string) => `${name} включён`,

@@ -1,11 +1,11 @@
-// The slots show what the composition root registered, and the coming placeholder otherwise.
+// The slots show what the composition root registered; a name nobody registered shows nothing.
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import { registerWorkspaceScreen, ScreenSlot } from './screen-registry.ts';
 
-test('a slot follows registration: placeholder, the screen with its props, a replacement, the placeholder again', async () => {
-  render(<ScreenSlot name="DuriRirurScreen" props={{ initialSection: 'rentals' }} title="DuriRirur" />);
-  expect(screen.getByText('DuriRirur: раздел скоро появится')).toBeInTheDocument();
+test('a slot follows registration: empty, the screen with its props, a replacement, empty again', async () => {
+  const { container } = render(<ScreenSlot name="DuriRirurScreen" props={{ initialSection: 'rentals' }} />);
+  expect(container).toBeEmptyDOMElement();
 
   const first = ({ initialSection }: { initialSection?: string }) => <p>первый {initialSection}</p>;
   const second = lazy(async () => ({
@@ -25,14 +25,13 @@ test('a slot follows registration: placeholder, the screen with its props, a rep
   act(() => dropFirst());
   expect(screen.getByText('второй rentals')).toBeInTheDocument();
   act(() => dropSecond());
-  expect(screen.getByText('DuriRirur: раздел скоро появится')).toBeInTheDocument();
-  expect(screen.queryByText(/второй/)).toBeNull();
+  expect(container).toBeEmptyDOMElement();
 });
 
 test('slots of different names do not see each other', () => {
   const drop = registerWorkspaceScreen('CopyLotsConnectionWorkspace', () => <p>CopyLots</p>);
-  render(<ScreenSlot name="DazavIruConnectionPanel" props={{ connection: {} as never }} />);
-  expect(screen.getByText('Раздел плагина скоро появится')).toBeInTheDocument();
+  const { container } = render(<ScreenSlot name="DazavIruConnectionPanel" props={{ connection: {} as never }} />);
+  expect(container).toBeEmptyDOMElement();
   expect(screen.queryByText('CopyLots')).toBeNull();
   drop();
 });

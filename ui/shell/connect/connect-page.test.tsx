@@ -9,7 +9,6 @@ import { clearToastsForTests } from '../../components/toast/toast-store.ts';
 import { ConnectPage } from './connect-page.tsx';
 import { connectTexts as T } from './connect-texts.ts';
 import { QUICK_INSTALL_POLL_MS } from './quick-install-flow.ts';
-import { reportTexts } from '../support/report-texts.ts';
 import { resetFailureDiagnosticsForTests } from '../../core/diagnostics/failure-diagnostics.ts';
 
 const TOKEN = 'tv_abcdefgh12345678';
@@ -427,41 +426,5 @@ describe('quick install', () => {
     await user.click(await screen.findByRole('button', { name: T.quick.checkNow }));
     expect(await screen.findByRole('alert')).toHaveTextContent(T.registered.stale);
     expect(bridge.vps.proxyApply).not.toHaveBeenCalled();
-  });
-});
-
-describe('reporting a fault', () => {
-  const CODE = '3f2b9c1e-7d44-4a51-9e0b-2c6d8a1f5e77';
-
-  test('opens a dialog on this page with the support code, version, mode and last error codes, and copies them', async () => {
-    const bridge = installBridge({ resolve: async () => ({ success: false, status: 404, code: 'invalid_token', error: 'x' }) });
-    Object.assign(bridge, { diagnostics: { ...bridge.diagnostics, capture: vi.fn(async () => CODE) } });
-    Object.assign(bridge.app, { getVersion: async () => '0.4.2' });
-    const user = userEvent.setup();
-    render(<ConnectPage />);
-    await pasteAndConnect(user);
-    await screen.findByText(/токен/i, { selector: '.st-notice p' });
-
-    await user.click(screen.getByRole('button', { name: reportTexts.open }));
-    const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
-    await waitFor(() => expect(dialog).toHaveTextContent(CODE));
-    expect(dialog).toHaveTextContent('0.4.2');
-    expect(dialog).toHaveTextContent(reportTexts.modes.none);
-    expect(dialog).toHaveTextContent('connect_vps_failed: invalid_token (404)');
-    // Nothing of a page that needs a Worker.
-    expect(window.location.pathname).toBe('/connect');
-
-    await user.click(within(dialog).getByRole('button', { name: reportTexts.copy }));
-    // user-event's own clipboard stands in for the system's.
-    const copied = await navigator.clipboard.readText();
-    expect(copied.split('\n')).toEqual(
-      expect.arrayContaining([
-        `${reportTexts.supportCode}: ${CODE}`,
-        `${reportTexts.version}: 0.4.2`,
-        `${reportTexts.mode}: ${reportTexts.modes.none}`,
-      ]),
-    );
-    expect(copied).toContain('connect_vps_failed: invalid_token (404)');
-    expect(copied).not.toContain(TOKEN);
   });
 });

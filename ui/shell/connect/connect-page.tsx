@@ -27,8 +27,7 @@ import {
   type ProxyForm,
   type VpsPairing,
 } from './vps-pairing.ts';
-import { ReportProblemButton } from '../support/report-dialog.tsx';
-import { reportTexts } from '../support/report-texts.ts';
+import { ReportProblem } from '../support/report-problem.tsx';
 import './connect.css';
 
 const T = connectTexts;
@@ -94,10 +93,6 @@ export function ConnectPage() {
   // A hard-blocked Worker shows here in the prompt's banner form (the connect page is exempt from the overlay).
   const { slots } = useShellComposition();
   const UpdatePrompt = useSlot(slots.workerUpdatePrompt);
-  // The beta report form when the program handed it in (its chunk loads with the page); the
-  // support details dialog otherwise.
-  const HandedReportProblem = useSlot(slots.reportProblem);
-  const ReportProblem = slots.reportProblem === undefined ? ReportProblemButton : HandedReportProblem;
   const [notice] = useState(arrivalNotice);
   const [token, setToken] = useState('');
   const [form, setForm] = useState<ProxyForm>(EMPTY_PROXY_FORM);
@@ -229,13 +224,7 @@ export function ConnectPage() {
       </SettingsPanel>
 
       <footer className="connect-footer">
-        {ReportProblem ? (
-          <ReportProblem className="st-button-outline" />
-        ) : (
-          <span className="st-button-outline" aria-hidden="true" style={{ visibility: 'hidden' }}>
-            {reportTexts.open}
-          </span>
-        )}
+        <ReportProblem className="st-button-outline" />
         <a
           href={BETA_ROUTE}
           onClick={(event) => {

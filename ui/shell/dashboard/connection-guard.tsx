@@ -10,7 +10,7 @@ import { navigate } from '../router.ts';
 import { createConnectionGuardMonitor, type ConnectionGuardMonitor, type GuardState } from './connection-guard-monitor.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { checkWorkerConnection } from './worker-check.ts';
-import { ReportProblemButton } from '../support/report-dialog.tsx';
+import { ReportProblem } from '../support/report-problem.tsx';
 import '../../components/spinner/spinner.css';
 
 const t = dashboardTexts.guard;
@@ -102,7 +102,7 @@ export function WorkerDownScreen({ state, onRetry }: { state: GuardState; onRetr
         <button type="button" className="frame-button" onClick={() => navigate(CONNECT_ROUTE)}>
           {t.connect}
         </button>
-        <ReportProblemButton className="frame-button" />
+        <ReportProblem className="frame-button" />
       </div>
     </section>
   );

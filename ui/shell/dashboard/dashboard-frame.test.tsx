@@ -7,10 +7,9 @@ import { errorScreenTexts } from '../error-screen-texts.ts';
 import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';
 import type { SectionPageProps, ShellComposition } from '../shell-composition.tsx';
-import { SectionComing } from './section-coming.tsx';
+import { notFoundTexts } from '../not-found/section-not-found.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { reportTexts } from '../support/report-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
 
 const failing = { orders: false };
@@ -18,7 +17,7 @@ const failing = { orders: false };
 // The program's pages as the composition root would hand them in; the orders page breaks on demand.
 function OrdersPage(props: SectionPageProps) {
   if (failing.orders) throw new Error('orders page broke');
-  return <SectionComing {...props} />;
+  return <h1>{props.title}</h1>;
 }
 const composition: ShellComposition = {
   pages: { '/orders': async () => ({ default: OrdersPage }) },
@@ -128,12 +127,8 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
   window.history.replaceState(null, '', '/orders');
   render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
-  // Reporting the fault stays on this screen: a dialog with the details, not a page that needs a Worker.
-  await userEvent.click(screen.getByRole('button', { name: reportTexts.open }));
-  const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
-  expect(dialog).toHaveTextContent(reportTexts.modes.none);
-  expect(window.location.pathname).toBe('/orders');
-  await userEvent.keyboard('{Escape}');
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.connect }));
+  expect(window.location.pathname).toBe('/connect');
   await act(async () => {});
   navigate('/dashboard');
 });
@@ -156,16 +151,16 @@ test('a dashboard page opened while signed out leaves for the sign-in page', asy
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
 });
 
-test('the overview placeholder leads on to the settings, never to itself; other sections lead to the overview', async () => {
-  window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
+test('a route the composition gave no page says it is not found and leads to the overview, never to itself', async () => {
+  window.history.replaceState(null, '', '/blacklist?workspace=tovrel');
   render(<App composition={composition} />);
+  await screen.findByRole('heading', { name: 'Чёрный список' });
+  expect(screen.getByText(notFoundTexts.text)).toBeInTheDocument();
+  expect(document.body).not.toHaveTextContent(/скоро|появится|готовится/i);
+  await userEvent.click(screen.getByRole('button', { name: notFoundTexts.toDashboard }));
   await screen.findByRole('heading', { name: 'Обзор Tovrel' });
-  expect(screen.queryByRole('button', { name: dashboardTexts.coming.toDashboard })).toBeNull();
-  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toSettings }));
-  await screen.findByRole('heading', { name: 'Настройки' });
-  expect(window.location.pathname).toBe('/settings');
-  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toDashboard }));
-  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+  expect(window.location.pathname).toBe('/dashboard');
+  expect(screen.queryByRole('button', { name: notFoundTexts.toDashboard })).toBeNull();
 });
 
 test('a hard block of the update prompt makes the frame behind it inert and lifts when the block ends', async () => {

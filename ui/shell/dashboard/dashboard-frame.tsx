@@ -7,15 +7,15 @@ import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
-import { navigate } from '../router.ts';
+import { navigate, usePathname } from '../router.ts';
 import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
 import { SectionSkeleton } from '../route-loading.tsx';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { lazyPage, pageLoaderFor, useShellComposition, useSlot } from '../shell-composition.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition, useSlot, type SectionPageProps } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
-import { SectionComing } from './section-coming.tsx';
+import { SectionNotFound } from '../not-found/section-not-found.tsx';
 import { NewsCentre } from './news-centre.tsx';
 import { QuickSwitcher } from './quick-switcher.tsx';
 import { Sidebar } from './sidebar.tsx';
@@ -91,6 +91,11 @@ function useHardBlock() {
   return { blocked, onHardBlockChange };
 }
 
+// Every dashboard route has its page in the program's composition; only a partial one meets this.
+function MissingPage({ title }: SectionPageProps) {
+  return <SectionNotFound title={title} path={usePathname()} />;
+}
+
 function FrameLayout() {
   const context = useWorkspaceContext();
   const hardBlock = useHardBlock();
@@ -105,7 +110,7 @@ function FrameLayout() {
   if (context === null) return null;
   const { workspace, workspaces, rules, pathname, search } = context;
   const loader = pageLoaderFor(composition, pathname);
-  const Page = loader === null ? SectionComing : lazyPage(loader);
+  const Page = loader === null ? MissingPage : lazyPage(loader);
 
   return (
     <div className="dashboard-frame">

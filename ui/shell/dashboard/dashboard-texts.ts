@@ -75,13 +75,6 @@ export const dashboardTexts = {
     giftRadar: 'Радар подарков',
     zykoland: 'Rozo Raro',
   },
-  coming: {
-    eyebrow: 'Скоро',
-    description: 'Этот раздел скоро появится. Мы уже готовим его — загляните сюда после обновления.',
-    toDashboard: 'На обзор',
-    // The overview's own placeholder leads on, never back to itself.
-    toSettings: 'Открыть настройки',
-  },
   workerBadge: {
     label: 'Worker',
     local: 'Локальный Docker',

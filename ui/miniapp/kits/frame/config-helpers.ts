@@ -1,6 +1,6 @@
 // How a plugin's configuration is read and sent from the phone: which keys are secrets (never shown,
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
-// configuration that is sent. Also how any shape of log answer becomes one list of entries.
+// configuration that is sent.
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -45,9 +45,12 @@ function hasSecretPart(key: string): boolean {
   });
 }
 
+// A proxy address may carry a user name and a password, so every proxy key is a write-only secret.
 function isProxyKey(key: string): boolean {
   const name = key.trim().toLowerCase();
-  return name === 'tg_phone' || name === 'proxy' || name.endsWith('_proxy') || name.endsWith('_proxy_url');
+  return (
+    name === 'tg_phone' || name === 'proxy' || name === 'proxy_url' || name.endsWith('_proxy') || name.endsWith('_proxy_url')
+  );
 }
 
 function isSecretProperty(property: unknown): boolean {
@@ -113,86 +116,10 @@ export function diffPluginConfig(
   return changes;
 }
 
-export type PluginLogLevel = 'debug' | 'info' | 'warning' | 'error' | 'critical';
-
-export interface PluginLogEntry {
-  id: string;
-  timestamp: string | null;
-  level: PluginLogLevel;
-  message: string;
-  source?: string;
-}
-
-export const MAX_PLUGIN_LOGS = 500;
-
-const lines = (text: string): string[] => text.split(/\r?\n/).filter((line) => line !== '');
-
-function rawEntries(answer: unknown): unknown[] {
-  if (typeof answer === 'string') return lines(answer);
-  if (Array.isArray(answer)) return answer;
-  if (!isRecord(answer)) return [];
-  for (const key of ['logs', 'items', 'entries', 'results']) {
-    const value = answer[key];
-    if (Array.isArray(value)) return value;
-    if (typeof value === 'string') return lines(value);
-  }
-  for (const key of ['data', 'result', 'payload']) {
-    const value = answer[key];
-    if (value === undefined || value === null) continue;
-    const inner = rawEntries(value);
-    if (inner.length > 0) return inner;
-  }
-  return [answer];
-}
-
-function firstPresent(record: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function scalarText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function levelOf(value: unknown): PluginLogLevel {
-  const name = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (name === 'debug') return 'debug';
-  if (name === 'warn' || name === 'warning') return 'warning';
-  if (name === 'error') return 'error';
-  if (name === 'critical' || name === 'fatal') return 'critical';
-  return 'info';
-}
-
-function entryOf(raw: unknown, index: number): PluginLogEntry | null {
-  if (typeof raw === 'string') return { id: `log-no-time-${index}`, timestamp: null, level: 'info', message: raw };
-  if (!isRecord(raw)) return null;
-  const message = scalarText(firstPresent(raw, ['message', 'text', 'detail']));
-  if (message === '') return null;
-  const time = scalarText(firstPresent(raw, ['timestamp', 'created_at', 'time', 'date']));
-  const timestamp = time === '' ? null : time;
-  const ownId = firstPresent(raw, ['id', 'log_id']);
-  const id = typeof ownId === 'string' || typeof ownId === 'number' ? String(ownId) : `log-${timestamp ?? 'no-time'}-${index}`;
-  const source = scalarText(firstPresent(raw, ['source', 'logger', 'module']));
-  return {
-    id,
-    timestamp,
-    level: levelOf(firstPresent(raw, ['level', 'severity'])),
-    message,
-    ...(source !== '' && { source }),
-  };
-}
-
-/** Any log answer (text, list, or a record wrapping either) as entries in its order, the last 500 kept. */
-export function normalizePluginLogs(answer: unknown): PluginLogEntry[] {
-  const entries: PluginLogEntry[] = [];
-  rawEntries(answer).forEach((raw, index) => {
-    const entry = entryOf(raw, index);
-    if (entry !== null) entries.push(entry);
-  });
-  return entries.slice(-MAX_PLUGIN_LOGS);
-}
+// How any shape of log answer becomes entries is the plugin host's, shared with the desktop.
+export {
+  MAX_PLUGIN_LOGS,
+  normalizePluginLogs,
+  type PluginLogAnswerEntry as PluginLogEntry,
+  type PluginLogLevel,
+} from '../../../plugins/host/config/plugin-log-answer.ts';

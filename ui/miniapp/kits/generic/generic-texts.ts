@@ -1,4 +1,6 @@
 // The generic plugin page's sentences.
+import { countWith } from '../../../core/texts/plural.ts';
+
 export const genericTexts = Object.freeze({
   noSession: 'Нет активной мобильной сессии',
   loadFailed: (title: string) => `Не удалось загрузить ${title}`,
@@ -9,7 +11,7 @@ export const genericTexts = Object.freeze({
   refresh: 'Обновить данные',
   saved: 'Настройки сохранены.',
   pluginState: 'Состояние плагина',
-  records: (count: number) => `${count} записей`,
+  records: (count: number) => countWith(count, { one: 'запись', few: 'записи', many: 'записей' }),
   noData: 'Данных пока нет.',
   noWork: 'У плагина нет отдельных рабочих разделов.',
   config: 'Конфигурация',

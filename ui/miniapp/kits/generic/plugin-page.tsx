@@ -65,6 +65,10 @@ export interface MiniAppPluginPageProps {
   overviewExtra?: ReactNode;
   sectionContent?: Readonly<Record<string, ReactNode>>;
   configHiddenKeys?: readonly string[];
+  /** The status members that make the overview's tiles, in this order; without it the first four. */
+  statusKeys?: readonly string[];
+  /** Names of the members of the status and of section records, in place of their keys. */
+  fieldLabels?: Readonly<Record<string, string>>;
 }
 
 type SectionResult = { data: unknown; error?: string };
@@ -79,7 +83,8 @@ const NO_CONTENT: Readonly<Record<string, ReactNode>> = {};
 const NO_KEYS: readonly string[] = [];
 const SCOPE_KEYS = new Set(['enabled_accounts', 'enabled_accounts_all', 'account_ids']);
 
-export function PluginValueView({ value }: { value: unknown }) {
+export function PluginValueView({ value, labels = NO_LABELS }: { value: unknown; labels?: Readonly<Record<string, string>> }) {
+  const name = (key: string) => labels[key] ?? humanizeConfigKey(key);
   if (Array.isArray(value)) {
     if (value.length === 0) return <p className="tg-muted">{T.noData}</p>;
     return (
@@ -91,7 +96,7 @@ export function PluginValueView({ value }: { value: unknown }) {
                 .slice(0, 6)
                 .map(([key, member]) => (
                   <div key={key} className="tg-generic-pair">
-                    <span className="tg-muted">{humanizeConfigKey(key)}</span>
+                    <span className="tg-muted">{name(key)}</span>
                     <span>{formatPluginValue(member)}</span>
                   </div>
                 ))
@@ -110,7 +115,7 @@ export function PluginValueView({ value }: { value: unknown }) {
           .slice(0, 24)
           .map(([key, member]) => (
             <div key={key} className="tg-generic-pair">
-              <span className="tg-muted">{humanizeConfigKey(key)}</span>
+              <span className="tg-muted">{name(key)}</span>
               <span>{formatPluginValue(member)}</span>
             </div>
           ))}
@@ -284,6 +289,8 @@ function PluginPageBody({
   overviewExtra,
   sectionContent = NO_CONTENT,
   configHiddenKeys = NO_KEYS,
+  statusKeys,
+  fieldLabels = NO_LABELS,
 }: MiniAppPluginPageProps) {
   const { session, setSession } = useTgV2();
   const scope = tgV2SessionScopeKey(session);
@@ -494,9 +501,17 @@ function PluginPageBody({
     );
   }
 
-  const statusMembers = Object.entries(status).filter(([key]) => key !== 'is_running');
+  const statusMembers =
+    statusKeys === undefined
+      ? Object.entries(status)
+          .filter(([key]) => key !== 'is_running')
+          .slice(0, 4)
+      : statusKeys.filter((key) => Object.hasOwn(status, key)).map((key) => [key, status[key]] as const);
   const tiles = [
-    ...statusMembers.slice(0, 4).map(([key, value]) => ({ label: humanizeConfigKey(key), value: formatPluginValue(value) })),
+    ...statusMembers.map(([key, value]) => ({
+      label: fieldLabels[key] ?? humanizeConfigKey(key),
+      value: formatPluginValue(value),
+    })),
     ...workSections.map((section) => ({ label: section.label, value: String(sectionCount(results[section.id]?.data)) })),
   ].slice(0, 4);
   const fieldKeys = Object.keys(draft)
@@ -559,7 +574,7 @@ function PluginPageBody({
           )}
           <section className="tg-card tg-kit-lines" aria-label={T.pluginState}>
             <h3 className="tg-card-title">{T.pluginState}</h3>
-            <PluginValueView value={status} />
+            <PluginValueView value={status} labels={fieldLabels} />
           </section>
           {workSections.map((section) => {
             const result = results[section.id];
@@ -607,7 +622,7 @@ function PluginPageBody({
           {results[current.id]?.error !== undefined ? (
             <ErrorBox text={results[current.id]!.error!} />
           ) : (
-            <PluginValueView value={results[current.id]?.data} />
+            <PluginValueView value={results[current.id]?.data} labels={fieldLabels} />
           )}
         </section>
       )}

@@ -6,6 +6,7 @@ import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.t
 import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
 import { ShellCompositionProvider, type ShellComposition } from '../../../shell/shell-composition.tsx';
 import { ConnectPage } from '../../../shell/connect/connect-page.tsx';
+import { WorkerDownScreen } from '../../../shell/dashboard/connection-guard.tsx';
 import { WorkerUpdatePromptSlot } from '../worker-update/worker-update-slot.tsx';
 import { BetaReportEntry } from './beta-report-entry.tsx';
 
@@ -48,6 +49,26 @@ describe('the connect page with the program slots', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(request).toHaveBeenCalled());
     expect(JSON.stringify(request.mock.calls)).toContain('Страница подключения не принимает код VPS');
+  });
+
+  test("the Worker-down screen's report button opens the same report form, and its send leaves from that screen", async () => {
+    window.history.replaceState(null, '', '/orders');
+    const user = userEvent.setup();
+    render(
+      <ShellCompositionProvider composition={composition}>
+        <WorkerDownScreen
+          state={{ status: 'down', busy: false, lastCheckedAt: null, failures: 3, failureCode: null }}
+          onRetry={() => {}}
+        />
+      </ShellCompositionProvider>,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Сообщить об ошибке' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Сообщить об ошибке' });
+    expect(dialog).not.toHaveTextContent('появится');
+    await user.type(await within(dialog).findByRole('textbox', { name: /^Что произошло/ }), 'Worker не отвечает после сна');
+    await user.click(within(dialog).getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(JSON.stringify(request.mock.calls)).toContain('Worker не отвечает после сна'));
+    expect(window.location.pathname).toBe('/orders');
   });
 
   test('a blocked Worker shows the update prompt as a red banner here, never the overlay', async () => {

@@ -3,7 +3,6 @@
 export const pageKitTexts = {
   back: 'К списку плагинов',
   more: 'Другие действия плагина',
-  pageComing: 'Страница плагина скоро появится',
   noData: 'Нет данных',
   refresh: 'Обновить',
   pill: {

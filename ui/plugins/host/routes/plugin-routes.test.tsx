@@ -159,16 +159,27 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));
     window.history.replaceState(null, '', `/plugins/${id}?workspace=funpay`);
     render(<App composition={composition} />);
-    await waitFor(() => expect(document.querySelector('.plugin-page-header .pk-pill')).toHaveTextContent(pill), {
+    await waitFor(() => expect(document.querySelector('.pk-header .pk-pill')).toHaveTextContent(pill), {
       timeout: 15_000,
     });
   });
 
-  test('a plugin without a setup check has no such button', async () => {
+  test("a plugin of the seller's own opens on the generic page, never a notice that its page is coming", async () => {
     window.history.replaceState(null, '', '/plugins/stock_notes?workspace=funpay');
     render(<App composition={composition} />);
-    await screen.findByText(/Версия Worker/, undefined, { timeout: 15_000 });
+    await screen.findByRole('heading', { name: 'Stock Notes', level: 1 }, { timeout: 15_000 });
+    expect(screen.getByRole('tablist', { name: 'Разделы плагина' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Остановить/ })).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/скоро|появится|готовится/i);
     expect(screen.queryByRole('button', { name: 'Проверить настройку' })).toBeNull();
+  });
+
+  test('a plugin the Worker does not list is named as not found, with the way back to the list', async () => {
+    window.history.replaceState(null, '', '/plugins/nobody_has_it?workspace=funpay');
+    render(<App composition={composition} />);
+    await screen.findByText('Плагин не найден', undefined, { timeout: 15_000 });
+    expect(screen.getByText(/не знает плагин «nobody_has_it»/)).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute('href', '/plugins?workspace=funpay');
   });
 });
 

@@ -26,7 +26,6 @@ import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx
 import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
-  PluginProfileEmpty,
   PluginProfileLoading,
   PluginProfileLoadState,
   PluginProfileNotice,
@@ -142,53 +141,49 @@ export function PluginPanels({
     activate(tab.id, true);
   };
 
-  const title = titleOf(pluginId);
+  // The setup tab is the listing bindings of every plugin that has them; AutoResponder and CopyLots,
+  // which bind nothing, keep their own setup there.
   const setupPanel = (): ReactNode => {
-    if (profile !== null) {
-      if (inPlayerok && pluginId === 'duririrur') {
-        return (
-          <DuriRirurSetupPanel
-            connection={connection}
-            active={active === 'setup'}
-            {...(initialBindingId !== undefined && { initialBindingId })}
-          />
-        );
-      }
-      if (inPlayerok && pluginId === 'rivirazuv') {
-        return (
-          <ScreenSlot
-            name="RiviRazuvSetupPanel"
-            title={title}
-            props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
-          />
-        );
-      }
-      return (
-        <PluginBindings
-          connection={connection}
-          pluginId={pluginId}
-          guided={inPlayerok && pluginId === 'dota2_rental'}
-          {...(initialBindingId !== undefined && { initialBindingId })}
-        />
-      );
-    }
-    if (pluginId === 'autoresponder') {
+    if (pluginId === 'autoresponder' && profile === null) {
       return inPlayerok ? (
         <AutoResponderSetupPanel connection={connection} active={active === 'setup'} />
       ) : (
         <AutoResponderObservation connection={connection} />
       );
     }
-    if (pluginId === 'copylots') {
+    if (pluginId === 'copylots' && profile === null) {
       return (
         <ScreenSlot
           name="CopyLotsConnectionWorkspace"
-          title={title}
           props={{ connection, ...(initialJobId !== undefined && { initialJobId }) }}
         />
       );
     }
-    return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+    if (inPlayerok && pluginId === 'duririrur') {
+      return (
+        <DuriRirurSetupPanel
+          connection={connection}
+          active={active === 'setup'}
+          {...(initialBindingId !== undefined && { initialBindingId })}
+        />
+      );
+    }
+    if (inPlayerok && pluginId === 'rivirazuv') {
+      return (
+        <ScreenSlot
+          name="RiviRazuvSetupPanel"
+          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
+        />
+      );
+    }
+    return (
+      <PluginBindings
+        connection={connection}
+        pluginId={pluginId}
+        guided={inPlayerok && pluginId === 'dota2_rental'}
+        {...(initialBindingId !== undefined && { initialBindingId })}
+      />
+    );
   };
 
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
@@ -205,40 +200,24 @@ export function PluginPanels({
           />
         );
       case 'gift-orders':
-        return (
-          <ScreenSlot
-            name="VareDozeConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
-        );
+        return <ScreenSlot name="VareDozeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'discord-orders':
         return (
-          <ScreenSlot
-            name="ReduDozozezIrizeConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
+          <ScreenSlot name="ReduDozozezIrizeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />
         );
       case 'robux-orders':
-        return (
-          <ScreenSlot
-            name="DodaRovozApiConnectionPanel"
-            title={title}
-            props={{ connection, onBindings: toBindings, onReview: review }}
-          />
-        );
+        return <ScreenSlot name="DodaRovozApiConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'wallet-orders':
-        return <ScreenSlot name="DodaRovozConnectionPanel" title={title} props={{ connection, onBindings: toBindingsFocused }} />;
+        return <ScreenSlot name="DodaRovozConnectionPanel" props={{ connection, onBindings: toBindingsFocused }} />;
       case 'skins-orders':
-        return <ScreenSlot name="LisSkinsConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+        return <ScreenSlot name="LisSkinsConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'ns-orders':
-        return <ScreenSlot name="ViveDedorOvConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+        return <ScreenSlot name="ViveDedorOvConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'smm-orders':
         return pluginId === 'dazaviru' ? (
-          <ScreenSlot name="DazavIruConnectionPanel" title={title} props={{ connection }} />
+          <ScreenSlot name="DazavIruConnectionPanel" props={{ connection }} />
         ) : (
-          <ScreenSlot name="RivoZevConnectionPanel" title={title} props={{ connection }} />
+          <ScreenSlot name="RivoZevConnectionPanel" props={{ connection }} />
         );
       case 'service-orders':
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;

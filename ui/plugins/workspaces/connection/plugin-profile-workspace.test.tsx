@@ -17,11 +17,13 @@ import {
   type PluginSupportRecord,
   type SupportContextInput,
 } from './plugin-connection-workspace.tsx';
+import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-profile');
 vi.setConfig({ testTimeout: 15_000 });
 const undo: Array<() => void> = [];
 beforeEach(bumpSessionEpoch);
+withProbeScreens('LisSkinsConnectionPanel');
 afterEach(() => {
   for (const step of undo.splice(0)) step();
 });
@@ -144,7 +146,7 @@ test('a queue board hands an order to the sales tab, which takes the focus; an u
   view.unmount();
   renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="lisskins" />);
   await tabTitles();
-  expect(screen.getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('раздел скоро появится');
+  expect(screen.getByRole('region', { name: probeLabel('LisSkinsConnectionPanel') })).toBeInTheDocument();
 });
 
 test('openBindings opens a queue plugin on its bindings', async () => {

@@ -39,7 +39,6 @@ export function AutoResponderSetupPanel({ connection, active }: AutoResponderSet
         <div className="guided-step">
           <ScreenSlot
             name="AutoResponderPage"
-            title="AutoResponder"
             fallback={<MarketplaceEmptyState busy title={t.loadingAnswers} />}
             props={{
               surface: 'shared',

@@ -64,7 +64,6 @@ export function DuriRirurSetupPanel({ connection, active, initialBindingId }: Du
           {active && (
             <ScreenSlot
               name="DuriRirurScreen"
-              title="DuriRirur"
               fallback={<MarketplaceEmptyState busy title={t.loadingStock} />}
               props={{ inventoryOnly: true, section: 'accounts' }}
             />

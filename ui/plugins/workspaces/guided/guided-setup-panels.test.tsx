@@ -9,8 +9,10 @@ import { registerWorkspaceScreen, type WorkspaceScreens } from '../screen-regist
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
 import { AutoResponderSetupPanel } from './autoresponder-setup-panel.tsx';
 import { DuriRirurSetupPanel } from './duririrur-setup-panel.tsx';
+import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withPanelWorker();
+withProbeScreens('AutoResponderPage');
 vi.setConfig({ testTimeout: 15_000 });
 const unregister: Array<() => void> = [];
 beforeEach(() => {
@@ -42,7 +44,7 @@ function SharedAnswers(props: WorkspaceScreens['AutoResponderPage']) {
 const stepTab = (name: RegExp) => screen.getByRole('tab', { name });
 
 describe('AutoResponder', () => {
-  test('starts on the account step; an unregistered editor says the section is coming', async () => {
+  test('starts on the account step; the shared answers are the registered AutoResponder editor', async () => {
     renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} active />);
     const list = screen.getByRole('tablist', { name: 'Настройка AutoResponder' });
     expect(
@@ -53,7 +55,7 @@ describe('AutoResponder', () => {
     expect(stepTab(/Аккаунт Playerok/)).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByRole('checkbox', { name: 'Сообщения покупателей' })).toBeInTheDocument();
     await userEvent.click(stepTab(/Общие ответы/));
-    expect(screen.getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('AutoResponder: раздел скоро появится');
+    expect(screen.getByRole('region', { name: probeLabel('AutoResponderPage') })).toBeInTheDocument();
   });
 
   test('unsaved input of both steps survives switching, and the editor is active only on its step', async () => {

@@ -2,7 +2,6 @@
 // so the hub's chunk carries none of them.
 import { createElement, lazy, type ComponentType } from 'react';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
-import { pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { ScreenSlot, type WorkspaceScreens } from '../screen-registry.ts';
 import { isUsableHubAccount, type HubOverviewProps } from './hub-types.ts';
 import { PluginWorkOverview } from './plugin-work-overview.tsx';
@@ -27,7 +26,6 @@ function RegisteredCredentialsForm(props: WorkspaceScreens['RiviRazuvCredentials
   return createElement(ScreenSlot<'RiviRazuvCredentialsForm'>, {
     name: 'RiviRazuvCredentialsForm',
     props,
-    title: pluginHeadingName('rivirazuv'),
   });
 }
 
@@ -73,7 +71,6 @@ function DazavIruOverview({ accounts, accountsLoading, running }: HubOverviewPro
       loading: accountsLoading,
       owned: running !== undefined || accounts.some(isUsableHubAccount),
     },
-    title: pluginHeadingName('dazaviru'),
   });
 }
 

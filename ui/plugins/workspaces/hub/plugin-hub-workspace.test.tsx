@@ -13,10 +13,12 @@ import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
+withProbeScreens('VareDozeSenderStrip');
 
 const connections = demoConnections(Date.now()) as unknown as MarketplaceConnection[];
 
@@ -173,8 +175,8 @@ describe('the supplier family', () => {
           .map((tab) => tab.textContent),
       ).toEqual(['Обзор', 'Поставщик и склад', 'Цена и правила', 'Сообщения', 'Аккаунты', 'Продажи']);
       const supplier = screen.getByRole('tabpanel');
-      // The sender strip has not landed: its slot says the section is coming.
-      expect(within(supplier).getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('раздел скоро появится');
+      // The sender strip stands above the way to the supplier settings.
+      expect(within(supplier).getByRole('region', { name: probeLabel('VareDozeSenderStrip') })).toBeInTheDocument();
       expect(within(supplier).getByRole('link', { name: 'Настройки поставщика' })).toHaveAttribute(
         'href',
         expect.stringContaining('/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram'),

@@ -302,13 +302,13 @@ function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'aut
 }
 
 /** "Поставщик и склад" of a supplier plugin: its strips, then the way to its supplier settings. */
-function SupplierPanel({ pluginId, screens, title }: { pluginId: string; screens: HubSupplierScreens; title: string }) {
+function SupplierPanel({ pluginId, screens }: { pluginId: string; screens: HubSupplierScreens }) {
   const s = t.supplierPanel;
   const link = supplierSettingsLink(pluginId);
   return (
     <div className="hub-supplier">
       {screens.strips.map((name) => (
-        <ScreenSlot key={name} name={name} props={{}} title={title} />
+        <ScreenSlot key={name} name={name} props={{}} />
       ))}
       <div className="hub-settings">
         <h2>{s.title}</h2>
@@ -418,23 +418,21 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       );
     }
     if (supplier !== null) {
-      if (id === 'supplier') return <SupplierPanel pluginId={pluginId} screens={supplier} title={title} />;
+      if (id === 'supplier') return <SupplierPanel pluginId={pluginId} screens={supplier} />;
       if (id === 'history') {
-        return <ScreenSlot name={supplier.queue} props={{ connections, loading: connectionsLoading }} title={title} />;
+        return <ScreenSlot name={supplier.queue} props={{ connections, loading: connectionsLoading }} />;
       }
       if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
     if (pluginId === 'duririrur') {
-      return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id, section: id, embedded: true }} title={title} />;
+      return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id, section: id, embedded: true }} />;
     }
-    if (product !== null && HUB_PRODUCT_SECTIONS.has(id))
-      return <ScreenSlot name={product} props={{ hideIdentity: true }} title={title} />;
+    if (product !== null && HUB_PRODUCT_SECTIONS.has(id)) return <ScreenSlot name={product} props={{ hideIdentity: true }} />;
     if (id === 'settings' && pluginId === 'autoresponder') {
       return (
         <ScreenSlot
           name="AutoResponderPage"
           props={{ surface: 'shared', active: active === 'settings', embedded: true, showSharedRuntime: true }}
-          title={title}
         />
       );
     }

@@ -37,10 +37,13 @@ const binding = (id: string, plugin: string, listing: string, enabled: boolean, 
   revision: 1,
 });
 
+const NoForm = () => null;
+
 function show(props: Partial<AutomationHubOverviewProps> & Pick<AutomationHubOverviewProps, 'pluginId'>) {
   const calls = { refresh: vi.fn(), openAccounts: vi.fn() };
   renderPanel(
     <AutomationHubOverview
+      credentialsForm={NoForm}
       accounts={[funpayRow(1, 'MainShop'), playerokRow]}
       accountsLoading={false}
       accountsError={false}
@@ -255,11 +258,5 @@ describe('RiviRazuv', () => {
     form!.close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(open).toHaveFocus());
-  });
-
-  it('without the plugin screen the dialog says the section is coming', async () => {
-    show({ pluginId: 'rivirazuv' });
-    await userEvent.click(within(region('Fragment')).getByRole('button', { name: 'Настроить Fragment' }));
-    expect(screen.getByRole('dialog', { name: 'Настроить Fragment' })).toHaveTextContent('Этот раздел скоро появится');
   });
 });

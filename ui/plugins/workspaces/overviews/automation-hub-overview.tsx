@@ -3,8 +3,7 @@
 // Apart from RiviRazuv's credentials dialog it only reads.
 import type { WorkspaceScreens } from '../screen-registry.ts';
 import { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Dialog } from 'radix-ui';
-import { ArrowRight, RefreshCw, X } from 'lucide-react';
+import { ArrowRight, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
@@ -13,7 +12,6 @@ import { listingBindingsApi, type ListingBinding } from '../../../pages/lots/bin
 import { readPlayerokListingTitles } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { dashboardTexts } from '../../../shell/dashboard/dashboard-texts.ts';
 import {
   accountLots,
   automationPlugin,
@@ -50,8 +48,8 @@ export interface AutomationHubOverviewProps {
   accountsError: boolean;
   refresh: () => void;
   openAccounts: () => void;
-  /** RiviRazuv's credentials dialog; without it the dialog says the section is coming. */
-  credentialsForm?: ComponentType<RiviRazuvCredentialsFormProps> | undefined;
+  /** RiviRazuv's credentials dialog, a screen of its own plugin. */
+  credentialsForm: ComponentType<RiviRazuvCredentialsFormProps>;
 }
 
 const SHOWN_ROWS = 3;
@@ -435,7 +433,7 @@ interface StarsCardProps {
   epoch: number;
   revision: number;
   status: Json | null;
-  credentialsForm: ComponentType<RiviRazuvCredentialsFormProps> | undefined;
+  credentialsForm: ComponentType<RiviRazuvCredentialsFormProps>;
 }
 
 function StarsCard({ epoch, revision, status, credentialsForm: Form }: StarsCardProps) {
@@ -550,41 +548,18 @@ function StarsCard({ epoch, revision, status, credentialsForm: Form }: StarsCard
       ) : null}
       {notAccepting && bothConfigured ? <p role="status">{proxy.message ?? t.notAccepting}</p> : null}
       {open !== null ? (
-        Form !== undefined ? (
-          <Form
-            key={open}
-            section={open}
-            close={close}
-            refresh={rereadStatuses}
-            onConfirmed={(field) => {
-              setPending(({ [field]: _settled, ...rest }) => rest);
-              if (field === 'mnemonic') setAddressShown(true);
-            }}
-            onUnconfirmed={(field, message) => setPending((current) => ({ ...current, [field]: message }))}
-          />
-        ) : (
-          <ComingDialog title={open === 'wallet' ? t.walletButton : t.fragmentButton} close={close} />
-        )
+        <Form
+          key={open}
+          section={open}
+          close={close}
+          refresh={rereadStatuses}
+          onConfirmed={(field) => {
+            setPending(({ [field]: _settled, ...rest }) => rest);
+            if (field === 'mnemonic') setAddressShown(true);
+          }}
+          onUnconfirmed={(field, message) => setPending((current) => ({ ...current, [field]: message }))}
+        />
       ) : null}
     </section>
-  );
-}
-
-function ComingDialog({ title, close }: { title: string; close: () => void }) {
-  return (
-    <Dialog.Root open onOpenChange={(next) => !next && close()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="hub-overview-overlay" />
-        <Dialog.Content className="hub-overview-dialog" onCloseAutoFocus={(event) => event.preventDefault()}>
-          <div className="hub-overview-row">
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.Close className="hub-overview-icon-button" aria-label={t.close}>
-              <X size={16} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <Dialog.Description>{dashboardTexts.coming.description}</Dialog.Description>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
   );
 }

@@ -122,7 +122,6 @@ export const automationTexts = {
   hours: (count: string) => `${count} ч`,
   ruleOn: 'Правило включено',
   lotsLoading: 'Проверяем лоты…',
-  close: 'Закрыть',
 } as const;
 
 export const TON_WALLET_ADDRESS_HINT =

@@ -6,10 +6,12 @@ import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginWorkspaceHost } from '../plugin-workspace-host.tsx';
+import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-router');
 vi.setConfig({ testTimeout: 20_000 });
 beforeEach(bumpSessionEpoch);
+withProbeScreens('ZykoLandCatalogScreen');
 
 const CONNECTIONS = 'GET /api/v1/marketplaces/connections';
 
@@ -52,7 +54,7 @@ test("a Rozo Raro id opens the Rozo Raro workspace: a product on its hub at the 
   expect(screen.getByRole('link', { name: /^CapCut/ })).toHaveAttribute('aria-current', 'page');
   hub.unmount();
   renderHost('/plugins/connection?plugin=zykoland', { detail: true });
-  expect(await screen.findByText('Rozo Raro: раздел скоро появится')).toBeInTheDocument();
+  expect(await screen.findByText(probeLabel('ZykoLandCatalogScreen'))).toBeInTheDocument();
   expect(screen.getByRole('link', { name: /Весь каталог/ })).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('tablist')).toBeNull();
 });

@@ -7,10 +7,12 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
 import { ZykoLandWorkspace } from './zykoland-workspace.tsx';
 import { funPayAccountId, zykoLandPage } from './zykoland-model.ts';
+import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-zykoland');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
+withProbeScreens('ZykoLandCatalogScreen', 'CapCutResellerScreen', 'ChatGptResellerScreen', 'GeminiResellerScreen');
 
 test.each([
   [null, undefined, { catalog: true, pageKey: 'catalog', product: undefined }],
@@ -64,13 +66,13 @@ test.each(['07', 'abc', '', '9007199254740993'])(
     expect(screen.getByRole('link', { name: 'Выбрать аккаунт' }).getAttribute('href')).toMatch(
       /^\/plugins\/zykoland\?workspace=funpay&product=gemini_ressel$/,
     );
-    expect(screen.queryByText('Rozo Raro: раздел скоро появится')).toBeNull();
+    expect(screen.queryByText(/^Экран /)).toBeNull();
   },
 );
 
 test('a listed FunPay account opens the editor; an account the Worker does not list is refused', async () => {
   const shown = renderAt('/plugins/zykoland?workspace=funpay&product=capcut_ressel&account_id=1');
-  expect(await screen.findByText('Rozo Raro: раздел скоро появится')).toBeInTheDocument();
+  expect(await screen.findByText(probeLabel('CapCutResellerScreen'))).toBeInTheDocument();
   expect(hrefs()[1]).toMatch(/product=capcut_ressel&account_id=1$/);
   expect(within(nav()).getByRole('link', { name: /^CapCut/ })).toHaveAttribute('aria-current', 'page');
   shown.unmount();
@@ -84,7 +86,7 @@ test('a failed account list can be read again', async () => {
   expect(await screen.findByText('Не удалось проверить аккаунт FunPay.')).toBeInTheDocument();
   worker().faults.clear();
   screen.getByRole('button', { name: 'Повторить' }).click();
-  expect(await screen.findByText('Rozo Raro: раздел скоро появится')).toBeInTheDocument();
+  expect(await screen.findByText(probeLabel('ZykoLandCatalogScreen'))).toBeInTheDocument();
 });
 
 test('in the tovrel workspace the links carry no account and a product opens its hub on the accounts', async () => {

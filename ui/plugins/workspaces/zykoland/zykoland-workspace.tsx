@@ -29,7 +29,6 @@ function Editor({ pageKey, accountId }: { pageKey: ZykoLandPageKey; accountId?: 
     <ScreenSlot
       name={ZYKO_LAND_EDITORS[pageKey]}
       props={{ hideIdentity: true, ...(accountId !== undefined && { accountId }) }}
-      title={t.title}
       fallback={<MarketplaceEmptyState busy title={t.openingBindings} />}
     />
   );

@@ -1,5 +1,6 @@
 // The working copy of the VuZivi Rental configuration: its defaults, how the Worker's record is
 // read into it on every load, and the checks a save must pass before anything is sent.
+import { VUZIVI_SETTING_BOUNDS as B } from '../shared/vuzivi-settings-fields.ts';
 import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
 
 export interface VuZiviCommandDraft {
@@ -126,14 +127,20 @@ export function checkVuZiviSettings(settings: VuZiviSettings): string | null {
     settings.sync_interval_seconds ?? DEFAULT_SYNC_INTERVAL,
     ...Object.values(settings.product_sync_intervals ?? {}),
   ];
-  if (!intervals.every((value) => wholeIn(value, 10, 3600))) return t.intervalInvalid;
+  if (!intervals.every((value) => wholeIn(value, B.sync_interval_seconds.minimum, B.sync_interval_seconds.maximum))) {
+    return t.intervalInvalid;
+  }
   const threshold = settings.low_balance_threshold;
   const amount = Number(threshold);
   if (typeof threshold !== 'string' || threshold.trim() === '' || !Number.isFinite(amount) || amount < 0 || amount > 1_000_000) {
     return t.thresholdInvalid;
   }
-  if (!wholeIn(settings.review_bonus_hours ?? 1, 1, 720)) return t.bonusHoursInvalid;
-  if (!wholeIn(settings.review_bonus_min_stars ?? 5, 1, 5)) return t.starsInvalid;
+  if (!wholeIn(settings.review_bonus_hours ?? 1, B.review_bonus_hours.minimum, B.review_bonus_hours.maximum)) {
+    return t.bonusHoursInvalid;
+  }
+  if (!wholeIn(settings.review_bonus_min_stars ?? 5, B.review_bonus_min_stars.minimum, B.review_bonus_min_stars.maximum)) {
+    return t.starsInvalid;
+  }
   const commands = settings.custom_commands ?? [];
   if (commands.length > MAX_CUSTOM_COMMANDS) return t.tooManyCommands;
   for (const entry of commands) {

@@ -1,0 +1,42 @@
+// The VuZivi Rental route of the Mini App: the generic plugin page with the plugin's rentals, lot
+// bindings and VuZivi catalogue as its work sections, its settings named and bounded as at the desk,
+// and its log. The lot studio, the API key and the command editors stay on the desktop.
+import {
+  VUZIVI_FIELD_LABELS,
+  VUZIVI_OWN_EDITOR_KEYS,
+  VUZIVI_SETTING_LABELS,
+  VUZIVI_SETTINGS_SCHEMA,
+  VUZIVI_STATUS_KEYS,
+} from '../../../plugins/rental/vuzivi_rental/shared/vuzivi-settings-fields.ts';
+import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
+
+const BASE = '/plugins/vuzivi_rental';
+
+const SECTIONS = [
+  { id: 'rentals', label: 'Аренды', endpoint: `${BASE}/rentals`, responseKey: 'rentals', emptyLabel: 'Аренд пока нет.' },
+  {
+    id: 'mappings',
+    label: 'Привязки лотов',
+    endpoint: `${BASE}/lot-mappings`,
+    responseKey: 'mappings',
+    emptyLabel: 'Лоты пока не привязаны.',
+  },
+  { id: 'catalog', label: 'Каталог VuZivi', endpoint: `${BASE}/catalog`, responseKey: 'products' },
+  { id: 'logs', label: 'Логи', endpoint: `${BASE}/logs`, responseKey: 'logs' },
+] as const;
+
+export default function MiniAppVuZiviRentalScreen() {
+  return (
+    <MiniAppPluginPage
+      pluginId="vuzivi_rental"
+      title="VuZivi Rental"
+      description="Аренда аккаунтов VuZivi по оплаченным заказам FunPay: аренды, привязки лотов и каталог."
+      sections={SECTIONS}
+      configLabels={VUZIVI_SETTING_LABELS}
+      configSchema={VUZIVI_SETTINGS_SCHEMA}
+      configHiddenKeys={VUZIVI_OWN_EDITOR_KEYS}
+      statusKeys={VUZIVI_STATUS_KEYS}
+      fieldLabels={VUZIVI_FIELD_LABELS}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { configChanges, readEditableConfig, readListedPlugin, statusFacts } from './generic-plugin-model.ts';
+
+describe('a configuration answer as the page edits it', () => {
+  test('flags and the recovery list leave; every secret is blanked, stored by its flag, its mask or not at all', () => {
+    const config = readEditableConfig({
+      config: {
+        interval: 5,
+        api_key: '••••••••',
+        api_key_set: true,
+        proxy: 'socks5://u:p@h:1',
+        bot_token: '',
+        bot_token_set: false,
+        password: 'sec****word',
+        config_recovery_required: ['password'],
+      },
+      config_schema: { properties: { signing: { type: 'string', writeOnly: true } } },
+    });
+    expect(config.values).toEqual({ interval: 5, api_key: '', proxy: '', bot_token: '', password: '', signing: '' });
+    expect(Object.fromEntries(config.secrets.map((secret) => [secret.key, secret.stored]))).toEqual({
+      api_key: true,
+      proxy: true,
+      bot_token: false,
+      password: false,
+      signing: false,
+    });
+    expect(config.recoveryKeys).toEqual(['password']);
+  });
+
+  test.each([
+    ['an untouched form', { interval: 5, token: '' }, {}],
+    ['a changed value', { interval: 6, token: '' }, { interval: 6 }],
+    ['a mask typed back', { interval: 5, token: '•••••' }, {}],
+    ['a new secret', { interval: 5, token: ' t-1 ' }, { token: ' t-1 ' }],
+    ['a changed list', { interval: 5, token: '', tags: ['a', 'b'] }, { tags: ['a', 'b'] }],
+  ])('%s sends %j', (_name, edited, sent) => {
+    expect(configChanges({ interval: 5, token: '', tags: ['a'] }, edited, new Set(['token']))).toEqual(sent);
+  });
+});
+
+test('the plugin from the two lists: a loaded list that failed leaves the run state unknown', () => {
+  const available = { plugins: [{ id: 'x_tool', name: ' X Tool ', version: '1.0', enabled: true }] };
+  expect(readListedPlugin(available, { plugins: [{ id: 'x_tool', is_running: true }] }, 'x_tool')).toMatchObject({
+    name: 'X Tool',
+    loaded: true,
+    running: true,
+    loadedKnown: true,
+  });
+  expect(readListedPlugin(available, null, 'x_tool')).toMatchObject({ loaded: false, running: null, loadedKnown: false });
+  expect(readListedPlugin(available, null, 'other')).toBeNull();
+});
+
+test('status facts leave the run state to the header and skip what cannot be shown', () => {
+  expect(statusFacts({ is_running: true, queue_size: 1200, last_error: null, ok: false, nested: { a: 1 } })).toEqual([
+    { key: 'queue_size', label: 'Queue size', value: '1\u00a0200' },
+    { key: 'last_error', label: 'Last error', value: '—' },
+    { key: 'ok', label: 'Ok', value: 'Нет' },
+  ]);
+});
