@@ -1,10 +1,10 @@
 // Which page a path shows. Pages other than the start-up screen load on demand, so the first
 // document carries only what the start-up needs.
-import { Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
 import { useShellComposition, type ShellComposition } from './shell-composition.tsx';
-import { setImmediateMoves, usePathname } from './router.ts';
-import { routeDrawableAtOnce, shellPageFor } from './shell-pages.ts';
+import { usePathname } from './router.ts';
+import { shellPageFor } from './shell-pages.ts';
 import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';
 import { RouteLoading } from './route-loading.tsx';
@@ -16,13 +16,7 @@ export function pageFor(path: string, composition: ShellComposition): ComponentT
 export function AppRoutes() {
   const path = usePathname();
   useSignInExpiryRedirect();
-  const composition = useShellComposition();
-  // A move to a page whose chunks are here is drawn at once, in the task of the click.
-  useEffect(() => {
-    setImmediateMoves((target) => routeDrawableAtOnce(target, composition));
-    return () => setImmediateMoves(null);
-  }, [composition]);
-  const Page = pageFor(path, composition);
+  const Page = pageFor(path, useShellComposition());
   return (
     <Suspense fallback={<RouteLoading path={path} />}>
       <Page key={isDashboardPath(path) ? 'dashboard' : path} />

@@ -67,11 +67,6 @@ type SectionPage = ComponentType<SectionPageProps>;
 const loadedPages = new WeakMap<PageLoader, SectionPage>();
 const loadingPages = new WeakMap<PageLoader, Promise<SectionPage>>();
 
-/** Whether the loader's module is here, so its page draws without suspending. */
-export function isPageLoaded(loader: PageLoader): boolean {
-  return loadedPages.has(loader);
-}
-
 /** Loads a page's module once; a failed load is tried again by the next caller. */
 export function loadPage(loader: PageLoader): Promise<SectionPage> {
   const loaded = loadedPages.get(loader);

@@ -3,7 +3,7 @@
 // the start-up screen knows where it is heading.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
-import { isPageLoaded, loadSlot, pageLoaderFor, preloadPage, type ShellComposition } from './shell-composition.tsx';
+import { loadSlot, preloadPage, type ShellComposition } from './shell-composition.tsx';
 import { normalizePath } from './router.ts';
 import { markStartup } from '../core/browser/startup-marks.ts';
 
@@ -13,24 +13,15 @@ export interface ShellPage {
   page: LazyExoticComponent<ComponentType>;
   /** Loads the page's chunks; it never fails. */
   preload(): Promise<void>;
-  /** Whether its chunks are here, so it draws without suspending. */
-  loaded(): boolean;
 }
 
 function shellPage(load: () => Promise<Loaded>): ShellPage {
   let loading: Promise<Loaded> | null = null;
-  let loaded = false;
   const once = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = true;
-        return module;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
     return loading;
   };
   return {
@@ -40,7 +31,6 @@ function shellPage(load: () => Promise<Loaded>): ShellPage {
         () => undefined,
         () => undefined,
       ),
-    loaded: () => loaded,
   };
 }
 
@@ -77,15 +67,6 @@ function dashboardFrameFor(composition: ShellComposition, firstPath: string): Sh
 /** The shell page of a path other than the start-up screen's ("/"). */
 export function shellPageFor(path: string, composition: ShellComposition): ShellPage {
   return PAGES[path] ?? (isDashboardPath(path) ? dashboardFrameFor(composition, path) : notFound);
-}
-
-/** Whether a move to `path` draws at once: the shell page and the dashboard page it shows are loaded. */
-export function routeDrawableAtOnce(path: string, composition: ShellComposition): boolean {
-  if (path === '/') return true;
-  if (!shellPageFor(path, composition).loaded()) return false;
-  if (!isDashboardPath(path)) return true;
-  const loader = pageLoaderFor(composition, path);
-  return loader === null || isPageLoaded(loader);
 }
 
 /** Loads what the route of `href` draws with, so a move there finds it loaded; it never fails. */

@@ -6,17 +6,6 @@ import { QUICK_NAVIGATION_EVENT } from './quick-navigation.ts';
 
 const listeners = new Set<() => void>();
 
-// Which addresses the app can draw at once, their code being loaded: a move to one of them is
-// drawn in the task of the click, from what the page's queries hold already, instead of as a
-// transition that the renderer splits over several frames.
-let drawableAtOnce: ((path: string) => boolean) | null = null;
-let movingAtOnce = false;
-
-/** The app's rule for moves drawn at once; null for none (every move is a transition). */
-export function setImmediateMoves(rule: ((path: string) => boolean) | null): void {
-  drawableAtOnce = rule;
-}
-
 /** "/index.html" and "/" are the start-up screen; "/login.html" is "/login"; trailing "/" dropped. */
 export function normalizePath(path: string): string {
   let clean = path.split(/[?#]/, 1)[0] ?? '';
@@ -33,24 +22,17 @@ export function getCurrentPath(): string {
   return normalizePath(window.location.pathname);
 }
 
-function notify(atOnce = false): void {
-  movingAtOnce = atOnce;
-  try {
-    for (const listener of [...listeners]) listener();
-  } finally {
-    movingAtOnce = false;
-  }
+function notify(): void {
+  for (const listener of [...listeners]) listener();
 }
-
-const onPopState = () => notify();
 
 export function subscribePath(listener: () => void): () => void {
   const wasEmpty = listeners.size === 0;
   listeners.add(listener);
-  if (wasEmpty && typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+  if (wasEmpty && typeof window !== 'undefined') window.addEventListener('popstate', notify);
   return () => {
     if (!listeners.delete(listener)) return;
-    if (listeners.size === 0 && typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
+    if (listeners.size === 0 && typeof window !== 'undefined') window.removeEventListener('popstate', notify);
   };
 }
 
@@ -65,19 +47,15 @@ export function navigate(href: string, { replace = false }: NavigateOptions = {}
   if (href === current) return;
   if (replace) window.history.replaceState(null, '', href);
   else window.history.pushState(null, '', href);
-  notify(drawableAtOnce?.(normalizePath(href)) === true);
+  notify();
 }
 
 // A move is a transition: the old page stays until the next one (and its lazily loaded chunk) is
-// ready, instead of flashing a loading fallback that React holds back for a while. A move the app
-// can draw at once is an ordinary update, drawn in one go.
+// ready, instead of flashing a loading fallback that React holds back for a while.
 function useFollowed(read: () => string, subscribe: (listener: () => void) => () => void): string {
   const [value, setValue] = useState(read);
   useEffect(() => {
-    const follow = () => {
-      if (movingAtOnce) setValue(read());
-      else startTransition(() => setValue(read()));
-    };
+    const follow = () => startTransition(() => setValue(read()));
     // A move between the first render and this subscription.
     follow();
     return subscribe(follow);

@@ -1,5 +1,4 @@
 // "Главная Tovrel": the home of the combined workspace over both marketplaces.
-import { Suspense } from 'react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
@@ -151,9 +150,7 @@ export default function CombinedHome() {
         ]}
       />
       {heroPlatform !== 'playerok' ? <ReachabilityBanner reachability={reachability} /> : null}
-      <Suspense fallback={null}>
-        <HomeQuickStart />
-      </Suspense>
+      <HomeQuickStart />
       <FigureStrip label={f.combinedLabel}>
         <FigureCell
           href="/orders?status=paid"
