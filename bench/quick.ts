@@ -39,15 +39,20 @@ export interface QuickFigures {
   [figure: string]: unknown;
 }
 
-export async function quickFigures(root: string): Promise<{ rows: Row[]; figures: QuickFigures }> {
+export async function quickFigures(
+  root: string,
+  o: { heapProfile?: boolean } = {},
+): Promise<{ rows: Row[]; figures: QuickFigures }> {
   const loadBefore = loadavg()[0]!;
   const started = performance.now();
   const bundle = await firstPageJavaScript(join(root, 'out'));
-  const route = checkBudgets(root).rows.find((row) => row.kind === 'first-route' && row.key === 'dashboard');
-  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100 });
+  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100, heapProfile: o.heapProfile === true });
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
+  // Read after the dashboard run, whose heap figure is this process's: the report is large.
+  const routeRow = checkBudgets(root).rows.find((row) => row.kind === 'first-route' && row.key === 'dashboard');
+  const route = routeRow === undefined ? undefined : { gzip: routeRow.gzip, files: routeRow.files.length };
   const g = QUICK_GOALS;
   const heap = dashboard.memory.hostHeapAfterMiB;
   const rows: Row[] = [
@@ -62,7 +67,7 @@ export async function quickFigures(root: string): Promise<{ rows: Row[]; figures
       measured:
         route === undefined
           ? 'not measured (no build report)'
-          : `${route.gzip.toLocaleString('en-US')} B (${round(route.gzip / 1024, 1)} KiB, ${route.files.length} files)`,
+          : `${route.gzip.toLocaleString('en-US')} B (${round(route.gzip / 1024, 1)} KiB, ${route.files} files)`,
       goal: `≤ ${g.dashboardRouteGzipBytes / 1024} KiB`,
       met: route === undefined ? null : route.gzip <= g.dashboardRouteGzipBytes,
     },
@@ -80,7 +85,7 @@ export async function quickFigures(root: string): Promise<{ rows: Row[]; figures
     },
     {
       figure: `host heap after the dashboard run (${dashboard.memory.pageRequests} page requests)`,
-      measured: `${heap} MiB`,
+      measured: `${heap} MiB (${dashboard.memory.hostHeapPerLoadKiB} KiB kept per load)`,
       goal: `≤ ${g.hostHeapMiB} MiB or explained`,
       met: heap <= g.hostHeapMiB,
     },
@@ -101,7 +106,7 @@ export async function quickFigures(root: string): Promise<{ rows: Row[]; figures
     seconds: round((performance.now() - started) / 1000, 0),
     loadAverage: { before: round(loadBefore, 2), after: round(loadavg()[0]!, 2) },
     firstPageJavaScript: bundle,
-    dashboardRouteJavaScript: route === undefined ? null : { gzipBytes: route.gzip, files: route.files.length },
+    dashboardRouteJavaScript: route === undefined ? null : { gzipBytes: route.gzip, files: route.files },
     dashboard,
     coldStart: start,
     workerSchemeSmallGet: worker,

@@ -20,7 +20,8 @@ test('the npm scripts the README runs are the package’s', () => {
 });
 
 test('every bench the README names runs, and every bench is named', () => {
-  const main = readFileSync('bench/main.ts', 'utf8');
+  // The quick figures are picked in main.ts, every other bench in the full report it loads.
+  const main = ['bench/main.ts', 'bench/full-report.ts'].map((file) => readFileSync(file, 'utf8')).join('\n');
   const benches = new Set([...main.matchAll(/(?:want|only\.has)\('([a-z0-9-]+)'\)/g)].map((match) => match[1]!));
   const named = new Set([
     ...[...README.matchAll(/node bench\/run\.mjs ([a-z0-9-]+)/g)].map((match) => match[1]!),
