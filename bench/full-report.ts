@@ -24,6 +24,7 @@ import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppEditorsFigures } from './miniapp-editors.ts';
 import { miniAppEmailCodeFigures } from './miniapp-emailcode.ts';
 import { miniAppStudiosFigures } from './miniapp-studios.ts';
+import { miniAppViveDedorOvFigures } from './miniapp-vivededorov.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppRentalsFigures } from './miniapp-rentals.ts';
@@ -158,6 +159,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
   if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
   if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
+  if (want('miniapp-vivededorov')) report.miniAppViveDedorOv = await miniAppViveDedorOvFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }
