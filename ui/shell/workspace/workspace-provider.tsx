@@ -2,7 +2,7 @@
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
+import { AccountsLinkContext } from '../../components/account-picker/accounts-link.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/diagnostics/failure-diagnostics.ts';
 import { useMarketplacePlatforms } from '../../core/marketplace/marketplace-connections.ts';
