@@ -7,7 +7,7 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useMiniAppPluginApi } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { useKitScope, useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
-import { agreedPresence, keyFailureKind, keyFailureText, keyPresence, keyProblem } from './dodarovoz-api-model.ts';
+import { agreedPresence, keyFailureKind, keyFailureText, keyPresence, keyProblem } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-orders.ts';
 import { dodaRovozApiTexts as T } from './dodarovoz-api-texts.ts';
 
 export const PLUGIN = 'dodarovoz_api';

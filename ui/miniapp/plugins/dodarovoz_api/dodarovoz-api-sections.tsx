@@ -36,7 +36,7 @@ import {
   type ApiSettings,
   type Order,
   type OrderRef,
-} from './dodarovoz-api-model.ts';
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-orders.ts';
 import { dodaRovozApiTexts as T, MESSAGE_LABELS, ORDER_STATUS_LABELS } from './dodarovoz-api-texts.ts';
 
 function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {

@@ -25,7 +25,7 @@ import {
   statusTone,
   type AmountMode,
   type DodaRovozApiConfig,
-} from './dodarovoz-api-rules.ts';
+} from './shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';

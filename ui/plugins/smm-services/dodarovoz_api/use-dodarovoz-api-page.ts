@@ -16,7 +16,7 @@ import {
   normalizeLogEntries,
   validateDodaRovozApiSettings,
   type DodaRovozApiConfig,
-} from './dodarovoz-api-rules.ts';
+} from './shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 
 type Rec = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // DodaRovoz API's phone rules: the cancel rule, what a failed cancel leaves, the stored
 // cancellations, the key presence and check, and the settings check and body.
-import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { TgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
 import {
   afterFailedCancel,
   agreedPresence,
@@ -13,7 +13,7 @@ import {
   readSettings,
   settingsBody,
   settingsProblem,
-} from './dodarovoz-api-model.ts';
+} from './dodarovoz-api-orders.ts';
 
 const ORDER = { funpay_order_id: 'RB1', funpay_account_id: 1, provider_order_id: 'RC-7', status: 'provider_queued' };
 

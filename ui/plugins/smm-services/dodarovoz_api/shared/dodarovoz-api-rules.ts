@@ -1,6 +1,6 @@
 // DodaRovoz API's settings as the page holds them, their checks and save body, the buyer message
 // catalogue, the order labels, the reading of a cancel answer and the page's formats.
-import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
+import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

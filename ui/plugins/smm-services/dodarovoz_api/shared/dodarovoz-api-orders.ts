@@ -1,9 +1,9 @@
 // DodaRovoz API's phone rules: the key presence two reads must agree on, the key check before a
 // save, which orders may be cancelled, what confirms a cancellation and what a failed one leaves
 // behind, the unconfirmed cancellations kept in the tab, and the settings check and body.
-import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { dodaRovozApiTexts as T } from './dodarovoz-api-texts.ts';
+import { isTgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
+import { asRecord, asText, recordList } from '../../../../miniapp/kits/records/record-values.ts';
+import { dodaRovozApiTexts as T } from '../../../../miniapp/plugins/dodarovoz_api/dodarovoz-api-texts.ts';
 
 export const PENDING_CANCELS_PREFIX = 'tovrel-mini-robux-cancel:';
 export const pendingCancelsKey = (vpsId: number): string => `${PENDING_CANCELS_PREFIX}${vpsId}`;
