@@ -5,7 +5,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { pendingCancelsKey } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-orders.ts';
+import { pendingCancelsKey } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
 import { DodaRovozApiOrders } from './dodarovoz-api-sections.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
-import { asRecord, asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { asRecord, asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -16,9 +16,10 @@ import { LongList } from '../../kits/long-list/long-list.tsx';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   afterFailedCancel,
-  cancelAnswerProblem,
   cancelOffered,
+  cancelOutcome,
   cancelUnconfirmed,
+  dodaRovozApiPaths as paths,
   findOrder,
   isCancellable,
   isFinalStatus,
@@ -27,16 +28,20 @@ import {
   ordersOf,
   pendingCancelsKey,
   readPendingCancels,
-  readSettings,
   sameOrder,
-  settingsBody,
-  settingsProblem,
   withoutPendingCancel,
   withPendingCancel,
-  type ApiSettings,
   type Order,
+  type OrderAction,
   type OrderRef,
-} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-orders.ts';
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
+import {
+  dodaRovozApiSaveBody,
+  normalizeDodaRovozApiConfig,
+  settingsProblem,
+  type DodaRovozApiDraft,
+  type SettingsProblem,
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as T, MESSAGE_LABELS, ORDER_STATUS_LABELS } from './dodarovoz-api-texts.ts';
 
 function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {
@@ -53,8 +58,8 @@ function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) 
 }
 
 export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
-  const stats = useMiniAppPluginResource(PLUGIN, '/stats');
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
+  const stats = useMiniAppPluginResource(PLUGIN, paths.stats);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const revision = useRef(0);
@@ -91,7 +96,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
     const at = revision.current;
     setActionRevision(at);
     void action.run(async () => {
-      const answer = await request('POST', '/provider/test');
+      const answer = await request('POST', paths.providerTest);
       if (revision.current !== at) throw new Error(T.testMoved);
       if (asRecord(answer).success !== true) throw new Error(T.testFailed);
       setTested({ answer, revision: at });
@@ -101,7 +106,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
     setActionRevision(revision.current);
     void action.run(
       async () => {
-        await request('POST', '/restart');
+        await request('POST', paths.command('restart'));
         const fresh = await status.refresh();
         if (asRecord(fresh).is_running !== true) throw new Error(T.notRestarted);
       },
@@ -201,18 +206,23 @@ function orderLines(order: Order, unconfirmed: boolean): string[] {
 }
 
 export function DodaRovozApiOrders() {
-  const orders = useMiniAppPluginResource(PLUGIN, '/orders');
+  const orders = useMiniAppPluginResource(PLUGIN, paths.orders);
   const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const { pending, update } = usePendingCancels(vpsId);
   const list = ordersOf(orders.data);
-  const path = (order: Order, tail: string) => `/orders/${encodePathSegment(order.funpay_order_id)}/${tail}`;
+  // An id that can't stand in a path sends nothing.
+  const path = (order: Order, action: OrderAction) => {
+    const found = paths.order(order.funpay_order_id, action);
+    if (found === null) throw new Error(T.orderMoved);
+    return found;
+  };
 
   const recheck = (order: Order) =>
     void action.run(async () => {
       const answer = await request('POST', path(order, 'refresh'));
       const fresh = asRecord(answer).order;
-      if (sameOrder(fresh, order) && isFinalStatus(fresh)) update((now) => withoutPendingCancel(now, order));
+      if (sameOrder(fresh, order) && isFinalStatus(asRecord(fresh).status)) update((now) => withoutPendingCancel(now, order));
       await orders.refreshAfterMutation();
     }, T.rechecked);
 
@@ -230,8 +240,9 @@ export function DodaRovozApiOrders() {
         update((now) => withPendingCancel(now, current));
         try {
           const answer = await request('POST', path(current, 'cancel'));
-          const problem = cancelAnswerProblem(answer, current);
-          if (problem !== null) throw new Error(problem);
+          const outcome = cancelOutcome(answer, current);
+          if (outcome.kind === 'result_unknown') throw new Error(T.cancelResultUnknown);
+          if (outcome.kind !== 'confirmed') throw new Error(T.cancelNotConfirmed);
         } catch (failure) {
           const again = await orders.refresh().catch(() => undefined);
           const outcome = again === undefined ? 'keep' : afterFailedCancel(findOrder(again, ref));
@@ -339,15 +350,35 @@ const AMOUNT = [
   { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
 ];
 
+/** The phone's sentence of a settings problem. */
+function settingsProblemText(problem: SettingsProblem): string {
+  switch (problem.field) {
+    case 'poll_interval_seconds':
+      return T.badPoll;
+    case 'robux_per_item':
+      return T.badRobuxPerItem;
+    case 'amount_percent':
+      return T.badPercent;
+    default:
+      return T.badTexts;
+  }
+}
+
+/** The settings as the Worker answered them (bare or inside `config`), with the defaults of absent keys. */
+const settingsOf = (answer: unknown): DodaRovozApiDraft => {
+  const outer = asRecord(answer);
+  return normalizeDodaRovozApiConfig(outer.config !== undefined ? outer.config : outer);
+};
+
 export function DodaRovozApiSettings() {
-  const config = useMiniAppPluginResource(PLUGIN, '/config');
+  const config = useMiniAppPluginResource(PLUGIN, paths.config);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const loaded = readSettings(config.data);
-  const [edited, setEdited] = useScopedState<ApiSettings | null>(null);
+  const loaded = settingsOf(config.data);
+  const [edited, setEdited] = useScopedState<DodaRovozApiDraft | null>(null);
   const draft = edited ?? loaded;
-  const set = <K extends keyof ApiSettings>(key: K, value: ApiSettings[K]) => setEdited({ ...draft, [key]: value });
-  const field = (key: keyof ApiSettings, label: string, kind: string, extra: Record<string, unknown> = {}) => (
+  const set = <K extends keyof DodaRovozApiDraft>(key: K, value: DodaRovozApiDraft[K]) => setEdited({ ...draft, [key]: value });
+  const field = (key: keyof DodaRovozApiDraft & string, label: string, kind: string, extra: Record<string, unknown> = {}) => (
     <RecordField
       key={key}
       field={{ key: `dra-${key}`, label, kind, ...extra }}
@@ -362,8 +393,8 @@ export function DodaRovozApiSettings() {
     void action.run(
       async () => {
         const problem = settingsProblem(draft);
-        if (problem !== null) throw new Error(problem);
-        await request('POST', '/config', settingsBody(draft));
+        if (problem !== null) throw new Error(settingsProblemText(problem));
+        await request('POST', paths.config, dodaRovozApiSaveBody(draft));
         setEdited(null);
         await config.refreshAfterMutation();
       },

@@ -20,12 +20,12 @@ import {
   DODAROVOZ_API_MESSAGES,
   formatCount,
   formatOrderTime,
-  isFinalStatus,
   statusLabel,
   statusTone,
   type AmountMode,
   type DodaRovozApiConfig,
 } from './shared/dodarovoz-api-rules.ts';
+import { isFinalStatus } from './shared/dodarovoz-api-client.ts';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';

@@ -65,9 +65,21 @@ test('reads that fail alone are named in the note; the configuration arrives nor
 });
 
 describe('cancelling an order', () => {
+  const cancelled = { funpay_order_id: 'RB/1', status: 'cancelled' };
   test.each([
-    { name: 'a confirmation', answer: ok({ success: true }), success: true, error: null },
-    { name: 'confirmed true alone', answer: ok({ success: false, confirmed: true }), success: true, error: null },
+    { name: 'a confirmation of this order', answer: ok({ confirmed: true, order: cancelled }), success: true, error: null },
+    {
+      name: 'a bare success, which confirms nothing',
+      answer: ok({ success: true }),
+      success: false,
+      error: 'RBXCRATE не подтвердил отмену. Статус нужно проверить повторно.',
+    },
+    {
+      name: 'confirmed without the order',
+      answer: ok({ success: false, confirmed: true }),
+      success: false,
+      error: 'RBXCRATE не подтвердил отмену. Статус нужно проверить повторно.',
+    },
     {
       name: 'success false without confirmed',
       answer: ok({ success: false }),

@@ -40,7 +40,7 @@ export interface PageLoad {
   refreshing: boolean;
   pageError: string | null;
   setPageError(text: string | null): void;
-  /** Runs one load: the flags and the page error follow it; only the newest load's outcome applies. */
+  /** Runs one load (`loading` again, or `refreshing` with a spinner); only the newest load's outcome applies. */
   run(load: (current: () => boolean) => Promise<void>, options: { spinner?: boolean; fallback: string }): Promise<void>;
   runs: LoadRuns;
 }
@@ -61,6 +61,7 @@ export function usePageLoad(describe: (error: unknown, fallback: string) => stri
     async (load, { spinner = false, fallback }) => {
       const current = runs.begin();
       if (spinner) setRefreshing(true);
+      else setLoading(true);
       setPageError(null);
       try {
         await load(current);
