@@ -5,7 +5,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { extensionsKey } from './rezozador-model.ts';
+import { extensionsKey } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { RezOzadorRentalsSection } from './rezozador-sections.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });

@@ -2,7 +2,6 @@
 // mode, and rentals with an extension whose request id survives a lost answer and a closed page.
 import { useCallback, useState } from 'react';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
-import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -16,16 +15,11 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import {
   autoRefund,
-  confirmsExtension,
   draftFromBinding,
-  dropsPendingExtension,
   EMPTY_LOT_DRAFT,
-  extensionsKey,
-  hasIdempotentExtension,
   lotBindings,
   lotBody,
   newExtension,
-  readPendingExtensions,
   rentalsOf,
   robloxAccounts,
   statusFlag,
@@ -34,13 +28,30 @@ import {
   type PendingExtension,
   type PendingExtensions,
 } from './rezozador-model.ts';
+import {
+  extensionBody,
+  extensionOutcome,
+  extensionsKey,
+  hasIdempotentExtension,
+  readPendingExtensions,
+  REZOZADOR_ROUTES,
+  rezOzadorPaths as paths,
+  type ExtensionResult,
+} from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
-const PLUGIN = 'rezozador';
+const PLUGIN = REZOZADOR_ROUTES.pluginId;
+
+/** A path the shared client refused to build (an id that can't be one segment) sends nothing. */
+function pathOr(path: string | null): string {
+  if (path === null) throw new Error(T.badId);
+  return path;
+}
 
 export function RezOzadorAccountsSection() {
-  const accounts = useMiniAppPluginResource(PLUGIN, '/accounts');
+  const accounts = useMiniAppPluginResource(PLUGIN, paths.accounts);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [cookie, setCookie] = useState('');
@@ -50,7 +61,7 @@ export function RezOzadorAccountsSection() {
   const remove = (accountId: string) =>
     void action.run(
       async () => {
-        await request('DELETE', `/accounts/${encodePathSegment(accountId)}`);
+        await request('DELETE', pathOr(paths.account(accountId)));
         await accounts.refreshAfterMutation();
       },
       T.accountRemoved,
@@ -58,7 +69,7 @@ export function RezOzadorAccountsSection() {
     );
   const add = () =>
     void action.run(async () => {
-      const answer = await request('POST', '/accounts', { cookie: cookie.trim() });
+      const answer = await request('POST', paths.accounts, { cookie: cookie.trim() });
       if ((answer as { success?: unknown } | null)?.success !== true) {
         const error = (answer as { error?: unknown } | null)?.error;
         throw new Error(typeof error === 'string' && error !== '' ? error : T.cookieNotConfirmed);
@@ -114,8 +125,8 @@ const LOT_FIELDS: readonly RecordFieldDescriptor[] = [
 ];
 
 export function RezOzadorLotsSection() {
-  const lots = useMiniAppPluginResource(PLUGIN, '/lots');
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
+  const lots = useMiniAppPluginResource(PLUGIN, paths.lots);
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<LotDraft>(EMPTY_LOT_DRAFT);
@@ -125,7 +136,7 @@ export function RezOzadorLotsSection() {
   const toggle = () =>
     void action.run(
       async () => {
-        await request('POST', '/event-mode/toggle');
+        await request('POST', paths.eventModeToggle);
         await status.refreshAfterMutation();
         await lots.refreshAfterMutation();
       },
@@ -139,7 +150,7 @@ export function RezOzadorLotsSection() {
   const remove = (id: string) =>
     void action.run(
       async () => {
-        await request('DELETE', `/lots/${encodePathSegment(id)}`);
+        await request('DELETE', pathOr(paths.lot(id)));
         await lots.refreshAfterMutation();
       },
       T.lotRemoved,
@@ -148,7 +159,7 @@ export function RezOzadorLotsSection() {
   const save = () =>
     void action.run(async () => {
       const body = lotBody(draft);
-      await request('POST', '/lots', body);
+      await request('POST', paths.lots, body);
       await lots.refreshAfterMutation();
       setDraft(EMPTY_LOT_DRAFT);
     }, T.lotSaved);
@@ -243,9 +254,9 @@ function usePendingExtensions(vpsId: number | null) {
 }
 
 export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: { makeId?: () => string }) {
-  const rentals = useMiniAppPluginResource(PLUGIN, '/rentals');
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
-  const config = useMiniAppPluginResource(PLUGIN, '/config');
+  const rentals = useMiniAppPluginResource(PLUGIN, paths.rentals);
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
+  const config = useMiniAppPluginResource(PLUGIN, paths.config);
   const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const { pending, remember, forget } = usePendingExtensions(vpsId);
@@ -264,19 +275,21 @@ export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: 
         if (!hasIdempotentExtension(fresh)) throw new Error(T.updateWorkerFailure);
         const entry = stored ?? newExtension(orderId, hoursText, makeId);
         remember(entry);
-        let answer: unknown;
+        let result: ExtensionResult;
+        let failure: unknown = null;
         try {
-          answer = await request('POST', '/rentals/extend', {
-            request_id: entry.request_id,
-            order_id: entry.order_id,
-            hours: entry.hours,
-          });
-        } catch (failure) {
-          if (dropsPendingExtension(failure, stored !== undefined)) forget(entry.order_id);
-          throw failure;
+          result = { answered: await request('POST', paths.extend, extensionBody(entry)) };
+        } catch (error) {
+          failure = error;
+          // A refusal the Mini App client raised without a status (a `success` false) tells no more than a lost answer.
+          const known = isTgV2ClientError(error);
+          result = { failed: { status: known ? error.status : null, code: known ? error.code : null } };
         }
-        if (!confirmsExtension(answer, entry.request_id)) throw new Error(T.notConfirmed);
-        forget(entry.order_id);
+        const outcome = extensionOutcome(result, entry.request_id, stored !== undefined);
+        if (outcome.kind !== 'unconfirmed') forget(entry.order_id);
+        if (failure !== null) throw failure;
+        if (outcome.kind === 'refused') throw new Error(outcome.reason ?? T.endRefused);
+        if (outcome.kind !== 'done') throw new Error(T.notConfirmed);
         await rentals.refreshAfterMutation();
       },
       T.extended,
@@ -288,7 +301,7 @@ export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: 
   const end = (orderId: string, refund: boolean) =>
     void action.run(
       async () => {
-        const answer = await request('POST', '/rentals/terminate', { order_id: orderId, refund });
+        const answer = await request('POST', paths.terminate, { order_id: orderId, refund });
         await rentals.refreshAfterMutation();
         return terminateMessage(answer, refund);
       },

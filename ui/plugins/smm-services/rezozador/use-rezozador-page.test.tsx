@@ -70,7 +70,12 @@ describe('extending a rental', () => {
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     expect(toasts.error).toHaveBeenLastCalledWith('Продление не подтверждено. Нажмите «+3 ч» ещё раз: часы добавятся один раз.');
     routes.set('POST /rentals/extend', (body) =>
-      ok({ success: true, request_id: (body as { request_id: string }).request_id, new_total_hours: 27 }),
+      ok({
+        success: true,
+        request_id: (body as { request_id: string }).request_id,
+        new_total_hours: 27,
+        expires_at: 1_800_000_000,
+      }),
     );
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     const [first, second] = extensions();
@@ -80,6 +85,16 @@ describe('extending a rental', () => {
     // A new extension after the settled one gets a new id.
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     expect(extensions()[2]!.request_id).not.toBe(first!.request_id);
+  });
+
+  test('an answer without the new expiry confirms nothing: the id is kept for the retry', async () => {
+    const { result } = await loaded();
+    routes.set('POST /rentals/extend', (body) =>
+      ok({ success: true, request_id: (body as { request_id: string }).request_id, new_total_hours: 27 }),
+    );
+    await act(() => result.current.extend(result.current.rentals[0]!, 3));
+    expect(toasts.success).not.toHaveBeenCalled();
+    expect(Object.keys(result.current.pending)).toHaveLength(1);
   });
 
   test('while one is unsettled another length sends nothing', async () => {
