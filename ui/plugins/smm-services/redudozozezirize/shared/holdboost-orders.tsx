@@ -7,24 +7,11 @@ import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { HOLDBOOST_STEP_LABELS, OperationIds, actionSettled } from './holdboost-rules.ts';
+import { HOLDBOOST_ACTION_TEXTS, type HoldBoostActionAnswer, type HoldBoostOrderAction } from './holdboost-client.ts';
+
+export type { HoldBoostActionAnswer, HoldBoostOrderAction };
 
 type Rec = Record<string, unknown>;
-
-export interface HoldBoostOrderAction {
-  funpay_account_id: number;
-  action: 'issue' | 'refund';
-  operation_id: string;
-  confirmed: true;
-}
-
-export interface HoldBoostActionAnswer {
-  response: Response | null;
-  ok: boolean;
-  status: number;
-  body: unknown;
-  /** A Russian sentence for a failed answer. */
-  message?: string;
-}
 
 /** One store for the page: dialogs come and go, the ids of unsettled actions stay. */
 export const holdBoostOperationIds = new OperationIds();
@@ -71,14 +58,14 @@ export function HoldBoostOrderActions({
       });
       if (actionSettled(answer)) ids.settle(key);
       if (!answer.ok) {
-        setError(answer.message ?? 'Действие не подтверждено. Обновите заказ и повторите проверку.');
+        setError(answer.message ?? HOLDBOOST_ACTION_TEXTS.unconfirmed);
         return;
       }
       const status = typeof (answer.body as Rec | null)?.status === 'string' ? String((answer.body as Rec).status) : '';
       setResult(HOLDBOOST_STEP_LABELS[status] ?? 'Действие сохранено. Обновите состояние заказа.');
       setOpen(null);
     } catch {
-      setError('Действие не подтверждено. Обновите заказ и повторите проверку.');
+      setError(HOLDBOOST_ACTION_TEXTS.unconfirmed);
     } finally {
       setRunning(false);
     }

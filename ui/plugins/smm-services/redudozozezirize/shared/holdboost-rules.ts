@@ -354,7 +354,7 @@ export class OperationIds {
 }
 
 /** An action is settled by a confirmed answer or a refusal; a lost answer, a 5xx or 409 leave it open. */
-export function actionSettled(answer: { response: Response | null; ok: boolean; status: number }): boolean {
+export function actionSettled(answer: { response: unknown; ok: boolean; status: number }): boolean {
   if (answer.response === null) return false;
   if (answer.ok) return true;
   return answer.status >= 400 && answer.status < 500 && answer.status !== 409 && answer.status !== 408;
