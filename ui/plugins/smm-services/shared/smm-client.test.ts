@@ -2,7 +2,16 @@
 // Worker's Russian reason, a secret-bearing refusal neither echoes nor logs the body, and the
 // phone's throwing request becomes the same kind of answer.
 import { afterEach, expect, test, vi } from 'vitest';
-import { failureText, partialLoadNote, phoneSend, smmCall, smmRefusal, smmRoutes, SmmFailure } from './smm-client.ts';
+import {
+  failureText,
+  partialLoadNote,
+  phoneSend,
+  smmCall,
+  smmRefusal,
+  smmRoutes,
+  SmmFailure,
+  type SmmAnswer,
+} from './smm-client.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,7 +48,7 @@ test('a secret-bearing refusal shows no Worker text and logs status and code onl
 });
 
 test('a call returns the body of an answer that succeeded and throws the failure of one that did not', async () => {
-  const send = vi.fn(async () => ({ response: true, ok: true, status: 200, body: { done: 1 } }));
+  const send = vi.fn(async (): Promise<SmmAnswer> => ({ response: true, ok: true, status: 200, body: { done: 1 } }));
   await expect(smmCall(send, 'POST', '/x', 'Ошибка', { body: { a: 1 } })).resolves.toEqual({ done: 1 });
   expect(send).toHaveBeenCalledWith('POST', '/x', { body: { a: 1 } });
   send.mockResolvedValueOnce({ response: null, ok: false, status: 0, body: null });
