@@ -7,7 +7,8 @@ import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketpla
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { DODAROVOZ_PLUGIN_PATH, formatRobux, gamePassPriceForRobux } from '../../../plugins/orders/robux.ts';
+import { pluginPath } from '../../../plugins/orders/plugin-links.ts';
+import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
 import { robuxPackageTexts as t } from './bindings-texts.ts';
@@ -34,7 +35,7 @@ export function packageOf(answer: unknown, accountId: number, funpayLotId: numbe
   return { funpay_account_id: accountId, lot_id: funpayLotId, robux_per_unit: amount, revision: answer.revision };
 }
 
-const packagePath = (accountId: number, rowId: number) => `${DODAROVOZ_PLUGIN_PATH}/package/by-lot/${accountId}/${rowId}`;
+const packagePath = (accountId: number, rowId: number) => `${pluginPath('dodarovoz')}/package/by-lot/${accountId}/${rowId}`;
 
 async function readPackage(accountId: number, lot: Pick<FunPayLot, 'id' | 'funpay_lot_id'>, signal: AbortSignal) {
   let answer: unknown;

@@ -15,7 +15,8 @@ import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { RbxcrateSupplierStrip } from '../../suppliers/shared/supplier-strips.tsx';
-import { mapDodaRovozApiFunPayOrders, robuxGamePassPrice } from '../../../plugins/orders/robux.ts';
+import { robuxGamePassPrice } from '../shared/robux-amounts.ts';
+import { mapDodaRovozApiFunPayOrders } from './shared/dodarovoz-api-order-model.ts';
 import {
   DODAROVOZ_API_MESSAGES,
   formatCount,
