@@ -4,11 +4,13 @@
 import {
   createDurableJournals,
   sha256Hex,
+  type JournalBroadcast,
+  type JournalChangeNotice,
   type JournalEnvironment,
   type JournalLocks,
   type JournalScope,
-} from './device-journal.ts';
-import type { JournalDisk, JournalDiskRecord, JournalDiskWrite } from './journal-disk.ts';
+} from './journal-core.ts';
+import type { JournalDisk, JournalDiskRead, JournalDiskRecord, JournalDiskStatus, JournalDiskWrite } from './journal-disk.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
@@ -218,11 +220,43 @@ export function testJournalEnvironment(
 
 // ---- two windows of one origin ----
 
-// One origin: the storage, lock manager and clock its windows share.
+// The broadcast channel of one origin: what a window posts reaches every other window's listeners
+// (never its own), a moment later, as a BroadcastChannel delivers it.
+export class MemoryChannel {
+  private readonly windows = new Set<Set<(notice: JournalChangeNotice) => void>>();
+  posted = 0;
+  // Messages are dropped while this is set (a page without BroadcastChannel, or one not yet listening).
+  silent = false;
+
+  endpoint(): JournalBroadcast {
+    const own = new Set<(notice: JournalChangeNotice) => void>();
+    this.windows.add(own);
+    return {
+      post: (notice) => {
+        this.posted += 1;
+        if (this.silent) return;
+        const copy = JSON.parse(JSON.stringify(notice)) as JournalChangeNotice;
+        for (const listeners of this.windows) {
+          if (listeners === own) continue;
+          for (const listener of [...listeners]) setTimeout(() => listener(copy), 0);
+        }
+      },
+      subscribe(listener) {
+        own.add(listener);
+        return () => {
+          own.delete(listener);
+        };
+      },
+    };
+  }
+}
+
+// One origin: the storage, lock manager, clock and broadcast channel its windows share.
 export interface TestOrigin {
   memory: MemoryStorage;
   locks: MemoryLocks | null;
   clock: { at: Date };
+  channel?: MemoryChannel;
 }
 
 // The two ways a page may run the journals: with the Web Locks API, and without it.
@@ -232,13 +266,45 @@ export const TWO_WINDOW_MODES = [
 ];
 
 export function testOrigin(locks: MemoryLocks | null): TestOrigin {
-  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') } };
+  return {
+    memory: new MemoryStorage(),
+    locks,
+    clock: { at: new Date('2026-12-21T10:00:00.000Z') },
+    channel: new MemoryChannel(),
+  };
+}
+
+// Gives a window of the origin the origin's broadcast channel: its changes reach the other windows,
+// and it hears theirs and its own announcements.
+export function onChannel<E extends TestJournalEnvironment>(env: E, channel: MemoryChannel): E {
+  const endpoint = channel.endpoint();
+  const listeners = new Map<string, Set<() => void>>();
+  const tell = (event: string) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener();
+  };
+  endpoint.subscribe((notice) => tell(notice.event));
+  const announce = env.announce;
+  env.announce = (event) => {
+    announce(event);
+    tell(event);
+  };
+  env.broadcast = () => endpoint;
+  env.listen = (event, callback) => {
+    let set = listeners.get(event);
+    if (set === undefined) listeners.set(event, (set = new Set()));
+    set.add(callback);
+    return () => {
+      set.delete(callback);
+    };
+  };
+  return env;
 }
 
 // The environment of one window of the origin: its scope checks can be held, and the Worker's
 // answers announced by hand.
 export function windowEnvironment(origin: TestOrigin) {
   const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
+  if (origin.channel !== undefined) onChannel(env, origin.channel);
   const scope = holdable(() => Promise.resolve(env.scope));
   env.resolveScope = scope.fn;
   const answers = new Set<() => void>();
@@ -296,13 +362,24 @@ export class MemoryJournalDisk implements JournalDisk {
     if (this.failPuts) throw new Error('disk refused the write');
     await this.beforePut?.(records);
     for (const record of records) {
+      this.foreign.delete(record.key);
       if (record.text === null) this.records.delete(record.key);
       else this.records.set(record.key, { ...record, text: record.text });
     }
     this.puts += 1;
   }
-  readAll(): Promise<JournalDiskRecord[]> {
-    return Promise.resolve([...this.records.values()].map((record) => ({ ...record })));
+  // Records of no known form, as another build or a damaged profile may leave them.
+  readonly foreign = new Map<string, unknown>();
+  state: JournalDiskStatus = { state: 'ready', version: 1 };
+
+  readAll(): Promise<JournalDiskRead> {
+    return Promise.resolve({
+      records: [...this.records.values()].map((record) => ({ ...record })),
+      unreadable: [...this.foreign].map(([key, value]) => ({ key, value })),
+    });
+  }
+  status(): JournalDiskStatus {
+    return this.state;
   }
   text(key: string): string | null {
     return this.records.get(key)?.text ?? null;
@@ -322,5 +399,5 @@ export function onDisk<E extends JournalEnvironment>(env: E, disk: MemoryJournal
 export function afterKill(origin: TestOrigin, kept: ReadonlyMap<string, string> = new Map()): TestOrigin {
   const memory = new MemoryStorage();
   for (const [key, value] of kept) memory.setItem(key, value);
-  return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks() };
+  return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks(), channel: new MemoryChannel() };
 }
