@@ -758,6 +758,8 @@ function pageBroadcast(): JournalBroadcast | null {
   } catch {
     return null;
   }
+  // Outside a browser (tests under Node) an open channel must not keep the process alive.
+  (channel as { unref?: () => void }).unref?.();
   const listeners = new Set<(notice: JournalChangeNotice) => void>();
   channel.onmessage = (event: MessageEvent) => {
     if (!isJournalChangeNotice(event.data)) return;
@@ -812,7 +814,10 @@ export function createJournalHome(options: JournalHomeOptions): JournalHome {
     now: () => new Date(),
     durable: () => durableJournals(),
     broadcast: () => channel(),
-    listen: listenOnWindow,
+    listen: (eventName, callback) => {
+      channel();
+      return listenOnWindow(eventName, callback);
+    },
   };
 
   // The other windows' changes reach this window's readers as the journal's own event, once this

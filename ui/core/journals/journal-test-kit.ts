@@ -401,3 +401,165 @@ export function afterKill(origin: TestOrigin, kept: ReadonlyMap<string, string> 
   for (const [key, value] of kept) memory.setItem(key, value);
   return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks(), channel: new MemoryChannel() };
 }
+
+// ---- IndexedDB ----
+
+interface MemoryIdbStore {
+  keyPath: string;
+  rows: Map<string, unknown>;
+}
+
+interface MemoryIdbDatabase {
+  version: number;
+  stores: Map<string, MemoryIdbStore>;
+  connections: Set<{ onversionchange: (() => void) | null; close: () => void; closed: boolean }>;
+}
+
+type Handlers = Record<string, ((...args: unknown[]) => void) | null | undefined>;
+
+// The part of IndexedDB the journal disk uses, in memory, with the versions, upgrades and faults a
+// real profile can present: a database left at any version, with or without the journals' store,
+// a store keyed another way, a database that cannot be opened until it is deleted. Callbacks run a
+// tick later, as the browser's do.
+export class MemoryIndexedDb {
+  readonly databases = new Map<string, MemoryIdbDatabase>();
+  // Opening fails with this error name until the database is deleted.
+  brokenOpen: string | null = null;
+  opens: Array<number | undefined> = [];
+  deletes = 0;
+
+  // A database as another build may have left it.
+  seed(name: string, version: number, stores: Record<string, { keyPath: string; rows?: Record<string, unknown> }> = {}): void {
+    const db: MemoryIdbDatabase = { version, stores: new Map(), connections: new Set() };
+    for (const [store, { keyPath, rows }] of Object.entries(stores))
+      db.stores.set(store, { keyPath, rows: new Map(Object.entries(rows ?? {})) });
+    this.databases.set(name, db);
+  }
+
+  private connection(db: MemoryIdbDatabase, upgrading: { active: boolean }) {
+    const connection = {
+      closed: false,
+      onversionchange: null as (() => void) | null,
+      onclose: null as (() => void) | null,
+      get version() {
+        return db.version;
+      },
+      objectStoreNames: { contains: (name: string) => db.stores.has(name) },
+      createObjectStore: (name: string, options: { keyPath: string }) => {
+        if (!upgrading.active) throw Object.assign(new Error('not in an upgrade'), { name: 'InvalidStateError' });
+        db.stores.set(name, { keyPath: options.keyPath, rows: new Map() });
+      },
+      deleteObjectStore: (name: string) => {
+        if (!upgrading.active) throw Object.assign(new Error('not in an upgrade'), { name: 'InvalidStateError' });
+        db.stores.delete(name);
+      },
+      close: () => {
+        connection.closed = true;
+        db.connections.delete(connection);
+      },
+      transaction: (name: string) => {
+        if (connection.closed) throw Object.assign(new Error('closed'), { name: 'InvalidStateError' });
+        const store = db.stores.get(name);
+        if (store === undefined) throw Object.assign(new Error('no store ' + name), { name: 'NotFoundError' });
+        const tx: Handlers & { error: unknown } = { error: null };
+        let pending = 0;
+        let failed = false;
+        const finish = () =>
+          setTimeout(() => {
+            if (!failed && pending === 0) tx.oncomplete?.();
+          }, 0);
+        const request = (run: () => unknown) => {
+          const req: Handlers & { result?: unknown; error?: unknown } = {};
+          pending += 1;
+          setTimeout(() => {
+            pending -= 1;
+            try {
+              req.result = run();
+              req.onsuccess?.();
+            } catch (error) {
+              failed = true;
+              req.error = error;
+              tx.error = error;
+              req.onerror?.();
+              tx.onerror?.();
+              return;
+            }
+            finish();
+          }, 0);
+          return req;
+        };
+        tx.objectStore = () => ({
+          keyPath: store.keyPath,
+          put: (value: Record<string, unknown>) =>
+            request(() => {
+              const key = value[store.keyPath];
+              if (typeof key !== 'string') throw Object.assign(new Error('no key'), { name: 'DataError' });
+              store.rows.set(key, structuredClone(value));
+            }),
+          delete: (key: string) => request(() => store.rows.delete(key)),
+          getAll: () => request(() => [...store.rows.values()].map((value) => structuredClone(value))),
+        });
+        return tx;
+      },
+    };
+    db.connections.add(connection);
+    return connection;
+  }
+
+  open(name: string, version?: number) {
+    this.opens.push(version);
+    const request: Handlers & { result?: unknown; error?: unknown; transaction?: unknown } = {};
+    setTimeout(() => {
+      if (this.brokenOpen !== null) {
+        request.error = Object.assign(new Error('open failed'), { name: this.brokenOpen });
+        request.onerror?.();
+        return;
+      }
+      let db = this.databases.get(name);
+      const fresh = db === undefined;
+      if (db === undefined) {
+        db = { version: 0, stores: new Map(), connections: new Set() };
+      }
+      const target = version ?? (fresh ? 1 : db.version);
+      if (target < db.version) {
+        request.error = Object.assign(new Error('version is lower'), { name: 'VersionError' });
+        request.onerror?.();
+        return;
+      }
+      const upgrading = { active: false };
+      if (target > db.version) {
+        for (const other of [...db.connections]) other.onversionchange?.();
+        if (db.connections.size > 0) {
+          request.onblocked?.();
+          return;
+        }
+        this.databases.set(name, db);
+        db.version = target;
+        upgrading.active = true;
+        request.result = this.connection(db, upgrading);
+        request.transaction = null;
+        request.onupgradeneeded?.();
+        upgrading.active = false;
+      } else {
+        request.result = this.connection(db, upgrading);
+      }
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  }
+
+  deleteDatabase(name: string) {
+    this.deletes += 1;
+    const request: Handlers & { error?: unknown } = {};
+    setTimeout(() => {
+      this.databases.delete(name);
+      this.brokenOpen = null;
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  }
+
+  asFactory(): IDBFactory {
+    return this as unknown as IDBFactory;
+  }
+}
