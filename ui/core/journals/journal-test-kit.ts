@@ -7,6 +7,7 @@ import {
   type JournalBroadcast,
   type JournalChangeNotice,
   type JournalEnvironment,
+  type JournalHome,
   type JournalLocks,
   type JournalScope,
 } from './journal-core.ts';
@@ -562,4 +563,15 @@ export class MemoryIndexedDb {
   asFactory(): IDBFactory {
     return this as unknown as IDBFactory;
   }
+}
+
+// A journal home over a test environment, as each half hands one to its screens.
+export function testJournalHome(env: JournalEnvironment): JournalHome {
+  return {
+    env,
+    restore: () => env.durable?.()?.restored() ?? Promise.resolve(),
+    isRestored: () => true,
+    subscribeRestored: () => () => undefined,
+    diskStatus: () => env.durable?.()?.status() ?? null,
+  };
 }
