@@ -4,7 +4,6 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { installFailureCapture } from '../core/diagnostics/failure-diagnostics.ts';
 import { AppQueryProvider } from '../core/session/session-query-client.tsx';
-import { JournalHomeProvider } from '../core/journals/journal-home-context.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { useIdleAfterFirstFrame } from '../components/when-idle.ts';
@@ -18,9 +17,6 @@ import { usePathname } from './router.ts';
 const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then((m) => ({ default: m.AppToaster })));
 // Only a build packaged for Beta acts on it, and never before the first frame is drawn.
 const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
-// The desktop's journals, loaded with the first plugin write (the composition root starts their
-// restore from the disk at load already).
-const loadDesktopJournals = () => import('../core/journals/device-journal.ts').then((journals) => journals.desktopJournalHome);
 
 export function AppProvider({ children }: { children: ReactNode }) {
   // Read here so the query gate below is decided again after every in-program navigation.
@@ -33,9 +29,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     <ThemeProvider>
       <AppErrorBoundary resetKey={path}>
         <ConfirmProvider preload={idle}>
-          <JournalHomeProvider load={loadDesktopJournals}>
-            <AppQueryProvider>{children}</AppQueryProvider>
-          </JournalHomeProvider>
+          <AppQueryProvider>{children}</AppQueryProvider>
         </ConfirmProvider>
       </AppErrorBoundary>
       {idle && (

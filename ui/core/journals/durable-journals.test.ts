@@ -335,3 +335,13 @@ describe('a disk copy that does not read', () => {
     ]);
   });
 });
+
+test('a lot studio’s bare operation id on the disk is no damaged text: it comes back at start', async () => {
+  const origin = testOrigin(new MemoryLocks());
+  const disk = new MemoryJournalDisk();
+  const key = 'tovrel_reseller_lot_create_v1:scope:approute_reseller:7';
+  disk.records.set(key, { key, text: 'op-a-0000000000001', lock: 'tovrel_lot_studio_records_v1', event: 'e' });
+  const started = afterKill(origin);
+  await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
+  expect(started.memory.getItem(key)).toBe('op-a-0000000000001');
+});

@@ -614,15 +614,15 @@ export function createDurableJournals(disk: JournalDisk, env: RestoreEnvironment
             for (const record of group) {
               const local = storage.getItem(record.key);
               if (local === record.text) continue;
-              if (journalTextReads(record.key, record.text)) {
-                if (local !== null && !journalTextReads(record.key, local))
+              if (journalTextReads(record.key, record.text, record.lock)) {
+                if (local !== null && !journalTextReads(record.key, local, record.lock))
                   aside.push({ key: record.key, text: local, reason: 'local_text_unreadable' });
                 storage.setItem(record.key, record.text);
                 if (record.event !== '') events.add(record.event);
                 continue;
               }
               aside.push({ key: record.key, text: record.text, reason: 'disk_text_unreadable' });
-              const keep = local !== null && journalTextReads(record.key, local) ? local : null;
+              const keep = local !== null && journalTextReads(record.key, local, record.lock) ? local : null;
               repairs.push({ key: record.key, text: keep, lock: record.lock, event: record.event });
             }
             repairs.push(...setAsideTexts(storage, env.now(), aside));

@@ -1,9 +1,8 @@
-// Which journals the screens below write to: each half of the program hands its own journal home
-// (the desktop's over the host's journal scope, the Mini App's over its session's VPS) to the
-// screens through this context, loaded at the first write, so the pages' first chunk carries none
-// of it and a screen shared by both halves names neither.
+// Which journals the screens below write to: the half's installed journal home (see journal-home.ts),
+// or one a test or a fixture hands down through this context.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { JournalHome } from './journal-core.ts';
+import { journalHomeReady } from './journal-home.ts';
 
 export type JournalHomeLoader = () => Promise<JournalHome>;
 
@@ -13,5 +12,5 @@ export function JournalHomeProvider({ load, children }: { load: JournalHomeLoade
   return <JournalHomeContext.Provider value={load}>{children}</JournalHomeContext.Provider>;
 }
 
-/** The loader of the half's journal home, or null outside either half (the writes are then refused). */
-export const useJournalHomeLoader = (): JournalHomeLoader | null => useContext(JournalHomeContext);
+/** The loader of the journal home the screen writes to. */
+export const useJournalHomeLoader = (): JournalHomeLoader => useContext(JournalHomeContext) ?? journalHomeReady;

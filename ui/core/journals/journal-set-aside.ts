@@ -89,7 +89,14 @@ export function registerJournalTextCheck(prefix: string, check: (text: string) =
   checks.set(prefix, check);
 }
 
-export function journalTextReads(key: string, text: string): boolean {
+// The lot studios' records keep a single action's operation id as the bare id, and change under
+// this lock; their texts read as such an id or as JSON. Known here, so a restore at start (before
+// any studio is loaded) never sets one aside.
+export const LOT_STUDIO_RECORDS_LOCK = 'tovrel_lot_studio_records_v1';
+const BARE_OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
+
+export function journalTextReads(key: string, text: string, lock = ''): boolean {
+  if (lock === LOT_STUDIO_RECORDS_LOCK) return BARE_OPERATION_ID.test(text) || textReads(text);
   if (!textReads(text)) return false;
   for (const [prefix, check] of checks) {
     if (!key.startsWith(prefix)) continue;

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { JournalHomeProvider } from './journal-home-context.tsx';
 import { MemoryLocks, lostAnswer, testJournalHome, testOrigin, windowEnvironment } from './journal-test-kit.ts';
 import { usePluginWrites, type PluginWriteRun } from './use-plugin-writes.ts';
+import { installJournalHome, installedJournalHome } from './journal-home.ts';
 
 function writeOf(applied: Set<string>, lose: { next: boolean }): PluginWriteRun<{ ok: true }> {
   return {
@@ -28,12 +29,35 @@ function writeOf(applied: Set<string>, lose: { next: boolean }): PluginWriteRun<
 }
 
 describe('usePluginWrites', () => {
-  test('outside either half of the program it refuses every write', async () => {
-    const { result } = renderHook(() => usePluginWrites('rezozador'));
+  test('before the half installed its journal home it sends nothing', async () => {
+    const home = installedJournalHome();
+    installJournalHome(null);
+    try {
+      const { result } = renderHook(() => usePluginWrites('rezozador'));
+      expect(result.current.state).toBe('loading');
+      const applied = new Set<string>();
+      await expect(result.current.run(writeOf(applied, { next: false }))).resolves.toMatchObject({
+        state: 'refused',
+        code: 'unavailable',
+      });
+      expect(applied.size).toBe(0);
+    } finally {
+      installJournalHome(home);
+    }
+  });
+
+  test('a journal without a scope refuses the write and says why', async () => {
+    const env = windowEnvironment(testOrigin(null)).env;
+    env.scope = { state: 'unavailable', id: null };
+    const { result } = renderHook(() => usePluginWrites('rezozador'), {
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <JournalHomeProvider load={() => Promise.resolve(testJournalHome(env))}>{children}</JournalHomeProvider>
+      ),
+    });
     await waitFor(() => expect(result.current.state).toBe('unavailable'));
     await expect(result.current.run(writeOf(new Set(), { next: false }))).resolves.toMatchObject({
       state: 'refused',
-      code: 'unavailable',
+      code: 'scope_unavailable',
     });
   });
 

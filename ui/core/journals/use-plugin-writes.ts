@@ -62,10 +62,6 @@ export function usePluginWrites(pluginId: string): PluginWrites {
 
   useEffect(() => {
     let live = true;
-    if (load === null) {
-      setList(unavailable(PLUGIN_WRITE_OUTCOME_TEXTS.unavailable));
-      return undefined;
-    }
     void load().then(
       (home) => {
         if (!live) return;
