@@ -34,6 +34,7 @@ export const JOURNAL_TROUBLE_TEXTS = {
   dismissTitle: 'Убрать отложенную запись?',
   dismissBody: 'Её текст будет удалён с этого устройства. На журнал и на отправку действий это не повлияет.',
   dismissFailed: 'Не удалось убрать запись. Попробуйте ещё раз.',
+  unreadable: (title: string) => `Журнал «${title}» не читается. Новые отправки остановлены.`,
   reset: 'Сбросить журнал',
   resetTitle: (title: string) => `Сбросить журнал «${title}»?`,
   resetBody:
@@ -135,3 +136,26 @@ export async function resetJournalText(
 }
 
 export const journalTitleOf = (key: string): string => journalOfKey(key).title;
+
+export const PLUGIN_WRITE_TROUBLE_TEXTS = {
+  damaged: (what: string | null) =>
+    what === null ? 'Запись прежнего действия не читается.' : `Запись прежнего действия не читается (${what}).`,
+  damagedHint:
+    'Пока она не убрана, действия по этой записи не отправляются. Проверьте результат прежнего действия, затем уберите запись.',
+  setAside: 'Убрать запись',
+  setAsideTitle: 'Убрать повреждённую запись?',
+  setAsideBody:
+    'Программа перестанет защищать эту запись от повторной отправки прежнего действия. Убирайте её, только когда проверили, выполнено ли оно. Текст записи сохранится для проверки.',
+  setAsideFailed: 'Не удалось убрать запись. Попробуйте ещё раз.',
+} as const;
+
+// What a damaged entry still tells of itself: its target, where that much of the text reads.
+export function damagedTargetOf(text: string): string | null {
+  const found = /"target"\s*:\s*"((?:[^"\\]|\\.){1,200})"/u.exec(text);
+  if (found === null) return null;
+  try {
+    return JSON.parse('"' + (found[1] ?? '') + '"') as string;
+  } catch {
+    return null;
+  }
+}
