@@ -3,7 +3,7 @@
 // Nothing here ever sends the write again.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { LoaderCircle, RotateCw } from 'lucide-react';
-import { JournalTrouble } from '../../components/journal-trouble/journal-trouble.tsx';
+import { JournalTrouble } from './journal-trouble/journal-trouble.tsx';
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import {
   MARKETPLACE_JOURNAL_PREFIX,

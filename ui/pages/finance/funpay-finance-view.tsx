@@ -13,7 +13,7 @@ import {
   type WithdrawalIntent,
 } from '../../core/journals/withdrawal-journal.ts';
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
-import { JournalTrouble } from '../../components/journal-trouble/journal-trouble.tsx';
+import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
 import { formatAmount, formatBalances } from '../../core/marketplace/balances.ts';
 import {
   formatDecimalTotals,

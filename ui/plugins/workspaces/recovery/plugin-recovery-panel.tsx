@@ -4,7 +4,7 @@
 // the entry by hand after checking the marketplace.
 import { useEffect, useRef, useState } from 'react';
 import { RefreshCw, SearchCheck } from 'lucide-react';
-import { JournalTrouble } from '../../../components/journal-trouble/journal-trouble.tsx';
+import { JournalTrouble } from '../../../pages/commerce/journal-trouble/journal-trouble.tsx';
 import { journalTitleOf } from '../../../core/journals/journal-trouble.ts';
 import {
   PLUGIN_EFFECT_MESSAGES,

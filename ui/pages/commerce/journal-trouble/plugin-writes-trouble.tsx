@@ -2,10 +2,10 @@
 // what of it still reads, set aside after a confirmation; the journal when it cannot guard a write;
 // and the journals' own trouble (the disk copy, the texts set aside).
 import { useState } from 'react';
-import { PLUGIN_WRITE_TROUBLE_TEXTS as T, damagedTargetOf } from '../../core/journals/journal-trouble.ts';
-import type { PluginWrites } from '../../core/journals/use-plugin-writes.ts';
-import { useConfirm } from '../confirm/confirm-provider.tsx';
-import { MarketplaceNotice } from '../marketplace-notice/marketplace-notice.tsx';
+import { PLUGIN_WRITE_TROUBLE_TEXTS as T, damagedTargetOf } from '../../../core/journals/journal-trouble.ts';
+import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { JournalTrouble } from './journal-trouble.tsx';
 
 export function PluginWritesTrouble({ writes }: { writes: Pick<PluginWrites, 'state' | 'message' | 'damaged' | 'setAside'> }) {

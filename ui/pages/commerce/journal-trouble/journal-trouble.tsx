@@ -2,10 +2,10 @@
 // its reset after a confirmation that says what is lost; the disk copy when it was made anew or is
 // missing; and each text set aside, named, with a look at it and its removal after a confirmation.
 import { useState } from 'react';
-import { JOURNAL_TROUBLE_TEXTS as T, type JournalKind, type ResetOutcome } from '../../core/journals/journal-trouble.ts';
-import { useJournalTrouble } from '../../core/journals/use-journal-trouble.ts';
-import { useConfirm } from '../confirm/confirm-provider.tsx';
-import { MarketplaceNotice } from '../marketplace-notice/marketplace-notice.tsx';
+import { JOURNAL_TROUBLE_TEXTS as T, type JournalKind, type ResetOutcome } from '../../../core/journals/journal-trouble.ts';
+import { useJournalTrouble } from '../../../core/journals/use-journal-trouble.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import './journal-trouble.css';
 
 export interface JournalReset {
