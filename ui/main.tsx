@@ -1,3 +1,5 @@
+// First: the modules both halves load reach the desktop's Worker through the link it installs.
+import './core/worker/desktop-link-install.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composition } from './app/desktop-composition.ts';

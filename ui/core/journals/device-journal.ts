@@ -3,11 +3,10 @@
 // storage, Web Locks, the broadcast channel and the IndexedDB disk copy). What both halves share is
 // in journal-core.ts, re-exported here for the desktop's journals; the Mini App wires its own
 // environment and never loads this module.
-import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
-import { WORKER_ORIGINS, getApiUrl } from '../worker/worker-connection.ts';
-import { canonicalAddress } from '../worker/worker-fetch.ts';
+import { getBridgeOperation, getApiUrl, canonicalAddress } from '../worker/desktop-link.ts';
+import { WORKER_ORIGINS } from '../worker/worker-origins.ts';
 import {
   JUST_DONE_CODE,
   SCOPE_CHANGED_TEXT,

@@ -45,9 +45,12 @@ function hasSecretPart(key: string): boolean {
   });
 }
 
+// A proxy address may carry a user name and a password, so every proxy key is a write-only secret.
 function isProxyKey(key: string): boolean {
   const name = key.trim().toLowerCase();
-  return name === 'tg_phone' || name === 'proxy' || name.endsWith('_proxy') || name.endsWith('_proxy_url');
+  return (
+    name === 'tg_phone' || name === 'proxy' || name === 'proxy_url' || name.endsWith('_proxy') || name.endsWith('_proxy_url')
+  );
 }
 
 function isSecretProperty(property: unknown): boolean {
