@@ -3,14 +3,11 @@
 // the broadcast channel and the disk copy are those of Telegram's web view (its local storage and
 // IndexedDB outlive a closed Mini App). Nothing of the desktop is loaded.
 import { createJournalHome, isHex64, sha256Hex, type JournalHome, type JournalScope } from '../../core/journals/journal-core.ts';
-import { operationScopeKey } from '../kits/surface/scope-keys.ts';
-import type { TgV2Session } from './tg-v2-client.ts';
-
-type SessionIds = Pick<TgV2Session, 'vps_id'> & { license_id?: number | null | undefined };
+import { bindingScopeKey, type BindingIds } from './binding-scope.ts';
 
 const UNAVAILABLE: JournalScope = { state: 'unavailable', id: null };
 
-let currentSession: () => SessionIds | null = () => null;
+let currentSession: () => BindingIds | null = () => null;
 
 /** The journal scope of a binding's operation scope ("miniapp:vps:…:license:…"), or unavailable without one. */
 export async function journalScopeOf(operationScope: string | null): Promise<JournalScope> {
@@ -20,13 +17,12 @@ export async function journalScopeOf(operationScope: string | null): Promise<Jou
 }
 
 /** The journal scope of a session: its binding's, or unavailable without a VPS and an owner. */
-export const phoneJournalScope = (session: SessionIds | null): Promise<JournalScope> =>
-  journalScopeOf(operationScopeKey(session));
+export const phoneJournalScope = (session: BindingIds | null): Promise<JournalScope> => journalScopeOf(bindingScopeKey(session));
 
 export const phoneJournalHome: JournalHome = createJournalHome({ resolveScope: () => phoneJournalScope(currentSession()) });
 
 /** The session the phone's journals are kept under from now on (the one the Mini App shows). */
-export function bindPhoneJournalSession(session: () => SessionIds | null): JournalHome {
+export function bindPhoneJournalSession(session: () => BindingIds | null): JournalHome {
   currentSession = session;
   return phoneJournalHome;
 }
