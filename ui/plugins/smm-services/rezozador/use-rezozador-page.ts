@@ -1,9 +1,14 @@
 // The RezOzador page's state: status, settings, Roblox accounts and lot bindings; the rentals and
 // blocked leases with the Worker scope of their read; the free servers and the FunPay queue; one
-// busy flag and one confirmation at a time; extension ids kept until the Worker settles them.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// busy flag and one confirmation at a time; extensions as writes of the plugin write journal, their
+// request ids on the disk until the Worker settles them.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { SmmAnswer } from '../shared/smm-client.ts';
 import {
   captureWorkerScope,
   isWorkerScopeCurrent,
@@ -18,9 +23,8 @@ import { smmRefusal } from '../shared/smm-client.ts';
 import { usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
 import {
   endOutcome,
-  extensionBody,
-  extensionOutcome,
-  extensionResultOf,
+  extensionPayloadOf,
+  extensionWrite,
   lotBindingBody,
   rezOzadorPaths as paths,
 } from './shared/rezozador-client.ts';
@@ -34,9 +38,9 @@ import {
   recheckLeaseRelease,
   rentalTexts,
   RESTART_KEYS,
+  settledByList,
   settingsFromConfig,
   settingsSaveBody,
-  settledByList,
   type LotBindingForm,
   type PendingExtension,
   type RezOzadorBlockedLease,
@@ -117,11 +121,20 @@ export function useRezOzadorPage() {
   const [confirmation, setConfirmation] = useState<RezOzadorConfirmation | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [restartRequired, setRestartRequired] = useState(false);
-  const [pending, setPending] = useState<Record<string, PendingExtension>>({});
+  const writes = usePluginWrites('rezozador');
+  // The extensions whose outcome is open, in this window, another one or before a reload.
+  const pending = useMemo(() => {
+    const open: Record<string, PendingExtension> = {};
+    for (const entry of writes.entries) {
+      const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+      if (kept !== null) open[kept.order_id] = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+    }
+    return open;
+  }, [writes.entries]);
   const [scope, setScope] = useState<WorkerScopeSnapshot | null>(null);
 
-  const latest = useRef({ rentals, leases, status, scope, accounts, pending, idempotentExtension });
-  latest.current = { rentals, leases, status, scope, accounts, pending, idempotentExtension };
+  const latest = useRef({ rentals, leases, status, scope, accounts, pending, idempotentExtension, writes });
+  latest.current = { rentals, leases, status, scope, accounts, pending, idempotentExtension, writes };
 
   const loadStatus = useCallback(async () => {
     const answer = await rezOzadorRequest('GET', paths.status);
@@ -173,19 +186,18 @@ export function useRezOzadorPage() {
     setReleaseSupported(read.releaseSupported);
     setIdempotentExtension(read.idempotentExtension);
     setRentalsError(null);
-    // On a Worker that keeps no extension ids, a kept extension settles once the list shows it.
-    if (!read.idempotentExtension)
-      setPending((kept) =>
-        Object.fromEntries(
-          Object.entries(kept).filter(
-            ([order, ext]) =>
-              !settledByList(
-                ext,
-                read.rentals.find((r) => r.order_id === order),
-              ),
-          ),
-        ),
-      );
+    // On a Worker that keeps no extension ids, an open extension settles once the list shows its hours.
+    if (!read.idempotentExtension) {
+      const { writes } = latest.current;
+      for (const entry of writes.entries) {
+        const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+        const rental = kept === null ? undefined : read.rentals.find((r) => r.order_id === kept.order_id);
+        if (kept === null || rental === undefined) continue;
+        const extension = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+        if (settledByList(extension, rental))
+          await writes.check(entry, async () => ({ found: 'applied', text: `всего ${rental.hours} ч` })).catch(() => undefined);
+      }
+    }
   }, []);
 
   const loadQueue = useCallback(async () => {
@@ -547,51 +559,100 @@ export function useRezOzadorPage() {
     [afterWrite],
   );
 
+  /** What the screen says of an extension's outcome; a write just done asks before it goes again. */
+  const showExtension = useCallback((outcome: PluginWriteOutcome<SmmAnswer>, hours: number, again: () => Promise<void>) => {
+    switch (outcome.state) {
+      case 'confirmed': {
+        const body = outcome.value?.body;
+        const total = isRecord(body) && typeof body.new_total_hours === 'number' ? body.new_total_hours : null;
+        appToast.success(
+          total !== null ? `Аренда продлена: всего ${total} ч` : `Аренда продлена${outcome.found ? `: ${outcome.found}` : ''}`,
+        );
+        return;
+      }
+      case 'rejected': {
+        const body = outcome.value?.body;
+        const reason = isRecord(body)
+          ? [body.error, body.message, body.detail].find((v) => typeof v === 'string' && v !== '')
+          : null;
+        appToast.error(
+          outcome.message ??
+            (typeof reason === 'string' ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
+        );
+        return;
+      }
+      case 'unknown':
+        appToast.error(
+          outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
+            ? `Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`
+            : outcome.message,
+        );
+        return;
+      case 'just_done':
+        setConfirmation({
+          title: `Продлить ещё на ${hours} ч?`,
+          description: outcome.message,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+          destructive: false,
+          run: again,
+        });
+        return;
+      default:
+        appToast.error(outcome.message);
+    }
+  }, []);
+
   /**
-   * One id per unsettled extension: a retry of the same extension reuses it, so a lost answer
-   * cannot add the hours twice. A Worker that keeps no ids gets no retry until its list shows
-   * the hours (or their absence) again.
+   * One journal entry per unsettled extension, its operation id the request id: a repeat of the
+   * same extension (after a lost answer, a reload, or in another window) goes under it, so the
+   * hours are added once. A Worker that keeps no ids gets no repeat until its list shows the hours.
    */
   const extend = useCallback(
-    async (rental: RezOzadorRental, hours: number) => {
+    async (rental: RezOzadorRental, hours: number, repeat = false): Promise<void> => {
       const kept = latest.current.pending[rental.order_id];
       if (kept !== undefined && kept.hours !== hours) {
         appToast.error(`Сначала дождитесь подтверждения продления на +${kept.hours} ч: нажмите «+${kept.hours} ч» ещё раз.`);
         return;
       }
-      if (kept !== undefined && !latest.current.idempotentExtension) {
-        await loadRentals().catch(() => undefined);
-        appToast.error(
-          'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
-        );
-        return;
-      }
-      const entry: PendingExtension = kept ?? { requestId: newRequestId(), hours, baseHours: rental.hours };
-      setPending((all) => ({ ...all, [rental.order_id]: entry }));
+      const idempotent = latest.current.idempotentExtension;
       setBusy(true);
       try {
-        await guard(rental.scope);
-        const answer = await rezOzadorRequest('POST', paths.extend, {
-          body: extensionBody({ request_id: entry.requestId, order_id: rental.order_id, hours }),
-          scope: rental.scope,
-        });
-        const read = extensionOutcome(extensionResultOf(answer), entry.requestId, kept !== undefined);
-        if (read.kind !== 'unconfirmed')
-          setPending((all) => Object.fromEntries(Object.entries(all).filter(([order]) => order !== rental.order_id)));
+        const outcome = await latest.current.writes.run(
+          Object.assign(
+            extensionWrite({
+              orderId: rental.order_id,
+              hours,
+              baseHours: kept?.baseHours ?? rental.hours,
+              idempotent,
+              send: async (body) => {
+                await guard(rental.scope);
+                return rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope });
+              },
+              readHours: async () => {
+                const answer = await rezOzadorRequest('GET', paths.rentals);
+                if (!answer.ok) throw refusal(answer, 'Не удалось прочитать аренды VIP Roblox.');
+                const found = readRentalsAnswer(answer.body, rental.scope).rentals.find((r) => r.order_id === rental.order_id);
+                return found === undefined ? null : found.hours;
+              },
+            }),
+            repeat && { repeat: true },
+          ),
+        );
         await loadRentals().catch(() => undefined);
-        if (read.kind === 'done') appToast.success(`Аренда продлена: всего ${read.totalHours} ч`);
-        else if (read.kind === 'refused')
+        if (kept !== undefined && !idempotent && outcome.state !== 'confirmed' && outcome.state !== 'rejected') {
           appToast.error(
-            read.reason === null ? 'Worker отклонил продление' : humanizeError(read.reason, 'Worker отклонил продление'),
+            'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
           );
-        else appToast.error(`Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`);
+          return;
+        }
+        showExtension(outcome, hours, () => extend(rental, hours, true));
       } catch (error) {
         report('Действие не выполнено', error);
       } finally {
         setBusy(false);
       }
     },
-    [loadRentals],
+    [loadRentals, showExtension],
   );
 
   return {

@@ -3,6 +3,8 @@
 // a rental, and the extension protocol: one request id per unsettled extension, sent again until the
 // Worker settles it, so that a lost answer never adds the hours twice.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
+import type { PluginWriteSpec, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import { answerLost, smmRoutes, type SmmAnswer } from '../../shared/smm-client.ts';
 
 export const REZOZADOR_ROUTES = smmRoutes('rezozador');
@@ -147,6 +149,81 @@ export function extensionOutcome(result: ExtensionResult, requestId: string, sto
     return { kind: 'unconfirmed' };
   if (stored && status !== 404) return { kind: 'unconfirmed' };
   return { kind: 'refused', reason: reasonOf(result.failed.body) };
+}
+
+// ---- the extension as a journalled write ----
+
+/** The journal's kind of an extension; its target is the rental's order. */
+export const EXTENSION_KIND = 'rental.add_hours';
+export const extensionTarget = (orderId: string): string => `rental:${orderId}`;
+
+/** What the journal keeps of an extension for the screens: the order, the hours and the rental's hours before. */
+export interface ExtensionPayload {
+  order_id: string;
+  hours: number;
+  base_hours: number;
+}
+
+/** The payload of a journal entry, when it is an extension's. */
+export function extensionPayloadOf(entry: Pick<PluginWriteHandle, 'kind' | 'payload'>): ExtensionPayload | null {
+  if (entry.kind !== EXTENSION_KIND) return null;
+  const { order_id: orderId, hours, base_hours: base } = record(entry.payload);
+  if (typeof orderId !== 'string' || typeof hours !== 'number' || !Number.isSafeInteger(hours) || hours < 1) return null;
+  return { order_id: orderId, hours, base_hours: typeof base === 'number' && Number.isFinite(base) ? base : 0 };
+}
+
+export interface ExtensionWriteInput {
+  orderId: string;
+  hours: number;
+  /** The rental's hours as the list showed them when pressed. */
+  baseHours: number;
+  /** The Worker takes the request id into account: a repeat under the same id adds nothing. */
+  idempotent: boolean;
+  /** Sends the extension's body (the journal's operation id is its request id). */
+  send: (body: ReturnType<typeof extensionBody>) => Promise<SmmAnswer>;
+  /** The rental's hours in a fresh list, for a Worker that keeps no ids (null when not listed). */
+  readHours?: () => Promise<number | null>;
+}
+
+/**
+ * One extension as a write of the plugin write journal: its request id is the journal's operation
+ * id, on the disk before the send and shared by windows, so a repeat after a lost answer, a reload
+ * or in another window goes under the same id and the Worker adds the hours once. The Worker keeps
+ * no readable record of an extension by its id: with the id taken into account a repeat is sent
+ * under it; on a Worker that ignores it the list's hours are the only record, and a repeat is never
+ * sent blind.
+ */
+export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec<SmmAnswer>, 'pluginId'> {
+  let resent = false;
+  let sentId = '';
+  const payload: ExtensionPayload = { order_id: input.orderId, hours: input.hours, base_hours: input.baseHours };
+  const readHours = input.readHours;
+  return {
+    kind: EXTENSION_KIND,
+    target: extensionTarget(input.orderId),
+    body: { order_id: input.orderId, hours: input.hours },
+    payload,
+    joinsRepeats: input.idempotent,
+    send: (operationId, handle) => {
+      resent = handle.state === 'unknown';
+      sentId = operationId;
+      return input.send(extensionBody({ request_id: operationId, order_id: input.orderId, hours: input.hours }));
+    },
+    classify: (result) => {
+      if ('error' in result) return 'unknown';
+      const outcome = extensionOutcome(extensionResultOf(result.value), sentId, resent);
+      return outcome.kind === 'done' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
+    },
+    ...(!input.idempotent &&
+      readHours !== undefined && {
+        readOperation: async (handle: PluginWriteHandle): Promise<WorkerRecordRead> => {
+          const kept = extensionPayloadOf(handle);
+          const hours = await readHours();
+          if (kept === null || hours === null) return { found: 'none' };
+          return hours >= kept.base_hours + kept.hours ? { found: 'applied', text: `всего ${hours} ч` } : { found: 'none' };
+        },
+      }),
+  };
 }
 
 // ---- extensions kept across page loads (the phone keeps them for the tab, per VPS) ----
