@@ -15,9 +15,8 @@ import { rezOzadorTexts as T } from './rezozador-texts.ts';
 export type PendingExtension = ExtensionRequest;
 export type PendingExtensions = Readonly<Record<string, PendingExtension>>;
 
-export function newExtension(orderId: string, typedHours: unknown, makeId: () => string): PendingExtension {
-  return { request_id: makeId(), order_id: orderId, hours: requirePositiveInteger(typedHours, T.hoursLabel) };
-}
+/** The typed hours of a new extension; throws the sentence to show when they can't be sent. */
+export const extensionHours = (typedHours: unknown): number => requirePositiveInteger(typedHours, T.hoursLabel);
 
 export interface LotDraft {
   lot_id: string;

@@ -1,6 +1,11 @@
 // RezOzador's own sections on the phone: Roblox accounts by cookie, VIP lot bindings with the event
-// mode, and rentals with an extension whose request id survives a lost answer and a closed page.
-import { useCallback, useState } from 'react';
+// mode, and rentals with an extension written to the plugin write journal, whose request id survives
+// a lost answer, a closed Mini App and a second window.
+import { useState } from 'react';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
@@ -19,7 +24,7 @@ import {
   EMPTY_LOT_DRAFT,
   lotBindings,
   lotBody,
-  newExtension,
+  extensionHours,
   rentalsOf,
   robloxAccounts,
   statusFlag,
@@ -29,12 +34,12 @@ import {
   type PendingExtensions,
 } from './rezozador-model.ts';
 import {
-  extensionBody,
-  extensionOutcome,
-  extensionsKey,
+  extensionAnswerOf,
+  extensionPayloadOf,
+  extensionWrite,
   hasIdempotentExtension,
-  readPendingExtensions,
   REZOZADOR_ROUTES,
+  type extensionBody,
   rezOzadorPaths as paths,
   type ExtensionResult,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
@@ -207,95 +212,87 @@ export function RezOzadorLotsSection() {
   );
 }
 
-function readStorage(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
+/** The extensions whose outcome is open, as the plugin write journal keeps them (this phone's, any window). */
+function openExtensions(writes: PluginWrites): PendingExtensions {
+  const open: Record<string, PendingExtension> = {};
+  for (const entry of writes.entries) {
+    const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+    if (kept !== null) open[kept.order_id] = { order_id: kept.order_id, request_id: entry.operationId, hours: kept.hours };
   }
+  return open;
 }
 
-/** The unconfirmed extensions of the bound VPS, written to the tab's storage on every change. */
-function usePendingExtensions(vpsId: number | null) {
-  const key = typeof vpsId === 'number' && vpsId > 0 ? extensionsKey(vpsId) : null;
-  const [pending, setPending] = useScopedState<PendingExtensions>(() => readPendingExtensions(readStorage(key)));
-  const write = useCallback(
-    (next: PendingExtensions) => {
-      if (key !== null) {
-        try {
-          if (Object.keys(next).length === 0) window.sessionStorage.removeItem(key);
-          else window.sessionStorage.setItem(key, JSON.stringify(next));
-        } catch {
-          // kept in memory for this page only
-        }
-      }
-      setPending(next);
-    },
-    [key, setPending],
-  );
-  const remember = useCallback(
-    (entry: PendingExtension) => {
-      if (key === null) throw new Error(T.noVps);
-      const next = { ...readPendingExtensions(readStorage(key)), ...pending, [entry.order_id]: entry };
-      write(next);
-    },
-    [key, pending, write],
-  );
-  const forget = useCallback(
-    (orderId: string) => {
-      const next = { ...pending };
-      delete next[orderId];
-      write(next);
-    },
-    [pending, write],
-  );
-  return { pending, remember, forget };
-}
-
-export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: { makeId?: () => string }) {
+export function RezOzadorRentalsSection() {
   const rentals = useMiniAppPluginResource(PLUGIN, paths.rentals);
   const status = useMiniAppPluginResource(PLUGIN, paths.status);
   const config = useMiniAppPluginResource(PLUGIN, paths.config);
-  const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
+  const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const { pending, remember, forget } = usePendingExtensions(vpsId);
+  const writes = usePluginWrites(PLUGIN);
+  const pending = openExtensions(writes);
   const [typed, setTyped] = useScopedState<Record<string, unknown>>({});
+  // An extension confirmed a moment ago (here, in another window or before a reload), offered for a repeat.
+  const [justDone, setJustDone] = useScopedState<{ orderId: string; hours: number; message: string } | null>(null);
   const loaded = !rentals.loading && rentals.error === '' && rentals.data !== null;
-  const extendable = loaded && hasIdempotentExtension(rentals.data);
+  const extendable = loaded && hasIdempotentExtension(rentals.data) && writes.state === 'ready';
   const refundOffered = statusFlag(status.data, 'manual_refund_available') === true || autoRefund(config.data);
   const list = rentalsOf(rentals.data);
   const pendingList = Object.values(pending);
 
-  const extend = (orderId: string, stored: PendingExtension | undefined) => {
+  /** Sends one extension: the Worker's answer, or how it failed (a refusal without a status tells nothing). */
+  const sender =
+    (failures: unknown[]) =>
+    async (body: ReturnType<typeof extensionBody>): Promise<ExtensionResult> => {
+      try {
+        return { answered: await request('POST', paths.extend, body) };
+      } catch (error) {
+        failures.push(error);
+        const known = isTgV2ClientError(error);
+        return { failed: { status: known ? error.status : null, code: known ? error.code : null } };
+      }
+    };
+
+  const extend = (orderId: string, stored: PendingExtension | undefined, repeat = false) => {
     const hoursText = typed[orderId] ?? 1;
     void action.run(
       async () => {
+        const hours = stored?.hours ?? extensionHours(hoursText);
         const fresh = await rentals.refresh();
         if (!hasIdempotentExtension(fresh)) throw new Error(T.updateWorkerFailure);
-        const entry = stored ?? newExtension(orderId, hoursText, makeId);
-        remember(entry);
-        let result: ExtensionResult;
-        let failure: unknown = null;
-        try {
-          result = { answered: await request('POST', paths.extend, extensionBody(entry)) };
-        } catch (error) {
-          failure = error;
-          // A refusal the Mini App client raised without a status (a `success` false) tells no more than a lost answer.
-          const known = isTgV2ClientError(error);
-          result = { failed: { status: known ? error.status : null, code: known ? error.code : null } };
+        setJustDone(null);
+        // The client's own failure says more than the outcome (a time-out, an expired session).
+        const failures: unknown[] = [];
+        const outcome = await writes.run({
+          ...extensionWrite({ orderId, hours, baseHours: 0, idempotent: true, send: sender(failures) }),
+          ...(repeat && { repeat: true }),
+        });
+        switch (outcome.state) {
+          case 'confirmed':
+            await rentals.refreshAfterMutation();
+            return T.extended;
+          case 'just_done':
+            setJustDone({ orderId, hours, message: outcome.message });
+            return outcome.message;
+          case 'rejected':
+            if (failures[0] !== undefined) throw failures[0];
+            throw new Error(outcome.message ?? extensionAnswerOf(outcome.value).reason ?? T.endRefused);
+          case 'unknown':
+            if (failures[0] !== undefined) throw failures[0];
+            throw new Error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? T.notConfirmed : outcome.message);
+          default:
+            throw new Error(outcome.message);
         }
-        const outcome = extensionOutcome(result, entry.request_id, stored !== undefined);
-        if (outcome.kind !== 'unconfirmed') forget(entry.order_id);
-        if (failure !== null) throw failure;
-        if (outcome.kind === 'refused') throw new Error(outcome.reason ?? T.endRefused);
-        if (outcome.kind !== 'done') throw new Error(T.notConfirmed);
-        await rentals.refreshAfterMutation();
       },
-      T.extended,
-      stored === undefined
-        ? { title: T.extendTitle(orderId), description: T.extendText(String(hoursText)), confirmLabel: T.extend }
-        : { title: T.checkTitle(orderId), description: T.checkText(stored.hours), confirmLabel: T.checkConfirm },
+      (message: string) => message,
+      stored !== undefined
+        ? { title: T.checkTitle(orderId), description: T.checkText(stored.hours), confirmLabel: T.checkConfirm }
+        : repeat
+          ? {
+              title: T.extendTitle(orderId),
+              description: T.extendText(String(hoursText)),
+              confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+            }
+          : { title: T.extendTitle(orderId), description: T.extendText(String(hoursText)), confirmLabel: T.extend },
     );
   };
   const end = (orderId: string, refund: boolean) =>
@@ -318,7 +315,21 @@ export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: 
     <SectionCard title={T.rentalsTitle}>
       <ResourceStatus resource={rentals} empty={list.length === 0} />
       <ActionFeedback action={action} />
-      {loaded && !extendable && (
+      <PluginWritesNotice writes={writes} />
+      {justDone !== null && (
+        <div className="tg-kit-record-actions">
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={action.busy || !extendable}
+            onClick={() => extend(justDone.orderId, undefined, true)}
+          >
+            {PLUGIN_WRITE_TEXTS.repeat}
+          </button>
+        </div>
+      )}
+      {loaded && !hasIdempotentExtension(rentals.data) && (
         <div className="tg-alert" data-tone="warning" role="status">
           <span>{T.updateWorker}</span>
         </div>

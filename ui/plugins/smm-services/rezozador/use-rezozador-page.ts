@@ -8,7 +8,6 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import type { SmmAnswer } from '../shared/smm-client.ts';
 import {
   captureWorkerScope,
   isWorkerScopeCurrent,
@@ -23,8 +22,11 @@ import { smmRefusal } from '../shared/smm-client.ts';
 import { usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
 import {
   endOutcome,
+  extensionAnswerOf,
   extensionPayloadOf,
+  extensionResultOf,
   extensionWrite,
+  type ExtensionResult,
   lotBindingBody,
   rezOzadorPaths as paths,
 } from './shared/rezozador-client.ts';
@@ -560,24 +562,19 @@ export function useRezOzadorPage() {
   );
 
   /** What the screen says of an extension's outcome; a write just done asks before it goes again. */
-  const showExtension = useCallback((outcome: PluginWriteOutcome<SmmAnswer>, hours: number, again: () => Promise<void>) => {
+  const showExtension = useCallback((outcome: PluginWriteOutcome<ExtensionResult>, hours: number, again: () => Promise<void>) => {
     switch (outcome.state) {
       case 'confirmed': {
-        const body = outcome.value?.body;
-        const total = isRecord(body) && typeof body.new_total_hours === 'number' ? body.new_total_hours : null;
+        const total = extensionAnswerOf(outcome.value).totalHours;
         appToast.success(
           total !== null ? `Аренда продлена: всего ${total} ч` : `Аренда продлена${outcome.found ? `: ${outcome.found}` : ''}`,
         );
         return;
       }
       case 'rejected': {
-        const body = outcome.value?.body;
-        const reason = isRecord(body)
-          ? [body.error, body.message, body.detail].find((v) => typeof v === 'string' && v !== '')
-          : null;
+        const reason = extensionAnswerOf(outcome.value).reason;
         appToast.error(
-          outcome.message ??
-            (typeof reason === 'string' ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
+          outcome.message ?? (reason !== null ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
         );
         return;
       }
@@ -626,7 +623,7 @@ export function useRezOzadorPage() {
               idempotent,
               send: async (body) => {
                 await guard(rental.scope);
-                return rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope });
+                return extensionResultOf(await rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope }));
               },
               readHours: async () => {
                 const answer = await rezOzadorRequest('GET', paths.rentals);

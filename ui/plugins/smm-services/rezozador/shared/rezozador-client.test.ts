@@ -1,17 +1,20 @@
 // RezOzador's shared client: the one extension rule (done, refused and free to go, or kept for the
-// same request id), the stored extension map, the ending of a rental, the server id lists and the
+// same request id), the extension as a write of the plugin write journal, the ending of a rental, the server id lists and the
 // lot binding body.
 import {
   endOutcome,
   extensionOutcome,
   extensionResultOf,
   lotBindingBody,
-  readPendingExtensions,
+  EXTENSION_KIND,
+  extensionPayloadOf,
+  extensionWrite,
   rezOzadorPaths,
   serverIdsOf,
   bindingServerIds,
   type ExtensionResult,
 } from './rezozador-client.ts';
+import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -65,32 +68,76 @@ describe('the extension rule', () => {
   });
 });
 
-describe('the stored extension map', () => {
-  const entry = (order: string, over: Record<string, unknown> = {}) => ({ order_id: order, request_id: ID, hours: 2, ...over });
-  test.each([
-    ['a valid entry', { A1: entry('A1') }, ['A1']],
-    ['upper-case hexadecimal digits', { A1: entry('A1', { request_id: ID.toUpperCase() }) }, ['A1']],
-    ['a key that is not its order', { A2: entry('A1') }, []],
-    ['an id without the UUID form', { A1: entry('A1', { request_id: ID.slice(1) }) }, []],
-    ['an id with a letter past f', { A1: entry('A1', { request_id: `${ID.slice(0, -1)}g` }) }, []],
-    ['zero hours', { A1: entry('A1', { hours: 0 }) }, []],
-    ['fractional hours', { A1: entry('A1', { hours: 1.5 }) }, []],
-  ])('%s', (_name, stored, kept) => {
-    expect(Object.keys(readPendingExtensions(JSON.stringify(stored)))).toEqual(kept);
+describe('the extension as a journalled write', () => {
+  const handle = (state: 'attempting' | 'unknown', payload: unknown = { order_id: 'A1', hours: 3, base_hours: 24 }) =>
+    ({ operationId: ID, state, kind: EXTENSION_KIND, payload }) as unknown as PluginWriteHandle;
+  const write = (over: Partial<Parameters<typeof extensionWrite>[0]> = {}) => {
+    const sent: unknown[] = [];
+    const spec = extensionWrite({
+      orderId: 'A1',
+      hours: 3,
+      baseHours: 24,
+      idempotent: true,
+      send: async (body) => {
+        sent.push(body);
+        return { answered: { success: true, request_id: body.request_id, new_total_hours: 27, expires_at: 1 } };
+      },
+      ...over,
+    });
+    return { spec, sent };
+  };
+
+  test('the request id sent is the journal’s operation id, and only an answer naming it confirms', async () => {
+    const { spec, sent } = write();
+    expect(spec).toMatchObject({
+      kind: EXTENSION_KIND,
+      target: 'rental:A1',
+      body: { order_id: 'A1', hours: 3 },
+      joinsRepeats: true,
+    });
+    const value = await spec.send(ID, handle('attempting'));
+    expect(sent).toEqual([{ request_id: ID, order_id: 'A1', hours: 3 }]);
+    expect(spec.classify({ value })).toBe('confirmed');
+    const other = { answered: { success: true, request_id: ID.replace('0f', '1f'), new_total_hours: 27, expires_at: 1 } };
+    expect(spec.classify({ value: other })).toBe('unknown');
+    expect(spec.classify({ error: new TypeError('Failed to fetch') })).toBe('unknown');
   });
 
   test.each([
-    ['nothing stored', null],
-    ['broken JSON', '{"A1":'],
-    ['a list', '[1]'],
-    ['a string', '"x"'],
-    ['null', 'null'],
-  ])('%s reads as an empty map', (_name, raw) => {
-    expect(readPendingExtensions(raw)).toEqual({});
+    ['a fresh send refused for the request itself', 'attempting', 422, 'rejected'],
+    ['a repeat refused other than by a 404', 'unknown', 422, 'unknown'],
+    ['a repeat the Worker says it cannot find', 'unknown', 404, 'rejected'],
+    ['a server error', 'attempting', 503, 'unknown'],
+  ] as const)('%s', async (_name, state, status, verdict) => {
+    const { spec } = write({ send: async () => ({ failed: { status } }) });
+    const value = await spec.send(ID, handle(state));
+    expect(spec.classify({ value })).toBe(verdict);
   });
 
-  test('a kept entry carries only its three fields', () => {
-    expect(readPendingExtensions(JSON.stringify({ A1: { ...entry('A1'), extra: 'x' } }))).toEqual({ A1: entry('A1') });
+  test('on a Worker that keeps no ids the list’s hours are its record, and nothing joins a repeat', async () => {
+    let hours: number | null = 24;
+    const { spec } = write({ idempotent: false, readHours: async () => hours });
+    expect(spec.joinsRepeats).toBe(false);
+    await expect(spec.readOperation!(handle('unknown'))).resolves.toEqual({ found: 'none' });
+    hours = 27;
+    await expect(spec.readOperation!(handle('unknown'))).resolves.toEqual({ found: 'applied', text: 'всего 27 ч' });
+    hours = null;
+    await expect(spec.readOperation!(handle('unknown'))).resolves.toEqual({ found: 'none' });
+    expect(write().spec.readOperation).toBeUndefined();
+  });
+
+  test.each([
+    ['an extension', { order_id: 'A1', hours: 2, base_hours: 5 }, { order_id: 'A1', hours: 2, base_hours: 5 }],
+    ['no hours before', { order_id: 'A1', hours: 2 }, { order_id: 'A1', hours: 2, base_hours: 0 }],
+    ['zero hours', { order_id: 'A1', hours: 0 }, null],
+    ['fractional hours', { order_id: 'A1', hours: 1.5 }, null],
+    ['no order', { hours: 2 }, null],
+  ])('the payload of %s', (_name, payload, read) => {
+    expect(extensionPayloadOf({ kind: EXTENSION_KIND, payload })).toEqual(read);
+  });
+
+  test('another kind of write is no extension', () => {
+    expect(extensionPayloadOf({ kind: 'lot_studio.create', payload: { order_id: 'A1', hours: 2 } })).toBeNull();
   });
 });
 

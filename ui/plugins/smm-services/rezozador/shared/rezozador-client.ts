@@ -90,7 +90,6 @@ export function endOutcome(answer: unknown, refund: boolean): EndOutcome {
 /** The Worker takes the extension's request id into account (so it can be sent again safely). */
 export const hasIdempotentExtension = (answer: unknown): boolean => record(answer).extension_idempotency === true;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** One extension request: what is sent, and sent again with the same id until the Worker settles it. */
 export interface ExtensionRequest {
@@ -164,6 +163,14 @@ export interface ExtensionPayload {
   base_hours: number;
 }
 
+/** What an extension's answer or failure says for the screen: the new total, or the Worker's reason. */
+export function extensionAnswerOf(result: ExtensionResult | undefined): { totalHours: number | null; reason: string | null } {
+  if (result === undefined) return { totalHours: null, reason: null };
+  if ('answered' in result)
+    return { totalHours: finite(record(result.answered).new_total_hours), reason: reasonOf(result.answered) };
+  return { totalHours: null, reason: reasonOf(result.failed.body) };
+}
+
 /** The payload of a journal entry, when it is an extension's. */
 export function extensionPayloadOf(entry: Pick<PluginWriteHandle, 'kind' | 'payload'>): ExtensionPayload | null {
   if (entry.kind !== EXTENSION_KIND) return null;
@@ -179,8 +186,8 @@ export interface ExtensionWriteInput {
   baseHours: number;
   /** The Worker takes the request id into account: a repeat under the same id adds nothing. */
   idempotent: boolean;
-  /** Sends the extension's body (the journal's operation id is its request id). */
-  send: (body: ReturnType<typeof extensionBody>) => Promise<SmmAnswer>;
+  /** Sends the extension's body (the journal's operation id is its request id) and says how it ended. */
+  send: (body: ReturnType<typeof extensionBody>) => Promise<ExtensionResult>;
   /** The rental's hours in a fresh list, for a Worker that keeps no ids (null when not listed). */
   readHours?: () => Promise<number | null>;
 }
@@ -193,7 +200,7 @@ export interface ExtensionWriteInput {
  * under it; on a Worker that ignores it the list's hours are the only record, and a repeat is never
  * sent blind.
  */
-export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec<SmmAnswer>, 'pluginId'> {
+export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec<ExtensionResult>, 'pluginId'> {
   let resent = false;
   let sentId = '';
   const payload: ExtensionPayload = { order_id: input.orderId, hours: input.hours, base_hours: input.baseHours };
@@ -211,7 +218,7 @@ export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec
     },
     classify: (result) => {
       if ('error' in result) return 'unknown';
-      const outcome = extensionOutcome(extensionResultOf(result.value), sentId, resent);
+      const outcome = extensionOutcome(result.value, sentId, resent);
       return outcome.kind === 'done' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
     },
     ...(!input.idempotent &&
@@ -224,30 +231,4 @@ export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec
         },
       }),
   };
-}
-
-// ---- extensions kept across page loads (the phone keeps them for the tab, per VPS) ----
-
-export const EXTENSIONS_KEY_PREFIX = 'tovrel-mini-vip-extensions:';
-export const extensionsKey = (vpsId: number): string => `${EXTENSIONS_KEY_PREFIX}${vpsId}`;
-
-/** The stored map, keeping only entries that can be checked again; anything unreadable is an empty map. */
-export function readPendingExtensions(raw: string | null): Record<string, ExtensionRequest> {
-  if (raw === null) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return {};
-  }
-  if (!isRecord(parsed)) return {};
-  const kept: Record<string, ExtensionRequest> = {};
-  for (const [key, entry] of Object.entries(parsed)) {
-    const { order_id: orderId, request_id: requestId, hours } = record(entry);
-    if (typeof orderId !== 'string' || orderId !== key) continue;
-    if (typeof requestId !== 'string' || !UUID.test(requestId)) continue;
-    if (typeof hours !== 'number' || !Number.isSafeInteger(hours) || hours < 1) continue;
-    kept[key] = { order_id: orderId, request_id: requestId, hours };
-  }
-  return kept;
 }
