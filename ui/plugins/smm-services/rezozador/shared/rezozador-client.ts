@@ -90,7 +90,6 @@ export function endOutcome(answer: unknown, refund: boolean): EndOutcome {
 /** The Worker takes the extension's request id into account (so it can be sent again safely). */
 export const hasIdempotentExtension = (answer: unknown): boolean => record(answer).extension_idempotency === true;
 
-
 /** One extension request: what is sent, and sent again with the same id until the Worker settles it. */
 export interface ExtensionRequest {
   order_id: string;
