@@ -1,9 +1,11 @@
 // ReduDozozezIrize's Worker client, which the page and the phone screen share: its routes (every
 // order id placed into a path here) and the write of an order action, whose operation id stays
-// the same until the Worker settles it (holdboost-rules.ts keeps the ids, actionSettled judges).
+// the same until the Worker settles it: a write of the plugin write journal, whose operation id is on
+// the disk before the send and shared by windows (actionSettled judges the answer).
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { answerLost, smmRoutes, type SmmAnswer, type SmmSend } from '../../shared/smm-client.ts';
-import { HISTORY_PAGE } from './holdboost-rules.ts';
+import type { PluginWriteSpec } from '../../../../core/journals/plugin-write-run.ts';
+import { actionSettled, HISTORY_PAGE } from './holdboost-rules.ts';
 
 export const REDUDOZOZEZIRIZE_ROUTES = smmRoutes('redudozozezirize');
 
@@ -69,5 +71,48 @@ export async function sendOrderAction(
     message: answerLost(answer)
       ? HOLDBOOST_ACTION_TEXTS.lost
       : humanizeError(answer.body, HOLDBOOST_ACTION_TEXTS.unconfirmed, { status: answer.status }),
+  };
+}
+
+/** What the journal holds an order action under: one open action per order, whichever it is. */
+export const orderActionTarget = (accountId: number, orderId: string): string => `order:${accountId}:${orderId}`;
+
+export interface OrderActionInput {
+  accountId: number;
+  orderId: string;
+  action: HoldBoostOrderAction['action'];
+  /** Sends the action's body (its operation id is the journal's). */
+  send: (body: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
+  /** Every answer that came, for the screen's own sentence of it. */
+  answers?: HoldBoostActionAnswer[];
+}
+
+/**
+ * One order action as a write of the plugin write journal. The Worker acts once per operation id,
+ * so a repeat after a lost answer, a reload or in another window goes under the same id; it keeps
+ * no record of an action that can be read by its id, and a second device's action on the same order
+ * is refused by the Worker itself once the order has moved on (409, left open here).
+ */
+export function orderActionWrite(input: OrderActionInput): Omit<PluginWriteSpec<HoldBoostActionAnswer>, 'pluginId'> {
+  return {
+    kind: `order.${input.action}`,
+    target: orderActionTarget(input.accountId, input.orderId),
+    body: { action: input.action },
+    payload: { order_id: input.orderId, funpay_account_id: input.accountId, action: input.action },
+    joinsRepeats: true,
+    send: async (operationId) => {
+      const answer = await input.send({
+        funpay_account_id: input.accountId,
+        action: input.action,
+        operation_id: operationId,
+        confirmed: true,
+      });
+      input.answers?.push(answer);
+      return answer;
+    },
+    classify: (result) => {
+      if ('error' in result || !actionSettled(result.value)) return 'unknown';
+      return result.value.ok ? 'confirmed' : 'rejected';
+    },
   };
 }
