@@ -5,13 +5,14 @@ import {
   afterFailedCancel,
   agreedPresence,
   cancelOutcome,
-  cancelUnconfirmed,
+  cancelRecordOf,
+  cancelTarget,
+  cancelWrite,
   dodaRovozApiPaths,
   isCancellable,
   isFinalStatus,
   keyFailureKind,
   keyProblem,
-  readPendingCancels,
 } from './dodarovoz-api-client.ts';
 import {
   dodaRovozApiSaveBody,
@@ -83,9 +84,9 @@ describe('which orders may be cancelled', () => {
     expect(isCancellable(order)).toBe(cancellable);
   });
 
-  test('a stored cancellation of the same order blocks it; one of another account does not', () => {
-    expect(cancelUnconfirmed(ORDER, [{ funpay_order_id: 'RB1', funpay_account_id: 1, provider_order_id: 'RC-7' }])).toBe(true);
-    expect(cancelUnconfirmed(ORDER, [{ funpay_order_id: 'RB1', funpay_account_id: 2, provider_order_id: 'RC-7' }])).toBe(false);
+  test('an open cancel is held per order and account', () => {
+    expect(cancelTarget(ORDER)).toBe('order:1:RB1');
+    expect(cancelTarget({ ...ORDER, funpay_account_id: 2 })).not.toBe(cancelTarget(ORDER));
   });
 
   test.each([
@@ -96,23 +97,28 @@ describe('which orders may be cancelled', () => {
   ])('after a failed cancel, %s', (_name, fresh, outcome) => {
     expect(afterFailedCancel(fresh)).toBe(outcome);
   });
-});
 
-test.each([
-  ['nothing stored', null, []],
-  ['broken JSON', '[{', []],
-  ['an object instead of a list', '{"a":1}', []],
-  [
-    'a valid entry',
-    JSON.stringify([{ funpay_order_id: 'RB1', funpay_account_id: 1 }]),
-    [{ funpay_order_id: 'RB1', funpay_account_id: 1 }],
-  ],
-  ['an empty id', JSON.stringify([{ funpay_order_id: '' }]), []],
-  ['an id past 128 characters', JSON.stringify([{ funpay_order_id: 'x'.repeat(129) }]), []],
-  ['a fractional account', JSON.stringify([{ funpay_order_id: 'RB1', funpay_account_id: 1.5 }]), []],
-  ['a numeric supplier order', JSON.stringify([{ funpay_order_id: 'RB1', provider_order_id: 7 }]), []],
-])('stored cancellations: %s', (_name, raw, kept) => {
-  expect(readPendingCancels(raw)).toEqual(kept);
+  test.each([
+    ['cancelled', { ...ORDER, status: 'cancelled' }, { found: 'applied', text: 'заказ отменён' }],
+    ['cancelling', { ...ORDER, cancellation_state: 'pending' }, { found: 'pending' }],
+    ['never started', { ...ORDER, cancellation_state: 'none', cancel_allowed: false }, { found: 'refused' }],
+    ['still open to a cancel', { ...ORDER, cancellation_state: 'none' }, { found: 'none' }],
+    ['gone from the list', undefined, { found: 'none' }],
+  ])('the order as the record of a cancel: %s', (_name, fresh, read) => {
+    expect(cancelRecordOf(fresh)).toEqual(read);
+  });
+
+  test('the cancel write sends no id of its own and never joins a repeat; only this order cancelled confirms it', async () => {
+    const write = cancelWrite({ order: ORDER, send: async () => null, readOrder: async () => undefined });
+    expect(write).toMatchObject({ kind: 'order.cancel', target: 'order:1:RB1', joinsRepeats: false });
+    const cancelled = { confirmed: true, order: { ...ORDER, status: 'cancelled' } };
+    expect(write.classify({ value: cancelled })).toBe('confirmed');
+    expect(write.classify({ value: { confirmed: true, order: { ...ORDER, funpay_order_id: 'RB2', status: 'cancelled' } } })).toBe(
+      'unknown',
+    );
+    expect(write.classify({ value: { confirmed: false, error: 'нет' } })).toBe('rejected');
+    expect(write.classify({ error: new TypeError('Failed to fetch') })).toBe('unknown');
+  });
 });
 
 describe('the key', () => {

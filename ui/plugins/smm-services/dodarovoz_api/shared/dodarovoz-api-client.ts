@@ -1,8 +1,10 @@
 // DodaRovoz API's Worker client, which the page and the phone screen share: its routes (every order
 // id placed into a path here), the presence of the write-only RBXCRATE key and the check of a typed
 // one, and the order protocol: which orders may be cancelled, what confirms a cancellation of this
-// very order, what a failed one leaves behind, and the cancellations whose outcome is still open.
+// very order, what a failed one leaves behind, and the cancel as a write of the plugin write journal
+// whose open outcome the order as the Worker lists it settles.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import type { PluginWriteSpec, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import { smmRoutes } from '../../shared/smm-client.ts';
 
 export const DODAROVOZ_API_ROUTES = smmRoutes('dodarovoz_api');
@@ -189,38 +191,51 @@ export function afterFailedCancel(fresh: unknown): AfterFailedCancel {
   return entry.cancellation_state === 'none' && entry.cancel_allowed === false ? 'never-started' : 'keep';
 }
 
-// ---- cancellations whose outcome is open, kept per VPS ----
+// ---- the cancel as a journalled write ----
 
-export const PENDING_CANCELS_PREFIX = 'tovrel-mini-robux-cancel:';
-export const pendingCancelsKey = (vpsId: number): string => `${PENDING_CANCELS_PREFIX}${vpsId}`;
+/** What the journal holds a cancel under: one open cancel per order. */
+export const cancelTarget = (order: unknown): string => {
+  const ref = orderRef(order);
+  return `order:${ref.funpay_account_id ?? ''}:${ref.funpay_order_id}`;
+};
+export const CANCEL_KIND = 'order.cancel';
 
-export function readPendingCancels(raw: string | null): OrderRef[] {
-  if (raw === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  const kept: OrderRef[] = [];
-  for (const entry of parsed) {
-    const item = record(entry);
-    const id = item.funpay_order_id;
-    if (typeof id !== 'string' || id.length < 1 || id.length > 128) continue;
-    if (item.funpay_account_id !== undefined && optionalAccount(item.funpay_account_id) === undefined) continue;
-    if (item.provider_order_id !== undefined && typeof item.provider_order_id !== 'string') continue;
-    kept.push(orderRef(item));
-  }
-  return kept;
+/** The Worker's record of a cancel is the order itself: cancelled, cancelling, never started, or not yet known. */
+export function cancelRecordOf(fresh: unknown): WorkerRecordRead {
+  if (fresh === undefined) return { found: 'none' };
+  if (record(fresh).status === 'cancelled') return { found: 'applied', text: 'заказ отменён' };
+  if (cancelPendingAtWorker(fresh)) return { found: 'pending' };
+  if (afterFailedCancel(fresh) === 'never-started') return { found: 'refused' };
+  return { found: 'none' };
 }
 
-export const withPendingCancel = (list: readonly OrderRef[], order: unknown): OrderRef[] => [
-  ...list.filter((entry) => !sameOrder(entry, order)),
-  orderRef(order),
-];
-export const withoutPendingCancel = (list: readonly OrderRef[], order: unknown): OrderRef[] =>
-  list.filter((entry) => !sameOrder(entry, order));
+export interface CancelWriteInput {
+  order: Order;
+  /** Sends the cancel; a failure (a lost answer, a refusal) is thrown. */
+  send: () => Promise<unknown>;
+  /** This order in a fresh list (undefined when the list no longer has it). */
+  readOrder: () => Promise<Order | undefined>;
+}
 
-export const cancelUnconfirmed = (order: unknown, pending: readonly OrderRef[]): boolean =>
-  cancelPendingAtWorker(order) || pending.some((entry) => sameOrder(entry, order));
+/**
+ * One cancel as a write of the plugin write journal. The cancel route takes no operation id, so a
+ * repeat is never sent blind: the open cancel is settled by the order as the Worker lists it (its
+ * record, which other devices read too); the screens read the order afresh before a new cancel.
+ */
+export function cancelWrite(input: CancelWriteInput): Omit<PluginWriteSpec<unknown>, 'pluginId'> {
+  const ref = orderRef(input.order);
+  return {
+    kind: CANCEL_KIND,
+    target: cancelTarget(ref),
+    body: ref,
+    payload: ref,
+    joinsRepeats: false,
+    send: () => input.send(),
+    classify: (result) => {
+      if ('error' in result) return 'unknown';
+      const outcome = cancelOutcome(result.value, input.order);
+      return outcome.kind === 'confirmed' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
+    },
+    readOperation: async () => cancelRecordOf(await input.readOrder()),
+  };
+}
