@@ -6,6 +6,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
@@ -21,7 +22,10 @@ import {
 } from './shared/dodarovoz-api-rules.ts';
 import {
   cancelOutcome,
+  cancelRecordOf,
+  cancelWrite,
   dodaRovozApiPaths as paths,
+  findOrder,
   KEY_PROBLEM_TEXTS,
   keyProblem,
   ordersOf,
@@ -90,8 +94,9 @@ export function useDodaRovozApiPage() {
   const [testResult, setTestResult] = useState<RbxcrateTest | null>(null);
   const [testError, setTestError] = useState<string | null>(null);
 
-  const live = useRef({ form, saved, scope, orders });
-  live.current = { form, saved, scope, orders };
+  const writes = usePluginWrites('dodarovoz_api');
+  const live = useRef({ form, saved, scope, orders, writes });
+  live.current = { form, saved, scope, orders, writes };
 
   const { run: runLoad, setPageError } = page;
   const load = useCallback(
@@ -271,25 +276,59 @@ export function useDodaRovozApiPage() {
     [runAction],
   );
 
-  /** True once the Worker confirmed the cancel of this very order; a refusal or an unknown outcome keeps the dialog. */
+  /**
+   * True once the Worker confirmed the cancel of this very order; a refusal or an unknown outcome
+   * keeps the dialog. A cancel is a write of the plugin write journal: the route takes no id, so an
+   * open cancel is never sent again; the order as the Worker lists it settles it.
+   */
   const cancelOrder = useCallback(
     async (orderId: string): Promise<boolean> => {
       const path = paths.order(orderId, 'cancel');
       const order = live.current.orders.find((entry) => entry.funpay_order_id === orderId);
       if (path === null || order === undefined) return false;
+      const readOrder = async () => {
+        const answer = await dodaRovozApiRequest('GET', paths.orders);
+        if (!answer.ok) throw refusal(answer, t.cancelFailed);
+        return findOrder(answer.body, order);
+      };
       const done = await runAction(
         `cancel:${orderId}`,
         async () => {
-          const answer = await dodaRovozApiRequest('POST', path, { scope: live.current.scope });
-          if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
-          if (!answer.ok) throw refusal(answer, t.cancelFailed);
-          const outcome = cancelOutcome(answer.body, order);
-          if (outcome.kind === 'refused')
-            throw new SmmFailure(outcome.reason === null ? t.cancelRefused : humanizeError(outcome.reason, t.cancelRefused), 200);
-          if (outcome.kind !== 'confirmed') throw new SmmFailure(t.cancelUnconfirmed, 200);
-          await load(true);
-          appToast.success(t.cancelled);
-          return true;
+          const outcome = await live.current.writes.run(
+            cancelWrite({
+              order,
+              send: async () => {
+                const answer = await dodaRovozApiRequest('POST', path, { scope: live.current.scope });
+                if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
+                // A refusal of the request itself started nothing; a server error may have.
+                if (!answer.ok && answer.status >= 400 && answer.status < 500 && answer.status !== 408)
+                  return { confirmed: false, error: refusal(answer, t.cancelFailed).message };
+                if (!answer.ok) throw refusal(answer, t.cancelFailed);
+                return answer.body;
+              },
+              readOrder,
+            }),
+          );
+          let settled = outcome;
+          // Not known: the order read again says whether it is cancelled, cancelling or never started.
+          if (outcome.state === 'unknown')
+            settled = await live.current.writes.check(outcome.handle, async () => cancelRecordOf(await readOrder()));
+          if (settled.state === 'confirmed') {
+            await load(true);
+            appToast.success(t.cancelled);
+            return true;
+          }
+          if (outcome.state === 'rejected') {
+            const reason = cancelOutcome(outcome.value, order);
+            throw new SmmFailure(
+              reason.kind === 'refused' && reason.reason !== null
+                ? humanizeError(reason.reason, t.cancelRefused)
+                : t.cancelRefused,
+              200,
+            );
+          }
+          if (outcome.state === 'unknown') throw new SmmFailure(t.cancelUnconfirmed, 200);
+          throw new SmmFailure('message' in outcome && outcome.message !== undefined ? outcome.message : t.cancelFailed, 200);
         },
         (error) => appToast.error(humanizeError(error, t.cancelFailed)),
       );
