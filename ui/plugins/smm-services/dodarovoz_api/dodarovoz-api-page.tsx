@@ -27,6 +27,7 @@ import {
   type DodaRovozApiConfig,
 } from './shared/dodarovoz-api-rules.ts';
 import { isFinalStatus } from './shared/dodarovoz-api-client.ts';
+import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plugin-writes-trouble.tsx';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';
@@ -399,6 +400,7 @@ function OrdersTab({ page }: { page: DodaRovozApiPageState }) {
   );
   return (
     <Panel title={t.sections.orders}>
+      <PluginWritesTrouble writes={page.writes} />
       {page.ordersError !== null ? <p role="alert">{page.ordersError}</p> : null}
       {page.orders.length === 0 ? <p className="dodarovoz-empty">{t.orders.empty}</p> : null}
       <ul className="dodarovoz-list">

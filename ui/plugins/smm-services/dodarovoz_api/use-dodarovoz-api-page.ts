@@ -389,6 +389,7 @@ export function useDodaRovozApiPage() {
     testProvider,
     runCommand,
     cancelOrder,
+    writes,
     forceDelete,
   };
 }

@@ -673,6 +673,7 @@ export function useRezOzadorPage() {
     leases,
     releaseSupported,
     idempotentExtension,
+    writes,
     rentalsError,
     freeServers,
     freeError,
