@@ -13,6 +13,41 @@ import {
   isRepeatSafeCode,
 } from '../../../contracts/worker/worker-errors.ts';
 import { OPERATION_APPLIED_MEMBER } from '../../../contracts/worker/write-outcome.ts';
+import { isSecretBearingWorkerRequest } from '../../../contracts/worker/private-routes.ts';
+import { holdsSecretKey, isSecretKey } from './secret-keys.ts';
+
+export { holdsSecretKey, isSecretKey };
+
+function parsedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function queryNamesSecret(query: string): boolean {
+  try {
+    return [...new URLSearchParams(query).keys()].some(isSecretKey);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether a request sends a secret, on either half: a write of the private route table, a query
+ * that names one, or a body that holds a secret key at any depth (`body` as a value or as its
+ * JSON text). Such a request's failure keeps only what `secretSafeBody` lets through.
+ */
+export function isSecretBearingRequest(method: string, path: string, body?: unknown): boolean {
+  if (typeof method !== 'string' || typeof path !== 'string') return true;
+  const mark = path.search(/[?#]/);
+  const bare = mark === -1 ? path : path.slice(0, mark);
+  if (isSecretBearingWorkerRequest(method, bare)) return true;
+  if (mark !== -1 && path[mark] === '?' && queryNamesSecret(path.slice(mark + 1).split('#', 1)[0]!)) return true;
+  return holdsSecretKey(parsedBody(body));
+}
 
 export interface SecretSafeFailure {
   /** A code of the answer that cannot be a repeated secret. */

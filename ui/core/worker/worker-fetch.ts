@@ -11,13 +11,13 @@ import {
   COPYLOTS_IMPORT_PATH,
   PRIVATE_ROUTES_MAX_BODY_BYTES,
   classifyPrivateWorkerRoute,
-  isSecretBearingWorkerRequest,
   normalizeWorkerCheckPath,
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
-import { secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
+import { getApiUrl } from './worker-connection.ts';
+import { isSecretBearingRequest, secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
   IDEMPOTENCY_KEY_HEADER,
@@ -104,6 +104,15 @@ function parseCanonical(href: string): URL | null {
 
 const WORKER_SCHEME = 'tovrel-worker:';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isWorkerTarget(url: URL): boolean {
+  if (url.protocol === WORKER_SCHEME) return true;
+  try {
+    return url.origin === new URL(getApiUrl()).origin;
+  } catch {
+    return false;
+  }
+}
 
 function isRemoteWorker(url: URL): boolean {
   return url.protocol === WORKER_SCHEME && url.hostname === 'vps';
@@ -320,8 +329,13 @@ export async function workerFetch(
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence.
-  if (o.ownSecretFailures === true || !isSecretBearingWorkerRequest(method, url.pathname)) return answered;
-  return secretSafeAnswer(answered, typeof init?.body === 'string' ? init.body : undefined);
+  if (answered.status < 400 || o.ownSecretFailures === true) return answered;
+  const sent = typeof init?.body === 'string' ? init.body : undefined;
+  // The Worker's routes are judged by the private table and by the secret keys of the body; a
+  // service call beside them (the browser's token check) by the table alone.
+  const judged = isWorkerTarget(url) ? sent : undefined;
+  if (!isSecretBearingRequest(method, url.pathname + url.search, judged)) return answered;
+  return secretSafeAnswer(answered, sent);
 }
 
 async function sendWorkerRequest(
@@ -395,7 +409,7 @@ export async function bridgeSecureWorkerRequest(
   if (record.success !== true) {
     noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
-    if (isSecretBearingWorkerRequest(method, path.split(/[?#]/, 1)[0] ?? path)) {
+    if (isSecretBearingRequest(method, path, body)) {
       // The same rule as every secret-bearing request: a code and our sentence, nothing of the answer.
       const sent = body === undefined ? undefined : JSON.stringify(body);
       const answer = { code: record.code, detail: record.data, error: record.error };

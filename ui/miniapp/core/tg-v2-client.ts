@@ -18,6 +18,7 @@ import {
 } from '../../../contracts/service/miniapp-session.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
+import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
@@ -62,18 +63,27 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret = false): TgV2ClientError {
+function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret?: SecretRequest): TgV2ClientError {
   const body = parseJson(text);
-  const named = headers.get(RELAY_CODE_HEADER);
-  const code = named !== null && RELAY_CODE.test(named.trim()) ? named.trim() : 'request_failed';
+  const named = headers.get(RELAY_CODE_HEADER)?.trim() ?? null;
+  if (secret !== undefined) {
+    // After a request that carried a secret, nothing the Worker or the service wrote is kept: it
+    // may echo the secret. Only codes that cannot be it, known phrases and our sentences remain.
+    const code = named !== null && RELAY_CODE.test(named) ? safeFailureCode(named, secret.sent) : undefined;
+    const subject = code === undefined ? body : { code };
+    const message = humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' });
+    return new TgV2ClientError(code ?? 'request_failed', message, status, secretSafeBody(body, secret.sent));
+  }
+  const code = named !== null && RELAY_CODE.test(named) ? named : 'request_failed';
   // A service refusal is worded by its code, unless the service wrote a Russian sentence; a Worker answer by its body.
   const detail = isRecord(body) && typeof body.detail === 'string' && CYRILLIC.test(body.detail) ? body.detail : undefined;
   const subject = code === 'request_failed' ? body : { code, ...(detail !== undefined && { detail }) };
-  // After a request that carried a secret, nothing the Worker wrote is shown or logged: it may echo the secret.
-  const message = secret
-    ? humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' })
-    : humanizeError(subject, fallback, { status });
-  return new TgV2ClientError(code, message, status, body);
+  return new TgV2ClientError(code, humanizeError(subject, fallback, { status }), status, body);
+}
+
+/** What the client knows of a request that carried a secret: its body as sent. */
+interface SecretRequest {
+  sent?: string;
 }
 
 /** The client's error for a failed answer, its message worded from the body with the call's fallback. */
@@ -105,7 +115,7 @@ interface CallOptions {
   timeoutMs: number;
   fallback: string;
   /** The request carries a secret; its failure is worded without the answer's own text. */
-  secret?: boolean;
+  secret?: SecretRequest;
 }
 
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
@@ -234,13 +244,6 @@ export function isSendableWorkerPath(path: unknown): path is string {
 
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
-const SECRET_FIELD = /golden_key|proxy|password|passwd|token|secret|api_key|apikey|cookie|mnemonic|private_key/i;
-
-/** A JSON body with a field that holds a secret (a golden key, a proxy line, a token), at its top level. */
-function carriesSecret(body: unknown): boolean {
-  return isRecord(body) && Object.keys(body).some((key) => SECRET_FIELD.test(key));
-}
-
 // Failures the client words itself, from no text of anyone else.
 const OWN_CODES: ReadonlySet<string> = new Set([
   'request_timeout',
@@ -287,7 +290,9 @@ export async function tgV2Request(
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,
       fallback: T.request,
-      secret: carriesSecret(options?.body),
+      ...(isSecretBearingRequest(method, path, options?.body) && {
+        secret: { ...(options?.body !== undefined && { sent: JSON.stringify(options.body) }) },
+      }),
     });
   } catch (error) {
     // A failure of a context that has moved on says nothing about the new one either.

@@ -1,0 +1,81 @@
+// Hostile answers and ids against the phone inside Telegram, with the stand-in service and Worker:
+// a Worker that repeats what it was sent in its failure never puts a secret on the phone's screen.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+const CANARY = 'CANARYx7f3a9c1e5b';
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+afterEach(() => standIns.worker.faults.clear());
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS || phone === undefined) return;
+  await mkdir(SHOTS, { recursive: true });
+  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
+}
+
+/** Everything the phone shows or said to its console holds no trace of the canary. */
+async function expectNoCanary(console: string[]): Promise<void> {
+  const text = await phone!.page.evaluate(() => document.body.innerText);
+  expect(text).not.toContain(CANARY);
+  expect(console.join('\n')).not.toContain(CANARY);
+}
+
+describe('a Worker that echoes a secret-bearing request in its failure', () => {
+  test('Offline Activity: a Steam account added with a maFile shows our sentence, not the secret', async () => {
+    standIns.worker.faults.set('POST /plugins/offline_activite/accounts', { status: 422, echo: true, times: 1 });
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/offline_activite' });
+    const { page } = phone;
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.getByRole('button', { name: 'Работа' }).tap({ timeout: 20_000 });
+    await page.getByLabel('Steam логин').fill('steam_canary');
+    await page
+      .getByLabel('maFile (JSON)')
+      .fill(JSON.stringify({ account_name: 'steam_canary', shared_secret: CANARY, identity_secret: CANARY }));
+    await page.getByRole('button', { name: 'Добавить Steam-аккаунт' }).tap();
+    await page.getByText('Worker не выполнил запрос. Проверьте заполненные поля.').waitFor({ timeout: 20_000 });
+    await shoot('e2e-hardening-offline-echo');
+    await expectNoCanary(logged);
+  });
+
+  test('VareDoze: a code request with the Telegram API hash shows our sentence, not the hash', async () => {
+    standIns.worker.vareDoze.sender.connected = false;
+    standIns.worker.faults.set('POST /plugins/varedoze/tg/send-code', { status: 400, echo: true, times: 1 });
+    await phone?.close();
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/varedoze' });
+    const { page } = phone;
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.getByRole('button', { name: 'Работа' }).tap({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Telegram', exact: true }).tap();
+    const section = page.getByRole('region', { name: 'Telegram для отправки подарков' });
+    await section.getByLabel('Телефон Telegram').fill('+79991234567');
+    await section.getByLabel('Telegram API Hash').fill(CANARY);
+    await section.getByRole('button', { name: 'Получить код' }).tap();
+    await section.getByRole('alert').filter({ hasText: 'Worker не выполнил запрос' }).waitFor({ timeout: 20_000 });
+    await shoot('e2e-hardening-varedoze-echo');
+    await expectNoCanary(logged);
+  });
+});
