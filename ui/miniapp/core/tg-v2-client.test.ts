@@ -42,6 +42,9 @@ test.each([
   ['/a%00', 'an encoded NUL'],
   ['/a%0a', 'an encoded line feed'],
   ['/a%0D', 'an encoded carriage return'],
+  ['/plugins/autodump/rules/.', 'a final "."'],
+  ['/plugins/duririrur/accounts/steam-1/./password', 'a "." segment'],
+  ['/plugins/fazercards/lots/1/71200101#x', 'a fragment'],
 ])('%j (%s) is refused before anything is sent', async (path) => {
   const sent = vi.spyOn(globalThis, 'fetch');
   const error = await failure(tgV2Request('any-session', 'GET', path));

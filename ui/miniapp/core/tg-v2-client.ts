@@ -16,6 +16,7 @@ import {
   type TgV2Session,
   type TgV2VpsEntry,
 } from '../../../contracts/service/miniapp-session.ts';
+import { isSendableWorkerPath } from '../../../contracts/worker/worker-path.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
 import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
@@ -23,6 +24,8 @@ import { clientTexts as T } from './client-texts.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
+/** The one rule for a Worker path the phone may send (no "." or ".." segment, no encoded separator). */
+export { isSendableWorkerPath };
 export type { TgV2TunnelStatus } from '../../../contracts/service/miniapp-session.ts';
 
 const SESSION_CALL_TIMEOUT_MS = 20_000;
@@ -226,20 +229,6 @@ export interface TgV2RequestOptions {
   expectedVpsGeneration?: number;
   /** The session epoch read when the caller captured its scope. */
   expectedScopeRevision?: number;
-}
-
-const ENCODED_SEPARATOR = /%(?:2f|2e|5c|00|0a|0d)/i;
-
-/**
- * Whether a Worker path may be sent: it starts with one "/", holds no backslash or control
- * character anywhere, and its part before the query holds no "..", no "//" and no encoded
- * separator, so no caller can turn a request into another route.
- */
-export function isSendableWorkerPath(path: unknown): path is string {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 2048) return false;
-  if (!path.startsWith('/') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  const bare = path.split('?', 1)[0]!;
-  return !bare.includes('..') && !bare.includes('//') && !ENCODED_SEPARATOR.test(bare);
 }
 
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

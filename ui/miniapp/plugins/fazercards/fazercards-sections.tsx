@@ -222,7 +222,7 @@ const orderPath = (order: Json, tail: string) => `/orders/${encodePathSegment(or
 
 function OrderCodes({ order, codes, onHide }: { order: Json; codes: string[]; onHide(): void }) {
   const action = useMiniAppAction();
-  const id = `tg-fazer-codes-${encodePathSegment(order.key)}`;
+  const id = `tg-fazer-codes-${encodeURIComponent(asText(order.key))}`;
   const copy = () =>
     void action.run(async () => {
       if (navigator.clipboard === undefined) throw new Error(T.copyFailed);
