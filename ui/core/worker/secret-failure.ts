@@ -27,26 +27,18 @@ function parsedBody(body: unknown): unknown {
   }
 }
 
-function queryNamesSecret(query: string): boolean {
-  try {
-    return [...new URLSearchParams(query).keys()].some(isSecretKey);
-  } catch {
-    return true;
-  }
-}
-
 /**
- * Whether a request sends a secret, on either half: a write of the private route table, a query
- * that names one, or a body that holds a secret key at any depth (`body` as a value or as its
- * JSON text). Such a request's failure keeps only what `secretSafeBody` lets through.
+ * Whether a request sends a secret, on either half: a write of the private route table, or, when
+ * the body is given, a body that holds a secret key at any depth (as a value or as its JSON text).
+ * The desktop sends secrets only on the table's routes and asks by the route alone; the phone's
+ * screens also send plugin settings and accounts of their own, so it gives the body too. Such a
+ * request's failure keeps only what `secretSafeBody` lets through.
  */
 export function isSecretBearingRequest(method: string, path: string, body?: unknown): boolean {
   if (typeof method !== 'string' || typeof path !== 'string') return true;
   const mark = path.search(/[?#]/);
-  const bare = mark === -1 ? path : path.slice(0, mark);
-  if (isSecretBearingWorkerRequest(method, bare)) return true;
-  if (mark !== -1 && path[mark] === '?' && queryNamesSecret(path.slice(mark + 1).split('#', 1)[0]!)) return true;
-  return holdsSecretKey(parsedBody(body));
+  if (isSecretBearingWorkerRequest(method, mark === -1 ? path : path.slice(0, mark))) return true;
+  return body !== undefined && holdsSecretKey(parsedBody(body));
 }
 
 export interface SecretSafeFailure {

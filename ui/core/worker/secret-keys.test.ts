@@ -56,7 +56,6 @@ describe('a secret-bearing request', () => {
     ['PATCH', '/plugins/dota2_rental/accounts/a1', { title: 'x' }, true],
     ['POST', '/plugins/price_watch/config', { settings: { api_key: 'x' } }, true],
     ['POST', '/plugins/price_watch/config', '{"settings":{"api_key":"x"}}', true],
-    ['GET', '/plugins/price_watch/check?token=x', undefined, true],
     ['POST', '/plugins/price_watch/config', { settings: { interval: 5 } }, false],
     ['GET', '/plugins/varedoze/status', undefined, false],
     ['POST', '/plugins/price_watch/config', 'not json', false],

@@ -16,7 +16,6 @@ import {
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
-import { getApiUrl } from './worker-connection.ts';
 import { isSecretBearingRequest, secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
@@ -104,15 +103,6 @@ function parseCanonical(href: string): URL | null {
 
 const WORKER_SCHEME = 'tovrel-worker:';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-function isWorkerTarget(url: URL): boolean {
-  if (url.protocol === WORKER_SCHEME) return true;
-  try {
-    return url.origin === new URL(getApiUrl()).origin;
-  } catch {
-    return false;
-  }
-}
 
 function isRemoteWorker(url: URL): boolean {
   return url.protocol === WORKER_SCHEME && url.hostname === 'vps';
@@ -329,13 +319,9 @@ export async function workerFetch(
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence.
-  if (answered.status < 400 || o.ownSecretFailures === true) return answered;
-  const sent = typeof init?.body === 'string' ? init.body : undefined;
-  // The Worker's routes are judged by the private table and by the secret keys of the body; a
-  // service call beside them (the browser's token check) by the table alone.
-  const judged = isWorkerTarget(url) ? sent : undefined;
-  if (!isSecretBearingRequest(method, url.pathname + url.search, judged)) return answered;
-  return secretSafeAnswer(answered, sent);
+  // The desktop sends a secret only on the routes of the private table, so the table decides here.
+  if (o.ownSecretFailures === true || !isSecretBearingRequest(method, url.pathname)) return answered;
+  return secretSafeAnswer(answered, typeof init?.body === 'string' ? init.body : undefined);
 }
 
 async function sendWorkerRequest(
@@ -409,7 +395,7 @@ export async function bridgeSecureWorkerRequest(
   if (record.success !== true) {
     noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
-    if (isSecretBearingRequest(method, path, body)) {
+    if (isSecretBearingRequest(method, path)) {
       // The same rule as every secret-bearing request: a code and our sentence, nothing of the answer.
       const sent = body === undefined ? undefined : JSON.stringify(body);
       const answer = { code: record.code, detail: record.data, error: record.error };
