@@ -1,5 +1,6 @@
 // Hostile answers and ids against the phone inside Telegram, with the stand-in service and Worker:
-// a Worker that repeats what it was sent in its failure never puts a secret on the phone's screen.
+// a Worker that repeats what it was sent in its failure never puts a secret on the phone's screen,
+// and a lot id that is not a whole number never reaches a Worker path.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -78,4 +79,41 @@ describe('a Worker that echoes a secret-bearing request in its failure', () => {
     await shoot('e2e-hardening-varedoze-echo');
     await expectNoCanary(logged);
   });
+});
+
+test('FazerCards: "Отвязать лот" with a hostile lot id sends nothing, and the lot beside it stays bound', async () => {
+  const fazer = standIns.worker.fazerCards;
+  fazer.reset();
+  const [first] = fazer.lots;
+  const hostile: Array<[string, unknown]> = [
+    ['Лот с решёткой', '71200101#x'],
+    ['Лот с запросом', '71200101?confirm=1'],
+    ['Лот с длинным номером', Number('1234567890123456789')],
+  ];
+  fazer.lots = [
+    ...hostile.map(([title, lotId]) => ({ ...first!, title, lot_id: lotId as number })),
+    { ...first!, title: 'Настоящий лот', lot_id: 71200101 },
+  ];
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/fazercards' });
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Работа' }).tap({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Мои лоты', exact: true }).tap();
+  const section = page.getByRole('region', { name: 'Мои лоты' });
+  const sent = standIns.miniApp.relayed().length;
+  for (const [title] of hostile) {
+    const card = section.locator('.tg-kit-record').filter({ hasText: title });
+    await card.getByRole('button', { name: 'Отвязать лот' }).tap({ timeout: 20_000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Выключить и отвязать' }).tap();
+    await section.getByText('Некорректный идентификатор: запрос не отправлен.').waitFor({ timeout: 20_000 });
+  }
+  await shoot('e2e-hardening-fazercards-ids');
+  expect(
+    standIns.miniApp
+      .relayed()
+      .slice(sent)
+      .filter((record) => record.method !== 'GET'),
+  ).toEqual([]);
+  expect(fazer.lots.map((lot) => lot.title)).toContain('Настоящий лот');
+  expect(fazer.lots).toHaveLength(hostile.length + 1);
 });

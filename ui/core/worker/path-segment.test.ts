@@ -56,11 +56,15 @@ describe('pathSegment', () => {
 describe('whole number ids', () => {
   it.each<[unknown, string]>([
     [71200101, '71200101'],
-    ['71200101', '71200101'],
     [Number.MAX_SAFE_INTEGER, '9007199254740991'],
   ])('%j → %j', (value, want) => {
     expect(intSegment(value)).toBe(want);
     expect(positiveSafeInteger(value)).toBe(Number(want));
+  });
+
+  it('a typed decimal text is read as a whole number first, never taken as a segment as it stands', () => {
+    expect(positiveSafeInteger('71200101')).toBe(71200101);
+    expect(intPathSegment('71200101')).toBeNull();
   });
 
   it.each<[string, unknown]>([

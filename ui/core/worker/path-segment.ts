@@ -1,6 +1,6 @@
 // The one encoder of both halves for ids and logins that go into Worker paths. Each id passes the
 // check of its kind before it is encoded, and anything else is refused before sending:
-// - a whole number id: a positive safe integer, or its decimal text;
+// - a whole number id: a positive safe integer;
 // - a text id: a text (or a safe integer), not empty, ".", ".." or too long, and of the form
 //   its route gives where it gives one.
 // An id beyond the safe integers is only ever kept as its text: a number that large has already
@@ -20,10 +20,12 @@ export function positiveSafeInteger(value: unknown): number | null {
   return Number.isSafeInteger(number) ? number : null;
 }
 
-/** A whole number id as a segment: a positive safe integer or its decimal text; else null. */
+/**
+ * A whole number id as a segment: a positive safe integer; else null. A text is not taken, even
+ * of digits: a typed id is read with `positiveSafeInteger` first, where its field can say why.
+ */
 export function intPathSegment(value: unknown): string | null {
-  const number = positiveSafeInteger(value);
-  return number === null ? null : String(number);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? String(value) : null;
 }
 
 export interface TextSegmentRule {
@@ -71,4 +73,29 @@ export function intSegment(value: unknown): string {
   const segment = intPathSegment(value);
   if (segment === null) throw new PathSegmentError(PATH_SEGMENT_MESSAGE);
   return segment;
+}
+
+/** The form of a plugin id in "/plugins/{id}/…" paths. */
+export const PLUGIN_ID_SEGMENT = /[A-Za-z0-9_-]{1,64}/;
+
+/** A plugin id as its path segment, or null when it is not one. */
+export const pluginPathSegment = (id: unknown): string | null => workerPathSegment(id, { pattern: PLUGIN_ID_SEGMENT });
+
+/** A plugin id as its path segment; anything else is refused with `PathSegmentError`. */
+export const pluginSegment = (id: unknown): string => pathSegment(id, { pattern: PLUGIN_ID_SEGMENT });
+
+/** A path built of checked segments where nothing may throw (a render, an effect): null when one is refused. */
+export function checkedPath(build: () => string): string | null {
+  try {
+    return build();
+  } catch (error) {
+    if (error instanceof PathSegmentError) return null;
+    throw error;
+  }
+}
+
+/** The path of `checkedPath` at the moment of sending: a refused one is refused here, before anything is sent. */
+export function requirePath(path: string | null): string {
+  if (path === null) throw new PathSegmentError(PATH_SEGMENT_MESSAGE);
+  return path;
 }

@@ -2,6 +2,7 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import {
   memo,
   startTransition,
@@ -353,8 +354,8 @@ function PluginPageBody({
     setStatusError('');
     try {
       const [config, state] = await Promise.allSettled([
-        request('GET', `/plugins/${pluginId}/config`),
-        request('GET', `/plugins/${pluginId}/status`),
+        request('GET', `/plugins/${pluginSegment(pluginId)}/config`),
+        request('GET', `/plugins/${pluginSegment(pluginId)}/status`),
       ]);
       if (!live()) return;
       if (config.status === 'fulfilled') {
@@ -449,7 +450,7 @@ function PluginPageBody({
     setGeneralError('');
     setLifecycle(true);
     try {
-      await request('POST', `/plugins/${pluginId}/${action}`);
+      await request('POST', `/plugins/${pluginSegment(pluginId)}/${action}`);
       await load();
     } catch (error) {
       setGeneralError(errorText(error, T.actionFailed(action)));
@@ -478,7 +479,7 @@ function PluginPageBody({
     setGeneralError('');
     setNotice('');
     try {
-      const answer = await request('POST', `/plugins/${pluginId}/config`, prepareConfigForSave(changes));
+      const answer = await request('POST', `/plugins/${pluginSegment(pluginId)}/config`, prepareConfigForSave(changes));
       const said = isRecord(answer) && typeof answer.notice === 'string' ? answer.notice.trim() : '';
       if (said !== '') setNotice(said);
       setSaved(true);

@@ -2,6 +2,7 @@
 // controller as the desktop view. The surface grants no capability, so the password view, the
 // Guard copy and the secret edits are absent; credentials come through the reveal panels when the
 // saved configuration allows them.
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { useState } from 'react';
 import { Bell, RefreshCw, Trash2 } from 'lucide-react';
 import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
@@ -64,10 +65,12 @@ type AccountOperation = keyof typeof ACCOUNT_OPERATIONS;
 
 function useAccountOperations(accountId: string): Record<AccountOperation, boolean> {
   const surface = useSurfaceClient();
-  const base = `/plugins/duririrur/accounts/${encodeURIComponent(accountId)}/`;
+  const segment = workerPathSegment(accountId);
   const offered = (operation: AccountOperation) => {
     const [method, tail] = ACCOUNT_OPERATIONS[operation];
-    return surface.allows?.(method, base + tail) ?? true;
+    // An id that cannot be a segment is offered nothing.
+    if (segment === null) return false;
+    return surface.allows?.(method, `/plugins/duririrur/accounts/${segment}/${tail}`) ?? true;
   };
   return {
     change: offered('change'),
