@@ -117,3 +117,45 @@ test('FazerCards: "Отвязать лот" with a hostile lot id sends nothing,
   expect(fazer.lots.map((lot) => lot.title)).toContain('Настоящий лот');
   expect(fazer.lots).toHaveLength(hostile.length + 1);
 });
+
+test('a Steam password read in a form that normalises to the plain read is refused by the service; the Worker never serves it', async () => {
+  standIns.worker.duririrur.reset();
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
+  const { page } = phone;
+  // The session of this phone, as its own requests carry it.
+  const relay = await page.waitForRequest((request) => request.url().endsWith(MINI_APP_PATHS.worker), { timeout: 20_000 });
+  const session = relay.headers()[MINI_APP_SESSION_HEADER.toLowerCase()]!;
+  const forms = [
+    '/plugins/duririrur/accounts/steam-1/./password',
+    '/plugins/duririrur/accounts/./steam-1/password',
+    '/plugins/duririrur/./accounts/steam-1/password',
+    '/plugins/duririrur/accounts/steam-1/password/.',
+    '/plugins/duririrur/accounts/steam-1/%2e/password',
+    '/plugins/duririrur/accounts/steam-1/x/../password',
+    '/plugins/duririrur/accounts/steam-1/./guard-code',
+    '/plugins/duririrur/accounts/steam-1/password#x',
+  ];
+  const sent = standIns.miniApp.relayed().length;
+  // Sent from the Mini App's own document, as a script on it could.
+  const answers = await page.evaluate(
+    async ({ url, header, id, paths }) =>
+      Promise.all(
+        paths.map(async (path) => {
+          const answer = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', [header]: id },
+            body: JSON.stringify({ method: 'GET', path }),
+          });
+          return { path, status: answer.status, body: await answer.text() };
+        }),
+      ),
+    { url: MINI_APP_PATHS.worker, header: MINI_APP_SESSION_HEADER, id: session, paths: forms },
+  );
+  for (const answer of answers) {
+    expect(answer, answer.path).toMatchObject({ status: 400 });
+    expect(answer.body).not.toContain('current_password');
+  }
+  const relayed = standIns.miniApp.relayed().slice(sent);
+  expect(relayed.filter((record) => /\/(password|guard-code)$/.test(record.path))).toEqual([]);
+});

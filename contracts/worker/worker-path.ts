@@ -54,8 +54,23 @@ export function resolvedWorkerPath(bare: string): string | null {
   }
 }
 
-// What the checks above let through the URL parser keeps segment for segment; this holds that.
-function normalizesToItself(bare: string): boolean {
+const decodedSegments = (path: string): string =>
+  path
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+
+/**
+ * Whether the URL parser reads the path as it stands: the same segments, told apart only by how
+ * their characters are escaped. What the checks above let through always does; this holds it.
+ */
+export function normalizesToItself(bare: string): boolean {
   const resolved = resolvedWorkerPath(bare);
-  return resolved !== null && resolved.split('/').length === bare.split('/').length;
+  return resolved !== null && decodedSegments(resolved) === decodedSegments(bare);
 }

@@ -6,6 +6,7 @@
 // the session, refuse a refresh with 409, refuse a path, lose the tunnel, limit the rate, or apply
 // a write and drop its answer. Session ids are never logged.
 
+import { isSendableWorkerPath } from '../../contracts/worker/worker-path.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -124,14 +125,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function refusal(status: number, code: MiniAppServiceCode, detail: string, headers: Record<string, string> = {}): Reply {
   return jsonReply(status, { detail, code }, { [RELAY_CODE_HEADER.toLowerCase()]: code, ...headers });
-}
-
-/** The same path rule as the Mini App's own: no way out of the Worker path it names. */
-function isSafeWorkerPath(path: string): boolean {
-  if (!path.startsWith('/') || path.startsWith('//') || path.length > 2048) return false;
-  if (/[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  const bare = path.split('?', 1)[0]!;
-  return !bare.includes('..') && !bare.includes('//') && !/%(?:2f|2e|5c|00|0a|0d)/i.test(bare);
 }
 
 export function defaultMiniAppVps(now = Date.now()): MiniAppVps[] {
@@ -325,7 +318,9 @@ export function installMiniAppRoutes(
       typeof method !== 'string' ||
       !(TG_V2_RELAY_METHODS as readonly string[]).includes(method) ||
       typeof path !== 'string' ||
-      !isSafeWorkerPath(path)
+      // The Mini App's own path rule: a path that normalises to another route (a "." or ".."
+      // segment, a backslash, an encoded separator) is refused, never resolved and relayed.
+      !isSendableWorkerPath(path)
     ) {
       return refusal(400, 'invalid_request', 'Invalid Worker request');
     }
