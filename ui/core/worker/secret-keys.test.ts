@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SECRET_WALK_MAX_DEPTH, holdsSecretKey, isSecretKey } from './secret-keys.ts';
+import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecretKey, isSecretKey, maskSecrets } from './secret-keys.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
 describe('the secret-key rule', () => {
@@ -60,4 +60,23 @@ describe('a secret-bearing request', () => {
     ['GET', '/plugins/varedoze/status', undefined, false],
     ['POST', '/plugins/price_watch/config', 'not json', false],
   ])('%s %s with %j → %s', (method, path, body, want) => expect(isSecretBearingRequest(method, path, body)).toBe(want));
+});
+
+describe('masking what a page shows', () => {
+  test.each<[string, unknown, unknown]>([
+    ['a nested secret', { telegram: { api_id: 1, api_hash: 'h' } }, { telegram: { api_id: 1, api_hash: SECRET_MASK } }],
+    ['a secret in a list', [{ name: 'a', token: 't' }], [{ name: 'a', token: SECRET_MASK }]],
+    ['a secret record', { mafile: { shared_secret: 's' } }, { mafile: SECRET_MASK }],
+    ['a numeric secret', { pin_password: 1234 }, { pin_password: SECRET_MASK }],
+    ['flags and empty secrets', { api_key_set: true, api_key: '', token: null }, { api_key_set: true, api_key: '', token: null }],
+    ['nothing secret', { title: 'Лот', n: 2 }, { title: 'Лот', n: 2 }],
+    ['a text', 'password', 'password'],
+  ])('%s', (_name, value, want) => expect(maskSecrets(value)).toEqual(want));
+
+  test('what lies deeper than the walk is masked whole', () => {
+    let deep: unknown = { leaf: 'x' };
+    for (let i = 0; i < SECRET_WALK_MAX_DEPTH + 2; i += 1) deep = { next: deep };
+    expect(JSON.stringify(maskSecrets(deep))).toContain(SECRET_MASK);
+    expect(JSON.stringify(maskSecrets(deep))).not.toContain('"leaf"');
+  });
 });

@@ -57,3 +57,26 @@ export function holdsSecretKey(value: unknown): boolean {
   }
   return false;
 }
+
+/** What a page shows in place of a secret: a mask the configuration save drops, so it is never sent back. */
+export const SECRET_MASK = '••••••••';
+
+/** Whether a member under a secret key has anything to hide: a yes/no flag or an empty value has not. */
+const holdsSomething = (member: unknown): boolean =>
+  member !== null && member !== undefined && member !== '' && typeof member !== 'boolean';
+
+/**
+ * A copy of a Worker's answer as a page may show it: every member under a secret key, at any
+ * depth and in lists, is the mask (flags such as "api_key_set" stay), and so is anything nested
+ * deeper than the walk goes.
+ */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= SECRET_WALK_MAX_DEPTH) return SECRET_MASK;
+  if (Array.isArray(value)) return value.map((entry) => maskSecrets(entry, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[key] = isSecretKey(key) && holdsSomething(member) ? SECRET_MASK : maskSecrets(member, depth + 1);
+  }
+  return out;
+}

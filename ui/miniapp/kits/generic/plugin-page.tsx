@@ -2,6 +2,7 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
+import { maskSecrets } from '../../../core/worker/secret-keys.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import {
   memo,
@@ -374,7 +375,8 @@ function PluginPageBody({
         setConfigError(errorText(config.reason, T.configFailed(title)));
       }
       if (state.status === 'fulfilled') {
-        const answer = state.value;
+        // The state is shown as it came, every secret in it at any depth masked.
+        const answer = maskSecrets(state.value);
         setStatus(isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {});
         setStatusFailed(false);
       } else {
