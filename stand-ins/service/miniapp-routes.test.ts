@@ -6,6 +6,7 @@ import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../contracts/service
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../cli.ts';
 import { signInitData } from '../telegram-webapp/init-data.ts';
 import type { MiniAppFault } from './miniapp-routes.ts';
+import { miniAppContentSecurityPolicy } from '../../contracts/service/miniapp-csp.ts';
 
 let standIns: StandIns;
 let pages: string;
@@ -227,4 +228,12 @@ test('the built Mini App is served under "/tg-app/", one document per route, and
   const script = await text('/telegram-web-app.js');
   expect(script.type).toBe('text/javascript; charset=utf-8');
   expect(script.body).toContain('window.Telegram.WebApp = WebApp');
+});
+
+test('every document of the Mini App carries its content security policy', async () => {
+  for (const path of ['/tg-app/', '/tg-app/v2', '/tg-app/v2/accounts']) {
+    const answer = await fetch(url(path));
+    expect(answer.headers.get('content-security-policy')).toBe(miniAppContentSecurityPolicy());
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  }
 });

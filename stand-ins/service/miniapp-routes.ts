@@ -6,10 +6,11 @@
 // the session, refuse a refresh with 409, refuse a path, lose the tunnel, limit the rate, or apply
 // a write and drop its answer. Session ids are never logged.
 
-import { isSendableWorkerPath } from '../../contracts/worker/worker-path.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { miniAppContentSecurityPolicy } from '../../contracts/service/miniapp-csp.ts';
+import { isSendableWorkerPath } from '../../contracts/worker/worker-path.ts';
 import {
   MINI_APP_PATHS,
   MINI_APP_SESSION_HEADER,
@@ -367,8 +368,15 @@ export function installMiniAppRoutes(
     try {
       if (!(await stat(full)).isFile()) return textReply(404, 'Not Found');
       const type = CONTENT_TYPES[extname(full)] ?? 'application/octet-stream';
-      const cache = type.startsWith('text/html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-      return { status: 200, headers: { 'content-type': type, 'cache-control': cache }, body: await readFile(full) };
+      const html = type.startsWith('text/html');
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      };
+      // Every document carries the policy the real service sends with it.
+      if (html) headers['content-security-policy'] = miniAppContentSecurityPolicy();
+      return { status: 200, headers, body: await readFile(full) };
     } catch {
       return textReply(404, 'Not Found');
     }
