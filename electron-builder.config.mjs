@@ -13,6 +13,7 @@ export default {
     'dist/**/*',
     '!dist/**/*.map',
     '!dist/entry-runnable.js',
+    '!dist/runnable/**',
     '!dist/runnable-page.js',
     '!dist/stand-ins.js',
     'out/**/*',

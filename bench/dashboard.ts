@@ -12,6 +12,8 @@ import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
 import { startHost } from '../host/startup.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID } from '../stand-ins/cli.ts';
 import { median, round } from './stats.ts';
+import { summariseHeapSnapshot, topGrowth, topHolders } from './heap-profile.ts';
+import { writeHeapSnapshot } from 'node:v8';
 
 type Answer = Record<string, unknown>;
 type W = {
@@ -186,7 +188,17 @@ function movesInPage(page: Page, sections: readonly string[], moves: number): Pr
   );
 }
 
-export async function dashboardFigures(o: { root: string; runs?: number; moves?: number; memoryMoves?: number }) {
+export async function dashboardFigures(o: {
+  root: string;
+  runs?: number;
+  moves?: number;
+  memoryMoves?: number;
+  /**
+   * Heap snapshots once the host started and at the end, and who grew between them; the files
+   * stay in bench/results for a closer look in the browser's memory tools.
+   */
+  heapProfile?: boolean;
+}) {
   const runs = o.runs ?? 20;
   const moves = o.moves ?? 20;
   const memoryMoves = o.memoryMoves ?? 200;
@@ -219,12 +231,17 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
       timeout: 30_000,
     });
     stages.hostStarted = hostHeapBytes();
+    const snapshots: string[] = [];
+    if (o.heapProfile) snapshots.push(writeHeapSnapshot(join(o.root, 'bench/results/dashboard-host-started.heapsnapshot')));
     await pair(page, standIns);
     await page.addInitScript(PAINT_PROBE);
 
     const paint: number[] = [];
     const timelines: LoadTimeline[] = [];
+    let heapAtHalfLoads = 0;
     for (let i = 0; i < runs; i++) {
+      // Halfway, once the first loads compiled what every load runs: the later half shows what a load keeps.
+      if (i === Math.floor(runs / 2)) heapAtHalfLoads = hostHeapBytes();
       const before = readyAt.length;
       // The start document: the start-up screen signals ready, restores the VPS and opens the start page.
       await page.goto(new URL('/', page.url()).href);
@@ -252,10 +269,23 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
     await movesInPage(page, sections, memoryMoves);
     const hostAfter = hostHeapBytes();
     const pageAfter = await pageHeapBytes(page);
+    if (o.heapProfile) snapshots.push(writeHeapSnapshot(join(o.root, 'bench/results/dashboard-after-moves.heapsnapshot')));
     // The moves share the last load's document.
     const movesRequests =
       (await page.evaluate(() => performance.getEntriesByType('resource').length)) - (timelines.at(-1)!.requests - 1);
     const paintMedian = median(paint);
+    let heapProfile: Record<string, unknown> | undefined;
+    if (snapshots.length === 2) {
+      const [started, ended] = [await summariseHeapSnapshot(snapshots[0]!), await summariseHeapSnapshot(snapshots[1]!)];
+      heapProfile = {
+        // Self sizes by constructor, largest first: the whole process once the host started…
+        topAtHostStarted: topHolders(started),
+        // …and what the loads and moves added to it, from then to the end.
+        topGrowthSinceHostStarted: topGrowth(started, ended),
+        topNamedGrowthSinceHostStarted: topGrowth(started, ended, 15, { named: true }),
+        topAtEnd: topHolders(ended),
+      };
+    }
     return {
       runs,
       readyToFramePaintMs: round(paintMedian, 0),
@@ -278,12 +308,15 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
         hostHeapAfterMiB: round(hostAfter / 2 ** 20, 1),
         // After a full collection at each step, in this order; the last is hostHeapAfterMiB.
         hostHeapStagesMiB: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, round(v / 2 ** 20, 1)])),
+        // What the heap kept per document load over the later half of the loads.
+        hostHeapPerLoadKiB: round((stages.afterLoads! - heapAtHalfLoads) / 1024 / (runs - Math.floor(runs / 2)), 0),
         // What the page asked the host for over the loads and every move (each a request the
         // runnable shell routes through playwright-core, which keeps its last 10,000 request objects).
         pageRequests: timelines.reduce((sum, t) => sum + t.requests, 0) + movesRequests,
         pageHeapBeforeMiB: round(pageBefore / 2 ** 20, 2),
         pageHeapAfterMiB: round(pageAfter / 2 ** 20, 2),
         pageHeapPerMoveBytes: round((pageAfter - pageBefore) / memoryMoves, 0),
+        ...(heapProfile ? { heapProfile } : {}),
       },
     };
   } finally {

@@ -36,11 +36,14 @@ export interface QuickFigures {
   [figure: string]: unknown;
 }
 
-export async function quickFigures(root: string): Promise<{ rows: Row[]; figures: QuickFigures }> {
+export async function quickFigures(
+  root: string,
+  o: { heapProfile?: boolean } = {},
+): Promise<{ rows: Row[]; figures: QuickFigures }> {
   const loadBefore = loadavg()[0]!;
   const started = performance.now();
   const bundle = await firstPageJavaScript(join(root, 'out'));
-  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100 });
+  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100, heapProfile: o.heapProfile === true });
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
@@ -67,7 +70,7 @@ export async function quickFigures(root: string): Promise<{ rows: Row[]; figures
     },
     {
       figure: `host heap after the dashboard run (${dashboard.memory.pageRequests} page requests)`,
-      measured: `${heap} MiB`,
+      measured: `${heap} MiB (${dashboard.memory.hostHeapPerLoadKiB} KiB kept per load)`,
       goal: `≤ ${g.hostHeapMiB} MiB or explained`,
       met: heap <= g.hostHeapMiB,
     },

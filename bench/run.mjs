@@ -8,18 +8,20 @@ import { pathToFileURL } from 'node:url';
 await mkdir('bench/results', { recursive: true });
 const dir = await mkdtemp(join('bench/results', '.run-'));
 try {
-  const outfile = join(process.cwd(), dir, 'bench.mjs');
+  const outdir = join(process.cwd(), dir);
   await build({
-    entryPoints: ['bench/main.ts'],
+    entryPoints: { bench: 'bench/main.ts' },
     bundle: true,
+    // Each bench a chunk of its own, loaded when it runs: a run's heap holds only what it measures.
+    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    outfile,
+    outdir,
     logLevel: 'warning',
   });
-  const { main } = await import(pathToFileURL(outfile).href);
+  const { main } = await import(pathToFileURL(join(outdir, 'bench.js')).href);
   await main(process.argv.slice(2));
 } finally {
   await rm(dir, { recursive: true, force: true });

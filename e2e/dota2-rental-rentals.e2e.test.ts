@@ -1,8 +1,8 @@
 // The Dota 2 Rental page's day-to-day road in the Chromium shell against the stand-ins, on a paired
 // VPS Worker: an account added by dropping its maFile (the secrets over the secure relay), its
 // password revealed, two hours added to a rental while the Worker loses the answer, a reload, a
-// different step refused and the same step settled under the same request id, and a waiting order
-// approved.
+// different step refused and the same step settled under the same request id, a refused change
+// explained, and a waiting order approved.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
@@ -140,6 +140,24 @@ test('two hours added while the answer is lost, settled after a reload under the
     )
     .toBe(0);
   await shootBothSizes(page, SHOTS, 'full-rentals');
+});
+
+test('a refused time change is explained above the sections until it is dismissed', async () => {
+  worker().faults.set('POST /plugins/dota2_rental/rentals/r-1/adjust', {
+    status: 429,
+    body: { detail: 'Слишком много запросов к FunPay. Подождите минуту.' },
+    times: 1,
+  });
+  await page.getByRole('group', { name: 'Шаг изменения срока, часы' }).getByRole('button', { name: '1 ч', exact: true }).click();
+  await running().getByRole('button', { name: 'Убрать 1 ч у аренды DOTA0001' }).click();
+  const card = page.getByRole('alert').filter({ hasText: 'Площадка временно притормозила запросы' });
+  await card.waitFor({ timeout: 20_000 });
+  await card.getByText('Настройки и баланс в порядке, лишних операций не было.').waitFor();
+  await card.getByRole('button', { name: 'Исходный код ошибки' }).click();
+  await card.getByText('Слишком много запросов к FunPay. Подождите минуту.', { exact: true }).waitFor();
+  await shootBothSizes(page, SHOTS, 'rentals-failure-explained', card);
+  await card.getByRole('button', { name: 'Скрыть' }).click();
+  await card.waitFor({ state: 'detached' });
 });
 
 test('a waiting order approved', async () => {

@@ -1,11 +1,14 @@
 // A Playerok listing bound to a supplier plugin from its product card, in the Chromium shell against
 // the stand-in Worker paired as a VPS: pick the RivoZEV service from its catalogue, check the
 // binding, switch delivery on while the answer is lost and settle it by reading the binding back;
-// then, its listing gone, remove the binding from the plugin's connection workspace.
+// then, its listing gone, remove the binding from the plugin's connection workspace; and a listing
+// bound to a HoldBoost package with the fields of its profile.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp, shootBothSizes } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -93,4 +96,42 @@ test('the binding of a vanished listing is switched off, then removed, and repor
     .waitFor({ timeout: 30_000 });
   expect(bindings()).toHaveLength(0);
   expect(await dialog.count()).toBe(0);
+}, 120_000);
+
+test('HoldBoost, Robux and VuZivi bindings are offered for a listing, and a boost package is bound with its profile', async () => {
+  const worker = standIns.worker;
+  for (const name of ['redudozozezirize', 'dodarovoz_api', 'vuzivi_rental'])
+    worker.listings.extraPlugins.push({
+      name,
+      platform: 'playerok',
+      compatible: true,
+      features: ['order_delivery'],
+      allowed: true,
+    });
+  await page.goto(new URL(`/lots?workspace=playerok&connection=${PLAYEROK}&item=9104`, page.url()).href);
+  const card = page.getByRole('region', { name: 'Карточка товара' });
+  await card.getByRole('button', { name: 'Настроить автовыдачу' }).click({ timeout: 30_000 });
+  const choose = page.getByRole('dialog', { name: 'Автовыдача объявления' });
+  for (const offer of ['Настроить ReduDozozezIrize', 'Настроить DodaRovoz API', 'VuZivi Rental'])
+    await choose.getByRole('button', { name: offer, exact: true }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'listing-offers-suppliers', choose);
+  await choose.getByRole('button', { name: 'Настроить ReduDozozezIrize' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Выдача Discord-бустов' });
+  const editor = dialog.getByRole('region', { name: 'Условия выдачи', exact: true });
+  const pack = editor.getByRole('region', { name: 'Пакет HoldBoost' });
+  await pack.getByLabel(/Срок бустов/).selectOption('3', { timeout: 20_000 });
+  await pack.getByLabel(/Бустов на единицу заказа/).fill('14');
+  await pack.getByText('14 бустов · 3 мес.').waitFor();
+  await editor.getByLabel(/Максимальная цена за буст, ₽/).fill('95');
+  await shootBothSizes(page, SHOTS, 'listing-holdboost-binding', editor);
+  await editor.getByRole('button', { name: 'Сохранить условия' }).click();
+  const bound = () => (worker.listings.bindings.get(PLAYEROK) ?? []).find((entry) => entry.plugin_id === 'redudozozezirize');
+  await expect.poll(() => bound() !== undefined, { timeout: 20_000 }).toBe(true);
+  expect(bound()!.listing).toMatchObject({ external_id: '9104' });
+  expect((bound()!.settings as { profile?: unknown }).profile).toEqual({
+    boost_months: 3,
+    boosts_per_unit: 14,
+    max_unit_price_rub: '95',
+  });
 }, 120_000);

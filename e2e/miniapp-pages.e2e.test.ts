@@ -1,7 +1,7 @@
 // The Mini App's screens on a phone inside Telegram, against the stand-in service and Worker: today's
-// revenue on the home, a lot switched off, a photo sent to a buyer and then a text whose delivery the
-// Worker could not confirm, kept as "Нужно проверить историю" until the history holds it, and the way
-// from an order to its buyer's chat.
+// revenue and the balances on the home, a lot switched off, a photo sent to a buyer and then a text
+// whose delivery the Worker could not confirm, kept as "Нужно проверить историю" until the history
+// holds it, and the way from an order to its buyer's chat.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
@@ -47,6 +47,9 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   const today = page.getByRole('region', { name: 'Выручка сегодня' }).locator('.tg-revenue-today');
   await expect.poll(() => today.textContent(), { timeout: 20_000 }).toMatch(/^\d[\d\u00a0 ]* ₽$/);
   await page.getByRole('heading', { name: '1 аккаунт с ошибкой' }).waitFor();
+  // The balances by currency, each with its currency code as the phone writes it.
+  const balance = page.locator('.tg-summary .tg-stat').filter({ hasText: 'Баланс' }).locator('.tg-stat-value');
+  await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('20\u00a0760,5 RUB · 120 USD');
   await shoot('e2e-home');
 
   await tab('Лоты');

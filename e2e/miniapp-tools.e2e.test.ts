@@ -1,8 +1,9 @@
 // The Mini App's tool plugin screens on a phone inside Telegram, against the stand-in service and
 // Worker: a manual AutoTicket whose answer the Worker drops, the screen closed and reopened, and
 // the retry that carries the same operation id, so FunPay support gets one ticket; and the
-// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data, and an Offline
-// Activity stock group topped up after its question and held after a lost answer until read again.
+// AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data; AutoResponder's
+// review reply previewed and its reply after a confirmed order saved; and an Offline Activity stock
+// group topped up after its question and held after a lost answer until read again.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -87,6 +88,68 @@ test.each<[string, string, string]>([
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.waitForLoadState('networkidle');
   await shoot(`e2e-${route}-settings`);
+});
+
+// Telegram's day theme, for the views saved with TOVREL_SHOTS.
+const DAY_THEME = {
+  bg_color: '#ffffff',
+  text_color: '#000000',
+  hint_color: '#999999',
+  link_color: '#2481cc',
+  button_color: '#2481cc',
+  button_text_color: '#ffffff',
+  secondary_bg_color: '#efeff3',
+  destructive_text_color: '#e53935',
+  section_separator_color: '#e7e7e7',
+};
+
+test('AutoResponder on the phone: a review reply previewed, and the reply after a confirmed order saved', async () => {
+  const worker = standIns.worker;
+  // The view as the seller sees it, not the whole scrolled page.
+  const view = async (name: string) => {
+    if (SHOTS) await phone!.page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  };
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/autoresponder' });
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'AutoResponder', level: 1 }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Предпросмотр ответа на 5' }).tap({ timeout: 20_000 });
+  const dialog = page.getByRole('dialog', { name: 'Предпросмотр ответа' });
+  await dialog.getByRole('button', { name: 'Показать пример ответа' }).tap();
+  await dialog.getByText('Спасибо за отличный отзыв! ⭐⭐⭐⭐⭐', { exact: true }).waitFor({ timeout: 20_000 });
+  await view('e2e-autoresponder-review-preview-390');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Настройки' }).tap();
+  const reply = page.getByRole('region', { name: 'Ответ после подтверждения заказа' });
+  await reply.waitFor({ timeout: 20_000 });
+  const first = worker.state.accounts[0]!;
+  await reply.getByRole('checkbox', { name: 'Отправлять ответ' }).check();
+  await reply.getByLabel('Сообщение').fill('Спасибо, {buyer_name}! Будем рады видеть вас снова.');
+  await reply.getByRole('button', { name: 'Сохранить ответ' }).tap();
+  await page.getByText('Ответ после подтверждения сохранён').waitFor({ timeout: 20_000 });
+  expect(first).toMatchObject({
+    order_confirm_reply_enabled: true,
+    order_confirm_reply_text: 'Спасибо, {buyer_name}! Будем рады видеть вас снова.',
+  });
+  await reply.scrollIntoViewIfNeeded();
+  await view('e2e-autoresponder-confirmation-390');
+  if (SHOTS) {
+    await phone.page.setViewportSize({ width: 360, height: 640 });
+    await reply.scrollIntoViewIfNeeded();
+    await view('e2e-autoresponder-confirmation-360');
+    await phone.close();
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/autoresponder', theme: DAY_THEME });
+    await phone.page.getByRole('button', { name: 'Настройки' }).tap({ timeout: 20_000 });
+    const reminder = phone.page.getByRole('region', { name: 'Напоминание подтвердить заказ' });
+    await reminder.waitFor({ timeout: 20_000 });
+    await reminder.scrollIntoViewIfNeeded();
+    await view('e2e-autoresponder-reminder-day-390');
+    await phone.page.getByRole('button', { name: 'Работа' }).tap();
+    await phone.page.getByRole('button', { name: 'Предпросмотр ответа на 4' }).tap({ timeout: 20_000 });
+    await view('e2e-autoresponder-review-preview-day-390');
+  }
 });
 
 test('an Offline Activity stock group topped up from the phone after the question, then held after a lost answer', async () => {

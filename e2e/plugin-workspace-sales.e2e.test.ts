@@ -92,3 +92,42 @@ test('the sales tab while loading, empty and failed', async () => {
   await page.getByText('Продаж этого плагина в выбранном аккаунте пока нет.').waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'plugin-sales-empty');
 });
+
+test('the LZT Market plugins open on their orders, with their listing bindings beside them', async () => {
+  const extra = standIns.worker.listings.extraPlugins;
+  for (const name of ['auto_tt', 'lolz_market', 'autoaiaccounts'])
+    extra.push({ name, platform: 'playerok', compatible: true, coverage: 'full', features: ['order_delivery'], allowed: true });
+  for (const plugin of ['auto_tt', 'lolz_market', 'autoaiaccounts']) {
+    await page.goto(new URL(ADDRESS.replace('approute_reseller', plugin), page.url()).href);
+    await page.getByRole('heading', { name: 'Заказы и выдача' }).waitFor({ timeout: 30_000 });
+    const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
+    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Привязки объявлений', 'Заказы', 'Инструменты']);
+    expect(await tabs.getByRole('tab', { name: 'Заказы' }).getAttribute('aria-selected')).toBe('true');
+    await tabs.getByRole('tab', { name: 'Привязки объявлений' }).click();
+    await page.getByRole('button', { name: 'Привязать объявление' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/появится в одном из следующих обновлений/).count()).toBe(0);
+  }
+
+  // A TikTok account bought on LZT Market for every order of a listing.
+  await page.getByRole('button', { name: 'Привязать объявление' }).click();
+  const editor = page.getByRole('region', { name: 'Условия выдачи', exact: true });
+  await editor.getByLabel('Объявление').selectOption({ index: 1 }, { timeout: 20_000 });
+  await editor.getByLabel(/Ссылка фильтра LZT Market/).fill('https://lzt.market/chatgpt/?pmax=400');
+  await editor.getByLabel(/Закупка до, ₽/).fill('400');
+  await shootBothSizes(page, SHOTS, 'plugin-lzt-binding', editor);
+  await editor.getByRole('button', { name: 'Сохранить условия' }).click();
+  await expect
+    .poll(
+      () => (standIns.worker.listings.bindings.get(ID) ?? []).filter((entry) => entry.plugin_id === 'autoaiaccounts').length,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(1);
+  const saved = standIns.worker.listings.bindings.get(ID)!.find((entry) => entry.plugin_id === 'autoaiaccounts')!;
+  expect((saved.settings as { profile?: unknown }).profile).toEqual({
+    filter_url: 'https://lzt.market/chatgpt/?pmax=400',
+    order_by: 'price_to_up',
+    ai_max_price_rub: '400',
+  });
+});

@@ -1,8 +1,9 @@
 // The Telegram goods pages in the Chromium shell against the stand-ins, on a paired VPS Worker:
 // the VareDoze sender signed in by QR code and cloud password, with its balance shown; RiviRazuv's
 // wallet saved while the Worker's answer to the mnemonic is lost (the key confirmed, the mnemonic
-// marked, nothing sent again); a pending delivery confirmed by hand; and the same credentials
-// dialog opened from the hub's RiviRazuv overview. With TOVREL_SHOTS set, the views are saved there.
+// marked, nothing sent again); a refused payment check explained; a pending delivery confirmed by
+// hand; and the same credentials dialog opened from the hub's RiviRazuv overview. With TOVREL_SHOTS
+// set, the views are saved there.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
@@ -115,6 +116,25 @@ test("RiviRazuv's wallet: the key confirmed, the mnemonic's lost answer marked, 
   await wallet.getByText('Нужна сверка').waitFor();
   await wallet.getByText('Нет подтверждения').waitFor();
   expect(posted('/plugins/rivirazuv/wallet/mnemonic')).toHaveLength(1);
+}, 120_000);
+
+test('RiviRazuv: a payment check Fragment refused is explained beside the orders', async () => {
+  standIns.worker.faults.set('POST /plugins/rivirazuv/orders/pending/ST50001/recheck', {
+    status: 502,
+    body: { detail: 'Fragment отклонил запрос: cookie сессии устарел' },
+    times: 1,
+  });
+  await go('/plugins/rivirazuv?workspace=tovrel&scope=shared');
+  await page.getByRole('tab', { name: /^Заказы/ }).click({ timeout: 30_000 });
+  const pending = page.getByRole('list', { name: 'Ожидающие заказы' });
+  await pending.getByText('#ST50001').waitFor({ timeout: 20_000 });
+  await pending.getByRole('button', { name: 'Проверить платёж' }).first().click();
+  const card = page.getByRole('alert').filter({ hasText: 'Fragment отклонил запрос' });
+  await card.getByText('TON и звёзды не списывались', { exact: false }).waitFor({ timeout: 20_000 });
+  await card.getByRole('button', { name: 'Исходный код ошибки' }).click();
+  await shootBothSizes(page, shots, 'rivirazuv-recheck-explained', card);
+  await card.getByRole('button', { name: 'Скрыть' }).click();
+  await card.waitFor({ state: 'detached' });
 }, 120_000);
 
 test('RiviRazuv: a pending delivery confirmed by hand goes to the history', async () => {

@@ -106,3 +106,36 @@ test('offline mode plans only the chosen game of the offline catalogue, one hour
     (sent[0]!.items as Array<Record<string, unknown>>).map((item) => [item.product_id, item.duration_hours, item.price]),
   ).toEqual([['502', 1, 149]]);
 });
+
+test('a chosen section is forgotten and the section cache cleared, each after a confirmation, each read again', async () => {
+  await page.reload();
+  await openQueue();
+  const queue = page.getByRole('region', { name: 'Массовое создание лотов' });
+  await queue.getByRole('button', { name: 'Построить план' }).click();
+  await queue.getByRole('button', { name: 'Сменить раздел' }).click({ timeout: 20_000 });
+  await queue.getByRole('combobox', { name: /Выбрать раздел FunPay для/ }).selectOption('1001');
+  await queue.getByText('Раздел сохранён и запомнен для будущих запусков.').waitFor({ timeout: 20_000 });
+  const drop = queue.getByRole('button', { name: 'Забыть свой раздел: Steam · CS2 Prime' });
+  await drop.waitFor({ timeout: 20_000 });
+  expect([...store().categoryOverrides.keys()]).toEqual(['rent:101']);
+  await shootBothSizes(page, SHOTS, 'queue-own-section', queue);
+
+  await drop.click();
+  const ask = page.getByRole('alertdialog', { name: 'Забыть свой раздел для «Steam · CS2 Prime»?' });
+  await shootBothSizes(page, SHOTS, 'queue-forget-section-ask', ask);
+  await ask.getByRole('button', { name: 'Забыть раздел' }).click();
+  await queue.getByText('Свой раздел забыт: Worker подберёт раздел сам.').waitFor({ timeout: 20_000 });
+  await queue.getByText('Прочие игры #451').waitFor();
+  expect(store().overrideDeletes).toEqual(['rent:101']);
+  expect(store().categoryOverrides.size).toBe(0);
+
+  await queue.getByRole('button', { name: 'Очистить кэш разделов' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Очистить кэш разделов FunPay?' })
+    .getByRole('button', { name: 'Очистить кэш' })
+    .click();
+  await queue.getByText('Кэш разделов очищен.').waitFor({ timeout: 20_000 });
+  await queue.getByText('Разделов в кэше: 0').waitFor();
+  expect(store().cacheClears).toBe(1);
+  await shootBothSizes(page, SHOTS, 'queue-cache-cleared', queue);
+});

@@ -1,7 +1,8 @@
 // The VuZivi Rental studio in the Chromium shell against the stand-ins, on a paired VPS Worker: the
 // API key stored over the secure relay and never shown, the stock synced, and a rental extended
 // while the stand-in applies the extension and answers that its outcome is unknown; after a reload
-// the same request goes again under the same operation id and the balance is charged once.
+// the same request goes again under the same operation id and the balance is charged once; an
+// extension refused for lack of balance is explained.
 import type { Page } from 'playwright-core';
 import { pluginSharedSettingsHref } from '../ui/plugins/orders/rental-flows.ts';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
@@ -106,6 +107,30 @@ test('an extension whose outcome is unknown is repeated after a reload under its
   await tab(/Настройки/).click();
   await page.getByRole('button', { name: 'Проверить VuZivi' }).click();
   await page.getByText('970 ₽').waitFor({ timeout: 20_000 });
+});
+
+test('an extension VuZivi refuses for lack of balance is explained, with the refusal on demand', async () => {
+  await tab(/Аренды/).click();
+  rig.standIns!.worker.faults.set(`POST ${P}/rentals/vz-r-1/extend`, {
+    status: 402,
+    body: { detail: { code: 'insufficient_balance', message: 'Недостаточно средств' } },
+    times: 1,
+  });
+  const row = page.getByRole('row').filter({ has: page.getByText('VZ90001', { exact: true }) });
+  await row.getByRole('button', { name: 'Продлить' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Продление аренды VZ90001' });
+  await dialog.getByLabel('Сколько часов добавить').fill('2');
+  await dialog.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Продлить' }).click();
+  const card = page.getByRole('alert').filter({ hasText: 'Не хватает баланса для выдачи' });
+  await card.waitFor({ timeout: 20_000 });
+  await card.getByText('Деньги не списывались, товар покупателю не отправлялся.').waitFor();
+  await card.getByRole('button', { name: 'Исходный код ошибки' }).click();
+  await card.getByText('Недостаточно средств на балансе VuZivi для продления.', { exact: true }).waitFor();
+  await shootBothSizes(page, SHOTS, 'extend-refused-explained', card);
+  expect(store().balance).toBe(970);
+  await card.getByRole('button', { name: 'Скрыть' }).click();
+  await card.waitFor({ state: 'detached' });
 });
 
 test('failed sections are named by the studio, a refused key in its own words; an empty lot list says how to fill it', async () => {

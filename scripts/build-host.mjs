@@ -18,7 +18,14 @@ const node = {
 };
 
 await Promise.all([
-  build({ ...node, entryPoints: { 'entry-runnable': 'host/entry-runnable.ts' }, outdir: 'dist' }),
+  // The entry starts the browser before the rest of the host is loaded: that rest is a chunk of its own.
+  build({
+    ...node,
+    entryPoints: { 'entry-runnable': 'host/entry-runnable.ts' },
+    splitting: true,
+    chunkNames: 'runnable/[name]-[hash]',
+    outdir: 'dist',
+  }),
   build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/main.ts' }, outdir: 'dist' }),
   // Electron's main process; Electron provides electron itself, the package provides electron-updater.
   build({

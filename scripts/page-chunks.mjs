@@ -26,8 +26,12 @@ const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'b
 
 // The folders several families build on, each one chunk (nested ones before their family).
 const SHARED_FOLDERS = [
-  // The supplier pages and the resale screen load apart from the strips and queues the hub shows.
+  // The operation error card only the money and account pages show loads with them, not with every page.
+  'components/operation-error-explainer',
+  // The supplier pages and the resale screen load apart from the strips and queues the hub shows;
+  // the resale rules and texts the phone screen shares are a chunk of their own.
   'plugins/suppliers/vivededorov/resale',
+  'plugins/suppliers/vivededorov/shared',
   'plugins/suppliers/vivededorov/page',
   'plugins/suppliers/lisskins',
   'pages/lots/lot-studio',

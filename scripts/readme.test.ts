@@ -10,7 +10,10 @@ test('every file and folder of the tree the README names exists', () => {
     /^(host|ui|contracts|stand-ins|e2e|bench|scripts|packaging|public)\/[^\s<*|]*$/.test(text),
   );
   expect(named.length).toBeGreaterThan(30);
-  expect(named.filter((path) => !existsSync(path.replace(/\/$/, '')))).toEqual([]);
+  // Folders the build or a bench makes (git-ignored) need not exist in a fresh checkout.
+  const made = ['out/', 'dist/', 'bench/results/', 'build-report/', 'coverage/'];
+  const missing = named.filter((path) => !made.some((dir) => path.startsWith(dir)) && !existsSync(path.replace(/\/$/, '')));
+  expect(missing).toEqual([]);
 });
 
 test('the npm scripts the README runs are the package’s', () => {
@@ -20,7 +23,8 @@ test('the npm scripts the README runs are the package’s', () => {
 });
 
 test('every bench the README names runs, and every bench is named', () => {
-  const main = readFileSync('bench/main.ts', 'utf8');
+  // The quick figures are picked in main.ts, every other bench in the full report it loads.
+  const main = ['bench/main.ts', 'bench/full-report.ts'].map((file) => readFileSync(file, 'utf8')).join('\n');
   const benches = new Set([...main.matchAll(/(?:want|only\.has)\('([a-z0-9-]+)'\)/g)].map((match) => match[1]!));
   const named = new Set([
     ...[...README.matchAll(/node bench\/run\.mjs ([a-z0-9-]+)/g)].map((match) => match[1]!),

@@ -292,8 +292,12 @@ function parseFilters(raw: string | null): Map<string, string[]> | null {
 
 export function defaultWorkerCommand(): WorkerCommand | null {
   const here = dirname(fileURLToPath(import.meta.url));
-  // Bundled into dist/ beside stand-ins.js, or run from the source tree.
-  for (const candidate of [join(here, 'stand-ins.js'), join(here, '..', '..', 'dist', 'stand-ins.js')]) {
+  // Bundled into dist/ beside stand-ins.js (or into a chunk folder of it), or run from the source tree.
+  for (const candidate of [
+    join(here, 'stand-ins.js'),
+    join(here, '..', 'stand-ins.js'),
+    join(here, '..', '..', 'dist', 'stand-ins.js'),
+  ]) {
     if (existsSync(candidate)) return { command: process.execPath, args: [candidate] };
   }
   return null;

@@ -115,8 +115,14 @@ export interface StandInVuZiviRentalState {
   rateLimitMs: number;
   /** A Worker that knows neither the product choice nor the payment templates of a plan (422 naming them). */
   legacyPlanOnly: boolean;
-  /** Sections the seller chose per product, remembered for later plans. */
+  /** Sections the seller chose per product ("mode:product_id"), remembered for later plans. */
   categoryOverrides: Map<string, number>;
+  /** FunPay sections whose forms the Worker holds; a clear empties it, a chosen section is read into it. */
+  cachedNodes: number;
+  /** How often the category cache was cleared. */
+  cacheClears: number;
+  /** Every removed override as "mode:product_id", in order. */
+  overrideDeletes: string[];
   /** GET "/offline/catalog", answered whole (its list under `products` or, as older Workers say, `games`); offline plans take it. */
   offlineCatalog: Rec;
   /** GET "/offline/subscription", answered whole. */
@@ -288,6 +294,9 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     rateLimitMs: 1500,
     legacyPlanOnly: false,
     categoryOverrides: new Map(),
+    cachedNodes: 3,
+    cacheClears: 0,
+    overrideDeletes: [],
     offlineCatalog: {
       products: [
         { id: 501, name: 'Elden Ring' },
@@ -866,12 +875,32 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
 
   // ---- the bulk lot-creation queue: plan, background job, controls, problem lots ----
 
-  add('GET', '/category-cache/status', () => jsonReply(200, { cached_nodes: 3 + state.categoryOverrides.size, forms_cached: 2 }));
+  add('GET', '/category-cache/status', () =>
+    jsonReply(200, { cached_nodes: state.cachedNodes, forms_cached: Math.min(2, state.cachedNodes) }),
+  );
+  add('POST', '/category-cache/clear', () => {
+    state.cachedNodes = 0;
+    state.cacheClears += 1;
+    return jsonReply(200, { success: true, cleared: true });
+  });
   add('PUT', '/category-routes/override', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (typeof body.product_id !== 'string' || !Number.isInteger(body.node_id) || (body.node_id as number) <= 0)
       return jsonReply(422, { detail: { code: 'invalid_override', message: 'Выберите раздел FunPay' } });
-    state.categoryOverrides.set(`${String(body.mode)}:${body.product_id}`, body.node_id as number);
+    const key = `${String(body.mode)}:${body.product_id}`;
+    if (!state.categoryOverrides.has(key)) state.cachedNodes += 1;
+    state.categoryOverrides.set(key, body.node_id as number);
+    return jsonReply(200, { success: true });
+  });
+  add('DELETE', '/category-routes/override', (ctx) => {
+    const mode = ctx.query.get('mode');
+    const productId = ctx.query.get('product_id');
+    if ((mode !== 'rent' && mode !== 'offline') || productId === null || productId === '')
+      return jsonReply(422, { detail: { code: 'invalid_override', message: 'Укажите режим и товар' } });
+    const key = `${mode}:${productId}`;
+    if (!state.categoryOverrides.delete(key))
+      return jsonReply(404, { detail: { code: 'override_not_found', message: 'Свой раздел для этого товара не задан' } });
+    state.overrideDeletes.push(key);
     return jsonReply(200, { success: true });
   });
   add('GET', '/offline/subscription', () => jsonReply(200, state.offlineSubscription));
@@ -911,13 +940,13 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
           game_name: String(product.name).replace(/^Steam · /, ''),
           subcategory_name: override === undefined ? 'Прочие игры' : 'Аренда',
           route_source: override === undefined ? 'fallback_451' : 'override',
-          form_cached: override !== undefined,
+          form_cached: override !== undefined && state.cachedNodes > 0,
           duration_hours: hours,
           price: body.pricing_mode === 'fixed' ? body.fixed_price : hours * state.hourPrice,
           currency: body.currency ?? 'RUB',
         }));
       });
-    return jsonReply(200, { items, cache_stats: { cached_nodes: 3 + state.categoryOverrides.size } });
+    return jsonReply(200, { items, cache_stats: { cached_nodes: state.cachedNodes } });
   });
 
   /** A job moves on by itself, one lot each `jobLotMs`, pausing for `rateLimitMs` at `rateLimitAt`. */

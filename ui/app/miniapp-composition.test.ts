@@ -1,6 +1,10 @@
 import { MINIAPP_PLUGIN_ROUTES } from '../miniapp/plugins/plugin-route-table.ts';
 import { miniAppComposition, phoneScreens, sharedScreens } from './miniapp-composition.ts';
 
+test('every route of the plugin table has its screen', () => {
+  expect(Object.keys(MINIAPP_PLUGIN_ROUTES).filter((id) => !Object.hasOwn(miniAppComposition.pluginScreens, id))).toEqual([]);
+});
+
 test('every screen the Mini App is handed has a route of the plugin table', () => {
   for (const id of Object.keys(miniAppComposition.pluginScreens)) expect(Object.keys(MINIAPP_PLUGIN_ROUTES)).toContain(id);
   // A phone screen of its own and a mounted desktop screen never claim the same route.

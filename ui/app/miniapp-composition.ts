@@ -5,7 +5,8 @@
 //   no inputs) and is picked up here by its folder's name: adding the file is the whole change.
 // - Desktop screens that run unchanged on the phone stay in their plugin folders; they are listed
 //   below and mounted on the Mini App plugin surface by the shared screen pages.
-// A route of the table without either shows the plugin's placeholder.
+// Every route of the table has one or the other (a test holds it); an address without either is
+// the page of a plugin without a phone screen.
 import type { ComponentType } from 'react';
 import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/miniapp-composition-types.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';

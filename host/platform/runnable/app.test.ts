@@ -19,9 +19,10 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function makeApp() {
+function makeApp(lock?: ReturnType<typeof createInstanceLock>) {
   const calls: string[] = [];
   const app = createRunnableApp({
+    ...(lock ? { lock } : {}),
     name: 'Tovrel',
     version: '1.2.3',
     userData: dir,
@@ -110,6 +111,18 @@ describe('single instance lock', () => {
     expect(lock.acquire()).toBe(true);
     expect([statSync(join(dir, 'made')).mode & 0o777, statSync(userData).mode & 0o777]).toEqual([0o700, 0o700]);
     lock.release();
+  });
+
+  test("a lock the entry took before it launched the browser is the app's own; the quit releases it", async () => {
+    const early = createInstanceLock(dir);
+    expect(early.acquire()).toBe(true);
+    // Another start's lock object finds it held, and so would this app's if it were not handed over.
+    expect(createInstanceLock(dir).acquire()).toBe(false);
+    const a = makeApp(early);
+    expect(a.app.requestSingleInstanceLock()).toBe(true);
+    a.app.quit();
+    await a.closed;
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
   });
 
   test('the quit releases the lock', async () => {

@@ -115,6 +115,8 @@ export async function listenForHandovers(userData: string, onShow: () => void): 
     });
 }
 
+export type InstanceLock = ReturnType<typeof createInstanceLock>;
+
 /**
  * One instance per user-data folder: a lock file created exclusively, holding our pid.
  * A lock whose process is gone is taken over.
@@ -173,13 +175,15 @@ export interface AppLifecycleDeps {
   shutdown: () => Promise<void>;
   handleSignals: boolean;
   recordAppUserModelId: (id: string) => void;
+  /** The folder's lock, when the caller took it already (before it launched the browser). */
+  lock?: InstanceLock;
 }
 
 export function createRunnableApp(deps: AppLifecycleDeps) {
   const beforeQuit = new Set<(ev: QuitEvent) => void>();
   const allClosed = new Set<() => void>();
   const secondInstance = new Set<() => void>();
-  const lock = createInstanceLock(deps.userData);
+  const lock = deps.lock ?? createInstanceLock(deps.userData);
   let stopListening: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
   let launching: Promise<void> | null = null;
   let shuttingDown = false;

@@ -1,19 +1,17 @@
 // The runnable shell: the host as a plain Node process driving Chromium through
 // playwright-core. Returns the Platform the host runs on, and a driver for tests.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants as fsConstants, existsSync, readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import os from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lazyPackage, warmPackages } from '../lazy-package.ts';
+import { defaultHeadless, findChromium, launchBrowser, runnableUserDataDir, type BrowserLaunch } from './browser-launch.ts';
 import type { ContextMenuParams, Platform, PlatformInfo, PrivilegedScheme, SchemeOrigins, ShellWindow } from '../ports.ts';
-import { createRunnableApp } from './app.ts';
+import { createRunnableApp, type InstanceLock } from './app.ts';
 import { createBridgeHost } from './bridge-host.ts';
 import { createRunnablePower } from './power.ts';
 import { createRecorders, type ShellRecords } from './recorders.ts';
-import { startSchemeServer } from './scheme-server.ts';
+import { CAPABILITY_COOKIE, capabilityCookie, startSchemeServer } from './scheme-server.ts';
 import { createSessions, type DownloadRecord } from './sessions.ts';
 import { createPartitionContexts } from './partition-contexts.ts';
 import { createPlatformInfo, createProcessRunner, createResolver, createUnavailableSafeStorage } from './system.ts';
@@ -24,46 +22,16 @@ import { createWindowManager, type WindowStateOverride } from './window.ts';
 import { createGenericUpdater, type GenericUpdater } from './generic-updater.ts';
 
 export const DEFAULT_PORT = 47613;
-/** The pages are Russian: native date, time and number fields read as a Russian seller expects. */
-export const PAGE_LOCALE = 'ru-RU';
-
-/**
- * The browser's environment: Chromium on Linux takes its own language (the one its date and time
- * fields are drawn in) from LANGUAGE and ignores --lang, so the Russian one is named there too.
- */
-export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  return { ...env, LANGUAGE: 'ru' };
-}
-
-export const CHROMIUM_ARGS = [
-  '--lang=ru',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-// Loaded when the browser is launched, through require (see lazyPackage).
-const playwright = lazyPackage<typeof import('playwright-core')>('playwright-core');
-/** What the host soon needs once the browser is up, loaded while the browser starts and this thread would only wait. */
-const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
-/** Long enough for the launch to have spawned the browser, which a load in between would hold up. */
-const WARM_AFTER_SPAWN_MS = 40;
-
-function warmWhileLaunching(): void {
-  const names = [...LOADED_WHILE_LAUNCHING];
-  const next = () => {
-    const name = names.shift();
-    if (name === undefined) return;
-    warmPackages([name]);
-    // One at a time, so the launch's own messages are read in between.
-    setImmediate(next);
-  };
-  setTimeout(next, WARM_AFTER_SPAWN_MS).unref();
-}
-
+export {
+  BROWSER_NAMES,
+  CHROMIUM_ARGS,
+  PAGE_LOCALE,
+  browserEnvironment,
+  findChromium,
+  launchBrowser,
+  runnableUserDataDir,
+  type BrowserLaunch,
+} from './browser-launch.ts';
 export interface RunnablePlatformOptions {
   /** Loopback port of the scheme server; 0 picks a free one. Page storage is tied to it. */
   port?: number;
@@ -97,6 +65,13 @@ export interface RunnablePlatformOptions {
   trustedProxyCertificates?: string[];
   /** Tests only: a generic-feed updater that records its installs (the Windows road of updates). */
   genericUpdater?: boolean;
+  /**
+   * A browser launched already (launchBrowser) on this user-data folder, taken over rather than
+   * launched at the first whenReady(); its headless and executable settings hold.
+   */
+  browser?: BrowserLaunch;
+  /** The user-data folder's lock, taken already (by whoever launched that browser). */
+  instanceLock?: InstanceLock;
 }
 
 export interface RunnableDriver {
@@ -142,37 +117,6 @@ export interface RunnablePlatform {
   driver: RunnableDriver;
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, fsConstants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const configured = env.TOVREL_CHROMIUM_PATH;
-  if (configured) {
-    if (!isExecutable(configured)) throw new Error(`[SHELL] TOVREL_CHROMIUM_PATH is not an executable file: ${configured}`);
-    return configured;
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter((d) => d !== '')) {
-    for (const name of BROWSER_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `[SHELL] No Chromium found: install chromium or set TOVREL_CHROMIUM_PATH (looked for ${BROWSER_NAMES.join(', ')} on PATH)`,
-  );
-}
-
-function defaultHeadless(env: Readonly<Record<string, string | undefined>>): boolean {
-  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  return !hasDisplay || env.TOVREL_HEADLESS === '1';
-}
-
 function projectVersion(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
   for (;;) {
@@ -201,20 +145,17 @@ function loadPageScript(o: RunnablePlatformOptions, hostProgramDir: string): str
   }
 }
 
-/** The user-data folder: the one given, else ~/.config/Tovrel-runnable. */
-export function runnableUserDataDir(given?: string): string {
-  return resolve(given ?? join(os.homedir(), '.config', 'Tovrel-runnable'));
-}
-
 export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): Promise<RunnablePlatform> {
   const log = o.log ?? ((line: string) => console.log(line));
   const env = process.env;
   const userData = runnableUserDataDir(o.userDataDir);
-  const profileDir = join(userData, 'chromium-profile');
+  if (o.browser && o.browser.userDataDir !== userData)
+    throw new Error(`[SHELL] the browser launched for ${o.browser.userDataDir} cannot serve ${userData}`);
   const downloadsDir = join(userData, 'downloads');
   const hostProgramDir = resolve(o.hostProgramDir ?? dirname(process.argv[1] ?? process.cwd()));
-  const headless = o.headless ?? defaultHeadless(env);
-  const executablePath = o.executablePath ?? findChromium(env);
+  let early = o.browser ?? null;
+  const headless = early?.headless ?? o.headless ?? defaultHeadless(env);
+  const executablePath = early?.executablePath ?? o.executablePath ?? findChromium(env);
   const pageScript = loadPageScript(o, hostProgramDir);
   const version = o.version ?? projectVersion();
   const info = createPlatformInfo(o.platformOverride);
@@ -245,6 +186,15 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     ownOrigins: [server.origins.app, server.origins.local, server.origins.vps],
     downloadsDir,
     browserUserAgent: () => browserUserAgent,
+    // A new profile's caches hold nothing until a page of it loads: clearing them then is a no-op.
+    cachesEmpty: () =>
+      freshProfile && !manager.anyDocumentRequested() && (context?.pages() ?? []).every((p) => p.url() === 'about:blank'),
+    shellCookie: {
+      name: CAPABILITY_COOKIE,
+      restore: async () => {
+        await context?.addCookies([capabilityCookie(capability, server.origins.app)]);
+      },
+    },
     ...(o.trustedProxyCertificates ? { proxyCertificates: o.trustedProxyCertificates } : {}),
   });
   sessions = liveSessions;
@@ -260,7 +210,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
   const partitions = createPartitionContexts({
     main: () => ready(),
     prepare: async (ctx) => {
-      await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
+      await ctx.route('**/*', (route, request) => manager.onPartitionRoute(route, request));
       ctx.on('page', (page) => {
         manager.onContextPage(page).catch(() => {});
       });
@@ -272,35 +222,19 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     fromPartition: (name: string, o: { cache: boolean }) => partitions.session(name, liveSessions.net.fromPartition(name, o)),
   };
 
+  let freshProfile = false;
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
-    // The profile holds the pages' storage and cookies: for the owner alone, like the rest of the user data.
-    await mkdir(profileDir, { recursive: true, mode: 0o700 });
-    await mkdir(downloadsDir, { recursive: true, mode: 0o700 });
-    const launched = playwright().chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless,
-      args: CHROMIUM_ARGS,
-      locale: PAGE_LOCALE,
-      env: browserEnvironment(env),
-      viewport: { width: 1280, height: 800 },
-      acceptDownloads: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      // Signals go through app.quit(), so the host can finish its shutdown first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    warmWhileLaunching();
-    const ctx = await launched;
+    const started = early ?? launchBrowser({ userDataDir: userData, headless, executablePath });
+    early = null;
+    freshProfile = started.freshProfile;
+    const ctx = await started.context;
     context = ctx;
     ctx.on('close', () => {
       if (lifecycle.isShuttingDown()) return;
       log('[SHELL] the browser went away, quitting');
       lifecycle.app.quit();
     });
-    await bridgeHost.attach(ctx, nonce);
-    await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
     ctx.on('page', (page) => {
       manager
         .onContextPage(page)
@@ -308,13 +242,23 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
           log(`[SHELL] popup handling failed: ${error instanceof Error ? error.message : String(error)}`),
         );
     });
-    const probe = ctx.pages()[0] ?? (await ctx.newPage());
-    const cdp = await ctx.newCDPSession(probe);
-    try {
-      browserUserAgent = (await cdp.send('Browser.getVersion')).userAgent;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    // Independent of one another, and each a trip to the browser: all at once.
+    await Promise.all([
+      bridgeHost.attach(ctx, nonce),
+      // No route on this context: Playwright would pause every request and turn the browser's
+      // caches off. The page host's capability is a cookie instead, and each window's own
+      // session adds the header for the Worker hosts and judges its documents.
+      ctx.addCookies([capabilityCookie(capability, server.origins.app)]),
+      (async () => {
+        const probe = ctx.pages()[0] ?? (await ctx.newPage());
+        const cdp = await ctx.newCDPSession(probe);
+        try {
+          browserUserAgent = (await cdp.send('Browser.getVersion')).userAgent;
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+      })(),
+    ]);
     log(`[SHELL] Chromium ready (${headless ? 'headless' : 'headed'}) serving ${server.origins.app}`);
     return ctx;
   }
@@ -324,6 +268,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     log,
     ready,
     capability,
+    capabilityOrigins: [server.origins.local, server.origins.vps],
     nonce,
     pageScript,
     platform: info.platform,
@@ -354,6 +299,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     log,
     handleSignals: o.handleSignals ?? true,
     recordAppUserModelId: (id) => recorders.records.appUserModelIds.push(id),
+    ...(o.instanceLock ? { lock: o.instanceLock } : {}),
     launch: async () => {
       await ready();
     },

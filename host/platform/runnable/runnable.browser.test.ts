@@ -54,7 +54,9 @@ const PAGES: Record<string, string> = {
   '/frame.html': `<!doctype html><title>inner</title>${EARLY_PROBE}<p>inner</p>`,
   '/popup.html': `<!doctype html><title>popup</title><p>popup</p>`,
   '/sync.html': `<!doctype html><script>window.__synced = localStorage.getItem(${JSON.stringify(SYNCED_KEY)});</script>`,
+  '/cached.html': `<!doctype html><title>cached</title><script src="${'/_app/static/chunks/asset-0123456789abcdef.js'}"></script>`,
 };
+const IMMUTABLE_ASSET = '/_app/static/chunks/asset-0123456789abcdef.js';
 
 type Gate = { promise: Promise<void>; open: () => void };
 function gate(): Gate {
@@ -89,6 +91,15 @@ async function appHandler(req: SchemeRequest): Promise<SchemeResponse> {
   appSeen.push(path);
   const known = PAGES[path];
   if (known !== undefined) return html(known);
+  if (path === IMMUTABLE_ASSET)
+    return {
+      status: 200,
+      headers: [
+        ['content-type', 'text/javascript; charset=utf-8'],
+        ['cache-control', 'public, max-age=31536000, immutable'],
+      ],
+      body: 'window.__assetRan = (window.__assetRan ?? 0) + 1;',
+    };
   if (path === '/redirect-out') return { status: 302, headers: [['location', 'https://example.invalid/landing']], body: null };
   if (path === '/explode') throw new Error('exploded on purpose');
   if (path === '/ack') {
@@ -325,6 +336,32 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     expect(workerSeen.map((r) => r.url)).toEqual(['tovrel-worker://local/from-srcdoc-frame']);
   });
 
+  test("the page host's files are not intercepted: the browser's cache serves an immutable one again", async () => {
+    await load('/cached.html');
+    appSeen.length = 0;
+    await load('/cached.html');
+    await load('/cached.html');
+    expect(await page.evaluate(() => (window as unknown as { __assetRan: number }).__assetRan)).toBe(1);
+    // Only the documents reached the host: the script came from the cache (a route would turn it off).
+    expect(appSeen).toEqual(['/cached.html', '/cached.html']);
+    // No listener asks Playwright to keep a record of every request.
+    for (const event of ['request', 'requestfailed', 'requestfinished', 'response'] as const) {
+      for (const emitter of [page, driver.context] as unknown as Array<{ listenerCount(e: string): number }>)
+        expect(emitter.listenerCount(event)).toBe(0);
+    }
+  });
+
+  test('the capability cookie is hidden from the page and from cookie reads, and survives a storage wipe', async () => {
+    await load('/index.html');
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    expect(await platform.net.defaultSession().cookies.get({})).toEqual([]);
+    await platform.net.defaultSession().clearStorageData();
+    appSeen.length = 0;
+    await load('/index.html');
+    expect(appSeen).toEqual(['/index.html']);
+    expect(await page.evaluate(() => document.title)).toBe('index');
+  });
+
   test('a window user agent applies to the page', async () => {
     expect(win.getUserAgent()).toMatch(/Chrome\//);
     win.setUserAgent('TovrelTest/1.0');
@@ -473,7 +510,7 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     const off = win.on('did-create-window', (w) => created.push(w));
     win.setWindowOpenHandler((url) => {
       asked.push(url);
-      return url.startsWith('tovrel://app/') ? { action: 'allow' } : { action: 'deny' };
+      return url.startsWith('tovrel://app/') && !url.includes('denied') ? { action: 'allow' } : { action: 'deny' };
     });
     await page.evaluate(() => {
       window.open('https://example.invalid/pop');
@@ -491,6 +528,16 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     await cdp.detach();
     expect(driver.context.pages()).toEqual([page]);
     expect(created).toEqual([]);
+
+    // A denied popup is closed as the browser makes it, before its first request leaves.
+    appSeen.length = 0;
+    await page.evaluate(() => {
+      window.open('/denied-popup.html');
+    });
+    await vi.waitFor(() => expect(asked).toContain('tovrel://app/denied-popup.html'));
+    await vi.waitFor(() => expect(driver.context.pages()).toEqual([page]), { timeout: 3_000 });
+    expect(appSeen).not.toContain('/denied-popup.html');
+    asked.splice(asked.indexOf('tovrel://app/denied-popup.html'), 1);
 
     await page.evaluate(() => {
       window.open('/popup.html');

@@ -1,6 +1,13 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { SchemeRequest, SchemeResponse } from '../ports.ts';
-import { CAPABILITY_HEADER, startSchemeServer, type HeadersHook, type SchemeServer } from './scheme-server.ts';
+import {
+  CAPABILITY_COOKIE,
+  CAPABILITY_HEADER,
+  cookieValues,
+  startSchemeServer,
+  type HeadersHook,
+  type SchemeServer,
+} from './scheme-server.ts';
 
 const CAP = 'c'.repeat(64);
 
@@ -83,6 +90,26 @@ describe('scheme server', () => {
     const reply = await send(server.port, { host: host(), capability });
     expect(reply).toMatchObject({ status });
     expect(seen).toHaveLength(0);
+  });
+
+  // Chromium carries the page host's capability as a cookie of that host; the Worker hosts need the header.
+  test.each([
+    { name: 'the cookie on the page host', host: () => appHost, cookie: `${CAPABILITY_COOKIE}=${CAP}`, status: 200 },
+    { name: 'the cookie among others', host: () => appHost, cookie: `a=1; ${CAPABILITY_COOKIE}=${CAP}; b=2`, status: 200 },
+    { name: 'a wrong cookie', host: () => appHost, cookie: `${CAPABILITY_COOKIE}=${'d'.repeat(64)}`, status: 403 },
+    { name: 'the value under another name', host: () => appHost, cookie: `other=${CAP}`, status: 403 },
+    { name: 'the cookie on a Worker host', host: () => localHost, cookie: `${CAPABILITY_COOKIE}=${CAP}`, status: 403 },
+  ])('$name without the header: $status', async ({ host, cookie, status }) => {
+    const reply = await send(server.port, { host: host(), capability: null, headers: { cookie } });
+    expect(reply).toMatchObject({ status });
+    expect(seen).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test("the handler never sees the capability cookie, and keeps the page's own cookies", async () => {
+    await send(server.port, { host: appHost, capability: null, headers: { cookie: `a=1; ${CAPABILITY_COOKIE}=${CAP}; b=2` } });
+    await send(server.port, { host: appHost, capability: null, headers: { cookie: `${CAPABILITY_COOKIE}=${CAP}` } });
+    expect(seen.map((r) => r.headers.get('cookie'))).toEqual(['a=1; b=2', null]);
+    expect(cookieValues(`x=1;${CAPABILITY_COOKIE}=v; ${CAPABILITY_COOKIE} = w`, CAPABILITY_COOKIE)).toEqual(['v', 'w']);
   });
 
   test('hands the handler a canonical request: raw path, canonical Origin/Referer, no capability', async () => {

@@ -26,6 +26,44 @@ import {
 import { readableToWeb } from './streams.ts';
 
 export const CAPABILITY_HEADER = 'x-tovrel-capability';
+/**
+ * The page host's capability travels as a cookie of that host alone: Chromium sends it with
+ * the requests of our own documents by itself, so page loads need no interception. SameSite
+ * Strict keeps it off every request another site starts (frames, popups, links, forms).
+ */
+export const CAPABILITY_COOKIE = 'tovrel_capability';
+
+/** The capability cookie for the browser, as Playwright's addCookies takes it. */
+export function capabilityCookie(capability: string, appOrigin: string) {
+  return {
+    name: CAPABILITY_COOKIE,
+    value: capability,
+    url: `${appOrigin}/`,
+    httpOnly: true,
+    secure: false,
+    sameSite: 'Strict' as const,
+  };
+}
+
+/** The values of one cookie in a Cookie header (a name may come more than once). */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (header === undefined) return [];
+  const values: string[] = [];
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at >= 0 && pair.slice(0, at).trim() === name) values.push(pair.slice(at + 1).trim());
+  }
+  return values;
+}
+
+/** The Cookie header without the capability, or null when nothing else was in it. */
+export function withoutCapabilityCookie(header: string): string | null {
+  const rest = header
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '' && pair.slice(0, Math.max(0, pair.indexOf('='))).trim() !== CAPABILITY_COOKIE);
+  return rest.length === 0 ? null : rest.join('; ');
+}
 
 export type HeadersHook = (d: HeadersReceivedDetails) => { responseHeaders?: Record<string, string[]> };
 
@@ -163,6 +201,14 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
   let origins: PhysicalOrigins = physicalOriginsFor(o.port);
   let schemeOrigins: SchemeOrigins = schemeOriginsFor(o.port);
 
+  /** The header on every host; on the page host, the cookie our documents carry does as well. */
+  function carriesCapability(req: IncomingMessage, scheme: SchemeName): boolean {
+    const header = req.headers[CAPABILITY_HEADER];
+    if (typeof header === 'string' && sameSecret(header, o.capability)) return true;
+    if (scheme !== 'tovrel') return false;
+    return cookieValues(req.headers.cookie, CAPABILITY_COOKIE).some((value) => sameSecret(value, o.capability));
+  }
+
   function canonicalHeaders(req: IncomingMessage): Headers {
     const headers = new Headers();
     const raw = req.rawHeaders;
@@ -171,6 +217,11 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
       if (DROPPED_REQUEST_HEADERS.has(name)) continue;
       let value = raw[i + 1] ?? '';
       if (name === 'origin' || name === 'referer') value = toCanonicalUrl(value, schemeOrigins);
+      if (name === 'cookie') {
+        const rest = withoutCapabilityCookie(value);
+        if (rest === null) continue;
+        value = rest;
+      }
       try {
         headers.append(name, value);
       } catch {
@@ -244,8 +295,7 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const vhost = vhosts.get((req.headers.host ?? '').toLowerCase());
     if (!vhost) return plain(res, 421, 'Misdirected Request');
-    const capability = req.headers[CAPABILITY_HEADER];
-    if (typeof capability !== 'string' || !sameSecret(capability, o.capability)) return plain(res, 403, 'Forbidden');
+    if (!carriesCapability(req, vhost.scheme)) return plain(res, 403, 'Forbidden');
     const target = req.url ?? '';
     if (!target.startsWith('/')) return plain(res, 400, 'Bad Request');
     if (isForeignInitiator(req, vhost.scheme, origins)) {

@@ -422,3 +422,53 @@ describe('proxies of the host-side sessions', () => {
     await s.dispose();
   });
 });
+
+describe("the default session's page caches and the shell's cookie", () => {
+  function make(cachesEmpty: boolean) {
+    const sent: string[] = [];
+    const restored: number[] = [];
+    const cookies = [
+      { name: 'tovrel_capability', value: 'secret', domain: 'app.tovrel.localhost', path: '/', secure: false, httpOnly: true },
+      { name: 'tovrel_capability', value: 'page-own', domain: 'other.example', path: '/', secure: false, httpOnly: false },
+      { name: 'seen', value: '1', domain: 'app.tovrel.localhost', path: '/', secure: false, httpOnly: false },
+    ].map((c) => ({ ...c, expires: -1, sameSite: 'Lax' as const }));
+    const context = {
+      newCDPSession: async () => ({ send: async (method: string) => void sent.push(method), detach: async () => {} }),
+      clearCookies: async () => void sent.push('clearCookies'),
+      cookies: async () => cookies,
+    };
+    const s = createSessions({
+      log: () => {},
+      context: () => context as never,
+      anyPage: () => ({}) as never,
+      appOrigin: 'http://app.tovrel.localhost:1',
+      ownOrigins: ['http://app.tovrel.localhost:1'],
+      downloadsDir: '/nonexistent',
+      browserUserAgent: () => 'Chromium-UA',
+      cachesEmpty: () => cachesEmpty,
+      shellCookie: { name: 'tovrel_capability', restore: async () => void restored.push(1) },
+    });
+    return { session: s.net.defaultSession(), sent, restored };
+  }
+
+  test.each([
+    { cachesEmpty: true, want: [] },
+    { cachesEmpty: false, want: ['Network.clearBrowserCache', 'Network.clearBrowserCache', 'Storage.clearDataForOrigin'] },
+  ])('clearing the caches when they are empty ($cachesEmpty) sends $want', async ({ cachesEmpty, want }) => {
+    const { session, sent } = make(cachesEmpty);
+    await session.clearCache();
+    await session.clearCodeCaches({ urls: [] });
+    expect(sent).toEqual(want);
+  });
+
+  test("cookie reads leave out the shell's own cookie; a storage wipe puts it back", async () => {
+    const { session, sent, restored } = make(false);
+    expect((await session.cookies.get({})).map((c) => `${c.name}@${c.domain}`)).toEqual([
+      'tovrel_capability@other.example',
+      'seen@app.tovrel.localhost',
+    ]);
+    await session.clearStorageData();
+    expect(sent).toEqual(['clearCookies', 'Storage.clearDataForOrigin']);
+    expect(restored).toEqual([1]);
+  });
+});

@@ -45,6 +45,10 @@ interface SessionDeps {
   browserUserAgent: () => string;
   /** Tests only: certificates an HTTPS proxy may present besides the system's trusted ones. */
   proxyCertificates?: readonly string[];
+  /** True while the browser's caches cannot hold anything yet (a new profile before its first load). */
+  cachesEmpty?: () => boolean;
+  /** The shell's own cookie in the default context: never shown, and put back when cookies are cleared. */
+  shellCookie?: { name: string; restore(): Promise<void> };
 }
 
 export type ProxyKind = 'http' | 'https' | 'socks4' | 'socks5';
@@ -351,7 +355,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       rebuild('destroy');
     },
     async clearCache() {
-      if (!isDefault) return;
+      if (!isDefault || deps.cachesEmpty?.() === true) return;
       await withCdp(async (send) => {
         await send('Network.clearBrowserCache');
       });
@@ -359,7 +363,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     async clearCodeCaches() {
       // Chromium has no CDP command for the code cache: the HTTP cache and the app's
       // Cache Storage go, which drops what the code cache was built from.
-      if (!isDefault) return;
+      if (!isDefault || deps.cachesEmpty?.() === true) return;
       await withCdp(async (send) => {
         await send('Network.clearBrowserCache');
         await send('Storage.clearDataForOrigin', { origin: deps.appOrigin, storageTypes: 'cache_storage' });
@@ -368,9 +372,14 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     async clearStorageData() {
       if (!isDefault) return;
       await deps.context()?.clearCookies();
-      await withCdp(async (send) => {
-        for (const origin of deps.ownOrigins) await send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-      });
+      try {
+        await withCdp(async (send) => {
+          for (const origin of deps.ownOrigins) await send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+        });
+      } finally {
+        // Without it the pages could not load their own files any more.
+        await deps.shellCookie?.restore();
+      }
     },
     async clearAuthCache() {
       if (proxyToken === null) return;
@@ -401,6 +410,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
         if (!context) return [];
         const all = await (filter.url ? context.cookies(filter.url) : context.cookies());
         return all
+          .filter((c) => !(c.name === deps.shellCookie?.name && c.domain === new URL(deps.appOrigin).hostname))
           .filter((c) => filter.name === undefined || c.name === filter.name)
           .filter((c) => filter.domain === undefined || domainMatches(c.domain, filter.domain))
           .map(toCookie);

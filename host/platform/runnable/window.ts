@@ -1,6 +1,6 @@
-// ShellWindow over a Playwright page, and the manager that owns every window: it routes
-// the context's requests (capability header, navigation guard) and decides popups.
-import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request, Route } from 'playwright-core';
+// ShellWindow over a Playwright page, and the manager that owns every window: each window
+// watches its page's traffic (capability header, navigation guard) and the manager decides popups.
+import type { BrowserContext, CDPSession, Disposable, Page, Request, Route } from 'playwright-core';
 import type {
   CapturedImage,
   ContextMenuParams,
@@ -17,6 +17,7 @@ import { bridgeInitScript, hideBindingScript, type RunnableBridgeHost } from './
 import { deliverName } from './page-config.ts';
 import { CAPABILITY_HEADER } from './scheme-server.ts';
 import { urlForLog } from './urls.ts';
+import { attachPageTraffic, type CdpChannel, type DocumentRequest, type PageTrafficDeps } from './page-traffic.ts';
 import type { DownloadRecord, RunnableSession } from './sessions.ts';
 
 // Chromium's numbers for the failure names a navigation reports.
@@ -87,24 +88,38 @@ function sameUrl(a: string, b: string): boolean {
   }
 }
 
-function isMainFrameNavigation(request: Request, page: Page): boolean {
-  try {
-    return request.isNavigationRequest() && request.frame() === page.mainFrame();
-  } catch {
-    return false;
-  }
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type AnyListener = (...args: never[]) => void;
 
+/** Playwright's typed CDP session as the plain channel the traffic rules speak. */
+function cdpChannel(session: CDPSession): CdpChannel {
+  return {
+    send: (method, params) => session.send(method as never, params as never),
+    on: (event, listener) => {
+      session.on(event as never, listener as never);
+    },
+  };
+}
+
+function trafficDeps(deps: WindowManagerDeps): PageTrafficDeps {
+  return {
+    capabilityHeader: CAPABILITY_HEADER,
+    capability: deps.capability,
+    capabilityOrigins: deps.capabilityOrigins,
+    isOwnUrl: deps.isOwnUrl,
+    log: deps.log,
+  };
+}
+
 interface PendingPopup {
   url: string;
   decision: WindowOpenDecision;
   routed: boolean;
+  /** The browser target it became, once announced. */
+  targetId: string | null;
 }
 
 export interface WindowStateOverride {
@@ -117,6 +132,8 @@ export interface WindowManagerDeps {
   /** Launches the browser once; every window waits for it. */
   ready: () => Promise<BrowserContext>;
   capability: string;
+  /** Physical origins whose requests carry the capability header (the Worker hosts). */
+  capabilityOrigins: readonly string[];
   nonce: string;
   pageScript: string;
   platform: string;
@@ -146,6 +163,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
   const downloads: DownloadRecord[] = [];
   const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
   let blankPagesClosed = false;
+  let documentRequested = false;
   let startPageLooked = false;
   let quitting = false;
 
@@ -206,97 +224,40 @@ export function createWindowManager(deps: WindowManagerDeps) {
     }
   }
 
-  function frameOf(request: Request): Frame | null {
-    try {
-      return request.frame();
-    } catch {
-      // Service worker requests and a popup's first navigation have no frame yet.
-      return null;
-    }
-  }
-
-  function windowOf(frame: Frame | null): RunnableWindow | undefined {
-    try {
-      if (frame === null) return undefined;
-      const page = frame.page();
-      return byPage.get(page) ?? extraPages.get(page);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** A frame whose document (or the nearest one it inherits its origin from) is not on our hosts. */
-  function isForeignFrame(start: Frame | null): boolean {
-    let frame = start;
-    // about:blank and srcdoc documents have the origin of the frame that made them.
-    while (frame) {
-      const url = frame.url();
-      if (url === '' || url === 'about:blank' || url === 'about:srcdoc') {
-        frame = frame.parentFrame();
-        continue;
-      }
-      return !deps.isOwnUrl(url.startsWith('blob:') ? url.slice('blob:'.length) : url);
-    }
-    return false;
-  }
-
   /**
-   * Whether the navigation may happen, and whether one of our windows asked for it (only
-   * those get the capability): the page of a window, and in a subframe, a document of ours
-   * embedding it.
+   * The route of a partition's context (the sign-in window): it holds back the first
+   * navigation of a popup on its way until one of our windows decided it, and refuses the
+   * popups they deny before they reach the network. Documents of known windows are judged
+   * by the windows themselves; nothing here carries the capability.
    */
-  async function judgeNavigation(request: Request): Promise<{ refused: boolean; ours: boolean }> {
-    const frame = frameOf(request);
-    let page: Page | null;
-    try {
-      page = frame?.page() ?? null;
-    } catch {
-      page = null;
-    }
-    const win = page ? byPage.get(page) : undefined;
-    if (win && frame) {
-      const parent = frame.parentFrame();
-      return { refused: win.refusesNavigation(request, frame), ours: parent === null || !isForeignFrame(parent) };
-    }
-    // A further page of a window (tests): the window's own, without a policy of its own.
-    if (page && frame && extraPages.has(page)) {
-      const parent = frame.parentFrame();
-      return { refused: false, ours: parent === null || !isForeignFrame(parent) };
-    }
-    // A page Playwright knows that is no window of ours: no policy, and nothing of ours to reach.
-    if (page) return { refused: false, ours: false };
-    // A page not announced yet: a popup on its way, decided when one of our windows opened it.
-    const pending = await waitForPopupDecision(request.url());
-    if (!pending) return { refused: false, ours: false };
-    pending.routed = true;
-    const refused = pending.decision.action === 'deny';
-    return { refused, ours: !refused };
-  }
-
-  async function onRoute(route: Route, request: Request): Promise<void> {
+  async function onPartitionRoute(route: Route, request: Request): Promise<void> {
     const url = request.url();
-    const own = deps.isOwnUrl(url);
     try {
-      let ours: boolean;
-      if (request.isNavigationRequest()) {
-        const verdict = await judgeNavigation(request);
-        if (verdict.refused) {
-          // 'aborted' leaves the current document in place; other reasons commit an error page.
-          await route.abort('aborted');
-          return;
+      if (request.isNavigationRequest() && !knownPage(request)) {
+        const pending = await waitForPopupDecision(url);
+        if (pending) {
+          pending.routed = true;
+          if (pending.decision.action === 'deny') {
+            await route.abort('aborted');
+            return;
+          }
         }
-        ours = verdict.ours;
-      } else {
-        const frame = frameOf(request);
-        ours = windowOf(frame) !== undefined && !isForeignFrame(frame);
       }
-      // Only our own windows' documents get the capability; the scheme server refuses the rest.
-      if (own && ours) await route.continue({ headers: { ...request.headers(), [CAPABILITY_HEADER]: deps.capability } });
-      else await route.continue();
+      await route.continue();
     } catch (error) {
       // The request went away (page closed, navigation replaced) while we decided.
       if (!/closed|cancel|detached|already handled/i.test(message(error)))
         deps.log(`[SHELL] route failed for ${urlForLog(url)}: ${message(error)}`);
+    }
+  }
+
+  /** Whether a request comes from a page Playwright already announced (a popup's first one does not). */
+  function knownPage(request: Request): boolean {
+    try {
+      request.frame().page();
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -308,7 +269,8 @@ export function createWindowManager(deps: WindowManagerDeps) {
       opener = null;
     }
     const parent = opener ? byPage.get(opener) : undefined;
-    if (!parent) return;
+    // A popup closed before it was announced (one denied as the browser made it) needs nothing more.
+    if (!parent || page.isClosed()) return;
     const decision = parent.takePopupDecision(page.url());
     if (decision.action === 'deny') {
       parent.deniedPopupSettled();
@@ -342,6 +304,8 @@ export function createWindowManager(deps: WindowManagerDeps) {
     const page = await context.newPage();
     extraPages.set(page, win);
     page.on('close', () => extraPages.delete(page));
+    // The window's own traffic rules, without its navigation policy.
+    await attachPageTraffic(cdpChannel(await context.newCDPSession(page)), trafficDeps(deps));
     const config = {
       nonce: deps.nonce,
       platform: deps.platform,
@@ -359,7 +323,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
     byId,
     downloads,
     create,
-    onRoute,
+    onPartitionRoute,
     onContextPage,
     windowClosed,
     openExtraPage,
@@ -373,6 +337,11 @@ export function createWindowManager(deps: WindowManagerDeps) {
     },
     setQuitting(): void {
       quitting = true;
+    },
+    /** Whether a window asked for a document yet (what would fill the browser's caches). */
+    anyDocumentRequested: () => documentRequested,
+    noteDocumentRequested(): void {
+      documentRequested = true;
     },
   };
   return manager;
@@ -409,7 +378,8 @@ function createRunnableWindow(init: WindowInit) {
   let openHandler: ((url: string) => WindowOpenDecision) | null = null;
   let programmaticUrl: string | null = null;
   let initScript: Disposable | null = null;
-  const refusedUrls = new Set<string>();
+  // The main frame's latest document request has its answer (or its failure).
+  let answered = false;
   const pendingPopups: PendingPopup[] = [];
   // Refused popups not yet seen closed; the sweep closes no more stray targets than this.
   let deniedOutstanding = 0;
@@ -494,25 +464,12 @@ function createRunnableWindow(init: WindowInit) {
     p.on('pageerror', (error) =>
       emit('console-message', { level: 'error', message: `Uncaught ${error.name}: ${error.message}` }),
     );
-    p.on('request', (r) => {
-      if (isMainFrameNavigation(r, p)) loading = true;
-    });
-    p.on('requestfailed', (r) => {
-      if (!isMainFrameNavigation(r, p)) return;
-      if (refusedUrls.delete(r.url())) {
-        loading = false;
-        return;
-      }
-      emitFail(r.failure()?.errorText ?? 'net::ERR_FAILED', r.url());
-    });
     p.on('download', (d) => {
       entry.handleDownload(d, id, manager.downloads).catch(() => {});
     });
 
     const session = await context.newCDPSession(p);
     cdp = session;
-    await session.send('Page.enable');
-    mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       emit('did-start-navigation', {
@@ -525,32 +482,70 @@ function createRunnableWindow(init: WindowInit) {
       if (e.frameId !== mainFrameId) return;
       emit('did-start-navigation', { url: deps.toCanonical(e.url), isSameDocument: true, isMainFrame: true });
     });
+    // A navigation that ends without a document of its own (a 204, a download) stops loading too.
+    session.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === mainFrameId && answered) loading = false;
+    });
     session.on('Page.windowOpen', (e) => {
       const decision = decideOpen(e.url);
-      pendingPopups.push({ url: e.url, decision, routed: false });
+      pendingPopups.push({ url: e.url, decision, routed: false, targetId: null });
       if (pendingPopups.length > 32) pendingPopups.shift();
       if (decision.action === 'deny') {
         deniedOutstanding += 1;
         sweepDeniedPopups(e.url);
       }
     });
-    // Redirect hops of documents never reach the context route, so they are guarded here.
-    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    session.on('Fetch.requestPaused', (e) => {
-      let refuse = false;
-      if (e.redirectedRequestId !== undefined) {
-        const isMainFrame = e.frameId === mainFrameId;
-        refuse = !askGuard({ url: deps.toCanonical(e.request.url), kind: 'redirect', isMainFrame });
-        if (refuse) deps.log(`[SHELL] window ${id} refused a redirect to ${urlForLog(deps.toCanonical(e.request.url))}`);
-      }
-      const answer = refuse
-        ? session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
-        : session.send('Fetch.continueRequest', { requestId: e.requestId });
-      answer.catch(() => {});
+    // The browser announces a popup's target before it navigates: a denied one is closed
+    // there, so in practice it never sends its first request.
+    session.on('Target.targetCreated', ({ targetInfo: t }) => {
+      if (t.type !== 'page' || t.openerId !== mainFrameId || manager.targetIds().has(t.targetId)) return;
+      const pending = pendingPopups.find((p) => p.targetId === null);
+      if (!pending) return;
+      pending.targetId = t.targetId;
+      if (pending.decision.action !== 'deny') return;
+      pendingPopups.splice(pendingPopups.indexOf(pending), 1);
+      deniedOutstanding = Math.max(0, deniedOutstanding - 1);
+      session.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
     });
-    if (userAgent !== null) await session.send('Emulation.setUserAgentOverride', { userAgent });
-    await refreshInitScript(p);
-    await refreshWindowState();
+    const traffic = attachPageTraffic(cdpChannel(session), {
+      ...trafficDeps(deps),
+      refusesDocument: (d) => refusesDocument(d),
+      onMainFrameRequest: () => {
+        loading = true;
+        answered = false;
+        manager.noteDocumentRequested();
+      },
+      onMainFrameResponse: (r) => {
+        answered = true;
+        if (r.errorText !== undefined) emitFail(r.errorText, r.url);
+      },
+    });
+    // None of these waits for another: all at once.
+    await Promise.all([
+      traffic.then((t) => {
+        mainFrameId = t.mainFrameId;
+      }),
+      session.send('Target.setDiscoverTargets', { discover: true }),
+      userAgent !== null ? session.send('Emulation.setUserAgentOverride', { userAgent }) : null,
+      refreshInitScript(p),
+      refreshWindowState(),
+    ]);
+  }
+
+  /** A document of this window's page about to be requested: true refuses it. */
+  function refusesDocument(d: DocumentRequest): boolean {
+    const url = d.url;
+    // The host's own loadURL is not asked, as in Electron (no will-navigate for loadURL).
+    if (d.kind === 'navigate' && programmaticUrl !== null && sameUrl(url, programmaticUrl)) {
+      programmaticUrl = null;
+      return false;
+    }
+    const canonical = deps.toCanonical(url);
+    if (askGuard({ url: canonical, kind: d.kind, isMainFrame: d.isMainFrame })) return false;
+    deps.log(`[SHELL] window ${id} refused a ${d.kind === 'redirect' ? 'redirect' : 'navigation'} to ${urlForLog(canonical)}`);
+    // A refused redirect ends the load it belonged to; a refused first hop leaves the page as it was.
+    if (d.kind === 'redirect' && d.isMainFrame) emitFail('net::ERR_ABORTED', url);
+    return true;
   }
 
   function decideOpen(physicalUrl: string): WindowOpenDecision {
@@ -789,21 +784,6 @@ function createRunnableWindow(init: WindowInit) {
       };
     },
 
-    /** Called by the context route for navigation requests of this window's frames. */
-    refusesNavigation(request: Request, frame: Frame): boolean {
-      const isMainFrame = frame.parentFrame() === null;
-      const url = request.url();
-      // The host's own loadURL is not asked, as in Electron (no will-navigate for loadURL).
-      if (isMainFrame && programmaticUrl !== null && sameUrl(url, programmaticUrl) && request.redirectedFrom() === null) {
-        programmaticUrl = null;
-        return false;
-      }
-      const allowed = askGuard({ url: deps.toCanonical(url), kind: isMainFrame ? 'navigate' : 'frame-navigate', isMainFrame });
-      if (allowed) return false;
-      if (isMainFrame) refusedUrls.add(url);
-      deps.log(`[SHELL] window ${id} refused a navigation to ${urlForLog(deps.toCanonical(url))}`);
-      return true;
-    },
     /** The decision for a popup page that has just appeared. */
     takePopupDecision(physicalUrl: string): WindowOpenDecision {
       const index = pendingPopups.findIndex((p) => sameUrl(p.url, physicalUrl));

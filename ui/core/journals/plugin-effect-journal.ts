@@ -92,6 +92,11 @@ export interface PluginMutationKeyParts {
   subject: string;
 }
 
+/** The key of one plugin write in this session epoch: the journal reads its parts back from it. */
+export function pluginMutationKey(connectionId: string, pluginId: string, action: string, subject: string): string {
+  return JSON.stringify([getSessionEpoch(), connectionId, pluginId, action, subject]);
+}
+
 export function parsePluginMutationKey(key: string): PluginMutationKeyParts | null {
   let value: unknown;
   try {

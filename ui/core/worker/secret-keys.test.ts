@@ -23,7 +23,8 @@ describe('the secret-key rule', () => {
     ['tg_phone', true],
     ['title', false],
     ['phone', false],
-    ['proxy_url', false],
+    ['proxy_url', true],
+    ['proxy_urls', false],
     ['interval', false],
   ])('%j is a secret key: %s', (key, want) => expect(isSecretKey(key)).toBe(want));
 

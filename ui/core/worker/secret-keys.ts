@@ -26,7 +26,8 @@ const SECRET_FRAGMENTS = [
 export function isSecretKey(key: string): boolean {
   if (typeof key !== 'string') return false;
   const name = key.trim().toLowerCase().replaceAll('-', '_');
-  if (name === 'tg_phone' || name === 'proxy') return true;
+  // A proxy address may carry a user name and a password.
+  if (name === 'tg_phone' || name === 'proxy' || name === 'proxy_url') return true;
   if (name.endsWith('_proxy') || name.endsWith('_proxy_url') || /_proxy_\d+$/.test(name)) return true;
   return SECRET_FRAGMENTS.some((fragment) => name.includes(fragment));
 }

@@ -27,7 +27,6 @@ const PreviewPage = lazy(() => import('../pages/sections/sections-page.tsx').the
 const NotFoundPage = lazy(() => import('../pages/sections/sections-page.tsx'));
 const PluginsPage = lazy(() => import('../plugins/plugins-page.tsx'));
 const UnsupportedPluginPage = lazy(() => import('../plugins/unsupported-page.tsx'));
-const PluginPlaceholder = lazy(() => import('../plugins/plugin-placeholder.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_APP_BARE]: HomePage,
@@ -109,9 +108,6 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
   } else if (loader !== undefined) {
     const Plugin = pluginScreen(loader);
     screen = <Plugin />;
-  } else if (routedId !== null) {
-    // A route of the table whose phone screen has not landed yet.
-    screen = <PluginPlaceholder pluginId={routedId} />;
   } else if (pluginId !== null) {
     screen = <UnsupportedPluginPage />;
   } else {

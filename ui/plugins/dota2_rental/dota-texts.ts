@@ -32,6 +32,7 @@ export const frameTexts = {
   tabs: 'Разделы Dota 2 Rental',
   waitingDecision: 'Ждут вашего решения',
   staleError: (error: string) => `Не удалось обновить данные. Показаны последние загруженные данные. ${error}`,
+  hideFailure: 'Скрыть',
   deliveryOff: 'Выдача выключена в настройках плагина: заказы не обрабатываются, даже когда плагин запущен.',
   deliveryOn: 'Включить выдачу',
   journalTitle: 'Журнал плагина',

@@ -2,7 +2,7 @@
 // the FunPay accounts with the one chosen for quick actions, today's revenue, the account figures
 // and the plugins, and lists what deserves attention. Apart from the account choice it only reads.
 import { AlertTriangle, LayoutGrid, Puzzle, Server, Wallet, Users, TriangleAlert, Cpu } from 'lucide-react';
-import { formatBalances } from '../../../core/marketplace/balances.ts';
+import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
 import { FunPayAccountSwitcher } from '../accounts-data/account-switcher.tsx';
@@ -106,7 +106,7 @@ export default function TgV2HomePage() {
         <StatTile
           icon={Wallet}
           label={T.summary.balance}
-          value={statsValue(formatBalances(figures?.balances_by_currency))}
+          value={statsValue(formatBalanceCodes(figures?.balances_by_currency))}
           hint={T.summary.balanceHint}
         />
         <StatTile

@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronLeft, ChevronRight, Cpu, Server, TriangleAlert } from 'lucide-react';
-import { formatBalances } from '../../../core/marketplace/balances.ts';
+import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
@@ -134,7 +134,7 @@ export default function TgV2SettingsPage() {
           [T.serverView.total, figure(stats?.total_accounts)],
           [T.serverView.active, figure(stats?.active_accounts)],
           [T.serverView.errors, figure(stats?.error_accounts)],
-          [T.serverView.balance, formatBalances(stats?.balances_by_currency)],
+          [T.serverView.balance, formatBalanceCodes(stats?.balances_by_currency)],
         ]}
         primary={{ to: TG_V2_ROUTES.stats, label: T.links.openStats }}
         secondary={{ to: TG_V2_ROUTES.security, label: T.links.checkSecurity }}

@@ -121,3 +121,52 @@ test('a save whose answer is lost says so, keeps the edits, and the next save wr
   const triggers = (responder.saves[1] as Json).keywords.items.map((item: Json) => item.triggers[0]);
   expect(triggers.filter((trigger: string) => trigger === 'оплата')).toHaveLength(1);
 });
+
+test('a review reply is previewed on a sample review, filled by the Worker, nothing sent to a buyer', async () => {
+  const user = userEvent.setup();
+  const responder = standIns().worker.autoResponder;
+  await open();
+  const five = screen.getByRole('textbox', { name: 'Ответ на 5 ★' });
+  await user.clear(five);
+  await user.type(five, 'Спасибо, {{buyer_name}! Заказ {{order_id}.');
+  await user.click(screen.getByRole('button', { name: 'Предпросмотр ответа на 5' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Предпросмотр ответа' });
+  await user.clear(within(dialog).getByLabelText('Имя покупателя в примере'));
+  await user.type(within(dialog).getByLabelText('Имя покупателя в примере'), 'Марина');
+  await user.click(within(dialog).getByRole('button', { name: 'Показать пример ответа' }));
+  expect(await within(dialog).findByText('Спасибо, Марина! Заказ DEMO-ORDER.')).toBeInTheDocument();
+  // The preview changed nothing: the rules are saved only by the save button.
+  expect(responder.saves).toHaveLength(0);
+});
+
+test('the settings hold the reply after a confirmed order and its reminder, saved per FunPay account', async () => {
+  const user = userEvent.setup();
+  const worker = standIns().worker;
+  await open();
+  await user.click(screen.getByRole('button', { name: 'Настройки' }));
+  const card = await screen.findByRole('region', { name: 'Ответ после подтверждения заказа' });
+  const first = worker.state.accounts[0]!;
+  expect(screen.getByLabelText('Аккаунт FunPay')).toHaveValue(String(first.id));
+  await user.click(within(card).getByRole('checkbox', { name: 'Отправлять ответ' }));
+  const text = within(card).getByLabelText('Сообщение');
+  await user.clear(text);
+  await user.type(text, 'Спасибо за подтверждение!  ');
+  await user.click(within(card).getByRole('button', { name: 'Сохранить ответ' }));
+  expect(await screen.findByText('Ответ после подтверждения сохранён')).toBeInTheDocument();
+  expect(first).toMatchObject({ order_confirm_reply_enabled: true, order_confirm_reply_text: 'Спасибо за подтверждение!' });
+
+  const reminder = screen.getByRole('region', { name: 'Напоминание подтвердить заказ' });
+  await user.click(within(reminder).getByRole('checkbox', { name: 'Отправлять напоминание' }));
+  await user.clear(within(reminder).getByLabelText('Число напоминаний'));
+  await user.type(within(reminder).getByLabelText('Число напоминаний'), '4');
+  await user.click(within(reminder).getByRole('button', { name: 'Сохранить напоминание' }));
+  expect(
+    await screen.findByText('Задержка: от 5 минут до 7 дней. Интервал: от 30 минут до 7 дней. Повторов: от 1 до 3.'),
+  ).toBeInTheDocument();
+  expect(worker.autoResponder.reminders.has(first.id)).toBe(false);
+  await user.clear(within(reminder).getByLabelText('Число напоминаний'));
+  await user.type(within(reminder).getByLabelText('Число напоминаний'), '2');
+  await user.click(within(reminder).getByRole('button', { name: 'Сохранить напоминание' }));
+  expect(await screen.findByText('Напоминание сохранено')).toBeInTheDocument();
+  expect(worker.autoResponder.reminders.get(first.id)).toMatchObject({ enabled: true, max_attempts: 2 });
+});

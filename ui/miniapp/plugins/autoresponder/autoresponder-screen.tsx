@@ -4,6 +4,12 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
+import {
+  OrderConfirmationReplySettings,
+  type HostRequest,
+} from '../../../plugins/tools/autoresponder/shared/order-confirmation-reply-settings.tsx';
+import { ReviewReplyPreviewDialog } from '../../../plugins/tools/autoresponder/shared/review-reply-preview-dialog.tsx';
+import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
@@ -28,6 +34,7 @@ import {
   type KeywordReply,
 } from './autoresponder-model.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
+import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
 import '../../kits/records/kits.css';
 import './autoresponder.css';
@@ -209,8 +216,54 @@ function CommandEditor({ draft, onChange }: { draft: CommandDraft; onChange(next
   );
 }
 
-/** The account scope and the per-account messages: drawn once, not again with every rule edit. */
-const AccountSettings = memo(function AccountSettings() {
+const HOST_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT']);
+
+/** The shared editors' request over the session: only the methods they send, nothing else. */
+function useHostRequest(): HostRequest {
+  const request = useMiniAppSessionRequest();
+  return useCallback(
+    (method: string, path: string, body?: unknown) => {
+      if (!HOST_METHODS.has(method)) return Promise.reject(new Error(T.saveFailed));
+      return request(method as PluginHttpMethod, path, body);
+    },
+    [request],
+  );
+}
+
+/** The reply after a confirmed order and the reminder to confirm, per FunPay account. */
+function OrderConfirmationCard() {
+  const accounts = useTgV2Accounts();
+  const request = useHostRequest();
+  const list = accounts.data;
+  return (
+    <SectionCard title={T.confirmCard}>
+      {list === undefined ? (
+        accounts.error !== null && accounts.error !== undefined ? (
+          <div className="tg-kit-form-actions" role="alert">
+            <span>{T.accountsFailed}</span>
+            <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => void accounts.refetch()}>
+              {T.retryAccounts}
+            </button>
+          </div>
+        ) : (
+          <p className="tg-muted" role="status">
+            {T.accountsLoading}
+          </p>
+        )
+      ) : (
+        <div className="tg-ar-compact">
+          <OrderConfirmationReplySettings request={request} accounts={list} />
+        </div>
+      )}
+    </SectionCard>
+  );
+}
+
+/**
+ * The account scope, the per-account messages and, once the settings were opened, the order
+ * confirmation: drawn once, not again with every rule edit.
+ */
+const AccountSettings = memo(function AccountSettings({ confirmation }: { confirmation: boolean }) {
   return (
     <>
       <SectionCard title={T.scopeCard}>
@@ -221,6 +274,7 @@ const AccountSettings = memo(function AccountSettings() {
           <AccountTemplatesEditor pluginName="autoresponder" />
         </MiniAppSurfaceProvider>
       </SectionCard>
+      {confirmation && <OrderConfirmationCard />}
     </>
   );
 });
@@ -231,12 +285,16 @@ const rowSize = () => ROW_HEIGHT;
 
 export function MiniAppAutoResponderScreen() {
   const request = useMiniAppSessionRequest();
+  const hostRequest = useHostRequest();
   const { session, setSession } = useTgV2();
   const sessionId = session?.session_id ?? null;
   const sessionRef = useRef(sessionId);
   sessionRef.current = sessionId;
 
   const [section, setSection] = useState<PluginSectionId>('work');
+  // The order confirmation reads each account's record: only once the settings were opened.
+  const [settingsSeen, setSettingsSeen] = useState(false);
+  if (section === 'settings' && !settingsSeen) setSettingsSeen(true);
   const [config, setConfigState] = useState<AutoResponderConfig>(() => readAutoResponderConfig({}));
   const configRef = useRef(config);
   const dirtyRef = useRef(false);
@@ -623,6 +681,12 @@ export function MiniAppAutoResponderScreen() {
                       edit((c) => ({ ...c, reviews: { ...c.reviews, responses: { ...c.reviews.responses, [key]: text } } }));
                     }}
                   />
+                  {/* A star rating's reply can be tried on a sample review, as the Worker would fill it. */}
+                  {/^[1-5]$/.test(key) && (
+                    <div className="tg-ar-preview">
+                      <ReviewReplyPreviewDialog request={hostRequest} template={value} rating={Number(key)} />
+                    </div>
+                  )}
                 </Field>
               ))}
             </SectionCard>
@@ -638,7 +702,7 @@ export function MiniAppAutoResponderScreen() {
       </MiniAppFeaturePanel>
       {section === 'logs' && <MiniAppPluginLogs pluginId="autoresponder" />}
       <div className="tg-kit-panel" hidden={section !== 'settings'}>
-        <AccountSettings />
+        <AccountSettings confirmation={settingsSeen} />
       </div>
     </MiniAppPluginFrame>
   );

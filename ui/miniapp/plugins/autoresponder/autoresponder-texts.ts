@@ -56,6 +56,10 @@ export const autoResponderTexts = Object.freeze({
   refundsEnabled: 'Обрабатывать запросы на возврат',
   scopeCard: 'Аккаунты FunPay',
   messagesCard: 'Сообщения по аккаунтам',
+  confirmCard: 'Подтверждение заказа',
+  accountsLoading: 'Загружаем аккаунты FunPay…',
+  accountsFailed: 'Не удалось загрузить аккаунты FunPay',
+  retryAccounts: 'Повторить',
   editorTitle: (editing: boolean, kind: 'keyword' | 'command') =>
     kind === 'keyword'
       ? editing

@@ -77,6 +77,16 @@ test.each([
   { plugin: 'approute_reseller', labels: [/Поле покупателя с аккаунтом/] },
   { plugin: 'fazercards', labels: [/Название для покупателя/, /Сообщение покупателю/] },
   { plugin: 'dazaviru', labels: [/Поле покупателя со ссылкой Steam/] },
+  {
+    plugin: 'redudozozezirize',
+    labels: [/Срок бустов/, /Бустов на единицу заказа/, /Максимальная цена за буст, ₽/, /ID поля приглашения Discord/],
+  },
+  {
+    plugin: 'dodarovoz_api',
+    labels: [/Robux за единицу/, /Способ выдачи/, /ID поля имени Roblox/, /ID поля с Place ID/, /Разрешить предзаказ/],
+  },
+  { plugin: 'vuzivi_rental', labels: [/Срок аренды, ч/, /Максимум на закупку/, /Минимальная цена, ₽/] },
+  { plugin: 'auto_tt', labels: [/Страна аккаунта/, /Ссылка фильтра LZT Market/, /Закупка до, ₽/] },
 ])('a new $plugin binding draws the fields of its profile', async ({ plugin, labels }) => {
   renderInFrame(
     <Harness pluginId={plugin} initial={{ profile: defaultProfileValues(plugin), listingId: '9100' }} fixedListing />,

@@ -30,6 +30,8 @@ export interface FormFlags {
   guidedRiviRazuv: boolean;
   dota2: boolean;
   rental: boolean;
+  /** VuZivi's picker shows the product and the purchase limit; its price bounds stand aside. */
+  vuZivi: boolean;
   accessAddon: boolean;
 }
 
@@ -47,6 +49,7 @@ export function formFlags(ctx: FormContext): FormFlags {
     guidedRiviRazuv: ctx.guided === true && id === 'rivirazuv',
     dota2: playerok && id === 'dota2_rental',
     rental: playerok && isRentalOrderPlugin(id),
+    vuZivi: id === 'vuzivi_rental',
     accessAddon: ctx.accessAddon === true,
   };
 }
@@ -74,6 +77,7 @@ export function asideKeys(flags: FormFlags, fields: readonly ProfileField[]): st
   if (flags.duririrurStock) return ['onlypc'];
   if (flags.dota2)
     return fields.map((field) => field.key).filter((key) => !(DOTA2_BINDING_MAIN_FIELDS as readonly string[]).includes(key));
+  if (flags.vuZivi) return fields.map((field) => field.key).filter((key) => key.startsWith('price.'));
   return [];
 }
 

@@ -89,12 +89,21 @@ describe('usable plugins', () => {
     expect(usablePlugins([plugin], { playerok_plugins: mine }).length === 1).toBe(usable);
   });
 
-  test.each(['lisskins', 'nervixy', 'fazercards', 'approute_reseller', 'dazaviru'])(
-    'the supplier plugin %s with a catalogue picker is offered',
-    (name) => {
-      expect(usablePlugins([entry(name)], { playerok_plugins: [name] })).toEqual([{ name, features: ['order_delivery'] }]);
-    },
-  );
+  test.each([
+    'lisskins',
+    'nervixy',
+    'fazercards',
+    'approute_reseller',
+    'dazaviru',
+    'redudozozezirize',
+    'dodarovoz_api',
+    'vuzivi_rental',
+    'auto_tt',
+    'lolz_market',
+    'autoaiaccounts',
+  ])('the supplier plugin %s with a binding profile is offered', (name) => {
+    expect(usablePlugins([entry(name)], { playerok_plugins: [name] })).toEqual([{ name, features: ['order_delivery'] }]);
+  });
 
   test('a missing list fails the read, and the seller’s list has fallbacks', () => {
     expect(() => usablePlugins([], {})).toThrow('Не удалось проверить доступ к плагинам');

@@ -9,13 +9,21 @@ import type { DotaFetch, DotaFetchInit } from '../model/dota-request.ts';
 import type { EffectJournal } from './dota-effects.ts';
 import type { Json, RefreshOptions } from './dota-records.ts';
 
+/** A failed rental or lot write, explained on the page: the title of the step and the text of the failure. */
+export interface DotaOperationFailure {
+  title: string;
+  text: string;
+}
+
 export interface ControllerCore {
   request: (path: string, init?: DotaFetchInit, writeScope?: string) => Promise<unknown>;
   fetch: DotaFetch;
   journal: EffectJournal;
   refreshAll: (options?: RefreshOptions) => Promise<void>;
   refreshAccountsLotsLogs: () => Promise<void>;
+  /** The page's error line; clearing it before a write also clears the last explained failure. */
   setError: (error: string | null) => void;
+  setOperationFailure: (failure: DotaOperationFailure | null) => void;
   setSaving: (saving: boolean) => void;
   trackLotSync: (state: unknown) => void;
   confirm: ConfirmFunction;

@@ -10,6 +10,7 @@ import type {
 import type { DotaRequest } from '../shared/dota-errors.ts';
 import type { DotaFetch } from '../model/dota-request.ts';
 import type { ManualOptions } from '../model/dota-parsers.ts';
+import type { DotaOperationFailure } from './controller-core.ts';
 import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
 import type { PendingAdjustment } from './dota-effects.ts';
 import type { BlacklistDraft, IssueDraft, Json, LpSaveOutcome, RefreshOptions, RentalAction } from './dota-records.ts';
@@ -100,6 +101,9 @@ export interface DotaPageContext {
   personaRunning: boolean;
   error: string | null;
   setError: (error: string | null) => void;
+  /** The last failed rental or lot write, explained until the next write or a dismissal. */
+  operationFailure: DotaOperationFailure | null;
+  setOperationFailure: (failure: DotaOperationFailure | null) => void;
   snapshotStale: boolean;
 
   activeTab: string;

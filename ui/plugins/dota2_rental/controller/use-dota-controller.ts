@@ -44,7 +44,7 @@ import { useDotaPasswordReveal } from '../secrets/use-password-reveal.ts';
 import { dotaErrorText, type DotaRequest } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 import { useDotaLotSync } from '../shared/use-dota-lot-sync.ts';
-import type { ControllerCore } from './controller-core.ts';
+import type { ControllerCore, DotaOperationFailure } from './controller-core.ts';
 import { pageEffectJournal, type EffectJournal } from './dota-effects.ts';
 import { useLotSaveQueue } from './lot-save-queue.ts';
 import { useAccountActions } from './use-account-actions.ts';
@@ -162,6 +162,7 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
   const [lotSyncLoading, setLotSyncLoading] = useState(false);
   const [personaRunning, setPersonaRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [operationFailure, setOperationFailure] = useState<DotaOperationFailure | null>(null);
   const [snapshotStale, setSnapshotStale] = useState(false);
 
   const [activeTab, setActiveTab] = useState(options.initialTab ?? 'overview');
@@ -583,7 +584,11 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     journal: injected.current.journal ?? pageEffectJournal,
     refreshAll: (opts) => refreshRef.current(opts),
     refreshAccountsLotsLogs,
-    setError,
+    setError: (next) => {
+      setError(next);
+      if (next === null) setOperationFailure(null);
+    },
+    setOperationFailure,
     setSaving,
     trackLotSync: (state) => lotSyncRef.current.track(state),
     confirm,
@@ -679,6 +684,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     personaRunning,
     error,
     setError,
+    operationFailure,
+    setOperationFailure,
     snapshotStale,
     activeTab,
     setActiveTab,

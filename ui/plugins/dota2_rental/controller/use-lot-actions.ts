@@ -94,6 +94,7 @@ export function useLotActions(core: ControllerCore, deps: LotActionDeps) {
       resetLotDraft();
       void c.refreshAll({ force: true });
     } catch (failure) {
+      // Shown inside the lot's sheet, beside the fields it is about.
       c.setError(dotaErrorText(failure, t.saveFailed));
     } finally {
       c.setSaving(false);
@@ -137,7 +138,7 @@ export function useLotActions(core: ControllerCore, deps: LotActionDeps) {
       appToast.success(t.deleted);
       void c.refreshAll({ force: true });
     } catch (failure) {
-      c.setError(dotaErrorText(failure, t.deleteFailed));
+      c.setOperationFailure({ title: t.deleteFailed, text: dotaErrorText(failure, t.deleteFailed) });
     } finally {
       c.setSaving(false);
     }

@@ -131,7 +131,7 @@ export function useRentalActions(core: ControllerCore) {
           publishAdjustments();
         }
         const message = dotaErrorText(failure, rentalTexts.adjustFailed);
-        c.setError(message);
+        c.setOperationFailure({ title: rentalTexts.adjustFailed, text: message });
         appToast.error(message);
       } finally {
         setRentalActionLoading(null);
@@ -153,7 +153,7 @@ export function useRentalActions(core: ControllerCore) {
       appToast.success(rentalTexts.finished);
     } catch (failure) {
       const message = dotaErrorText(failure, rentalTexts.finishFailed);
-      c.setError(message);
+      c.setOperationFailure({ title: rentalTexts.finishFailed, text: message });
       appToast.error(message);
     } finally {
       setRentalActionLoading(null);
@@ -291,7 +291,7 @@ export function useRentalActions(core: ControllerCore) {
           throw failure;
         }
         // No answer: the issue may have been made. Nothing is sent again before the rentals are read.
-        c.setError(issueTexts.unknown);
+        c.setOperationFailure({ title: issueTexts.failed, text: issueTexts.unknown });
         appToast.error(issueTexts.unknown);
         // A re-read that fails too leaves the sentence above: the outcome is still open.
         const [rentals] = await Promise.allSettled([reloadRentals(), refreshOptions(seller)]);
@@ -310,7 +310,7 @@ export function useRentalActions(core: ControllerCore) {
       await c.refreshAll({ force: true });
     } catch (failure) {
       const message = dotaErrorText(failure, issueTexts.failed);
-      c.setError(message);
+      c.setOperationFailure({ title: issueTexts.failed, text: message });
       appToast.error(message);
     } finally {
       c.setSaving(false);

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Info, LoaderCircle, Send, TriangleAlert } from 'lucide-react';
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { OperationErrorExplainer } from '../../../components/operation-error-explainer/operation-error-explainer.tsx';
 import { issueTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../kit/dota-kit.tsx';
@@ -29,6 +30,7 @@ export function ManualIssueSheet() {
     accounts,
     saving,
     error,
+    operationFailure,
     issueRentalByChat,
   } = useDota();
   const { issueOpen, setIssueOpen } = useDotaUi();
@@ -208,6 +210,12 @@ export function ManualIssueSheet() {
             <TriangleAlert size={16} aria-hidden="true" />
             <span>{error}</span>
           </p>
+        )}
+        {pressed && operationFailure !== null && !saving && (
+          <OperationErrorExplainer
+            error={operationFailure.text}
+            {...(operationFailure.text !== operationFailure.title && { fallbackTitle: operationFailure.title })}
+          />
         )}
         <div className="dota-notice" data-tone="info">
           <Info size={16} aria-hidden="true" />

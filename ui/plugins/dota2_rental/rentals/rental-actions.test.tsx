@@ -56,6 +56,23 @@ const chooseStep = (user: ReturnType<typeof userEvent.setup>, hours: number) =>
   );
 
 describe('a time change', () => {
+  test('a refused change is explained on the page: what happened, whether money is safe, what to do', async () => {
+    worker().faults.set('POST /plugins/dota2_rental/rentals/r-1/adjust', {
+      status: 429,
+      body: { detail: 'Слишком много запросов к FunPay. Подождите минуту.' },
+      times: 1,
+    });
+    const { user } = await openRentals();
+    await user.click(within(running()).getByRole('button', { name: 'Добавить 1 ч аренде DOTA0001' }));
+    const card = (await screen.findByText('Площадка временно притормозила запросы')).closest<HTMLElement>('[role="alert"]')!;
+    expect(card).toHaveTextContent('Настройки и баланс в порядке, лишних операций не было.');
+    expect(card).toHaveTextContent('Подождите 1–2 минуты и повторите.');
+    await user.click(within(card).getByRole('button', { name: 'Исходный код ошибки' }));
+    expect(card).toHaveTextContent('Слишком много запросов к FunPay. Подождите минуту.');
+    await user.click(within(card).getByRole('button', { name: 'Скрыть' }));
+    expect(screen.queryByText('Площадка временно притормозила запросы')).toBeNull();
+  });
+
   test('a lost answer: another step is refused before and after a reload; the same step settles it once', async () => {
     const error = vi.spyOn(appToast, 'error');
     const success = vi.spyOn(appToast, 'success');

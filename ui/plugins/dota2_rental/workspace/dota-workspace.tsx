@@ -2,6 +2,7 @@
 // lot sync banner, the section tabs and the sections (each built on its first visit and kept).
 import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LoaderCircle, Play, Power, RotateCw, ScrollText, Square, TriangleAlert } from 'lucide-react';
+import { OperationErrorExplainer } from '../../../components/operation-error-explainer/operation-error-explainer.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -115,10 +116,34 @@ const DotaHeader = memo(function DotaHeader(props: HeaderProps) {
 });
 
 function Notices() {
-  const { recoveryFields, error, snapshotStale, configAvailable, config, saving, savePluginEnabled, lotSync } = useDota();
+  const {
+    recoveryFields,
+    error,
+    snapshotStale,
+    configAvailable,
+    config,
+    saving,
+    savePluginEnabled,
+    lotSync,
+    operationFailure,
+    setOperationFailure,
+  } = useDota();
   return (
     <>
       <DamagedCredentialsAlert config={null} fields={recoveryFields} />
+      {operationFailure !== null && (
+        <OperationErrorExplainer
+          className="dota-operation-failure"
+          error={operationFailure.text}
+          // A failure that says no more than its step gets the card's own title, not the same line twice.
+          {...(operationFailure.text !== operationFailure.title && { fallbackTitle: operationFailure.title })}
+          action={
+            <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => setOperationFailure(null)}>
+              {t.hideFailure}
+            </button>
+          }
+        />
+      )}
       {error !== null && (
         <p className="dota-notice" data-tone="bad" role="alert">
           <TriangleAlert size={16} aria-hidden="true" />

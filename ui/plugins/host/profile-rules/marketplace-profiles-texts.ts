@@ -7,8 +7,10 @@ import {
   DAZAVIRU_PREMIUM_COMMENTS,
   DELAY_MAX_MINUTES,
   DELAY_MIN_MINUTES,
+  MAX_BOOSTS_PER_LOT,
 } from '../smm/dazaviru.ts';
 import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
+import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN } from '../../orders/robux.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
@@ -63,6 +65,25 @@ const COMMEND_COUNTS: readonly ProfileField[] = [
   initial: 15,
   visibleWhen: { key: 'service.action_type', equals: [DAZAVIRU_COMMEND] },
 }));
+
+// The LZT Market purchases of a listing: the filter the account is bought by, its order and the
+// purchase limits in rubles.
+const LZT_FILTER_URL: ProfileField = {
+  key: 'filter_url',
+  label: 'Ссылка фильтра LZT Market',
+  maxLength: 2000,
+  hint: 'Скопируйте ссылку поиска с LZT Market: по ней покупается аккаунт для заказа',
+};
+const LZT_ORDER: readonly { value: string; label: string }[] = [
+  { value: 'price_to_up', label: 'Дешёвые первыми' },
+  { value: 'price_to_down', label: 'Дорогие первыми' },
+];
+const LZT_PURCHASE: readonly ProfileField[] = [
+  { key: 'search_title', label: 'Название в поиске', maxLength: 200, hint: 'Необязательно: слова из названия аккаунта' },
+  { key: 'order_by', label: 'Порядок подбора', kind: 'choice', initial: 'price_to_up', choices: LZT_ORDER },
+  { key: 'min_price', label: 'Закупка от, ₽', kind: 'money' },
+  { key: 'max_price', label: 'Закупка до, ₽', kind: 'money', required: true, hint: 'Дороже этой цены аккаунт не покупается' },
+];
 
 export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
@@ -393,6 +414,180 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       },
       { key: 'buyer_field_id', label: 'Поле покупателя со ссылкой Steam', maxLength: 128 },
       { key: 'minimum_margin_rub', label: 'Минимальная наценка, ₽', kind: 'money' },
+    ],
+  },
+  {
+    id: 'auto_tt',
+    title: PLUGIN_NAMES.auto_tt,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'country',
+        label: 'Страна аккаунта',
+        required: true,
+        maxLength: 8,
+        hint: 'Код страны, как в фильтре LZT Market: US, DE…',
+      },
+      LZT_FILTER_URL,
+      ...LZT_PURCHASE,
+    ],
+  },
+  {
+    id: 'lolz_market',
+    title: PLUGIN_NAMES.lolz_market,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'category',
+        label: 'Категория LZT Market',
+        required: true,
+        maxLength: 64,
+        hint: 'Например, steam, telegram или discord',
+      },
+      LZT_FILTER_URL,
+      ...LZT_PURCHASE,
+    ],
+  },
+  {
+    id: 'autoaiaccounts',
+    title: PLUGIN_NAMES.autoaiaccounts,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      { ...LZT_FILTER_URL, required: true },
+      {
+        key: 'order_by',
+        label: 'Порядок подбора',
+        kind: 'choice',
+        initial: 'price_to_up',
+        choices: [...LZT_ORDER, { value: 'pdate_to_down', label: 'Новые первыми' }],
+      },
+      {
+        key: 'ai_max_price_rub',
+        label: 'Закупка до, ₽',
+        kind: 'money',
+        hint: 'Пусто — общий предел из настроек плагина',
+      },
+      {
+        key: 'ai_min_profit_percent',
+        label: 'Минимальная прибыль, %',
+        kind: 'number',
+        min: 0,
+        max: 1000,
+        hint: 'Пусто — общая настройка плагина',
+      },
+      {
+        key: 'template',
+        label: 'Сообщение с аккаунтом',
+        kind: 'textarea',
+        maxLength: 2000,
+        hint: 'Пусто — общий шаблон выдачи плагина',
+      },
+    ],
+  },
+  {
+    id: 'redudozozezirize',
+    title: PLUGIN_NAMES.redudozozezirize,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'boost_months',
+        label: 'Срок бустов',
+        kind: 'choice',
+        required: true,
+        initial: 1,
+        numberChoice: true,
+        choices: [
+          { value: '1', label: '1 месяц' },
+          { value: '3', label: '3 месяца' },
+        ],
+      },
+      {
+        key: 'boosts_per_unit',
+        label: 'Бустов на единицу',
+        kind: 'integer',
+        required: true,
+        min: 2,
+        max: MAX_BOOSTS_PER_LOT,
+        initial: 14,
+      },
+      { key: 'max_unit_price_rub', label: 'Максимальная цена закупки за буст, ₽', kind: 'money' },
+      { key: 'min_profit_rub', label: 'Минимальная прибыль, ₽', kind: 'money' },
+      { key: 'invite_field', label: 'Поле приглашения Discord', maxLength: 128 },
+    ],
+  },
+  {
+    id: 'dodarovoz_api',
+    title: PLUGIN_NAMES.dodarovoz_api,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'ordered_robux',
+        label: 'Robux за единицу',
+        kind: 'integer',
+        required: true,
+        min: ROBUX_REQUEST_MIN,
+        max: ROBUX_REQUEST_MAX,
+        initial: 1000,
+      },
+      {
+        key: 'amount_mode',
+        label: 'Количество у поставщика',
+        kind: 'choice',
+        required: true,
+        initial: 'exact',
+        choices: [
+          { value: 'exact', label: 'Точное количество' },
+          { value: 'add_percent', label: 'Добавить процент' },
+          { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
+        ],
+      },
+      {
+        key: 'amount_percent',
+        label: 'Процент',
+        kind: 'integer',
+        min: 0,
+        max: 100,
+        initial: 30,
+        visibleWhen: { key: 'amount_mode', notEquals: ['exact'] },
+      },
+      {
+        key: 'method',
+        label: 'Способ выдачи',
+        kind: 'choice',
+        required: true,
+        initial: 'gamepass',
+        choices: [
+          { value: 'gamepass', label: 'Gamepass' },
+          { value: 'vip-server', label: 'VIP-сервер' },
+        ],
+      },
+      { key: 'username_input_id', label: 'Поле имени Roblox', required: true, maxLength: 128 },
+      { key: 'place_id_input_id', label: 'Поле Place ID', required: true, maxLength: 128 },
+      { key: 'is_pre_order', label: 'Разрешить предзаказ', kind: 'boolean', initial: true },
+      {
+        key: 'check_ownership',
+        label: 'Проверять владение gamepass',
+        kind: 'boolean',
+        initial: false,
+        visibleWhen: { key: 'method', equals: ['gamepass'] },
+      },
+    ],
+  },
+  {
+    id: 'vuzivi_rental',
+    title: PLUGIN_NAMES.vuzivi_rental,
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      { key: 'product_id', label: 'ID товара VuZivi', required: true, maxLength: 19 },
+      { key: 'duration_hours', label: 'Срок аренды, ч', kind: 'integer', required: true, min: 1, max: 720, initial: 24 },
+      { key: 'max_cost', label: 'Максимальная цена закупки, ₽', kind: 'money' },
+      ...PRICE_BOUNDS,
     ],
   },
 ];

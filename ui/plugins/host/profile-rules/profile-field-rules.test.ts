@@ -215,6 +215,18 @@ const rivozev = (extra: Record<string, unknown>) => ({
   ...extra,
 });
 
+const robux = (extra: Record<string, unknown> = {}) => ({
+  ordered_robux: '1000',
+  amount_mode: 'net_after_fee',
+  amount_percent: '30',
+  method: 'gamepass',
+  username_input_id: 'roblox_name',
+  place_id_input_id: 'place_id',
+  is_pre_order: true,
+  check_ownership: false,
+  ...extra,
+});
+
 describe('validateMarketplaceProfile', () => {
   test.each([
     {
@@ -277,6 +289,78 @@ describe('validateMarketplaceProfile', () => {
       values: rivozev({ service: { action_type: 'drip_feed', delay_min_minutes: 30, delay_max_minutes: 10 } }),
       want: { 'service.delay_max_minutes': 'Верхняя граница должна быть не меньше нижней' },
     },
+    {
+      name: 'an LZT purchase of TikTok accounts needs the country and a purchase limit',
+      plugin: 'auto_tt',
+      values: { filter_url: 'https://lzt.market/tiktok/' },
+      want: { country: 'Заполните поле', max_price: 'Заполните поле' },
+    },
+    {
+      name: 'an LZT purchase whose lower limit is above the upper one',
+      plugin: 'lolz_market',
+      values: { category: 'steam', min_price: '500', max_price: '300' },
+      want: { max_price: 'Верхняя граница должна быть не меньше нижней' },
+    },
+    {
+      name: 'an LZT purchase within its limits passes',
+      plugin: 'lolz_market',
+      values: { category: 'steam', order_by: 'price_to_down', min_price: '100', max_price: '300' },
+      want: null,
+    },
+    {
+      name: 'an AI account binding needs its filter link, and its own limits are optional',
+      plugin: 'autoaiaccounts',
+      values: { ai_min_profit_percent: '-1' },
+      want: { filter_url: 'Заполните поле', ai_min_profit_percent: 'Укажите число от 0 до 1000' },
+    },
+    {
+      name: 'a HoldBoost package of an odd number of boosts',
+      plugin: 'redudozozezirize',
+      values: { boost_months: '3', boosts_per_unit: '15' },
+      want: { boosts_per_unit: 'Чётное число от 2 до 40.' },
+    },
+    {
+      name: 'a HoldBoost package of 14 boosts for 3 months without an invite field passes',
+      plugin: 'redudozozezirize',
+      values: { boost_months: '3', boosts_per_unit: '14', max_unit_price_rub: '120' },
+      want: null,
+    },
+    {
+      name: 'the Roblox fee takes at most 95 percent',
+      plugin: 'dodarovoz_api',
+      values: robux({ amount_mode: 'net_after_fee', amount_percent: '96' }),
+      want: { amount_percent: 'С учётом комиссии Roblox — не больше 95%' },
+    },
+    {
+      name: 'a Robux request above 99 999 after the percent',
+      plugin: 'dodarovoz_api',
+      values: robux({ ordered_robux: '90000', amount_mode: 'add_percent', amount_percent: '20' }),
+      want: { ordered_robux: 'Проверьте количество и процент. В заявке должно быть от 5 до 99 999 Robux.' },
+    },
+    {
+      name: 'the Roblox name and the Place ID from one field',
+      plugin: 'dodarovoz_api',
+      values: robux({ place_id_input_id: 'roblox_name' }),
+      want: { place_id_input_id: 'Укажите два разных ID полей получения из этого объявления.' },
+    },
+    {
+      name: 'an exact Robux package passes, its percent hidden and unchecked',
+      plugin: 'dodarovoz_api',
+      values: robux({ amount_mode: 'exact', amount_percent: '500' }),
+      want: null,
+    },
+    {
+      name: 'a VuZivi product id with a leading zero',
+      plugin: 'vuzivi_rental',
+      values: { product_id: '0101', duration_hours: '24' },
+      want: { product_id: 'Укажите номер товара VuZivi: только цифры, без нуля в начале' },
+    },
+    {
+      name: 'a VuZivi rental with one price bound of the block',
+      plugin: 'vuzivi_rental',
+      values: { product_id: '101', duration_hours: '24', price: { min_price: '50' } },
+      want: { 'price.max_price': 'Заполните все границы цены или оставьте блок пустым' },
+    },
   ])('$name', ({ plugin, values, want }) => {
     const result = outcome(() => validateMarketplaceProfile(plugin, values));
     if (want === null) expect(result).toHaveProperty('value');
@@ -315,6 +399,28 @@ describe('validateMarketplaceProfile', () => {
     for (const id of ['rivozev', 'vivededorov', 'offline_activite', 'emailcode', 'dota2_rental', 'gift_rental']) {
       expect(MARKETPLACE_PROFILES[id]?.id).toBe(id);
     }
+  });
+
+  test.each([
+    ['redudozozezirize', ['boost_months', 'boosts_per_unit', 'max_unit_price_rub', 'min_profit_rub', 'invite_field']],
+    ['dodarovoz_api', ['ordered_robux', 'amount_mode', 'amount_percent', 'method', 'username_input_id', 'place_id_input_id']],
+    ['vuzivi_rental', ['product_id', 'max_cost', 'price.min_price', 'price.max_price']],
+  ])('the %s profile holds the keys its binding fields rely on', (id, keys) => {
+    const fields = MARKETPLACE_PROFILES[id]?.fields.map((field) => field.key) ?? [];
+    expect(fields).toEqual(expect.arrayContaining(keys));
+  });
+
+  test('the Robux profile: the three amount modes, boolean conditions and exactly two buyer fields', () => {
+    const fields = MARKETPLACE_PROFILES.dodarovoz_api!.fields;
+    expect(
+      fields
+        .find((field) => field.key === 'amount_mode')
+        ?.choices?.map((choice) => choice.value)
+        .sort(),
+    ).toEqual(['add_percent', 'exact', 'net_after_fee']);
+    expect(fields.filter((field) => field.key.endsWith('_input_id'))).toHaveLength(2);
+    expect(fields.some((field) => field.kind === 'boolean')).toBe(true);
+    expect(MARKETPLACE_PROFILES.redudozozezirize!.fields[0]!.choices?.map((choice) => choice.value)).toEqual(['1', '3']);
   });
 });
 

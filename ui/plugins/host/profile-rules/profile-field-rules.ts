@@ -1,6 +1,7 @@
 // The rules of listing profiles: values checked and converted by field kind, each plugin's rules
 // across fields, and the check of the profile the Worker returns once it has verified one. Every
 // problem is raised, never returned, and nothing is written anywhere.
+import { robuxGamePassPrice } from '../../orders/robux.ts';
 import { MARKETPLACE_PROFILE_ROWS } from './marketplace-profiles-texts.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';
@@ -188,6 +189,8 @@ const BOUND_PAIRS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const NANO_AMOUNT = /^[1-9]\d{0,14}$/;
+// A VuZivi catalogue id: a digit 1 to 9 and at most 18 more.
+const VUZIVI_PRODUCT_ID = /^[1-9]\d{0,18}$/;
 
 function crossFieldProblems(pluginId: string, profile: MarketplaceProfile, result: ProfileValues): Record<string, string> {
   const problems: Record<string, string> = {};
@@ -217,6 +220,18 @@ function crossFieldProblems(pluginId: string, profile: MarketplaceProfile, resul
     if (value('minimum_units') !== 1) problems.minimum_units = t.oneUnit;
     if (value('termination_mode') !== 'timed') problems.termination_mode = t.timedOnly;
   }
+  // Discord boosts come in pairs.
+  if (pluginId === 'redudozozezirize' && Number(value('boosts_per_unit')) % 2 !== 0) problems.boosts_per_unit = t.evenBoosts;
+  if (pluginId === 'dodarovoz_api') {
+    const mode = value('amount_mode');
+    const percent = value('amount_percent');
+    if (mode === 'net_after_fee' && typeof percent === 'number' && percent > 95) problems.amount_percent = t.feePercent;
+    else if (robuxGamePassPrice(value('ordered_robux'), mode, mode === 'exact' ? 0 : percent) === null)
+      problems.ordered_robux = t.robuxRequest;
+    const username = asText(value('username_input_id')).trim();
+    if (username !== '' && username === asText(value('place_id_input_id')).trim()) problems.place_id_input_id = t.twoFields;
+  }
+  if (pluginId === 'vuzivi_rental' && !VUZIVI_PRODUCT_ID.test(asText(value('product_id')))) problems.product_id = t.vuziviProduct;
   if (pluginId === 'gift_rental') {
     if (!NANO_AMOUNT.test(asText(value('price_per_day_nano')))) problems.price_per_day_nano = t.nanoGram;
     if (Number(value('duration_days_per_unit')) > Number(value('max_days'))) problems.duration_days_per_unit = t.unitOverMax;

@@ -80,14 +80,15 @@ test('500 rows pass, 501 are refused before any row is read', () => {
   );
 });
 
-test('serialisation keeps only what the Worker takes and drops optional fields that are not set', () => {
+test('serialisation leaves the fields the Worker keeps at home', () => {
   const stored = {
-    ...good({ id: ' bind-1 ', service_id: ' 42 ', markup_percent: '', provider_currency: undefined, funpay_currency: 'RUB' }),
+    ...good(),
     last_error_code: 'rate_missing',
+    last_successful_sync_at: '2026-01-01T00:00:00Z',
     calculated_lot_price: '12.00',
     sync_blocked: true,
   } as RivoZevPriceBinding;
-  expect(serializeRivoZevPriceBindings([stored, good({ markup_percent: null, enabled: false })])).toEqual([
+  expect(serializeRivoZevPriceBindings([stored, good({ enabled: 'yes' })])).toEqual([
     {
       id: 'bind-1',
       funpay_account_id: 7,
@@ -96,23 +97,36 @@ test('serialisation keeps only what the Worker takes and drops optional fields t
       service_id: '42',
       quantity_per_lot: '100',
       rate_unit: 1000,
-      rounding_step: '0.01',
-      funpay_currency: 'RUB',
-      enabled: true,
-    },
-    {
-      id: 'bind-1',
-      funpay_account_id: 7,
-      lot_id: 123456,
-      provider_id: 'API 1',
-      service_id: '42',
-      quantity_per_lot: '100',
-      rate_unit: 1000,
+      markup_percent: '15',
       rounding_step: '0.01',
       provider_currency: 'RUB',
       funpay_currency: 'RUB',
-      enabled: false,
+      enabled: true,
     },
+    expect.objectContaining({ enabled: false }),
   ]);
-  expect(serializeRivoZevPriceBindings([good({ markup_percent: ' -5 ' })])[0]!.markup_percent).toBe('-5');
 });
+
+test.each([
+  { name: 'an empty markup is sent, meaning the default', row: good({ markup_percent: '' }), key: 'markup_percent', want: '' },
+  { name: 'a markup held as null is sent as null', row: good({ markup_percent: null }), key: 'markup_percent', want: null },
+  { name: 'a padded markup is sent as typed', row: good({ markup_percent: ' -5 ' }), key: 'markup_percent', want: ' -5 ' },
+  { name: 'an empty provider currency is sent', row: good({ provider_currency: '' }), key: 'provider_currency', want: '' },
+  { name: 'an empty FunPay currency is sent', row: good({ funpay_currency: '' }), key: 'funpay_currency', want: '' },
+  { name: 'the id is not trimmed', row: good({ id: ' bind-1 ' }), key: 'id', want: ' bind-1 ' },
+  { name: 'the service id is not trimmed', row: good({ service_id: ' 42 ' }), key: 'service_id', want: ' 42 ' },
+  { name: 'a service id held as a number stays a number', row: good({ service_id: 42 }), key: 'service_id', want: 42 },
+])('serialisation sends what is held: $name', ({ row, key, want }) => {
+  const [body] = serializeRivoZevPriceBindings([row]);
+  expect(Object.hasOwn(body!, key)).toBe(true);
+  expect((body as Record<string, unknown>)[key]).toEqual(want);
+});
+
+test.each(['markup_percent', 'provider_currency', 'funpay_currency'] as const)(
+  'serialisation leaves %s out only when the row does not hold it',
+  (key) => {
+    const row = good();
+    delete row[key];
+    expect(Object.hasOwn(serializeRivoZevPriceBindings([row])[0]!, key)).toBe(false);
+  },
+);

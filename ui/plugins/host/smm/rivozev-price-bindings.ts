@@ -97,25 +97,26 @@ export type RivoZevPriceBindingBody = Pick<
   | 'enabled'
 >;
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && textOf(value).trim() !== '';
-
-/** The rows as the Worker takes them: the stored-only fields stay home, optional ones go only when set. */
+/**
+ * The rows as the Worker takes them: the stored-only fields stay home, the optional ones go whenever
+ * the row holds them, and every value goes as it is held (an empty markup is the settings' default).
+ */
 export function serializeRivoZevPriceBindings(bindings: readonly RivoZevPriceBinding[]): RivoZevPriceBindingBody[] {
   return bindings.map((binding) => {
     const body: RivoZevPriceBindingBody = {
-      id: textOf(binding.id).trim(),
+      id: binding.id,
       funpay_account_id: binding.funpay_account_id,
       lot_id: binding.lot_id,
-      provider_id: textOf(binding.provider_id).trim(),
-      service_id: textOf(binding.service_id).trim(),
-      quantity_per_lot: textOf(binding.quantity_per_lot).trim(),
+      provider_id: binding.provider_id,
+      service_id: binding.service_id,
+      quantity_per_lot: binding.quantity_per_lot,
       rate_unit: binding.rate_unit,
-      rounding_step: textOf(binding.rounding_step).trim(),
+      rounding_step: binding.rounding_step,
       enabled: binding.enabled === true,
     };
-    if (isSet(binding.markup_percent)) body.markup_percent = textOf(binding.markup_percent).trim();
-    if (isSet(binding.provider_currency)) body.provider_currency = textOf(binding.provider_currency).trim();
-    if (isSet(binding.funpay_currency)) body.funpay_currency = textOf(binding.funpay_currency).trim();
+    if (binding.markup_percent !== undefined) body.markup_percent = binding.markup_percent;
+    if (binding.provider_currency !== undefined) body.provider_currency = binding.provider_currency;
+    if (binding.funpay_currency !== undefined) body.funpay_currency = binding.funpay_currency;
     return body;
   });
 }

@@ -170,6 +170,24 @@ describe('requests', () => {
     expect(calls[0]?.path).toBe(path);
   });
 
+  it.each([
+    {
+      name: 'clears the category cache',
+      run: (c: ReturnType<typeof createVuZiviClient>) => c.clearCategoryCache(),
+      sent: 'POST /plugins/vuzivi_rental/category-cache/clear',
+    },
+    {
+      name: 'removes a chosen section with both keys encoded in the query',
+      run: (c: ReturnType<typeof createVuZiviClient>) => c.deleteCategoryOverride('rent', '101&mode=offline'),
+      sent: 'DELETE /plugins/vuzivi_rental/category-routes/override?mode=rent&product_id=101%26mode%3Doffline',
+    },
+  ])('$name without a body', async ({ run, sent }) => {
+    const { client, calls } = clientOver(() => null);
+    await expect(run(client)).resolves.toBeNull();
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([sent]);
+    expect(calls[0]?.options?.body).toBeUndefined();
+  });
+
   it('sends the chat confirmation of a delivery repeat only when asked, and an extension always with an operation id', async () => {
     const { client, calls } = clientOver(() => ({}));
     await client.retryDelivery('u1', 'op1');

@@ -173,8 +173,11 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
     bulkRebind: (lotIds: readonly (string | number)[], changes: Rec) =>
       sendWithSyncMessages(send, p('/lot-mappings/bulk-rebind'), t.rebindFallback, { lot_ids: lotIds, changes }),
     categoryCacheStatus: () => send('GET', p('/category-cache/status')),
+    clearCategoryCache: () => send('POST', p('/category-cache/clear')),
     setCategoryOverride: (mode: string, productId: string, nodeId: number) =>
       send('PUT', p('/category-routes/override'), { body: { mode, product_id: productId, node_id: nodeId } }),
+    deleteCategoryOverride: (mode: string, productId: string) =>
+      send('DELETE', p(`/category-routes/override?mode=${encodeURIComponent(mode)}&product_id=${encodeURIComponent(productId)}`)),
     offlineSubscription: () => send('GET', p('/offline/subscription')),
     offlineCatalog: async () => {
       const answer = await send('GET', p('/offline/catalog'));

@@ -150,6 +150,8 @@ export const vuziviRentalTexts = {
   pendingBlocked: 'Пока прежний запрос этой аренды не повторён, новые действия с ней заблокированы.',
   unconfirmedSubmission: 'Запрос плагина ещё не подтверждён. Сверьте его перед повтором.',
   actionFailed: 'VuZivi отклонил действие',
+  actionFailedTitle: 'Действие с арендой не выполнено',
+  hideResult: 'Скрыть',
   explain: {
     operation_in_progress: 'Действие с этой арендой уже выполняется. Дождитесь результата.',
     operation_conflict: 'Этот идентификатор операции уже занят другим действием. Обновите состояние.',
@@ -682,4 +684,17 @@ export const queuePanelTexts = {
   sectionSearchPlaceholder: 'Поиск раздела FunPay…',
   sectionPick: (name: string) => `Выбрать раздел FunPay для ${name}`,
   current: (node: string) => `Текущий: #${node}`,
+  clearCache: 'Очистить кэш разделов',
+  clearCacheTitle: 'Очистить кэш разделов FunPay?',
+  clearCacheText:
+    'Worker забудет прочитанные разделы и формы лотов FunPay и прочитает их заново при следующем плане. Выбранные вами разделы игр останутся.',
+  clearCacheConfirm: 'Очистить кэш',
+  cacheCleared: 'Кэш разделов очищен.',
+  clearCacheFailed: 'Не удалось очистить кэш разделов',
+  dropSection: 'Забыть свой раздел',
+  dropSectionTitle: (name: string) => `Забыть свой раздел для «${name}»?`,
+  dropSectionText: 'Worker снова сам подберёт раздел FunPay для этой игры. План будет построен заново.',
+  dropSectionConfirm: 'Забыть раздел',
+  sectionDropped: 'Свой раздел забыт: Worker подберёт раздел сам.',
+  dropSectionFailed: 'Не удалось забыть свой раздел',
 } as const;

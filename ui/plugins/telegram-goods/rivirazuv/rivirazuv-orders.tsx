@@ -2,6 +2,7 @@
 // and the history.
 import { Dialog } from 'radix-ui';
 import { CheckCircle2, ListOrdered, Loader2, RefreshCw, SearchCheck, Trash2, XCircle } from 'lucide-react';
+import { OperationErrorExplainer } from '../../../components/operation-error-explainer/operation-error-explainer.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { PkErrorState, PkLoading, PkState } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import {
@@ -101,6 +102,23 @@ function PendingRow({ order, orders }: { order: StarsPendingOrder; orders: Stars
   );
 }
 
+/** What went wrong with the last order action, whether the Stars and the money are safe, what to do next. */
+function OrderFailure({ orders }: { orders: StarsOrders }) {
+  const failure = orders.failure;
+  if (failure === null) return null;
+  return (
+    <OperationErrorExplainer
+      error={failure.text}
+      {...(failure.text !== failure.title && { fallbackTitle: failure.title })}
+      action={
+        <button type="button" className="tg-button" onClick={orders.clearFailure}>
+          {t.hideFailure}
+        </button>
+      }
+    />
+  );
+}
+
 function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
   const dialog = orders.dialog;
   if (dialog === null) return null;
@@ -132,6 +150,7 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
             />
             {t.forceAck}
           </label>
+          <OrderFailure orders={orders} />
           <div className="tg-dialog-actions">
             <button type="button" className="tg-button" disabled={busy} onClick={() => orders.setDialog(null)}>
               {t.cancel}
@@ -179,6 +198,7 @@ export function RiviRazuvOrders({ orders, loading, onReload }: { orders: StarsOr
           </button>
         </div>
         {orders.stale && orders.error === null && <p className="tg-alert">{t.stale}</p>}
+        {orders.dialog === null && <OrderFailure orders={orders} />}
         {orders.error !== null ? (
           <PkErrorState compact title={orders.error} onRetry={onReload} />
         ) : !orders.pendingLoaded && loading ? (

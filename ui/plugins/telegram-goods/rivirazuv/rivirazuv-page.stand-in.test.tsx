@@ -188,6 +188,26 @@ describe('the pending orders', () => {
     expect(sent().some((request) => request.endsWith('/recheck'))).toBe(false);
   });
 
+  test('a payment check Fragment refused is explained beside the orders until it is dismissed', async () => {
+    worker().faults.set('POST /plugins/rivirazuv/orders/pending/ST50001/recheck', {
+      status: 502,
+      body: { detail: 'Fragment отклонил запрос: cookie сессии устарел' },
+      times: 1,
+    });
+    await open();
+    tab('Заказы');
+    const list = await screen.findByRole('list', { name: 'Ожидающие заказы' });
+    fireEvent.click(within(list).getAllByRole('button', { name: 'Проверить платёж' })[0]!);
+    const pending = screen.getByRole('region', { name: 'Ожидающие заказы' });
+    const card = (await within(pending).findByText('Fragment отклонил запрос')).closest<HTMLElement>('[role="alert"]')!;
+    expect(card).toHaveTextContent('TON и звёзды не списывались — после обновления сессии заказ можно спокойно повторить.');
+    expect(card).toHaveTextContent('Откройте настройки Fragment, обновите hash и полный Cookie header');
+    fireEvent.click(within(card).getByRole('button', { name: 'Исходный код ошибки' }));
+    expect(card).toHaveTextContent('Fragment отклонил запрос: cookie сессии устарел');
+    fireEvent.click(within(card).getByRole('button', { name: 'Скрыть' }));
+    expect(within(pending).queryByText('Fragment отклонил запрос')).toBeNull();
+  });
+
   test('a delivery confirmation answered 504 is not confirmed, and both lists are read again', async () => {
     worker().faults.set('POST /plugins/rivirazuv/orders/pending/ST50001/confirm-delivery', { status: 504 });
     await open();

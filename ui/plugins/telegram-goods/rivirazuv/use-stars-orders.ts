@@ -50,6 +50,12 @@ export function pendingOrdersOf(body: unknown): StarsPendingOrder[] | null {
   );
 }
 
+/** A failed order action, explained beside the orders until the next action or a dismissal. */
+export interface StarsOrderFailure {
+  title: string;
+  text: string;
+}
+
 export interface ForceCloseDialog {
   order: StarsPendingOrder;
   reason: string;
@@ -71,6 +77,12 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
   const pendingGeneration = useRef(0);
   const historyGeneration = useRef(0);
   const [dialog, setDialog] = useState<ForceCloseDialog | null>(null);
+  const [failure, setFailure] = useState<StarsOrderFailure | null>(null);
+  /** A refused or unconfirmed action: told at once, and explained until the next one. */
+  const failed = (title: string, text: string) => {
+    appToast.error(text);
+    if (shown.current) setFailure({ title, text });
+  };
 
   const setStale = (value: boolean) => {
     staleRef.current = value;
@@ -169,6 +181,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       if (refuseBadId(orderId)) return;
       lock.current = true;
       setBusyOrder(orderId);
+      setFailure(null);
       try {
         const first = await preCheck();
         if (first === null) return;
@@ -200,7 +213,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
           return;
         }
         if (answer.ok) appToast.success(t.deleted);
-        else appToast.error(answerFailureText(answer, t.deleteFailed));
+        else failed(t.deleteFailed, answerFailureText(answer, t.deleteFailed));
         await loadPending(second.pin !== undefined ? second : undefined);
       } finally {
         lock.current = false;
@@ -222,6 +235,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     if (refuseBadId(orderId)) return;
     lock.current = true;
     setBusyOrder(orderId);
+    setFailure(null);
     let reload = false;
     let closed = false;
     let snapshot: RiviRazuvScopeSnapshot | null = null;
@@ -243,8 +257,8 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
         if (answer.status === 405 || (answer.status === 404 && detail === 'Not Found')) appToast.error(t.forceUpdate);
         else if (answer.status === 404) {
           setDialog(null);
-          appToast.error(answerFailureText(answer, t.forceGone));
-        } else appToast.error(answerFailureText(answer, t.forceFailed));
+          failed(t.forceFailed, answerFailureText(answer, t.forceGone));
+        } else failed(t.forceFailed, answerFailureText(answer, t.forceFailed));
         return;
       }
       if (!shown.current || getSessionEpoch() !== snapshot.revision) {
@@ -254,7 +268,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       }
       const body = isRecord(answer.body) ? answer.body : {};
       if (body.success !== true || body.status !== 'manually_closed') {
-        appToast.error(t.forceUnconfirmed);
+        failed(t.forceFailed, t.forceUnconfirmed);
         return;
       }
       closed = true;
@@ -277,6 +291,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       if (refuseBadId(orderId)) return;
       lock.current = true;
       setBusyOrder(orderId);
+      setFailure(null);
       let snapshot: RiviRazuvScopeSnapshot | null = null;
       let reload = false;
       let succeeded = false;
@@ -288,7 +303,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
         reload = true;
         if (!answer.ok) {
           const detail = isRecord(answer.body) ? answer.body.detail : undefined;
-          appToast.error(typeof detail === 'string' ? humanizeError(detail, t.recheckFailed) : t.recheckFailed);
+          failed(t.recheckFailed, typeof detail === 'string' ? humanizeError(detail, t.recheckFailed) : t.recheckFailed);
           return;
         }
         succeeded = true;
@@ -315,6 +330,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       if (refuseBadId(order.order_id)) return;
       lock.current = true;
       setConfirming(true);
+      setFailure(null);
       let snapshot: RiviRazuvScopeSnapshot | null = null;
       let sent = false;
       let scopeProblem = false;
@@ -335,7 +351,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
           answer.status === 502 ||
           answer.status === 504;
         if (!answer.ok) {
-          appToast.error(uncertain ? STARS_RESULT_TIMEOUT_TEXT : answerFailureText(answer, t.deliveryFailed));
+          failed(t.deliveryFailed, uncertain ? STARS_RESULT_TIMEOUT_TEXT : answerFailureText(answer, t.deliveryFailed));
           return;
         }
         if (!shown.current || getSessionEpoch() !== snapshot.revision) {
@@ -343,7 +359,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
           scopeProblem = true;
           return;
         }
-        if (!isRecord(answer.body) || answer.body.success !== true) appToast.error(STARS_RESULT_TIMEOUT_TEXT);
+        if (!isRecord(answer.body) || answer.body.success !== true) failed(t.deliveryFailed, STARS_RESULT_TIMEOUT_TEXT);
         else appToast.success(t.delivered);
       } finally {
         if (sent && !scopeProblem && snapshot !== null && shown.current && getSessionEpoch() === snapshot.revision) {
@@ -358,6 +374,8 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     [confirm, loadHistory, loadPending],
   );
 
+  const clearFailure = useCallback(() => setFailure(null), []);
+
   return {
     pending,
     pendingLoaded,
@@ -368,6 +386,8 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     confirming,
     dialog,
     setDialog,
+    failure,
+    clearFailure,
     loadPending,
     loadHistory,
     deleteOrder,

@@ -9,7 +9,6 @@ export const connectionWorkspaceTexts = {
   unavailableOn: { funpay: 'Недоступен на FunPay', playerok: 'Недоступен на Playerok' },
   openFunPaySettings: (title: string) => `Открыть настройки ${title} для FunPay`,
   selectedSaleActions: 'Действия по выбранному заказу',
-  panelComing: 'Этот раздел плагина появится в одном из следующих обновлений.',
   accountConnected: 'Аккаунт подключён',
   accountSettings: 'Настройки этого аккаунта',
   settingsFallback: 'Настройки плагина для аккаунта.',

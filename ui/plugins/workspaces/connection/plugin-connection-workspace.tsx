@@ -26,7 +26,6 @@ import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx
 import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
-  PluginProfileEmpty,
   PluginProfileLoading,
   PluginProfileLoadState,
   PluginProfileNotice,
@@ -142,42 +141,17 @@ export function PluginPanels({
     activate(tab.id, true);
   };
 
+  // The setup tab is the listing bindings of every plugin that has them; AutoResponder and CopyLots,
+  // which bind nothing, keep their own setup there.
   const setupPanel = (): ReactNode => {
-    if (profile !== null) {
-      if (inPlayerok && pluginId === 'duririrur') {
-        return (
-          <DuriRirurSetupPanel
-            connection={connection}
-            active={active === 'setup'}
-            {...(initialBindingId !== undefined && { initialBindingId })}
-          />
-        );
-      }
-      if (inPlayerok && pluginId === 'rivirazuv') {
-        return (
-          <ScreenSlot
-            name="RiviRazuvSetupPanel"
-            props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
-          />
-        );
-      }
-      return (
-        <PluginBindings
-          connection={connection}
-          pluginId={pluginId}
-          guided={inPlayerok && pluginId === 'dota2_rental'}
-          {...(initialBindingId !== undefined && { initialBindingId })}
-        />
-      );
-    }
-    if (pluginId === 'autoresponder') {
+    if (pluginId === 'autoresponder' && profile === null) {
       return inPlayerok ? (
         <AutoResponderSetupPanel connection={connection} active={active === 'setup'} />
       ) : (
         <AutoResponderObservation connection={connection} />
       );
     }
-    if (pluginId === 'copylots') {
+    if (pluginId === 'copylots' && profile === null) {
       return (
         <ScreenSlot
           name="CopyLotsConnectionWorkspace"
@@ -185,7 +159,31 @@ export function PluginPanels({
         />
       );
     }
-    return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+    if (inPlayerok && pluginId === 'duririrur') {
+      return (
+        <DuriRirurSetupPanel
+          connection={connection}
+          active={active === 'setup'}
+          {...(initialBindingId !== undefined && { initialBindingId })}
+        />
+      );
+    }
+    if (inPlayerok && pluginId === 'rivirazuv') {
+      return (
+        <ScreenSlot
+          name="RiviRazuvSetupPanel"
+          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
+        />
+      );
+    }
+    return (
+      <PluginBindings
+        connection={connection}
+        pluginId={pluginId}
+        guided={inPlayerok && pluginId === 'dota2_rental'}
+        {...(initialBindingId !== undefined && { initialBindingId })}
+      />
+    );
   };
 
   const panel = (id: PluginWorkspaceTabId): ReactNode => {

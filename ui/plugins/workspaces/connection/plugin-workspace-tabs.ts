@@ -84,16 +84,13 @@ export const isServicePlugin = (plugin: string) => Object.hasOwn(RENTAL_ORDER_FL
 /** What the tab row reads of a binding profile: whether there is one, and whether it has a stock. */
 export type WorkspaceBindingProfile = Pick<MarketplaceProfile, 'resources' | 'localProduct'>;
 
-// Plugins that keep listing bindings although their profile rows are not in the profile table yet;
-// DuriRirur delivers from the shared Steam stock.
+// Plugins that bind listings without a field profile of their own; DuriRirur delivers from the
+// shared Steam stock.
 const LISTED_BINDING_PLUGINS: Readonly<Record<string, WorkspaceBindingProfile>> = {
   varedoze: {},
-  redudozozezirize: {},
   dodarovoz: {},
-  dodarovoz_api: {},
   valorant_rental: {},
   rezozador: {},
-  vuzivi_rental: {},
   duririrur: { resources: true },
 };
 

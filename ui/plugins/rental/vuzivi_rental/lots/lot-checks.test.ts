@@ -81,6 +81,8 @@ describe('money', () => {
   it.each<[unknown, unknown, string]>([
     [undefined, 'RUB', '—'],
     [null, 'USD', '—'],
+    [Number.NaN, 'RUB', '—'],
+    [Number.POSITIVE_INFINITY, 'USD', '—'],
     [1234.5678, 'RUB', `1\u00a0234,568 ₽`],
     [12, 'USD', '12 USD'],
     ['12.5', 'RUB', '12.5 ₽'],

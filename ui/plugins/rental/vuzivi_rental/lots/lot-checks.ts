@@ -104,7 +104,8 @@ export function checkVuZiviOwnPrice(price: unknown, currency: unknown = 'RUB', r
 const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3, useGrouping: true });
 
 export function formatVuZiviMoney(value: unknown, currency?: unknown): string {
-  if (value === undefined || value === null) return '—';
+  // Not a number is no amount either: the same dash as a missing one.
+  if (value === undefined || value === null || (typeof value === 'number' && !Number.isFinite(value))) return '—';
   const amount = typeof value === 'number' ? MONEY.format(value) : String(value);
   const code = typeof currency === 'string' ? currency : '';
   const sign = code.toUpperCase() === 'RUB' ? '₽' : code;

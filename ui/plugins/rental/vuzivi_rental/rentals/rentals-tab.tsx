@@ -6,6 +6,7 @@ import { Button, QuietButton } from '../../../../components/button/button.tsx';
 import { DataTable } from '../../../../components/data-table/data-table.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { FieldGrid, GridField } from '../../../../components/field-grid/field-grid.tsx';
+import { OperationErrorExplainer } from '../../../../components/operation-error-explainer/operation-error-explainer.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { mapVuZiviRentals, parseVuZiviProducts } from '../../../../plugins/orders/rental-flows.ts';
 import { ServiceQueueBoard } from '../../../../plugins/workspaces/suppliers/service-queue-board.tsx';
@@ -334,9 +335,11 @@ export function RentalsTab({ studio, actions, withOrderActions = true }: Rentals
       <RentalQueueBoard studio={studio} withOrderActions={withOrderActions} onManage={manage} />
       <PendingRequests actions={actions} busy={busy} />
       {actions.resultText !== '' && (
-        <p role="alert" className="vzr-result">
-          {actions.resultText}
-        </p>
+        <OperationErrorExplainer
+          error={actions.resultText}
+          fallbackTitle={t.actionFailedTitle}
+          action={<QuietButton onClick={actions.clearResult}>{t.hideResult}</QuietButton>}
+        />
       )}
       <Panel
         id={HISTORY_ID}

@@ -223,12 +223,15 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
     });
   }, [client, loadStudio, manualAccountText, manualConfirmed, manualOrder, run]);
 
+  const clearResult = useCallback(() => setResultText(''), []);
+
   return {
     pending,
     extensionPending: pending.some((item) => item.request.kind === 'extend'),
     pendingRentals: new Set(pending.map((item) => item.request.rentalUid)),
     repeatPending,
     resultText,
+    clearResult,
     extendDialog,
     openExtend,
     setExtendHours,

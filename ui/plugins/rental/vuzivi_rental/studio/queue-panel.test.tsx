@@ -366,4 +366,75 @@ describe('the bulk lot queue', () => {
     expect(chooser).toHaveTextContent('Выбрано игр: 0');
     expect(screen.queryByRole('button', { name: 'Создать 2 активных лотов' })).toBeNull();
   });
+
+  it('clears the section cache and forgets a chosen section only after a confirmation, reading again what each changed', async () => {
+    const double = clientDouble();
+    const overridden = items.map((item) => ({ ...item, route_source: 'override', node_id: 1001, form_cached: true }));
+    let routes: Array<Record<string, unknown>> = overridden;
+    double.plan = async () => ({ items: routes });
+    let cached = 5;
+    Object.assign(double.client, {
+      categoryCacheStatus: async () => {
+        double.calls.push('cache');
+        return { cached_nodes: cached };
+      },
+      clearCategoryCache: async () => {
+        double.calls.push('clear');
+        cached = 0;
+        return null;
+      },
+      deleteCategoryOverride: async (mode: string, productId: string) => {
+        double.calls.push(`drop ${mode} ${productId}`);
+        routes = items.map((item) => ({ ...item, route_source: 'fallback_451' }));
+        return null;
+      },
+    });
+    renderQueue(double.client);
+    expect(await screen.findByText('Разделов в кэше: 5')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    const drop = await screen.findByRole('button', { name: 'Забыть свой раздел: CS2' });
+
+    // Cancelled: nothing is sent.
+    await userEvent.click(drop);
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отмена' }));
+    expect(double.calls.some((call) => call.startsWith('drop'))).toBe(false);
+
+    const plansBefore = double.calls.filter((call) => call === 'plan').length;
+    await userEvent.click(drop);
+    const ask = await screen.findByRole('alertdialog', { name: 'Забыть свой раздел для «CS2»?' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Забыть раздел' }));
+    expect(await screen.findByText('Свой раздел забыт: Worker подберёт раздел сам.')).toBeInTheDocument();
+    expect(double.calls).toContain('drop rent 101');
+    expect(double.calls.filter((call) => call === 'plan').length).toBe(plansBefore + 1);
+    expect(screen.queryByRole('button', { name: 'Забыть свой раздел: CS2' })).toBeNull();
+    expect(screen.getByText('Прочие игры #451')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Очистить кэш разделов' }));
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отмена' }));
+    expect(double.calls).not.toContain('clear');
+    await userEvent.click(screen.getByRole('button', { name: 'Очистить кэш разделов' }));
+    const clear = await screen.findByRole('alertdialog', { name: 'Очистить кэш разделов FunPay?' });
+    await userEvent.click(within(clear).getByRole('button', { name: 'Очистить кэш' }));
+    expect(await screen.findByText('Кэш разделов очищен.')).toBeInTheDocument();
+    expect(screen.getByText('Разделов в кэше: 0')).toBeInTheDocument();
+    const after = double.calls.slice(double.calls.indexOf('clear'));
+    expect(after).toEqual(['clear', 'cache', 'plan']);
+  });
+
+  it('a refused removal of a chosen section says so and keeps the plan as it was', async () => {
+    const double = clientDouble();
+    double.plan = async () => ({ items: items.map((item) => ({ ...item, route_source: 'override' })) });
+    Object.assign(double.client, {
+      deleteCategoryOverride: async () => {
+        throw new PluginRequestError('Свой раздел для этого товара не задан', 404, 'override_not_found');
+      },
+    });
+    renderQueue(double.client);
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Забыть свой раздел: CS2' }));
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Забыть раздел' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Свой раздел для этого товара не задан');
+    expect(double.calls.filter((call) => call === 'plan')).toHaveLength(1);
+    expect(screen.getByText('Свой раздел')).toBeInTheDocument();
+  });
 });

@@ -153,14 +153,20 @@ export function VuZiviBulkLotQueue({
     setIssues([]);
   }, [accountId, client]);
 
+  const refreshCacheStatus = useCallback(
+    () =>
+      client.categoryCacheStatus().then(
+        (answer) => setCache(isRecord(answer) && typeof answer.cached_nodes === 'number' ? answer : null),
+        () => undefined,
+      ),
+    [client],
+  );
+
   useEffect(() => {
     if (!shown) return;
     void refresh();
-    client.categoryCacheStatus().then(
-      (answer) => setCache(isRecord(answer) && typeof answer.cached_nodes === 'number' ? answer : null),
-      () => undefined,
-    );
-  }, [client, refresh, shown]);
+    void refreshCacheStatus();
+  }, [refresh, refreshCacheStatus, shown]);
 
   // The offline catalogue and the subscription are read whenever offline mode is entered or reloaded;
   // answers that come after the mode changed again are dropped.
@@ -314,17 +320,74 @@ export function VuZiviBulkLotQueue({
     );
   };
 
-  const saveSection = (group: PlanGroup, nodeId: number) => {
+  // The plan is read again once the Worker took the section; the notice follows the new plan,
+  // whose build would clear it.
+  const saveSection = async (group: PlanGroup, nodeId: number) => {
     if (nodeId === 0) return;
-    void act(
+    let saved = false;
+    await act(
       `override:${group.product_id}`,
       async () => {
         await client.setCategoryOverride(mode, group.product_id, nodeId);
+        saved = true;
         setSectionFor(null);
-        setNotice(t.sectionSaved);
       },
       t.sectionFailed,
-    ).then(() => buildPlan());
+    );
+    if (!saved) return;
+    await buildPlan();
+    setNotice(t.sectionSaved);
+  };
+
+  // A chosen section the seller no longer wants: the Worker forgets it and the plan is read again,
+  // so the game shows the section the Worker picks by itself.
+  const dropSection = async (group: PlanGroup) => {
+    if (running !== null) return;
+    const yes = await confirm({
+      title: t.dropSectionTitle(group.product_name),
+      description: t.dropSectionText,
+      confirmLabel: t.dropSectionConfirm,
+      destructive: true,
+    });
+    if (!yes) return;
+    let dropped = false;
+    await act(
+      `override:${group.product_id}`,
+      async () => {
+        await client.deleteCategoryOverride(mode, group.product_id);
+        dropped = true;
+        setSectionFor(null);
+      },
+      t.dropSectionFailed,
+    );
+    if (!dropped) return;
+    await buildPlan();
+    setNotice(t.sectionDropped);
+  };
+
+  // The cache holds the sections and lot forms the Worker read from FunPay; after a clear its
+  // status is read again, and a plan on screen is built again so its cached marks are true.
+  const clearCache = async () => {
+    if (running !== null) return;
+    const yes = await confirm({
+      title: t.clearCacheTitle,
+      description: t.clearCacheText,
+      confirmLabel: t.clearCacheConfirm,
+    });
+    if (!yes) return;
+    let cleared = false;
+    await act(
+      'clear-cache',
+      async () => {
+        await client.clearCategoryCache();
+        cleared = true;
+      },
+      t.clearCacheFailed,
+    );
+    if (!cleared) return;
+    await refreshCacheStatus();
+    if (plan !== null) await buildPlan(plan.legacy);
+    setNotice(t.cacheCleared);
   };
 
   const lots = plan === null ? [] : plan.items.filter((item) => !leftOut.has(String(item.product_id)));
@@ -520,6 +583,10 @@ export function VuZiviBulkLotQueue({
           {t.plan}
         </Button>
         {cache !== null ? <span className="vzr-muted">{t.cache(Number(cache.cached_nodes))}</span> : null}
+        <Button size="small" tone="outline" disabled={locked} onClick={() => void clearCache()}>
+          {running === 'clear-cache' ? <Spinner /> : null}
+          {t.clearCache}
+        </Button>
       </div>
       {mode === 'offline' ? (
         <div className="vzr-queue-offline" aria-label={t.offlineLabel} role="group">
@@ -735,6 +802,18 @@ export function VuZiviBulkLotQueue({
                       >
                         {t.changeSection}
                       </Button>
+                      {group.route_source === 'override' ? (
+                        <Button
+                          size="small"
+                          tone="outline"
+                          disabled={running !== null}
+                          aria-label={`${t.dropSection}: ${group.product_name}`}
+                          onClick={() => void dropSection(group)}
+                        >
+                          {running === `override:${group.product_id}` ? <Spinner /> : null}
+                          {t.dropSection}
+                        </Button>
+                      ) : null}
                       <Button
                         size="small"
                         tone="outline"
@@ -774,7 +853,7 @@ export function VuZiviBulkLotQueue({
                         className={fieldGridClass.input}
                         aria-label={t.sectionPick(group.product_name)}
                         value={0}
-                        onChange={(e) => saveSection(group, Number(e.target.value))}
+                        onChange={(e) => void saveSection(group, Number(e.target.value))}
                       >
                         <option value={0}>{t.current(String(group.node_id ?? ''))}</option>
                         {sections(group).map((category) => (

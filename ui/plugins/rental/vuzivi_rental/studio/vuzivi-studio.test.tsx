@@ -232,7 +232,7 @@ describe('extending a rental', () => {
     expect(toasts('success')).toContain('Аренда продлена на 1 ч');
   });
 
-  it('drops a request the Worker refused: its text is shown, nothing stays pending, the next one has a new id', async () => {
+  it('drops a request the Worker refused: it is explained, nothing stays pending, the next one has a new id', async () => {
     const double = await openRentals();
     double.routes.set(`POST ${P}/rentals/u-1/extend`, () => {
       throw new PluginRequestError('x', 402, 'refused', { detail: { code: 'insufficient_balance' } });
@@ -241,9 +241,17 @@ describe('extending a rental', () => {
       await userEvent.click(within(row('A100')).getByRole('button', { name: 'Продлить' }));
       await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
       await confirmDialog('Продлить');
-      expect(await screen.findByText('Недостаточно средств на балансе VuZivi для продления.')).toBeInTheDocument();
+      // What happened, whether the money is safe and what to do, with the refusal itself unfolded on demand.
+      const explainer = (await screen.findByText('Не хватает баланса для выдачи')).closest<HTMLElement>('[role="alert"]')!;
+      expect(explainer).toHaveTextContent('Деньги не списывались, товар покупателю не отправлялся.');
+      // The same refusal twice may keep the card, and with it an unfolded raw text.
+      const raw = within(explainer).getByRole('button', { name: 'Исходный код ошибки' });
+      if (raw.getAttribute('aria-expanded') !== 'true') await userEvent.click(raw);
+      expect(explainer).toHaveTextContent('Недостаточно средств на балансе VuZivi для продления.');
     }
     expect(screen.queryByRole('region', { name: 'Запрос без подтверждённого ответа' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Скрыть' }));
+    expect(screen.queryByText('Не хватает баланса для выдачи')).toBeNull();
     const [a, b] = writes(double, '/u-1/extend').map((s) => (s.body as { operation_id: string }).operation_id);
     expect(a).not.toBe(b);
   });

@@ -72,8 +72,8 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
         Предпросмотр ответа на {rating}
       </Dialog.Trigger>
       <Dialog.Portal>
-        <DialogOverlay />
-        <DialogSurface size="small">
+        <DialogOverlay className="ar-preview-overlay" />
+        <DialogSurface size="small" className="ar-preview-dialog">
           <DialogHead
             title="Предпросмотр ответа"
             description={`Тестовый пример для оценки ${rating}. Сообщение покупателю не отправляется.`}

@@ -295,6 +295,12 @@ export function readGiftDetails(answer: unknown, appId: string): GameDetails | n
   return { variants: app.variants.filter(isRecord), hasMore: isRecord(answer) && answer.has_more === true };
 }
 
+/** The first account that is active by status or flag, else the first one, else none (0). */
+export function chooseAccount(accounts: ReadonlyArray<{ id: number; status?: unknown; is_active?: unknown }>): number {
+  const active = accounts.find((account) => account.status === 'active' || account.is_active === true);
+  return (active ?? accounts[0])?.id ?? 0;
+}
+
 /** The resale switch of a settings answer; throws when `enabled` is no boolean. */
 export function readResaleEnabled(answer: unknown): boolean {
   if (!isRecord(answer) || typeof answer.enabled !== 'boolean') throw new Error(screenTexts.settingsMalformed);
@@ -323,7 +329,12 @@ export const MAX_BATCH_ROWS = 30;
 
 const intOrNull = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
 
-export function batchRowOf(product: CatalogProduct, variant: CatalogVariant): BatchRow {
+/** The batch row of a variant; a list of one product's variants may hand its picture in once. */
+export function batchRowOf(
+  product: CatalogProduct,
+  variant: CatalogVariant,
+  image: string = resolveProductImage(product) ?? '',
+): BatchRow {
   const variantId = asText(variant.variant_id);
   const base = {
     kind: product.kind,
@@ -334,7 +345,7 @@ export function batchRowOf(product: CatalogProduct, variant: CatalogVariant): Ba
     max_lot_amount: intOrNull(variant.max_lot_amount),
     provider_unit_price: asText(variant.provider_unit_price),
     currency: asText(variant.currency),
-    image_url: resolveProductImage(product) ?? '',
+    image_url: image,
   };
   if (product.kind === 'card') {
     const serviceId = typeof product.service_id === 'number' ? product.service_id : asText(product.service_id);
