@@ -6,6 +6,8 @@
 export const WORKER_PATH_MAX_LENGTH = 2048;
 
 const ENCODED_SEPARATOR = /%(?:2f|2e|5c|00|0a|0d)/i;
+// Plain segments of letters, digits and "_.~-", none empty or of dots: a URL parser leaves such a path as it is.
+const PLAIN_PATH = /^(?:\/(?!\.{1,2}(?:[/?]|$))[A-Za-z0-9_.~-]+)*\/?(?:\?|$)/;
 const FORBIDDEN_ANYWHERE = /[\\#\u0000-\u001f\u007f]/;
 
 /** A segment text no route takes: empty, "." or "..", as it stands or decoded once. */
@@ -34,6 +36,7 @@ export function workerPathWithoutQuery(path: string): string {
 export function isSendableWorkerPath(path: unknown): path is string {
   if (typeof path !== 'string' || path.length === 0 || path.length > WORKER_PATH_MAX_LENGTH) return false;
   if (!path.startsWith('/') || FORBIDDEN_ANYWHERE.test(path)) return false;
+  if (PLAIN_PATH.test(path)) return true;
   const bare = workerPathWithoutQuery(path);
   if (ENCODED_SEPARATOR.test(bare)) return false;
   const segments = bare.slice(1).split('/');

@@ -4,6 +4,7 @@ import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/serv
 import { bumpSessionEpoch, getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
 import {
+  MINI_APP_ANSWER_MAX_BYTES,
   TgV2ClientError,
   isSendableWorkerPath,
   tgV2Authenticate,
@@ -283,5 +284,31 @@ describe('a Worker that echoes a secret-bearing request', () => {
       tgV2Request(session.session_id, 'POST', '/plugins/price_watch/config', { body: { settings: { interval: 5 } } }),
     );
     expect((plain as Error).message).toBe('Интервал должен быть больше минуты');
+  });
+});
+
+describe('a huge answer', () => {
+  test('twenty thousand records are read in slices and come out as the Worker sent them', async () => {
+    const session = await boundSession(standIns());
+    const accounts = Array.from({ length: 20_000 }, (_, n) => ({ id: n + 1, username: `shop_${n + 1}`, status: 'active' }));
+    const saved = standIns().worker.state.accounts;
+    standIns().worker.state.accounts = accounts;
+    try {
+      const answer = (await tgV2Request(session.session_id, 'GET', '/accounts/')) as Array<{ id: number }>;
+      expect(answer).toHaveLength(20_000);
+      expect(answer[19_999]).toMatchObject({ id: 20_000, username: 'shop_20000' });
+    } finally {
+      standIns().worker.state.accounts = saved;
+    }
+  });
+
+  test('an answer beyond the bound is refused with a sentence, never held', async () => {
+    const session = await boundSession(standIns());
+    standIns().worker.faults.set('GET /accounts/', { oversizeBytes: MINI_APP_ANSWER_MAX_BYTES + 1024, times: 1 });
+    const error = await failure(tgV2Request(session.session_id, 'GET', '/accounts/'));
+    expect(error).toMatchObject({ code: 'answer_too_large', status: 200 });
+    expect((error as Error).message).toBe(
+      'Ответ Worker слишком большой для телефона. Откройте этот раздел в приложении Tovrel на компьютере.',
+    );
   });
 });

@@ -18,6 +18,7 @@ import {
 } from '../../../contracts/service/miniapp-session.ts';
 import { isSendableWorkerPath } from '../../../contracts/worker/worker-path.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { parseJsonInSlices, yieldToPage } from '../../core/browser/sliced-json.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
 import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
@@ -29,6 +30,11 @@ export { isSendableWorkerPath };
 export type { TgV2TunnelStatus } from '../../../contracts/service/miniapp-session.ts';
 
 const SESSION_CALL_TIMEOUT_MS = 20_000;
+/**
+ * The longest answer the phone reads, in bytes: about 100,000 records of a plugin's lists.
+ * A longer one is refused with a sentence rather than held in the page's memory.
+ */
+export const MINI_APP_ANSWER_MAX_BYTES = 48 * 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
 const RELAY_CODE = /^[a-z][a-z0-9_]{1,63}$/;
 const CYRILLIC = /[\u0400-\u04FF]/u;
@@ -121,6 +127,39 @@ interface CallOptions {
   secret?: SecretRequest;
 }
 
+/**
+ * The answer's text, decoded as it arrives: a long answer is decoded piece by piece, each piece in
+ * a task of its own, rather than all at once; one beyond the bound is cut off and refused.
+ */
+async function readAnswerText(response: Response): Promise<string> {
+  const body = response.body;
+  if (body === null || typeof TextDecoder === 'undefined') return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  let sliceStart = performance.now();
+  for (;;) {
+    // Pieces already here are handed over at once: the page gets its turn between slices of them.
+    if (performance.now() - sliceStart > ANSWER_SLICE_MS) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MINI_APP_ANSWER_MAX_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new TgV2ClientError('answer_too_large', T.answerTooLarge, response.status, null);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+const ANSWER_SLICE_MS = 8;
+
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
 async function call(path: string, o: CallOptions): Promise<{ status: number; json: unknown }> {
   if (o.signal?.aborted) throw abortError(o.signal);
@@ -147,8 +186,9 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
         credentials: 'omit',
         cache: 'no-store',
       });
-      text = await response.text();
-    } catch {
+      text = await readAnswerText(response);
+    } catch (error) {
+      if (error instanceof TgV2ClientError) throw error;
       if (o.signal?.aborted) throw abortError(o.signal);
       if (timedOut) throw new TgV2ClientError('request_timeout', T.timeout, 0, null);
       throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
@@ -158,11 +198,18 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
       throw errorFrom(response.status, response.headers, text, o.fallback, o.secret);
     }
     if (response.status === 204 || text.trim() === '') return { status: response.status, json: null };
+    if (text.length > MINI_APP_ANSWER_MAX_BYTES) {
+      throw new TgV2ClientError('answer_too_large', T.answerTooLarge, response.status, null);
+    }
+    let json: unknown;
     try {
-      return { status: response.status, json: JSON.parse(text) as unknown };
+      // A long answer is read in slices, so the page keeps drawing and answering while it is.
+      json = await parseJsonInSlices(text);
     } catch {
       throw new TgV2ClientError('invalid_response', T.answerUnreadable, response.status, null);
     }
+    if (o.signal?.aborted) throw abortError(o.signal);
+    return { status: response.status, json };
   } finally {
     clearTimeout(timer);
     o.signal?.removeEventListener('abort', forward);
@@ -239,6 +286,7 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'network_unavailable',
   'invalid_path',
   'invalid_response',
+  'answer_too_large',
   'scope_changed',
 ]);
 

@@ -10,7 +10,7 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { accountsDataTexts as T } from './accounts-data-texts.ts';
 import {
   readTgV2Account,
-  readTgV2AccountList,
+  readTgV2AccountListInSlices,
   readTgV2AccountStats,
   readTgV2WorkerStatus,
   type TgV2Account,
@@ -86,7 +86,7 @@ export function useTgV2Accounts(): ReadState<TgV2Account[]> {
     retry: 1,
     queryFn: () =>
       guard(async (current) =>
-        readTgV2AccountList(await tgV2Request(current.session_id, 'GET', '/accounts/', expectVps(current))),
+        readTgV2AccountListInSlices(await tgV2Request(current.session_id, 'GET', '/accounts/', expectVps(current))),
       ),
   });
   const state = readState(query);

@@ -2,6 +2,7 @@
 // controller as the desktop view. The surface grants no capability, so the password view, the
 // Guard copy and the secret edits are absent; credentials come through the reveal panels when the
 // saved configuration allows them.
+import { WindowList } from '../../../../components/virtual-rows/window-list.tsx';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { useState } from 'react';
 import { Bell, RefreshCw, Trash2 } from 'lucide-react';
@@ -37,7 +38,7 @@ import { SettingsPanel } from '../frame/settings-panel.tsx';
 import {
   formatDateTime,
   isAccessResetPending,
-  isAccountRented,
+  isAccountRentedIn,
   isGameLicenseMissing,
   isOnlyPcProblem,
   manualUnfreezeState,
@@ -81,6 +82,10 @@ function useAccountOperations(accountId: string): Record<AccountOperation, boole
   };
 }
 
+const accountKey = (account: DuriRirurAccount) => account.id;
+/** An account card's height on a phone before it is measured. */
+const ACCOUNT_CARD_ESTIMATE = 212;
+
 export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurController; account: DuriRirurAccount }) {
   const login = account.login || account.id;
   const busy = account.status === 'busy';
@@ -88,7 +93,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
   const changeable = account.can_change_password === true;
   const mafileReady = (account.can_change_password ?? account.has_mafile) !== false;
   const frozenUntil = account.frozen_until ?? account.freeze_info?.frozen_until ?? null;
-  const unfreeze = manualUnfreezeState(account, ctl.rentals);
+  const unfreeze = manualUnfreezeState(account, ctl.heldAccounts);
   const service = account.additional_service;
   const offers = useAccountOperations(account.id);
   const deskOnly = !offers.change || (frozen ? !offers.unfreeze : !offers.freeze);
@@ -205,7 +210,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
         )}
         <IconButton
           aria-label={t.deleteLabel(login)}
-          disabled={isAccountRented(account, ctl.rentals)}
+          disabled={isAccountRentedIn(account, ctl.heldAccounts)}
           onClick={() => void ctl.deleteAccount(account.id)}
         >
           <Trash2 size={14} aria-hidden="true" />
@@ -339,13 +344,17 @@ function Panel({ ctl, tab }: { ctl: DuriRirurController; tab: MiniTab }) {
       return ctl.accounts.length === 0 ? (
         <PkState compact title={t.accountsEmpty} />
       ) : (
-        <div className="drr-mini-list" role="list" aria-label={t.accountsList}>
-          {ctl.filteredAccounts.map((account) => (
-            <div role="listitem" key={account.id}>
-              <DuriRirurMiniAppAccountCard ctl={ctl} account={account} />
-            </div>
-          ))}
-        </div>
+        // Twenty thousand accounts draw a screen at a time: only the cards near the view exist.
+        <WindowList
+          className="drr-mini-list"
+          role="list"
+          itemRole="listitem"
+          aria-label={t.accountsList}
+          items={ctl.filteredAccounts}
+          keyOf={accountKey}
+          estimate={ACCOUNT_CARD_ESTIMATE}
+          render={(account) => <DuriRirurMiniAppAccountCard ctl={ctl} account={account} />}
+        />
       );
     case 'rentals':
       return <DuriRirurRentalsTab controller={ctl} />;
