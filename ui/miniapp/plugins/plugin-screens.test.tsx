@@ -1,9 +1,11 @@
 // Which screen a path under "/tg-app/v2/plugins/" shows: the plugin's own one when the composition
 // hands it over, and the unsupported page otherwise; no route says its screen is coming.
 import { render, screen } from '@testing-library/react';
+import { miniAppComposition } from '../../app/miniapp-composition.ts';
 import { MiniAppScreen } from '../core/miniapp-screens.tsx';
 
 const composition = {
+  ...miniAppComposition,
   pluginScreens: {
     autodump: () => Promise.resolve({ default: () => <h1>AutoDump на телефоне</h1> }),
     // Not a route of the table: never shown, whatever the composition says.

@@ -33,10 +33,10 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
-import { WindowRows } from '../../pages/page-kit/window-rows.tsx';
+import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import type { ViveDedorOvMobileApi } from '../api/plugin-api-clients.ts';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
+import type { ViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import {
   catalogRequest,
   firstCatalogPage,

@@ -13,8 +13,8 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
-import type { ResaleCatalogFilters } from '../api/plugin-api-clients.ts';
-import type { PickerAccount } from '../funpay-account-picker.tsx';
+import type { ResaleCatalogFilters } from '../../kits/api/plugin-api-clients.ts';
+import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 
 export const CATALOG_PAGE = 100;
 export const ORDERS_PAGE = 30;

@@ -23,7 +23,7 @@ import {
 import { studioViewTexts as v } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-texts.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import type { Lines, ResaleStudio } from './use-resale-studio.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 

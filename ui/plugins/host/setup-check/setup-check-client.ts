@@ -4,9 +4,6 @@
 // request is a plain GET: the check never changes anything.
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { WORKER_ERROR_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { dota2RentalFallbackCheck } from './dota2-rental-fallback.ts';
 import { duriRirurFallbackCheck } from './duririrur-fallback.ts';
 import { fazerCardsFallbackCheck } from './fazercards-fallback.ts';
@@ -29,6 +26,7 @@ import {
   type SetupCheckTransport,
 } from './setup-check-frame.ts';
 import { setupCheckFrameTexts as t } from './setup-check-texts.ts';
+import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 
 export type SetupCheckRequest = (method: 'GET', path: string, options: { signal: AbortSignal }) => Promise<unknown>;
 
