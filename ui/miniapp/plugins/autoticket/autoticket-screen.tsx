@@ -2,7 +2,7 @@
 // reconciliation of a ticket whose outcome is unknown. The manual ticket carries an operation id
 // made at the press and kept until the Worker settles it: a lost answer shows as unconfirmed, and
 // only that same request may go again, so a retry never files a second ticket.
-import type { TgV2Account } from '../../pages/accounts-data/tg-v2-account.ts';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';

@@ -2,7 +2,7 @@
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
 // keeps its operation id in memory until the Worker's history shows it settled; only the identical
 // request may be sent again meanwhile, and it carries the same id.
-import type { TgV2Account } from '../../pages/accounts-data/tg-v2-account.ts';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';

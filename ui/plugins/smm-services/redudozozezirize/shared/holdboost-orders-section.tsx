@@ -1,7 +1,7 @@
 // "Заказы HoldBoost": the self-contained orders section the phone's ReduDozozezIrize screen mounts
 // with its own request function: pending orders with their actions, this Worker's history in pages
 // of 100, the profit and the old provider's archive. Only the newest load applies its answers.
-import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
