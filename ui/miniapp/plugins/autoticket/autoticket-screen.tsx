@@ -70,6 +70,8 @@ export function MiniAppAutoTicketScreen() {
   sessionRef.current = sessionId;
   const accounts = useTgV2Accounts();
   const accountList = accounts.data ?? [];
+  // A list the phone refuses (one beyond the bound) says so rather than showing as no accounts.
+  const accountsFailure = accounts.data === undefined ? messageOf(accounts.error) : null;
 
   const [section, setSection] = useState<PluginSectionId>('work');
   const [settings, setSettings] = useState<AutoTicketSettings>({ ...SETTINGS_DEFAULTS, enabled_accounts: [] });
@@ -417,7 +419,13 @@ export function MiniAppAutoTicketScreen() {
           ))}
           <fieldset className="tg-kit-lines">
             <legend className="tg-field-label">{T.enabledAccounts}</legend>
-            {accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+            {accountsFailure !== null ? (
+              <p className="tg-form-error" role="alert">
+                {accountsFailure}
+              </p>
+            ) : (
+              accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>
+            )}
             {/* Twenty thousand accounts draw a screen at a time, each looked up in the enabled set. */}
             <WindowList
               items={accountList}
