@@ -24,7 +24,8 @@ import {
 import { benchAccounts, benchRentals } from './duririrur.ts';
 import { round } from './stats.ts';
 
-const CPU_THROTTLE = 4;
+// The phone's slow-down; BENCH_CPU_THROTTLE=1 measures at the machine's own speed.
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const LONG_TASK_BUDGET_MS = 200;
 // 20 records: the same screens with short lists, the floor the long ones are held against.
 const SIZES = [20, 2_000, 20_000] as const;
