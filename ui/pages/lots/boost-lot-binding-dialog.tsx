@@ -16,7 +16,7 @@ import { pluginFunPayHref } from '../../plugins/orders/plugin-links.ts';
 import { formatBoostPackage } from '../../plugins/smm-services/shared/boost-packages.ts';
 import {
   BOOST_DEFAULTS,
-  boostLotPath,
+  bindingLotKey,
   readBoostBinding,
   sameBoostBinding,
   saveBoostBinding,
@@ -43,7 +43,9 @@ const wholeOf = (text: string) => {
 export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: RowLotBindingDialogProps) {
   const target: BindingLot = { accountId, rowId: lot.id, funpayLotId: lot.funpay_lot_id };
   const [generation, setGeneration] = useState(0);
-  const read = useKeyedResource(`${boostLotPath(target)}#${scope}:${generation}`, (signal) => readBoostBinding(target, signal));
+  const read = useKeyedResource(`boost:${bindingLotKey(target)}#${scope}:${generation}`, (signal) =>
+    readBoostBinding(target, signal),
+  );
   const [confirmed, setConfirmed] = useState<BoostLotAnswer | null>(null);
   const [edits, setEdits] = useState<Partial<BoostForm>>({});
   const [editRevision, setEditRevision] = useState<string | null | undefined>(undefined);
