@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { LztMarketScreen } from './lzt-sections.tsx';
-import type { LztPluginId } from './lzt-model.ts';
+import type { LztPluginId } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { lztTexts as T } from './lzt-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });

@@ -23,7 +23,7 @@ import {
   type LztOrderRow,
   type LztPluginId,
   type LztSettingsDraft,
-} from './lzt-model.ts';
+} from '../../../plugins/lzt-shared/lzt-model.ts';
 import { lztTexts as T } from './lzt-texts.ts';
 import { LztLotStudioSection } from './lzt-studio.tsx';
 import { lztStudioTexts } from './lzt-studio-texts.ts';

@@ -16,7 +16,7 @@ import {
 import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction, useScopedState, type MiniAppResource } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
-import { lztStatusLabel, operationAccountId, readLztSettings, type LztPluginId } from './lzt-model.ts';
+import { lztStatusLabel, operationAccountId, readLztSettings, type LztPluginId } from '../../../plugins/lzt-shared/lzt-model.ts';
 import {
   ACTIVATABLE,
   buildLztLotBody,
@@ -24,7 +24,7 @@ import {
   defaultLztLotDraft,
   lztLotCheck,
   type LztLotDraft,
-} from './lzt-studio-model.ts';
+} from '../../../plugins/lzt-shared/lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-studio-texts.ts';
 import './lzt.css';
 

@@ -28,7 +28,7 @@ import {
   savedConstantFlags,
   searchCatalogue,
   type DtuField,
-} from './approute-model.ts';
+} from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
 import { appRouteTexts as T } from './approute-texts.ts';
 import './approute.css';
 

@@ -16,7 +16,7 @@ import {
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
 import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
-import { catalogueEntries, entryDetails, entryTitle, searchCatalogue, type CatalogueEntry } from './approute-model.ts';
+import { catalogueEntries, entryDetails, entryTitle, searchCatalogue, type CatalogueEntry } from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
 import { SERVICES_PATH } from './approute-bindings.tsx';
 import {
   STUDIO_LIMIT,
@@ -39,7 +39,7 @@ import {
   type StudioOperation,
   type PreviewItem,
   type StudioPreview,
-} from './approute-studio-model.ts';
+} from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
 import './approute.css';
 

@@ -26,7 +26,7 @@ import {
   takeInConfig,
   testLine,
   type AppRouteConfig,
-} from './approute-model.ts';
+} from './shared/approute-model.ts';
 import { appRouteRequest } from './approute-request.ts';
 import './approute.css';
 

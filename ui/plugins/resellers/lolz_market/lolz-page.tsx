@@ -22,7 +22,7 @@ import {
   settingsProblem,
   type LolzOrder,
   type LolzSettings,
-} from './lolz-model.ts';
+} from './shared/lolz-model.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';

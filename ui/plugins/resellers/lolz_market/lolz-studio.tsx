@@ -17,7 +17,7 @@ import {
   typedFilterValue,
   writeFilter,
   type LolzFilter,
-} from './lolz-model.ts';
+} from './shared/lolz-model.ts';
 import { errorText, lolzMarketRequest } from './lolz-request.ts';
 
 type Json = Record<string, unknown>;

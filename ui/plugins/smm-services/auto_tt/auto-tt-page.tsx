@@ -8,7 +8,7 @@ import { Pill } from '../../../components/pill/pill.tsx';
 import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
-import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './auto-tt-rules.ts';
+import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './shared/auto-tt-model.ts';
 import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
 import '../shared/smm-page.css';
 

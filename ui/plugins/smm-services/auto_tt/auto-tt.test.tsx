@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PluginAnswer, PluginRequestOptions } from '../shared/plugin-request.ts';
-import { autoTtError, canResend, lotSegment, type AutoTtOrder } from './auto-tt-rules.ts';
+import { autoTtError, canResend, lotSegment, type AutoTtOrder } from './shared/auto-tt-model.ts';
 
 const SCOPE = { apiUrl: 'http://127.0.0.1:1', revision: 0, expectedWriteScope: null };
 const scopeNow = vi.hoisted(() => ({ current: true }));

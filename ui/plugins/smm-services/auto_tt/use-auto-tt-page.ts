@@ -22,7 +22,7 @@ import {
   readOrders,
   sameOrder,
   type AutoTtOrder,
-} from './auto-tt-rules.ts';
+} from './shared/auto-tt-model.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -8,7 +8,7 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
-import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './autoai-rules.ts';
+import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
 

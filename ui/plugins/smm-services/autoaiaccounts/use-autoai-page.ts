@@ -15,7 +15,7 @@ import {
   tokenCheckResult,
   type AutoAiBinding,
   type AutoAiSettings,
-} from './autoai-rules.ts';
+} from './shared/autoai-model.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 // The rules of the VizUruri vadadora page that do not touch the Worker: the configuration's defaults
 // and checks, the binding editor's JSON fields, and the catalogue rows and their search.
-import type { AppRouteBinding, AppRouteServiceType } from '../../../../contracts/worker/approute.ts';
-import { prepareConfigForSave, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import type { AppRouteBinding, AppRouteServiceType } from '../../../../../contracts/worker/approute.ts';
+import { prepareConfigForSave, unwrapPluginConfig } from '../../../../plugins/host/config/plugin-config.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 // ZidaVU Divazara's rules: the settings body (secrets only from their own typed inputs), the
 // binding body, the binding row texts and the token check's sentence.
-import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
-import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
+import { normalizeProxyInput } from '../../../../core/marketplace/proxy-line.ts';
+import { prepareConfigForSave } from '../../../../plugins/host/config/plugin-config.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,7 +7,7 @@ import {
   settingsOf,
   templatePreview,
   tokenCheckResult,
-} from './autoai-rules.ts';
+} from './autoai-model.ts';
 
 describe('settings body', () => {
   // The Worker's configuration carries masked secrets; the form keeps none of them.

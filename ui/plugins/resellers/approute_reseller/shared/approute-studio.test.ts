@@ -1,7 +1,7 @@
 // The AppRoute studio's rules: which stored batches are valid, the items a preview sends and the
 // checks before it, the preview answer's shape, how a create's answer settles the phone's outcomes,
 // and where a batch stands.
-import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { TgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
 import {
   batchProgress,
   buildStudioRequestItems,
@@ -16,7 +16,7 @@ import {
   studioStateInfo,
   type StudioItem,
   type StudioOperation,
-} from './approute-studio-model.ts';
+} from './approute-studio.ts';
 
 const ID_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ID_B = '7C9E6679-7425-40DE-944B-E07FC1F90AE7';

@@ -1,6 +1,6 @@
 // What the LZT Market screens decide from the Worker's rows: which orders are well-formed, which may
 // have their delivery retried, and whether a fresh read still shows the same retryable order.
-import { LZT_ACCOUNT_ORIGINS, LZT_STATUS_LABELS } from './lzt-texts.ts';
+import { LZT_ACCOUNT_ORIGINS, LZT_STATUS_LABELS } from '../../miniapp/kits/lzt-market/lzt-texts.ts';
 
 export type LztPluginId = 'auto_tt' | 'lolz_market';
 type Json = Record<string, unknown>;

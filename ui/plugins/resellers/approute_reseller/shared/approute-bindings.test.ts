@@ -11,7 +11,7 @@ import {
   pickCatalogueEntry,
   sanitizeDtuFields,
   searchCatalogue,
-} from './approute-model.ts';
+} from './approute-bindings.ts';
 
 describe('sanitizeDtuFields', () => {
   test.each([

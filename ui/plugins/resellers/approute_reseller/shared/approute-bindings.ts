@@ -1,9 +1,9 @@
 // The AppRoute bindings on the phone: the top-up field lists as the Worker may keep them, the draft
 // a binding is edited in, the body a save sends (constant values only as new or deleted keys: the
 // stored ones never come back), the catalogue entries and their search, and the API test's verdict.
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import type { RecordFieldDescriptor } from '../../kits/records/records-kit.tsx';
-import { appRouteTexts as T } from './approute-texts.ts';
+import { asRecord, asText, recordList } from '../../../../miniapp/kits/records/record-values.ts';
+import type { RecordFieldDescriptor } from '../../../../miniapp/kits/records/records-kit.tsx';
+import { appRouteTexts as T } from '../../../../miniapp/plugins/approute_reseller/approute-texts.ts';
 
 export interface DtuField {
   key?: string;

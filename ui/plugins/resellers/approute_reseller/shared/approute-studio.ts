@@ -1,10 +1,10 @@
 // The AppRoute lot studio's rules without a screen: the operation states, the batch kept per VPS and
 // account in the tab's session storage, the items a preview and a create send, the preview answer's
 // shape, and how a create's answer or failure settles the phone's own outcomes.
-import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
-import { studioTexts as T } from './approute-studio-texts.ts';
+import { isTgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
+import { asRecord, asText, recordList } from '../../../../miniapp/kits/records/record-values.ts';
+import { requirePositiveInteger } from '../../../../miniapp/kits/fields/form-validators.ts';
+import { studioTexts as T } from '../../../../miniapp/plugins/approute_reseller/approute-studio-texts.ts';
 
 export interface StudioStateInfo {
   label: string;
