@@ -14,36 +14,44 @@ import {
   useScopedState,
 } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
-import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
-import { catalogueEntries, entryDetails, entryTitle, searchCatalogue, type CatalogueEntry } from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
-import { SERVICES_PATH } from './approute-bindings.tsx';
+import {
+  catalogueEntries,
+  isStudioEntry,
+  readServices,
+  searchCatalogue,
+  type CatalogueEntry,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import {
   STUDIO_LIMIT,
+  STUDIO_PROBLEM_TEXTS,
   batchProgress,
-  batchStorageKey,
   buildStudioRequestItems,
   combineOperations,
   hasOpenOperation,
   isCertainCreateRefusal,
   isRoubleItem,
+  localOutcomes,
   mergeCreateResults,
   newStudioItem,
-  readOperation,
-  readPreviewAnswer,
-  readStoredBatch,
-  serializeBatch,
-  studioStateInfo,
-  type StoredBatch,
+  operationIdsFor,
+  readOperations,
+  readPreview,
+  studioState,
   type StudioItem,
   type StudioOperation,
+  type StudioRequestItem,
   type PreviewItem,
   type StudioPreview,
 } from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
+import { sessionBatchShelf } from '../../../plugins/resellers/approute_reseller/shared/approute-studio-batch.ts';
+import { entryDetails, entryTitle, studioStateLabel } from './approute-view.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
 import './approute.css';
 
-const STUDIO = '/plugins/approute_reseller/lot-studio';
 const ROW_HEIGHT = 68;
 
 interface Selected {
@@ -52,36 +60,9 @@ interface Selected {
 }
 interface PreviewState {
   answer: StudioPreview;
-  sent: Record<string, unknown>[];
+  sent: StudioRequestItem[];
   ready: boolean;
 }
-
-// The batch lives in the tab's session storage; a browser that refuses it keeps it for the page only.
-const memoryStore = new Map<string, string>();
-const storage = {
-  get(key: string): string | null {
-    try {
-      return window.sessionStorage.getItem(key);
-    } catch {
-      return memoryStore.get(key) ?? null;
-    }
-  },
-  set(key: string, value: string) {
-    try {
-      window.sessionStorage.setItem(key, value);
-    } catch {
-      memoryStore.set(key, value);
-    }
-  },
-  remove(key: string) {
-    memoryStore.delete(key);
-    try {
-      window.sessionStorage.removeItem(key);
-    } catch {
-      // nothing stored then
-    }
-  },
-};
 
 function TextInput(props: {
   id: string;
@@ -323,7 +304,7 @@ const PreviewCard = memo(function PreviewCard({
 export function AppRouteLotStudioSection() {
   const { session } = useTgV2();
   const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const catalogue = useMiniAppResource(SERVICES_PATH);
+  const catalogue = useMiniAppResource(ROUTES.freshServices);
   const accounts = useTgV2Accounts();
   const { api } = useMiniAppVpsApi();
   const action = useMiniAppAction();
@@ -337,24 +318,23 @@ export function AppRouteLotStudioSection() {
   const [opsError, setOpsError] = useScopedState('');
   const loads = useRef(0);
 
-  const entries = useMemo(() => catalogueEntries(catalogue.data), [catalogue.data]);
+  const entries = useMemo(() => catalogueEntries(readServices(catalogue.data)).filter(isStudioEntry), [catalogue.data]);
   // The list follows the typing in a transition: a keystroke never waits for 5,000 positions.
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
   const openOperation = hasOpenOperation(shown);
   const progress = batchIds === null ? 'unsettled' : batchProgress(batchIds, shown);
-  const storageKey = (accountId: number) => (vpsId === null ? null : batchStorageKey(vpsId, accountId));
+  const shelf = useMemo(() => sessionBatchShelf(vpsId), [vpsId]);
 
   const loadStudioOperations = async (accountId = account) => {
     const run = ++loads.current;
     try {
-      const answer = await api('GET', `${STUDIO}/operations?funpay_account_id=${accountId}`);
+      const answer = await api('GET', ROUTES.studioOperations(accountId));
       if (run !== loads.current) return;
-      const key = storageKey(accountId);
-      const stored = key === null ? null : readStoredBatch(storage.get(key), accountId);
-      const list = combineOperations(recordList(answer, 'operations').map(readOperation), stored?.outcomes ?? []);
-      if (key !== null && stored !== null) storage.set(key, serializeBatch({ ids: stored.ids, outcomes: list }));
+      const stored = shelf.read(accountId);
+      const list = combineOperations(readOperations(answer), stored?.outcomes ?? []);
+      if (stored !== null) shelf.write(accountId, { ids: stored.ids, outcomes: list });
       setShown(list);
       setOpsError('');
     } catch (failure) {
@@ -368,8 +348,7 @@ export function AppRouteLotStudioSection() {
     setAccount(next);
     setSelected([]);
     setPreview(null);
-    const key = next > 0 ? storageKey(next) : null;
-    const stored = key === null ? null : readStoredBatch(storage.get(key), next);
+    const stored = next > 0 ? shelf.read(next) : null;
     setBatchIds(stored?.ids ?? null);
     setShown(stored?.outcomes ?? []);
     setBatchOpen(stored !== null);
@@ -384,7 +363,8 @@ export function AppRouteLotStudioSection() {
   const toggleEntry = (entry: CatalogueEntry, on: boolean) => {
     if (on) {
       if (selected.length >= STUDIO_LIMIT || selected.some((chosen) => chosen.key === entry.key)) return;
-      changeSelection([...selected, { key: entry.key, item: newStudioItem(entry.service, entry.item) }]);
+      const title = `${asText(entry.service.name)}: ${asText(entry.item.name)}`;
+      changeSelection([...selected, { key: entry.key, item: newStudioItem(entry, title) }]);
     } else changeSelection(selected.filter((chosen) => chosen.key !== entry.key));
   };
   const changeItem = (key: string, patch: Partial<StudioItem>) => {
@@ -418,9 +398,12 @@ export function AppRouteLotStudioSection() {
 
   const check = () =>
     void action.run(async () => {
-      const items = buildStudioRequestItems(selected.map((chosen) => chosen.item));
+      const built = buildStudioRequestItems(selected.map((chosen) => chosen.item));
+      if (!built.ok) throw new Error(STUDIO_PROBLEM_TEXTS[built.problem]);
+      const items = built.items;
       const accountId = requirePositiveInteger(account, 'Аккаунт');
-      const answer = readPreviewAnswer(await api('POST', `${STUDIO}/preview`, { funpay_account_id: accountId, items }));
+      const answer = readPreview(await api('POST', ROUTES.studioPreview, { funpay_account_id: accountId, items }));
+      if (answer === null) throw new Error(T.incompletePreview);
       // Thirty cards draw in slices, not in one long task.
       startTransition(() => setPreview({ answer, sent: items, ready: answer.ready }));
     }, T.previewReady);
@@ -431,25 +414,15 @@ export function AppRouteLotStudioSection() {
     void action.run(
       async () => {
         const accountId = requirePositiveInteger(account, 'Аккаунт');
-        const ids: Record<string, string> = {};
-        for (const item of made.answer.items) {
-          const id = newIdempotencyKey();
-          if (id === null) throw new Error(T.noUuid);
-          ids[item.key] = id;
-        }
-        const locals: StudioOperation[] = made.answer.items.map((item) => ({
-          key: item.key,
-          operation_id: ids[item.key]!,
-          service_id: asText(item.raw.service_id),
-          denomination_id: asText(item.raw.denomination_id),
-          state: 'post_attempted',
-          _local_outcome: true,
-        }));
-        const key = storageKey(accountId);
-        const store = (outcomes: StudioOperation[]) => {
-          const batch: StoredBatch = { ids, outcomes };
-          if (key !== null) storage.set(key, serializeBatch(batch));
-        };
+        // A batch is sent only while none is open, so every position gets a new id.
+        const ids = operationIdsFor(
+          made.answer.items.map((item) => item.key),
+          null,
+          newIdempotencyKey,
+        );
+        if (ids === null) throw new Error(T.noUuid);
+        const locals = localOutcomes(made.answer.items, ids);
+        const store = (outcomes: StudioOperation[]) => shelf.write(accountId, { ids, outcomes });
         // Kept before anything leaves: a lost answer is reconciled, never created again.
         store(locals);
         setBatchIds(ids);
@@ -457,7 +430,7 @@ export function AppRouteLotStudioSection() {
         setShown((previous) => combineOperations(previous, locals));
         let answer: unknown;
         try {
-          answer = await api('POST', `${STUDIO}/create`, {
+          answer = await api('POST', ROUTES.studioCreate, {
             funpay_account_id: accountId,
             items: made.sent,
             preview_fingerprint: made.answer.fingerprint,
@@ -465,7 +438,7 @@ export function AppRouteLotStudioSection() {
             confirm_inactive_drafts: true,
           });
         } catch (failure) {
-          if (isCertainCreateRefusal(failure)) {
+          if (isTgV2ClientError(failure) && isCertainCreateRefusal(failure.status, failure.message)) {
             const refused = locals.map((local) => ({
               ...local,
               state: 'not_submitted',
@@ -493,8 +466,7 @@ export function AppRouteLotStudioSection() {
   const refreshOperations = () => void action.run(() => loadStudioOperations(), T.refreshed);
 
   const newBatch = () => {
-    const key = storageKey(account);
-    if (key !== null) storage.remove(key);
+    shelf.write(account, null);
     if (progress !== 'not_sent') setSelected([]);
     setPreview(null);
     setBatchIds(null);
@@ -505,10 +477,7 @@ export function AppRouteLotStudioSection() {
   const reconcile = (operation: StudioOperation) =>
     void action.run(async () => {
       try {
-        await api(
-          'GET',
-          `${STUDIO}/operations/${encodePathSegment(operation.operation_id)}?funpay_account_id=${account}&reconcile=true`,
-        );
+        await api('GET', ROUTES.studioReconcile(operation.operation_id, account));
       } finally {
         await loadStudioOperations().catch(() => undefined);
       }
@@ -519,7 +488,7 @@ export function AppRouteLotStudioSection() {
       async () => {
         const accountId = requirePositiveInteger(account, 'Аккаунт');
         try {
-          await api('POST', `${STUDIO}/operations/${encodePathSegment(operation.operation_id)}/activate`, {
+          await api('POST', ROUTES.studioActivate(operation.operation_id), {
             funpay_account_id: accountId,
             confirm_activate: true,
           });
@@ -651,14 +620,15 @@ export function AppRouteLotStudioSection() {
         </div>
         {shown.length === 0 && <p className="tg-muted">{T.noOperations}</p>}
         {shown.map((operation, index) => {
-          const info = studioStateInfo(operation.state);
+          const info = studioState(operation.state);
+          const label = studioStateLabel(operation.state);
           const lot = asText(operation.lot_id);
           const error = asText(operation.error);
           return (
             <RecordCard
               key={`${operation.operation_id}-${index}`}
               title={T.operationTitle(operation.service_id, operation.denomination_id, lot)}
-              details={error === '' ? info.label : `${info.label} · ${error}`}
+              details={error === '' ? label : `${label} · ${error}`}
             >
               {info.reconcile && operation.operation_id !== '' && (
                 <button

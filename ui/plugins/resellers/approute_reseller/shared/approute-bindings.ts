@@ -1,9 +1,10 @@
-// The AppRoute bindings on the phone: the top-up field lists as the Worker may keep them, the draft
-// a binding is edited in, the body a save sends (constant values only as new or deleted keys: the
-// stored ones never come back), the catalogue entries and their search, and the API test's verdict.
-import { asRecord, asText, recordList } from '../../../../miniapp/kits/records/record-values.ts';
-import type { RecordFieldDescriptor } from '../../../../miniapp/kits/records/records-kit.tsx';
-import { appRouteTexts as T } from '../../../../miniapp/plugins/approute_reseller/approute-texts.ts';
+// The AppRoute lot bindings. The desktop keeps the whole record (constant values as a JSON object);
+// the phone's own routes take constant values only as new or deleted keys, so its draft never holds
+// a stored one. Both take a catalogue position into a binding here, and read the API test here.
+import type { AppRouteBinding } from '../../../../../contracts/worker/approute.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { asText, catalogueRowView, looseNumber, supplierPrice, type CatalogueEntry } from './approute-catalogue.ts';
+import { APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
 
 export interface DtuField {
   key?: string;
@@ -20,15 +21,74 @@ export function sanitizeDtuFields(value: unknown): DtuField[] {
   if (!Array.isArray(value)) return [];
   const out: DtuField[] = [];
   for (const element of value) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const source = element as Record<string, unknown>;
+    if (!isRecord(element)) continue;
     const field: DtuField = {};
-    for (const member of TEXT_MEMBERS) if (typeof source[member] === 'string') field[member] = source[member];
-    if (typeof source.required === 'boolean') field.required = source.required;
+    for (const member of TEXT_MEMBERS) if (typeof element[member] === 'string') field[member] = element[member];
+    if (typeof element.required === 'boolean') field.required = element.required;
     out.push(field);
   }
   return out;
 }
+
+/** A binding's name in lists and questions: the position's name, else the lot's match text, else empty. */
+export const bindingLabel = (binding: { readonly denomination_name?: unknown; readonly lot_match_value?: unknown }): string =>
+  asText(binding.denomination_name) || asText(binding.lot_match_value);
+
+// ---- the desktop's binding record ----
+
+export const EMPTY_APPROUTE_BINDING: AppRouteBinding = {
+  id: '',
+  enabled: true,
+  account_id: 0,
+  lot_id: 0,
+  lot_match_value: '',
+  match_type: 'contains',
+  service_id: '',
+  service_name: '',
+  service_type: 'shop',
+  denomination_id: '',
+  denomination_name: '',
+  price: null,
+  currency: '',
+  nominal: 0,
+  fields: [],
+  static_fields: {},
+};
+
+export class JsonFieldError extends Error {}
+
+export function parseJsonField<T>(text: string, empty: T, label: string, check: (value: unknown) => boolean): T {
+  if (text.trim() === '') return empty;
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw new JsonFieldError(`${label}: это не JSON. Проверьте скобки и кавычки`);
+  }
+  if (!check(value)) throw new JsonFieldError(`${label}: неверный формат`);
+  return value as T;
+}
+
+/** A catalogue position brought into the desktop's binding editor; the editor keeps its own lot side. */
+export function bindingFromEntry(editor: AppRouteBinding, entry: CatalogueEntry): AppRouteBinding {
+  const type = asText(entry.service.type).toLowerCase();
+  const fields = Array.isArray(entry.service.fields) ? (entry.service.fields as unknown[]).filter(isRecord) : [];
+  const view = catalogueRowView(entry);
+  return {
+    ...editor,
+    service_id: entry.serviceId,
+    service_name: view.serviceName,
+    service_type: type === 'dtu' || type === 'direct_topup' ? type : 'shop',
+    denomination_id: entry.itemId,
+    denomination_name: view.itemName,
+    price: supplierPrice(entry.item.price),
+    currency: asText(entry.item.currency),
+    nominal: looseNumber(entry.item.nominal),
+    fields,
+  };
+}
+
+// ---- the phone's binding record ----
 
 export const APPROUTE_BINDING_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
   enabled: true,
@@ -50,51 +110,10 @@ export const APPROUTE_BINDING_DEFAULTS: Readonly<Record<string, unknown>> = Obje
   fields: [],
 });
 
-export const APPROUTE_BINDING_FIELDS: readonly RecordFieldDescriptor[] = Object.freeze([
-  { key: 'enabled', label: 'Привязка включена', kind: 'check' },
-  {
-    key: 'account_id',
-    label: 'FunPay-аккаунт',
-    kind: 'account',
-    options: [{ value: '0', label: T.allAccounts }],
-  },
-  { key: 'lot_id', label: 'Точный ID лота (0: совпадение по тексту)', kind: 'number', min: 0, step: 1 },
-  { key: 'lot_match_value', label: 'Текст для совпадения с лотом', kind: 'text' },
-  {
-    key: 'match_type',
-    label: 'Совпадение текста',
-    kind: 'select',
-    options: [
-      { value: 'contains', label: 'Содержит' },
-      { value: 'exact', label: 'Полное совпадение' },
-    ],
-  },
-  { key: 'service_id', label: 'ID сервиса', kind: 'text' },
-  { key: 'service_name', label: 'Название сервиса', kind: 'text' },
-  {
-    key: 'service_type',
-    label: 'Тип услуги',
-    kind: 'select',
-    options: [
-      { value: 'shop', label: 'Товар' },
-      { value: 'dtu', label: 'Пополнение DTU' },
-      { value: 'direct_topup', label: 'Прямое пополнение' },
-    ],
-  },
-  { key: 'denomination_id', label: 'ID позиции (denomination_id)', kind: 'text', required: true },
-  { key: 'denomination_name', label: 'Название позиции', kind: 'text' },
-  { key: 'price', label: 'Цена поставщика', kind: 'number', min: 0 },
-  { key: 'currency', label: 'Валюта', kind: 'text' },
-  { key: 'nominal', label: 'Номинал', kind: 'number', min: 0 },
-  { key: 'in_stock', label: 'Остаток', kind: 'number', min: 0, step: 1 },
-  { key: 'is_long_order', label: 'Длинный заказ', kind: 'check' },
-  { key: 'min_qty_to_long_order', label: 'Количество для длинного заказа', kind: 'number', min: 0, step: 1 },
-]);
-
 /** The flags of the constant values the Worker holds: key → whether a value is stored. */
 export function savedConstantFlags(value: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {};
-  for (const [key, flag] of Object.entries(asRecord(value))) if (typeof flag === 'boolean') out[key] = flag;
+  for (const [key, flag] of Object.entries(isRecord(value) ? value : {})) if (typeof flag === 'boolean') out[key] = flag;
   return out;
 }
 
@@ -143,7 +162,7 @@ const NUMBER_CHECKS = [
 
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
-/** The body of a binding save, or the first failure as the sentence to show. */
+/** The body of a phone binding save, or the first failure as the sentence to show. */
 export function buildBindingBody(
   draft: Readonly<Record<string, unknown>>,
   typed: Readonly<Record<string, string>>,
@@ -173,94 +192,47 @@ export function buildBindingBody(
   return body;
 }
 
-/** The success line of the API test, or the failure it stands for. */
-export function appRouteTestVerdict(answer: unknown): string {
-  const record = asRecord(answer);
-  if (record.success !== true) {
-    const reason = [record.accounts_error, record.services_error, record.error].map(asText).find((text) => text.trim() !== '');
-    throw new Error(reason ?? T.testNotConfirmed);
-  }
-  return T.testOk(asText(record.services_count));
-}
-
-export function bindingTitle(binding: Record<string, unknown>): string {
-  return asText(binding.denomination_name) || asText(binding.lot_match_value) || T.position(asText(binding.denomination_id));
-}
-
-export function bindingDetails(binding: Record<string, unknown>): string {
-  const lot = Number(binding.lot_id);
-  const lotText = Number.isFinite(lot) && lot !== 0 ? asText(binding.lot_id) : asText(binding.lot_match_value) || T.lotUnset;
-  return `${binding.enabled === true ? T.enabled : T.disabled}${T.account(asText(binding.account_id))}${T.lot(lotText)}`;
-}
-
-// ---- the catalogue ----
-
-export interface CatalogueEntry {
-  key: string;
-  service: Record<string, unknown>;
-  item: Record<string, unknown>;
-  /** What the search looks in, in lower case. */
-  haystack: string;
-}
-
-export const studioSelectionKey = (serviceId: unknown, itemId: unknown): string =>
-  JSON.stringify([asText(serviceId), asText(itemId)]);
-
-export function catalogueEntries(answer: unknown): CatalogueEntry[] {
-  const entries: CatalogueEntry[] = [];
-  for (const service of recordList(answer, 'services')) {
-    for (const item of recordList(service.items)) {
-      const haystack = [service.name, item.name, service.id, item.id].map(asText).join(' ').toLowerCase();
-      entries.push({ key: studioSelectionKey(service.id, item.id), service, item, haystack });
-    }
-  }
-  return entries;
-}
-
-export const SEARCH_LIMIT = 100;
-
-/** The first 100 matches of a search (a blank one matches everything) and whether more matched. */
-export function searchCatalogue(entries: readonly CatalogueEntry[], search: string): { shown: CatalogueEntry[]; more: boolean } {
-  const needle = search.trim().toLowerCase();
-  const shown: CatalogueEntry[] = [];
-  for (const entry of entries) {
-    if (needle !== '' && !entry.haystack.includes(needle)) continue;
-    if (shown.length === SEARCH_LIMIT) return { shown, more: true };
-    shown.push(entry);
-  }
-  return { shown, more: false };
-}
-
-export const entryTitle = (entry: CatalogueEntry): string =>
-  `${asText(entry.service.name) || asText(entry.service.id)} · ${asText(entry.item.name) || asText(entry.item.id)}`;
-
-export function entryDetails(entry: CatalogueEntry): string {
-  const price = asText(entry.item.price);
-  const stock = asText(entry.item.inStock);
-  return `${price === '' ? T.priceUnknown : price} ${asText(entry.item.currency)}${T.stock}${stock === '' ? T.stockUnknown : stock}`;
-}
-
 const numberOr0 = (value: unknown) => {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : 0;
 };
 
-/** A catalogue position written into the draft; the lot, the account and the rest stay. */
+/** A catalogue position written into a phone draft; the lot, the account and the rest stay. */
 export function pickCatalogueEntry(draft: Record<string, unknown>, entry: CatalogueEntry): Record<string, unknown> {
   const itemFields = sanitizeDtuFields(entry.item.fields);
   const stock = entry.item.inStock;
   return {
     ...draft,
-    service_id: asText(entry.service.id),
+    service_id: entry.serviceId,
     service_name: asText(entry.service.name),
     service_type: asText(entry.service.type) || 'shop',
-    denomination_id: asText(entry.item.id),
+    denomination_id: entry.itemId,
     denomination_name: asText(entry.item.name),
     price: numberOr0(entry.item.price),
     nominal: numberOr0(entry.item.nominal),
     currency: asText(entry.item.currency),
     in_stock: stock === undefined || stock === null ? '' : stock,
     fields: itemFields.length > 0 ? itemFields : sanitizeDtuFields(entry.service.fields),
+  };
+}
+
+// ---- the API test ----
+
+export type ApiTestAnswer =
+  | { ok: true; servicesCount: string }
+  | { ok: false; keyMissing: boolean; accountsError: string; servicesError: string; error: string };
+
+/** What the API test answered: success with its service count, or the reasons the Worker gave. */
+export function readApiTest(answer: unknown): ApiTestAnswer {
+  const record = isRecord(answer) ? answer : {};
+  if (record.success === true) return { ok: true, servicesCount: asText(record.services_count) };
+  const error = asText(record.error);
+  return {
+    ok: false,
+    keyMissing: error === 'AppRoute API key is empty',
+    accountsError: asText(record.accounts_error).trim(),
+    servicesError: asText(record.services_error).trim(),
+    error: error.trim(),
   };
 }

@@ -1,13 +1,9 @@
+// The AppRoute configuration checks and what a save sends, and the API test as each half words it.
 import {
   APPROUTE_DEFAULT_CONFIG,
-  EMPTY_APPROUTE_BINDING,
-  bindingFromRow,
-  catalogRows,
+  apiTestVerdict,
   configProblem,
   configToSave,
-  parseJsonField,
-  searchCatalog,
-  supplierPrice,
   takeInConfig,
   testLine,
   type AppRouteConfig,
@@ -37,76 +33,31 @@ test('the key is never taken in and sent only when typed', () => {
   expect(configToSave(config({ api_key: ' ar_live_new ' })).api_key).toBe('ar_live_new');
 });
 
-const isList = (v: unknown) => Array.isArray(v);
-const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+// One answer, both halves: the desktop never shows the Worker's own reason (it may echo the key),
+// the phone shows the first one it gives.
 test.each([
-  ['', isList, []],
-  ['  ', isObject, {}],
-  ['[{"name":"id"}]', isList, [{ name: 'id' }]],
-  ['{"a":1}', isObject, { a: 1 }],
-])('the JSON field %j', (text, check, value) =>
-  expect(parseJsonField(text, Array.isArray(value) ? [] : {}, 'Поле', check)).toEqual(value),
-);
-test.each([
-  ['{"a":1}', isList, 'Поля пополнения (DTU): неверный формат'],
-  ['[1]', isObject, 'Поля пополнения (DTU): неверный формат'],
-  ['[{', isList, 'Поля пополнения (DTU): это не JSON. Проверьте скобки и кавычки'],
-])('the JSON field %j is refused', (text, check, message) =>
-  expect(() => parseJsonField(text, [], 'Поля пополнения (DTU)', check)).toThrow(message),
-);
-
-test.each([
-  ['1 234,50', '1234.50'],
-  ['0.99', '0.99'],
-  [4.99, '4.99'],
-  ['abc', null],
-  ['', null],
-  [undefined, null],
-])('the supplier price %j', (raw, kept) => expect(supplierPrice(raw)).toBe(kept));
-
-test('catalogue rows name what has no name and keep prices and stock as given', () => {
-  const rows = catalogRows([
-    {
-      id: 'pubg',
-      name: 'PUBG',
-      type: 'DTU',
-      fields: [{ name: 'player_id' }, 'x'],
-      items: [{ price: '', inStock: 0 }, 'skip', { id: 'u', price: '1 234,50', currency: 'RUB' }],
-    },
-    { items: [{ id: 'z', name: 'Z', price: 'нет' }] },
-    'not a service',
-  ]);
-  expect(rows.map((row) => [row.key, row.itemName, row.priceText, row.stockText])).toEqual([
-    ['pubg:0', 'Позиция 1', 'цена не указана', '0 шт.'],
-    ['pubg:u', 'u', '1234.50 RUB', 'остаток не указан'],
-    ['1:z', 'Z', 'нет', 'остаток не указан'],
-  ]);
-  expect(rows[2]?.serviceName).toBe('Service 2');
-  expect(rows[2]?.price).toBeNull();
-  const binding = bindingFromRow({ ...EMPTY_APPROUTE_BINDING, lot_id: 77 }, rows[1]!);
-  expect(binding).toMatchObject({
-    lot_id: 77,
-    service_type: 'dtu',
-    denomination_id: 'u',
-    price: '1234.50',
-    fields: [{ name: 'player_id' }],
-  });
-});
-
-test('a search offers the first 20 of what it finds', () => {
-  const rows = catalogRows([{ id: 's', name: 'Steam', items: Array.from({ length: 35 }, (_, i) => ({ id: `w${i}` })) }]);
-  expect(searchCatalog(rows, 'STEAM')).toHaveLength(20);
-  expect(searchCatalog(rows, 'w34').map((row) => row.itemId)).toEqual(['w34']);
-});
-
-test.each([
-  [{ success: true, services_count: 12 }, 'OK, сервисов: 12'],
-  [{ success: true }, 'OK, сервисов: 0'],
-  [{ success: false, error: 'AppRoute API key is empty' }, 'Сначала сохраните API-ключ'],
-  [{ success: false, accounts_error: '401 for key ar_live_SECRET' }, 'AppRoute не принял ключ при проверке аккаунта'],
-  [{ success: false, services_error: 'key=ar_live_SECRET' }, 'AppRoute не отдал каталог при проверке'],
-  [{ success: false }, 'Проверка не прошла'],
-])('the API test %j', (answer, line) => {
-  expect(testLine(answer)).toBe(line);
+  [{ success: true, services_count: 12 }, 'OK, сервисов: 12', 'AppRoute доступен. Сервисов: 12'],
+  [{ success: true }, 'OK, сервисов: 0', 'AppRoute доступен. Сервисов: не указано'],
+  [{ success: true, services_count: '' }, 'OK, сервисов: 0', 'AppRoute доступен. Сервисов: не указано'],
+  [{ success: false, error: 'AppRoute API key is empty' }, 'Сначала сохраните API-ключ', 'AppRoute API key is empty'],
+  [
+    { success: false, accounts_error: '401 for key ar_live_SECRET' },
+    'AppRoute не принял ключ при проверке аккаунта',
+    '401 for key ar_live_SECRET',
+  ],
+  [{ success: false, services_error: 'key=ar_live_SECRET' }, 'AppRoute не отдал каталог при проверке', 'key=ar_live_SECRET'],
+  [{ services_error: 'quota' }, 'AppRoute не отдал каталог при проверке', 'quota'],
+  [
+    { success: 'yes', accounts_error: 'bad key', services_error: 'quota' },
+    'AppRoute не принял ключ при проверке аккаунта',
+    'bad key',
+  ],
+  [{ accounts_error: ' ', error: 'down' }, 'Проверка не прошла', 'down'],
+  [{ success: false }, 'Проверка не прошла', 'AppRoute не подтвердил доступ'],
+  [{}, 'Проверка не прошла', 'AppRoute не подтвердил доступ'],
+])('the API test %j', (answer, desktop, phone) => {
+  expect(testLine(answer)).toBe(desktop);
   expect(testLine(answer)).not.toContain('SECRET');
+  if ((answer as { success?: unknown }).success === true) expect(apiTestVerdict(answer)).toBe(phone);
+  else expect(() => apiTestVerdict(answer)).toThrow(phone);
 });

@@ -1,10 +1,11 @@
-// The rules of the VizUruri vadadora page that do not touch the Worker: the configuration's defaults
-// and checks, the binding editor's JSON fields, and the catalogue rows and their search.
-import type { AppRouteBinding, AppRouteServiceType } from '../../../../../contracts/worker/approute.ts';
+// The AppRoute plugin's configuration (its defaults, checks and what a save sends), its label tables,
+// and the API test's sentences on each half.
+import type { AppRouteServiceType } from '../../../../../contracts/worker/approute.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 import { prepareConfigForSave, unwrapPluginConfig } from '../../../../plugins/host/config/plugin-config.ts';
+import { readApiTest } from './approute-bindings.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const APPROUTE_DEFAULT_CONFIG = {
   enabled: true,
@@ -28,25 +29,6 @@ export const APPROUTE_DEFAULT_CONFIG = {
   } as Record<string, string>,
 };
 export type AppRouteConfig = typeof APPROUTE_DEFAULT_CONFIG & Json;
-
-export const EMPTY_APPROUTE_BINDING: AppRouteBinding = {
-  id: '',
-  enabled: true,
-  account_id: 0,
-  lot_id: 0,
-  lot_match_value: '',
-  match_type: 'contains',
-  service_id: '',
-  service_name: '',
-  service_type: 'shop',
-  denomination_id: '',
-  denomination_name: '',
-  price: null,
-  currency: '',
-  nominal: 0,
-  fields: [],
-  static_fields: {},
-};
 
 export const APPROUTE_SERVICE_TYPE_LABELS: Record<AppRouteServiceType, string> = {
   shop: 'Код или товар (shop)',
@@ -91,133 +73,22 @@ export function configToSave(config: AppRouteConfig): Json {
   return prepareConfigForSave(copy);
 }
 
-export class JsonFieldError extends Error {}
-
-export function parseJsonField<T>(text: string, empty: T, label: string, check: (value: unknown) => boolean): T {
-  if (text.trim() === '') return empty;
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    throw new JsonFieldError(`${label}: это не JSON. Проверьте скобки и кавычки`);
-  }
-  if (!check(value)) throw new JsonFieldError(`${label}: неверный формат`);
-  return value as T;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-/**
- * The supplier's price kept as its decimal text: "1 234,50" is "1234.50"; a price that is no number
- * is none, never 0.
- */
-export function supplierPrice(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value !== 'string') return null;
-  const compact = value.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
-  return /^\d+(\.\d+)?$/.test(compact) ? compact : null;
-}
-
-export interface AppRouteCatalogRow {
-  key: string;
-  service: Json;
-  item: Json;
-  serviceId: string;
-  serviceName: string;
-  serviceType: string;
-  itemId: string;
-  itemName: string;
-  price: string | null;
-  nominal: number;
-  currency: string;
-  priceText: string;
-  stockText: string;
-  search: string;
-}
-
-const looseNumber = (value: unknown): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim().replace(',', '.'));
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-};
-
-export function catalogRows(services: unknown): AppRouteCatalogRow[] {
-  const rows: AppRouteCatalogRow[] = [];
-  if (!Array.isArray(services)) return rows;
-  services.forEach((service: unknown, s) => {
-    if (!isRecord(service)) return;
-    const serviceId = text(service.id);
-    const serviceName = text(service.name) || serviceId || `Service ${s + 1}`;
-    const items = Array.isArray(service.items) ? service.items : [];
-    const head = [serviceName, serviceId, service.type, service.categoryName, service.subcategoryName, service.countryCode]
-      .map(text)
-      .join(' ');
-    items.forEach((item: unknown, i) => {
-      if (!isRecord(item)) return;
-      const itemId = text(item.id);
-      const itemName = text(item.name) || itemId || `Позиция ${i + 1}`;
-      const currency = text(item.currency);
-      const raw = item.price;
-      const price = supplierPrice(raw);
-      const blank = raw === undefined || raw === null || raw === '';
-      rows.push({
-        key: `${serviceId || s}:${itemId || i}`,
-        service,
-        item,
-        serviceId,
-        serviceName,
-        serviceType: text(service.type),
-        itemId,
-        itemName,
-        price,
-        nominal: looseNumber(item.nominal),
-        currency,
-        priceText: blank ? 'цена не указана' : `${price ?? text(raw)}${currency === '' ? '' : ` ${currency}`}`,
-        stockText: item.inStock === undefined ? 'остаток не указан' : `${text(item.inStock)} шт.`,
-        search: `${head} ${itemName} ${itemId}`.toLowerCase(),
-      });
-    });
-  });
-  return rows;
-}
-
-export const searchCatalog = (rows: readonly AppRouteCatalogRow[], query: string, limit = 20): AppRouteCatalogRow[] => {
-  const q = query.trim().toLowerCase();
-  const found: AppRouteCatalogRow[] = [];
-  for (const row of rows) {
-    if (q === '' || row.search.includes(q)) found.push(row);
-    if (found.length >= limit) break;
-  }
-  return found;
-};
-
-/** A catalogue row brought into the binding editor; the editor keeps its own lot side. */
-export function bindingFromRow(editor: AppRouteBinding, row: AppRouteCatalogRow): AppRouteBinding {
-  const type = row.serviceType.toLowerCase();
-  const fields = Array.isArray(row.service.fields) ? (row.service.fields as unknown[]).filter(isRecord) : [];
-  return {
-    ...editor,
-    service_id: row.serviceId,
-    service_name: row.serviceName,
-    service_type: type === 'dtu' || type === 'direct_topup' ? type : 'shop',
-    denomination_id: row.itemId,
-    denomination_name: row.itemName,
-    price: row.price,
-    currency: row.currency,
-    nominal: row.nominal,
-    fields,
-  };
-}
-
-/** The API test's line: the Worker's own error texts may echo the key, so they are never shown. */
+/** The desktop's API test line: the Worker's own error texts may echo the key, so they are never shown. */
 export function testLine(answer: unknown): string {
-  if (!isRecord(answer)) return 'Проверка не прошла';
-  if (answer.success === true) return `OK, сервисов: ${typeof answer.services_count === 'number' ? answer.services_count : 0}`;
-  if (answer.error === 'AppRoute API key is empty') return 'Сначала сохраните API-ключ';
-  if (text(answer.accounts_error) !== '') return 'AppRoute не принял ключ при проверке аккаунта';
-  if (text(answer.services_error) !== '') return 'AppRoute не отдал каталог при проверке';
+  const test = readApiTest(answer);
+  if (test.ok) return `OK, сервисов: ${test.servicesCount === '' ? 0 : test.servicesCount}`;
+  if (test.keyMissing) return 'Сначала сохраните API-ключ';
+  if (test.accountsError !== '') return 'AppRoute не принял ключ при проверке аккаунта';
+  if (test.servicesError !== '') return 'AppRoute не отдал каталог при проверке';
   return 'Проверка не прошла';
+}
+
+/** The phone's API test verdict: the success line, or a failure with the Worker's first reason. */
+export function apiTestVerdict(answer: unknown): string {
+  const test = readApiTest(answer);
+  if (!test.ok)
+    throw new Error(
+      [test.accountsError, test.servicesError, test.error].find((text) => text !== '') ?? 'AppRoute не подтвердил доступ',
+    );
+  return `AppRoute доступен. Сервисов: ${test.servicesCount === '' ? 'не указано' : test.servicesCount}`;
 }

@@ -1,19 +1,20 @@
-// The AppRoute studio's rules: which stored batches are valid, the items a preview sends and the
-// checks before it, the preview answer's shape, how a create's answer settles the phone's outcomes,
-// and where a batch stands.
-import { TgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
+// The AppRoute studio's protocol on both halves: the items a preview sends and the checks before
+// it, the preview answer's shape, the ids a batch is sent under, how a create's answer settles the
+// outcomes, which failures prove nothing was made, and where a batch stands.
+import { catalogueEntries } from './approute-catalogue.ts';
 import {
+  STUDIO_PROBLEM_TEXTS,
   batchProgress,
   buildStudioRequestItems,
   combineOperations,
   hasOpenOperation,
   isCertainCreateRefusal,
+  localOutcomes,
   mergeCreateResults,
   newStudioItem,
-  readPreviewAnswer,
-  readStoredBatch,
-  serializeBatch,
-  studioStateInfo,
+  operationIdsFor,
+  readPreview,
+  studioState,
   type StudioItem,
   type StudioOperation,
 } from './approute-studio.ts';
@@ -21,69 +22,19 @@ import {
 const ID_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ID_B = '7C9E6679-7425-40DE-944B-E07FC1F90AE7';
 
-describe('the stored batch', () => {
-  test.each([
-    ['no text', null, 1],
-    ['not JSON', '{ids', 1],
-    ['no ids', JSON.stringify({ ids: {}, outcomes: [] }), 1],
-    ['ids as a list', JSON.stringify({ ids: [ID_A], outcomes: [] }), 1],
-    ['a bad id', JSON.stringify({ ids: { a: ID_A, b: 'op-1' }, outcomes: [] }), 1],
-    ['an account that is not a positive integer', JSON.stringify({ ids: { a: ID_A } }), 0],
-    ['an account given as text', JSON.stringify({ ids: { a: ID_A } }), '1'],
-  ])('%s reads as no batch', (_name, text, account) => {
-    expect(readStoredBatch(text, account)).toBeNull();
-  });
-
-  test('a valid batch keeps only its own outcomes, upper-case ids included', () => {
-    const text = JSON.stringify({
-      ids: { a: ID_A, b: ID_B },
-      outcomes: [
-        { operation_id: ID_A, key: 'a', state: 'post_attempted', _local_outcome: true },
-        { operation_id: 'someone-else', key: 'x', state: 'active' },
-        { operation_id: ID_B, key: 'b', state: 'draft_bound' },
-      ],
-    });
-    const batch = readStoredBatch(text, 3)!;
-    expect(batch.ids).toEqual({ a: ID_A, b: ID_B });
-    expect(batch.outcomes.map((outcome) => [outcome.operation_id, outcome._local_outcome])).toEqual([
-      [ID_A, true],
-      [ID_B, false],
-    ]);
-  });
-
-  test('what is written reads back the same, without foreign outcomes or extra members', () => {
-    const outcomes: StudioOperation[] = [
-      {
-        operation_id: ID_A,
-        key: 'a',
-        service_id: 's',
-        denomination_id: 'd',
-        state: 'post_attempted',
-        _local_outcome: true,
-        lot_id: 5,
-      },
-      { operation_id: 'other', key: 'o', service_id: 's', denomination_id: 'o', state: 'active' },
-    ];
-    const text = serializeBatch({ ids: { a: ID_A }, outcomes });
-    expect(JSON.parse(text)).toEqual({
-      ids: { a: ID_A },
-      outcomes: [
-        { operation_id: ID_A, key: 'a', service_id: 's', denomination_id: 'd', state: 'post_attempted', _local_outcome: true },
-      ],
-    });
-    expect(readStoredBatch(text, 1)?.outcomes).toHaveLength(1);
-  });
-});
-
+const [pubg, steam] = catalogueEntries([
+  { id: 'pubg', name: 'PUBG', items: [{ id: 'uc-60', name: '60 UC', price: 0.99, currency: 'USD' }] },
+  { id: 'steam', name: 'Steam', items: [{ id: 'sw', name: 'Кошелёк', price: 520, currency: 'rub' }] },
+]);
 const usd = (patch: Partial<StudioItem> = {}): StudioItem => ({
-  ...newStudioItem({ id: 'pubg', name: 'PUBG' }, { id: 'uc-60', name: '60 UC', price: 0.99, currency: 'USD' }),
+  ...newStudioItem(pubg!, 'PUBG: 60 UC'),
   category: '2001',
   markup: '20',
   rate: '95',
   ...patch,
 });
 const rub = (patch: Partial<StudioItem> = {}): StudioItem => ({
-  ...newStudioItem({ id: 'steam', name: 'Steam' }, { id: 'sw', name: 'Кошелёк', price: 520, currency: 'rub' }),
+  ...newStudioItem(steam!, 'Steam: Кошелёк'),
   category: '1000',
   markup: '5',
   ...patch,
@@ -91,21 +42,31 @@ const rub = (patch: Partial<StudioItem> = {}): StudioItem => ({
 
 describe('the items a check sends', () => {
   test.each([
-    ['category 0', [usd({ category: '0' })], 'Категория: укажите положительное целое число'],
-    ['category 1.5', [usd({ category: '1.5' })], 'Категория: укажите положительное целое число'],
-    ['empty category', [usd({ category: '' })], 'Категория: укажите положительное целое число'],
-    ['category before markup', [usd({ category: '0', markup: '' })], 'Категория: укажите положительное целое число'],
-    ['zero amount', [usd({ amount: '0' })], 'Количество: укажите положительное целое число'],
-    ['a later item category before an earlier markup', [usd({ markup: '' }), rub({ category: 'x' })], 'Категория'],
-    ['empty markup', [rub({ markup: ' ' })], 'Укажите наценку и курс для валютных позиций'],
-    ['foreign item without rate', [usd({ rate: '' })], 'Укажите наценку и курс для валютных позиций'],
-    ['item without currency and rate', [usd({ currency: '', rate: '' })], 'Укажите наценку и курс для валютных позиций'],
-  ])('%s is refused', (_name, items, message) => {
-    expect(() => buildStudioRequestItems(items)).toThrow(message);
+    ['category 0', [usd({ category: '0' })], 'category'],
+    ['category 1.5', [usd({ category: '1.5' })], 'category'],
+    ['empty category', [usd({ category: '' })], 'category'],
+    ['category before markup', [usd({ category: '0', markup: '' })], 'category'],
+    ['zero amount', [usd({ amount: '0' })], 'amount'],
+    ['fractional amount', [usd({ amount: '2.5' })], 'amount'],
+    ['a later item category before an earlier markup', [usd({ markup: '' }), rub({ category: 'x' })], 'category'],
+    ['empty markup', [rub({ markup: ' ' })], 'markup_rate'],
+    ['foreign item without rate', [usd({ rate: '' })], 'markup_rate'],
+    ['a lower-case usd item without rate', [usd({ currency: 'usd', rate: '' })], 'markup_rate'],
+    ['item without currency and rate', [usd({ currency: '', rate: '' })], 'markup_rate'],
+  ] as const)('%s is refused', (_name, items, problem) => {
+    expect(buildStudioRequestItems(items)).toEqual({ ok: false, problem });
   });
 
+  test.each([
+    ['category', 'Категория: укажите положительное целое число'],
+    ['amount', 'Количество: укажите положительное целое число'],
+    ['markup_rate', 'Укажите наценку и курс для валютных позиций'],
+  ] as const)('the phone says why: %s', (problem, text) => expect(STUDIO_PROBLEM_TEXTS[problem]).toBe(text));
+
   test('a rouble item sends no rate; texts and numbers go as the Worker reads them', () => {
-    const [foreign, rouble] = buildStudioRequestItems([usd({ formValues: { server: 'eu' } }), rub({ rate: '77' })]);
+    const built = buildStudioRequestItems([usd({ formValues: { server: 'eu' } }), rub({ rate: '77' })]);
+    expect(built.ok).toBe(true);
+    const [foreign, rouble] = built.ok ? built.items : [];
     expect(foreign).toEqual({
       service_id: 'pubg',
       denomination_id: 'uc-60',
@@ -120,24 +81,40 @@ describe('the items a check sends', () => {
     });
     expect(rouble).toMatchObject({ conversion_rate_rub: null, subcategory_id: 1000 });
   });
+
+  test('a chosen position starts with amount 1 and its title, named by its ids where it has no names', () => {
+    const [bare] = catalogueEntries([{ id: 'steam', items: [{ id: 'sw-500', price: '520', currency: 'RUB' }] }]);
+    expect(newStudioItem(bare!, 'T')).toMatchObject({
+      serviceName: 'steam',
+      itemName: 'sw-500',
+      providerPrice: '520',
+      amount: '1',
+      title: 'T',
+      description: 'T.',
+    });
+  });
 });
 
 describe('the preview answer', () => {
-  const item = { key: 'k', content: { title: 'Лот' }, form_controls: [], missing_fields: [] };
+  const item = { key: 'k', content: { title: 'Лот', description: 'Описание' }, form_controls: [], missing_fields: [] };
   const fingerprint = 'a'.repeat(64);
   test.each([
     ['upper-case fingerprint', { fingerprint: 'A'.repeat(64), items: [item] }],
     ['short fingerprint', { fingerprint: 'a'.repeat(63), items: [item] }],
+    ['no fingerprint', { items: [item] }],
     ['no items', { fingerprint, items: [] }],
+    ['no answer at all', {}],
     ['an item without key', { fingerprint, items: [{ ...item, key: '' }] }],
-    ['an item without title', { fingerprint, items: [item, { ...item, content: { title: '' } }] }],
+    ['an item without title', { fingerprint, items: [item, { ...item, content: { title: '', description: 'd' } }] }],
+    ['an item without description', { fingerprint, items: [{ ...item, content: { title: 't' } }] }],
     ['controls not a list', { fingerprint, items: [{ ...item, form_controls: {} }] }],
-    ['missing fields absent', { fingerprint, items: [{ key: 'k', content: { title: 'Лот' }, form_controls: [] }] }],
+    ['controls absent', { fingerprint, items: [{ ...item, form_controls: undefined }] }],
+    ['missing fields absent', { fingerprint, items: [{ key: 'k', content: item.content, form_controls: [] }] }],
   ])('%s is refused as incomplete', (_name, answer) => {
-    expect(() => readPreviewAnswer(answer)).toThrow('Worker вернул неполный предпросмотр');
+    expect(readPreview(answer)).toBeNull();
   });
   test('a complete answer keeps its readiness, control options and missing names', () => {
-    const preview = readPreviewAnswer({
+    const preview = readPreview({
       fingerprint,
       ready: true,
       items: [
@@ -149,14 +126,14 @@ describe('the preview answer', () => {
           missing_fields: [{ name: 'server' }],
         },
       ],
-    });
+    })!;
     expect(preview.ready).toBe(true);
     expect(preview.items[0]!.controls[0]!.options).toEqual([
       { value: 'eu', label: 'eu' },
       { value: 'as', label: 'Азия' },
     ]);
     expect(preview.items[0]!.missing).toEqual(['server']);
-    expect(readPreviewAnswer({ fingerprint, ready: 'yes', items: [item] }).ready).toBe(false);
+    expect(readPreview({ fingerprint, ready: 'yes', items: [item] })?.ready).toBe(false);
   });
 });
 
@@ -185,17 +162,30 @@ describe('the create', () => {
     expect(merged[0]!.lot_id).toBe(64001);
   });
 
-  const client = (status: number, message: string) => new TgV2ClientError('request_failed', message, status, null);
   test.each([
-    ['422', client(422, 'Неверные данные'), true],
-    ['400', client(400, 'Неверные данные'), true],
-    ['409 with the catalogue sentence', client(409, 'Каталог или форма изменились: обновите предпросмотр'), true],
-    ['409 with another sentence', client(409, 'Конфликт'), false],
-    ['502', client(502, 'Worker недоступен'), false],
-    ['a lost answer', new TypeError('Failed to fetch'), false],
-    ['the kit refusing a moved scope', new Error('VPS изменилась. Обновите данные'), false],
-  ])('%s proves nothing was made: %s', (_name, error, refused) => {
-    expect(isCertainCreateRefusal(error)).toBe(refused);
+    ['422', 422, 'Неверные данные', true],
+    ['400', 400, 'Неверные данные', true],
+    ['409 with the catalogue sentence', 409, 'Каталог или форма изменились: обновите предпросмотр', true],
+    ['409 with another sentence', 409, 'Конфликт', false],
+    ['502', 502, 'Worker недоступен', false],
+    ['a lost answer', 0, 'Failed to fetch', false],
+  ])('%s proves nothing was made: %s', (_name, status, message, refused) => {
+    expect(isCertainCreateRefusal(status, message)).toBe(refused);
+  });
+
+  test('a batch sent again takes the ids kept for its keys; a new position or a new batch gets a new one', () => {
+    let n = 0;
+    const next = () => `new-${++n}`;
+    expect(operationIdsFor(['a', 'b'], { a: ID_A }, next)).toEqual({ a: ID_A, b: 'new-1' });
+    expect(operationIdsFor(['a'], null, next)).toEqual({ a: 'new-2' });
+    expect(operationIdsFor(['a'], null, () => null)).toBeNull();
+  });
+
+  test('each previewed position starts as an attempted create under its own id', () => {
+    const items = [{ key: 'k', raw: { service_id: 's', denomination_id: 'd' }, content: {}, controls: [], missing: [] }];
+    expect(localOutcomes(items, { k: ID_A })).toEqual([
+      { key: 'k', operation_id: ID_A, service_id: 's', denomination_id: 'd', state: 'post_attempted', _local_outcome: true },
+    ]);
   });
 });
 
@@ -230,12 +220,15 @@ describe('the batch', () => {
   });
 
   test.each([
-    ['post_attempted', 'Отправка требует сверки', true, false],
-    ['draft_bound', 'Выключен и привязан', false, true],
-    ['active', 'Активен', false, false],
-    ['queued', 'Статус неизвестен', false, false],
-    ['toString', 'Статус неизвестен', false, false],
-  ])('state %s', (value, label, reconcile, activate) => {
-    expect(studioStateInfo(value)).toMatchObject({ label, reconcile, activate });
+    ['post_attempted', false, true, false],
+    ['ambiguous', false, true, false],
+    ['draft_bound', true, false, true],
+    ['rejected', true, false, false],
+    ['active', true, false, false],
+    ['not_submitted', true, false, false],
+    ['queued', false, false, false],
+    ['toString', false, false, false],
+  ])('state %s', (value, closed, reconcile, activate) => {
+    expect(studioState(value)).toEqual({ closed, reconcile, activate });
   });
 });

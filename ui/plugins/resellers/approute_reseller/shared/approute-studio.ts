@@ -1,44 +1,46 @@
-// The AppRoute lot studio's rules without a screen: the operation states, the batch kept per VPS and
-// account in the tab's session storage, the items a preview and a create send, the preview answer's
-// shape, and how a create's answer or failure settles the phone's own outcomes.
-import { isTgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
-import { asRecord, asText, recordList } from '../../../../miniapp/kits/records/record-values.ts';
-import { requirePositiveInteger } from '../../../../miniapp/kits/fields/form-validators.ts';
-import { studioTexts as T } from '../../../../miniapp/plugins/approute_reseller/approute-studio-texts.ts';
+// The AppRoute lot studio's protocol, the same on the desktop and the phone: what each operation
+// state allows, the items a preview and a create carry, the preview answer's shape, the operation
+// ids a batch is sent under, how a create's answer or failure settles the outcomes, and where a
+// batch stands. The batch record itself is kept in approute-studio-batch.ts.
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { asText, isRub, itemName, serviceName, type CatalogueEntry } from './approute-catalogue.ts';
+import { APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
 
-export interface StudioStateInfo {
-  label: string;
+/** How many positions one batch takes. */
+export const STUDIO_LIMIT = 30;
+
+// ---- the operations ----
+
+export interface StudioState {
+  /** A closed operation no longer holds its batch. */
   closed: boolean;
   reconcile: boolean;
   activate: boolean;
 }
 
-const state = (label: string, closed: boolean, reconcile: boolean, activate = false): StudioStateInfo => ({
-  label,
-  closed,
-  reconcile,
-  activate,
+const state = (closed: boolean, reconcile: boolean, activate = false): StudioState => ({ closed, reconcile, activate });
+
+export const APPROUTE_STUDIO_STATES: Readonly<Record<string, StudioState>> = Object.freeze({
+  post_attempted: state(false, true),
+  ambiguous: state(false, true),
+  safety_error: state(false, true),
+  draft_unbound: state(false, true),
+  draft_bound: state(true, false, true),
+  rejected: state(true, false),
+  activation_attempted: state(false, true),
+  activation_unknown: state(false, true),
+  active: state(true, false),
+  not_submitted: state(true, false),
 });
 
-export const APPROUTE_STUDIO_STATE_LABELS: Readonly<Record<string, StudioStateInfo>> = Object.freeze({
-  post_attempted: state('Отправка требует сверки', false, true),
-  ambiguous: state('Результат неизвестен', false, true),
-  safety_error: state('Проверьте активность', false, true),
-  draft_unbound: state('Привязка не подтверждена', false, true),
-  draft_bound: state('Выключен и привязан', true, false, true),
-  rejected: state('FunPay отклонил', true, false),
-  activation_attempted: state('Активация требует сверки', false, true),
-  activation_unknown: state('Активация не подтверждена', false, true),
-  active: state('Активен', true, false),
-  not_submitted: state('Не отправлен', true, false),
-});
+/** A state the studio does not know is open and offers nothing. */
+const UNKNOWN_STATE: StudioState = state(false, false);
 
-const UNKNOWN_STATE: StudioStateInfo = state('Статус неизвестен', false, false);
+export const isKnownStudioState = (value: unknown): boolean =>
+  Object.prototype.hasOwnProperty.call(APPROUTE_STUDIO_STATES, asText(value));
 
-export const studioStateInfo = (value: unknown): StudioStateInfo =>
-  Object.prototype.hasOwnProperty.call(APPROUTE_STUDIO_STATE_LABELS, asText(value))
-    ? APPROUTE_STUDIO_STATE_LABELS[asText(value)]!
-    : UNKNOWN_STATE;
+export const studioState = (value: unknown): StudioState =>
+  isKnownStudioState(value) ? APPROUTE_STUDIO_STATES[asText(value)]! : UNKNOWN_STATE;
 
 export interface StudioOperation {
   operation_id: string;
@@ -46,13 +48,14 @@ export interface StudioOperation {
   service_id: string;
   denomination_id: string;
   state: string;
+  subcategory_id?: unknown;
   lot_id?: unknown;
   error?: unknown;
   _local_outcome?: boolean;
 }
 
 export function readOperation(value: unknown): StudioOperation {
-  const record = asRecord(value);
+  const record = isRecord(value) ? value : {};
   return {
     ...record,
     operation_id: asText(record.operation_id),
@@ -63,55 +66,11 @@ export function readOperation(value: unknown): StudioOperation {
   };
 }
 
-// ---- the stored batch ----
+const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
-export interface StoredBatch {
-  ids: Record<string, string>;
-  outcomes: StudioOperation[];
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const isAccountId = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-export const batchStorageKey = (vpsId: number, accountId: number) => `tovrel-mini-approute-batch:${vpsId}:${accountId}`;
-
-/** The stored batch of one account, or null for anything that is not a valid one. */
-export function readStoredBatch(text: string | null, accountId: unknown): StoredBatch | null {
-  if (text === null || !isAccountId(accountId)) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const record = asRecord(value);
-  const ids = asRecord(record.ids);
-  const entries = Object.entries(ids);
-  if (record.ids !== ids || entries.length === 0 || !entries.every(([, id]) => typeof id === 'string' && UUID.test(id)))
-    return null;
-  const known = new Set(Object.values(ids) as string[]);
-  const outcomes = recordList(record.outcomes)
-    .map(readOperation)
-    .filter((outcome) => known.has(outcome.operation_id))
-    .map((outcome) => ({ ...outcome, _local_outcome: outcome._local_outcome === true }));
-  return { ids: ids as Record<string, string>, outcomes };
-}
-
-/** The text a batch is stored as: only the batch's own outcomes, with the members the record keeps. */
-export function serializeBatch(batch: StoredBatch): string {
-  const known = new Set(Object.values(batch.ids));
-  const outcomes = batch.outcomes
-    .filter((outcome) => known.has(outcome.operation_id))
-    .map((outcome) => ({
-      operation_id: outcome.operation_id,
-      key: outcome.key,
-      service_id: outcome.service_id,
-      denomination_id: outcome.denomination_id,
-      state: outcome.state,
-      _local_outcome: outcome._local_outcome === true,
-    }));
-  return JSON.stringify({ ids: batch.ids, outcomes });
-}
+/** The operations of the Worker's list answer (or of the create answer's results). */
+export const readOperations = (answer: unknown, key: 'operations' | 'results' = 'operations'): StudioOperation[] =>
+  records(isRecord(answer) ? answer[key] : undefined).map(readOperation);
 
 // ---- the items ----
 
@@ -132,17 +91,15 @@ export interface StudioItem {
   formValues: Record<string, string>;
 }
 
-export const STUDIO_LIMIT = 30;
-
-export function newStudioItem(service: Record<string, unknown>, item: Record<string, unknown>): StudioItem {
-  const title = `${asText(service.name)}: ${asText(item.name)}`;
+/** A chosen position with its starting values; the lot title is each screen's own. */
+export function newStudioItem(entry: CatalogueEntry, title: string): StudioItem {
   return {
-    serviceId: asText(service.id),
-    itemId: asText(item.id),
-    serviceName: asText(service.name),
-    itemName: asText(item.name),
-    providerPrice: asText(item.price),
-    currency: asText(item.currency),
+    serviceId: entry.serviceId,
+    itemId: entry.itemId,
+    serviceName: serviceName(entry),
+    itemName: itemName(entry),
+    providerPrice: asText(entry.item.price),
+    currency: asText(entry.item.currency),
     category: '',
     markup: '',
     rate: '',
@@ -154,29 +111,76 @@ export function newStudioItem(service: Record<string, unknown>, item: Record<str
   };
 }
 
-export const isRoubleItem = (item: Pick<StudioItem, 'currency'>) => item.currency.trim().toUpperCase() === 'RUB';
+export const isRoubleItem = (item: Pick<StudioItem, 'currency'>): boolean => isRub(item.currency);
 
-/** The items a preview (and then the create) sends, or the first failure. */
-export function buildStudioRequestItems(items: readonly StudioItem[]): Record<string, unknown>[] {
-  const checked = items.map((item) => ({
-    item,
-    category: requirePositiveInteger(item.category.trim() === '' ? Number.NaN : item.category, 'Категория'),
-    amount: requirePositiveInteger(item.amount.trim() === '' ? Number.NaN : item.amount, 'Количество'),
-  }));
+export interface StudioRequestItem {
+  service_id: string;
+  denomination_id: string;
+  subcategory_id: number;
+  markup_percent: string;
+  conversion_rate_rub: string | null;
+  amount: number;
+  title: string;
+  description: string;
+  payment: string;
+  form_values: Record<string, string>;
+}
+
+/** Why a check sends nothing: a category or an amount that is no positive whole number, or a missing markup or rate. */
+export type StudioItemsProblem = 'category' | 'amount' | 'markup_rate';
+
+export const STUDIO_PROBLEM_TEXTS: Readonly<Record<StudioItemsProblem, string>> = Object.freeze({
+  category: T.notPositive('Категория'),
+  amount: T.notPositive('Количество'),
+  markup_rate: T.needMarkupAndRate,
+});
+
+const positiveInteger = (text: string): number | null => {
+  const number = text.trim() === '' ? Number.NaN : Number(text);
+  return Number.isSafeInteger(number) && number >= 1 ? number : null;
+};
+
+/**
+ * The items a preview (and then the create) sends, in the order given; checked item by item, the
+ * category before the amount, then every markup and every rate of a position not priced in roubles.
+ */
+export function buildStudioRequestItems(
+  items: readonly StudioItem[],
+): { ok: true; items: StudioRequestItem[] } | { ok: false; problem: StudioItemsProblem } {
+  const numbers: Array<{ category: number; amount: number }> = [];
+  for (const item of items) {
+    const category = positiveInteger(item.category);
+    if (category === null) return { ok: false, problem: 'category' };
+    const amount = positiveInteger(item.amount);
+    if (amount === null) return { ok: false, problem: 'amount' };
+    numbers.push({ category, amount });
+  }
   if (items.some((item) => item.markup.trim() === '' || (!isRoubleItem(item) && item.rate.trim() === '')))
-    throw new Error(T.needMarkupAndRate);
-  return checked.map(({ item, category, amount }) => ({
-    service_id: item.serviceId,
-    denomination_id: item.itemId,
-    subcategory_id: category,
-    markup_percent: item.markup,
-    conversion_rate_rub: isRoubleItem(item) ? null : item.rate,
-    amount,
-    title: item.title,
-    description: item.description,
-    payment: item.payment,
-    form_values: { ...item.formValues },
-  }));
+    return { ok: false, problem: 'markup_rate' };
+  return {
+    ok: true,
+    items: items.map((item, at) => ({
+      service_id: item.serviceId,
+      denomination_id: item.itemId,
+      subcategory_id: numbers[at]!.category,
+      markup_percent: item.markup.trim(),
+      conversion_rate_rub: isRoubleItem(item) ? null : item.rate.trim(),
+      amount: numbers[at]!.amount,
+      title: item.title,
+      description: item.description,
+      payment: item.payment,
+      form_values: { ...item.formValues },
+    })),
+  };
+}
+
+export function isStudioRequestList(value: unknown): value is StudioRequestItem[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.length <= STUDIO_LIMIT &&
+    value.every((item) => isRecord(item) && typeof item.service_id === 'string' && typeof item.denomination_id === 'string')
+  );
 }
 
 // ---- the preview ----
@@ -204,53 +208,84 @@ export interface StudioPreview {
 
 const FINGERPRINT = /^[0-9a-f]{64}$/;
 
-/** The preview answer as the studio shows it, or "Worker вернул неполный предпросмотр". */
-export function readPreviewAnswer(answer: unknown): StudioPreview {
-  const record = asRecord(answer);
+/**
+ * The preview answer as a studio shows it, or null when it lacks what a create needs: a fingerprint
+ * of 64 lowercase hexadecimal characters, and items, each with the key of its position, a lot
+ * title and a description, and the lists of form controls and of missing fields.
+ */
+export function readPreview(answer: unknown): StudioPreview | null {
+  const record = isRecord(answer) ? answer : {};
   const fingerprint = asText(record.fingerprint);
   const raw = Array.isArray(record.items) ? record.items : [];
   const complete =
     FINGERPRINT.test(fingerprint) &&
     raw.length > 0 &&
     raw.every((value) => {
-      const item = asRecord(value);
+      if (!isRecord(value) || !isRecord(value.content)) return false;
       return (
-        asText(item.key) !== '' &&
-        asText(asRecord(item.content).title) !== '' &&
-        Array.isArray(item.form_controls) &&
-        Array.isArray(item.missing_fields)
+        asText(value.key) !== '' &&
+        asText(value.content.title) !== '' &&
+        typeof value.content.description === 'string' &&
+        Array.isArray(value.form_controls) &&
+        Array.isArray(value.missing_fields)
       );
     });
-  if (!complete) throw new Error(T.incompletePreview);
+  if (!complete) return null;
   return {
     fingerprint,
     ready: record.ready === true,
-    items: raw.map((value) => {
-      const item = asRecord(value);
-      return {
-        key: asText(item.key),
-        raw: item,
-        content: asRecord(item.content),
-        controls: recordList(item.form_controls).map((control) => ({
-          name: asText(control.name),
-          required: control.required === true,
-          options: recordList(control.options).map((option) => ({
-            value: asText(option.value),
-            label: asText(option.label) || asText(option.value),
-          })),
-          default: asText(control.default),
+    items: (raw as Record<string, unknown>[]).map((item) => ({
+      key: asText(item.key),
+      raw: item,
+      content: item.content as Record<string, unknown>,
+      controls: records(item.form_controls).map((control) => ({
+        name: asText(control.name),
+        required: control.required === true,
+        options: records(control.options).map((option) => ({
+          value: asText(option.value),
+          label: asText(option.label) || asText(option.value),
         })),
-        missing: recordList(item.missing_fields).map((field) => asText(field.name)),
-      };
-    }),
+        default: asText(control.default),
+      })),
+      missing: records(item.missing_fields).map((field) => asText(field.name)),
+    })),
   };
 }
 
 // ---- the create and the batch ----
 
-/** The phone's outcomes merged with the answer's results by key or id, the phone's id kept. */
+/**
+ * The operation id of each previewed position: the one already kept for its key (a batch sent
+ * again, so the Worker answers with the operations it has), else a new one.
+ */
+export function operationIdsFor(
+  keys: readonly string[],
+  kept: Readonly<Record<string, string>> | null,
+  newId: () => string | null,
+): Record<string, string> | null {
+  const ids: Record<string, string> = {};
+  for (const key of keys) {
+    const id = kept?.[key] ?? newId();
+    if (id === null) return null;
+    ids[key] = id;
+  }
+  return ids;
+}
+
+/** The outcomes a batch starts with before it is sent: every position's create attempted. */
+export const localOutcomes = (items: readonly PreviewItem[], ids: Readonly<Record<string, string>>): StudioOperation[] =>
+  items.map((item) => ({
+    key: item.key,
+    operation_id: ids[item.key]!,
+    service_id: asText(item.raw.service_id),
+    denomination_id: asText(item.raw.denomination_id),
+    state: 'post_attempted',
+    _local_outcome: true,
+  }));
+
+/** The local outcomes merged with the answer's results by key or id, the local id kept. */
 export function mergeCreateResults(locals: readonly StudioOperation[], answer: unknown): StudioOperation[] {
-  const results = recordList(answer, 'results');
+  const results = records(isRecord(answer) ? answer.results : undefined);
   return locals.map((local) => {
     const match = results.find(
       (result) => asText(result.key) === local.key || asText(result.operation_id) === local.operation_id,
@@ -262,11 +297,10 @@ export function mergeCreateResults(locals: readonly StudioOperation[], answer: u
 
 export const CATALOGUE_CHANGED = 'Каталог или форма изменились: обновите предпросмотр';
 
-/** Whether a failed create proves that the Worker made nothing. */
-export function isCertainCreateRefusal(error: unknown): boolean {
-  if (!isTgV2ClientError(error)) return false;
-  if (error.status === 422 || error.status === 400) return true;
-  return error.status === 409 && error.message === CATALOGUE_CHANGED;
+/** Whether a failed create (its HTTP status and message) proves that the Worker made nothing. */
+export function isCertainCreateRefusal(status: number, message: string): boolean {
+  if (status === 422 || status === 400) return true;
+  return status === 409 && message === CATALOGUE_CHANGED;
 }
 
 /** The shown list: the Worker's operations, then the stored outcomes it did not list. */
@@ -275,15 +309,15 @@ export function combineOperations(worker: readonly StudioOperation[], stored: re
   return [...worker, ...stored.filter((outcome) => !listed.has(outcome.operation_id))];
 }
 
-export const hasOpenOperation = (shown: readonly StudioOperation[]) =>
-  shown.some((operation) => !studioStateInfo(operation.state).closed);
+export const hasOpenOperation = (shown: readonly StudioOperation[]): boolean =>
+  shown.some((operation) => !studioState(operation.state).closed);
 
 export type BatchProgress = 'not_sent' | 'settled' | 'unsettled';
 
 /** Where the batch stands: settled when each of its ids is listed closed; not sent when all of those are `not_submitted`. */
 export function batchProgress(ids: Readonly<Record<string, string>>, shown: readonly StudioOperation[]): BatchProgress {
   const states = Object.values(ids).map((id) => shown.find((operation) => operation.operation_id === id)?.state);
-  const settled = states.length > 0 && states.every((value) => value !== undefined && studioStateInfo(value).closed);
+  const settled = states.length > 0 && states.every((value) => value !== undefined && studioState(value).closed);
   if (!settled) return 'unsettled';
   return states.every((value) => value === 'not_submitted') ? 'not_sent' : 'settled';
 }
