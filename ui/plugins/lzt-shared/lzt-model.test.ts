@@ -1,14 +1,25 @@
-// Which LZT orders the phone may act on, and how the delivery settings are checked before sending.
+// The LZT Market kit's rules for every plugin that buys there: which orders are well-formed, the one
+// rule for sending purchased data again (one table of cases for AutoTT and Lolz Market, the desktop
+// pages' and the phone screen's), the fresh-row check, the delivery settings, the category filters
+// and what a failed lot create leaves.
+import { AUTO_TT } from '../smm-services/auto_tt/shared/auto-tt-model.ts';
+import { LOLZ_MARKET } from '../resellers/lolz_market/shared/lolz-model.ts';
 import {
+  asksEmptyChat,
   canRetryDelivery,
+  filterChoices,
   isLztOrderRow,
   isSameRetryableOrder,
   lztErrorCode,
   lztSettingsBody,
-  lztStatusLabel,
+  lztSettingsProblem,
   operationAccountId,
+  readLztFilter,
   readLztSettings,
-  type LztPluginId,
+  settleFailedCreate,
+  typedFilterValue,
+  writeFilter,
+  type LztProfile,
 } from './lzt-model.ts';
 
 const order = (patch: Record<string, unknown> = {}) => ({
@@ -36,20 +47,28 @@ test.each<[string, unknown, boolean]>([
 });
 
 test.each<[string, Record<string, unknown>, boolean, boolean]>([
-  // [case, row patch, auto_tt, lolz_market]
+  // [case, row patch, AutoTT, Lolz Market]
   ['delivery unknown', {}, true, true],
   ['delivery unknown, nothing bought', { purchased_count: 0 }, false, false],
   ['delivery unknown, count missing', { purchased_count: undefined }, false, false],
+  ['delivery unknown, a fractional count', { purchased_count: 1.5 }, false, false],
+  ['delivery unknown, closed by hand', { archived: true }, false, false],
+  ['delivery unknown, no account on the row', { funpay_account_id: 0 }, false, false],
   ['pending after a rate limit', { status: 'delivery_pending', error: 'funpay_rate_limited' }, true, false],
   ['pending after a CSRF refusal', { status: 'delivery_pending', error: 'csrf_rejected' }, true, false],
+  ['pending without a reason', { status: 'delivery_pending', error: '' }, false, false],
   ['pending for another reason', { status: 'delivery_pending', error: 'send_timeout' }, false, false],
   ['attention: order not paid', { status: 'manual_attention', error: 'order_not_paid' }, true, true],
   ['attention: chat closed', { status: 'manual_attention', error: 'funpay_chat_closed' }, true, false],
+  ['attention: chat not found', { status: 'manual_attention', error: 'funpay_chat_not_found' }, true, false],
+  ['attention: message too long', { status: 'manual_attention', error: 'funpay_message_too_long' }, true, false],
   ['attention: lot mismatch', { status: 'manual_attention', error: 'lot_mismatch' }, false, false],
+  ['delivery failed', { status: 'delivery_failed' }, false, false],
+  ['purchased, not yet sent', { status: 'purchased' }, false, false],
   ['delivered', { status: 'delivered' }, false, false],
 ])('canRetryDelivery: %s', (_, patch, autoTt, lolz) => {
   const row = order(patch);
-  expect([canRetryDelivery('auto_tt', row), canRetryDelivery('lolz_market', row)]).toEqual([autoTt, lolz]);
+  expect([canRetryDelivery(AUTO_TT, row), canRetryDelivery(LOLZ_MARKET, row)]).toEqual([autoTt, lolz]);
 });
 
 test.each<[string, Record<string, unknown>, boolean]>([
@@ -60,24 +79,37 @@ test.each<[string, Record<string, unknown>, boolean]>([
   ['another lot', { lot_id: 81002 }, false],
   ['still retryable in another state', { status: 'manual_attention', error: 'order_not_paid' }, true],
 ])('isSameRetryableOrder: fresh row %s', (_, patch, expected) => {
-  expect(isSameRetryableOrder('auto_tt', order(), order(patch))).toBe(expected);
+  expect(isSameRetryableOrder(AUTO_TT, order(), order(patch))).toBe(expected);
 });
 
 test('isSameRetryableOrder needs a fresh row at all', () => {
-  expect(isSameRetryableOrder('auto_tt', order(), undefined)).toBe(false);
+  expect(isSameRetryableOrder(AUTO_TT, order(), undefined)).toBe(false);
 });
 
-test('labels, account ids and error codes', () => {
-  expect(lztStatusLabel('purchase_unknown')).toBe('Покупка не подтверждена');
-  expect(lztStatusLabel('brand_new_state')).toBe('brand_new_state');
+test.each<[string, LztProfile, number, string | null, boolean]>([
+  ['AutoTT on 409 delivery_unconfirmed', AUTO_TT, 409, 'delivery_unconfirmed', true],
+  ['AutoTT on another 409', AUTO_TT, 409, 'scope_changed', false],
+  ['AutoTT on a 400 of that code', AUTO_TT, 400, 'delivery_unconfirmed', false],
+  ['Lolz Market never asks', LOLZ_MARKET, 409, 'delivery_unconfirmed', false],
+])('the empty-chat question: %s', (_, profile, status, code, asks) => {
+  expect(asksEmptyChat(profile, status, code)).toBe(asks);
+});
+
+test.each([
+  [{ detail: { error: 'delivery_unconfirmed' }, error: 'other' }, 'delivery_unconfirmed'],
+  [{ detail: { code: 'delivery_unconfirmed' } }, 'delivery_unconfirmed'],
+  [{ error: 'delivery_unconfirmed' }, 'delivery_unconfirmed'],
+  [{ code: 'scope_changed' }, 'scope_changed'],
+  [{ detail: 'text' }, null],
+  ['not a body', null],
+])('the error code of %j', (body, code) => expect(lztErrorCode(body)).toBe(code));
+
+test('account ids of operation records', () => {
   expect(operationAccountId({ funpay_account_id: 3 })).toBe(3);
   expect(operationAccountId({ funpay_account_id: '3' })).toBeUndefined();
-  expect(lztErrorCode({ detail: { error: 'delivery_unconfirmed' }, error: 'other' })).toBe('delivery_unconfirmed');
-  expect(lztErrorCode({ error: 'delivery_unconfirmed' })).toBe('delivery_unconfirmed');
-  expect(lztErrorCode({ detail: 'text' })).toBeNull();
 });
 
-describe('the delivery settings body', () => {
+describe('the delivery settings', () => {
   const stored = readLztSettings({
     enabled: false,
     origins: ['autoreg', 'dummy'],
@@ -88,22 +120,75 @@ describe('the delivery settings body', () => {
   });
 
   test('AutoTT keeps an origin it does not offer and never sends the code hours', () => {
-    const checked = lztSettingsBody('auto_tt', stored);
+    const checked = lztSettingsBody(AUTO_TT, stored);
     expect(checked).toMatchObject({ ok: true, body: { origins: ['autoreg', 'dummy'], enabled_accounts: [1, 3] } });
     expect(checked.ok && 'code_access_hours' in checked.body).toBe(false);
+    expect(lztSettingsBody(LOLZ_MARKET, stored)).toMatchObject({ ok: true, body: { code_access_hours: 24 } });
   });
 
-  test.each<[string, LztPluginId, Record<string, unknown>, string | null]>([
-    ['no origin', 'auto_tt', { origins: [] }, 'Выберите хотя бы один источник аккаунтов'],
-    ['a wallet beyond safe integers', 'auto_tt', { balance_id: 2 ** 53 }, 'ID кошелька должен быть положительным целым числом'],
-    ['a fractional wallet', 'auto_tt', { balance_id: 2.5 }, 'ID кошелька должен быть положительным целым числом'],
-    ['an emptied wallet', 'auto_tt', { balance_id: null }, null],
-    ['168 hours', 'lolz_market', { code_access_hours: 168 }, null],
-    ['169 hours', 'lolz_market', { code_access_hours: 169 }, 'Доступ к кодам: целое число от 0 до 168 часов'],
-    ['emptied hours', 'lolz_market', { code_access_hours: null }, 'Доступ к кодам: целое число от 0 до 168 часов'],
-    ['emptied hours on AutoTT', 'auto_tt', { code_access_hours: null }, null],
-  ])('%s', (_, plugin, patch, refusal) => {
-    const checked = lztSettingsBody(plugin, { ...stored, ...patch });
+  test.each<[string, LztProfile, Record<string, unknown>, string | null]>([
+    ['no origin', AUTO_TT, { origins: [] }, 'Выберите хотя бы один источник аккаунтов'],
+    ['no origin on Lolz Market', LOLZ_MARKET, { origins: [] }, 'Выберите хотя бы один источник аккаунтов'],
+    ['a wallet beyond safe integers', AUTO_TT, { balance_id: 2 ** 53 }, 'ID кошелька должен быть положительным целым числом'],
+    ['a fractional wallet', AUTO_TT, { balance_id: 2.5 }, 'ID кошелька должен быть положительным целым числом'],
+    ['a wallet of 0', LOLZ_MARKET, { balance_id: 0 }, 'ID кошелька должен быть положительным целым числом'],
+    ['a wallet of 7', LOLZ_MARKET, { balance_id: 7 }, null],
+    ['an emptied wallet', AUTO_TT, { balance_id: null }, null],
+    ['168 hours', LOLZ_MARKET, { code_access_hours: 168 }, null],
+    ['0 hours', LOLZ_MARKET, { code_access_hours: 0 }, null],
+    ['169 hours', LOLZ_MARKET, { code_access_hours: 169 }, 'Доступ к кодам: целое число от 0 до 168 часов'],
+    ['1.5 hours', LOLZ_MARKET, { code_access_hours: 1.5 }, 'Доступ к кодам: целое число от 0 до 168 часов'],
+    ['emptied hours', LOLZ_MARKET, { code_access_hours: null }, 'Доступ к кодам: целое число от 0 до 168 часов'],
+    ['emptied hours on AutoTT', AUTO_TT, { code_access_hours: null }, null],
+  ])('%s', (_, profile, patch, refusal) => {
+    expect(lztSettingsProblem(profile, { ...stored, ...patch })).toBe(refusal);
+    const checked = lztSettingsBody(profile, { ...stored, ...patch });
     expect(checked.ok ? null : checked.message).toBe(refusal);
   });
+
+  test('AutoTT offers the first three origins, Lolz Market all six', () => {
+    expect(AUTO_TT.origins.map(([key]) => key)).toEqual(['autoreg', 'resale', 'personal']);
+    expect(LOLZ_MARKET.origins).toHaveLength(6);
+  });
+});
+
+test('filter fields: choices, typed lists and removal', () => {
+  expect(filterChoices({ name: 'email', input: 'checkbox' })).toEqual([
+    { value: 'true', label: 'Да' },
+    { value: 'false', label: 'Нет' },
+  ]);
+  expect(filterChoices({ name: 'g', options: [{ value: 'a' }, { value: 'b', label: 'Б' }] })).toEqual([
+    { value: 'a', label: 'a' },
+    { value: 'b', label: 'Б' },
+  ]);
+  expect(filterChoices(readLztFilter({ name: 'g', options: [{ value: 'a' }, 'x', { value: 2, label: 'Два' }] }))).toEqual([
+    { value: 'a', label: 'a' },
+    { value: '2', label: 'Два' },
+  ]);
+  expect(filterChoices({ name: 'pmin', input: 'number' })).toEqual([]);
+  expect(typedFilterValue({ name: 'game[]' }, '730, ,570')).toEqual(['730', '570']);
+  expect(typedFilterValue({ name: 'pmin' }, ' 5 ')).toBe(' 5 ');
+  expect(writeFilter({ 'game[]': ['730'], pmin: '5' }, 'game[]', [])).toEqual({ pmin: '5' });
+  expect(writeFilter({ pmin: '5' }, 'pmin', '')).toEqual({});
+  expect(writeFilter({ pmin: '5' }, 'pmin', '  ')).toEqual({});
+  expect(writeFilter({}, 'pmin', '7')).toEqual({ pmin: '7' });
+});
+
+const failed = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status });
+test.each<[string, LztProfile, number, () => Promise<Record<string, unknown>>, string]>([
+  [
+    'a 502 create whose operation read succeeds is settled',
+    LOLZ_MARKET,
+    502,
+    () => Promise.resolve({ state: 'created' }),
+    'settled',
+  ],
+  ['a 422 refusal whose read answers 404 frees the id', LOLZ_MARKET, 422, () => Promise.reject(failed(404)), 'freed'],
+  ['a 422 refusal whose read fails with 502 keeps the id', LOLZ_MARKET, 422, () => Promise.reject(failed(502)), 'kept'],
+  ['a lost answer whose read answers 404 keeps the id', LOLZ_MARKET, 502, () => Promise.reject(failed(404)), 'kept'],
+  ['a 409 frees the id for AutoTT', AUTO_TT, 409, () => Promise.reject(failed(404)), 'freed'],
+  ['a 409 keeps it for Lolz Market', LOLZ_MARKET, 409, () => Promise.reject(failed(404)), 'kept'],
+  ['a 500 keeps it for AutoTT', AUTO_TT, 500, () => Promise.reject(failed(404)), 'kept'],
+])('%s', async (_, profile, status, read, kind) => {
+  expect((await settleFailedCreate(profile, failed(status), read)).kind).toBe(kind);
 });

@@ -1,9 +1,58 @@
-// What the LZT Market screens decide from the Worker's rows: which orders are well-formed, which may
-// have their delivery retried, and whether a fresh read still shows the same retryable order.
-import { LZT_ACCOUNT_ORIGINS, LZT_STATUS_LABELS } from '../../miniapp/kits/lzt-market/lzt-texts.ts';
+// The LZT Market kit: what the plugins that buy accounts there with the seller's LZT balance share
+// on the desktop and the phone. Which orders are well-formed and which may have their purchased data
+// sent again, whether a fresh read still shows the same order, the delivery settings and their
+// checks, the category filters and what a failed lot create leaves. A plugin is described by its
+// `LztProfile` (in its own shared folder); nothing here names one.
 
-export type LztPluginId = 'auto_tt' | 'lolz_market';
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
+
+export interface LztProfile {
+  /** The plugin id: its routes are under "/plugins/<id>". */
+  plugin: string;
+  /** The phone screen's title and line. */
+  title: string;
+  description: string;
+  /** Errors of a `delivery_pending` order, and of a `manual_attention` one, that a new send can fix. */
+  retryWhilePending: ReadonlySet<string>;
+  retryAfterAttention: ReadonlySet<string>;
+  /** A send answered 409 `delivery_unconfirmed` asks once more whether the buyer's chat is empty. */
+  confirmsEmptyChat: boolean;
+  /** The account origins the settings offer. */
+  origins: ReadonlyArray<readonly [string, string]>;
+  /** The settings carry the access time to a bought account's codes. */
+  codeAccessHours: boolean;
+  /** The lot studio buys by country (else by LZT category and its filters). */
+  searchBy: 'country' | 'category';
+  /** Order checks the plugin offers: a doubtful purchase, a lot that did not match its binding. */
+  reconcilesPurchase: boolean;
+  rechecksBinding: boolean;
+  /** A lot binding can delete its lot on FunPay. */
+  deletesLot: boolean;
+  /** A studio operation whose lot was deleted is final. */
+  finalAfterDeleted: boolean;
+  /** Statuses of a failed create that prove the Worker refused it before recording anything. */
+  createRefusals: ReadonlySet<number>;
+  /** The phone studio's line on how the filter link and the search fields work together. */
+  studioHelp: string;
+  /** The studio's starting lot texts. */
+  defaultLot: { search_title: string; title_ru: string; title_en: string; description_ru: string; description_en: string };
+}
+
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+const isFilled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** The account origins LZT Market sells from, key and label, in the order the settings show them. */
+export const LZT_ACCOUNT_ORIGINS: ReadonlyArray<readonly [string, string]> = [
+  ['autoreg', 'Авторегистрация'],
+  ['resale', 'Перепродажа'],
+  ['personal', 'Личный'],
+  ['self_registration', 'Самостоятельная регистрация'],
+  ['dummy', 'Пустой'],
+  ['retrieve_via_support', 'Восстановлен через поддержку'],
+];
+
+// ---- the orders ----
 
 export interface LztOrderRow {
   key: string;
@@ -11,26 +60,12 @@ export interface LztOrderRow {
   funpay_account_id: number;
   lot_id: number;
   status: string;
-  error?: string;
+  error?: unknown;
   selected_item_id?: unknown;
   purchased_count?: unknown;
   total_cost?: unknown;
+  archived?: unknown;
 }
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-const isFilled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-export const AUTO_TT_RETRY_ERRORS: ReadonlySet<string> = new Set([
-  'order_not_paid',
-  'funpay_rate_limited',
-  'csrf_rejected',
-  'funpay_rejected',
-  'funpay_chat_closed',
-  'funpay_chat_not_found',
-  'funpay_message_too_long',
-  'funpay_word_too_long',
-]);
 
 export function isLztOrderRow(row: unknown): row is LztOrderRow {
   return (
@@ -43,18 +78,22 @@ export function isLztOrderRow(row: unknown): row is LztOrderRow {
   );
 }
 
-export function canRetryDelivery(plugin: LztPluginId, row: unknown): boolean {
-  if (!isLztOrderRow(row) || !isPositiveId(row.purchased_count)) return false;
+/**
+ * Whether the purchased data of an order may be sent again: a well-formed row that holds bought
+ * accounts and was not closed by hand, whose delivery is unknown, or stopped for a reason the
+ * plugin lets a new send fix.
+ */
+export function canRetryDelivery(profile: LztProfile, row: unknown): boolean {
+  if (!isLztOrderRow(row) || !isPositiveId(row.purchased_count) || row.archived === true) return false;
   const error = typeof row.error === 'string' ? row.error : '';
   if (row.status === 'delivery_unknown') return true;
-  if (row.status === 'delivery_pending')
-    return plugin === 'auto_tt' && (error === 'funpay_rate_limited' || error === 'csrf_rejected');
-  if (row.status === 'manual_attention')
-    return plugin === 'auto_tt' ? AUTO_TT_RETRY_ERRORS.has(error) : error === 'order_not_paid';
+  if (row.status === 'delivery_pending') return profile.retryWhilePending.has(error);
+  if (row.status === 'manual_attention') return profile.retryAfterAttention.has(error);
   return false;
 }
 
-export function isSameRetryableOrder(plugin: LztPluginId, shown: unknown, fresh: unknown): boolean {
+/** The order a fresh read lists under the shown one's key is the same order and may still be sent. */
+export function isSameRetryableOrder(profile: LztProfile, shown: unknown, fresh: unknown): boolean {
   return (
     isLztOrderRow(shown) &&
     isLztOrderRow(fresh) &&
@@ -62,27 +101,30 @@ export function isSameRetryableOrder(plugin: LztPluginId, shown: unknown, fresh:
     shown.order_id === fresh.order_id &&
     shown.funpay_account_id === fresh.funpay_account_id &&
     shown.lot_id === fresh.lot_id &&
-    canRetryDelivery(plugin, fresh)
+    canRetryDelivery(profile, fresh)
   );
 }
+
+export const DELIVERY_UNCONFIRMED = 'delivery_unconfirmed';
+
+/** A send refused because the chat showed nothing sent, for a plugin that then asks the seller. */
+export const asksEmptyChat = (profile: LztProfile, status: number, code: string | null | undefined): boolean =>
+  profile.confirmsEmptyChat && status === 409 && code === DELIVERY_UNCONFIRMED;
 
 export function operationAccountId(record: unknown): number | undefined {
   return isRecord(record) && isPositiveId(record.funpay_account_id) ? record.funpay_account_id : undefined;
 }
 
-export const lztStatusLabel = (status: unknown): string => {
-  const code = typeof status === 'string' ? status : String(status ?? '');
-  return LZT_STATUS_LABELS[code] ?? code;
-};
+const code = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
-export const lztOrigins = (plugin: LztPluginId) => (plugin === 'auto_tt' ? LZT_ACCOUNT_ORIGINS.slice(0, 3) : LZT_ACCOUNT_ORIGINS);
-
-/** The Worker's error code of a refused answer: `detail.error`, else the body's own `error`. */
+/** The Worker's error code of a refused answer: `detail.error` or `detail.code`, else the body's own `error` or `code`. */
 export function lztErrorCode(body: unknown): string | null {
   if (!isRecord(body)) return null;
-  if (isRecord(body.detail) && typeof body.detail.error === 'string') return body.detail.error;
-  return typeof body.error === 'string' ? body.error : null;
+  const detail = isRecord(body.detail) ? body.detail : {};
+  return code(detail.error) ?? code(detail.code) ?? code(body.error) ?? code(body.code);
 }
+
+// ---- the settings ----
 
 export interface LztSettingsDraft {
   enabled: boolean;
@@ -117,17 +159,33 @@ export function readLztSettings(answer: unknown): LztSettingsDraft & { token_set
   };
 }
 
+export const LZT_SETTINGS_TEXTS = Object.freeze({
+  noOrigin: 'Выберите хотя бы один источник аккаунтов',
+  badBalance: 'ID кошелька должен быть положительным целым числом',
+  badHours: 'Доступ к кодам: целое число от 0 до 168 часов',
+});
+
+/** The first check the delivery settings fail, in the order the seller reads them, or null. */
+export function lztSettingsProblem(
+  profile: LztProfile,
+  draft: Pick<LztSettingsDraft, 'origins' | 'balance_id' | 'code_access_hours'>,
+): string | null {
+  if (draft.origins.length === 0) return LZT_SETTINGS_TEXTS.noOrigin;
+  const balance = draft.balance_id;
+  if (balance !== null && balance !== undefined && !isPositiveId(balance)) return LZT_SETTINGS_TEXTS.badBalance;
+  const hours = draft.code_access_hours;
+  if (profile.codeAccessHours && !(typeof hours === 'number' && Number.isInteger(hours) && hours >= 0 && hours <= 168))
+    return LZT_SETTINGS_TEXTS.badHours;
+  return null;
+}
+
 /** The body of "Сохранить", or the first check it fails. */
 export function lztSettingsBody(
-  plugin: LztPluginId,
+  profile: LztProfile,
   draft: LztSettingsDraft,
 ): { ok: true; body: Json } | { ok: false; message: string } {
-  if (draft.origins.length === 0) return { ok: false, message: 'Выберите хотя бы один источник аккаунтов' };
-  if (draft.balance_id !== null && !isPositiveId(draft.balance_id))
-    return { ok: false, message: 'ID кошелька должен быть положительным целым числом' };
-  const hours = draft.code_access_hours;
-  if (plugin === 'lolz_market' && !(typeof hours === 'number' && Number.isInteger(hours) && hours >= 0 && hours <= 168))
-    return { ok: false, message: 'Доступ к кодам: целое число от 0 до 168 часов' };
+  const problem = lztSettingsProblem(profile, draft);
+  if (problem !== null) return { ok: false, message: problem };
   return {
     ok: true,
     body: {
@@ -139,7 +197,89 @@ export function lztSettingsBody(
       balance_id: draft.balance_id,
       multi_account_delivery: draft.multi_account_delivery,
       auto_returns: draft.auto_returns,
-      ...(plugin === 'lolz_market' && { code_access_hours: hours }),
+      ...(profile.codeAccessHours && { code_access_hours: draft.code_access_hours }),
     },
   };
+}
+
+// ---- the category filters ----
+
+export interface LztFilter {
+  name: string;
+  label?: string;
+  input?: string;
+  options?: Array<{ value: string; label?: string }>;
+}
+
+/** A filter from the Worker's list, with only the members a field is drawn from. */
+export function readLztFilter(value: unknown): LztFilter {
+  const record = isRecord(value) ? value : {};
+  const text = (member: unknown) => (typeof member === 'string' ? member : typeof member === 'number' ? String(member) : '');
+  const options = Array.isArray(record.options)
+    ? record.options.filter(isRecord).map((option) => ({ value: text(option.value), label: text(option.label ?? option.value) }))
+    : [];
+  return { name: text(record.name), label: text(record.label), input: text(record.input), options };
+}
+
+/** A name ending in "[]" takes several values. */
+export const isMultiFilter = (filter: Pick<LztFilter, 'name'>): boolean => filter.name.endsWith('[]');
+
+/** The choices of a filter: its options, else "Да" and "Нет" for a check box, else none (typed text). */
+export function filterChoices(filter: LztFilter): Array<{ value: string; label: string }> {
+  const options = (filter.options ?? []).filter((o) => typeof o.value === 'string');
+  if (options.length > 0) return options.map((o) => ({ value: o.value, label: o.label || o.value }));
+  if (['checkbox', 'boolean', 'bool'].includes(filter.input ?? ''))
+    return [
+      { value: 'true', label: 'Да' },
+      { value: 'false', label: 'Нет' },
+    ];
+  return [];
+}
+
+/** The value a typed text stands for: a list split at commas for several values, else the text. */
+export function typedFilterValue(filter: Pick<LztFilter, 'name'>, text: string): string | string[] {
+  if (!isMultiFilter(filter)) return text;
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** The filters with one value written: an empty value (a blank text or an empty list) removes the filter. */
+export function writeFilter(
+  filters: Readonly<Record<string, string | string[]>>,
+  name: string,
+  value: string | string[],
+): Record<string, string | string[]> {
+  const next = { ...filters };
+  if (Array.isArray(value) ? value.length === 0 : value.trim() === '') delete next[name];
+  else next[name] = value;
+  return next;
+}
+
+// ---- a failed lot create ----
+
+export type CreateEnd =
+  { kind: 'settled'; operation: Json } | { kind: 'freed'; error: unknown } | { kind: 'kept'; error: unknown };
+
+const statusOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && typeof (error as { status?: unknown }).status === 'number'
+    ? (error as { status: number }).status
+    : null;
+
+/**
+ * What a failed create leaves: the operation read settles it; only a refusal before anything
+ * happened (a status the plugin names, and the Worker knows no such operation) frees the id.
+ */
+export async function settleFailedCreate(
+  profile: LztProfile,
+  createError: unknown,
+  readOperation: () => Promise<Json>,
+): Promise<CreateEnd> {
+  try {
+    return { kind: 'settled', operation: await readOperation() };
+  } catch (readError) {
+    const refused = profile.createRefusals.has(statusOf(createError) ?? 0) && statusOf(readError) === 404;
+    return refused ? { kind: 'freed', error: createError } : { kind: 'kept', error: createError };
+  }
 }

@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { LztMarketScreen } from './lzt-sections.tsx';
+import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { lztStudioTexts as T } from './lzt-studio-texts.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 async function openStudio(user: UserEvent) {
-  const view = renderScreen(<LztMarketScreen plugin="auto_tt" />, '/tg-app/v2/plugins/auto_tt');
+  const view = renderScreen(<LztMarketScreen profile={AUTO_TT} />, '/tg-app/v2/plugins/auto_tt');
   await screen.findByRole('heading', { name: 'AutoTT' });
   await user.click(screen.getByRole('button', { name: 'Работа' }));
   await user.click(screen.getByRole('button', { name: T.section }));

@@ -1,4 +1,4 @@
-// The LZT lot studio of the AutoTT and Lolz Market screens: a FunPay lot the plugin then serves,
+// The LZT lot studio of the LZT Market screen: a FunPay lot the plugin then serves,
 // made through a Worker operation whose id is kept per VPS and plugin before the create is sent, so a
 // lost answer leaves a saved operation to check instead of a second lot. Lots are created switched
 // off and switched on by a separate confirmed activation.
@@ -16,7 +16,19 @@ import {
 import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction, useScopedState, type MiniAppResource } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
-import { lztStatusLabel, operationAccountId, readLztSettings, type LztPluginId } from '../../../plugins/lzt-shared/lzt-model.ts';
+import {
+  filterChoices,
+  isMultiFilter,
+  operationAccountId,
+  readLztFilter,
+  readLztSettings,
+  typedFilterValue,
+  writeFilter,
+  type LztFilter,
+  type LztProfile,
+} from '../../../plugins/lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
+import { lztStatusLabel } from './lzt-texts.ts';
 import {
   ACTIVATABLE,
   buildLztLotBody,
@@ -36,7 +48,6 @@ const itemsOf = (value: unknown): Json[] => {
   return Array.isArray(items) ? items.map(asRecord) : [];
 };
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
 
 function NumberField(props: { id: string; label: string; value: number; disabled: boolean; onChange(value: number): void }) {
   return (
@@ -105,27 +116,16 @@ function FilterControl({
   disabled,
   onChange,
 }: {
-  filter: Json;
+  filter: LztFilter;
   value: string | string[] | undefined;
   disabled: boolean;
   onChange(value: string | string[]): void;
 }) {
-  const name = String(filter.name ?? '');
-  const label = typeof filter.label === 'string' && filter.label !== '' ? filter.label : name;
-  const many = name.endsWith('[]');
-  const id = `lzt-filter-${name}`;
-  const input = String(filter.input ?? '');
-  const listed = Array.isArray(filter.options) ? filter.options.map(asRecord) : [];
-  const options =
-    listed.length > 0
-      ? listed.map((option) => ({ value: String(option.value ?? ''), label: String(option.label ?? option.value ?? '') }))
-      : ['checkbox', 'boolean', 'bool'].includes(input)
-        ? [
-            { value: 'true', label: T.yes },
-            { value: 'false', label: T.no },
-          ]
-        : null;
-  if (options !== null)
+  const label = filter.label !== undefined && filter.label !== '' ? filter.label : filter.name;
+  const many = isMultiFilter(filter);
+  const id = `lzt-filter-${filter.name}`;
+  const options = filterChoices(filter);
+  if (options.length > 0)
     return (
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor={id}>
@@ -156,62 +156,49 @@ function FilterControl({
       label={label}
       value={Array.isArray(value) ? value.join(', ') : (value ?? '')}
       disabled={disabled}
-      onChange={(text) =>
-        onChange(
-          many
-            ? text
-                .split(',')
-                .map((part) => part.trim())
-                .filter((part) => part !== '')
-            : text,
-        )
-      }
+      onChange={(text) => onChange(typedFilterValue(filter, text))}
     />
   );
 }
 
-export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
-  const autoTt = plugin === 'auto_tt';
+export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
+  const { plugin } = profile;
+  const byCountry = profile.searchBy === 'country';
   const { request } = useMiniAppPluginApi(plugin);
-  const settingsResource = useMiniAppPluginResource(plugin, '/settings');
-  const templates = useMiniAppPluginResource(plugin, '/lot-studio/templates');
+  const settingsResource = useMiniAppPluginResource(plugin, ROUTES.settings);
+  const templates = useMiniAppPluginResource(plugin, ROUTES.studioTemplates);
   const settings =
     settingsResource.data === undefined || settingsResource.data === null ? null : readLztSettings(settingsResource.data);
   const action = useMiniAppAction();
   const { pending, remember, clear } = usePendingLotOperation(plugin);
   const [opened, setOpened] = useScopedState<string | null>(null);
   const [record, setRecord] = useScopedState<Json | null>(null);
-  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(plugin, pending?.account ?? 0));
+  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(profile, pending?.account ?? 0));
   const [results, setResults] = useScopedState<Json[] | null>(null);
   const [templateName, setTemplateName] = useScopedState('');
-  const body = buildLztLotBody(plugin, draft);
+  const body = buildLztLotBody(profile, draft);
   const preview = useFingerprintCapture<Json>(body);
   const inView = pending?.ids[0] ?? opened;
   const locked = inView !== null;
 
   const account = draft.funpay_account_id;
-  const categories = useMiniAppPluginPathResource(
-    plugin,
-    account > 0 ? `/lot-studio/categories?funpay_account_id=${account}` : null,
-  );
+  const categories = useMiniAppPluginPathResource(plugin, account > 0 ? ROUTES.studioCategories(account) : null);
   const sourceLots = useMiniAppPluginPathResource(
     plugin,
-    account > 0 && draft.subcategory_id > 0
-      ? `/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${draft.subcategory_id}`
-      : null,
+    account > 0 && draft.subcategory_id > 0 ? ROUTES.studioSourceLots(account, draft.subcategory_id) : null,
   );
   const lolzCategories = useMiniAppPluginPathResource(
     plugin,
-    !autoTt && settings?.token_set === true ? '/catalog/categories' : null,
+    !byCountry && settings?.token_set === true ? ROUTES.catalogCategories : null,
   );
   const filtersPath =
-    !autoTt && settings?.token_set === true && draft.category !== '' ? `/catalog/${segment(draft.category)}/filters` : null;
+    !byCountry && settings?.token_set === true && draft.category !== '' ? ROUTES.catalogFilters(draft.category) : null;
   const filters = useMiniAppPluginPathResource(plugin, filtersPath);
-  const filtersReady = autoTt || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
+  const filtersReady = byCountry || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
   const filterList =
-    filtersReady && !autoTt
+    filtersReady && !byCountry
       ? Array.isArray(asRecord(filters.data).filters)
-        ? (asRecord(filters.data).filters as unknown[]).map(asRecord)
+        ? (asRecord(filters.data).filters as unknown[]).map(readLztFilter)
         : []
       : [];
 
@@ -226,7 +213,6 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     if (owner !== undefined && owner !== draft.funpay_account_id)
       setDraft((previous) => ({ ...previous, funpay_account_id: owner, subcategory_id: 0, source_lot_id: 0 }));
   };
-  const operationPath = (id: string, tail = '') => `/lot-studio/operations/${segment(id)}${tail}`;
 
   // The operation in view is read once when it comes into view; a failure leaves it as it was.
   const readFor = useRef<string | null>(null);
@@ -234,7 +220,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     if (inView === null || readFor.current === inView) return undefined;
     readFor.current = inView;
     let live = true;
-    void request('GET', operationPath(inView)).then(
+    void request('GET', ROUTES.studioOperation(inView)).then(
       (answer) => {
         if (!live) return;
         show(asRecord(answer));
@@ -259,9 +245,9 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
 
   const search = () =>
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, false);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, false);
       if (failed !== null) throw new Error(failed);
-      const answer = asRecord(await request('POST', '/catalog/search', buildLztSearchBody(plugin, draft)));
+      const answer = asRecord(await request('POST', ROUTES.catalogSearch, buildLztSearchBody(profile, draft)));
       if (!Array.isArray(answer.items)) throw new Error(T.searchUnconfirmed);
       setResults(answer.items.map(asRecord));
     }, T.searchDone);
@@ -270,16 +256,16 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     event.preventDefault();
     const madeFor = preview.fingerprint;
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
       if (failed !== null) throw new Error(failed);
-      preview.capture(asRecord(await request('POST', '/lot-studio/preview', body)), madeFor);
+      preview.capture(asRecord(await request('POST', ROUTES.studioPreview, body)), madeFor);
     }, T.previewReady);
   };
 
   const create = () =>
     void action.run(
       async () => {
-        const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+        const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
         if (failed !== null) throw new Error(failed);
         if (preview.value === null || locked || settings?.enabled !== true) throw new Error(T.refreshPreview);
         const id = newIdempotencyKey();
@@ -288,12 +274,12 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
         setOpened(null);
         readFor.current = id;
         try {
-          show(asRecord(await request('POST', '/lot-studio/create', { ...body, operation_id: id, confirm: true })));
+          show(asRecord(await request('POST', ROUTES.studioCreate, { ...body, operation_id: id, confirm: true })));
         } catch (error) {
           const refused = isRejectedBeforeClaim(plugin, error);
           if (refused) remember({ account: draft.funpay_account_id, ids: [id], rejectedBeforeClaim: true });
           try {
-            show(asRecord(await request('GET', operationPath(id))));
+            show(asRecord(await request('GET', ROUTES.studioOperation(id))));
             remember({ account: draft.funpay_account_id, ids: [id] });
           } catch (readError) {
             if (isNotFoundError(readError) && refused) {
@@ -317,7 +303,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     void action.run(async () => {
       if (inView === null) return;
       try {
-        const answer = asRecord(await request('GET', operationPath(inView)));
+        const answer = asRecord(await request('GET', ROUTES.studioOperation(inView)));
         show(answer);
         if (pending?.rejectedBeforeClaim === true)
           remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
@@ -338,7 +324,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     void action.run(
       async () => {
         if (inView === null || shownAccount === undefined || record === null) throw new Error(T.accountUnconfirmed);
-        const fresh = asRecord(await request('GET', operationPath(inView)));
+        const fresh = asRecord(await request('GET', ROUTES.studioOperation(inView)));
         if (
           operationAccountId(fresh) !== shownAccount ||
           fresh.created_lot_id !== record.created_lot_id ||
@@ -347,7 +333,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           show(fresh);
           throw new Error(T.operationChanged);
         }
-        show(asRecord(await request('POST', operationPath(inView, '/activate'), { confirm: true })));
+        show(asRecord(await request('POST', ROUTES.studioActivate(inView), { confirm: true })));
       },
       T.activationUpdated,
       {
@@ -359,7 +345,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
 
   const openById = (id: string) =>
     void action.run(async () => {
-      const answer = asRecord(await request('GET', operationPath(id)));
+      const answer = asRecord(await request('GET', ROUTES.studioOperation(id)));
       const owner = operationAccountId(answer) ?? 0;
       readFor.current = id;
       remember({ account: owner, ids: [id] });
@@ -373,7 +359,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     const template = itemsOf(templates.data).find((entry) => String(entry.id) === id);
     if (template === undefined) return;
     setDraft({
-      ...defaultLztLotDraft(plugin),
+      ...defaultLztLotDraft(profile),
       ...(asRecord(template.lot) as Partial<LztLotDraft>),
       funpay_account_id: 0,
       subcategory_id: 0,
@@ -384,17 +370,17 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
   const name = templateName.trim();
   const saveTemplate = () =>
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
       if (failed !== null) throw new Error(failed);
       const id = newIdempotencyKey();
       if (id === null) throw new Error(T.templateFailed);
-      await request('PUT', `/lot-studio/templates/${segment(id)}`, { name, lot: body });
+      await request('PUT', ROUTES.studioTemplate(id), { name, lot: body });
       setTemplateName('');
       await templates.refresh();
     }, T.templateSaved);
 
   const status = typeof record?.status === 'string' ? record.status : null;
-  const final = status !== null && (isTerminalOperationState(status) || (autoTt && status === 'deleted'));
+  const final = status !== null && (isTerminalOperationState(status) || (profile.finalAfterDeleted && status === 'deleted'));
   const f = (key: string) => `${plugin}-studio-${key}`;
 
   return (
@@ -463,7 +449,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           </div>
         </div>
       )}
-      {!autoTt && (
+      {!byCountry && (
         <div className="tg-kit-lines">
           <ResourceStatus resource={asResource(lolzCategories)} empty={false} />
           <div className="tg-kit-field">
@@ -488,22 +474,16 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           {draft.category !== '' && <ResourceStatus resource={asResource(filters)} empty={false} />}
           {filterList.map((filter) => (
             <FilterControl
-              key={String(filter.name)}
+              key={filter.name}
               filter={filter}
-              value={draft.filters[String(filter.name)]}
+              value={draft.filters[filter.name]}
               disabled={locked}
-              onChange={(value) => {
-                const next = { ...draft.filters };
-                const empty = Array.isArray(value) ? value.length === 0 : value.trim() === '';
-                if (empty) delete next[String(filter.name)];
-                else next[String(filter.name)] = value;
-                change({ filters: next });
-              }}
+              onChange={(value) => change({ filters: writeFilter(draft.filters, filter.name, value) })}
             />
           ))}
         </div>
       )}
-      <p className="tg-field-hint">{T.help(autoTt)}</p>
+      <p className="tg-field-hint">{profile.studioHelp}</p>
       <form className="tg-kit-lines" aria-label={T.form} onSubmit={runPreview}>
         <fieldset className="tg-kit-lines tg-lzt-fieldset" disabled={locked}>
           <TextField
@@ -527,7 +507,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
               <option value="price_to_down">{T.dearFirst}</option>
             </select>
           </div>
-          {autoTt && (
+          {byCountry && (
             <TextField
               id={f('country')}
               label={T.country}
@@ -540,7 +520,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           <TextField
             id={f('search')}
             label={T.searchTitle}
-            required={autoTt && (draft.filter_url ?? '') === ''}
+            required={byCountry && (draft.filter_url ?? '') === ''}
             value={draft.search_title}
             disabled={locked}
             onChange={(value) => change({ search_title: value })}
@@ -609,7 +589,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
         type="button"
         className={ACTION_BUTTON_CLASS}
         data-variant="outline"
-        disabled={locked || action.busy || (!autoTt && !filtersReady)}
+        disabled={locked || action.busy || (!byCountry && !filtersReady)}
         onClick={search}
       >
         {T.search}
