@@ -150,12 +150,12 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
       <div>
         {binding.lot_id !== undefined ? (
           <a
-            href={binding.lot_url !== '' ? binding.lot_url : `https://funpay.com/lots/offer?id=${binding.lot_id}`}
+            href={/^https:\/\//.test(binding.lot_url) ? binding.lot_url : `https://funpay.com/lots/offer?id=${binding.lot_id}`}
             target="_blank"
             rel="noreferrer noopener"
           >{`#${binding.lot_id}`}</a>
         ) : (
-          <strong>{binding.lot_match_value ?? ''}</strong>
+          <strong>{binding.lot_match_value}</strong>
         )}
         <span className={binding.lot_id === undefined ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
           {binding.lot_id !== undefined
