@@ -334,7 +334,7 @@ export function AppRouteLotStudioSection() {
       if (run !== loads.current) return;
       const stored = shelf.read(accountId);
       const list = combineOperations(readOperations(answer), stored?.outcomes ?? []);
-      if (stored !== null) shelf.write(accountId, { ids: stored.ids, outcomes: list });
+      if (stored !== null) void shelf.write(accountId, { ids: stored.ids, outcomes: list });
       setShown(list);
       setOpsError('');
     } catch (failure) {
@@ -422,7 +422,7 @@ export function AppRouteLotStudioSection() {
         );
         if (ids === null) throw new Error(T.noUuid);
         const locals = localOutcomes(made.answer.items, ids);
-        const store = (outcomes: StudioOperation[]) => shelf.write(accountId, { ids, outcomes });
+        const store = (outcomes: StudioOperation[]) => void shelf.write(accountId, { ids, outcomes });
         // Kept before anything leaves: a lost answer is reconciled, never created again.
         store(locals);
         setBatchIds(ids);
@@ -466,7 +466,7 @@ export function AppRouteLotStudioSection() {
   const refreshOperations = () => void action.run(() => loadStudioOperations(), T.refreshed);
 
   const newBatch = () => {
-    shelf.write(account, null);
+    void shelf.write(account, null);
     if (progress !== 'not_sent') setSelected([]);
     setPreview(null);
     setBatchIds(null);

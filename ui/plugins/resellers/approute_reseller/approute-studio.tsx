@@ -14,7 +14,7 @@ import { normalizeAccountOptions, type AccountOption } from '../../../components
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
-import { newLotStudioId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
   SEARCH_LIMIT,
   asText,
@@ -120,7 +120,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
   useEffect(() => {
     if (batch === null || account <= 0) return;
     if (batchProgress(batch.ids, operations) !== 'unsettled') {
-      shelf.write(account, null);
+      void shelf.write(account, null);
       setBatch(null);
     }
   }, [batch, operations, shelf, account]);
@@ -197,7 +197,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
         if (ids === null || digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
         const journal: StudioBatch = { ids, outcomes: [], request: preview.sent, digest };
-        shelf.write(account, journal);
+        // Kept before it is sent (on the disk too); refused when another window keeps another batch.
+        await shelf.write(account, journal);
         setBatch(journal);
         try {
           const answer = await studioRequest<Json>(ROUTES.studioCreate, {
@@ -220,7 +221,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
           setPreview(null);
         } catch (failure) {
           if (before === null && isStudioRefusal(failure)) {
-            shelf.write(account, null);
+            void shelf.write(account, null);
             setBatch(null);
           }
           throw failure;

@@ -67,33 +67,33 @@ describe('the shelves', () => {
   });
   const request = [{ service_id: 's', denomination_id: 'd' }] as never[];
 
-  test('the desktop journal keeps ids, items and digest per Worker and account, and lets a batch go', () => {
+  test('the desktop journal keeps ids, items and digest per Worker and account, and lets a batch go', async () => {
     const shelf = deviceBatchShelf('worker-a');
-    shelf.write(7, { ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
+    await shelf.write(7, { ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
     expect(shelf.read(7)).toEqual({ ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
     expect(shelf.read(8)).toBeNull();
     expect(deviceBatchShelf('worker-b').read(7)).toBeNull();
     expect(localStorage.getItem('tovrel_approute_lot_batch_v1:worker-a:7')).not.toBeNull();
-    shelf.write(7, null);
+    await shelf.write(7, null);
     expect(shelf.read(7)).toBeNull();
   });
 
-  test('without a Worker scope the desktop keeps nothing and says so', () => {
+  test('without a Worker scope the desktop keeps nothing and says so', async () => {
     const shelf = deviceBatchShelf(undefined);
     expect(shelf.ready).toBe(false);
-    shelf.write(7, { ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
+    await shelf.write(7, { ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
     expect(shelf.read(7)).toBeNull();
     expect(localStorage.length).toBe(0);
   });
 
-  test('the phone keeps ids and outcomes per VPS and account', () => {
+  test('the phone keeps ids and outcomes per VPS and account', async () => {
     const shelf = sessionBatchShelf(3);
     const outcome = { operation_id: ID_A, key: 'k', service_id: 's', denomination_id: 'd', state: 'post_attempted' };
-    shelf.write(5, { ids: { k: ID_A }, outcomes: [outcome] });
+    await shelf.write(5, { ids: { k: ID_A }, outcomes: [outcome] });
     expect(sessionStorage.getItem('tovrel-mini-approute-batch:3:5')).not.toBeNull();
     expect(shelf.read(5)?.outcomes).toEqual([{ ...outcome, _local_outcome: false }]);
     expect(sessionBatchShelf(4).read(5)).toBeNull();
-    shelf.write(5, null);
+    await shelf.write(5, null);
     expect(shelf.read(5)).toBeNull();
     expect(sessionBatchShelf(null).ready).toBe(false);
   });

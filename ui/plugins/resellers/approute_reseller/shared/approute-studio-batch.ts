@@ -7,7 +7,7 @@ import {
   readLotBatchJournal,
   writeLotBatchJournal,
   type LotBatchJournal,
-} from '../../../../pages/lots/lot-studio/studio-storage.ts';
+} from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { isStudioRequestList, readOperation, type StudioOperation, type StudioRequestItem } from './approute-studio.ts';
 
@@ -23,8 +23,8 @@ export interface StudioBatchShelf {
   /** False where nothing can be kept: a create must not be sent then. */
   readonly ready: boolean;
   read(account: number): StudioBatch | null;
-  /** Null lets the batch go. */
-  write(account: number, batch: StudioBatch | null): void;
+  /** Null lets the batch go; the desktop's is on the disk when it resolves, and refused when another window keeps another batch. */
+  write(account: number, batch: StudioBatch | null): Promise<void>;
 }
 
 const isAccountId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -49,7 +49,7 @@ export function deviceBatchShelf(storageScope: string | null | undefined): Studi
     write(account, batch) {
       const journal: LotBatchJournal<StudioRequestItem[]> | null =
         batch === null ? null : { request: batch.request ?? [], fingerprint: batch.digest ?? '', operationIds: batch.ids };
-      writeLotBatchJournal(key(account), journal);
+      return writeLotBatchJournal(key(account), journal);
     },
   };
 }
@@ -131,10 +131,11 @@ export function sessionBatchShelf(vpsId: number | null): StudioBatchShelf {
       return vpsId === null ? null : readStoredBatch(sessionStore.get(batchStorageKey(vpsId, account)), account);
     },
     write(account, batch) {
-      if (vpsId === null) return;
+      if (vpsId === null) return Promise.resolve();
       const key = batchStorageKey(vpsId, account);
       if (batch === null) sessionStore.remove(key);
       else sessionStore.set(key, serializeBatch(batch));
+      return Promise.resolve();
     },
   };
 }
