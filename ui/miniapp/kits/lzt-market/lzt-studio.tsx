@@ -1,7 +1,8 @@
-// The LZT lot studio of the LZT Market screen: a FunPay lot the plugin then serves,
-// made through a Worker operation whose id is kept per VPS and plugin before the create is sent, so a
-// lost answer leaves a saved operation to check instead of a second lot. Lots are created switched
-// off and switched on by a separate confirmed activation.
+// The LZT lot studio of the LZT Market screen: a FunPay lot the plugin then serves, made through a
+// Worker operation whose id the device's write journal keeps per VPS and plugin before the create is
+// sent, so a lost answer, a reopened Mini App or a second window leaves a saved operation to check
+// instead of a second lot. Lots are created switched off and switched on by a separate confirmed
+// activation.
 import { useEffect, useRef, type FormEvent } from 'react';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { MiniAppAccountSelect, SavedOperationForm } from '../plugin/plugin-kit.tsx';
@@ -10,9 +11,18 @@ import {
   useMiniAppPluginApi,
   useMiniAppPluginPathResource,
   useMiniAppPluginResource,
-  usePendingLotOperation,
   type PathResource,
 } from '../plugin/plugin-kit-hooks.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PluginWritesNotice } from '../plugin/plugin-writes-notice.tsx';
+import {
+  LZT_CREATE_TARGET,
+  createAccountOf,
+  lztCreateWrite,
+  readCreateRecord,
+  type LztOperationReader,
+} from '../../../plugins/lzt-shared/lzt-studio-write.ts';
 import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction, useScopedState, type MiniAppResource } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
@@ -170,15 +180,30 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
   const settings =
     settingsResource.data === undefined || settingsResource.data === null ? null : readLztSettings(settingsResource.data);
   const action = useMiniAppAction();
-  const { pending, remember, clear } = usePendingLotOperation(plugin);
-  const [opened, setOpened] = useScopedState<string | null>(null);
+  const writes = usePluginWrites(plugin);
+  // The create whose outcome is open holds the studio in this window and every other of the device.
+  const open = writes.openOn(LZT_CREATE_TARGET);
+  // The operation the seller follows once its create is settled (or opened by id): kept for the tab.
+  const [held, setHeld] = useScopedState<{ id: string; account: number } | null>(null);
   const [record, setRecord] = useScopedState<Json | null>(null);
-  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(profile, pending?.account ?? 0));
+  const [repeatOffered, setRepeatOffered] = useScopedState(false);
+  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(profile, 0));
   const [results, setResults] = useScopedState<Json[] | null>(null);
   const [templateName, setTemplateName] = useScopedState('');
   const body = buildLztLotBody(profile, draft);
   const preview = useFingerprintCapture<Json>(body);
-  const inView = pending?.ids[0] ?? opened;
+  // A create confirmed a moment ago (in this window, another, or before a reload) stays in view until
+  // the seller starts a new lot.
+  const [dismissed, setDismissed] = useScopedState<readonly string[]>([]);
+  const recent =
+    [...writes.entries]
+      .reverse()
+      .find(
+        (entry) => entry.target === LZT_CREATE_TARGET && entry.state === 'confirmed' && !dismissed.includes(entry.operationId),
+      ) ?? null;
+  const journalled = open ?? (held === null ? recent : null);
+  const inView = journalled?.operationId ?? held?.id ?? null;
+  const heldAccount = journalled !== null ? createAccountOf(journalled) : (held?.account ?? 0);
   const locked = inView !== null;
 
   const account = draft.funpay_account_id;
@@ -214,21 +239,40 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
       setDraft((previous) => ({ ...previous, funpay_account_id: owner, subcategory_id: 0, source_lot_id: 0 }));
   };
 
-  // The operation in view is read once when it comes into view; a failure leaves it as it was.
+  const liveShow = useRef(show);
+  liveShow.current = show;
+  const reader: LztOperationReader = {
+    send: request,
+    isNotFound: isNotFoundError,
+    onRecord: (next) => liveShow.current(next),
+  };
+  // An open create is settled by the Worker's record of its operation; a settled one stays in view.
+  const settleOpen = async (refusedBeforeClaim = false) => {
+    if (open === null) return null;
+    const outcome = await writes.check(open, readCreateRecord(reader, refusedBeforeClaim));
+    if (outcome.state === 'confirmed') setHeld({ id: open.operationId, account: createAccountOf(open) });
+    if (outcome.state === 'rejected') {
+      setRecord(null);
+      preview.clear();
+    }
+    return outcome;
+  };
+
+  // The operation in view is read once when it comes into view (an open create is checked against
+  // the Worker's record); a failure leaves it as it was.
   const readFor = useRef<string | null>(null);
   useEffect(() => {
     if (inView === null || readFor.current === inView) return undefined;
+    if (journalled === null && held === null) return undefined;
     readFor.current = inView;
     let live = true;
-    void request('GET', ROUTES.studioOperation(inView)).then(
-      (answer) => {
-        if (!live) return;
-        show(asRecord(answer));
-        if (pending?.rejectedBeforeClaim === true && pending.ids[0] === inView)
-          remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
-      },
-      () => undefined,
-    );
+    const read =
+      open !== null && open.operationId === inView
+        ? settleOpen().then(() => undefined)
+        : request('GET', ROUTES.studioOperation(inView)).then((answer) => {
+            if (live) show(asRecord(answer));
+          });
+    void read.catch(() => undefined);
     return () => {
       live = false;
       readFor.current = null;
@@ -237,8 +281,8 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
   }, [inView, request]);
 
   const forgetOperation = () => {
-    clear();
-    setOpened(null);
+    if (inView !== null) setDismissed((previous) => [...previous, inView]);
+    setHeld(null);
     setRecord(null);
     preview.clear();
   };
@@ -262,34 +306,44 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
     }, T.previewReady);
   };
 
-  const create = () =>
+  const createOnce = (repeat: boolean) =>
     void action.run(
       async () => {
         const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
         if (failed !== null) throw new Error(failed);
         if (preview.value === null || locked || settings?.enabled !== true) throw new Error(T.refreshPreview);
-        const id = newIdempotencyKey();
-        if (id === null) throw new Error(T.refreshPreview);
-        remember({ account: draft.funpay_account_id, ids: [id] });
-        setOpened(null);
-        readFor.current = id;
-        try {
-          show(asRecord(await request('POST', ROUTES.studioCreate, { ...body, operation_id: id, confirm: true })));
-        } catch (error) {
-          const refused = isRejectedBeforeClaim(plugin, error);
-          if (refused) remember({ account: draft.funpay_account_id, ids: [id], rejectedBeforeClaim: true });
-          try {
-            show(asRecord(await request('GET', ROUTES.studioOperation(id))));
-            remember({ account: draft.funpay_account_id, ids: [id] });
-          } catch (readError) {
-            if (isNotFoundError(readError) && refused) {
-              clear();
-              setRecord(null);
-              preview.clear();
-            }
-          }
-          throw error;
+        const account = draft.funpay_account_id;
+        setRepeatOffered(false);
+        const outcome = await writes.run(
+          lztCreateWrite(reader, {
+            body,
+            account,
+            repeat,
+            onSend: (id) => {
+              readFor.current = id;
+            },
+          }),
+        );
+        if (outcome.state === 'confirmed') {
+          setHeld({ id: outcome.handle.operationId, account });
+          show(asRecord(outcome.value));
+          return;
         }
+        if (outcome.state === 'unknown' && outcome.handle !== undefined) {
+          // The answer was lost or refused: the Worker's record of the operation is read at once.
+          const handle = outcome.handle;
+          const checked = await writes
+            .check(handle, readCreateRecord(reader, isRejectedBeforeClaim(plugin, outcome.error)))
+            .catch(() => null);
+          if (checked?.state === 'confirmed') setHeld({ id: handle.operationId, account });
+          if (checked?.state === 'rejected') {
+            setRecord(null);
+            preview.clear();
+          }
+          throw outcome.error ?? new Error(outcome.message);
+        }
+        if (outcome.state === 'just_done') setRepeatOffered(true);
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.refreshPreview);
       },
       T.operationSaved,
       {
@@ -299,27 +353,20 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
       },
     );
 
+  const create = () => createOnce(false);
+
   const check = () =>
     void action.run(async () => {
       if (inView === null) return;
-      try {
-        const answer = asRecord(await request('GET', ROUTES.studioOperation(inView)));
-        show(answer);
-        if (pending?.rejectedBeforeClaim === true)
-          remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
-      } catch (error) {
-        if (isNotFoundError(error) && pending?.rejectedBeforeClaim === true) {
-          forgetOperation();
-          return;
-        }
-        throw error;
+      if (open !== null && open.operationId === inView) {
+        const outcome = await settleOpen();
+        if (outcome !== null && outcome.state !== 'confirmed') throw new Error(outcome.message ?? T.unconfirmed);
+        return;
       }
+      show(asRecord(await request('GET', ROUTES.studioOperation(inView))));
     }, T.statusUpdated);
 
-  const shownAccount =
-    record === null
-      ? undefined
-      : (operationAccountId(record) ?? (pending !== null && pending.account > 0 ? pending.account : undefined));
+  const shownAccount = record === null ? undefined : (operationAccountId(record) ?? (heldAccount > 0 ? heldAccount : undefined));
   const activate = () =>
     void action.run(
       async () => {
@@ -348,8 +395,7 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
       const answer = asRecord(await request('GET', ROUTES.studioOperation(id)));
       const owner = operationAccountId(answer) ?? 0;
       readFor.current = id;
-      remember({ account: owner, ids: [id] });
-      setOpened(id);
+      setHeld({ id, account: owner });
       setDraft((previous) => ({ ...previous, funpay_account_id: owner, subcategory_id: 0, source_lot_id: 0 }));
       preview.clear();
       setRecord(answer);
@@ -386,6 +432,7 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
   return (
     <SectionCard title={T.card}>
       <ResourceStatus resource={settingsResource} empty={false} />
+      <PluginWritesNotice writes={writes} />
       <MiniAppAccountSelect
         value={account}
         allowed={settings === null ? [] : settings.enabled_accounts}
@@ -649,6 +696,17 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
             )}
           </div>
         </section>
+      )}
+      {repeatOffered && preview.value !== null && !locked && (
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy}
+          onClick={() => createOnce(true)}
+        >
+          {PLUGIN_WRITE_TEXTS.repeat}
+        </button>
       )}
       <SavedOperationForm busy={action.busy || locked} onOpen={openById} />
       <section className="tg-card tg-kit-lines" aria-label={T.templatesCard}>
