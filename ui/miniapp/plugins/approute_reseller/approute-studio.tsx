@@ -1,10 +1,10 @@
 // The AppRoute lot studio: up to 30 catalogue positions for one account, a priced preview, inactive
-// drafts created under operation ids the phone makes and stores per VPS and account before sending,
-// reconciles for lost answers and a confirmed activation of each draft.
+// drafts created under operation ids the phone makes and keeps in the device's write journal per VPS
+// and account before sending (so a reopened Mini App or a second window finds the batch), reconciles
+// for lost answers and a confirmed activation of each draft.
 import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { newIdempotencyKey } from '../../core/uuid.ts';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   errorMessage,
@@ -47,7 +47,17 @@ import {
   type PreviewItem,
   type StudioPreview,
 } from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
-import { sessionBatchShelf } from '../../../plugins/resellers/approute_reseller/shared/approute-studio-batch.ts';
+import {
+  APPROUTE_PLUGIN,
+  appRouteCreateWrite,
+  batchOfEntry,
+  batchPayload,
+  batchTarget,
+  readBatchRecord,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-studio-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { entryDetails, entryTitle, studioStateLabel } from './approute-view.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
 import './approute.css';
@@ -302,8 +312,6 @@ const PreviewCard = memo(function PreviewCard({
 });
 
 export function AppRouteLotStudioSection() {
-  const { session } = useTgV2();
-  const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
   const catalogue = useMiniAppResource(ROUTES.freshServices);
   const accounts = useTgV2Accounts();
   const { api } = useMiniAppVpsApi();
@@ -316,7 +324,23 @@ export function AppRouteLotStudioSection() {
   const [shown, setShown] = useScopedState<StudioOperation[]>([]);
   const [batchOpen, setBatchOpen] = useScopedState(false);
   const [opsError, setOpsError] = useScopedState('');
+  const [repeatOffered, setRepeatOffered] = useScopedState(false);
+  // Batches the seller started over from: a confirmed one stays in the journal for a while.
+  const [dismissed, setDismissed] = useScopedState<readonly string[]>([]);
   const loads = useRef(0);
+  const writes = usePluginWrites(APPROUTE_PLUGIN);
+  const writesRef = useRef(writes);
+  writesRef.current = writes;
+  /** The journal's batch of an account: the open one, else the latest confirmed one not started over from. */
+  const entryOf = (accountId: number, list = writesRef.current.entries): PluginWriteHandle | null => {
+    const target = batchTarget(accountId);
+    const mine = list.filter((entry) => entry.target === target);
+    return (
+      mine.find((entry) => entry.state === 'attempting' || entry.state === 'unknown') ??
+      [...mine].reverse().find((entry) => entry.state === 'confirmed' && !dismissed.includes(entry.operationId)) ??
+      null
+    );
+  };
 
   const entries = useMemo(() => catalogueEntries(readServices(catalogue.data)).filter(isStudioEntry), [catalogue.data]);
   // The list follows the typing in a transition: a keystroke never waits for 5,000 positions.
@@ -325,16 +349,24 @@ export function AppRouteLotStudioSection() {
   const busy = action.busy;
   const openOperation = hasOpenOperation(shown);
   const progress = batchIds === null ? 'unsettled' : batchProgress(batchIds, shown);
-  const shelf = useMemo(() => sessionBatchShelf(vpsId), [vpsId]);
-
-  const loadStudioOperations = async (accountId = account) => {
+  // `outcomes`: the batch's own outcomes as this window just learnt them (the journal's list may not
+  // have caught up yet); else those its journal entry keeps.
+  const loadStudioOperations = async (accountId = account, outcomes?: StudioOperation[]) => {
     const run = ++loads.current;
     try {
       const answer = await api('GET', ROUTES.studioOperations(accountId));
       if (run !== loads.current) return;
-      const stored = shelf.read(accountId);
-      const list = combineOperations(readOperations(answer), stored?.outcomes ?? []);
-      if (stored !== null) void shelf.write(accountId, { ids: stored.ids, outcomes: list });
+      const entry = entryOf(accountId);
+      const stored = batchOfEntry(entry, accountId);
+      const worker = readOperations(answer);
+      const list = combineOperations(worker, outcomes ?? stored?.outcomes ?? []);
+      if (entry !== null && stored !== null) {
+        const known = writesRef.current;
+        // The Worker lists the batch: a create whose answer was lost is settled by that record.
+        if (entry.state !== 'confirmed' && worker.some((operation) => Object.values(stored.ids).includes(operation.operation_id)))
+          await known.check(entry, readBatchRecord(api, accountId, stored.ids)).catch(() => undefined);
+        await known.update(entry, batchPayload({ ids: stored.ids, outcomes: list })).catch(() => undefined);
+      }
       setShown(list);
       setOpsError('');
     } catch (failure) {
@@ -348,7 +380,8 @@ export function AppRouteLotStudioSection() {
     setAccount(next);
     setSelected([]);
     setPreview(null);
-    const stored = next > 0 ? shelf.read(next) : null;
+    setRepeatOffered(false);
+    const stored = next > 0 ? batchOfEntry(entryOf(next), next) : null;
     setBatchIds(stored?.ids ?? null);
     setShown(stored?.outcomes ?? []);
     setBatchOpen(stored !== null);
@@ -408,7 +441,21 @@ export function AppRouteLotStudioSection() {
       startTransition(() => setPreview({ answer, sent: items, ready: answer.ready }));
     }, T.previewReady);
 
-  const create = () => {
+  // A batch this device's journal holds for the account (kept in another window, or before the Mini
+  // App was closed) comes into view as soon as the journal is read.
+  const journalled = account > 0 ? entryOf(account) : null;
+  const journalledIds = batchOfEntry(journalled, account)?.ids ?? null;
+  const adopted = useRef<string | null>(null);
+  if (journalled === null) adopted.current = null;
+  if (journalled !== null && journalledIds !== null && batchIds === null && adopted.current !== journalled.operationId) {
+    adopted.current = journalled.operationId;
+    const stored = batchOfEntry(journalled, account);
+    setBatchIds(journalledIds);
+    setShown((previous) => combineOperations(previous, stored?.outcomes ?? []));
+    setBatchOpen(true);
+  }
+
+  const create = (repeat = false) => {
     if (preview === null) return;
     const made = preview;
     void action.run(
@@ -422,41 +469,59 @@ export function AppRouteLotStudioSection() {
         );
         if (ids === null) throw new Error(T.noUuid);
         const locals = localOutcomes(made.answer.items, ids);
-        const store = (outcomes: StudioOperation[]) => void shelf.write(accountId, { ids, outcomes });
-        // Kept before anything leaves: a lost answer is reconciled, never created again.
-        store(locals);
-        setBatchIds(ids);
-        setBatchOpen(true);
-        setShown((previous) => combineOperations(previous, locals));
-        let answer: unknown;
-        try {
-          answer = await api('POST', ROUTES.studioCreate, {
-            funpay_account_id: accountId,
+        setRepeatOffered(false);
+        // Kept in the journal before anything leaves: a lost answer is reconciled, never created again.
+        const outcome = await writes.run(
+          appRouteCreateWrite({
+            send: api,
+            account: accountId,
             items: made.sent,
-            preview_fingerprint: made.answer.fingerprint,
-            operation_ids: ids,
-            confirm_inactive_drafts: true,
-          });
-        } catch (failure) {
-          if (isTgV2ClientError(failure) && isCertainCreateRefusal(failure.status, failure.message)) {
-            const refused = locals.map((local) => ({
-              ...local,
-              state: 'not_submitted',
-              error: errorMessage(failure, T.operationsFailed),
-            }));
-            store(refused);
-            setShown((previous) => [
-              ...previous.filter((operation) => !refused.some((local) => local.operation_id === operation.operation_id)),
-              ...refused,
-            ]);
-          }
-          await loadStudioOperations(accountId).catch(() => undefined);
-          throw failure;
+            fingerprint: made.answer.fingerprint,
+            ids,
+            locals,
+            certainRefusal: (failure) => isTgV2ClientError(failure) && isCertainCreateRefusal(failure.status, failure.message),
+            repeat,
+          }),
+        );
+        const begun = (handle: PluginWriteHandle) => {
+          adopted.current = handle.operationId;
+          setBatchIds(ids);
+          setBatchOpen(true);
+        };
+        if (outcome.state === 'confirmed' && outcome.fromRecord !== true) {
+          begun(outcome.handle);
+          const merged = mergeCreateResults(locals, outcome.value);
+          await writes.update(outcome.handle, batchPayload({ ids, outcomes: merged })).catch(() => undefined);
+          setShown(merged);
+          await loadStudioOperations(accountId, merged).catch(() => undefined);
+          return;
         }
-        const merged = mergeCreateResults(locals, answer);
-        store(merged);
-        setShown(merged);
+        if (outcome.state === 'rejected') {
+          const failure = outcome.error;
+          const refused = locals.map((local) => ({
+            ...local,
+            state: 'not_submitted',
+            error: errorMessage(failure, T.operationsFailed),
+          }));
+          setBatchIds(ids);
+          setBatchOpen(true);
+          setShown((previous) => [
+            ...previous.filter((operation) => !refused.some((local) => local.operation_id === operation.operation_id)),
+            ...refused,
+          ]);
+          await loadStudioOperations(accountId, refused).catch(() => undefined);
+          throw failure ?? new Error(outcome.message ?? T.operationsFailed);
+        }
+        if (outcome.state === 'unknown') {
+          begun(outcome.handle);
+          setShown((previous) => combineOperations(previous, locals));
+          await loadStudioOperations(accountId, locals).catch(() => undefined);
+          throw outcome.error ?? new Error(outcome.message);
+        }
+        if (outcome.state === 'just_done') setRepeatOffered(true);
+        // Held by a batch open elsewhere, or refused by the journal: nothing was sent.
         await loadStudioOperations(accountId).catch(() => undefined);
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.operationsFailed);
       },
       T.created,
       { title: T.createTitle(made.answer.items.length), description: T.createBody, confirmLabel: T.createConfirm },
@@ -466,7 +531,10 @@ export function AppRouteLotStudioSection() {
   const refreshOperations = () => void action.run(() => loadStudioOperations(), T.refreshed);
 
   const newBatch = () => {
-    void shelf.write(account, null);
+    const entry = entryOf(account);
+    if (entry !== null && entry.state !== 'confirmed') return;
+    if (entry !== null) setDismissed((previous) => [...previous, entry.operationId]);
+    setRepeatOffered(false);
     if (progress !== 'not_sent') setSelected([]);
     setPreview(null);
     setBatchIds(null);
@@ -501,8 +569,10 @@ export function AppRouteLotStudioSection() {
     );
 
   const canCheck = !busy && selected.length > 0 && account > 0 && !batchOpen && !openOperation && opsError === '';
-  const canCreate = !busy && !batchOpen && !openOperation;
-  const canStartOver = !busy && !openOperation && progress !== 'unsettled' && (opsError === '' || progress === 'not_sent');
+  const canCreate = !busy && !batchOpen && !openOperation && writes.state === 'ready';
+  const journalOpen = journalled !== null && journalled.state !== 'confirmed';
+  const canStartOver =
+    !busy && !openOperation && !journalOpen && progress !== 'unsettled' && (opsError === '' || progress === 'not_sent');
   const full = selected.length >= STUDIO_LIMIT;
   const isChecked = (key: string) => selected.some((chosen) => chosen.key === key);
   const locked = busy || batchOpen;
@@ -512,6 +582,7 @@ export function AppRouteLotStudioSection() {
       <p className="tg-muted">{T.intro}</p>
       <ResourceStatus resource={catalogue} empty={found.shown.length === 0} />
       <ActionFeedback action={action} />
+      <PluginWritesNotice writes={writes} />
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor="tg-approute-studio-account">
           {T.account}
@@ -564,8 +635,19 @@ export function AppRouteLotStudioSection() {
           {T.check}
         </button>
         {preview !== null && preview.ready && (
-          <button type="button" className={ACTION_BUTTON_CLASS} disabled={!canCreate} onClick={create}>
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={!canCreate} onClick={() => create()}>
             {T.create}
+          </button>
+        )}
+        {preview !== null && preview.ready && repeatOffered && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={!canCreate}
+            onClick={() => create(true)}
+          >
+            {PLUGIN_WRITE_TEXTS.repeat}
           </button>
         )}
       </div>

@@ -1,6 +1,7 @@
-// Where an AppRoute batch is kept: the phone's session record (which texts read as a batch, what is
-// written) and the desktop's device journal, each per account.
-import { deviceBatchShelf, readStoredBatch, serializeBatch, sessionBatchShelf } from './approute-studio-batch.ts';
+// Where an AppRoute batch is kept: the phone's record in its journal entry (which texts read as a
+// batch, what is written) and the desktop's device journal, each per account.
+import { deviceBatchShelf } from './approute-studio-batch.ts';
+import { readStoredBatch, serializeBatch } from './approute-studio-write.ts';
 import type { StudioOperation } from './approute-studio.ts';
 
 const ID_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -63,7 +64,6 @@ describe('the stored batch', () => {
 describe('the shelves', () => {
   afterEach(() => {
     localStorage.clear();
-    sessionStorage.clear();
   });
   const request = [{ service_id: 's', denomination_id: 'd' }] as never[];
 
@@ -84,17 +84,5 @@ describe('the shelves', () => {
     await shelf.write(7, { ids: { k: ID_A }, outcomes: [], request, digest: 'f'.repeat(64) });
     expect(shelf.read(7)).toBeNull();
     expect(localStorage.length).toBe(0);
-  });
-
-  test('the phone keeps ids and outcomes per VPS and account', async () => {
-    const shelf = sessionBatchShelf(3);
-    const outcome = { operation_id: ID_A, key: 'k', service_id: 's', denomination_id: 'd', state: 'post_attempted' };
-    await shelf.write(5, { ids: { k: ID_A }, outcomes: [outcome] });
-    expect(sessionStorage.getItem('tovrel-mini-approute-batch:3:5')).not.toBeNull();
-    expect(shelf.read(5)?.outcomes).toEqual([{ ...outcome, _local_outcome: false }]);
-    expect(sessionBatchShelf(4).read(5)).toBeNull();
-    await shelf.write(5, null);
-    expect(shelf.read(5)).toBeNull();
-    expect(sessionBatchShelf(null).ready).toBe(false);
   });
 });
