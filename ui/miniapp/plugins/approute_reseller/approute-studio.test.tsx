@@ -101,7 +101,8 @@ test('a lost create answer keeps the batch open across a remount until reconcile
   const ids = (sent!.body as { operation_ids: Record<string, string> }).operation_ids;
   const [id] = Object.values(ids);
   expect(Object.keys(ids)).toEqual(['["pubg","uc-60"]']);
-  expect(state().creates.get(id!)).toBe(1);
+  // The batch shows as it leaves; the Worker gets it a moment later.
+  await waitFor(() => expect(state().creates.get(id!)).toBe(1));
 
   // Reopened in the same tab: the stored batch comes back with its account, still locked.
   cleanup();
