@@ -1,7 +1,7 @@
 // The Worker routes an LZT Market plugin answers, under its own "/plugins/<id>", spelled once for
 // the desktop pages and the phone screen; each side sends them through its own transport. A key or
 // an id goes into a path only through `segment`.
-import { pathSegment } from '../../core/worker/path-segment.ts';
+import { intSegment, pathSegment } from '../../core/worker/path-segment.ts';
 
 /** One path segment: the one place where an order key, a lot or an operation id becomes part of a route. */
 export const segment = (value: string | number): string => pathSegment(value);
@@ -17,7 +17,8 @@ export const LZT_ROUTES = Object.freeze({
   token: '/token',
   providerTest: '/provider/test',
   lotMappings: '/lot-mappings',
-  lotMapping: (lot: string | number) => `/lot-mappings/${segment(lot)}`,
+  /** A lot id is a whole number: anything else never becomes a path. */
+  lotMapping: (lot: unknown) => `/lot-mappings/${intSegment(lot)}`,
   orders: '/orders',
   order: (key: string, action: LztOrderAction) => `/orders/${segment(key)}/${action}`,
   resolveOrders: '/orders/resolve',

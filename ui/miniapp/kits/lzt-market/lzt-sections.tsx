@@ -203,7 +203,7 @@ export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
     void action.run(
       async () => {
         const answer = asRecord(
-          await request('DELETE', ROUTES.lotMapping(String(row.lot_id)), {
+          await request('DELETE', ROUTES.lotMapping(row.lot_id), {
             funpay_account_id: row.funpay_account_id,
             confirm: true,
           }),

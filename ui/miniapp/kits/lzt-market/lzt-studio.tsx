@@ -3,6 +3,7 @@
 // sent, so a lost answer, a reopened Mini App or a second window leaves a saved operation to check
 // instead of a second lot. Lots are created switched off and switched on by a separate confirmed
 // activation.
+import { checkedPath } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, type FormEvent } from 'react';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { MiniAppAccountSelect, SavedOperationForm } from '../plugin/plugin-kit.tsx';
@@ -217,7 +218,9 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
     !byCountry && settings?.token_set === true ? ROUTES.catalogCategories : null,
   );
   const filtersPath =
-    !byCountry && settings?.token_set === true && draft.category !== '' ? ROUTES.catalogFilters(draft.category) : null;
+    !byCountry && settings?.token_set === true && draft.category !== ''
+      ? checkedPath(() => ROUTES.catalogFilters(draft.category))
+      : null;
   const filters = useMiniAppPluginPathResource(plugin, filtersPath);
   const filtersReady = byCountry || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
   const filterList =
@@ -269,9 +272,12 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
     const read =
       open !== null && open.operationId === inView
         ? settleOpen().then(() => undefined)
-        : request('GET', ROUTES.studioOperation(inView)).then((answer) => {
-            if (live) show(asRecord(answer));
-          });
+        : // The id is checked before the read, so one that cannot be a segment is never read.
+          Promise.resolve()
+            .then(() => request('GET', ROUTES.studioOperation(inView)))
+            .then((answer) => {
+              if (live) show(asRecord(answer));
+            });
     void read.catch(() => undefined);
     return () => {
       live = false;

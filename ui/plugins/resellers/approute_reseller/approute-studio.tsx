@@ -3,7 +3,7 @@
 // The batch (its items, fingerprint and ids) is journalled per Worker and account until every
 // operation is settled: a lost answer is reconciled, or the same positions are sent again under the
 // same ids so the Worker answers with the operations it already has; another batch waits meanwhile.
-// A create the Worker refused for certain made nothing, so a first attempt frees its ids. The
+// A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids. The
 // protocol and the batch record are the plugin's shared model; this is the desktop's layout of it.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';

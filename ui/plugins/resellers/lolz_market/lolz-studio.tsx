@@ -115,10 +115,13 @@ export function LolzLotStudio({
       if (id === null) continue;
       setOperationId(id);
       setDraft((old) => ({ ...old, funpay_account_id: account.id }));
-      lolzMarketRequest(ROUTES.studioOperation(id)).then(
-        (answer) => showOperation(answer, key),
-        (failure: unknown) => onRestoreFailed(failure),
-      );
+      // The id is checked before the read, so one that cannot be a segment is never read.
+      Promise.resolve()
+        .then(() => lolzMarketRequest(ROUTES.studioOperation(id)))
+        .then(
+          (answer) => showOperation(answer, key),
+          (failure: unknown) => onRestoreFailed(failure),
+        );
       break;
     }
   }, [storage, accounts, onRestoreFailed]);
@@ -219,7 +222,8 @@ export function LolzLotStudio({
     setFiltersLoading(false);
     if (draft.category === '' || !tokenSet) return;
     setFiltersLoading(true);
-    lolzMarketRequest(ROUTES.catalogFilters(draft.category))
+    Promise.resolve()
+      .then(() => lolzMarketRequest(ROUTES.catalogFilters(draft.category)))
       .then(
         (answer) => {
           if (!live) return;

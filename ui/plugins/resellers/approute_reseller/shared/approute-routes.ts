@@ -2,10 +2,10 @@
 // phone screen; each side sends them through its own transport. An id goes into a path only
 // through `segment`.
 import { APPROUTE_PREFIX } from '../../../../../contracts/worker/approute.ts';
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 
 /** A binding or operation id as one path segment: the one place where an id becomes part of a route. */
-export const segment = (value: unknown): string =>
-  encodeURIComponent(typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+export const segment = (value: unknown): string => pathSegment(value);
 
 const at = (tail: string) => `${APPROUTE_PREFIX}${tail}`;
 const limited = (tail: string, limit?: number) => at(limit === undefined ? tail : `${tail}?limit=${limit}`);
