@@ -71,7 +71,8 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   const saved = studio.getByRole('region', { name: 'Сохранённая операция' });
   await saved.waitFor();
   await shoot('e2e-autott-saved-operation');
-  expect(autoTt.operations.size).toBe(1);
+  // The saved operation shows as the create leaves; the Worker takes it a moment later.
+  await expect.poll(() => autoTt.operations.size, { timeout: 20_000 }).toBe(1);
 
   // Opened again in a new web view: the device's journal holds the operation, the studio shows it.
   const again = await phone.context.newPage();

@@ -69,6 +69,8 @@ test('a lost create answer leaves the saved operation, one lot, and a studio loc
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.createConfirm }));
 
   const saved = await within(studio).findByRole('region', { name: T.savedCard });
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(relayBodies(spy).some((body) => body.path.endsWith('/lot-studio/create'))).toBe(true));
   const [created] = relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
   const id = (created!.body as { operation_id: string }).operation_id;
   expect(created!.body).toMatchObject({
@@ -143,7 +145,8 @@ test.each([
   await pressCreate(user, first.studio);
   await within(first.studio).findByRole('region', { name: T.savedCard });
   const creates = () => relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
-  expect(creates()).toHaveLength(1);
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(creates()).toHaveLength(1));
   const id = (creates()[0]!.body as { operation_id: string }).operation_id;
 
   first.unmount();
@@ -169,7 +172,8 @@ test('the same lot made again a moment after it was made asks before anything is
   await pressCreate(user, studio);
   const saved = await within(studio).findByRole('region', { name: T.savedCard });
   const creates = () => relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
-  expect(creates()).toHaveLength(1);
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(creates()).toHaveLength(1));
   expect(await within(saved).findByText(/Ждёт включения · Лот #82001/)).toBeInTheDocument();
   await user.click(within(saved).getByRole('button', { name: T.activate }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.activateConfirm }));
