@@ -1,0 +1,55 @@
+// The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
+// running state of a status answer, and the loose readers of the Worker's records.
+import { useCallback, useState } from 'react';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
+import type { PluginSectionId } from '../frame/plugin-frame.tsx';
+import { rentalKitTexts as T } from './rental-kit-texts.ts';
+
+export type RentalRecord = Record<string, unknown>;
+
+/** A notice or an error line of a rental screen; none when cleared. */
+export type RentalLine = { tone: 'success' | 'error'; text: string } | null;
+
+/** A value as text; nothing becomes the empty text. */
+export const rentalText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A date in Russian local form; an empty value is a dash. */
+export const rentalDateText = (value: unknown): string => (rentalText(value) === '' ? T.dash : formatDateTime(value));
+
+/** The error's own message, else the operation's fallback. */
+export const rentalErrorText = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+
+/** The status answer's `is_running`, else `running`; none without either (the frame then shows no data). */
+export function rentalRunningOf(status: RentalRecord | null): boolean | null {
+  if (status === null) return null;
+  if (typeof status.is_running === 'boolean') return status.is_running;
+  return typeof status.running === 'boolean' ? status.running : null;
+}
+
+/** The active tab and the tabs visited: a tab is drawn from its first visit on, the overview first. */
+export function useRentalSections(first: PluginSectionId = 'overview') {
+  const [section, setSectionState] = useState<PluginSectionId>(first);
+  const [visited, setVisited] = useState<ReadonlySet<PluginSectionId>>(() => new Set([first]));
+  const setSection = useCallback((next: PluginSectionId) => {
+    setSectionState(next);
+    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+  }, []);
+  return { section, visited, setSection };
+}
+
+/** The login of the account of an id among the records, else the id itself. */
+export function accountLoginOf(accounts: readonly RentalRecord[], id: unknown): string {
+  return rentalText(accounts.find((account) => rentalText(account.id) === rentalText(id))?.login) || rentalText(id);
+}
+
+/** The meta line of a lot binding: its type, its hours and, when bound, the account. */
+export function lotBindingMeta(
+  lot: RentalRecord,
+  lotTypes: Readonly<Record<string, string>>,
+  accountLabel: (id: unknown) => string,
+) {
+  const type = rentalText(lot.lot_type);
+  const bound = rentalText(lot.bound_account_id);
+  return `${lotTypes[type] ?? type} · ${rentalText(lot.duration_hours)} ${T.hours}${bound !== '' ? ` · ${accountLabel(lot.bound_account_id)}` : ''}`;
+}
