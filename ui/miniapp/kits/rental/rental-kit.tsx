@@ -38,9 +38,21 @@ export interface RentalTextFieldProps {
   type?: 'text' | 'password' | 'date';
   hint?: string;
   numeric?: boolean;
+  /** The keyboard a phone offers, where `numeric` is not the one. */
+  inputMode?: 'url' | 'decimal';
+  disabled?: boolean;
 }
 
-export function RentalTextField({ label, value, onChange, type = 'text', hint, numeric = false }: RentalTextFieldProps) {
+export function RentalTextField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  hint,
+  numeric = false,
+  inputMode,
+  disabled,
+}: RentalTextFieldProps) {
   const id = useId();
   return (
     <Labelled id={id} label={label}>
@@ -49,7 +61,8 @@ export function RentalTextField({ label, value, onChange, type = 'text', hint, n
         className="tg-input"
         type={type}
         value={value}
-        inputMode={numeric ? 'numeric' : undefined}
+        disabled={disabled}
+        inputMode={inputMode ?? (numeric ? 'numeric' : undefined)}
         autoComplete={type === 'password' ? 'new-password' : 'off'}
         placeholder={hint}
         onChange={(event) => onChange(event.target.value)}
@@ -73,6 +86,8 @@ export function RentalSelectField({
   value,
   options,
   empty,
+  hint,
+  disabled,
   onChange,
 }: {
   id?: string;
@@ -81,13 +96,16 @@ export function RentalSelectField({
   options: readonly RentalOption[];
   /** The first option, of the empty value. */
   empty?: string;
+  /** A line under the field. */
+  hint?: ReactNode;
+  disabled?: boolean;
   onChange(value: string): void;
 }) {
   const own = useId();
   const id = given ?? own;
   return (
     <Labelled id={id} label={label}>
-      <select id={id} className="tg-input" value={value} onChange={(event) => onChange(event.target.value)}>
+      <select id={id} className="tg-input" value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
         {empty !== undefined && <option value="">{empty}</option>}
         {options.map((option) => (
           <option key={option.value} value={option.value}>
@@ -95,6 +113,7 @@ export function RentalSelectField({
           </option>
         ))}
       </select>
+      {hint}
     </Labelled>
   );
 }
@@ -105,18 +124,22 @@ export function RentalSellerField({
   accounts,
   value,
   onChange,
+  ...state
 }: {
   id?: string;
   label: string;
   accounts: readonly PickerAccount[] | null;
   value: number | null;
   onChange(value: number | null): void;
+  loading?: boolean;
+  error?: string | null;
+  disabled?: boolean;
 }) {
   const own = useId();
   const id = given ?? own;
   return (
     <Labelled id={id} label={label}>
-      <FunPayAccountPicker id={id} label={label} accounts={accounts} value={value} onChange={onChange} />
+      <FunPayAccountPicker id={id} label={label} accounts={accounts} value={value} onChange={onChange} {...state} />
     </Labelled>
   );
 }
@@ -288,6 +311,7 @@ export function RentalRecordItem({
   meta,
   children,
   actions,
+  after,
 }: {
   as?: 'li' | 'article' | 'div';
   label?: string;
@@ -295,6 +319,8 @@ export function RentalRecordItem({
   meta?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
+  /** What an action opens under the record. */
+  after?: ReactNode;
 }) {
   const Tag = as;
   return (
@@ -303,6 +329,7 @@ export function RentalRecordItem({
       {meta !== undefined && <p className="tg-muted">{meta}</p>}
       {children}
       {actions !== undefined && <div className="tg-kit-record-actions">{actions}</div>}
+      {after}
     </Tag>
   );
 }

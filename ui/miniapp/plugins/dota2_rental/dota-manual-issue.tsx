@@ -8,12 +8,19 @@ import { useOperationScopeKey } from '../../../plugins/host/surface/plugin-surfa
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import {
+  RentalAddAction,
+  RentalButton,
+  RentalRecordItem,
+  RentalSelectField,
+  RentalSellerField,
+  RentalTextField,
+} from '../../kits/rental/rental-kit.tsx';
 import {
   chatKey,
-  DOTA_BASE,
   newRequestId,
   isRecord,
   isSellerId,
@@ -27,6 +34,7 @@ import {
   type ManualIssueRequest,
   type ManualOptions,
 } from './dota-phone-model.ts';
+import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
@@ -125,7 +133,7 @@ export function DotaManualIssue({
       return;
     }
     setChecking(true);
-    request('GET', `${DOTA_BASE}/rentals/manual-options?funpay_account_id=${seller}`)
+    request('GET', dotaPaths.manualOptions(seller))
       .then((answer) => {
         if (!live) return;
         const read = readManualOptions(answer, seller);
@@ -162,7 +170,7 @@ export function DotaManualIssue({
   const send = async (entry: PendingIssue) => {
     const key = chatKey(entry.request);
     try {
-      const answer = await request('POST', `${DOTA_BASE}/rentals/issue-by-chat`, {
+      const answer = await request('POST', dotaPaths.issueByChat, {
         ...entry.request,
         request_id: entry.requestId,
       });
@@ -230,7 +238,7 @@ export function DotaManualIssue({
     setSending(true);
     setLine(null);
     try {
-      const rentals = listOf(await request('GET', `${DOTA_BASE}/rentals?limit=100`), 'rentals');
+      const rentals = listOf(await request('GET', dotaPaths.rentals(100)), 'rentals');
       if (rentals.some((rental) => rental.issue_request_id === entry.requestId))
         await settled(chatKey(entry.request), T.issueFound);
       else setLine({ tone: 'error', text: T.issueNotFound });
@@ -252,99 +260,66 @@ export function DotaManualIssue({
   const disabled = busy || sending;
   return (
     <SectionCard title={T.issueHeading}>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-seller`}>
-          {T.seller}
-        </label>
-        <FunPayAccountPicker
-          id={`${id}-seller`}
-          label={T.seller}
-          accounts={funPayAccounts}
-          loading={funPayLoading}
-          error={funPayError}
-          value={form.funpay_account_id}
-          disabled={disabled}
-          onChange={(next) => setForm((old) => ({ ...old, funpay_account_id: next }))}
-        />
-      </div>
+      <RentalSellerField
+        id={`${id}-seller`}
+        label={T.seller}
+        accounts={funPayAccounts}
+        loading={funPayLoading}
+        error={funPayError}
+        value={form.funpay_account_id}
+        disabled={disabled}
+        onChange={(next) => setForm((old) => ({ ...old, funpay_account_id: next }))}
+      />
       {checking && <p className="tg-muted">{T.checkingSeller}</p>}
       {checkError !== null && (
         <p className="tg-status-line" data-tone="destructive" role="alert">
           {checkError}
         </p>
       )}
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-chat`}>
-          {T.chat}
-        </label>
-        <input
-          id={`${id}-chat`}
-          className="tg-input"
-          inputMode="url"
-          autoComplete="off"
-          value={form.chat_id}
-          disabled={disabled}
-          onChange={(event) => setForm((old) => ({ ...old, chat_id: event.target.value }))}
-        />
-      </div>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-account`}>
-          {T.issueAccount}
-        </label>
-        <select
-          id={`${id}-account`}
-          className="tg-input"
-          value={form.account_id}
-          disabled={disabled || choices.length === 0}
-          onChange={(event) => setForm((old) => ({ ...old, account_id: event.target.value }))}
-        >
-          <option value="">{T.chooseAccount}</option>
-          {choices.map((account) => (
-            <option key={String(account.account_id)} value={String(account.account_id)}>
-              {String(
-                account.login ??
-                  steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
-                  account.account_id,
-              )}
-              {typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''}
-            </option>
-          ))}
-        </select>
-        {options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
-      </div>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-hours`}>
-          {T.issueHours}
-        </label>
-        <input
-          id={`${id}-hours`}
-          className="tg-input"
-          inputMode="numeric"
-          value={form.duration_hours}
-          disabled={disabled}
-          onChange={(event) => setForm((old) => ({ ...old, duration_hours: event.target.value }))}
-        />
-      </div>
-      <div className="tg-kit-form-actions">
-        <button type="button" className={ACTION_BUTTON_CLASS} disabled={disabled} onClick={() => void issue()}>
-          {T.issue}
-        </button>
-      </div>
+      <RentalTextField
+        label={T.chat}
+        inputMode="url"
+        value={form.chat_id}
+        disabled={disabled}
+        onChange={(chat_id) => setForm((old) => ({ ...old, chat_id }))}
+      />
+      <RentalSelectField
+        id={`${id}-account`}
+        label={T.issueAccount}
+        value={form.account_id}
+        disabled={disabled || choices.length === 0}
+        empty={T.chooseAccount}
+        options={choices.map((account) => ({
+          value: String(account.account_id),
+          label:
+            String(
+              account.login ??
+                steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
+                account.account_id,
+            ) + (typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''),
+        }))}
+        hint={options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
+        onChange={(account_id) => setForm((old) => ({ ...old, account_id }))}
+      />
+      <RentalTextField
+        label={T.issueHours}
+        numeric
+        value={form.duration_hours}
+        disabled={disabled}
+        onChange={(duration_hours) => setForm((old) => ({ ...old, duration_hours }))}
+      />
+      <RentalAddAction label={T.issue} disabled={disabled} onClick={() => void issue()} />
       {[...pending.values()].map((entry) => (
-        <div key={chatKey(entry.request)} className="tg-kit-record">
-          <p className="tg-kit-record-title">{T.pendingIssue(entry.request.chat_id, entry.request.duration_hours)}</p>
-          <div className="tg-kit-record-actions">
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={disabled}
-              onClick={() => void check(entry)}
-            >
+        <RentalRecordItem
+          key={chatKey(entry.request)}
+          as="div"
+          title={T.pendingIssue(entry.request.chat_id, entry.request.duration_hours)}
+          actions={
+            <RentalButton variant="outline" disabled={disabled} onClick={() => void check(entry)}>
               {T.checkIssue}
-            </button>
-          </div>
-        </div>
+            </RentalButton>
+          }
+        />
       ))}
       {line !== null && <TgV2StatusToast tone={line.tone} message={line.text} />}
     </SectionCard>

@@ -10,8 +10,6 @@ export type Json = Record<string, unknown>;
 
 export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const DOTA_BASE = '/plugins/dota2_rental';
-
 /** A random version-4 UUID, the id of a write that must not run twice. */
 export const newRequestId = (): string => globalThis.crypto.randomUUID();
 
@@ -534,6 +532,3 @@ export function accessRetryOf(account: Json): AccessRetry {
   if (passwordTrouble) return 'reset';
   return account.lot_availability_sync_pending === true ? 'lot_sync' : null;
 }
-
-export const accessRetryPath = (accountId: unknown) =>
-  `${DOTA_BASE}/accounts/${encodeURIComponent(String(accountId))}/retry-access-reset?wait=false`;

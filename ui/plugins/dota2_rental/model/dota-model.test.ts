@@ -14,7 +14,6 @@ import {
   readLotCommonSettings,
 } from './dota-parsers.ts';
 import { mmrRangeOfTier, mmrRangeText, rankLabel, rankTierOf, sortAccounts } from './dota-ranks.ts';
-import { dotaPathSegment } from './dota-request.ts';
 
 const account = (fields: Partial<DotaAccount> & { id?: string } = {}): DotaAccount => ({
   id: fields.id ?? 'x',
@@ -170,21 +169,6 @@ describe('parsers', () => {
     ).toEqual({});
   });
 });
-
-test.each([
-  ['d-1', 'd-1'],
-  ['steam user', 'steam%20user'],
-  ['a?b#c', 'a%3Fb%23c'],
-  ['%2e%2e', '%252e%252e'],
-  ['x'.repeat(256), 'x'.repeat(256)],
-  ['x'.repeat(257), null],
-  ['a/b', null],
-  ['..', null],
-  ['.', null],
-  ['', null],
-  [42, '42'],
-  [null, null],
-])('dotaPathSegment(%j)', (id, want) => expect(dotaPathSegment(id)).toBe(want));
 
 describe('applyMaFileToDraft', () => {
   const draft = { ...dotaAccountDraftDefaults(), login: 'typed', shared_secret: 'old' };

@@ -182,3 +182,7 @@ export const priceAutomationTexts = {
   runUnconfirmed: 'Цены не подтверждены. Проверьте результаты правил.',
   runFailed: 'Не удалось запустить цены. Повторите позже.',
 } as const;
+
+export const dotaRouteTexts = {
+  badRecordId: 'Идентификатор записи не подходит для запроса',
+} as const;
