@@ -3,10 +3,11 @@
 // lists drawn in steps, the refresh button and the loading placeholder. Each screen lays them out.
 import { memo, useId, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { ACTION_BUTTON_CLASS } from '../records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../records/records-kit.tsx';
 import { FunPayAccountPicker, type PickerAccount } from '../fields/funpay-account-picker.tsx';
 import { useRowsInSteps } from '../fields/list-steps.ts';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
+import { lotBindingMeta, rentalText, type RentalEditor, type RentalRecord } from './rental-screen.ts';
 import '../records/kits.css';
 import './rental-kit.css';
 
@@ -398,5 +399,86 @@ export function RentalLoading({ label }: { label: string }) {
         <div key={n} className="tg-card tg-skeleton tg-rental-placeholder" />
       ))}
     </div>
+  );
+}
+
+/** A section of records with its add button and its add or edit form, open while a record is edited. */
+export function RentalEditorSection<F extends object>({
+  title,
+  addLabel,
+  busy,
+  editor,
+  formLabel,
+  fields,
+  after,
+  onAdd,
+  onSave,
+  children,
+}: {
+  title: string;
+  addLabel: string;
+  /** The add button's own opening, where the screen does more than open the form. */
+  onAdd?: () => void;
+  busy: boolean;
+  editor: Pick<RentalEditor<F>, 'editing' | 'record' | 'open' | 'close'>;
+  /** The form's name, for the record edited (none for a new one). */
+  formLabel(record: RentalRecord | null): string;
+  fields(record: RentalRecord | null): ReactNode;
+  after?: ReactNode;
+  onSave(): void;
+  children: ReactNode;
+}) {
+  return (
+    <SectionCard title={title}>
+      <RentalAddAction label={addLabel} disabled={busy} onClick={onAdd ?? (() => editor.open('new'))} />
+      {editor.editing !== null && (
+        <RentalEditForm label={formLabel(editor.record)} busy={busy} onSave={onSave} onCancel={editor.close} after={after}>
+          {fields(editor.record)}
+        </RentalEditForm>
+      )}
+      {children}
+    </SectionCard>
+  );
+}
+
+/** A lot binding in a list: its FunPay lot and title, type, hours and account, and its edit button first. */
+export function RentalLotBindingItem({
+  lot,
+  lotTypes,
+  accountLabel,
+  editLabel,
+  busy,
+  onEdit,
+  actions,
+  after,
+  children,
+}: {
+  lot: RentalRecord;
+  lotTypes: Readonly<Record<string, string>>;
+  accountLabel(id: unknown): string;
+  editLabel: string;
+  busy: boolean;
+  onEdit(lot: RentalRecord): void;
+  /** More buttons after the edit button. */
+  actions?: ReactNode;
+  after?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <RentalRecordItem
+      title={`#${rentalText(lot.lot_id)} · ${rentalText(lot.title) || T.dash}`}
+      meta={lotBindingMeta(lot, lotTypes, accountLabel)}
+      actions={
+        <>
+          <RentalButton variant="outline" disabled={busy} onClick={() => onEdit(lot)}>
+            {editLabel}
+          </RentalButton>
+          {actions}
+        </>
+      }
+      after={after}
+    >
+      {children}
+    </RentalRecordItem>
   );
 }

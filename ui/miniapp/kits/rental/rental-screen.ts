@@ -1,6 +1,6 @@
 // The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
 // running state of a status answer, and the loose readers of the Worker's records.
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import type { PluginSectionId } from '../frame/plugin-frame.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
@@ -53,3 +53,40 @@ export function lotBindingMeta(
   const bound = rentalText(lot.bound_account_id);
   return `${lotTypes[type] ?? type} · ${rentalText(lot.duration_hours)} ${T.hours}${bound !== '' ? ` · ${accountLabel(lot.bound_account_id)}` : ''}`;
 }
+
+/** The value and change handler of one field of a form, for the kit's fields: `{...field('login')}`. */
+export function formFields<F extends object>(form: F, setForm: Dispatch<SetStateAction<F>>) {
+  return <K extends keyof F>(key: K) => ({
+    value: form[key],
+    onChange: (value: F[K]) => setForm((old) => ({ ...old, [key]: value })),
+  });
+}
+
+/** The record a form edits: none, a new one, or a record of the list. */
+export type RentalEditing = RentalRecord | 'new' | null;
+
+/** An add or edit form's state: what it edits, its fields, and its opening and closing. */
+export function useRentalEditor<F extends object>(formOf: (record: RentalRecord | null) => F) {
+  const [editing, setEditing] = useState<RentalEditing>(null);
+  const [form, setForm] = useState<F>(() => formOf(null));
+  return {
+    editing,
+    /** The record being edited; none for a new one or a closed form. */
+    record: editing === 'new' || editing === null ? null : editing,
+    form,
+    setForm,
+    field: formFields(form, setForm),
+    open: (record: RentalRecord | 'new') => {
+      setEditing(record);
+      setForm(formOf(record === 'new' ? null : record));
+    },
+    close: () => setEditing(null),
+    /** After a save: the form closes and empties. */
+    finish: () => {
+      setEditing(null);
+      setForm(formOf(null));
+    },
+  };
+}
+
+export type RentalEditor<F extends object> = ReturnType<typeof useRentalEditor<F>>;

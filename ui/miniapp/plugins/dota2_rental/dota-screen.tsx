@@ -30,11 +30,11 @@ import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import {
   RentalActions,
-  RentalAddAction,
   RentalButton,
   RentalCheck,
-  RentalEditForm,
+  RentalEditorSection,
   RentalList,
+  RentalLotBindingItem,
   RentalLoading,
   RentalRecordItem,
   RentalRefreshButton,
@@ -48,7 +48,7 @@ import {
 } from '../../kits/rental/rental-kit.tsx';
 import {
   accountLoginOf,
-  lotBindingMeta,
+  useRentalEditor,
   rentalDateText as dateText,
   rentalErrorText as errorText,
   rentalRunningOf,
@@ -203,10 +203,10 @@ export function MiniAppDota2RentalScreen() {
   const [proxyEdited, setProxyEdited] = useState(false);
   const [proxyPassword, setProxyPassword] = useState('');
 
-  const [editingAccount, setEditingAccount] = useState<Json | 'new' | null>(null);
-  const [accountForm, setAccountForm] = useState<AccountForm>(accountFormOf(null));
-  const [editingLot, setEditingLot] = useState<Json | 'new' | null>(null);
-  const [lotForm, setLotForm] = useState<LotForm>(lotFormOf(null, []));
+  const accountEditor = useRentalEditor<AccountForm>(accountFormOf);
+  const lotEditor = useRentalEditor<LotForm>((lot) => lotFormOf(lot, funPayIds));
+  const { field: accountField } = accountEditor;
+  const { field: lotField } = lotEditor;
   const pendingChanges = useRef(new Map<string, PendingTimeChange>());
   const [pendingView, setPendingView] = useState<Record<string, number>>({});
   const [customHours, setCustomHours] = useState('2');
@@ -419,10 +419,7 @@ export function MiniAppDota2RentalScreen() {
 
   // ---- accounts and lots ------------------------------------------------------------------------
 
-  const openAccount = (account: Json | 'new') => {
-    setEditingAccount(account);
-    setAccountForm(accountFormOf(account === 'new' ? null : account));
-  };
+  const openAccount = accountEditor.open;
   const openAccountRef = useRef(openAccount);
   openAccountRef.current = openAccount;
   const editAccount = useCallback((account: Json) => openAccountRef.current(account), []);
@@ -436,30 +433,25 @@ export function MiniAppDota2RentalScreen() {
     [busy, editAccount, retryAccess],
   );
   const saveAccount = async () => {
-    const isNew = editingAccount === 'new';
-    const built = accountBody(accountForm, isNew);
+    const editing = accountEditor.record;
+    const built = accountBody(accountEditor.form, editing === null);
     if (!built.ok) {
       setLine({ tone: 'error', text: built.error });
       return;
     }
-    const done = isNew
-      ? await run('POST', dotaPaths.accounts, built.body, T.accountAdded)
-      : await run('PATCH', dotaPaths.account(text((editingAccount as Json).id)), built.body, T.accountSaved);
+    const done =
+      editing === null
+        ? await run('POST', dotaPaths.accounts, built.body, T.accountAdded)
+        : await run('PATCH', dotaPaths.account(text(editing.id)), built.body, T.accountSaved);
     // The secrets never stay on the phone, whatever the answer.
-    setAccountForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
-    if (done) {
-      setEditingAccount(null);
-      setAccountForm(accountFormOf(null));
-    }
+    accountEditor.setForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
+    if (done) accountEditor.finish();
   };
 
-  const openLot = (lot: Json | 'new') => {
-    setEditingLot(lot);
-    setLotForm(lotFormOf(lot === 'new' ? null : lot, funPayIds));
-  };
   const saveLot = async () => {
-    const lot = editingLot === 'new' || editingLot === null ? null : editingLot;
-    if (await run('POST', dotaPaths.lots, lotBody(lotForm, lot), lot === null ? T.lotBound : T.lotSaved)) setEditingLot(null);
+    const lot = lotEditor.record;
+    if (await run('POST', dotaPaths.lots, lotBody(lotEditor.form, lot), lot === null ? T.lotBound : T.lotSaved))
+      lotEditor.close();
   };
   const allowLot = async (lot: Json, account: LotBlockedAccount) => {
     const lotId = text(lot.lot_id);
@@ -629,35 +621,27 @@ export function MiniAppDota2RentalScreen() {
                 )
               }
             />
-            <SectionCard title={T.accountsHeading}>
-              <RentalAddAction label={T.addAccount} disabled={busy} onClick={() => openAccount('new')} />
-              {editingAccount !== null && (
-                <RentalEditForm
-                  label={editingAccount === 'new' ? T.newAccountTitle : T.editAccountTitle(text(editingAccount.login))}
-                  busy={busy}
-                  onSave={() => void saveAccount()}
-                  onCancel={() => setEditingAccount(null)}
-                >
-                  {editingAccount === 'new' && (
-                    <TextField
-                      label={T.login}
-                      value={accountForm.login}
-                      onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
-                    />
-                  )}
+            <RentalEditorSection
+              title={T.accountsHeading}
+              addLabel={T.addAccount}
+              busy={busy}
+              editor={accountEditor}
+              formLabel={(account) => (account === null ? T.newAccountTitle : T.editAccountTitle(text(account.login)))}
+              onSave={() => void saveAccount()}
+              fields={(account) => (
+                <>
+                  {account === null && <TextField label={T.login} {...accountField('login')} />}
                   <TextField
                     label={T.password}
                     type="password"
-                    value={accountForm.password}
-                    hint={editingAccount !== 'new' ? T.secretStored : undefined}
-                    onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
+                    {...accountField('password')}
+                    hint={account !== null ? T.secretStored : undefined}
                   />
                   <TextField
                     label={T.sharedSecret}
                     type="password"
-                    value={accountForm.shared_secret}
-                    hint={editingAccount !== 'new' && editingAccount.shared_secret_set === true ? T.secretStored : undefined}
-                    onChange={(shared_secret) => setAccountForm((old) => ({ ...old, shared_secret }))}
+                    {...accountField('shared_secret')}
+                    hint={account?.shared_secret_set === true ? T.secretStored : undefined}
                   />
                   <RentalTextArea
                     id="tg-dota-mafile"
@@ -665,40 +649,18 @@ export function MiniAppDota2RentalScreen() {
                     rows={3}
                     secret
                     wide
-                    value={accountForm.ma_file}
-                    placeholder={editingAccount !== 'new' && editingAccount.ma_file_set === true ? T.secretStored : undefined}
+                    {...accountField('ma_file')}
+                    placeholder={account?.ma_file_set === true ? T.secretStored : undefined}
                     hint={T.maFileHint}
-                    onChange={(ma_file) => setAccountForm((old) => ({ ...old, ma_file }))}
                   />
-                  <TextField
-                    label={T.rank}
-                    value={accountForm.rank}
-                    onChange={(rank) => setAccountForm((old) => ({ ...old, rank }))}
-                  />
-                  <TextField
-                    label={T.mmr}
-                    numeric
-                    value={accountForm.mmr}
-                    onChange={(mmr) => setAccountForm((old) => ({ ...old, mmr }))}
-                  />
-                  <TextField
-                    label={T.region}
-                    value={accountForm.region}
-                    onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
-                  />
-                  <TextField
-                    label={T.pool}
-                    value={accountForm.account_pool}
-                    onChange={(account_pool) => setAccountForm((old) => ({ ...old, account_pool }))}
-                  />
-                  <TextField
-                    label={T.frozenUntil}
-                    type="date"
-                    value={accountForm.frozen_until}
-                    onChange={(frozen_until) => setAccountForm((old) => ({ ...old, frozen_until }))}
-                  />
-                </RentalEditForm>
+                  <TextField label={T.rank} {...accountField('rank')} />
+                  <TextField label={T.mmr} numeric {...accountField('mmr')} />
+                  <TextField label={T.region} {...accountField('region')} />
+                  <TextField label={T.pool} {...accountField('account_pool')} />
+                  <TextField label={T.frozenUntil} type="date" {...accountField('frozen_until')} />
+                </>
               )}
+            >
               {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
               <RentalSteppedList
                 items={data.accounts}
@@ -706,92 +668,72 @@ export function MiniAppDota2RentalScreen() {
                 row={accountRow}
                 rowHeight={ACCOUNT_ROW_HEIGHT}
               />
-            </SectionCard>
+            </RentalEditorSection>
 
             <Suspense fallback={null}>
               <DotaAccountPanels request={request} accounts={data.accounts} />
             </Suspense>
 
-            <SectionCard title={T.lotsHeading}>
-              <RentalAddAction label={T.addLot} disabled={busy} onClick={() => openLot('new')} />
-              {editingLot !== null && (
-                <RentalEditForm
-                  label={editingLot === 'new' ? T.newLotTitle : T.editLotTitle(text(editingLot.lot_id))}
-                  busy={busy}
-                  onSave={() => void saveLot()}
-                  onCancel={() => setEditingLot(null)}
-                >
-                  <TextField
-                    label={T.lotId}
-                    numeric
-                    value={lotForm.lot_id}
-                    onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
-                  />
+            <RentalEditorSection
+              title={T.lotsHeading}
+              addLabel={T.addLot}
+              busy={busy}
+              editor={lotEditor}
+              formLabel={(lot) => (lot === null ? T.newLotTitle : T.editLotTitle(text(lot.lot_id)))}
+              onSave={() => void saveLot()}
+              fields={() => (
+                <>
+                  <TextField label={T.lotId} numeric {...lotField('lot_id')} />
                   <RentalSellerField
                     id="tg-dota-lot-seller"
                     label={T.seller}
                     accounts={funPayAccounts}
-                    value={lotForm.funpay_account_id}
-                    onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
+                    {...lotField('funpay_account_id')}
                   />
-                  <TextField
-                    label={T.duration}
-                    numeric
-                    value={lotForm.duration_hours}
-                    onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
-                  />
+                  <TextField label={T.duration} numeric {...lotField('duration_hours')} />
                   <RentalSelectField
                     id="tg-dota-lot-type"
                     label={T.lotType}
-                    value={lotForm.lot_type}
+                    {...lotField('lot_type')}
                     options={optionsOf(T.lotTypes)}
-                    onChange={(lot_type) => setLotForm((old) => ({ ...old, lot_type }))}
                   />
-                  <TextField
-                    label={T.lotTitle}
-                    value={lotForm.title}
-                    onChange={(title) => setLotForm((old) => ({ ...old, title }))}
-                  />
+                  <TextField label={T.lotTitle} {...lotField('title')} />
                   <RentalSelectField
                     id="tg-dota-lot-account"
                     label={T.boundAccount}
-                    value={lotForm.bound_account_id}
+                    {...lotField('bound_account_id')}
                     empty={T.anyAccount}
                     options={data.accounts.map((account) => ({ value: text(account.id), label: text(account.login) }))}
-                    onChange={(bound_account_id) => setLotForm((old) => ({ ...old, bound_account_id }))}
                   />
-                  <TextField
-                    label={T.lotPool}
-                    value={lotForm.lot_pool}
-                    onChange={(lot_pool) => setLotForm((old) => ({ ...old, lot_pool }))}
-                  />
-                </RentalEditForm>
+                  <TextField label={T.lotPool} {...lotField('lot_pool')} />
+                </>
               )}
+            >
               {data.lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
               <RentalList>
                 {data.lots.map((lot) => {
                   const lotKey = text(lot.id);
                   const pricing = priceLot === lotKey;
                   return (
-                    <RentalRecordItem
+                    <RentalLotBindingItem
                       key={lotKey}
-                      title={`#${text(lot.lot_id)} · ${text(lot.title) || T.dash}`}
-                      meta={lotBindingMeta(lot, T.lotTypes, accountLabel)}
+                      lot={lot}
+                      lotTypes={T.lotTypes}
+                      accountLabel={accountLabel}
+                      editLabel={T.editAccount}
+                      busy={busy}
+                      onEdit={lotEditor.open}
                       actions={
-                        <>
-                          <RentalButton variant="outline" disabled={busy} onClick={() => openLot(lot)}>
-                            {T.editAccount}
+                        Number(lot.funpay_account_id) > 0 &&
+                        Number(lot.lot_id) > 0 && (
+                          <RentalButton
+                            variant="outline"
+                            expanded={pricing}
+                            onClick={() => setPriceLot((old) => (old === lotKey ? null : lotKey))}
+                          >
+                            {pricing ? T.hidePrice : T.lotPrice}
                           </RentalButton>
-                          {Number(lot.funpay_account_id) > 0 && Number(lot.lot_id) > 0 && (
-                            <RentalButton
-                              variant="outline"
-                              expanded={pricing}
-                              onClick={() => setPriceLot((old) => (old === lotKey ? null : lotKey))}
-                            >
-                              {pricing ? T.hidePrice : T.lotPrice}
-                            </RentalButton>
-                          )}
-                        </>
+                        )
                       }
                       after={
                         pricing && (
@@ -807,11 +749,11 @@ export function MiniAppDota2RentalScreen() {
                         disabled={busy}
                         onAllow={(account) => void allowLot(lot, account)}
                       />
-                    </RentalRecordItem>
+                    </RentalLotBindingItem>
                   );
                 })}
               </RentalList>
-            </SectionCard>
+            </RentalEditorSection>
 
             <DotaLotStudio
               request={request}

@@ -47,7 +47,9 @@ import {
   RentalButton,
   RentalCheck,
   RentalEditForm,
+  RentalEditorSection,
   RentalList,
+  RentalLotBindingItem,
   RentalLoading,
   RentalRecordItem,
   RentalRefreshButton,
@@ -61,7 +63,7 @@ import {
 } from '../../kits/rental/rental-kit.tsx';
 import {
   accountLoginOf,
-  lotBindingMeta,
+  useRentalEditor,
   rentalDateText as dateText,
   rentalErrorText as errorText,
   rentalRunningOf,
@@ -194,10 +196,10 @@ export function MiniAppValorantRentalScreen() {
   const [lifecyclePending, setLifecyclePending] = useState(false);
   const [line, setLine] = useState<RentalLine>(null);
 
-  const [editingAccount, setEditingAccount] = useState<Json | 'new' | null>(null);
-  const [accountForm, setAccountForm] = useState<RiotAccountForm>(riotAccountFormOf(null));
-  const [editingLot, setEditingLot] = useState<Json | 'new' | null>(null);
-  const [lotForm, setLotForm] = useState<RiotLotForm>(riotLotFormOf(null, []));
+  const accountEditor = useRentalEditor<RiotAccountForm>(riotAccountFormOf);
+  const lotEditor = useRentalEditor<RiotLotForm>((lot) => riotLotFormOf(lot, funPayIds));
+  const { field: accountField } = accountEditor;
+  const { field: lotField } = lotEditor;
   const [returning, setReturning] = useState<ValorantRental | null>(null);
   const [newPassword, setNewPassword] = useState('');
   const [changedTick, setChangedTick] = useState(false);
@@ -291,21 +293,17 @@ export function MiniAppValorantRentalScreen() {
   // ---- accounts ---------------------------------------------------------------------------------
   const openAccount = (account: Json | 'new') => {
     setLine(null);
-    setEditingAccount(account);
-    setAccountForm(riotAccountFormOf(account === 'new' ? null : account));
+    accountEditor.open(account);
   };
   const saveAccount = async () => {
-    const body = riotAccountBody(accountForm);
-    const editing = editingAccount;
+    const body = riotAccountBody(accountEditor.form);
+    const editing = accountEditor.record;
     const done =
-      editing === 'new' || editing === null
+      editing === null
         ? await run(() => writes.addAccount(body), T.accountAdded)
         : await run(() => writes.saveAccount(editing.id, body), T.accountSaved);
-    setAccountForm((old) => ({ ...old, password: '', email_password: '' }));
-    if (done) {
-      setEditingAccount(null);
-      setAccountForm(riotAccountFormOf(null));
-    }
+    accountEditor.setForm((old) => ({ ...old, password: '', email_password: '' }));
+    if (done) accountEditor.finish();
   };
   const accountAction = async (account: Json, action: ValorantAccountAction) => {
     const login = text(account.login);
@@ -334,16 +332,12 @@ export function MiniAppValorantRentalScreen() {
   );
 
   // ---- lots -------------------------------------------------------------------------------------
-  const openLot = (lot: Json | 'new') => {
-    setEditingLot(lot);
-    setLotForm(riotLotFormOf(lot === 'new' ? null : lot, funPayIds));
-  };
   const saveLot = async () => {
-    const lot = editingLot === 'new' || editingLot === null ? null : editingLot;
-    const body = riotLotBody(lotForm, lot);
+    const lot = lotEditor.record;
+    const body = riotLotBody(lotEditor.form, lot);
     const done =
       lot === null ? await run(() => writes.addLot(body), T.lotBound) : await run(() => writes.saveLot(lot.id, body), T.lotSaved);
-    if (done) setEditingLot(null);
+    if (done) lotEditor.close();
   };
 
   // ---- return to work ---------------------------------------------------------------------------
@@ -506,62 +500,42 @@ export function MiniAppValorantRentalScreen() {
       <div className="tg-kit-panel" hidden={section !== 'work'}>
         {visited.has('work') && (
           <>
-            <SectionCard title={T.accountsHeading}>
-              <RentalAddAction label={T.addAccount} disabled={busy} onClick={() => openAccount('new')} />
-              {editingAccount !== null && (
-                <RentalEditForm
-                  label={editingAccount === 'new' ? T.newAccount : T.editAccountTitle(text(editingAccount.login))}
-                  busy={busy}
-                  onSave={() => void saveAccount()}
-                  onCancel={() => setEditingAccount(null)}
-                  after={
-                    <HenrikDevIdentityFields
-                      form={accountForm}
-                      onChange={(field: RiotIdField, value: string) => setAccountForm((old) => ({ ...old, [field]: value }))}
-                    />
-                  }
-                >
-                  <RentalTextField
-                    label={T.login}
-                    value={accountForm.login}
-                    onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
-                  />
+            <RentalEditorSection
+              title={T.accountsHeading}
+              addLabel={T.addAccount}
+              busy={busy}
+              editor={accountEditor}
+              formLabel={(account) => (account === null ? T.newAccount : T.editAccountTitle(text(account.login)))}
+              onAdd={() => openAccount('new')}
+              onSave={() => void saveAccount()}
+              after={
+                <HenrikDevIdentityFields
+                  form={accountEditor.form}
+                  onChange={(field: RiotIdField, value: string) => accountEditor.setForm((old) => ({ ...old, [field]: value }))}
+                />
+              }
+              fields={(account) => (
+                <>
+                  <RentalTextField label={T.login} {...accountField('login')} />
                   <RentalTextField
                     label={T.password}
                     type="password"
-                    hint={editingAccount === 'new' ? undefined : T.secretStored}
-                    value={accountForm.password}
-                    onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
+                    hint={account === null ? undefined : T.secretStored}
+                    {...accountField('password')}
                   />
-                  <RentalTextField
-                    label={T.email}
-                    value={accountForm.email}
-                    onChange={(email) => setAccountForm((old) => ({ ...old, email }))}
-                  />
+                  <RentalTextField label={T.email} {...accountField('email')} />
                   <RentalTextField
                     label={T.emailPassword}
                     type="password"
-                    hint={editingAccount === 'new' ? undefined : T.secretStored}
-                    value={accountForm.email_password}
-                    onChange={(email_password) => setAccountForm((old) => ({ ...old, email_password }))}
+                    hint={account === null ? undefined : T.secretStored}
+                    {...accountField('email_password')}
                   />
-                  <RentalTextField
-                    label={T.region}
-                    value={accountForm.region}
-                    onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
-                  />
-                  <RentalTextField
-                    label={T.pool}
-                    value={accountForm.pool}
-                    onChange={(pool) => setAccountForm((old) => ({ ...old, pool }))}
-                  />
-                  <RentalTextField
-                    label={T.notes}
-                    value={accountForm.notes}
-                    onChange={(notes) => setAccountForm((old) => ({ ...old, notes }))}
-                  />
-                </RentalEditForm>
+                  <RentalTextField label={T.region} {...accountField('region')} />
+                  <RentalTextField label={T.pool} {...accountField('pool')} />
+                  <RentalTextField label={T.notes} {...accountField('notes')} />
+                </>
               )}
+            >
               {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
               <RentalSteppedList
                 items={accounts}
@@ -569,84 +543,59 @@ export function MiniAppValorantRentalScreen() {
                 row={accountRow}
                 rowHeight={ACCOUNT_ROW_HEIGHT}
               />
-            </SectionCard>
+            </RentalEditorSection>
 
-            <SectionCard title={T.lotsHeading}>
-              <RentalAddAction label={T.addLot} disabled={busy} onClick={() => openLot('new')} />
-              {editingLot !== null && (
-                <RentalEditForm
-                  label={editingLot === 'new' ? T.newLot : T.editLotTitle(text(editingLot.lot_id))}
-                  busy={busy}
-                  onSave={() => void saveLot()}
-                  onCancel={() => setEditingLot(null)}
-                >
+            <RentalEditorSection
+              title={T.lotsHeading}
+              addLabel={T.addLot}
+              busy={busy}
+              editor={lotEditor}
+              formLabel={(lot) => (lot === null ? T.newLot : T.editLotTitle(text(lot.lot_id)))}
+              onSave={() => void saveLot()}
+              fields={() => (
+                <>
                   <RentalSellerField
                     id="tg-vr-lot-seller"
                     label={T.seller}
                     accounts={funPayAccounts}
-                    value={lotForm.funpay_account_id}
-                    onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
+                    {...lotField('funpay_account_id')}
                   />
-                  <RentalTextField
-                    label={T.lotId}
-                    numeric
-                    value={lotForm.lot_id}
-                    onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
-                  />
-                  <RentalTextField
-                    label={T.duration}
-                    numeric
-                    value={lotForm.duration_hours}
-                    onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
-                  />
-                  <RentalTextField
-                    label={T.lotTitle}
-                    value={lotForm.title}
-                    onChange={(title) => setLotForm((old) => ({ ...old, title }))}
-                  />
-                  <RentalTextField
-                    label={T.region}
-                    value={lotForm.region}
-                    onChange={(region) => setLotForm((old) => ({ ...old, region }))}
-                  />
-                  <RentalTextField
-                    label={T.pool}
-                    value={lotForm.pool}
-                    onChange={(pool) => setLotForm((old) => ({ ...old, pool }))}
-                  />
+                  <RentalTextField label={T.lotId} numeric {...lotField('lot_id')} />
+                  <RentalTextField label={T.duration} numeric {...lotField('duration_hours')} />
+                  <RentalTextField label={T.lotTitle} {...lotField('title')} />
+                  <RentalTextField label={T.region} {...lotField('region')} />
+                  <RentalTextField label={T.pool} {...lotField('pool')} />
                   <RentalSelectField
                     id="tg-vr-lot-account"
                     label={T.boundAccount}
-                    value={lotForm.bound_account_id}
+                    {...lotField('bound_account_id')}
                     empty={T.anyAccount}
                     options={accounts.map((account) => ({ value: text(account.id), label: text(account.login) }))}
-                    onChange={(bound_account_id) => setLotForm((old) => ({ ...old, bound_account_id }))}
                   />
                   <RentalSelectField
                     id="tg-vr-lot-type"
                     label={T.lotType}
-                    value={lotForm.lot_type}
+                    {...lotField('lot_type')}
                     options={optionsOf(T.lotTypes)}
-                    onChange={(lot_type) => setLotForm((old) => ({ ...old, lot_type }))}
                   />
-                </RentalEditForm>
+                </>
               )}
+            >
               {lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
               <RentalList>
                 {lots.map((lot) => (
-                  <RentalRecordItem
+                  <RentalLotBindingItem
                     key={text(lot.id)}
-                    title={`#${text(lot.lot_id)} · ${text(lot.title) || T.dash}`}
-                    meta={lotBindingMeta(lot, T.lotTypes, accountLogin)}
-                    actions={
-                      <RentalButton variant="outline" disabled={busy} onClick={() => openLot(lot)}>
-                        {T.edit}
-                      </RentalButton>
-                    }
+                    lot={lot}
+                    lotTypes={T.lotTypes}
+                    accountLabel={accountLogin}
+                    editLabel={T.edit}
+                    busy={busy}
+                    onEdit={lotEditor.open}
                   />
                 ))}
               </RentalList>
-            </SectionCard>
+            </RentalEditorSection>
           </>
         )}
       </div>
