@@ -3,7 +3,7 @@
 import { render, renderHook, screen, act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RentalEditorSection, RentalSteppedList, RentalTextField } from './rental-kit.tsx';
-import { lotBindingMeta, rentalRunningOf, useRentalEditor, type RentalRecord } from './rental-screen.ts';
+import { lotBindingMeta, rentalRunningOf, useLatestRead, useRentalEditor, type RentalRecord } from './rental-screen.ts';
 
 test.each<[RentalRecord | null, boolean | null]>([
   [null, null],
@@ -93,4 +93,22 @@ test('a long list is drawn in steps until every row is there', async () => {
   expect(screen.getAllByRole('listitem').length).toBeLessThan(35);
   await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(35));
   expect(screen.getByRole('list').style.getPropertyValue('--tg-rental-row')).toBe('50px');
+});
+
+test('only the latest read applies, and nothing once the component is gone', async () => {
+  const answers: Array<(value: string) => void> = [];
+  const read = () => new Promise<string>((resolve) => answers.push(resolve));
+  const loaded: string[] = [];
+  const { result, unmount } = renderHook(() => useLatestRead(read, { loaded: (value) => loaded.push(value), failed: () => {} }));
+  await waitFor(() => expect(answers).toHaveLength(1));
+  expect(result.current.loading).toBe(true);
+  act(() => void result.current.load());
+  await act(async () => answers[0]!('old'));
+  expect([loaded, result.current.loading]).toEqual([[], true]);
+  await act(async () => answers[1]!('new'));
+  expect([loaded, result.current.loading]).toEqual([['new'], false]);
+  act(() => void result.current.load());
+  unmount();
+  await act(async () => answers[2]!('late'));
+  expect(loaded).toEqual(['new']);
 });

@@ -1,6 +1,6 @@
 // The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
 // running state of a status answer, and the loose readers of the Worker's records.
-import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import type { PluginSectionId } from '../frame/plugin-frame.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
@@ -90,3 +90,36 @@ export function useRentalEditor<F extends object>(formOf: (record: RentalRecord 
 }
 
 export type RentalEditor<F extends object> = ReturnType<typeof useRentalEditor<F>>;
+
+/**
+ * A read made at mount and again on demand, of which only the latest call applies its answer or
+ * its failure, and only while the component is mounted (`open`, for the component's own writes).
+ */
+export function useLatestRead<T>(read: () => Promise<T>, on: { loaded(value: T): void; failed(failure: unknown): void }) {
+  const [loading, setLoading] = useState(false);
+  const loadNo = useRef(0);
+  const open = useRef(true);
+  const handlers = useRef(on);
+  handlers.current = on;
+  const load = useCallback(async () => {
+    const mine = ++loadNo.current;
+    const current = () => mine === loadNo.current && open.current;
+    setLoading(true);
+    try {
+      const value = await read();
+      if (current()) handlers.current.loaded(value);
+    } catch (failure) {
+      if (current()) handlers.current.failed(failure);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [read]);
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+  return { loading, load, open };
+}
