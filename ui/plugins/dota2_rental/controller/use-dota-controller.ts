@@ -25,7 +25,7 @@ import {
   mergeDotaConfig,
   mergeUnsavedEdits,
   type DotaRentalConfig,
-} from '../model/dota-config.ts';
+} from '../shared/dota-config.ts';
 import { draftOfAccount } from '../model/dota-account-body.ts';
 import { dotaAccountDraftDefaults, type DotaAccountDraft } from '../model/dota-drafts.ts';
 import { isActiveRental } from '../model/dota-orders.ts';

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { accountHasProblem, accountStatusBadge, lowPriorityState } from './dota-accounts.ts';
-import { configValueEquals, droppedConfigChecks, mergeDotaConfig, mergeUnsavedEdits } from './dota-config.ts';
+import { configValueEquals, droppedConfigChecks, mergeDotaConfig, mergeUnsavedEdits } from '../shared/dota-config.ts';
 import { dotaAccountDraftDefaults } from './dota-drafts.ts';
 import { orderNeedsDecision } from './dota-orders.ts';
 import {
