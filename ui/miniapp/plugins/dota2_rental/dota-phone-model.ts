@@ -236,9 +236,6 @@ export function manualIssueRequest(
   return { funpay_account_id: seller, chat_id: chat, account_id: form.account_id, duration_hours: hours };
 }
 
-export const chatKey = (request: Pick<ManualIssueRequest, 'funpay_account_id' | 'chat_id'>) =>
-  `${request.funpay_account_id}:${request.chat_id}`;
-
 export const sameIssue = (a: ManualIssueRequest, b: ManualIssueRequest) =>
   a.funpay_account_id === b.funpay_account_id &&
   a.chat_id === b.chat_id &&

@@ -186,3 +186,8 @@ export const priceAutomationTexts = {
 export const dotaRouteTexts = {
   badRecordId: 'Идентификатор записи не подходит для запроса',
 } as const;
+
+export const dotaIssueTexts = {
+  found: (login: string, chat: string, at: string | null) =>
+    `аренда ${login} в чат #${chat}` + (at === null ? '' : `, выдана в ${at}`),
+} as const;
