@@ -72,39 +72,7 @@ async function fill(user: UserEvent, card: HTMLElement, chat: string, hours = '2
   await user.type(hoursField, hours);
 }
 
-test('a lost answer keeps the request id: another issue into the chat is refused, the same one again reads the rentals and sends nothing', async () => {
-  const user = userEvent.setup();
-  await boundSession(standIns());
-  const spy = vi.spyOn(globalThis, 'fetch');
-  const card = await openIssue(user);
-  dota().loseAnswer.add('issue-by-chat');
-  await fill(user, card, 'https://funpay.com/chat/?node=00512');
-  await user.click(within(card).getByRole('button', { name: T.issue }));
-  expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
-  const [first] = issues(spy);
-  expect(first).toMatchObject({ funpay_account_id: 1, chat_id: '512', account_id: 'd-1', duration_hours: 2 });
-  expect(first!.request_id).toMatch(/^[0-9a-f-]{36}$/);
-  expect(within(card).getByText(T.pendingIssue('512', 2))).toBeInTheDocument();
-
-  // Another term into the same chat waits for the first one to settle: nothing is sent.
-  const hoursField = within(card).getByLabelText(T.issueHours);
-  await user.clear(hoursField);
-  await user.type(hoursField, '3');
-  await user.click(within(card).getByRole('button', { name: T.issue }));
-  expect(await within(card).findByText(T.issuePending)).toBeInTheDocument();
-  expect(issues(spy)).toHaveLength(1);
-
-  // The same issue again: the Worker made it, as its rentals say, so it is not sent again.
-  await user.clear(hoursField);
-  await user.type(hoursField, '2');
-  await user.click(within(card).getByRole('button', { name: T.issue }));
-  expect(await within(card).findByText(T.issueFound)).toBeInTheDocument();
-  expect(issues(spy)).toHaveLength(1);
-  expect(dota().rentals.filter((rental) => rental.chat_id === '512')).toHaveLength(1);
-  expect(within(card).queryByText(T.pendingIssue('512', 2))).not.toBeInTheDocument();
-});
-
-test('an issue lost before the Worker made it is sent again under the same id once the rentals show none', async () => {
+test('an issue lost before the Worker made it: another issue into the chat is refused, the same one is sent again under its id', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());
   const real = globalThis.fetch;
@@ -117,16 +85,57 @@ test('an issue lost before the Worker made it is sent again under the same id on
     return real(input, init);
   });
   const card = await openIssue(user);
-  await fill(user, card, '613');
+  await fill(user, card, 'https://funpay.com/chat/?node=00512');
   await user.click(within(card).getByRole('button', { name: T.issue }));
   expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
-  expect(dota().rentals.filter((rental) => rental.chat_id === '613')).toHaveLength(0);
+  const [first] = issues(spy);
+  expect(first).toMatchObject({ funpay_account_id: 1, chat_id: '512', account_id: 'd-1', duration_hours: 2 });
+  expect(first!.request_id).toMatch(/^[0-9a-f-]{36}$/);
+  expect(within(card).getByText(T.pendingIssue('512', 2))).toBeInTheDocument();
+  expect(dota().rentals.filter((rental) => rental.chat_id === '512')).toHaveLength(0);
+
+  // Another term into the same chat waits for the first one to settle: nothing is sent.
+  const hoursField = within(card).getByLabelText(T.issueHours);
+  await user.clear(hoursField);
+  await user.type(hoursField, '3');
+  await user.click(within(card).getByRole('button', { name: T.issue }));
+  expect(await within(card).findByText(T.issuePending)).toBeInTheDocument();
+  expect(issues(spy)).toHaveLength(1);
+
+  // The same issue again: the rentals show none made under its id, so it goes again with that id.
+  await user.clear(hoursField);
+  await user.type(hoursField, '2');
   await user.click(within(card).getByRole('button', { name: T.issue }));
   expect(await within(card).findByText(T.issued)).toBeInTheDocument();
-  const [first, second] = issues(spy);
-  expect(second!.request_id).toBe(first!.request_id);
-  expect(dota().rentals.filter((rental) => rental.chat_id === '613')).toHaveLength(1);
+  expect(issues(spy).map((body) => body.request_id)).toEqual([first!.request_id, first!.request_id]);
+  expect(dota().rentals.filter((rental) => rental.chat_id === '512')).toHaveLength(1);
+  expect(within(card).queryByText(T.pendingIssue('512', 2))).not.toBeInTheDocument();
 });
+
+test.each([
+  ['the same issue', '2'],
+  ['another term', '3'],
+])(
+  'an issue the Worker made though its answer was lost, pressed again as %s, is found in the rentals and not sent',
+  async (_name, hours) => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const card = await openIssue(user);
+    dota().loseAnswer.add('issue-by-chat');
+    await fill(user, card, '613');
+    await user.click(within(card).getByRole('button', { name: T.issue }));
+    expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
+    const hoursField = within(card).getByLabelText(T.issueHours);
+    await user.clear(hoursField);
+    await user.type(hoursField, hours);
+    await user.click(within(card).getByRole('button', { name: T.issue }));
+    expect(await within(card).findByText(T.issueFound)).toBeInTheDocument();
+    expect(issues(spy)).toHaveLength(1);
+    expect(dota().rentals.filter((rental) => rental.chat_id === '613')).toHaveLength(1);
+    expect(within(card).queryByText(T.pendingIssue('613', 2))).not.toBeInTheDocument();
+  },
+);
 
 test('the Mini App closed and opened again after a lost answer: the issue still waits, and pressing it again makes no second rental', async () => {
   const user = userEvent.setup();

@@ -224,7 +224,10 @@ export function DotaManualIssue({
       // A pending issue names an account the Worker may already show as taken by it.
       const asked = manualIssueRequest(form, options, open !== undefined);
       if (open !== undefined && (asked === null || !sameIssue(asked, open.request))) {
-        setLine({ tone: 'error', text: T.issuePending });
+        // Another issue into a chat whose issue is open: what became of that one is read and shown.
+        const read = await writes.check(open.handle, (handle) => readIssueRecord(transport, handle.operationId));
+        if (read.state === 'confirmed' || read.state === 'rejected') await show(read, null);
+        else setLine({ tone: 'error', text: T.issuePending });
         return;
       }
       if (asked === null) {
