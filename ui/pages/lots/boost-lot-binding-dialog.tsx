@@ -15,7 +15,7 @@ import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../plugins/host/smm/da
 import { formatBoostPackage, REDUDOZOZEZIRIZE_PLUGIN_PATH } from '../../plugins/orders/holdboost.ts';
 import {
   BOOST_DEFAULTS,
-  boostLotPath,
+  bindingLotKey,
   readBoostBinding,
   sameBoostBinding,
   saveBoostBinding,
@@ -42,7 +42,9 @@ const wholeOf = (text: string) => {
 export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: RowLotBindingDialogProps) {
   const target: BindingLot = { accountId, rowId: lot.id, funpayLotId: lot.funpay_lot_id };
   const [generation, setGeneration] = useState(0);
-  const read = useKeyedResource(`${boostLotPath(target)}#${scope}:${generation}`, (signal) => readBoostBinding(target, signal));
+  const read = useKeyedResource(`boost:${bindingLotKey(target)}#${scope}:${generation}`, (signal) =>
+    readBoostBinding(target, signal),
+  );
   const [confirmed, setConfirmed] = useState<BoostLotAnswer | null>(null);
   const [edits, setEdits] = useState<Partial<BoostForm>>({});
   const [editRevision, setEditRevision] = useState<string | null | undefined>(undefined);

@@ -1,6 +1,7 @@
 // The LZT Market phone screen, one set of sections for AutoTT and Lolz Market: connection and
 // delivery settings, the lot bindings and the orders with their checks and the guarded delivery
 // retry. Every difference between the two plugins is decided by the plugin id.
+import { intSegment, pathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -200,7 +201,7 @@ export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
     void action.run(
       async () => {
         const answer = asRecord(
-          await request('DELETE', `/lot-mappings/${encodeURIComponent(String(row.lot_id))}`, {
+          await request('DELETE', `/lot-mappings/${intSegment(row.lot_id)}`, {
             funpay_account_id: row.funpay_account_id,
             confirm: true,
           }),
@@ -275,7 +276,7 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
   const action = useMiniAppAction();
   const confirm = useConfirm();
   const rows = itemsOf(orders.data).filter(isLztOrderRow);
-  const path = (row: LztOrderRow, tail: string) => `/orders/${encodeURIComponent(row.key)}/${tail}`;
+  const path = (row: LztOrderRow, tail: string) => `/orders/${pathSegment(row.key)}/${tail}`;
 
   const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
     void action.run(

@@ -2,6 +2,7 @@
 // made through a Worker operation whose id is kept per VPS and plugin before the create is sent, so a
 // lost answer leaves a saved operation to check instead of a second lot. Lots are created switched
 // off and switched on by a separate confirmed activation.
+import { pathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, type FormEvent } from 'react';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { MiniAppAccountSelect, SavedOperationForm } from '../plugin/plugin-kit.tsx';
@@ -36,7 +37,13 @@ const itemsOf = (value: unknown): Json[] => {
   return Array.isArray(items) ? items.map(asRecord) : [];
 };
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
+const segment = (value: unknown) => pathSegment(value);
+
+/** A category's filters, or no read while its slug cannot be a segment. */
+function categoryFiltersPath(category: string): string | null {
+  const slug = workerPathSegment(category);
+  return slug === null ? null : `/catalog/${slug}/filters`;
+}
 
 function NumberField(props: { id: string; label: string; value: number; disabled: boolean; onChange(value: number): void }) {
   return (
@@ -205,7 +212,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     !autoTt && settings?.token_set === true ? '/catalog/categories' : null,
   );
   const filtersPath =
-    !autoTt && settings?.token_set === true && draft.category !== '' ? `/catalog/${segment(draft.category)}/filters` : null;
+    !autoTt && settings?.token_set === true && draft.category !== '' ? categoryFiltersPath(draft.category) : null;
   const filters = useMiniAppPluginPathResource(plugin, filtersPath);
   const filtersReady = autoTt || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
   const filterList =
@@ -234,15 +241,18 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     if (inView === null || readFor.current === inView) return undefined;
     readFor.current = inView;
     let live = true;
-    void request('GET', operationPath(inView)).then(
-      (answer) => {
-        if (!live) return;
-        show(asRecord(answer));
-        if (pending?.rejectedBeforeClaim === true && pending.ids[0] === inView)
-          remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
-      },
-      () => undefined,
-    );
+    // The id is checked before the read, so one that cannot be a segment is never read.
+    void Promise.resolve()
+      .then(() => request('GET', operationPath(inView)))
+      .then(
+        (answer) => {
+          if (!live) return;
+          show(asRecord(answer));
+          if (pending?.rejectedBeforeClaim === true && pending.ids[0] === inView)
+            remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
       readFor.current = null;

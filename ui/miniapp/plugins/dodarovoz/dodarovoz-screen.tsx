@@ -2,6 +2,7 @@
 // accounts and the pending orders with a confirmed removal, and the settings with the lot
 // bindings. One refresh reads everything; a list that failed to load keeps its last good value
 // under a warning, and no account is removed by its position while that list may be stale.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
@@ -38,6 +39,8 @@ import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
 
 const PLUGIN = 'dodarovoz';
 const BASE = `/plugins/${PLUGIN}`;
+/** A Roblox account's place in the Worker's list, counted from 0. */
+const ACCOUNT_POSITION = /0|[1-9][0-9]{0,8}/;
 
 function Warning({ text }: { text: string }) {
   return (
@@ -234,7 +237,7 @@ export function MiniAppDodaRovozScreen() {
           void refresh();
           throw new Error(T.accountsMoved);
         }
-        await api('DELETE', `${BASE}/accounts/roblox/${target.position}`);
+        await api('DELETE', `${BASE}/accounts/roblox/${pathSegment(target.position, { pattern: ACCOUNT_POSITION })}`);
       } else {
         await api('DELETE', `${BASE}/orders/pending/${encodePathSegment(target.orderId)}`);
       }

@@ -367,7 +367,7 @@ export function MiniAppDota2RentalScreen() {
     const rentalId = text(rental.id);
     const pending = pendingChanges.current.get(rentalId);
     const checked = checkTimeChange(value, pending);
-    const path = dotaPaths.rental(rentalId, '/adjust');
+    const path = dotaPaths.rental(rental.id, '/adjust');
     if (!checked.ok || path === null) {
       setLine({ tone: 'error', text: checked.ok ? dotaRouteTexts.badRecordId : checked.error });
       return;
@@ -442,7 +442,7 @@ export function MiniAppDota2RentalScreen() {
     const done =
       editing === null
         ? await run('POST', dotaPaths.accounts, built.body, T.accountAdded)
-        : await run('PATCH', dotaPaths.account(text(editing.id)), built.body, T.accountSaved);
+        : await run('PATCH', dotaPaths.account(editing.id), built.body, T.accountSaved);
     // The secrets never stay on the phone, whatever the answer.
     accountEditor.setForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
     if (done) accountEditor.finish();
@@ -458,7 +458,7 @@ export function MiniAppDota2RentalScreen() {
     const who = text(account.login) || text(account.account_id);
     const ok = await confirm({ title: T.allowTitle(lotId), description: T.allowText(who), confirmLabel: T.allowConfirm });
     if (!ok) return;
-    await run('POST', dotaPaths.lotAllowBoundAccount(text(lot.id), text(account.account_id)), undefined, T.allowed(lotId));
+    await run('POST', dotaPaths.lotAllowBoundAccount(lot.id, account.account_id), undefined, T.allowed(lotId));
   };
 
   // ---- gate -------------------------------------------------------------------------------------
@@ -467,7 +467,7 @@ export function MiniAppDota2RentalScreen() {
   const decide = (approve: boolean) => (order: Json) =>
     run(
       'POST',
-      dotaPaths.order(text(order.funpay_account_id), text(order.order_id ?? order.id), 'retry-prior-quality'),
+      dotaPaths.order(order.funpay_account_id, order.order_id ?? order.id, 'retry-prior-quality'),
       approve ? { approve: true } : {},
       approve ? T.gateApproved : T.gateRetried,
     );

@@ -143,3 +143,32 @@ test('a resend on an order that moved since it was shown is refused without a se
     .map((body) => `${body.method} ${body.path.split('?')[0]!.split('/').pop()}`);
   expect(sequence).toEqual(['GET orders', 'POST retry', 'GET orders']);
 });
+
+// A lot id the Worker gave that is not a positive safe integer never reaches a path: no other lot is
+// detached, no query is added, and a 19-digit id rounded on its way is not sent as its neighbour.
+test.each<[string, unknown]>([
+  ['a fragment', '71200101#x'],
+  ['a query', '71200101?confirm=1'],
+  ['a dot', '.'],
+  ['a rounded 19-digit id', Number('1234567890123456789')],
+  ['a lot id as text', '71200101'],
+  ['a negative id', -71200101],
+])('"Отвязать лот" with %s sends nothing and says so', async (_name, lotId) => {
+  const user = userEvent.setup();
+  const [first] = fazer().lots;
+  fazer().lots = [
+    { ...first!, lot_id: lotId as number, title: 'Враждебный лот' },
+    { ...first!, lot_id: 71200101 },
+  ];
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.lotsTab }));
+  const section = screen.getByRole('region', { name: T.lotsCard });
+  const card = (await within(section).findByText(/Враждебный лот/)).closest('.tg-kit-record') as HTMLElement;
+  await user.click(within(card).getByRole('button', { name: T.detach }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.detachConfirm }));
+  expect(await within(section).findByText('Некорректный идентификатор: запрос не отправлен.')).toBeInTheDocument();
+  expect(relayBodies(spy).filter((body) => body.method === 'DELETE')).toEqual([]);
+  expect(fazer().lots.map((lot) => lot.lot_id)).toContain(71200101);
+});

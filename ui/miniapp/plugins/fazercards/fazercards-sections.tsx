@@ -14,6 +14,7 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { asRecord, asText, encodePathSegment } from '../../kits/records/record-values.ts';
 import {
   FAZERCARDS_PRICING_FIELDS,
@@ -122,7 +123,9 @@ export function FazerCardsSettingsSection() {
   );
 }
 
-const lotPath = (lot: Json) => `/lots/${asText(lot.funpay_account_id)}/${asText(lot.lot_id)}`;
+// FunPay account and lot ids are whole numbers: "71200101#x", "71200101?confirm=1" or a lot id
+// rounded past the safe integers is refused before sending, never sent as another lot.
+const lotPath = (lot: Json) => `/lots/${intSegment(lot.funpay_account_id)}/${intSegment(lot.lot_id)}`;
 
 export function FazerCardsLotsSection() {
   const lots = useMiniAppPluginResource(PLUGIN, '/lots');
@@ -222,7 +225,7 @@ const orderPath = (order: Json, tail: string) => `/orders/${encodePathSegment(or
 
 function OrderCodes({ order, codes, onHide }: { order: Json; codes: string[]; onHide(): void }) {
   const action = useMiniAppAction();
-  const id = `tg-fazer-codes-${encodePathSegment(order.key)}`;
+  const id = `tg-fazer-codes-${encodeURIComponent(asText(order.key))}`;
   const copy = () =>
     void action.run(async () => {
       if (navigator.clipboard === undefined) throw new Error(T.copyFailed);

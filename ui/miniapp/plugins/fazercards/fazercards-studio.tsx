@@ -3,6 +3,7 @@
 // created under operation ids kept per VPS before sending, and drafts switched on one by one or in
 // a confirmed run that stops at the first unclear result.
 import { useCallback } from 'react';
+import { pathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -47,7 +48,14 @@ import { studioTexts as T } from './fazercards-studio-texts.ts';
 const PLUGIN = 'fazercards';
 type Json = Record<string, unknown>;
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
+const segment = (value: unknown) => pathSegment(value);
+const domKey = (value: string) => encodeURIComponent(value);
+
+/** The offers of a region, or no read while no region (or one whose id cannot be a segment) is chosen. */
+function offersPath(kind: string, categoryId: unknown): string | null {
+  const category = categoryId === undefined ? null : workerPathSegment(categoryId);
+  return category === null ? null : `/catalog/${kind}/${category}/offers`;
+}
 
 const CART_FIELDS = [
   ...FAZERCARDS_PRICING_FIELDS,
@@ -99,10 +107,7 @@ export function FazerCardsStudioSection() {
   const locked = action.busy || pending !== null;
 
   const catalogue = useMiniAppPluginPathResource(PLUGIN, `/catalog?kind=${kind}`);
-  const offers = useMiniAppPluginPathResource(
-    PLUGIN,
-    region === null ? null : `/catalog/${kind}/${segment(region.category_id)}/offers`,
-  );
+  const offers = useMiniAppPluginPathResource(PLUGIN, offersPath(kind, region?.category_id));
   const sections = useMiniAppPluginPathResource(
     PLUGIN,
     account > 0 ? `/funpay/subcategories?funpay_account_id=${account}` : null,
@@ -548,7 +553,7 @@ export function FazerCardsStudioSection() {
             asText(entry.sku_id) === item.sku_id,
         );
         const missing = Array.isArray(priced?.missing_fields) ? (priced.missing_fields as unknown[]).map(asText) : [];
-        const sectionId = `tg-fazer-section-${segment(key)}`;
+        const sectionId = `tg-fazer-section-${domKey(key)}`;
         return (
           <div key={key} className="tg-kit-lines">
             <div className="tg-kit-field">
@@ -588,7 +593,7 @@ export function FazerCardsStudioSection() {
             >
               {stored.map((control) => {
                 const name = asText(control.name);
-                const id = `tg-fazer-control-${segment(key)}-${segment(name)}`;
+                const id = `tg-fazer-control-${domKey(key)}-${domKey(name)}`;
                 const options = recordList(control.options);
                 const value = item.form_values[name] ?? asText(control.default);
                 const set = (next: string) => changeItem(key, { form_values: { ...item.form_values, [name]: next } });

@@ -21,7 +21,7 @@ import type { Json } from './dota-records.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
 
 function orderPath(order: Json, action: string): string {
-  const path = dotaPaths.order(String(order.funpay_account_id ?? ''), String(order.order_id ?? ''), action);
+  const path = dotaPaths.order(order.funpay_account_id, order.order_id, action);
   if (path === null) throw new Error(t.ageFailed);
   return path;
 }

@@ -1,6 +1,7 @@
 // "/plugins/approute_reseller": the VizUruri vadadora plugin that delivers AppRoute goods for paid
 // FunPay orders. Status and commands on top; the configuration, lot bindings with the catalogue,
 // orders, the log and the lot studio in tabs. Five reads run side by side and fail one by one.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
@@ -198,7 +199,7 @@ export function AppRouteResellerPage() {
     if (!yes) return;
     setChanging(binding.id);
     try {
-      const answer = await appRouteRequest(`/bindings/${encodeURIComponent(binding.id)}`, {
+      const answer = await appRouteRequest(`/bindings/${pathSegment(binding.id)}`, {
         method: 'DELETE',
         fallback: 'Не удалось удалить привязку',
       });
@@ -214,7 +215,7 @@ export function AppRouteResellerPage() {
   const toggleBinding = async (binding: AppRouteBinding, enabled: boolean) => {
     setChanging(binding.id);
     try {
-      const answer = await appRouteRequest(`/bindings/${encodeURIComponent(binding.id)}/toggle`, {
+      const answer = await appRouteRequest(`/bindings/${pathSegment(binding.id)}/toggle`, {
         method: 'POST',
         body: { enabled },
         fallback: enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить',

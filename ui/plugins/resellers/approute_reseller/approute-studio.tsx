@@ -4,6 +4,7 @@
 // operation is settled: a lost answer is reconciled, or the same positions are sent again under the
 // same ids so the Worker answers with the operations it already has; another batch waits meanwhile.
 // A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
@@ -241,7 +242,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     await run(
       operation.operation_id,
       async (s) => {
-        const path = `${APPROUTE_PREFIX}/lot-studio/operations/${encodeURIComponent(operation.operation_id)}`;
+        const path = `${APPROUTE_PREFIX}/lot-studio/operations/${pathSegment(operation.operation_id)}`;
         try {
           if (activate)
             await studioRequest(`${path}/activate`, {

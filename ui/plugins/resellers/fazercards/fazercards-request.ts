@@ -5,6 +5,7 @@
 // Russian sentence; after a request that carries a secret the sentence never holds the Worker's text.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { intPathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
@@ -106,19 +107,19 @@ export async function fazerCardsRequest<T = Json>(path: string, o: FazerCardsReq
   return body as T;
 }
 
-/** One id as a path segment: encoded, and never empty, "." or "..". */
-export function pathSegment(value: string | number): string {
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..') throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
-  return encodeURIComponent(text);
+/** One id as a path segment by the core encoder: never empty, "." or "..", nor a rounded number. */
+export function pathSegment(value: unknown): string {
+  const segment = workerPathSegment(value);
+  if (segment === null) throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
+  return segment;
 }
 
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-/** "/lots/{account}/{lot}" for positive safe whole numbers only; anything else is refused unsent. */
+/** "/lots/{account}/{lot}" for positive safe whole numbers (or their decimal texts) only; anything else is refused unsent. */
 export function lotPath(accountId: unknown, lotId: unknown): string {
-  if (!isPositiveId(accountId) || !isPositiveId(lotId)) throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
-  return `/lots/${accountId}/${lotId}`;
+  const account = intPathSegment(accountId);
+  const lot = intPathSegment(lotId);
+  if (account === null || lot === null) throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
+  return `/lots/${account}/${lot}`;
 }
 
 /** A failed action's sentence in an error toast. */

@@ -1,6 +1,7 @@
 // "/plugins/lolz_market": the Lolz Market plugin that buys LZT accounts for paid FunPay orders. The
 // settings and the API token, the LZT categories, the orders that need a decision and the lot studio.
 // A manual close is pinned to the Worker scope of the order list the seller saw.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
@@ -185,7 +186,7 @@ export function LolzMarketPage() {
 
   const checkPurchase = (order: LolzOrder) =>
     act(async () => {
-      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/reconcile-purchase`, {
+      await lolzMarketRequest(`/orders/${pathSegment(order.key)}/reconcile-purchase`, {
         method: 'POST',
         body: { confirm: true },
       });
@@ -209,7 +210,7 @@ export function LolzMarketPage() {
         setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
         return;
       }
-      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/retry-delivery`, {
+      await lolzMarketRequest(`/orders/${pathSegment(order.key)}/retry-delivery`, {
         method: 'POST',
         body: { confirm: true },
       });

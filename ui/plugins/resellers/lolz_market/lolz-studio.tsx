@@ -2,6 +2,7 @@
 // LZT category with its filters, a confirmed preview and one create under an operation id kept per
 // Worker and account until the operation is settled, so a lost answer is read back after a reload or
 // a restart instead of making a second lot.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
@@ -114,10 +115,12 @@ export function LolzLotStudio({
       if (id === null) continue;
       setOperationId(id);
       setDraft((old) => ({ ...old, funpay_account_id: account.id }));
-      lolzMarketRequest(`/lot-studio/operations/${encodeURIComponent(id)}`).then(
-        (answer) => showOperation(answer, key),
-        (failure: unknown) => onRestoreFailed(failure),
-      );
+      Promise.resolve()
+        .then(() => lolzMarketRequest(`/lot-studio/operations/${pathSegment(id)}`))
+        .then(
+          (answer) => showOperation(answer, key),
+          (failure: unknown) => onRestoreFailed(failure),
+        );
       break;
     }
   }, [storage, accounts, onRestoreFailed]);
@@ -218,7 +221,8 @@ export function LolzLotStudio({
     setFiltersLoading(false);
     if (draft.category === '' || !tokenSet) return;
     setFiltersLoading(true);
-    lolzMarketRequest(`/catalog/${encodeURIComponent(draft.category)}/filters`)
+    Promise.resolve()
+      .then(() => lolzMarketRequest(`/catalog/${pathSegment(draft.category)}/filters`))
       .then(
         (answer) => {
           if (!live) return;
@@ -290,9 +294,7 @@ export function LolzLotStudio({
           key,
         );
       } catch (failure) {
-        const end = await settleFailedCreate(failure, () =>
-          lolzMarketRequest(`/lot-studio/operations/${encodeURIComponent(id)}`),
-        );
+        const end = await settleFailedCreate(failure, () => lolzMarketRequest(`/lot-studio/operations/${pathSegment(id)}`));
         if (end.kind === 'settled') {
           showOperation(end.operation, key);
           drop();

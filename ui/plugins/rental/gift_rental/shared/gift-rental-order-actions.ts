@@ -2,6 +2,7 @@
 // state allows, how an order and the plugin status are read, and the one builder of action
 // requests. Every action carries the state version the screen read, so the Worker refuses it with
 // 409 once the order has moved; that refusal is definite (nothing was done).
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 
 /** The plugin's Worker routes, for every screen that reads or drives its orders and rules. */
@@ -10,8 +11,8 @@ export const giftRentalPaths = Object.freeze({
   orders: `${GIFT_RENTAL_BASE}/orders`,
   status: `${GIFT_RENTAL_BASE}/status`,
   rules: `${GIFT_RENTAL_BASE}/rules`,
-  order: (id: number) => `${GIFT_RENTAL_BASE}/orders/${encodeURIComponent(String(id))}`,
-  rule: (id: number) => `${GIFT_RENTAL_BASE}/rules/${encodeURIComponent(String(id))}`,
+  order: (id: number) => `${GIFT_RENTAL_BASE}/orders/${intSegment(id)}`,
+  rule: (id: number) => `${GIFT_RENTAL_BASE}/rules/${intSegment(id)}`,
 });
 
 export type GiftRentalOrderAction = 'retry' | 'assignment' | 'assignment/reconcile' | 'cancel';

@@ -22,9 +22,10 @@ describe('record ids in paths', () => {
     ['finish', (writes, id) => writes.finish(id)],
     ['account delete', (writes, id) => writes.accountAction(id, 'delete')],
     ['lot save', (writes, id) => writes.saveLot(id, {})],
-  ])('%s with the id "", ".", "..", a long or a missing id is refused before any request', async (_name, write) => {
+  ])('%s with an id that cannot be a segment is refused before any request', async (_name, write) => {
     const { sent, writes } = recorder();
-    for (const id of ['', '.', '..', 'x'.repeat(257), undefined, { id: 1 }]) {
+    const refused = ['', '.', '..', '%2e%2e', 'x'.repeat(257), Number('1234567890123456789'), 1.5, null, undefined, { id: 1 }];
+    for (const id of refused) {
       await expect(write(writes, id)).rejects.toBeInstanceOf(ValorantRentalApiError);
     }
     expect(sent).toEqual([]);

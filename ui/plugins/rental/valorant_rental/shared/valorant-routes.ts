@@ -3,6 +3,7 @@
 // over a transport each half gives (its own Worker road: the desktop's Worker fetch, the phone's
 // relay). No state, no transport of its own.
 import { VALORANT_BASE } from '../../../../../contracts/worker/valorant-rental.ts';
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { valorantRouteTexts as t } from './valorant-shared-texts.ts';
 
 export { VALORANT_BASE };
@@ -19,12 +20,9 @@ export class ValorantRentalApiError extends Error {
 
 /** A record id as one path segment; an id that could leave its segment is refused. */
 export function valorantSegment(id: unknown): string {
-  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '' || String(id).length > 256) {
-    throw new ValorantRentalApiError(t.badId, 0);
-  }
-  const text = String(id);
-  if (text === '.' || text === '..') throw new ValorantRentalApiError(t.badId, 0);
-  return encodeURIComponent(text);
+  const segment = workerPathSegment(id);
+  if (segment === null) throw new ValorantRentalApiError(t.badId, 0);
+  return segment;
 }
 
 export type ValorantMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

@@ -1,6 +1,7 @@
 // "Заказы HoldBoost": the self-contained orders section the phone's ReduDozozezIrize screen mounts
 // with its own request function: pending orders with their actions, this Worker's history in pages
 // of 100, the profit and the old provider's archive. Only the newest load applies its answers.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
@@ -84,7 +85,7 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
       action: Parameters<Parameters<typeof HoldBoostOrderActions>[0]['onAction']>[0],
     ): Promise<HoldBoostActionAnswer> => {
       try {
-        const body = await request('POST', `${BASE}/orders/pending/${encodeURIComponent(orderId)}/action`, action);
+        const body = await request('POST', `${BASE}/orders/pending/${pathSegment(orderId)}/action`, action);
         void load(offset);
         return { response: new Response(), ok: true, status: 200, body };
       } catch (error) {
