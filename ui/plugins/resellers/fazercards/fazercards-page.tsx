@@ -32,7 +32,7 @@ import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import type { FazerCardsOverview, FazerCardsSettings } from '../../../../contracts/worker/fazercards.ts';
 import { fazerCardsRequest } from './fazercards-request.ts';
-import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './fazercards-format.ts';
+import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './shared/fazercards-format.ts';
 import { fazerCardsReasonText, pageTexts as t, requestTexts } from './fazercards-texts.ts';
 import { FAZERCARDS_SIGNUP_LINK } from './signup-link.ts';
 import { useFazerCardsPage, usePageAccounts, useStudioStorageBase, type PageData } from './use-fazercards-page.ts';

@@ -13,9 +13,10 @@ import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.ts
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { isTopUpKind, type FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, lotPath, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
+import { lotPath } from '../shared/fazercards-routes.ts';
 import { FazerBadge, FazerCheckbox, FazerSwitch, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
-import { formatCount, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatCount, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { badgeOf, fazerCardsReasonText, lotsTexts as t, TOP_UP_BADGES, type Badge } from '../fazercards-texts.ts';
 import {
   filterLots,

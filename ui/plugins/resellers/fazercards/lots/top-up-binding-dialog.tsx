@@ -16,7 +16,7 @@ import { FocusRestoringDialogContent } from '../../kit/focus-restoring-dialog.ts
 import type { StarsQuote, SteamTopUpRates, TopUpKind } from '../../../../../contracts/worker/fazercards.ts';
 import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
 import { SegmentedChoice } from '../fazercards-display.tsx';
-import { formatCount, formatRub, formatUpTo, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatCount, formatRub, formatUpTo, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { topUpTexts as t } from '../fazercards-texts.ts';
 import {
   fractionDigits,

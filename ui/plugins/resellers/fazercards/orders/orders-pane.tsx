@@ -13,9 +13,10 @@ import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx'
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { isTopUpKind, type FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, pathSegment, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
+import { pathSegment } from '../shared/fazercards-routes.ts';
 import { FazerBadge } from '../fazercards-display.tsx';
-import { formatEventTime, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatEventTime, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import {
   badgeOf,
   fazerCardsReasonText,
@@ -24,8 +25,15 @@ import {
   SEND_DIAGNOSTICS,
   TOP_UP_BADGES,
 } from '../fazercards-texts.ts';
-import { mayHaveHappened } from '../studio/studio-activation.ts';
-import { ACTION_LABELS, actionPath, actionQuestion, actionToast, orderActions, type OrderAction } from './order-actions.ts';
+import { mayHaveHappened } from '../shared/studio-activation.ts';
+import {
+  ACTION_LABELS,
+  actionPath,
+  actionQuestion,
+  actionToast,
+  orderActions,
+  type OrderAction,
+} from '../shared/order-actions.ts';
 
 export interface FazerCardsOrdersPaneProps {
   orders: readonly FazerCardsOrder[] | null;

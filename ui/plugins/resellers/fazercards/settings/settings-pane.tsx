@@ -17,9 +17,9 @@ import { PkLoading } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import type { FazerCardsSettings } from '../../../../../contracts/worker/fazercards.ts';
 import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
 import { FazerSwitch } from '../fazercards-display.tsx';
-import { formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { settingsTexts as t } from '../fazercards-texts.ts';
-import { checkApiKey, followRecord, hasUnsavedChanges, rateText, settingsToSave } from './settings-model.ts';
+import { checkApiKey, followRecord, hasUnsavedChanges, rateText, settingsToSave } from '../shared/settings-model.ts';
 import '../../../../pages/lots/lot-studio/studio-forms.css';
 
 export interface FazerCardsSettingsPaneProps {

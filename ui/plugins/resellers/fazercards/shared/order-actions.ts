@@ -1,8 +1,8 @@
 // Which recovery actions an order offers, what each sends, which of them ask first, and the toast
 // each answer earns.
 import { isTopUpKind, type FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { pathSegment } from '../fazercards-request.ts';
-import { ordersTexts as t } from '../fazercards-texts.ts';
+import { pathSegment } from './fazercards-routes.ts';
+import { orderActionTexts as t } from './fazercards-texts.ts';
 
 export type OrderAction = 'reconcile' | 'continue' | 'resend' | 'retry';
 

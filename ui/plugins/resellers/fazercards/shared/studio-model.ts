@@ -12,7 +12,7 @@ import {
   type StudioRequestItem,
   type StudioTemplateSettings,
 } from '../../../../../contracts/worker/fazercards.ts';
-import { toNumber } from '../fazercards-format.ts';
+import { toNumber } from './fazercards-format.ts';
 
 export const MAX_CART = 30;
 export const BRANDS_SHOWN = 18;

@@ -19,15 +19,10 @@ import {
   type StudioRequestItem,
   type StudioTemplateSettings,
 } from '../../../../../contracts/worker/fazercards.ts';
-import {
-  FazerCardsRequestError,
-  isStaleScopeError,
-  pathSegment,
-  staleScopeError,
-  type FazerCardsRequestOptions,
-  type FazerCardsScope,
-} from '../fazercards-request.ts';
-import { operationsTexts as ot, requestTexts as rt, studioTexts as t } from '../fazercards-texts.ts';
+import { FazerCardsRequestError, isStaleScopeError, staleScopeError } from './fazercards-errors.ts';
+import { pathSegment } from './fazercards-routes.ts';
+import type { FazerCardsRequestOptions, FazerCardsScope } from './fazercards-client.ts';
+import { operationsModelTexts as ot, requestTexts as rt, studioModelTexts as t } from './fazercards-texts.ts';
 import {
   allSettled,
   buildFormStates,

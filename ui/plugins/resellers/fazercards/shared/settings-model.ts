@@ -1,7 +1,7 @@
 // The rules of the settings tab: the key check before it is sent, unsaved changes, and how the
 // edited copy follows the Worker's record without losing what the seller is editing.
 import type { FazerCardsSettings } from '../../../../../contracts/worker/fazercards.ts';
-import { settingsTexts as t } from '../fazercards-texts.ts';
+import { keyCheckTexts as t } from './fazercards-texts.ts';
 
 export const KEY_MIN = 8;
 export const KEY_MAX = 256;

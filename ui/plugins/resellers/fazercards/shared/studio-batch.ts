@@ -19,8 +19,8 @@ import {
   visibleCategoryFields,
   type CategoryFieldControl,
 } from '../../../../pages/lots/lot-studio/category-fields.ts';
-import { FazerCardsRequestError } from '../fazercards-request.ts';
-import { studioTexts as t } from '../fazercards-texts.ts';
+import { FazerCardsRequestError } from './fazercards-errors.ts';
+import { studioModelTexts as t } from './fazercards-texts.ts';
 import { isSettled, type StudioOperation } from './studio-operations.ts';
 
 export type StudioPendingBatch = LotBatchJournal<StudioRequestItem[]>;

@@ -8,7 +8,7 @@ import {
   type StudioOperationRecord,
   type StudioOperationsPage,
 } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsReasonText, operationsTexts as t } from '../fazercards-texts.ts';
+import { fazerCardsReasonText, operationsModelTexts as t } from './fazercards-texts.ts';
 
 export interface StudioOperation extends StudioOperationRecord {
   label?: string;

@@ -1,7 +1,7 @@
 // The catalogue and cart rules of the studio: covers, stock bars, the cart, the texts with their
 // placeholders and cut titles, the brand and section searches, and the request items.
 import type { FazerCardsBrand, FazerCardsOffer, StudioRequestItem } from '../../../../../contracts/worker/fazercards.ts';
-import { coverHue, coverInitials, usableRate } from '../fazercards-format.ts';
+import { coverHue, coverInitials, usableRate } from './fazercards-format.ts';
 import {
   buildStudioRequest,
   cutTitle,
