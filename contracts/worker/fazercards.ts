@@ -231,6 +231,8 @@ export interface StudioOperationRecord {
   subcategory_id?: number | null;
   title?: string | null;
   lot_id?: number | null;
+  /** The lot FunPay made before the binding was confirmed. */
+  candidate_lot_id?: number | null;
   error?: string | null;
   key?: string;
 }

@@ -16,7 +16,7 @@ import {
   WORKER_ERROR_HEADER,
 } from '../../../../contracts/worker/worker-errors.ts';
 import { FAZERCARDS_PREFIX } from '../../../../contracts/worker/fazercards.ts';
-import type { FazerCardsRequestOptions } from './shared/fazercards-client.ts';
+import { createFazerCardsClient, sendOver, type FazerCardsRequestOptions } from './shared/fazercards-client.ts';
 import { FazerCardsRequestError, staleScopeError } from './shared/fazercards-errors.ts';
 import { requestTexts as t } from './shared/fazercards-texts.ts';
 
@@ -81,6 +81,9 @@ export async function fazerCardsRequest<T = Json>(path: string, o: FazerCardsReq
   if (!isRecord(body)) throw new FazerCardsRequestError(t.badAnswer, 502);
   return body as T;
 }
+
+/** The FazerCards client of the page and its tabs, over this request. */
+export const fazerCardsClient = createFazerCardsClient(sendOver(fazerCardsRequest));
 
 /** A failed action's sentence in an error toast. */
 export function showFazerCardsError(error: unknown, fallback: string = t.actionFailed): void {

@@ -20,3 +20,6 @@ export const isStaleScopeError = (error: unknown): boolean =>
   error instanceof FazerCardsRequestError && error.code === 'scope_changed';
 
 export const badAnswerError = () => new FazerCardsRequestError(t.badAnswer, 502);
+
+/** The Worker does not know the id. */
+export const isNotFound = (error: unknown): boolean => error instanceof FazerCardsRequestError && error.status === 404;

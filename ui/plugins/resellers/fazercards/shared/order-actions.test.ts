@@ -1,6 +1,7 @@
 // Which recovery actions an order offers, and which of them ask first.
 import type { FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { actionPath, actionQuestion, orderActions } from './order-actions.ts';
+import { fazerCardsRoutes } from './fazercards-routes.ts';
+import { actionQuestion, orderActions } from './order-actions.ts';
 
 const order = (patch: Partial<FazerCardsOrder>): FazerCardsOrder => ({
   key: 'fc-1-1',
@@ -40,6 +41,6 @@ test('repeating a delivery or an order asks first; checking does not', () => {
 });
 
 test('the order key is encoded into the path', () => {
-  expect(actionPath(order({ key: 'fc/1 2' }), 'reconcile')).toBe('/orders/fc%2F1%202/reconcile-delivery');
-  expect(actionPath(order({}), 'continue')).toBe('/orders/fc-1-1/resend');
+  expect(fazerCardsRoutes.orderAction(order({ key: 'fc/1 2' }).key, 'reconcile')).toBe('/orders/fc%2F1%202/reconcile-delivery');
+  expect(fazerCardsRoutes.orderAction(order({}).key, 'continue')).toBe('/orders/fc-1-1/resend');
 });

@@ -97,3 +97,10 @@ export function unchangedSetText(
   const count = unverifiedDrafts === 0 && countedNow !== expected ? t.readyNow(countedNow, expected) : '';
   return t.setChanged + count + t.lookAgain;
 }
+
+/** The failures of the desktop's request, as the activation step reads them. */
+export const requestFailures = {
+  isBlocking: isBlockingStudioError,
+  mayHaveHappened,
+  isTooMany: (error: unknown) => error instanceof FazerCardsRequestError && error.status === 429,
+};

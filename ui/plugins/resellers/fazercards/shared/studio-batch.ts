@@ -189,8 +189,10 @@ export function readOperationRecord(value: unknown): StudioOperationRecord | nul
   for (const name of ['kind', 'category_id', 'sku_id', 'title', 'error', 'key'] as const)
     if (isText(value[name])) (record as unknown as Json)[name] = value[name];
   if (typeof value.subcategory_id === 'number') record.subcategory_id = value.subcategory_id;
-  if (typeof value.lot_id === 'number' && Number.isSafeInteger(value.lot_id) && value.lot_id > 0) record.lot_id = value.lot_id;
-  else record.lot_id = null;
+  const lotId = (id: unknown) => (typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null);
+  record.lot_id = lotId(value.lot_id);
+  const candidate = lotId(value.candidate_lot_id);
+  if (candidate !== null) record.candidate_lot_id = candidate;
   return record;
 }
 
