@@ -175,7 +175,7 @@ export interface StudioRequestItem {
 }
 
 /** The key the preview gives an item, which the page derives the same way from a request item. */
-export function fazerCardsItemKey(item: Pick<StudioRequestItem, 'kind' | 'category_id' | 'sku_id'>): string {
+export function fazerCardsItemKey(item: { kind: string; category_id: string; sku_id: string }): string {
   return `${item.kind}|${item.category_id}|${item.sku_id}`;
 }
 

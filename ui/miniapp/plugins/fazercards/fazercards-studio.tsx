@@ -2,14 +2,13 @@
 // offers with FunPay sections, pricing and texts, a preview of the whole cart, inactive drafts
 // created under operation ids kept per VPS before sending, and drafts switched on one by one or in
 // a confirmed run that stops at the first unclear result.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
 import {
   useFingerprintedValue,
-  useMiniAppPluginApi,
   useMiniAppPluginPathResource,
   useMiniAppPluginResource,
   usePendingLotOperation,
@@ -25,29 +24,67 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { FAZERCARDS_PRICING_FIELDS, fazerStateLabel } from './fazercards-model.ts';
+import { asRecord, asText, isUnknownOutcome, recordList } from '../../kits/records/record-values.ts';
+import { fazerCardsItemKey, isCatalogKind, type CatalogKind } from '../../../../contracts/worker/fazercards.ts';
 import {
-  bulkStopMessage,
+  FAZERCARDS_PLUGIN as PLUGIN,
+  fazerCardsRoutes as routes,
+} from '../../../plugins/resellers/fazercards/shared/fazercards-routes.ts';
+import {
+  readBrands,
+  readOffers,
+  readOperationsPage,
+  readSections,
+} from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
+import { readOperationRecord } from '../../../plugins/resellers/fazercards/shared/studio-batch.ts';
+import {
   canAddOffer,
-  cartItemKey,
-  isClosedStudioState,
+  filterBrands,
   newCartItem,
-  readStudioOperation,
-  readUnverifiedActivations,
-  runBulkActivation,
-  unverifiedKey,
   validateStudioCart,
   type CartItem,
-  type StudioOperationView,
+} from '../../../plugins/resellers/fazercards/shared/studio-model.ts';
+import {
+  isClosedStudioState,
+  UNVERIFIED_STATES,
+  type StudioOperation,
+} from '../../../plugins/resellers/fazercards/shared/studio-operations.ts';
+import {
+  activateOnce,
+  createOnce,
+  newOperationIds,
+  probeOperations,
+  reconcileRunMessage,
+  runReconciledActivation,
+  type ActivationFailures,
+} from '../../../plugins/resellers/fazercards/shared/studio-protocol.ts';
+import {
+  unverifiedActivationStore,
   type UnverifiedActivation,
-} from './fazercards-studio-model.ts';
+} from '../../../plugins/resellers/fazercards/shared/studio-records.ts';
+import { useFazerCardsClient } from './fazercards-client.ts';
+import { FAZERCARDS_PRICING_FIELDS, fazerStateLabel } from './fazercards-model.ts';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
 
-const PLUGIN = 'fazercards';
 type Json = Record<string, unknown>;
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
+/** A Worker answer through its shared reader; one that cannot be read shows as none. */
+function readOr<T>(value: unknown, read: (answer: unknown) => T, none: T): T {
+  if (value === null || value === undefined) return none;
+  try {
+    return read(value);
+  } catch {
+    return none;
+  }
+}
+const unclear = (state: string) => UNVERIFIED_STATES.has(state);
+
+/** How the phone's failures read for an activation: a lost or late answer leaves it open. */
+const PHONE_FAILURES: ActivationFailures = {
+  isBlocking: () => false,
+  mayHaveHappened: (error) => isUnknownOutcome(error, isTgV2ClientError),
+  isTooMany: (error) => isTgV2ClientError(error) && error.status === 429,
+};
 
 const CART_FIELDS = [
   ...FAZERCARDS_PRICING_FIELDS,
@@ -57,76 +94,47 @@ const CART_FIELDS = [
   { key: 'payment', label: 'Сообщение после оплаты', kind: 'textarea' },
 ] as const;
 
-function readStore(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function writeStore(key: string | null, list: UnverifiedActivation[]) {
-  if (key === null) return;
-  try {
-    if (list.length === 0) window.sessionStorage.removeItem(key);
-    else window.sessionStorage.setItem(key, JSON.stringify(list));
-  } catch {
-    // kept for the page only
-  }
-}
-
 export function FazerCardsStudioSection() {
   const { session } = useTgV2();
   const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const storeKey = vpsId === null ? null : unverifiedKey(vpsId);
-  const { request } = useMiniAppPluginApi(PLUGIN);
-  const settingsResource = useMiniAppPluginResource(PLUGIN, '/settings');
+  const store = useMemo(() => unverifiedActivationStore(vpsId), [vpsId]);
+  const client = useFazerCardsClient();
+  const settingsResource = useMiniAppPluginResource(PLUGIN, routes.settings);
   const settings = settingsResource.data === null ? null : asRecord(settingsResource.data);
   const action = useMiniAppAction();
   const { pending, remember, clear } = usePendingLotOperation(PLUGIN);
   const [account, setAccount] = useScopedState(pending?.account ?? 0);
-  const [kind, setKind] = useScopedState('gift_card');
+  const [kind, setKind] = useScopedState<CatalogKind>('gift_card');
   const [search, setSearch] = useScopedState('');
   const [region, setRegion] = useScopedState<{ category_id: string; name: string } | null>(null);
   const [cart, setCart] = useScopedState<CartItem[]>([]);
   const [controls, setControls] = useScopedState<Record<string, Json[]>>({});
-  const [records, setRecords] = useScopedState<StudioOperationView[]>([]);
-  const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() =>
-    readUnverifiedActivations(readStore(storeKey)),
-  );
+  const [records, setRecords] = useScopedState<StudioOperation[]>([]);
+  const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() => store.read());
   const [stale, setStale] = useScopedState(false);
   const preview = useFingerprintedValue<Json>({ account, cart });
   const locked = action.busy || pending !== null;
 
-  const catalogue = useMiniAppPluginPathResource(PLUGIN, `/catalog?kind=${kind}`);
-  const offers = useMiniAppPluginPathResource(
-    PLUGIN,
-    region === null ? null : `/catalog/${kind}/${segment(region.category_id)}/offers`,
-  );
-  const sections = useMiniAppPluginPathResource(
-    PLUGIN,
-    account > 0 ? `/funpay/subcategories?funpay_account_id=${account}` : null,
-  );
-  const operations = useMiniAppPluginPathResource(
-    PLUGIN,
-    account > 0 ? `/lot-studio/operations?funpay_account_id=${account}` : null,
-  );
+  const catalogue = useMiniAppPluginPathResource(PLUGIN, routes.catalog(kind));
+  const offers = useMiniAppPluginPathResource(PLUGIN, region === null ? null : routes.offers(kind, region.category_id));
+  const sections = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.sections(account) : null);
+  const operations = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.operations(account) : null);
 
   const saveUnverified = useCallback(
     (next: UnverifiedActivation[]) => {
       setUnverified(next);
-      writeStore(storeKey, next);
+      store.write(next);
     },
-    [setUnverified, storeKey],
+    [setUnverified, store],
   );
 
   // ---- the shown operations
-  const isUnverified = (operation: StudioOperationView) =>
+  const isUnverified = (operation: StudioOperation) =>
     operation.activationUnverified === true ||
     unverified.some((entry) => entry.operation_id === operation.operation_id && entry.account_id === operation.account_id);
   const mine = records.filter((record) => record.account_id === account);
-  const worker = recordList(asRecord(operations.value).items)
-    .map(readStudioOperation)
+  const page = readOr(operations.value, readOperationsPage, null);
+  const worker: StudioOperation[] = (page?.items ?? [])
     .filter((operation) => !mine.some((record) => record.operation_id === operation.operation_id))
     .map((operation) =>
       isUnverified(operation) && !isClosedStudioState(operation.state)
@@ -134,13 +142,12 @@ export function FazerCardsStudioSection() {
         : operation,
     );
   const listed = [...mine, ...worker];
-  const placeholders: StudioOperationView[] = (pending?.ids ?? [])
+  const placeholders: StudioOperation[] = (pending?.ids ?? [])
     .filter((id) => !listed.some((operation) => operation.operation_id === id))
     .map((id) => ({ operation_id: id, account_id: pending!.account, state: 'create_unknown' }));
   const shown = [...listed, ...placeholders];
   const drafts = shown.filter((operation) => operation.state === 'draft_bound' && operation.account_id === account);
-  const counts = asRecord(asRecord(operations.value).counts);
-  const draftCount = Number(counts.draft_bound);
+  const draftCount = page?.counts?.draft_bound ?? Number.NaN;
   const unverifiedDrafts = worker.filter((operation) => operation.state === 'activation_unknown').length;
   const settledPending =
     pending !== null &&
@@ -149,18 +156,15 @@ export function FazerCardsStudioSection() {
     );
 
   /** An answer put first among the phone's records, replacing the one of the same account and id. */
-  const record = (operation: StudioOperationView) => {
+  const record = (operation: StudioOperation) => {
     setRecords((previous) => {
       const old = previous.find(
         (entry) => entry.operation_id === operation.operation_id && entry.account_id === operation.account_id,
       );
-      const unclear = ['activation_unknown', 'activation_attempted'].includes(operation.state);
+      const open = unclear(operation.state);
       const carry =
         old?.activationUnverified === true && operation.state !== 'draft_bound' && !isClosedStudioState(operation.state);
-      const next = {
-        ...operation,
-        ...((old?.activationUnverified === true && unclear) || unclear || carry ? { activationUnverified: true } : {}),
-      };
+      const next = { ...operation, ...(open || carry ? { activationUnverified: true } : {}) };
       return [next, ...previous.filter((entry) => entry !== old)];
     });
   };
@@ -168,7 +172,7 @@ export function FazerCardsStudioSection() {
   const refreshOperations = async () => {
     try {
       const answer = await operations.refresh();
-      const items = recordList(asRecord(answer).items).map(readStudioOperation);
+      const items = readOperationsPage(answer).items;
       const closedNow = (entry: UnverifiedActivation) =>
         entry.account_id === account &&
         items.some((operation) => operation.operation_id === entry.operation_id && isClosedStudioState(operation.state));
@@ -195,21 +199,21 @@ export function FazerCardsStudioSection() {
   };
 
   const changeItem = (key: string, patch: Partial<CartItem>) =>
-    setCart((previous) => previous.map((item) => (cartItemKey(item) === key ? { ...item, ...patch } : item)));
+    setCart((previous) => previous.map((item) => (fazerCardsItemKey(item) === key ? { ...item, ...patch } : item)));
 
   const check = () => {
     const sent = { account, cart };
     void action.run(async () => {
-      const failure = validateStudioCart(settings, account, cart, shown);
+      const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
       if (failure !== null) throw new Error(failure);
-      const answer = asRecord(await request('POST', '/lot-studio/preview', { funpay_account_id: account, items: cart }));
+      const answer = asRecord(await client.preview(account, cart));
       const stored: Record<string, Json[]> = {};
       for (const item of recordList(answer.items)) {
         // Stored under the cart's own key of the product, whatever form the Worker's key takes.
         const key =
           asText(item.sku_id) === ''
             ? asText(item.key)
-            : cartItemKey({ kind: asText(item.kind), category_id: asText(item.category_id), sku_id: asText(item.sku_id) });
+            : fazerCardsItemKey({ kind: asText(item.kind), category_id: asText(item.category_id), sku_id: asText(item.sku_id) });
         stored[`${key}:${asText(item.subcategory_id)}`] = recordList(item.form_controls);
       }
       setControls((previous) => ({ ...previous, ...stored }));
@@ -223,43 +227,34 @@ export function FazerCardsStudioSection() {
     const items = recordList(held.items);
     void action.run(
       async () => {
-        const failure = validateStudioCart(settings, account, cart, shown);
+        const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
         if (failure !== null) throw new Error(failure);
         if (held.ready !== true || pending !== null) throw new Error(T.refreshPreview);
-        const ids: Record<string, string> = {};
-        for (const item of items) {
-          const id = newIdempotencyKey();
-          if (id === null) throw new Error(T.noUuid);
-          ids[asText(item.key)] = id;
-        }
+        const ids = newOperationIds(
+          items.map((item) => asText(item.key)),
+          newIdempotencyKey,
+          T.noUuid,
+        );
         const all = Object.values(ids);
-        remember({ account, ids: all });
         let answer: Json;
         try {
           answer = asRecord(
-            await request('POST', '/lot-studio/create', {
-              funpay_account_id: account,
-              items: cart,
-              preview_fingerprint: held.fingerprint,
-              operation_ids: ids,
-              confirm_inactive_drafts: true,
+            await createOnce({
+              keep: () => remember({ account, ids: all }),
+              send: () => client.create({ accountId: account, items: cart, fingerprint: held.fingerprint, operationIds: ids }),
             }),
           );
         } catch (error) {
           if (isRejectedBeforeClaim(PLUGIN, error)) {
             remember({ account, ids: all, rejectedBeforeClaim: true });
-            let found = false;
-            for (const id of all) {
-              try {
-                record(
-                  readStudioOperation(
-                    await request('GET', `/lot-studio/operations/${segment(id)}?funpay_account_id=${account}&reconcile=true`),
-                  ),
-                );
-                found = true;
-              } catch (probe) {
-                if (!isNotFoundError(probe)) found = true;
-              }
+            // Refused before any id was taken: every id is probed; none found unlocks the studio.
+            let found: boolean;
+            try {
+              const probe = await probeOperations(all, (id) => client.operation(id, account), isNotFoundError);
+              for (const operation of probe.read) record(operation);
+              found = probe.read.length > 0;
+            } catch {
+              found = true;
             }
             if (found) remember({ account, ids: all });
             else {
@@ -274,8 +269,8 @@ export function FazerCardsStudioSection() {
         for (const result of recordList(answer.results)) {
           const id = asText(result.operation_id);
           if (id !== '') {
-            if (all.includes(id) && Number(result.account_id) === account) {
-              const operation = readStudioOperation(result);
+            const operation = readOperationRecord(result);
+            if (operation !== null && all.includes(id) && operation.account_id === account) {
               record(operation);
               if (operation.state === 'not_submitted') refused.add(id);
             }
@@ -290,8 +285,8 @@ export function FazerCardsStudioSection() {
               kind: asText(item?.kind),
               category_id: asText(item?.category_id),
               sku_id: asText(item?.sku_id),
-              error: result.error,
-              localOnly: true,
+              error: asText(result.error) || null,
+              localOnly: 'create-failure',
             });
           }
         }
@@ -306,18 +301,12 @@ export function FazerCardsStudioSection() {
     );
   };
 
-  const step = async (operation: StudioOperationView, activate: boolean): Promise<StudioOperationView> => {
+  const step = async (operation: StudioOperation, activate: boolean): Promise<StudioOperation> => {
     const owner = operation.account_id;
     if (!activate) {
       try {
-        const answer = readStudioOperation(
-          await request(
-            'GET',
-            `/lot-studio/operations/${segment(operation.operation_id)}?funpay_account_id=${owner}&reconcile=true`,
-          ),
-        );
-        if (!['activation_unknown', 'activation_attempted'].includes(answer.state))
-          saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
+        const answer = await client.operation(operation.operation_id, owner);
+        if (!unclear(answer.state)) saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
         record(answer);
         return answer;
       } catch (error) {
@@ -326,26 +315,29 @@ export function FazerCardsStudioSection() {
           if (left.length === 0) clear();
           else remember({ ...pending, ids: left });
           preview.clear();
-          const absent = { ...operation, state: 'not_submitted', localOnly: true };
+          const absent: StudioOperation = { ...operation, state: 'not_submitted', localOnly: 'create-failure' };
           record(absent);
           return absent;
         }
         throw error;
       }
     }
-    const answer = readStudioOperation(
-      await request('POST', `/lot-studio/operations/${segment(operation.operation_id)}/activate`, {
-        funpay_account_id: owner,
-        confirm_activate: true,
-      }),
-    );
-    if (!['activation_unknown', 'activation_attempted'].includes(answer.state))
+    // An answer that may have been lost is read back, never sent again.
+    const answer = (await activateOnce({
+      operation,
+      activate: () => client.activate(operation.operation_id, owner),
+      readBack: () => client.operation(operation.operation_id, owner),
+      current: () => true,
+      failures: PHONE_FAILURES,
+    }))!;
+    if (answer.cause !== undefined && answer.operation.state !== 'active') throw answer.cause;
+    if (!unclear(answer.operation.state))
       saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
-    record(answer);
-    return answer;
+    record(answer.operation);
+    return answer.operation;
   };
 
-  const reconcileOne = (operation: StudioOperationView) =>
+  const reconcileOne = (operation: StudioOperation) =>
     void action.run(
       async () => {
         try {
@@ -357,7 +349,7 @@ export function FazerCardsStudioSection() {
       (label) => label,
     );
 
-  const activateOne = (operation: StudioOperationView) =>
+  const activateOne = (operation: StudioOperation) =>
     void action.run(
       async () => {
         try {
@@ -383,17 +375,18 @@ export function FazerCardsStudioSection() {
     const list = drafts;
     void action.run(
       async () => {
-        const result = await runBulkActivation(list, {
+        const result = await runReconciledActivation(list, {
           reconcile: (operation) => step(operation, false),
           activate: (operation) => step(operation, true),
+          label: fazerStateLabel,
         });
         await refreshOperations();
         if (result.stop !== null || result.failure !== undefined) {
           const failure = result.failure;
           // A client error keeps its code, status and detail, so an unknown outcome is still said so.
           if (isTgV2ClientError(failure))
-            throw new TgV2ClientError(failure.code, bulkStopMessage(result), failure.status, failure.detail);
-          throw new Error(bulkStopMessage(result));
+            throw new TgV2ClientError(failure.code, reconcileRunMessage(result), failure.status, failure.detail);
+          throw new Error(reconcileRunMessage(result));
         }
         return result.switchedOn;
       },
@@ -411,27 +404,17 @@ export function FazerCardsStudioSection() {
   const openSaved = (id: string) =>
     void action.run(async () => {
       try {
-        record(
-          readStudioOperation(
-            await request('GET', `/lot-studio/operations/${segment(id)}?funpay_account_id=${account}&reconcile=true`),
-          ),
-        );
+        record(await client.operation(id, account));
       } finally {
         await refreshOperations();
       }
     }, T.opened);
 
   // ---- the catalogue
-  const needle = search.trim().toLowerCase();
-  const brands = recordList(asRecord(catalogue.value).brands).filter((brand) => {
-    const text = [brand.brand, ...recordList(brand.regions).flatMap((entry) => [entry.name, entry.region])]
-      .map(asText)
-      .join(' ')
-      .toLowerCase();
-    return needle === '' || text.includes(needle);
-  });
-  const offerList = recordList(asRecord(offers.value).offers);
-  const sectionList = recordList(asRecord(sections.value).items);
+  const brands = filterBrands(readOr(catalogue.value, readBrands, []), search);
+  const offerAnswer = readOr(offers.value, readOffers, { offers: [], note: '' });
+  const offerList = offerAnswer.offers as Array<(typeof offerAnswer.offers)[number] & Json>;
+  const sectionList = readOr(sections.value, readSections, []);
   const previewItems = recordList(preview.value?.items);
 
   return (
@@ -454,7 +437,7 @@ export function FazerCardsStudioSection() {
           value={kind}
           disabled={locked}
           onChange={(event) => {
-            setKind(event.target.value);
+            if (isCatalogKind(event.target.value)) setKind(event.target.value);
             setRegion(null);
           }}
         >
@@ -521,15 +504,11 @@ export function FazerCardsStudioSection() {
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}
-                disabled={locked || !canAddOffer(cart, item, offer.stock)}
+                disabled={locked || !canAddOffer(cart, item, offer)}
                 onClick={() =>
                   setCart((previous) => [
                     ...previous,
-                    newCartItem(
-                      kind,
-                      { category_id: region.category_id, name: region.name, note: asText(asRecord(offers.value).note) },
-                      offer,
-                    ),
+                    newCartItem(kind, { category_id: region.category_id, name: region.name, note: offerAnswer.note }, offer),
                   ])
                 }
               >
@@ -539,7 +518,7 @@ export function FazerCardsStudioSection() {
           );
         })}
       {cart.map((item) => {
-        const key = cartItemKey(item);
+        const key = fazerCardsItemKey(item);
         const stored = controls[`${key}:${item.subcategory_id}`] ?? [];
         const priced = previewItems.find(
           (entry) =>
@@ -548,7 +527,7 @@ export function FazerCardsStudioSection() {
             asText(entry.sku_id) === item.sku_id,
         );
         const missing = Array.isArray(priced?.missing_fields) ? (priced.missing_fields as unknown[]).map(asText) : [];
-        const sectionId = `tg-fazer-section-${segment(key)}`;
+        const sectionId = `tg-fazer-section-${encodeURIComponent(key)}`;
         return (
           <div key={key} className="tg-kit-lines">
             <div className="tg-kit-field">
@@ -588,7 +567,7 @@ export function FazerCardsStudioSection() {
             >
               {stored.map((control) => {
                 const name = asText(control.name);
-                const id = `tg-fazer-control-${segment(key)}-${segment(name)}`;
+                const id = `tg-fazer-control-${encodeURIComponent(key)}-${encodeURIComponent(name)}`;
                 const options = recordList(control.options);
                 const value = item.form_values[name] ?? asText(control.default);
                 const set = (next: string) => changeItem(key, { form_values: { ...item.form_values, [name]: next } });
@@ -639,7 +618,7 @@ export function FazerCardsStudioSection() {
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={locked}
-              onClick={() => setCart((previous) => previous.filter((entry) => cartItemKey(entry) !== key))}
+              onClick={() => setCart((previous) => previous.filter((entry) => fazerCardsItemKey(entry) !== key))}
             >
               {T.remove}
             </button>
@@ -670,7 +649,7 @@ export function FazerCardsStudioSection() {
             title={`${fazerStateLabel(operation.state)}${asText(operation.lot_id) === '' ? '' : ` · Лот #${asText(operation.lot_id)}`}`}
             details={`${operation.operation_id}${asText(operation.error) === '' ? '' : ` · ${asText(operation.error)}`}`}
           >
-            {operation.localOnly !== true && (
+            {operation.localOnly !== 'create-failure' && (
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}

@@ -121,3 +121,25 @@ export const keyCheckTexts = {
   keyLong: 'API-ключ слишком длинный (максимум 256 символов)',
   keySpaces: 'API-ключ не должен содержать пробелы или переносы строк',
 };
+
+/** The refusals of the phone's settings and lot editor checks. */
+export const settingsCheckTexts = {
+  notIntegers: 'Интервал и остаток должны быть целыми числами',
+  badRate: 'Ручной курс должен быть от 10 до 1000 ₽',
+};
+
+/** The checks of a cart whose items carry their own section, prices and texts (the phone's). */
+export const cartCheckTexts = {
+  noKey: 'Сначала сохраните API-ключ FazerCards',
+  accountOff: 'Сначала включите аккаунт в сохранённых настройках',
+  badCart: 'Проверьте выбранные товары, разделы FunPay, количество и тексты',
+  openOperation: 'Для выбранного товара уже есть незавершённая операция. Проверьте её ниже',
+};
+
+/** The run that reconciles each draft before switching it on (the phone's). */
+export const reconcileRunTexts = {
+  stateStop: (id: string, label: string) => `Операция ${id}: ${label}. Остальные лоты не включались`,
+  unconfirmedStop: (id: string) => `Включение не подтверждено для ${id}. Сверьте эту операцию перед продолжением`,
+  summary: (switchedOn: number, total: number, stop: string | null) =>
+    `Включено лотов: ${switchedOn} из ${total}. ${stop ?? 'Не удалось включить лоты.'}`,
+};

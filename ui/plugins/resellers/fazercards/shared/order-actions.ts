@@ -27,6 +27,9 @@ export function orderActions(order: FazerCardsOrder): OrderAction[] {
   return out;
 }
 
+/** Whether the order, as read now, still offers the action. */
+export const offersAction = (order: FazerCardsOrder, action: OrderAction): boolean => orderActions(order).includes(action);
+
 export const ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
   reconcile: t.reconcile,
   continue: t.continue,

@@ -1,6 +1,15 @@
-// The settings tab rules: the key check before sending, and the edited copy over the 20 s refresh.
+// The settings rules: the key check before sending, the edited copy over the desktop's 20 s
+// refresh, and the phone's checks of the interval, the stock and the manual rate before a save.
 import type { FazerCardsSettings } from '../../../../../contracts/worker/fazercards.ts';
-import { checkApiKey, followRecord, hasUnsavedChanges, settingsToSave } from './settings-model.ts';
+import {
+  checkApiKey,
+  checkedSettings,
+  followRecord,
+  hasUnsavedChanges,
+  lotEditorPatch,
+  normaliseManualRate,
+  settingsToSave,
+} from './settings-model.ts';
 
 test.each([
   ['a'.repeat(8), { key: 'a'.repeat(8) }],
@@ -42,4 +51,85 @@ test('the refresh replaces an untouched copy, and keeps one the seller is editin
 test('a save sends every field but the key flag', () => {
   expect(settingsToSave(record({ extra: 'kept' }))).not.toHaveProperty('api_key_set');
   expect(settingsToSave(record({ extra: 'kept' }))).toHaveProperty('extra', 'kept');
+});
+
+// The phone saves what the desktop saves, once its checks passed.
+const phoneSettingsBody = (draft: Record<string, unknown>) => settingsToSave(checkedSettings(draft));
+
+describe('the manual rate', () => {
+  test.each([
+    ['', ''],
+    ['   ', ''],
+    ['10', '10'],
+    ['1000', '1000'],
+    [' 93,5 ', '93.5'],
+    ['92.35', '92.35'],
+  ])('%j is sent as %j', (input, sent) => {
+    expect(normaliseManualRate(input)).toBe(sent);
+  });
+  test.each(['9', '1001', '9,99', 'abc', '1,000,5', 'Infinity', '-50'])('%j is refused', (input) => {
+    expect(() => normaliseManualRate(input)).toThrow('Ручной курс должен быть от 10 до 1000 ₽');
+  });
+});
+
+const draft = {
+  enabled: true,
+  enabled_accounts: [1, 2],
+  auto_pause_lots: false,
+  sync_interval_minutes: 15,
+  min_stock: 3,
+  rate_override_rub: '',
+  auto_refund_on_failure: true,
+  templates: { delivery: 'Ваш код: {code}', delay: 'Ждём', failed: 'Отказ' },
+  api_key_set: true,
+};
+
+describe('the settings body', () => {
+  test.each([
+    ['fractional interval', { sync_interval_minutes: 2.5 }],
+    ['emptied interval', { sync_interval_minutes: '' }],
+    ['text stock', { min_stock: 'много' }],
+  ])('%s is refused', (_name, patch) => {
+    expect(() => phoneSettingsBody({ ...draft, ...patch })).toThrow('Интервал и остаток должны быть целыми числами');
+  });
+  test('integers are checked before the rate', () => {
+    expect(() => phoneSettingsBody({ ...draft, min_stock: 1.5, rate_override_rub: '5' })).toThrow('Интервал');
+  });
+  test('the body carries exactly the settings keys, never the key flag', () => {
+    const body = phoneSettingsBody({ ...draft, rate_override_rub: '95,5' });
+    expect(body).toEqual({
+      enabled: true,
+      enabled_accounts: [1, 2],
+      auto_pause_lots: false,
+      sync_interval_minutes: 15,
+      min_stock: 3,
+      rate_override_rub: '95.5',
+      auto_refund_on_failure: true,
+      templates: { delivery: 'Ваш код: {code}', delay: 'Ждём', failed: 'Отказ' },
+    });
+  });
+});
+
+test("the phone's lot editor sends its percentages as numbers", () => {
+  expect(
+    lotEditorPatch({
+      lot_id: 9,
+      enabled: false,
+      markup_percent: '12.5',
+      cost_guard_percent: '7',
+      rounding: 'nine',
+      auto_price: true,
+    }),
+  ).toEqual({
+    enabled: false,
+    auto_price: true,
+    markup_percent: 12.5,
+    rounding: 'nine',
+    cost_guard_percent: 7,
+    instructions: '',
+  });
+});
+
+test('a field the phone does not know is sent back as it came, as on the desktop', () => {
+  expect(phoneSettingsBody({ ...draft, order_limit: 7 })).toMatchObject({ order_limit: 7, min_stock: 3 });
 });

@@ -5,7 +5,7 @@
 // activation whose outcome may have happened is never sent again but read back, and shown as not
 // confirmed when even that fails.
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { operationsModelTexts as ot } from './fazercards-texts.ts';
+import { operationsModelTexts as ot, reconcileRunTexts as rt } from './fazercards-texts.ts';
 import { UNVERIFIED_STATES, type StudioOperation } from './studio-operations.ts';
 
 // ---- create once
@@ -126,4 +126,52 @@ export async function activateOnce(steps: ActivationSteps): Promise<ActivationAn
       return answer;
     }
   }
+}
+
+// ---- the run that reconciles each draft first
+
+export interface ReconcileRunSteps {
+  reconcile(operation: StudioOperation): Promise<StudioOperation>;
+  activate(operation: StudioOperation): Promise<StudioOperation>;
+  /** The label of a state, for the stop message. */
+  label(state: string): string;
+}
+
+export interface ReconcileRunResult {
+  switchedOn: number;
+  total: number;
+  /** Why the run stopped early; null when every draft was switched on. */
+  stop: string | null;
+  /** The failure itself when a step failed (kept so its code and status can be shown). */
+  failure?: unknown;
+}
+
+export const reconcileRunMessage = (result: ReconcileRunResult): string =>
+  rt.summary(result.switchedOn, result.total, result.stop);
+
+/**
+ * The drafts, in the order shown, each reconciled and then switched on: an active one is passed
+ * over, any other state than a draft stops the run, and so does the first activation it cannot vouch for.
+ */
+export async function runReconciledActivation(
+  drafts: readonly StudioOperation[],
+  steps: ReconcileRunSteps,
+): Promise<ReconcileRunResult> {
+  let switchedOn = 0;
+  const total = drafts.length;
+  for (const draft of drafts) {
+    try {
+      const read = await steps.reconcile(draft);
+      if (read.state === 'active') continue;
+      if (read.state !== 'draft_bound')
+        return { switchedOn, total, stop: rt.stateStop(draft.operation_id, steps.label(read.state)) };
+      const after = await steps.activate(read);
+      if (after.state !== 'active') return { switchedOn, total, stop: rt.unconfirmedStop(draft.operation_id) };
+      switchedOn += 1;
+    } catch (failure) {
+      const text = failure instanceof Error && failure.message !== '' ? failure.message : null;
+      return { switchedOn, total, stop: text, failure };
+    }
+  }
+  return { switchedOn, total, stop: null };
 }
