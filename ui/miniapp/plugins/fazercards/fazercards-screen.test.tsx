@@ -143,3 +143,20 @@ test('a resend on an order that moved since it was shown is refused without a se
     .map((body) => `${body.method} ${body.path.split('?')[0]!.split('/').pop()}`);
   expect(sequence).toEqual(['GET orders', 'POST retry', 'GET orders']);
 });
+
+test('an order whose sending is not confirmed offers the check of its delivery, not a resend, as the Worker allows', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersTab }));
+  const section = screen.getByRole('region', { name: T.ordersCard });
+  const order = fazer().orders.find((o) => o.key === 'fc-1-48214')!;
+  const card = (await within(section).findByText(T.orderTitle('FX48214', order.product))).closest(
+    '.tg-kit-record',
+  ) as HTMLElement;
+  expect(within(card).queryByRole('button', { name: T.resend })).toBeNull();
+  await user.click(within(card).getByRole('button', { name: 'Сверить доставку' }));
+  expect(await within(section).findByText(/^Состояние: /)).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual([]);
+  expect(order.reconcile_allowed).toBe(false);
+});

@@ -125,3 +125,31 @@ test('a cart is priced, created as an inactive draft under its own id, and a los
   expect(within(studio).queryByRole('button', { name: T.remove })).toBeNull();
   expect(fazer().creates).toEqual([id]);
 });
+
+test('a lost activation answer is read back, never sent again: a lot that went on shows on, one that did not stays to be checked', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const { studio, ops } = await openStudio(user);
+  const [first, second] = [...fazer().operations.values()].filter((operation) => operation.state === 'draft_bound');
+  // Both answers are lost; FunPay switched the first lot on, not the second.
+  fazer().switches.activationFailures.push({ status: 502, applied: true }, { status: 502, applied: false });
+  const activate = async (id: string) => {
+    const card = await waitFor(() => opCard(ops, id));
+    await user.click(within(card).getByRole('button', { name: T.activate }));
+    await user.click(
+      within(await screen.findByRole('alertdialog', { name: T.activateTitle })).getByRole('button', { name: T.activateConfirm }),
+    );
+  };
+  await activate(first!.operation_id);
+  expect(await within(studio).findByText('Лот включён', { selector: 'p[role="status"]' })).toBeInTheDocument();
+  expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).toBeNull();
+
+  await activate(second!.operation_id);
+  await waitFor(() =>
+    expect(JSON.parse(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards') ?? '[]')).toEqual([
+      { account_id: second!.account_id, operation_id: second!.operation_id },
+    ]),
+  );
+  expect(await within(ops).findByText(/^Включение не подтверждено/)).toBeInTheDocument();
+  expect(fazer().activations).toEqual([first!.operation_id, second!.operation_id]);
+});

@@ -32,11 +32,11 @@ import {
 } from '../../../plugins/resellers/fazercards/shared/fazercards-routes.ts';
 import {
   readBrands,
+  readOperationRecord,
   readOffers,
   readOperationsPage,
   readSections,
 } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
-import { readOperationRecord } from '../../../plugins/resellers/fazercards/shared/studio-batch.ts';
 import {
   canAddOffer,
   filterBrands,

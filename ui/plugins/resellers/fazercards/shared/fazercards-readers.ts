@@ -9,11 +9,11 @@ import type {
   FazerCardsOverview,
   FazerCardsSettings,
   FazerCardsSubcategory,
+  StudioOperationRecord,
   StudioOperationsPage,
   StudioTemplateSettings,
 } from '../../../../../contracts/worker/fazercards.ts';
 import { badAnswerError } from './fazercards-errors.ts';
-import { readOperationRecord } from './studio-batch.ts';
 import type { StudioOperation } from './studio-operations.ts';
 
 type Json = Record<string, unknown>;
@@ -123,6 +123,26 @@ export function readOperationsPage(value: unknown): StudioOperationsPage {
   if (typeof answer.total === 'number') page.total = answer.total;
   if (typeof answer.truncated === 'boolean') page.truncated = answer.truncated;
   return page;
+}
+
+const isTextValue = (value: unknown): value is string => typeof value === 'string';
+
+/** An operation record of the Worker, or null when it has no id or state. */
+export function readOperationRecord(value: unknown): StudioOperationRecord | null {
+  if (!isRecord(value) || !isTextValue(value.operation_id) || value.operation_id === '' || !isTextValue(value.state)) return null;
+  const record: StudioOperationRecord = {
+    operation_id: value.operation_id,
+    account_id: typeof value.account_id === 'number' ? value.account_id : 0,
+    state: value.state,
+  };
+  for (const name of ['kind', 'category_id', 'sku_id', 'title', 'error', 'key'] as const)
+    if (isTextValue(value[name])) (record as unknown as Json)[name] = value[name];
+  if (typeof value.subcategory_id === 'number') record.subcategory_id = value.subcategory_id;
+  const lotId = (id: unknown) => (typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null);
+  record.lot_id = lotId(value.lot_id);
+  const candidate = lotId(value.candidate_lot_id);
+  if (candidate !== null) record.candidate_lot_id = candidate;
+  return record;
 }
 
 /** One operation; an answer that is not one is a bad answer. */

@@ -179,23 +179,6 @@ export function previewStop(preview: StudioPreview, states: ReadonlyMap<string, 
 
 // ---- results
 
-export function readOperationRecord(value: unknown): StudioOperationRecord | null {
-  if (!isRecord(value) || !isText(value.operation_id) || value.operation_id === '' || !isText(value.state)) return null;
-  const record: StudioOperationRecord = {
-    operation_id: value.operation_id,
-    account_id: typeof value.account_id === 'number' ? value.account_id : 0,
-    state: value.state,
-  };
-  for (const name of ['kind', 'category_id', 'sku_id', 'title', 'error', 'key'] as const)
-    if (isText(value[name])) (record as unknown as Json)[name] = value[name];
-  if (typeof value.subcategory_id === 'number') record.subcategory_id = value.subcategory_id;
-  const lotId = (id: unknown) => (typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null);
-  record.lot_id = lotId(value.lot_id);
-  const candidate = lotId(value.candidate_lot_id);
-  if (candidate !== null) record.candidate_lot_id = candidate;
-  return record;
-}
-
 /** The records of a results list; anything that is not one is a partial answer. */
 export function readResults(value: unknown): Array<Partial<StudioOperationRecord> & Json> {
   if (!isRecord(value) || !Array.isArray(value.results)) throw new FazerCardsRequestError(t.createUnconfirmed, 502);
