@@ -1,14 +1,10 @@
 // The device's write journal as the phone's screens use it: the core's plugin effect journal, with
-// its disk copy and the lock it shares with every window of the origin, kept apart per Mini App
-// operation scope (the VPS and its owner). Without a scope there is no journal to write to, and a
-// write that needs one is refused before it is sent.
+// the disk copy and the lock of the Mini App's journal home, kept apart per Mini App operation scope
+// (the VPS and its owner). Without a scope there is no journal to write to, and a write that needs
+// one is refused before it is sent.
 import { useMemo } from 'react';
-import {
-  isHex64,
-  pageJournalEnvironment,
-  type JournalEnvironment,
-  type JournalScope,
-} from '../../../core/journals/device-journal.ts';
+import type { JournalEnvironment, JournalScope } from '../../../core/journals/journal-core.ts';
+import { journalScopeOf, phoneJournalHome } from '../../core/phone-journals.ts';
 import { createPluginEffectJournal, type PluginEffectJournal } from '../../../core/journals/plugin-effect-journal.ts';
 import { useOperationScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 
@@ -18,17 +14,11 @@ export interface PhoneJournal {
   env: JournalEnvironment;
 }
 
-const UNAVAILABLE: JournalScope = { state: 'unavailable', id: null };
-
-/** The page's journal environment under the scope of one Mini App binding. */
-export function phoneJournalEnvironment(operationScope: string | null, base: JournalEnvironment = pageJournalEnvironment) {
+/** The Mini App's journal environment under the scope of one Mini App binding. */
+export function phoneJournalEnvironment(operationScope: string | null, base: JournalEnvironment = phoneJournalHome.env) {
   return {
     ...base,
-    async resolveScope(): Promise<JournalScope> {
-      if (operationScope === null || operationScope === '') return UNAVAILABLE;
-      const id = await base.sha256('tovrel-miniapp-journal\n' + operationScope);
-      return isHex64(id) ? { state: 'ready', id } : UNAVAILABLE;
-    },
+    resolveScope: (): Promise<JournalScope> => journalScopeOf(operationScope),
   } satisfies JournalEnvironment;
 }
 

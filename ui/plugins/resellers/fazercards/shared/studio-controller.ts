@@ -341,8 +341,9 @@ export class FazerCardsStudioController {
     this.set({ pendingBatch: this.batches.read(this.state.accountId) });
   }
 
-  private setBatch(accountId: number, batch: StudioPendingBatch | null): void {
-    this.batches.write(accountId, batch);
+  // Resolves once the record is kept (on the disk too); a batch another window keeps is refused.
+  private async setBatch(accountId: number, batch: StudioPendingBatch | null): Promise<void> {
+    await this.batches.write(accountId, batch);
     if (this.state.accountId === accountId) this.set({ pendingBatch: batch });
   }
 
@@ -697,8 +698,9 @@ export class FazerCardsStudioController {
       const batch: StudioPendingBatch = { request, fingerprint: preview.fingerprint, operationIds };
       if (!this.scopeCurrent(scope)) return;
       const answer = await createOnce({
-        keep: () => {
-          this.setBatch(accountId, batch);
+        // Kept before it is sent (on the disk too): a lost answer still finds the batch after a reload.
+        keep: async () => {
+          await this.setBatch(accountId, batch);
           stored = true;
         },
         send: () =>
@@ -716,7 +718,7 @@ export class FazerCardsStudioController {
       if (this.state.accountId !== accountId || !this.scopeCurrent(scope)) return;
       const results = readResults(answer);
       this.applyStudioResults(toStudioOperations(results, batch, accountId, preview), scope, true);
-      if (results.length === request.length && allSettled(results)) this.setBatch(accountId, null);
+      if (results.length === request.length && allSettled(results)) await this.setBatch(accountId, null);
       const drafted = results.filter((result) => result.state === 'draft_bound').length;
       if (drafted === request.length) this.deps.toast.success(t.created(drafted));
       else {
@@ -728,7 +730,7 @@ export class FazerCardsStudioController {
       await this.afterStep(accountId, scope, true);
     } catch (failure) {
       if (moved() || (this.signature() !== signature && this.state.pendingBatch === null)) return;
-      if (stored && isRefusal(failure)) this.setBatch(accountId, before);
+      if (stored && isRefusal(failure)) await this.setBatch(accountId, before).catch(() => undefined);
       const pending = this.state.pendingBatch;
       const text =
         pending !== null && pending.submissionClosed !== true ? t.createUnconfirmed : humanizeError(failure, t.createFailed);
@@ -759,7 +761,7 @@ export class FazerCardsStudioController {
       if (!probe.complete) return;
       read = probe.read;
       const missing = probe.missing.length;
-      if (missing === 0 && read.every((op) => isSettled(op.state))) this.setBatch(accountId, null);
+      if (missing === 0 && read.every((op) => isSettled(op.state))) await this.setBatch(accountId, null);
       else if (missing > 0) this.set({ notice: t.notFound(missing) });
       else this.set({ notice: t.stillChecking });
     } catch (failure) {
@@ -793,7 +795,7 @@ export class FazerCardsStudioController {
         return { ...op, key: result.key };
       });
       this.applyStudioResults(operations, scope, false);
-      this.setBatch(accountId, closedBatch(batch, check.keep));
+      await this.setBatch(accountId, closedBatch(batch, check.keep));
       const unknown = check.results.some((result) => result.definitive_not_submitted !== true && !isSettled(result.state));
       this.set({ notice: unknown ? t.closeUnknown : '' });
       await this.afterStep(accountId, scope, true);

@@ -16,9 +16,15 @@ import {
 const draft = (n: number): StudioOperation => ({ operation_id: `op-${n}`, account_id: 1, state: 'draft_bound' });
 
 describe('create once', () => {
-  test('the record is kept before the request leaves; one that cannot be kept sends nothing', async () => {
+  test('the record is kept (the disk included) before the request leaves; one that cannot be kept sends nothing', async () => {
     const steps: string[] = [];
-    await createOnce({ keep: () => steps.push('keep'), send: async () => steps.push('send') });
+    await createOnce({
+      keep: async () => {
+        await Promise.resolve();
+        steps.push('keep');
+      },
+      send: async () => steps.push('send'),
+    });
     expect(steps).toEqual(['keep', 'send']);
     const send = vi.fn();
     await expect(

@@ -25,8 +25,8 @@ export function newOperationIds(keys: readonly string[], newId: () => string | n
  * Sends a create once: the record of the batch is kept first (a lost answer finds it again after a
  * reload), then the request goes out. A record that cannot be kept stops the step unsent.
  */
-export async function createOnce<T>(steps: { keep: () => void; send: () => Promise<T> }): Promise<T> {
-  steps.keep();
+export async function createOnce<T>(steps: { keep: () => void | Promise<void>; send: () => Promise<T> }): Promise<T> {
+  await steps.keep();
   return steps.send();
 }
 

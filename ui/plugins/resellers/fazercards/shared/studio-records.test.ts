@@ -1,5 +1,7 @@
 // The records the studio keeps against a lost answer: the phone's unverified activations per VPS
 // (a stored list read back safely) and the desktop's pending batch per key base and account.
+import { installJournalHome } from '../../../../core/journals/journal-home.ts';
+import { testJournalEnvironment, testJournalHome } from '../../../../core/journals/journal-test-kit.ts';
 import { pendingBatchStore, readUnverifiedActivations, unverifiedActivationStore } from './studio-records.ts';
 import type { StudioPendingBatch } from './studio-batch.ts';
 
@@ -33,7 +35,7 @@ test('the unverified activations of one VPS: written, read back, removed when em
   expect(sessionStorage.length).toBe(0);
 });
 
-test('the pending batch is kept per key base and account, and only in memory without a base', () => {
+test('the pending batch is kept per key base and account, and only in memory without a base', async () => {
   localStorage.clear();
   const item = {
     kind: 'gift_card',
@@ -59,13 +61,16 @@ test('the pending batch is kept per key base and account, and only in memory wit
     fingerprint: 'f'.repeat(64),
     operationIds: { 'gift_card|steam-us|steam-us-5': '0b7d3c2e-5d1a-4c1e-9a51-0c2a7f6b8e90' },
   } as StudioPendingBatch;
+  const env = testJournalEnvironment();
+  installJournalHome(testJournalHome(env));
   const store = pendingBatchStore('base');
-  store.write(1, batch);
+  await store.write(1, batch);
   expect(store.read(1)).toMatchObject({ fingerprint: 'f'.repeat(64) });
   expect(store.read(2)).toBeNull();
   expect(pendingBatchStore('other').read(1)).toBeNull();
-  store.write(1, null);
+  await store.write(1, null);
   expect(store.read(1)).toBeNull();
-  pendingBatchStore(null).write(1, batch);
-  expect(localStorage.length).toBe(0);
+  await pendingBatchStore(null).write(1, batch);
+  expect(env.memory.length).toBe(0);
+  installJournalHome(null);
 });

@@ -1,9 +1,9 @@
 // Where the lot studio keeps what must outlive an answer that never came, for both screens: the
-// desktop's pending batch (per Worker scope and FunPay account, in browser storage through the lot
-// batch journal) and the phone's activations whose answer was lost (per VPS, in the web view's
-// session storage). Every read and write of these records goes through here. The phone's pending
+// desktop's pending batch (per Worker scope and FunPay account, a record of the lot studios'
+// journal) and the phone's activations whose answer was lost (per VPS, in the web view's session
+// storage). Every read and write of these records goes through here. The phone's pending
 // create is the Mini App kit's pending lot operation, kept by the kit for every phone lot studio.
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { isStudioRequestList, type StudioPendingBatch } from './studio-batch.ts';
 
 type Json = Record<string, unknown>;
@@ -18,8 +18,8 @@ export const batchStorageBase = (storageScope: string | undefined): string | nul
 
 export interface PendingBatchStore {
   read(accountId: number | null): StudioPendingBatch | null;
-  /** Stores the batch, or removes it for null. */
-  write(accountId: number, batch: StudioPendingBatch | null): void;
+  /** Keeps the batch (resolves once it is on the disk; refused over another window's), or lets it go for null. */
+  write(accountId: number, batch: StudioPendingBatch | null): Promise<void>;
 }
 
 /** The pending batches under one key base: one record per FunPay account. */

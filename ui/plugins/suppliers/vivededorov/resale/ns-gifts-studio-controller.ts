@@ -15,7 +15,7 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../../core/worker/worker-scope.ts';
 import type { CategoryFieldControl } from '../../../../pages/lots/lot-studio/category-fields.ts';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
 import { NS_GIFTS_NOT_SUBMITTED, NS_GIFTS_OPERATION_NOT_FOUND } from '../../../../../contracts/worker/vivededorov.ts';
 import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';

@@ -4,7 +4,7 @@
 // every window until the Worker's answer, or its operation records read back, settle it. A repeat
 // after a lost answer reads those records first: a create the Worker holds is shown, one it never
 // received is let go only once it can no longer arrive.
-import { neverArrived, randomUuid, whileSending, type JournalEnvironment } from '../../../../core/journals/device-journal.ts';
+import { neverArrived, randomUuid, whileSending, type JournalEnvironment } from '../../../../core/journals/journal-core.ts';
 import {
   pluginMutationKey,
   type PluginEffectHandle,
