@@ -29,7 +29,7 @@ import {
 } from './fazercards-client.ts';
 import { readOperation } from './fazercards-readers.ts';
 import { activateOnce, createOnce, newOperationIds, probeOperations, type ActivationAnswer } from './studio-protocol.ts';
-import { pendingBatchStore, type PendingBatchStore } from './studio-records.ts';
+import { isBatchConflict, pendingBatchStore, sameBatch, type PendingBatchStore } from './studio-records.ts';
 import { operationsModelTexts as ot, requestTexts as rt, studioModelTexts as t } from './fazercards-texts.ts';
 import {
   allSettled,
@@ -141,6 +141,8 @@ export interface StudioDeps {
   captureWriteScope: () => Promise<Pick<WorkerScopeSnapshot, 'expectedWriteScope'>>;
   /** The key base of the pending batch in browser storage; none keeps it in memory only. */
   storageBase: string | null;
+  /** Where the pending batch is kept; the lot studios' records under `storageBase` by default. */
+  batches?: PendingBatchStore;
   reloadPage: () => Promise<unknown> | void;
   toast: {
     success: (text: string) => void;
@@ -216,6 +218,7 @@ export class FazerCardsStudioController {
   private listScope: FazerCardsScope | null = null;
   private readonly client: FazerCardsClient<FazerCardsRequestOptions>;
   private readonly batches: PendingBatchStore;
+  private stopBatches: () => void = () => undefined;
 
   constructor(
     private readonly deps: StudioDeps,
@@ -225,7 +228,7 @@ export class FazerCardsStudioController {
   ) {
     this.state = initialState(accounts, preferredAccount);
     this.client = createFazerCardsClient(sendOver(deps.request));
-    this.batches = pendingBatchStore(deps.storageBase);
+    this.batches = deps.batches ?? pendingBatchStore(deps.storageBase);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -244,6 +247,11 @@ export class FazerCardsStudioController {
   /** Opens the tab's reads: the account's batch, list and sections, and the first kind's brands. */
   start(): void {
     this.readBatch();
+    // A batch another window keeps (or lets go) shows here at once.
+    this.stopBatches();
+    this.stopBatches = this.batches.subscribe(() => {
+      if (!this.disposed) this.readBatch();
+    });
     void this.loadBrands(this.state.kind);
     if (this.state.accountId !== null) {
       void this.reloadOperations(this.state.accountId).catch(() => undefined);
@@ -256,6 +264,7 @@ export class FazerCardsStudioController {
     this.listGeneration += 1;
     this.stopRequested = true;
     this.disposed = true;
+    this.stopBatches();
     this.listeners.clear();
   }
 
@@ -697,6 +706,14 @@ export class FazerCardsStudioController {
       );
       const batch: StudioPendingBatch = { request, fingerprint: preview.fingerprint, operationIds };
       if (!this.scopeCurrent(scope)) return;
+      // Read again at the moment of create: a batch another window kept since is shown, never
+      // written over (the journal refuses that too, should one be kept in between).
+      const fresh = this.batches.read(accountId);
+      if (!sameBatch(fresh, before)) {
+        this.set({ pendingBatch: fresh, notice: t.otherWindow });
+        this.deps.toast.error(t.otherWindow);
+        return;
+      }
       const answer = await createOnce({
         // Kept before it is sent (on the disk too): a lost answer still finds the batch after a reload.
         keep: async () => {
@@ -730,6 +747,12 @@ export class FazerCardsStudioController {
       await this.afterStep(accountId, scope, true);
     } catch (failure) {
       if (moved() || (this.signature() !== signature && this.state.pendingBatch === null)) return;
+      if (isBatchConflict(failure)) {
+        this.readBatch();
+        this.set({ notice: t.otherWindow });
+        this.deps.toast.error(t.otherWindow);
+        return;
+      }
       if (stored && isRefusal(failure)) await this.setBatch(accountId, before).catch(() => undefined);
       const pending = this.state.pendingBatch;
       const text =

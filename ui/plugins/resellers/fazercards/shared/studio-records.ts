@@ -3,7 +3,7 @@
 // journal) and the phone's activations whose answer was lost (per VPS, in the web view's session
 // storage). Every read and write of these records goes through here. The phone's pending
 // create is the Mini App kit's pending lot operation, kept by the kit for every phone lot studio.
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
+import * as lotStudioRecords from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { isStudioRequestList, type StudioPendingBatch } from './studio-batch.ts';
 
 type Json = Record<string, unknown>;
@@ -17,19 +17,40 @@ export const batchStorageBase = (storageScope: string | undefined): string | nul
   storageScope === undefined ? null : `${BATCH_STORAGE_PREFIX}:${storageScope}`;
 
 export interface PendingBatchStore {
+  /** The record as it stands now (another window's too): what the studio shows from then on. */
   read(accountId: number | null): StudioPendingBatch | null;
   /** Keeps the batch (resolves once it is on the disk; refused over another window's), or lets it go for null. */
   write(accountId: number, batch: StudioPendingBatch | null): Promise<void>;
+  /** Told when this or another window changes a record. */
+  subscribe(listener: () => void): () => void;
 }
 
-/** The pending batches under one key base: one record per FunPay account. */
-export function pendingBatchStore(base: string | null): PendingBatchStore {
+type LotStudioRecords = Pick<
+  typeof lotStudioRecords,
+  'readLotBatchJournal' | 'writeLotBatchJournal' | 'subscribeLotStudioRecords'
+>;
+
+/** The pending batches under one key base: one record per FunPay account, kept by the lot studios' records. */
+export function pendingBatchStore(base: string | null, records: LotStudioRecords = lotStudioRecords): PendingBatchStore {
   const key = (accountId: number | null) => (base === null || accountId === null ? null : `${base}:${accountId}`);
   return {
-    read: (accountId) => readLotBatchJournal(key(accountId), isStudioRequestList),
-    write: (accountId, batch) => writeLotBatchJournal(key(accountId), batch),
+    read: (accountId) => records.readLotBatchJournal(key(accountId), isStudioRequestList),
+    write: (accountId, batch) => records.writeLotBatchJournal(key(accountId), batch),
+    subscribe: (listener) => (base === null ? () => undefined : records.subscribeLotStudioRecords(listener)),
   };
 }
+
+/** The write was refused: another window kept a batch of this account since this one last read it. */
+export const isBatchConflict = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'LotStudioRecordError' && (error as { code?: unknown }).code === 'record_conflict';
+
+const idsOf = (batch: StudioPendingBatch) => JSON.stringify(Object.entries(batch.operationIds).sort());
+
+/** The same record: the same ids for the same preview, closed or not alike. */
+export const sameBatch = (a: StudioPendingBatch | null, b: StudioPendingBatch | null): boolean =>
+  a === null || b === null
+    ? a === b
+    : a.fingerprint === b.fingerprint && idsOf(a) === idsOf(b) && (a.submissionClosed === true) === (b.submissionClosed === true);
 
 // ---- the phone's unverified activations
 
