@@ -1,17 +1,19 @@
 // The FazerCards lot studio: the supplier catalogue for one served account, a cart of up to 30
 // offers with FunPay sections, pricing and texts, a preview of the whole cart, inactive drafts
-// created under operation ids kept per VPS before sending, and drafts switched on one by one or in
-// a confirmed run that stops at the first unclear result.
-import { useCallback, useMemo } from 'react';
+// created under operation ids kept in the phone's write journal before sending (so a reopened Mini
+// App or a second phone reads the Worker's record instead of creating twice), and drafts switched on
+// one by one or in a confirmed run that stops at the first unclear result.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import {
   useFingerprintedValue,
   useMiniAppPluginPathResource,
   useMiniAppPluginResource,
-  usePendingLotOperation,
   type PathResource,
 } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { isFinalOperationStatus, isNotFoundError, isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
@@ -51,13 +53,20 @@ import {
 } from '../../../plugins/resellers/fazercards/shared/studio-operations.ts';
 import {
   activateOnce,
-  createOnce,
   newOperationIds,
-  probeOperations,
   reconcileRunMessage,
   runReconciledActivation,
   type ActivationFailures,
 } from '../../../plugins/resellers/fazercards/shared/studio-protocol.ts';
+import {
+  batchRecord,
+  createFailure,
+  readBatchBack,
+  studioCreates,
+  studioCreateWrite,
+  type CreateWriteClient,
+  type CreateWriteRules,
+} from '../../../plugins/resellers/fazercards/shared/studio-create-write.ts';
 import {
   unverifiedActivationStore,
   type UnverifiedActivation,
@@ -86,6 +95,12 @@ const PHONE_FAILURES: ActivationFailures = {
   isTooMany: (error) => isTgV2ClientError(error) && error.status === 429,
 };
 
+const CREATE_RULES: CreateWriteRules = {
+  isNotFound: isNotFoundError,
+  isRejectedBeforeClaim: (error) => isRejectedBeforeClaim(PLUGIN, error),
+  isSettled: isFinalOperationStatus,
+};
+
 const CART_FIELDS = [
   ...FAZERCARDS_PRICING_FIELDS,
   { key: 'amount', label: 'Количество в лоте', kind: 'number', min: 1, max: 9_999_999, step: 1, required: true },
@@ -102,8 +117,10 @@ export function FazerCardsStudioSection() {
   const settingsResource = useMiniAppPluginResource(PLUGIN, routes.settings);
   const settings = settingsResource.data === null ? null : asRecord(settingsResource.data);
   const action = useMiniAppAction();
-  const { pending, remember, clear } = usePendingLotOperation(PLUGIN);
-  const [account, setAccount] = useScopedState(pending?.account ?? 0);
+  const writes = usePluginWrites(PLUGIN);
+  const creates = studioCreates(writes.entries);
+  const open = creates.filter((entry) => entry.open);
+  const [account, setAccount] = useScopedState(0);
   const [kind, setKind] = useScopedState<CatalogKind>('gift_card');
   const [search, setSearch] = useScopedState('');
   const [region, setRegion] = useScopedState<{ category_id: string; name: string } | null>(null);
@@ -112,8 +129,24 @@ export function FazerCardsStudioSection() {
   const [records, setRecords] = useScopedState<StudioOperation[]>([]);
   const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() => store.read());
   const [stale, setStale] = useScopedState(false);
+  // The ids of the batch this screen created, until every one of them is settled and the seller starts over.
+  const [created, setCreated] = useScopedState<{ account: number; ids: string[] } | null>(null);
   const preview = useFingerprintedValue<Json>({ account, cart });
-  const locked = action.busy || pending !== null;
+  const locked = action.busy || open.length > 0 || created !== null;
+  const createClient: CreateWriteClient = useMemo(
+    () => ({
+      create: (batch) => client.create(batch),
+      operation: (id, owner) => client.operation(id, owner),
+      operations: (owner) => client.operations(owner, null),
+    }),
+    [client],
+  );
+
+  // A create whose outcome is open opens the studio on its account.
+  const openAccount = open[0]?.payload.account ?? 0;
+  useEffect(() => {
+    if (account === 0 && openAccount > 0) setAccount(openAccount);
+  }, [account, openAccount, setAccount]);
 
   const catalogue = useMiniAppPluginPathResource(PLUGIN, routes.catalog(kind));
   const offers = useMiniAppPluginPathResource(PLUGIN, region === null ? null : routes.offers(kind, region.category_id));
@@ -142,18 +175,43 @@ export function FazerCardsStudioSection() {
         : operation,
     );
   const listed = [...mine, ...worker];
-  const placeholders: StudioOperation[] = (pending?.ids ?? [])
-    .filter((id) => !listed.some((operation) => operation.operation_id === id))
-    .map((id) => ({ operation_id: id, account_id: pending!.account, state: 'create_unknown' }));
+  const placeholders: StudioOperation[] = open.flatMap(({ payload }) =>
+    Object.values(payload.ids)
+      .filter((id) => !listed.some((operation) => operation.operation_id === id))
+      .map((id) => ({ operation_id: id, account_id: payload.account, state: 'create_unknown' })),
+  );
   const shown = [...listed, ...placeholders];
   const drafts = shown.filter((operation) => operation.state === 'draft_bound' && operation.account_id === account);
   const draftCount = page?.counts?.draft_bound ?? Number.NaN;
   const unverifiedDrafts = worker.filter((operation) => operation.state === 'activation_unknown').length;
   const settledPending =
-    pending !== null &&
-    pending.ids.every((id) =>
+    created !== null &&
+    created.ids.every((id) =>
       shown.some((operation) => operation.operation_id === id && isFinalOperationStatus(operation.state)),
     );
+  const openEntryOf = (operation: StudioOperation) =>
+    open.find(
+      ({ payload }) => payload.account === operation.account_id && Object.values(payload.ids).includes(operation.operation_id),
+    );
+
+  // An open create whose every id the Worker lists, none of them still on the way, is settled by that list.
+  const listedItems = page?.items;
+  const { check: checkWrite } = writes;
+  const checking = useRef(new Set<string>());
+  useEffect(() => {
+    if (listedItems === undefined) return;
+    for (const entry of open) {
+      if (entry.payload.account !== account || checking.current.has(entry.handle.operationId)) continue;
+      const ids = Object.values(entry.payload.ids);
+      const listedNow = listedItems.filter((operation) => ids.includes(operation.operation_id));
+      const kept = batchRecord(listedNow, ids.length - listedNow.length);
+      if (listedNow.length !== ids.length || kept.found === 'pending') continue;
+      checking.current.add(entry.handle.operationId);
+      void checkWrite(entry.handle, () => Promise.resolve(kept))
+        .catch(() => undefined)
+        .finally(() => checking.current.delete(entry.handle.operationId));
+    }
+  }, [listedItems, open, account, checkWrite]);
 
   /** An answer put first among the phone's records, replacing the one of the same account and id. */
   const record = (operation: StudioOperation) => {
@@ -167,6 +225,15 @@ export function FazerCardsStudioSection() {
       const next = { ...operation, ...(open || carry ? { activationUnverified: true } : {}) };
       return [next, ...previous.filter((entry) => entry !== old)];
     });
+  };
+
+  /** Reads every id of an open create back from the Worker and settles the entry by what it keeps. */
+  const checkCreate = async (entry: (typeof open)[number]) => {
+    const outcome = await writes.check(entry.handle, () =>
+      readBatchBack(entry.payload, createClient, CREATE_RULES, (read) => read.forEach(record)),
+    );
+    if (outcome.state === 'confirmed' || outcome.state === 'rejected') return outcome.state;
+    throw outcome.state === 'unknown' && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
   };
 
   const refreshOperations = async () => {
@@ -229,74 +296,70 @@ export function FazerCardsStudioSection() {
       async () => {
         const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
         if (failure !== null) throw new Error(failure);
-        if (held.ready !== true || pending !== null) throw new Error(T.refreshPreview);
-        const ids = newOperationIds(
-          items.map((item) => asText(item.key)),
-          newIdempotencyKey,
-          T.noUuid,
-        );
-        const all = Object.values(ids);
-        let answer: Json;
+        if (held.ready !== true || open.length > 0) throw new Error(T.refreshPreview);
+        const keys = items.map((item) => asText(item.key));
+        const ids = newOperationIds(keys, newIdempotencyKey, T.noUuid);
         try {
-          answer = asRecord(
-            await createOnce({
-              keep: () => remember({ account, ids: all }),
-              send: () => client.create({ accountId: account, items: cart, fingerprint: held.fingerprint, operationIds: ids }),
+          // Kept in the journal (the disk included) before it is sent; a lost answer is read back, never sent blind.
+          const outcome = await writes.run(
+            studioCreateWrite({
+              accountId: account,
+              items: cart,
+              keys,
+              cart,
+              fingerprint: held.fingerprint,
+              ids,
+              client: createClient,
+              rules: CREATE_RULES,
+              onRead: (read) => read.forEach(record),
             }),
           );
-        } catch (error) {
-          if (isRejectedBeforeClaim(PLUGIN, error)) {
-            remember({ account, ids: all, rejectedBeforeClaim: true });
-            // Refused before any id was taken: every id is probed; none found unlocks the studio.
-            let found: boolean;
-            try {
-              const probe = await probeOperations(all, (id) => client.operation(id, account), isNotFoundError);
-              for (const operation of probe.read) record(operation);
-              found = probe.read.length > 0;
-            } catch {
-              found = true;
-            }
-            if (found) remember({ account, ids: all });
-            else {
-              clear();
-              preview.clear();
+          if (outcome.state === 'confirmed' && outcome.fromRecord === true) {
+            preview.clear();
+            return T.foundCreated(outcome.found ?? '');
+          }
+          if (outcome.state === 'rejected') {
+            preview.clear();
+            throw outcome.error !== undefined ? createFailure(outcome.error) : new Error(outcome.message ?? T.notCreated);
+          }
+          if (outcome.state !== 'confirmed')
+            throw outcome.state === 'unknown' && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
+          const answer = asRecord(outcome.value);
+          const all = Object.values(ids);
+          const refused = new Set<string>();
+          for (const result of recordList(answer.results)) {
+            const id = asText(result.operation_id);
+            if (id !== '') {
+              const operation = readOperationRecord(result);
+              if (operation !== null && all.includes(id) && operation.account_id === account) {
+                record(operation);
+                if (operation.state === 'not_submitted') refused.add(id);
+              }
+            } else if (asText(result.state) === 'not_submitted' && ids[asText(result.key)] !== undefined) {
+              const made = ids[asText(result.key)]!;
+              const item = items.find((entry) => asText(entry.key) === asText(result.key));
+              refused.add(made);
+              record({
+                operation_id: made,
+                account_id: account,
+                state: 'not_submitted',
+                kind: asText(item?.kind),
+                category_id: asText(item?.category_id),
+                sku_id: asText(item?.sku_id),
+                error: asText(result.error) || null,
+                localOnly: 'create-failure',
+              });
             }
           }
+          const left = all.filter((id) => !refused.has(id));
+          setCreated(left.length === 0 ? null : { account, ids: left });
+          if (refused.size > 0) preview.clear();
+          return T.created;
+        } finally {
           await refreshOperations();
-          throw error;
         }
-        const refused = new Set<string>();
-        for (const result of recordList(answer.results)) {
-          const id = asText(result.operation_id);
-          if (id !== '') {
-            const operation = readOperationRecord(result);
-            if (operation !== null && all.includes(id) && operation.account_id === account) {
-              record(operation);
-              if (operation.state === 'not_submitted') refused.add(id);
-            }
-          } else if (asText(result.state) === 'not_submitted' && ids[asText(result.key)] !== undefined) {
-            const made = ids[asText(result.key)]!;
-            const item = items.find((entry) => asText(entry.key) === asText(result.key));
-            refused.add(made);
-            record({
-              operation_id: made,
-              account_id: account,
-              state: 'not_submitted',
-              kind: asText(item?.kind),
-              category_id: asText(item?.category_id),
-              sku_id: asText(item?.sku_id),
-              error: asText(result.error) || null,
-              localOnly: 'create-failure',
-            });
-          }
-        }
-        const left = all.filter((id) => !refused.has(id));
-        if (left.length === 0) clear();
-        else remember({ account, ids: left });
-        if (refused.size > 0) preview.clear();
-        await refreshOperations();
       },
-      T.created,
+      (text) => text,
       { title: T.createTitle(cart.length), description: T.createBody(account), confirmLabel: T.createConfirm },
     );
   };
@@ -304,23 +367,21 @@ export function FazerCardsStudioSection() {
   const step = async (operation: StudioOperation, activate: boolean): Promise<StudioOperation> => {
     const owner = operation.account_id;
     if (!activate) {
-      try {
-        const answer = await client.operation(operation.operation_id, owner);
-        if (!unclear(answer.state)) saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
-        record(answer);
-        return answer;
-      } catch (error) {
-        if (isNotFoundError(error) && pending?.rejectedBeforeClaim === true && pending.ids.includes(operation.operation_id)) {
-          const left = pending.ids.filter((id) => id !== operation.operation_id);
-          if (left.length === 0) clear();
-          else remember({ ...pending, ids: left });
+      // An id of a create whose outcome is open: the whole batch is read back and its entry settled.
+      const entry = openEntryOf(operation);
+      if (entry !== undefined) {
+        const settled = await checkCreate(entry);
+        if (settled === 'rejected') {
           preview.clear();
           const absent: StudioOperation = { ...operation, state: 'not_submitted', localOnly: 'create-failure' };
           record(absent);
           return absent;
         }
-        throw error;
       }
+      const answer = await client.operation(operation.operation_id, owner);
+      if (!unclear(answer.state)) saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
+      record(answer);
+      return answer;
     }
     // An answer that may have been lost is read back, never sent again.
     const answer = (await activateOnce({
@@ -396,7 +457,7 @@ export function FazerCardsStudioSection() {
   };
 
   const startOver = () => {
-    clear();
+    setCreated(null);
     setCart([]);
     preview.clear();
   };
@@ -420,6 +481,7 @@ export function FazerCardsStudioSection() {
   return (
     <SectionCard title={T.card}>
       <ResourceStatus resource={settingsResource} empty={false} />
+      <PluginWritesNotice writes={writes} />
       <ActionFeedback action={action} />
       <PluginAccountSelect
         value={account}

@@ -66,6 +66,17 @@ export const studioModelTexts = {
   defaultPosition: 'Позиция FazerCards',
 };
 
+/** What a journalled create says of the Worker's record of a batch. */
+export const createWriteTexts = {
+  notCreated: 'Worker не создал лоты этой подборки',
+  noIds: 'Сохранённые номера операций не читаются. Ничего не отправлено.',
+  found: (operations: ReadonlyArray<{ state: string; lot_id?: number | null }>) => {
+    const lots = operations.flatMap((operation) => (operation.lot_id ? [`#${operation.lot_id}`] : []));
+    const drafts = operations.filter((operation) => operation.state === 'draft_bound').length;
+    return `операций по этим товарам: ${operations.length}, черновиков: ${drafts}${lots.length > 0 ? `, лоты ${lots.join(', ')}` : ''}`;
+  },
+};
+
 /** What the operation steps and the activation runs say. */
 export const operationsModelTexts = {
   activated: 'Лот включён',
