@@ -164,12 +164,8 @@ export async function openFazerCardsPhoneStudio(page: Page): Promise<Locator> {
   return studio;
 }
 
-/**
- * The same cart every time: Steam 50 USD into one FunPay section, checked, then created after the
- * question; false when the studio does not let it be created.
- */
-export async function pressFazerCardsPhoneCreate(studio: Locator): Promise<boolean> {
-  const page = studio.page();
+/** The same cart every time: Steam 50 USD into one FunPay section, checked; false when the studio refuses it. */
+export async function previewFazerCardsPhoneCart(studio: Locator): Promise<boolean> {
   const region = studio.getByRole('button', { name: /Steam USD · US/ });
   if (await region.isDisabled()) return false;
   await region.tap();
@@ -183,11 +179,20 @@ export async function pressFazerCardsPhoneCreate(studio: Locator): Promise<boole
   const refused = studio.getByText('Для выбранного товара уже есть незавершённая операция', { exact: false });
   // The cart checks may refuse it before anything is sent (a draft of the offer exists already).
   await create.or(refused).first().waitFor({ timeout: 20_000 });
-  if ((await create.count()) === 0) return false;
-  if (await create.isDisabled()) return false;
-  await create.tap();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Создать черновики' }).tap();
-  await settle(page, 2_000);
+  return (await create.count()) > 0 && (await create.isEnabled());
+}
+
+/** "Создать неактивные лоты" on a previewed cart, confirmed. */
+export async function confirmFazerCardsPhoneCreate(studio: Locator): Promise<void> {
+  await studio.getByRole('button', { name: 'Создать неактивные лоты' }).tap();
+  await studio.page().getByRole('alertdialog').getByRole('button', { name: 'Создать черновики' }).tap();
+  await settle(studio.page(), 2_000);
+}
+
+/** The cart previewed and created; false when the studio does not let it be created. */
+export async function pressFazerCardsPhoneCreate(studio: Locator): Promise<boolean> {
+  if (!(await previewFazerCardsPhoneCart(studio))) return false;
+  await confirmFazerCardsPhoneCreate(studio);
   return true;
 }
 
