@@ -2,6 +2,9 @@
 // create whose answer the Worker drops is kept in the phone's write journal, so the Mini App closed
 // and opened again still holds it and settles it from the Worker's record of its ids; and a second
 // phone with the same cart on screen reads the account's operations first and makes no second batch.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
@@ -12,6 +15,23 @@ import {
   pressFazerCardsPhoneCreate,
   previewFazerCardsPhoneCart,
 } from './plugin-write-flows.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+
+// The phone's narrow widths, for a look at what the seller is told.
+async function shoot(page: Page, name: string, shown: Locator): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await shown.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
 
 let standIns: StandIns;
 const phones: MiniAppInTelegram[] = [];
@@ -63,6 +83,7 @@ test('the Mini App closed after a lost create and opened again: the batch waits 
   await card.getByText('Создание не подтверждено').waitFor({ timeout: 20_000 });
   const region = studio.getByRole('button', { name: /Steam USD · US/ });
   expect(await region.isDisabled()).toBe(true);
+  await shoot(page, 'fazercards-phone-create-unconfirmed', card);
   await card.getByRole('button', { name: 'Сверить операцию' }).tap();
   await expect.poll(() => region.isEnabled(), { timeout: 20_000 }).toBe(true);
   expect(fazer.creates).toEqual([id]);
@@ -82,6 +103,8 @@ test('a second phone with the same cart on screen reads the account first and ma
   await expect.poll(batches, { timeout: 20_000 }).toBe(1);
 
   await confirmFazerCardsPhoneCreate(waiting);
-  await waiting.getByText(/Worker уже записал его \(возможно, с другого устройства\)/).waitFor({ timeout: 20_000 });
+  const told = waiting.getByText(/Worker уже записал его \(возможно, с другого устройства\)/);
+  await told.waitFor({ timeout: 20_000 });
+  await shoot(second.page, 'fazercards-phone-second-phone', told);
   expect(batches()).toBe(1);
 });
