@@ -1,6 +1,7 @@
 // AutoTicket's settings as the phone holds them, the order limit's check, and the manual ticket's
 // operation: its id is made at the press and kept until the Worker settles it, so a repeat after a
 // lost answer is the same request and cannot file a second ticket.
+import { boundedList } from '../../../core/worker/list-bound.ts';
 import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 
 type Json = Record<string, unknown>;
@@ -66,7 +67,7 @@ export function readAutoTicketSettings(answer: unknown): AutoTicketSettings {
     const value = stored[key];
     settings[key] = value === undefined || value === null ? '' : String(value);
   }
-  const accounts = Array.isArray(stored.enabled_accounts) ? stored.enabled_accounts : [];
+  const accounts = Array.isArray(stored.enabled_accounts) ? boundedList(stored.enabled_accounts as unknown[]) : [];
   settings.enabled_accounts = accounts
     .map((value) =>
       typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : Number.NaN,

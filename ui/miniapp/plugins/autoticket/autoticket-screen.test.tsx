@@ -3,6 +3,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { demoFunPayAccounts } from '../../../../stand-ins/worker/accounts.ts';
+import { LIST_RECORDS_MAX } from '../../../core/worker/list-bound.ts';
+import { PLAIN_CHOICES } from '../../kits/records/long-choice.tsx';
 import AutoTicketRoute from './screen.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 
@@ -132,4 +135,46 @@ test('an outcome the Worker could not learn is reconciled with the dialog and se
   ]);
   expect(screen.getByRole('button', { name: T.send })).toBeInTheDocument();
   expect(ticket.tickets).toHaveLength(1);
+});
+
+describe('a Worker with a huge list of FunPay accounts', () => {
+  const shops = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ ...demoFunPayAccounts()[0]!, id: n + 1, username: `shop_${n + 1}` }));
+  let saved: ReturnType<typeof standIns>['worker']['state']['accounts'];
+  beforeEach(() => {
+    saved = standIns().worker.state.accounts;
+  });
+  afterEach(() => {
+    standIns().worker.state.accounts = saved;
+  });
+
+  test('twenty thousand: the select holds a few hundred behind a search, the check list a window of them', async () => {
+    const user = userEvent.setup();
+    standIns().worker.state.accounts = shops(20_000);
+    await boundSession(standIns());
+    renderScreen(<AutoTicketRoute />, '/tg-app/v2/plugins/autoticket');
+    const select = await screen.findByLabelText(T.account);
+    await waitFor(() => expect(within(select).getByRole('option', { name: 'shop_1' })).toBeInTheDocument());
+    expect(within(select).getAllByRole('option').length).toBeLessThanOrEqual(PLAIN_CHOICES + 1);
+    await user.type(screen.getByRole('searchbox', { name: 'Найти в списке' }), 'shop_19999');
+    await waitFor(() => expect(within(select).getByRole('option', { name: 'shop_19999' })).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
+    const lines = await screen.findByRole('group', { name: T.enabledAccounts });
+    await waitFor(() => expect(within(lines).getAllByRole('checkbox').length).toBeGreaterThan(0));
+    expect(within(lines).getAllByRole('checkbox').length).toBeLessThan(60);
+  });
+
+  test('beyond the bound: the list is refused with a sentence, not shown as no accounts', async () => {
+    const user = userEvent.setup();
+    standIns().worker.state.accounts = shops(LIST_RECORDS_MAX + 1);
+    await boundSession(standIns());
+    renderScreen(<AutoTicketRoute />, '/tg-app/v2/plugins/autoticket');
+    await screen.findByRole('heading', { name: 'AutoTicket' });
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
+    const lines = await screen.findByRole('group', { name: T.enabledAccounts });
+    expect(
+      await within(lines).findByText(/^В списке 50 001 запись — больше, чем можно показать/, {}, { timeout: 20_000 }),
+    ).toBeInTheDocument();
+    expect(within(lines).queryByText(T.noAccounts)).toBeNull();
+  });
 });

@@ -2,7 +2,10 @@
 // reconciliation of a ticket whose outcome is unknown. The manual ticket carries an operation id
 // made at the press and kept until the Worker settles it: a lost answer shows as unconfirmed, and
 // only that same request may go again, so a retry never files a second ticket.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
+import { useLongChoice } from '../../kits/records/long-choice.tsx';
+import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AutoTicketResolutionDialog } from '../../../plugins/tools/autoticket/shared/submission-reconcile-dialog.tsx';
 import type { ResolutionRecord } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
@@ -45,6 +48,11 @@ const messageOf = (error: unknown): string | null =>
   error instanceof Error && error.message.trim() !== '' ? error.message : null;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const accountKey = (account: TgV2Account) => String(account.id);
+const accountLabelOf = (account: TgV2Account) => (account.username.trim() === '' ? T.accountLabel(account.id) : account.username);
+/** A checkbox row's height before it is measured. */
+const ACCOUNT_CHECK_ESTIMATE = 44;
+
 function Tile({ label, value }: { label: string; value: string }) {
   return (
     <div className="tg-stat">
@@ -62,6 +70,8 @@ export function MiniAppAutoTicketScreen() {
   sessionRef.current = sessionId;
   const accounts = useTgV2Accounts();
   const accountList = accounts.data ?? [];
+  // A list the phone refuses (one beyond the bound) says so rather than showing as no accounts.
+  const accountsFailure = accounts.data === undefined ? messageOf(accounts.error) : null;
 
   const [section, setSection] = useState<PluginSectionId>('work');
   const [settings, setSettings] = useState<AutoTicketSettings>({ ...SETTINGS_DEFAULTS, enabled_accounts: [] });
@@ -261,6 +271,9 @@ export function MiniAppAutoTicketScreen() {
 
   const running: RunState = statusUsable ? (status.is_running as boolean) : null;
   const next = typeof status.next_auto_send_at === 'string' ? new Date(status.next_auto_send_at) : null;
+  const enabled = useMemo(() => new Set(settings.enabled_accounts), [settings.enabled_accounts]);
+  const isManualChoice = useCallback((account: TgV2Account) => account.id === accountId, [accountId]);
+  const manualChoice = useLongChoice('tg-at-account', accountList, accountLabelOf, isManualChoice);
   const toggleAccount = (id: number, on: boolean) =>
     edit({
       enabled_accounts: on
@@ -304,6 +317,7 @@ export function MiniAppAutoTicketScreen() {
         <SectionCard title={T.manualCard}>
           <p className="tg-muted">{T.manualLead}</p>
           <div className="tg-kit-field">
+            {manualChoice.search}
             <label className="tg-field-label" htmlFor="tg-at-account">
               {T.account}
             </label>
@@ -315,9 +329,9 @@ export function MiniAppAutoTicketScreen() {
               onChange={(event) => setAccountId(event.target.value === '' ? null : Number(event.target.value))}
             >
               <option value="">{T.chooseAccount}</option>
-              {accountList.map((account) => (
+              {manualChoice.shown.map((account) => (
                 <option key={account.id} value={String(account.id)}>
-                  {account.username.trim() === '' ? T.accountLabel(account.id) : account.username}
+                  {accountLabelOf(account)}
                 </option>
               ))}
             </select>
@@ -405,17 +419,29 @@ export function MiniAppAutoTicketScreen() {
           ))}
           <fieldset className="tg-kit-lines">
             <legend className="tg-field-label">{T.enabledAccounts}</legend>
-            {accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-            {accountList.map((account) => (
-              <label key={account.id} className="tg-kit-check">
-                <input
-                  type="checkbox"
-                  checked={settings.enabled_accounts.includes(account.id)}
-                  onChange={(event) => toggleAccount(account.id, event.target.checked)}
-                />
-                <span>{account.username.trim() === '' ? T.accountLabel(account.id) : account.username}</span>
-              </label>
-            ))}
+            {accountsFailure !== null ? (
+              <p className="tg-form-error" role="alert">
+                {accountsFailure}
+              </p>
+            ) : (
+              accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>
+            )}
+            {/* Twenty thousand accounts draw a screen at a time, each looked up in the enabled set. */}
+            <WindowList
+              items={accountList}
+              keyOf={accountKey}
+              estimate={ACCOUNT_CHECK_ESTIMATE}
+              render={(account) => (
+                <label className="tg-kit-check">
+                  <input
+                    type="checkbox"
+                    checked={enabled.has(account.id)}
+                    onChange={(event) => toggleAccount(account.id, event.target.checked)}
+                  />
+                  <span>{accountLabelOf(account)}</span>
+                </label>
+              )}
+            />
           </fieldset>
           <div className="tg-kit-form-actions">
             <button

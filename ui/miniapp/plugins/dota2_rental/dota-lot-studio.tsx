@@ -1,6 +1,7 @@
 // The lot studio on the phone: a FunPay draft made from a source lot and bound to the chosen Steam
 // accounts in one step. The same form sent again reuses its operation id and first asks the
 // Worker about the earlier attempt, so a lost answer never makes a second draft.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useId, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
@@ -97,7 +98,7 @@ export function DotaLotStudio({
       if (known !== undefined) {
         let earlier: unknown = null;
         try {
-          earlier = await request('GET', `${studioPath}/operations/${encodeURIComponent(operationId)}`);
+          earlier = await request('GET', `${studioPath}/operations/${pathSegment(operationId)}`);
         } catch (failure) {
           if (!(isTgV2ClientError(failure) && (failure.status === 404 || failure.status === 405))) throw failure;
         }

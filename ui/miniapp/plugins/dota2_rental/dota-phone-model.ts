@@ -1,6 +1,7 @@
 // The pure rules of the phone's Dota 2 Rental screen: the configuration laid over its defaults and
 // merged with the seller's edits, the chat id reader, the time change and manual issue checks, the
 // lot studio's problems and body, and the bodies of the account and lot forms.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
@@ -536,4 +537,4 @@ export function accessRetryOf(account: Json): AccessRetry {
 }
 
 export const accessRetryPath = (accountId: unknown) =>
-  `${DOTA_BASE}/accounts/${encodeURIComponent(String(accountId))}/retry-access-reset?wait=false`;
+  `${DOTA_BASE}/accounts/${pathSegment(accountId)}/retry-access-reset?wait=false`;

@@ -1,6 +1,7 @@
 // The phone screen of Dota 2 Rental: state and start/stop, the running rentals with their time
 // changes, the orders held by the prior-rental check, Steam accounts, lot bindings with the reasons
 // a lot is off sale, the manual issue into a chat, the lot studio, revenue, settings and logs.
+import { PATH_SEGMENT_MESSAGE, intSegment, pathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -344,8 +345,22 @@ export function MiniAppDota2RentalScreen() {
 
   /** One write at a time, then a reload; a settings save that loses its reload counts as failed. */
   const run = useCallback(
-    async (method: TgV2RelayMethod, path: string, body: unknown, success: string, expectedMode?: unknown): Promise<boolean> => {
+    async (
+      method: TgV2RelayMethod,
+      to: string | (() => string),
+      body: unknown,
+      success: string,
+      expectedMode?: unknown,
+    ): Promise<boolean> => {
       if (busyRef.current) return false;
+      // A path built of ids is built here, so an id the encoder refuses is told and nothing is sent.
+      let path: string;
+      try {
+        path = typeof to === 'function' ? to() : to;
+      } catch (error) {
+        setLine({ tone: 'error', text: errorText(error, T.actionFailed) });
+        return false;
+      }
       busyRef.current = true;
       setBusy(true);
       setLine(null);
@@ -422,6 +437,11 @@ export function MiniAppDota2RentalScreen() {
   const changeTime = async (rental: Json, value: unknown) => {
     if (busyRef.current) return;
     const rentalId = text(rental.id);
+    const segment = workerPathSegment(rentalId);
+    if (segment === null) {
+      setLine({ tone: 'error', text: PATH_SEGMENT_MESSAGE });
+      return;
+    }
     const pending = pendingChanges.current.get(rentalId);
     const checked = checkTimeChange(value, pending);
     if (!checked.ok) {
@@ -436,7 +456,7 @@ export function MiniAppDota2RentalScreen() {
     setLine(null);
     try {
       try {
-        await request('POST', `${DOTA_BASE}/rentals/${encodeURIComponent(rentalId)}/adjust`, {
+        await request('POST', `${DOTA_BASE}/rentals/${segment}/adjust`, {
           delta_hours: entry.hours,
           request_id: entry.requestId,
         });
@@ -483,7 +503,7 @@ export function MiniAppDota2RentalScreen() {
   openAccountRef.current = openAccount;
   const editAccount = useCallback((account: Json) => openAccountRef.current(account), []);
   // The answer alone tells whether the reset went through, so the notice only says it was asked for.
-  const retryAccessNow = (account: Json) => run('POST', accessRetryPath(account.id), undefined, T.resetSent);
+  const retryAccessNow = (account: Json) => run('POST', () => accessRetryPath(account.id), undefined, T.resetSent);
   const retryAccessRef = useRef(retryAccessNow);
   retryAccessRef.current = retryAccessNow;
   const retryAccess = useCallback((account: Json) => void retryAccessRef.current(account), []);
@@ -496,12 +516,7 @@ export function MiniAppDota2RentalScreen() {
     }
     const done = isNew
       ? await run('POST', `${DOTA_BASE}/accounts`, built.body, T.accountAdded)
-      : await run(
-          'PATCH',
-          `${DOTA_BASE}/accounts/${encodeURIComponent(text((editingAccount as Json).id))}`,
-          built.body,
-          T.accountSaved,
-        );
+      : await run('PATCH', () => `${DOTA_BASE}/accounts/${pathSegment((editingAccount as Json).id)}`, built.body, T.accountSaved);
     // The secrets never stay on the phone, whatever the answer.
     setAccountForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
     if (done) {
@@ -526,7 +541,7 @@ export function MiniAppDota2RentalScreen() {
     if (!ok) return;
     await run(
       'POST',
-      `${DOTA_BASE}/lots/${encodeURIComponent(text(lot.id))}/allow-bound-account/${encodeURIComponent(text(account.account_id))}`,
+      () => `${DOTA_BASE}/lots/${pathSegment(lot.id)}/allow-bound-account/${pathSegment(account.account_id)}`,
       undefined,
       T.allowed(lotId),
     );
@@ -538,7 +553,8 @@ export function MiniAppDota2RentalScreen() {
   const decide = (approve: boolean) => (order: Json) =>
     run(
       'POST',
-      `${DOTA_BASE}/orders/${encodeURIComponent(text(order.funpay_account_id))}/${encodeURIComponent(text(order.order_id ?? order.id))}/retry-prior-quality`,
+      () =>
+        `${DOTA_BASE}/orders/${intSegment(order.funpay_account_id)}/${pathSegment(order.order_id ?? order.id)}/retry-prior-quality`,
       approve ? { approve: true } : {},
       approve ? T.gateApproved : T.gateRetried,
     );

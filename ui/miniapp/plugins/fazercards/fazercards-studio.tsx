@@ -5,6 +5,7 @@
 // one by one or in a confirmed run that stops at the first unclear result.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -149,7 +150,11 @@ export function FazerCardsStudioSection() {
   }, [account, openAccount, setAccount]);
 
   const catalogue = useMiniAppPluginPathResource(PLUGIN, routes.catalog(kind));
-  const offers = useMiniAppPluginPathResource(PLUGIN, region === null ? null : routes.offers(kind, region.category_id));
+  // A region whose id cannot be a segment is never read.
+  const offers = useMiniAppPluginPathResource(
+    PLUGIN,
+    region === null || workerPathSegment(region.category_id) === null ? null : routes.offers(kind, region.category_id),
+  );
   const sections = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.sections(account) : null);
   const operations = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.operations(account) : null);
 

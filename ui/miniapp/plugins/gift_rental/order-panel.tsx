@@ -2,6 +2,7 @@
 // a person. An action runs only on the order as just read; it carries that state version, so the
 // Worker refuses it once the order has moved. An action whose answer is lost leaves a mark on the
 // device (per VPS and owner) that blocks every action until the seller checks that order.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -94,7 +95,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
     setInfo('');
   };
 
-  const readOrder = async (id: number) => parseGiftRentalOrder(await request('GET', `${ORDERS}/${id}`), id);
+  const readOrder = async (id: number) => parseGiftRentalOrder(await request('GET', `${ORDERS}/${intSegment(id)}`), id);
   const stillHere = (id: number) => open.current && choice.current === id;
   const dropMark = (id: number) => {
     if (readPendingMark(scope)?.orderId === id) clearPendingMark(scope);

@@ -1,6 +1,7 @@
 // The rule editor of the phone's gift rental page: edit or switch off an existing rule, always with
 // the revision the seller chose. The rules are read again before a write; a rule that moved
 // meanwhile is never overwritten and the typed draft stays.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -107,8 +108,8 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
         const fresh = parseGiftRentalRules(await request('GET', RULES)).find((entry) => entry.id === rule.id);
         if (fresh === undefined || fresh.revision !== rule.revision) throw new Error(T.ruleChanged);
         const answer = switchOff
-          ? await request('DELETE', `${RULES}/${rule.id}?expected_revision=${rule.revision}`)
-          : await request('PATCH', `${RULES}/${rule.id}`, ruleSaveBody(rule, typed));
+          ? await request('DELETE', `${RULES}/${intSegment(rule.id)}?expected_revision=${rule.revision}`)
+          : await request('PATCH', `${RULES}/${intSegment(rule.id)}`, ruleSaveBody(rule, typed));
         const saved = parseGiftRentalRule(answer);
         if (saved.id !== rule.id || saved.revision <= rule.revision || (switchOff && saved.enabled))
           throw new Error(T.ruleNotConfirmed);

@@ -1,6 +1,7 @@
 // Nervixy's phone lot studio for top-up lots: a draft checked and previewed, a create under an
 // operation id stored before it is sent (so a lost answer is read back, never created twice), and
 // the opener of a saved operation. Steam gift operations stay in the desktop studio.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
 import {
   useFingerprintedValue,
@@ -54,7 +55,7 @@ export function NervixyLotStudioSection() {
     void action.run(async () => {
       let operation: unknown;
       try {
-        operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
+        operation = await request('GET', `/lot-studio/operations/${pathSegment(id)}`);
       } catch (error) {
         if (pending !== null && pending.ids.includes(id) && pending.rejectedBeforeClaim === true && isNotFoundError(error)) {
           clear();
@@ -97,7 +98,7 @@ export function NervixyLotStudioSection() {
         const rejected = isRejectedBeforeClaim(PLUGIN, failure);
         if (rejected) remember({ ...record, rejectedBeforeClaim: true });
         try {
-          const operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
+          const operation = await request('GET', `/lot-studio/operations/${pathSegment(id)}`);
           setShown(isRecord(operation) ? operation : {});
           remember(record);
         } catch (readError) {
@@ -114,7 +115,7 @@ export function NervixyLotStudioSection() {
 
   const activate = (id: string) =>
     void action.run(async () => {
-      const answer = await request('POST', `/lot-studio/operations/${encodeURIComponent(id)}/activate`, { confirm: true });
+      const answer = await request('POST', `/lot-studio/operations/${pathSegment(id)}/activate`, { confirm: true });
       if (isRecord(answer)) setShown(answer);
     }, T.activated);
 

@@ -1,6 +1,7 @@
 // The phone screen of Dirivudu Redezi: Riot accounts (add, edit, freeze, release, delete after a
 // confirmation), lot bindings, rentals and orders, the return to work after a password reset by
 // hand or through Riot's email reset, the HenrikDev key, settings with the buyer templates, logs.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -310,7 +311,7 @@ export function MiniAppValorantRentalScreen() {
   /** One write, its success text, then its own refresh or a reload. A failed refresh fails the action. */
   const run = async (
     method: TgV2RelayMethod,
-    path: string,
+    to: string | (() => string),
     body: unknown,
     success: string,
     o: { current?: () => boolean; refresh?: () => Promise<void> } = {},
@@ -319,6 +320,8 @@ export function MiniAppValorantRentalScreen() {
     setBusy(true);
     setLine(null);
     try {
+      // A path built of ids is built here, so an id the encoder refuses is told and nothing is sent.
+      const path = typeof to === 'function' ? to() : to;
       const rentalWrite = path.startsWith(`${VALORANT_BASE}/rentals/`);
       if (rentalWrite) loads.current += 1;
       try {
@@ -365,12 +368,7 @@ export function MiniAppValorantRentalScreen() {
     const body = riotAccountBody(accountForm);
     const done = isNew
       ? await run('POST', `${VALORANT_BASE}/accounts`, body, T.accountAdded)
-      : await run(
-          'PATCH',
-          `${VALORANT_BASE}/accounts/${encodeURIComponent(text((editingAccount as Json).id))}`,
-          body,
-          T.accountSaved,
-        );
+      : await run('PATCH', () => `${VALORANT_BASE}/accounts/${pathSegment((editingAccount as Json).id)}`, body, T.accountSaved);
     setAccountForm((old) => ({ ...old, password: '', email_password: '' }));
     if (done) {
       setEditingAccount(null);
@@ -385,12 +383,12 @@ export function MiniAppValorantRentalScreen() {
       release: { title: T.confirmRelease(login), description: T.confirmReleaseText, confirmLabel: T.release },
     }[action];
     if (!(await confirm(asked))) return;
-    const path = `${VALORANT_BASE}/accounts/${encodeURIComponent(text(account.id))}`;
+    const path = () => `${VALORANT_BASE}/accounts/${pathSegment(account.id)}`;
     if (action === 'delete') await run('DELETE', path, undefined, T.accountDeleted);
-    else await run('POST', `${path}/${action}`, undefined, action === 'freeze' ? T.accountFrozen : T.accountReleased);
+    else await run('POST', () => `${path()}/${action}`, undefined, action === 'freeze' ? T.accountFrozen : T.accountReleased);
   };
   const checkParameters = (account: Json) =>
-    void run('POST', `${VALORANT_BASE}/accounts/${encodeURIComponent(text(account.id))}/check-parameters`, undefined, T.refresh);
+    void run('POST', () => `${VALORANT_BASE}/accounts/${pathSegment(account.id)}/check-parameters`, undefined, T.refresh);
 
   const accountHandlers = useRef({ openAccount, accountAction, checkParameters });
   accountHandlers.current = { openAccount, accountAction, checkParameters };
@@ -412,7 +410,7 @@ export function MiniAppValorantRentalScreen() {
     const done =
       lot === null
         ? await run('POST', `${VALORANT_BASE}/lots`, body, T.lotBound)
-        : await run('PATCH', `${VALORANT_BASE}/lots/${encodeURIComponent(text(lot.id))}`, body, T.lotSaved);
+        : await run('PATCH', () => `${VALORANT_BASE}/lots/${pathSegment(lot.id)}`, body, T.lotSaved);
     if (done) setEditingLot(null);
   };
 
@@ -432,7 +430,7 @@ export function MiniAppValorantRentalScreen() {
     try {
       const done = await run(
         'POST',
-        `${VALORANT_BASE}/rentals/${encodeURIComponent(returning.id)}/confirm-reset`,
+        () => `${VALORANT_BASE}/rentals/${pathSegment(returning.id)}/confirm-reset`,
         { new_password: newPassword, password_changed: true },
         T.returned,
         { current },
@@ -463,12 +461,12 @@ export function MiniAppValorantRentalScreen() {
     loads.current += 1;
     return (await request(
       'POST',
-      `${VALORANT_BASE}/rentals/${encodeURIComponent(rentalId)}/begin-email-reset`,
+      `${VALORANT_BASE}/rentals/${pathSegment(rentalId)}/begin-email-reset`,
     )) as ValorantBeginResetAnswer;
   };
   const continueReset = async (rentalId: string, body: ValorantContinueResetBody) => {
     loads.current += 1;
-    const answer = await request('POST', `${VALORANT_BASE}/rentals/${encodeURIComponent(rentalId)}/continue-email-reset`, body);
+    const answer = await request('POST', `${VALORANT_BASE}/rentals/${pathSegment(rentalId)}/continue-email-reset`, body);
     return (isRecord(answer) && isRecord(answer.rental) ? answer.rental : answer) as ValorantRental;
   };
 

@@ -175,7 +175,10 @@ test.each([
   ['d-1', 'd-1'],
   ['steam user', 'steam%20user'],
   ['a?b#c', 'a%3Fb%23c'],
-  ['%2e%2e', '%252e%252e'],
+  // Decoded once it is "..": the Worker scheme's checks decode again, so it is refused too.
+  ['%2e%2e', null],
+  ['%41b', '%2541b'],
+  [Number('1234567890123456789'), null],
   ['x'.repeat(256), 'x'.repeat(256)],
   ['x'.repeat(257), null],
   ['a/b', null],

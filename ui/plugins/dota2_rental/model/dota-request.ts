@@ -3,6 +3,7 @@
 // the status for a failed answer, and the expected write scope for the guarded writes. Path
 // segments made of ids are checked and encoded here, so no id can turn a request into another route.
 import { workerFetch, EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.ts';
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
 import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
@@ -35,10 +36,9 @@ export class DotaRequestError extends Error {
 
 /** A Worker-given or typed id as one path segment, or null when it cannot be one. */
 export function dotaPathSegment(id: unknown, maxLength = ACCOUNT_ID_MAX_LENGTH): string | null {
-  if (typeof id !== 'string' && typeof id !== 'number') return null;
-  const text = String(id);
-  if (text === '' || text.length > maxLength || text.includes('/') || text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
+  // A "/" stays refused here: no Dota id holds one, and an encoded one is read as a separator by some proxies.
+  if (typeof id === 'string' && id.includes('/')) return null;
+  return workerPathSegment(id, maxLength);
 }
 
 async function readJsonCopy(answer: Response): Promise<unknown> {

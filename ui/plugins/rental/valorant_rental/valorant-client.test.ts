@@ -110,10 +110,13 @@ describe('record ids in paths', () => {
     ['r?x=1', 'r%3Fx%3D1'],
   ])('%s is one segment', (id, segment) => expect(valorantSegment(id)).toBe(segment));
 
-  test.each(['', '..', '.'])('%j is refused before any request', async (id) => {
-    await expect(valorantRentalWrites.finish(id)).rejects.toBeInstanceOf(ValorantRentalApiError);
-    expect(transport.fetch).not.toHaveBeenCalled();
-  });
+  test.each<unknown>(['', '..', '.', '%2e%2e', Number('1234567890123456789'), 1.5, null])(
+    '%j is refused before any request',
+    async (id) => {
+      await expect(valorantRentalWrites.finish(id as string)).rejects.toBeInstanceOf(ValorantRentalApiError);
+      expect(transport.fetch).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('one page load', () => {

@@ -14,6 +14,7 @@ import {
 } from '../../../../contracts/worker/valorant-rental.ts';
 import { isSecretBearingWorkerRequest } from '../../../../contracts/worker/private-routes.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
@@ -40,12 +41,9 @@ export interface ValorantRequestOptions {
 
 /** A record id as one path segment; an id that could leave its segment is refused. */
 export function valorantSegment(id: unknown): string {
-  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '' || String(id).length > 256) {
-    throw new ValorantRentalApiError(t.badId, 0);
-  }
-  const text = String(id);
-  if (text === '.' || text === '..') throw new ValorantRentalApiError(t.badId, 0);
-  return encodeURIComponent(text);
+  const segment = workerPathSegment(id);
+  if (segment === null) throw new ValorantRentalApiError(t.badId, 0);
+  return segment;
 }
 
 const CONFIRM_RESET = /^\/rentals\/[^/]+\/confirm-reset$/;

@@ -5,15 +5,9 @@
 import type { ReactNode } from 'react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { LISSKINS_ORDER_STEPS, loadLisSkinsPlayerokOrders } from '../../orders/lisskins.ts';
-import { loadReduDozozezIrizePlayerokOrders, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../../orders/holdboost.ts';
-import {
-  DODAROVOZ_API_ORDER_STEPS,
-  DODAROVOZ_ORDER_STEPS,
-  loadDodaRovozApiPlayerokOrders,
-  loadDodaRovozPlayerokOrders,
-} from '../../orders/robux.ts';
+import { loadPluginPlayerokOrders, useOrderSteps, type OrderStepsSource } from '../../orders/plugin-order-models.ts';
 import { loadVareDozePlayerokOrders, VAREDOZE_ORDER_STEPS } from '../../orders/varedoze.ts';
-import type { PluginOrderRow, PluginOrderSteps } from '../../orders/order-rows.ts';
+import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
@@ -48,7 +42,8 @@ interface PanelSettings {
   strip: (key: string) => ReactNode;
   read: (connection: MarketplaceConnection, signal: AbortSignal) => Promise<readonly PluginOrderRow[]>;
   pluginName: string;
-  stepLabels: PluginOrderSteps;
+  /** The plugin's own step titles, or 'model' for those of its registered order model. */
+  stepLabels: OrderStepsSource;
   doneFilterLabel?: string;
   searchPlaceholder?: string;
   headerLabel: string;
@@ -61,9 +56,9 @@ const PANELS: Readonly<Record<PanelPlugin, PanelSettings>> = {
   redudozozezirize: {
     suffix: ':discord-orders',
     strip: (key) => <LoadedHoldBoostStrip identity={key + ':discord-supplier'} />,
-    read: loadReduDozozezIrizePlayerokOrders,
+    read: (connection, signal) => loadPluginPlayerokOrders('redudozozezirize', connection, signal),
     pluginName: 'ReduDozozezIrize',
-    stepLabels: REDUDOZOZEZIRIZE_ORDER_STEPS,
+    stepLabels: 'model',
     doneFilterLabel: t.history,
     headerLabel: t.bindings,
     inactive: t.restore,
@@ -91,9 +86,9 @@ const PANELS: Readonly<Record<PanelPlugin, PanelSettings>> = {
   dodarovoz_api: {
     suffix: ':robux-orders',
     strip: (key) => <LoadedRbxcrateStrip identity={key + ':robux-supplier'} />,
-    read: loadDodaRovozApiPlayerokOrders,
+    read: (connection, signal) => loadPluginPlayerokOrders('dodarovoz_api', connection, signal),
     pluginName: 'DodaRovoz API',
-    stepLabels: DODAROVOZ_API_ORDER_STEPS,
+    stepLabels: 'model',
     doneFilterLabel: t.history,
     headerLabel: t.bindings,
     inactive: t.restore,
@@ -101,9 +96,9 @@ const PANELS: Readonly<Record<PanelPlugin, PanelSettings>> = {
   dodarovoz: {
     suffix: ':wallet-queue',
     strip: (key) => <LoadedDodaRovozWalletStrip identity={key + ':wallet'} />,
-    read: loadDodaRovozPlayerokOrders,
+    read: (connection, signal) => loadPluginPlayerokOrders('dodarovoz', connection, signal),
     pluginName: 'DodaRovoz',
-    stepLabels: DODAROVOZ_ORDER_STEPS,
+    stepLabels: 'model',
     searchPlaceholder: t.dodaRovozSearch,
     headerLabel: t.checkBinding,
     inactive: t.restoreOpen,
@@ -130,6 +125,7 @@ function ConnectionPanel({
   const key = connectionKey(useSessionEpoch(), connection);
   const active = connection.state === 'active';
   const orders = useKeyedResource(key + settings.suffix, (signal) => settings.read(connection, signal), active);
+  const steps = useOrderSteps(plugin, settings.stepLabels);
   return (
     <div className="supplier-panel">
       {settings.strip(key)}
@@ -144,7 +140,7 @@ function ConnectionPanel({
           </button>
         }
         pluginName={settings.pluginName}
-        stepLabels={settings.stepLabels}
+        stepLabels={steps}
         {...(settings.doneFilterLabel !== undefined && { doneFilterLabel: settings.doneFilterLabel })}
         {...(settings.searchPlaceholder !== undefined && { searchPlaceholder: settings.searchPlaceholder })}
         {...(onReview !== undefined && { onReview })}

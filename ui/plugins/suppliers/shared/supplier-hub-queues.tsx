@@ -5,15 +5,9 @@ import type { ReactNode } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { LISSKINS_FUNPAY_LOTS_HREF, LISSKINS_ORDER_STEPS } from '../../orders/lisskins.ts';
-import { REDUDOZOZEZIRIZE_FUNPAY_HREF, REDUDOZOZEZIRIZE_ORDER_STEPS } from '../../orders/holdboost.ts';
-import {
-  DODAROVOZ_API_FUNPAY_HREF,
-  DODAROVOZ_API_ORDER_STEPS,
-  DODAROVOZ_FUNPAY_HREF,
-  DODAROVOZ_ORDER_STEPS,
-} from '../../orders/robux.ts';
+import { pluginFunPayHref } from '../../orders/plugin-links.ts';
+import { useOrderSteps, type OrderStepsSource } from '../../orders/plugin-order-models.ts';
 import { VAREDOZE_FUNPAY_HREF, VAREDOZE_ORDER_STEPS } from '../../orders/varedoze.ts';
-import type { PluginOrderSteps } from '../../orders/order-rows.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from './supplier-order-queue.tsx';
@@ -45,7 +39,8 @@ interface HubQueueSettings {
   strip: (key: string) => ReactNode;
   link: { href: string; label: string };
   pluginName?: string;
-  stepLabels?: PluginOrderSteps;
+  /** The plugin's own step titles, or 'model' for those of its registered order model. */
+  stepLabels?: OrderStepsSource;
   doneFilterLabel?: string;
   searchPlaceholder?: string;
 }
@@ -54,9 +49,9 @@ const HUB_QUEUES: Readonly<Record<HubSupplierPlugin, HubQueueSettings>> = {
   redudozozezirize: {
     suffix: ':discord-hub',
     strip: (key) => <LoadedHoldBoostStrip identity={key + ':discord-supplier'} />,
-    link: { href: REDUDOZOZEZIRIZE_FUNPAY_HREF, label: t.links.funPayQueue },
+    link: { href: pluginFunPayHref('redudozozezirize'), label: t.links.funPayQueue },
     pluginName: 'ReduDozozezIrize',
-    stepLabels: REDUDOZOZEZIRIZE_ORDER_STEPS,
+    stepLabels: 'model',
     doneFilterLabel: t.history,
   },
   vivededorov: {
@@ -78,17 +73,17 @@ const HUB_QUEUES: Readonly<Record<HubSupplierPlugin, HubQueueSettings>> = {
   dodarovoz_api: {
     suffix: ':robux-hub',
     strip: (key) => <LoadedRbxcrateStrip identity={key + ':robux-supplier'} />,
-    link: { href: DODAROVOZ_API_FUNPAY_HREF, label: t.links.openFunPay },
+    link: { href: pluginFunPayHref('dodarovoz_api'), label: t.links.openFunPay },
     pluginName: 'DodaRovoz API',
-    stepLabels: DODAROVOZ_API_ORDER_STEPS,
+    stepLabels: 'model',
     doneFilterLabel: t.history,
   },
   dodarovoz: {
     suffix: ':wallet-queue',
     strip: (key) => <LoadedDodaRovozWalletStrip identity={key + ':wallet'} />,
-    link: { href: DODAROVOZ_FUNPAY_HREF, label: t.links.dodaRovozFunPay },
+    link: { href: pluginFunPayHref('dodarovoz'), label: t.links.dodaRovozFunPay },
     pluginName: 'DodaRovoz',
-    stepLabels: DODAROVOZ_ORDER_STEPS,
+    stepLabels: 'model',
     doneFilterLabel: t.historyPlayerok,
     searchPlaceholder: t.dodaRovozSearch,
   },
@@ -113,6 +108,7 @@ function HubQueue({ plugin, connections, loading }: SupplierHubQueueProps & { pl
   const key = hubKey(plugin, epoch, connections);
   const read = useKeyedResource(key + settings.suffix, (signal) => readHubQueue(plugin, connections, signal), !loading);
   const messages = hubQueueMessages(plugin, read.data, read.error);
+  const steps = useOrderSteps(plugin, settings.stepLabels);
   return (
     <div className="supplier-panel">
       {settings.strip(key)}
@@ -128,7 +124,7 @@ function HubQueue({ plugin, connections, loading }: SupplierHubQueueProps & { pl
           </Link>
         }
         {...(settings.pluginName !== undefined && { pluginName: settings.pluginName })}
-        {...(settings.stepLabels !== undefined && { stepLabels: settings.stepLabels })}
+        {...(steps !== undefined && { stepLabels: steps })}
         {...(settings.doneFilterLabel !== undefined && { doneFilterLabel: settings.doneFilterLabel })}
         {...(settings.searchPlaceholder !== undefined && { searchPlaceholder: settings.searchPlaceholder })}
       />

@@ -6,6 +6,10 @@ import { marketplaceConnection } from '../../../core/test-kit/marketplace-connec
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { hubKey, hubQueueMessages, readHubQueue, type HubReadResult, type HubSupplierPlugin } from './supplier-hub-read.ts';
+import { registerOrderModels } from '../../../app/order-models.ts';
+
+// The plugins' order models, as the composition root registers them.
+registerOrderModels();
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-hub-read');
 const signal = () => new AbortController().signal;

@@ -3,13 +3,7 @@
 // that plugin's queue. Keys and names are pure, so the hub queues only wire them to the screen.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { loadLisSkinsFunPayOrders, loadLisSkinsPlayerokOrders } from '../../orders/lisskins.ts';
-import { loadReduDozozezIrizeFunPayOrders, loadReduDozozezIrizePlayerokOrders } from '../../orders/holdboost.ts';
-import {
-  loadDodaRovozApiFunPayOrders,
-  loadDodaRovozApiPlayerokOrders,
-  loadDodaRovozFunPayOrders,
-  loadDodaRovozPlayerokOrders,
-} from '../../orders/robux.ts';
+import { loadPluginFunPayOrders, loadPluginPlayerokOrders } from '../../orders/plugin-order-models.ts';
 import { loadVareDozeFunPayOrders, loadVareDozePlayerokOrders } from '../../orders/varedoze.ts';
 import { text, type AccountLabels, type PluginOrderRow } from '../../orders/order-rows.ts';
 import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
@@ -67,11 +61,14 @@ interface HubSources {
 
 const rowsOnly = async (read: Promise<readonly PluginOrderRow[]>): Promise<FunPayPart> => ({ rows: await read });
 
+/** The reads of a plugin that added its order model to the orders kit. */
+const registered = (pluginId: string): HubSources => ({
+  funPay: (signal, labels) => loadPluginFunPayOrders(pluginId, signal, labels),
+  playerok: (connection, signal) => loadPluginPlayerokOrders(pluginId, connection, signal),
+});
+
 const SOURCES: Readonly<Record<HubSupplierPlugin, HubSources>> = {
-  redudozozezirize: {
-    funPay: (signal, labels) => loadReduDozozezIrizeFunPayOrders(signal, labels),
-    playerok: loadReduDozozezIrizePlayerokOrders,
-  },
+  redudozozezirize: registered('redudozozezirize'),
   vivededorov: {
     // The hub passes its labels by FunPay account id; the reader wants them as accounts.
     funPay: (signal, labels) =>
@@ -85,14 +82,8 @@ const SOURCES: Readonly<Record<HubSupplierPlugin, HubSources>> = {
     funPay: (signal, labels) => rowsOnly(loadLisSkinsFunPayOrders(signal, labels)),
     playerok: loadLisSkinsPlayerokOrders,
   },
-  dodarovoz_api: {
-    funPay: (signal, labels) => rowsOnly(loadDodaRovozApiFunPayOrders(signal, labels)),
-    playerok: loadDodaRovozApiPlayerokOrders,
-  },
-  dodarovoz: {
-    funPay: (signal, labels) => rowsOnly(loadDodaRovozFunPayOrders(signal, labels)),
-    playerok: loadDodaRovozPlayerokOrders,
-  },
+  dodarovoz_api: registered('dodarovoz_api'),
+  dodarovoz: registered('dodarovoz'),
   varedoze: { funPay: (signal, labels) => loadVareDozeFunPayOrders(signal, labels), playerok: loadVareDozePlayerokOrders },
   rivozev: {
     funPay: (signal, labels) => readRivoZevFunPayQueue(signal, labels),

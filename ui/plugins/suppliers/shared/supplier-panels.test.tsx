@@ -12,6 +12,10 @@ import { ViveDedorOvConnectionPanel, VareDozeConnectionPanel } from './supplier-
 import { ViveDedorOvHubQueue } from './supplier-hub-queues.tsx';
 import { LoadedHoldBoostStrip, LoadedVareDozeSenderStrip } from './supplier-strips.tsx';
 import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { registerOrderModels } from '../../../app/order-models.ts';
+
+// The plugins' order models, as the composition root registers them.
+registerOrderModels();
 import { NsGiftsSupplierStrip } from '../vivededorov/ns-gifts-supplier-strip.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-panels');

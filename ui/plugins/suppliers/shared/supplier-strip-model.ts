@@ -1,7 +1,7 @@
 // What each supplier strip says, from the status record the Worker sent: pure, so the strips only
 // lay the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
 import { formatOrderNumber, isRecord, type PluginRecord } from '../../orders/order-rows.ts';
-import { formatRobux } from '../../orders/robux.ts';
+import { formatRobux } from '../../smm-services/shared/robux-amounts.ts';
 import { stripTexts as t } from './supplier-strip-texts.ts';
 
 export type StripTone = 'good' | 'warn' | 'plain';

@@ -3,14 +3,9 @@
 // which reads the status under the identity the panel gives and supplies its controls.
 import type { ReactNode } from 'react';
 import { isRecord, type PluginRecord } from '../../orders/order-rows.ts';
-import { loadReduDozozezIrizeStatus, REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../../orders/holdboost.ts';
 import { LISSKINS_SETTINGS_HREF, loadLisSkinsStatus } from '../../orders/lisskins.ts';
-import {
-  DODAROVOZ_API_SETTINGS_HREF,
-  DODAROVOZ_WALLET_SETTINGS_HREF,
-  loadDodaRovozApiStatus,
-  loadDodaRovozStatus,
-} from '../../orders/robux.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
+import { loadPluginStatus } from '../../orders/plugin-order-models.ts';
 import { loadVareDozeSenderStatus, loadVareDozeStatus, VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
@@ -200,7 +195,7 @@ export interface LoadedStripProps {
 const unlessFailed = <T,>(read: { data: T | null; error: string | null }): T | null => (read.error === null ? read.data : null);
 
 export function LoadedHoldBoostStrip({ identity }: LoadedStripProps) {
-  const read = useKeyedResource(identity, (signal) => loadReduDozozezIrizeStatus(signal));
+  const read = useKeyedResource(identity, (signal) => loadPluginStatus('redudozozezirize', signal));
   const s = t.holdBoost;
   return (
     <div className="supplier-strip-stack">
@@ -209,7 +204,7 @@ export function LoadedHoldBoostStrip({ identity }: LoadedStripProps) {
         loading={read.loading}
         actions={
           <>
-            <StripSettingsLink href={REDUDOZOZEZIRIZE_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+            <StripSettingsLink href={pluginSettingsHref('redudozozezirize')}>{s.settings}</StripSettingsLink>
             <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
           </>
         }
@@ -239,7 +234,7 @@ export function LoadedLisSkinsStrip({ identity, includeSync = true }: LoadedStri
 }
 
 export function LoadedRbxcrateStrip({ identity }: LoadedStripProps) {
-  const read = useKeyedResource(identity, (signal) => loadDodaRovozApiStatus(signal));
+  const read = useKeyedResource(identity, (signal) => loadPluginStatus('dodarovoz_api', signal));
   const s = t.rbxcrate;
   return (
     <div className="supplier-strip-stack">
@@ -247,7 +242,7 @@ export function LoadedRbxcrateStrip({ identity }: LoadedStripProps) {
         status={unlessFailed(read)}
         actions={
           <>
-            <StripSettingsLink href={DODAROVOZ_API_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+            <StripSettingsLink href={pluginSettingsHref('dodarovoz_api')}>{s.settings}</StripSettingsLink>
             <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
           </>
         }
@@ -258,7 +253,7 @@ export function LoadedRbxcrateStrip({ identity }: LoadedStripProps) {
 }
 
 export function LoadedDodaRovozWalletStrip({ identity }: LoadedStripProps) {
-  const read = useKeyedResource(identity, (signal) => loadDodaRovozStatus(signal));
+  const read = useKeyedResource(identity, (signal) => loadPluginStatus('dodarovoz', signal));
   const s = t.wallets;
   return (
     <DodaRovozWalletStrip
@@ -266,7 +261,7 @@ export function LoadedDodaRovozWalletStrip({ identity }: LoadedStripProps) {
       loading={read.loading}
       actions={
         <>
-          <StripSettingsLink href={DODAROVOZ_WALLET_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+          <StripSettingsLink href={pluginSettingsHref('dodarovoz', 'wallet')}>{s.settings}</StripSettingsLink>
           <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
         </>
       }

@@ -2,6 +2,7 @@
 // state allows, how an order and the plugin status are read, and the one builder of action
 // requests. Every action carries the state version the screen read, so the Worker refuses it with
 // 409 once the order has moved; that refusal is definite (nothing was done).
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 
 export type GiftRentalOrderAction = 'retry' | 'assignment' | 'assignment/reconcile' | 'cancel';
@@ -149,7 +150,7 @@ export function giftRentalActionRequest(
   buyer?: GiftRentalBuyerData,
 ): GiftRentalActionRequest {
   if (!isSafe(order.id) || !isVersion(order.state_version)) throw refusal(GIFT_RENTAL_ORDER_ERROR);
-  const path = `/plugins/gift_rental/orders/${encodeURIComponent(String(order.id))}/${action}`;
+  const path = `/plugins/gift_rental/orders/${intSegment(order.id)}/${action}`;
   const body: Record<string, unknown> = { expected_state_version: order.state_version };
   if (action === 'inputs/confirm') {
     if (buyer === undefined) throw new Error('buyer data required');

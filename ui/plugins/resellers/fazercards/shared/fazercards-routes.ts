@@ -1,7 +1,7 @@
 // Every route of the FazerCards plugin under "/plugins/fazercards", spelled once for both screens,
 // and the one place where ids become path segments: a Worker-given or typed id is one encoded
 // segment and never empty, "." or ".."; account and lot ids are positive whole numbers.
-import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
+import { intPathSegment, workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import type { CatalogKind } from '../../../../../contracts/worker/fazercards.ts';
 import { FazerCardsRequestError } from './fazercards-errors.ts';
 import { requestTexts as t } from './fazercards-texts.ts';
@@ -11,19 +11,18 @@ export const FAZERCARDS_PLUGIN = 'fazercards';
 
 const refused = () => new FazerCardsRequestError(t.badId, 400, 'invalid_path');
 
-/** One id as a path segment: encoded, and never empty, "." or ".."; anything else is refused unsent. */
-export function pathSegment(value: string | number): string {
+/** One id as a path segment by the core encoder: never empty, "." or "..", nor a rounded number; else refused unsent. */
+export function pathSegment(value: unknown): string {
   const segment = workerPathSegment(value);
   if (segment === null) throw refused();
   return segment;
 }
 
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
 /** A FunPay account or lot id as it goes into a path or a query: a positive safe whole number. */
 export function idText(value: unknown): string {
-  if (!isPositiveId(value)) throw refused();
-  return String(value);
+  const segment = intPathSegment(value);
+  if (segment === null) throw refused();
+  return segment;
 }
 
 /** "/lots/{account}/{lot}" for positive safe whole numbers only; anything else is refused unsent. */
