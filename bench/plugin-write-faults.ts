@@ -26,6 +26,10 @@ import {
   checkFazerCardsBatch,
   dotaIssuePending,
   fazerCardsBatchPending,
+  fazerCardsPhoneCreateKept,
+  FAZERCARDS_PHONE,
+  openFazerCardsPhoneStudio,
+  pressFazerCardsPhoneCreate,
   openDotaIssue,
   openFazerCardsStudio,
   openRezOzadorRental,
@@ -244,7 +248,54 @@ const dotaPhone: Kind = {
   },
 };
 
-export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone];
+// ---- FazerCards on the phone: a lot studio batch ----
+
+// Batches the Worker made: one item a batch, and a repeat under a known id is joined, not made again.
+const fcPhoneBatches = (standIns: StandIns) => new Set(standIns.worker.fazerCards.creates).size;
+
+const fazercardsPhone: Kind = {
+  name: 'FazerCards, lot studio batch (phone)',
+  faults: ['phone reopened', 'second phone'],
+  prepare(standIns) {
+    standIns.worker.state.plugins = ['fazercards'];
+  },
+  async trial(fault, { standIns }) {
+    standIns.worker.fazerCards.reset();
+    // Earlier drafts of the offer would stop the cart before the journal is reached.
+    for (const operation of standIns.worker.fazerCards.operations.values()) operation.state = 'active';
+    await selectPhoneVps(standIns);
+    const phone = await openMiniAppInTelegram(standIns, { path: FAZERCARDS_PHONE });
+    const others: Array<{ close(): Promise<void> }> = [];
+    try {
+      let studio = await openFazerCardsPhoneStudio(phone.page);
+      standIns.worker.fazerCards.switches.loseNextCreate = true;
+      if (!(await pressFazerCardsPhoneCreate(studio))) throw new Error('the studio did not create');
+      await until(() => fcPhoneBatches(standIns) > 0, 20_000);
+      let lost: boolean | null = null;
+      if (fault === 'phone reopened') {
+        // Telegram closes the web view and opens it again: a new page of the same web view storage.
+        const address = phone.page.url();
+        await phone.page.close();
+        const page = await phone.context.newPage();
+        await page.goto(address);
+        studio = await openFazerCardsPhoneStudio(page);
+        lost = !(await fazerCardsPhoneCreateKept(page));
+        await pressFazerCardsPhoneCreate(studio);
+      } else {
+        const other = await openMiniAppInTelegram(standIns, { path: FAZERCARDS_PHONE, browser: phone.browser });
+        others.push(other);
+        await pressFazerCardsPhoneCreate(await openFazerCardsPhoneStudio(other.page));
+      }
+      await sleep(1_000);
+      return { applied: fcPhoneBatches(standIns), lost };
+    } finally {
+      for (const other of others) await other.close().catch(() => undefined);
+      await phone.close();
+    }
+  },
+};
+
+export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone, fazercardsPhone];
 
 // ---- runs ----
 

@@ -140,3 +140,70 @@ export async function dotaIssuePending(card: Locator, chat: string): Promise<boo
   await card.page().waitForTimeout(1_000);
   return (await card.getByText(new RegExp(`Выдача в чат #${chat} .*ждёт подтверждения Worker`)).count()) > 0;
 }
+
+// ---- FazerCards on the phone: a batch of the lot studio ----
+
+export const FAZERCARDS_PHONE = '/plugins/fazercards';
+
+/** The studio card of the phone's FazerCards screen, on the first FunPay account. */
+export async function openFazerCardsPhoneStudio(page: Page): Promise<Locator> {
+  await page.getByRole('heading', { level: 1, name: 'FazerCards' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  const studio = page.getByRole('region', { name: 'Витрина и студия FazerCards' });
+  await studio.waitFor({ timeout: 20_000 });
+  const account = studio.getByLabel('Аккаунт FunPay');
+  const deadline = Date.now() + 20_000;
+  while ((await account.locator('option').count()) < 2) {
+    if (Date.now() > deadline) throw new Error('no FunPay account to choose');
+    await page.waitForTimeout(100);
+  }
+  // A create whose outcome is open holds the studio on its account.
+  const chosen = await account.evaluate((select) => (select as HTMLSelectElement).selectedIndex);
+  if (chosen <= 0 && (await account.isEnabled())) await account.selectOption({ index: 1 });
+  await settle(page, 1_000);
+  return studio;
+}
+
+/** The same cart every time: Steam 50 USD into one FunPay section, checked; false when the studio refuses it. */
+export async function previewFazerCardsPhoneCart(studio: Locator): Promise<boolean> {
+  const region = studio.getByRole('button', { name: /Steam USD · US/ });
+  if (await region.isDisabled()) return false;
+  await region.tap();
+  const offer = studio.locator('.tg-kit-record', { hasText: 'Steam 50 USD' }).first();
+  await offer.waitFor({ timeout: 20_000 });
+  const add = offer.getByRole('button', { name: 'Добавить в студию' });
+  if (await add.isEnabled()) await add.tap();
+  await studio.getByLabel('Раздел FunPay для steam-us-50').selectOption('1002');
+  await studio.getByRole('button', { name: 'Проверить всю подборку' }).tap();
+  const create = studio.getByRole('button', { name: 'Создать неактивные лоты' });
+  const refused = studio.getByText('Для выбранного товара уже есть незавершённая операция', { exact: false });
+  // The cart checks may refuse it before anything is sent (a draft of the offer exists already).
+  await create.or(refused).first().waitFor({ timeout: 20_000 });
+  return (await create.count()) > 0 && (await create.isEnabled());
+}
+
+/** "Создать неактивные лоты" on a previewed cart, confirmed. */
+export async function confirmFazerCardsPhoneCreate(studio: Locator): Promise<void> {
+  await studio.getByRole('button', { name: 'Создать неактивные лоты' }).tap();
+  await studio.page().getByRole('alertdialog').getByRole('button', { name: 'Создать черновики' }).tap();
+  await settle(studio.page(), 2_000);
+}
+
+/** The cart previewed and created; false when the studio does not let it be created. */
+export async function pressFazerCardsPhoneCreate(studio: Locator): Promise<boolean> {
+  if (!(await previewFazerCardsPhoneCart(studio))) return false;
+  await confirmFazerCardsPhoneCreate(studio);
+  return true;
+}
+
+/** The phone's write journal still holds the FazerCards create (open, or settled from the Worker's record). */
+export async function fazerCardsPhoneCreateKept(page: Page): Promise<boolean> {
+  await settle(page, 1_500);
+  return page.evaluate(() =>
+    Object.keys(localStorage).some((key) => {
+      if (!key.startsWith('tovrel_plugin_write_v1:') || !key.includes(':fazercards:')) return false;
+      const text = localStorage.getItem(key) ?? '';
+      return text.includes('"lot_studio.create"');
+    }),
+  );
+}

@@ -2,7 +2,9 @@
 // wait, and how every failure becomes one Russian sentence, never the Worker's text after a secret.
 import { bumpSessionEpoch, getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { fazerCardsRequest, FazerCardsRequestError, lotPath, pathSegment, type FazerCardsScope } from './fazercards-request.ts';
+import { fazerCardsRequest, type FazerCardsScope } from './fazercards-request.ts';
+import { FazerCardsRequestError } from './shared/fazercards-errors.ts';
+import { lotPath, pathSegment } from './shared/fazercards-routes.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({

@@ -1,10 +1,10 @@
 // Which recovery actions an order offers, what each sends, which of them ask first, and the toast
 // each answer earns.
 import { isTopUpKind, type FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { pathSegment } from '../fazercards-request.ts';
-import { ordersTexts as t } from '../fazercards-texts.ts';
+import type { OrderAction } from './fazercards-routes.ts';
+import { orderActionTexts as t } from './fazercards-texts.ts';
 
-export type OrderAction = 'reconcile' | 'continue' | 'resend' | 'retry';
+export type { OrderAction } from './fazercards-routes.ts';
 
 export const hasCodes = (order: FazerCardsOrder) => typeof order.codes_count === 'number' && order.codes_count > 0;
 
@@ -27,17 +27,15 @@ export function orderActions(order: FazerCardsOrder): OrderAction[] {
   return out;
 }
 
+/** Whether the order, as read now, still offers the action. */
+export const offersAction = (order: FazerCardsOrder, action: OrderAction): boolean => orderActions(order).includes(action);
+
 export const ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
   reconcile: t.reconcile,
   continue: t.continue,
   resend: t.resend,
   retry: t.retry,
 };
-
-export function actionPath(order: FazerCardsOrder, action: OrderAction): string {
-  const route = action === 'reconcile' ? 'reconcile-delivery' : action === 'retry' ? 'retry' : 'resend';
-  return `/orders/${pathSegment(order.key)}/${route}`;
-}
 
 /** The question asked first: repeating a delivery or an order can send or buy codes again. */
 export function actionQuestion(order: FazerCardsOrder, action: OrderAction): { title: string; description: string } | null {

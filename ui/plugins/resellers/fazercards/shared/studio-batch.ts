@@ -19,8 +19,8 @@ import {
   visibleCategoryFields,
   type CategoryFieldControl,
 } from '../../../../pages/lots/lot-studio/category-fields.ts';
-import { FazerCardsRequestError } from '../fazercards-request.ts';
-import { studioTexts as t } from '../fazercards-texts.ts';
+import { FazerCardsRequestError } from './fazercards-errors.ts';
+import { studioModelTexts as t } from './fazercards-texts.ts';
 import { isSettled, type StudioOperation } from './studio-operations.ts';
 
 export type StudioPendingBatch = LotBatchJournal<StudioRequestItem[]>;
@@ -178,21 +178,6 @@ export function previewStop(preview: StudioPreview, states: ReadonlyMap<string, 
 }
 
 // ---- results
-
-export function readOperationRecord(value: unknown): StudioOperationRecord | null {
-  if (!isRecord(value) || !isText(value.operation_id) || value.operation_id === '' || !isText(value.state)) return null;
-  const record: StudioOperationRecord = {
-    operation_id: value.operation_id,
-    account_id: typeof value.account_id === 'number' ? value.account_id : 0,
-    state: value.state,
-  };
-  for (const name of ['kind', 'category_id', 'sku_id', 'title', 'error', 'key'] as const)
-    if (isText(value[name])) (record as unknown as Json)[name] = value[name];
-  if (typeof value.subcategory_id === 'number') record.subcategory_id = value.subcategory_id;
-  if (typeof value.lot_id === 'number' && Number.isSafeInteger(value.lot_id) && value.lot_id > 0) record.lot_id = value.lot_id;
-  else record.lot_id = null;
-  return record;
-}
 
 /** The records of a results list; anything that is not one is a partial answer. */
 export function readResults(value: unknown): Array<Partial<StudioOperationRecord> & Json> {

@@ -8,7 +8,7 @@ import {
   type StudioOperationRecord,
   type StudioOperationsPage,
 } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsReasonText, operationsTexts as t } from '../fazercards-texts.ts';
+import { fazerCardsReasonText, operationsModelTexts as t } from './fazercards-texts.ts';
 
 export interface StudioOperation extends StudioOperationRecord {
   label?: string;
@@ -274,3 +274,7 @@ export function operationFailureText(operation: Pick<StudioOperation, 'state' | 
   if (reason !== '') return `${reason}.`;
   return t.failureByState[operation.state] ?? t.activateFailed;
 }
+
+/** States after which an activation is no longer in question: on sale, unbound, refused or never sent. */
+export const CLOSED_STATES: ReadonlySet<string> = new Set(['active', 'detached', 'rejected', 'not_submitted']);
+export const isClosedStudioState = (state: unknown): boolean => typeof state === 'string' && CLOSED_STATES.has(state);

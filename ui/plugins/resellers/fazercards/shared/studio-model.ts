@@ -1,5 +1,6 @@
 // The first half of the lot studio as plain rules: brands sorted and searched, the stock bar, the
-// cart of offers, the estimated prices, the FunPay section search, the lot texts with their
+// cart of offers (one set of prices and texts for the desktop's cart; values per item and the
+// checks before a preview for the phone's), the estimated prices, the FunPay section search, the lot texts with their
 // placeholders filled per language, and the request items the batch steps send.
 import {
   fazerCardsItemKey,
@@ -12,7 +13,8 @@ import {
   type StudioRequestItem,
   type StudioTemplateSettings,
 } from '../../../../../contracts/worker/fazercards.ts';
-import { toNumber } from '../fazercards-format.ts';
+import { toNumber } from './fazercards-format.ts';
+import { cartCheckTexts } from './fazercards-texts.ts';
 
 export const MAX_CART = 30;
 export const BRANDS_SHOWN = 18;
@@ -132,7 +134,9 @@ export function regionDisplayName(code: string | null | undefined, language: 'ru
 }
 
 const searchText = (brand: FazerCardsBrand) =>
-  [brand.brand, ...brand.regions.flatMap((r) => [r.region ?? '', regionDisplayName(r.region)])].join(' ').toLowerCase();
+  [brand.brand, ...brand.regions.flatMap((r) => [r.name ?? '', r.region ?? '', regionDisplayName(r.region)])]
+    .join(' ')
+    .toLowerCase();
 
 export function filterBrands(brands: readonly FazerCardsBrand[], search: string): FazerCardsBrand[] {
   const wanted = search.trim().toLowerCase();
@@ -361,4 +365,101 @@ export function templateTexts(settings: Partial<StudioTemplateSettings> | null |
     description_en: text(s.description_en, current.description_en),
     payment_en: text(s.payment_en, current.payment_en),
   };
+}
+
+// ---- a cart whose items carry their own values (the phone's)
+
+/** A cart entry sent as a request item exactly as held: its own section, prices, amount and texts. */
+export interface CartItem {
+  kind: string;
+  category_id: string;
+  sku_id: string;
+  subcategory_id: number;
+  markup_percent: number;
+  rounding: string;
+  cost_guard_percent: number;
+  auto_price: boolean;
+  amount: number;
+  title: string;
+  description: string;
+  payment: string;
+  instructions: string;
+  form_values: Record<string, string>;
+}
+
+/** An offer as it enters such a cart, with the studio's starting values. */
+export function newCartItem(
+  kind: string,
+  category: { category_id: string; name: string; note?: string | null },
+  offer: Pick<FazerCardsOffer, 'sku_id' | 'name' | 'stock'>,
+): CartItem {
+  const name = typeof offer.name === 'string' ? offer.name : '';
+  return {
+    kind,
+    category_id: category.category_id,
+    sku_id: offer.sku_id,
+    subcategory_id: 0,
+    markup_percent: 20,
+    rounding: 'nine',
+    cost_guard_percent: 15,
+    auto_price: true,
+    amount: clampAmount(stockOf(offer as FazerCardsOffer)),
+    title: `${category.name} · ${name}`.slice(0, TITLE_LIMIT),
+    description: `${category.name}, ${name}. ${(category.note ?? '').trim()}`.trim(),
+    payment: '',
+    instructions: '',
+    form_values: {},
+  };
+}
+
+/** Whether an offer may still go into such a cart: in stock, not there yet, and the cart not full. */
+export function canAddOffer(
+  cart: readonly CartItem[],
+  item: Pick<CartItem, 'kind' | 'category_id' | 'sku_id'>,
+  offer: Pick<FazerCardsOffer, 'stock'>,
+): boolean {
+  const key = fazerCardsItemKey(item);
+  return (
+    stockOf(offer as FazerCardsOffer) >= 1 && cart.length < MAX_CART && !cart.some((entry) => fazerCardsItemKey(entry) === key)
+  );
+}
+
+/** An operation as the cart checks see it. */
+export interface CartCheckOperation {
+  state: string;
+  kind?: string | null;
+  category_id?: string | null;
+  sku_id?: string | null;
+  localOnly?: string;
+}
+
+/**
+ * The first failure of the checks before a preview or a create of such a cart, in order: the key,
+ * the account, the items, and a product that already has an operation not yet settled.
+ */
+export function validateStudioCart(
+  settings: { api_key_set?: unknown; enabled_accounts?: unknown } | null,
+  account: number,
+  cart: readonly CartItem[],
+  shown: readonly CartCheckOperation[],
+  isSettledState: (state: string) => boolean,
+): string | null {
+  if (settings?.api_key_set !== true) return cartCheckTexts.noKey;
+  const enabled = Array.isArray(settings.enabled_accounts) ? settings.enabled_accounts : [];
+  if (!enabled.includes(account)) return cartCheckTexts.accountOff;
+  const badItem = (item: CartItem) =>
+    !(item.subcategory_id > 0) ||
+    !Number.isSafeInteger(item.amount) ||
+    item.amount < 1 ||
+    item.title.trim() === '' ||
+    item.description.trim() === '';
+  if (cart.length === 0 || cart.length > MAX_CART || cart.some(badItem)) return cartCheckTexts.badCart;
+  const unsettled = shown.filter((operation) => operation.localOnly === undefined && !isSettledState(operation.state));
+  const busy = cart.some((item) =>
+    unsettled.some(
+      (operation) =>
+        operation.kind === item.kind && operation.category_id === item.category_id && operation.sku_id === item.sku_id,
+    ),
+  );
+  return busy ? cartCheckTexts.openOperation : null;
 }

@@ -1,7 +1,7 @@
 // The catalogue and cart rules of the studio: covers, stock bars, the cart, the texts with their
 // placeholders and cut titles, the brand and section searches, and the request items.
 import type { FazerCardsBrand, FazerCardsOffer, StudioRequestItem } from '../../../../../contracts/worker/fazercards.ts';
-import { coverHue, coverInitials, usableRate } from '../fazercards-format.ts';
+import { coverHue, coverInitials, usableRate } from './fazercards-format.ts';
 import {
   buildStudioRequest,
   cutTitle,
@@ -15,7 +15,13 @@ import {
   stockMark,
   toggleStudioCartItem,
   type StudioCartItem,
+  canAddOffer,
+  newCartItem,
+  validateStudioCart,
+  type CartCheckOperation,
+  type CartItem,
 } from './studio-model.ts';
+import { cartCheckTexts } from './fazercards-texts.ts';
 
 const brand = (name: string, regions: FazerCardsBrand['regions'] = [{ category_id: `${name}-us`, region: 'US' }]) => ({
   brand: name,
@@ -218,5 +224,104 @@ describe('buildStudioRequest', () => {
       ['x', 'new', 18, 3],
       ['y', 'old', 18, 3],
     ]);
+  });
+});
+
+// ---- the phone's cart: each item with its own section, prices and texts
+
+// The phone's settled states (its plugin kit's), which a product's earlier operation must be in.
+const isFinal = (state: string) => ['completed', 'active', 'rejected', 'resolved_absent', 'detached'].includes(state);
+
+const phoneCategory = { category_id: 'steam-us', name: 'Steam USA', note: '  Активируйте в клиенте Steam.  ' };
+const phoneOffer = (patch: Record<string, unknown> = {}) => ({
+  sku_id: 'sku-10',
+  name: '10 USD',
+  price_usd: 10.2,
+  stock: 7,
+  ...patch,
+});
+const ready = (patch: Partial<CartItem> = {}): CartItem => ({
+  ...newCartItem('gift_card', phoneCategory, phoneOffer()),
+  subcategory_id: 1001,
+  ...patch,
+});
+
+describe('an offer in a cart of items with their own values', () => {
+  test('starts with the studio values and the category texts', () => {
+    expect(newCartItem('gift_card', phoneCategory, phoneOffer())).toEqual({
+      kind: 'gift_card',
+      category_id: 'steam-us',
+      sku_id: 'sku-10',
+      subcategory_id: 0,
+      markup_percent: 20,
+      rounding: 'nine',
+      cost_guard_percent: 15,
+      auto_price: true,
+      amount: 7,
+      title: 'Steam USA · 10 USD',
+      description: 'Steam USA, 10 USD. Активируйте в клиенте Steam.',
+      payment: '',
+      instructions: '',
+      form_values: {},
+    });
+  });
+  test.each([
+    [5000, 999],
+    [0, 1],
+    ['n/a', 1],
+    [2.7, 2],
+  ])('stock %j gives amount %i', (stock, amount) => {
+    expect(newCartItem('gift_card', phoneCategory, phoneOffer({ stock })).amount).toBe(amount);
+  });
+  test('a long title is cut to 100 characters', () => {
+    expect(newCartItem('gift_card', phoneCategory, phoneOffer({ name: 'x'.repeat(200) })).title).toHaveLength(100);
+  });
+  test.each([
+    ['out of stock', [], 0, false],
+    ['in stock', [], 1, true],
+    ['already in the cart', [ready()], 5, false],
+    ['a full cart', Array.from({ length: 30 }, (_, n) => ready({ sku_id: `s${n}` })), 5, false],
+    ['29 in the cart', Array.from({ length: 29 }, (_, n) => ready({ sku_id: `s${n}` })), 5, true],
+  ])('%s: %s', (_name, cart, stock, allowed) => {
+    expect(canAddOffer(cart, { kind: 'gift_card', category_id: 'steam-us', sku_id: 'sku-10' }, { stock: stock as number })).toBe(
+      allowed,
+    );
+  });
+});
+
+describe('the cart checks', () => {
+  const settings = { api_key_set: true, enabled_accounts: [1] };
+  const op = (state: string, patch: Partial<CartCheckOperation> = {}): CartCheckOperation => ({
+    state,
+    kind: 'gift_card',
+    category_id: 'steam-us',
+    sku_id: 'sku-10',
+    ...patch,
+  });
+  test.each([
+    ['no key', { enabled_accounts: [1] }, 1, [ready()], [], cartCheckTexts.noKey],
+    ['no settings', null, 1, [ready()], [], cartCheckTexts.noKey],
+    ['key before account', { api_key_set: false, enabled_accounts: [] }, 1, [], [], cartCheckTexts.noKey],
+    ['account not enabled', settings, 2, [ready()], [], cartCheckTexts.accountOff],
+    ['empty cart', settings, 1, [], [], cartCheckTexts.badCart],
+    ['no section', settings, 1, [ready({ subcategory_id: 0 })], [], cartCheckTexts.badCart],
+    ['amount 0', settings, 1, [ready({ amount: 0 })], [], cartCheckTexts.badCart],
+    ['fractional amount', settings, 1, [ready({ amount: 1.5 })], [], cartCheckTexts.badCart],
+    ['blank title', settings, 1, [ready({ title: '  ' })], [], cartCheckTexts.badCart],
+    ['blank description', settings, 1, [ready({ description: '' })], [], cartCheckTexts.badCart],
+    ['31 items', settings, 1, Array.from({ length: 31 }, (_, n) => ready({ sku_id: `s${n}` })), [], cartCheckTexts.badCart],
+    ['a draft of the same product', settings, 1, [ready()], [op('draft_bound')], cartCheckTexts.openOperation],
+    ['an unknown create of it', settings, 1, [ready()], [op('create_unknown')], cartCheckTexts.openOperation],
+    ['bad cart before open operation', settings, 1, [ready({ amount: 0 })], [op('draft_bound')], cartCheckTexts.badCart],
+  ])('%s', (_name, given, account, cart, shown, message) => {
+    expect(validateStudioCart(given, account, cart, shown, isFinal)).toBe(message);
+  });
+  test.each([
+    ['an active lot of it', [op('active')]],
+    ['a local refusal of it', [op('not_submitted', { localOnly: 'create-failure' })]],
+    ['a draft of another product', [op('draft_bound', { sku_id: 'sku-25' })]],
+    ['a rejected one', [op('rejected')]],
+  ])('passes with %s', (_name, shown) => {
+    expect(validateStudioCart(settings, 1, [ready()], shown, isFinal)).toBeNull();
   });
 });

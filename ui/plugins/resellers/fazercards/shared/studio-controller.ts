@@ -5,8 +5,7 @@
 // One user action runs at a time: the tab runs these steps through its single-flight runner.
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { validateLotTexts } from '../../../../pages/lots/lot-studio/lot-texts.ts';
-import type { LotTemplate, LotTemplateRepository } from '../../../../pages/lots/lot-studio/lot-templates-panel.tsx';
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
+import type { LotTemplateRepository } from '../../../../pages/lots/lot-studio/lot-templates-panel.tsx';
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import {
@@ -19,25 +18,27 @@ import {
   type StudioRequestItem,
   type StudioTemplateSettings,
 } from '../../../../../contracts/worker/fazercards.ts';
+import { FazerCardsRequestError, isNotFound, isStaleScopeError, staleScopeError } from './fazercards-errors.ts';
+import type { OperationsFilter } from './fazercards-routes.ts';
 import {
-  FazerCardsRequestError,
-  isStaleScopeError,
-  pathSegment,
-  staleScopeError,
+  createFazerCardsClient,
+  sendOver,
+  type FazerCardsClient,
   type FazerCardsRequestOptions,
   type FazerCardsScope,
-} from '../fazercards-request.ts';
-import { operationsTexts as ot, requestTexts as rt, studioTexts as t } from '../fazercards-texts.ts';
+} from './fazercards-client.ts';
+import { readOperation } from './fazercards-readers.ts';
+import { activateOnce, createOnce, newOperationIds, probeOperations, type ActivationAnswer } from './studio-protocol.ts';
+import { isBatchConflict, pendingBatchStore, sameBatch, type PendingBatchStore } from './studio-records.ts';
+import { operationsModelTexts as ot, requestTexts as rt, studioModelTexts as t } from './fazercards-texts.ts';
 import {
   allSettled,
   buildFormStates,
   checkCloseAnswer,
   closedBatch,
   isRefusal,
-  isStudioRequestList,
   previewMatchesRequest,
   previewStop,
-  readOperationRecord,
   readResults,
   readStudioPreview,
   toStudioOperations,
@@ -48,7 +49,7 @@ import {
   activationSummary,
   decideActivationSet,
   isBlockingStudioError,
-  mayHaveHappened,
+  requestFailures,
   unchangedSetText,
   type SetDecision,
 } from './studio-activation.ts';
@@ -77,7 +78,6 @@ import {
   operationFailureText,
   replaceStudioList,
   studioFigures,
-  UNVERIFIED_STATES,
   type StudioList,
   type StudioOperation,
 } from './studio-operations.ts';
@@ -141,6 +141,8 @@ export interface StudioDeps {
   captureWriteScope: () => Promise<Pick<WorkerScopeSnapshot, 'expectedWriteScope'>>;
   /** The key base of the pending batch in browser storage; none keeps it in memory only. */
   storageBase: string | null;
+  /** Where the pending batch is kept; the lot studios' records under `storageBase` by default. */
+  batches?: PendingBatchStore;
   reloadPage: () => Promise<unknown> | void;
   toast: {
     success: (text: string) => void;
@@ -149,9 +151,6 @@ export interface StudioDeps {
   };
   newId: () => string;
 }
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The account the studio opens on: the asked one while the Worker has it, else the first. */
 const startAccount = (accounts: readonly StudioAccount[], preferred: number | null): number | null =>
@@ -204,75 +203,7 @@ const textsOf = (item: StudioRequestItem) => ({
   payment_en: item.payment_en,
 });
 
-function readBrands(value: unknown): FazerCardsBrand[] {
-  if (!isRecord(value) || !Array.isArray(value.brands)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  return value.brands
-    .filter((b): b is Json => isRecord(b) && typeof b.brand === 'string' && b.brand.trim() !== '' && Array.isArray(b.regions))
-    .map((b) => ({
-      ...(b as unknown as FazerCardsBrand),
-      regions: (b.regions as unknown[]).filter(
-        (r): r is FazerCardsBrand['regions'][number] => isRecord(r) && typeof r.category_id === 'string' && r.category_id !== '',
-      ),
-    }))
-    .filter((b) => b.regions.length > 0);
-}
-
-function readOffers(value: unknown): { offers: FazerCardsOffer[]; note: string } {
-  if (!isRecord(value) || !Array.isArray(value.offers)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  const offers = value.offers.filter((o): o is FazerCardsOffer => isRecord(o) && typeof o.sku_id === 'string' && o.sku_id !== '');
-  return { offers, note: typeof value.note === 'string' ? value.note : '' };
-}
-
-function readSections(value: unknown): FazerCardsSubcategory[] {
-  if (!isRecord(value) || !Array.isArray(value.items)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  return value.items.filter(
-    (s): s is FazerCardsSubcategory =>
-      isRecord(s) && typeof s.subcategory_id === 'number' && Number.isSafeInteger(s.subcategory_id) && s.subcategory_id > 0,
-  );
-}
-
-function readPage(value: unknown): StudioOperationsPage {
-  if (!isRecord(value) || !Array.isArray(value.items)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  const items = value.items.map(readOperationRecord).filter((op) => op !== null);
-  const page: StudioOperationsPage = { items };
-  if (isRecord(value.counts)) {
-    const c = value.counts;
-    const n = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? Math.max(0, Math.floor(x)) : 0);
-    page.counts = {
-      draft_bound: n(c.draft_bound),
-      active: n(c.active),
-      pending: n(c.pending),
-      not_submitted: n(c.not_submitted),
-      with_lot_id: n(c.with_lot_id),
-      total: n(c.total),
-    };
-  }
-  if (typeof value.draft_bound_truncated === 'boolean') page.draft_bound_truncated = value.draft_bound_truncated;
-  if (typeof value.returned === 'number') page.returned = value.returned;
-  if (typeof value.total === 'number') page.total = value.total;
-  if (typeof value.truncated === 'boolean') page.truncated = value.truncated;
-  return page;
-}
-
-function readOperation(value: unknown): StudioOperation {
-  const record = readOperationRecord(value);
-  if (record === null) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  return record;
-}
-
-function readTemplates(value: unknown): LotTemplate<StudioTemplateSettings>[] {
-  if (!isRecord(value) || !Array.isArray(value.templates)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  return value.templates
-    .filter((tpl): tpl is Json => isRecord(tpl) && typeof tpl.id === 'string' && typeof tpl.name === 'string')
-    .map((tpl) => ({ id: tpl.id as string, name: tpl.name as string, settings: (tpl.settings ?? {}) as StudioTemplateSettings }));
-}
-
-export interface ActivationAnswer {
-  operation: StudioOperation;
-  connectionError: boolean;
-  failure?: string;
-  stop?: string;
-}
+export type { ActivationAnswer } from './studio-protocol.ts';
 
 export class FazerCardsStudioController {
   private state: StudioState;
@@ -285,6 +216,9 @@ export class FazerCardsStudioController {
   private stopRequested = false;
   private templatesScope: string | null | undefined = undefined;
   private listScope: FazerCardsScope | null = null;
+  private readonly client: FazerCardsClient<FazerCardsRequestOptions>;
+  private readonly batches: PendingBatchStore;
+  private stopBatches: () => void = () => undefined;
 
   constructor(
     private readonly deps: StudioDeps,
@@ -293,6 +227,8 @@ export class FazerCardsStudioController {
     private readonly preferredAccount: number | null = null,
   ) {
     this.state = initialState(accounts, preferredAccount);
+    this.client = createFazerCardsClient(sendOver(deps.request));
+    this.batches = deps.batches ?? pendingBatchStore(deps.storageBase);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -311,6 +247,11 @@ export class FazerCardsStudioController {
   /** Opens the tab's reads: the account's batch, list and sections, and the first kind's brands. */
   start(): void {
     this.readBatch();
+    // A batch another window keeps (or lets go) shows here at once.
+    this.stopBatches();
+    this.stopBatches = this.batches.subscribe(() => {
+      if (!this.disposed) this.readBatch();
+    });
     void this.loadBrands(this.state.kind);
     if (this.state.accountId !== null) {
       void this.reloadOperations(this.state.accountId).catch(() => undefined);
@@ -323,6 +264,7 @@ export class FazerCardsStudioController {
     this.listGeneration += 1;
     this.stopRequested = true;
     this.disposed = true;
+    this.stopBatches();
     this.listeners.clear();
   }
 
@@ -404,17 +346,13 @@ export class FazerCardsStudioController {
     }
   }
 
-  private batchKey(accountId: number | null = this.state.accountId): string | null {
-    return this.deps.storageBase === null || accountId === null ? null : `${this.deps.storageBase}:${accountId}`;
-  }
-
   private readBatch(): void {
-    this.set({ pendingBatch: readLotBatchJournal(this.batchKey(), isStudioRequestList) });
+    this.set({ pendingBatch: this.batches.read(this.state.accountId) });
   }
 
   // Resolves once the record is kept (on the disk too); a batch another window keeps is refused.
   private async setBatch(accountId: number, batch: StudioPendingBatch | null): Promise<void> {
-    await writeLotBatchJournal(this.batchKey(accountId), batch);
+    await this.batches.write(accountId, batch);
     if (this.state.accountId === accountId) this.set({ pendingBatch: batch });
   }
 
@@ -440,7 +378,7 @@ export class FazerCardsStudioController {
     const ticket = ++this.brandsTicket;
     this.set({ brandsLoading: kind, catalogueError: '' });
     try {
-      const brands = sortBrands(readBrands(await this.deps.request(`/catalog?kind=${kind}`)));
+      const brands = sortBrands(await this.client.catalog(kind));
       if (ticket !== this.brandsTicket || this.state.kind !== kind) return;
       this.set({ brands: { ...this.state.brands, [kind]: brands }, brandsLoading: null });
     } catch (failure) {
@@ -476,7 +414,7 @@ export class FazerCardsStudioController {
     const ticket = ++this.offersTicket;
     this.set({ offersLoading: true });
     try {
-      const answer = readOffers(await this.deps.request(`/catalog/${kind}/${pathSegment(regionId)}/offers`));
+      const answer = await this.client.offers(kind, regionId);
       if (ticket !== this.offersTicket || this.state.brand !== brand || this.state.regionId !== regionId) return;
       this.set({ offers: answer.offers, offersNote: answer.note, offersLoading: false });
       if (answer.offers.some((offer) => stockOf(offer) > 0)) return;
@@ -522,7 +460,7 @@ export class FazerCardsStudioController {
     const ticket = ++this.sectionsTicket;
     this.set({ sections: null, sectionsLoading: true, sectionsError: '' });
     try {
-      const sections = readSections(await this.deps.request(`/funpay/subcategories?funpay_account_id=${accountId}`));
+      const sections = await this.client.sections(accountId);
       if (ticket !== this.sectionsTicket || this.state.accountId !== accountId) return;
       this.set({ sections, sectionsLoading: false });
     } catch (failure) {
@@ -604,9 +542,7 @@ export class FazerCardsStudioController {
     list: async () => {
       const before = await this.captureStudioScope();
       if (this.templatesScope !== undefined && this.templatesScope !== before.expectedWriteScope) throw staleScopeError();
-      const templates = readTemplates(
-        await this.deps.request('/lot-studio/templates', { scope: { ...this.deps.scope, expectedWriteScope: null } }),
-      );
+      const templates = await this.client.templates({ scope: { ...this.deps.scope, expectedWriteScope: null } });
       const after = await this.captureStudioScope();
       if (after.expectedWriteScope !== before.expectedWriteScope) throw staleScopeError();
       this.templatesScope = after.expectedWriteScope;
@@ -614,20 +550,11 @@ export class FazerCardsStudioController {
     },
     save: async (id, name, settings) => {
       const scope = await this.templateScope();
-      const saved = await this.deps.request(`/lot-studio/templates/${pathSegment(id)}`, {
-        method: 'PUT',
-        body: { name, settings },
-        scope,
-      });
-      return {
-        id: typeof saved.id === 'string' ? saved.id : id,
-        name: typeof saved.name === 'string' ? saved.name : name,
-        settings: isRecord(saved.settings) ? (saved.settings as unknown as StudioTemplateSettings) : settings,
-      };
+      return this.client.saveTemplate({ id, name, settings }, { scope });
     },
     remove: async (id) => {
       const scope = await this.templateScope();
-      await this.deps.request(`/lot-studio/templates/${pathSegment(id)}`, { method: 'DELETE', scope });
+      await this.client.removeTemplate(id, { scope });
     },
   };
 
@@ -641,21 +568,14 @@ export class FazerCardsStudioController {
 
   private listStudioOperations(
     accountId: number,
-    filter: { state: string; limit: number; offset: number } | null,
+    filter: OperationsFilter | null,
     scope: FazerCardsScope,
   ): Promise<StudioOperationsPage> {
-    const query = new URLSearchParams({ funpay_account_id: String(accountId) });
-    if (filter !== null) {
-      query.set('state', filter.state);
-      query.set('limit', String(filter.limit));
-      query.set('offset', String(filter.offset));
-    }
-    return this.deps.request(`/lot-studio/operations?${query.toString()}`, { scope }).then(readPage);
+    return this.client.operations(accountId, filter, { scope });
   }
 
-  async readStudioOperation(accountId: number, operationId: string, scope: FazerCardsScope): Promise<StudioOperation> {
-    const path = `/lot-studio/operations/${pathSegment(operationId)}?funpay_account_id=${accountId}&reconcile=true`;
-    return readOperation(await this.deps.request(path, { scope }));
+  readStudioOperation(accountId: number, operationId: string, scope: FazerCardsScope): Promise<StudioOperation> {
+    return this.client.operation(operationId, accountId, { scope });
   }
 
   async reloadOperations(accountId: number, given?: FazerCardsScope, walk = true): Promise<StudioOperationsPage | null> {
@@ -768,13 +688,7 @@ export class FazerCardsStudioController {
       }
       const scope = await this.captureFor(accountId);
       if (scope === null || !this.scopeCurrent(scope) || this.signature() !== signature) return;
-      const preview: StudioPreview = readStudioPreview(
-        await this.deps.request('/lot-studio/preview', {
-          method: 'POST',
-          body: { funpay_account_id: accountId, items: request },
-          scope,
-        }),
-      );
+      const preview: StudioPreview = readStudioPreview(await this.client.preview(accountId, request, { scope }));
       if (this.state.accountId !== accountId || !this.scopeCurrent(scope) || this.signature() !== signature) return;
       if (!previewMatchesRequest(preview, request)) throw new Error(t.previewMismatch);
       const { states, changed } = buildFormStates(preview, request, this.state.formStates);
@@ -785,22 +699,39 @@ export class FazerCardsStudioController {
         if (stop.toast) this.deps.toast.error(stop.notice);
         return;
       }
-      const operationIds: Record<string, string> = {};
-      for (const item of preview.items) operationIds[item.key] = this.deps.newId();
+      const operationIds = newOperationIds(
+        preview.items.map((item) => item.key),
+        this.deps.newId,
+        t.createFailed,
+      );
       const batch: StudioPendingBatch = { request, fingerprint: preview.fingerprint, operationIds };
       if (!this.scopeCurrent(scope)) return;
-      // Stored before it is sent: a lost answer still finds the batch after a reload.
-      await this.setBatch(accountId, batch);
-      stored = true;
-      const body: Json = {
-        funpay_account_id: accountId,
-        items: request,
-        preview_fingerprint: preview.fingerprint,
-        operation_ids: operationIds,
-        confirm_inactive_drafts: true,
-      };
-      if (preview.category_fields_review_required) body.category_fields_reviewed = true;
-      const answer = await this.deps.request('/lot-studio/create', { method: 'POST', body, scope });
+      // Read again at the moment of create: a batch another window kept since is shown, never
+      // written over (the journal refuses that too, should one be kept in between).
+      const fresh = this.batches.read(accountId);
+      if (!sameBatch(fresh, before)) {
+        this.set({ pendingBatch: fresh, notice: t.otherWindow });
+        this.deps.toast.error(t.otherWindow);
+        return;
+      }
+      const answer = await createOnce({
+        // Kept before it is sent (on the disk too): a lost answer still finds the batch after a reload.
+        keep: async () => {
+          await this.setBatch(accountId, batch);
+          stored = true;
+        },
+        send: () =>
+          this.client.create(
+            {
+              accountId,
+              items: request,
+              fingerprint: preview.fingerprint,
+              operationIds,
+              categoryFieldsReviewed: preview.category_fields_review_required,
+            },
+            { scope },
+          ),
+      });
       if (this.state.accountId !== accountId || !this.scopeCurrent(scope)) return;
       const results = readResults(answer);
       this.applyStudioResults(toStudioOperations(results, batch, accountId, preview), scope, true);
@@ -816,6 +747,12 @@ export class FazerCardsStudioController {
       await this.afterStep(accountId, scope, true);
     } catch (failure) {
       if (moved() || (this.signature() !== signature && this.state.pendingBatch === null)) return;
+      if (isBatchConflict(failure)) {
+        this.readBatch();
+        this.set({ notice: t.otherWindow });
+        this.deps.toast.error(t.otherWindow);
+        return;
+      }
       if (stored && isRefusal(failure)) await this.setBatch(accountId, before).catch(() => undefined);
       const pending = this.state.pendingBatch;
       const text =
@@ -836,19 +773,17 @@ export class FazerCardsStudioController {
     });
     if (scope === null) return;
     const current = () => this.state.accountId === accountId && this.scopeCurrent(scope);
-    const read: StudioOperation[] = [];
+    let read: StudioOperation[] = [];
     try {
-      let missing = 0;
-      for (const id of Object.values(batch.operationIds)) {
-        if (!current()) return;
-        try {
-          read.push(await this.readStudioOperation(accountId, id, scope));
-        } catch (failure) {
-          if (failure instanceof FazerCardsRequestError && failure.status === 404) missing += 1;
-          else throw failure;
-        }
-      }
-      if (!current()) return;
+      const probe = await probeOperations(
+        Object.values(batch.operationIds),
+        (id) => this.readStudioOperation(accountId, id, scope),
+        isNotFound,
+        current,
+      );
+      if (!probe.complete) return;
+      read = probe.read;
+      const missing = probe.missing.length;
       if (missing === 0 && read.every((op) => isSettled(op.state))) await this.setBatch(accountId, null);
       else if (missing > 0) this.set({ notice: t.notFound(missing) });
       else this.set({ notice: t.stillChecking });
@@ -871,17 +806,10 @@ export class FazerCardsStudioController {
     try {
       const scope = await this.captureFor(accountId);
       if (scope === null || !this.scopeCurrent(scope)) return;
-      const answer = await this.deps.request('/lot-studio/finish', {
-        method: 'POST',
-        body: {
-          funpay_account_id: accountId,
-          items: batch.request,
-          preview_fingerprint: batch.fingerprint,
-          operation_ids: batch.operationIds,
-          confirm_close_unsubmitted: true,
-        },
-        scope,
-      });
+      const answer = await this.client.finish(
+        { accountId, items: batch.request, fingerprint: batch.fingerprint, operationIds: batch.operationIds },
+        { scope },
+      );
       if (this.state.accountId !== accountId || !this.scopeCurrent(scope)) return;
       const check = checkCloseAnswer(answer, batch);
       if (!check.ok) throw new Error(check.message);
@@ -901,43 +829,19 @@ export class FazerCardsStudioController {
 
   // ---------------------------------------------------------------- activation
 
-  async activateStudioOperation(
+  activateStudioOperation(
     accountId: number,
     operation: StudioOperation,
     current: () => boolean,
     scope: FazerCardsScope,
   ): Promise<ActivationAnswer | null> {
-    try {
-      const answer = await this.deps.request(`/lot-studio/operations/${pathSegment(operation.operation_id)}/activate`, {
-        method: 'POST',
-        body: { funpay_account_id: accountId, confirm_activate: true },
-        scope,
-      });
-      return { operation: readOperation(answer), connectionError: false };
-    } catch (failure) {
-      if (isBlockingStudioError(failure)) throw failure;
-      const sentence = humanizeError(failure, ot.activateFailed);
-      if (!mayHaveHappened(failure)) throw failure;
-      if (!current()) return null;
-      try {
-        const read = await this.readStudioOperation(accountId, operation.operation_id, scope);
-        const unverified = UNVERIFIED_STATES.has(read.state);
-        const answer: ActivationAnswer = {
-          operation: { ...read, activationUnverified: unverified },
-          connectionError: read.state === 'draft_bound' || unverified,
-        };
-        if (read.state === 'draft_bound' && !read.error) answer.failure = sentence;
-        return answer;
-      } catch (again) {
-        if (isBlockingStudioError(again)) throw again;
-        const answer: ActivationAnswer = {
-          operation: { ...operation, state: 'activation_unknown', error: ot.unverified, activationUnverified: true },
-          connectionError: true,
-        };
-        if (again instanceof FazerCardsRequestError && again.status === 429) answer.stop = humanizeError(again, ot.tooMany);
-        return answer;
-      }
-    }
+    return activateOnce({
+      operation,
+      activate: () => this.client.activate(operation.operation_id, accountId, { scope }),
+      readBack: () => this.readStudioOperation(accountId, operation.operation_id, scope),
+      current,
+      failures: requestFailures,
+    });
   }
 
   /** "Включить" and "Сверить" of one row. */

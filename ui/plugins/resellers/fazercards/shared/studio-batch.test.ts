@@ -12,7 +12,7 @@ import {
   toStudioOperations,
   type StudioPendingBatch,
 } from './studio-batch.ts';
-import { FazerCardsRequestError } from '../fazercards-request.ts';
+import { FazerCardsRequestError } from './fazercards-errors.ts';
 
 const item = (sku: string, form_values: Record<string, string> = {}): StudioRequestItem => ({
   kind: 'gift_card',

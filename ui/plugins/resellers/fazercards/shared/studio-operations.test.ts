@@ -3,7 +3,7 @@
 // the activation rules (blocking errors, possible outcomes, the set check).
 import type { StudioOperationRecord, StudioOperationsPage } from '../../../../../contracts/worker/fazercards.ts';
 import { WORKER_TIMEOUT_MESSAGE } from '../../../../core/worker/worker-messages.ts';
-import { FazerCardsRequestError } from '../fazercards-request.ts';
+import { FazerCardsRequestError } from './fazercards-errors.ts';
 import { decideActivationSet, isBlockingStudioError, mayHaveHappened } from './studio-activation.ts';
 import {
   collectDraftTargets,

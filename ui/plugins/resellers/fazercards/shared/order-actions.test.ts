@@ -1,6 +1,7 @@
 // Which recovery actions an order offers, and which of them ask first.
 import type { FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { actionPath, actionQuestion, orderActions } from './order-actions.ts';
+import { fazerCardsRoutes } from './fazercards-routes.ts';
+import { actionQuestion, offersAction, orderActions } from './order-actions.ts';
 
 const order = (patch: Partial<FazerCardsOrder>): FazerCardsOrder => ({
   key: 'fc-1-1',
@@ -40,6 +41,22 @@ test('repeating a delivery or an order asks first; checking does not', () => {
 });
 
 test('the order key is encoded into the path', () => {
-  expect(actionPath(order({ key: 'fc/1 2' }), 'reconcile')).toBe('/orders/fc%2F1%202/reconcile-delivery');
-  expect(actionPath(order({}), 'continue')).toBe('/orders/fc-1-1/resend');
+  expect(fazerCardsRoutes.orderAction(order({ key: 'fc/1 2' }).key, 'reconcile')).toBe('/orders/fc%2F1%202/reconcile-delivery');
+  expect(fazerCardsRoutes.orderAction(order({}).key, 'continue')).toBe('/orders/fc-1-1/resend');
+});
+
+// The phone's cases of the same rule: its resend and retry buttons show what the rule offers. An
+// order in manual attention with codes offers no resend: the Worker's flags decide, as on the desktop.
+describe("the phone's resend and retry", () => {
+  test.each([
+    [{ status: 'delivered', codes_count: 2 }, true, false],
+    [{ status: 'delivery_pending', codes_count: 2 }, false, false],
+    [{ status: 'manual_attention', codes_count: 1 }, false, false],
+    [{ status: 'manual_attention', codes_count: 0 }, false, true],
+    [{ status: 'manual_attention' }, false, true],
+    [{ status: 'processing', codes_count: 0 }, false, false],
+  ] as const)('%j: resend %s, retry %s', (patch, resend, retry) => {
+    expect(offersAction(order(patch), 'resend')).toBe(resend);
+    expect(offersAction(order(patch), 'retry')).toBe(retry);
+  });
 });

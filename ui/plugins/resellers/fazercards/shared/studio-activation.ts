@@ -1,8 +1,8 @@
 // Which failures of an activation end every run, which leave open whether the lot was switched on
 // (then it is read back, never sent again), and whether the drafts found are the set the seller saw.
 import { WORKER_TIMEOUT_MESSAGE, WORKER_UNREACHABLE_MESSAGE } from '../../../../core/worker/worker-messages.ts';
-import { FazerCardsRequestError } from '../fazercards-request.ts';
-import { operationsTexts as t } from '../fazercards-texts.ts';
+import { FazerCardsRequestError } from './fazercards-errors.ts';
+import { operationsModelTexts as t } from './fazercards-texts.ts';
 import type { DraftTargets } from './studio-operations.ts';
 
 const BLOCKING_WORDS: readonly RegExp[] = [
@@ -97,3 +97,10 @@ export function unchangedSetText(
   const count = unverifiedDrafts === 0 && countedNow !== expected ? t.readyNow(countedNow, expected) : '';
   return t.setChanged + count + t.lookAgain;
 }
+
+/** The failures of the desktop's request, as the activation step reads them. */
+export const requestFailures = {
+  isBlocking: isBlockingStudioError,
+  mayHaveHappened,
+  isTooMany: (error: unknown) => error instanceof FazerCardsRequestError && error.status === 429,
+};

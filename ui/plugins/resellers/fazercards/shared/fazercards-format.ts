@@ -1,6 +1,6 @@
 // Numbers, money and times as the FazerCards page shows them, and the colour tile of a product
 // without a picture.
-import type { Decimalish } from '../../../../contracts/worker/fazercards.ts';
+import type { Decimalish } from '../../../../../contracts/worker/fazercards.ts';
 import { coverTexts } from './fazercards-texts.ts';
 
 /** A finite number of a number or decimal text, else null. */
