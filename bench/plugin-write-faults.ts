@@ -22,8 +22,19 @@ import { openMiniAppInTelegram, signedLaunchData } from '../e2e/fixtures/telegra
 import { freshProfile, startKillRig } from '../e2e/kill-rig.ts';
 import type { ChildPluginWrite } from '../e2e/fixtures/kill-target/child.ts';
 import {
+  NS_GIFTS_CREATE_PATH,
   addHoursPending,
   checkFazerCardsBatch,
+  checkGiftRadarPurchase,
+  checkNsGiftsBatch,
+  giftRadarPurchasePending,
+  giftTitleOf,
+  nsGiftsBatchPending,
+  openGiftRadar,
+  openNsGiftsResale,
+  prepareNsGiftsBatch,
+  pressGiftRadarPurchase,
+  pressNsGiftsCreate,
   dotaIssuePending,
   fazerCardsBatchPending,
   openDotaIssue,
@@ -244,7 +255,123 @@ const dotaPhone: Kind = {
   },
 };
 
-export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone];
+// ---- NS Gifts (ViveDedorOV resale): a lot studio batch on the desktop ----
+
+// Each batch makes one operation per row of the batch (two).
+const nsBatches = (standIns: StandIns) => standIns.worker.viveDedorOv.state.nsGifts.operations.size / 2;
+const loseNsCreate = (standIns: StandIns) => standIns.worker.viveDedorOv.state.switches.set(NS_GIFTS_CREATE_PATH, 'lose');
+
+const nsGifts: Kind = {
+  name: 'NS Gifts, lot studio batch',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('vivededorov')) standIns.worker.state.plugins.push('vivededorov');
+  },
+  async trial(fault, { standIns, program }) {
+    const { first, second } = await program();
+    const before = nsBatches(standIns);
+    await openNsGiftsResale(first);
+    await prepareNsGiftsBatch(first);
+    if (fault === 'two windows') {
+      await openNsGiftsResale(second);
+      await prepareNsGiftsBatch(second);
+    }
+    loseNsCreate(standIns);
+    await pressNsGiftsCreate(first);
+    await until(() => nsBatches(standIns) > before, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await pressNsGiftsCreate(second);
+    } else {
+      await first.reload();
+      await first.getByRole('heading', { name: 'ViveDedorOV', level: 1 }).waitFor({ timeout: 30_000 });
+      lost = !(await nsGiftsBatchPending(first));
+      await openNsGiftsResale(first);
+      if (await prepareNsGiftsBatch(first)) await pressNsGiftsCreate(first);
+    }
+    await sleep(1_000);
+    const applied = nsBatches(standIns) - before;
+    standIns.worker.viveDedorOv.state.switches.delete(NS_GIFTS_CREATE_PATH);
+    // Back to a studio with no batch waiting, for the next trial.
+    for (const page of fault === 'two windows' ? [first, second] : [first]) {
+      await openNsGiftsResale(page);
+      await checkNsGiftsBatch(page);
+    }
+    return { applied, lost };
+  },
+  kill: {
+    write: 'nsgifts',
+    target: () => 'account:1',
+    applied: (standIns) => nsBatches(standIns),
+  },
+};
+
+// ---- Zada Riraz (Gift Radar): the purchase of an offer ----
+
+// One fresh offer per trial, so a trial never meets the purchase of the one before.
+const GIFT_NUMBER_BASE = 20_000;
+const giftTarget = (trial: number, kill = false) => `sig-bench-${String(GIFT_NUMBER_BASE + (kill ? 500 : 0) + trial)}`;
+
+function addGiftOffer(standIns: StandIns, id: string): void {
+  const radar = standIns.worker.giftRadar;
+  if (radar.opportunities.some((offer) => offer.id === id)) return;
+  const template = radar.opportunities.find((offer) => offer.id === 'sig-pepe-1') ?? radar.opportunities[0] ?? {};
+  const number = Number(id.slice('sig-bench-'.length));
+  const listing = { ...(template.listing as Record<string, unknown>), number, url: `https://portals.example/gift/${number}` };
+  radar.opportunities.unshift({ ...template, id, expires_at: radar.now() + 24 * 3600, listing });
+}
+
+// Purchases the Worker opened for the offer: one per quote of it that was bought.
+const giftBought = (standIns: StandIns, id: string) => {
+  const radar = standIns.worker.giftRadar;
+  return [...radar.operations.keys()].filter((operation) => {
+    const quote = radar.quotes.get(operation);
+    return (quote?.item as { id?: unknown } | undefined)?.id === id;
+  }).length;
+};
+
+const giftRadar: Kind = {
+  name: 'Zada Riraz purchase',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('gift_radar')) standIns.worker.state.plugins.push('gift_radar');
+    standIns.worker.giftRadar.connections = { telegram: true, getgems: true };
+  },
+  async trial(fault, { standIns, program, trial }) {
+    const target = giftTarget(trial);
+    addGiftOffer(standIns, target);
+    const { first, second } = await program();
+    await openGiftRadar(first);
+    if (fault === 'two windows') await openGiftRadar(second);
+    standIns.worker.giftRadar.switches.set('POST /purchase', 'drop');
+    await pressGiftRadarPurchase(first, giftTitleOf(target));
+    await until(() => giftBought(standIns, target) > 0, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await pressGiftRadarPurchase(second, giftTitleOf(target));
+    } else {
+      await first.reload();
+      await openGiftRadar(first);
+      lost = !(await giftRadarPurchasePending(first));
+      await pressGiftRadarPurchase(first, giftTitleOf(target));
+    }
+    await sleep(1_000);
+    const applied = giftBought(standIns, target);
+    standIns.worker.giftRadar.switches.delete('POST /purchase');
+    for (const page of fault === 'two windows' ? [first, second] : [first]) {
+      await openGiftRadar(page);
+      await checkGiftRadarPurchase(page);
+    }
+    return { applied, lost };
+  },
+  kill: {
+    write: 'giftradar',
+    target: (trial) => giftTarget(trial, true),
+    applied: giftBought,
+  },
+};
+
+export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone, nsGifts, giftRadar];
 
 // ---- runs ----
 
@@ -337,6 +464,7 @@ function summary(rows: readonly Row[]) {
 async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind, rows: Row[]): Promise<void> {
   const kill = kind.kill;
   if (kill === undefined || o.kills === 0) return;
+  kind.prepare(standIns);
   const random = seeded(o.seed + 7);
   const rig = await startKillRig({ root: process.cwd(), standIns, ...(o.pages !== null && { pageExportDir: o.pages }) });
   const userData = await freshProfile('tovrel-bench-plugin-kill-');
@@ -348,7 +476,10 @@ async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind,
     for (let trial = 0; trial < o.kills; trial += 1) {
       const target = kill.target(trial);
       if (kill.write === 'rezozador') addRezRental(standIns, target);
+      if (kill.write === 'giftradar') addGiftOffer(standIns, target);
       if (kill.write === 'rezozador') standIns.worker.rezOzador.lose.add('extend');
+      else if (kill.write === 'nsgifts') loseNsCreate(standIns);
+      else if (kill.write === 'giftradar') standIns.worker.giftRadar.switches.set('POST /purchase', 'drop');
       else standIns.worker.fazerCards.switches.loseNextCreate = true;
       const before = kill.applied(standIns, target);
       const delayMs = Math.round(random() * o.maxDelayS * 1000);

@@ -140,3 +140,160 @@ export async function dotaIssuePending(card: Locator, chat: string): Promise<boo
   await card.page().waitForTimeout(1_000);
   return (await card.getByText(new RegExp(`Выдача в чат #${chat} .*ждёт подтверждения Worker`)).count()) > 0;
 }
+
+// ---- NS Gifts (ViveDedorOV resale): a batch of the lot studio on the desktop ----
+
+export const NS_GIFTS_RESALE = '/plugins/vivededorov?workspace=funpay&section=resale';
+export const NS_GIFTS_CREATE_PATH = 'POST /plugins/vivededorov/resale/lot-studio/create';
+
+const nsStudio = (page: Page) => page.locator('.ns-studio');
+
+export async function openNsGiftsResale(page: Page): Promise<void> {
+  await page.goto(new URL(NS_GIFTS_RESALE, page.url()).href);
+  await page.getByRole('heading', { name: 'ViveDedorOV', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' }).waitFor({ timeout: 30_000 });
+}
+
+async function nsStudioTab(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Разделы NS.GIFTS' }).getByRole('button', { name: 'Студия лотов' }).click();
+}
+
+/** The same batch every time: two cards into their FunPay sections, checked; false when it could not be checked. */
+export async function prepareNsGiftsBatch(page: Page): Promise<boolean> {
+  const cards = page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' });
+  for (const [product, variant] of [
+    ['Steam Wallet Card', '$5'],
+    ['Apple Gift Card', '$10'],
+  ] as const) {
+    await cards.getByRole('button', { name: new RegExp(`${product} \\d`) }).click();
+    const dialog = page.getByRole('dialog');
+    const add = dialog.getByRole('button', { name: `Добавить в партию: ${product} ${variant}` });
+    if ((await add.count()) > 0) await add.click();
+    await dialog.getByRole('button', { name: 'Назад к каталогу' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  const toStudio = page.getByRole('button', { name: 'В студию: 2 товара' });
+  if ((await toStudio.count()) === 0) return false;
+  await toStudio.click();
+  const studio = nsStudio(page);
+  const table = studio.getByRole('table', { name: 'Партия товаров' });
+  await table.waitFor({ timeout: 20_000 });
+  for (const [row, category] of [
+    ['Steam Wallet Card', 'Steam → Пополнение баланса #1042'],
+    ['Apple Gift Card', 'Apple → Подарочные карты #2210'],
+  ] as const) {
+    await table.getByRole('button', { name: new RegExp(row) }).click();
+    await studio.getByRole('button', { name: 'Подобрать категорию' }).click();
+    await studio.getByRole('button', { name: category }).click();
+  }
+  await studio.getByRole('combobox', { name: 'Шаблон' }).click();
+  await page.getByRole('option', { name: 'Карты Steam' }).click();
+  await studio.getByRole('button', { name: 'Применить шаблон' }).click();
+  const check = studio.getByRole('button', { name: 'Проверить лоты' });
+  if (await check.isDisabled()) return false;
+  await check.click();
+  const checked = await table
+    .getByText('Проверено')
+    .nth(1)
+    .waitFor({ timeout: 20_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!checked) return false;
+  await studio.getByRole('checkbox', { name: /Я проверил цены/ }).check();
+  return true;
+}
+
+/** "Создать черновики (2)" and its confirmation; false when the studio does not let it be pressed. */
+export async function pressNsGiftsCreate(page: Page): Promise<boolean> {
+  const create = nsStudio(page).getByRole('button', { name: 'Создать черновики (2)' });
+  if ((await create.count()) === 0 || (await create.isDisabled())) return false;
+  await create.click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'Создать', exact: true }).click();
+  // A create just done asks first: the seller's repeat is this same batch, so it is not confirmed.
+  await settle(page, 1_500);
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0)
+    await again
+      .getByRole('button', { name: 'Отмена' })
+      .click()
+      .catch(() => undefined);
+  return true;
+}
+
+/** The studio section after a reload: whether it still names the batch whose outcome is open. */
+export async function nsGiftsBatchPending(page: Page): Promise<boolean> {
+  await nsStudioTab(page);
+  await settle(page, 2_000);
+  return (await page.getByRole('region', { name: 'Незавершённая партия' }).count()) > 0;
+}
+
+/** "Сверить" where a batch waits, so the next trial starts with none. */
+export async function checkNsGiftsBatch(page: Page): Promise<void> {
+  await nsStudioTab(page);
+  const blocked = page.getByRole('region', { name: 'Незавершённая партия' });
+  await settle(page, 1_000);
+  if ((await blocked.count()) === 0) return;
+  const button = blocked.getByRole('button', { name: 'Сверить' });
+  if ((await button.count()) > 0) await button.click();
+  await blocked.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+}
+
+// ---- Zada Riraz (Gift Radar): the purchase of an offer ----
+
+export const GIFT_RADAR = '/plugins/gift_radar';
+
+/** The card title of a bench offer "sig-bench-<number>". */
+export const giftTitleOf = (target: string): string => `Plush Pepe #${target.slice('sig-bench-'.length)}`;
+
+export async function openGiftRadar(page: Page): Promise<void> {
+  await page.goto(new URL(GIFT_RADAR, page.url()).href);
+  await page.getByRole('heading', { name: 'Zada Riraz', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('list', { name: 'Предложения радара' }).waitFor({ timeout: 30_000 });
+}
+
+/** The offer's card, "Купить через Tovrel", and (when the quote came) "Подтвердить покупку". */
+export async function pressGiftRadarPurchase(page: Page, title: string): Promise<boolean> {
+  const open = page.getByRole('button', { name: `Открыть подарок ${title}` });
+  await open.waitFor({ timeout: 20_000 });
+  await open.click();
+  const card = page.getByRole('dialog', { name: new RegExp(title.split(' #')[0] ?? title) });
+  await card.getByRole('button', { name: 'Купить через Tovrel' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Подтвердите покупку' });
+  const quoted = await confirm.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!quoted) {
+    await page.keyboard.press('Escape');
+    return false;
+  }
+  await confirm.getByRole('button', { name: 'Подтвердить покупку' }).click();
+  await settle(page, 1_500);
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0)
+    await again
+      .getByRole('button', { name: 'Отмена' })
+      .click()
+      .catch(() => undefined);
+  return true;
+}
+
+export async function giftRadarPurchasePending(page: Page): Promise<boolean> {
+  await settle(page, 1_500);
+  return (await page.getByText('Покупка ожидает сверки').count()) > 0;
+}
+
+/** "Сверить покупку" where one waits, so the next trial starts with none. */
+export async function checkGiftRadarPurchase(page: Page): Promise<void> {
+  const check = page.getByRole('button', { name: 'Сверить покупку' });
+  if ((await check.count()) === 0) return;
+  await check.first().click();
+  await page
+    .getByText('Покупка ожидает сверки')
+    .waitFor({ state: 'detached', timeout: 20_000 })
+    .catch(() => undefined);
+}
