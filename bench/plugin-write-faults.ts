@@ -277,7 +277,8 @@ const nsGifts: Kind = {
       await prepareNsGiftsBatch(second);
     }
     loseNsCreate(standIns);
-    await pressNsGiftsCreate(first);
+    // Each trial's batch is the seller's new one, even when the last trial's was just done.
+    await pressNsGiftsCreate(first, { repeat: true });
     await until(() => nsBatches(standIns) > before, 20_000);
     let lost: boolean | null = null;
     if (fault === 'two windows') {
@@ -444,6 +445,8 @@ function summary(rows: readonly Row[]) {
     extraApplications: picked.reduce((sum, row) => sum + Math.max(0, row.applied - 1), 0),
     lostEntries: picked.filter((row) => row.lost === true).length,
     failedTrials: picked.filter((row) => row.error !== undefined).length,
+    // Trials whose first press the Worker never applied: they tell nothing of a repeat.
+    neverApplied: picked.filter((row) => row.error === undefined && row.applied === 0).length,
   });
   const kinds = [...new Set(rows.map((row) => row.kind))];
   return Object.fromEntries(
@@ -543,6 +546,7 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
         try {
           const result = await kind.trial(fault, { standIns, program: desktop, trial });
           rows.push({ kind: kind.name, fault, trial, ...result });
+          if (process.env.TOVREL_BENCH_DEBUG) console.error(`[BENCH] ${kind.name}, ${fault}: ${JSON.stringify(result)}`);
         } catch (error) {
           rows.push({ kind: kind.name, fault, trial, applied: 0, lost: null, error: String(error) });
           console.error(`[BENCH] ${kind.name}, ${fault}: trial ${String(trial)} failed: ${String(error)}`);

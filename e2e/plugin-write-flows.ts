@@ -188,7 +188,12 @@ export async function prepareNsGiftsBatch(page: Page): Promise<boolean> {
   }
   await studio.getByRole('combobox', { name: 'Шаблон' }).click();
   await page.getByRole('option', { name: 'Карты Steam' }).click();
-  await studio.getByRole('button', { name: 'Применить шаблон' }).click();
+  const apply = studio.getByRole('button', { name: 'Применить шаблон' });
+  if (await apply.isDisabled()) {
+    if (process.env.TOVREL_BENCH_DEBUG) console.error('[BENCH] the studio:', await studio.textContent());
+    return false;
+  }
+  await apply.click();
   const check = studio.getByRole('button', { name: 'Проверить лоты' });
   if (await check.isDisabled()) return false;
   await check.click();
@@ -205,22 +210,28 @@ export async function prepareNsGiftsBatch(page: Page): Promise<boolean> {
   return true;
 }
 
-/** "Создать черновики (2)" and its confirmation; false when the studio does not let it be pressed. */
-export async function pressNsGiftsCreate(page: Page): Promise<boolean> {
+/**
+ * "Создать черновики (2)" and its confirmation; false when the studio does not let it be pressed. A
+ * question of a batch just done is answered with a repeat when `repeat` (the seller's new batch),
+ * and declined otherwise (the same batch pressed again).
+ */
+export async function pressNsGiftsCreate(page: Page, o: { repeat?: boolean } = {}): Promise<boolean> {
   const create = nsStudio(page).getByRole('button', { name: 'Создать черновики (2)' });
   if ((await create.count()) === 0 || (await create.isDisabled())) return false;
   await create.click();
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor({ timeout: 15_000 });
   await dialog.getByRole('button', { name: 'Создать', exact: true }).click();
-  // A create just done asks first: the seller's repeat is this same batch, so it is not confirmed.
   await settle(page, 1_500);
   const again = page.getByRole('alertdialog');
-  if ((await again.count()) > 0)
+  if ((await again.count()) > 0) {
+    const answer = o.repeat === true ? 'Создать повторно' : 'Отмена';
     await again
-      .getByRole('button', { name: 'Отмена' })
+      .getByRole('button', { name: answer })
       .click()
       .catch(() => undefined);
+    await settle(page, 1_500);
+  }
   return true;
 }
 
