@@ -14,6 +14,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { GIFT_RADAR_PLUGIN, PURCHASE_TARGET, pendingOfEntry, purchaseWrite, readPurchaseRecord } from './gift-radar-purchase.ts';
 import { giftRadarRequest, type GiftRadarRequest } from './gift-radar-client.ts';
 import { GIFT_RADAR_STATUS_LABELS } from './gift-radar-format.ts';
@@ -456,7 +457,8 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       if (outcome.state === 'confirmed') await showPurchase('completed', true);
       else if (outcome.state === 'rejected') {
         await load().catch(() => undefined);
-        showToast(outcome.message ?? purchaseTexts.notRegistered, 'warning');
+        const never = outcome.message === undefined || outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.notReceived;
+        showToast(never ? purchaseTexts.notRegistered : outcome.message!, 'warning');
       } else if (outcome.state === 'unknown') {
         if (outcome.pending === true) await showPurchase('pending', false);
         else if (outcome.error !== undefined) throw outcome.error;
@@ -538,6 +540,9 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
     view,
     setView,
     pending,
+    // The journal the purchase is written to: "loading" and "unavailable" let no purchase go.
+    purchaseJournal: writes.state,
+    purchaseWrites: writes,
     active,
     purchaseFilters,
     load,

@@ -121,7 +121,8 @@ describe('the key of earlier builds', () => {
     const record = await c.runUnscopedReconciliation();
     expect(record).toMatchObject({ key: scoped, absent: [GONE] });
     expect(JSON.parse(localStorage.getItem(unscoped)!)).toEqual([GONE]);
-    expect(c.getState()).toMatchObject({ unscopedPending: false, blocked: false });
+    // Unblocked once the write journal is read too (it holds no create).
+    await vi.waitFor(() => expect(c.getState()).toMatchObject({ unscopedPending: false, blocked: false }));
     c.dispose();
   });
 });
