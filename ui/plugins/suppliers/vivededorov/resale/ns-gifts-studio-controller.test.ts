@@ -283,6 +283,8 @@ describe('the journal under faults', () => {
 
     let again: Rig;
     if (other === null) {
+      // The browser never wrote the page's local storage out: nothing of it is left.
+      for (const key of Object.keys(localStorage)) if (key.startsWith('tovrel:nsgifts-studio')) localStorage.removeItem(key);
       const restarted = afterKill(origin);
       again = await open(rows, { journal: studioJournal({ origin: restarted, disk }) });
     } else {
