@@ -8,6 +8,7 @@ import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { isOpenOperation, itemsOf } from './nervixy-model.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpTarget } from './shared/nervixy-topup-write.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
@@ -29,8 +30,6 @@ export function newTopUpDraft(): Rec {
 
 // The Worker refused the draft itself: nothing was created under the id.
 const CERTAIN_REFUSALS = new Set([400, 422]);
-const TOPUP_CREATE = 'lot_studio.topup_create';
-const topUpTarget = (draft: Rec) => `account:${String(draft.funpay_account_id)}:topup:${String(draft.currency)}`;
 
 /** The Worker's record of a creation: any record means it received it; none, that it has not (yet). */
 export async function readTopUpOperation(id: string): Promise<WorkerRecordRead & { record?: Rec }> {
@@ -44,7 +43,7 @@ export async function readTopUpOperation(id: string): Promise<WorkerRecordRead &
 }
 
 export function useTopUpStudio(page: NervixyPageState) {
-  const writes = usePluginWrites('nervixy');
+  const writes = usePluginWrites(NERVIXY_PLUGIN);
   const writesRef = useRef(writes);
   writesRef.current = writes;
   const [draft, setDraftState] = useState<Rec>(newTopUpDraft);
