@@ -27,6 +27,10 @@ import {
   checkFazerCardsBatch,
   checkGiftRadarPurchase,
   checkNsGiftsBatch,
+  checkPhoneNsGifts,
+  openPhoneNsGifts,
+  phoneNsGiftsPending,
+  pressPhoneNsGiftsCreate,
   giftRadarPurchasePending,
   giftTitleOf,
   nsGiftsBatchPending,
@@ -372,7 +376,45 @@ const giftRadar: Kind = {
   },
 };
 
-export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone, nsGifts, giftRadar];
+// ---- NS Gifts on the phone: a batch of one card ----
+
+const nsPhoneOperations = (standIns: StandIns) => standIns.worker.viveDedorOv.state.nsGifts.operations.size;
+
+const nsGiftsPhone: Kind = {
+  name: 'NS Gifts, phone lot studio batch',
+  faults: ['phone reopened'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('vivededorov')) standIns.worker.state.plugins.push('vivededorov');
+  },
+  async trial(_fault, { standIns }) {
+    await selectPhoneVps(standIns);
+    const before = nsPhoneOperations(standIns);
+    const phone = await openMiniAppInTelegram(standIns, { path: '/plugins/vivededorov' });
+    try {
+      await openPhoneNsGifts(phone.page);
+      loseNsCreate(standIns);
+      await pressPhoneNsGiftsCreate(phone.page, { repeat: true });
+      await until(() => nsPhoneOperations(standIns) > before, 20_000);
+      // Telegram closes the web view and opens it again: a new page of the same web view storage.
+      const address = phone.page.url();
+      await phone.page.close();
+      const page = await phone.context.newPage();
+      await page.goto(address);
+      await openPhoneNsGifts(page);
+      const lost = !(await phoneNsGiftsPending(page));
+      await pressPhoneNsGiftsCreate(page);
+      await sleep(1_000);
+      const applied = nsPhoneOperations(standIns) - before;
+      standIns.worker.viveDedorOv.state.switches.delete(NS_GIFTS_CREATE_PATH);
+      await checkPhoneNsGifts(page);
+      return { applied, lost };
+    } finally {
+      await phone.close();
+    }
+  },
+};
+
+export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone, nsGifts, giftRadar, nsGiftsPhone];
 
 // ---- runs ----
 

@@ -308,3 +308,84 @@ export async function checkGiftRadarPurchase(page: Page): Promise<void> {
     .waitFor({ state: 'detached', timeout: 20_000 })
     .catch(() => undefined);
 }
+
+// ---- NS Gifts (ViveDedorOV resale) on the phone: a batch of one card ----
+
+const phoneWork = async (page: Page, section: string) => {
+  await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('group', { name: 'Разделы перепродажи' }).getByRole('button', { name: section }).tap();
+};
+
+export async function openPhoneNsGifts(page: Page): Promise<void> {
+  await page.getByRole('heading', { level: 1, name: 'ViveDedorOV' }).waitFor({ timeout: 30_000 });
+  const account = page.getByRole('combobox', { name: 'Аккаунт FunPay' });
+  const deadline = Date.now() + 20_000;
+  while (!(await account.isEnabled())) {
+    if (Date.now() > deadline) throw new Error('no FunPay account to choose');
+    await settle(page, 100);
+  }
+  await account.selectOption('1');
+}
+
+/** One card into the batch, the template, the category and the check; then "Создать черновики (1)". */
+export async function pressPhoneNsGiftsCreate(page: Page, o: { repeat?: boolean } = {}): Promise<boolean> {
+  await phoneWork(page, 'Каталог');
+  await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
+  const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
+  const add = product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' });
+  if ((await add.count()) > 0) await add.tap();
+  await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
+  await product.waitFor({ state: 'detached' });
+  await phoneWork(page, 'Шаблоны');
+  await page.getByRole('listitem', { name: 'Карты Steam' }).getByRole('button', { name: 'Применить к партии (1)' }).tap();
+  await phoneWork(page, 'Студия');
+  const pending = page.getByRole('region', { name: 'Незавершённая партия' });
+  const row = page.getByRole('listitem', { name: 'Steam Wallet Card $5' });
+  await row.getByRole('button', { name: 'Настроить' }).tap();
+  await row.getByRole('button', { name: 'Подобрать категорию' }).tap();
+  await row.getByRole('button', { name: 'Steam → Пополнение баланса #1042' }).tap();
+  const check = page.getByRole('button', { name: 'Проверить лоты' });
+  if ((await pending.count()) === 0 && (await check.isEnabled())) {
+    await check.tap();
+    await row
+      .getByText(/^Проверено/)
+      .waitFor({ timeout: 20_000 })
+      .catch(() => undefined);
+    const box = page.getByRole('checkbox', { name: /Я проверил цены/ });
+    if ((await box.count()) > 0) await box.check();
+  }
+  const create = page.getByRole('button', { name: 'Создать черновики (1)' });
+  if ((await create.count()) === 0 || (await create.isDisabled())) return false;
+  await create.tap();
+  await settle(page, 1_000);
+  const dialog = page.getByRole('alertdialog');
+  if ((await dialog.count()) > 0 && (await dialog.getByText(/Создать 1 черновик/).count()) > 0) {
+    await dialog.getByRole('button', { name: 'Создать', exact: true }).tap();
+    await settle(page, 1_500);
+  }
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0) {
+    await again
+      .getByRole('button', { name: o.repeat === true ? 'Создать повторно' : 'Отмена' })
+      .tap()
+      .catch(() => undefined);
+    await settle(page, 1_500);
+  }
+  return true;
+}
+
+/** The studio still names the batch whose outcome is open. */
+export async function phoneNsGiftsPending(page: Page): Promise<boolean> {
+  await phoneWork(page, 'Студия');
+  await settle(page, 1_500);
+  return (await page.getByRole('region', { name: 'Незавершённая партия' }).count()) > 0;
+}
+
+/** "Сверить партию" where a batch waits, so the next trial starts with none. */
+export async function checkPhoneNsGifts(page: Page): Promise<void> {
+  await phoneWork(page, 'Студия');
+  const pending = page.getByRole('region', { name: 'Незавершённая партия' });
+  if ((await pending.count()) === 0) return;
+  await pending.getByRole('button', { name: 'Сверить партию' }).tap();
+  await pending.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+}
