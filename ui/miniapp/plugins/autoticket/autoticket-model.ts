@@ -168,3 +168,43 @@ export function readPendingManualTicket(text: string | null): PendingManualTicke
   if (isRecord(receipt) && typeof receipt.receipt_id === 'string') ticket.receipt = receiptOf(receipt, ticket);
   return ticket;
 }
+
+// ---- the manual ticket as a write of the plugin write journal ----
+
+export const AUTOTICKET_PLUGIN = 'autoticket';
+export const MANUAL_TICKET_KIND = 'manual_ticket';
+// One slot, as the screen always kept one unsettled ticket per VPS: the next waits for it.
+export const MANUAL_TICKET_TARGET = 'manual_ticket';
+
+/** The ticket an open journal entry holds, or null for none (or one that does not read). */
+export function pendingOfEntry(entry: { operationId: string; payload?: unknown } | null): PendingManualTicket | null {
+  if (entry === null) return null;
+  const ticket = readPendingManualTicket(JSON.stringify(entry.payload ?? null));
+  return ticket !== null && ticket.operationId === entry.operationId ? ticket : null;
+}
+
+/**
+ * The journalled send of a manual ticket. The Worker keeps no record the screen could read back,
+ * but it joins a repeat under the same operation id into the first send (answering what it
+ * answered then): a ticket whose answer was lost goes again only under its own id.
+ */
+export function manualTicketWrite(
+  send: (body: ReturnType<typeof manualTicketBody>) => Promise<unknown>,
+  ticket: PendingManualTicket,
+  unconfirmed: (error: unknown) => boolean,
+) {
+  return {
+    kind: MANUAL_TICKET_KIND,
+    target: MANUAL_TICKET_TARGET,
+    body: { account_id: ticket.accountId, order_id: ticket.orderId },
+    payload: { operationId: ticket.operationId, accountId: ticket.accountId, orderId: ticket.orderId },
+    operationId: ticket.operationId,
+    send: (operationId: string) => send(manualTicketBody({ ...ticket, operationId })),
+    classify: (result: { value: unknown } | { error: unknown }): 'confirmed' | 'rejected' | 'unknown' => {
+      if ('error' in result) return unconfirmed(result.error) ? 'unknown' : 'rejected';
+      const outcome = readManualTicketAnswer(result.value, ticket);
+      return outcome.kind === 'sent' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
+    },
+    joinsRepeats: true,
+  };
+}

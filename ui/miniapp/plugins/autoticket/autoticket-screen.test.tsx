@@ -15,6 +15,9 @@ const standIns = withMiniAppStandIns();
 beforeEach(() => {
   standIns().worker.autoTicketPage.reset();
   window.sessionStorage.clear();
+  // Each test starts with no manual ticket in the plugin write journal.
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith('tovrel_plugin_write_v1:')) window.localStorage.removeItem(key);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -93,6 +96,29 @@ test('a lost answer shows the ticket unconfirmed; a retry, even after reopening,
   await user.click(screen.getByRole('button', { name: T.send }));
   await waitFor(() => expect(sends(spy)).toHaveLength(3));
   expect(sends(spy)[2]!.operation_id).not.toBe(bodies[0]!.operation_id);
+});
+
+test('the Mini App closed by Telegram and opened again (its tab storage gone): the ticket is still known and goes once', async () => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const view = await open();
+  await fillTicket(user, 'ORD31');
+  ticket.manualSwitches.loseNextAnswer = true;
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  view.unmount();
+  window.sessionStorage.clear();
+
+  await open();
+  expect(await screen.findByRole('group', { name: T.pendingTitle })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: T.retry }));
+  expect(await screen.findByText(T.sent)).toBeInTheDocument();
+  const bodies = sends(spy);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]!.operation_id).toBe(bodies[0]!.operation_id);
+  // (the test before may still land its last ticket meanwhile: only this order counts)
+  expect(ticket.tickets.filter((filed) => filed.order_ids[0] === 'ORD31')).toEqual([{ account_id: 1, order_ids: ['ORD31'] }]);
 });
 
 test('a refusal with success false shows its text, keeps the order id and settles the ticket', async () => {
