@@ -24,7 +24,7 @@ function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: N
 const supplierStrips = () => import('../plugins/suppliers/shared/supplier-hub-strips.tsx');
 const supplierHubQueues = () => import('../plugins/suppliers/shared/supplier-hub-queues.tsx');
 const supplierPanels = () => import('../plugins/suppliers/shared/supplier-connection-panels.tsx');
-const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels.tsx');
+const dazavIruPanels = () => import('../plugins/smm-services/dazaviru/dazaviru-panels.tsx');
 
 const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<WorkspaceScreens[K]> } = {
   HoldBoostSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubHoldBoostStrip),
@@ -53,7 +53,7 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     (m) => m.CopyLotsHubOverview,
   ),
   RivoZevConnectionPanel: lazyScreen(
-    () => import('../plugins/suppliers/shared/rivozev-connection-panel.tsx'),
+    () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
   ZykoLandCatalogScreen: lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
@@ -75,6 +75,18 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
   ),
   RiviRazuvCredentialsForm: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
   RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
+  DuriRirurSetupPanel: lazyScreen(
+    () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
+    (m) => m.DuriRirurSetupPanel,
+  ),
+  NervixySupplierSummary: lazyScreen(
+    () => import('../plugins/suppliers/nervixy/nervixy-connection-summary.tsx'),
+    (m) => m.NervixySupplierSummary,
+  ),
+  VuZiviSupplierSummary: lazyScreen(
+    () => import('../plugins/rental/vuzivi_rental/vuzivi-stock-summary.tsx'),
+    (m) => m.VuZiviSupplierSummary,
+  ),
 };
 function registerScreen<K extends WorkspaceScreenName>(name: K): void {
   registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);

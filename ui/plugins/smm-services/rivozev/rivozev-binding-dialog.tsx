@@ -11,7 +11,7 @@ import type { ListingBinding } from '../../../pages/lots/bindings/binding-transp
 import { isRecord, type PluginOrderBindingPrefill } from '../../orders/order-rows.ts';
 import { PluginProfileLoading, PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { panelTexts } from './supplier-panel-texts.ts';
+import { panelTexts } from '../../suppliers/shared/supplier-panel-texts.ts';
 
 const t = panelTexts.rivozev;
 

@@ -12,13 +12,13 @@ import { isRecord, type PluginOrderRow } from '../../orders/order-rows.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
-import { SupplierOrderQueue } from './supplier-order-queue.tsx';
-import { SupplierProviderBoard } from './supplier-provider-board.tsx';
-import { connectionKey } from './supplier-hub-read.ts';
-import { panelTexts } from './supplier-panel-texts.ts';
+import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
+import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
+import { connectionKey } from '../../suppliers/shared/supplier-hub-read.ts';
+import { panelTexts } from '../../suppliers/shared/supplier-panel-texts.ts';
 import { RivoZevBindingDialog, type BindingRequest } from './rivozev-binding-dialog.tsx';
-import './supplier-controls.css';
-import './supplier-panels.css';
+import '../../suppliers/shared/supplier-controls.css';
+import '../../suppliers/shared/supplier-panels.css';
 
 const t = panelTexts.rivozev;
 
