@@ -17,6 +17,7 @@ import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-
 import { connectionKey } from '../../suppliers/shared/supplier-hub-read.ts';
 import { panelTexts } from '../../suppliers/shared/supplier-panel-texts.ts';
 import { RivoZevBindingDialog, type BindingRequest } from './rivozev-binding-dialog.tsx';
+import { RIVOZEV_PROVIDER_SOURCE } from './rivozev-supplier-screens.tsx';
 import '../../suppliers/shared/supplier-controls.css';
 import '../../suppliers/shared/supplier-panels.css';
 
@@ -132,7 +133,7 @@ function Panel({ connection, identity, epoch }: RivoZevConnectionPanelProps & { 
   const listingsHref = '/lots?' + new URLSearchParams({ workspace: 'playerok', connection: connection.id }).toString();
   return (
     <div className="supplier-panel">
-      <SupplierProviderBoard scopeKey={identity} />
+      <SupplierProviderBoard source={RIVOZEV_PROVIDER_SOURCE} scopeKey={identity} />
       <SupplierOrderQueue
         rows={active ? (orders.data?.rows ?? []) : []}
         loading={active && orders.loading}

@@ -5,9 +5,9 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
-import { NsGiftsStatusStrip } from '../shared/ns-gifts-status-strip.tsx';
-import { NS_GIFTS_ORDER_STEPS } from '../shared/ns-gifts-stages.ts';
-import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from '../shared/ns-gifts-queues.ts';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
+import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-queues.ts';
 import '../shared/supplier-controls.css';
 import '../shared/supplier-panels.css';
 
