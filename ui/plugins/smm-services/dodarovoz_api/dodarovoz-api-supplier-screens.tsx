@@ -11,7 +11,7 @@ import { coverageMessages, rowsOnly, type HubQueueSource } from '../../suppliers
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../../suppliers/shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';
-import { LoadedRbxcrateStrip } from '../../suppliers/shared/supplier-strips.tsx';
+import { LoadedRbxcrateStrip } from './rbxcrate-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
 export const DODAROVOZ_API_HUB_SOURCE: HubQueueSource = {

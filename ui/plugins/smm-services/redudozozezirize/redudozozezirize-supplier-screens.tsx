@@ -11,7 +11,7 @@ import { coverageMessages, type HubQueueSource } from '../../suppliers/shared/su
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../../suppliers/shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';
-import { LoadedHoldBoostStrip } from '../../suppliers/shared/supplier-strips.tsx';
+import { LoadedHoldBoostStrip } from './holdboost-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
 export const REDUDOZOZEZIRIZE_HUB_SOURCE: HubQueueSource = {

@@ -12,7 +12,7 @@ import { rowsOnly, type HubQueueSource } from '../shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
-import { LoadedLisSkinsStrip } from '../shared/supplier-strips.tsx';
+import { LoadedLisSkinsStrip } from './lisskins-strip.tsx';
 
 export const LISSKINS_HUB_SOURCE: HubQueueSource = {
   funPay: (signal, labels) => rowsOnly(loadLisSkinsFunPayOrders(signal, labels)),

@@ -12,7 +12,7 @@ import type { HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../../suppliers/shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';
-import { LoadedVareDozeSenderStrip } from '../../suppliers/shared/supplier-strips.tsx';
+import { LoadedVareDozeSenderStrip } from './sender-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
 export const VAREDOZE_HUB_SOURCE: HubQueueSource = {
