@@ -17,6 +17,8 @@ import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts'
 import { LoadedDodaRovozWalletStrip } from './wallet-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
+const SEARCH_PLACEHOLDER = 'Номер заказа или аккаунт';
+
 export const DODAROVOZ_HUB_SOURCE: HubQueueSource = {
   // Its reads do not depend on the FunPay account of a connection.
   keyedOn: 'nothing-else',
@@ -36,11 +38,11 @@ export const DodaRovozHubQueue = (props: HubSupplierQueueProps) => (
       source: DODAROVOZ_HUB_SOURCE,
       suffix: ':wallet-queue',
       strip: (key) => <LoadedDodaRovozWalletStrip identity={key + ':wallet'} />,
-      link: { href: DODAROVOZ_FUNPAY_HREF, label: t.links.dodaRovozFunPay },
+      link: { href: DODAROVOZ_FUNPAY_HREF, label: 'DodaRovoz на FunPay' },
       pluginName: 'DodaRovoz',
       stepLabels: DODAROVOZ_ORDER_STEPS,
       doneFilterLabel: t.historyPlayerok,
-      searchPlaceholder: t.dodaRovozSearch,
+      searchPlaceholder: SEARCH_PLACEHOLDER,
     }}
     {...props}
   />
@@ -54,7 +56,7 @@ export const DodaRovozConnectionPanel = (props: SupplierConnectionPanelProps) =>
       read: loadDodaRovozPlayerokOrders,
       pluginName: 'DodaRovoz',
       stepLabels: DODAROVOZ_ORDER_STEPS,
-      searchPlaceholder: t.dodaRovozSearch,
+      searchPlaceholder: SEARCH_PLACEHOLDER,
       headerLabel: t.checkBinding,
       inactive: t.restoreOpen,
     }}

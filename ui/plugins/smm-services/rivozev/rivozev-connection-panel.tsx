@@ -16,12 +16,13 @@ import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.
 import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
 import { connectionKey } from '../../suppliers/shared/supplier-hub-read.ts';
 import { panelTexts } from '../../suppliers/shared/supplier-panel-texts.ts';
+import { rivoZevPanelTexts } from './rivozev-panel-texts.ts';
 import { RivoZevBindingDialog, type BindingRequest } from './rivozev-binding-dialog.tsx';
 import { RIVOZEV_PROVIDER_SOURCE } from './rivozev-supplier-screens.tsx';
 import '../../suppliers/shared/supplier-controls.css';
 import '../../suppliers/shared/supplier-panels.css';
 
-const t = panelTexts.rivozev;
+const t = rivoZevPanelTexts;
 
 export interface RivoZevConnectionPanelProps {
   connection: MarketplaceConnection;
@@ -135,6 +136,7 @@ function Panel({ connection, identity, epoch }: RivoZevConnectionPanelProps & { 
     <div className="supplier-panel">
       <SupplierProviderBoard source={RIVOZEV_PROVIDER_SOURCE} scopeKey={identity} />
       <SupplierOrderQueue
+        pluginName="RivoZEV"
         rows={active ? (orders.data?.rows ?? []) : []}
         loading={active && orders.loading}
         error={active ? orders.error : panelTexts.restore}

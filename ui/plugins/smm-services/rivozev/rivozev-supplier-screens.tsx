@@ -49,6 +49,7 @@ export const RivoZevHubQueue = (props: HubSupplierQueueProps) => (
       suffix: ':rivozev',
       strip: () => <SupplierProviderBoard source={RIVOZEV_PROVIDER_SOURCE} />,
       link: { href: '/plugins/rivozev?workspace=funpay', label: t.links.funPayQueue },
+      pluginName: 'RivoZEV',
     }}
     {...props}
   />

@@ -30,7 +30,7 @@ export const LisSkinsHubQueue = (props: HubSupplierQueueProps) => (
       source: LISSKINS_HUB_SOURCE,
       suffix: ':ls-hub',
       strip: (key) => <LoadedLisSkinsStrip identity={key + ':ls-supplier'} />,
-      link: { href: LISSKINS_FUNPAY_LOTS_HREF, label: t.links.lisSkinsLots },
+      link: { href: LISSKINS_FUNPAY_LOTS_HREF, label: 'Лоты FunPay' },
       pluginName: 'LIS-SKINS',
       stepLabels: LISSKINS_ORDER_STEPS,
       doneFilterLabel: t.history,

@@ -27,7 +27,7 @@ export interface HubQueueSettings {
   suffix: string;
   strip: (key: string) => ReactNode;
   link: { href: string; label: string };
-  pluginName?: string;
+  pluginName: string;
   stepLabels?: PluginOrderSteps;
   doneFilterLabel?: string;
   searchPlaceholder?: string;
@@ -52,7 +52,7 @@ export function SupplierHubQueue({ settings, connections, loading }: SupplierHub
             {settings.link.label}
           </Link>
         }
-        {...(settings.pluginName !== undefined && { pluginName: settings.pluginName })}
+        pluginName={settings.pluginName}
         {...(settings.stepLabels !== undefined && { stepLabels: settings.stepLabels })}
         {...(settings.doneFilterLabel !== undefined && { doneFilterLabel: settings.doneFilterLabel })}
         {...(settings.searchPlaceholder !== undefined && { searchPlaceholder: settings.searchPlaceholder })}

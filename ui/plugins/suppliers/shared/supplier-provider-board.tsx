@@ -8,12 +8,17 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { RivoZevProvider } from '../../../plugins/host/smm/rivozev-catalog.ts';
 import { providerBoardTexts as t } from './provider-board-texts.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
 
-export type SupplierProvider = RivoZevProvider;
+/** One supplier account of the plugin, as its settings name it. */
+export interface SupplierProvider {
+  id: string;
+  label: string;
+  /** Its settings are complete enough to check a balance. */
+  configured: boolean;
+}
 
 export interface SupplierBalanceResult {
   success: boolean;

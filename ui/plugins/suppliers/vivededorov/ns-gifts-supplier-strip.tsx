@@ -11,6 +11,12 @@ import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-
 import '../shared/supplier-controls.css';
 import '../shared/supplier-panels.css';
 
+const nsFunPay = {
+  catalog: 'Каталог и студия лотов',
+  orders: 'Журнал закупок',
+  note: 'До 50 пополнений и до 40 закупок на аккаунт. Старые закупки доступны в журнале.',
+} as const;
+
 export interface NsGiftsSupplierStripProps {
   accounts: readonly ViveDedorOvAccount[];
   onSettings?: () => void;
@@ -32,10 +38,10 @@ export function NsGiftsSupplierStrip({ accounts, onSettings, onResale }: NsGifts
         actions={
           <>
             <button type="button" className="supplier-button" onClick={() => onResale('catalog')}>
-              {t.nsFunPay.catalog}
+              {nsFunPay.catalog}
             </button>
             <button type="button" className="supplier-button" onClick={() => onResale('orders')}>
-              {t.nsFunPay.orders}
+              {nsFunPay.orders}
             </button>
           </>
         }
@@ -43,7 +49,7 @@ export function NsGiftsSupplierStrip({ accounts, onSettings, onResale }: NsGifts
         stepLabels={NS_GIFTS_ORDER_STEPS}
         doneFilterLabel={t.history}
       />
-      <p className="supplier-panel-note">{t.nsFunPay.note}</p>
+      <p className="supplier-panel-note">{nsFunPay.note}</p>
     </div>
   );
 }

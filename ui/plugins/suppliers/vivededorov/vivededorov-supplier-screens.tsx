@@ -33,7 +33,7 @@ export const ViveDedorOvHubQueue = (props: HubSupplierQueueProps) => (
       source: VIVEDEDOROV_HUB_SOURCE,
       suffix: ':ns-hub',
       strip: (key) => <NsGiftsStatusStrip identity={key} />,
-      link: { href: VIVEDEDOROV_RESALE_HREF, label: t.links.nsCatalog },
+      link: { href: VIVEDEDOROV_RESALE_HREF, label: 'Каталог и лоты FunPay' },
       pluginName: 'ViveDedorOV',
       stepLabels: NS_GIFTS_ORDER_STEPS,
       doneFilterLabel: t.history,
