@@ -1,17 +1,19 @@
-// The AppRoute binding rules: which top-up field members survive, what a save sends (constant
-// values only as new or deleted keys), the number checks in their order, and the API test verdict.
+// The AppRoute binding rules: which top-up field members survive, what a phone save sends (constant
+// values only as new or deleted keys) and its number checks in their order, the desktop's JSON
+// fields, and a catalogue position taken into either half's binding.
 import {
   APPROUTE_BINDING_DEFAULTS,
-  appRouteTestVerdict,
-  bindingDetails,
+  EMPTY_APPROUTE_BINDING,
   bindingDraftFrom,
+  bindingFromEntry,
+  bindingLabel,
   buildBindingBody,
-  catalogueEntries,
   constantRows,
+  parseJsonField,
   pickCatalogueEntry,
   sanitizeDtuFields,
-  searchCatalogue,
-} from './approute-model.ts';
+} from './approute-bindings.ts';
+import { catalogueEntries, readServices } from './approute-catalogue.ts';
 
 describe('sanitizeDtuFields', () => {
   test.each([
@@ -104,32 +106,6 @@ test('a listed binding becomes a draft with defaults for missing or null values 
   expect(draft).not.toHaveProperty('static_fields');
 });
 
-test.each([
-  [{ enabled: true, account_id: 0, lot_id: 0, lot_match_value: 'PUBG' }, 'Включена · аккаунт все · лот PUBG'],
-  [{ enabled: false, account_id: 2, lot_id: 555, lot_match_value: 'PUBG' }, 'Выключена · аккаунт 2 · лот 555'],
-  [{ enabled: true, account_id: 1, lot_id: 0, lot_match_value: '' }, 'Включена · аккаунт 1 · лот не задан'],
-])('binding details %#', (binding, text) => {
-  expect(bindingDetails(binding)).toBe(text);
-});
-
-describe('the API test', () => {
-  test.each([
-    ['no success but a services error', { services_error: 'quota' }, 'quota'],
-    ['accounts error first', { success: 'yes', accounts_error: 'bad key', services_error: 'quota' }, 'bad key'],
-    ['blank errors skipped', { accounts_error: ' ', error: 'down' }, 'down'],
-    ['nothing said', {}, 'AppRoute не подтвердил доступ'],
-  ])('%s fails', (_name, answer, message) => {
-    expect(() => appRouteTestVerdict(answer)).toThrow(message);
-  });
-  test.each([
-    [{ success: true, services_count: 12 }, 'AppRoute доступен. Сервисов: 12'],
-    [{ success: true, services_count: '' }, 'AppRoute доступен. Сервисов: не указано'],
-    [{ success: true }, 'AppRoute доступен. Сервисов: не указано'],
-  ])('success %#', (answer, line) => {
-    expect(appRouteTestVerdict(answer)).toBe(line);
-  });
-});
-
 describe('the catalogue', () => {
   const answer = {
     services: [
@@ -148,22 +124,6 @@ describe('the catalogue', () => {
     ],
   };
 
-  test('a search ignores case and looks at names and ids; a blank one matches all', () => {
-    const entries = catalogueEntries(answer);
-    expect(entries.map((entry) => entry.key)).toEqual(['["pubg","uc-60"]', '["pubg","uc-325"]', '["steam","sw"]']);
-    expect(searchCatalogue(entries, 'КОШЕЛ').shown.map((entry) => entry.key)).toEqual(['["steam","sw"]']);
-    expect(searchCatalogue(entries, 'uc-3').shown).toHaveLength(1);
-    expect(searchCatalogue(entries, '  ').shown).toHaveLength(3);
-  });
-
-  test('at most 100 matches are listed and the rest is said', () => {
-    const many = { services: [{ id: 's', name: 'S', items: Array.from({ length: 101 }, (_, n) => ({ id: `i${n}` })) }] };
-    const entries = catalogueEntries(many);
-    expect(searchCatalogue(entries, '')).toMatchObject({ more: true });
-    expect(searchCatalogue(entries, '').shown).toHaveLength(100);
-    expect(searchCatalogue(entries.slice(0, 100), '').more).toBe(false);
-  });
-
   test.each([
     [
       'an item without fields takes its service fields; a price that is no number is 0',
@@ -173,8 +133,61 @@ describe('the catalogue', () => {
     ['an item with fields keeps its own', 1, { price: 4.99, nominal: 325, fields: [{ key: 'zone' }] }],
     ['a service without type is a shop', 2, { service_type: 'shop', in_stock: 3, currency: 'RUB' }],
   ])('%s', (_name, index, expected) => {
-    const entry = catalogueEntries(answer)[index]!;
+    const entry = catalogueEntries(readServices(answer))[index]!;
     const draft = pickCatalogueEntry({ ...APPROUTE_BINDING_DEFAULTS, lot_id: 42, account_id: 2 }, entry);
     expect(draft).toMatchObject({ ...expected, lot_id: 42, account_id: 2 });
   });
 });
+
+const isList = (v: unknown) => Array.isArray(v);
+const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+describe('the desktop JSON fields', () => {
+  test.each([
+    ['', isList, []],
+    ['  ', isObject, {}],
+    ['[{"name":"id"}]', isList, [{ name: 'id' }]],
+    ['{"a":1}', isObject, { a: 1 }],
+  ])('%j is taken in', (text, check, value) =>
+    expect(parseJsonField(text, Array.isArray(value) ? [] : {}, 'Поле', check)).toEqual(value),
+  );
+  test.each([
+    ['{"a":1}', isList, 'Поля пополнения (DTU): неверный формат'],
+    ['[1]', isObject, 'Поля пополнения (DTU): неверный формат'],
+    ['[{', isList, 'Поля пополнения (DTU): это не JSON. Проверьте скобки и кавычки'],
+  ])('%j is refused', (text, check, message) =>
+    expect(() => parseJsonField(text, [], 'Поля пополнения (DTU)', check)).toThrow(message),
+  );
+});
+
+test('a position taken into the desktop binding keeps the lot side, its service fields and the price as text', () => {
+  const entries = catalogueEntries([
+    {
+      id: 'pubg',
+      name: 'PUBG',
+      type: 'DTU',
+      fields: [{ name: 'player_id' }, 'x'],
+      items: [{ id: 'u', price: '1 234,50', nominal: '60', currency: 'RUB' }],
+    },
+    { items: [{ id: 'z', price: 'нет' }] },
+  ]);
+  expect(bindingFromEntry({ ...EMPTY_APPROUTE_BINDING, lot_id: 77 }, entries[0]!)).toMatchObject({
+    lot_id: 77,
+    service_type: 'dtu',
+    denomination_id: 'u',
+    price: '1234.50',
+    nominal: 60,
+    fields: [{ name: 'player_id' }],
+  });
+  expect(bindingFromEntry(EMPTY_APPROUTE_BINDING, entries[1]!)).toMatchObject({
+    service_name: 'Service 2',
+    service_type: 'shop',
+    denomination_name: 'z',
+    price: null,
+  });
+});
+
+test.each([
+  [{ denomination_name: '60 UC', lot_match_value: 'PUBG' }, '60 UC'],
+  [{ denomination_name: '', lot_match_value: 'PUBG' }, 'PUBG'],
+  [{ denomination_id: 'uc-60' }, ''],
+])('a binding is named %j', (binding, label) => expect(bindingLabel(binding as Record<string, unknown>)).toBe(label));

@@ -1,9 +1,34 @@
-// The rules of the Lolz Market page that do not touch the Worker: the Worker's messages in Russian,
-// the orders as the page keeps them, the settings checks, the category filters, the studio's
-// readiness hint and what a failed create leaves behind.
+// Lolz Market: the LZT Market plugin that buys accounts of any LZT category, narrowed by that
+// category's filters. Its profile for the LZT Market kit, and the desktop page's rules: the Worker's
+// messages in Russian, the orders as the page keeps them, the settings form and the studio's
+// readiness hint.
+import { isRecord, LZT_ACCOUNT_ORIGINS, type Json, type LztProfile } from '../../../lzt-shared/lzt-model.ts';
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const LOLZ_MARKET: LztProfile = Object.freeze({
+  plugin: 'lolz_market',
+  title: 'Lolz Market',
+  description: 'Категории и фильтры LZT, студия FunPay и восстановление выдачи.',
+  retryWhilePending: new Set<string>(),
+  retryAfterAttention: new Set(['order_not_paid']),
+  confirmsEmptyChat: false,
+  origins: LZT_ACCOUNT_ORIGINS,
+  codeAccessHours: true,
+  searchBy: 'category',
+  reconcilesPurchase: true,
+  rechecksBinding: false,
+  deletesLot: false,
+  finalAfterDeleted: false,
+  createRefusals: new Set([400, 422]),
+  studioHelp:
+    'Ссылка задаёт фильтры и текст поиска для выбранной категории. Без ссылки используются поля поиска. Лимиты цены и ограничения настроек действуют в обоих случаях. Валюта закупки: ₽. Порядок выбирается здесь.',
+  defaultLot: {
+    search_title: '',
+    title_ru: '{category}: аккаунт',
+    title_en: '{category} account',
+    description_ru: 'Аккаунт {category}. Автоматическая выдача после оплаты.',
+    description_en: '{category} account. Automatic delivery after payment. Credentials are sent to this order chat.',
+  },
+});
 
 export const LOLZ_MESSAGES: Readonly<Record<string, string>> = {
   origins_required: 'Выберите хотя бы один источник аккаунтов',
@@ -82,6 +107,8 @@ export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
   delivery_unknown: 'Доставка не подтверждена',
   purchase_failed: 'Покупка не удалась',
   delivery_failed: 'Отправка не удалась',
+  delivery_pending: 'Ждёт выдачи',
+  manual_attention: 'Нужно ваше решение',
   manual: 'Закрыт вручную',
 };
 export const ORDER_ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -92,7 +119,6 @@ export const ORDER_ERROR_TEXTS: Readonly<Record<string, string>> = {
 const OK_STATUSES = new Set(['completed', 'manual']);
 const FAILED_STATUSES = new Set(['purchase_failed', 'delivery_failed']);
 const CLOSABLE = new Set(['purchase_unknown', 'delivery_unknown', 'purchase_failed', 'delivery_failed', 'purchased']);
-const SENDABLE = new Set(['delivery_unknown', 'delivery_failed', 'purchased']);
 
 export function orderTone(order: LolzOrder): 'ok' | 'bad' | 'warn' | 'muted' {
   if (OK_STATUSES.has(order.status)) return 'ok';
@@ -100,7 +126,6 @@ export function orderTone(order: LolzOrder): 'ok' | 'bad' | 'warn' | 'muted' {
   return order.error !== '' ? 'warn' : 'muted';
 }
 export const mayCheckPurchase = (o: LolzOrder) => o.status === 'purchase_unknown' && o.selected_item_id !== null;
-export const maySend = (o: LolzOrder) => SENDABLE.has(o.status) && o.archived !== true;
 export const mayClose = (o: LolzOrder) => CLOSABLE.has(o.status) && o.archived !== true;
 
 export interface LolzSettings extends Json {
@@ -121,63 +146,12 @@ export function normaliseSettings(settings: LolzSettings): Json {
   return { ...rest, balance_id: settings.balance_id ?? null };
 }
 
-export function settingsProblem(settings: LolzSettings): string | null {
-  if (settings.origins.length === 0) return 'Выберите хотя бы один источник аккаунтов';
-  const balance = settings.balance_id;
-  if (balance !== null && balance !== undefined && !(Number.isSafeInteger(balance) && balance > 0))
-    return 'ID баланса LZT — целое число больше нуля';
-  const hours = settings.code_access_hours;
-  if (!(Number.isInteger(hours) && hours >= 0 && hours <= 168)) return 'Доступ к кодам — от 0 до 168 часов';
-  return null;
-}
-
 /** Digits without a leading zero that make a safe whole number, else null. */
 export function positiveId(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[1-9]\d*$/.test(trimmed)) return null;
   const n = Number(trimmed);
   return Number.isSafeInteger(n) ? n : null;
-}
-
-export interface LolzFilter {
-  name: string;
-  label?: string;
-  input?: string;
-  options?: Array<{ value: string; label?: string }>;
-}
-
-export const isMulti = (filter: LolzFilter) => filter.name.endsWith('[]');
-
-export function filterChoices(filter: LolzFilter): Array<{ value: string; label: string }> {
-  const options = (filter.options ?? []).filter((o) => typeof o.value === 'string');
-  if (options.length > 0) return options.map((o) => ({ value: o.value, label: o.label || o.value }));
-  if (['checkbox', 'boolean', 'bool'].includes(filter.input ?? ''))
-    return [
-      { value: 'true', label: 'Да' },
-      { value: 'false', label: 'Нет' },
-    ];
-  return [];
-}
-
-/** The value a typed text stands for: a list split at commas for several values, else the text. */
-export function typedFilterValue(filter: LolzFilter, text: string): string | string[] {
-  if (!isMulti(filter)) return text;
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
-
-/** The filters with one value written: an empty value removes the filter. */
-export function writeFilter(
-  filters: Readonly<Record<string, string | string[]>>,
-  name: string,
-  value: string | string[],
-): Record<string, string | string[]> {
-  const next = { ...filters };
-  if ((Array.isArray(value) && value.length === 0) || value === '') delete next[name];
-  else next[name] = value;
-  return next;
 }
 
 export interface Readiness {
@@ -195,27 +169,6 @@ export function readinessHint(r: Readiness): string {
   if (r.category === '') return 'Выберите категорию Lolz Market выше.';
   if (!r.filtersLoaded) return 'Дождитесь загрузки фильтров категории Lolz.';
   return '';
-}
-
-export type CreateEnd =
-  { kind: 'settled'; operation: Json } | { kind: 'freed'; error: unknown } | { kind: 'kept'; error: unknown };
-
-const statusOf = (error: unknown) =>
-  typeof error === 'object' && error !== null && typeof (error as { status?: unknown }).status === 'number'
-    ? (error as { status: number }).status
-    : null;
-
-/**
- * What a failed create leaves: the operation read settles it; only a refusal before anything happened
- * (400 or 422, and the Worker knows no such operation) frees the id for a new create.
- */
-export async function settleFailedCreate(createError: unknown, readOperation: () => Promise<Json>): Promise<CreateEnd> {
-  try {
-    return { kind: 'settled', operation: await readOperation() };
-  } catch (readError) {
-    const refused = [400, 422].includes(statusOf(createError) ?? 0) && statusOf(readError) === 404;
-    return refused ? { kind: 'freed', error: createError } : { kind: 'kept', error: createError };
-  }
 }
 
 /** Filters as one line: "name: a, b · other: c"; lists joined, blanks and empty lists left out. */

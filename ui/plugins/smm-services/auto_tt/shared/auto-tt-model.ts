@@ -1,7 +1,46 @@
-// Reza DO's rules: the Worker's errors as Russian sentences, the orders that may receive their
-// purchased data again, the same-order check before a send, and the lot id as a path segment.
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+// AutoTT (the Reza DO page on the desktop, the AutoTT screen on the phone): the LZT Market plugin
+// that buys TikTok accounts by country. Its profile for the LZT Market kit, its routes, and the
+// desktop's reading of the Worker's errors and orders.
+import { isRecord, lztErrorCode, LZT_ACCOUNT_ORIGINS, type LztProfile } from '../../../lzt-shared/lzt-model.ts';
+
+/** The reasons a `manual_attention` order may have its purchased data sent again. */
+export const AUTO_TT_RETRY_ERRORS: ReadonlySet<string> = new Set([
+  'order_not_paid',
+  'funpay_rate_limited',
+  'csrf_rejected',
+  'funpay_rejected',
+  'funpay_chat_closed',
+  'funpay_chat_not_found',
+  'funpay_message_too_long',
+  'funpay_word_too_long',
+]);
+
+export const AUTO_TT: LztProfile = Object.freeze({
+  plugin: 'auto_tt',
+  title: 'AutoTT',
+  description: 'TikTok аккаунты: поиск LZT, лоты FunPay и выдача после оплаты.',
+  retryWhilePending: new Set(['funpay_rate_limited', 'csrf_rejected']),
+  retryAfterAttention: AUTO_TT_RETRY_ERRORS,
+  confirmsEmptyChat: true,
+  origins: LZT_ACCOUNT_ORIGINS.slice(0, 3),
+  codeAccessHours: false,
+  searchBy: 'country',
+  reconcilesPurchase: false,
+  rechecksBinding: true,
+  deletesLot: true,
+  finalAfterDeleted: true,
+  createRefusals: new Set([400, 409, 422]),
+  studioHelp:
+    'Ссылка задаёт фильтры и текст поиска для выбранной категории TikTok. Без ссылки используются поля поиска. Лимиты цены и ограничения настроек действуют в обоих случаях. Валюта закупки: ₽. Порядок выбирается здесь.',
+  defaultLot: {
+    search_title: 'USA',
+    title_ru: 'TikTok {country}: аккаунт',
+    title_en: 'TikTok {country} account',
+    description_ru: 'TikTok аккаунт {country}. Автоматическая выдача после оплаты. tt:{country}',
+    description_en:
+      'TikTok account {country}. Automatic delivery after payment. Credentials are sent to this order chat. tt:{country}',
+  },
+});
 
 export class AutoTtRequestError extends Error {
   constructor(
@@ -33,15 +72,13 @@ export const AUTO_TT_MESSAGES: Readonly<Record<string, string>> = Object.freeze(
 });
 
 const FALLBACK = 'Проверьте ссылку на фильтр, цены и обязательные поля Reza DO.';
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The error of a refused answer: the Worker's code and a sentence from its words or the table. */
 export function autoTtError(status: number, body: unknown): AutoTtRequestError {
-  const rec = isRecord(body) ? body : {};
-  const detail = rec.detail;
-  const code = (isRecord(detail) ? (text(detail.error) ?? text(detail.code)) : undefined) ?? text(rec.code);
+  const detail = isRecord(body) ? body.detail : undefined;
+  const code = lztErrorCode(body) ?? undefined;
   let key: string | undefined;
-  if (typeof detail === 'string') key = detail;
+  if (typeof detail === 'string' && detail !== '') key = detail;
   else if (code !== undefined) key = code;
   else if (Array.isArray(detail)) {
     const msgs = detail
@@ -86,35 +123,8 @@ export function readOrders(body: unknown): AutoTtOrder[] | null {
   });
 }
 
-const RESEND_ATTENTION = new Set([
-  'order_not_paid',
-  'funpay_rate_limited',
-  'csrf_rejected',
-  'funpay_rejected',
-  'funpay_chat_closed',
-  'funpay_chat_not_found',
-  'funpay_message_too_long',
-  'funpay_word_too_long',
-]);
-
-/** Orders that hold bought accounts whose delivery is unknown or stopped for a reason a re-send can fix. */
-export function canResend(order: AutoTtOrder): boolean {
-  if (!((order.purchased_count ?? 0) > 0)) return false;
-  if (order.status === 'delivery_unknown') return true;
-  if (order.status === 'delivery_pending') return order.error === 'funpay_rate_limited' || order.error === 'csrf_rejected';
-  return order.status === 'manual_attention' && RESEND_ATTENTION.has(order.error);
-}
-
-export const sameOrder = (a: AutoTtOrder, b: AutoTtOrder | undefined) =>
-  b !== undefined &&
-  a.key === b.key &&
-  a.order_id === b.order_id &&
-  a.funpay_account_id === b.funpay_account_id &&
-  a.lot_id === b.lot_id;
-
-/** A lot id spliced into a path: a positive safe integer only. */
-export const lotSegment = (value: unknown): string | null =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? String(value) : null;
+/** A lot id that may name a lot binding: a positive safe integer only. */
+export const isLotId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 export const SUCCESS_STATUSES = new Set(['delivered', 'completed']);
 export const FAILURE_STATUSES = new Set(['failed', 'refunded', 'manual_attention']);

@@ -1,16 +1,14 @@
+// The Lolz Market page's own rules: the Worker's messages, the orders as the page keeps them (which
+// the LZT Market kit's rules then judge), typed ids, the studio's readiness hint and the list rows.
+import { canRetryDelivery } from '../../../lzt-shared/lzt-model.ts';
 import {
+  LOLZ_MARKET,
   describeFilters,
-  filterChoices,
   listRow,
   lolzErrorText,
   normaliseOrders,
   positiveId,
   readinessHint,
-  settingsProblem,
-  settleFailedCreate,
-  typedFilterValue,
-  writeFilter,
-  type LolzSettings,
 } from './lolz-model.ts';
 
 test.each([
@@ -56,23 +54,13 @@ test('orders are kept with a key, typed and defaulted', () => {
   expect(normaliseOrders('nope')).toEqual([]);
 });
 
-const settings = (patch: Partial<LolzSettings>): LolzSettings => ({
-  origins: ['brute'],
-  enabled_accounts: [],
-  balance_id: null,
-  code_access_hours: 24,
-  ...patch,
+test('a kept order is judged by the one retry rule: a numeric order id and a text account are taken in', () => {
+  const [kept] = normaliseOrders([
+    { key: 'fp1:9001', order_id: 9001, funpay_account_id: '1', lot_id: 70001, status: 'delivery_unknown', purchased_count: 1 },
+  ]);
+  expect(canRetryDelivery(LOLZ_MARKET, kept)).toBe(true);
+  expect(canRetryDelivery(LOLZ_MARKET, { ...kept, archived: true })).toBe(false);
 });
-test.each([
-  [{}, null],
-  [{ origins: [] }, 'Выберите хотя бы один источник аккаунтов'],
-  [{ balance_id: 0 }, 'ID баланса LZT — целое число больше нуля'],
-  [{ balance_id: 2 ** 53 }, 'ID баланса LZT — целое число больше нуля'],
-  [{ balance_id: 7 }, null],
-  [{ code_access_hours: 169 }, 'Доступ к кодам — от 0 до 168 часов'],
-  [{ code_access_hours: 1.5 }, 'Доступ к кодам — от 0 до 168 часов'],
-  [{ code_access_hours: 0 }, null],
-])('the settings %j', (patch, problem) => expect(settingsProblem(settings(patch))).toBe(problem));
 
 test.each([
   ['0', null],
@@ -81,22 +69,6 @@ test.each([
   [' 42 ', 42],
   ['9007199254740993', null],
 ])('the ID %j', (text, id) => expect(positiveId(text)).toBe(id));
-
-test('filter fields: choices, typed lists and removal', () => {
-  expect(filterChoices({ name: 'email', input: 'checkbox' })).toEqual([
-    { value: 'true', label: 'Да' },
-    { value: 'false', label: 'Нет' },
-  ]);
-  expect(filterChoices({ name: 'g', options: [{ value: 'a' }, { value: 'b', label: 'Б' }] })).toEqual([
-    { value: 'a', label: 'a' },
-    { value: 'b', label: 'Б' },
-  ]);
-  expect(filterChoices({ name: 'pmin', input: 'number' })).toEqual([]);
-  expect(typedFilterValue({ name: 'game[]' }, '730, ,570')).toEqual(['730', '570']);
-  expect(typedFilterValue({ name: 'pmin' }, ' 5 ')).toBe(' 5 ');
-  expect(writeFilter({ 'game[]': ['730'], pmin: '5' }, 'game[]', [])).toEqual({ pmin: '5' });
-  expect(writeFilter({ pmin: '5' }, 'pmin', '')).toEqual({});
-});
 
 test.each([
   [
@@ -115,16 +87,6 @@ test.each([
   ],
   [{ tokenSet: true, account: 1, sourceLot: 1, category: 's', filtersLoaded: true }, ''],
 ])('the readiness hint of %j', (r, hint) => expect(readinessHint(r)).toBe(hint));
-
-const failed = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status });
-test.each([
-  ['a 502 create whose operation read succeeds is settled', 502, () => Promise.resolve({ state: 'created' }), 'settled'],
-  ['a 422 refusal whose read answers 404 frees the id', 422, () => Promise.reject(failed(404)), 'freed'],
-  ['a 422 refusal whose read fails with 502 keeps the id', 422, () => Promise.reject(failed(502)), 'kept'],
-  ['a lost answer whose read answers 404 keeps the id', 502, () => Promise.reject(failed(404)), 'kept'],
-])('%s', async (_, status, read, kind) => {
-  expect((await settleFailedCreate(failed(status), read)).kind).toBe(kind);
-});
 
 test.each([
   ['lists are joined and the [] mark dropped', { 'game[]': ['730', '570'], pmin: '100' }, 'game: 730, 570 · pmin: 100'],

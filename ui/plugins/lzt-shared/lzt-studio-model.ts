@@ -1,5 +1,6 @@
-// The LZT lot studio's draft, the lot body it sends and the check before each send.
-import type { LztPluginId } from './lzt-model.ts';
+// The LZT lot studio's draft, the lot body it sends and the check before each send, for the plugin
+// the profile describes: by country, or by LZT category and its filters.
+import type { LztProfile } from './lzt-model.ts';
 
 export interface LztLotDraft {
   funpay_account_id: number;
@@ -20,8 +21,7 @@ export interface LztLotDraft {
   description_en: string;
 }
 
-export function defaultLztLotDraft(plugin: LztPluginId, account = 0): LztLotDraft {
-  const autoTt = plugin === 'auto_tt';
+export function defaultLztLotDraft(profile: LztProfile, account = 0): LztLotDraft {
   return {
     funpay_account_id: account,
     source_lot_id: 0,
@@ -29,18 +29,10 @@ export function defaultLztLotDraft(plugin: LztPluginId, account = 0): LztLotDraf
     country: 'US',
     category: '',
     filters: {},
-    search_title: autoTt ? 'USA' : '',
     min_price: 1,
     max_price: 200,
     price: 250,
-    title_ru: autoTt ? 'TikTok {country}: аккаунт' : '{category}: аккаунт',
-    title_en: autoTt ? 'TikTok {country} account' : '{category} account',
-    description_ru: autoTt
-      ? 'TikTok аккаунт {country}. Автоматическая выдача после оплаты. tt:{country}'
-      : 'Аккаунт {category}. Автоматическая выдача после оплаты.',
-    description_en: autoTt
-      ? 'TikTok account {country}. Automatic delivery after payment. Credentials are sent to this order chat. tt:{country}'
-      : '{category} account. Automatic delivery after payment. Credentials are sent to this order chat.',
+    ...profile.defaultLot,
   };
 }
 
@@ -56,7 +48,7 @@ function cleanFilters(filters: Record<string, string | string[]>): Record<string
   return out;
 }
 
-export function buildLztLotBody(plugin: LztPluginId, draft: LztLotDraft): Record<string, unknown> {
+export function buildLztLotBody(profile: LztProfile, draft: LztLotDraft): Record<string, unknown> {
   return {
     funpay_account_id: draft.funpay_account_id,
     source_lot_id: draft.source_lot_id,
@@ -71,20 +63,22 @@ export function buildLztLotBody(plugin: LztPluginId, draft: LztLotDraft): Record
     title_en: draft.title_en,
     description_ru: draft.description_ru,
     description_en: draft.description_en,
-    ...(plugin === 'auto_tt' ? { country: draft.country } : { category: draft.category, filters: cleanFilters(draft.filters) }),
+    ...(profile.searchBy === 'country'
+      ? { country: draft.country }
+      : { category: draft.category, filters: cleanFilters(draft.filters) }),
   };
 }
 
 /** The search body: what to buy, without the lot's own fields. */
-export function buildLztSearchBody(plugin: LztPluginId, draft: LztLotDraft): Record<string, unknown> {
-  const body = buildLztLotBody(plugin, draft);
+export function buildLztSearchBody(profile: LztProfile, draft: LztLotDraft): Record<string, unknown> {
+  const body = buildLztLotBody(profile, draft);
   const keys = [
     'filter_url',
     'order_by',
     'search_title',
     'min_price',
     'max_price',
-    ...(plugin === 'auto_tt' ? ['country'] : ['category', 'filters']),
+    ...(profile.searchBy === 'country' ? ['country'] : ['category', 'filters']),
   ];
   return Object.fromEntries(keys.map((key) => [key, body[key]]));
 }
@@ -99,7 +93,7 @@ const isPositiveId = (value: unknown): value is number => typeof value === 'numb
 
 /** The first failure of the lot check (`full` before preview, create and template save), or null. */
 export function lztLotCheck(
-  plugin: LztPluginId,
+  profile: LztProfile,
   draft: LztLotDraft,
   settings: LztStudioSettings | null,
   filtersReady: boolean,
@@ -108,7 +102,7 @@ export function lztLotCheck(
   if (settings?.token_set !== true) return 'Сначала сохраните API-токен';
   if (!(draft.min_price > 0 && draft.min_price <= draft.max_price && draft.max_price <= 1_000_000))
     return 'Проверьте диапазон закупочных цен';
-  if (plugin === 'auto_tt') {
+  if (profile.searchBy === 'country') {
     const country = /^[A-Z]{2}$/.test(draft.country);
     const search = (draft.filter_url ?? '').trim() !== '' || draft.search_title.trim().length >= 2;
     if (!country || !search) return 'Укажите двухбуквенный код страны и ссылку на фильтр или текст поиска';
