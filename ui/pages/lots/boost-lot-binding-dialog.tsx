@@ -12,7 +12,8 @@ import {
 } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../plugins/host/smm/dazaviru.ts';
-import { formatBoostPackage, REDUDOZOZEZIRIZE_PLUGIN_PATH } from '../../plugins/orders/holdboost.ts';
+import { pluginFunPayHref } from '../../plugins/orders/plugin-links.ts';
+import { formatBoostPackage } from '../../plugins/smm-services/shared/boost-packages.ts';
 import {
   BOOST_DEFAULTS,
   bindingLotKey,
@@ -29,7 +30,7 @@ import { lotBindingTexts } from './lot-binding-texts.ts';
 import type { RowLotBindingDialogProps } from './varedoze-lot-binding-dialog.tsx';
 
 const t = lotBindingTexts.boosts;
-export const REDUDOZOZEZIRIZE_BINDINGS_HREF = `${REDUDOZOZEZIRIZE_PLUGIN_PATH}?workspace=funpay&section=bindings`;
+export const REDUDOZOZEZIRIZE_BINDINGS_HREF = pluginFunPayHref('redudozozezirize', 'bindings');
 
 const messageOf = (failure: unknown, fallback: string) =>
   failure instanceof Error && failure.message !== '' ? failure.message : fallback;

@@ -2,7 +2,7 @@
 // this account and lot, writes with an expected state, and what counts as a proven save.
 import { intSegment } from '../../core/worker/path-segment.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { REDUDOZOZEZIRIZE_PLUGIN_PATH } from '../../plugins/orders/holdboost.ts';
+import { pluginPath } from '../../plugins/orders/plugin-links.ts';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 
@@ -102,7 +102,7 @@ export const BOOST_DEFAULTS: BoostForm = {
 };
 
 export const boostLotPath = (lot: BindingLot) =>
-  `${REDUDOZOZEZIRIZE_PLUGIN_PATH}/price-bindings/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
+  `${pluginPath('redudozozezirize')}/price-bindings/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
 
 const whole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 

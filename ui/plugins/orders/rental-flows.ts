@@ -3,6 +3,7 @@
 import { pluginSegment } from '../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import { pluginFunPayHref, pluginSettingsHref } from './plugin-links.ts';
 import {
   formatOrderNumber,
   funPayAccountId,
@@ -140,9 +141,8 @@ export const NERVIXY_REASON_TEXTS: Readonly<Record<string, string>> = Object.fre
   purchase_not_submitted: 'Запрос ещё не отправлен. Плагин проверяет условия заказа.',
 });
 
-export const pluginSharedSettingsHref = (pluginId: string): string =>
-  `/plugins/${pluginId}?workspace=tovrel&scope=shared&section=settings`;
-export const pluginFunPayHref = (pluginId: string): string => `/plugins/${pluginId}?workspace=funpay`;
+export const pluginSharedSettingsHref = (pluginId: string): string => pluginSettingsHref(pluginId);
+export { pluginFunPayHref };
 
 // ---- formatting ----
 

@@ -8,7 +8,8 @@ import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketpla
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { DODAROVOZ_PLUGIN_PATH, formatRobux, gamePassPriceForRobux } from '../../../plugins/orders/robux.ts';
+import { pluginPath } from '../../../plugins/orders/plugin-links.ts';
+import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
 import { robuxPackageTexts as t } from './bindings-texts.ts';
@@ -36,7 +37,7 @@ export function packageOf(answer: unknown, accountId: number, funpayLotId: numbe
 }
 
 const packagePath = (accountId: number, rowId: number) =>
-  `${DODAROVOZ_PLUGIN_PATH}/package/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
+  `${pluginPath('dodarovoz')}/package/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
 
 async function readPackage(accountId: number, lot: Pick<FunPayLot, 'id' | 'funpay_lot_id'>, signal: AbortSignal) {
   let answer: unknown;

@@ -1,11 +1,7 @@
 // What DodaRovoz adds to the supplier kit: its wallet strip for the hub, its queue over every
 // connection and the queue of one Playerok connection. The composition root registers each.
-import {
-  DODAROVOZ_FUNPAY_HREF,
-  DODAROVOZ_ORDER_STEPS,
-  loadDodaRovozFunPayOrders,
-  loadDodaRovozPlayerokOrders,
-} from '../../orders/robux.ts';
+import { pluginFunPayHref } from '../../orders/plugin-links.ts';
+import { DODAROVOZ_ORDER_STEPS, loadDodaRovozFunPayOrders, loadDodaRovozPlayerokOrders } from './shared/dodarovoz-order-model.ts';
 import {
   SupplierConnectionPanel,
   type SupplierConnectionPanelProps,
@@ -38,7 +34,7 @@ export const DodaRovozHubQueue = (props: HubSupplierQueueProps) => (
       source: DODAROVOZ_HUB_SOURCE,
       suffix: ':wallet-queue',
       strip: (key) => <LoadedDodaRovozWalletStrip identity={key + ':wallet'} />,
-      link: { href: DODAROVOZ_FUNPAY_HREF, label: 'DodaRovoz на FunPay' },
+      link: { href: pluginFunPayHref('dodarovoz'), label: 'DodaRovoz на FunPay' },
       pluginName: 'DodaRovoz',
       stepLabels: DODAROVOZ_ORDER_STEPS,
       doneFilterLabel: t.historyPlayerok,

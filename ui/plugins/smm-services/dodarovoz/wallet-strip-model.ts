@@ -1,7 +1,7 @@
 // What DodaRovoz's Roblox wallets' strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
 import { isRecord } from '../../orders/order-rows.ts';
-import { formatRobux } from '../../orders/robux.ts';
+import { formatRobux } from '../shared/robux-amounts.ts';
 import { flag, section, validWhole } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
 

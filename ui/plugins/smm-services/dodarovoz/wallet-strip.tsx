@@ -3,7 +3,8 @@
 // identity the panel gives and supplies its controls.
 import type { ReactNode } from 'react';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { DODAROVOZ_WALLET_SETTINGS_HREF, loadDodaRovozStatus } from '../../orders/robux.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
+import { loadDodaRovozStatus } from './shared/dodarovoz-order-model.ts';
 import {
   StripCell,
   StripCells,
@@ -55,7 +56,7 @@ export function LoadedDodaRovozWalletStrip({ identity }: LoadedStripProps) {
       loading={read.loading}
       actions={
         <>
-          <StripSettingsLink href={DODAROVOZ_WALLET_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+          <StripSettingsLink href={pluginSettingsHref('dodarovoz', 'wallet')}>{s.settings}</StripSettingsLink>
           <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
         </>
       }

@@ -1,11 +1,11 @@
 // What DodaRovoz API adds to the supplier kit: its RBXCRATE strip for the hub, its queue over every
 // connection and the queue of one Playerok connection. The composition root registers each.
+import { pluginFunPayHref } from '../../orders/plugin-links.ts';
 import {
-  DODAROVOZ_API_FUNPAY_HREF,
   DODAROVOZ_API_ORDER_STEPS,
   loadDodaRovozApiFunPayOrders,
   loadDodaRovozApiPlayerokOrders,
-} from '../../orders/robux.ts';
+} from './shared/dodarovoz-api-order-model.ts';
 import { SupplierConnectionPanel, type SupplierReviewPanelProps } from '../../suppliers/shared/supplier-connection-panels.tsx';
 import { coverageMessages, rowsOnly, type HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
@@ -31,7 +31,7 @@ export const DodaRovozApiHubQueue = (props: HubSupplierQueueProps) => (
       source: DODAROVOZ_API_HUB_SOURCE,
       suffix: ':robux-hub',
       strip: (key) => <LoadedRbxcrateStrip identity={key + ':robux-supplier'} />,
-      link: { href: DODAROVOZ_API_FUNPAY_HREF, label: t.links.openFunPay },
+      link: { href: pluginFunPayHref('dodarovoz_api'), label: t.links.openFunPay },
       pluginName: 'DodaRovoz API',
       stepLabels: DODAROVOZ_API_ORDER_STEPS,
       doneFilterLabel: t.history,

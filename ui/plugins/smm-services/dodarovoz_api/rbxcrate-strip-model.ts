@@ -1,7 +1,7 @@
 // What RBXCRATE's strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
 import { formatOrderNumber } from '../../orders/order-rows.ts';
-import { formatRobux } from '../../orders/robux.ts';
+import { formatRobux } from '../shared/robux-amounts.ts';
 import { flag, section, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
 

@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { DODAROVOZ_API_SETTINGS_HREF, loadDodaRovozApiStatus } from '../../orders/robux.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
+import { loadDodaRovozApiStatus } from './shared/dodarovoz-api-order-model.ts';
 import {
   StripBadgeView,
   StripCell,
@@ -63,7 +64,7 @@ export function LoadedRbxcrateStrip({ identity }: LoadedStripProps) {
         status={unlessFailed(read)}
         actions={
           <>
-            <StripSettingsLink href={DODAROVOZ_API_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+            <StripSettingsLink href={pluginSettingsHref('dodarovoz_api')}>{s.settings}</StripSettingsLink>
             <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
           </>
         }

@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { loadReduDozozezIrizeStatus, REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../../orders/holdboost.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
+import { loadReduDozozezIrizeStatus } from './shared/holdboost-order-model.ts';
 import {
   StripBadgeView,
   StripCell,
@@ -63,7 +64,7 @@ export function LoadedHoldBoostStrip({ identity }: LoadedStripProps) {
         loading={read.loading}
         actions={
           <>
-            <StripSettingsLink href={REDUDOZOZEZIRIZE_SETTINGS_HREF}>{s.settings}</StripSettingsLink>
+            <StripSettingsLink href={pluginSettingsHref('redudozozezirize')}>{s.settings}</StripSettingsLink>
             <StripRefresh label={s.refresh} iconOnly busy={read.loading} onClick={read.refresh} />
           </>
         }

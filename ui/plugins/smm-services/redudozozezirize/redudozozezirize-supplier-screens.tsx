@@ -1,11 +1,11 @@
 // What ReduDozozezIrize adds to the supplier kit: its HoldBoost strip for the hub, its queue over
 // every connection and the queue of one Playerok connection. The composition root registers each.
+import { pluginFunPayHref } from '../../orders/plugin-links.ts';
 import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
-  REDUDOZOZEZIRIZE_FUNPAY_HREF,
   REDUDOZOZEZIRIZE_ORDER_STEPS,
-} from '../../orders/holdboost.ts';
+} from './shared/holdboost-order-model.ts';
 import { SupplierConnectionPanel, type SupplierReviewPanelProps } from '../../suppliers/shared/supplier-connection-panels.tsx';
 import { coverageMessages, type HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
@@ -34,7 +34,7 @@ export const ReduDozozezIrizeHubQueue = (props: HubSupplierQueueProps) => (
       source: REDUDOZOZEZIRIZE_HUB_SOURCE,
       suffix: ':discord-hub',
       strip: (key) => <LoadedHoldBoostStrip identity={key + ':discord-supplier'} />,
-      link: { href: REDUDOZOZEZIRIZE_FUNPAY_HREF, label: t.links.funPayQueue },
+      link: { href: pluginFunPayHref('redudozozezirize'), label: t.links.funPayQueue },
       pluginName: 'ReduDozozezIrize',
       stepLabels: REDUDOZOZEZIRIZE_ORDER_STEPS,
       doneFilterLabel: t.history,

@@ -1,6 +1,6 @@
-// DodaRovoz API's settings as the page holds them, their checks and save body, the buyer message
-// catalogue, the order labels, the reading of a cancel answer and the page's formats.
-import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
+// DodaRovoz API's settings as the page and the phone hold them, their one check and save body, the
+// buyer message catalogue, the page's order labels and its formats.
+import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -124,61 +124,84 @@ export const DODAROVOZ_API_STATUS_LABELS: Readonly<Record<string, string>> = Obj
 export const statusLabel = (status: string) => DODAROVOZ_API_STATUS_LABELS[status] ?? status;
 export const statusTone = (status: string): 'primary' | 'destructive' | 'secondary' =>
   status === 'completed' ? 'primary' : status === 'cancelled' || status === 'needs_operator' ? 'destructive' : 'secondary';
-export const isFinalStatus = (status: string) => status === 'completed' || status === 'cancelled';
 
-const isWhole = (value: number, min: number, max: number) => Number.isInteger(value) && value >= min && value <= max;
+/** The settings as a form edits them: a number field may hold the text typed into it. */
+export type DodaRovozApiDraft = {
+  [K in keyof DodaRovozApiConfig]: DodaRovozApiConfig[K] extends number ? number | string : DodaRovozApiConfig[K];
+};
 
-/** The first problem of the settings, or null. */
-export function validateDodaRovozApiSettings(form: DodaRovozApiConfig): string | null {
-  if (!isWhole(form.poll_interval_seconds, 15, 300)) return 'Проверка статуса: целое число от 15 до 300 секунд';
-  if (!isWhole(form.robux_per_item, 1, 10_000_000)) return 'Robux на единицу: целое число от 1';
+export type SettingsProblem =
+  | { field: 'poll_interval_seconds' }
+  | { field: 'robux_per_item' }
+  | { field: 'amount_percent'; limit: 95 | 100 }
+  | { field: 'lot_keywords' }
+  | { field: 'messages'; key: string; kind: 'empty' | 'long' };
+
+const integerIn = (value: unknown, low: number, high: number) => {
+  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return false;
+  const number = Number(value);
+  return Number.isInteger(number) && number >= low && number <= high;
+};
+
+/** The first thing wrong with the settings, in the order the seller reads the form, or null. */
+export function settingsProblem(form: DodaRovozApiDraft): SettingsProblem | null {
+  if (!integerIn(form.poll_interval_seconds, 15, 300)) return { field: 'poll_interval_seconds' };
+  if (!integerIn(form.robux_per_item, 1, 10_000_000)) return { field: 'robux_per_item' };
   if (form.amount_mode !== 'exact') {
     const limit = form.amount_mode === 'net_after_fee' ? 95 : 100;
-    if (!isWhole(form.amount_percent, 0, limit)) return `Процент: целое число от 0 до ${limit}`;
+    if (!integerIn(form.amount_percent, 0, limit)) return { field: 'amount_percent', limit };
   }
-  if (form.lot_keywords.length > 500) return 'Ключевые слова: не больше 500 символов';
+  if (form.lot_keywords.length > 500) return { field: 'lot_keywords' };
   for (const [key, text] of Object.entries(form.messages)) {
-    const title = DODAROVOZ_API_MESSAGES.find((entry) => entry.key === key)?.title ?? key;
-    if (text.trim() === '') return `«${title}»: сообщение не может быть пустым`;
-    if (text.length > 2000) return `«${title}»: не больше 2000 символов`;
+    if (text.trim() === '') return { field: 'messages', key, kind: 'empty' };
+    if (text.length > 2000) return { field: 'messages', key, kind: 'long' };
   }
   return null;
 }
 
-/** The whole settings body; the stored-key flag is never sent. */
-export function dodaRovozApiSaveBody(form: DodaRovozApiConfig): Rec {
+/** The page's sentence of a settings problem. */
+export function settingsProblemText(problem: SettingsProblem): string {
+  switch (problem.field) {
+    case 'poll_interval_seconds':
+      return 'Проверка статуса: целое число от 15 до 300 секунд';
+    case 'robux_per_item':
+      return 'Robux на единицу: целое число от 1';
+    case 'amount_percent':
+      return `Процент: целое число от 0 до ${problem.limit}`;
+    case 'lot_keywords':
+      return 'Ключевые слова: не больше 500 символов';
+    case 'messages': {
+      const title = DODAROVOZ_API_MESSAGES.find((entry) => entry.key === problem.key)?.title ?? problem.key;
+      return problem.kind === 'empty' ? `«${title}»: сообщение не может быть пустым` : `«${title}»: не больше 2000 символов`;
+    }
+  }
+}
+
+/** The first problem of the settings as the page says it, or null. */
+export function validateDodaRovozApiSettings(form: DodaRovozApiDraft): string | null {
+  const problem = settingsProblem(form);
+  return problem === null ? null : settingsProblemText(problem);
+}
+
+/** The whole settings body; the stored-key flag is never sent, the ownership check only with the Game Pass. */
+export function dodaRovozApiSaveBody(form: DodaRovozApiDraft): Rec {
   return {
     enabled: form.enabled,
-    enabled_accounts: form.enabled_accounts,
+    enabled_accounts: [...form.enabled_accounts],
     delivery_method: form.delivery_method,
     is_pre_order: form.is_pre_order,
     check_ownership: form.check_ownership && form.delivery_method === 'gamepass',
     amount_mode: form.amount_mode,
-    amount_percent: form.amount_percent,
+    amount_percent: Number(form.amount_percent),
     parse_robux_from_title: form.parse_robux_from_title,
-    robux_per_item: form.robux_per_item,
+    robux_per_item: Number(form.robux_per_item),
     strict_category_filter: form.strict_category_filter,
     target_chips_category_id: 99,
     lot_keywords: form.lot_keywords,
-    poll_interval_seconds: form.poll_interval_seconds,
+    poll_interval_seconds: Number(form.poll_interval_seconds),
     auto_refund: form.auto_refund,
-    messages: form.messages,
+    messages: { ...form.messages },
   };
-}
-
-export type CancelOutcome = { kind: 'confirmed' } | { kind: 'refused'; reason: string | null } | { kind: 'unconfirmed' };
-
-/**
- * Only a true `success` or `confirmed` confirms a cancel. A refusal is an explicit `confirmed`
- * false or a `success` false with a reason; any other answer leaves the outcome unknown.
- */
-export function cancelOutcome(answer: unknown): CancelOutcome {
-  const body = isRecord(answer) ? answer : {};
-  if (body.success === true || body.confirmed === true) return { kind: 'confirmed' };
-  const reasonField = [body.error, body.message, body.detail].find((value) => typeof value === 'string' && value.trim() !== '');
-  const reason = typeof reasonField === 'string' ? reasonField.trim() : null;
-  if (body.confirmed === false || (body.success === false && reason !== null)) return { kind: 'refused', reason };
-  return { kind: 'unconfirmed' };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -1,7 +1,7 @@
-// ReduDozozezIrize buys Discord server boosts from HoldBoost for the buyer's invite link.
-import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
-import { pluralForm, type PluralForms } from '../../core/texts/plural.ts';
+// ReduDozozezIrize's order model as the hub, the supplier panels and the page read it: it buys Discord
+// server boosts from HoldBoost for the buyer's invite link.
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
 import {
   funPayAccountId,
   funPayRowHead,
@@ -25,22 +25,11 @@ import {
   type PluginOrderSteps,
   type PluginRecord,
   type StageEntry,
-} from './order-rows.ts';
+} from '../../../orders/order-rows.ts';
+import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
+import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './holdboost-client.ts';
 
-export const REDUDOZOZEZIRIZE_PLUGIN_PATH = '/plugins/redudozozezirize';
-export const REDUDOZOZEZIRIZE_SETTINGS_HREF = `${REDUDOZOZEZIRIZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=settings`;
-export const REDUDOZOZEZIRIZE_FUNPAY_HREF = `${REDUDOZOZEZIRIZE_PLUGIN_PATH}?workspace=funpay`;
-
-/** Only lots of FunPay's Discord boosts subcategory may be bound to the plugin. */
-export const DISCORD_BOOST_SUBCATEGORY_ID = 1334;
-
-const BOOST_FORMS: PluralForms = { one: 'буст', few: 'буста', many: 'бустов' };
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-
-/** "14 бустов · 3 мес." */
-export function formatBoostPackage(count: number, months: number): string {
-  return `${grouping.format(count)} ${pluralForm(count, BOOST_FORMS)} · ${months} мес.`;
-}
 
 export const REDUDOZOZEZIRIZE_ORDER_STEPS: PluginOrderSteps = [
   'Приглашение и подтверждение',
@@ -219,8 +208,8 @@ export async function loadReduDozozezIrizeFunPayOrders(
 ): Promise<ReduDozozezIrizeFunPayOrders> {
   const [pending, history] = (
     await Promise.allSettled([
-      marketplaceRequest<unknown>(`${REDUDOZOZEZIRIZE_PLUGIN_PATH}/orders/pending`, { signal }),
-      marketplaceRequest<unknown>(`${REDUDOZOZEZIRIZE_PLUGIN_PATH}/orders/history?limit=100&provider=holdboost`, { signal }),
+      marketplaceRequest<unknown>(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.pendingOrders), { signal }),
+      marketplaceRequest<unknown>(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.history(0, 100)), { signal }),
     ])
   ).map(ordersOf);
   if (pending === null && history === null) throw unreadable('Не удалось прочитать заказы FunPay.');
@@ -270,5 +259,13 @@ export async function loadReduDozozezIrizePlayerokOrders(
 }
 
 export function loadReduDozozezIrizeStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(`${REDUDOZOZEZIRIZE_PLUGIN_PATH}/status`, { signal });
+  return marketplaceRequest<unknown>(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.status), { signal });
 }
+
+/** What the plugin adds to the orders kit, registered by the composition root. */
+export const holdBoostOrderModel: PluginOrderModel = {
+  steps: REDUDOZOZEZIRIZE_ORDER_STEPS,
+  loadFunPayOrders: loadReduDozozezIrizeFunPayOrders,
+  loadPlayerokOrders: loadReduDozozezIrizePlayerokOrders,
+  loadStatus: loadReduDozozezIrizeStatus,
+};

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  cancelOutcome,
   dodaRovozApiSaveBody,
   formatOrderTime,
   normalizeDodaRovozApiConfig,
@@ -80,20 +79,6 @@ describe('validateDodaRovozApiSettings', () => {
     expect(body).not.toHaveProperty('api_key_set');
     expect(body).toMatchObject({ check_ownership: false, target_chips_category_id: 99 });
     expect(dodaRovozApiSaveBody({ ...form, delivery_method: 'gamepass' })).toMatchObject({ check_ownership: true });
-  });
-});
-
-describe('cancelOutcome', () => {
-  test.each([
-    { answer: { success: true }, want: { kind: 'confirmed' } },
-    { answer: { success: false, confirmed: true }, want: { kind: 'confirmed' } },
-    { answer: { success: false }, want: { kind: 'unconfirmed' } },
-    { answer: {}, want: { kind: 'unconfirmed' } },
-    { answer: null, want: { kind: 'unconfirmed' } },
-    { answer: { success: false, confirmed: false }, want: { kind: 'refused', reason: null } },
-    { answer: { success: false, error: ' Заказ уже выполнен ' }, want: { kind: 'refused', reason: 'Заказ уже выполнен' } },
-  ])('$answer', ({ answer, want }) => {
-    expect(cancelOutcome(answer)).toEqual(want);
   });
 });
 
