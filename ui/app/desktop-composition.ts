@@ -71,6 +71,11 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
     (m) => m.DuriRirurScreen,
   ),
+  // The demand chart brings the chart library: its chunk loads when the tab first opens.
+  DuriRirurDemandPanel: lazyScreen(
+    () => import('../plugins/rental/duririrur/demand/duririrur-demand-panel.tsx'),
+    (m) => m.DuriRirurDemandPanel,
+  ),
   CopyLotsConnectionWorkspace: lazyScreen(
     () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
     (m) => m.CopyLotsConnectionWorkspace,

@@ -25,6 +25,8 @@ export interface WorkspaceScreens {
     /** Only the Steam account inventory, shown and read. */
     inventoryOnly?: boolean;
   };
+  /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
+  DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
   DuriRirurSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };

@@ -39,8 +39,9 @@ import {
   type StudioPreview,
   type StudioTextField,
 } from './lot-studio-model.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
-const BASE = '/plugins/dota2_rental/lot-studio';
+const BASE = dotaPaths.lotStudio;
 
 class StudioRequestError extends Error {
   constructor(

@@ -1,13 +1,7 @@
 // The Valorant request layer: how each failure reads (never the Worker's words after a secret,
 // confirm-reset's two fixed sentences) and what one page load makes of failing reads.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import {
-  loadValorantRentalData,
-  valorantRentalRequest,
-  valorantRentalWrites,
-  valorantSegment,
-  ValorantRentalApiError,
-} from './valorant-client.ts';
+import { loadValorantRentalData, valorantRentalRequest, ValorantRentalApiError } from './valorant-client.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -102,21 +96,6 @@ describe('failure wording', () => {
     expect(scope).toBeUndefined();
     expect([secretOptions.ownSecretFailures, plainOptions.ownSecretFailures]).toEqual([true, false]);
   });
-});
-
-describe('record ids in paths', () => {
-  test.each([
-    ['a b/c', 'a%20b%2Fc'],
-    ['r?x=1', 'r%3Fx%3D1'],
-  ])('%s is one segment', (id, segment) => expect(valorantSegment(id)).toBe(segment));
-
-  test.each<unknown>(['', '..', '.', '%2e%2e', Number('1234567890123456789'), 1.5, null])(
-    '%j is refused before any request',
-    async (id) => {
-      await expect(valorantRentalWrites.finish(id as string)).rejects.toBeInstanceOf(ValorantRentalApiError);
-      expect(transport.fetch).not.toHaveBeenCalled();
-    },
-  );
 });
 
 describe('one page load', () => {

@@ -6,7 +6,7 @@
 // never throws.
 import type { DuriRirurAccount, DuriRirurOnlyPcRequest, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { DURIRIRUR_CARD_TOKEN } from '../../../../../contracts/worker/duririrur.ts';
-import { normalizeIsoTimestamp } from '../../../../plugins/workspaces/demand/duririrur-time.ts';
+import { normalizeIsoTimestamp } from '../shared/duririrur-time.ts';
 import { rulesTexts as t } from '../duririrur-texts.ts';
 
 export const GAME_LIST_LIMIT = 200;

@@ -1,8 +1,8 @@
 // The demand tab against the stand-in Worker: a history of two pages, read only once the tab is shown.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { DuriRirurDemandPanel } from './duririrur-demand-panel.tsx';
 
 const worker = withPanelWorker();

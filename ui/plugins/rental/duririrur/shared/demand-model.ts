@@ -1,13 +1,13 @@
 // The rental history of one Playerok connection, read whole and reconciled page by page, and the
 // demand rankings counted from it by Moscow calendar day. A history that changed or was cut while
 // it was read fails the reading: a ranking from part of a history would look complete and be wrong.
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
-import { rowInScope } from '../owner/scope-rules.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { moscowDayKey } from '../../../../core/marketplace/marketplace-format.ts';
+import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { parseDuriRirurTime } from './duririrur-time.ts';
 import { demandTexts as t } from './demand-texts.ts';
-import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
+import { pluginConnectionQuery } from '../../../../core/marketplace/plugin-connection-query.ts';
 
 export type DemandConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 type Rec = Record<string, unknown>;

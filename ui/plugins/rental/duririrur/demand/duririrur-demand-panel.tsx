@@ -4,10 +4,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEve
 import { motion } from 'motion/react';
 import { RefreshCw } from 'lucide-react';
 import { Area, ComposedChart, ReferenceLine, XAxis, YAxis } from 'recharts';
-import { useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
-import { SegmentedControl } from '../../../plugins/host/ui-kit/pk-form.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { useKitReducedMotion } from '../../../../components/settings-kit/kit-motion.ts';
+import { SegmentedControl } from '../../../../plugins/host/ui-kit/pk-form.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   aggregateDemand,
   chartWindow,
@@ -22,9 +22,9 @@ import {
   type DemandPeriod,
   type DemandView,
   type RankingRow,
-} from './demand-model.ts';
-import { demandTexts as t } from './demand-texts.ts';
-import '../panels.css';
+} from '../shared/demand-model.ts';
+import { demandTexts as t } from '../shared/demand-texts.ts';
+import '../../../workspaces/panels.css';
 import './demand.css';
 
 export interface DuriRirurDemandPanelProps {
