@@ -101,6 +101,7 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/redudozozezirize',
   'plugins/smm-services/auto_tt',
   'plugins/smm-services/autoaiaccounts',
+  'plugins/smm-services/dazaviru',
   // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
   // its hub overview (which the hub loads through the registry), load apart from its page, so the
   // hub and the page chunks never import each other.

@@ -39,7 +39,7 @@ import {
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { LISSKINS_GAMES, LISSKINS_ORDER_STEPS, mapLisSkinsFunPayOrders } from '../../orders/lisskins.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
-import { LisSkinsSupplierStrip } from '../shared/supplier-strips.tsx';
+import { LisSkinsSupplierStrip } from './lisskins-strip.tsx';
 import { StripRefresh } from '../shared/strip-frame.tsx';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import {

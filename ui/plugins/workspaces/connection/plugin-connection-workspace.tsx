@@ -23,7 +23,6 @@ import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
 import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
-import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
   PluginProfileLoading,
@@ -156,10 +155,9 @@ export function PluginPanels({
     }
     if (inPlayerok && pluginId === 'duririrur') {
       return (
-        <DuriRirurSetupPanel
-          connection={connection}
-          active={active === 'setup'}
-          {...(initialBindingId !== undefined && { initialBindingId })}
+        <ScreenSlot
+          name="DuriRirurSetupPanel"
+          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
         />
       );
     }

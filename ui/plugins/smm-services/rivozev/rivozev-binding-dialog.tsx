@@ -11,9 +11,9 @@ import type { ListingBinding } from '../../../pages/lots/bindings/binding-transp
 import { isRecord, type PluginOrderBindingPrefill } from '../../orders/order-rows.ts';
 import { PluginProfileLoading, PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { panelTexts } from './supplier-panel-texts.ts';
+import { rivoZevPanelTexts } from './rivozev-panel-texts.ts';
 
-const t = panelTexts.rivozev;
+const t = rivoZevPanelTexts;
 
 // The editor belongs to the lots pages' shared kit; it loads when a dialog first needs it.
 const LazyBindingEditor = lazy(() =>

@@ -7,12 +7,12 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { PluginBindings } from '../../../pages/lots/bindings/plugin-bindings.tsx';
 import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { ScreenSlot } from '../screen-registry.ts';
-import { SetupSteps } from '../setup/setup-steps.tsx';
-import { focusPanelNextFrame } from './guided-focus.ts';
-import { guidedTexts as t } from './guided-texts.ts';
-import '../panels.css';
-import './guided.css';
+import { ScreenSlot } from '../../workspaces/screen-registry.ts';
+import { SetupSteps } from '../../workspaces/setup/setup-steps.tsx';
+import { focusPanelNextFrame } from '../../workspaces/guided/guided-focus.ts';
+import { duriRirurSetupTexts as t } from './duririrur-setup-texts.ts';
+import '../../workspaces/panels.css';
+import '../../workspaces/guided/guided.css';
 
 export interface DuriRirurSetupPanelProps {
   connection: MarketplaceConnection;

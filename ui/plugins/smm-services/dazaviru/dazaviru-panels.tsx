@@ -13,11 +13,11 @@ import {
   readDazavIruPlayerokQueue,
   type DazavIruFunPayQueue,
 } from '../../../plugins/host/smm/dazaviru-queues.ts';
-import { SupplierOrderQueue } from './supplier-order-queue.tsx';
-import { SupplierProviderBoard } from './supplier-provider-board.tsx';
-import { connectionKey, connectionName } from './supplier-hub-read.ts';
-import './supplier-controls.css';
-import './supplier-panels.css';
+import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
+import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
+import { connectionKey, connectionName } from '../../suppliers/shared/supplier-hub-read.ts';
+import '../../suppliers/shared/supplier-controls.css';
+import '../../suppliers/shared/supplier-panels.css';
 
 export const dazavIruPanelTexts = {
   partial: (sources: readonly string[]) => `Очередь прочитана частично. Нет данных по: ${sources.join(', ')}.`,

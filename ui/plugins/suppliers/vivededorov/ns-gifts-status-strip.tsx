@@ -4,8 +4,8 @@
 import { Settings } from 'lucide-react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { nsGiftsStripView } from './supplier-strip-model.ts';
-import { stripTexts as t } from './supplier-strip-texts.ts';
+import { stripTexts } from '../shared/supplier-strip-texts.ts';
+import { nsGiftsStripTexts, nsGiftsStripView } from './ns-gifts-strip-model.ts';
 import {
   StripBadgeView,
   StripCell,
@@ -15,9 +15,11 @@ import {
   StripRefresh,
   StripSettingsLink,
   StripValue,
-} from './strip-frame.tsx';
+} from '../shared/strip-frame.tsx';
 import { loadViveDedorOvStatus } from './ns-gifts-queues.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from './vivededorov-links.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from '../shared/vivededorov-links.ts';
+
+const t = { ...stripTexts, ...nsGiftsStripTexts };
 
 export interface NsGiftsStatusStripProps {
   identity: string;

@@ -1,12 +1,25 @@
 // VuZivi's stock and balance card with its searchable catalogue. A product without a stated stock
-// is never counted as in stock or as empty: it stays "Уточняется".
+// is never counted as in stock or as empty: it stays "Уточняется". The summary the supplier board
+// shows through its slot reads the catalogue and the plugin's state for it.
 import { useMemo, useState, type ReactNode } from 'react';
+import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { formatOrderNumber } from '../../orders/order-rows.ts';
-import type { SupplierPluginState, VuZiviProduct } from '../../orders/rental-flows.ts';
-import { SupplierCard, SupplierFact, SupplierFacts } from './supplier-card.tsx';
-import { formatCount } from './supplier-reads.ts';
-import { suppliersTexts as t } from './suppliers-texts.ts';
+import {
+  loadSupplierPluginState,
+  loadVuZiviCatalog,
+  type SupplierPluginState,
+  type VuZiviProduct,
+} from '../../orders/rental-flows.ts';
+import type { SupplierSummaryScreenProps } from '../../workspaces/screen-registry-store.ts';
+import { SupplierCard, SupplierFact, SupplierFacts } from '../../workspaces/suppliers/supplier-card.tsx';
+import { formatCount } from '../../workspaces/suppliers/supplier-reads.ts';
+import { suppliersTexts } from '../../workspaces/suppliers/suppliers-texts.ts';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import { vuziviSummaryTexts } from './vuzivi-summary-texts.ts';
+
+const t = { ...suppliersTexts, ...vuziviSummaryTexts };
 
 export interface SupplierReadFailure {
   message: string;
@@ -140,5 +153,39 @@ export function VuZiviStockSummary(props: VuZiviStockSummaryProps) {
       {error === null && products !== null && products.length === 0 ? <p className="suppliers-line">{t.vuziviEmpty}</p> : null}
       {canOpen && open ? <Catalogue products={products} /> : null}
     </SupplierCard>
+  );
+}
+
+type CatalogueRead = { products: VuZiviProduct[] } | { failure: SupplierReadFailure };
+
+/** The catalogue's failure kept as a value, so the card can tell "unavailable" from other errors. */
+async function readCatalogue(signal: AbortSignal): Promise<CatalogueRead> {
+  try {
+    return { products: await loadVuZiviCatalog(signal) };
+  } catch (error) {
+    if (signal.aborted) throw error;
+    const message = error instanceof Error ? error.message : '';
+    return { failure: error instanceof MarketplaceApiError ? { message, code: error.code } : { message } };
+  }
+}
+
+export function VuZiviSupplierSummary({ pluginId, identity, settings }: SupplierSummaryScreenProps) {
+  const state = useKeyedResource(identity + ':health', (signal) => loadSupplierPluginState(pluginId, signal));
+  const catalogue = useKeyedResource(identity + ':catalog', readCatalogue);
+  const read = catalogue.data;
+  const failure =
+    read !== null && 'failure' in read ? read.failure : catalogue.error !== null ? { message: catalogue.error } : null;
+  return (
+    <div className="suppliers-summary">
+      <VuZiviStockSummary
+        products={read !== null && 'products' in read ? read.products : null}
+        loading={catalogue.loading}
+        error={catalogue.loading ? null : failure}
+        supplierState={state.error === null ? state.data : null}
+        onRetry={catalogue.refresh}
+        actions={settings}
+      />
+      {state.error !== null ? <PluginProfileLoadState loading={false} error={state.error} refresh={state.refresh} /> : null}
+    </div>
   );
 }

@@ -12,15 +12,17 @@ import { isRecord, type PluginOrderRow } from '../../orders/order-rows.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
-import { SupplierOrderQueue } from './supplier-order-queue.tsx';
-import { SupplierProviderBoard } from './supplier-provider-board.tsx';
-import { connectionKey } from './supplier-hub-read.ts';
-import { panelTexts } from './supplier-panel-texts.ts';
+import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
+import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
+import { connectionKey } from '../../suppliers/shared/supplier-hub-read.ts';
+import { panelTexts } from '../../suppliers/shared/supplier-panel-texts.ts';
+import { rivoZevPanelTexts } from './rivozev-panel-texts.ts';
 import { RivoZevBindingDialog, type BindingRequest } from './rivozev-binding-dialog.tsx';
-import './supplier-controls.css';
-import './supplier-panels.css';
+import { RIVOZEV_PROVIDER_SOURCE } from './rivozev-supplier-screens.tsx';
+import '../../suppliers/shared/supplier-controls.css';
+import '../../suppliers/shared/supplier-panels.css';
 
-const t = panelTexts.rivozev;
+const t = rivoZevPanelTexts;
 
 export interface RivoZevConnectionPanelProps {
   connection: MarketplaceConnection;
@@ -132,8 +134,9 @@ function Panel({ connection, identity, epoch }: RivoZevConnectionPanelProps & { 
   const listingsHref = '/lots?' + new URLSearchParams({ workspace: 'playerok', connection: connection.id }).toString();
   return (
     <div className="supplier-panel">
-      <SupplierProviderBoard scopeKey={identity} />
+      <SupplierProviderBoard source={RIVOZEV_PROVIDER_SOURCE} scopeKey={identity} />
       <SupplierOrderQueue
+        pluginName="RivoZEV"
         rows={active ? (orders.data?.rows ?? []) : []}
         loading={active && orders.loading}
         error={active ? orders.error : panelTexts.restore}
