@@ -179,6 +179,7 @@ test.each([
   await waitFor(() => expect(check).toBeEnabled());
   await userEvent.click(check);
   await waitFor(() => expect(document.querySelector('.lbe-report')?.childElementCount).toBeGreaterThan(0));
-  if (scrolls) expect(scrollIntoView).toHaveBeenCalled();
+  // The report is brought into view once it is drawn, a frame after it fills.
+  if (scrolls) await waitFor(() => expect(scrollIntoView).toHaveBeenCalled());
   else expect(scrollIntoView).not.toHaveBeenCalled();
 });

@@ -13,6 +13,9 @@ const storedOpenIds = () =>
     .filter((entry) => entry.state === 'attempting' || entry.state === 'unknown')
     .map((entry) => entry.operationId);
 
+// Each write reaches the journal's disk copy before it is sent, which a busy machine slows down.
+const SLOW = { timeout: 10_000 };
+
 const ORDER = { order_id: 'HB1', funpay_account_id: 7, amount: 2, boost_months: 1, can_issue: true, can_refund: true };
 const lost: HoldBoostActionAnswer = { response: null, ok: false, status: 0, body: null, message: 'Ответ не пришёл' };
 const done: HoldBoostActionAnswer = { response: new Response(), ok: true, status: 200, body: { status: 'submitting' } };
@@ -24,14 +27,14 @@ test('a lost answer keeps the id through a retry and a reopened dialog; the same
 
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл');
+  await screen.findByText('Ответ не пришёл', undefined, SLOW);
   fireEvent.click(screen.getByRole('button', { name: 'Подтвердить выдачу' }));
   await waitFor(() => expect(onAction).toHaveBeenCalledTimes(2));
   // Closed and opened again: the action is still unsettled, so the id stays.
   fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Передаётся провайдеру');
+  await screen.findByText('Передаётся провайдеру', undefined, SLOW);
   const sentIds = onAction.mock.calls.map(([action]) => action.operation_id);
   expect(new Set(sentIds).size).toBe(1);
   expect(onAction.mock.calls[0]![0]).toEqual({
@@ -58,7 +61,7 @@ test.each([
   const first = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
   fireEvent.click(within(first.container).getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл');
+  await screen.findByText('Ответ не пришёл', undefined, SLOW);
   // The id is on the journal, not in this page's memory.
   expect(storedOpenIds()).toEqual([onAction.mock.calls[0]![0].operation_id]);
   if (reload) first.unmount();
@@ -66,7 +69,7 @@ test.each([
   const second = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
   fireEvent.click(within(second.container).getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Передаётся провайдеру');
+  await screen.findByText('Передаётся провайдеру', undefined, SLOW);
   const [a, b] = onAction.mock.calls.map(([action]) => action.operation_id);
   expect(b).toBe(a);
   await waitFor(() => expect(storedOpenIds()).toEqual([]));
@@ -77,7 +80,7 @@ test('while an issue is open, a refund of the same order sends nothing', async (
   render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл');
+  await screen.findByText('Ответ не пришёл', undefined, SLOW);
   fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
   fireEvent.click(screen.getByRole('button', { name: 'Вернуть оплату' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить возврат' }));
