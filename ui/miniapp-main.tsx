@@ -1,7 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { miniAppComposition } from './app/miniapp-composition.ts';
+import { miniAppSettings } from './miniapp/core/miniapp-settings.ts';
 import { MiniAppRoot } from './miniapp/core/miniapp-root.tsx';
+import { normaliseTgV2Path } from './miniapp/core/navigation.ts';
+import { preloadTelegramScript } from './miniapp/core/telegram-webapp.ts';
 import './miniapp/core/miniapp.css';
 
 // The Mini App's journal home (journals under the session's VPS in Telegram's web view), installed
@@ -13,6 +16,12 @@ void Promise.all([import('./miniapp/core/phone-journals.ts'), import('./core/jou
   },
   () => undefined,
 );
+
+// Telegram's script and the first screen's code load while the app starts, rather than one after
+// the other once the session is there.
+preloadTelegramScript(miniAppSettings().telegramScriptUrl);
+const firstPath = normaliseTgV2Path(window.location.pathname);
+if (Object.hasOwn(miniAppComposition.screens, firstPath)) void miniAppComposition.screens[firstPath]?.().catch(() => undefined);
 
 const container = document.getElementById('root');
 if (container !== null) {

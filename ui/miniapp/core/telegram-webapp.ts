@@ -69,7 +69,20 @@ function existingScript(src: string): HTMLScriptElement | null {
  * Telegram's object, loading the script when it is missing: true once the object exists, false
  * when the script failed, loaded without it, or neither happened within the wait.
  */
+// A load started while the app itself was starting; the first caller takes its answer.
+const startedLoads = new Map<string, Promise<boolean>>();
+
+/** Starts loading Telegram's script at once, so the session gate does not wait for its fetch. */
+export function preloadTelegramScript(src: string): void {
+  if (!startedLoads.has(src)) startedLoads.set(src, loadTelegramScript(src));
+}
+
 export function loadTelegramScript(src: string, waitMs = TELEGRAM_SCRIPT_WAIT_MS): Promise<boolean> {
+  const started = startedLoads.get(src);
+  if (started !== undefined) {
+    startedLoads.delete(src);
+    return started;
+  }
   if (getTelegramWebApp() !== null) {
     announceReady();
     return Promise.resolve(true);
