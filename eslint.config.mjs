@@ -28,6 +28,7 @@ export default tseslint.config(
     ignores: [
       'out/**',
       'out-miniapp/**',
+      'out-miniapp-demo/**',
       'dist/**',
       'node_modules/**',
       'bench/results/**',
