@@ -84,6 +84,9 @@ test.each<[string, TgV2Session | null, string, string | null]>([
   ['a session without tunnel state, on the tunnel page', bound(), '/tg-app/v2/worker-status', '/tg-app/v2'],
   ['an offline tunnel', bound({ tunnel_status: 'offline' }), '/tg-app/v2/lots', '/tg-app/v2/worker-status'],
   ['an unverified tunnel on its page', bound({ tunnel_status: 'unverified' }), '/tg-app/v2/worker-status', null],
+  // An outdated VPS leaves the choice open: another VPS can be chosen there.
+  ['a tunnel needing an update, on the VPS choice', bound({ tunnel_status: 'update_required' }), '/tg-app/v2/vps-select', null],
+  ['an offline tunnel, on the VPS choice', bound({ tunnel_status: 'offline' }), '/tg-app/v2/vps-select', null],
 ])('the tunnel route of %s', (_name, session, path, want) => expect(tunnelRoute(session, path)).toBe(want));
 
 test.each([

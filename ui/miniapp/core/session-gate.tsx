@@ -19,9 +19,13 @@ export const SESSION_REFRESH_INTERVAL_MS = 60_000;
 
 export type GateState = 'checking' | 'ready' | 'error' | 'not_telegram';
 
-/** Where a session must be shown on a path, or null when the path is right for it. */
+/**
+ * Where a session must be shown on a path, or null when the path is right for it. The VPS choice
+ * is right for any session: a VPS whose tunnel is not ready is left there for another one.
+ */
 export function tunnelRoute(session: TgV2Session | null | undefined, path: string): string | null {
   if (session === null || session === undefined || session.vps_bound !== true) return null;
+  if (path === TG_V2_ROUTES.vpsSelect) return null;
   const ready = session.tunnel_status === undefined || session.tunnel_status === 'ready';
   if (!ready) return path === TG_V2_ROUTES.workerStatus ? null : TG_V2_ROUTES.workerStatus;
   return path === TG_V2_ROUTES.workerStatus ? TG_V2_ROUTES.home : null;

@@ -121,22 +121,32 @@ test('a failed binding keeps the list and says why; the buttons come back', asyn
 });
 
 test.each([
-  ['offline', 'Worker не отвечает', false],
-  ['reconnect_required', 'Нужно переподключить Worker', true],
-  ['ready', 'Worker готов', false],
-  ['unverified', 'Обновите Worker', true],
-])('the tunnel page for %j is titled %j; the bot button shows: %s', (status, title, bot) => {
-  sessionStorage.setItem(
-    TG_V2_STORAGE_KEYS.session,
-    JSON.stringify({ ...unbound, vps_id: 11, vps_bound: true, vps_generation: 1, tunnel_status: status }),
-  );
-  render(
-    <TgV2Provider>
-      <TgV2WorkerStatusPage />
-    </TgV2Provider>,
-  );
-  expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-  expect(screen.queryByRole('link', { name: 'Открыть Tovrel Bot' }) !== null).toBe(bot);
-  fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
-  expect(window.location.pathname).toBe('/tg-app/v2');
-});
+  ['offline', 'Worker не отвечает', false, true],
+  ['reconnect_required', 'Нужно переподключить Worker', true, true],
+  ['ready', 'Worker готов', false, false],
+  ['unverified', 'Обновите Worker', true, true],
+  ['update_required', 'Обновите Worker', true, true],
+])(
+  'the tunnel page for %j is titled %j; the bot button shows: %s, another VPS can be chosen: %s',
+  (status, title, bot, other) => {
+    sessionStorage.setItem(
+      TG_V2_STORAGE_KEYS.session,
+      JSON.stringify({ ...unbound, vps_id: 11, vps_bound: true, vps_generation: 1, tunnel_status: status }),
+    );
+    render(
+      <TgV2Provider>
+        <TgV2WorkerStatusPage />
+      </TgV2Provider>,
+    );
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Открыть Tovrel Bot' }) !== null).toBe(bot);
+    const choice = screen.queryByRole('link', { name: 'Выбрать другой VPS' });
+    expect(choice !== null).toBe(other);
+    if (choice !== null) {
+      fireEvent.click(choice);
+      expect(window.location.pathname).toBe('/tg-app/v2/vps-select');
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
+    expect(window.location.pathname).toBe('/tg-app/v2');
+  },
+);

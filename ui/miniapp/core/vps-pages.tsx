@@ -260,6 +260,17 @@ export function TgV2WorkerStatusPage() {
               {T.status.openBot}
             </a>
           )}
+          {kind !== 'ready' && (
+            <a
+              className="tg-button"
+              data-variant="outline"
+              href={TG_V2_ROUTES.vpsSelect}
+              onClick={(event) => go(event, TG_V2_ROUTES.vpsSelect)}
+            >
+              <Server aria-hidden size={18} />
+              {T.status.otherVps}
+            </a>
+          )}
         </div>
       </section>
     </div>

@@ -65,5 +65,6 @@ export const vpsTexts = {
     defaultMinimum: '2.6.60',
     checkAgain: 'Проверить снова',
     openBot: 'Открыть Tovrel Bot',
+    otherVps: 'Выбрать другой VPS',
   },
 };
