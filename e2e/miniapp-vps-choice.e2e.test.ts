@@ -28,6 +28,8 @@ test('an outdated VPS chosen: its update page and a reopened "/vps-select" both 
   phone = await openMiniAppInTelegram(standIns);
   const { page } = phone;
   await page.getByRole('heading', { name: 'Выбор VPS' }).waitFor({ timeout: 20_000 });
+  // Nothing to switch to before a VPS is bound: the tab bar would only lead back here.
+  expect(await tabBar().count()).toBe(0);
   await page.getByRole('button', { name: 'Выбрать VPS #12' }).tap();
   await page.getByRole('heading', { name: 'Обновите Worker' }).waitFor();
   await page.getByRole('link', { name: 'Выбрать другой VPS' }).waitFor();
@@ -36,6 +38,7 @@ test('an outdated VPS chosen: its update page and a reopened "/vps-select" both 
   await page.goto(miniAppAddress(standIns, '/vps-select', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
   await page.getByRole('heading', { name: 'Выбор VPS' }).waitFor({ timeout: 20_000 });
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2/vps-select');
+  expect(await tabBar().count()).toBe(0);
 
   // Reopened on the home: the service binds VPS #12 again, and its page offers the way out.
   await page.goto(miniAppAddress(standIns, '', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
@@ -52,4 +55,20 @@ test('an outdated VPS chosen: its update page and a reopened "/vps-select" both 
   await page.getByRole('heading', { name: 'Tovrel с телефона' }).waitFor({ timeout: 20_000 });
   await tabBar().getByRole('link', { name: 'Заказы' }).tap();
   await page.waitForURL((url) => url.pathname === '/tg-app/v2/orders');
+});
+
+test('an owner without a VPS: the page offers the bot and the check, no tab bar and no summary that cannot open', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { user: { id: 4242, first_name: 'Новый', username: 'new_seller' } });
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'VPS пока не привязана' }).waitFor({ timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe('/tg-app/v2/no-vps');
+  expect(await tabBar().count()).toBe(0);
+  expect(await page.getByRole('link', { name: 'Открыть системную сводку' }).count()).toBe(0);
+  // The check asks the service again and comes back here, as long as the owner has none.
+  const asked = standIns.miniApp.counts().exchanges;
+  await page.getByRole('link', { name: 'Проверить выбор VPS' }).tap();
+  await expect.poll(() => standIns.miniApp.counts().exchanges).toBeGreaterThan(asked);
+  await page.getByRole('heading', { name: 'VPS пока не привязана' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/tg-app/v2/no-vps');
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { tgV2ListVps, tgV2SelectVps, type TgV2Session, type TgV2VpsEntry } from './tg-v2-client.ts';
 import { TG_V2_STORAGE_KEYS, TgV2Provider } from './tg-v2-session.tsx';
 import { heartbeatLine, vpsLabel } from './vps-labels.ts';
-import { TgV2VpsSelectPage, TgV2WorkerStatusPage } from './vps-pages.tsx';
+import { TgV2NoVpsPage, TgV2VpsSelectPage, TgV2WorkerStatusPage } from './vps-pages.tsx';
 
 vi.mock('./tg-v2-client.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
@@ -150,3 +150,13 @@ test.each([
     expect(window.location.pathname).toBe('/tg-app/v2');
   },
 );
+
+test('the no-VPS page offers the bot and a new check of the choice, and nothing that needs a VPS', () => {
+  render(
+    <TgV2Provider>
+      <TgV2NoVpsPage />
+    </TgV2Provider>,
+  );
+  expect(screen.getByRole('heading', { name: 'VPS пока не привязана' })).toBeInTheDocument();
+  expect(screen.getAllByRole('link').map((link) => link.textContent)).toEqual(['Открыть @tovrel_bot', 'Проверить выбор VPS']);
+});

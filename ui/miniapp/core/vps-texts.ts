@@ -39,7 +39,6 @@ export const vpsTexts = {
     blockText: 'Установи сервер через Telegram-бота, затем открой приложение заново.',
     openBot: (handle: string) => `Открыть @${handle}`,
     checkChoice: 'Проверить выбор VPS',
-    summary: 'Открыть системную сводку',
   },
   status: {
     badge: 'Мобильный доступ',
