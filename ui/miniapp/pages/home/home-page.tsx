@@ -27,6 +27,10 @@ export default function TgV2HomePage() {
   const statsValue = (value: string) => (stats.isLoading ? T.loadingValue : value);
   const attention = homeAttention({ vpsBound: bound, workerStatus: status.data, stats: figures });
   const running = plugins.data.filter((plugin) => plugin.is_running).length;
+  // A read that failed has no figure to show: a dash, never a zero.
+  const accountsFailed = list.error !== null && list.error !== undefined && list.data === undefined;
+  const pluginsFailed = plugins.error !== null && plugins.error !== undefined;
+  const statusFailed = status.error !== null && status.error !== undefined;
 
   return (
     <div className="tg-page">
@@ -46,7 +50,15 @@ export default function TgV2HomePage() {
           <StatTile
             icon={Server}
             label={T.tiles.vps}
-            value={status.isLoading ? T.loadingValue : status.data?.status === 'ok' ? T.tiles.vpsOnline : T.tiles.vpsChecking}
+            value={
+              status.isLoading
+                ? T.loadingValue
+                : status.data?.status === 'ok'
+                  ? T.tiles.vpsOnline
+                  : statusFailed
+                    ? T.tiles.vpsNoAnswer
+                    : T.tiles.vpsChecking
+            }
             hint={T.tiles.vpsHint(session?.vps_id ?? null)}
           />
           <StatTile
@@ -58,8 +70,14 @@ export default function TgV2HomePage() {
           <StatTile
             icon={Puzzle}
             label={T.tiles.plugins}
-            value={plugins.isLoading ? T.loadingValue : plugins.data.length}
-            hint={plugins.data.length > 0 ? T.tiles.pluginsRunning(running) : T.tiles.pluginsNone}
+            value={plugins.isLoading ? T.loadingValue : pluginsFailed ? T.missing : plugins.data.length}
+            hint={
+              pluginsFailed
+                ? T.tiles.pluginsUnread
+                : plugins.data.length > 0
+                  ? T.tiles.pluginsRunning(running)
+                  : T.tiles.pluginsNone
+            }
           />
         </dl>
       </header>
@@ -73,7 +91,7 @@ export default function TgV2HomePage() {
             <p className="tg-section-lead">{T.accountsLead}</p>
           </div>
           <span className="tg-badge" data-variant="outline">
-            {T.accountsCount(accounts.length)}
+            {accountsFailed ? T.missing : T.accountsCount(accounts.length)}
           </span>
         </div>
         {list.data !== undefined && <FunPayAccountSwitcher accounts={accounts} />}
@@ -118,7 +136,7 @@ export default function TgV2HomePage() {
         <StatTile
           icon={LayoutGrid}
           label={T.summary.lots}
-          value={statsValue(account !== null ? T.summary.lotsOpen : T.summary.lotsNoAccount)}
+          value={statsValue(account !== null ? T.summary.lotsOpen : accountsFailed ? T.missing : T.summary.lotsNoAccount)}
           hint={T.summary.lotsHint}
         />
       </dl>

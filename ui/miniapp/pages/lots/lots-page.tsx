@@ -14,7 +14,7 @@ import { FunPayAccountSwitcher } from '../accounts-data/account-switcher.tsx';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../accounts-data/status-toast.tsx';
 import type { TgV2Account } from '../accounts-data/tg-v2-account.ts';
-import { AccountSummary, PlaceholderRows } from '../page-kit/page-kit.tsx';
+import { AccountSummary, firstFailure, hasFailed, PlaceholderRows, ReadFailure } from '../page-kit/page-kit.tsx';
 import { WindowRows } from '../page-kit/window-rows.tsx';
 import { LotStateBadge, TgV2LotDetail } from './lot-detail.tsx';
 import { useTgV2Lots, useTgV2RaiseLots, useTgV2RefreshLots, useTgV2ToggleAutoRaise, useTgV2ToggleLot } from './lots-hooks.ts';
@@ -99,6 +99,9 @@ export default function TgV2LotsPage() {
 
   const all = useMemo(() => lots.data ?? [], [lots.data]);
   const counts = useMemo(() => lotCounts(all), [all]);
+  // Without the accounts there is no account to read lots of: a failure, not "no lots".
+  const failure = firstFailure(accountsList, { data: undefined, error: lots.error });
+  const readFailed = hasFailed(failure);
   // The list follows as a low-priority update, in slices a phone can interleave with taps.
   const shownLots = useDeferredValue(all);
   const shownFilter = useDeferredValue(filter);
@@ -261,15 +264,15 @@ export default function TgV2LotsPage() {
   // The list stays mounted whatever the area shows, so the thousand lots of an answer are drawn
   // into a list that has already taken its place and measured the window, in their own frame.
   let notice = null;
-  if (lots.error !== null) {
+  if (readFailed) {
+    const retry = () => void (hasFailed(firstFailure(accountsList)) ? accountsList.refetch() : lots.refetch());
     notice = (
-      <div className="tg-card tg-empty" role="alert">
-        <p>{humanizeError(lots.error, T.loadFailed)}</p>
-        <button type="button" className="tg-button" data-variant="outline" onClick={() => void lots.refetch()}>
-          <RefreshCw aria-hidden size={18} />
-          {T.retry}
-        </button>
-      </div>
+      <ReadFailure
+        error={failure}
+        fallback={T.loadFailed}
+        onRetry={retry}
+        retrying={accountsList.isFetching || lots.isFetching}
+      />
     );
   } else if (lots.isLoading || accountsList.isLoading) {
     notice = <PlaceholderRows count={4} label={T.loading} />;
@@ -283,7 +286,7 @@ export default function TgV2LotsPage() {
     <>
       {notice}
       <WindowRows
-        items={lots.error === null ? rows : NO_ROWS}
+        items={readFailed ? NO_ROWS : rows}
         aria-label={T.lotListLabel}
         size={rowSize}
         keyOf={rowKey}
@@ -352,7 +355,7 @@ export default function TgV2LotsPage() {
             aria-pressed={filter === entry.id}
             onClick={() => setFilter(entry.id)}
           >
-            {T.filterLabel(entry.label, counts[entry.id])}
+            {readFailed ? entry.label : T.filterLabel(entry.label, counts[entry.id])}
           </button>
         ))}
       </div>

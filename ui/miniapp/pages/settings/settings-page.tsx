@@ -8,7 +8,7 @@ import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
-import { InAppLink } from '../page-kit/page-kit.tsx';
+import { firstFailure, hasFailed, InAppLink, ReadFailure } from '../page-kit/page-kit.tsx';
 import { sessionDateText } from '../page-kit/session-dates.ts';
 import { settingsProblems } from './settings-model.ts';
 import { settingsPageTexts as T } from './settings-texts.ts';
@@ -94,11 +94,17 @@ const figure = (value: number | undefined) => (value === undefined ? '—' : Str
 
 export default function TgV2SettingsPage() {
   const { session } = useTgV2();
-  const stats = useTgV2AccountStats().data;
-  const status = useTgV2WorkerStatus().data;
+  const statsRead = useTgV2AccountStats();
+  const statusRead = useTgV2WorkerStatus();
+  const stats = statsRead.data;
+  const status = statusRead.data;
   const [view, setView] = useState<View>('main');
   const bound = session?.vps_bound === true;
-  const statusText = status?.status ?? 'unknown';
+  // A read that failed is said so, and its figures are unknown rather than zero.
+  const statusFailed = hasFailed(firstFailure(statusRead));
+  const statsFailed = hasFailed(firstFailure(statsRead));
+  const failure = firstFailure(statusRead, statsRead);
+  const statusText = statusFailed ? '—' : (status?.status ?? 'unknown');
   const problems = settingsProblems({ workerStatus: status?.status, errorAccounts: stats?.error_accounts, vpsBound: bound });
   const back = () => setView('main');
 
@@ -158,6 +164,17 @@ export default function TgV2SettingsPage() {
           </div>
         </div>
       </header>
+      {hasFailed(failure) && (
+        <ReadFailure
+          error={failure}
+          fallback={T.loadFailed}
+          onRetry={() => {
+            if (statusFailed) void statusRead.refetch();
+            if (statsFailed) void statsRead.refetch();
+          }}
+          retrying={statusRead.isFetching || statsRead.isFetching}
+        />
+      )}
       <dl className="tg-stats tg-stats-three tg-control-tiles">
         {[
           [T.mode, T.modeValue],
@@ -195,7 +212,7 @@ export default function TgV2SettingsPage() {
         <TgV2SettingsSectionButton
           title={T.serverSection.title}
           summary={T.serverSection.summary}
-          badge={T.errorsBadge(stats?.error_accounts ?? 0)}
+          badge={stats === undefined ? '—' : T.errorsBadge(stats.error_accounts ?? 0)}
           icon={Cpu}
           onOpen={() => setView('server')}
         />

@@ -189,7 +189,7 @@ export function MiniAppCopyLotsScreen() {
   const [saving, setSaving] = useState(false);
   const [running, setRunning] = useState<boolean | null>(null);
   const [exportOperation, setExportOperation] = useState<CopyLotsExportOperation | null>(null);
-  const [progress, setProgress] = useState<CopyLotsProgress>({});
+  const [progress, setProgress] = useState<CopyLotsProgress | null>(null);
   const capabilityRef = useRef<CopyLotsRecoveryCapability>('unknown');
 
   const [sourceId, setSourceId] = useState<number | null>(null);
@@ -286,7 +286,8 @@ export function MiniAppCopyLotsScreen() {
         const text = statusAnswer.ok ? T.statusMissing : failure(statusAnswer.error, T.statusFailed);
         if (text !== null) setMessage({ text, tone: 'error' });
       }
-      setProgress(progressAnswer.ok ? readProgress(progressAnswer.value) : {});
+      // A progress read that failed is unknown, not an idle task at 0/0.
+      setProgress(progressAnswer.ok ? readProgress(progressAnswer.value) : null);
     } finally {
       setFirstLoad(false);
       setRefreshing(false);
@@ -504,11 +505,9 @@ export function MiniAppCopyLotsScreen() {
       <div className="tg-kit-panel tg-frame-held" hidden={section !== 'overview'}>
         <dl className="tg-stats">
           <Tile label={T.taskTile}>
-            {typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle'}
+            {progress === null ? '—' : typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle'}
           </Tile>
-          <Tile label={T.progressTile}>
-            {count(progress.current)}/{count(progress.total)}
-          </Tile>
+          <Tile label={T.progressTile}>{progress === null ? '—' : `${count(progress.current)}/${count(progress.total)}`}</Tile>
         </dl>
         <button
           type="button"

@@ -265,6 +265,8 @@ export function MiniAppValorantRentalScreen() {
     [setSession],
   );
 
+  // Until a load has succeeded the lists are unknown, not empty: a failed first load shows no zeros.
+  const [loaded, setLoaded] = useState(false);
   const load = useCallback(
     async (refresh = false, current: () => boolean = () => true) => {
       if (sessionId === null) return;
@@ -289,6 +291,7 @@ export function MiniAppValorantRentalScreen() {
         setRentals(mergeRentals(rentalsRef.current, listOf(rentalList, 'rentals') as unknown as ValorantRental[]));
         setOrders(listOf(orderList, 'orders'));
         setLogs(listOf(logList, 'logs'));
+        setLoaded(true);
         const analytics = await request('GET', `${VALORANT_BASE}/analytics`).catch(() => null);
         if (mine === loads.current)
           setKeySet(isRecord(analytics) && typeof analytics.key_set === 'boolean' ? analytics.key_set : null);
@@ -524,9 +527,12 @@ export function MiniAppValorantRentalScreen() {
 
       <div className="tg-kit-panel" hidden={section !== 'overview'}>
         <dl className="tg-stats" aria-label={T.tiles}>
-          <Tile label={T.accountsFree} value={accounts.filter((account) => account.state === 'free').length} />
-          <Tile label={T.rentalsActive} value={active.length} />
-          <Tile label={T.needReturn} value={waiting.length} />
+          <Tile
+            label={T.accountsFree}
+            value={loaded ? accounts.filter((account) => account.state === 'free').length : T.noData}
+          />
+          <Tile label={T.rentalsActive} value={loaded ? active.length : T.noData} />
+          <Tile label={T.needReturn} value={loaded ? waiting.length : T.noData} />
           <Tile label={T.keyState} value={keySet === null ? T.noData : keySet ? T.keySet : T.keyUnset} />
         </dl>
         <button
@@ -540,7 +546,7 @@ export function MiniAppValorantRentalScreen() {
           {T.refresh}
         </button>
         <SectionCard title={T.rentalsHeading}>
-          {rentals.length === 0 && <p className="tg-muted">{T.noRentals}</p>}
+          {rentals.length === 0 && <p className="tg-muted">{loaded ? T.noRentals : T.notLoaded}</p>}
           {rentals.map((rental) => (
             <article
               key={rental.id}
@@ -602,7 +608,7 @@ export function MiniAppValorantRentalScreen() {
           </form>
         )}
         <SectionCard title={T.ordersHeading}>
-          {orders.length === 0 && <p className="tg-muted">{T.noOrders}</p>}
+          {orders.length === 0 && <p className="tg-muted">{loaded ? T.noOrders : T.notLoaded}</p>}
           {orders.slice(0, 50).map((order) => (
             <div key={text(order.id ?? order.order_id)} className="tg-kit-record">
               <p className="tg-kit-record-title">#{text(order.order_id)}</p>
@@ -692,7 +698,7 @@ export function MiniAppValorantRentalScreen() {
                   </div>
                 </form>
               )}
-              {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+              {accounts.length === 0 && <p className="tg-muted">{loaded ? T.noAccounts : T.notLoaded}</p>}
               <RiotAccountRows accounts={accounts} busy={busy} onEdit={onEdit} onAction={onAction} onCheck={onCheck} />
             </SectionCard>
 
@@ -798,7 +804,7 @@ export function MiniAppValorantRentalScreen() {
                   </div>
                 </form>
               )}
-              {lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
+              {lots.length === 0 && <p className="tg-muted">{loaded ? T.noLots : T.notLoaded}</p>}
               <ul className="tg-vr-list">
                 {lots.map((lot) => (
                   <li key={text(lot.id)} className="tg-kit-record">
