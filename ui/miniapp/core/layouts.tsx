@@ -2,12 +2,29 @@
 // (a centred column with room for the tab bar) with the tab bar. Each layout mounts its own state
 // and gate, so moving between the bare "/tg-app" and a "/tg-app/v2" path starts them afresh.
 import type { ReactNode } from 'react';
+import { WifiOff } from 'lucide-react';
 import { TgV2BottomNav } from './bottom-nav.tsx';
+import { useConnectionUp } from './connection-state.ts';
 import type { MiniAppComposition } from './miniapp-composition-types.ts';
 import { MiniAppScreen } from './miniapp-screens.tsx';
 import { TgV2SessionGate } from './session-gate.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
 import { TgV2Provider } from './tg-v2-session.tsx';
+import { shellTexts } from './shell-texts.ts';
+
+/** Over whatever screen is open while the phone does not reach the service; gone once it does. */
+export function TgV2ConnectionNotice() {
+  const up = useConnectionUp();
+  if (up) return null;
+  return (
+    <div className="tg-connection-notice" role="status">
+      <WifiOff aria-hidden size={18} />
+      <span>
+        <strong>{shellTexts.connection.title}</strong> {shellTexts.connection.text}
+      </span>
+    </div>
+  );
+}
 
 function TgV2Frame({ children }: { children: ReactNode }) {
   return (
@@ -21,6 +38,7 @@ function TgV2Frame({ children }: { children: ReactNode }) {
 export function TgAppLayout({ composition }: { composition: MiniAppComposition }) {
   return (
     <TgV2Provider>
+      <TgV2ConnectionNotice />
       <TgV2SessionGate>
         <TgV2Frame>
           <MiniAppScreen path="/tg-app" composition={composition} />
@@ -34,6 +52,7 @@ export function TgV2Layout({ path, composition }: { path: string; composition: M
   return (
     <TgV2Provider>
       <TgV2TelegramBackButton />
+      <TgV2ConnectionNotice />
       <TgV2SessionGate>
         <TgV2Frame>
           <MiniAppScreen path={path} composition={composition} />

@@ -1,62 +1,64 @@
 // Which screen a Mini App path shows. Every screen is its own chunk, loaded when first shown, so
 // the first document carries only the gate and the frame.
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../plugins/plugin-route-table.ts';
+import { isConnectionUp, subscribeConnection, useConnectionUp } from './connection-state.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 
 const T = shellTexts.screen;
 
-const HomePage = lazy(() => import('../pages/home/home-page.tsx'));
-const MessagesPage = lazy(() => import('../pages/messages/messages-page.tsx'));
-const OrdersPage = lazy(() => import('../pages/orders/orders-page.tsx'));
-const LotsPage = lazy(() => import('../pages/lots/lots-page.tsx'));
-const StatsPage = lazy(() => import('../pages/stats/stats-page.tsx'));
-const AccountsPage = lazy(() => import('../pages/accounts/accounts-page.tsx'));
-const VpsSelectPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })));
-const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })));
-const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })));
-const BlacklistPage = lazy(() => import('../pages/blacklist/blacklist-page.tsx'));
-const MorePage = lazy(() => import('../pages/more/more-page.tsx'));
-const NotificationsPage = lazy(() => import('../pages/notifications/notifications-page.tsx'));
-const SettingsPage = lazy(() => import('../pages/settings/settings-page.tsx'));
-const SecurityPage = lazy(() => import('../pages/security/security-page.tsx'));
-const PreviewPage = lazy(() => import('../pages/sections/sections-page.tsx').then((m) => ({ default: m.PreviewPage })));
-const NotFoundPage = lazy(() => import('../pages/sections/sections-page.tsx'));
-const PluginsPage = lazy(() => import('../plugins/plugins-page.tsx'));
-const UnsupportedPluginPage = lazy(() => import('../plugins/unsupported-page.tsx'));
-const PluginPlaceholder = lazy(() => import('../plugins/plugin-placeholder.tsx'));
+type Loader = MiniAppScreenLoader;
+type PlaceholderLoader = () => Promise<{ default: ComponentType<{ pluginId: string }> }>;
 
-const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
-  [TG_APP_BARE]: HomePage,
-  [TG_V2_ROUTES.home]: HomePage,
-  [TG_V2_ROUTES.messages]: MessagesPage,
-  [TG_V2_ROUTES.orders]: OrdersPage,
-  [TG_V2_ROUTES.lots]: LotsPage,
-  [TG_V2_ROUTES.plugins]: PluginsPage,
-  [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: UnsupportedPluginPage,
-  [TG_V2_ROUTES.stats]: StatsPage,
-  [TG_V2_ROUTES.accounts]: AccountsPage,
-  [TG_V2_ROUTES.blacklist]: BlacklistPage,
-  [TG_V2_ROUTES.more]: MorePage,
-  [TG_V2_ROUTES.notifications]: NotificationsPage,
-  [TG_V2_ROUTES.settings]: SettingsPage,
-  [TG_V2_ROUTES.security]: SecurityPage,
-  [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
-  [TG_V2_ROUTES.noVps]: NoVpsPage,
-  [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,
-  [TG_V2_ROUTES.preview]: PreviewPage,
+const vpsPages = () => import('./vps-pages.tsx');
+const sections = () => import('../pages/sections/sections-page.tsx');
+
+const SCREENS: Readonly<Record<string, Loader>> = {
+  [TG_APP_BARE]: () => import('../pages/home/home-page.tsx'),
+  [TG_V2_ROUTES.home]: () => import('../pages/home/home-page.tsx'),
+  [TG_V2_ROUTES.messages]: () => import('../pages/messages/messages-page.tsx'),
+  [TG_V2_ROUTES.orders]: () => import('../pages/orders/orders-page.tsx'),
+  [TG_V2_ROUTES.lots]: () => import('../pages/lots/lots-page.tsx'),
+  [TG_V2_ROUTES.plugins]: () => import('../plugins/plugins-page.tsx'),
+  [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: () => import('../plugins/unsupported-page.tsx'),
+  [TG_V2_ROUTES.stats]: () => import('../pages/stats/stats-page.tsx'),
+  [TG_V2_ROUTES.accounts]: () => import('../pages/accounts/accounts-page.tsx'),
+  [TG_V2_ROUTES.blacklist]: () => import('../pages/blacklist/blacklist-page.tsx'),
+  [TG_V2_ROUTES.more]: () => import('../pages/more/more-page.tsx'),
+  [TG_V2_ROUTES.notifications]: () => import('../pages/notifications/notifications-page.tsx'),
+  [TG_V2_ROUTES.settings]: () => import('../pages/settings/settings-page.tsx'),
+  [TG_V2_ROUTES.security]: () => import('../pages/security/security-page.tsx'),
+  [TG_V2_ROUTES.vpsSelect]: () => vpsPages().then((m) => ({ default: m.TgV2VpsSelectPage })),
+  [TG_V2_ROUTES.noVps]: () => vpsPages().then((m) => ({ default: m.TgV2NoVpsPage })),
+  [TG_V2_ROUTES.workerStatus]: () => vpsPages().then((m) => ({ default: m.TgV2WorkerStatusPage })),
+  [TG_V2_ROUTES.preview]: () => sections().then((m) => ({ default: m.PreviewPage })),
 };
+const NOT_FOUND: Loader = sections;
+const UNSUPPORTED: Loader = () => import('../plugins/unsupported-page.tsx');
+const PLACEHOLDER: PlaceholderLoader = () => import('../plugins/plugin-placeholder.tsx');
 
-const pluginScreens = new WeakMap<MiniAppScreenLoader, LazyExoticComponent<ComponentType>>();
+// One lazy screen per loader while its code loads or has loaded; a load that failed is forgotten
+// when it is tried again, so the next attempt fetches the code anew.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one cache for screens with and without props
+const lazies = new Map<() => Promise<{ default: ComponentType<any> }>, LazyExoticComponent<ComponentType<any>>>();
 
-function pluginScreen(loader: MiniAppScreenLoader): LazyExoticComponent<ComponentType> {
-  let screen = pluginScreens.get(loader);
+function lazyOf<P extends object>(loader: () => Promise<{ default: ComponentType<P> }>): LazyExoticComponent<ComponentType<P>> {
+  let screen = lazies.get(loader) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (screen === undefined) {
     screen = lazy(loader);
-    pluginScreens.set(loader, screen);
+    lazies.set(loader, screen);
   }
   return screen;
 }
@@ -71,54 +73,77 @@ function ScreenLoading() {
 }
 
 // A chunk that did not arrive (a lost connection, a newer build) is a message, not a blank page.
-class ScreenBoundary extends Component<{ children: ReactNode; path: string }, { failed: boolean }> {
+// Without a connection it is tried again once the connection is back; else a reload may bring it.
+class ScreenBoundary extends Component<{ children: ReactNode; onRetry(): void }, { failed: boolean }> {
   override state = { failed: false };
+  private stopWatching: (() => void) | null = null;
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     console.warn('[MINIAPP] screen failed to load:', error instanceof Error ? error.name : typeof error);
+    if (isConnectionUp()) return;
+    this.stopWatching?.();
+    this.stopWatching = subscribeConnection(() => {
+      if (!isConnectionUp()) return;
+      this.stopWatching?.();
+      this.stopWatching = null;
+      this.props.onRetry();
+    });
   }
-  override componentDidUpdate(previous: { path: string }): void {
-    if (previous.path !== this.props.path && this.state.failed) this.setState({ failed: false });
+  override componentWillUnmount(): void {
+    this.stopWatching?.();
   }
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="tg-card tg-empty" role="alert">
-        <p>{T.loadFailed}</p>
+    return <ScreenFailed />;
+  }
+}
+
+function ScreenFailed() {
+  const up = useConnectionUp();
+  return (
+    <div className="tg-card tg-empty" role="alert">
+      <p>{up ? T.loadFailed : T.loadFailedOffline}</p>
+      {up && (
         <button type="button" className="tg-button" data-variant="outline" onClick={() => window.location.reload()}>
           <RefreshCw aria-hidden size={18} />
           {T.reload}
         </button>
-      </div>
-    );
-  }
+      )}
+    </div>
+  );
 }
 
 export function MiniAppScreen({ path, composition }: { path: string; composition: MiniAppComposition }) {
-  let screen: ReactNode;
+  const [attempt, setAttempt] = useState(0);
   const own = SCREENS[path];
   const pluginId = path.startsWith(`${TG_V2_ROUTES.plugins}/`) ? path.slice(TG_V2_ROUTES.plugins.length + 1) : null;
   const routedId = pluginId !== null && miniAppPluginRoute(pluginId) === path ? pluginId : null;
-  const loader =
+  const plugin =
     routedId !== null && Object.hasOwn(composition.pluginScreens, routedId) ? composition.pluginScreens[routedId] : undefined;
-  if (own !== undefined) {
-    const Own = own;
-    screen = <Own />;
-  } else if (loader !== undefined) {
-    const Plugin = pluginScreen(loader);
-    screen = <Plugin />;
+  let loader: Loader | PlaceholderLoader;
+  let screen: ReactNode;
+  if (own !== undefined || plugin !== undefined) {
+    loader = own ?? plugin!;
+    const Screen = lazyOf(loader as Loader);
+    screen = <Screen />;
   } else if (routedId !== null) {
     // A route of the table whose phone screen has not landed yet.
-    screen = <PluginPlaceholder pluginId={routedId} />;
-  } else if (pluginId !== null) {
-    screen = <UnsupportedPluginPage />;
+    loader = PLACEHOLDER;
+    const Placeholder = lazyOf(PLACEHOLDER);
+    screen = <Placeholder pluginId={routedId} />;
   } else {
-    screen = <NotFoundPage />;
+    loader = pluginId !== null ? UNSUPPORTED : NOT_FOUND;
+    const Screen = lazyOf(loader as Loader);
+    screen = <Screen />;
   }
+  const retry = () => {
+    lazies.delete(loader);
+    setAttempt((count) => count + 1);
+  };
   return (
-    <ScreenBoundary path={path}>
+    <ScreenBoundary key={`${path}#${attempt}`} onRetry={retry}>
       <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
     </ScreenBoundary>
   );

@@ -5,8 +5,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loader2, RefreshCw, Store, TriangleAlert } from 'lucide-react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
-import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { subscribeConnection, isConnectionUp } from './connection-state.ts';
+import { MiniAppQueryClientProvider } from './miniapp-query-client.tsx';
 import { miniAppSettings } from './miniapp-settings.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
@@ -36,6 +37,11 @@ export function isSessionLoss(error: unknown): boolean {
   return error instanceof TgV2ClientError && (error.code === 'session_expired' || error.status === 409);
 }
 
+/** No answer came at all: no network, or the service out of reach. The session may well be alive. */
+export function isConnectionLoss(error: unknown): boolean {
+  return error instanceof TgV2ClientError && error.status === 0 && error.code !== 'invalid_path';
+}
+
 const WITHOUT_SESSION: ReadonlySet<string> = new Set([TG_V2_ROUTES.noVps, TG_V2_ROUTES.vpsSelect]);
 
 class Overtaken extends Error {}
@@ -47,6 +53,8 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>('checking');
   const [error, setError] = useState('');
   const [retry, setRetry] = useState(0);
+  // The error came of a lost connection: the start-up runs again by itself once it is back.
+  const [errorFromConnection, setErrorFromConnection] = useState(false);
   // The last session this gate obtained and the launch data that produced it; memory only.
   const remembered = useRef<{ sessionId: string; initData: string } | null>(null);
   const latest = useRef(tg);
@@ -86,8 +94,14 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
             : { status: 'vps_select', session: answer.session, vps_list: latest.current.pendingVpsList };
         } catch (failure) {
           if (failure instanceof Overtaken) throw failure;
-          if (!isSessionLoss(failure)) throw failure;
-          remembered.current = null;
+          // Moving between screens without a connection keeps the session held: the screen
+          // opens and says what it could not read, instead of an error in place of the app.
+          if (isConnectionLoss(failure)) {
+            result = held.vps_bound
+              ? { status: 'ok', session: held }
+              : { status: 'vps_select', session: held, vps_list: latest.current.pendingVpsList };
+          } else if (!isSessionLoss(failure)) throw failure;
+          else remembered.current = null;
         }
       }
       if (result === null) {
@@ -113,6 +127,7 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
     run().catch((failure: unknown) => {
       if (cancelled || failure instanceof Overtaken) return;
       setError(humanizeError(failure, T.authFailed));
+      setErrorFromConnection(isConnectionLoss(failure));
       setState('error');
     });
     return () => {
@@ -121,6 +136,16 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   }, [path, retry]);
 
   const sessionId = session?.session_id ?? null;
+
+  useEffect(() => {
+    if (state !== 'error' || !errorFromConnection) return;
+    return subscribeConnection(() => {
+      if (!isConnectionUp()) return;
+      setError('');
+      setState('checking');
+      setRetry((count) => count + 1);
+    });
+  }, [state, errorFromConnection]);
 
   // A screen that dropped the session (on "session_expired") leads to a new exchange.
   useEffect(() => {
@@ -166,9 +191,9 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
 
   if (state === 'ready' && tunnelRoute(session, path) === null) {
     return (
-      <SessionQueryClientProvider>
+      <MiniAppQueryClientProvider>
         <TgV2MountGuard>{children}</TgV2MountGuard>
-      </SessionQueryClientProvider>
+      </MiniAppQueryClientProvider>
     );
   }
   if (state === 'not_telegram') {

@@ -3,6 +3,8 @@
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
 import { bumpSessionEpoch, getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import { isConnectionUp, resetConnectionStateForTests } from './connection-state.ts';
+import { isUnconfirmedFailure } from './write-outcome.ts';
 import {
   TgV2ClientError,
   isSendableWorkerPath,
@@ -178,4 +180,58 @@ test('session answers of another shape fail with the restore sentence; no answer
   expect((await tgV2ListVps(session.session_id)).vps_list.map((entry) => entry.vps_id)).toEqual([11, 12]);
   standIns().service.faults.set(`POST ${MINI_APP_PATHS.refresh}`, { drop: true, times: 1 });
   expect(await failure(tgV2RefreshSession(session.session_id))).toMatchObject({ code: 'network_unavailable', status: 0 });
+});
+
+test('without a network nothing is sent: the failure is definite, said in Russian, and the connection counts as down', async () => {
+  const session = await boundSession(standIns());
+  resetConnectionStateForTests();
+  const sent = vi.spyOn(globalThis, 'fetch');
+  vi.stubGlobal('navigator', { onLine: false });
+  try {
+    const error = await failure(tgV2Request(session.session_id, 'POST', '/accounts/1/lots/refresh', { body: {} }));
+    expect(error).toMatchObject({ code: 'network_offline', status: 0, message: expect.stringMatching(/не отправлен/) });
+    expect(isUnconfirmedFailure(error)).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+    expect(isConnectionUp()).toBe(false);
+  } finally {
+    vi.unstubAllGlobals();
+    vi.stubGlobal('sessionStorage', { setItem: () => {}, getItem: () => null, removeItem: () => {}, clear: () => {} });
+  }
+  expect(isConnectionUp()).toBe(true);
+});
+
+test('a read that gets no answer ends after its time-out with a sentence; an answer afterwards brings the connection back', async () => {
+  const session = await boundSession(standIns());
+  resetConnectionStateForTests();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const hanging = vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const read = failure(tgV2Request(session.session_id, 'GET', '/accounts/'));
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void read.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toMatchObject({
+      code: 'request_timeout',
+      status: 0,
+      message: expect.stringMatching(/не ответил вовремя/),
+    });
+
+    // A call that fails without an answer marks the connection lost; the next answer ends that.
+    hanging.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await failure(tgV2Request(session.session_id, 'GET', '/accounts/'))).toMatchObject({ code: 'network_unavailable' });
+    expect(isConnectionUp()).toBe(false);
+    hanging.mockRestore();
+    await tgV2Request(session.session_id, 'GET', '/accounts/');
+    expect(isConnectionUp()).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
 });

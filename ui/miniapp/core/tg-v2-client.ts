@@ -19,6 +19,7 @@ import {
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
 import { clientTexts as T } from './client-texts.ts';
+import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
@@ -111,6 +112,8 @@ interface CallOptions {
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
 async function call(path: string, o: CallOptions): Promise<{ status: number; json: unknown }> {
   if (o.signal?.aborted) throw abortError(o.signal);
+  // Without a network the call would not leave the phone: it fails at once, and nothing was sent.
+  if (isBrowserOffline()) throw new TgV2ClientError('network_offline', T.notSent, 0, null);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -135,9 +138,11 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
         cache: 'no-store',
       });
       text = await response.text();
+      reportServiceAnswer();
     } catch {
       if (o.signal?.aborted) throw abortError(o.signal);
       if (timedOut) throw new TgV2ClientError('request_timeout', T.timeout, 0, null);
+      reportNoServiceAnswer();
       throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
     }
     if (o.signal?.aborted) throw abortError(o.signal);
@@ -245,6 +250,7 @@ function carriesSecret(body: unknown): boolean {
 const OWN_CODES: ReadonlySet<string> = new Set([
   'request_timeout',
   'network_unavailable',
+  'network_offline',
   'invalid_path',
   'invalid_response',
   'scope_changed',

@@ -1,0 +1,53 @@
+// The Mini App's query client per session epoch: the pages' defaults, except that reads and writes
+// run whatever the web view says of its network. Paused work shows a spinner that never ends; a
+// call without a network fails at once in the client instead (nothing is sent), and the screen says
+// so. When the connection comes back, every read of the epoch is read again.
+import { useEffect, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  SessionQueryClientProvider,
+  newQueryClient,
+  type SessionQueryClient,
+} from '../../core/session/session-query-provider.tsx';
+import { isConnectionUp, subscribeConnection } from './connection-state.ts';
+
+export function createMiniAppQueryClient(): SessionQueryClient {
+  const client = newQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, networkMode: 'always', refetchOnReconnect: false },
+    mutations: { ...defaults.mutations, networkMode: 'always' },
+  });
+  let active = true;
+  return {
+    client,
+    start: () => void (active = true),
+    stop() {
+      active = false;
+      client.clear();
+    },
+    isActive: () => active,
+  };
+}
+
+function ReadAgainOnReconnect() {
+  const client = useQueryClient();
+  useEffect(() => {
+    let up = isConnectionUp();
+    return subscribeConnection(() => {
+      const now = isConnectionUp();
+      if (now && !up) void client.invalidateQueries();
+      up = now;
+    });
+  }, [client]);
+  return null;
+}
+
+export function MiniAppQueryClientProvider({ children }: { children: ReactNode }) {
+  return (
+    <SessionQueryClientProvider create={createMiniAppQueryClient}>
+      <ReadAgainOnReconnect />
+      {children}
+    </SessionQueryClientProvider>
+  );
+}
