@@ -13,5 +13,6 @@ export const clientTexts = {
   timeout: 'Сервис Tovrel не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.',
   invalidPath: 'Некорректный путь запроса',
   scopeChanged: 'VPS или сессия сменились. Обновите страницу и повторите.',
+  writeNotSaved: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
   aborted: 'Request aborted',
 };

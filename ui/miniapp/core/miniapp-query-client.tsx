@@ -1,7 +1,8 @@
 // The Mini App's query client per session epoch: the pages' defaults, except that reads and writes
 // run whatever the web view says of its network. Paused work shows a spinner that never ends; a
 // call without a network fails at once in the client instead (nothing is sent), and the screen says
-// so. When the connection comes back, every read of the epoch is read again.
+// so. When the connection comes back, every read of the epoch is read again; so it is when a write
+// sent again under a renewed session has ended, since the screens read before it landed.
 import { useEffect, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -10,6 +11,7 @@ import {
   type SessionQueryClient,
 } from '../../core/session/session-query-provider.tsx';
 import { isConnectionUp, subscribeConnection } from './connection-state.ts';
+import { readWriteNotices, subscribeWriteNotices } from './session-renewal.ts';
 
 export function createMiniAppQueryClient(): SessionQueryClient {
   const client = newQueryClient();
@@ -30,15 +32,25 @@ export function createMiniAppQueryClient(): SessionQueryClient {
   };
 }
 
-function ReadAgainOnReconnect() {
+function ReadAgain() {
   const client = useQueryClient();
   useEffect(() => {
     let up = isConnectionUp();
-    return subscribeConnection(() => {
+    const stopConnection = subscribeConnection(() => {
       const now = isConnectionUp();
       if (now && !up) void client.invalidateQueries();
       up = now;
     });
+    let told = new Set(readWriteNotices().map((notice) => notice.id));
+    const stopNotices = subscribeWriteNotices(() => {
+      const notices = readWriteNotices();
+      if (notices.some((notice) => !told.has(notice.id) && notice.kind !== 'not_saved')) void client.invalidateQueries();
+      told = new Set(notices.map((notice) => notice.id));
+    });
+    return () => {
+      stopConnection();
+      stopNotices();
+    };
   }, [client]);
   return null;
 }
@@ -46,7 +58,7 @@ function ReadAgainOnReconnect() {
 export function MiniAppQueryClientProvider({ children }: { children: ReactNode }) {
   return (
     <SessionQueryClientProvider create={createMiniAppQueryClient}>
-      <ReadAgainOnReconnect />
+      <ReadAgain />
       {children}
     </SessionQueryClientProvider>
   );

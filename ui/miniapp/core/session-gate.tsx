@@ -8,6 +8,7 @@ import { navigate, usePathname } from '../../core/browser/router.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { subscribeConnection, isConnectionUp } from './connection-state.ts';
 import { MiniAppQueryClientProvider } from './miniapp-query-client.tsx';
+import { registerSessionRenewer } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
@@ -17,6 +18,8 @@ import { TgV2MountGuard, useTgV2 } from './tg-v2-session.tsx';
 
 const T = shellTexts.gate;
 export const SESSION_REFRESH_INTERVAL_MS = 60_000;
+/** How long a write refused for its expired session waits for the next one before it is reported unsaved. */
+export const SESSION_RENEWAL_WAIT_MS = 25_000;
 
 export type GateState = 'checking' | 'ready' | 'error' | 'not_telegram';
 
@@ -136,6 +139,46 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   }, [path, retry]);
 
   const sessionId = session?.session_id ?? null;
+
+  // Writes refused for an expired session wait here for the session that replaces it.
+  const renewals = useRef(new Set<{ expired: string; settle(next: TgV2Session | null): void }>());
+  useEffect(() => {
+    const waiting = renewals.current;
+    const stop = registerSessionRenewer(
+      (expired) =>
+        new Promise((resolve) => {
+          const held = latest.current.session;
+          if (held !== null && held.session_id !== expired && held.vps_bound) {
+            resolve(held);
+            return;
+          }
+          const entry = {
+            expired,
+            settle(next: TgV2Session | null) {
+              clearTimeout(timer);
+              waiting.delete(entry);
+              resolve(next);
+            },
+          };
+          const timer = setTimeout(() => entry.settle(null), SESSION_RENEWAL_WAIT_MS);
+          waiting.add(entry);
+          // Dropping the expired session makes the gate trade the launch data again.
+          if (held?.session_id === expired) latest.current.setSession(null);
+        }),
+    );
+    return () => {
+      stop();
+      for (const entry of [...waiting]) entry.settle(null);
+    };
+  }, []);
+  useEffect(() => {
+    if (renewals.current.size === 0) return;
+    let next: TgV2Session | null | undefined;
+    if (state === 'error' || state === 'not_telegram' || (state === 'ready' && WITHOUT_SESSION.has(path))) next = null;
+    else if (state === 'ready' && session !== null && session.vps_bound) next = session;
+    if (next === undefined) return;
+    for (const entry of [...renewals.current]) if (next === null || next.session_id !== entry.expired) entry.settle(next);
+  }, [state, session, path]);
 
   useEffect(() => {
     if (state !== 'error' || !errorFromConnection) return;

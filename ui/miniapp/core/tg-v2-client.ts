@@ -20,6 +20,7 @@ import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
+import { hasSessionRenewer, renewExpiredSession, reportResentWrite } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
@@ -268,12 +269,65 @@ export function pinnedToSessionVps(session: Pick<TgV2Session, 'vps_id' | 'vps_ge
   };
 }
 
-/** A Worker request relayed through the service; the parsed JSON of the Worker's answer, null without a body. */
+/**
+ * A Worker request relayed through the service; the parsed JSON of the Worker's answer, null
+ * without a body. A write refused because the session expired is sent once more, unchanged (its
+ * operation id with it), under the session that replaced it; the seller is told how that went.
+ */
 export async function tgV2Request(
   sessionId: string,
   method: TgV2RelayMethod,
   path: string,
   options?: TgV2RequestOptions,
+): Promise<unknown> {
+  try {
+    return await relayOnce(sessionId, method, path, options);
+  } catch (error) {
+    if (method === 'GET' || !isSessionExpired(error) || !hasSessionRenewer()) throw error;
+    return resendUnderRenewedSession(error as TgV2ClientError, sessionId, method, path, options);
+  }
+}
+
+async function resendUnderRenewedSession(
+  expired: TgV2ClientError,
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options: TgV2RequestOptions | undefined,
+): Promise<unknown> {
+  const renewed = await renewExpiredSession(sessionId);
+  const pinned = options?.expectedVpsId;
+  // A write meant for one VPS never goes to another under the new session.
+  if (renewed === null || renewed.vps_bound !== true || (pinned !== undefined && renewed.vps_id !== pinned)) {
+    reportResentWrite({ kind: 'not_saved' });
+    throw new TgV2ClientError('session_expired', T.writeNotSaved, expired.status, expired.detail);
+  }
+  // The same VPS under its new binding: the pins follow the new session and its epoch.
+  const next: TgV2RequestOptions | undefined =
+    options === undefined
+      ? undefined
+      : {
+          ...options,
+          expectedVpsGeneration: options.expectedVpsGeneration === undefined ? undefined : (renewed.vps_generation ?? undefined),
+          expectedScopeRevision: options.expectedScopeRevision === undefined ? undefined : getSessionEpoch(),
+        };
+  try {
+    const answer = await relayOnce(renewed.session_id, method, path, next);
+    reportResentWrite({ kind: 'saved' });
+    return answer;
+  } catch (error) {
+    if (!(error instanceof DOMException)) {
+      reportResentWrite(isSessionExpired(error) ? { kind: 'not_saved' } : { kind: 'failed', error });
+    }
+    throw error;
+  }
+}
+
+async function relayOnce(
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options: TgV2RequestOptions | undefined,
 ): Promise<unknown> {
   if (!TG_V2_RELAY_METHODS.includes(method) || !isSendableWorkerPath(path)) {
     throw new TgV2ClientError('invalid_path', T.invalidPath, 400, null);
@@ -296,8 +350,16 @@ export async function tgV2Request(
       secret: carriesSecret(options?.body),
     });
   } catch (error) {
-    // A failure of a context that has moved on says nothing about the new one either.
-    if (revision !== undefined && revision !== getSessionEpoch() && !(error instanceof DOMException)) throw scopeChanged();
+    // A failure of a context that has moved on says nothing about the new one either; an expired
+    // session stays what it is, so that a write can be sent again under the next one.
+    if (
+      revision !== undefined &&
+      revision !== getSessionEpoch() &&
+      !(error instanceof DOMException) &&
+      !isSessionExpired(error)
+    ) {
+      throw scopeChanged();
+    }
     throw error;
   }
   if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
