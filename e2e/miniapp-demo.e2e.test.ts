@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
-import { MINIAPP_PLUGIN_IDS } from '../ui/miniapp/plugins/plugin-route-table.ts';
+import { MINIAPP_PLUGIN_IDS } from '../ui/miniapp/core/plugin-route-table.ts';
 import { PHONE_VIEWPORT } from './harness.ts';
 
 let child: ChildProcess | undefined;

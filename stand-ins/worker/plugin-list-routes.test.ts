@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/plugins/plugin-route-table.ts';
+import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { demoBuiltInPlugins, ownEveryBuiltInPlugin } from './plugin-list-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 

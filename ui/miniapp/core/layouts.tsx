@@ -7,6 +7,7 @@ import { TgV2BottomNav } from './bottom-nav.tsx';
 import { useConnectionUp } from './connection-state.ts';
 import type { MiniAppComposition } from './miniapp-composition-types.ts';
 import { MiniAppScreen } from './miniapp-screens.tsx';
+import { PhoneJournalSession } from './phone-journal-provider.tsx';
 import { TgV2SessionGate } from './session-gate.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
 import { TgV2Provider } from './tg-v2-session.tsx';
@@ -86,9 +87,11 @@ export function TgAppLayout({ composition }: { composition: MiniAppComposition }
     <TgV2Provider>
       <TgV2TopNotices />
       <TgV2SessionGate>
-        <TgV2Frame>
-          <MiniAppScreen path="/tg-app" composition={composition} />
-        </TgV2Frame>
+        <PhoneJournalSession>
+          <TgV2Frame>
+            <MiniAppScreen path="/tg-app" composition={composition} />
+          </TgV2Frame>
+        </PhoneJournalSession>
       </TgV2SessionGate>
     </TgV2Provider>
   );
@@ -100,9 +103,11 @@ export function TgV2Layout({ path, composition }: { path: string; composition: M
       <TgV2TelegramBackButton />
       <TgV2TopNotices />
       <TgV2SessionGate>
-        <TgV2Frame>
-          <MiniAppScreen path={path} composition={composition} />
-        </TgV2Frame>
+        <PhoneJournalSession>
+          <TgV2Frame>
+            <MiniAppScreen path={path} composition={composition} />
+          </TgV2Frame>
+        </PhoneJournalSession>
       </TgV2SessionGate>
     </TgV2Provider>
   );

@@ -1,5 +1,5 @@
-// Which screen a Mini App path shows. Every screen is its own chunk, loaded when first shown, so
-// the first document carries only the gate and the frame.
+// Which screen a Mini App path shows, of those the composition root hands over. Every screen is its
+// own chunk, loaded when first shown, so the first document carries only the gate and the frame.
 import {
   Component,
   lazy,
@@ -11,54 +11,24 @@ import {
   type ReactNode,
 } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
-import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
-import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../plugins/plugin-route-table.ts';
+import type { MiniAppComposition, MiniAppPageLoader } from './miniapp-composition-types.ts';
+import { miniAppPluginRoute } from './plugin-route-table.ts';
 import { isConnectionUp, subscribeConnection, useConnectionUp } from './connection-state.ts';
-import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
+import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 
 const T = shellTexts.screen;
 
-type Loader = MiniAppScreenLoader;
-type PlaceholderLoader = () => Promise<{ default: ComponentType<{ pluginId: string }> }>;
+// One lazy screen per loader while its code loads or has loaded, so a screen keeps its state across
+// renders of the frame; a load that failed is forgotten when it is tried again, so the next attempt
+// fetches the code anew.
+const lazyScreens = new Map<object, unknown>();
 
-const vpsPages = () => import('./vps-pages.tsx');
-const sections = () => import('../pages/sections/sections-page.tsx');
-
-const SCREENS: Readonly<Record<string, Loader>> = {
-  [TG_APP_BARE]: () => import('../pages/home/home-page.tsx'),
-  [TG_V2_ROUTES.home]: () => import('../pages/home/home-page.tsx'),
-  [TG_V2_ROUTES.messages]: () => import('../pages/messages/messages-page.tsx'),
-  [TG_V2_ROUTES.orders]: () => import('../pages/orders/orders-page.tsx'),
-  [TG_V2_ROUTES.lots]: () => import('../pages/lots/lots-page.tsx'),
-  [TG_V2_ROUTES.plugins]: () => import('../plugins/plugins-page.tsx'),
-  [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: () => import('../plugins/unsupported-page.tsx'),
-  [TG_V2_ROUTES.stats]: () => import('../pages/stats/stats-page.tsx'),
-  [TG_V2_ROUTES.accounts]: () => import('../pages/accounts/accounts-page.tsx'),
-  [TG_V2_ROUTES.blacklist]: () => import('../pages/blacklist/blacklist-page.tsx'),
-  [TG_V2_ROUTES.more]: () => import('../pages/more/more-page.tsx'),
-  [TG_V2_ROUTES.notifications]: () => import('../pages/notifications/notifications-page.tsx'),
-  [TG_V2_ROUTES.settings]: () => import('../pages/settings/settings-page.tsx'),
-  [TG_V2_ROUTES.security]: () => import('../pages/security/security-page.tsx'),
-  [TG_V2_ROUTES.vpsSelect]: () => vpsPages().then((m) => ({ default: m.TgV2VpsSelectPage })),
-  [TG_V2_ROUTES.noVps]: () => vpsPages().then((m) => ({ default: m.TgV2NoVpsPage })),
-  [TG_V2_ROUTES.workerStatus]: () => vpsPages().then((m) => ({ default: m.TgV2WorkerStatusPage })),
-  [TG_V2_ROUTES.preview]: () => sections().then((m) => ({ default: m.PreviewPage })),
-};
-const NOT_FOUND: Loader = sections;
-const UNSUPPORTED: Loader = () => import('../plugins/unsupported-page.tsx');
-const PLACEHOLDER: PlaceholderLoader = () => import('../plugins/plugin-placeholder.tsx');
-
-// One lazy screen per loader while its code loads or has loaded; a load that failed is forgotten
-// when it is tried again, so the next attempt fetches the code anew.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one cache for screens with and without props
-const lazies = new Map<() => Promise<{ default: ComponentType<any> }>, LazyExoticComponent<ComponentType<any>>>();
-
-function lazyOf<P extends object>(loader: () => Promise<{ default: ComponentType<P> }>): LazyExoticComponent<ComponentType<P>> {
-  let screen = lazies.get(loader) as LazyExoticComponent<ComponentType<P>> | undefined;
+function lazyScreen<P extends object>(loader: MiniAppPageLoader<P>): LazyExoticComponent<ComponentType<P>> {
+  let screen = lazyScreens.get(loader) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (screen === undefined) {
     screen = lazy(loader);
-    lazies.set(loader, screen);
+    lazyScreens.set(loader, screen);
   }
   return screen;
 }
@@ -117,34 +87,23 @@ function ScreenFailed() {
 
 export function MiniAppScreen({ path, composition }: { path: string; composition: MiniAppComposition }) {
   const [attempt, setAttempt] = useState(0);
-  const own = SCREENS[path];
+  const own = Object.hasOwn(composition.screens, path) ? composition.screens[path] : undefined;
   const pluginId = path.startsWith(`${TG_V2_ROUTES.plugins}/`) ? path.slice(TG_V2_ROUTES.plugins.length + 1) : null;
   const routedId = pluginId !== null && miniAppPluginRoute(pluginId) === path ? pluginId : null;
   const plugin =
     routedId !== null && Object.hasOwn(composition.pluginScreens, routedId) ? composition.pluginScreens[routedId] : undefined;
-  let loader: Loader | PlaceholderLoader;
-  let screen: ReactNode;
-  if (own !== undefined || plugin !== undefined) {
-    loader = own ?? plugin!;
-    const Screen = lazyOf(loader as Loader);
-    screen = <Screen />;
-  } else if (routedId !== null) {
-    // A route of the table whose phone screen has not landed yet.
-    loader = PLACEHOLDER;
-    const Placeholder = lazyOf(PLACEHOLDER);
-    screen = <Placeholder pluginId={routedId} />;
-  } else {
-    loader = pluginId !== null ? UNSUPPORTED : NOT_FOUND;
-    const Screen = lazyOf(loader as Loader);
-    screen = <Screen />;
-  }
+  const loader: MiniAppPageLoader<object> =
+    own ?? plugin ?? (pluginId !== null ? composition.unsupportedPlugin : composition.notFound);
+  const Screen = lazyScreen(loader);
   const retry = () => {
-    lazies.delete(loader);
+    lazyScreens.delete(loader);
     setAttempt((count) => count + 1);
   };
   return (
     <ScreenBoundary key={`${path}#${attempt}`} onRetry={retry}>
-      <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen />
+      </Suspense>
     </ScreenBoundary>
   );
 }
