@@ -1,5 +1,6 @@
 // Pieces the Mini App's screens share: the stat tile, the placeholder rows of a first load, the
 // card of a failed read, the account summary card and the sticky header of a detail view.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import type { MouseEvent, ReactNode } from 'react';
 import { ChevronLeft, RefreshCw, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { navigate } from '../../../core/browser/router.ts';
@@ -86,15 +87,15 @@ export function ReadFailure({
   );
 }
 
-const money = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The balance with two decimals (0 when it is not a number), a space and the currency. */
+/** The balance in the pages' one money form (0 when it is not a number); roubles without a currency. */
 export function balanceText(balance: number, currency: string): string {
-  return `${money.format(Number.isFinite(balance) ? balance : 0)} ${currency}`.trimEnd();
+  return formatAmount(Number.isFinite(balance) ? balance : 0, currency.trim() === '' ? 'RUB' : currency);
 }
 
+/** A FunPay account's state in Russian; one the Mini App does not know is said so, not shown raw. */
 export function statusBadgeText(status: string): string {
-  return status === 'active' ? T.active : status;
+  const key = status.trim().toLowerCase();
+  return Object.hasOwn(T.accountStatuses, key) ? T.accountStatuses[key]! : T.otherStatus;
 }
 
 /** One FunPay account as a card: its initial, name, balance and state. */

@@ -3,7 +3,7 @@
 // and the plugins, and lists what deserves attention. Apart from the account choice it only reads.
 import { lazy, Suspense } from 'react';
 import { AlertTriangle, LayoutGrid, Puzzle, Server, Wallet, Users, TriangleAlert, Cpu } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
 import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
@@ -134,7 +134,7 @@ export default function TgV2HomePage() {
         <StatTile
           icon={Wallet}
           label={T.summary.balance}
-          value={statsValue(formatBalanceCodes(figures?.balances_by_currency))}
+          value={statsValue(formatBalances(figures?.balances_by_currency))}
           hint={T.summary.balanceHint}
         />
         <StatTile

@@ -2,6 +2,7 @@
 // FunPay, the raise of all lots, the account's automatic raising and a lot's detail view. A switch
 // counts as done only when the Worker did not refuse it and the list read again shows it; a write
 // whose answer was lost says so and reads the list again instead of guessing.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronRight, Package, RefreshCw, Loader2, TrendingUp } from 'lucide-react';
 import { Switch } from 'radix-ui';
@@ -43,9 +44,7 @@ const LotRow = memo(function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(lot:
         <span className="tg-clamp-2 tg-lot-title">{lot.title}</span>
         <span className="tg-lot-meta">
           <LotStateBadge active={lot.active} />
-          <span className="tg-lot-price">
-            {lot.price} {lot.currency}
-          </span>
+          <span className="tg-lot-price">{formatAmount(lot.price, lot.currency || 'RUB')}</span>
           {lot.auto_delivery && (
             <span className="tg-badge" data-variant="outline">
               {T.auto}

@@ -71,7 +71,10 @@ const ChatRow = memo(function ChatRow({
       </span>
       <span className="tg-chat-main">
         <span className="tg-chat-name">{chat.username}</span>
-        <span className="tg-chat-last tg-muted">{chat.last_message}</span>
+        {/* One line of the last message: the whole is a tap away. */}
+        <span className="tg-chat-last tg-muted" data-preview>
+          {chat.last_message}
+        </span>
       </span>
       {chat.unread && (
         <span className="tg-badge" data-variant="primary">

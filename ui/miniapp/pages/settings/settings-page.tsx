@@ -4,12 +4,13 @@
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronLeft, ChevronRight, Cpu, Server, TriangleAlert } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
 import { firstFailure, hasFailed, InAppLink, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
 import { sessionDateText } from '../../kits/page-kit/session-dates.ts';
+import { statusWord } from '../../kits/page-kit/status-words.ts';
 import { settingsProblems } from './settings-model.ts';
 import { settingsPageTexts as T } from './settings-texts.ts';
 import './control.css';
@@ -104,7 +105,7 @@ export default function TgV2SettingsPage() {
   const statusFailed = hasFailed(firstFailure(statusRead));
   const statsFailed = hasFailed(firstFailure(statsRead));
   const failure = firstFailure(statusRead, statsRead);
-  const statusText = statusFailed ? '—' : (status?.status ?? 'unknown');
+  const statusText = statusFailed ? '—' : statusWord(status?.status ?? 'unknown');
   const problems = settingsProblems({ workerStatus: status?.status, errorAccounts: stats?.error_accounts, vpsBound: bound });
   const back = () => setView('main');
 
@@ -140,7 +141,7 @@ export default function TgV2SettingsPage() {
           [T.serverView.total, figure(stats?.total_accounts)],
           [T.serverView.active, figure(stats?.active_accounts)],
           [T.serverView.errors, figure(stats?.error_accounts)],
-          [T.serverView.balance, formatBalanceCodes(stats?.balances_by_currency)],
+          [T.serverView.balance, formatBalances(stats?.balances_by_currency)],
         ]}
         primary={{ to: TG_V2_ROUTES.stats, label: T.links.openStats }}
         secondary={{ to: TG_V2_ROUTES.security, label: T.links.checkSecurity }}

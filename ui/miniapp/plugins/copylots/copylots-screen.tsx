@@ -2,6 +2,7 @@
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
 // keeps its operation id in memory until the Worker's history shows it settled; only the identical
 // request may be sent again meanwhile, and it carries the same id.
+import { statusWord } from '../../kits/page-kit/status-words.ts';
 import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
@@ -505,7 +506,9 @@ export function MiniAppCopyLotsScreen() {
       <div className="tg-kit-panel tg-frame-held" hidden={section !== 'overview'}>
         <dl className="tg-stats">
           <Tile label={T.taskTile}>
-            {progress === null ? '—' : typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle'}
+            {progress === null
+              ? '—'
+              : statusWord(typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle')}
           </Tile>
           <Tile label={T.progressTile}>{progress === null ? '—' : `${count(progress.current)}/${count(progress.total)}`}</Tile>
         </dl>
