@@ -1,5 +1,6 @@
 // The lots the plugin manages: adopt FunPay lots (scan, then bind), pause or resume, take out of the
 // registry, keyword rules, and the repricing: a preview, then an apply that may run in the background.
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Unlink } from 'lucide-react';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
@@ -200,7 +201,7 @@ export default function AiKeysLotsSection({
   const toggle = (lot: AiKeysLot, active: boolean) =>
     run(`toggle-${lot.lot_id}`, async () => {
       try {
-        await aiKeysRequest(`/lots/${lot.lot_id}/toggle`, { method: 'POST', body: jsonBody({ active }) });
+        await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/toggle`, { method: 'POST', body: jsonBody({ active }) });
         aiToast.success(active ? `Лот #${lot.lot_id} включён` : `Лот #${lot.lot_id} поставлен на паузу`);
         await reload();
       } catch (error) {
@@ -210,7 +211,7 @@ export default function AiKeysLotsSection({
   const unbind = (lot: AiKeysLot) =>
     run(`unbind-${lot.lot_id}`, async () => {
       try {
-        await aiKeysRequest(`/lots/${lot.lot_id}/unregister`, { method: 'POST', body: jsonBody({ confirm: true }) });
+        await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/unregister`, { method: 'POST', body: jsonBody({ confirm: true }) });
         aiToast.success(`Лот #${lot.lot_id} отвязан от плагина`);
         await reload();
       } catch (error) {
