@@ -77,6 +77,7 @@ export default tseslint.config(
     ignores: [
       'out/**',
       'out-miniapp/**',
+      'out-miniapp-demo/**',
       'dist/**',
       'node_modules/**',
       'bench/results/**',

@@ -11,7 +11,10 @@ import { FIRST_ROUTES, firstRouteModules, miniAppCodeSplitting, pageCodeSplittin
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
 /** The Telegram Mini App, served by the service under "/tg-app/"; never packaged with the desktop program. */
-const miniAppOutDir = join(root, 'out-miniapp');
+// `npm run miniapp` builds a copy of its own beside it (with the stand-in of Telegram's script), which
+// the tests and the budget gate never see: no bundle report is written for it.
+const miniAppDemo = process.env.TOVREL_MINIAPP_DEMO === '1';
+const miniAppOutDir = join(root, miniAppDemo ? 'out-miniapp-demo' : 'out-miniapp');
 // Two segments deep, so the page server can tell fingerprinted assets by their folder.
 const STATIC_DIR = '_app/static';
 
@@ -109,13 +112,15 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       base: '/tg-app/',
       publicDir: join(root, 'public'),
       define: { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') },
-      plugins: [react(), miniAppPageExport(), sceneAssets(), bundleReport({ root })],
+      plugins: [react(), miniAppPageExport(), sceneAssets(), ...(miniAppDemo ? [] : [bundleReport({ root })])],
       build: {
         outDir: miniAppOutDir,
         emptyOutDir: true,
         assetsDir: STATIC_DIR,
         modulePreload: { polyfill: false },
         sourcemap: false,
+        // The demo build prints only its warnings; the budget gate judges the sizes of the real one.
+        ...(miniAppDemo ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
         rollupOptions: { input: join(root, 'ui', 'miniapp.html'), output: { ...output, codeSplitting: miniAppCodeSplitting() } },
       },
     };

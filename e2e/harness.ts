@@ -321,6 +321,7 @@ export {
   miniAppAddress,
   PHONE_VIEWPORT,
   TELEGRAM_NIGHT_THEME,
+  TELEGRAM_DAY_THEME,
   type MiniAppInTelegram,
   type OpenMiniAppOptions,
 } from './fixtures/telegram-mini-app.ts';

@@ -91,7 +91,7 @@ describe('a Worker that echoes a secret-bearing request in its failure', () => {
   });
 });
 
-test('FazerCards: "Отвязать лот" with a hostile lot id sends nothing, and the lot beside it stays bound', async () => {
+test('FazerCards: a lot whose id cannot be a path is not offered to detach, nothing is sent, and the lot beside it stays bound', async () => {
   const fazer = standIns.worker.fazerCards;
   fazer.reset();
   const [first] = fazer.lots;
@@ -111,12 +111,13 @@ test('FazerCards: "Отвязать лот" with a hostile lot id sends nothing,
   await page.getByRole('button', { name: 'Мои лоты', exact: true }).tap();
   const section = page.getByRole('region', { name: 'Мои лоты' });
   const sent = standIns.miniApp.relayed().length;
-  for (const [title] of hostile) {
-    const card = section.locator('.tg-kit-record').filter({ hasText: title });
-    await card.getByRole('button', { name: 'Отвязать лот' }).tap({ timeout: 20_000 });
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Выключить и отвязать' }).tap();
-    await section.getByText('Некорректный идентификатор: запрос не отправлен.').waitFor({ timeout: 20_000 });
-  }
+  // The shared reader leaves such a lot out: only the real one can be detached.
+  await section
+    .locator('.tg-kit-record')
+    .filter({ hasText: 'Настоящий лот' })
+    .getByRole('button', { name: 'Отвязать лот' })
+    .waitFor({ timeout: 20_000 });
+  for (const [title] of hostile) expect(await section.getByText(title).count()).toBe(0);
   await shoot('e2e-hardening-fazercards-ids');
   expect(
     standIns.miniApp

@@ -49,7 +49,7 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   await page.getByRole('heading', { name: '1 аккаунт с ошибкой' }).waitFor();
   // The balances by currency, each with its currency code as the phone writes it.
   const balance = page.locator('.tg-summary .tg-stat').filter({ hasText: 'Баланс' }).locator('.tg-stat-value');
-  await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('20\u00a0760,5 RUB · 120 USD');
+  await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('20\u00a0760,5 ₽ · 120 $');
   await shoot('e2e-home');
 
   await tab('Лоты');

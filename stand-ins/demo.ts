@@ -16,6 +16,7 @@ import { startFakeDockerEngine, type FakeDockerEngine } from './docker-engine/se
 import { STAND_IN_VPS_OWNER_ID, startStandIns, type StandIns } from './cli.ts';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { extraPluginEntry } from './worker/extra-plugin-routes.ts';
+import { ownEveryBuiltInPlugin } from './worker/plugin-list-routes.ts';
 
 export const DEMO_STATE_FOLDER = 'demo-stand-ins';
 export const DEMO_STATE_FILE = 'state.json';
@@ -166,7 +167,9 @@ export async function startDemo(o: DemoOptions): Promise<Demo> {
       autoConfirm: { afterMs: DEMO_CONFIRM_AFTER_MS, userId: STAND_IN_VPS_OWNER_ID },
     },
   });
-  // The demo Worker also runs a plugin of the seller's own beyond the built-in ones.
+  // The demo seller owns every built-in plugin, and the demo Worker also runs a plugin of the
+  // seller's own beyond them.
+  ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
   standIns.worker.pluginLists.plugins.push(extraPluginEntry());
   let tempDir: string | null = null;
   let engine: FakeDockerEngine | null = null;

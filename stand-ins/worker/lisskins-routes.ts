@@ -87,7 +87,7 @@ export function demoLisSkins(): StandInLisSkinsState {
       },
     ],
     logs: [
-      { timestamp: iso(NOW - 120), level: 'INFO', message: 'Цены 3 лотов синхронизированы' },
+      { timestamp: iso(NOW - 120), level: 'INFO', message: 'Prices of 3 lots synced' },
       { timestamp: iso(NOW - 900), level: 'WARNING', message: 'Нет подходящих предложений для Metal Door' },
     ],
     categories: new Map([

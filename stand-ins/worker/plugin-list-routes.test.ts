@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { demoBuiltInPlugins } from './plugin-list-routes.ts';
+import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/core/plugin-route-table.ts';
+import { demoBuiltInPlugins, ownEveryBuiltInPlugin } from './plugin-list-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 
 const TOKEN = 'tv_plugin_lists_token';
@@ -53,6 +54,21 @@ describe('the plugin lists', () => {
     const answer = await call('GET', '/plugins/loaded');
     expect(answer.status).toBe(status);
     expect(answer.body.plugins).toEqual(plugins);
+  });
+
+  test('the demo seller owns every plugin with a phone screen, each loaded, and each once', async () => {
+    worker.state.plugins.push('rivozev');
+    ownEveryBuiltInPlugin(worker.pluginLists, worker.state.plugins);
+    ownEveryBuiltInPlugin(worker.pluginLists, worker.state.plugins);
+    const owned = (await call('GET', '/plugins/my')).body.plugins as string[];
+    expect(new Set(owned).size).toBe(owned.length);
+    const loaded = ((await call('GET', '/plugins/loaded')).body.plugins as Array<{ id: string }>).map((entry) => entry.id);
+    expect(new Set(loaded).size).toBe(loaded.length);
+    const listed = worker.pluginLists.plugins.map((plugin) => plugin.id);
+    expect(MINIAPP_PLUGIN_IDS.filter((id) => !owned.includes(id) || !listed.includes(id))).toEqual([]);
+    // Those the demo shows as not loaded stay so: the phone list says so beside their link.
+    expect(loaded).not.toContain('vuzivi_rental');
+    expect(loaded).toContain('rezozador');
   });
 
   test('a hanging loaded list answers nothing until the client gives up', async () => {

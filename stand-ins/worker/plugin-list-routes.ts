@@ -72,6 +72,44 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
   ];
 }
 
+/**
+ * The built-in plugins beyond the loaded demo list, each with a phone screen of its own: the demo
+ * seller owns them all, so the local demo reaches every plugin screen.
+ */
+const FURTHER_BUILT_IN_PLUGINS: ReadonlyArray<readonly [id: string, name: string]> = [
+  ['auto_tt', 'AutoTT'],
+  ['dodarovoz_api', 'DodaRovoz API'],
+  ['lolz_market', 'Lolz Market'],
+  ['nervixy', 'Nervixy'],
+  ['dazaviru', 'Steam SMM'],
+  ['gemini_ressel', 'Gemini Seller'],
+  ['zykoland', 'Rozo Raro'],
+  ['faceit_rental', 'FACEIT Rental'],
+  ['lisskins', 'LIS-SKINS Market'],
+  ['valorant_rental', 'Dirivudu Redezi'],
+  ['vivededorov', 'ViveDedorOV'],
+  ['redudozozezirize', 'ReduDozozezIrize'],
+  ['offline_activite', 'Offline Activity'],
+  ['rezozador', 'RezOzador'],
+  ['autoaiaccounts', 'AutoAIAccounts'],
+  ['approute_reseller', 'VizUruri Vadadora'],
+  ['dizuvizidezi', 'DizuvIzidezi'],
+  ['varedoze', 'VareDoze'],
+];
+
+/**
+ * The demo seller owns every built-in plugin, and the Worker has loaded each of them: the loaded
+ * list gains the ones it lacks (switched on and running), the owned list names them all.
+ */
+export function ownEveryBuiltInPlugin(lists: StandInPluginListState, owned: string[]): void {
+  for (const [id, name] of FURTHER_BUILT_IN_PLUGINS) {
+    if (lists.plugins.some((plugin) => plugin.id === id)) continue;
+    lists.plugins.push({ id, name, description: `${name} plugin`, version: '1.0.0', enabled: true, loaded: true, running: true });
+  }
+  const ids = [...demoBuiltInPlugins().map((plugin) => plugin.id), ...FURTHER_BUILT_IN_PLUGINS.map(([id]) => id)];
+  for (const id of ids) if (!owned.includes(id)) owned.push(id);
+}
+
 function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) {
   return {
     id: plugin.id,

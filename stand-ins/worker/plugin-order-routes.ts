@@ -297,6 +297,24 @@ function demoReads(): Map<string, unknown> {
       },
     ],
     ['/plugins/rezozador/free-servers', { free_servers: ['vip-eu-1', 'vip-eu-4'], count: 2 }],
+    [
+      '/plugins/rezozador/stats',
+      {
+        stats: {
+          rentals_total: 48,
+          rentals_active: 1,
+          hours_sold: 612,
+          revenue: 18_450.5,
+          currency: 'RUB',
+          extensions: 9,
+          refunds: 1,
+        },
+      },
+    ],
+    [
+      '/plugins/rezozador/bonus-settings',
+      { review_bonus_enabled: true, review_bonus_hours: 2, min_rental_hours: 3, max_bonus_per_buyer: 1 },
+    ],
   ]);
 }
 

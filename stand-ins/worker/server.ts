@@ -63,6 +63,7 @@ import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes
 import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
 import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
 import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
+import { registerPluginLogRoutes, type StandInPluginLogs } from './plugin-log-routes.ts';
 import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
 import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
 import { registerAutoAiRoutes, type StandInAutoAi } from './autoai-routes.ts';
@@ -216,6 +217,8 @@ export interface StandInWorker {
   dodaRovozApi: StandInDodaRovozApi;
   /** RezOzador: settings, accounts, lots, event mode, rental writes and their switches. */
   rezOzador: StandInRezOzador;
+  /** The logs of the plugins whose own modules keep none. */
+  pluginLogs: StandInPluginLogs;
   /** ReduDozozezIrize: HoldBoost reads, settings, bindings, order actions and their switches. */
   reduDozozezIrize: StandInReduDozozezIrize;
   /** NFT Gift Rental: rules by revision, orders by state version, the order actions and their switches. */
@@ -529,6 +532,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const dodaRovozApi = registerDodaRovozApiRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('dodarovoz_api', dodaRovozApi.state.configOwner);
   const rezOzador = registerRezOzadorRoutes(routes, { orders: () => pluginOrders.state });
+  const pluginLogs = registerPluginLogRoutes(routes);
   pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
   const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
@@ -615,6 +619,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     dodaRovoz: dodaRovoz.state,
     dodaRovozApi: dodaRovozApi.state,
     rezOzador: rezOzador.state,
+    pluginLogs,
     reduDozozezIrize: reduDozozezIrize.state,
     giftRental: giftRental.state,
     rivoZevQuantity,

@@ -116,6 +116,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
     mappings: [],
     catalogues: new Map([
       ['API_1', generatedServices(240, 'USD')],
+      ['API_2', generatedServices(60)],
       ['STEAM_SMM', generatedServices(12)],
     ]),
     tokens: new Set(),

@@ -47,6 +47,8 @@ export interface RevenueChartProps {
   days?: number;
   selectedDate?: string | null;
   onSelectDate?: (date: string) => void;
+  /** Seven days or fewer drawn in the width at hand, without a scroller (a phone). */
+  fitWeek?: boolean;
 }
 
 const bareNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
@@ -70,6 +72,7 @@ export function RevenueChart({
   days = 7,
   selectedDate = null,
   onSelectDate,
+  fitWeek = false,
 }: RevenueChartProps) {
   const clipId = useId();
   const scroller = useRef<HTMLDivElement>(null);
@@ -101,7 +104,8 @@ export function RevenueChart({
     if (node) atEnd.current = node.scrollWidth - node.clientWidth - node.scrollLeft <= 1;
   };
 
-  const minWidth = points.length * MIN_DAY_PX + AXIS_PX;
+  // A week fits a phone's width as it is; longer periods scroll, at least 48 px a day.
+  const minWidth = fitWeek && points.length <= 7 ? 0 : points.length * MIN_DAY_PX + AXIS_PX;
   const selectedIndex = points.findIndex((p) => p.date === selectedDate);
   const selected = selectedIndex >= 0 ? geometry[selectedIndex] : undefined;
 
@@ -163,16 +167,24 @@ export function RevenueChart({
                   y2={pointY(average, top)}
                 />
               )}
+            </svg>
+            {/* The day markers sit over the stretched drawing, so that they stay round at any width. */}
+            <div className="revenue-chart__markers" aria-hidden="true">
               {geometry.map((point, i) => (
-                <circle
+                <span
                   key={points[i]?.date}
-                  className={'revenue-chart__marker' + (point.known ? '' : ' is-unknown')}
-                  cx={point.x}
-                  cy={point.known ? point.y : CHART_UNKNOWN_MARKER_Y}
-                  r={points[i]?.date === selectedDate ? 5 : 3}
+                  className={
+                    'revenue-chart__marker' +
+                    (point.known ? '' : ' is-unknown') +
+                    (points[i]?.date === selectedDate ? ' is-selected' : '')
+                  }
+                  style={{
+                    left: `${(point.x / CHART_WIDTH) * 100}%`,
+                    top: `${((point.known ? point.y : CHART_UNKNOWN_MARKER_Y) / CHART_HEIGHT) * 100}%`,
+                  }}
                 />
               ))}
-            </svg>
+            </div>
             {average !== null && top > 0 && (
               <span className="revenue-chart__average-label" style={{ top: `${(pointY(average, top) / CHART_HEIGHT) * 100}%` }}>
                 {REVENUE_CHART_TEXTS.average(formatMinorMoney(Math.round(average), currency))}

@@ -1,4 +1,4 @@
-import { formatBalanceCodes, formatBalances, sumByCurrency } from './balances.ts';
+import { formatBalances, sumByCurrency } from './balances.ts';
 
 const nbsp = '\u00a0';
 
@@ -23,20 +23,6 @@ test.each<{ name: string; balances: Record<string, number> | null | undefined; w
   { name: 'a non-finite amount is left out', balances: { RUB: Number.NaN }, want: 'Нет балансов' },
 ])('formatBalances: $name', ({ balances, want }) => {
   expect(formatBalances(balances)).toBe(want);
-});
-
-test.each<{ name: string; balances: Record<string, number> | null | undefined; want: string }>([
-  { name: 'no map', balances: undefined, want: '—' },
-  { name: 'an empty map', balances: {}, want: 'Нет балансов' },
-  {
-    name: 'RUB, USD and EUR keep their codes, in the map order',
-    balances: { RUB: 1500.5, USD: 12.345, EUR: 2 },
-    want: `1${nbsp}500,5 RUB · 12,35 USD · 2 EUR`,
-  },
-  { name: 'UNKNOWN is named in words', balances: { UNKNOWN: 3 }, want: '3 (валюта неизвестна)' },
-  { name: 'a non-finite amount is left out', balances: { RUB: Number.NaN, USDT: 0.5 }, want: '0,5 USDT' },
-])('formatBalanceCodes: $name', ({ balances, want }) => {
-  expect(formatBalanceCodes(balances)).toBe(want);
 });
 
 test('sumByCurrency adds per currency, counts a missing one as UNKNOWN and holds no inherited keys', () => {

@@ -1,6 +1,6 @@
 // Balances by currency as one line of text, for the FunPay figures, the finance pages and the
 // Mini App, and the one money form the desktop pages share: the amount in Russian number form with
-// the currency's sign (₽, $, €) or, for other currencies, its code. The Mini App writes the code.
+// the currency's sign (₽, $, €) or, for other currencies, its code.
 
 export const UNKNOWN_CURRENCY = 'UNKNOWN';
 
@@ -45,17 +45,6 @@ function joinBalances(balances: BalanceMap | null | undefined, format: (amount: 
 /** "<amount> <sign> · <amount> <sign>" in the map's order; "Нет балансов" for an empty map, "—" without one. */
 export function formatBalances(balances: BalanceMap | null | undefined): string {
   return joinBalances(balances, formatAmount);
-}
-
-/**
- * The Mini App's balance line: as `formatBalances`, but every amount is followed by its currency
- * code ("1 500,5 RUB"), the one form its rows have always had.
- */
-export function formatBalanceCodes(balances: BalanceMap | null | undefined): string {
-  return joinBalances(balances, (amount, currency) => {
-    const code = currency.trim();
-    return `${upToCents.format(amount)} ${code === UNKNOWN_CURRENCY ? BALANCE_TEXTS.unknownCurrency : code}`;
-  });
 }
 
 /** Sums per currency in a fresh map without inherited keys; an item without a currency counts under "UNKNOWN". */

@@ -427,6 +427,23 @@ describe('humanizeSecretError', () => {
       want: 'Не удалось сохранить ключ. Worker сообщил о сбое: повторите через минуту.',
     },
     { name: 'a JSON text is not parsed for server text', error: '{"detail":"Пароль abc"}', want: 'Не удалось сохранить ключ' },
+    {
+      name: 'a refused field is named, its message and input never shown',
+      error: { detail: [{ loc: ['body', 'golden_key'], type: 'value_error', msg: 'bad key gk-SECRET', input: 'gk-SECRET' }] },
+      status: 422,
+      want: 'Проверьте поле «golden_key»: неверное значение.',
+    },
+    {
+      name: 'two refused fields are both named',
+      error: {
+        detail: [
+          { loc: ['body', 'golden_key'], type: 'missing' },
+          { loc: ['body', 'proxy'], type: 'value_error' },
+        ],
+      },
+      status: 422,
+      want: 'Проверьте поле «golden_key»: не заполнено. Проверьте поле «Прокси»: неверное значение.',
+    },
   ])('$name', ({ error, status, want }) => {
     expect(humanizeSecretError(error, 'Не удалось сохранить ключ', status === undefined ? {} : { status })).toBe(want);
   });

@@ -479,12 +479,29 @@ function codeMessageOf(value: unknown): string | null {
 }
 
 // Only table rows and rules may answer here: nothing the server wrote is let through.
+// A refusal of the Worker's field check names the field: the field's name and the kind of fault
+// only, never its message or its input, which may hold the secret itself.
+function secretFieldRefusal(items: readonly unknown[]): string | null {
+  const named = items.filter((item) => isRecord(item) && Array.isArray(readField(item, 'loc')));
+  if (named.length === 0 || named.length !== items.length) return null;
+  const sentences: string[] = [];
+  for (const item of named.slice(0, 3)) {
+    const field = fieldOf(readField(item, 'loc'));
+    const rawType = readField(item, 'type');
+    const problem = describeProblem(typeof rawType === 'string' ? rawType : '', {}, '');
+    const sentence = field === undefined ? `Проверьте заполненные поля: ${problem}.` : `Проверьте поле «${field}»: ${problem}.`;
+    if (!sentences.includes(sentence)) sentences.push(sentence);
+  }
+  return sentences.join(' ');
+}
+
 function secretSearch(value: unknown, visited: Set<unknown>): string | null {
   if (typeof value === 'string') {
     if (isOwnSentence(value)) return value.trim();
     return lookupWorkerMessage(stripErrorPrefixes(value), { quote: false });
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || visited.has(value)) return null;
+  if (Array.isArray(value)) return secretFieldRefusal(value);
+  if (value === null || typeof value !== 'object' || visited.has(value)) return null;
   visited.add(value);
   if (value instanceof Error) {
     const name = errorName(value);

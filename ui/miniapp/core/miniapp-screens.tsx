@@ -1,16 +1,28 @@
 // Which screen a Mini App path shows, of those the composition root hands over. Every screen is its
 // own chunk, loaded when first shown, so the first document carries only the gate and the frame.
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { MiniAppComposition, MiniAppPageLoader } from './miniapp-composition-types.ts';
 import { miniAppPluginRoute } from './plugin-route-table.ts';
+import { isConnectionUp, subscribeConnection, useConnectionUp } from './connection-state.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 
 const T = shellTexts.screen;
 
-// One lazy component per loader, so a screen keeps its state across renders of the frame.
-const lazyScreens = new WeakMap<object, unknown>();
+// One lazy screen per loader while its code loads or has loaded, so a screen keeps its state across
+// renders of the frame; a load that failed is forgotten when it is tried again, so the next attempt
+// fetches the code anew.
+const lazyScreens = new Map<object, unknown>();
 
 function lazyScreen<P extends object>(loader: MiniAppPageLoader<P>): LazyExoticComponent<ComponentType<P>> {
   let screen = lazyScreens.get(loader) as LazyExoticComponent<ComponentType<P>> | undefined;
@@ -31,54 +43,67 @@ function ScreenLoading() {
 }
 
 // A chunk that did not arrive (a lost connection, a newer build) is a message, not a blank page.
-class ScreenBoundary extends Component<{ children: ReactNode; path: string }, { failed: boolean }> {
+// Without a connection it is tried again once the connection is back; else a reload may bring it.
+class ScreenBoundary extends Component<{ children: ReactNode; onRetry(): void }, { failed: boolean }> {
   override state = { failed: false };
+  private stopWatching: (() => void) | null = null;
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     console.warn('[MINIAPP] screen failed to load:', error instanceof Error ? error.name : typeof error);
+    if (isConnectionUp()) return;
+    this.stopWatching?.();
+    this.stopWatching = subscribeConnection(() => {
+      if (!isConnectionUp()) return;
+      this.stopWatching?.();
+      this.stopWatching = null;
+      this.props.onRetry();
+    });
   }
-  override componentDidUpdate(previous: { path: string }): void {
-    if (previous.path !== this.props.path && this.state.failed) this.setState({ failed: false });
+  override componentWillUnmount(): void {
+    this.stopWatching?.();
   }
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="tg-card tg-empty" role="alert">
-        <p>{T.loadFailed}</p>
+    return <ScreenFailed />;
+  }
+}
+
+function ScreenFailed() {
+  const up = useConnectionUp();
+  return (
+    <div className="tg-card tg-empty" role="alert">
+      <p>{up ? T.loadFailed : T.loadFailedOffline}</p>
+      {up && (
         <button type="button" className="tg-button" data-variant="outline" onClick={() => window.location.reload()}>
           <RefreshCw aria-hidden size={18} />
           {T.reload}
         </button>
-      </div>
-    );
-  }
+      )}
+    </div>
+  );
 }
 
 export function MiniAppScreen({ path, composition }: { path: string; composition: MiniAppComposition }) {
-  let screen: ReactNode;
+  const [attempt, setAttempt] = useState(0);
   const own = Object.hasOwn(composition.screens, path) ? composition.screens[path] : undefined;
   const pluginId = path.startsWith(`${TG_V2_ROUTES.plugins}/`) ? path.slice(TG_V2_ROUTES.plugins.length + 1) : null;
   const routedId = pluginId !== null && miniAppPluginRoute(pluginId) === path ? pluginId : null;
-  const loader =
+  const plugin =
     routedId !== null && Object.hasOwn(composition.pluginScreens, routedId) ? composition.pluginScreens[routedId] : undefined;
-  if (own !== undefined) {
-    const Own = lazyScreen(own);
-    screen = <Own />;
-  } else if (loader !== undefined) {
-    const Plugin = lazyScreen(loader);
-    screen = <Plugin />;
-  } else if (pluginId !== null) {
-    const Unsupported = lazyScreen(composition.unsupportedPlugin);
-    screen = <Unsupported />;
-  } else {
-    const NotFound = lazyScreen(composition.notFound);
-    screen = <NotFound />;
-  }
+  const loader: MiniAppPageLoader<object> =
+    own ?? plugin ?? (pluginId !== null ? composition.unsupportedPlugin : composition.notFound);
+  const Screen = lazyScreen(loader);
+  const retry = () => {
+    lazyScreens.delete(loader);
+    setAttempt((count) => count + 1);
+  };
   return (
-    <ScreenBoundary path={path}>
-      <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
+    <ScreenBoundary key={`${path}#${attempt}`} onRetry={retry}>
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen />
+      </Suspense>
     </ScreenBoundary>
   );
 }

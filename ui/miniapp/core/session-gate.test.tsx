@@ -4,6 +4,7 @@ import { setMiniAppSettingsForTests } from './miniapp-settings.ts';
 import { isSessionLoss, TgV2SessionGate, tunnelRoute } from './session-gate.tsx';
 import { TgV2ClientError, tgV2Authenticate, tgV2RefreshSession, type TgV2Session } from './tg-v2-client.ts';
 import { TG_V2_STORAGE_KEYS, TgV2Provider, useTgV2 } from './tg-v2-session.tsx';
+import { reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
 
 vi.mock('./tg-v2-client.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
@@ -84,6 +85,9 @@ test.each<[string, TgV2Session | null, string, string | null]>([
   ['a session without tunnel state, on the tunnel page', bound(), '/tg-app/v2/worker-status', '/tg-app/v2'],
   ['an offline tunnel', bound({ tunnel_status: 'offline' }), '/tg-app/v2/lots', '/tg-app/v2/worker-status'],
   ['an unverified tunnel on its page', bound({ tunnel_status: 'unverified' }), '/tg-app/v2/worker-status', null],
+  // An outdated VPS leaves the choice open: another VPS can be chosen there.
+  ['a tunnel needing an update, on the VPS choice', bound({ tunnel_status: 'update_required' }), '/tg-app/v2/vps-select', null],
+  ['an offline tunnel, on the VPS choice', bound({ tunnel_status: 'offline' }), '/tg-app/v2/vps-select', null],
 ])('the tunnel route of %s', (_name, session, path, want) => expect(tunnelRoute(session, path)).toBe(want));
 
 test.each([
@@ -232,4 +236,32 @@ test('the session is refreshed every 60 s; a loss there, or a screen dropping th
   await flush();
   expect(authenticate).toHaveBeenCalledTimes(3);
   expect(shown()).toBe('screen at /tg-app/v2');
+});
+
+test('a move without a connection keeps the session and opens the screen; the app is never replaced by an error', async () => {
+  installTelegram();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  open('/tg-app/v2/lots');
+  await flush();
+  refresh.mockRejectedValue(new TgV2ClientError('network_offline', 'Нет подключения к интернету: запрос не отправлен.', 0, null));
+  act(() => navigate('/tg-app/v2/orders'));
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2/orders');
+  expect(screen.queryByRole('heading', { name: 'Ошибка приложения' })).toBeNull();
+  expect(authenticate).toHaveBeenCalledTimes(1);
+  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)!)).toMatchObject({ session_id: 's-1' });
+});
+
+test('a first open without a connection says so, and starts again by itself once the connection is back', async () => {
+  installTelegram();
+  authenticate.mockRejectedValueOnce(new TgV2ClientError('network_unavailable', 'Нет связи с сервисом Tovrel.', 0, null));
+  reportNoServiceAnswer();
+  open('/tg-app/v2');
+  await flush();
+  expect(screen.getByRole('heading', { name: 'Ошибка приложения' })).toBeInTheDocument();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  act(() => reportServiceAnswer());
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
+  expect(authenticate).toHaveBeenCalledTimes(2);
 });

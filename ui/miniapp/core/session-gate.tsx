@@ -5,8 +5,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loader2, RefreshCw, Store, TriangleAlert } from 'lucide-react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
-import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { subscribeConnection, isConnectionUp } from './connection-state.ts';
+import { MiniAppQueryClientProvider } from './miniapp-query-client.tsx';
+import { registerSessionRenewer } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
@@ -16,12 +18,18 @@ import { TgV2MountGuard, useTgV2 } from './tg-v2-session.tsx';
 
 const T = shellTexts.gate;
 export const SESSION_REFRESH_INTERVAL_MS = 60_000;
+/** How long a write refused for its expired session waits for the next one before it is reported unsaved. */
+export const SESSION_RENEWAL_WAIT_MS = 25_000;
 
 export type GateState = 'checking' | 'ready' | 'error' | 'not_telegram';
 
-/** Where a session must be shown on a path, or null when the path is right for it. */
+/**
+ * Where a session must be shown on a path, or null when the path is right for it. The VPS choice
+ * is right for any session: a VPS whose tunnel is not ready is left there for another one.
+ */
 export function tunnelRoute(session: TgV2Session | null | undefined, path: string): string | null {
   if (session === null || session === undefined || session.vps_bound !== true) return null;
+  if (path === TG_V2_ROUTES.vpsSelect) return null;
   const ready = session.tunnel_status === undefined || session.tunnel_status === 'ready';
   if (!ready) return path === TG_V2_ROUTES.workerStatus ? null : TG_V2_ROUTES.workerStatus;
   return path === TG_V2_ROUTES.workerStatus ? TG_V2_ROUTES.home : null;
@@ -30,6 +38,11 @@ export function tunnelRoute(session: TgV2Session | null | undefined, path: strin
 /** A failure after which the session is gone and the launch data must be exchanged again. */
 export function isSessionLoss(error: unknown): boolean {
   return error instanceof TgV2ClientError && (error.code === 'session_expired' || error.status === 409);
+}
+
+/** No answer came at all: no network, or the service out of reach. The session may well be alive. */
+export function isConnectionLoss(error: unknown): boolean {
+  return error instanceof TgV2ClientError && error.status === 0 && error.code !== 'invalid_path';
 }
 
 const WITHOUT_SESSION: ReadonlySet<string> = new Set([TG_V2_ROUTES.noVps, TG_V2_ROUTES.vpsSelect]);
@@ -43,6 +56,8 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>('checking');
   const [error, setError] = useState('');
   const [retry, setRetry] = useState(0);
+  // The error came of a lost connection: the start-up runs again by itself once it is back.
+  const [errorFromConnection, setErrorFromConnection] = useState(false);
   // The last session this gate obtained and the launch data that produced it; memory only.
   const remembered = useRef<{ sessionId: string; initData: string } | null>(null);
   const latest = useRef(tg);
@@ -82,8 +97,14 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
             : { status: 'vps_select', session: answer.session, vps_list: latest.current.pendingVpsList };
         } catch (failure) {
           if (failure instanceof Overtaken) throw failure;
-          if (!isSessionLoss(failure)) throw failure;
-          remembered.current = null;
+          // Moving between screens without a connection keeps the session held: the screen
+          // opens and says what it could not read, instead of an error in place of the app.
+          if (isConnectionLoss(failure)) {
+            result = held.vps_bound
+              ? { status: 'ok', session: held }
+              : { status: 'vps_select', session: held, vps_list: latest.current.pendingVpsList };
+          } else if (!isSessionLoss(failure)) throw failure;
+          else remembered.current = null;
         }
       }
       if (result === null) {
@@ -109,6 +130,7 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
     run().catch((failure: unknown) => {
       if (cancelled || failure instanceof Overtaken) return;
       setError(humanizeError(failure, T.authFailed));
+      setErrorFromConnection(isConnectionLoss(failure));
       setState('error');
     });
     return () => {
@@ -117,6 +139,56 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   }, [path, retry]);
 
   const sessionId = session?.session_id ?? null;
+
+  // Writes refused for an expired session wait here for the session that replaces it.
+  const renewals = useRef(new Set<{ expired: string; settle(next: TgV2Session | null): void }>());
+  useEffect(() => {
+    const waiting = renewals.current;
+    const stop = registerSessionRenewer(
+      (expired) =>
+        new Promise((resolve) => {
+          const held = latest.current.session;
+          if (held !== null && held.session_id !== expired && held.vps_bound) {
+            resolve(held);
+            return;
+          }
+          const entry = {
+            expired,
+            settle(next: TgV2Session | null) {
+              clearTimeout(timer);
+              waiting.delete(entry);
+              resolve(next);
+            },
+          };
+          const timer = setTimeout(() => entry.settle(null), SESSION_RENEWAL_WAIT_MS);
+          waiting.add(entry);
+          // Dropping the expired session makes the gate trade the launch data again.
+          if (held?.session_id === expired) latest.current.setSession(null);
+        }),
+    );
+    return () => {
+      stop();
+      for (const entry of [...waiting]) entry.settle(null);
+    };
+  }, []);
+  useEffect(() => {
+    if (renewals.current.size === 0) return;
+    let next: TgV2Session | null | undefined;
+    if (state === 'error' || state === 'not_telegram' || (state === 'ready' && WITHOUT_SESSION.has(path))) next = null;
+    else if (state === 'ready' && session !== null && session.vps_bound) next = session;
+    if (next === undefined) return;
+    for (const entry of [...renewals.current]) if (next === null || next.session_id !== entry.expired) entry.settle(next);
+  }, [state, session, path]);
+
+  useEffect(() => {
+    if (state !== 'error' || !errorFromConnection) return;
+    return subscribeConnection(() => {
+      if (!isConnectionUp()) return;
+      setError('');
+      setState('checking');
+      setRetry((count) => count + 1);
+    });
+  }, [state, errorFromConnection]);
 
   // A screen that dropped the session (on "session_expired") leads to a new exchange.
   useEffect(() => {
@@ -162,9 +234,9 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
 
   if (state === 'ready' && tunnelRoute(session, path) === null) {
     return (
-      <SessionQueryClientProvider>
+      <MiniAppQueryClientProvider>
         <TgV2MountGuard>{children}</TgV2MountGuard>
-      </SessionQueryClientProvider>
+      </MiniAppQueryClientProvider>
     );
   }
   if (state === 'not_telegram') {

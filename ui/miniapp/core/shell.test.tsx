@@ -6,6 +6,8 @@ import { installTelegram, removeTelegram } from '../test-kit/miniapp-kit.tsx';
 import { resetBackStackForTests, tgV2BackStack, useTgV2BackHandler } from './back-stack.ts';
 import { TgV2BottomNav } from './bottom-nav.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
+import type { TgV2Session } from './tg-v2-client.ts';
+import { TG_V2_STORAGE_KEYS, TgV2Provider } from './tg-v2-session.tsx';
 
 function DetailScreen() {
   const [open, setOpen] = useState(false);
@@ -23,11 +25,11 @@ function DetailScreen() {
 function renderShell(path: string) {
   window.history.replaceState(null, '', path);
   return render(
-    <>
+    <TgV2Provider>
       <TgV2TelegramBackButton />
       <DetailScreen />
       <TgV2BottomNav />
-    </>,
+    </TgV2Provider>,
   );
 }
 
@@ -36,6 +38,30 @@ const tabBar = () => screen.queryByRole('navigation', { name: 'Разделы Mi
 afterEach(() => {
   removeTelegram();
   resetBackStackForTests();
+  sessionStorage.clear();
+});
+
+const session = (change: Partial<TgV2Session>): TgV2Session => ({
+  session_id: 's-1',
+  expires_at: '2030-01-01T00:00:00Z',
+  vps_id: 11,
+  vps_bound: true,
+  vps_generation: 1,
+  ...change,
+});
+
+// Where no tab can lead anywhere but back to the page, the bar is not drawn.
+test.each<[string, string, TgV2Session | null, boolean]>([
+  ['the VPS choice without a session', '/tg-app/v2/vps-select', null, false],
+  ['the VPS choice of an unbound session', '/tg-app/v2/vps-select', session({ vps_bound: false, vps_id: null }), false],
+  ['the VPS choice, an outdated VPS bound', '/tg-app/v2/vps-select', session({ tunnel_status: 'update_required' }), false],
+  ['the VPS choice, a ready VPS bound', '/tg-app/v2/vps-select', session({ tunnel_status: 'ready' }), true],
+  ['the no-VPS page', '/tg-app/v2/no-vps', null, false],
+  ['the home, a ready VPS bound', '/tg-app/v2', session({}), true],
+])('the tab bar on %s: %s', (_name, path, stored, drawn) => {
+  if (stored !== null) sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(stored));
+  renderShell(path);
+  expect(tabBar() !== null).toBe(drawn);
 });
 
 test('an open detail view hides the tab bar and takes Telegram’s back button, even on a tab page', async () => {

@@ -13,6 +13,7 @@ export interface TelegramWebApp {
   ready?(): void;
   expand?(): void;
   themeParams?: { bg_color?: string; header_bg_color?: string; bottom_bar_bg_color?: string };
+  colorScheme?: 'light' | 'dark';
   setHeaderColor?(colour: string): void;
   setBackgroundColor?(colour: string): void;
   setBottomBarColor?(colour: string): void;
@@ -129,6 +130,18 @@ export function prepareTelegramView(): void {
   telegramCall((app) => app.setHeaderColor?.(header));
   telegramCall((app) => app.setBackgroundColor?.(background));
   telegramCall((app) => app.setBottomBarColor?.(bottomBar));
+  // The browser's own controls (a text area, a list) in the theme's scheme: in a light theme a dark
+  // field would hold the theme's black text.
+  const scheme = getTelegramWebApp()?.colorScheme ?? schemeOf(background);
+  if (typeof document !== 'undefined') document.documentElement.style.colorScheme = scheme;
+}
+
+/** "light" for a light background ("#ffffff"), else "dark". */
+function schemeOf(background: string): 'light' | 'dark' {
+  const hex = /^#([0-9a-f]{6})$/i.exec(background.trim())?.[1];
+  if (hex === undefined) return 'dark';
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! > 140 ? 'light' : 'dark';
 }
 
 /** The launch data Telegram signed; empty outside Telegram. */

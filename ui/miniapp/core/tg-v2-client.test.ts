@@ -2,7 +2,12 @@
 // The service client against the real service and Worker stand-ins on loopback.
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
 import { bumpSessionEpoch, getSessionEpoch } from '../../core/session/session-epoch.ts';
+import type { StandIns } from '../../../stand-ins/cli.ts';
 import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import { isConnectionUp, resetConnectionStateForTests } from './connection-state.ts';
+import { isUnconfirmedFailure } from './write-outcome.ts';
+import { clearWriteNoticesForTests, readWriteNotices, registerSessionRenewer } from './session-renewal.ts';
+import type { TgV2Session } from './tg-v2-client.ts';
 import {
   MINI_APP_ANSWER_MAX_BYTES,
   TgV2ClientError,
@@ -16,7 +21,10 @@ import {
 
 vi.stubGlobal('sessionStorage', { setItem: () => {}, getItem: () => null, removeItem: () => {}, clear: () => {} });
 const standIns = withMiniAppStandIns();
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  clearWriteNoticesForTests();
+});
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -183,6 +191,139 @@ test('session answers of another shape fail with the restore sentence; no answer
   expect((await tgV2ListVps(session.session_id)).vps_list.map((entry) => entry.vps_id)).toEqual([11, 12]);
   standIns().service.faults.set(`POST ${MINI_APP_PATHS.refresh}`, { drop: true, times: 1 });
   expect(await failure(tgV2RefreshSession(session.session_id))).toMatchObject({ code: 'network_unavailable', status: 0 });
+});
+
+test('without a network nothing is sent: the failure is definite, said in Russian, and the connection counts as down', async () => {
+  const session = await boundSession(standIns());
+  resetConnectionStateForTests();
+  const sent = vi.spyOn(globalThis, 'fetch');
+  vi.stubGlobal('navigator', { onLine: false });
+  try {
+    const error = await failure(tgV2Request(session.session_id, 'POST', '/accounts/1/lots/refresh', { body: {} }));
+    expect(error).toMatchObject({ code: 'network_offline', status: 0, message: expect.stringMatching(/не отправлен/) });
+    expect(isUnconfirmedFailure(error)).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+    expect(isConnectionUp()).toBe(false);
+  } finally {
+    vi.unstubAllGlobals();
+    vi.stubGlobal('sessionStorage', { setItem: () => {}, getItem: () => null, removeItem: () => {}, clear: () => {} });
+  }
+  expect(isConnectionUp()).toBe(true);
+});
+
+test('a read that gets no answer ends after its time-out with a sentence; an answer afterwards brings the connection back', async () => {
+  const session = await boundSession(standIns());
+  resetConnectionStateForTests();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const hanging = vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const read = failure(tgV2Request(session.session_id, 'GET', '/accounts/'));
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void read.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toMatchObject({
+      code: 'request_timeout',
+      status: 0,
+      message: expect.stringMatching(/не ответил вовремя/),
+    });
+
+    // A call that fails without an answer marks the connection lost; the next answer ends that.
+    hanging.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await failure(tgV2Request(session.session_id, 'GET', '/accounts/'))).toMatchObject({ code: 'network_unavailable' });
+    expect(isConnectionUp()).toBe(false);
+    hanging.mockRestore();
+    await tgV2Request(session.session_id, 'GET', '/accounts/');
+    expect(isConnectionUp()).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+describe('a write refused because its session expired', () => {
+  const told = () => readWriteNotices().map((notice) => notice.kind);
+  const relayed = (path: string) =>
+    standIns()
+      .miniApp.relayed()
+      .filter((record) => record.path === path);
+  const renewWith = (next: () => Promise<TgV2Session | null>) => {
+    const asked: string[] = [];
+    registerSessionRenewer(async (expired) => {
+      asked.push(expired);
+      return next();
+    });
+    return asked;
+  };
+
+  test('is sent once more under the renewed session, unchanged, operation id and all; a read is not', async () => {
+    const session = await boundSession(standIns());
+    const asked = renewWith(() => boundSession(standIns()));
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const before = relayed('/blacklist/').length;
+    standIns().miniApp.expireSessions();
+    const body = { username: 'late_buyer', reason: 'спорный заказ', operation_id: 'op-7f3a' };
+    await tgV2Request(session.session_id, 'POST', '/blacklist/', { body });
+    expect(asked).toEqual([session.session_id]);
+    const sent = spy.mock.calls
+      .filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))
+      .map(([, init]) => ({
+        session: new Headers((init as RequestInit).headers).get(MINI_APP_SESSION_HEADER),
+        relay: JSON.parse(String((init as RequestInit).body)) as unknown,
+      }));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.relay).toEqual(sent[0]!.relay);
+    expect(sent[1]!.session).not.toBe(session.session_id);
+    // The first one never reached the Worker: the entry exists once.
+    expect(relayed('/blacklist/').length - before).toBe(1);
+    expect(standIns().worker.blacklist.entries.filter((entry) => entry.username === 'late_buyer')).toHaveLength(1);
+    expect(told()).toEqual(['saved']);
+
+    standIns().miniApp.expireSessions();
+    expect(await failure(tgV2Request(session.session_id, 'GET', '/blacklist/'))).toMatchObject({ code: 'session_expired' });
+    expect(asked).toHaveLength(1);
+  });
+
+  test.each<[string, (running: StandIns) => Promise<TgV2Session | null>]>([
+    ['no session comes', async () => null],
+    ['the new session is bound to another VPS than the write was pinned to', (running) => boundSession(running, 12)],
+  ])('is reported not saved, and sent nowhere, when %s', async (_name, next) => {
+    const session = await boundSession(standIns());
+    renewWith(() => next(standIns()));
+    const before = relayed('/blacklist/').length;
+    standIns().miniApp.expireSessions();
+    const error = await failure(
+      tgV2Request(session.session_id, 'POST', '/blacklist/', { body: { username: 'lost_buyer' }, expectedVpsId: 11 }),
+    );
+    expect(error).toMatchObject({
+      code: 'session_expired',
+      message: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
+    });
+    expect(relayed('/blacklist/').length).toBe(before);
+    expect(told()).toEqual(['not_saved']);
+  });
+
+  test('refused for its session again is not sent a third time', async () => {
+    const session = await boundSession(standIns());
+    // The renewed session has expired too by the time the write comes again.
+    const asked = renewWith(async () => {
+      const next = await boundSession(standIns());
+      standIns().miniApp.expireSessions();
+      return next;
+    });
+    const spy = vi.spyOn(globalThis, 'fetch');
+    standIns().miniApp.expireSessions();
+    expect(await failure(tgV2Request(session.session_id, 'DELETE', '/blacklist/1'))).toMatchObject({ code: 'session_expired' });
+    expect(spy.mock.calls.filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))).toHaveLength(2);
+    expect(asked).toHaveLength(1);
+    expect(told()).toEqual(['not_saved']);
+  });
 });
 
 // The secret-bearing requests of the phone's screens, against a Worker that repeats what it was

@@ -22,6 +22,8 @@ import { parseJsonInSlices, yieldToPage } from '../../core/browser/sliced-json.t
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
 import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
+import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
+import { hasSessionRenewer, renewExpiredSession, reportResentWrite } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
@@ -163,6 +165,8 @@ const ANSWER_SLICE_MS = 8;
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
 async function call(path: string, o: CallOptions): Promise<{ status: number; json: unknown }> {
   if (o.signal?.aborted) throw abortError(o.signal);
+  // Without a network the call would not leave the phone: it fails at once, and nothing was sent.
+  if (isBrowserOffline()) throw new TgV2ClientError('network_offline', T.notSent, 0, null);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -187,10 +191,16 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
         cache: 'no-store',
       });
       text = await readAnswerText(response);
+      reportServiceAnswer();
     } catch (error) {
-      if (error instanceof TgV2ClientError) throw error;
+      // A refused answer is still an answer: the connection is up.
+      if (error instanceof TgV2ClientError) {
+        reportServiceAnswer();
+        throw error;
+      }
       if (o.signal?.aborted) throw abortError(o.signal);
       if (timedOut) throw new TgV2ClientError('request_timeout', T.timeout, 0, null);
+      reportNoServiceAnswer();
       throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
     }
     if (o.signal?.aborted) throw abortError(o.signal);
@@ -284,6 +294,7 @@ const isPositiveId = (value: unknown): value is number => typeof value === 'numb
 const OWN_CODES: ReadonlySet<string> = new Set([
   'request_timeout',
   'network_unavailable',
+  'network_offline',
   'invalid_path',
   'invalid_response',
   'answer_too_large',
@@ -302,12 +313,65 @@ export function pinnedToSessionVps(session: Pick<TgV2Session, 'vps_id' | 'vps_ge
   };
 }
 
-/** A Worker request relayed through the service; the parsed JSON of the Worker's answer, null without a body. */
+/**
+ * A Worker request relayed through the service; the parsed JSON of the Worker's answer, null
+ * without a body. A write refused because the session expired is sent once more, unchanged (its
+ * operation id with it), under the session that replaced it; the seller is told how that went.
+ */
 export async function tgV2Request(
   sessionId: string,
   method: TgV2RelayMethod,
   path: string,
   options?: TgV2RequestOptions,
+): Promise<unknown> {
+  try {
+    return await relayOnce(sessionId, method, path, options);
+  } catch (error) {
+    if (method === 'GET' || !isSessionExpired(error) || !hasSessionRenewer()) throw error;
+    return resendUnderRenewedSession(error as TgV2ClientError, sessionId, method, path, options);
+  }
+}
+
+async function resendUnderRenewedSession(
+  expired: TgV2ClientError,
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options: TgV2RequestOptions | undefined,
+): Promise<unknown> {
+  const renewed = await renewExpiredSession(sessionId);
+  const pinned = options?.expectedVpsId;
+  // A write meant for one VPS never goes to another under the new session.
+  if (renewed === null || renewed.vps_bound !== true || (pinned !== undefined && renewed.vps_id !== pinned)) {
+    reportResentWrite({ kind: 'not_saved' });
+    throw new TgV2ClientError('session_expired', T.writeNotSaved, expired.status, expired.detail);
+  }
+  // The same VPS under its new binding: the pins follow the new session and its epoch.
+  const next: TgV2RequestOptions | undefined =
+    options === undefined
+      ? undefined
+      : {
+          ...options,
+          expectedVpsGeneration: options.expectedVpsGeneration === undefined ? undefined : (renewed.vps_generation ?? undefined),
+          expectedScopeRevision: options.expectedScopeRevision === undefined ? undefined : getSessionEpoch(),
+        };
+  try {
+    const answer = await relayOnce(renewed.session_id, method, path, next);
+    reportResentWrite({ kind: 'saved' });
+    return answer;
+  } catch (error) {
+    if (!(error instanceof DOMException)) {
+      reportResentWrite(isSessionExpired(error) ? { kind: 'not_saved' } : { kind: 'failed', error });
+    }
+    throw error;
+  }
+}
+
+async function relayOnce(
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options: TgV2RequestOptions | undefined,
 ): Promise<unknown> {
   if (!TG_V2_RELAY_METHODS.includes(method) || !isSendableWorkerPath(path)) {
     throw new TgV2ClientError('invalid_path', T.invalidPath, 400, null);
@@ -332,8 +396,16 @@ export async function tgV2Request(
       }),
     });
   } catch (error) {
-    // A failure of a context that has moved on says nothing about the new one either.
-    if (revision !== undefined && revision !== getSessionEpoch() && !(error instanceof DOMException)) throw scopeChanged();
+    // A failure of a context that has moved on says nothing about the new one either; an expired
+    // session stays what it is, so that a write can be sent again under the next one.
+    if (
+      revision !== undefined &&
+      revision !== getSessionEpoch() &&
+      !(error instanceof DOMException) &&
+      !isSessionExpired(error)
+    ) {
+      throw scopeChanged();
+    }
     throw error;
   }
   if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();

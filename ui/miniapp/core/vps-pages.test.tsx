@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { tgV2ListVps, tgV2SelectVps, type TgV2Session, type TgV2VpsEntry } from './tg-v2-client.ts';
 import { TG_V2_STORAGE_KEYS, TgV2Provider } from './tg-v2-session.tsx';
 import { heartbeatLine, vpsLabel } from './vps-labels.ts';
-import { TgV2VpsSelectPage, TgV2WorkerStatusPage } from './vps-pages.tsx';
+import { TgV2NoVpsPage, TgV2VpsSelectPage, TgV2WorkerStatusPage } from './vps-pages.tsx';
 
 vi.mock('./tg-v2-client.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
@@ -121,22 +121,42 @@ test('a failed binding keeps the list and says why; the buttons come back', asyn
 });
 
 test.each([
-  ['offline', 'Worker не отвечает', false],
-  ['reconnect_required', 'Нужно переподключить Worker', true],
-  ['ready', 'Worker готов', false],
-  ['unverified', 'Обновите Worker', true],
-])('the tunnel page for %j is titled %j; the bot button shows: %s', (status, title, bot) => {
-  sessionStorage.setItem(
-    TG_V2_STORAGE_KEYS.session,
-    JSON.stringify({ ...unbound, vps_id: 11, vps_bound: true, vps_generation: 1, tunnel_status: status }),
-  );
+  ['offline', 'Worker не отвечает', false, true],
+  ['reconnect_required', 'Нужно переподключить Worker', true, true],
+  ['ready', 'Worker готов', false, false],
+  ['unverified', 'Обновите Worker', true, true],
+  ['update_required', 'Обновите Worker', true, true],
+])(
+  'the tunnel page for %j is titled %j; the bot button shows: %s, another VPS can be chosen: %s',
+  (status, title, bot, other) => {
+    sessionStorage.setItem(
+      TG_V2_STORAGE_KEYS.session,
+      JSON.stringify({ ...unbound, vps_id: 11, vps_bound: true, vps_generation: 1, tunnel_status: status }),
+    );
+    render(
+      <TgV2Provider>
+        <TgV2WorkerStatusPage />
+      </TgV2Provider>,
+    );
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Открыть Tovrel Bot' }) !== null).toBe(bot);
+    const choice = screen.queryByRole('link', { name: 'Выбрать другой VPS' });
+    expect(choice !== null).toBe(other);
+    if (choice !== null) {
+      fireEvent.click(choice);
+      expect(window.location.pathname).toBe('/tg-app/v2/vps-select');
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
+    expect(window.location.pathname).toBe('/tg-app/v2');
+  },
+);
+
+test('the no-VPS page offers the bot and a new check of the choice, and nothing that needs a VPS', () => {
   render(
     <TgV2Provider>
-      <TgV2WorkerStatusPage />
+      <TgV2NoVpsPage />
     </TgV2Provider>,
   );
-  expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-  expect(screen.queryByRole('link', { name: 'Открыть Tovrel Bot' }) !== null).toBe(bot);
-  fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
-  expect(window.location.pathname).toBe('/tg-app/v2');
+  expect(screen.getByRole('heading', { name: 'VPS пока не привязана' })).toBeInTheDocument();
+  expect(screen.getAllByRole('link').map((link) => link.textContent)).toEqual(['Открыть @tovrel_bot', 'Проверить выбор VPS']);
 });

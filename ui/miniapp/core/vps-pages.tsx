@@ -171,6 +171,7 @@ function outside(event: MouseEvent<HTMLAnchorElement>, url: string): void {
   openOutside(url);
 }
 
+// Without a VPS no screen of the app can open: the page offers the bot and a new check of the choice only.
 export function TgV2NoVpsPage() {
   const handle = miniAppSettings().botHandle;
   return (
@@ -197,14 +198,6 @@ export function TgV2NoVpsPage() {
           onClick={(event) => go(event, TG_V2_ROUTES.vpsSelect)}
         >
           {T.noVps.checkChoice}
-        </a>
-        <a
-          className="tg-button"
-          data-variant="outline"
-          href={TG_V2_ROUTES.more}
-          onClick={(event) => go(event, TG_V2_ROUTES.more)}
-        >
-          {T.noVps.summary}
         </a>
       </div>
     </div>
@@ -258,6 +251,17 @@ export function TgV2WorkerStatusPage() {
           {(kind === 'update' || kind === 'reconnect') && (
             <a className="tg-button" data-variant="outline" href={botLink()} onClick={(event) => outside(event, botLink())}>
               {T.status.openBot}
+            </a>
+          )}
+          {kind !== 'ready' && (
+            <a
+              className="tg-button"
+              data-variant="outline"
+              href={TG_V2_ROUTES.vpsSelect}
+              onClick={(event) => go(event, TG_V2_ROUTES.vpsSelect)}
+            >
+              <Server aria-hidden size={18} />
+              {T.status.otherVps}
             </a>
           )}
         </div>

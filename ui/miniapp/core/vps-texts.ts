@@ -39,7 +39,6 @@ export const vpsTexts = {
     blockText: 'Установи сервер через Telegram-бота, затем открой приложение заново.',
     openBot: (handle: string) => `Открыть @${handle}`,
     checkChoice: 'Проверить выбор VPS',
-    summary: 'Открыть системную сводку',
   },
   status: {
     badge: 'Мобильный доступ',
@@ -65,5 +64,6 @@ export const vpsTexts = {
     defaultMinimum: '2.6.60',
     checkAgain: 'Проверить снова',
     openBot: 'Открыть Tovrel Bot',
+    otherVps: 'Выбрать другой VPS',
   },
 };

@@ -9,7 +9,8 @@ const NOT_AN_ERROR = 'Не удалось выполнить действие';
 /** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
 export function isUnconfirmedFailure(error: unknown): boolean {
   if (!(error instanceof TgV2ClientError)) return false;
-  if (error.code === 'scope_changed' || error.code === 'invalid_path') return false;
+  // Refused before sending, or never sent for want of a network: nothing happened.
+  if (error.code === 'scope_changed' || error.code === 'invalid_path' || error.code === 'network_offline') return false;
   return (
     error.status === 0 ||
     error.status === 408 ||

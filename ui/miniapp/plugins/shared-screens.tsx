@@ -92,12 +92,12 @@ function RadarInner({ Screen }: { Screen: ComponentType<RadarPhoneInputs> }) {
 export function giftRadarPage(Screen: ComponentType<RadarPhoneInputs>): ComponentType {
   function MiniAppGiftRadarPage() {
     return (
-      <>
+      <main className="tg-page tg-frame-shared">
         <MiniAppSessionScope>
           <RadarInner Screen={Screen} />
         </MiniAppSessionScope>
         <AppToaster />
-      </>
+      </main>
     );
   }
   return MiniAppGiftRadarPage;

@@ -12,11 +12,11 @@ import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
-  { level: 'debug', filter: 'Debug', badge: 'DEBUG', look: 'secondary' },
-  { level: 'info', filter: 'Info', badge: 'INFO', look: 'primary' },
-  { level: 'warning', filter: 'Warning', badge: 'WARN', look: 'outline' },
-  { level: 'error', filter: 'Error', badge: 'ERROR', look: 'destructive' },
-  { level: 'critical', filter: 'Critical', badge: 'CRITICAL', look: 'destructive' },
+  { level: 'debug', filter: 'Отладка', badge: 'ОТЛАДКА', look: 'secondary' },
+  { level: 'info', filter: 'Сведения', badge: 'ИНФО', look: 'primary' },
+  { level: 'warning', filter: 'Предупреждения', badge: 'ВНИМАНИЕ', look: 'outline' },
+  { level: 'error', filter: 'Ошибки', badge: 'ОШИБКА', look: 'destructive' },
+  { level: 'critical', filter: 'Критичные', badge: 'КРИТИЧНО', look: 'destructive' },
 ];
 
 // Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
@@ -31,7 +31,10 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
         {entry.timestamp !== null && <span className="tg-muted">{entry.timestamp}</span>}
         {entry.source !== undefined && <span className="tg-muted">{entry.source}</span>}
       </div>
-      <p className="tg-log-message">{entry.message}</p>
+      {/* The Worker's own words, English as its logs are. */}
+      <p className="tg-log-message" lang="en">
+        {entry.message}
+      </p>
     </article>
   );
 });

@@ -131,7 +131,17 @@ describe('sections and values', () => {
     [{ a: 1 }, '1 полей'],
   ])('value %j → %s', (value, want) => expect(formatPluginValue(value)).toBe(want));
 
-  test('keys read as words', () => expect(humanizeConfigKey('scan_interval_2x')).toBe('Scan Interval 2x'));
+  test.each([
+    ['is_running', 'Работает'],
+    ['global_enabled', 'Включён для всех'],
+    ['api_key_set', 'Ключ API задан'],
+    ['dry_run', 'Пробный режим'],
+    ['event_mode', 'Режим событий'],
+    ['scan_interval_seconds', 'Интервал проверки, сек'],
+    ['retry_delay_ms', 'Повтор задержка, мс'],
+    ['maxAttempts', 'Наибольшее число попыток'],
+    ['scan_interval_2x', 'Scan интервал 2x'],
+  ])('the key %s reads in Russian as "%s"', (key, label) => expect(humanizeConfigKey(key)).toBe(label));
 });
 
 // The phone's generic page with a Worker that hands secrets back nested, in lists, or in an answer

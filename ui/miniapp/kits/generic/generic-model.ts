@@ -5,6 +5,7 @@ import { maskSecrets } from '../../../core/worker/secret-keys.ts';
 import { isRecoveryRequired, recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { detectSensitiveConfigKeys, isReadOnlyConfigKey, type JsonSchema } from '../frame/config-helpers.ts';
+import { configKeyLabel } from './config-key-labels.ts';
 import { genericTexts as T } from './generic-texts.ts';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -137,11 +138,7 @@ export function formatPluginValue(value: unknown): string {
   return '-';
 }
 
-/** "scan_interval_seconds" → "Scan Interval Seconds". */
+/** A key's name for the seller, in Russian: "scan_interval_seconds" → "Интервал проверки, сек". */
 export function humanizeConfigKey(key: string): string {
-  return key
-    .replace(/_/g, ' ')
-    .split(' ')
-    .map((word) => word.replace(/[A-Za-z0-9]/, (letter) => letter.toUpperCase()))
-    .join(' ');
+  return configKeyLabel(key);
 }

@@ -94,7 +94,7 @@ test('the overview shows the run state, up to four status tiles and starts the p
   await boundSession(standIns());
   renderScreen(<Page />);
   expect(await screen.findByText('ВЫКЛ')).toBeInTheDocument();
-  expect(screen.getByText('Processed Today', { selector: '.tg-stat-label' }).closest('.tg-stat')).toHaveTextContent('7');
+  expect(screen.getByText('Обработано сегодня', { selector: '.tg-stat-label' }).closest('.tg-stat')).toHaveTextContent('7');
   await user.click(screen.getByRole('button', { name: 'Запустить плагин' }));
   expect(await screen.findByText('ВКЛ')).toBeInTheDocument();
   expect(standIns().worker.samplePlugin.running).toBe(true);

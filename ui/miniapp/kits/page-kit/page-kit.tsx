@@ -1,8 +1,10 @@
 // Pieces the Mini App's screens share: the stat tile, the placeholder rows of a first load, the
-// account summary card and the sticky header of a detail view.
+// card of a failed read, the account summary card and the sticky header of a detail view.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import type { MouseEvent, ReactNode } from 'react';
-import { ChevronLeft, type LucideIcon } from 'lucide-react';
+import { ChevronLeft, RefreshCw, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { navigate } from '../../../core/browser/router.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getTelegramWebApp, openOutside } from '../../core/telegram-webapp.ts';
 import './screens.css';
 import { pageKitTexts as T } from './page-kit-texts.ts';
@@ -44,15 +46,56 @@ export function PlaceholderRows({ count, label = T.loading }: { count: number; l
   );
 }
 
-const money = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The balance with two decimals (0 when it is not a number), a space and the currency. */
-export function balanceText(balance: number, currency: string): string {
-  return `${money.format(Number.isFinite(balance) ? balance : 0)} ${currency}`.trimEnd();
+/**
+ * The failure of a screen's reads, in the order the screen depends on them: the first read that
+ * failed without anything to show (a list read once before stays shown while a refresh fails), or
+ * null. A read that failed is never an empty list.
+ */
+export function firstFailure(...reads: ReadonlyArray<{ data: unknown; error: unknown }>): unknown {
+  for (const read of reads) if (read.error !== null && read.error !== undefined && read.data === undefined) return read.error;
+  return null;
 }
 
+/** Whether a failure is there (`firstFailure` gives null without one). */
+export const hasFailed = (failure: unknown): boolean => failure !== null && failure !== undefined;
+
+/** A failed read: its sentence (the error's own, else the fallback) and a retry. */
+export function ReadFailure({
+  error,
+  fallback = T.readFailed,
+  onRetry,
+  retrying = false,
+}: {
+  error: unknown;
+  fallback?: string;
+  onRetry?: () => void;
+  retrying?: boolean;
+}) {
+  return (
+    <div className="tg-card tg-read-failure" role="alert">
+      <p className="tg-read-failure-text">
+        <TriangleAlert aria-hidden size={18} />
+        <span>{humanizeError(error, fallback)}</span>
+      </p>
+      {onRetry !== undefined && (
+        <button type="button" className="tg-button" data-variant="outline" disabled={retrying} onClick={onRetry}>
+          <RefreshCw aria-hidden size={18} className={retrying ? 'tg-spin' : undefined} />
+          {T.retry}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The balance in the pages' one money form (0 when it is not a number); roubles without a currency. */
+export function balanceText(balance: number, currency: string): string {
+  return formatAmount(Number.isFinite(balance) ? balance : 0, currency.trim() === '' ? 'RUB' : currency);
+}
+
+/** A FunPay account's state in Russian; one the Mini App does not know is said so, not shown raw. */
 export function statusBadgeText(status: string): string {
-  return status === 'active' ? T.active : status;
+  const key = status.trim().toLowerCase();
+  return Object.hasOwn(T.accountStatuses, key) ? T.accountStatuses[key]! : T.otherStatus;
 }
 
 /** One FunPay account as a card: its initial, name, balance and state. */

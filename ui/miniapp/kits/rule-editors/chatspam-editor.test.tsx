@@ -157,6 +157,6 @@ test('the targets stay out of the settings form even when the Worker returns the
   await boundSession(standIns());
   const { user } = await openTargets();
   await user.click(screen.getByRole('button', { name: 'Настройки' }));
-  expect(await screen.findByLabelText('Send Jitter Seconds')).toBeInTheDocument();
+  expect(await screen.findByLabelText('Случайная добавка к паузе, сек')).toBeInTheDocument();
   expect(screen.queryByLabelText('Targets')).toBeNull();
 });

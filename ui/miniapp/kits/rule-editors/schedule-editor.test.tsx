@@ -74,7 +74,7 @@ test('an empty window and a selection without lots are refused unsent; the sched
   // The stored schedule's card, and the settings without the hidden list.
   expect(within(card).getByText('Включено · 23:00–08:00 · UTC +3 · 1001')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Настройки' }));
-  expect(await screen.findByLabelText('Scan Interval Seconds')).toBeInTheDocument();
+  expect(await screen.findByLabelText('Интервал проверки, сек')).toBeInTheDocument();
   expect(screen.queryByLabelText('Rules')).toBeNull();
   expect(screen.queryByText(/r-night/)).toBeNull();
 });

@@ -1,5 +1,6 @@
 // One FunPay account on the bound VPS: its name, state, balance, proxy and retries, what needs
 // attention, and its four actions.
+import { balanceText, statusBadgeText } from '../../kits/page-kit/page-kit.tsx';
 import { Loader2, Play, RefreshCw, Settings2, Square, Trash2, TriangleAlert, Wrench } from 'lucide-react';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { accountsTexts } from './accounts-texts.ts';
@@ -16,7 +17,7 @@ export function statusBadge(account: Pick<TgV2Account, 'status' | 'status_error_
       ? { text: T.status.banned, tone: 'destructive' }
       : { text: T.status.error, tone: 'destructive' };
   }
-  return { text: account.status, tone: 'muted' };
+  return { text: statusBadgeText(account.status), tone: 'muted' };
 }
 
 /** The warning of an account that needs attention, or null. */
@@ -27,8 +28,6 @@ export function attentionText(
   if (account.status_error_message.trim() !== '') return account.status_error_message;
   return T.card.reasons[account.status_error_reason] ?? T.card.reasons.other!;
 }
-
-const money = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export function AccountCard({
   account,
@@ -58,9 +57,7 @@ export function AccountCard({
         </span>
         <div className="tg-account-name">
           <h2>{name}</h2>
-          <p className="tg-muted">
-            {money.format(Number.isFinite(account.balance) ? account.balance : 0)} {account.currency || 'RUB'}
-          </p>
+          <p className="tg-muted">{balanceText(account.balance, account.currency)}</p>
         </div>
         <span className="tg-badge" data-variant={badge.tone}>
           {badge.text}

@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { AlertTriangle, Plus, Search, ShieldAlert, Trash2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { PlaceholderRows } from '../../kits/page-kit/page-kit.tsx';
+import { PlaceholderRows, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
 import { useTgV2AddBlacklistEntry, useTgV2Blacklist, useTgV2RemoveBlacklistEntry } from './blacklist-hooks.ts';
 import { blacklistTexts as T } from './blacklist-texts.ts';
 import { addBlacklistBody, type TgV2BlacklistEntry } from './tg-v2-blacklist.ts';
@@ -117,9 +117,13 @@ export default function TgV2BlacklistPage() {
         </div>
       )}
 
+      {/* A failed read says so; a list read before stays below it. */}
+      {list.isError && (
+        <ReadFailure error={list.error} fallback={T.loadFailed} onRetry={() => void list.refetch()} retrying={list.isFetching} />
+      )}
       {list.isLoading ? (
         <PlaceholderRows count={4} label={T.loading} />
-      ) : list.filtered.length === 0 && !list.isError ? (
+      ) : list.isError && list.data.length === 0 ? null : list.filtered.length === 0 ? (
         <p className="tg-card tg-empty">{list.data.length === 0 ? T.empty : T.noMatch}</p>
       ) : (
         <ul className="tg-list-plain tg-blacklist">

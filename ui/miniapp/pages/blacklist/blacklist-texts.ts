@@ -19,6 +19,7 @@ export const blacklistTexts = Object.freeze({
   noId: 'Запись без ID Worker нельзя удалить с телефона',
   loading: 'Загрузка списка',
   empty: 'Чёрный список пуст. Добавьте покупателя, которого не нужно обслуживать автоматически.',
+  loadFailed: 'Не удалось загрузить чёрный список',
   noMatch: 'Никого не найдено по этому запросу.',
   sessionMissing: 'Mini App session is missing',
 });

@@ -3,7 +3,7 @@
 // and the plugins, and lists what deserves attention. Apart from the account choice it only reads.
 import { lazy, Suspense } from 'react';
 import { AlertTriangle, LayoutGrid, Puzzle, Server, Wallet, Users, TriangleAlert, Cpu } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
 import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
@@ -33,6 +33,10 @@ export default function TgV2HomePage() {
   const statsValue = (value: string) => (stats.isLoading ? T.loadingValue : value);
   const attention = homeAttention({ vpsBound: bound, workerStatus: status.data, stats: figures });
   const running = plugins.data.filter((plugin) => plugin.is_running).length;
+  // A read that failed has no figure to show: a dash, never a zero.
+  const accountsFailed = list.error !== null && list.error !== undefined && list.data === undefined;
+  const pluginsFailed = plugins.error !== null && plugins.error !== undefined;
+  const statusFailed = status.error !== null && status.error !== undefined;
 
   return (
     <div className="tg-page">
@@ -52,7 +56,15 @@ export default function TgV2HomePage() {
           <StatTile
             icon={Server}
             label={T.tiles.vps}
-            value={status.isLoading ? T.loadingValue : status.data?.status === 'ok' ? T.tiles.vpsOnline : T.tiles.vpsChecking}
+            value={
+              status.isLoading
+                ? T.loadingValue
+                : status.data?.status === 'ok'
+                  ? T.tiles.vpsOnline
+                  : statusFailed
+                    ? T.tiles.vpsNoAnswer
+                    : T.tiles.vpsChecking
+            }
             hint={T.tiles.vpsHint(session?.vps_id ?? null)}
           />
           <StatTile
@@ -64,8 +76,14 @@ export default function TgV2HomePage() {
           <StatTile
             icon={Puzzle}
             label={T.tiles.plugins}
-            value={plugins.isLoading ? T.loadingValue : plugins.data.length}
-            hint={plugins.data.length > 0 ? T.tiles.pluginsRunning(running) : T.tiles.pluginsNone}
+            value={plugins.isLoading ? T.loadingValue : pluginsFailed ? T.missing : plugins.data.length}
+            hint={
+              pluginsFailed
+                ? T.tiles.pluginsUnread
+                : plugins.data.length > 0
+                  ? T.tiles.pluginsRunning(running)
+                  : T.tiles.pluginsNone
+            }
           />
         </dl>
       </header>
@@ -79,7 +97,7 @@ export default function TgV2HomePage() {
             <p className="tg-section-lead">{T.accountsLead}</p>
           </div>
           <span className="tg-badge" data-variant="outline">
-            {T.accountsCount(accounts.length)}
+            {accountsFailed ? T.missing : T.accountsCount(accounts.length)}
           </span>
         </div>
         {list.data !== undefined && (
@@ -116,7 +134,7 @@ export default function TgV2HomePage() {
         <StatTile
           icon={Wallet}
           label={T.summary.balance}
-          value={statsValue(formatBalanceCodes(figures?.balances_by_currency))}
+          value={statsValue(formatBalances(figures?.balances_by_currency))}
           hint={T.summary.balanceHint}
         />
         <StatTile
@@ -128,7 +146,7 @@ export default function TgV2HomePage() {
         <StatTile
           icon={LayoutGrid}
           label={T.summary.lots}
-          value={statsValue(account !== null ? T.summary.lotsOpen : T.summary.lotsNoAccount)}
+          value={statsValue(account !== null ? T.summary.lotsOpen : accountsFailed ? T.missing : T.summary.lotsNoAccount)}
           hint={T.summary.lotsHint}
         />
       </dl>

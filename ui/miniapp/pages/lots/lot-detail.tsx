@@ -1,5 +1,6 @@
 // One lot of the lots page: its price, category, state and FunPay id, with the switch, the raise of
 // its category, copying the id and the offer on FunPay.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { Copy, ExternalLink, Loader2, Power, TrendingUp } from 'lucide-react';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
@@ -51,9 +52,7 @@ export function TgV2LotDetail({
       />
       <section className="tg-card tg-detail-summary">
         <span className="tg-badge">{T.lot}</span>
-        <p className="tg-detail-amount">
-          {lot.price} {lot.currency}
-        </p>
+        <p className="tg-detail-amount">{formatAmount(lot.price, lot.currency || 'RUB')}</p>
         <p className="tg-clamp-2">{lot.title}</p>
         <div className="tg-detail-box">
           <span className="tg-muted">{T.detail.funpayId}</span>

@@ -116,6 +116,10 @@ export function useTgV2RaiseLots() {
           accountPath(input.accountId, `/raise?${query}`),
           pinnedToSessionVps(current),
         );
+        // Inside FunPay's cooldown the Worker says how long is left: the seller is told that, not a bare refusal.
+        const wait = isRecord(answer) && answer.success !== true ? answer.wait_time : undefined;
+        if (typeof wait === 'number' && Number.isFinite(wait) && wait > 0)
+          throw new LotWriteRefused(T.results.raiseCooldown(wait));
         refusedUnlessSuccess(answer, T.results.raiseFailed, { exactlyTrue: true });
         return answer;
       });

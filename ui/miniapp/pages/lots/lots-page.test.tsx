@@ -189,10 +189,10 @@ test('a raise of all lots and of a category share one busy state; a lot without 
   await user.click(screen.getByRole('button', { name: /Поднять всё/ }));
   expect(await screen.findByRole('status')).toHaveTextContent('Лоты подняты');
   expect(writes('/raise')).toEqual([{ method: 'POST', path: '/accounts/1/lots/raise?all_categories=true', ...pinned }]);
-  // FunPay lets a category up once an hour: the Worker answers success false without a text.
+  // FunPay lets a category up once an hour: the Worker answers success false with the wait left.
   await user.click(screen.getByRole('button', { name: `Открыть лот ${lots[0]!.title}` }));
   await user.click(await screen.findByRole('button', { name: 'Поднять категорию' }));
-  expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось поднять лоты');
+  expect(await screen.findByRole('alert')).toHaveTextContent('FunPay ещё не даёт поднять лоты: подождите 60 минут.');
   await user.click(screen.getByRole('button', { name: 'К лотам' }));
   await user.click(await screen.findByRole('button', { name: 'Открыть лот Лот без раздела' }));
   expect(within(screen.getAllByRole('definition')[1]!.parentElement!).getByText('Без категории')).toBeInTheDocument();

@@ -2,6 +2,7 @@
 // FunPay, the raise of all lots, the account's automatic raising and a lot's detail view. A switch
 // counts as done only when the Worker did not refuse it and the list read again shows it; a write
 // whose answer was lost says so and reads the list again instead of guessing.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronRight, Package, RefreshCw, Loader2, TrendingUp } from 'lucide-react';
 import { Switch } from 'radix-ui';
@@ -14,7 +15,7 @@ import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
-import { AccountSummary, PlaceholderRows } from '../../kits/page-kit/page-kit.tsx';
+import { AccountSummary, firstFailure, hasFailed, PlaceholderRows, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { LotStateBadge, TgV2LotDetail } from './lot-detail.tsx';
 import { useTgV2Lots, useTgV2RaiseLots, useTgV2RefreshLots, useTgV2ToggleAutoRaise, useTgV2ToggleLot } from './lots-hooks.ts';
@@ -43,9 +44,7 @@ const LotRow = memo(function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(lot:
         <span className="tg-clamp-2 tg-lot-title">{lot.title}</span>
         <span className="tg-lot-meta">
           <LotStateBadge active={lot.active} />
-          <span className="tg-lot-price">
-            {lot.price} {lot.currency}
-          </span>
+          <span className="tg-lot-price">{formatAmount(lot.price, lot.currency || 'RUB')}</span>
           {lot.auto_delivery && (
             <span className="tg-badge" data-variant="outline">
               {T.auto}
@@ -99,6 +98,9 @@ export default function TgV2LotsPage() {
 
   const all = useMemo(() => lots.data ?? [], [lots.data]);
   const counts = useMemo(() => lotCounts(all), [all]);
+  // Without the accounts there is no account to read lots of: a failure, not "no lots".
+  const failure = firstFailure(accountsList, { data: undefined, error: lots.error });
+  const readFailed = hasFailed(failure);
   // The list follows as a low-priority update, in slices a phone can interleave with taps.
   const shownLots = useDeferredValue(all);
   const shownFilter = useDeferredValue(filter);
@@ -261,15 +263,15 @@ export default function TgV2LotsPage() {
   // The list stays mounted whatever the area shows, so the thousand lots of an answer are drawn
   // into a list that has already taken its place and measured the window, in their own frame.
   let notice = null;
-  if (lots.error !== null) {
+  if (readFailed) {
+    const retry = () => void (hasFailed(firstFailure(accountsList)) ? accountsList.refetch() : lots.refetch());
     notice = (
-      <div className="tg-card tg-empty" role="alert">
-        <p>{humanizeError(lots.error, T.loadFailed)}</p>
-        <button type="button" className="tg-button" data-variant="outline" onClick={() => void lots.refetch()}>
-          <RefreshCw aria-hidden size={18} />
-          {T.retry}
-        </button>
-      </div>
+      <ReadFailure
+        error={failure}
+        fallback={T.loadFailed}
+        onRetry={retry}
+        retrying={accountsList.isFetching || lots.isFetching}
+      />
     );
   } else if (lots.isLoading || accountsList.isLoading) {
     notice = <PlaceholderRows count={4} label={T.loading} />;
@@ -283,7 +285,7 @@ export default function TgV2LotsPage() {
     <>
       {notice}
       <WindowRows
-        items={lots.error === null ? rows : NO_ROWS}
+        items={readFailed ? NO_ROWS : rows}
         aria-label={T.lotListLabel}
         size={rowSize}
         keyOf={rowKey}
@@ -352,7 +354,7 @@ export default function TgV2LotsPage() {
             aria-pressed={filter === entry.id}
             onClick={() => setFilter(entry.id)}
           >
-            {T.filterLabel(entry.label, counts[entry.id])}
+            {readFailed ? entry.label : T.filterLabel(entry.label, counts[entry.id])}
           </button>
         ))}
       </div>

@@ -1,4 +1,8 @@
 // The texts of "/tg-app/v2/lots".
+import { pluralForm } from '../../../core/texts/plural.ts';
+
+const MINUTES = { one: 'минуту', few: 'минуты', many: 'минут' } as const;
+
 export const lotsTexts = {
   badge: 'Лоты',
   title: 'Лоты',
@@ -48,6 +52,11 @@ export const lotsTexts = {
     refreshFailed: 'Не удалось обновить лоты',
     raised: 'Лоты подняты',
     raiseFailed: 'Не удалось поднять лоты',
+    /** FunPay's cooldown, in whole minutes up (the Worker gives seconds). */
+    raiseCooldown: (seconds: number) => {
+      const minutes = Math.max(1, Math.ceil(seconds / 60));
+      return `FunPay ещё не даёт поднять лоты: подождите ${minutes} ${pluralForm(minutes, MINUTES)}.`;
+    },
     categoryRaised: 'Категория поднята',
     categoryRaiseFailed: 'Не удалось поднять категорию',
     autoRaiseOn: 'Авто-поднятие включено',

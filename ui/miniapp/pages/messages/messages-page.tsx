@@ -3,7 +3,7 @@
 // проверить историю" until the history shows it, and is never sent again by itself; a send that
 // definitely failed gives the text and the photo back. Drafts, photos and echoes are kept per chat
 // while the page is open.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
@@ -13,7 +13,7 @@ import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { chatPhotoTexts } from '../chat-photo/chat-photo-texts.ts';
 import { prepareChatPhoto, type PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
-import { DetailHeader, PlaceholderRows, StatTile } from '../../kits/page-kit/page-kit.tsx';
+import { DetailHeader, firstFailure, hasFailed, PlaceholderRows, ReadFailure, StatTile } from '../../kits/page-kit/page-kit.tsx';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { TgV2ChatBubble } from './chat-bubble.tsx';
 import { Composer } from './composer.tsx';
@@ -71,7 +71,10 @@ const ChatRow = memo(function ChatRow({
       </span>
       <span className="tg-chat-main">
         <span className="tg-chat-name">{chat.username}</span>
-        <span className="tg-chat-last tg-muted">{chat.last_message}</span>
+        {/* One line of the last message: the whole is a tap away. */}
+        <span className="tg-chat-last tg-muted" data-preview>
+          {chat.last_message}
+        </span>
       </span>
       {chat.unread && (
         <span className="tg-badge" data-variant="primary">
@@ -299,13 +302,19 @@ export default function TgV2MessagesPage() {
   const firstLoad = accountsList.isLoading || chats.isLoading;
   // The list stays mounted whatever the area shows, so a long answer is drawn into a list that has
   // already taken its place and measured the window.
+  // Without the accounts there is no account to read chats of: a failure, not "no account".
+  const failure = firstFailure(accountsList, { data: undefined, error: chats.error });
+  const failed = hasFailed(failure);
   let notice = null;
-  if (chats.error !== null) {
+  if (failed) {
+    const retry = () => void (hasFailed(firstFailure(accountsList)) ? accountsList.refetch() : chats.refetch());
     notice = (
-      <div className="tg-alert" data-tone="destructive" role="alert">
-        <TriangleAlert aria-hidden size={18} />
-        <span>{errorText(chats.error)}</span>
-      </div>
+      <ReadFailure
+        error={failure}
+        fallback={T.loadFailed}
+        onRetry={retry}
+        retrying={accountsList.isFetching || chats.isFetching}
+      />
     );
   } else if (firstLoad) {
     notice = <PlaceholderRows count={3} label={T.loading} />;
@@ -320,7 +329,8 @@ export default function TgV2MessagesPage() {
       </p>
     );
   }
-  const listed = chats.error === null && !firstLoad && account !== null;
+  const listed = !failed && !firstLoad && account !== null;
+  const figure = (value: ReactNode) => (failed ? T.missing : chats.isLoading ? T.loadingValue : value);
   const area = (
     <>
       {notice}
@@ -345,13 +355,13 @@ export default function TgV2MessagesPage() {
           </div>
           <div className="tg-hero-box">
             <span className="tg-muted">{T.chatsBox}</span>
-            <strong>{chats.isLoading ? T.loadingValue : filtered.length}</strong>
+            <strong>{figure(filtered.length)}</strong>
           </div>
         </div>
       </header>
       <dl className="tg-summary tg-summary-two">
-        <StatTile icon={MessageCircle} label={T.cards.chats} value={chats.isLoading ? T.loadingValue : filtered.length} />
-        <StatTile label={T.cards.unread} value={T.cards.unreadValue(unread, filtered.length)} />
+        <StatTile icon={MessageCircle} label={T.cards.chats} value={figure(filtered.length)} />
+        <StatTile label={T.cards.unread} value={figure(T.cards.unreadValue(unread, filtered.length))} />
         <div className="tg-stat tg-stat-wide">
           <dt className="tg-stat-label">{T.cards.account}</dt>
           <dd className="tg-stat-value">{account?.username ?? T.missing}</dd>

@@ -27,6 +27,8 @@ test.each([
   [undefined, '0 в ЧС'],
   [0, '0 в ЧС'],
   [4, '4 в ЧС'],
+  // A failed read is no empty list.
+  [null, '—'],
 ])('blacklist of %s → %s', (size, want) => expect(blacklistFigure(size)).toBe(want));
 
 test.each([

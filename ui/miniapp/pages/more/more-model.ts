@@ -30,7 +30,8 @@ export function pluginsFigure(plugins: MoreInputs['plugins']): string {
   return T.plugins(plugins.filter((plugin) => plugin.is_running).length, plugins.length);
 }
 
-export const blacklistFigure = (size: number | undefined): string => T.blacklist(size ?? 0);
+/** Before the list arrives, "0 в ЧС"; a list whose read failed (null) is no count at all. */
+export const blacklistFigure = (size: number | null | undefined): string => (size === null ? T.missing : T.blacklist(size ?? 0));
 
 export const riskFigure = (count: number): string => (count > 0 ? T.risks(count) : T.noRisk);
 

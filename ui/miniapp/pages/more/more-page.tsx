@@ -80,7 +80,7 @@ export default function TgV2MorePage() {
       description: T.tiles.blacklist.text,
       to: TG_V2_ROUTES.blacklist,
       icon: ShieldAlert,
-      figure: blacklistFigure(blacklist.data.length),
+      figure: blacklistFigure(blacklist.error !== null && blacklist.data.length === 0 ? null : blacklist.data.length),
     },
     {
       ...T.tiles.notifications,

@@ -53,7 +53,7 @@ test('a Telegram channel without a recipient is listed as a problem, and its det
   expect(screen.getByRole('link', { name: 'Открыть настройки' })).toHaveAttribute('href', '/tg-app/v2/settings');
 });
 
-test('a read that fails counts as missing settings and shows no error', async () => {
+test('a read that fails is said so: its channel reads unknown, not off, and the seller may read again', async () => {
   standIns().worker.faults.set('GET /settings/telegram', { status: 500, body: { detail: 'boom' } });
   await boundSession(standIns());
   renderScreen(<TgV2NotificationsPage />, '/tg-app/v2/notifications');
@@ -64,5 +64,12 @@ test('a read that fails counts as missing settings and shows no error', async ()
     },
   );
   expect(screen.getByText('Настройки Telegram не загружены — готовность доставки неизвестна.')).toBeInTheDocument();
-  expect(screen.queryByRole('alert')).toBeNull();
+  const failure = screen.getByRole('alert');
+  expect(failure).toHaveTextContent(/\S/);
+  const telegram = screen.getByRole('button', { name: 'Открыть Telegram' });
+  expect(telegram).not.toHaveTextContent('выкл');
+  expect(within(telegram).queryByText(/Проблем:/)).toBeNull();
+  standIns().worker.faults.clear();
+  await userEvent.setup().click(within(failure).getByRole('button', { name: 'Повторить' }));
+  await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 15_000 });
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ChevronLeft, MessageCircle, Send, Settings, TriangleAlert } from 'lucide-react';
 import { telegramDeliveryIssues } from '../../../core/settings/telegram-delivery.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
-import { InAppLink, PlaceholderRows } from '../../kits/page-kit/page-kit.tsx';
+import { firstFailure, hasFailed, InAppLink, PlaceholderRows, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
 import { useTgV2TelegramSettings, useTgV2VkSettings } from './notifications-hooks.ts';
 import {
   channelRows,
@@ -121,6 +121,19 @@ export default function TgV2NotificationsPage() {
   const vk = vkRead.data;
   const loading = telegramRead.isLoading || vkRead.isLoading;
   const problems = notificationProblems(telegram, vk);
+  // A channel whose read failed is not "off": its values are unknown, and the failure is said.
+  const unread: Record<Channel, boolean> = {
+    telegram: hasFailed(firstFailure(telegramRead)),
+    vk: hasFailed(firstFailure(vkRead)),
+  };
+  const failure = firstFailure(telegramRead, vkRead);
+  const failed = hasFailed(failure);
+  const retry = () => {
+    if (unread.telegram) void telegramRead.refetch();
+    if (unread.vk) void vkRead.refetch();
+  };
+  const onOff = (channel: Channel, settings: ChannelSettings | undefined) =>
+    unread[channel] ? T.unknown : settings?.enabled === true ? T.on : T.off;
 
   if (open !== null && !loading) {
     return (
@@ -135,7 +148,7 @@ export default function TgV2NotificationsPage() {
 
   const channels: Array<{ id: Channel; settings: ChannelSettings | undefined; summary: string }> = [
     { id: 'telegram', settings: telegram, summary: telegramSummary(telegram) },
-    { id: 'vk', settings: vk, summary: vkSummary(vk) },
+    { id: 'vk', settings: vk, summary: unread.vk ? T.summaries.notLoaded : vkSummary(vk) },
   ];
 
   return (
@@ -149,7 +162,7 @@ export default function TgV2NotificationsPage() {
           </div>
           <div className="tg-hero-box">
             <span className="tg-muted">{T.problems}</span>
-            <strong>{loading ? T.loadingCount : problems.length}</strong>
+            <strong>{loading ? T.loadingCount : failed ? T.unknown : problems.length}</strong>
           </div>
         </div>
       </header>
@@ -157,11 +170,19 @@ export default function TgV2NotificationsPage() {
         <PlaceholderRows count={3} label={T.loading} />
       ) : (
         <>
+          {failed && (
+            <ReadFailure
+              error={failure}
+              fallback={T.loadFailed}
+              onRetry={retry}
+              retrying={telegramRead.isFetching || vkRead.isFetching}
+            />
+          )}
           <DeliveryNotice telegram={telegram} />
           <dl className="tg-stats tg-stats-three tg-notify-tiles">
             {[
-              { label: 'Telegram', value: telegram?.enabled === true ? T.on : T.off },
-              { label: 'VK', value: vk?.enabled === true ? T.on : T.off },
+              { label: 'Telegram', value: onOff('telegram', telegram) },
+              { label: 'VK', value: onOff('vk', vk) },
               { label: T.quietTile, value: quietHoursText(telegram) },
             ].map((tile) => (
               <div key={tile.label} className="tg-stat">
@@ -195,14 +216,16 @@ export default function TgV2NotificationsPage() {
                   <span className="tg-notify-channel-head">
                     <strong>{NAMES[id]}</strong>
                     <span className="tg-badge" data-variant={settings?.enabled === true ? 'success' : 'muted'}>
-                      {settings?.enabled === true ? T.on : T.off}
+                      {onOff(id, settings)}
                     </span>
                   </span>
                   <span className="tg-muted">{summary}</span>
-                  <span className="tg-notify-chips">
-                    <span className="tg-chip">{T.quietChip(quietHoursText(settings))}</span>
-                    <span className="tg-chip">{T.issuesChip(issueCount(id, settings))}</span>
-                  </span>
+                  {!unread[id] && (
+                    <span className="tg-notify-chips">
+                      <span className="tg-chip">{T.quietChip(quietHoursText(settings))}</span>
+                      <span className="tg-chip">{T.issuesChip(issueCount(id, settings))}</span>
+                    </span>
+                  )}
                 </span>
               </button>
             );

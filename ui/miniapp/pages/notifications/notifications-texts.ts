@@ -8,6 +8,8 @@ export const notificationsTexts = Object.freeze({
   loading: 'Загрузка уведомлений',
   on: 'вкл',
   off: 'выкл',
+  unknown: '—',
+  loadFailed: 'Не удалось загрузить настройки уведомлений',
   quietTile: 'Тихие часы',
   quietUnset: 'не заданы',
   attention: 'Требует внимания',

@@ -1,7 +1,7 @@
 // "/tg-app/v2/orders": the FunPay orders of the chosen account by state, with a search, three
 // totals and an order's detail view, from which the buyer's chat is one tap away. It only reads.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ChevronRight, Search, TriangleAlert, Users, ReceiptText, Wallet } from 'lucide-react';
+import { ChevronRight, Search, Users, ReceiptText, Wallet } from 'lucide-react';
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
@@ -9,7 +9,7 @@ import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx'
 import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import { PlaceholderRows, StatTile } from '../../kits/page-kit/page-kit.tsx';
+import { firstFailure, hasFailed, PlaceholderRows, ReadFailure, StatTile } from '../../kits/page-kit/page-kit.tsx';
 import { OrderStatusBadge, TgV2OrderDetail } from './order-detail.tsx';
 import { useTgV2Orders } from './orders-hooks.ts';
 import { ordersTexts as T } from './orders-texts.ts';
@@ -52,10 +52,6 @@ function OrderRow({ order, onOpen }: { order: TgV2Order; onOpen(): void }) {
   );
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : T.loadFailed;
-}
-
 export default function TgV2OrdersPage() {
   const { selectedAccountId } = useTgV2();
   const accountsList = useTgV2Accounts();
@@ -75,9 +71,12 @@ export default function TgV2OrdersPage() {
   const filtered = useMemo(() => filterOrders(orders.data ?? [], deferredSearch), [orders.data, deferredSearch]);
   const totals = useMemo(() => orderTotals(filtered), [filtered]);
   const firstLoad = accountsList.isLoading || orders.isLoading;
+  // Without the accounts there is no account to read orders of: that is a failure, not "no account".
+  const failure = firstFailure(accountsList, { data: undefined, error: orders.error });
+  const failed = hasFailed(failure);
 
   const openOrder = openId === null ? null : (filtered.find((order) => order.id === openId) ?? null);
-  const detailShown = openOrder !== null && orders.error === null;
+  const detailShown = openOrder !== null && !failed;
 
   useEffect(() => {
     if (openId !== null && !orders.isLoading && !filtered.some((order) => order.id === openId)) setOpenId(null);
@@ -126,12 +125,15 @@ export default function TgV2OrdersPage() {
   }
 
   let area;
-  if (orders.error !== null) {
+  if (failed) {
+    const retry = () => void (hasFailed(firstFailure(accountsList)) ? accountsList.refetch() : orders.refetch());
     area = (
-      <div className="tg-alert" data-tone="destructive" role="alert">
-        <TriangleAlert aria-hidden size={18} />
-        <span>{errorMessage(orders.error)}</span>
-      </div>
+      <ReadFailure
+        error={failure}
+        fallback={T.loadFailed}
+        onRetry={retry}
+        retrying={accountsList.isFetching || orders.isFetching}
+      />
     );
   } else if (firstLoad) {
     area = <PlaceholderRows count={3} label={T.loading} />;
@@ -155,7 +157,9 @@ export default function TgV2OrdersPage() {
     area = <p className="tg-card tg-empty">{T.noAccount}</p>;
   }
 
-  const count = orders.isLoading ? T.loadingValue : totals.count;
+  // A failed read has no figures: a dash, never a zero.
+  const figure = (value: string | number) => (failed ? T.missing : orders.isLoading ? T.loadingValue : value);
+  const count = figure(totals.count);
   return (
     <div className="tg-page">
       <header className="tg-card tg-hero">
@@ -173,8 +177,8 @@ export default function TgV2OrdersPage() {
       </header>
       <dl className="tg-summary tg-summary-three">
         <StatTile icon={ReceiptText} label={T.cards.orders} value={count} />
-        <StatTile icon={Users} label={T.cards.buyers} value={totals.buyers} />
-        <StatTile icon={Wallet} label={T.cards.revenue} value={formatOrderAmount(totals.sum)} />
+        <StatTile icon={Users} label={T.cards.buyers} value={figure(totals.buyers)} />
+        <StatTile icon={Wallet} label={T.cards.revenue} value={figure(formatOrderAmount(totals.sum))} />
       </dl>
       {accountsList.data !== undefined && <FunPayAccountSwitcher accounts={accounts} />}
       <label className="tg-search">

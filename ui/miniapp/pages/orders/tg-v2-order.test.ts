@@ -51,12 +51,12 @@ test.each([
 
 test.each<[number, string]>([
   [150, '150 ₽'],
-  [99.5, '99.5 ₽'],
-  [0.125, '0.13 ₽'],
-  [1234.5, '1234.5 ₽'],
-  [1_000_000, '1000000 ₽'],
-  [0.1 + 0.2, '0.3 ₽'],
-])('the amount %d reads %s', (amount, text) => expect(formatOrderAmount(amount)).toBe(text));
+  [99.5, '99,5 ₽'],
+  [0.125, '0,13 ₽'],
+  [1234.5, '1 234,5 ₽'],
+  [1_000_000, '1 000 000 ₽'],
+  [0.1 + 0.2, '0,3 ₽'],
+])('the amount %d reads %s', (amount, text) => expect(formatOrderAmount(amount).replace(/\u00a0/g, ' ')).toBe(text));
 
 test('a date is written day, short month and time; a text that is not a date as it came', () => {
   expect(formatOrderDate('2025-03-10T09:05:00')).toMatch(/^10 мар\.?,? 09:05$/);
@@ -75,7 +75,7 @@ test('the search takes the id, the buyer or the title, case aside, and the total
   expect(filterOrders(orders, 'КЛЮЧ').map((order) => order.id)).toEqual(['AB12', 'EF56']);
   expect(filterOrders(orders, '#AB12')).toEqual([]);
   expect(orderTotals(orders)).toEqual({ count: 3, buyers: 2, sum: 150.625 });
-  expect(formatOrderAmount(orderTotals(filterOrders(orders, 'ключ')).sum)).toBe('100.13 ₽');
+  expect(formatOrderAmount(orderTotals(filterOrders(orders, 'ключ')).sum)).toBe('100,13 ₽');
 });
 
 test('links: the FunPay order without its "#", and the buyer’s chat with the name intact', () => {

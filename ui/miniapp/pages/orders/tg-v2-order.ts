@@ -1,5 +1,6 @@
 // The FunPay orders of one account as the Mini App reads them: the list read loosely, the status
 // labels, the amount and date as the orders page writes them, the search and the totals.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { firstPresent, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { ordersTexts as T } from './orders-texts.ts';
@@ -39,10 +40,10 @@ export function orderStatusLabel(status: string): string {
   return T.statuses[status.toLowerCase()] ?? status;
 }
 
-/** Hundredths rounded half up, in the shortest decimal form without grouping, always in roubles. */
+/** Hundredths rounded half up, in the pages' one money form, always in roubles. */
 export function formatOrderAmount(amount: number): string {
   const hundredths = Math.round(amount * 100);
-  return `${String(Number.isFinite(hundredths) ? hundredths / 100 : 0)} ₽`;
+  return formatAmount(Number.isFinite(hundredths) ? hundredths / 100 : 0, 'RUB');
 }
 
 const orderDate = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });

@@ -116,6 +116,7 @@ export function MiniAppRevenueCard({ compact = false }: { compact?: boolean }) {
                   completeScope={complete}
                   selectedDate={shownDate}
                   onSelectDate={setChosenDate}
+                  fitWeek
                 />
               </Suspense>
             </div>

@@ -59,5 +59,5 @@ test('settings counts the problems, opens its two views and comes back', async (
   const rows = within(screen.getByRole('region', { name: 'Состояние' }))
     .getAllByText(/: /)
     .map((row) => row.textContent);
-  expect(rows.slice(0, 3)).toEqual(['Сервер: ok', 'Версия: 2.6.210', 'Всего аккаунтов: 3']);
+  expect(rows.slice(0, 3)).toEqual(['Сервер: В порядке', 'Версия: 2.6.210', 'Всего аккаунтов: 3']);
 });

@@ -1,7 +1,7 @@
 // "/tg-app/v2/security": the session, its VPS binding, the Worker and the FunPay accounts in one
 // place, the risks found among them, and links to the screens that resolve them. It only reads.
 import { BarChart3, Bell, LifeBuoy, Server, ShieldAlert } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
@@ -74,7 +74,7 @@ export default function TgV2SecurityPage() {
           [T.rows.total, count(stats?.total_accounts)],
           [T.rows.active, count(stats?.active_accounts)],
           [T.rows.errors, count(stats?.error_accounts)],
-          [T.rows.balance, formatBalanceCodes(stats?.balances_by_currency)],
+          [T.rows.balance, formatBalances(stats?.balances_by_currency)],
         ])}
       </section>
 

@@ -4,12 +4,13 @@
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronLeft, ChevronRight, Cpu, Server, TriangleAlert } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
-import { InAppLink } from '../../kits/page-kit/page-kit.tsx';
+import { firstFailure, hasFailed, InAppLink, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
 import { sessionDateText } from '../../kits/page-kit/session-dates.ts';
+import { statusWord } from '../../kits/page-kit/status-words.ts';
 import { settingsProblems } from './settings-model.ts';
 import { settingsPageTexts as T } from './settings-texts.ts';
 import './control.css';
@@ -94,11 +95,17 @@ const figure = (value: number | undefined) => (value === undefined ? '—' : Str
 
 export default function TgV2SettingsPage() {
   const { session } = useTgV2();
-  const stats = useTgV2AccountStats().data;
-  const status = useTgV2WorkerStatus().data;
+  const statsRead = useTgV2AccountStats();
+  const statusRead = useTgV2WorkerStatus();
+  const stats = statsRead.data;
+  const status = statusRead.data;
   const [view, setView] = useState<View>('main');
   const bound = session?.vps_bound === true;
-  const statusText = status?.status ?? 'unknown';
+  // A read that failed is said so, and its figures are unknown rather than zero.
+  const statusFailed = hasFailed(firstFailure(statusRead));
+  const statsFailed = hasFailed(firstFailure(statsRead));
+  const failure = firstFailure(statusRead, statsRead);
+  const statusText = statusFailed ? '—' : statusWord(status?.status ?? 'unknown');
   const problems = settingsProblems({ workerStatus: status?.status, errorAccounts: stats?.error_accounts, vpsBound: bound });
   const back = () => setView('main');
 
@@ -134,7 +141,7 @@ export default function TgV2SettingsPage() {
           [T.serverView.total, figure(stats?.total_accounts)],
           [T.serverView.active, figure(stats?.active_accounts)],
           [T.serverView.errors, figure(stats?.error_accounts)],
-          [T.serverView.balance, formatBalanceCodes(stats?.balances_by_currency)],
+          [T.serverView.balance, formatBalances(stats?.balances_by_currency)],
         ]}
         primary={{ to: TG_V2_ROUTES.stats, label: T.links.openStats }}
         secondary={{ to: TG_V2_ROUTES.security, label: T.links.checkSecurity }}
@@ -158,6 +165,17 @@ export default function TgV2SettingsPage() {
           </div>
         </div>
       </header>
+      {hasFailed(failure) && (
+        <ReadFailure
+          error={failure}
+          fallback={T.loadFailed}
+          onRetry={() => {
+            if (statusFailed) void statusRead.refetch();
+            if (statsFailed) void statsRead.refetch();
+          }}
+          retrying={statusRead.isFetching || statsRead.isFetching}
+        />
+      )}
       <dl className="tg-stats tg-stats-three tg-control-tiles">
         {[
           [T.mode, T.modeValue],
@@ -195,7 +213,7 @@ export default function TgV2SettingsPage() {
         <TgV2SettingsSectionButton
           title={T.serverSection.title}
           summary={T.serverSection.summary}
-          badge={T.errorsBadge(stats?.error_accounts ?? 0)}
+          badge={stats === undefined ? '—' : T.errorsBadge(stats.error_accounts ?? 0)}
           icon={Cpu}
           onOpen={() => setView('server')}
         />

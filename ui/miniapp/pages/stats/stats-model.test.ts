@@ -54,8 +54,9 @@ test('the home shows the chosen account, else the first; the list’s failure wi
 });
 
 test.each<[number, string, string]>([
-  [18_450.505, 'RUB', '18 450,51 RUB'],
-  [120, 'USD', '120,00 USD'],
+  [18_450.505, 'RUB', '18 450,51 ₽'],
+  [120, 'USD', '120 $'],
+  [3, 'USDT', '3 USDT'],
   [Number.NaN, 'RUB', '—'],
 ])('an account balance of %d %s reads %j', (balance, currency, text) => {
   expect(accountBalanceText(balance, currency).replace(/\u00a0/g, ' ')).toBe(text);

@@ -1,4 +1,5 @@
 // The signals of the statistics page, in their order.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import type { TgV2AccountStats } from '../../kits/accounts-data/tg-v2-account.ts';
 import { statsTexts as T } from './stats-texts.ts';
 
@@ -15,10 +16,8 @@ export function statsSignals(stats: TgV2AccountStats | undefined, vpsBound: bool
   return signals;
 }
 
-const cents = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The balance rounded to cents with its currency, "—" when it is not a number. */
+/** The balance rounded to cents in the pages' one money form, "—" when it is not a number. */
 export function accountBalanceText(balance: number, currency: string): string {
   if (!Number.isFinite(balance)) return T.missing;
-  return `${cents.format(Math.round(balance * 100) / 100)} ${currency}`.trimEnd();
+  return formatAmount(Math.round(balance * 100) / 100, currency.trim() === '' ? 'RUB' : currency);
 }

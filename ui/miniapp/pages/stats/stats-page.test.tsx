@@ -13,15 +13,15 @@ test('the summary, the full revenue card, the signals and one card per account',
   expect(await screen.findByRole('heading', { name: 'Живая сводка по аккаунтам' })).toBeInTheDocument();
   const total = () => screen.getByText('Всего аккаунтов').closest('.tg-stat');
   await waitFor(() => expect(total()).toHaveTextContent('Всего аккаунтов3под управлением'));
-  // The phone writes each balance with its currency code, not the desktop's sign.
+  // One money form on every page: Russian digits and the currency's sign.
   const balance = screen.getByText('Баланс', { selector: 'dt span' }).closest('.tg-stat');
   await waitFor(() =>
-    expect(balance?.querySelector('.tg-stat-value')?.textContent?.replace(/\u00a0/g, ' ')).toBe('20 760,5 RUB · 120 USD'),
+    expect(balance?.querySelector('.tg-stat-value')?.textContent?.replace(/\u00a0/g, ' ')).toBe('20 760,5 ₽ · 120 $'),
   );
   expect(screen.getByRole('group', { name: 'Период выручки' })).toBeInTheDocument();
   expect(screen.getByRole('region', { name: 'Требует внимания' })).toHaveTextContent('1 аккаунт требует внимания');
   const card = await screen.findByRole('listitem', { name: 'second_shop' });
-  expect(card.textContent?.replace(/\u00a0/g, ' ')).toBe('second_shoperrorАвтоподнятие выключеноБаланс: 2 310,00 RUBID: 2');
+  expect(card.textContent?.replace(/\u00a0/g, ' ')).toBe('second_shopОшибкаАвтоподнятие выключеноБаланс: 2 310 ₽ID: 2');
   expect(within(screen.getByRole('listitem', { name: 'demo_seller' })).getByText('Активен')).toBeInTheDocument();
 });
 

@@ -1,7 +1,7 @@
 // "/tg-app/v2/stats": a live summary of the accounts on the bound VPS (counts, balances, the
 // Worker's version), the full revenue card, the signals that need attention and a card per account.
 import { Activity, RefreshCw, Server, TriangleAlert, Users, Wallet } from 'lucide-react';
-import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
 import { StatTile, statusBadgeText } from '../../kits/page-kit/page-kit.tsx';
@@ -55,9 +55,7 @@ export default function TgV2StatsPage() {
           <StatTile
             icon={Wallet}
             label={T.tiles.balance}
-            value={
-              loading ? T.loadingValue : figures === undefined ? T.missing : formatBalanceCodes(figures.balances_by_currency)
-            }
+            value={loading ? T.loadingValue : figures === undefined ? T.missing : formatBalances(figures.balances_by_currency)}
             hint={T.tiles.balanceHint}
           />
           <StatTile

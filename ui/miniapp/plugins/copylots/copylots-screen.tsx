@@ -2,6 +2,7 @@
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
 // keeps its operation id in memory until the Worker's history shows it settled; only the identical
 // request may be sent again meanwhile, and it carries the same id.
+import { statusWord } from '../../kits/page-kit/status-words.ts';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
@@ -200,7 +201,7 @@ export function MiniAppCopyLotsScreen() {
   const [saving, setSaving] = useState(false);
   const [running, setRunning] = useState<boolean | null>(null);
   const [exportOperation, setExportOperation] = useState<CopyLotsExportOperation | null>(null);
-  const [progress, setProgress] = useState<CopyLotsProgress>({});
+  const [progress, setProgress] = useState<CopyLotsProgress | null>(null);
   const capabilityRef = useRef<CopyLotsRecoveryCapability>('unknown');
 
   const [sourceId, setSourceId] = useState<number | null>(null);
@@ -297,7 +298,8 @@ export function MiniAppCopyLotsScreen() {
         const text = statusAnswer.ok ? T.statusMissing : failure(statusAnswer.error, T.statusFailed);
         if (text !== null) setMessage({ text, tone: 'error' });
       }
-      setProgress(progressAnswer.ok ? readProgress(progressAnswer.value) : {});
+      // A progress read that failed is unknown, not an idle task at 0/0.
+      setProgress(progressAnswer.ok ? readProgress(progressAnswer.value) : null);
     } finally {
       setFirstLoad(false);
       setRefreshing(false);
@@ -515,11 +517,11 @@ export function MiniAppCopyLotsScreen() {
       <div className="tg-kit-panel tg-frame-held" hidden={section !== 'overview'}>
         <dl className="tg-stats">
           <Tile label={T.taskTile}>
-            {typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle'}
+            {progress === null
+              ? '—'
+              : statusWord(typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle')}
           </Tile>
-          <Tile label={T.progressTile}>
-            {count(progress.current)}/{count(progress.total)}
-          </Tile>
+          <Tile label={T.progressTile}>{progress === null ? '—' : `${count(progress.current)}/${count(progress.total)}`}</Tile>
         </dl>
         <button
           type="button"

@@ -16,6 +16,7 @@ export const dotaPhoneTexts = Object.freeze({
   refresh: 'Обновить',
   loading: 'Загружаем Dota 2 Rental…',
   noData: 'Нет данных',
+  notLoaded: 'Не загружено: данные появятся после успешного обновления.',
   dash: '—',
   // Overview
   tiles: 'Сводка',

@@ -186,6 +186,8 @@ export function MiniAppDota2RentalScreen() {
 
   const { section, visited, setSection } = useRentalSections();
   const [data, setData] = useState<Loaded>(EMPTY);
+  // Until a load has succeeded the lists are unknown, not empty: a failed first load shows no zeros.
+  const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -258,6 +260,7 @@ export function MiniAppDota2RentalScreen() {
           logs: listOf(logs, 'logs'),
           recovery: recoveryRequiredKeys(configAnswer),
         });
+        setLoaded(true);
         return shown;
       } catch (error) {
         if (isSessionExpired(error)) setSession(null);
@@ -527,8 +530,8 @@ export function MiniAppDota2RentalScreen() {
             label={T.freeAccounts}
             value={typeof data.status?.accounts_free === 'number' ? data.status.accounts_free : T.noData}
           />
-          <Tile label={T.activeRentals} value={active.length} />
-          <Tile label={T.lotsBound} value={data.lots.length} />
+          <Tile label={T.activeRentals} value={loaded ? active.length : T.noData} />
+          <Tile label={T.lotsBound} value={loaded ? data.lots.length : T.noData} />
           <Tile
             label={T.revenue30}
             value={revenue.length === 0 ? T.noData : revenue.map((entry) => `${entry.amount} ${entry.currency}`).join(' · ')}
@@ -541,7 +544,7 @@ export function MiniAppDota2RentalScreen() {
         />
         <DotaLotSyncStatus lotSync={lotSync} />
         <SectionCard title={T.rentalsHeading}>
-          {active.length === 0 && <p className="tg-muted">{T.noRentals}</p>}
+          {active.length === 0 && <p className="tg-muted">{loaded ? T.noRentals : T.notLoaded}</p>}
           {active.map((rental) => {
             const rentalId = text(rental.id);
             const pending = pendingView[rentalId];
@@ -587,7 +590,7 @@ export function MiniAppDota2RentalScreen() {
         <DotaDamageBlocksPanel read={(path) => request('GET', path)} />
         <SectionCard title={T.revenueHeading}>
           {revenue.length === 0 ? (
-            <p className="tg-muted">{T.revenueNone}</p>
+            <p className="tg-muted">{loaded ? T.revenueNone : T.notLoaded}</p>
           ) : (
             <dl className="tg-stats">
               {revenue.map((entry) => (
@@ -661,7 +664,7 @@ export function MiniAppDota2RentalScreen() {
                 </>
               )}
             >
-              {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+              {data.accounts.length === 0 && <p className="tg-muted">{loaded ? T.noAccounts : T.notLoaded}</p>}
               <RentalSteppedList
                 items={data.accounts}
                 keyOf={(account) => text(account.id)}
@@ -709,7 +712,7 @@ export function MiniAppDota2RentalScreen() {
                 </>
               )}
             >
-              {data.lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
+              {data.lots.length === 0 && <p className="tg-muted">{loaded ? T.noLots : T.notLoaded}</p>}
               <RentalList>
                 {data.lots.map((lot) => {
                   const lotKey = text(lot.id);

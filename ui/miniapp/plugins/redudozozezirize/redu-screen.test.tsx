@@ -120,17 +120,29 @@ test('an odd boost count is refused before anything is sent', async () => {
   expect(bindingPosts(spy)).toEqual([]);
 });
 
-test('an applied price sync that failed for a lot is reported although the request succeeded', async () => {
+test('applying the prices asks first; an applied sync that failed for a lot is reported although the request succeeded', async () => {
   const user = userEvent.setup();
   const redu = standIns().worker.reduDozozezIrize;
+  const applied = () => redu.received.filter((entry) => entry.route === 'price-sync');
   await boundSession(standIns());
   await open(user, 'Обзор');
+  // Every bound lot's price changes: nothing is sent until the seller agrees.
   await user.click(await screen.findByRole('button', { name: T.syncApply }));
+  const ask = await screen.findByRole('alertdialog', { name: T.syncApplyTitle });
+  expect(applied()).toHaveLength(0);
+  await user.click(within(ask).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(applied()).toHaveLength(0);
+  const apply = async () => {
+    await user.click(screen.getByRole('button', { name: T.syncApply }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.syncApplyConfirm }));
+  };
+  await apply();
   expect(await screen.findByText(T.syncApplied)).toBeInTheDocument();
   redu.syncFailed.add(6660001);
-  await user.click(screen.getByRole('button', { name: T.syncApply }));
+  await apply();
   expect(await screen.findByText(T.syncUnconfirmed)).toBeInTheDocument();
-  expect(redu.received.filter((entry) => entry.route === 'price-sync')).toHaveLength(2);
+  expect(applied()).toHaveLength(2);
 });
 
 test('the overview shows the balance with plain spaces and the queue', async () => {

@@ -3,6 +3,7 @@
 // orders and the plugin's FunPay accounts. A new binding is written only over the list as read and
 // with its revision; a list changed elsewhere is read again instead of being replaced.
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
@@ -87,6 +88,7 @@ export function MiniAppReduDozozezIrizeScreen() {
   const { session, setSession } = useTgV2();
   const send = useMiniAppSessionRequest();
   const request = useCallback((method: PluginHttpMethod, path: string, body?: unknown) => send(method, path, body), [send]);
+  const confirm = useConfirm();
   const sectionSend = useMemo(
     () => phoneSend(REDUDOZOZEZIRIZE_ROUTES, (method, path, body) => send(method as PluginHttpMethod, path, body), statusOf),
     [send],
@@ -285,6 +287,15 @@ export function MiniAppReduDozozezIrizeScreen() {
   const priceSync = async (apply: boolean) => {
     setError('');
     setNotice('');
+    // Applying rewrites the price of every bound lot on FunPay: the seller says so first.
+    if (apply) {
+      const agreed = await confirm({
+        title: T.syncApplyTitle,
+        description: T.syncApplyText,
+        confirmLabel: T.syncApplyConfirm,
+      });
+      if (!agreed) return;
+    }
     try {
       const answer = await request('POST', full(paths.priceSync), { apply });
       await load();

@@ -66,7 +66,8 @@ export interface RiviRazuvOverviewProps {
   paymentMethod: string;
   status: Json | null;
   stats: Json;
-  pendingCount: number;
+  /** null when the pending list could not be read: its count is unknown, not 0. */
+  pendingCount: number | null;
   wallet: Json | null;
   walletError: string | null;
   fragment: Json | null;
@@ -96,7 +97,7 @@ export function RiviRazuvOverview({
       <dl className="tg-stats">
         <MetricTile
           label={T.queue}
-          value={typeof status?.pending_orders_count === 'number' ? status.pending_orders_count : pendingCount}
+          value={typeof status?.pending_orders_count === 'number' ? status.pending_orders_count : (pendingCount ?? '—')}
         />
         <MetricTile label={T.balance(unit)} value={withUnit(usdt ? usdtBalance : ton, unit)} />
         {usdt && <MetricTile label={T.feeTon} value={withUnit(ton, 'TON')} />}
@@ -118,7 +119,10 @@ export function RiviRazuvOverview({
         <Row label={T.lotStatus}>{LOT_CONTROL_STATUS[textOf(control.status)] ?? LOT_CONTROL_UNKNOWN}</Row>
         <Row label={T.lotBalance}>{lastBalance === null ? T.unknown : `${lastBalance} ${textOf(control.currency) || unit}`}</Row>
         <Row label={T.lotRule}>{T.lotRuleText}</Row>
-        <Row label={T.lotCount}>{typeof control.owned_lot_count === 'number' ? control.owned_lot_count : 0}</Row>
+        <Row label={T.lotCount}>
+          {/* 0 when the status names none; no status read at all is no count. */}
+          {typeof control.owned_lot_count === 'number' ? control.owned_lot_count : status === null ? '—' : 0}
+        </Row>
       </SectionCard>
       <SectionCard title={T.wallet}>
         {walletError !== null ? (

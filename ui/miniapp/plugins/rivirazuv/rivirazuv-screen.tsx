@@ -477,7 +477,7 @@ function RiviRazuvBody() {
             paymentMethod={paymentMethod}
             status={status}
             stats={stats}
-            pendingCount={pending.length}
+            pendingCount={pendingError === null ? pending.length : null}
             wallet={wallet}
             walletError={walletError}
             fragment={fragment}

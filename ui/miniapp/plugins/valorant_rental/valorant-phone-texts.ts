@@ -7,6 +7,7 @@ export const valorantPhoneTexts = Object.freeze({
   actionFailed: 'Не удалось выполнить действие',
   refresh: 'Обновить',
   noData: 'Нет данных',
+  notLoaded: 'Не загружено: данные появятся после успешного обновления.',
   dash: '—',
   started: 'Dirivudu Redezi запущен',
   stopped: 'Dirivudu Redezi остановлен',

@@ -218,6 +218,8 @@ export function MiniAppValorantRentalScreen() {
     [setSession],
   );
 
+  // Until a load has succeeded the lists are unknown, not empty: a failed first load shows no zeros.
+  const [loaded, setLoaded] = useState(false);
   const load = useCallback(
     async (refresh = false, current: () => boolean = () => true) => {
       if (sessionId === null) return;
@@ -241,6 +243,7 @@ export function MiniAppValorantRentalScreen() {
         setRentals(mergeValorantRentals(rentalsRef.current, listOf(rentalList, 'rentals') as unknown as ValorantRental[]));
         setOrders(listOf(orderList, 'orders'));
         setLogs(listOf(logList, 'logs'));
+        setLoaded(true);
         const analytics = await send('GET', p.analytics).catch(() => null);
         if (mine === loads.current) setKeySet(valorantKeySetOf(analytics));
       } catch (error) {
@@ -425,14 +428,17 @@ export function MiniAppValorantRentalScreen() {
 
       <div className="tg-kit-panel" hidden={section !== 'overview'}>
         <dl className="tg-stats" aria-label={T.tiles}>
-          <RentalTile label={T.accountsFree} value={accounts.filter((account) => account.state === 'free').length} />
-          <RentalTile label={T.rentalsActive} value={active.length} />
-          <RentalTile label={T.needReturn} value={waiting.length} />
+          <RentalTile
+            label={T.accountsFree}
+            value={loaded ? accounts.filter((account) => account.state === 'free').length : T.noData}
+          />
+          <RentalTile label={T.rentalsActive} value={loaded ? active.length : T.noData} />
+          <RentalTile label={T.needReturn} value={loaded ? waiting.length : T.noData} />
           <RentalTile label={T.keyState} value={keySet === null ? T.noData : keySet ? T.keySet : T.keyUnset} />
         </dl>
         <RentalRefreshButton refreshing={refreshing} disabled={busy} onClick={() => void load(true).catch(() => undefined)} />
         <SectionCard title={T.rentalsHeading}>
-          {rentals.length === 0 && <p className="tg-muted">{T.noRentals}</p>}
+          {rentals.length === 0 && <p className="tg-muted">{loaded ? T.noRentals : T.notLoaded}</p>}
           {rentals.map((rental) => {
             const manual = needsValorantManualReturn(rental);
             const reset = hasValorantResetAction(rental);
@@ -485,7 +491,7 @@ export function MiniAppValorantRentalScreen() {
           </RentalEditForm>
         )}
         <SectionCard title={T.ordersHeading}>
-          {orders.length === 0 && <p className="tg-muted">{T.noOrders}</p>}
+          {orders.length === 0 && <p className="tg-muted">{loaded ? T.noOrders : T.notLoaded}</p>}
           {orders.slice(0, 50).map((order) => (
             <RentalRecordItem
               key={text(order.id ?? order.order_id)}
@@ -536,7 +542,7 @@ export function MiniAppValorantRentalScreen() {
                 </>
               )}
             >
-              {accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
+              {accounts.length === 0 && <p className="tg-muted">{loaded ? T.noAccounts : T.notLoaded}</p>}
               <RentalSteppedList
                 items={accounts}
                 keyOf={(account) => text(account.id)}
@@ -581,7 +587,7 @@ export function MiniAppValorantRentalScreen() {
                 </>
               )}
             >
-              {lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
+              {lots.length === 0 && <p className="tg-muted">{loaded ? T.noLots : T.notLoaded}</p>}
               <RentalList>
                 {lots.map((lot) => (
                   <RentalLotBindingItem

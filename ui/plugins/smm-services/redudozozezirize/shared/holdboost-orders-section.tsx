@@ -9,7 +9,18 @@ import { useLoadRuns } from '../../shared/use-smm-page.ts';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
 import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './holdboost-client.ts';
 import { formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
+import { pluralForm } from '../../../../core/texts/plural.ts';
 import './holdboost-section.css';
+
+const BOOSTS = { one: 'буст', few: 'буста', many: 'бустов' } as const;
+
+/** "2 буста"; "— бустов" when the count is unknown. */
+function boostsText(count: unknown): string {
+  const n = typeof count === 'number' ? count : Number(count);
+  return typeof count === 'number' || (typeof count === 'string' && count.trim() !== '' && Number.isFinite(n))
+    ? `${String(count)} ${pluralForm(n, BOOSTS)}`
+    : `${String(count ?? '—')} бустов`;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -118,7 +129,7 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
       <ul className="hb-list">
         {data.pending.map((order) => (
           <li key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}>
-            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${String(order.amount ?? order.quantity ?? '—')} бустов · ${String(order.boost_months ?? '—')} мес.`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${String(order.boost_months ?? '—')} мес.`}</span>
             <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
           </li>
         ))}

@@ -9,6 +9,13 @@ import { EnsurePluginSurface } from '../../../../plugins/host/surface/desktop-su
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGuardRecord } from './rate-guard-model.ts';
 import { rateGuardTexts as t } from './rate-guard-texts.ts';
+import { formatAmount } from '../../../../core/marketplace/balances.ts';
+
+/** A rate in the pages' one money form; what is not a number, as it came. */
+function rateText(rate: unknown, currency: unknown): string {
+  const amount = typeof rate === 'number' ? rate : typeof rate === 'string' && rate.trim() !== '' ? Number(rate) : Number.NaN;
+  return Number.isFinite(amount) ? formatAmount(amount, String(currency)) : `${String(rate)} ${String(currency)}`;
+}
 
 type Rec = Record<string, unknown>;
 const PATH = '/plugins/nervixy/rate-guard';
@@ -189,12 +196,12 @@ function GuardPanel() {
               {t.base}
               {record.baseline === null
                 ? t.baseMissing
-                : `${String(record.baseline.rate)} ${String(record.baseline.currency)}${t.perUsd}`}
+                : `${rateText(record.baseline.rate, record.baseline.currency)}${t.perUsd}`}
             </span>
             <span>
               {t.current}
               {fresh && record.sample !== null
-                ? `${String(record.sample.rate)} ${String(record.sample.currency)}${t.perUsd}`
+                ? `${rateText(record.sample.rate, record.sample.currency)}${t.perUsd}`
                 : t.currentMissing}
               {change}
             </span>
