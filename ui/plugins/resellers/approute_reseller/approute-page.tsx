@@ -11,6 +11,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
+import { PluginRunButtons, type RunCommand } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import type { AppRouteBinding } from '../../../../contracts/worker/approute.ts';
 import {
   APPROUTE_DELIVERY_LABELS,
@@ -117,7 +118,10 @@ export function AppRouteResellerPage() {
 
   const dirty = saved !== null && form !== null && JSON.stringify(form) !== JSON.stringify(saved);
 
-  const command = async (name: 'start' | 'stop' | 'restart') => {
+  const [commanding, setCommanding] = useState<RunCommand | null>(null);
+  const command = async (name: RunCommand) => {
+    if (commanding !== null) return;
+    setCommanding(name);
     try {
       const answer = await appRouteRequest<Json>(`/${name}`, { method: 'POST', fallback: 'Команда не выполнена' });
       const failed = failedResultMessage(answer, 'Команда не выполнена');
@@ -131,6 +135,8 @@ export function AppRouteResellerPage() {
       await load();
     } catch (error) {
       appToast.error(humanizeError(error, 'Команда не выполнена'));
+    } finally {
+      if (alive.current) setCommanding(null);
     }
   };
 
@@ -249,6 +255,7 @@ export function AppRouteResellerPage() {
   };
 
   const rows = useMemo(() => catalogRows(catalog), [catalog]);
+  const running = status === null ? null : status.is_running === true;
   const found = useMemo(() => searchCatalog(rows, query), [rows, query]);
   const set = (name: keyof AppRouteConfig, value: unknown) => setForm((old) => (old === null ? old : { ...old, [name]: value }));
   return (
@@ -258,21 +265,9 @@ export function AppRouteResellerPage() {
           <h1>VizUruri Vadadora</h1>
           <p>Выдача товаров AppRoute по оплаченным заказам FunPay</p>
         </div>
-        <Pill tone={status?.is_running === true ? 'success' : 'neutral'}>
-          {status?.is_running === true ? 'Работает' : 'Остановлен'}
-        </Pill>
+        {running === null ? null : <Pill tone={running ? 'success' : 'neutral'}>{running ? 'Работает' : 'Остановлен'}</Pill>}
         {refreshing ? <Spinner /> : null}
-        <div className="ar-actions">
-          <button type="button" className="ui-button" onClick={() => void command('start')}>
-            Запустить
-          </button>
-          <button type="button" className="ui-quiet-button" onClick={() => void command('stop')}>
-            Остановить
-          </button>
-          <button type="button" className="ui-quiet-button" onClick={() => void command('restart')}>
-            Перезапустить
-          </button>
-        </div>
+        <PluginRunButtons className="ar-actions" running={running} busy={commanding} onCommand={(name) => void command(name)} />
       </header>
       {loadError !== null ? (
         <p role="alert" className="ar-error">

@@ -11,6 +11,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { FreeRobloxServersSummary } from '../../../plugins/workspaces/suppliers/roblox-free-servers-summary.tsx';
@@ -413,17 +414,12 @@ export function RezOzadorPage() {
           onRefresh={() => void page.refresh()}
           refreshing={page.refreshing}
           rightSlot={
-            <div className="dodarovoz-row-actions">
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('start')}>
-                Запустить
-              </Button>
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('stop')}>
-                Остановить
-              </Button>
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('restart')}>
-                Перезапустить
-              </Button>
-            </div>
+            <PluginRunButtons
+              className="dodarovoz-row-actions"
+              running={running}
+              busy={page.busy}
+              onCommand={(command) => void page.runCommand(command)}
+            />
           }
         />
       </div>

@@ -24,6 +24,7 @@ import { pathSegment, rivoZevRequest } from './rivozev-client.ts';
 import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons, runningOf } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
@@ -37,7 +38,7 @@ import { rivoZevPageTexts as t } from './rivozev-texts.ts';
 import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './shared/rivozev-orders.tsx';
 import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
-import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
+import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './rivozev.css';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
@@ -866,11 +867,15 @@ export function RivoZevPage() {
           }
           rightSlot={
             <div className="rivozev-actions">
-              {(['start', 'stop', 'restart'] as LifecycleAction[]).map((action) => (
-                <Button key={action} type="button" disabled={page.lifecycleBusy} onClick={() => void page.runLifecycle(action)}>
-                  {t.lifecycleLabel[action]}
-                </Button>
-              ))}
+              <PluginRunButtons
+                running={runningOf(run.state)}
+                busy={page.lifecycleBusy}
+                onCommand={async (action) => {
+                  await page.runLifecycle(action);
+                  // The header's run state is the plugin list's: read again after every command.
+                  run.refresh();
+                }}
+              />
               <SetupCheckButton
                 pluginId="rivozev"
                 onNavigateSection={(tab) => open(tab === 'bindings' ? 'bindings' : 'settings')}
