@@ -367,6 +367,7 @@ function Lots({ data, runner }: { data: PageData; runner: ReturnType<typeof useA
         accounts={wizardAccounts}
         search={(game, query) => lisskinsApi.searchCatalog(game, query)}
         storageKey={storageKey}
+        mappings={data.mappings.data}
         onDone={() => void data.load()}
       />
     </div>
