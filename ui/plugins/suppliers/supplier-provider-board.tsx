@@ -7,7 +7,7 @@ import { Link } from '../../components/marketplace-notice/link.tsx';
 import { PluginProfileLoadState } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { readRivoZevProviders, type RivoZevProvider } from '../../plugins/host/smm/rivozev-catalog.ts';
+import { readRivoZevProviders, rivoZevSetupText, type RivoZevProvider } from '../../plugins/host/smm/rivozev-catalog.ts';
 import { readRivoZevProviderBalance } from '../../plugins/host/smm/rivozev-queues.ts';
 import { providerBoardTexts as t } from './provider-board-texts.ts';
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
@@ -73,7 +73,7 @@ export interface ProviderLine {
 
 /** What one provider's line says, from its setup and its last check. */
 export function providerLine(provider: SupplierProvider, check: CheckState | undefined): ProviderLine {
-  if (!provider.configured) return { state: t.needsSetup, tone: 'plain' };
+  if (!provider.configured) return { state: t.needsSetup, tone: 'plain', detail: rivoZevSetupText(provider.missing ?? 'both') };
   if (check?.busy === true) return { state: t.checking, tone: 'plain' };
   if (check === undefined) return { state: t.unchecked, tone: 'plain' };
   const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(clockFormat.format(check.checkedAt)) };

@@ -14,6 +14,7 @@ import { FunPayAccountDropdown } from '../../../components/account-picker/accoun
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { smmOrderGroupIds } from '../../../plugins/host/smm/rivozev-reconcile.ts';
+import { rivoZevSetupGap, rivoZevSetupText } from '../../../plugins/host/smm/rivozev-catalog.ts';
 import {
   SmmOrderReconcileButton,
   useSmmOrderReconciliation,
@@ -78,6 +79,7 @@ const sectionOf = (search: string): RivoZevSection => {
 
 export function RivoZevProviderCard({
   provider,
+  saved,
   markup,
   highlighted,
   onChange,
@@ -85,6 +87,8 @@ export function RivoZevProviderCard({
   onRemove,
 }: {
   provider: RivoZevProviderDraft;
+  /** The provider as the Worker holds it: its setup state is the one the workspaces show. */
+  saved?: RivoZevProviderDraft | undefined;
   markup: string;
   highlighted: boolean;
   onChange: (next: RivoZevProviderDraft) => void;
@@ -92,6 +96,7 @@ export function RivoZevProviderCard({
   onRemove?: () => void;
 }) {
   const fixed = provider.id === 'API_1' || provider.id === 'API_2';
+  const gap = saved === undefined ? null : rivoZevSetupGap(saved.api_url, saved.api_key_set);
   const idOf = (part: string) => `rivozev-provider-${provider.id}-${part}`;
   return (
     <article className="rivozev-provider" data-smm-provider={provider.id} data-highlighted={highlighted || undefined}>
@@ -104,6 +109,11 @@ export function RivoZevProviderCard({
         ) : null}
       </header>
       <p className="rivozev-provider-code">{t.providerCode(provider.id)}</p>
+      {saved !== undefined ? (
+        <p className="rivozev-provider-setup" data-configured={gap === null || undefined}>
+          {rivoZevSetupText(gap)}
+        </p>
+      ) : null}
       <FieldGrid columns={2}>
         {!fixed ? (
           <GridField label={t.providerName}>
@@ -195,6 +205,7 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
           <div key={provider.id}>
             <RivoZevProviderCard
               provider={provider}
+              saved={page.savedProviders.find((entry) => entry.id === provider.id)}
               markup={form.provider_default_markup[provider.id] ?? '0'}
               highlighted={page.highlighted.includes(provider.id)}
               onChange={setProvider}
