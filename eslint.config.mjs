@@ -3,13 +3,61 @@ import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noFolderCycle from './scripts/eslint/no-folder-cycle.mjs';
 import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 
-const el = (type, pattern, capture) => ({ type, pattern, partialMatch: false, ...(capture && { capture: [capture] }) });
+const el = (type, pattern, capture) => ({
+  type,
+  pattern,
+  partialMatch: false,
+  ...(capture && { capture: Array.isArray(capture) ? capture : [capture] }),
+});
 const allow = (from, to, captured) => ({
   from: { element: { type: from } },
   allow: { to: { element: { types: { anyOf: to }, ...(captured && { captured }) } } },
 });
+// The plugin families whose folder holds one folder per plugin (and the family's kit in shared/).
+const FAMILIES = '{rental,telegram-goods,smm-services,tools,suppliers,resellers}';
+
+// The layer elements of ui/, in order (the first match wins). scripts/eslint/no-folder-cycle.mjs and
+// scripts/layer-report.mjs read them from here too.
+const UI_ELEMENTS = [
+  el('core', 'ui/core'),
+  el('components', 'ui/components'),
+  el('shell', 'ui/shell'),
+  el('app', 'ui/app'),
+  // The kits: what several families and plugins build on, each naming no plugin (a plugin adds to a
+  // kit through the composition root). A plugin's own folder is never one of them.
+  el('shared', [
+    `ui/plugins/${FAMILIES}/shared`, // a family's kit: the SMM order record, the supplier queues, ...
+    'ui/plugins/rental-shared', // the rental kit
+    'ui/plugins/resellers/{api,kit,shell}', // the reseller client, kit and shell
+    'ui/plugins/host', // the plugin host kit and its kits (surface, page kit, profiles, ...)
+    'ui/plugins/workspaces', // the workspace kit: router, hub, boards, screen registry
+    'ui/plugins/orders', // the orders kit
+    'ui/pages/lots/lot-studio',
+    'ui/pages/lots/lot-check',
+    'ui/pages/lots/bindings',
+    'ui/pages/lots-api',
+    'ui/pages/auto-delivery/rule-kit',
+    'ui/pages/commerce',
+    'ui/pages/accounts/account-dialogs',
+    'ui/pages/health/health-data',
+  ]),
+  // What both halves of one plugin show: its shared/ folder, for its desktop and phone screens only.
+  el('plugin-shared', `ui/plugins/${FAMILIES}/*/shared`, ['family', 'plugin']),
+  el('plugin-shared', 'ui/plugins/*/shared', 'plugin'),
+  el('page', 'ui/pages/*', 'family'),
+  el('plugin', `ui/plugins/${FAMILIES}/*`, ['family', 'plugin']),
+  el('plugin', 'ui/plugins/*', 'plugin'),
+  // The Mini App: its core (service client, session, navigation), its kits, its screens and the
+  // plugin list, and one folder per plugin's phone screen, named by the plugin's id.
+  el('miniapp-core', 'ui/miniapp/core'),
+  el('phone-kit', 'ui/miniapp/kits/*'),
+  el('miniapp-plugin', 'ui/miniapp/plugins/*', 'plugin'),
+  el('miniapp', ['ui/miniapp/pages', 'ui/miniapp/plugins']),
+];
+
 // The pages know the desktop host only as desktopBridge (ui/plugins/host is the pages' plugin host).
 const HOST_PATTERN = {
   group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
@@ -65,35 +113,7 @@ export default tseslint.config(
         el('adapter', 'host/platform/*', 'adapter'),
         el('port', 'host/platform'),
         el('host', 'host/*', 'module'),
-        el('core', 'ui/core'),
-        el('components', 'ui/components'),
-        el('shell', 'ui/shell'),
-        el('app', 'ui/app'),
-        // Folders several families and plugins build on; everything else in a family is its own.
-        // A plugin's piece that desktop and phone both show lives in its "shared/" sub-folder (or a
-        // "-shared" folder of several plugins), ahead of the plugin element.
-        el('shared', [
-          'ui/plugins/**/shared',
-          'ui/plugins/*-shared',
-          'ui/plugins/host',
-          'ui/plugins/orders',
-          'ui/plugins/workspaces',
-          'ui/plugins/suppliers',
-          'ui/plugins/smm-services',
-          'ui/plugins/tools',
-          'ui/plugins/marketplace',
-          'ui/pages/lots/lot-studio',
-          'ui/pages/lots/lot-check',
-          'ui/pages/auto-delivery/rule-kit',
-          'ui/pages/lots/api',
-          'ui/pages/lots/bindings',
-          'ui/pages/commerce',
-          'ui/pages/accounts/account-dialogs',
-          'ui/pages/health/health-data',
-        ]),
-        el('page', 'ui/pages/*', 'family'),
-        el('plugin', 'ui/plugins/*', 'plugin'),
-        el('miniapp', 'ui/miniapp'),
+        ...UI_ELEMENTS,
       ],
     },
     rules: {
@@ -111,13 +131,36 @@ export default tseslint.config(
             allow('core', ['core', 'contracts']),
             allow('components', ['core', 'components', 'contracts']),
             allow('shell', ['core', 'components', 'shell', 'contracts']),
+            // A kit builds on the core, the components, the shell and other kits; it names no plugin.
             allow('shared', ['core', 'components', 'shell', 'shared', 'contracts']),
-            ...['page', 'plugin'].map((t) => allow(t, ['core', 'components', 'shell', 'shared', 'contracts'])),
-            // The phone has no shell of the desktop: a desktop screen reaches it only through ui/app.
-            allow('miniapp', ['contracts', 'core', 'components', 'shared', 'miniapp']),
-            allow('app', ['core', 'components', 'shell', 'shared', 'page', 'plugin', 'miniapp', 'app', 'contracts']),
+            allow('page', ['core', 'components', 'shell', 'shared', 'contracts']),
             allow('page', ['page'], { family: '{{ from.captured.family }}' }),
-            allow('plugin', ['plugin'], { plugin: '{{ from.captured.plugin }}' }),
+            allow('plugin', ['core', 'components', 'shell', 'shared', 'contracts']),
+            allow('plugin', ['plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+            // What both halves of a plugin show: the kits and its own shared folder (no shell, see below).
+            allow('plugin-shared', ['core', 'components', 'shared', 'contracts']),
+            allow('plugin-shared', ['plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+            // The phone has no shell of the desktop: a desktop screen reaches it only through ui/app.
+            allow('miniapp-core', ['contracts', 'core', 'components', 'miniapp-core']),
+            allow('phone-kit', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
+            allow('miniapp', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit', 'miniapp']),
+            allow('miniapp-plugin', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
+            allow('miniapp-plugin', ['miniapp-plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+            allow('app', [
+              'core',
+              'components',
+              'shell',
+              'shared',
+              'page',
+              'plugin',
+              'plugin-shared',
+              'miniapp-core',
+              'phone-kit',
+              'miniapp',
+              'miniapp-plugin',
+              'app',
+              'contracts',
+            ]),
           ],
         },
       ],
@@ -125,8 +168,15 @@ export default tseslint.config(
   },
   {
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    plugins: { tovrel: { rules: { 'no-import-cycle': noImportCycle } } },
+    plugins: { tovrel: { rules: { 'no-import-cycle': noImportCycle, 'no-folder-cycle': noFolderCycle } } },
     rules: { 'tovrel/no-import-cycle': 'error' },
+  },
+  {
+    // No two folders of ui/ (the layer elements above) import each other, directly or around a ring.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
+    settings: { 'tovrel/layer-elements': UI_ELEMENTS },
+    rules: { 'tovrel/no-folder-cycle': 'error' },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },

@@ -1,12 +1,12 @@
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PAGE_ROUTES, routeDocumentPath } from './ui/routes.ts';
 import { MINI_APP_ROUTES, miniAppDocumentPath } from './ui/miniapp/core/miniapp-routes.ts';
 import { bundleReport } from './scripts/bundle-report.mjs';
-import { miniAppCodeSplitting, pageCodeSplitting } from './scripts/page-chunks.mjs';
+import { FIRST_ROUTES, firstRouteModules, miniAppCodeSplitting, pageCodeSplitting } from './scripts/page-chunks.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
@@ -101,7 +101,7 @@ const output = {
       : `${STATIC_DIR}/media/[name]-[hash:16][extname]`,
 };
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   if (mode === 'miniapp') {
     // `vite build --mode miniapp`: its own entry, base and output; `public/` goes in, as the service serves it all.
     return {
@@ -120,6 +120,16 @@ export default defineConfig(({ command, mode }) => {
       },
     };
   }
+  // What the dashboard route uses, read from a build of it alone, so its chunks hold nothing else.
+  const firstRoute =
+    command === 'build'
+      ? await firstRouteModules({
+          root,
+          pagesRoot: join(root, 'ui'),
+          modules: FIRST_ROUTES.out.dashboard.modules,
+          plugins: [react()],
+        })
+      : undefined;
   return {
     root: join(root, 'ui'),
     base: '/',
@@ -136,9 +146,9 @@ export default defineConfig(({ command, mode }) => {
       // `npm start` builds on every start; there the budget gate (budgets.json), not the bundler's fixed
       // 500 kB line, says whether a chunk is too big: the lazy 3D library is above that line by design.
       ...(process.env.TOVREL_START_BUILD === '1' ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
-      // The desktop's chunks by family (scripts/page-chunks.mjs); the Mini App keeps the bundler's own
-      // split, which leaves each of its pages apart (its charts one chunk of their own).
-      rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting() } },
+      // The desktop's chunks by family and use (scripts/page-chunks.mjs); the Mini App keeps the
+      // bundler's own split, which leaves each of its pages apart (its charts one chunk of their own).
+      rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting({ firstRoute }) } },
     },
   };
 });

@@ -24,6 +24,7 @@ import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppEditorsFigures } from './miniapp-editors.ts';
 import { miniAppEmailCodeFigures } from './miniapp-emailcode.ts';
 import { miniAppStudiosFigures } from './miniapp-studios.ts';
+import { miniAppViveDedorOvFigures } from './miniapp-vivededorov.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppRentalsFigures } from './miniapp-rentals.ts';
@@ -75,6 +76,14 @@ import { writeFaultsFigures } from './write-faults.ts';
 export async function fullReport(args: string[], only: Set<string>): Promise<void> {
   const root = process.cwd();
   const want = (name: string) => only.size === 0 || only.has(name);
+  // A size option ("--lots 20000"): a whole number of at least 1, or the bench's own default.
+  const size = (name: string): number | undefined => {
+    const index = args.indexOf('--' + name);
+    if (index < 0) return undefined;
+    const value = Number(args[index + 1]);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number of at least 1`);
+    return value;
+  };
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
   if (want('styles')) report.pageStyles = await pageStyleFigures(root);
@@ -86,10 +95,10 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root, heapProfile: args.includes('--heap-profile') });
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
-  if (want('lots')) report.lots = await lotsFigures({ root });
+  if (want('lots')) report.lots = await lotsFigures({ root, lots: size('lots') });
   if (want('lot-tools')) report.lotTools = await lotToolsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
-  if (want('inbox')) report.inbox = await inboxFigures({ root });
+  if (want('inbox')) report.inbox = await inboxFigures({ root, chats: size('chats') });
   if (want('listings')) report.listings = await listingsFigures({ root });
   if (want('bindings')) report.bindings = await bindingsFigures({ root });
   if (want('blacklist')) report.blacklist = await blacklistFigures({ root });
@@ -150,6 +159,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
   if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
   if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
+  if (want('miniapp-vivededorov')) report.miniAppViveDedorOv = await miniAppViveDedorOvFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

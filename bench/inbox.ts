@@ -1,4 +1,4 @@
-// The inbox with 10,000 chats over 50 connections and a thread of 5,000 messages, in headless
+// The inbox with 10,000 chats over 50 connections (`--chats N` for another count) and a thread of 5,000 messages, in headless
 // Chromium through the real host paired with the stand-in Worker: how long a search or the unread
 // filter takes to reach the screen once every chat is loaded, whether scrolling the chat list and a
 // 5,000-message FunPay thread makes long tasks, and how far the reading position moves when earlier
@@ -16,7 +16,7 @@ import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 50;
-const PER_CONNECTION = 200;
+const CHATS = 10_000;
 const THREAD = 5000;
 const BUDGET_MS = 50;
 const BUYERS = ['Алексей', 'Марина', 'Дмитрий', 'Ольга', 'Игорь', 'Светлана', 'Никита', 'buyer'];
@@ -34,8 +34,8 @@ function messages(chatId: string, count: number, now: number) {
   }));
 }
 
-function marketChats(connection: StandInConnection, now: number): StandInMarketChat[] {
-  return Array.from({ length: PER_CONNECTION }, (_, index) => {
+function marketChats(connection: StandInConnection, now: number, perConnection: number): StandInMarketChat[] {
+  return Array.from({ length: perConnection }, (_, index) => {
     const id = 'chat-' + String(index);
     return {
       id,
@@ -47,9 +47,9 @@ function marketChats(connection: StandInConnection, now: number): StandInMarketC
   });
 }
 
-function modelFigures(connections: StandInConnection[], now: number) {
+function modelFigures(connections: StandInConnection[], now: number, perConnection: number) {
   const feeds = connections.map((connection) => {
-    const chats = marketChats(connection, now);
+    const chats = marketChats(connection, now, perConnection);
     const pages: MarketplaceSnapshotPage[] = [];
     for (let at = 0; at < chats.length; at += 50) {
       pages.push({
@@ -74,11 +74,14 @@ function modelFigures(connections: StandInConnection[], now: number) {
   };
   const rows = mergeSnapshotRows(feeds);
   const sorted = ownedChatRows(rows);
+  let turn = 0;
+  const searches = ['марина 1', 'ольга 2'];
   return {
     rows: rows.length,
     mergeAndSortMs: time(() => ownedChatRows(mergeSnapshotRows(feeds))),
     unreadMs: time(() => combinedRows(sorted, { platform: 'all', unread: true, search: '' })),
-    searchMs: time(() => combinedRows(sorted, { platform: 'all', unread: false, search: 'марина 1' })),
+    // Two searches by turns, neither a continuation of the other: each runs through every chat.
+    searchMs: time(() => combinedRows(sorted, { platform: 'all', unread: false, search: searches[turn++ % 2]! })),
   };
 }
 
@@ -87,11 +90,22 @@ const clickButton = (name: string) => `
   if (!button) throw new Error('no button ' + ${JSON.stringify(name)});
   button.click();`;
 
-/** Scrolls a scroller from top to bottom in steps, one frame each, and counts the long tasks meanwhile. */
+/**
+ * Scrolls a scroller from top to bottom in steps of 80% of its height, one frame each (at most
+ * 10,000), and counts the long tasks meanwhile; `reachedEnd` says whether its last row came into view.
+ */
 function scrollThrough(
   page: Page,
   selector: string,
-): Promise<{ frames: number; longTasks: number; longestTaskMs: number; worstFrameMs: number }> {
+): Promise<{
+  frames: number;
+  longTasks: number;
+  longestTaskMs: number;
+  worstFrameMs: number;
+  reachedEnd: boolean;
+  scrolledPx: number;
+  scrollHeightPx: number;
+}> {
   return page.evaluate(
     (target) =>
       new Promise((resolve) => {
@@ -109,11 +123,20 @@ function scrollThrough(
           last = now;
           frames += 1;
           element.scrollTop += element.clientHeight * 0.8;
-          if (element.scrollTop + element.clientHeight < element.scrollHeight - 2 && frames < 2000) requestAnimationFrame(step);
+          const atEnd = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+          if (!atEnd() && frames < 10_000) requestAnimationFrame(step);
           else
             setTimeout(() => {
               observer.disconnect();
-              resolve({ frames, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), worstFrameMs: worst });
+              resolve({
+                frames,
+                longTasks: tasks.length,
+                longestTaskMs: Math.max(0, ...tasks),
+                worstFrameMs: worst,
+                reachedEnd: atEnd(),
+                scrolledPx: Math.round(element.scrollTop + element.clientHeight),
+                scrollHeightPx: element.scrollHeight,
+              });
             }, 100);
         };
         requestAnimationFrame(step);
@@ -189,8 +212,9 @@ async function earlierPages(page: Page, times: number) {
   return { pagesLoaded: jumps.length, maxJumpPx: round(Math.max(0, ...jumps), 1), withoutJump: jumps.every((jump) => jump <= 2) };
 }
 
-export async function inboxFigures(o: { root: string }) {
+export async function inboxFigures(o: { root: string; chats?: number | undefined }) {
   const now = Date.now();
+  const perConnection = Math.max(1, Math.round((o.chats ?? CHATS) / CONNECTIONS));
   const standIns = await startStandIns({ log: () => {} });
   const worker = standIns.worker;
   const market = worker.marketplace;
@@ -198,8 +222,8 @@ export async function inboxFigures(o: { root: string }) {
     mixedBenchConnection(index, now, { idOffset: 16, userBase: 3_000_000, legacyBase: 100 }),
   );
   market.connections.splice(0, market.connections.length, ...connections);
-  for (const connection of connections) worker.chats.market.set(connection.id, marketChats(connection, now));
-  // The FunPay side: 50 accounts of 200 chats, one chat holding the long thread.
+  for (const connection of connections) worker.chats.market.set(connection.id, marketChats(connection, now, perConnection));
+  // The FunPay side: 50 accounts of as many chats each, one chat holding the long thread.
   worker.state.accounts.splice(
     0,
     worker.state.accounts.length,
@@ -210,7 +234,7 @@ export async function inboxFigures(o: { root: string }) {
     })),
   );
   for (const account of worker.state.accounts) {
-    const chats = Array.from({ length: PER_CONNECTION }, (_, index) => ({
+    const chats = Array.from({ length: perConnection }, (_, index) => ({
       chat_id: account.id * 1000 + index + 1,
       username: (BUYERS[index % BUYERS.length] as string) + '_' + String(index),
       last_message: 'Здравствуйте! Ключ ещё в наличии?',
@@ -283,10 +307,10 @@ export async function inboxFigures(o: { root: string }) {
     const threadNodes = await page.locator('.ib-thread .ib-msg').count();
 
     return {
-      chats: CONNECTIONS * PER_CONNECTION,
+      chats: CONNECTIONS * perConnection,
       connections: CONNECTIONS,
       threadMessages: THREAD,
-      model: modelFigures(connections, now),
+      model: modelFigures(connections, now, perConnection),
       shared: {
         firstPagesMs,
         loadMoreClicks,

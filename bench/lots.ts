@@ -1,10 +1,10 @@
-// The lots page with one account of 5,000 lots in 300 categories, in headless Chromium through the
+// The lots page with one account of 5,000 lots (`--lots N` for another count) in 300 categories, in headless Chromium through the
 // real host paired with the stand-in Worker: how long a change of grouping, filter, search and sort
 // takes to reach the screen, whether scrolling the whole list makes long tasks, and how many rows
 // one lot switch re-renders. The table model alone is timed in Node as well.
 import type { Page } from 'playwright-core';
 import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
-import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
+import type { FunPayLot } from '../ui/pages/lots-api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, typeIn, type ProbeWindow } from './render-probe.ts';
@@ -155,17 +155,24 @@ function modelFigures(lots: FunPayLot[]) {
     return round(median(runs), 2);
   };
   const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  // Two searches by turns, neither a continuation of the other: each runs through the whole list.
+  let turn = 0;
+  const searches = ['steam ключ', 'roblox аккаунт'];
   return {
     groupMs: time(() => groupLotsByCategory(lots)),
-    filterAndSearchMs: time(() => filterLots(lots, { ...view, status: 'active', search: 'steam ключ' })),
+    // A keystroke: the list's search lines are read already.
+    filterAndSearchMs: time(() => filterLots(lots, { ...view, status: 'active', search: searches[turn++ % 2]! })),
+    // The first search of a new list of the same lots, which reads its search lines.
+    firstSearchOfNewListMs: time(() => filterLots([...lots], { ...view, status: 'active', search: 'steam ключ' })),
     rowsByCategoryMs: time(() => buildLotTableRows(lots, 'category')),
     sortByTitleMs: time(() => sortLots(lots, 'title')),
     sortByPriceMs: time(() => sortLots(lots, 'price-desc')),
   };
 }
 
-export async function lotsFigures(o: { root: string }) {
-  const lots = generatedLots({ count: LOTS, categories: CATEGORIES });
+export async function lotsFigures(o: { root: string; lots?: number | undefined }) {
+  const count = o.lots ?? LOTS;
+  const lots = generatedLots({ count, categories: CATEGORIES });
   const { page, standIns, close } = await startPairedHost({ root: o.root, name: 'lots', viewport: { width: 1440, height: 900 } });
   standIns.worker.lots.seed(1, lots);
   try {
@@ -176,7 +183,7 @@ export async function lotsFigures(o: { root: string }) {
     const tableShownMs = Date.now() - opened;
     await page.waitForTimeout(800);
     return {
-      lots: LOTS,
+      lots: count,
       categories: CATEGORIES,
       model: modelFigures(lots),
       tableShownMs,

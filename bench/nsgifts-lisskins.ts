@@ -15,7 +15,7 @@ import {
   indexProducts,
   searchWords,
   type CatalogProduct,
-} from '../ui/plugins/suppliers/vivededorov/resale/ns-gifts-catalog-model.ts';
+} from '../ui/plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 
 const CARDS = Number(process.env.BENCH_NS_CARDS ?? 500);
 const GAMES = Number(process.env.BENCH_NS_GAMES ?? 2000);

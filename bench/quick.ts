@@ -1,10 +1,12 @@
 // `node bench/run.mjs quick`: the figures every issue reports, each beside its goal, in under two
-// minutes: the first page's JavaScript, the dashboard's first frame and its route changes, the
+// minutes: the first page's JavaScript, what the dashboard route loads before its frame (as the
+// budget gate counts it), the dashboard's first frame and its route changes, the
 // host heap of that run, cold starts and the Worker scheme's overhead. Fewer loads and starts than
 // the full benches (`bundle`, `dashboard`, `start`, `worker`), so its spread is wider; the load
 // average is printed with it, since the machine is often shared.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { checkBudgets } from '../scripts/check-budgets.mjs';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
@@ -13,6 +15,7 @@ import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export const QUICK_GOALS = {
   firstPageGzipBytes: 120 * 1024,
+  dashboardRouteGzipBytes: 250 * 1024,
   framePaintMedianMs: 120,
   routeChangeMedianMs: 16,
   hostHeapMiB: 64,
@@ -47,6 +50,9 @@ export async function quickFigures(
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
+  // Read after the dashboard run, whose heap figure is this process's: the report is large.
+  const routeRow = checkBudgets(root).rows.find((row) => row.kind === 'first-route' && row.key === 'dashboard');
+  const route = routeRow === undefined ? undefined : { gzip: routeRow.gzip, files: routeRow.files.length };
   const g = QUICK_GOALS;
   const heap = dashboard.memory.hostHeapAfterMiB;
   const rows: Row[] = [
@@ -55,6 +61,15 @@ export async function quickFigures(
       measured: `${bundle.gzipBytes.toLocaleString('en-US')} B (${round(bundle.gzipBytes / 1024, 1)} KiB)`,
       goal: `≤ ${g.firstPageGzipBytes / 1024} KiB`,
       met: bundle.gzipBytes <= g.firstPageGzipBytes,
+    },
+    {
+      figure: 'dashboard route JavaScript before its frame, gzip',
+      measured:
+        route === undefined
+          ? 'not measured (no build report)'
+          : `${route.gzip.toLocaleString('en-US')} B (${round(route.gzip / 1024, 1)} KiB, ${route.files} files)`,
+      goal: `≤ ${g.dashboardRouteGzipBytes / 1024} KiB`,
+      met: route === undefined ? null : route.gzip <= g.dashboardRouteGzipBytes,
     },
     {
       figure: 'dashboard ready → frame painted, median (p90)',
@@ -91,6 +106,7 @@ export async function quickFigures(
     seconds: round((performance.now() - started) / 1000, 0),
     loadAverage: { before: round(loadBefore, 2), after: round(loadavg()[0]!, 2) },
     firstPageJavaScript: bundle,
+    dashboardRouteJavaScript: route === undefined ? null : { gzipBytes: route.gzip, files: route.files },
     dashboard,
     coldStart: start,
     workerSchemeSmallGet: worker,

@@ -7,8 +7,14 @@
 // - kills: the program (host and browser together) killed 0 to 100 s after the Worker applied a
 //   withdrawal whose answer was lost, then started again; counted: withdrawal entries lost; and
 //   the same within the first 3 s, before the browser has written local storage out.
+// - plugin writes (bench/plugin-write-faults.ts): every write kind of its table under a lost answer
+//   then reload, two windows, a kill of host and browser after the Worker applied it, and on the
+//   phone the Mini App reopened or a second phone; counted: writes applied twice, entries lost.
 // `--pages <dir>` serves another build of the pages (an earlier commit's out/, say) through the
-// same host; `--seed`, `--trials`, `--kills`, `--max-delay <s>`, `--early-kills` and `--lanes` shape the run.
+// same host, `--miniapp <dir>` another build of the Mini App; `--seed`, `--trials`, `--kills`,
+// `--max-delay <s>`, `--early-kills` and `--lanes` shape the run; `--parts` picks among
+// withdrawals, bulk, kills, early-kills and plugins (all by default); `--plugin-trials`,
+// `--plugin-kills`, `--plugin-max-delay <s>` and `--plugin-writes <names>` shape the plugin writes.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,9 +38,16 @@ import {
   type WithdrawalOutcome,
 } from '../e2e/write-fault-flows.ts';
 import { pair } from './dashboard.ts';
+import { pluginWriteFaults } from './plugin-write-faults.ts';
 
 interface Options {
   pages: string | null;
+  miniApp: string | null;
+  parts: readonly string[];
+  pluginTrials: number;
+  pluginKills: number;
+  pluginMaxDelayS: number;
+  pluginWrites: readonly string[] | null;
   seed: number;
   trials: number;
   kills: number;
@@ -53,8 +66,23 @@ function options(args: readonly string[]): Options {
     const parsed = text === undefined ? Number.NaN : Number(text);
     return Number.isFinite(parsed) && parsed >= 0 ? parsed : otherwise;
   };
+  const list = (name: string) => {
+    const text = value(name);
+    return text === undefined
+      ? null
+      : text
+          .split(',')
+          .map((part) => part.trim().toLowerCase())
+          .filter(Boolean);
+  };
   return {
     pages: value('pages') ?? null,
+    miniApp: value('miniapp') ?? null,
+    parts: list('parts') ?? ['withdrawals', 'bulk', 'kills', 'early-kills', 'plugins'],
+    pluginTrials: number('plugin-trials', 20),
+    pluginKills: number('plugin-kills', 20),
+    pluginMaxDelayS: number('plugin-max-delay', 5),
+    pluginWrites: list('plugin-writes'),
     seed: number('seed', 55),
     trials: number('trials', 20),
     kills: number('kills', 20),
@@ -364,7 +392,8 @@ async function killTest(
 
 export async function writeFaultsFigures(args: readonly string[]) {
   const o = options(args);
-  const standIns = await startStandIns({ log: () => {} });
+  const standIns = await startStandIns({ log: () => {}, ...(o.miniApp !== null && { miniApp: { miniAppDir: o.miniApp } }) });
+  const wants = (name: string) => o.parts.includes(name);
   // A part that fails is reported as such; the others still give their figures.
   const part = async <T>(name: string, run: () => Promise<T>): Promise<T | { error: string }> => {
     const started = Date.now();
@@ -381,20 +410,39 @@ export async function writeFaultsFigures(args: readonly string[]) {
     return {
       pages: o.pages ?? 'out',
       seed: o.seed,
-      twoWindowWithdrawals: o.trials > 0 ? await part('two-window withdrawals', () => twoWindowWithdrawals(o, standIns)) : null,
-      bulkJobs: o.trials > 0 ? await part('bulk lot jobs', () => bulkJobs(o, standIns)) : null,
+      twoWindowWithdrawals:
+        o.trials > 0 && wants('withdrawals')
+          ? await part('two-window withdrawals', () => twoWindowWithdrawals(o, standIns))
+          : null,
+      bulkJobs: o.trials > 0 && wants('bulk') ? await part('bulk lot jobs', () => bulkJobs(o, standIns)) : null,
       // Kills 0 to 100 s after the Worker applied, and kills within the first seconds, before the
       // browser has written local storage out.
       kills:
-        o.kills > 0
+        o.kills > 0 && wants('kills')
           ? await part('kills', () =>
               killTest(o, standIns, { name: 'kill', kills: o.kills, maxDelayS: o.maxDelayS, seed: o.seed + 2 }),
             )
           : null,
       earlyKills:
-        o.earlyKills > 0
+        o.earlyKills > 0 && wants('early-kills')
           ? await part('early kills', () =>
               killTest(o, standIns, { name: 'early', kills: o.earlyKills, maxDelayS: 3, seed: o.seed + 3 }),
+            )
+          : null,
+      pluginWrites:
+        wants('plugins') && (o.pluginTrials > 0 || o.pluginKills > 0)
+          ? await part('plugin writes', () =>
+              pluginWriteFaults(
+                {
+                  pages: o.pages,
+                  seed: o.seed,
+                  trials: o.pluginTrials,
+                  kills: o.pluginKills,
+                  maxDelayS: o.pluginMaxDelayS,
+                  kinds: o.pluginWrites,
+                },
+                standIns,
+              ),
             )
           : null,
     };

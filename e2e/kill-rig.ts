@@ -8,11 +8,14 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { STAND_IN_VPS_OWNER_ID } from '../stand-ins/cli.ts';
-import type { ChildConfig, ChildMessage, ChildPhase } from './fixtures/kill-target/child.ts';
+import type { ChildConfig, ChildMessage, ChildPhase, ChildPluginWrite } from './fixtures/kill-target/child.ts';
 
 export interface KillRig {
   /** One run of the program in its own process. */
-  run(phase: ChildPhase, o: { userData: string; port: number; account: string; amount: string }): ChildRun;
+  run(
+    phase: ChildPhase,
+    o: { userData: string; port: number; account: string; amount: string; write?: ChildPluginWrite; target?: string },
+  ): ChildRun;
   close(): Promise<void>;
 }
 
@@ -88,6 +91,8 @@ export async function startKillRig(o: {
         amount: run.amount,
         vpsToken: o.standIns.vpsConnectionToken,
         workerPort: o.standIns.worker.port,
+        ...(run.write !== undefined && { write: run.write }),
+        ...(run.target !== undefined && { target: run.target }),
       };
       const child = fork(entry, [JSON.stringify(config)], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
       let stderr = '';

@@ -102,3 +102,27 @@ test('the same write from two windows, its answer lost, both reloaded: carried o
   expect((await journal(first)).items).toEqual([{ key: a.key, state: 'confirmed' }]);
   expect((await journal(second)).items).toEqual([{ key: a.key, state: 'confirmed' }]);
 });
+
+test('a write settled in one window is settled in the other at once, without its own check or a reload', async () => {
+  const write = { ...WRITE, chat: 'chat-1005', text: 'Проверьте заказ, пожалуйста.' };
+  const receipts = `GET /api/v1/marketplaces/connections/${write.connectionId}/operation-receipt`;
+  const appliedBefore = standIns.worker.commands.applied.length;
+  const call = (page: Page, name: 'send' | 'check' | 'peek') =>
+    page.evaluate(
+      ([which, w]) =>
+        (window as unknown as { twoWindows: Record<string, (x: unknown) => unknown> }).twoWindows[which as string]!(w),
+      [name, write] as const,
+    ) as Promise<Seen | null>;
+  // Carried out, its answer lost, and for now the Worker cannot show its receipt.
+  standIns.worker.commands.faults.push('lose');
+  standIns.worker.faults.set(receipts, { status: 503 });
+  expect(await call(first, 'send')).toMatchObject({ state: 'unknown' });
+  // The second window finds the open entry and checks; the receipt cannot be read yet.
+  expect(await call(second, 'send')).toMatchObject({ state: 'unknown' });
+  standIns.worker.faults.clear(receipts);
+  // The first window checks and settles it.
+  expect(await call(first, 'check')).toMatchObject({ state: 'confirmed' });
+  // The second window's intent follows at once, without asking the Worker itself.
+  await expect.poll(async () => (await call(second, 'peek'))?.state, { timeout: 5_000, interval: 50 }).toBe('confirmed');
+  expect(standIns.worker.commands.applied.length - appliedBefore).toBe(1);
+});

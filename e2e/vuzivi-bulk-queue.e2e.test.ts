@@ -98,6 +98,8 @@ test('offline mode plans only the chosen game of the offline catalogue, one hour
   expect(await queue.getByText(/Elden Ring/).count()).toBe(0);
   await start.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Создать 1 активных лотов' }).click();
+  // The start goes once its operation id is kept on the disk; the job before it still reads as done until then.
+  await expect.poll(() => store().jobStarts.length, { timeout: 20_000 }).toBe(plans + 1);
   await queue.getByText('Все лоты созданы').waitFor({ timeout: 30_000 });
   const sent = store().jobStarts.slice(plans);
   expect(sent).toHaveLength(1);

@@ -3,7 +3,7 @@ export declare const BASELINE_FILE: string;
 
 export interface BudgetRow {
   exportName: string;
-  kind: 'first-page' | 'chunk';
+  kind: 'first-page' | 'first-route' | 'chunk';
   key: string;
   files: string[];
   gzip: number;
@@ -16,7 +16,11 @@ export interface BudgetRow {
 /** Runs the gate over the project at `root`: the lines to print and whether it passed. */
 export declare function checkBudgets(
   root: string,
-  options?: { list?: boolean; writeBaseline?: boolean },
+  options?: {
+    list?: boolean;
+    writeBaseline?: boolean;
+    routes?: Readonly<Record<string, Readonly<Record<string, { document: string; modules: readonly string[] }>>>>;
+  },
 ): { passed: boolean; lines: string[]; rows: BudgetRow[] };
 
 export interface ChunkGraphReport {

@@ -1,14 +1,17 @@
 // The budget gate of the page exports, in gzip bytes against budgets.json: the first page's
-// JavaScript (an HTML document's entry chunk and every chunk it imports statically) and every other
-// chunk by its name (a page family's or plugin's chunk, a shared folder's, a library group's).
-// Bytes are deterministic, so this is a check, not a timing.
+// JavaScript (an HTML document's entry chunk and every chunk it imports statically), what each
+// first route loads before its frame (the first page and the chunks of the modules the route loads
+// lazily, each with every chunk it imports statically: FIRST_ROUTES in scripts/page-chunks.mjs),
+// and every other chunk by its name (a page family's or plugin's chunk, a shared folder's, a
+// library group's). Bytes are deterministic, so this is a check, not a timing.
 //
-//   npm run check:budgets                      fails with the list of what is over its budget
+//   npm run check:budgets                      fails with the list of what is over its budget, and when a
+//                                              desktop-only module is in a Mini App chunk (check-phone-bundle.mjs)
 //   npm run check:budgets -- --list            every chunk beside its budget, and what each lazy import loads
 //   npm run check:budgets -- --write-baseline  records the modules of every chunk in bundle-baseline.json
 //
-// The rule for what budgets.json does not name: a first page is held to `defaults.firstPageGzip`
-// and any other chunk to `defaults.chunkGzip`, so a new plugin page or a new document passes only
+// The rule for what budgets.json does not name: a first page is held to `defaults.firstPageGzip`,
+// a first route to `defaults.firstRouteGzip` and any other chunk to `defaults.chunkGzip`, so a new plugin page or a new document passes only
 // while it stays within them; the list says which chunks have no budget of their own. A budget that
 // names a chunk the build no longer has fails, so a budget never silently stops watching.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +19,8 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { REPORT_DIR, REPORT_VERSION } from './bundle-report.mjs';
+import { checkPhoneBundle } from './check-phone-bundle.mjs';
+import { FIRST_ROUTES } from './page-chunks.mjs';
 
 export const BUDGETS_FILE = 'budgets.json';
 export const BASELINE_FILE = 'bundle-baseline.json';
@@ -75,10 +80,11 @@ function chunkKeys(report) {
 }
 
 /**
- * What one export holds: per HTML document its first page, every chunk outside the first pages,
- * and per lazily imported module the chunks its import loads beyond the first page (for --list).
+ * What one export holds: per HTML document its first page, per first route what it loads before
+ * its frame, every chunk outside the first pages, and per lazily imported module the chunks its
+ * import loads beyond the first page (for --list). `routes`: the export's first routes by name.
  */
-export function measureExport({ report, sizes }) {
+export function measureExport({ report, sizes }, routes = {}) {
   const firstPages = [];
   const inFirstPage = new Set();
   for (const [document, entry] of Object.entries(report.entries)) {
@@ -86,7 +92,39 @@ export function measureExport({ report, sizes }) {
     for (const file of files) inFirstPage.add(file);
     firstPages.push({ kind: 'first-page', key: document, files, gzip: sum(files, sizes), modules: modulesOf(report, files) });
   }
-  const keys = chunkKeys(report);
+  const chunkOf = new Map();
+  for (const [file, chunk] of Object.entries(report.chunks))
+    for (const module of Object.keys(chunk.modules)) chunkOf.set(module, file);
+  const firstRoutes = [];
+  const problems = [];
+  const keysOf = chunkKeys(report);
+  for (const [name, route] of Object.entries(routes)) {
+    const entry = report.entries[route.document];
+    if (entry === undefined) {
+      problems.push(`${report.export}: the first route "${name}" starts from ${route.document}, which the build does not have`);
+      continue;
+    }
+    const files = staticClosure(report, entry);
+    for (const module of route.modules) {
+      const file = chunkOf.get(module);
+      if (file === undefined) {
+        problems.push(`${report.export}: the first route "${name}" loads ${module}, which no chunk holds (moved or renamed?)`);
+      } else staticClosure(report, file, files);
+    }
+    const list = [...files];
+    firstRoutes.push({
+      kind: 'first-route',
+      key: name,
+      document: route.document,
+      files: list,
+      gzip: sum(list, sizes),
+      modules: modulesOf(report, list),
+    });
+  }
+  const keys = keysOf;
+  for (const route of firstRoutes) {
+    route.chunks = route.files.map((file) => [keys.get(file), sizes.get(file) ?? 0]).sort((a, b) => b[1] - a[1]);
+  }
   const chunks = [];
   for (const [file, key] of keys) {
     if (inFirstPage.has(file)) continue;
@@ -97,7 +135,7 @@ export function measureExport({ report, sizes }) {
     const files = [...staticClosure(report, chunk)].filter((f) => !inFirstPage.has(f));
     lazy.push({ module, chunk: keys.get(chunk), files: files.map((f) => keys.get(f)), gzip: sum(files, sizes) });
   }
-  return { loads: [...firstPages, ...chunks], lazy };
+  return { loads: [...firstPages, ...firstRoutes, ...chunks], lazy, problems };
 }
 
 /** The modules of a chunk for the baseline: those of some size by name, the rest summed. */
@@ -132,21 +170,24 @@ export function grownModules(modules, baseline, count = 8) {
   return rows.sort((a, b) => b.grew - a.grew || (a.name < b.name ? -1 : 1)).slice(0, count);
 }
 
+const BUDGET_TABLES = { 'first-page': 'firstPage', 'first-route': 'firstRoute', chunk: 'chunks' };
+const DEFAULT_BUDGETS = { 'first-page': 'firstPageGzip', 'first-route': 'firstRouteGzip', chunk: 'chunkGzip' };
+const KIND_WORDS = { 'first-page': 'first page', 'first-route': 'first route', chunk: 'chunk' };
+
 /** Each load beside its budget (its own or the default), and what no longer matches the budgets. */
 export function judge(exportName, loads, budgets) {
   const own = budgets.exports?.[exportName] ?? {};
-  const tables = { 'first-page': own.firstPage ?? {}, chunk: own.chunks ?? {} };
-  const defaults = { 'first-page': budgets.defaults.firstPageGzip, chunk: budgets.defaults.chunkGzip };
+  const tables = Object.fromEntries(Object.entries(BUDGET_TABLES).map(([kind, field]) => [kind, own[field] ?? {}]));
   const rows = loads.map((load) => {
     const listed = Object.hasOwn(tables[load.kind], load.key);
-    const budget = listed ? tables[load.kind][load.key] : defaults[load.kind];
+    const budget = listed ? tables[load.kind][load.key] : (budgets.defaults[DEFAULT_BUDGETS[load.kind]] ?? 0);
     return { exportName, ...load, budget, listed, over: load.gzip > budget };
   });
   const problems = [];
   for (const [kind, table] of Object.entries(tables)) {
     for (const key of Object.keys(table)) {
       if (rows.some((r) => r.kind === kind && r.key === key)) continue;
-      const what = kind === 'chunk' ? `a chunk "${key}"` : `a first page "${key}"`;
+      const what = `a ${KIND_WORDS[kind]} "${key}"`;
       problems.push(
         `${exportName}: ${BUDGETS_FILE} budgets ${what} that the build does not have (renamed, merged, or pulled into a first page?)`,
       );
@@ -157,7 +198,12 @@ export function judge(exportName, loads, budgets) {
 
 const bytesText = (n) => n.toLocaleString('en-US');
 const share = (n, of) => `${Math.round((n / of) * 100)}%`;
-const describe = (row) => (row.kind === 'first-page' ? `first page of ${row.key}` : `chunk ${row.key}`);
+const describe = (row) =>
+  row.kind === 'first-page'
+    ? `first page of ${row.key}`
+    : row.kind === 'first-route'
+      ? `first route "${row.key}" (${row.document}, ${row.files.length} files)`
+      : `chunk ${row.key}`;
 
 /** The failure list: what is over its budget, by how much, and the modules that grew most. */
 export function formatFailures(rows, problems, baseline) {
@@ -166,7 +212,7 @@ export function formatFailures(rows, problems, baseline) {
     lines.push(
       `${row.exportName}: ${describe(row)}: ${bytesText(row.gzip)} B gzip, budget ${bytesText(row.budget)} B` +
         ` (+${bytesText(row.gzip - row.budget)} B, ${share(row.gzip, row.budget)})` +
-        (row.listed ? '' : ` [no budget of its own: the default for a ${row.kind === 'chunk' ? 'chunk' : 'first page'}]`),
+        (row.listed ? '' : ` [no budget of its own: the default for a ${KIND_WORDS[row.kind]}]`),
     );
     let before = baseline?.[row.exportName]?.[row.kind]?.[row.key];
     let grown = grownModules(row.modules, before);
@@ -196,12 +242,15 @@ export function formatFailures(rows, problems, baseline) {
 /** Every chunk beside its budget, fullest first; then what each lazy import loads beyond the first page. */
 export function formatList(rows, lazy) {
   const lines = [];
-  const order = (a, b) => (a.kind === b.kind ? b.gzip / b.budget - a.gzip / a.budget : a.kind === 'first-page' ? -1 : 1);
+  const rank = { 'first-page': 0, 'first-route': 1, chunk: 2 };
+  const order = (a, b) => (a.kind === b.kind ? b.gzip / b.budget - a.gzip / a.budget : rank[a.kind] - rank[b.kind]);
   for (const row of [...rows].sort(order)) {
     const mark = row.over ? 'OVER' : row.listed ? '    ' : 'dflt';
     lines.push(
       `${mark} ${bytesText(row.gzip).padStart(9)} / ${bytesText(row.budget).padStart(9)} B ${share(row.gzip, row.budget).padStart(5)}  ${row.exportName}: ${describe(row)}`,
     );
+    if (row.kind === 'first-route')
+      lines.push(`       ${row.chunks.map(([name, gzip]) => `${name} ${bytesText(gzip)}`).join(', ')}`);
   }
   if (lazy.length > 0) lines.push('', 'what a lazy import loads beyond the first page (gzip, chunks):');
   for (const l of [...lazy].sort((a, b) => b.gzip - a.gzip)) {
@@ -266,7 +315,7 @@ export function unallowedCycles(found, allowed = []) {
   return found.filter((group) => !allowed.some((room) => group.every((name) => room.includes(name))));
 }
 
-export function checkBudgets(root, { list = false, writeBaseline = false } = {}) {
+export function checkBudgets(root, { list = false, writeBaseline = false, routes = FIRST_ROUTES } = {}) {
   const budgets = JSON.parse(readFileSync(join(root, BUDGETS_FILE), 'utf8'));
   const baselinePath = join(root, BASELINE_FILE);
   const baseline = existsSync(baselinePath) ? JSON.parse(readFileSync(baselinePath, 'utf8')) : undefined;
@@ -283,12 +332,12 @@ export function checkBudgets(root, { list = false, writeBaseline = false } = {})
     for (const group of unallowedCycles(chunkCycles(read.report), budgets.exports?.[name]?.chunkCycles)) {
       problems.push(`${name}: chunks import one another: ${group.join(', ')} (a shared module belongs in a folder of its own)`);
     }
-    const measured = measureExport(read);
+    const measured = measureExport(read, routes[name]);
     const judged = judge(name, measured.loads, budgets);
     rows.push(...judged.rows);
-    problems.push(...judged.problems);
+    problems.push(...measured.problems, ...judged.problems);
     lazy.push(...measured.lazy);
-    recorded[name] = { 'first-page': {}, chunk: {} };
+    recorded[name] = { 'first-page': {}, 'first-route': {}, chunk: {} };
     for (const load of measured.loads) recorded[name][load.kind][load.key] = baselineOf(load.modules);
   }
   const lines = [];
@@ -297,7 +346,7 @@ export function checkBudgets(root, { list = false, writeBaseline = false } = {})
     lines.push(`[BUDGETS] recorded the modules of ${rows.length} chunks and first pages in ${BASELINE_FILE}`);
   }
   if (list) lines.push(...formatList(rows, lazy), '');
-  for (const row of rows.filter((r) => r.kind === 'first-page')) {
+  for (const row of rows.filter((r) => r.kind !== 'chunk')) {
     lines.push(
       `[BUDGETS] ${row.exportName}: ${describe(row)}: ${bytesText(row.gzip)} B gzip (${(row.gzip / 1024).toFixed(1)} KiB), ` +
         `budget ${bytesText(row.budget)} B (${share(row.gzip, row.budget)})`,
@@ -323,5 +372,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     writeBaseline: args.has('--write-baseline'),
   });
   for (const line of lines) console.log(line);
-  process.exitCode = passed ? 0 : 1;
+  // And the Mini App's export carries no desktop code (scripts/check-phone-bundle.mjs).
+  const phone = checkPhoneBundle(process.cwd());
+  for (const line of phone.lines) console.log(line);
+  process.exitCode = passed && phone.passed ? 0 : 1;
 }

@@ -1,5 +1,6 @@
 // The budget gate on a small export built by Vite with the program's own chunking and report:
-// it passes at the budgets it was given and fails, naming the module, when one is added.
+// it passes at the budgets it was given and fails, naming the module, when one is added; a first
+// route (the orders page here) is held to what it loads before its frame.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,9 +8,12 @@ import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bundleReport } from './bundle-report.mjs';
 import { checkBudgets, chunkCycles, unallowedCycles } from './check-budgets.mjs';
-import { pageCodeSplitting } from './page-chunks.mjs';
+import { firstRouteModules, pageCodeSplitting, type FirstRouteModules } from './page-chunks.mjs';
 
 let project: string;
+
+/** The fixture's first route: the orders page, which the entry loads lazily. */
+const ROUTES = { out: { orders: { document: 'index.html', modules: ['ui/pages/orders/orders-page.ts'] } } };
 
 /** Text gzip cannot fold away: `words` pseudo-random words, the same for the same seed. */
 function noise(seed: number, words: number): string {
@@ -44,7 +48,7 @@ async function write(path: string, text: string): Promise<void> {
   await writeFile(join(project, path), text);
 }
 
-async function buildExport(): Promise<void> {
+async function buildExport(firstRoute?: FirstRouteModules): Promise<void> {
   await build({
     root: join(project, 'ui'),
     configFile: false,
@@ -54,22 +58,20 @@ async function buildExport(): Promise<void> {
       outDir: join(project, 'out'),
       emptyOutDir: true,
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: pageCodeSplitting() } },
+      rolldownOptions: { output: { codeSplitting: pageCodeSplitting({ firstRoute }) } },
     },
   });
 }
 
-/** Budgets a little above what the export measures now, and its modules as the baseline. */
+/** Budgets a little above what the export measures now (a new chunk's name in the entry fits), and its modules as the baseline. */
 async function budgetTodaysSizes(): Promise<void> {
-  await write('budgets.json', JSON.stringify({ defaults: { firstPageGzip: 100_000, chunkGzip: 100_000 }, exports: {} }));
-  const { rows } = checkBudgets(project, { writeBaseline: true });
-  const firstPage: Record<string, number> = {};
-  const chunks: Record<string, number> = {};
-  for (const row of rows) (row.kind === 'first-page' ? firstPage : chunks)[row.key] = row.gzip + 64;
-  await write(
-    'budgets.json',
-    JSON.stringify({ defaults: { firstPageGzip: 100_000, chunkGzip: 4_096 }, exports: { out: { firstPage, chunks } } }),
-  );
+  const defaults = { firstPageGzip: 100_000, firstRouteGzip: 100_000, chunkGzip: 100_000 };
+  await write('budgets.json', JSON.stringify({ defaults, exports: {} }));
+  const { rows } = checkBudgets(project, { writeBaseline: true, routes: ROUTES });
+  const tables: Record<string, Record<string, number>> = { 'first-page': {}, 'first-route': {}, chunk: {} };
+  for (const row of rows) tables[row.kind]![row.key] = row.gzip + 256;
+  const own = { firstPage: tables['first-page'], firstRoute: tables['first-route'], chunks: tables.chunk };
+  await write('budgets.json', JSON.stringify({ defaults: { ...defaults, chunkGzip: 4_096 }, exports: { out: own } }));
 }
 
 beforeEach(async () => {
@@ -84,13 +86,13 @@ afterEach(async () => {
 
 describe('the budget gate on a fixture export', () => {
   test('passes at its budgets; a module added to the entry fails it with the first page, its size and the new module', async () => {
-    const before = checkBudgets(project);
+    const before = checkBudgets(project, { routes: ROUTES });
     expect(before.passed).toBe(true);
     expect(before.lines.join('\n')).toContain('first page of index.html');
 
     await write('ui/main.ts', `import { HELP } from './shell/help-texts.ts';\nconsole.log(HELP);\n${FILES['ui/main.ts']}`);
     await buildExport();
-    const after = checkBudgets(project);
+    const after = checkBudgets(project, { routes: ROUTES });
     expect(after.passed).toBe(false);
     const report = after.lines.join('\n');
     expect(report).toMatch(/out: first page of index\.html: [\d,]+ B gzip, budget [\d,]+ B \(\+[\d,]+ B, \d+%\)/);
@@ -103,7 +105,7 @@ describe('the budget gate on a fixture export', () => {
       `import OrdersPage from './pages/orders/orders-page.ts';\nconsole.log(OrdersPage());\n${FILES['ui/main.ts']}`,
     );
     await buildExport();
-    const { passed, lines } = checkBudgets(project);
+    const { passed, lines } = checkBudgets(project, { routes: ROUTES });
     expect(passed).toBe(false);
     const report = lines.join('\n');
     expect(report).toContain('out: first page of index.html');
@@ -123,23 +125,99 @@ describe('the budget gate on a fixture export', () => {
     );
     await lazy(100);
     await buildExport();
-    const small = checkBudgets(project);
+    const small = checkBudgets(project, { routes: ROUTES });
     expect(small.passed).toBe(true);
     expect(small.lines.join('\n')).toMatch(/without a budget of their own, held to 4,096 B: plugins-rental/);
 
     await lazy(4_000);
     await buildExport();
-    const large = checkBudgets(project);
+    const large = checkBudgets(project, { routes: ROUTES });
     expect(large.passed).toBe(false);
     expect(large.lines.join('\n')).toMatch(/chunk plugins-rental: [\d,]+ B gzip, budget 4,096 B .*no budget of its own/);
   }, 30_000);
 
   test('a report that no longer matches the export is refused rather than measured', async () => {
     await rm(join(project, 'out'), { recursive: true, force: true });
-    const { passed, lines } = checkBudgets(project);
+    const { passed, lines } = checkBudgets(project, { routes: ROUTES });
     expect(passed).toBe(false);
     expect(lines.join('\n')).toMatch(/which the export does not have; run "npm run build"/);
   });
+});
+
+describe('the first route', () => {
+  const chart = (words: number) => write('ui/shell/orders-chart.ts', `export const CHART = ${JSON.stringify(noise(5, words))};`);
+
+  test('passes at its budget; a module its page now loads statically fails it, though every chunk stays within its own', async () => {
+    const before = checkBudgets(project, { routes: ROUTES });
+    expect(before.passed).toBe(true);
+    expect(before.lines.join('\n')).toMatch(/out: first route "orders" \(index\.html, \d+ files\): [\d,]+ B gzip/);
+
+    // Small enough for the default of a new chunk, which it becomes: only the route is over.
+    await chart(120);
+    await write(
+      'ui/pages/orders/orders-page.ts',
+      [
+        "import { ROWS } from './orders-rows.ts';",
+        "import { CHART } from '../../shell/orders-chart.ts';",
+        'export default function OrdersPage() { return ROWS.length + CHART.length; }',
+      ].join('\n'),
+    );
+    await buildExport();
+    const after = checkBudgets(project, { routes: ROUTES });
+    expect(after.passed).toBe(false);
+    const failures = after.lines.slice(after.lines.indexOf('[BUDGETS] over budget or out of date:')).join('\n');
+    expect(failures).toMatch(/out: first route "orders" \(index\.html, \d+ files\): [\d,]+ B gzip, budget [\d,]+ B \(\+[\d,]+ B/);
+    expect(failures).toMatch(/new .* ui\/shell\/orders-chart\.ts/);
+    expect(failures).not.toContain('first page of index.html');
+    expect(failures).not.toMatch(/: chunk /);
+  }, 30_000);
+
+  test('a route module no chunk holds is refused rather than left out', async () => {
+    const routes = { out: { orders: { document: 'index.html', modules: ['ui/pages/orders/orders-list.ts'] } } };
+    const { passed, lines } = checkBudgets(project, { routes });
+    expect(passed).toBe(false);
+    expect(lines.join('\n')).toContain('the first route "orders" loads ui/pages/orders/orders-list.ts, which no chunk holds');
+  });
+
+  test('split by use: what the page loads lazily, with its library, stays out of the route; the folder keeps the rest apart', async () => {
+    await write('node_modules/light-lib/package.json', JSON.stringify({ name: 'light-lib', type: 'module', main: 'index.js' }));
+    await write('node_modules/light-lib/index.js', 'export const light = (n) => n + 1;');
+    await write('node_modules/heavy-lib/package.json', JSON.stringify({ name: 'heavy-lib', type: 'module', main: 'index.js' }));
+    await write('node_modules/heavy-lib/index.js', `export const HEAVY = ${JSON.stringify(noise(6, 800))};`);
+    await write(
+      'ui/pages/orders/orders-page.ts',
+      [
+        "import { light } from 'light-lib';",
+        "import { ROWS } from './orders-rows.ts';",
+        "addEventListener('scroll', () => void import('./orders-chart.ts'));",
+        'export default function OrdersPage() { return light(ROWS.length); }',
+      ].join('\n'),
+    );
+    await write(
+      'ui/pages/orders/orders-chart.ts',
+      "import { HEAVY } from 'heavy-lib';\nexport const chartOf = () => HEAVY.length;",
+    );
+    const routeModules = (routeRows: ReturnType<typeof checkBudgets>['rows']) =>
+      Object.keys(routeRows.find((row) => row.kind === 'first-route')!.modules);
+
+    await buildExport();
+    const together = routeModules(checkBudgets(project, { routes: ROUTES }).rows);
+    // By folder alone, the chart and its library come with the page's family and the libraries.
+    expect(together).toEqual(expect.arrayContaining(['node_modules/heavy-lib/index.js', 'ui/pages/orders/orders-chart.ts']));
+
+    const used = await firstRouteModules({ root: project, pagesRoot: join(project, 'ui'), modules: ROUTES.out.orders.modules });
+    expect([...used.groups]).toEqual(['pages-orders']);
+    await buildExport(used);
+    const { rows } = checkBudgets(project, { routes: ROUTES });
+    const apart = routeModules(rows);
+    expect(apart).toEqual(expect.arrayContaining(['node_modules/light-lib/index.js', 'ui/pages/orders/orders-rows.ts']));
+    expect(apart).not.toContain('node_modules/heavy-lib/index.js');
+    expect(apart).not.toContain('ui/pages/orders/orders-chart.ts');
+    const chunkOf = (module: string) => rows.find((row) => row.kind === 'chunk' && Object.hasOwn(row.modules, module))?.key;
+    expect(chunkOf('ui/pages/orders/orders-chart.ts')).toBe('pages-orders-rest');
+    expect(chunkOf('node_modules/heavy-lib/index.js')).toBe('libraries-rest');
+    expect(chunkOf('node_modules/light-lib/index.js')).toBe('libraries');
+  }, 30_000);
 });
 
 describe('chunks that import one another', () => {

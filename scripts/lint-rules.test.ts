@@ -38,17 +38,48 @@ test.each([
   ['a dynamic import in ui/core/ closing a circle', 'ui/core/requests/request.ts', 'tovrel/no-import-cycle'],
   ['a static import closing a dynamic circle in ui/core/', 'ui/core/journals/journal.ts', 'tovrel/no-import-cycle'],
   ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
-  ['the Mini App importing the shell', 'ui/miniapp/reaches-into-shell.ts', 'boundaries/dependencies'],
-  ['the Mini App importing a page family', 'ui/miniapp/reaches-into-family.ts', 'boundaries/dependencies'],
-  ['the Mini App importing a plugin folder', 'ui/miniapp/reaches-into-plugin.ts', 'boundaries/dependencies'],
-  ['the Mini App importing the bridge', 'ui/miniapp/reaches-into-bridge.ts', 'no-restricted-imports'],
-  ['the Mini App importing the desktop Worker transport', 'ui/miniapp/reaches-worker-transport.ts', 'no-restricted-imports'],
+  ['the Mini App importing the shell', 'ui/miniapp/pages/reaches-into-shell.ts', 'boundaries/dependencies'],
+  ['the Mini App importing a page family', 'ui/miniapp/pages/reaches-into-family.ts', 'boundaries/dependencies'],
+  [
+    "a phone screen importing its desktop plugin's folder outside shared/",
+    'ui/miniapp/plugins/rivozev/reaches-into-plugin.ts',
+    'boundaries/dependencies',
+  ],
+  [
+    "a phone screen importing another plugin's shared folder",
+    'ui/miniapp/plugins/demo_rental/reaches-other-shared.ts',
+    'boundaries/dependencies',
+  ],
+  ["the phone's core importing a phone kit", 'ui/miniapp/core/reaches-into-kit.ts', 'boundaries/dependencies'],
+  ['the Mini App importing the bridge', 'ui/miniapp/pages/reaches-into-bridge.ts', 'no-restricted-imports'],
+  [
+    'the Mini App importing the desktop Worker transport',
+    'ui/miniapp/pages/reaches-worker-transport.ts',
+    'no-restricted-imports',
+  ],
   ['a shared plugin folder importing the shell', 'ui/plugins/rivozev/shared/reaches-into-shell.ts', 'no-restricted-imports'],
   [
     "a plugin's shared folder importing the rest of its plugin",
     'ui/plugins/demo_rental/shared/reaches-into-plugin.ts',
     'boundaries/dependencies',
   ],
+  ['a plugin reaching into another plugin', 'ui/plugins/other_rental/reaches-other-plugin.ts', 'boundaries/dependencies'],
+  [
+    "a plugin importing another plugin's shared folder",
+    'ui/plugins/other_rental/reaches-other-shared.ts',
+    'boundaries/dependencies',
+  ],
+  ['a kit naming a plugin', 'ui/plugins/host/names-plugin.ts', 'boundaries/dependencies'],
+  ["a kit naming a plugin's shared folder", 'ui/plugins/host/names-plugin-shared.ts', 'boundaries/dependencies'],
+  // Each import below is allowed on its own: only the folders they join make the circle.
+  [
+    "a family importing another family's kit while that family imports its kit",
+    'ui/pages/lots/uses-rule-kit.ts',
+    'tovrel/no-folder-cycle',
+  ],
+  ['the other side of the same folder circle', 'ui/pages/auto-delivery/uses-lot-studio.ts', 'tovrel/no-folder-cycle'],
+  ['three kits around a ring', 'ui/plugins/host/ring-host.ts', 'tovrel/no-folder-cycle'],
+  ['a dynamic import closing a ring of folders', 'ui/pages/commerce/ring-commerce.ts', 'tovrel/no-folder-cycle'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -57,8 +88,16 @@ test('an import inside one family passes', () => {
   expect(rulesAt('ui/pages/lots/same-family.ts')).toEqual([]);
 });
 
-test("another plugin importing a plugin's shared folder passes", () => {
-  expect(rulesAt('ui/plugins/other_rental/uses-shared.ts')).toEqual([]);
+test('a kit of a family and a phone kit on the phone’s core pass', () => {
+  expect(rulesAt('ui/pages/lots/lot-studio/studio.ts')).toEqual([]);
+  expect(rulesAt('ui/miniapp/kits/demo-kit/demo-kit.ts')).toEqual([]);
+});
+
+test('a folder circle names its ring', () => {
+  const message = results
+    .find((r) => r.filePath === root + 'ui/plugins/host/ring-host.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/no-folder-cycle')?.message;
+  expect(message).toContain('ui/plugins/host → ui/plugins/orders → ui/pages/commerce → ui/plugins/host');
 });
 
 test('a lazy chunk of a family that imports back what loads it passes', () => {
@@ -70,7 +109,7 @@ test('a page family importing the plugin host, a shared folder, passes', () => {
   expect(rulesAt('ui/pages/lots/uses-plugin-host.ts')).toEqual([]);
 });
 
-test('the Mini App importing the core and a plugin’s shared folder passes, and so does that folder on the core', () => {
-  expect(rulesAt('ui/miniapp/uses-shared.ts')).toEqual([]);
+test('a phone screen importing the core and its own plugin’s shared folder passes, and so does that folder on the core', () => {
+  expect(rulesAt('ui/miniapp/plugins/rivozev/uses-shared.ts')).toEqual([]);
   expect(rulesAt('ui/plugins/rivozev/shared/price-rule.ts')).toEqual([]);
 });

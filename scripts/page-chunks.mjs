@@ -6,17 +6,48 @@
 //  - a page family or plugin is one chunk, with the dialogs and views it loads lazily;
 //  - a shared folder (see the README's list), the core's connection road (what the start-up's
 //    restore needs) and the rest of the core, the shared components, the dashboard frame and each
-//    other page of the shell are a chunk each, and the libraries are two (the charts, the rest);
+//    other page of the shell are a chunk each, and the libraries are split by use (below);
 //  - a 3D scene stays apart with three.js, which only it loads.
 // A folder added under ui/pages/ or ui/plugins/ is a chunk of its own without a change here.
-import { sep } from 'node:path';
+//
+// Split by use: the first route (the dashboard frame and its start page, FIRST_ROUTES) loads every
+// chunk that holds one of its modules, whole. So a folder's chunk holds only what that route uses,
+// and the rest of the folder goes to "<chunk>-rest"; the libraries the route uses are "libraries",
+// the others are one chunk per library family (the charts, motion, drag and drop, the virtual rows)
+// and "libraries-rest". What the route uses is read from a build of the route alone
+// (firstRouteModules), which knows, as the chunking does not, which icons and parts of a library
+// its code really takes.
+import { join, sep } from 'node:path';
 
-// The chart library and its helpers are a chunk of their own (only the pages with charts load it);
-// every other library the lazy chunks share (Radix, motion, the icons, the rest) is one chunk,
-// which any page of the frame needs much of anyway.
+/**
+ * Per export, the first routes whose JavaScript the budget gate counts: the HTML document, and the
+ * modules the route loads lazily before its first frame (the start-up loads the dashboard frame
+ * together with the page it opens on).
+ */
+export const FIRST_ROUTES = {
+  out: {
+    dashboard: {
+      document: 'index.html',
+      modules: ['ui/shell/dashboard/dashboard-frame.tsx', 'ui/pages/dashboard/dashboard-page.tsx'],
+    },
+  },
+  'out-miniapp': {
+    home: { document: 'miniapp.html', modules: ['ui/miniapp/pages/home/home-page.tsx'] },
+  },
+};
+
+// The chart library and its helpers are a chunk of their own (only the pages with charts load it).
 const CHARTS =
   /\/node_modules\/(recharts|d3-[^/]+|victory-vendor|es-toolkit|immer|@reduxjs\/toolkit|redux|redux-thunk|reselect|react-redux|decimal\.js-light|eventemitter3|tiny-invariant|use-sync-external-store|internmap)\//;
 const KEPT_APART = /\/node_modules\/three\/|\/ui\/components\/scenes\//;
+// What the kit's figures load of motion apart from the page goes with the rest of the library.
+const MOTION_FEATURES = /\/ui\/components\/settings-kit\/motion-features\.ts$/;
+// The other libraries the first route does not use, by family: each only on the pages that use it.
+const LIBRARY_FAMILIES = [
+  ['motion', /\/node_modules\/(motion|framer-motion|motion-dom|motion-utils)\//],
+  ['drag-and-drop', /\/node_modules\/@dnd-kit\//],
+  ['virtual-rows', /\/node_modules\/@tanstack\/(react-virtual|virtual-core)\//],
+];
 
 // The shell's folders the dashboard frame is made of.
 const FRAME_PARTS = new Set(['dashboard', 'workspace', 'marketplace', 'support']);
@@ -28,14 +59,15 @@ const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'b
 const SHARED_FOLDERS = [
   // The operation error card only the money and account pages show loads with them, not with every page.
   'components/operation-error-explainer',
-  // The supplier pages and the resale screen load apart from the strips and queues the hub shows.
+  // The supplier pages and the resale screen load apart from the strips and queues the hub shows;
+  // the resale rules and texts the phone screen shares are a chunk of their own.
   'plugins/suppliers/vivededorov/resale',
+  'plugins/suppliers/vivededorov/shared',
   'plugins/suppliers/vivededorov/page',
   'plugins/suppliers/lisskins',
   'pages/lots/lot-studio',
   'pages/lots/lot-check',
   'pages/lots/bindings',
-  'pages/lots/api',
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',
@@ -48,6 +80,8 @@ const SHARED_FOLDERS = [
   'plugins/rental-shared/revenue',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
   'plugins/telegram-goods/gift_radar',
+  // The Telegram goods kit (credentials, sender lock, Stars orders), which the hub overviews read too.
+  'plugins/telegram-goods/shared',
   // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
@@ -63,10 +97,11 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/redudozozezirize',
   'plugins/smm-services/auto_tt',
   'plugins/smm-services/autoaiaccounts',
-  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, which
-  // the hub overview takes too, load apart from its page, so the hub and the page chunks never
-  // import each other.
+  // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
+  // its hub overview (which the hub loads through the registry), load apart from its page, so the
+  // hub and the page chunks never import each other.
   'plugins/tools/autoresponder',
+  'plugins/tools/copylots/hub',
   'plugins/tools/copylots/shared',
   'plugins/tools/copylots',
   'plugins/tools/autodump',
@@ -79,12 +114,26 @@ const SHARED_FOLDERS = [
   'plugins/host/generic',
 ];
 
-/** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
-export function chunkGroupOf(id) {
+/**
+ * The chunk a module outside the first page goes to, or null where Rolldown's own rule decides.
+ * `firstRoute`: the modules the first route uses (firstRouteModules); without it, no split by use.
+ */
+export function chunkGroupOf(id, firstRoute) {
   const path = id.split(sep).join('/');
   if (KEPT_APART.test(path)) return null;
   if (CHARTS.test(path)) return 'charts';
-  if (path.includes('/node_modules/')) return 'libraries';
+  if (MOTION_FEATURES.test(path)) return 'motion';
+  if (path.includes('/node_modules/')) {
+    if (firstRoute === undefined || firstRoute.has(id)) return 'libraries';
+    for (const [family, test] of LIBRARY_FAMILIES) if (test.test(path)) return family;
+    return 'libraries-rest';
+  }
+  const group = folderGroupOf(path);
+  if (group === null || firstRoute === undefined || firstRoute.has(id)) return group;
+  return firstRoute.groups.has(group) ? `${group}-rest` : group;
+}
+
+function folderGroupOf(path) {
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
   const [, top, rest] = inTree;
@@ -109,12 +158,77 @@ export function chunkGroupOf(id) {
   }
 }
 
-export function pageCodeSplitting() {
+/**
+ * The modules (absolute ids) the first route needs, and the folder chunks they belong to (`groups`).
+ * A module goes to one chunk whole, with every export some page uses, so the route needs each of
+ * its own modules whole: every module of the tree its modules import statically, and what those
+ * take of the libraries. The latter is read from a build of those modules alone, each an entry
+ * (all its exports kept), which resolves what a module takes through a library's index as the
+ * chunking itself cannot: which icons, which parts of a library.
+ */
+export async function firstRouteModules({ root, pagesRoot, modules, plugins = [], define }) {
+  const { build } = await import('vite');
+  const inTree = (id) => !id.includes('/node_modules/') && /\/(ui|contracts)\//.test(id.split(sep).join('/'));
+  const run = async (entries, extra = []) => {
+    const built = await build({
+      root: pagesRoot,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [...plugins, ...extra],
+      define,
+      build: {
+        write: false,
+        minify: false,
+        modulePreload: false,
+        reportCompressedSize: false,
+        // An entry keeps every export, as a module does in the export that pages share.
+        rolldownOptions: { input: entries, preserveEntrySignatures: 'exports-only' },
+      },
+    });
+    return (Array.isArray(built) ? built : [built]).flatMap((result) => result.output);
+  };
+  // The tree's modules the route's modules import statically, each whole.
+  const graph = new Map();
+  const readGraph = {
+    name: 'tovrel-first-route-graph',
+    buildEnd() {
+      for (const id of this.getModuleIds()) graph.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+    },
+  };
+  await run(
+    modules.map((module) => join(root, module)),
+    [readGraph],
+  );
+  const tree = new Set(modules.map((module) => join(root, module)));
+  for (const id of tree) for (const next of graph.get(id) ?? []) if (inTree(next)) tree.add(next);
+  // What a build of those modules alone, every export kept, loads statically.
+  const output = await run([...tree].sort());
+  const chunks = new Map(output.filter((item) => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  const used = new Set(tree);
+  const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const seen = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const chunk = chunks.get(file);
+    for (const id of Object.keys(chunk.modules)) used.add(id);
+    pending.push(...chunk.imports);
+  }
+  const groups = new Set();
+  for (const id of used) {
+    const group = inTree(id) ? folderGroupOf(id.split(sep).join('/')) : null;
+    if (group !== null) groups.add(group);
+  }
+  return Object.assign(used, { groups });
+}
+
+export function pageCodeSplitting({ firstRoute } = {}) {
   return {
     groups: [
       // Above the rest: a module the first page loads is never taken out of its entry.
       { name: 'first-page', tags: ['$initial'], priority: 2 },
-      { name: (id) => chunkGroupOf(id), debugName: 'page-families', priority: 1 },
+      { name: (id) => chunkGroupOf(id, firstRoute), debugName: 'page-families', priority: 1 },
     ],
     // Every module is named a group, so a group takes no other module along.
     includeDependenciesRecursively: false,

@@ -10,7 +10,10 @@ test('every file and folder of the tree the README names exists', () => {
     /^(host|ui|contracts|stand-ins|e2e|bench|scripts|packaging|public)\/[^\s<*|]*$/.test(text),
   );
   expect(named.length).toBeGreaterThan(30);
-  expect(named.filter((path) => !existsSync(path.replace(/\/$/, '')))).toEqual([]);
+  // Folders the build or a bench makes (git-ignored) need not exist in a fresh checkout.
+  const made = ['out/', 'dist/', 'bench/results/', 'build-report/', 'coverage/'];
+  const missing = named.filter((path) => !made.some((dir) => path.startsWith(dir)) && !existsSync(path.replace(/\/$/, '')));
+  expect(missing).toEqual([]);
 });
 
 test('the npm scripts the README runs are the package’s', () => {

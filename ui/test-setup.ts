@@ -1,6 +1,30 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { createJournalHome } from './core/journals/journal-core.ts';
+import { installJournalHome } from './core/journals/journal-home.ts';
+import { beforeAll } from 'vitest';
+
+// The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
+// test file is read, so a module mock of the file stands in for the transport it replaces. A file
+// whose partial mock of a transport module leaves out what the link needs tests the transport's
+// own callers directly and goes without it.
+beforeAll(async () => {
+  await import('./core/worker/desktop-link-install.ts').then(
+    (link) => link.desktopTransportReady().catch(() => undefined),
+    () => undefined,
+  );
+});
 
 // The whole suite shares a busy machine with the browser tests: give a page a little longer to settle
 // than the library's one second before a `findBy` or `waitFor` gives up.
 configure({ asyncUtilTimeout: 3_000 });
+
+// The half's journal home, as the composition roots install it: over the page's storage, with no
+// disk copy and no broadcast (tests that need those give their own).
+installJournalHome(
+  createJournalHome({
+    resolveScope: () => Promise.resolve({ state: 'ready', id: 'f'.repeat(64) }),
+    disk: () => null,
+    broadcast: () => null,
+  }),
+);

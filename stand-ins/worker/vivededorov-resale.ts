@@ -1,9 +1,10 @@
 // The stand-in Worker's NS Gifts resale of ViveDedorOV, in memory: the on/off setting, a catalogue
-// of gift cards and Steam games (one game with more variants than one page holds), the FunPay
-// categories, the lot studio's check and create (one operation per operation id: a create sent again
-// under the same ids answers the operations it already made), the operations with their reconcile,
-// adoption, activation and dismiss, the templates per FunPay account, and the resale orders with the
-// seller's four interventions. Switches of the plugin module (vivededorov-routes.ts) stand in front.
+// of gift cards and 150 Steam games (past one page of 100; one game with more variants than a page
+// holds), the FunPay categories, the lot studio's check and create (one operation per operation id:
+// a create sent again under the same ids answers the operations it already made), the operations
+// with their reconcile, adoption, activation and dismiss, the templates per FunPay account, and the
+// resale orders with the seller's four interventions. Switches of the plugin module
+// (vivededorov-routes.ts) stand in front.
 
 import { createHash } from 'node:crypto';
 import { canonicalJson } from '../../contracts/canonical-json.ts';
@@ -119,8 +120,12 @@ const GAME_NAMES = [
 ];
 const REGIONS = ['ru', 'kz', 'ua', 'cis'] as const;
 
+// Editions of the same games, so the catalogue runs past one page of 100 as a real one does.
+const EDITIONS = ['Deluxe Edition', 'Complete Edition', 'Season Pass', 'Soundtrack Bundle'];
+const ALL_GAME_NAMES = [...GAME_NAMES, ...EDITIONS.flatMap((edition) => GAME_NAMES.map((name) => `${name}: ${edition}`))];
+
 function demoGames(): Rec[] {
-  return GAME_NAMES.map((name, index) => {
+  return ALL_GAME_NAMES.map((name, index) => {
     const appId = String(1_145_350 + index * 10);
     const count = index === 0 ? 130 : 2 + (index % 3);
     const variants = Array.from({ length: count }, (_, n) =>

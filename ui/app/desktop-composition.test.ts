@@ -70,9 +70,11 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
   return reached;
 }
 
-// The workspace screen registry's store: the root registers each plugin screen there as a lazy
-// component; the store holds names and components only, no screen or slot code.
-const STATIC_EXCEPTIONS = new Set(['ui/plugins/workspaces/screen-registry-store.ts']);
+// The registry stores the root registers in: each plugin screen of the workspaces as a lazy
+// component, and the plugin marketplace's upload wizard for the own plugins hub as a loader; a store
+// holds names and components only, no screen or slot code.
+const REGISTRY_STORES = ['ui/plugins/workspaces/screen-registry-store.ts', 'ui/plugins/host/own-plugins/upload-wizard-store.ts'];
+const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 
 const lazyOnlyModules = (reached: Set<string>) =>
   [...reached].filter((path) => LAZY_ONLY.test(path) && !STATIC_EXCEPTIONS.has(path)).sort();
@@ -86,9 +88,8 @@ describe('the composition root hands over loaders', () => {
     expect(lazyOnlyModules(reached)).toEqual([]);
   });
 
-  test('the registry store the root registers screens in imports nothing but types', () => {
-    const store = readTree('ui/plugins/workspaces/screen-registry-store.ts');
-    expect(valueImports(store, 'ui/plugins/workspaces/screen-registry-store.ts')).toEqual([]);
+  test.each(REGISTRY_STORES)('the registry store %s the root registers in imports nothing but types', (path) => {
+    expect(valueImports(readTree(path), path)).toEqual([]);
   });
 
   test('the check catches a page or a slot module the root or the shell imports statically, and lets loaders and types pass', () => {

@@ -2,7 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
 // imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import {
   registerWorkspaceScreen,
@@ -10,6 +10,7 @@ import {
   type WorkspaceScreens,
 } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
+import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -20,10 +21,10 @@ function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: N
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
-const supplierStrips = () => import('../plugins/suppliers/supplier-hub-strips.tsx');
-const supplierHubQueues = () => import('../plugins/suppliers/supplier-hub-queues.tsx');
-const supplierPanels = () => import('../plugins/suppliers/supplier-connection-panels.tsx');
-const dazavIruPanels = () => import('../plugins/suppliers/dazaviru-panels.tsx');
+const supplierStrips = () => import('../plugins/suppliers/shared/supplier-hub-strips.tsx');
+const supplierHubQueues = () => import('../plugins/suppliers/shared/supplier-hub-queues.tsx');
+const supplierPanels = () => import('../plugins/suppliers/shared/supplier-connection-panels.tsx');
+const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels.tsx');
 
 const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<WorkspaceScreens[K]> } = {
   HoldBoostSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubHoldBoostStrip),
@@ -47,8 +48,12 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
   ViveDedorOvConnectionPanel: lazyScreen(supplierPanels, (m) => m.ViveDedorOvConnectionPanel),
   DazavIruConnectionPanel: lazyScreen(dazavIruPanels, (m) => m.DazavIruConnectionPanel),
   DazavIruOrdersOverview: lazyScreen(dazavIruPanels, (m) => m.DazavIruOrdersOverview),
+  CopyLotsHubOverview: lazyScreen(
+    () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx'),
+    (m) => m.CopyLotsHubOverview,
+  ),
   RivoZevConnectionPanel: lazyScreen(
-    () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
+    () => import('../plugins/suppliers/shared/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
   ZykoLandCatalogScreen: lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
@@ -76,6 +81,11 @@ function registerScreen<K extends WorkspaceScreenName>(name: K): void {
 }
 for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) registerScreen(name);
 
+// The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
+registerCustomPluginUploadWizard(() =>
+  import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),
+);
+
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance: PageLoader = () => import('../pages/finance/finance-page.tsx');
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
@@ -86,9 +96,9 @@ const autoDelivery: PageLoader = () => import('../pages/auto-delivery/auto-deliv
 const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox: PageLoader = () => import('../pages/inbox/inbox-page.tsx');
 const blacklist: PageLoader = () => import('../pages/blacklist/blacklist-page.tsx');
-const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.tsx');
-const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
-const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
+const plugins: PageLoader = () => import('../plugins/workspaces/router/plugins-page.tsx');
+const pluginsHub: PageLoader = () => import('../plugins/workspaces/router/plugins-hub-page.tsx');
+const pluginConnection: PageLoader = () => import('../plugins/workspaces/router/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/generic/generic-plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
@@ -108,10 +118,9 @@ const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/p
 const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
 const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
-const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
-const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
-const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
-const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const chatGptReseller: PageLoader = () => import('../plugins/resellers/chatgpt/chatgpt-route-page.tsx');
+const capCutReseller: PageLoader = () => import('../plugins/resellers/capcut/capcut-route-page.tsx');
+const geminiReseller: PageLoader = () => import('../plugins/resellers/gemini/gemini-route-page.tsx');
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
 const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
@@ -140,6 +149,19 @@ const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');
 const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
 const profile: PageLoader = () => import('../pages/profile/profile-page.tsx');
 const modules: PageLoader = () => import('./modules-redirect.tsx');
+
+// The documentation strip under plugin pages, with the lot check kit's binding check handed in
+// (the plugin host kit never imports that kit); the check loads when a FunPay plugin page shows it.
+const checkBindingButton = lazy(() =>
+  import('../pages/lots/lot-check/check-binding-button.tsx').then((m) => ({ default: m.CheckBindingButton })),
+);
+let documentationStrip: ComponentType | null = null;
+function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ pluginId: string }> }>): ComponentType {
+  documentationStrip ??= function PluginDocumentation() {
+    return createElement(Slot, { bindingCheck: checkBindingButton });
+  };
+  return documentationStrip;
+}
 
 export const composition: ShellComposition = {
   pages: {
@@ -205,7 +227,9 @@ export const composition: ShellComposition = {
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>
-      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({ default: m.PluginDocumentationSlot })),
+      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({
+        default: documentationSlot(m.PluginDocumentationSlot),
+      })),
     betaChannelBanner: () => import('../pages/health/beta/beta-channel-banner.tsx'),
     workerUpdatePrompt: () =>
       import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),

@@ -1,5 +1,10 @@
-import { MINIAPP_PLUGIN_ROUTES } from '../miniapp/plugins/plugin-route-table.ts';
-import { miniAppComposition, phoneScreens, sharedScreens } from './miniapp-composition.ts';
+import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
+import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
+import { miniAppComposition, ownScreens, phoneScreens, sharedScreens } from './miniapp-composition.ts';
+
+test('every route of the plugin table has its screen', () => {
+  expect(Object.keys(MINIAPP_PLUGIN_ROUTES).filter((id) => !Object.hasOwn(miniAppComposition.pluginScreens, id))).toEqual([]);
+});
 
 test('every screen the Mini App is handed has a route of the plugin table', () => {
   for (const id of Object.keys(miniAppComposition.pluginScreens)) expect(Object.keys(MINIAPP_PLUGIN_ROUTES)).toContain(id);
@@ -18,4 +23,9 @@ test('the desktop screens of eight plugins run on the phone', () => {
     'gift_radar',
     'zykoland',
   ]);
+});
+
+test('every route of the Mini App, the bare "/tg-app" and the unsupported plugin page have a screen of its own', () => {
+  const paths = [TG_APP_BARE, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, ...Object.values(TG_V2_ROUTES)];
+  expect(paths.filter((path) => !Object.hasOwn(ownScreens, path))).toEqual([]);
 });

@@ -1,14 +1,18 @@
-// The Mini App's composition root: the one place that hands the Mini App the screens of the plugin
-// pages under "/tg-app/v2/plugins/<id>", each its own chunk loaded when first shown.
+// The Mini App's composition root: the one place that hands the Mini App its screens, each its own
+// chunk loaded when first shown: its own pages by path, the plugin list's pages, and the screens of
+// the plugin pages under "/tg-app/v2/plugins/<id>".
 //
 // - A plugin's own phone screen lives in ui/miniapp/plugins/<id>/screen.tsx (a default export with
 //   no inputs) and is picked up here by its folder's name: adding the file is the whole change.
 // - Desktop screens that run unchanged on the phone stay in their plugin folders; they are listed
 //   below and mounted on the Mini App plugin surface by the shared screen pages.
-// A route of the table without either shows the plugin's placeholder.
+// Every route of the table has one or the other (a test holds it); an address without either is
+// the page of a plugin without a phone screen.
 import type { ComponentType } from 'react';
 import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/miniapp-composition-types.ts';
+import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
 
 type ScreenModule = { default: ComponentType };
 
@@ -49,9 +53,37 @@ export const sharedScreens: Readonly<Record<string, MiniAppScreenLoader>> = Obje
     })),
 });
 
+const homePage: MiniAppScreenLoader = () => import('../miniapp/pages/home/home-page.tsx');
+const unsupportedPlugin: MiniAppScreenLoader = () => import('../miniapp/plugins/unsupported-page.tsx');
+
+/** Path → the Mini App's own screen. */
+export const ownScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.freeze({
+  [TG_APP_BARE]: homePage,
+  [TG_V2_ROUTES.home]: homePage,
+  [TG_V2_ROUTES.messages]: () => import('../miniapp/pages/messages/messages-page.tsx'),
+  [TG_V2_ROUTES.orders]: () => import('../miniapp/pages/orders/orders-page.tsx'),
+  [TG_V2_ROUTES.lots]: () => import('../miniapp/pages/lots/lots-page.tsx'),
+  [TG_V2_ROUTES.plugins]: () => import('../miniapp/plugins/plugins-page.tsx'),
+  [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: unsupportedPlugin,
+  [TG_V2_ROUTES.stats]: () => import('../miniapp/pages/stats/stats-page.tsx'),
+  [TG_V2_ROUTES.accounts]: () => import('../miniapp/pages/accounts/accounts-page.tsx'),
+  [TG_V2_ROUTES.blacklist]: () => import('../miniapp/pages/blacklist/blacklist-page.tsx'),
+  [TG_V2_ROUTES.more]: () => import('../miniapp/pages/more/more-page.tsx'),
+  [TG_V2_ROUTES.notifications]: () => import('../miniapp/pages/notifications/notifications-page.tsx'),
+  [TG_V2_ROUTES.settings]: () => import('../miniapp/pages/settings/settings-page.tsx'),
+  [TG_V2_ROUTES.security]: () => import('../miniapp/pages/security/security-page.tsx'),
+  [TG_V2_ROUTES.vpsSelect]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })),
+  [TG_V2_ROUTES.noVps]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })),
+  [TG_V2_ROUTES.workerStatus]: () => import('../miniapp/core/vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })),
+  [TG_V2_ROUTES.preview]: () => import('../miniapp/pages/sections/sections-page.tsx').then((m) => ({ default: m.PreviewPage })),
+});
+
 export const miniAppComposition: MiniAppComposition = {
+  screens: ownScreens,
   pluginScreens: {
     ...sharedScreens,
     ...phoneScreens,
   },
+  unsupportedPlugin,
+  notFound: () => import('../miniapp/pages/sections/sections-page.tsx'),
 };

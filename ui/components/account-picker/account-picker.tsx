@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useContext, useEffect } from 'react';
 import { Checkbox, Select } from 'radix-ui';
 import { Check, ChevronDown, LoaderCircle, RefreshCw } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../reduced-motion.ts';
@@ -14,20 +14,13 @@ import {
   type AccountOption,
 } from './account-labels.ts';
 import { accountPickerTexts as t } from './account-picker-texts.ts';
+import { AccountsLinkContext } from './accounts-link.tsx';
 import './account-picker.css';
 import '../spinner/spinner.css';
 
+export { AccountsLinkContext, type AccountsLinkComponent } from './accounts-link.tsx';
+
 const cx = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(' ') || undefined;
-
-export type AccountsLinkComponent = ComponentType<{ href: string; children: ReactNode }>;
-
-const PlainLink: AccountsLinkComponent = ({ href, children }) => <a href={href}>{children}</a>;
-
-/**
- * The in-program link of the app shell, given from above: the shared components may not import the
- * shell, and a plain anchor would lose the workspace of the current page.
- */
-export const AccountsLinkContext = createContext<AccountsLinkComponent>(PlainLink);
 
 export function FunPayAccountAvatar({ account, size = 'md' }: { account: AccountOption; size?: 'sm' | 'md' | 'lg' }) {
   const initial = account.username.trim().charAt(0).toUpperCase() || '#';

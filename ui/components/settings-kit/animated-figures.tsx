@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { animate, motion } from 'motion/react';
+import type { animate as Animate } from 'motion/react';
 import { KIT_EASE, KIT_EASE_CSS, NUMBER_EASE, useKitReducedMotion } from './kit-motion.ts';
 import { cx, toneAttributes, type StatusTone } from './status-marks.tsx';
 
@@ -8,6 +8,57 @@ const ruNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 export const formatRuNumber = (value: number) => ruNumber.format(value);
 const clampPercent = (percent: number) => (Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0);
 const roundHalfUp = (value: number) => Math.round(value);
+
+// The tweens are motion's, whose animation code loads apart from the page (motion-features.ts),
+// once the browser is idle after the first frame or at the first tween, whichever comes first.
+type NumberTween = { stop(): void };
+type NumberAnimate = (from: number, to: number, options: NumberTweenOptions) => NumberTween;
+type NumberTweenOptions = {
+  duration: number;
+  ease: readonly number[];
+  onUpdate: (value: number) => void;
+  onComplete: () => void;
+};
+let loadedAnimate: typeof Animate | null = null;
+let loadingAnimate: Promise<typeof Animate> | null = null;
+
+function loadAnimate(): Promise<typeof Animate> {
+  loadingAnimate ??= import('./motion-features.ts').then(
+    (features) => (loadedAnimate = features.animate),
+    (error: unknown) => {
+      loadingAnimate = null;
+      throw error;
+    },
+  );
+  return loadingAnimate;
+}
+
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+  window.requestIdleCallback(() => void loadAnimate().catch(() => undefined), { timeout: 3_000 });
+}
+
+/** Tweens a number at once when motion is here, else once it is; a failed load ends on the target. */
+function tweenNumber(from: number, to: number, options: NumberTweenOptions): NumberTween {
+  // Motion's overload for a number, which these options are.
+  const start = (animate: typeof Animate) => (animate as unknown as NumberAnimate)(from, to, options);
+  if (loadedAnimate !== null) return start(loadedAnimate);
+  let stopped = false;
+  let tween: NumberTween | null = null;
+  loadAnimate().then(
+    (animate) => {
+      if (!stopped) tween = start(animate);
+    },
+    () => {
+      if (!stopped) options.onComplete();
+    },
+  );
+  return {
+    stop() {
+      stopped = true;
+      tween?.stop();
+    },
+  };
+}
 
 export interface AnimatedNumberProps {
   value: number;
@@ -32,7 +83,7 @@ export function AnimatedNumber({ value, format, animateFromZero = true, duration
       setShown(value);
       return;
     }
-    const tween = animate(from, value, {
+    const tween = tweenNumber(from, value, {
       duration,
       ease: NUMBER_EASE,
       onUpdate: (frame) => setShown(roundHalfUp(frame)),
@@ -64,7 +115,12 @@ export function AnimatedValue({ value, format = defaultValueFormat }: { value: n
       setShown(value);
       return;
     }
-    const tween = animate(from, value, { duration: 0.55, ease: KIT_EASE, onUpdate: setShown, onComplete: () => setShown(value) });
+    const tween = tweenNumber(from, value, {
+      duration: 0.55,
+      ease: KIT_EASE,
+      onUpdate: setShown,
+      onComplete: () => setShown(value),
+    });
     return () => tween.stop();
   }, [value, reduced]);
 
@@ -115,19 +171,38 @@ export function RingProgress({ className, cx: centerX, cy, r, percent, duration 
   );
 }
 
-/** A presentational bar filled to the percent. */
+/** A presentational bar filled to the percent; the fill slides there by a style transition. */
 export function MeterBar({ percent, tone }: { percent: number; tone?: StatusTone }) {
   const reduced = useKitReducedMotion();
   const fill = clampPercent(percent) / 100;
+  const [shown, setShown] = useState(reduced ? fill : 0);
+
+  useEffect(() => {
+    if (reduced) {
+      setShown(fill);
+      return;
+    }
+    // Two frames, so the transition runs from the fill already on screen.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setShown(fill));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [fill, reduced]);
+
   return (
     <div className="st-meter" aria-hidden="true" {...toneAttributes(tone)}>
-      <motion.div
+      <div
         className="st-meter-fill"
         data-fill={fill}
-        style={{ originX: 0 }}
-        initial={reduced ? false : { scaleX: 0 }}
-        animate={{ scaleX: fill }}
-        transition={reduced ? { duration: 0 } : { duration: 0.7, ease: KIT_EASE }}
+        style={{
+          transformOrigin: '0 50%',
+          transform: `scaleX(${String(shown)})`,
+          transition: reduced ? undefined : `transform 0.7s ${KIT_EASE_CSS}`,
+        }}
       />
     </div>
   );

@@ -1,10 +1,13 @@
 // Tabs of one view: arrow keys, Home and End move between them (the focus follows the choice), and the
-// underline slides to the chosen one unless the seller asked for less motion.
+// underline slides to the chosen one unless the seller asked for less motion. The sliding line
+// loads apart with the animation library, after the tabs have drawn; until then it stands still.
 import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { motion } from 'motion/react';
-import { SPRING_TRANSITION, useKitReducedMotion } from '../settings-kit/kit-motion.ts';
+import { moduleLoader, useLoadedModule } from '../use-loaded-module.ts';
+import { useKitReducedMotion } from '../settings-kit/kit-motion.ts';
 import { cx } from '../style/class-names.ts';
 import './tabs.css';
+
+const slidingLine = moduleLoader(() => import('./tab-line.tsx'));
 
 export interface TabItem<T extends string> {
   id: T;
@@ -29,6 +32,7 @@ export interface TabsProps<T extends string> {
 export function Tabs<T extends string>({ label, items, value, onChange, idPrefix, className, tabClassName }: TabsProps<T>) {
   const reduced = useKitReducedMotion();
   const line = 'ui-tab-line-' + useId();
+  const TabLine = useLoadedModule(slidingLine)?.TabLine;
   const refs = useRef(new Map<T, HTMLButtonElement>());
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
     const index = items.findIndex((item) => item.id === value);
@@ -79,7 +83,11 @@ export function Tabs<T extends string>({ label, items, value, onChange, idPrefix
             {item.label}
             {item.count === null || item.count === undefined ? null : <span className="ui-tab-count">{item.count}</span>}
             {selected ? (
-              <motion.span className="ui-tab-line" layoutId={line} transition={reduced ? { duration: 0 } : SPRING_TRANSITION} />
+              TabLine === undefined ? (
+                <span className="ui-tab-line" />
+              ) : (
+                <TabLine layoutId={line} reduced={reduced} />
+              )
             ) : null}
           </button>
         );

@@ -2,9 +2,7 @@
 // with the write scope captured with the list, keyed by the Worker connection.
 import { useCallback, useEffect, useState } from 'react';
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { captureExpectedWriteScope } from '../marketplace/marketplace-request.ts';
-import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import {
   captureWorkerAnswerContext,
   isWorkerAnswerCurrent,
@@ -12,6 +10,8 @@ import {
   workerContextMovedError,
   workerJson,
 } from '../worker/worker-answer.ts';
+import { isPlainObject } from '../browser/coerce.ts';
+import { useWorkerConnectionKey } from '../worker/desktop-link.ts';
 
 export interface FunPayAccount {
   id: number;

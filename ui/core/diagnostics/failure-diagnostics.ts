@@ -1,11 +1,12 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
 import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
-import { getCoreDesktopBridge, isDesktopApp, type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
+import { type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
 import { WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { PAGE_DIAGNOSTIC_PLUGIN_IDS } from '../../../contracts/diagnostics/diagnostic-plugins.ts';
+import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';
 
 export type DiagnosticsPlatform = 'funpay' | 'playerok' | 'tovrel' | 'unknown';
 export type FailureCategory = 'http_error' | 'ui_action' | 'ui_loading_timeout' | 'runtime_exception' | 'ui_render';

@@ -20,7 +20,9 @@ import { createInventoryJournal } from './inventory-journal.ts';
 import { createWithdrawalJournal, type WithdrawalIntent } from './withdrawal-journal.ts';
 import { createLotJobJournal } from './lot-job-journal.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
-import { changeJournalTexts } from './device-journal.ts';
+import { changeJournalTexts } from './journal-core.ts';
+import { SET_ASIDE_PREFIX } from './journal-set-aside.ts';
+import type { JournalDiskRecord } from './journal-disk.ts';
 
 // Counts the distinct keys it carried out; every answer it gives is lost.
 function forgetfulWorker() {
@@ -255,4 +257,91 @@ describe('the disk copy', () => {
     await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
     expect(started.memory.getItem(key)).toBeNull();
   });
+});
+
+describe('a disk copy that does not read', () => {
+  const WITHDRAWALS = 'tovrel_withdrawal_pending_v1:' + SCOPE_A;
+  const MARKET = 'tovrel_marketplace_pending_v1:' + SCOPE_A;
+  const asideTexts = (memory: { length: number; key(index: number): string | null; getItem(key: string): string | null }) =>
+    Array.from({ length: memory.length }, (_, index) => memory.key(index) ?? '')
+      .filter((key) => key.startsWith(SET_ASIDE_PREFIX))
+      .map((key) => JSON.parse(memory.getItem(key) ?? '{}') as { key: string; text: string; reason: string });
+
+  test.each([
+    { name: 'a text cut short', bad: '{"version":1,"intents":[{"operationId":' },
+    { name: 'a text that is not JSON at all', bad: '\u0000\u0000\u0000' },
+  ])('$name is set aside alone: the good text stays, the others come back, the disk is mended', async ({ bad }) => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const journal = createWithdrawalJournal(onDisk(windowEnvironment(origin).env, disk));
+    await journal.add(SCOPE_A, intent);
+    const good = origin.memory.getItem(WITHDRAWALS) ?? '';
+    // The marketplace journal's text only reached the disk before the kill.
+    disk.records.set(MARKET, {
+      key: MARKET,
+      text: '{"version":1,"items":[]}',
+      lock: 'tovrel_marketplace_pending_v1:',
+      event: 'e',
+    });
+    // The disk's copy of the withdrawals was damaged; local storage had written the good one out.
+    disk.records.set(WITHDRAWALS, { ...(disk.records.get(WITHDRAWALS) as JournalDiskRecord), text: bad });
+    const started = afterKill(origin, new Map([[WITHDRAWALS, good]]));
+    const env = onDisk(windowEnvironment(started).env, disk);
+    await env.durable?.()?.restored();
+    expect(started.memory.getItem(WITHDRAWALS)).toBe(good);
+    expect(started.memory.getItem(MARKET)).toBe('{"version":1,"items":[]}');
+    expect(disk.text(WITHDRAWALS)).toBe(good);
+    expect(asideTexts(started.memory)).toEqual([
+      { version: 1, key: WITHDRAWALS, text: bad, reason: 'disk_text_unreadable', at: expect.any(String) },
+    ]);
+    expect(env.announced).toContain('tovrel:journal-trouble');
+    // The journal stays usable: the open withdrawal still blocks its account, another goes through.
+    const again = createWithdrawalJournal(env);
+    await expect(again.add(SCOPE_A, intent)).rejects.toMatchObject({ code: 'overlap' });
+    await expect(
+      again.add(SCOPE_A, {
+        ...intent,
+        operationId: '1f0e0d0c-abcd-4000-8000-00000000000f',
+        accountIds: [8],
+        amounts: { '8': 5 },
+        currencies: { '8': 'RUB' },
+      }),
+    ).resolves.toBeUndefined();
+  });
+
+  test('a record of no known form is set aside and leaves the disk; the rest comes back', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    await createWithdrawalJournal(onDisk(windowEnvironment(origin).env, disk)).add(SCOPE_A, intent);
+    disk.foreign.set('tovrel_lot_jobs_v1:' + SCOPE_A, { key: 'tovrel_lot_jobs_v1:' + SCOPE_A, text: 7 });
+    const started = afterKill(origin);
+    await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
+    expect(started.memory.getItem(WITHDRAWALS)).toBe(disk.text(WITHDRAWALS));
+    expect(disk.foreign.size).toBe(0);
+    expect(asideTexts(started.memory)).toMatchObject([
+      { key: 'tovrel_lot_jobs_v1:' + SCOPE_A, reason: 'disk_record_unreadable' },
+    ]);
+  });
+
+  test('a local text that does not read is mended from a disk text that does, and kept aside', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    await createWithdrawalJournal(onDisk(windowEnvironment(origin).env, disk)).add(SCOPE_A, intent);
+    const started = afterKill(origin, new Map([[WITHDRAWALS, '{"version":1,"int']]));
+    await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
+    expect(started.memory.getItem(WITHDRAWALS)).toBe(disk.text(WITHDRAWALS));
+    expect(asideTexts(started.memory)).toMatchObject([
+      { key: WITHDRAWALS, text: '{"version":1,"int', reason: 'local_text_unreadable' },
+    ]);
+  });
+});
+
+test('a lot studio’s bare operation id on the disk is no damaged text: it comes back at start', async () => {
+  const origin = testOrigin(new MemoryLocks());
+  const disk = new MemoryJournalDisk();
+  const key = 'tovrel_reseller_lot_create_v1:scope:approute_reseller:7';
+  disk.records.set(key, { key, text: 'op-a-0000000000001', lock: 'tovrel_lot_studio_records_v1', event: 'e' });
+  const started = afterKill(origin);
+  await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
+  expect(started.memory.getItem(key)).toBe('op-a-0000000000001');
 });

@@ -4,11 +4,14 @@
 import {
   createDurableJournals,
   sha256Hex,
+  type JournalBroadcast,
+  type JournalChangeNotice,
   type JournalEnvironment,
+  type JournalHome,
   type JournalLocks,
   type JournalScope,
-} from './device-journal.ts';
-import type { JournalDisk, JournalDiskRecord, JournalDiskWrite } from './journal-disk.ts';
+} from './journal-core.ts';
+import type { JournalDisk, JournalDiskRead, JournalDiskRecord, JournalDiskStatus, JournalDiskWrite } from './journal-disk.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
@@ -218,11 +221,43 @@ export function testJournalEnvironment(
 
 // ---- two windows of one origin ----
 
-// One origin: the storage, lock manager and clock its windows share.
+// The broadcast channel of one origin: what a window posts reaches every other window's listeners
+// (never its own), a moment later, as a BroadcastChannel delivers it.
+export class MemoryChannel {
+  private readonly windows = new Set<Set<(notice: JournalChangeNotice) => void>>();
+  posted = 0;
+  // Messages are dropped while this is set (a page without BroadcastChannel, or one not yet listening).
+  silent = false;
+
+  endpoint(): JournalBroadcast {
+    const own = new Set<(notice: JournalChangeNotice) => void>();
+    this.windows.add(own);
+    return {
+      post: (notice) => {
+        this.posted += 1;
+        if (this.silent) return;
+        const copy = JSON.parse(JSON.stringify(notice)) as JournalChangeNotice;
+        for (const listeners of this.windows) {
+          if (listeners === own) continue;
+          for (const listener of [...listeners]) setTimeout(() => listener(copy), 0);
+        }
+      },
+      subscribe(listener) {
+        own.add(listener);
+        return () => {
+          own.delete(listener);
+        };
+      },
+    };
+  }
+}
+
+// One origin: the storage, lock manager, clock and broadcast channel its windows share.
 export interface TestOrigin {
   memory: MemoryStorage;
   locks: MemoryLocks | null;
   clock: { at: Date };
+  channel?: MemoryChannel;
 }
 
 // The two ways a page may run the journals: with the Web Locks API, and without it.
@@ -232,13 +267,45 @@ export const TWO_WINDOW_MODES = [
 ];
 
 export function testOrigin(locks: MemoryLocks | null): TestOrigin {
-  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') } };
+  return {
+    memory: new MemoryStorage(),
+    locks,
+    clock: { at: new Date('2026-12-21T10:00:00.000Z') },
+    channel: new MemoryChannel(),
+  };
+}
+
+// Gives a window of the origin the origin's broadcast channel: its changes reach the other windows,
+// and it hears theirs and its own announcements.
+export function onChannel<E extends TestJournalEnvironment>(env: E, channel: MemoryChannel): E {
+  const endpoint = channel.endpoint();
+  const listeners = new Map<string, Set<() => void>>();
+  const tell = (event: string) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener();
+  };
+  endpoint.subscribe((notice) => tell(notice.event));
+  const announce = env.announce;
+  env.announce = (event) => {
+    announce(event);
+    tell(event);
+  };
+  env.broadcast = () => endpoint;
+  env.listen = (event, callback) => {
+    let set = listeners.get(event);
+    if (set === undefined) listeners.set(event, (set = new Set()));
+    set.add(callback);
+    return () => {
+      set.delete(callback);
+    };
+  };
+  return env;
 }
 
 // The environment of one window of the origin: its scope checks can be held, and the Worker's
 // answers announced by hand.
 export function windowEnvironment(origin: TestOrigin) {
   const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
+  if (origin.channel !== undefined) onChannel(env, origin.channel);
   const scope = holdable(() => Promise.resolve(env.scope));
   env.resolveScope = scope.fn;
   const answers = new Set<() => void>();
@@ -296,13 +363,24 @@ export class MemoryJournalDisk implements JournalDisk {
     if (this.failPuts) throw new Error('disk refused the write');
     await this.beforePut?.(records);
     for (const record of records) {
+      this.foreign.delete(record.key);
       if (record.text === null) this.records.delete(record.key);
       else this.records.set(record.key, { ...record, text: record.text });
     }
     this.puts += 1;
   }
-  readAll(): Promise<JournalDiskRecord[]> {
-    return Promise.resolve([...this.records.values()].map((record) => ({ ...record })));
+  // Records of no known form, as another build or a damaged profile may leave them.
+  readonly foreign = new Map<string, unknown>();
+  state: JournalDiskStatus = { state: 'ready', version: 1 };
+
+  readAll(): Promise<JournalDiskRead> {
+    return Promise.resolve({
+      records: [...this.records.values()].map((record) => ({ ...record })),
+      unreadable: [...this.foreign].map(([key, value]) => ({ key, value })),
+    });
+  }
+  status(): JournalDiskStatus {
+    return this.state;
   }
   text(key: string): string | null {
     return this.records.get(key)?.text ?? null;
@@ -322,5 +400,178 @@ export function onDisk<E extends JournalEnvironment>(env: E, disk: MemoryJournal
 export function afterKill(origin: TestOrigin, kept: ReadonlyMap<string, string> = new Map()): TestOrigin {
   const memory = new MemoryStorage();
   for (const [key, value] of kept) memory.setItem(key, value);
-  return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks() };
+  return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks(), channel: new MemoryChannel() };
+}
+
+// ---- IndexedDB ----
+
+interface MemoryIdbStore {
+  keyPath: string;
+  rows: Map<string, unknown>;
+}
+
+interface MemoryIdbDatabase {
+  version: number;
+  stores: Map<string, MemoryIdbStore>;
+  connections: Set<{ onversionchange: (() => void) | null; close: () => void; closed: boolean }>;
+}
+
+type Handlers = Record<string, ((...args: unknown[]) => void) | null | undefined>;
+
+// The part of IndexedDB the journal disk uses, in memory, with the versions, upgrades and faults a
+// real profile can present: a database left at any version, with or without the journals' store,
+// a store keyed another way, a database that cannot be opened until it is deleted. Callbacks run a
+// tick later, as the browser's do.
+export class MemoryIndexedDb {
+  readonly databases = new Map<string, MemoryIdbDatabase>();
+  // Opening fails with this error name until the database is deleted.
+  brokenOpen: string | null = null;
+  opens: Array<number | undefined> = [];
+  deletes = 0;
+
+  // A database as another build may have left it.
+  seed(name: string, version: number, stores: Record<string, { keyPath: string; rows?: Record<string, unknown> }> = {}): void {
+    const db: MemoryIdbDatabase = { version, stores: new Map(), connections: new Set() };
+    for (const [store, { keyPath, rows }] of Object.entries(stores))
+      db.stores.set(store, { keyPath, rows: new Map(Object.entries(rows ?? {})) });
+    this.databases.set(name, db);
+  }
+
+  private connection(db: MemoryIdbDatabase, upgrading: { active: boolean }) {
+    const connection = {
+      closed: false,
+      onversionchange: null as (() => void) | null,
+      onclose: null as (() => void) | null,
+      get version() {
+        return db.version;
+      },
+      objectStoreNames: { contains: (name: string) => db.stores.has(name) },
+      createObjectStore: (name: string, options: { keyPath: string }) => {
+        if (!upgrading.active) throw Object.assign(new Error('not in an upgrade'), { name: 'InvalidStateError' });
+        db.stores.set(name, { keyPath: options.keyPath, rows: new Map() });
+      },
+      deleteObjectStore: (name: string) => {
+        if (!upgrading.active) throw Object.assign(new Error('not in an upgrade'), { name: 'InvalidStateError' });
+        db.stores.delete(name);
+      },
+      close: () => {
+        connection.closed = true;
+        db.connections.delete(connection);
+      },
+      transaction: (name: string) => {
+        if (connection.closed) throw Object.assign(new Error('closed'), { name: 'InvalidStateError' });
+        const store = db.stores.get(name);
+        if (store === undefined) throw Object.assign(new Error('no store ' + name), { name: 'NotFoundError' });
+        const tx: Handlers & { error: unknown } = { error: null };
+        let pending = 0;
+        let failed = false;
+        const finish = () =>
+          setTimeout(() => {
+            if (!failed && pending === 0) tx.oncomplete?.();
+          }, 0);
+        const request = (run: () => unknown) => {
+          const req: Handlers & { result?: unknown; error?: unknown } = {};
+          pending += 1;
+          setTimeout(() => {
+            pending -= 1;
+            try {
+              req.result = run();
+              req.onsuccess?.();
+            } catch (error) {
+              failed = true;
+              req.error = error;
+              tx.error = error;
+              req.onerror?.();
+              tx.onerror?.();
+              return;
+            }
+            finish();
+          }, 0);
+          return req;
+        };
+        tx.objectStore = () => ({
+          keyPath: store.keyPath,
+          put: (value: Record<string, unknown>) =>
+            request(() => {
+              const key = value[store.keyPath];
+              if (typeof key !== 'string') throw Object.assign(new Error('no key'), { name: 'DataError' });
+              store.rows.set(key, structuredClone(value));
+            }),
+          delete: (key: string) => request(() => store.rows.delete(key)),
+          getAll: () => request(() => [...store.rows.values()].map((value) => structuredClone(value))),
+        });
+        return tx;
+      },
+    };
+    db.connections.add(connection);
+    return connection;
+  }
+
+  open(name: string, version?: number) {
+    this.opens.push(version);
+    const request: Handlers & { result?: unknown; error?: unknown; transaction?: unknown } = {};
+    setTimeout(() => {
+      if (this.brokenOpen !== null) {
+        request.error = Object.assign(new Error('open failed'), { name: this.brokenOpen });
+        request.onerror?.();
+        return;
+      }
+      let db = this.databases.get(name);
+      const fresh = db === undefined;
+      if (db === undefined) {
+        db = { version: 0, stores: new Map(), connections: new Set() };
+      }
+      const target = version ?? (fresh ? 1 : db.version);
+      if (target < db.version) {
+        request.error = Object.assign(new Error('version is lower'), { name: 'VersionError' });
+        request.onerror?.();
+        return;
+      }
+      const upgrading = { active: false };
+      if (target > db.version) {
+        for (const other of [...db.connections]) other.onversionchange?.();
+        if (db.connections.size > 0) {
+          request.onblocked?.();
+          return;
+        }
+        this.databases.set(name, db);
+        db.version = target;
+        upgrading.active = true;
+        request.result = this.connection(db, upgrading);
+        request.transaction = null;
+        request.onupgradeneeded?.();
+        upgrading.active = false;
+      } else {
+        request.result = this.connection(db, upgrading);
+      }
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  }
+
+  deleteDatabase(name: string) {
+    this.deletes += 1;
+    const request: Handlers & { error?: unknown } = {};
+    setTimeout(() => {
+      this.databases.delete(name);
+      this.brokenOpen = null;
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  }
+
+  asFactory(): IDBFactory {
+    return this as unknown as IDBFactory;
+  }
+}
+
+// A journal home over a test environment, as each half hands one to its screens.
+export function testJournalHome(env: JournalEnvironment): JournalHome {
+  return {
+    env,
+    restore: () => env.durable?.()?.restored() ?? Promise.resolve(),
+    isRestored: () => true,
+    subscribeRestored: () => () => undefined,
+    diskStatus: () => env.durable?.()?.status() ?? null,
+  };
 }

@@ -14,6 +14,7 @@ import {
   isRecentlySettled,
   journalText,
   journalsRestored,
+  listenToJournal,
   neverArrived,
   pageJournalEnvironment,
   subscribeJournalSignals,
@@ -23,6 +24,7 @@ import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import type { OperationReceipt } from './operation-receipts.ts';
+import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 
 export { resolveJournalScope } from './device-journal.ts';
@@ -100,6 +102,8 @@ export const MARKETPLACE_JOURNAL_MESSAGES = {
   scopeUnavailable: 'Не удалось проверить подключение для сохранения операции',
   readFailed: 'Не удалось прочитать сохранённые операции. Отправка пока недоступна',
   writeFailed: 'Не удалось сохранить операцию. Отправка остановлена',
+  diskFailed:
+    'Не удалось записать операцию в копию журнала на диске этого устройства. Отправка остановлена — подключение здесь ни при чём',
   noDigest: 'Не удалось подготовить безопасное сохранение операции',
   unavailable: 'Сохранённые операции недоступны',
   corrupt: 'Сведения о прежней операции повреждены. Сначала проверьте её результат',
@@ -115,6 +119,19 @@ export const MARKETPLACE_JOURNAL_MESSAGES = {
 
 const M = MARKETPLACE_JOURNAL_MESSAGES;
 const fail = (code: string, message: string) => new MarketplaceApiError(code, 0, message);
+
+// The disk copy refused the entry: the write was not sent, and the connection is not to blame.
+export const journalDiskRefusal = (message: string): MarketplaceApiError =>
+  new MarketplaceApiError('recovery_storage_unavailable', 0, message, false, { disk: true });
+
+export const isJournalDiskRefusal = (error: unknown): boolean =>
+  error instanceof MarketplaceApiError &&
+  typeof error.detail === 'object' &&
+  error.detail !== null &&
+  (error.detail as { disk?: unknown }).disk === true;
+
+// The check's answer for a write the Worker never received (settled by this window or another).
+export const notReceivedError = (): MarketplaceApiError => fail('write_not_received', M.notReceived);
 
 const ENTRY_STATES: ReadonlySet<string> = new Set(['attempting', 'unknown', 'confirmed', 'rejected']);
 const ACTION_SET: ReadonlySet<string> = new Set(MARKETPLACE_ACTIONS);
@@ -231,6 +248,10 @@ export interface MarketplaceJournal {
   readMarketplaceJournal(): Promise<MarketplaceJournalRead>;
   checkMarketplaceReceipt(handle: MarketplaceJournalHandle): Promise<MarketplaceReceiptCheck>;
   onMarketplaceReceipt(listener: ReceiptListener): () => void;
+  // Told of every change of the journal, in this window and in the others of the origin.
+  subscribeMarketplaceChanges(listener: () => void): () => void;
+  // The journal cannot be read at all: the seller confirmed its reset (see resetJournalText).
+  resetMarketplaceJournal(): Promise<ResetOutcome>;
 }
 
 interface ScopeToken {
@@ -305,6 +326,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       check: () => checkEpoch(token.epoch),
       read: () => readText(token),
       writeFailed: () => fail('recovery_storage_unavailable', M.writeFailed),
+      diskFailed: () => journalDiskRefusal(M.diskFailed),
       event: MARKETPLACE_RECOVERY_EVENT,
     };
     const done = await changeJournalTexts(env, MARKETPLACE_JOURNAL_PREFIX, [key], rules, ([text]) => {
@@ -486,7 +508,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
         if (settleable) {
           await recordMarketplaceNotSent(handle);
           checkEpoch(epoch);
-          return { state: 'rejected', receipt: null, error: fail('write_not_received', M.notReceived) };
+          return { state: 'rejected', receipt: null, error: notReceivedError() };
         }
         return { state: 'unknown', receipt: null, error: fail('receipt_not_found', M.receiptNotFound) };
       }
@@ -509,6 +531,29 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     }
   }
 
+  async function resetMarketplaceJournal(): Promise<ResetOutcome> {
+    const epoch = getSessionEpoch();
+    await journalsRestored(env);
+    const token = await takeToken(epoch);
+    const text = readText(token);
+    if (text === null) return 'changed';
+    try {
+      parseEntries(text);
+      // It reads (another window mended it): nothing to reset.
+      return 'changed';
+    } catch {
+      // unreadable: reset below
+    }
+    const key = MARKETPLACE_JOURNAL_PREFIX + token.scope;
+    const outcome = await resetJournalText(
+      env,
+      { lock: MARKETPLACE_JOURNAL_PREFIX, key, event: MARKETPLACE_RECOVERY_EVENT },
+      text,
+    );
+    await reverify(token);
+    return outcome;
+  }
+
   function onMarketplaceReceipt(listener: ReceiptListener): () => void {
     const own = (handle: MarketplaceJournalHandle, receipt: OperationReceipt) => listener(handle, receipt);
     listeners.add(own);
@@ -524,6 +569,8 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     readMarketplaceJournal,
     checkMarketplaceReceipt,
     onMarketplaceReceipt,
+    subscribeMarketplaceChanges: (listener) => listenToJournal(env, MARKETPLACE_RECOVERY_EVENT, listener),
+    resetMarketplaceJournal,
   };
 }
 
@@ -540,6 +587,8 @@ export const recordMarketplaceNotSent = pageJournal.recordMarketplaceNotSent;
 export const readMarketplaceJournal = pageJournal.readMarketplaceJournal;
 export const checkMarketplaceReceipt = pageJournal.checkMarketplaceReceipt;
 export const onMarketplaceReceipt = pageJournal.onMarketplaceReceipt;
+export const subscribeMarketplaceChanges = pageJournal.subscribeMarketplaceChanges;
+export const resetMarketplaceJournal = pageJournal.resetMarketplaceJournal;
 
 export function subscribeMarketplaceJournal(callback: () => void): () => void {
   return subscribeJournalSignals(

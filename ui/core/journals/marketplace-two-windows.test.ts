@@ -351,3 +351,41 @@ describe('a write another window is sending, and one that never arrived', () => 
     expect(o.worker.applied).toHaveLength(1);
   });
 });
+
+describe('a settlement in one window reaches the other at once', () => {
+  const cases = [
+    {
+      name: 'never received, settled after its time to arrive',
+      fault: 'drop' as const,
+      settles: { state: 'rejected', error: { code: 'write_not_received' } },
+    },
+    {
+      name: 'confirmed by the receipt read back',
+      fault: 'lose' as const,
+      settles: { state: 'confirmed', receipt: { id: 'op-1' } },
+    },
+  ];
+  test.each(cases)('$name: the second window’s open intent takes the outcome without a reload', async ({ fault, settles }) => {
+    const o = origin(new MemoryLocks());
+    o.worker.faults.fail(fault);
+    const [a, b] = [openWindow(o), openWindow(o)];
+    const first = a.send('chat-1');
+    await expect(first.submit()).resolves.toMatchObject({ state: 'unknown' });
+    // The second window finds the entry, checks, and the Worker has no receipt it can give yet.
+    const realFetch = o.worker.fetchReceipt.bind(o.worker);
+    o.worker.fetchReceipt = () => {
+      o.worker.receiptReads += 1;
+      return Promise.resolve(null);
+    };
+    const second = b.send('chat-1');
+    await expect(second.submit()).resolves.toMatchObject({ state: 'unknown', error: { code: 'receipt_not_found' } });
+    o.worker.fetchReceipt = realFetch;
+    o.clock.at = new Date(o.clock.at.getTime() + WRITE_REACH_MS + 1);
+    await expect(first.recover()).resolves.toMatchObject(settles);
+    const reads = o.worker.receiptReads;
+    await vi.waitFor(() => expect(second.result).toMatchObject(settles));
+    // Taken from the journal the first window wrote: the Worker was not asked again.
+    expect(o.worker.receiptReads).toBe(reads);
+    expect(o.worker.sends).toHaveLength(1);
+  });
+});

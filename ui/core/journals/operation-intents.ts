@@ -19,9 +19,13 @@ import {
   beginMarketplaceIntent,
   checkMarketplaceReceipt,
   entryReceipt,
+  isOpenEntry,
+  notReceivedError,
   onMarketplaceReceipt,
+  readMarketplaceJournal,
   recordMarketplaceNotSent,
   recordMarketplaceReceipt,
+  subscribeMarketplaceChanges,
   type MarketplaceJournal,
   type MarketplaceJournalHandle,
 } from './marketplace-journal.ts';
@@ -203,7 +207,9 @@ export interface MarketplaceIntentOptions {
 type IntentJournal = Pick<
   MarketplaceJournal,
   'beginMarketplaceIntent' | 'recordMarketplaceReceipt' | 'recordMarketplaceNotSent' | 'checkMarketplaceReceipt'
->;
+> &
+  // Where given, a write settled in another window reaches this window's intents at once.
+  Partial<Pick<MarketplaceJournal, 'readMarketplaceJournal' | 'subscribeMarketplaceChanges'>>;
 
 // The marks the windows of the origin leave while they send a write (see whileSending).
 export interface SendMarks {
@@ -229,6 +235,9 @@ const NO_MARKS: SendMarks = {
 interface DurableIntent extends OperationIntent<OperationReceipt> {
   // A receipt settled elsewhere (the recovery panel) reaches the intent through this.
   settleWith(receipt: OperationReceipt): Promise<OperationResult<OperationReceipt>>;
+  // The journal entry of this write as it now stands, settled maybe by another window: an open
+  // intent takes the entry's outcome without asking the Worker again.
+  adopt(entry: MarketplaceJournalHandle): Promise<void>;
 }
 
 const textOf = (value: unknown): string =>
@@ -460,6 +469,23 @@ function createDurableMarketplaceIntent(
       if (checking) return Promise.resolve(finish(inner?.result ?? own));
       return recover({ readback: () => Promise.resolve(receipt) });
     },
+    async adopt(entry: MarketplaceJournalHandle) {
+      const begun = handle;
+      if (begun === null || inner === null || isOpenEntry(entry) || !epochHolds()) return;
+      if (entry.idempotencyKey !== begun.idempotencyKey || entry.scope !== begun.scope) return;
+      const receipt = entryReceipt(entry);
+      const readback = async (): Promise<OperationReceipt | null> => {
+        if (receipt !== null) return receipt;
+        // Settled with no receipt: the Worker never received it.
+        throw notReceivedError();
+      };
+      // A check of this window already running ends first; the entry then decides what is left open.
+      for (let round = 0; round < 2; round += 1) {
+        const state = inner.result.state;
+        if (state !== 'unknown' && state !== 'attempting') return;
+        await inner.recover({ readback, replay: false });
+      }
+    },
   };
 }
 
@@ -512,6 +538,39 @@ const registryKey = (epoch: number, connectionId: string, action: string, target
 export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentDependencies): MarketplaceIntentRegistry {
   const entries = new Map<string, RegistryEntry>();
   subscribeSessionEpoch(() => entries.clear());
+
+  // Another window settled a write (a receipt, or never received after its time to arrive): the
+  // intents of this window that still wait on it take the journal's outcome at once.
+  const { readMarketplaceJournal: readJournal, subscribeMarketplaceChanges } = dependencies.journal;
+  let rereading: Promise<void> | null = null;
+  let again = false;
+  const adoptSettled = async () => {
+    const open = [...entries.values()].filter((entry) => OPEN_STATES.has(entry.operation.result.state));
+    if (open.length === 0 || readJournal === undefined) return;
+    const read = await readJournal();
+    if (read.state !== 'ready') return;
+    const byKey = new Map(read.items.map((item) => [item.idempotencyKey, item]));
+    await Promise.all(
+      open.map(async (entry) => {
+        const found = byKey.get(entry.operation.idempotencyKey);
+        if (found !== undefined && !isOpenEntry(found)) await entry.operation.adopt(found);
+      }),
+    );
+  };
+  const onJournalChange = () => {
+    if (rereading !== null) {
+      again = true;
+      return;
+    }
+    rereading = (async () => {
+      do {
+        again = false;
+        await adoptSettled().catch(() => undefined);
+      } while (again);
+      rereading = null;
+    })();
+  };
+  subscribeMarketplaceChanges?.(onJournalChange);
 
   function register(
     intentId: string,
@@ -593,7 +652,14 @@ export function journalSendMarks(env: Parameters<typeof whileSending>[0]): SendM
 }
 
 const pageRegistry = createMarketplaceIntentRegistry({
-  journal: { beginMarketplaceIntent, recordMarketplaceReceipt, recordMarketplaceNotSent, checkMarketplaceReceipt },
+  journal: {
+    beginMarketplaceIntent,
+    recordMarketplaceReceipt,
+    recordMarketplaceNotSent,
+    checkMarketplaceReceipt,
+    readMarketplaceJournal,
+    subscribeMarketplaceChanges,
+  },
   sending: journalSendMarks(pageJournalEnvironment),
   command: (connectionId, body, key) => marketplacesApi.command(connectionId, body as CommandBody, key),
   catalogCommand: (connectionId, body, key) => marketplacesApi.catalogCommand(connectionId, body as CommandBody, key),

@@ -21,6 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
 
@@ -90,6 +91,11 @@ export interface PluginMutationKeyParts {
   pluginId: string;
   action: string;
   subject: string;
+}
+
+/** The key of one plugin write in this session epoch: the journal reads its parts back from it. */
+export function pluginMutationKey(connectionId: string, pluginId: string, action: string, subject: string): string {
+  return JSON.stringify([getSessionEpoch(), connectionId, pluginId, action, subject]);
 }
 
 export function parsePluginMutationKey(key: string): PluginMutationKeyParts | null {
@@ -167,6 +173,8 @@ export interface PluginEffectJournal {
   // Removes the entry; a confirmed write (the default: the safer guess) is remembered for a while.
   settlePluginEffect(handle: PluginEffectHandle, outcome?: PluginEffectOutcome): Promise<void>;
   listPendingPluginEffects(connectionId: string, pluginId: string): Promise<PendingPluginEffects>;
+  // The journal cannot be read at all: the seller confirmed its reset (see resetJournalText).
+  resetPluginEffects(): Promise<ResetOutcome>;
   forgetSalts(): void;
 }
 
@@ -388,10 +396,29 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     }
   }
 
+  async function resetPluginEffects(): Promise<ResetOutcome> {
+    const epoch = getSessionEpoch();
+    await journalsRestored(env);
+    const scope = await scopeOf(epoch);
+    const text = readText(PLUGIN_EFFECT_PREFIX + scope);
+    if (text === null) return 'changed';
+    try {
+      parse(text);
+      return 'changed';
+    } catch {
+      // unreadable: reset below
+    }
+    const key = PLUGIN_EFFECT_PREFIX + scope;
+    const outcome = await resetJournalText(env, { lock: PLUGIN_EFFECT_PREFIX, key, event: PLUGIN_RECOVERY_EVENT }, text);
+    await scopeOf(epoch, scope);
+    return outcome;
+  }
+
   return {
     beginPluginEffect,
     settlePluginEffect,
     listPendingPluginEffects,
+    resetPluginEffects,
     forgetSalts: () => {
       salts.clear();
       settledSalts.clear();
@@ -406,6 +433,7 @@ const pageJournal = createPluginEffectJournal(pageJournalEnvironment);
 export const beginPluginEffect = pageJournal.beginPluginEffect;
 export const settlePluginEffect = pageJournal.settlePluginEffect;
 export const listPendingPluginEffects = pageJournal.listPendingPluginEffects;
+export const resetPluginEffects = pageJournal.resetPluginEffects;
 
 export function subscribePluginEffects(callback: () => void): () => void {
   return subscribeJournalSignals(PLUGIN_RECOVERY_EVENT, (key) => !key || key.startsWith(PLUGIN_EFFECT_PREFIX), callback);

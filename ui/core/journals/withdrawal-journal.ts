@@ -15,6 +15,7 @@ import {
   isHex64,
   isJournalDate,
   isRecentlySettled,
+  journalsRestored,
   parseRemembered,
   pageJournalEnvironment,
   randomUuid,
@@ -25,6 +26,7 @@ import {
   type JournalEnvironment,
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
+import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
 // Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
@@ -285,9 +287,11 @@ export interface WithdrawalJournal {
   remove(scopeId: string, operationIds: readonly string[]): Promise<void>;
   /** Runs the request marked as being sent, for the other windows. */
   sending<T>(operationId: string, task: () => Promise<T>): Promise<T>;
+  /** The journal cannot be read at all: the seller confirmed its reset (see resetJournalText). */
+  reset(scopeId: string): Promise<ResetOutcome>;
 }
 
-type Env = Pick<JournalEnvironment, 'locks' | 'storage' | 'durable' | 'announce' | 'now'>;
+type Env = Pick<JournalEnvironment, 'locks' | 'storage' | 'durable' | 'announce' | 'now' | 'broadcast'>;
 
 interface Texts {
   intents: WithdrawalIntent[];
@@ -460,6 +464,14 @@ export function createWithdrawalJournal(env: Env): WithdrawalJournal {
     });
   }
 
+  async function reset(scopeId: string): Promise<ResetOutcome> {
+    await journalsRestored(env);
+    const key = withdrawalJournalKey(scopeId);
+    const text = readText(key);
+    if (text === null || parseWithdrawalJournal(text).state === 'ready') return 'changed';
+    return resetJournalText(env, { lock: WITHDRAWAL_JOURNAL_PREFIX, key, event: WITHDRAWAL_RECOVERY_EVENT }, text);
+  }
+
   return {
     claimOperationId,
     add,
@@ -467,6 +479,7 @@ export function createWithdrawalJournal(env: Env): WithdrawalJournal {
     narrow,
     remove,
     sending: (operationId, task) => whileSending(env, sendKey(operationId), task),
+    reset,
   };
 }
 
@@ -481,6 +494,7 @@ export const addWithdrawalIntent = pageWithdrawalJournal.add;
 export const settleWithdrawalIntent = pageWithdrawalJournal.settle;
 export const narrowWithdrawalIntent = pageWithdrawalJournal.narrow;
 export const removeWithdrawalIntents = pageWithdrawalJournal.remove;
+export const resetWithdrawalJournal = pageWithdrawalJournal.reset;
 
 export function removeWithdrawalIntent(scopeId: string, operationId: string): Promise<void> {
   return pageWithdrawalJournal.remove(scopeId, [operationId]);

@@ -3,8 +3,6 @@
 // named in the address, and the desktop notification state of the current epoch.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
-import { isDesktopApp, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { useMarketplace, useWorkspaceRouting } from './marketplace-context.ts';
 import { MarketplaceApiError } from './marketplace-request.ts';
 import {
@@ -20,8 +18,10 @@ import {
   subscribeSessionEpoch,
   type SessionEpoch,
 } from '../session/session-epoch.ts';
-import { getConnectionMode, type ConnectionMode } from '../worker/worker-connection.ts';
+import type { ConnectionMode } from '../../../contracts/bridge/results.ts';
 import type { NotificationState } from '../../../contracts/bridge/service-records.ts';
+import { getBridgeOperation, isDesktopApp, getConnectionMode } from '../worker/desktop-link.ts';
+import { isPlainObject } from '../browser/coerce.ts';
 
 export const MARKETPLACE_STALE_TIME_MS = 10_000;
 export const MARKETPLACE_REFETCH_INTERVAL_MS = 30_000;

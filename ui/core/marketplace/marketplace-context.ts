@@ -77,6 +77,11 @@ export interface WorkspaceRouting {
 
 export const WorkspaceRoutingContext = createContext<WorkspaceRouting | null>(null);
 
+/** The desktop's workspace a kit reads: the shell's workspace provider gives it, "tovrel" elsewhere (the Mini App). */
+export type CurrentWorkspace = 'tovrel' | 'funpay' | 'playerok';
+export const CurrentWorkspaceContext = createContext<CurrentWorkspace>('tovrel');
+export const useCurrentWorkspace = (): CurrentWorkspace => useContext(CurrentWorkspaceContext);
+
 // Without the shell (a bare page or a test) the history API stands in for the router.
 const historyRouter: WorkspaceRouter = {
   replace: (href) => {

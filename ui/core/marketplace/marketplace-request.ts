@@ -1,8 +1,6 @@
 // The one road of the pages to the Worker's private seller data: an allow-listed path, fixed
 // time limits, a shared read queue with three lanes, the secure relay for a VPS Worker, and one
 // error class that says whether a failed write may still have taken effect.
-import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
-import { getCoreDesktopBridge, isDesktopApp, isPlainObject } from '../bridge/desktop-bridge.ts';
 import {
   captureDiagnosticsContext,
   recordFailure,
@@ -13,12 +11,20 @@ import { humanizeError } from '../texts/humanize-error.ts';
 import { knownProxyMessage, proxyErrorCodeText, proxyTransportErrorText } from './proxy-texts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
 import { noteSignInRefusal } from '../session/sign-in-expiry.ts';
-import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
-import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
+import { IDEMPOTENCY_KEY_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { answeredBeforeAnyEffect } from '../../../contracts/worker/write-outcome.ts';
-import { workerRequest } from '../worker/worker-requests.ts';
 import type { WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
+import {
+  getBridgeOperation,
+  getCoreDesktopBridge,
+  isDesktopApp,
+  getApiUrl,
+  getConnectionMode,
+  workerRequest,
+} from '../worker/desktop-link.ts';
+import { isPlainObject } from '../browser/coerce.ts';
+import { WORKER_ORIGINS } from '../worker/worker-origins.ts';
 
 export type MarketplaceLane = 'approval' | 'foreground' | 'background';
 export type WriteMode = 'vps' | 'local' | 'none';

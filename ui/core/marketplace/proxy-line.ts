@@ -1,9 +1,9 @@
 // One proxy line as a seller pastes it: "host:port", "host:port:user:pass", "user:pass@host:port" or
 // a full address with http://, https:// or socks5://. The parse gives the normalised address the
 // Worker is sent and the endpoint the pages may show; a login and password never leave the first.
-import { isIpv4Address, isIpv6Address } from '../worker/worker-connection.ts';
 import { isInternalProxyHost } from '../../../contracts/worker/proxy-hosts.ts';
 import { proxyErrorCodeText } from './proxy-texts.ts';
+import { isIpv4Address, isIpv6Address } from '../worker/worker-origins.ts';
 
 export const PROXY_PROTOCOLS = ['http', 'https', 'socks5'] as const;
 export type ProxyProtocol = (typeof PROXY_PROTOCOLS)[number];

@@ -20,6 +20,7 @@ import {
 import {
   beginPluginEffect,
   parsePluginMutationKey,
+  pluginMutationKey,
   settlePluginEffect,
   type PluginEffectHandle,
   type PluginEffectJournal,
@@ -151,9 +152,7 @@ export interface PluginMutationSupport {
   onWorkerAnswer?: (listener: () => void) => () => void;
 }
 
-export function pluginMutationKey(connectionId: string, pluginId: string, action: string, subject: string): string {
-  return JSON.stringify([getSessionEpoch(), connectionId, pluginId, action, subject]);
-}
+export { pluginMutationKey };
 
 function copyWithEffectPossible(error: MarketplaceApiError): MarketplaceApiError {
   return new MarketplaceApiError(error.code, error.status, error.message, true, error.detail);

@@ -1,7 +1,9 @@
 // Whether a user is signed in to the service. On the desktop the token lives in the host's
 // secure store and the pages only ask yes-or-no; in a plain browser it sits in local storage.
-import { errorText, getCoreDesktopBridge, isDesktopApp, isPlainObject, withTimeout } from '../bridge/desktop-bridge.ts';
 import { bumpSessionEpoch } from './session-epoch.ts';
+import { errorText, isPlainObject } from '../browser/coerce.ts';
+import { withTimeout } from '../browser/bounded-wait.ts';
+import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const SERVICE_API_ORIGIN = 'https://api.tovrel.app';

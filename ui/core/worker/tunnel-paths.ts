@@ -5,8 +5,9 @@ import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
 import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
 
-export const DURIRIRUR_EXPORT_PATH = '/plugins/duririrur/accounts-export';
-export const FACEIT_RENTAL_PREFIX = '/plugins/faceit_rental/';
+import { DURIRIRUR_EXPORT_PATH, FACEIT_RENTAL_PREFIX } from './tunnel-routes.ts';
+
+export { DURIRIRUR_EXPORT_PATH, FACEIT_RENTAL_PREFIX };
 
 // The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
 export function canonicalAddress(href: string): string {

@@ -3,11 +3,8 @@
 // session or the Worker connection moved on is refused, so it can never land in a newer cache.
 import { humanizeError, humanizeResponseError } from '../texts/humanize-error.ts';
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../session/session-epoch.ts';
-import { getWorkerConnectionKey } from './worker-connection-key.ts';
-import { getApiUrl } from './worker-connection.ts';
-import { workerFetch } from './worker-fetch.ts';
 import { messageForCode } from './worker-messages.ts';
-import { getAuthHeaders } from './worker-requests.ts';
+import { getWorkerConnectionKey, getApiUrl, workerFetch, getAuthHeaders } from './desktop-link.ts';
 
 export interface WorkerAnswerContext {
   epoch: SessionEpoch;

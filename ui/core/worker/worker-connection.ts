@@ -3,6 +3,10 @@
 import { errorText, getCoreDesktopBridge, isDesktopApp, isPlainObject, withTimeout } from '../bridge/desktop-bridge.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import type { ConnectionMode } from '../../../contracts/bridge/results.ts';
+import { isIpv4Address, isIpv6Address, WORKER_ORIGINS } from './worker-origins.ts';
+import { CONNECTION_TOKEN_HEADER } from '../../../contracts/worker/worker-errors.ts';
+
+export { isIpv4Address, isIpv6Address, WORKER_ORIGINS };
 
 export type { ConnectionMode };
 
@@ -17,7 +21,6 @@ export const CONNECTION_STORAGE_KEYS = {
   connectionToken: 'connection_token',
 } as const;
 
-export const WORKER_ORIGINS = { vps: 'tovrel-worker://vps', local: 'tovrel-worker://local' } as const;
 export const DEFAULT_LOCAL_WORKER_PORT = 8000;
 export const LOCAL_WORKER_HOST = '127.0.0.1';
 export const CONNECTION_CHANGED_EVENT = 'tovrel:worker-connection-changed';
@@ -52,21 +55,6 @@ function announce(): void {
 }
 
 // ---- address rules ----
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-export function isIpv4Address(value: string): boolean {
-  return IPV4.test(value);
-}
-
-export function isIpv6Address(value: string): boolean {
-  if (!value.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(value)) return false;
-  try {
-    return new URL('http://[' + value + ']/').hostname.length > 2;
-  } catch {
-    return false;
-  }
-}
 
 export function isValidIpAddress(value: unknown): value is string {
   return typeof value === 'string' && (isIpv4Address(value) || isIpv6Address(value));
@@ -233,6 +221,15 @@ export function getVpsEndpoint(): VpsEndpoint | null {
 export function getConnectionToken(): string | null {
   if (isDesktopApp()) return null;
   return browserConnectionToken;
+}
+
+/** The headers of a Worker request: the connection token when the page holds one, and JSON's type. */
+export function getAuthHeaders(json = false): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const token = getConnectionToken();
+  if (token) headers[CONNECTION_TOKEN_HEADER] = token;
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
 }
 
 // Plain browser only: the token lives in memory of this page and is never written to storage.

@@ -25,6 +25,7 @@ import {
   WORKER_ERROR_HEADER,
 } from '../../../contracts/worker/worker-errors.ts';
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
+import { WORKER_FETCH_MESSAGES } from './transport-texts.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
 export { canonicalAddress, usesBridgeSecureRequest };
@@ -33,23 +34,7 @@ export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
 export const TUNNEL_REQUEST_TIMEOUT_MS = 35_000;
 const DURIRIRUR_CONFIG_PATH = '/plugins/duririrur/config';
 
-export const WORKER_FETCH_MESSAGES = {
-  secureTransportRequired: 'Для передачи ключей нужно защищённое соединение с Worker',
-  invalidImportAddress: 'Некорректный адрес импорта',
-  jsonRequired: 'Передайте параметры запроса в JSON',
-  importTooLarge: 'Файл импорта слишком большой. Максимум — 32 МБ.',
-  bodyTooLarge: 'Слишком большой запрос с данными подключения',
-  bodyTimeout: 'Worker request timed out',
-  invalidBody: 'Некорректные данные подключения',
-  scopeChanged: 'Подключение к Worker изменилось',
-  readAborted: 'Ожидание ответа прервано.',
-  writeAborted: 'Ожидание ответа прервано. Проверьте результат операции перед повтором.',
-  incompleteAnswer: 'Worker вернул неполный ответ',
-  relayFailed: 'Защищённое соединение с Worker не сработало',
-  tunnelUnavailable: 'Откройте настройки в приложении Tovrel',
-  tunnelTimeout: 'Не удалось получить ответ Worker. Проверьте результат перед повтором.',
-  tunnelFailed: 'Защищённое подключение к Worker недоступно',
-} as const;
+export { WORKER_FETCH_MESSAGES };
 
 const M = WORKER_FETCH_MESSAGES;
 

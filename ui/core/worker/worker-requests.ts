@@ -11,11 +11,11 @@ import {
 import { markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
 import { workerFetch } from './worker-fetch.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { getApiUrl, getConnectionToken } from './worker-connection.ts';
+import { getApiUrl, getAuthHeaders, getConnectionToken } from './worker-connection.ts';
 import { workerErrorFromResponse } from './worker-errors.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../contracts/worker/worker-errors.ts';
 
-export { CONNECTION_TOKEN_HEADER };
+export { CONNECTION_TOKEN_HEADER, getAuthHeaders };
 /** The largest file the Worker takes in one upload. */
 export const WORKER_UPLOAD_MAX_BYTES = 10_485_760;
 const LISSKINS_PREFIX = '/plugins/lisskins';
@@ -46,14 +46,6 @@ export function retryDelayMs(attempt: number): number {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function getAuthHeaders(json = false): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const token = getConnectionToken();
-  if (token) headers[CONNECTION_TOKEN_HEADER] = token;
-  if (json) headers['Content-Type'] = 'application/json';
-  return headers;
-}
 
 export async function workerRequest(path: string, init: RequestInit = {}): Promise<Response> {
   const base = getApiUrl();

@@ -1,9 +1,8 @@
 // Ties a destructive or secret-bearing write to the Worker context in which its data was loaded:
 // a switch of Worker, a new sign-in or a re-paired VPS in between refuses the write.
-import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
-import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
-import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+import { getBridgeOperation, getCoreDesktopBridge, getApiUrl } from './desktop-link.ts';
+import { WORKER_ORIGINS } from './worker-origins.ts';
 
 /** 64 lower-case hex characters naming the current VPS Worker context. */
 export type WriteScope = string;

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { TgV2BottomNav } from './bottom-nav.tsx';
 import type { MiniAppComposition } from './miniapp-composition-types.ts';
 import { MiniAppScreen } from './miniapp-screens.tsx';
+import { PhoneJournalSession } from './phone-journal-provider.tsx';
 import { TgV2SessionGate } from './session-gate.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
 import { TgV2Provider } from './tg-v2-session.tsx';
@@ -22,9 +23,11 @@ export function TgAppLayout({ composition }: { composition: MiniAppComposition }
   return (
     <TgV2Provider>
       <TgV2SessionGate>
-        <TgV2Frame>
-          <MiniAppScreen path="/tg-app" composition={composition} />
-        </TgV2Frame>
+        <PhoneJournalSession>
+          <TgV2Frame>
+            <MiniAppScreen path="/tg-app" composition={composition} />
+          </TgV2Frame>
+        </PhoneJournalSession>
       </TgV2SessionGate>
     </TgV2Provider>
   );
@@ -35,9 +38,11 @@ export function TgV2Layout({ path, composition }: { path: string; composition: M
     <TgV2Provider>
       <TgV2TelegramBackButton />
       <TgV2SessionGate>
-        <TgV2Frame>
-          <MiniAppScreen path={path} composition={composition} />
-        </TgV2Frame>
+        <PhoneJournalSession>
+          <TgV2Frame>
+            <MiniAppScreen path={path} composition={composition} />
+          </TgV2Frame>
+        </PhoneJournalSession>
       </TgV2SessionGate>
     </TgV2Provider>
   );

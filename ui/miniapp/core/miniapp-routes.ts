@@ -1,6 +1,6 @@
 // The route table of the Mini App: every path it answers, with one HTML document each in the
 // build (out-miniapp/), and the paths of the earlier Mini App that now lead to the current pages.
-import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../plugins/plugin-route-table.ts';
+import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from './plugin-route-table.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 
 export interface LegacyTarget {

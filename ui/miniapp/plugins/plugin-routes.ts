@@ -1,14 +1,14 @@
 // The phone's plugin routes: the 35 plugins with a screen of their own under "/tg-app/v2/plugins/",
 // their display names, and how one row of the plugin list reads (label, link, switch) and counts.
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
-import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../core/plugin-route-table.ts';
 
 export {
   MINIAPP_PLUGIN_IDS,
   MINIAPP_PLUGIN_ROUTES,
   MINIAPP_UNSUPPORTED_PLUGIN_ROUTE,
   miniAppPluginRoute,
-} from './plugin-route-table.ts';
+} from '../core/plugin-route-table.ts';
 
 /** Plugin id → display name, for exactly the plugins with a phone screen. */
 export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.freeze({

@@ -1,5 +1,4 @@
-// The sentences of the phone's plugin list, its page for plugins without a screen, and the
-// placeholder of a plugin whose phone screen has not landed yet.
+// The sentences of the phone's plugin list and of its page for plugins without a phone screen.
 export const pluginsTexts = Object.freeze({
   badge: 'Плагины',
   title: 'Мои плагины',
@@ -34,11 +33,5 @@ export const pluginsTexts = Object.freeze({
       'Вернись в Мои плагины и выбери доступный раздел. Плагины без отдельного экрана останутся в безопасном режиме просмотра.',
     back: 'Вернуться в Мои плагины',
     home: 'На главную',
-  },
-  placeholder: {
-    title: (name: string) => `${name} в Mini App`,
-    text: 'Экран этого плагина для телефона готовится. Пока плагином можно управлять в Tovrel на компьютере, а запускать и останавливать — из списка плагинов.',
-    back: 'Вернуться в Мои плагины',
-    soon: 'Скоро в Mini App',
   },
 });

@@ -12,7 +12,7 @@ import {
   useMiniAppSessionRequest,
 } from '../kits/surface/miniapp-surface-provider.tsx';
 import { phoneOperationScope } from '../kits/surface/scope-keys.ts';
-import { MiniAppFeaturePanel } from './api/feature-panel.tsx';
+import { MiniAppFeaturePanel } from '../kits/api/feature-panel.tsx';
 import { holdFaceitBodyFlag } from './faceit-body-flag.ts';
 import './shared-screens.css';
 

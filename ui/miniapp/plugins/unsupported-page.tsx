@@ -2,7 +2,7 @@
 // leads back. It makes no request; the name is shown as text only.
 import { useAddress } from '../../core/browser/router.ts';
 import { TG_V2_HOME, TG_V2_ROUTES } from '../core/navigation.ts';
-import { followLink } from './follow-link.ts';
+import { followLink } from '../kits/fields/follow-link.ts';
 import { pluginsTexts } from './plugins-texts.ts';
 import './plugins.css';
 

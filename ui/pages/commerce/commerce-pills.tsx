@@ -1,6 +1,7 @@
 // The small pieces the commerce pages share: pill filters with counts, the page header and the
 // placeholder of an empty detail area.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { motion, type Transition } from 'motion/react';
 import { ToggleGroup } from 'radix-ui';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
@@ -39,7 +40,10 @@ interface PillBox {
 const sameBoxes = (a: Record<string, PillBox>, b: Record<string, PillBox>) => JSON.stringify(a) === JSON.stringify(b);
 
 // Where each pill sits in its group, read when the group or a pill changes size, never while a
-// choice is drawn: the marker then slides to a known place without a layout read of the page.
+// choice is drawn: the marker then slides to a known place without a layout read of the page. The
+// sizes are read when the resize observer reports them, after the browser's own layout of the
+// frame, so mounting the pills never forces a layout in the middle of a page's commit; the first
+// answer is drawn at once, in the same frame.
 function usePillBoxes(group: RefObject<HTMLDivElement | null>, count: number): Record<string, PillBox> {
   const [boxes, setBoxes] = useState<Record<string, PillBox>>({});
   useLayoutEffect(() => {
@@ -57,9 +61,16 @@ function usePillBoxes(group: RefObject<HTMLDivElement | null>, count: number): R
       }
       setBoxes((current) => (sameBoxes(current, next) ? current : next));
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      if (!first) return read();
+      first = false;
+      flushSync(read);
+    });
     observer.observe(root);
     for (const pill of root.querySelectorAll('[data-pill]')) observer.observe(pill);
     return () => observer.disconnect();

@@ -4,8 +4,11 @@ import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import { marketplaceConnection } from '../../core/test-kit/marketplace-connections.ts';
 import { RecoveredMarketplaceActions, usePendingMarketplaceIntents } from './restored-actions.tsx';
+import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
+import { MARKETPLACE_JOURNAL_PREFIX } from '../../core/journals/marketplace-journal.ts';
 import {
   WithMarket,
+  JOURNAL_SCOPE,
   clearJournalScope,
   giveJournalScope,
   journalEntry,
@@ -179,7 +182,7 @@ test('a rejected receipt is named as such and links to its operation', async () 
   );
 });
 
-test('a corrupt journal shows only its danger notice, with no connection selected too', async () => {
+test('a corrupt journal shows its danger notice and only the way out, its reset, with no connection selected too', async () => {
   seedCorruptJournal();
   render(
     <WithMarket value={marketValue([A], [])}>
@@ -191,7 +194,33 @@ test('a corrupt journal shows only its danger notice, with no connection selecte
       'Не удалось прочитать сведения о незавершённом действии. Проверьте журнал операций перед новой отправкой.',
     ),
   ).toBeInTheDocument();
-  expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Сбросить журнал']);
+});
+
+test('the reset asks first, says what is lost, and frees the journal; its text is kept aside and named', async () => {
+  seedCorruptJournal();
+  const user = userEvent.setup();
+  render(
+    <ConfirmProvider>
+      <WithMarket value={marketValue([A])}>
+        <RecoveredMarketplaceActions />
+      </WithMarket>
+    </ConfirmProvider>,
+  );
+  await user.click(await screen.findByRole('button', { name: 'Сбросить журнал' }));
+  const dialog = await screen.findByRole('alertdialog');
+  expect(within(dialog).getByText('Сбросить журнал «Операции на площадках»?')).toBeInTheDocument();
+  expect(within(dialog).getByText(/будут потеряны сведения о ещё не подтверждённых действиях/)).toBeInTheDocument();
+  // Cancelled, nothing changes.
+  await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+  expect(localStorage.getItem(MARKETPLACE_JOURNAL_PREFIX + JOURNAL_SCOPE)).toBe('{"version":1,"items":[');
+  await user.click(screen.getByRole('button', { name: 'Сбросить журнал' }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Сбросить' }));
+  await waitFor(() => expect(localStorage.getItem(MARKETPLACE_JOURNAL_PREFIX + JOURNAL_SCOPE)).toBeNull());
+  expect(
+    await screen.findByText('Журнал не читался и был сброшен. Его прежний текст сохранён здесь для проверки.'),
+  ).toBeInTheDocument();
+  expect(screen.queryByText(/Не удалось прочитать сведения о незавершённом действии/)).toBeNull();
 });
 
 test('without a journal scope the panel shows nothing, and the hook says unavailable', async () => {

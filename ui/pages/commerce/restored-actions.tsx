@@ -3,9 +3,13 @@
 // Nothing here ever sends the write again.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { LoaderCircle, RotateCw } from 'lucide-react';
+import { JournalTrouble } from './journal-trouble/journal-trouble.tsx';
+import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import {
+  MARKETPLACE_JOURNAL_PREFIX,
   checkMarketplaceReceipt,
   readMarketplaceJournal,
+  resetMarketplaceJournal,
   subscribeMarketplaceJournal,
   type MarketplaceJournalHandle,
   type MarketplaceJournalRead,
@@ -141,9 +145,20 @@ export function RecoveredMarketplaceActions({
   }, [empty]);
 
   if (state === 'corrupt') {
-    return <MarketplaceNotice tone="danger">{t.corrupt}</MarketplaceNotice>;
+    // The journal cannot be read at all: the seller may reset it, after a word on what is lost.
+    return (
+      <>
+        <MarketplaceNotice tone="danger">{t.corrupt}</MarketplaceNotice>
+        <JournalTrouble
+          kinds={['marketplace']}
+          reset={{ title: journalTitleOf(MARKETPLACE_JOURNAL_PREFIX), run: resetMarketplaceJournal }}
+        />
+      </>
+    );
   }
-  if (empty) return null;
+  // The texts set aside are named where the whole journal is shown.
+  const trouble = compact || target ? null : <JournalTrouble kinds={['marketplace']} />;
+  if (empty) return trouble;
 
   const check = async (entry: MarketplaceJournalHandle) => {
     if (running.current !== null) return;
@@ -215,6 +230,7 @@ export function RecoveredMarketplaceActions({
   if (compact) return body;
   return (
     <MarketplaceSection title={t.section} className="cm-restored-section">
+      {trouble}
       {body}
     </MarketplaceSection>
   );

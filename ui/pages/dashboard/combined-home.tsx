@@ -10,13 +10,19 @@ import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';
 import { readFunpayReachability } from '../health/health-data/runtime-health.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import {
+  AccountsCard,
+  AttentionPanel,
+  BelowFold,
+  HomeQuickStart,
+  HomeWork,
+  OrderDynamicsPanel,
+  SalesWeekCard,
+} from './home-below-fold.tsx';
 import { allFunPay, isHistoryIncomplete, paidOrderCount } from './home-feeds.ts';
-import { FigureCell, FigureStrip, HomeFrame, HomeHero, HomeWork, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
+import { FigureCell, FigureStrip, HomeFrame, HomeHero, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
 import { connectionName } from './home-pieces.tsx';
-import { OrderDynamicsPanel } from './order-dynamics.tsx';
-import { HomeQuickStart } from './quick-start.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
-import { AccountsCard, AttentionPanel, SalesWeekCard } from './side-column.tsx';
 import '../../components/button/button.css';
 
 const h = dashboardTexts.hero;
@@ -169,33 +175,35 @@ export default function CombinedHome() {
           </span>
         </div>
       </FigureStrip>
-      <OrderDynamicsPanel feed={orders} compare={playerok} />
-      <HomeWork
-        orders={orders}
-        chats={chats}
-        partialFeeds={[orders, chats]}
-        showSyncHint={!noAccounts}
-        failureForm="combined"
-        firstAccount={
-          noAccounts
-            ? {
-                title: b.firstAccountTitle,
-                text: orders.syncHint !== '' ? orders.syncHint : b.firstAccountText,
-                href: '/accounts',
-                button: b.firstAccountButton,
-              }
-            : null
-        }
-        unavailableTitle={b.ordersUnavailableTitle}
-        emptyAction={emptyAction}
-        side={
-          <>
-            {!noAccounts ? <AttentionPanel feed={orders} /> : null}
-            {!noAccounts ? <AccountsCard feed={orders} /> : null}
-            <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
-          </>
-        }
-      />
+      <BelowFold>
+        <OrderDynamicsPanel feed={orders} compare={playerok} />
+        <HomeWork
+          orders={orders}
+          chats={chats}
+          partialFeeds={[orders, chats]}
+          showSyncHint={!noAccounts}
+          failureForm="combined"
+          firstAccount={
+            noAccounts
+              ? {
+                  title: b.firstAccountTitle,
+                  text: orders.syncHint !== '' ? orders.syncHint : b.firstAccountText,
+                  href: '/accounts',
+                  button: b.firstAccountButton,
+                }
+              : null
+          }
+          unavailableTitle={b.ordersUnavailableTitle}
+          emptyAction={emptyAction}
+          side={
+            <>
+              {!noAccounts ? <AttentionPanel feed={orders} /> : null}
+              {!noAccounts ? <AccountsCard feed={orders} /> : null}
+              <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
+            </>
+          }
+        />
+      </BelowFold>
     </HomeFrame>
   );
 }

@@ -6,22 +6,20 @@ import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.t
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';
 import { readFunpayReachability } from '../health/health-data/runtime-health.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { BelowFold, HomeSideCards, HomeWork, OrderDynamicsPanel } from './home-below-fold.tsx';
 import { isHistoryIncomplete, paidOrderCount } from './home-feeds.ts';
 import {
   FigureCell,
   FigureStrip,
   HomeFrame,
   HomeHero,
-  HomeWork,
   OnlinePill,
   healthyCount,
   unavailable,
   type HeroAction,
 } from './home-parts.tsx';
 import { connectionName } from './home-pieces.tsx';
-import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
-import { HomeSideCards } from './side-column.tsx';
 import '../../components/button/button.css';
 
 const HomeDashboard = lazy(() => import('./home-dashboard.tsx'));
@@ -115,24 +113,26 @@ export default function FunPayHome() {
           tone={healthy > 0 && healthy === selected.length ? 'ok' : undefined}
         />
       </FigureStrip>
-      <OrderDynamicsPanel feed={orders} />
-      <HomeWork
-        orders={orders}
-        chats={chats}
-        partialFeeds={[orders, chats]}
-        failureForm="funpay"
-        firstAccount={
-          noAccounts
-            ? {
-                title: b.funpayFirstTitle,
-                text: b.marketFirstText,
-                href: '/accounts?workspace=funpay',
-                button: b.firstAccountButton,
-              }
-            : null
-        }
-        side={<HomeSideCards feed={orders} />}
-      />
+      <BelowFold>
+        <OrderDynamicsPanel feed={orders} />
+        <HomeWork
+          orders={orders}
+          chats={chats}
+          partialFeeds={[orders, chats]}
+          failureForm="funpay"
+          firstAccount={
+            noAccounts
+              ? {
+                  title: b.funpayFirstTitle,
+                  text: b.marketFirstText,
+                  href: '/accounts?workspace=funpay',
+                  button: b.firstAccountButton,
+                }
+              : null
+          }
+          side={<HomeSideCards feed={orders} />}
+        />
+      </BelowFold>
     </HomeFrame>
   );
 }

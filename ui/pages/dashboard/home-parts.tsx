@@ -1,29 +1,19 @@
-// The blocks the three homes share: the hero card, a cell of the key figures, the online pill and
-// the notices of the board.
+// The blocks the three homes share above the fold: the hero card, a cell of the key figures and
+// the online pill. The work area below loads apart (home-work.tsx, through home-below-fold.tsx).
 import { useEffect, useState, type ReactNode } from 'react';
-import { motion } from 'motion/react';
-import { Inbox } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
-import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { LazyCrystalHero } from '../../components/scenes/crystal-hero/crystal-hero-lazy.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { connectionHealth } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
-import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
+import { WorkspaceMark } from '../../components/workspace-mark/workspace-mark.tsx';
 import type { WorkspaceId } from '../../shell/workspace/workspace-model.ts';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { OrdersRefreshButton } from './home-pieces.tsx';
 import { accountsAttentionHref } from './side-column-model.ts';
-import { WorkQueue } from './work-queue.tsx';
 import '../../components/button/button.css';
-
-const EASE = [0.22, 1, 0.36, 1] as const;
 
 export const HERO_LOOKS: Record<WorkspaceId, { variant: string; accent: string | null }> = {
   tovrel: { variant: 'tovrel-orbits', accent: null },
@@ -47,7 +37,6 @@ export interface HomeHeroProps {
 }
 
 export function HomeHero({ mark, title, pills, description, actions }: HomeHeroProps) {
-  const reduced = useKitReducedMotion();
   const preferences = useUserPreferences();
   const look = HERO_LOOKS[mark];
   // The crystal waits until the figures are on screen: building its scene takes a while on slow GPUs.
@@ -61,13 +50,8 @@ export function HomeHero({ mark, title, pills, description, actions }: HomeHeroP
     return () => clearTimeout(timer);
   }, []);
   return (
-    <motion.section
-      className="home-card home-hero"
-      data-mark={mark}
-      initial={reduced ? false : { opacity: 0, y: 8 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.28, ease: EASE }}
-    >
+    // Its entrance is the style sheet's (dashboard.css), drawn from the first frame on.
+    <section className="home-card home-hero" data-mark={mark}>
       <div className="home-hero-text">
         <div className="home-hero-title-row">
           <WorkspaceMark workspace={mark} className="home-hero-mark" />
@@ -99,7 +83,7 @@ export function HomeHero({ mark, title, pills, description, actions }: HomeHeroP
           <LazyCrystalHero variant={look.variant} accentHex={look.accent ?? preferences.appearance.accentColor} />
         ) : null}
       </div>
-    </motion.section>
+    </section>
   );
 }
 
@@ -167,129 +151,15 @@ export function FigureCell({ href, label, figure, hint, urgent, tone, children }
 }
 
 export function FigureStrip({ label, children }: { label: string; children: ReactNode }) {
-  const reduced = useKitReducedMotion();
   return (
-    <motion.section
-      className="home-figures"
-      aria-label={label}
-      initial={reduced ? false : { opacity: 0, y: 8 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, delay: 0.05, ease: EASE }}
-    >
+    <section className="home-figures" aria-label={label}>
       {children}
-    </motion.section>
+    </section>
   );
 }
 
 export const unavailable = (feed: Pick<MarketplaceSnapshots, 'error' | 'errors'>) =>
   (feed.error !== null && feed.error !== undefined) || feed.errors.length > 0;
-
-export function PartialNotice({ feeds }: { feeds: readonly MarketplaceSnapshots[] }) {
-  const busy = feeds.some((feed) => feed.fetching);
-  return (
-    <MarketplaceNotice
-      tone="warning"
-      retrying={busy}
-      onRetry={() => {
-        for (const feed of feeds) feed.refresh();
-      }}
-    >
-      {dashboardTexts.board.partial}
-    </MarketplaceNotice>
-  );
-}
-
-export type SyncFailureForm = 'combined' | 'funpay' | 'playerok';
-
-export function SyncFailureNotice({ feed, form }: { feed: MarketplaceSnapshots; form: SyncFailureForm }) {
-  if (feed.syncErrors.length === 0) return null;
-  const b = dashboardTexts.board;
-  const names = feed.syncErrors.join(', ');
-  const reasons = feed.syncFailureReasons.join(' ');
-  const text =
-    form === 'playerok'
-      ? b.syncFailedNamesShort(names)
-      : reasons !== ''
-        ? b.syncFailedReasons(reasons)
-        : form === 'combined'
-          ? b.syncFailedNames(names)
-          : b.syncFailedNamesShort(names);
-  return (
-    <MarketplaceNotice
-      tone="danger"
-      onRetry={form === 'playerok' ? undefined : () => void feed.retrySync()}
-      retrying={feed.syncing}
-    >
-      {text}
-    </MarketplaceNotice>
-  );
-}
-
-export interface FirstAccount {
-  title: string;
-  text: string;
-  href: string;
-  button: string;
-}
-
-export interface HomeWorkProps {
-  orders: MarketplaceSnapshots;
-  chats: MarketplaceSnapshots;
-  /** The feeds whose failure the partial-data notice reports and retries together. */
-  partialFeeds: readonly MarketplaceSnapshots[];
-  /** The combined home words the sync hint of its order feed. */
-  showSyncHint?: boolean;
-  failureForm: SyncFailureForm;
-  /** Shown when there are no accounts. */
-  firstAccount: FirstAccount | null;
-  unavailableTitle?: string;
-  emptyAction?: ReactNode;
-  side: ReactNode;
-}
-
-/** The work area: the board of notices, restored actions and the queue, and the side column. */
-export function HomeWork(props: HomeWorkProps) {
-  const { orders, chats, firstAccount } = props;
-  const b = dashboardTexts.board;
-  return (
-    <div className="home-work">
-      <div className="home-board" aria-label={b.workArea} role="region">
-        {props.partialFeeds.some(unavailable) ? <PartialNotice feeds={props.partialFeeds} /> : null}
-        {props.showSyncHint && orders.syncHint !== '' ? (
-          <MarketplaceNotice tone="neutral">{orders.syncHint}</MarketplaceNotice>
-        ) : null}
-        {orders.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{orders.syncFeedback}</MarketplaceNotice> : null}
-        <SyncFailureNotice feed={orders} form={props.failureForm} />
-        <RecoveredMarketplaceActions />
-        {firstAccount !== null ? (
-          <div className="home-card">
-            <MarketplaceEmptyState
-              title={firstAccount.title}
-              description={firstAccount.text}
-              icon={<Inbox size={22} />}
-              action={
-                <Link href={firstAccount.href} className="ui-button" data-tone="primary">
-                  {firstAccount.button}
-                </Link>
-              }
-            />
-          </div>
-        ) : null}
-        <WorkQueue
-          orders={orders}
-          chats={chats}
-          ordersUnavailable={unavailable(orders)}
-          unavailableTitle={props.unavailableTitle}
-          emptyAction={props.emptyAction}
-          refresh={<OrdersRefreshButton feed={orders} />}
-        />
-      </div>
-      <aside className="home-side" aria-label={dashboardTexts.side.label}>
-        {props.side}
-      </aside>
-    </div>
-  );
-}
 
 export function HomeFrame({ children }: { children: ReactNode }) {
   return <div className="home">{children}</div>;

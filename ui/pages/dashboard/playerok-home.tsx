@@ -2,11 +2,10 @@
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { BelowFold, HomeSideCards, HomeWork, OrderDynamicsPanel } from './home-below-fold.tsx';
 import { isHistoryIncomplete, paidValue } from './home-feeds.ts';
-import { FigureCell, FigureStrip, HomeFrame, HomeHero, HomeWork, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
+import { FigureCell, FigureStrip, HomeFrame, HomeHero, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
 import { connectionName } from './home-pieces.tsx';
-import { OrderDynamicsPanel } from './order-dynamics.tsx';
-import { HomeSideCards } from './side-column.tsx';
 
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
@@ -64,19 +63,21 @@ export default function PlayerokHome() {
           tone={healthy > 0 && healthy === selected.length ? 'ok' : undefined}
         />
       </FigureStrip>
-      <OrderDynamicsPanel feed={orders} />
-      <HomeWork
-        orders={orders}
-        chats={chats}
-        partialFeeds={[orders, chats, listings]}
-        failureForm="playerok"
-        firstAccount={
-          noAccounts
-            ? { title: b.firstAccountTitle, text: b.marketFirstText, href: '/accounts', button: b.connectPlayerok }
-            : null
-        }
-        side={<HomeSideCards feed={orders} />}
-      />
+      <BelowFold>
+        <OrderDynamicsPanel feed={orders} />
+        <HomeWork
+          orders={orders}
+          chats={chats}
+          partialFeeds={[orders, chats, listings]}
+          failureForm="playerok"
+          firstAccount={
+            noAccounts
+              ? { title: b.firstAccountTitle, text: b.marketFirstText, href: '/accounts', button: b.connectPlayerok }
+              : null
+          }
+          side={<HomeSideCards feed={orders} />}
+        />
+      </BelowFold>
     </HomeFrame>
   );
 }

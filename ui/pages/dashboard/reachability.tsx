@@ -17,7 +17,7 @@ import {
   isDesktopVpsWorker,
   probeFunpayReachability,
   type ProbeResult,
-} from '../health/health-data/health-snapshot.ts';
+} from '../health/health-data/health-probe.ts';
 import { isRuntimeHealthReport, normalizeFunpayReachability } from '../health/health-data/runtime-health.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import {

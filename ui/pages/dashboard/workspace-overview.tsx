@@ -1,27 +1,18 @@
-// "/dashboard": the home of the current workspace, each home its own chunk, mounted afresh whenever
-// the workspace changes so no view state survives a switch.
-import { lazy, Suspense } from 'react';
-import { motion } from 'motion/react';
-import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+// "/dashboard": the home of the current workspace, mounted afresh whenever the workspace changes so
+// no view state survives a switch. The three homes come with the page's chunk: the first frame
+// draws the home at once rather than after a second load, and its entrance is a style animation,
+// so it needs no animation library either.
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
-
-const CombinedHome = lazy(() => import('./combined-home.tsx'));
-const FunPayHome = lazy(() => import('./funpay-home.tsx'));
-const PlayerokHome = lazy(() => import('./playerok-home.tsx'));
+import CombinedHome from './combined-home.tsx';
+import FunPayHome from './funpay-home.tsx';
+import PlayerokHome from './playerok-home.tsx';
 
 export function WorkspaceOverview() {
   const workspace = useWorkspace();
-  const reduced = useKitReducedMotion();
   const home = workspace === 'playerok' ? <PlayerokHome /> : workspace === 'funpay' ? <FunPayHome /> : <CombinedHome />;
   return (
-    <motion.div
-      key={workspace}
-      className="home-enter"
-      initial={reduced ? false : { opacity: 0.72, y: 8 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.25, ease: [0.22, 1, 0.36, 1] }}
-    >
-      <Suspense fallback={<div className="home-loading" role="status" aria-busy="true" />}>{home}</Suspense>
-    </motion.div>
+    <div key={workspace} className="home-enter">
+      {home}
+    </div>
   );
 }

@@ -7,7 +7,13 @@ import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useWithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
-import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
+import {
+  WITHDRAWAL_JOURNAL_PREFIX,
+  resetWithdrawalJournal,
+  type WithdrawalIntent,
+} from '../../core/journals/withdrawal-journal.ts';
+import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
+import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
 import { formatAmount, formatBalances } from '../../core/marketplace/balances.ts';
 import {
   formatDecimalTotals,
@@ -192,6 +198,14 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
           {T.journalUnguarded}
         </p>
       )}
+      <JournalTrouble
+        kinds={['withdrawals']}
+        reset={
+          recovery.journal.state === 'corrupt' && recovery.scope?.id != null
+            ? { title: journalTitleOf(WITHDRAWAL_JOURNAL_PREFIX), run: () => resetWithdrawalJournal(recovery.scope?.id ?? '') }
+            : null
+        }
+      />
       <section className="finance-card" aria-label={T.summary}>
         <h3>{T.summary}</h3>
         <div className="finance-metrics">

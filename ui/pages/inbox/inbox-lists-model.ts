@@ -64,9 +64,9 @@ export function chatRowKey(row: FeedRow): string {
 
 export const matchesSearch = (row: FeedRow, needle: string) => needle === '' || haystack(row).includes(needle);
 
-/** Reads every row's search line once, when the rows arrive, so a first keystroke does not pay for it. */
-export function prepareChatSearch(rows: readonly FeedRow[]): void {
-  for (const row of rows) haystack(row);
+/** Reads the search lines of the sorted rows ahead of the first keystroke (while the page is idle). */
+export function prepareChatSearch(sorted: readonly FeedRow[]): void {
+  searchLinesOf(sorted, chatIndexOf(sorted));
 }
 
 export interface CombinedRows {
@@ -84,22 +84,76 @@ export function ownedChatRows(rows: readonly FeedRow[]): FeedRow[] {
   );
 }
 
+// What a keystroke or a filter reads of each chat, in the order of the sorted rows: built once per
+// list of rows (a new list after a change reuses each unchanged chat's line), so filtering runs
+// through plain arrays rather than every row's snapshot again.
+interface ChatIndex {
+  /** Read at the first search (or ahead of it, while idle). */
+  texts: readonly string[] | null;
+  platforms: readonly string[];
+  unread: readonly boolean[];
+  unknown: readonly boolean[];
+}
+const chatIndexes = new WeakMap<readonly FeedRow[], ChatIndex>();
+
+function chatIndexOf(sorted: readonly FeedRow[]): ChatIndex {
+  let index = chatIndexes.get(sorted);
+  if (index === undefined) {
+    index = {
+      texts: null,
+      platforms: sorted.map((row) => row.connection.platform),
+      unread: sorted.map((row) => confirmedUnread(row) > 0),
+      unknown: sorted.map(unknownUnread),
+    };
+    chatIndexes.set(sorted, index);
+  }
+  return index;
+}
+
+function searchLinesOf(sorted: readonly FeedRow[], index: ChatIndex): readonly string[] {
+  index.texts ??= sorted.map(haystack);
+  return index.texts;
+}
+
+// The last search of a list: typing further (the same segment, a search that starts with the last
+// one) can only keep fewer chats, so it runs through the last matches alone.
+let lastSearch: { sorted: readonly FeedRow[]; platform: PlatformSegment; needle: string; positions: readonly number[] } | null =
+  null;
+
 export function combinedRows(
   sorted: readonly FeedRow[],
   filters: { platform: PlatformSegment; unread: boolean; search: string },
 ): Omit<CombinedRows, 'sorted'> {
   const needle = normalizeSearch(filters.search);
-  const matching = sorted.filter(
-    (row) => (filters.platform === 'all' || row.connection.platform === filters.platform) && matchesSearch(row, needle),
-  );
+  const index = chatIndexOf(sorted);
+  const last = lastSearch;
+  const from =
+    last !== null && last.sorted === sorted && last.platform === filters.platform && needle.startsWith(last.needle) ? last : null;
+  const texts = needle === '' ? null : searchLinesOf(sorted, index);
+  const positions: number[] = [];
+  const keep = (at: number) => {
+    if (filters.platform !== 'all' && index.platforms[at] !== filters.platform) return;
+    if (texts !== null && !(texts[at] as string).includes(needle)) return;
+    positions.push(at);
+  };
+  if (from !== null && from.needle === needle) positions.push(...from.positions);
+  else if (from !== null) for (const at of from.positions) keep(at);
+  else for (let at = 0; at < sorted.length; at++) keep(at);
+  lastSearch = { sorted, platform: filters.platform, needle, positions };
+  const matching: FeedRow[] = [];
+  const shown: FeedRow[] = [];
   let unread = 0;
   let unknown = 0;
-  for (const row of matching) {
-    if (confirmedUnread(row) > 0) unread += 1;
-    if (unknownUnread(row)) unknown += 1;
+  for (const at of positions) {
+    const row = sorted[at] as FeedRow;
+    matching.push(row);
+    if (index.unread[at]) {
+      unread += 1;
+      if (filters.unread) shown.push(row);
+    }
+    if (index.unknown[at]) unknown += 1;
   }
-  const shown = filters.unread ? matching.filter((row) => confirmedUnread(row) > 0) : matching;
-  return { matching, shown, unread, unknown };
+  return { matching, shown: filters.unread ? shown : matching, unread, unknown };
 }
 
 export const unreadBadge = (count: number, capped: boolean) => (capped && count > 99 ? '99+' : String(count));

@@ -31,6 +31,7 @@ import {
   matchesSearch,
   normalizeSearch,
   ownedChatRows,
+  prepareChatSearch,
   sortChatRows,
   unreadBadge,
   type PlatformSegment,
@@ -114,6 +115,14 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
 
   const sorted = useMemo(() => ownedChatRows(feed.rows), [feed.rows]);
   const { shown, unread, unknown } = useMemo(() => combinedRows(sorted, filters), [sorted, filters]);
+  // The search lines are read while the page is idle, so the first keystroke only filters.
+  useEffect(() => {
+    if (sorted.length === 0) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => prepareChatSearch(sorted));
+    return () => cancel(handle);
+  }, [sorted]);
   const states = connectionStates(feed, filters.platform, feed.isLoading);
   const open = selection.connection !== undefined && selection.itemId !== null && selection.itemId !== '';
   const openRow = open
@@ -320,7 +329,9 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const backButton = useRef<HTMLButtonElement>(null);
   const remembered = useRef<string | null>(null);
   const needle = normalizeSearch(search);
-  const matching = useMemo(() => sortChatRows(feed.rows.filter((row) => matchesSearch(row, needle))), [feed.rows, needle]);
+  // Sorted once per change of the chats; a keystroke only filters the sorted rows.
+  const sorted = useMemo(() => sortChatRows(feed.rows), [feed.rows]);
+  const matching = useMemo(() => sorted.filter((row) => matchesSearch(row, needle)), [sorted, needle]);
   const shown = choice === 'unread' ? matching.filter((row) => confirmedUnread(row) > 0) : matching;
   const unknown = matching.filter((row) => chatOf(row).unread_count === null).length;
   const unreadCount = matching.filter((row) => confirmedUnread(row) > 0).length;

@@ -175,6 +175,30 @@ describe('inbox lists', () => {
     expect(combinedRows(ownedChatRows(rows), { platform: 'funpay', unread: false, search: '@buyer7' }).shown).toHaveLength(1);
   });
 
+  test('a search typed further finds what a search of all chats finds; cut back or in another segment it reads them all', () => {
+    const sorted = ownedChatRows(rows);
+    type Filters = Parameters<typeof combinedRows>[1];
+    const ids = (list: readonly FeedRow[], filters: Filters) => {
+      const found = combinedRows(list, filters);
+      return [found.shown.map((entry) => entry.snapshot.ref.external_id), found.unread, found.unknown];
+    };
+    const steps: Filters[] = [
+      { platform: 'all', unread: false, search: 'b' },
+      { platform: 'playerok', unread: false, search: 'bu' },
+      { platform: 'all', unread: false, search: 'buy' },
+      { platform: 'all', unread: false, search: 'buyer7_' },
+      { platform: 'all', unread: false, search: 'buyer7' },
+      { platform: 'all', unread: true, search: 'buyer7' },
+      { platform: 'all', unread: false, search: 'о' },
+      { platform: 'all', unread: false, search: '' },
+    ];
+    // Each on a copy of the rows, another list: searched whole, as a first keystroke is.
+    const whole = steps.map((filters) => ids([...sorted], filters));
+    const typed = steps.map((filters) => ids(sorted, filters));
+    expect(typed).toEqual(whole);
+    expect(new Set(whole.map((found) => JSON.stringify(found))).size).toBeGreaterThan(3);
+  });
+
   test('badges cap at 99+ in the combined list only', () => {
     expect(unreadBadge(150, true)).toBe('99+');
     expect(unreadBadge(150, false)).toBe('150');

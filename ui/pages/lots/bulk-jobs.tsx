@@ -6,8 +6,8 @@ import { ChevronDown, CircleAlert, LoaderCircle, Power, PowerOff, Trash2, X } fr
 import { appToast } from '../../components/toast/app-toast.ts';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { describeLotToggleProgress, type LotDeleteJob, type LotJobIssue, type LotToggleJob } from './api/lots-api.ts';
-import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotToggleJob } from './api/lots-queries.ts';
+import { describeLotToggleProgress, type LotDeleteJob, type LotJobIssue, type LotToggleJob } from '../lots-api/lots-api.ts';
+import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotToggleJob } from '../lots-api/lots-queries.ts';
 import { lotsTexts } from './lots-texts.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import '../../components/dialog/dialog.css';

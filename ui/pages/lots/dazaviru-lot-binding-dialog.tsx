@@ -21,7 +21,7 @@ import {
   DazavIruServicePicker,
   dazavIruServiceGroupIcon,
 } from '../../plugins/host/smm/dazaviru-service-fields.tsx';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   attachmentPrice,
   createDazavIruAttachment,

@@ -11,7 +11,7 @@ import { MarketplaceEmptyState, MarketplacePageHeading } from '../../shell/marke
 import { useOptionalMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { useAddress } from '../../shell/router.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
-import { LOT_REGULAR } from './api/lots-api.ts';
+import { LOT_REGULAR } from '../lots-api/lots-api.ts';
 import {
   deliveryLinkOf,
   linkRequestKey,

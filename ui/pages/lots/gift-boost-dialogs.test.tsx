@@ -1,7 +1,7 @@
 // The VareDoze and ReduDozozezIrize binding dialogs of a lot in jsdom against a real stand-in Worker.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
 import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';

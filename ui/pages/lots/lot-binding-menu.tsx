@@ -6,7 +6,7 @@ import { Link2 } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID } from '../../plugins/orders/holdboost.ts';
 import { RENTAL_ORDER_FLOWS } from '../../plugins/orders/rental-flows.ts';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 
 const t = lotBindingTexts.menu;

@@ -5,7 +5,7 @@ import { X } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
 import { buildDeliveryDeepLink } from '../../core/marketplace/delivery-links.ts';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import type { LotPluginCheckResult } from './lot-check/lot-check-client.ts';
 import { lotDeliveryState } from './lot-delivery.ts';
 import { lotsTexts } from './lots-texts.ts';

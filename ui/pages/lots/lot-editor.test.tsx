@@ -1,7 +1,7 @@
 // The lot editor in jsdom against a real stand-in Worker.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { LotEditor } from './lot-editor.tsx';
 import { renderInFrame, sent, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
 

@@ -10,8 +10,8 @@ import { grossUpPriceForFee, parsePriceToMinorUnits } from '../../core/marketpla
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { FunPayTitleCounter } from './lot-studio/funpay-title-counter.tsx';
 import { charsOverLimit } from './lot-studio/lot-texts.ts';
-import type { FunPayLot, LotEditFields } from './api/lots-api.ts';
-import { useLotEditFields, useSaveLotEdit } from './api/lots-queries.ts';
+import type { FunPayLot, LotEditFields } from '../lots-api/lots-api.ts';
+import { useLotEditFields, useSaveLotEdit } from '../lots-api/lots-queries.ts';
 import { cleanCategoryName } from './lot-grouping.ts';
 import { currencySign } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';

@@ -1,4 +1,4 @@
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   buildLotTableRows,
   cleanCategoryName,
@@ -103,6 +103,57 @@ test('search, delivery and category filters combine', () => {
   expect(titles({ search: '#' + lots[1]!.funpay_lot_id })).toEqual(['Ключ Cyberpunk']);
   expect(titles({ delivery: 'manual' })).toEqual(['Ключ Cyberpunk']);
   expect(titles({ delivery: 'auto', category: 'LOT_REGULAR:1' })).toEqual(['Ключ Elden Ring']);
+});
+
+test('a search typed further keeps what a search of the whole list keeps; cut back or with another filter it reads the whole list', () => {
+  const lots = [
+    lot({ title: 'Steam ключ Elden Ring', active: true, category_name: 'Steam' }),
+    lot({ title: 'Steam аккаунт', active: false, category_name: 'Steam' }),
+    lot({ title: 'Stellar Blade ключ', active: true }),
+    lot({ title: 'Roblox robux', active: true, category_name: 'Roblox' }),
+    lot({ title: 'Steam ключ Cyberpunk', active: false, auto_delivery: true }),
+  ];
+  const view: Omit<LotTableView, 'sort'> = { status: 'all', delivery: 'all', category: 'all', search: '' };
+  // The whole list, read afresh for each view.
+  const reference = (v: typeof view) =>
+    lots
+      .filter((l) => v.status === 'all' || (v.status === 'active') === l.active)
+      .filter((l) => v.delivery === 'all' || (v.delivery === 'auto') === (l.auto_delivery === true))
+      .filter((l) =>
+        v.search
+          .toLowerCase()
+          .split(/\s+/)
+          .filter(Boolean)
+          .every((word) => [l.title, String(l.funpay_lot_id), l.category_name ?? ''].join(' ').toLowerCase().includes(word)),
+      )
+      .map((l) => l.title);
+  const steps: Array<Partial<typeof view>> = [
+    { search: 'ste' },
+    { search: 'stea' },
+    { search: 'steam к' },
+    { search: 'steam к', status: 'active' },
+    { search: 'steam ключ', status: 'inactive' },
+    { search: 'steam ключ', status: 'inactive', delivery: 'manual' },
+    { search: 'st' },
+    { search: 'st', status: 'active' },
+    { search: 'stellar' },
+    { search: '' },
+  ];
+  for (const step of steps) {
+    const v = { ...view, ...step };
+    expect([step, filterLots(lots, v).map((l) => l.title)]).toEqual([step, reference(v)]);
+  }
+});
+
+test('a title sort after the lots changed keeps the collator order, new titles and titles equal but for case too', () => {
+  const before = [lot({ title: 'Лот 10' }), lot({ title: 'б' }), lot({ title: 'Лот 9' }), lot({ title: 'а' })];
+  expect(sortLots(before, 'title').map((l) => l.title)).toEqual(['а', 'б', 'Лот 9', 'Лот 10']);
+  // One lot renamed, two new: one between the others, one equal to an old title but for case.
+  const renamed = { ...before[1]!, title: 'Лот 2' };
+  const after = [before[0]!, renamed, before[2]!, before[3]!, lot({ title: 'аб' }), lot({ title: 'ЛОТ 9', funpay_lot_id: 1 })];
+  expect(sortLots(after, 'title').map((l) => l.title)).toEqual(['а', 'аб', 'Лот 2', 'ЛОТ 9', 'Лот 9', 'Лот 10']);
+  // Equal titles (base sensitivity) go by FunPay id; the same ranks serve the price order's ties.
+  expect(sortLots(after, 'price-desc').map((l) => l.title)).toEqual(['а', 'аб', 'Лот 2', 'ЛОТ 9', 'Лот 9', 'Лот 10']);
 });
 
 test('sorts break ties by title and then by FunPay id', () => {

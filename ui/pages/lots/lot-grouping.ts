@@ -1,6 +1,6 @@
 // What the lot table shows of an account's lots: category groups, the state, delivery, category
 // and search filters, the sorts, and the rows (group headings and lots) in display order.
-import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from './api/lots-api.ts';
+import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from '../lots-api/lots-api.ts';
 import { lotsTexts } from './lots-texts.ts';
 
 export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
@@ -117,15 +117,30 @@ function searchTextOf(lot: FunPayLot): string {
   return text;
 }
 
+// The search lines of a list, in its order: read once per list (a new list after a change reuses
+// each unchanged lot's line), so a keystroke only runs through plain strings.
+const searchIndexes = new WeakMap<readonly FunPayLot[], readonly string[]>();
+
+function searchIndexOf(lots: readonly FunPayLot[]): readonly string[] {
+  let texts = searchIndexes.get(lots);
+  if (texts === undefined) searchIndexes.set(lots, (texts = lots.map(searchTextOf)));
+  return texts;
+}
+
+/** Reads the search lines of a list ahead of the first keystroke (while the page is idle). */
+export function prepareLotSearch(lots: readonly FunPayLot[]): void {
+  searchIndexOf(lots);
+}
+
 export function normalizeLotSearch(search: string): string[] {
   return search.trim().toLocaleLowerCase('ru').replace(/^#/, '').split(/\s+/).filter(Boolean);
 }
 
+const containsAll = (text: string, words: readonly string[]) => words.every((word) => text.includes(word));
+
 /** Every word of the search must stand in the title, the FunPay id or the category names. */
 export function matchesLotSearch(lot: FunPayLot, words: readonly string[]): boolean {
-  if (words.length === 0) return true;
-  const text = searchTextOf(lot);
-  return words.every((word) => text.includes(word));
+  return words.length === 0 || containsAll(searchTextOf(lot), words);
 }
 
 // ---- the table's view ----
@@ -147,27 +162,76 @@ export const DEFAULT_LOT_TABLE_VIEW: LotTableView = {
   sort: 'category',
 };
 
+type LotFilters = Omit<LotTableView, 'sort'>;
+
+function keepsLot(lot: FunPayLot, view: LotFilters): boolean {
+  if (view.status === 'active' && !(lot.active === true && isLotStateKnown(lot))) return false;
+  if (view.status === 'inactive' && !(lot.active === false && isLotStateKnown(lot))) return false;
+  if (view.delivery !== 'all' && (view.delivery === 'auto') !== (lot.auto_delivery === true)) return false;
+  return view.category === 'all' || categoryGroupKey(lot) === view.category;
+}
+
+// The last narrowed view of a list: a search typed further (the same filters, a search that starts
+// with the last one) can only keep fewer lots, so it runs through the last result alone.
+let lastFilter: {
+  lots: readonly FunPayLot[];
+  filters: string;
+  search: string;
+  positions: readonly number[];
+  result: readonly FunPayLot[];
+} | null = null;
+
 /** The lots the view keeps, in their order; the very list given when nothing narrows it. */
-export function filterLots(lots: readonly FunPayLot[], view: Omit<LotTableView, 'sort'>): readonly FunPayLot[] {
+export function filterLots(lots: readonly FunPayLot[], view: LotFilters): readonly FunPayLot[] {
   const words = normalizeLotSearch(view.search);
   if (view.status === 'all' && view.delivery === 'all' && view.category === 'all' && words.length === 0) return lots;
-  const byState = filterLotsByState(lots, view.status);
-  return byState.filter(
-    (lot) =>
-      (view.delivery === 'all' || (view.delivery === 'auto') === (lot.auto_delivery === true)) &&
-      (view.category === 'all' || categoryGroupKey(lot) === view.category) &&
-      matchesLotSearch(lot, words),
-  );
+  const texts = searchIndexOf(lots);
+  const filters = `${view.status}|${view.delivery}|${view.category}`;
+  const search = words.join(' ');
+  const last = lastFilter;
+  const from = last !== null && last.lots === lots && last.filters === filters && search.startsWith(last.search) ? last : null;
+  if (from !== null && from.search === search) return from.result;
+  const positions: number[] = [];
+  const result: FunPayLot[] = [];
+  const test = (at: number) => {
+    const lot = lots[at] as FunPayLot;
+    if ((words.length === 0 || containsAll(texts[at] as string, words)) && keepsLot(lot, view)) {
+      positions.push(at);
+      result.push(lot);
+    }
+  };
+  if (from !== null) for (const at of from.positions) test(at);
+  else for (let at = 0; at < lots.length; at++) test(at);
+  lastFilter = { lots, filters, search, positions, result };
+  return result;
 }
 
 export type LotTableRow =
   { kind: 'group'; key: string; group: CategoryGroup } | { kind: 'lot'; key: string; lot: FunPayLot; identityKey: string };
 
-function byTitle(a: FunPayLot, b: FunPayLot): number {
-  return CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
+// The order of titles, kept between lists: after a change of the lots (a switch, a new price) the
+// titles are mostly the ones sorted before, so the new list sorts by their kept ranks, numbers,
+// rather than by comparing texts again. A title not ranked yet sorts all titles anew.
+let titleRanks = new Map<string, number>();
+
+function titleRanksFor(lots: readonly FunPayLot[]): ReadonlyMap<string, number> {
+  if (lots.every((lot) => titleRanks.has(lot.title))) return titleRanks;
+  const titles = [...new Set(lots.map((lot) => lot.title))].sort(CATEGORY_COLLATOR.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  titles.forEach((title, at) => {
+    // Titles the collator holds equal share a rank, so the FunPay id decides between them.
+    if (at > 0 && CATEGORY_COLLATOR.compare(titles[at - 1] as string, title) !== 0) rank += 1;
+    ranks.set(title, rank);
+  });
+  titleRanks = ranks;
+  return ranks;
 }
 
 export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'category'>): FunPayLot[] {
+  const ranks = titleRanksFor(lots);
+  const byTitle = (a: FunPayLot, b: FunPayLot) =>
+    (ranks.get(a.title) as number) - (ranks.get(b.title) as number) || a.funpay_lot_id - b.funpay_lot_id;
   const sorted = [...lots];
   if (sort === 'title') return sorted.sort(byTitle);
   const sign = sort === 'price-asc' ? 1 : -1;

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
-import { fetchFunPayLots } from './api/lots-api.ts';
+import { fetchFunPayLots } from '../lots-api/lots-api.ts';
 import { resolveMarketplaceLink } from './lot-links.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-lot-links-01');

@@ -3,7 +3,7 @@
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { parseDeliveryDeepLink, type DeliveryLinkTarget } from '../../core/marketplace/delivery-links.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
-import { LOT_REGULAR, type LotIdentity } from './api/lots-api.ts';
+import { LOT_REGULAR, type LotIdentity } from '../lots-api/lots-api.ts';
 
 const LINK_PARAMETERS = [
   'connection',

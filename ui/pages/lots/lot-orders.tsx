@@ -1,8 +1,8 @@
 // The second view of the lots page: the account's FunPay orders in one state.
 import { useState } from 'react';
 import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
-import type { FunPayOrder } from './api/lots-api.ts';
-import { useFunPayOrders } from './api/lots-queries.ts';
+import type { FunPayOrder } from '../lots-api/lots-api.ts';
+import { useFunPayOrders } from '../lots-api/lots-queries.ts';
 import { formatCheckTime, formatLotPrice } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
 

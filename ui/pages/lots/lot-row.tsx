@@ -5,7 +5,7 @@ import { motion } from 'motion/react';
 import { Switch, Tooltip } from 'radix-ui';
 import { ArrowUpToLine, LoaderCircle, Pencil, SearchCheck } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
-import { isCurrencyLot, isLotStateKnown, type FunPayLot } from './api/lots-api.ts';
+import { isCurrencyLot, isLotStateKnown, type FunPayLot } from '../lots-api/lots-api.ts';
 import { lotCategoryLine, type CategoryGroup } from './lot-grouping.ts';
 import { formatCheckTime, formatLotPrice } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';

@@ -40,7 +40,7 @@ import {
   type FunPayLot,
   type LotDeleteJob,
   type LotToggleJob,
-} from './api/lots-api.ts';
+} from '../lots-api/lots-api.ts';
 import {
   useBulkLotDelete,
   useBulkLotToggle,
@@ -53,7 +53,7 @@ import {
   useRefreshLots,
   useToggleAutoRaise,
   useToggleLot,
-} from './api/lots-queries.ts';
+} from '../lots-api/lots-queries.ts';
 import { LotDeleteConfirmDialog, LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menus.tsx';
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
@@ -77,6 +77,7 @@ import {
   groupLotsByCategory,
   LOT_SORT_OPTIONS,
   orderLots,
+  prepareLotSearch,
   rowKeyOf,
   type CategoryGroup,
   type LotStateFilter,
@@ -337,13 +338,18 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const counts = useMemo(() => countLotStates(lots), [lots]);
   const { status, delivery, category, search, sort } = view;
   const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
-  // The other orders are prepared while the page is idle, so that choosing one only draws it.
+  // The other orders and the search lines are prepared while the page is idle, so that choosing an
+  // order only draws it and the first keystroke only filters.
   useEffect(() => {
     if (lots.length === 0) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      for (const option of LOT_SORT_OPTIONS) buildLotTableRows(orderLots(lots, option.value), option.value, true);
+      for (const option of LOT_SORT_OPTIONS) {
+        const list = orderLots(lots, option.value);
+        buildLotTableRows(list, option.value, true);
+        prepareLotSearch(list);
+      }
     });
     return () => cancel(handle);
   }, [lots]);

@@ -1,6 +1,6 @@
 // Every sentence of the lots page family.
 import { pluralForm } from '../../core/texts/plural.ts';
-import { lotsApiTexts } from './api/lots-api-texts.ts';
+import { lotsApiTexts } from '../lots-api/lots-api-texts.ts';
 
 const LOT_FORMS = { one: 'лот', few: 'лота', many: 'лотов' } as const;
 

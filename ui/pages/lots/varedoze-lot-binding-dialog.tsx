@@ -10,9 +10,9 @@ import {
   PluginProfileSuccess,
 } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { GiftPicker } from '../../plugins/orders/varedoze-gift-picker.tsx';
+import { GiftPicker } from './varedoze-gift-picker.tsx';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
-import type { FunPayLot } from './api/lots-api.ts';
+import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   readVareDozeBinding,
   saveVareDozeGift,

@@ -14,11 +14,8 @@ import {
   startInstallation,
   uploadCustomPlugin,
   upgradeInstallation,
-  type CustomPluginAccess,
   type CustomPluginUpload,
   type PluginInstallation,
-  type PluginVpsTarget,
-  type PrivatePluginProduct,
 } from '../../core/plugins/own-plugin-service.ts';
 import { encodePluginArchive, readFileBytes } from '../../core/plugins/plugin-marketplace-service.ts';
 import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
@@ -49,31 +46,15 @@ import {
   uploadMatchesPreview,
   validationWarnings,
   vpsRefusal,
-  type UpdateTarget,
   type WizardError,
   type WizardPreview,
 } from './upload-wizard-model.ts';
+import type { CustomPluginUploadWizardProps, WizardCompletion } from '../../plugins/host/own-plugins/upload-wizard-store.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import './upload-wizard.css';
 import '../../components/spinner/spinner.css';
 
-export interface WizardCompletion {
-  upload: CustomPluginUpload | null;
-  installation: PluginInstallation | null;
-}
-
-export interface CustomPluginUploadWizardProps {
-  open: boolean;
-  capabilities: CustomPluginAccess | null;
-  vpsList: readonly PluginVpsTarget[];
-  installations: readonly PluginInstallation[];
-  updateTarget?: UpdateTarget | null;
-  installProduct?: PrivatePluginProduct | null;
-  initialFile?: File | null;
-  onClose: () => void;
-  onCompleted: (result: WizardCompletion) => void;
-  onOpenSettings?: (installation: PluginInstallation) => void;
-}
+export type { CustomPluginUploadWizardProps, WizardCompletion };
 
 type Phase = 'idle' | 'uploading' | 'installing' | 'starting' | 'done' | 'error';
 type LoadState = 'idle' | 'loading' | 'loaded' | 'error';

@@ -17,6 +17,7 @@ import { formatFileSize } from '../../plugins/host/own-plugins/own-plugin-detail
 import { describePluginScope } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
 import { isPlainObject, parseConfigText, validateSchemaConfig } from '../../plugins/host/schema/schema-config.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
+import type { UpdateTarget } from '../../plugins/host/own-plugins/upload-wizard-store.ts';
 
 export interface WizardError {
   title: string;
@@ -24,11 +25,7 @@ export interface WizardError {
   action: string;
 }
 
-export interface UpdateTarget {
-  pluginId: string;
-  installationId: string;
-  vpsId: number;
-}
+export type { UpdateTarget };
 
 /** The record a wizard works from: the service's preview, or one built from an own product. */
 export type WizardPreview = CustomPluginPreview;

@@ -2,7 +2,6 @@
 // queue all read its catalogue through these helpers.
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
-import { workerRequest } from '../../core/worker/worker-requests.ts';
 import { parseDigitSafeJson } from './varedoze-gift-json.ts';
 import {
   funPayAccountId,
@@ -29,6 +28,7 @@ import {
   type PluginRecord,
   type StageEntry,
 } from './order-rows.ts';
+import { workerRequest } from '../../core/worker/desktop-link.ts';
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
 export const VAREDOZE_TELEGRAM_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=telegram`;

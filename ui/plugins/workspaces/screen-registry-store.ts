@@ -47,6 +47,8 @@ export interface WorkspaceScreens {
   RivoZevConnectionPanel: { connection: MarketplaceConnection };
   CopyLotsConnectionWorkspace: { connection: MarketplaceConnection; initialJobId?: string };
   DazavIruConnectionPanel: { connection: MarketplaceConnection };
+  /** The plugin hub's CopyLots jobs and results over the given connections. */
+  CopyLotsHubOverview: { accounts: readonly MarketplaceConnection[]; loading: boolean };
   /** The plugin hub's DazavIRU queue; nothing is read or shown unless the owner has the plugin. */
   DazavIruOrdersOverview: HubSupplierQueueProps & { owned: boolean };
   ZykoLandCatalogScreen: ZykoLandEditorProps;

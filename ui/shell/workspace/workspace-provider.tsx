@@ -2,11 +2,15 @@
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
+import { AccountsLinkContext } from '../../components/account-picker/accounts-link.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/diagnostics/failure-diagnostics.ts';
 import { useMarketplacePlatforms } from '../../core/marketplace/marketplace-connections.ts';
-import { WorkspaceRoutingContext, type WorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
+import {
+  CurrentWorkspaceContext,
+  WorkspaceRoutingContext,
+  type WorkspaceRouting,
+} from '../../core/marketplace/marketplace-context.ts';
 import { navigate, useAddress } from '../router.ts';
 import { isPlayerokEnabled } from '../marketplace/playerok-switch.ts';
 import {
@@ -112,13 +116,15 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
 
   return (
     <WorkspaceContext.Provider value={value}>
-      <WorkspaceRoutingContext.Provider value={routing}>
-        <LinkHrefContext.Provider value={href}>
-          <LinkNavigateContext.Provider value={open}>
-            <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
-          </LinkNavigateContext.Provider>
-        </LinkHrefContext.Provider>
-      </WorkspaceRoutingContext.Provider>
+      <CurrentWorkspaceContext.Provider value={workspace}>
+        <WorkspaceRoutingContext.Provider value={routing}>
+          <LinkHrefContext.Provider value={href}>
+            <LinkNavigateContext.Provider value={open}>
+              <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
+            </LinkNavigateContext.Provider>
+          </LinkHrefContext.Provider>
+        </WorkspaceRoutingContext.Provider>
+      </CurrentWorkspaceContext.Provider>
     </WorkspaceContext.Provider>
   );
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { MarketplaceContext, type MarketplaceContextValue } from '../../core/marketplace/marketplace-context.ts';
 import { navigate } from '../router.ts';
-import { ActiveScope, WorkspaceMark, WorkspaceViewBridge, useActiveScope } from './workspace-views.tsx';
+import { ActiveScope, WorkspaceViewBridge, useActiveScope } from './workspace-views.tsx';
 import { WorkspaceProvider } from './workspace-provider.tsx';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
@@ -85,15 +85,4 @@ test('active scopes nest by AND', () => {
     </>,
   );
   expect(screen.getAllByText(/да|нет/).map((node) => node.textContent)).toEqual(['да', 'нет']);
-});
-
-test.each([
-  ['tovrel', 'Tovrel', null],
-  ['funpay', 'FunPay', 'F'],
-  ['playerok', 'Playerok', 'P'],
-] as const)('the mark of %s', (workspace, name, letter) => {
-  render(<WorkspaceMark workspace={workspace} />);
-  const mark = screen.getByRole('img', { name });
-  if (letter === null) expect(mark.querySelector('svg')).not.toBeNull();
-  else expect(mark).toHaveTextContent(letter);
 });

@@ -1,9 +1,8 @@
 // Views that follow the workspace: the nested active flag of hidden views, the bridge between the
-// FunPay view and the shared view of a page, and the small mark of a workspace.
+// FunPay view and the shared view of a page.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import { useWorkspace } from './workspace-provider.tsx';
-import { WORKSPACES, isWorkspaceId, type WorkspaceId } from './workspace-model.ts';
 import './workspace-views.css';
 
 const ActiveContext = createContext(true);
@@ -51,28 +50,5 @@ function BridgedView({ active, children }: { active: boolean; children?: ReactNo
     <div className="tovrel-bridged-view" hidden={!active} inert={!active} aria-hidden={active ? undefined : true}>
       <ActiveScope active={active}>{children}</ActiveScope>
     </div>
-  );
-}
-
-const MARK_LETTERS: Readonly<Record<WorkspaceId, string>> = { tovrel: 'T', funpay: 'F', playerok: 'P' };
-
-/** The small badge of a workspace: the product mark, F for FunPay, P for Playerok. */
-export function WorkspaceMark({ workspace, className }: { workspace: WorkspaceId; className?: string }) {
-  const id = isWorkspaceId(workspace) ? workspace : 'tovrel';
-  return (
-    <span
-      className={['tovrel-workspace-mark', className].filter(Boolean).join(' ')}
-      data-workspace={id}
-      role="img"
-      aria-label={WORKSPACES[id].name}
-    >
-      {id === 'tovrel' ? (
-        <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true" focusable="false">
-          <path d="M3 3.5h10v2.2H9.2V13H6.8V5.7H3z" fill="currentColor" />
-        </svg>
-      ) : (
-        <span aria-hidden="true">{MARK_LETTERS[id]}</span>
-      )}
-    </span>
   );
 }

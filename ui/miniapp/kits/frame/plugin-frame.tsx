@@ -29,6 +29,8 @@ export interface MiniAppPluginFrameProps {
   status: RunState;
   onLifecycleAction?: (action: LifecycleAction) => void;
   lifecyclePending?: boolean;
+  /** The tabs the screen offers, in the frame's order; all four by default. */
+  sections?: readonly PluginSectionId[];
   children?: ReactNode;
 }
 
@@ -68,6 +70,7 @@ export function MiniAppPluginFrame({
   status,
   onLifecycleAction,
   lifecyclePending = false,
+  sections,
   children,
 }: MiniAppPluginFrameProps) {
   if (sharedScreen) return <main className="tg-page tg-frame-shared">{children}</main>;
@@ -86,7 +89,7 @@ export function MiniAppPluginFrame({
         )}
       </header>
       <nav className="tg-frame-tabs" aria-label={T.sections}>
-        {SECTIONS.map(({ id, label, icon: Icon }) => (
+        {SECTIONS.filter(({ id }) => sections === undefined || sections.includes(id)).map(({ id, label, icon: Icon }) => (
           <button
             key={id}
             type="button"

@@ -27,7 +27,7 @@ import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { diffPluginConfig, type JsonSchema } from '../frame/config-helpers.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../frame/plugin-logs.tsx';

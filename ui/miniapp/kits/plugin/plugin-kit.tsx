@@ -2,7 +2,7 @@
 // logs in the plugin frame, confirmed start and stop read back from a fresh overview, FunPay account
 // pickers, the write-only API key field and the form that reopens a saved operation.
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../frame/plugin-logs.tsx';
 import { useMiniAppAction, useScopedState } from '../records/records-hooks.ts';

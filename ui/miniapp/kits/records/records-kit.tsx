@@ -2,7 +2,7 @@
 // a draft record, record rows, action feedback and titled sections. Controls are 44 px high at least.
 import type { FormEvent, ReactNode } from 'react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import type { MiniAppAction, MiniAppResource } from './records-hooks.ts';
 import { asText } from './record-values.ts';
 import { recordsTexts as T } from './records-texts.ts';

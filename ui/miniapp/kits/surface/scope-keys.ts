@@ -1,5 +1,6 @@
 // The keys that make a shared screen start afresh: another session epoch, VPS, owner or session
 // throws its whole tree away. The session id itself never appears in a key, only its SHA-256.
+import { bindingScopeKey } from '../../core/binding-scope.ts';
 import type { TgV2Session } from '../../core/tg-v2-client.ts';
 
 type SessionIds = Pick<TgV2Session, 'vps_id'> & { license_id?: number | null };
@@ -23,10 +24,7 @@ export function surfaceScopeKey(epoch: number, session: SessionIds | null | unde
 }
 
 /** "miniapp:vps:<vps_id>:license:<license_id>" when both are positive safe integers, else null. */
-export function operationScopeKey(session: SessionIds | null | undefined): string | null {
-  if (!isPositiveId(session?.vps_id) || !isPositiveId(session?.license_id)) return null;
-  return `miniapp:vps:${session.vps_id}:license:${session.license_id}`;
-}
+export const operationScopeKey = (session: SessionIds | null | undefined): string | null => bindingScopeKey(session);
 
 /** "<epoch>:vps:<vps_id or unbound>:license:<license_id or unbound>:<hash>". */
 export function sessionScopeKey(epoch: number, session: SessionIds | null | undefined, hash: string): string {

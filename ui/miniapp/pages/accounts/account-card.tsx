@@ -1,7 +1,7 @@
 // One FunPay account on the bound VPS: its name, state, balance, proxy and retries, what needs
 // attention, and its four actions.
 import { Loader2, Play, RefreshCw, Settings2, Square, Trash2, TriangleAlert, Wrench } from 'lucide-react';
-import type { TgV2Account } from '../accounts-data/tg-v2-account.ts';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { accountsTexts } from './accounts-texts.ts';
 
 const T = accountsTexts;

@@ -1,4 +1,4 @@
-import { readTgV2Account } from '../accounts-data/tg-v2-account.ts';
+import { readTgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { editorChangeSet, editorCheck, editorFormFrom, isEmptyChange, type EditorForm } from './account-editor.ts';
 
 const account = readTgV2Account({

@@ -1,6 +1,6 @@
 // The account settings editor as data: the form built from an account (secrets never pre-filled),
 // its checks in order, and the change set against the snapshot taken when it opened.
-import type { TgV2Account } from '../accounts-data/tg-v2-account.ts';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { accountsTexts } from './accounts-texts.ts';
 
 const C = accountsTexts.checks;

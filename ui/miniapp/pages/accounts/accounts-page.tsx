@@ -15,9 +15,9 @@ import {
   useTgV2PatchAccount,
   useTgV2RefreshAccount,
   useTgV2ToggleAccount,
-} from '../accounts-data/accounts-hooks.ts';
-import { TgV2StatusToast, type StatusTone } from '../accounts-data/status-toast.tsx';
-import type { TgV2Account } from '../accounts-data/tg-v2-account.ts';
+} from '../../kits/accounts-data/accounts-hooks.ts';
+import { TgV2StatusToast, type StatusTone } from '../../kits/accounts-data/status-toast.tsx';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { AccountCard, type AccountAction } from './account-card.tsx';
 import { editorChangeSet, editorCheck, editorFormFrom, isEmptyChange, type EditorForm } from './account-editor.ts';
 import { AccountEditorSheet } from './account-editor-sheet.tsx';

@@ -1,9 +1,10 @@
 // The controls of the Mini App's forms, each at least 44 px tall for a finger: switch rows, text
 // areas, number fields, the write-only secret fields and plain fields, grouped in sections.
 import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Switch } from 'radix-ui';
 import { Eye, EyeOff } from 'lucide-react';
 import { accountsTexts } from './accounts-texts.ts';
+
+export { SwitchRow } from '../../kits/fields/switch-row.tsx';
 
 export function FormSection({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -14,40 +15,6 @@ export function FormSection({ title, children }: { title: string; children: Reac
       </h3>
       {children}
     </section>
-  );
-}
-
-export function SwitchRow({
-  label,
-  description,
-  checked,
-  disabled,
-  onChange,
-}: {
-  label: string;
-  description?: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange(checked: boolean): void;
-}) {
-  const id = useId();
-  return (
-    <div className="tg-switch-row">
-      <label htmlFor={id} className="tg-switch-text">
-        <span>{label}</span>
-        {description !== undefined && <span className="tg-muted">{description}</span>}
-      </label>
-      <Switch.Root
-        id={id}
-        className="tg-switch"
-        checked={checked}
-        disabled={disabled}
-        aria-label={label}
-        onCheckedChange={onChange}
-      >
-        <Switch.Thumb className="tg-switch-thumb" />
-      </Switch.Root>
-    </div>
   );
 }
 

@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { AlertTriangle, Plus, Search, ShieldAlert, Trash2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { PlaceholderRows } from '../page-kit/page-kit.tsx';
+import { PlaceholderRows } from '../../kits/page-kit/page-kit.tsx';
 import { useTgV2AddBlacklistEntry, useTgV2Blacklist, useTgV2RemoveBlacklistEntry } from './blacklist-hooks.ts';
 import { blacklistTexts as T } from './blacklist-texts.ts';
 import { addBlacklistBody, type TgV2BlacklistEntry } from './tg-v2-blacklist.ts';

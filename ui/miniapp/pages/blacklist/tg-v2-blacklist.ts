@@ -1,6 +1,6 @@
 // One entry of the Worker's personal blacklist as the Mini App reads it, and the local search.
 import { pickArray, isRecord } from '../../../core/browser/coerce.ts';
-import { readFlag, readNumber, readText } from '../page-kit/loose-read.ts';
+import { readFlag, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 
 export interface TgV2BlacklistEntry {
   /** The Worker's id; null when the Worker named none (such an entry cannot be removed by id). */

@@ -1,7 +1,7 @@
 // What the home derives from its reads: the account shown, the failure of the account section and
 // the signals that deserve attention before manual actions.
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import type { TgV2AccountStats, TgV2WorkerStatus } from '../accounts-data/tg-v2-account.ts';
+import type { TgV2AccountStats, TgV2WorkerStatus } from '../../kits/accounts-data/tg-v2-account.ts';
 import { homeTexts as T } from './home-texts.ts';
 
 export interface AttentionEntry {

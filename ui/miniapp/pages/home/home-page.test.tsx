@@ -25,7 +25,8 @@ test('the home sums up the VPS, the plugins, today’s revenue, the accounts and
   await waitFor(() => expect(plain(revenue.querySelector('.tg-revenue-today')?.textContent)).toMatch(/^\d[\d ]* ₽$/));
   await waitFor(() => expect(tile(/^Аккаунты$/)).toHaveTextContent('1/3'));
   expect(screen.getByRole('heading', { name: 'demo_seller' })).toBeInTheDocument();
-  expect(screen.getByRole('combobox')).toHaveValue('1');
+  // The switcher's select loads apart once the accounts are there.
+  expect(await screen.findByRole('combobox')).toHaveValue('1');
   const attention = screen.getByRole('region', { name: 'Требует внимания' });
   expect(
     within(attention)

@@ -1,16 +1,22 @@
 // "/tg-app/v2": the first screen of the Mini App. For the VPS of the session it sums up the Worker,
 // the FunPay accounts with the one chosen for quick actions, today's revenue, the account figures
 // and the plugins, and lists what deserves attention. Apart from the account choice it only reads.
+import { lazy, Suspense } from 'react';
 import { AlertTriangle, LayoutGrid, Puzzle, Server, Wallet, Users, TriangleAlert, Cpu } from 'lucide-react';
 import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
-import { FunPayAccountSwitcher } from '../accounts-data/account-switcher.tsx';
-import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
-import { AccountSummary, StatTile } from '../page-kit/page-kit.tsx';
+import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
+import { AccountSummary, StatTile } from '../../kits/page-kit/page-kit.tsx';
 import { MiniAppRevenueCard } from '../revenue/revenue-card.tsx';
 import { currentAccount, homeAttention, homeLoadError } from './home-model.ts';
 import { homeTexts as T } from './home-texts.ts';
+
+// The switcher shows only once the accounts have loaded, and only for more than one: its select
+// (with its popover) loads apart, so the first screen does not wait for it.
+const FunPayAccountSwitcher = lazy(() =>
+  import('../../kits/accounts-data/account-switcher.tsx').then((module) => ({ default: module.FunPayAccountSwitcher })),
+);
 
 export default function TgV2HomePage() {
   const { session, selectedAccountId } = useTgV2();
@@ -76,7 +82,11 @@ export default function TgV2HomePage() {
             {T.accountsCount(accounts.length)}
           </span>
         </div>
-        {list.data !== undefined && <FunPayAccountSwitcher accounts={accounts} />}
+        {list.data !== undefined && (
+          <Suspense fallback={null}>
+            <FunPayAccountSwitcher accounts={accounts} />
+          </Suspense>
+        )}
         {loadError !== null ? (
           <div className="tg-alert" data-tone="destructive" role="alert">
             <TriangleAlert aria-hidden size={18} />

@@ -2,8 +2,8 @@
 // its category, copying the id and the offer on FunPay.
 import { Copy, ExternalLink, Loader2, Power, TrendingUp } from 'lucide-react';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
-import { TgV2StatusToast } from '../accounts-data/status-toast.tsx';
-import { DetailHeader, DetailRows, openExternalLink } from '../page-kit/page-kit.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { DetailHeader, DetailRows, openExternalLink } from '../../kits/page-kit/page-kit.tsx';
 import { lotsTexts as T } from './lots-texts.ts';
 import { funpayOfferUrl, type TgV2Lot } from './tg-v2-lot.ts';
 

@@ -8,7 +8,7 @@ import { coerceText, isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { pathId } from '../page-kit/loose-read.ts';
+import { pathId } from '../../kits/page-kit/loose-read.ts';
 import { lotsTexts as T } from './lots-texts.ts';
 import { readTgV2Lots, type TgV2Lot } from './tg-v2-lot.ts';
 

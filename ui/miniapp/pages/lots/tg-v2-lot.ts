@@ -1,7 +1,7 @@
 // The FunPay lots of one account as the Mini App reads them: the Worker's list read loosely, the
 // state filter the desktop lots page applies too, and the grouping by category.
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
-import { readFlag, readNumber, readText } from '../page-kit/loose-read.ts';
+import { readFlag, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { lotsTexts as T } from './lots-texts.ts';
 
 export interface TgV2Lot {

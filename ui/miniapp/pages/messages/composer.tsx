@@ -2,7 +2,7 @@
 // the attached photo, the result lines and the form with the photo chooser.
 import { useLayoutEffect, useRef, type FormEvent } from 'react';
 import { ImagePlus, Loader2, Send, X } from 'lucide-react';
-import { TgV2StatusToast } from '../accounts-data/status-toast.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import type { PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
 import { CHAT_PHOTO_TYPES } from '../chat-photo/prepare-chat-photo.ts';
 import { messagesTexts as T } from './messages-texts.ts';

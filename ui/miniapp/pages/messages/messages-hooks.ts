@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { pathId } from '../page-kit/loose-read.ts';
+import { pathId } from '../../kits/page-kit/loose-read.ts';
 import { messagesTexts as T } from './messages-texts.ts';
 import {
   classifySendFailure,

@@ -4,7 +4,7 @@
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { readFlag, readNumber, readText } from '../page-kit/loose-read.ts';
+import { readFlag, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { messagesTexts as T } from './messages-texts.ts';
 
 export interface TgV2Chat {

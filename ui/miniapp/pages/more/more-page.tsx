@@ -6,9 +6,9 @@ import { BarChart3, Bell, ChevronRight, Puzzle, Settings, ShieldAlert, ShieldChe
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
-import { useTgV2AccountStats, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
+import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
 import { useTgV2Blacklist } from '../blacklist/blacklist-hooks.ts';
-import { InAppLink } from '../page-kit/page-kit.tsx';
+import { InAppLink } from '../../kits/page-kit/page-kit.tsx';
 import { accountsFigure, blacklistFigure, pluginsFigure, riskCount, riskFigure, settingsFigure } from './more-model.ts';
 import { moreTexts as T } from './more-texts.ts';
 import './more.css';

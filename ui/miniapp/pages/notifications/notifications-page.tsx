@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ChevronLeft, MessageCircle, Send, Settings, TriangleAlert } from 'lucide-react';
 import { telegramDeliveryIssues } from '../../../core/settings/telegram-delivery.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
-import { InAppLink, PlaceholderRows } from '../page-kit/page-kit.tsx';
+import { InAppLink, PlaceholderRows } from '../../kits/page-kit/page-kit.tsx';
 import { useTgV2TelegramSettings, useTgV2VkSettings } from './notifications-hooks.ts';
 import {
   channelRows,

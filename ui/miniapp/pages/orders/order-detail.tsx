@@ -4,8 +4,8 @@ import type { MouseEvent } from 'react';
 import { Copy, ExternalLink, MessageCircle } from 'lucide-react';
 import { navigate } from '../../../core/browser/router.ts';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
-import { TgV2StatusToast } from '../accounts-data/status-toast.tsx';
-import { DetailHeader, DetailRows, openExternalLink } from '../page-kit/page-kit.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { DetailHeader, DetailRows, openExternalLink } from '../../kits/page-kit/page-kit.tsx';
 import { ordersTexts as T } from './orders-texts.ts';
 import {
   buyerChatHref,

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { pathId } from '../page-kit/loose-read.ts';
+import { pathId } from '../../kits/page-kit/loose-read.ts';
 import { ordersTexts as T } from './orders-texts.ts';
 import { readTgV2Orders, type OrderState, type TgV2Order } from './tg-v2-order.ts';
 

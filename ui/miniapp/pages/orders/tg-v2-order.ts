@@ -1,7 +1,7 @@
 // The FunPay orders of one account as the Mini App reads them: the list read loosely, the status
 // labels, the amount and date as the orders page writes them, the search and the totals.
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
-import { firstPresent, readNumber, readText } from '../page-kit/loose-read.ts';
+import { firstPresent, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { ordersTexts as T } from './orders-texts.ts';
 
 export interface TgV2Order {

@@ -5,8 +5,10 @@ import userEvent from '@testing-library/user-event';
 import { MiniAppScreen } from '../../core/miniapp-screens.tsx';
 import { MINI_APP_ROUTES } from '../../core/miniapp-routes.ts';
 import { MORE_PAGES, TG_V2_ROUTES, TG_V2_TABS } from '../../core/navigation.ts';
+import { miniAppComposition } from '../../../app/miniapp-composition.ts';
 
-const composition = { pluginScreens: {} };
+// The Mini App's own screens as the composition root hands them over, and no plugin screen.
+const composition = { ...miniAppComposition, pluginScreens: {} };
 
 test('the preview links every tab, every page of "Ещё" and the VPS choice, each to a page of the Mini App', async () => {
   window.history.replaceState(null, '', TG_V2_ROUTES.preview);

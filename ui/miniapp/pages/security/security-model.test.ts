@@ -1,4 +1,4 @@
-import { serverStatusText, sessionDateText } from '../page-kit/session-dates.ts';
+import { serverStatusText, sessionDateText } from '../../kits/page-kit/session-dates.ts';
 import { settingsProblems } from '../settings/settings-model.ts';
 import { securityRisks } from './security-model.ts';
 

@@ -7,9 +7,9 @@ import { ChevronLeft, ChevronRight, Cpu, Server, TriangleAlert } from 'lucide-re
 import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useTgV2AccountStats, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
-import { InAppLink } from '../page-kit/page-kit.tsx';
-import { sessionDateText } from '../page-kit/session-dates.ts';
+import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
+import { InAppLink } from '../../kits/page-kit/page-kit.tsx';
+import { sessionDateText } from '../../kits/page-kit/session-dates.ts';
 import { settingsProblems } from './settings-model.ts';
 import { settingsPageTexts as T } from './settings-texts.ts';
 import './control.css';

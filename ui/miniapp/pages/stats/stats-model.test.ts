@@ -1,5 +1,5 @@
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import type { TgV2AccountStats } from '../accounts-data/tg-v2-account.ts';
+import type { TgV2AccountStats } from '../../kits/accounts-data/tg-v2-account.ts';
 import { currentAccount, homeAttention, homeLoadError } from '../home/home-model.ts';
 import { accountBalanceText, statsSignals } from './stats-model.ts';
 

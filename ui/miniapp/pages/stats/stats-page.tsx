@@ -3,8 +3,8 @@
 import { Activity, RefreshCw, Server, TriangleAlert, Users, Wallet } from 'lucide-react';
 import { formatBalanceCodes } from '../../../core/marketplace/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../accounts-data/accounts-hooks.ts';
-import { StatTile, statusBadgeText } from '../page-kit/page-kit.tsx';
+import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
+import { StatTile, statusBadgeText } from '../../kits/page-kit/page-kit.tsx';
 import { MiniAppRevenueCard } from '../revenue/revenue-card.tsx';
 import { accountBalanceText, statsSignals } from './stats-model.ts';
 import { statsTexts as T } from './stats-texts.ts';

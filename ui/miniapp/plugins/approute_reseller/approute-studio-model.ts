@@ -3,7 +3,7 @@
 // shape, and how a create's answer or failure settles the phone's own outcomes.
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { requirePositiveInteger } from '../form-validators.ts';
+import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
 
 export interface StudioStateInfo {

@@ -5,7 +5,7 @@ import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef }
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   errorMessage,
   useMiniAppAction,
@@ -15,7 +15,7 @@ import {
 } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
 import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
-import { requirePositiveInteger } from '../form-validators.ts';
+import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { catalogueEntries, entryDetails, entryTitle, searchCatalogue, type CatalogueEntry } from './approute-model.ts';
 import { SERVICES_PATH } from './approute-bindings.tsx';
 import {

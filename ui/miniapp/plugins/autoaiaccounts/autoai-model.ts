@@ -2,7 +2,7 @@
 // body of a binding save, and the blacklist entries of every binding.
 import { isMaskedValue } from '../../../plugins/host/config/plugin-config.ts';
 import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { parseFunPayOfferId, requirePositiveInteger } from '../form-validators.ts';
+import { parseFunPayOfferId, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { autoAiTexts as T } from './autoai-texts.ts';
 
 /** The token and proxy typed anew; blanks and masks of a stored value are never sent. */

@@ -14,7 +14,7 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { LongList } from '../rezozador/long-list.tsx';
+import { LongList } from '../../kits/long-list/long-list.tsx';
 import {
   bindingBody,
   blacklistEntries,

@@ -17,9 +17,9 @@ import { MiniAppPluginFrame, type PluginSectionId, type RunState } from '../../k
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { MiniAppSurfaceProvider, useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { WindowRows } from '../../pages/page-kit/window-rows.tsx';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
+import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import {
   commandFromDraft,
   keywordFromDraft,
@@ -34,8 +34,8 @@ import {
   type KeywordReply,
 } from './autoresponder-model.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import '../../kits/records/kits.css';
 import './autoresponder.css';
 

@@ -13,7 +13,7 @@ import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId, type Ru
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   isValidOrderLimit,
   manualTicketBody,
@@ -29,7 +29,7 @@ import {
   type PendingManualTicket,
 } from './autoticket-model.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import '../../kits/records/kits.css';
 
 const BASE = '/plugins/autoticket';

@@ -22,7 +22,7 @@ import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   creationOutcome,
   importInputTooLong,

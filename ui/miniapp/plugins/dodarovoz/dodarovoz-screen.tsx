@@ -15,14 +15,14 @@ import {
   type DodaRovozForm,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
 import { asText, encodePathSegment } from '../../kits/records/record-values.ts';
 import { errorMessage, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { LongList } from '../rezozador/long-list.tsx';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
+import { LongList } from '../../kits/long-list/long-list.tsx';
 import {
   accountIdentity,
   addAccountBody,

@@ -12,7 +12,7 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { LongList } from '../rezozador/long-list.tsx';
+import { LongList } from '../../kits/long-list/long-list.tsx';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   afterFailedCancel,

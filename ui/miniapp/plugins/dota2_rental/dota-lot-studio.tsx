@@ -9,8 +9,8 @@ import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker, type PickerAccount } from '../../plugins/funpay-account-picker.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   DOTA_BASE,
   newRequestId,

@@ -1,7 +1,7 @@
 // The orders held by the check of the buyer's previous rental: read anew on demand and after each
 // decision, with an issue without the check and a repeated quality check for a pending one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';

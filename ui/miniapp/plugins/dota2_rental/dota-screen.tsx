@@ -15,7 +15,7 @@ import {
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { AfterRentalWaitSettings } from '../../../plugins/dota2_rental/shared/after-rental-wait-settings.tsx';
 import { dotaErrorText, isRentalAdjustmentRejected } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
-import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import { DotaDamageBlocksPanel } from '../../../plugins/dota2_rental/shared/dota-quality-actions-card.tsx';
 import { DotaLotAvailabilityReason } from '../../../plugins/dota2_rental/shared/lot-availability-note.tsx';
 import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync-banner.tsx';
@@ -26,10 +26,10 @@ import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts'
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker } from '../../plugins/funpay-account-picker.tsx';
-import { useRowsInSteps } from '../list-steps.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
+import { useRowsInSteps } from '../../kits/fields/list-steps.ts';
 import { DotaAccountPanels, DotaLotPrice } from './dota-account-panels.tsx';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';

@@ -12,7 +12,7 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState, type MiniAppAction } from '../../kits/records/records-hooks.ts';
 import { asText } from '../../kits/records/record-values.ts';
-import { WindowRows } from '../../pages/page-kit/window-rows.tsx';
+import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import {
   ACCOUNTS_PATH,
   addMailboxBody,

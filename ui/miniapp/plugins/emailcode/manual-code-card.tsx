@@ -9,7 +9,7 @@ import {
 } from '../../../plugins/tools/emailcode/shared/emailcode-code.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
-import { WindowRows } from '../../pages/page-kit/window-rows.tsx';
+import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { ACCOUNTS_PATH, readMailboxes, type Mailbox } from './emailcode-model.ts';
 import { emailCodeTexts as T } from './emailcode-texts.ts';
 

@@ -8,7 +8,7 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppSurfaceProvider } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { phoneOperationScope } from '../../kits/surface/scope-keys.ts';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { GiftRentalOrderPanel } from './order-panel.tsx';
 import { GiftRentalRuleEditor } from './rule-editor.tsx';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';

@@ -4,7 +4,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import type { MiniAppRequest } from '../api/plugin-api-clients.ts';
+import type { MiniAppRequest } from '../../kits/api/plugin-api-clients.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import {
   isPricingFormValid,

@@ -10,7 +10,7 @@ import {
   SelectionRejectionDetails as LisSkinsRejectionDetails,
 } from '../../../plugins/suppliers/lisskins/shared/lisskins-notices.tsx';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
@@ -18,9 +18,9 @@ import { asRecord, asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { createLisSkinsMobileApi } from '../api/plugin-api-clients.ts';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
-import { LongList } from '../rezozador/long-list.tsx';
+import { createLisSkinsMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
+import { LongList } from '../../kits/long-list/long-list.tsx';
 import {
   keyDeletionConfirms,
   keySaveConfirms,

@@ -8,8 +8,8 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import type { OfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
 import {
   checkGroupForm,
   editStockGroup,

@@ -13,11 +13,11 @@ import { MiniAppPluginFrame, type PluginSectionId, type RunState } from '../../k
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { createOfflineNativeStockApi } from '../api/plugin-api-clients.ts';
-import { MiniAppFeaturePanel } from '../api/feature-panel.tsx';
-import { FunPayAccountPicker } from '../funpay-account-picker.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
+import { createOfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
+import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   checkBindings,
   checkChatId,

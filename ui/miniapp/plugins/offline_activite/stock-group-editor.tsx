@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import type { OfflineNativeStockApi } from '../api/plugin-api-clients.ts';
-import { FunPayAccountPicker } from '../funpay-account-picker.tsx';
+import type { OfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   STOCK_LOGIN_MAX,
   STOCK_PRODUCT_MAX,

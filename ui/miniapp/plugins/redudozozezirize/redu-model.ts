@@ -6,7 +6,7 @@ import {
   isValidHoldBoostCount,
   MAX_BOOSTS_PER_LOT,
   MIN_BOOSTS_PER_LOT,
-} from '../../../plugins/smm-services/redudozozezirize/holdboost-rules.ts';
+} from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
 import { reduTexts as T } from './redu-texts.ts';
 
 type Rec = Record<string, unknown>;

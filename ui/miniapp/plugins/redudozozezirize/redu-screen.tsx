@@ -6,18 +6,18 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
-import { HoldBoostOrdersSection } from '../../../plugins/smm-services/redudozozezirize/holdboost-orders-section.tsx';
-import { HoldBoostReserveField } from '../../../plugins/smm-services/redudozozezirize/holdboost-orders.tsx';
-import { bindingSyncLine, guardLine } from '../../../plugins/smm-services/redudozozezirize/holdboost-rules.ts';
+import { HoldBoostOrdersSection } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders-section.tsx';
+import { HoldBoostReserveField } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders.tsx';
+import { bindingSyncLine, guardLine } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
-import { FunPayAccountPicker } from '../funpay-account-picker.tsx';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   balanceOf,
   bindingDraftProblem,

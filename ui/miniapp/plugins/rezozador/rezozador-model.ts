@@ -3,7 +3,7 @@
 // sent from the draft, and the readers of the Worker's loosely typed answers.
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { requireNumberAtLeast, requirePositiveInteger, splitIdList } from '../form-validators.ts';
+import { requireNumberAtLeast, requirePositiveInteger, splitIdList } from '../../kits/fields/form-validators.ts';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
 export const EXTENSIONS_KEY_PREFIX = 'tovrel-mini-vip-extensions:';

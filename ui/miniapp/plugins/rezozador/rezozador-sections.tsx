@@ -34,7 +34,7 @@ import {
   type PendingExtension,
   type PendingExtensions,
 } from './rezozador-model.ts';
-import { LongList } from './long-list.tsx';
+import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
 const PLUGIN = 'rezozador';

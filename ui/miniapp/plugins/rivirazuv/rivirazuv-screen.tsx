@@ -22,7 +22,7 @@ import { writeFailureText } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   deliveryOutcome,
   formOfConfig,

@@ -19,7 +19,7 @@ import {
   type SmmOrderRecord,
 } from '../../../plugins/host/smm/smm-order-record.ts';
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
-import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/quantity-adapter.tsx';
+import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/shared/quantity-adapter.tsx';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -27,7 +27,7 @@ import { writeFailureText } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   applyOutcome,
   bindingSaveBody,

@@ -7,7 +7,7 @@ import type { DazavIruSettingsForm } from '../../../plugins/host/smm/dazaviru-se
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { RivoZevLowBalanceGuard } from '../../../plugins/smm-services/rivozev/shared/low-balance-guard.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { PluginAccountScopeCard } from '../account-scope-card.tsx';
+import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
 import {
   addProvider,
   clampTimeout,

@@ -4,7 +4,7 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { formatDateTime } from '../../../plugins/dota2_rental/shared/dota-format.ts';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import {
   HenrikDevIdentityFields,
   HenrikDevParameters,
@@ -30,10 +30,10 @@ import { openOutside } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
-import { TgV2StatusToast } from '../../pages/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker } from '../../plugins/funpay-account-picker.tsx';
-import { useRowsInSteps } from '../list-steps.ts';
+import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
+import { useRowsInSteps } from '../../kits/fields/list-steps.ts';
 import {
   canReturnByHand,
   isRecord,

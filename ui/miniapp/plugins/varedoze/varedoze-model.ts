@@ -12,7 +12,7 @@ import {
 } from '../../../plugins/telegram-goods/shared/sender-lock.ts';
 import { VAREDOZE_SENDER_PENDING } from '../../../../contracts/worker/varedoze.ts';
 import { asRecord, recordList } from '../../kits/records/record-values.ts';
-import { requirePositiveInteger } from '../form-validators.ts';
+import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 
 // ---- limits

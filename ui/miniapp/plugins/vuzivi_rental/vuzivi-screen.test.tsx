@@ -56,4 +56,7 @@ test('the settings carry the desk’s names and bounds, and a save sends only wh
     .filter((record) => record.method === 'POST' && record.path === '/plugins/vuzivi_rental/config');
   expect(writes).toHaveLength(1);
   expect(standIns().worker.vuziviRental.state.config.custom_commands).toHaveLength(1);
+  // The save re-reads the settings; the test ends only once that read is in.
+  expect(await screen.findByText('Настройки сохранены.')).toBeInTheDocument();
+  await waitFor(() => expect(form.querySelector('.tg-generic-save .tg-spin')).toBeNull());
 });

@@ -11,7 +11,7 @@ import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-co
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplacePlatformBadge } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../../shell/workspace/workspace-views.tsx';
-import { fetchFunPayLots } from '../../lots/api/lots-api.ts';
+import { fetchFunPayLots } from '../../lots-api/lots-api.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { stockDependencyTexts as t } from '../auto-delivery-texts.ts';
 import { funpayLinks, playerokLinks, stockRuleRows, type RuleLinkRow, type StockDependencyLink } from './stock-link-model.ts';

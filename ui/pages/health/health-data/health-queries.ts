@@ -3,7 +3,7 @@
 import { useContext } from 'react';
 import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import { healthProbe, healthQueryKeys, RUNTIME_HEALTH_PATH, type ProbeResult } from './health-snapshot.ts';
+import { healthProbe, healthQueryKeys, RUNTIME_HEALTH_PATH, type ProbeResult } from './health-probe.ts';
 
 export const HEALTH_FRESH_MS = 15_000;
 export const HEALTH_REFRESH_MS = 60_000;

@@ -15,43 +15,36 @@ import {
   isDockerMode,
   type ConnectionMode,
 } from '../../../core/worker/worker-connection.ts';
-import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import { toWorkerRequestError, workerErrorFromResponse, type WorkerRequestError } from '../../../core/worker/worker-errors.ts';
-import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.ts';
-import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { getVpsProxyState, type VpsProxyState } from '../../../core/worker/vps-proxy-routes.ts';
 import { BUILT_IN_PLUGIN_IDS } from '../../../core/plugins/plugin-ids.ts';
 import { healthDataTexts } from './health-data-texts.ts';
+import { RUNTIME_HEALTH_PATH, healthProbe, isDesktopVpsWorker, type ProbeResult } from './health-probe.ts';
 import type { HealthProxyRecord } from './worker-records.ts';
 
 export { RUNTIME_HEALTH_SCHEMA } from '../../../../contracts/worker/health-schemas.ts';
+export {
+  FUNPAY_PROBE_TIMEOUT_MS,
+  HEALTH_GUARD_EXTRA_MS,
+  HEALTH_PROBE_TIMEOUT_MS,
+  PROBE_FUNPAY_PATH,
+  RUNTIME_HEALTH_PATH,
+  healthProbe,
+  isDesktopVpsWorker,
+  probeFunpayReachability,
+  healthQueryKeys,
+  type HealthProbeOptions,
+  type ProbeResult,
+} from './health-probe.ts';
 
-export const RUNTIME_HEALTH_PATH = '/support/runtime-health';
-export const PROBE_FUNPAY_PATH = '/support/runtime-health/probe-funpay';
 export const VPS_CLEANUP_RUN_PATH = '/settings/vps-cleanup/run';
 
-export const HEALTH_PROBE_TIMEOUT_MS = 12_000;
-/** The guard beyond a probe's own time-out, for reads the Worker client retries on its own clock. */
-export const HEALTH_GUARD_EXTRA_MS = 1_000;
 export const HEALTH_DEADLINE_MS = 12_000;
-export const FUNPAY_PROBE_TIMEOUT_MS = 22_000;
 export const PROXY_CHECK_TIMEOUT_MS = 18_000;
 export const VPS_CLEANUP_TIMEOUT_MS = 30_000;
 export const MAX_PROXIES_PER_CHECK = 8;
 
 // ---- records ----
-
-export interface ProbeResult {
-  /** A 2xx answer whose body parsed as JSON. */
-  ok: boolean;
-  /** 0 when nothing answered. */
-  status: number;
-  data: unknown;
-  /** From the start of the probe to its result, on a monotonic clock. */
-  durationMs: number;
-  error?: WorkerRequestError;
-}
 
 export interface DeadlineResult<T> {
   ok: boolean;
@@ -114,92 +107,6 @@ export const healthLabelTables: HealthLabelTables = healthDataTexts.labels;
 
 /** The built-in plugins; only they get a link to their own page. */
 export const knownPluginIds: ReadonlySet<string> = new Set(BUILT_IN_PLUGIN_IDS);
-
-export const healthQueryKeys = {
-  all: ['health'] as const,
-  snapshot: (connectionKey: string = getWorkerConnectionKey()) => ['health', 'snapshot', connectionKey] as const,
-  runtime: (connectionKey: string = getWorkerConnectionKey()) => ['health', 'runtime', connectionKey] as const,
-};
-
-// ---- one probe ----
-
-export interface HealthProbeOptions {
-  method?: string;
-  timeoutMs?: number;
-  /** Sent as the only extra header when given. */
-  expectedWriteScope?: string;
-}
-
-function timeoutReason(): Error {
-  const error = new Error('Health check timed out');
-  error.name = 'TimeoutError';
-  return error;
-}
-
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-async function readAnswer(answer: Response, started: number): Promise<ProbeResult> {
-  const durationMs = () => now() - started;
-  if (answer.status < 200 || answer.status > 299) {
-    const error = await workerErrorFromResponse(answer);
-    return { ok: false, status: answer.status, data: null, durationMs: durationMs(), error };
-  }
-  const status = answer.status === 0 ? 200 : answer.status;
-  let data: unknown;
-  try {
-    // An empty body is no answer: JSON.parse refuses it like any other text that is not JSON.
-    data = JSON.parse(await answer.text());
-  } catch {
-    return {
-      ok: false,
-      status,
-      data: null,
-      durationMs: durationMs(),
-      error: toWorkerRequestError({ code: 'invalid_response', status }),
-    };
-  }
-  return { ok: true, status, data, durationMs: durationMs() };
-}
-
-/** One bounded read or write of the Worker; never rejects. */
-export async function healthProbe(path: string, signal?: AbortSignal, options: HealthProbeOptions = {}): Promise<ProbeResult> {
-  const started = now();
-  const timeoutMs = options.timeoutMs ?? HEALTH_PROBE_TIMEOUT_MS;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(timeoutReason()), timeoutMs);
-  const onAbort = () => controller.abort(signal?.reason);
-  if (signal?.aborted) controller.abort(signal.reason);
-  else signal?.addEventListener('abort', onAbort, { once: true });
-
-  const attempt = (async (): Promise<ProbeResult> => {
-    try {
-      const headers: Record<string, string> = {};
-      if (options.expectedWriteScope !== undefined) headers[EXPECTED_WRITE_SCOPE_HEADER] = options.expectedWriteScope;
-      const answer = await workerRequest(path, { method: options.method ?? 'GET', headers, signal: controller.signal });
-      return await readAnswer(answer, started);
-    } catch (error) {
-      return { ok: false, status: 0, data: null, durationMs: now() - started, error: toWorkerRequestError(error) };
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-    }
-  })();
-
-  // The Worker client retries a failed read under time limits of its own; this caps the whole probe.
-  let guardTimer: ReturnType<typeof setTimeout> | undefined;
-  const guard = new Promise<ProbeResult>((resolve) => {
-    guardTimer = setTimeout(
-      () =>
-        resolve({ ok: false, status: 0, data: null, durationMs: now() - started, error: toWorkerRequestError(timeoutReason()) }),
-      timeoutMs + HEALTH_GUARD_EXTRA_MS,
-    );
-  });
-  try {
-    return await Promise.race([attempt, guard]);
-  } finally {
-    clearTimeout(guardTimer);
-  }
-}
 
 /** A call of the Worker client core's own fetchers, given 12 s; any failure reads as no data. */
 export async function withHealthDeadline<T>(call: () => Promise<T>, limitMs = HEALTH_DEADLINE_MS): Promise<DeadlineResult<T>> {
@@ -301,21 +208,8 @@ export async function loadHealthSnapshot(signal?: AbortSignal): Promise<HealthSn
 
 // ---- actions ----
 
-export function probeFunpayReachability(signal?: AbortSignal, expectedWriteScope?: string): Promise<ProbeResult> {
-  return healthProbe(PROBE_FUNPAY_PATH, signal, {
-    method: 'POST',
-    timeoutMs: FUNPAY_PROBE_TIMEOUT_MS,
-    ...(expectedWriteScope !== undefined ? { expectedWriteScope } : {}),
-  });
-}
-
 export function runVpsCleanup(signal?: AbortSignal): Promise<ProbeResult> {
   return healthProbe(VPS_CLEANUP_RUN_PATH, signal, { method: 'POST', timeoutMs: VPS_CLEANUP_TIMEOUT_MS });
-}
-
-/** A VPS Worker in the desktop: its writes are pinned to the context they were made for. */
-export function isDesktopVpsWorker(): boolean {
-  return isDesktopApp() && getConnectionMode() === 'remote';
 }
 
 interface WorkerContext {

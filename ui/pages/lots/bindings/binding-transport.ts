@@ -17,11 +17,12 @@ import {
   validateMarketplaceProfile,
   type VerifiedProfile,
 } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
 import { bindingTexts as t } from './bindings-texts.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different
 // keys equal and so give one record two keys.
-export { canonicalJson };
+export { canonicalJson, pluginConnectionQuery };
 
 export interface ListingBinding {
   id: string;
@@ -94,22 +95,6 @@ const text = (value: unknown): string | undefined =>
 // ---- helpers ----
 
 export const pluginPath = (pluginId: string, suffix = ''): string => '/plugins/' + encodeURIComponent(pluginId) + suffix;
-
-export function pluginConnectionQuery(
-  connection: Pick<MarketplaceConnection, 'id' | 'generation'>,
-  extra: ReadonlyArray<readonly [string, unknown]> = [],
-): string {
-  const pairs: Array<[string, string]> = [
-    ['connection_id', connection.id],
-    ['expected_generation', String(connection.generation)],
-  ];
-  for (const [name, value] of extra) {
-    const place = pairs.findIndex(([known]) => known === name && (name === 'connection_id' || name === 'expected_generation'));
-    if (place >= 0) pairs[place] = [name, String(value)];
-    else pairs.push([name, String(value)]);
-  }
-  return new URLSearchParams(pairs).toString();
-}
 
 export function usesAccessBinding(pluginId: string, profile: Record<string, unknown> | null | undefined): boolean {
   return (pluginId === 'offline_activite' || pluginId === 'emailcode') && profile?.source !== 'paid_binding';

@@ -1,7 +1,7 @@
 // The Robux package of a lot against a real stand-in Worker, and the supplier registry.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FunPayLot } from '../api/lots-api.ts';
+import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { RobuxPackageByLotDialog, isValidRobuxAmount } from './robux-package.tsx';
 import { isAccessOnlyPlugin, isSupplierPlugin, SUPPLIER_PLUGINS } from './supplier-registry.ts';

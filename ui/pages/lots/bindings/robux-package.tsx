@@ -8,7 +8,7 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { DODAROVOZ_PLUGIN_PATH, formatRobux, gamePassPriceForRobux } from '../../../plugins/orders/robux.ts';
-import type { FunPayLot } from '../api/lots-api.ts';
+import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
 import { robuxPackageTexts as t } from './bindings-texts.ts';
 

@@ -12,7 +12,7 @@ import {
   type RivoZevService,
   type RivoZevServicesAnswer,
 } from '../../../plugins/host/smm/rivozev-catalog.ts';
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../plugins/suppliers/rivozev-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import { servicePickerTexts as t } from './bindings-texts.ts';
 import { indexServices, searchServices, SHOWN_SERVICES } from './service-search.ts';
 import './supplier-service-picker.css';

@@ -9,7 +9,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { PluginProfileNotice, PluginProfileSuccess } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { newOperationId } from '../api/lots-api.ts';
+import { newOperationId } from '../../lots-api/lots-api.ts';
 import { LOT_TEXT_LIMITS, validateLotTexts } from '../lot-studio/lot-texts.ts';
 import {
   CONSTRUCTOR_EMPTY_FORM,

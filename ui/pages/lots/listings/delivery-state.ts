@@ -8,7 +8,7 @@ import { captureExpectedWriteScope } from '../../../core/marketplace/marketplace
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { PLUGIN_TITLES } from '../../../plugins/host/catalog/plugin-catalog.ts';
-import type { FunPayLot } from '../api/lots-api.ts';
+import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { listingsTexts } from './listings-texts.ts';
 
 const T = listingsTexts.delivery;

@@ -20,7 +20,7 @@ import { useActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { CommerceDetailPlaceholder, CommerceHeader } from '../../commerce/commerce-pills.tsx';
 import { useMarketplaceSnapshots } from '../../commerce/use-marketplace-snapshots.ts';
-import { isCurrencyLot, lotsQueryKeys, fetchFunPayLots, type FunPayLot } from '../api/lots-api.ts';
+import { isCurrencyLot, lotsQueryKeys, fetchFunPayLots, type FunPayLot } from '../../lots-api/lots-api.ts';
 import { ListingCatalogCoverage } from './catalog-coverage.tsx';
 import type { CatalogProduct, CoverageFilter } from './catalog-model.ts';
 import {

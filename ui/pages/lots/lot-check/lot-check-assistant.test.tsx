@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FunPayLot } from '../api/lots-api.ts';
+import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { LotPluginCheckResult } from './lot-check-client.ts';
 import { LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';

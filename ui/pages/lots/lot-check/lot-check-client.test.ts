@@ -1,7 +1,7 @@
 // The lot binding check client: the answer's shape and identity, the error kinds of both requests
 // against the stand-in Worker, the assistant's lot search and a lot's public address.
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { LOT_CURRENCY, LOT_REGULAR, type FunPayLot } from '../api/lots-api.ts';
+import { LOT_CURRENCY, LOT_REGULAR, type FunPayLot } from '../../lots-api/lots-api.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';
 import {
   checkLotForPlugin,

@@ -4,7 +4,7 @@
 // own abort.
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
-import { LOT_CURRENCY, isCurrencyLot, lotIdentity, type FunPayLot } from '../api/lots-api.ts';
+import { LOT_CURRENCY, isCurrencyLot, lotIdentity, type FunPayLot } from '../../lots-api/lots-api.ts';
 import { lotCheckTexts } from './lot-check-texts.ts';
 
 const E = lotCheckTexts.errors;

@@ -11,8 +11,8 @@ import { usePrefersReducedMotion } from '../../../components/use-media-query.ts'
 import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import { isCurrencyLot, lotIdentity, type FunPayLot } from '../api/lots-api.ts';
-import { useFunPayLots } from '../api/lots-queries.ts';
+import { isCurrencyLot, lotIdentity, type FunPayLot } from '../../lots-api/lots-api.ts';
+import { useFunPayLots } from '../../lots-api/lots-queries.ts';
 import {
   checkLotForPlugin,
   fetchLotCheckPlugins,

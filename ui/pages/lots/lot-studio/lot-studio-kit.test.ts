@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { editableCategoryFields, visibleCategoryFields, type CategoryFieldControl } from './category-fields.ts';
-import { readLotBatchJournal, readStoredOperationId, storeOperationId, writeLotBatchJournal } from './studio-storage.ts';
+import { readLotBatchJournal, readStoredOperationId, storeOperationId, writeLotBatchJournal } from './lot-studio-records.ts';
 import { useSingleFlight } from './use-single-flight.ts';
 
 const control = (name: string, extra: Partial<CategoryFieldControl> = {}): CategoryFieldControl => ({
@@ -88,10 +88,10 @@ describe('studio storage', () => {
     expect(localStorage.getItem('journal')).toBe(JSON.stringify(stored));
   });
 
-  test('submission is closed only when stored as exactly true; a write round-trips and null removes', () => {
+  test('submission is closed only when stored as exactly true; a write round-trips and null removes', async () => {
     store({ ...journal, submissionClosed: 'true' });
     expect(readLotBatchJournal('journal', isRequest)?.submissionClosed).toBeUndefined();
-    writeLotBatchJournal('journal', {
+    await writeLotBatchJournal('journal', {
       request: { items: 1 },
       fingerprint: 'b'.repeat(64),
       operationIds: ids(1),
@@ -103,18 +103,19 @@ describe('studio storage', () => {
       operationIds: ids(1),
       submissionClosed: true,
     });
-    writeLotBatchJournal('journal', null);
+    await writeLotBatchJournal('journal', null);
     expect(localStorage.getItem('journal')).toBeNull();
     localStorage.setItem('journal', '{broken');
     expect(readLotBatchJournal('journal', isRequest)).toBeNull();
   });
 
-  test('an operation id is read back only in its own shape', () => {
-    storeOperationId('op', 'short');
+  test('an operation id is kept and read back only in its own shape', async () => {
+    await expect(storeOperationId('op', 'short')).rejects.toMatchObject({ code: 'record_not_saved' });
     expect(readStoredOperationId('op')).toBeNull();
-    storeOperationId('op', 'op_0123456789abcdef');
+    await storeOperationId('op', 'op_0123456789abcdef');
     expect(readStoredOperationId('op')).toBe('op_0123456789abcdef');
-    storeOperationId('op', null);
+    await storeOperationId('op', null);
+    expect(localStorage.getItem('op')).toBeNull();
     expect(localStorage.getItem('op')).toBeNull();
     expect(readStoredOperationId(undefined)).toBeNull();
   });

@@ -6,7 +6,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { studioFormTexts } from './lot-studio-texts.ts';
-import { newLotStudioId } from './studio-storage.ts';
+import { newLotStudioId } from './lot-studio-records.ts';
 import './studio-forms.css';
 
 const t = studioFormTexts.templates;

@@ -7,7 +7,7 @@ import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { buildNavGroups } from '../../../shell/workspace/navigation.ts';
 import { WORKSPACES, type WorkspaceId } from '../../../shell/workspace/workspace-model.ts';
-import { WorkspaceMark } from '../../../shell/workspace/workspace-views.tsx';
+import { WorkspaceMark } from '../../../components/workspace-mark/workspace-mark.tsx';
 import { catalogEntries } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import './appearance-previews.css';

@@ -12,7 +12,7 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
 import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
 import { LotTextPreview } from '../../../pages/lots/lot-studio/lot-text-preview.tsx';
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { currentWorkerBase } from '../../../plugins/host/surface/plugin-paths.ts';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { lotStudioTexts as t } from '../dota-texts.ts';
@@ -152,12 +152,12 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
   const problems = lotStudioProblems(form, 'create', context);
 
   const settleKept = () => {
-    writeLotBatchJournal(journalKey(), null);
+    void writeLotBatchJournal(journalKey(), null);
     setKept(null);
   };
 
   const confirmCreated = useCallback(async (message: string) => {
-    writeLotBatchJournal(journalKey(), null);
+    void writeLotBatchJournal(journalKey(), null);
     setKept(null);
     setOperationId(newStudioOperationId());
     appToast.success(message);
@@ -351,8 +351,13 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
         return;
       }
       if (fingerprint !== null) {
-        // Kept before the send: a lost answer leaves the id to resume with.
-        writeLotBatchJournal(journalKey(), { request: body, fingerprint, operationIds: { create: operationId } });
+        // Kept before the send (on the disk too): a lost answer leaves the id to resume with.
+        try {
+          await writeLotBatchJournal(journalKey(), { request: body, fingerprint, operationIds: { create: operationId } });
+        } catch (failure) {
+          if (mounted.current) setError(humanizeError(failure, t.createFailed));
+          return;
+        }
         setKept(fingerprint);
       }
       let answer: unknown;

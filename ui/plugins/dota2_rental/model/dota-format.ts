@@ -1,2 +1,2 @@
 // Russian dates of the page: the shared pieces write them the same way.
-export { formatDateTime } from '../shared/dota-format.ts';
+export { formatDateTime } from '../../rental-shared/rental-format.ts';

@@ -1,9 +1,8 @@
 // The Steam inventory view's reading of the Worker's answer: its texts for a Steam refusal, the
 // rarity and transfer filters, the formats of counts and roubles, and which item pictures may load.
 import type { DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
-import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
+import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
 
 export const DOTA_INVENTORY_BASE = '/plugins/dota2_rental';
 

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RotateCw, ShieldBan } from 'lucide-react';
 import type { DotaQualityAction } from '../../../../contracts/worker/dota2-rental.ts';
-import { formatDateTime } from './dota-format.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { qualityActionTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
 

@@ -1,8 +1,7 @@
 // OpenDota's public matches of an account as the Worker relays them: error texts, value and item
 // slot texts, paging bounds and the default reader.
-import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
+import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
 
 export const OPENDOTA_PAGE = 20;
 export const OPENDOTA_MAX_OFFSET = 10_000;

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 /** Opens an outside address in the system browser; no window of ours ever shows the page. */
 export function leaveThroughBrowser(event: MouseEvent<HTMLAnchorElement>): void {

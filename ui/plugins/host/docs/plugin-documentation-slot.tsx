@@ -3,12 +3,13 @@
 import { useAddress } from '../../../shell/router.ts';
 import { docsStripTarget } from './docs-route.ts';
 import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
+import type { PublicPluginDocumentationProps } from './public-plugin-documentation.tsx';
 
 const stripModule = moduleLoader(() => import('./public-plugin-documentation.tsx'));
 
-export function PluginDocumentationSlot() {
+export function PluginDocumentationSlot({ bindingCheck }: PublicPluginDocumentationProps) {
   const { pathname, search } = useAddress();
   const wanted = docsStripTarget(pathname, search) !== null;
   const strip = useLoadedModule(stripModule, wanted);
-  return wanted && strip !== null ? <strip.PublicPluginDocumentation /> : null;
+  return wanted && strip !== null ? <strip.PublicPluginDocumentation bindingCheck={bindingCheck} /> : null;
 }

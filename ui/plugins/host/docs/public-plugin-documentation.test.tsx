@@ -6,6 +6,7 @@ import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.t
 import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginDocumentationSlot } from './plugin-documentation-slot.tsx';
 import { PublicPluginDocumentation } from './public-plugin-documentation.tsx';
+import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
 
 withCleanBridge();
 
@@ -17,7 +18,7 @@ function at(address: string) {
   return render(
     <QueryClientProvider client={client}>
       <WorkspaceProvider>
-        <PublicPluginDocumentation />
+        <PublicPluginDocumentation bindingCheck={CheckBindingButton} />
       </WorkspaceProvider>
     </QueryClientProvider>,
   );

@@ -1,7 +1,8 @@
 // The strip under every plugin page: the plugin's public instructions (no sign-in, no
 // subscription), its video guide, the built-in documentation and, in FunPay, the lot binding check.
+// The check belongs to the lot check kit, which builds on this one: the composition root hands it over.
+import { Suspense, type ComponentType } from 'react';
 import { ArrowUpRight, BookOpen, BookOpenText, Play } from 'lucide-react';
-import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
 import { useAddress } from '../../../shell/router.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { pluginVideoGuide } from '../guides/plugin-video-guides.ts';
@@ -12,7 +13,12 @@ import { DocsButton } from './docs-button.tsx';
 import { pluginDisplayTitle, publicPluginDocsUrl } from './plugin-docs-links.ts';
 import './plugin-docs-strip.css';
 
-export function PublicPluginDocumentation() {
+export interface PublicPluginDocumentationProps {
+  /** The lot binding check of a plugin, shown on FunPay plugin pages; none, no check. */
+  bindingCheck?: ComponentType<{ pluginId: string }>;
+}
+
+export function PublicPluginDocumentation({ bindingCheck: BindingCheck }: PublicPluginDocumentationProps) {
   const { pathname, search } = useAddress();
   const workspace = useWorkspace();
   const target = docsStripTarget(pathname, search);
@@ -58,7 +64,11 @@ export function PublicPluginDocumentation() {
           className="plugin-docs-strip-button"
           icon={<BookOpenText size={15} aria-hidden="true" />}
         />
-        {withCheck && <CheckBindingButton key={`check-${pluginId}`} pluginId={pluginId} />}
+        {withCheck && BindingCheck !== undefined && (
+          <Suspense fallback={null}>
+            <BindingCheck key={`check-${pluginId}`} pluginId={pluginId} />
+          </Suspense>
+        )}
       </span>
     </aside>
   );

@@ -14,6 +14,7 @@ import {
 import { clearPluginListCache } from '../lists/plugin-list-cache.ts';
 import { DISMISSED_NOTICE_KEY } from './disabled-plugins-notice.tsx';
 import { FunPayPluginsWorkspace } from './funpay-plugins-workspace.tsx';
+import { LotPluginCheckDialog } from '../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx';
 
 withCleanBridge();
 
@@ -53,7 +54,7 @@ function renderWorkspace(plugins: FakePlugin[] = PLUGINS, prepare: (fake: FakePl
   return render(
     <QueryClientProvider client={client}>
       <WorkspaceProvider>
-        <FunPayPluginsWorkspace />
+        <FunPayPluginsWorkspace lotCheckDialog={LotPluginCheckDialog} />
       </WorkspaceProvider>
     </QueryClientProvider>,
   );

@@ -1,10 +1,9 @@
 // The screen "Плагины" of the FunPay workspace: the built-in plugins of the connected Worker in a
 // catalogue by task and in a list, found by search, switched on and off, opened on their own pages.
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Switch, Tabs } from 'radix-ui';
 import { CloudOff, LoaderCircle, Search } from 'lucide-react';
 import '../../../components/settings-kit/settings-kit.css';
-import { LotPluginCheckDialog } from '../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx';
 import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspaceRouter } from '../../../shell/workspace/workspace-provider.tsx';
 import type { BuiltInPluginRow } from '../built-in-list/built-in-plugin-row.ts';
@@ -74,7 +73,12 @@ function CountedTab({ value, label, count }: { value: Tab; label: string; count:
   );
 }
 
-export function FunPayPluginsWorkspace() {
+export interface FunPayPluginsWorkspaceProps {
+  /** The lot check assistant; it belongs to the lot check kit, so the page that mounts this one hands it over. */
+  lotCheckDialog?: ComponentType<{ open: boolean; onOpenChange: (open: boolean) => void }>;
+}
+
+export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPayPluginsWorkspaceProps) {
   const list = useFunPayPluginList();
   const favorites = useFavoritePlugins();
   const router = useWorkspaceRouter();
@@ -258,7 +262,11 @@ export function FunPayPluginsWorkspace() {
           />
         </Tabs.Content>
       </Tabs.Root>
-      {assistantMounted && <LotPluginCheckDialog open={assistantOpen} onOpenChange={setAssistantOpen} />}
+      {assistantMounted && LotCheckDialog !== undefined && (
+        <Suspense fallback={null}>
+          <LotCheckDialog open={assistantOpen} onOpenChange={setAssistantOpen} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,11 +1,16 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
 import type { PluginInstallation } from '../../../core/plugins/own-plugin-service.ts';
 import * as service from '../../../core/plugins/own-plugin-service.ts';
 import { CustomPluginsHub } from './custom-plugins-hub.tsx';
+import { registerCustomPluginUploadWizard } from './upload-wizard-store.ts';
+import { CustomPluginUploadWizard } from '../../marketplace/custom-plugin-upload-wizard.tsx';
+
+// The composition root hands the hub the marketplace's upload wizard.
+beforeAll(() => registerCustomPluginUploadWizard(() => Promise.resolve({ default: CustomPluginUploadWizard })));
 
 vi.mock('../../../core/plugins/own-plugin-service.ts', () => ({
   getCustomPluginAccess: vi.fn(),

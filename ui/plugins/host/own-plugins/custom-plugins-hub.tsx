@@ -27,8 +27,7 @@ import {
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
-import { CustomPluginUploadWizard } from '../../marketplace/custom-plugin-upload-wizard.tsx';
-import type { UpdateTarget } from '../../marketplace/upload-wizard-model.ts';
+import { UploadWizardSlot, type UpdateTarget } from './upload-wizard-slot.ts';
 import { leaveThroughBrowser } from '../docs/outside-link.ts';
 import { sdkDocsPage, sdkTemplatesFolder } from '../host-settings.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
@@ -427,7 +426,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   const openWizard = (updateTarget: UpdateTarget | null, installProduct: PrivatePluginProduct | null) =>
     setWizard({ open: true, updateTarget, installProduct });
   const wizardDialog = (
-    <CustomPluginUploadWizard
+    <UploadWizardSlot
       open={wizard.open}
       capabilities={data.access}
       vpsList={data.vps}

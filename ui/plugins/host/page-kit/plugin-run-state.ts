@@ -3,7 +3,7 @@
 // available, and a list that could not be read means the Worker gave no answer about it.
 // Nothing is known while the first read runs.
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
+import { useCurrentWorkspace as useWorkspace } from '../../../core/marketplace/marketplace-context.ts';
 import { usePluginDirectoryState } from '../lists/use-plugin-directory-state.ts';
 import type { KeyedResource } from '../profile-kit/use-keyed-resource.ts';
 import { readLoadedPlugins } from '../worker-plugin-lists.ts';

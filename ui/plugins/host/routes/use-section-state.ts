@@ -1,7 +1,7 @@
 // A plugin page's current section, which a link can move to the settings section by adding
 // "section=settings" to the address, even when only the query changed.
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { subscribeQueryParam } from '../../../shell/workspace/workspace-model.ts';
+import { subscribeQueryParam } from '../../../core/browser/quick-navigation.ts';
 
 const SETTINGS_QUERY_VALUE = 'settings';
 

@@ -3,9 +3,6 @@
 // ordinary routes, and a Worker that refuses or does not answer gets a result that says so. Every
 // request is a plain GET: the check never changes anything.
 import { WORKER_ERROR_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { dota2RentalFallbackCheck } from './dota2-rental-fallback.ts';
 import { duriRirurFallbackCheck } from './duririrur-fallback.ts';
 import { fazerCardsFallbackCheck } from './fazercards-fallback.ts';
@@ -28,6 +25,7 @@ import {
   type SetupCheckTransport,
 } from './setup-check-frame.ts';
 import { setupCheckFrameTexts as t } from './setup-check-texts.ts';
+import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 
 export type SetupCheckRequest = (method: 'GET', path: string, options: { signal: AbortSignal }) => Promise<unknown>;
 

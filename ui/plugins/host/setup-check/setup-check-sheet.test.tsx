@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { setConnectionToken } from '../../../core/worker/worker-connection.ts';
 import type { PluginSurface } from '../surface/desktop-plugin-surface.ts';
 import { PluginSurfaceProvider } from '../surface/plugin-surface-context.tsx';
@@ -10,8 +10,8 @@ import type { SetupCheckItem, SetupCheckRead, SetupCheckTransport } from './setu
 import { SetupCheckButton, SetupCheckSheet } from './setup-check-sheet.tsx';
 import { answer } from './setup-check.test-kit.ts';
 
-vi.mock('../../../core/bridge/bridge-helpers.ts', async (original) => ({
-  ...(await original<typeof import('../../../core/bridge/bridge-helpers.ts')>()),
+vi.mock('../../../core/browser/outside-links.ts', async (original) => ({
+  ...(await original<typeof import('../../../core/browser/outside-links.ts')>()),
   openInBrowser: vi.fn(),
 }));
 

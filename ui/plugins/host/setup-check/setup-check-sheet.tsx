@@ -16,8 +16,6 @@ import {
   Video,
   X,
 } from 'lucide-react';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
-import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { publicPluginDocsUrl } from '../docs/plugin-docs-links.ts';
 import { resolvePluginGuide } from '../guides/plugin-video-guides.ts';
@@ -34,6 +32,8 @@ import {
 import { setupSheetTexts as t } from './setup-check-texts.ts';
 import './setup-check.css';
 import '../../../components/spinner/spinner.css';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 
 export type NavigateSection = (tab: string, section: string | undefined) => void;
 

@@ -1,15 +1,20 @@
 // The desktop plugin surface: every Worker request of a plugin screen, through the Worker fetch or,
 // for the FACEIT rental paths and the DuriRirur export on a VPS, through the bridge's tunnel. It
 // keeps nothing between requests and reads the Worker address anew each time.
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
-import { bridgeSecureWorkerRequest, usesBridgeSecureRequest, workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders, workerRequest } from '../../../core/worker/worker-requests.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { captureStatusWriteScope } from './worker-status.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import {
+  getApiUrl,
+  bridgeSecureWorkerRequest,
+  usesBridgeSecureRequest,
+  workerFetch,
+  getAuthHeaders,
+  workerRequest,
+} from '../../../core/worker/desktop-link.ts';
 
 export type PluginHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type SurfaceKind = 'desktop' | 'miniapp';
@@ -30,6 +35,8 @@ export interface PluginSurface {
   can(capability: string): boolean;
   /** Whether the surface would send this request at all (absent: every one). Screens hide what it refuses. */
   allows?(method: PluginHttpMethod, path: string): boolean;
+  /** Whether this path's secrets travel over a secure channel of the surface's own (absent: none). */
+  sendsSecretsSecurely?(path: string): boolean;
 }
 
 const GIFT_RENTAL_PREFIX = '/plugins/gift_rental/';
@@ -89,5 +96,7 @@ export function createDesktopPluginSurface(): PluginSurface {
     },
     captureWriteScope: captureDesktopWriteScope,
     can: () => true,
+    // The bridge's tunnel to a VPS Worker carries the FACEIT rental paths and the DuriRirur export.
+    sendsSecretsSecurely: usesBridgeSecureRequest,
   };
 }

@@ -2,12 +2,12 @@
 // connection key: a new sign-in, Worker or token throws the whole subtree away and mounts it
 // afresh, so no state or late answer of one Worker context reaches another.
 import { useState, type ReactNode } from 'react';
-import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
 import { hasSecureWorkerTransport } from './plugin-paths.ts';
 import { PluginSurfaceProvider, useOptionalPluginSurface } from './plugin-surface-context.tsx';
 import { useWorkerVersion } from './use-worker-status.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 
 export function desktopScopeKey(epoch: number, connectionKey: string): string {
   return `${epoch}:desktop:${connectionKey}`;

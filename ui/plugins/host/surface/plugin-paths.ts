@@ -1,9 +1,8 @@
 // Rules about Worker paths and the Worker the plugin screens talk to: which paths carry secrets
 // (their errors never show server text), which reads skip the web view's cache, and whether a
 // secret may travel to the current Worker at all.
-import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
-import { canonicalAddress, usesBridgeSecureRequest } from '../../../core/worker/worker-fetch.ts';
-import { getApiUrl, WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
+import { getBridgeOperation, getApiUrl, canonicalAddress, usesBridgeSecureRequest } from '../../../core/worker/desktop-link.ts';
+import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 
 /** The Worker base address in its canonical form (the runnable shell serves the schemes from loopback origins). */
 export function currentWorkerBase(): string {

@@ -1,12 +1,12 @@
 // How a refused answer or a failed transport becomes the one error of plugin traffic: a code the
 // Worker or the host named, a Russian sentence, and on secret-bearing paths no server text at all.
-import { OperationTimeoutError } from '../../../core/bridge/bridge-helpers.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { WORKER_FETCH_MESSAGES } from '../../../core/worker/worker-fetch.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
+import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
+import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';
 
 const VUZIVI_PREFIX = '/plugins/vuzivi_rental/';
 

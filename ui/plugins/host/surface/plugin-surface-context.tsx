@@ -1,8 +1,8 @@
 // The plugin surface as every plugin screen reads it: the surface, the identity of the Worker
 // context it serves, whether secrets may travel, and the Worker version. The same screens run on
-// the desktop and in the Mini App; only the provider above them differs.
+// the desktop and in the Mini App; only the provider above them differs, and the surface it gives
+// carries whatever is its own (the desktop's tunnel included), so nothing here is of one half.
 import { createContext, useCallback, useContext, useMemo, type MouseEvent, type ReactNode } from 'react';
-import { usesBridgeSecureRequest } from '../../../core/worker/tunnel-paths.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import type { PluginSurface, SurfaceKind } from './desktop-plugin-surface.ts';
 
@@ -105,5 +105,5 @@ export const useOptionalPluginScopeKey = (): string | null => useOptionalPluginS
 /** Whether a screen may send or receive the secrets of this path. */
 export function useSecureCredentials(path: string): boolean {
   const { secureCredentials, surface } = usePluginSurface();
-  return secureCredentials || (surface.kind === 'desktop' && usesBridgeSecureRequest(path));
+  return secureCredentials || surface.sendsSecretsSecurely?.(path) === true;
 }

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
-import type { PluginSurface } from './desktop-plugin-surface.ts';
+import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
 import { DesktopPluginSurfaceProvider, EnsurePluginSurface } from './desktop-surface-provider.tsx';
 import {
   PluginSurfaceProvider,
@@ -50,10 +50,13 @@ describe('the hooks', () => {
   test('the tunnel paths count as secure on the desktop VPS route even when the flag is off', () => {
     setBridge({ worker: { tunnelRequest: vi.fn() } });
     localStorage.setItem('remote_mode', 'true');
+    // The desktop surface carries its tunnel rule; the Mini App's has none.
     const secure = (kind: 'desktop' | 'miniapp', path: string) =>
       renderHook(() => useSecureCredentials(path), {
         wrapper: ({ children }: { children: ReactNode }) => (
-          <PluginSurfaceProvider value={fakeSurface(kind)}>{children}</PluginSurfaceProvider>
+          <PluginSurfaceProvider value={kind === 'desktop' ? createDesktopPluginSurface() : fakeSurface(kind)}>
+            {children}
+          </PluginSurfaceProvider>
         ),
       }).result.current;
     expect(secure('desktop', '/plugins/faceit_rental/accounts')).toBe(true);

@@ -12,11 +12,11 @@ import {
   type FunPayAccount,
 } from '../../../core/accounts/funpay-accounts.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
-import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
 import { desktopScopeKey } from './desktop-surface-provider.tsx';
 import { useOptionalPluginSurface } from './plugin-surface-context.tsx';
+import { useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 
 export interface CurrentPluginSurface {
   surface: PluginSurface;

@@ -2,18 +2,21 @@
 // comes back and when the window shows again; every 15 s as well until a first usable answer.
 // Features that need a newer Worker are gated by name against the floors of the client core.
 import { useEffect, useState } from 'react';
-import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
-import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
-import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { nextRequestSequence, workerSupportsFeature, type WorkerFeature } from '../../../core/worker/worker-version-gates.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
 import { useOptionalPluginSurface, usePluginSurface } from './plugin-surface-context.tsx';
 import { currentWorkerBase, isVpsWorkerRoute } from './plugin-paths.ts';
 import { captureStatusWriteScope, parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
+import {
+  getBridgeOperation,
+  useWorkerConnectionKey,
+  getConnectionMode,
+  getVpsEndpoint,
+} from '../../../core/worker/desktop-link.ts';
+import { isPlainObject } from '../../../core/browser/coerce.ts';
 
 export const STATUS_POLL_MS = 60_000;
 export const STATUS_RETRY_MS = 15_000;

@@ -1,6 +1,6 @@
+import { getBridgeOperation } from '../../../core/worker/desktop-link.ts';
 // What GET "/status" says about the Worker's version, as one snapshot. Several pollers of a page
 // make snapshots of the same form; each carries the number of its poll so the newest wins.
-import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
 
 export interface WorkerStatusSnapshot {
   version: string | null;

@@ -5,8 +5,10 @@ import { lazy, Suspense, useState } from 'react';
 import { FlaskConical } from 'lucide-react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useMarketplaceConnections } from '../../../core/marketplace/marketplace-connections.ts';
-import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
-import type { WorkspaceId } from '../../../shell/workspace/workspace-model.ts';
+import {
+  useCurrentWorkspace as useWorkspace,
+  type CurrentWorkspace as WorkspaceId,
+} from '../../../core/marketplace/marketplace-context.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';

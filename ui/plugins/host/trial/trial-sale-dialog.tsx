@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { pluginHeadingName } from '../catalog/plugin-catalog.ts';
 import { useKeyedResource } from '../profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
@@ -19,6 +18,7 @@ import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
 import '../../../components/button/button.css';
 import { DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
+import { useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 
 export interface TrialSaleDialogProps {
   pluginId: string;

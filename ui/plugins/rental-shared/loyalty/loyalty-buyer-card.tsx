@@ -155,7 +155,19 @@ export function LoyaltyBuyerCard({ client, journalKey, refreshJournals }: Loyalt
     setDone(null);
     setPending(adjustment);
     // Kept before the send: a reload while the answer is out cannot give this adjustment a new id.
-    if (journalKey !== null) await writePendingAdjustment(journalKey, adjustment).catch(() => undefined);
+    // One the journal could not keep is not sent.
+    if (journalKey !== null) {
+      try {
+        await writePendingAdjustment(journalKey, adjustment);
+      } catch (failure) {
+        writing.current = false;
+        if (!mounted.current) return;
+        setBusy(false);
+        setPending(null);
+        setError(t.changeFailedLine(humanizeError(failure, t.changeFailed)));
+        return;
+      }
+    }
     try {
       await client.adjust(adjustment.buyerId, {
         amount: adjustment.amount,

@@ -2,7 +2,7 @@
 // the operation id of a balance adjustment, its recheck in the buyer's history, and the pending
 // adjustment kept across rebuilt panels and reloads. A pending adjustment binds its id to its buyer,
 // amount and reason: while it is open only that exact adjustment may be sent again.
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { LoyaltyBuyer } from './loyalty-client.ts';
 
 type Json = Record<string, unknown>;
@@ -111,12 +111,15 @@ export async function readPendingAdjustment(key: string): Promise<PendingAdjustm
   }
 }
 
-/** Keeps the open adjustment (before it is sent) or forgets it (once confirmed). */
+/**
+ * Keeps the open adjustment before it is sent (resolves once it is on the disk; a rejection means
+ * nothing may be sent) or forgets it once confirmed.
+ */
 export async function writePendingAdjustment(key: string, pending: PendingAdjustment | null): Promise<void> {
   if (pending === null) {
-    writeLotBatchJournal(key, null);
+    await writeLotBatchJournal(key, null);
     return;
   }
   const { operationId, ...request } = pending;
-  writeLotBatchJournal(key, { request, fingerprint: await fingerprintOf(pending), operationIds: { adjust: operationId } });
+  await writeLotBatchJournal(key, { request, fingerprint: await fingerprintOf(pending), operationIds: { adjust: operationId } });
 }

@@ -7,7 +7,6 @@ import { Switch } from 'radix-ui';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { currentWorkerBase } from '../../../plugins/host/surface/plugin-paths.ts';
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -31,6 +30,7 @@ import { LoyaltyBuyerCard } from './loyalty-buyer-card.tsx';
 import { pendingAdjustmentKey } from './loyalty-buyer.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 import './loyalty.css';
+import { getConnectionMode } from '../../../core/worker/desktop-link.ts';
 
 type Json = Record<string, unknown>;
 

@@ -18,7 +18,7 @@ import {
   readLotBatchJournal,
   writeLotBatchJournal,
   type LotBatchJournal,
-} from '../../../pages/lots/lot-studio/studio-storage.ts';
+} from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { APPROUTE_PREFIX, type AppRouteStudioOperation } from '../../../../contracts/worker/approute.ts';
 import {
   MAX_CHOSEN,
@@ -122,7 +122,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     const ids = Object.values(batch.operationIds);
     const known = new Map(operations.map((op) => [op.operation_id, op.state]));
     if (ids.every((id) => SETTLED_STATES.has(known.get(id) ?? ''))) {
-      writeLotBatchJournal(journalKey, null);
+      void writeLotBatchJournal(journalKey, null);
       setBatch(null);
     }
   }, [batch, operations, journalKey]);
@@ -197,7 +197,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
         if (digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
         const journal: LotBatchJournal<StudioItem[]> = { request: preview.sent, fingerprint: digest, operationIds: ids };
-        writeLotBatchJournal(journalKey, journal);
+        // Kept before it is sent (on the disk too); refused when another window keeps another batch.
+        await writeLotBatchJournal(journalKey, journal);
         setBatch(journal);
         try {
           const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/lot-studio/create`, {
@@ -220,7 +221,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
           setPreview(null);
         } catch (failure) {
           if (before === null && isStudioRefusal(failure)) {
-            writeLotBatchJournal(journalKey, null);
+            void writeLotBatchJournal(journalKey, null);
             setBatch(null);
           }
           throw failure;

@@ -7,7 +7,7 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
   filterChoices,
   isMulti,
@@ -126,7 +126,7 @@ export function LolzLotStudio({
     setOperation(answer);
     if (typeof answer.state === 'string' && SETTLED.has(answer.state)) {
       // Settled: the kept id is let go, so a new lot can be made from a new preview.
-      storeOperationId(key, null);
+      void storeOperationId(key, null);
       setOperationId(null);
     }
   };
@@ -281,7 +281,8 @@ export function LolzLotStudio({
       if (preview === null || !confirmed || operationId !== null) return;
       const key = keyFor(draft.funpay_account_id);
       const id = newLotStudioId();
-      storeOperationId(key, id);
+      // Kept before it is sent: nothing goes out under an id the disk does not hold.
+      await storeOperationId(key, id);
       setOperationId(id);
       try {
         showOperation(
@@ -299,7 +300,7 @@ export function LolzLotStudio({
           return;
         }
         if (end.kind === 'freed') {
-          storeOperationId(key, null);
+          void storeOperationId(key, null);
           setOperationId(null);
         }
         throw end.error;

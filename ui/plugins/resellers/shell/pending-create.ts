@@ -1,8 +1,9 @@
-// The operation id of a lot create whose outcome is not known yet, kept in browser storage under the
-// Worker context's storage scope, the plugin and the account, so that a reopened screen neither
-// forgets it nor creates the same lot again before the create is reconciled.
+// The operation id of a lot create whose outcome is not known yet, kept in the lot studios' journal
+// records under the Worker context's storage scope, the plugin and the account, so that a reopened
+// screen neither forgets it nor creates the same lot again before the create is reconciled. A write
+// resolves once the id is on the disk; a rejection means nothing may be sent.
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
-import { readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 
 const PREFIX = 'tovrel_reseller_lot_create_v1';
 

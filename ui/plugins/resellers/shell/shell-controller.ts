@@ -5,7 +5,7 @@
 // useSyncExternalStore and every async step reads the current state rather than a stale render's.
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { newLotStudioId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
   MESSAGE_EVENTS,
   needsAttention,

@@ -5,13 +5,11 @@
 // is unconfirmed instead of looking like a refusal.
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { isWorkerScopeCurrent, scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
+import { getApiUrl, workerFetch, getAuthHeaders, listFunPayAccounts } from '../../../core/worker/desktop-link.ts';
 
 export const DAZAVIRU_BASE = '/plugins/dazaviru';
 export const DAZAVIRU_ORDERS_PAGE = 100;

@@ -31,7 +31,7 @@ import './dazaviru.css';
 
 const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
 const OverviewQueue = lazy(() =>
-  import('../../../plugins/suppliers/dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })),
+  import('../../suppliers/shared/dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })),
 );
 const Studio = lazy(() => import('./dazaviru-studio.tsx'));
 const ProfitChart = lazy(() => import('./dazaviru-profit-chart.tsx').then((m) => ({ default: m.DazavIruProfitChart })));

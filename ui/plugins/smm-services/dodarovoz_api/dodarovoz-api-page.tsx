@@ -15,7 +15,7 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
-import { RbxcrateSupplierStrip } from '../../../plugins/suppliers/supplier-strips.tsx';
+import { RbxcrateSupplierStrip } from '../../suppliers/shared/supplier-strips.tsx';
 import { mapDodaRovozApiFunPayOrders, robuxGamePassPrice } from '../../../plugins/orders/robux.ts';
 import {
   DODAROVOZ_API_MESSAGES,

@@ -15,8 +15,8 @@ import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
-import { HoldBoostSupplierStrip } from '../../../plugins/suppliers/supplier-strips.tsx';
-import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './holdboost-orders.tsx';
+import { HoldBoostSupplierStrip } from '../../suppliers/shared/supplier-strips.tsx';
+import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './shared/holdboost-orders.tsx';
 import {
   bindingSyncLine,
   formatDecimalMoney,
@@ -27,7 +27,7 @@ import {
   MAX_BOOSTS_PER_LOT,
   PAGE_STEP_LABELS,
   type BoostBinding,
-} from './holdboost-rules.ts';
+} from './shared/holdboost-rules.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
 

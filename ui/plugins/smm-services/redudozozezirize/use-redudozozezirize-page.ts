@@ -8,7 +8,7 @@ import type { AccountOption } from '../../../components/account-picker/account-l
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
-import type { HoldBoostActionAnswer, HoldBoostOrderAction } from './holdboost-orders.tsx';
+import type { HoldBoostActionAnswer, HoldBoostOrderAction } from './shared/holdboost-orders.tsx';
 import {
   bindingProblem,
   editableBinding,
@@ -25,7 +25,7 @@ import {
   type HistoryPage,
   type HoldBoostSettings,
   type HoldBoostStatus,
-} from './holdboost-rules.ts';
+} from './shared/holdboost-rules.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -202,7 +202,7 @@ describe.each([
 ])('API 1 with $name', ({ config, text }) => {
   test('the settings card and the provider board say the same', async () => {
     const { rivoZevProvidersOf } = await import('../../../plugins/host/smm/rivozev-catalog.ts');
-    const { providerLine } = await import('../../../plugins/suppliers/supplier-provider-board.tsx');
+    const { providerLine } = await import('../../suppliers/shared/supplier-provider-board.tsx');
     const { readRivoZevProviderDrafts } = await import('./rivozev-settings.ts');
     const saved = readRivoZevProviderDrafts(config)[0]!;
     render(

@@ -35,12 +35,12 @@ import {
   type RivoZevProviderDraft,
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
-import { rivoZevPageTexts as t } from './rivozev-texts.ts';
+import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
 import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './shared/rivozev-orders.tsx';
 import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
-import './rivozev.css';
+import './shared/rivozev.css';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
 

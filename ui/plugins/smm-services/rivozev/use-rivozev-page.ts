@@ -41,7 +41,7 @@ import {
   rivoZevSettingsTexts,
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
-import { rivoZevPageTexts as t } from './rivozev-texts.ts';
+import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

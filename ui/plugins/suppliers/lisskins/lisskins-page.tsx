@@ -37,10 +37,10 @@ import {
   PkToggleRow,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { LISSKINS_GAMES, LISSKINS_ORDER_STEPS, mapLisSkinsFunPayOrders } from '../../orders/lisskins.ts';
-import { SupplierOrderQueue } from '../supplier-order-queue.tsx';
-import { LisSkinsSupplierStrip } from '../supplier-strips.tsx';
-import { StripRefresh } from '../strip-frame.tsx';
-import { stripTexts } from '../supplier-strip-texts.ts';
+import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
+import { LisSkinsSupplierStrip } from '../shared/supplier-strips.tsx';
+import { StripRefresh } from '../shared/strip-frame.tsx';
+import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import {
   firstPresentField,
   formatLisSkinsMoney,

@@ -3,13 +3,13 @@
 // purchase log. Parts that could not be read are named; the rest of the queue stays.
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { SupplierOrderQueue } from '../supplier-order-queue.tsx';
-import { panelTexts as t } from '../supplier-panel-texts.ts';
-import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
-import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
-import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-queues.ts';
-import '../supplier-controls.css';
-import '../supplier-panels.css';
+import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
+import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
+import { NsGiftsStatusStrip } from '../shared/ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from '../shared/ns-gifts-stages.ts';
+import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from '../shared/ns-gifts-queues.ts';
+import '../shared/supplier-controls.css';
+import '../shared/supplier-panels.css';
 
 export interface NsGiftsSupplierStripProps {
   accounts: readonly ViveDedorOvAccount[];

@@ -5,7 +5,6 @@ import { Dialog as RadixDialog } from 'radix-ui';
 import { ArrowRight, ExternalLink, ShoppingCart, Star } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { GIFT_RADAR_PATHS, isGiftRadarId } from '../../../../contracts/worker/gift-radar.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
 import { formatGiftRadarAmount, giftRadarMarketLabel, parseGiftRadarAmount } from './gift-radar-format.ts';
@@ -18,6 +17,7 @@ import {
 } from './gift-radar-model.ts';
 import { GiftArt } from './gift-radar-shared.tsx';
 import { cardTexts as t, ROUTE_FLAG_TEXTS } from './gift-radar-card-texts.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 export interface GiftRadarGiftCardProps {
   item: GiftRadarOpportunity | null;

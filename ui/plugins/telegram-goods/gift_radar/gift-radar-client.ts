@@ -2,13 +2,11 @@
 // "/plugins/gift_radar", a JSON object back, every failure one Russian sentence. The error also
 // carries the answer's status and body, so the purchase check can tell an expired, unknown
 // operation apart; the sentence itself is the same either way.
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { GIFT_RADAR_PATHS, GIFT_RADAR_PREFIX } from '../../../../contracts/worker/gift-radar.ts';
 import { GIFT_RADAR_FIELD_LABELS, GIFT_RADAR_KNOWN_MESSAGES } from './gift-radar-fields.ts';
 import { requestTexts as t } from './gift-radar-texts.ts';
+import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 
 export type GiftRadarMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type GiftRadarJson = Record<string, unknown>;

@@ -6,13 +6,13 @@ import { AlertTriangle, KeyRound, Send } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { QrCode } from '../../../components/qr-code/qr-code.tsx';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { GIFT_RADAR_PATHS } from '../../../../contracts/worker/gift-radar.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
 import { CONNECTION_LINKS, connectionTexts as t } from './gift-radar-connections-texts.ts';
 import { isRecord, type GiftRadarDashboard, type Json } from './gift-radar-model.ts';
 import { GiftRadarSegment } from './gift-radar-shared.tsx';
 import { GETGEMS_KEY_MAX, GETGEMS_KEY_MIN, useGiftRadarSignIn, type SignInMethod } from './use-gift-radar-sign-in.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 export interface GiftRadarConnectionsProps {
   data: GiftRadarDashboard;

@@ -4,7 +4,6 @@ import { Fragment, memo, useCallback, useRef } from 'react';
 import { ChevronDown, ChevronUp, Download, ExternalLink, Search } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
 import {
   formatGiftRadarAmount,
@@ -25,6 +24,7 @@ import { portfolioTexts as t } from './gift-radar-portfolio-texts.ts';
 import { GiftRadarResultChart } from './gift-radar-result-chart.tsx';
 import { GiftArt, GiftRadarMarketMark, GiftRadarSegment } from './gift-radar-shared.tsx';
 import type { GiftRadarPortfolioView, PortfolioFilter } from './use-gift-radar-screen.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 export interface GiftRadarPortfolioProps {
   data: GiftRadarDashboard;

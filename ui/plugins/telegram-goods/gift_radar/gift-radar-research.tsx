@@ -3,12 +3,12 @@
 import { ExternalLink, Loader2, PauseCircle, Settings } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
-import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { formatGiftRadarAmount, giftRadarMarketLabel } from './gift-radar-format.ts';
 import { isRecord, type Json } from './gift-radar-model.ts';
 import { StarsSearchFields } from './gift-radar-settings.tsx';
 import { subRecord } from './gift-radar-settings-model.ts';
 import { researchTexts as t } from './gift-radar-research-texts.ts';
+import { openInBrowser } from '../../../core/browser/outside-links.ts';
 
 const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 export function formatGiftRadarStamp(seconds: unknown): string {

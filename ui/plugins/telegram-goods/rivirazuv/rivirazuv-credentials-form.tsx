@@ -16,6 +16,7 @@ import {
   type RiviRazuvScopeSnapshot,
 } from '../shared/stars-credentials.ts';
 import '../shared/telegram-goods.css';
+import { desktopCredentialSend } from './rivirazuv-credential-send.ts';
 
 export const credentialsFormTexts = {
   walletTitle: 'Настройка TON-кошелька',
@@ -108,6 +109,7 @@ export function RiviRazuvCredentialsForm({
           if (shown.current) setValues((current) => ({ ...current, [field]: '' }));
           onConfirmed(field);
         },
+        desktopCredentialSend,
       );
       if (shown.current) {
         onSaved?.(saved);

@@ -27,3 +27,7 @@ export const starsCredentialTexts = {
     cookie: 'Проверьте формат поля «Cookie Fragment» — вставьте полный заголовок Cookie.',
   },
 } as const;
+
+/** Under the wallet address a mnemonic gives: which wallet it is. */
+export const TON_WALLET_ADDRESS_HINT =
+  'Проверьте, что адрес совпадает с адресом в вашем кошельке. Если не совпадает — фраза от другого кошелька (например, мультивалютного): такой адрес пустой, отправлять на него TON не нужно.';

@@ -4,6 +4,7 @@
 import { expect, test, vi } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { captureRiviRazuvWriteScope, saveRiviRazuvCredentials } from './stars-credentials.ts';
+import { desktopCredentialSend } from '../rivirazuv/rivirazuv-credential-send.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-rivirazuv-credentials');
 vi.setConfig({ testTimeout: 20_000 });
@@ -20,6 +21,7 @@ async function save(values: Record<string, string>) {
       values,
       () => true,
       (field) => saved.push(field),
+      desktopCredentialSend,
     );
     return { saved, error: null };
   } catch (error) {

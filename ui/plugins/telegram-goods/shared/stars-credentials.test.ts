@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../../core/worker/worker-connection.ts';
+import { desktopCredentialSend } from '../rivirazuv/rivirazuv-credential-send.ts';
 
 const workerFetch = vi.hoisted(() => vi.fn());
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -150,6 +151,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         values,
         () => true,
         (field) => saved.push(field),
+        desktopCredentialSend,
       );
     } catch (caught) {
       error = caught;
@@ -286,6 +288,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
+        desktopCredentialSend,
       ),
     ).rejects.toMatchObject({ uncertain: true, field: 'apiKey' });
     await expect(
@@ -294,6 +297,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
+        desktopCredentialSend,
       ),
     ).rejects.toMatchObject({ uncertain: false });
     expect(workerFetch).toHaveBeenCalledTimes(1);
@@ -321,6 +325,7 @@ describe('on the VPS Worker', () => {
       { apiKey: KEY, hash: 'h'.repeat(12) },
       () => true,
       () => {},
+      desktopCredentialSend,
     );
     expect(workerFetch.mock.calls.map((call) => call[2])).toEqual([SCOPE, SCOPE]);
   });
@@ -347,6 +352,7 @@ describe('on the VPS Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
+        desktopCredentialSend,
       ),
     ).rejects.toMatchObject({
       uncertain: false,

@@ -3,10 +3,7 @@
 // write, and every answer turned into a certain or an uncertain outcome. Nothing here reads a secret
 // back; the Worker only tells whether each one is stored. The RiviRazuv page, the credentials form
 // and the Mini App share it.
-import { getBridgeOperation, withTimeout } from '../../../core/bridge/bridge-helpers.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { getApiUrl, getConnectionToken, WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
-import { canonicalAddress, workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { RELAY_CODE_HEADER, CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import {
   RIVIRAZUV_CREDENTIAL_FIELDS,
@@ -17,6 +14,9 @@ import {
 } from '../../../../contracts/worker/rivirazuv.ts';
 import { FRAGMENT_SITE } from './stars-sites.ts';
 import { starsCredentialTexts as t } from './stars-credential-texts.ts';
+import { canonicalAddress, getApiUrl, getBridgeOperation, getConnectionToken } from '../../../core/worker/desktop-link.ts';
+import { withTimeout } from '../../../core/browser/bounded-wait.ts';
+import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 
 export type { RiviRazuvCredentialField };
 
@@ -31,7 +31,7 @@ export const TON_MNEMONIC_WORD_COUNTS: readonly number[] = [12, 18, 24];
 export const TON_MNEMONIC_COUNTS_TEXT = `${TON_MNEMONIC_WORD_COUNTS.slice(0, -1).join(', ')} или ${TON_MNEMONIC_WORD_COUNTS.at(-1)}`;
 export const TON_MNEMONIC_FIELD_LABEL = `Мнемоника (${TON_MNEMONIC_COUNTS_TEXT} слова)`;
 export const TON_MNEMONIC_COUNT_ERROR = `Мнемоника должна содержать ${TON_MNEMONIC_COUNTS_TEXT} слова`;
-export { TON_WALLET_ADDRESS_HINT } from '../../workspaces/overviews/overviews-texts.ts';
+export { TON_WALLET_ADDRESS_HINT } from './stars-credential-texts.ts';
 
 /** The words of a pasted phrase: separators and numbering marks ("1.", "12)") dropped. */
 export function splitMnemonicWords(text: string): string[] {
@@ -249,6 +249,13 @@ const notConfirmed = (field: RiviRazuvCredentialField) =>
   new RiviRazuvCredentialError(t.notConfirmed(RIVIRAZUV_CREDENTIAL_LABELS[field]), true, field);
 
 /**
+ * How a credential write reaches the Worker at `address`, pinned to the VPS write scope when there
+ * is one: the caller's transport (the desktop's Worker fetch, which keeps the failure texts of
+ * secrets to itself), so this module carries none of its own.
+ */
+export type RiviRazuvCredentialSend = (address: string, init: RequestInit, pin: string | undefined) => Promise<Response>;
+
+/**
  * Writes the entered secrets one by one on the snapshot's connection. Completes when every entered
  * field is confirmed; the first failure ends the save, and the fields confirmed before it stay saved.
  */
@@ -257,6 +264,7 @@ export async function saveRiviRazuvCredentials(
   values: RiviRazuvCredentialValues,
   isOpen: () => boolean,
   onFieldSaved: (field: RiviRazuvCredentialField) => void,
+  send: RiviRazuvCredentialSend,
 ): Promise<void> {
   const writes = prepareRiviRazuvCredentialWrites(values);
   const guard = (field: RiviRazuvCredentialField, sent: boolean) => {
@@ -272,11 +280,10 @@ export async function saveRiviRazuvCredentials(
     let answer: Response;
     try {
       // The answer is read here only for its codes; no Worker text reaches the seller.
-      answer = await workerFetch(
+      answer = await send(
         snapshot.endpoint + RIVIRAZUV_CREDENTIAL_ROUTES[field].path,
         { method: 'POST', headers, body: JSON.stringify(body) },
         snapshot.pin,
-        { ownSecretFailures: true },
       );
     } catch (error) {
       guard(field, true);

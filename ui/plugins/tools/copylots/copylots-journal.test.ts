@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoCopyOperation } from '../../../../stand-ins/worker/overview-workspace-routes.ts';
-import { parseCopyLotsResults, type CopyLotsResult } from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { parseCopyLotsResults, type CopyLotsResult } from './hub/copylots-reads.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import {

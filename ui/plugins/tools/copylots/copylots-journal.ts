@@ -8,13 +8,13 @@ import {
   recordedCopyLotsResult,
   reservedOperationId,
   type CopyLotsResult,
-} from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from './hub/copylots-reads.ts';
 import { isDesktopApp } from '../../../core/bridge/desktop-bridge.ts';
 import { resolveWithdrawalScope, sha256Hex } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { readAuthToken } from '../../../core/session/sign-in-state.ts';
 import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
-import { newOperationId } from '../../../pages/lots/api/lots-api.ts';
+import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';

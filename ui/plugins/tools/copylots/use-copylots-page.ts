@@ -7,7 +7,7 @@ import { readFunPayAccountList, type FunPayAccount } from '../../../core/account
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import type { CopyLotsResult } from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+import type { CopyLotsResult } from './hub/copylots-reads.ts';
 import {
   COPYLOTS_SCOPE_MESSAGE,
   COPYLOTS_UNCONFIRMED_MESSAGE,

@@ -4,10 +4,10 @@
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
-import { pluginConnectionQuery } from '../../../pages/lots/bindings/binding-transport.ts';
 import { rowInScope } from '../owner/scope-rules.ts';
 import { parseDuriRirurTime } from './duririrur-time.ts';
 import { demandTexts as t } from './demand-texts.ts';
+import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
 
 export type DemandConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 type Rec = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../suppliers/rivozev-links.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/shared/vivededorov-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { DODAROVOZ_API_SETTINGS_HREF, DODAROVOZ_WALLET_SETTINGS_HREF } from '../../orders/robux.ts';

@@ -45,13 +45,13 @@ const AutomationOverview = lazy(async () => {
   };
 });
 
-const CopyLotsOverview = lazy(async () => {
-  const { CopyLotsHubOverview } = await import('../overviews/copylots-hub-overview.tsx');
-  return {
-    default: ({ accounts, accountsLoading }: HubOverviewProps) =>
-      createElement(CopyLotsHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading }),
-  };
-});
+// CopyLots' jobs and results are its own plugin's screen: they come through the registry.
+function CopyLotsOverview({ accounts, accountsLoading }: HubOverviewProps) {
+  return createElement(ScreenSlot<'CopyLotsHubOverview'>, {
+    name: 'CopyLotsHubOverview',
+    props: { accounts: accounts.map((row) => row.connection), loading: accountsLoading },
+  });
+}
 
 const AutoDumpOverview = lazy(async () => {
   const { AutoDumpHubOverview } = await import('../overviews/autodump-hub-overview.tsx');

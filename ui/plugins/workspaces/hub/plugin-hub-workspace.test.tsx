@@ -12,6 +12,7 @@ import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
+import { CopyLotsHubOverview } from '../../tools/copylots/hub/copylots-hub-overview.tsx';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
@@ -258,6 +259,9 @@ test.each([
   ['copylots', { role: 'group', name: 'Направление копирования' }],
   ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
+  // The composition root registers CopyLots' overview, a screen of its own plugin.
+  const unregister = registerWorkspaceScreen('CopyLotsHubOverview', CopyLotsHubOverview);
+  onTestFinished(unregister);
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
 });

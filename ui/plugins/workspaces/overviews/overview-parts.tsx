@@ -1,6 +1,6 @@
 // Small pieces the hub overviews share: the stock bar, a platform block's head and a toned pill.
 import type { ReactNode } from 'react';
-import { WorkspaceMark } from '../../../shell/workspace/workspace-views.tsx';
+import { WorkspaceMark } from '../../../components/workspace-mark/workspace-mark.tsx';
 import { overviewCommonTexts as c } from './overviews-texts.ts';
 import './overviews.css';
 

@@ -1,4 +1,7 @@
 // Every Russian text of the hub overviews.
+import { TON_WALLET_ADDRESS_HINT } from '../../telegram-goods/shared/stars-credential-texts.ts';
+
+export { TON_WALLET_ADDRESS_HINT };
 
 export const overviewCommonTexts = {
   accountFallback: 'Аккаунт',
@@ -123,9 +126,6 @@ export const automationTexts = {
   ruleOn: 'Правило включено',
   lotsLoading: 'Проверяем лоты…',
 } as const;
-
-export const TON_WALLET_ADDRESS_HINT =
-  'Проверьте, что адрес совпадает с адресом в вашем кошельке. Если не совпадает — фраза от другого кошелька (например, мультивалютного): такой адрес пустой, отправлять на него TON не нужно.';
 
 export const RENTAL_KIND_LABELS: Readonly<Record<string, string>> = {
   main: 'Аренда',

@@ -4,8 +4,13 @@
 // the entry by hand after checking the marketplace.
 import { useEffect, useRef, useState } from 'react';
 import { RefreshCw, SearchCheck } from 'lucide-react';
+import { JournalTrouble } from '../../../pages/commerce/journal-trouble/journal-trouble.tsx';
+import { journalTitleOf } from '../../../core/journals/journal-trouble.ts';
 import {
+  PLUGIN_EFFECT_MESSAGES,
+  PLUGIN_EFFECT_PREFIX,
   listPendingPluginEffects,
+  resetPluginEffects,
   settlePluginEffect,
   subscribePluginEffects,
   type PluginEffectEntry,
@@ -59,8 +64,9 @@ export function PluginRecoveryPanel({ connection, pluginId }: PluginRecoveryPane
 
 function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps & { epoch: number }) {
   const identity = `${epoch}:${connection.id}:${pluginId}:recovery`;
-  // A journal that cannot be read lists nothing; new durable sends are refused by the journal itself.
-  const list = useKeyedResource(identity, async () => (await listPendingPluginEffects(connection.id, pluginId)).items);
+  // A journal that cannot be read lists nothing; new durable sends are refused by the journal itself,
+  // and the seller may reset it after a word on what is lost.
+  const list = useKeyedResource(identity, () => listPendingPluginEffects(connection.id, pluginId));
   const { refresh } = list;
   useEffect(() => subscribePluginEffects(refresh), [refresh]);
   const [busy, setBusy] = useState(false);
@@ -76,9 +82,17 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
     [],
   );
 
-  const items = list.data ?? [];
+  const items: JournalItem[] = list.data?.items ?? [];
+  if (list.data?.error === PLUGIN_EFFECT_MESSAGES.corrupt) {
+    return (
+      <JournalTrouble
+        kinds={['plugin_writes']}
+        reset={{ title: journalTitleOf(PLUGIN_EFFECT_PREFIX), run: resetPluginEffects }}
+      />
+    );
+  }
   // The outcome of the last check stays in view after it closed the last entry.
-  if (items.length === 0 && settledMessage === null && result === null) return null;
+  if (items.length === 0 && settledMessage === null && result === null) return <JournalTrouble kinds={['plugin_writes']} />;
 
   async function check(entry: JournalItem) {
     setBusy(true);

@@ -2,7 +2,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { RENTAL_ORDER_FLOWS, isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
-import { SupplierOrderQueue } from '../../suppliers/supplier-order-queue.tsx';
+import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
 import { suppliersTexts as t } from './suppliers-texts.ts';
 import './suppliers.css';
 

@@ -2,7 +2,7 @@
 // facts and its controls.
 import type { ReactNode } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
-import '../../suppliers/supplier-controls.css';
+import '../../suppliers/shared/supplier-controls.css';
 import './suppliers.css';
 
 export function SupplierCard({

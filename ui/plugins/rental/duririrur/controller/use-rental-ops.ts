@@ -11,7 +11,7 @@ import { appToast } from '../../../../components/toast/app-toast.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { captureWorkerScope } from '../../../../core/worker/worker-scope.ts';
-import { randomUuid } from '../../../../core/journals/device-journal.ts';
+import { randomUuid } from '../../../../core/journals/journal-core.ts';
 import { rentalOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
 import { isAccountProblem, isAccountRentedIn, rentalIndex } from '../model/account-rules.ts';
 import {

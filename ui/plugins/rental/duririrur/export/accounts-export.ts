@@ -1,9 +1,9 @@
 // The accounts export as the Worker serves it: a frozen snapshot in chunks of at most 256 KiB,
 // asked for strictly in order and bound to the first answer's digest. Nothing is handed back
 // before every chunk's place, the SHA-256 of the joined bytes, strict UTF-8 and the format id check.
-import { DURIRIRUR_EXPORT_PATH } from '../../../../core/worker/tunnel-paths.ts';
 import type { PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { exportTexts as t } from '../duririrur-texts.ts';
+import { DURIRIRUR_EXPORT_PATH } from '../../../../core/worker/tunnel-routes.ts';
 
 export { DURIRIRUR_EXPORT_PATH };
 export const EXPORT_CHUNK_MAX_BYTES = 262_144;

@@ -8,10 +8,10 @@
 import {
   changeJournalTexts,
   IDEMPOTENCY_KEY_FORM,
-  pageJournalEnvironment,
   randomUuid,
   type JournalEnvironment,
-} from '../../../../core/journals/device-journal.ts';
+} from '../../../../core/journals/journal-core.ts';
+import { installedJournalHome, journalHomeReady } from '../../../../core/journals/journal-home.ts';
 import { journalTexts as t } from '../duririrur-texts.ts';
 
 export const EXTENSION_RECEIPT_LIMIT = 64;
@@ -93,14 +93,25 @@ export interface ExtensionReceiptJournal {
   resolve(receipt: ExtensionReceipt): Promise<boolean>;
 }
 
+type ReceiptEnvironment = Pick<JournalEnvironment, 'storage' | 'locks' | 'durable' | 'broadcast'>;
+
 export interface ExtensionJournalOptions {
   /** The local storage key; without one the journal lives in this page's memory only. */
   storageKey: string | null;
-  env?: Pick<JournalEnvironment, 'storage' | 'locks'>;
+  env?: ReceiptEnvironment;
   newRequestId?: () => string;
 }
 
-function memoryEnvironment(): Pick<JournalEnvironment, 'storage' | 'locks'> {
+// The journals of the half this page runs (the desktop's or the Mini App's), as installed at load:
+// a screen both halves show names neither.
+const halfEnvironment: ReceiptEnvironment = {
+  storage: () => installedJournalHome()?.env.storage() ?? globalThis.localStorage,
+  locks: () => installedJournalHome()?.env.locks() ?? null,
+  durable: () => installedJournalHome()?.env.durable?.() ?? null,
+  broadcast: () => installedJournalHome()?.env.broadcast?.() ?? null,
+};
+
+function memoryEnvironment(): ReceiptEnvironment {
   const values = new Map<string, string>();
   const storage = {
     getItem: (key: string) => values.get(key) ?? null,
@@ -113,7 +124,9 @@ function memoryEnvironment(): Pick<JournalEnvironment, 'storage' | 'locks'> {
 const MEMORY_KEY = 'memory';
 
 export function createExtensionJournal(options: ExtensionJournalOptions): ExtensionReceiptJournal {
-  const env = options.storageKey === null ? memoryEnvironment() : (options.env ?? pageJournalEnvironment);
+  const env = options.storageKey === null ? memoryEnvironment() : (options.env ?? halfEnvironment);
+  // A receipt is written only once the half's journals (with their disk copy) are there.
+  const ready = () => (options.storageKey === null || options.env !== undefined ? Promise.resolve() : journalHomeReady());
   const key = options.storageKey ?? MEMORY_KEY;
   const newRequestId = options.newRequestId ?? randomUuid;
 
@@ -143,6 +156,7 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
     },
     list: () => stored() ?? [],
     async reserve(rentalId, hours, notifyBuyer, kind = 'extend') {
+      await ready();
       const { value } = await changeJournalTexts<ReserveResult | JournalRefusal>(
         env,
         EXTENSION_JOURNAL_PREFIX,
@@ -168,6 +182,7 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
     },
     async resolve(receipt) {
       try {
+        await ready();
         const { value } = await changeJournalTexts(env, EXTENSION_JOURNAL_PREFIX, [key], rules, ([text]) => {
           const receipts = parseReceipts(text ?? null);
           if (receipts === null) return { value: false };

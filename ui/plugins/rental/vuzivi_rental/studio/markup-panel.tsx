@@ -7,7 +7,7 @@ import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { usePluginCacheKey } from '../../../../plugins/host/surface/use-worker-status.ts';
 import {
   canApplyMarkup,
@@ -75,10 +75,11 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     };
   }, []);
 
-  const setCurrentId = useCallback((id: string) => {
+  // Resolves once the id is kept (on the disk too): nothing is sent under it before.
+  const setCurrentId = useCallback((id: string): Promise<void> => {
     currentRef.current = id;
     setCurrentIdState(id);
-    storeOperationId(keyRef.current, id === '' ? null : id);
+    return storeOperationId(keyRef.current, id === '' ? null : id);
   }, []);
 
   /** The Worker's state of the operation; null when the step went stale. */
@@ -148,7 +149,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     }
     const id = newLotStudioId();
     const mine = ++sequence.current;
-    setCurrentId(id);
+    const kept = setCurrentId(id);
     setBusy(true);
     setError('');
     setConfirmation(null);
@@ -157,6 +158,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     setRecordApplied(false);
     setShown(null);
     try {
+      await kept;
       const answer = await client.previewBulkMarkup(percent, id);
       if (mounted.current && currentRef.current === id && sequence.current === mine) setShown(readMarkupOperation(answer));
     } catch (failure) {

@@ -14,7 +14,7 @@ import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { sha256Hex } from '../../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { usePluginCacheKey } from '../../../../plugins/host/surface/use-worker-status.ts';
 import {
   ACTIVE_JOB_STATUSES,
@@ -422,7 +422,7 @@ export function VuZiviBulkLotQueue({
           // An earlier start of this very plan may have reached the Worker: its job is read first.
           const latest = readJob(await client.latestBulkLotJob(accountId));
           if (latest !== null && latest.operation_id === stored) {
-            storeOperationId(key, null);
+            void storeOperationId(key, null);
             setJob(latest);
             await loadIssues(latest, () => false);
             setNotice(t.started);
@@ -430,7 +430,7 @@ export function VuZiviBulkLotQueue({
           }
         }
         const operationId = stored ?? newLotStudioId();
-        storeOperationId(key, operationId);
+        await storeOperationId(key, operationId);
         const answer = await client.startBulkLotJob({
           operation_id: operationId,
           funpay_account_id: accountId,
@@ -441,7 +441,7 @@ export function VuZiviBulkLotQueue({
         });
         const started = readJob(answer);
         if (started === null) throw new Error(t.startFailed);
-        storeOperationId(key, null);
+        void storeOperationId(key, null);
         setJob(started);
         await loadIssues(started, () => false);
         setNotice(t.started);

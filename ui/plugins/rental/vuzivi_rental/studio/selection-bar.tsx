@@ -12,7 +12,7 @@ import { FieldGrid, GridField, fieldGridClass } from '../../../../components/fie
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
   deleteCountTyped,
   deleteMinutes,

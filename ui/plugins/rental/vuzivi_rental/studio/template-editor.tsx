@@ -11,7 +11,7 @@ import {
   type LotTemplate,
   type LotTemplateRepository,
 } from '../../../../pages/lots/lot-studio/lot-templates-panel.tsx';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { usePluginCacheKey } from '../../../../plugins/host/surface/use-worker-status.ts';
 import type { LotStudioSettings } from '../model/create-model.ts';
@@ -199,7 +199,7 @@ export function VuZiviTemplateBulkUpdate({
 
   /** Removes the stored id only while it is still the one stored. */
   const forget = useCallback((id: string) => {
-    if (readStoredOperationId(keyRef.current) === id) storeOperationId(keyRef.current, null);
+    if (readStoredOperationId(keyRef.current) === id) void storeOperationId(keyRef.current, null);
   }, []);
 
   const readOperation = useCallback(
@@ -283,8 +283,15 @@ export function VuZiviTemplateBulkUpdate({
     setError('');
     setConfirmed(false);
     const id = newLotStudioId();
-    storeOperationId(keyRef.current, id);
     setResult(null);
+    try {
+      // Kept before it is sent: nothing goes out under an id the disk does not hold.
+      await storeOperationId(keyRef.current, id);
+    } catch (failure) {
+      setError(humanizeError(failure, t.previewFailed));
+      setWorking(false);
+      return;
+    }
     try {
       setResult(readTemplateUpdateResult(await client.previewTemplateBulkUpdate(template.id, id)));
     } catch (failure) {

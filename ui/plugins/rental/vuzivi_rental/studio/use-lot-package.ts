@@ -10,7 +10,7 @@ import {
   requireWriteScope,
   type WorkerScopeSnapshot,
 } from '../../../../core/worker/worker-scope.ts';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { usePluginCacheKey } from '../../../../plugins/host/surface/use-worker-status.ts';
 import { runVuZiviLotPackage, type VuZiviPackageItem } from '../lots/lot-checks.ts';

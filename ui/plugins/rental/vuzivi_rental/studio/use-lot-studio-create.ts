@@ -11,7 +11,7 @@ import {
   SCOPE_CHANGED_MESSAGE,
   type WorkerScopeSnapshot,
 } from '../../../../core/worker/worker-scope.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { useSingleFlight } from '../../../../pages/lots/lot-studio/use-single-flight.ts';
 import { PluginRequestError, useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { usePluginCacheKey } from '../../../../plugins/host/surface/use-worker-status.ts';
@@ -143,7 +143,7 @@ export function useLotStudioCreate({
       return false;
     }
     if (opRef.current.inUse) {
-      storeOperationId(keyRef.current, null);
+      void storeOperationId(keyRef.current, null);
       setOp({ id: newLotStudioId(), inUse: false });
     }
     setPreview(null);
@@ -195,7 +195,7 @@ export function useLotStudioCreate({
 
   const forget = useCallback(
     (patch: Partial<OperationFlags> = {}) => {
-      storeOperationId(keyRef.current, null);
+      void storeOperationId(keyRef.current, null);
       setOp({ inUse: false, pending: false, blocked: false, ...patch });
     },
     [setOp],
@@ -366,8 +366,14 @@ export function useLotStudioCreate({
           }
         }
         const id = opRef.current.id;
+        // Kept before it is sent: nothing goes out under an id the disk does not hold.
+        try {
+          await storeOperationId(keyRef.current, id);
+        } catch (failure) {
+          setError(humanizeError(failure, t.createFallback));
+          return;
+        }
         setOp({ inUse: true });
-        storeOperationId(keyRef.current, id);
         lastRestored.current = id;
         setBusy('create');
         setError('');

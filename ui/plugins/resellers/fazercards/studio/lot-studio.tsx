@@ -7,7 +7,7 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import { FunPayAccountDropdown } from '../../../../components/account-picker/account-picker.tsx';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { useSingleFlight } from '../../../../pages/lots/lot-studio/use-single-flight.ts';
 import { isVpsWorkerRoute } from '../../../../plugins/host/surface/plugin-paths.ts';
 import { PkLoading } from '../../../../plugins/host/ui-kit/pk-display.tsx';

@@ -13,7 +13,7 @@ import {
   type StudioPreviewItem,
   type StudioRequestItem,
 } from '../../../../../contracts/worker/fazercards.ts';
-import type { LotBatchJournal } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import type { LotBatchJournal } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
   editableCategoryFields,
   visibleCategoryFields,

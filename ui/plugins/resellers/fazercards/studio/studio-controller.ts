@@ -6,7 +6,7 @@
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { validateLotTexts } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import type { LotTemplate, LotTemplateRepository } from '../../../../pages/lots/lot-studio/lot-templates-panel.tsx';
-import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { readLotBatchJournal, writeLotBatchJournal } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import {
@@ -412,8 +412,9 @@ export class FazerCardsStudioController {
     this.set({ pendingBatch: readLotBatchJournal(this.batchKey(), isStudioRequestList) });
   }
 
-  private setBatch(accountId: number, batch: StudioPendingBatch | null): void {
-    writeLotBatchJournal(this.batchKey(accountId), batch);
+  // Resolves once the record is kept (on the disk too); a batch another window keeps is refused.
+  private async setBatch(accountId: number, batch: StudioPendingBatch | null): Promise<void> {
+    await writeLotBatchJournal(this.batchKey(accountId), batch);
     if (this.state.accountId === accountId) this.set({ pendingBatch: batch });
   }
 
@@ -825,7 +826,7 @@ export class FazerCardsStudioController {
       const batch: StudioPendingBatch = { request, fingerprint: preview.fingerprint, operationIds };
       if (!this.scopeCurrent(scope)) return;
       // Stored before it is sent: a lost answer still finds the batch after a reload.
-      this.setBatch(accountId, batch);
+      await this.setBatch(accountId, batch);
       stored = true;
       const body: Json = {
         funpay_account_id: accountId,
@@ -839,7 +840,7 @@ export class FazerCardsStudioController {
       if (this.state.accountId !== accountId || !this.scopeCurrent(scope)) return;
       const results = readResults(answer);
       this.applyStudioResults(toStudioOperations(results, batch, accountId, preview), scope, true);
-      if (results.length === request.length && allSettled(results)) this.setBatch(accountId, null);
+      if (results.length === request.length && allSettled(results)) await this.setBatch(accountId, null);
       const drafted = results.filter((result) => result.state === 'draft_bound').length;
       if (drafted === request.length) this.deps.toast.success(t.created(drafted));
       else {
@@ -851,7 +852,7 @@ export class FazerCardsStudioController {
       await this.afterStep(accountId, scope, true);
     } catch (failure) {
       if (moved() || (this.signature() !== signature && this.state.pendingBatch === null)) return;
-      if (stored && isRefusal(failure)) this.setBatch(accountId, before);
+      if (stored && isRefusal(failure)) await this.setBatch(accountId, before).catch(() => undefined);
       const pending = this.state.pendingBatch;
       const text =
         pending !== null && pending.submissionClosed !== true ? t.createUnconfirmed : humanizeError(failure, t.createFailed);
@@ -884,7 +885,7 @@ export class FazerCardsStudioController {
         }
       }
       if (!current()) return;
-      if (missing === 0 && read.every((op) => isSettled(op.state))) this.setBatch(accountId, null);
+      if (missing === 0 && read.every((op) => isSettled(op.state))) await this.setBatch(accountId, null);
       else if (missing > 0) this.set({ notice: t.notFound(missing) });
       else this.set({ notice: t.stillChecking });
     } catch (failure) {
@@ -925,7 +926,7 @@ export class FazerCardsStudioController {
         return { ...op, key: result.key };
       });
       this.applyStudioResults(operations, scope, false);
-      this.setBatch(accountId, closedBatch(batch, check.keep));
+      await this.setBatch(accountId, closedBatch(batch, check.keep));
       const unknown = check.results.some((result) => result.definitive_not_submitted !== true && !isSettled(result.state));
       this.set({ notice: unknown ? t.closeUnknown : '' });
       await this.afterStep(accountId, scope, true);

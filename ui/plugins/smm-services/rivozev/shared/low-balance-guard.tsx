@@ -1,6 +1,6 @@
 // The low-balance lot switch of RivoZEV's settings, shown by the desktop page and the phone screen.
 import { GridField } from '../../../../components/field-grid/field-grid.tsx';
-import { rivoZevPageTexts as t } from '../rivozev-texts.ts';
+import { rivoZevPageTexts as t } from './rivozev-texts.ts';
 
 export function RivoZevLowBalanceGuard({
   enabled,

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { LisSkinsRequestError } from '../../../../core/worker/worker-requests.ts';
 import { LisSkinsWizardController, readCreateFailure, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
+import { readStoredOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 
 const KEY = 'tovrel:lisskins-wizard-test';
 const PAYLOAD = {
@@ -42,7 +43,8 @@ async function ready(c: LisSkinsWizardController) {
   c.setConfirmed(true);
 }
 
-const stored = () => localStorage.getItem(KEY);
+// The id the wizard keeps in the lot studios' records.
+const stored = () => readStoredOperationId(KEY);
 
 describe('choosing', () => {
   test('categories take the subcategory id and a name of their own; bad ids are dropped', async () => {
@@ -112,7 +114,7 @@ describe('creating', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(c.getState()).toMatchObject({ recovery: false, error: '', info: 'Лот создан: #77.' });
     expect(c.getState().operationId).not.toBe(first);
-    expect(stored()).toBeNull();
+    await vi.waitFor(() => expect(stored()).toBeNull());
   });
 
   const refused = (status: number, detail: Record<string, unknown>) =>
@@ -206,7 +208,7 @@ describe('creating', () => {
     expect(c.getState().error).toBe('Операция не была создана на Worker. Исправьте данные и повторите создание.');
     expect(c.getState()).toMatchObject({ recovery: false, pending: null });
     expect(c.getState().operationId).not.toBe(first);
-    expect(stored()).toBeNull();
+    await vi.waitFor(() => expect(stored()).toBeNull());
   });
 
   test('a lost answer whose operation cannot be read says to check the same id', async () => {
@@ -233,7 +235,7 @@ describe('checking', () => {
       recovery: false,
       error: 'Операция не найдена на Worker — сохранённый ID сброшен, можно создать лот заново.',
     });
-    expect(stored()).toBeNull();
+    await vi.waitFor(() => expect(stored()).toBeNull());
   });
 
   test('an older attempt’s answer changes nothing', async () => {

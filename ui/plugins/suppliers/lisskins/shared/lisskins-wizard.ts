@@ -4,7 +4,12 @@
 // never sent again as a new creation: the operation is read under the same id. Creation and checks
 // share one busy flag and one attempt counter, so an older answer changes nothing.
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import {
+  LOT_STUDIO_RECORD_TEXTS,
+  newLotStudioId,
+  readStoredOperationId,
+  storeOperationId,
+} from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { isRecord } from './lisskins-model.ts';
 import { wizardTexts as t } from './lisskins-texts.ts';
 
@@ -185,7 +190,7 @@ export class LisSkinsWizardController {
   }
 
   private forgetOperation(): void {
-    storeOperationId(this.storageKey, null);
+    void storeOperationId(this.storageKey, null);
     this.set({ operationId: this.newId(), recovery: false, pending: null });
   }
 
@@ -301,7 +306,13 @@ export class LisSkinsWizardController {
     const latest = () => mine === this.attempt;
     const id = this.state.operationId;
     this.set({ busy: true, error: '', info: '' });
-    storeOperationId(this.storageKey, id);
+    try {
+      // Kept before it is sent: nothing goes out under an id the disk does not hold.
+      await storeOperationId(this.storageKey, id);
+    } catch (error) {
+      if (latest()) this.set({ busy: false, error: humanizeError(error, LOT_STUDIO_RECORD_TEXTS.saveFailed) });
+      return;
+    }
     try {
       const answer = await this.client.create(payload, id);
       if (!latest()) return;
@@ -326,7 +337,8 @@ export class LisSkinsWizardController {
     }
     if (failure.code === 'lisskins_sku_pending_operation') {
       if (failure.operationId !== undefined) {
-        storeOperationId(this.storageKey, failure.operationId);
+        // The Worker's own pending operation: kept so a reopened wizard reads it first.
+        void storeOperationId(this.storageKey, failure.operationId).catch(() => undefined);
         this.set({
           operationId: failure.operationId,
           recovery: true,

@@ -20,7 +20,7 @@ import {
   PkTabPanel,
   PkTabs,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
-import type { NsGiftsSection } from '../resale/ns-gifts-catalog-model.ts';
+import type { NsGiftsSection } from '../shared/ns-gifts-catalog-model.ts';
 import { runningOf } from './vivededorov-model.ts';
 import { useViveDedorOvPage, type ViveDedorOvPage } from './use-vivededorov-page.ts';
 import { ViveDedorOvLogs, ViveDedorOvOverview, ViveDedorOvSettings } from './vivededorov-sections.tsx';

@@ -12,7 +12,7 @@ import {
 import { NS_GIFTS_RESALE_ROUTES as R } from '../../../../../contracts/worker/vivededorov.ts';
 import { CONNECTION_TOKEN_HEADER, WORKER_ERROR_HEADER } from '../../../../../contracts/worker/worker-errors.ts';
 import { NSRequestError, nsPathSegment, nsQuery, requestNsGiftsResale } from './ns-gifts-request.ts';
-import { nsRequestTexts as t } from './ns-gifts-texts.ts';
+import { nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

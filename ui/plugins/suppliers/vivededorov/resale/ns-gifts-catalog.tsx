@@ -42,9 +42,9 @@ import {
   type CatalogVariant,
   type GameDetails,
   type GameProduct,
-} from './ns-gifts-catalog-model.ts';
+} from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsProductArt } from './ns-gifts-product-art.tsx';
-import { catalogTexts as t } from './ns-gifts-texts.ts';
+import { catalogTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
 
 const GAMES_PAGE = 24;

@@ -16,11 +16,11 @@ import { CategoryFieldsForm, FunPayAccountSelectField } from '../../../../pages/
 import { LotTextsEditor } from '../../../../pages/lots/lot-studio/lot-texts-editor.tsx';
 import type { LotTexts } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
-import type { BatchRow } from './ns-gifts-catalog-model.ts';
-import { NS_GIFTS_REGION_LABELS } from './ns-gifts-catalog-model.ts';
+import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
+import { NS_GIFTS_REGION_LABELS } from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsRowArt } from './ns-gifts-product-art.tsx';
 import { NsGiftsOperationHistory } from './ns-gifts-operation-history.tsx';
-import { operationStateLabel } from './ns-gifts-operations-model.ts';
+import { operationStateLabel } from '../shared/ns-gifts-operations-model.ts';
 import { NsGiftsStudioController, type StudioState } from './ns-gifts-studio-controller.ts';
 import {
   categoryLabel,
@@ -30,8 +30,8 @@ import {
   type BatchRowSettings,
   type CategorySuggestion,
   type PreviewItem,
-} from './ns-gifts-studio-model.ts';
-import { studioViewTexts as v } from './ns-gifts-studio-texts.ts';
+} from '../shared/ns-gifts-studio-model.ts';
+import { studioViewTexts as v } from '../shared/ns-gifts-studio-texts.ts';
 import './ns-gifts.css';
 
 export interface NsGiftsLotStudioProps {

@@ -4,7 +4,7 @@ import { memo, useId } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import type { AdoptionPicker, NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
-import type { UnknownMarks } from './ns-gifts-operations-model.ts';
+import type { UnknownMarks } from '../shared/ns-gifts-operations-model.ts';
 import {
   mayDismiss,
   needsReconcile,
@@ -13,8 +13,8 @@ import {
   operationStateLabel,
   parseLotId,
   type StudioOperation,
-} from './ns-gifts-operations-model.ts';
-import { studioViewTexts as v } from './ns-gifts-studio-texts.ts';
+} from '../shared/ns-gifts-operations-model.ts';
+import { studioViewTexts as v } from '../shared/ns-gifts-studio-texts.ts';
 
 /** What the history shows of the studio's state. */
 interface HistoryView {

@@ -5,11 +5,11 @@
 import { canonicalAddress } from '../../../../core/worker/worker-fetch.ts';
 import { getApiUrl, WORKER_ORIGINS } from '../../../../core/worker/worker-connection.ts';
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
-import { studioTexts as t } from './ns-gifts-studio-texts.ts';
+import { studioTexts as t } from '../shared/ns-gifts-studio-texts.ts';
 
-const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
+import { isOperationId } from '../shared/ns-gifts-operations-model.ts';
 
-export const isOperationId = (value: unknown): value is string => typeof value === 'string' && OPERATION_ID.test(value);
+export { isOperationId };
 
 const DESKTOP_PREFIX = 'tovrel:nsgifts-studio-operations:v2:';
 const MINI_PREFIX = 'tovrel:nsgifts-studio-operations:mini:';

@@ -6,7 +6,7 @@ import { ConfirmProvider } from '../../../../components/confirm/confirm-provider
 import { nsGiftsResaleApi, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
 import { NSRequestError } from './ns-gifts-request.ts';
-import { mergeOrders, readOrdersPage, readResaleOrder, searchText } from './ns-gifts-orders-model.ts';
+import { mergeOrders, readOrdersPage, readResaleOrder, searchText } from '../shared/ns-gifts-orders-model.ts';
 
 // A busy machine answers slowly: every find and wait gets time for it.
 configure({ asyncUtilTimeout: 10_000 });

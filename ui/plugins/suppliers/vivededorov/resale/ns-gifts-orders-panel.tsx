@@ -28,8 +28,8 @@ import {
   searchText,
   type DeliveryData,
   type ResaleOrder,
-} from './ns-gifts-orders-model.ts';
-import { ordersTexts as t } from './ns-gifts-orders-texts.ts';
+} from '../shared/ns-gifts-orders-model.ts';
+import { ordersTexts as t } from '../shared/ns-gifts-orders-texts.ts';
 import './ns-gifts.css';
 
 const PAGE = 30;

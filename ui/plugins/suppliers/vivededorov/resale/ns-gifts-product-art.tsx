@@ -11,8 +11,8 @@ import {
   resolveProductImage,
   type BatchRow,
   type CatalogProduct,
-} from './ns-gifts-catalog-model.ts';
-import { catalogTexts as t } from './ns-gifts-texts.ts';
+} from '../shared/ns-gifts-catalog-model.ts';
+import { catalogTexts as t } from '../shared/ns-gifts-texts.ts';
 
 interface ArtSource {
   kind: 'card' | 'steam_gift';

@@ -13,7 +13,7 @@ import {
   WORKER_ERROR_HEADER,
   WORKER_REQUEST_NOT_SENT_HEADER,
 } from '../../../../../contracts/worker/worker-errors.ts';
-import { nsRequestTexts as t } from './ns-gifts-texts.ts';
+import { nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 
 export const NS_GIFTS_FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({

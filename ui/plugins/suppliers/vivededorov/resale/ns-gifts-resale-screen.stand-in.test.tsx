@@ -12,7 +12,7 @@ import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts'
 import { clearReservationsForTests } from './ns-gifts-operation-store.ts';
 import { NsGiftsResaleScreen } from './ns-gifts-resale-screen.tsx';
 import { NsGiftsLotStudio } from './ns-gifts-lot-studio.tsx';
-import { batchRowOf, readCatalogAnswer, type BatchRow } from './ns-gifts-catalog-model.ts';
+import { batchRowOf, readCatalogAnswer, type BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import type { NsFunPayAccount } from './ns-gifts-api.ts';
 import { loadNsFunPayAccounts, nsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';

@@ -8,6 +8,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { WorkspaceTrialSaleButton } from '../../../../plugins/host/trial/trial-sale-button.tsx';
 import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import {
+  chooseAccount,
   NS_GIFTS_SECTIONS,
   readCatalogAnswer,
   readResaleEnabled,
@@ -15,11 +16,11 @@ import {
   type BatchRow,
   type CatalogAnswer,
   type NsGiftsSection,
-} from './ns-gifts-catalog-model.ts';
+} from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsCatalog } from './ns-gifts-catalog.tsx';
 import { NsGiftsLotStudio } from './ns-gifts-lot-studio.tsx';
 import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
-import { screenTexts as t } from './ns-gifts-texts.ts';
+import { screenTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
 
 export interface NsGiftsResaleScreenProps {
@@ -28,12 +29,6 @@ export interface NsGiftsResaleScreenProps {
   operationScope?: string;
   allowSecrets?: boolean;
   initialSection?: NsGiftsSection;
-}
-
-/** The first account that is active by status or flag, else the first one, else none (0). */
-export function chooseAccount(accounts: readonly NsFunPayAccount[]): number {
-  const active = accounts.find((account) => account.status === 'active' || account.is_active === true);
-  return (active ?? accounts[0])?.id ?? 0;
 }
 
 async function loadCatalog(api: NsGiftsResaleApi): Promise<CatalogAnswer> {

@@ -4,7 +4,7 @@
 // storage that refuses or garbles writes, ids the Worker does not know, adoption and dismiss.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
-import { batchRowOf, readCatalogAnswer, type BatchRow } from './ns-gifts-catalog-model.ts';
+import { batchRowOf, readCatalogAnswer, type BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import { loadNsFunPayAccounts, nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NSRequestError, scopeChangedNsError } from './ns-gifts-request.ts';
 import { clearReservationsForTests, studioOperationsKey } from './ns-gifts-operation-store.ts';

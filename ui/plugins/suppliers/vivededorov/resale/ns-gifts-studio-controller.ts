@@ -15,10 +15,10 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../../core/worker/worker-scope.ts';
 import type { CategoryFieldControl } from '../../../../pages/lots/lot-studio/category-fields.ts';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/studio-storage.ts';
+import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
 import { NS_GIFTS_NOT_SUBMITTED, NS_GIFTS_OPERATION_NOT_FOUND } from '../../../../../contracts/worker/vivededorov.ts';
-import type { BatchRow } from './ns-gifts-catalog-model.ts';
+import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import type { NsFunPayAccount, NsGiftsResaleApi } from './ns-gifts-api.ts';
 import { isNsRequestError } from './ns-gifts-request.ts';
 import {
@@ -52,7 +52,7 @@ import {
   type DraftCandidate,
   type StudioOperation,
   type UnknownMarks,
-} from './ns-gifts-operations-model.ts';
+} from '../shared/ns-gifts-operations-model.ts';
 import {
   applyCommonValues,
   applyTemplate,
@@ -71,8 +71,8 @@ import {
   type CommonValues,
   type PreviewAnswer,
   type StudioTemplate,
-} from './ns-gifts-studio-model.ts';
-import { studioTexts as t } from './ns-gifts-studio-texts.ts';
+} from '../shared/ns-gifts-studio-model.ts';
+import { studioTexts as t } from '../shared/ns-gifts-studio-texts.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,7 +9,7 @@ import { listPendingPluginEffects } from '../../../../core/journals/plugin-effec
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
-import type { CopyJob } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+import type { CopyJob } from '../hub/copylots-reads.ts';
 import { CopyJobDetails } from './copy-job-details.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-copy-job-details');

@@ -15,13 +15,8 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { readPlayerokListingTitles } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import { PluginProfileValue } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { CopyRoute } from '../../../../plugins/workspaces/overviews/copylots-hub-overview.tsx';
-import {
-  copyConnectionLabel,
-  readVerifiedCopyPreview,
-  type CopyJob,
-  type CopyJobItem,
-} from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { CopyRoute } from '../hub/copylots-hub-overview.tsx';
+import { copyConnectionLabel, readVerifiedCopyPreview, type CopyJob, type CopyJobItem } from '../hub/copylots-reads.ts';
 
 const NATIVE = '/plugins/copylots/native';
 export const JOB_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте задание заново.';

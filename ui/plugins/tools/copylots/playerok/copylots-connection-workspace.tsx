@@ -18,14 +18,14 @@ import {
 } from '../../../../core/plugins/plugin-mutations.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { CopyRoute } from '../../../../plugins/workspaces/overviews/copylots-hub-overview.tsx';
+import { CopyRoute } from '../hub/copylots-hub-overview.tsx';
 import {
   copyConnectionLabel,
   countUnknownCopyItems,
   listCopyJobs,
   type CopyJob,
   type CopyPreview,
-} from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from '../hub/copylots-reads.ts';
 import { CopyJobDetails } from './copy-job-details.tsx';
 import '../shared/copylots.css';
 

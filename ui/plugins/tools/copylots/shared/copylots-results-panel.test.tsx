@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoCopyOperation } from '../../../../../stand-ins/worker/overview-workspace-routes.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
-import { parseCopyLotsResults, type CopyLotsResult } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { parseCopyLotsResults, type CopyLotsResult } from '../hub/copylots-reads.ts';
 import {
   CopyLotsResultsPanel,
   needsRecovery,

@@ -1,0 +1,428 @@
+// Plugin writes under faults, in headless Chromium through the real host (and, for the phone, the
+// built Mini App in Telegram's stand-in) against the stand-ins, in seeded trials. Each write kind is
+// a row of KINDS: how to set the stand-ins up, and one trial per fault. A trial counts how often the
+// Worker applied the seller's one write (beyond once: applied twice) and whether the screen still
+// knew a write whose outcome was open after the fault (lost entry). A write kind whose screen moves
+// onto the core's journal is measured again by the same row; a new write kind is a new row.
+//
+// Faults: the answer lost, the page reloaded and the write pressed again; the answer lost in one
+// window and the write pressed in another; the program (host and browser) killed after the Worker
+// applied it, started again and the write pressed again; on the phone, the answer lost, the Mini
+// App closed and opened again and the write pressed again, or pressed on a second phone.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
+import { startHost } from '../host/startup.ts';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { freePort } from '../e2e/harness.ts';
+import { openMiniAppInTelegram, signedLaunchData } from '../e2e/fixtures/telegram-mini-app.ts';
+import { freshProfile, startKillRig } from '../e2e/kill-rig.ts';
+import type { ChildPluginWrite } from '../e2e/fixtures/kill-target/child.ts';
+import {
+  addHoursPending,
+  checkFazerCardsBatch,
+  dotaIssuePending,
+  fazerCardsBatchPending,
+  openDotaIssue,
+  openFazerCardsStudio,
+  openRezOzadorRental,
+  pressAddHours,
+  pressDotaIssue,
+  pressFazerCardsCreate,
+  previewFazerCardsCart,
+} from '../e2e/plugin-write-flows.ts';
+import { pair } from './dashboard.ts';
+
+export type PluginFault =
+  'lost answer, reload, pressed again' | 'two windows' | 'kill after the Worker applied it' | 'phone reopened' | 'second phone';
+
+export interface PluginWriteOptions {
+  pages: string | null;
+  seed: number;
+  trials: number;
+  // Kill trials run apart (a program per trial); 0 leaves them out.
+  kills: number;
+  maxDelayS: number;
+  kinds: readonly string[] | null;
+}
+
+interface TrialResult {
+  applied: number;
+  // The screen forgot an open write after the fault (null: the fault cannot tell).
+  lost: boolean | null;
+}
+
+interface DesktopProgram {
+  first: Page;
+  second: Page;
+}
+
+interface Kind {
+  name: string;
+  faults: readonly PluginFault[];
+  prepare(standIns: StandIns): void;
+  // One trial of a fault that needs no kill (the kills run through `kill`).
+  trial(
+    fault: PluginFault,
+    rig: { standIns: StandIns; program: () => Promise<DesktopProgram>; trial: number },
+  ): Promise<TrialResult>;
+  kill?: { write: ChildPluginWrite; target: (trial: number) => string; applied: (standIns: StandIns, target: string) => number };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) return false;
+    await sleep(50);
+  }
+  return true;
+}
+
+// ---- RezOzador: "+3 ч" ----
+
+const REZ_BASE_HOURS = 24;
+const rezRentals = (standIns: StandIns) =>
+  (standIns.worker.pluginOrders.state.reads.get('/plugins/rezozador/rentals') as { rentals: Array<Record<string, unknown>> })
+    .rentals;
+const rezOrder = (trial: number) => `RZB${String(trial).padStart(5, '0')}`;
+const rezApplied = (standIns: StandIns, order: string) => {
+  const rental = rezRentals(standIns).find((entry) => entry.order_id === order);
+  return rental === undefined ? 0 : (Number(rental.hours) - REZ_BASE_HOURS) / 3;
+};
+const rezReceived = (standIns: StandIns, order: string) =>
+  standIns.worker.rezOzador.received.filter(
+    (entry) => entry.route === 'extend' && (entry.body as { order_id?: unknown }).order_id === order,
+  ).length;
+
+function addRezRental(standIns: StandIns, order: string): void {
+  const list = rezRentals(standIns);
+  const template = list.find((entry) => entry.order_id === 'RZ11001') ?? {};
+  if (!list.some((entry) => entry.order_id === order)) list.push({ ...template, order_id: order, hours: REZ_BASE_HOURS });
+}
+
+const rezozador: Kind = {
+  name: 'RezOzador «+3 ч»',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare: () => undefined,
+  async trial(fault, { standIns, program, trial }) {
+    const order = rezOrder(trial);
+    addRezRental(standIns, order);
+    const { first, second } = await program();
+    standIns.worker.rezOzador.lose.add('extend');
+    await openRezOzadorRental(first, order);
+    await pressAddHours(first, order);
+    await until(() => rezReceived(standIns, order) > 0, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await openRezOzadorRental(second, order);
+      await pressAddHours(second, order, { repeat: false });
+    } else {
+      await first.reload();
+      await openRezOzadorRental(first, order);
+      lost = !(await addHoursPending(first, order));
+      await pressAddHours(first, order);
+    }
+    await sleep(1_000);
+    return { applied: rezApplied(standIns, order), lost };
+  },
+  kill: {
+    write: 'rezozador',
+    target: (trial) => `RZK${String(trial).padStart(5, '0')}`,
+    applied: rezApplied,
+  },
+};
+
+// ---- FazerCards: a lot studio batch ----
+
+const FC_KEY = 'fc_live_7Q2K9XWD4PLM3RTY';
+// Each batch makes one operation per item of the cart (two).
+const fcBatches = (standIns: StandIns) => standIns.worker.fazerCards.operations.size / 2;
+
+const fazercards: Kind = {
+  name: 'FazerCards, lot studio batch',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare(standIns) {
+    standIns.worker.fazerCards.apiKey = FC_KEY;
+  },
+  async trial(fault, { standIns, program }) {
+    const { first, second } = await program();
+    const before = fcBatches(standIns);
+    await openFazerCardsStudio(first);
+    await previewFazerCardsCart(first);
+    if (fault === 'two windows') {
+      await openFazerCardsStudio(second);
+      await previewFazerCardsCart(second);
+    }
+    standIns.worker.fazerCards.switches.loseNextCreate = true;
+    await pressFazerCardsCreate(first);
+    await until(() => fcBatches(standIns) > before, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await pressFazerCardsCreate(second);
+    } else {
+      await first.reload();
+      await openFazerCardsStudio(first);
+      lost = !(await fazerCardsBatchPending(first));
+      if (await previewFazerCardsCart(first)) await pressFazerCardsCreate(first);
+    }
+    await sleep(1_000);
+    const applied = fcBatches(standIns) - before;
+    // Back to a studio with no batch waiting, for the next trial.
+    for (const page of fault === 'two windows' ? [first, second] : [first]) {
+      await page.reload();
+      await openFazerCardsStudio(page);
+      await checkFazerCardsBatch(page);
+    }
+    return { applied, lost };
+  },
+  kill: {
+    write: 'fazercards',
+    target: () => 'account:1',
+    applied: (standIns) => fcBatches(standIns),
+  },
+};
+
+// ---- Dota 2 Rental on the phone: a manual issue ----
+
+const dotaIssued = (standIns: StandIns, chat: string) =>
+  standIns.worker.dota.rentals.filter((rental) => rental.chat_id === chat).length;
+
+async function selectPhoneVps(standIns: StandIns): Promise<void> {
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+}
+
+const dotaPhone: Kind = {
+  name: 'Dota 2 Rental manual issue (phone)',
+  faults: ['phone reopened', 'second phone'],
+  prepare(standIns) {
+    standIns.worker.state.plugins = ['dota2_rental'];
+  },
+  async trial(fault, { standIns, trial }) {
+    standIns.worker.dota.reset();
+    await selectPhoneVps(standIns);
+    const chat = String(9_100 + trial);
+    const phone = await openMiniAppInTelegram(standIns, { path: '/plugins/dota2_rental' });
+    const others: Array<{ close(): Promise<void> }> = [];
+    try {
+      let card = await openDotaIssue(phone.page);
+      standIns.worker.dota.loseAnswer.add('issue-by-chat');
+      await pressDotaIssue(card, chat);
+      await until(() => dotaIssued(standIns, chat) > 0, 20_000);
+      let lost: boolean | null = null;
+      if (fault === 'phone reopened') {
+        // Telegram closes the web view and opens it again: a new page of the same web view storage.
+        const address = phone.page.url();
+        await phone.page.close();
+        const page = await phone.context.newPage();
+        await page.goto(address);
+        card = await openDotaIssue(page);
+        lost = !(await dotaIssuePending(card, chat));
+        await pressDotaIssue(card, chat);
+      } else {
+        const other = await openMiniAppInTelegram(standIns, { path: '/plugins/dota2_rental', browser: phone.browser });
+        others.push(other);
+        await pressDotaIssue(await openDotaIssue(other.page), chat);
+      }
+      await sleep(1_000);
+      return { applied: dotaIssued(standIns, chat), lost };
+    } finally {
+      for (const other of others) await other.close().catch(() => undefined);
+      await phone.close();
+    }
+  },
+};
+
+export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone];
+
+// ---- runs ----
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function startProgram(standIns: StandIns, pages: string | null) {
+  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-plugin-writes-'));
+  const { platform, driver } = await createRunnablePlatform({
+    port: 0,
+    userDataDir: userData,
+    headless: true,
+    hostProgramDir: join(process.cwd(), 'dist'),
+    log: () => {},
+    handleSignals: false,
+  });
+  const host = await startHost(
+    platform,
+    {
+      serviceApiOrigin: standIns.service.url,
+      serviceMainOrigin: standIns.service.url,
+      allowLoopbackVpsForTests: true,
+      ...(pages !== null && { pageExportDir: pages }),
+    },
+    { log: () => {} },
+  );
+  const first = await driver.mainPage();
+  await first.setViewportSize({ width: 1440, height: 900 });
+  await first.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
+    timeout: 60_000,
+  });
+  await pair(first, standIns);
+  await first.reload();
+  const windowId = [1, 2, 3].find((id) => driver.pageOf(id) === first);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await driver.openExtraPage(windowId);
+  await second.setViewportSize({ width: 1440, height: 900 });
+  return {
+    first,
+    second,
+    async close() {
+      await host.quit();
+      await driver.closed;
+      await rm(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Row {
+  kind: string;
+  fault: PluginFault;
+  trial: number;
+  applied: number;
+  lost: boolean | null;
+  error?: string;
+}
+
+function summary(rows: readonly Row[]) {
+  const of = (picked: readonly Row[]) => ({
+    trials: picked.length,
+    appliedTwice: picked.filter((row) => row.applied > 1).length,
+    extraApplications: picked.reduce((sum, row) => sum + Math.max(0, row.applied - 1), 0),
+    lostEntries: picked.filter((row) => row.lost === true).length,
+    failedTrials: picked.filter((row) => row.error !== undefined).length,
+  });
+  const kinds = [...new Set(rows.map((row) => row.kind))];
+  return Object.fromEntries(
+    kinds.map((kind) => {
+      const mine = rows.filter((row) => row.kind === kind);
+      const faults = [...new Set(mine.map((row) => row.fault))];
+      return [
+        kind,
+        {
+          ...of(mine),
+          byFault: Object.fromEntries(faults.map((fault) => [fault, of(mine.filter((row) => row.fault === fault))])),
+        },
+      ];
+    }),
+  );
+}
+
+async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind, rows: Row[]): Promise<void> {
+  const kill = kind.kill;
+  if (kill === undefined || o.kills === 0) return;
+  const random = seeded(o.seed + 7);
+  const rig = await startKillRig({ root: process.cwd(), standIns, ...(o.pages !== null && { pageExportDir: o.pages }) });
+  const userData = await freshProfile('tovrel-bench-plugin-kill-');
+  const port = await freePort();
+  try {
+    const setup = rig.run('setup', { userData, port, account: '', amount: '1' });
+    await setup.next('done', 180_000);
+    await setup.exited;
+    for (let trial = 0; trial < o.kills; trial += 1) {
+      const target = kill.target(trial);
+      if (kill.write === 'rezozador') addRezRental(standIns, target);
+      if (kill.write === 'rezozador') standIns.worker.rezOzador.lose.add('extend');
+      else standIns.worker.fazerCards.switches.loseNextCreate = true;
+      const before = kill.applied(standIns, target);
+      const delayMs = Math.round(random() * o.maxDelayS * 1000);
+      try {
+        const press = rig.run('plugin-press', { userData, port, account: '', amount: '1', write: kill.write, target });
+        await press.next('clicked', 180_000);
+        if (!(await until(() => kill.applied(standIns, target) > before, 30_000))) throw new Error('the Worker never applied it');
+        await sleep(delayMs);
+        press.killAll();
+        await press.exited;
+        const check = rig.run('plugin-check', { userData, port, account: '', amount: '1', write: kill.write, target });
+        const { present } = await check.next('checked', 180_000);
+        await check.next('done', 120_000).catch(() => undefined);
+        await check.exited;
+        rows.push({
+          kind: kind.name,
+          fault: 'kill after the Worker applied it',
+          trial,
+          applied: kill.applied(standIns, target) - before,
+          lost: !present,
+        });
+      } catch (error) {
+        rows.push({
+          kind: kind.name,
+          fault: 'kill after the Worker applied it',
+          trial,
+          applied: 0,
+          lost: null,
+          error: String(error),
+        });
+      }
+      console.error(`[BENCH] ${kind.name}: kill ${String(trial + 1)} of ${String(o.kills)} after ${String(delayMs)} ms`);
+    }
+  } finally {
+    await rig.close();
+    await rm(userData, { recursive: true, force: true });
+  }
+}
+
+export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIns) {
+  const random = seeded(o.seed + 5);
+  const kinds = PLUGIN_WRITE_KINDS.filter(
+    (kind) => o.kinds === null || o.kinds.some((name) => kind.name.toLowerCase().includes(name)),
+  );
+  standIns.worker.state.plugins = ['rezozador', 'fazercards'];
+  const rows: Row[] = [];
+  let program: Awaited<ReturnType<typeof startProgram>> | null = null;
+  const desktop = async () => (program ??= await startProgram(standIns, o.pages));
+  try {
+    for (const kind of kinds) {
+      kind.prepare(standIns);
+      // `trials` of each fault, in an order the seed shuffles.
+      const faults = kind.faults.filter((fault) => fault !== 'kill after the Worker applied it');
+      const plan: PluginFault[] = faults.flatMap((fault) => Array.from({ length: o.trials }, () => fault));
+      for (let index = plan.length - 1; index > 0; index -= 1) {
+        const other = Math.floor(random() * (index + 1));
+        [plan[index], plan[other]] = [plan[other] as PluginFault, plan[index] as PluginFault];
+      }
+      for (let trial = 0; trial < plan.length; trial += 1) {
+        const fault = plan[trial] as PluginFault;
+        try {
+          const result = await kind.trial(fault, { standIns, program: desktop, trial });
+          rows.push({ kind: kind.name, fault, trial, ...result });
+        } catch (error) {
+          rows.push({ kind: kind.name, fault, trial, applied: 0, lost: null, error: String(error) });
+          console.error(`[BENCH] ${kind.name}, ${fault}: trial ${String(trial)} failed: ${String(error)}`);
+        }
+      }
+      console.error(`[BENCH] ${kind.name}: ${String(rows.filter((row) => row.kind === kind.name).length)} trials`);
+    }
+  } finally {
+    const open = program as Awaited<ReturnType<typeof startProgram>> | null;
+    await open?.close();
+  }
+  for (const kind of kinds) await killTrials(o, standIns, kind, rows);
+  return { trialsPerKind: o.trials, kills: o.kills, kinds: summary(rows) };
+}

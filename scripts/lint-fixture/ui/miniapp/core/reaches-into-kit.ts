@@ -1,0 +1,3 @@
+import { screenKit } from '../kits/screen-kit/screen-kit.ts';
+
+export const coreKit = screenKit;

@@ -1,0 +1,3 @@
+import { session } from '../../core/session.ts';
+
+export const demoKit = session;

@@ -1,0 +1,3 @@
+import { bridge } from '../../core/bridge/desktop-bridge.ts';
+
+export const phoneBridge = bridge;

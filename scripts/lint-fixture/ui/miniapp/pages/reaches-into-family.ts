@@ -1,0 +1,3 @@
+import { lotsPage } from '../../pages/lots/lots-page.ts';
+
+export const phoneLots = lotsPage;

@@ -1,0 +1,3 @@
+import { frame } from '../../shell/frame.ts';
+
+export const phoneFrame = frame;

@@ -1,0 +1,3 @@
+import { workerFetch } from '../../core/worker/worker-fetch.ts';
+
+export const phoneFetch = workerFetch;

@@ -1,0 +1,3 @@
+import { priceRule } from '../../../plugins/rivozev/shared/price-rule.ts';
+
+export const otherRule = priceRule;

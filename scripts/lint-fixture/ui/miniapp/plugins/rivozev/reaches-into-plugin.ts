@@ -1,0 +1,3 @@
+import { rivozevPage } from '../../../plugins/rivozev/rivozev-page.ts';
+
+export const phoneRivozev = rivozevPage;

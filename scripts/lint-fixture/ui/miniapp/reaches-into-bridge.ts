@@ -1,3 +1,0 @@
-import { bridge } from '../core/bridge/desktop-bridge.ts';
-
-export const phoneBridge = bridge;

@@ -1,3 +1,0 @@
-import { lotsPage } from '../pages/lots/lots-page.ts';
-
-export const phoneLots = lotsPage;

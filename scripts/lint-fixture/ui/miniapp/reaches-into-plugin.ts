@@ -1,3 +1,0 @@
-import { rivozevPage } from '../plugins/rivozev/rivozev-page.ts';
-
-export const phoneRivozev = rivozevPage;

@@ -1,3 +1,0 @@
-import { frame } from '../shell/frame.ts';
-
-export const phoneFrame = frame;

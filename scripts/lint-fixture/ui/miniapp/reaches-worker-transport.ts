@@ -1,3 +1,0 @@
-import { workerFetch } from '../core/worker/worker-fetch.ts';
-
-export const phoneFetch = workerFetch;

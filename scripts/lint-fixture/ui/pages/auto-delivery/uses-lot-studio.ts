@@ -1,0 +1,3 @@
+import { studio } from '../lots/lot-studio/studio.ts';
+
+export const deliveryStudio = studio;

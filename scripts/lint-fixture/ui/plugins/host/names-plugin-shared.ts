@@ -1,0 +1,3 @@
+import { lotNote } from '../demo_rental/shared/lot-note.ts';
+
+export const hostNote = lotNote;

@@ -1,0 +1,3 @@
+import { demoPage } from '../demo_rental/demo-page.ts';
+
+export const hostPage = demoPage;

@@ -1,0 +1,3 @@
+import { ringCommerce } from '../../pages/commerce/ring-commerce.ts';
+
+export const ringOrders = ringCommerce;

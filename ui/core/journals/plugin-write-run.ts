@@ -1,0 +1,212 @@
+// One plugin write from the press to its outcome, through the plugin write journal: what every
+// plugin screen does the same way, so that a plugin names only its request, how to read its answer
+// and where the Worker keeps its record.
+//
+// - A fresh write is journalled (disk first), then sent under the journal's id.
+// - A write whose last answer was lost is never sent blind: the Worker's record of that operation
+//   is read first and shown; only where the record says the Worker never got it, and the Worker
+//   joins a repeat under the same id, is it sent again, with that id.
+// - Across devices a local journal sees nothing of the other's: where the plugin can read the
+//   Worker's record of the target, a fresh write reads it first, and a write of the same kind done
+//   a moment ago there is shown instead of being sent again.
+// - The same write confirmed a moment ago asks "Это действие только что выполнено …" first.
+import { WRITE_REACH_MS, mayStillArrive } from './journal-core.ts';
+import {
+  PLUGIN_WRITE_TEXTS,
+  type DamagedPluginWrite,
+  type PluginWriteHandle,
+  type PluginWriteJournal,
+  type PluginWriteRefusalCode,
+  type PluginWriteStart,
+} from './plugin-write-journal.ts';
+
+export const PLUGIN_WRITE_OUTCOME_TEXTS = {
+  unknown: 'Ответ Worker не получен. Действие могло выполниться: перед повтором программа сначала проверит его результат.',
+  pending: 'Worker ещё выполняет это действие. Проверьте результат чуть позже.',
+  notFoundYet: 'Worker пока не нашёл это действие. Оно могло ещё не дойти — проверьте результат чуть позже.',
+  notReceived: 'Worker не получал это действие — оно не выполнено. Его можно отправить снова.',
+  checkFailed: 'Не удалось проверить результат прежнего действия. Новая отправка остановлена.',
+  checkByHand:
+    'Результат прежнего действия неизвестен, а Worker не показывает его запись. Проверьте результат сами; до тех пор новое действие не отправляется.',
+  targetCheckFailed: 'Не удалось проверить в Worker, не выполнено ли это действие с другого устройства. Ничего не отправлено.',
+  runningElsewhere:
+    'Worker уже выполняет это действие (возможно, начатое с другого устройства). Дождитесь результата — отсюда ничего не отправлено.',
+  foundDone: (found: string) => `Действие уже выполнено: ${found}.`,
+  foundRefused: (found: string) => `Действие не выполнено: ${found}.`,
+  unavailable: 'Журнал действий недоступен. Отправка остановлена.',
+} as const;
+
+const O = PLUGIN_WRITE_OUTCOME_TEXTS;
+
+/** What the Worker keeps of a write or a target, as the plugin reads it. */
+export type WorkerRecordRead =
+  // It carried the write out: `text` says what it found ("+3 ч в 10:42").
+  | { found: 'applied'; text: string }
+  // It has the write as not done.
+  | { found: 'refused'; text?: string }
+  // It is still carrying it out.
+  | { found: 'pending'; text?: string }
+  // It has no record of it.
+  | { found: 'none' };
+
+export type SendResult<V> = { value: V } | { error: unknown };
+
+export interface PluginWriteSpec<V> extends PluginWriteStart {
+  // Sends the write under the journal's id (as its request id or idempotency key).
+  send: (operationId: string, handle: PluginWriteHandle) => Promise<V>;
+  // What the answer (or the failure) says: done, not done, or not known (an answer lost).
+  classify: (result: SendResult<V>) => 'confirmed' | 'rejected' | 'unknown';
+  // The Worker's record of this very operation, for a write whose answer was lost.
+  readOperation?: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>;
+  // The Worker's record of the target, read before a fresh write (what another device did to it).
+  readTarget?: () => Promise<WorkerRecordRead>;
+  // The Worker joins a repeat under the same id into the first write: a write it has no record of
+  // is then sent again with that id. Without it, such a write is left for the seller to check.
+  joinsRepeats: boolean;
+}
+
+export type PluginWriteOutcome<V> =
+  // Done: by this send, or (`fromRecord`) found done in the Worker's record.
+  | { state: 'confirmed'; handle: PluginWriteHandle; value?: V; found?: string; fromRecord?: boolean }
+  // Not done: refused by the Worker, or found never received. The seller may press again.
+  | { state: 'rejected'; handle?: PluginWriteHandle; value?: V; error?: unknown; message?: string }
+  // Not known: the answer was lost, or the Worker has no word of it yet. Pressing again checks first.
+  | { state: 'unknown'; handle: PluginWriteHandle; error?: unknown; pending?: boolean; message: string }
+  // The same write was done a moment ago, here or (with `found`) on another device: nothing sent.
+  | { state: 'just_done'; handle?: PluginWriteHandle; settledAt?: string; found?: string; message: string }
+  // Another window or device is sending it right now: nothing sent.
+  | { state: 'elsewhere'; handle?: PluginWriteHandle; message: string }
+  // The journal refused it before anything was sent.
+  | {
+      state: 'refused';
+      code: PluginWriteRefusalCode | 'check_failed' | 'unavailable';
+      message: string;
+      blocking?: PluginWriteHandle | DamagedPluginWrite;
+    }
+  // Its outcome can be told neither by the journal nor by the Worker: the seller checks it.
+  | { state: 'check_by_hand'; handle: PluginWriteHandle; message: string };
+
+async function sendUnder<V>(
+  journal: PluginWriteJournal,
+  spec: PluginWriteSpec<V>,
+  handle: PluginWriteHandle,
+): Promise<PluginWriteOutcome<V>> {
+  const result = await journal.sending(handle, () =>
+    spec.send(handle.operationId, handle).then(
+      (value): SendResult<V> => ({ value }),
+      (error: unknown): SendResult<V> => ({ error }),
+    ),
+  );
+  const verdict = spec.classify(result);
+  const value = 'value' in result ? result.value : undefined;
+  const error = 'error' in result ? result.error : undefined;
+  // A journal that cannot record the outcome keeps the entry open: the next press checks again.
+  const quietly = (task: Promise<void>) => task.catch(() => console.warn('[JOURNAL] a settled plugin write stays open'));
+  if (verdict === 'confirmed') {
+    await quietly(journal.settle(handle, 'confirmed'));
+    return { state: 'confirmed', handle, ...(value !== undefined && { value }) };
+  }
+  if (verdict === 'rejected') {
+    await quietly(journal.settle(handle, 'rejected'));
+    return { state: 'rejected', handle, ...(value !== undefined && { value }), ...(error !== undefined && { error }) };
+  }
+  await quietly(journal.markUnknown(handle));
+  return { state: 'unknown', handle, ...(error !== undefined && { error }), message: O.unknown };
+}
+
+/**
+ * Reads the Worker's record of an open write and settles what it can. Sends nothing; `resend` (given
+ * only where the Worker joins a repeat) is run when the Worker has no record of the write at all.
+ */
+export async function checkPluginWrite<V>(
+  journal: PluginWriteJournal,
+  handle: PluginWriteHandle,
+  read: ((handle: PluginWriteHandle) => Promise<WorkerRecordRead>) | undefined,
+  resend?: () => Promise<PluginWriteOutcome<V>>,
+): Promise<PluginWriteOutcome<V>> {
+  if (read === undefined) {
+    if (resend !== undefined) return resend();
+    return { state: 'check_by_hand', handle, message: O.checkByHand };
+  }
+  let record: WorkerRecordRead;
+  try {
+    record = await read(handle);
+  } catch (error) {
+    return { state: 'unknown', handle, error, message: O.checkFailed };
+  }
+  if (record.found === 'applied') {
+    await journal.settle(handle, 'confirmed', record.text).catch(() => undefined);
+    return { state: 'confirmed', handle, found: record.text, fromRecord: true };
+  }
+  if (record.found === 'refused') {
+    await journal.settle(handle, 'rejected').catch(() => undefined);
+    return { state: 'rejected', handle, message: record.text === undefined ? O.notReceived : O.foundRefused(record.text) };
+  }
+  if (record.found === 'pending') return { state: 'unknown', handle, pending: true, message: O.pending };
+  if (resend !== undefined) return resend();
+  // No record and no joined repeat: once it can no longer arrive and nobody sends it, it never did.
+  if (!mayStillArrive(handle.createdAt, journal.env.now(), WRITE_REACH_MS) && (await journal.isBeingSent(handle)) !== true) {
+    await journal.settle(handle, 'rejected').catch(() => undefined);
+    return { state: 'rejected', handle, message: O.notReceived };
+  }
+  return { state: 'unknown', handle, message: O.notFoundYet };
+}
+
+/** One press of a plugin write (see the head of this file). */
+export async function runPluginWrite<V>(
+  journal: PluginWriteJournal,
+  spec: PluginWriteSpec<V>,
+  depth = 0,
+): Promise<PluginWriteOutcome<V>> {
+  const begun = await journal.begin(spec);
+  if (begun.status === 'refused') {
+    return {
+      state: 'refused',
+      code: begun.code,
+      message: begun.message,
+      ...(begun.blocking !== undefined && { blocking: begun.blocking }),
+    };
+  }
+  if (begun.status === 'just_done')
+    return { state: 'just_done', handle: begun.handle, settledAt: begun.settledAt, message: PLUGIN_WRITE_TEXTS.justDone };
+  if (begun.status === 'open') {
+    // Another window sends it right now: its outcome is awaited, then read as it stands.
+    if (begun.sending) {
+      if (depth > 0) return { state: 'elsewhere', handle: begun.handle, message: PLUGIN_WRITE_TEXTS.elsewhere };
+      await journal.untilSent(begun.handle);
+      return runPluginWrite(journal, spec, depth + 1);
+    }
+    const handle = begun.handle;
+    return checkPluginWrite(
+      journal,
+      handle,
+      spec.readOperation,
+      spec.joinsRepeats ? () => sendUnder(journal, spec, handle) : undefined,
+    );
+  }
+  const handle = begun.handle;
+  if (spec.readTarget !== undefined) {
+    let record: WorkerRecordRead;
+    try {
+      record = await spec.readTarget();
+    } catch {
+      // Nothing was sent under the fresh entry: it leaves the journal.
+      await journal.settle(handle, 'rejected').catch(() => undefined);
+      return { state: 'refused', code: 'check_failed', message: O.targetCheckFailed };
+    }
+    if (record.found === 'applied') {
+      // Done on another device a moment ago: remembered here as done, so a second press asks too.
+      await journal.settle(handle, 'confirmed', record.text).catch(() => undefined);
+      return { state: 'just_done', handle, found: record.text, message: PLUGIN_WRITE_TEXTS.justDoneFound(record.text) };
+    }
+    if (record.found === 'pending') {
+      await journal.settle(handle, 'rejected').catch(() => undefined);
+      return { state: 'elsewhere', handle, message: O.runningElsewhere };
+    }
+  }
+  return sendUnder(journal, spec, handle);
+}
+
+// The outcomes a screen shows as open: pressing again checks before anything is sent.
+export const isOpenOutcome = (outcome: { state: string }): boolean =>
+  outcome.state === 'unknown' || outcome.state === 'check_by_hand' || outcome.state === 'elsewhere';

@@ -1,0 +1,449 @@
+// The LZT Market phone screen, one set of sections for AutoTT and Lolz Market: connection and
+// delivery settings, the lot bindings and the orders with their checks and the guarded delivery
+// retry. Every difference between the two plugins is decided by the plugin id.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { ApiTokenField, MiniAppAccountChecklist, MiniAppPluginScreen } from '../plugin/plugin-kit.tsx';
+import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../plugin/plugin-kit-hooks.ts';
+import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
+import { useMiniAppAction } from '../records/records-hooks.ts';
+import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
+import {
+  canRetryDelivery,
+  isLztOrderRow,
+  isSameRetryableOrder,
+  lztErrorCode,
+  lztOrigins,
+  lztSettingsBody,
+  lztStatusLabel,
+  readLztSettings,
+  type LztOrderRow,
+  type LztPluginId,
+  type LztSettingsDraft,
+} from './lzt-model.ts';
+import { lztTexts as T } from './lzt-texts.ts';
+import { LztLotStudioSection } from './lzt-studio.tsx';
+import { lztStudioTexts } from './lzt-studio-texts.ts';
+import './lzt.css';
+
+type Json = Record<string, unknown>;
+const asRecord = (value: unknown): Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+const itemsOf = (value: unknown): unknown[] => {
+  const items = asRecord(value).items;
+  return Array.isArray(items) ? items : [];
+};
+
+export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
+  const settings = useMiniAppPluginResource(plugin, '/settings');
+  const { request } = useMiniAppPluginApi(plugin);
+  const connection = useMiniAppAction();
+  const form = useMiniAppAction();
+  const [wallet, setWallet] = useState<string | null>(null);
+  const loaded = settings.data === undefined || settings.data === null ? null : readLztSettings(settings.data);
+  const { draft, edit, reset } = useResourceDraft<LztSettingsDraft | null>({ value: loaded });
+  const [hoursText, setHoursText] = useState<string | null>(null);
+  const [balanceText, setBalanceText] = useState<string | null>(null);
+
+  const test = () =>
+    void connection.run(async () => {
+      const answer = asRecord(await request('POST', '/provider/test'));
+      if (answer.connected !== true) throw new Error(T.notConnected);
+      setWallet(formatValueOrNoData(answer.balance_id));
+    }, T.connected);
+
+  const change = (patch: Partial<LztSettingsDraft>) => {
+    if (draft !== null) edit({ ...draft, ...patch });
+  };
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (draft === null || loaded === null) return;
+    const turningOn = draft.enabled && !loaded.enabled;
+    await form.run(
+      async () => {
+        const checked = lztSettingsBody(plugin, draft);
+        if (!checked.ok) throw new Error(checked.message);
+        await request('POST', '/settings', checked.body);
+        // The draft goes once the fresh settings are in: dropped earlier, the form would show the old ones meanwhile.
+        await settings.refresh().catch(() => null);
+        reset();
+        setHoursText(null);
+        setBalanceText(null);
+      },
+      T.settingsSaved,
+      turningOn ? { title: T.enableTitle, description: T.enableText, confirmLabel: T.enableConfirm } : undefined,
+    );
+  };
+  const offered = lztOrigins(plugin);
+  const check = (key: keyof LztSettingsDraft, label: string) =>
+    draft !== null && (
+      <label className="tg-kit-check" key={key}>
+        <input type="checkbox" checked={draft[key] === true} onChange={(event) => change({ [key]: event.target.checked })} />
+        <span>{label}</span>
+      </label>
+    );
+
+  return (
+    <SectionCard title={T.connectionCard}>
+      <ResourceStatus resource={settings} empty={false} />
+      <ApiTokenField
+        plugin={plugin}
+        path="/token"
+        field="token"
+        label={T.tokenLabel}
+        configured={loaded?.token_set === true}
+        onChanged={() => settings.refresh()}
+      />
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={loaded?.token_set !== true || connection.busy}
+        onClick={test}
+      >
+        {T.testLzt}
+      </button>
+      <ActionFeedback action={connection} />
+      {wallet !== null && <p className="tg-muted">{`${T.wallet}${wallet}`}</p>}
+      {draft !== null && (
+        <form className="tg-kit-lines" aria-label={T.deliveryForm} onSubmit={(event) => void save(event)}>
+          <h4 className="tg-card-title">{T.deliveryForm}</h4>
+          {check('enabled', T.enabled)}
+          {check('allow_previously_sold', T.allowPreviouslySold)}
+          {check('require_email_credentials', T.requireEmail)}
+          {check('multi_account_delivery', T.multiAccount)}
+          {check('auto_returns', T.autoReturns)}
+          <div className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`${plugin}-balance-id`}>
+              {T.balanceId}
+            </label>
+            <input
+              id={`${plugin}-balance-id`}
+              className="tg-input"
+              type="number"
+              min={1}
+              step={1}
+              inputMode="numeric"
+              value={balanceText ?? (draft.balance_id === null ? '' : String(draft.balance_id))}
+              onChange={(event) => {
+                setBalanceText(event.target.value);
+                change({ balance_id: event.target.value.trim() === '' ? null : Number(event.target.value) });
+              }}
+            />
+          </div>
+          {plugin === 'lolz_market' && (
+            <div className="tg-kit-field">
+              <label className="tg-field-label" htmlFor={`${plugin}-code-hours`}>
+                {T.codeAccessHours}
+              </label>
+              <input
+                id={`${plugin}-code-hours`}
+                className="tg-input"
+                type="number"
+                min={0}
+                max={168}
+                step={1}
+                inputMode="numeric"
+                value={hoursText ?? (draft.code_access_hours == null ? '' : String(draft.code_access_hours))}
+                onChange={(event) => {
+                  setHoursText(event.target.value);
+                  change({ code_access_hours: event.target.value.trim() === '' ? null : Number(event.target.value) });
+                }}
+              />
+            </div>
+          )}
+          <MiniAppAccountChecklist
+            value={draft.enabled_accounts}
+            emptyMeansAll
+            onChange={(ids) => change({ enabled_accounts: ids })}
+          />
+          <fieldset className="tg-kit-lines tg-lzt-fieldset">
+            <legend className="tg-field-label">{T.origins}</legend>
+            {offered.map(([key, label]) => (
+              <label className="tg-kit-check" key={key}>
+                <input
+                  type="checkbox"
+                  checked={draft.origins.includes(key)}
+                  onChange={(event) =>
+                    change({
+                      origins: event.target.checked
+                        ? draft.origins.includes(key)
+                          ? draft.origins
+                          : [...draft.origins, key]
+                        : draft.origins.filter((entry) => entry !== key),
+                    })
+                  }
+                />
+                <span>{label}</span>
+              </label>
+            ))}
+          </fieldset>
+          <button type="submit" className={ACTION_BUTTON_CLASS} disabled={form.busy}>
+            {T.save}
+          </button>
+          <ActionFeedback action={form} />
+        </form>
+      )}
+    </SectionCard>
+  );
+}
+
+export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
+  const mappings = useMiniAppPluginResource(plugin, '/lot-mappings');
+  const { request } = useMiniAppPluginApi(plugin);
+  const action = useMiniAppAction();
+  const rows = itemsOf(mappings.data).map(asRecord);
+  const remove = (row: Json) =>
+    void action.run(
+      async () => {
+        const answer = asRecord(
+          await request('DELETE', `/lot-mappings/${encodeURIComponent(String(row.lot_id))}`, {
+            funpay_account_id: row.funpay_account_id,
+            confirm: true,
+          }),
+        );
+        await mappings.refresh();
+        return answer.status === 'deleted' ? T.lotDeleted : T.deleteUnknown;
+      },
+      (text) => text,
+      {
+        title: T.deleteTitle(row.lot_id),
+        description: T.deleteText(row.funpay_account_id),
+        confirmLabel: T.deleteLot,
+        destructive: true,
+      },
+    );
+  return (
+    <SectionCard title={T.mappingsCard}>
+      <ResourceStatus resource={mappings} empty={rows.length === 0} />
+      {rows.map((row) => {
+        const first = [
+          String(row.country ?? row.category ?? ''),
+          row.filter_url ? T.byLink : String(row.search_title ?? ''),
+          row.order_by === 'price_to_down' ? T.dearFirst : T.cheapFirst,
+        ].join(' · ');
+        return (
+          <RecordCard
+            key={`${String(row.funpay_account_id)}:${String(row.lot_id)}`}
+            title={T.mappingTitle(row.lot_id, row.funpay_account_id)}
+            details={
+              <>
+                {first}
+                <br />
+                {T.priceLine(row.min_price, row.max_price, row.price)}
+              </>
+            }
+          >
+            {plugin === 'auto_tt' ? (
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="destructive-outline"
+                disabled={action.busy}
+                onClick={() => remove(row)}
+              >
+                {T.deleteLot}
+              </button>
+            ) : undefined}
+          </RecordCard>
+        );
+      })}
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}
+
+/** Ends a retry without a word: its VPS, generation or session moved. */
+class RetryMoved extends Error {}
+
+export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
+  const orders = useMiniAppPluginResource(plugin, '/orders');
+  const { request } = useMiniAppPluginApi(plugin);
+  const { session } = useTgV2();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const action = useMiniAppAction();
+  const confirm = useConfirm();
+  const rows = itemsOf(orders.data).filter(isLztOrderRow);
+  const path = (row: LztOrderRow, tail: string) => `/orders/${encodeURIComponent(row.key)}/${tail}`;
+
+  const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
+    void action.run(
+      async () => {
+        const answer = asRecord(await request('POST', path(row, tail), { confirm: true }));
+        await orders.refresh();
+        return tail === 'recheck' ? T.recheckDone : T.state(lztStatusLabel(answer.status));
+      },
+      (text) => text,
+    );
+
+  const retry = (shown: LztOrderRow) => {
+    const vpsId = sessionRef.current?.vps_id;
+    const generation = sessionRef.current?.vps_generation;
+    const epoch = getSessionEpoch();
+    const options = {
+      expectedVpsId: vpsId,
+      expectedScopeRevision: epoch,
+      ...(typeof generation === 'number' &&
+        Number.isSafeInteger(generation) &&
+        generation > 0 && { expectedVpsGeneration: generation }),
+    };
+    const current = () =>
+      mounted.current &&
+      getSessionEpoch() === epoch &&
+      sessionRef.current?.vps_id === vpsId &&
+      (options.expectedVpsGeneration === undefined || sessionRef.current?.vps_generation === generation);
+    const guard = () => {
+      if (!current()) throw new RetryMoved();
+    };
+    const freshCheck = async () => {
+      guard();
+      const answer = await request('GET', '/orders', undefined, options).catch((error: unknown) => {
+        if (!current()) throw new RetryMoved();
+        throw error;
+      });
+      guard();
+      const items = asRecord(answer).items;
+      if (!Array.isArray(items)) throw new Error(T.ordersIncomplete);
+      const fresh = items.find((item) => asRecord(item).key === shown.key);
+      if (!isSameRetryableOrder(plugin, shown, fresh)) throw new Error(T.orderChanged);
+    };
+    const send = async (notInChat: boolean) => {
+      await freshCheck();
+      const answer = asRecord(
+        await request(
+          'POST',
+          path(shown, 'retry-delivery'),
+          { confirm: true, ...(notInChat && { confirm_not_sent_in_chat: true }) },
+          options,
+        ),
+      );
+      if (current()) await orders.refresh();
+      return T.state(lztStatusLabel(answer.status));
+    };
+    void action.run(
+      async () => {
+        try {
+          try {
+            return await send(false);
+          } catch (error) {
+            if (
+              plugin !== 'auto_tt' ||
+              !isTgV2ClientError(error) ||
+              error.status !== 409 ||
+              lztErrorCode(error.detail) !== 'delivery_unconfirmed'
+            )
+              throw error;
+            guard();
+            const again = await confirm({
+              title: T.emptyChatTitle,
+              description: T.emptyChatText,
+              confirmLabel: T.emptyChatConfirm,
+            });
+            if (!again) throw new RetryMoved();
+            return await send(true);
+          }
+        } catch (error) {
+          // A declined second question, or a VPS, generation or session that moved: no word at all.
+          if (error instanceof RetryMoved || !current()) return '';
+          throw error;
+        }
+      },
+      (text) => text,
+      { title: T.retryTitle, description: T.retryText, confirmLabel: T.retryConfirm },
+    );
+  };
+
+  return (
+    <SectionCard title={T.ordersCard}>
+      <ResourceStatus resource={orders} empty={rows.length === 0} />
+      {rows.map((row) => {
+        const error = typeof row.error === 'string' ? row.error : '';
+        return (
+          <RecordCard
+            key={row.key}
+            title={T.orderTitle(row.order_id)}
+            details={
+              <>
+                {T.orderLine(lztStatusLabel(row.status), row.lot_id, row.funpay_account_id)}
+                {error !== '' && (
+                  <>
+                    <br />
+                    {error}
+                  </>
+                )}
+                {row.selected_item_id != null && row.selected_item_id !== '' && (
+                  <>
+                    <br />
+                    {T.lztItem(row.selected_item_id)}
+                  </>
+                )}
+                {row.purchased_count !== undefined && row.purchased_count !== null && (
+                  <>
+                    <br />
+                    {T.bought(row.purchased_count, formatValueOrNoData(row.total_cost, '₽'))}
+                  </>
+                )}
+              </>
+            }
+          >
+            {plugin === 'lolz_market' && row.status === 'purchase_unknown' && row.selected_item_id != null && (
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                disabled={action.busy}
+                onClick={() => simple(row, 'reconcile-purchase')}
+              >
+                {T.reconcilePurchase}
+              </button>
+            )}
+            {plugin === 'auto_tt' && row.status === 'manual_attention' && error === 'lot_mismatch' && (
+              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => simple(row, 'recheck')}>
+                {T.recheck}
+              </button>
+            )}
+            {canRetryDelivery(plugin, row) && (
+              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => retry(row)}>
+                {row.status === 'delivery_unknown' ? T.retryAgain : T.sendBought}
+              </button>
+            )}
+          </RecordCard>
+        );
+      })}
+      <ActionFeedback action={action} />
+    </SectionCard>
+  );
+}
+
+export function LztMarketScreen({ plugin }: { plugin: LztPluginId }) {
+  const autoTt = plugin === 'auto_tt';
+  return (
+    <MiniAppPluginScreen
+      plugin={plugin}
+      title={autoTt ? T.autoTtTitle : T.lolzTitle}
+      description={autoTt ? T.autoTtDescription : T.lolzDescription}
+      overviewPath="/summary"
+      lifecycle="start-stop"
+      metrics={[
+        { key: 'delivered', label: T.delivered },
+        { key: 'attention', label: T.attention },
+      ]}
+      work={[
+        { id: 'studio', label: lztStudioTexts.section, content: <LztLotStudioSection plugin={plugin} /> },
+        { id: 'mappings', label: T.mappingsSection, content: <LztLotMappingsSection plugin={plugin} /> },
+        { id: 'orders', label: T.ordersSection, content: <LztOrdersSection plugin={plugin} /> },
+      ]}
+      settings={<LztSettingsSection plugin={plugin} />}
+    />
+  );
+}

@@ -1,0 +1,277 @@
+// The price rules of AutoDump on the phone: one card per rule with edit, a test run, pause, resume
+// and delete, the form that adds or edits one with the market filters of its lot, and the save that
+// counts only once the Worker shows the fields it was sent.
+import { useMiniAppAction, useMiniAppResource, useScopedState } from '../records/records-hooks.ts';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordForm,
+  ResourceStatus,
+  SectionCard,
+  type RecordFieldDescriptor,
+} from '../records/records-kit.tsx';
+import { asRecord, asText, encodePathSegment, recordList } from '../records/record-values.ts';
+import { parseFunPayOfferId, requirePositiveInteger } from '../fields/form-validators.ts';
+import {
+  AUTODUMP_NUMBERS,
+  NOT_ECHOED,
+  autoDumpBody,
+  autoDumpDefaults,
+  autoDumpSummary,
+  autoDumpTitle,
+  autoDumpToForm,
+  echoedRule,
+  testRunLine,
+} from './autodump-model.ts';
+import { RecordWindow } from './record-window.tsx';
+
+const PATH = '/plugins/autodump/rules';
+type Json = Record<string, unknown>;
+
+// The fractional lower bounds are left to the save's own check, which names the field; the input
+// itself holds only the whole ones.
+const number = (key: string, extra: Partial<RecordFieldDescriptor> = {}): RecordFieldDescriptor => {
+  const field = AUTODUMP_NUMBERS.find((entry) => entry.key === key)!;
+  return {
+    key,
+    label: field.label,
+    kind: 'number',
+    required: true,
+    ...(Number.isInteger(field.min) && { min: field.min }),
+    ...extra,
+  };
+};
+
+const FIELDS: readonly RecordFieldDescriptor[] = [
+  { key: 'account_id', label: 'FunPay-аккаунт', kind: 'account', required: true },
+  { key: 'lot_id', label: 'Свой лот: ID или ссылка', required: true },
+  { key: 'enabled', label: 'Правило включено', kind: 'check' },
+  {
+    key: 'match_mode',
+    label: 'Сравнивать по',
+    kind: 'select',
+    options: [
+      { value: 'offer_ids', label: 'Точным ID предложений' },
+      { value: 'keywords', label: 'Ключевым словам' },
+    ],
+  },
+  {
+    key: 'competitor_lot_ids',
+    label: 'ID или ссылки конкурентов',
+    kind: 'textarea',
+    help: 'По одному предложению на строку.',
+    show: (draft) => draft.match_mode !== 'keywords',
+  },
+  { key: 'keywords', label: 'Ключевые слова', show: (draft) => draft.match_mode === 'keywords' },
+  number('min_price'),
+  number('max_price'),
+  number('step'),
+  number('divider'),
+  number('min_seller_stars'),
+  number('min_seller_reviews'),
+  number('position', { max: 50, step: 1 }),
+  number('manual_pause_minutes'),
+  number('cooldown_seconds'),
+  number('min_delta'),
+  { key: 'ignore_zero_stars', label: 'Пропускать продавцов без звёзд', kind: 'check' },
+  { key: 'ignore_offline', label: 'Пропускать офлайн-продавцов', kind: 'check' },
+  { key: 'ignore_friends', label: 'Пропускать друзей', kind: 'check' },
+  { key: 'compare_only_competitors', label: 'Сравнивать только выбранных конкурентов', kind: 'check' },
+  { key: 'min_1_currency_without_fee', label: 'Не ниже 1 единицы валюты без комиссии', kind: 'check' },
+  {
+    key: 'return_price_mode',
+    label: 'Если конкурентов нет',
+    kind: 'select',
+    options: [
+      { value: 'keep_current', label: 'Оставить текущую цену' },
+      { value: 'return_to_max', label: 'Вернуть максимальную цену' },
+      { value: 'raise_gradually', label: 'Поднимать постепенно' },
+    ],
+  },
+];
+
+const filled = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
+
+export function AutoDumpRulesEditor() {
+  const list = useMiniAppResource(PATH);
+  const action = useMiniAppAction();
+  const [form, setForm] = useScopedState<Json>(autoDumpDefaults);
+  const [editing, setEditing] = useScopedState<string | null>(null);
+  const [filters, setFilters] = useScopedState<Json[]>([]);
+  const [testResult, setTestResult] = useScopedState<Json | null>(null);
+  const rules = recordList(list.data, 'rules');
+
+  const ruleAction = (rule: Json, step: 'test-run' | 'pause' | 'resume', success: string) =>
+    void action.run(async () => {
+      const answer = await list.api('POST', `${PATH}/${encodePathSegment(rule.id)}/${step}`, {});
+      if (step === 'test-run') setTestResult(asRecord(asRecord(answer).result));
+      await list.refreshAfterMutation();
+    }, success);
+
+  const remove = (rule: Json) =>
+    void action.run(
+      async () => {
+        await list.api('DELETE', `${PATH}/${encodePathSegment(rule.id)}`);
+        await list.refreshAfterMutation();
+      },
+      'Правило удалено',
+      {
+        title: `Удалить правило лота ${asText(rule.lot_id)}?`,
+        description: 'Текущая цена на FunPay сохранится.',
+        confirmLabel: 'Удалить',
+        destructive: true,
+      },
+    );
+
+  const loadFilters = () =>
+    void action.run(async () => {
+      const account = requirePositiveInteger(form.account_id, 'Аккаунт');
+      const lot = parseFunPayOfferId(form.lot_id, true);
+      const answer = await list.api(
+        'GET',
+        `/plugins/autodump/market-filters?account_id=${account}&lot_id=${encodePathSegment(lot)}`,
+      );
+      setFilters(recordList(answer, 'filters'));
+    }, 'Фильтры рынка загружены');
+
+  const save = () =>
+    void action.run(
+      async () => {
+        const body = autoDumpBody(form);
+        const answer = await list.api('POST', PATH, body);
+        if (echoedRule(answer, body, editing) === null) throw new Error(NOT_ECHOED);
+        await list.refreshAfterMutation();
+        setForm({ ...autoDumpDefaults(), account_id: form.account_id });
+        setEditing(null);
+        setFilters([]);
+      },
+      'Правило сохранено',
+      form.enabled === true
+        ? {
+            title: 'Сохранить включённое правило цены?',
+            description: `AutoDump будет менять цену лота в заданных пределах: ${asText(form.min_price)}–${asText(form.max_price)}.`,
+            confirmLabel: 'Сохранить правило',
+          }
+        : undefined,
+    );
+
+  const chosen = asRecord(form.market_filters);
+  return (
+    <SectionCard title="Правила AutoDump">
+      <ResourceStatus resource={list} empty={rules.length === 0} />
+      <ActionFeedback action={action} />
+      <RecordWindow
+        items={rules}
+        keyOf={(rule) => asText(rule.id)}
+        render={(rule) => (
+          <RecordCard title={autoDumpTitle(rule)} details={autoDumpSummary(rule)}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => {
+                setForm(autoDumpToForm(rule));
+                setEditing(asText(rule.id));
+                setFilters([]);
+              }}
+            >
+              Изменить
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'test-run', 'Проверка выполнена без изменения цены')}
+            >
+              Проверить цену
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'pause', 'Правило приостановлено')}
+            >
+              Пауза
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => ruleAction(rule, 'resume', 'Правило продолжено')}
+            >
+              Продолжить
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="destructive-outline"
+              disabled={action.busy}
+              onClick={() => remove(rule)}
+            >
+              Удалить
+            </button>
+          </RecordCard>
+        )}
+      />
+      {testResult !== null && <p className="tg-status-line">{testRunLine(testResult)}</p>}
+      <RecordForm
+        title={editing === null ? 'Добавить правило' : 'Изменить правило'}
+        fields={FIELDS}
+        draft={form}
+        setDraft={setForm}
+        onSave={save}
+        busy={action.busy}
+        onCancel={() => {
+          setForm(autoDumpDefaults());
+          setEditing(null);
+          setFilters([]);
+        }}
+      >
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy || !filled(form.account_id) || !filled(form.lot_id)}
+          onClick={loadFilters}
+        >
+          Загрузить фильтры рынка
+        </button>
+        {filters.map((filter) => {
+          const key = asText(filter.key);
+          const id = `autodump-filter-${key}`;
+          return (
+            <div className="tg-kit-field" key={key}>
+              <label className="tg-field-label" htmlFor={id}>
+                {asText(filter.label) || key}
+              </label>
+              <select
+                id={id}
+                className="tg-input"
+                disabled={action.busy}
+                value={asText(chosen[key])}
+                onChange={(event) =>
+                  setForm((previous) => ({
+                    ...previous,
+                    market_filters: { ...asRecord(previous.market_filters), [key]: event.target.value },
+                  }))
+                }
+              >
+                <option value="">Любое значение</option>
+                {recordList(filter.options).map((option) => (
+                  <option key={asText(option.value)} value={asText(option.value)}>
+                    {asText(option.label) || asText(option.value)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          );
+        })}
+      </RecordForm>
+    </SectionCard>
+  );
+}

@@ -1,0 +1,117 @@
+// The AutoDump rule editor's rules that need no screen: the form's defaults, the body of a save
+// checked before it is sent, the check that the Worker stored what was sent, and the card lines.
+import { parseFunPayOfferId, requireNumberAtLeast, requirePositiveInteger, splitIdList } from '../fields/form-validators.ts';
+
+type Json = Record<string, unknown>;
+
+export const autoDumpDefaults = (): Json => ({
+  account_id: '',
+  lot_id: '',
+  enabled: true,
+  match_mode: 'offer_ids',
+  competitor_lot_ids: '',
+  keywords: '',
+  min_price: 0,
+  max_price: 0,
+  step: 5,
+  divider: 1,
+  min_seller_stars: 0,
+  min_seller_reviews: 0,
+  position: 1,
+  manual_pause_minutes: 60,
+  cooldown_seconds: 600,
+  min_delta: 1,
+  ignore_zero_stars: false,
+  ignore_offline: true,
+  ignore_friends: false,
+  compare_only_competitors: false,
+  min_1_currency_without_fee: false,
+  return_price_mode: 'return_to_max',
+  market_filters: {},
+});
+
+/** The number fields in form order, with their labels and lowest values. */
+export const AUTODUMP_NUMBERS: ReadonlyArray<{ key: string; label: string; min: number }> = [
+  { key: 'min_price', label: 'Минимальная цена', min: 0 },
+  { key: 'max_price', label: 'Максимальная цена', min: 0 },
+  { key: 'step', label: 'Шаг цены', min: 0.000001 },
+  { key: 'divider', label: 'Делитель', min: 0.000001 },
+  { key: 'min_seller_stars', label: 'Минимум звёзд продавца', min: 0 },
+  { key: 'min_seller_reviews', label: 'Минимум отзывов', min: 0 },
+  { key: 'position', label: 'Позиция в выдаче (1–50)', min: 1 },
+  { key: 'manual_pause_minutes', label: 'Ручная пауза, минуты', min: 0 },
+  { key: 'cooldown_seconds', label: 'Пауза изменения цены, секунды', min: 0 },
+  { key: 'min_delta', label: 'Минимальное изменение цены', min: 0 },
+];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export const NOT_ECHOED = 'Worker не подтвердил поля правила. Проверьте его версию; введённые значения сохранены в форме';
+
+/** The body of a save, or the first check it fails (thrown). */
+export function autoDumpBody(form: Json): Json {
+  const lot = parseFunPayOfferId(form.lot_id, true);
+  // Checked in both modes: a bad line fails even while the field is hidden.
+  const competitors = [...new Set(splitIdList(form.competitor_lot_ids).map((piece) => parseFunPayOfferId(piece, true)))];
+  if (form.match_mode !== 'keywords' && competitors.length === 0) throw new Error('Укажите предложения конкурентов');
+  const body: Json = {
+    ...form,
+    account_id: requirePositiveInteger(form.account_id, 'Аккаунт'),
+    lot_id: lot,
+    competitor_lot_ids: competitors,
+  };
+  for (const field of AUTODUMP_NUMBERS) body[field.key] = requireNumberAtLeast(form[field.key], field.label, field.min);
+  if ((body.max_price as number) < (body.min_price as number)) throw new Error('Максимальная цена меньше минимальной');
+  const position = body.position as number;
+  if (!Number.isInteger(position) || position > 50) throw new Error('Позиция: целое число от 1 до 50');
+  return body;
+}
+
+const sortedTexts = (value: unknown) => (Array.isArray(value) ? value.map(text).sort() : null);
+
+/** The saved rule in the Worker's answer, when it echoes the fields that an older Worker drops. */
+export function echoedRule(answer: unknown, sent: Json, editingId: string | null): Json | null {
+  const rules = Array.isArray((answer as Json | null)?.rules) ? ((answer as Json).rules as unknown[]) : [];
+  const found = rules.find((entry): entry is Json => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const rule = entry as Json;
+    if (editingId !== null) return text(rule.id) === editingId;
+    return text(rule.lot_id) === sent.lot_id && rule.account_id === sent.account_id;
+  });
+  if (found === undefined) return null;
+  const same =
+    found.match_mode === sent.match_mode &&
+    JSON.stringify(sortedTexts(found.competitor_lot_ids)) === JSON.stringify(sortedTexts(sent.competitor_lot_ids)) &&
+    found.ignore_offline === sent.ignore_offline &&
+    found.min_seller_reviews === sent.min_seller_reviews &&
+    found.position === sent.position;
+  return same ? found : null;
+}
+
+/** The stored rule as form values: defaults overlaid by its known keys, competitors one per line. */
+export function autoDumpToForm(rule: Json): Json {
+  const form = autoDumpDefaults();
+  for (const key of Object.keys(form)) if (rule[key] !== undefined && rule[key] !== null) form[key] = rule[key];
+  form.competitor_lot_ids = (Array.isArray(rule.competitor_lot_ids) ? rule.competitor_lot_ids : []).map(text).join('\n');
+  form.id = text(rule.id);
+  return form;
+}
+
+export const autoDumpTitle = (rule: Json) => `Лот ${text(rule.lot_id)} · аккаунт #${text(rule.account_id)}`;
+
+export function autoDumpSummary(rule: Json): string {
+  const state = typeof rule.state === 'object' && rule.state !== null ? (rule.state as Json) : {};
+  const reason = text(state.last_decision_reason);
+  return [
+    rule.enabled === true ? 'Включено' : 'Выключено',
+    `${text(rule.min_price)}–${text(rule.max_price)}`,
+    reason !== '' ? reason : 'Решение пока не получено',
+  ].join(' · ');
+}
+
+/** "Результат проверки: …" of a test run's `result`. */
+export function testRunLine(result: Json): string {
+  const reason = text(result.reason);
+  const price = text(result.target_price);
+  return `Результат проверки: ${reason !== '' ? reason : 'Причина не указана'}. Целевая цена: ${price !== '' ? price : 'не определена'} ${text(result.target_currency)}.`;
+}

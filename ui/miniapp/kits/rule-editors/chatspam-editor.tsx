@@ -1,0 +1,370 @@
+// The broadcast targets of ChatSpam on the phone: one card per target with edit, toggle, an
+// immediate send and delete, the form that adds or edits one with the chat found from a link, and
+// the watch over queued sends. A send whose outcome is unknown is repeated only after its own
+// confirmation and under the same operation id, so the Worker answers the first receipt.
+import { useEffect, useRef, useState } from 'react';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { newIdempotencyKey } from '../../core/uuid.ts';
+import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../records/records-hooks.ts';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordForm,
+  ResourceStatus,
+  SectionCard,
+  type RecordFieldDescriptor,
+} from '../records/records-kit.tsx';
+import { asRecord, asText, encodePathSegment, recordList } from '../records/record-values.ts';
+import { recordsTexts } from '../records/records-texts.ts';
+import { requirePositiveInteger } from '../fields/form-validators.ts';
+import {
+  SETTLED_STATES,
+  chatSpamBody,
+  chatSpamDefaults,
+  chatSpamToForm,
+  effectiveReceipt,
+  normaliseReceipt,
+  receiptLabel,
+  sendOperationId,
+  targetDetails,
+  type SendReceipt,
+} from './chatspam-model.ts';
+import { RecordWindow } from './record-window.tsx';
+
+const PATH = '/plugins/chatspam/targets';
+const WATCH_MS = 1500;
+const WATCH_READS = 20;
+
+const FIELDS: readonly RecordFieldDescriptor[] = [
+  { key: 'account_id', label: 'FunPay-аккаунт', kind: 'account', required: true },
+  {
+    key: 'chat_node',
+    label: 'ID чата',
+    required: true,
+    help: 'flood или game-ID. Можно определить по ссылке ниже.',
+  },
+  { key: 'name', label: 'Название рассылки', required: true },
+  {
+    key: 'messages',
+    label: 'Сообщения',
+    kind: 'textarea',
+    required: true,
+    help: 'Разделяйте варианты строкой из трёх дефисов: ---',
+  },
+  { key: 'interval_seconds', label: 'Интервал, секунды', kind: 'number', required: true, min: 60, max: 86_400, step: 1 },
+  { key: 'enabled', label: 'Автоотправка включена', kind: 'check' },
+];
+
+const freshId = () => {
+  const id = newIdempotencyKey();
+  if (id === null) throw new Error('Не удалось подготовить отправку');
+  return id;
+};
+
+export function ChatSpamTargetsEditor() {
+  const scope = useKitScope();
+  const list = useMiniAppResource(PATH);
+  const action = useMiniAppAction();
+  const [form, setForm] = useScopedState<Record<string, unknown>>(chatSpamDefaults);
+  const [editing, setEditing] = useScopedState<string | null>(null);
+  // The id of a new target, made before its first attempt and kept until the list shows it.
+  const [newId, setNewId] = useScopedState<string | null>(null);
+  const [link, setLink] = useScopedState('');
+  const [watchNotice, setWatchNotice] = useScopedState('');
+  // The editor's own receipts by target id, read by the send's steps as they run.
+  const locals = useRef<{ scope: string; byTarget: Map<string, SendReceipt> }>({ scope, byTarget: new Map() });
+  if (locals.current.scope !== scope) locals.current = { scope, byTarget: new Map() };
+  const [, redraw] = useState(0);
+  const setLocal = (forScope: string, id: string, receipt: SendReceipt) => {
+    if (locals.current.scope !== forScope) return;
+    locals.current.byTarget.set(id, receipt);
+    redraw((n) => n + 1);
+  };
+  const targets = recordList(list.data, Array.isArray(list.data) ? undefined : 'targets');
+  const shownOf = (target: Record<string, unknown>) => effectiveReceipt(target, locals.current.byTarget.get(asText(target.id)));
+
+  const queuedKey = targets
+    .map((target) => ({ id: asText(target.id), receipt: shownOf(target) }))
+    .filter((entry) => entry.receipt?.state === 'queued')
+    .map((entry) => `${entry.id}:${entry.receipt!.id}`)
+    .sort()
+    .join('|');
+  const refreshRef = useRef(list.refresh);
+  refreshRef.current = list.refresh;
+  useEffect(() => {
+    setWatchNotice('');
+    if (queuedKey === '') return undefined;
+    let cancelled = false;
+    let reads = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = async () => {
+      reads += 1;
+      await refreshRef.current().catch(() => undefined);
+      if (cancelled) return;
+      if (reads >= WATCH_READS) {
+        setWatchNotice('Проверка очереди заняла больше обычного. Обновите список, чтобы узнать результат.');
+        return;
+      }
+      timer = setTimeout(() => void tick(), WATCH_MS);
+    };
+    timer = setTimeout(() => void tick(), WATCH_MS);
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [queuedKey, scope, setWatchNotice]);
+
+  /** A fresh read of the target with the checks both steps of a send make; its shown receipt. */
+  const checked = async (id: string) => {
+    const target = recordList(await list.refresh(), undefined).find((entry) => asText(entry.id) === id);
+    if (target === undefined) throw new Error('Цель рассылки больше недоступна');
+    const shown = shownOf(target);
+    if (shown?.state === 'queued') throw new Error('Сообщение уже в очереди. Дождитесь результата');
+    return { target, shown };
+  };
+
+  const sendNow = async (target: Record<string, unknown>) => {
+    const id = asText(target.id);
+    const forScope = scope;
+    let repeat = false;
+    const ready = await action.run(async () => {
+      repeat = (await checked(id)).shown?.state === 'submission_unknown';
+    }, '');
+    if (!ready) return;
+    await action.run(
+      async () => {
+        const { target: fresh, shown } = await checked(id);
+        if (shown?.state === 'submission_unknown' && !repeat)
+          throw new Error('Результат предыдущей отправки неизвестен. Подтвердите риск повторного сообщения');
+        const local = locals.current.byTarget.get(id);
+        const operationId = sendOperationId(shown, local, freshId);
+        const marker: SendReceipt = {
+          id: '',
+          state: 'submission_unknown',
+          error: '',
+          previous_id: normaliseReceipt(fresh.last_send_receipt)?.id ?? '',
+          operation_id: operationId,
+        };
+        let answer: unknown;
+        try {
+          answer = await list.api('POST', `${PATH}/${encodePathSegment(id)}/send-now`, { operation_id: operationId });
+        } catch (failure) {
+          const refused = isTgV2ClientError(failure) && failure.status >= 400 && failure.status < 500 && failure.status !== 408;
+          if (!refused) {
+            setLocal(forScope, id, marker);
+            await list.refreshAfterMutation();
+          }
+          throw failure;
+        }
+        const receipt = normaliseReceipt(asRecord(answer).receipt);
+        if (receipt === null || receipt.id === '' || !SETTLED_STATES.has(receipt.state)) {
+          setLocal(forScope, id, marker);
+          throw new Error('Worker не подтвердил результат отправки');
+        }
+        setLocal(forScope, id, receipt);
+        await list.refreshAfterMutation();
+        if (receipt.state === 'failed') throw new Error(receipt.error || 'Отправка не удалась');
+        return receipt.state;
+      },
+      (state) =>
+        state === 'confirmed'
+          ? 'Сообщение отправлено'
+          : state === 'queued'
+            ? 'Сообщение поставлено в очередь. Итог появится после отправки'
+            : 'Результат отправки неизвестен. Перед повтором проверьте чат',
+      repeat
+        ? {
+            title: 'Повторить отправку с неизвестным результатом?',
+            description: 'Прошлое сообщение могло уже уйти. Повтор может отправить ещё одно сообщение.',
+            confirmLabel: 'Отправить',
+          }
+        : {
+            title: `Отправить сообщение в ${asText(target.name)}?`,
+            description: 'Сообщение отправится сейчас, вне обычного интервала.',
+            confirmLabel: 'Отправить',
+          },
+    );
+  };
+
+  const toggle = (target: Record<string, unknown>) =>
+    void action.run(async () => {
+      await list.api('POST', `${PATH}/${encodePathSegment(target.id)}/toggle`);
+      await list.refreshAfterMutation();
+    }, 'Состояние рассылки обновлено');
+
+  const remove = (target: Record<string, unknown>) =>
+    void action.run(
+      async () => {
+        await list.api('DELETE', `${PATH}/${encodePathSegment(target.id)}`);
+        await list.refreshAfterMutation();
+      },
+      'Цель удалена',
+      {
+        title: `Удалить ${asText(target.name)}?`,
+        description: 'Сообщения и статистика этой цели пропадут.',
+        confirmLabel: 'Удалить',
+        destructive: true,
+      },
+    );
+
+  const findChat = () =>
+    void action.run(async () => {
+      const body: Record<string, unknown> = { url: link.trim() };
+      if (form.account_id !== '' && form.account_id !== undefined && form.account_id !== null)
+        body.account_id = requirePositiveInteger(form.account_id, 'Аккаунт');
+      let answer: Record<string, unknown>;
+      try {
+        answer = asRecord(await list.api('POST', '/plugins/chatspam/parse-url', body));
+      } catch (failure) {
+        // A refusal without words of its own reads as this action's.
+        if (failure instanceof Error && failure.message === recordsTexts.workerRefused)
+          throw new Error('Не удалось определить чат', { cause: failure });
+        throw failure;
+      }
+      const node = asText(answer.chat_node);
+      if (answer.success !== true || node === '') throw new Error(asText(answer.error) || 'Не удалось определить чат');
+      setForm((previous) => ({ ...previous, chat_node: node, name: asText(answer.name) || node }));
+    }, 'Чат определён');
+
+  const save = () =>
+    void action.run(async () => {
+      const body = chatSpamBody(form);
+      if (editing !== null) {
+        await list.api('PUT', `${PATH}/${encodePathSegment(editing)}`, body);
+      } else {
+        const id = newId ?? freshId();
+        setNewId(id);
+        await list.api('POST', PATH, { ...body, id });
+      }
+      setForm(chatSpamDefaults());
+      setEditing(null);
+      setNewId(null);
+      await list.refreshAfterMutation();
+    }, 'Цель сохранена');
+
+  // Once the list shows a new target whose answer was lost, the form edits that target: saving
+  // again changes it instead of adding a second one.
+  const landed = newId !== null && editing === null && targets.some((target) => asText(target.id) === newId);
+  useEffect(() => {
+    if (!landed) return;
+    setEditing(newId);
+    setNewId(null);
+  }, [landed, newId, setEditing, setNewId]);
+
+  return (
+    <SectionCard title="Цели рассылки">
+      <ResourceStatus resource={list} empty={targets.length === 0} />
+      {watchNotice !== '' && (
+        <p className="tg-status-line" role="status">
+          {watchNotice}
+        </p>
+      )}
+      <ActionFeedback action={action} />
+      <RecordWindow
+        items={targets}
+        keyOf={(target) => asText(target.id)}
+        render={(target) => {
+          const receipt = shownOf(target);
+          const locked = action.busy || receipt?.state === 'queued';
+          const lastError = asText(target.last_error);
+          return (
+            <RecordCard
+              title={asText(target.name)}
+              details={
+                <>
+                  {targetDetails(target)}
+                  {receipt !== null && receipt.state !== '' && (
+                    <>
+                      <br />
+                      <span data-testid="chatspam-receipt">{receiptLabel(receipt.state)}</span>
+                    </>
+                  )}
+                  {lastError !== '' && (
+                    <>
+                      <br />
+                      {lastError}
+                    </>
+                  )}
+                </>
+              }
+            >
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={locked}
+                onClick={() => {
+                  setForm(chatSpamToForm(target));
+                  setEditing(asText(target.id));
+                  setNewId(null);
+                }}
+              >
+                Изменить
+              </button>
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={locked}
+                onClick={() => toggle(target)}
+              >
+                {target.enabled === true ? 'Выключить' : 'Включить'}
+              </button>
+              <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
+                Отправить сейчас
+              </button>
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="destructive-outline"
+                disabled={locked}
+                onClick={() => remove(target)}
+              >
+                Удалить
+              </button>
+            </RecordCard>
+          );
+        }}
+      />
+      <RecordForm
+        title={editing === null ? 'Добавить цель' : 'Изменить цель'}
+        fields={FIELDS}
+        draft={form}
+        setDraft={setForm}
+        onSave={save}
+        busy={action.busy}
+        onCancel={() => {
+          setForm(chatSpamDefaults());
+          setEditing(null);
+          setNewId(null);
+          setLink('');
+        }}
+      >
+        <div className="tg-kit-field">
+          <label className="tg-field-label" htmlFor="chatspam-link">
+            Ссылка на категорию FunPay
+          </label>
+          <input
+            id="chatspam-link"
+            className="tg-input"
+            type="url"
+            inputMode="url"
+            value={link}
+            disabled={action.busy}
+            onChange={(event) => setLink(event.target.value)}
+          />
+        </div>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy || link.trim() === ''}
+          onClick={findChat}
+        >
+          Определить чат
+        </button>
+      </RecordForm>
+    </SectionCard>
+  );
+}

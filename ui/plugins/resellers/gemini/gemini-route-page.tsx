@@ -1,0 +1,16 @@
+// "/plugins/gemini_ressel": the product's screen under the plugin routes' error screen, for the
+// account of the address.
+import { lazy } from 'react';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { PluginEditorRoute } from '../../../plugins/host/routes/plugin-editor-route.tsx';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+
+const GeminiResellerScreen = lazy(() => import('./gemini-screen.tsx'));
+
+export default function GeminiRoutePage(_props: SectionPageProps) {
+  return (
+    <PluginsErrorBoundary>
+      <PluginEditorRoute Editor={GeminiResellerScreen} />
+    </PluginsErrorBoundary>
+  );
+}
