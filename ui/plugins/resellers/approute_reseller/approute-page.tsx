@@ -28,6 +28,7 @@ import {
   testLine,
   type AppRouteConfig,
 } from './approute-model.ts';
+import { logLevelLabel } from '../../../plugins/host/page-kit/log-line-format.ts';
 import { appRouteRequest } from './approute-request.ts';
 import './approute.css';
 
@@ -508,7 +509,7 @@ export function AppRouteResellerPage() {
           <ul className="ar-log">
             {logs.map((line, index) => (
               <li key={index}>
-                <span>{line.time}</span> <strong>{line.level}</strong> {line.message}
+                <span>{line.time}</span> <strong>{logLevelLabel(line.level)}</strong> {line.message}
               </li>
             ))}
           </ul>

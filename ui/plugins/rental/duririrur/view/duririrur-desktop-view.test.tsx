@@ -142,7 +142,7 @@ describe('statistics and journal', () => {
     const rows = within(list).getAllByRole('listitem');
     const tone = (row: HTMLElement, text: string) =>
       within(row).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
-    expect([tone(rows[0]!, 'CRITICAL'), tone(rows[1]!, 'error'), tone(rows[2]!, 'WARNING')]).toEqual(['bad', 'muted', 'warn']);
+    expect([tone(rows[0]!, 'Критично'), tone(rows[1]!, 'Ошибка'), tone(rows[2]!, 'Внимание')]).toEqual(['bad', 'muted', 'warn']);
     expect(within(rows[0]!).getByText('steam_x')).toBeInTheDocument();
     expect(within(rows[2]!).queryByText('steam_x')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Логи' }));
