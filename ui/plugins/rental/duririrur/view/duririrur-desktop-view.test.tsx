@@ -135,7 +135,7 @@ describe('statistics and journal', () => {
         data: { login: 'steam_x' },
       },
       { id: 'n2', timestamp: '2026-12-28 10:01', level: 'error', title: 'Мелочь' },
-      { id: 'n3', timestamp: '2026-12-28 10:02', level: 'WARNING', title: 'Внимание', data: null },
+      { id: 'n3', timestamp: '2026-12-28 10:02', level: 'WARNING', title: 'Лимит близко', data: null },
     ];
     renderDuriRirur({ initialSection: 'journal' });
     const list = await screen.findByRole('list', { name: 'События DuriRirur' });
