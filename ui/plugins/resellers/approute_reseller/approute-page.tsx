@@ -26,6 +26,7 @@ import {
   searchCatalog,
   takeInConfig,
   testLine,
+  appRouteTemplateLabel,
   type AppRouteConfig,
 } from './approute-model.ts';
 import { logLevelLabel } from '../../../plugins/host/page-kit/log-line-format.ts';
@@ -336,7 +337,7 @@ export function AppRouteResellerPage() {
           </label>
           <FieldGrid columns={2}>
             {Object.entries(form.templates).map(([name, value]) => (
-              <GridField key={name} label={`Шаблон: ${name}`}>
+              <GridField key={name} label={appRouteTemplateLabel(name)}>
                 <textarea
                   rows={2}
                   value={value}

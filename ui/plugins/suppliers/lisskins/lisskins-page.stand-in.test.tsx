@@ -127,7 +127,7 @@ describe('the mappings', () => {
 test('a purchase shows its status label and why the supplier’s offers were rejected', async () => {
   await open('purchases');
   const table = await screen.findByRole('table', { name: 'Закупки' });
-  expect(within(table).getByText('Offer sent')).toBeTruthy();
+  expect(within(table).getByText('Обмен отправлен')).toBeTruthy();
   expect(within(table).getByText('Проверено: 14. Доступно у поставщика: 6. Лимит покупки: 33.5 USD.')).toBeTruthy();
   expect(within(table).getByText('#L-4: Трейд заблокирован; Предложение не прошло проверку')).toBeTruthy();
   expect(within(table).getByText('#— · 29.9 USD: Причина не получена')).toBeTruthy();

@@ -107,7 +107,7 @@ export const wizardTexts = {
   markup: 'Наценка, %',
   minProfit: 'Минимальная прибыль, ₽',
   fxBuffer: 'Запас курса, %',
-  preview: 'Собрать preview',
+  preview: 'Собрать предпросмотр',
   previewing: 'Собираем…',
   previewTitle: 'Preview лота',
   previewFields: {
