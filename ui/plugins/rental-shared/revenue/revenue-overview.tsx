@@ -48,7 +48,7 @@ function RevenueCurrencyCards({ legacy }: { legacy: RentalRevenueAnswer }) {
           </span>
           <span className="rev-metric-value">{formatScaledMinorAmount(entry.gross_minor, entry.currency, 2)}</span>
           <span className="rev-metric-hint">
-            {t.rentals(formatCount(entry.rentals))} · {t.extensions(formatCount(entry.extensions))}
+            {t.rentals(entry.rentals)} · {t.extensions(entry.extensions)}
           </span>
         </div>
       ))}
@@ -76,7 +76,7 @@ function AnalyticsOverallStats({ analytics }: { analytics: RentalAnalyticsAnswer
               <RevenueMetricCard
                 label={c.revenue[0]}
                 value={money(entry.revenue_minor)}
-                hint={c.revenue[1](formatCount(counts.orders))}
+                hint={c.revenue[1](counts.orders)}
                 trend="up"
               />
               <RevenueMetricCard label={c.cost[0]} value={money(entry.account_purchase_cost_minor)} hint={c.cost[1]} />
@@ -323,8 +323,7 @@ function CountedOrdersTable({
             {categories.map((category, index) => (
               <li key={`${category.category_name ?? ''}:${category.currency}:${index}`}>
                 <span>
-                  {category.category_name || t.noGame}{' '}
-                  <span className="rev-muted">{t.ordersCount(formatCount(category.orders))}</span>
+                  {category.category_name || t.noGame} <span className="rev-muted">{t.ordersCount(category.orders)}</span>
                 </span>
                 <span>{formatScaledMinorAmount(category.gross_minor, category.currency, category.currency_scale ?? 2)}</span>
               </li>

@@ -59,7 +59,7 @@ describe('the studio', () => {
     await userEvent.click(create);
     await screen.findByRole('button', { name: 'Создаём…' });
     expect(screen.getByRole('button', { name: 'Создаём…' })).toBeDisabled();
-    await waitFor(() => expect(toastTexts()).toContain('Создано 2 лотов. Они выключены: проверьте и включите.'));
+    await waitFor(() => expect(toastTexts()).toContain('Создано: 2 лота. Они выключены: проверьте и включите.'));
     expect(fc().creates).toHaveLength(2);
     await waitFor(() => expect(reload).toHaveBeenCalled());
     const made = screen.getByRole('region', { name: 'Созданные лоты' });

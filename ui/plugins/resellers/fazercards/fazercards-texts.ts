@@ -1,5 +1,7 @@
 // Every sentence of the FazerCards page, its tabs and dialogs, and the plugin's reason, status and
 // state words.
+import { LOT_FORMS } from '../../../core/texts/plural.ts';
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
@@ -210,7 +212,7 @@ export const studioTexts = {
   fieldsUnknown: 'FunPay просит поля, которые студия не умеет заполнять. Выберите другой раздел.',
   fieldsMissing: 'Заполните поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
   fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  created: (n: number) => `Создано ${n} лотов. Они выключены: проверьте и включите.`,
+  created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
   createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
   createUnconfirmed: 'Результат создания ещё не подтверждён. Проверьте создание перед повтором.',
   createFailed: 'Не удалось создать лоты',

@@ -1,5 +1,6 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DazavIruApiSettings } from '../../../plugins/host/smm/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
@@ -310,7 +311,11 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
 }
 
 const balanceText = (result: RivoZevPageState['balances'][string]): string =>
-  result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+  result.ok
+    ? typeof result.balance === 'number' && Number.isFinite(result.balance)
+      ? formatAmount(result.balance, result.currency ?? '').trim()
+      : `${result.balance ?? '—'} ${result.currency ?? ''}`.trim()
+    : (result.message ?? t.balanceFailed);
 
 function BalanceLine({ result }: { result: RivoZevPageState['balances'][string] | undefined }) {
   if (result === undefined) return null;

@@ -1,6 +1,7 @@
 // The supplier accounts of a plugin with a balance check each, on demand. The board is made anew
 // for every session epoch, source and scope, so a list or a balance of an older identity is never
 // shown; an answer that arrives after its check was aborted changes nothing.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Settings, Wallet } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -60,7 +61,6 @@ type CheckState = { busy: true } | { busy: false; result: SupplierBalanceResult;
 export const isGoodBalance = (result: SupplierBalanceResult): boolean =>
   result.success && Number.isFinite(result.balance) && result.currency !== '';
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const clockFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 
 export interface ProviderLine {
@@ -80,7 +80,7 @@ export function providerLine(provider: SupplierProvider, check: CheckState | und
   if (isGoodBalance(check.result)) {
     line.state = t.online;
     line.tone = 'good';
-    line.balance = `${amountFormat.format(check.result.balance)} ${check.result.currency}`;
+    line.balance = formatAmount(check.result.balance, check.result.currency);
     if (check.result.detail !== undefined) line.detail = check.result.detail;
   }
   return line;

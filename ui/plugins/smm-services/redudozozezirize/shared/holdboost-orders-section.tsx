@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
-import { formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
+import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
 import './holdboost-section.css';
 
 type Rec = Record<string, unknown>;
@@ -134,7 +134,7 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
       <ul className="hb-list">
         {data.pending.map((order) => (
           <li key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}>
-            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${String(order.amount ?? order.quantity ?? '—')} бустов · ${String(order.boost_months ?? '—')} мес.`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${String(order.boost_months ?? '—')} мес.`}</span>
             <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
           </li>
         ))}
