@@ -1,6 +1,7 @@
 // "/plugins/rezozador": VIP Roblox server rentals. Rentals and blocked leases with their actions,
 // lot bindings, Roblox accounts, the event mode, settings (the refund under "Расширенные"), free
 // servers and the FunPay rental queue. "?section=" picks the tab.
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -406,7 +407,7 @@ export function RezOzadorPage() {
     <div className="dodarovoz-page">
       <div className="plugin-page-header">
         <PluginHeader
-          title="RezOzador"
+          title={pluginName('rezozador')}
           description="Аренда VIP-серверов Roblox: аренды, лоты, аккаунты и режим события."
           pluginName="rezozador"
           identityId="rezozador"
@@ -452,7 +453,7 @@ export function RezOzadorPage() {
         />
       </div>
       <Tabs
-        label="RezOzador"
+        label={pluginName('rezozador')}
         idPrefix="rezozador-section"
         items={SECTIONS.map(([id, name]) => ({ id, label: name }))}
         value={section}

@@ -1,6 +1,7 @@
 // The RezOzador page's state: status, settings, Roblox accounts and lot bindings; the rentals and
 // blocked leases with the Worker scope of their read; the free servers and the FunPay queue; one
 // busy flag and one confirmation at a time; extension ids kept until the Worker settles them.
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
@@ -231,9 +232,11 @@ export function useRezOzadorPage() {
         if (generation.current !== mine) return;
         const failed = results.slice(0, 2).find((r) => r.status === 'rejected');
         if (failed !== undefined)
-          setPageError(humanizeError((failed as PromiseRejectedResult).reason, 'Не удалось загрузить RezOzador'));
+          setPageError(
+            humanizeError((failed as PromiseRejectedResult).reason, `Не удалось загрузить ${pluginName('rezozador')}`),
+          );
       } catch (error) {
-        if (generation.current === mine) setPageError(humanizeError(error, 'Не удалось загрузить RezOzador'));
+        if (generation.current === mine) setPageError(humanizeError(error, `Не удалось загрузить ${pluginName('rezozador')}`));
       } finally {
         if (generation.current === mine) {
           setLoading(false);
