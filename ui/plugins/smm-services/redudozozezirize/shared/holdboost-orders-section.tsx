@@ -1,6 +1,7 @@
 // "Заказы HoldBoost": the self-contained orders section the phone's ReduDozozezIrize screen mounts
 // with its own request function: pending orders with their actions, this Worker's history in pages
 // of 100, the profit and the old provider's archive. Only the newest load applies its answers.
+import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
@@ -111,9 +112,7 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
     <section className="hb-section" aria-label="Заказы HoldBoost">
       <header className="hb-section-head">
         <h2>Заказы HoldBoost</h2>
-        <Button type="button" size="small" disabled={loading} onClick={() => void load(offset)}>
-          Обновить
-        </Button>
+        <RefreshButton size="small" busy={loading} onRefresh={() => load(offset)} watched={data} />
       </header>
       {messages.map((message) => (
         <p key={message} className="hb-alert" role="alert">
