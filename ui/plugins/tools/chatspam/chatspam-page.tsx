@@ -86,7 +86,7 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
           disabled={receipt?.state === 'queued' || lost}
           onClick={() => void page.sendNow(target)}
         >
-          <Send size={14} aria-hidden /> Отправить сейчас
+          <Send size={14} aria-hidden /> <span className="cs-send-label">Отправить сейчас</span>
         </Button>
         <Button size="small" tone="ghost" disabled={busy} aria-label="Редактировать" onClick={() => page.openForm(target)}>
           <Pencil size={14} aria-hidden />

@@ -454,9 +454,7 @@ export function EmailCodeScreen() {
       {section === 'stats' && (
         <Panel
           title="Статистика"
-          actions={
-            <RefreshButton size="small" busy={statsLoading} onRefresh={refreshStats} watched={stats} />
-          }
+          actions={<RefreshButton size="small" busy={statsLoading} onRefresh={refreshStats} watched={stats} />}
         >
           {statsError !== null && (
             <p role="alert" className="ecp-error">
