@@ -21,7 +21,7 @@ import {
   switchToLocalWorker,
 } from '../../core/worker/worker-connection.ts';
 import { pinnedImageOf, waitForLocalWorkerHealth } from './local-worker.ts';
-import { dockerStartFailureText } from '../workspace/docker-status.ts';
+import { dockerStartFailureText } from '../docker-status/docker-status.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
 export const CHECK_TIMEOUT_MS = 30_000;

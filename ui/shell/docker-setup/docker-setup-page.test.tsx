@@ -12,7 +12,7 @@ import { DockerSetupPage } from './docker-setup-page.tsx';
 import { HEALTH_WAIT_MS, LAUNCH_RECHECK_MS } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 import { setDockerSetupArrival } from './local-worker.ts';
-import { DOCKER_STATUS_TEXTS } from '../workspace/docker-status.ts';
+import { DOCKER_STATUS_TEXTS } from '../docker-status/docker-status.ts';
 
 vi.mock('../../core/worker/worker-health.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/worker/worker-health.ts')>()),

@@ -17,7 +17,7 @@ import {
 } from '../../core/worker/worker-connection.ts';
 import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../../core/worker/worker-health.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
-import { dockerStartFailureText } from '../workspace/docker-status.ts';
+import { dockerStartFailureText } from '../docker-status/docker-status.ts';
 
 /** One short look for a Worker that still runs (a reload of the pages, not a relaunch). */
 export const RUNNING_WORKER_CHECK_MS = 1_500;

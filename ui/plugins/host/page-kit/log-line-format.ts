@@ -4,9 +4,7 @@
 const LEVEL_LABELS: Readonly<Record<string, string>> = {
   DEBUG: 'Отладка',
   INFO: 'Сведения',
-  SUCCESS: 'Успех',
   WARNING: 'Внимание',
-  WARN: 'Внимание',
   ERROR: 'Ошибка',
   CRITICAL: 'Критично',
 };
