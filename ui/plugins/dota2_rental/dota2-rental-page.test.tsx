@@ -26,7 +26,8 @@ test('the route has its own chunk, not the coming page of the other plugins', as
   expect(loader).not.toBeNull();
   expect(loader).not.toBe(pageLoaderFor(composition, '/plugins/some_other'));
   const page = await loader!();
-  expect(page.default.name).toBe('Dota2RentalPage');
+  // Plugin pages come in the page frame of plugin pages.
+  expect((page.default as { page?: { name: string } }).page?.name).toBe('Dota2RentalPage');
 });
 
 test.each([
