@@ -31,6 +31,7 @@ const UI_ELEMENTS = [
   el('shared', [
     `ui/plugins/${FAMILIES}/shared`, // a family's kit: the SMM order record, the supplier queues, ...
     'ui/plugins/rental-shared', // the rental kit
+    'ui/plugins/lzt-shared', // the LZT Market kit: orders, settings and lot studio of the plugins that buy there
     'ui/plugins/resellers/{api,kit,shell}', // the reseller client, kit and shell
     'ui/plugins/host', // the plugin host kit and its kits (surface, page kit, profiles, ...)
     'ui/plugins/workspaces', // the workspace kit: router, hub, boards, screen registry

@@ -6,7 +6,7 @@
 // worked out alone over the same data, so the figure of the computation stands beside the frame's.
 import type { DotaLotBinding } from '../contracts/worker/dota2-rental.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { mergeDotaConfig } from '../ui/plugins/dota2_rental/model/dota-config.ts';
+import { mergeDotaConfig } from '../ui/plugins/dota2_rental/shared/dota-config.ts';
 import { visibleLots } from '../ui/plugins/dota2_rental/lots/lots-table-model.ts';
 import { dirtySections } from '../ui/plugins/dota2_rental/settings/settings-model.ts';
 import { benchAccounts, benchLots } from './dota-frame.ts';

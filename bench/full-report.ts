@@ -28,6 +28,7 @@ import { miniAppViveDedorOvFigures } from './miniapp-vivededorov.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppPluginsFigures } from './miniapp-plugins.ts';
 import { miniAppRentalsFigures } from './miniapp-rentals.ts';
+import { miniAppHugeListsFigures } from './miniapp-huge-lists.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -159,6 +160,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('miniapp-tools')) report.miniAppTools = await (await import('./miniapp-tools.ts')).miniAppToolsFigures({ root });
   if (want('miniapp-studios')) report.miniAppStudios = await miniAppStudiosFigures({ root });
   if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
+  if (want('miniapp-huge-lists')) report.miniAppHugeLists = await miniAppHugeListsFigures({ root });
   if (want('miniapp-vivededorov')) report.miniAppViveDedorOv = await miniAppViveDedorOvFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));

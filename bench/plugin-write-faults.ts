@@ -22,10 +22,29 @@ import { openMiniAppInTelegram, signedLaunchData } from '../e2e/fixtures/telegra
 import { freshProfile, startKillRig } from '../e2e/kill-rig.ts';
 import type { ChildPluginWrite } from '../e2e/fixtures/kill-target/child.ts';
 import {
+  NS_GIFTS_CREATE_PATH,
   addHoursPending,
   checkFazerCardsBatch,
+  checkGiftRadarPurchase,
+  checkNsGiftsBatch,
+  checkPhoneNsGifts,
+  openPhoneNsGifts,
+  phoneNsGiftsPending,
+  pressPhoneNsGiftsCreate,
+  giftRadarPurchasePending,
+  giftTitleOf,
+  nsGiftsBatchPending,
+  openGiftRadar,
+  openNsGiftsResale,
+  prepareNsGiftsBatch,
+  pressGiftRadarPurchase,
+  pressNsGiftsCreate,
   dotaIssuePending,
   fazerCardsBatchPending,
+  fazerCardsPhoneCreateKept,
+  FAZERCARDS_PHONE,
+  openFazerCardsPhoneStudio,
+  pressFazerCardsPhoneCreate,
   openDotaIssue,
   openFazerCardsStudio,
   openRezOzadorRental,
@@ -244,7 +263,217 @@ const dotaPhone: Kind = {
   },
 };
 
-export const PLUGIN_WRITE_KINDS: readonly Kind[] = [rezozador, fazercards, dotaPhone];
+// ---- NS Gifts (ViveDedorOV resale): a lot studio batch on the desktop ----
+
+// Each batch makes one operation per row of the batch (two).
+const nsBatches = (standIns: StandIns) => standIns.worker.viveDedorOv.state.nsGifts.operations.size / 2;
+const loseNsCreate = (standIns: StandIns) => standIns.worker.viveDedorOv.state.switches.set(NS_GIFTS_CREATE_PATH, 'lose');
+
+const nsGifts: Kind = {
+  name: 'NS Gifts, lot studio batch',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('vivededorov')) standIns.worker.state.plugins.push('vivededorov');
+  },
+  async trial(fault, { standIns, program }) {
+    const { first, second } = await program();
+    const before = nsBatches(standIns);
+    await openNsGiftsResale(first);
+    await prepareNsGiftsBatch(first);
+    if (fault === 'two windows') {
+      await openNsGiftsResale(second);
+      await prepareNsGiftsBatch(second);
+    }
+    loseNsCreate(standIns);
+    // Each trial's batch is the seller's new one, even when the last trial's was just done.
+    await pressNsGiftsCreate(first, { repeat: true });
+    await until(() => nsBatches(standIns) > before, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await pressNsGiftsCreate(second);
+    } else {
+      await first.reload();
+      await first.getByRole('heading', { name: 'ViveDedorOV', level: 1 }).waitFor({ timeout: 30_000 });
+      lost = !(await nsGiftsBatchPending(first));
+      await openNsGiftsResale(first);
+      if (await prepareNsGiftsBatch(first)) await pressNsGiftsCreate(first);
+    }
+    await sleep(1_000);
+    const applied = nsBatches(standIns) - before;
+    standIns.worker.viveDedorOv.state.switches.delete(NS_GIFTS_CREATE_PATH);
+    // Back to a studio with no batch waiting, for the next trial.
+    for (const page of fault === 'two windows' ? [first, second] : [first]) {
+      await openNsGiftsResale(page);
+      await checkNsGiftsBatch(page);
+    }
+    return { applied, lost };
+  },
+  kill: {
+    write: 'nsgifts',
+    target: () => 'account:1',
+    applied: (standIns) => nsBatches(standIns),
+  },
+};
+
+// ---- Zada Riraz (Gift Radar): the purchase of an offer ----
+
+// One fresh offer per trial, so a trial never meets the purchase of the one before.
+const GIFT_NUMBER_BASE = 20_000;
+const giftTarget = (trial: number, kill = false) => `sig-bench-${String(GIFT_NUMBER_BASE + (kill ? 500 : 0) + trial)}`;
+
+function addGiftOffer(standIns: StandIns, id: string): void {
+  const radar = standIns.worker.giftRadar;
+  if (radar.opportunities.some((offer) => offer.id === id)) return;
+  const template = radar.opportunities.find((offer) => offer.id === 'sig-pepe-1') ?? radar.opportunities[0] ?? {};
+  const number = Number(id.slice('sig-bench-'.length));
+  const listing = { ...(template.listing as Record<string, unknown>), number, url: `https://portals.example/gift/${number}` };
+  radar.opportunities.unshift({ ...template, id, expires_at: radar.now() + 24 * 3600, listing });
+}
+
+// Purchases the Worker opened for the offer: one per quote of it that was bought.
+const giftBought = (standIns: StandIns, id: string) => {
+  const radar = standIns.worker.giftRadar;
+  return [...radar.operations.keys()].filter((operation) => {
+    const quote = radar.quotes.get(operation);
+    return (quote?.item as { id?: unknown } | undefined)?.id === id;
+  }).length;
+};
+
+const giftRadar: Kind = {
+  name: 'Zada Riraz purchase',
+  faults: ['lost answer, reload, pressed again', 'two windows', 'kill after the Worker applied it'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('gift_radar')) standIns.worker.state.plugins.push('gift_radar');
+    standIns.worker.giftRadar.connections = { telegram: true, getgems: true };
+  },
+  async trial(fault, { standIns, program, trial }) {
+    const target = giftTarget(trial);
+    addGiftOffer(standIns, target);
+    const { first, second } = await program();
+    await openGiftRadar(first);
+    if (fault === 'two windows') await openGiftRadar(second);
+    standIns.worker.giftRadar.switches.set('POST /purchase', 'drop');
+    await pressGiftRadarPurchase(first, giftTitleOf(target));
+    await until(() => giftBought(standIns, target) > 0, 20_000);
+    let lost: boolean | null = null;
+    if (fault === 'two windows') {
+      await pressGiftRadarPurchase(second, giftTitleOf(target));
+    } else {
+      await first.reload();
+      await openGiftRadar(first);
+      lost = !(await giftRadarPurchasePending(first));
+      await pressGiftRadarPurchase(first, giftTitleOf(target));
+    }
+    await sleep(1_000);
+    const applied = giftBought(standIns, target);
+    standIns.worker.giftRadar.switches.delete('POST /purchase');
+    for (const page of fault === 'two windows' ? [first, second] : [first]) {
+      await openGiftRadar(page);
+      await checkGiftRadarPurchase(page);
+    }
+    return { applied, lost };
+  },
+  kill: {
+    write: 'giftradar',
+    target: (trial) => giftTarget(trial, true),
+    applied: giftBought,
+  },
+};
+
+// ---- NS Gifts on the phone: a batch of one card ----
+
+const nsPhoneOperations = (standIns: StandIns) => standIns.worker.viveDedorOv.state.nsGifts.operations.size;
+
+const nsGiftsPhone: Kind = {
+  name: 'NS Gifts, phone lot studio batch',
+  faults: ['phone reopened'],
+  prepare(standIns) {
+    if (!standIns.worker.state.plugins.includes('vivededorov')) standIns.worker.state.plugins.push('vivededorov');
+  },
+  async trial(_fault, { standIns }) {
+    await selectPhoneVps(standIns);
+    const before = nsPhoneOperations(standIns);
+    const phone = await openMiniAppInTelegram(standIns, { path: '/plugins/vivededorov' });
+    try {
+      await openPhoneNsGifts(phone.page);
+      loseNsCreate(standIns);
+      await pressPhoneNsGiftsCreate(phone.page, { repeat: true });
+      await until(() => nsPhoneOperations(standIns) > before, 20_000);
+      // Telegram closes the web view and opens it again: a new page of the same web view storage.
+      const address = phone.page.url();
+      await phone.page.close();
+      const page = await phone.context.newPage();
+      await page.goto(address);
+      await openPhoneNsGifts(page);
+      const lost = !(await phoneNsGiftsPending(page));
+      await pressPhoneNsGiftsCreate(page);
+      await sleep(1_000);
+      const applied = nsPhoneOperations(standIns) - before;
+      standIns.worker.viveDedorOv.state.switches.delete(NS_GIFTS_CREATE_PATH);
+      await checkPhoneNsGifts(page);
+      return { applied, lost };
+    } finally {
+      await phone.close();
+    }
+  },
+};
+
+// ---- FazerCards on the phone: a lot studio batch ----
+
+// Batches the Worker made: one item a batch, and a repeat under a known id is joined, not made again.
+const fcPhoneBatches = (standIns: StandIns) => new Set(standIns.worker.fazerCards.creates).size;
+
+const fazercardsPhone: Kind = {
+  name: 'FazerCards, lot studio batch (phone)',
+  faults: ['phone reopened', 'second phone'],
+  prepare(standIns) {
+    standIns.worker.state.plugins = ['fazercards'];
+  },
+  async trial(fault, { standIns }) {
+    standIns.worker.fazerCards.reset();
+    // Earlier drafts of the offer would stop the cart before the journal is reached.
+    for (const operation of standIns.worker.fazerCards.operations.values()) operation.state = 'active';
+    await selectPhoneVps(standIns);
+    const phone = await openMiniAppInTelegram(standIns, { path: FAZERCARDS_PHONE });
+    const others: Array<{ close(): Promise<void> }> = [];
+    try {
+      let studio = await openFazerCardsPhoneStudio(phone.page);
+      standIns.worker.fazerCards.switches.loseNextCreate = true;
+      if (!(await pressFazerCardsPhoneCreate(studio))) throw new Error('the studio did not create');
+      await until(() => fcPhoneBatches(standIns) > 0, 20_000);
+      let lost: boolean | null = null;
+      if (fault === 'phone reopened') {
+        // Telegram closes the web view and opens it again: a new page of the same web view storage.
+        const address = phone.page.url();
+        await phone.page.close();
+        const page = await phone.context.newPage();
+        await page.goto(address);
+        studio = await openFazerCardsPhoneStudio(page);
+        lost = !(await fazerCardsPhoneCreateKept(page));
+        await pressFazerCardsPhoneCreate(studio);
+      } else {
+        const other = await openMiniAppInTelegram(standIns, { path: FAZERCARDS_PHONE, browser: phone.browser });
+        others.push(other);
+        await pressFazerCardsPhoneCreate(await openFazerCardsPhoneStudio(other.page));
+      }
+      await sleep(1_000);
+      return { applied: fcPhoneBatches(standIns), lost };
+    } finally {
+      for (const other of others) await other.close().catch(() => undefined);
+      await phone.close();
+    }
+  },
+};
+
+export const PLUGIN_WRITE_KINDS: readonly Kind[] = [
+  rezozador,
+  fazercards,
+  dotaPhone,
+  fazercardsPhone,
+  nsGifts,
+  giftRadar,
+  nsGiftsPhone,
+];
 
 // ---- runs ----
 
@@ -317,6 +546,8 @@ function summary(rows: readonly Row[]) {
     extraApplications: picked.reduce((sum, row) => sum + Math.max(0, row.applied - 1), 0),
     lostEntries: picked.filter((row) => row.lost === true).length,
     failedTrials: picked.filter((row) => row.error !== undefined).length,
+    // Trials whose first press the Worker never applied: they tell nothing of a repeat.
+    neverApplied: picked.filter((row) => row.error === undefined && row.applied === 0).length,
   });
   const kinds = [...new Set(rows.map((row) => row.kind))];
   return Object.fromEntries(
@@ -337,6 +568,7 @@ function summary(rows: readonly Row[]) {
 async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind, rows: Row[]): Promise<void> {
   const kill = kind.kill;
   if (kill === undefined || o.kills === 0) return;
+  kind.prepare(standIns);
   const random = seeded(o.seed + 7);
   const rig = await startKillRig({ root: process.cwd(), standIns, ...(o.pages !== null && { pageExportDir: o.pages }) });
   const userData = await freshProfile('tovrel-bench-plugin-kill-');
@@ -348,7 +580,10 @@ async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind,
     for (let trial = 0; trial < o.kills; trial += 1) {
       const target = kill.target(trial);
       if (kill.write === 'rezozador') addRezRental(standIns, target);
+      if (kill.write === 'giftradar') addGiftOffer(standIns, target);
       if (kill.write === 'rezozador') standIns.worker.rezOzador.lose.add('extend');
+      else if (kill.write === 'nsgifts') loseNsCreate(standIns);
+      else if (kill.write === 'giftradar') standIns.worker.giftRadar.switches.set('POST /purchase', 'drop');
       else standIns.worker.fazerCards.switches.loseNextCreate = true;
       const before = kill.applied(standIns, target);
       const delayMs = Math.round(random() * o.maxDelayS * 1000);
@@ -412,6 +647,7 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
         try {
           const result = await kind.trial(fault, { standIns, program: desktop, trial });
           rows.push({ kind: kind.name, fault, trial, ...result });
+          if (process.env.TOVREL_BENCH_DEBUG) console.error(`[BENCH] ${kind.name}, ${fault}: ${JSON.stringify(result)}`);
         } catch (error) {
           rows.push({ kind: kind.name, fault, trial, applied: 0, lost: null, error: String(error) });
           console.error(`[BENCH] ${kind.name}, ${fault}: trial ${String(trial)} failed: ${String(error)}`);

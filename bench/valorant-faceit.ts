@@ -8,7 +8,7 @@ import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import type { Page } from 'playwright-core';
 import type { FaceitRental } from '../contracts/worker/faceit-rental.ts';
 import type { ValorantRental } from '../contracts/worker/valorant-rental.ts';
-import { mergeRentalLists } from '../ui/plugins/rental/valorant_rental/use-valorant-page.ts';
+import { mergeValorantRentals } from '../ui/plugins/rental/valorant_rental/shared/reset-rules.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, type ProbeWindow } from './render-probe.ts';
 import { median, round } from './stats.ts';
@@ -57,11 +57,11 @@ function rentals(count: number, shift: number): ValorantRental[] {
 function mergeFigures() {
   const shown = rentals(RENTALS, 0);
   const fresh = rentals(RENTALS, 3);
-  for (let run = 0; run < 20; run += 1) mergeRentalLists(shown, fresh);
+  for (let run = 0; run < 20; run += 1) mergeValorantRentals(shown, fresh);
   const times: number[] = [];
   for (let run = 0; run < 200; run += 1) {
     const started = performance.now();
-    mergeRentalLists(shown, fresh);
+    mergeValorantRentals(shown, fresh);
     times.push(performance.now() - started);
   }
   const slowest = Math.max(...times);

@@ -82,7 +82,9 @@ test('sign-in, key, refused settings, then a purchase whose answer is lost stays
   gr().switches.set('POST /purchase', 'drop');
   await confirm.getByRole('button', { name: 'Подтвердить покупку' }).click();
   await page.getByText('Покупка ожидает сверки').waitFor({ timeout: 30_000 });
-  expect(gr().operations.size).toBe(1);
+  // Journalled before it is sent, after the portfolio was read: the purchase follows the notice.
+  await expect.poll(() => gr().operations.size, { timeout: 20_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Сверить покупку' }).waitFor({ timeout: 20_000 });
   const [sent] = gr().confirmations;
   expect(sent?.key).toMatch(/^[0-9a-f-]{36}$/);
 

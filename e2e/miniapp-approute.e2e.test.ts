@@ -1,12 +1,19 @@
 // The AppRoute lot studio on a phone inside Telegram, against the stand-in service and Worker: a
-// batch of two positions whose create answer the Worker drops is held as "Отправка требует сверки",
+// batch of two positions whose create answer the Worker drops is held as "Отправка требует сверки"
+// (also in the Mini App opened again in a new web view, which keeps no session storage of the first),
 // each operation is reconciled instead of created again, and one draft is then activated.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import {
+  TELEGRAM_NIGHT_THEME,
+  miniAppAddress,
+  openMiniAppInTelegram,
+  signedLaunchData,
+  type MiniAppInTelegram,
+} from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -80,6 +87,25 @@ test('a batch whose create answer is lost is reconciled, not created again, and 
   expect(ids).toHaveLength(2);
   expect(ids.map((id) => state.creates.get(id))).toEqual([1, 1]);
   await shoot('e2e-approute-studio-lost');
+
+  // The Mini App opened again in a new web view: the device's journal (local storage and its disk
+  // copy) holds the batch, so the account is held and nothing is created again.
+  const again = await phone.context.newPage();
+  await again.goto(miniAppAddress(standIns, '/plugins/approute_reseller', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
+  await again.getByRole('heading', { name: 'VizUruri Vadadora' }).waitFor({ timeout: 30_000 });
+  await again.getByRole('button', { name: 'Работа' }).tap();
+  await again.getByRole('button', { name: 'Студия лотов' }).tap();
+  const studioAgain = again.getByRole('region', { name: 'Пакетное создание лотов AppRoute' });
+  const accountAgain = studioAgain.getByLabel('FunPay-аккаунт');
+  await accountAgain.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached', timeout: 20_000 });
+  await accountAgain.selectOption({ label: 'demo_seller' });
+  const opsAgain = studioAgain.getByRole('region', { name: 'Операции создания' });
+  await opsAgain
+    .getByText('Результат пакета не подтверждён. Сверьте операции перед новым созданием.')
+    .waitFor({ timeout: 30_000 });
+  expect(await opsAgain.getByRole('button', { name: 'Новый пакет' }).isDisabled()).toBe(true);
+  await again.close();
+  expect(ids.map((id) => state.creates.get(id))).toEqual([1, 1]);
 
   for (let left = 2; left > 0; left -= 1) {
     await ops.getByRole('button', { name: 'Сверить результат' }).first().tap();

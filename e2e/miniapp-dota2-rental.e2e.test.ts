@@ -1,13 +1,15 @@
 // The phone's Dota 2 Rental screen in Telegram at a phone viewport, against the stand-in service
 // and Worker: a manual issue into a chat whose answer the Worker drops is kept as not confirmed
-// across leaving and reopening the screen, another issue into that chat is refused, and the retry
-// sends the same request id and leaves one rental; and a Riot account of Dirivudu Redezi frozen after
-// its confirmation.
+// across leaving and reopening the screen and across a closed and reopened Mini App, another issue
+// into that chat reads the rentals first and sends nothing more; a
+// second phone is shown the rental issued into the chat a moment ago instead of issuing another;
+// and a Riot account of Dirivudu Redezi frozen after its confirmation.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import { dotaIssuePending, openDotaIssue, pressDotaIssue } from './plugin-write-flows.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const ISSUE_PATH = '/plugins/dota2_rental/rentals/issue-by-chat';
@@ -37,7 +39,7 @@ async function shoot(name: string): Promise<void> {
   await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
 }
 
-test('a manual issue whose answer is lost is retried under its request id and makes one rental', async () => {
+test('a manual issue whose answer is lost is found in the rentals when pressed again and makes one rental', async () => {
   const dota = standIns.worker.dota;
   dota.reset();
   standIns.worker.state.plugins = ['dota2_rental'];
@@ -90,7 +92,7 @@ test('a manual issue whose answer is lost is retried under its request id and ma
   card = await openIssue();
   await card.getByText('Выдача в чат #90 на 4 ч ждёт подтверждения Worker').waitFor();
 
-  // Another term into that chat is refused before sending.
+  // Another term into that chat: the rentals are read first, and the one the Worker made settles it.
   await card.getByRole('combobox', { name: 'Продавец FunPay' }).selectOption({ index: 1 });
   await expect
     .poll(() => account.locator('option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value)))
@@ -99,22 +101,64 @@ test('a manual issue whose answer is lost is retried under its request id and ma
   await card.getByLabel('ID или ссылка чата FunPay').fill('90');
   await card.getByLabel('Срок, ч').fill('5');
   await card.getByRole('button', { name: 'Выдать аренду' }).tap();
-  await card.getByText(/Выдача в этот чат ещё не подтверждена/).waitFor();
+  await card.getByText('Аренда выдана в чат: подтверждено по списку аренд', { exact: true }).waitFor({ timeout: 20_000 });
   expect(sent()).toHaveLength(1);
-
-  // The same issue again: the same request id, and the Worker keeps one rental.
-  await card.getByLabel('Срок, ч').fill('4');
-  await card.getByRole('button', { name: 'Выдать аренду' }).tap();
-  await card.getByText('Аренда выдана в чат', { exact: true }).waitFor({ timeout: 20_000 });
-  await expect.poll(() => sent().length).toBe(2);
-  expect(issued).toHaveLength(2);
+  expect(issued).toHaveLength(1);
   expect(issued[0]).toMatch(/^[0-9a-f-]{36}$/);
-  expect(issued[1]).toBe(issued[0]);
   expect([...dota.issues.keys()]).toEqual([issued[0]]);
   expect(dota.rentals.filter((rental) => rental.chat_id === '90')).toHaveLength(1);
   expect(await card.getByText('Выдача в чат #90 на 4 ч ждёт подтверждения Worker').count()).toBe(0);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await shoot('e2e-dota-issue-settled');
+});
+
+test('after a lost answer the Mini App closed and opened again, and a second phone, make no second rental in the chat', async () => {
+  await phone?.close();
+  const dota = standIns.worker.dota;
+  dota.reset();
+  standIns.worker.state.plugins = ['dota2_rental'];
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/dota2_rental' });
+  const inChat = (chat: string) => dota.rentals.filter((rental) => rental.chat_id === chat);
+  const earlier = standIns.miniApp.relayed().filter((record) => record.path === ISSUE_PATH).length;
+  const sent = () =>
+    standIns.miniApp
+      .relayed()
+      .filter((record) => record.path === ISSUE_PATH)
+      .slice(earlier);
+  let card = await openDotaIssue(phone.page);
+  dota.loseAnswer.add('issue-by-chat');
+  await pressDotaIssue(card, '9301');
+  await card.getByText(/Результат не подтверждён/).waitFor({ timeout: 20_000 });
+  expect(inChat('9301')).toHaveLength(1);
+
+  // Telegram closes the web view and opens it again: a new page over the same web view storage.
+  const address = phone.page.url();
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(address);
+  card = await openDotaIssue(page);
+  expect(await dotaIssuePending(card, '9301')).toBe(true);
+  // The first account is taken by the rental now: the seller picks the next free one.
+  await pressDotaIssue(card, '9301');
+  await card.getByText('Аренда выдана в чат: подтверждено по списку аренд', { exact: true }).waitFor({ timeout: 20_000 });
+  expect(await dotaIssuePending(card, '9301')).toBe(false);
+  expect(sent()).toHaveLength(1);
+  expect(inChat('9301')).toHaveLength(1);
+
+  // A second phone, which never saw the issue, issues into that chat: it is shown the rental instead.
+  const second = await openMiniAppInTelegram(standIns, { path: '/plugins/dota2_rental', browser: phone.browser });
+  try {
+    const other = await openDotaIssue(second.page);
+    await pressDotaIssue(other, '9301');
+    await other.getByText(/Worker уже записал его.*аренда dota_demo_1 в чат #9301/).waitFor({ timeout: 20_000 });
+    await other.getByRole('button', { name: 'Выполнить ещё раз' }).waitFor();
+    expect(sent()).toHaveLength(1);
+    expect(inChat('9301')).toHaveLength(1);
+    if (SHOTS) await second.page.screenshot({ path: join(SHOTS, 'e2e-dota-issue-second-phone-390.png'), fullPage: true });
+  } finally {
+    await second.close();
+  }
 });
 
 test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirmation', async () => {

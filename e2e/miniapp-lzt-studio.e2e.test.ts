@@ -1,11 +1,18 @@
 // The LZT lot studio of AutoTT on a phone inside Telegram, against the stand-in service and Worker:
-// a create whose answer the Worker drops leaves the saved operation; reopening the screen shows that
-// operation instead of making a second lot, and the lot is switched on by its own confirmation.
+// a create whose answer the Worker drops leaves the saved operation; the Mini App opened again in a
+// new web view (no session storage of the first) and a reload show that operation instead of making
+// a second lot, and the lot is switched on by its own confirmation.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import {
+  TELEGRAM_NIGHT_THEME,
+  miniAppAddress,
+  openMiniAppInTelegram,
+  signedLaunchData,
+  type MiniAppInTelegram,
+} from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -64,7 +71,22 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   const saved = studio.getByRole('region', { name: 'Сохранённая операция' });
   await saved.waitFor();
   await shoot('e2e-autott-saved-operation');
-  expect(autoTt.operations.size).toBe(1);
+  // The saved operation shows as the create leaves; the Worker takes it a moment later.
+  await expect.poll(() => autoTt.operations.size, { timeout: 20_000 }).toBe(1);
+
+  // Opened again in a new web view: the device's journal holds the operation, the studio shows it.
+  const again = await phone.context.newPage();
+  await again.goto(miniAppAddress(standIns, '/plugins/auto_tt', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
+  await again.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await again.getByRole('button', { name: 'Работа' }).tap();
+  await again.getByRole('button', { name: 'Студия лотов' }).tap();
+  await again
+    .getByRole('region', { name: 'Сохранённая операция' })
+    .getByText(/Ждёт включения · Лот #82001/)
+    .waitFor({ timeout: 20_000 });
+  expect(await again.getByRole('button', { name: 'Предпросмотр' }).isDisabled()).toBe(true);
+  await again.close();
+  expect([...autoTt.creates.values()]).toEqual([1]);
 
   // Reopened in the same Telegram session: the web view's session storage keeps the operation.
   await page.reload();

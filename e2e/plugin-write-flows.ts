@@ -140,3 +140,319 @@ export async function dotaIssuePending(card: Locator, chat: string): Promise<boo
   await card.page().waitForTimeout(1_000);
   return (await card.getByText(new RegExp(`Выдача в чат #${chat} .*ждёт подтверждения Worker`)).count()) > 0;
 }
+
+// ---- NS Gifts (ViveDedorOV resale): a batch of the lot studio on the desktop ----
+
+export const NS_GIFTS_RESALE = '/plugins/vivededorov?workspace=funpay&section=resale';
+export const NS_GIFTS_CREATE_PATH = 'POST /plugins/vivededorov/resale/lot-studio/create';
+
+const nsStudio = (page: Page) => page.locator('.ns-studio');
+
+export async function openNsGiftsResale(page: Page): Promise<void> {
+  await page.goto(new URL(NS_GIFTS_RESALE, page.url()).href);
+  await page.getByRole('heading', { name: 'ViveDedorOV', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' }).waitFor({ timeout: 30_000 });
+}
+
+async function nsStudioTab(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Разделы NS.GIFTS' }).getByRole('button', { name: 'Студия лотов' }).click();
+}
+
+/** The same batch every time: two cards into their FunPay sections, checked; false when it could not be checked. */
+export async function prepareNsGiftsBatch(page: Page): Promise<boolean> {
+  const cards = page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' });
+  for (const [product, variant] of [
+    ['Steam Wallet Card', '$5'],
+    ['Apple Gift Card', '$10'],
+  ] as const) {
+    await cards.getByRole('button', { name: new RegExp(`${product} \\d`) }).click();
+    const dialog = page.getByRole('dialog');
+    const add = dialog.getByRole('button', { name: `Добавить в партию: ${product} ${variant}` });
+    if ((await add.count()) > 0) await add.click();
+    await dialog.getByRole('button', { name: 'Назад к каталогу' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  const toStudio = page.getByRole('button', { name: 'В студию: 2 товара' });
+  if ((await toStudio.count()) === 0) return false;
+  await toStudio.click();
+  const studio = nsStudio(page);
+  const table = studio.getByRole('table', { name: 'Партия товаров' });
+  await table.waitFor({ timeout: 20_000 });
+  for (const [row, category] of [
+    ['Steam Wallet Card', 'Steam → Пополнение баланса #1042'],
+    ['Apple Gift Card', 'Apple → Подарочные карты #2210'],
+  ] as const) {
+    await table.getByRole('button', { name: new RegExp(row) }).click();
+    await studio.getByRole('button', { name: 'Подобрать категорию' }).click();
+    await studio.getByRole('button', { name: category }).click();
+  }
+  await studio.getByRole('combobox', { name: 'Шаблон' }).click();
+  await page.getByRole('option', { name: 'Карты Steam' }).click();
+  const apply = studio.getByRole('button', { name: 'Применить шаблон' });
+  if (await apply.isDisabled()) {
+    if (process.env.TOVREL_BENCH_DEBUG) console.error('[BENCH] the studio:', await studio.textContent());
+    return false;
+  }
+  await apply.click();
+  const check = studio.getByRole('button', { name: 'Проверить лоты' });
+  if (await check.isDisabled()) return false;
+  await check.click();
+  const checked = await table
+    .getByText('Проверено')
+    .nth(1)
+    .waitFor({ timeout: 20_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!checked) return false;
+  await studio.getByRole('checkbox', { name: /Я проверил цены/ }).check();
+  return true;
+}
+
+/**
+ * "Создать черновики (2)" and its confirmation; false when the studio does not let it be pressed. A
+ * question of a batch just done is answered with a repeat when `repeat` (the seller's new batch),
+ * and declined otherwise (the same batch pressed again).
+ */
+export async function pressNsGiftsCreate(page: Page, o: { repeat?: boolean } = {}): Promise<boolean> {
+  const create = nsStudio(page).getByRole('button', { name: 'Создать черновики (2)' });
+  if ((await create.count()) === 0 || (await create.isDisabled())) return false;
+  await create.click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'Создать', exact: true }).click();
+  await settle(page, 1_500);
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0) {
+    const answer = o.repeat === true ? 'Создать повторно' : 'Отмена';
+    await again
+      .getByRole('button', { name: answer })
+      .click()
+      .catch(() => undefined);
+    await settle(page, 1_500);
+  }
+  return true;
+}
+
+/** The studio section after a reload: whether it still names the batch whose outcome is open. */
+export async function nsGiftsBatchPending(page: Page): Promise<boolean> {
+  await nsStudioTab(page);
+  await settle(page, 2_000);
+  return (await page.getByRole('region', { name: 'Незавершённая партия' }).count()) > 0;
+}
+
+/** "Сверить" where a batch waits, so the next trial starts with none. */
+export async function checkNsGiftsBatch(page: Page): Promise<void> {
+  await nsStudioTab(page);
+  const blocked = page.getByRole('region', { name: 'Незавершённая партия' });
+  await settle(page, 1_000);
+  if ((await blocked.count()) === 0) return;
+  const button = blocked.getByRole('button', { name: 'Сверить' });
+  if ((await button.count()) > 0) await button.click();
+  await blocked.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+}
+
+// ---- Zada Riraz (Gift Radar): the purchase of an offer ----
+
+export const GIFT_RADAR = '/plugins/gift_radar';
+
+/** The card title of a bench offer "sig-bench-<number>". */
+export const giftTitleOf = (target: string): string => `Plush Pepe #${target.slice('sig-bench-'.length)}`;
+
+export async function openGiftRadar(page: Page): Promise<void> {
+  await page.goto(new URL(GIFT_RADAR, page.url()).href);
+  await page.getByRole('heading', { name: 'Zada Riraz', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('list', { name: 'Предложения радара' }).waitFor({ timeout: 30_000 });
+}
+
+/** The offer's card, "Купить через Tovrel", and (when the quote came) "Подтвердить покупку". */
+export async function pressGiftRadarPurchase(page: Page, title: string): Promise<boolean> {
+  const open = page.getByRole('button', { name: `Открыть подарок ${title}` });
+  await open.waitFor({ timeout: 20_000 });
+  await open.click();
+  const card = page.getByRole('dialog', { name: new RegExp(title.split(' #')[0] ?? title) });
+  await card.getByRole('button', { name: 'Купить через Tovrel' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Подтвердите покупку' });
+  const quoted = await confirm.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!quoted) {
+    await page.keyboard.press('Escape');
+    return false;
+  }
+  await confirm.getByRole('button', { name: 'Подтвердить покупку' }).click();
+  await settle(page, 1_500);
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0)
+    await again
+      .getByRole('button', { name: 'Отмена' })
+      .click()
+      .catch(() => undefined);
+  return true;
+}
+
+export async function giftRadarPurchasePending(page: Page): Promise<boolean> {
+  await settle(page, 1_500);
+  return (await page.getByText('Покупка ожидает сверки').count()) > 0;
+}
+
+/** "Сверить покупку" where one waits, so the next trial starts with none. */
+export async function checkGiftRadarPurchase(page: Page): Promise<void> {
+  const check = page.getByRole('button', { name: 'Сверить покупку' });
+  if ((await check.count()) === 0) return;
+  await check.first().click();
+  await page
+    .getByText('Покупка ожидает сверки')
+    .waitFor({ state: 'detached', timeout: 20_000 })
+    .catch(() => undefined);
+}
+
+// ---- NS Gifts (ViveDedorOV resale) on the phone: a batch of one card ----
+
+const phoneWork = async (page: Page, section: string) => {
+  await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('group', { name: 'Разделы перепродажи' }).getByRole('button', { name: section }).tap();
+};
+
+export async function openPhoneNsGifts(page: Page): Promise<void> {
+  await page.getByRole('heading', { level: 1, name: 'ViveDedorOV' }).waitFor({ timeout: 30_000 });
+  const account = page.getByRole('combobox', { name: 'Аккаунт FunPay' });
+  const deadline = Date.now() + 20_000;
+  while (!(await account.isEnabled())) {
+    if (Date.now() > deadline) throw new Error('no FunPay account to choose');
+    await settle(page, 100);
+  }
+  await account.selectOption('1');
+}
+
+/** One card into the batch, the template, the category and the check; then "Создать черновики (1)". */
+export async function pressPhoneNsGiftsCreate(page: Page, o: { repeat?: boolean } = {}): Promise<boolean> {
+  await phoneWork(page, 'Каталог');
+  await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
+  const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
+  const add = product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' });
+  if ((await add.count()) > 0) await add.tap();
+  await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
+  await product.waitFor({ state: 'detached' });
+  await phoneWork(page, 'Шаблоны');
+  await page.getByRole('listitem', { name: 'Карты Steam' }).getByRole('button', { name: 'Применить к партии (1)' }).tap();
+  await phoneWork(page, 'Студия');
+  const pending = page.getByRole('region', { name: 'Незавершённая партия' });
+  const row = page.getByRole('listitem', { name: 'Steam Wallet Card $5' });
+  await row.getByRole('button', { name: 'Настроить' }).tap();
+  await row.getByRole('button', { name: 'Подобрать категорию' }).tap();
+  await row.getByRole('button', { name: 'Steam → Пополнение баланса #1042' }).tap();
+  const check = page.getByRole('button', { name: 'Проверить лоты' });
+  if ((await pending.count()) === 0 && (await check.isEnabled())) {
+    await check.tap();
+    await row
+      .getByText(/^Проверено/)
+      .waitFor({ timeout: 20_000 })
+      .catch(() => undefined);
+    const box = page.getByRole('checkbox', { name: /Я проверил цены/ });
+    if ((await box.count()) > 0) await box.check();
+  }
+  const create = page.getByRole('button', { name: 'Создать черновики (1)' });
+  if ((await create.count()) === 0 || (await create.isDisabled())) return false;
+  await create.tap();
+  await settle(page, 1_000);
+  const dialog = page.getByRole('alertdialog');
+  if ((await dialog.count()) > 0 && (await dialog.getByText(/Создать 1 черновик/).count()) > 0) {
+    await dialog.getByRole('button', { name: 'Создать', exact: true }).tap();
+    await settle(page, 1_500);
+  }
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0) {
+    await again
+      .getByRole('button', { name: o.repeat === true ? 'Создать повторно' : 'Отмена' })
+      .tap()
+      .catch(() => undefined);
+    await settle(page, 1_500);
+  }
+  return true;
+}
+
+/** The studio still names the batch whose outcome is open. */
+export async function phoneNsGiftsPending(page: Page): Promise<boolean> {
+  await phoneWork(page, 'Студия');
+  await settle(page, 1_500);
+  return (await page.getByRole('region', { name: 'Незавершённая партия' }).count()) > 0;
+}
+
+/** "Сверить партию" where a batch waits, so the next trial starts with none. */
+export async function checkPhoneNsGifts(page: Page): Promise<void> {
+  await phoneWork(page, 'Студия');
+  const pending = page.getByRole('region', { name: 'Незавершённая партия' });
+  if ((await pending.count()) === 0) return;
+  await pending.getByRole('button', { name: 'Сверить партию' }).tap();
+  await pending.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+}
+
+// ---- FazerCards on the phone: a batch of the lot studio ----
+
+export const FAZERCARDS_PHONE = '/plugins/fazercards';
+
+/** The studio card of the phone's FazerCards screen, on the first FunPay account. */
+export async function openFazerCardsPhoneStudio(page: Page): Promise<Locator> {
+  await page.getByRole('heading', { level: 1, name: 'FazerCards' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Работа' }).tap();
+  const studio = page.getByRole('region', { name: 'Витрина и студия FazerCards' });
+  await studio.waitFor({ timeout: 20_000 });
+  const account = studio.getByLabel('Аккаунт FunPay');
+  const deadline = Date.now() + 20_000;
+  while ((await account.locator('option').count()) < 2) {
+    if (Date.now() > deadline) throw new Error('no FunPay account to choose');
+    await page.waitForTimeout(100);
+  }
+  // A create whose outcome is open holds the studio on its account.
+  const chosen = await account.evaluate((select) => (select as HTMLSelectElement).selectedIndex);
+  if (chosen <= 0 && (await account.isEnabled())) await account.selectOption({ index: 1 });
+  await settle(page, 1_000);
+  return studio;
+}
+
+/** The same cart every time: Steam 50 USD into one FunPay section, checked; false when the studio refuses it. */
+export async function previewFazerCardsPhoneCart(studio: Locator): Promise<boolean> {
+  const region = studio.getByRole('button', { name: /Steam USD · US/ });
+  if (await region.isDisabled()) return false;
+  await region.tap();
+  const offer = studio.locator('.tg-kit-record', { hasText: 'Steam 50 USD' }).first();
+  await offer.waitFor({ timeout: 20_000 });
+  const add = offer.getByRole('button', { name: 'Добавить в студию' });
+  if (await add.isEnabled()) await add.tap();
+  await studio.getByLabel('Раздел FunPay для steam-us-50').selectOption('1002');
+  await studio.getByRole('button', { name: 'Проверить всю подборку' }).tap();
+  const create = studio.getByRole('button', { name: 'Создать неактивные лоты' });
+  const refused = studio.getByText('Для выбранного товара уже есть незавершённая операция', { exact: false });
+  // The cart checks may refuse it before anything is sent (a draft of the offer exists already).
+  await create.or(refused).first().waitFor({ timeout: 20_000 });
+  return (await create.count()) > 0 && (await create.isEnabled());
+}
+
+/** "Создать неактивные лоты" on a previewed cart, confirmed. */
+export async function confirmFazerCardsPhoneCreate(studio: Locator): Promise<void> {
+  await studio.getByRole('button', { name: 'Создать неактивные лоты' }).tap();
+  await studio.page().getByRole('alertdialog').getByRole('button', { name: 'Создать черновики' }).tap();
+  await settle(studio.page(), 2_000);
+}
+
+/** The cart previewed and created; false when the studio does not let it be created. */
+export async function pressFazerCardsPhoneCreate(studio: Locator): Promise<boolean> {
+  if (!(await previewFazerCardsPhoneCart(studio))) return false;
+  await confirmFazerCardsPhoneCreate(studio);
+  return true;
+}
+
+/** The phone's write journal still holds the FazerCards create (open, or settled from the Worker's record). */
+export async function fazerCardsPhoneCreateKept(page: Page): Promise<boolean> {
+  await settle(page, 1_500);
+  return page.evaluate(() =>
+    Object.keys(localStorage).some((key) => {
+      if (!key.startsWith('tovrel_plugin_write_v1:') || !key.includes(':fazercards:')) return false;
+      const text = localStorage.getItem(key) ?? '';
+      return text.includes('"lot_studio.create"');
+    }),
+  );
+}

@@ -90,13 +90,18 @@ const SHARED_FOLDERS = [
   'plugins/rental/valorant_rental',
   'plugins/rental/faceit_rental',
   // Each SMM plugin's page loads apart from the RivoZEV page; their shared kit is a chunk of its own.
+  // The shared models of the plugins whose order models the hub's queues read load apart from their pages.
   'plugins/smm-services/shared',
+  'plugins/smm-services/dodarovoz_api/shared',
+  'plugins/smm-services/dodarovoz/shared',
+  'plugins/smm-services/redudozozezirize/shared',
   'plugins/smm-services/dodarovoz_api',
   'plugins/smm-services/dodarovoz',
   'plugins/smm-services/rezozador',
   'plugins/smm-services/redudozozezirize',
   'plugins/smm-services/auto_tt',
   'plugins/smm-services/autoaiaccounts',
+  'plugins/smm-services/dazaviru',
   // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
   // its hub overview (which the hub loads through the registry), load apart from its page, so the
   // hub and the page chunks never import each other.

@@ -175,7 +175,7 @@ export interface StudioRequestItem {
 }
 
 /** The key the preview gives an item, which the page derives the same way from a request item. */
-export function fazerCardsItemKey(item: Pick<StudioRequestItem, 'kind' | 'category_id' | 'sku_id'>): string {
+export function fazerCardsItemKey(item: { kind: string; category_id: string; sku_id: string }): string {
   return `${item.kind}|${item.category_id}|${item.sku_id}`;
 }
 
@@ -231,6 +231,8 @@ export interface StudioOperationRecord {
   subcategory_id?: number | null;
   title?: string | null;
   lot_id?: number | null;
+  /** The lot FunPay made before the binding was confirmed. */
+  candidate_lot_id?: number | null;
   error?: string | null;
   key?: string;
 }

@@ -6,6 +6,7 @@ import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../contracts/service
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../cli.ts';
 import { signInitData } from '../telegram-webapp/init-data.ts';
 import type { MiniAppFault } from './miniapp-routes.ts';
+import { miniAppContentSecurityPolicy } from '../../contracts/service/miniapp-csp.ts';
 
 let standIns: StandIns;
 let pages: string;
@@ -122,6 +123,32 @@ test('the relay carries a Worker request and keeps the Worker’s status; a move
   expect(standIns.worker.state.accounts).toHaveLength(3);
 });
 
+// The forms of a DuriRirur password read that a URL parser, or a Worker reading the path again,
+// turns into the plain read: the relay refuses each before the Worker hears of it.
+const PASSWORD_READ_FORMS = [
+  '/plugins/duririrur/accounts/steam-1/./password',
+  '/plugins/duririrur/accounts/./steam-1/password',
+  '/plugins/duririrur/./accounts/steam-1/password',
+  '/plugins/duririrur/accounts/steam-1/password/.',
+  '/plugins/duririrur/accounts/steam-1/%2e/password',
+  '/plugins/duririrur/accounts/steam-1/%2E/password',
+  '/plugins/duririrur/accounts/steam-1/x/../password',
+  '/plugins/duririrur/accounts/steam-1/.%2e/steam-1/password',
+  '/plugins/duririrur/accounts/steam-1/./guard-code',
+  '/plugins/duririrur/accounts/steam-1/.\\password',
+  '/plugins/duririrur/accounts/steam-1//password',
+  '/plugins/duririrur/accounts/steam-1/password#x',
+];
+
+test.each(PASSWORD_READ_FORMS)('the relay refuses %j, which normalises to another route', async (path) => {
+  const { id } = await boundSession();
+  const relayed = standIns.miniApp.relayed().length;
+  const answer = await post(MINI_APP_PATHS.worker, { method: 'GET', path }, id);
+  expect(answer).toMatchObject({ status: 400, code: 'invalid_request' });
+  expect(JSON.stringify(answer.json)).not.toContain('current_password');
+  expect(standIns.miniApp.relayed()).toHaveLength(relayed);
+});
+
 test.each<[MiniAppFault, number, string]>([
   ['session_expired', 401, 'session_expired'],
   ['forbidden', 403, 'forbidden'],
@@ -201,4 +228,12 @@ test('the built Mini App is served under "/tg-app/", one document per route, and
   const script = await text('/telegram-web-app.js');
   expect(script.type).toBe('text/javascript; charset=utf-8');
   expect(script.body).toContain('window.Telegram.WebApp = WebApp');
+});
+
+test('every document of the Mini App carries its content security policy', async () => {
+  for (const path of ['/tg-app/', '/tg-app/v2', '/tg-app/v2/accounts']) {
+    const answer = await fetch(url(path));
+    expect(answer.headers.get('content-security-policy')).toBe(miniAppContentSecurityPolicy());
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  }
 });

@@ -9,6 +9,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { miniAppContentSecurityPolicy } from '../../contracts/service/miniapp-csp.ts';
+import { isSendableWorkerPath } from '../../contracts/worker/worker-path.ts';
 import {
   MINI_APP_PATHS,
   MINI_APP_SESSION_HEADER,
@@ -124,14 +126,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function refusal(status: number, code: MiniAppServiceCode, detail: string, headers: Record<string, string> = {}): Reply {
   return jsonReply(status, { detail, code }, { [RELAY_CODE_HEADER.toLowerCase()]: code, ...headers });
-}
-
-/** The same path rule as the Mini App's own: no way out of the Worker path it names. */
-function isSafeWorkerPath(path: string): boolean {
-  if (!path.startsWith('/') || path.startsWith('//') || path.length > 2048) return false;
-  if (/[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  const bare = path.split('?', 1)[0]!;
-  return !bare.includes('..') && !bare.includes('//') && !/%(?:2f|2e|5c|00|0a|0d)/i.test(bare);
 }
 
 export function defaultMiniAppVps(now = Date.now()): MiniAppVps[] {
@@ -325,7 +319,9 @@ export function installMiniAppRoutes(
       typeof method !== 'string' ||
       !(TG_V2_RELAY_METHODS as readonly string[]).includes(method) ||
       typeof path !== 'string' ||
-      !isSafeWorkerPath(path)
+      // The Mini App's own path rule: a path that normalises to another route (a "." or ".."
+      // segment, a backslash, an encoded separator) is refused, never resolved and relayed.
+      !isSendableWorkerPath(path)
     ) {
       return refusal(400, 'invalid_request', 'Invalid Worker request');
     }
@@ -372,8 +368,15 @@ export function installMiniAppRoutes(
     try {
       if (!(await stat(full)).isFile()) return textReply(404, 'Not Found');
       const type = CONTENT_TYPES[extname(full)] ?? 'application/octet-stream';
-      const cache = type.startsWith('text/html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-      return { status: 200, headers: { 'content-type': type, 'cache-control': cache }, body: await readFile(full) };
+      const html = type.startsWith('text/html');
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      };
+      // Every document carries the policy the real service sends with it.
+      if (html) headers['content-security-policy'] = miniAppContentSecurityPolicy();
+      return { status: 200, headers, body: await readFile(full) };
     } catch {
       return textReply(404, 'Not Found');
     }

@@ -93,7 +93,7 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     const reads = deps.hubReads();
     const current = reads.get(SETTINGS) ?? { enabled: true, token_set: false };
     const full: Json = {
-      origins: ['brute', 'fishing'],
+      origins: ['autoreg', 'resale'],
       enabled_accounts: [],
       balance_id: null,
       code_access_hours: 24,

@@ -12,6 +12,7 @@ import {
 } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
+import { registerOrderModels } from './order-models.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -22,31 +23,36 @@ function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: N
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
-const supplierStrips = () => import('../plugins/suppliers/shared/supplier-hub-strips.tsx');
-const supplierHubQueues = () => import('../plugins/suppliers/shared/supplier-hub-queues.tsx');
-const supplierPanels = () => import('../plugins/suppliers/shared/supplier-connection-panels.tsx');
-const dazavIruPanels = () => import('../plugins/suppliers/shared/dazaviru-panels.tsx');
+// What each supplier plugin adds to the supplier kit: its hub strip and queue, its connection panel.
+const vivedEdorOvSupplier = () => import('../plugins/suppliers/vivededorov/vivededorov-supplier-screens.tsx');
+const lisSkinsSupplier = () => import('../plugins/suppliers/lisskins/lisskins-supplier-screens.tsx');
+const vareDozeSupplier = () => import('../plugins/telegram-goods/varedoze/varedoze-supplier-screens.tsx');
+const reduDozozezIrizeSupplier = () => import('../plugins/smm-services/redudozozezirize/redudozozezirize-supplier-screens.tsx');
+const dodaRovozApiSupplier = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-supplier-screens.tsx');
+const dodaRovozSupplier = () => import('../plugins/smm-services/dodarovoz/dodarovoz-supplier-screens.tsx');
+const rivoZevSupplier = () => import('../plugins/smm-services/rivozev/rivozev-supplier-screens.tsx');
+const dazavIruPanels = () => import('../plugins/smm-services/dazaviru/dazaviru-panels.tsx');
 
 const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<WorkspaceScreens[K]> } = {
-  HoldBoostSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubHoldBoostStrip),
-  NsGiftsStatusStrip: lazyScreen(supplierStrips, (m) => m.HubNsGiftsStatusStrip),
-  LisSkinsSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubLisSkinsStrip),
-  RbxcrateSupplierStrip: lazyScreen(supplierStrips, (m) => m.HubRbxcrateStrip),
-  DodaRovozWalletStrip: lazyScreen(supplierStrips, (m) => m.HubDodaRovozWalletStrip),
-  VareDozeSenderStrip: lazyScreen(supplierStrips, (m) => m.HubVareDozeSenderStrip),
-  RivoZevHubQueue: lazyScreen(supplierHubQueues, (m) => m.RivoZevHubQueue),
-  ViveDedorOvHubQueue: lazyScreen(supplierHubQueues, (m) => m.ViveDedorOvHubQueue),
-  VareDozeHubQueue: lazyScreen(supplierHubQueues, (m) => m.VareDozeHubQueue),
-  DodaRovozApiHubQueue: lazyScreen(supplierHubQueues, (m) => m.DodaRovozApiHubQueue),
-  DodaRovozHubQueue: lazyScreen(supplierHubQueues, (m) => m.DodaRovozHubQueue),
-  LisSkinsHubQueue: lazyScreen(supplierHubQueues, (m) => m.LisSkinsHubQueue),
-  ReduDozozezIrizeHubQueue: lazyScreen(supplierHubQueues, (m) => m.ReduDozozezIrizeHubQueue),
-  VareDozeConnectionPanel: lazyScreen(supplierPanels, (m) => m.VareDozeConnectionPanel),
-  ReduDozozezIrizeConnectionPanel: lazyScreen(supplierPanels, (m) => m.ReduDozozezIrizeConnectionPanel),
-  DodaRovozApiConnectionPanel: lazyScreen(supplierPanels, (m) => m.DodaRovozApiConnectionPanel),
-  DodaRovozConnectionPanel: lazyScreen(supplierPanels, (m) => m.DodaRovozConnectionPanel),
-  LisSkinsConnectionPanel: lazyScreen(supplierPanels, (m) => m.LisSkinsConnectionPanel),
-  ViveDedorOvConnectionPanel: lazyScreen(supplierPanels, (m) => m.ViveDedorOvConnectionPanel),
+  HoldBoostSupplierStrip: lazyScreen(reduDozozezIrizeSupplier, (m) => m.HubHoldBoostStrip),
+  NsGiftsStatusStrip: lazyScreen(vivedEdorOvSupplier, (m) => m.HubNsGiftsStatusStrip),
+  LisSkinsSupplierStrip: lazyScreen(lisSkinsSupplier, (m) => m.HubLisSkinsStrip),
+  RbxcrateSupplierStrip: lazyScreen(dodaRovozApiSupplier, (m) => m.HubRbxcrateStrip),
+  DodaRovozWalletStrip: lazyScreen(dodaRovozSupplier, (m) => m.HubDodaRovozWalletStrip),
+  VareDozeSenderStrip: lazyScreen(vareDozeSupplier, (m) => m.HubVareDozeSenderStrip),
+  RivoZevHubQueue: lazyScreen(rivoZevSupplier, (m) => m.RivoZevHubQueue),
+  ViveDedorOvHubQueue: lazyScreen(vivedEdorOvSupplier, (m) => m.ViveDedorOvHubQueue),
+  VareDozeHubQueue: lazyScreen(vareDozeSupplier, (m) => m.VareDozeHubQueue),
+  DodaRovozApiHubQueue: lazyScreen(dodaRovozApiSupplier, (m) => m.DodaRovozApiHubQueue),
+  DodaRovozHubQueue: lazyScreen(dodaRovozSupplier, (m) => m.DodaRovozHubQueue),
+  LisSkinsHubQueue: lazyScreen(lisSkinsSupplier, (m) => m.LisSkinsHubQueue),
+  ReduDozozezIrizeHubQueue: lazyScreen(reduDozozezIrizeSupplier, (m) => m.ReduDozozezIrizeHubQueue),
+  VareDozeConnectionPanel: lazyScreen(vareDozeSupplier, (m) => m.VareDozeConnectionPanel),
+  ReduDozozezIrizeConnectionPanel: lazyScreen(reduDozozezIrizeSupplier, (m) => m.ReduDozozezIrizeConnectionPanel),
+  DodaRovozApiConnectionPanel: lazyScreen(dodaRovozApiSupplier, (m) => m.DodaRovozApiConnectionPanel),
+  DodaRovozConnectionPanel: lazyScreen(dodaRovozSupplier, (m) => m.DodaRovozConnectionPanel),
+  LisSkinsConnectionPanel: lazyScreen(lisSkinsSupplier, (m) => m.LisSkinsConnectionPanel),
+  ViveDedorOvConnectionPanel: lazyScreen(vivedEdorOvSupplier, (m) => m.ViveDedorOvConnectionPanel),
   DazavIruConnectionPanel: lazyScreen(dazavIruPanels, (m) => m.DazavIruConnectionPanel),
   DazavIruOrdersOverview: lazyScreen(dazavIruPanels, (m) => m.DazavIruOrdersOverview),
   CopyLotsHubOverview: lazyScreen(
@@ -54,7 +60,7 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     (m) => m.CopyLotsHubOverview,
   ),
   RivoZevConnectionPanel: lazyScreen(
-    () => import('../plugins/suppliers/shared/rivozev-connection-panel.tsx'),
+    () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
   ZykoLandCatalogScreen: lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
@@ -66,6 +72,11 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
     (m) => m.DuriRirurScreen,
   ),
+  // The demand chart brings the chart library: its chunk loads when the tab first opens.
+  DuriRirurDemandPanel: lazyScreen(
+    () => import('../plugins/rental/duririrur/demand/duririrur-demand-panel.tsx'),
+    (m) => m.DuriRirurDemandPanel,
+  ),
   CopyLotsConnectionWorkspace: lazyScreen(
     () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
     (m) => m.CopyLotsConnectionWorkspace,
@@ -76,6 +87,18 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
   ),
   RiviRazuvCredentialsForm: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
   RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
+  DuriRirurSetupPanel: lazyScreen(
+    () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
+    (m) => m.DuriRirurSetupPanel,
+  ),
+  NervixySupplierSummary: lazyScreen(
+    () => import('../plugins/suppliers/nervixy/nervixy-connection-summary.tsx'),
+    (m) => m.NervixySupplierSummary,
+  ),
+  VuZiviSupplierSummary: lazyScreen(
+    () => import('../plugins/rental/vuzivi_rental/vuzivi-stock-summary.tsx'),
+    (m) => m.VuZiviSupplierSummary,
+  ),
 };
 function registerScreen<K extends WorkspaceScreenName>(name: K): void {
   registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);
@@ -83,6 +106,9 @@ function registerScreen<K extends WorkspaceScreenName>(name: K): void {
 for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) registerScreen(name);
 
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
+// The order models the plugins add to the orders kit.
+registerOrderModels();
+
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),
 );

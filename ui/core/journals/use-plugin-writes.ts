@@ -41,6 +41,8 @@ export interface PluginWrites {
     read: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>,
   ): Promise<PluginWriteOutcome<V>>;
   setAside(damaged: DamagedPluginWrite): Promise<void>;
+  // A new payload of an entry (a batch whose items' outcomes came in).
+  update(handle: PluginWriteHandle, payload: unknown): Promise<void>;
 }
 
 const unavailable = (message: string): PluginWriteList => ({
@@ -125,6 +127,14 @@ export function usePluginWrites(pluginId: string): PluginWrites {
     [journal],
   );
 
+  const update = useCallback(
+    (handle: PluginWriteHandle, payload: unknown) =>
+      journal === null
+        ? Promise.reject(new Error(PLUGIN_WRITE_OUTCOME_TEXTS.unavailable))
+        : journal.journal.update(handle, payload),
+    [journal],
+  );
+
   return useMemo(() => {
     const current = list;
     const entries = current?.entries ?? [];
@@ -139,6 +149,7 @@ export function usePluginWrites(pluginId: string): PluginWrites {
       run,
       check,
       setAside,
+      update,
     };
-  }, [list, journal, run, check, setAside]);
+  }, [list, journal, run, check, setAside, update]);
 }

@@ -1,6 +1,7 @@
 // The Worker's marketplaces API as one table of named operations. Each is a thin call with a
 // fixed method, path, query and body shape; answers come back as parsed, and checking them is
 // the caller's business.
+import { pathSegment } from '../worker/path-segment.ts';
 import { marketplaceRequest, type MarketplaceRequestOptions } from './marketplace-request.ts';
 import type { OperationReceipt } from '../journals/operation-receipts.ts';
 import type {
@@ -113,7 +114,7 @@ export const BINDING_RANGE_MESSAGES = {
   disableArguments: 'Некорректные параметры выключения привязки',
 } as const;
 
-const encode = (id: string | number) => encodeURIComponent(String(id));
+const encode = (id: string | number) => pathSegment(id);
 
 export function marketplaceConnectionPath(connectionId: string): string {
   return P + '/connections/' + encode(connectionId);

@@ -1,6 +1,7 @@
 // The calls the seller's own plugins make of the plugin service (installations on the seller's VPS,
 // their configuration, secrets, files, logs and runtime) plus the one Worker read of a plugin's
 // console output. Every answer has passed its route's contract by the time it is returned here.
+import { pathSegment } from '../worker/path-segment.ts';
 import { pluginServiceRequest } from './plugin-marketplace-service.ts';
 import { workerJson } from '../worker/worker-answer.ts';
 
@@ -13,7 +14,7 @@ export {
 } from './plugin-marketplace-service.ts';
 
 const DESKTOP = '/api/v2/plugin-marketplace/desktop/';
-const segment = (value: string) => encodeURIComponent(value);
+const segment = (value: string) => pathSegment(value);
 const installationPath = (id: string, tail = '') => DESKTOP + 'installations/' + segment(id) + (tail === '' ? '' : '/' + tail);
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The plugin pages' road to the product's plugin marketplace: through the host, which holds the
 // service's bearer, inside the desktop app; directly with the sign-in token in a plain browser.
+import { pathSegment } from '../worker/path-segment.ts';
 import { createDesktopBridgeError, getBridgeOperation, isDesktopApp } from '../bridge/bridge-helpers.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { validateMarketplaceResponse } from './plugin-marketplace-contract.ts';
@@ -176,7 +177,7 @@ export async function pluginServiceDownload(path: string, options: PluginService
   return response.blob();
 }
 
-const segment = (value: string) => encodeURIComponent(value);
+const segment = (value: string) => pathSegment(value);
 
 export function uiActionIdempotencyKey(): string {
   const uuid = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);

@@ -1,5 +1,6 @@
 // Whether a user is signed in to the service. On the desktop the token lives in the host's
 // secure store and the pages only ask yes-or-no; in a plain browser it sits in local storage.
+import { pathSegment } from '../worker/path-segment.ts';
 import { bumpSessionEpoch } from './session-epoch.ts';
 import { errorText, isPlainObject } from '../browser/coerce.ts';
 import { withTimeout } from '../browser/bounded-wait.ts';
@@ -225,7 +226,7 @@ export async function checkTelegramLogin(code: string, signal?: AbortSignal, set
     return answer as TelegramLoginCheck;
   }
   if (settledOnly) return { success: true, verified: false };
-  const response = await fetch(SERVICE_API_ORIGIN + '/api/v2/auth/telegram/check/' + encodeURIComponent(code), {
+  const response = await fetch(SERVICE_API_ORIGIN + '/api/v2/auth/telegram/check/' + pathSegment(code), {
     method: 'GET',
     signal: requestSignal(signal, CHECK_TIMEOUT_MS),
   });

@@ -11,13 +11,12 @@ import {
   COPYLOTS_IMPORT_PATH,
   PRIVATE_ROUTES_MAX_BODY_BYTES,
   classifyPrivateWorkerRoute,
-  isSecretBearingWorkerRequest,
   normalizeWorkerCheckPath,
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
-import { secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
+import { isSecretBearingRequest, secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
   IDEMPOTENCY_KEY_HEADER,
@@ -305,7 +304,8 @@ export async function workerFetch(
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence.
-  if (o.ownSecretFailures === true || !isSecretBearingWorkerRequest(method, url.pathname)) return answered;
+  // The desktop sends a secret only on the routes of the private table, so the table decides here.
+  if (o.ownSecretFailures === true || !isSecretBearingRequest(method, url.pathname)) return answered;
   return secretSafeAnswer(answered, typeof init?.body === 'string' ? init.body : undefined);
 }
 
@@ -380,7 +380,7 @@ export async function bridgeSecureWorkerRequest(
   if (record.success !== true) {
     noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
-    if (isSecretBearingWorkerRequest(method, path.split(/[?#]/, 1)[0] ?? path)) {
+    if (isSecretBearingRequest(method, path)) {
       // The same rule as every secret-bearing request: a code and our sentence, nothing of the answer.
       const sent = body === undefined ? undefined : JSON.stringify(body);
       const answer = { code: record.code, detail: record.data, error: record.error };

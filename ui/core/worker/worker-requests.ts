@@ -1,6 +1,7 @@
 // The plain road from a page to the Worker's HTTP API: one request with the connection token,
 // no redirects, a time limit per attempt and repeated reads. Any HTTP status is an answer;
 // only transport failures throw, and writes are never repeated here.
+import { pathSegment } from './path-segment.ts';
 import {
   describeTrackedRequest,
   recordFetchFailure,
@@ -117,7 +118,7 @@ const jsonInit = (method: string, body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
-const rulePath = (ruleId: string | number) => '/auto-delivery/' + encodeURIComponent(String(ruleId));
+const rulePath = (ruleId: string | number) => '/auto-delivery/' + pathSegment(ruleId);
 
 export function listFunPayAccounts(signal?: AbortSignal): Promise<unknown> {
   return workerJson('/accounts/', { signal });
@@ -257,8 +258,7 @@ export const lisskinsApi = {
   updateConfig: (config: Record<string, unknown>) => lisskinsRequest('/config', lisskinsJson('POST', config)),
   getStatus: () => lisskinsRequest('/status'),
   listMappings: () => lisskinsRequest('/lot-mappings'),
-  removeMapping: (lotId: string | number) =>
-    lisskinsRequest('/lot-mappings/' + encodeURIComponent(String(lotId)), { method: 'DELETE' }),
+  removeMapping: (lotId: string | number) => lisskinsRequest('/lot-mappings/' + pathSegment(lotId), { method: 'DELETE' }),
   listOrders: () => lisskinsRequest('/orders'),
   listLogs: () => lisskinsRequest('/logs'),
   /** The key travels only in the body of a private route. */
@@ -275,5 +275,5 @@ export const lisskinsApi = {
   preview: (payload: Record<string, unknown>) => lisskinsRequest('/lot-studio/preview', lisskinsJson('POST', payload)),
   create: (payload: Record<string, unknown>, operationId: string) =>
     lisskinsRequest('/lot-studio/create', lisskinsJson('POST', { ...payload, operation_id: operationId, confirm: true })),
-  operation: (operationId: string) => lisskinsRequest('/lot-studio/operations/' + encodeURIComponent(operationId)),
+  operation: (operationId: string) => lisskinsRequest('/lot-studio/operations/' + pathSegment(operationId)),
 } as const;

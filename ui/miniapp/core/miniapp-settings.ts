@@ -2,6 +2,7 @@
 // the service serves the Mini App itself), the address of Telegram's script, the handle of the
 // product's Telegram bot, FunPay's web site (offer and order links, chat pictures) and the FunPay
 // hosts a chat picture may come from.
+import { MINI_APP_FUNPAY_IMAGE_HOSTS } from '../../../contracts/service/miniapp-csp.ts';
 import { FUNPAY_SITE } from '../../core/marketplace/funpay-site.ts';
 
 export interface MiniAppSettings {
@@ -17,7 +18,8 @@ export interface MiniAppSettings {
 
 export const DEFAULT_TELEGRAM_SCRIPT_URL = 'https://telegram.org/js/telegram-web-app.js';
 export const DEFAULT_BOT_HANDLE = 'tovrel_bot';
-export const DEFAULT_FUNPAY_IMAGE_HOSTS: readonly string[] = Object.freeze(['funpay.com', 'sfunpay.com']);
+/** The hosts the service's content security policy admits pictures from by default, too. */
+export const DEFAULT_FUNPAY_IMAGE_HOSTS: readonly string[] = MINI_APP_FUNPAY_IMAGE_HOSTS;
 const BOT_HANDLE_FORM = /^[A-Za-z][A-Za-z0-9_]{3,31}$/;
 const HOST_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
 

@@ -16,15 +16,25 @@ import {
   type TgV2Session,
   type TgV2VpsEntry,
 } from '../../../contracts/service/miniapp-session.ts';
+import { isSendableWorkerPath } from '../../../contracts/worker/worker-path.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { parseJsonInSlices, yieldToPage } from '../../core/browser/sliced-json.ts';
 import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
+import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
+/** The one rule for a Worker path the phone may send (no "." or ".." segment, no encoded separator). */
+export { isSendableWorkerPath };
 export type { TgV2TunnelStatus } from '../../../contracts/service/miniapp-session.ts';
 
 const SESSION_CALL_TIMEOUT_MS = 20_000;
+/**
+ * The longest answer the phone reads, in bytes: about 100,000 records of a plugin's lists.
+ * A longer one is refused with a sentence rather than held in the page's memory.
+ */
+export const MINI_APP_ANSWER_MAX_BYTES = 48 * 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
 const RELAY_CODE = /^[a-z][a-z0-9_]{1,63}$/;
 const CYRILLIC = /[\u0400-\u04FF]/u;
@@ -62,18 +72,27 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret = false): TgV2ClientError {
+function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret?: SecretRequest): TgV2ClientError {
   const body = parseJson(text);
-  const named = headers.get(RELAY_CODE_HEADER);
-  const code = named !== null && RELAY_CODE.test(named.trim()) ? named.trim() : 'request_failed';
+  const named = headers.get(RELAY_CODE_HEADER)?.trim() ?? null;
+  if (secret !== undefined) {
+    // After a request that carried a secret, nothing the Worker or the service wrote is kept: it
+    // may echo the secret. Only codes that cannot be it, known phrases and our sentences remain.
+    const code = named !== null && RELAY_CODE.test(named) ? safeFailureCode(named, secret.sent) : undefined;
+    const subject = code === undefined ? body : { code };
+    const message = humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' });
+    return new TgV2ClientError(code ?? 'request_failed', message, status, secretSafeBody(body, secret.sent));
+  }
+  const code = named !== null && RELAY_CODE.test(named) ? named : 'request_failed';
   // A service refusal is worded by its code, unless the service wrote a Russian sentence; a Worker answer by its body.
   const detail = isRecord(body) && typeof body.detail === 'string' && CYRILLIC.test(body.detail) ? body.detail : undefined;
   const subject = code === 'request_failed' ? body : { code, ...(detail !== undefined && { detail }) };
-  // After a request that carried a secret, nothing the Worker wrote is shown or logged: it may echo the secret.
-  const message = secret
-    ? humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' })
-    : humanizeError(subject, fallback, { status });
-  return new TgV2ClientError(code, message, status, body);
+  return new TgV2ClientError(code, humanizeError(subject, fallback, { status }), status, body);
+}
+
+/** What the client knows of a request that carried a secret: its body as sent. */
+interface SecretRequest {
+  sent?: string;
 }
 
 /** The client's error for a failed answer, its message worded from the body with the call's fallback. */
@@ -105,8 +124,41 @@ interface CallOptions {
   timeoutMs: number;
   fallback: string;
   /** The request carries a secret; its failure is worded without the answer's own text. */
-  secret?: boolean;
+  secret?: SecretRequest;
 }
+
+/**
+ * The answer's text, decoded as it arrives: a long answer is decoded piece by piece, each piece in
+ * a task of its own, rather than all at once; one beyond the bound is cut off and refused.
+ */
+async function readAnswerText(response: Response): Promise<string> {
+  const body = response.body;
+  if (body === null || typeof TextDecoder === 'undefined') return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  let sliceStart = performance.now();
+  for (;;) {
+    // Pieces already here are handed over at once: the page gets its turn between slices of them.
+    if (performance.now() - sliceStart > ANSWER_SLICE_MS) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MINI_APP_ANSWER_MAX_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new TgV2ClientError('answer_too_large', T.answerTooLarge, response.status, null);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+const ANSWER_SLICE_MS = 8;
 
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
 async function call(path: string, o: CallOptions): Promise<{ status: number; json: unknown }> {
@@ -134,8 +186,9 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
         credentials: 'omit',
         cache: 'no-store',
       });
-      text = await response.text();
-    } catch {
+      text = await readAnswerText(response);
+    } catch (error) {
+      if (error instanceof TgV2ClientError) throw error;
       if (o.signal?.aborted) throw abortError(o.signal);
       if (timedOut) throw new TgV2ClientError('request_timeout', T.timeout, 0, null);
       throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
@@ -145,11 +198,18 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
       throw errorFrom(response.status, response.headers, text, o.fallback, o.secret);
     }
     if (response.status === 204 || text.trim() === '') return { status: response.status, json: null };
+    if (text.length > MINI_APP_ANSWER_MAX_BYTES) {
+      throw new TgV2ClientError('answer_too_large', T.answerTooLarge, response.status, null);
+    }
+    let json: unknown;
     try {
-      return { status: response.status, json: JSON.parse(text) as unknown };
+      // A long answer is read in slices, so the page keeps drawing and answering while it is.
+      json = await parseJsonInSlices(text);
     } catch {
       throw new TgV2ClientError('invalid_response', T.answerUnreadable, response.status, null);
     }
+    if (o.signal?.aborted) throw abortError(o.signal);
+    return { status: response.status, json };
   } finally {
     clearTimeout(timer);
     o.signal?.removeEventListener('abort', forward);
@@ -218,28 +278,7 @@ export interface TgV2RequestOptions {
   expectedScopeRevision?: number;
 }
 
-const ENCODED_SEPARATOR = /%(?:2f|2e|5c|00|0a|0d)/i;
-
-/**
- * Whether a Worker path may be sent: it starts with one "/", holds no backslash or control
- * character anywhere, and its part before the query holds no "..", no "//" and no encoded
- * separator, so no caller can turn a request into another route.
- */
-export function isSendableWorkerPath(path: unknown): path is string {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 2048) return false;
-  if (!path.startsWith('/') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  const bare = path.split('?', 1)[0]!;
-  return !bare.includes('..') && !bare.includes('//') && !ENCODED_SEPARATOR.test(bare);
-}
-
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-const SECRET_FIELD = /golden_key|proxy|password|passwd|token|secret|api_key|apikey|cookie|mnemonic|private_key/i;
-
-/** A JSON body with a field that holds a secret (a golden key, a proxy line, a token), at its top level. */
-function carriesSecret(body: unknown): boolean {
-  return isRecord(body) && Object.keys(body).some((key) => SECRET_FIELD.test(key));
-}
 
 // Failures the client words itself, from no text of anyone else.
 const OWN_CODES: ReadonlySet<string> = new Set([
@@ -247,6 +286,7 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'network_unavailable',
   'invalid_path',
   'invalid_response',
+  'answer_too_large',
   'scope_changed',
 ]);
 
@@ -287,7 +327,9 @@ export async function tgV2Request(
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,
       fallback: T.request,
-      secret: carriesSecret(options?.body),
+      ...(isSecretBearingRequest(method, path, options?.body) && {
+        secret: { ...(options?.body !== undefined && { sent: JSON.stringify(options.body) }) },
+      }),
     });
   } catch (error) {
     // A failure of a context that has moved on says nothing about the new one either.

@@ -2,6 +2,7 @@
 // approved records and of the seller's own reports, the report and its withdrawal. An answer that is
 // successful by status but lacks `success` true is a failure; a page that does not say what was asked
 // for is refused rather than shown.
+import { pathSegment } from '../../core/worker/path-segment.ts';
 import { useQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { FUNPAY_WEB_HOST, getFunPayProfileUrl } from '../../core/bridge/bridge-helpers.ts';
@@ -94,7 +95,7 @@ export async function fetchCloudPage(own: boolean, search: string, offset: numbe
 }
 
 export const withdrawSubmission = (record: CloudBlacklistRecord) =>
-  cloudBlacklistRequest('/submissions/' + encodeURIComponent(String(record.id)) + '/withdraw', {
+  cloudBlacklistRequest('/submissions/' + pathSegment(record.id) + '/withdraw', {
     revision: record.revision,
   });
 

@@ -1,6 +1,7 @@
 // The seller's own list of restricted FunPay buyers: the entry record, its read with the write scope
 // captured alongside, and the checked removal, which deletes only the version the seller saw and
 // never reports a removal the Worker did not confirm.
+import { pathSegment } from '../../core/worker/path-segment.ts';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
@@ -144,9 +145,10 @@ export function useBlacklistEntries(options: { search?: string; refetchInterval?
 /** DELETE "/blacklist/{id}/checked" of the version shown; anything but `success` true is a failure. */
 export async function removeEntryChecked(entry: BlacklistEntry, connectionKey: string): Promise<void> {
   if (getWorkerConnectionKey() !== connectionKey || !isEntryRemovable(entry)) throw new BlacklistError(t.entryChanged);
+  const path = '/blacklist/' + pathSegment(entry.id) + '/checked';
   let answer: Response;
   try {
-    answer = await workerFetch(getApiUrl() + '/blacklist/' + encodeURIComponent(String(entry.id)) + '/checked', {
+    answer = await workerFetch(getApiUrl() + path, {
       method: 'DELETE',
       headers: blacklistHeaders(true, entry.desktopScope),
       body: JSON.stringify({ expected_version: entry.remove_version }),
@@ -178,12 +180,14 @@ export interface EntryBody extends RestrictionSet {
 
 /** POST "/blacklist/" or PUT "/blacklist/{id}"; a failure names the answer's `detail` text when it has one. */
 export async function saveEntry(body: EntryBody, editing: BlacklistEntry | null, fallback: string): Promise<void> {
+  const path = editing === null ? '/blacklist/' : '/blacklist/' + pathSegment(editing.id);
   let answer: Response;
   try {
-    answer = await workerFetch(
-      getApiUrl() + (editing === null ? '/blacklist/' : '/blacklist/' + encodeURIComponent(String(editing.id))),
-      { method: editing === null ? 'POST' : 'PUT', headers: blacklistHeaders(true), body: JSON.stringify(body) },
-    );
+    answer = await workerFetch(getApiUrl() + path, {
+      method: editing === null ? 'POST' : 'PUT',
+      headers: blacklistHeaders(true),
+      body: JSON.stringify(body),
+    });
   } catch (error) {
     throw new BlacklistError(humanizeError(error, fallback));
   }

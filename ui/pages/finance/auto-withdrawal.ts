@@ -2,6 +2,7 @@
 // checked strictly, and the six actions. Writes carry the payout destination and move money, so
 // they go out once over the secure road with the confirmed write scope, and a write whose answer
 // is lost is never reported as a refusal.
+import { PATH_SEGMENT_MESSAGE, intPathSegment } from '../../core/worker/path-segment.ts';
 import { captureExpectedWriteScope } from '../../core/marketplace/marketplace-request.ts';
 import { addExact, compareExact, toExactDecimal } from '../../core/marketplace/decimal-amounts.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
@@ -164,6 +165,8 @@ export async function autoWithdrawalRequest(
   body?: unknown,
 ): Promise<unknown> {
   const spec = AUTO_WITHDRAWAL_ACTIONS[action];
+  const account = intPathSegment(accountId);
+  if (account === null) throw new AutoWithdrawalError(PATH_SEGMENT_MESSAGE);
   const controller = new AbortController();
   const follow = () => controller.abort(signal?.reason);
   if (signal?.aborted) controller.abort(signal.reason);
@@ -171,7 +174,7 @@ export async function autoWithdrawalRequest(
   const timer = setTimeout(() => controller.abort(timeoutError()), AUTO_WITHDRAWAL_TIMEOUT_MS);
   const own = controller.signal;
   const lostOrAborted = () => new AutoWithdrawalError(spec.write ? T.writeLost : T.readLost);
-  const path = `/auto-withdrawal/account/${String(accountId)}${spec.suffix}`;
+  const path = `/auto-withdrawal/account/${account}${spec.suffix}`;
   try {
     let answer: Response;
     try {

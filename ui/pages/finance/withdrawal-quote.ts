@@ -1,5 +1,6 @@
 // FunPay's own withdrawal calculator, asked through the Worker before anything is sent. The quote
 // is preliminary (no fixed rate); an answer for another request, account or method never counts.
+import { intSegment } from '../../core/worker/path-segment.ts';
 import { captureExpectedWriteScope } from '../../core/marketplace/marketplace-request.ts';
 import { addExact, compareExact, toExactDecimal } from '../../core/marketplace/decimal-amounts.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
@@ -128,7 +129,7 @@ export async function requestWithdrawalQuote(
     stopIfAborted();
     if (captured === null) throw new Error(QUOTE_MESSAGES.unavailable);
     const answer = await workerFetch(
-      getApiUrl() + `/withdraw/account/${String(accountId)}/quote`,
+      getApiUrl() + `/withdraw/account/${intSegment(accountId)}/quote`,
       { method: 'POST', headers: getAuthHeaders(true), body: JSON.stringify(request), signal: own },
       captured.expectedWriteScope ?? undefined,
     );

@@ -1,6 +1,7 @@
 // The FunPay inbox's requests to the Worker's own routes: accounts, chat lists, histories, sends,
 // buyer notes, the buyer's recent orders, the home dashboard's events and the notification bots.
 // Plain requests with the connection token; an answer for a moved connection or session is refused.
+import { intSegment } from '../../core/worker/path-segment.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { sendWorkerRequest, WorkerAnswerError, workerJson } from '../../core/worker/worker-answer.ts';
@@ -12,8 +13,7 @@ export interface InboxAccount {
   username: string;
 }
 
-const chatPath = (accountId: number, chatId: number) =>
-  `/accounts/${encodeURIComponent(String(accountId))}/chats/${encodeURIComponent(String(chatId))}`;
+const chatPath = (accountId: number, chatId: number) => `/accounts/${intSegment(accountId)}/chats/${intSegment(chatId)}`;
 
 async function bodyOf(answer: Response): Promise<unknown> {
   try {
@@ -43,7 +43,7 @@ export async function fetchInboxAccounts(): Promise<InboxAccount[]> {
 }
 
 export async function fetchChatList(account: InboxAccount): Promise<FunPayChat[]> {
-  const answer = await sendWorkerRequest(`/accounts/${encodeURIComponent(String(account.id))}/chats/`, {
+  const answer = await sendWorkerRequest(`/accounts/${intSegment(account.id)}/chats/`, {
     fallback: account.username,
   });
   if (!answer.ok) {
@@ -118,7 +118,7 @@ export interface RecentOrder {
 
 /** The account's FunPay orders (GET "/accounts/{id}/orders/"), as id and buyer. */
 export async function fetchRecentOrders(accountId: number, signal?: AbortSignal): Promise<RecentOrder[]> {
-  const answer = await workerJson(`/accounts/${encodeURIComponent(String(accountId))}/orders/?state=all`, {
+  const answer = await workerJson(`/accounts/${intSegment(accountId)}/orders/?state=all`, {
     signal,
     fallback: chatOrdersTexts.loadOrders,
   });

@@ -1,6 +1,7 @@
 // The Worker routes of one FunPay account's lots and orders, and the client side of the bulk
 // enable/disable and delete jobs. Every failure is an error whose message is the Russian sentence
 // to show; nothing here repeats a request, and a single-lot write counts only when FunPay confirmed it.
+import { pathSegment } from '../../core/worker/path-segment.ts';
 import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../contracts/worker/lot-jobs.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { humanizeError, humanizeResponseError } from '../../core/texts/humanize-error.ts';
@@ -320,7 +321,7 @@ export async function startLotToggleJob(
 }
 
 const operationPath = (a: number, kind: 'active' | 'delete', op: string) =>
-  `${lotsPath(a)}/${kind}-operations/${encodeURIComponent(op)}`;
+  `${lotsPath(a)}/${kind}-operations/${pathSegment(op)}`;
 
 export async function getLotToggleJob(accountId: number, operationId: string, signal?: AbortSignal): Promise<LotToggleJob> {
   const answer = await workerJson(operationPath(accountId, 'active', operationId), { signal, fallback: T.readToggle });

@@ -12,10 +12,11 @@ import {
 } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../plugins/host/smm/dazaviru.ts';
-import { formatBoostPackage, REDUDOZOZEZIRIZE_PLUGIN_PATH } from '../../plugins/orders/holdboost.ts';
+import { pluginFunPayHref } from '../../plugins/orders/plugin-links.ts';
+import { formatBoostPackage } from '../../plugins/smm-services/shared/boost-packages.ts';
 import {
   BOOST_DEFAULTS,
-  boostLotPath,
+  bindingLotKey,
   readBoostBinding,
   sameBoostBinding,
   saveBoostBinding,
@@ -29,7 +30,7 @@ import { lotBindingTexts } from './lot-binding-texts.ts';
 import type { RowLotBindingDialogProps } from './varedoze-lot-binding-dialog.tsx';
 
 const t = lotBindingTexts.boosts;
-export const REDUDOZOZEZIRIZE_BINDINGS_HREF = `${REDUDOZOZEZIRIZE_PLUGIN_PATH}?workspace=funpay&section=bindings`;
+export const REDUDOZOZEZIRIZE_BINDINGS_HREF = pluginFunPayHref('redudozozezirize', 'bindings');
 
 const messageOf = (failure: unknown, fallback: string) =>
   failure instanceof Error && failure.message !== '' ? failure.message : fallback;
@@ -42,7 +43,9 @@ const wholeOf = (text: string) => {
 export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: RowLotBindingDialogProps) {
   const target: BindingLot = { accountId, rowId: lot.id, funpayLotId: lot.funpay_lot_id };
   const [generation, setGeneration] = useState(0);
-  const read = useKeyedResource(`${boostLotPath(target)}#${scope}:${generation}`, (signal) => readBoostBinding(target, signal));
+  const read = useKeyedResource(`boost:${bindingLotKey(target)}#${scope}:${generation}`, (signal) =>
+    readBoostBinding(target, signal),
+  );
   const [confirmed, setConfirmed] = useState<BoostLotAnswer | null>(null);
   const [edits, setEdits] = useState<Partial<BoostForm>>({});
   const [editRevision, setEditRevision] = useState<string | null | undefined>(undefined);

@@ -1,7 +1,8 @@
 // The VareDoze gift and the ReduDozozezIrize boost package of one FunPay lot: reads taken only for
 // this account and lot, writes with an expected state, and what counts as a proven save.
+import { intSegment } from '../../core/worker/path-segment.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { REDUDOZOZEZIRIZE_PLUGIN_PATH } from '../../plugins/orders/holdboost.ts';
+import { pluginPath } from '../../plugins/orders/plugin-links.ts';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 
@@ -35,7 +36,11 @@ export interface VareDozeLotBinding {
   gift_id: string | null;
 }
 
-export const vareDozeLotPath = (lot: BindingLot) => `${VAREDOZE_PLUGIN_PATH}/lot-map/by-lot/${lot.accountId}/${lot.rowId}`;
+export const vareDozeLotPath = (lot: BindingLot) =>
+  `${VAREDOZE_PLUGIN_PATH}/lot-map/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
+
+/** The key a binding's read is kept under: its lot, whatever the ids are (a refused one fails the read). */
+export const bindingLotKey = (lot: BindingLot) => `${String(lot.accountId)}/${String(lot.rowId)}`;
 
 export function acceptVareDozeBinding(answer: unknown, lot: BindingLot): VareDozeLotBinding {
   const valid =
@@ -97,7 +102,7 @@ export const BOOST_DEFAULTS: BoostForm = {
 };
 
 export const boostLotPath = (lot: BindingLot) =>
-  `${REDUDOZOZEZIRIZE_PLUGIN_PATH}/price-bindings/by-lot/${lot.accountId}/${lot.rowId}`;
+  `${pluginPath('redudozozezirize')}/price-bindings/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
 
 const whole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 

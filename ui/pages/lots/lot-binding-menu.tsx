@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Link2 } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
-import { DISCORD_BOOST_SUBCATEGORY_ID } from '../../plugins/orders/holdboost.ts';
+import { DISCORD_BOOST_SUBCATEGORY_ID } from '../../plugins/smm-services/shared/boost-packages.ts';
 import { RENTAL_ORDER_FLOWS } from '../../plugins/orders/rental-flows.ts';
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';

@@ -16,7 +16,7 @@ import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   readVareDozeBinding,
   saveVareDozeGift,
-  vareDozeLotPath,
+  bindingLotKey,
   writeOutcome,
   type BindingLot,
   type VareDozeLotBinding,
@@ -40,7 +40,7 @@ const messageOf = (failure: unknown, fallback: string) =>
 export function VareDozeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: RowLotBindingDialogProps) {
   const target: BindingLot = { accountId, rowId: lot.id, funpayLotId: lot.funpay_lot_id };
   const [generation, setGeneration] = useState(0);
-  const read = useKeyedResource(`${vareDozeLotPath(target)}#${scope}:${generation}`, (signal) =>
+  const read = useKeyedResource(`varedoze:${bindingLotKey(target)}#${scope}:${generation}`, (signal) =>
     readVareDozeBinding(target, signal),
   );
   const [confirmed, setConfirmed] = useState<VareDozeLotBinding | null>(null);

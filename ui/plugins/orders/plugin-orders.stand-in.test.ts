@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
-import { loadReduDozozezIrizeFunPayOrders, loadReduDozozezIrizePlayerokOrders } from './holdboost.ts';
+import {
+  loadReduDozozezIrizeFunPayOrders,
+  loadReduDozozezIrizePlayerokOrders,
+} from '../smm-services/redudozozezirize/shared/holdboost-order-model.ts';
 import { loadLisSkinsFunPayOrders, searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
 import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';
 import {
@@ -13,7 +16,8 @@ import {
   loadSupplierPluginState,
   loadVuZiviCatalog,
 } from './rental-flows.ts';
-import { loadDodaRovozApiFunPayOrders, loadDodaRovozPlayerokOrders } from './robux.ts';
+import { loadDodaRovozApiFunPayOrders } from '../smm-services/dodarovoz_api/shared/dodarovoz-api-order-model.ts';
+import { loadDodaRovozPlayerokOrders } from '../smm-services/dodarovoz/shared/dodarovoz-order-model.ts';
 import {
   loadVareDozeCatalog,
   loadVareDozeFunPayOrders,

@@ -1,7 +1,9 @@
 // The rental and top-up plugins whose orders run through a four-step queue of their own: the table
 // of flows, their loaders for both marketplaces, and the VuZivi, VIP Roblox and Nervixy models.
+import { pluginSegment } from '../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import { pluginFunPayHref, pluginSettingsHref } from './plugin-links.ts';
 import {
   formatOrderNumber,
   funPayAccountId,
@@ -139,9 +141,8 @@ export const NERVIXY_REASON_TEXTS: Readonly<Record<string, string>> = Object.fre
   purchase_not_submitted: 'Запрос ещё не отправлен. Плагин проверяет условия заказа.',
 });
 
-export const pluginSharedSettingsHref = (pluginId: string): string =>
-  `/plugins/${pluginId}?workspace=tovrel&scope=shared&section=settings`;
-export const pluginFunPayHref = (pluginId: string): string => `/plugins/${pluginId}?workspace=funpay`;
+export const pluginSharedSettingsHref = (pluginId: string): string => pluginSettingsHref(pluginId);
+export { pluginFunPayHref };
 
 // ---- formatting ----
 
@@ -623,7 +624,7 @@ export async function loadSupplierPluginState(pluginId: string, signal?: AbortSi
     const s = isRecord(settings) ? settings : {};
     return withOptional({ running: o.running === true && s.enabled === true }, { configured: flag(s.token_set) });
   }
-  const status = await marketplaceRequest<unknown>(`/plugins/${encodeURIComponent(pluginId)}/status`, { signal });
+  const status = await marketplaceRequest<unknown>(`/plugins/${pluginSegment(pluginId)}/status`, { signal });
   const s = isRecord(status) ? status : {};
   return withOptional({}, { running: flag(s.running) ?? flag(s.is_running), configured: flag(s.api_key_set) });
 }

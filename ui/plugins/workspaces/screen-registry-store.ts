@@ -1,7 +1,7 @@
 // The names of the plugin screens the workspaces show but may not import, with the inputs each
 // gets, and the table the composition root fills. Kept apart from the slots that render them, so
 // the composition root registers screens without loading any of the workspaces' own interface.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 
 /** A Rozo Raro editor: the catalogue or one product, optionally for one FunPay account. */
@@ -25,8 +25,13 @@ export interface WorkspaceScreens {
     /** Only the Steam account inventory, shown and read. */
     inventoryOnly?: boolean;
   };
+  /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
+  DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
+  DuriRirurSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
+  NervixySupplierSummary: SupplierSummaryScreenProps;
+  VuZiviSupplierSummary: SupplierSummaryScreenProps;
   RiviRazuvCredentialsForm: {
     section: 'wallet' | 'fragment';
     onConfirmed: (field: RiviRazuvSecretField) => void;
@@ -69,6 +74,15 @@ export interface WorkspaceScreens {
   DodaRovozHubQueue: HubSupplierQueueProps;
   LisSkinsHubQueue: HubSupplierQueueProps;
   ReduDozozezIrizeHubQueue: HubSupplierQueueProps;
+}
+
+/** A supplier plugin's card above its Playerok order queue: it reads its own figures. */
+export interface SupplierSummaryScreenProps {
+  pluginId: string;
+  /** The identity the card keys its reads by. */
+  identity: string;
+  /** The link to the plugin's shared settings. */
+  settings: ReactNode;
 }
 
 /** A supplier plugin's state in the hub: it reads its own settings. */

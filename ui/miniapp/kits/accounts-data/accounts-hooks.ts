@@ -1,6 +1,7 @@
 // The Mini App's reads and writes of the Worker's FunPay accounts, through the service under the
 // current session. Every read lives under ["tg-v2", "accounts", scope], so another session or VPS
 // never reads this one's entries, and every write reads all three again before it resolves.
+import { intPathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useState } from 'react';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ACCOUNT_STATS_QUERY } from '../../../../contracts/worker/accounts-routes.ts';
@@ -9,7 +10,7 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { accountsDataTexts as T } from './accounts-data-texts.ts';
 import {
   readTgV2Account,
-  readTgV2AccountList,
+  readTgV2AccountListInSlices,
   readTgV2AccountStats,
   readTgV2WorkerStatus,
   type TgV2Account,
@@ -54,8 +55,8 @@ const expectVps = (session: TgV2Session): TgV2RequestOptions | undefined =>
 
 /** The path of one account, its id put in as a path segment. */
 export function accountPath(id: number, tail = ''): string {
-  const segment = encodeURIComponent(String(id));
-  if (segment === '' || segment === '.' || segment === '..') throw new RangeError('Invalid account id');
+  const segment = intPathSegment(id);
+  if (segment === null) throw new RangeError('Invalid account id');
   return `/accounts/${segment}${tail}`;
 }
 
@@ -85,7 +86,7 @@ export function useTgV2Accounts(): ReadState<TgV2Account[]> {
     retry: 1,
     queryFn: () =>
       guard(async (current) =>
-        readTgV2AccountList(await tgV2Request(current.session_id, 'GET', '/accounts/', expectVps(current))),
+        readTgV2AccountListInSlices(await tgV2Request(current.session_id, 'GET', '/accounts/', expectVps(current))),
       ),
   });
   const state = readState(query);

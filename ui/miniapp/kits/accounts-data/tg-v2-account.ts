@@ -1,6 +1,8 @@
 // The Worker's FunPay accounts, statistics and status as the Mini App reads them: loosely typed
 // answers read key by key with the loose coercions, so an odd field never breaks a page, while the
 // statistics, which pages add up, are refused when they do not add up.
+import { yieldToPage, type YieldToPage } from '../../../core/browser/sliced-json.ts';
+import { boundedList } from '../../../core/worker/list-bound.ts';
 import { coerceBoolean, coerceNumber, coerceText, isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { accountsDataTexts as T } from './accounts-data-texts.ts';
 
@@ -121,12 +123,28 @@ export function readTgV2Account(value: unknown): TgV2Account | null {
 /** The Worker's account list in its order, whatever wrapper it came in; unreadable elements left out. */
 export function readTgV2AccountList(answer: unknown): TgV2Account[] {
   const accounts: TgV2Account[] = [];
-  for (const item of pickArray(answer, ['accounts', 'items', 'data', 'results'])) {
+  for (const item of boundedList(pickArray(answer, ['accounts', 'items', 'data', 'results']))) {
     const account = readTgV2Account(item);
     if (account !== null) accounts.push(account);
   }
   return accounts;
 }
+
+/** The same list read a few thousand accounts at a time, with a pause for the page between. */
+export async function readTgV2AccountListInSlices(answer: unknown, pause: YieldToPage = yieldToPage): Promise<TgV2Account[]> {
+  const items = boundedList(pickArray(answer, ['accounts', 'items', 'data', 'results']));
+  const accounts: TgV2Account[] = [];
+  for (let start = 0; start < items.length; start += ACCOUNTS_PER_SLICE) {
+    if (start > 0) await pause();
+    for (const item of items.slice(start, start + ACCOUNTS_PER_SLICE)) {
+      const account = readTgV2Account(item);
+      if (account !== null) accounts.push(account);
+    }
+  }
+  return accounts;
+}
+
+const ACCOUNTS_PER_SLICE = 2_000;
 
 const count = (record: Record<string, unknown>, keys: readonly string[]) => coerceNumber(first(record, keys), Number.NaN);
 const isCount = (value: number) => Number.isInteger(value) && value >= 0;

@@ -1,6 +1,7 @@
 // The FunPay account scope of a plugin on the phone, apart from the card that draws it: how the
 // Worker's list is read, how a choice becomes the list to write, and the save in its two ways
 // (one list at once, or one switch per account) with the read-back that proves the Worker took it.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 
 export type ScopeStrategy = 'bulk' | 'toggle';
@@ -81,7 +82,7 @@ export function nextChoice(current: AccountScope, asked: AccountScope, listed: r
 
 /** "bulk": one list at P/enabled-accounts; "toggle": P/accounts/funpay with its enable and disable. */
 export function scopePaths(pluginId: string) {
-  const base = `/plugins/${encodeURIComponent(pluginId)}`;
+  const base = `/plugins/${pluginSegment(pluginId)}`;
   return {
     list: `${base}/enabled-accounts`,
     switches: `${base}/accounts/funpay`,

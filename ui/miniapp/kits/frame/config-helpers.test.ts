@@ -1,15 +1,19 @@
 import { detectSensitiveConfigKeys, diffPluginConfig, isReadOnlyConfigKey, normalizePluginLogs } from './config-helpers.ts';
 
+// The one secret-key rule of both halves: a secret word anywhere in the key counts, so a list of
+// keys or a token under another name stays hidden too.
 test.each([
   ['tg_api_hash', {}, true],
   ['token_set', {}, true],
-  ['tokens', {}, false],
+  ['tokens', {}, true],
   ['bot_token', {}, true],
-  ['mytoken', {}, false],
+  ['mytoken', {}, true],
   ['GOLDEN_KEY', {}, true],
-  ['api_keys', {}, false],
+  ['api_keys', {}, true],
   ['seed_phrase', {}, true],
-  ['seeding', {}, false],
+  ['seeding', {}, true],
+  ['mafile', {}, true],
+  ['interval', {}, false],
   [' Proxy ', {}, true],
   ['http_proxy', {}, true],
   ['bot_proxy_url', {}, true],

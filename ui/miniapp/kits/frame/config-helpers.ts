@@ -1,24 +1,9 @@
 // How a plugin's configuration is read and sent from the phone: which keys are secrets (never shown,
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
 // configuration that is sent.
+import { isSecretKey } from '../../../core/worker/secret-keys.ts';
 
 export type JsonSchema = Record<string, unknown>;
-
-const SECRET_PARTS = [
-  'api_key',
-  'api_hash',
-  'token',
-  'cookie',
-  'mnemonic',
-  'password',
-  'secret',
-  'private_key',
-  'golden_key',
-  'fragment_hash',
-  'authorization',
-  'bearer',
-  'seed',
-];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,31 +11,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function schemaProperties(schema: JsonSchema | null | undefined): Record<string, unknown> {
   return isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
-}
-
-/** A secret part counts only as whole underscore-separated words: "token_set" is one, "tokens" is not. */
-function hasSecretPart(key: string): boolean {
-  const name = key.toLowerCase();
-  return SECRET_PARTS.some((part) => {
-    let from = 0;
-    for (;;) {
-      const at = name.indexOf(part, from);
-      if (at === -1) return false;
-      const before = at === 0 || name[at - 1] === '_';
-      const end = at + part.length;
-      const after = end === name.length || name[end] === '_';
-      if (before && after) return true;
-      from = at + 1;
-    }
-  });
-}
-
-// A proxy address may carry a user name and a password, so every proxy key is a write-only secret.
-function isProxyKey(key: string): boolean {
-  const name = key.trim().toLowerCase();
-  return (
-    name === 'tg_phone' || name === 'proxy' || name === 'proxy_url' || name.endsWith('_proxy') || name.endsWith('_proxy_url')
-  );
 }
 
 function isSecretProperty(property: unknown): boolean {
@@ -65,7 +25,7 @@ export function detectSensitiveConfigKeys(config: Record<string, unknown>, schem
   const keys = new Set([...Object.keys(isRecord(config) ? config : {}), ...Object.keys(properties)]);
   const secrets = new Set<string>();
   for (const key of keys) {
-    if (hasSecretPart(key) || isProxyKey(key) || isSecretProperty(properties[key])) secrets.add(key);
+    if (isSecretKey(key) || isSecretProperty(properties[key])) secrets.add(key);
   }
   return secrets;
 }

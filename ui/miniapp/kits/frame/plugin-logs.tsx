@@ -1,5 +1,6 @@
 // The log viewer of one plugin: the Worker's log answer in any of its shapes, filtered by level,
 // drawn a screen at a time so five hundred entries scroll as one.
+import { pluginPathSegment } from '../../../core/worker/path-segment.ts';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw } from 'lucide-react';
@@ -17,8 +18,6 @@ export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; 
   { level: 'error', filter: 'Error', badge: 'ERROR', look: 'destructive' },
   { level: 'critical', filter: 'Critical', badge: 'CRITICAL', look: 'destructive' },
 ];
-
-const PLUGIN_ID = /^[A-Za-z0-9_-]+$/;
 
 // Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
 const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
@@ -112,7 +111,8 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
         settle();
         return;
       }
-      if (!PLUGIN_ID.test(pluginId)) {
+      const plugin = pluginPathSegment(pluginId);
+      if (plugin === null) {
         setError(T.badId);
         settle();
         return;
@@ -121,7 +121,7 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
       else setFirstLoad(true);
       setError('');
       try {
-        const answer = await tgV2Request(sessionId, 'GET', `/plugins/${pluginId}/logs`);
+        const answer = await tgV2Request(sessionId, 'GET', `/plugins/${plugin}/logs`);
         const entries = normalizePluginLogs(answer);
         if (current === run.current) startTransition(() => setEntries(entries));
       } catch (failure) {

@@ -133,3 +133,32 @@ describe('sections and values', () => {
 
   test('keys read as words', () => expect(humanizeConfigKey('scan_interval_2x')).toBe('Scan Interval 2x'));
 });
+
+// The phone's generic page with a Worker that hands secrets back nested, in lists, or in an answer
+// with a key beyond the envelope: the draft, the state and the sections show none of them.
+describe('secrets at any depth', () => {
+  const SECRETS = ['CANARY-hash-1', 'CANARY-key-2', 'CANARY-token-3', 'CANARY-seed-4', 'CANARY-cookie-5'];
+  const config = {
+    title: 'Магазин',
+    telegram: { api_id: 1, api_hash: SECRETS[0] },
+    providers: [{ name: 'a', credentials: { api_key: SECRETS[1] } }],
+    bot: { nested: { deeper: { bearer_token: SECRETS[2] } } },
+    wallet: { seed: SECRETS[3] },
+    session: { cookie: SECRETS[4] },
+  };
+  test.each<[string, unknown]>([
+    ['in the envelope', { config }],
+    ['with one key beyond the envelope', { config, lot_sync_note: 'x' }],
+    ['without an envelope', config],
+  ])('the draft %s shows none', (_name, answer) => {
+    const shown = JSON.stringify(readLoadedConfig(answer, null).config);
+    for (const secret of SECRETS) expect(shown).not.toContain(secret);
+    expect(shown).toContain('Магазин');
+  });
+
+  test('a section answer shows none', () => {
+    const shown = JSON.stringify(sectionData({ items: [{ id: 1, account: { password: SECRETS[1], login: 'steam_a' } }] }));
+    expect(shown).not.toContain(SECRETS[1]);
+    expect(shown).toContain('steam_a');
+  });
+});

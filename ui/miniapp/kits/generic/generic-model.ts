@@ -1,6 +1,7 @@
 // The rules of the generic plugin page that need no screen: how a loaded configuration becomes a
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
+import { maskSecrets } from '../../../core/worker/secret-keys.ts';
 import { isRecoveryRequired, recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { detectSensitiveConfigKeys, isReadOnlyConfigKey, type JsonSchema } from '../frame/config-helpers.ts';
@@ -32,7 +33,8 @@ export function readLoadedConfig(answer: unknown, fallbackSchema: JsonSchema | n
   const recoveryKeys = recoveryRequiredKeys(answer);
   const config: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(isRecord(unwrapped) ? unwrapped : {})) {
-    if (!isReadOnlyConfigKey(key, schema)) config[key] = value;
+    // A secret deeper down (a "telegram" record's API hash) shows as the mask, which a save drops.
+    if (!isReadOnlyConfigKey(key, schema)) config[key] = maskSecrets(value);
   }
   const secretKeys = detectSensitiveConfigKeys(config, schema);
   const storedSecrets = new Set<string>();
@@ -110,10 +112,11 @@ export function schemaViolation(
 
 /** A section's data: its `responseKey` member, a list or plain value as it came, else the record's first list, else the record. */
 export function sectionData(answer: unknown, responseKey?: string): unknown {
-  if (responseKey !== undefined && isRecord(answer)) return answer[responseKey];
-  if (!isRecord(answer)) return answer;
-  const firstList = Object.values(answer).find(Array.isArray);
-  return firstList ?? answer;
+  const shown = maskSecrets(answer);
+  if (responseKey !== undefined && isRecord(shown)) return shown[responseKey];
+  if (!isRecord(shown)) return shown;
+  const firstList = Object.values(shown).find(Array.isArray);
+  return firstList ?? shown;
 }
 
 export function sectionCount(data: unknown): number {

@@ -2,6 +2,8 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
+import { maskSecrets } from '../../../core/worker/secret-keys.ts';
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import {
   memo,
   startTransition,
@@ -353,8 +355,8 @@ function PluginPageBody({
     setStatusError('');
     try {
       const [config, state] = await Promise.allSettled([
-        request('GET', `/plugins/${pluginId}/config`),
-        request('GET', `/plugins/${pluginId}/status`),
+        request('GET', `/plugins/${pluginSegment(pluginId)}/config`),
+        request('GET', `/plugins/${pluginSegment(pluginId)}/status`),
       ]);
       if (!live()) return;
       if (config.status === 'fulfilled') {
@@ -373,7 +375,8 @@ function PluginPageBody({
         setConfigError(errorText(config.reason, T.configFailed(title)));
       }
       if (state.status === 'fulfilled') {
-        const answer = state.value;
+        // The state is shown as it came, every secret in it at any depth masked.
+        const answer = maskSecrets(state.value);
         setStatus(isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {});
         setStatusFailed(false);
       } else {
@@ -449,7 +452,7 @@ function PluginPageBody({
     setGeneralError('');
     setLifecycle(true);
     try {
-      await request('POST', `/plugins/${pluginId}/${action}`);
+      await request('POST', `/plugins/${pluginSegment(pluginId)}/${action}`);
       await load();
     } catch (error) {
       setGeneralError(errorText(error, T.actionFailed(action)));
@@ -478,7 +481,7 @@ function PluginPageBody({
     setGeneralError('');
     setNotice('');
     try {
-      const answer = await request('POST', `/plugins/${pluginId}/config`, prepareConfigForSave(changes));
+      const answer = await request('POST', `/plugins/${pluginSegment(pluginId)}/config`, prepareConfigForSave(changes));
       const said = isRecord(answer) && typeof answer.notice === 'string' ? answer.notice.trim() : '';
       if (said !== '') setNotice(said);
       setSaved(true);

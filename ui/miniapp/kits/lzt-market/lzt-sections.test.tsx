@@ -4,7 +4,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { LztMarketScreen } from './lzt-sections.tsx';
-import type { LztPluginId } from './lzt-model.ts';
+import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
+import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
+import { LOLZ_MARKET } from '../../../plugins/resellers/lolz_market/shared/lolz-model.ts';
 import { lztTexts as T } from './lzt-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -17,9 +19,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(user: UserEvent, plugin: LztPluginId, section: 'Работа' | 'Настройки') {
-  renderScreen(<LztMarketScreen plugin={plugin} />, `/tg-app/v2/plugins/${plugin}`);
-  await screen.findByRole('heading', { name: plugin === 'auto_tt' ? T.autoTtTitle : T.lolzTitle });
+const PROFILES: Readonly<Record<string, LztProfile>> = { auto_tt: AUTO_TT, lolz_market: LOLZ_MARKET };
+
+async function open(user: UserEvent, plugin: 'auto_tt' | 'lolz_market', section: 'Работа' | 'Настройки') {
+  const profile = PROFILES[plugin]!;
+  renderScreen(<LztMarketScreen profile={profile} />, `/tg-app/v2/plugins/${plugin}`);
+  await screen.findByRole('heading', { name: profile.title });
   await user.click(screen.getByRole('button', { name: section }));
 }
 

@@ -1,6 +1,7 @@
-// The LZT Market phone screen, one set of sections for AutoTT and Lolz Market: connection and
+// The LZT Market phone screen, one set of sections for every plugin that buys there: connection and
 // delivery settings, the lot bindings and the orders with their checks and the guarded delivery
-// retry. Every difference between the two plugins is decided by the plugin id.
+// retry. Every difference between the plugins is decided by the profile the plugin's screen hands
+// in, from its shared model; the rules and routes are the LZT Market kit's.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -12,19 +13,19 @@ import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import {
+  asksEmptyChat,
   canRetryDelivery,
   isLztOrderRow,
   isSameRetryableOrder,
   lztErrorCode,
-  lztOrigins,
   lztSettingsBody,
-  lztStatusLabel,
   readLztSettings,
   type LztOrderRow,
-  type LztPluginId,
+  type LztProfile,
   type LztSettingsDraft,
-} from './lzt-model.ts';
-import { lztTexts as T } from './lzt-texts.ts';
+} from '../../../plugins/lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
+import { lztStatusLabel, lztTexts as T } from './lzt-texts.ts';
 import { LztLotStudioSection } from './lzt-studio.tsx';
 import { lztStudioTexts } from './lzt-studio-texts.ts';
 import './lzt.css';
@@ -37,8 +38,9 @@ const itemsOf = (value: unknown): unknown[] => {
   return Array.isArray(items) ? items : [];
 };
 
-export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
-  const settings = useMiniAppPluginResource(plugin, '/settings');
+export function LztSettingsSection({ profile }: { profile: LztProfile }) {
+  const { plugin } = profile;
+  const settings = useMiniAppPluginResource(plugin, ROUTES.settings);
   const { request } = useMiniAppPluginApi(plugin);
   const connection = useMiniAppAction();
   const form = useMiniAppAction();
@@ -50,7 +52,7 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
 
   const test = () =>
     void connection.run(async () => {
-      const answer = asRecord(await request('POST', '/provider/test'));
+      const answer = asRecord(await request('POST', ROUTES.providerTest));
       if (answer.connected !== true) throw new Error(T.notConnected);
       setWallet(formatValueOrNoData(answer.balance_id));
     }, T.connected);
@@ -64,9 +66,9 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
     const turningOn = draft.enabled && !loaded.enabled;
     await form.run(
       async () => {
-        const checked = lztSettingsBody(plugin, draft);
+        const checked = lztSettingsBody(profile, draft);
         if (!checked.ok) throw new Error(checked.message);
-        await request('POST', '/settings', checked.body);
+        await request('POST', ROUTES.settings, checked.body);
         // The draft goes once the fresh settings are in: dropped earlier, the form would show the old ones meanwhile.
         await settings.refresh().catch(() => null);
         reset();
@@ -77,7 +79,7 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
       turningOn ? { title: T.enableTitle, description: T.enableText, confirmLabel: T.enableConfirm } : undefined,
     );
   };
-  const offered = lztOrigins(plugin);
+  const offered = profile.origins;
   const check = (key: keyof LztSettingsDraft, label: string) =>
     draft !== null && (
       <label className="tg-kit-check" key={key}>
@@ -91,7 +93,7 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
       <ResourceStatus resource={settings} empty={false} />
       <ApiTokenField
         plugin={plugin}
-        path="/token"
+        path={ROUTES.token}
         field="token"
         label={T.tokenLabel}
         configured={loaded?.token_set === true}
@@ -134,7 +136,7 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
               }}
             />
           </div>
-          {plugin === 'lolz_market' && (
+          {profile.codeAccessHours && (
             <div className="tg-kit-field">
               <label className="tg-field-label" htmlFor={`${plugin}-code-hours`}>
                 {T.codeAccessHours}
@@ -191,8 +193,9 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
   );
 }
 
-export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
-  const mappings = useMiniAppPluginResource(plugin, '/lot-mappings');
+export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
+  const { plugin } = profile;
+  const mappings = useMiniAppPluginResource(plugin, ROUTES.lotMappings);
   const { request } = useMiniAppPluginApi(plugin);
   const action = useMiniAppAction();
   const rows = itemsOf(mappings.data).map(asRecord);
@@ -200,7 +203,7 @@ export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
     void action.run(
       async () => {
         const answer = asRecord(
-          await request('DELETE', `/lot-mappings/${encodeURIComponent(String(row.lot_id))}`, {
+          await request('DELETE', ROUTES.lotMapping(row.lot_id), {
             funpay_account_id: row.funpay_account_id,
             confirm: true,
           }),
@@ -237,7 +240,7 @@ export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
               </>
             }
           >
-            {plugin === 'auto_tt' ? (
+            {profile.deletesLot ? (
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}
@@ -259,8 +262,9 @@ export function LztLotMappingsSection({ plugin }: { plugin: LztPluginId }) {
 /** Ends a retry without a word: its VPS, generation or session moved. */
 class RetryMoved extends Error {}
 
-export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
-  const orders = useMiniAppPluginResource(plugin, '/orders');
+export function LztOrdersSection({ profile }: { profile: LztProfile }) {
+  const { plugin } = profile;
+  const orders = useMiniAppPluginResource(plugin, ROUTES.orders);
   const { request } = useMiniAppPluginApi(plugin);
   const { session } = useTgV2();
   const sessionRef = useRef(session);
@@ -275,12 +279,11 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
   const action = useMiniAppAction();
   const confirm = useConfirm();
   const rows = itemsOf(orders.data).filter(isLztOrderRow);
-  const path = (row: LztOrderRow, tail: string) => `/orders/${encodeURIComponent(row.key)}/${tail}`;
 
   const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
     void action.run(
       async () => {
-        const answer = asRecord(await request('POST', path(row, tail), { confirm: true }));
+        const answer = asRecord(await request('POST', ROUTES.order(row.key, tail), { confirm: true }));
         await orders.refresh();
         return tail === 'recheck' ? T.recheckDone : T.state(lztStatusLabel(answer.status));
       },
@@ -308,7 +311,7 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
     };
     const freshCheck = async () => {
       guard();
-      const answer = await request('GET', '/orders', undefined, options).catch((error: unknown) => {
+      const answer = await request('GET', ROUTES.orders, undefined, options).catch((error: unknown) => {
         if (!current()) throw new RetryMoved();
         throw error;
       });
@@ -316,14 +319,14 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
       const items = asRecord(answer).items;
       if (!Array.isArray(items)) throw new Error(T.ordersIncomplete);
       const fresh = items.find((item) => asRecord(item).key === shown.key);
-      if (!isSameRetryableOrder(plugin, shown, fresh)) throw new Error(T.orderChanged);
+      if (!isSameRetryableOrder(profile, shown, fresh)) throw new Error(T.orderChanged);
     };
     const send = async (notInChat: boolean) => {
       await freshCheck();
       const answer = asRecord(
         await request(
           'POST',
-          path(shown, 'retry-delivery'),
+          ROUTES.order(shown.key, 'retry-delivery'),
           { confirm: true, ...(notInChat && { confirm_not_sent_in_chat: true }) },
           options,
         ),
@@ -337,13 +340,7 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
           try {
             return await send(false);
           } catch (error) {
-            if (
-              plugin !== 'auto_tt' ||
-              !isTgV2ClientError(error) ||
-              error.status !== 409 ||
-              lztErrorCode(error.detail) !== 'delivery_unconfirmed'
-            )
-              throw error;
+            if (!isTgV2ClientError(error) || !asksEmptyChat(profile, error.status, lztErrorCode(error.detail))) throw error;
             guard();
             const again = await confirm({
               title: T.emptyChatTitle,
@@ -397,7 +394,7 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
               </>
             }
           >
-            {plugin === 'lolz_market' && row.status === 'purchase_unknown' && row.selected_item_id != null && (
+            {profile.reconcilesPurchase && row.status === 'purchase_unknown' && row.selected_item_id != null && (
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}
@@ -407,12 +404,12 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
                 {T.reconcilePurchase}
               </button>
             )}
-            {plugin === 'auto_tt' && row.status === 'manual_attention' && error === 'lot_mismatch' && (
+            {profile.rechecksBinding && row.status === 'manual_attention' && error === 'lot_mismatch' && (
               <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => simple(row, 'recheck')}>
                 {T.recheck}
               </button>
             )}
-            {canRetryDelivery(plugin, row) && (
+            {canRetryDelivery(profile, row) && (
               <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => retry(row)}>
                 {row.status === 'delivery_unknown' ? T.retryAgain : T.sendBought}
               </button>
@@ -425,25 +422,24 @@ export function LztOrdersSection({ plugin }: { plugin: LztPluginId }) {
   );
 }
 
-export function LztMarketScreen({ plugin }: { plugin: LztPluginId }) {
-  const autoTt = plugin === 'auto_tt';
+export function LztMarketScreen({ profile }: { profile: LztProfile }) {
   return (
     <MiniAppPluginScreen
-      plugin={plugin}
-      title={autoTt ? T.autoTtTitle : T.lolzTitle}
-      description={autoTt ? T.autoTtDescription : T.lolzDescription}
-      overviewPath="/summary"
+      plugin={profile.plugin}
+      title={profile.title}
+      description={profile.description}
+      overviewPath={ROUTES.summary}
       lifecycle="start-stop"
       metrics={[
         { key: 'delivered', label: T.delivered },
         { key: 'attention', label: T.attention },
       ]}
       work={[
-        { id: 'studio', label: lztStudioTexts.section, content: <LztLotStudioSection plugin={plugin} /> },
-        { id: 'mappings', label: T.mappingsSection, content: <LztLotMappingsSection plugin={plugin} /> },
-        { id: 'orders', label: T.ordersSection, content: <LztOrdersSection plugin={plugin} /> },
+        { id: 'studio', label: lztStudioTexts.section, content: <LztLotStudioSection profile={profile} /> },
+        { id: 'mappings', label: T.mappingsSection, content: <LztLotMappingsSection profile={profile} /> },
+        { id: 'orders', label: T.ordersSection, content: <LztOrdersSection profile={profile} /> },
       ]}
-      settings={<LztSettingsSection plugin={plugin} />}
+      settings={<LztSettingsSection profile={profile} />}
     />
   );
 }

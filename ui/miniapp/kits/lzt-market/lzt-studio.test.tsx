@@ -1,23 +1,28 @@
 // The LZT lot studio against the service and Worker stand-ins: a create whose answer is lost keeps
-// its operation, locks the studio (also after reopening) and makes one lot; activation is separate.
+// its operation in the device's write journal, locks the studio (also after the Mini App is closed
+// and reopened, or in a second window) and makes one lot; activation is separate.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { LztMarketScreen } from './lzt-sections.tsx';
+import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { lztStudioTexts as T } from './lzt-studio-texts.ts';
+import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
 
 beforeEach(() => {
   standIns().worker.autoTt.reset();
+  // The device's journal outlives a test as it outlives a closed Mini App.
+  localStorage.clear();
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 async function openStudio(user: UserEvent) {
-  const view = renderScreen(<LztMarketScreen plugin="auto_tt" />, '/tg-app/v2/plugins/auto_tt');
+  const view = renderScreen(<LztMarketScreen profile={AUTO_TT} />, '/tg-app/v2/plugins/auto_tt');
   await screen.findByRole('heading', { name: 'AutoTT' });
   await user.click(screen.getByRole('button', { name: 'Работа' }));
   await user.click(screen.getByRole('button', { name: T.section }));
@@ -64,6 +69,8 @@ test('a lost create answer leaves the saved operation, one lot, and a studio loc
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.createConfirm }));
 
   const saved = await within(studio).findByRole('region', { name: T.savedCard });
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(relayBodies(spy).some((body) => body.path.endsWith('/lot-studio/create'))).toBe(true));
   const [created] = relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
   const id = (created!.body as { operation_id: string }).operation_id;
   expect(created!.body).toMatchObject({
@@ -90,5 +97,96 @@ test('a lost create answer leaves the saved operation, one lot, and a studio loc
   expect(await within(again).findByText(/Готово · Лот #82001/)).toBeInTheDocument();
   await user.click(within(again).getByRole('button', { name: T.newLot }));
   await waitFor(() => expect(within(studio).queryByRole('region', { name: T.savedCard })).toBeNull());
-  expect(sessionStorage.getItem('tovrel-mini-lot-operation:11:auto_tt')).toBeNull();
+  expect(openJournalEntries()).toEqual([]);
+});
+
+const openJournalEntries = () =>
+  Object.keys(localStorage)
+    .filter((key) => key.startsWith(PLUGIN_WRITE_PREFIX))
+    .map((key) => JSON.parse(localStorage.getItem(key)!) as { state: string; operationId: string })
+    .filter((entry) => entry.state === 'attempting' || entry.state === 'unknown');
+
+const dropSessionRecords = () =>
+  Object.keys(sessionStorage)
+    .filter((key) => key.includes('lot-operation'))
+    .forEach((key) => sessionStorage.removeItem(key));
+
+async function previewedStudio(user: UserEvent) {
+  const opened = await openStudio(user);
+  const studio = opened.studio;
+  await choose(user, studio, 'Аккаунт FunPay', 'demo_seller');
+  await choose(user, studio, T.funpayCategory, 'TikTok / Аккаунты');
+  await choose(user, studio, T.sourceLot, '#21011 · TikTok аккаунт (шаблон, выключен)');
+  await user.click(within(studio).getByRole('button', { name: T.preview }));
+  return opened;
+}
+
+async function pressCreate(user: UserEvent, studio: HTMLElement) {
+  await user.click(await within(studio).findByRole('button', { name: T.create }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.createConfirm }));
+}
+
+// What happens between a create whose answer is lost and the seller's next look at the studio.
+test.each([
+  // Telegram drops the web view's session storage with the Mini App (the session itself is bound
+  // again on opening); its local storage stays. A second window shares the local storage, not the
+  // tab's session storage, just the same.
+  ['the Mini App closed and reopened', () => dropSessionRecords()],
+  ['the page reloaded', () => undefined],
+])('a lost create, then %s: the operation is read back, never created twice', async (_name, between) => {
+  const user = userEvent.setup();
+  const autoTt = standIns().worker.autoTt;
+  autoTt.patchSettings({ enabled: true });
+  // The Worker makes the lot, the answer is lost, and the read right after fails too.
+  autoTt.lose.add('create');
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const first = await previewedStudio(user);
+  await pressCreate(user, first.studio);
+  await within(first.studio).findByRole('region', { name: T.savedCard });
+  const creates = () => relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(creates()).toHaveLength(1));
+  const id = (creates()[0]!.body as { operation_id: string }).operation_id;
+
+  first.unmount();
+  between();
+  const second = await openStudio(user);
+  // The studio is held by the operation, read back from the Worker, and offers no second create.
+  const saved = await within(second.studio).findByRole('region', { name: T.savedCard });
+  expect(saved).toHaveTextContent(id);
+  expect(await within(saved).findByText(/Ждёт включения · Лот #82001/)).toBeInTheDocument();
+  expect(within(second.studio).getByRole('button', { name: T.preview })).toBeDisabled();
+  expect(within(second.studio).queryByRole('button', { name: T.create })).toBeNull();
+  expect(creates()).toHaveLength(1);
+  expect(autoTt.operations.size).toBe(1);
+});
+
+test('the same lot made again a moment after it was made asks before anything is sent', async () => {
+  const user = userEvent.setup();
+  const autoTt = standIns().worker.autoTt;
+  autoTt.patchSettings({ enabled: true });
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { studio } = await previewedStudio(user);
+  await pressCreate(user, studio);
+  const saved = await within(studio).findByRole('region', { name: T.savedCard });
+  const creates = () => relayBodies(spy).filter((body) => body.path.endsWith('/lot-studio/create'));
+  // The saved operation shows as the create leaves.
+  await waitFor(() => expect(creates()).toHaveLength(1));
+  expect(await within(saved).findByText(/Ждёт включения · Лот #82001/)).toBeInTheDocument();
+  await user.click(within(saved).getByRole('button', { name: T.activate }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.activateConfirm }));
+  await user.click(await within(saved).findByRole('button', { name: T.newLot }));
+
+  await user.click(within(studio).getByRole('button', { name: T.preview }));
+  await pressCreate(user, studio);
+  expect(await within(studio).findByText(PLUGIN_WRITE_TEXTS.justDone)).toBeInTheDocument();
+  expect(creates()).toHaveLength(1);
+  await user.click(within(studio).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.createConfirm }));
+  await within(studio).findByRole('region', { name: T.savedCard });
+  expect(creates()).toHaveLength(2);
+  const ids = creates().map((body) => (body.body as { operation_id: string }).operation_id);
+  expect(ids[0]).not.toBe(ids[1]);
 });

@@ -1,7 +1,9 @@
-// The LZT lot studio of the AutoTT and Lolz Market screens: a FunPay lot the plugin then serves,
-// made through a Worker operation whose id is kept per VPS and plugin before the create is sent, so a
-// lost answer leaves a saved operation to check instead of a second lot. Lots are created switched
-// off and switched on by a separate confirmed activation.
+// The LZT lot studio of the LZT Market screen: a FunPay lot the plugin then serves, made through a
+// Worker operation whose id the device's write journal keeps per VPS and plugin before the create is
+// sent, so a lost answer, a reopened Mini App or a second window leaves a saved operation to check
+// instead of a second lot. Lots are created switched off and switched on by a separate confirmed
+// activation.
+import { checkedPath } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, type FormEvent } from 'react';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { MiniAppAccountSelect, SavedOperationForm } from '../plugin/plugin-kit.tsx';
@@ -10,13 +12,34 @@ import {
   useMiniAppPluginApi,
   useMiniAppPluginPathResource,
   useMiniAppPluginResource,
-  usePendingLotOperation,
   type PathResource,
 } from '../plugin/plugin-kit-hooks.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PluginWritesNotice } from '../plugin/plugin-writes-notice.tsx';
+import {
+  LZT_CREATE_TARGET,
+  createAccountOf,
+  lztCreateWrite,
+  readCreateRecord,
+  type LztOperationReader,
+} from '../../../plugins/lzt-shared/lzt-studio-write.ts';
 import { isNotFoundError, isRejectedBeforeClaim, isTerminalOperationState } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction, useScopedState, type MiniAppResource } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
-import { lztStatusLabel, operationAccountId, readLztSettings, type LztPluginId } from './lzt-model.ts';
+import {
+  filterChoices,
+  isMultiFilter,
+  operationAccountId,
+  readLztFilter,
+  readLztSettings,
+  typedFilterValue,
+  writeFilter,
+  type LztFilter,
+  type LztProfile,
+} from '../../../plugins/lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
+import { lztStatusLabel } from './lzt-texts.ts';
 import {
   ACTIVATABLE,
   buildLztLotBody,
@@ -24,7 +47,7 @@ import {
   defaultLztLotDraft,
   lztLotCheck,
   type LztLotDraft,
-} from './lzt-studio-model.ts';
+} from '../../../plugins/lzt-shared/lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-studio-texts.ts';
 import './lzt.css';
 
@@ -36,7 +59,6 @@ const itemsOf = (value: unknown): Json[] => {
   return Array.isArray(items) ? items.map(asRecord) : [];
 };
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
 
 function NumberField(props: { id: string; label: string; value: number; disabled: boolean; onChange(value: number): void }) {
   return (
@@ -105,27 +127,16 @@ function FilterControl({
   disabled,
   onChange,
 }: {
-  filter: Json;
+  filter: LztFilter;
   value: string | string[] | undefined;
   disabled: boolean;
   onChange(value: string | string[]): void;
 }) {
-  const name = String(filter.name ?? '');
-  const label = typeof filter.label === 'string' && filter.label !== '' ? filter.label : name;
-  const many = name.endsWith('[]');
-  const id = `lzt-filter-${name}`;
-  const input = String(filter.input ?? '');
-  const listed = Array.isArray(filter.options) ? filter.options.map(asRecord) : [];
-  const options =
-    listed.length > 0
-      ? listed.map((option) => ({ value: String(option.value ?? ''), label: String(option.label ?? option.value ?? '') }))
-      : ['checkbox', 'boolean', 'bool'].includes(input)
-        ? [
-            { value: 'true', label: T.yes },
-            { value: 'false', label: T.no },
-          ]
-        : null;
-  if (options !== null)
+  const label = filter.label !== undefined && filter.label !== '' ? filter.label : filter.name;
+  const many = isMultiFilter(filter);
+  const id = `lzt-filter-${filter.name}`;
+  const options = filterChoices(filter);
+  if (options.length > 0)
     return (
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor={id}>
@@ -156,62 +167,66 @@ function FilterControl({
       label={label}
       value={Array.isArray(value) ? value.join(', ') : (value ?? '')}
       disabled={disabled}
-      onChange={(text) =>
-        onChange(
-          many
-            ? text
-                .split(',')
-                .map((part) => part.trim())
-                .filter((part) => part !== '')
-            : text,
-        )
-      }
+      onChange={(text) => onChange(typedFilterValue(filter, text))}
     />
   );
 }
 
-export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
-  const autoTt = plugin === 'auto_tt';
+export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
+  const { plugin } = profile;
+  const byCountry = profile.searchBy === 'country';
   const { request } = useMiniAppPluginApi(plugin);
-  const settingsResource = useMiniAppPluginResource(plugin, '/settings');
-  const templates = useMiniAppPluginResource(plugin, '/lot-studio/templates');
+  const settingsResource = useMiniAppPluginResource(plugin, ROUTES.settings);
+  const templates = useMiniAppPluginResource(plugin, ROUTES.studioTemplates);
   const settings =
     settingsResource.data === undefined || settingsResource.data === null ? null : readLztSettings(settingsResource.data);
   const action = useMiniAppAction();
-  const { pending, remember, clear } = usePendingLotOperation(plugin);
-  const [opened, setOpened] = useScopedState<string | null>(null);
+  const writes = usePluginWrites(plugin);
+  // The create whose outcome is open holds the studio in this window and every other of the device.
+  const open = writes.openOn(LZT_CREATE_TARGET);
+  // The operation the seller follows once its create is settled (or opened by id): kept for the tab.
+  const [held, setHeld] = useScopedState<{ id: string; account: number } | null>(null);
   const [record, setRecord] = useScopedState<Json | null>(null);
-  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(plugin, pending?.account ?? 0));
+  const [repeatOffered, setRepeatOffered] = useScopedState(false);
+  const [draft, setDraft] = useScopedState<LztLotDraft>(() => defaultLztLotDraft(profile, 0));
   const [results, setResults] = useScopedState<Json[] | null>(null);
   const [templateName, setTemplateName] = useScopedState('');
-  const body = buildLztLotBody(plugin, draft);
+  const body = buildLztLotBody(profile, draft);
   const preview = useFingerprintCapture<Json>(body);
-  const inView = pending?.ids[0] ?? opened;
+  // A create confirmed a moment ago (in this window, another, or before a reload) stays in view until
+  // the seller starts a new lot.
+  const [dismissed, setDismissed] = useScopedState<readonly string[]>([]);
+  const recent =
+    [...writes.entries]
+      .reverse()
+      .find(
+        (entry) => entry.target === LZT_CREATE_TARGET && entry.state === 'confirmed' && !dismissed.includes(entry.operationId),
+      ) ?? null;
+  const journalled = open ?? (held === null ? recent : null);
+  const inView = journalled?.operationId ?? held?.id ?? null;
+  const heldAccount = journalled !== null ? createAccountOf(journalled) : (held?.account ?? 0);
   const locked = inView !== null;
 
   const account = draft.funpay_account_id;
-  const categories = useMiniAppPluginPathResource(
-    plugin,
-    account > 0 ? `/lot-studio/categories?funpay_account_id=${account}` : null,
-  );
+  const categories = useMiniAppPluginPathResource(plugin, account > 0 ? ROUTES.studioCategories(account) : null);
   const sourceLots = useMiniAppPluginPathResource(
     plugin,
-    account > 0 && draft.subcategory_id > 0
-      ? `/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${draft.subcategory_id}`
-      : null,
+    account > 0 && draft.subcategory_id > 0 ? ROUTES.studioSourceLots(account, draft.subcategory_id) : null,
   );
   const lolzCategories = useMiniAppPluginPathResource(
     plugin,
-    !autoTt && settings?.token_set === true ? '/catalog/categories' : null,
+    !byCountry && settings?.token_set === true ? ROUTES.catalogCategories : null,
   );
   const filtersPath =
-    !autoTt && settings?.token_set === true && draft.category !== '' ? `/catalog/${segment(draft.category)}/filters` : null;
+    !byCountry && settings?.token_set === true && draft.category !== ''
+      ? checkedPath(() => ROUTES.catalogFilters(draft.category))
+      : null;
   const filters = useMiniAppPluginPathResource(plugin, filtersPath);
-  const filtersReady = autoTt || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
+  const filtersReady = byCountry || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
   const filterList =
-    filtersReady && !autoTt
+    filtersReady && !byCountry
       ? Array.isArray(asRecord(filters.data).filters)
-        ? (asRecord(filters.data).filters as unknown[]).map(asRecord)
+        ? (asRecord(filters.data).filters as unknown[]).map(readLztFilter)
         : []
       : [];
 
@@ -226,23 +241,44 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     if (owner !== undefined && owner !== draft.funpay_account_id)
       setDraft((previous) => ({ ...previous, funpay_account_id: owner, subcategory_id: 0, source_lot_id: 0 }));
   };
-  const operationPath = (id: string, tail = '') => `/lot-studio/operations/${segment(id)}${tail}`;
 
-  // The operation in view is read once when it comes into view; a failure leaves it as it was.
+  const liveShow = useRef(show);
+  liveShow.current = show;
+  const reader: LztOperationReader = {
+    send: request,
+    isNotFound: isNotFoundError,
+    onRecord: (next) => liveShow.current(next),
+  };
+  // An open create is settled by the Worker's record of its operation; a settled one stays in view.
+  const settleOpen = async (refusedBeforeClaim = false) => {
+    if (open === null) return null;
+    const outcome = await writes.check(open, readCreateRecord(reader, refusedBeforeClaim));
+    if (outcome.state === 'confirmed') setHeld({ id: open.operationId, account: createAccountOf(open) });
+    if (outcome.state === 'rejected') {
+      setRecord(null);
+      preview.clear();
+    }
+    return outcome;
+  };
+
+  // The operation in view is read once when it comes into view (an open create is checked against
+  // the Worker's record); a failure leaves it as it was.
   const readFor = useRef<string | null>(null);
   useEffect(() => {
     if (inView === null || readFor.current === inView) return undefined;
+    if (journalled === null && held === null) return undefined;
     readFor.current = inView;
     let live = true;
-    void request('GET', operationPath(inView)).then(
-      (answer) => {
-        if (!live) return;
-        show(asRecord(answer));
-        if (pending?.rejectedBeforeClaim === true && pending.ids[0] === inView)
-          remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
-      },
-      () => undefined,
-    );
+    const read =
+      open !== null && open.operationId === inView
+        ? settleOpen().then(() => undefined)
+        : // The id is checked before the read, so one that cannot be a segment is never read.
+          Promise.resolve()
+            .then(() => request('GET', ROUTES.studioOperation(inView)))
+            .then((answer) => {
+              if (live) show(asRecord(answer));
+            });
+    void read.catch(() => undefined);
     return () => {
       live = false;
       readFor.current = null;
@@ -251,17 +287,17 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
   }, [inView, request]);
 
   const forgetOperation = () => {
-    clear();
-    setOpened(null);
+    if (inView !== null) setDismissed((previous) => [...previous, inView]);
+    setHeld(null);
     setRecord(null);
     preview.clear();
   };
 
   const search = () =>
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, false);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, false);
       if (failed !== null) throw new Error(failed);
-      const answer = asRecord(await request('POST', '/catalog/search', buildLztSearchBody(plugin, draft)));
+      const answer = asRecord(await request('POST', ROUTES.catalogSearch, buildLztSearchBody(profile, draft)));
       if (!Array.isArray(answer.items)) throw new Error(T.searchUnconfirmed);
       setResults(answer.items.map(asRecord));
     }, T.searchDone);
@@ -270,40 +306,50 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     event.preventDefault();
     const madeFor = preview.fingerprint;
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
       if (failed !== null) throw new Error(failed);
-      preview.capture(asRecord(await request('POST', '/lot-studio/preview', body)), madeFor);
+      preview.capture(asRecord(await request('POST', ROUTES.studioPreview, body)), madeFor);
     }, T.previewReady);
   };
 
-  const create = () =>
+  const createOnce = (repeat: boolean) =>
     void action.run(
       async () => {
-        const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+        const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
         if (failed !== null) throw new Error(failed);
         if (preview.value === null || locked || settings?.enabled !== true) throw new Error(T.refreshPreview);
-        const id = newIdempotencyKey();
-        if (id === null) throw new Error(T.refreshPreview);
-        remember({ account: draft.funpay_account_id, ids: [id] });
-        setOpened(null);
-        readFor.current = id;
-        try {
-          show(asRecord(await request('POST', '/lot-studio/create', { ...body, operation_id: id, confirm: true })));
-        } catch (error) {
-          const refused = isRejectedBeforeClaim(plugin, error);
-          if (refused) remember({ account: draft.funpay_account_id, ids: [id], rejectedBeforeClaim: true });
-          try {
-            show(asRecord(await request('GET', operationPath(id))));
-            remember({ account: draft.funpay_account_id, ids: [id] });
-          } catch (readError) {
-            if (isNotFoundError(readError) && refused) {
-              clear();
-              setRecord(null);
-              preview.clear();
-            }
-          }
-          throw error;
+        const account = draft.funpay_account_id;
+        setRepeatOffered(false);
+        const outcome = await writes.run(
+          lztCreateWrite(reader, {
+            body,
+            account,
+            repeat,
+            onSend: (id) => {
+              readFor.current = id;
+            },
+          }),
+        );
+        if (outcome.state === 'confirmed') {
+          setHeld({ id: outcome.handle.operationId, account });
+          show(asRecord(outcome.value));
+          return;
         }
+        if (outcome.state === 'unknown' && outcome.handle !== undefined) {
+          // The answer was lost or refused: the Worker's record of the operation is read at once.
+          const handle = outcome.handle;
+          const checked = await writes
+            .check(handle, readCreateRecord(reader, isRejectedBeforeClaim(plugin, outcome.error)))
+            .catch(() => null);
+          if (checked?.state === 'confirmed') setHeld({ id: handle.operationId, account });
+          if (checked?.state === 'rejected') {
+            setRecord(null);
+            preview.clear();
+          }
+          throw outcome.error ?? new Error(outcome.message);
+        }
+        if (outcome.state === 'just_done') setRepeatOffered(true);
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.refreshPreview);
       },
       T.operationSaved,
       {
@@ -313,32 +359,25 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
       },
     );
 
+  const create = () => createOnce(false);
+
   const check = () =>
     void action.run(async () => {
       if (inView === null) return;
-      try {
-        const answer = asRecord(await request('GET', operationPath(inView)));
-        show(answer);
-        if (pending?.rejectedBeforeClaim === true)
-          remember({ account: operationAccountId(answer) ?? pending.account, ids: pending.ids });
-      } catch (error) {
-        if (isNotFoundError(error) && pending?.rejectedBeforeClaim === true) {
-          forgetOperation();
-          return;
-        }
-        throw error;
+      if (open !== null && open.operationId === inView) {
+        const outcome = await settleOpen();
+        if (outcome !== null && outcome.state !== 'confirmed') throw new Error(outcome.message ?? T.unconfirmed);
+        return;
       }
+      show(asRecord(await request('GET', ROUTES.studioOperation(inView))));
     }, T.statusUpdated);
 
-  const shownAccount =
-    record === null
-      ? undefined
-      : (operationAccountId(record) ?? (pending !== null && pending.account > 0 ? pending.account : undefined));
+  const shownAccount = record === null ? undefined : (operationAccountId(record) ?? (heldAccount > 0 ? heldAccount : undefined));
   const activate = () =>
     void action.run(
       async () => {
         if (inView === null || shownAccount === undefined || record === null) throw new Error(T.accountUnconfirmed);
-        const fresh = asRecord(await request('GET', operationPath(inView)));
+        const fresh = asRecord(await request('GET', ROUTES.studioOperation(inView)));
         if (
           operationAccountId(fresh) !== shownAccount ||
           fresh.created_lot_id !== record.created_lot_id ||
@@ -347,7 +386,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           show(fresh);
           throw new Error(T.operationChanged);
         }
-        show(asRecord(await request('POST', operationPath(inView, '/activate'), { confirm: true })));
+        show(asRecord(await request('POST', ROUTES.studioActivate(inView), { confirm: true })));
       },
       T.activationUpdated,
       {
@@ -359,11 +398,10 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
 
   const openById = (id: string) =>
     void action.run(async () => {
-      const answer = asRecord(await request('GET', operationPath(id)));
+      const answer = asRecord(await request('GET', ROUTES.studioOperation(id)));
       const owner = operationAccountId(answer) ?? 0;
       readFor.current = id;
-      remember({ account: owner, ids: [id] });
-      setOpened(id);
+      setHeld({ id, account: owner });
       setDraft((previous) => ({ ...previous, funpay_account_id: owner, subcategory_id: 0, source_lot_id: 0 }));
       preview.clear();
       setRecord(answer);
@@ -373,7 +411,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
     const template = itemsOf(templates.data).find((entry) => String(entry.id) === id);
     if (template === undefined) return;
     setDraft({
-      ...defaultLztLotDraft(plugin),
+      ...defaultLztLotDraft(profile),
       ...(asRecord(template.lot) as Partial<LztLotDraft>),
       funpay_account_id: 0,
       subcategory_id: 0,
@@ -384,22 +422,23 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
   const name = templateName.trim();
   const saveTemplate = () =>
     void action.run(async () => {
-      const failed = lztLotCheck(plugin, draft, settings, filtersReady, true);
+      const failed = lztLotCheck(profile, draft, settings, filtersReady, true);
       if (failed !== null) throw new Error(failed);
       const id = newIdempotencyKey();
       if (id === null) throw new Error(T.templateFailed);
-      await request('PUT', `/lot-studio/templates/${segment(id)}`, { name, lot: body });
+      await request('PUT', ROUTES.studioTemplate(id), { name, lot: body });
       setTemplateName('');
       await templates.refresh();
     }, T.templateSaved);
 
   const status = typeof record?.status === 'string' ? record.status : null;
-  const final = status !== null && (isTerminalOperationState(status) || (autoTt && status === 'deleted'));
+  const final = status !== null && (isTerminalOperationState(status) || (profile.finalAfterDeleted && status === 'deleted'));
   const f = (key: string) => `${plugin}-studio-${key}`;
 
   return (
     <SectionCard title={T.card}>
       <ResourceStatus resource={settingsResource} empty={false} />
+      <PluginWritesNotice writes={writes} />
       <MiniAppAccountSelect
         value={account}
         allowed={settings === null ? [] : settings.enabled_accounts}
@@ -463,7 +502,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           </div>
         </div>
       )}
-      {!autoTt && (
+      {!byCountry && (
         <div className="tg-kit-lines">
           <ResourceStatus resource={asResource(lolzCategories)} empty={false} />
           <div className="tg-kit-field">
@@ -488,22 +527,16 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           {draft.category !== '' && <ResourceStatus resource={asResource(filters)} empty={false} />}
           {filterList.map((filter) => (
             <FilterControl
-              key={String(filter.name)}
+              key={filter.name}
               filter={filter}
-              value={draft.filters[String(filter.name)]}
+              value={draft.filters[filter.name]}
               disabled={locked}
-              onChange={(value) => {
-                const next = { ...draft.filters };
-                const empty = Array.isArray(value) ? value.length === 0 : value.trim() === '';
-                if (empty) delete next[String(filter.name)];
-                else next[String(filter.name)] = value;
-                change({ filters: next });
-              }}
+              onChange={(value) => change({ filters: writeFilter(draft.filters, filter.name, value) })}
             />
           ))}
         </div>
       )}
-      <p className="tg-field-hint">{T.help(autoTt)}</p>
+      <p className="tg-field-hint">{profile.studioHelp}</p>
       <form className="tg-kit-lines" aria-label={T.form} onSubmit={runPreview}>
         <fieldset className="tg-kit-lines tg-lzt-fieldset" disabled={locked}>
           <TextField
@@ -527,7 +560,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
               <option value="price_to_down">{T.dearFirst}</option>
             </select>
           </div>
-          {autoTt && (
+          {byCountry && (
             <TextField
               id={f('country')}
               label={T.country}
@@ -540,7 +573,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
           <TextField
             id={f('search')}
             label={T.searchTitle}
-            required={autoTt && (draft.filter_url ?? '') === ''}
+            required={byCountry && (draft.filter_url ?? '') === ''}
             value={draft.search_title}
             disabled={locked}
             onChange={(value) => change({ search_title: value })}
@@ -609,7 +642,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
         type="button"
         className={ACTION_BUTTON_CLASS}
         data-variant="outline"
-        disabled={locked || action.busy || (!autoTt && !filtersReady)}
+        disabled={locked || action.busy || (!byCountry && !filtersReady)}
         onClick={search}
       >
         {T.search}
@@ -669,6 +702,17 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
             )}
           </div>
         </section>
+      )}
+      {repeatOffered && preview.value !== null && !locked && (
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy}
+          onClick={() => createOnce(true)}
+        >
+          {PLUGIN_WRITE_TEXTS.repeat}
+        </button>
       )}
       <SavedOperationForm busy={action.busy || locked} onOpen={openById} />
       <section className="tg-card tg-kit-lines" aria-label={T.templatesCard}>

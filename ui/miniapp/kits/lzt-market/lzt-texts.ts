@@ -1,9 +1,5 @@
-// The LZT Market screens' sentences (AutoTT and Lolz Market).
+// The LZT Market screen's sentences (the plugin's own title and line come with its profile).
 export const lztTexts = Object.freeze({
-  autoTtTitle: 'AutoTT',
-  autoTtDescription: 'TikTok аккаунты: поиск LZT, лоты FunPay и выдача после оплаты.',
-  lolzTitle: 'Lolz Market',
-  lolzDescription: 'Категории и фильтры LZT, студия FunPay и восстановление выдачи.',
   delivered: 'Выдано',
   attention: 'Требуют решения',
   mappingsSection: 'Привязки',
@@ -68,15 +64,6 @@ export const lztTexts = Object.freeze({
   refused: 'Worker отклонил действие',
 });
 
-export const LZT_ACCOUNT_ORIGINS: ReadonlyArray<readonly [string, string]> = [
-  ['autoreg', 'Авторегистрация'],
-  ['resale', 'Перепродажа'],
-  ['personal', 'Личный'],
-  ['self_registration', 'Самостоятельная регистрация'],
-  ['dummy', 'Пустой'],
-  ['retrieve_via_support', 'Восстановлен через поддержку'],
-];
-
 export const LZT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
   deleted: 'Лот удалён',
   delete_pending: 'Проверяется удаление',
@@ -96,3 +83,8 @@ export const LZT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze
   refunded: 'Возврат',
   awaiting_order_readback: 'Ждёт сверки заказа',
 });
+
+export const lztStatusLabel = (status: unknown): string => {
+  const code = typeof status === 'string' ? status : String(status ?? '');
+  return Object.prototype.hasOwnProperty.call(LZT_STATUS_LABELS, code) ? LZT_STATUS_LABELS[code]! : code;
+};

@@ -1,6 +1,7 @@
 // Reading one field of a loosely typed Worker record from several keys: the first key whose value
 // is neither null nor absent is taken and coerced; when that value does not coerce, the default
 // applies (later keys are not tried).
+import { intPathSegment } from '../../../core/worker/path-segment.ts';
 import { coerceBoolean, coerceNumber, coerceText } from '../../../core/browser/coerce.ts';
 
 export function firstPresent(record: Record<string, unknown>, keys: readonly string[]): unknown {
@@ -26,5 +27,5 @@ export const readFlag = (record: Record<string, unknown>, keys: readonly string[
 
 /** A Worker id fit to be a path segment: a positive safe integer, else null. */
 export function pathId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+  return intPathSegment(value) === null ? null : (value as number);
 }

@@ -1,6 +1,7 @@
 // The plugin catalogue of the bound VPS as one cached query, and the start and stop of a plugin.
 // Every key carries the session scope, so another session or VPS never reads this one's list; a
 // lost session is dropped before the failure goes on, and a rate limit stops the polling.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { pinnedToSessionVps, tgV2Request, TgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -69,7 +70,12 @@ function usePluginRun(action: 'start' | 'stop') {
       const id = normalizePluginId(pluginId);
       if (id === '' || id !== pluginId) throw new Error(T.invalidId);
       try {
-        return await tgV2Request(session.session_id, 'POST', `/plugins/${id}/${action}`, pinnedToSessionVps(session));
+        return await tgV2Request(
+          session.session_id,
+          'POST',
+          `/plugins/${pluginSegment(id)}/${action}`,
+          pinnedToSessionVps(session),
+        );
       } catch (error) {
         if (isPluginSessionError(error)) setSession(null);
         throw error;

@@ -1,4 +1,5 @@
 // Small readers of loosely typed Worker answers.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 
 export function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -19,7 +20,11 @@ export function recordList(value: unknown, key?: string): Record<string, unknown
   );
 }
 
-export const encodePathSegment = (value: unknown): string => encodeURIComponent(asText(value));
+/**
+ * An id as one path segment, by the one encoder of both halves: empty, "." and ".." texts, null
+ * and numbers beyond the safe integers are refused with `PathSegmentError` before sending.
+ */
+export const encodePathSegment = (value: unknown): string => pathSegment(value);
 
 const MAIL_CODE_READ = /^\/plugins\/emailcode\/accounts\/mbx_[0-9a-f]{32}\/fetch-code$/;
 

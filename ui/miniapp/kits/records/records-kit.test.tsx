@@ -6,6 +6,7 @@ import { SessionQueryClientProvider } from '../../../core/session/session-query-
 import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { TgV2Provider, TG_V2_STORAGE_KEYS, useTgV2, type TgV2State } from '../../core/tg-v2-session.tsx';
 import { asText, encodePathSegment, isUnknownOutcome, recordList } from './record-values.ts';
+import { PATH_SEGMENT_MESSAGE } from '../../../core/worker/path-segment.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from './records-hooks.ts';
 import { RecordForm, type RecordFieldDescriptor } from './records-kit.tsx';
 import { withUnknownOutcome } from './records-texts.ts';
@@ -60,9 +61,24 @@ describe('value helpers', () => {
   test.each([
     ['a/b c', 'a%2Fb%20c'],
     [12, '12'],
-    [true, ''],
-    [{ a: 1 }, ''],
+    ['1234567890123456789', '1234567890123456789'],
   ])('encodePathSegment(%j) → %j', (value, want) => expect(encodePathSegment(value)).toBe(want));
+
+  // The phone's ids go through the one encoder of both halves: what could change the route is refused.
+  test.each([
+    ['.'],
+    ['..'],
+    [''],
+    [null],
+    [undefined],
+    [true],
+    [{ a: 1 }],
+    [Number('1234567890123456789')],
+    ['%2e'],
+    [Number.NaN],
+  ])('encodePathSegment(%j) is refused before sending', (value) =>
+    expect(() => encodePathSegment(value)).toThrow(PATH_SEGMENT_MESSAGE),
+  );
 
   test.each([
     [new TgV2ClientError('request_failed', 'x', 502, null), true],

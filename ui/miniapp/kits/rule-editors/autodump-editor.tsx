@@ -130,7 +130,7 @@ export function AutoDumpRulesEditor() {
       const lot = parseFunPayOfferId(form.lot_id, true);
       const answer = await list.api(
         'GET',
-        `/plugins/autodump/market-filters?account_id=${account}&lot_id=${encodePathSegment(lot)}`,
+        `/plugins/autodump/market-filters?account_id=${account}&lot_id=${encodeURIComponent(asText(lot))}`,
       );
       setFilters(recordList(answer, 'filters'));
     }, 'Фильтры рынка загружены');

@@ -134,6 +134,8 @@ export function ChatSpamTargetsEditor() {
     if (!ready) return;
     await action.run(
       async () => {
+        // A refused id is refused before any mark of a send that may have gone out.
+        const sendPath = `${PATH}/${encodePathSegment(id)}/send-now`;
         const { target: fresh, shown } = await checked(id);
         if (shown?.state === 'submission_unknown' && !repeat)
           throw new Error('Результат предыдущей отправки неизвестен. Подтвердите риск повторного сообщения');
@@ -148,7 +150,7 @@ export function ChatSpamTargetsEditor() {
         };
         let answer: unknown;
         try {
-          answer = await list.api('POST', `${PATH}/${encodePathSegment(id)}/send-now`, { operation_id: operationId });
+          answer = await list.api('POST', sendPath, { operation_id: operationId });
         } catch (failure) {
           const refused = isTgV2ClientError(failure) && failure.status >= 400 && failure.status < 500 && failure.status !== 408;
           if (!refused) {

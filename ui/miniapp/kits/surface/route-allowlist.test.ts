@@ -97,6 +97,41 @@ test.each<[string, string, boolean]>([
   ['PUT', '/plugins/autoresponder/rate-guard', false],
 ])('%s %s → %s', (method, path, allowed) => expect(isMiniAppRouteAllowed(method, path)).toBe(allowed));
 
+// A Steam account's password and Guard code read in any form the Worker reads as the plain read:
+// the list decides on the normalised path, and a path that normalises to another is refused.
+test.each([
+  '/plugins/duririrur/accounts/steam-1/./password',
+  '/plugins/duririrur/accounts/./steam-1/password',
+  '/plugins/duririrur/./accounts/steam-1/password',
+  '/plugins/duririrur/accounts/steam-1/password/.',
+  '/plugins/duririrur/accounts/steam-1/%2e/password',
+  '/plugins/duririrur/accounts/steam-1/x/../password',
+  '/plugins/duririrur/accounts/steam-1/./guard-code',
+  '/plugins/duririrur/accounts/steam-1/password/',
+  '/plugins/duririrur/accounts/steam-1/guard-code/',
+  '/plugins/duririrur/accounts/steam-1/PASSWORD',
+  '/plugins/duririrur/accounts/steam-1/Guard-Code',
+  '/plugins/duririrur/accounts/steam-1/%70assword',
+  '/plugins/duririrur/accounts/steam-1/pass%77ord?x=1',
+  '/plugins/duririrur/accounts/steam-1/password#x',
+  '/plugins/duririrur/accounts/steam-1/%2570assword',
+  '/plugins/duririrur/accounts/steam-1/.\\password',
+])('GET %s is refused', (path) => expect(isMiniAppRouteAllowed('GET', path)).toBe(false));
+
+test.each([
+  ['POST', '/plugins/duririrur/accounts/7/FREEZE'],
+  ['POST', '/plugins/duririrur/accounts/7/freeze/'],
+  ['POST', '/plugins/duririrur/accounts/7/./change-password'],
+  ['PATCH', '/plugins/duririrur/accounts/7/desktop-edit/'],
+])('%s %s is refused', (method, path) => expect(isMiniAppRouteAllowed(method, path)).toBe(false));
+
+test.each([
+  '/plugins/duririrur/accounts/steam%201',
+  '/plugins/duririrur/accounts/%D1%81%D1%82%D0%B8%D0%BC',
+  '/plugins/duririrur/accounts/user%40mail.example',
+  '/plugins/duririrur/accounts/Steam-1',
+])('GET %s still reads', (path) => expect(isMiniAppRouteAllowed('GET', path)).toBe(true));
+
 test('every row is anchored at both ends', () => {
   for (const row of MINIAPP_ROUTE_ALLOWLIST) expect(row.pattern.source).toMatch(/^\^.*\$$/);
 });

@@ -2,6 +2,8 @@
 // one method on the paths its pattern matches (the path without its query); everything else stays
 // on the desktop. Reads are open where a mounted screen needs them; writes only where the phone may
 // change that thing. A screen that lands on the phone adds its rows here.
+import { isSendableWorkerPath, workerPathWithoutQuery } from '../../../../contracts/worker/worker-path.ts';
+import { normalizeWorkerCheckPath } from '../../../../contracts/worker/private-routes.ts';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 
 export interface MiniAppRouteRow {
@@ -100,21 +102,39 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   { method: 'POST', pattern: /^\/plugins\/nervixy\/rate-guard\/(?:check|accept)$/, miniapp: 'allow' },
 ]);
 
-const ENCODED_SEPARATOR = /%(?:2f|2e|00|0a|0d|5c)/i;
-
 /** The part of a path before its first "?". */
-export function pathWithoutQuery(path: string): string {
-  const mark = path.indexOf('?');
-  return mark === -1 ? path : path.slice(0, mark);
+export const pathWithoutQuery = workerPathWithoutQuery;
+
+/**
+ * Whether the path names one route plainly, as the client's one path rule has it: no dot segment,
+ * backslash, "//", "#" or encoded separator, so a URL parser cannot read it as another route.
+ */
+export const isPlainWorkerPath = (path: string): boolean => isSendableWorkerPath(path);
+
+/**
+ * The form the table decides on: the normalised check path the Worker scheme's checks use (escapes
+ * read, dot segments resolved, letters folded), or null when the path cannot be read plainly or
+ * normalises to another route than it names.
+ */
+export function normalisedRoutePath(path: string): string | null {
+  if (typeof path !== 'string' || !isSendableWorkerPath(path)) return null;
+  const bare = workerPathWithoutQuery(path);
+  const check = normalizeWorkerCheckPath(bare);
+  if (!check.ok) return null;
+  // Decoded and folded, a path that named one route names it still; anything else is refused.
+  return sameRoute(check.path, bare.toLowerCase()) ? check.path : null;
 }
 
-/** Whether the path (without its query) names one route plainly: no way to step out or smuggle a separator. */
-export function isPlainWorkerPath(path: string): boolean {
-  const bare = pathWithoutQuery(path);
-  if (!bare.startsWith('/')) return false;
-  if (/[\\\r\n\0]/.test(bare)) return false;
-  if (bare.includes('..') || bare.includes('//')) return false;
-  return !ENCODED_SEPARATOR.test(bare);
+const decodedLower = (path: string): string => {
+  try {
+    return decodeURIComponent(path).toLowerCase();
+  } catch {
+    return path.toLowerCase();
+  }
+};
+
+function sameRoute(checkPath: string, folded: string): boolean {
+  return checkPath === folded || decodedLower(checkPath) === decodedLower(folded);
 }
 
 /** Whether the Mini App may send this request at all. */
@@ -123,7 +143,16 @@ export function isMiniAppRouteAllowed(
   path: string,
   table: readonly MiniAppRouteRow[] = MINIAPP_ROUTE_ALLOWLIST,
 ): boolean {
-  if (typeof path !== 'string' || !isPlainWorkerPath(path)) return false;
-  const bare = pathWithoutQuery(path);
-  return table.some((row) => row.method === method && row.miniapp === 'allow' && row.pattern.test(bare));
+  const route = normalisedRoutePath(path);
+  if (route === null) return false;
+  const bare = workerPathWithoutQuery(path);
+  const rows = table.filter((row) => row.method === method);
+  if (!rows.some((row) => row.miniapp === 'allow' && row.pattern.test(bare))) return false;
+  // A route kept at the desk stays there in every form a Worker may read as it: letters folded,
+  // a trailing "/" or none.
+  const forms = [bare, route].flatMap((form) => {
+    const trimmed = form.replace(/\/+$/, '');
+    return [form, trimmed, `${trimmed}/`];
+  });
+  return !rows.some((row) => row.miniapp === 'desktop' && forms.some((form) => row.pattern.test(form)));
 }

@@ -1,5 +1,6 @@
 // The Worker's personal blacklist through the Mini App session: the list under the session scope,
 // read every 20 s, searched on the phone; additions and removals read it again.
+import { intPathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useMemo, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { isSessionExpired, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
@@ -62,7 +63,8 @@ export function useTgV2AddBlacklistEntry() {
 
 export function useTgV2RemoveBlacklistEntry() {
   return useBlacklistWrite((session, id: number) => {
-    if (!Number.isSafeInteger(id) || id <= 0) return Promise.reject(new RangeError('Invalid blacklist id'));
-    return tgV2Request(session.session_id, 'DELETE', `/blacklist/${id}`);
+    const segment = intPathSegment(id);
+    if (segment === null) return Promise.reject(new RangeError('Invalid blacklist id'));
+    return tgV2Request(session.session_id, 'DELETE', `/blacklist/${segment}`);
   });
 }

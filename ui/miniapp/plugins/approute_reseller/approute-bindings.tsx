@@ -10,31 +10,27 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { recordList } from '../../kits/records/record-values.ts';
 import {
   APPROUTE_BINDING_DEFAULTS,
-  APPROUTE_BINDING_FIELDS,
-  appRouteTestVerdict,
-  bindingDetails,
   bindingDraftFrom,
-  bindingTitle,
   buildBindingBody,
-  catalogueEntries,
   constantRows,
-  entryDetails,
-  entryTitle,
   pickCatalogueEntry,
   sanitizeDtuFields,
   savedConstantFlags,
-  searchCatalogue,
   type DtuField,
-} from './approute-model.ts';
+} from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
+import {
+  catalogueEntries,
+  readServices,
+  searchCatalogue,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { apiTestVerdict } from '../../../plugins/resellers/approute_reseller/shared/approute-model.ts';
+import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
+import { APPROUTE_BINDING_FIELDS, bindingDetails, bindingTitle, entryDetails, entryTitle } from './approute-view.ts';
 import { appRouteTexts as T } from './approute-texts.ts';
 import './approute.css';
-
-const BASE = '/plugins/approute_reseller';
-export const BINDINGS_PATH = `${BASE}/mobile-bindings`;
-export const SERVICES_PATH = `${BASE}/services?force_refresh=true`;
 
 interface ConstantsState {
   typed: Record<string, string>;
@@ -222,15 +218,15 @@ function ConstantsGroup({
 }
 
 export function AppRouteBindingsSection() {
-  const bindings = useMiniAppResource(BINDINGS_PATH);
-  const services = useMiniAppResource(SERVICES_PATH);
+  const bindings = useMiniAppResource(ROUTES.mobileBindings);
+  const services = useMiniAppResource(ROUTES.freshServices);
   const { api } = useMiniAppVpsApi();
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(() => ({ ...APPROUTE_BINDING_DEFAULTS }));
   const [constants, setConstants] = useScopedState<ConstantsState>(NO_CONSTANTS);
   const [search, setSearch] = useScopedState('');
   const list = recordList(bindings.data, 'bindings');
-  const entries = useMemo(() => catalogueEntries(services.data), [services.data]);
+  const entries = useMemo(() => catalogueEntries(readServices(services.data)), [services.data]);
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
@@ -250,7 +246,7 @@ export function AppRouteBindingsSection() {
     const on = binding.enabled !== true;
     void action.run(
       async () => {
-        await api('POST', `${BINDINGS_PATH}/${encodePathSegment(binding.id)}/toggle`, { enabled: on });
+        await api('POST', ROUTES.mobileBindingToggle(binding.id), { enabled: on });
         await bindings.refreshAfterMutation();
       },
       T.toggled,
@@ -261,7 +257,7 @@ export function AppRouteBindingsSection() {
   const remove = (binding: Record<string, unknown>) =>
     void action.run(
       async () => {
-        await api('DELETE', `${BINDINGS_PATH}/${encodePathSegment(binding.id)}`);
+        await api('DELETE', ROUTES.mobileBinding(binding.id));
         await bindings.refreshAfterMutation();
       },
       T.removed,
@@ -270,7 +266,7 @@ export function AppRouteBindingsSection() {
 
   const testApi = () =>
     void action.run(
-      async () => appRouteTestVerdict(await api('POST', `${BASE}/test-api`)),
+      async () => apiTestVerdict(await api('POST', ROUTES.testApi)),
       (line) => line,
     );
 
@@ -281,7 +277,7 @@ export function AppRouteBindingsSection() {
       .run(
         async () => {
           const body = buildBindingBody(snapshot.draft, snapshot.typed, snapshot.cleared);
-          await api('POST', BINDINGS_PATH, body);
+          await api('POST', ROUTES.mobileBindings, body);
           await bindings.refreshAfterMutation();
         },
         T.saved,

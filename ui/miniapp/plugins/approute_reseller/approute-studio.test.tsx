@@ -1,11 +1,14 @@
 // The AppRoute lot studio on the phone against the service and Worker stand-ins: a create whose
-// answer is lost keeps the batch open and stored until each operation is reconciled, a create the
-// Worker refused for certain marks the batch not sent and keeps the selection, and the 30-item cap.
+// answer is lost keeps the batch open in the device's journal until each operation is reconciled
+// (also after the Mini App is closed), a batch open on another device is read before a create, a
+// create the Worker refused for certain marks the batch not sent and keeps the selection, and the
+// 30-item cap.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppAppRouteScreen from './screen.tsx';
 import { studioTexts as T } from './approute-studio-texts.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -17,6 +20,8 @@ beforeAll(() => {
   original = structuredClone(catalogue());
 });
 beforeEach(() => {
+  // The device's journal outlives a test as it outlives a closed Mini App.
+  localStorage.clear();
   state().operations.clear();
   state().creates.clear();
   state().dropCreateAnswer = false;
@@ -88,6 +93,7 @@ test('a lost create answer keeps the batch open across a remount until reconcile
   });
   state().dropCreateAnswer = true;
   await createConfirmed(user, studio);
+  await waitFor(() => expect(creates(spy)).toHaveLength(1));
   const ops = () => within(screen.getByRole('region', { name: T.card })).getByRole('region', { name: T.operations });
   expect(await within(ops()).findByText('Отправка требует сверки')).toBeInTheDocument();
   expect(within(ops()).getByText(T.unsettled)).toBeInTheDocument();
@@ -95,7 +101,8 @@ test('a lost create answer keeps the batch open across a remount until reconcile
   const ids = (sent!.body as { operation_ids: Record<string, string> }).operation_ids;
   const [id] = Object.values(ids);
   expect(Object.keys(ids)).toEqual(['["pubg","uc-60"]']);
-  expect(state().creates.get(id!)).toBe(1);
+  // The batch shows as it leaves; the Worker gets it a moment later.
+  await waitFor(() => expect(state().creates.get(id!)).toBe(1));
 
   // Reopened in the same tab: the stored batch comes back with its account, still locked.
   cleanup();
@@ -118,8 +125,57 @@ test('a lost create answer keeps the batch open across a remount until reconcile
   const startOver = within(ops()).getByRole('button', { name: T.newBatch });
   await waitFor(() => expect(startOver).toBeEnabled());
   await user.click(startOver);
-  expect(Object.keys(sessionStorage).filter((key) => key.startsWith('tovrel-mini-approute-batch:'))).toEqual([]);
   expect(within(studio).getByText(T.selected(0))).toBeInTheDocument();
+});
+
+// A batch started on another device (a second phone, or the desktop) that this phone's journal cannot see.
+const batchFromElsewhere = () =>
+  state().operations.set('0f8fad5b-d9cb-469f-a165-70867728950e', {
+    operation_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    key: '["pubg","uc-60"]',
+    funpay_account_id: 1,
+    state: 'post_attempted',
+    service_id: 'pubg',
+    denomination_id: 'uc-60',
+    subcategory_id: 2001,
+    lot_id: 64001,
+    error: null,
+  } as never);
+
+// What happens between the moment this phone read the account's operations and its create, or
+// between a lost create and the seller's next look.
+test.each([
+  ['another device opened a batch after the list was read', 'elsewhere'],
+  ['the create answer was lost, then the Mini App was closed and reopened', 'reopened'],
+] as const)('%s: no second batch is sent', async (_name, between) => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  let studio = await openStudio(user);
+  await previewOne(user, studio);
+  if (between === 'elsewhere') {
+    batchFromElsewhere();
+    await createConfirmed(user, studio);
+    expect(await within(studio).findByText(PLUGIN_WRITE_OUTCOME_TEXTS.runningElsewhere)).toBeInTheDocument();
+    expect(creates(spy)).toHaveLength(0);
+    expect(within(studio).getByRole('button', { name: T.create })).toBeDisabled();
+    return;
+  }
+  state().dropCreateAnswer = true;
+  await createConfirmed(user, studio);
+  await waitFor(() => expect(creates(spy)).toHaveLength(1));
+  const ops = () => within(screen.getByRole('region', { name: T.card })).getByRole('region', { name: T.operations });
+  expect(await within(ops()).findByText(T.unsettled)).toBeInTheDocument();
+  // Telegram drops the web view's session storage with the Mini App; the session is bound again.
+  cleanup();
+  Object.keys(sessionStorage)
+    .filter((key) => key.startsWith('tovrel-mini-approute-batch:'))
+    .forEach((key) => sessionStorage.removeItem(key));
+  studio = await openStudio(user, false);
+  expect(await within(ops()).findByText(T.unsettled)).toBeInTheDocument();
+  expect(within(studio).getByRole('button', { name: T.check })).toBeDisabled();
+  expect(within(ops()).getByRole('button', { name: T.newBatch })).toBeDisabled();
+  expect(creates(spy)).toHaveLength(1);
 });
 
 test('a create refused because the catalogue changed marks the batch not sent and keeps the selection', async () => {

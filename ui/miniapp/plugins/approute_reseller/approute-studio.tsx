@@ -1,10 +1,10 @@
 // The AppRoute lot studio: up to 30 catalogue positions for one account, a priced preview, inactive
-// drafts created under operation ids the phone makes and stores per VPS and account before sending,
-// reconciles for lost answers and a confirmed activation of each draft.
+// drafts created under operation ids the phone makes and keeps in the device's write journal per VPS
+// and account before sending (so a reopened Mini App or a second window finds the batch), reconciles
+// for lost answers and a confirmed activation of each draft.
 import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { newIdempotencyKey } from '../../core/uuid.ts';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   errorMessage,
@@ -14,36 +14,54 @@ import {
   useScopedState,
 } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
-import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
-import { catalogueEntries, entryDetails, entryTitle, searchCatalogue, type CatalogueEntry } from './approute-model.ts';
-import { SERVICES_PATH } from './approute-bindings.tsx';
+import {
+  catalogueEntries,
+  isStudioEntry,
+  readServices,
+  searchCatalogue,
+  type CatalogueEntry,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import {
   STUDIO_LIMIT,
+  STUDIO_PROBLEM_TEXTS,
   batchProgress,
-  batchStorageKey,
   buildStudioRequestItems,
   combineOperations,
   hasOpenOperation,
   isCertainCreateRefusal,
   isRoubleItem,
+  localOutcomes,
   mergeCreateResults,
   newStudioItem,
-  readOperation,
-  readPreviewAnswer,
-  readStoredBatch,
-  serializeBatch,
-  studioStateInfo,
-  type StoredBatch,
+  operationIdsFor,
+  readOperations,
+  readPreview,
+  studioState,
   type StudioItem,
   type StudioOperation,
+  type StudioRequestItem,
   type PreviewItem,
   type StudioPreview,
-} from './approute-studio-model.ts';
+} from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
+import {
+  APPROUTE_PLUGIN,
+  appRouteCreateWrite,
+  batchOfEntry,
+  batchPayload,
+  batchTarget,
+  readBatchRecord,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-studio-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
+import { entryDetails, entryTitle, studioStateLabel } from './approute-view.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
 import './approute.css';
 
-const STUDIO = '/plugins/approute_reseller/lot-studio';
 const ROW_HEIGHT = 68;
 
 interface Selected {
@@ -52,36 +70,9 @@ interface Selected {
 }
 interface PreviewState {
   answer: StudioPreview;
-  sent: Record<string, unknown>[];
+  sent: StudioRequestItem[];
   ready: boolean;
 }
-
-// The batch lives in the tab's session storage; a browser that refuses it keeps it for the page only.
-const memoryStore = new Map<string, string>();
-const storage = {
-  get(key: string): string | null {
-    try {
-      return window.sessionStorage.getItem(key);
-    } catch {
-      return memoryStore.get(key) ?? null;
-    }
-  },
-  set(key: string, value: string) {
-    try {
-      window.sessionStorage.setItem(key, value);
-    } catch {
-      memoryStore.set(key, value);
-    }
-  },
-  remove(key: string) {
-    memoryStore.delete(key);
-    try {
-      window.sessionStorage.removeItem(key);
-    } catch {
-      // nothing stored then
-    }
-  },
-};
 
 function TextInput(props: {
   id: string;
@@ -321,9 +312,7 @@ const PreviewCard = memo(function PreviewCard({
 });
 
 export function AppRouteLotStudioSection() {
-  const { session } = useTgV2();
-  const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const catalogue = useMiniAppResource(SERVICES_PATH);
+  const catalogue = useMiniAppResource(ROUTES.freshServices);
   const accounts = useTgV2Accounts();
   const { api } = useMiniAppVpsApi();
   const action = useMiniAppAction();
@@ -335,26 +324,49 @@ export function AppRouteLotStudioSection() {
   const [shown, setShown] = useScopedState<StudioOperation[]>([]);
   const [batchOpen, setBatchOpen] = useScopedState(false);
   const [opsError, setOpsError] = useScopedState('');
+  const [repeatOffered, setRepeatOffered] = useScopedState(false);
+  // Batches the seller started over from: a confirmed one stays in the journal for a while.
+  const [dismissed, setDismissed] = useScopedState<readonly string[]>([]);
   const loads = useRef(0);
+  const writes = usePluginWrites(APPROUTE_PLUGIN);
+  const writesRef = useRef(writes);
+  writesRef.current = writes;
+  /** The journal's batch of an account: the open one, else the latest confirmed one not started over from. */
+  const entryOf = (accountId: number, list = writesRef.current.entries): PluginWriteHandle | null => {
+    const target = batchTarget(accountId);
+    const mine = list.filter((entry) => entry.target === target);
+    return (
+      mine.find((entry) => entry.state === 'attempting' || entry.state === 'unknown') ??
+      [...mine].reverse().find((entry) => entry.state === 'confirmed' && !dismissed.includes(entry.operationId)) ??
+      null
+    );
+  };
 
-  const entries = useMemo(() => catalogueEntries(catalogue.data), [catalogue.data]);
+  const entries = useMemo(() => catalogueEntries(readServices(catalogue.data)).filter(isStudioEntry), [catalogue.data]);
   // The list follows the typing in a transition: a keystroke never waits for 5,000 positions.
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
   const openOperation = hasOpenOperation(shown);
   const progress = batchIds === null ? 'unsettled' : batchProgress(batchIds, shown);
-  const storageKey = (accountId: number) => (vpsId === null ? null : batchStorageKey(vpsId, accountId));
-
-  const loadStudioOperations = async (accountId = account) => {
+  // `outcomes`: the batch's own outcomes as this window just learnt them (the journal's list may not
+  // have caught up yet); else those its journal entry keeps.
+  const loadStudioOperations = async (accountId = account, outcomes?: StudioOperation[]) => {
     const run = ++loads.current;
     try {
-      const answer = await api('GET', `${STUDIO}/operations?funpay_account_id=${accountId}`);
+      const answer = await api('GET', ROUTES.studioOperations(accountId));
       if (run !== loads.current) return;
-      const key = storageKey(accountId);
-      const stored = key === null ? null : readStoredBatch(storage.get(key), accountId);
-      const list = combineOperations(recordList(answer, 'operations').map(readOperation), stored?.outcomes ?? []);
-      if (key !== null && stored !== null) storage.set(key, serializeBatch({ ids: stored.ids, outcomes: list }));
+      const entry = entryOf(accountId);
+      const stored = batchOfEntry(entry, accountId);
+      const worker = readOperations(answer);
+      const list = combineOperations(worker, outcomes ?? stored?.outcomes ?? []);
+      if (entry !== null && stored !== null) {
+        const known = writesRef.current;
+        // The Worker lists the batch: a create whose answer was lost is settled by that record.
+        if (entry.state !== 'confirmed' && worker.some((operation) => Object.values(stored.ids).includes(operation.operation_id)))
+          await known.check(entry, readBatchRecord(api, accountId, stored.ids)).catch(() => undefined);
+        await known.update(entry, batchPayload({ ids: stored.ids, outcomes: list })).catch(() => undefined);
+      }
       setShown(list);
       setOpsError('');
     } catch (failure) {
@@ -368,8 +380,8 @@ export function AppRouteLotStudioSection() {
     setAccount(next);
     setSelected([]);
     setPreview(null);
-    const key = next > 0 ? storageKey(next) : null;
-    const stored = key === null ? null : readStoredBatch(storage.get(key), next);
+    setRepeatOffered(false);
+    const stored = next > 0 ? batchOfEntry(entryOf(next), next) : null;
     setBatchIds(stored?.ids ?? null);
     setShown(stored?.outcomes ?? []);
     setBatchOpen(stored !== null);
@@ -384,7 +396,8 @@ export function AppRouteLotStudioSection() {
   const toggleEntry = (entry: CatalogueEntry, on: boolean) => {
     if (on) {
       if (selected.length >= STUDIO_LIMIT || selected.some((chosen) => chosen.key === entry.key)) return;
-      changeSelection([...selected, { key: entry.key, item: newStudioItem(entry.service, entry.item) }]);
+      const title = `${asText(entry.service.name)}: ${asText(entry.item.name)}`;
+      changeSelection([...selected, { key: entry.key, item: newStudioItem(entry, title) }]);
     } else changeSelection(selected.filter((chosen) => chosen.key !== entry.key));
   };
   const changeItem = (key: string, patch: Partial<StudioItem>) => {
@@ -418,72 +431,97 @@ export function AppRouteLotStudioSection() {
 
   const check = () =>
     void action.run(async () => {
-      const items = buildStudioRequestItems(selected.map((chosen) => chosen.item));
+      const built = buildStudioRequestItems(selected.map((chosen) => chosen.item));
+      if (!built.ok) throw new Error(STUDIO_PROBLEM_TEXTS[built.problem]);
+      const items = built.items;
       const accountId = requirePositiveInteger(account, 'Аккаунт');
-      const answer = readPreviewAnswer(await api('POST', `${STUDIO}/preview`, { funpay_account_id: accountId, items }));
+      const answer = readPreview(await api('POST', ROUTES.studioPreview, { funpay_account_id: accountId, items }));
+      if (answer === null) throw new Error(T.incompletePreview);
       // Thirty cards draw in slices, not in one long task.
       startTransition(() => setPreview({ answer, sent: items, ready: answer.ready }));
     }, T.previewReady);
 
-  const create = () => {
+  // A batch this device's journal holds for the account (kept in another window, or before the Mini
+  // App was closed) comes into view as soon as the journal is read.
+  const journalled = account > 0 ? entryOf(account) : null;
+  const journalledIds = batchOfEntry(journalled, account)?.ids ?? null;
+  const adopted = useRef<string | null>(null);
+  if (journalled === null) adopted.current = null;
+  if (journalled !== null && journalledIds !== null && batchIds === null && adopted.current !== journalled.operationId) {
+    adopted.current = journalled.operationId;
+    const stored = batchOfEntry(journalled, account);
+    setBatchIds(journalledIds);
+    setShown((previous) => combineOperations(previous, stored?.outcomes ?? []));
+    setBatchOpen(true);
+  }
+
+  const create = (repeat = false) => {
     if (preview === null) return;
     const made = preview;
     void action.run(
       async () => {
         const accountId = requirePositiveInteger(account, 'Аккаунт');
-        const ids: Record<string, string> = {};
-        for (const item of made.answer.items) {
-          const id = newIdempotencyKey();
-          if (id === null) throw new Error(T.noUuid);
-          ids[item.key] = id;
-        }
-        const locals: StudioOperation[] = made.answer.items.map((item) => ({
-          key: item.key,
-          operation_id: ids[item.key]!,
-          service_id: asText(item.raw.service_id),
-          denomination_id: asText(item.raw.denomination_id),
-          state: 'post_attempted',
-          _local_outcome: true,
-        }));
-        const key = storageKey(accountId);
-        const store = (outcomes: StudioOperation[]) => {
-          const batch: StoredBatch = { ids, outcomes };
-          if (key !== null) storage.set(key, serializeBatch(batch));
-        };
-        // Kept before anything leaves: a lost answer is reconciled, never created again.
-        store(locals);
-        setBatchIds(ids);
-        setBatchOpen(true);
-        setShown((previous) => combineOperations(previous, locals));
-        let answer: unknown;
-        try {
-          answer = await api('POST', `${STUDIO}/create`, {
-            funpay_account_id: accountId,
+        // A batch is sent only while none is open, so every position gets a new id.
+        const ids = operationIdsFor(
+          made.answer.items.map((item) => item.key),
+          null,
+          newIdempotencyKey,
+        );
+        if (ids === null) throw new Error(T.noUuid);
+        const locals = localOutcomes(made.answer.items, ids);
+        setRepeatOffered(false);
+        // Kept in the journal before anything leaves: a lost answer is reconciled, never created again.
+        const outcome = await writes.run(
+          appRouteCreateWrite({
+            send: api,
+            account: accountId,
             items: made.sent,
-            preview_fingerprint: made.answer.fingerprint,
-            operation_ids: ids,
-            confirm_inactive_drafts: true,
-          });
-        } catch (failure) {
-          if (isCertainCreateRefusal(failure)) {
-            const refused = locals.map((local) => ({
-              ...local,
-              state: 'not_submitted',
-              error: errorMessage(failure, T.operationsFailed),
-            }));
-            store(refused);
-            setShown((previous) => [
-              ...previous.filter((operation) => !refused.some((local) => local.operation_id === operation.operation_id)),
-              ...refused,
-            ]);
-          }
-          await loadStudioOperations(accountId).catch(() => undefined);
-          throw failure;
+            fingerprint: made.answer.fingerprint,
+            ids,
+            locals,
+            certainRefusal: (failure) => isTgV2ClientError(failure) && isCertainCreateRefusal(failure.status, failure.message),
+            repeat,
+          }),
+        );
+        const begun = (handle: PluginWriteHandle) => {
+          adopted.current = handle.operationId;
+          setBatchIds(ids);
+          setBatchOpen(true);
+        };
+        if (outcome.state === 'confirmed' && outcome.fromRecord !== true) {
+          begun(outcome.handle);
+          const merged = mergeCreateResults(locals, outcome.value);
+          await writes.update(outcome.handle, batchPayload({ ids, outcomes: merged })).catch(() => undefined);
+          setShown(merged);
+          await loadStudioOperations(accountId, merged).catch(() => undefined);
+          return;
         }
-        const merged = mergeCreateResults(locals, answer);
-        store(merged);
-        setShown(merged);
+        if (outcome.state === 'rejected') {
+          const failure = outcome.error;
+          const refused = locals.map((local) => ({
+            ...local,
+            state: 'not_submitted',
+            error: errorMessage(failure, T.operationsFailed),
+          }));
+          setBatchIds(ids);
+          setBatchOpen(true);
+          setShown((previous) => [
+            ...previous.filter((operation) => !refused.some((local) => local.operation_id === operation.operation_id)),
+            ...refused,
+          ]);
+          await loadStudioOperations(accountId, refused).catch(() => undefined);
+          throw failure ?? new Error(outcome.message ?? T.operationsFailed);
+        }
+        if (outcome.state === 'unknown') {
+          begun(outcome.handle);
+          setShown((previous) => combineOperations(previous, locals));
+          await loadStudioOperations(accountId, locals).catch(() => undefined);
+          throw outcome.error ?? new Error(outcome.message);
+        }
+        if (outcome.state === 'just_done') setRepeatOffered(true);
+        // Held by a batch open elsewhere, or refused by the journal: nothing was sent.
         await loadStudioOperations(accountId).catch(() => undefined);
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.operationsFailed);
       },
       T.created,
       { title: T.createTitle(made.answer.items.length), description: T.createBody, confirmLabel: T.createConfirm },
@@ -493,8 +531,10 @@ export function AppRouteLotStudioSection() {
   const refreshOperations = () => void action.run(() => loadStudioOperations(), T.refreshed);
 
   const newBatch = () => {
-    const key = storageKey(account);
-    if (key !== null) storage.remove(key);
+    const entry = entryOf(account);
+    if (entry !== null && entry.state !== 'confirmed') return;
+    if (entry !== null) setDismissed((previous) => [...previous, entry.operationId]);
+    setRepeatOffered(false);
     if (progress !== 'not_sent') setSelected([]);
     setPreview(null);
     setBatchIds(null);
@@ -505,10 +545,7 @@ export function AppRouteLotStudioSection() {
   const reconcile = (operation: StudioOperation) =>
     void action.run(async () => {
       try {
-        await api(
-          'GET',
-          `${STUDIO}/operations/${encodePathSegment(operation.operation_id)}?funpay_account_id=${account}&reconcile=true`,
-        );
+        await api('GET', ROUTES.studioReconcile(operation.operation_id, account));
       } finally {
         await loadStudioOperations().catch(() => undefined);
       }
@@ -519,7 +556,7 @@ export function AppRouteLotStudioSection() {
       async () => {
         const accountId = requirePositiveInteger(account, 'Аккаунт');
         try {
-          await api('POST', `${STUDIO}/operations/${encodePathSegment(operation.operation_id)}/activate`, {
+          await api('POST', ROUTES.studioActivate(operation.operation_id), {
             funpay_account_id: accountId,
             confirm_activate: true,
           });
@@ -532,8 +569,10 @@ export function AppRouteLotStudioSection() {
     );
 
   const canCheck = !busy && selected.length > 0 && account > 0 && !batchOpen && !openOperation && opsError === '';
-  const canCreate = !busy && !batchOpen && !openOperation;
-  const canStartOver = !busy && !openOperation && progress !== 'unsettled' && (opsError === '' || progress === 'not_sent');
+  const canCreate = !busy && !batchOpen && !openOperation && writes.state === 'ready';
+  const journalOpen = journalled !== null && journalled.state !== 'confirmed';
+  const canStartOver =
+    !busy && !openOperation && !journalOpen && progress !== 'unsettled' && (opsError === '' || progress === 'not_sent');
   const full = selected.length >= STUDIO_LIMIT;
   const isChecked = (key: string) => selected.some((chosen) => chosen.key === key);
   const locked = busy || batchOpen;
@@ -543,6 +582,7 @@ export function AppRouteLotStudioSection() {
       <p className="tg-muted">{T.intro}</p>
       <ResourceStatus resource={catalogue} empty={found.shown.length === 0} />
       <ActionFeedback action={action} />
+      <PluginWritesNotice writes={writes} />
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor="tg-approute-studio-account">
           {T.account}
@@ -595,8 +635,19 @@ export function AppRouteLotStudioSection() {
           {T.check}
         </button>
         {preview !== null && preview.ready && (
-          <button type="button" className={ACTION_BUTTON_CLASS} disabled={!canCreate} onClick={create}>
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={!canCreate} onClick={() => create()}>
             {T.create}
+          </button>
+        )}
+        {preview !== null && preview.ready && repeatOffered && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={!canCreate}
+            onClick={() => create(true)}
+          >
+            {PLUGIN_WRITE_TEXTS.repeat}
           </button>
         )}
       </div>
@@ -651,14 +702,15 @@ export function AppRouteLotStudioSection() {
         </div>
         {shown.length === 0 && <p className="tg-muted">{T.noOperations}</p>}
         {shown.map((operation, index) => {
-          const info = studioStateInfo(operation.state);
+          const info = studioState(operation.state);
+          const label = studioStateLabel(operation.state);
           const lot = asText(operation.lot_id);
           const error = asText(operation.error);
           return (
             <RecordCard
               key={`${operation.operation_id}-${index}`}
               title={T.operationTitle(operation.service_id, operation.denomination_id, lot)}
-              details={error === '' ? info.label : `${info.label} · ${error}`}
+              details={error === '' ? label : `${label} · ${error}`}
             >
               {info.reconcile && operation.operation_id !== '' && (
                 <button

@@ -3,13 +3,14 @@
 import { MiniAppPluginPage, type PluginSectionDescriptor } from '../../kits/generic/plugin-page.tsx';
 import { AppRouteBindingsSection } from './approute-bindings.tsx';
 import { AppRouteLotStudioSection } from './approute-studio.tsx';
+import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import { appRouteTexts as T } from './approute-texts.ts';
 
 const SECTIONS: readonly PluginSectionDescriptor[] = Object.freeze([
-  { id: 'bindings', label: T.sectionBindings, endpoint: '/plugins/approute_reseller/mobile-bindings', responseKey: 'bindings' },
-  { id: 'studio', label: T.sectionStudio, endpoint: '/plugins/approute_reseller/services', responseKey: 'services' },
-  { id: 'orders', label: T.sectionOrders, endpoint: '/plugins/approute_reseller/orders', responseKey: 'orders' },
-  { id: 'logs', label: T.sectionLogs, endpoint: '/plugins/approute_reseller/logs', responseKey: 'logs' },
+  { id: 'bindings', label: T.sectionBindings, endpoint: ROUTES.mobileBindings, responseKey: 'bindings' },
+  { id: 'studio', label: T.sectionStudio, endpoint: ROUTES.services, responseKey: 'services' },
+  { id: 'orders', label: T.sectionOrders, endpoint: ROUTES.orders(), responseKey: 'orders' },
+  { id: 'logs', label: T.sectionLogs, endpoint: ROUTES.logs(), responseKey: 'logs' },
 ]);
 
 const CONFIG_LABELS: Readonly<Record<string, string>> = Object.freeze({

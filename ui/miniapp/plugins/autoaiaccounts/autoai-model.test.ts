@@ -1,15 +1,9 @@
-// AutoAIAccounts' phone rules: the binding body, the connection fields sent, and the blacklist.
-import {
-  bindingBody,
-  blacklistEntries,
-  connectionBody,
-  draftFromBinding,
-  EMPTY_BINDING,
-  isReadyBinding,
-  tokenToTest,
-} from './autoai-model.ts';
+// AutoAIAccounts on the phone: the binding body after the phone's own checks, the connection form's
+// refusal, and the blacklist.
+import { isReadyBinding } from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
+import { bindingBody, blacklistEntries, connectionBody, draftFromBinding, EMPTY_DRAFT } from './autoai-model.ts';
 
-const draft = { ...EMPTY_BINDING, funpay_account_id: 2, lot_url: '5550001', filter_url: 'https://lzt.market/chatgpt' };
+const draft = { ...EMPTY_DRAFT, funpay_account_id: 2, lot_url: '5550001', filter_url: 'https://lzt.market/chatgpt' };
 
 describe('the binding body', () => {
   test.each([
@@ -70,30 +64,13 @@ describe('the binding body', () => {
   });
 });
 
-describe('the connection fields', () => {
-  test.each([
-    ['a new token only', ' tok-123 ', '', { lzt_token: ' tok-123 ' }],
-    ['a new proxy only', '', 'socks5://10.0.0.2:1080', { lzt_proxy: 'socks5://10.0.0.2:1080' }],
-    ['both', 'tok', 'http://h:1', { lzt_token: 'tok', lzt_proxy: 'http://h:1' }],
-    ['a mask in the token beside a new proxy', '••••', 'http://h:1', { lzt_proxy: 'http://h:1' }],
-  ])('%s', (_name, token, proxy, body) => {
-    expect(connectionBody(token, proxy)).toEqual(body);
-  });
-  test.each([
-    ['both empty', '', ''],
-    ['blanks', '   ', ' '],
-    ['masks', '••••', '********'],
-  ])('%s send nothing', (_name, token, proxy) => {
-    expect(() => connectionBody(token, proxy)).toThrow('Введите новые данные подключения');
-  });
-  test.each([
-    ['', null],
-    ['  ', null],
-    ['••••', null],
-    [' tok-9 ', 'tok-9'],
-  ])('testing with %j sends %j', (typed, token) => {
-    expect(tokenToTest(typed)).toBe(token);
-  });
+test.each([
+  ['a new token only', ' tok-123 ', '', { lzt_token: ' tok-123 ' }],
+  ['both empty', '', '', 'Введите новые данные подключения'],
+  ['masks', '••••', '********', 'Введите новые данные подключения'],
+])('the connection form: %s', (_name, token, proxy, outcome) => {
+  if (typeof outcome === 'string') expect(() => connectionBody(token, proxy)).toThrow(outcome);
+  else expect(connectionBody(token, proxy)).toEqual(outcome);
 });
 
 test('blacklist entries of every binding, with a date only where there is a time', () => {

@@ -3,15 +3,15 @@
 import { MiniAppPluginPage, type PluginSectionDescriptor } from '../../kits/generic/plugin-page.tsx';
 import { AutoAiBindingsSection, AutoAiBlacklistSection, AutoAiLztConnectionCard } from './autoai-sections.tsx';
 import { autoAiTexts as T } from './autoai-texts.ts';
+import { AUTOAI_ROUTES as ROUTES, autoAiPath as at } from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
 
-const BASE = '/plugins/autoaiaccounts';
 const SECTIONS: readonly PluginSectionDescriptor[] = [
-  { id: 'bindings', label: T.sections.bindings, endpoint: `${BASE}/bindings`, responseKey: 'bindings' },
-  { id: 'balance', label: T.sections.balance, endpoint: `${BASE}/lzt/balance` },
-  { id: 'stats', label: T.sections.stats, endpoint: `${BASE}/stats` },
-  { id: 'orders', label: T.sections.orders, endpoint: `${BASE}/orders`, responseKey: 'orders' },
-  { id: 'blacklist', label: T.sections.blacklist, endpoint: `${BASE}/blacklist`, responseKey: 'blacklist' },
-  { id: 'logs', label: T.sections.logs, endpoint: `${BASE}/logs`, responseKey: 'logs' },
+  { id: 'bindings', label: T.sections.bindings, endpoint: at(ROUTES.bindings), responseKey: 'bindings' },
+  { id: 'balance', label: T.sections.balance, endpoint: at(ROUTES.lztBalance) },
+  { id: 'stats', label: T.sections.stats, endpoint: at(ROUTES.stats) },
+  { id: 'orders', label: T.sections.orders, endpoint: at(ROUTES.orders()), responseKey: 'orders' },
+  { id: 'blacklist', label: T.sections.blacklist, endpoint: at(ROUTES.blacklist), responseKey: 'blacklist' },
+  { id: 'logs', label: T.sections.logs, endpoint: at(ROUTES.logs), responseKey: 'logs' },
 ];
 const CONTENT = { bindings: <AutoAiBindingsSection />, blacklist: <AutoAiBlacklistSection /> };
 // The connection flags are shown by the connection card, not edited as settings.

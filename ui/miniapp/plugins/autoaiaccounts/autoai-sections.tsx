@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
-import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -20,18 +20,22 @@ import {
   blacklistEntries,
   connectionBody,
   draftFromBinding,
-  EMPTY_BINDING,
+  EMPTY_DRAFT,
   filterLine,
-  isReadyBinding,
-  tokenToTest,
   type BindingDraft,
 } from './autoai-model.ts';
+import {
+  AUTOAI_ROUTES as ROUTES,
+  isReadyBinding,
+  tokenCheckVerdict,
+  tokenToTest,
+} from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
 import { autoAiTexts as T, ORDER_BY_OPTIONS } from './autoai-texts.ts';
 
 const PLUGIN = 'autoaiaccounts';
 
 export function AutoAiLztConnectionCard() {
-  const config = useMiniAppPluginResource(PLUGIN, '/config');
+  const config = useMiniAppPluginResource(PLUGIN, ROUTES.config);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [typed, setTyped] = useState({ lzt_token: '', lzt_proxy: '' });
@@ -43,19 +47,18 @@ export function AutoAiLztConnectionCard() {
   const save = () =>
     void action.run(async () => {
       const body = connectionBody(typed.lzt_token, typed.lzt_proxy);
-      await request('POST', '/config', body);
+      await request('POST', ROUTES.config, body);
       setTyped({ lzt_token: '', lzt_proxy: '' });
       await config.refreshAfterMutation();
     }, T.connectionSaved);
   const test = () =>
     void action.run(async () => {
-      const answer = asRecord(await request('POST', '/lzt/test', { token: tokenToTest(typed.lzt_token) }));
-      if (answer.success !== true) throw new Error(asText(answer.error) || T.tokenRefused);
+      tokenCheckVerdict(await request('POST', ROUTES.lztTest, { token: tokenToTest(typed.lzt_token) }));
     }, T.tokenAccepted);
   const proxyOff = () =>
     void action.run(
       async () => {
-        await request('POST', '/config', { lzt_proxy: '' });
+        await request('POST', ROUTES.config, { lzt_proxy: '' });
         setTyped((previous) => ({ ...previous, lzt_proxy: '' }));
         await config.refreshAfterMutation();
       },
@@ -110,15 +113,14 @@ const BINDING_FIELDS: readonly RecordFieldDescriptor[] = [
 ];
 
 export function AutoAiBindingsSection() {
-  const bindings = useMiniAppPluginResource(PLUGIN, '/bindings');
+  const bindings = useMiniAppPluginResource(PLUGIN, ROUTES.bindings);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const [draft, setDraft] = useScopedState<BindingDraft>(EMPTY_BINDING);
+  const [draft, setDraft] = useScopedState<BindingDraft>(EMPTY_DRAFT);
   const [filterCheck, setFilterCheck] = useScopedState('');
   const list = recordList(bindings.data, 'bindings').filter((binding) => asText(binding.id) !== '');
-  const path = (binding: Record<string, unknown>) => `/bindings/${encodePathSegment(binding.id)}`;
   const reset = () => {
-    setDraft(EMPTY_BINDING);
+    setDraft(EMPTY_DRAFT);
     setFilterCheck('');
   };
 
@@ -126,7 +128,7 @@ export function AutoAiBindingsSection() {
     const on = binding.enabled !== true;
     void action.run(
       async () => {
-        await request('POST', `${path(binding)}/toggle`, { enabled: on });
+        await request('POST', ROUTES.bindingToggle(asText(binding.id)), { enabled: on });
         await bindings.refreshAfterMutation();
       },
       T.toggled,
@@ -136,7 +138,7 @@ export function AutoAiBindingsSection() {
   const remove = (binding: Record<string, unknown>) =>
     void action.run(
       async () => {
-        await request('DELETE', path(binding));
+        await request('DELETE', ROUTES.binding(asText(binding.id)));
         await bindings.refreshAfterMutation();
       },
       T.removed,
@@ -146,8 +148,8 @@ export function AutoAiBindingsSection() {
     void action.run(
       async () => {
         const body = bindingBody(draft);
-        if (draft.id !== undefined && draft.id !== '') await request('PUT', `/bindings/${encodePathSegment(draft.id)}`, body);
-        else await request('POST', '/bindings', body);
+        if (draft.id !== undefined && draft.id !== '') await request('PUT', ROUTES.binding(draft.id), body);
+        else await request('POST', ROUTES.bindings, body);
         await bindings.refreshAfterMutation();
         reset();
       },
@@ -156,7 +158,7 @@ export function AutoAiBindingsSection() {
     );
   const checkFilter = () =>
     void action.run(async () => {
-      const answer = await request('POST', '/parse-filter', { url: draft.filter_url });
+      const answer = await request('POST', ROUTES.parseFilter, { url: draft.filter_url });
       setFilterCheck(filterLine(answer));
     }, T.filterChecked);
 
@@ -245,14 +247,14 @@ export function AutoAiBindingsSection() {
 }
 
 export function AutoAiBlacklistSection() {
-  const blacklist = useMiniAppPluginResource(PLUGIN, '/blacklist');
+  const blacklist = useMiniAppPluginResource(PLUGIN, ROUTES.blacklist);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const entries = blacklistEntries(blacklist.data);
   const clear = () =>
     void action.run(
       async () => {
-        await request('DELETE', '/blacklist');
+        await request('DELETE', ROUTES.blacklist);
         await blacklist.refreshAfterMutation();
       },
       T.cleared,

@@ -1,6 +1,7 @@
 // AutoTicket's settings as the phone holds them, the order limit's check, and the manual ticket's
 // operation: its id is made at the press and kept until the Worker settles it, so a repeat after a
 // lost answer is the same request and cannot file a second ticket.
+import { boundedList } from '../../../core/worker/list-bound.ts';
 import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 
 type Json = Record<string, unknown>;
@@ -66,7 +67,7 @@ export function readAutoTicketSettings(answer: unknown): AutoTicketSettings {
     const value = stored[key];
     settings[key] = value === undefined || value === null ? '' : String(value);
   }
-  const accounts = Array.isArray(stored.enabled_accounts) ? stored.enabled_accounts : [];
+  const accounts = Array.isArray(stored.enabled_accounts) ? boundedList(stored.enabled_accounts as unknown[]) : [];
   settings.enabled_accounts = accounts
     .map((value) =>
       typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : Number.NaN,
@@ -166,4 +167,44 @@ export function readPendingManualTicket(text: string | null): PendingManualTicke
   const ticket: PendingManualTicket = { operationId, accountId, orderId, receipt: null };
   if (isRecord(receipt) && typeof receipt.receipt_id === 'string') ticket.receipt = receiptOf(receipt, ticket);
   return ticket;
+}
+
+// ---- the manual ticket as a write of the plugin write journal ----
+
+export const AUTOTICKET_PLUGIN = 'autoticket';
+export const MANUAL_TICKET_KIND = 'manual_ticket';
+// One slot, as the screen always kept one unsettled ticket per VPS: the next waits for it.
+export const MANUAL_TICKET_TARGET = 'manual_ticket';
+
+/** The ticket an open journal entry holds, or null for none (or one that does not read). */
+export function pendingOfEntry(entry: { operationId: string; payload?: unknown } | null): PendingManualTicket | null {
+  if (entry === null) return null;
+  const ticket = readPendingManualTicket(JSON.stringify(entry.payload ?? null));
+  return ticket !== null && ticket.operationId === entry.operationId ? ticket : null;
+}
+
+/**
+ * The journalled send of a manual ticket. The Worker keeps no record the screen could read back,
+ * but it joins a repeat under the same operation id into the first send (answering what it
+ * answered then): a ticket whose answer was lost goes again only under its own id.
+ */
+export function manualTicketWrite(
+  send: (body: ReturnType<typeof manualTicketBody>) => Promise<unknown>,
+  ticket: PendingManualTicket,
+  unconfirmed: (error: unknown) => boolean,
+) {
+  return {
+    kind: MANUAL_TICKET_KIND,
+    target: MANUAL_TICKET_TARGET,
+    body: { account_id: ticket.accountId, order_id: ticket.orderId },
+    payload: { operationId: ticket.operationId, accountId: ticket.accountId, orderId: ticket.orderId },
+    operationId: ticket.operationId,
+    send: (operationId: string) => send(manualTicketBody({ ...ticket, operationId })),
+    classify: (result: { value: unknown } | { error: unknown }): 'confirmed' | 'rejected' | 'unknown' => {
+      if ('error' in result) return unconfirmed(result.error) ? 'unknown' : 'rejected';
+      const outcome = readManualTicketAnswer(result.value, ticket);
+      return outcome.kind === 'sent' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
+    },
+    joinsRepeats: true,
+  };
 }

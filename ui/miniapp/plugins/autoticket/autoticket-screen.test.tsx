@@ -3,6 +3,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { demoFunPayAccounts } from '../../../../stand-ins/worker/accounts.ts';
+import { LIST_RECORDS_MAX } from '../../../core/worker/list-bound.ts';
+import { PLAIN_CHOICES } from '../../kits/records/long-choice.tsx';
 import AutoTicketRoute from './screen.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 
@@ -12,6 +15,9 @@ const standIns = withMiniAppStandIns();
 beforeEach(() => {
   standIns().worker.autoTicketPage.reset();
   window.sessionStorage.clear();
+  // Each test starts with no manual ticket in the plugin write journal.
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith('tovrel_plugin_write_v1:')) window.localStorage.removeItem(key);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -92,6 +98,29 @@ test('a lost answer shows the ticket unconfirmed; a retry, even after reopening,
   expect(sends(spy)[2]!.operation_id).not.toBe(bodies[0]!.operation_id);
 });
 
+test('the Mini App closed by Telegram and opened again (its tab storage gone): the ticket is still known and goes once', async () => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const view = await open();
+  await fillTicket(user, 'ORD31');
+  ticket.manualSwitches.loseNextAnswer = true;
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  view.unmount();
+  window.sessionStorage.clear();
+
+  await open();
+  expect(await screen.findByRole('group', { name: T.pendingTitle })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: T.retry }));
+  expect(await screen.findByText(T.sent)).toBeInTheDocument();
+  const bodies = sends(spy);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]!.operation_id).toBe(bodies[0]!.operation_id);
+  // (the test before may still land its last ticket meanwhile: only this order counts)
+  expect(ticket.tickets.filter((filed) => filed.order_ids[0] === 'ORD31')).toEqual([{ account_id: 1, order_ids: ['ORD31'] }]);
+});
+
 test('a refusal with success false shows its text, keeps the order id and settles the ticket', async () => {
   const user = userEvent.setup();
   const ticket = standIns().worker.autoTicketPage;
@@ -132,4 +161,46 @@ test('an outcome the Worker could not learn is reconciled with the dialog and se
   ]);
   expect(screen.getByRole('button', { name: T.send })).toBeInTheDocument();
   expect(ticket.tickets).toHaveLength(1);
+});
+
+describe('a Worker with a huge list of FunPay accounts', () => {
+  const shops = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ ...demoFunPayAccounts()[0]!, id: n + 1, username: `shop_${n + 1}` }));
+  let saved: ReturnType<typeof standIns>['worker']['state']['accounts'];
+  beforeEach(() => {
+    saved = standIns().worker.state.accounts;
+  });
+  afterEach(() => {
+    standIns().worker.state.accounts = saved;
+  });
+
+  test('twenty thousand: the select holds a few hundred behind a search, the check list a window of them', async () => {
+    const user = userEvent.setup();
+    standIns().worker.state.accounts = shops(20_000);
+    await boundSession(standIns());
+    renderScreen(<AutoTicketRoute />, '/tg-app/v2/plugins/autoticket');
+    const select = await screen.findByLabelText(T.account);
+    await waitFor(() => expect(within(select).getByRole('option', { name: 'shop_1' })).toBeInTheDocument());
+    expect(within(select).getAllByRole('option').length).toBeLessThanOrEqual(PLAIN_CHOICES + 1);
+    await user.type(screen.getByRole('searchbox', { name: 'Найти в списке' }), 'shop_19999');
+    await waitFor(() => expect(within(select).getByRole('option', { name: 'shop_19999' })).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
+    const lines = await screen.findByRole('group', { name: T.enabledAccounts });
+    await waitFor(() => expect(within(lines).getAllByRole('checkbox').length).toBeGreaterThan(0));
+    expect(within(lines).getAllByRole('checkbox').length).toBeLessThan(60);
+  });
+
+  test('beyond the bound: the list is refused with a sentence, not shown as no accounts', async () => {
+    const user = userEvent.setup();
+    standIns().worker.state.accounts = shops(LIST_RECORDS_MAX + 1);
+    await boundSession(standIns());
+    renderScreen(<AutoTicketRoute />, '/tg-app/v2/plugins/autoticket');
+    await screen.findByRole('heading', { name: 'AutoTicket' });
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
+    const lines = await screen.findByRole('group', { name: T.enabledAccounts });
+    expect(
+      await within(lines).findByText(/^В списке 50 001 запись — больше, чем можно показать/, {}, { timeout: 20_000 }),
+    ).toBeInTheDocument();
+    expect(within(lines).queryByText(T.noAccounts)).toBeNull();
+  });
 });

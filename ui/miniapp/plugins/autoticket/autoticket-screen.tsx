@@ -1,8 +1,13 @@
 // The phone screen of AutoTicket: its settings, its state, a manual ticket for one order, and the
 // reconciliation of a ticket whose outcome is unknown. The manual ticket carries an operation id
-// made at the press and kept until the Worker settles it: a lost answer shows as unconfirmed, and
-// only that same request may go again, so a retry never files a second ticket.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// made at the press and kept in the plugin write journal (on the disk too, shared by the web view's
+// pages) until the Worker or the seller's reconcile settles it: a lost answer shows as unconfirmed,
+// and only that same request may go again, so a retry or a reopened Mini App never files a second
+// ticket.
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
+import { useLongChoice } from '../../kits/records/long-choice.tsx';
+import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AutoTicketResolutionDialog } from '../../../plugins/tools/autoticket/shared/submission-reconcile-dialog.tsx';
 import type { ResolutionRecord } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
@@ -15,19 +20,21 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
+  AUTOTICKET_PLUGIN,
+  MANUAL_TICKET_TARGET,
   isValidOrderLimit,
-  manualTicketBody,
   manualTicketRequest,
+  manualTicketWrite,
   NUMBER_KEYS,
+  pendingOfEntry,
   pendingReceipt,
   readAutoTicketSettings,
-  pendingTicketKey,
   readManualTicketAnswer,
-  readPendingManualTicket,
   SETTINGS_DEFAULTS,
   type AutoTicketSettings,
-  type PendingManualTicket,
 } from './autoticket-model.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import '../../kits/records/kits.css';
@@ -44,6 +51,11 @@ const settle = <V,>(promise: Promise<V>) =>
 const messageOf = (error: unknown): string | null =>
   error instanceof Error && error.message.trim() !== '' ? error.message : null;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const accountKey = (account: TgV2Account) => String(account.id);
+const accountLabelOf = (account: TgV2Account) => (account.username.trim() === '' ? T.accountLabel(account.id) : account.username);
+/** A checkbox row's height before it is measured. */
+const ACCOUNT_CHECK_ESTIMATE = 44;
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -62,6 +74,8 @@ export function MiniAppAutoTicketScreen() {
   sessionRef.current = sessionId;
   const accounts = useTgV2Accounts();
   const accountList = accounts.data ?? [];
+  // A list the phone refuses (one beyond the bound) says so rather than showing as no accounts.
+  const accountsFailure = accounts.data === undefined ? messageOf(accounts.error) : null;
 
   const [section, setSection] = useState<PluginSectionId>('work');
   const [settings, setSettings] = useState<AutoTicketSettings>({ ...SETTINGS_DEFAULTS, enabled_accounts: [] });
@@ -82,30 +96,12 @@ export function MiniAppAutoTicketScreen() {
   const [orderText, setOrderText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const [pending, setPendingState] = useState<PendingManualTicket | null>(() => {
-    if (vpsId === null) return null;
-    try {
-      return readPendingManualTicket(window.sessionStorage.getItem(pendingTicketKey(vpsId)));
-    } catch {
-      return null;
-    }
-  });
-  // Kept for the tab per VPS: a screen closed and reopened before the Worker settled the ticket
-  // resends the same request rather than a new one.
-  const setPending = useCallback(
-    (next: PendingManualTicket | null) => {
-      setPendingState(next);
-      if (vpsId === null) return;
-      try {
-        if (next === null) window.sessionStorage.removeItem(pendingTicketKey(vpsId));
-        else window.sessionStorage.setItem(pendingTicketKey(vpsId), JSON.stringify(next));
-      } catch {
-        // kept in memory only
-      }
-    },
-    [vpsId],
-  );
+  // The unsettled ticket is the journal's open entry (kept per VPS binding by the phone's journals).
+  const writes = usePluginWrites(AUTOTICKET_PLUGIN);
+  const openEntry = writes.openOn(MANUAL_TICKET_TARGET);
+  const pending = pendingOfEntry(openEntry);
+  // The receipt of the Worker's last "outcome unknown" answer, for the reconcile dialog.
+  const [receipt, setReceipt] = useState<ReturnType<typeof pendingReceipt> | null>(null);
   const [lifecyclePending, setLifecyclePending] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(savedTimer.current), []);
@@ -207,26 +203,36 @@ export function MiniAppAutoTicketScreen() {
     sendingRef.current = true;
     setSending(true);
     setLine(null);
-    setPending(ticket);
+    let answer: unknown;
     try {
-      const outcome = readManualTicketAnswer(await request('POST', `${BASE}/send-ticket`, manualTicketBody(ticket)), ticket);
-      if (outcome.kind === 'sent') {
-        setPending(null);
+      const outcome = await writes.run(
+        manualTicketWrite(
+          (body) =>
+            request('POST', `${BASE}/send-ticket`, body).then((value) => {
+              answer = value;
+              return value;
+            }),
+          ticket,
+          isUnconfirmedFailure,
+        ),
+      );
+      if (outcome.state === 'confirmed') {
+        setReceipt(null);
         setOrderText('');
         setLine({ text: T.sent, tone: 'success' });
-      } else if (outcome.kind === 'refused') {
-        setPending(null);
-        setLine({ text: outcome.error ?? T.notConfirmed, tone: 'error' });
+      } else if (outcome.state === 'rejected') {
+        setReceipt(null);
+        const read = outcome.value === undefined ? null : readManualTicketAnswer(outcome.value, ticket);
+        if (read !== null && read.kind === 'refused') setLine({ text: read.error ?? T.notConfirmed, tone: 'error' });
+        else showError(outcome.error, T.sendFailed);
+      } else if (outcome.state === 'unknown') {
+        const read = answer === undefined ? null : readManualTicketAnswer(answer, ticket);
+        if (read !== null && read.kind === 'unknown') {
+          setReceipt(read.receipt);
+          setLine({ text: withUnconfirmedTail(read.error ?? T.notConfirmed), tone: 'error' });
+        } else setLine({ text: withUnconfirmedTail(T.notConfirmed), tone: 'error' });
       } else {
-        setPending({ ...ticket, receipt: outcome.receipt });
-        setLine({ text: withUnconfirmedTail(outcome.error ?? T.notConfirmed), tone: 'error' });
-      }
-    } catch (error) {
-      if (isUnconfirmedFailure(error)) setLine({ text: withUnconfirmedTail(T.notConfirmed), tone: 'error' });
-      else {
-        // A definite refusal: no ticket was filed under this id.
-        setPending(null);
-        showError(error, T.sendFailed);
+        setLine({ text: outcome.message, tone: 'error' });
       }
     } finally {
       sendingRef.current = false;
@@ -241,7 +247,15 @@ export function MiniAppAutoTicketScreen() {
     } catch (error) {
       throw new Error(failureText(error, T.reconcileFailed) ?? T.reconcileFailed, { cause: error });
     }
-    setPending(null);
+    // The seller's reconcile is the record that settles the journal's entry.
+    const entry = writes.openOn(MANUAL_TICKET_TARGET);
+    if (entry !== null)
+      await writes.check(entry, () =>
+        Promise.resolve(
+          record.outcome === 'sent' ? { found: 'applied' as const, text: T.reconciled } : { found: 'refused' as const },
+        ),
+      );
+    setReceipt(null);
     setOrderText('');
     setLine({ text: T.reconciled, tone: 'success' });
     void refreshStatus();
@@ -261,6 +275,9 @@ export function MiniAppAutoTicketScreen() {
 
   const running: RunState = statusUsable ? (status.is_running as boolean) : null;
   const next = typeof status.next_auto_send_at === 'string' ? new Date(status.next_auto_send_at) : null;
+  const enabled = useMemo(() => new Set(settings.enabled_accounts), [settings.enabled_accounts]);
+  const isManualChoice = useCallback((account: TgV2Account) => account.id === accountId, [accountId]);
+  const manualChoice = useLongChoice('tg-at-account', accountList, accountLabelOf, isManualChoice);
   const toggleAccount = (id: number, on: boolean) =>
     edit({
       enabled_accounts: on
@@ -301,9 +318,11 @@ export function MiniAppAutoTicketScreen() {
         </button>
       </div>
       <div className="tg-kit-panel" hidden={section !== 'work'}>
+        <PluginWritesNotice writes={writes} />
         <SectionCard title={T.manualCard}>
           <p className="tg-muted">{T.manualLead}</p>
           <div className="tg-kit-field">
+            {manualChoice.search}
             <label className="tg-field-label" htmlFor="tg-at-account">
               {T.account}
             </label>
@@ -315,9 +334,9 @@ export function MiniAppAutoTicketScreen() {
               onChange={(event) => setAccountId(event.target.value === '' ? null : Number(event.target.value))}
             >
               <option value="">{T.chooseAccount}</option>
-              {accountList.map((account) => (
+              {manualChoice.shown.map((account) => (
                 <option key={account.id} value={String(account.id)}>
-                  {account.username.trim() === '' ? T.accountLabel(account.id) : account.username}
+                  {accountLabelOf(account)}
                 </option>
               ))}
             </select>
@@ -354,7 +373,7 @@ export function MiniAppAutoTicketScreen() {
                 <button type="button" className={ACTION_BUTTON_CLASS} disabled={sending} onClick={() => void sendTicket()}>
                   {sending ? T.sending : T.retry}
                 </button>
-                <AutoTicketResolutionDialog receipt={pendingReceipt(pending)} onResolve={resolve} />
+                <AutoTicketResolutionDialog receipt={receipt ?? pendingReceipt(pending)} onResolve={resolve} />
               </div>
             </div>
           )}
@@ -405,17 +424,29 @@ export function MiniAppAutoTicketScreen() {
           ))}
           <fieldset className="tg-kit-lines">
             <legend className="tg-field-label">{T.enabledAccounts}</legend>
-            {accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-            {accountList.map((account) => (
-              <label key={account.id} className="tg-kit-check">
-                <input
-                  type="checkbox"
-                  checked={settings.enabled_accounts.includes(account.id)}
-                  onChange={(event) => toggleAccount(account.id, event.target.checked)}
-                />
-                <span>{account.username.trim() === '' ? T.accountLabel(account.id) : account.username}</span>
-              </label>
-            ))}
+            {accountsFailure !== null ? (
+              <p className="tg-form-error" role="alert">
+                {accountsFailure}
+              </p>
+            ) : (
+              accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>
+            )}
+            {/* Twenty thousand accounts draw a screen at a time, each looked up in the enabled set. */}
+            <WindowList
+              items={accountList}
+              keyOf={accountKey}
+              estimate={ACCOUNT_CHECK_ESTIMATE}
+              render={(account) => (
+                <label className="tg-kit-check">
+                  <input
+                    type="checkbox"
+                    checked={enabled.has(account.id)}
+                    onChange={(event) => toggleAccount(account.id, event.target.checked)}
+                  />
+                  <span>{accountLabelOf(account)}</span>
+                </label>
+              )}
+            />
           </fieldset>
           <div className="tg-kit-form-actions">
             <button

@@ -2,6 +2,8 @@
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
 // keeps its operation id in memory until the Worker's history shows it settled; only the identical
 // request may be sent again meanwhile, and it carries the same id.
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
+import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
@@ -50,6 +52,8 @@ type WorkTab = 'copy' | 'transfer' | 'created';
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
+const NO_ACCOUNTS: readonly TgV2Account[] = [];
+
 export function CopyLotsAccountSelect({
   label,
   value,
@@ -63,8 +67,15 @@ export function CopyLotsAccountSelect({
 }) {
   const id = useId();
   const accounts = useTgV2Accounts();
+  const labelOf = useCallback(
+    (account: TgV2Account) => (account.username.trim() === '' ? T.accountLabel(account.id) : account.username),
+    [],
+  );
+  const isChosen = useCallback((account: TgV2Account) => account.id === value, [value]);
+  const choice = useLongChoice(id, accounts.data ?? NO_ACCOUNTS, labelOf, isChosen);
   return (
     <div className="tg-kit-field">
+      {choice.search}
       <label className="tg-field-label" htmlFor={id}>
         {label}
       </label>
@@ -76,9 +87,9 @@ export function CopyLotsAccountSelect({
         onChange={(event) => onChange(event.target.value === '' ? null : Number(event.target.value))}
       >
         <option value="">{T.chooseAccount}</option>
-        {(accounts.data ?? []).map((account) => (
+        {choice.shown.map((account) => (
           <option key={account.id} value={String(account.id)}>
-            {account.username.trim() === '' ? T.accountLabel(account.id) : account.username}
+            {labelOf(account)}
           </option>
         ))}
       </select>

@@ -1,5 +1,5 @@
-// DodaRovoz's phone refresh and the position check of a removal.
-import { addAccountBody, applyRefresh, EMPTY_VIEW, sameAccountAt, type Settled } from './dodarovoz-model.ts';
+// DodaRovoz's phone refresh.
+import { applyRefresh, EMPTY_VIEW, type Settled } from './dodarovoz-model.ts';
 
 const ok = (value: unknown): Settled => ({ status: 'fulfilled', value });
 const failed = (message = ''): Settled => ({ status: 'rejected', reason: new Error(message) });
@@ -57,33 +57,4 @@ describe('one refresh', () => {
     const bare = applyRefresh(EMPTY_VIEW, [ok({ auto_refund: true, stock_bindings: 'x' }), STATUS, ORDERS, ACCOUNTS, STATS]);
     expect(bare.form).toMatchObject({ auto_refund: true, stock_bindings: [] });
   });
-});
-
-describe('the account at a position', () => {
-  const chosen = { name: 'Запасной', username: 'rbx_spare', proxy_set: true };
-  test.each([
-    ['the same account is still there', [{ name: 'Основной', username: 'rbx_main' }, chosen], 1, true],
-    ['an account above it went, so another one moved up', [chosen, { name: 'Третий', username: 'rbx_3' }], 1, false],
-    ['the list got shorter', [{ name: 'Основной', username: 'rbx_main' }], 1, false],
-    ['the same name now without its proxy', [{}, { ...chosen, proxy_set: false }], 1, false],
-    ['the answer is not a list', { accounts: [chosen] }, 0, false],
-    ['a negative position', [chosen], -1, false],
-  ])('%s', (_name, fresh, position, same) => {
-    expect(sameAccountAt(fresh, position, chosen)).toBe(same);
-  });
-});
-
-test.each([
-  [
-    'an empty proxy is sent as null',
-    { name: ' Основной ', cookie: ' c00kie ', proxy: '  ' },
-    { name: 'Основной', cookie: 'c00kie', proxy: null },
-  ],
-  [
-    'a proxy is trimmed',
-    { name: '', cookie: 'c', proxy: ' http://127.0.0.1:3128 ' },
-    { name: '', cookie: 'c', proxy: 'http://127.0.0.1:3128' },
-  ],
-])('adding an account: %s', (_name, form, body) => {
-  expect(addAccountBody(form)).toEqual(body);
 });

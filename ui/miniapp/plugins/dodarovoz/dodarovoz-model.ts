@@ -1,7 +1,7 @@
 // DodaRovoz's phone refresh: five reads at once, of which only the settings may fail the whole;
-// lists keep their last good value with a warning; and the check that the account at a position
-// is still the one the seller chose before it is removed by that position.
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+// lists keep their last good value with a warning. The routes and the removal protocol are the
+// plugin's shared client's.
+import { asRecord } from '../../kits/records/record-values.ts';
 import { dodaRovozFormFromConfig, type DodaRovozForm } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
@@ -78,23 +78,6 @@ export function applyRefresh(
     next.accountsWarning = true;
   }
   return next;
-}
-
-/** What tells one Roblox account from another in the list the Worker answers. */
-export const accountIdentity = (account: unknown): string => {
-  const record = asRecord(account);
-  return JSON.stringify([asText(record.name), asText(record.username), record.proxy_set === true]);
-};
-
-/** Whether a list read just now holds the chosen account at the chosen position. */
-export function sameAccountAt(fresh: unknown, position: number, chosen: unknown): boolean {
-  if (!Array.isArray(fresh) || !Number.isSafeInteger(position) || position < 0 || position >= fresh.length) return false;
-  return accountIdentity(fresh[position]) === accountIdentity(chosen);
-}
-
-export function addAccountBody(form: { name: string; cookie: string; proxy: string }) {
-  const proxy = form.proxy.trim();
-  return { name: form.name.trim(), cookie: form.cookie.trim(), proxy: proxy === '' ? null : proxy };
 }
 
 export type RemovalTarget =

@@ -2,7 +2,7 @@
 // accounts and the pending orders with a confirmed removal, and the settings with the lot
 // bindings. One refresh reads everything; a list that failed to load keeps its last good value
 // under a warning, and no account is removed by its position while that list may be stale.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -11,33 +11,41 @@ import {
   DODAROVOZ_TEMPLATES,
   dodaRovozQuantitySyncLines,
   dodaRovozStockSummaryLines,
+  templateProblem,
   validateStockBindings,
   type DodaRovozForm,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
+import {
+  addWallet,
+  DODAROVOZ_ROUTES,
+  dodaRovozPaths as paths,
+  removePendingOrder,
+  removeWalletAt,
+  walletIdentity,
+  WalletMoved,
+} from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-client.ts';
+import { failureText, phoneSend, SmmFailure } from '../../../plugins/smm-services/shared/smm-client.ts';
+import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
-import { asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { errorMessage, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
-import {
-  accountIdentity,
-  addAccountBody,
-  applyRefresh,
-  EMPTY_VIEW,
-  sameAccountAt,
-  targetMark,
-  type DodaRovozView,
-  type RemovalTarget,
-  type Settled,
-} from './dodarovoz-model.ts';
+import { applyRefresh, EMPTY_VIEW, targetMark, type DodaRovozView, type RemovalTarget, type Settled } from './dodarovoz-model.ts';
 import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
 
-const PLUGIN = 'dodarovoz';
-const BASE = `/plugins/${PLUGIN}`;
+const PLUGIN = DODAROVOZ_ROUTES.pluginId;
+const full = DODAROVOZ_ROUTES.full;
+const statusOf = (error: unknown) => (isTgV2ClientError(error) ? error.status : null);
+
+/** A lost answer says what the Mini App client said of it; a refusal the sentence the shared rule made. */
+const lostOr = (failure: unknown, fallback: string) =>
+  failure instanceof SmmFailure && failure.lost ? failureText(failure.cause, fallback) : failureText(failure, fallback);
 
 function Warning({ text }: { text: string }) {
   return (
@@ -54,32 +62,31 @@ function useDodaRovoz() {
   const [refreshing, setRefreshing] = useScopedState(false);
   const viewRef = useRef(view);
   viewRef.current = view;
-  const run = useRef(0);
+  const runs = useLoadRuns();
 
   const refresh = useCallback(async () => {
     if (!bound) return;
-    const current = ++run.current;
+    const current = runs.begin();
     setRefreshing(true);
     const answers = (await Promise.allSettled([
-      api('GET', `${BASE}/config`),
-      api('GET', `${BASE}/status`),
-      api('GET', `${BASE}/orders/pending`),
-      api('GET', `${BASE}/accounts/roblox`),
-      api('GET', `${BASE}/stats`),
+      api('GET', full(paths.config)),
+      api('GET', full(paths.status)),
+      api('GET', full(paths.pendingOrders)),
+      api('GET', full(paths.wallets)),
+      api('GET', full(paths.stats)),
     ])) as [Settled, Settled, Settled, Settled, Settled];
-    if (current !== run.current) return;
+    if (!current()) return;
     setView(applyRefresh(viewRef.current, answers));
     setFirstLoad(false);
     setRefreshing(false);
-  }, [api, bound, setView, setFirstLoad, setRefreshing]);
+  }, [api, bound, runs, setView, setFirstLoad, setRefreshing]);
 
   useEffect(() => {
     void refresh();
-    return () => {
-      run.current += 1;
-    };
-  }, [refresh]);
-  return { view, firstLoad, refreshing, refresh, api };
+    return () => runs.drop();
+  }, [refresh, runs]);
+  const send = useMemo(() => phoneSend(DODAROVOZ_ROUTES, api, statusOf), [api]);
+  return { view, firstLoad, refreshing, refresh, api, send };
 }
 
 function RemovalDialog({
@@ -147,13 +154,13 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
     event.preventDefault();
     setError('');
     setMessage('');
-    const problem = validateStockBindings(draft.stock_bindings);
+    const problem = validateStockBindings(draft.stock_bindings) ?? templateProblem(draft);
     if (problem !== null) return setError(problem);
     const changes = changedConfigKeys(draft, form);
     if (Object.keys(changes).length === 0) return setMessage(T.noChanges);
     setBusy(true);
     try {
-      await api('POST', `${BASE}/config`, changes);
+      await api('POST', full(paths.config), changes);
       setEdited(null);
       setMessage(T.saved);
       await onSaved();
@@ -208,7 +215,7 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
 }
 
 export function MiniAppDodaRovozScreen() {
-  const { view, firstLoad, refreshing, refresh, api } = useDodaRovoz();
+  const { view, firstLoad, refreshing, refresh, send } = useDodaRovoz();
   const [target, setTarget] = useScopedState<RemovalTarget | null>(null);
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [dialogError, setDialogError] = useState('');
@@ -229,20 +236,16 @@ export function MiniAppDodaRovozScreen() {
       if (target.kind === 'account') {
         // The Worker removes by position: only while a fresh read shows this very account there.
         if (view.accountsWarning) throw new Error(T.removeBlocked);
-        const fresh = await api('GET', `${BASE}/accounts/roblox`);
-        if (!sameAccountAt(fresh, target.position, target.account)) {
-          void refresh();
-          throw new Error(T.accountsMoved);
-        }
-        await api('DELETE', `${BASE}/accounts/roblox/${target.position}`);
+        await removeWalletAt(send, target.position, walletIdentity(target.account));
       } else {
-        await api('DELETE', `${BASE}/orders/pending/${encodePathSegment(target.orderId)}`);
+        await removePendingOrder(send, target.orderId);
       }
       setTarget(null);
       setNotice(T.removed);
       await refresh();
     } catch (failure) {
-      setDialogError(errorMessage(failure, T.actionFailed));
+      if (failure instanceof WalletMoved) void refresh();
+      setDialogError(failure instanceof WalletMoved ? T.accountsMoved : lostOr(failure, T.actionFailed));
     } finally {
       setInFlight(null);
     }
@@ -254,12 +257,12 @@ export function MiniAppDodaRovozScreen() {
     setAddError('');
     setNotice('');
     try {
-      await api('POST', `${BASE}/accounts/roblox`, addAccountBody(account));
+      await addWallet(send, account);
       setAccount({ name: '', cookie: '', proxy: '' });
       setNotice(T.added);
       await refresh();
     } catch (failure) {
-      setAddError(errorMessage(failure, T.addFailed));
+      setAddError(lostOr(failure, T.addFailed));
     } finally {
       setAdding(false);
     }
@@ -329,7 +332,7 @@ export function MiniAppDodaRovozScreen() {
       <LongList
         items={view.accounts.map((entry, position) => ({ entry, position }))}
         rowHeight={120}
-        rowKey={({ entry, position }) => `${position}:${accountIdentity(entry)}`}
+        rowKey={({ entry, position }) => `${position}:${walletIdentity(entry)}`}
         render={({ entry, position }) => {
           const title = T.accountTitle(asText(entry.name), asText(entry.username), position);
           return (

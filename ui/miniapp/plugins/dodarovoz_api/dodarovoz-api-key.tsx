@@ -7,10 +7,28 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useMiniAppPluginApi } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { useKitScope, useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
-import { agreedPresence, keyFailureKind, keyFailureText, keyPresence, keyProblem } from './dodarovoz-api-model.ts';
+import {
+  agreedPresence,
+  DODAROVOZ_API_ROUTES,
+  dodaRovozApiPaths as paths,
+  KEY_PROBLEM_TEXTS,
+  keyFailureKind,
+  keyPresence,
+  keyProblem,
+  type KeyFailure,
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { dodaRovozApiTexts as T } from './dodarovoz-api-texts.ts';
 
-export const PLUGIN = 'dodarovoz_api';
+export const PLUGIN = DODAROVOZ_API_ROUTES.pluginId;
+
+const keyFailureText = (kind: KeyFailure): string =>
+  kind === 'access' ? T.keyAccessRefused : kind === 'refused' ? T.keyRefused : T.keyUnknown;
+/** The sentence of a key that can't be sent, or null. */
+const keyCheck = (input: string): string | null => {
+  const problem = keyProblem(input);
+  return problem === null ? null : KEY_PROBLEM_TEXTS[problem];
+};
 
 export interface KeyEvent {
   scope: string;
@@ -54,7 +72,7 @@ export function DodaRovozApiKeyForm({ scope }: { scope: string }) {
   const [reading, setReading] = useState(false);
   const [readError, setReadError] = useState('');
   const [unconfirmed, setUnconfirmed] = useScopedState(false);
-  const problem = keyProblem(input);
+  const problem = keyCheck(input);
 
   const readPresence = useCallback(
     async (hide: boolean): Promise<boolean | null> => {
@@ -63,7 +81,7 @@ export function DodaRovozApiKeyForm({ scope }: { scope: string }) {
       setReading(true);
       setPresence(null);
       setReadError('');
-      const [config, status] = await Promise.allSettled([request('GET', '/config'), request('GET', '/status')]);
+      const [config, status] = await Promise.allSettled([request('GET', paths.config), request('GET', paths.status)]);
       if (mount !== mountGeneration.current || run !== readGeneration.current) return null;
       const found =
         config.status === 'fulfilled' && status.status === 'fulfilled' ? agreedPresence(config.value, status.value) : null;
@@ -103,8 +121,8 @@ export function DodaRovozApiKeyForm({ scope }: { scope: string }) {
       async () => {
         if (!bound || mount !== mountGeneration.current) throw new Error(T.connectionMoved);
         if (kind === 'save' && revision !== draftRevision.current) throw new Error(T.draftMoved);
-        const keyCheck = kind === 'save' ? keyProblem(key) : null;
-        if (keyCheck !== null) throw new Error(keyCheck);
+        const refusal = kind === 'save' ? keyCheck(key) : null;
+        if (refusal !== null) throw new Error(refusal);
         readGeneration.current += 1;
         setPresence(null);
         setReadError('');
@@ -113,10 +131,11 @@ export function DodaRovozApiKeyForm({ scope }: { scope: string }) {
         try {
           let answer: unknown;
           try {
-            answer = kind === 'save' ? await request('POST', '/api-key', { api_key: key }) : await request('DELETE', '/api-key');
+            answer =
+              kind === 'save' ? await request('POST', paths.apiKey, { api_key: key }) : await request('DELETE', paths.apiKey);
           } catch (failure) {
             if (mount !== mountGeneration.current) return '';
-            const failureKind = keyFailureKind(failure);
+            const failureKind = keyFailureKind(isTgV2ClientError(failure) ? failure.status : null);
             setUnconfirmed(failureKind === 'unknown');
             await readPresence(true);
             throw new Error(keyFailureText(failureKind), { cause: failure });

@@ -5,12 +5,21 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { pendingCancelsKey } from './dodarovoz-api-model.ts';
+import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { DodaRovozApiOrders } from './dodarovoz-api-sections.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+// The cancels the plugin write journal keeps open (what a reopened Mini App or another window reads).
+const openCancels = () =>
+  Object.keys(localStorage)
+    .filter((key) => key.startsWith(PLUGIN_WRITE_PREFIX) && key.includes(':dodarovoz_api:'))
+    .map((key) => JSON.parse(localStorage.getItem(key)!) as { state: string; target: string; payload: unknown })
+    .filter((entry) => entry.state === 'attempting' || entry.state === 'unknown');
 
 type Order = Record<string, unknown>;
 const orders = () =>
@@ -53,16 +62,16 @@ test('Robux amounts carry their unit only when known', async () => {
 });
 
 test('a confirmed cancel of this very order is reported and leaves nothing stored', async () => {
-  const session = await boundSession(standIns());
+  await boundSession(standIns());
   renderScreen(<DodaRovozApiOrders />);
   await cancelFirst();
   expect(await screen.findByText('Отмена подтверждена RBXCRATE')).toBeInTheDocument();
   expect(orders()[0]!.status).toBe('cancelled');
-  expect(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))).toBeNull();
+  expect(openCancels()).toEqual([]);
 });
 
 test('a cancel whose answer is lost while the Worker shows it unknown blocks a second cancel and the removal', async () => {
-  const session = await boundSession(standIns());
+  await boundSession(standIns());
   const worker = standIns().worker.dodaRovozApi;
   worker.cancel = 'unconfirmed';
   worker.lose.add('cancel');
@@ -77,15 +86,29 @@ test('a cancel whose answer is lost while the Worker shows it unknown blocks a s
   expect(fresh).toHaveTextContent('Отмена не подтверждена. Проверьте заказ перед дальнейшими действиями.');
   await waitFor(() => expect(within(fresh).getByRole('button', { name: 'Отменить заказ' })).toBeDisabled());
   expect(within(fresh).getByRole('button', { name: 'Убрать из очереди' })).toBeDisabled();
-  expect(JSON.parse(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))!)).toEqual([
-    { funpay_order_id: 'RB30001', funpay_account_id: 1001, provider_order_id: 'RC-77' },
+  expect(openCancels()).toMatchObject([
+    {
+      target: 'order:1001:RB30001',
+      payload: { funpay_order_id: 'RB30001', funpay_account_id: 1001, provider_order_id: 'RC-77' },
+    },
   ]);
   expect(cancels(spy)).toBe(1);
 
   // The recheck finds the order cancelled at RBXCRATE, and the stored cancellation goes.
   await userEvent.click(within(fresh).getByRole('button', { name: 'Проверить заказ' }));
   expect(await screen.findByText('Статус заказа обновлён')).toBeInTheDocument();
-  expect(sessionStorage.getItem(pendingCancelsKey(session.vps_id!))).toBeNull();
+  expect(openCancels()).toEqual([]);
+});
+
+test('a cancel whose answer is lost is read back from the order: found cancelled, it is confirmed and nothing is sent again', async () => {
+  await boundSession(standIns());
+  standIns().worker.dodaRovozApi.lose.add('cancel');
+  const spy = vi.spyOn(globalThis, 'fetch');
+  renderScreen(<DodaRovozApiOrders />);
+  await cancelFirst();
+  expect(await screen.findByText('Отмена подтверждена RBXCRATE')).toBeInTheDocument();
+  expect(cancels(spy)).toBe(1);
+  expect(openCancels()).toEqual([]);
 });
 
 test('an order that moved on since the list was read is not cancelled', async () => {

@@ -1,9 +1,9 @@
 // DodaRovoz API's provider card, order queue and settings on the phone.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
-import { asRecord, asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { asRecord, asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -13,30 +13,33 @@ import {
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
-  afterFailedCancel,
-  cancelAnswerProblem,
   cancelOffered,
-  cancelUnconfirmed,
+  cancelOutcome,
+  cancelPendingAtWorker,
+  cancelRecordOf,
+  cancelTarget,
+  cancelWrite,
+  dodaRovozApiPaths as paths,
   findOrder,
   isCancellable,
-  isFinalStatus,
   keyPresence,
   orderRef,
   ordersOf,
-  pendingCancelsKey,
-  readPendingCancels,
-  readSettings,
-  sameOrder,
-  settingsBody,
-  settingsProblem,
-  withoutPendingCancel,
-  withPendingCancel,
-  type ApiSettings,
   type Order,
+  type OrderAction,
   type OrderRef,
-} from './dodarovoz-api-model.ts';
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
+import {
+  dodaRovozApiSaveBody,
+  normalizeDodaRovozApiConfig,
+  settingsProblem,
+  type DodaRovozApiDraft,
+  type SettingsProblem,
+} from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as T, MESSAGE_LABELS, ORDER_STATUS_LABELS } from './dodarovoz-api-texts.ts';
 
 function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {
@@ -53,8 +56,8 @@ function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) 
 }
 
 export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
-  const stats = useMiniAppPluginResource(PLUGIN, '/stats');
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
+  const stats = useMiniAppPluginResource(PLUGIN, paths.stats);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const revision = useRef(0);
@@ -91,7 +94,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
     const at = revision.current;
     setActionRevision(at);
     void action.run(async () => {
-      const answer = await request('POST', '/provider/test');
+      const answer = await request('POST', paths.providerTest);
       if (revision.current !== at) throw new Error(T.testMoved);
       if (asRecord(answer).success !== true) throw new Error(T.testFailed);
       setTested({ answer, revision: at });
@@ -101,7 +104,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
     setActionRevision(revision.current);
     void action.run(
       async () => {
-        await request('POST', '/restart');
+        await request('POST', paths.command('restart'));
         const fresh = await status.refresh();
         if (asRecord(fresh).is_running !== true) throw new Error(T.notRestarted);
       },
@@ -152,36 +155,6 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
   );
 }
 
-function readStorage(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-/** The cancellations whose outcome is still open, per VPS, kept for the tab. */
-function usePendingCancels(vpsId: number | null) {
-  const key = typeof vpsId === 'number' && vpsId > 0 ? pendingCancelsKey(vpsId) : null;
-  const [pending, setPending] = useScopedState<OrderRef[]>(() => readPendingCancels(readStorage(key)));
-  const update = useCallback(
-    (change: (list: OrderRef[]) => OrderRef[]) => {
-      if (key === null) throw new Error(T.noVps);
-      const next = change(readPendingCancels(readStorage(key)));
-      try {
-        if (next.length === 0) window.sessionStorage.removeItem(key);
-        else window.sessionStorage.setItem(key, JSON.stringify(next));
-      } catch {
-        // kept in memory only
-      }
-      setPending(next);
-    },
-    [key, setPending],
-  );
-  return { pending, update };
-}
-
 function orderLines(order: Order, unconfirmed: boolean): string[] {
   const status = asText(order.status);
   const lines = [T.buyer(ORDER_STATUS_LABELS[status] ?? status, asText(order.buyer_username) || T.noData)];
@@ -201,18 +174,27 @@ function orderLines(order: Order, unconfirmed: boolean): string[] {
 }
 
 export function DodaRovozApiOrders() {
-  const orders = useMiniAppPluginResource(PLUGIN, '/orders');
-  const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
+  const orders = useMiniAppPluginResource(PLUGIN, paths.orders);
+  const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const { pending, update } = usePendingCancels(vpsId);
+  const writes = usePluginWrites(PLUGIN);
   const list = ordersOf(orders.data);
-  const path = (order: Order, tail: string) => `/orders/${encodePathSegment(order.funpay_order_id)}/${tail}`;
+  // An id that can't stand in a path sends nothing.
+  const path = (order: Order, action: OrderAction) => {
+    const found = paths.order(order.funpay_order_id, action);
+    if (found === null) throw new Error(T.orderMoved);
+    return found;
+  };
+  /** A cancel of this order whose outcome is open, at the Worker or in the journal of any window. */
+  const unconfirmedOf = (order: Order) => cancelPendingAtWorker(order) || writes.openOn(cancelTarget(order)) !== null;
+  const readOrder = (ref: OrderRef) => async () => findOrder(await orders.refresh(), ref);
 
   const recheck = (order: Order) =>
     void action.run(async () => {
-      const answer = await request('POST', path(order, 'refresh'));
-      const fresh = asRecord(answer).order;
-      if (sameOrder(fresh, order) && isFinalStatus(fresh)) update((now) => withoutPendingCancel(now, order));
+      await request('POST', path(order, 'refresh'));
+      // The order as the Worker now lists it settles an open cancel: cancelled, never started or still open.
+      const open = writes.openOn(cancelTarget(order));
+      if (open !== null) await writes.check(open, async () => cancelRecordOf(await readOrder(orderRef(order))()));
       await orders.refreshAfterMutation();
     }, T.rechecked);
 
@@ -221,26 +203,48 @@ export function DodaRovozApiOrders() {
     void action.run(
       async () => {
         const current = findOrder(await orders.refresh(), ref);
-        if (
-          current === undefined ||
-          !isCancellable(current) ||
-          cancelUnconfirmed(current, readPendingCancels(readStorage(vpsId === null ? null : pendingCancelsKey(vpsId))))
-        )
+        if (current === undefined || !isCancellable(current) || writes.openOn(cancelTarget(current)) !== null)
           throw new Error(T.orderMoved);
-        update((now) => withPendingCancel(now, current));
-        try {
-          const answer = await request('POST', path(current, 'cancel'));
-          const problem = cancelAnswerProblem(answer, current);
-          if (problem !== null) throw new Error(problem);
-        } catch (failure) {
-          const again = await orders.refresh().catch(() => undefined);
-          const outcome = again === undefined ? 'keep' : afterFailedCancel(findOrder(again, ref));
-          if (outcome === 'pending') throw new Error(T.cancelPendingAtWorker, { cause: failure });
-          if (outcome === 'never-started') update((now) => withoutPendingCancel(now, ref));
-          throw failure;
+        // What came back, for the sentence the seller reads: the client's failure or the answer.
+        const failures: unknown[] = [];
+        const answers: unknown[] = [];
+        const outcome = await writes.run(
+          cancelWrite({
+            order: current,
+            send: () =>
+              request('POST', path(current, 'cancel')).then(
+                (answer: unknown) => {
+                  answers.push(answer);
+                  return answer;
+                },
+                (failure: unknown) => {
+                  failures.push(failure);
+                  throw failure;
+                },
+              ),
+            readOrder: readOrder(ref),
+          }),
+        );
+        if (outcome.state === 'confirmed') {
+          await orders.refreshAfterMutation();
+          return;
         }
-        update((now) => withoutPendingCancel(now, current));
-        await orders.refreshAfterMutation();
+        if (outcome.state === 'unknown') {
+          // Not known: the order read again says whether it is cancelling, cancelled, never started, or still open.
+          const checked = await writes.check(outcome.handle, async () => cancelRecordOf(await readOrder(ref)()));
+          if (checked.state === 'confirmed') {
+            await orders.refreshAfterMutation();
+            return;
+          }
+          if (checked.state === 'unknown' && checked.pending === true)
+            throw new Error(T.cancelPendingAtWorker, { cause: failures[0] });
+        }
+        if (failures[0] !== undefined) throw failures[0];
+        if (answers.length > 0)
+          throw new Error(
+            cancelOutcome(answers[0], current).kind === 'result_unknown' ? T.cancelResultUnknown : T.cancelNotConfirmed,
+          );
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.cancelNotConfirmed);
       },
       T.cancelled,
       {
@@ -273,12 +277,13 @@ export function DodaRovozApiOrders() {
     <SectionCard title={T.ordersCard}>
       <ResourceStatus resource={orders} empty={list.length === 0} />
       <ActionFeedback action={action} />
+      <PluginWritesNotice writes={writes} />
       <LongList
         items={list}
         rowHeight={260}
         rowKey={(order) => JSON.stringify(orderRef(order))}
         render={(order) => {
-          const unconfirmed = cancelUnconfirmed(order, pending);
+          const unconfirmed = unconfirmedOf(order);
           const title = T.orderTitle(asText(order.funpay_order_id));
           return (
             <article className="tg-kit-record" aria-label={title}>
@@ -339,15 +344,35 @@ const AMOUNT = [
   { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
 ];
 
+/** The phone's sentence of a settings problem. */
+function settingsProblemText(problem: SettingsProblem): string {
+  switch (problem.field) {
+    case 'poll_interval_seconds':
+      return T.badPoll;
+    case 'robux_per_item':
+      return T.badRobuxPerItem;
+    case 'amount_percent':
+      return T.badPercent;
+    default:
+      return T.badTexts;
+  }
+}
+
+/** The settings as the Worker answered them (bare or inside `config`), with the defaults of absent keys. */
+const settingsOf = (answer: unknown): DodaRovozApiDraft => {
+  const outer = asRecord(answer);
+  return normalizeDodaRovozApiConfig(outer.config !== undefined ? outer.config : outer);
+};
+
 export function DodaRovozApiSettings() {
-  const config = useMiniAppPluginResource(PLUGIN, '/config');
+  const config = useMiniAppPluginResource(PLUGIN, paths.config);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const loaded = readSettings(config.data);
-  const [edited, setEdited] = useScopedState<ApiSettings | null>(null);
+  const loaded = settingsOf(config.data);
+  const [edited, setEdited] = useScopedState<DodaRovozApiDraft | null>(null);
   const draft = edited ?? loaded;
-  const set = <K extends keyof ApiSettings>(key: K, value: ApiSettings[K]) => setEdited({ ...draft, [key]: value });
-  const field = (key: keyof ApiSettings, label: string, kind: string, extra: Record<string, unknown> = {}) => (
+  const set = <K extends keyof DodaRovozApiDraft>(key: K, value: DodaRovozApiDraft[K]) => setEdited({ ...draft, [key]: value });
+  const field = (key: keyof DodaRovozApiDraft & string, label: string, kind: string, extra: Record<string, unknown> = {}) => (
     <RecordField
       key={key}
       field={{ key: `dra-${key}`, label, kind, ...extra }}
@@ -362,8 +387,8 @@ export function DodaRovozApiSettings() {
     void action.run(
       async () => {
         const problem = settingsProblem(draft);
-        if (problem !== null) throw new Error(problem);
-        await request('POST', '/config', settingsBody(draft));
+        if (problem !== null) throw new Error(settingsProblemText(problem));
+        await request('POST', paths.config, dodaRovozApiSaveBody(draft));
         setEdited(null);
         await config.refreshAfterMutation();
       },

@@ -1,8 +1,9 @@
 // The Dota pieces that read one account or lot on demand: the Steam inventory (on a Worker that
 // reads inventories), the public match history, and a lot's price on FunPay. Loaded with their
 // first use, apart from the screen's chunk.
-import { lazy, Suspense, useId, useState } from 'react';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { lazy, Suspense, useState } from 'react';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
+import { RentalActions, RentalButton, RentalSelectField } from '../../kits/rental/rental-kit.tsx';
 import type { Json } from './dota-phone-model.ts';
 import { dotaRequestOf, type DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
@@ -18,7 +19,6 @@ const DotaLotPriceEditor = lazy(() =>
 );
 
 export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneRequest; accounts: readonly Json[] }) {
-  const id = useId();
   const [accountId, setAccountId] = useState('');
   // The choice of hundreds of accounts is drawn only when the seller asks for it.
   const [picking, setPicking] = useState(false);
@@ -26,25 +26,19 @@ export function DotaAccountPanels({ request, accounts }: { request: DotaPhoneReq
   return (
     <SectionCard title={T.panelsHeading}>
       {!picking ? (
-        <div className="tg-kit-form-actions">
-          <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => setPicking(true)}>
+        <RentalActions>
+          <RentalButton variant="outline" onClick={() => setPicking(true)}>
             {T.pickPanelAccount}
-          </button>
-        </div>
+          </RentalButton>
+        </RentalActions>
       ) : (
-        <div className="tg-kit-field">
-          <label className="tg-field-label" htmlFor={id}>
-            {T.panelAccount}
-          </label>
-          <select id={id} className="tg-input" value={accountId} onChange={(event) => setAccountId(event.target.value)}>
-            <option value="">{T.chooseAccount}</option>
-            {accounts.map((account) => (
-              <option key={String(account.id)} value={String(account.id)}>
-                {String(account.login ?? account.id)}
-              </option>
-            ))}
-          </select>
-        </div>
+        <RentalSelectField
+          label={T.panelAccount}
+          value={accountId}
+          empty={T.chooseAccount}
+          options={accounts.map((account) => ({ value: String(account.id), label: String(account.login ?? account.id) }))}
+          onChange={setAccountId}
+        />
       )}
       {accountId !== '' && (
         <div key={accountId} className="tg-kit-lines">

@@ -8,11 +8,18 @@ import { fillLotTextPlaceholders } from '../../../plugins/dota2_rental/shared/lo
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 import {
-  DOTA_BASE,
+  RentalActions,
+  RentalAddAction,
+  RentalButton,
+  RentalCheck,
+  RentalSelectField,
+  RentalSellerField,
+} from '../../kits/rental/rental-kit.tsx';
+import {
   newRequestId,
   isRecord,
   STUDIO_DEFAULTS,
@@ -23,6 +30,7 @@ import {
   type Json,
   type StudioForm,
 } from './dota-phone-model.ts';
+import { dotaPaths, requireDotaPath } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
@@ -36,8 +44,6 @@ export interface DotaLotStudioProps {
   busy: boolean;
   onCreated(text: string): Promise<void> | void;
 }
-
-const studioPath = `${DOTA_BASE}/lot-studio`;
 
 /** A new operation id: a random UUID, or a time and random hex where the web view has none. */
 function newOperationId(): string {
@@ -97,7 +103,7 @@ export function DotaLotStudio({
       if (known !== undefined) {
         let earlier: unknown = null;
         try {
-          earlier = await request('GET', `${studioPath}/operations/${encodeURIComponent(operationId)}`);
+          earlier = await request('GET', requireDotaPath(dotaPaths.lotStudioOperation(operationId)));
         } catch (failure) {
           if (!(isTgV2ClientError(failure) && (failure.status === 404 || failure.status === 405))) throw failure;
         }
@@ -116,7 +122,7 @@ export function DotaLotStudio({
           return;
         }
       }
-      const answer = await request('POST', `${studioPath}/create`, { ...body, operation_id: operationId });
+      const answer = await request('POST', `${dotaPaths.lotStudio}/create`, { ...body, operation_id: operationId });
       const outcome = studioOutcome(answer, form.bound_account_ids);
       if (outcome.ok) {
         await succeed(outcome.lotId);
@@ -185,11 +191,7 @@ export function DotaLotStudio({
   return (
     <SectionCard title={T.studioHeading}>
       {!open ? (
-        <div className="tg-kit-form-actions">
-          <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => setOpen(true)}>
-            {T.openStudio}
-          </button>
-        </div>
+        <RentalAddAction label={T.openStudio} disabled={busy} onClick={() => setOpen(true)} />
       ) : (
         <form
           className="tg-kit-form"
@@ -199,56 +201,39 @@ export function DotaLotStudio({
           }}
         >
           <fieldset className="tg-kit-form-fields" disabled={creating}>
-            <div className="tg-kit-field">
-              <label className="tg-field-label" htmlFor={`${id}-preset`}>
-                {T.preset}
-              </label>
-              <select
-                id={`${id}-preset`}
-                className="tg-input"
-                value={form.preset_id}
-                onChange={(event) => applyPreset(event.target.value)}
-              >
-                <option value="">{T.noPreset}</option>
-                {presets.map((preset) => (
-                  <option key={String(preset.id)} value={String(preset.id)}>
-                    {String(preset.name ?? preset.id)}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <div className="tg-kit-field">
-              <label className="tg-field-label" htmlFor={`${id}-seller`}>
-                {T.seller}
-              </label>
-              <FunPayAccountPicker
-                id={`${id}-seller`}
-                label={T.seller}
-                accounts={funPayAccounts}
-                value={form.funpay_account_id}
-                onChange={(next) => patch({ funpay_account_id: next })}
-              />
-            </div>
+            <RentalSelectField
+              id={`${id}-preset`}
+              label={T.preset}
+              value={form.preset_id}
+              empty={T.noPreset}
+              options={presets.map((preset) => ({ value: String(preset.id), label: String(preset.name ?? preset.id) }))}
+              onChange={applyPreset}
+            />
+            <RentalSellerField
+              id={`${id}-seller`}
+              label={T.seller}
+              accounts={funPayAccounts}
+              value={form.funpay_account_id}
+              onChange={(next) => patch({ funpay_account_id: next })}
+            />
             {field('source_lot_id', T.sourceLot, { numeric: true })}
             <fieldset className="tg-kit-lines">
               <legend className="tg-field-label">{T.studioAccounts}</legend>
               {steamAccounts.map((account) => {
                 const accountId = String(account.id);
                 return (
-                  <label key={accountId} className="tg-kit-check">
-                    <input
-                      type="checkbox"
-                      checked={form.bound_account_ids.includes(accountId)}
-                      onChange={(event) =>
-                        patch({
-                          bound_account_ids: event.target.checked
-                            ? [...form.bound_account_ids, accountId]
-                            : form.bound_account_ids.filter((entry) => entry !== accountId),
-                        })
-                      }
-                    />
-                    <span>{String(account.login ?? accountId)}</span>
-                  </label>
+                  <RentalCheck
+                    key={accountId}
+                    label={String(account.login ?? accountId)}
+                    checked={form.bound_account_ids.includes(accountId)}
+                    onChange={(checked) =>
+                      patch({
+                        bound_account_ids: checked
+                          ? [...form.bound_account_ids, accountId]
+                          : form.bound_account_ids.filter((entry) => entry !== accountId),
+                      })
+                    }
+                  />
                 );
               })}
             </fieldset>
@@ -260,20 +245,14 @@ export function DotaLotStudio({
             {field('post_payment_message', T.postPayment, { area: true })}
           </fieldset>
           {problems.length > 0 && <p className="tg-muted">{T.studioProblems(problems.join(', '))}</p>}
-          <div className="tg-kit-form-actions">
-            <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy || creating || problems.length > 0}>
+          <RentalActions>
+            <RentalButton type="submit" disabled={busy || creating || problems.length > 0}>
               {T.create}
-            </button>
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={creating}
-              onClick={() => setOpen(false)}
-            >
+            </RentalButton>
+            <RentalButton variant="outline" disabled={creating} onClick={() => setOpen(false)}>
               {T.cancel}
-            </button>
-          </div>
+            </RentalButton>
+          </RentalActions>
         </form>
       )}
       {error !== null && <TgV2StatusToast tone="error" message={error} />}

@@ -1,24 +1,31 @@
-// The manual issue of a Dota rental into a FunPay chat. The press makes the request id; it stays,
-// kept in the web view's session storage under the operation scope, until the Worker settles the
-// issue. Meanwhile that chat takes only the identical issue again (with the same id), or a check of
-// the rentals for it.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+// The manual issue of a Dota rental into a FunPay chat. Each press is a write of the plugin write
+// journal (the plugin's shared issue model): its id is on the phone's disk before it is sent and
+// outlives a closed Mini App; until the Worker settles it, that chat takes only the identical issue
+// again (the rentals are read first for the rental it made) or a check of the rentals for it. A chat
+// with nothing open here is read for a rental issued into it a moment ago, from any device.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { useOperationScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
+import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 import {
-  chatKey,
-  DOTA_BASE,
-  newRequestId,
-  isRecord,
+  RentalAddAction,
+  RentalButton,
+  RentalRecordItem,
+  RentalSelectField,
+  RentalSellerField,
+  RentalTextField,
+} from '../../kits/rental/rental-kit.tsx';
+import {
   isSellerId,
   issuableAccounts,
-  listOf,
   manualIssueRequest,
   readChatId,
   readManualOptions,
@@ -27,41 +34,34 @@ import {
   type ManualIssueRequest,
   type ManualOptions,
 } from './dota-phone-model.ts';
+import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
+import {
+  DOTA_PLUGIN_ID,
+  issueAnswerError,
+  issueOfEntry,
+  issueTarget,
+  dotaIssueWrite,
+  readIssueRecord,
+  type DotaIssueTransport,
+} from '../../../plugins/dota2_rental/shared/dota-issue-write.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
 export interface PendingIssue {
-  requestId: string;
+  handle: PluginWriteHandle;
   request: ManualIssueRequest;
 }
 
-const STORE_PREFIX = 'tovrel-mini-dota-issues:';
-
-function readStored(scope: string | null): Map<string, PendingIssue> {
-  const found = new Map<string, PendingIssue>();
-  if (scope === null) return found;
-  try {
-    const list = JSON.parse(sessionStorage.getItem(STORE_PREFIX + scope) ?? '[]') as unknown;
-    for (const entry of Array.isArray(list) ? list : []) {
-      if (!isRecord(entry) || typeof entry.requestId !== 'string' || !isRecord(entry.request)) continue;
-      const request = entry.request as unknown as ManualIssueRequest;
-      if (!isSellerId(request.funpay_account_id) || typeof request.chat_id !== 'string') continue;
-      found.set(chatKey(request), { requestId: entry.requestId, request });
-    }
-  } catch {
-    // An unreadable record is no record: a new issue gets a new id.
+/** The phone's open issues of the journal, with the request each keeps. */
+function pendingOf(entries: readonly PluginWriteHandle[]): PendingIssue[] {
+  const found: PendingIssue[] = [];
+  for (const handle of entries) {
+    if (!isOpenPluginWrite(handle)) continue;
+    const issue = issueOfEntry(handle);
+    if (issue === null || issue.duration_hours === undefined) continue;
+    found.push({ handle, request: { ...issue, duration_hours: issue.duration_hours } });
   }
   return found;
-}
-
-function writeStored(scope: string | null, pending: Map<string, PendingIssue>): void {
-  if (scope === null) return;
-  try {
-    if (pending.size === 0) sessionStorage.removeItem(STORE_PREFIX + scope);
-    else sessionStorage.setItem(STORE_PREFIX + scope, JSON.stringify([...pending.values()]));
-  } catch {
-    // Storage full or refused: the record stays in memory for this screen.
-  }
 }
 
 const EMPTY_FORM: ManualIssueForm = { funpay_account_id: null, chat_id: '', account_id: '', duration_hours: '1' };
@@ -92,7 +92,7 @@ export function DotaManualIssue({
 }: DotaManualIssueProps) {
   const id = useId();
   const { setSession } = useTgV2();
-  const scope = useOperationScopeKey();
+  const writes = usePluginWrites(DOTA_PLUGIN_ID);
   const [form, setForm] = useState<ManualIssueForm>(EMPTY_FORM);
   const [options, setOptions] = useState<ManualOptions | null>(null);
   const [checking, setChecking] = useState(false);
@@ -101,15 +101,18 @@ export function DotaManualIssue({
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [line, setLine] = useState<Line>(null);
-  const [pending, setPendingState] = useState<Map<string, PendingIssue>>(() => readStored(scope));
-  const pendingRef = useRef(pending);
-  const setPending = useCallback(
-    (next: Map<string, PendingIssue>) => {
-      pendingRef.current = next;
-      setPendingState(next);
-      writeStored(scope, next);
-    },
-    [scope],
+  // An issue into a chat that had one a moment ago (on any device): sent only when the seller asks again.
+  const [repeatOf, setRepeatOf] = useState<ManualIssueRequest | null>(null);
+  const pending = useMemo(() => pendingOf(writes.entries), [writes.entries]);
+
+  const transport = useMemo<DotaIssueTransport>(
+    () => ({
+      post: (path, body) => request('POST', path, body),
+      get: (path) => request('GET', path),
+      // A session that ended may have been refused by the service only; it is read back all the same.
+      answerLost: (failure) => isUnconfirmedFailure(failure) || isSessionExpired(failure),
+    }),
+    [request],
   );
 
   // The seller check: whenever the seller changes or an issue went through.
@@ -125,7 +128,7 @@ export function DotaManualIssue({
       return;
     }
     setChecking(true);
-    request('GET', `${DOTA_BASE}/rentals/manual-options?funpay_account_id=${seller}`)
+    request('GET', dotaPaths.manualOptions(seller))
       .then((answer) => {
         if (!live) return;
         const read = readManualOptions(answer, seller);
@@ -145,208 +148,180 @@ export function DotaManualIssue({
     };
   }, [seller, reloads, request, setSession]);
 
-  const drop = (key: string) => {
-    const next = new Map(pendingRef.current);
-    next.delete(key);
-    setPending(next);
-  };
-
-  const settled = async (key: string, text: string) => {
-    drop(key);
+  const settled = async (text: string) => {
     setLine({ tone: 'success', text });
     setForm((old) => ({ ...old, account_id: '' }));
     setReloads((n) => n + 1);
     await onIssued();
   };
 
-  const send = async (entry: PendingIssue) => {
-    const key = chatKey(entry.request);
-    try {
-      const answer = await request('POST', `${DOTA_BASE}/rentals/issue-by-chat`, {
-        ...entry.request,
-        request_id: entry.requestId,
-      });
-      if (isRecord(answer) && answer.success === true) {
-        await settled(key, T.issued);
+  // What the seller is told of one press or check.
+  const show = async (outcome: PluginWriteOutcome<unknown>, asked: ManualIssueRequest | null) => {
+    const failure = 'error' in outcome ? outcome.error : undefined;
+    if (failure !== undefined && isSessionExpired(failure)) setSession(null);
+    switch (outcome.state) {
+      case 'confirmed':
+        await settled(outcome.fromRecord === true ? T.issueFound : T.issued);
+        return;
+      case 'just_done':
+        setRepeatOf(asked);
+        setLine({ tone: 'error', text: outcome.message });
+        return;
+      case 'rejected': {
+        const said =
+          outcome.message ??
+          ('value' in outcome && outcome.value !== undefined
+            ? (issueAnswerError(outcome.value) ?? T.issueNotConfirmed)
+            : humanizeError(failure, T.issueFailed));
+        setLine({ tone: 'error', text: said });
         return;
       }
-      // An answer that says no issue was made settles the id too.
-      drop(key);
-      const said =
-        isRecord(answer) && typeof answer.error === 'string' && answer.error.trim() !== '' ? answer.error : T.issueNotConfirmed;
-      setLine({ tone: 'error', text: said });
-    } catch (failure) {
-      if (isSessionExpired(failure)) {
-        setSession(null);
+      case 'unknown':
+        setLine({
+          tone: 'error',
+          text:
+            failure !== undefined && isUnconfirmedFailure(failure)
+              ? withUnconfirmedTail(T.issueLost)
+              : outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet
+                ? T.issueNotFound
+                : outcome.message,
+        });
         return;
-      }
-      if (isUnconfirmedFailure(failure)) {
-        setLine({ tone: 'error', text: withUnconfirmedTail(T.issueLost) });
+      case 'refused':
+        setLine({ tone: 'error', text: outcome.code === 'other_write_open' ? T.issuePending : outcome.message });
         return;
-      }
-      drop(key);
-      setLine({ tone: 'error', text: humanizeError(failure, T.issueFailed) });
+      default:
+        setLine({ tone: 'error', text: outcome.message });
     }
   };
 
-  const issue = async () => {
-    if (sendingRef.current || busy) return;
-    setLine(null);
-    const chat = readChatId(form.chat_id);
-    const stored =
-      isSellerId(form.funpay_account_id) && chat !== null
-        ? pendingRef.current.get(chatKey({ funpay_account_id: form.funpay_account_id, chat_id: chat }))
-        : undefined;
-    let entry: PendingIssue;
-    if (stored !== undefined) {
-      const again = manualIssueRequest(form, options, true);
-      if (again === null || !sameIssue(again, stored.request)) {
-        setLine({ tone: 'error', text: T.issuePending });
-        return;
-      }
-      entry = stored;
-    } else {
-      const asked = manualIssueRequest(form, options);
-      if (asked === null) {
-        setLine({ tone: 'error', text: T.issueRefused });
-        return;
-      }
-      entry = { requestId: newRequestId(), request: asked };
-      setPending(new Map(pendingRef.current).set(chatKey(asked), entry));
-    }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await send(entry);
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
-
-  const check = async (entry: PendingIssue) => {
+  const running = async (task: () => Promise<void>) => {
     if (sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
     setLine(null);
     try {
-      const rentals = listOf(await request('GET', `${DOTA_BASE}/rentals?limit=100`), 'rentals');
-      if (rentals.some((rental) => rental.issue_request_id === entry.requestId))
-        await settled(chatKey(entry.request), T.issueFound);
-      else setLine({ tone: 'error', text: T.issueNotFound });
-    } catch (failure) {
-      if (isSessionExpired(failure)) setSession(null);
-      else setLine({ tone: 'error', text: humanizeError(failure, T.loadFailed) });
+      await task();
     } finally {
       sendingRef.current = false;
       setSending(false);
     }
   };
 
+  const issue = (repeat = false) => {
+    if (busy) return;
+    const askedAgain = repeat ? repeatOf : null;
+    void running(async () => {
+      setRepeatOf(null);
+      const chat = readChatId(form.chat_id);
+      const open =
+        isSellerId(form.funpay_account_id) && chat !== null
+          ? pending.find(
+              (entry) =>
+                issueTarget(entry.request) === issueTarget({ funpay_account_id: form.funpay_account_id!, chat_id: chat }),
+            )
+          : undefined;
+      // A pending issue names an account the Worker may already show as taken by it.
+      const asked = manualIssueRequest(form, options, open !== undefined);
+      if (open !== undefined && (asked === null || !sameIssue(asked, open.request))) {
+        // Another issue into a chat whose issue is open: what became of that one is read and shown.
+        const read = await writes.check(open.handle, (handle) => readIssueRecord(transport, handle.operationId));
+        if (read.state === 'confirmed' || read.state === 'rejected') await show(read, null);
+        else setLine({ tone: 'error', text: T.issuePending });
+        return;
+      }
+      if (asked === null) {
+        setLine({ tone: 'error', text: T.issueRefused });
+        return;
+      }
+      // The seller's "again" holds for exactly the issue that was asked about.
+      const again = askedAgain !== null && sameIssue(asked, askedAgain);
+      await show(await writes.run(dotaIssueWrite(asked, transport, { repeat: again })), asked);
+    });
+  };
+
+  const check = (entry: PendingIssue) =>
+    void running(async () => {
+      await show(await writes.check(entry.handle, (handle) => readIssueRecord(transport, handle.operationId)), null);
+    });
+
   const offered = issuableAccounts(options, seller);
   // A pending issue names an account the Worker may now show as taken by it: keep it choosable.
   const choices = [...offered];
-  for (const entry of pending.values())
+  for (const entry of pending)
     if (entry.request.funpay_account_id === seller && !choices.some((account) => account.account_id === entry.request.account_id))
       choices.push({ account_id: entry.request.account_id });
   const disabled = busy || sending;
   return (
     <SectionCard title={T.issueHeading}>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-seller`}>
-          {T.seller}
-        </label>
-        <FunPayAccountPicker
-          id={`${id}-seller`}
-          label={T.seller}
-          accounts={funPayAccounts}
-          loading={funPayLoading}
-          error={funPayError}
-          value={form.funpay_account_id}
-          disabled={disabled}
-          onChange={(next) => setForm((old) => ({ ...old, funpay_account_id: next }))}
-        />
-      </div>
+      <RentalSellerField
+        id={`${id}-seller`}
+        label={T.seller}
+        accounts={funPayAccounts}
+        loading={funPayLoading}
+        error={funPayError}
+        value={form.funpay_account_id}
+        disabled={disabled}
+        onChange={(next) => setForm((old) => ({ ...old, funpay_account_id: next }))}
+      />
       {checking && <p className="tg-muted">{T.checkingSeller}</p>}
       {checkError !== null && (
         <p className="tg-status-line" data-tone="destructive" role="alert">
           {checkError}
         </p>
       )}
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-chat`}>
-          {T.chat}
-        </label>
-        <input
-          id={`${id}-chat`}
-          className="tg-input"
-          inputMode="url"
-          autoComplete="off"
-          value={form.chat_id}
-          disabled={disabled}
-          onChange={(event) => setForm((old) => ({ ...old, chat_id: event.target.value }))}
-        />
-      </div>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-account`}>
-          {T.issueAccount}
-        </label>
-        <select
-          id={`${id}-account`}
-          className="tg-input"
-          value={form.account_id}
-          disabled={disabled || choices.length === 0}
-          onChange={(event) => setForm((old) => ({ ...old, account_id: event.target.value }))}
-        >
-          <option value="">{T.chooseAccount}</option>
-          {choices.map((account) => (
-            <option key={String(account.account_id)} value={String(account.account_id)}>
-              {String(
-                account.login ??
-                  steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
-                  account.account_id,
-              )}
-              {typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''}
-            </option>
-          ))}
-        </select>
-        {options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
-      </div>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={`${id}-hours`}>
-          {T.issueHours}
-        </label>
-        <input
-          id={`${id}-hours`}
-          className="tg-input"
-          inputMode="numeric"
-          value={form.duration_hours}
-          disabled={disabled}
-          onChange={(event) => setForm((old) => ({ ...old, duration_hours: event.target.value }))}
-        />
-      </div>
-      <div className="tg-kit-form-actions">
-        <button type="button" className={ACTION_BUTTON_CLASS} disabled={disabled} onClick={() => void issue()}>
-          {T.issue}
-        </button>
-      </div>
-      {[...pending.values()].map((entry) => (
-        <div key={chatKey(entry.request)} className="tg-kit-record">
-          <p className="tg-kit-record-title">{T.pendingIssue(entry.request.chat_id, entry.request.duration_hours)}</p>
-          <div className="tg-kit-record-actions">
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={disabled}
-              onClick={() => void check(entry)}
-            >
+      <RentalTextField
+        label={T.chat}
+        inputMode="url"
+        value={form.chat_id}
+        disabled={disabled}
+        onChange={(chat_id) => setForm((old) => ({ ...old, chat_id }))}
+      />
+      <RentalSelectField
+        id={`${id}-account`}
+        label={T.issueAccount}
+        value={form.account_id}
+        disabled={disabled || choices.length === 0}
+        empty={T.chooseAccount}
+        options={choices.map((account) => ({
+          value: String(account.account_id),
+          label:
+            String(
+              account.login ??
+                steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
+                account.account_id,
+            ) + (typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''),
+        }))}
+        hint={options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
+        onChange={(account_id) => setForm((old) => ({ ...old, account_id }))}
+      />
+      <RentalTextField
+        label={T.issueHours}
+        numeric
+        value={form.duration_hours}
+        disabled={disabled}
+        onChange={(duration_hours) => setForm((old) => ({ ...old, duration_hours }))}
+      />
+      <RentalAddAction label={T.issue} disabled={disabled} onClick={() => issue()} />
+      <PluginWritesNotice writes={writes} />
+      {pending.map((entry) => (
+        <RentalRecordItem
+          key={entry.handle.key}
+          as="div"
+          title={T.pendingIssue(entry.request.chat_id, entry.request.duration_hours)}
+          actions={
+            <RentalButton variant="outline" disabled={disabled} onClick={() => check(entry)}>
               {T.checkIssue}
-            </button>
-          </div>
-        </div>
+            </RentalButton>
+          }
+        />
       ))}
       {line !== null && <TgV2StatusToast tone={line.tone} message={line.text} />}
+      {repeatOf !== null && (
+        <RentalButton variant="outline" disabled={disabled} onClick={() => issue(true)}>
+          {PLUGIN_WRITE_TEXTS.repeat}
+        </RentalButton>
+      )}
     </SectionCard>
   );
 }

@@ -291,3 +291,33 @@ describe('the configuration', () => {
     expect(settingsBody(shown, scope, { edited: true, password: '' }).steam_proxy).not.toHaveProperty('password');
   });
 });
+
+test('the configuration the phone edits starts from these defaults', () => {
+  expect(withDotaDefaults({})).toEqual({
+    enabled: true,
+    enabled_accounts_all: true,
+    enabled_accounts: [],
+    command_prefix: '!dota',
+    auto_issue_account: true,
+    auto_refund_enabled: false,
+    send_guard_on_command: true,
+    expiry_access_action: 'logout_devices',
+    auto_password_change_on_expire: false,
+    dota_check_after_rental: true,
+    review_bonus_enabled: true,
+    review_bonus_hours: 1,
+    default_duration_hours: 24,
+    hard_logout_delay_minutes: 90,
+    expiry_wait_action: 'notify',
+    templates: {},
+    quality_guard: {
+      lp_autoblock_enabled: true,
+      score_autoblock_enabled: true,
+      score_drop_threshold: 1000,
+      blacklist_scope: 'global',
+      blacklist_duration_days: 0,
+      cloud_moderation_enabled: false,
+    },
+    steam_proxy: { enabled: false, host: '', port: 1080, username: '', password: '', credentials_set: false, remote_dns: true },
+  });
+});

@@ -3,6 +3,11 @@
 // lot studio's problems and body, and the bodies of the account and lot forms.
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { DEFAULT_STEAM_PROXY } from '../../../../contracts/worker/steam-proxy.ts';
+import {
+  DOTA_CONFIG_DEFAULTS as PLUGIN_DEFAULTS,
+  DOTA_QUALITY_GUARD_DEFAULTS,
+} from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
@@ -10,45 +15,34 @@ export type Json = Record<string, unknown>;
 
 export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const DOTA_BASE = '/plugins/dota2_rental';
-
 /** A random version-4 UUID, the id of a write that must not run twice. */
 export const newRequestId = (): string => globalThis.crypto.randomUUID();
 
+// The keys the phone edits take the plugin's defaults; it starts with no templates of its own (the
+// Worker then sends its standard texts) and with the cloud moderation off.
+const PHONE_CONFIG_KEYS = [
+  'enabled',
+  'enabled_accounts_all',
+  'enabled_accounts',
+  'command_prefix',
+  'auto_issue_account',
+  'auto_refund_enabled',
+  'send_guard_on_command',
+  'expiry_access_action',
+  'auto_password_change_on_expire',
+  'dota_check_after_rental',
+  'review_bonus_enabled',
+  'review_bonus_hours',
+  'default_duration_hours',
+  'hard_logout_delay_minutes',
+  'expiry_wait_action',
+] as const;
+
 export const DOTA_CONFIG_DEFAULTS: Readonly<Json> = Object.freeze({
-  enabled: true,
-  enabled_accounts_all: true,
-  enabled_accounts: [],
-  command_prefix: '!dota',
-  auto_issue_account: true,
-  auto_refund_enabled: false,
-  send_guard_on_command: true,
-  expiry_access_action: 'logout_devices',
-  auto_password_change_on_expire: false,
-  dota_check_after_rental: true,
-  review_bonus_enabled: true,
-  review_bonus_hours: 1,
-  default_duration_hours: 24,
-  hard_logout_delay_minutes: 90,
-  expiry_wait_action: 'notify',
+  ...Object.fromEntries(PHONE_CONFIG_KEYS.map((key) => [key, structuredClone(PLUGIN_DEFAULTS[key])])),
   templates: {},
-  quality_guard: {
-    lp_autoblock_enabled: true,
-    score_autoblock_enabled: true,
-    score_drop_threshold: 1000,
-    blacklist_scope: 'global',
-    blacklist_duration_days: 0,
-    cloud_moderation_enabled: false,
-  },
-  steam_proxy: {
-    enabled: false,
-    host: '',
-    port: 1080,
-    username: '',
-    password: '',
-    credentials_set: false,
-    remote_dns: true,
-  },
+  quality_guard: { ...DOTA_QUALITY_GUARD_DEFAULTS, cloud_moderation_enabled: false },
+  steam_proxy: { ...DEFAULT_STEAM_PROXY },
 });
 
 const MERGED_KEYS = ['templates', 'quality_guard', 'steam_proxy'] as const;
@@ -241,9 +235,6 @@ export function manualIssueRequest(
     return null;
   return { funpay_account_id: seller, chat_id: chat, account_id: form.account_id, duration_hours: hours };
 }
-
-export const chatKey = (request: Pick<ManualIssueRequest, 'funpay_account_id' | 'chat_id'>) =>
-  `${request.funpay_account_id}:${request.chat_id}`;
 
 export const sameIssue = (a: ManualIssueRequest, b: ManualIssueRequest) =>
   a.funpay_account_id === b.funpay_account_id &&
@@ -534,6 +525,3 @@ export function accessRetryOf(account: Json): AccessRetry {
   if (passwordTrouble) return 'reset';
   return account.lot_availability_sync_pending === true ? 'lot_sync' : null;
 }
-
-export const accessRetryPath = (accountId: unknown) =>
-  `${DOTA_BASE}/accounts/${encodeURIComponent(String(accountId))}/retry-access-reset?wait=false`;

@@ -2,7 +2,9 @@
 // decision, with an issue without the check and a repeated quality check for a pending one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
+import { RentalActions, RentalButton, RentalRecordItem } from '../../kits/rental/rental-kit.tsx';
+import { rentalText as text } from '../../kits/rental/rental-screen.ts';
 import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
@@ -14,8 +16,6 @@ export interface DotaPriorRentalGateProps {
   approve?: (order: Json) => Promise<boolean>;
   busy: boolean;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRentalGateProps) {
   const [orders, setOrders] = useState<Json[]>([]);
@@ -52,17 +52,11 @@ export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRen
 
   return (
     <SectionCard title={T.gateHeading}>
-      <div className="tg-kit-form-actions">
-        <button
-          type="button"
-          className={ACTION_BUTTON_CLASS}
-          data-variant="outline"
-          disabled={loading || busy}
-          onClick={() => void load()}
-        >
+      <RentalActions>
+        <RentalButton variant="outline" disabled={loading || busy} onClick={() => void load()}>
           {T.gateRefresh}
-        </button>
-      </div>
+        </RentalButton>
+      </RentalActions>
       {loading && <p className="tg-muted">{T.gateLoading}</p>}
       {!loading && failed && (
         <p className="tg-status-line" data-tone="destructive" role="alert">
@@ -76,41 +70,36 @@ export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRen
         const usable = !busy && !loading && id !== '' && isSellerId(order.funpay_account_id);
         const reason = text(order.prior_quality_reason) || (blocked ? T.gateBlocked : T.gatePending);
         return (
-          <article key={id} className="tg-kit-record" aria-label={`#${id}`}>
-            <p className="tg-kit-record-title">
-              #{id} · {text(order.buyer_name ?? order.buyer_username) || T.gateBuyer}
-            </p>
-            {order.prior_quality_order_id !== undefined && order.prior_quality_order_id !== null && (
-              <p className="tg-muted">{T.gatePrior(text(order.prior_quality_order_id))}</p>
-            )}
+          <RentalRecordItem
+            key={id}
+            as="article"
+            label={`#${id}`}
+            title={`#${id} · ${text(order.buyer_name ?? order.buyer_username) || T.gateBuyer}`}
+            meta={
+              order.prior_quality_order_id !== undefined && order.prior_quality_order_id !== null
+                ? T.gatePrior(text(order.prior_quality_order_id))
+                : undefined
+            }
+            actions={
+              blocked ? undefined : (
+                <>
+                  {approve !== undefined && (
+                    <RentalButton disabled={!usable} onClick={() => void decide(approve, order)}>
+                      {T.gateApprove}
+                    </RentalButton>
+                  )}
+                  <RentalButton variant="outline" disabled={!usable} onClick={() => void decide(retry, order)}>
+                    {T.gateRetry}
+                  </RentalButton>
+                </>
+              )
+            }
+          >
             <p>{reason}</p>
             {text(order.prior_quality_retry_at) !== '' && order.manual_issue !== true && (
               <p className="tg-muted">{T.gateNext(formatDateTime(order.prior_quality_retry_at))}</p>
             )}
-            {!blocked && (
-              <div className="tg-kit-record-actions">
-                {approve !== undefined && (
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    disabled={!usable}
-                    onClick={() => void decide(approve, order)}
-                  >
-                    {T.gateApprove}
-                  </button>
-                )}
-                <button
-                  type="button"
-                  className={ACTION_BUTTON_CLASS}
-                  data-variant="outline"
-                  disabled={!usable}
-                  onClick={() => void decide(retry, order)}
-                >
-                  {T.gateRetry}
-                </button>
-              </div>
-            )}
-          </article>
+          </RentalRecordItem>
         );
       })}
     </SectionCard>

@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import Dota2RentalRoute from './screen.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -198,6 +199,22 @@ describe('the access reset retry', () => {
     expect(await offered('dota_demo_2')).toEqual([T.retryReset]);
     expect(await offered('guardian_err')).toEqual([T.retryReset]);
     expect(await offered('herald_fresh')).toEqual([]);
+  });
+
+  test('an account whose id cannot be one path segment sends nothing and says so', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    Object.assign(
+      dota().accounts.find((entry) => entry.id === 'd-2')!,
+      { id: '..', expiry_logout_status: 'password_change_failed' },
+    );
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await open(user, 'Работа');
+    const list = await screen.findByRole('region', { name: T.accountsHeading });
+    const row = (await within(list).findByText('dota_demo_2')).closest('li')!;
+    await user.click(within(row).getByRole('button', { name: T.retryReset }));
+    expect(await screen.findByText(dotaRouteTexts.badRecordId)).toBeInTheDocument();
+    expect(relayBodies(spy).filter((body) => String(body.path).includes('retry-access-reset'))).toEqual([]);
   });
 
   test.each([

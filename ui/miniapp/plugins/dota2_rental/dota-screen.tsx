@@ -1,8 +1,7 @@
 // The phone screen of Dota 2 Rental: state and start/stop, the running rentals with their time
 // changes, the orders held by the prior-rental check, Steam accounts, lot bindings with the reasons
 // a lot is off sale, the manual issue into a chat, the lot studio, revenue, settings and logs.
-import { lazy, memo, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RefreshCw } from 'lucide-react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
@@ -15,32 +14,57 @@ import {
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { AfterRentalWaitSettings } from '../../../plugins/dota2_rental/shared/after-rental-wait-settings.tsx';
 import { dotaErrorText, isRentalAdjustmentRejected } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
-import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import { DotaDamageBlocksPanel } from '../../../plugins/dota2_rental/shared/dota-quality-actions-card.tsx';
 import { DotaLotAvailabilityReason } from '../../../plugins/dota2_rental/shared/lot-availability-note.tsx';
 import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync-banner.tsx';
 import { useDotaLotSync } from '../../../plugins/dota2_rental/shared/use-dota-lot-sync.ts';
+import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
+import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 import type { DotaLotBinding, LotAvailability, LotBlockedAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { MiniAppPluginFrame, type LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
+import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
-import { useRowsInSteps } from '../../kits/fields/list-steps.ts';
+import {
+  RentalActions,
+  RentalButton,
+  RentalCheck,
+  RentalEditorSection,
+  RentalList,
+  RentalLotBindingItem,
+  RentalLoading,
+  RentalRecordItem,
+  RentalRefreshButton,
+  RentalSelectField,
+  RentalSellerField,
+  RentalSteppedList,
+  RentalTextArea,
+  RentalTextField as TextField,
+  RentalTile as Tile,
+  optionsOf,
+} from '../../kits/rental/rental-kit.tsx';
+import {
+  accountLoginOf,
+  useRentalEditor,
+  rentalDateText as dateText,
+  rentalErrorText as errorText,
+  rentalRunningOf,
+  rentalText as text,
+  useRentalSections,
+  type RentalLine,
+} from '../../kits/rental/rental-screen.ts';
 import { DotaAccountPanels, DotaLotPrice } from './dota-account-panels.tsx';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';
 import {
   accessRetryOf,
-  accessRetryPath,
   accountBody,
   accountFormOf,
   checkTimeChange,
   configOfAnswer,
-  DOTA_BASE,
   newRequestId,
   isRecord,
   listOf,
@@ -59,18 +83,12 @@ import {
 import { dotaRequestOf, useDotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
-import '../../kits/records/kits.css';
 import './dota-phone.css';
 
 const QUICK_HOURS = [2, 3, 6, 12, 24] as const;
 const REVENUE_PATH = '/financials/rental-revenue?plugin_id=dota2_rental&period_days=30';
-const CONFIG_PATH = `${DOTA_BASE}/config`;
+const CONFIG_PATH = dotaPaths.config;
 const RELAY_FORBIDDEN = 'Эндпоинт недоступен через панель';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const dateText = (value: unknown) => (text(value) === '' ? T.dash : formatDateTime(value));
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 // The log viewer (and its list virtualiser) loads with the first visit of the logs.
 const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
@@ -80,8 +98,6 @@ const DotaPriceAutomationPanel = lazy(() =>
     default: m.DotaPriceAutomationPanel,
   })),
 );
-
-type Line = { tone: 'success' | 'error'; text: string } | null;
 
 interface Loaded {
   status: Json | null;
@@ -107,49 +123,8 @@ const EMPTY: Loaded = {
   recovery: [],
 };
 
-function Tile({ label, value }: { label: string; value: ReactNode }) {
-  return (
-    <div className="tg-stat">
-      <dt className="tg-stat-label">{label}</dt>
-      <dd className="tg-stat-value">{value}</dd>
-    </div>
-  );
-}
-
-function TextField({
-  label,
-  value,
-  onChange,
-  type = 'text',
-  hint,
-  numeric = false,
-}: {
-  label: string;
-  value: string;
-  onChange(value: string): void;
-  type?: 'text' | 'password' | 'date';
-  hint?: string;
-  numeric?: boolean;
-}) {
-  const id = useId();
-  return (
-    <div className="tg-kit-field">
-      <label className="tg-field-label" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        className="tg-input"
-        type={type}
-        value={value}
-        inputMode={numeric ? 'numeric' : undefined}
-        autoComplete={type === 'password' ? 'new-password' : 'off'}
-        placeholder={hint}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </div>
-  );
-}
+// A Steam account row: its login, state, rank and a line of buttons.
+const ACCOUNT_ROW_HEIGHT = 112;
 
 const SteamAccountRow = memo(function SteamAccountRow({
   account,
@@ -164,58 +139,28 @@ const SteamAccountRow = memo(function SteamAccountRow({
 }) {
   const retry = accessRetryOf(account);
   return (
-    <li className="tg-kit-record">
-      <p className="tg-kit-record-title">{text(account.login)}</p>
-      <p className="tg-muted">
-        {T.accountStates[text(account.status)] ?? text(account.status)}
-        {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
-        {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
-      </p>
-      <div className="tg-kit-record-actions">
-        <button
-          type="button"
-          className={ACTION_BUTTON_CLASS}
-          data-variant="outline"
-          disabled={busy}
-          onClick={() => onEdit(account)}
-        >
-          {T.editAccount}
-        </button>
-        {retry !== null && (
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={busy}
-            onClick={() => onRetry(account)}
-          >
-            {retry === 'reset' ? T.retryReset : T.retryLotSync}
-          </button>
-        )}
-      </div>
-    </li>
-  );
-});
-
-/** The Steam accounts, drawn in steps so hundreds of them never hold the page. */
-const SteamAccountRows = memo(function SteamAccountRows({
-  accounts,
-  busy,
-  onEdit,
-  onRetry,
-}: {
-  accounts: readonly Json[];
-  busy: boolean;
-  onEdit(account: Json): void;
-  onRetry(account: Json): void;
-}) {
-  const shown = useRowsInSteps(accounts.length);
-  return (
-    <ul className="tg-dota-list">
-      {accounts.slice(0, shown).map((account) => (
-        <SteamAccountRow key={text(account.id)} account={account} busy={busy} onEdit={onEdit} onRetry={onRetry} />
-      ))}
-    </ul>
+    <RentalRecordItem
+      title={text(account.login)}
+      meta={
+        <>
+          {T.accountStates[text(account.status)] ?? text(account.status)}
+          {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
+          {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
+        </>
+      }
+      actions={
+        <>
+          <RentalButton variant="outline" disabled={busy} onClick={() => onEdit(account)}>
+            {T.editAccount}
+          </RentalButton>
+          {retry !== null && (
+            <RentalButton variant="outline" disabled={busy} onClick={() => onRetry(account)}>
+              {retry === 'reset' ? T.retryReset : T.retryLotSync}
+            </RentalButton>
+          )}
+        </>
+      }
+    />
   );
 });
 
@@ -239,20 +184,14 @@ export function MiniAppDota2RentalScreen() {
   const funPayAccounts = funPay.data ?? null;
   const funPayIds = useMemo(() => (funPayAccounts ?? []).map((account) => account.id), [funPayAccounts]);
 
-  const [section, setSectionState] = useState<PluginSectionId>('overview');
-  // A section is drawn from its first visit on, so the overview comes first.
-  const [visited, setVisited] = useState<ReadonlySet<PluginSectionId>>(() => new Set(['overview']));
-  const setSection = (next: PluginSectionId) => {
-    setSectionState(next);
-    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
-  };
+  const { section, visited, setSection } = useRentalSections();
   const [data, setData] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [lifecyclePending, setLifecyclePending] = useState(false);
-  const [line, setLine] = useState<Line>(null);
+  const [line, setLine] = useState<RentalLine>(null);
 
   const [config, setConfig] = useState<Json | null>(null);
   const configRef = useRef<Json | null>(null);
@@ -264,10 +203,10 @@ export function MiniAppDota2RentalScreen() {
   const [proxyEdited, setProxyEdited] = useState(false);
   const [proxyPassword, setProxyPassword] = useState('');
 
-  const [editingAccount, setEditingAccount] = useState<Json | 'new' | null>(null);
-  const [accountForm, setAccountForm] = useState<AccountForm>(accountFormOf(null));
-  const [editingLot, setEditingLot] = useState<Json | 'new' | null>(null);
-  const [lotForm, setLotForm] = useState<LotForm>(lotFormOf(null, []));
+  const accountEditor = useRentalEditor<AccountForm>(accountFormOf);
+  const lotEditor = useRentalEditor<LotForm>((lot) => lotFormOf(lot, funPayIds));
+  const { field: accountField } = accountEditor;
+  const { field: lotField } = lotEditor;
   const pendingChanges = useRef(new Map<string, PendingTimeChange>());
   const [pendingView, setPendingView] = useState<Record<string, number>>({});
   const [customHours, setCustomHours] = useState('2');
@@ -282,14 +221,14 @@ export function MiniAppDota2RentalScreen() {
       const started = sessionId;
       try {
         const [status, accounts, lots, rentals, configAnswer, revenue, presets, logs] = await Promise.all([
-          request('GET', `${DOTA_BASE}/status`),
-          request('GET', `${DOTA_BASE}/accounts`),
-          request('GET', `${DOTA_BASE}/lots`),
-          request('GET', `${DOTA_BASE}/rentals?limit=30`),
+          request('GET', dotaPaths.status),
+          request('GET', dotaPaths.accounts),
+          request('GET', dotaPaths.lots),
+          request('GET', dotaPaths.rentals(30)),
           request('GET', CONFIG_PATH),
           request('GET', REVENUE_PATH),
-          request('GET', `${DOTA_BASE}/lot-studio/presets`),
-          request('GET', `${DOTA_BASE}/logs`),
+          request('GET', `${dotaPaths.lotStudio}/presets`),
+          request('GET', dotaPaths.logs),
         ]);
         if (started !== loadedSession.current) return null;
         const fresh = withDotaDefaults(configOfAnswer(configAnswer));
@@ -344,8 +283,19 @@ export function MiniAppDota2RentalScreen() {
 
   /** One write at a time, then a reload; a settings save that loses its reload counts as failed. */
   const run = useCallback(
-    async (method: TgV2RelayMethod, path: string, body: unknown, success: string, expectedMode?: unknown): Promise<boolean> => {
+    async (
+      method: TgV2RelayMethod,
+      path: string | null,
+      body: unknown,
+      success: string,
+      expectedMode?: unknown,
+    ): Promise<boolean> => {
       if (busyRef.current) return false;
+      // A record id that cannot be a path segment sends nothing.
+      if (path === null) {
+        setLine({ tone: 'error', text: dotaRouteTexts.badRecordId });
+        return false;
+      }
       busyRef.current = true;
       setBusy(true);
       setLine(null);
@@ -399,19 +349,12 @@ export function MiniAppDota2RentalScreen() {
     [load, lotSync, request, setSession],
   );
 
-  const running =
-    data.status === null
-      ? null
-      : typeof data.status.is_running === 'boolean'
-        ? data.status.is_running
-        : typeof data.status.running === 'boolean'
-          ? data.status.running
-          : null;
+  const running = rentalRunningOf(data.status);
 
   const lifecycle = async (action: LifecycleAction) => {
     setLifecyclePending(true);
     try {
-      await run('POST', `${DOTA_BASE}/${action}`, undefined, action === 'start' ? T.started : T.stopped);
+      await run('POST', dotaPaths.lifecycle(action), undefined, action === 'start' ? T.started : T.stopped);
     } finally {
       setLifecyclePending(false);
     }
@@ -424,8 +367,9 @@ export function MiniAppDota2RentalScreen() {
     const rentalId = text(rental.id);
     const pending = pendingChanges.current.get(rentalId);
     const checked = checkTimeChange(value, pending);
-    if (!checked.ok) {
-      setLine({ tone: 'error', text: checked.error });
+    const path = dotaPaths.rental(rental.id, '/adjust');
+    if (!checked.ok || path === null) {
+      setLine({ tone: 'error', text: checked.ok ? dotaRouteTexts.badRecordId : checked.error });
       return;
     }
     const entry = pending ?? { hours: checked.hours, requestId: newRequestId() };
@@ -436,7 +380,7 @@ export function MiniAppDota2RentalScreen() {
     setLine(null);
     try {
       try {
-        await request('POST', `${DOTA_BASE}/rentals/${encodeURIComponent(rentalId)}/adjust`, {
+        await request('POST', path, {
           delta_hours: entry.hours,
           request_id: entry.requestId,
         });
@@ -475,70 +419,55 @@ export function MiniAppDota2RentalScreen() {
 
   // ---- accounts and lots ------------------------------------------------------------------------
 
-  const openAccount = (account: Json | 'new') => {
-    setEditingAccount(account);
-    setAccountForm(accountFormOf(account === 'new' ? null : account));
-  };
+  const openAccount = accountEditor.open;
   const openAccountRef = useRef(openAccount);
   openAccountRef.current = openAccount;
   const editAccount = useCallback((account: Json) => openAccountRef.current(account), []);
   // The answer alone tells whether the reset went through, so the notice only says it was asked for.
-  const retryAccessNow = (account: Json) => run('POST', accessRetryPath(account.id), undefined, T.resetSent);
+  const retryAccessNow = (account: Json) => run('POST', dotaPaths.accessRetry(account.id, false), undefined, T.resetSent);
   const retryAccessRef = useRef(retryAccessNow);
   retryAccessRef.current = retryAccessNow;
   const retryAccess = useCallback((account: Json) => void retryAccessRef.current(account), []);
+  const accountRow = useCallback(
+    (account: Json) => <SteamAccountRow account={account} busy={busy} onEdit={editAccount} onRetry={retryAccess} />,
+    [busy, editAccount, retryAccess],
+  );
   const saveAccount = async () => {
-    const isNew = editingAccount === 'new';
-    const built = accountBody(accountForm, isNew);
+    const editing = accountEditor.record;
+    const built = accountBody(accountEditor.form, editing === null);
     if (!built.ok) {
       setLine({ tone: 'error', text: built.error });
       return;
     }
-    const done = isNew
-      ? await run('POST', `${DOTA_BASE}/accounts`, built.body, T.accountAdded)
-      : await run(
-          'PATCH',
-          `${DOTA_BASE}/accounts/${encodeURIComponent(text((editingAccount as Json).id))}`,
-          built.body,
-          T.accountSaved,
-        );
+    const done =
+      editing === null
+        ? await run('POST', dotaPaths.accounts, built.body, T.accountAdded)
+        : await run('PATCH', dotaPaths.account(editing.id), built.body, T.accountSaved);
     // The secrets never stay on the phone, whatever the answer.
-    setAccountForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
-    if (done) {
-      setEditingAccount(null);
-      setAccountForm(accountFormOf(null));
-    }
+    accountEditor.setForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
+    if (done) accountEditor.finish();
   };
 
-  const openLot = (lot: Json | 'new') => {
-    setEditingLot(lot);
-    setLotForm(lotFormOf(lot === 'new' ? null : lot, funPayIds));
-  };
   const saveLot = async () => {
-    const lot = editingLot === 'new' || editingLot === null ? null : editingLot;
-    if (await run('POST', `${DOTA_BASE}/lots`, lotBody(lotForm, lot), lot === null ? T.lotBound : T.lotSaved))
-      setEditingLot(null);
+    const lot = lotEditor.record;
+    if (await run('POST', dotaPaths.lots, lotBody(lotEditor.form, lot), lot === null ? T.lotBound : T.lotSaved))
+      lotEditor.close();
   };
   const allowLot = async (lot: Json, account: LotBlockedAccount) => {
     const lotId = text(lot.lot_id);
     const who = text(account.login) || text(account.account_id);
     const ok = await confirm({ title: T.allowTitle(lotId), description: T.allowText(who), confirmLabel: T.allowConfirm });
     if (!ok) return;
-    await run(
-      'POST',
-      `${DOTA_BASE}/lots/${encodeURIComponent(text(lot.id))}/allow-bound-account/${encodeURIComponent(text(account.account_id))}`,
-      undefined,
-      T.allowed(lotId),
-    );
+    await run('POST', dotaPaths.lotAllowBoundAccount(lot.id, account.account_id), undefined, T.allowed(lotId));
   };
 
   // ---- gate -------------------------------------------------------------------------------------
 
-  const readOrders = useCallback(() => request('GET', `${DOTA_BASE}/orders?limit=100`), [request]);
+  const readOrders = useCallback(() => request('GET', dotaPaths.orders(100)), [request]);
   const decide = (approve: boolean) => (order: Json) =>
     run(
       'POST',
-      `${DOTA_BASE}/orders/${encodeURIComponent(text(order.funpay_account_id))}/${encodeURIComponent(text(order.order_id ?? order.id))}/retry-prior-quality`,
+      dotaPaths.order(order.funpay_account_id, order.order_id ?? order.id, 'retry-prior-quality'),
       approve ? { approve: true } : {},
       approve ? T.gateApproved : T.gateRetried,
     );
@@ -570,18 +499,11 @@ export function MiniAppDota2RentalScreen() {
 
   // ---- view -------------------------------------------------------------------------------------
 
-  if (loading && config === null)
-    return (
-      <div className="tg-page" aria-busy="true" aria-label={T.loading}>
-        {[0, 1, 2].map((n) => (
-          <div key={n} className="tg-card tg-skeleton tg-dota-placeholder" />
-        ))}
-      </div>
-    );
+  if (loading && config === null) return <RentalLoading label={T.loading} />;
 
   const active = data.rentals.filter((rental) => text(rental.status).toLowerCase() === 'active');
   const revenue = revenueLines(data.revenue);
-  const accountLabel = (id: unknown) => text(data.accounts.find((account) => text(account.id) === text(id))?.login) || text(id);
+  const accountLabel = (id: unknown) => accountLoginOf(data.accounts, id);
   const templates = isRecord(config?.templates) ? (config.templates as Record<string, unknown>) : {};
   const templateKeys = Object.keys(templates);
   const priceAccounts = data.accounts.map((account) => ({ id: text(account.id), login: text(account.login) }));
@@ -612,16 +534,11 @@ export function MiniAppDota2RentalScreen() {
             value={revenue.length === 0 ? T.noData : revenue.map((entry) => `${entry.amount} ${entry.currency}`).join(' · ')}
           />
         </dl>
-        <button
-          type="button"
-          className={ACTION_BUTTON_CLASS}
-          data-variant="outline"
-          disabled={refreshing || busy}
+        <RentalRefreshButton
+          refreshing={refreshing}
+          disabled={busy}
           onClick={() => void load({ refresh: true }).catch(() => undefined)}
-        >
-          <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
-          {T.refresh}
-        </button>
+        />
         <DotaLotSyncStatus lotSync={lotSync} />
         <SectionCard title={T.rentalsHeading}>
           {active.length === 0 && <p className="tg-muted">{T.noRentals}</p>}
@@ -646,28 +563,16 @@ export function MiniAppDota2RentalScreen() {
                 {pending !== undefined && <p className="tg-muted">{T.pendingChange(pending)}</p>}
                 <div className="tg-kit-record-actions" role="group" aria-label={T.changeTime}>
                   {QUICK_HOURS.map((hours) => (
-                    <button
-                      key={hours}
-                      type="button"
-                      className={ACTION_BUTTON_CLASS}
-                      data-variant="outline"
-                      disabled={busy}
-                      onClick={() => void changeTime(rental, hours)}
-                    >
+                    <RentalButton key={hours} variant="outline" disabled={busy} onClick={() => void changeTime(rental, hours)}>
                       +{hours} ч
-                    </button>
+                    </RentalButton>
                   ))}
                 </div>
                 <div className="tg-dota-custom">
                   <TextField label={T.customHours} value={customHours} onChange={setCustomHours} />
-                  <button
-                    type="button"
-                    className={ACTION_BUTTON_CLASS}
-                    disabled={busy}
-                    onClick={() => void changeTime(rental, customHours)}
-                  >
+                  <RentalButton disabled={busy} onClick={() => void changeTime(rental, customHours)}>
                     {T.apply}
-                  </button>
+                  </RentalButton>
                 </div>
               </article>
             );
@@ -716,259 +621,139 @@ export function MiniAppDota2RentalScreen() {
                 )
               }
             />
-            <SectionCard title={T.accountsHeading}>
-              <div className="tg-kit-form-actions">
-                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openAccount('new')}>
-                  {T.addAccount}
-                </button>
-              </div>
-              {editingAccount !== null && (
-                <form
-                  className="tg-kit-form"
-                  aria-label={editingAccount === 'new' ? T.newAccountTitle : T.editAccountTitle(text(editingAccount.login))}
-                  onSubmit={(event) => {
-                    event.preventDefault();
-                    void saveAccount();
-                  }}
-                >
-                  <div className="tg-kit-form-fields">
-                    {editingAccount === 'new' && (
-                      <TextField
-                        label={T.login}
-                        value={accountForm.login}
-                        onChange={(login) => setAccountForm((old) => ({ ...old, login }))}
-                      />
-                    )}
-                    <TextField
-                      label={T.password}
-                      type="password"
-                      value={accountForm.password}
-                      hint={editingAccount !== 'new' ? T.secretStored : undefined}
-                      onChange={(password) => setAccountForm((old) => ({ ...old, password }))}
-                    />
-                    <TextField
-                      label={T.sharedSecret}
-                      type="password"
-                      value={accountForm.shared_secret}
-                      hint={editingAccount !== 'new' && editingAccount.shared_secret_set === true ? T.secretStored : undefined}
-                      onChange={(shared_secret) => setAccountForm((old) => ({ ...old, shared_secret }))}
-                    />
-                    <div className="tg-kit-field" data-wide="true">
-                      <label className="tg-field-label" htmlFor="tg-dota-mafile">
-                        {T.maFile}
-                      </label>
-                      <textarea
-                        id="tg-dota-mafile"
-                        className="tg-textarea tg-dota-secret"
-                        rows={3}
-                        autoComplete="off"
-                        spellCheck={false}
-                        value={accountForm.ma_file}
-                        placeholder={editingAccount !== 'new' && editingAccount.ma_file_set === true ? T.secretStored : undefined}
-                        onChange={(event) => setAccountForm((old) => ({ ...old, ma_file: event.target.value }))}
-                      />
-                      <p className="tg-muted">{T.maFileHint}</p>
-                    </div>
-                    <TextField
-                      label={T.rank}
-                      value={accountForm.rank}
-                      onChange={(rank) => setAccountForm((old) => ({ ...old, rank }))}
-                    />
-                    <TextField
-                      label={T.mmr}
-                      numeric
-                      value={accountForm.mmr}
-                      onChange={(mmr) => setAccountForm((old) => ({ ...old, mmr }))}
-                    />
-                    <TextField
-                      label={T.region}
-                      value={accountForm.region}
-                      onChange={(region) => setAccountForm((old) => ({ ...old, region }))}
-                    />
-                    <TextField
-                      label={T.pool}
-                      value={accountForm.account_pool}
-                      onChange={(account_pool) => setAccountForm((old) => ({ ...old, account_pool }))}
-                    />
-                    <TextField
-                      label={T.frozenUntil}
-                      type="date"
-                      value={accountForm.frozen_until}
-                      onChange={(frozen_until) => setAccountForm((old) => ({ ...old, frozen_until }))}
-                    />
-                  </div>
-                  <div className="tg-kit-form-actions">
-                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                      {T.save}
-                    </button>
-                    <button
-                      type="button"
-                      className={ACTION_BUTTON_CLASS}
-                      data-variant="outline"
-                      onClick={() => setEditingAccount(null)}
-                    >
-                      {T.cancel}
-                    </button>
-                  </div>
-                </form>
+            <RentalEditorSection
+              title={T.accountsHeading}
+              addLabel={T.addAccount}
+              busy={busy}
+              editor={accountEditor}
+              formLabel={(account) => (account === null ? T.newAccountTitle : T.editAccountTitle(text(account.login)))}
+              onSave={() => void saveAccount()}
+              fields={(account) => (
+                <>
+                  {account === null && <TextField label={T.login} {...accountField('login')} />}
+                  <TextField
+                    label={T.password}
+                    type="password"
+                    {...accountField('password')}
+                    hint={account !== null ? T.secretStored : undefined}
+                  />
+                  <TextField
+                    label={T.sharedSecret}
+                    type="password"
+                    {...accountField('shared_secret')}
+                    hint={account?.shared_secret_set === true ? T.secretStored : undefined}
+                  />
+                  <RentalTextArea
+                    id="tg-dota-mafile"
+                    label={T.maFile}
+                    rows={3}
+                    secret
+                    wide
+                    {...accountField('ma_file')}
+                    placeholder={account?.ma_file_set === true ? T.secretStored : undefined}
+                    hint={T.maFileHint}
+                  />
+                  <TextField label={T.rank} {...accountField('rank')} />
+                  <TextField label={T.mmr} numeric {...accountField('mmr')} />
+                  <TextField label={T.region} {...accountField('region')} />
+                  <TextField label={T.pool} {...accountField('account_pool')} />
+                  <TextField label={T.frozenUntil} type="date" {...accountField('frozen_until')} />
+                </>
               )}
+            >
               {data.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
-              <SteamAccountRows accounts={data.accounts} busy={busy} onEdit={editAccount} onRetry={retryAccess} />
-            </SectionCard>
+              <RentalSteppedList
+                items={data.accounts}
+                keyOf={(account) => text(account.id)}
+                row={accountRow}
+                rowHeight={ACCOUNT_ROW_HEIGHT}
+              />
+            </RentalEditorSection>
 
             <Suspense fallback={null}>
               <DotaAccountPanels request={request} accounts={data.accounts} />
             </Suspense>
 
-            <SectionCard title={T.lotsHeading}>
-              <div className="tg-kit-form-actions">
-                <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={() => openLot('new')}>
-                  {T.addLot}
-                </button>
-              </div>
-              {editingLot !== null && (
-                <form
-                  className="tg-kit-form"
-                  aria-label={editingLot === 'new' ? T.newLotTitle : T.editLotTitle(text(editingLot.lot_id))}
-                  onSubmit={(event) => {
-                    event.preventDefault();
-                    void saveLot();
-                  }}
-                >
-                  <div className="tg-kit-form-fields">
-                    <TextField
-                      label={T.lotId}
-                      numeric
-                      value={lotForm.lot_id}
-                      onChange={(lot_id) => setLotForm((old) => ({ ...old, lot_id }))}
-                    />
-                    <div className="tg-kit-field">
-                      <label className="tg-field-label" htmlFor="tg-dota-lot-seller">
-                        {T.seller}
-                      </label>
-                      <FunPayAccountPicker
-                        id="tg-dota-lot-seller"
-                        label={T.seller}
-                        accounts={funPayAccounts}
-                        value={lotForm.funpay_account_id}
-                        onChange={(funpay_account_id) => setLotForm((old) => ({ ...old, funpay_account_id }))}
-                      />
-                    </div>
-                    <TextField
-                      label={T.duration}
-                      numeric
-                      value={lotForm.duration_hours}
-                      onChange={(duration_hours) => setLotForm((old) => ({ ...old, duration_hours }))}
-                    />
-                    <div className="tg-kit-field">
-                      <label className="tg-field-label" htmlFor="tg-dota-lot-type">
-                        {T.lotType}
-                      </label>
-                      <select
-                        id="tg-dota-lot-type"
-                        className="tg-input"
-                        value={lotForm.lot_type}
-                        onChange={(event) => setLotForm((old) => ({ ...old, lot_type: event.target.value }))}
-                      >
-                        {Object.entries(T.lotTypes).map(([value, label]) => (
-                          <option key={value} value={value}>
-                            {label}
-                          </option>
-                        ))}
-                      </select>
-                    </div>
-                    <TextField
-                      label={T.lotTitle}
-                      value={lotForm.title}
-                      onChange={(title) => setLotForm((old) => ({ ...old, title }))}
-                    />
-                    <div className="tg-kit-field">
-                      <label className="tg-field-label" htmlFor="tg-dota-lot-account">
-                        {T.boundAccount}
-                      </label>
-                      <select
-                        id="tg-dota-lot-account"
-                        className="tg-input"
-                        value={lotForm.bound_account_id}
-                        onChange={(event) => setLotForm((old) => ({ ...old, bound_account_id: event.target.value }))}
-                      >
-                        <option value="">{T.anyAccount}</option>
-                        {data.accounts.map((account) => (
-                          <option key={text(account.id)} value={text(account.id)}>
-                            {text(account.login)}
-                          </option>
-                        ))}
-                      </select>
-                    </div>
-                    <TextField
-                      label={T.lotPool}
-                      value={lotForm.lot_pool}
-                      onChange={(lot_pool) => setLotForm((old) => ({ ...old, lot_pool }))}
-                    />
-                  </div>
-                  <div className="tg-kit-form-actions">
-                    <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
-                      {T.save}
-                    </button>
-                    <button
-                      type="button"
-                      className={ACTION_BUTTON_CLASS}
-                      data-variant="outline"
-                      onClick={() => setEditingLot(null)}
-                    >
-                      {T.cancel}
-                    </button>
-                  </div>
-                </form>
+            <RentalEditorSection
+              title={T.lotsHeading}
+              addLabel={T.addLot}
+              busy={busy}
+              editor={lotEditor}
+              formLabel={(lot) => (lot === null ? T.newLotTitle : T.editLotTitle(text(lot.lot_id)))}
+              onSave={() => void saveLot()}
+              fields={() => (
+                <>
+                  <TextField label={T.lotId} numeric {...lotField('lot_id')} />
+                  <RentalSellerField
+                    id="tg-dota-lot-seller"
+                    label={T.seller}
+                    accounts={funPayAccounts}
+                    {...lotField('funpay_account_id')}
+                  />
+                  <TextField label={T.duration} numeric {...lotField('duration_hours')} />
+                  <RentalSelectField
+                    id="tg-dota-lot-type"
+                    label={T.lotType}
+                    {...lotField('lot_type')}
+                    options={optionsOf(T.lotTypes)}
+                  />
+                  <TextField label={T.lotTitle} {...lotField('title')} />
+                  <RentalSelectField
+                    id="tg-dota-lot-account"
+                    label={T.boundAccount}
+                    {...lotField('bound_account_id')}
+                    empty={T.anyAccount}
+                    options={data.accounts.map((account) => ({ value: text(account.id), label: text(account.login) }))}
+                  />
+                  <TextField label={T.lotPool} {...lotField('lot_pool')} />
+                </>
               )}
+            >
               {data.lots.length === 0 && <p className="tg-muted">{T.noLots}</p>}
-              <ul className="tg-dota-list">
-                {data.lots.map((lot) => (
-                  <li key={text(lot.id)} className="tg-kit-record">
-                    <p className="tg-kit-record-title">
-                      #{text(lot.lot_id)} · {text(lot.title) || T.dash}
-                    </p>
-                    <p className="tg-muted">
-                      {T.lotTypes[text(lot.lot_type)] ?? text(lot.lot_type)} · {text(lot.duration_hours)} ч
-                      {text(lot.bound_account_id) !== '' && ` · ${accountLabel(lot.bound_account_id)}`}
-                    </p>
-                    <DotaLotAvailabilityReason
-                      lot={lot as unknown as DotaLotBinding}
-                      availability={data.availability[text(lot.id)] ?? data.availability[text(lot.lot_id)]}
-                      disabled={busy}
-                      onAllow={(account) => void allowLot(lot, account)}
-                    />
-                    <div className="tg-kit-record-actions">
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="outline"
+              <RentalList>
+                {data.lots.map((lot) => {
+                  const lotKey = text(lot.id);
+                  const pricing = priceLot === lotKey;
+                  return (
+                    <RentalLotBindingItem
+                      key={lotKey}
+                      lot={lot}
+                      lotTypes={T.lotTypes}
+                      accountLabel={accountLabel}
+                      editLabel={T.editAccount}
+                      busy={busy}
+                      onEdit={lotEditor.open}
+                      actions={
+                        Number(lot.funpay_account_id) > 0 &&
+                        Number(lot.lot_id) > 0 && (
+                          <RentalButton
+                            variant="outline"
+                            expanded={pricing}
+                            onClick={() => setPriceLot((old) => (old === lotKey ? null : lotKey))}
+                          >
+                            {pricing ? T.hidePrice : T.lotPrice}
+                          </RentalButton>
+                        )
+                      }
+                      after={
+                        pricing && (
+                          <Suspense fallback={null}>
+                            <DotaLotPrice request={request} ownerId={Number(lot.funpay_account_id)} lotId={Number(lot.lot_id)} />
+                          </Suspense>
+                        )
+                      }
+                    >
+                      <DotaLotAvailabilityReason
+                        lot={lot as unknown as DotaLotBinding}
+                        availability={data.availability[lotKey] ?? data.availability[text(lot.lot_id)]}
                         disabled={busy}
-                        onClick={() => openLot(lot)}
-                      >
-                        {T.editAccount}
-                      </button>
-                      {Number(lot.funpay_account_id) > 0 && Number(lot.lot_id) > 0 && (
-                        <button
-                          type="button"
-                          className={ACTION_BUTTON_CLASS}
-                          data-variant="outline"
-                          aria-expanded={priceLot === text(lot.id)}
-                          onClick={() => setPriceLot((old) => (old === text(lot.id) ? null : text(lot.id)))}
-                        >
-                          {priceLot === text(lot.id) ? T.hidePrice : T.lotPrice}
-                        </button>
-                      )}
-                    </div>
-                    {priceLot === text(lot.id) && (
-                      <Suspense fallback={null}>
-                        <DotaLotPrice request={request} ownerId={Number(lot.funpay_account_id)} lotId={Number(lot.lot_id)} />
-                      </Suspense>
-                    )}
-                  </li>
-                ))}
-              </ul>
-            </SectionCard>
+                        onAllow={(account) => void allowLot(lot, account)}
+                      />
+                    </RentalLotBindingItem>
+                  );
+                })}
+              </RentalList>
+            </RentalEditorSection>
 
             <DotaLotStudio
               request={request}
@@ -1020,15 +805,13 @@ export function MiniAppDota2RentalScreen() {
             </SectionCard>
             <SectionCard title={T.settingsHeading}>
               {Object.entries(T.switches).map(([key, label]) => (
-                <label key={key} className="tg-kit-check">
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    checked={config[key] === true}
-                    onChange={(event) => patchConfig({ [key]: event.target.checked })}
-                  />
-                  <span>{label}</span>
-                </label>
+                <RentalCheck
+                  key={key}
+                  label={label}
+                  asSwitch
+                  checked={config[key] === true}
+                  onChange={(checked) => patchConfig({ [key]: checked })}
+                />
               ))}
               <TextField
                 label={T.commandPrefix}
@@ -1047,35 +830,22 @@ export function MiniAppDota2RentalScreen() {
                 value={text(config.review_bonus_hours)}
                 onChange={(value) => patchConfig({ review_bonus_hours: value.trim() === '' ? '' : Number(value) })}
               />
-              <div className="tg-kit-field">
-                <label className="tg-field-label" htmlFor="tg-dota-expiry">
-                  {T.expiryAccess}
-                </label>
-                <select
-                  id="tg-dota-expiry"
-                  className="tg-input"
-                  value={text(config.expiry_access_action)}
-                  onChange={(event) => patchConfig({ expiry_access_action: event.target.value })}
-                >
-                  {Object.entries(T.expiryActions).map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
-              </div>
+              <RentalSelectField
+                id="tg-dota-expiry"
+                label={T.expiryAccess}
+                value={text(config.expiry_access_action)}
+                options={optionsOf(T.expiryActions)}
+                onChange={(expiry_access_action) => patchConfig({ expiry_access_action })}
+              />
               <AfterRentalWaitSettings config={config} onChange={(change) => patchConfig({ ...change })} disabled={busy} />
             </SectionCard>
             <SectionCard title={T.proxyHeading}>
-              <label className="tg-kit-check">
-                <input
-                  type="checkbox"
-                  role="switch"
-                  checked={proxy.enabled === true}
-                  onChange={(event) => patchProxy({ enabled: event.target.checked })}
-                />
-                <span>{T.proxyEnabled}</span>
-              </label>
+              <RentalCheck
+                label={T.proxyEnabled}
+                asSwitch
+                checked={proxy.enabled === true}
+                onChange={(enabled) => patchProxy({ enabled })}
+              />
               <TextField label={T.proxyHost} value={text(proxy.host)} onChange={(host) => patchProxy({ host })} />
               <TextField
                 label={T.proxyPort}
@@ -1091,44 +861,32 @@ export function MiniAppDota2RentalScreen() {
                 hint={proxy.credentials_set === true ? T.secretStored : undefined}
                 onChange={setProxyPassword}
               />
-              <label className="tg-kit-check">
-                <input
-                  type="checkbox"
-                  checked={proxy.remote_dns !== false}
-                  onChange={(event) => patchProxy({ remote_dns: event.target.checked })}
-                />
-                <span>{T.proxyRemoteDns}</span>
-              </label>
+              <RentalCheck
+                label={T.proxyRemoteDns}
+                checked={proxy.remote_dns !== false}
+                onChange={(remote_dns) => patchProxy({ remote_dns })}
+              />
             </SectionCard>
             <SectionCard title={T.templatesHeading}>
               {templateKeys.length === 0 ? (
-                <div className="tg-kit-field">
-                  <label className="tg-field-label" htmlFor="tg-dota-template-delivery">
-                    {T.deliveryTemplate}
-                  </label>
-                  <textarea
-                    id="tg-dota-template-delivery"
-                    className="tg-textarea"
-                    rows={5}
-                    placeholder={T.deliveryPlaceholder}
-                    value=""
-                    onChange={(event) => patchConfig({ templates: { delivery: event.target.value } })}
-                  />
-                </div>
+                <RentalTextArea
+                  id="tg-dota-template-delivery"
+                  label={T.deliveryTemplate}
+                  rows={5}
+                  placeholder={T.deliveryPlaceholder}
+                  value=""
+                  onChange={(delivery) => patchConfig({ templates: { delivery } })}
+                />
               ) : (
                 templateKeys.map((key) => (
-                  <div key={key} className="tg-kit-field">
-                    <label className="tg-field-label" htmlFor={`tg-dota-template-${key}`}>
-                      {key}
-                    </label>
-                    <textarea
-                      id={`tg-dota-template-${key}`}
-                      className="tg-textarea"
-                      rows={4}
-                      value={text(templates[key])}
-                      onChange={(event) => patchConfig({ templates: { ...templates, [key]: event.target.value } })}
-                    />
-                  </div>
+                  <RentalTextArea
+                    key={key}
+                    id={`tg-dota-template-${key}`}
+                    label={key}
+                    rows={4}
+                    value={text(templates[key])}
+                    onChange={(value) => patchConfig({ templates: { ...templates, [key]: value } })}
+                  />
                 ))
               )}
             </SectionCard>
@@ -1149,11 +907,11 @@ export function MiniAppDota2RentalScreen() {
                 </Suspense>
               </div>
             </SectionCard>
-            <div className="tg-kit-form-actions">
-              <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+            <RentalActions>
+              <RentalButton type="submit" disabled={busy}>
                 {T.saveSettings}
-              </button>
-            </div>
+              </RentalButton>
+            </RentalActions>
           </form>
         )}
       </div>

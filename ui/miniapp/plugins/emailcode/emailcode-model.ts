@@ -1,6 +1,7 @@
 // What the EmailCode phone screen decides without React: the mailboxes of a list answer, the body
 // of a new mailbox, the bindings a save sends (the stored ones first, then the new ones), and the
 // paths a mailbox is written under.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import {
   mergeBindings,
   parseEmailCodeBindings,
@@ -53,11 +54,11 @@ export function readMailboxes(answer: unknown): Mailbox[] {
   });
 }
 
-export const mailboxPath = (mailboxId: string, tail: string) => `${ACCOUNTS_PATH}/${encodeURIComponent(mailboxId)}/${tail}`;
+export const mailboxPath = (mailboxId: string, tail: string) => `${ACCOUNTS_PATH}/${pathSegment(mailboxId)}/${tail}`;
 export const mailboxTestPath = (mailbox: Pick<Mailbox, 'email' | 'filter'>) =>
-  `${ACCOUNTS_PATH}/${encodeURIComponent(mailbox.email)}/test?filter=${encodeURIComponent(mailbox.filter)}`;
+  `${ACCOUNTS_PATH}/${pathSegment(mailbox.email)}/test?filter=${encodeURIComponent(mailbox.filter)}`;
 export const mailboxDeletePath = (mailbox: Pick<Mailbox, 'email' | 'filter'>) =>
-  `${ACCOUNTS_PATH}/${encodeURIComponent(mailbox.email)}?filter=${encodeURIComponent(mailbox.filter)}`;
+  `${ACCOUNTS_PATH}/${pathSegment(mailbox.email)}?filter=${encodeURIComponent(mailbox.filter)}`;
 
 /** The mailbox as the fresh list holds it, or the sentence that stops a write to a vanished one. */
 export function freshMailbox(answer: unknown, mailboxId: string): Mailbox {

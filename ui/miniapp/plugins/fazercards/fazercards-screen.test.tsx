@@ -143,3 +143,48 @@ test('a resend on an order that moved since it was shown is refused without a se
     .map((body) => `${body.method} ${body.path.split('?')[0]!.split('/').pop()}`);
   expect(sequence).toEqual(['GET orders', 'POST retry', 'GET orders']);
 });
+
+test('an order whose sending is not confirmed offers the check of its delivery, not a resend, as the Worker allows', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersTab }));
+  const section = screen.getByRole('region', { name: T.ordersCard });
+  const order = fazer().orders.find((o) => o.key === 'fc-1-48214')!;
+  const card = (await within(section).findByText(T.orderTitle('FX48214', order.product))).closest(
+    '.tg-kit-record',
+  ) as HTMLElement;
+  expect(within(card).queryByRole('button', { name: T.resend })).toBeNull();
+  await user.click(within(card).getByRole('button', { name: 'Сверить доставку' }));
+  expect(await within(section).findByText(/^Состояние: /)).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual([]);
+  expect(order.reconcile_allowed).toBe(false);
+});
+
+// A lot id the Worker gave that is not a positive safe integer never reaches a path: the shared
+// reader of the lots leaves such a lot out, so no other lot is detached, no query is added, and a
+// 19-digit id rounded on its way is not sent as its neighbour.
+test.each<[string, unknown]>([
+  ['a fragment', '71200101#x'],
+  ['a query', '71200101?confirm=1'],
+  ['a dot', '.'],
+  ['a rounded 19-digit id', Number('1234567890123456789')],
+  ['a lot id as text', '71200101'],
+  ['a negative id', -71200101],
+])('a lot with %s is not offered to detach, and nothing is sent', async (_name, lotId) => {
+  const user = userEvent.setup();
+  const [first] = fazer().lots;
+  fazer().lots = [
+    { ...first!, lot_id: lotId as number, title: 'Враждебный лот' },
+    { ...first!, lot_id: 71200101 },
+  ];
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.lotsTab }));
+  const section = screen.getByRole('region', { name: T.lotsCard });
+  await waitFor(() => expect(within(section).getAllByRole('button', { name: T.detach })).toHaveLength(1));
+  expect(within(section).queryByText(/Враждебный лот/)).toBeNull();
+  expect(relayBodies(spy).filter((body) => body.method === 'DELETE')).toEqual([]);
+  expect(fazer().lots.map((lot) => lot.lot_id)).toContain(71200101);
+});

@@ -1,9 +1,9 @@
 // The FazerCards screen's sections: settings with the write-only key and order processing, the
 // plugin's lots with their editor, and orders with their history, codes on demand, and a resend or
 // retry that is sent only after a fresh read still shows the order where the button was offered.
+import { useMemo } from 'react';
 import { PluginAccountChecklist, PluginApiTokenField } from '../../kits/plugin/plugin-kit.tsx';
-import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
-import { listItems } from '../../kits/plugin/plugin-kit-model.ts';
+import { useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -14,23 +14,42 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText, encodePathSegment } from '../../kits/records/record-values.ts';
+import { asRecord, asText } from '../../kits/records/record-values.ts';
+import type { FazerCardsLot, FazerCardsOrder } from '../../../../contracts/worker/fazercards.ts';
+import {
+  FAZERCARDS_PLUGIN as PLUGIN,
+  fazerCardsRoutes as routes,
+} from '../../../plugins/resellers/fazercards/shared/fazercards-routes.ts';
+import { readLots, readOrders } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
+import { checkedSettings, lotEditorPatch, settingsToSave } from '../../../plugins/resellers/fazercards/shared/settings-model.ts';
+import {
+  hasCodes,
+  offersAction,
+  orderActions,
+  type OrderAction,
+} from '../../../plugins/resellers/fazercards/shared/order-actions.ts';
+import { orderActionTexts } from '../../../plugins/resellers/fazercards/shared/fazercards-texts.ts';
+import { useFazerCardsClient } from './fazercards-client.ts';
 import {
   FAZERCARDS_PRICING_FIELDS,
   FAZERCARDS_SETTINGS_FIELDS,
-  buildFazerSettingsBody,
-  buildLotPatch,
   fazerStateLabel,
   formatHistoryTime,
-  hasCodes,
   orEmpty,
-  orderOffers,
-  type OrderAction,
 } from './fazercards-model.ts';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
 
-const PLUGIN = 'fazercards';
 type Json = Record<string, unknown>;
+
+/** A list of the Worker's answer as the shared reader keeps it; an unreadable answer shows no entries. */
+function readList<T>(data: unknown, read: (answer: unknown) => T[]): T[] {
+  if (data === null || data === undefined) return [];
+  try {
+    return read(data);
+  } catch {
+    return [];
+  }
+}
 
 const TEMPLATE_FIELDS = [
   { key: 'delivery', label: T.templatesDelivery },
@@ -39,9 +58,9 @@ const TEMPLATE_FIELDS = [
 ] as const;
 
 export function FazerCardsSettingsSection() {
-  const settings = useMiniAppPluginResource(PLUGIN, '/settings');
+  const settings = useMiniAppPluginResource(PLUGIN, routes.settings);
   const loaded = settings.data === null ? null : asRecord(settings.data);
-  const { request } = useMiniAppPluginApi(PLUGIN);
+  const client = useFazerCardsClient();
   const action = useMiniAppAction();
   const [balance, setBalance] = useScopedState<string | null>(null);
   const form = useResourceDraft<Json>({ value: loaded ?? {} });
@@ -50,7 +69,7 @@ export function FazerCardsSettingsSection() {
 
   const test = () =>
     void action.run(async () => {
-      const answer = asRecord(await request('POST', '/test-api'));
+      const answer = await client.testApi();
       if (answer.ok !== true) throw new Error(T.testFailed);
       setBalance(asText(answer.balance_usd));
     }, T.tested);
@@ -60,7 +79,7 @@ export function FazerCardsSettingsSection() {
     const snapshot = draft;
     void action.run(
       async () => {
-        await request('POST', '/settings', buildFazerSettingsBody(snapshot));
+        await client.saveSettings(settingsToSave(checkedSettings(snapshot)));
         form.reset();
         await settings.refreshAfterMutation();
       },
@@ -77,7 +96,7 @@ export function FazerCardsSettingsSection() {
       <PluginApiTokenField
         plugin={PLUGIN}
         configured={keySet}
-        path="/api-key"
+        path={routes.apiKey}
         field="api_key"
         label={T.keyLabel}
         onChanged={settings.refreshAfterMutation}
@@ -122,24 +141,22 @@ export function FazerCardsSettingsSection() {
   );
 }
 
-const lotPath = (lot: Json) => `/lots/${asText(lot.funpay_account_id)}/${asText(lot.lot_id)}`;
-
 export function FazerCardsLotsSection() {
-  const lots = useMiniAppPluginResource(PLUGIN, '/lots');
-  const { request } = useMiniAppPluginApi(PLUGIN);
+  const lots = useMiniAppPluginResource(PLUGIN, routes.lots);
+  const client = useFazerCardsClient();
   const action = useMiniAppAction();
   const [editing, setEditing] = useScopedState<Json | null>(null);
-  const items = listItems(lots.data).map(asRecord);
+  const items = useMemo(() => readList(lots.data, readLots) as Array<FazerCardsLot & Json>, [lots.data]);
 
   const sync = () =>
     void action.run(async () => {
-      await request('POST', '/lots/sync');
+      await client.syncLots();
       await lots.refreshAfterMutation();
     }, T.synced);
-  const detach = (lot: Json) =>
+  const detach = (lot: FazerCardsLot) =>
     void action.run(
       async () => {
-        await request('DELETE', lotPath(lot));
+        await client.detachLot(lot.funpay_account_id, lot.lot_id);
         await lots.refreshAfterMutation();
       },
       T.detached,
@@ -150,7 +167,7 @@ export function FazerCardsLotsSection() {
     const lot = editing;
     void action
       .run(async () => {
-        await request('PATCH', lotPath(lot), buildLotPatch(lot));
+        await client.patchLot(lot.funpay_account_id, lot.lot_id, lotEditorPatch(lot));
         setEditing(null);
         await lots.refreshAfterMutation();
       }, T.lotSaved)
@@ -217,12 +234,9 @@ export function FazerCardsLotsSection() {
   );
 }
 
-const ORDERS = '/orders?limit=100';
-const orderPath = (order: Json, tail: string) => `/orders/${encodePathSegment(order.key)}/${tail}`;
-
-function OrderCodes({ order, codes, onHide }: { order: Json; codes: string[]; onHide(): void }) {
+function OrderCodes({ order, codes, onHide }: { order: FazerCardsOrder; codes: string[]; onHide(): void }) {
   const action = useMiniAppAction();
-  const id = `tg-fazer-codes-${encodePathSegment(order.key)}`;
+  const id = `tg-fazer-codes-${encodeURIComponent(order.key)}`;
   const copy = () =>
     void action.run(async () => {
       if (navigator.clipboard === undefined) throw new Error(T.copyFailed);
@@ -247,35 +261,48 @@ function OrderCodes({ order, codes, onHide }: { order: Json; codes: string[]; on
   );
 }
 
+/** What the phone asks before an order action; checking the delivery asks nothing. */
+const ORDER_QUESTIONS: Readonly<Record<OrderAction, { title: string; description: string; confirmLabel: string } | undefined>> = {
+  reconcile: undefined,
+  continue: { title: T.resendTitle, description: T.resendBody, confirmLabel: T.resendConfirm },
+  resend: { title: T.resendTitle, description: T.resendBody, confirmLabel: T.resendConfirm },
+  retry: { title: T.retryTitle, description: T.retryBody, confirmLabel: T.retryConfirm },
+};
+
+/** The phone's order buttons, in the order the shared rule lists the actions. */
+const ORDER_BUTTONS: Readonly<Record<OrderAction, string>> = {
+  reconcile: orderActionTexts.reconcile,
+  continue: orderActionTexts.continue,
+  resend: T.resend,
+  retry: T.retry,
+};
+
 export function FazerCardsOrdersSection() {
-  const orders = useMiniAppPluginResource(PLUGIN, ORDERS);
-  const { request } = useMiniAppPluginApi(PLUGIN);
+  const orders = useMiniAppPluginResource(PLUGIN, routes.orders);
+  const client = useFazerCardsClient();
   const action = useMiniAppAction();
   // Codes live only while shown, for one order; nothing keeps them afterwards.
   const [shown, setShown] = useScopedState<{ key: string; codes: string[] } | null>(null);
-  const items = listItems(orders.data).map(asRecord);
+  const items = useMemo(() => readList(orders.data, readOrders) as Array<FazerCardsOrder & Json>, [orders.data]);
 
-  const showCodes = (order: Json) =>
+  const showCodes = (order: FazerCardsOrder) =>
     void action.run(async () => {
-      const answer = asRecord(await request('GET', orderPath(order, 'codes')));
-      const codes = Array.isArray(answer.codes) ? answer.codes.map(asText) : [];
-      setShown({ key: asText(order.key), codes });
+      const codes = await client.orderCodes(order.key);
+      setShown({ key: order.key, codes });
     }, T.codesLoaded);
 
-  const act = (order: Json, kind: OrderAction) =>
+  const act = (order: FazerCardsOrder, kind: OrderAction) =>
     void action.run(
       async () => {
-        const fresh = listItems(await orders.refresh()).map(asRecord);
-        const now = fresh.find((entry) => asText(entry.key) === asText(order.key));
-        if (now === undefined || !orderOffers(now, kind)) throw new Error(T.orderMoved);
-        const answer = asRecord(await request('POST', orderPath(order, kind), { confirm: true }));
+        const fresh = readOrders(await orders.refresh());
+        const now = fresh.find((entry) => entry.key === order.key);
+        if (now === undefined || !offersAction(now, kind)) throw new Error(T.orderMoved);
+        const answer = await client.orderAction(order.key, kind);
         await orders.refreshAfterMutation();
         return fazerStateLabel(answer.status);
       },
       (label) => T.newState(label),
-      kind === 'resend'
-        ? { title: T.resendTitle, description: T.resendBody, confirmLabel: T.resendConfirm }
-        : { title: T.retryTitle, description: T.retryBody, confirmLabel: T.retryConfirm },
+      ORDER_QUESTIONS[kind],
     );
 
   return (
@@ -321,16 +348,18 @@ export function FazerCardsOrdersSection() {
                 {T.showCodes}
               </button>
             )}
-            {orderOffers(order, 'resend') && (
-              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => act(order, 'resend')}>
-                {T.resend}
+            {orderActions(order).map((kind) => (
+              <button
+                key={kind}
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant={kind === 'reconcile' ? 'outline' : undefined}
+                disabled={action.busy}
+                onClick={() => act(order, kind)}
+              >
+                {ORDER_BUTTONS[kind]}
               </button>
-            )}
-            {orderOffers(order, 'retry') && (
-              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => act(order, 'retry')}>
-                {T.retry}
-              </button>
-            )}
+            ))}
             {shown !== null && shown.key === key && (
               <OrderCodes order={order} codes={shown.codes} onHide={() => setShown(null)} />
             )}

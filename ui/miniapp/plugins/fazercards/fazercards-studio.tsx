@@ -1,18 +1,20 @@
 // The FazerCards lot studio: the supplier catalogue for one served account, a cart of up to 30
 // offers with FunPay sections, pricing and texts, a preview of the whole cart, inactive drafts
-// created under operation ids kept per VPS before sending, and drafts switched on one by one or in
-// a confirmed run that stops at the first unclear result.
-import { useCallback } from 'react';
+// created under operation ids kept in the phone's write journal before sending (so a reopened Mini
+// App or a second phone reads the Worker's record instead of creating twice), and drafts switched on
+// one by one or in a confirmed run that stops at the first unclear result.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import {
   useFingerprintedValue,
-  useMiniAppPluginApi,
   useMiniAppPluginPathResource,
   useMiniAppPluginResource,
-  usePendingLotOperation,
   type PathResource,
 } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { isFinalOperationStatus, isNotFoundError, isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
@@ -25,29 +27,80 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { FAZERCARDS_PRICING_FIELDS, fazerStateLabel } from './fazercards-model.ts';
+import { asRecord, asText, isUnknownOutcome, recordList } from '../../kits/records/record-values.ts';
+import { fazerCardsItemKey, isCatalogKind, type CatalogKind } from '../../../../contracts/worker/fazercards.ts';
 import {
-  bulkStopMessage,
+  FAZERCARDS_PLUGIN as PLUGIN,
+  fazerCardsRoutes as routes,
+} from '../../../plugins/resellers/fazercards/shared/fazercards-routes.ts';
+import {
+  readBrands,
+  readOperationRecord,
+  readOffers,
+  readOperationsPage,
+  readSections,
+} from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
+import {
   canAddOffer,
-  cartItemKey,
-  isClosedStudioState,
+  filterBrands,
   newCartItem,
-  readStudioOperation,
-  readUnverifiedActivations,
-  runBulkActivation,
-  unverifiedKey,
   validateStudioCart,
   type CartItem,
-  type StudioOperationView,
+} from '../../../plugins/resellers/fazercards/shared/studio-model.ts';
+import {
+  isClosedStudioState,
+  UNVERIFIED_STATES,
+  type StudioOperation,
+} from '../../../plugins/resellers/fazercards/shared/studio-operations.ts';
+import {
+  activateOnce,
+  newOperationIds,
+  reconcileRunMessage,
+  runReconciledActivation,
+  type ActivationFailures,
+} from '../../../plugins/resellers/fazercards/shared/studio-protocol.ts';
+import {
+  batchRecord,
+  createFailure,
+  readBatchBack,
+  studioCreates,
+  studioCreateWrite,
+  type CreateWriteClient,
+  type CreateWriteRules,
+} from '../../../plugins/resellers/fazercards/shared/studio-create-write.ts';
+import {
+  unverifiedActivationStore,
   type UnverifiedActivation,
-} from './fazercards-studio-model.ts';
+} from '../../../plugins/resellers/fazercards/shared/studio-records.ts';
+import { useFazerCardsClient } from './fazercards-client.ts';
+import { FAZERCARDS_PRICING_FIELDS, fazerStateLabel } from './fazercards-model.ts';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
 
-const PLUGIN = 'fazercards';
 type Json = Record<string, unknown>;
 const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });
-const segment = (value: string) => encodeURIComponent(value);
+/** A Worker answer through its shared reader; one that cannot be read shows as none. */
+function readOr<T>(value: unknown, read: (answer: unknown) => T, none: T): T {
+  if (value === null || value === undefined) return none;
+  try {
+    return read(value);
+  } catch {
+    return none;
+  }
+}
+const unclear = (state: string) => UNVERIFIED_STATES.has(state);
+
+/** How the phone's failures read for an activation: a lost or late answer leaves it open. */
+const PHONE_FAILURES: ActivationFailures = {
+  isBlocking: () => false,
+  mayHaveHappened: (error) => isUnknownOutcome(error, isTgV2ClientError),
+  isTooMany: (error) => isTgV2ClientError(error) && error.status === 429,
+};
+
+const CREATE_RULES: CreateWriteRules = {
+  isNotFound: isNotFoundError,
+  isRejectedBeforeClaim: (error) => isRejectedBeforeClaim(PLUGIN, error),
+  isSettled: isFinalOperationStatus,
+};
 
 const CART_FIELDS = [
   ...FAZERCARDS_PRICING_FIELDS,
@@ -57,76 +110,69 @@ const CART_FIELDS = [
   { key: 'payment', label: 'Сообщение после оплаты', kind: 'textarea' },
 ] as const;
 
-function readStore(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function writeStore(key: string | null, list: UnverifiedActivation[]) {
-  if (key === null) return;
-  try {
-    if (list.length === 0) window.sessionStorage.removeItem(key);
-    else window.sessionStorage.setItem(key, JSON.stringify(list));
-  } catch {
-    // kept for the page only
-  }
-}
-
 export function FazerCardsStudioSection() {
   const { session } = useTgV2();
   const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const storeKey = vpsId === null ? null : unverifiedKey(vpsId);
-  const { request } = useMiniAppPluginApi(PLUGIN);
-  const settingsResource = useMiniAppPluginResource(PLUGIN, '/settings');
+  const store = useMemo(() => unverifiedActivationStore(vpsId), [vpsId]);
+  const client = useFazerCardsClient();
+  const settingsResource = useMiniAppPluginResource(PLUGIN, routes.settings);
   const settings = settingsResource.data === null ? null : asRecord(settingsResource.data);
   const action = useMiniAppAction();
-  const { pending, remember, clear } = usePendingLotOperation(PLUGIN);
-  const [account, setAccount] = useScopedState(pending?.account ?? 0);
-  const [kind, setKind] = useScopedState('gift_card');
+  const writes = usePluginWrites(PLUGIN);
+  const creates = studioCreates(writes.entries);
+  const open = creates.filter((entry) => entry.open);
+  const [account, setAccount] = useScopedState(0);
+  const [kind, setKind] = useScopedState<CatalogKind>('gift_card');
   const [search, setSearch] = useScopedState('');
   const [region, setRegion] = useScopedState<{ category_id: string; name: string } | null>(null);
   const [cart, setCart] = useScopedState<CartItem[]>([]);
   const [controls, setControls] = useScopedState<Record<string, Json[]>>({});
-  const [records, setRecords] = useScopedState<StudioOperationView[]>([]);
-  const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() =>
-    readUnverifiedActivations(readStore(storeKey)),
-  );
+  const [records, setRecords] = useScopedState<StudioOperation[]>([]);
+  const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() => store.read());
   const [stale, setStale] = useScopedState(false);
+  // The ids of the batch this screen created, until every one of them is settled and the seller starts over.
+  const [created, setCreated] = useScopedState<{ account: number; ids: string[] } | null>(null);
   const preview = useFingerprintedValue<Json>({ account, cart });
-  const locked = action.busy || pending !== null;
+  const locked = action.busy || open.length > 0 || created !== null;
+  const createClient: CreateWriteClient = useMemo(
+    () => ({
+      create: (batch) => client.create(batch),
+      operation: (id, owner) => client.operation(id, owner),
+      operations: (owner) => client.operations(owner, null),
+    }),
+    [client],
+  );
 
-  const catalogue = useMiniAppPluginPathResource(PLUGIN, `/catalog?kind=${kind}`);
+  // A create whose outcome is open opens the studio on its account.
+  const openAccount = open[0]?.payload.account ?? 0;
+  useEffect(() => {
+    if (account === 0 && openAccount > 0) setAccount(openAccount);
+  }, [account, openAccount, setAccount]);
+
+  const catalogue = useMiniAppPluginPathResource(PLUGIN, routes.catalog(kind));
+  // A region whose id cannot be a segment is never read.
   const offers = useMiniAppPluginPathResource(
     PLUGIN,
-    region === null ? null : `/catalog/${kind}/${segment(region.category_id)}/offers`,
+    region === null || workerPathSegment(region.category_id) === null ? null : routes.offers(kind, region.category_id),
   );
-  const sections = useMiniAppPluginPathResource(
-    PLUGIN,
-    account > 0 ? `/funpay/subcategories?funpay_account_id=${account}` : null,
-  );
-  const operations = useMiniAppPluginPathResource(
-    PLUGIN,
-    account > 0 ? `/lot-studio/operations?funpay_account_id=${account}` : null,
-  );
+  const sections = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.sections(account) : null);
+  const operations = useMiniAppPluginPathResource(PLUGIN, account > 0 ? routes.operations(account) : null);
 
   const saveUnverified = useCallback(
     (next: UnverifiedActivation[]) => {
       setUnverified(next);
-      writeStore(storeKey, next);
+      store.write(next);
     },
-    [setUnverified, storeKey],
+    [setUnverified, store],
   );
 
   // ---- the shown operations
-  const isUnverified = (operation: StudioOperationView) =>
+  const isUnverified = (operation: StudioOperation) =>
     operation.activationUnverified === true ||
     unverified.some((entry) => entry.operation_id === operation.operation_id && entry.account_id === operation.account_id);
   const mine = records.filter((record) => record.account_id === account);
-  const worker = recordList(asRecord(operations.value).items)
-    .map(readStudioOperation)
+  const page = readOr(operations.value, readOperationsPage, null);
+  const worker: StudioOperation[] = (page?.items ?? [])
     .filter((operation) => !mine.some((record) => record.operation_id === operation.operation_id))
     .map((operation) =>
       isUnverified(operation) && !isClosedStudioState(operation.state)
@@ -134,41 +180,71 @@ export function FazerCardsStudioSection() {
         : operation,
     );
   const listed = [...mine, ...worker];
-  const placeholders: StudioOperationView[] = (pending?.ids ?? [])
-    .filter((id) => !listed.some((operation) => operation.operation_id === id))
-    .map((id) => ({ operation_id: id, account_id: pending!.account, state: 'create_unknown' }));
+  const placeholders: StudioOperation[] = open.flatMap(({ payload }) =>
+    Object.values(payload.ids)
+      .filter((id) => !listed.some((operation) => operation.operation_id === id))
+      .map((id) => ({ operation_id: id, account_id: payload.account, state: 'create_unknown' })),
+  );
   const shown = [...listed, ...placeholders];
   const drafts = shown.filter((operation) => operation.state === 'draft_bound' && operation.account_id === account);
-  const counts = asRecord(asRecord(operations.value).counts);
-  const draftCount = Number(counts.draft_bound);
+  const draftCount = page?.counts?.draft_bound ?? Number.NaN;
   const unverifiedDrafts = worker.filter((operation) => operation.state === 'activation_unknown').length;
   const settledPending =
-    pending !== null &&
-    pending.ids.every((id) =>
+    created !== null &&
+    created.ids.every((id) =>
       shown.some((operation) => operation.operation_id === id && isFinalOperationStatus(operation.state)),
     );
+  const openEntryOf = (operation: StudioOperation) =>
+    open.find(
+      ({ payload }) => payload.account === operation.account_id && Object.values(payload.ids).includes(operation.operation_id),
+    );
+
+  // An open create whose every id the Worker lists, none of them still on the way, is settled by that list.
+  const listedItems = page?.items;
+  const { check: checkWrite } = writes;
+  const checking = useRef(new Set<string>());
+  useEffect(() => {
+    if (listedItems === undefined) return;
+    for (const entry of open) {
+      if (entry.payload.account !== account || checking.current.has(entry.handle.operationId)) continue;
+      const ids = Object.values(entry.payload.ids);
+      const listedNow = listedItems.filter((operation) => ids.includes(operation.operation_id));
+      const kept = batchRecord(listedNow, ids.length - listedNow.length);
+      if (listedNow.length !== ids.length || kept.found === 'pending') continue;
+      checking.current.add(entry.handle.operationId);
+      void checkWrite(entry.handle, () => Promise.resolve(kept))
+        .catch(() => undefined)
+        .finally(() => checking.current.delete(entry.handle.operationId));
+    }
+  }, [listedItems, open, account, checkWrite]);
 
   /** An answer put first among the phone's records, replacing the one of the same account and id. */
-  const record = (operation: StudioOperationView) => {
+  const record = (operation: StudioOperation) => {
     setRecords((previous) => {
       const old = previous.find(
         (entry) => entry.operation_id === operation.operation_id && entry.account_id === operation.account_id,
       );
-      const unclear = ['activation_unknown', 'activation_attempted'].includes(operation.state);
+      const open = unclear(operation.state);
       const carry =
         old?.activationUnverified === true && operation.state !== 'draft_bound' && !isClosedStudioState(operation.state);
-      const next = {
-        ...operation,
-        ...((old?.activationUnverified === true && unclear) || unclear || carry ? { activationUnverified: true } : {}),
-      };
+      const next = { ...operation, ...(open || carry ? { activationUnverified: true } : {}) };
       return [next, ...previous.filter((entry) => entry !== old)];
     });
+  };
+
+  /** Reads every id of an open create back from the Worker and settles the entry by what it keeps. */
+  const checkCreate = async (entry: (typeof open)[number]) => {
+    const outcome = await writes.check(entry.handle, () =>
+      readBatchBack(entry.payload, createClient, CREATE_RULES, (read) => read.forEach(record)),
+    );
+    if (outcome.state === 'confirmed' || outcome.state === 'rejected') return outcome.state;
+    throw outcome.state === 'unknown' && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
   };
 
   const refreshOperations = async () => {
     try {
       const answer = await operations.refresh();
-      const items = recordList(asRecord(answer).items).map(readStudioOperation);
+      const items = readOperationsPage(answer).items;
       const closedNow = (entry: UnverifiedActivation) =>
         entry.account_id === account &&
         items.some((operation) => operation.operation_id === entry.operation_id && isClosedStudioState(operation.state));
@@ -195,21 +271,21 @@ export function FazerCardsStudioSection() {
   };
 
   const changeItem = (key: string, patch: Partial<CartItem>) =>
-    setCart((previous) => previous.map((item) => (cartItemKey(item) === key ? { ...item, ...patch } : item)));
+    setCart((previous) => previous.map((item) => (fazerCardsItemKey(item) === key ? { ...item, ...patch } : item)));
 
   const check = () => {
     const sent = { account, cart };
     void action.run(async () => {
-      const failure = validateStudioCart(settings, account, cart, shown);
+      const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
       if (failure !== null) throw new Error(failure);
-      const answer = asRecord(await request('POST', '/lot-studio/preview', { funpay_account_id: account, items: cart }));
+      const answer = asRecord(await client.preview(account, cart));
       const stored: Record<string, Json[]> = {};
       for (const item of recordList(answer.items)) {
         // Stored under the cart's own key of the product, whatever form the Worker's key takes.
         const key =
           asText(item.sku_id) === ''
             ? asText(item.key)
-            : cartItemKey({ kind: asText(item.kind), category_id: asText(item.category_id), sku_id: asText(item.sku_id) });
+            : fazerCardsItemKey({ kind: asText(item.kind), category_id: asText(item.category_id), sku_id: asText(item.sku_id) });
         stored[`${key}:${asText(item.subcategory_id)}`] = recordList(item.form_controls);
       }
       setControls((previous) => ({ ...previous, ...stored }));
@@ -223,129 +299,111 @@ export function FazerCardsStudioSection() {
     const items = recordList(held.items);
     void action.run(
       async () => {
-        const failure = validateStudioCart(settings, account, cart, shown);
+        const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
         if (failure !== null) throw new Error(failure);
-        if (held.ready !== true || pending !== null) throw new Error(T.refreshPreview);
-        const ids: Record<string, string> = {};
-        for (const item of items) {
-          const id = newIdempotencyKey();
-          if (id === null) throw new Error(T.noUuid);
-          ids[asText(item.key)] = id;
-        }
-        const all = Object.values(ids);
-        remember({ account, ids: all });
-        let answer: Json;
+        if (held.ready !== true || open.length > 0) throw new Error(T.refreshPreview);
+        const keys = items.map((item) => asText(item.key));
+        const ids = newOperationIds(keys, newIdempotencyKey, T.noUuid);
         try {
-          answer = asRecord(
-            await request('POST', '/lot-studio/create', {
-              funpay_account_id: account,
+          // Kept in the journal (the disk included) before it is sent; a lost answer is read back, never sent blind.
+          const outcome = await writes.run(
+            studioCreateWrite({
+              accountId: account,
               items: cart,
-              preview_fingerprint: held.fingerprint,
-              operation_ids: ids,
-              confirm_inactive_drafts: true,
+              keys,
+              cart,
+              fingerprint: held.fingerprint,
+              ids,
+              client: createClient,
+              rules: CREATE_RULES,
+              onRead: (read) => read.forEach(record),
             }),
           );
-        } catch (error) {
-          if (isRejectedBeforeClaim(PLUGIN, error)) {
-            remember({ account, ids: all, rejectedBeforeClaim: true });
-            let found = false;
-            for (const id of all) {
-              try {
-                record(
-                  readStudioOperation(
-                    await request('GET', `/lot-studio/operations/${segment(id)}?funpay_account_id=${account}&reconcile=true`),
-                  ),
-                );
-                found = true;
-              } catch (probe) {
-                if (!isNotFoundError(probe)) found = true;
+          if (outcome.state === 'confirmed' && outcome.fromRecord === true) {
+            preview.clear();
+            return T.foundCreated(outcome.found ?? '');
+          }
+          if (outcome.state === 'rejected') {
+            preview.clear();
+            throw outcome.error !== undefined ? createFailure(outcome.error) : new Error(outcome.message ?? T.notCreated);
+          }
+          if (outcome.state !== 'confirmed')
+            throw outcome.state === 'unknown' && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
+          const answer = asRecord(outcome.value);
+          const all = Object.values(ids);
+          const refused = new Set<string>();
+          for (const result of recordList(answer.results)) {
+            const id = asText(result.operation_id);
+            if (id !== '') {
+              const operation = readOperationRecord(result);
+              if (operation !== null && all.includes(id) && operation.account_id === account) {
+                record(operation);
+                if (operation.state === 'not_submitted') refused.add(id);
               }
-            }
-            if (found) remember({ account, ids: all });
-            else {
-              clear();
-              preview.clear();
+            } else if (asText(result.state) === 'not_submitted' && ids[asText(result.key)] !== undefined) {
+              const made = ids[asText(result.key)]!;
+              const item = items.find((entry) => asText(entry.key) === asText(result.key));
+              refused.add(made);
+              record({
+                operation_id: made,
+                account_id: account,
+                state: 'not_submitted',
+                kind: asText(item?.kind),
+                category_id: asText(item?.category_id),
+                sku_id: asText(item?.sku_id),
+                error: asText(result.error) || null,
+                localOnly: 'create-failure',
+              });
             }
           }
+          const left = all.filter((id) => !refused.has(id));
+          setCreated(left.length === 0 ? null : { account, ids: left });
+          if (refused.size > 0) preview.clear();
+          return T.created;
+        } finally {
           await refreshOperations();
-          throw error;
         }
-        const refused = new Set<string>();
-        for (const result of recordList(answer.results)) {
-          const id = asText(result.operation_id);
-          if (id !== '') {
-            if (all.includes(id) && Number(result.account_id) === account) {
-              const operation = readStudioOperation(result);
-              record(operation);
-              if (operation.state === 'not_submitted') refused.add(id);
-            }
-          } else if (asText(result.state) === 'not_submitted' && ids[asText(result.key)] !== undefined) {
-            const made = ids[asText(result.key)]!;
-            const item = items.find((entry) => asText(entry.key) === asText(result.key));
-            refused.add(made);
-            record({
-              operation_id: made,
-              account_id: account,
-              state: 'not_submitted',
-              kind: asText(item?.kind),
-              category_id: asText(item?.category_id),
-              sku_id: asText(item?.sku_id),
-              error: result.error,
-              localOnly: true,
-            });
-          }
-        }
-        const left = all.filter((id) => !refused.has(id));
-        if (left.length === 0) clear();
-        else remember({ account, ids: left });
-        if (refused.size > 0) preview.clear();
-        await refreshOperations();
       },
-      T.created,
+      (text) => text,
       { title: T.createTitle(cart.length), description: T.createBody(account), confirmLabel: T.createConfirm },
     );
   };
 
-  const step = async (operation: StudioOperationView, activate: boolean): Promise<StudioOperationView> => {
+  const step = async (operation: StudioOperation, activate: boolean): Promise<StudioOperation> => {
     const owner = operation.account_id;
     if (!activate) {
-      try {
-        const answer = readStudioOperation(
-          await request(
-            'GET',
-            `/lot-studio/operations/${segment(operation.operation_id)}?funpay_account_id=${owner}&reconcile=true`,
-          ),
-        );
-        if (!['activation_unknown', 'activation_attempted'].includes(answer.state))
-          saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
-        record(answer);
-        return answer;
-      } catch (error) {
-        if (isNotFoundError(error) && pending?.rejectedBeforeClaim === true && pending.ids.includes(operation.operation_id)) {
-          const left = pending.ids.filter((id) => id !== operation.operation_id);
-          if (left.length === 0) clear();
-          else remember({ ...pending, ids: left });
+      // An id of a create whose outcome is open: the whole batch is read back and its entry settled.
+      const entry = openEntryOf(operation);
+      if (entry !== undefined) {
+        const settled = await checkCreate(entry);
+        if (settled === 'rejected') {
           preview.clear();
-          const absent = { ...operation, state: 'not_submitted', localOnly: true };
+          const absent: StudioOperation = { ...operation, state: 'not_submitted', localOnly: 'create-failure' };
           record(absent);
           return absent;
         }
-        throw error;
       }
+      const answer = await client.operation(operation.operation_id, owner);
+      if (!unclear(answer.state)) saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
+      record(answer);
+      return answer;
     }
-    const answer = readStudioOperation(
-      await request('POST', `/lot-studio/operations/${segment(operation.operation_id)}/activate`, {
-        funpay_account_id: owner,
-        confirm_activate: true,
-      }),
-    );
-    if (!['activation_unknown', 'activation_attempted'].includes(answer.state))
+    // An answer that may have been lost is read back, never sent again.
+    const answer = (await activateOnce({
+      operation,
+      activate: () => client.activate(operation.operation_id, owner),
+      readBack: () => client.operation(operation.operation_id, owner),
+      current: () => true,
+      failures: PHONE_FAILURES,
+    }))!;
+    if (answer.cause !== undefined && answer.operation.state !== 'active') throw answer.cause;
+    if (!unclear(answer.operation.state))
       saveUnverified(unverified.filter((entry) => entry.operation_id !== operation.operation_id));
-    record(answer);
-    return answer;
+    record(answer.operation);
+    return answer.operation;
   };
 
-  const reconcileOne = (operation: StudioOperationView) =>
+  const reconcileOne = (operation: StudioOperation) =>
     void action.run(
       async () => {
         try {
@@ -357,7 +415,7 @@ export function FazerCardsStudioSection() {
       (label) => label,
     );
 
-  const activateOne = (operation: StudioOperationView) =>
+  const activateOne = (operation: StudioOperation) =>
     void action.run(
       async () => {
         try {
@@ -383,17 +441,18 @@ export function FazerCardsStudioSection() {
     const list = drafts;
     void action.run(
       async () => {
-        const result = await runBulkActivation(list, {
+        const result = await runReconciledActivation(list, {
           reconcile: (operation) => step(operation, false),
           activate: (operation) => step(operation, true),
+          label: fazerStateLabel,
         });
         await refreshOperations();
         if (result.stop !== null || result.failure !== undefined) {
           const failure = result.failure;
           // A client error keeps its code, status and detail, so an unknown outcome is still said so.
           if (isTgV2ClientError(failure))
-            throw new TgV2ClientError(failure.code, bulkStopMessage(result), failure.status, failure.detail);
-          throw new Error(bulkStopMessage(result));
+            throw new TgV2ClientError(failure.code, reconcileRunMessage(result), failure.status, failure.detail);
+          throw new Error(reconcileRunMessage(result));
         }
         return result.switchedOn;
       },
@@ -403,7 +462,7 @@ export function FazerCardsStudioSection() {
   };
 
   const startOver = () => {
-    clear();
+    setCreated(null);
     setCart([]);
     preview.clear();
   };
@@ -411,32 +470,23 @@ export function FazerCardsStudioSection() {
   const openSaved = (id: string) =>
     void action.run(async () => {
       try {
-        record(
-          readStudioOperation(
-            await request('GET', `/lot-studio/operations/${segment(id)}?funpay_account_id=${account}&reconcile=true`),
-          ),
-        );
+        record(await client.operation(id, account));
       } finally {
         await refreshOperations();
       }
     }, T.opened);
 
   // ---- the catalogue
-  const needle = search.trim().toLowerCase();
-  const brands = recordList(asRecord(catalogue.value).brands).filter((brand) => {
-    const text = [brand.brand, ...recordList(brand.regions).flatMap((entry) => [entry.name, entry.region])]
-      .map(asText)
-      .join(' ')
-      .toLowerCase();
-    return needle === '' || text.includes(needle);
-  });
-  const offerList = recordList(asRecord(offers.value).offers);
-  const sectionList = recordList(asRecord(sections.value).items);
+  const brands = filterBrands(readOr(catalogue.value, readBrands, []), search);
+  const offerAnswer = readOr(offers.value, readOffers, { offers: [], note: '' });
+  const offerList = offerAnswer.offers as Array<(typeof offerAnswer.offers)[number] & Json>;
+  const sectionList = readOr(sections.value, readSections, []);
   const previewItems = recordList(preview.value?.items);
 
   return (
     <SectionCard title={T.card}>
       <ResourceStatus resource={settingsResource} empty={false} />
+      <PluginWritesNotice writes={writes} />
       <ActionFeedback action={action} />
       <PluginAccountSelect
         value={account}
@@ -454,7 +504,7 @@ export function FazerCardsStudioSection() {
           value={kind}
           disabled={locked}
           onChange={(event) => {
-            setKind(event.target.value);
+            if (isCatalogKind(event.target.value)) setKind(event.target.value);
             setRegion(null);
           }}
         >
@@ -521,15 +571,11 @@ export function FazerCardsStudioSection() {
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}
-                disabled={locked || !canAddOffer(cart, item, offer.stock)}
+                disabled={locked || !canAddOffer(cart, item, offer)}
                 onClick={() =>
                   setCart((previous) => [
                     ...previous,
-                    newCartItem(
-                      kind,
-                      { category_id: region.category_id, name: region.name, note: asText(asRecord(offers.value).note) },
-                      offer,
-                    ),
+                    newCartItem(kind, { category_id: region.category_id, name: region.name, note: offerAnswer.note }, offer),
                   ])
                 }
               >
@@ -539,7 +585,7 @@ export function FazerCardsStudioSection() {
           );
         })}
       {cart.map((item) => {
-        const key = cartItemKey(item);
+        const key = fazerCardsItemKey(item);
         const stored = controls[`${key}:${item.subcategory_id}`] ?? [];
         const priced = previewItems.find(
           (entry) =>
@@ -548,7 +594,7 @@ export function FazerCardsStudioSection() {
             asText(entry.sku_id) === item.sku_id,
         );
         const missing = Array.isArray(priced?.missing_fields) ? (priced.missing_fields as unknown[]).map(asText) : [];
-        const sectionId = `tg-fazer-section-${segment(key)}`;
+        const sectionId = `tg-fazer-section-${encodeURIComponent(key)}`;
         return (
           <div key={key} className="tg-kit-lines">
             <div className="tg-kit-field">
@@ -588,7 +634,7 @@ export function FazerCardsStudioSection() {
             >
               {stored.map((control) => {
                 const name = asText(control.name);
-                const id = `tg-fazer-control-${segment(key)}-${segment(name)}`;
+                const id = `tg-fazer-control-${encodeURIComponent(key)}-${encodeURIComponent(name)}`;
                 const options = recordList(control.options);
                 const value = item.form_values[name] ?? asText(control.default);
                 const set = (next: string) => changeItem(key, { form_values: { ...item.form_values, [name]: next } });
@@ -639,7 +685,7 @@ export function FazerCardsStudioSection() {
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={locked}
-              onClick={() => setCart((previous) => previous.filter((entry) => cartItemKey(entry) !== key))}
+              onClick={() => setCart((previous) => previous.filter((entry) => fazerCardsItemKey(entry) !== key))}
             >
               {T.remove}
             </button>
@@ -670,7 +716,7 @@ export function FazerCardsStudioSection() {
             title={`${fazerStateLabel(operation.state)}${asText(operation.lot_id) === '' ? '' : ` · Лот #${asText(operation.lot_id)}`}`}
             details={`${operation.operation_id}${asText(operation.error) === '' ? '' : ` · ${asText(operation.error)}`}`}
           >
-            {operation.localOnly !== true && (
+            {operation.localOnly !== 'create-failure' && (
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}

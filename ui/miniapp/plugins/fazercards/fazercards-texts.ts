@@ -1,4 +1,6 @@
-// The FazerCards screen's own sentences.
+// The FazerCards screen's own sentences, over the refusals of the plugin's shared model.
+import { settingsCheckTexts } from '../../../plugins/resellers/fazercards/shared/fazercards-texts.ts';
+
 export const fazerCardsTexts = Object.freeze({
   title: 'FazerCards',
   description: 'Подарочные карты и ключи игр: каталог, лоты и выдача кодов.',
@@ -17,8 +19,7 @@ export const fazerCardsTexts = Object.freeze({
   enableTitle: 'Включить автовыдачу FazerCards?',
   enableBody: 'После оплаты заказа плагин купит код с баланса FazerCards и отправит покупателю.',
   enableConfirm: 'Включить',
-  notIntegers: 'Интервал и остаток должны быть целыми числами',
-  badRate: 'Ручной курс должен быть от 10 до 1000 ₽',
+  ...settingsCheckTexts,
   settingsSaved: 'Настройки сохранены',
   lotsCard: 'Мои лоты',
   sync: 'Обновить цены и остатки',

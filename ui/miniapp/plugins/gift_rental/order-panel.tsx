@@ -2,13 +2,14 @@
 // a person. An action runs only on the order as just read; it carries that state version, so the
 // Worker refuses it once the order has moved. An action whose answer is lost leaves a mark on the
 // device (per VPS and owner) that blocks every action until the seller checks that order.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
   availableGiftRentalActions,
   GIFT_RENTAL_ORDER_ACTIONS,
+  giftRentalPaths,
   giftRentalActionRequest,
   isGiftRentalActionAvailable,
   isStaleOrderRefusal,
@@ -21,12 +22,11 @@ import {
 } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
 import { buyerDataProblem, clearPendingMark, readPendingMark, writePendingMark, type PendingMark } from './gift-rental-model.ts';
 import { giftRentalStateLabel as label, giftRentalTexts as T } from './gift-rental-texts.ts';
+import { useLatestRead } from '../../kits/rental/rental-screen.ts';
 import type { GiftRentalRequest } from './rule-editor.tsx';
 
-const ORDERS = '/plugins/gift_rental/orders';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const STATUS = '/plugins/gift_rental/status';
 
 // Stops the action without a line: the screen closed or another order was chosen.
 class Silent extends Error {}
@@ -38,7 +38,6 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
   const ids = useId();
   const [orders, setOrders] = useState<GiftRentalOrder[] | null>(null);
   const [status, setStatus] = useState<GiftRentalStatus | null>(null);
-  const [loading, setLoading] = useState(false);
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [fresh, setFresh] = useState<GiftRentalOrder | null>(null);
   const [reference, setReference] = useState('');
@@ -48,37 +47,24 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingMark | null>(() => readPendingMark(scope));
   const busyRef = useRef(false);
-  const loadNo = useRef(0);
-  const open = useRef(true);
   const choice = useRef<number | null>(null);
 
-  const load = useCallback(async () => {
-    const mine = ++loadNo.current;
-    setLoading(true);
-    try {
-      const [list, state] = await Promise.all([
-        request('GET', ORDERS).then(parseGiftRentalOrders),
-        request('GET', STATUS).then(parseGiftRentalStatus),
-      ]);
-      if (mine !== loadNo.current || !open.current) return;
+  const read = useCallback(
+    () =>
+      Promise.all([
+        request('GET', giftRentalPaths.orders).then(parseGiftRentalOrders),
+        request('GET', giftRentalPaths.status).then(parseGiftRentalStatus),
+      ]),
+    [request],
+  );
+  const { loading, load, open } = useLatestRead(read, {
+    loaded: ([list, state]) => {
       setOrders(list);
       setStatus(state);
       setError('');
-    } catch (failure) {
-      if (mine !== loadNo.current || !open.current) return;
-      setError(humanizeError(failure, T.ordersLoadFailed));
-    } finally {
-      if (mine === loadNo.current && open.current) setLoading(false);
-    }
-  }, [request]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
+    },
+    failed: (failure) => setError(humanizeError(failure, T.ordersLoadFailed)),
+  });
 
   const listed = orders?.find((order) => order.id === chosenId) ?? null;
   const order = fresh !== null && fresh.id === chosenId ? fresh : listed;
@@ -94,7 +80,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
     setInfo('');
   };
 
-  const readOrder = async (id: number) => parseGiftRentalOrder(await request('GET', `${ORDERS}/${id}`), id);
+  const readOrder = async (id: number) => parseGiftRentalOrder(await request('GET', giftRentalPaths.order(id)), id);
   const stillHere = (id: number) => open.current && choice.current === id;
   const dropMark = (id: number) => {
     if (readPendingMark(scope)?.orderId === id) clearPendingMark(scope);
@@ -130,7 +116,10 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
     setInfo('');
     let sent = false;
     try {
-      const [before, state] = await Promise.all([readOrder(id), request('GET', STATUS).then(parseGiftRentalStatus)]);
+      const [before, state] = await Promise.all([
+        readOrder(id),
+        request('GET', giftRentalPaths.status).then(parseGiftRentalStatus),
+      ]);
       if (!stillHere(id)) throw new Silent();
       setFresh(before);
       setStatus(state);

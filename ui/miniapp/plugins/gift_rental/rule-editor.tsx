@@ -1,7 +1,7 @@
 // The rule editor of the phone's gift rental page: edit or switch off an existing rule, always with
 // the revision the seller chose. The rules are read again before a write; a rule that moved
 // meanwhile is never overwritten and the typed draft stays.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -17,48 +17,30 @@ import {
   type RuleDraft,
 } from './gift-rental-model.ts';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
+import { giftRentalPaths } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
+import { useLatestRead } from '../../kits/rental/rental-screen.ts';
 
 export type GiftRentalRequest = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
-
-const RULES = '/plugins/gift_rental/rules';
 
 export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }) {
   const confirm = useConfirm();
   const ids = useId();
   const [rules, setRules] = useState<GiftRentalRule[] | null>(null);
-  const [loading, setLoading] = useState(false);
   const [chosen, setChosen] = useState<GiftRentalRule | null>(null);
   const [draft, setDraft] = useState<RuleDraft | null>(null);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const loadNo = useRef(0);
-  const open = useRef(true);
 
-  const load = useCallback(async () => {
-    const mine = ++loadNo.current;
-    setLoading(true);
-    try {
-      const list = parseGiftRentalRules(await request('GET', RULES));
-      if (mine !== loadNo.current || !open.current) return;
+  const read = useCallback(async () => parseGiftRentalRules(await request('GET', giftRentalPaths.rules)), [request]);
+  const { loading, load, open } = useLatestRead(read, {
+    loaded: (list) => {
       setRules(list);
       setError('');
-    } catch (failure) {
-      if (mine !== loadNo.current || !open.current) return;
-      setError(humanizeError(failure, T.rulesLoadFailed));
-    } finally {
-      if (mine === loadNo.current && open.current) setLoading(false);
-    }
-  }, [request]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
+    },
+    failed: (failure) => setError(humanizeError(failure, T.rulesLoadFailed)),
+  });
 
   const choose = (value: string) => {
     setSuccess('');
@@ -104,11 +86,11 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
       });
       if (!agreed || !open.current) return;
       try {
-        const fresh = parseGiftRentalRules(await request('GET', RULES)).find((entry) => entry.id === rule.id);
+        const fresh = parseGiftRentalRules(await request('GET', giftRentalPaths.rules)).find((entry) => entry.id === rule.id);
         if (fresh === undefined || fresh.revision !== rule.revision) throw new Error(T.ruleChanged);
         const answer = switchOff
-          ? await request('DELETE', `${RULES}/${rule.id}?expected_revision=${rule.revision}`)
-          : await request('PATCH', `${RULES}/${rule.id}`, ruleSaveBody(rule, typed));
+          ? await request('DELETE', `${giftRentalPaths.rule(rule.id)}?expected_revision=${rule.revision}`)
+          : await request('PATCH', giftRentalPaths.rule(rule.id), ruleSaveBody(rule, typed));
         const saved = parseGiftRentalRule(answer);
         if (saved.id !== rule.id || saved.revision <= rule.revision || (switchOff && saved.enabled))
           throw new Error(T.ruleNotConfirmed);

@@ -1,5 +1,6 @@
 // The pricing rules of one LIS-SKINS lot on the phone: saved against the revision the dialog was
 // opened with, and done only when the answer shows this lot with exactly the typed rules.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useRef, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -48,7 +49,7 @@ export function LisSkinsPricingDialog({
     setError('');
     try {
       const typed = { ...form };
-      const answer = await request('PATCH', `/plugins/lisskins/lot-mappings/${encodeURIComponent(lotId)}/pricing`, {
+      const answer = await request('PATCH', `/plugins/lisskins/lot-mappings/${pathSegment(lotId)}/pricing`, {
         ...typed,
         expected_revision: revision,
       });

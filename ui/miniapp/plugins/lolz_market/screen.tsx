@@ -1,6 +1,8 @@
-// The Lolz Market route of the Mini App: the LZT Market screen for any Lolz Market category.
+// The Lolz Market route of the Mini App: the LZT Market screen for any Lolz Market category, on the
+// plugin's model.
 import { LztMarketScreen } from '../../kits/lzt-market/lzt-sections.tsx';
+import { LOLZ_MARKET } from '../../../plugins/resellers/lolz_market/shared/lolz-model.ts';
 
 export default function MiniAppLolzMarketScreen() {
-  return <LztMarketScreen plugin="lolz_market" />;
+  return <LztMarketScreen profile={LOLZ_MARKET} />;
 }

@@ -2,6 +2,7 @@
 // and the renewed buyer confirmation (only for an order a fresh read still shows waiting), and the
 // settings card: the write-only key, the connection check, order processing with its accounts and
 // per-currency limits, the buyer messages and the rate guard.
+import { intSegment, pathSegment } from '../../../core/worker/path-segment.ts';
 import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
@@ -58,13 +59,9 @@ export function NervixyLotMappingsSection() {
   const unbind = (mapping: Json) =>
     void action.run(
       async () => {
-        await request(
-          'DELETE',
-          `/lot-mappings/${encodeURIComponent(String(mapping.funpay_account_id))}/${encodeURIComponent(String(mapping.lot_id))}`,
-          {
-            confirm: true,
-          },
-        );
+        await request('DELETE', `/lot-mappings/${intSegment(mapping.funpay_account_id)}/${intSegment(mapping.lot_id)}`, {
+          confirm: true,
+        });
         await resource.refreshAfterMutation();
       },
       T.unbound,
@@ -111,7 +108,7 @@ export function NervixyOrdersSection() {
     nervixyStatusLabel(isRecord(answer) && isRecord(answer.order) ? answer.order.status : isRecord(answer) ? answer.status : '');
   const refresh = (order: NervixyOrder) =>
     void action.run(async () => {
-      const answer = await request('POST', `/orders/${encodeURIComponent(order.key)}/refresh`);
+      const answer = await request('POST', `/orders/${pathSegment(order.key)}/refresh`);
       await resource.refreshAfterMutation();
       return answer;
     }, statusOf);
@@ -121,7 +118,7 @@ export function NervixyOrdersSection() {
         // The order as the Worker holds it now: one that moved on is not asked about again.
         const fresh = await resource.refresh();
         if (!stillNeedsConfirmation(fresh, order.key)) throw new Error(T.orderMoved);
-        const answer = await request('POST', `/orders/${encodeURIComponent(order.key)}/request-confirmation`, { confirm: true });
+        const answer = await request('POST', `/orders/${pathSegment(order.key)}/request-confirmation`, { confirm: true });
         await resource.refreshAfterMutation();
         return answer;
       },

@@ -1,5 +1,6 @@
 // The phone Nervixy lot studio against the stand-ins: a create whose answer is lost is read back
-// under its operation id and never sent again, and a Steam gift operation stays on the desktop.
+// under its operation id and never sent again, a creation the desktop left open is shown instead
+// of a second one, and a Steam gift operation stays on the desktop.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -12,6 +13,8 @@ const standIns = withMiniAppStandIns();
 beforeEach(() => {
   standIns().worker.nervixy.reset();
   window.sessionStorage.clear();
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith('tovrel_plugin_write_v1:')) window.localStorage.removeItem(key);
 });
 
 async function openStudio(user: UserEvent) {
@@ -45,10 +48,35 @@ test('a create whose answer is lost is read back, kept pending, and not created 
   const [id] = [...nervixy.creates.keys()];
   expect(nervixy.operations.get(id!)).toMatchObject({ currency: 'KZT', funpay_account_id: 1 });
 
-  // Still pending: another create is refused before anything is sent.
+  // Done a moment ago: the same create pressed again asks nothing of the Worker.
   await user.click(within(card).getByRole('button', { name: T.create }));
-  expect(await within(card).findByText(T.refreshPreview)).toBeInTheDocument();
+  expect(await within(card).findByText(/^Это действие только что выполнено/)).toBeInTheDocument();
   expect([...nervixy.creates.values()]).toEqual([1]);
+});
+
+test('a lot created from the desktop a moment ago and still open: the phone shows it and creates nothing', async () => {
+  const user = userEvent.setup();
+  const nervixy = standIns().worker.nervixy.state;
+  const id = 'desk0000operation0001';
+  nervixy.operations.set(id, {
+    operation_id: id,
+    kind: 'topup',
+    status: 'activation_pending',
+    funpay_account_id: 1,
+    currency: 'KZT',
+  });
+  const card = await openStudio(user);
+  await waitFor(() => expect(within(card).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+  await user.selectOptions(within(card).getByLabelText('Аккаунт FunPay'), 'demo_seller');
+  await user.selectOptions(within(card).getByLabelText(T.currency), 'KZT');
+  await user.selectOptions(within(card).getByLabelText(T.source), '77001');
+  await user.type(within(card).getByLabelText(T.title), 'Steam KZT');
+  await user.click(within(card).getByRole('button', { name: T.preview }));
+  await within(card).findByText(T.previewLine('Steam KZT', 'KZT'));
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  expect(await within(card).findByText(/^Worker уже выполняет это действие/)).toBeInTheDocument();
+  expect(within(card).getByText(`Операция ${id}`)).toBeInTheDocument();
+  expect(nervixy.creates.size).toBe(0);
 });
 
 test('a Steam gift operation is not opened on the phone', async () => {

@@ -1,13 +1,19 @@
 // Nervixy's phone lot studio for top-up lots: a draft checked and previewed, a create under an
-// operation id stored before it is sent (so a lost answer is read back, never created twice), and
-// the opener of a saved operation. Steam gift operations stay in the desktop studio.
+// operation id of the plugin write journal, written (on the disk too) before it is sent, so a lost
+// answer is read back from the Worker and never created twice, not after the Mini App was reopened
+// nor from the desktop's open operation; and the opener of a saved operation. Steam gift operations
+// stay in the desktop studio.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
+import { useFingerprintedValue, useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
-  useFingerprintedValue,
-  useMiniAppPluginApi,
-  useMiniAppPluginResource,
-  usePendingLotOperation,
-} from '../../kits/plugin/plugin-kit-hooks.ts';
+  NERVIXY_PLUGIN,
+  TOPUP_CREATE,
+  topUpCreateWrite,
+  type TopUpFound,
+} from '../../../plugins/suppliers/nervixy/shared/nervixy-topup-write.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isNotFoundError, isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
 import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
@@ -39,7 +45,10 @@ export function NervixyLotStudioSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const sources = useMiniAppPluginResource(PLUGIN, '/lot-studio/source-lots');
-  const { pending, remember, clear } = usePendingLotOperation(PLUGIN);
+  const writes = usePluginWrites(NERVIXY_PLUGIN);
+  const pending =
+    writes.entries.find((entry) => entry.kind === TOPUP_CREATE && (entry.state === 'attempting' || entry.state === 'unknown')) ??
+    null;
   const [draft, setDraft] = useScopedState<StudioDraft>({
     funpay_account_id: 0,
     currency: 'RUB',
@@ -50,26 +59,32 @@ export function NervixyLotStudioSection() {
   const preview = useFingerprintedValue<Json>(draft);
   const sourceItems = isRecord(sources.value) && Array.isArray(sources.value.items) ? sources.value.items.filter(isRecord) : [];
 
+  const readOperation = async (id: string): Promise<Json | null> => {
+    try {
+      const operation = await request('GET', `/lot-studio/operations/${pathSegment(id)}`);
+      return isRecord(operation) ? operation : {};
+    } catch (error) {
+      if (isNotFoundError(error)) return null;
+      throw error;
+    }
+  };
+
   const openNervixyOperation = (id: string) =>
     void action.run(async () => {
-      let operation: unknown;
-      try {
-        operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
-      } catch (error) {
-        if (pending !== null && pending.ids.includes(id) && pending.rejectedBeforeClaim === true && isNotFoundError(error)) {
-          clear();
-          setShown(null);
-          preview.clear();
-          return;
-        }
-        throw error;
+      const record = await readOperation(id);
+      // The open creation of the journal, read: its record settles it; none leaves it as it is.
+      if (pending !== null && pending.operationId === id) {
+        await writes.check(pending, () =>
+          Promise.resolve(
+            record === null ? { found: 'none' as const } : { found: 'applied' as const, text: String(record.status ?? '') },
+          ),
+        );
       }
-      const record = isRecord(operation) ? operation : {};
+      if (record === null) throw new Error(T.notFound);
       const account = typeof record.funpay_account_id === 'number' ? record.funpay_account_id : draft.funpay_account_id;
       if (record.kind === 'gift') throw new Error(T.giftRefused);
       if (!(account > 0)) throw new Error(T.accountUnconfirmed);
       const currency = typeof record.currency === 'string' ? record.currency : draft.currency;
-      remember({ account, ids: [id], currency });
       setDraft({ ...draft, funpay_account_id: account, currency });
       setShown(record);
     }, T.opened);
@@ -86,41 +101,61 @@ export function NervixyLotStudioSection() {
     void action.run(async () => {
       const fault = studioDraftFault(draft);
       if (fault !== null) throw new Error(fault);
-      if (preview.value === null || pending !== null) throw new Error(T.refreshPreview);
-      const id = globalThis.crypto.randomUUID();
-      const record = { account: draft.funpay_account_id, currency: draft.currency, ids: [id] };
-      remember(record);
-      try {
-        const answer = await request('POST', '/lot-studio/create', { ...draft, operation_id: id, confirm: true });
-        setShown(isRecord(answer) ? answer : {});
-      } catch (failure) {
-        const rejected = isRejectedBeforeClaim(PLUGIN, failure);
-        if (rejected) remember({ ...record, rejectedBeforeClaim: true });
-        try {
-          const operation = await request('GET', `/lot-studio/operations/${encodeURIComponent(id)}`);
-          setShown(isRecord(operation) ? operation : {});
-          remember(record);
-        } catch (readError) {
-          if (rejected && isNotFoundError(readError)) {
-            clear();
-            setShown(null);
-            preview.clear();
-          }
-        }
-        throw failure;
+      if (preview.value === null) throw new Error(T.refreshPreview);
+      const sent: Json = { ...draft };
+      const found: TopUpFound = { record: null };
+      const outcome = await writes.run(
+        topUpCreateWrite(
+          sent,
+          {
+            create: (id) => request('POST', '/lot-studio/create', { ...sent, operation_id: id, confirm: true }),
+            operation: readOperation,
+            operations: async () => {
+              const answer = await request('GET', `/lot-studio/operations?funpay_account_id=${String(draft.funpay_account_id)}`);
+              return isRecord(answer) && Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
+            },
+            refused: (error) => isRejectedBeforeClaim(PLUGIN, error),
+          },
+          found,
+        ),
+      );
+      if (outcome.state === 'confirmed') {
+        const value = outcome.value ?? found.record;
+        setShown(isRecord(value) ? value : {});
+        await sources.refreshAfterMutation();
+        return;
       }
-      await sources.refreshAfterMutation();
+      if (outcome.state === 'unknown') {
+        // The answer was lost: the Worker's record, read at once, settles it when it is there.
+        const record = await readOperation(outcome.handle.operationId).catch(() => null);
+        if (record !== null) {
+          setShown(record);
+          await writes.check(outcome.handle, () =>
+            Promise.resolve({ found: 'applied' as const, text: String(record.status ?? '') }),
+          );
+          return;
+        }
+        throw outcome.error ?? new Error(outcome.message);
+      }
+      if (outcome.state === 'rejected') {
+        setShown(null);
+        preview.clear();
+        throw outcome.error ?? new Error(outcome.message ?? T.refreshPreview);
+      }
+      if (outcome.state === 'elsewhere' && found.record !== null) setShown(found.record);
+      throw new Error(outcome.message);
     }, T.created);
 
   const activate = (id: string) =>
     void action.run(async () => {
-      const answer = await request('POST', `/lot-studio/operations/${encodeURIComponent(id)}/activate`, { confirm: true });
+      const answer = await request('POST', `/lot-studio/operations/${pathSegment(id)}/activate`, { confirm: true });
       if (isRecord(answer)) setShown(answer);
     }, T.activated);
 
   const shownId = shown !== null && typeof shown.operation_id === 'string' ? shown.operation_id : null;
   return (
     <SectionCard title={T.card}>
+      <PluginWritesNotice writes={writes} />
       <PluginAccountSelect
         value={draft.funpay_account_id}
         onChange={(id) => setDraft({ ...draft, funpay_account_id: id })}
@@ -167,7 +202,7 @@ export function NervixyLotStudioSection() {
         </button>
       </div>
       {preview.value !== null && <p className="tg-muted">{T.previewLine(preview.value.title_ru, preview.value.currency)}</p>}
-      {pending !== null && <p className="tg-muted">{T.pendingLine(pending.ids[0] ?? '')}</p>}
+      {pending !== null && <p className="tg-muted">{T.pendingLine(pending.operationId)}</p>}
       {shown !== null && (
         <RecordCard title={T.operationTitle(shownId ?? '—')} details={nervixyStatusLabel(shown.status)}>
           {shown.status === 'activation_pending' && shownId !== null && (

@@ -67,6 +67,7 @@ export const nervixyStudioTexts = Object.freeze({
   created: 'Лот создан, проверьте его и включите',
   refreshPreview: 'Обновите предпросмотр',
   pendingLine: (id: string) => `Незавершённая операция: ${id}`,
+  notFound: 'Worker не нашёл эту операцию.',
   operationTitle: (id: string) => `Операция ${id}`,
   activate: 'Включить лот',
   activated: 'Лот включён',

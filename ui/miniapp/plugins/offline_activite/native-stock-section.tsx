@@ -2,6 +2,7 @@
 // +10 / +50 top-ups, the auto-refill switch and the group form, each confirmed first. One write at
 // a time; a write whose answer was lost marks its group (or the new group) unconfirmed and keeps
 // its operations shut until the seller reads the groups again, so nothing is sent twice on a guess.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
@@ -239,7 +240,7 @@ export function NativeStockSection({
       if (!(await confirm(stockConfirmation(op, group.name)))) return;
       if (!begin()) return;
       try {
-        const answer = await api.request(`/groups/${encodeURIComponent(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
+        const answer = await api.request(`/groups/${pathSegment(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
         if (!live.current) return;
         setGroups(groupsIn(answer));
         setResult(stockActionResult(op, id, group.name, answer));
@@ -284,7 +285,7 @@ export function NativeStockSection({
       const answer =
         id === null
           ? await api.request('/groups', 'POST', check.body)
-          : await api.request(`/groups/${encodeURIComponent(id)}`, 'PUT', check.body);
+          : await api.request(`/groups/${pathSegment(id)}`, 'PUT', check.body);
       if (!live.current) return;
       setGroups(groupsIn(answer));
       setForm(null);

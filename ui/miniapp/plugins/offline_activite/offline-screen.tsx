@@ -3,6 +3,7 @@
 // the limited access granted by hand, and the native stock groups of FunPay lots. Every write but
 // a settings save, a maFile check and a stock operation reloads the six reads, so what the screen
 // shows is what the Worker holds; a stock operation's answer carries the groups itself.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -55,7 +56,7 @@ const listOf = (answer: unknown, key: string): Json[] =>
   (Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as unknown[]) : []).filter(
     isRecord,
   );
-const enc = (value: string) => encodeURIComponent(value);
+const enc = (value: unknown) => pathSegment(value);
 
 interface LotsOf {
   loading: boolean;
@@ -439,7 +440,7 @@ export function MiniAppOfflineActivityScreen() {
     if (!(await confirm({ title: T.chatDeleteTitle(id), confirmLabel: T.deleteLabel, destructive: true }))) return;
     await withBusy('chats', async () => {
       try {
-        await request('DELETE', `${BASE}/chats/${id}`);
+        await request('DELETE', `${BASE}/chats/${pathSegment(id)}`);
         void load();
       } catch (error) {
         showOn(setChatsError, error, T.chatDeleteFailed);

@@ -2,13 +2,18 @@
 // (written only), refunds, reserve and buyer templates, price bindings, the price sync, the HoldBoost
 // orders and the plugin's FunPay accounts. A new binding is written only over the list as read and
 // with its revision; a list changed elsewhere is read again instead of being replaced.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { HoldBoostOrdersSection } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders-section.tsx';
 import { HoldBoostReserveField } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders.tsx';
 import { bindingSyncLine, guardLine } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
+import {
+  holdBoostPaths as paths,
+  REDUDOZOZEZIRIZE_ROUTES,
+} from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-client.ts';
+import { phoneSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -37,7 +42,7 @@ import { REDU_TEMPLATE_LABELS, reduTexts as T } from './redu-texts.ts';
 import '../../kits/records/kits.css';
 import './redu.css';
 
-const BASE = '/plugins/redudozozezirize';
+const { full } = REDUDOZOZEZIRIZE_ROUTES;
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const SAVED_MS = 1800;
@@ -50,6 +55,12 @@ const conflictOf = (error: unknown) =>
   error !== null &&
   (error as { status?: unknown }).status === 409 &&
   (error as { code?: unknown }).code !== 'scope_changed';
+
+/** The status a refusal of the Mini App's request carries, or null for one without an answer. */
+const statusOf = (error: unknown): number | null => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 100 && status <= 599 ? status : null;
+};
 
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 const settle = (promise: Promise<unknown>): Promise<Settled> =>
@@ -76,8 +87,8 @@ export function MiniAppReduDozozezIrizeScreen() {
   const { session, setSession } = useTgV2();
   const send = useMiniAppSessionRequest();
   const request = useCallback((method: PluginHttpMethod, path: string, body?: unknown) => send(method, path, body), [send]);
-  const sectionRequest = useCallback(
-    (method: string, path: string, body?: unknown) => send(method as PluginHttpMethod, path, body),
+  const sectionSend = useMemo(
+    () => phoneSend(REDUDOZOZEZIRIZE_ROUTES, (method, path, body) => send(method as PluginHttpMethod, path, body), statusOf),
     [send],
   );
   const accounts = useTgV2Accounts();
@@ -142,11 +153,11 @@ export function MiniAppReduDozozezIrizeScreen() {
     setError('');
     setLoading(true);
     const [config, status, priceBindings, provider, pending] = await Promise.all([
-      settle(request('GET', `${BASE}/config`)),
-      settle(request('GET', `${BASE}/status`)),
-      settle(request('GET', `${BASE}/price-bindings`)),
-      settle(request('GET', `${BASE}/provider`)),
-      settle(request('GET', `${BASE}/orders/pending`)),
+      settle(request('GET', full(paths.config))),
+      settle(request('GET', full(paths.status))),
+      settle(request('GET', full(paths.priceBindings))),
+      settle(request('GET', full(paths.provider))),
+      settle(request('GET', full(paths.pendingOrders))),
     ]);
     if (mine !== loadNo.current || scopeRef.current !== startedFor) return;
     let line = '';
@@ -218,11 +229,11 @@ export function MiniAppReduDozozezIrizeScreen() {
       }
       const key = form.api_key.trim();
       if (key !== '') {
-        await request('POST', `${BASE}/api-key`, { api_key: key });
+        await request('POST', full(paths.apiKey), { api_key: key });
         // Sent once: the field empties whatever follows.
         setForm((current) => ({ ...current, api_key: '' }));
       }
-      await request('POST', `${BASE}/config`, {
+      await request('POST', full(paths.config), {
         auto_refund: form.auto_refund,
         templates: form.templates,
         low_balance_threshold_rub: form.low_balance_threshold_rub,
@@ -251,7 +262,7 @@ export function MiniAppReduDozozezIrizeScreen() {
     setError('');
     const sent = [...bindings, newBindingRow(draft)];
     try {
-      const answer = await request('POST', `${BASE}/price-bindings`, {
+      const answer = await request('POST', full(paths.priceBindings), {
         bindings: sent,
         ...(bindingsRead.revision !== null && { expected_revision: bindingsRead.revision }),
       });
@@ -275,7 +286,7 @@ export function MiniAppReduDozozezIrizeScreen() {
     setError('');
     setNotice('');
     try {
-      const answer = await request('POST', `${BASE}/price-sync`, { apply });
+      const answer = await request('POST', full(paths.priceSync), { apply });
       await load();
       if (apply && !syncConfirmed(answer)) setError(T.syncUnconfirmed);
       else setNotice(apply ? T.syncApplied : T.syncChecked);
@@ -286,7 +297,7 @@ export function MiniAppReduDozozezIrizeScreen() {
 
   const lifecycle = async (action: LifecycleAction) => {
     try {
-      await request('POST', `${BASE}/${action}`);
+      await request('POST', full(paths.command(action)));
       await load();
     } catch (failed) {
       showError(failed, T.lifecycleFailed(action));
@@ -448,7 +459,7 @@ export function MiniAppReduDozozezIrizeScreen() {
           </button>
         </section>
         <div className="tg-card redu-holdboost">
-          <HoldBoostOrdersSection request={sectionRequest} />
+          <HoldBoostOrdersSection send={sectionSend} />
         </div>
       </div>
       {section === 'logs' && <MiniAppPluginLogs pluginId="redudozozezirize" />}

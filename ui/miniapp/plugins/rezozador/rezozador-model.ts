@@ -1,73 +1,22 @@
-// RezOzador's phone rules: the unconfirmed extensions kept in the tab's storage, when a failed
-// extension keeps its request id for the next attempt, what confirms an extension, the lot binding
-// sent from the draft, and the readers of the Worker's loosely typed answers.
-import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+// RezOzador's phone rules: a new extension from the typed hours, the lot form and its checked body,
+// and the readers of the Worker's loosely typed answers for the phone's cards. The routes, the
+// extension protocol and the ending of a rental are the plugin's shared client's.
 import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
-import { requireNumberAtLeast, requirePositiveInteger, splitIdList } from '../../kits/fields/form-validators.ts';
+import { requireNumberAtLeast, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
+import {
+  bindingServerIds,
+  endOutcome,
+  lotBindingBody,
+  serverIdsOf,
+  type ExtensionRequest,
+} from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
-export const EXTENSIONS_KEY_PREFIX = 'tovrel-mini-vip-extensions:';
-export const extensionsKey = (vpsId: number): string => `${EXTENSIONS_KEY_PREFIX}${vpsId}`;
-
-export interface PendingExtension {
-  order_id: string;
-  request_id: string;
-  hours: number;
-}
+export type PendingExtension = ExtensionRequest;
 export type PendingExtensions = Readonly<Record<string, PendingExtension>>;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** The stored map, keeping only entries that can be checked again; anything unreadable is an empty map. */
-export function readPendingExtensions(raw: string | null): Record<string, PendingExtension> {
-  if (raw === null) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return {};
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  const kept: Record<string, PendingExtension> = {};
-  for (const [key, entry] of Object.entries(parsed)) {
-    const record = asRecord(entry);
-    const { order_id: orderId, request_id: requestId, hours } = record;
-    if (typeof orderId !== 'string' || orderId !== key) continue;
-    if (typeof requestId !== 'string' || !UUID.test(requestId)) continue;
-    if (typeof hours !== 'number' || !Number.isSafeInteger(hours) || hours < 1) continue;
-    kept[key] = { order_id: orderId, request_id: requestId, hours };
-  }
-  return kept;
-}
-
-/**
- * Whether a failed extension is settled as not done, so its entry may go: only a client error the
- * Worker gave for the request itself (not 408, not an expired session), and for a stored request
- * only "not found". Anything else may have added the hours and keeps the same request id.
- */
-export function dropsPendingExtension(failure: unknown, stored: boolean): boolean {
-  if (!isTgV2ClientError(failure)) return false;
-  const { status, code } = failure;
-  if (status < 400 || status > 499 || status === 408 || code === 'session_expired') return false;
-  return stored ? status === 404 : true;
-}
-
-const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-
-/** Whether the answer settles exactly this request. */
-export function confirmsExtension(answer: unknown, requestId: string): boolean {
-  const record = asRecord(answer);
-  return (
-    record.success === true && record.request_id === requestId && finite(record.new_total_hours) && finite(record.expires_at)
-  );
-}
-
-export function newExtension(orderId: string, typedHours: unknown, makeId: () => string): PendingExtension {
-  return { request_id: makeId(), order_id: orderId, hours: requirePositiveInteger(typedHours, T.hoursLabel) };
-}
-
-/** Each id once, in the order first typed. */
-export const uniqueIds = (value: unknown): string[] => [...new Set(splitIdList(value))];
+/** The typed hours of a new extension; throws the sentence to show when they can't be sent. */
+export const extensionHours = (typedHours: unknown): number => requirePositiveInteger(typedHours, T.hoursLabel);
 
 export interface LotDraft {
   lot_id: string;
@@ -91,9 +40,6 @@ export const EMPTY_LOT_DRAFT: LotDraft = Object.freeze({
   lot_id_funpay: '',
 });
 
-const bindingServers = (binding: Record<string, unknown>): string[] =>
-  Array.isArray(binding.server_ids) ? splitIdList(binding.server_ids) : splitIdList(asText(binding.server_id));
-
 /** A loaded binding in the form, each field from the binding or its default. */
 export function draftFromBinding(id: string, value: unknown): LotDraft {
   const binding = asRecord(value);
@@ -103,7 +49,7 @@ export function draftFromBinding(id: string, value: unknown): LotDraft {
     typeof binding[key] === 'number' || typeof binding[key] === 'string' ? binding[key] : EMPTY_LOT_DRAFT[key];
   return {
     lot_id: id,
-    server_ids: bindingServers(binding).join('\n'),
+    server_ids: bindingServerIds(binding).join('\n'),
     game_id: text('game_id') as string,
     hours: number('hours'),
     normal_price: number('normal_price'),
@@ -115,14 +61,13 @@ export function draftFromBinding(id: string, value: unknown): LotDraft {
 
 /** The body of a binding save; throws the sentence to show when the draft cannot be sent. */
 export function lotBody(draft: LotDraft): Record<string, unknown> {
-  const servers = uniqueIds(draft.server_ids);
-  if (servers.length === 0) throw new Error(T.noServers);
+  if (serverIdsOf(draft.server_ids).length === 0) throw new Error(T.noServers);
+  const body = lotBindingBody(draft);
+  // The form holds the id as a required field; a blank one is refused like a missing field.
+  if (body === null) throw new Error(`${T.lotId}: заполните значение`);
   const eventPrice = draft.event_price;
   return {
-    ...draft,
-    lot_id: draft.lot_id.trim(),
-    server_id: servers[0],
-    server_ids: servers,
+    ...body,
     hours: requirePositiveInteger(draft.hours, T.hoursLabel),
     normal_price: requireNumberAtLeast(draft.normal_price, T.normalPrice, 0),
     event_price:
@@ -194,8 +139,6 @@ export function rentalsOf(answer: unknown): Rental[] {
     });
 }
 
-export const hasIdempotentExtension = (answer: unknown): boolean => asRecord(answer).extension_idempotency === true;
-
 /** A boolean the status gives, else null (unknown). */
 export function statusFlag(answer: unknown, key: string): boolean | null {
   const value = asRecord(answer)[key];
@@ -208,10 +151,19 @@ export function autoRefund(answer: unknown): boolean {
   return config.auto_refund === true;
 }
 
+/** The phone's sentence of an ending the Worker answered. */
 export function terminateMessage(answer: unknown, refund: boolean): string {
-  if (!refund) return T.ended;
-  const record = asRecord(answer);
-  const error = asText(record.refund_error);
-  if (error !== '') return T.endedRefundFailed(error);
-  return record.refunded === true ? T.endedRefunded : T.endedRefundUnknown;
+  const outcome = endOutcome(answer, refund);
+  switch (outcome.kind) {
+    case 'refund_failed':
+      return T.endedRefundFailed(outcome.error);
+    case 'refunded':
+      return T.endedRefunded;
+    case 'refund_unknown':
+      return T.endedRefundUnknown;
+    case 'refused':
+      throw new Error(outcome.reason ?? T.endRefused);
+    default:
+      return T.ended;
+  }
 }

@@ -5,12 +5,24 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { extensionsKey } from './rezozador-model.ts';
+import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { RezOzadorRentalsSection } from './rezozador-sections.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+// The extensions the plugin write journal keeps open, with their request ids.
+const journalled = () =>
+  Object.keys(localStorage)
+    .filter((key) => key.startsWith(PLUGIN_WRITE_PREFIX) && key.includes(':rezozador:'))
+    .map((key) => JSON.parse(localStorage.getItem(key)!) as { operationId: string; state: string });
+const openIds = () =>
+  journalled()
+    .filter((entry) => entry.state === 'attempting' || entry.state === 'unknown')
+    .map((entry) => entry.operationId);
 const ORDER = 'RZ11001';
 
 type Rental = { order_id: string; hours?: number; time_left?: string };
@@ -28,7 +40,7 @@ async function confirmIn(label: string) {
 
 test('a lost answer leaves an unconfirmed extension that survives the page and is checked once', async () => {
   const user = userEvent.setup();
-  const session = await boundSession(standIns());
+  await boundSession(standIns());
   const worker = standIns().worker.rezOzador;
   const hoursBefore = rental().hours!;
   worker.lose.add('extend');
@@ -49,11 +61,11 @@ test('a lost answer leaves an unconfirmed extension that survives the page and i
   // The Worker did add the hours; the rental waits for the check.
   expect(rental().hours).toBe(hoursBefore + 2);
   for (const name of ['Продлить', 'Завершить']) expect(within(card).getByRole('button', { name })).toBeDisabled();
-  const stored = JSON.parse(sessionStorage.getItem(extensionsKey(session.vps_id!))!) as Record<string, { request_id: string }>;
-  expect(stored[ORDER]!.request_id).toBe(extendBodies(spy)[0]!.request_id);
+  expect(openIds()).toEqual([extendBodies(spy)[0]!.request_id]);
 
+  // The Mini App closed and opened again: the journal still holds the request id.
   first.unmount();
-  renderScreen(<RezOzadorRentalsSection makeId={() => 'a-new-id-would-be-wrong'} />);
+  renderScreen(<RezOzadorRentalsSection />);
   const pending = await screen.findByRole('article', { name: `Неподтверждённое продление #${ORDER}` });
   await waitFor(() => expect(within(pending).getByRole('button', { name: 'Проверить продление' })).toBeEnabled());
   await user.click(within(pending).getByRole('button', { name: 'Проверить продление' }));
@@ -62,7 +74,7 @@ test('a lost answer leaves an unconfirmed extension that survives the page and i
 
   expect(await screen.findByText('Продление подтверждено')).toBeInTheDocument();
   expect(screen.queryByRole('article', { name: `Неподтверждённое продление #${ORDER}` })).toBeNull();
-  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  expect(openIds()).toEqual([]);
   const sent = extendBodies(spy);
   expect(sent).toHaveLength(2);
   expect(sent[1]).toEqual(sent[0]);
@@ -77,7 +89,7 @@ test.each([
   ['a fraction', '1.5'],
 ])('hours typed as %s are refused before anything is stored or sent', async (_name, typed) => {
   const user = userEvent.setup();
-  const session = await boundSession(standIns());
+  await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   renderScreen(<RezOzadorRentalsSection />);
   const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
@@ -87,14 +99,14 @@ test.each([
   await user.click(within(card).getByRole('button', { name: 'Продлить' }));
   await confirmIn('Продлить');
   expect(await screen.findByRole('alert')).toHaveTextContent('Часы: укажите положительное целое число');
-  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  expect(journalled()).toEqual([]);
   expect(extendBodies(spy)).toEqual([]);
   spy.mockRestore();
 });
 
 test('a new extension the Worker refuses leaves no unconfirmed entry', async () => {
   const user = userEvent.setup();
-  const session = await boundSession(standIns());
+  await boundSession(standIns());
   const hoursBefore = rental().hours!;
   renderScreen(<RezOzadorRentalsSection />);
   const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
@@ -106,7 +118,7 @@ test('a new extension the Worker refuses leaves no unconfirmed entry', async () 
   await confirmIn('Продлить');
   expect(await screen.findByRole('alert')).toBeInTheDocument();
   expect(screen.queryByRole('article', { name: /Неподтверждённое продление/ })).toBeNull();
-  expect(sessionStorage.getItem(extensionsKey(session.vps_id!))).toBeNull();
+  expect(openIds()).toEqual([]);
   expect(rental().hours).toBe(hoursBefore);
   expect(within(card).getByRole('button', { name: 'Продлить' })).toBeEnabled();
 });

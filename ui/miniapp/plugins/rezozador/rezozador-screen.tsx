@@ -3,17 +3,18 @@
 import { MiniAppPluginPage, type PluginSectionDescriptor } from '../../kits/generic/plugin-page.tsx';
 import { RezOzadorAccountsSection, RezOzadorLotsSection, RezOzadorRentalsSection } from './rezozador-sections.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
+import { REZOZADOR_ROUTES, rezOzadorPaths as paths } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 
-const BASE = '/plugins/rezozador';
+const { full } = REZOZADOR_ROUTES;
 const SECTIONS: readonly PluginSectionDescriptor[] = [
-  { id: 'rentals', label: T.sections.rentals, endpoint: `${BASE}/rentals`, responseKey: 'rentals' },
-  { id: 'accounts', label: T.sections.accounts, endpoint: `${BASE}/accounts`, responseKey: 'accounts' },
-  { id: 'lots', label: T.sections.lots, endpoint: `${BASE}/lots`, responseKey: 'lot_mapping' },
-  { id: 'orders', label: T.sections.orders, endpoint: `${BASE}/orders`, responseKey: 'orders' },
-  { id: 'stats', label: T.sections.stats, endpoint: `${BASE}/stats`, responseKey: 'stats' },
-  { id: 'bonus', label: T.sections.bonus, endpoint: `${BASE}/bonus-settings` },
-  { id: 'free', label: T.sections.free, endpoint: `${BASE}/free-servers`, responseKey: 'free_servers' },
-  { id: 'logs', label: T.sections.logs, endpoint: `${BASE}/logs`, responseKey: 'logs' },
+  { id: 'rentals', label: T.sections.rentals, endpoint: full(paths.rentals), responseKey: 'rentals' },
+  { id: 'accounts', label: T.sections.accounts, endpoint: full(paths.accounts), responseKey: 'accounts' },
+  { id: 'lots', label: T.sections.lots, endpoint: full(paths.lots), responseKey: 'lot_mapping' },
+  { id: 'orders', label: T.sections.orders, endpoint: full(paths.orders), responseKey: 'orders' },
+  { id: 'stats', label: T.sections.stats, endpoint: full(paths.stats), responseKey: 'stats' },
+  { id: 'bonus', label: T.sections.bonus, endpoint: full(paths.bonusSettings) },
+  { id: 'free', label: T.sections.free, endpoint: full(paths.freeServers), responseKey: 'free_servers' },
+  { id: 'logs', label: T.sections.logs, endpoint: full(paths.logs), responseKey: 'logs' },
 ];
 const CONTENT = {
   accounts: <RezOzadorAccountsSection />,
@@ -25,7 +26,7 @@ const HIDDEN = ['accounts', 'lot_mapping', 'event_mode'];
 export function MiniAppRezOzadorScreen() {
   return (
     <MiniAppPluginPage
-      pluginId="rezozador"
+      pluginId={REZOZADOR_ROUTES.pluginId}
       title={T.title}
       description={T.description}
       sections={SECTIONS}

@@ -1,8 +1,12 @@
 // RezOzador's own sections on the phone: Roblox accounts by cookie, VIP lot bindings with the event
-// mode, and rentals with an extension whose request id survives a lost answer and a closed page.
-import { useCallback, useState } from 'react';
+// mode, and rentals with an extension written to the plugin write journal, whose request id survives
+// a lost answer, a closed Mini App and a second window.
+import { useState } from 'react';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
-import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -16,16 +20,11 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import {
   autoRefund,
-  confirmsExtension,
   draftFromBinding,
-  dropsPendingExtension,
   EMPTY_LOT_DRAFT,
-  extensionsKey,
-  hasIdempotentExtension,
   lotBindings,
   lotBody,
-  newExtension,
-  readPendingExtensions,
+  extensionHours,
   rentalsOf,
   robloxAccounts,
   statusFlag,
@@ -34,13 +33,30 @@ import {
   type PendingExtension,
   type PendingExtensions,
 } from './rezozador-model.ts';
+import {
+  extensionAnswerOf,
+  extensionPayloadOf,
+  extensionWrite,
+  hasIdempotentExtension,
+  REZOZADOR_ROUTES,
+  type extensionBody,
+  rezOzadorPaths as paths,
+  type ExtensionResult,
+} from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
-const PLUGIN = 'rezozador';
+const PLUGIN = REZOZADOR_ROUTES.pluginId;
+
+/** A path the shared client refused to build (an id that can't be one segment) sends nothing. */
+function pathOr(path: string | null): string {
+  if (path === null) throw new Error(T.badId);
+  return path;
+}
 
 export function RezOzadorAccountsSection() {
-  const accounts = useMiniAppPluginResource(PLUGIN, '/accounts');
+  const accounts = useMiniAppPluginResource(PLUGIN, paths.accounts);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [cookie, setCookie] = useState('');
@@ -50,7 +66,7 @@ export function RezOzadorAccountsSection() {
   const remove = (accountId: string) =>
     void action.run(
       async () => {
-        await request('DELETE', `/accounts/${encodePathSegment(accountId)}`);
+        await request('DELETE', pathOr(paths.account(accountId)));
         await accounts.refreshAfterMutation();
       },
       T.accountRemoved,
@@ -58,7 +74,7 @@ export function RezOzadorAccountsSection() {
     );
   const add = () =>
     void action.run(async () => {
-      const answer = await request('POST', '/accounts', { cookie: cookie.trim() });
+      const answer = await request('POST', paths.accounts, { cookie: cookie.trim() });
       if ((answer as { success?: unknown } | null)?.success !== true) {
         const error = (answer as { error?: unknown } | null)?.error;
         throw new Error(typeof error === 'string' && error !== '' ? error : T.cookieNotConfirmed);
@@ -114,8 +130,8 @@ const LOT_FIELDS: readonly RecordFieldDescriptor[] = [
 ];
 
 export function RezOzadorLotsSection() {
-  const lots = useMiniAppPluginResource(PLUGIN, '/lots');
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
+  const lots = useMiniAppPluginResource(PLUGIN, paths.lots);
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<LotDraft>(EMPTY_LOT_DRAFT);
@@ -125,7 +141,7 @@ export function RezOzadorLotsSection() {
   const toggle = () =>
     void action.run(
       async () => {
-        await request('POST', '/event-mode/toggle');
+        await request('POST', paths.eventModeToggle);
         await status.refreshAfterMutation();
         await lots.refreshAfterMutation();
       },
@@ -139,7 +155,7 @@ export function RezOzadorLotsSection() {
   const remove = (id: string) =>
     void action.run(
       async () => {
-        await request('DELETE', `/lots/${encodePathSegment(id)}`);
+        await request('DELETE', pathOr(paths.lot(id)));
         await lots.refreshAfterMutation();
       },
       T.lotRemoved,
@@ -148,7 +164,7 @@ export function RezOzadorLotsSection() {
   const save = () =>
     void action.run(async () => {
       const body = lotBody(draft);
-      await request('POST', '/lots', body);
+      await request('POST', paths.lots, body);
       await lots.refreshAfterMutation();
       setDraft(EMPTY_LOT_DRAFT);
     }, T.lotSaved);
@@ -196,99 +212,93 @@ export function RezOzadorLotsSection() {
   );
 }
 
-function readStorage(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
+/** The extensions whose outcome is open, as the plugin write journal keeps them (this phone's, any window). */
+function openExtensions(writes: PluginWrites): PendingExtensions {
+  const open: Record<string, PendingExtension> = {};
+  for (const entry of writes.entries) {
+    const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+    if (kept !== null) open[kept.order_id] = { order_id: kept.order_id, request_id: entry.operationId, hours: kept.hours };
   }
+  return open;
 }
 
-/** The unconfirmed extensions of the bound VPS, written to the tab's storage on every change. */
-function usePendingExtensions(vpsId: number | null) {
-  const key = typeof vpsId === 'number' && vpsId > 0 ? extensionsKey(vpsId) : null;
-  const [pending, setPending] = useScopedState<PendingExtensions>(() => readPendingExtensions(readStorage(key)));
-  const write = useCallback(
-    (next: PendingExtensions) => {
-      if (key !== null) {
-        try {
-          if (Object.keys(next).length === 0) window.sessionStorage.removeItem(key);
-          else window.sessionStorage.setItem(key, JSON.stringify(next));
-        } catch {
-          // kept in memory for this page only
-        }
-      }
-      setPending(next);
-    },
-    [key, setPending],
-  );
-  const remember = useCallback(
-    (entry: PendingExtension) => {
-      if (key === null) throw new Error(T.noVps);
-      const next = { ...readPendingExtensions(readStorage(key)), ...pending, [entry.order_id]: entry };
-      write(next);
-    },
-    [key, pending, write],
-  );
-  const forget = useCallback(
-    (orderId: string) => {
-      const next = { ...pending };
-      delete next[orderId];
-      write(next);
-    },
-    [pending, write],
-  );
-  return { pending, remember, forget };
-}
-
-export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: { makeId?: () => string }) {
-  const rentals = useMiniAppPluginResource(PLUGIN, '/rentals');
-  const status = useMiniAppPluginResource(PLUGIN, '/status');
-  const config = useMiniAppPluginResource(PLUGIN, '/config');
-  const { request, vpsId } = useMiniAppPluginApi(PLUGIN);
+export function RezOzadorRentalsSection() {
+  const rentals = useMiniAppPluginResource(PLUGIN, paths.rentals);
+  const status = useMiniAppPluginResource(PLUGIN, paths.status);
+  const config = useMiniAppPluginResource(PLUGIN, paths.config);
+  const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const { pending, remember, forget } = usePendingExtensions(vpsId);
+  const writes = usePluginWrites(PLUGIN);
+  const pending = openExtensions(writes);
   const [typed, setTyped] = useScopedState<Record<string, unknown>>({});
+  // An extension confirmed a moment ago (here, in another window or before a reload), offered for a repeat.
+  const [justDone, setJustDone] = useScopedState<{ orderId: string; hours: number; message: string } | null>(null);
   const loaded = !rentals.loading && rentals.error === '' && rentals.data !== null;
-  const extendable = loaded && hasIdempotentExtension(rentals.data);
+  const extendable = loaded && hasIdempotentExtension(rentals.data) && writes.state === 'ready';
   const refundOffered = statusFlag(status.data, 'manual_refund_available') === true || autoRefund(config.data);
   const list = rentalsOf(rentals.data);
   const pendingList = Object.values(pending);
 
-  const extend = (orderId: string, stored: PendingExtension | undefined) => {
+  /** Sends one extension: the Worker's answer, or how it failed (a refusal without a status tells nothing). */
+  const sender =
+    (failures: unknown[]) =>
+    async (body: ReturnType<typeof extensionBody>): Promise<ExtensionResult> => {
+      try {
+        return { answered: await request('POST', paths.extend, body) };
+      } catch (error) {
+        failures.push(error);
+        const known = isTgV2ClientError(error);
+        return { failed: { status: known ? error.status : null, code: known ? error.code : null } };
+      }
+    };
+
+  const extend = (orderId: string, stored: PendingExtension | undefined, repeat = false) => {
     const hoursText = typed[orderId] ?? 1;
     void action.run(
       async () => {
+        const hours = stored?.hours ?? extensionHours(hoursText);
         const fresh = await rentals.refresh();
         if (!hasIdempotentExtension(fresh)) throw new Error(T.updateWorkerFailure);
-        const entry = stored ?? newExtension(orderId, hoursText, makeId);
-        remember(entry);
-        let answer: unknown;
-        try {
-          answer = await request('POST', '/rentals/extend', {
-            request_id: entry.request_id,
-            order_id: entry.order_id,
-            hours: entry.hours,
-          });
-        } catch (failure) {
-          if (dropsPendingExtension(failure, stored !== undefined)) forget(entry.order_id);
-          throw failure;
+        setJustDone(null);
+        // The client's own failure says more than the outcome (a time-out, an expired session).
+        const failures: unknown[] = [];
+        const outcome = await writes.run({
+          ...extensionWrite({ orderId, hours, baseHours: 0, idempotent: true, send: sender(failures) }),
+          ...(repeat && { repeat: true }),
+        });
+        switch (outcome.state) {
+          case 'confirmed':
+            await rentals.refreshAfterMutation();
+            return T.extended;
+          case 'just_done':
+            setJustDone({ orderId, hours, message: outcome.message });
+            return outcome.message;
+          case 'rejected':
+            if (failures[0] !== undefined) throw failures[0];
+            throw new Error(outcome.message ?? extensionAnswerOf(outcome.value).reason ?? T.endRefused);
+          case 'unknown':
+            if (failures[0] !== undefined) throw failures[0];
+            throw new Error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? T.notConfirmed : outcome.message);
+          default:
+            throw new Error(outcome.message);
         }
-        if (!confirmsExtension(answer, entry.request_id)) throw new Error(T.notConfirmed);
-        forget(entry.order_id);
-        await rentals.refreshAfterMutation();
       },
-      T.extended,
-      stored === undefined
-        ? { title: T.extendTitle(orderId), description: T.extendText(String(hoursText)), confirmLabel: T.extend }
-        : { title: T.checkTitle(orderId), description: T.checkText(stored.hours), confirmLabel: T.checkConfirm },
+      (message: string) => message,
+      stored !== undefined
+        ? { title: T.checkTitle(orderId), description: T.checkText(stored.hours), confirmLabel: T.checkConfirm }
+        : repeat
+          ? {
+              title: T.extendTitle(orderId),
+              description: T.extendText(String(hoursText)),
+              confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+            }
+          : { title: T.extendTitle(orderId), description: T.extendText(String(hoursText)), confirmLabel: T.extend },
     );
   };
   const end = (orderId: string, refund: boolean) =>
     void action.run(
       async () => {
-        const answer = await request('POST', '/rentals/terminate', { order_id: orderId, refund });
+        const answer = await request('POST', paths.terminate, { order_id: orderId, refund });
         await rentals.refreshAfterMutation();
         return terminateMessage(answer, refund);
       },
@@ -305,7 +315,21 @@ export function RezOzadorRentalsSection({ makeId = () => crypto.randomUUID() }: 
     <SectionCard title={T.rentalsTitle}>
       <ResourceStatus resource={rentals} empty={list.length === 0} />
       <ActionFeedback action={action} />
-      {loaded && !extendable && (
+      <PluginWritesNotice writes={writes} />
+      {justDone !== null && (
+        <div className="tg-kit-record-actions">
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={action.busy || !extendable}
+            onClick={() => extend(justDone.orderId, undefined, true)}
+          >
+            {PLUGIN_WRITE_TEXTS.repeat}
+          </button>
+        </div>
+      )}
+      {loaded && !hasIdempotentExtension(rentals.data) && (
         <div className="tg-alert" data-tone="warning" role="status">
           <span>{T.updateWorker}</span>
         </div>

@@ -89,6 +89,8 @@ export const rezOzadorTexts = Object.freeze({
   endConfirm: 'Завершить',
   endRefundConfirm: 'Завершить и вернуть',
   ended: 'Аренда завершена',
+  endRefused: 'Worker отклонил действие',
+  badId: 'Некорректный идентификатор: запрос не отправлен.',
   endedRefunded: 'Аренда завершена, деньги возвращены',
   endedRefundFailed: (error: string) => `Аренда завершена. Возврат не прошёл: ${error}`,
   endedRefundUnknown: 'Аренда завершена. Результат возврата не подтверждён',

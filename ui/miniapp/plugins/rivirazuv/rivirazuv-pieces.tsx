@@ -1,5 +1,6 @@
 // The display pieces of the phone RiviRazuv screen: the overview panel, one order card, the TON
 // transaction check and the small form blocks. Only the transaction check sends a request.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Loader2, TriangleAlert } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -304,7 +305,7 @@ export function StarsTransactionCheck({ request }: { request: (method: 'GET', pa
     setError(null);
     setResult(null);
     try {
-      const answer = await request('GET', `/plugins/rivirazuv/transactions/${encodeURIComponent(hash)}`);
+      const answer = await request('GET', `/plugins/rivirazuv/transactions/${pathSegment(hash)}`);
       if (mine !== counter.current) return;
       if (!isRecord(answer) || answer.tx_hash !== hash || (answer.status !== 'confirmed' && answer.status !== 'pending')) {
         setError(T.txUnreadable);

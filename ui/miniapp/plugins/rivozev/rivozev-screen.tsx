@@ -20,6 +20,8 @@ import {
 } from '../../../plugins/host/smm/smm-order-record.ts';
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
 import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/shared/quantity-adapter.tsx';
+import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
+import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -51,7 +53,7 @@ import { rivoZevTexts as T } from './rivozev-texts.ts';
 import '../../kits/records/kits.css';
 import './rivozev.css';
 
-const BASE = '/plugins/rivozev';
+const { full } = RIVOZEV_ROUTES;
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -140,7 +142,7 @@ export function MiniAppRivoZevScreen() {
   const [payOrdersError, setPayOrdersError] = useState<string | null>(null);
   const [orders, setOrders] = useState<SmmOrderRecord[] | null>(null);
   const [ordersError, setOrdersError] = useState<string | null>(null);
-  const ordersCounter = useRef(0);
+  const ordersRuns = useLoadRuns();
   const [financials, setFinancials] = useState<Json[]>([]);
   const [financialsError, setFinancialsError] = useState<string | null>(null);
   const [bindings, setBindings] = useState<Binding[]>([]);
@@ -189,7 +191,7 @@ export function MiniAppRivoZevScreen() {
   );
 
   const readBindings = useCallback(async () => {
-    const answer = await request('GET', `${BASE}/price-bindings`);
+    const answer = await request('GET', full(paths.priceBindings));
     if (isRecord(answer)) {
       setBindings(listOf(answer.bindings).filter(isRecord) as unknown as Binding[]);
       setBindingsRevision(answer.revision);
@@ -201,10 +203,10 @@ export function MiniAppRivoZevScreen() {
     const current = sessionRef.current;
     if (current === null) return;
     const epoch = getSessionEpoch();
-    const mine = ++ordersCounter.current;
-    const holds = () => getSessionEpoch() === epoch && mine === ordersCounter.current;
+    const newest = ordersRuns.begin();
+    const holds = () => getSessionEpoch() === epoch && newest();
     try {
-      const answer = await request('GET', `${BASE}/orders`, undefined, {
+      const answer = await request('GET', full(paths.orders), undefined, {
         expectedVpsId: current.vps_id ?? undefined,
         expectedVpsGeneration: current.vps_generation ?? undefined,
         expectedScopeRevision: epoch,
@@ -218,18 +220,18 @@ export function MiniAppRivoZevScreen() {
       if (isSessionExpired(failure)) setSession(null);
       else if (holds()) setOrdersError(T.ordersFailed);
     }
-  }, [request, setSession]);
+  }, [ordersRuns, request, setSession]);
 
   const load = useCallback(async () => {
     if (sessionRef.current === null) return;
     setRefreshing(true);
     setError(null);
     const [config, statusAnswer, pay, money, bound] = await Promise.allSettled([
-      request('GET', `${BASE}/config`),
-      request('GET', `${BASE}/status`),
-      request('GET', `${BASE}/payorders`),
-      request('GET', `${BASE}/financials?period_days=30`),
-      request('GET', `${BASE}/price-bindings`),
+      request('GET', full(paths.config)),
+      request('GET', full(paths.status)),
+      request('GET', full(paths.payorders)),
+      request('GET', full(paths.financials())),
+      request('GET', full(paths.priceBindings)),
       loadOrders(),
     ]);
     let providers: RivoZevProviderForm[] = defaultProviders();
@@ -267,7 +269,7 @@ export function MiniAppRivoZevScreen() {
       setBindingsError(messageOf(bound.reason) || T.bindingsFailed);
     }
     const balanceAnswers = await Promise.allSettled(
-      providers.map((provider) => request('GET', `${BASE}/balance?api_type=${encodeURIComponent(provider.id)}`)),
+      providers.map((provider) => request('GET', full(paths.balance(provider.id)))),
     );
     const nextBalances: Record<string, Balance> = {};
     providers.forEach((provider, index) => {
@@ -282,7 +284,7 @@ export function MiniAppRivoZevScreen() {
       nextBalances[provider.id] = { value: null, currency: '', error: text || T.balanceFailed(providerName(provider)) };
     });
     const catalogueAnswers = await Promise.allSettled(
-      providers.map((provider) => request('GET', `${BASE}/services?provider_id=${encodeURIComponent(provider.id)}&refresh=true`)),
+      providers.map((provider) => request('GET', full(paths.services(provider.id)))),
     );
     const nextServices: Record<string, Catalogue> = {};
     providers.forEach((provider, index) => {
@@ -324,13 +326,13 @@ export function MiniAppRivoZevScreen() {
     setLifecyclePending(true);
     setError(null);
     try {
-      const answer = await request('POST', `${BASE}/${action}`);
+      const answer = await request('POST', full(paths.command(action)));
       const stated = statedRunState(answer);
       if (stated !== null) {
         setStatus((previous) => ({ ...(previous ?? {}), is_running: stated }));
       } else {
         // The answer says nothing of the run state: ask the Worker instead of assuming the action took.
-        const read = readStatus(await request('GET', `${BASE}/status`).catch(() => null));
+        const read = readStatus(await request('GET', full(paths.status)).catch(() => null));
         setStatus(read);
         if (read === null || read.is_running !== (action === 'start')) setError(T.runStateUnconfirmed);
       }
@@ -351,7 +353,7 @@ export function MiniAppRivoZevScreen() {
     setBindingSaving(true);
     setError(null);
     try {
-      const answer = await request('POST', `${BASE}/price-bindings`, bindingSaveBody(bindings, read.row, bindingsRevision));
+      const answer = await request('POST', full(paths.priceBindings), bindingSaveBody(bindings, read.row, bindingsRevision));
       if (isRecord(answer) && Array.isArray(answer.bindings)) {
         setBindings(answer.bindings.filter(isRecord) as unknown as Binding[]);
         if (answer.revision !== undefined) setBindingsRevision(answer.revision);
@@ -379,7 +381,7 @@ export function MiniAppRivoZevScreen() {
     setPreviewPendingId(id);
     setError(null);
     try {
-      const answer = await request('POST', `${BASE}/price-sync`, { binding_ids: [id], apply: false });
+      const answer = await request('POST', full(paths.priceSync), { binding_ids: [id], apply: false });
       const preview = listOf(isRecord(answer) ? answer.previews : undefined).find(
         (entry) => isRecord(entry) && entry.binding_id === id,
       );
@@ -413,7 +415,7 @@ export function MiniAppRivoZevScreen() {
     });
     setError(null);
     try {
-      const answer = await request('POST', `${BASE}/price-sync`, { binding_ids: [binding.id], apply: true });
+      const answer = await request('POST', full(paths.priceSync), { binding_ids: [binding.id], apply: true });
       const operation = listOf(isRecord(answer) ? answer.operations : undefined).find(
         (entry) => isRecord(entry) && entry.binding_id === binding.id,
       );
@@ -446,7 +448,7 @@ export function MiniAppRivoZevScreen() {
     setError(null);
     const snapshotKey = JSON.stringify(current);
     try {
-      await request('POST', `${BASE}/config`, prepareConfigForSave(body));
+      await request('POST', full(paths.config), prepareConfigForSave(body));
       const now = settingsRef.current;
       const changedMeanwhile = JSON.stringify(now) !== snapshotKey;
       setSettings(

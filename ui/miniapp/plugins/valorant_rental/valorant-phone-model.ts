@@ -1,13 +1,10 @@
-// The pure rules of the phone's Dirivudu Redezi screen: settings over their defaults and the save
-// of only the changed templates, the account and lot bodies, the manual return's check, and the
-// rentals merged so that a reset on screen never steps back.
+// The phone's own rules of the Dirivudu Redezi screen: settings over their defaults and the save of
+// only the changed templates, and the account and lot forms with their bodies. The routes, the
+// reset rules and the manual return's check are the plugin's shared model.
 import { withDefaultValorantTemplates } from '../../../plugins/rental/valorant_rental/shared/message-templates.ts';
-import { mergeValorantResetState } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
-import type { ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
 
 export type Json = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-export const VALORANT_BASE = '/plugins/valorant_rental';
 
 export interface ValorantSettings {
   enabled: boolean;
@@ -51,25 +48,6 @@ export function listOf(answer: unknown, key: string): Json[] {
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? answer[key] : [];
   return (list as unknown[]).filter(isRecord);
 }
-
-/** Fresh rentals, each merged with the one of the same id on screen. */
-export function mergeRentals(onScreen: readonly ValorantRental[], fresh: readonly ValorantRental[]): ValorantRental[] {
-  const byId = new Map(onScreen.map((rental) => [rental.id, rental]));
-  return fresh.map((rental) => mergeValorantResetState(byId.get(rental.id) ?? null, rental));
-}
-
-export const MANUAL_RETURN_REASONS: ReadonlySet<string> = new Set([
-  'manual_reset_required',
-  'automatic_reset_failed',
-  'automatic_reset_ambiguous',
-]);
-
-/** A rental whose account waits for the seller to set a new password by hand. */
-export const needsManualReturn = (rental: Pick<ValorantRental, 'state' | 'quarantine_reason'>): boolean =>
-  rental.state === 'quarantined' && MANUAL_RETURN_REASONS.has(String(rental.quarantine_reason ?? ''));
-
-/** The manual return may be sent: the change ticked and a password of at least 8 characters after trimming. */
-export const canReturnByHand = (password: string, ticked: boolean): boolean => ticked && password.trim().length >= 8;
 
 export interface RiotAccountForm {
   login: string;

@@ -1,6 +1,7 @@
 // The data layer of the health screens: one sweep asks the connected Worker sixteen questions at
 // once, each bounded by its own deadline, and keeps every answer as a plain result record. A probe
 // never throws; what an answer means is the report's business.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getBridgeOperation, isDesktopApp } from '../../../core/bridge/bridge-helpers.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { type HomeDashboardSnapshot, type HomeProblemsPage } from '../../../core/marketplace/home-dashboard-api.ts';
@@ -269,7 +270,7 @@ export async function checkProxies(
       summary.abortedByScopeChange = true;
       break;
     }
-    const answer = await healthProbe('/proxy/' + encodeURIComponent(proxy.id) + '/check', signal, {
+    const answer = await healthProbe('/proxy/' + pathSegment(proxy.id) + '/check', signal, {
       method: 'POST',
       timeoutMs: PROXY_CHECK_TIMEOUT_MS,
       ...(scope !== undefined ? { expectedWriteScope: scope } : {}),

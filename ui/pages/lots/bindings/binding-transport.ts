@@ -1,6 +1,7 @@
 // A plugin's delivery binding of one Playerok listing: the record, the body of every write, the
 // requests over both collections, the verification of a plugin profile before a write, the
 // pickable plugin resources and the small identity helpers the binding screens share.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { canonicalJson } from '../../../core/journals/device-journal.ts';
 import { marketplaceRequest, MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import {
@@ -94,7 +95,7 @@ const text = (value: unknown): string | undefined =>
 
 // ---- helpers ----
 
-export const pluginPath = (pluginId: string, suffix = ''): string => '/plugins/' + encodeURIComponent(pluginId) + suffix;
+export const pluginPath = (pluginId: string, suffix = ''): string => '/plugins/' + pluginSegment(pluginId) + suffix;
 
 export function usesAccessBinding(pluginId: string, profile: Record<string, unknown> | null | undefined): boolean {
   return (pluginId === 'offline_activite' || pluginId === 'emailcode') && profile?.source !== 'paid_binding';

@@ -8,8 +8,8 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { isValidBoostCount, MAX_BOOSTS_PER_LOT } from '../../../plugins/host/smm/dazaviru.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
-import { formatBoostPackage } from '../../../plugins/orders/holdboost.ts';
-import { formatRobux, ROBUX_AMOUNT_HINT, robuxGamePassPrice } from '../../../plugins/orders/robux.ts';
+import { formatBoostPackage } from '../../../plugins/smm-services/shared/boost-packages.ts';
+import { formatRobux, ROBUX_AMOUNT_HINT, robuxGamePassPrice } from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import { NSGIFTS_DELIVERY_MODES, type BindingConnection } from './binding-operations.ts';
 import { pluginFieldTexts as t } from './bindings-texts.ts';
 import { buyerLinkFields } from './buyer-link-fields.ts';

@@ -1,5 +1,6 @@
 // The Robux package of one FunPay lot served by DodaRovoz: how many Robux the buyer gets for one
 // unit, read and changed on the lot under the binding's revision, and checked with the lot check.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { LotDialogFrame } from './lot-dialog-frame.tsx';
 import { useState } from 'react';
 import { SearchCheck } from 'lucide-react';
@@ -7,7 +8,8 @@ import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketpla
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { DODAROVOZ_PLUGIN_PATH, formatRobux, gamePassPriceForRobux } from '../../../plugins/orders/robux.ts';
+import { pluginPath } from '../../../plugins/orders/plugin-links.ts';
+import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
 import { robuxPackageTexts as t } from './bindings-texts.ts';
@@ -34,7 +36,8 @@ export function packageOf(answer: unknown, accountId: number, funpayLotId: numbe
   return { funpay_account_id: accountId, lot_id: funpayLotId, robux_per_unit: amount, revision: answer.revision };
 }
 
-const packagePath = (accountId: number, rowId: number) => `${DODAROVOZ_PLUGIN_PATH}/package/by-lot/${accountId}/${rowId}`;
+const packagePath = (accountId: number, rowId: number) =>
+  `${pluginPath('dodarovoz')}/package/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
 
 async function readPackage(accountId: number, lot: Pick<FunPayLot, 'id' | 'funpay_lot_id'>, signal: AbortSignal) {
   let answer: unknown;
@@ -77,7 +80,7 @@ export function RobuxPackageByLotDialog({ accountId, accountName, lot, onClose }
   const epoch = useSessionEpoch();
   const [generation, setGeneration] = useState(0);
   const read = useKeyedResource(
-    `robux-package:${epoch}:${packagePath(accountId, lot.id)}:${lot.funpay_lot_id}:${generation}`,
+    `robux-package:${epoch}:${String(accountId)}/${String(lot.id)}:${lot.funpay_lot_id}:${generation}`,
     (signal) => readPackage(accountId, lot, signal),
   );
   const [saved, setSaved] = useState<LotRobuxPackage | null>(null);

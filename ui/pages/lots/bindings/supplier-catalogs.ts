@@ -1,5 +1,6 @@
 // The supplier catalogues behind the binding editor's pickers: each answer is checked here and
 // turned into entries, and each pick into the profile keys it replaces. Nothing here is saved.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { VuZiviProduct } from '../../../plugins/orders/rental-flows.ts';
@@ -228,7 +229,7 @@ export async function readFazerCategories(kind: FazerKind, signal?: AbortSignal)
 }
 
 export async function readFazerOffers(kind: FazerKind, category: string, signal?: AbortSignal): Promise<FazerOffer[]> {
-  const path = `/plugins/fazercards/catalog/${kind}/${encodeURIComponent(category)}/offers`;
+  const path = `/plugins/fazercards/catalog/${kind}/${pathSegment(category)}/offers`;
   const answer = await marketplaceRequest<unknown>(path, { signal });
   if (!isRecord(answer) || answer.kind !== kind || answer.category_id !== category || !Array.isArray(answer.offers)) {
     throw new Error(t.fazerOffersFailed);

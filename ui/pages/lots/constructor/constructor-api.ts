@@ -2,6 +2,7 @@
 // operation id and its read-back, and the AI texts with their settings. Every answer is checked
 // before use; the AI key travels only in the settings write (a private route: over the secure
 // relay on a VPS Worker, refused on an insecure address).
+import { intSegment, pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
@@ -302,7 +303,7 @@ export function constructorFieldLabel(name: string): string {
 
 // ---- routes ----
 
-const account = (accountId: number) => `/accounts/${accountId}`;
+const account = (accountId: number) => `/accounts/${intSegment(accountId)}`;
 
 export const loadConstructorCategories = async (accountId: number) =>
   validateConstructorCategories(await constructorRequest(`${account(accountId)}/categories`));
@@ -334,7 +335,7 @@ export const createConstructorLot = async (accountId: number, form: ConstructorF
   );
 
 export const readConstructorOperation = async (accountId: number, operationId: string) =>
-  validateConstructorOperation(await constructorRequest(`${account(accountId)}/operations/${encodeURIComponent(operationId)}`));
+  validateConstructorOperation(await constructorRequest(`${account(accountId)}/operations/${pathSegment(operationId)}`));
 
 export const generateAiLotTexts = async (brief: string, category: ConstructorCategory | { id: number }) =>
   validateAiLotTexts(await constructorRequest('/ai/generate', 'POST', { brief, category }), true);

@@ -2,6 +2,7 @@
 // shape and identity rules an answer must meet, the lot search of the assistant and a lot's public
 // address on FunPay. Every failure reaches the caller as a LotPluginCheckError, except the caller's
 // own abort.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { LOT_CURRENCY, isCurrencyLot, lotIdentity, type FunPayLot } from '../../lots-api/lots-api.ts';
@@ -163,9 +164,9 @@ export async function checkLotForPlugin(request: LotCheckRequest, signal?: Abort
   query.append('expected_lot_type', identity.lot_type);
   const path =
     '/accounts/' +
-    encodeURIComponent(String(request.accountId)) +
+    pathSegment(request.accountId) +
     '/lots/lot/' +
-    encodeURIComponent(String(request.lot.id)) +
+    pathSegment(request.lot.id) +
     '/plugin-check?' +
     query.toString();
   const answer = await checkRequest(path, 'lot', signal);

@@ -5,7 +5,7 @@ import { DesktopSelect } from '../../../components/desktop-select/desktop-select
 import type { SellerAccount } from '../controller/dota-page-context.ts';
 import { buyerListTexts } from '../dota-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
-import type { DotaRentalConfig } from '../model/dota-config.ts';
+import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import { addToWhitelist, sellerLabel, whitelistOf, WHITELIST_REASON_MAX } from './buyer-lists-model.ts';
 
 const t = buyerListTexts.white;

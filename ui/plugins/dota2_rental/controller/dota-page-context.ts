@@ -17,7 +17,7 @@ import type { BlacklistDraft, IssueDraft, Json, LpSaveOutcome, RefreshOptions, R
 
 export type { Json, RefreshOptions } from './dota-records.ts';
 import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
-import type { DotaRentalConfig } from '../model/dota-config.ts';
+import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import type { DotaAccountDraft, DotaLotDraft } from '../model/dota-drafts.ts';
 import type { DotaLogLine } from '../model/dota-parsers.ts';
 import type { AccountSort, AccountSortKey } from '../model/dota-ranks.ts';

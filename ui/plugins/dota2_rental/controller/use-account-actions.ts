@@ -12,10 +12,11 @@ import { accountSaveProblem, buildDotaAccountBody } from '../model/dota-account-
 import type { DotaAccountDraft } from '../model/dota-drafts.ts';
 import { applyMaFileToDraft, readFileText } from '../model/dota-parsers.ts';
 import { checkSkipReason } from '../model/dota-rentals.ts';
-import { DOTA_BASE, dotaPathSegment, dotaRequestHeaders } from '../model/dota-request.ts';
+import { DOTA_BASE, dotaRequestHeaders } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
 export interface EditorState {
   draft: () => DotaAccountDraft;
@@ -25,9 +26,9 @@ export interface EditorState {
 }
 
 const accountPath = (id: string, suffix = '') => {
-  const segment = dotaPathSegment(id);
-  if (segment === null) throw new Error(editorTexts.saveFailed);
-  return `${DOTA_BASE}/accounts/${segment}${suffix}`;
+  const path = dotaPaths.account(id, suffix);
+  if (path === null) throw new Error(editorTexts.saveFailed);
+  return path;
 };
 
 const listOf = (answer: unknown): DotaAccount[] =>

@@ -25,7 +25,7 @@ import {
   mergeDotaConfig,
   mergeUnsavedEdits,
   type DotaRentalConfig,
-} from '../model/dota-config.ts';
+} from '../shared/dota-config.ts';
 import { draftOfAccount } from '../model/dota-account-body.ts';
 import { dotaAccountDraftDefaults, type DotaAccountDraft } from '../model/dota-drafts.ts';
 import { isActiveRental } from '../model/dota-orders.ts';
@@ -60,6 +60,7 @@ import {
   type DotaWriteScopeCapture,
   type WriteScopeDeps,
 } from './write-scope.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
 export type DotaRequestFn = (path: string, init?: DotaFetchInit, writeScope?: string) => Promise<unknown>;
 
@@ -76,12 +77,12 @@ export interface DotaControllerOptions {
 }
 
 const LOAD_PATHS = {
-  status: `${DOTA_BASE}/status`,
-  config: `${DOTA_BASE}/config`,
-  accounts: `${DOTA_BASE}/accounts`,
-  lots: `${DOTA_BASE}/lots`,
-  rentals: `${DOTA_BASE}/rentals?limit=80`,
-  orders: `${DOTA_BASE}/orders?limit=80`,
+  status: dotaPaths.status,
+  config: dotaPaths.config,
+  accounts: dotaPaths.accounts,
+  lots: dotaPaths.lots,
+  rentals: dotaPaths.rentals(80),
+  orders: dotaPaths.orders(80),
   logs: `${DOTA_BASE}/logs?limit=200`,
   blacklist: `${DOTA_BASE}/buyer-blacklist`,
   sellers: '/accounts/',
@@ -496,10 +497,9 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
       });
       if (!yes) return;
       try {
-        const lotSegment = dotaPathSegment(lot.id);
-        const accountSegment = dotaPathSegment(account.account_id);
-        if (lotSegment === null || accountSegment === null) throw new Error(t.invalidAccountId);
-        const answer = await requestRef.current(`${DOTA_BASE}/lots/${lotSegment}/allow-bound-account/${accountSegment}`, {
+        const path = dotaPaths.lotAllowBoundAccount(lot.id, account.account_id);
+        if (path === null) throw new Error(t.invalidAccountId);
+        const answer = await requestRef.current(path, {
           method: 'POST',
         });
         lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);

@@ -14,16 +14,16 @@ import {
   type OrderActionKind,
 } from '../model/dota-orders.ts';
 import { statusLabel } from '../model/dota-ranks.ts';
-import { DOTA_BASE, dotaPathSegment } from '../model/dota-request.ts';
+import { DOTA_BASE } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
 import type { Json } from './dota-records.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
 function orderPath(order: Json, action: string): string {
-  const seller = dotaPathSegment(String(order.funpay_account_id ?? ''));
-  const id = dotaPathSegment(String(order.order_id ?? ''));
-  if (seller === null || id === null) throw new Error(t.ageFailed);
-  return `${DOTA_BASE}/orders/${seller}/${id}/${action}`;
+  const path = dotaPaths.order(order.funpay_account_id, order.order_id, action);
+  if (path === null) throw new Error(t.ageFailed);
+  return path;
 }
 
 /** A non-empty top-level field wins over the same field under `order`. */

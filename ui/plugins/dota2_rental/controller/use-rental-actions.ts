@@ -8,7 +8,7 @@ import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { issueTexts, rentalTexts } from '../dota-texts.ts';
 import { normalizeManualOptions, parseFunPayChatId, type ManualOptions } from '../model/dota-parsers.ts';
-import { DOTA_BASE, DotaRequestError, dotaPathSegment } from '../model/dota-request.ts';
+import { DotaRequestError } from '../model/dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
 import {
@@ -21,16 +21,17 @@ import {
   type PendingIssue,
 } from './dota-effects.ts';
 import { ISSUE_DRAFT_DEFAULTS, type IssueDraft, type Json, type RentalAction } from './dota-records.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
-const RENTALS_PATH = `${DOTA_BASE}/rentals?limit=80`;
-const ORDERS_PATH = `${DOTA_BASE}/orders?limit=80`;
+const RENTALS_PATH = dotaPaths.rentals(80);
+const ORDERS_PATH = dotaPaths.orders(80);
 const listOf = (answer: unknown, key: string): Json[] =>
   isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as Json[]).filter(isRecord) : [];
 
 const rentalPath = (id: string, suffix: string) => {
-  const segment = dotaPathSegment(id);
-  if (segment === null) throw new Error(rentalTexts.adjustFailed);
-  return `${DOTA_BASE}/rentals/${segment}${suffix}`;
+  const path = dotaPaths.rental(id, suffix);
+  if (path === null) throw new Error(rentalTexts.adjustFailed);
+  return path;
 };
 
 /** A refusal of the Worker itself: the write was not made. Anything else leaves the outcome open. */
@@ -164,9 +165,7 @@ export function useRentalActions(core: ControllerCore) {
 
   /** The options of one seller, or unsuccessful ones when they name another seller. */
   const readOptions = useCallback(async (seller: number): Promise<ManualOptions> => {
-    const answer = await coreRef.current.request(
-      `${DOTA_BASE}/rentals/manual-options?funpay_account_id=${encodeURIComponent(seller)}`,
-    );
+    const answer = await coreRef.current.request(dotaPaths.manualOptions(seller));
     const options = normalizeManualOptions(answer);
     return options.funpay_account_id === seller ? options : { ...options, success: false };
   }, []);
@@ -285,7 +284,7 @@ export function useRentalActions(core: ControllerCore) {
         request_id: entry.requestId,
       };
       try {
-        await c.request(`${DOTA_BASE}/rentals/issue-by-chat`, { method: 'POST', body: JSON.stringify(body) });
+        await c.request(dotaPaths.issueByChat, { method: 'POST', body: JSON.stringify(body) });
       } catch (failure) {
         if (isDefiniteRefusal(failure)) {
           await settleEffect(c.journal, entry.handle, 'rejected');

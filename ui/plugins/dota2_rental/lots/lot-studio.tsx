@@ -3,6 +3,7 @@
 // body's fingerprint from before the send until an answer comes, so a sheet reopened after a lost
 // answer asks the Worker about that id and sends nothing new; a repeat carries the same id and the
 // Worker never makes a second lot.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Eye, PackagePlus, Save, Trash2, TriangleAlert } from 'lucide-react';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -38,8 +39,9 @@ import {
   type StudioPreview,
   type StudioTextField,
 } from './lot-studio-model.ts';
+import { dotaPaths } from '../shared/dota-routes.ts';
 
-const BASE = '/plugins/dota2_rental/lot-studio';
+const BASE = dotaPaths.lotStudio;
 
 class StudioRequestError extends Error {
   constructor(
@@ -191,7 +193,7 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
       setKept(stored.fingerprint);
       void (async () => {
         try {
-          const answer = await lotStudioRequest('GET', `${BASE}/operations/${encodeURIComponent(keptId)}`);
+          const answer = await lotStudioRequest('GET', `${BASE}/operations/${pathSegment(keptId)}`);
           if (!mounted.current) return;
           const outcome = studioCreateOutcome(answer, expectedStudioAccounts(formOfCreateBody(stored.request)));
           if (outcome.ok) {
@@ -284,7 +286,7 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
     const gone = chosenPreset.id;
     void guarded('preset', async () => {
       try {
-        await lotStudioRequest('DELETE', `${BASE}/presets/${encodeURIComponent(gone)}`);
+        await lotStudioRequest('DELETE', `${BASE}/presets/${pathSegment(gone)}`);
         if (!mounted.current) return;
         const rest = presets.filter((entry) => entry.id !== gone);
         setPresets(rest);

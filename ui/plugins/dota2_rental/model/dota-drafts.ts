@@ -1,6 +1,6 @@
 // The forms of the account editor and the lot editor: every typed number kept as text.
-import type { SteamProxySettings } from './dota-config.ts';
-import { DEFAULT_STEAM_PROXY } from './dota-config.ts';
+import type { SteamProxySettings } from '../shared/dota-config.ts';
+import { DEFAULT_STEAM_PROXY } from '../shared/dota-config.ts';
 
 export interface DotaAccountDraft {
   enabled: boolean;

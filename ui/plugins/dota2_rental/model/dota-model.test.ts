@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { accountHasProblem, accountStatusBadge, lowPriorityState } from './dota-accounts.ts';
-import { configValueEquals, droppedConfigChecks, mergeDotaConfig, mergeUnsavedEdits } from './dota-config.ts';
+import { configValueEquals, droppedConfigChecks, mergeDotaConfig, mergeUnsavedEdits } from '../shared/dota-config.ts';
 import { dotaAccountDraftDefaults } from './dota-drafts.ts';
 import { orderNeedsDecision } from './dota-orders.ts';
 import {
@@ -14,7 +14,6 @@ import {
   readLotCommonSettings,
 } from './dota-parsers.ts';
 import { mmrRangeOfTier, mmrRangeText, rankLabel, rankTierOf, sortAccounts } from './dota-ranks.ts';
-import { dotaPathSegment } from './dota-request.ts';
 
 const account = (fields: Partial<DotaAccount> & { id?: string } = {}): DotaAccount => ({
   id: fields.id ?? 'x',
@@ -170,21 +169,6 @@ describe('parsers', () => {
     ).toEqual({});
   });
 });
-
-test.each([
-  ['d-1', 'd-1'],
-  ['steam user', 'steam%20user'],
-  ['a?b#c', 'a%3Fb%23c'],
-  ['%2e%2e', '%252e%252e'],
-  ['x'.repeat(256), 'x'.repeat(256)],
-  ['x'.repeat(257), null],
-  ['a/b', null],
-  ['..', null],
-  ['.', null],
-  ['', null],
-  [42, '42'],
-  [null, null],
-])('dotaPathSegment(%j)', (id, want) => expect(dotaPathSegment(id)).toBe(want));
 
 describe('applyMaFileToDraft', () => {
   const draft = { ...dotaAccountDraftDefaults(), login: 'typed', shared_secret: 'old' };

@@ -1,16 +1,16 @@
 // The page's one Worker request: the Worker address and token of the moment, the Worker fetch
 // (which carries private routes over the secure relay on a remote Worker), a Russian error with
 // the status for a failed answer, and the expected write scope for the guarded writes. Path
-// segments made of ids are checked and encoded here, so no id can turn a request into another route.
+// segments made of ids are checked and encoded by the plugin's shared routes.
 import { workerFetch, EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
 import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import { dotaRequestTexts } from '../shared/dota-shared-texts.ts';
 import type { DotaRequestInit } from '../shared/dota-errors.ts';
+import { ACCOUNT_ID_MAX_LENGTH, DOTA_BASE, dotaPathSegment, dotaPaths } from '../shared/dota-routes.ts';
 
-export const DOTA_BASE = '/plugins/dota2_rental';
-export const ACCOUNT_ID_MAX_LENGTH = 256;
+export { ACCOUNT_ID_MAX_LENGTH, DOTA_BASE, dotaPathSegment };
 
 export function dotaRequestHeaders(): Record<string, string> {
   const token = getConnectionToken();
@@ -31,14 +31,6 @@ export class DotaRequestError extends Error {
     this.status = status;
     this.detail = detail;
   }
-}
-
-/** A Worker-given or typed id as one path segment, or null when it cannot be one. */
-export function dotaPathSegment(id: unknown, maxLength = ACCOUNT_ID_MAX_LENGTH): string | null {
-  if (typeof id !== 'string' && typeof id !== 'number') return null;
-  const text = String(id);
-  if (text === '' || text.length > maxLength || text.includes('/') || text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
 }
 
 async function readJsonCopy(answer: Response): Promise<unknown> {
@@ -92,8 +84,7 @@ export function dotaAccountHeaders(): Record<string, string> {
 
 /** The path of one account's route, or null when the id cannot be a path segment. */
 export function dotaAccountPath(accountId: string, suffix: string): string | null {
-  const segment = dotaPathSegment(accountId);
-  return segment === null ? null : `${DOTA_BASE}/accounts/${segment}${suffix}`;
+  return dotaPaths.account(accountId, suffix);
 }
 
 /**

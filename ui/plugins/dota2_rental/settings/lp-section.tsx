@@ -5,7 +5,7 @@ import { lpRewardTexts as r, templateTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaChipGroup } from '../kit/dota-kit.tsx';
 import { LpRewardsView } from './lp-rewards.tsx';
-import { DEFAULT_BUYER_TEMPLATES } from '../model/dota-config.ts';
+import { DEFAULT_BUYER_TEMPLATES } from '../shared/dota-config.ts';
 import { MessageTemplateEditor } from './message-template-editor.tsx';
 import {
   BUYER_MESSAGE_GROUPS,

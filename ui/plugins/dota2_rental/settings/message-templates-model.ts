@@ -1,7 +1,7 @@
 // The buyer and LP message catalogues, the variables each template offers, the example values of
 // the preview and the preview's fill, and the LP chat commands.
 import { templateVariables } from '../../../plugins/host/templates/account-templates-model.ts';
-import { DEFAULT_BUYER_TEMPLATES } from '../model/dota-config.ts';
+import { DEFAULT_BUYER_TEMPLATES } from '../shared/dota-config.ts';
 
 export interface TemplateItem {
   key: string;

@@ -9,7 +9,7 @@ import { settingsTexts } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaSearchField, DotaSegmentedControl, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
 import { BoundedIntegerInput, UnitSuffix } from '../fields/bounded-number-fields.tsx';
-import { DOTA_ACTIVITY_CHECK_MODES, DOTA_QUALITY_GUARD_DEFAULTS, type DotaQualityGuard } from '../model/dota-config.ts';
+import { DOTA_ACTIVITY_CHECK_MODES, DOTA_QUALITY_GUARD_DEFAULTS, type DotaQualityGuard } from '../shared/dota-config.ts';
 import { AfterRentalWaitSettings } from '../shared/after-rental-wait-settings.tsx';
 import { isCommandPrefixValid } from './settings-model.ts';
 import type { DotaSettingsState } from './use-dota-settings-state.ts';

@@ -2,7 +2,7 @@
 // the LP bands and calibration reward, the discard, the shown section, and the small readers of
 // the forms (prefix, rank gap, wait limit).
 import { describe, expect, test } from 'vitest';
-import { DOTA_CONFIG_DEFAULTS, mergeDotaConfig, type DotaRentalConfig } from '../model/dota-config.ts';
+import { DOTA_CONFIG_DEFAULTS, mergeDotaConfig, type DotaRentalConfig } from '../shared/dota-config.ts';
 import { appliedWaitLimit, leftWaitLimit, typedWaitLimit } from '../shared/after-rental-wait-settings.tsx';
 import { clampInteger, shownLpSettings } from './lp-rewards.tsx';
 import { shownPrefix, shownRankGap } from './settings-forms.tsx';

@@ -2,7 +2,7 @@
 // to, the dirty sections in the save bar's order, the rules that forbid a save, the discard, and
 // the shown section for a requested one.
 import { settingsTexts } from '../dota-texts.ts';
-import { configValueEquals, type DotaRentalConfig } from '../model/dota-config.ts';
+import { configValueEquals, type DotaRentalConfig } from '../shared/dota-config.ts';
 
 export const DOTA_SETTINGS_SECTION_LABELS = {
   general: 'Выдача',

@@ -2,7 +2,7 @@
 // against the saved one, the blocker, patch and edit of the working copy, discard and the full save.
 import { useCallback, useMemo } from 'react';
 import { useDota } from '../kit/dota-context.tsx';
-import type { DotaRentalConfig } from '../model/dota-config.ts';
+import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import { discardedConfig, dirtySections, settingsBlocker, type DotaSettingsSectionId } from './settings-model.ts';
 
 export interface DotaSettingsState {

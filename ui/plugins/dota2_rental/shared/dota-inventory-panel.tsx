@@ -1,6 +1,7 @@
 // "Инвентарь Dota 2" of one rental account: folded until opened, then the Worker's read of the
 // Steam inventory with its value, Dota Plus, filters and 60 tiles at a time. A load counter keeps a
 // late answer of another account, or of a view that went away, from changing anything.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { ChevronDown, ImageOff, Package, RefreshCw } from 'lucide-react';
@@ -119,7 +120,7 @@ export function DotaInventoryPanel({
     setError('');
     try {
       const read = (await reader.current(
-        `${DOTA_INVENTORY_BASE}/accounts/${encodeURIComponent(accountId)}/inventory`,
+        `${DOTA_INVENTORY_BASE}/accounts/${pathSegment(accountId)}/inventory`,
       )) as DotaInventoryAnswer;
       if (counter.current !== mine) return;
       setAnswer(read);

@@ -2,6 +2,7 @@
 // result of each rule, a preview of one saved rule and a run of all of them on the Worker. Previews
 // and runs use what the Worker has saved, so they wait while the section has unsaved edits. One
 // action at a time; an answer whose action number moved (a newer action, the panel gone) is dropped.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Switch } from 'radix-ui';
@@ -132,7 +133,7 @@ export function DotaPriceAutomationPanel({ value, onChange, unsaved, lots, accou
     setError('');
     setMessage('');
     try {
-      const path = `${BASE}/${encodeURIComponent(String(rule.owner_id))}/${encodeURIComponent(String(rule.lot_id))}/preview`;
+      const path = `${BASE}/${intSegment(rule.owner_id)}/${intSegment(rule.lot_id)}/preview`;
       const answer = (await request(path, { method: 'POST' })) as { result?: unknown } | null;
       if (mine !== action.current) return;
       const result = answer?.result;

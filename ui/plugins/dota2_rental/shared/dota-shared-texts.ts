@@ -182,3 +182,12 @@ export const priceAutomationTexts = {
   runUnconfirmed: 'Цены не подтверждены. Проверьте результаты правил.',
   runFailed: 'Не удалось запустить цены. Повторите позже.',
 } as const;
+
+export const dotaRouteTexts = {
+  badRecordId: 'Идентификатор записи не подходит для запроса',
+} as const;
+
+export const dotaIssueTexts = {
+  found: (login: string, chat: string, at: string | null) =>
+    `аренда ${login} в чат #${chat}` + (at === null ? '' : `, выдана в ${at}`),
+} as const;

@@ -1,6 +1,7 @@
 // The buyer price of one FunPay lot, read and changed with FunPay's confirmation. A save always
 // sends the seller's share as last read, so FunPay refuses it when the price moved meanwhile; any
 // failure drops the confirmed price, and only a fresh read lets the next save go.
+import { checkedPath, intSegment, requirePath } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CircleCheck, LoaderCircle, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { FunPayLotPriceAnswer } from '../../../../contracts/worker/dota2-rental.ts';
@@ -54,7 +55,7 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
   const running = useRef<Action>(null);
   const latest = useRef(request);
   latest.current = request;
-  const path = `/plugins/dota2_rental/lots/${encodeURIComponent(String(ownerId))}/${encodeURIComponent(String(lotId))}/price`;
+  const path = checkedPath(() => `/plugins/dota2_rental/lots/${intSegment(ownerId)}/${intSegment(lotId)}/price`);
 
   const begin = (kind: Exclude<Action, null>) => {
     sequence.current += 1;
@@ -73,7 +74,7 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
     const mine = begin('read');
     setMessage(null);
     try {
-      const answer = confirmedPrice(await latest.current(path));
+      const answer = confirmedPrice(await latest.current(requirePath(path)));
       if (answer === null) throw new Error(t.unconfirmedRead);
       if (!current(mine)) return;
       setConfirmed(answer);
@@ -107,7 +108,7 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
     const expected = confirmed.seller_price;
     const mine = begin('save');
     try {
-      const raw = await latest.current(path, {
+      const raw = await latest.current(requirePath(path), {
         method: 'POST',
         body: JSON.stringify({ price: wanted, expected_seller_price: expected }),
       });

@@ -1,6 +1,7 @@
 // "История OpenDota" in the Dota Info dialog: public matches twenty at a time and the details of
 // one match at a time. A counter per kind of read drops late answers of another page, account or
 // a closed dialog.
+import { checkedPath, pathSegment, requirePath } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Button } from '../../../components/button/button.tsx';
@@ -49,7 +50,7 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
   const [error, setError] = useState('');
   const list = useRef(0);
   const detail = useRef(0);
-  const base = `/plugins/dota2_rental/accounts/${encodeURIComponent(accountId)}/public-matches`;
+  const base = checkedPath(() => `/plugins/dota2_rental/accounts/${pathSegment(accountId)}/public-matches`);
 
   const load = async (offset: number) => {
     const mine = ++list.current;
@@ -59,7 +60,7 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
     setLoading(true);
     setError('');
     try {
-      const answer = await readJson(`${base}?offset=${offset}`);
+      const answer = await readJson(`${requirePath(base)}?offset=${offset}`);
       if (list.current !== mine) return;
       if (!isRecord(answer) || answer.success !== true)
         throw new AnswerError(openDotaError(isRecord(answer) ? answer.error_code : undefined, t.listFailed));
@@ -101,7 +102,7 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
     setDetailsOf(matchId);
     setError('');
     try {
-      const answer = await readJson(`${base}/${String(matchId)}`);
+      const answer = await readJson(`${requirePath(base)}/${pathSegment(matchId)}`);
       if (detail.current !== mine) return;
       if (!isRecord(answer) || answer.success !== true || !isRecord(answer.match))
         throw new AnswerError(openDotaError(isRecord(answer) ? answer.error_code : undefined, t.detailsFailed));

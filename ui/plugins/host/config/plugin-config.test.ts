@@ -86,7 +86,7 @@ describe('masks', () => {
     ['api_proxy_2', true],
     ['vps_proxy_url', true],
     ['tg_phone', true],
-    ['proxy_url', false],
+    ['proxy_url', true],
     ['title', false],
     ['phone', false],
   ])('%s looks secret: %s', (key, want) => {

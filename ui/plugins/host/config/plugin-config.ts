@@ -3,6 +3,7 @@
 // without any of them, because a key left out tells the Worker to keep what it has, while a mask
 // sent back would replace the stored secret by the mask text.
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
+import { isSecretKey } from '../../../core/worker/secret-keys.ts';
 
 export { recoveryRequiredKeys };
 
@@ -63,28 +64,8 @@ export function containsMaskedValue(value: unknown): boolean {
   return isMaskedValue(value) || (typeof value === 'string' && MASK_RUN.test(value));
 }
 
-const SECRET_FRAGMENTS = [
-  'api_key',
-  'api_hash',
-  'token',
-  'cookie',
-  'mnemonic',
-  'password',
-  'secret',
-  'private_key',
-  'golden_key',
-  'fragment_hash',
-  'authorization',
-  'bearer',
-  'seed',
-] as const;
-
-export function isSecretLookingKey(key: string): boolean {
-  const name = key.trim().toLowerCase();
-  if (name === 'tg_phone' || name === 'proxy') return true;
-  if (name.endsWith('_proxy') || name.endsWith('_proxy_url') || /_proxy_\d+$/.test(name)) return true;
-  return SECRET_FRAGMENTS.some((fragment) => name.includes(fragment));
-}
+/** The one secret-key rule of both halves. */
+export const isSecretLookingKey = (key: string): boolean => isSecretKey(key);
 
 const FLAG_KEY = /(?:_set|_configured)$|^has_/i;
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { configChanges, readEditableConfig, readListedPlugin, statusFacts } from './generic-plugin-model.ts';
+import { prepareConfigForSave } from '../config/plugin-config.ts';
 
 describe('a configuration answer as the page edits it', () => {
   test('flags and the recovery list leave; every secret is blanked, stored by its flag, its mask or not at all', () => {
@@ -57,4 +58,43 @@ test('status facts leave the run state to the header and skip what cannot be sho
     { key: 'last_error', label: 'Last error', value: '—' },
     { key: 'ok', label: 'Ok', value: 'Нет' },
   ]);
+});
+
+// A Worker that hands secrets back where the page does not expect them: nested, in lists, or in an
+// answer with one key beyond the usual envelope (then the whole answer reads as the configuration).
+describe('secrets at any depth', () => {
+  const SECRETS = ['CANARY-hash-1', 'CANARY-key-2', 'CANARY-token-3', 'CANARY-seed-4', 'CANARY-cookie-5'];
+  const config = {
+    title: 'Магазин',
+    telegram: { api_id: 1, api_hash: SECRETS[0] },
+    providers: [{ name: 'a', credentials: { api_key: SECRETS[1] } }],
+    bot: { nested: { deeper: { bearer_token: SECRETS[2] } } },
+    wallet: { seed: SECRETS[3] },
+    session: { cookie: SECRETS[4], cookie_set: true },
+  };
+  test.each<[string, unknown]>([
+    ['in the envelope', { config }],
+    ['with one key beyond the envelope', { config, lot_sync_note: 'x' }],
+    ['without an envelope', config],
+  ])('%s: none shows, the rest stays', (_name, answer) => {
+    const { values } = readEditableConfig(answer);
+    const shown = JSON.stringify(values);
+    for (const secret of SECRETS) expect(shown).not.toContain(secret);
+    expect(shown).toContain('Магазин');
+    expect(shown).toContain('"api_id":1');
+    expect(shown).toContain('"cookie_set":true');
+  });
+
+  test('a nested mask is never sent back: an edited record saves without it', () => {
+    const { values, secrets } = readEditableConfig({ config });
+    const edited = { ...values, telegram: { ...(values.telegram as object), api_id: 2 } };
+    const sent = prepareConfigForSave(configChanges(values, edited, new Set(secrets.map((s) => s.key))));
+    expect(sent).toEqual({ telegram: { api_id: 2 } });
+  });
+
+  test('status facts mask a secret member', () => {
+    const facts = statusFacts({ is_running: true, session_token: SECRETS[2], tokens_left: 5, api_key_set: true });
+    expect(JSON.stringify(facts)).not.toContain(SECRETS[2]);
+    expect(facts.find((fact) => fact.key === 'api_key_set')?.value).toBe('Да');
+  });
 });

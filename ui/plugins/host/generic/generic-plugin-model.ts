@@ -2,6 +2,7 @@
 // the Worker's two lists describe it, its configuration as the page edits it (the Worker's flags and
 // recovery list dropped, every secret blanked and only noted as stored or not), the part of an edit
 // that is sent, and its status as facts to show.
+import { maskSecrets } from '../../../core/worker/secret-keys.ts';
 import {
   isMaskedValue,
   isRecoveryRequired,
@@ -97,7 +98,8 @@ export function readEditableConfig(answer: unknown): EditableConfig {
   const values: Json = {};
   for (const [key, value] of Object.entries(raw)) {
     if (key === 'config_recovery_required' || (typeof value === 'boolean' && FLAG_KEY.test(key))) continue;
-    values[key] = value;
+    // A secret deeper down (a "telegram" record's API hash) shows as the mask, which a save drops.
+    values[key] = maskSecrets(value);
   }
   const properties = schemaProperties(schema);
   const secrets: ConfigSecret[] = [];
@@ -172,7 +174,7 @@ export function factLabel(key: string): string {
 export function statusFacts(status: unknown): StatusFact[] {
   if (!isRecord(status)) return [];
   const facts: StatusFact[] = [];
-  for (const [key, value] of Object.entries(status)) {
+  for (const [key, value] of Object.entries(maskSecrets(status) as Json)) {
     if (key === 'is_running' || key === 'running' || key === 'success') continue;
     const shown = factValue(value);
     if (shown !== null) facts.push({ key, label: factLabel(key), value: shown });

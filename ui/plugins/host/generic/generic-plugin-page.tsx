@@ -2,6 +2,7 @@
 // page on the plugin surface. The header with its run state and start or stop, and three tabs: the
 // status the plugin reports, its settings drawn from the schema it ships (JSON where it ships none),
 // and its log. A plugin the Worker does not list says so.
+import { checkedPath, pluginSegment, requirePath } from '../../../core/worker/path-segment.ts';
 import { useMemo, useState } from 'react';
 import { Play, Puzzle, Square } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
@@ -132,7 +133,7 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
     setError(null);
     setDone(null);
     try {
-      await surface.request('POST', `/plugins/${encodeURIComponent(pluginId)}/config`, { body: changes });
+      await surface.request('POST', `/plugins/${pluginSegment(pluginId)}/config`, { body: changes });
       appToast.success(t.saved);
       onSaved();
     } catch (failure) {
@@ -181,17 +182,17 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
 
 function ListedPluginView({ plugin, reloadList }: { plugin: ListedPlugin; reloadList: () => Promise<unknown> }) {
   const { surface, scopeKey } = usePluginSurface();
-  const base = `/plugins/${encodeURIComponent(plugin.id)}`;
+  const base = checkedPath(() => `/plugins/${pluginSegment(plugin.id)}`);
   const key = `${scopeKey}:generic:${plugin.id}`;
   const [tab, setTab] = useSectionState<Tab>('overview');
   const [configRevision, setConfigRevision] = useState(0);
   const [busy, setBusy] = useState(false);
-  const status = useKeyedResource(`${key}:status`, (signal) => surface.request('GET', `${base}/status`, { signal }));
+  const status = useKeyedResource(`${key}:status`, (signal) => surface.request('GET', `${requirePath(base)}/status`, { signal }));
   const config = useKeyedResource(`${key}:config:${configRevision}`, async (signal) =>
-    readEditableConfig(await surface.request('GET', `${base}/config`, { signal })),
+    readEditableConfig(await surface.request('GET', `${requirePath(base)}/config`, { signal })),
   );
   const logs = useKeyedResource(`${key}:logs`, async (signal) =>
-    logCardEntries(normalizePluginLogs(await surface.request('GET', `${base}/logs`, { signal }))),
+    logCardEntries(normalizePluginLogs(await surface.request('GET', `${requirePath(base)}/logs`, { signal }))),
   );
 
   const running = status.error === null ? (statusRunning(status.data) ?? plugin.running) : plugin.running;
@@ -202,8 +203,8 @@ function ListedPluginView({ plugin, reloadList }: { plugin: ListedPlugin; reload
   const runAction = async (action: 'start' | 'stop') => {
     setBusy(true);
     try {
-      await surface.request('POST', `${base}/${action}`);
-      const [, read] = await Promise.all([reloadList(), surface.request('GET', `${base}/status`).catch(() => null)]);
+      await surface.request('POST', `${requirePath(base)}/${action}`);
+      const [, read] = await Promise.all([reloadList(), surface.request('GET', `${requirePath(base)}/status`).catch(() => null)]);
       void status.reload();
       if (action === 'start' && statusRunning(read) === false) appToast.error(t.didNotStart);
       else appToast.success(action === 'start' ? t.started(plugin.name) : t.stopped(plugin.name));

@@ -1,6 +1,7 @@
 // The Worker requests of the plugin lists, on the Worker client's plain road: the two reads with its
 // time limits and repeated attempts, a switch as one attempt, so a hung Worker cannot hold a switch
 // for ever. Technical failure texts stay in the console; the screens word them.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { readAvailableEntries, readLoadedEntries, type LoadedFlags, type PluginStateRecord } from './plugin-state.ts';
 
@@ -37,7 +38,7 @@ export interface SwitchAnswer {
 
 /** POST "/plugins/{id}/enable" or "/disable" without a body; throws only when no answer came. */
 export async function sendPluginSwitch(id: string, action: 'enable' | 'disable'): Promise<SwitchAnswer> {
-  const answer = await workerRequest(`/plugins/${encodeURIComponent(id)}/${action}`, { method: 'POST' });
+  const answer = await workerRequest(`/plugins/${pluginSegment(id)}/${action}`, { method: 'POST' });
   let body: unknown;
   try {
     body = await answer.json();

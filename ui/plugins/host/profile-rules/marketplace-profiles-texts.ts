@@ -10,7 +10,7 @@ import {
   MAX_BOOSTS_PER_LOT,
 } from '../smm/dazaviru.ts';
 import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
-import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN } from '../../orders/robux.ts';
+import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN } from '../../smm-services/shared/robux-amounts.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 

@@ -1,7 +1,7 @@
 // The rules of listing profiles: values checked and converted by field kind, each plugin's rules
 // across fields, and the check of the profile the Worker returns once it has verified one. Every
 // problem is raised, never returned, and nothing is written anywhere.
-import { robuxGamePassPrice } from '../../orders/robux.ts';
+import { robuxGamePassPrice } from '../../smm-services/shared/robux-amounts.ts';
 import { MARKETPLACE_PROFILE_ROWS } from './marketplace-profiles-texts.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';

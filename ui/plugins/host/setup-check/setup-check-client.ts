@@ -2,6 +2,7 @@
 // a Worker without the route, or with another shape, gets the check built here from the plugin's
 // ordinary routes, and a Worker that refuses or does not answer gets a result that says so. Every
 // request is a plain GET: the check never changes anything.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { WORKER_ERROR_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { dota2RentalFallbackCheck } from './dota2-rental-fallback.ts';
 import { duriRirurFallbackCheck } from './duririrur-fallback.ts';
@@ -193,7 +194,7 @@ export async function fetchSetupCheck(
   const transport =
     options.transport ??
     (options.request !== undefined ? requestSetupCheckTransport(options.request) : workerSetupCheckTransport);
-  const read = await transport(`/plugins/${encodeURIComponent(pluginId)}/setup-check`, signal, SETUP_CHECK_TIMEOUT_MS);
+  const read = await transport(`/plugins/${pluginSegment(pluginId)}/setup-check`, signal, SETUP_CHECK_TIMEOUT_MS);
   if (read.ok) return parseWorkerSetupCheck(pluginId, read.data) ?? runSetupCheckFallback(pluginId, signal, transport);
   const { status } = read;
   if (status === 404 || status === 405 || status === 501) return runSetupCheckFallback(pluginId, signal, transport);

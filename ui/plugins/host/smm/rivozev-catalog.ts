@@ -9,6 +9,8 @@ export interface RivoZevProvider {
   configured: boolean;
   /** What the saved setup lacks; null when it is configured. */
   missing?: RivoZevSetupGap;
+  /** The same gap in words, for a provider not set up. */
+  setupDetail?: string;
 }
 
 export type RivoZevSetupGap = 'url' | 'key' | 'both' | null;
@@ -63,7 +65,9 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
   );
   const setup = (url: unknown, key: unknown, keyName: string, blocked = false) => {
     const missing = rivoZevSetupGap(url, textOf(key).trim() !== '' && !recovery.has(keyName) && !blocked);
-    return { configured: missing === null, missing };
+    return missing === null
+      ? { configured: true, missing }
+      : { configured: false, missing, setupDetail: rivoZevSetupText(missing) };
   };
   const providers: RivoZevProvider[] = [
     { id: 'API_1', label: 'API 1', ...setup(config.api_url, config.api_key, 'api_key') },

@@ -1,5 +1,6 @@
 // Per-account message templates of a plugin: the seller gives a FunPay account its own wording for
 // some of the plugin's buyer messages, or goes back to the general template per message.
+import { pathSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { MessageSquareText } from 'lucide-react';
@@ -99,11 +100,14 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
     const account = chosen;
     setLoading(true);
     setError(null);
-    surface
-      .request('GET', `/plugins/${encodeURIComponent(pluginId)}/account-templates/${encodeURIComponent(account)}`, {
-        signal: abort.signal,
-        jsonHeaders: true,
-      })
+    // The path is built inside the chain, so an id the encoder refuses ends as this read's error.
+    Promise.resolve()
+      .then(() =>
+        surface.request('GET', `/plugins/${pluginSegment(pluginId)}/account-templates/${pathSegment(account)}`, {
+          signal: abort.signal,
+          jsonHeaders: true,
+        }),
+      )
       .then((answer) => setRecords((all) => ({ ...all, [account]: readAccountTemplates(answer) })))
       .catch((failure: unknown) => {
         if (!abort.signal.aborted) setError(humanizeError(failure, t.saveFailed));
@@ -140,7 +144,7 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
     try {
       const answer = await surface.request(
         'PUT',
-        `/plugins/${encodeURIComponent(pluginId)}/account-templates/${encodeURIComponent(account)}`,
+        `/plugins/${pluginSegment(pluginId)}/account-templates/${pathSegment(account)}`,
         { body: { templates: templatesToSave(record) } },
       );
       setRecords((all) => ({ ...all, [account]: readAccountTemplates(answer) }));

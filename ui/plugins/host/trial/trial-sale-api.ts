@@ -1,4 +1,5 @@
 // The Worker's trial sale routes, through the marketplaces API.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import type { DefiniteRefusal, TrialRun, TrialSelection } from './trial-run-protocol.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
@@ -53,7 +54,7 @@ export function startTrialRun(run: TrialRun, fingerprint: string | null): Promis
 }
 
 export function readTrialRun(runId: string, selection: TrialSelection): Promise<unknown> {
-  return marketplaceRequest(`${RUNS}/${encodeURIComponent(runId)}?${selectionQuery(selection)}`);
+  return marketplaceRequest(`${RUNS}/${pathSegment(runId)}?${selectionQuery(selection)}`);
 }
 
 /** A refusal the Worker gave for certain: nothing was done, so the run may be forgotten. */

@@ -1,6 +1,7 @@
 // The SDK simulator ("tovrel-plugin dev") on the loopback address: the only peer of the preview
 // page. The port comes from the page's address, so it is outside input: only 1 to 65535 on
 // 127.0.0.1, plain JSON, never a token or a cookie, and only from a page served locally.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { simulatorTexts as t } from './simulator-texts.ts';
@@ -109,7 +110,7 @@ export function createSimulatorClient(o: {
     schema: () => call('GET', '/schema'),
     saveConfig: (config, previewRevision) => call('POST', '/config', { config, preview_revision: previewRevision }),
     createOperation: (request) => call('POST', '/operations', request),
-    readOperation: (operationId) => call('GET', '/operations/' + encodeURIComponent(operationId)),
+    readOperation: (operationId) => call('GET', '/operations/' + pathSegment(operationId)),
     history: () => call('GET', '/operations'),
     resources(query) {
       const params = new URLSearchParams({ kind: query.kind });

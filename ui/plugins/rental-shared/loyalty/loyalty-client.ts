@@ -1,6 +1,7 @@
 // The loyalty routes of a rental plugin over the plugin surface's request, every answer checked
 // before it is read, and the texts the panel writes of what it read: dates, operations and the
 // audit log.
+import { intSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import type { PluginHttpMethod, PluginRequestOptions } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 
@@ -165,7 +166,7 @@ export function readBuyerAnswer(answer: unknown): LoyaltyBuyer {
 }
 
 export function createLoyaltyClient(request: LoyaltyRequest, plugin: string, seller: unknown) {
-  const base = `/plugins/${encodeURIComponent(plugin)}/loyalty`;
+  const base = `/plugins/${pluginSegment(plugin)}/loyalty`;
   const scope = (): string => {
     if (!isSellerId(seller)) throw new LoyaltyAnswerError(t.badSeller);
     return `funpay_account_id=${seller}`;
@@ -187,13 +188,15 @@ export function createLoyaltyClient(request: LoyaltyRequest, plugin: string, sel
       return { code: answer.code, points: isText(answer.points) ? answer.points : String(body.amount) };
     },
     user: async (buyer: number, signal?: AbortSignal) =>
-      readBuyerAnswer(await request('GET', `${base}/users/${buyer}?${scope()}`, signal === undefined ? {} : { signal })),
+      readBuyerAnswer(
+        await request('GET', `${base}/users/${intSegment(buyer)}?${scope()}`, signal === undefined ? {} : { signal }),
+      ),
     changeUser: async (buyer: number, body: { status?: string; parent_id?: number; reason: string }) => {
-      const answer = await request('PATCH', `${base}/users/${buyer}?${scope()}`, { body });
+      const answer = await request('PATCH', `${base}/users/${intSegment(buyer)}?${scope()}`, { body });
       if (!isRecord(answer) || answer.success !== true) throw new LoyaltyAnswerError(t.buyer_.changeUnconfirmed);
     },
     adjust: async (buyer: number, body: { amount: string; reason: string; request_id: string }) => {
-      const answer = await request('POST', `${base}/users/${buyer}/adjust?${scope()}`, { body });
+      const answer = await request('POST', `${base}/users/${intSegment(buyer)}/adjust?${scope()}`, { body });
       if (!isRecord(answer) || !isRecord(answer.wallet) || answer.wallet.buyer_id !== buyer)
         throw new LoyaltyAnswerError(t.buyer_.walletUnconfirmed);
     },

@@ -1,6 +1,7 @@
 // The revenue panel's controller: the period, both answers, their loads guarded by a counter and an
 // abort handle each (a late answer or a moved counter changes nothing), the exclusion of an order
 // and the account writes, each followed by the reload it needs.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   RENTAL_ANALYTICS_PATH,
@@ -167,7 +168,7 @@ export function useRentalRevenue(pluginId: string): RentalRevenueState {
     [confirm, surface, loadRevenue, loadAnalytics],
   );
 
-  const accountPath = (accountId: string) => `${RENTAL_ANALYTICS_PATH}/accounts/${encodeURIComponent(accountId)}`;
+  const accountPath = (accountId: string) => `${RENTAL_ANALYTICS_PATH}/accounts/${pathSegment(accountId)}`;
   const onAccountUpdate = useCallback(
     async (accountId: string, body: RentalAccountSettingsBody) => {
       await surface.request('PUT', accountPath(accountId), { body });

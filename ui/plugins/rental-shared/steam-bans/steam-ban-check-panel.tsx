@@ -1,6 +1,7 @@
 // The Steam protection of a rental plugin (Dota 2 Rental and DuriRirur): how often the Worker
 // checks the accounts' Steam bans and whether a new ban pauses issuing, and what the last checks
 // found. It reads and writes through the request its screen hands it.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { LoaderCircle, RotateCw, ShieldAlert, ShieldCheck } from 'lucide-react';
 import type { SteamBanAccountCheck, SteamBanOverview, SteamBanSettings } from '../../../../contracts/worker/dota2-rental.ts';
@@ -56,7 +57,7 @@ const sameSettings = (a: SteamBanSettings, b: SteamBanSettings) =>
 
 export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; request: RentalRequest }) {
   const ids = useId();
-  const base = `/plugins/${encodeURIComponent(pluginId)}/steam-bans`;
+  const base = `/plugins/${pluginSegment(pluginId)}/steam-bans`;
   const [overview, setOverview] = useState<SteamBanOverview | null>(null);
   const [draft, setDraft] = useState<SteamBanSettings | null>(null);
   const [loadState, setLoadState] = useState<'loading' | 'ready' | 'error'>('loading');

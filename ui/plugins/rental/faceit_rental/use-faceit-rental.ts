@@ -2,6 +2,7 @@
 // layer runs on the desktop (a VPS Worker through the service tunnel) and in the Mini App. One
 // refresh counter drops older answers; one action at a time, a second press while one runs is
 // ignored; a manual lease keeps its request id until it succeeds, across reloads in session storage.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FACEIT_BASE,
@@ -43,7 +44,7 @@ const messageOf = (error: unknown): string =>
     : typeof error === 'string' && error !== ''
       ? error
       : t.actionFailed;
-const enc = encodeURIComponent;
+const enc = (value: unknown) => pathSegment(value);
 const LEASE_STORE = 'faceit_rental:manual-lease';
 
 export interface FaceitSeller {

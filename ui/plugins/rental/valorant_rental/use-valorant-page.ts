@@ -9,7 +9,7 @@ import type {
   ValorantRentalConfig,
 } from '../../../../contracts/worker/valorant-rental.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { mergeValorantResetState } from './shared/reset-rules.ts';
+import { mergeValorantRentals, mergeValorantResetState } from './shared/reset-rules.ts';
 import {
   loadValorantRentalData,
   patchValorantRentalConfig,
@@ -33,15 +33,6 @@ export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals
 export interface ValorantPageError {
   scope: ValorantScope;
   message: string;
-}
-
-/** Each rental of the fresh list merged with the one of the same id on screen. */
-export function mergeRentalLists(
-  previous: readonly ValorantRental[] | undefined,
-  next: readonly ValorantRental[],
-): ValorantRental[] {
-  const byId = new Map((previous ?? []).map((rental) => [rental.id, rental]));
-  return next.map((rental) => mergeValorantResetState(byId.get(rental.id), rental));
 }
 
 export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) {
@@ -81,7 +72,7 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
       try {
         const next = await loadValorantRentalData();
         if (generation.current !== mine || !mounted.current) return;
-        store({ ...next, rentals: mergeRentalLists(dataRef.current?.rentals, next.rentals) });
+        store({ ...next, rentals: mergeValorantRentals(dataRef.current?.rentals, next.rentals) });
       } catch (failure) {
         if (generation.current === mine && wanted() && mounted.current) {
           setError({ scope: 'load', message: humanizeError(failure, t.loadFailed) });
@@ -222,7 +213,7 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
       const list = await reloadValorantRentals();
       if (generation.current !== mine) throw new Error(t.staleRead);
       const current = dataRef.current;
-      const merged = mergeRentalLists(current?.rentals, list);
+      const merged = mergeValorantRentals(current?.rentals, list);
       if (current !== null) store({ ...current, rentals: merged });
       const found = merged.find((rental) => rental.id === id);
       if (found === undefined) throw new Error(t.rentalMissing);

@@ -1,13 +1,7 @@
 // The Valorant request layer: how each failure reads (never the Worker's words after a secret,
 // confirm-reset's two fixed sentences) and what one page load makes of failing reads.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import {
-  loadValorantRentalData,
-  valorantRentalRequest,
-  valorantRentalWrites,
-  valorantSegment,
-  ValorantRentalApiError,
-} from './valorant-client.ts';
+import { loadValorantRentalData, valorantRentalRequest, ValorantRentalApiError } from './valorant-client.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -101,18 +95,6 @@ describe('failure wording', () => {
     expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
     expect(scope).toBeUndefined();
     expect([secretOptions.ownSecretFailures, plainOptions.ownSecretFailures]).toEqual([true, false]);
-  });
-});
-
-describe('record ids in paths', () => {
-  test.each([
-    ['a b/c', 'a%20b%2Fc'],
-    ['r?x=1', 'r%3Fx%3D1'],
-  ])('%s is one segment', (id, segment) => expect(valorantSegment(id)).toBe(segment));
-
-  test.each(['', '..', '.'])('%j is refused before any request', async (id) => {
-    await expect(valorantRentalWrites.finish(id)).rejects.toBeInstanceOf(ValorantRentalApiError);
-    expect(transport.fetch).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,6 @@
 // through the Worker fetch (which carries the secret-bearing ones over the secure relay on a
 // remote Worker), the answer's shape checks and the loaders of one page load. No state.
 import {
-  VALORANT_BASE,
   VALORANT_SAME_PASSWORD_DETAIL,
   type ValorantAccount,
   type ValorantLogEntry,
@@ -18,34 +17,25 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { valorantClientTexts as t } from './valorant-texts.ts';
+import {
+  VALORANT_BASE,
+  ValorantRentalApiError,
+  valorantPaths,
+  valorantSegment,
+  valorantWritesOf,
+  type ValorantMethod,
+} from './shared/valorant-routes.ts';
+
+export { ValorantRentalApiError, valorantSegment };
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export class ValorantRentalApiError extends Error {
-  readonly status: number;
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'ValorantRentalApiError';
-    this.status = status;
-  }
-}
-
 export interface ValorantRequestOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  method?: ValorantMethod;
   /** JSON text. */
   body?: string;
   headers?: Record<string, string>;
-}
-
-/** A record id as one path segment; an id that could leave its segment is refused. */
-export function valorantSegment(id: unknown): string {
-  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '' || String(id).length > 256) {
-    throw new ValorantRentalApiError(t.badId, 0);
-  }
-  const text = String(id);
-  if (text === '.' || text === '..') throw new ValorantRentalApiError(t.badId, 0);
-  return encodeURIComponent(text);
 }
 
 const CONFIRM_RESET = /^\/rentals\/[^/]+\/confirm-reset$/;
@@ -114,15 +104,15 @@ export interface ValorantRentalData {
 }
 
 export async function loadValorantRentalData(): Promise<ValorantRentalData> {
-  const orders = loadValorantRows<ValorantRentalOrder>('/orders', 'orders');
-  const logs = loadValorantRows<ValorantLogEntry>('/logs', 'logs');
+  const orders = loadValorantRows<ValorantRentalOrder>(valorantPaths.orders, 'orders');
+  const logs = loadValorantRows<ValorantLogEntry>(valorantPaths.logs, 'logs');
   // Promise.all fails with the first of the five to fail; the two lists never do.
   const [status, config, accounts, lots, rentals] = await Promise.all([
-    valorantRentalRequest('/status'),
-    valorantRentalRequest('/config'),
-    valorantRentalRequest('/accounts'),
-    valorantRentalRequest('/lots'),
-    valorantRentalRequest('/rentals'),
+    valorantRentalRequest(valorantPaths.status),
+    valorantRentalRequest(valorantPaths.config),
+    valorantRentalRequest(valorantPaths.accounts),
+    valorantRentalRequest(valorantPaths.lots),
+    valorantRentalRequest(valorantPaths.rentals),
   ]);
   const [orderRows, logRows] = await Promise.all([orders, logs]);
   return {
@@ -138,24 +128,15 @@ export async function loadValorantRentalData(): Promise<ValorantRentalData> {
   };
 }
 
+/** The plugin's writes through the page's request. */
+export const valorantRentalWrites = valorantWritesOf((method, path, body) =>
+  valorantRentalRequest(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) }),
+);
+
 export async function reloadValorantRentals(): Promise<ValorantRental[]> {
-  return requireValorantArray<ValorantRental>(await valorantRentalRequest('/rentals'), 'rentals');
+  return requireValorantArray<ValorantRental>(await valorantRentalRequest(valorantPaths.rentals), 'rentals');
 }
 
 export async function patchValorantRentalConfig(patch: Partial<ValorantRentalConfig>): Promise<ValorantRentalConfig> {
-  return (await valorantRentalRequest('/config', { method: 'PATCH', body: JSON.stringify(patch) })) as ValorantRentalConfig;
+  return (await valorantRentalWrites.patchConfig(patch)) as ValorantRentalConfig;
 }
-
-const post = async (path: () => string, body?: unknown) =>
-  valorantRentalRequest(path(), { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
-
-/** The rental writes of the rentals tab and the reset dialog. */
-export const valorantRentalWrites = {
-  extend: (id: string, hours: number, requestId: string) =>
-    post(() => `/rentals/${valorantSegment(id)}/extend`, { hours, request_id: requestId }),
-  finish: (id: string) => post(() => `/rentals/${valorantSegment(id)}/finish`),
-  confirmReset: (id: string, newPassword: string) =>
-    post(() => `/rentals/${valorantSegment(id)}/confirm-reset`, { new_password: newPassword, password_changed: true }),
-  beginEmailReset: (id: string) => post(() => `/rentals/${valorantSegment(id)}/begin-email-reset`),
-  continueEmailReset: (id: string, body: unknown) => post(() => `/rentals/${valorantSegment(id)}/continue-email-reset`, body),
-};

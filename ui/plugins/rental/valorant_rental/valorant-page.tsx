@@ -22,7 +22,7 @@ import { ValorantOverviewTab } from './overview-tab.tsx';
 import { ValorantAccountsTab } from './accounts/accounts-tab.tsx';
 import { ValorantLotsTab } from './lots/lots-tab.tsx';
 import { ValorantMessagesTab } from './messages-tab.tsx';
-import { valorantSegment, valorantRentalRequest } from './valorant-client.ts';
+import { valorantRentalWrites } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
 import './valorant.css';
 
@@ -208,30 +208,10 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
           <ValorantAccountsTab
             accounts={data.accounts}
             error={error?.scope === 'accounts' ? error.message : null}
-            onCreate={(form) =>
-              page.run('accounts', () => valorantRentalRequest('/accounts', { method: 'POST', body: JSON.stringify(form) }))
-            }
-            onUpdate={(account, form) =>
-              page.run('accounts', async () =>
-                valorantRentalRequest(`/accounts/${valorantSegment(account.id)}`, {
-                  method: 'PATCH',
-                  body: JSON.stringify(form),
-                }),
-              )
-            }
-            onAction={(action, account) =>
-              page.run('accounts', async () => {
-                const path = `/accounts/${valorantSegment(account.id)}`;
-                return action === 'delete'
-                  ? valorantRentalRequest(path, { method: 'DELETE' })
-                  : valorantRentalRequest(`${path}/${action}`, { method: 'POST' });
-              })
-            }
-            onCheckParameters={(account) =>
-              page.run('accounts', async () =>
-                valorantRentalRequest(`/accounts/${valorantSegment(account.id)}/check-parameters`, { method: 'POST' }),
-              )
-            }
+            onCreate={(form) => page.run('accounts', () => valorantRentalWrites.addAccount(form))}
+            onUpdate={(account, form) => page.run('accounts', () => valorantRentalWrites.saveAccount(account.id, form))}
+            onAction={(action, account) => page.run('accounts', () => valorantRentalWrites.accountAction(account.id, action))}
+            onCheckParameters={(account) => page.run('accounts', () => valorantRentalWrites.checkParameters(account.id))}
           />
         ) : tab === 'lots' ? (
           <ValorantLotsTab
@@ -242,17 +222,9 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             funpayAccountsError={accounts.error}
             onRetryFunpayAccounts={accounts.retry}
             error={error?.scope === 'lots' ? error.message : null}
-            onCreate={(body) =>
-              page.run('lots', () => valorantRentalRequest('/lots', { method: 'POST', body: JSON.stringify(body) }))
-            }
-            onUpdate={(lot, body) =>
-              page.run('lots', async () =>
-                valorantRentalRequest(`/lots/${valorantSegment(lot.id)}`, { method: 'PATCH', body: JSON.stringify(body) }),
-              )
-            }
-            onDelete={(id) =>
-              page.run('lots', async () => valorantRentalRequest(`/lots/${valorantSegment(id)}`, { method: 'DELETE' }))
-            }
+            onCreate={(body) => page.run('lots', () => valorantRentalWrites.addLot(body))}
+            onUpdate={(lot, body) => page.run('lots', () => valorantRentalWrites.saveLot(lot.id, body))}
+            onDelete={(id) => page.run('lots', () => valorantRentalWrites.deleteLot(id))}
           />
         ) : tab === 'rentals' ? (
           <ValorantRentalsTab

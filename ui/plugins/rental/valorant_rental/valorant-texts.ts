@@ -8,7 +8,6 @@ export const valorantClientTexts = {
   rowsFailed: 'Не удалось загрузить данные',
   ordersFailed: 'Не удалось прочитать аренды Valorant.',
   logsFailed: (reason: string) => `Логи не загрузились: ${reason}`,
-  badId: 'Некорректный идентификатор записи.',
 } as const;
 
 export const VALORANT_ACCOUNT_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,6 +1,7 @@
 // The one request object of the VuZivi Rental screens: an operation per Worker route under
 // "/plugins/vuzivi_rental/", over the current plugin surface, with VuZivi's own error rules in one
 // wrapper. It keeps no state; the bindings list is the only operation that sends more than once.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useMemo } from 'react';
 import { VUZIVI_BASE } from '../../../../contracts/worker/vuzivi-rental.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -35,7 +36,7 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const seg = (value: string | number) => encodeURIComponent(String(value));
+const seg = (value: string | number) => pathSegment(value);
 
 export function randomOperationId(): string {
   return globalThis.crypto.randomUUID();

@@ -2,6 +2,8 @@
 // under "/plugins/{id}", each one request and its answer record, and one error class that every
 // refusal becomes, with the Russian sentence the screens show. Requests go through the plugin
 // surface when one is mounted (the Mini App), else through the marketplace request queue.
+import { intPathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
+import { isRefusedSegmentText } from '../../../../contracts/worker/worker-path.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
@@ -140,17 +142,16 @@ export function supplierKeyMessage(error: { status: number; code?: unknown; deta
 
 // ---- paths and queries
 
-const SEGMENT_REFUSED = new Set(['', '.', '..']);
-
 /** A positive safe integer id, or the refusal that names what it was meant to be. */
 function requireId(value: unknown, refusal: string, ErrorClass: ResellerErrorClass): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (intPathSegment(value) !== null) return value as number;
   throw new ErrorClass(refusal, 0, 'invalid_input');
 }
 
 function segment(value: string, refusal: string, ErrorClass: ResellerErrorClass): string {
-  if (typeof value !== 'string' || SEGMENT_REFUSED.has(value.trim())) throw new ErrorClass(refusal, 0, 'invalid_input');
-  return encodeURIComponent(value);
+  const encoded = typeof value === 'string' && !isRefusedSegmentText(value.trim()) ? workerPathSegment(value) : null;
+  if (encoded === null) throw new ErrorClass(refusal, 0, 'invalid_input');
+  return encoded;
 }
 
 /** "?a=1&b=x%20y" in the given order, every name and value percent-encoded. */

@@ -16,20 +16,23 @@ import type { AppRouteBinding } from '../../../../contracts/worker/approute.ts';
 import {
   APPROUTE_DELIVERY_LABELS,
   APPROUTE_SERVICE_TYPE_LABELS,
-  EMPTY_APPROUTE_BINDING,
-  JsonFieldError,
-  bindingFromRow,
-  catalogRows,
   configProblem,
   configToSave,
-  parseJsonField,
-  searchCatalog,
   takeInConfig,
   testLine,
   appRouteTemplateLabel,
   type AppRouteConfig,
-} from './approute-model.ts';
+} from './shared/approute-model.ts';
 import { logLevelLabel } from '../../../plugins/host/page-kit/log-line-format.ts';
+import {
+  EMPTY_APPROUTE_BINDING,
+  JsonFieldError,
+  bindingFromEntry,
+  bindingLabel as labelOf,
+  parseJsonField,
+} from './shared/approute-bindings.ts';
+import { catalogueEntries, catalogueRowView, readServices, searchCatalogue } from './shared/approute-catalogue.ts';
+import { APPROUTE_ROUTES as ROUTES } from './shared/approute-routes.ts';
 import { appRouteRequest } from './approute-request.ts';
 import './approute.css';
 
@@ -51,7 +54,9 @@ function logLine(entry: unknown): { time: string; level: string; message: string
   };
 }
 
-const bindingLabel = (b: AppRouteBinding) => b.denomination_name || b.lot_match_value || b.denomination_id;
+const bindingLabel = (b: AppRouteBinding) => labelOf(b) || b.denomination_id;
+// The binding editor offers the first 20 positions found.
+const EDITOR_MATCHES = 20;
 
 export function AppRouteResellerPage() {
   const confirm = useConfirm();
@@ -95,17 +100,17 @@ export function AppRouteResellerPage() {
       }
     };
     await Promise.all([
-      read<Json>('/status', 'Не удалось получить статус', setStatus),
-      read<unknown>('/config', 'Не удалось загрузить настройки', (answer) => {
+      read<Json>(ROUTES.status, 'Не удалось получить статус', setStatus),
+      read<unknown>(ROUTES.config, 'Не удалось загрузить настройки', (answer) => {
         const taken = takeInConfig(answer);
         setForm(taken);
         setSaved(taken);
       }),
-      read<unknown>('/bindings', 'Не удалось загрузить привязки', (a) =>
+      read<unknown>(ROUTES.bindings, 'Не удалось загрузить привязки', (a) =>
         setBindings(list(a, 'bindings') as unknown as AppRouteBinding[]),
       ),
-      read<unknown>('/orders?limit=80', 'Не удалось загрузить заказы', (a) => setOrders(list(a, 'orders'))),
-      read<unknown>('/logs?limit=200', 'Не удалось загрузить логи', (a) =>
+      read<unknown>(ROUTES.orders(80), 'Не удалось загрузить заказы', (a) => setOrders(list(a, 'orders'))),
+      read<unknown>(ROUTES.logs(200), 'Не удалось загрузить логи', (a) =>
         setLogs((isRecord(a) && Array.isArray(a.logs) ? a.logs : []).map(logLine)),
       ),
     ]);
@@ -125,7 +130,7 @@ export function AppRouteResellerPage() {
     if (commanding !== null) return;
     setCommanding(name);
     try {
-      const answer = await appRouteRequest<Json>(`/${name}`, { method: 'POST', fallback: 'Команда не выполнена' });
+      const answer = await appRouteRequest<Json>(ROUTES.command(name), { method: 'POST', fallback: 'Команда не выполнена' });
       const failed = failedResultMessage(answer, 'Команда не выполнена');
       if (failed !== null) {
         await load();
@@ -152,7 +157,7 @@ export function AppRouteResellerPage() {
     setSaving(true);
     setSaveError(null);
     try {
-      const answer = await appRouteRequest('/config', {
+      const answer = await appRouteRequest(ROUTES.config, {
         method: 'POST',
         body: configToSave(form),
         fallback: 'Настройки не сохранены',
@@ -186,7 +191,7 @@ export function AppRouteResellerPage() {
       return;
     }
     try {
-      const answer = await appRouteRequest('/bindings', { method: 'POST', body: binding, fallback: 'Привязка не сохранена' });
+      const answer = await appRouteRequest(ROUTES.bindings, { method: 'POST', body: binding, fallback: 'Привязка не сохранена' });
       setBindings(list(answer, 'bindings') as unknown as AppRouteBinding[]);
       setEditor(EMPTY_APPROUTE_BINDING);
       setFieldsText('[]');
@@ -206,7 +211,7 @@ export function AppRouteResellerPage() {
     if (!yes) return;
     setChanging(binding.id);
     try {
-      const answer = await appRouteRequest(`/bindings/${encodeURIComponent(binding.id)}`, {
+      const answer = await appRouteRequest(ROUTES.binding(binding.id), {
         method: 'DELETE',
         fallback: 'Не удалось удалить привязку',
       });
@@ -222,7 +227,7 @@ export function AppRouteResellerPage() {
   const toggleBinding = async (binding: AppRouteBinding, enabled: boolean) => {
     setChanging(binding.id);
     try {
-      const answer = await appRouteRequest(`/bindings/${encodeURIComponent(binding.id)}/toggle`, {
+      const answer = await appRouteRequest(ROUTES.bindingToggle(binding.id), {
         method: 'POST',
         body: { enabled },
         fallback: enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить',
@@ -237,10 +242,10 @@ export function AppRouteResellerPage() {
 
   const refreshCatalog = async () => {
     try {
-      const answer = await appRouteRequest<Json>('/services?force_refresh=true', { fallback: 'Каталог AppRoute не загрузился' });
-      const services = Array.isArray(answer.services) ? answer.services : [];
+      const answer = await appRouteRequest<Json>(ROUTES.freshServices, { fallback: 'Каталог AppRoute не загрузился' });
+      const services = readServices(answer);
       setCatalog(services);
-      const positions = catalogRows(services).length;
+      const positions = catalogueEntries(services).length;
       setCatalogLine(
         `${services.length} сервисов / ${positions} позиций, ${answer.from_cache === true ? 'из кэша' : 'обновлено'}`,
       );
@@ -250,15 +255,15 @@ export function AppRouteResellerPage() {
   };
   const runTest = async () => {
     try {
-      setTestText(testLine(await appRouteRequest('/test-api', { method: 'POST', fallback: 'Проверка не прошла' })));
+      setTestText(testLine(await appRouteRequest(ROUTES.testApi, { method: 'POST', fallback: 'Проверка не прошла' })));
     } catch (error) {
       setTestText(humanizeError(error, 'Ошибка проверки'));
     }
   };
 
-  const rows = useMemo(() => catalogRows(catalog), [catalog]);
+  const entries = useMemo(() => catalogueEntries(catalog), [catalog]);
   const running = status === null ? null : status.is_running === true;
-  const found = useMemo(() => searchCatalog(rows, query), [rows, query]);
+  const found = useMemo(() => searchCatalogue(entries, query, EDITOR_MATCHES, true).shown, [entries, query]);
   const set = (name: keyof AppRouteConfig, value: unknown) => setForm((old) => (old === null ? old : { ...old, [name]: value }));
   return (
     <div className="ar-page">
@@ -457,29 +462,32 @@ export function AppRouteResellerPage() {
               {catalogLine !== '' ? <span className="ar-muted">{catalogLine}</span> : null}
             </div>
             <ul className="ar-list">
-              {found.map((row) => (
-                <li key={row.key}>
-                  <span>
-                    <strong>{row.serviceName}</strong> · {row.itemName}{' '}
-                    <small>
-                      {row.priceText} · {row.stockText}
-                    </small>
-                  </span>
-                  <button
-                    type="button"
-                    className="ui-quiet-button"
-                    onClick={() => {
-                      const next = bindingFromRow(editor, row);
-                      setEditor({ ...next, static_fields: {} });
-                      setFieldsText(JSON.stringify(next.fields, null, 2));
-                      setStaticText('{}');
-                      appToast.success('Позиция AppRoute подставлена в привязку');
-                    }}
-                  >
-                    В привязку
-                  </button>
-                </li>
-              ))}
+              {found.map((entry) => {
+                const row = catalogueRowView(entry);
+                return (
+                  <li key={`${entry.serviceIndex}:${entry.itemIndex}`}>
+                    <span>
+                      <strong>{row.serviceName}</strong> · {row.itemName}{' '}
+                      <small>
+                        {row.priceText} · {row.stockText}
+                      </small>
+                    </span>
+                    <button
+                      type="button"
+                      className="ui-quiet-button"
+                      onClick={() => {
+                        const next = bindingFromEntry(editor, entry);
+                        setEditor({ ...next, static_fields: {} });
+                        setFieldsText(JSON.stringify(next.fields, null, 2));
+                        setStaticText('{}');
+                        appToast.success('Позиция AppRoute подставлена в привязку');
+                      }}
+                    >
+                      В привязку
+                    </button>
+                  </li>
+                );
+              })}
             </ul>
           </Panel>
         </>

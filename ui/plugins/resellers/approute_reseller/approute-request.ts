@@ -1,11 +1,11 @@
-// The one road of the VizUruri vadadora page's calls: "/plugins/approute_reseller" and the route over
+// The one road of the VizUruri vadadora page's calls: a route of the plugin's shared table over
 // `workerFetch` with the connection token. A failure is one Russian sentence; after the save of the
 // configuration, which may carry the API key, never in the Worker's words.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { APPROUTE_PREFIX } from '../../../../contracts/worker/approute.ts';
+import { APPROUTE_ROUTES } from './shared/approute-routes.ts';
 
 type Json = Record<string, unknown>;
 export const APPROUTE_FALLBACK = 'VizUruri Vadadora не ответил. Попробуйте ещё раз';
@@ -27,7 +27,7 @@ export async function appRouteRequest<T = Json>(
   const json = o.body !== undefined;
   const init: RequestInit = { method, headers: getAuthHeaders(json) };
   if (json) init.body = JSON.stringify(o.body);
-  const answer = await workerFetch(`${getApiUrl()}${APPROUTE_PREFIX}${path}`, init);
+  const answer = await workerFetch(`${getApiUrl()}${path}`, init);
   let body: unknown;
   try {
     const text = await answer.text();
@@ -37,7 +37,7 @@ export async function appRouteRequest<T = Json>(
   }
   if (!answer.ok) {
     const fallback = o.fallback ?? APPROUTE_FALLBACK;
-    const secret = method === 'POST' && path === '/config';
+    const secret = method === 'POST' && path === APPROUTE_ROUTES.config;
     const message = secret
       ? humanizeSecretError(body, fallback, { status: answer.status, operation: 'approute_config' })
       : humanizeError(body, fallback, { status: answer.status });

@@ -3,7 +3,8 @@
 // The batch (its items, fingerprint and ids) is journalled per Worker and account until every
 // operation is settled: a lost answer is reconciled, or the same positions are sent again under the
 // same ids so the Worker answers with the operations it already has; another batch waits meanwhile.
-// A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids.
+// A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids. The
+// protocol and the batch record are the plugin's shared model; this is the desktop's layout of it.
 import { LOT_FORMS } from '../../../core/texts/plural.ts';
 import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -15,35 +16,35 @@ import { normalizeAccountOptions, type AccountOption } from '../../../components
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
+import { newLotStudioId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import {
-  newLotStudioId,
-  readLotBatchJournal,
-  writeLotBatchJournal,
-  type LotBatchJournal,
-} from '../../../pages/lots/lot-studio/lot-studio-records.ts';
-import { APPROUTE_PREFIX, type AppRouteStudioOperation } from '../../../../contracts/worker/approute.ts';
-import {
-  MAX_CHOSEN,
-  SETTLED_STATES,
-  SHOWN_ROWS,
-  checkProblem,
-  chosenRows,
-  filterRows,
+  SEARCH_LIMIT,
+  asText,
+  catalogueEntries,
   isRub,
-  isStudioItemList,
-  newSelection,
-  operationState,
+  isStudioEntry,
+  itemName,
+  readServices,
+  searchCatalogue,
+  serviceName,
+} from './shared/approute-catalogue.ts';
+import { APPROUTE_ROUTES as ROUTES } from './shared/approute-routes.ts';
+import {
+  STUDIO_LIMIT,
+  batchProgress,
+  operationIdsFor,
+  readOperations as operationsOf,
   readPreview,
-  studioItems,
-  studioRows,
-  type Preview,
-  type Selection,
   type StudioItem,
-} from './studio-model.ts';
+  type StudioOperation,
+  type StudioPreview,
+  type StudioRequestItem,
+} from './shared/approute-studio.ts';
+import { deviceBatchShelf, type StudioBatch } from './shared/approute-studio-batch.ts';
+import { checkedItems, chosenItems, newSelection, operationState } from './studio-model.ts';
 import { isStudioRefusal, studioFailure, studioRequest } from './studio-request.ts';
 
 const PROVIDER = 'AppRoute';
-const JOURNAL_PREFIX = 'tovrel_approute_lot_batch_v1';
 const sameKeys = (a: string[], b: string[]) => a.length === b.length && a.every((key) => b.includes(key));
 type Json = Record<string, unknown>;
 
@@ -54,16 +55,15 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
   const [account, setAccount] = useState(0);
   const [services, setServices] = useState<unknown[]>([]);
   const [search, setSearch] = useState('');
-  const [selections, setSelections] = useState<Record<string, Selection>>({});
+  const [selections, setSelections] = useState<Record<string, StudioItem>>({});
   const [categories, setCategories] = useState<Record<string, string>>({});
-  const [preview, setPreview] = useState<{ value: Preview; fresh: boolean; sent: StudioItem[] } | null>(null);
-  const [operations, setOperations] = useState<AppRouteStudioOperation[]>([]);
-  const [batch, setBatch] = useState<LotBatchJournal<StudioItem[]> | null>(null);
+  const [preview, setPreview] = useState<{ value: StudioPreview; fresh: boolean; sent: StudioRequestItem[] } | null>(null);
+  const [operations, setOperations] = useState<StudioOperation[]>([]);
+  const [batch, setBatch] = useState<StudioBatch | null>(null);
   const [busy, setBusy] = useState('');
   const [error, setError] = useState('');
 
-  const journalKey =
-    scope?.storageScope !== undefined && account > 0 ? `${JOURNAL_PREFIX}:${scope.storageScope}:${account}` : null;
+  const shelf = useMemo(() => deviceBatchShelf(scope?.storageScope), [scope]);
 
   const run = async (mark: string, task: (s: WorkerScopeSnapshot) => Promise<void>, fallback: string) => {
     if (busy !== '' || scope === null) return;
@@ -88,11 +88,11 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
           (list) => live && setAccounts(normalizeAccountOptions(list)),
           () => live && setError('Не удалось загрузить аккаунты'),
         );
-        void studioRequest<Json>(`${APPROUTE_PREFIX}/services?force_refresh=true`, {
+        void studioRequest<Json>(ROUTES.freshServices, {
           scope: captured,
           fallback: 'Не удалось загрузить каталог',
         }).then(
-          (answer) => live && setServices(Array.isArray(answer.services) ? answer.services : []),
+          (answer) => live && setServices(readServices(answer)),
           (failure: unknown) => live && setError(studioFailure(failure, 'Не удалось загрузить каталог')),
         );
       },
@@ -104,30 +104,28 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
   }, []);
 
   const readOperations = useCallback(async (s: WorkerScopeSnapshot, id: number) => {
-    const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/lot-studio/operations?funpay_account_id=${id}`, {
+    const answer = await studioRequest<Json>(ROUTES.studioOperations(id), {
       scope: s,
       fallback: 'Не удалось загрузить операции',
     });
-    const list = Array.isArray(answer.operations) ? (answer.operations as AppRouteStudioOperation[]) : [];
+    const list = operationsOf(answer);
     setOperations(list);
     return list;
   }, []);
 
   // The journalled batch of this Worker and account comes back after a reload or an account switch.
   useEffect(() => {
-    setBatch(journalKey === null ? null : readLotBatchJournal(journalKey, isStudioItemList));
-  }, [journalKey]);
+    setBatch(account > 0 ? shelf.read(account) : null);
+  }, [shelf, account]);
 
   // A batch whose every operation is settled is let go.
   useEffect(() => {
-    if (batch === null || journalKey === null) return;
-    const ids = Object.values(batch.operationIds);
-    const known = new Map(operations.map((op) => [op.operation_id, op.state]));
-    if (ids.every((id) => SETTLED_STATES.has(known.get(id) ?? ''))) {
-      void writeLotBatchJournal(journalKey, null);
+    if (batch === null || account <= 0) return;
+    if (batchProgress(batch.ids, operations) !== 'unsettled') {
+      void shelf.write(account, null);
       setBatch(null);
     }
-  }, [batch, operations, journalKey]);
+  }, [batch, operations, shelf, account]);
 
   const chooseAccount = (id: number) => {
     setAccount(id);
@@ -138,12 +136,12 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
       void readOperations(scope, id).catch((f: unknown) => setError(studioFailure(f, 'Не удалось загрузить операции')));
   };
 
-  const rows = useMemo(() => studioRows(services), [services]);
-  const found = useMemo(() => filterRows(rows, search), [rows, search]);
-  const chosen = useMemo(() => chosenRows(rows, selections), [rows, selections]);
-  const groups = useMemo(() => [...new Set(chosen.map((row) => row.serviceId))], [chosen]);
+  const rows = useMemo(() => catalogueEntries(services).filter(isStudioEntry), [services]);
+  const found = useMemo(() => searchCatalogue(rows, search, Number.POSITIVE_INFINITY).shown, [rows, search]);
+  const chosen = useMemo(() => chosenItems(rows, selections, categories), [rows, selections, categories]);
+  const groups = useMemo(() => [...new Set(chosen.map(({ entry }) => entry.serviceId))], [chosen]);
   const drop = () => setPreview(null);
-  const setSel = (key: string, patch: Partial<Selection>) => {
+  const setSel = (key: string, patch: Partial<StudioItem>) => {
     setSelections((old) => ({ ...old, [key]: { ...old[key]!, ...patch } }));
     drop();
   };
@@ -152,13 +150,16 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     run(
       'preview',
       async (s) => {
-        const problem = checkProblem(account, chosen, selections, categories);
-        if (problem !== null) {
-          setError(problem);
+        const checked = checkedItems(
+          account,
+          chosen.map(({ item }) => item),
+        );
+        if (!checked.ok) {
+          setError(checked.problem);
           return;
         }
-        const items = studioItems(chosen, selections, categories);
-        const answer = await studioRequest(`${APPROUTE_PREFIX}/lot-studio/preview`, {
+        const items = checked.items;
+        const answer = await studioRequest(ROUTES.studioPreview, {
           method: 'POST',
           body: { funpay_account_id: account, items },
           scope: s,
@@ -173,7 +174,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
 
   const create = async () => {
     if (preview === null || !preview.fresh || !preview.value.ready || busy !== '' || scope === null) return;
-    if (journalKey === null) {
+    if (!shelf.ready || account <= 0) {
       // Without a place to keep the operation ids a lost answer could be created twice: say so, send nothing.
       setError(
         'Создание недоступно: Tovrel не может сохранить операции пакета для этого Worker. Перезапустите Tovrel и повторите',
@@ -181,7 +182,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
       return;
     }
     const keys = preview.value.items.map((item) => item.key);
-    if (batch !== null && !sameKeys(Object.keys(batch.operationIds), keys)) {
+    if (batch !== null && !sameKeys(Object.keys(batch.ids), keys)) {
       setError('Сначала сверьте операции прошлого пакета: новый пакет не отправляется, пока их результат не известен');
       return;
     }
@@ -194,16 +195,15 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
       'create',
       async (s) => {
         const before = batch;
-        const ids: Record<string, string> = {};
-        for (const key of keys) ids[key] = before?.operationIds[key] ?? newLotStudioId();
+        const ids = operationIdsFor(keys, before?.ids ?? null, newLotStudioId);
         const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
-        if (digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
-        const journal: LotBatchJournal<StudioItem[]> = { request: preview.sent, fingerprint: digest, operationIds: ids };
+        if (ids === null || digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
+        const journal: StudioBatch = { ids, outcomes: [], request: preview.sent, digest };
         // Kept before it is sent (on the disk too); refused when another window keeps another batch.
-        await writeLotBatchJournal(journalKey, journal);
+        await shelf.write(account, journal);
         setBatch(journal);
         try {
-          const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/lot-studio/create`, {
+          const answer = await studioRequest<Json>(ROUTES.studioCreate, {
             method: 'POST',
             body: {
               funpay_account_id: account,
@@ -215,7 +215,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
             scope: s,
             fallback: 'Не удалось отправить пакет; проверьте операции перед повтором',
           });
-          const results = Array.isArray(answer.results) ? (answer.results as AppRouteStudioOperation[]) : [];
+          const results = operationsOf(answer, 'results');
           setOperations((old) => [
             ...results.filter((r) => r.operation_id),
             ...old.filter((o) => !results.some((r) => r.operation_id === o.operation_id)),
@@ -223,7 +223,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
           setPreview(null);
         } catch (failure) {
           if (before === null && isStudioRefusal(failure)) {
-            void writeLotBatchJournal(journalKey, null);
+            void shelf.write(account, null);
             setBatch(null);
           }
           throw failure;
@@ -235,25 +235,24 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     );
   };
 
-  const settle = async (operation: AppRouteStudioOperation, activate: boolean) => {
+  const settle = async (operation: StudioOperation, activate: boolean) => {
     if (activate) {
-      const yes = await confirm({ title: `Активировать лот #${operation.lot_id ?? ''}?`, confirmLabel: 'Активировать' });
+      const yes = await confirm({ title: `Активировать лот #${asText(operation.lot_id)}?`, confirmLabel: 'Активировать' });
       if (!yes) return;
     }
     await run(
       operation.operation_id,
       async (s) => {
-        const path = `${APPROUTE_PREFIX}/lot-studio/operations/${encodeURIComponent(operation.operation_id)}`;
         try {
           if (activate)
-            await studioRequest(`${path}/activate`, {
+            await studioRequest(ROUTES.studioActivate(operation.operation_id), {
               method: 'POST',
               body: { funpay_account_id: account, confirm_activate: true },
               scope: s,
               fallback: 'Не удалось проверить операцию',
             });
           else
-            await studioRequest(`${path}?funpay_account_id=${account}&reconcile=true`, {
+            await studioRequest(ROUTES.studioReconcile(operation.operation_id, account), {
               scope: s,
               fallback: 'Не удалось проверить операцию',
             });
@@ -302,11 +301,11 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
             void run(
               'catalog',
               async (s) => {
-                const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/services?force_refresh=true`, {
+                const answer = await studioRequest<Json>(ROUTES.freshServices, {
                   scope: s,
                   fallback: 'Не удалось загрузить каталог',
                 });
-                setServices(Array.isArray(answer.services) ? answer.services : []);
+                setServices(readServices(answer));
                 drop();
               },
               'Не удалось загрузить каталог',
@@ -324,40 +323,44 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         />
       </div>
       <p className="ar-muted">
-        Найдено: {found.length}. Выбрано: {chosen.length}/{MAX_CHOSEN}. Показаны первые {SHOWN_ROWS} результатов поиска.
+        Найдено: {found.length}. Выбрано: {chosen.length}/{STUDIO_LIMIT}. Показаны первые {SEARCH_LIMIT} результатов поиска.
       </p>
       <ul className="ar-list ar-studio-rows">
-        {found.slice(0, SHOWN_ROWS).map((row) => {
-          const on = selections[row.key] !== undefined;
+        {found.slice(0, SEARCH_LIMIT).map((entry) => {
+          const on = selections[entry.key] !== undefined;
+          const price = asText(entry.item.price);
           return (
-            <li key={row.key}>
+            <li key={entry.key}>
               <label className="ar-inline">
                 <input
                   type="checkbox"
                   checked={on}
-                  disabled={!on && chosen.length >= MAX_CHOSEN}
+                  disabled={!on && chosen.length >= STUDIO_LIMIT}
                   onChange={(e) => {
                     setSelections((old) => {
                       const next = { ...old };
-                      if (e.target.checked) next[row.key] = newSelection(row);
-                      else delete next[row.key];
+                      if (e.target.checked) next[entry.key] = newSelection(entry);
+                      else delete next[entry.key];
                       return next;
                     });
                     drop();
                   }}
                 />
-                {row.serviceName} · {row.itemName}
+                {serviceName(entry)} · {itemName(entry)}
               </label>
               <small>
-                {row.serviceId} / {row.itemId} · {row.price === '' ? 'цена не указана' : row.price} {row.currency} · остаток:{' '}
-                {row.stock}
+                {entry.serviceId} / {entry.itemId} · {price === '' ? 'цена не указана' : price} {asText(entry.item.currency)} ·
+                остаток:
+                {entry.item.inStock === undefined ? 'не указан' : asText(entry.item.inStock)}
               </small>
             </li>
           );
         })}
       </ul>
       {groups.map((serviceId) => {
-        const inGroup = chosen.filter((row) => row.serviceId === serviceId);
+        const inGroup = chosen
+          .filter(({ entry }) => entry.serviceId === serviceId)
+          .map(({ entry, item }) => ({ key: entry.key, ...item }));
         return (
           <section key={serviceId} className="ar-group" aria-label={`Группа ${inGroup[0]?.serviceName ?? serviceId}`}>
             <h3>{inGroup[0]?.serviceName}</h3>
@@ -454,27 +457,29 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
           </p>
           {preview.value.items.map((item) => {
             const selection = selections[item.key];
-            const controls = item.form_controls.filter(
-              (c) => (c.options?.length ?? 0) > 0 || item.missing_fields.some((m) => m.name === c.name),
-            );
+            const raw = item.raw;
+            const currency = asText(raw.currency);
+            const controls = item.controls.filter((c) => c.options.length > 0 || item.missing.includes(c.name));
             return (
               <div key={item.key} className="ar-preview-item">
                 <strong>
-                  {item.service_name} · {item.denomination_name}
+                  {asText(raw.service_name)} · {asText(raw.denomination_name)}
                 </strong>{' '}
-                <Pill tone="info">Категория #{item.subcategory_id}</Pill>
+                <Pill tone="info">Категория #{asText(raw.subcategory_id)}</Pill>
                 <p>
-                  {PROVIDER}: {item.provider_price} {item.currency}
-                  {item.currency !== 'RUB' ? ` · ручной курс ${item.conversion_rate_rub ?? ''} RUB` : ''} → FunPay:{' '}
-                  {item.funpay_price} RUB
+                  {PROVIDER}: {asText(raw.provider_price)} {currency}
+                  {currency !== 'RUB' ? ` · ручной курс ${asText(raw.conversion_rate_rub)} RUB` : ''} → FunPay:{' '}
+                  {asText(raw.funpay_price)} RUB
                 </p>
-                <p className="ar-pre">Название: {item.content.title}</p>
-                <p className="ar-pre">Описание: {item.content.description}</p>
-                <p>Количество: {String(item.content.amount ?? '')}</p>
-                {item.content.payment ? <p className="ar-pre">После оплаты: {item.content.payment}</p> : null}
+                <p className="ar-pre">Название: {asText(item.content.title)}</p>
+                <p className="ar-pre">Описание: {asText(item.content.description)}</p>
+                <p>Количество: {asText(item.content.amount)}</p>
+                {asText(item.content.payment) !== '' ? (
+                  <p className="ar-pre">После оплаты: {asText(item.content.payment)}</p>
+                ) : null}
                 {selection !== undefined
                   ? controls.map((control) => {
-                      const value = selection.formValues[control.name] ?? control.default ?? '';
+                      const value = selection.formValues[control.name] ?? control.default;
                       const change = (next: string) => {
                         setSelections((old) => ({
                           ...old,
@@ -485,15 +490,15 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
                       return (
                         <label key={control.name} className="ar-inline">
                           {control.name}
-                          {control.required === true ? ' *' : ''}
-                          {(control.options?.length ?? 0) > 0 ? (
+                          {control.required ? ' *' : ''}
+                          {control.options.length > 0 ? (
                             <select className="ui-input" value={value} onChange={(e) => change(e.target.value)}>
                               <option value="">Выберите значение</option>
-                              {control
-                                .options!.filter((o) => o.value !== '')
+                              {control.options
+                                .filter((o) => o.value !== '')
                                 .map((o) => (
                                   <option key={o.value} value={o.value}>
-                                    {o.label || o.value}
+                                    {o.label}
                                   </option>
                                 ))}
                             </select>
@@ -504,7 +509,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
                       );
                     })
                   : null}
-                {item.missing_fields.length > 0 ? (
+                {item.missing.length > 0 ? (
                   <p className="ar-warn">Заполните обязательные поля формы и повторите проверку.</p>
                 ) : null}
               </div>
@@ -524,8 +529,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         </p>
         {batch !== null ? (
           <p className="ar-warn">
-            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки. Сверьте операции или отправьте те же позиции
-            ещё раз — уже созданные черновики не повторятся; другой пакет не отправляется.
+            Пакет из {Object.keys(batch.ids).length} операций ждёт сверки. Сверьте операции или отправьте те же позиции ещё раз —
+            уже созданные черновики не повторятся; другой пакет не отправляется.
           </p>
         ) : null}
         {operations.length === 0 ? <p className="ar-muted">Для выбранного аккаунта операций пока нет.</p> : null}
@@ -535,9 +540,9 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
             return (
               <li key={op.operation_id}>
                 <span>
-                  {op.service_id} / {op.denomination_id} · категория #{op.subcategory_id}
-                  {op.lot_id ? ` · лот #${op.lot_id}` : ''}
-                  <small>{op.error || op.operation_id}</small>
+                  {op.service_id} / {op.denomination_id} · категория #{asText(op.subcategory_id)}
+                  {asText(op.lot_id) !== '' && op.lot_id !== 0 ? ` · лот #${asText(op.lot_id)}` : ''}
+                  <small>{asText(op.error) || op.operation_id}</small>
                 </span>
                 <Pill tone={op.state === 'active' ? 'success' : state.action === 'reconcile' ? 'warning' : 'neutral'}>
                   {state.label}

@@ -1,47 +1,39 @@
-import {
-  CHECK_REFUSAL,
-  checkProblem,
-  chosenRows,
-  filterRows,
-  newSelection,
-  operationState,
-  readPreview,
-  studioItems,
-  studioRows,
-  type Selection,
-} from './studio-model.ts';
+// The desktop studio's view of the shared protocol: the positions it lists, a chosen position's
+// starting texts, the group category, the one refusal a check shows, and the operation labels.
+import { catalogueEntries, isStudioEntry } from './shared/approute-catalogue.ts';
+import type { StudioItem } from './shared/approute-studio.ts';
+import { CHECK_REFUSAL, checkedItems, chosenItems, newSelection, operationState } from './studio-model.ts';
 
-const rows = studioRows([
+const rows = catalogueEntries([
   { id: 'pubg', name: 'PUBG', items: [{ id: 'uc-60', name: '60 UC', currency: 'usd', price: 0.99 }, { name: 'no id' }] },
   { id: 'steam', items: [{ id: 'sw-500', currency: 'RUB', price: '520', inStock: 0 }] },
   { name: 'no service id', items: [{ id: 'x' }] },
-]);
-const pick = (over: Record<string, Partial<Selection>> = {}) =>
+]).filter(isStudioEntry);
+const pick = (over: Record<string, Partial<StudioItem>> = {}) =>
   Object.fromEntries(rows.map((row) => [row.key, { ...newSelection(row), markup: '10', rate: '95', ...over[row.key] }]));
+const items = (selections: Record<string, StudioItem>, categories: Record<string, string>) =>
+  chosenItems(rows, selections, categories).map(({ item }) => item);
 
-test('rows leave out what has no id and name what has no name', () => {
-  expect(rows.map((row) => [row.key, row.serviceName, row.itemName, row.stock])).toEqual([
-    ['["pubg","uc-60"]', 'PUBG', '60 UC', 'не указан'],
-    ['["steam","sw-500"]', 'steam', 'sw-500', '0'],
-  ]);
-  expect(filterRows(rows, ' SW-5 ').map((row) => row.itemId)).toEqual(['sw-500']);
+test('the studio lists only what has both ids, and a chosen position is titled with a dash', () => {
+  expect(rows.map((row) => row.key)).toEqual(['["pubg","uc-60"]', '["steam","sw-500"]']);
   expect(newSelection(rows[0]!)).toMatchObject({ amount: '1', title: 'PUBG — 60 UC', description: 'PUBG — 60 UC.' });
+  expect(newSelection(rows[1]!).title).toBe('steam — sw-500');
 });
 
 test.each([
   ['no account', 0, pick(), { pubg: '1', steam: '2' }],
+  ['nothing chosen', 1, {}, { pubg: '1', steam: '2' }],
   ['a group without a category', 1, pick(), { pubg: '1' }],
   ['a position without a markup', 1, pick({ '["steam","sw-500"]': { markup: '' } }), { pubg: '1', steam: '2' }],
   ['a lower-case usd position without a rate', 1, pick({ '["pubg","uc-60"]': { rate: '' } }), { pubg: '1', steam: '2' }],
+  ['an amount of 0', 1, pick({ '["pubg","uc-60"]': { amount: '0' } }), { pubg: '1', steam: '2' }],
 ])('%s refuses the check', (_, account, selections, categories) => {
-  expect(checkProblem(account, chosenRows(rows, selections), selections, categories)).toBe(CHECK_REFUSAL);
+  expect(checkedItems(account, items(selections, categories))).toEqual({ ok: false, problem: CHECK_REFUSAL });
 });
 
 test('a rouble position needs no rate, and items carry the group category', () => {
-  const selections = pick({ '["steam","sw-500"]': { rate: '' } });
-  const categories = { pubg: '1', steam: '2' };
-  expect(checkProblem(1, chosenRows(rows, selections), selections, categories)).toBeNull();
-  expect(studioItems(chosenRows(rows, selections), selections, categories)).toMatchObject([
+  const checked = checkedItems(1, items(pick({ '["steam","sw-500"]': { rate: '' } }), { pubg: '1', steam: '2' }));
+  expect(checked.ok && checked.items).toMatchObject([
     {
       service_id: 'pubg',
       denomination_id: 'uc-60',
@@ -54,17 +46,13 @@ test('a rouble position needs no rate, and items carry the group category', () =
   ]);
 });
 
-test('a preview without what FunPay must fill is refused', () => {
-  const item = { content: { title: 't', description: 'd' }, form_controls: [], missing_fields: [] };
-  expect(readPreview({ ready: true, fingerprint: 'f', items: [item] })?.ready).toBe(true);
-  expect(readPreview({ items: [{ ...item, form_controls: undefined }] })).toBeNull();
-  expect(readPreview({ items: [{ ...item, content: { title: 't' } }] })).toBeNull();
-  expect(readPreview({})).toBeNull();
-});
-
-test('operation states read in Russian, unknown ones as given', () => {
-  const op = (state: string) => ({ operation_id: 'o', state, service_id: 's', denomination_id: 'd', subcategory_id: 1 });
-  expect(operationState(op('draft_bound'))).toEqual({ label: 'Черновик выключен и привязан', action: 'activate' });
-  expect(operationState(op('post_attempted')).action).toBe('reconcile');
-  expect(operationState(op('weird'))).toEqual({ label: 'weird', action: null });
+test.each([
+  ['draft_bound', 'Черновик выключен и привязан', 'activate'],
+  ['post_attempted', 'Отправка требует сверки', 'reconcile'],
+  ['ambiguous', 'Нужна сверка', 'reconcile'],
+  ['active', 'Активен', null],
+  ['weird', 'weird', null],
+  ['toString', 'toString', null],
+])('operation state %s reads %j', (state, label, action) => {
+  expect(operationState({ state })).toEqual({ label, action });
 });

@@ -5,10 +5,11 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { isWorkerScopeCurrent, scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { isCertainCreateRefusal } from './shared/approute-studio.ts';
 
 type Json = Record<string, unknown>;
 
-/** A Worker answer outside 2xx, with its status kept: a 400 or 422 create is a refusal, not a lost outcome. */
+/** A Worker answer outside 2xx, with its status kept: a certain refusal of a create is not a lost outcome. */
 export class StudioRequestError extends Error {
   constructor(
     message: string,
@@ -20,7 +21,7 @@ export class StudioRequestError extends Error {
 }
 
 export const isStudioRefusal = (error: unknown): boolean =>
-  error instanceof StudioRequestError && (error.status === 400 || error.status === 422);
+  error instanceof StudioRequestError && isCertainCreateRefusal(error.status, error.message);
 
 export async function studioRequest<T = Json>(
   path: string,

@@ -7,7 +7,7 @@ import { Check } from 'lucide-react';
 import { pillClass } from '../../../components/pill/pill.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { SPRING_TRANSITION } from '../../../components/settings-kit/kit-motion.ts';
-import { coverGradient, coverInitials } from './fazercards-format.ts';
+import { coverGradient, coverInitials } from './shared/fazercards-format.ts';
 import type { Badge } from './fazercards-texts.ts';
 
 /** The product picture, lazily and without a referrer; a tile of the name's colour when there is none. */

@@ -31,8 +31,8 @@ import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import type { FazerCardsOverview, FazerCardsSettings } from '../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest } from './fazercards-request.ts';
-import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './fazercards-format.ts';
+import { fazerCardsClient } from './fazercards-request.ts';
+import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './shared/fazercards-format.ts';
 import { fazerCardsReasonText, pageTexts as t, requestTexts } from './fazercards-texts.ts';
 import { FAZERCARDS_SIGNUP_LINK } from './signup-link.ts';
 import { useFazerCardsPage, usePageAccounts, useStudioStorageBase, type PageData } from './use-fazercards-page.ts';
@@ -165,7 +165,7 @@ function Header({
     const next = !running;
     setToggling(true);
     try {
-      await fazerCardsRequest('/settings', { method: 'POST', body: { enabled: next } });
+      await fazerCardsClient.setEnabled(next);
       appToast.success(next ? t.enabled : t.paused);
       await reload();
     } catch (failure) {

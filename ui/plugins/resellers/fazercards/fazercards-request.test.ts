@@ -2,7 +2,9 @@
 // wait, and how every failure becomes one Russian sentence, never the Worker's text after a secret.
 import { bumpSessionEpoch, getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { fazerCardsRequest, FazerCardsRequestError, lotPath, pathSegment, type FazerCardsScope } from './fazercards-request.ts';
+import { fazerCardsRequest, type FazerCardsScope } from './fazercards-request.ts';
+import { FazerCardsRequestError } from './shared/fazercards-errors.ts';
+import { lotPath, pathSegment } from './shared/fazercards-routes.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -54,14 +56,19 @@ describe('what is sent', () => {
     ['a zero account', 0, 5, null],
     ['a fractional lot', 1, 1.5, null],
     ['an unsafe lot', 1, 2 ** 60, null],
+    ['a rounded 19-digit lot', 1, Number('1234567890123456789'), null],
+    ['a lot id with a fragment', 1, '71200101#x', null],
   ])('the lot path of %s', (_name, account, lot, want) => {
     if (want === null) expect(() => lotPath(account, lot)).toThrow(FazerCardsRequestError);
     else expect(lotPath(account, lot)).toBe(want);
   });
 
-  test.each([['..'], ['.'], ['']])('the path segment %j is refused', (value) => {
-    expect(() => pathSegment(value)).toThrow(FazerCardsRequestError);
-  });
+  test.each<[unknown]>([['..'], ['.'], [''], ['%2e'], [null], [Number('1234567890123456789')]])(
+    'the path segment %j is refused',
+    (value) => {
+      expect(() => pathSegment(value)).toThrow(FazerCardsRequestError);
+    },
+  );
   test('a segment with a slash is encoded', () => expect(pathSegment('psn/tr')).toBe('psn%2Ftr'));
 });
 

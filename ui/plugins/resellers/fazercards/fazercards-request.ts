@@ -6,7 +6,7 @@
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
-import { isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { isWorkerScopeCurrent } from '../../../core/worker/worker-scope.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-paths.ts';
@@ -16,35 +16,11 @@ import {
   WORKER_ERROR_HEADER,
 } from '../../../../contracts/worker/worker-errors.ts';
 import { FAZERCARDS_PREFIX } from '../../../../contracts/worker/fazercards.ts';
-import { requestTexts as t } from './fazercards-texts.ts';
+import { createFazerCardsClient, sendOver, type FazerCardsRequestOptions } from './shared/fazercards-client.ts';
+import { FazerCardsRequestError, staleScopeError } from './shared/fazercards-errors.ts';
+import { requestTexts as t } from './shared/fazercards-texts.ts';
 
-/** The Worker a tab binds its requests to: address, session epoch and, on a VPS, the write scope. */
-export type FazerCardsScope = Pick<WorkerScopeSnapshot, 'apiUrl' | 'revision' | 'expectedWriteScope'>;
-
-export class FazerCardsRequestError extends Error {
-  readonly status: number;
-  readonly code?: string;
-  constructor(message: string, status: number, code?: string) {
-    super(message);
-    this.name = 'FazerCardsRequestError';
-    this.status = status;
-    if (code !== undefined) this.code = code;
-  }
-}
-
-export const staleScopeError = () => new FazerCardsRequestError(t.staleScope, 409, 'scope_changed');
-
-export const isStaleScopeError = (error: unknown): boolean =>
-  error instanceof FazerCardsRequestError && error.code === 'scope_changed';
-
-export interface FazerCardsRequestOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  body?: unknown;
-  scope?: FazerCardsScope | null;
-  signal?: AbortSignal;
-  /** The step's own sentence for a failure of a request that carries a secret. */
-  fallback?: string;
-}
+export type { FazerCardsRequestOptions, FazerCardsScope } from './shared/fazercards-client.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,20 +82,8 @@ export async function fazerCardsRequest<T = Json>(path: string, o: FazerCardsReq
   return body as T;
 }
 
-/** One id as a path segment: encoded, and never empty, "." or "..". */
-export function pathSegment(value: string | number): string {
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..') throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
-  return encodeURIComponent(text);
-}
-
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-/** "/lots/{account}/{lot}" for positive safe whole numbers only; anything else is refused unsent. */
-export function lotPath(accountId: unknown, lotId: unknown): string {
-  if (!isPositiveId(accountId) || !isPositiveId(lotId)) throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
-  return `/lots/${accountId}/${lotId}`;
-}
+/** The FazerCards client of the page and its tabs, over this request. */
+export const fazerCardsClient = createFazerCardsClient(sendOver(fazerCardsRequest));
 
 /** A failed action's sentence in an error toast. */
 export function showFazerCardsError(error: unknown, fallback: string = t.actionFailed): void {

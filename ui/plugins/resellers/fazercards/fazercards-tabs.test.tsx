@@ -6,7 +6,7 @@ import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { renderInFrame, toastTexts, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
-import { readLots, readOrders, readSettings } from './use-fazercards-page.ts';
+import { readLots, readOrders, readSettings } from './shared/fazercards-readers.ts';
 import { fazerCardsRequest } from './fazercards-request.ts';
 import { FazerCardsLotStudio } from './studio/lot-studio.tsx';
 import FazerCardsLotsPane from './lots/lots-pane.tsx';

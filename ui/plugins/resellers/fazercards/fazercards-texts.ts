@@ -1,8 +1,9 @@
 // Every sentence of the FazerCards page, its tabs and dialogs, and the plugin's reason, status and
 // state words.
-import { LOT_FORMS } from '../../../core/texts/plural.ts';
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
+import { keyCheckTexts, operationsModelTexts, orderActionTexts, studioModelTexts } from './shared/fazercards-texts.ts';
+
+export { coverTexts, fazerCardsReasonText, REASON_TEXTS, requestTexts } from './shared/fazercards-texts.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 const group = (n: number) => grouping.format(n);
@@ -14,16 +15,6 @@ export interface Badge {
   label: string;
   tone: StatusTone;
 }
-
-export const requestTexts = {
-  failed: 'Не удалось выполнить запрос FazerCards',
-  badAnswer: 'Некорректный ответ FazerCards',
-  staleScope: 'Подключение к Worker изменилось. Обновите страницу и повторите действие.',
-  badId: 'Некорректный идентификатор в запросе FazerCards',
-  actionFailed: 'Не получилось',
-  unreachable: 'FazerCards недоступен',
-  scopeUnconfirmed: 'Не удалось подтвердить подключение к Worker. Обновите страницу и повторите.',
-};
 
 export const pageTexts = {
   title: 'FazerCards',
@@ -52,33 +43,6 @@ export const pageTexts = {
   tabsLabel: 'Разделы FazerCards',
   tabs: { studio: 'Студия лотов', lots: 'Мои лоты', orders: 'Заказы', settings: 'Настройки' },
 };
-
-/** Worker reason codes: the supplier connection, a paused lot, an order's last problem. */
-export const REASON_TEXTS: Readonly<Record<string, string>> = {
-  api_key_missing: 'API-ключ FazerCards не задан',
-  api_key_rejected: 'FazerCards отклонил API-ключ',
-  subscription_inactive: 'Подписка реселлера FazerCards неактивна',
-  provider_account_blocked: 'Аккаунт реселлера FazerCards заблокирован',
-  provider_unavailable: 'FazerCards временно недоступен',
-  rate_unavailable: 'Курс USD → RUB недоступен',
-  insufficient_balance: 'Не хватает баланса FazerCards',
-  out_of_stock: 'Товар закончился у FazerCards',
-  low_stock: 'Остаток у FazerCards ниже порога',
-  price_above_guard: 'Закупка подорожала выше лимита',
-  sku_unavailable: 'Товар снят с продажи у FazerCards',
-  send_unconfirmed: 'Отправка сообщения с кодами не подтверждена',
-  provider_out_of_stock: 'Товар закончился у FazerCards, код не куплен',
-  provider_failed: 'FazerCards не смог выдать код',
-  provider_refunded: 'FazerCards вернул деньги на баланс',
-  purchase_unknown: 'Результат покупки у FazerCards не подтверждён',
-  delivery_failed: 'Не удалось отправить коды в чат заказа',
-  chat_unavailable: 'Чат заказа FunPay недоступен',
-  lot_not_bound: 'Лот больше не привязан к FazerCards',
-  funpay_rejected: 'FunPay отклонил лот',
-};
-
-export const fazerCardsReasonText = (code: unknown, fallback = ''): string =>
-  typeof code === 'string' && code !== '' ? (REASON_TEXTS[code] ?? fallback) : fallback;
 
 export const TOP_UP_BADGES: Readonly<Record<string, Badge>> = {
   telegram_stars: { label: 'Telegram Stars', tone: 'accent' },
@@ -124,9 +88,8 @@ export function badgeOf(table: Readonly<Record<string, Badge>>, value: unknown):
   return table[text] ?? { label: text === '' ? '—' : text, tone: 'muted' };
 }
 
-export const coverTexts = { fallback: 'FC' };
-
 export const studioTexts = {
+  ...studioModelTexts,
   label: 'Студия лотов FazerCards',
   account: 'Аккаунт FunPay',
   accountPlaceholder: 'Выберите аккаунт',
@@ -158,7 +121,6 @@ export const studioTexts = {
   cart: 'Партия',
   cartEmpty: 'Отметьте номиналы в таблице — каждый станет отдельным лотом.',
   cartCount: (n: number) => `${n} из 30`,
-  cartFull: 'В одной партии не больше 30 товаров',
   cartRemove: (name: string) => `Убрать ${name} из партии`,
   cartCost: 'Закупка',
   cartPrice: 'Цены лотов',
@@ -168,7 +130,6 @@ export const studioTexts = {
   sectionSearch: 'Поиск раздела',
   sectionSearchPlaceholder: 'Игра, раздел или #ID',
   sectionsLoading: 'Загружаем разделы FunPay…',
-  sectionsFailed: 'Не удалось загрузить разделы FunPay',
   sectionsReload: 'Обновить разделы',
   sectionsNone: 'Разделов не нашлось.',
   sectionsMore: 'Показаны первые 60 разделов — уточните поиск.',
@@ -207,27 +168,10 @@ export const studioTexts = {
   closeTitle: 'Закрыть партию?',
   closeBody: 'Worker завершит партию: позиции, которые точно не отправлены на FunPay, можно будет создать заново.',
   closeConfirm: 'Закрыть партию',
-  // batch steps
-  previewMismatch: 'Предпросмотр вернул другой набор товаров. Повторите расчёт.',
-  fieldsUnknown: 'FunPay просит поля, которые студия не умеет заполнять. Выберите другой раздел.',
-  fieldsMissing: 'Заполните поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
-  createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
-  createUnconfirmed: 'Результат создания ещё не подтверждён. Проверьте создание перед повтором.',
-  createFailed: 'Не удалось создать лоты',
-  notFound: (n: number) => `Не найдены операции: ${n}. Завершите сверку перед новым расчётом оставшихся позиций.`,
-  stillChecking: 'Часть лотов ещё требует сверки. Проверьте их состояние ниже.',
-  checkFailed: 'Не удалось проверить создание. Повторная отправка пока недоступна.',
-  closeUnconfirmed: 'Worker не подтвердил завершение партии. Повторите сверку.',
-  closeUnsent: 'Не подтверждены неотправленные позиции. Повторите сверку.',
-  closeItems: 'Не удалось восстановить исходные позиции партии. Повторите сверку.',
-  closeUnknown: 'Результат части лотов ещё неизвестен. Они сохранены ниже для отдельной сверки.',
-  closeFailed: 'Не удалось завершить сверку. Повторная отправка пока недоступна.',
-  defaultPosition: 'Позиция FazerCards',
 };
 
 export const operationsTexts = {
+  ...operationsModelTexts,
   title: 'Созданные лоты',
   hint: 'Лоты студии этого аккаунта. Включайте готовые по одному или все сразу.',
   figuresLabel: 'Итоги студии',
@@ -253,33 +197,6 @@ export const operationsTexts = {
   stop: 'Остановить',
   progress: (processed: number, total: number) => `Включаем: ${processed} из ${total}`,
   progressDetail: (activated: number, failed: number) => `включено ${activated}, не подтверждено ${failed}`,
-  activated: 'Лот включён',
-  checkedActive: 'Лот включён на FunPay.',
-  checkedDetached: 'Лот отвязан от FazerCards.',
-  checkedDraft: 'Сверка завершена. Черновик привязан к FazerCards.',
-  unverified: 'Включение не подтверждено: нажмите «Сверить», чтобы узнать состояние лота.',
-  activateFailed: 'Не удалось включить лот.',
-  tooMany: 'Слишком много запросов подряд. Подождите минуту и повторите.',
-  fiveFailures: 'Включение остановилось после пяти сбоев подряд.',
-  stopped: 'Включение остановлено.',
-  draftsFailed: 'Не удалось загрузить готовые лоты.',
-  listReloadFailed: 'Не удалось обновить список лотов.',
-  incomplete: 'Не удалось загрузить полный список готовых лотов. Обновите страницу и повторите.',
-  reloadAndRepeat: ' Обновите список и повторите.',
-  setChanged: 'Список готовых лотов обновился.',
-  readyNow: (now: number, expected: number) => ` Готовых лотов стало ${now} вместо ${expected}.`,
-  lookAgain: ' Проверьте список и нажмите «Включить все» ещё раз.',
-  activatedSummary: (activated: number, total: number) => `Включено лотов: ${activated} из ${total}.`,
-  unconfirmedSummary: (failed: number) => ` Включение не подтверждено: ${failed}.`,
-  runScopeChanged: 'Подключение к Worker изменилось. Массовое включение остановлено.',
-  runFailed: 'Не удалось включить лоты.',
-  failureByState: {
-    not_submitted: 'Лот не отправлен на FunPay.',
-    create_unknown: 'Создание лота не подтверждено — сверьте его.',
-    rejected: 'FunPay отклонил лот.',
-    detached: 'Лот отвязан от FazerCards.',
-    draft_bound: 'Лот остался выключенным.',
-  } as Readonly<Record<string, string>>,
 };
 
 export const lotsTexts = {
@@ -422,6 +339,7 @@ export const topUpTexts = {
 };
 
 export const ordersTexts = {
+  ...orderActionTexts,
   title: 'Заказы',
   hint: 'Каждый шаг сохраняется, поэтому перезапуск Tovrel не теряет ни кодов, ни денег.',
   loading: 'Загружаем заказы…',
@@ -443,27 +361,12 @@ export const ordersTexts = {
   codesList: 'Коды заказа',
   copy: 'Скопировать',
   copied: 'Скопировано',
-  reconcile: 'Сверить доставку',
-  continue: 'Продолжить выдачу',
-  resend: 'Отправить коды ещё раз',
-  retry: 'Попробовать снова',
-  reconciled: 'Доставка подтверждена по истории чата',
-  reconciledPending: 'Сообщение найдено. Выдача остальных частей продолжится',
-  reconciledNot: 'В истории чата доставка пока не подтверждена',
-  continued: 'Доставка завершена',
-  continuedCheck: 'Проверьте результат отправки',
-  resent: 'Коды отправлены повторно',
-  resentCheck: 'Проверьте результат повторной отправки',
-  retried: 'Повторяем заказ',
-  resendTitle: (id: string) => `Отправить коды заказа #${id} ещё раз?`,
-  resendBody: 'Покупатель получит те же коды ещё одним сообщением.',
-  retryTitle: (id: string) => `Повторить заказ #${id}? Код может быть куплен ещё раз.`,
-  retryBody: 'FazerCards спишет деньги с баланса за новую покупку, если прошлая не состоялась.',
   unconfirmed: 'Ответ не пришёл: результат не подтверждён. Состояние заказа перечитано — проверьте его, прежде чем повторять.',
   actionFailed: 'Не удалось выполнить действие с заказом',
 };
 
 export const settingsTexts = {
+  ...keyCheckTexts,
   loading: 'Загружаем настройки…',
   connection: 'Подключение FazerCards',
   connectionHint: 'Ключ из кабинета реселлера. Хранится зашифрованным и не показывается.',
@@ -475,9 +378,6 @@ export const settingsTexts = {
   keyHint: 'fc_live_…',
   save: 'Сохранить',
   test: 'Проверить ключ и баланс',
-  keyShort: 'API-ключ слишком короткий (минимум 8 символов)',
-  keyLong: 'API-ключ слишком длинный (максимум 256 символов)',
-  keySpaces: 'API-ключ не должен содержать пробелы или переносы строк',
   keySaveFailed: 'Не удалось сохранить API-ключ',
   keySavedToast: 'Ключ сохранён',
   testFailed: 'Не удалось проверить ключ',

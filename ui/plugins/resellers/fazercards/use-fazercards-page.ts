@@ -14,11 +14,11 @@ import type {
   FazerCardsOverview,
   FazerCardsSettings,
 } from '../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest } from './fazercards-request.ts';
+import { fazerCardsClient } from './fazercards-request.ts';
 import { requestTexts } from './fazercards-texts.ts';
+import { batchStorageBase } from './shared/studio-records.ts';
 
 export const REFRESH_MS = 20_000;
-const STORAGE_PREFIX = 'tovrel_fazercards_lot_batch_v1';
 
 export interface PageData {
   overview: FazerCardsOverview | null;
@@ -30,49 +30,6 @@ export interface PageData {
 }
 
 export const EMPTY_PAGE: PageData = { overview: null, settings: null, lots: null, orders: null, loadError: '' };
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const itemsOf = <T>(answer: Json, valid: (item: Json) => boolean): T[] => {
-  if (!Array.isArray(answer.items)) throw new Error(requestTexts.badAnswer);
-  return answer.items.filter((item): item is Json => isRecord(item) && valid(item)) as T[];
-};
-
-const positive = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-export function readOverview(answer: Json): FazerCardsOverview {
-  return {
-    ...answer,
-    api_key_set: answer.api_key_set === true,
-    enabled: answer.enabled === true,
-    running: answer.running === true,
-  } as FazerCardsOverview;
-}
-
-export function readSettings(answer: Json): FazerCardsSettings {
-  const templates = isRecord(answer.templates) ? answer.templates : {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const whole = (value: unknown, fallback: number) =>
-    typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : fallback;
-  return {
-    ...answer,
-    api_key_set: answer.api_key_set === true,
-    enabled: answer.enabled === true,
-    enabled_accounts: Array.isArray(answer.enabled_accounts) ? answer.enabled_accounts.filter(positive) : [],
-    auto_pause_lots: answer.auto_pause_lots === true,
-    min_stock: whole(answer.min_stock, 1),
-    sync_interval_minutes: whole(answer.sync_interval_minutes, 10),
-    rate_override_rub: text(answer.rate_override_rub),
-    auto_refund_on_failure: answer.auto_refund_on_failure === true,
-    templates: { ...templates, delivery: text(templates.delivery), delay: text(templates.delay), failed: text(templates.failed) },
-  } as FazerCardsSettings;
-}
-
-export const readLots = (answer: Json) =>
-  itemsOf<FazerCardsLot>(answer, (lot) => positive(lot.funpay_account_id) && positive(lot.lot_id));
-export const readOrders = (answer: Json) =>
-  itemsOf<FazerCardsOrder>(answer, (order) => typeof order.key === 'string' && order.key !== '');
 
 const messageOf = (reason: unknown) =>
   reason instanceof Error && reason.message !== '' ? reason.message : requestTexts.unreachable;
@@ -92,12 +49,12 @@ export function useFazerCardsPage(identity: string): FazerCardsPage {
   const loader = useCallback(async (signal: AbortSignal): Promise<PageData> => {
     requested.current += 1;
     const number = requested.current;
-    const read = (path: string) => fazerCardsRequest(path, { signal });
+    const c = fazerCardsClient;
     const [overview, settings, lots, orders] = await Promise.allSettled([
-      read('/overview').then(readOverview),
-      read('/settings').then(readSettings),
-      read('/lots').then(readLots),
-      read('/orders?limit=100').then(readOrders),
+      c.overview({ signal }),
+      c.settings({ signal }),
+      c.lots({ signal }),
+      c.orders({ signal }),
     ]);
     if (signal.aborted) throw signal.reason ?? new DOMException('aborted', 'AbortError');
     const previous = applied.current.data;
@@ -165,8 +122,7 @@ export function useStudioStorageBase(identity: string): string | null | undefine
     let live = true;
     captureWorkerScope(true).then(
       (scope) => {
-        if (live)
-          setBase({ identity, value: scope.storageScope === undefined ? null : `${STORAGE_PREFIX}:${scope.storageScope}` });
+        if (live) setBase({ identity, value: batchStorageBase(scope.storageScope) });
       },
       () => {
         if (live) setBase({ identity, value: null });

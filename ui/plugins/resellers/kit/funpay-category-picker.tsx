@@ -1,6 +1,7 @@
 // "Категория FunPay": the account's FunPay categories from the lot constructor's list, with the ones
 // that suit the product's brand first, a search over label and id, the one suggestion chosen by itself
 // once, and a manual id for when the list is not there.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, RefreshCw, Search } from 'lucide-react';
@@ -25,8 +26,7 @@ type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; catego
 
 /** The account's categories through the plugin surface the picker stands on (the Mini App's on the phone). */
 async function loadCategories(surface: PluginSurface, accountId: number, signal: AbortSignal): Promise<FunPayCategory[]> {
-  if (!Number.isSafeInteger(accountId) || accountId <= 0) throw new Error('bad account');
-  const answer = await surface.request('GET', `/lot-constructor/accounts/${encodeURIComponent(String(accountId))}/categories`, {
+  const answer = await surface.request('GET', `/lot-constructor/accounts/${intSegment(accountId)}/categories`, {
     signal,
   });
   const items = readCategoryItems(answer);

@@ -3,7 +3,7 @@
 import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { listRow } from './lolz-model.ts';
+import { listRow } from './shared/lolz-model.ts';
 
 type Json = Record<string, unknown>;
 

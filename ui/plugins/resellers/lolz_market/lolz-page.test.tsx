@@ -48,7 +48,8 @@ test('a new send goes out when the order still waits for it, and not when the Wo
 });
 
 test('a send of purchased data the order still waits for goes out once', async () => {
-  order('fp1:9003').status = 'delivery_failed';
+  // Stopped because the payment was not yet seen: the one reason Lolz Market sends again after.
+  Object.assign(order('fp1:9003'), { status: 'manual_attention', error: 'order_not_paid' });
   const orders = await open();
   await userEvent.click(within(rowOf(orders, '9003')).getByRole('button', { name: 'Отправить купленные данные' }));
   await consent('Отправить');

@@ -16,14 +16,15 @@ import {
   isCompleteSettings,
   mayCheckPurchase,
   mayClose,
-  maySend,
   normaliseOrders,
   normaliseSettings,
   orderTone,
-  settingsProblem,
   type LolzOrder,
   type LolzSettings,
-} from './lolz-model.ts';
+  LOLZ_MARKET,
+} from './shared/lolz-model.ts';
+import { canRetryDelivery, isSameRetryableOrder, lztSettingsProblem } from '../../lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
@@ -31,13 +32,8 @@ import './lolz.css';
 
 type Json = Record<string, unknown>;
 const INCOMPLETE = 'Неполные данные Lolz Market';
-const ORIGINS = [
-  { value: 'brute', label: 'Брут' },
-  { value: 'fishing', label: 'Фишинг' },
-  { value: 'stealer', label: 'Стилер' },
-  { value: 'autoreg', label: 'Авторег' },
-  { value: 'personal', label: 'Личные' },
-];
+const ORIGINS = LOLZ_MARKET.origins.map(([value, label]) => ({ value, label }));
+const maySend = (order: LolzOrder) => canRetryDelivery(LOLZ_MARKET, order);
 
 export function LolzMarketPage() {
   const confirm = useConfirm();
@@ -63,7 +59,7 @@ export function LolzMarketPage() {
   const [token, setToken] = useState('');
 
   const loadSettings = useCallback(async () => {
-    const [answer, list] = await Promise.all([lolzMarketRequest('/settings'), listFunPayAccounts()]);
+    const [answer, list] = await Promise.all([lolzMarketRequest(ROUTES.settings), listFunPayAccounts()]);
     if (!isCompleteSettings(answer)) throw new LolzMarketError(INCOMPLETE, 502);
     setSettings(answer);
     setAccounts(normalizeAccountOptions(list));
@@ -73,7 +69,7 @@ export function LolzMarketPage() {
       return;
     }
     try {
-      const read = await lolzMarketRequest('/catalog/categories');
+      const read = await lolzMarketRequest(ROUTES.catalogCategories);
       if (!Array.isArray(read.items)) throw new LolzMarketError('Категории Lolz недоступны', 502);
       setCategories(read.items as Json[]);
     } catch (failure) {
@@ -91,9 +87,9 @@ export function LolzMarketPage() {
     }
     const expected = scope?.expectedWriteScope ?? undefined;
     const [ordersRead, mappingsRead, templatesRead] = await Promise.allSettled([
-      lolzMarketRequest('/orders', expected === undefined ? {} : { expectedWriteScope: expected }),
-      lolzMarketRequest('/lot-mappings'),
-      lolzMarketRequest('/lot-studio/templates'),
+      lolzMarketRequest(ROUTES.orders, expected === undefined ? {} : { expectedWriteScope: expected }),
+      lolzMarketRequest(ROUTES.lotMappings),
+      lolzMarketRequest(ROUTES.studioTemplates),
     ]);
     const take = (read: PromiseSettledResult<Json>, apply: (items: unknown[]) => void, fail: (text: string) => void) => {
       if (read.status === 'rejected') fail(errorText(read.reason));
@@ -150,7 +146,7 @@ export function LolzMarketPage() {
   };
   const changed =
     form !== null && settings !== null && JSON.stringify(normaliseSettings(form)) !== JSON.stringify(normaliseSettings(settings));
-  const problem = form === null ? 'нет данных' : settingsProblem(form);
+  const problem = form === null ? 'нет данных' : lztSettingsProblem(LOLZ_MARKET, form);
 
   useEffect(() => {
     if (saved === '') return;
@@ -164,7 +160,7 @@ export function LolzMarketPage() {
     setSaveError('');
     setSaved('');
     try {
-      const answer = await lolzMarketRequest('/settings', { method: 'POST', body: normaliseSettings(form) });
+      const answer = await lolzMarketRequest(ROUTES.settings, { method: 'POST', body: normaliseSettings(form) });
       if (isCompleteSettings(answer)) setSettings(answer);
       setEdited(null);
       setSaved('Настройки сохранены');
@@ -179,14 +175,14 @@ export function LolzMarketPage() {
       const typed = token.trim();
       if (typed === '') return;
       setToken('');
-      await lolzMarketRequest('/token', { method: 'PUT', body: { token: typed }, fallback: 'Токен Lolz Market не сохранён' });
+      await lolzMarketRequest(ROUTES.token, { method: 'PUT', body: { token: typed }, fallback: 'Токен Lolz Market не сохранён' });
       setInfo('Токен сохранён');
       await reload();
     });
 
   const checkPurchase = (order: LolzOrder) =>
     act(async () => {
-      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/reconcile-purchase`, {
+      await lolzMarketRequest(ROUTES.order(order.key, 'reconcile-purchase'), {
         method: 'POST',
         body: { confirm: true },
       });
@@ -206,11 +202,11 @@ export function LolzMarketPage() {
       const fresh = await loadLists();
       if (fresh === null) throw new Error('Не удалось перечитать заказы — отправка не выполнена. Проверьте заказ и повторите.');
       const current = fresh.find((item) => item.key === order.key);
-      if (current === undefined || !maySend(current) || current.status !== order.status) {
+      if (!isSameRetryableOrder(LOLZ_MARKET, order, current)) {
         setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
         return;
       }
-      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/retry-delivery`, {
+      await lolzMarketRequest(ROUTES.order(order.key, 'retry-delivery'), {
         method: 'POST',
         body: { confirm: true },
       });
@@ -226,7 +222,7 @@ export function LolzMarketPage() {
     if (!yes) return;
     await act(async () => {
       const expected = requireWriteScope(ordersScope.current);
-      const answer = await lolzMarketRequest('/orders/resolve', {
+      const answer = await lolzMarketRequest(ROUTES.resolveOrders, {
         method: 'POST',
         body: { confirm: true, scope: 'all_non_inflight', order_keys: [order.key] },
         ...(expected !== undefined && { expectedWriteScope: expected }),

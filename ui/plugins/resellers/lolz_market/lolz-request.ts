@@ -1,5 +1,5 @@
-// The one road of the Lolz Market page's calls: "/plugins/lolz_market" and the route over
-// `workerFetch`, pinned to an expected write scope where one is given. Failures are `LolzMarketError`s
+// The one road of the Lolz Market page's calls: the plugin's prefix and a route of the LZT Market
+// table over `workerFetch`, pinned to an expected write scope where one is given. Failures are `LolzMarketError`s
 // with a Russian sentence made from the Worker's known messages; after the token save, never in the
 // Worker's words.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -7,7 +7,8 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { lolzErrorText } from './lolz-model.ts';
+import { LOLZ_MARKET, lolzErrorText } from './shared/lolz-model.ts';
+import { LZT_ROUTES, lztPluginPath } from '../../lzt-shared/lzt-routes.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,7 +31,7 @@ export async function lolzMarketRequest<T = Json>(
   if (o.expectedWriteScope !== undefined) headers[EXPECTED_WRITE_SCOPE_HEADER] = o.expectedWriteScope;
   const init: RequestInit = { method: o.method ?? 'GET', headers };
   if (json) init.body = JSON.stringify(o.body);
-  const answer = await workerFetch(`${getApiUrl()}/plugins/lolz_market${path}`, init, o.expectedWriteScope);
+  const answer = await workerFetch(`${getApiUrl()}${lztPluginPath(LOLZ_MARKET.plugin)}${path}`, init, o.expectedWriteScope);
   let body: unknown = undefined;
   try {
     const text = await answer.text();
@@ -40,7 +41,7 @@ export async function lolzMarketRequest<T = Json>(
   }
   if (!answer.ok) {
     const message =
-      o.method === 'PUT' && path === '/token'
+      o.method === 'PUT' && path === LZT_ROUTES.token
         ? humanizeSecretError(body, o.fallback ?? 'Токен не сохранён', { status: answer.status, operation: 'lolz_token' })
         : lolzErrorText(body);
     throw new LolzMarketError(message, answer.status);

@@ -8,16 +8,17 @@ import { Spinner } from '../../../components/spinner/spinner.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { newLotStudioId, readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
+import { LOLZ_MARKET, positiveId, readinessHint } from './shared/lolz-model.ts';
 import {
   filterChoices,
-  isMulti,
-  positiveId,
-  readinessHint,
+  isMultiFilter as isMulti,
+  readLztFilter,
   settleFailedCreate,
   typedFilterValue,
   writeFilter,
-  type LolzFilter,
-} from './lolz-model.ts';
+  type LztFilter as LolzFilter,
+} from '../../lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { errorText, lolzMarketRequest } from './lolz-request.ts';
 
 type Json = Record<string, unknown>;
@@ -114,10 +115,13 @@ export function LolzLotStudio({
       if (id === null) continue;
       setOperationId(id);
       setDraft((old) => ({ ...old, funpay_account_id: account.id }));
-      lolzMarketRequest(`/lot-studio/operations/${encodeURIComponent(id)}`).then(
-        (answer) => showOperation(answer, key),
-        (failure: unknown) => onRestoreFailed(failure),
-      );
+      // The id is checked before the read, so one that cannot be a segment is never read.
+      Promise.resolve()
+        .then(() => lolzMarketRequest(ROUTES.studioOperation(id)))
+        .then(
+          (answer) => showOperation(answer, key),
+          (failure: unknown) => onRestoreFailed(failure),
+        );
       break;
     }
   }, [storage, accounts, onRestoreFailed]);
@@ -162,7 +166,7 @@ export function LolzLotStudio({
     setTypedSub('');
     setTypedLot('');
     if (id > 0) {
-      const answer = await lolzMarketRequest(`/lot-studio/categories?funpay_account_id=${id}`);
+      const answer = await lolzMarketRequest(ROUTES.studioCategories(id));
       if (mine === generation.current) setFpCategories(Array.isArray(answer.items) ? (answer.items as Json[]) : []);
     }
   };
@@ -179,7 +183,7 @@ export function LolzLotStudio({
     setLoadingLots(id > 0);
     if (id === 0) return;
     try {
-      const answer = await lolzMarketRequest(`/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${id}`);
+      const answer = await lolzMarketRequest(ROUTES.studioSourceLots(account, id));
       if (mine === generation.current) {
         setSourceLots(Array.isArray(answer.items) ? (answer.items as Json[]) : []);
         setLoadedSub(id);
@@ -218,7 +222,8 @@ export function LolzLotStudio({
     setFiltersLoading(false);
     if (draft.category === '' || !tokenSet) return;
     setFiltersLoading(true);
-    lolzMarketRequest(`/catalog/${encodeURIComponent(draft.category)}/filters`)
+    Promise.resolve()
+      .then(() => lolzMarketRequest(ROUTES.catalogFilters(draft.category)))
       .then(
         (answer) => {
           if (!live) return;
@@ -227,7 +232,7 @@ export function LolzLotStudio({
             setFiltersError('Фильтры категории недоступны');
             return;
           }
-          setFilters(answer.filters as LolzFilter[]);
+          setFilters((answer.filters as unknown[]).map(readLztFilter));
           setFiltersLoaded(true);
         },
         (failure: unknown) => live && setFiltersError(errorText(failure)),
@@ -272,7 +277,7 @@ export function LolzLotStudio({
 
   const askPreview = () =>
     step(async () => {
-      setPreview(await lolzMarketRequest('/lot-studio/preview', { method: 'POST', body: draft }));
+      setPreview(await lolzMarketRequest(ROUTES.studioPreview, { method: 'POST', body: draft }));
       setConfirmed(false);
     });
 
@@ -286,13 +291,11 @@ export function LolzLotStudio({
       setOperationId(id);
       try {
         showOperation(
-          await lolzMarketRequest('/lot-studio/create', { method: 'POST', body: { ...draft, operation_id: id, confirm: true } }),
+          await lolzMarketRequest(ROUTES.studioCreate, { method: 'POST', body: { ...draft, operation_id: id, confirm: true } }),
           key,
         );
       } catch (failure) {
-        const end = await settleFailedCreate(failure, () =>
-          lolzMarketRequest(`/lot-studio/operations/${encodeURIComponent(id)}`),
-        );
+        const end = await settleFailedCreate(LOLZ_MARKET, failure, () => lolzMarketRequest(ROUTES.studioOperation(id)));
         if (end.kind === 'settled') {
           showOperation(end.operation, key);
           drop();

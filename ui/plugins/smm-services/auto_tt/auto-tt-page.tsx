@@ -8,7 +8,8 @@ import { Pill } from '../../../components/pill/pill.tsx';
 import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
-import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './auto-tt-rules.ts';
+import { AUTO_TT, AUTO_TT_MESSAGES, STATUS_LABELS, statusTone } from './shared/auto-tt-model.ts';
+import { canRetryDelivery } from '../../lzt-shared/lzt-model.ts';
 import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
 import '../shared/smm-page.css';
 
@@ -37,7 +38,7 @@ export function AutoTtPage() {
   const confirm = useConfirm();
   const page = useAutoTtPage(confirm);
   const tokenSet = page.settings?.token_set === true;
-  const problem = draftProblem(page.draft, tokenSet);
+  const problem = draftProblem(page.draft, page.settings);
   const [templateId, setTemplateId] = useState('');
   const accounts = Array.isArray(page.settings?.enabled_accounts) ? (page.settings!.enabled_accounts as number[]) : [];
   return (
@@ -241,7 +242,7 @@ export function AutoTtPage() {
                       Проверить привязку
                     </Button>
                   ) : null}
-                  {canResend(order) ? (
+                  {canRetryDelivery(AUTO_TT, order) ? (
                     <Button type="button" size="small" disabled={page.busy} onClick={() => void page.resend(order)}>
                       {order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить купленные данные'}
                     </Button>

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PluginAnswer, PluginRequestOptions } from '../shared/plugin-request.ts';
-import { autoTtError, canResend, lotSegment, type AutoTtOrder } from './auto-tt-rules.ts';
+import { autoTtError, isLotId, type AutoTtOrder } from './shared/auto-tt-model.ts';
 
 const SCOPE = { apiUrl: 'http://127.0.0.1:1', revision: 0, expectedWriteScope: null };
 const scopeNow = vi.hoisted(() => ({ current: true }));
@@ -158,25 +158,14 @@ describe('rules', () => {
   });
 
   test.each([
-    { patch: {}, want: true },
-    { patch: { purchased_count: 0 }, want: false },
-    { patch: { status: 'delivery_pending', error: 'csrf_rejected' }, want: true },
-    { patch: { status: 'delivery_pending', error: '' }, want: false },
-    { patch: { status: 'manual_attention', error: 'funpay_chat_closed' }, want: true },
-    { patch: { status: 'manual_attention', error: 'lot_mismatch' }, want: false },
-  ])('re-send allowed for $patch: $want', ({ patch, want }) => {
-    expect(canResend({ ...ORDER, ...patch })).toBe(want);
-  });
-
-  test.each([
-    [5, '5'],
-    [0, null],
-    [-1, null],
-    [1.5, null],
-    ['5', null],
-    [2 ** 60, null],
-  ])('lot id %s as a path segment: %s', (value, want) => {
-    expect(lotSegment(value)).toBe(want);
+    [5, true],
+    [0, false],
+    [-1, false],
+    [1.5, false],
+    ['5', false],
+    [2 ** 60, false],
+  ])('lot id %s names a lot binding: %s', (value, want) => {
+    expect(isLotId(value)).toBe(want);
   });
 });
 
@@ -258,6 +247,6 @@ describe('templates and the preview', () => {
     act(() => result.current.setDraft({ ...result.current.draft, country: 'usa', search_title: 'tiktok' }));
     await act(() => result.current.runPreview());
     expect(sent.filter((entry) => entry.path === '/lot-studio/preview')).toEqual([]);
-    expect(toasts.error).toHaveBeenCalledWith('Страна: две заглавные латинские буквы.');
+    expect(toasts.error).toHaveBeenCalledWith('Укажите двухбуквенный код страны и ссылку на фильтр или текст поиска');
   });
 });

@@ -1,7 +1,7 @@
 // The Reza DO page's state: settings and the LZT token (written only), lot mappings with their
 // deletion, a lot creation whose operation id stays pending until the Worker settles it, and the
 // orders with the recheck and the guarded re-send of purchased data under the scope the seller
-// acted in.
+// acted in. The routes, the studio's checks and the re-send rule are the LZT Market model's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
@@ -12,21 +12,31 @@ import {
   scopeChangedError,
   type WorkerScopeSnapshot,
 } from '../../../core/worker/worker-scope.ts';
-import { idSegment, pluginRequester, type PluginAnswer, type PluginRequestOptions } from '../shared/plugin-request.ts';
+import { pluginRequester, type PluginAnswer, type PluginRequestOptions } from '../shared/plugin-request.ts';
+import { asksEmptyChat, isSameRetryableOrder, settleFailedCreate } from '../../lzt-shared/lzt-model.ts';
+import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
+import { lztLotCheck, type LztLotDraft } from '../../lzt-shared/lzt-studio-model.ts';
 import {
+  AUTO_TT,
   AUTO_TT_MESSAGES,
   AutoTtRequestError,
   autoTtError,
-  canResend,
-  lotSegment,
+  isLotId,
   readOrders,
-  sameOrder,
   type AutoTtOrder,
-} from './auto-tt-rules.ts';
+} from './shared/auto-tt-model.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-const raw = pluginRequester('auto_tt');
+const raw = pluginRequester(AUTO_TT.plugin);
+/** A path that cannot be built refuses the action before anything is sent. */
+const path = (build: () => string): string => {
+  try {
+    return build();
+  } catch {
+    throw new AutoTtRequestError('Действие не выполнено', 0);
+  }
+};
 const SCOPE_CHANGED = AUTO_TT_MESSAGES.scope_changed ?? 'Выбранный VPS изменился. Обновите список заказов.';
 
 /** One call: a refused answer becomes an `AutoTtRequestError`, a success must be a JSON object. */
@@ -135,24 +145,37 @@ function choicesOf(answer: Rec, idKeys: readonly string[]): StudioChoice[] {
   return out;
 }
 
-/** The studio's checks before a creation, or null. */
-export function draftProblem(draft: StudioDraft, tokenSet: boolean): string | null {
-  const min = Number(draft.min_price);
-  const max = Number(draft.max_price);
-  if (!tokenSet) return 'Сначала сохраните токен LZT Market.';
-  if (!(min > 0) || !(max >= min) || max > 1_000_000)
-    return 'Цены закупки: от больше 0, до не меньше «от» и не больше 1 000 000.';
-  if (!/^[A-Z]{2}$/.test(draft.country)) return 'Страна: две заглавные латинские буквы.';
-  if (draft.filter_url.trim() === '' && draft.search_title.trim().length < 2)
-    return 'Укажите ссылку на фильтр или поиск от 2 символов.';
-  if (
-    !(draft.funpay_account_id > 0) ||
-    draft.subcategory_id.trim() === '' ||
-    draft.source_lot_id.trim() === '' ||
-    !(Number(draft.price) > 0)
-  )
-    return 'Выберите аккаунт, подкатегорию, исходный лот и цену продажи.';
-  return null;
+const formNumber = (text: string) => (text.trim() === '' ? Number.NaN : Number(text));
+
+/** The LZT studio's check before a preview and a creation, on the form's texts, or null. */
+export function draftProblem(draft: StudioDraft, settings: Rec | null): string | null {
+  const lot: LztLotDraft = {
+    funpay_account_id: draft.funpay_account_id,
+    subcategory_id: formNumber(draft.subcategory_id),
+    source_lot_id: formNumber(draft.source_lot_id),
+    country: draft.country,
+    category: '',
+    filters: {},
+    search_title: draft.search_title,
+    filter_url: draft.filter_url,
+    min_price: formNumber(draft.min_price),
+    max_price: formNumber(draft.max_price),
+    price: formNumber(draft.price),
+    title_ru: draft.title_ru,
+    title_en: draft.title_en,
+    description_ru: draft.description_ru,
+    description_en: draft.description_en,
+  };
+  const accounts = Array.isArray(settings?.enabled_accounts)
+    ? settings.enabled_accounts.filter((id): id is number => typeof id === 'number')
+    : [];
+  return lztLotCheck(
+    AUTO_TT,
+    lot,
+    settings === null ? null : { token_set: settings.token_set === true, enabled: true, enabled_accounts: accounts },
+    true,
+    true,
+  );
 }
 
 const sameDraft = (a: StudioDraft, b: StudioDraft) =>
@@ -184,7 +207,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
 
   const loadOrders = useCallback(async () => {
     const scope = await captureWorkerScope();
-    const list = readOrders(await autoTtRequest('GET', '/orders', { scope, carryScope: true }));
+    const list = readOrders(await autoTtRequest('GET', ROUTES.orders, { scope, carryScope: true }));
     if (list === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
     if (mounted.current) setOrders(list);
     return list;
@@ -197,15 +220,18 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       const kept = sessionStorage.getItem(storageKey(scope.apiUrl));
       setPendingCreate(kept);
       if (kept !== null) {
-        const read = await autoTtRequest('GET', `/lot-studio/operations/${idSegment(kept) ?? ''}`).catch(() => null);
+        const read = await autoTtRequest(
+          'GET',
+          path(() => ROUTES.studioOperation(kept)),
+        ).catch(() => null);
         if (read !== null) setOperation(read);
       }
     }
     const [s, o, m, t] = await Promise.allSettled([
-      autoTtRequest('GET', '/settings'),
+      autoTtRequest('GET', ROUTES.settings),
       loadOrders(),
-      autoTtRequest('GET', '/lot-mappings'),
-      autoTtRequest('GET', '/lot-studio/templates'),
+      autoTtRequest('GET', ROUTES.lotMappings),
+      autoTtRequest('GET', ROUTES.studioTemplates),
     ]);
     if (!mounted.current) return;
     // An older Worker without templates keeps the studio working without them.
@@ -241,7 +267,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     runBusy(async () => {
       const value = token.trim();
       if (value === '') throw new AutoTtRequestError('Введите токен LZT Market', 0);
-      const answer = await raw('PUT', '/token', { body: { token: value } });
+      const answer = await raw('PUT', ROUTES.token, { body: { token: value } });
       if (!answer.ok) {
         console.warn('[AUTO_TT] token write refused', { status: answer.status });
         throw new AutoTtRequestError(
@@ -256,7 +282,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
 
   const testProvider = () =>
     runBusy(async () => {
-      const answer = await autoTtRequest('POST', '/provider/test');
+      const answer = await autoTtRequest('POST', ROUTES.providerTest);
       if (answer.connected === true) appToast.success('LZT Market на связи');
       else throw new AutoTtRequestError('LZT Market не подтвердил подключение', 0);
     });
@@ -269,28 +295,21 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       sessionStorage.setItem(storageKey(scope.apiUrl), id);
       setPendingCreate(id);
       try {
-        const answer = await autoTtRequest('POST', '/lot-studio/create', { body: { ...draft, operation_id: id, confirm: true } });
+        const answer = await autoTtRequest('POST', ROUTES.studioCreate, { body: { ...draft, operation_id: id, confirm: true } });
         setOperation(answer);
       } catch (failure) {
-        let read: Rec | null = null;
-        let readStatus = 0;
-        try {
-          read = await autoTtRequest('GET', `/lot-studio/operations/${idSegment(id) ?? ''}`);
-        } catch (readFailure) {
-          readStatus = readFailure instanceof AutoTtRequestError ? readFailure.status : 0;
-        }
-        if (read !== null) {
-          setOperation(read);
+        const end = await settleFailedCreate(AUTO_TT, failure, () =>
+          autoTtRequest(
+            'GET',
+            path(() => ROUTES.studioOperation(id)),
+          ),
+        );
+        if (end.kind === 'settled') {
+          setOperation(end.operation);
           await load();
           return;
         }
-        const createStatus = failure instanceof AutoTtRequestError ? failure.status : 0;
-        if (
-          readStatus === 404 &&
-          [400, 409, 422].includes(createStatus) &&
-          isWorkerScopeCurrent(scope) &&
-          sessionStorage.getItem(storageKey(scope.apiUrl)) === id
-        ) {
+        if (end.kind === 'freed' && isWorkerScopeCurrent(scope) && sessionStorage.getItem(storageKey(scope.apiUrl)) === id) {
           sessionStorage.removeItem(storageKey(scope.apiUrl));
           setPendingCreate(null);
         }
@@ -302,10 +321,10 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   /** The Worker's preview of the draft as it is now; an answer for an edited draft is not shown. */
   const runPreview = () =>
     runBusy(async () => {
-      const problem = draftProblem(draftRef.current, settings?.token_set === true);
+      const problem = draftProblem(draftRef.current, settings);
       if (problem !== null) throw new AutoTtRequestError(problem, 0);
       const asked = draftRef.current;
-      const answer = await autoTtRequest('POST', '/lot-studio/preview', { body: { ...asked } });
+      const answer = await autoTtRequest('POST', ROUTES.studioPreview, { body: { ...asked } });
       if (mounted.current) setPreview({ draft: asked, answer });
     });
 
@@ -315,14 +334,17 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       const template = templates.find((entry) => entry.id === id);
       if (template === undefined) return;
       const next = draftFromTemplate(template.lot);
-      const account = next.funpay_account_id > 0 ? idSegment(next.funpay_account_id) : null;
-      const subcategory = idSegment(next.subcategory_id);
-      if (account === null) throw new AutoTtRequestError('В шаблоне нет аккаунта FunPay.', 0);
+      const account = next.funpay_account_id;
+      if (!(account > 0)) throw new AutoTtRequestError('В шаблоне нет аккаунта FunPay.', 0);
+      const subcategory = next.subcategory_id;
       const [categoryAnswer, sourceAnswer] = await Promise.all([
-        autoTtRequest('GET', `/lot-studio/categories?funpay_account_id=${account}`),
-        subcategory === null
+        autoTtRequest('GET', ROUTES.studioCategories(account)),
+        subcategory === ''
           ? Promise.resolve({ items: [] })
-          : autoTtRequest('GET', `/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${subcategory}`),
+          : autoTtRequest(
+              'GET',
+              path(() => ROUTES.studioSourceLots(account, subcategory)),
+            ),
       ]);
       if (!mounted.current) return;
       setCategories(choicesOf(categoryAnswer, ['id', 'subcategory_id']));
@@ -342,22 +364,21 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   }, [operation, pendingCreate]);
 
   const deleteLot = async (lotId: unknown, accountId: number, accountLabel: string) => {
-    const segment = lotSegment(lotId);
-    if (segment === null) return;
+    if (!isLotId(lotId)) return;
     const yes = await confirm({
-      title: `Удалить лот #${segment} на FunPay?`,
+      title: `Удалить лот #${lotId} на FunPay?`,
       description: `Аккаунт: ${accountLabel}. Объявление будет удалено с FunPay. Действие нельзя отменить. Оплаченные незавершённые заказы блокируют удаление.`,
       confirmLabel: 'Удалить лот',
       destructive: true,
     });
     if (!yes) return;
     await runBusy(async () => {
-      const answer = await autoTtRequest('DELETE', `/lot-mappings/${segment}`, {
+      const answer = await autoTtRequest('DELETE', ROUTES.lotMapping(lotId), {
         body: { funpay_account_id: accountId, confirm: true },
       });
       if (latest.current.operation !== null && answer.operation_id === latest.current.operation.operation_id)
         setOperation(answer);
-      if (answer.status === 'deleted') appToast.success(`Лот #${segment} удалён`);
+      if (answer.status === 'deleted') appToast.success(`Лот #${lotId} удалён`);
       else appToast.warning('FunPay пока не подтвердил удаление. Повторная проверка не отправит удаление ещё раз.');
       await load();
     });
@@ -365,9 +386,11 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
 
   const recheck = (order: AutoTtOrder) =>
     runBusy(async () => {
-      const segment = idSegment(order.key);
-      if (segment === null) throw new AutoTtRequestError('Действие не выполнено', 0);
-      await autoTtRequest('POST', `/orders/${segment}/recheck`, { body: { confirm: true } });
+      await autoTtRequest(
+        'POST',
+        path(() => ROUTES.order(order.key, 'recheck')),
+        { body: { confirm: true } },
+      );
       await loadOrders();
       appToast.success('Привязка подтверждена. Заказ возвращён в обработку.');
     });
@@ -396,15 +419,19 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     if (!yes || !mounted.current) return;
     if (!isWorkerScopeCurrent(scope)) return void appToast.error(SCOPE_CHANGED);
     const now = latest.current.orders.find((entry) => entry.key === order.key);
-    if (!sameOrder(order, now) || !canResend(now!) || sending.current.has(order.key)) return void appToast.error(CHANGED);
-    const segment = idSegment(order.key);
-    if (segment === null) return void appToast.error(CHANGED);
+    if (!isSameRetryableOrder(AUTO_TT, order, now) || sending.current.has(order.key)) return void appToast.error(CHANGED);
+    let retryPath: string;
+    try {
+      retryPath = ROUTES.order(order.key, 'retry-delivery');
+    } catch {
+      return void appToast.error(CHANGED);
+    }
     sending.current.add(order.key);
     try {
       await runBusy(async () => {
         const send = (notSent: boolean) => {
           if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
-          return autoTtRequest('POST', `/orders/${segment}/retry-delivery`, {
+          return autoTtRequest('POST', retryPath, {
             body: notSent ? { confirm: true, confirm_not_sent_in_chat: true } : { confirm: true },
             scope,
             carryScope: true,
@@ -413,8 +440,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         try {
           await send(false);
         } catch (failure) {
-          if (!(failure instanceof AutoTtRequestError && failure.status === 409 && failure.code === 'delivery_unconfirmed'))
-            throw failure;
+          if (!(failure instanceof AutoTtRequestError && asksEmptyChat(AUTO_TT, failure.status, failure.code))) throw failure;
           const empty = await confirm({
             title: 'В чате FunPay пусто?',
             description:
@@ -424,11 +450,11 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
           });
           if (!empty || !mounted.current) return;
           if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
-          const fresh = readOrders(await autoTtRequest('GET', '/orders', { scope, carryScope: true }));
+          const fresh = readOrders(await autoTtRequest('GET', ROUTES.orders, { scope, carryScope: true }));
           if (fresh === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
           if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
           const again = fresh.find((entry) => entry.key === order.key);
-          if (!sameOrder(order, again) || !canResend(again!)) {
+          if (!isSameRetryableOrder(AUTO_TT, order, again)) {
             setOrders(fresh);
             appToast.error(CHANGED);
             return;

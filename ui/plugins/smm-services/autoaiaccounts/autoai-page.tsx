@@ -9,7 +9,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
-import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './autoai-rules.ts';
+import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
 
@@ -151,12 +151,12 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
       <div>
         {binding.lot_id !== undefined ? (
           <a
-            href={binding.lot_url !== '' ? binding.lot_url : `https://funpay.com/lots/offer?id=${binding.lot_id}`}
+            href={/^https:\/\//.test(binding.lot_url) ? binding.lot_url : `https://funpay.com/lots/offer?id=${binding.lot_id}`}
             target="_blank"
             rel="noreferrer noopener"
           >{`#${binding.lot_id}`}</a>
         ) : (
-          <strong>{binding.lot_match_value ?? ''}</strong>
+          <strong>{binding.lot_match_value}</strong>
         )}
         <span className={binding.lot_id === undefined ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
           {binding.lot_id !== undefined

@@ -5,8 +5,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { idSegment, pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
+import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
 import {
+  AUTOAI_ROUTES as ROUTES,
   bindingBody,
   EMPTY_BINDING,
   readBindings,
@@ -15,11 +16,19 @@ import {
   tokenCheckResult,
   type AutoAiBinding,
   type AutoAiSettings,
-} from './autoai-rules.ts';
+} from './shared/autoai-model.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const request = pluginRequester('autoaiaccounts');
+/** A path that cannot be built (a malformed binding id) is no request at all. */
+const built = (route: () => string): string | null => {
+  try {
+    return route();
+  } catch {
+    return null;
+  }
+};
 
 async function call(method: string, path: string, fallback: string, body?: unknown, secret = false): Promise<unknown> {
   const answer = await request(method, path, body === undefined ? {} : { body });
@@ -63,11 +72,11 @@ export function useAutoAiPage() {
     setLoading(true);
     setPageError(null);
     const [s, c, b, st, o, a] = await Promise.allSettled([
-      call('GET', '/status', 'Не удалось получить статус'),
-      call('GET', '/config', 'Не удалось загрузить настройки'),
-      call('GET', '/bindings', 'Не удалось загрузить привязки'),
-      call('GET', '/stats', 'Не удалось загрузить статистику'),
-      call('GET', '/orders?limit=50', 'Не удалось загрузить заказы'),
+      call('GET', ROUTES.status, 'Не удалось получить статус'),
+      call('GET', ROUTES.config, 'Не удалось загрузить настройки'),
+      call('GET', ROUTES.bindings, 'Не удалось загрузить привязки'),
+      call('GET', ROUTES.stats, 'Не удалось загрузить статистику'),
+      call('GET', ROUTES.orders(50), 'Не удалось загрузить заказы'),
       readFunPayAccounts(),
     ]);
     const errors: string[] = [];
@@ -109,7 +118,7 @@ export function useAutoAiPage() {
       restart: 'Не удалось перезапустить плагин',
     };
     try {
-      await call('POST', `/${name}`, fallbacks[name]);
+      await call('POST', ROUTES.command(name), fallbacks[name]);
       await load();
     } catch (error) {
       setPageError(humanizeError(error, 'Команда не выполнена'));
@@ -129,7 +138,7 @@ export function useAutoAiPage() {
     setFormError(null);
     setFormNotice(null);
     try {
-      const answer = await call('POST', '/config', 'Настройки не сохранены', result.body, true);
+      const answer = await call('POST', ROUTES.config, 'Настройки не сохранены', result.body, true);
       setForm(settingsOf(answer));
       setToken('');
       setProxy('');
@@ -145,16 +154,15 @@ export function useAutoAiPage() {
     if (bindingSaving || bindingForm === null) return;
     setBindingSaving(true);
     setBindingError(null);
-    const segment = bindingForm.id === undefined ? null : idSegment(bindingForm.id);
+    const edited = bindingForm.id !== undefined;
     try {
       const fallback = 'Привязка не сохранена. Проверьте ссылку на фильтр LZT';
-      const answer =
-        segment === null
-          ? await call('POST', '/bindings', fallback, bindingBody(bindingForm))
-          : await call('PUT', `/bindings/${segment}`, fallback, bindingBody(bindingForm));
+      const path = edited ? built(() => ROUTES.binding(bindingForm.id!)) : ROUTES.bindings;
+      if (path === null) throw new Error(fallback);
+      const answer = await call(edited ? 'PUT' : 'POST', path, fallback, bindingBody(bindingForm));
       setBindings(readBindings(answer));
       setBindingForm(null);
-      appToast.success(segment === null ? 'Привязка добавлена' : 'Привязка сохранена');
+      appToast.success(edited ? 'Привязка сохранена' : 'Привязка добавлена');
     } catch (error) {
       setBindingError(humanizeError(error, 'Привязка не сохранена'));
     } finally {
@@ -162,13 +170,13 @@ export function useAutoAiPage() {
     }
   };
 
-  const onRow = async (binding: AutoAiBinding, work: (segment: string) => Promise<unknown>, fallback: string) => {
-    const segment = binding.id === undefined ? null : idSegment(binding.id);
-    if (segment === null || busyRow !== null) return;
-    setBusyRow(binding.id!);
+  const onRow = async (binding: AutoAiBinding, work: (id: string) => Promise<unknown>, fallback: string) => {
+    const id = binding.id;
+    if (id === undefined || built(() => ROUTES.binding(id)) === null || busyRow !== null) return;
+    setBusyRow(id);
     setBindingError(null);
     try {
-      setBindings(readBindings(await work(segment)));
+      setBindings(readBindings(await work(id)));
     } catch (error) {
       setBindingError(humanizeError(error, fallback));
     } finally {
@@ -180,13 +188,13 @@ export function useAutoAiPage() {
     onRow(
       binding,
       (s) =>
-        call('POST', `/bindings/${s}/toggle`, enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить', {
+        call('POST', ROUTES.bindingToggle(s), enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить', {
           enabled,
         }),
       'Привязка не обновлена',
     );
   const remove = (binding: AutoAiBinding) =>
-    onRow(binding, (s) => call('DELETE', `/bindings/${s}`, 'Привязку не удалось удалить'), 'Привязку не удалось удалить');
+    onRow(binding, (s) => call('DELETE', ROUTES.binding(s), 'Привязку не удалось удалить'), 'Привязку не удалось удалить');
 
   const checkToken = async () => {
     setChecking(true);
@@ -194,7 +202,7 @@ export function useAutoAiPage() {
     try {
       const answer = await call(
         'POST',
-        '/lzt/test',
+        ROUTES.lztTest,
         'Не удалось проверить токен',
         { token: token.trim() === '' ? null : token.trim() },
         true,

@@ -6,7 +6,7 @@ import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host
 import type { DazavIruOrder } from './dazaviru-records.ts';
 
 vi.mock('./dazaviru-desktop-header.tsx', () => ({ default: () => <h1>DazavIRU</h1> }));
-vi.mock('../../suppliers/shared/dazaviru-panels.tsx', () => ({ DazavIruOverviewQueue: () => <p>Очередь заказов</p> }));
+vi.mock('./dazaviru-panels.tsx', () => ({ DazavIruOverviewQueue: () => <p>Очередь заказов</p> }));
 vi.mock('../../../core/worker/worker-scope.ts', async (original) => ({
   ...(await original<typeof import('../../../core/worker/worker-scope.ts')>()),
   captureWorkerScope: vi.fn(async () => ({ apiUrl: 'http://127.0.0.1:1', revision: 0, expectedWriteScope: null })),

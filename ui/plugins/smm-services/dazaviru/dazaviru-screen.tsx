@@ -30,9 +30,7 @@ import {
 import './dazaviru.css';
 
 const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
-const OverviewQueue = lazy(() =>
-  import('../../suppliers/shared/dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })),
-);
+const OverviewQueue = lazy(() => import('./dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })));
 const Studio = lazy(() => import('./dazaviru-studio.tsx'));
 const ProfitChart = lazy(() => import('./dazaviru-profit-chart.tsx').then((m) => ({ default: m.DazavIruProfitChart })));
 

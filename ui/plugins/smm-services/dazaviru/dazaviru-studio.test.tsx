@@ -7,7 +7,7 @@ import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host
 import { DazavIruMappingRow, type DazavIruMapping } from './dazaviru-studio.tsx';
 
 vi.mock('./dazaviru-desktop-header.tsx', () => ({ default: () => <h1>DazavIRU</h1> }));
-vi.mock('../../suppliers/shared/dazaviru-panels.tsx', () => ({ DazavIruOverviewQueue: () => null }));
+vi.mock('./dazaviru-panels.tsx', () => ({ DazavIruOverviewQueue: () => null }));
 vi.mock('../../../core/worker/worker-scope.ts', async (original) => ({
   ...(await original<typeof import('../../../core/worker/worker-scope.ts')>()),
   captureWorkerScope: vi.fn(async () => ({ apiUrl: 'http://127.0.0.1:1', revision: 0, expectedWriteScope: null })),

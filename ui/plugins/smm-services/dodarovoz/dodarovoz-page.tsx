@@ -15,7 +15,7 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
-import { mapDodaRovozFunPayOrders } from '../../../plugins/orders/robux.ts';
+import { mapDodaRovozFunPayOrders } from './shared/dodarovoz-order-model.ts';
 import { DODAROVOZ_TEMPLATES, quantitySyncLines, stockSummaryLines } from './shared/dodarovoz-rules.ts';
 import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
 import { RobuxStockBindingsEditor } from './shared/stock-bindings-editor.tsx';

@@ -4,11 +4,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { normalizeProxyInput, ProxyInputError } from '../../../core/marketplace/proxy-line.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { ProxyInputError } from '../../../core/marketplace/proxy-line.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
-import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
+import { partialLoadNote, smmCall } from '../shared/smm-client.ts';
+import { usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
 import {
   changedConfigKeys,
   dodaRovozFormFromConfig,
@@ -16,90 +19,35 @@ import {
   validateStockBindings,
   type DodaRovozForm,
 } from './shared/dodarovoz-rules.ts';
+import {
+  addWallet as sendNewWallet,
+  dodaRovozPaths as paths,
+  readPendingOrders,
+  readWallets,
+  removePendingOrder,
+  removeWalletAt,
+  WalletMoved,
+  type DodaRovozCommand,
+  type NewWallet,
+  type PendingOrder,
+  type RobloxWallet,
+} from './shared/dodarovoz-client.ts';
 import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
 
+export type { DodaRovozCommand, PendingOrder, RobloxWallet };
+export { readPendingOrders, readWallets };
+
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 // The proxy parser's refusal is our own sentence with a made-up example address: shown whole.
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof ProxyInputError ? error.message : humanizeError(error, fallback);
 
 export const dodaRovozRequest = pluginRequester('dodarovoz');
 
-export type DodaRovozCommand = 'start' | 'stop' | 'restart';
-
-export interface RobloxWallet {
-  index: number;
-  name: string;
-  username: string;
-  hasProxy: boolean;
-  /** The entry as read, to tell whether a fresh read still shows it at this position. */
-  fingerprint: string;
-}
-
-export interface PendingOrder {
-  order_id: string;
-  funpay_account_id: number;
-  robux_amount: number | null;
-  created_at: number | null;
-  delivery_state: string;
-  raw: Rec;
-}
-
-export class DodaRovozFailure extends Error {}
-
-/** A refused or lost answer as an error; only the sentence the message layer allows is shown. */
-function failed(answer: PluginAnswer, fallback: string, secret = false): DodaRovozFailure {
-  if (answer.response === null) return new DodaRovozFailure(fallback);
-  if (secret) {
-    const code = isRecord(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : null;
-    console.warn('[DODAROVOZ] secret write refused', { status: answer.status, code });
-    return new DodaRovozFailure(
-      humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'dodarovoz_wallet' }),
-    );
-  }
-  return new DodaRovozFailure(humanizeError(answer.body, fallback, { status: answer.status }));
-}
-
-export function readWallets(body: unknown): RobloxWallet[] | null {
-  const list = Array.isArray(body) ? body : isRecord(body) && Array.isArray(body.accounts) ? body.accounts : null;
-  if (list === null) return null;
-  return list.map((entry, index) => {
-    const rec = isRecord(entry) ? entry : {};
-    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-    return {
-      index,
-      name: text(rec.name),
-      username: text(rec.username),
-      hasProxy: typeof rec.proxy === 'string' ? rec.proxy !== '' : rec.proxy_set === true || rec.has_proxy === true,
-      fingerprint: JSON.stringify(entry),
-    };
-  });
-}
-
-export function readPendingOrders(body: unknown): PendingOrder[] | null {
-  if (!isRecord(body) || !Array.isArray(body.orders)) return null;
-  const orders: PendingOrder[] = [];
-  for (const entry of body.orders) {
-    if (!isRecord(entry) || typeof entry.order_id !== 'string' || entry.order_id.trim() === '') continue;
-    const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-    orders.push({
-      order_id: entry.order_id,
-      funpay_account_id: number(entry.funpay_account_id) ?? 0,
-      robux_amount: number(entry.robux_amount),
-      created_at: number(entry.created_at),
-      delivery_state: typeof entry.delivery_state === 'string' ? entry.delivery_state : '',
-      raw: entry,
-    });
-  }
-  return orders;
-}
-
 export function useDodaRovozPage() {
-  const generation = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pageError, setPageError] = useState<string | null>(null);
+  const page = usePageLoad(messageOf);
+  const runs = page.runs;
+  const saveBar = useSaveState();
   const [status, setStatus] = useState<Rec | null>(null);
   const [config, setConfig] = useState<Rec | null>(null);
   const [saved, setSaved] = useState<DodaRovozForm | null>(null);
@@ -113,9 +61,6 @@ export function useDodaRovozPage() {
   const [accountsError, setAccountsError] = useState<string | null>(null);
   const [scope, setScope] = useState<WorkerScopeSnapshot | null>(null);
   const [commandBusy, setCommandBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [saveNotice, setSaveNotice] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [switching, setSwitching] = useState<number | null>(null);
@@ -124,7 +69,7 @@ export function useDodaRovozPage() {
   live.current = { form, saved, config, scope, wallets };
 
   const loadWallets = useCallback(async (current: () => boolean) => {
-    const answer = await dodaRovozRequest('GET', '/accounts/roblox');
+    const answer = await dodaRovozRequest('GET', paths.wallets);
     if (!current()) return;
     const list = answer.ok ? readWallets(answer.body) : null;
     if (list === null) setWalletsError(t.wallets.loadFailed);
@@ -135,7 +80,7 @@ export function useDodaRovozPage() {
   }, []);
 
   const loadOrders = useCallback(async (current: () => boolean) => {
-    const answer = await dodaRovozRequest('GET', '/orders/pending');
+    const answer = await dodaRovozRequest('GET', paths.pendingOrders);
     if (!current()) return;
     const list = answer.ok ? readPendingOrders(answer.body) : null;
     if (list === null) setOrdersError(t.orders.failed);
@@ -145,79 +90,56 @@ export function useDodaRovozPage() {
     }
   }, []);
 
+  const { run: runLoad, setPageError } = page;
   const load = useCallback(
-    async (spinner = false) => {
-      generation.current += 1;
-      const mine = generation.current;
-      const current = () => generation.current === mine;
-      if (spinner) setRefreshing(true);
-      setPageError(null);
-      try {
-        const readScope = await captureWorkerScope();
-        const [statusAnswer, configAnswer] = await Promise.all([
-          dodaRovozRequest('GET', '/status'),
-          dodaRovozRequest('GET', '/config'),
-        ]);
-        if (!current() || !isWorkerScopeCurrent(readScope)) return;
-        const failures: string[] = [];
-        if (statusAnswer.ok && isRecord(statusAnswer.body)) setStatus(statusAnswer.body);
-        else failures.push(t.partStatus);
-        if (configAnswer.ok && isRecord(configAnswer.body)) {
-          const next = unwrapPluginConfig(configAnswer.body);
-          setConfig(configAnswer.body);
-          setEnabled(Array.isArray(next.enabled_accounts) ? next.enabled_accounts.filter(Number.isSafeInteger) : []);
-          const derived = dodaRovozFormFromConfig(next);
-          const { form: edited, saved: before } = live.current;
-          const untouched = edited === null || before === null || JSON.stringify(edited) === JSON.stringify(before);
-          setSaved(derived);
-          if (untouched) setForm(structuredClone(derived));
+    (spinner = false) =>
+      runLoad(
+        async (current) => {
+          const readScope = await captureWorkerScope();
+          const [statusAnswer, configAnswer] = await Promise.all([
+            dodaRovozRequest('GET', paths.status),
+            dodaRovozRequest('GET', paths.config),
+          ]);
+          if (!current() || !isWorkerScopeCurrent(readScope)) return;
+          const failures: string[] = [];
+          if (statusAnswer.ok && isRecord(statusAnswer.body)) setStatus(statusAnswer.body);
+          else failures.push(t.partStatus);
+          if (configAnswer.ok && isRecord(configAnswer.body)) {
+            const next = unwrapPluginConfig(configAnswer.body);
+            setConfig(configAnswer.body);
+            setEnabled(Array.isArray(next.enabled_accounts) ? next.enabled_accounts.filter(Number.isSafeInteger) : []);
+            const derived = dodaRovozFormFromConfig(next);
+            const { form: edited, saved: before } = live.current;
+            const untouched = edited === null || before === null || JSON.stringify(edited) === JSON.stringify(before);
+            setSaved(derived);
+            if (untouched) setForm(structuredClone(derived));
+          } else failures.push(t.partConfig);
           setScope(readScope);
-        } else failures.push(t.partConfig);
-        setScope(readScope);
-        await Promise.all([
-          loadWallets(current),
-          loadOrders(current),
-          loadFunPayAccounts(current, setAccounts, setAccountsError),
-        ]);
-        if (!current()) return;
-        if (failures.length > 0) setPageError(t.loadFailedParts + failures.join(', '));
-      } catch (error) {
-        if (current()) setPageError(messageOf(error, t.loadFailed));
-      } finally {
-        if (current()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [loadOrders, loadWallets],
+          await Promise.all([
+            loadWallets(current),
+            loadOrders(current),
+            loadFunPayAccounts(current, setAccounts, setAccountsError),
+          ]);
+          if (!current()) return;
+          setPageError(partialLoadNote(failures));
+        },
+        { spinner, fallback: t.loadFailed },
+      ),
+    [loadOrders, loadWallets, runLoad, setPageError],
   );
 
   useEffect(() => {
     void load();
-    return () => {
-      generation.current += 1;
-    };
   }, [load]);
-
-  useEffect(() => {
-    if (saveNotice === null) return;
-    const timer = setTimeout(() => setSaveNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [saveNotice]);
-
-  const currentGuard = () => {
-    const mine = generation.current;
-    return () => generation.current === mine;
-  };
 
   const runCommand = useCallback(
     async (command: DodaRovozCommand) => {
       setCommandBusy(true);
       try {
-        const answer = await dodaRovozRequest('POST', `/${command}`, { scope: live.current.scope });
-        if (!answer.ok) throw failed(answer, t.commandFailed);
-        const body = isRecord(answer.body) ? answer.body : {};
+        const answer = await smmCall(dodaRovozRequest, 'POST', paths.command(command), t.commandFailed, {
+          scope: live.current.scope,
+        });
+        const body = isRecord(answer) ? answer : {};
         await load(true);
         const plugin = isRecord(body.plugin) ? body.plugin : null;
         const running = plugin !== null && 'is_running' in plugin ? plugin.is_running : body.is_running;
@@ -236,6 +158,7 @@ export function useDodaRovozPage() {
     [load],
   );
 
+  const { run: runSave, setSaveError } = saveBar;
   const save = useCallback(async () => {
     const { form: edited, saved: before, config: loaded, scope: readScope } = live.current;
     if (edited === null || before === null || loaded === null) return;
@@ -245,42 +168,33 @@ export function useDodaRovozPage() {
       return;
     }
     const body = changedConfigKeys(edited, before);
-    setSaving(true);
-    setSaveError(null);
-    setSaveNotice(null);
-    try {
-      const answer = await dodaRovozRequest('POST', '/config', { body, scope: readScope });
-      if (!answer.ok) throw failed(answer, t.saveFailed, true);
-      const merged = { ...unwrapPluginConfig(loaded), ...structuredClone(body) };
-      setConfig(merged);
-      setSaved(dodaRovozFormFromConfig(merged));
-      setSaveNotice(t.saved);
-    } catch (error) {
-      setSaveError(messageOf(error, t.error));
-    } finally {
-      setSaving(false);
-    }
-  }, []);
+    await runSave(
+      async () => {
+        await smmCall(dodaRovozRequest, 'POST', paths.config, t.saveFailed, {
+          body,
+          scope: readScope,
+          secret: { area: 'DODAROVOZ', operation: 'dodarovoz_wallet' },
+        });
+        const merged = { ...unwrapPluginConfig(loaded), ...structuredClone(body) };
+        setConfig(merged);
+        setSaved(dodaRovozFormFromConfig(merged));
+        return t.saved;
+      },
+      (error) => messageOf(error, t.error),
+    );
+  }, [runSave, setSaveError]);
 
   const addWallet = useCallback(
-    async (input: { cookie: string; name: string; proxy: string }): Promise<boolean> => {
-      const cookie = input.cookie.trim();
-      if (cookie === '') {
+    async (input: NewWallet): Promise<boolean> => {
+      if (input.cookie.trim() === '') {
         appToast.error(t.wallets.cookieMissing);
         return false;
       }
       setAdding(true);
       try {
-        const proxyText = input.proxy.trim();
-        const proxy = proxyText === '' ? null : normalizeProxyInput(proxyText, 'http', true);
-        const answer = await dodaRovozRequest('POST', '/accounts/roblox', {
-          body: { cookie, name: input.name.trim(), proxy },
-          scope: live.current.scope,
-        });
-        if (!answer.ok) throw failed(answer, t.wallets.addFailed, true);
-        const username = isRecord(answer.body) && typeof answer.body.username === 'string' ? answer.body.username.trim() : '';
-        appToast.success(t.wallets.added(username === '' ? null : username));
-        await loadWallets(currentGuard());
+        const username = await sendNewWallet(dodaRovozRequest, input, live.current.scope);
+        appToast.success(t.wallets.added(username));
+        await loadWallets(runs.latest());
         return true;
       } catch (error) {
         appToast.error(messageOf(error, t.error));
@@ -289,7 +203,7 @@ export function useDodaRovozPage() {
         setAdding(false);
       }
     },
-    [loadWallets],
+    [loadWallets, runs],
   );
 
   /** Wallets have no lasting id: the entry is deleted only while a fresh read still shows it there. */
@@ -297,41 +211,35 @@ export function useDodaRovozPage() {
     async (wallet: RobloxWallet): Promise<boolean> => {
       setDeleting(true);
       try {
-        const fresh = await dodaRovozRequest('GET', '/accounts/roblox');
-        const list = fresh.ok ? readWallets(fresh.body) : null;
-        if (list === null) throw failed(fresh, t.wallets.removeFailed);
-        if (list[wallet.index]?.fingerprint !== wallet.fingerprint) {
-          setWallets(list);
-          throw new DodaRovozFailure(t.wallets.moved);
-        }
-        const answer = await dodaRovozRequest('DELETE', `/accounts/roblox/${wallet.index}`, { scope: live.current.scope });
-        if (!answer.ok) throw failed(answer, t.wallets.removeFailed);
+        await removeWalletAt(dodaRovozRequest, wallet.index, wallet.fingerprint, live.current.scope);
         appToast.success(t.wallets.removed);
-        await loadWallets(currentGuard());
+        await loadWallets(runs.latest());
         return true;
       } catch (error) {
+        if (error instanceof WalletMoved) {
+          const list = readWallets(error.fresh);
+          if (list !== null) setWallets(list);
+        }
         appToast.error(messageOf(error, t.error));
         return false;
       } finally {
         setDeleting(false);
       }
     },
-    [loadWallets],
+    [loadWallets, runs],
   );
 
   const removeOrder = useCallback(
     async (orderId: string): Promise<boolean> => {
-      const segment = idSegment(orderId);
-      if (segment === null) {
+      if (paths.pendingOrder(orderId) === null) {
         appToast.error(t.orders.removeFailed);
         return false;
       }
       setDeleting(true);
       try {
-        const answer = await dodaRovozRequest('DELETE', `/orders/pending/${segment}`, { scope: live.current.scope });
-        if (!answer.ok) throw failed(answer, t.orders.removeFailed);
+        await removePendingOrder(dodaRovozRequest, orderId, live.current.scope);
         appToast.success(t.orders.removed);
-        await loadOrders(currentGuard());
+        await loadOrders(runs.latest());
         return true;
       } catch (error) {
         appToast.error(messageOf(error, t.error));
@@ -340,17 +248,16 @@ export function useDodaRovozPage() {
         setDeleting(false);
       }
     },
-    [loadOrders],
+    [loadOrders, runs],
   );
 
   const switchAccount = useCallback(async (accountId: number, on: boolean) => {
     setSwitching(accountId);
     try {
-      const answer = await dodaRovozRequest('POST', `/accounts/funpay/${on ? 'enable' : 'disable'}`, {
+      await smmCall(dodaRovozRequest, 'POST', paths.funPaySwitch(on), t.accounts.switchFailed, {
         body: { account_id: accountId },
         scope: live.current.scope,
       });
-      if (!answer.ok) throw failed(answer, t.accounts.switchFailed);
       setEnabled((ids) => (on ? (ids.includes(accountId) ? ids : [...ids, accountId]) : ids.filter((id) => id !== accountId)));
       appToast.success(on ? t.accounts.enabled : t.accounts.disabled);
     } catch (error) {
@@ -363,9 +270,9 @@ export function useDodaRovozPage() {
   const dirty = form !== null && saved !== null && JSON.stringify(form) !== JSON.stringify(saved);
 
   return {
-    loading,
-    refreshing,
-    pageError,
+    loading: page.loading,
+    refreshing: page.refreshing,
+    pageError: page.pageError,
     status,
     config,
     form,
@@ -379,9 +286,9 @@ export function useDodaRovozPage() {
     accounts,
     accountsError,
     commandBusy,
-    saving,
-    saveError,
-    saveNotice,
+    saving: saveBar.saving,
+    saveError: saveBar.saveError,
+    saveNotice: saveBar.saveNotice,
     adding,
     deleting,
     switching,

@@ -15,18 +15,20 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
-import { RbxcrateSupplierStrip } from '../../suppliers/shared/supplier-strips.tsx';
-import { mapDodaRovozApiFunPayOrders, robuxGamePassPrice } from '../../../plugins/orders/robux.ts';
+import { RbxcrateSupplierStrip } from './rbxcrate-strip.tsx';
+import { robuxGamePassPrice } from '../shared/robux-amounts.ts';
+import { mapDodaRovozApiFunPayOrders } from './shared/dodarovoz-api-order-model.ts';
 import {
   DODAROVOZ_API_MESSAGES,
   formatCount,
   formatOrderTime,
-  isFinalStatus,
   statusLabel,
   statusTone,
   type AmountMode,
   type DodaRovozApiConfig,
-} from './dodarovoz-api-rules.ts';
+} from './shared/dodarovoz-api-rules.ts';
+import { isFinalStatus } from './shared/dodarovoz-api-client.ts';
+import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plugin-writes-trouble.tsx';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';
@@ -399,6 +401,7 @@ function OrdersTab({ page }: { page: DodaRovozApiPageState }) {
   );
   return (
     <Panel title={t.sections.orders}>
+      <PluginWritesTrouble writes={page.writes} />
       {page.ordersError !== null ? <p role="alert">{page.ordersError}</p> : null}
       {page.orders.length === 0 ? <p className="dodarovoz-empty">{t.orders.empty}</p> : null}
       <ul className="dodarovoz-list">

@@ -45,6 +45,8 @@ beforeEach(() => {
   routes.set('GET /logs', () => refused(500, {}));
 });
 afterEach(() => {
+  // The plugin write journal lives in the page's storage, as in the program.
+  localStorage.clear();
   sent.length = 0;
   routes.clear();
   vi.clearAllMocks();
@@ -65,9 +67,21 @@ test('reads that fail alone are named in the note; the configuration arrives nor
 });
 
 describe('cancelling an order', () => {
+  const cancelled = { funpay_order_id: 'RB/1', status: 'cancelled' };
   test.each([
-    { name: 'a confirmation', answer: ok({ success: true }), success: true, error: null },
-    { name: 'confirmed true alone', answer: ok({ success: false, confirmed: true }), success: true, error: null },
+    { name: 'a confirmation of this order', answer: ok({ confirmed: true, order: cancelled }), success: true, error: null },
+    {
+      name: 'a bare success, which confirms nothing',
+      answer: ok({ success: true }),
+      success: false,
+      error: 'RBXCRATE не подтвердил отмену. Статус нужно проверить повторно.',
+    },
+    {
+      name: 'confirmed without the order',
+      answer: ok({ success: false, confirmed: true }),
+      success: false,
+      error: 'RBXCRATE не подтвердил отмену. Статус нужно проверить повторно.',
+    },
     {
       name: 'success false without confirmed',
       answer: ok({ success: false }),
@@ -98,6 +112,36 @@ describe('cancelling an order', () => {
       expect(toasts.error).toHaveBeenCalledWith(error);
     }
     expect(sent.filter((entry) => entry.method === 'POST')).toHaveLength(1);
+  });
+
+  const posts = () => sent.filter((entry) => entry.method === 'POST');
+
+  test('after a lost answer a second confirmation sends no second cancel: the order as listed is read instead', async () => {
+    routes.set('POST /orders/RB%2F1/cancel', () => lost);
+    const { result } = await loaded();
+    await act(async () => void (await result.current.cancelOrder('RB/1')));
+    let confirmed = true;
+    await act(async () => void (confirmed = await result.current.cancelOrder('RB/1')));
+    expect(confirmed).toBe(false);
+    expect(posts()).toHaveLength(1);
+    // Once the list shows it cancelled, the open cancel is confirmed, still without a second send.
+    routes.set('GET /orders', () => ok({ orders: [{ ...cancelled }] }));
+    await act(async () => void (confirmed = await result.current.cancelOrder('RB/1')));
+    expect(confirmed).toBe(true);
+    expect(toasts.success).toHaveBeenCalledWith('Отмена подтверждена RBXCRATE');
+    expect(posts()).toHaveLength(1);
+  });
+
+  test('a lost answer of a cancel the Worker did carry out is read back as confirmed', async () => {
+    routes.set('POST /orders/RB%2F1/cancel', () => {
+      routes.set('GET /orders', () => ok({ orders: [{ ...cancelled }] }));
+      return lost;
+    });
+    const { result } = await loaded();
+    let confirmed = false;
+    await act(async () => void (confirmed = await result.current.cancelOrder('RB/1')));
+    expect(confirmed).toBe(true);
+    expect(posts()).toHaveLength(1);
   });
 });
 

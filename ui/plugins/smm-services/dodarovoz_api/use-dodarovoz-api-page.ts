@@ -4,29 +4,40 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
-import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
+import { answerLost, partialLoadNote, smmCall, smmRefusal, SmmFailure, type SmmAnswer } from '../shared/smm-client.ts';
+import { useActionMarker, usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
 import {
-  cancelOutcome,
   dodaRovozApiSaveBody,
   hasUnsavedEdits,
   normalizeDodaRovozApiConfig,
   normalizeLogEntries,
   validateDodaRovozApiSettings,
   type DodaRovozApiConfig,
-} from './dodarovoz-api-rules.ts';
+} from './shared/dodarovoz-api-rules.ts';
+import {
+  cancelOutcome,
+  cancelRecordOf,
+  cancelWrite,
+  dodaRovozApiPaths as paths,
+  findOrder,
+  KEY_PROBLEM_TEXTS,
+  keyProblem,
+  ordersOf,
+} from './shared/dodarovoz-api-client.ts';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const dodaRovozApiRequest = pluginRequester('dodarovoz_api');
 
-/** The Worker's reason of a refused answer, in the forms it writes it. */
-export function answerReason(answer: PluginAnswer): string {
-  const body = answer.body;
+/** The Worker's reason of a refused answer body, in the forms it writes it. */
+export function answerReason(body: unknown): string {
   if (typeof body === 'string' && body.trim() !== '') return body;
   if (isRecord(body)) {
     if (typeof body.detail === 'string') return body.detail;
@@ -36,9 +47,13 @@ export function answerReason(answer: PluginAnswer): string {
   return 'Сервер не выполнил запрос';
 }
 
-class PageFailure extends Error {}
-const refusal = (answer: PluginAnswer, fallback: string) =>
-  new PageFailure(answer.response === null ? fallback : humanizeError(answerReason(answer), fallback, { status: answer.status }));
+const refusal = (answer: SmmAnswer, fallback: string) => smmRefusal(answer, fallback, { reason: answerReason });
+const call = (
+  method: 'POST' | 'DELETE',
+  path: string,
+  fallback: string,
+  o: { body?: unknown; scope?: WorkerScopeSnapshot | null } = {},
+) => smmCall(dodaRovozApiRequest, method, path, fallback, { ...o, reason: answerReason });
 
 export interface RbxcrateTest {
   balance: unknown;
@@ -52,19 +67,17 @@ export interface DodaRovozApiOrder extends Rec {
 
 export function readOrders(body: unknown): DodaRovozApiOrder[] | null {
   if (!isRecord(body) || !Array.isArray(body.orders)) return null;
-  return body.orders
-    .filter(
-      (order): order is DodaRovozApiOrder =>
-        isRecord(order) && typeof order.funpay_order_id === 'string' && order.funpay_order_id.trim() !== '',
-    )
-    .map((order) => ({ ...order, status: typeof order.status === 'string' ? order.status : '' }));
+  return ordersOf(body).map((order) => ({
+    ...order,
+    funpay_order_id: order.funpay_order_id as string,
+    status: typeof order.status === 'string' ? order.status : '',
+  }));
 }
 
 export function useDodaRovozApiPage() {
-  const generation = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pageError, setPageError] = useState<string | null>(null);
+  const page = usePageLoad(humanizeError);
+  const saveBar = useSaveState();
+  const marker = useActionMarker<string>();
   const [partial, setPartial] = useState<string | null>(null);
   const [status, setStatus] = useState<Rec | null>(null);
   const [saved, setSaved] = useState<DodaRovozApiConfig | null>(null);
@@ -75,89 +88,72 @@ export function useDodaRovozApiPage() {
   const [logs, setLogs] = useState<PluginLogEntry[]>([]);
   const [accounts, setAccounts] = useState<AccountOption[]>([]);
   const [scope, setScope] = useState<WorkerScopeSnapshot | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [saveNotice, setSaveNotice] = useState<string | null>(null);
   const [keyInput, setKeyInput] = useState('');
   const [keyBusy, setKeyBusy] = useState(false);
   const [testing, setTesting] = useState(false);
   const [testResult, setTestResult] = useState<RbxcrateTest | null>(null);
   const [testError, setTestError] = useState<string | null>(null);
-  const [action, setAction] = useState<string | null>(null);
 
-  const live = useRef({ form, saved, scope });
-  live.current = { form, saved, scope };
+  const writes = usePluginWrites('dodarovoz_api');
+  const live = useRef({ form, saved, scope, orders, writes });
+  live.current = { form, saved, scope, orders, writes };
 
-  const load = useCallback(async (spinner = false) => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => generation.current === mine;
-    if (spinner) setRefreshing(true);
-    else setLoading(true);
-    setPageError(null);
-    try {
-      const readScope = await captureWorkerScope();
-      const [statusA, configA, ordersA, statsA, logsA, accountList] = await Promise.all([
-        dodaRovozApiRequest('GET', '/status'),
-        dodaRovozApiRequest('GET', '/config'),
-        dodaRovozApiRequest('GET', '/orders'),
-        dodaRovozApiRequest('GET', '/stats'),
-        dodaRovozApiRequest('GET', '/logs'),
-        readFunPayAccounts(),
-      ]);
-      if (!current() || !isWorkerScopeCurrent(readScope)) return;
-      setScope(readScope);
-      if (statusA.ok && isRecord(statusA.body)) setStatus(statusA.body);
-      const configOk = configA.ok && isRecord(configA.body);
-      if (configOk) {
-        const body = configA.body as Rec;
-        const next = normalizeDodaRovozApiConfig(isRecord(body.config) ? body.config : body);
-        const { form: edited, saved: before } = live.current;
-        setSaved(next);
-        if (edited !== null && before !== null && hasUnsavedEdits(edited, before))
-          setForm({ ...edited, api_key_set: next.api_key_set });
-        else setForm(next);
-      }
-      const list = ordersA.ok ? readOrders(ordersA.body) : null;
-      if (list !== null) {
-        setOrders(list);
-        setOrdersError(null);
-      } else setOrdersError(t.ordersFailed);
-      if (statsA.ok && isRecord(statsA.body)) setStats(statsA.body);
-      if (logsA.ok) setLogs(normalizeLogEntries(logsA.body));
-      if (accountList !== null) setAccounts(accountList);
-      const broken = !statusA.ok ? statusA : !configOk ? configA : null;
-      if (broken !== null) setPageError(refusal(broken, t.loadFailed).message);
-      const failed: string[] = [
-        configOk ? null : t.parts.config,
-        statsA.ok ? null : t.parts.stats,
-        logsA.ok ? null : t.parts.logs,
-        accountList === null ? t.parts.accounts : null,
-      ].filter((part) => part !== null);
-      setPartial(failed.length > 0 ? `Не удалось загрузить: ${failed.join(', ')}` : null);
-    } catch (error) {
-      if (current()) setPageError(humanizeError(error, t.loadFailed));
-    } finally {
-      if (current()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
+  const { run: runLoad, setPageError } = page;
+  const load = useCallback(
+    (spinner = false) =>
+      runLoad(
+        async (current) => {
+          const readScope = await captureWorkerScope();
+          const [statusA, configA, ordersA, statsA, logsA, accountList] = await Promise.all([
+            dodaRovozApiRequest('GET', paths.status),
+            dodaRovozApiRequest('GET', paths.config),
+            dodaRovozApiRequest('GET', paths.orders),
+            dodaRovozApiRequest('GET', paths.stats),
+            dodaRovozApiRequest('GET', paths.logs),
+            readFunPayAccounts(),
+          ]);
+          if (!current() || !isWorkerScopeCurrent(readScope)) return;
+          setScope(readScope);
+          if (statusA.ok && isRecord(statusA.body)) setStatus(statusA.body);
+          const configOk = configA.ok && isRecord(configA.body);
+          if (configOk) {
+            const body = configA.body as Rec;
+            const next = normalizeDodaRovozApiConfig(isRecord(body.config) ? body.config : body);
+            const { form: edited, saved: before } = live.current;
+            setSaved(next);
+            if (edited !== null && before !== null && hasUnsavedEdits(edited, before))
+              setForm({ ...edited, api_key_set: next.api_key_set });
+            else setForm(next);
+          }
+          const list = ordersA.ok ? readOrders(ordersA.body) : null;
+          if (list !== null) {
+            setOrders(list);
+            setOrdersError(null);
+          } else setOrdersError(t.ordersFailed);
+          if (statsA.ok && isRecord(statsA.body)) setStats(statsA.body);
+          if (logsA.ok) setLogs(normalizeLogEntries(logsA.body));
+          if (accountList !== null) setAccounts(accountList);
+          const broken = !statusA.ok ? statusA : !configOk ? configA : null;
+          if (broken !== null) setPageError(refusal(broken, t.loadFailed).message);
+          setPartial(
+            partialLoadNote([
+              !configOk && t.parts.config,
+              !statsA.ok && t.parts.stats,
+              !logsA.ok && t.parts.logs,
+              accountList === null && t.parts.accounts,
+            ]),
+          );
+        },
+        { spinner, fallback: t.loadFailed },
+      ),
+    [runLoad, setPageError],
+  );
 
   useEffect(() => {
     void load();
-    return () => {
-      generation.current += 1;
-    };
   }, [load]);
 
-  useEffect(() => {
-    if (saveNotice === null) return;
-    const timer = setTimeout(() => setSaveNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [saveNotice]);
-
+  const { run: runSave, setSaveError } = saveBar;
   const save = useCallback(async () => {
     const { form: edited, saved: before, scope: readScope } = live.current;
     if (edited === null || before === null) {
@@ -169,28 +165,24 @@ export function useDodaRovozApiPage() {
       setSaveError(problem);
       return;
     }
-    setSaving(true);
-    setSaveError(null);
-    setSaveNotice(null);
-    try {
-      const body = dodaRovozApiSaveBody(edited);
-      const answer = await dodaRovozApiRequest('POST', '/config', { body, scope: readScope });
-      if (!answer.ok) {
-        console.warn('[DODAROVOZ_API] settings save refused', { status: answer.status });
-        throw new PageFailure(humanizeSecretError(answer.body, t.saveFailed, { status: answer.status }));
-      }
-      const returned =
-        isRecord(answer.body) && isRecord(answer.body.config) ? answer.body.config : { ...body, api_key_set: before.api_key_set };
-      const next = normalizeDodaRovozApiConfig(returned);
-      setSaved(next);
-      setForm(next);
-      setSaveNotice(t.saved);
-    } catch (error) {
-      setSaveError(humanizeError(error, t.saveFailed));
-    } finally {
-      setSaving(false);
-    }
-  }, []);
+    await runSave(
+      async () => {
+        const body = dodaRovozApiSaveBody(edited);
+        const answer = await smmCall(dodaRovozApiRequest, 'POST', paths.config, t.saveFailed, {
+          body,
+          scope: readScope,
+          secret: { area: 'DODAROVOZ_API' },
+        });
+        const returned =
+          isRecord(answer) && isRecord(answer.config) ? answer.config : { ...body, api_key_set: before.api_key_set };
+        const next = normalizeDodaRovozApiConfig(returned);
+        setSaved(next);
+        setForm(next);
+        return t.saved;
+      },
+      (error) => humanizeError(error, t.saveFailed),
+    );
+  }, [runSave, setSaveError]);
 
   const setKeyFlag = (value: boolean) => {
     setSaved((config) => config && { ...config, api_key_set: value });
@@ -203,20 +195,18 @@ export function useDodaRovozApiPage() {
 
   const saveKey = useCallback(async () => {
     const key = keyInput.trim();
-    if (key.length < 8) {
-      appToast.error(t.keyMissing);
+    const problem = keyProblem(key);
+    if (problem !== null) {
+      appToast.error(problem === 'empty' || problem === 'short' ? t.keyMissing : KEY_PROBLEM_TEXTS[problem]);
       return;
     }
     setKeyBusy(true);
     try {
-      const answer = await dodaRovozApiRequest('POST', '/api-key', { body: { api_key: key }, scope: live.current.scope });
-      if (!answer.ok) {
-        const code = isRecord(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : null;
-        console.warn('[DODAROVOZ_API] key write refused', { status: answer.status, code });
-        throw new PageFailure(
-          humanizeSecretError(answer.body, t.keySaveFailed, { status: answer.status, operation: 'rbxcrate_key' }),
-        );
-      }
+      await smmCall(dodaRovozApiRequest, 'POST', paths.apiKey, t.keySaveFailed, {
+        body: { api_key: key },
+        scope: live.current.scope,
+        secret: { area: 'DODAROVOZ_API', operation: 'rbxcrate_key' },
+      });
       setKeyFlag(true);
       appToast.success(t.keySaved);
     } catch (error) {
@@ -229,8 +219,10 @@ export function useDodaRovozApiPage() {
   const removeKey = useCallback(async (): Promise<boolean> => {
     setKeyBusy(true);
     try {
-      const answer = await dodaRovozApiRequest('DELETE', '/api-key', { scope: live.current.scope });
-      if (!answer.ok) throw new PageFailure(humanizeSecretError(answer.body, t.keyRemoveFailed, { status: answer.status }));
+      await smmCall(dodaRovozApiRequest, 'DELETE', paths.apiKey, t.keyRemoveFailed, {
+        scope: live.current.scope,
+        secret: { area: 'DODAROVOZ_API', operation: 'rbxcrate_key' },
+      });
       setKeyFlag(false);
       appToast.success(t.keyRemoved);
       return true;
@@ -246,10 +238,9 @@ export function useDodaRovozApiPage() {
     setTesting(true);
     setTestError(null);
     try {
-      const answer = await dodaRovozApiRequest('POST', '/provider/test', { scope: live.current.scope });
-      if (!answer.ok) throw refusal(answer, t.testUnavailable);
-      const body = isRecord(answer.body) ? answer.body : {};
-      if (body.success !== true) throw new PageFailure(t.testNotConfirmed);
+      const answer = await call('POST', paths.providerTest, t.testUnavailable, { scope: live.current.scope });
+      const body = isRecord(answer) ? answer : {};
+      if (body.success !== true) throw new SmmFailure(t.testNotConfirmed, 200);
       setTestResult({ balance: body.balance, stock: body.stock });
       appToast.success(t.testDone);
     } catch (error) {
@@ -262,84 +253,114 @@ export function useDodaRovozApiPage() {
     }
   }, []);
 
-  const runCommand = useCallback(async (command: 'start' | 'stop') => {
-    setAction(command);
-    try {
-      const answer = await dodaRovozApiRequest('POST', `/${command}`, { scope: live.current.scope });
-      if (!answer.ok) throw refusal(answer, t.commandFailed);
-      const body = isRecord(answer.body) ? answer.body : {};
-      const plugin = isRecord(body.plugin) ? body.plugin : {};
-      const running = Boolean(typeof body.is_running === 'boolean' ? body.is_running : plugin.is_running);
-      setStatus((record) => ({ ...(record ?? {}), is_running: running }));
-      if (command !== 'stop' && (body.success === false || !running)) {
-        const reason = typeof body.error === 'string' && body.error.trim() !== '' ? body.error.trim() : null;
-        appToast.error(reason === null ? t.notStarted : `${t.notStarted}: ${humanizeError(reason, reason)}`);
-        return;
-      }
-      appToast.success(command === 'stop' ? t.stopped : t.started);
-    } catch (error) {
-      appToast.error(humanizeError(error, t.commandFailed));
-    } finally {
-      setAction(null);
-    }
-  }, []);
+  const { run: runAction } = marker;
+  const runCommand = useCallback(
+    (command: 'start' | 'stop') =>
+      runAction(
+        command,
+        async () => {
+          const answer = await call('POST', paths.command(command), t.commandFailed, { scope: live.current.scope });
+          const body = isRecord(answer) ? answer : {};
+          const plugin = isRecord(body.plugin) ? body.plugin : {};
+          const running = Boolean(typeof body.is_running === 'boolean' ? body.is_running : plugin.is_running);
+          setStatus((record) => ({ ...(record ?? {}), is_running: running }));
+          if (command !== 'stop' && (body.success === false || !running)) {
+            const reason = typeof body.error === 'string' && body.error.trim() !== '' ? body.error.trim() : null;
+            appToast.error(reason === null ? t.notStarted : `${t.notStarted}: ${humanizeError(reason, reason)}`);
+            return;
+          }
+          appToast.success(command === 'stop' ? t.stopped : t.started);
+        },
+        (error) => appToast.error(humanizeError(error, t.commandFailed)),
+      ),
+    [runAction],
+  );
 
-  /** True once the Worker confirmed the cancel; a refusal or an unknown outcome keeps the dialog. */
+  /**
+   * True once the Worker confirmed the cancel of this very order; a refusal or an unknown outcome
+   * keeps the dialog. A cancel is a write of the plugin write journal: the route takes no id, so an
+   * open cancel is never sent again; the order as the Worker lists it settles it.
+   */
   const cancelOrder = useCallback(
     async (orderId: string): Promise<boolean> => {
-      const segment = idSegment(orderId);
-      if (segment === null) return false;
-      setAction(`cancel:${orderId}`);
-      try {
-        const answer = await dodaRovozApiRequest('POST', `/orders/${segment}/cancel`, { scope: live.current.scope });
-        if (answer.response === null) throw new PageFailure(t.cancelUnconfirmed);
+      const path = paths.order(orderId, 'cancel');
+      const order = live.current.orders.find((entry) => entry.funpay_order_id === orderId);
+      if (path === null || order === undefined) return false;
+      const readOrder = async () => {
+        const answer = await dodaRovozApiRequest('GET', paths.orders);
         if (!answer.ok) throw refusal(answer, t.cancelFailed);
-        const outcome = cancelOutcome(answer.body);
-        if (outcome.kind === 'refused')
-          throw new PageFailure(outcome.reason === null ? t.cancelRefused : humanizeError(outcome.reason, t.cancelRefused));
-        if (outcome.kind === 'unconfirmed') throw new PageFailure(t.cancelUnconfirmed);
-        await load(true);
-        appToast.success(t.cancelled);
-        return true;
-      } catch (error) {
-        appToast.error(humanizeError(error, t.cancelFailed));
-        return false;
-      } finally {
-        setAction(null);
-      }
+        return findOrder(answer.body, order);
+      };
+      const done = await runAction(
+        `cancel:${orderId}`,
+        async () => {
+          const outcome = await live.current.writes.run(
+            cancelWrite({
+              order,
+              send: async () => {
+                const answer = await dodaRovozApiRequest('POST', path, { scope: live.current.scope });
+                if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
+                // A refusal of the request itself started nothing; a server error may have.
+                if (!answer.ok && answer.status >= 400 && answer.status < 500 && answer.status !== 408)
+                  return { confirmed: false, error: refusal(answer, t.cancelFailed).message };
+                if (!answer.ok) throw refusal(answer, t.cancelFailed);
+                return answer.body;
+              },
+              readOrder,
+            }),
+          );
+          let settled = outcome;
+          // Not known: the order read again says whether it is cancelled, cancelling or never started.
+          if (outcome.state === 'unknown')
+            settled = await live.current.writes.check(outcome.handle, async () => cancelRecordOf(await readOrder()));
+          if (settled.state === 'confirmed') {
+            await load(true);
+            appToast.success(t.cancelled);
+            return true;
+          }
+          if (outcome.state === 'rejected') {
+            const reason = cancelOutcome(outcome.value, order);
+            throw new SmmFailure(
+              reason.kind === 'refused' && reason.reason !== null
+                ? humanizeError(reason.reason, t.cancelRefused)
+                : t.cancelRefused,
+              200,
+            );
+          }
+          if (outcome.state === 'unknown') throw new SmmFailure(t.cancelUnconfirmed, 200);
+          throw new SmmFailure('message' in outcome && outcome.message !== undefined ? outcome.message : t.cancelFailed, 200);
+        },
+        (error) => appToast.error(humanizeError(error, t.cancelFailed)),
+      );
+      return done === true;
     },
-    [load],
+    [load, runAction],
   );
 
   const forceDelete = useCallback(
     async (orderId: string): Promise<boolean> => {
-      const segment = idSegment(orderId);
-      if (segment === null) return false;
-      setAction(`delete:${orderId}`);
-      try {
-        const answer = await dodaRovozApiRequest('POST', `/orders/${segment}/force-delete`, {
-          body: { acknowledge_no_refund: true },
-          scope: live.current.scope,
-        });
-        if (!answer.ok) throw refusal(answer, t.deleteFailed);
-        setOrders((list) => list.filter((order) => order.funpay_order_id !== orderId));
-        await load(true);
-        appToast.success(t.deleted);
-        return true;
-      } catch (error) {
-        appToast.error(humanizeError(error, t.deleteFailed));
-        return false;
-      } finally {
-        setAction(null);
-      }
+      const path = paths.order(orderId, 'force-delete');
+      if (path === null) return false;
+      const done = await runAction(
+        `delete:${orderId}`,
+        async () => {
+          await call('POST', path, t.deleteFailed, { body: { acknowledge_no_refund: true }, scope: live.current.scope });
+          setOrders((list) => list.filter((order) => order.funpay_order_id !== orderId));
+          await load(true);
+          appToast.success(t.deleted);
+          return true;
+        },
+        (error) => appToast.error(humanizeError(error, t.deleteFailed)),
+      );
+      return done === true;
     },
-    [load],
+    [load, runAction],
   );
 
   return {
-    loading,
-    refreshing,
-    pageError,
+    loading: page.loading,
+    refreshing: page.refreshing,
+    pageError: page.pageError,
     partial,
     status,
     saved,
@@ -351,16 +372,16 @@ export function useDodaRovozApiPage() {
     stats,
     logs,
     accounts,
-    saving,
-    saveError,
-    saveNotice,
+    saving: saveBar.saving,
+    saveError: saveBar.saveError,
+    saveNotice: saveBar.saveNotice,
     keyInput,
     setKeyInput,
     keyBusy,
     testing,
     testResult,
     testError,
-    action,
+    action: marker.action,
     refresh: () => load(true),
     save,
     saveKey,
@@ -368,6 +389,7 @@ export function useDodaRovozApiPage() {
     testProvider,
     runCommand,
     cancelOrder,
+    writes,
     forceDelete,
   };
 }

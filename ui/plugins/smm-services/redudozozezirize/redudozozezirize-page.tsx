@@ -15,7 +15,7 @@ import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
-import { HoldBoostSupplierStrip } from '../../suppliers/shared/supplier-strips.tsx';
+import { HoldBoostSupplierStrip } from './holdboost-strip.tsx';
 import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './shared/holdboost-orders.tsx';
 import {
   bindingSyncLine,

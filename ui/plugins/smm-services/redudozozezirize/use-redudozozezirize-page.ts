@@ -5,14 +5,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
-import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
-import type { HoldBoostActionAnswer, HoldBoostOrderAction } from './shared/holdboost-orders.tsx';
+import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
+import { smmRefusal } from '../shared/smm-client.ts';
+import { useLoadRuns, useSaveState } from '../shared/use-smm-page.ts';
+import {
+  holdBoostPaths as paths,
+  sendOrderAction,
+  type HoldBoostActionAnswer,
+  type HoldBoostOrderAction,
+} from './shared/holdboost-client.ts';
 import {
   bindingProblem,
   editableBinding,
-  HISTORY_PAGE,
   holdBoostStatusOf,
   isNewHistoryAnswer,
   localHistoryPage,
@@ -53,13 +59,13 @@ async function call(method: string, path: string, fallback = FALLBACK, body?: un
 }
 
 export async function loadHoldBoostStatus(): Promise<HoldBoostStatus> {
-  const [status, provider] = await Promise.allSettled([call('GET', '/status'), call('GET', '/provider')]);
+  const [status, provider] = await Promise.allSettled([call('GET', paths.status), call('GET', paths.provider)]);
   if (status.status === 'rejected') throw status.reason;
   const stored = isRecord(status.value) ? status.value : {};
   if (provider.status === 'fulfilled') return holdBoostStatusOf(stored, isRecord(provider.value) ? provider.value : {}, null);
   const error = provider.reason;
   if (!(error instanceof ApiError) || ![400, 404, 502].includes(error.status)) throw error;
-  const balance = error.status === 502 ? await call('GET', '/balance').catch(() => null) : null;
+  const balance = error.status === 502 ? await call('GET', paths.balance).catch(() => null) : null;
   return holdBoostStatusOf(stored, null, isRecord(balance) ? balance : null);
 }
 
@@ -75,9 +81,7 @@ export function useReduDozozezIrizePage() {
   const [logs, setLogs] = useState<PluginLogEntry[]>([]);
   const [accounts, setAccounts] = useState<AccountOption[]>([]);
   const [switching, setSwitching] = useState<number[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [saveNotice, setSaveNotice] = useState<string | null>(null);
+  const saveBar = useSaveState();
   const [bindings, setBindings] = useState<BoostBinding[]>([]);
   const [savedBindings, setSavedBindings] = useState<BoostBinding[]>([]);
   const [revision, setRevision] = useState<string | null>(null);
@@ -94,65 +98,63 @@ export function useReduDozozezIrizePage() {
   const [orderErrors, setOrderErrors] = useState<Partial<Record<OrderKey, string>>>({});
   const [ordersLoading, setOrdersLoading] = useState(false);
   const [typedIds, setTypedIds] = useState<Record<string, string>>({});
-  const runs = useRef(0);
+  const runs = useLoadRuns();
   const live = useRef({ config, form, bindings, savedBindings, status, switching, typedIds });
   live.current = { config, form, bindings, savedBindings, status, switching, typedIds };
 
-  const loadOrders = useCallback(async (offset = 0) => {
-    runs.current += 1;
-    const mine = runs.current;
-    setOrdersLoading(true);
-    const readHistory = async (): Promise<HistoryPage> => {
-      const body = await call(
-        'GET',
-        `/orders/history?limit=${HISTORY_PAGE}&offset=${offset}&provider=holdboost`,
-        'Не удалось загрузить историю',
-      );
-      if (isNewHistoryAnswer(body)) {
-        const b = body as Rec;
-        return {
-          orders: (b.orders as unknown[]).filter(isRecord),
-          offset,
-          total: b.total as number,
-          has_more: b.has_more as boolean,
-        };
-      }
-      const all = await call('GET', '/orders/history?limit=1000', 'Не удалось загрузить историю');
-      return localHistoryPage(isRecord(all) ? all.orders : [], offset);
-    };
-    const [p, h, l, pr] = await Promise.allSettled([
-      call('GET', '/orders/pending', 'Не удалось загрузить заказы'),
-      readHistory(),
-      call('GET', '/orders/legacy', 'Не удалось загрузить архив'),
-      call('GET', '/profit', 'Не удалось загрузить прибыль DiscordBoost'),
-    ]);
-    if (runs.current !== mine) return;
-    const next: Partial<Record<OrderKey, string>> = {};
-    const message = (r: PromiseRejectedResult, fallback: string) =>
-      r.reason instanceof Error && r.reason.message ? r.reason.message : fallback;
-    if (p.status === 'fulfilled')
-      setPending((isRecord(p.value) && Array.isArray(p.value.orders) ? p.value.orders : []).filter(isRecord));
-    else next.pending = message(p, 'Не удалось загрузить заказы');
-    if (h.status === 'fulfilled') setHistory(h.value);
-    else next.history = message(h, 'Не удалось загрузить историю');
-    if (l.status === 'fulfilled')
-      setLegacy((isRecord(l.value) && Array.isArray(l.value.orders) ? l.value.orders : []).filter(isRecord));
-    else next.legacy = message(l, 'Не удалось загрузить архив');
-    if (pr.status === 'fulfilled') {
-      if (isRecord(pr.value) && isRecord(pr.value.totals_by_currency)) setProfit(pr.value);
-      else next.profit = 'Worker не вернул расчёт прибыли DiscordBoost';
-    } else next.profit = message(pr, 'Не удалось загрузить прибыль');
-    setOrderErrors(next);
-    setOrdersLoading(false);
-  }, []);
+  const loadOrders = useCallback(
+    async (offset = 0) => {
+      const current = runs.begin();
+      setOrdersLoading(true);
+      const readHistory = async (): Promise<HistoryPage> => {
+        const body = await call('GET', paths.history(offset), 'Не удалось загрузить историю');
+        if (isNewHistoryAnswer(body)) {
+          const b = body as Rec;
+          return {
+            orders: (b.orders as unknown[]).filter(isRecord),
+            offset,
+            total: b.total as number,
+            has_more: b.has_more as boolean,
+          };
+        }
+        const all = await call('GET', paths.wholeHistory, 'Не удалось загрузить историю');
+        return localHistoryPage(isRecord(all) ? all.orders : [], offset);
+      };
+      const [p, h, l, pr] = await Promise.allSettled([
+        call('GET', paths.pendingOrders, 'Не удалось загрузить заказы'),
+        readHistory(),
+        call('GET', paths.legacyOrders, 'Не удалось загрузить архив'),
+        call('GET', paths.profit, 'Не удалось загрузить прибыль DiscordBoost'),
+      ]);
+      if (!current()) return;
+      const next: Partial<Record<OrderKey, string>> = {};
+      const message = (r: PromiseRejectedResult, fallback: string) =>
+        r.reason instanceof Error && r.reason.message ? r.reason.message : fallback;
+      if (p.status === 'fulfilled')
+        setPending((isRecord(p.value) && Array.isArray(p.value.orders) ? p.value.orders : []).filter(isRecord));
+      else next.pending = message(p, 'Не удалось загрузить заказы');
+      if (h.status === 'fulfilled') setHistory(h.value);
+      else next.history = message(h, 'Не удалось загрузить историю');
+      if (l.status === 'fulfilled')
+        setLegacy((isRecord(l.value) && Array.isArray(l.value.orders) ? l.value.orders : []).filter(isRecord));
+      else next.legacy = message(l, 'Не удалось загрузить архив');
+      if (pr.status === 'fulfilled') {
+        if (isRecord(pr.value) && isRecord(pr.value.totals_by_currency)) setProfit(pr.value);
+        else next.profit = 'Worker не вернул расчёт прибыли DiscordBoost';
+      } else next.profit = message(pr, 'Не удалось загрузить прибыль');
+      setOrderErrors(next);
+      setOrdersLoading(false);
+    },
+    [runs],
+  );
 
   const load = useCallback(async () => {
     const baseline = live.current.config === null ? null : settingsOf(live.current.config);
     const [s, c, lg, b, a] = await Promise.allSettled([
       loadHoldBoostStatus(),
-      call('GET', '/config', 'Не удалось загрузить настройки'),
-      call('GET', '/logs?limit=200', 'Не удалось загрузить логи'),
-      call('GET', '/price-bindings', 'Не удалось загрузить привязки цен'),
+      call('GET', paths.config, 'Не удалось загрузить настройки'),
+      call('GET', paths.logs, 'Не удалось загрузить логи'),
+      call('GET', paths.priceBindings, 'Не удалось загрузить привязки цен'),
       readFunPayAccounts(),
       loadOrders(0),
     ]);
@@ -194,17 +196,9 @@ export function useReduDozozezIrizePage() {
 
   useEffect(() => {
     void load();
-    return () => {
-      runs.current += 1;
-    };
   }, [load]);
 
-  useEffect(() => {
-    if (saveNotice === null) return;
-    const timer = setTimeout(() => setSaveNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [saveNotice]);
-
+  const { run: runSave, setSaveError } = saveBar;
   const save = useCallback(async () => {
     const { config: loaded, form: edited } = live.current;
     if (loaded === null || edited === null) return;
@@ -213,24 +207,18 @@ export function useReduDozozezIrizePage() {
       setSaveError(result.problem);
       return;
     }
-    setSaving(true);
-    setSaveError(null);
-    try {
-      const answer = await reduDozozezIrizeRequest('POST', '/config', { body: result.body });
-      if (!answer.ok) {
-        console.warn('[REDUDOZOZEZIRIZE] settings save refused', { status: answer.status });
-        throw new ApiError(humanizeSecretError(answer.body, 'Настройки не сохранены', { status: answer.status }), answer.status);
-      }
-      const merged = { ...loaded, ...result.body };
-      setConfig(merged);
-      setForm(settingsOf(merged));
-      setSaveNotice('Настройки сохранены');
-    } catch (error) {
-      setSaveError(error instanceof Error && error.message ? error.message : 'Настройки не сохранены');
-    } finally {
-      setSaving(false);
-    }
-  }, []);
+    await runSave(
+      async () => {
+        const answer = await reduDozozezIrizeRequest('POST', paths.config, { body: result.body });
+        if (!answer.ok) throw smmRefusal(answer, 'Настройки не сохранены', { secret: { area: 'REDUDOZOZEZIRIZE' } });
+        const merged = { ...loaded, ...result.body };
+        setConfig(merged);
+        setForm(settingsOf(merged));
+        return 'Настройки сохранены';
+      },
+      (error) => (error instanceof Error && error.message ? error.message : 'Настройки не сохранены'),
+    );
+  }, [runSave, setSaveError]);
 
   const saveKey = useCallback(async () => {
     const key = keyInput.trim();
@@ -240,15 +228,11 @@ export function useReduDozozezIrizePage() {
     }
     setKeyBusy(true);
     try {
-      const answer = await reduDozozezIrizeRequest('POST', '/api-key', { body: { api_key: key } });
-      if (!answer.ok) {
-        const code = isRecord(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : null;
-        console.warn('[REDUDOZOZEZIRIZE] key write refused', { status: answer.status, code });
-        throw new ApiError(
-          humanizeSecretError(answer.body, 'Не удалось сохранить ключ HoldBoost', { status: answer.status }),
-          answer.status,
-        );
-      }
+      const answer = await reduDozozezIrizeRequest('POST', paths.apiKey, { body: { api_key: key } });
+      if (!answer.ok)
+        throw smmRefusal(answer, 'Не удалось сохранить ключ HoldBoost', {
+          secret: { area: 'REDUDOZOZEZIRIZE', operation: 'holdboost_key' },
+        });
       setKeyInput('');
       appToast.success('Ключ HoldBoost сохранён');
       await load();
@@ -271,7 +255,7 @@ export function useReduDozozezIrizePage() {
     };
     apply(enable);
     try {
-      await call('POST', `/accounts/funpay/${enable ? 'enable' : 'disable'}`, 'Аккаунт не обновлён', { account_id: accountId });
+      await call('POST', paths.funPaySwitch(enable), 'Аккаунт не обновлён', { account_id: accountId });
     } catch (error) {
       apply(!enable);
       appToast.error(error instanceof Error && error.message ? error.message : 'Аккаунт не обновлён');
@@ -303,7 +287,7 @@ export function useReduDozozezIrizePage() {
     try {
       const body: Rec = { bindings: live.current.bindings.map(editableBinding) };
       if (revision !== null) body.expected_revision = revision;
-      const answer = await call('POST', '/price-bindings', 'Проверьте заполнение привязок и повторите сохранение', body);
+      const answer = await call('POST', paths.priceBindings, 'Проверьте заполнение привязок и повторите сохранение', body);
       if (!isRecord(answer) || !Array.isArray(answer.bindings))
         throw new ApiError('Worker не подтвердил сохранение привязок.', 0);
       const list = answer.bindings.filter(isRecord) as BoostBinding[];
@@ -324,7 +308,7 @@ export function useReduDozozezIrizePage() {
     async (apply: boolean) => {
       setSyncing(true);
       try {
-        const answer = await call('POST', '/price-sync', 'Синхронизация не выполнена', { apply });
+        const answer = await call('POST', paths.priceSync, 'Синхронизация не выполнена', { apply });
         const toast = priceSyncToast(apply, answer);
         if (toast.ok) appToast.success(toast.text);
         else appToast.error(toast.text);
@@ -346,7 +330,7 @@ export function useReduDozozezIrizePage() {
         return;
       }
       try {
-        await call('POST', '/orders/reconcile/bind', 'Сверка не выполнена', {
+        await call('POST', paths.reconcileBind, 'Сверка не выполнена', {
           local_order_id: orderId,
           provider_order_id: typed,
           funpay_account_id: accountId,
@@ -362,21 +346,10 @@ export function useReduDozozezIrizePage() {
 
   const orderAction = useCallback(
     async (orderId: string, action: HoldBoostOrderAction): Promise<HoldBoostActionAnswer> => {
-      const segment = idSegment(orderId);
-      if (segment === null) return { response: null, ok: false, status: 0, body: null };
-      const answer: PluginAnswer = await reduDozozezIrizeRequest('POST', `/orders/pending/${segment}/action`, { body: action });
+      if (paths.orderAction(orderId) === null) return { response: null, ok: false, status: 0, body: null };
+      const answer = await sendOrderAction(reduDozozezIrizeRequest, orderId, action);
       void loadOrders(history.offset);
-      return answer.ok
-        ? answer
-        : {
-            ...answer,
-            message:
-              answer.response === null
-                ? 'Ответ не пришёл. Подтвердите ещё раз: Worker выполнит действие один раз.'
-                : humanizeError(answer.body, 'Действие не подтверждено. Обновите заказ и повторите проверку.', {
-                    status: answer.status,
-                  }),
-          };
+      return answer;
     },
     [history.offset, loadOrders],
   );
@@ -392,9 +365,9 @@ export function useReduDozozezIrizePage() {
     logs,
     accounts,
     switching,
-    saving,
-    saveError,
-    saveNotice,
+    saving: saveBar.saving,
+    saveError: saveBar.saveError,
+    saveNotice: saveBar.saveNotice,
     keyInput,
     setKeyInput,
     keyBusy,

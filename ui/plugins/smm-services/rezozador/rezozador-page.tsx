@@ -18,6 +18,7 @@ import { TemplateField } from '../../../plugins/host/templates/template-field.ts
 import { FreeRobloxServersSummary } from '../../../plugins/workspaces/suppliers/roblox-free-servers-summary.tsx';
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plugin-writes-trouble.tsx';
 import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type RezOzadorRental } from './rezozador-rules.ts';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
 import '../shared/smm-page.css';
@@ -150,6 +151,7 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
   return (
     <>
       <Panel title="Активные аренды">
+        <PluginWritesTrouble writes={page.writes} />
         {page.rentalsError !== null ? <p role="alert">{page.rentalsError}</p> : null}
         {!page.idempotentExtension && page.rentals.length > 0 ? (
           <p className="dodarovoz-muted">

@@ -2,17 +2,13 @@ import { describe, expect, test } from 'vitest';
 import {
   forceReleaseOutcome,
   leaseReleaseOutcome,
-  lotBindingBody,
   lotBindingView,
-  NEW_LOT_BINDING,
   normalizeLease,
-  readExtensionAnswer,
   readRentalsAnswer,
   recheckForceRelease,
   recheckLeaseRelease,
   settingsFromConfig,
   settingsSaveBody,
-  terminateOutcome,
 } from './rezozador-rules.ts';
 
 const A = { apiUrl: 'http://a', revision: 1, expectedWriteScope: 'a'.repeat(64) };
@@ -82,26 +78,6 @@ describe('re-checks at confirmation', () => {
 
 describe('answers of the writes', () => {
   test.each([
-    { answer: {}, refund: false, want: { ok: true, message: 'Аренда завершена' } },
-    { answer: { refunded: true }, refund: true, want: { ok: true, message: 'Аренда завершена, деньги возвращены покупателю' } },
-    { answer: { refunded: false }, refund: true, want: { ok: true, message: 'Аренда завершена' } },
-    {
-      answer: { refund_error: ' карта ' },
-      refund: true,
-      want: { ok: false, message: 'Аренда завершена, но деньги не вернулись: карта' },
-    },
-    // An answer that says it failed is not an ending.
-    { answer: { success: false, error: 'Аренда не найдена' }, refund: false, want: { ok: false, message: 'Аренда не найдена' } },
-    {
-      answer: { success: false },
-      refund: true,
-      want: { ok: false, message: 'Worker не завершил аренду. Обновите список аренд.' },
-    },
-  ])('ending $answer', ({ answer, refund, want }) => {
-    expect(terminateOutcome(answer, refund)).toEqual(want);
-  });
-
-  test.each([
     { answer: { success: true, force_released: true, order_id: 'R1' }, ok: true },
     { answer: { success: true, order_id: 'R1' }, ok: false },
     { answer: { success: true, force_released: true, order_id: 'R2' }, ok: false },
@@ -116,44 +92,9 @@ describe('answers of the writes', () => {
   ])('server release $answer', ({ answer, ok }) => {
     expect(leaseReleaseOutcome(answer, 's1').ok).toBe(ok);
   });
-
-  const ID = '00000000-0000-4000-8000-000000000001';
-  const answer = (status: number, body: unknown, response = true) => ({
-    response: response ? new Response() : null,
-    ok: status >= 200 && status < 300,
-    status,
-    body,
-  });
-  test.each([
-    {
-      name: 'confirmed',
-      a: answer(200, { success: true, request_id: ID, new_total_hours: 27 }),
-      want: { kind: 'done', totalHours: 27 },
-    },
-    { name: 'another id', a: answer(200, { success: true, request_id: 'x' }), want: { kind: 'unconfirmed' } },
-    { name: 'lost', a: answer(0, null, false), want: { kind: 'unconfirmed' } },
-    { name: 'a 502', a: answer(502, {}), want: { kind: 'unconfirmed' } },
-    {
-      name: 'refused',
-      a: answer(200, { success: false, error: 'Аренда закончилась' }),
-      want: { kind: 'refused', reason: 'Аренда закончилась' },
-    },
-    { name: 'a 422', a: answer(422, { detail: [] }), want: { kind: 'refused', reason: null } },
-  ])('extension $name', ({ a, want }) => {
-    expect(readExtensionAnswer(a, ID)).toEqual(want);
-  });
 });
 
 describe('lot bindings', () => {
-  test('a binding needs an id and a server; the first server goes beside the list', () => {
-    expect(lotBindingBody({ ...NEW_LOT_BINDING, lot_id: 'a', server_ids: ' \n ' })).toBeNull();
-    expect(lotBindingBody({ ...NEW_LOT_BINDING, lot_id: '', server_ids: 's1' })).toBeNull();
-    expect(lotBindingBody({ ...NEW_LOT_BINDING, lot_id: 'a', server_ids: 's1\ns2, s1' })).toMatchObject({
-      server_ids: ['s1', 's2'],
-      server_id: 's1',
-    });
-  });
-
   test.each([
     {
       binding: { hours: 3, normal_price: 500, event_price: 0, server_id: 's1' },

@@ -144,19 +144,6 @@ export function recheckLeaseRelease(lease: RezOzadorBlockedLease, latest: readon
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
-/** An ending is reported only when `success` is not false. */
-export function terminateOutcome(answer: unknown, refund: boolean): Outcome {
-  const body = isRecord(answer) ? answer : {};
-  if (body.success === false) {
-    const reason = [body.error, body.message, body.detail].map(trimmed).find((text) => text !== '');
-    return { ok: false, message: reason ?? 'Worker не завершил аренду. Обновите список аренд.' };
-  }
-  const refundError = trimmed(body.refund_error);
-  if (refund && refundError !== '') return { ok: false, message: rentalTexts.endedRefundFailed(refundError) };
-  if (refund && body.refunded === true) return { ok: true, message: rentalTexts.endedRefunded };
-  return { ok: true, message: rentalTexts.ended };
-}
-
 export function forceReleaseOutcome(answer: unknown, orderId: string): Outcome {
   const body = isRecord(answer) ? answer : {};
   return body.success === true && body.force_released === true && body.order_id === orderId
@@ -176,27 +163,6 @@ export interface PendingExtension {
   hours: number;
   /** The rental's hours when the extension was sent, to see it landed on a Worker that keeps no ids. */
   baseHours: number;
-}
-
-export type ExtensionAnswer =
-  { kind: 'done'; totalHours: number | null } | { kind: 'refused'; reason: string | null } | { kind: 'unconfirmed' };
-
-/**
- * A settled extension is confirmed with `success` true and the same `request_id`, or refused by a
- * 4xx or `success` false; a lost answer, a 5xx or a mismatched id leave it unconfirmed.
- */
-export function readExtensionAnswer(
-  answer: { response: Response | null; ok: boolean; status: number; body: unknown },
-  requestId: string,
-): ExtensionAnswer {
-  if (answer.response === null || answer.status >= 500) return { kind: 'unconfirmed' };
-  const body = isRecord(answer.body) ? answer.body : {};
-  const reason =
-    [body.error, body.message, typeof body.detail === 'string' ? body.detail : ''].map(trimmed).find((t) => t !== '') ?? null;
-  if (!answer.ok) return answer.status === 409 ? { kind: 'unconfirmed' } : { kind: 'refused', reason };
-  if (body.success === false) return { kind: 'refused', reason };
-  if (body.success === true && body.request_id === requestId) return { kind: 'done', totalHours: finite(body.new_total_hours) };
-  return { kind: 'unconfirmed' };
 }
 
 /** A kept extension of a Worker that keeps no ids is settled once a fresh list shows its hours. */
@@ -225,22 +191,6 @@ export const NEW_LOT_BINDING: LotBindingForm = Object.freeze({
   normal_price: 500,
   event_price: 400,
 });
-
-export const serverIdsOf = (text: string) => [
-  ...new Set(
-    text
-      .split(/[\s,;]+/)
-      .map((id) => id.trim())
-      .filter((id) => id !== ''),
-  ),
-];
-
-/** The body of a binding save, or null when it has no id or no server. */
-export function lotBindingBody(form: LotBindingForm): Rec | null {
-  const ids = serverIdsOf(form.server_ids);
-  if (form.lot_id.trim() === '' || ids.length === 0) return null;
-  return { ...form, lot_id: form.lot_id.trim(), server_ids: ids, server_id: ids[0] };
-}
 
 export interface LotBindingView {
   title: string;

@@ -49,6 +49,8 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  // The journal of plugin writes lives in the page's storage, as it does in the program.
+  localStorage.clear();
   sent.length = 0;
   routes.clear();
   vi.clearAllMocks();
@@ -70,16 +72,72 @@ describe('extending a rental', () => {
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     expect(toasts.error).toHaveBeenLastCalledWith('Продление не подтверждено. Нажмите «+3 ч» ещё раз: часы добавятся один раз.');
     routes.set('POST /rentals/extend', (body) =>
-      ok({ success: true, request_id: (body as { request_id: string }).request_id, new_total_hours: 27 }),
+      ok({
+        success: true,
+        request_id: (body as { request_id: string }).request_id,
+        new_total_hours: 27,
+        expires_at: 1_800_000_000,
+      }),
     );
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     const [first, second] = extensions();
     expect(second!.request_id).toBe(first!.request_id);
     expect(toasts.success).toHaveBeenCalledWith('Аренда продлена: всего 27 ч');
-    expect(result.current.pending).toEqual({});
-    // A new extension after the settled one gets a new id.
+    await waitFor(() => expect(result.current.pending).toEqual({}));
+    // The same extension pressed a moment later asks first and sends nothing.
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
+    expect(extensions()).toHaveLength(2);
+    expect(result.current.confirmation?.confirmLabel).toBe('Выполнить ещё раз');
+    // Asked for, it is a new extension with a new id.
+    await act(() => result.current.confirm());
+    expect(extensions()).toHaveLength(3);
     expect(extensions()[2]!.request_id).not.toBe(first!.request_id);
+  });
+
+  const confirmsAny = (body: unknown) =>
+    ok({
+      success: true,
+      request_id: (body as { request_id: string }).request_id,
+      new_total_hours: 27,
+      expires_at: 1_800_000_000,
+    });
+
+  test('after a lost answer a reloaded page shows the extension open and sends it again under the same id', async () => {
+    const before = await loaded();
+    routes.set('POST /rentals/extend', () => lost);
+    await act(() => before.result.current.extend(before.result.current.rentals[0]!, 3));
+    before.unmount();
+    const { result } = await loaded();
+    await waitFor(() => expect(result.current.pending.R1?.hours).toBe(3));
+    routes.set('POST /rentals/extend', confirmsAny);
+    await act(() => result.current.extend(result.current.rentals[0]!, 3));
+    const [first, second] = extensions();
+    expect(second!.request_id).toBe(first!.request_id);
+    expect(extensions()).toHaveLength(2);
+  });
+
+  test('a second window pressing after a lost answer in the first sends the same id', async () => {
+    const first = await loaded();
+    const second = await loaded();
+    routes.set('POST /rentals/extend', () => lost);
+    await act(() => first.result.current.extend(first.result.current.rentals[0]!, 3));
+    await waitFor(() => expect(second.result.current.pending.R1?.hours).toBe(3));
+    routes.set('POST /rentals/extend', confirmsAny);
+    await act(() => second.result.current.extend(second.result.current.rentals[0]!, 3));
+    const [a, b] = extensions();
+    expect(b!.request_id).toBe(a!.request_id);
+    // The settlement reaches the first window too.
+    await waitFor(() => expect(first.result.current.pending).toEqual({}));
+  });
+
+  test('an answer without the new expiry confirms nothing: the id is kept for the retry', async () => {
+    const { result } = await loaded();
+    routes.set('POST /rentals/extend', (body) =>
+      ok({ success: true, request_id: (body as { request_id: string }).request_id, new_total_hours: 27 }),
+    );
+    await act(() => result.current.extend(result.current.rentals[0]!, 3));
+    expect(toasts.success).not.toHaveBeenCalled();
+    await waitFor(() => expect(Object.keys(result.current.pending)).toHaveLength(1));
   });
 
   test('while one is unsettled another length sends nothing', async () => {
@@ -110,7 +168,7 @@ describe('extending a rental', () => {
     // The Worker did add them: the next read shows 27 hours and the extension is settled.
     hours = 27;
     await act(() => result.current.refresh());
-    expect(result.current.pending).toEqual({});
+    await waitFor(() => expect(result.current.pending).toEqual({}));
   });
 });
 

@@ -1,10 +1,14 @@
 // The RezOzador page's state: status, settings, Roblox accounts and lot bindings; the rentals and
 // blocked leases with the Worker scope of their read; the free servers and the FunPay queue; one
-// busy flag and one confirmation at a time; extension ids kept until the Worker settles them.
+// busy flag and one confirmation at a time; extensions as writes of the plugin write journal, their
+// request ids on the disk until the Worker settles them.
 import { pluginName } from '../../../core/plugins/plugin-names.ts';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
   captureWorkerScope,
   isWorkerScopeCurrent,
@@ -14,23 +18,32 @@ import {
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { loadFunPayRentalOrders, loadRezOzadorFreeServers } from '../../../plugins/orders/rental-flows.ts';
 import type { PluginOrderRow } from '../../../plugins/orders/order-rows.ts';
-import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { smmRefusal } from '../shared/smm-client.ts';
+import { usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
+import {
+  endOutcome,
+  extensionAnswerOf,
+  extensionPayloadOf,
+  extensionResultOf,
+  extensionWrite,
+  type ExtensionResult,
+  lotBindingBody,
+  rezOzadorPaths as paths,
+} from './shared/rezozador-client.ts';
 import {
   chatsText,
   forceReleaseOutcome,
   leaseReleaseOutcome,
-  lotBindingBody,
   NEW_LOT_BINDING,
-  readExtensionAnswer,
   readRentalsAnswer,
   recheckForceRelease,
   recheckLeaseRelease,
   rentalTexts,
   RESTART_KEYS,
+  settledByList,
   settingsFromConfig,
   settingsSaveBody,
-  settledByList,
-  terminateOutcome,
   type LotBindingForm,
   type PendingExtension,
   type RezOzadorBlockedLease,
@@ -54,15 +67,9 @@ export interface RezOzadorConfirmation {
 }
 
 export class ActionFailure extends Error {}
-const refusal = (answer: PluginAnswer, fallback: string) =>
-  new ActionFailure(answer.response === null ? fallback : humanizeError(answer.body, fallback, { status: answer.status }));
-const secretRefusal = (answer: PluginAnswer, fallback: string, area: string) => {
-  const code = isRecord(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : null;
-  console.warn(`[REZOZADOR] ${area} refused`, { status: answer.status, code });
-  return new ActionFailure(
-    answer.response === null ? fallback : humanizeSecretError(answer.body, fallback, { status: answer.status, operation: area }),
-  );
-};
+const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
+const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
+  smmRefusal(answer, fallback, { secret: { area: 'REZOZADOR', operation } });
 
 export interface RobloxAccount {
   index: number;
@@ -92,10 +99,8 @@ export function newRequestId(): string {
 }
 
 export function useRezOzadorPage() {
-  const generation = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pageError, setPageError] = useState<string | null>(null);
+  const page = usePageLoad(humanizeError);
+  const saveBar = useSaveState();
   const [status, setStatus] = useState<Rec | null>(null);
   const [config, setConfig] = useState<Rec | null>(null);
   const [loadedSettings, setLoadedSettings] = useState<RezOzadorSettings | null>(null);
@@ -118,24 +123,30 @@ export function useRezOzadorPage() {
   const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<RezOzadorConfirmation | null>(null);
   const [confirming, setConfirming] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [saveNotice, setSaveNotice] = useState<string | null>(null);
   const [restartRequired, setRestartRequired] = useState(false);
-  const [pending, setPending] = useState<Record<string, PendingExtension>>({});
+  const writes = usePluginWrites('rezozador');
+  // The extensions whose outcome is open, in this window, another one or before a reload.
+  const pending = useMemo(() => {
+    const open: Record<string, PendingExtension> = {};
+    for (const entry of writes.entries) {
+      const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+      if (kept !== null) open[kept.order_id] = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+    }
+    return open;
+  }, [writes.entries]);
   const [scope, setScope] = useState<WorkerScopeSnapshot | null>(null);
 
-  const latest = useRef({ rentals, leases, status, scope, accounts, pending, idempotentExtension });
-  latest.current = { rentals, leases, status, scope, accounts, pending, idempotentExtension };
+  const latest = useRef({ rentals, leases, status, scope, accounts, pending, idempotentExtension, writes });
+  latest.current = { rentals, leases, status, scope, accounts, pending, idempotentExtension, writes };
 
   const loadStatus = useCallback(async () => {
-    const answer = await rezOzadorRequest('GET', '/status');
+    const answer = await rezOzadorRequest('GET', paths.status);
     if (answer.ok && isRecord(answer.body)) setStatus(answer.body);
     else throw refusal(answer, 'Не удалось загрузить статус');
   }, []);
 
   const loadConfig = useCallback(async (keepEdits: boolean) => {
-    const answer = await rezOzadorRequest('GET', '/config');
+    const answer = await rezOzadorRequest('GET', paths.config);
     if (!answer.ok || !isRecord(answer.body)) throw refusal(answer, 'Не удалось загрузить настройки');
     const next = unwrapPluginConfig(answer.body);
     setConfig(answer.body);
@@ -149,7 +160,7 @@ export function useRezOzadorPage() {
   }, []);
 
   const loadAccounts = useCallback(async () => {
-    const answer = await rezOzadorRequest('GET', '/accounts');
+    const answer = await rezOzadorRequest('GET', paths.accounts);
     const list = answer.ok ? readAccounts(answer.body) : null;
     if (list === null) throw refusal(answer, 'Не удалось загрузить аккаунты');
     setAccounts(list);
@@ -157,7 +168,7 @@ export function useRezOzadorPage() {
   }, []);
 
   const loadLots = useCallback(async () => {
-    const answer = await rezOzadorRequest('GET', '/lots');
+    const answer = await rezOzadorRequest('GET', paths.lots);
     if (answer.ok && isRecord(answer.body) && isRecord(answer.body.lot_mapping)) {
       const mapping = answer.body.lot_mapping;
       setLots(Object.fromEntries(Object.entries(mapping).filter((entry): entry is [string, Rec] => isRecord(entry[1]))));
@@ -166,7 +177,7 @@ export function useRezOzadorPage() {
 
   const loadRentals = useCallback(async () => {
     const snapshot = await captureWorkerScope();
-    const answer = await rezOzadorRequest('GET', '/rentals', { scope: snapshot });
+    const answer = await rezOzadorRequest('GET', paths.rentals, { scope: snapshot });
     if (!answer.ok) {
       setRentalsError('Не удалось прочитать аренды VIP Roblox.');
       return;
@@ -178,19 +189,18 @@ export function useRezOzadorPage() {
     setReleaseSupported(read.releaseSupported);
     setIdempotentExtension(read.idempotentExtension);
     setRentalsError(null);
-    // On a Worker that keeps no extension ids, a kept extension settles once the list shows it.
-    if (!read.idempotentExtension)
-      setPending((kept) =>
-        Object.fromEntries(
-          Object.entries(kept).filter(
-            ([order, ext]) =>
-              !settledByList(
-                ext,
-                read.rentals.find((r) => r.order_id === order),
-              ),
-          ),
-        ),
-      );
+    // On a Worker that keeps no extension ids, an open extension settles once the list shows its hours.
+    if (!read.idempotentExtension) {
+      const { writes } = latest.current;
+      for (const entry of writes.entries) {
+        const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+        const rental = kept === null ? undefined : read.rentals.find((r) => r.order_id === kept.order_id);
+        if (kept === null || rental === undefined) continue;
+        const extension = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+        if (settledByList(extension, rental))
+          await writes.check(entry, async () => ({ found: 'applied', text: `всего ${rental.hours} ч` })).catch(() => undefined);
+      }
+    }
   }, []);
 
   const loadQueue = useCallback(async () => {
@@ -212,39 +222,31 @@ export function useRezOzadorPage() {
     } else setQueueError(humanizeError(rows.reason, 'Не удалось прочитать аренды VIP Roblox.'));
   }, []);
 
+  const { run: runLoad, setPageError } = page;
   const load = useCallback(
-    async (spinner = false) => {
-      generation.current += 1;
-      const mine = generation.current;
-      if (spinner) setRefreshing(true);
-      setPageError(null);
-      try {
-        const snapshot = await captureWorkerScope();
-        setScope(snapshot);
-        const results = await Promise.allSettled([
-          loadStatus(),
-          loadConfig(latest.current.scope !== null && dirtyRef.current),
-          loadAccounts(),
-          loadLots(),
-          loadRentals(),
-          loadQueue(),
-        ]);
-        if (generation.current !== mine) return;
-        const failed = results.slice(0, 2).find((r) => r.status === 'rejected');
-        if (failed !== undefined)
-          setPageError(
-            humanizeError((failed as PromiseRejectedResult).reason, `Не удалось загрузить ${pluginName('rezozador')}`),
-          );
-      } catch (error) {
-        if (generation.current === mine) setPageError(humanizeError(error, `Не удалось загрузить ${pluginName('rezozador')}`));
-      } finally {
-        if (generation.current === mine) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [loadAccounts, loadConfig, loadLots, loadQueue, loadRentals, loadStatus],
+    (spinner = false) =>
+      runLoad(
+        async (current) => {
+          const snapshot = await captureWorkerScope();
+          setScope(snapshot);
+          const results = await Promise.allSettled([
+            loadStatus(),
+            loadConfig(latest.current.scope !== null && dirtyRef.current),
+            loadAccounts(),
+            loadLots(),
+            loadRentals(),
+            loadQueue(),
+          ]);
+          if (!current()) return;
+          const failed = results.slice(0, 2).find((r) => r.status === 'rejected');
+          if (failed !== undefined)
+            setPageError(
+              humanizeError((failed as PromiseRejectedResult).reason, `Не удалось загрузить ${pluginName('rezozador')}`),
+            );
+        },
+        { spinner, fallback: `Не удалось загрузить ${pluginName('rezozador')}` },
+      ),
+    [loadAccounts, loadConfig, loadLots, loadQueue, loadRentals, loadStatus, runLoad, setPageError],
   );
 
   const dirty =
@@ -256,16 +258,7 @@ export function useRezOzadorPage() {
 
   useEffect(() => {
     void load();
-    return () => {
-      generation.current += 1;
-    };
   }, [load]);
-
-  useEffect(() => {
-    if (saveNotice === null) return;
-    const timer = setTimeout(() => setSaveNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [saveNotice]);
 
   const report = (fallback: string, error: unknown) => appToast.error(humanizeError(error, fallback));
 
@@ -312,7 +305,7 @@ export function useRezOzadorPage() {
       requiresKnownStatus: true,
       expectedEventMode: current,
       run: async () => {
-        const answer = await rezOzadorRequest('POST', '/event-mode/toggle', { scope: latest.current.scope });
+        const answer = await rezOzadorRequest('POST', paths.eventModeToggle, { scope: latest.current.scope });
         if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
         await Promise.allSettled([loadStatus(), loadConfig(dirtyRef.current), loadLots()]);
       },
@@ -324,7 +317,7 @@ export function useRezOzadorPage() {
     setBusy(true);
     const before = latest.current.accounts.length;
     try {
-      const answer = await rezOzadorRequest('POST', '/accounts', { body: { cookie }, scope: latest.current.scope });
+      const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: latest.current.scope });
       if (!answer.ok) throw secretRefusal(answer, 'Не удалось добавить аккаунт', 'account add');
       setCookie('');
       await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
@@ -348,16 +341,16 @@ export function useRezOzadorPage() {
         destructive: true,
         run: async () => {
           const stale = 'Аккаунт не найден: список устарел. Список обновлён, проверьте его и повторите удаление';
-          let segment: string | null;
-          if (account.account_id !== null) segment = idSegment(account.account_id);
+          let path: string | null;
+          if (account.account_id !== null) path = paths.account(account.account_id);
           else {
             // No lasting id: delete by position only while a fresh read shows the same entry there.
             const fresh = await loadAccounts();
-            segment = fresh[account.index]?.fingerprint === account.fingerprint ? String(account.index) : null;
-            if (segment === null) throw new ActionFailure(stale);
+            path = fresh[account.index]?.fingerprint === account.fingerprint ? paths.account(account.index) : null;
+            if (path === null) throw new ActionFailure(stale);
           }
-          if (segment === null) throw new ActionFailure('Действие не выполнено');
-          const answer = await rezOzadorRequest('DELETE', `/accounts/${segment}`, { scope: latest.current.scope });
+          if (path === null) throw new ActionFailure('Действие не выполнено');
+          const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
           if (answer.status === 404) {
             await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
             appToast.error(stale);
@@ -377,7 +370,7 @@ export function useRezOzadorPage() {
     if (body === null) return;
     setBusy(true);
     try {
-      const answer = await rezOzadorRequest('POST', '/lots', { body, scope: latest.current.scope });
+      const answer = await rezOzadorRequest('POST', paths.lots, { body, scope: latest.current.scope });
       if (!answer.ok) throw refusal(answer, 'Не удалось сохранить лот');
       setLotForm({ ...NEW_LOT_BINDING });
       await loadLots();
@@ -396,9 +389,9 @@ export function useRezOzadorPage() {
         confirmLabel: 'Удалить',
         destructive: true,
         run: async () => {
-          const segment = idSegment(id);
-          if (segment === null) throw new ActionFailure('Действие не выполнено');
-          const answer = await rezOzadorRequest('DELETE', `/lots/${segment}`, { scope: latest.current.scope });
+          const path = paths.lot(id);
+          if (path === null) throw new ActionFailure('Действие не выполнено');
+          const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
           if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
           await loadLots();
         },
@@ -407,6 +400,7 @@ export function useRezOzadorPage() {
     [loadLots],
   );
 
+  const { run: runSave, setSaveError } = saveBar;
   const saveSettings = useCallback(async () => {
     if (settings === null || loadedSettings === null) return;
     const result = settingsSaveBody(settings, loadedSettings, chats, loadedChats);
@@ -415,27 +409,23 @@ export function useRezOzadorPage() {
       return;
     }
     if (Object.keys(result.body).length === 0) return;
-    setSaving(true);
-    setSaveError(null);
-    setSaveNotice(null);
-    try {
-      const answer = await rezOzadorRequest('POST', '/config', { body: result.body, scope: latest.current.scope });
-      if (!answer.ok) throw secretRefusal(answer, 'Не удалось сохранить настройки', 'settings save');
-      setLoadedSettings(settings);
-      if (Array.isArray(result.body.notification_chats)) {
-        const text = chatsText(result.body.notification_chats);
-        setChats(text);
-        setLoadedChats(text);
-      }
-      setConfig((old) => ({ ...unwrapPluginConfig(old), ...result.body }));
-      if (Object.keys(result.body).some((key) => RESTART_KEYS.has(key))) setRestartRequired(true);
-      setSaveNotice('Настройки сохранены');
-    } catch (error) {
-      setSaveError(humanizeError(error, 'Не удалось сохранить настройки'));
-    } finally {
-      setSaving(false);
-    }
-  }, [chats, loadedChats, loadedSettings, settings]);
+    await runSave(
+      async () => {
+        const answer = await rezOzadorRequest('POST', paths.config, { body: result.body, scope: latest.current.scope });
+        if (!answer.ok) throw secretRefusal(answer, 'Не удалось сохранить настройки', 'settings save');
+        setLoadedSettings(settings);
+        if (Array.isArray(result.body.notification_chats)) {
+          const text = chatsText(result.body.notification_chats);
+          setChats(text);
+          setLoadedChats(text);
+        }
+        setConfig((old) => ({ ...unwrapPluginConfig(old), ...result.body }));
+        if (Object.keys(result.body).some((key) => RESTART_KEYS.has(key))) setRestartRequired(true);
+        return 'Настройки сохранены';
+      },
+      (error) => humanizeError(error, 'Не удалось сохранить настройки'),
+    );
+  }, [chats, loadedChats, loadedSettings, runSave, setSaveError, settings]);
 
   const runCommand = useCallback(
     async (command: 'start' | 'stop' | 'restart') => {
@@ -493,16 +483,17 @@ export function useRezOzadorPage() {
         destructive: true,
         run: async () => {
           await guard(rental.scope);
-          const answer = await rezOzadorRequest('POST', '/rentals/terminate', {
+          const answer = await rezOzadorRequest('POST', paths.terminate, {
             body: { order_id: rental.order_id, refund },
             scope: rental.scope,
             carryScope: true,
           });
           if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
           if (!(await afterWrite(rental.scope))) return;
-          const outcome = terminateOutcome(answer.body, refund);
-          if (outcome.ok) appToast.success(outcome.message);
-          else appToast.error(outcome.message);
+          const outcome = endOutcome(answer.body, refund);
+          if (outcome.kind === 'refused') appToast.error(outcome.reason ?? 'Worker не завершил аренду. Обновите список аренд.');
+          else if (outcome.kind === 'refund_failed') appToast.error(rentalTexts.endedRefundFailed(outcome.error));
+          else appToast.success(outcome.kind === 'refunded' ? rentalTexts.endedRefunded : rentalTexts.ended);
         },
       });
     },
@@ -521,7 +512,7 @@ export function useRezOzadorPage() {
           await guard(rental.scope);
           const check = recheckForceRelease(rental, latest.current.rentals);
           if (!check.ok) throw new ActionFailure(check.message);
-          const answer = await rezOzadorRequest('POST', '/rentals/terminate', {
+          const answer = await rezOzadorRequest('POST', paths.terminate, {
             body: { order_id: rental.order_id, refund: false, force: true, confirm_force_release: true },
             scope: rental.scope,
             carryScope: true,
@@ -560,7 +551,7 @@ export function useRezOzadorPage() {
             confirm_force_release: true,
           };
           if (lease.owner_key !== '') body.owner_key = lease.owner_key;
-          const answer = await rezOzadorRequest('POST', '/rentals/terminate', { body, scope: lease.scope, carryScope: true });
+          const answer = await rezOzadorRequest('POST', paths.terminate, { body, scope: lease.scope, carryScope: true });
           if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
           if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
           if (!(await afterWrite(lease.scope))) return;
@@ -573,60 +564,101 @@ export function useRezOzadorPage() {
     [afterWrite],
   );
 
+  /** What the screen says of an extension's outcome; a write just done asks before it goes again. */
+  const showExtension = useCallback((outcome: PluginWriteOutcome<ExtensionResult>, hours: number, again: () => Promise<void>) => {
+    switch (outcome.state) {
+      case 'confirmed': {
+        const total = extensionAnswerOf(outcome.value).totalHours;
+        appToast.success(
+          total !== null ? `Аренда продлена: всего ${total} ч` : `Аренда продлена${outcome.found ? `: ${outcome.found}` : ''}`,
+        );
+        return;
+      }
+      case 'rejected': {
+        const reason = extensionAnswerOf(outcome.value).reason;
+        appToast.error(
+          outcome.message ?? (reason !== null ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
+        );
+        return;
+      }
+      case 'unknown':
+        appToast.error(
+          outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
+            ? `Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`
+            : outcome.message,
+        );
+        return;
+      case 'just_done':
+        setConfirmation({
+          title: `Продлить ещё на ${hours} ч?`,
+          description: outcome.message,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+          destructive: false,
+          run: again,
+        });
+        return;
+      default:
+        appToast.error(outcome.message);
+    }
+  }, []);
+
   /**
-   * One id per unsettled extension: a retry of the same extension reuses it, so a lost answer
-   * cannot add the hours twice. A Worker that keeps no ids gets no retry until its list shows
-   * the hours (or their absence) again.
+   * One journal entry per unsettled extension, its operation id the request id: a repeat of the
+   * same extension (after a lost answer, a reload, or in another window) goes under it, so the
+   * hours are added once. A Worker that keeps no ids gets no repeat until its list shows the hours.
    */
   const extend = useCallback(
-    async (rental: RezOzadorRental, hours: number) => {
+    async (rental: RezOzadorRental, hours: number, repeat = false): Promise<void> => {
       const kept = latest.current.pending[rental.order_id];
       if (kept !== undefined && kept.hours !== hours) {
         appToast.error(`Сначала дождитесь подтверждения продления на +${kept.hours} ч: нажмите «+${kept.hours} ч» ещё раз.`);
         return;
       }
-      if (kept !== undefined && !latest.current.idempotentExtension) {
-        await loadRentals().catch(() => undefined);
-        appToast.error(
-          'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
-        );
-        return;
-      }
-      const entry: PendingExtension = kept ?? { requestId: newRequestId(), hours, baseHours: rental.hours };
-      setPending((all) => ({ ...all, [rental.order_id]: entry }));
+      const idempotent = latest.current.idempotentExtension;
       setBusy(true);
       try {
-        await guard(rental.scope);
-        const answer = await rezOzadorRequest('POST', '/rentals/extend', {
-          body: { request_id: entry.requestId, order_id: rental.order_id, hours },
-          scope: rental.scope,
-        });
-        const read = readExtensionAnswer(answer, entry.requestId);
-        if (read.kind !== 'unconfirmed')
-          setPending((all) => Object.fromEntries(Object.entries(all).filter(([order]) => order !== rental.order_id)));
+        const outcome = await latest.current.writes.run(
+          Object.assign(
+            extensionWrite({
+              orderId: rental.order_id,
+              hours,
+              baseHours: kept?.baseHours ?? rental.hours,
+              idempotent,
+              send: async (body) => {
+                await guard(rental.scope);
+                return extensionResultOf(await rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope }));
+              },
+              readHours: async () => {
+                const answer = await rezOzadorRequest('GET', paths.rentals);
+                if (!answer.ok) throw refusal(answer, 'Не удалось прочитать аренды VIP Roblox.');
+                const found = readRentalsAnswer(answer.body, rental.scope).rentals.find((r) => r.order_id === rental.order_id);
+                return found === undefined ? null : found.hours;
+              },
+            }),
+            repeat && { repeat: true },
+          ),
+        );
         await loadRentals().catch(() => undefined);
-        if (read.kind === 'done')
-          appToast.success(
-            read.totalHours === null ? `Аренда продлена на ${hours} ч` : `Аренда продлена: всего ${read.totalHours} ч`,
-          );
-        else if (read.kind === 'refused')
+        if (kept !== undefined && !idempotent && outcome.state !== 'confirmed' && outcome.state !== 'rejected') {
           appToast.error(
-            read.reason === null ? 'Worker отклонил продление' : humanizeError(read.reason, 'Worker отклонил продление'),
+            'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
           );
-        else appToast.error(`Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`);
+          return;
+        }
+        showExtension(outcome, hours, () => extend(rental, hours, true));
       } catch (error) {
         report('Действие не выполнено', error);
       } finally {
         setBusy(false);
       }
     },
-    [loadRentals],
+    [loadRentals, showExtension],
   );
 
   return {
-    loading,
-    refreshing,
-    pageError,
+    loading: page.loading,
+    refreshing: page.refreshing,
+    pageError: page.pageError,
     status,
     config,
     settings,
@@ -644,6 +676,7 @@ export function useRezOzadorPage() {
     leases,
     releaseSupported,
     idempotentExtension,
+    writes,
     rentalsError,
     freeServers,
     freeError,
@@ -654,9 +687,9 @@ export function useRezOzadorPage() {
     setConfirmation,
     confirming,
     confirm,
-    saving,
-    saveError,
-    saveNotice,
+    saving: saveBar.saving,
+    saveError: saveBar.saveError,
+    saveNotice: saveBar.saveNotice,
     restartRequired,
     pending,
     refresh: () => load(true),

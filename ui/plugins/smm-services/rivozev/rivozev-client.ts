@@ -5,6 +5,7 @@ import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { RIVOZEV_ROUTES, rivoZevPaths } from './shared/rivozev-routes.ts';
 
 export interface RivoZevAnswer {
   response: Response | null;
@@ -21,8 +22,8 @@ export interface RivoZevRequestOptions {
   signal?: AbortSignal;
 }
 
-export const RIVOZEV_BASE = '/plugins/rivozev';
-export { pathSegment } from '../shared/path-segment.ts';
+export const RIVOZEV_BASE = RIVOZEV_ROUTES.base;
+export { rivoZevPaths };
 
 export async function rivoZevRequest(method: string, path: string, o: RivoZevRequestOptions = {}): Promise<RivoZevAnswer> {
   const init: RequestInit = { method, headers: getAuthHeaders(o.body !== undefined), signal: o.signal };

@@ -22,7 +22,7 @@ import {
   type SmmOrderReconciliation,
 } from '../../../plugins/host/smm/smm-order-reconciliation.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { pathSegment, rivoZevRequest } from './rivozev-client.ts';
+import { rivoZevPaths, rivoZevRequest } from './rivozev-client.ts';
 import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
@@ -714,9 +714,9 @@ function OrdersSection({
   const reconciliation = useSmmOrderReconciliation(
     page.ordersScope,
     async (key) => {
-      const segment = pathSegment(key);
-      if (segment === null) return null;
-      const answer = await rivoZevRequest('POST', `/resolutions/${segment}`, { scope: page.ordersScope });
+      const path = rivoZevPaths.resolution(key);
+      if (path === null) return null;
+      const answer = await rivoZevRequest('POST', path, { scope: page.ordersScope });
       return answer.response;
     },
     page.reloadOrders,

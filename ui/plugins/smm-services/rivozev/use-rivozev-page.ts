@@ -32,8 +32,9 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../shared/message-templates.ts';
+import { useLoadRuns, useNoticeTimeout } from '../shared/use-smm-page.ts';
 import { mergeSavedDazavIruSettings } from '../../../plugins/host/smm/dazaviru-settings.ts';
-import { pathSegment, rivoZevRequest, type RivoZevAnswer } from './rivozev-client.ts';
+import { rivoZevPaths as paths, rivoZevRequest, type RivoZevAnswer } from './rivozev-client.ts';
 import {
   buildRivoZevSaveBody,
   providersNamedIn,
@@ -79,7 +80,7 @@ const readFinancials = (body: unknown): FinancialRow[] =>
   }));
 
 export function useRivoZevPage() {
-  const generation = useRef(0);
+  const runs = useLoadRuns();
   const [loading, setLoading] = useState(true);
   const [pageError, setPageError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -137,8 +138,8 @@ export function useRivoZevPage() {
 
   const loadBindings = useCallback(async (leaveEdits: boolean, current: () => boolean) => {
     const [read, money, accountList] = await Promise.all([
-      rivoZevRequest('GET', '/price-bindings'),
-      rivoZevRequest('GET', '/financials?period_days=30'),
+      rivoZevRequest('GET', paths.priceBindings),
+      rivoZevRequest('GET', paths.financials()),
       accountsRead(),
     ]);
     if (!current()) return;
@@ -173,7 +174,7 @@ export function useRivoZevPage() {
       if (current()) setOrdersErrors((errors) => ({ ...errors, orders: errorText(error, t.orders.ordersFailed) }));
       return;
     }
-    const [pay, table] = await Promise.all([rivoZevRequest('GET', '/payorders'), rivoZevRequest('GET', '/orders')]);
+    const [pay, table] = await Promise.all([rivoZevRequest('GET', paths.payorders), rivoZevRequest('GET', paths.orders)]);
     if (!current() || !isWorkerScopeCurrent(scope)) return;
     const payList = pay.ok && isRecord(pay.body) ? normalizeSmmOrderList(pay.body.payorders) : null;
     const orderMap = table.ok && isRecord(table.body) ? normalizeSmmOrderMap(table.body.orders) : null;
@@ -188,16 +189,14 @@ export function useRivoZevPage() {
   }, []);
 
   const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => generation.current === mine;
+    const current = runs.begin();
     setLoading(true);
     setPageError(null);
     try {
       const scope = await captureWorkerScope();
       const [statusAnswer, configAnswer] = await Promise.all([
-        rivoZevRequest('GET', '/status'),
-        rivoZevRequest('GET', '/config'),
+        rivoZevRequest('GET', paths.status),
+        rivoZevRequest('GET', paths.config),
       ]);
       if (!current()) return;
       requireWriteScope(scope);
@@ -214,20 +213,13 @@ export function useRivoZevPage() {
     const { bindings: working, savedBindings: stored } = bindingsRef.current;
     await Promise.all([loadOrders(current), loadBindings(JSON.stringify(working) !== JSON.stringify(stored), current)]);
     if (current()) setLoading(false);
-  }, [applyConfig, loadBindings, loadOrders]);
+  }, [applyConfig, loadBindings, loadOrders, runs]);
 
   useEffect(() => {
     void load();
-    return () => {
-      generation.current += 1;
-    };
   }, [load]);
 
-  useEffect(() => {
-    if (notice === null) return;
-    const timer = setTimeout(() => setNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [notice]);
+  useNoticeTimeout(notice, setNotice);
 
   const saveSettings = useCallback(async () => {
     const saved = snapshotRef.current;
@@ -246,7 +238,10 @@ export function useRivoZevPage() {
     setNotice(null);
     const sentCopy = structuredClone(sent);
     try {
-      const answer = await rivoZevRequest('POST', '/config', { body: prepareConfigForSave(prepared.body), scope: saved.scope });
+      const answer = await rivoZevRequest('POST', paths.config, {
+        body: prepareConfigForSave(prepared.body),
+        scope: saved.scope,
+      });
       if (answer.response === null) throw new Error(unconfirmed(rivoZevSettingsTexts.saveFailed));
       if (!answer.ok) {
         // The refusal is only recognised in the Worker's text; what is shown is our own sentence.
@@ -257,7 +252,7 @@ export function useRivoZevPage() {
         }
         throw new Error(await failureText(answer, rivoZevSettingsTexts.saveFailed, true));
       }
-      const reread = await rivoZevRequest('GET', '/config');
+      const reread = await rivoZevRequest('GET', paths.config);
       if (!sameWorkerScope(saved.scope, await captureWorkerScope())) throw scopeChangedError();
       if (!reread.ok) throw new Error(await failureText(reread, rivoZevSettingsTexts.saveFailed));
       if (JSON.stringify(formRef.current) === JSON.stringify(sentCopy)) {
@@ -301,7 +296,7 @@ export function useRivoZevPage() {
       setLifecycleBusy(true);
       const fallback = t.lifecycleFailed[action];
       try {
-        const answer = await rivoZevRequest('POST', `/${action}`, { scope: snapshotRef.current?.scope ?? null });
+        const answer = await rivoZevRequest('POST', paths.command(action), { scope: snapshotRef.current?.scope ?? null });
         if (answer.response === null) throw new Error(unconfirmed(fallback));
         if (!answer.ok) throw new Error(await failureText(answer, fallback));
         const body = isRecord(answer.body) ? answer.body : {};
@@ -310,7 +305,7 @@ export function useRivoZevPage() {
         await load();
         if (refused !== null) throw new Error(refused);
         if (action !== 'stop') {
-          const after = await rivoZevRequest('GET', '/status');
+          const after = await rivoZevRequest('GET', paths.status);
           const running = isRecord(after.body) ? (after.body.running ?? after.body.is_running) : undefined;
           if (running === false) throw new Error(t.notRunning);
         }
@@ -329,7 +324,7 @@ export function useRivoZevPage() {
   const checkBalance = useCallback(async (providerId: string) => {
     setBalanceBusy(true);
     try {
-      const answer = await rivoZevRequest('GET', `/balance?api_type=${encodeURIComponent(providerId)}`);
+      const answer = await rivoZevRequest('GET', paths.balance(providerId));
       let result: BalanceResult;
       if (answer.response === null) result = { ok: false, message: t.noConnection };
       else if (!answer.ok) result = { ok: false, message: await failureText(answer, t.balanceFailed) };
@@ -361,7 +356,7 @@ export function useRivoZevPage() {
     try {
       const body: Json = { bindings: serializeRivoZevPriceBindings(bindingsRef.current.bindings) };
       if (revision !== null) body.expected_revision = revision;
-      const answer = await rivoZevRequest('POST', '/price-bindings', { body, scope: snapshotRef.current?.scope ?? null });
+      const answer = await rivoZevRequest('POST', paths.priceBindings, { body, scope: snapshotRef.current?.scope ?? null });
       if (answer.response === null) throw new Error(unconfirmed(t.bindings.saveFailed));
       if (!answer.ok) throw new Error(await failureText(answer, t.bindings.saveFailed));
       if (!isRecord(answer.body) || !Array.isArray(answer.body.bindings)) throw new Error(t.bindings.notConfirmed);
@@ -384,7 +379,7 @@ export function useRivoZevPage() {
       const fallback = apply ? t.bindings.syncFailed : t.bindings.previewFailed;
       setSyncBusy(true);
       try {
-        const answer = await rivoZevRequest('POST', '/price-sync', {
+        const answer = await rivoZevRequest('POST', paths.priceSync, {
           body: { apply },
           scope: snapshotRef.current?.scope ?? null,
         });
@@ -395,16 +390,14 @@ export function useRivoZevPage() {
         const toast = rivoZevPriceSyncToast(answer.body, apply);
         if (toast.kind === 'warning') appToast.warning(toast.message);
         else appToast.success(toast.message);
-        generation.current += 1;
-        const mine = generation.current;
-        await loadBindings(true, () => generation.current === mine);
+        await loadBindings(true, runs.begin());
       } catch (error) {
         appToast.error(errorText(error, fallback));
       } finally {
         setSyncBusy(false);
       }
     },
-    [loadBindings],
+    [loadBindings, runs],
   );
 
   const bindLotFromPayorder = useCallback(
@@ -471,13 +464,14 @@ export function useRivoZevPage() {
   );
 
   const markFulfilled = useCallback(async (order: SmmOrderRecord) => {
-    const orderId = pathSegment(order.order_id);
     const account = order.funpay_account_id;
-    if (orderId === null || typeof account !== 'number' || !Number.isSafeInteger(account)) return;
+    const path =
+      typeof account === 'number' && Number.isSafeInteger(account) ? paths.manualFulfillment(order.order_id, account) : null;
+    if (path === null || typeof account !== 'number') return;
     const key = `${account}:${String(order.order_id)}`;
     setMarking(key);
     try {
-      const answer = await rivoZevRequest('POST', `/payorders/${orderId}/manual-fulfillment?funpay_account_id=${account}`, {
+      const answer = await rivoZevRequest('POST', path, {
         scope: ordersScopeRef.current,
       });
       if (answer.response === null) throw new Error(unconfirmed(t.orders.manualFailed));
@@ -495,10 +489,8 @@ export function useRivoZevPage() {
     }
   }, []);
   const reloadOrders = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    await loadOrders(() => generation.current === mine);
-  }, [loadOrders]);
+    await loadOrders(runs.begin());
+  }, [loadOrders, runs]);
 
   return {
     loading,

@@ -1,6 +1,7 @@
 // One request of an SMM plugin page: the Worker fetch to the Worker of the scope the data was read
 // under, with the connection token. A transport failure comes back as an answer without a
 // response, so a write whose answer was lost is told apart from a refusal.
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
@@ -34,10 +35,7 @@ const MAX_SEGMENT = 200;
 
 /** A Worker-given key or id as one path segment: bounded, percent-encoded, never "." or "..". */
 export function idSegment(value: unknown): string | null {
-  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isSafeInteger(value))) return null;
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..' || text.length > MAX_SEGMENT) return null;
-  return encodeURIComponent(text);
+  return workerPathSegment(value, MAX_SEGMENT);
 }
 
 /** A request function bound to "/plugins/<id>". */

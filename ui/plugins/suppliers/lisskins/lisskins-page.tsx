@@ -3,6 +3,7 @@
 // lot mappings with their pricing rules, the purchases with the supplier's rejection reasons, the
 // strip and the order queue, the settings with the API key, the log, and the lot wizard. Page writes
 // run one at a time under their key; a 200 answer with `success` false is a failure.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyRound, RefreshCw, Trash2 } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
@@ -38,7 +39,7 @@ import {
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { LISSKINS_GAMES, LISSKINS_ORDER_STEPS, mapLisSkinsFunPayOrders } from '../../orders/lisskins.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
-import { LisSkinsSupplierStrip } from '../shared/supplier-strips.tsx';
+import { LisSkinsSupplierStrip } from './lisskins-strip.tsx';
 import { StripRefresh } from '../shared/strip-frame.tsx';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import {
@@ -77,7 +78,7 @@ export function readLisSkinsSection(search: string): Section {
 
 /** Saves the three rules of one mapping against the revision the dialog read. */
 export async function saveLisSkinsMappingPricing(lotId: number, rules: PricingForm, revision: string): Promise<void> {
-  const answer = await workerRequest(`/plugins/lisskins/lot-mappings/${encodeURIComponent(String(lotId))}/pricing`, {
+  const answer = await workerRequest(`/plugins/lisskins/lot-mappings/${pathSegment(lotId)}/pricing`, {
     method: 'PATCH',
     headers: getAuthHeaders(true),
     body: JSON.stringify({ ...rules, expected_revision: revision }),

@@ -1,5 +1,6 @@
 // The page-side client of the Worker plugin "nervixy": every desktop Nervixy screen reaches the
 // plugin's routes through it. Failures are one raised NervixyRequestError with the sentence to show.
+import { pathSegment, positiveSafeInteger } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
@@ -40,14 +41,12 @@ export function nervixyQuery(query: Record<string, unknown>): string {
 
 /** A FunPay account or lot id for a path: only a positive safe integer, else the call is refused before sending. */
 export function pathId(value: unknown): string {
-  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number <= 0) {
-    throw new NervixyRequestError(NERVIXY_BAD_ID, 0);
-  }
+  const number = positiveSafeInteger(typeof value === 'string' ? value.trim() : value);
+  if (number === null) throw new NervixyRequestError(NERVIXY_BAD_ID, 0);
   return String(number);
 }
 
-const segment = (value: string | number) => encodeURIComponent(String(value));
+const segment = (value: string | number) => pathSegment(value);
 
 /** Gift drafts reach an older Worker without the two cap fields. */
 export function applyCapRule(draft: Rec, autoCapSupported: unknown): Rec {

@@ -1,6 +1,7 @@
-// The top-up studio's operation under session storage, with the client faked: a certain refusal
-// clears it, a refusal after the Worker moved keeps it, a lost answer is read back, a reload resumes
-// it, and a currency change picks that currency's open operation.
+// The top-up studio's creation through the plugin write journal, with the client faked: a certain
+// refusal clears it, an uncertain one keeps it, a lost answer is read back, a remount resumes it, a
+// second window or another device's open operation sends nothing, and a currency change picks that
+// currency's open operation.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 
@@ -24,7 +25,14 @@ vi.mock('../../../core/worker/worker-connection.ts', async (original) => ({
 
 const { NervixyRequestError } = await import('./nervixy-api.ts');
 const { useTopUpStudio } = await import('./use-topup-studio.ts');
-const { operationStorageKey } = await import('./nervixy-model.ts');
+
+// The plugin's entries in the journal the test setup installed, as another window reads them.
+const entries = () =>
+  Object.keys(localStorage)
+    .filter((key) => key.startsWith('tovrel_plugin_write_v1:'))
+    .map((key) => JSON.parse(localStorage.getItem(key)!) as { pluginId: string; state: string; operationId: string })
+    .filter((entry) => entry.pluginId === 'nervixy');
+const openEntries = () => entries().filter((entry) => entry.state === 'attempting' || entry.state === 'unknown');
 
 type Rec = Record<string, unknown>;
 const reload = vi.fn(() => Promise.resolve());
@@ -55,6 +63,7 @@ async function previewed() {
 
 beforeEach(() => {
   sessionStorage.clear();
+  for (const key of Object.keys(localStorage)) if (key.startsWith('tovrel_plugin_write_v1:')) localStorage.removeItem(key);
   base = 'tovrel-worker://local';
   api.operations.mockResolvedValue({ items: [] });
   api.sources.mockResolvedValue({ items: [{ lot_id: 77 }] });
@@ -72,23 +81,21 @@ test('a 422 whose operation reads 404 certainly did not happen: key, operation a
   api.create.mockRejectedValue(new NervixyRequestError('Проверьте сумму', 422));
   api.operation.mockRejectedValue(new NervixyRequestError('nope', 404));
   await act(() => expect(hook.result.current.create()).rejects.toThrow('Проверьте сумму'));
-  expect(sessionStorage.getItem(operationStorageKey())).toBeNull();
+  expect(openEntries()).toEqual([]);
   expect(hook.result.current.operationId).toBeNull();
   expect(hook.result.current.preview).toBeNull();
   expect(hook.result.current.draft.binding_marker).not.toBe(marker);
 });
 
-test('the same refusal after the Worker address changed keeps the key', async () => {
+test('an uncertain refusal keeps the creation open: it stays current and is not sent again', async () => {
   const hook = await previewed();
-  const key = operationStorageKey();
-  api.create.mockImplementation(() => {
-    base = 'tovrel-worker://vps';
-    return Promise.reject(new NervixyRequestError('Проверьте сумму', 422));
-  });
+  api.create.mockRejectedValue(new NervixyRequestError('Конфликт', 409));
   api.operation.mockRejectedValue(new NervixyRequestError('nope', 404));
   await act(() => expect(hook.result.current.create()).rejects.toThrow());
-  expect(sessionStorage.getItem(key)).toMatch(/^[0-9a-f-]{36}$/);
-  expect(hook.result.current.operationId).not.toBeNull();
+  expect(openEntries()).toHaveLength(1);
+  expect(hook.result.current.operationId).toBe(openEntries()[0]!.operationId);
+  await act(() => hook.result.current.create());
+  expect(api.create).toHaveBeenCalledTimes(1);
 });
 
 test('a lost answer with a readable operation shows it, raises nothing and reloads', async () => {
@@ -99,23 +106,53 @@ test('a lost answer with a readable operation shows it, raises nothing and reloa
   );
   await act(() => hook.result.current.create());
   expect(hook.result.current.operation?.status).toBe('activation_pending');
-  expect(sessionStorage.getItem(operationStorageKey())).toBe(hook.result.current.operationId);
+  // The Worker's record settled the journal's entry.
+  expect(openEntries()).toEqual([]);
+  expect(entries()[0]).toMatchObject({ state: 'confirmed', operationId: hook.result.current.operationId });
   expect(reload).toHaveBeenCalled();
   // No second create while that operation is current.
   await act(() => hook.result.current.create());
   expect(api.create).toHaveBeenCalledTimes(1);
 });
 
-test('an operation in session storage is resumed on opening with its account and currency', async () => {
-  sessionStorage.setItem(operationStorageKey(), 'op-9');
-  api.operation.mockResolvedValue({ operation_id: 'op-9', status: 'activation_pending', funpay_account_id: 1, currency: 'KZT' });
+/** A creation whose answer was lost before the Worker had it, then the screen gone. */
+async function lostCreation(): Promise<string> {
+  const hook = await previewed();
+  api.create.mockRejectedValue(new TypeError('Failed to fetch'));
+  api.operation.mockRejectedValue(new NervixyRequestError('nope', 404));
+  await act(() => expect(hook.result.current.create()).rejects.toThrow());
+  const id = hook.result.current.operationId!;
+  expect(openEntries()).toMatchObject([{ operationId: id }]);
+  hook.unmount();
+  return id;
+}
+
+test('a creation the journal holds is resumed on opening with its account and currency', async () => {
+  const id = await lostCreation();
+  api.operation.mockResolvedValue({ operation_id: id, status: 'activation_pending', funpay_account_id: 1, currency: 'KZT' });
+  api.operations.mockClear();
   const hook = renderHook(() => useTopUpStudio(useFakePage()));
-  await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe('op-9'));
+  await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe(id));
   expect(hook.result.current.draft).toMatchObject({ funpay_account_id: 1, currency: 'KZT' });
   expect(api.operations).toHaveBeenCalledWith(1);
 });
 
-test('changing the currency picks its open operation; one without clears the key', async () => {
+test('a second window with its own preview sends nothing while the first window’s creation is open', async () => {
+  const second = await previewed();
+  await lostCreation();
+  await act(() => expect(second.result.current.create()).rejects.toThrow());
+  expect(api.create).toHaveBeenCalledTimes(1);
+});
+
+test('an operation another device left open on the account is shown, and nothing is sent', async () => {
+  const hook = await previewed();
+  api.operations.mockResolvedValue({ items: [{ operation_id: 'phone-op', currency: 'RUB', status: 'activation_pending' }] });
+  await act(() => expect(hook.result.current.create()).rejects.toThrow(/Worker уже выполняет это действие/));
+  expect(api.create).not.toHaveBeenCalled();
+  expect(hook.result.current.operationId).toBe('phone-op');
+});
+
+test('changing the currency picks its open operation; one without clears it', async () => {
   api.operations.mockResolvedValue({
     items: [
       { operation_id: 'kzt-op', currency: 'KZT', status: 'activation_pending' },
@@ -127,29 +164,27 @@ test('changing the currency picks its open operation; one without clears the key
   await act(() => hook.result.current.chooseAccount(1));
   await act(() => hook.result.current.changeCurrency('KZT'));
   expect(hook.result.current.operationId).toBe('kzt-op');
-  expect(sessionStorage.getItem(operationStorageKey())).toBe('kzt-op');
   await act(() => hook.result.current.changeCurrency('UAH'));
   expect(hook.result.current.operationId).toBeNull();
-  expect(sessionStorage.getItem(operationStorageKey())).toBeNull();
 });
 
-test('the seller’s decision settles the resumed operation: the fields go as chosen, the key goes when it is final', async () => {
-  sessionStorage.setItem(operationStorageKey(), 'op-9');
-  api.operation.mockResolvedValue({ operation_id: 'op-9', status: 'create_unknown', funpay_account_id: 1 });
-  api.reconcile.mockResolvedValue({ operation_id: 'op-9', status: 'create_unknown', funpay_account_id: 1 });
-  api.resolve.mockResolvedValue({ operation_id: 'op-9', status: 'completed', funpay_account_id: 1, created_lot_id: 5 });
+test('the seller’s decision settles the resumed operation: the fields go as chosen, it leaves when final', async () => {
+  const id = await lostCreation();
+  api.operation.mockResolvedValue({ operation_id: id, status: 'create_unknown', funpay_account_id: 1 });
+  api.reconcile.mockResolvedValue({ operation_id: id, status: 'create_unknown', funpay_account_id: 1 });
+  api.resolve.mockResolvedValue({ operation_id: id, status: 'completed', funpay_account_id: 1, created_lot_id: 5 });
+  reload.mockClear();
   const hook = renderHook(() => useTopUpStudio(useFakePage()));
-  await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe('op-9'));
+  await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe(id));
   await act(() => hook.result.current.operationAction('reconcile'));
-  expect(api.reconcile).toHaveBeenCalledWith('op-9');
-  expect(sessionStorage.getItem(operationStorageKey())).toBe('op-9');
+  expect(api.reconcile).toHaveBeenCalledWith(id);
+  expect(hook.result.current.operationId).toBe(id);
   let answer: unknown;
   await act(async () => {
     answer = await hook.result.current.operationAction('resolve', { decision: 'created', lot_id: 5 });
   });
-  expect(api.resolve).toHaveBeenCalledWith('op-9', { decision: 'created', lot_id: 5 });
+  expect(api.resolve).toHaveBeenCalledWith(id, { decision: 'created', lot_id: 5 });
   expect(answer).toMatchObject({ status: 'completed' });
-  expect(sessionStorage.getItem(operationStorageKey())).toBeNull();
   expect(hook.result.current.operationId).toBeNull();
   expect(reload).toHaveBeenCalledTimes(2);
 });

@@ -1,12 +1,16 @@
 // The top-up lot studio: account and currency, source lots, preview, and a creation under an
-// operation id kept in session storage, so a lost answer is read again after a reload and never
-// sent twice.
+// operation id of the plugin write journal (on the disk before the send, shared by the windows), so
+// a lost answer is read again from the Worker's record after a reload, in another window or after
+// a kill, and never sent twice; before a fresh creation the account's open operations are read, so
+// one started from another device is shown instead of a second lot.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
-import { isOpenOperation, itemsOf, operationStorageKey, operationStore } from './nervixy-model.ts';
+import { isOpenOperation, itemsOf } from './nervixy-model.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpTarget } from './shared/nervixy-topup-write.ts';
+import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
 
 type Rec = Record<string, unknown>;
@@ -24,9 +28,24 @@ export function newTopUpDraft(): Rec {
   };
 }
 
-const CERTAIN_REFUSALS = new Set([400, 409, 422]);
+// The Worker refused the draft itself: nothing was created under the id.
+const CERTAIN_REFUSALS = new Set([400, 422]);
+
+/** The Worker's record of a creation: any record means it received it; none, that it has not (yet). */
+export async function readTopUpOperation(id: string): Promise<WorkerRecordRead & { record?: Rec }> {
+  try {
+    const record = await nervixyApi.operation(id);
+    return { found: 'applied', text: String(record.status ?? ''), record };
+  } catch (failure) {
+    if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
+    throw failure;
+  }
+}
 
 export function useTopUpStudio(page: NervixyPageState) {
+  const writes = usePluginWrites(NERVIXY_PLUGIN);
+  const writesRef = useRef(writes);
+  writesRef.current = writes;
   const [draft, setDraftState] = useState<Rec>(newTopUpDraft);
   const draftRef = useRef(draft);
   const [mode, setMode] = useState<'connect' | 'create'>('connect');
@@ -54,9 +73,6 @@ export function useTopUpStudio(page: NervixyPageState) {
   }, []);
 
   const setCurrent = useCallback((id: string | null, record: Rec | null = null) => {
-    const key = operationStorageKey();
-    if (id === null) operationStore.remove(key);
-    else operationStore.write(key, id);
     setOperationId(id);
     setOperation(record);
   }, []);
@@ -83,7 +99,6 @@ export function useTopUpStudio(page: NervixyPageState) {
       const generation = ++selection.current;
       dropPreview();
       shownAccount.current = account;
-      operationStore.remove(operationStorageKey());
       setDraft({
         ...draftRef.current,
         funpay_account_id: account,
@@ -154,10 +169,14 @@ export function useTopUpStudio(page: NervixyPageState) {
     };
   }, [page.studioHook]);
 
-  // Resume an unfinished operation of this Worker.
+  // Resume the newest creation the journal holds (open, or done a moment ago) once it is read.
+  const resumed = useRef(false);
   useEffect(() => {
-    const id = operationStore.read(operationStorageKey());
-    if (id === null) return;
+    if (resumed.current || writes.state !== 'ready') return;
+    resumed.current = true;
+    const entry = [...writes.entries].reverse().find((item) => item.kind === TOPUP_CREATE);
+    if (entry === undefined) return;
+    const id = entry.operationId;
     setOperationId(id);
     const generation = selection.current;
     nervixyApi
@@ -178,9 +197,13 @@ export function useTopUpStudio(page: NervixyPageState) {
         if (selection.current !== generation) return;
         setOperations(itemsOf(ops, 'items').filter((item) => item.kind !== 'gift'));
       })
-      .catch(page.failed);
+      .catch((failure: unknown) => {
+        // No record yet of a creation still open: it stays current, and "Проверить" reads it again.
+        if (failure instanceof NervixyRequestError && failure.status === 404 && entry.state !== 'confirmed') return;
+        page.failed(failure);
+      });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [writes.state]);
 
   // The create mode's automatic steps, while no operation is current.
   const accountId = Number(draft.funpay_account_id);
@@ -229,42 +252,84 @@ export function useTopUpStudio(page: NervixyPageState) {
 
   const create = useCallback(async () => {
     if (preview === null || !confirmed || operationId !== null || preview.revision !== revision.current) return;
-    const id = crypto.randomUUID();
-    const epoch = getSessionEpoch();
-    const base = getApiUrl();
-    const key = operationStorageKey();
-    setCurrent(id);
+    const sent = preview.draft;
+    const account = Number(sent.funpay_account_id);
+    const currency = sent.currency;
     setCreating(true);
     try {
-      try {
-        let answer = await nervixyApi.create(preview.draft, id);
-        setOperation(answer);
+      let created: Rec | null = null;
+      const outcome = await writesRef.current.run<Rec>({
+        kind: TOPUP_CREATE,
+        target: topUpTarget(sent),
+        body: sent,
+        payload: { funpay_account_id: account, currency },
+        send: (id) => {
+          // Current from the moment it is sent: the studio shows it and blocks a second one.
+          setCurrent(id);
+          return nervixyApi.create(sent, id);
+        },
+        classify: (result) => {
+          if ('value' in result) return 'confirmed';
+          const failure = result.error;
+          return failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status) ? 'rejected' : 'unknown';
+        },
+        readOperation: async (handle: PluginWriteHandle) => {
+          const read = await readTopUpOperation(handle.operationId);
+          if (read.record !== undefined) created = read.record;
+          return read;
+        },
+        // Another device's creation on this account and currency is still open on the Worker.
+        readTarget: async () => {
+          const answer = await nervixyApi.operations(account);
+          const open = itemsOf(answer, 'items').find(
+            (item) =>
+              item.kind !== 'gift' &&
+              isOpenOperation(item) &&
+              (item.currency == null || item.currency === '' || item.currency === currency),
+          );
+          if (open === undefined) return { found: 'none' };
+          created = open;
+          return { found: 'pending', text: String(open.operation_id) };
+        },
+        joinsRepeats: false,
+      });
+      if (outcome.state === 'confirmed') {
+        let answer: Rec = outcome.value ?? created ?? {};
+        setCurrent(outcome.handle.operationId, answer);
         if (
+          outcome.value !== undefined &&
           activateAfter &&
           page.settingsRef.current?.enabled === true &&
           answer.binding_status === 'bound' &&
           answer.status === 'activation_pending'
         ) {
-          answer = await nervixyApi.activate(id);
+          answer = await nervixyApi.activate(outcome.handle.operationId);
           setOperation(answer);
         }
-      } catch (failure) {
-        let read: Rec;
-        try {
-          read = await nervixyApi.operation(id);
-        } catch (readFailure) {
-          const refused = failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status);
-          const absent = readFailure instanceof NervixyRequestError && readFailure.status === 404;
-          if (refused && absent && getSessionEpoch() === epoch && getApiUrl() === base && operationStore.read(key) === id) {
-            operationStore.remove(key);
-            setOperationId(null);
-            setOperation(null);
-            dropPreview();
-            setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
-          }
-          throw failure;
+      } else if (outcome.state === 'unknown') {
+        // The answer was lost: the Worker's record, read at once, settles it when it is there.
+        const handle = outcome.handle;
+        setCurrent(handle.operationId);
+        const read = await readTopUpOperation(handle.operationId).catch(() => null);
+        if (read?.record === undefined) {
+          await page.reload();
+          throw outcome.error ?? new Error(outcome.message);
         }
-        setOperation(read);
+        setOperation(read.record);
+        await writesRef.current.check(handle, () => Promise.resolve(read));
+      } else if (outcome.state === 'rejected') {
+        setCurrent(null);
+        dropPreview();
+        setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
+        throw outcome.error ?? new Error(outcome.message ?? 'Создание отклонено');
+      } else if (outcome.state === 'elsewhere' && created !== null) {
+        // Started from another device: that operation is shown here, nothing was sent.
+        const open: Rec = created;
+        setCurrent(String(open.operation_id), open);
+        await page.reload();
+        throw new Error(outcome.message);
+      } else {
+        throw new Error(outcome.message);
       }
       await page.reload();
     } finally {

@@ -5,7 +5,32 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
-import { hubKey, hubQueueMessages, readHubQueue, type HubReadResult, type HubSupplierPlugin } from './supplier-hub-read.ts';
+import { hubKey, hubQueueMessages, readHubQueue, type HubReadResult } from './supplier-hub-read.ts';
+import { VIVEDEDOROV_HUB_SOURCE } from '../vivededorov/vivededorov-supplier-screens.tsx';
+import { LISSKINS_HUB_SOURCE } from '../lisskins/lisskins-supplier-screens.tsx';
+import { VAREDOZE_HUB_SOURCE } from '../../telegram-goods/varedoze/varedoze-supplier-screens.tsx';
+import { REDUDOZOZEZIRIZE_HUB_SOURCE } from '../../smm-services/redudozozezirize/redudozozezirize-supplier-screens.tsx';
+import { DODAROVOZ_API_HUB_SOURCE } from '../../smm-services/dodarovoz_api/dodarovoz-api-supplier-screens.tsx';
+import { DODAROVOZ_HUB_SOURCE } from '../../smm-services/dodarovoz/dodarovoz-supplier-screens.tsx';
+import { RIVOZEV_HUB_SOURCE } from '../../smm-services/rivozev/rivozev-supplier-screens.tsx';
+
+// Each supplier plugin's source, as its hub queue hands it to the kit.
+const SOURCES = {
+  redudozozezirize: REDUDOZOZEZIRIZE_HUB_SOURCE,
+  vivededorov: VIVEDEDOROV_HUB_SOURCE,
+  lisskins: LISSKINS_HUB_SOURCE,
+  dodarovoz_api: DODAROVOZ_API_HUB_SOURCE,
+  dodarovoz: DODAROVOZ_HUB_SOURCE,
+  varedoze: VAREDOZE_HUB_SOURCE,
+  rivozev: RIVOZEV_HUB_SOURCE,
+} as const;
+type HubSupplierPlugin = keyof typeof SOURCES;
+const readPluginQueue = (plugin: HubSupplierPlugin, connections: readonly MarketplaceConnection[], signal: AbortSignal) =>
+  readHubQueue(SOURCES[plugin], connections, signal);
+const pluginMessages = (plugin: HubSupplierPlugin, result: HubReadResult | null, readError: string | null) =>
+  hubQueueMessages(SOURCES[plugin], result, readError);
+const pluginKey = (plugin: HubSupplierPlugin, epoch: number, connections: readonly MarketplaceConnection[]) =>
+  hubKey(SOURCES[plugin].keyedOn ?? 'account', epoch, connections);
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-hub-read');
 const signal = () => new AbortController().signal;
@@ -39,7 +64,7 @@ const asked = () => worker().requests.map((request) => request.path);
 
 describe('readHubQueue', () => {
   test('an inactive connection is named although nothing was asked of it; the rows of the other two stay', async () => {
-    const read = await readHubQueue('vivededorov', HUB, signal());
+    const read = await readPluginQueue('vivededorov', HUB, signal());
     expect(read.missing).toEqual(['night_shop']);
     expect(asked().some((path) => path.includes(asleep.id))).toBe(false);
     const platforms = new Set(read.rows.map((row) => row.platform));
@@ -72,16 +97,16 @@ describe('readHubQueue', () => {
     ],
   ])('%s: the names in the order its queue gives them', async (plugin, fail, missing) => {
     fail();
-    expect((await readHubQueue(plugin, HUB, signal())).missing).toEqual(missing);
+    expect((await readPluginQueue(plugin, HUB, signal())).missing).toEqual(missing);
   });
 
   test('RivoZEV counts the records it set aside; VareDoze keeps whether its FunPay answer held only the history', async () => {
-    const rivozev = await readHubQueue('rivozev', [funpay, playerok], signal());
+    const rivozev = await readPluginQueue('rivozev', [funpay, playerok], signal());
     expect(rivozev).toMatchObject({ missing: [], skipped: 1 });
-    const vareDoze = await readHubQueue('varedoze', [funpay, playerok], signal());
+    const vareDoze = await readPluginQueue('varedoze', [funpay, playerok], signal());
     expect(vareDoze.historyOnly).toBe(false);
     worker().vareDoze.queue = null;
-    expect((await readHubQueue('varedoze', [funpay, playerok], signal())).historyOnly).toBe(true);
+    expect((await readPluginQueue('varedoze', [funpay, playerok], signal())).historyOnly).toBe(true);
   });
 });
 
@@ -122,26 +147,26 @@ test.each<[HubSupplierPlugin, HubReadResult, string | null, string | null]>([
   ],
   ['lisskins', result([], [row]), null, null],
 ])('%s with %j: error %s, note %s', (plugin, read, error, coverageNote) => {
-  expect(hubQueueMessages(plugin, read, null)).toEqual({ error, coverageNote });
+  expect(pluginMessages(plugin, read, null)).toEqual({ error, coverageNote });
 });
 
 test("where nothing is missing the read's own failure is the error, and RivoZEV adds its skipped count to it", () => {
-  expect(hubQueueMessages('dodarovoz', null, 'Не удалось получить данные')).toEqual({
+  expect(pluginMessages('dodarovoz', null, 'Не удалось получить данные')).toEqual({
     error: 'Не удалось получить данные',
     coverageNote: null,
   });
-  expect(hubQueueMessages('rivozev', result([], [], { skipped: 1 }), 'Сбой')).toEqual({
+  expect(pluginMessages('rivozev', result([], [], { skipped: 1 }), 'Сбой')).toEqual({
     error: 'Сбой Не удалось показать заказы (1). Обновите список заказов.',
     coverageNote: null,
   });
 });
 
 test('hub keys: each plugin keys on what its reads depend on', () => {
-  const base = hubKey('lisskins', 3, [funpay]);
-  expect(hubKey('lisskins', 3, [{ ...funpay, legacy_account_id: 2 }])).not.toBe(base);
-  expect(hubKey('dodarovoz', 3, [{ ...funpay, legacy_account_id: 2 }])).toBe(hubKey('dodarovoz', 3, [funpay]));
-  expect(hubKey('rivozev', 3, [{ ...funpay, label: 'Другой' }])).not.toBe(hubKey('rivozev', 3, [funpay]));
-  expect(hubKey('rivozev', 3, [funpay])).toBe(JSON.stringify([3, [funpay.id, 1, 'active', 'Основной магазин']]));
-  expect(hubKey('lisskins', 4, [funpay])).not.toBe(base);
-  expect(hubKey('lisskins', 3, [{ ...funpay, state: 'degraded' }])).not.toBe(base);
+  const base = pluginKey('lisskins', 3, [funpay]);
+  expect(pluginKey('lisskins', 3, [{ ...funpay, legacy_account_id: 2 }])).not.toBe(base);
+  expect(pluginKey('dodarovoz', 3, [{ ...funpay, legacy_account_id: 2 }])).toBe(pluginKey('dodarovoz', 3, [funpay]));
+  expect(pluginKey('rivozev', 3, [{ ...funpay, label: 'Другой' }])).not.toBe(pluginKey('rivozev', 3, [funpay]));
+  expect(pluginKey('rivozev', 3, [funpay])).toBe(JSON.stringify([3, [funpay.id, 1, 'active', 'Основной магазин']]));
+  expect(pluginKey('lisskins', 4, [funpay])).not.toBe(base);
+  expect(pluginKey('lisskins', 3, [{ ...funpay, state: 'degraded' }])).not.toBe(base);
 });

@@ -1,24 +1,10 @@
 // The hub's read of one supplier plugin's orders: FunPay and every active Playerok connection read
 // together, each failing on its own, and the parts that could not be read named in the words of
-// that plugin's queue. Keys and names are pure, so the hub queues only wire them to the screen.
+// that plugin's queue. The plugin hands in its source: its reads, what its key depends on and what
+// its queue says. Keys and names are pure, so the hub queues only wire them to the screen.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { loadLisSkinsFunPayOrders, loadLisSkinsPlayerokOrders } from '../../orders/lisskins.ts';
-import { loadReduDozozezIrizeFunPayOrders, loadReduDozozezIrizePlayerokOrders } from '../../orders/holdboost.ts';
-import {
-  loadDodaRovozApiFunPayOrders,
-  loadDodaRovozApiPlayerokOrders,
-  loadDodaRovozFunPayOrders,
-  loadDodaRovozPlayerokOrders,
-} from '../../orders/robux.ts';
-import { loadVareDozeFunPayOrders, loadVareDozePlayerokOrders } from '../../orders/varedoze.ts';
 import { text, type AccountLabels, type PluginOrderRow } from '../../orders/order-rows.ts';
-import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
-import { smmOrdersLoadError } from '../../../plugins/host/smm/smm-order-record.ts';
-import { readViveDedorOvFunPayQueue, readViveDedorOvPlayerokQueue } from './ns-gifts-queues.ts';
 import { panelTexts as t } from './supplier-panel-texts.ts';
-
-export type HubSupplierPlugin =
-  'redudozozezirize' | 'vivededorov' | 'lisskins' | 'dodarovoz_api' | 'dodarovoz' | 'varedoze' | 'rivozev';
 
 /** The display name of a connection: its label, else its user name. */
 export const connectionName = (connection: Pick<MarketplaceConnection, 'id' | 'label' | 'username'>): string =>
@@ -29,12 +15,15 @@ export function connectionKey(epoch: number, connection: MarketplaceConnection):
   return JSON.stringify([epoch, connection.id, connection.generation, connection.external_user_id]);
 }
 
+/** What of each connection a plugin's hub reads depend on besides its id, generation and state. */
+export type HubKeyedOn = 'account' | 'nothing-else' | 'label';
+
 /** The identity of a hub queue: what of every connection that plugin's reads depend on. */
-export function hubKey(plugin: HubSupplierPlugin, epoch: number, connections: readonly MarketplaceConnection[]): string {
-  if (plugin === 'rivozev') {
+export function hubKey(keyedOn: HubKeyedOn, epoch: number, connections: readonly MarketplaceConnection[]): string {
+  if (keyedOn === 'label') {
     return JSON.stringify([epoch, ...connections.map((c) => [c.id, c.generation, c.state, c.label])]);
   }
-  if (plugin === 'dodarovoz') return JSON.stringify([epoch, connections.map((c) => [c.id, c.generation, c.state])]);
+  if (keyedOn === 'nothing-else') return JSON.stringify([epoch, connections.map((c) => [c.id, c.generation, c.state])]);
   return JSON.stringify([epoch, connections.map((c) => [c.id, c.generation, c.state, c.legacy_account_id ?? null])]);
 }
 
@@ -49,7 +38,7 @@ export function funPayAccountLabels(connections: readonly MarketplaceConnection[
   return labels;
 }
 
-interface FunPayPart {
+export interface FunPayPart {
   rows: readonly PluginOrderRow[];
   /** One of the plugin's FunPay lists did not load. */
   partial?: boolean;
@@ -60,45 +49,27 @@ interface FunPayPart {
   inaccessible?: readonly string[];
 }
 
-interface HubSources {
-  funPay: (signal: AbortSignal, labels: AccountLabels) => Promise<FunPayPart>;
-  playerok: (connection: MarketplaceConnection, signal: AbortSignal) => Promise<readonly PluginOrderRow[]>;
+export interface HubQueueMessages {
+  error: string | null;
+  coverageNote: string | null;
 }
 
-const rowsOnly = async (read: Promise<readonly PluginOrderRow[]>): Promise<FunPayPart> => ({ rows: await read });
+/** One supplier plugin's side of its hub queue. */
+export interface HubQueueSource {
+  /** What the queue's key depends on (the FunPay account of each connection when not given). */
+  keyedOn?: HubKeyedOn;
+  funPay: (signal: AbortSignal, labels: AccountLabels) => Promise<FunPayPart>;
+  playerok: (connection: MarketplaceConnection, signal: AbortSignal) => Promise<readonly PluginOrderRow[]>;
+  /** The parts of an answered FunPay read the queue names as not read (none when not given). */
+  funPayMissing?: (part: FunPayPart) => readonly string[];
+  /** The Playerok connections whose read failed are named before the inactive ones. */
+  failedFirst?: boolean;
+  /** What the queue says (its missing parts as the error when not given). */
+  messages?: (result: HubReadResult | null, readError: string | null) => HubQueueMessages;
+}
 
-const SOURCES: Readonly<Record<HubSupplierPlugin, HubSources>> = {
-  redudozozezirize: {
-    funPay: (signal, labels) => loadReduDozozezIrizeFunPayOrders(signal, labels),
-    playerok: loadReduDozozezIrizePlayerokOrders,
-  },
-  vivededorov: {
-    // The hub passes its labels by FunPay account id; the reader wants them as accounts.
-    funPay: (signal, labels) =>
-      readViveDedorOvFunPayQueue(
-        [...labels].map(([id, label]) => ({ id, label })),
-        signal,
-      ),
-    playerok: readViveDedorOvPlayerokQueue,
-  },
-  lisskins: {
-    funPay: (signal, labels) => rowsOnly(loadLisSkinsFunPayOrders(signal, labels)),
-    playerok: loadLisSkinsPlayerokOrders,
-  },
-  dodarovoz_api: {
-    funPay: (signal, labels) => rowsOnly(loadDodaRovozApiFunPayOrders(signal, labels)),
-    playerok: loadDodaRovozApiPlayerokOrders,
-  },
-  dodarovoz: {
-    funPay: (signal, labels) => rowsOnly(loadDodaRovozFunPayOrders(signal, labels)),
-    playerok: loadDodaRovozPlayerokOrders,
-  },
-  varedoze: { funPay: (signal, labels) => loadVareDozeFunPayOrders(signal, labels), playerok: loadVareDozePlayerokOrders },
-  rivozev: {
-    funPay: (signal, labels) => readRivoZevFunPayQueue(signal, labels),
-    playerok: (connection, signal) => readRivoZevPlayerokQueue(connection, { signal }),
-  },
-};
+/** A FunPay read that gives rows only. */
+export const rowsOnly = async (read: Promise<readonly PluginOrderRow[]>): Promise<FunPayPart> => ({ rows: await read });
 
 export interface HubReadResult {
   rows: PluginOrderRow[];
@@ -109,11 +80,10 @@ export interface HubReadResult {
 }
 
 export async function readHubQueue(
-  plugin: HubSupplierPlugin,
+  sources: HubQueueSource,
   connections: readonly MarketplaceConnection[],
   signal: AbortSignal,
 ): Promise<HubReadResult> {
-  const sources = SOURCES[plugin];
   const labels = funPayAccountLabels(connections);
   const playerok = connections.filter((connection) => connection.platform === 'playerok');
   const active = playerok.filter((connection) => connection.state === 'active');
@@ -132,52 +102,34 @@ export async function readHubQueue(
   });
   const inactive = playerok.filter((connection) => connection.state !== 'active').map(connectionName);
 
-  let funPayMissing: string[];
-  if (funPayPart === null) funPayMissing = [t.funPay];
-  else if (plugin === 'vivededorov') funPayMissing = [...(funPayPart.inaccessible ?? [])];
-  else if (plugin === 'redudozozezirize' && funPayPart.partial === true) funPayMissing = [t.funPay];
-  else funPayMissing = [];
-  const missing = plugin === 'rivozev' ? [...funPayMissing, ...failed, ...inactive] : [...funPayMissing, ...inactive, ...failed];
+  const funPayMissing = funPayPart === null ? [t.funPay] : [...(sources.funPayMissing?.(funPayPart) ?? [])];
+  const missing =
+    sources.failedFirst === true ? [...funPayMissing, ...failed, ...inactive] : [...funPayMissing, ...inactive, ...failed];
   return { rows, missing, historyOnly: funPayPart?.historyOnly === true, skipped: funPayPart?.skipped ?? 0 };
 }
 
-export interface HubQueueMessages {
-  error: string | null;
-  coverageNote: string | null;
+/** The words a queue names its missing parts in: as a note beside the rows, else as the error. */
+export interface CoverageWords {
+  error: (names: readonly string[]) => string;
+  /** Said beside the rows when some came; without it the missing parts are the error even then. */
+  note?: (names: readonly string[]) => string;
+}
+
+/** What a hub queue says from its read (none yet while it runs), the read's own failure and its words. */
+export function coverageMessages(result: HubReadResult | null, readError: string | null, words: CoverageWords): HubQueueMessages {
+  const missing = result?.missing ?? [];
+  if (missing.length === 0) return { error: readError, coverageNote: null };
+  const someRows = (result?.rows.length ?? 0) > 0;
+  if (words.note !== undefined && someRows) return { error: null, coverageNote: words.note(missing) };
+  return { error: words.error(missing), coverageNote: null };
 }
 
 /** What the hub queue says, from its read (none yet while it runs) and the read's own failure. */
 export function hubQueueMessages(
-  plugin: HubSupplierPlugin,
+  source: HubQueueSource,
   result: HubReadResult | null,
   readError: string | null,
 ): HubQueueMessages {
-  const missing = result?.missing ?? [];
-  const someRows = (result?.rows.length ?? 0) > 0;
-  const h = t.hub;
-  if (plugin === 'varedoze') {
-    const parts = [...(missing.length > 0 ? [h.notRead(missing)] : []), ...(result?.historyOnly === true ? [h.historyOnly] : [])];
-    const note = parts.length === 0 ? null : parts.join(' ');
-    if (missing.length > 0 && !someRows) return { error: note, coverageNote: null };
-    return { error: readError, coverageNote: note };
-  }
-  if (plugin === 'rivozev') {
-    const partial = missing.length > 0 ? h.partlyRead(missing) : readError;
-    const skipped = (result?.skipped ?? 0) > 0 ? smmOrdersLoadError(result?.skipped ?? 0) : null;
-    const error = [partial, skipped].filter((part): part is string => part !== null && part !== '').join(' ');
-    return { error: error === '' ? null : error, coverageNote: null };
-  }
-  if (missing.length === 0) return { error: readError, coverageNote: null };
-  switch (plugin) {
-    case 'redudozozezirize':
-      return someRows
-        ? { error: null, coverageNote: h.partialAccounts(missing) }
-        : { error: h.partialAccounts(missing), coverageNote: null };
-    case 'dodarovoz_api':
-      return someRows ? { error: null, coverageNote: h.noData(missing) } : { error: h.unreadable(missing), coverageNote: null };
-    case 'dodarovoz':
-      return someRows ? { error: null, coverageNote: h.notLoaded(missing) } : { error: h.notLoaded(missing), coverageNote: null };
-    default:
-      return { error: h.someUnavailable(missing), coverageNote: null };
-  }
+  if (source.messages !== undefined) return source.messages(result, readError);
+  return coverageMessages(result, readError, { error: t.hub.someUnavailable });
 }

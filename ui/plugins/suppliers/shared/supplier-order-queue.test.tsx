@@ -2,7 +2,12 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
-import { SupplierOrderQueue } from './supplier-order-queue.tsx';
+import { SupplierOrderQueue as Queue, type SupplierOrderQueueProps } from './supplier-order-queue.tsx';
+
+// The queue as RivoZEV's panels show it, unless a case names another plugin.
+function SupplierOrderQueue(props: Omit<SupplierOrderQueueProps, 'pluginName'> & { pluginName?: string }) {
+  return <Queue pluginName="RivoZEV" {...props} />;
+}
 import { funPayOrderPath, supplierQueueView, type SupplierQueueChoice } from './supplier-queue-view.ts';
 
 const row = (order: string, fields: Partial<PluginOrderRow> = {}): PluginOrderRow => ({

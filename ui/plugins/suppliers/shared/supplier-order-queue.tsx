@@ -36,7 +36,8 @@ export interface SupplierOrderQueueProps {
   error?: string | null;
   refresh?: () => void;
   actions?: ReactNode;
-  pluginName?: string;
+  /** The plugin whose orders these are, as the queue names it. */
+  pluginName: string;
   stepLabels?: PluginOrderSteps;
   doneFilterLabel?: string;
   onReview?: (order: string) => void;
@@ -150,7 +151,7 @@ export function SupplierOrderQueue({
   error = null,
   refresh,
   actions,
-  pluginName = t.defaultPlugin,
+  pluginName,
   stepLabels = SUPPLIER_ORDER_STEPS,
   doneFilterLabel = t.done,
   onReview,

@@ -8,10 +8,11 @@ import { marketplaceConnection } from '../../../core/test-kit/marketplace-connec
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
-import { ViveDedorOvConnectionPanel, VareDozeConnectionPanel } from './supplier-connection-panels.tsx';
-import { ViveDedorOvHubQueue } from './supplier-hub-queues.tsx';
-import { LoadedHoldBoostStrip, LoadedVareDozeSenderStrip } from './supplier-strips.tsx';
-import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { ViveDedorOvConnectionPanel, ViveDedorOvHubQueue } from '../vivededorov/vivededorov-supplier-screens.tsx';
+import { VareDozeConnectionPanel } from '../../telegram-goods/varedoze/varedoze-supplier-screens.tsx';
+import { LoadedHoldBoostStrip } from '../../smm-services/redudozozezirize/holdboost-strip.tsx';
+import { LoadedVareDozeSenderStrip } from '../../telegram-goods/varedoze/sender-strip.tsx';
+import { NsGiftsStatusStrip } from '../vivededorov/ns-gifts-status-strip.tsx';
 import { NsGiftsSupplierStrip } from '../vivededorov/ns-gifts-supplier-strip.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-panels');

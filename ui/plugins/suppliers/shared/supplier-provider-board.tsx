@@ -1,4 +1,5 @@
-// The supplier accounts of a plugin with a balance check each, on demand. The board is made anew
+// The supplier accounts of a plugin with a balance check each, on demand; the plugin hands in
+// where they come from. The board is made anew
 // for every session epoch, source and scope, so a list or a balance of an older identity is never
 // shown; an answer that arrives after its check was aborted changes nothing.
 import { formatAmount } from '../../../core/marketplace/balances.ts';
@@ -8,14 +9,19 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { readRivoZevProviders, rivoZevSetupText, type RivoZevProvider } from '../../../plugins/host/smm/rivozev-catalog.ts';
-import { readRivoZevProviderBalance } from '../../../plugins/host/smm/rivozev-queues.ts';
 import { providerBoardTexts as t } from './provider-board-texts.ts';
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
 
-export type SupplierProvider = RivoZevProvider;
+/** One supplier account of the plugin, as its settings name it. */
+export interface SupplierProvider {
+  id: string;
+  label: string;
+  /** Its settings are complete enough to check a balance. */
+  configured: boolean;
+  /** What its saved setup lacks, in the plugin's words, while it is not configured. */
+  setupDetail?: string;
+}
 
 export interface SupplierBalanceResult {
   success: boolean;
@@ -48,14 +54,6 @@ export function balanceResultOf(answer: unknown): SupplierBalanceResult {
   return result;
 }
 
-export const RIVOZEV_PROVIDER_SOURCE: SupplierProviderSource = {
-  name: 'RivoZEV',
-  single: false,
-  settingsHref: RIVOZEV_PROVIDERS_SETTINGS_HREF,
-  readProviders: (signal) => readRivoZevProviders(signal),
-  readBalance: async (providerId, signal) => balanceResultOf(await readRivoZevProviderBalance(providerId, signal)),
-};
-
 type CheckState = { busy: true } | { busy: false; result: SupplierBalanceResult; checkedAt: number };
 
 export const isGoodBalance = (result: SupplierBalanceResult): boolean =>
@@ -73,7 +71,11 @@ export interface ProviderLine {
 
 /** What one provider's line says, from its setup and its last check. */
 export function providerLine(provider: SupplierProvider, check: CheckState | undefined): ProviderLine {
-  if (!provider.configured) return { state: t.needsSetup, tone: 'plain', detail: rivoZevSetupText(provider.missing ?? 'both') };
+  if (!provider.configured) {
+    const line: ProviderLine = { state: t.needsSetup, tone: 'plain' };
+    if (provider.setupDetail !== undefined) line.detail = provider.setupDetail;
+    return line;
+  }
   if (check?.busy === true) return { state: t.checking, tone: 'plain' };
   if (check === undefined) return { state: t.unchecked, tone: 'plain' };
   const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(clockFormat.format(check.checkedAt)) };
@@ -89,14 +91,15 @@ export function providerLine(provider: SupplierProvider, check: CheckState | und
 export interface SupplierProviderBoardProps {
   scopeKey?: string;
   onSettings?: () => void;
-  source?: SupplierProviderSource;
+  /** The plugin's providers and their balance checks. */
+  source: SupplierProviderSource;
 }
 
 function Board({
   identity,
   onSettings,
   source,
-}: Required<Pick<SupplierProviderBoardProps, 'source'>> & {
+}: Pick<SupplierProviderBoardProps, 'source'> & {
   identity: string;
   onSettings: (() => void) | undefined;
 }) {
@@ -202,11 +205,7 @@ function Board({
   );
 }
 
-export function SupplierProviderBoard({
-  scopeKey = '',
-  onSettings,
-  source = RIVOZEV_PROVIDER_SOURCE,
-}: SupplierProviderBoardProps) {
+export function SupplierProviderBoard({ scopeKey = '', onSettings, source }: SupplierProviderBoardProps) {
   const epoch = useSessionEpoch();
   const identity = `${epoch}:${source.name}-providers:${scopeKey}`;
   return <Board key={identity} identity={identity} onSettings={onSettings} source={source} />;

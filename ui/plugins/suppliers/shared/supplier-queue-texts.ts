@@ -7,7 +7,6 @@ export const supplierQueueTexts = {
   search: (plugin: string) => `Найти заказ ${plugin}`,
   searchPlaceholder: 'Заказ, аккаунт, поставщик',
   noOrders: (plugin: string) => `У ${plugin} пока нет заказов.`,
-  defaultPlugin: 'RivoZEV',
   refresh: 'Обновить',
   filters: 'Фильтр заказов',
   all: 'Все',

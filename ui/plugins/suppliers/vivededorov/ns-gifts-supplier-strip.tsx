@@ -5,11 +5,17 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
-import { NsGiftsStatusStrip } from '../shared/ns-gifts-status-strip.tsx';
-import { NS_GIFTS_ORDER_STEPS } from '../shared/ns-gifts-stages.ts';
-import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from '../shared/ns-gifts-queues.ts';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
+import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-queues.ts';
 import '../shared/supplier-controls.css';
 import '../shared/supplier-panels.css';
+
+const nsFunPay = {
+  catalog: 'Каталог и студия лотов',
+  orders: 'Журнал закупок',
+  note: 'До 50 пополнений и до 40 закупок на аккаунт. Старые закупки доступны в журнале.',
+} as const;
 
 export interface NsGiftsSupplierStripProps {
   accounts: readonly ViveDedorOvAccount[];
@@ -32,10 +38,10 @@ export function NsGiftsSupplierStrip({ accounts, onSettings, onResale }: NsGifts
         actions={
           <>
             <button type="button" className="supplier-button" onClick={() => onResale('catalog')}>
-              {t.nsFunPay.catalog}
+              {nsFunPay.catalog}
             </button>
             <button type="button" className="supplier-button" onClick={() => onResale('orders')}>
-              {t.nsFunPay.orders}
+              {nsFunPay.orders}
             </button>
           </>
         }
@@ -43,7 +49,7 @@ export function NsGiftsSupplierStrip({ accounts, onSettings, onResale }: NsGifts
         stepLabels={NS_GIFTS_ORDER_STEPS}
         doneFilterLabel={t.history}
       />
-      <p className="supplier-panel-note">{t.nsFunPay.note}</p>
+      <p className="supplier-panel-note">{nsFunPay.note}</p>
     </div>
   );
 }

@@ -1,7 +1,21 @@
 // The screen's state machine against a double of its request: the newest load wins, the three
 // timers and what stops them, one action at a time, and the purchase that stays pending through a
-// lost answer and a reload until its check settles it, with the Mini App request's error shape.
-import { act, renderHook } from '@testing-library/react';
+// lost answer and a reload until its check settles it (the journal's entry, in every window and
+// after a kill), the gift held in the portfolio read before a fresh purchase, with the Mini App
+// request's error shape.
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 import { TgV2ClientError } from '../../../miniapp/core/tg-v2-client.ts';
 import type { GiftRadarJson, GiftRadarRequest } from './gift-radar-client.ts';
 import { useGiftRadarScreen } from './use-gift-radar-screen.ts';
@@ -20,7 +34,14 @@ const T0 = 1_800_000_000;
 const offer = (id: string, expires: number) => ({
   id,
   expires_at: expires,
-  listing: { market: 'portals', collection: 'Toy Bear', model: 'Honey', number: 1, price_ton: '7' },
+  listing: {
+    market: 'portals',
+    collection: 'Toy Bear',
+    model: 'Honey',
+    number: 1,
+    price_ton: '7',
+    url: 'https://portals.example/gift/1',
+  },
   best_route: { confidence: 'confirmed_sales', net_profit_ton: '1' },
   routes: [{ market: 'portals', automatic_eligible: true }],
 });
@@ -164,13 +185,22 @@ test('a second action while one runs does nothing and shows nothing', async () =
 });
 
 describe('purchase', () => {
+  // The journal's own waits run on real timeouts; the screen's clock and intervals stay fake.
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: T0 * 1000, toFake: ['Date', 'setInterval', 'clearInterval'] });
+  });
+
   const quote = { id: 'op_9', cost_ton: '7', expires_at: T0 + 60, item: offer('sig-1', T0 + 600) };
-  function worker(operations: { status?: string; missing?: boolean; lose?: boolean }) {
+  function worker(operations: { status?: string; missing?: boolean; lose?: boolean; portfolio?: GiftRadarJson[] }) {
     let serverTime = T0;
+    // Purchases the Worker opened, by idempotency key: a repeat under the same key is joined.
+    const bought = new Set<string>();
     const api = double((call) => {
-      if (call.path === '/dashboard') return dashboard({ server_time: serverTime });
+      if (call.path === '/dashboard') return dashboard({ server_time: serverTime, portfolio: operations.portfolio ?? [] });
       if (call.path === '/preview') return quote;
       if (call.path === '/purchase') {
+        bought.add(String((call.body as { idempotency_key?: unknown }).idempotency_key));
         if (operations.lose === true) throw new TgV2ClientError('request_failed', 'Worker не ответил', 502, null);
         return { id: 'op_9', status: operations.status ?? 'pending' };
       }
@@ -185,76 +215,147 @@ describe('purchase', () => {
       if (call.path === '/operations/op_9/reconcile') return { id: 'op_9', status: 'completed' };
       throw new Error(`unexpected ${call.path}`);
     });
-    return { api, setServerTime: (t: number) => (serverTime = t) };
+    return { api, bought, setServerTime: (t: number) => (serverTime = t) };
   }
-  const KEY = 'tovrel:gift-radar:mini-purchase:desk-1';
 
-  async function buyWithLostAnswer(api: ReturnType<typeof double>) {
-    const hook = renderHook(() => useGiftRadarScreen({ request: api.request }));
+  // One origin per test: its windows share the journal; `disk` keeps what outlives a kill.
+  let origin: TestOrigin;
+  beforeEach(() => {
+    origin = testOrigin(new MemoryLocks());
+  });
+  function screen(api: ReturnType<typeof double>, o: { at?: TestOrigin; disk?: MemoryJournalDisk } = {}) {
+    const bare = windowEnvironment(o.at ?? origin).env;
+    const env = o.disk === undefined ? bare : onDisk(bare, o.disk);
+    const home = testJournalHome(env);
+    return renderHook(() => useGiftRadarScreen({ request: api.request }), {
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <JournalHomeProvider load={() => Promise.resolve(home)}>{children}</JournalHomeProvider>
+      ),
+    });
+  }
+  type Screen = ReturnType<typeof screen>;
+  const ready = async (hook: Screen) => {
     await flush();
+    await waitFor(() => expect(hook.result.current.radarList).toHaveLength(1));
+    await waitFor(() => expect(hook.result.current.purchaseJournal).toBe('ready'));
+  };
+
+  async function buyWithLostAnswer(api: ReturnType<typeof double>, o: Parameters<typeof screen>[1] = {}) {
+    const hook = screen(api, o);
+    await ready(hook);
     await act(() => hook.result.current.previewPurchase(hook.result.current.radarList[0]!));
-    const key = hook.result.current.quote?.key;
-    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(hook.result.current.quote).not.toBeNull();
     await act(() => hook.result.current.confirmPurchase());
     const sent = api.calls.find((c) => c.path === '/purchase');
+    const key = (sent?.body as { idempotency_key?: string } | undefined)?.idempotency_key;
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
     expect(sent?.headers).toEqual({ 'Idempotency-Key': key });
     expect(sent?.body).toEqual({ quote_id: 'op_9', idempotency_key: key });
     return hook;
   }
 
-  test('a lost answer keeps the record through a reload; no new quote until the check settles it', async () => {
+  test('a lost answer keeps the purchase through a reload; no new quote until the check settles it', async () => {
     const { api } = worker({ lose: true });
     const first = await buyWithLostAnswer(api);
-    expect(JSON.parse(window.localStorage.getItem(KEY) ?? 'null')).toEqual({ operation_id: 'op_9', quote_expires_at: T0 + 60 });
-    expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: 'Worker не ответил' });
+    await waitFor(() => expect(first.result.current.pending).toEqual(expect.objectContaining({ operation_id: 'op_9' })));
+    expect(toasts.at(-1)).toMatchObject({ kind: 'warning', text: 'Результат требует сверки' });
     first.unmount();
 
-    const { result } = renderHook(() => useGiftRadarScreen({ request: api.request }));
-    await flush();
-    expect(result.current.pending).toEqual({ operation_id: 'op_9', quote_expires_at: T0 + 60 });
+    const again = screen(api);
+    await ready(again);
+    expect(again.result.current.pending).toMatchObject({ operation_id: 'op_9', quote_expires_at: T0 + 60 });
     const previews = api.count('/preview');
-    await act(() => result.current.previewPurchase(result.current.radarList[0]!));
+    await act(() => again.result.current.previewPurchase(again.result.current.radarList[0]!));
     expect(api.count('/preview')).toBe(previews);
     expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: 'Сначала сверьте предыдущую покупку в портфеле' });
 
-    await act(() => result.current.checkPending());
+    await act(() => again.result.current.checkPending());
     expect(api.count('/operations/op_9/reconcile')).toBe(1);
-    expect(result.current.pending).toBeNull();
-    expect(window.localStorage.getItem(KEY)).toBeNull();
-    expect([result.current.tab, result.current.paper]).toEqual(['portfolio', false]);
+    await waitFor(() => expect(again.result.current.pending).toBeNull());
+    expect([again.result.current.tab, again.result.current.paper]).toEqual(['portfolio', false]);
     expect(toasts.at(-1)).toMatchObject({ kind: 'success', text: 'Покупка завершена' });
+    expect(api.count('/purchase')).toBe(1);
   });
 
   test.each([
-    ['one second after the quote expired: cleared with the warning', T0 + 61, null, 'warning'],
-    ['one second before: the failure is raised and the record stays', T0 + 59, 'op_9', 'error'],
-  ])('an unknown operation %s', async (_name, serverTime, kept, kind) => {
-    const { api, setServerTime } = worker({ lose: true });
+    ['one second after the quote expired: let go with the warning', T0 + 61, null],
+    ['one second before: it may still arrive, and the purchase stays', T0 + 59, 'op_9'],
+  ])('an unknown operation %s', async (_name, serverTime, kept) => {
+    const { api } = worker({ lose: true });
     const hook = await buyWithLostAnswer(api);
+    hook.unmount();
     const missing = worker({ missing: true });
     missing.setServerTime(serverTime);
-    setServerTime(serverTime);
-    hook.unmount();
-    const { result } = renderHook(() => useGiftRadarScreen({ request: missing.api.request }));
-    await flush();
-    await act(() => result.current.checkPending());
-    expect(result.current.pending?.operation_id ?? null).toBe(kept);
-    expect(toasts.at(-1)?.kind).toBe(kind);
+    const again = screen(missing.api);
+    await ready(again);
+    await act(() => again.result.current.checkPending());
+    await waitFor(() => expect(again.result.current.pending?.operation_id ?? null).toBe(kept));
+    expect(toasts.at(-1)?.kind).toBe('warning');
     if (kept === null) {
       expect(toasts.at(-1)?.text).toBe(
         'Покупка не была зарегистрирована. Подтверждение истекло; выберите подарок и проверьте новую цену.',
       );
     }
+    expect(missing.api.count('/purchase')).toBe(0);
   });
 
-  test('a final status in the answer clears the record at once', async () => {
+  test('a final status in the answer settles the purchase at once', async () => {
     const { api } = worker({ status: 'completed' });
-    const hook = renderHook(() => useGiftRadarScreen({ request: api.request }));
-    await flush();
+    const hook = screen(api);
+    await ready(hook);
     await act(() => hook.result.current.previewPurchase(hook.result.current.radarList[0]!));
     await act(() => hook.result.current.confirmPurchase());
     expect(hook.result.current.pending).toBeNull();
-    expect(window.localStorage.getItem(KEY)).toBeNull();
+    expect(toasts.at(-1)).toMatchObject({ kind: 'success', text: 'Покупка завершена' });
+  });
+
+  // Where the seller's second press comes from once the first purchase's answer was lost: none of
+  // them buys the gift again.
+  test.each([
+    { from: 'a second window, its quote open before the first window bought' },
+    { from: 'the program killed and started again (local storage never written out)' },
+  ])('$from: the gift is bought once', async ({ from }) => {
+    const { api, bought } = worker({ lose: true });
+    const disk = new MemoryJournalDisk();
+    const killed = from.startsWith('the program');
+    const second = killed ? null : screen(api, { disk });
+    if (second !== null) {
+      await ready(second);
+      await act(() => second.result.current.previewPurchase(second.result.current.radarList[0]!));
+    }
+    const first = await buyWithLostAnswer(api, { disk });
+    let other: Screen;
+    if (second === null) {
+      first.unmount();
+      other = screen(api, { at: afterKill(origin), disk });
+      await ready(other);
+      await waitFor(() => expect(other.result.current.pending).toMatchObject({ operation_id: 'op_9' }));
+      await act(() => other.result.current.previewPurchase(other.result.current.radarList[0]!));
+    } else {
+      other = second;
+    }
+    await act(() => other.result.current.confirmPurchase());
+    expect(bought.size).toBe(1);
+    expect(api.count('/purchase')).toBe(1);
+  });
+
+  test('bought from another device a moment ago: the portfolio holds the gift, and nothing is sent', async () => {
+    const held = {
+      id: 'rp-op_1',
+      paper: false,
+      status: 'buying',
+      collection: 'Toy Bear',
+      listing: { model: 'Honey', number: 1, url: 'https://portals.example/gift/1' },
+      operation_id: 'op_1',
+    };
+    const { api } = worker({ portfolio: [held] });
+    const hook = screen(api);
+    await ready(hook);
+    await act(() => hook.result.current.previewPurchase(hook.result.current.radarList[0]!));
+    await act(() => hook.result.current.confirmPurchase());
+    expect(api.count('/purchase')).toBe(0);
+    expect(toasts.at(-1)).toMatchObject({ kind: 'warning' });
+    expect(toasts.at(-1)?.text).toMatch(/^Это действие только что выполнено — Worker уже записал его/);
   });
 
   test('on the Mini App without an operation scope no purchase is allowed', async () => {

@@ -1,6 +1,7 @@
 // The state of the RiviRazuv page: the load (numbered, so that only the newest one lands), the
 // plugin actions, the settings and their pinned save, the Fragment connection mode, the FunPay
 // accounts, the credential dialogs and their not-confirmed marks, the transaction check and the logs.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   RIVIRAZUV_BASE,
@@ -356,7 +357,7 @@ export function useRiviRazuvPage() {
     setTxChecking(true);
     setTxResult(undefined);
     try {
-      const answer = await riviRazuvRequest('GET', `${RIVIRAZUV_PATHS.transactions}/${encodeURIComponent(hash)}`);
+      const answer = await riviRazuvRequest('GET', `${RIVIRAZUV_PATHS.transactions}/${pathSegment(hash)}`);
       if (!shown.current) return;
       if (!answer.ok || answer.body === null) throw new Error(answerFailureText(answer, t.tx.failed));
       setTxResult(answer.body);

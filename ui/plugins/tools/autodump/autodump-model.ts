@@ -1,6 +1,7 @@
 // The AutoDump page's records and rules: reading the Worker's settings, status and price rules,
 // reading offer ids and links, the rule body and its two read-back checks, and error texts.
 import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
@@ -319,9 +320,7 @@ export function checkSavedRule(rules: readonly AutoDumpRule[], editor: AutoDumpR
 
 /** A Worker-given id as one path segment; ids that the URL parser would read as a path step are refused. */
 export function pathSegment(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  const encoded = encodeURIComponent(id);
-  return encoded === '.' || encoded === '..' ? null : encoded;
+  return workerPathSegment(id);
 }
 
 export function loadNoticeOf(failed: { status: boolean; settings: boolean; rules: boolean }): string | null {

@@ -1,5 +1,6 @@
 // The AutoDump page's state and flows: the load, the plugin commands, the settings save and the
 // price rules' save, delete, test run, pause and resume.
+import { intPathSegment, intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -140,10 +141,12 @@ export function useAutoDumpPage() {
       setNotice(loadNoticeOf({ status: !statusAnswer.ok, settings: !configAnswer.ok, rules: !rulesAnswer.ok }));
       const readRules = rulesAnswer.ok ? normalizeAutoDumpRules(rulesAnswer.body) : [];
       setRules(readRules);
-      const accountIds = [...new Set(readRules.map((rule) => Number(rule.account_id)).filter((id) => id > 0))];
+      const accountIds = [
+        ...new Set(readRules.map((rule) => Number(rule.account_id)).filter((id) => intPathSegment(id) !== null)),
+      ];
       const lotLists = await Promise.all(
         accountIds.map((id) =>
-          autoDumpRequest('GET', `/accounts/${id}/lots/`).then(
+          autoDumpRequest('GET', `/accounts/${intSegment(id)}/lots/`).then(
             (answer) => (answer.ok ? readLotTitles(id, answer.body) : new Map<string, string>()),
             () => new Map<string, string>(),
           ),

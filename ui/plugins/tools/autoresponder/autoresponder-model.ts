@@ -1,6 +1,7 @@
 // The AutoResponder configuration as the page keeps it: defaults, the lenient read of a stored
 // record, the snapshot that tells unsaved edits apart, the section summaries, and the bodies of a
 // save and of a section switch merged over what the Worker stores, per surface.
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 export type Json = Record<string, unknown>;
 export type AutoResponderSurface = 'funpay' | 'shared';
 
@@ -364,8 +365,8 @@ export function parseAliases(value: string): string[] {
 
 /** The path of one rule or command, its id a single encoded segment; null for an id that cannot be one. */
 export function ruleItemPath(kind: 'keywords' | 'commands', id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return `/plugins/autoresponder/${kind}/${encodeURIComponent(id)}`;
+  const segment = workerPathSegment(id);
+  return segment === null ? null : `/plugins/autoresponder/${kind}/${segment}`;
 }
 
 export type RunAction = 'start' | 'stop' | 'restart';

@@ -1,5 +1,6 @@
 // "Подтверждение заказа": per FunPay account, the reply sent when the buyer confirms an order (a
 // field pair of the account record) and up to three reminders to confirm (a record of its own).
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Loader2 } from 'lucide-react';
 import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
@@ -108,7 +109,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     void (async () => {
       try {
         const [account, list] = await Promise.all([
-          request('GET', `/accounts/${accountId}`),
+          request('GET', `/accounts/${intSegment(accountId)}`),
           request('GET', '/accounts/confirm-reminders'),
         ]);
         if (!account.ok || !list.ok) throw new Error(LOAD_FAILED);
@@ -127,7 +128,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     setReply(next);
     setReplySaving(true);
     try {
-      const response = await request('PATCH', `/accounts/${accountId}`, {
+      const response = await request('PATCH', `/accounts/${intSegment(accountId)}`, {
         order_confirm_reply_enabled: next.enabled,
         order_confirm_reply_text: next.text,
       });
@@ -155,7 +156,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     setReminder(record);
     setReminderSaving(true);
     try {
-      const response = await request('PUT', `/accounts/${accountId}/confirm-reminder`, {
+      const response = await request('PUT', `/accounts/${intSegment(accountId)}/confirm-reminder`, {
         enabled: record.enabled,
         text: record.text,
         delay_minutes: record.delay_minutes,

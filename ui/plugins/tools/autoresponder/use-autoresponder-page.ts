@@ -1,5 +1,6 @@
 // The AutoResponder page's state: the working and stored copies, the load, the save, the section
 // switches, the run actions, the rule list reload, the review preview and the accounts' own texts.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
@@ -368,7 +369,7 @@ export function useAutoResponderPage({ surface, accountIds }: AutoResponderPageO
     if (surface !== 'funpay' || accountIds.length === 0) return;
     let current = true;
     void Promise.all(
-      accountIds.map(async (id) => [id, ownTextsOf(await optional(`${BASE}/account-templates/${id}`))] as const),
+      accountIds.map(async (id) => [id, ownTextsOf(await optional(`${BASE}/account-templates/${pathSegment(id)}`))] as const),
     ).then((entries) => {
       if (current) setOwnTexts(Object.fromEntries(entries));
     });

@@ -1,5 +1,6 @@
 // The AutoTicket page's state and flows: status and settings, the order queue with its selection and
 // actions, accounts, plugin commands, the reconciliation of unknown submissions and the log.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -199,7 +200,7 @@ export function useAutoTicketPage() {
       try {
         const answer = add
           ? await autoTicketRequest('POST', '/plugins/autoticket/add-account', { account_id: accountId })
-          : await autoTicketRequest('DELETE', `/plugins/autoticket/remove-account/${accountId}`);
+          : await autoTicketRequest('DELETE', `/plugins/autoticket/remove-account/${intSegment(accountId)}`);
         if (!answer.ok) throw new Error(textOf(answer.body.detail) ?? (add ? t.addFailed : t.removeFailed));
         appToast.success(add ? t.accountAdded(textOf(answer.body.username)) : t.accountRemoved);
         await loadSettings();

@@ -1,5 +1,6 @@
 // "/plugins/dizuvizidezi" (Trade Manager): rules that switch a FunPay account's lots off during a
 // daily window, the scan settings, run-now and the log.
+import { intPathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Clock, Pencil, Play, Plus, RotateCw, Square, Trash2, Zap } from 'lucide-react';
 import { Dialog } from 'radix-ui';
@@ -36,7 +37,7 @@ interface Lot {
 function useAccountLots(accountId: number): { lots: Lot[]; failed: boolean } {
   const [state, setState] = useState<{ lots: Lot[]; failed: boolean }>({ lots: [], failed: false });
   useEffect(() => {
-    if (accountId <= 0) return;
+    if (intPathSegment(accountId) === null) return;
     let live = true;
     workerFetch(`${getApiUrl()}/accounts/${accountId}/lots/`, { headers: dizuvIzideziHeaders(false) })
       .then((r) => (r.ok ? r.json() : Promise.reject(new Error('lots'))))

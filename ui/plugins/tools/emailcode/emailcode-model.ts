@@ -1,5 +1,6 @@
 // The EmailCode page's records: the four bounded settings, mailboxes, filters and Dota 2 rental
 // accounts as the Worker lists them, and the Worker request through the secure relay.
+import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
@@ -167,8 +168,7 @@ export const splitHints = (text: string) =>
 
 /** A Worker-given value as one path segment; "." and ".." would move the URL to another route. */
 export function mailboxSegment(value: string): string | null {
-  if (value === '' || value === '.' || value === '..') return null;
-  return encodeURIComponent(value);
+  return workerPathSegment(value);
 }
 
 // ---- requests ----

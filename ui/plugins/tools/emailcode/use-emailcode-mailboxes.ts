@@ -1,6 +1,7 @@
 // The mailbox section's state and writes: the list, the add form, check, fetch a code by hand,
 // command, app password, added lot bindings, the DuriRirur-only mode and delete. App passwords are
 // held only while typed and emptied once sent; a fetched code lives until hidden or the page closes.
+import { PATH_SEGMENT_MESSAGE, checkedPath } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -202,11 +203,16 @@ export function useEmailCodeMailboxes(filters: FilterList) {
   }, []);
 
   const fetchCode = useCallback(async (mailbox: EmailCodeMailbox) => {
+    const path = checkedPath(() => emailCodeFetchPath(mailbox.mailbox_id));
+    if (path === null) {
+      appToast.error(PATH_SEGMENT_MESSAGE);
+      return;
+    }
     setFetching(mailbox.mailbox_id);
     try {
       let answer: MailAnswer;
       try {
-        answer = await emailCodeRequest('POST', emailCodeFetchPath(mailbox.mailbox_id), undefined, { cache: 'no-store' });
+        answer = await emailCodeRequest('POST', path, undefined, { cache: 'no-store' });
       } catch {
         appToast.error('Нет связи с сервером');
         return;

@@ -1,6 +1,7 @@
 // Requests of the Offline Activity page. Everything goes through workerFetch, so the private
 // writes (maFiles, product texts) and the Steam Guard code travel over the secure relay. Failures
 // of the writes that carry secrets are told only in the message layer's own sentences.
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -89,7 +90,7 @@ export async function requestNativeStock(suffix = '', method = 'GET', body?: unk
 }
 
 export async function loadStockAccountLots(accountId: number): Promise<unknown[]> {
-  const answer = await offlineRequest('GET', `/accounts/${encodeURIComponent(String(accountId))}/lots/`);
+  const answer = await offlineRequest('GET', `/accounts/${intSegment(accountId)}/lots/`);
   const list = Array.isArray(answer.body) ? answer.body : isRecord(answer.body) ? answer.body.lots : null;
   if (!answer.ok || !Array.isArray(list)) throw new OfflineError(offlineClientTexts.lotsFailed, answer.status);
   return list;

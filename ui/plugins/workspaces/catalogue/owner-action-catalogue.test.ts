@@ -92,9 +92,11 @@ describe('sale decisions', () => {
       },
     });
 
-    const other = saleDecisionAction('vuzivi rental', 'refund', 'Вернуть');
+    const other = saleDecisionAction('vuzivi_rental', 'refund', 'Вернуть');
     const built = build(other, context(), { reason: 'Нет кода' });
-    expect(built.path).toBe('/plugins/vuzivi%20rental/marketplace-decisions');
+    expect(built.path).toBe('/plugins/vuzivi_rental/marketplace-decisions');
+    // A plugin id is one segment of its own form: one that is not is refused, never encoded into a path.
+    expect(() => saleDecisionAction('vuzivi rental', 'refund', 'Вернуть')).toThrow('Некорректный идентификатор');
     expect(built.body).toEqual({
       sale: saleRef,
       action: 'refund',

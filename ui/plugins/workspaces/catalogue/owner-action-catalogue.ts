@@ -1,6 +1,7 @@
 // Which owner tools each plugin offers on a Playerok connection and, for each tool, the decisions the
 // seller may send: where each goes, what it asks for and how its body is built from the open record,
 // the confirmed sale and the checked field values. A plugin without an entry has no owner tools.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { approvalPhotoFields } from '../owner/owner-decision-inputs.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
@@ -99,8 +100,7 @@ export function duriRirurRentalPath(
   const rental = asText(row.id) !== '' ? asText(row.id) : asText(row.rental_id);
   if (rental === '') throw new Error(t.openCurrentRecord);
   return (
-    `/plugins/duririrur/rentals/${encodeURIComponent(rental)}/${encodeURIComponent(action)}?` +
-    pluginConnectionQuery(context.connection, extra)
+    `/plugins/duririrur/rentals/${pathSegment(rental)}/${pathSegment(action)}?` + pluginConnectionQuery(context.connection, extra)
   );
 }
 
@@ -174,7 +174,7 @@ function openOrderId(context: OwnerDecisionContext): string {
 }
 
 const autoTicketOrderPath = (context: OwnerDecisionContext, suffix = ''): string =>
-  `/plugins/autoticket/marketplace-orders/${encodeURIComponent(openOrderId(context))}${suffix}`;
+  `/plugins/autoticket/marketplace-orders/${pathSegment(openOrderId(context))}${suffix}`;
 
 function autoTicketCommand(id: 'exclude' | 'restore' | 'skip-once', label: string): OwnerAction {
   return {

@@ -4,7 +4,7 @@
 // is rebuilt with a new key when the session, the connection, its generation, the plugin or the
 // initial values change, so no state outlives them.
 import { findPluginSupport, type PluginSupportRecord } from '../support/plugin-support.ts';
-import { lazy, Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, Cable, History, Link2, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -23,7 +23,6 @@ import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
 import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
-import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
   PluginProfileLoading,
@@ -72,11 +71,6 @@ export interface PluginConnectionWorkspaceProps extends PluginInitialValues {
 }
 
 export { findPluginSupport, type PluginSupportRecord };
-
-// The demand chart brings the chart library: its chunk loads when the tab first opens.
-const DuriRirurDemandPanel = lazy(() =>
-  import('../demand/duririrur-demand-panel.tsx').then((module) => ({ default: module.DuriRirurDemandPanel })),
-);
 
 export interface PluginPanelsProps extends PluginInitialValues {
   connection: MarketplaceConnection;
@@ -161,10 +155,9 @@ export function PluginPanels({
     }
     if (inPlayerok && pluginId === 'duririrur') {
       return (
-        <DuriRirurSetupPanel
-          connection={connection}
-          active={active === 'setup'}
-          {...(initialBindingId !== undefined && { initialBindingId })}
+        <ScreenSlot
+          name="DuriRirurSetupPanel"
+          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
         />
       );
     }
@@ -223,9 +216,11 @@ export function PluginPanels({
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
       case 'demand':
         return (
-          <Suspense fallback={<PluginProfileLoading />}>
-            <DuriRirurDemandPanel connection={connection} active={visiblePanel && active === 'demand'} />
-          </Suspense>
+          <ScreenSlot
+            name="DuriRirurDemandPanel"
+            props={{ connection, active: visiblePanel && active === 'demand' }}
+            fallback={<PluginProfileLoading />}
+          />
         );
       case 'stock':
         return <SharedStockPanel connection={connection} pluginId={pluginId} />;

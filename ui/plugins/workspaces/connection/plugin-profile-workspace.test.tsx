@@ -23,7 +23,18 @@ const worker = withStandInWorkerDom('stand-in-token-plugin-profile');
 vi.setConfig({ testTimeout: 15_000 });
 const undo: Array<() => void> = [];
 beforeEach(bumpSessionEpoch);
-withProbeScreens('LisSkinsConnectionPanel');
+withProbeScreens('LisSkinsConnectionPanel', 'DuriRirurSetupPanel');
+// The demand tab shows the screen the composition root registers for it.
+const demandShown: Array<{ connection: string; active: boolean }> = [];
+beforeEach(() => {
+  demandShown.length = 0;
+  undo.push(
+    registerWorkspaceScreen('DuriRirurDemandPanel', ({ connection, active }) => {
+      demandShown.push({ connection: connection.id, active });
+      return <section aria-label="Спрос DuriRirur" />;
+    }),
+  );
+});
 afterEach(() => {
   for (const step of undo.splice(0)) step();
 });
@@ -83,12 +94,13 @@ test('DuriRirur in the Playerok workspace: the guided header, its five tabs, and
   expect(line).toHaveTextContent('Подключён');
   expect(screen.queryByText('Настройки этого аккаунта')).toBeNull();
 
-  // The setup tab is the guided DuriRirur setup; the demand panel mounts when its tab opens.
-  expect(screen.getByRole('tablist', { name: 'Настройка DuriRirur' })).toBeInTheDocument();
-  expect(screen.queryByRole('heading', { name: 'Спрос на аренду' })).toBeNull();
+  // The setup tab is the guided DuriRirur setup; the plugin's demand panel mounts when its tab
+  // opens, for this connection, and is told it is shown.
+  expect(screen.getByRole('region', { name: probeLabel('DuriRirurSetupPanel') })).toBeInTheDocument();
+  expect(screen.queryByRole('region', { name: 'Спрос DuriRirur' })).toBeNull();
   await user.click(screen.getByRole('tab', { name: 'Спрос' }));
-  expect(await screen.findByRole('heading', { name: 'Спрос на аренду' })).toBeVisible();
-  expect(await screen.findByRole('list', { name: 'Рейтинг игр' })).toBeInTheDocument();
+  expect(await screen.findByRole('region', { name: 'Спрос DuriRirur' })).toBeVisible();
+  expect(demandShown.at(-1)).toEqual({ connection: playerok.id, active: true });
 });
 
 test('the same plugin outside the Playerok workspace: plain header, context chip, no demand and no guided setup', async () => {
@@ -105,7 +117,7 @@ test('the same plugin outside the Playerok workspace: plain header, context chip
   expect(screen.getByText('Аккаунт подключён')).toBeInTheDocument();
   expect(screen.getByText('Настройки этого аккаунта')).toBeInTheDocument();
   expect(screen.queryByRole('navigation', { name: 'Путь к плагину' })).toBeNull();
-  expect(screen.queryByRole('tablist', { name: 'Настройка DuriRirur' })).toBeNull();
+  expect(screen.queryByRole('region', { name: probeLabel('DuriRirurSetupPanel') })).toBeNull();
 });
 
 test('a queue board hands an order to the sales tab, which takes the focus; an unregistered board says it is coming', async () => {

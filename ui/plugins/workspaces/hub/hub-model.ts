@@ -4,8 +4,7 @@ import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/ri
 import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/shared/vivededorov-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
-import { DODAROVOZ_API_SETTINGS_HREF, DODAROVOZ_WALLET_SETTINGS_HREF } from '../../orders/robux.ts';
-import { REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../../orders/holdboost.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
 import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
@@ -74,9 +73,9 @@ export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Obj
   dazaviru: DAZAVIRU_SETTINGS_HREF,
   vivededorov: VIVEDEDOROV_SETTINGS_HREF,
   varedoze: VAREDOZE_TELEGRAM_SETTINGS_HREF,
-  redudozozezirize: REDUDOZOZEZIRIZE_SETTINGS_HREF,
-  dodarovoz_api: DODAROVOZ_API_SETTINGS_HREF,
-  dodarovoz: DODAROVOZ_WALLET_SETTINGS_HREF,
+  redudozozezirize: pluginSettingsHref('redudozozezirize'),
+  dodarovoz_api: pluginSettingsHref('dodarovoz_api'),
+  dodarovoz: pluginSettingsHref('dodarovoz', 'wallet'),
   lisskins: LISSKINS_SETTINGS_HREF,
 });
 

@@ -208,6 +208,10 @@ describe('the supplier family', () => {
 });
 
 test("a service plugin's overview holds its supplier card and its queue over FunPay and Playerok", async () => {
+  // The card is Nervixy's own screen, as the composition root registers it.
+  const { NervixySupplierSummary } = await import('../../suppliers/nervixy/nervixy-connection-summary.tsx');
+  const unregister = registerWorkspaceScreen('NervixySupplierSummary', NervixySupplierSummary);
+  onTestFinished(unregister);
   renderPage(<PluginHubWorkspace pluginId="nervixy" connections={connections} connectionsLoading={false} />);
   expect(await screen.findByRole('region', { name: 'Подключение Nervixy' })).toBeInTheDocument();
   // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.

@@ -1,5 +1,6 @@
 // The overview of the supplier plugins and of the two access plugins: whether the supplier key is
 // saved, the three steps to working orders, and the accounts the plugin can open on.
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { Cable, History, KeyRound, Link2 } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
@@ -54,7 +55,7 @@ export function PluginWorkOverview({ id, accounts, loading, running, openAccount
       supplier === null
         ? null
         : readSupplierKeyState(
-            await marketplaceRequest(`/plugins/${encodeURIComponent(id)}/${supplier.path}`, { signal }),
+            await marketplaceRequest(`/plugins/${pluginSegment(id)}/${supplier.path}`, { signal }),
             supplier.field,
           ),
     supplier !== null,

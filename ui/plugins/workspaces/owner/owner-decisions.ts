@@ -1,5 +1,6 @@
 // How a decision is built from a tool's action: the read path of a tool, the values a draft starts
 // with, the guards that bind the action to its connection, sale and record, and the command sent.
+import { checkedPath, pathSegment } from '../../../core/worker/path-segment.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
@@ -22,9 +23,11 @@ export function workflowReadPath(
   connection: Pick<MarketplaceConnection, 'id' | 'generation'>,
   paging: ReadPaging = {},
 ): string | null {
-  if (workflow.read === undefined) return null;
-  const path = pluginPath(pluginId, workflow.read.split('{connection}').join(encodeURIComponent(connection.id)));
-  if (workflow.scoped !== true) return path;
+  const read = workflow.read;
+  if (read === undefined) return null;
+  // Drawn while the page renders: an id that cannot be a segment gives no read rather than a throw.
+  const path = checkedPath(() => pluginPath(pluginId, read.split('{connection}').join(pathSegment(connection.id))));
+  if (path === null || workflow.scoped !== true) return path;
   const extra: Array<[string, unknown]> = [];
   if (typeof paging.cursor === 'string' && paging.cursor !== '') extra.push(['cursor', paging.cursor]);
   if (typeof paging.offset === 'number') extra.push(['offset', paging.offset]);

@@ -2,6 +2,7 @@
 // result. A check reads the Worker: CopyLots' own job journal can close an entry; for the other
 // plugins the read shows the record's state, and once that state is definite the seller may close
 // the entry by hand after checking the marketplace.
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshCw, SearchCheck } from 'lucide-react';
 import { JournalTrouble } from '../../../pages/commerce/journal-trouble/journal-trouble.tsx';
@@ -103,7 +104,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
     try {
       if (pluginId === COPYLOTS) {
         const { jobId } = copyLotsSubject(entry.subject);
-        const job = await marketplaceRequest(pluginPath(COPYLOTS, '/native/jobs/' + encodeURIComponent(jobId)));
+        const job = await marketplaceRequest(pluginPath(COPYLOTS, '/native/jobs/' + pathSegment(jobId)));
         const verdict = judgeCopyLotsJob(entry, connection.id, job);
         if (verdict.settle) await settlePluginEffect({ ...entry, restored: true });
         next = { entry, message: verdict.message, failed: false, record: job, settleable: false };

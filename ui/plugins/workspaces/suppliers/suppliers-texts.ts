@@ -3,8 +3,6 @@
 export const suppliersTexts = {
   // reads
   valorantUnconfirmed: 'Нет подтверждённого остатка.',
-  nervixyUnconfirmed: 'Nervixy пока не подтвердил баланс.',
-  usd: (amount: string) => `${amount} USD`,
   none: '—',
 
   // queue wrapper
@@ -31,45 +29,6 @@ export const suppliersTexts = {
   manageRiot: 'Аккаунты Riot',
   manageGift: 'Подключение MarketApp',
   retry: 'Повторить',
-
-  // VuZivi
-  vuziviSection: 'Наличие и баланс VuZivi',
-  vuziviTitle: 'Наличие у VuZivi',
-  vuziviConnect: 'Подключите аккаунт VuZivi',
-  vuziviUnavailable: 'Каталог пока недоступен',
-  vuziviKnown: 'Свободные Steam-аккаунты по товарам',
-  vuziviPerProduct: 'Наличие уточняется отдельно по каждому товару',
-  vuziviConfirmed: 'Подтверждено в наличии',
-  vuziviInStock: 'Товаров в наличии',
-  vuziviBalance: 'Баланс VuZivi',
-  needsCheck: 'Требует проверки',
-  showCatalog: 'Посмотреть наличие',
-  hideCatalog: 'Скрыть каталог',
-  vuziviLoading: 'Загружаем каталог VuZivi…',
-  vuziviFailed: 'Не удалось прочитать каталог VuZivi.',
-  vuziviEmpty: 'Каталог VuZivi пока пуст.',
-  vuziviSearch: 'Найти товар VuZivi',
-  vuziviSearchPlaceholder: 'Название игры или товара',
-  vuziviList: 'Товары VuZivi',
-  showMore: 'Показать больше товаров',
-  hours: (minimum: string, maximum: string) => `${minimum}–${maximum} ч`,
-  stockUnknown: 'Уточняется',
-  stockNone: 'Нет в наличии',
-  stockFree: (stock: string) => `Свободно ${stock}`,
-  noMatch: 'По этому запросу ничего не найдено.',
-  narrowDown: 'Уточните название, чтобы найти остальные товары.',
-
-  // Nervixy
-  nervixySection: 'Подключение Nervixy',
-  nervixyTitle: 'Nervixy',
-  nervixyConnect: 'Подключите Nervixy',
-  nervixyStopped: 'Автоматизация остановлена',
-  nervixySaved: 'Настройки подключения сохранены',
-  nervixyUnknown: 'Подключение пока не подтверждено',
-  nervixyLastBalance: 'Последний проверенный баланс',
-  checkBalance: 'Проверить баланс',
-  checking: 'Проверяем…',
-  nervixyBalanceFailed: 'Не удалось подтвердить баланс Nervixy. Проверьте подключение.',
 
   // Roblox
   robloxSection: 'Свободные серверы Roblox',

@@ -1,5 +1,6 @@
 // The record the DuriRirur screen hands its views: every piece of its state and every operation,
 // rebuilt from the screen's state whenever it changes. Views only show it and call it.
+import type { RentalIndex } from '../model/account-rules.ts';
 import type {
   DuriRirurAccount,
   DuriRirurDelivery,
@@ -302,6 +303,8 @@ export interface DuriRirurController {
 
   accounts: DuriRirurAccount[];
   filteredAccounts: DuriRirurAccount[];
+  /** The accounts the active rentals hold, looked up by id rather than by walking every rental. */
+  heldAccounts: RentalIndex;
   accountQuery: string;
   setAccountQuery: (query: string) => void;
   accountFilter: AccountFilter;

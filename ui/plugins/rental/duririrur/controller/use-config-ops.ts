@@ -2,7 +2,7 @@
 // settings an older Worker drops, the write-only AI provider key, trusted buyers, the account scope
 // and the message templates. One guard keeps a save, a key save and a key deletion from running
 // together; typing during a save is never overwritten by its answer.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { useSecureCredentials } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
@@ -43,6 +43,12 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
   const [proxyPasswordDraft, setProxyPasswordDraft] = useState('');
 
   const guard = useRef(false);
+  // Worked out once per draft and list: the set of thousands of accounts is not rebuilt on every render.
+  const draftNow = core.draftConfig;
+  const allowlist = useMemo(
+    () => (draftNow === null ? new Set<number>() : enabledAllowlist(draftNow, core.funpayAccounts)),
+    [draftNow, core.funpayAccounts],
+  );
   const keyDraftRef = useRef(aiKeyDraft);
   keyDraftRef.current = aiKeyDraft;
   const proxyDraftRef = useRef(proxyPasswordDraft);
@@ -255,7 +261,7 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
     addTrustedBuyer,
     removeTrustedBuyer,
     toggleFunpayAccount,
-    enabledAllowlist: draft === null ? new Set<number>() : enabledAllowlist(draft, core.funpayAccounts),
+    enabledAllowlist: allowlist,
     saveConfig,
     saveAiKey,
     deleteAiKey,

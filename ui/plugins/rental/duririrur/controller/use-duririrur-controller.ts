@@ -4,7 +4,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { usePluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { loadRentalDemand as loadDemand } from '../demand/rental-demand.ts';
-import { matchesAccountFilter, rentalIndex, type AccountFilter } from '../model/account-rules.ts';
+import { matchesAccountFilter, type AccountFilter } from '../model/account-rules.ts';
 import type { DuriRirurController, DuriRirurDialogs, DuriRirurTab } from './controller-types.ts';
 import { useAccountOps } from './use-account-ops.ts';
 import { useConfigOps } from './use-config-ops.ts';
@@ -68,7 +68,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   const accountSearch = useDeferredValue(accountQuery.trim().toLocaleLowerCase('ru-RU'));
   const shownFilter = useDeferredValue(accountFilter);
   const loadRentalDemand = useCallback((signal: AbortSignal) => loadDemand(surface, signal), [surface]);
-  const held = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
+  const held = rentalOps.heldIndex;
   const filteredAccounts = useMemo(
     () =>
       core.accounts.filter(
@@ -119,6 +119,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
 
     accounts: core.accounts,
     filteredAccounts,
+    heldAccounts: held,
     accountQuery,
     setAccountQuery,
     accountFilter,
@@ -129,7 +130,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
     filteredRentals,
     rentalQuery,
     setRentalQuery,
-    canCreateRental: saved?.allow_new_rentals !== false && rentalOps.offeredAccounts.length > 0,
+    canCreateRental: saved?.allow_new_rentals !== false && rentalOps.anyOffered,
     openCreateRental: rentalOps.openCreateRental,
     openExtend: rentalOps.openExtend,
     openAdjust: rentalOps.openAdjust,

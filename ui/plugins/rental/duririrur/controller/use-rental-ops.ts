@@ -80,6 +80,8 @@ function useReceiptJournal(scopeKey: string) {
   return { journal, get };
 }
 
+const NO_ACCOUNTS: DuriRirurAccount[] = [];
+
 export function useRentalOps(core: DuriRirurCore) {
   const { request } = core;
   const receipts = useReceiptJournal(core.scopeKey);
@@ -137,12 +139,15 @@ export function useRentalOps(core: DuriRirurCore) {
   const [result, setResult] = useState<{ rental: DuriRirurRental; issue: DeliveryState; guard: DeliveryState } | null>(null);
   const [resending, setResending] = useState<'issue' | 'guard' | null>(null);
 
-  const offeredAccounts = useMemo(() => {
-    const index = rentalIndex(core.rentals);
-    return core.accounts.filter(
-      (account) => account.status === 'active' && !isAccountRentedIn(account, index) && !isAccountProblem(account),
-    );
-  }, [core.accounts, core.rentals]);
+  const heldIndex = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
+  const isOffered = useCallback(
+    (account: DuriRirurAccount) =>
+      account.status === 'active' && !isAccountRentedIn(account, heldIndex) && !isAccountProblem(account),
+    [heldIndex],
+  );
+  // Whether any is free is known at the first free one; the whole list is worked out only while a
+  // dialog that offers it is open, so twenty thousand accounts are not walked for nothing.
+  const anyOffered = useMemo(() => core.accounts.some(isOffered), [core.accounts, isOffered]);
 
   const submitCreateRental = useCallback(async () => {
     const form = createForm;
@@ -563,6 +568,12 @@ export function useRentalOps(core: DuriRirurCore) {
   const adjustRental = findRental(adjustId);
   const replaceRental = findRental(replaceId);
 
+  const offering = createOpen || replaceId !== null;
+  const offeredAccounts = useMemo(
+    () => (offering ? core.accounts.filter(isOffered) : NO_ACCOUNTS),
+    [offering, core.accounts, isOffered],
+  );
+
   const replaceCandidates = (rental: DuriRirurRental | null): DuriRirurAccount[] =>
     rental === null
       ? []
@@ -645,6 +656,9 @@ export function useRentalOps(core: DuriRirurCore) {
   return {
     dialogs,
     offeredAccounts,
+    anyOffered,
+    /** The accounts the active rentals hold, worked out once per rentals list. */
+    heldIndex,
     openCreateRental: () => {
       setCreateError(null);
       setCreateOpen(true);

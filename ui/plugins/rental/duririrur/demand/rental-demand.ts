@@ -14,8 +14,8 @@ import {
   type DemandPeriod,
   type RankingRow,
   type StockAccount,
-} from '../../../../plugins/workspaces/demand/demand-model.ts';
-import { parseDuriRirurTime } from '../../../../plugins/workspaces/demand/duririrur-time.ts';
+} from '../shared/demand-model.ts';
+import { parseDuriRirurTime } from '../shared/duririrur-time.ts';
 import { rentalDemandTexts as t } from '../duririrur-texts.ts';
 
 export type { DemandPeriod };

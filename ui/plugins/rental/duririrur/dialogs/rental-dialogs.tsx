@@ -41,9 +41,6 @@ function CreateRentalDialog({
   dialog: DuriRirurDialogs['createRental'];
   controller: DuriRirurController;
 }) {
-  const id = useId();
-  const { form, setForm } = dialog;
-  const set = (fields: Partial<typeof form>) => setForm({ ...form, ...fields });
   return (
     <DuriDialog
       open={dialog.open}
@@ -55,6 +52,24 @@ function CreateRentalDialog({
       submitLabel={t.createButton}
       onSubmit={() => void dialog.submit()}
     >
+      {/* Its lists of every account are drawn only while the dialog is open. */}
+      <CreateRentalFields dialog={dialog} controller={controller} />
+    </DuriDialog>
+  );
+}
+
+function CreateRentalFields({
+  dialog,
+  controller,
+}: {
+  dialog: DuriRirurDialogs['createRental'];
+  controller: DuriRirurController;
+}) {
+  const id = useId();
+  const { form, setForm } = dialog;
+  const set = (fields: Partial<typeof form>) => setForm({ ...form, ...fields });
+  return (
+    <>
       <div className="ui-field-grid" data-columns="2">
         <div className="ui-field">
           <label className="ui-field-label" htmlFor={`${id}-account`}>
@@ -154,7 +169,7 @@ function CreateRentalDialog({
           {dialog.error}
         </p>
       )}
-    </DuriDialog>
+    </>
   );
 }
 

@@ -229,6 +229,8 @@ export function DuriRirurRentalsTab({ controller }: { controller: DuriRirurContr
           selectedKey={selected?.id}
           onSelect={(rental) => setSelectedId(rental.id)}
           rowLabel={(rental) => t.row(loginOf(rental))}
+          // Thousands of rentals draw a screen at a time, on the desk and on the phone.
+          windowed={{ estimateHeight: 56 }}
           empty={
             <PkState
               compact

@@ -2,6 +2,8 @@
 // controller as the desktop view. The surface grants no capability, so the password view, the
 // Guard copy and the secret edits are absent; credentials come through the reveal panels when the
 // saved configuration allows them.
+import { WindowList } from '../../../../components/virtual-rows/window-list.tsx';
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { useState } from 'react';
 import { Bell, RefreshCw, Trash2 } from 'lucide-react';
 import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
@@ -36,7 +38,7 @@ import { SettingsPanel } from '../frame/settings-panel.tsx';
 import {
   formatDateTime,
   isAccessResetPending,
-  isAccountRented,
+  isAccountRentedIn,
   isGameLicenseMissing,
   isOnlyPcProblem,
   manualUnfreezeState,
@@ -64,10 +66,12 @@ type AccountOperation = keyof typeof ACCOUNT_OPERATIONS;
 
 function useAccountOperations(accountId: string): Record<AccountOperation, boolean> {
   const surface = useSurfaceClient();
-  const base = `/plugins/duririrur/accounts/${encodeURIComponent(accountId)}/`;
+  const segment = workerPathSegment(accountId);
   const offered = (operation: AccountOperation) => {
     const [method, tail] = ACCOUNT_OPERATIONS[operation];
-    return surface.allows?.(method, base + tail) ?? true;
+    // An id that cannot be a segment is offered nothing.
+    if (segment === null) return false;
+    return surface.allows?.(method, `/plugins/duririrur/accounts/${segment}/${tail}`) ?? true;
   };
   return {
     change: offered('change'),
@@ -78,6 +82,10 @@ function useAccountOperations(accountId: string): Record<AccountOperation, boole
   };
 }
 
+const accountKey = (account: DuriRirurAccount) => account.id;
+/** An account card's height on a phone before it is measured. */
+const ACCOUNT_CARD_ESTIMATE = 212;
+
 export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurController; account: DuriRirurAccount }) {
   const login = account.login || account.id;
   const busy = account.status === 'busy';
@@ -85,7 +93,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
   const changeable = account.can_change_password === true;
   const mafileReady = (account.can_change_password ?? account.has_mafile) !== false;
   const frozenUntil = account.frozen_until ?? account.freeze_info?.frozen_until ?? null;
-  const unfreeze = manualUnfreezeState(account, ctl.rentals);
+  const unfreeze = manualUnfreezeState(account, ctl.heldAccounts);
   const service = account.additional_service;
   const offers = useAccountOperations(account.id);
   const deskOnly = !offers.change || (frozen ? !offers.unfreeze : !offers.freeze);
@@ -202,7 +210,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
         )}
         <IconButton
           aria-label={t.deleteLabel(login)}
-          disabled={isAccountRented(account, ctl.rentals)}
+          disabled={isAccountRentedIn(account, ctl.heldAccounts)}
           onClick={() => void ctl.deleteAccount(account.id)}
         >
           <Trash2 size={14} aria-hidden="true" />
@@ -336,13 +344,17 @@ function Panel({ ctl, tab }: { ctl: DuriRirurController; tab: MiniTab }) {
       return ctl.accounts.length === 0 ? (
         <PkState compact title={t.accountsEmpty} />
       ) : (
-        <div className="drr-mini-list" role="list" aria-label={t.accountsList}>
-          {ctl.filteredAccounts.map((account) => (
-            <div role="listitem" key={account.id}>
-              <DuriRirurMiniAppAccountCard ctl={ctl} account={account} />
-            </div>
-          ))}
-        </div>
+        // Twenty thousand accounts draw a screen at a time: only the cards near the view exist.
+        <WindowList
+          className="drr-mini-list"
+          role="list"
+          itemRole="listitem"
+          aria-label={t.accountsList}
+          items={ctl.filteredAccounts}
+          keyOf={accountKey}
+          estimate={ACCOUNT_CARD_ESTIMATE}
+          render={(account) => <DuriRirurMiniAppAccountCard ctl={ctl} account={account} />}
+        />
       );
     case 'rentals':
       return <DuriRirurRentalsTab controller={ctl} />;

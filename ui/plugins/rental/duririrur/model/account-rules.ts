@@ -6,7 +6,7 @@
 // never throws.
 import type { DuriRirurAccount, DuriRirurOnlyPcRequest, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { DURIRIRUR_CARD_TOKEN } from '../../../../../contracts/worker/duririrur.ts';
-import { normalizeIsoTimestamp } from '../../../../plugins/workspaces/demand/duririrur-time.ts';
+import { normalizeIsoTimestamp } from '../shared/duririrur-time.ts';
 import { rulesTexts as t } from '../duririrur-texts.ts';
 
 export const GAME_LIST_LIMIT = 200;
@@ -100,11 +100,12 @@ export function matchesAccountFilter(account: AnyAccount, filter: string, rental
 
 export const isCardToken = (value: unknown): value is string => typeof value === 'string' && DURIRIRUR_CARD_TOKEN.test(value);
 
-export function manualUnfreezeState(account: AnyAccount, rentals: readonly AnyRental[]): UnfreezeState {
+export function manualUnfreezeState(account: AnyAccount, rentals: readonly AnyRental[] | RentalIndex): UnfreezeState {
   const refused = (blockedReason: string): UnfreezeState => ({ allowed: false, mode: 'plain', blockedReason });
   if (!isRecord(account) || account.status !== 'frozen') return refused(t.notFrozen);
   if (account.rotation_in_progress === true) return refused(t.rotationRunning);
-  if (isAccountRented(account, rentals)) return refused(t.rentedNow);
+  const rented = 'held' in rentals ? isAccountRentedIn(account, rentals) : isAccountRented(account, rentals);
+  if (rented) return refused(t.rentedNow);
   const tokenValid = isCardToken(account.manual_unfreeze_token);
   const withPassword = account.can_confirm_manual_unfreeze_with_password_verification;
   const withReset = account.can_confirm_manual_unfreeze;

@@ -1,6 +1,7 @@
 // The Worker's answers as the DuriRirur screen keeps them: lists of records with an id, the lot
 // bindings as a map by game, the log lines, and the path segment of a Worker-given or typed id.
 // A value of the wrong shape reads as nothing, so the read counts as failed.
+import { boundedList } from '../../../../core/worker/list-bound.ts';
 import type {
   DuriRirurAccount,
   DuriRirurGameLotsRow,
@@ -42,7 +43,7 @@ function listIn(answer: unknown, key: string): unknown[] | null {
 function withIds<T extends { id: string }>(list: unknown[] | null): T[] | null {
   if (list === null) return null;
   const result: T[] = [];
-  for (const entry of list) {
+  for (const entry of boundedList(list)) {
     if (!isRecord(entry)) continue;
     const id = typeof entry.id === 'number' ? String(entry.id) : entry.id;
     if (typeof id === 'string' && id !== '') result.push({ ...entry, id } as unknown as T);

@@ -2,6 +2,7 @@
 // only after the seller confirms and shown only in the dialog for 30 seconds. A generation counter
 // drops every answer that comes back after a reset (closing, hiding the page, a changed scope), so
 // a late answer never shows its secret. The secret is never copied, logged or cached.
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyRound, ShieldCheck } from 'lucide-react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
@@ -166,12 +167,13 @@ export interface RentalCredentialRevealProps {
 export function RentalCredentialReveal({ rental, enabled }: RentalCredentialRevealProps) {
   const surface = useSurfaceClient();
   const id = String(rental.id);
-  if (surface.kind !== 'miniapp' || !enabled) return null;
+  const segment = workerPathSegment(rental.id);
+  if (surface.kind !== 'miniapp' || !enabled || segment === null) return null;
   if (rental.status !== 'active' || !isLater(rental.expires_at)) return null;
   return (
     <RevealPanel
       target={{
-        path: `/plugins/duririrur/rentals/${encodeURIComponent(id)}/credentials/reveal`,
+        path: `/plugins/duririrur/rentals/${segment}/credentials/reveal`,
         fallback: t.rentalFallback,
         enabled,
         identity: id,
@@ -197,11 +199,12 @@ export interface AccountCredentialRevealProps {
 export function AccountCredentialReveal({ account, enabled }: AccountCredentialRevealProps) {
   const surface = useSurfaceClient();
   const id = String(account.id);
-  if (surface.kind !== 'miniapp' || enabled !== true) return null;
+  const segment = workerPathSegment(account.id);
+  if (surface.kind !== 'miniapp' || enabled !== true || segment === null) return null;
   return (
     <RevealPanel
       target={{
-        path: `/plugins/duririrur/accounts/${encodeURIComponent(id)}/credentials/reveal`,
+        path: `/plugins/duririrur/accounts/${segment}/credentials/reveal`,
         fallback: t.accountFallback,
         enabled,
         identity: id,

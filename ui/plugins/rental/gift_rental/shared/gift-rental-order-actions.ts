@@ -2,7 +2,18 @@
 // state allows, how an order and the plugin status are read, and the one builder of action
 // requests. Every action carries the state version the screen read, so the Worker refuses it with
 // 409 once the order has moved; that refusal is definite (nothing was done).
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+
+/** The plugin's Worker routes, for every screen that reads or drives its orders and rules. */
+export const GIFT_RENTAL_BASE = '/plugins/gift_rental';
+export const giftRentalPaths = Object.freeze({
+  orders: `${GIFT_RENTAL_BASE}/orders`,
+  status: `${GIFT_RENTAL_BASE}/status`,
+  rules: `${GIFT_RENTAL_BASE}/rules`,
+  order: (id: number) => `${GIFT_RENTAL_BASE}/orders/${intSegment(id)}`,
+  rule: (id: number) => `${GIFT_RENTAL_BASE}/rules/${intSegment(id)}`,
+});
 
 export type GiftRentalOrderAction = 'retry' | 'assignment' | 'assignment/reconcile' | 'cancel';
 export type GiftRentalActionPath = GiftRentalOrderAction | 'inputs/confirm';
@@ -149,7 +160,7 @@ export function giftRentalActionRequest(
   buyer?: GiftRentalBuyerData,
 ): GiftRentalActionRequest {
   if (!isSafe(order.id) || !isVersion(order.state_version)) throw refusal(GIFT_RENTAL_ORDER_ERROR);
-  const path = `/plugins/gift_rental/orders/${encodeURIComponent(String(order.id))}/${action}`;
+  const path = `${giftRentalPaths.order(order.id)}/${action}`;
   const body: Record<string, unknown> = { expected_state_version: order.state_version };
   if (action === 'inputs/confirm') {
     if (buyer === undefined) throw new Error('buyer data required');

@@ -10,6 +10,7 @@ import { Button, IconButton } from '../../../../components/button/button.tsx';
 import { VirtualTableRows, tableRowCount } from '../../../../components/virtual-rows/virtual-table-rows.tsx';
 import { ValorantAccountParameters, ValorantRiotIdFieldset } from '../shared/henrikdev-fields.tsx';
 import { valorantRentalRequest } from '../valorant-client.ts';
+import { valorantKeySetOf, valorantPaths } from '../shared/valorant-routes.ts';
 import { valorantAccountStateLabel } from '../valorant-texts.ts';
 import {
   accountBody,
@@ -40,8 +41,7 @@ export interface ValorantAccountsTabProps {
 }
 
 type KeyState = 'unknown' | 'stored' | 'missing';
-const keySetOf = (answer: unknown): KeyState =>
-  typeof answer === 'object' && answer !== null && (answer as { key_set?: unknown }).key_set === true ? 'stored' : 'missing';
+const keySetOf = (answer: unknown): KeyState => (valorantKeySetOf(answer) === true ? 'stored' : 'missing');
 
 function HenrikDevKey({ request }: { request: typeof valorantRentalRequest }) {
   const [text, setText] = useState('');
@@ -53,7 +53,7 @@ function HenrikDevKey({ request }: { request: typeof valorantRentalRequest }) {
 
   useEffect(() => {
     let current = true;
-    request('/analytics').then(
+    request(valorantPaths.analytics).then(
       (answer) => current && setState(keySetOf(answer)),
       () => current && setError(t.keyReadFailed),
     );
@@ -69,7 +69,7 @@ function HenrikDevKey({ request }: { request: typeof valorantRentalRequest }) {
     setSaving(true);
     setError(null);
     try {
-      setState(keySetOf(await request('/analytics', { method: 'PUT', body: JSON.stringify({ api_key: value }) })));
+      setState(keySetOf(await request(valorantPaths.analytics, { method: 'PUT', body: JSON.stringify({ api_key: value }) })));
       if (value !== '' && edits.current === edit) {
         edits.current += 1;
         setText('');

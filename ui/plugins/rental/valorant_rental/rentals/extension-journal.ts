@@ -11,7 +11,7 @@ import {
 import { pluginMutationKey } from '../../../../core/plugins/plugin-mutations.ts';
 import { WorkerFetchError } from '../../../../core/worker/worker-fetch.ts';
 import { VALORANT_PLUGIN_ID } from '../../../../../contracts/worker/valorant-rental.ts';
-import { ValorantRentalApiError } from '../valorant-client.ts';
+import { ValorantRentalApiError } from '../shared/valorant-routes.ts';
 
 export type ExtensionJournal = Pick<PluginEffectJournal, 'beginPluginEffect' | 'settlePluginEffect' | 'listPendingPluginEffects'>;
 export const pageExtensionJournal: ExtensionJournal = { beginPluginEffect, settlePluginEffect, listPendingPluginEffects };

@@ -14,15 +14,14 @@ import { Button } from '../../../../components/button/button.tsx';
 import { VirtualTableRows, tableRowCount } from '../../../../components/virtual-rows/virtual-table-rows.tsx';
 import { openInBrowser } from '../../../../core/bridge/bridge-helpers.ts';
 import { assertDialogScope, captureDialogScope, type DialogScope } from './dialog-scope.ts';
-import { RIOT_PASSWORD_RECOVERY_URL, hasValorantResetAction } from '../shared/reset-rules.ts';
+import {
+  RIOT_PASSWORD_RECOVERY_URL,
+  canConfirmValorantReturn,
+  hasValorantResetAction,
+  needsValorantManualReturn,
+} from '../shared/reset-rules.ts';
 import { ValorantResetDialog } from '../shared/valorant-reset-dialog.tsx';
 import { VALORANT_RENTAL_STATE_LABELS, valorantRentalsTexts as t } from '../valorant-texts.ts';
-
-export const VALORANT_MANUAL_RETURN_REASONS: ReadonlySet<string> = new Set([
-  'manual_reset_required',
-  'automatic_reset_failed',
-  'automatic_reset_ambiguous',
-]);
 
 export interface ValorantRentalsTabProps {
   rentals: readonly ValorantRental[];
@@ -43,9 +42,7 @@ const RENTAL_ROW_HEIGHT = 51;
 const rentalKey = (rental: ValorantRental): string => rental.id;
 
 export const canReturnToWork = (rental: ValorantRental): boolean =>
-  rental.reset_in_progress !== true &&
-  (rental.state === 'reset_pending' ||
-    (rental.state === 'quarantined' && VALORANT_MANUAL_RETURN_REASONS.has(rental.quarantine_reason ?? '')));
+  rental.reset_in_progress !== true && (rental.state === 'reset_pending' || needsValorantManualReturn(rental));
 
 export function parseExtensionHours(text: string): number | null {
   if (!/^\d+$/.test(text.trim())) return null;
@@ -118,7 +115,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
   };
 
   const submitReturn = async () => {
-    if (returning === null || returnInFlight.current || busy || !changed || password.trim().length < 8) return;
+    if (returning === null || returnInFlight.current || busy || !canConfirmValorantReturn(password, changed)) return;
     const mine = returnGeneration.current;
     returnInFlight.current = true;
     setBusy(true);
@@ -182,8 +179,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
             renderCells={(rental) => {
               const resetLabel =
                 rental.reset_in_progress === true ? t.resetState : rental.email_reset_challenge ? t.resetContinue : t.reset;
-              const quarantineNote =
-                rental.state === 'quarantined' && VALORANT_MANUAL_RETURN_REASONS.has(rental.quarantine_reason ?? '');
+              const quarantineNote = needsValorantManualReturn(rental);
               return (
                 <>
                   <td>{rental.order_id || '—'}</td>
@@ -271,7 +267,11 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
             <Button tone="quiet" onClick={closeReturn}>
               {t.cancel}
             </Button>
-            <Button tone="primary" disabled={busy || !changed || password.trim().length < 8} onClick={() => void submitReturn()}>
+            <Button
+              tone="primary"
+              disabled={busy || !canConfirmValorantReturn(password, changed)}
+              onClick={() => void submitReturn()}
+            >
               {t.returnToWork}
             </Button>
           </>

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import type { ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
-import { canBeginValorantReset, hasValorantResetAction, mergeValorantResetState } from './reset-rules.ts';
+import {
+  canBeginValorantReset,
+  canConfirmValorantReturn,
+  hasValorantResetAction,
+  mergeValorantRentals,
+  mergeValorantResetState,
+  needsValorantManualReturn,
+} from './reset-rules.ts';
 
 function rental(over: Partial<ValorantRental> = {}): ValorantRental {
   return {
@@ -167,4 +174,34 @@ describe('canBeginValorantReset and hasValorantResetAction', () => {
     const subject = rental(over);
     expect([canBeginValorantReset(subject), hasValorantResetAction(subject)]).toEqual([canBegin, hasAction]);
   });
+});
+
+describe('the return to work by hand', () => {
+  test.each([
+    ['1234567', true, false],
+    ['        ', true, false],
+    ['  1234567  ', true, false],
+    ['12345678', false, false],
+    ['12345678', true, true],
+    [' пароль12 ', true, true],
+  ])('%j with the change confirmed %s may be sent: %s', (password, confirmed, want) =>
+    expect(canConfirmValorantReturn(password, confirmed)).toBe(want),
+  );
+
+  test.each([
+    ['manual_reset_required', 'quarantined', true],
+    ['automatic_reset_failed', 'quarantined', true],
+    ['automatic_reset_ambiguous', 'quarantined', true],
+    ['rank_check_failed', 'quarantined', false],
+    ['manual_reset_required', 'active', false],
+  ])('reason %s in state %s asks for it: %s', (quarantine_reason, state, want) =>
+    expect(needsValorantManualReturn({ state, quarantine_reason })).toBe(want),
+  );
+});
+
+it('a fresh rental whose reset stepped back keeps the state on screen; new ones come as they are', () => {
+  const onScreen = [rental({ id: 'r1', state: 'completed' })];
+  const fresh = [rental({ id: 'r1', state: 'reset_pending' }), rental({ id: 'r2', state: 'active' })];
+  expect(mergeValorantRentals(onScreen, fresh).map((entry) => entry.state)).toEqual(['completed', 'active']);
+  expect(mergeValorantRentals(undefined, fresh)).toEqual(fresh);
 });

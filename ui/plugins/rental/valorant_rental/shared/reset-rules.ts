@@ -67,3 +67,24 @@ export function hasValorantResetAction(rental: RentalLike): boolean {
     waiting && rental.reset_in_progress !== true && status === 'awaiting_email' && !attemptRecorded(rental) && !ambiguous(rental)
   );
 }
+
+/** The quarantine reasons that wait for the seller to set a new password by hand. */
+export const VALORANT_MANUAL_RETURN_REASONS: ReadonlySet<string> = new Set([
+  'manual_reset_required',
+  'automatic_reset_failed',
+  'automatic_reset_ambiguous',
+]);
+
+/** A rental whose account waits for the seller to set a new password by hand. */
+export const needsValorantManualReturn = (rental: Pick<ValorantRental, 'state' | 'quarantine_reason'>): boolean =>
+  rental.state === 'quarantined' && VALORANT_MANUAL_RETURN_REASONS.has(String(rental.quarantine_reason ?? ''));
+
+/** The return by hand may be sent: the change confirmed and a password of at least 8 characters after trimming. */
+export const canConfirmValorantReturn = (password: string, confirmed: boolean): boolean =>
+  confirmed && password.trim().length >= 8;
+
+/** Each rental of the fresh list merged with the one of the same id on screen. */
+export function mergeValorantRentals<T extends RentalLike>(onScreen: readonly T[] | undefined, fresh: readonly T[]): T[] {
+  const byId = new Map((onScreen ?? []).map((rental) => [rental.id, rental]));
+  return fresh.map((rental) => mergeValorantResetState(byId.get(rental.id), rental));
+}

@@ -2,6 +2,7 @@
 // registry, keyword rules, and the repricing: a preview, then an apply that may run in the background.
 import { LOT_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Unlink } from 'lucide-react';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
@@ -202,7 +203,7 @@ export default function AiKeysLotsSection({
   const toggle = (lot: AiKeysLot, active: boolean) =>
     run(`toggle-${lot.lot_id}`, async () => {
       try {
-        await aiKeysRequest(`/lots/${lot.lot_id}/toggle`, { method: 'POST', body: jsonBody({ active }) });
+        await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/toggle`, { method: 'POST', body: jsonBody({ active }) });
         aiToast.success(active ? `Лот #${lot.lot_id} включён` : `Лот #${lot.lot_id} поставлен на паузу`);
         await reload();
       } catch (error) {
@@ -212,7 +213,7 @@ export default function AiKeysLotsSection({
   const unbind = (lot: AiKeysLot) =>
     run(`unbind-${lot.lot_id}`, async () => {
       try {
-        await aiKeysRequest(`/lots/${lot.lot_id}/unregister`, { method: 'POST', body: jsonBody({ confirm: true }) });
+        await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/unregister`, { method: 'POST', body: jsonBody({ confirm: true }) });
         aiToast.success(`Лот #${lot.lot_id} отвязан от плагина`);
         await reload();
       } catch (error) {

@@ -2,6 +2,7 @@
 // the client keys of the reseller account (issue, top up, freeze, relabel, revoke, page link, log)
 // and the wholesale balance history. The issue and the top-up spend the balance: they go out as
 // durable writes under an idempotency key, and a lost answer is read back from the keys list.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
@@ -202,7 +203,7 @@ export default function AiKeysOrdersSection({
       }
       try {
         const answer = await aiKeysRequest<{ ok?: boolean; error_human?: string; send_error_code?: string; error?: string }>(
-          `/orders/${encodeURIComponent(order.order_id)}/retry`,
+          `/orders/${pathSegment(order.order_id)}/retry`,
           { method: 'POST', ...(plan.body !== null && { body: jsonBody(plan.body) }) },
         );
         if (answer?.ok === true) aiToast.success(`Заказ #${order.order_id} выдан покупателю`);
@@ -226,7 +227,7 @@ export default function AiKeysOrdersSection({
     if (!yes) return;
     await run('manual', async () => {
       try {
-        await aiKeysRequest(`/orders/${encodeURIComponent(order.order_id)}/mark-manual`, {
+        await aiKeysRequest(`/orders/${pathSegment(order.order_id)}/mark-manual`, {
           method: 'POST',
           body: jsonBody({ confirm: true }),
         });
@@ -242,7 +243,7 @@ export default function AiKeysOrdersSection({
     run('reveal', async () => {
       if (order === null) return;
       try {
-        const answer = await aiKeysRequest<Record<string, unknown>>(`/orders/${encodeURIComponent(order.order_id)}/secret`, {
+        const answer = await aiKeysRequest<Record<string, unknown>>(`/orders/${pathSegment(order.order_id)}/secret`, {
           fallback: 'Не удалось получить ключ по защищённому каналу',
         });
         setSecret(answer ?? {});
@@ -254,9 +255,7 @@ export default function AiKeysOrdersSection({
     run('diag', async () => {
       if (target === null) return;
       try {
-        setDiagnosis(
-          (await aiKeysRequest<Record<string, unknown>>(`/orders/${encodeURIComponent(target.order_id)}/diagnose`)) ?? {},
-        );
+        setDiagnosis((await aiKeysRequest<Record<string, unknown>>(`/orders/${pathSegment(target.order_id)}/diagnose`)) ?? {});
       } catch (error) {
         showAiKeysError(error, 'Не удалось выполнить диагностику ключа');
       }
@@ -268,7 +267,7 @@ export default function AiKeysOrdersSection({
     if (!yes) return;
     await run('revoke', async () => {
       try {
-        const answer = await aiKeysRequest<{ refunded_m?: number }>(`/orders/${encodeURIComponent(order.order_id)}/revoke`, {
+        const answer = await aiKeysRequest<{ refunded_m?: number }>(`/orders/${pathSegment(order.order_id)}/revoke`, {
           method: 'POST',
           body: jsonBody({ confirm: true, allow_shared: question.shared }),
         });
@@ -334,7 +333,7 @@ export default function AiKeysOrdersSection({
       const outcome = await runAiKeysEffect({
         action: 'key-topup',
         subject: key.id,
-        path: `/keys/${encodeURIComponent(key.id)}/topup`,
+        path: `/keys/${pathSegment(key.id)}/topup`,
         method: 'POST',
         body: { amount_m: amount, confirm: true },
         fallback: 'Не удалось выполнить долив',
@@ -353,7 +352,7 @@ export default function AiKeysOrdersSection({
   const keyAction = (key: AiKeysClientKey, name: 'freeze' | 'unfreeze') =>
     run(`freeze-${key.id}`, async () => {
       try {
-        await aiKeysRequest(`/keys/${encodeURIComponent(key.id)}/${name}`, { method: 'POST' });
+        await aiKeysRequest(`/keys/${pathSegment(key.id)}/${name}`, { method: 'POST' });
         aiToast.success(name === 'freeze' ? `Ключ ${key.id} заморожен` : `Ключ ${key.id} разморожен`);
         await loadKeys();
       } catch (error) {
@@ -374,7 +373,7 @@ export default function AiKeysOrdersSection({
         return;
       }
       try {
-        await aiKeysRequest(`/keys/${encodeURIComponent(renaming.id)}`, { method: 'PATCH', body: jsonBody({ label: next }) });
+        await aiKeysRequest(`/keys/${pathSegment(renaming.id)}`, { method: 'PATCH', body: jsonBody({ label: next }) });
         aiToast.success('Метка обновлена');
         setRenaming(null);
         await loadKeys();
@@ -385,7 +384,7 @@ export default function AiKeysOrdersSection({
   const pageLink = (key: AiKeysClientKey) =>
     run(`page-${key.id}`, async () => {
       try {
-        const answer = await aiKeysRequest<{ url?: string; code?: string }>(`/keys/${encodeURIComponent(key.id)}/page`, {
+        const answer = await aiKeysRequest<{ url?: string; code?: string }>(`/keys/${pathSegment(key.id)}/page`, {
           method: 'POST',
         });
         if (typeof answer?.url !== 'string') throw new Error('no url');
@@ -398,7 +397,7 @@ export default function AiKeysOrdersSection({
   const readLog = (key: AiKeysClientKey) =>
     run(`logs-${key.id}`, async () => {
       try {
-        setLog((await aiKeysRequest<Record<string, unknown>>(`/keys/${encodeURIComponent(key.id)}/logs`)) ?? {});
+        setLog((await aiKeysRequest<Record<string, unknown>>(`/keys/${pathSegment(key.id)}/logs`)) ?? {});
       } catch (error) {
         showAiKeysError(error, 'Не удалось загрузить логи ключа');
       }
@@ -415,7 +414,7 @@ export default function AiKeysOrdersSection({
     if (!yes) return;
     await run(`revoke-raw-${key.id}`, async () => {
       try {
-        await aiKeysRequest(`/keys/${encodeURIComponent(key.id)}/revoke`, { method: 'POST', body: jsonBody({ confirm: true }) });
+        await aiKeysRequest(`/keys/${pathSegment(key.id)}/revoke`, { method: 'POST', body: jsonBody({ confirm: true }) });
         aiToast.success(`Ключ ${key.id} отозван`);
         await loadKeys();
         await onReloadOverview();

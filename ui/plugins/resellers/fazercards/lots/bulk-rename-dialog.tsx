@@ -12,7 +12,7 @@ import { REDUCED_MOTION_CLASSES } from '../../../../components/reduced-motion.ts
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { FocusRestoringDialogContent } from '../../kit/focus-restoring-dialog.tsx';
 import type { BulkRenameAnswer, BulkRenameItem, FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts';
 import { SegmentedChoice } from '../fazercards-display.tsx';
 import { renameTexts as t } from '../fazercards-texts.ts';
 import {
@@ -70,7 +70,7 @@ export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDi
     }));
     setRunning(true);
     try {
-      const answer = await fazerCardsRequest<Record<string, unknown>>('/lots/bulk-rename', { method: 'POST', body: { items } });
+      const answer = await fazerCardsClient.bulkRename(items);
       const read: BulkRenameAnswer = {
         updated: listOf(answer.updated) as BulkRenameAnswer['updated'],
         skipped: listOf(answer.skipped) as BulkRenameAnswer['skipped'],

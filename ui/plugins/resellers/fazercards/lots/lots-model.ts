@@ -1,7 +1,7 @@
 // The rules of "Мои лоты": a lot's state for filters and badges, the selection of up to 200 lots,
 // the markup field, and the bulk rename of the selected lots with its preview.
 import type { FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
-import { toNumber } from '../fazercards-format.ts';
+import { toNumber } from '../shared/fazercards-format.ts';
 
 export const RENAME_LIMIT = 200;
 export const TITLE_LIMIT = 100;

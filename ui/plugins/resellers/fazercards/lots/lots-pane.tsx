@@ -13,9 +13,9 @@ import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.ts
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { isTopUpKind, type FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, lotPath, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts';
 import { FazerBadge, FazerCheckbox, FazerSwitch, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
-import { formatCount, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatCount, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { badgeOf, fazerCardsReasonText, lotsTexts as t, TOP_UP_BADGES, type Badge } from '../fazercards-texts.ts';
 import {
   filterLots,
@@ -107,7 +107,7 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
 
   const patch = useCallback(
     (lot: FazerCardsLot, body: Record<string, unknown>, success?: string) =>
-      run(lotKey(lot), () => fazerCardsRequest(lotPath(lot.funpay_account_id, lot.lot_id), { method: 'PATCH', body }), success),
+      run(lotKey(lot), () => fazerCardsClient.patchLot(lot.funpay_account_id, lot.lot_id, body), success),
     [run],
   );
 
@@ -122,10 +122,7 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
         void run(
           key,
           async () => {
-            await fazerCardsRequest(lotPath(lot.funpay_account_id, lot.lot_id), {
-              method: 'PATCH',
-              body: { markup_percent: value },
-            });
+            await fazerCardsClient.patchLot(lot.funpay_account_id, lot.lot_id, { markup_percent: value });
             setMarkups((current) => {
               const next = new Map(current);
               next.delete(key);
@@ -143,11 +140,7 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
           destructive: true,
         });
         if (!yes) return;
-        await run(
-          lotKey(lot),
-          () => fazerCardsRequest(lotPath(lot.funpay_account_id, lot.lot_id), { method: 'DELETE' }),
-          t.unbound,
-        );
+        await run(lotKey(lot), () => fazerCardsClient.detachLot(lot.funpay_account_id, lot.lot_id), t.unbound);
       },
       select: (key: string, on: boolean) =>
         setSelection((current) => {
@@ -162,7 +155,7 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
 
   const sync = () =>
     void run('sync', async () => {
-      const answer = await fazerCardsRequest('/lots/sync', { method: 'POST' });
+      const answer = await fazerCardsClient.syncLots();
       const n = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
       appToast.success(t.synced(n(answer.checked), n(answer.paused), n(answer.resumed), n(answer.repriced)));
     });

@@ -14,9 +14,9 @@ import { FunPayAccountDropdown } from '../../../../components/account-picker/acc
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import { FocusRestoringDialogContent } from '../../kit/focus-restoring-dialog.tsx';
 import type { StarsQuote, SteamTopUpRates, TopUpKind } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts';
 import { SegmentedChoice } from '../fazercards-display.tsx';
-import { formatCount, formatRub, formatUpTo, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatCount, formatRub, formatUpTo, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { topUpTexts as t } from '../fazercards-texts.ts';
 import {
   fractionDigits,
@@ -97,8 +97,7 @@ export default function TopUpBindingDialog({ open, accounts, rate, reload, onClo
     const mine = ++generation.current[kind];
     setLoading((current) => ({ ...current, [kind]: true }));
     setErrors((current) => ({ ...current, [kind]: '' }));
-    const path = kind === 'telegram_stars' ? '/catalog/telegram_stars' : '/catalog/steam_topup/rates';
-    fazerCardsRequest(path)
+    (kind === 'telegram_stars' ? fazerCardsClient.starsQuote() : fazerCardsClient.steamRates())
       .then((answer) => {
         if (mine !== generation.current[kind]) return;
         if (kind === 'telegram_stars') setQuote(readQuote(answer));
@@ -130,7 +129,7 @@ export default function TopUpBindingDialog({ open, accounts, rate, reload, onClo
     if (binding === null) return;
     setSending(true);
     try {
-      await fazerCardsRequest('/lots/connect', { method: 'POST', body: binding });
+      await fazerCardsClient.connectTopUp(binding);
       appToast.success(kind === 'telegram_stars' ? t.boundStars(lotId, stars!) : t.boundSteam(lotId, amount!, currency));
       setLotText('');
       await reload();

@@ -2,7 +2,7 @@
 // quote's bounds, the Steam amount kept as normalised decimal text, the purchase estimate and the
 // body the Worker takes.
 import type { StarsQuote, SteamTopUpRates, TopUpBinding, TopUpKind } from '../../../../../contracts/worker/fazercards.ts';
-import { toNumber } from '../fazercards-format.ts';
+import { toNumber } from '../shared/fazercards-format.ts';
 import { topUpTexts as t } from '../fazercards-texts.ts';
 
 export const DEFAULT_STARS_MIN = 50;

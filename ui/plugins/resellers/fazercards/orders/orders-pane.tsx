@@ -13,9 +13,9 @@ import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx'
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { isTopUpKind, type FazerCardsOrder } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, pathSegment, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts';
 import { FazerBadge } from '../fazercards-display.tsx';
-import { formatEventTime, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatEventTime, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import {
   badgeOf,
   fazerCardsReasonText,
@@ -24,8 +24,8 @@ import {
   SEND_DIAGNOSTICS,
   TOP_UP_BADGES,
 } from '../fazercards-texts.ts';
-import { mayHaveHappened } from '../studio/studio-activation.ts';
-import { ACTION_LABELS, actionPath, actionQuestion, actionToast, orderActions, type OrderAction } from './order-actions.ts';
+import { mayHaveHappened } from '../shared/studio-activation.ts';
+import { ACTION_LABELS, actionQuestion, actionToast, orderActions, type OrderAction } from '../shared/order-actions.ts';
 
 export interface FazerCardsOrdersPaneProps {
   orders: readonly FazerCardsOrder[] | null;
@@ -67,7 +67,7 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
     }
     setBusy(true);
     try {
-      const answer = await fazerCardsRequest(actionPath(order, action), { method: 'POST', body: { confirm: true } });
+      const answer = await fazerCardsClient.orderAction(order.key, action);
       const toast = actionToast(action, answer.status);
       if (toast.ok) appToast.success(toast.text);
       else appToast.warning(toast.text);
@@ -86,8 +86,7 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
   const showCodes = async (order: FazerCardsOrder) => {
     setLoadingCodes(true);
     try {
-      const answer = await fazerCardsRequest(`/orders/${pathSegment(order.key)}/codes`, { fallback: t.codesFailed });
-      const read = Array.isArray(answer.codes) ? answer.codes.filter((code): code is string => typeof code === 'string') : [];
+      const read = await fazerCardsClient.orderCodes(order.key, { fallback: t.codesFailed });
       setCodes({ key: order.key, codes: read });
     } catch (failure) {
       appToast.error(humanizeError(failure, t.codesFailed));

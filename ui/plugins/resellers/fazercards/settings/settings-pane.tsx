@@ -15,11 +15,11 @@ import type { AccountOption } from '../../../../components/account-picker/accoun
 import { FunPayAccountScopeField } from '../../../../pages/lots/lot-studio/studio-fields.tsx';
 import { PkLoading } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import type { FazerCardsSettings } from '../../../../../contracts/worker/fazercards.ts';
-import { fazerCardsRequest, showFazerCardsError } from '../fazercards-request.ts';
+import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts';
 import { FazerSwitch } from '../fazercards-display.tsx';
-import { formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { settingsTexts as t } from '../fazercards-texts.ts';
-import { checkApiKey, followRecord, hasUnsavedChanges, rateText, settingsToSave } from './settings-model.ts';
+import { checkApiKey, followRecord, hasUnsavedChanges, rateText, settingsToSave } from '../shared/settings-model.ts';
 import '../../../../pages/lots/lot-studio/studio-forms.css';
 
 export interface FazerCardsSettingsPaneProps {
@@ -67,7 +67,7 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
     if (busy !== null) return;
     setBusy('save');
     try {
-      await fazerCardsRequest('/settings', { method: 'POST', body: settingsToSave(edited) });
+      await fazerCardsClient.saveSettings(settingsToSave(edited));
       adoptNext.current = true;
       appToast.success(t.saved);
       await reload();
@@ -89,7 +89,7 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
     setKeyError('');
     setBusy('key');
     try {
-      await fazerCardsRequest('/api-key', { method: 'PUT', body: { api_key: checked.key }, fallback: t.keySaveFailed });
+      await fazerCardsClient.saveApiKey(checked.key, { fallback: t.keySaveFailed });
       // A key typed while this one was on the way stays in the field.
       if (keyRef.current.trim() === checked.key) setKey('');
       setTest(null);
@@ -108,7 +108,7 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
     if (busy === 'key' || busy === 'test') return;
     setBusy('test');
     try {
-      const answer = await fazerCardsRequest('/test-api', { method: 'POST' });
+      const answer = await fazerCardsClient.testApi();
       const profile =
         typeof answer.profile === 'object' && answer.profile !== null ? (answer.profile as Record<string, unknown>) : {};
       setTest({

@@ -16,10 +16,17 @@ import { LotTemplatesPanel } from '../../../../pages/lots/lot-studio/lot-templat
 import { CategoryFieldsForm } from '../../../../pages/lots/lot-studio/studio-fields.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { FazerSwitch, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
-import { formatRub } from '../fazercards-format.ts';
+import { formatRub } from '../shared/fazercards-format.ts';
 import { studioTexts as t } from '../fazercards-texts.ts';
 import { useStudio } from './studio-context.ts';
-import { estimatedLotPrice, filledTexts, filterSections, offerCost, offerName, type StudioCartItem } from './studio-model.ts';
+import {
+  estimatedLotPrice,
+  filledTexts,
+  filterSections,
+  offerCost,
+  offerName,
+  type StudioCartItem,
+} from '../shared/studio-model.ts';
 
 const number = (text: string, min: number, max: number): number | null => {
   if (text.trim() === '') return null;

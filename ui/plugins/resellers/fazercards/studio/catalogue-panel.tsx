@@ -14,7 +14,7 @@ import { pillClass } from '../../../../components/pill/pill.tsx';
 import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
 import { PkErrorState, PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { FazerCheckbox, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
-import { formatCount, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
+import { formatCount, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { studioTexts as t } from '../fazercards-texts.ts';
 import { useStudio } from './studio-context.ts';
 import {
@@ -27,7 +27,7 @@ import {
   stockMark,
   stockOf,
   type StudioPrices,
-} from './studio-model.ts';
+} from '../shared/studio-model.ts';
 
 export function CataloguePanel() {
   const { controller, state } = useStudio();

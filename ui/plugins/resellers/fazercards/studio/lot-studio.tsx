@@ -13,7 +13,7 @@ import { isVpsWorkerRoute } from '../../../../plugins/host/surface/plugin-paths.
 import { PkLoading } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { fazerCardsRequest } from '../fazercards-request.ts';
 import { studioTexts as t } from '../fazercards-texts.ts';
-import { FazerCardsStudioController } from './studio-controller.ts';
+import { FazerCardsStudioController } from '../shared/studio-controller.ts';
 import { StudioContext } from './studio-context.ts';
 import { CataloguePanel } from './catalogue-panel.tsx';
 import { BatchPanel, TextsPanel } from './batch-panel.tsx';

@@ -8,10 +8,10 @@ import { Spinner, spinClass } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { FazerBadge, ProductCover } from '../fazercards-display.tsx';
-import { formatCount } from '../fazercards-format.ts';
+import { formatCount } from '../shared/fazercards-format.ts';
 import { badgeOf, fazerCardsReasonText, OPERATION_STATE_BADGES, operationsTexts as t } from '../fazercards-texts.ts';
 import { useStudio } from './studio-context.ts';
-import { isSettled, PENDING_STATES, studioFigures, type StudioOperation } from './studio-operations.ts';
+import { isSettled, PENDING_STATES, studioFigures, type StudioOperation } from '../shared/studio-operations.ts';
 
 const COLLAPSED = 12;
 const ROW_HEIGHT = 64;

@@ -1,7 +1,7 @@
 // What the studio's panels read: its controller, the state, the single-flight runner and the rate.
 import { createContext, useContext } from 'react';
 import type { SingleFlight } from '../../../../pages/lots/lot-studio/use-single-flight.ts';
-import type { FazerCardsStudioController, StudioState } from './studio-controller.ts';
+import type { FazerCardsStudioController, StudioState } from '../shared/studio-controller.ts';
 
 export interface StudioContextValue {
   controller: FazerCardsStudioController;

@@ -1,6 +1,18 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
+import type { SmmSend } from '../../shared/smm-client.ts';
 import { HoldBoostOrdersSection } from './holdboost-orders-section.tsx';
+
+/** A send over a request that answers bodies, or throws for a failed read. */
+const sendOver =
+  (request: (method: string, path: string) => Promise<unknown>): SmmSend =>
+  async (method, path) => {
+    try {
+      return { response: true, ok: true, status: 200, body: await request(method, path) };
+    } catch (error) {
+      return { response: null, ok: false, status: 0, body: error };
+    }
+  };
 
 test('archive orders of the old provider stay out of the pending list; the history pages by 100', async () => {
   const request = vi.fn(async (_method: string, path: string) => {
@@ -21,14 +33,14 @@ test('archive orders of the old provider stay out of the pending list; the histo
     if (path.endsWith('/profit')) return { totals_by_currency: { RUB: '1234.5' }, unknown_orders: 2 };
     return { orders: [] };
   });
-  render(<HoldBoostOrdersSection request={request} />);
+  render(<HoldBoostOrdersSection send={sendOver(request)} />);
   await screen.findByText(/#HB1 Ожидает пополнения/);
   expect(screen.queryByText(/#DB9/)).toBeNull();
   const profit = 'Прибыль: 1\u00a0234,50 RUB · Заказов с неизвестной прибылью: 2';
   expect(screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === profit)).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Следующие' }));
   await screen.findByText(/#H100/);
-  expect(request).toHaveBeenCalledWith('GET', '/plugins/redudozozezirize/orders/history?provider=holdboost&limit=100&offset=100');
+  expect(request).toHaveBeenCalledWith('GET', '/orders/history?provider=holdboost&limit=100&offset=100');
 });
 
 test('a failed read keeps the last list and says so', async () => {
@@ -38,7 +50,7 @@ test('a failed read keeps the last list and says so', async () => {
     if (path.endsWith('/orders/pending')) return { orders: [{ order_id: 'HB1', provider: 'holdboost' }] };
     return { orders: [] };
   });
-  render(<HoldBoostOrdersSection request={request} />);
+  render(<HoldBoostOrdersSection send={sendOver(request)} />);
   await screen.findByText(/#HB1/);
   fail = true;
   fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));

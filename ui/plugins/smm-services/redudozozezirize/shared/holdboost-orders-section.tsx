@@ -1,18 +1,18 @@
 // "Заказы HoldBoost": the self-contained orders section the phone's ReduDozozezIrize screen mounts
-// with its own request function: pending orders with their actions, this Worker's history in pages
-// of 100, the profit and the old provider's archive. Only the newest load applies its answers.
+// with its own transport: pending orders with their actions, this Worker's history in pages of 100,
+// the profit and the old provider's archive. Only the newest load applies its answers.
 import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
+import { useLoadRuns } from '../../shared/use-smm-page.ts';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
+import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './holdboost-client.ts';
 import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
 import './holdboost-section.css';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-const BASE = '/plugins/redudozozezirize';
-
-export type HoldBoostSectionRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
 interface SectionData {
   pending: Rec[];
@@ -24,8 +24,8 @@ interface SectionData {
 
 const label = (code: unknown) => (typeof code === 'string' && code !== '' ? (HOLDBOOST_STEP_LABELS[code] ?? code) : null);
 
-export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionRequest }) {
-  const runs = useRef(0);
+export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
+  const runs = useLoadRuns();
   const [offset, setOffset] = useState(0);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -34,18 +34,20 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
 
   const load = useCallback(
     async (at: number) => {
-      runs.current += 1;
-      const mine = runs.current;
+      const current = runs.begin();
       setLoading(true);
       const [p, h, pr, a] = await Promise.allSettled([
-        request('GET', `${BASE}/orders/pending`),
-        request('GET', `${BASE}/orders/history?provider=holdboost&limit=${HISTORY_PAGE}&offset=${at}`),
-        request('GET', `${BASE}/profit`),
-        request('GET', `${BASE}/orders/legacy`),
+        send('GET', paths.pendingOrders),
+        send('GET', paths.history(at)),
+        send('GET', paths.profit),
+        send('GET', paths.legacyOrders),
       ]);
-      if (runs.current !== mine) return;
-      const list = (r: PromiseSettledResult<unknown>) =>
-        r.status === 'fulfilled' && isRecord(r.value) && Array.isArray(r.value.orders) ? r.value.orders.filter(isRecord) : null;
+      if (!current()) return;
+      const bodyOf = (r: PromiseSettledResult<SmmAnswer>) => (r.status === 'fulfilled' && r.value.ok ? r.value.body : null);
+      const list = (r: PromiseSettledResult<SmmAnswer>) => {
+        const body = bodyOf(r);
+        return isRecord(body) && Array.isArray(body.orders) ? body.orders.filter(isRecord) : null;
+      };
       const next: string[] = [];
       setData((old) => {
         const pending = list(p);
@@ -53,13 +55,14 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
         const archive = list(a);
         if (pending === null) next.push('Ожидающие заказы недоступны. Сохранённые данные показаны ниже.');
         if (history === null) next.push('История этого Worker недоступна. Проверьте подключение и обновите раздел.');
-        const profit = pr.status === 'fulfilled' && isRecord(pr.value) && isRecord(pr.value.totals_by_currency) ? pr.value : null;
+        const profitBody = bodyOf(pr);
+        const profit = isRecord(profitBody) && isRecord(profitBody.totals_by_currency) ? profitBody : null;
         if (profit === null) next.push('Прибыль сейчас неизвестна.');
         if (archive === null) next.push('Архив старого провайдера недоступен.');
         return {
           pending: pending === null ? old.pending : pending.filter((order) => order.provider !== 'legacy_dboost'),
           history: history === null ? old.history : history.filter((order) => order.provider === 'holdboost'),
-          hasMore: history === null ? old.hasMore : h.status === 'fulfilled' && isRecord(h.value) && h.value.has_more === true,
+          hasMore: history === null ? old.hasMore : isRecord(bodyOf(h)) && (bodyOf(h) as Rec).has_more === true,
           profit,
           archive: archive === null ? old.archive : archive,
         };
@@ -69,40 +72,21 @@ export function HoldBoostOrdersSection({ request }: { request: HoldBoostSectionR
       setLoaded(true);
       setLoading(false);
     },
-    [request],
+    [runs, send],
   );
 
   useEffect(() => {
     void load(0);
-    return () => {
-      runs.current += 1;
-    };
-  }, [load]);
+    return () => runs.drop();
+  }, [load, runs]);
 
   const act = useCallback(
-    async (
-      orderId: string,
-      action: Parameters<Parameters<typeof HoldBoostOrderActions>[0]['onAction']>[0],
-    ): Promise<HoldBoostActionAnswer> => {
-      try {
-        const body = await request('POST', `${BASE}/orders/pending/${encodeURIComponent(orderId)}/action`, action);
-        void load(offset);
-        return { response: new Response(), ok: true, status: 200, body };
-      } catch (error) {
-        void load(offset);
-        return {
-          response: null,
-          ok: false,
-          status: 0,
-          body: null,
-          message:
-            error instanceof Error && error.message
-              ? error.message
-              : 'Действие не подтверждено. Обновите заказ и повторите проверку.',
-        };
-      }
+    async (orderId: string, action: HoldBoostOrderAction): Promise<HoldBoostActionAnswer> => {
+      const answer = await sendOrderAction(send, orderId, action);
+      void load(offset);
+      return answer;
     },
-    [load, offset, request],
+    [load, offset, send],
   );
 
   const totals =

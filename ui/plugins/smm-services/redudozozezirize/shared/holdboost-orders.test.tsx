@@ -1,18 +1,26 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { expect, test, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { PLUGIN_WRITE_PREFIX } from '../../../../core/journals/plugin-write-journal.ts';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer, type HoldBoostOrderAction } from './holdboost-orders.tsx';
-import { OperationIds } from './holdboost-rules.ts';
+
+// The plugin write journal lives in the page's storage, as in the program.
+afterEach(() => localStorage.clear());
+// The operation ids the journal keeps open: what a reloaded page or another window reads.
+const storedOpenIds = () =>
+  Object.keys(localStorage)
+    .filter((key) => key.startsWith(PLUGIN_WRITE_PREFIX) && key.includes(':redudozozezirize:'))
+    .map((key) => JSON.parse(localStorage.getItem(key)!) as { operationId: string; state: string })
+    .filter((entry) => entry.state === 'attempting' || entry.state === 'unknown')
+    .map((entry) => entry.operationId);
 
 const ORDER = { order_id: 'HB1', funpay_account_id: 7, amount: 2, boost_months: 1, can_issue: true, can_refund: true };
 const lost: HoldBoostActionAnswer = { response: null, ok: false, status: 0, body: null, message: 'Ответ не пришёл' };
 const done: HoldBoostActionAnswer = { response: new Response(), ok: true, status: 200, body: { status: 'submitting' } };
 
-test('a lost answer keeps the id through a retry and a reopened dialog; a settled one gives a new id', async () => {
-  let n = 0;
-  const ids = new OperationIds(() => `op-${++n}`);
+test('a lost answer keeps the id through a retry and a reopened dialog; the same action just done asks before a new id', async () => {
   const answers = [lost, lost, done, done];
   const onAction = vi.fn(async (_action: HoldBoostOrderAction) => answers.shift()!);
-  render(<HoldBoostOrderActions order={ORDER} onAction={onAction} ids={ids} />);
+  render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
 
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
@@ -25,13 +33,56 @@ test('a lost answer keeps the id through a retry and a reopened dialog; a settle
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
   await screen.findByText('Передаётся провайдеру');
   const sentIds = onAction.mock.calls.map(([action]) => action.operation_id);
-  expect(sentIds).toEqual(['op-1', 'op-1', 'op-1']);
-  expect(onAction.mock.calls[0]![0]).toEqual({ funpay_account_id: 7, action: 'issue', operation_id: 'op-1', confirmed: true });
+  expect(new Set(sentIds).size).toBe(1);
+  expect(onAction.mock.calls[0]![0]).toEqual({
+    funpay_account_id: 7,
+    action: 'issue',
+    operation_id: sentIds[0],
+    confirmed: true,
+  });
 
+  // The same action a moment later sends nothing until the seller asks for a repeat, with a new id.
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Выполнить ещё раз' }));
   await waitFor(() => expect(onAction).toHaveBeenCalledTimes(4));
-  expect(onAction.mock.calls[3]![0].operation_id).toBe('op-2');
+  expect(onAction.mock.calls[3]![0].operation_id).not.toBe(sentIds[0]);
+});
+
+test.each([
+  ['after a reload', true],
+  ['in a second window', false],
+])('a retry %s after a lost answer goes under the same id', async (_name, reload) => {
+  const answers = [lost, done];
+  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => answers.shift()!);
+  const first = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  fireEvent.click(within(first.container).getByRole('button', { name: 'Выдать' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
+  await screen.findByText('Ответ не пришёл');
+  // The id is on the journal, not in this page's memory.
+  expect(storedOpenIds()).toEqual([onAction.mock.calls[0]![0].operation_id]);
+  if (reload) first.unmount();
+  else fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+  const second = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  fireEvent.click(within(second.container).getByRole('button', { name: 'Выдать' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
+  await screen.findByText('Передаётся провайдеру');
+  const [a, b] = onAction.mock.calls.map(([action]) => action.operation_id);
+  expect(b).toBe(a);
+  await waitFor(() => expect(storedOpenIds()).toEqual([]));
+});
+
+test('while an issue is open, a refund of the same order sends nothing', async () => {
+  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => lost);
+  render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
+  await screen.findByText('Ответ не пришёл');
+  fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Вернуть оплату' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить возврат' }));
+  await waitFor(() => expect(screen.getByRole('alert')).not.toHaveTextContent('Ответ не пришёл'));
+  expect(onAction).toHaveBeenCalledTimes(1);
 });
 
 test('the refund dialog names the order and the exhausted retries are noted', async () => {
@@ -39,7 +90,6 @@ test('the refund dialog names the order and the exhausted retries are noted', as
     <HoldBoostOrderActions
       order={{ ...ORDER, retry_exhausted: true, link: 'https://discord.gg/x' }}
       onAction={async () => done}
-      ids={new OperationIds()}
     />,
   );
   expect(screen.getByText('Автоматические попытки закончились. Выберите выдачу после пополнения или возврат.')).toBeTruthy();

@@ -1,44 +1,38 @@
-// The per-order issue and refund control of HoldBoost orders, and the balance reserve field. The
-// operation id of an action is kept per order and action until the Worker settles it: a retry,
-// even from a dialog opened again, reuses it.
+// The per-order issue and refund control of HoldBoost orders, and the balance reserve field. An
+// action is a write of the plugin write journal: its operation id is kept on the disk until the
+// Worker settles it, so a retry (from a dialog opened again, after a reload or in another window)
+// reuses it.
 import { useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { GridField } from '../../../../components/field-grid/field-grid.tsx';
-import { HOLDBOOST_STEP_LABELS, OperationIds, actionSettled } from './holdboost-rules.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
+import {
+  HOLDBOOST_ACTION_TEXTS,
+  orderActionWrite,
+  REDUDOZOZEZIRIZE_ROUTES,
+  type HoldBoostActionAnswer,
+  type HoldBoostOrderAction,
+} from './holdboost-client.ts';
+
+export type { HoldBoostActionAnswer, HoldBoostOrderAction };
 
 type Rec = Record<string, unknown>;
-
-export interface HoldBoostOrderAction {
-  funpay_account_id: number;
-  action: 'issue' | 'refund';
-  operation_id: string;
-  confirmed: true;
-}
-
-export interface HoldBoostActionAnswer {
-  response: Response | null;
-  ok: boolean;
-  status: number;
-  body: unknown;
-  /** A Russian sentence for a failed answer. */
-  message?: string;
-}
-
-/** One store for the page: dialogs come and go, the ids of unsettled actions stay. */
-export const holdBoostOperationIds = new OperationIds();
 
 export function HoldBoostOrderActions({
   order,
   onAction,
-  ids = holdBoostOperationIds,
 }: {
   order: Rec;
   onAction: (action: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
-  ids?: OperationIds;
 }) {
+  const writes = usePluginWrites(REDUDOZOZEZIRIZE_ROUTES.pluginId);
   const [open, setOpen] = useState<'issue' | 'refund' | null>(null);
+  // The same action was confirmed a moment ago: the next confirmation asks for a repeat.
+  const [repeat, setRepeat] = useState(false);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
@@ -55,30 +49,33 @@ export function HoldBoostOrderActions({
     opener.current = button;
     setError(null);
     setResult(null);
+    setRepeat(false);
     setOpen(action);
   };
   const confirm = async () => {
     if (open === null || running) return;
-    const key = OperationIds.key(accountId, orderId, open);
     setRunning(true);
     setError(null);
     try {
-      const answer = await onAction({
-        funpay_account_id: accountId,
-        action: open,
-        operation_id: ids.idFor(key),
-        confirmed: true,
+      const answers: HoldBoostActionAnswer[] = [];
+      const outcome = await writes.run({
+        ...orderActionWrite({ accountId, orderId, action: open, send: onAction, answers }),
+        ...(repeat && { repeat: true }),
       });
-      if (actionSettled(answer)) ids.settle(key);
-      if (!answer.ok) {
-        setError(answer.message ?? 'Действие не подтверждено. Обновите заказ и повторите проверку.');
-        return;
-      }
-      const status = typeof (answer.body as Rec | null)?.status === 'string' ? String((answer.body as Rec).status) : '';
-      setResult(HOLDBOOST_STEP_LABELS[status] ?? 'Действие сохранено. Обновите состояние заказа.');
-      setOpen(null);
+      setRepeat(false);
+      const answer = answers.at(-1);
+      if (outcome.state === 'confirmed') {
+        const body = outcome.value?.body as Rec | null | undefined;
+        const status = typeof body?.status === 'string' ? body.status : '';
+        setResult(HOLDBOOST_STEP_LABELS[status] ?? 'Действие сохранено. Обновите состояние заказа.');
+        setOpen(null);
+      } else if (outcome.state === 'just_done') {
+        setRepeat(true);
+        setError(outcome.message);
+      } else if (answer !== undefined && !answer.ok) setError(answer.message ?? HOLDBOOST_ACTION_TEXTS.unconfirmed);
+      else setError('message' in outcome && outcome.message !== undefined ? outcome.message : HOLDBOOST_ACTION_TEXTS.unconfirmed);
     } catch {
-      setError('Действие не подтверждено. Обновите заказ и повторите проверку.');
+      setError(HOLDBOOST_ACTION_TEXTS.unconfirmed);
     } finally {
       setRunning(false);
     }
@@ -143,7 +140,13 @@ export function HoldBoostOrderActions({
                 Закрыть
               </Button>
               <Button type="button" tone={refund ? 'danger' : 'primary'} disabled={running} onClick={() => void confirm()}>
-                {running ? 'Проверяем заказ…' : refund ? 'Подтвердить возврат' : 'Подтвердить выдачу'}
+                {running
+                  ? 'Проверяем заказ…'
+                  : repeat
+                    ? PLUGIN_WRITE_TEXTS.repeat
+                    : refund
+                      ? 'Подтвердить возврат'
+                      : 'Подтвердить выдачу'}
               </Button>
             </DialogFooter>
           </DialogSurface>

@@ -10,7 +10,6 @@ import {
   isValidBoostCount,
   localHistoryPage,
   mergeSettings,
-  OperationIds,
   priceSyncToast,
   settingsOf,
   settingsSaveBody,
@@ -176,18 +175,7 @@ test("an older Worker's whole history is paged locally, HoldBoost orders only", 
   expect(second.has_more).toBe(false);
 });
 
-describe('operation ids', () => {
-  test('one id per order and action until settled', () => {
-    let n = 0;
-    const ids = new OperationIds(() => `id-${++n}`);
-    const issue = OperationIds.key(1, 'A', 'issue');
-    expect(ids.idFor(issue)).toBe('id-1');
-    expect(ids.idFor(issue)).toBe('id-1');
-    expect(ids.idFor(OperationIds.key(1, 'A', 'refund'))).toBe('id-2');
-    ids.settle(issue);
-    expect(ids.idFor(issue)).toBe('id-3');
-  });
-
+describe('a settled action', () => {
   const answer = (status: number, response = true) => ({
     response: response ? new Response() : null,
     ok: status === 200,

@@ -1,7 +1,7 @@
 // ReduDozozezIrize and HoldBoost rules shared by the desktop page and the phone screen: step and
 // guard labels, money formats, the status as the page holds it, the settings checks, the binding
-// card lines, the price sync toasts, the older Worker's history paging, and the operation ids of
-// manual order actions kept until the Worker settles them.
+// card lines, the price sync toasts, the older Worker's history paging, and what settles a manual
+// order action.
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
@@ -339,31 +339,8 @@ export function localHistoryPage(all: unknown, offset: number): HistoryPage {
 export const isNewHistoryAnswer = (body: unknown) =>
   isRecord(body) && Array.isArray(body.orders) && typeof body.total === 'number' && typeof body.has_more === 'boolean';
 
-/**
- * Operation ids of manual order actions, one per order and action: reused by every retry until
- * the Worker settles the action, so a lost answer cannot issue or refund twice.
- */
-export class OperationIds {
-  private readonly ids = new Map<string, string>();
-  constructor(private readonly make: () => string = () => globalThis.crypto.randomUUID()) {}
-  static key(accountId: unknown, orderId: unknown, action: string) {
-    return JSON.stringify([accountId, orderId, action]);
-  }
-  idFor(key: string): string {
-    let id = this.ids.get(key);
-    if (id === undefined) this.ids.set(key, (id = this.make()));
-    return id;
-  }
-  settle(key: string) {
-    this.ids.delete(key);
-  }
-  has(key: string) {
-    return this.ids.has(key);
-  }
-}
-
 /** An action is settled by a confirmed answer or a refusal; a lost answer, a 5xx or 409 leave it open. */
-export function actionSettled(answer: { response: Response | null; ok: boolean; status: number }): boolean {
+export function actionSettled(answer: { response: unknown; ok: boolean; status: number }): boolean {
   if (answer.response === null) return false;
   if (answer.ok) return true;
   return answer.status >= 400 && answer.status < 500 && answer.status !== 409 && answer.status !== 408;

@@ -21,7 +21,7 @@ import { NS_GIFTS_REGION_LABELS } from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsRowArt } from './ns-gifts-product-art.tsx';
 import { NsGiftsOperationHistory } from './ns-gifts-operation-history.tsx';
 import { operationStateLabel } from '../shared/ns-gifts-operations-model.ts';
-import { NsGiftsStudioController, type StudioState } from './ns-gifts-studio-controller.ts';
+import { NsGiftsStudioController, type StudioJournal, type StudioState } from './ns-gifts-studio-controller.ts';
 import {
   categoryLabel,
   formatStudioPrice,
@@ -44,6 +44,8 @@ export interface NsGiftsLotStudioProps {
   onAccountChange: (id: number) => void;
   onKeepOnly: (keys: string[]) => void;
   onBack: () => void;
+  /** The write journal of its creates: the page's, unless a test hands one. */
+  journal?: StudioJournal;
 }
 
 /** One controller per mounted studio; the props are pushed into it as they change. */
@@ -59,6 +61,7 @@ function useStudio(props: NsGiftsLotStudioProps): { controller: NsGiftsStudioCon
         {
           confirm: (request) => latest.current.confirm(request),
           onKeepOnly: (keys) => latest.current.onKeepOnly(keys),
+          ...(props.journal !== undefined && { journal: props.journal }),
         },
       ),
   );
@@ -130,7 +133,9 @@ function Notices({ state }: { state: StudioState }) {
 }
 
 function StoredBatch({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
-  if (!state.blocked && state.absentIds.length === 0) return null;
+  // A journal still loading blocks the create without a batch to name.
+  if (state.storedIds.length === 0 && !state.pendingStorageCheck && !state.unscopedPending && state.absentIds.length === 0)
+    return null;
   const clearable = state.absentIds.filter((id) => state.storedIds.includes(id)).length;
   return (
     <section className="ns-blocked" aria-label={v.blockedHeading}>

@@ -1,9 +1,10 @@
 // The NS Gifts resale screen in jsdom against the stand-in Worker: two cards chosen in the
 // catalogue land in the studio's batch; in the studio alone (the catalogue is the end-to-end road's),
-// a checked batch created while browser storage refuses the ids (nothing is sent) or garbles them
-// (the storage check settles it), the adoption picker of an unconfirmed creation, a dismiss held back
-// by its reason, and the countdown that reads the history once.
-import { configure, act, fireEvent, render, waitFor, within } from '@testing-library/react';
+// a checked batch created while browser storage refuses the journal entry (nothing is sent) or while
+// the answer is lost (the batch blocks after a remount until "Сверить" reads it back), the adoption
+// picker of an unconfirmed creation, a dismiss held back by its reason, and the countdown that reads
+// the history once.
+import { cleanup, configure, act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -15,7 +16,10 @@ import { NsGiftsLotStudio } from './ns-gifts-lot-studio.tsx';
 import { batchRowOf, readCatalogAnswer, type BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import type { NsFunPayAccount } from './ns-gifts-api.ts';
 import { loadNsFunPayAccounts, nsGiftsResaleApi } from './ns-gifts-api.ts';
-import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
+import { NsGiftsStudioController, type StudioJournal } from './ns-gifts-studio-controller.ts';
+import { listenToJournal } from '../../../../core/journals/journal-core.ts';
+import { PLUGIN_RECOVERY_EVENT, createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
+import { testOrigin, windowEnvironment, type TestOrigin } from '../../../../core/journals/journal-test-kit.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-screen');
 vi.setConfig({ testTimeout: 60_000 });
@@ -31,11 +35,23 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 900 });
 });
+// The device's write journal of the studio: one origin per test, its windows share it.
+let origin: TestOrigin;
 beforeEach(() => {
   worker().viveDedorOv.reset();
   clearReservationsForTests();
+  origin = testOrigin(null);
 });
 afterEach(() => vi.restoreAllMocks());
+
+function studioJournal(): StudioJournal {
+  const { env } = windowEnvironment(origin);
+  return {
+    journal: createPluginEffectJournal(env),
+    env,
+    subscribe: (listener) => listenToJournal(env, PLUGIN_RECOVERY_EVENT, listener),
+  };
+}
 
 const providers = (node: React.ReactNode) => (
   <QueryClientProvider client={new QueryClient()}>
@@ -94,6 +110,7 @@ test('a variant out of stock or not for sale cannot join the batch: its button i
 /** The studio alone over the stand-in's cards, the batch kept as the screen keeps it. */
 function StudioHost({ rows, accounts }: { rows: BatchRow[]; accounts: NsFunPayAccount[] }) {
   const [batch, setBatch] = useState(rows);
+  const [journal] = useState(studioJournal);
   return (
     <NsGiftsLotStudio
       active
@@ -103,6 +120,7 @@ function StudioHost({ rows, accounts }: { rows: BatchRow[]; accounts: NsFunPayAc
       onAccountChange={() => undefined}
       onKeepOnly={(keys) => setBatch((before) => before.filter((row) => keys.includes(row.key)))}
       onBack={() => undefined}
+      journal={journal}
     />
   );
 }
@@ -162,38 +180,36 @@ describe('the studio', () => {
   test('storage that refuses writes: nothing is sent and the studio says why', async () => {
     const table = await openStudio('steam-5', 'apple-10');
     await prepareStudio(table, TWO);
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    vi.spyOn(origin.memory, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     fireEvent.click(studio().getByRole('button', { name: 'Создать черновики (2)' }));
     await confirmWith('Создать');
     expect(
       await studio().findByText(
-        'Не удалось сохранить ID операций. Создание не отправлено. Проверьте подключение и доступ к хранилищу.',
+        'Не удалось сохранить номер действия. Отправка остановлена. Создание не отправлено. Проверьте подключение и доступ к хранилищу.',
       ),
     ).toBeTruthy();
     expect(ns().creates).toHaveLength(0);
   });
 
-  test('a garbled write leaves the storage check pending; "Проверить хранилище" settles it', async () => {
+  test('a lost answer: after a remount the batch is named and blocks until "Сверить" reads it back', async () => {
     const table = await openStudio('steam-5', 'apple-10');
     await prepareStudio(table, TWO);
-    const original = Storage.prototype.getItem;
-    let garble = true;
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
-      const value = original.call(this, key);
-      return garble && key.startsWith('tovrel:nsgifts-studio-operations') && value !== null ? 'x' + value : value;
-    });
+    worker().viveDedorOv.state.switches.set('POST /plugins/vivededorov/resale/lot-studio/create', 'lose');
     fireEvent.click(studio().getByRole('button', { name: 'Создать черновики (2)' }));
     await confirmWith('Создать');
-    await studio().findByText(/Восстановите доступ к хранилищу и нажмите «Проверить хранилище»\.$/);
-    const blocked = studio().getByRole('region', { name: 'Незавершённая партия' });
+    await studio().findByText(/Отправка могла состояться: сверяйте операции, не повторяйте создание\.$/);
+    cleanup();
+    const again = await openStudio('steam-5', 'apple-10');
+    const blocked = await studio().findByRole('region', { name: 'Незавершённая партия' });
+    await within(blocked).findByText('Сохранено ID операций: 2. Пока их результат не сверен, новая партия не отправляется.');
+    expect(within(again).getAllByText('Ожидает проверки')).toHaveLength(2);
     expect(studio().getByRole('button', { name: 'Проверить лоты' })).toBeDisabled();
-    garble = false;
-    fireEvent.click(within(blocked).getByRole('button', { name: 'Проверить хранилище' }));
-    await studio().findByText('Хранилище проверено. Создание не отправлялось; можно повторить попытку.');
-    expect(ns().creates).toHaveLength(0);
-    expect(studio().queryByRole('region', { name: 'Незавершённая партия' })).toBeNull();
+    fireEvent.click(within(blocked).getByRole('button', { name: 'Сверить' }));
+    await studio().findByText('Все операции найдены на сервере. Проверьте строки ниже.');
+    await waitFor(() => expect(studio().queryByRole('region', { name: 'Незавершённая партия' })).toBeNull());
+    expect(ns().creates).toHaveLength(1);
   });
 
   test('an unconfirmed creation is bound to the chosen draft only after the acknowledgement', async () => {

@@ -8,16 +8,46 @@ import { batchRowOf, readCatalogAnswer, type BatchRow } from '../shared/ns-gifts
 import { loadNsFunPayAccounts, nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NSRequestError, scopeChangedNsError } from './ns-gifts-request.ts';
 import { clearReservationsForTests, studioOperationsKey } from './ns-gifts-operation-store.ts';
-import { NsGiftsStudioController, type StudioDeps } from './ns-gifts-studio-controller.ts';
+import { NsGiftsStudioController, type StudioDeps, type StudioJournal } from './ns-gifts-studio-controller.ts';
+import { listenToJournal } from '../../../../core/journals/journal-core.ts';
+import { PLUGIN_RECOVERY_EVENT, createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
+import {
+  MemoryJournalDisk,
+  afterKill,
+  onDisk,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../../core/journals/journal-test-kit.ts';
+import { WRITE_REACH_MS } from '../../../../core/journals/journal-core.ts';
+import { readPendingCreates } from '../shared/ns-gifts-create-journal.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-studio');
 vi.setConfig({ testTimeout: 20_000 });
 
 let controller: NsGiftsStudioController | null = null;
+// The origin of the device's write journal: its windows share it.
+let origin: TestOrigin;
 beforeEach(() => {
   worker().viveDedorOv.reset();
   clearReservationsForTests();
+  origin = testOrigin(null);
 });
+
+/** A window's write journal over the test's origin (and the disk copy, when one is given). */
+function studioJournal(o: { origin?: TestOrigin; disk?: MemoryJournalDisk } = {}): StudioJournal {
+  const { env: bare } = windowEnvironment(o.origin ?? origin);
+  const env = o.disk === undefined ? bare : onDisk(bare, o.disk);
+  return {
+    journal: createPluginEffectJournal(env),
+    env,
+    subscribe: (listener) => listenToJournal(env, PLUGIN_RECOVERY_EVENT, listener),
+  };
+}
+
+/** The ids of the account's open create in the journal, as another window reads them. */
+const journalled = async (journal: StudioJournal = studioJournal()) =>
+  (await readPendingCreates(journal.journal)).byAccount.get(1)?.ids ?? [];
 afterEach(() => {
   controller?.dispose();
   controller = null;
@@ -43,11 +73,14 @@ interface Rig {
   keptOnly: string[][];
 }
 
-async function open(rows: BatchRow[], o: { api?: NsGiftsResaleApi; confirm?: boolean } = {}): Promise<Rig> {
+async function open(
+  rows: BatchRow[],
+  o: { api?: NsGiftsResaleApi; confirm?: boolean; journal?: StudioJournal } = {},
+): Promise<Rig> {
   const accounts = await loadNsFunPayAccounts();
   const confirm = vi.fn(() => Promise.resolve(o.confirm ?? true));
   const keptOnly: string[][] = [];
-  const deps: StudioDeps = { confirm, onKeepOnly: (keys) => keptOnly.push(keys) };
+  const deps: StudioDeps = { confirm, onKeepOnly: (keys) => keptOnly.push(keys), journal: o.journal ?? studioJournal() };
   const c = new NsGiftsStudioController({ api: o.api ?? nsGiftsResaleApi, accounts, accountId: 1, rows }, deps);
   controller = c;
   c.mount(true);
@@ -88,13 +121,13 @@ const stored = (accounts: NsFunPayAccount[]) => {
 };
 
 describe('check and create', () => {
-  test('a checked batch becomes switched-off drafts; the ids were stored before the create arrived', async () => {
+  test('a checked batch becomes switched-off drafts; the ids were journalled before the create arrived', async () => {
     const { c, accounts, confirm, keptOnly } = await open(await cardRows('steam-5', 'apple-10'));
     fill(c);
     await checkAndAcknowledge(c);
     let storedAtSend: string[] = [];
-    const spy = vi.spyOn(nsGiftsResaleApi, 'create').mockImplementation((body, scope) => {
-      storedAtSend = stored(accounts);
+    const spy = vi.spyOn(nsGiftsResaleApi, 'create').mockImplementation(async (body, scope) => {
+      storedAtSend = await journalled();
       spy.mockRestore();
       return nsGiftsResaleApi.create(body, scope);
     });
@@ -104,11 +137,14 @@ describe('check and create', () => {
       confirmLabel: 'Создать',
     });
     const sent = ns().creates[0]!;
+    expect(storedAtSend).toHaveLength(2);
     expect(Object.values(sent.operation_ids as object)).toEqual(storedAtSend);
     expect(sent).toMatchObject({ confirm_inactive_drafts: true, funpay_account_id: 1 });
     const state = c.getState();
     expect(state.info).toBe('Черновики созданы выключенными. Проверьте их в истории и активируйте отдельно.');
     expect(state.storedIds).toEqual([]);
+    expect(await journalled()).toEqual([]);
+    // Nothing of the batch goes to the local storage key of earlier builds.
     expect(stored(accounts)).toEqual([]);
     expect(state.history.map((op) => op.state)).toEqual(['draft_bound', 'draft_bound']);
     expect(keptOnly).toEqual([[]]);
@@ -148,7 +184,7 @@ describe('a lost answer', () => {
     worker().viveDedorOv.state.switches.set('POST /plugins/vivededorov/resale/lot-studio/create', 'lose');
     await first.c.create();
     expect(first.c.getState().error).toMatch(/ Отправка могла состояться: сверяйте операции, не повторяйте создание\.$/);
-    const ids = stored(first.accounts);
+    const ids = await journalled();
     expect(ids).toHaveLength(2);
     first.c.dispose();
 
@@ -163,7 +199,7 @@ describe('a lost answer', () => {
       storedIds: [],
       info: 'Все операции найдены на сервере. Проверьте строки ниже.',
     });
-    expect(stored(second.accounts)).toEqual([]);
+    expect(await journalled()).toEqual([]);
     expect(ns().creates).toHaveLength(1);
 
     const draft = second.c.getState().history[0]!;
@@ -181,7 +217,8 @@ describe('a lost answer', () => {
     await checkAndAcknowledge(c);
     worker().viveDedorOv.state.switches.set('POST /plugins/vivededorov/resale/lot-studio/create', 'scope_changed');
     await c.create();
-    expect(stored(accounts)).toHaveLength(2);
+    expect(await journalled()).toHaveLength(2);
+    expect(stored(accounts)).toEqual([]);
     expect(c.getState().blocked).toBe(true);
     expect(ns().creates).toHaveLength(1);
     expect(c.getState().error).toBe(
@@ -195,6 +232,7 @@ describe('a lost answer', () => {
     fill(c);
     await checkAndAcknowledge(c);
     await c.create();
+    expect(await journalled()).toEqual([]);
     expect(stored(accounts)).toEqual([]);
     expect(c.getState()).toMatchObject({
       blocked: false,
@@ -204,58 +242,88 @@ describe('a lost answer', () => {
   });
 });
 
-describe('storage that misbehaves', () => {
-  test('storage refusing writes sends nothing and says so', async () => {
-    const { c, accounts } = await open(await cardRows('steam-5'));
+describe('the journal under faults', () => {
+  test('a journal that refuses the write sends nothing and says so', async () => {
+    const { c } = await open(await cardRows('steam-5'));
     fill(c);
     await checkAndAcknowledge(c);
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    const setItem = vi.spyOn(origin.memory, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     await c.create();
     setItem.mockRestore();
     expect(c.getState().error).toBe(
-      'Не удалось сохранить ID операций. Создание не отправлено. Проверьте подключение и доступ к хранилищу.',
+      'Не удалось сохранить номер действия. Отправка остановлена. Создание не отправлено. Проверьте подключение и доступ к хранилищу.',
     );
     expect(ns().creates).toHaveLength(0);
-    expect(stored(accounts)).toEqual([]);
+    expect(await journalled()).toEqual([]);
     expect(c.getState().blocked).toBe(false);
   });
 
-  test('a value that does not read back leaves a storage check, which removes exactly the batch’s ids', async () => {
-    const { c, accounts } = await open(await cardRows('steam-5'));
+  // Each start of the studio after a create whose answer was lost once the Worker made its drafts:
+  // the batch is named and blocks, and "Сверить" reads the Worker's operations before anything else.
+  test.each([
+    { fault: 'the program killed (local storage never written out), started again', killed: true },
+    { fault: 'another window of the program, opened before the create', killed: false },
+  ])("$fault: the batch still blocks and is settled from the Worker's records", async ({ killed }) => {
+    const disk = new MemoryJournalDisk();
+    const rows = await cardRows('steam-5', 'apple-10');
+    const other = killed ? null : await open(rows, { journal: studioJournal({ disk }) });
+    if (other !== null) {
+      fill(other.c);
+      await checkAndAcknowledge(other.c);
+    }
+    const first = await open(rows, { journal: studioJournal({ disk }) });
+    fill(first.c);
+    await checkAndAcknowledge(first.c);
+    worker().viveDedorOv.state.switches.set('POST /plugins/vivededorov/resale/lot-studio/create', 'lose');
+    await first.c.create();
+    expect(ns().operations.size).toBe(2);
+    first.c.dispose();
+
+    let again: Rig;
+    if (other === null) {
+      // The browser never wrote the page's local storage out: nothing of it is left.
+      for (const key of Object.keys(localStorage)) if (key.startsWith('tovrel:nsgifts-studio')) localStorage.removeItem(key);
+      const restarted = afterKill(origin);
+      again = await open(rows, { journal: studioJournal({ origin: restarted, disk }) });
+    } else {
+      again = other;
+      await vi.waitFor(() => expect(again.c.getState().storedIds).toHaveLength(2));
+    }
+    expect(again.c.getState().blocked).toBe(true);
+    // The same batch pressed again sends nothing.
+    fill(again.c);
+    await again.c.create();
+    expect(ns().creates).toHaveLength(1);
+    await again.c.reconcileStored();
+    expect(again.c.getState()).toMatchObject({ blocked: false, info: 'Все операции найдены на сервере. Проверьте строки ниже.' });
+    expect(ns().creates).toHaveLength(1);
+    expect(ns().operations.size).toBe(2);
+  });
+
+  test('a create the Worker never got is let go by "Сверить" only once it can no longer arrive', async () => {
+    // The request is lost before it reaches the Worker: nothing of it is there.
+    const lost = Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
+    const api: NsGiftsResaleApi = { ...nsGiftsResaleApi, create: () => Promise.reject(lost) };
+    const { c } = await open(await cardRows('steam-5'), { api });
     fill(c);
     await checkAndAcknowledge(c);
-    const key = studioOperationsKey(1, accounts[0]!.workerWriteScope)!;
-    // Once written, the key reads back as something else.
-    const original = { get: Storage.prototype.getItem, set: Storage.prototype.setItem };
-    let written = false;
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
-      this: Storage,
-      name: string,
-      value: string,
-    ) {
-      if (name === key) written = true;
-      original.set.call(this, name, value);
-    });
-    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, name: string) {
-      return name === key && written ? 'garbled' : original.get.call(this, name);
-    });
     await c.create();
-    getItem.mockRestore();
-    setItem.mockRestore();
-    expect(c.getState().error).toBe(
-      'Сохранение ID операций не подтверждено. Создание не отправлено. Восстановите доступ к хранилищу и нажмите «Проверить хранилище».',
-    );
-    expect(c.getState()).toMatchObject({ pendingStorageCheck: true, blocked: true });
-    expect(ns().creates).toHaveLength(0);
-    await c.checkStorage();
+    expect(ns().operations.size).toBe(0);
+    expect(c.getState().blocked).toBe(true);
+    await c.reconcileStored();
     expect(c.getState()).toMatchObject({
-      pendingStorageCheck: false,
-      blocked: false,
-      info: 'Хранилище проверено. Создание не отправлялось; можно повторить попытку.',
+      blocked: true,
+      error:
+        'На Worker этой партии пока нет, но запрос ещё может дойти. Не создавайте её заново: сверьте ещё раз через несколько минут.',
     });
-    expect(localStorage.getItem(key)).toBeNull();
+    origin.clock.at = new Date(origin.clock.at.getTime() + WRITE_REACH_MS + 1_000);
+    await c.reconcileStored();
+    expect(c.getState()).toMatchObject({
+      blocked: false,
+      info: 'Worker не получил эту партию, и она уже не дойдёт. Её можно создать снова.',
+    });
   });
 });
 

@@ -2,7 +2,9 @@
 // the row settings and the check to the create protocol and the recovery of its operations. One
 // Worker action runs at a time (the busy marker); every answer is checked against the counters taken
 // at its start (studio generation, history load, action, check), so an answer for another account,
-// another section visit or an older edit changes nothing.
+// another section visit or an older edit changes nothing. A batch is journalled as the phone's is
+// (one entry per account in the device's write journal, on the disk before the send, shared by the
+// windows); ids earlier builds kept in local storage still block until their check.
 import { humanizeError, withFullStop } from '../../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../../core/worker/worker-connection.ts';
 import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
@@ -16,23 +18,38 @@ import {
 } from '../../../../core/worker/worker-scope.ts';
 import type { CategoryFieldControl } from '../../../../pages/lots/lot-studio/category-fields.ts';
 import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
+import { isJustDoneError, pageJournalEnvironment, type JournalEnvironment } from '../../../../core/journals/device-journal.ts';
+import {
+  PLUGIN_EFFECT_MESSAGES,
+  beginPluginEffect,
+  listPendingPluginEffects,
+  settlePluginEffect,
+  subscribePluginEffects,
+} from '../../../../core/journals/plugin-effect-journal.ts';
+import {
+  beginCreate,
+  checkPendingCreate,
+  newBatchId,
+  operationIdsByRow,
+  readPendingCreates,
+  sendingCreate,
+  settleCreate,
+  type CreateJournal,
+  type PendingCreate,
+} from '../shared/ns-gifts-create-journal.ts';
 import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
 import { NS_GIFTS_NOT_SUBMITTED, NS_GIFTS_OPERATION_NOT_FOUND } from '../../../../../contracts/worker/vivededorov.ts';
 import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import type { NsFunPayAccount, NsGiftsResaleApi } from './ns-gifts-api.ts';
 import { isNsRequestError } from './ns-gifts-request.ts';
 import {
-  isOperationId,
   lookupReservation,
-  pageStorage,
-  putReservation,
   readPendingOperationIds,
   readStoredOperationIds,
   readStoredRaw,
   replaceStoredOperationIds,
   rollBackReservation,
   studioOperationsKey,
-  takeReservation,
   unscopedOperationsKey,
   writeStoredOperationIds,
   type Reservation,
@@ -133,11 +150,29 @@ export interface StudioContext {
   rows: readonly BatchRow[];
 }
 
+/** The device's write journal the studio's creates go through (the page's, unless a test hands one). */
+export interface StudioJournal {
+  journal: CreateJournal;
+  env: JournalEnvironment;
+  subscribe(listener: () => void): () => void;
+}
+
+const pageStudioJournal: StudioJournal = {
+  journal: {
+    beginPluginEffect,
+    settlePluginEffect,
+    listPendingPluginEffects,
+  },
+  env: pageJournalEnvironment,
+  subscribe: subscribePluginEffects,
+};
+
 export interface StudioDeps {
   confirm: ConfirmFunction;
   onKeepOnly: (keys: string[]) => void;
   /** Milliseconds since the epoch; the countdown reads it. */
   clock?: () => number;
+  journal?: StudioJournal;
 }
 
 const EMPTY_COMMON: CommonValues = { markup: '', rate: '', amount: '' };
@@ -184,6 +219,11 @@ export class NsGiftsStudioController {
   private storedIds: string[] = [];
   private absentIds: string[] = [];
   private pending: PendingStorageCheck | null = null;
+  // The account's open create in the write journal; "loading" and "failed" block like one.
+  private journalPending: PendingCreate | null = null;
+  private journalState: 'loading' | 'ready' | 'failed' = 'loading';
+  private journalReads = 0;
+  private stopJournal: (() => void) | null = null;
   private unscopedRecord: UnscopedVerification | null = null;
   private templates: StudioTemplate[] = [];
   private chosenTemplateId: string | null = null;
@@ -233,7 +273,7 @@ export class NsGiftsStudioController {
       acknowledged: this.acknowledged,
       history: this.history,
       lastResults: this.lastResults,
-      storedIds: this.storedIds,
+      storedIds: this.storedIds.length > 0 ? this.storedIds : (this.journalPending?.ids ?? []),
       absentIds: this.absentIds,
       pendingStorageCheck: this.pending !== null,
       templates: this.templates,
@@ -245,7 +285,7 @@ export class NsGiftsStudioController {
       now: this.now,
       marks: this.currentMarks(),
       picker: this.picker,
-      blocked: unscoped.pending || this.storedIds.length > 0 || this.pending !== null,
+      blocked: unscoped.pending || this.storedIds.length > 0 || this.pending !== null || this.journalBlocks(),
       unscopedPending: unscoped.pending,
       accountId: this.ctx.accountId,
       hasDismiss: typeof this.ctx.api.dismiss === 'function',
@@ -295,7 +335,36 @@ export class NsGiftsStudioController {
   }
 
   isBlocked(): boolean {
-    return this.unscopedState().pending || this.storedIds.length > 0 || this.pending !== null;
+    return this.unscopedState().pending || this.storedIds.length > 0 || this.pending !== null || this.journalBlocks();
+  }
+
+  private get journal(): StudioJournal {
+    return this.deps.journal ?? pageStudioJournal;
+  }
+
+  private journalBlocks(): boolean {
+    return this.journalPending !== null || this.journalState !== 'ready';
+  }
+
+  /** Reads the account's open create from the journal (here or as another window changed it). */
+  private readJournal(): Promise<void> {
+    const mine = ++this.journalReads;
+    const accountId = this.ctx.accountId;
+    return readPendingCreates(this.journal.journal).then(
+      (read) => {
+        if (mine !== this.journalReads || accountId !== this.ctx.accountId) return;
+        this.journalPending = read.byAccount.get(accountId) ?? null;
+        this.journalState = read.error === null ? 'ready' : 'failed';
+        if (read.error !== null && this.error === '') this.error = t.journalListFailed;
+        this.emit();
+      },
+      () => {
+        if (mine !== this.journalReads || accountId !== this.ctx.accountId) return;
+        this.journalState = 'failed';
+        if (this.error === '') this.error = t.journalListFailed;
+        this.emit();
+      },
+    );
   }
 
   private marksOf(accountId: number): Marks {
@@ -328,6 +397,8 @@ export class NsGiftsStudioController {
     this.disposed = false;
     this.mounted = true;
     this.active = active;
+    this.stopJournal?.();
+    this.stopJournal = this.journal.subscribe(() => void this.readJournal());
     this.takeRows(this.ctx.rows);
     this.accountChanged(!active);
     if (active) this.becameCurrent(true);
@@ -338,6 +409,9 @@ export class NsGiftsStudioController {
     this.disposed = true;
     this.mounted = false;
     this.stopTimer();
+    this.stopJournal?.();
+    this.stopJournal = null;
+    this.journalReads += 1;
   }
 
   setContext(next: StudioContext): void {
@@ -411,6 +485,9 @@ export class NsGiftsStudioController {
   }
 
   private readStoredBatch(): void {
+    this.journalPending = null;
+    this.journalState = 'loading';
+    void this.readJournal();
     const key = this.storageKey();
     const reservation = lookupReservation(key);
     this.pending = reservation === undefined ? null : { reservation, accountId: this.ctx.accountId, generation: this.generation };
@@ -754,69 +831,65 @@ export class NsGiftsStudioController {
 
     const mine = ++this.action;
     const rowKeys = this.rows.map((row) => row.key);
-    const ids: Record<string, string> = {};
-    for (const item of checked.items) ids[item.key] = newLotStudioId();
-    const newIds = Object.values(ids);
-    const key = this.storageKey();
     const current = () => generation === this.generation && accountId === this.ctx.accountId && mine === this.action;
 
-    // Reserve: the ids are written and read back before anything is sent.
-    let reserved: Reservation;
+    // Journalled before anything is sent: the entry (with the disk copy) names the account and the
+    // batch id every row's operation id is made from.
+    let begun: PendingCreate;
     try {
-      if (key === null) throw new Error(t.noStorageKey);
-      if (this.unscopedState().pending) throw new Error(t.settleStoredBatch);
-      if (lookupReservation(key) !== undefined) throw new Error(t.checkPreviousSave);
-      if (readStoredOperationIds(key).length > 0) throw new Error(t.settleStoredBatch);
-      if (newIds.length === 0 || !newIds.every(isOperationId) || new Set(newIds).size !== newIds.length)
-        throw new Error(t.idsFailed);
-      const storage = pageStorage();
-      if (storage === null) throw new Error(t.saveIdsFailed);
-      reserved = { key, ids: newIds, storage };
-      putReservation(reserved);
-      writeStoredOperationIds(key, newIds, storage);
-      takeReservation(reserved);
+      if (this.unscopedState().pending || this.storedIds.length > 0) throw new Error(t.settleStoredBatch);
+      if (this.journalState === 'loading') throw new Error(t.journalLoading);
+      if (this.journalState === 'failed') throw new Error(t.journalListFailed);
+      if (this.journalPending !== null) throw new Error(t.settleStoredBatch);
+      try {
+        begun = await beginCreate(this.journal.journal, built.payload, newBatchId());
+      } catch (failure) {
+        if (!isJustDoneError(failure)) throw failure;
+        const again = await this.deps.confirm({ title: PLUGIN_EFFECT_MESSAGES.justDone, confirmLabel: t.justDoneRepeat });
+        if (!again || !current()) return;
+        begun = await beginCreate(this.journal.journal, built.payload, newBatchId(), true);
+      }
     } catch (failure) {
-      this.reservationFailed(failure, key);
-      this.emit();
+      if (current()) {
+        this.error = withFullStop(humanizeError(failure, t.saveIdsFailed)) + t.notSent + t.checkConnectionStorage;
+        void this.readJournal();
+        this.emit();
+      }
       return;
     }
+    const ids = operationIdsByRow(built.payload, begun.ids);
+    const newIds = [...begun.ids];
 
-    this.storedIds = [...newIds];
+    this.journalPending = begun;
     this.busy = 'create';
     this.error = '';
     this.info = '';
     this.emit();
     try {
-      const answer = await this.ctx.api.create(
-        { ...built.payload, preview_fingerprint: checked.fingerprint, operation_ids: ids, confirm_inactive_drafts: true },
-        scope,
+      const answer = await sendingCreate(this.journal.env, begun.batchId, () =>
+        this.ctx.api.create(
+          { ...built.payload, preview_fingerprint: checked.fingerprint, operation_ids: ids, confirm_inactive_drafts: true },
+          scope,
+        ),
       );
       const results = isRecord(answer) ? answer.results : undefined;
       if (!Array.isArray(results)) throw new Error(t.noResult);
-      if (!current()) return;
-      this.applyCreateResults(results, ids, newIds, rowKeys, key, frozen.snapshot);
+      await this.applyCreateResults(results, ids, newIds, rowKeys, begun, frozen.snapshot, current);
     } catch (failure) {
       if (notSentScopeRefusal(failure)) {
-        try {
-          putReservation(reserved);
-          const left = rollBackReservation(reserved);
-          if (current()) {
-            this.storedIds = left;
-            this.resetCheck();
-            this.error = humanizeError(failure, t.createFailed);
-          }
-        } catch (rollbackFailure) {
-          if (current()) {
-            const kept = lookupReservation(key);
-            this.pending = kept === undefined ? null : { reservation: kept, accountId, generation: this.generation };
-            this.error = withFullStop(humanizeError(rollbackFailure, t.storageUnavailable)) + t.notSentRestore;
-          }
+        // Refused before it left: the entry goes and the batch may be checked again.
+        await settleCreate(this.journal.journal, begun, 'rejected');
+        if (current()) {
+          this.resetCheck();
+          this.error = humanizeError(failure, t.createFailed);
         }
       } else if (current()) {
+        // Lost on the way or unknown at the Worker: the entry stays, and "Сверить" reads it back.
         this.error = withFullStop(humanizeError(failure, t.createFailed)) + t.mayHaveSent;
         void this.loadHistory();
       }
     } finally {
+      await this.readJournal();
       if (current()) this.busy = '';
       this.emit();
     }
@@ -841,17 +914,16 @@ export class NsGiftsStudioController {
     this.error = withFullStop(humanizeError(failure, t.saveIdsFailed)) + t.notSent + tail;
   }
 
-  private applyCreateResults(
+  private async applyCreateResults(
     results: unknown[],
     ids: Record<string, string>,
     newIds: readonly string[],
     rowKeys: readonly string[],
-    key: string | null,
+    begun: PendingCreate,
     snapshot: WorkerScopeSnapshot | null,
-  ): void {
-    this.lastResults = results;
-    this.resetCheck();
-    const accountId = this.ctx.accountId;
+    current: () => boolean,
+  ): Promise<void> {
+    const accountId = begun.accountId;
     const own = results
       .map(readOperation)
       .filter(
@@ -859,9 +931,7 @@ export class NsGiftsStudioController {
           operation !== null && newIds.includes(operation.operation_id) && operation.account_id === accountId,
       )
       .map((operation) => ({ ...operation, ...(snapshot !== null && { workerWriteScope: snapshot }) }));
-    this.putOnTop(own);
     const ownIds = new Set(own.map((operation) => operation.operation_id));
-    const settled = new Set(own.filter(isOperationSettled).map((operation) => operation.operation_id));
     const notSent = results.filter(
       (entry): entry is Rec & { key: string } =>
         isRecord(entry) &&
@@ -872,15 +942,22 @@ export class NsGiftsStudioController {
         !ownIds.has(ids[entry.key]!),
     );
     const notSentIds = new Set(notSent.map((entry) => ids[entry.key]!));
-    const unknown = newIds.filter((id) => !settled.has(id) && !notSentIds.has(id));
-    const allDrafts =
-      own.length === newIds.length - notSent.length &&
-      own.every((operation) => operation.state === 'draft_bound' && lotIdOf(operation.lot_id) !== null);
-    this.storedIds = replaceStoredOperationIds(key, newIds, unknown);
-    if (this.storedIds.length > 0) {
+    // Ids the answer says nothing of, and operations not settled yet (a post FunPay did not
+    // confirm), keep the entry open: the next batch waits until a check reads them.
+    const settled = new Set(own.filter(isOperationSettled).map((operation) => operation.operation_id));
+    const unaccounted = newIds.filter((id) => !settled.has(id) && !notSentIds.has(id));
+    if (unaccounted.length === 0) await settleCreate(this.journal.journal, begun, own.length > 0 ? 'confirmed' : 'rejected');
+    if (!current()) return;
+    this.lastResults = results;
+    this.resetCheck();
+    this.putOnTop(own);
+    if (unaccounted.length > 0) {
       this.info = t.unknownPart;
       return;
     }
+    const allDrafts =
+      own.length === newIds.length - notSent.length &&
+      own.every((operation) => operation.state === 'draft_bound' && lotIdOf(operation.lot_id) !== null);
     const sameBatch = this.rows.length === rowKeys.length && this.rows.every((row, index) => row.key === rowKeys[index]);
     if (sameBatch) this.deps.onKeepOnly(notSent.map((entry) => entry.key));
     if (notSent.length > 0) this.info = allDrafts ? t.keptFixSeparately : t.keptSettleSent;
@@ -1246,6 +1323,10 @@ export class NsGiftsStudioController {
       await this.runUnscopedReconciliation();
       return;
     }
+    if (this.storedIds.length === 0 && this.journalPending !== null) {
+      await this.checkJournalCreate();
+      return;
+    }
     const account = this.account();
     if (account === null || this.storedIds.length === 0 || this.busy !== '') return;
     const generation = this.generation;
@@ -1294,6 +1375,65 @@ export class NsGiftsStudioController {
     } catch (error) {
       if (current()) this.error = humanizeError(error, t.reconcileSaveFailed);
     } finally {
+      if (current()) this.busy = '';
+      this.emit();
+    }
+  }
+
+  /**
+   * Reads the journal's open create back from the Worker's operation records and settles what it
+   * can; nothing is sent. A create the Worker holds no operation of is let go only once it can no
+   * longer arrive.
+   */
+  private async checkJournalCreate(): Promise<void> {
+    const account = this.account();
+    await this.readJournal();
+    const open = this.journalPending;
+    if (account === null || open === null || open.accountId !== account.id || this.busy !== '') return;
+    const generation = this.generation;
+    const accountId = account.id;
+    const mine = ++this.action;
+    const snapshot = account.workerWriteScope;
+    const current = () => generation === this.generation && accountId === this.ctx.accountId && mine === this.action;
+    this.busy = 'recovery';
+    this.error = '';
+    this.info = '';
+    this.emit();
+    try {
+      const scope = this.scopeOf(snapshot);
+      const read = async (operationId: string): Promise<StudioOperation | null> => {
+        try {
+          const answer = await this.ctx.api.operation(operationId, accountId, true, scope);
+          const operation = isRecord(answer) ? answer.operation : undefined;
+          if (!isSameOperation(operation, operationId, accountId)) throw new Error(t.otherOperation);
+          return operation;
+        } catch (failure) {
+          if (isAbsent(failure)) return null;
+          throw failure;
+        }
+      };
+      const found = await checkPendingCreate(open, read, this.journal.env);
+      // The Worker got the create: rows it holds no operation of never will be; the batch is done
+      // once every operation it made is settled.
+      const unsettled = found.verdict === 'found' ? found.operations.filter((operation) => !isOperationSettled(operation)) : [];
+      if (found.verdict === 'found' && unsettled.length === 0) await settleCreate(this.journal.journal, open, 'confirmed');
+      else if (found.verdict === 'never_arrived') await settleCreate(this.journal.journal, open, 'rejected');
+      if (!current()) return;
+      if (found.verdict === 'found') {
+        this.putOnTop(found.operations.map((operation) => ({ ...operation, workerWriteScope: snapshot })));
+        if (unsettled.length === 0) this.info = t.allFound;
+        else this.error = t.unconfirmedSome(unsettled.length);
+      } else if (found.verdict === 'never_arrived') {
+        this.info = t.journalNeverArrived;
+      } else if (found.verdict === 'not_yet') {
+        this.error = t.journalNotYet;
+      } else {
+        this.error = humanizeError(found.error, t.journalUnreadable);
+      }
+    } catch (failure) {
+      if (current()) this.error = humanizeError(failure, t.journalUnreadable);
+    } finally {
+      await this.readJournal();
       if (current()) this.busy = '';
       this.emit();
     }

@@ -7,6 +7,9 @@ import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from '.
 import { clearReservationsForTests, studioOperationsKey, unscopedOperationsKey } from './ns-gifts-operation-store.ts';
 import { NSRequestError } from './ns-gifts-request.ts';
 import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
+import { listenToJournal } from '../../../../core/journals/journal-core.ts';
+import { PLUGIN_RECOVERY_EVENT, createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
+import { testOrigin, windowEnvironment } from '../../../../core/journals/journal-test-kit.ts';
 
 const SCOPE = 'a'.repeat(64);
 const STORAGE = 'b'.repeat(64);
@@ -48,12 +51,22 @@ const api: NsGiftsResaleApi = {
         : Promise.reject(new NSRequestError('Операция не найдена', 404)),
 };
 
+// The device's write journal, holding no create of its own.
+function emptyJournal() {
+  const { env } = windowEnvironment(testOrigin(null));
+  return {
+    journal: createPluginEffectJournal(env),
+    env,
+    subscribe: (listener: () => void) => listenToJournal(env, PLUGIN_RECOVERY_EVENT, listener),
+  };
+}
+
 async function studio(table: NsGiftsResaleApi = api): Promise<{ c: NsGiftsStudioController; scoped: string; unscoped: string }> {
   const snapshot = await captureWorkerScope(true);
   const accounts: NsFunPayAccount[] = [{ id: 1, username: 'demo', workerWriteScope: snapshot }];
   const c = new NsGiftsStudioController(
     { api: table, accounts, accountId: 1, rows: [] },
-    { confirm: () => Promise.resolve(true), onKeepOnly: () => undefined },
+    { confirm: () => Promise.resolve(true), onKeepOnly: () => undefined, journal: emptyJournal() },
   );
   return { c, scoped: studioOperationsKey(1, snapshot)!, unscoped: unscopedOperationsKey(1, snapshot)! };
 }
@@ -108,7 +121,8 @@ describe('the key of earlier builds', () => {
     const record = await c.runUnscopedReconciliation();
     expect(record).toMatchObject({ key: scoped, absent: [GONE] });
     expect(JSON.parse(localStorage.getItem(unscoped)!)).toEqual([GONE]);
-    expect(c.getState()).toMatchObject({ unscopedPending: false, blocked: false });
+    // Unblocked once the write journal is read too (it holds no create).
+    await vi.waitFor(() => expect(c.getState()).toMatchObject({ unscopedPending: false, blocked: false }));
     c.dispose();
   });
 });

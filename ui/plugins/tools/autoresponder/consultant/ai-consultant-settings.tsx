@@ -1,6 +1,7 @@
 // "AI-консультант": provider, model, a write-only key, the lots, the schedule and an extra
 // instruction; the dialogues handed over to the seller with resume and notify. The editor is made
 // afresh for every scope, surface and reload, so nothing of another Worker survives into it.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Bot, RotateCcw } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
@@ -211,7 +212,10 @@ function ConsultantEditor(props: EditorProps) {
   const act = async (handoff: ConsultantHandoff, action: string) => {
     if (!begin(`${action}:${handoff.account_id}:${handoff.chat_id}`)) return;
     try {
-      const answer = await request('POST', `${BASE}/handoffs/${handoff.account_id}/${handoff.chat_id}/${action}`);
+      const answer = await request(
+        'POST',
+        `${BASE}/handoffs/${pathSegment(handoff.account_id)}/${pathSegment(handoff.chat_id)}/${action}`,
+      );
       const text = handoffActionText(action, answer, handoff);
       await readHandoffs();
       if (current()) setSuccess(text);

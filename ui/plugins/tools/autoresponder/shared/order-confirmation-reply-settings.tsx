@@ -1,6 +1,7 @@
 // The compact editor of the reply after confirmation and the reminder to confirm, over one plugin
 // route through the host's request function. One record per account for the editor's life; every
 // read and save is tied to a generation, so nothing lands after another choice or after closing.
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
@@ -109,7 +110,7 @@ export function confirmSaveAnswer(
   return { ...sent, reminder };
 }
 
-const pathOf = (id: number) => `/plugins/autoresponder/mobile-order-confirm/${id}`;
+const pathOf = (id: number) => `/plugins/autoresponder/mobile-order-confirm/${intSegment(id)}`;
 
 export interface OrderConfirmationReplySettingsProps {
   request: HostRequest;

@@ -1,5 +1,6 @@
 // CopyLots' reads that the hub overview uses: the strict reader of the FunPay result history and
 // the Playerok native jobs with their previews, checked against the job that names them.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
@@ -42,7 +43,7 @@ export async function listCopyJobs(signal?: AbortSignal): Promise<CopyJob[]> {
 }
 
 export async function readVerifiedCopyPreview(job: CopyJob, signal?: AbortSignal): Promise<CopyPreview> {
-  const answer = await marketplaceRequest(`${NATIVE}/previews/${encodeURIComponent(job.preview_id)}`, { signal });
+  const answer = await marketplaceRequest(`${NATIVE}/previews/${pathSegment(job.preview_id)}`, { signal });
   const target = isRecord(answer) && isRecord(answer.target) ? answer.target : null;
   const jobTarget = isRecord(job.target) ? job.target : null;
   if (

@@ -1,6 +1,7 @@
 // One native CopyLots job on Playerok: its drafts created from the checked plan, each published on
 // its own, and unknown outcomes reconciled. Execute and publish are plugin writes journalled on the
 // device before sending, so a lost answer is settled by a replay with the same idempotency key.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useRef, useState } from 'react';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
@@ -27,7 +28,7 @@ const isRecord = (value: unknown): value is Json => typeof value === 'object' &&
 
 /** The job read afresh, checked against the listed one. */
 export async function readCopyJob(listed: CopyJob, connection: MarketplaceConnection, signal?: AbortSignal): Promise<CopyJob> {
-  const answer = await marketplaceRequest(`${NATIVE}/jobs/${encodeURIComponent(listed.id)}`, { signal });
+  const answer = await marketplaceRequest(`${NATIVE}/jobs/${pathSegment(listed.id)}`, { signal });
   const target = isRecord(answer) && isRecord(answer.target) ? answer.target : null;
   if (
     !isRecord(answer) ||
@@ -149,7 +150,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
       const mutation =
         findPluginMutation(key) ??
         pluginMutation(key, {
-          path: `${NATIVE}/jobs/${encodeURIComponent(shown.id)}/${action}`,
+          path: `${NATIVE}/jobs/${pathSegment(shown.id)}/${action}`,
           method: 'POST',
           body,
           durable: action !== 'reconcile',

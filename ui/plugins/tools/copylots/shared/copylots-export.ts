@@ -1,6 +1,7 @@
 // The background export of one FunPay account's lots: started (or resumed) on the Worker and polled
 // until its list is ready, with a back-off after failed polls. Each run stops only through its own
 // signal.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 export type CopyLotsRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
 export interface CopyLotsExportOperation {
@@ -66,7 +67,7 @@ export async function runCopyLotsExport(
   if (signal?.aborted) throw abortError();
   let current = asOperation(
     resumeId !== undefined
-      ? await request('GET', `/plugins/copylots/export/${encodeURIComponent(resumeId)}`)
+      ? await request('GET', `/plugins/copylots/export/${pathSegment(resumeId)}`)
       : await request('POST', '/plugins/copylots/export', { account_id: accountId, background: true }),
   );
   let failedPolls = 0;
@@ -86,7 +87,7 @@ export async function runCopyLotsExport(
     }
     await wait(exportPollDelay(failedPolls), signal);
     try {
-      current = asOperation(await request('GET', `/plugins/copylots/export/${encodeURIComponent(current.operation_id)}`));
+      current = asOperation(await request('GET', `/plugins/copylots/export/${pathSegment(current.operation_id)}`));
       failedPolls = 0;
     } catch (error) {
       if (signal?.aborted) throw abortError();

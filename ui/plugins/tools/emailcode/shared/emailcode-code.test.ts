@@ -65,8 +65,13 @@ describe('parseEmailCodeBindings', () => {
   });
 });
 
-test('the fetch path encodes the mailbox id as one segment', () => {
-  expect(emailCodeFetchPath('mbx_a/b')).toBe('/plugins/emailcode/accounts/mbx_a%2Fb/fetch-code');
+// Only a mailbox id of its route's form takes the fetch-code path, the one the private table diverts.
+test('the fetch path takes a mailbox id of its form only', () => {
+  const id = `mbx_${'0123456789abcdef'.repeat(2)}`;
+  expect(emailCodeFetchPath(id)).toBe(`/plugins/emailcode/accounts/${id}/fetch-code`);
+  for (const bad of ['mbx_a/b', '..', '.', '', `${id}/..`, `MBX_${'0'.repeat(32)}`, `mbx_${'0'.repeat(31)}`]) {
+    expect(() => emailCodeFetchPath(bad)).toThrow('Некорректный идентификатор');
+  }
 });
 
 describe('the fetch result', () => {

@@ -1,5 +1,6 @@
 // EmailCode's shared pieces: the lot bindings of a mailbox from what the seller typed, and the
 // record and Russian text of a code fetched by hand. The desktop page and the Mini App use them.
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
 
 export interface EmailCodeBinding {
   funpay_account_id: number;
@@ -48,8 +49,11 @@ export function mergeBindings(current: readonly EmailCodeBinding[], added: reado
   return merged;
 }
 
+/** A mailbox id as its route gives it: only such a fetch-code read takes the private road. */
+const MAILBOX_ID = /mbx_[0-9a-f]{32}/;
+
 export const emailCodeFetchPath = (mailboxId: string) =>
-  `/plugins/emailcode/accounts/${encodeURIComponent(mailboxId)}/fetch-code`;
+  `/plugins/emailcode/accounts/${pathSegment(mailboxId, { pattern: MAILBOX_ID })}/fetch-code`;
 
 export interface FetchCodeResult {
   success: boolean;

@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest';
+import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecretKey, isSecretKey, maskSecrets } from './secret-keys.ts';
+import { isSecretBearingRequest } from './secret-failure.ts';
+
+describe('the secret-key rule', () => {
+  test.each([
+    ['api_hash', true],
+    ['tg_api_hash', true],
+    ['fragment_hash', true],
+    ['seed', true],
+    ['seed_phrase', true],
+    ['Authorization', true],
+    ['bearer', true],
+    ['mafile', true],
+    ['maFile', true],
+    ['ma_file_json', true],
+    ['shared_secret', true],
+    ['x-api-key', true],
+    ['apikey', true],
+    ['passwd', true],
+    ['golden_key', true],
+    ['steam_proxy', true],
+    ['tg_phone', true],
+    ['title', false],
+    ['phone', false],
+    ['proxy_url', true],
+    ['proxy_urls', false],
+    ['interval', false],
+  ])('%j is a secret key: %s', (key, want) => expect(isSecretKey(key)).toBe(want));
+
+  test.each<[string, unknown, boolean]>([
+    ['a top-level key', { api_key: 'x' }, true],
+    ['a nested key', { settings: { api_key: 'x' } }, true],
+    ['a key in a list', { providers: [{ name: 'a' }, { credentials: { token: 'x' } }] }, true],
+    ['three levels down', { a: { b: { c: { mafile: {} } } } }, true],
+    ['a list of records at the top', [{ seed: 'x' }], true],
+    ['nothing secret', { title: 'Лот', price: 10, tags: ['a', { name: 'b' }] }, false],
+    ['a secret word only as a value', { note: 'password' }, false],
+    ['a text', 'api_key', false],
+    ['null', null, false],
+  ])('%s: %j → %s', (_name, value, want) => expect(holdsSecretKey(value)).toBe(want));
+
+  test('a value nested beyond the walk counts as secret-bearing; a cycle ends the walk', () => {
+    let deep: Record<string, unknown> = { leaf: 1 };
+    for (let i = 0; i < SECRET_WALK_MAX_DEPTH + 5; i += 1) deep = { next: deep };
+    expect(holdsSecretKey(deep)).toBe(true);
+    const ring: Record<string, unknown> = { name: 'a' };
+    ring.self = ring;
+    expect(holdsSecretKey(ring)).toBe(false);
+  });
+});
+
+describe('a secret-bearing request', () => {
+  test.each<[string, string, unknown, boolean]>([
+    ['POST', '/plugins/varedoze/tg/send-code', undefined, true],
+    ['POST', '/Plugins/VareDoze/tg/send-code/', undefined, true],
+    ['PATCH', '/plugins/dota2_rental/accounts/a1', { title: 'x' }, true],
+    ['POST', '/plugins/price_watch/config', { settings: { api_key: 'x' } }, true],
+    ['POST', '/plugins/price_watch/config', '{"settings":{"api_key":"x"}}', true],
+    ['POST', '/plugins/price_watch/config', { settings: { interval: 5 } }, false],
+    ['GET', '/plugins/varedoze/status', undefined, false],
+    ['POST', '/plugins/price_watch/config', 'not json', false],
+  ])('%s %s with %j → %s', (method, path, body, want) => expect(isSecretBearingRequest(method, path, body)).toBe(want));
+});
+
+describe('masking what a page shows', () => {
+  test.each<[string, unknown, unknown]>([
+    ['a nested secret', { telegram: { api_id: 1, api_hash: 'h' } }, { telegram: { api_id: 1, api_hash: SECRET_MASK } }],
+    ['a secret in a list', [{ name: 'a', token: 't' }], [{ name: 'a', token: SECRET_MASK }]],
+    ['a secret record', { mafile: { shared_secret: 's' } }, { mafile: SECRET_MASK }],
+    ['a numeric secret', { pin_password: 1234 }, { pin_password: SECRET_MASK }],
+    ['flags and empty secrets', { api_key_set: true, api_key: '', token: null }, { api_key_set: true, api_key: '', token: null }],
+    ['nothing secret', { title: 'Лот', n: 2 }, { title: 'Лот', n: 2 }],
+    ['a text', 'password', 'password'],
+  ])('%s', (_name, value, want) => expect(maskSecrets(value)).toEqual(want));
+
+  test('what lies deeper than the walk is masked whole', () => {
+    let deep: unknown = { leaf: 'x' };
+    for (let i = 0; i < SECRET_WALK_MAX_DEPTH + 2; i += 1) deep = { next: deep };
+    expect(JSON.stringify(maskSecrets(deep))).toContain(SECRET_MASK);
+    expect(JSON.stringify(maskSecrets(deep))).not.toContain('"leaf"');
+  });
+});

@@ -1,0 +1,114 @@
+// The phone rental kit: the running state of a status answer, a lot binding's line, the editor
+// that opens a record's form and closes it after a save, and the stepped list that draws every row.
+import { render, renderHook, screen, act, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { RentalEditorSection, RentalSteppedList, RentalTextField } from './rental-kit.tsx';
+import { lotBindingMeta, rentalRunningOf, useLatestRead, useRentalEditor, type RentalRecord } from './rental-screen.ts';
+
+test.each<[RentalRecord | null, boolean | null]>([
+  [null, null],
+  [{}, null],
+  [{ is_running: 'yes', running: true }, true],
+  [{ is_running: false, running: true }, false],
+  [{ running: false }, false],
+])('the running state of %j is %s', (status, want) => expect(rentalRunningOf(status)).toBe(want));
+
+test.each<[RentalRecord, string]>([
+  [{ lot_type: 'main', duration_hours: 24 }, 'Основной · 24 ч'],
+  [{ lot_type: 'extension', duration_hours: 2, bound_account_id: 'a1' }, 'Продление · 2 ч · login-a1'],
+  [{ lot_type: 'odd', duration_hours: 1, bound_account_id: '' }, 'odd · 1 ч'],
+])('the line of the lot %j', (lot, want) =>
+  expect(lotBindingMeta(lot, { main: 'Основной', extension: 'Продление' }, (id) => `login-${String(id)}`)).toBe(want),
+);
+
+interface Form {
+  login: string;
+  pool: string;
+}
+const formOf = (record: RentalRecord | null): Form => ({ login: String(record?.login ?? ''), pool: '' });
+
+function Editor({ onSave }: { onSave(form: Form, record: RentalRecord | null): void }) {
+  const editor = useRentalEditor(formOf);
+  return (
+    <RentalEditorSection
+      title="Аккаунты"
+      addLabel="Добавить"
+      busy={false}
+      editor={editor}
+      formLabel={(record) => (record === null ? 'Новый' : `Аккаунт ${String(record.login)}`)}
+      fields={(record) => (
+        <>
+          {record === null && <RentalTextField label="Логин" {...editor.field('login')} />}
+          <RentalTextField label="Пул" {...editor.field('pool')} />
+        </>
+      )}
+      onSave={() => {
+        onSave(editor.form, editor.record);
+        editor.finish();
+      }}
+    >
+      <button type="button" onClick={() => editor.open({ id: 'a1', login: 'riot' })}>
+        riot
+      </button>
+    </RentalEditorSection>
+  );
+}
+
+test('a new record and an existing one open their own form; a save closes it and the next opening starts empty', async () => {
+  const user = userEvent.setup();
+  const saved: Array<[Form, RentalRecord | null]> = [];
+  render(<Editor onSave={(form, record) => saved.push([form, record])} />);
+  expect(screen.queryByRole('form')).toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'Добавить' }));
+  const fresh = screen.getByRole('form', { name: 'Новый' });
+  await user.type(within(fresh).getByLabelText('Логин'), 'new-one');
+  await user.click(within(fresh).getByRole('button', { name: 'Сохранить' }));
+  expect(screen.queryByRole('form')).toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'riot' }));
+  const edit = screen.getByRole('form', { name: 'Аккаунт riot' });
+  expect(within(edit).queryByLabelText('Логин')).toBeNull();
+  await user.type(within(edit).getByLabelText('Пул'), 'eu');
+  await user.click(within(edit).getByRole('button', { name: 'Отмена' }));
+  expect(screen.queryByRole('form')).toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'Добавить' }));
+  expect(within(screen.getByRole('form', { name: 'Новый' })).getByLabelText('Логин')).toHaveValue('');
+  expect(saved).toEqual([[{ login: 'new-one', pool: '' }, null]]);
+});
+
+test('the editor gives the record edited, and none for a new one', () => {
+  const { result } = renderHook(() => useRentalEditor(formOf));
+  act(() => result.current.open({ id: 'a1', login: 'riot' }));
+  expect(result.current.record).toEqual({ id: 'a1', login: 'riot' });
+  expect(result.current.form.login).toBe('riot');
+  act(() => result.current.open('new'));
+  expect([result.current.editing, result.current.record]).toEqual(['new', null]);
+});
+
+test('a long list is drawn in steps until every row is there', async () => {
+  const items = Array.from({ length: 35 }, (_, index) => ({ id: `r${index}` }));
+  render(<RentalSteppedList items={items} keyOf={(item) => item.id} row={(item) => <li>{item.id}</li>} rowHeight={50} />);
+  expect(screen.getAllByRole('listitem').length).toBeLessThan(35);
+  await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(35));
+  expect(screen.getByRole('list').style.getPropertyValue('--tg-rental-row')).toBe('50px');
+});
+
+test('only the latest read applies, and nothing once the component is gone', async () => {
+  const answers: Array<(value: string) => void> = [];
+  const read = () => new Promise<string>((resolve) => answers.push(resolve));
+  const loaded: string[] = [];
+  const { result, unmount } = renderHook(() => useLatestRead(read, { loaded: (value) => loaded.push(value), failed: () => {} }));
+  await waitFor(() => expect(answers).toHaveLength(1));
+  expect(result.current.loading).toBe(true);
+  act(() => void result.current.load());
+  await act(async () => answers[0]!('old'));
+  expect([loaded, result.current.loading]).toEqual([[], true]);
+  await act(async () => answers[1]!('new'));
+  expect([loaded, result.current.loading]).toEqual([['new'], false]);
+  act(() => void result.current.load());
+  unmount();
+  await act(async () => answers[2]!('late'));
+  expect(loaded).toEqual(['new']);
+});

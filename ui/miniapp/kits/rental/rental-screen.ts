@@ -1,0 +1,125 @@
+// The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
+// running state of a status answer, and the loose readers of the Worker's records.
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
+import type { PluginSectionId } from '../frame/plugin-frame.tsx';
+import { rentalKitTexts as T } from './rental-kit-texts.ts';
+
+export type RentalRecord = Record<string, unknown>;
+
+/** A notice or an error line of a rental screen; none when cleared. */
+export type RentalLine = { tone: 'success' | 'error'; text: string } | null;
+
+/** A value as text; nothing becomes the empty text. */
+export const rentalText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A date in Russian local form; an empty value is a dash. */
+export const rentalDateText = (value: unknown): string => (rentalText(value) === '' ? T.dash : formatDateTime(value));
+
+/** The error's own message, else the operation's fallback. */
+export const rentalErrorText = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+
+/** The status answer's `is_running`, else `running`; none without either (the frame then shows no data). */
+export function rentalRunningOf(status: RentalRecord | null): boolean | null {
+  if (status === null) return null;
+  if (typeof status.is_running === 'boolean') return status.is_running;
+  return typeof status.running === 'boolean' ? status.running : null;
+}
+
+/** The active tab and the tabs visited: a tab is drawn from its first visit on, the overview first. */
+export function useRentalSections(first: PluginSectionId = 'overview') {
+  const [section, setSectionState] = useState<PluginSectionId>(first);
+  const [visited, setVisited] = useState<ReadonlySet<PluginSectionId>>(() => new Set([first]));
+  const setSection = useCallback((next: PluginSectionId) => {
+    setSectionState(next);
+    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+  }, []);
+  return { section, visited, setSection };
+}
+
+/** The login of the account of an id among the records, else the id itself. */
+export function accountLoginOf(accounts: readonly RentalRecord[], id: unknown): string {
+  return rentalText(accounts.find((account) => rentalText(account.id) === rentalText(id))?.login) || rentalText(id);
+}
+
+/** The meta line of a lot binding: its type, its hours and, when bound, the account. */
+export function lotBindingMeta(
+  lot: RentalRecord,
+  lotTypes: Readonly<Record<string, string>>,
+  accountLabel: (id: unknown) => string,
+) {
+  const type = rentalText(lot.lot_type);
+  const bound = rentalText(lot.bound_account_id);
+  return `${lotTypes[type] ?? type} · ${rentalText(lot.duration_hours)} ${T.hours}${bound !== '' ? ` · ${accountLabel(lot.bound_account_id)}` : ''}`;
+}
+
+/** The value and change handler of one field of a form, for the kit's fields: `{...field('login')}`. */
+export function formFields<F extends object>(form: F, setForm: Dispatch<SetStateAction<F>>) {
+  return <K extends keyof F>(key: K) => ({
+    value: form[key],
+    onChange: (value: F[K]) => setForm((old) => ({ ...old, [key]: value })),
+  });
+}
+
+/** The record a form edits: none, a new one, or a record of the list. */
+export type RentalEditing = RentalRecord | 'new' | null;
+
+/** An add or edit form's state: what it edits, its fields, and its opening and closing. */
+export function useRentalEditor<F extends object>(formOf: (record: RentalRecord | null) => F) {
+  const [editing, setEditing] = useState<RentalEditing>(null);
+  const [form, setForm] = useState<F>(() => formOf(null));
+  return {
+    editing,
+    /** The record being edited; none for a new one or a closed form. */
+    record: editing === 'new' || editing === null ? null : editing,
+    form,
+    setForm,
+    field: formFields(form, setForm),
+    open: (record: RentalRecord | 'new') => {
+      setEditing(record);
+      setForm(formOf(record === 'new' ? null : record));
+    },
+    close: () => setEditing(null),
+    /** After a save: the form closes and empties. */
+    finish: () => {
+      setEditing(null);
+      setForm(formOf(null));
+    },
+  };
+}
+
+export type RentalEditor<F extends object> = ReturnType<typeof useRentalEditor<F>>;
+
+/**
+ * A read made at mount and again on demand, of which only the latest call applies its answer or
+ * its failure, and only while the component is mounted (`open`, for the component's own writes).
+ */
+export function useLatestRead<T>(read: () => Promise<T>, on: { loaded(value: T): void; failed(failure: unknown): void }) {
+  const [loading, setLoading] = useState(false);
+  const loadNo = useRef(0);
+  const open = useRef(true);
+  const handlers = useRef(on);
+  handlers.current = on;
+  const load = useCallback(async () => {
+    const mine = ++loadNo.current;
+    const current = () => mine === loadNo.current && open.current;
+    setLoading(true);
+    try {
+      const value = await read();
+      if (current()) handlers.current.loaded(value);
+    } catch (failure) {
+      if (current()) handlers.current.failed(failure);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [read]);
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+  return { loading, load, open };
+}

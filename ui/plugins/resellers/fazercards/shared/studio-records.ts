@@ -1,0 +1,117 @@
+// Where the lot studio keeps what must outlive an answer that never came, for both screens: the
+// desktop's pending batch (per Worker scope and FunPay account, a record of the lot studios'
+// journal) and the phone's activations whose answer was lost (per VPS, in the web view's session
+// storage). Every read and write of these records goes through here. The phone's pending
+// create is the Mini App kit's pending lot operation, kept by the kit for every phone lot studio.
+import * as lotStudioRecords from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
+import { isStudioRequestList, type StudioPendingBatch } from './studio-batch.ts';
+
+type Json = Record<string, unknown>;
+
+// ---- the desktop's pending batch
+
+const BATCH_STORAGE_PREFIX = 'tovrel_fazercards_lot_batch_v1';
+
+/** The key base of the pending batch for a Worker context's storage scope; none keeps it in memory. */
+export const batchStorageBase = (storageScope: string | undefined): string | null =>
+  storageScope === undefined ? null : `${BATCH_STORAGE_PREFIX}:${storageScope}`;
+
+export interface PendingBatchStore {
+  /** The record as it stands now (another window's too): what the studio shows from then on. */
+  read(accountId: number | null): StudioPendingBatch | null;
+  /** Keeps the batch (resolves once it is on the disk; refused over another window's), or lets it go for null. */
+  write(accountId: number, batch: StudioPendingBatch | null): Promise<void>;
+  /** Told when this or another window changes a record. */
+  subscribe(listener: () => void): () => void;
+}
+
+type LotStudioRecords = Pick<
+  typeof lotStudioRecords,
+  'readLotBatchJournal' | 'writeLotBatchJournal' | 'subscribeLotStudioRecords'
+>;
+
+/** The pending batches under one key base: one record per FunPay account, kept by the lot studios' records. */
+export function pendingBatchStore(base: string | null, records: LotStudioRecords = lotStudioRecords): PendingBatchStore {
+  const key = (accountId: number | null) => (base === null || accountId === null ? null : `${base}:${accountId}`);
+  return {
+    read: (accountId) => records.readLotBatchJournal(key(accountId), isStudioRequestList),
+    write: (accountId, batch) => records.writeLotBatchJournal(key(accountId), batch),
+    subscribe: (listener) => (base === null ? () => undefined : records.subscribeLotStudioRecords(listener)),
+  };
+}
+
+/** The write was refused: another window kept a batch of this account since this one last read it. */
+export const isBatchConflict = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'LotStudioRecordError' && (error as { code?: unknown }).code === 'record_conflict';
+
+const idsOf = (batch: StudioPendingBatch) => JSON.stringify(Object.entries(batch.operationIds).sort());
+
+/** The same record: the same ids for the same preview, closed or not alike. */
+export const sameBatch = (a: StudioPendingBatch | null, b: StudioPendingBatch | null): boolean =>
+  a === null || b === null
+    ? a === b
+    : a.fingerprint === b.fingerprint && idsOf(a) === idsOf(b) && (a.submissionClosed === true) === (b.submissionClosed === true);
+
+// ---- the phone's unverified activations
+
+export interface UnverifiedActivation {
+  account_id: number;
+  operation_id: string;
+}
+
+export const unverifiedKey = (vpsId: number) => `tovrel-mini-unverified-activations:${vpsId}:fazercards`;
+
+/** The stored list; unreadable text or a value that is no list reads as empty, odd elements are dropped. */
+export function readUnverifiedActivations(text: string | null): UnverifiedActivation[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Json => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+    .filter(
+      (entry) =>
+        typeof entry.account_id === 'number' &&
+        Number.isSafeInteger(entry.account_id) &&
+        typeof entry.operation_id === 'string' &&
+        entry.operation_id !== '',
+    )
+    .map((entry) => ({ account_id: entry.account_id as number, operation_id: entry.operation_id as string }));
+}
+
+export interface UnverifiedActivationStore {
+  read(): UnverifiedActivation[];
+  /** Stores the list; an empty list removes the record. Failures to store are ignored. */
+  write(list: readonly UnverifiedActivation[]): void;
+}
+
+/** The unverified activations of one VPS; without a bound VPS nothing is kept. */
+export function unverifiedActivationStore(
+  vpsId: number | null,
+  storage: () => Storage = () => window.sessionStorage,
+): UnverifiedActivationStore {
+  const key = vpsId === null ? null : unverifiedKey(vpsId);
+  return {
+    read() {
+      if (key === null) return [];
+      try {
+        return readUnverifiedActivations(storage().getItem(key));
+      } catch {
+        return [];
+      }
+    },
+    write(list) {
+      if (key === null) return;
+      try {
+        if (list.length === 0) storage().removeItem(key);
+        else storage().setItem(key, JSON.stringify(list));
+      } catch {
+        // kept for the page only
+      }
+    },
+  };
+}

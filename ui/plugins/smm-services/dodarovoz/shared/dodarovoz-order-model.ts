@@ -1,0 +1,217 @@
+// DodaRovoz's order model as the hub, the supplier panels and the page read it: the Game Pass
+// purchase steps and stages of both marketplaces, and the reads of its orders and status.
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
+import {
+  funPayAccountId,
+  funPayRowHead,
+  isPositiveWhole,
+  isRecord,
+  listOf,
+  ownEntry,
+  playerokRowHead,
+  playerokSales,
+  pluginOrderTime,
+  presentText,
+  reasonText,
+  stageOf,
+  text,
+  withOptional,
+  type AccountLabels,
+  type PlayerokOrderConnection,
+  type PluginOrderRow,
+  type PluginOrderStage,
+  type PluginOrderSteps,
+  type PluginRecord,
+  type StageEntry,
+} from '../../../orders/order-rows.ts';
+import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
+import { formatRobux } from '../../shared/robux-amounts.ts';
+import { DODAROVOZ_ROUTES, dodaRovozPaths } from './dodarovoz-client.ts';
+
+export const DODAROVOZ_ORDER_STEPS: PluginOrderSteps = [
+  'Game Pass от покупателя',
+  'Покупка в Roblox',
+  'Отметка на площадке',
+  'Итог',
+];
+
+export const DODAROVOZ_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  provider_accounts_missing: 'Добавьте кошелёк Roblox в DodaRovoz.',
+  original_product_changed: 'Game Pass изменился после подтверждения. Сверьте заказ и переписку.',
+  purchase_not_submitted: 'Покупка ещё не отправлена. Сверьте подключение кошелька и заказ.',
+  supplier_rejected: 'Roblox отклонил покупку. Проверьте цену Game Pass и доступный остаток.',
+  balance_low: 'На одном кошельке должно хватать на всю цену Game Pass.',
+});
+
+export const DODAROVOZ_PACKAGE_REVIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  package_at_payment_unknown: 'Нужно сверить пакет, который действовал в момент оплаты. Откройте заказ на FunPay.',
+  quantity_unverified: 'Не удалось подтвердить количество в заказе. Сверьте покупку на FunPay.',
+  other_delivery: 'У лота есть другой способ автовыдачи. Откройте заказ и проверьте, что уже получил покупатель.',
+  lot_unverified: 'Не удалось проверить состояние лота. Проверьте автовыдачу на FunPay и сам заказ.',
+  account_disabled: 'Выдача отключена для этого аккаунта FunPay. Проверьте оплаченный заказ.',
+});
+
+const GP = {
+  awaitingGamePass: ['buyer', 0, 'Ждёт Game Pass', 'Покупателю нужно прислать Game Pass в чате заказа.', false],
+  awaitingPurchase: ['ready', 1, 'Ждёт покупки', 'Game Pass получен. Заказ ждёт покупки в Roblox.', false],
+  buying: ['supplier', 1, 'Покупка в Roblox', 'Ждём результат покупки Game Pass.', false],
+  checkPurchase: [
+    'review',
+    1,
+    'Сверить покупку',
+    'Roblox пока не подтвердил покупку. Сверьте её в Roblox перед новым действием.',
+    true,
+  ],
+  notBought: [
+    'review',
+    1,
+    'Game Pass не куплен',
+    'Roblox отклонил покупку. Проверьте цену Game Pass и доступный остаток.',
+    false,
+  ],
+  unknown: ['unknown', 0, 'Статус неизвестен', 'Сверьте переписку и состояние заказа на площадке.', true],
+} as const satisfies Record<string, StageEntry>;
+
+const FUNPAY_DELIVERY: Readonly<Record<string, StageEntry>> = {
+  awaiting_gamepass: GP.awaitingGamePass,
+  purchase_started: GP.buying,
+  purchase_submitting: GP.buying,
+  purchase_unknown: GP.checkPurchase,
+  purchase_rejected: GP.notBought,
+};
+
+export function dodaRovozFunPayStage(record: PluginRecord): PluginOrderStage {
+  const state = record.delivery_state;
+  if (state === 'package_review') {
+    const reason = reasonText(
+      DODAROVOZ_PACKAGE_REVIEW_TEXTS,
+      record.package_review_reason,
+      'Откройте оплаченный заказ и проверьте условия выдачи.',
+    );
+    return stageOf(['review', 0, 'Сверить условия заказа', reason, true]);
+  }
+  if (state === 'purchase_queued') {
+    const message = presentText(record.purchase_config_wait_message);
+    if (message === undefined) return stageOf(GP.awaitingPurchase);
+    // A message about a file names the Worker's own storage, which the seller can't act on.
+    const reason = message.includes('файл') ? 'Откройте настройки DodaRovoz и проверьте кошелёк и аккаунт FunPay.' : message;
+    return stageOf(['review', 1, 'Проверьте настройки', reason, false]);
+  }
+  return stageOf(ownEntry(FUNPAY_DELIVERY, state) ?? GP.unknown);
+}
+
+export function mapDodaRovozFunPayOrders(orders: readonly unknown[], labels: AccountLabels): PluginOrderRow[] {
+  const rows: PluginOrderRow[] = [];
+  for (const record of orders) {
+    if (!isRecord(record)) continue;
+    const order = text(record.order_id);
+    const account = funPayAccountId(record.funpay_account_id);
+    if (order === undefined || account === null) continue;
+    rows.push(
+      withOptional(
+        Object.assign(
+          funPayRowHead(account, order, labels),
+          { serviceLabel: 'Покупатель получит' },
+          dodaRovozFunPayStage(record),
+        ),
+        {
+          service: isPositiveWhole(record.robux_amount) ? formatRobux(record.robux_amount) : undefined,
+          created: pluginOrderTime(record.created_at, true),
+        },
+      ),
+    );
+  }
+  return rows;
+}
+
+export async function loadDodaRovozFunPayOrders(signal: AbortSignal, labels: AccountLabels): Promise<PluginOrderRow[]> {
+  const answer = await marketplaceRequest<unknown>(DODAROVOZ_ROUTES.full(dodaRovozPaths.pendingOrders), { signal });
+  return mapDodaRovozFunPayOrders(listOf(answer, 'orders', 'Не удалось загрузить очередь FunPay.'), labels);
+}
+
+const DELIVERY_MARK: StageEntry = ['delivery', 2, 'Ждёт отметки Playerok', 'Game Pass куплен. DodaRovoz отмечает выдачу.', false];
+const DELIVERY_CHECK: StageEntry = [
+  'review',
+  2,
+  'Сверить выдачу',
+  'Game Pass куплен. Playerok пока не подтвердил отметку о выдаче.',
+  false,
+];
+const REFUND_CHECK: StageEntry = ['review', 3, 'Сверить возврат', 'Сверьте состояние возврата на Playerok.', true];
+
+const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
+  waiting: GP.awaitingGamePass,
+  purchase_submitting: GP.buying,
+  purchase_unknown: GP.checkPurchase,
+  purchase_rejected: GP.notBought,
+  delivery_pending: DELIVERY_MARK,
+  delivery_submitting: DELIVERY_MARK,
+  acknowledge_pending: DELIVERY_MARK,
+  acknowledge_submitting: DELIVERY_MARK,
+  delivery_unknown: DELIVERY_CHECK,
+  acknowledge_unknown: DELIVERY_CHECK,
+  refund_pending: REFUND_CHECK,
+  refund_submitting: REFUND_CHECK,
+  refund_unknown: REFUND_CHECK,
+  delivered: ['done', 3, 'Выдан', 'Покупка и выдача подтверждены.', true],
+  refunded: ['done', 3, 'Возвращён', 'Playerok подтвердил возврат.', true],
+  cancelled: ['done', 3, 'Отменён', 'Работа с заказом завершена.', true],
+  policy_held: ['review', 0, 'Заказ приостановлен', 'Откройте заказ на Playerok и проверьте, можно ли продолжить выдачу.', true],
+};
+
+export function dodaRovozPlayerokStage(sale: PluginRecord): PluginOrderStage {
+  const { state, error } = sale;
+  const errorText = ownEntry(DODAROVOZ_REASON_TEXTS, error);
+  const hasError = error !== undefined && error !== null && error !== '';
+  switch (state) {
+    case 'awaiting_confirmation':
+      return hasError
+        ? stageOf([
+            'buyer',
+            0,
+            'Нужно уточнить Game Pass',
+            errorText ?? 'Проверьте цену Game Pass и попросите покупателя подтвердить его в чате.',
+            false,
+          ])
+        : stageOf(['buyer', 0, 'Ждёт подтверждения', 'Покупателю нужно подтвердить Game Pass в чате заказа.', false]);
+    case 'ready':
+      return errorText !== undefined
+        ? stageOf(['review', 1, 'Проверьте покупку', errorText, false])
+        : stageOf(GP.awaitingPurchase);
+    case 'purchase_paused':
+      return stageOf(['review', 1, 'Покупка приостановлена', errorText ?? 'Сверьте заказ и подключение кошелька.', false]);
+    default:
+      return stageOf(ownEntry(PLAYEROK_STATES, state) ?? GP.unknown);
+  }
+}
+
+export async function loadDodaRovozPlayerokOrders(
+  connection: PlayerokOrderConnection,
+  signal: AbortSignal,
+): Promise<PluginOrderRow[]> {
+  const answer = await marketplacesApi.pluginSales(connection.id, 'dodarovoz', { signal });
+  return playerokSales(answer, connection, 'Не удалось загрузить очередь Playerok.')
+    .filter(({ sale }) => !isRecord(sale.sale) || sale.sale.connection_id === connection.id)
+    .map(({ sale, order }) =>
+      withOptional(
+        Object.assign(playerokRowHead(connection, order), { serviceLabel: 'Покупатель получит' }, dodaRovozPlayerokStage(sale)),
+        {
+          service: isPositiveWhole(sale.robux_amount) ? formatRobux(sale.robux_amount) : undefined,
+          created: pluginOrderTime(sale.created_at, true),
+        },
+      ),
+    );
+}
+
+export function loadDodaRovozStatus(signal?: AbortSignal): Promise<unknown> {
+  return marketplaceRequest<unknown>(DODAROVOZ_ROUTES.full(dodaRovozPaths.status), { signal });
+}
+
+/** What the plugin adds to the orders kit, registered by the composition root. */
+export const dodaRovozOrderModel: PluginOrderModel = {
+  steps: DODAROVOZ_ORDER_STEPS,
+  loadFunPayOrders: async (signal, labels) => ({ rows: await loadDodaRovozFunPayOrders(signal, labels) }),
+  loadPlayerokOrders: loadDodaRovozPlayerokOrders,
+  loadStatus: loadDodaRovozStatus,
+};

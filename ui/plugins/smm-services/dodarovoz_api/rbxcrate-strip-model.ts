@@ -1,0 +1,55 @@
+// What RBXCRATE's strip says, from the status record the Worker sent: pure, so the strip only lays
+// the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
+import { formatOrderNumber } from '../../orders/order-rows.ts';
+import { formatRobux } from '../shared/robux-amounts.ts';
+import { flag, section, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
+import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
+
+export const rbxcrateStripTexts = {
+  rbxcrate: {
+    section: 'Состояние RBXCRATE',
+    title: 'RBXCRATE',
+    lead: 'Поставщик Robux',
+    key: 'API-ключ',
+    keySaved: 'Ключ сохранён',
+    addKey: 'Нужно добавить ключ',
+    plugin: 'Плагин',
+    running: 'Запущен',
+    stopped: 'Остановлен',
+    lastCheck: 'Последняя проверка',
+    balanceUnknown: 'Баланс неизвестен',
+    inStock: (robux: string) => `${robux} в наличии`,
+    settings: 'Настройки RBXCRATE',
+    refresh: 'Обновить состояние RBXCRATE',
+  },
+} as const;
+
+const t = { ...stripTexts, ...rbxcrateStripTexts };
+
+export interface RbxcrateStripView {
+  key: StripBadge;
+  plugin: string;
+  lastCheck?: { balance: string; stock?: string };
+}
+
+export function rbxcrateStripView(status: unknown, balance?: number, stock?: number): RbxcrateStripView {
+  const s = t.rbxcrate;
+  const record = section(status);
+  const keySet = flag(record.api_key_set);
+  const running = flag(record.is_running);
+  const view: RbxcrateStripView = {
+    key:
+      keySet === true
+        ? { text: s.keySaved, tone: 'good' }
+        : keySet === false
+          ? { text: s.addKey, tone: 'warn' }
+          : { text: t.unknownState, tone: 'plain' },
+    plugin: running === true ? s.running : running === false ? s.stopped : t.unknownState,
+  };
+  const finite = (value: number | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+  if (finite(balance) || finite(stock)) {
+    view.lastCheck = { balance: finite(balance) ? `${formatOrderNumber(balance)} USD` : s.balanceUnknown };
+    if (finite(stock)) view.lastCheck.stock = s.inStock(formatRobux(stock));
+  }
+  return view;
+}

@@ -1,0 +1,52 @@
+// What LIS-SKINS's strip says, from the status record the Worker sent: pure, so the strip only lays
+// the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
+import { formatOrderNumber } from '../../orders/order-rows.ts';
+import { flag, formatDate, moneyOf, runText, section, type StripBadge } from '../shared/supplier-strip-model.ts';
+import { stripTexts } from '../shared/supplier-strip-texts.ts';
+
+export const lisSkinsStripTexts = {
+  lisSkins: {
+    section: 'Состояние LIS-SKINS',
+    title: 'LIS-SKINS',
+    lastBalance: 'Последний баланс',
+    noData: 'Нет данных',
+    plugin: 'Плагин',
+    keySet: 'API-ключ настроен',
+    needsKey: 'Нужен API-ключ',
+    keyUnknown: 'Состояние ключа неизвестно',
+    sync: 'Синхронизация лотов FunPay',
+    syncUnconfirmed: 'Синхронизация ещё не подтверждена',
+    degraded: 'Есть ошибки синхронизации',
+    partial: 'Синхронизировано частично',
+  },
+} as const;
+
+const t = { ...stripTexts, ...lisSkinsStripTexts };
+
+export interface LisSkinsStripView {
+  balance: string;
+  plugin: StripBadge;
+  key: string;
+  sync?: string;
+  syncWarning?: string;
+}
+
+export function lisSkinsStripView(status: unknown, includeSync: boolean): LisSkinsStripView {
+  const s = t.lisSkins;
+  const record = section(status);
+  const balance = moneyOf(record.balance_usd);
+  const running = flag(record.is_running);
+  const keySet = flag(record.api_key_set);
+  const view: LisSkinsStripView = {
+    balance: balance === undefined ? s.noData : `${formatOrderNumber(balance)} USD`,
+    plugin: { text: runText(running, t.unknownState), tone: running === true ? 'good' : 'plain' },
+    key: keySet === true ? s.keySet : keySet === false ? s.needsKey : s.keyUnknown,
+  };
+  if (includeSync) {
+    const at = typeof record.last_sync_at === 'string' ? Date.parse(record.last_sync_at) : NaN;
+    view.sync = Number.isFinite(at) ? formatDate(at) : s.syncUnconfirmed;
+    if (record.sync_state === 'degraded') view.syncWarning = s.degraded;
+    else if (record.sync_state === 'partial') view.syncWarning = s.partial;
+  }
+  return view;
+}

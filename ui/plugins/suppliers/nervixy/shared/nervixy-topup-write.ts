@@ -1,0 +1,65 @@
+// The top-up lot creation as a write of the plugin write journal, the same on the desktop and the
+// phone: one kind, one target per FunPay account and currency (so the two halves' entries agree),
+// the Worker's operation record read back by the write's id, and the account's open operations read
+// before a fresh creation, so one started from another device is shown instead of a second lot.
+import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import type { SendResult, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const NERVIXY_PLUGIN = 'nervixy';
+export const TOPUP_CREATE = 'lot_studio.topup_create';
+export const topUpTarget = (draft: Rec): string => `account:${String(draft.funpay_account_id)}:topup:${String(draft.currency)}`;
+
+// The studio operation states that are settled one way or the other.
+const FINAL_STATES: ReadonlySet<string> = new Set(['rejected', 'detached', 'resolved_absent', 'completed']);
+
+export interface TopUpWriteRoads {
+  /** Sends the creation under the journal's operation id. */
+  create(operationId: string): Promise<unknown>;
+  /** The Worker's record of an operation; null for one it has no record of (raises when it cannot tell). */
+  operation(operationId: string): Promise<Rec | null>;
+  /** The account's studio operations. */
+  operations(): Promise<Rec[]>;
+  /** A failure that proves the Worker took nothing (a refusal of the draft itself). */
+  refused(error: unknown): boolean;
+}
+
+/** What the write found on the Worker, for the screen to show. */
+export interface TopUpFound {
+  record: Rec | null;
+}
+
+export function topUpCreateWrite(draft: Rec, roads: TopUpWriteRoads, found: TopUpFound): PluginWriteRun<unknown> {
+  const currency = draft.currency;
+  return {
+    kind: TOPUP_CREATE,
+    target: topUpTarget(draft),
+    body: draft,
+    payload: { funpay_account_id: draft.funpay_account_id, currency },
+    send: (operationId) => roads.create(operationId),
+    classify: (result: SendResult<unknown>) =>
+      'value' in result ? 'confirmed' : roads.refused(result.error) ? 'rejected' : 'unknown',
+    readOperation: async (handle): Promise<WorkerRecordRead> => {
+      const record = await roads.operation(handle.operationId);
+      if (record === null) return { found: 'none' };
+      found.record = record;
+      return { found: 'applied', text: String(record.status ?? '') };
+    },
+    readTarget: async (): Promise<WorkerRecordRead> => {
+      const open = (await roads.operations()).find(
+        (item) =>
+          isRecord(item) &&
+          item.kind !== 'gift' &&
+          !FINAL_STATES.has(String(item.status ?? '')) &&
+          (item.currency == null || item.currency === '' || item.currency === currency),
+      );
+      if (open === undefined) return { found: 'none' };
+      found.record = open;
+      return { found: 'pending', text: String(open.operation_id) };
+    },
+    // The screen reads the record before anything goes again; nothing is resent blind.
+    joinsRepeats: false,
+  };
+}
