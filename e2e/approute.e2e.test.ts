@@ -46,7 +46,7 @@ test('a batch whose create answer is lost is held across a reload and only recon
   await studio.getByLabel('Наценка, %').fill('20');
   await studio.getByLabel('Курс RUB за 1 USD').fill('95');
   await studio.getByRole('button', { name: 'Проверить лоты и цену' }).click();
-  await studio.getByText('Предпросмотр: 1 лотов').waitFor({ timeout: 20_000 });
+  await studio.getByText('Предпросмотр: 1 лот').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, shots, 'approute-studio-preview');
   state.dropCreateAnswer = true;
   await studio.getByRole('button', { name: 'Создать выключенные черновики' }).click();

@@ -81,8 +81,8 @@ test('a start that leaves the plugin stopped says so, and the consultant keeps i
   await page.getByRole('button', { name: 'Запустить' }).waitFor();
   standIns.worker.autoResponder.switches.startLeavesStopped = true;
   await page.getByRole('button', { name: 'Запустить' }).click();
-  await toast('Автоответчик не запустился. Подробности в логах.');
-  expect(await page.getByText('Авто-ответчик запущен').count()).toBe(0);
+  await toast('AutoResponder не запустился. Подробности в логах.');
+  expect(await page.getByText('AutoResponder запущен').count()).toBe(0);
 
   await section('AI-консультант');
   await page.getByLabel('Модель').fill('gpt-4o-mini');

@@ -37,6 +37,9 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
         // Text for screen readers only is clipped to a pixel on purpose.
         if (style.position === 'absolute' && node.getBoundingClientRect().width <= 1) return true;
         if (node.getAttribute('aria-hidden') === 'true' && node.tagName.toLowerCase() === 'svg') return false;
+        // The content of a closed <details> is not drawn; only its summary is.
+        const parent = node.parentElement;
+        if (parent?.tagName === 'DETAILS' && !(parent as HTMLDetailsElement).open && node.tagName !== 'SUMMARY') return true;
       }
       return false;
     };

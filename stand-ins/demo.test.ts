@@ -77,14 +77,16 @@ test('a local Worker port held by another program fails the start at once, namin
   });
 });
 
-test('local Worker port 0 becomes a free port the host can publish', async () => {
+test("port 0 gives each listener a port of its own; the local Worker's stays held for its container", async () => {
   const demo = await start();
+  const taken = [demo.standIns.worker.url, demo.serviceUrl].map((url) => Number(new URL(url).port));
   expect(demo.localWorkerPort).toBeGreaterThan(0);
-  // Free now: the container's listener can take it.
+  expect(new Set([...taken, demo.localWorkerPort]).size).toBe(3);
+  // Held until the container starts: a window or stand-in listening on port 0 meanwhile cannot get it.
   const probe = createServer();
-  await new Promise<void>((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(demo.localWorkerPort, '127.0.0.1', resolve);
+  const outcome = await new Promise<string>((resolve) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    probe.listen(demo.localWorkerPort, '127.0.0.1', () => probe.close(() => resolve('listened')));
   });
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  expect(outcome).toBe('EADDRINUSE');
 });

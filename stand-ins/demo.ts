@@ -9,12 +9,10 @@
 
 import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeDockerEngine, type FakeDockerEngine } from './docker-engine/server.ts';
 import { STAND_IN_VPS_OWNER_ID, startStandIns, type StandIns } from './cli.ts';
-import { LOOPBACK_HOST } from './http-kit.ts';
 import { extraPluginEntry } from './worker/extra-plugin-routes.ts';
 import { ownEveryBuiltInPlugin } from './worker/plugin-list-routes.ts';
 
@@ -132,69 +130,59 @@ function keptImageRefs(raw: unknown): string[] {
   return raw.filter((ref): ref is string => typeof ref === 'string' && /^[^\s@]+@sha256:[0-9a-f]{64}$/.test(ref));
 }
 
-/**
- * The port itself when it is free, a port the system picks for 0; fails as a listen would (code
- * EADDRINUSE, the port) when another program holds it.
- */
-function claimPort(port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(port, LOOPBACK_HOST, () => {
-      const picked = (probe.address() as { port: number }).port;
-      probe.close(() => resolve(picked));
-    });
-  });
-}
-
 export async function startDemo(o: DemoOptions): Promise<Demo> {
   const log = o.log ?? (() => {});
   const ports = { ...DEFAULT_DEMO_PORTS, ...o.ports };
-  // The local Worker's port is taken only when its container starts, so a port held by another program
-  // is named now, and 0 becomes a port that is free now: the host needs a real one to publish.
-  if (o.dockerEngine !== false) ports.localWorker = await claimPort(ports.localWorker);
   const stateDir = join(o.userDataDir, DEMO_STATE_FOLDER);
-  const { state, dockerKey } = await loadDemoState(stateDir);
-  const standIns = await startStandIns({
-    workerPort: ports.worker,
-    servicePort: ports.service,
-    token: state.workerToken,
-    dockerTarget: { privateKey: dockerKey, digest: state.dockerDigest },
-    log,
-    // The demo's bot confirms each sign-in code by itself, as the user who owns the stand-in VPS.
-    signIn: {
-      signingKey: Buffer.from(state.bearerKey, 'base64'),
-      autoConfirm: { afterMs: DEMO_CONFIRM_AFTER_MS, userId: STAND_IN_VPS_OWNER_ID },
-    },
-  });
-  // The demo seller owns every built-in plugin, and the demo Worker also runs a plugin of the
-  // seller's own beyond them.
-  ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
-  standIns.worker.pluginLists.plugins.push(extraPluginEntry());
+  const imagesFile = join(stateDir, DEMO_IMAGES_FILE);
   let tempDir: string | null = null;
   let engine: FakeDockerEngine | null = null;
-  const imagesFile = join(stateDir, DEMO_IMAGES_FILE);
+  let standIns: StandIns | null = null;
   try {
-    // The pairing token is a secret even here: it goes to a file only its owner reads.
-    const tokenFile = join(stateDir, DEMO_TOKEN_FILE);
-    await writePrivate(tokenFile, `${standIns.vpsConnectionToken}\n`);
     if (o.dockerEngine !== false) {
       tempDir = await mkdtemp(join(tmpdir(), 'tovrel-demo-'));
       engine = await startFakeDockerEngine({ socketPath: join(tempDir, 'docker.sock'), log });
-      engine.images.publish(standIns.dockerImageRef);
+      // The local Worker's port is published only when its container starts: the engine holds it from
+      // now on, so a port another program holds is named at once, and no port-0 listener started
+      // meanwhile (the stand-ins', the window's) is handed the same one.
+      ports.localWorker = await engine.reserveHostPort(ports.localWorker);
+    }
+    const { state, dockerKey } = await loadDemoState(stateDir);
+    const started = await startStandIns({
+      workerPort: ports.worker,
+      servicePort: ports.service,
+      token: state.workerToken,
+      dockerTarget: { privateKey: dockerKey, digest: state.dockerDigest },
+      log,
+      // The demo's bot confirms each sign-in code by itself, as the user who owns the stand-in VPS.
+      signIn: {
+        signingKey: Buffer.from(state.bearerKey, 'base64'),
+        autoConfirm: { afterMs: DEMO_CONFIRM_AFTER_MS, userId: STAND_IN_VPS_OWNER_ID },
+      },
+    });
+    standIns = started;
+    // The demo seller owns every built-in plugin, and the demo Worker also runs a plugin of the
+    // seller's own beyond them.
+    ownEveryBuiltInPlugin(started.worker.pluginLists, started.worker.state.plugins);
+    started.worker.pluginLists.plugins.push(extraPluginEntry());
+    // The pairing token is a secret even here: it goes to a file only its owner reads.
+    const tokenFile = join(stateDir, DEMO_TOKEN_FILE);
+    await writePrivate(tokenFile, `${started.vpsConnectionToken}\n`);
+    if (engine !== null) {
+      engine.images.publish(started.dockerImageRef);
       // The images pulled by earlier runs are still there, as on a real engine.
       for (const ref of keptImageRefs(await readJson(imagesFile))) engine.images.addLocal(ref);
     }
     const made = tempDir;
     const running = engine;
     return {
-      standIns,
+      standIns: started,
       engine,
-      serviceUrl: standIns.service.url,
+      serviceUrl: started.service.url,
       tokenFile,
       dockerSocketPath: engine?.socketPath ?? null,
       localWorkerPort: ports.localWorker,
-      dockerTargetPublicKey: standIns.dockerTargetPublicKey,
+      dockerTargetPublicKey: started.dockerTargetPublicKey,
       stateDir,
       async close() {
         if (running !== null) {
@@ -202,13 +190,13 @@ export async function startDemo(o: DemoOptions): Promise<Demo> {
           await writePrivate(imagesFile, `${JSON.stringify(refs)}\n`).catch(() => {});
           await running.close();
         }
-        await standIns.close();
+        await started.close();
         if (made !== null) await rm(made, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await engine?.close().catch(() => {});
-    await standIns.close().catch(() => {});
+    await standIns?.close().catch(() => {});
     if (tempDir !== null) await rm(tempDir, { recursive: true, force: true }).catch(() => {});
     throw error;
   }

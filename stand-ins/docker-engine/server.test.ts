@@ -216,6 +216,39 @@ describe('the Worker as a container process', () => {
     }
   });
 
+  test('a held host port goes to the container that publishes it, and to no other listener before', async () => {
+    const port = await fake.reserveHostPort(0);
+    const other = createServer();
+    await expect(
+      new Promise((resolve, reject) => other.once('error', reject).listen(port, '127.0.0.1', () => resolve(null))),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    const handle = await engine.createContainer(workerConfig('tovrel-reserved', String(port)));
+    try {
+      await handle.start();
+      await untilHealthy(String(port));
+    } finally {
+      await handle.stop({ t: 10 });
+      await handle.remove({ force: false });
+    }
+  }, 30_000);
+
+  test('a host port another program holds fails the start as a real engine does, with no process run', async () => {
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => other.close(() => resolve())));
+    const port = (other.address() as { port: number }).port;
+    const handle = await engine.createContainer(workerConfig('tovrel-port-taken', String(port)));
+    try {
+      await expect(handle.start()).rejects.toMatchObject({
+        statusCode: 500,
+        message: expect.stringContaining(`Bind for 127.0.0.1:${port} failed: port is already allocated`),
+      });
+      expect((await handle.inspect()).State).toMatchObject({ Running: false, Pid: 0 });
+    } finally {
+      await handle.remove({ force: false });
+    }
+  });
+
   test('close() ends every Worker process and removes the socket', async () => {
     const own = await startFakeDockerEngine({ socketPath: join(dir, 'own.sock'), workerCommand });
     own.images.addLocal(REF);

@@ -9,6 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, rm } from 'node:fs/promises';
 import http from 'node:http';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { constants as osConstants, cpus, release, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -193,11 +194,41 @@ export interface FakeDockerEngine {
   killContainer(idOrName: string, exitCode: number, o?: { oomKilled?: boolean }): Promise<void>;
   /** Cuts every open event stream (graceful: ends it cleanly instead). */
   dropEventStreams(o?: { graceful?: boolean }): void;
+  /**
+   * Holds a 127.0.0.1 port (0 picks one) for a container that will publish it, so no other listener
+   * takes it meanwhile; the start of a container publishing it lets it go. Fails as a listen would
+   * (code EADDRINUSE and the port) when another program holds it.
+   */
+  reserveHostPort(port: number): Promise<number>;
   /** Kills every Worker process and stops listening. */
   close(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- helpers
+
+/** Listens on 127.0.0.1:port (0 picks one) and answers the listener; rejects as listen does. */
+function listenOn(port: number): Promise<NetServer> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+const closeListener = (server: NetServer) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+/** Whether a listener could take 127.0.0.1:port now. */
+async function portBindable(port: number): Promise<boolean> {
+  try {
+    await closeListener(await listenOn(port));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -422,6 +453,8 @@ export async function startFakeDockerEngine(options: FakeDockerEngineOptions): P
   const eventSubscribers = new Set<{ res: http.ServerResponse; filters: Map<string, string[]> }>();
   const streaming = new Set<http.ServerResponse>();
   const waits = new Set<{ timer: NodeJS.Timeout; wake: (done: boolean) => void }>();
+  /** Host ports held for a container that will publish them. */
+  const reservations = new Map<number, NetServer>();
   let closed = false;
 
   /** Resolves true after `ms`, or false at once when the engine closes. */
@@ -660,6 +693,21 @@ export async function startFakeDockerEngine(options: FakeDockerEngineOptions): P
       return { ok: false, status: 500, message: 'fake engine: no Worker program (build dist/stand-ins.js with npm run build)' };
     }
     const dynamic = hostPort === '' || hostPort === '0';
+    if (!dynamic) {
+      const held = reservations.get(Number(hostPort));
+      if (held !== undefined) {
+        reservations.delete(Number(hostPort));
+        await closeListener(held);
+      }
+      // As a real engine does: a host port another program holds fails the start, and no process runs.
+      if (!(await portBindable(Number(hostPort)))) {
+        return {
+          ok: false,
+          status: 500,
+          message: `driver failed programming external connectivity on endpoint ${c.name} (${c.id}): Bind for ${LOOPBACK}:${hostPort} failed: port is already allocated`,
+        };
+      }
+    }
     const tokenFile = tokenFileOf(c);
     const env: Record<string, string> = { PATH: process.env.PATH ?? '' };
     for (const entry of c.config.Env) {
@@ -1308,6 +1356,12 @@ export async function startFakeDockerEngine(options: FakeDockerEngineOptions): P
       if (c.status !== 'running') throw new Error(`Container ${idOrName} is not running`);
       await killRun(c, exitCode, o.oomKilled ?? false);
     },
+    async reserveHostPort(port) {
+      const server = await listenOn(port);
+      const picked = (server.address() as { port: number }).port;
+      reservations.set(picked, server);
+      return picked;
+    },
     dropEventStreams(o = {}) {
       for (const sub of [...eventSubscribers]) {
         eventSubscribers.delete(sub);
@@ -1344,6 +1398,8 @@ export async function startFakeDockerEngine(options: FakeDockerEngineOptions): P
         for (const child of children) child.kill('SIGKILL');
         await Promise.all(runs);
       }
+      for (const held of reservations.values()) await closeListener(held);
+      reservations.clear();
       for (const res of streaming) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -142,6 +142,62 @@ const PLUGIN_CATALOGS: Record<string, unknown> = {
   },
 };
 
+/**
+ * The plugins this Worker runs for a FunPay account: every built-in one, each fully, as the FunPay
+ * plugin pages show them working on the accounts; the seller's own plugins beside them.
+ */
+export const FUNPAY_CONNECTION_PLUGIN_IDS: readonly string[] = [
+  'autoresponder',
+  'autoticket',
+  'copylots',
+  'chatspam',
+  'offline_activite',
+  'dizuvizidezi',
+  'rivozev',
+  'vivededorov',
+  'duririrur',
+  'dota2_rental',
+  'vuzivi_rental',
+  'gift_radar',
+  'auto_tt',
+  'lolz_market',
+  'nervixy',
+  'fazercards',
+  'lisskins',
+  'valorant_rental',
+  'rezozador',
+  'dodarovoz',
+  'dodarovoz_api',
+  'redudozozezirize',
+  'rivirazuv',
+  'emailcode',
+  'varedoze',
+  'autoaiaccounts',
+  'autodump',
+  'approute_reseller',
+  'aikeys_reseller',
+  'zykoland',
+  'chatgpt_ressel',
+  'capcut_ressel',
+  'gemini_ressel',
+  'faceit_rental',
+  'dazaviru',
+];
+
+function funPayConnectionPlugins(extra: ReadonlyArray<Record<string, unknown>>): Array<Record<string, unknown>> {
+  return [
+    ...FUNPAY_CONNECTION_PLUGIN_IDS.map((name) => ({
+      name,
+      platform: 'funpay',
+      compatible: true,
+      coverage: 'full',
+      features: [],
+      allowed: true,
+    })),
+    ...extra,
+  ];
+}
+
 export function registerListingRoutes(
   routes: RouteTable,
   marketplace: StandInMarketplaceState,
@@ -346,87 +402,92 @@ export function registerListingRoutes(
   routes.add(
     'GET',
     C + '/plugins',
-    guarded(() =>
-      jsonReply(200, [
-        // Every record says how far the plugin works here: fully (its own description), or only the
-        // features it names (access beside a delivery).
-        {
-          name: 'duririrur',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        {
-          name: 'rivozev',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        {
-          name: 'vivededorov',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        {
-          name: 'emailcode',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'partial',
-          features: ['access_entitlements'],
-          allowed: true,
-        },
-        {
-          name: 'offline_activite',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: false,
-        },
-        {
-          name: 'autoresponder',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        {
-          name: 'approute_reseller',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        {
-          name: 'rivirazuv',
-          platform: 'playerok',
-          compatible: true,
-          coverage: 'full',
-          features: ['order_delivery'],
-          allowed: true,
-        },
-        // Known to the Worker but, unless switched on, not working on Playerok, with its own reason.
-        state.copyLotsOnPlayerok
-          ? { name: 'copylots', platform: 'playerok', compatible: true, coverage: 'full', features: [], allowed: true }
-          : {
-              name: 'copylots',
-              platform: 'playerok',
-              compatible: false,
-              coverage: 'partial',
-              features: [],
-              reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
-            },
-        ...state.extraPlugins,
-      ]),
+    guarded((connection) =>
+      jsonReply(
+        200,
+        connection.platform === 'funpay'
+          ? funPayConnectionPlugins(state.extraPlugins)
+          : [
+              // Every record says how far the plugin works here: fully (its own description), or only the
+              // features it names (access beside a delivery).
+              {
+                name: 'duririrur',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              {
+                name: 'rivozev',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              {
+                name: 'vivededorov',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              {
+                name: 'emailcode',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'partial',
+                features: ['access_entitlements'],
+                allowed: true,
+              },
+              {
+                name: 'offline_activite',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: false,
+              },
+              {
+                name: 'autoresponder',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              {
+                name: 'approute_reseller',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              {
+                name: 'rivirazuv',
+                platform: 'playerok',
+                compatible: true,
+                coverage: 'full',
+                features: ['order_delivery'],
+                allowed: true,
+              },
+              // Known to the Worker but, unless switched on, not working on Playerok, with its own reason.
+              state.copyLotsOnPlayerok
+                ? { name: 'copylots', platform: 'playerok', compatible: true, coverage: 'full', features: [], allowed: true }
+                : {
+                    name: 'copylots',
+                    platform: 'playerok',
+                    compatible: false,
+                    coverage: 'partial',
+                    features: [],
+                    reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
+                  },
+              ...state.extraPlugins,
+            ],
+      ),
     ),
   );
   routes.add(

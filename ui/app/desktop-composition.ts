@@ -3,6 +3,7 @@
 // imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
 import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { PageFrame } from '../components/page-frame/page-frame.tsx';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import {
   registerWorkspaceScreen,
@@ -189,8 +190,34 @@ function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ 
   return documentationStrip;
 }
 
+// Plugin pages sit in the page frame of the style layer, whatever their own root: the frame gives
+// the page margin, so a page never draws against the window's work area.
+const WORKSPACE_PLUGIN_ROUTES = new Set(['/plugins', '/plugins/hub', '/plugins/connection', '/plugins/marketplace']);
+const framedPages = new WeakMap<PageLoader, PageLoader>();
+function framed(load: PageLoader): PageLoader {
+  let wrapped = framedPages.get(load);
+  if (wrapped === undefined) {
+    wrapped = () =>
+      load().then(({ default: Page }) => {
+        const FramedPluginPage: ComponentType<{ title: string }> & { page?: ComponentType<{ title: string }> } = (props) =>
+          createElement(PageFrame, { className: 'ui-plugin-frame' }, createElement(Page, props));
+        FramedPluginPage.page = Page;
+        return { default: FramedPluginPage };
+      });
+    framedPages.set(load, wrapped);
+  }
+  return wrapped;
+}
+const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly<Record<string, PageLoader>> =>
+  Object.fromEntries(
+    Object.entries(pages).map(([path, load]) => [
+      path,
+      path.startsWith('/plugins/') && !WORKSPACE_PLUGIN_ROUTES.has(path) ? framed(load) : load,
+    ]),
+  );
+
 export const composition: ShellComposition = {
-  pages: {
+  pages: framePluginPages({
     '/dashboard': overview,
     '/financials': financeByWorkspace(finance),
     '/accounts': accounts,
@@ -248,8 +275,8 @@ export const composition: ShellComposition = {
     '/settings': settings,
     '/profile': profile,
     '/modules': modules,
-  },
-  pluginPage,
+  }),
+  pluginPage: framed(pluginPage),
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>

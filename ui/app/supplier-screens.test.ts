@@ -40,8 +40,9 @@ test.each([
     const { composition } = await import('./desktop-composition.ts');
     const loader = composition.pages[route];
     expect(loader).not.toBe(composition.pluginPage);
-    const module = (await loader!()) as { default: { name: string } };
-    expect(module.default.name).toBe(name);
+    // The page comes in the page frame of plugin pages.
+    const module = (await loader!()) as { default: { page?: { name: string } } };
+    expect(module.default.page?.name).toBe(name);
   },
   30_000,
 );

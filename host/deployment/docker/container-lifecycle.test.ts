@@ -224,7 +224,15 @@ describe('a start', () => {
     },
     {
       name: 'exiting at once for another reason',
-      exit: { exitCode: 3, logLines: ['Traceback (most recent call last):'] },
+      exit: {
+        exitCode: 3,
+        logLines: ['Traceback (most recent call last):', '  File "/app/main.py", line 9', "KeyError: 'plugins'"],
+      },
+      text: "Контейнер Worker завершился сразу после запуска (код 3): «KeyError: 'plugins'». Полный журнал: docker logs tovrel-local.",
+    },
+    {
+      name: 'exiting at once without a word',
+      exit: { exitCode: 3, logLines: [] },
       text: 'Контейнер Worker завершился сразу после запуска (код 3). Перезапустите Docker Desktop и проверьте его ресурсы.',
     },
   ])(

@@ -6,7 +6,13 @@ import { createDockerodeEngine } from '../../platform/docker/dockerode-engine.ts
 import type { ContainerHandle, ContainerInspect, ContainerState } from '../../platform/ports.ts';
 import { HIDDEN_DOCKER_LOG } from './docker-settings.ts';
 import { DIGEST_A, engineError, imageOf, makeManager, platformInfo, scriptedEngine } from './docker-fixtures.ts';
-import { DATA_NOT_WRITABLE_EXIT_TEXT, EMULATION_EXIT_TEXT, OOM_EXIT_TEXT, claimLeftoverContainer } from './container-start.ts';
+import {
+  DATA_NOT_WRITABLE_EXIT_TEXT,
+  EMULATION_EXIT_TEXT,
+  OOM_EXIT_TEXT,
+  PORT_IN_USE_EXIT_TEXT,
+  claimLeftoverContainer,
+} from './container-start.ts';
 import type { CreateAnswer, CreateDispatch } from './docker-manager-types.ts';
 
 const ID = 'e5'.repeat(32);
@@ -32,6 +38,8 @@ function handleWithLogs(logs: () => Promise<NodeJS.ReadableStream | Buffer>): Co
 describe('the text for a container that stopped during its start', () => {
   const generic = (code: string) =>
     `Контейнер Worker завершился сразу после запуска${code}. Перезапустите Docker Desktop и проверьте его ресурсы.`;
+  const withCause = (code: string, cause: string) =>
+    `Контейнер Worker завершился сразу после запуска${code}: «${cause}». Полный журнал: docker logs tovrel-local.`;
   test.each<{ name: string; log: Buffer | Error; state: ContainerState; hostArch: string; imageArch: string; text: string }>([
     {
       name: 'an OOM kill wins over a data folder report',
@@ -63,7 +71,7 @@ describe('the text for a container that stopped during its start', () => {
       state: { ExitCode: 1 },
       hostArch: 'amd64',
       imageArch: 'amd64',
-      text: generic(' (код 1)'),
+      text: withCause(' (код 1)', 'exec /usr/bin/python: exec format error'),
     },
     {
       name: 'an emulation word inside another word does not count',
@@ -71,7 +79,7 @@ describe('the text for a container that stopped during its start', () => {
       state: { ExitCode: 2 },
       hostArch: 'arm64',
       imageArch: 'amd64',
-      text: generic(' (код 2)'),
+      text: withCause(' (код 2)', 'unsandboxed run'),
     },
     {
       name: 'an exit code that is not an integer',
@@ -79,7 +87,7 @@ describe('the text for a container that stopped during its start', () => {
       state: { ExitCode: 1.5 },
       hostArch: 'amd64',
       imageArch: 'amd64',
-      text: generic(''),
+      text: withCause('', 'bye'),
     },
     {
       name: 'an unreadable log',
@@ -92,6 +100,32 @@ describe('the text for a container that stopped during its start', () => {
     {
       name: 'only the last 8192 bytes of a whole log are read',
       log: Buffer.concat([frame('/app/data is not writable\n'), frame(`${'x'.repeat(9000)}\n`)]),
+      state: { ExitCode: 1 },
+      hostArch: 'amd64',
+      imageArch: 'amd64',
+      text: withCause(' (код 1)', `${'x'.repeat(239)}…`),
+    },
+    {
+      name: 'a port another program holds, as the Worker or the engine words it',
+      log: frame('Error: listen EADDRINUSE: address already in use 127.0.0.1:47651\n    at Server.setupListenHandle\n'),
+      state: { ExitCode: 1 },
+      hostArch: 'amd64',
+      imageArch: 'amd64',
+      text: PORT_IN_USE_EXIT_TEXT,
+    },
+    {
+      name: 'the last failure line, past stack frames and the runtime banner, with secrets cut out',
+      log: frame(
+        'starting worker\nRuntimeError: cannot open config, token=tv_0123456789abcdef0123\n  File "/app/main.py", line 3\n',
+      ),
+      state: { ExitCode: 3 },
+      hostArch: 'amd64',
+      imageArch: 'amd64',
+      text: withCause(' (код 3)', 'RuntimeError: cannot open config, [redacted]'),
+    },
+    {
+      name: 'an empty log keeps the engine advice',
+      log: frame('\n'),
       state: { ExitCode: 1 },
       hostArch: 'amd64',
       imageArch: 'amd64',
@@ -113,7 +147,7 @@ describe('the text for a container that stopped during its start', () => {
     stream.write(frame('x'.repeat(8192)));
     stream.write(frame('/app/data is not writable\n'));
     expect(await outcome).toBe(
-      'Контейнер Worker завершился сразу после запуска (код 1). Перезапустите Docker Desktop и проверьте его ресурсы.',
+      `Контейнер Worker завершился сразу после запуска (код 1): «${'x'.repeat(239)}…». Полный журнал: docker logs tovrel-local.`,
     );
     expect(stream.destroyed).toBe(true);
   });

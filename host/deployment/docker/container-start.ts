@@ -38,6 +38,7 @@ import {
   normalizeWorkerImageRef,
 } from './docker-settings.ts';
 import { WORKER_IMAGE_REFUSAL } from '../../bridge/docker-image-rules.ts';
+import { redactSecretText } from '../../services/update-status.ts';
 import { createVerifiedLocalConnection, type ConnectionFactory, type WorkerContainerVerification } from './local-connection.ts';
 import {
   ATTEMPT_LABEL,
@@ -80,6 +81,8 @@ export const DATA_NOT_WRITABLE_EXIT_TEXT =
   'Контейнер Worker не смог записать данные в папку /app/data. Проверьте права доступа к папке данных и настройки File Sharing в Docker Desktop.';
 export const EMULATION_EXIT_TEXT =
   'Образ локального Worker сейчас собран только для x86_64 (linux/amd64) и не может запуститься под эмуляцией на Apple Silicon (M1–M4). Используйте подключение через VPS или дождитесь нативной сборки ARM64.';
+export const PORT_IN_USE_EXIT_TEXT =
+  'Контейнер Worker не смог занять свой порт на 127.0.0.1: его держит другая программа. Закройте её или освободите порт и повторите запуск.';
 export const STARTUP_INSPECT_TIMEOUT_TEXT = 'Таймаут проверки Docker container';
 export const RUNNING_INSPECT_TIMEOUT_TEXT = 'Таймаут проверки Docker container';
 
@@ -91,6 +94,12 @@ export const DOCKER_START_NOT_AUTHORIZED = 'DOCKER_START_NOT_AUTHORIZED';
 /** Thrown by an `allowOwnedReplacement` that kept the old container in use: the start ends quietly. */
 export const DOCKER_REPLACEMENT_KEPT = 'DOCKER_REPLACEMENT_KEPT';
 
+const PORT_IN_USE_WORDS = /EADDRINUSE|address already in use|port is already allocated|only one usage of each socket address/i;
+/** A line of the output that names a failure, searched from the end; a stack frame never does. */
+const FAILURE_LINE =
+  /(?:error|exception)\b|\b(?:fatal|failed|failure|cannot|unable|denied|refused|traceback)\b|ошибк|не удалось|невозможно/i;
+const STACK_FRAME = /^\s*(?:at\s|File\s"|\^|~)/;
+const CAUSE_MAX_CHARS = 240;
 const EMULATION_WORDS = /\b(?:emulation|ptrace|seccomp|rosetta|sandbox|exec format error|qemu|audit_arch|initial stop)\b/i;
 const IMAGE_ID_TEXT = /^sha256:[0-9a-f]{64}$/;
 const HEALTH_REQUEST_TIMEOUT_MS = 2000;
@@ -605,9 +614,31 @@ export async function startupExitMessage(
   if (state?.OOMKilled === true) return OOM_EXIT_TEXT;
   if (DATA_NOT_WRITABLE.test(output)) return DATA_NOT_WRITABLE_EXIT_TEXT;
   if (options.hostArch === 'arm64' && options.imageArch === 'amd64' && EMULATION_WORDS.test(output)) return EMULATION_EXIT_TEXT;
+  if (PORT_IN_USE_WORDS.test(output)) return PORT_IN_USE_EXIT_TEXT;
   const code = state?.ExitCode;
   const suffix = typeof code === 'number' && Number.isSafeInteger(code) ? ` (код ${code})` : '';
+  const cause = startupCause(output);
+  // The engine's advice only when the Worker said nothing: its own last words are the real cause.
+  if (cause !== null)
+    return `Контейнер Worker завершился сразу после запуска${suffix}: «${cause}». Полный журнал: docker logs tovrel-local.`;
   return `Контейнер Worker завершился сразу после запуска${suffix}. Перезапустите Docker Desktop и проверьте его ресурсы.`;
+}
+
+/** The line of the start-up output that says why the Worker stopped: the last failure line, else the last line. */
+export function startupCause(output: string): string | null {
+  const lines = output
+    .split(/\r?\n/)
+    .map((line) =>
+      line
+        .replace(/\x1b\[[0-9;]*m/g, '')
+        .replace(/[\x00-\x1f\x7f]/g, ' ')
+        .trim(),
+    )
+    .filter((line) => line !== '' && !STACK_FRAME.test(line));
+  const line = lines.findLast((candidate) => FAILURE_LINE.test(candidate)) ?? lines.at(-1);
+  if (line === undefined) return null;
+  const safe = redactSecretText(line);
+  return safe.length > CAUSE_MAX_CHARS ? `${safe.slice(0, CAUSE_MAX_CHARS - 1)}…` : safe;
 }
 
 // ---------------------------------------------------------------- the start

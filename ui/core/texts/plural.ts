@@ -21,3 +21,13 @@ export function countWith(count: number, forms: PluralForms): string {
 }
 
 export const CHARACTER_FORMS: PluralForms = { one: 'символ', few: 'символа', many: 'символов' };
+
+// The nouns plugin screens count most, in the form that follows a number on its own: "4 лота".
+export const LOT_FORMS: PluralForms = { one: 'лот', few: 'лота', many: 'лотов' };
+export const ORDER_FORMS: PluralForms = { one: 'заказ', few: 'заказа', many: 'заказов' };
+export const RENTAL_FORMS: PluralForms = { one: 'аренда', few: 'аренды', many: 'аренд' };
+export const EXTENSION_FORMS: PluralForms = { one: 'продление', few: 'продления', many: 'продлений' };
+export const ACCOUNT_FORMS: PluralForms = { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' };
+export const RECORD_FORMS: PluralForms = { one: 'запись', few: 'записи', many: 'записей' };
+export const CHANGE_FORMS: PluralForms = { one: 'изменение', few: 'изменения', many: 'изменений' };
+export const BOOST_FORMS: PluralForms = { one: 'буст', few: 'буста', many: 'бустов' };

@@ -13,7 +13,7 @@ import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../components/toast/toast-store.ts';
 import { connectTexts } from '../../shell/connect/connect-texts.ts';
 import { probeResultText, reachabilityHint } from '../../shell/connect/pairing-texts.ts';
-import { DOCKER_STATUS_TEXTS } from '../../shell/workspace/docker-status.ts';
+import { DOCKER_STATUS_TEXTS } from '../../shell/docker-status/docker-status.ts';
 import { ShellCompositionProvider } from '../../shell/shell-composition.tsx';
 import { SettingsPage } from './settings-page.tsx';
 import { settingsTexts as T } from './settings-texts.ts';

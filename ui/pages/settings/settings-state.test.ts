@@ -1,6 +1,6 @@
 import type { UpdateStatus } from '../../../contracts/bridge/service-records.ts';
 import { emptyProbeResult, type WorkerProbeResult } from '../../core/worker/vps-proxy-routes.ts';
-import { DOCKER_STATUS_TEXTS } from '../../shell/workspace/docker-status.ts';
+import { DOCKER_STATUS_TEXTS } from '../../shell/docker-status/docker-status.ts';
 import {
   INITIAL_DOCKER,
   adoptedRouteView,

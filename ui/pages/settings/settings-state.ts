@@ -11,7 +11,7 @@ import {
   dockerStatusError,
   needsLocalTokenRestart,
   type DockerStateClass,
-} from '../../shell/workspace/docker-status.ts';
+} from '../../shell/docker-status/docker-status.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { settingsTexts } from './settings-texts.ts';
 

@@ -29,7 +29,7 @@ import {
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { START_TIMEOUT_MS } from '../../shell/docker-setup/docker-setup-flow.ts';
-import { dockerErrorText, isWatchdogState, watchdogStateText } from '../../shell/workspace/docker-status.ts';
+import { dockerErrorText, isWatchdogState, watchdogStateText } from '../../shell/docker-status/docker-status.ts';
 import { resolveLocalWorkerImage } from '../../shell/workspace/local-worker-image.ts';
 import {
   EMPTY_PROXY_FORM,

@@ -26,7 +26,8 @@ test('the route has its own chunk, not the coming page of the other plugins', as
   expect(loader).not.toBeNull();
   expect(loader).not.toBe(pageLoaderFor(composition, '/plugins/some_other'));
   const page = await loader!();
-  expect(page.default.name).toBe('Dota2RentalPage');
+  // Plugin pages come in the page frame of plugin pages.
+  expect((page.default as { page?: { name: string } }).page?.name).toBe('Dota2RentalPage');
 });
 
 test.each([
@@ -154,4 +155,16 @@ describe('the frame', () => {
     expect(screen.getByRole('button', { name: 'Запустить' })).toBeEnabled();
     expect(worker().requests.some((request) => request.path === '/plugins/dota2_rental/disable')).toBe(true);
   });
+});
+
+test('a finished rental leaves the header, the overview tile and the tab count agreeing at once', async () => {
+  const user = userEvent.setup();
+  renderDotaPage({ initialTab: 'rentals' });
+  expect(await screen.findByText('12 аккаунтов · 5 свободны · 4 в аренде · лотов включено 5')).toBeInTheDocument();
+  await waitFor(() => expect(tab(/^Аренды/)).toHaveTextContent('Аренды 4'));
+  await user.click((await screen.findAllByRole('button', { name: /^Завершить аренду/ }))[0]!);
+  await user.click(await screen.findByRole('button', { name: 'Подтвердить завершение' }));
+  await waitFor(() => expect(tab(/^Аренды/)).toHaveTextContent('Аренды 3'));
+  // Without a press of "Обновить".
+  expect(await screen.findByText('12 аккаунтов · 6 свободны · 3 в аренде · лотов включено 5')).toBeInTheDocument();
 });

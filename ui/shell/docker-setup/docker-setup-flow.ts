@@ -21,6 +21,7 @@ import {
   switchToLocalWorker,
 } from '../../core/worker/worker-connection.ts';
 import { pinnedImageOf, waitForLocalWorkerHealth } from './local-worker.ts';
+import { dockerStartFailureText } from '../docker-status/docker-status.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
 export const CHECK_TIMEOUT_MS = 30_000;
@@ -426,7 +427,12 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     if (!isCurrent(mine)) return null;
     if (answer.success !== true) {
       noteSignInRefusal(answer);
-      fail(mine, 'start', isInterrupted(answer) ? T.interrupted : humanizeError(answer.error, T.startFailed), failureOf(answer));
+      fail(
+        mine,
+        'start',
+        isInterrupted(answer) ? T.interrupted : dockerStartFailureText(answer.error, T.startFailed),
+        failureOf(answer),
+      );
       return null;
     }
     const port = isValidPort(answer.port) ? answer.port : DEFAULT_LOCAL_WORKER_PORT;

@@ -12,6 +12,7 @@ import { DockerSetupPage } from './docker-setup-page.tsx';
 import { HEALTH_WAIT_MS, LAUNCH_RECHECK_MS } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 import { setDockerSetupArrival } from './local-worker.ts';
+import { DOCKER_STATUS_TEXTS } from '../docker-status/docker-status.ts';
 
 vi.mock('../../core/worker/worker-health.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/worker/worker-health.ts')>()),
@@ -341,6 +342,28 @@ describe('setting up the Worker', () => {
       name: 'a start failure in technical English',
       overrides: { start: async () => ({ success: false, error: 'Docker start failed' }) },
       message: T.startFailed,
+    },
+    {
+      name: 'a start the engine refused for a taken port',
+      overrides: {
+        start: async () => ({
+          success: false,
+          error:
+            '(HTTP code 500) server error - driver failed programming external connectivity on endpoint tovrel-local (ab12): Bind for 127.0.0.1:47652 failed: port is already allocated',
+        }),
+      },
+      message: DOCKER_STATUS_TEXTS.portInUse,
+    },
+    {
+      name: "a container that exited at once, with the Worker's last words as the host words them",
+      overrides: {
+        start: async () => ({
+          success: false,
+          error:
+            'Контейнер Worker завершился сразу после запуска (код 1): «ValueError: bad config». Полный журнал: docker logs tovrel-local.',
+        }),
+      },
+      message: '«ValueError: bad config»',
     },
     {
       name: 'a stale start',

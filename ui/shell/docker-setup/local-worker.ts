@@ -6,7 +6,6 @@ import { getCoreDesktopBridge, isPlainObject } from '../../core/bridge/desktop-b
 import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { noteSignInRefusal } from '../../core/session/sign-in-expiry.ts';
-import { humanizeError } from '../../core/texts/humanize-error.ts';
 import {
   LOCAL_CHANNEL_FAILED_MESSAGE,
   beginConnectionSwitch,
@@ -18,6 +17,7 @@ import {
 } from '../../core/worker/worker-connection.ts';
 import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../../core/worker/worker-health.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
+import { dockerStartFailureText } from '../docker-status/docker-status.ts';
 
 /** One short look for a Worker that still runs (a reload of the pages, not a relaunch). */
 export const RUNNING_WORKER_CHECK_MS = 1_500;
@@ -154,7 +154,7 @@ export async function relaunchLocalWorker(o: LocalRelaunch): Promise<LocalRelaun
   if (answer.success !== true) {
     if (noteSignInRefusal(answer)) return { kind: 'signed_out' };
     recordFailure('ui_action', DIAGNOSTIC_OPERATION, { code: answer.code, status: answer.status });
-    return { kind: 'failed', reason: humanizeError(answer.error, T.startFailed) };
+    return { kind: 'failed', reason: dockerStartFailureText(answer.error, T.startFailed) };
   }
 
   o.onPhase('health');

@@ -310,6 +310,7 @@ export function MiniAppLisSkinsScreen() {
                 accounts={wizardAccounts}
                 search={(game, query) => api.search(game, query)}
                 storageKey={storageKey}
+                mappings={data.mappings ?? []}
                 onDone={() => void data.load()}
               />
             </MiniAppFeaturePanel>

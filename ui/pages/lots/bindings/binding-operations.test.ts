@@ -108,7 +108,7 @@ describe('buildListingBindingBody', () => {
   });
 
   test('an access-capable binding keeps its role', async () => {
-    const profile = { source: 'paid_order', mailboxes: ['m1'], access_hours: 24, product_code: 'mail' };
+    const profile = { source: 'paid_order', mailboxes: ['m1'], access_hours: 24 };
     const paid = saved({ plugin_id: 'emailcode', settings: { source: 'paid_binding' } });
     await expect(buildListingBindingBody(connection, 'emailcode', state({ profile, saved: paid }), false)).rejects.toThrow(
       'Роль существующей привязки нельзя менять. Создайте новую привязку нужной роли.',
@@ -117,7 +117,8 @@ describe('buildListingBindingBody', () => {
     await expect(
       buildListingBindingBody(connection, 'emailcode', state({ profile, saved: access }), false),
     ).resolves.toMatchObject({
-      product_key: 'mail',
+      // The Worker checks the mailboxes and names the product.
+      product_key: 'emailcode:verified',
     });
   });
 });

@@ -200,8 +200,9 @@ export function bindingFormValues(
   const shape = schemaOf(pluginId)?.settingsShape;
   const source = shape === 'profile' ? getProfileValue(binding.settings, 'profile') : binding.settings;
   const values: Record<string, unknown> = isRecord(source) ? (JSON.parse(JSON.stringify(source)) as Record<string, unknown>) : {};
-  if (pluginId === 'duririrur') values.game = binding.product_key.slice(5);
-  else if (RESELLERS.has(pluginId)) values.product_code = binding.product_key;
+  const local = schemaOf(pluginId)?.localProduct;
+  if (pluginId === 'duririrur' || local === 'game') values.game = binding.product_key.replace(/^game:/, '');
+  else if (RESELLERS.has(pluginId) || local === 'supplier') values.product_code = binding.product_key;
   else if (pluginId === 'vivededorov') values.product_key = binding.product_key;
   else if (pluginId === 'approute_reseller') {
     const [service, denomination] = binding.product_key.split(':');

@@ -26,7 +26,7 @@ const writes = () =>
 function mount(
   binding?: ListingBinding,
   listingId = '9100',
-  { pluginId = 'rivozev', generation = 1, workspace = 'playerok' as string | null } = {},
+  { pluginId = 'rivozev', generation = 1, workspace = 'playerok' as string | null, withPrefill = true } = {},
 ) {
   const saved = vi.fn();
   renderInFrame(
@@ -35,7 +35,7 @@ function mount(
       pluginId={pluginId}
       listing={{ id: listingId, title: 'Steam-ключ Elden Ring' }}
       {...(binding !== undefined && { binding })}
-      prefill={prefill}
+      {...(withPrefill && { prefill })}
       {...(workspace !== null && { workspace })}
       close={vi.fn()}
       saved={saved}
@@ -182,4 +182,47 @@ test.each([
   // The report is brought into view once it is drawn, a frame after it fills.
   if (scrolls) await waitFor(() => expect(scrollIntoView).toHaveBeenCalled());
   else expect(scrollIntoView).not.toHaveBeenCalled();
+});
+
+async function pickResource(label: RegExp) {
+  const select = await screen.findByLabelText(label);
+  await screen.findByRole('option', { name: /Основной пул/ });
+  await userEvent.selectOptions(select, 'pool-1');
+}
+
+// A plugin that names its product itself (a pool of the shared stock, a supplier's product) shows the
+// field for it: filling what the form shows is enough to save.
+describe.each([
+  {
+    pluginId: 'offline_activite',
+    fill: () => pickResource(/Игровой пул общего склада/),
+    collection: 'accessBindings' as const,
+    productKey: 'game:pool-1',
+  },
+  {
+    pluginId: 'emailcode',
+    fill: async () => userEvent.click(await screen.findByRole('checkbox', { name: /Основной пул/ })),
+    collection: 'accessBindings' as const,
+    productKey: 'emailcode:verified',
+  },
+  {
+    pluginId: 'gift_rental',
+    fill: async () => {
+      await pickResource(/Подарок для аренды/);
+      await userEvent.type(screen.getByLabelText(/Цена за день/), '1000000');
+    },
+    collection: 'bindings' as const,
+    productKey: 'pool-1',
+  },
+])('the $pluginId binding form', ({ pluginId, fill, collection, productKey }) => {
+  test('shows every field its save requires, and saves', async () => {
+    mount(undefined, '9100', { pluginId, withPrefill: false });
+    await fill();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
+    await screen.findByRole('button', { name: 'Открыть созданную привязку' });
+    expect(worker().listings[collection].get(ID)).toEqual([
+      expect.objectContaining({ plugin_id: pluginId, product_key: productKey }),
+    ]);
+    expect(screen.queryByText(/Выберите игровой пул общего склада|Выберите товар текущего поставщика/)).toBeNull();
+  });
 });

@@ -150,6 +150,8 @@ export function useRentalActions(core: ControllerCore) {
     try {
       await c.request(rentalPath(id, '/finish'), { method: 'POST' });
       await reloadRentals();
+      // The header and the overview count the status and the accounts: the freed account too.
+      void c.refreshAll({ force: true, background: true });
       setFinishRentalId(null);
       appToast.success(rentalTexts.finished);
     } catch (failure) {

@@ -50,7 +50,8 @@ export const PLUGIN_DESCRIPTION_TEXTS: Readonly<Record<string, PluginDescription
     capabilities: ['Рассылки по выбранным чатам', 'Расписание и паузы'],
   },
   offline_activite: {
-    description: 'Держит аккаунты Steam в сети и набирает часы в играх после оплаты заказа.',
+    description:
+      'Держит аккаунты Steam в сети и набирает часы в играх после оплаты заказа, а по команде в чате выдаёт покупателю код Steam Guard.',
     capabilities: ['Онлайн и часы в играх', 'Сроки от оплаты или выдачи', 'Коды Steam Guard'],
   },
   dizuvizidezi: {
@@ -280,6 +281,7 @@ export const PLATFORM_TEXTS = {
   autoticketPartial: 'Следит за заказами Playerok, ожидающими подтверждения, и помогает управлять исключениями.',
   copylotsPartial:
     'Копирует свои объявления между аккаунтами Playerok: сначала черновики, затем отдельная бесплатная публикация.',
-  partialNote: 'На этой площадке работают перечисленные функции.',
+  partialNote: 'На этой площадке работает только часть функций плагина.',
+  partialFeatures: (labels: string) => `На этой площадке работают: ${labels}.`,
   unsupportedNote: 'Плагин не поддерживает эту площадку.',
 } as const;

@@ -243,13 +243,22 @@ test.each([
     args: ['duririrur', 'playerok', partial([])] as const,
     want: 'Настройки плагина для аккаунта Playerok.',
   },
+  {
+    name: 'a full Playerok card of a description written for FunPay',
+    args: ['autoresponder', 'playerok', { compatible: true, coverage: 'full', features: [] }] as const,
+    want: 'Отвечает покупателям Playerok на сообщения и команды по заданным шаблонам.',
+  },
 ])('describePluginForPlatform: $name', ({ args, want }) => {
   expect(describePluginForPlatform(...(args as unknown as Parameters<typeof describePluginForPlatform>))).toBe(want);
 });
 
 test.each([
   { support: partial([], { reason: 'Нужен Worker 2.6.185' }), want: 'Нужен Worker 2.6.185' },
-  { support: partial([], { reason: '' }), want: 'На этой площадке работают перечисленные функции.' },
+  { support: partial([], { reason: '' }), want: 'На этой площадке работает только часть функций плагина.' },
+  {
+    support: partial(['waiting_confirmation', 'order_exclusions']),
+    want: 'На этой площадке работают: Ожидание подтверждения, исключения заказов.',
+  },
   { support: { compatible: true, coverage: 'full', features: [] }, want: null },
   { support: { compatible: false, coverage: 'partial', features: [] }, want: 'Плагин не поддерживает эту площадку.' },
   { support: { compatible: false, coverage: 'full', features: [], reason: 'Только FunPay' }, want: 'Только FunPay' },

@@ -220,7 +220,8 @@ export function describePluginForPlatform(
   if (platform === 'funpay') return pluginDescription(id, fallback);
   if (support === null || support === undefined) return PLATFORM_TEXTS.playerokSettings;
   if (support.compatible === false) return PLATFORM_TEXTS.playerokUnavailable;
-  if (support.coverage === 'full') return pluginDescription(id, fallback);
+  // A description written for FunPay names the marketplace the card is not about.
+  if (support.coverage === 'full') return pluginDescription(id, fallback).replaceAll('FunPay', 'Playerok');
   const features = new Set(support.features);
   if (id === 'autoticket' && features.has('waiting_confirmation') && features.has('order_exclusions')) {
     return PLATFORM_TEXTS.autoticketPartial;
@@ -242,5 +243,9 @@ export function describePluginForPlatform(
 export function platformSupportNote(support: PlatformSupport): string | null {
   if (typeof support.reason === 'string' && support.reason !== '') return support.reason;
   if (!support.compatible) return PLATFORM_TEXTS.unsupportedNote;
-  return support.coverage === 'partial' ? PLATFORM_TEXTS.partialNote : null;
+  if (support.coverage !== 'partial') return null;
+  const labels = support.features.map(capabilityLabel);
+  if (labels.length === 0) return PLATFORM_TEXTS.partialNote;
+  const [first, ...rest] = labels;
+  return PLATFORM_TEXTS.partialFeatures([first, ...rest.map((label) => label.toLocaleLowerCase('ru'))].join(', '));
 }

@@ -36,6 +36,7 @@ import { detailTexts as t } from './own-plugins-texts.ts';
 import type { DetailTab, InstallationLogsState, InstallationSettingsState } from './use-installation-detail.ts';
 import './own-plugins.css';
 import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
+import { logLevelLabel } from '../page-kit/log-line-format.ts';
 import '../../../components/pill/pill.css';
 import '../../../components/spinner/spinner.css';
 
@@ -152,7 +153,7 @@ function LogRows({ entries }: { entries: readonly BrokerLogEntry[] }) {
               }}
             >
               <span className="own-log-time">{formatClockTime(entry.created_at)}</span>
-              <span className="own-log-level">{level}</span>
+              <span className="own-log-level">{logLevelLabel(level)}</span>
               <span className="own-log-message">{entry.message}</span>
             </div>
           );

@@ -1,4 +1,5 @@
 // Every sentence of the plugin page kit: header, status pills, save bar and logs card.
+import { pluralForm, type PluralForms } from '../../../core/texts/plural.ts';
 
 export const pageKitTexts = {
   back: 'К списку плагинов',
@@ -27,12 +28,13 @@ export const pageKitTexts = {
     empty: 'Логи отсутствуют',
     emptyFilter: 'В выбранной категории логов нет записей',
     updated: 'Показать обновлённые логи',
+    workerLog: 'Журнал Worker',
   },
 } as const;
 
+const NEW_LOG_FORMS: PluralForms = { one: 'новый лог', few: 'новых лога', many: 'новых логов' };
+
 export function showNewLogs(count: number): string {
   if (count === 0) return pageKitTexts.logs.updated;
-  if (count === 1) return 'Показать 1 новый лог';
-  if (count >= 2 && count <= 4) return `Показать ${count} новых лога`;
-  return `Показать ${count} новых логов`;
+  return `Показать ${count} ${pluralForm(count, NEW_LOG_FORMS)}`;
 }

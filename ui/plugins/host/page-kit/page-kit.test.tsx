@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { describe, expect, test, vi } from 'vitest';
 import { showNewLogs } from './page-kit-texts.ts';
 import { PluginHeader, headerPluginName, pluginStatusPill } from './plugin-header.tsx';
+import { formatLogTime, logLevelLabel } from './log-line-format.ts';
 import { PluginLogsCard, countNewLogs, type PluginLogEntry } from './plugin-logs-card.tsx';
 import { PluginSaveBar, saveBarState } from './plugin-save-bar.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../surface/plugin-surface-context.tsx';
@@ -89,7 +90,9 @@ test.each([
   [1, 'Показать 1 новый лог'],
   [3, 'Показать 3 новых лога'],
   [5, 'Показать 5 новых логов'],
-  [21, 'Показать 21 новых логов'],
+  [21, 'Показать 21 новый лог'],
+  [22, 'Показать 22 новых лога'],
+  [111, 'Показать 111 новых логов'],
 ])('button text for %i', (count, want) => expect(showNewLogs(count)).toBe(want));
 
 describe('PluginLogsCard', () => {
@@ -129,5 +132,45 @@ describe('PluginLogsCard', () => {
     expect(document.getSelection()!.toString()).toBe('строка 1');
     await act(async () => screen.getByRole('button', { name: 'Показать 1 новый лог' }).click());
     expect(screen.getByText('строка 2')).toBeInTheDocument();
+  });
+});
+
+describe('a Worker log line as a seller reads it', () => {
+  test.each([
+    ['INFO', 'Сведения'],
+    ['warning', 'Внимание'],
+    ['ERROR', 'Ошибка'],
+    ['CRITICAL', 'Критично'],
+    ['DEBUG', 'Отладка'],
+    ['TRACE', 'TRACE'],
+  ])('the level %s reads %s', (level, label) => expect(logLevelLabel(level)).toBe(label));
+
+  test.each([
+    ['2026-12-29T00:34:54.814Z', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
+    ['2026-12-29 00:34:54', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
+    ['2026-12-29T03:34:54+03:00', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
+  ])('the moment %s is local time in Russian form', (raw, instant) => {
+    const local = (n: number) => String(n).padStart(2, '0');
+    const want = `${local(instant.getDate())}.${local(instant.getMonth() + 1)}.${instant.getFullYear()}, ${local(instant.getHours())}:${local(instant.getMinutes())}:${local(instant.getSeconds())}`;
+    expect(formatLogTime(raw)).toBe(want);
+  });
+
+  test.each(['10:00:01', 'вчера', ''])('a text %j that is no moment stays as it came', (raw) =>
+    expect(formatLogTime(raw)).toBe(raw),
+  );
+
+  test('the card shows the Worker lines under their heading with Russian levels and no raw ISO moment', () => {
+    render(
+      <PluginLogsCard
+        title="Логи AutoTicket"
+        logs={[{ timestamp: '2026-12-29T00:34:54.814Z', level: 'WARNING', message: 'Ticket sent' }]}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Журнал Worker' })).toBeInTheDocument();
+    const log = screen.getByRole('log', { name: 'Журнал Worker' });
+    expect(log).toHaveTextContent('Внимание');
+    expect(log).toHaveTextContent('Ticket sent');
+    expect(log).not.toHaveTextContent('WARNING');
+    expect(log).not.toHaveTextContent('2026-12-29T');
   });
 });

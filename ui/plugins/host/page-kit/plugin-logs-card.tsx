@@ -3,6 +3,7 @@
 // and shown when the reader comes back to the edge or asks for them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArrowDown, ArrowUp, RefreshCw } from 'lucide-react';
+import { formatLogTime, logLevelLabel } from './log-line-format.ts';
 import { pageKitTexts, showNewLogs } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
@@ -174,6 +175,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
           </button>
         ))}
       </div>
+      {shown.length > 0 && <h4 className="pk-logs-source">{t.workerLog}</h4>}
       {pending && (
         <button type="button" className="ui-button" data-tone="outline" onClick={apply}>
           {newestFirst ? <ArrowUp size={14} aria-hidden /> : <ArrowDown size={14} aria-hidden />}
@@ -191,7 +193,14 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
       ) : visible.length === 0 ? (
         <p className="pk-muted">{t.emptyFilter}</p>
       ) : (
-        <div ref={area} className="pk-log-area" onScroll={onScroll} data-testid="plugin-logs-area">
+        <div
+          ref={area}
+          className="pk-log-area"
+          onScroll={onScroll}
+          data-testid="plugin-logs-area"
+          role="log"
+          aria-label={t.workerLog}
+        >
           {visible.map((entry) => {
             const id = logIdentity(entry);
             const nth = (seen.get(id) ?? 0) + 1;
@@ -204,9 +213,9 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
                   : 'neutral';
             return (
               <div key={`${id}\u0000${nth}`} className="pk-log-line">
-                <code>{entry.timestamp}</code>
+                <time dateTime={entry.timestamp}>{formatLogTime(entry.timestamp)}</time>
                 <span className="pk-level" data-tone={tone}>
-                  {entry.level}
+                  {logLevelLabel(entry.level)}
                 </span>
                 <span className="pk-log-message">{entry.message}</span>
               </div>

@@ -183,6 +183,8 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
     profileEndpoint: false,
     localProduct: 'game',
     fields: [
+      // The product key "game:" + pool: the pool is picked among the plugin's resources.
+      { key: 'game', label: 'Игровой пул общего склада', kind: 'resource', required: true },
       DELIVERY_SOURCE,
       DURATION_ANCHOR,
       { key: 'hours', label: 'Часов активности', kind: 'integer', required: true, min: 1, max: 720, initial: 24 },
@@ -193,8 +195,8 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
     id: 'emailcode',
     title: PLUGIN_NAMES.emailcode,
     settingsShape: 'settings',
-    profileEndpoint: false,
-    localProduct: 'supplier',
+    // No supplier's product to pick: the Worker checks the mailboxes and names the product itself.
+    profileEndpoint: true,
     resources: true,
     fields: [
       DELIVERY_SOURCE,
@@ -247,6 +249,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
     localProduct: 'supplier',
     fixedOne: true,
     fields: [
+      { key: 'product_code', label: 'Подарок для аренды', kind: 'resource', required: true },
       { key: 'price_per_day_nano', label: 'Цена за день, nanoGRAM', required: true, maxLength: 15 },
       { key: 'duration_days_per_unit', label: 'Дней за единицу', kind: 'integer', required: true, min: 1, max: 365, initial: 1 },
       { key: 'max_days', label: 'Максимальный срок, дней', kind: 'integer', required: true, min: 1, max: 365, initial: 30 },

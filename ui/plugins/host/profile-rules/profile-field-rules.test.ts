@@ -277,7 +277,7 @@ describe('validateMarketplaceProfile', () => {
     {
       name: 'a gift rental price in nanoGRAM and a unit within the longest term',
       plugin: 'gift_rental',
-      values: { price_per_day_nano: '0100', duration_days_per_unit: 40, max_days: 30 },
+      values: { product_code: 'gift-1', price_per_day_nano: '0100', duration_days_per_unit: 40, max_days: 30 },
       want: {
         price_per_day_nano: 'Укажите положительную целую сумму nanoGRAM',
         duration_days_per_unit: 'Срок единицы превышает максимальный срок',
@@ -444,3 +444,12 @@ test('a new binding starts from the initial values, and its settings follow the 
   expect(profileSettings('rivozev', { a: 1 })).toEqual({ profile: { a: 1 } });
   expect(profileSettings('gift_rental', { a: 1 })).toEqual({ a: 1 });
 });
+
+// A profile the Worker does not check names its product itself: the binding form must show the field.
+test.each(Object.values(MARKETPLACE_PROFILES).filter((profile) => !profile.profileEndpoint))(
+  '$id has a required field for the product key it saves',
+  (profile) => {
+    const key = profile.localProduct === 'game' ? 'game' : 'product_code';
+    expect(profile.fields.find((field) => field.key === key)).toMatchObject({ required: true, kind: 'resource' });
+  },
+);

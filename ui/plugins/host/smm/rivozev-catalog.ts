@@ -7,7 +7,29 @@ export interface RivoZevProvider {
   id: string;
   label: string;
   configured: boolean;
+  /** What the saved setup lacks; null when it is configured. */
+  missing?: RivoZevSetupGap;
+  /** The same gap in words, for a provider not set up. */
+  setupDetail?: string;
 }
+
+export type RivoZevSetupGap = 'url' | 'key' | 'both' | null;
+
+/** What a provider's saved setup lacks: the one rule of "configured" for every screen that shows it. */
+export function rivoZevSetupGap(url: unknown, keyStored: boolean): RivoZevSetupGap {
+  const hasUrl = textOf(url).trim() !== '';
+  if (hasUrl && keyStored) return null;
+  return hasUrl ? 'key' : keyStored ? 'url' : 'both';
+}
+
+export const RIVOZEV_SETUP_TEXTS = {
+  configured: 'Настроен',
+  url: 'Не настроен: укажите адрес API',
+  key: 'Не настроен: добавьте API-ключ',
+  both: 'Не настроен: укажите адрес API и ключ',
+} as const;
+
+export const rivoZevSetupText = (gap: RivoZevSetupGap): string => RIVOZEV_SETUP_TEXTS[gap ?? 'configured'];
 
 export interface RivoZevService {
   service_id: string | number;
@@ -41,11 +63,15 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
       (key): key is string => typeof key === 'string',
     ),
   );
-  const configured = (url: unknown, key: unknown, keyName: string) =>
-    textOf(url).trim() !== '' && textOf(key).trim() !== '' && !recovery.has(keyName);
+  const setup = (url: unknown, key: unknown, keyName: string, blocked = false) => {
+    const missing = rivoZevSetupGap(url, textOf(key).trim() !== '' && !recovery.has(keyName) && !blocked);
+    return missing === null
+      ? { configured: true, missing }
+      : { configured: false, missing, setupDetail: rivoZevSetupText(missing) };
+  };
   const providers: RivoZevProvider[] = [
-    { id: 'API_1', label: 'API 1', configured: configured(config.api_url, config.api_key, 'api_key') },
-    { id: 'API_2', label: 'API 2', configured: configured(config.api_url_2, config.api_key_2, 'api_key_2') },
+    { id: 'API_1', label: 'API 1', ...setup(config.api_url, config.api_key, 'api_key') },
+    { id: 'API_2', label: 'API 2', ...setup(config.api_url_2, config.api_key_2, 'api_key_2') },
   ];
   for (const entry of Array.isArray(config.api_providers) ? config.api_providers : []) {
     if (!isRecord(entry)) continue;
@@ -56,7 +82,7 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
     providers.push({
       id,
       label: name === '' ? id : name,
-      configured: configured(entry.api_url, entry.api_key, keyName) && !recovery.has('api_providers[].api_key'),
+      ...setup(entry.api_url, entry.api_key, keyName, recovery.has('api_providers[].api_key')),
     });
   }
   const smm = isRecord(config.steam_smm) ? config.steam_smm : null;
@@ -64,7 +90,7 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
     providers.push({
       id: 'STEAM_SMM',
       label: t.dazavIruProvider,
-      configured: configured(smm.api_url, smm.api_key, 'steam_smm.api_key'),
+      ...setup(smm.api_url, smm.api_key, 'steam_smm.api_key'),
     });
   }
   return providers;

@@ -22,11 +22,12 @@ describe('RivoZEV providers', () => {
       },
     });
     expect(providers).toEqual([
-      { id: 'API_1', label: 'API 1', configured: true },
-      { id: 'API_2', label: 'API 2', configured: false },
-      { id: 'API_3', label: 'Третий', configured: true },
-      { id: 'API_4', label: 'API_4', configured: false },
-      { id: 'STEAM_SMM', label: 'DazavIRU', configured: false },
+      { id: 'API_1', label: 'API 1', configured: true, missing: null },
+      // A key that waits for its recovery counts as no key.
+      { id: 'API_2', label: 'API 2', configured: false, missing: 'key', setupDetail: 'Не настроен: добавьте API-ключ' },
+      { id: 'API_3', label: 'Третий', configured: true, missing: null },
+      { id: 'API_4', label: 'API_4', configured: false, missing: 'url', setupDetail: 'Не настроен: укажите адрес API' },
+      { id: 'STEAM_SMM', label: 'DazavIRU', configured: false, missing: 'url', setupDetail: 'Не настроен: укажите адрес API' },
     ]);
   });
 

@@ -20,8 +20,11 @@ export interface TemplateFieldProps {
 }
 
 /** The text with `{name}` in place of the selection, and where the caret goes after it. */
+/** A variable's name without braces: pages name them either way ("order_ids" or "{order_ids}"). */
+const bareName = (name: string) => name.replace(/^\{+([^{}]*)\}+$/, '$1');
+
 export function insertVariable(text: string, start: number, end: number, name: string): { text: string; caret: number } {
-  const token = `{${name}}`;
+  const token = `{${bareName(name)}}`;
   return { text: text.slice(0, start) + token + text.slice(end), caret: start + token.length };
 }
 
@@ -61,7 +64,7 @@ export function TemplateField({ id, value, onChange, variables, rows = 3, placeh
                     onMouseDown={(event) => event.preventDefault()}
                     onClick={() => insert(variable.name)}
                   >
-                    {`{${variable.name}}`}
+                    {`{${bareName(variable.name)}}`}
                   </button>
                 </Tooltip.Trigger>
                 <Tooltip.Portal>

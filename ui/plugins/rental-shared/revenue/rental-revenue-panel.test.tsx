@@ -156,3 +156,19 @@ describe('account economics', () => {
     expect(finance().expenseRequests[2]!.source_ref).not.toBe(first.source_ref);
   });
 });
+
+describe('the whole-history blocks', () => {
+  test('each currency block counts the orders and rentals of its own currency', async () => {
+    const user = userEvent.setup();
+    const { container } = render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await screen.findByRole('region', { name: 'Учтённые заказы' }, LONG);
+    await user.click(screen.getByRole('button', { name: 'Загрузить аналитику' }));
+    await screen.findAllByRole('group', { name: 'Чистая прибыль за всю историю' }, LONG);
+    const blocks = [...container.querySelectorAll<HTMLElement>('.rev-overall-block')];
+    const block = (code: string) =>
+      blocks.find((element) => element.querySelector('.rev-overall-head')?.textContent?.includes(code))!;
+    const euro = within(block('EUR'));
+    expect(euro.getByRole('group', { name: 'Выручка за период' })).toHaveTextContent('1 заказ');
+    expect(euro.getByRole('group', { name: 'Аренд' })).toHaveTextContent(/^Аренд1Количество/);
+  });
+});

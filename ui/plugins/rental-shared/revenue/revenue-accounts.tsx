@@ -253,7 +253,7 @@ export function AccountSettingsTable({
           <h4>{t.heading}</h4>
           <p className="rev-muted">{t.text}</p>
         </div>
-        <Badge>{t.count(formatCount(rows.length))}</Badge>
+        <Badge>{t.count(rows.length)}</Badge>
       </div>
       {error !== '' && (
         <p className="rev-alert" role="alert">
@@ -304,7 +304,7 @@ export function AccountSettingsTable({
             </>,
             <>
               <span>{moneyOrDash(row, row.account?.revenue_minor)}</span>
-              <span className="rev-sub">{row.account !== null ? t.orders(formatCount(row.account.orders)) : t.noData}</span>
+              <span className="rev-sub">{row.account !== null ? t.orders(row.account.orders) : t.noData}</span>
             </>,
             <AmountAndCurrency
               amountLabel={t.purchase(label)}
@@ -326,7 +326,7 @@ export function AccountSettingsTable({
             />,
             <>
               <span>{moneyOrDash(row, row.account?.expenses_minor)}</span>
-              <span className="rev-sub">{t.records(formatCount(row.settings.expense_count))}</span>
+              <span className="rev-sub">{t.records(row.settings.expense_count)}</span>
             </>,
             row.account !== null ? formatRoiPercent(row.account.roi_percent) : '—',
             row.account !== null ? formatCount(row.account.rentals) : t.noData,
@@ -440,8 +440,7 @@ export function TopAccountsList({ analytics }: { analytics: RentalAnalyticsAnswe
                   {entry.is_excluded && <EyeOff size={14} aria-label={tt.hidden} role="img" />}
                 </span>
                 <span className="rev-sub">
-                  {revenueTexts.overview.rentals(formatCount(entry.rentals))} · {entry.currency ?? t.noCurrency} ·{' '}
-                  {statusLabel(entry.status)}
+                  {revenueTexts.overview.rentals(entry.rentals)} · {entry.currency ?? t.noCurrency} · {statusLabel(entry.status)}
                 </span>
               </div>
               <dl className="rev-top-money">

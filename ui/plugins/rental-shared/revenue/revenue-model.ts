@@ -56,6 +56,27 @@ type Identity = Pick<RentalAccountSettings, 'steam_account_id' | 'steam_account_
 export const identityKey = (entry: Identity): string => `${entry.steam_account_id}:${entry.steam_account_generation}`;
 export const currencyKey = (currency: string | null | undefined, scale: number): string => `${currency ?? 'none'}:${scale}`;
 
+/**
+ * The order and rental counts a currency block shows: with one currency the answer's own totals; with
+ * several, the days of that currency and scale, so a block never counts the orders of another currency.
+ */
+export function currencyCounts(
+  analytics: Pick<RentalAnalyticsAnswer, 'overall' | 'activity_heatmap'>,
+  currency: string,
+  scale: number,
+): { orders: number; rentals: number } {
+  const { overall } = analytics;
+  if (overall.currencies.length <= 1) return { orders: overall.order_count, rentals: overall.rental_count };
+  let orders = 0;
+  let rentals = 0;
+  for (const day of analytics.activity_heatmap)
+    if (day.currency === currency && day.currency_scale === scale) {
+      orders += day.orders;
+      rentals += day.rentals;
+    }
+  return { orders, rentals };
+}
+
 // ------------------------------------------------------------------ orders
 
 export function orderQuery(search: string): string {

@@ -20,7 +20,7 @@ import {
   formatShortDay,
 } from './revenue-format.ts';
 import { RevenueEmptyState, RevenueMetricCard, RevenueSection, RevenueTable } from './revenue-kit.tsx';
-import { dailyBars, forecastGeometry, FORECAST_PLANE, matchingOrders } from './revenue-model.ts';
+import { currencyCounts, dailyBars, forecastGeometry, FORECAST_PLANE, matchingOrders } from './revenue-model.ts';
 import { revenueTexts } from './revenue-texts.ts';
 
 const t = revenueTexts.overview;
@@ -48,7 +48,7 @@ function RevenueCurrencyCards({ legacy }: { legacy: RentalRevenueAnswer }) {
           </span>
           <span className="rev-metric-value">{formatScaledMinorAmount(entry.gross_minor, entry.currency, 2)}</span>
           <span className="rev-metric-hint">
-            {t.rentals(formatCount(entry.rentals))} · {t.extensions(formatCount(entry.extensions))}
+            {t.rentals(entry.rentals)} · {t.extensions(entry.extensions)}
           </span>
         </div>
       ))}
@@ -65,6 +65,7 @@ function AnalyticsOverallStats({ analytics }: { analytics: RentalAnalyticsAnswer
       {overall.currencies.map((entry) => {
         const money = (value: number | null) => formatScaledMinorAmount(value, entry.currency, entry.currency_scale);
         const net = entry.net_profit_minor;
+        const counts = currencyCounts(analytics, entry.currency, entry.currency_scale);
         return (
           <div className="rev-overall-block" key={`${entry.currency}:${entry.currency_scale}`}>
             <p className="rev-overall-head">
@@ -75,13 +76,13 @@ function AnalyticsOverallStats({ analytics }: { analytics: RentalAnalyticsAnswer
               <RevenueMetricCard
                 label={c.revenue[0]}
                 value={money(entry.revenue_minor)}
-                hint={c.revenue[1](formatCount(overall.order_count))}
+                hint={c.revenue[1](counts.orders)}
                 trend="up"
               />
               <RevenueMetricCard label={c.cost[0]} value={money(entry.account_purchase_cost_minor)} hint={c.cost[1]} />
               <RevenueMetricCard label={c.expenses[0]} value={money(entry.expenses_minor)} hint={c.expenses[1]} />
               <RevenueMetricCard label={c.roi[0]} value={formatRoiPercent(entry.roi_percent)} hint={c.roi[1]} />
-              <RevenueMetricCard label={c.rentals[0]} value={formatCount(overall.rental_count)} hint={c.rentals[1]} />
+              <RevenueMetricCard label={c.rentals[0]} value={formatCount(counts.rentals)} hint={c.rentals[1]} />
               <RevenueMetricCard
                 label={c.net[0]}
                 value={money(net)}
@@ -322,8 +323,7 @@ function CountedOrdersTable({
             {categories.map((category, index) => (
               <li key={`${category.category_name ?? ''}:${category.currency}:${index}`}>
                 <span>
-                  {category.category_name || t.noGame}{' '}
-                  <span className="rev-muted">{t.ordersCount(formatCount(category.orders))}</span>
+                  {category.category_name || t.noGame} <span className="rev-muted">{t.ordersCount(category.orders)}</span>
                 </span>
                 <span>{formatScaledMinorAmount(category.gross_minor, category.currency, category.currency_scale ?? 2)}</span>
               </li>

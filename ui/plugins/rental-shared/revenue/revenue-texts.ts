@@ -1,4 +1,7 @@
 // The rental revenue panel's words.
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { ACCOUNT_FORMS, EXTENSION_FORMS, ORDER_FORMS, RECORD_FORMS, RENTAL_FORMS } from '../../../core/texts/plural.ts';
+
 export const revenueTexts = {
   title: 'Выручка и экономика аккаунтов',
   subtitle:
@@ -28,8 +31,8 @@ export const revenueTexts = {
     general: 'Общая статистика',
     generalText: 'Затраты и результат по подтверждённым операциям',
     currency: 'Валюта',
-    rentals: (n: string) => `${n} аренд`,
-    extensions: (n: string) => `${n} продлений`,
+    rentals: (n: number) => formatCount(n, RENTAL_FORMS),
+    extensions: (n: number) => formatCount(n, EXTENSION_FORMS),
     noCurrencies: 'Подтверждённой выручки за выбранный период пока нет.',
     ctaTitle: 'Расширенная аналитика готова к загрузке',
     ctaText:
@@ -39,7 +42,7 @@ export const revenueTexts = {
     noOverall: 'Общая статистика появится после первой подтверждённой операции.',
     cards: {
       accounts: ['Аккаунтов', 'За всю подтверждённую историю'],
-      revenue: ['Выручка за период', (n: string) => `${n} заказов`],
+      revenue: ['Выручка за период', (n: number) => formatCount(n, ORDER_FORMS)],
       cost: ['Стоимость аккаунтов', 'Покупка аккаунтов'],
       expenses: ['Общие расходы', 'Ручные расходы из журнала'],
       roi: ['ROI', 'Процент от положительной базы затрат'],
@@ -84,7 +87,7 @@ export const revenueTexts = {
     exclude: 'Исключить из выручки',
     noMatch: 'Заказы не найдены за выбранный период.',
     byGame: 'Выручка по играм',
-    ordersCount: (n: string) => `${n} заказов`,
+    ordersCount: (n: number) => formatCount(n, ORDER_FORMS),
     excluded: (n: string) => `Исключено с сохранением журнала: ${n}.`,
     noOrders: 'Заказы появятся после подтверждения оплаты. Старые продажи задним числом не угадываются.',
     fold: 'Свернуть',
@@ -99,7 +102,7 @@ export const revenueTexts = {
       'Список аккаунтов за всю историю появится после подтверждения источника. Исторические аккаунты не угадываются по логину.',
     heading: 'Настройки аккаунтов в статистике',
     text: 'Активные аккаунты выше неактивных. Покупка и продажа сохраняются с двумя знаками; для расходов указывается валюта операции. Скрытый аккаунт остаётся в истории, но исключается из сводных показателей.',
-    count: (n: string) => `${n} аккаунтов`,
+    count: (n: number) => formatCount(n, ACCOUNT_FORMS),
     columns: ['Аккаунт', 'Статус', 'FunPay', 'Покупка', 'Продажа', 'Расходы', 'ROI', 'Аренд', 'Чистая прибыль', 'Настройки'],
     footnote:
       'Пустое поле означает отсутствие подтверждённого значения, а не нулевую стоимость. Покупка и продажа используют два знака после запятой; ручные расходы добавляются в журнал без повторной записи.',
@@ -108,8 +111,8 @@ export const revenueTexts = {
     partial: 'Частичные данные',
     unverified: 'Нет подтверждённых данных',
     noData: 'Нет данных',
-    orders: (n: string) => `${n} заказов`,
-    records: (n: string) => `${n} записей`,
+    orders: (n: number) => formatCount(n, ORDER_FORMS),
+    records: (n: number) => formatCount(n, RECORD_FORMS),
     purchase: (label: string) => `Стоимость покупки ${label}`,
     purchaseCurrency: (label: string) => `Валюта покупки ${label}`,
     sale: (label: string) => `Цена продажи ${label}`,

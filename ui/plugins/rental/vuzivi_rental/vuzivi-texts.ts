@@ -268,7 +268,7 @@ export const priceTableTexts = {
   state: 'Состояние',
   termButton: (hours: number) => `Лот на ${hours} ч`,
   hours: (hours: number) => `${hours} ч`,
-  marginPercent: (percent: unknown) => `${String(percent)}% маржи`,
+  marginPercent: (percent: number) => `${new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 }).format(percent)}% маржи`,
   computed: 'Расчёт',
   enabled: 'Включён',
   disabled: 'Выключен',

@@ -1,5 +1,6 @@
 // «Быстрый старт за 3 минуты»: four steps from the reseller key to the first order, shown above the
 // sections until the seller skips it.
+import { millions } from './aikeys-texts.ts';
 import { useState } from 'react';
 import { Check } from 'lucide-react';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
@@ -30,7 +31,7 @@ export function guideSteps(overview: AiKeysOverview, config: AiKeysConfig): Step
       summary: `Откройте Telegram-бота AI Keys, скопируйте API-ключ реселлера (он начинается с ${AIKEYS_LIVE_PREFIX}) и пополните оптовый баланс в базовых единицах (M) — из него плагин сам выдаёт ключи покупателям.`,
       tip: 'Ключ хранится на Worker зашифрованным (токен Fernet) и передаётся только по защищённому каналу; тестовый ключ песочницы тоже подходит для проверки.',
       done: overview.plugin.api_key_set && balance > 0,
-      doneLabel: `Баланс ${balance.toFixed(1)}M`,
+      doneLabel: `Баланс ${millions(balance)}`,
     },
     {
       short: 'Лоты на FunPay',
@@ -164,7 +165,7 @@ export function AiKeysQuickStartGuide({
             <>
               {overview.plugin.api_key_set ? (
                 <span className="aik-muted">
-                  Ключ подключён ({config.api_key_masked}) · баланс {overview.me.balance_m.toFixed(1)}M
+                  Ключ подключён ({config.api_key_masked}) · баланс {millions(overview.me.balance_m)}
                 </span>
               ) : (
                 <>

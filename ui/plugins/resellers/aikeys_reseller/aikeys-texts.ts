@@ -1,4 +1,8 @@
 // Russian texts of the AI Keys page that more than one section shares.
+
+const tenths = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+/** A balance of base units in millions in Russian form: "240,0 M". */
+export const millions = (m: number): string => `${tenths.format(m)} M`;
 export const requestTexts = {
   failed: (status: number) => `Ошибка запроса (${status})`,
 };
@@ -13,7 +17,7 @@ export const pageTexts = {
   switchOff: 'Автовыдача AI Keys поставлена на паузу',
   switchFailed: 'Не удалось переключить состояние плагина',
   switchLabel: 'Автовыдача',
-  balance: (m: number) => `Баланс ${m.toFixed(1)}M`,
+  balance: (m: number) => `Баланс ${millions(m)}`,
   lotsCount: (n: number) => `Лотов: ${n}`,
   deliveredCount: (n: number) => `Выдано: ${n}`,
   sections: 'Разделы AI Keys',

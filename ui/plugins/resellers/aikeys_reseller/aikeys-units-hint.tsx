@@ -1,10 +1,11 @@
 // The collapsible hint on base units: why a key in the supplier's bot may hold more or fewer M than
 // the lot's tokens.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { useState } from 'react';
 
 export const purchaseLine = (rate: unknown, units: number): string | null =>
   typeof rate === 'number' && Number.isFinite(rate) && rate > 0
-    ? `Закуп по вашей ставке ${rate.toFixed(2)} ₽/M: ≈ ${Math.round(units * rate)} ₽`
+    ? `Закуп по вашей ставке ${formatAmount(rate, 'RUB')}/M: ≈ ${formatAmount(Math.round(units * rate), 'RUB')}`
     : null;
 
 export function AiKeysUnitsHint({ rateRubPerM, defaultOpen = false }: { rateRubPerM: unknown; defaultOpen?: boolean }) {

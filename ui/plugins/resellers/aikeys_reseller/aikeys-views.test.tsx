@@ -41,7 +41,7 @@ describe('the quick-start guide', () => {
     open(overview({ lots: 3, delivered: 2 }), config({ enabled: true }));
     expect(screen.getByText('Все 4 шага готовы')).toBeTruthy();
     expect(screen.getByRole('heading', { name: /Подключите ключ реселлера/ })).toBeTruthy();
-    expect(screen.getByText('Ключ подключён (aik_live_…1234) · баланс 100.0M')).toBeTruthy();
+    expect(screen.getByText('Ключ подключён (aik_live_…1234) · баланс 100,0 M')).toBeTruthy();
   });
 
   test('without a stored key automatic delivery cannot be switched on', async () => {
@@ -83,7 +83,7 @@ describe('the reprice dialog', () => {
     expect(screen.getByText('20M ед. · ×2')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Поднять цены' }));
     const dialog = await screen.findByRole('dialog', { name: 'Новые цены' });
-    expect(within(dialog).getByText('Цены только вверх: 3 лотов')).toBeTruthy();
+    expect(within(dialog).getByText('Цены только вверх: 3 лота')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Применить новые цены' }));
     await waitFor(() => expect(toastTexts()).toContain('Пересчёт 3 лотов запущен в фоне'));
     await waitFor(() => expect(toastTexts()).toContain('Обновлено цен: 2, снято с паузы пола: 1'), { timeout: 15_000 });

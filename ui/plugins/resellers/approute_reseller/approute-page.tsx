@@ -11,6 +11,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
+import { PluginRunButtons, type RunCommand } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import type { AppRouteBinding } from '../../../../contracts/worker/approute.ts';
 import {
   APPROUTE_DELIVERY_LABELS,
@@ -19,8 +20,10 @@ import {
   configToSave,
   takeInConfig,
   testLine,
+  appRouteTemplateLabel,
   type AppRouteConfig,
 } from './shared/approute-model.ts';
+import { logLevelLabel } from '../../../plugins/host/page-kit/log-line-format.ts';
 import {
   EMPTY_APPROUTE_BINDING,
   JsonFieldError,
@@ -122,7 +125,10 @@ export function AppRouteResellerPage() {
 
   const dirty = saved !== null && form !== null && JSON.stringify(form) !== JSON.stringify(saved);
 
-  const command = async (name: 'start' | 'stop' | 'restart') => {
+  const [commanding, setCommanding] = useState<RunCommand | null>(null);
+  const command = async (name: RunCommand) => {
+    if (commanding !== null) return;
+    setCommanding(name);
     try {
       const answer = await appRouteRequest<Json>(ROUTES.command(name), { method: 'POST', fallback: 'Команда не выполнена' });
       const failed = failedResultMessage(answer, 'Команда не выполнена');
@@ -136,6 +142,8 @@ export function AppRouteResellerPage() {
       await load();
     } catch (error) {
       appToast.error(humanizeError(error, 'Команда не выполнена'));
+    } finally {
+      if (alive.current) setCommanding(null);
     }
   };
 
@@ -254,6 +262,7 @@ export function AppRouteResellerPage() {
   };
 
   const entries = useMemo(() => catalogueEntries(catalog), [catalog]);
+  const running = status === null ? null : status.is_running === true;
   const found = useMemo(() => searchCatalogue(entries, query, EDITOR_MATCHES, true).shown, [entries, query]);
   const set = (name: keyof AppRouteConfig, value: unknown) => setForm((old) => (old === null ? old : { ...old, [name]: value }));
   return (
@@ -263,21 +272,9 @@ export function AppRouteResellerPage() {
           <h1>VizUruri Vadadora</h1>
           <p>Выдача товаров AppRoute по оплаченным заказам FunPay</p>
         </div>
-        <Pill tone={status?.is_running === true ? 'success' : 'neutral'}>
-          {status?.is_running === true ? 'Работает' : 'Остановлен'}
-        </Pill>
+        {running === null ? null : <Pill tone={running ? 'success' : 'neutral'}>{running ? 'Работает' : 'Остановлен'}</Pill>}
         {refreshing ? <Spinner /> : null}
-        <div className="ar-actions">
-          <button type="button" className="ui-button" onClick={() => void command('start')}>
-            Запустить
-          </button>
-          <button type="button" className="ui-quiet-button" onClick={() => void command('stop')}>
-            Остановить
-          </button>
-          <button type="button" className="ui-quiet-button" onClick={() => void command('restart')}>
-            Перезапустить
-          </button>
-        </div>
+        <PluginRunButtons className="ar-actions" running={running} busy={commanding} onCommand={(name) => void command(name)} />
       </header>
       {loadError !== null ? (
         <p role="alert" className="ar-error">
@@ -345,7 +342,7 @@ export function AppRouteResellerPage() {
           </label>
           <FieldGrid columns={2}>
             {Object.entries(form.templates).map(([name, value]) => (
-              <GridField key={name} label={`Шаблон: ${name}`}>
+              <GridField key={name} label={appRouteTemplateLabel(name)}>
                 <textarea
                   rows={2}
                   value={value}
@@ -521,7 +518,7 @@ export function AppRouteResellerPage() {
           <ul className="ar-log">
             {logs.map((line, index) => (
               <li key={index}>
-                <span>{line.time}</span> <strong>{line.level}</strong> {line.message}
+                <span>{line.time}</span> <strong>{logLevelLabel(line.level)}</strong> {line.message}
               </li>
             ))}
           </ul>

@@ -1,6 +1,8 @@
 // The AppRoute studio's kept batch with a storage scope: a lost create sent again for the same
 // positions carries the same operation ids (nothing is made twice), another batch waits, and a
 // create the Worker refused outright frees its ids for a new batch.
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { LOT_FORMS } from '../../../core/texts/plural.ts';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
@@ -40,7 +42,7 @@ async function previewOf(positions: string[]) {
   for (const field of within(studio).queryAllByLabelText(/^Курс RUB за 1/)) await userEvent.type(field, '95');
   for (const field of within(studio).getAllByLabelText('Наценка, %')) await userEvent.type(field, '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
-  await within(studio).findByText(`Предпросмотр: ${positions.length} лотов`);
+  await within(studio).findByText(`Предпросмотр: ${formatCount(positions.length, LOT_FORMS)}`);
   return studio;
 }
 

@@ -51,11 +51,11 @@ test('a check without a markup sends nothing; a changed form control hides the c
   expect(previews()).toBe(0);
   await userEvent.type(within(studio).getByLabelText('Наценка, %'), '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
-  await within(studio).findByText('Предпросмотр: 1 лотов');
+  await within(studio).findByText('Предпросмотр: 1 лот');
   expect(within(studio).getByText(/ручной курс 95 RUB → FunPay: 118.80 RUB/)).toBeTruthy();
   expect(within(studio).getByRole('button', { name: 'Создать выключенные черновики' })).toBeTruthy();
   await userEvent.selectOptions(within(studio).getByLabelText('server *'), 'asia');
-  expect(within(studio).getByText('Предпросмотр: 1 лотов')).toBeTruthy();
+  expect(within(studio).getByText('Предпросмотр: 1 лот')).toBeTruthy();
   expect(within(studio).queryByRole('button', { name: 'Создать выключенные черновики' })).toBeNull();
 });
 
@@ -74,7 +74,7 @@ test('without a place to keep its operation ids the create says so and sends not
   await userEvent.type(within(studio).getByLabelText('Курс RUB за 1 USD'), '95');
   await userEvent.type(within(studio).getByLabelText('Наценка, %'), '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
-  await within(studio).findByText('Предпросмотр: 1 лотов');
+  await within(studio).findByText('Предпросмотр: 1 лот');
   // The page under test runs without the desktop bridge, so no storage scope exists.
   await userEvent.click(within(studio).getByRole('button', { name: 'Создать выключенные черновики' }));
   expect(await within(studio).findByText(/^Создание недоступно: Tovrel не может сохранить операции пакета/)).toBeTruthy();

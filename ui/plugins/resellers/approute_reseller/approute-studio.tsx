@@ -5,6 +5,8 @@
 // same ids so the Worker answers with the operations it already has; another batch waits meanwhile.
 // A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids. The
 // protocol and the batch record are the plugin's shared model; this is the desktop's layout of it.
+import { LOT_FORMS } from '../../../core/texts/plural.ts';
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
@@ -449,7 +451,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
       </div>
       {preview !== null ? (
         <section className="ar-preview" aria-label="Предпросмотр">
-          <h3>Предпросмотр: {preview.value.items.length} лотов</h3>
+          <h3>Предпросмотр: {formatCount(preview.value.items.length, LOT_FORMS)}</h3>
           <p className="ar-muted">
             Цена и поля получены из свежего каталога {PROVIDER} и формы FunPay. Активация выполняется отдельно.
           </p>

@@ -1,5 +1,5 @@
-// The FazerCards tabs in jsdom against a real stand-in Worker: the studio's two presses of
-// "Создать", the check and close of a pending batch, the busy states of the row actions, the
+// The FazerCards tabs in jsdom against a real stand-in Worker: the studio's section fields shown ahead
+// of "Создать" and its one press, the check and close of a pending batch, the busy states of the row actions, the
 // orders' confirmed retry that never resends, and the settings kept across a refresh.
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
@@ -44,23 +44,22 @@ describe('the studio', () => {
     await userEvent.click(within(sections).getByRole('button', { name: /Пополнение баланса/ }));
   }
 
-  test('"Создать" first shows the section fields to check, then creates; the buttons wait while it runs', async () => {
+  test('the section fields stand on the screen once a cart and a section are chosen; the first "Создать" creates and says so', async () => {
     const reload = open();
     await fillCart();
-    const create = screen.getByRole('button', { name: 'Создать' });
-    await userEvent.click(create);
-    await screen.findByText('Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.');
-    const fields = screen.getByRole('group', { name: 'Поля раздела FunPay' });
+    // Read ahead of the press: the seller checks the fields where the button is.
+    const fields = await screen.findByRole('group', { name: 'Поля раздела FunPay' });
     expect(within(fields).getByText(/Steam USD · Steam 5 USD/)).toBeInTheDocument();
     expect(within(fields).getAllByRole('combobox', { name: /^Регион активации/ })).toHaveLength(2);
     expect(fc().creates).toHaveLength(0);
     expect(toastTexts()).toEqual([]);
+    const create = screen.getByRole('button', { name: 'Создать' });
 
     worker().faults.set('POST /plugins/fazercards/lot-studio/create', { delayMs: 400, times: 1 });
     await userEvent.click(create);
     await screen.findByRole('button', { name: 'Создаём…' });
     expect(screen.getByRole('button', { name: 'Создаём…' })).toBeDisabled();
-    await waitFor(() => expect(toastTexts()).toContain('Создано 2 лотов. Они выключены: проверьте и включите.'));
+    await waitFor(() => expect(toastTexts()).toContain('Создано: 2 лота. Они выключены: проверьте и включите.'));
     expect(fc().creates).toHaveLength(2);
     await waitFor(() => expect(reload).toHaveBeenCalled());
     const made = screen.getByRole('region', { name: 'Созданные лоты' });
@@ -71,8 +70,7 @@ describe('the studio', () => {
     fc().switches.loseNextCreate = true;
     open();
     await fillCart();
-    await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
-    await screen.findByText('Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.');
+    await screen.findByRole('group', { name: 'Поля раздела FunPay' });
     await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
     await screen.findByText('Партия ждёт сверки');
     // The batch is stored before it is sent; the lost answer ends the step when the connection drops.
@@ -102,8 +100,7 @@ describe('the studio', () => {
     fc().switches.loseNextCreate = true;
     open();
     await fillCart();
-    await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
-    await screen.findByText(/^Проверьте поля/);
+    await screen.findByRole('group', { name: 'Поля раздела FunPay' });
     await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
     await screen.findByText('Партия ждёт сверки');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Проверить создание' })).toBeEnabled(), {

@@ -1,6 +1,7 @@
 // "/plugins/lolz_market": the Lolz Market plugin that buys LZT accounts for paid FunPay orders. The
 // settings and the API token, the LZT categories, the orders that need a decision and the lot studio.
 // A manual close is pinned to the Worker scope of the order list the seller saw.
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
@@ -435,7 +436,7 @@ function LolzOrderRow({
         <strong>#{order.order_id}</strong>{' '}
         <StatusPill tone={tone}>{ORDER_STATUS_LABELS[order.status] ?? order.status}</StatusPill>
         {order.error !== '' ? (
-          <small className={tone === 'bad' ? 'lz-error' : 'lz-warn'}>{ORDER_ERROR_TEXTS[order.error] ?? order.error}</small>
+          <small className={tone === 'bad' ? 'lz-error' : 'lz-warn'}>{stateLabel(order.error, ORDER_ERROR_TEXTS)}</small>
         ) : null}
         {order.selected_item_id !== null ? <small>Товар LZT #{order.selected_item_id}</small> : null}
         {order.purchased_count !== undefined ? (

@@ -7,6 +7,7 @@ import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.
 import { Panel } from '../../../components/panel/panel.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
@@ -212,6 +213,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
 export function AutoAiPage() {
   const page = useAutoAiPage();
   const s = page.stats;
+  const running = page.status === null ? null : page.status.is_running === true || page.status.running === true;
   return (
     <div className="dodarovoz-page">
       <div className="plugin-page-header">
@@ -220,17 +222,16 @@ export function AutoAiPage() {
           description="Аккаунты AI-сервисов с LZT Market для точных лотов FunPay."
           pluginName="autoaiaccounts"
           identityId="autoaiaccounts"
-          isRunning={page.status === null ? null : page.status.is_running === true || page.status.running === true}
+          isRunning={running}
           onRefresh={() => void page.refresh()}
           refreshing={page.loading}
           rightSlot={
-            <div className="dodarovoz-row-actions">
-              {(['start', 'stop', 'restart'] as const).map((name) => (
-                <Button key={name} type="button" disabled={page.commandBusy} onClick={() => void page.command(name)}>
-                  {{ start: 'Запустить', stop: 'Остановить', restart: 'Перезапустить' }[name]}
-                </Button>
-              ))}
-            </div>
+            <PluginRunButtons
+              className="dodarovoz-row-actions"
+              running={running}
+              busy={page.commandBusy}
+              onCommand={(command) => void page.command(command)}
+            />
           }
         />
       </div>

@@ -1,5 +1,6 @@
 // What the DazavIRU screen and its lot studio read from the Worker, their labels, and the small
 // texts both build on (money, time, error text, operation ids).
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 export const DAZAVIRU_SECTIONS = Object.freeze([
   { id: 'overview', label: 'Обзор' },
   { id: 'services', label: 'Услуги' },
@@ -87,8 +88,7 @@ export const DAZAVIRU_ORDER_ERROR_FALLBACK = 'Откройте заказ для
 
 /** The label of a status; a status outside the table shows as it came. */
 export function dazavIruOrderStatusLabel(status: unknown): string {
-  const code = typeof status === 'string' ? status : '';
-  return Object.hasOwn(DAZAVIRU_ORDER_STATUS_LABELS, code) ? DAZAVIRU_ORDER_STATUS_LABELS[code]! : code;
+  return stateLabel(status, DAZAVIRU_ORDER_STATUS_LABELS);
 }
 
 export function dazavIruOrderErrorHint(error: unknown): string {

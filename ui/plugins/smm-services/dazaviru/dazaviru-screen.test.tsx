@@ -121,7 +121,7 @@ describe('orders', () => {
     expect(rows[2]).toHaveTextContent('Списание не подтверждено');
     expect(rows[2]).toHaveTextContent('Возврат покупателю');
     expect(rows[3]).toHaveTextContent('10 / 20 / 5');
-    expect(within(rows[3]!).getByText('supplier_failed')).toHaveAttribute('data-tone', 'neutral');
+    expect(within(rows[3]!).getByText('Поставщик не выполнил заказ')).toHaveAttribute('data-tone', 'neutral');
   });
 
   test('a second action while the first runs is ignored', async () => {

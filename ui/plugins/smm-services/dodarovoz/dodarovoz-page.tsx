@@ -12,13 +12,14 @@ import { accountDisplayName } from '../../../components/account-picker/account-l
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { mapDodaRovozFunPayOrders } from './shared/dodarovoz-order-model.ts';
 import { DODAROVOZ_TEMPLATES, quantitySyncLines, stockSummaryLines } from './shared/dodarovoz-rules.ts';
 import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
 import { RobuxStockBindingsEditor } from './shared/stock-bindings-editor.tsx';
-import { useDodaRovozPage, type DodaRovozCommand, type DodaRovozPageState } from './use-dodarovoz-page.ts';
+import { useDodaRovozPage, type DodaRovozPageState } from './use-dodarovoz-page.ts';
 import '../shared/smm-page.css';
 
 export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings' | 'messages';
@@ -323,13 +324,12 @@ export function DodaRovozPage() {
           onRefresh={() => void page.refresh()}
           refreshing={page.refreshing}
           rightSlot={
-            <div className="dodarovoz-row-actions">
-              {(['start', 'stop', 'restart'] as DodaRovozCommand[]).map((command) => (
-                <Button key={command} type="button" disabled={page.commandBusy} onClick={() => void page.runCommand(command)}>
-                  {t[command]}
-                </Button>
-              ))}
-            </div>
+            <PluginRunButtons
+              className="dodarovoz-row-actions"
+              running={running}
+              busy={page.commandBusy}
+              onCommand={(command) => void page.runCommand(command)}
+            />
           }
         />
       </div>

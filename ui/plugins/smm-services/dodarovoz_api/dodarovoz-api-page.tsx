@@ -11,6 +11,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { accountDisplayName } from '../../../components/account-picker/account-labels.ts';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
@@ -451,14 +452,13 @@ export function DodaRovozApiPage() {
           onRefresh={() => void page.refresh()}
           refreshing={page.refreshing}
           rightSlot={
-            <div className="dodarovoz-row-actions">
-              <Button type="button" disabled={page.action !== null} onClick={() => void page.runCommand('start')}>
-                {t.start}
-              </Button>
-              <Button type="button" disabled={page.action !== null} onClick={() => void page.runCommand('stop')}>
-                {t.stop}
-              </Button>
-            </div>
+            <PluginRunButtons
+              className="dodarovoz-row-actions"
+              running={running}
+              busy={page.action !== null}
+              restart={false}
+              onCommand={(command) => void (command === 'stop' ? page.runCommand('stop') : page.runCommand('start'))}
+            />
           }
         />
       </div>

@@ -19,6 +19,7 @@ import { HoldBoostSupplierStrip } from './holdboost-strip.tsx';
 import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './shared/holdboost-orders.tsx';
 import {
   bindingSyncLine,
+  boostsText,
   formatDecimalMoney,
   formatRubles,
   formatShortDateTime,
@@ -341,7 +342,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
               <tr key={key} data-testid="holdboost-pending" data-order={orderId}>
                 <td>
                   <strong>{orderId}</strong>
-                  <span className="dodarovoz-muted">{`${String(order.amount ?? order.quantity ?? '—')} бустов`}</span>
+                  <span className="dodarovoz-muted">{boostsText(order.amount ?? order.quantity)}</span>
                 </td>
                 <td>{`${String(order.boost_months ?? '—')} мес.`}</td>
                 <td>

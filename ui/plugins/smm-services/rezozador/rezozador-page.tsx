@@ -1,6 +1,7 @@
 // "/plugins/rezozador": VIP Roblox server rentals. Rentals and blocked leases with their actions,
 // lot bindings, Roblox accounts, the event mode, settings (the refund under "Расширенные"), free
 // servers and the FunPay rental queue. "?section=" picks the tab.
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -11,6 +12,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { FreeRobloxServersSummary } from '../../../plugins/workspaces/suppliers/roblox-free-servers-summary.tsx';
@@ -407,7 +409,7 @@ export function RezOzadorPage() {
     <div className="dodarovoz-page">
       <div className="plugin-page-header">
         <PluginHeader
-          title="RezOzador"
+          title={pluginName('rezozador')}
           description="Аренда VIP-серверов Roblox: аренды, лоты, аккаунты и режим события."
           pluginName="rezozador"
           identityId="rezozador"
@@ -415,17 +417,12 @@ export function RezOzadorPage() {
           onRefresh={() => void page.refresh()}
           refreshing={page.refreshing}
           rightSlot={
-            <div className="dodarovoz-row-actions">
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('start')}>
-                Запустить
-              </Button>
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('stop')}>
-                Остановить
-              </Button>
-              <Button type="button" disabled={page.busy} onClick={() => void page.runCommand('restart')}>
-                Перезапустить
-              </Button>
-            </div>
+            <PluginRunButtons
+              className="dodarovoz-row-actions"
+              running={running}
+              busy={page.busy}
+              onCommand={(command) => void page.runCommand(command)}
+            />
           }
         />
       </div>
@@ -458,7 +455,7 @@ export function RezOzadorPage() {
         />
       </div>
       <Tabs
-        label="RezOzador"
+        label={pluginName('rezozador')}
         idPrefix="rezozador-section"
         items={SECTIONS.map(([id, name]) => ({ id, label: name }))}
         value={section}

@@ -2,6 +2,7 @@
 // blocked leases with the Worker scope of their read; the free servers and the FunPay queue; one
 // busy flag and one confirmation at a time; extensions as writes of the plugin write journal, their
 // request ids on the disk until the Worker settles them.
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -239,9 +240,11 @@ export function useRezOzadorPage() {
           if (!current()) return;
           const failed = results.slice(0, 2).find((r) => r.status === 'rejected');
           if (failed !== undefined)
-            setPageError(humanizeError((failed as PromiseRejectedResult).reason, 'Не удалось загрузить RezOzador'));
+            setPageError(
+              humanizeError((failed as PromiseRejectedResult).reason, `Не удалось загрузить ${pluginName('rezozador')}`),
+            );
         },
-        { spinner, fallback: 'Не удалось загрузить RezOzador' },
+        { spinner, fallback: `Не удалось загрузить ${pluginName('rezozador')}` },
       ),
     [loadAccounts, loadConfig, loadLots, loadQueue, loadRentals, loadStatus, runLoad, setPageError],
   );

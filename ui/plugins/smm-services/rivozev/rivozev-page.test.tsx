@@ -194,6 +194,34 @@ describe('writes whose answer was lost', () => {
   });
 });
 
+// One rule of "configured": the settings card and the workspaces' provider board read the same config alike.
+describe.each([
+  { name: 'a key without an address', config: { api_key: 'sk-****1b8e' }, text: 'Не настроен: укажите адрес API' },
+  { name: 'an address without a key', config: { api_url: 'https://one.example' }, text: 'Не настроен: добавьте API-ключ' },
+  { name: 'an address and a key', config: { api_url: 'https://one.example', api_key: 'sk-1' }, text: 'Настроен' },
+])('API 1 with $name', ({ config, text }) => {
+  test('the settings card and the provider board say the same', async () => {
+    const { rivoZevProvidersOf } = await import('../../../plugins/host/smm/rivozev-catalog.ts');
+    const { providerLine } = await import('../../suppliers/shared/supplier-provider-board.tsx');
+    const { readRivoZevProviderDrafts } = await import('./rivozev-settings.ts');
+    const saved = readRivoZevProviderDrafts(config)[0]!;
+    render(
+      <RivoZevProviderCard
+        provider={saved}
+        saved={saved}
+        markup="0"
+        highlighted={false}
+        onChange={() => {}}
+        onMarkup={() => {}}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    const provider = rivoZevProvidersOf({ config })[0]!;
+    const line = providerLine(provider, undefined);
+    expect(provider.configured ? 'Настроен' : line.detail).toBe(text);
+  });
+});
+
 describe('the provider card', () => {
   test.each([
     { name: 'a stored key', keySet: true, label: 'Новый API-ключ', hint: true },

@@ -1,5 +1,6 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DazavIruApiSettings } from '../../../plugins/host/smm/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
@@ -14,6 +15,7 @@ import { FunPayAccountDropdown } from '../../../components/account-picker/accoun
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { smmOrderGroupIds } from '../../../plugins/host/smm/rivozev-reconcile.ts';
+import { rivoZevSetupGap, rivoZevSetupText } from '../../../plugins/host/smm/rivozev-catalog.ts';
 import {
   SmmOrderReconcileButton,
   useSmmOrderReconciliation,
@@ -24,6 +26,7 @@ import { rivoZevPaths, rivoZevRequest } from './rivozev-client.ts';
 import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons, runningOf } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
@@ -37,7 +40,7 @@ import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
 import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './shared/rivozev-orders.tsx';
 import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
-import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
+import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './shared/rivozev.css';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
@@ -77,6 +80,7 @@ const sectionOf = (search: string): RivoZevSection => {
 
 export function RivoZevProviderCard({
   provider,
+  saved,
   markup,
   highlighted,
   onChange,
@@ -84,6 +88,8 @@ export function RivoZevProviderCard({
   onRemove,
 }: {
   provider: RivoZevProviderDraft;
+  /** The provider as the Worker holds it: its setup state is the one the workspaces show. */
+  saved?: RivoZevProviderDraft | undefined;
   markup: string;
   highlighted: boolean;
   onChange: (next: RivoZevProviderDraft) => void;
@@ -91,6 +97,7 @@ export function RivoZevProviderCard({
   onRemove?: () => void;
 }) {
   const fixed = provider.id === 'API_1' || provider.id === 'API_2';
+  const gap = saved === undefined ? null : rivoZevSetupGap(saved.api_url, saved.api_key_set);
   const idOf = (part: string) => `rivozev-provider-${provider.id}-${part}`;
   return (
     <article className="rivozev-provider" data-smm-provider={provider.id} data-highlighted={highlighted || undefined}>
@@ -103,6 +110,11 @@ export function RivoZevProviderCard({
         ) : null}
       </header>
       <p className="rivozev-provider-code">{t.providerCode(provider.id)}</p>
+      {saved !== undefined ? (
+        <p className="rivozev-provider-setup" data-configured={gap === null || undefined}>
+          {rivoZevSetupText(gap)}
+        </p>
+      ) : null}
       <FieldGrid columns={2}>
         {!fixed ? (
           <GridField label={t.providerName}>
@@ -194,6 +206,7 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
           <div key={provider.id}>
             <RivoZevProviderCard
               provider={provider}
+              saved={page.savedProviders.find((entry) => entry.id === provider.id)}
               markup={form.provider_default_markup[provider.id] ?? '0'}
               highlighted={page.highlighted.includes(provider.id)}
               onChange={setProvider}
@@ -298,7 +311,11 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
 }
 
 const balanceText = (result: RivoZevPageState['balances'][string]): string =>
-  result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+  result.ok
+    ? typeof result.balance === 'number' && Number.isFinite(result.balance)
+      ? formatAmount(result.balance, result.currency ?? '').trim()
+      : `${result.balance ?? '—'} ${result.currency ?? ''}`.trim()
+    : (result.message ?? t.balanceFailed);
 
 function BalanceLine({ result }: { result: RivoZevPageState['balances'][string] | undefined }) {
   if (result === undefined) return null;
@@ -866,11 +883,15 @@ export function RivoZevPage() {
           }
           rightSlot={
             <div className="rivozev-actions">
-              {(['start', 'stop', 'restart'] as LifecycleAction[]).map((action) => (
-                <Button key={action} type="button" disabled={page.lifecycleBusy} onClick={() => void page.runLifecycle(action)}>
-                  {t.lifecycleLabel[action]}
-                </Button>
-              ))}
+              <PluginRunButtons
+                running={runningOf(run.state)}
+                busy={page.lifecycleBusy}
+                onCommand={async (action) => {
+                  await page.runLifecycle(action);
+                  // The header's run state is the plugin list's: read again after every command.
+                  run.refresh();
+                }}
+              />
               <SetupCheckButton
                 pluginId="rivozev"
                 onNavigateSection={(tab) => open(tab === 'bindings' ? 'bindings' : 'settings')}

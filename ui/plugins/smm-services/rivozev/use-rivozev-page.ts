@@ -499,6 +499,8 @@ export function useRivoZevPage() {
     status,
     form,
     setForm,
+    /** The providers as last read from or saved to the Worker. */
+    savedProviders: snapshot?.form.providers ?? [],
     dirty,
     canSave: snapshot !== null && !saving,
     saving,

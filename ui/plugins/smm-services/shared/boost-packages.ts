@@ -1,11 +1,10 @@
 // Discord boost packages as the boost plugin's page, the lot binding dialog and the listing bindings
 // name them.
-import { pluralForm, type PluralForms } from '../../../core/texts/plural.ts';
+import { BOOST_FORMS, pluralForm } from '../../../core/texts/plural.ts';
 
 /** Only lots of FunPay's Discord boosts subcategory may be bound to the boost plugin. */
 export const DISCORD_BOOST_SUBCATEGORY_ID = 1334;
 
-const BOOST_FORMS: PluralForms = { one: 'буст', few: 'буста', many: 'бустов' };
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 /** "14 бустов · 3 мес." */

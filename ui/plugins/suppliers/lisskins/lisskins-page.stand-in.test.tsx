@@ -127,8 +127,19 @@ describe('the mappings', () => {
 test('a purchase shows its status label and why the supplier’s offers were rejected', async () => {
   await open('purchases');
   const table = await screen.findByRole('table', { name: 'Закупки' });
-  expect(within(table).getByText('Offer sent')).toBeTruthy();
+  expect(within(table).getByText('Обмен отправлен')).toBeTruthy();
   expect(within(table).getByText('Проверено: 14. Доступно у поставщика: 6. Лимит покупки: 33.5 USD.')).toBeTruthy();
   expect(within(table).getByText('#L-4: Трейд заблокирован; Предложение не прошло проверку')).toBeTruthy();
   expect(within(table).getByText('#— · 29.9 USD: Причина не получена')).toBeTruthy();
+});
+
+test('the lot wizard does not offer an item already bound to a lot, and names that lot', async () => {
+  await open('lots');
+  const wizard = screen.getByRole('region', { name: 'Мастер лота LIS-SKINS' });
+  fireEvent.change(within(wizard).getByLabelText('Поиск предмета'), { target: { value: 'a' } });
+  fireEvent.click(within(wizard).getByRole('button', { name: 'Найти' }));
+  const bound = await within(wizard).findByRole('radio', { name: /AK-47 \| Redline \(Field-Tested\)/ });
+  expect(bound).toBeDisabled();
+  expect(within(wizard).getByText('уже привязан к лоту #51200301')).toBeTruthy();
+  expect(within(wizard).getByRole('radio', { name: /AWP \| Asiimov/ })).toBeEnabled();
 });

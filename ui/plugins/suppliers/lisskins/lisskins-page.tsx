@@ -46,6 +46,7 @@ import {
   firstPresentField,
   formatLisSkinsMoney,
   formatLisSkinsValue,
+  lisSkinsCodeText,
   formatMappingTime,
   isRecord,
   mappingAccount,
@@ -303,12 +304,12 @@ function PurchaseRow({ order }: { order: Rec }) {
           {formatLisSkinsValue(firstPresentField(order, 'provider_purchase', 'provider_purchase_id'))}
         </span>
         <span className="ls-block">{formatLisSkinsValue(firstPresentField(order, 'trade_offer', 'trade_offer_id'))}</span>
-        <span className="ls-block">{formatLisSkinsValue(order.provider_status)}</span>
+        <span className="ls-block">{lisSkinsCodeText(order.provider_status)}</span>
       </td>
       <td>
         <span className="ls-block">{formatLisSkinsValue(firstPresentField(order, 'updated_at', 'created_at'))}</span>
         {firstPresentField(order, 'error', 'error_code') !== undefined ? (
-          <span className="ls-block ls-error">{formatLisSkinsValue(firstPresentField(order, 'error', 'error_code'))}</span>
+          <span className="ls-block ls-error">{lisSkinsCodeText(firstPresentField(order, 'error', 'error_code'))}</span>
         ) : null}
         <SelectionRejectionDetails diagnostics={order.selection_diagnostics} />
       </td>
@@ -368,6 +369,7 @@ function Lots({ data, runner }: { data: PageData; runner: ReturnType<typeof useA
         accounts={wizardAccounts}
         search={(game, query) => lisskinsApi.searchCatalog(game, query)}
         storageKey={storageKey}
+        mappings={data.mappings.data}
         onDone={() => void data.load()}
       />
     </div>

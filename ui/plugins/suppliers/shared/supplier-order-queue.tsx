@@ -1,8 +1,9 @@
 // The order queue every supplier plugin shares: the orders that need the seller first, filters,
 // search and pages of twelve, and the step trace of the chosen order with the links onward. It
 // reads nothing itself; the caller hands it the rows and how to refresh them.
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Check, ChevronLeft, ChevronRight, ExternalLink, Info, RefreshCw } from 'lucide-react';
+import { Check, ChevronLeft, ChevronRight, ExternalLink, Info } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/delivery-template.ts';
@@ -209,10 +210,14 @@ export function SupplierOrderQueue({
         <div className={panelClass.actions}>
           {actions}
           {refresh !== undefined ? (
-            <button type="button" className="supplier-button" onClick={refresh} disabled={loading}>
-              <RefreshCw size={14} aria-hidden="true" />
-              {t.refresh}
-            </button>
+            <RefreshButton
+              className="supplier-button"
+              busy={loading}
+              disabled={loading}
+              onRefresh={refresh}
+              watched={rows}
+              label={t.refresh}
+            />
           ) : null}
         </div>
       </header>

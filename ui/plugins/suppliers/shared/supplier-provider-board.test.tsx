@@ -69,7 +69,7 @@ describe('SupplierProviderBoard', () => {
     await act(async () => pending[0]!.resolve({ success: true, balance: 1250.456, currency: 'RUB', detail: 'Тариф «Старт»' }));
     const good = line('api_1');
     expect(within(good).getByText('На связи')).toHaveAttribute('data-tone', 'good');
-    expect(plain(within(good).getByText(/RUB$/u).textContent)).toBe('1 250,46 RUB');
+    expect(plain(within(good).getByText(/₽$/u).textContent)).toBe('1 250,46 ₽');
     expect(within(good).getByText('Тариф «Старт»')).toBeInTheDocument();
     expect(within(good).getByText(/^Проверка в \d\d:\d\d$/u)).toBeInTheDocument();
     expect(first).toBeEnabled();

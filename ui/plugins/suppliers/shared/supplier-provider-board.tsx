@@ -2,6 +2,7 @@
 // where they come from. The board is made anew
 // for every session epoch, source and scope, so a list or a balance of an older identity is never
 // shown; an answer that arrives after its check was aborted changes nothing.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Settings, Wallet } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -18,6 +19,8 @@ export interface SupplierProvider {
   label: string;
   /** Its settings are complete enough to check a balance. */
   configured: boolean;
+  /** What its saved setup lacks, in the plugin's words, while it is not configured. */
+  setupDetail?: string;
 }
 
 export interface SupplierBalanceResult {
@@ -56,7 +59,6 @@ type CheckState = { busy: true } | { busy: false; result: SupplierBalanceResult;
 export const isGoodBalance = (result: SupplierBalanceResult): boolean =>
   result.success && Number.isFinite(result.balance) && result.currency !== '';
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const clockFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 
 export interface ProviderLine {
@@ -69,14 +71,18 @@ export interface ProviderLine {
 
 /** What one provider's line says, from its setup and its last check. */
 export function providerLine(provider: SupplierProvider, check: CheckState | undefined): ProviderLine {
-  if (!provider.configured) return { state: t.needsSetup, tone: 'plain' };
+  if (!provider.configured) {
+    const line: ProviderLine = { state: t.needsSetup, tone: 'plain' };
+    if (provider.setupDetail !== undefined) line.detail = provider.setupDetail;
+    return line;
+  }
   if (check?.busy === true) return { state: t.checking, tone: 'plain' };
   if (check === undefined) return { state: t.unchecked, tone: 'plain' };
   const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(clockFormat.format(check.checkedAt)) };
   if (isGoodBalance(check.result)) {
     line.state = t.online;
     line.tone = 'good';
-    line.balance = `${amountFormat.format(check.result.balance)} ${check.result.currency}`;
+    line.balance = formatAmount(check.result.balance, check.result.currency);
     if (check.result.detail !== undefined) line.detail = check.result.detail;
   }
   return line;

@@ -1,4 +1,6 @@
 // The texts of the gift card.
+import { CHANGE_FORMS } from '../../../core/texts/plural.ts';
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 export const cardTexts = {
   close: 'Закрыть подарок',
   noBackdrop: 'Фон не указан',
@@ -30,7 +32,7 @@ export const cardTexts = {
   history: 'Изменения цены',
   historyFailed: 'История цены сейчас недоступна',
   historyWaiting: 'График появится, когда цена изменится. История хранится 7 дней.',
-  changes: (n: number) => `${n} изменений`,
+  changes: (n: number) => formatCount(n, CHANGE_FORMS),
   now: (price: string) => `${price} GRAM сейчас`,
   chartName: (first: string, last: string) => `История цены: от ${first} до ${last} GRAM`,
   favorite: 'В избранное',

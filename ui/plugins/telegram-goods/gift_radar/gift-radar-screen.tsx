@@ -1,20 +1,9 @@
 // `GiftRadarScreen`: the one screen of Zada Riraz. The desktop page renders it with no inputs; the
 // Mini App mounts it whole with its own request, `mobile` and the management flags.
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { useEffect, useMemo, useRef } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
-import {
-  AlertTriangle,
-  Briefcase,
-  Cable,
-  Map as MapIcon,
-  Play,
-  Radar,
-  RefreshCw,
-  Settings,
-  Sparkles,
-  Square,
-  Star,
-} from 'lucide-react';
+import { AlertTriangle, Briefcase, Cable, Map as MapIcon, Play, Radar, Settings, Sparkles, Square, Star } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
@@ -159,10 +148,13 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
         status={<PkRunBadge running={running} runningLabel={scanning ? t.scanning : t.running} stoppedLabel={t.stopped} />}
         actions={
           <>
-            <Button onClick={() => void live.current.load().catch(() => undefined)} disabled={busy} aria-label={t.refresh}>
-              <RefreshCw size={16} aria-hidden="true" />
-              {t.refresh}
-            </Button>
+            <RefreshButton
+              onRefresh={() => live.current.load().catch(() => undefined)}
+              disabled={busy}
+              watched={undefined}
+              noteUnchanged={false}
+              label={t.refresh}
+            />
             {strategy && loaded && (
               <Button
                 tone={running === true ? 'outline' : 'primary'}

@@ -71,9 +71,10 @@ describe('autoDumpErrorText', () => {
 });
 
 test.each([
-  [150, 'RUB', '150 RUB'],
-  [149.5, 'RUB', '149.50 RUB'],
-  [0.004, 'USD', '0 USD'],
+  [150, 'RUB', '150 ₽'],
+  [149.5, 'RUB', '149,5 ₽'],
+  [1250.5, 'RUB', '1\u00a0250,5 ₽'],
+  [0.004, 'USD', '0 $'],
   ['150', 'RUB', '—'],
   [Number.NaN, 'RUB', '—'],
   [null, 'RUB', '—'],

@@ -1,5 +1,6 @@
 // The AutoDump page's records and rules: reading the Worker's settings, status and price rules,
 // reading offer ids and links, the rule body and its two read-back checks, and error texts.
+import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -239,7 +240,7 @@ export function autoDumpErrorText(body: unknown, depth = 0): string {
 
 export function formatRulePrice(value: unknown, currency: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  return `${value.toFixed(2).replace(/\.00$/, '')} ${currency}`;
+  return formatAmount(value, currency);
 }
 
 const TIME = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });

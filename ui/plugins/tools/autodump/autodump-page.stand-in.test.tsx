@@ -104,7 +104,7 @@ test('a test run shows its preview on the rule, and a confirmed delete removes t
   fireEvent.click(within(card).getByRole('button', { name: 'Рассчитать цену' }));
   const preview = await within(card).findByRole('region', { name: 'Предварительный расчёт' });
   expect(preview.textContent).toContain('Цена выбранного конкурента');
-  expect(toasts().some((text) => text.startsWith(t.testPrefix) && text.includes('199.50 RUB'))).toBe(true);
+  expect(toasts().some((text) => text.startsWith(t.testPrefix) && text.includes('199,5 ₽'))).toBe(true);
 
   fireEvent.click(within(card).getByRole('button', { name: 'Удалить' }));
   const dialog = await screen.findByRole('alertdialog');

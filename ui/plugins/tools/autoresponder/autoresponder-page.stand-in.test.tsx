@@ -134,8 +134,8 @@ describe('run actions', () => {
     const start = await screen.findByRole('button', { name: 'Запустить' });
     clearToastsForTests();
     fireEvent.click(start);
-    await waitFor(() => expect(toasts()).toContain('Автоответчик не запустился. Подробности в логах.'));
-    expect(toasts()).not.toContain('Авто-ответчик запущен');
+    await waitFor(() => expect(toasts()).toContain('AutoResponder не запустился. Подробности в логах.'));
+    expect(toasts()).not.toContain('AutoResponder запущен');
   });
 
   test('a lost start answer is reported as unknown and not sent again', async () => {

@@ -1,8 +1,11 @@
 // The AutoResponder page's own sentences.
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import type { RunAction } from './autoresponder-model.ts';
 
+const NAME = pluginName('autoresponder');
+
 export const autoResponderTexts = {
-  title: 'Автоответчик',
+  title: NAME,
   description: 'Приветствия, ответы на фразы и команды, отзывы, подтверждение заказа и AI-консультант',
   loadFailed: 'Ошибка загрузки конфигурации',
   mergeReadFailed: 'Не удалось проверить текущие настройки. Попробуйте сохранить ещё раз',
@@ -18,11 +21,11 @@ export const autoResponderTexts = {
   actionFallback: (action: RunAction) => `Ошибка ${action}`,
   actionError: 'Ошибка',
   actionDone: {
-    start: 'Авто-ответчик запущен',
-    stop: 'Авто-ответчик остановлен',
-    restart: 'Авто-ответчик перезапущен',
+    start: `${NAME} запущен`,
+    stop: `${NAME} остановлен`,
+    restart: `${NAME} перезапущен`,
   } as Record<RunAction, string>,
-  didNotStart: 'Автоответчик не запустился. Подробности в логах.',
+  didNotStart: `${NAME} не запустился. Подробности в логах.`,
   outcomeUnknown: 'Worker не подтвердил результат операции. Проверьте его перед повтором.',
   serverError: (status: number) => `Ошибка сервера: ${status}`,
   previewConnection: 'Ошибка подключения к серверу',

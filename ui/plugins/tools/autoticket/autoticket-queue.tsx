@@ -1,9 +1,10 @@
 // The queue of overdue unconfirmed FunPay orders: search, account and state filters, pages of 15
 // grouped by account, the selection per account and the order actions. Only the view state lives
 // here; the orders, the selection and the actions are the page's.
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { whenIdle } from '../../../components/when-idle.ts';
-import { ChevronLeft, ChevronRight, RefreshCw, Search, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Search, X } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
@@ -292,9 +293,7 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
         </div>
         <div className="atp-actions">
           {props.schedule !== null && <span className="atp-muted">{props.schedule}</span>}
-          <Button tone="outline" disabled={loading} onClick={props.refresh}>
-            <RefreshCw size={14} aria-hidden /> Обновить
-          </Button>
+          <RefreshButton busy={loading} onRefresh={props.refresh} watched={props.orders} />
         </div>
       </header>
       {error !== null && (

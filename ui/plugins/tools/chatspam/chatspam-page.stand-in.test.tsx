@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-list-routes.ts';
 import { sendTexts } from './use-chatspam-page.ts';
 import { ChatSpamScreen } from './chatspam-page.tsx';
 
@@ -16,6 +17,7 @@ const sends = () => worker().requests.filter((r) => r.method === 'POST' && r.pat
 
 beforeEach(() => {
   worker().chatSpam.reset();
+  worker().pluginLists.plugins = demoBuiltInPlugins();
   clearToastsForTests();
 });
 afterEach(() => cleanup());
@@ -112,4 +114,47 @@ describe('targets and the switch', () => {
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(worker().chatSpam.globalEnabled).toBe(true);
   });
+});
+
+describe('plugin commands', () => {
+  const header = () => screen.getByRole('group', { name: 'Управление плагином' });
+  const refusal = 'Плагин выключен: сначала запустите его';
+
+  test('only the commands of the state: "Запустить" while stopped, "Перезапустить" and "Остановить" while running', async () => {
+    await open();
+    expect(
+      within(header())
+        .getAllByRole('button')
+        .map((b) => b.textContent?.trim()),
+    ).toEqual(['Запустить']);
+    worker().pluginLists.plugins.find((p) => p.id === 'chatspam')!.enabled = true;
+    worker().pluginLists.plugins.find((p) => p.id === 'chatspam')!.running = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() =>
+      expect(
+        within(header())
+          .getAllByRole('button')
+          .map((b) => b.textContent?.trim()),
+      ).toEqual(['Перезапустить', 'Остановить']),
+    );
+  });
+
+  test.each([
+    { answer: 'Не сейчас', switched: false, toast: `${refusal} Включите плагин в списке «Плагины».`, after: 'Запустить' },
+    { answer: 'Включить и запустить', switched: true, toast: 'ChatSpam включён и запущен', after: 'Остановить' },
+  ])(
+    'a start refused for a plugin switched off shows the Worker reason and asks: "$answer"',
+    async ({ answer, switched, toast, after }) => {
+      await open();
+      fireEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
+      const dialog = await screen.findByRole('alertdialog', { name: 'ChatSpam выключен' });
+      expect(dialog.textContent).toContain(refusal);
+      expect(dialog.textContent).toContain('в списке «Плагины»');
+      fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+      await waitFor(() => expect(toasts()).toContain(toast));
+      expect(worker().requests.some((r) => r.method === 'POST' && r.path === '/plugins/chatspam/enable')).toBe(switched);
+      await waitFor(() => expect(within(header()).getByRole('button', { name: after })).toBeTruthy());
+      expect(toasts()).not.toContain('Действие не выполнено');
+    },
+  );
 });

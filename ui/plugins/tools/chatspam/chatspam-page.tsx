@@ -1,7 +1,7 @@
 // "/plugins/chatspam": the global sending switch, the targets (a FunPay chat, message variants and
 // an interval) with their last send, send-now followed to its receipt, and the send log.
 import { useSyncExternalStore } from 'react';
-import { Clock, Megaphone, Pencil, Play, Plus, RotateCw, Search, Send, Square, Trash2 } from 'lucide-react';
+import { Clock, Megaphone, Pencil, Plus, Search, Send, Trash2 } from 'lucide-react';
 import { Dialog, Switch } from 'radix-ui';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -11,6 +11,7 @@ import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
@@ -85,7 +86,7 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
           disabled={receipt?.state === 'queued' || lost}
           onClick={() => void page.sendNow(target)}
         >
-          <Send size={14} aria-hidden /> Отправить сейчас
+          <Send size={14} aria-hidden /> <span className="cs-send-label">Отправить сейчас</span>
         </Button>
         <Button size="small" tone="ghost" disabled={busy} aria-label="Редактировать" onClick={() => page.openForm(target)}>
           <Pencil size={14} aria-hidden />
@@ -198,20 +199,12 @@ export function ChatSpamScreen() {
         onRefresh={() => void page.load()}
         refreshing={page.loading}
         rightSlot={
-          running === null ? null : running ? (
-            <div className="tool-actions cs-actions">
-              <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
-                <RotateCw size={14} aria-hidden /> Перезапустить
-              </Button>
-              <Button tone="danger" disabled={page.actionBusy} onClick={() => void page.runAction('stop')}>
-                <Square size={14} aria-hidden /> Остановить
-              </Button>
-            </div>
-          ) : (
-            <Button tone="primary" disabled={page.actionBusy} onClick={() => void page.runAction('start')}>
-              <Play size={14} aria-hidden /> Запустить
-            </Button>
-          )
+          <PluginRunButtons
+            className="tool-actions cs-actions"
+            running={running}
+            busy={page.actionBusy}
+            onCommand={(command) => void page.runAction(command)}
+          />
         }
       />
       {page.banner !== null && (

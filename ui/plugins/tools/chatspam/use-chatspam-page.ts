@@ -11,6 +11,7 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch, RELAY_CODE_HEADER } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { isPluginSwitchedOff, offerSwitchOn, readWorkerRefusal } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import {
   chatSpamErrorText,
   checkTargetForm,
@@ -186,10 +187,13 @@ export function useChatSpamPage() {
       const answer = await request('POST', `${BASE}/${action}`).catch(() => null);
       const body = isRecord(answer?.body) ? answer.body : null;
       if (answer === null || !answer.ok || body?.success === false) {
+        const refusal = readWorkerRefusal(body);
         const detail = body?.detail ?? body?.error;
-        appToast.error(
-          typeof detail === 'string' && /[А-Яа-яЁё]/.test(detail) ? detail : chatSpamErrorText(detail, 'Действие не выполнено'),
-        );
+        const reason = refusal.message ?? chatSpamErrorText(detail, 'Действие не выполнено');
+        // Switched off in the plugin list: the reason, and the switch from here after a question.
+        if (answer !== null && action !== 'stop' && isPluginSwitchedOff(answer.status, body)) {
+          await offerSwitchOn({ confirm, pluginId: 'chatspam', name: 'ChatSpam', reason, notify: appToast });
+        } else appToast.error(reason);
         await load();
         return;
       }

@@ -1,5 +1,7 @@
 // The CopyLots page's state and flows: load, lifecycle, the auto-delivery setting, the key check,
 // the copy and the import through the operation journal, and the background export.
+import { LOT_FORMS } from '../../../core/texts/plural.ts';
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -49,7 +51,7 @@ export const pageTexts = {
   copyFailed: 'Ошибка копирования',
   importFailed: 'Ошибка импорта',
   exportFailed: 'Ошибка экспорта',
-  exported: (count: number) => `Экспортировано ${count} лотов`,
+  exported: (count: number) => `Экспортировано: ${formatCount(count, LOT_FORMS)}`,
 } as const;
 
 export interface TargetKeyCheck {

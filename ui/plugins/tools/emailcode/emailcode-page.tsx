@@ -1,5 +1,6 @@
 // "/plugins/emailcode": EmailCode's run state and commands, its mailboxes, four bounded settings,
 // the statistics of code delivery, the access granted to buyers and the plugin's log.
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowLeft, Play, RefreshCw, RotateCw, Square } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
@@ -453,11 +454,7 @@ export function EmailCodeScreen() {
       {section === 'stats' && (
         <Panel
           title="Статистика"
-          actions={
-            <Button tone="outline" size="small" disabled={statsLoading} onClick={() => void refreshStats()}>
-              <RefreshCw size={14} aria-hidden /> Обновить
-            </Button>
-          }
+          actions={<RefreshButton size="small" busy={statsLoading} onRefresh={refreshStats} watched={stats} />}
         >
           {statsError !== null && (
             <p role="alert" className="ecp-error">

@@ -1,8 +1,9 @@
 // «Выдача по лоту»: native stock groups of FunPay lots filled from Steam account entries, with the
 // group editor and the +10 / +50 top-ups. One write at a time; a maFile saved before its group is
 // not sent again when the group save then fails. Product texts and maFiles are never shown back.
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Package, Pencil, Plus, RefreshCw } from 'lucide-react';
+import { Package, Pencil, Plus } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
@@ -313,9 +314,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
       description="Группа пополняет запас лотов FunPay товарами из аккаунтов Steam."
       actions={
         <div className="tool-actions">
-          <Button size="small" tone="outline" disabled={busy} onClick={() => void read()}>
-            <RefreshCw size={14} aria-hidden /> Обновить
-          </Button>
+          <RefreshButton size="small" busy={busy} onRefresh={read} watched={answer} />
           <Button size="small" tone="primary" disabled={busy} onClick={() => setForm(emptyGroupForm())}>
             <Plus size={14} aria-hidden /> Новая группа
           </Button>

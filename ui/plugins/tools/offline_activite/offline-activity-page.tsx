@@ -1,5 +1,6 @@
 // "/plugins/offline_activite": Steam accounts with maFiles, the Steam Guard code on demand (shown
 // 30 s beside its own login), settings, buyer access, native stock groups and the plugin's log.
+import { pluginDescription } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { startTransition, useRef, useSyncExternalStore } from 'react';
 import { Copy, KeyRound, Play, RefreshCw, RotateCw, Square, Trash2, Upload, UserPlus } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
@@ -273,7 +274,7 @@ export function OfflineActivityScreen() {
         title="Offline Activity"
         pluginName="offline_activite"
         identityId="offline_activite"
-        description="Коды Steam Guard покупателям по команде в чате"
+        description={pluginDescription('offline_activite', '')}
         isRunning={page.running}
         statusUnavailable={page.statusError !== null}
         onRefresh={() => void page.load(true)}
@@ -292,7 +293,7 @@ export function OfflineActivityScreen() {
                   </Button>
                 )}
                 <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
-                  <RotateCw size={14} aria-hidden /> Рестарт
+                  <RotateCw size={14} aria-hidden /> Перезапустить
                 </Button>
               </>
             ) : (

@@ -224,11 +224,38 @@ export function hubAccountRows(
   });
 }
 
-export type CompatibilityKind = 'failed' | 'not-listed' | 'compatible' | 'partial' | 'incompatible';
+/**
+ * Plugins that name, in their own status, the FunPay accounts they serve: the hub counts an account
+ * as worked on from the same list the plugin's page shows, so the two never disagree.
+ */
+export const HUB_SERVED_FUNPAY_ACCOUNTS: Readonly<Record<string, { path: string; field: string }>> = Object.freeze({
+  vivededorov: { path: '/plugins/vivededorov/status', field: 'enabled_accounts' },
+});
+
+/** The served FunPay account ids of a status answer, or null when it names none. */
+export function servedAccountsOf(answer: unknown, field: string): number[] | null {
+  const record =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+  const list = record?.[field];
+  return Array.isArray(list) ? list.filter((id): id is number => FUNPAY_ACCOUNT_ID(id)) : null;
+}
+
+/** The rows with each FunPay account the plugin does not serve marked; without a list nothing changes. */
+export function markServedAccounts(rows: readonly HubAccountRow[], served: readonly number[] | null): HubAccountRow[] {
+  if (served === null) return [...rows];
+  return rows.map((row) => {
+    if (row.connection.platform !== 'funpay' || row.error || row.compatibility?.compatible !== true) return row;
+    const id = row.connection.legacy_account_id;
+    return FUNPAY_ACCOUNT_ID(id) && !served.includes(id) ? { ...row, notServed: true } : row;
+  });
+}
+
+export type CompatibilityKind = 'failed' | 'not-listed' | 'compatible' | 'partial' | 'incompatible' | 'not-served';
 
 export function compatibilityKind(row: HubAccountRow): CompatibilityKind {
   if (row.error) return 'failed';
   if (row.compatibility === null) return 'not-listed';
   if (!row.compatibility.compatible) return 'incompatible';
+  if (row.notServed === true) return 'not-served';
   return row.compatibility.coverage === 'partial' ? 'partial' : 'compatible';
 }

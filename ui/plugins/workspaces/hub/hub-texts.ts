@@ -39,6 +39,8 @@ export const hubTexts = {
     compatible: 'Работает',
     partial: 'Частично',
     incompatible: 'Недоступен',
+    notServed: 'Выключен для аккаунта',
+    notServedNote: 'Аккаунт не выбран в настройках плагина.',
     unknown: 'Неизвестно',
     failed: 'Не проверен',
     allFailed: 'Не удалось проверить ни один аккаунт. Проверьте подключение к Worker и повторите.',

@@ -9,13 +9,15 @@ export interface HubAccountRow {
   compatibility: PluginSupportRecord | null;
   /** The connection's plugin list could not be read. */
   error: boolean;
+  /** The plugin names the FunPay accounts it serves, and this one is not among them. */
+  notServed?: boolean;
 }
 
 /** A row the plugin can work on: its list was read and names the plugin as compatible. */
 export function isUsableHubAccount(
-  row: Pick<HubAccountRow, 'error'> & { compatibility?: Pick<PluginSupportRecord, 'compatible'> | null },
+  row: Pick<HubAccountRow, 'error' | 'notServed'> & { compatibility?: Pick<PluginSupportRecord, 'compatible'> | null },
 ): boolean {
-  return !row.error && row.compatibility?.compatible === true;
+  return !row.error && row.compatibility?.compatible === true && row.notServed !== true;
 }
 
 /** The inputs of an overview panel of the hub. */

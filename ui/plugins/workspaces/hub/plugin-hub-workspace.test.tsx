@@ -54,10 +54,12 @@ test('every account is listed with the plugin on it; a failed list marks its own
 test('a plugin the Worker does not list, or lists as incompatible, says so on each row', async () => {
   renderPage(<PluginHubWorkspace pluginId="copylots" connections={connections} connectionsLoading={false} section="stores" />);
   await screen.findByRole('table');
+  // Each account by its own list: the Playerok switch of the Worker says nothing of a FunPay account.
   expect(
-    await within(rowOf('Основной магазин')).findByText('Копирование объявлений Playerok выключено в настройках Worker.'),
+    await within(rowOf('Playerok — игровые ключи')).findByText('Копирование объявлений Playerok выключено в настройках Worker.'),
   ).toBeInTheDocument();
-  expect(within(rowOf('Основной магазин')).getByText('Недоступен')).toBeInTheDocument();
+  expect(within(rowOf('Playerok — игровые ключи')).getByText('Недоступен')).toBeInTheDocument();
+  expect(within(rowOf('Основной магазин')).getByText('Работает')).toBeInTheDocument();
   const other = render(
     <QueryClientProvider client={new QueryClient()}>
       <PluginHubWorkspace pluginId="autodump" connections={connections.slice(2)} connectionsLoading={false} section="stores" />
@@ -318,4 +320,16 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
     // FunPay accounts have no such detail.
     expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
   });
+});
+
+// The figures of the hub and of the plugin's page come from one place each.
+test.each([
+  { plugin: 'chatspam', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
+  { plugin: 'autoticket', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
+  // ViveDedorOV serves the FunPay accounts its status names, as its page lists them.
+  { plugin: 'vivededorov', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
+])('$plugin: each FunPay account reads as the Worker serves it', async ({ plugin, rows }) => {
+  renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} section="stores" />);
+  await screen.findByRole('table');
+  for (const [name, text] of Object.entries(rows)) expect(await within(rowOf(name)).findByText(text)).toBeInTheDocument();
 });

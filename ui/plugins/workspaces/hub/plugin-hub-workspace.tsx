@@ -8,6 +8,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import {
   connectionDisplayName,
   MarketplaceEmptyState,
@@ -27,8 +28,11 @@ import {
   compatibilityKind,
   HUB_PRODUCT_SECTIONS,
   HUB_SUPPLIER_SETTINGS_LINKS,
+  HUB_SERVED_FUNPAY_ACCOUNTS,
   hubAccountHref,
   hubAccountRows,
+  markServedAccounts,
+  servedAccountsOf,
   hubProductScreen,
   hubSettingsTab,
   hubSupplierScreens,
@@ -77,6 +81,7 @@ const COMPATIBILITY_TONE: Readonly<Record<CompatibilityKind, 'positive' | 'warni
   compatible: 'positive',
   partial: 'warning',
   incompatible: 'neutral',
+  'not-served': 'neutral',
   'not-listed': 'neutral',
   failed: 'danger',
 };
@@ -90,6 +95,8 @@ function compatibilityLabel(kind: CompatibilityKind): string {
       return a.partial;
     case 'incompatible':
       return a.incompatible;
+    case 'not-served':
+      return a.notServed;
     case 'failed':
       return a.failed;
     case 'not-listed':
@@ -101,6 +108,7 @@ function compatibilityNote(row: HubAccountRow): string | null {
   const kind = compatibilityKind(row);
   if (kind === 'failed') return t.accountsTable.listFailed;
   if (kind === 'not-listed') return t.accountsTable.notListed;
+  if (kind === 'not-served') return t.accountsTable.notServedNote;
   return row.compatibility === null ? null : platformSupportNote(row.compatibility);
 }
 
@@ -342,14 +350,22 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const running = typeof run.state.isRunning === 'boolean' ? run.state.isRunning : undefined;
 
   const identity = `${scope}:${pluginId}:hub-accounts:${revision}:${connections.map((c) => `${c.id}@${c.generation}`).join(',')}`;
+  const servedRead = Object.hasOwn(HUB_SERVED_FUNPAY_ACCOUNTS, pluginId) ? HUB_SERVED_FUNPAY_ACCOUNTS[pluginId] : undefined;
   const loaded = useKeyedResource(
     identity,
-    async (signal) =>
-      hubAccountRows(
-        pluginId,
-        connections,
-        await Promise.allSettled(connections.map((connection) => marketplacesApi.plugins(connection.id, { signal }))),
-      ),
+    async (signal) => {
+      const [lists, served] = await Promise.all([
+        Promise.allSettled(connections.map((connection) => marketplacesApi.plugins(connection.id, { signal }))),
+        // An unread list of served accounts leaves the rows as the connections' lists say.
+        servedRead === undefined
+          ? null
+          : marketplaceRequest<unknown>(servedRead.path, { signal }).then(
+              (answer) => servedAccountsOf(answer, servedRead.field),
+              () => null,
+            ),
+      ]);
+      return markServedAccounts(hubAccountRows(pluginId, connections, lists), served);
+    },
     !connectionsLoading,
   );
   const rows = loaded.data ?? [];

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Bell, RefreshCw } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
+import { formatLogTime, logLevelLabel } from '../../../../plugins/host/page-kit/log-line-format.ts';
 import { PluginLogsCard } from '../../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PkState, SettingsSegmented, StatusNotice, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
@@ -57,8 +58,10 @@ export function DuriRirurJournalTab({ controller }: { controller: DuriRirurContr
             const login = typeof entry.data?.login === 'string' && entry.data.login !== '' ? entry.data.login : null;
             return (
               <li key={entry.id} className="drr-event">
-                <time className="drr-event-time">{entry.timestamp}</time>
-                <StatusPill tone={notificationTone(entry.level)}>{entry.level}</StatusPill>
+                <time className="drr-event-time" dateTime={entry.timestamp}>
+                  {formatLogTime(entry.timestamp)}
+                </time>
+                <StatusPill tone={notificationTone(entry.level)}>{logLevelLabel(entry.level)}</StatusPill>
                 <div className="drr-event-text">
                   <strong>{entry.title}</strong>
                   {entry.message !== undefined && entry.message !== '' && <p>{entry.message}</p>}

@@ -135,14 +135,14 @@ describe('statistics and journal', () => {
         data: { login: 'steam_x' },
       },
       { id: 'n2', timestamp: '2026-12-28 10:01', level: 'error', title: 'Мелочь' },
-      { id: 'n3', timestamp: '2026-12-28 10:02', level: 'WARNING', title: 'Внимание', data: null },
+      { id: 'n3', timestamp: '2026-12-28 10:02', level: 'WARNING', title: 'Лимит близко', data: null },
     ];
     renderDuriRirur({ initialSection: 'journal' });
     const list = await screen.findByRole('list', { name: 'События DuriRirur' });
     const rows = within(list).getAllByRole('listitem');
     const tone = (row: HTMLElement, text: string) =>
       within(row).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
-    expect([tone(rows[0]!, 'CRITICAL'), tone(rows[1]!, 'error'), tone(rows[2]!, 'WARNING')]).toEqual(['bad', 'muted', 'warn']);
+    expect([tone(rows[0]!, 'Критично'), tone(rows[1]!, 'Ошибка'), tone(rows[2]!, 'Внимание')]).toEqual(['bad', 'muted', 'warn']);
     expect(within(rows[0]!).getByText('steam_x')).toBeInTheDocument();
     expect(within(rows[2]!).queryByText('steam_x')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Логи' }));

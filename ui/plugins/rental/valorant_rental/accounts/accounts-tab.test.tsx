@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest';
 import type { ValorantAccount } from '../../../../../contracts/worker/valorant-rental.ts';
 import { ValorantAccountsTab, type ValorantAccountsTabProps } from './accounts-tab.tsx';
-import { checkStatusText, rankText, riotIdText } from '../shared/henrikdev-fields.tsx';
+import { ValorantAccountParameters, checkStatusText, rankText, riotIdText } from '../shared/henrikdev-fields.tsx';
 
 const ACCOUNT: ValorantAccount = {
   id: 'acc-1',
@@ -128,6 +128,24 @@ describe('the parameters cell', () => {
     [{ tier_id: 0, rank_name: 'Unranked', rr: null }, 'Без ранга'],
     [{ tier_id: 12, rank_name: 'Gold 1', rr: 40 }, 'Gold 1 · 40 RR'],
   ])('rank %j', (metadata, text) => expect(rankText({ ...metadata, checked_at: '', stale: false })).toBe(text));
+
+  test.each([
+    { status: 'api_key_missing', text: 'Добавьте ключ HenrikDev для проверки.', failed: true },
+    { status: 'missing_key', text: 'Добавьте ключ HenrikDev для проверки.', failed: true },
+    { status: 'partial', text: 'Ранг получен, уровень аккаунта не подтверждён.', failed: false },
+    { status: 'quota_spent', text: /неизвестное состояние \(quota_spent\)/, failed: true },
+    { status: '', text: /неизвестное состояние \(—\)/, failed: true },
+  ])(
+    'a check in the state "$status" shows its text in the parameters cell, a failure marked as one',
+    ({ status, text, failed }) => {
+      const { unmount } = render(
+        <ValorantAccountParameters account={{ ...ACCOUNT, rank_check: { status } }} busy={false} onCheck={vi.fn()} />,
+      );
+      const shown = screen.getByText(text);
+      expect(shown.getAttribute('data-tone')).toBe(failed ? 'danger' : null);
+      unmount();
+    },
+  );
 
   test('the check states', () => {
     expect(checkStatusText({ status: 'rate_limited', retry_at: '2026-12-28T10:00:05Z' })).toMatch(

@@ -5,7 +5,16 @@ import type { ValorantAccount } from '../../../../../contracts/worker/valorant-r
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../../components/button/button.tsx';
-import { HENRIKDEV_CHECK_MESSAGES, HENRIKDEV_PLATFORMS, HENRIKDEV_REGIONS, henrikDevTexts as t } from './henrikdev-texts.ts';
+import {
+  HENRIKDEV_CHECK_ALIASES,
+  HENRIKDEV_CHECK_DONE,
+  HENRIKDEV_CHECK_MESSAGES,
+  HENRIKDEV_CHECK_NOT_FAILED,
+  HENRIKDEV_PLATFORMS,
+  HENRIKDEV_REGIONS,
+  henrikDevTexts as t,
+  henrikDevUnknownCheck,
+} from './henrikdev-texts.ts';
 
 export const RIOT_ID_FIELDS = ['riot_name', 'riot_tag', 'puuid', 'riot_region', 'riot_platform'] as const;
 export type RiotIdField = (typeof RIOT_ID_FIELDS)[number];
@@ -107,11 +116,21 @@ const time = (value: string) => {
     : date.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 };
 
+/** What the last check says, and whether it failed; nothing for no check or one that went through. */
+export function checkStatus(check: ValorantAccount['rank_check']): { text: string; failed: boolean } | null {
+  if (check === null || check === undefined || typeof check.status !== 'string') return null;
+  const raw = check.status.trim();
+  if (HENRIKDEV_CHECK_DONE.has(raw)) return null;
+  const status = HENRIKDEV_CHECK_ALIASES[raw] ?? raw;
+  const known = Object.hasOwn(HENRIKDEV_CHECK_MESSAGES, status) ? HENRIKDEV_CHECK_MESSAGES[status] : undefined;
+  // A state this page does not know is a failure the seller sees, never a silent cell.
+  if (known === undefined) return { text: henrikDevUnknownCheck(raw === '' ? '—' : raw), failed: true };
+  const text = status === 'rate_limited' && filled(check.retry_at) ? `${known}${t.retryAfter}${time(check.retry_at)}.` : known;
+  return { text, failed: !HENRIKDEV_CHECK_NOT_FAILED.has(status) };
+}
+
 export function checkStatusText(check: ValorantAccount['rank_check']): string | null {
-  if (check === null || check === undefined) return null;
-  const text = HENRIKDEV_CHECK_MESSAGES[check.status];
-  if (text === undefined) return null;
-  return check.status === 'rate_limited' && filled(check.retry_at) ? `${text}${t.retryAfter}${time(check.retry_at)}.` : text;
+  return checkStatus(check)?.text ?? null;
 }
 
 export function ValorantAccountParameters({
@@ -124,7 +143,7 @@ export function ValorantAccountParameters({
   onCheck: () => void;
 }) {
   const metadata = account.rank_metadata ?? null;
-  const status = checkStatusText(account.rank_check);
+  const status = checkStatus(account.rank_check);
   return (
     <div className="vr-params">
       <span>{riotIdText(account)}</span>
@@ -144,7 +163,11 @@ export function ValorantAccountParameters({
       ) : (
         <small className="vr-muted">{t.none}</small>
       )}
-      {status !== null ? <small className="vr-muted">{status}</small> : null}
+      {status !== null ? (
+        <small className={status.failed ? 'vr-check-failed' : 'vr-muted'} data-tone={status.failed ? 'danger' : undefined}>
+          {status.text}
+        </small>
+      ) : null}
       <Button size="small" disabled={busy || account.rank_check?.status === 'checking'} onClick={onCheck}>
         {busy ? t.checking : t.check}
       </Button>

@@ -15,6 +15,15 @@ export const HENRIKDEV_CHECK_MESSAGES: Readonly<Record<string, string>> = Object
   interrupted: 'Предыдущая проверка прервалась. Повторите её.',
 });
 
+/** Other names the Worker gives the same states. */
+export const HENRIKDEV_CHECK_ALIASES: Readonly<Record<string, string>> = Object.freeze({ api_key_missing: 'missing_key' });
+/** States of a check that went through: nothing to say beyond the parameters. */
+export const HENRIKDEV_CHECK_DONE: ReadonlySet<string> = new Set(['ok', 'success', 'done']);
+/** States that are no failure: under way, or a result with a part missing. */
+export const HENRIKDEV_CHECK_NOT_FAILED: ReadonlySet<string> = new Set(['checking', 'partial']);
+export const henrikDevUnknownCheck = (status: string) =>
+  `Проверка параметров не удалась: неизвестное состояние (${status}). Повторите проверку или обновите Worker.`;
+
 export const HENRIKDEV_REGIONS = ['eu', 'na', 'ap', 'kr', 'br', 'latam'] as const;
 export const HENRIKDEV_PLATFORMS: ReadonlyArray<readonly [string, string]> = [
   ['pc', 'PC'],

@@ -90,3 +90,30 @@ describe('the price table', () => {
     expect(side).not.toHaveTextContent('Состояние источника');
   });
 });
+
+describe('a calculation as the Worker sends it: no margin, no game, no lot texts but the title', () => {
+  const bare = {
+    balance: { currency: 'RUB' },
+    pricing: { pricing_mode: 'markup', markup_percent: 25 },
+    items: [{ duration_hours: 2, title: 'CS2 на 2 ч', cost: 200, funpay_price: 250 }],
+  };
+  const draft = {
+    game: 'Counter-Strike 2',
+    title: '{game} на {duration_hours} ч',
+    description: 'Аренда аккаунта Steam',
+    payment: 'Данные придут в чат',
+    titleEn: '',
+    descriptionEn: '',
+    paymentEn: '',
+  };
+
+  it('the difference is the price less the cost, and the game and description are those of the form', () => {
+    render(<VuZiviPriceTable preview={bare} draft={draft} />);
+    const row = screen.getByRole('button', { name: 'Лот на 2 ч' }).closest('tr')!;
+    expect(row).toHaveTextContent('25% маржи');
+    expect(row).not.toHaveTextContent('undefined');
+    expect(screen.getByRole('complementary', { name: 'Параметры партии' })).toHaveTextContent('ИграCounter-Strike 2');
+    expect(screen.getByText('Аренда аккаунта Steam')).toBeInTheDocument();
+    expect(screen.queryByText('Описание не заполнено')).toBeNull();
+  });
+});

@@ -20,6 +20,34 @@ export interface VuZiviPriceTableProps {
   result?: unknown;
   seller?: string;
   source?: string;
+  /** What the form holds: shown where the calculation does not carry the game or a lot text. */
+  draft?: VuZiviPriceDraft;
+}
+
+export interface VuZiviPriceDraft {
+  game: string;
+  title: string;
+  description: string;
+  payment: string;
+  titleEn: string;
+  descriptionEn: string;
+  paymentEn: string;
+}
+
+const finite = (value: unknown): number | undefined => {
+  const number = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+};
+
+/** The difference of a term and its share of the cost: the Worker's when it sends them, else price less cost. */
+export function termMargin(row: Rec): { margin: number | undefined; percent: number | undefined } {
+  const cost = finite(row.cost);
+  const price = finite(row.funpay_price);
+  const margin = finite(row.margin) ?? (cost !== undefined && price !== undefined ? price - cost : undefined);
+  const percent =
+    finite(row.margin_percent) ??
+    (margin !== undefined && cost !== undefined && cost > 0 ? Math.round((margin / cost) * 1000) / 10 : undefined);
+  return { margin, percent };
 }
 
 type StateBadge = { label: string; tone: 'neutral' | 'success' | 'warning' | 'danger'; hint?: string };
@@ -36,7 +64,7 @@ export function priceTermState(entry: Rec | undefined): StateBadge {
   return withHint({ label: t.reconcile, tone: 'warning' });
 }
 
-export function VuZiviPriceTable({ preview, result, seller, source }: VuZiviPriceTableProps) {
+export function VuZiviPriceTable({ preview, result, seller, source, draft }: VuZiviPriceTableProps) {
   const hasResult = isRecord(result);
   const calculation = recordOf(hasResult ? result.preview : preview);
   const items = listOf(calculation.items);
@@ -81,7 +109,7 @@ export function VuZiviPriceTable({ preview, result, seller, source }: VuZiviPric
             {terms.map((hours) => {
               const row = items.find((entry) => Number(entry.duration_hours) === hours);
               const entry = results.find((candidate) => Number(candidate.duration_hours) === hours);
-              const margin = row === undefined ? undefined : Number(row.margin);
+              const { margin, percent } = row === undefined ? { margin: undefined, percent: undefined } : termMargin(row);
               const state = priceTermState(hasResult ? entry : undefined);
               return (
                 <tr key={hours}>
@@ -98,8 +126,8 @@ export function VuZiviPriceTable({ preview, result, seller, source }: VuZiviPric
                   <td>{formatVuZiviMoney(row?.cost, currency)}</td>
                   <td>{formatVuZiviMoney(row?.funpay_price, currency)}</td>
                   <td data-tone={row === undefined ? 'muted' : (margin ?? 0) >= 0 ? 'accent' : 'error'}>
-                    {formatVuZiviMoney(row?.margin, currency)}
-                    {row !== undefined && <small>{t.marginPercent(row.margin_percent)}</small>}
+                    {formatVuZiviMoney(margin, currency)}
+                    {percent !== undefined && <small>{t.marginPercent(percent)}</small>}
                   </td>
                   <td>
                     <Pill tone={state.tone}>{state.label}</Pill>
@@ -115,12 +143,12 @@ export function VuZiviPriceTable({ preview, result, seller, source }: VuZiviPric
             item === undefined
               ? null
               : {
-                  title: textOf(item.title),
-                  description: textOf(item.description),
-                  payment: textOf(item.post_payment_message),
-                  title_en: textOf(item.title_en),
-                  description_en: textOf(item.description_en),
-                  payment_en: textOf(item.post_payment_message_en),
+                  title: textOf(item.title) || (draft?.title ?? ''),
+                  description: textOf(item.description) || (draft?.description ?? ''),
+                  payment: textOf(item.post_payment_message) || (draft?.payment ?? ''),
+                  title_en: textOf(item.title_en) || (draft?.titleEn ?? ''),
+                  description_en: textOf(item.description_en) || (draft?.descriptionEn ?? ''),
+                  payment_en: textOf(item.post_payment_message_en) || (draft?.paymentEn ?? ''),
                 }
           }
         />
@@ -130,7 +158,7 @@ export function VuZiviPriceTable({ preview, result, seller, source }: VuZiviPric
         <p className="vzr-muted">{hasResult ? t.snapshot : t.calculation}</p>
         <dl>
           <dt>{t.game}</dt>
-          <dd>{textOf(recordOf(calculation.product).name) || t.noGame}</dd>
+          <dd>{textOf(recordOf(calculation.product).name) || draft?.game || t.noGame}</dd>
           <dt>{t.seller}</dt>
           <dd>{hasResult ? t.sellerNotSaved : seller !== undefined && seller !== '' ? seller : t.noSeller}</dd>
           <dt>{t.currency}</dt>

@@ -365,6 +365,15 @@ export function VuZiviCreatePanel({ panel, accounts, balance }: CreatePanelProps
             ) : null}
             <VuZiviPriceTable
               preview={preview}
+              draft={{
+                game: panel.product?.name ?? '',
+                title: form.title,
+                description: form.description,
+                payment: form.payment,
+                titleEn: form.titleEn,
+                descriptionEn: form.descriptionEn,
+                paymentEn: form.paymentEn,
+              }}
               {...(seller === undefined ? {} : { seller })}
               {...(source === undefined ? {} : { source: `${source.lot_id} · ${source.title}` })}
             />

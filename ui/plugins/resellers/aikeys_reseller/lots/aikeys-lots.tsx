@@ -1,5 +1,7 @@
 // The lots the plugin manages: adopt FunPay lots (scan, then bind), pause or resume, take out of the
 // registry, keyword rules, and the repricing: a preview, then an apply that may run in the background.
+import { LOT_FORMS } from '../../../../core/texts/plural.ts';
+import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Unlink } from 'lucide-react';
@@ -370,7 +372,7 @@ export default function AiKeysLotsSection({
       >
         <DialogBody>
           <h2>
-            {onlyUp ? 'Цены только вверх' : 'Пересчёт всех цен'}: {preview?.length ?? 0} лотов
+            {onlyUp ? 'Цены только вверх' : 'Пересчёт всех цен'}: {formatCount(preview?.length ?? 0, LOT_FORMS)}
           </h2>
           {progress !== null ? <p role="status">{progress}</p> : null}
           <PreviewList items={preview ?? NO_PREVIEW} />

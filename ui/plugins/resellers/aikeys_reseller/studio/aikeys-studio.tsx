@@ -1,6 +1,7 @@
 // «Студия лотов»: sections, models and volumes make a plan of FunPay lots with cost, price and
 // profit; the Worker creates the new ones in the background on the chosen account. The create is a
 // durable write under an idempotency key; a lost answer is read back from the studio's status.
+import { resultCountsText } from '../../../../core/texts/state-labels.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
@@ -386,7 +387,7 @@ export default function AiKeysStudioSection({
           <p className="aik-muted" role="status">
             {task.running
               ? `Идёт фоновая задача: ${task.kind === 'repaint' ? 'перекраска' : task.kind === 'retry_unknown' ? 'пересверка' : 'создание'}…`
-              : `Последняя задача завершена${task.result !== undefined && task.result !== null ? `: ${JSON.stringify(task.result)}` : ''}`}
+              : `Последняя задача завершена${resultCountsText(task.result) === null ? '' : `: ${resultCountsText(task.result)}`}`}
           </p>
         ) : null}
         <div className="aik-plan-head" aria-hidden="true">

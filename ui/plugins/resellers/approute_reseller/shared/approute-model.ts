@@ -30,6 +30,18 @@ export const APPROUTE_DEFAULT_CONFIG = {
 };
 export type AppRouteConfig = typeof APPROUTE_DEFAULT_CONFIG & Json;
 
+/** The moment each buyer message is sent, by which the settings name its template. */
+export const APPROUTE_TEMPLATE_LABELS: Readonly<Record<string, string>> = {
+  processing: 'заказ принят',
+  success: 'заказ выдан',
+  error: 'ошибка выдачи',
+  out_of_stock: 'нет в наличии',
+  account_data_request: 'запрос логина для пополнения',
+  refund_created: 'возврат оформлен',
+};
+export const appRouteTemplateLabel = (name: string): string =>
+  `Шаблон: ${Object.hasOwn(APPROUTE_TEMPLATE_LABELS, name) ? APPROUTE_TEMPLATE_LABELS[name] : name}`;
+
 export const APPROUTE_SERVICE_TYPE_LABELS: Record<AppRouteServiceType, string> = {
   shop: 'Код или товар (shop)',
   dtu: 'Пополнение по логину (dtu)',

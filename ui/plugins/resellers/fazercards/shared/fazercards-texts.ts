@@ -1,6 +1,8 @@
 // The sentences of the FazerCards model: the request and its failures, the Worker's reason codes,
 // the batch and activation steps of the lot studio, the order actions and the key check. Both
 // screens' own texts build on these.
+import { LOT_FORMS } from '../../../../core/texts/plural.ts';
+import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
 
 export const requestTexts = {
   failed: 'Не удалось выполнить запрос FazerCards',
@@ -49,7 +51,7 @@ export const studioModelTexts = {
   fieldsUnknown: 'FunPay просит поля, которые студия не умеет заполнять. Выберите другой раздел.',
   fieldsMissing: 'Заполните поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
   fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  created: (n: number) => `Создано ${n} лотов. Они выключены: проверьте и включите.`,
+  created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
   createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
   createUnconfirmed: 'Результат создания ещё не подтверждён. Проверьте создание перед повтором.',
   createFailed: 'Не удалось создать лоты',

@@ -91,7 +91,7 @@ describe('creating a batch', () => {
     expect(fc().creates).toHaveLength(0);
     await rig.studio.createStudioBatch();
     expect(fc().creates).toHaveLength(2);
-    expect(rig.toasts).toContainEqual(['success', 'Создано 2 лотов. Они выключены: проверьте и включите.']);
+    expect(rig.toasts).toContainEqual(['success', 'Создано: 2 лота. Они выключены: проверьте и включите.']);
     expect(state(rig)).toMatchObject({ pendingBatch: null, cart: [], notice: '' });
     expect(localStorage.getItem(`${BASE}:1`)).toBeNull();
     expect(

@@ -672,7 +672,43 @@ export class FazerCardsStudioController {
 
   // ---------------------------------------------------------------- batch steps
 
+  /** The section-fields read that runs ahead of "Создать"; the press waits for it. */
+  private fieldsRead: Promise<void> | null = null;
+
+  /**
+   * Reads the preview as soon as a cart and a section are chosen, so the section fields stand on the
+   * screen before "Создать": the seller checks them there, and the first press creates. Says nothing:
+   * a failure here is met again, and worded, by the press.
+   */
+  previewSectionFields(): Promise<void> {
+    const accountId = this.state.accountId;
+    if (accountId === null || this.state.pendingBatch !== null || !this.canCreate()) return Promise.resolve();
+    const request = this.requestItems();
+    const signature = requestSignature(accountId, request);
+    const read = (async () => {
+      const scope = await this.captureFor(accountId);
+      if (scope === null || !this.scopeCurrent(scope) || this.signature() !== signature) return;
+      const preview = readStudioPreview(
+        await this.deps.request('/lot-studio/preview', {
+          method: 'POST',
+          body: { funpay_account_id: accountId, items: request },
+          scope,
+        }),
+      );
+      if (this.state.accountId !== accountId || !this.scopeCurrent(scope) || this.signature() !== signature) return;
+      if (this.state.pendingBatch !== null || !previewMatchesRequest(preview, request)) return;
+      this.set({ formStates: buildFormStates(preview, request, this.state.formStates).states });
+    })().catch(() => {});
+    this.fieldsRead = read;
+    void read.finally(() => {
+      if (this.fieldsRead === read) this.fieldsRead = null;
+    });
+    return read;
+  }
+
   async createStudioBatch(): Promise<void> {
+    // A fields read under way settles first: its fields are what the seller has seen.
+    await this.fieldsRead;
     const accountId = this.state.accountId;
     if (accountId === null || !this.canCreate()) return;
     const before = this.state.pendingBatch;

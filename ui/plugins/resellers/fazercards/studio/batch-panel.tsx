@@ -1,7 +1,7 @@
 // The batch half of the studio: the cart with its sums, the one FunPay section, the price settings,
 // the section fields of every item after a preview, the pending batch with its check and close, and
 // "Создать"; and the lot texts with their preview and the saved templates.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight, RefreshCw, ShieldAlert, Sparkles, X } from 'lucide-react';
 import { panelClass } from '../../../../components/panel/panel.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
@@ -114,11 +114,7 @@ export function BatchPanel() {
           </div>
         </div>
       )}
-      {state.notice !== '' && (
-        <p className="fc-studio-notice" role="alert">
-          {state.notice}
-        </p>
-      )}
+      {state.notice !== '' && <StudioNotice text={state.notice} />}
       <div className="fc-create">
         <button
           type="button"
@@ -133,6 +129,19 @@ export function BatchPanel() {
         {blocked && <p className="fc-muted">{t.createBlocked}</p>}
       </div>
     </aside>
+  );
+}
+
+/** The studio's one line, brought into view when it changes: a press never seems to do nothing. */
+function StudioNotice({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
+  return (
+    <p ref={ref} className="fc-studio-notice" role="alert">
+      {text}
+    </p>
   );
 }
 

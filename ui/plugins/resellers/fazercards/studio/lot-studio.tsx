@@ -22,6 +22,9 @@ import '../../../../pages/lots/lot-studio/studio-forms.css';
 import '../../../../pages/lots/lot-studio/lot-studio.css';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 
+/** A pause after the last change of the cart or section before its fields are read. */
+const FIELDS_READ_DELAY_MS = 300;
+
 export interface FazerCardsLotStudioProps {
   accounts: readonly AccountOption[];
   /** The usable USD to RUB rate, or none. */
@@ -94,6 +97,15 @@ function StudioView({
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const flight = useSingleFlight();
   const value = { controller, state, flight, rate };
+  // The section fields appear once a cart and a section are chosen, ahead of the press.
+  const fieldsKey = controller.canCreate(state)
+    ? [state.accountId, state.sectionId, state.pendingBatch === null, ...state.cart.map((item) => item.key)].join('|')
+    : '';
+  useEffect(() => {
+    if (fieldsKey === '') return;
+    const timer = setTimeout(() => void controller.previewSectionFields(), FIELDS_READ_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [controller, fieldsKey]);
   return (
     <StudioContext.Provider value={value}>
       <section className="fc-studio" aria-label={t.label} aria-busy={flight.busy || undefined}>

@@ -1,6 +1,7 @@
 // "Заказы HoldBoost": the self-contained orders section the phone's ReduDozozezIrize screen mounts
 // with its own transport: pending orders with their actions, this Worker's history in pages of 100,
 // the profit and the old provider's archive. Only the newest load applies its answers.
+import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
@@ -8,19 +9,8 @@ import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
 import { useLoadRuns } from '../../shared/use-smm-page.ts';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
 import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './holdboost-client.ts';
-import { formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
-import { pluralForm } from '../../../../core/texts/plural.ts';
+import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
 import './holdboost-section.css';
-
-const BOOSTS = { one: 'буст', few: 'буста', many: 'бустов' } as const;
-
-/** "2 буста"; "— бустов" when the count is unknown. */
-function boostsText(count: unknown): string {
-  const n = typeof count === 'number' ? count : Number(count);
-  return typeof count === 'number' || (typeof count === 'string' && count.trim() !== '' && Number.isFinite(n))
-    ? `${String(count)} ${pluralForm(n, BOOSTS)}`
-    : `${String(count ?? '—')} бустов`;
-}
 
 type Rec = Record<string, unknown>;
 
@@ -106,9 +96,7 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
     <section className="hb-section" aria-label="Заказы HoldBoost">
       <header className="hb-section-head">
         <h2>Заказы HoldBoost</h2>
-        <Button type="button" size="small" disabled={loading} onClick={() => void load(offset)}>
-          Обновить
-        </Button>
+        <RefreshButton size="small" busy={loading} onRefresh={() => load(offset)} watched={data} />
       </header>
       {messages.map((message) => (
         <p key={message} className="hb-alert" role="alert">

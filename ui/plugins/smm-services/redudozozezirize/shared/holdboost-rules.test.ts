@@ -30,8 +30,9 @@ test.each([
 });
 
 test.each([
-  { value: 12.5, want: '12.50 ₽' },
-  { value: '7', want: '7.00 ₽' },
+  { value: 12.5, want: '12,5 ₽' },
+  { value: '7', want: '7 ₽' },
+  { value: 1250.5, want: '1\u00a0250,5 ₽' },
   { value: '', want: '—' },
   { value: 'abc', want: '—' },
   { value: null, want: '—' },
@@ -135,7 +136,7 @@ describe('bindings', () => {
   test('the guard line names the cause and both prices', () => {
     expect(
       guardLine({ sync_blocked: true, last_guard_cause: 'rate', last_guard_lot_price: 300, last_guard_target_price: 420 }),
-    ).toBe('Синхронизация остановлена. Защита цен: изменилась ставка. На FunPay 300.00 ₽ · расчёт 420.00 ₽.');
+    ).toBe('Синхронизация остановлена. Защита цен: изменилась ставка. На FunPay 300 ₽ · расчёт 420 ₽.');
     expect(guardLine({ sync_blocked: false })).toBeNull();
   });
 });

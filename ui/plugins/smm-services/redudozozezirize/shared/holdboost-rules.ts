@@ -2,6 +2,9 @@
 // guard labels, money formats, the status as the page holds it, the settings checks, the binding
 // card lines, the price sync toasts, the older Worker's history paging, and what settles a manual
 // order action.
+import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
+import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatAmount } from '../../../../core/marketplace/balances.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../plugins/host/smm/dazaviru.ts';
 
 export { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount };
@@ -103,10 +106,16 @@ export function formatDecimalMoney(amount: unknown, currency: unknown): string {
   return `${negative ? '-' : ''}${grouped},${fraction.padEnd(2, '0')} ${currency}`;
 }
 
+/** "2 буста"; a count that is not a whole number reads "— бустов". */
+export function boostsText(value: unknown): string {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(count) ? formatCount(count, BOOST_FORMS) : `— ${BOOST_FORMS.many}`;
+}
+
 export function formatRubles(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? `${number.toFixed(2)} ₽` : '—';
+  return Number.isFinite(number) ? formatAmount(number, 'RUB') : '—';
 }
 
 export function formatShortDateTime(text: unknown): string {

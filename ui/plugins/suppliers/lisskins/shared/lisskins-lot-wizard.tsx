@@ -26,6 +26,19 @@ export interface LisSkinsLotWizardProps {
   storageKey?: string | null;
   newId?: () => string;
   onDone?: () => void;
+  /** The lot mappings as the screen read them: an item already bound to a lot is not offered again. */
+  mappings?: readonly unknown[];
+}
+
+/** The lot already selling each item, by "game:market_name". */
+export function boundLisSkinsItems(mappings: readonly unknown[]): Map<string, number | null> {
+  const bound = new Map<string, number | null>();
+  for (const mapping of mappings) {
+    if (!isRecord(mapping) || typeof mapping.game !== 'string' || typeof mapping.market_name !== 'string') continue;
+    const lot = typeof mapping.lot_id === 'number' && Number.isSafeInteger(mapping.lot_id) ? mapping.lot_id : null;
+    bound.set(`${mapping.game}:${mapping.market_name}`, lot);
+  }
+  return bound;
 }
 
 interface Pricing {
@@ -36,7 +49,16 @@ interface Pricing {
 
 const numberOf = (text: string) => (text.trim() === '' ? Number.NaN : Number(text.trim()));
 
-export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId, onDone }: LisSkinsLotWizardProps) {
+export function LisSkinsLotWizard({
+  client,
+  accounts,
+  search,
+  storageKey,
+  newId,
+  onDone,
+  mappings = [],
+}: LisSkinsLotWizardProps) {
+  const bound = useMemo(() => boundLisSkinsItems(mappings), [mappings]);
   const [controller] = useState(
     () =>
       new LisSkinsWizardController(
@@ -92,6 +114,11 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
       setSearching(false);
     }
   };
+
+  // An item that got its lot meanwhile (this wizard's own creation included) is chosen no more.
+  useEffect(() => {
+    if (item !== null && bound.has(`${item.game}:${item.market_name}`)) setItem(null);
+  }, [item, bound]);
 
   const preview = useMemo(() => (isRecord(s.preview) ? s.preview : null), [s.preview]);
   const locked = s.busy || s.recovery;
@@ -229,21 +256,26 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
           <p className="ls-muted">{t.noItems}</p>
         ) : (
           <ul className="ls-items" aria-label={t.item}>
-            {items.map((entry) => (
-              <li key={entry.market_name}>
-                <label className="ls-check">
-                  <input
-                    type="radio"
-                    name="ls-wizard-item"
-                    disabled={locked}
-                    checked={item?.market_name === entry.market_name && item.game === entry.game}
-                    onChange={() => setItem(entry)}
-                  />
-                  <span>{entry.market_name}</span>
-                  <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
-                </label>
-              </li>
-            ))}
+            {items.map((entry) => {
+              const key = `${entry.game}:${entry.market_name}`;
+              const taken = bound.has(key);
+              return (
+                <li key={entry.market_name}>
+                  <label className="ls-check" data-disabled={taken || undefined}>
+                    <input
+                      type="radio"
+                      name="ls-wizard-item"
+                      disabled={locked || taken}
+                      checked={item?.market_name === entry.market_name && item.game === entry.game}
+                      onChange={() => setItem(entry)}
+                    />
+                    <span>{entry.market_name}</span>
+                    {taken ? <span className="ls-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
+                    <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
+                  </label>
+                </li>
+              );
+            })}
           </ul>
         )
       ) : null}

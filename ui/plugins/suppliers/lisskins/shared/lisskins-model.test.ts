@@ -8,6 +8,7 @@ import {
   mappingLotId,
   parsePositiveRate,
   purchaseStatusLabel,
+  lisSkinsCodeText,
   readLisSkinsList,
   rejectionReasonText,
   syncStateLabel,
@@ -25,14 +26,22 @@ describe('labels', () => {
   ])('sync %s', (state, want) => expect(syncStateLabel(state)).toBe(want));
 
   test.each([
-    ['trade_url_missing', 'Awaiting Trade URL'],
-    ['trade_offer_pending', 'Offer sent'],
-    ['failed_manual_action', 'Manual attention'],
+    ['trade_url_missing', 'Ждёт ссылку на обмен'],
+    ['trade_offer_pending', 'Обмен отправлен'],
+    ['failed_manual_action', 'Нужна ручная проверка'],
     ['buyer_action_required', 'Ожидает действий покупателя'],
-    ['in_transit', 'in_transit'],
+    ['in_transit', 'Неизвестное состояние (in_transit)'],
     ['', '—'],
     [null, '—'],
   ])('purchase %s', (status, want) => expect(purchaseStatusLabel(status)).toBe(want));
+
+  test.each([
+    ['wait_accept', 'Ждёт принятия обмена'],
+    ['trade_pending', 'Ждёт обмена'],
+    ['private_inventory', 'Инвентарь Steam закрыт'],
+    ['fp1:bad', 'Неизвестное состояние (fp1:bad)'],
+    ['Предмет уже продан', 'Предмет уже продан'],
+  ])('a store code %s reads %s', (code, want) => expect(lisSkinsCodeText(code)).toBe(want));
 
   test.each([
     ['trade_locked', 'Трейд заблокирован'],

@@ -1,6 +1,7 @@
 // LIS-SKINS as its page reads it: settings and their defaults, the lot mappings with their pricing
 // rules and bounds, the purchase and sync labels, the supplier's rejection reasons, how values and
 // money are written, and the strict reading of the Worker's lists.
+import { isStateCode, stateLabel } from '../../../../core/texts/state-labels.ts';
 import { lisTexts as t } from './lisskins-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -72,25 +73,30 @@ export const syncStateLabel = (state: unknown): string =>
   (typeof state === 'string' && Object.hasOwn(SYNC_LABELS, state) ? SYNC_LABELS[state] : undefined) ?? 'Состояние неизвестно';
 
 const PURCHASE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  paid_observed: 'Awaiting Trade URL',
-  awaiting_trade_url: 'Awaiting Trade URL',
-  trade_url_missing: 'Awaiting Trade URL',
+  paid_observed: 'Ждёт ссылку на обмен',
+  awaiting_trade_url: 'Ждёт ссылку на обмен',
+  trade_url_missing: 'Ждёт ссылку на обмен',
   buyer_action_required: 'Ожидает действий покупателя',
   purchase_unknown: 'Покупка проверяется',
   purchase_submitting: 'Покупка отправлена',
-  offer_sent: 'Offer sent',
-  trade_offer_pending: 'Offer sent',
-  accepted: 'Accepted',
-  returned: 'Returned',
-  provider_returned: 'Returned',
-  manual_attention: 'Manual attention',
-  failed_manual_action: 'Manual attention',
+  offer_sent: 'Обмен отправлен',
+  trade_offer_pending: 'Обмен отправлен',
+  accepted: 'Принят',
+  returned: 'Возвращён',
+  provider_returned: 'Возвращён',
+  manual_attention: 'Нужна ручная проверка',
+  failed_manual_action: 'Нужна ручная проверка',
 });
 export const LISSKINS_PURCHASE_STATUS_LABELS = PURCHASE_LABELS;
 
 export function purchaseStatusLabel(status: unknown): string {
-  if (typeof status !== 'string' || status === '') return '—';
-  return Object.hasOwn(PURCHASE_LABELS, status) ? PURCHASE_LABELS[status]! : status;
+  return stateLabel(status, PURCHASE_LABELS);
+}
+
+/** A state or error code of the store (wait_accept, private_inventory) by its Russian name; a sentence as it is. */
+export function lisSkinsCodeText(value: unknown): string {
+  if (typeof value === 'string' && isStateCode(value)) return stateLabel(value, PURCHASE_LABELS);
+  return formatLisSkinsValue(value);
 }
 
 // ---- values ----

@@ -107,7 +107,7 @@ export const wizardTexts = {
   markup: 'Наценка, %',
   minProfit: 'Минимальная прибыль, ₽',
   fxBuffer: 'Запас курса, %',
-  preview: 'Собрать preview',
+  preview: 'Собрать предпросмотр',
   previewing: 'Собираем…',
   previewTitle: 'Preview лота',
   previewFields: {
@@ -133,6 +133,7 @@ export const wizardTexts = {
   checkFinance: 'Проверьте финансовые параметры',
   previewFailed: 'Не удалось собрать preview',
   alreadyMapped: 'Этот предмет уже привязан к лоту.',
+  itemBound: (lot: number | null) => (lot === null ? 'уже привязан к лоту' : `уже привязан к лоту #${lot}`),
   pendingCheckOrReset: 'Для этого предмета уже есть незавершённая операция. Проверьте её или сбросьте зависшее состояние.',
   pendingRetryLater: 'Для этого предмета уже есть незавершённая операция. Проверьте её или повторите после завершения.',
   checkData: 'Проверьте данные лота и повторите создание.',

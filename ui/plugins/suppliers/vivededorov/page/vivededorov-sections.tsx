@@ -16,6 +16,7 @@ import {
   PkToggleRows,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { PluginLogsCard } from '../../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 import { NsGiftsSupplierStrip } from '../ns-gifts-supplier-strip.tsx';
 import {
   accountChoice,
@@ -166,7 +167,7 @@ export function ViveDedorOvOverview({
                   <td className="vd-mono">{text(order.order_id)}</td>
                   <td>{text(order.steam_login)}</td>
                   <td>{amountOf(order)}</td>
-                  <td>{text(order.status)}</td>
+                  <td>{stateLabel(order.status)}</td>
                   <td>{topUpTime(order.timestamp)}</td>
                 </tr>
               ))}

@@ -192,10 +192,13 @@ function VariantList({ product, variants, selectedKeys, onToggle }: VariantListP
               {row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}
             </span>
             {sellable ? null : <span className="ns-variant-flag">{t.notSellable}</span>}
+            {/* A variant the studio would refuse cannot join the batch; one already chosen can still leave it. */}
             <Button
               size="small"
               tone={chosen ? 'outline' : 'primary'}
               aria-label={`${chosen ? t.remove : t.add}: ${row.name} ${row.variant_name}`.trim()}
+              disabled={!chosen && !sellable}
+              title={!chosen && !sellable ? t.notSellableHint : undefined}
               onClick={() => onToggle(row)}
             >
               {chosen ? t.remove : t.add}

@@ -91,6 +91,22 @@ test('cards chosen in the catalogue’s detail view land in the studio’s batch
   expect(within(table).getByText('Apple Gift Card')).toBeTruthy();
 });
 
+test('a variant out of stock or not for sale cannot join the batch: its button is off and says why', async () => {
+  render(providers(<NsGiftsResaleScreen />));
+  await element('.ns-catalog');
+  const cardsList = await catalog().findByRole('list', { name: 'Подарочные карты NS.GIFTS' });
+  fireEvent.click(await within(cardsList).findByRole('button', { name: /^Steam Wallet Card/ }));
+  const dialog = await element('[role="dialog"]');
+  const soldOut = within(dialog).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $20' }) as HTMLButtonElement;
+  expect(soldOut.disabled).toBe(true);
+  expect(soldOut.title).toMatch(/не продаётся или закончился/);
+  fireEvent.click(soldOut);
+  expect(within(dialog).queryByRole('button', { name: 'Убрать из партии: Steam Wallet Card $20' })).toBeNull();
+  expect(
+    (within(dialog).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }) as HTMLButtonElement).disabled,
+  ).toBe(false);
+});
+
 /** The studio alone over the stand-in's cards, the batch kept as the screen keeps it. */
 function StudioHost({ rows, accounts }: { rows: BatchRow[]; accounts: NsFunPayAccount[] }) {
   const [batch, setBatch] = useState(rows);

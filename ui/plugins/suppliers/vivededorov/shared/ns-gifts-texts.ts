@@ -76,6 +76,7 @@ export const catalogTexts = {
   add: 'Добавить в партию',
   remove: 'Убрать из партии',
   notSellable: 'Не продаётся',
+  notSellableHint: 'Этот вариант сейчас не продаётся или закончился: в партию его не добавить',
   stock: (stock: number | null) => (stock === null ? 'остаток неизвестен' : `остаток ${stock}`),
   perPurchase: (max: number) => `до ${max} шт. за покупку`,
   coverUnavailable: (name: string) => `Обложка ${name} недоступна`,

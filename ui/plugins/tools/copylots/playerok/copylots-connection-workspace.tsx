@@ -1,6 +1,7 @@
 // "Копирование" of a Playerok connection: up to 20 listings of a source connection are exported,
 // checked against this target into a plan, and turned into a job whose drafts are created and
 // published from the job's own view. Every stage is bound to the generations it was checked with.
+import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { knownListingStatus } from '../../../../core/marketplace/listing-status.ts';
@@ -437,9 +438,7 @@ export function CopyLotsConnectionWorkspace({
       <section className="cl-panel" aria-label="Результаты копирования">
         <header className="cl-results-head">
           <h3>Результаты для {copyConnectionLabel(connection)}</h3>
-          <button type="button" className="ui-button" data-tone="outline" disabled={jobs.loading} onClick={jobs.refresh}>
-            Обновить
-          </button>
+          <RefreshButton busy={jobs.loading} onRefresh={jobs.refresh} watched={jobs.data} />
         </header>
         {jobs.loading && <p role="status">Загружаем задания…</p>}
         {jobs.error !== null && (

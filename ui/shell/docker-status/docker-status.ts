@@ -89,6 +89,15 @@ export function dockerErrorText(text: unknown, fallback: string = t.fallback): s
   return humanizeError(text, fallback);
 }
 
+/**
+ * The reason a container start failed: the host's own Russian sentence as it stands (it names the
+ * cause: the Worker's last words, a taken port, memory), the engine's English through the rules above.
+ */
+export function dockerStartFailureText(text: unknown, fallback: string): string {
+  const raw = typeof text === 'string' ? text : text instanceof Error ? text.message : '';
+  return /[А-Яа-яЁё]/.test(raw) ? humanizeError(raw, fallback) : dockerErrorText(raw, fallback);
+}
+
 export interface DockerStatusLike {
   state?: unknown;
   error?: unknown;

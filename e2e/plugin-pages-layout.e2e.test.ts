@@ -1,0 +1,97 @@
+// Every plugin page a seller reaches, at both window sizes the pages are drawn for: the page sits in
+// the page frame (its heading and its sections keep the page margin from the window's work area), no
+// text runs out of its box, nothing is wider than the window, and every "Обновить" is the style
+// layer's refresh button, which shows that it ran.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PLUGIN_PAGE_ROUTES } from '../ui/routes.ts';
+import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { findTextOverflow } from './text-overflow.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+/** The page margin of the style layer's page frame, less a pixel of rounding. */
+const MARGIN = 21;
+
+let rig: PairedVpsApp;
+let page: Page;
+beforeAll(async () => {
+  rig = await startPairedVpsApp();
+  page = rig.page;
+}, 120_000);
+afterAll(async () => closePairedVpsApp(rig));
+
+const ROUTES = ['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES];
+const SIZES = [
+  [1024, 700],
+  [1440, 900],
+] as const;
+const CASES = ROUTES.flatMap((path) => SIZES.map(([width, height]) => ({ path, width, height })));
+
+interface Frame {
+  /** Blocks of the page drawn closer to the work area's side edges than the page margin. */
+  tight: string[];
+  /** How far the page is wider than its work area. */
+  wider: number;
+  /** "Обновить" buttons that are not the style layer's refresh button. */
+  plainRefresh: string[];
+}
+
+async function frameOf(page: Page): Promise<Frame> {
+  return page.evaluate((margin) => {
+    const main = document.querySelector('main.tovrel-workspace-main')!;
+    const area = main.getBoundingClientRect();
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    // The page's own blocks: headings, sections, tables and fields, wherever they sit in the page.
+    const blocks = [...main.querySelectorAll('h1, h2, section, table, form, [role="tablist"], input, select, textarea')].filter(
+      (el) => visible(el) && el.closest('[role="dialog"], [data-radix-popper-content-wrapper]') === null,
+    );
+    const tight = blocks
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.left - area.left < margin || area.right - box.right < margin - 1 - (main.scrollHeight > main.clientHeight ? 0 : 0)
+        );
+      })
+      .slice(0, 5)
+      .map(describe);
+    const wider = Math.max(0, main.scrollWidth - main.clientWidth, document.documentElement.scrollWidth - window.innerWidth);
+    const plainRefresh = [...main.querySelectorAll('button')]
+      .filter((button) => visible(button) && /^Обновить$/u.test((button.textContent ?? '').trim()))
+      .filter((button) => button.closest('.ui-refresh') === null)
+      .map(describe);
+    return { tight, wider, plainRefresh };
+  }, MARGIN);
+}
+
+test.each(CASES)(
+  '$path at $width×$height: in the page frame, text in its box, one refresh button',
+  async ({ path, width, height }) => {
+    await page.setViewportSize({ width, height });
+    const address = new URL(path, page.url());
+    address.searchParams.set('workspace', 'funpay');
+    await page.goto(address.href);
+    await page.locator('main h1').first().waitFor({ timeout: 20_000 });
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(1_200);
+    if (SHOTS) {
+      await mkdir(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `plugin-layout${address.pathname.replaceAll('/', '-')}-${width}.png`) });
+    }
+    const overflow = async () =>
+      (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
+    // The first reads land and draw; a list still growing may overlap its footer for a moment.
+    let found = await overflow();
+    for (let tries = 0; found.length > 0 && tries < 8; tries += 1) {
+      await page.waitForTimeout(500);
+      found = await overflow();
+    }
+    expect.soft(found).toEqual([]);
+    expect.soft(await frameOf(page)).toEqual({ tight: [], wider: 0, plainRefresh: [] });
+  },
+);

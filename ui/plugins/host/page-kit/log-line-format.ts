@@ -1,0 +1,40 @@
+// How a log line of the Worker reads on a page: its moment in the device's zone in Russian form and
+// its level by a Russian name. The message stays the Worker's own words: it is shown as its log line.
+
+const LEVEL_LABELS: Readonly<Record<string, string>> = {
+  DEBUG: 'Отладка',
+  INFO: 'Сведения',
+  WARNING: 'Внимание',
+  ERROR: 'Ошибка',
+  CRITICAL: 'Критично',
+};
+
+/** The Russian name of a level in any case; a level of no known name reads as it came. */
+export function logLevelLabel(level: unknown): string {
+  const text = typeof level === 'string' ? level.trim() : '';
+  if (text === '') return '—';
+  return LEVEL_LABELS[text.toUpperCase()] ?? text;
+}
+
+// A calendar date with a time, optionally with seconds, a fraction and a zone ("Z" or ±hh:mm).
+const MOMENT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+const moment = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/**
+ * "29.12.2026, 03:34:54" in the device's zone for an ISO moment (one without a zone is UTC, as the
+ * Worker writes its logs); any other text, such as a bare clock time, is shown as it came.
+ */
+export function formatLogTime(timestamp: unknown): string {
+  const text = typeof timestamp === 'string' ? timestamp.trim() : '';
+  if (!MOMENT.test(text)) return text;
+  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}Z`;
+  const instant = Date.parse(zoned.replace(' ', 'T'));
+  return Number.isFinite(instant) ? moment.format(new Date(instant)) : text;
+}
