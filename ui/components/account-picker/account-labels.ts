@@ -1,4 +1,5 @@
 // The one way pages name FunPay accounts and turn the Worker's account list into picker entries.
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export interface AccountOption {
   id: number;
@@ -24,10 +25,6 @@ export function normalizeAccountIds(values: Iterable<unknown> | null | undefined
   const ids = new Set<number>();
   for (const value of values ?? []) if (isAccountId(value)) ids.add(value);
   return [...ids].sort((a, b) => a - b);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonBlank(value: unknown): string | null {

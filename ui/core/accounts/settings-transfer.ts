@@ -32,6 +32,7 @@ import {
   type SettingsTransferRecord,
   type TransferOwner,
 } from './settings-transfer-journal.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export type { TransferPreview, TransferReceipt, TransferSection };
 
@@ -40,8 +41,6 @@ export function settingsTransferPath(targetId: string): string {
 }
 
 const R = SETTINGS_TRANSFER_ROUTES;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 

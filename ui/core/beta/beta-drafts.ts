@@ -22,6 +22,7 @@ import {
   type ReportBody,
   type ReportInput,
 } from './beta-rules.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export const DRAFT_DB_NAME = 'tovrel-beta-drafts';
 const DRAFT_DB_VERSION = 1;
@@ -87,10 +88,6 @@ const corrupt = () => new BetaDraftStorageError('corrupt');
 // ---- the draft check ----
 
 const LOCAL_ID = /^[A-Za-z0-9_-]{1,80}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, max: number): string {
   if (typeof value !== 'string' || value.length > max) throw corrupt();

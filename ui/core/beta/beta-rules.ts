@@ -2,6 +2,7 @@
 // channel targets and the checks of the service's answers. Pure: no bridge, no clock of its own.
 import { BETA_TEXTS as T, REPORT_STATUS_LABELS, type BetaReportStatus } from './beta-texts.ts';
 import { betaError } from './beta-error.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const TARGET_ID_PATTERN = /^(desktop|docker|worker):([1-9][0-9]{0,9})$/;
@@ -101,10 +102,6 @@ export interface ReportBody {
 
 /** What the report form hands in; every field is checked, so any value may arrive. */
 export type ReportInput = { [K in keyof ReportBody]?: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);

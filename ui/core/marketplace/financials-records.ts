@@ -2,6 +2,7 @@
 // fails throws `invalid_response`, so a half-formed answer never renders as a plausible figure.
 import { WorkerRequestError } from '../worker/worker-errors.ts';
 import { currencyMark } from './balances.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export interface FinancialOperation {
   id: string;
@@ -69,10 +70,6 @@ const DECIMAL_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
 const MAX_DECIMAL_TEXT = 80;
 
 const invalid = (): WorkerRequestError => new WorkerRequestError('invalid_response');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

@@ -23,6 +23,7 @@ import {
   scenarioOrderStateLabels,
   scenarioPlatformLabels,
 } from './scenario-texts.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export * from '../../../contracts/worker/scenario-routes.ts';
 
@@ -122,9 +123,6 @@ export function defaultScenarioStep(action: string): ScenarioStep {
       return { action };
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function asGroup(value: unknown): ScenarioConditionGroup | null {
   if (!isRecord(value)) return null;

@@ -1,10 +1,7 @@
 // The configuration keys whose stored secrets the Worker asks to be entered again.
+import { isRecord } from '../browser/coerce.ts';
 const ANSWER_KEYS = new Set(['config', 'success', 'message', 'config_schema', 'config_recovery_required', 'lot_sync']);
 const MAX_KEY_LENGTH = 160;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A configuration answer wraps the configuration in `config`; a bare configuration is read as it is.
 function configurationOf(value: unknown): Record<string, unknown> {

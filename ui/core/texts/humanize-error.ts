@@ -12,6 +12,7 @@ import {
   messageForCode,
   normalizeMessageKey,
 } from '../worker/worker-messages.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export {
   VPS_OTHER_OWNER_MESSAGE,
@@ -148,10 +149,6 @@ function readField(value: unknown, key: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function withFullStop(text: string): string {

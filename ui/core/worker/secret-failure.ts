@@ -15,6 +15,7 @@ import {
 import { OPERATION_APPLIED_MEMBER } from '../../../contracts/worker/write-outcome.ts';
 import { isSecretBearingWorkerRequest } from '../../../contracts/worker/private-routes.ts';
 import { holdsSecretKey, isSecretKey } from './secret-keys.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export { holdsSecretKey, isSecretKey };
 
@@ -59,7 +60,6 @@ export function safeFailureCode(value: unknown, sent?: string): string | undefin
 const CODE_FIELDS = ['code', 'reason_code', 'error_code'] as const;
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function codesOf(value: Rec, sent: string | undefined): Rec {
   const out: Rec = {};

@@ -25,6 +25,7 @@ import { clientTexts as T } from './client-texts.ts';
 import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
 import { hasSessionRenewer, renewExpiredSession, reportResentWrite } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
 /** The one rule for a Worker path the phone may send (no "." or ".." segment, no encoded separator). */
@@ -59,10 +60,6 @@ export function isTgV2ClientError(error: unknown): error is TgV2ClientError {
 
 export function isSessionExpired(error: unknown): boolean {
   return error instanceof TgV2ClientError && error.code === 'session_expired';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string): unknown {

@@ -15,6 +15,7 @@ import { phoneOperationScope } from '../kits/surface/scope-keys.ts';
 import { MiniAppFeaturePanel } from '../kits/api/feature-panel.tsx';
 import { holdFaceitBodyFlag } from './faceit-body-flag.ts';
 import './shared-screens.css';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 /** Plugin id → the frame title of its shared screen page. */
 export const MINIAPP_SHARED_SCREEN_TITLES: Readonly<Record<string, string>> = Object.freeze({
@@ -65,9 +66,6 @@ export interface RadarPhoneInputs {
 
 const MANAGEMENT = Object.freeze({ strategy: true, connections: true, portfolio: true, purchase: true });
 const RADAR_ROOT = '/plugins/gift_radar';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function RadarInner({ Screen }: { Screen: ComponentType<RadarPhoneInputs> }) {
   const { session } = useTgV2();

@@ -3,6 +3,7 @@
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import type { DazavIruServiceDraft } from '../../plugins/host/smm/dazaviru.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 const t = lotBindingTexts.dazavIru;
 
@@ -36,8 +37,6 @@ export interface AttachmentLot {
   subcategoryId: number;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const OPERATION_ID = /^[0-9a-f]{32}$/;
 
 function attachmentShape(value: unknown): DazavIruAttachment | null {

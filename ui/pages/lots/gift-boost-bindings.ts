@@ -5,9 +5,8 @@ import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/
 import { pluginPath } from '../../plugins/orders/plugin-links.ts';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const GIFT_ID = /^[1-9][0-9]{0,19}$/;
 const REVISION = /^[0-9a-f]{64}$/;
 

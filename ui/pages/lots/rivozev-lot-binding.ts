@@ -8,6 +8,7 @@ import {
   type RivoZevPriceBindingBody,
 } from '../../plugins/host/smm/rivozev-price-bindings.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 const t = lotBindingTexts.rivoZev;
 
@@ -23,9 +24,6 @@ export interface RivoZevEdit {
   currency?: string;
   catalogChoice?: string;
 }
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function parseRivoZevBindings(answer: unknown): RivoZevLotBindings {
   if (!isRecord(answer) || !Array.isArray(answer.bindings))

@@ -2,6 +2,7 @@
 // phone's lot wizard can use them without the desktop marketplace client. It stays beside the orders
 // client: the desktop build groups chunks by folder, and a copy in the supplier's folder made the
 // orders and supplier chunks import each other, which left the games undefined at start.
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export const LISSKINS_GAMES: Readonly<Record<'csgo' | 'dota2' | 'rust', string>> = Object.freeze({
   csgo: 'Counter-Strike 2',
@@ -16,8 +17,6 @@ export interface LisSkinsCatalogItem extends Record<string, unknown> {
 }
 
 const CONTROL = /[\u0000-\u001f\u007f]/u;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The usable items of a search answer: live, not stale, of the asked game, with a clean name. */
 export function lisSkinsSearchItems(answer: unknown, game: LisSkinsGame): LisSkinsCatalogItem[] {

@@ -5,6 +5,7 @@
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import type { MiniAppSessionRequest } from '../surface/miniapp-surface-provider.tsx';
 import { pluginApiTexts as t } from './plugin-api-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type MiniAppRequest = MiniAppSessionRequest;
 type QueryValue = string | number | boolean | null | undefined;
@@ -25,9 +26,6 @@ function segment(id: unknown): string {
   if (encoded === null) throw new Error(t.badId);
   return encoded;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The list itself, or the list under `key` of an object; null otherwise. */
 function listIn(answer: unknown, key: string): unknown[] | null {

@@ -3,6 +3,7 @@
 // (one list at once, or one switch per account) with the read-back that proves the Worker took it.
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type ScopeStrategy = 'bulk' | 'toggle';
 export type ScopeRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
@@ -19,9 +20,6 @@ export const scopeTexts = Object.freeze({
 
 /** Any value other than "bulk" is the per-account switch. */
 export const scopeStrategy = (value: unknown): ScopeStrategy => (value === 'bulk' ? 'bulk' : 'toggle');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const sortedUnique = (ids: Iterable<number>): number[] => [...new Set(ids)].sort((a, b) => a - b);
 

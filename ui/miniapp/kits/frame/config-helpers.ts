@@ -2,12 +2,9 @@
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
 // configuration that is sent.
 import { isSecretKey } from '../../../core/worker/secret-keys.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type JsonSchema = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function schemaProperties(schema: JsonSchema | null | undefined): Record<string, unknown> {
   return isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};

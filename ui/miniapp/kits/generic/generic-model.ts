@@ -7,10 +7,7 @@ import type { AccountScope } from '../../../plugins/host/account-scope/account-s
 import { detectSensitiveConfigKeys, isReadOnlyConfigKey, type JsonSchema } from '../frame/config-helpers.ts';
 import { configKeyLabel } from './config-key-labels.ts';
 import { genericTexts as T } from './generic-texts.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface LoadedConfig {
   config: Record<string, unknown>;

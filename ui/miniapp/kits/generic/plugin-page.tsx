@@ -48,6 +48,7 @@ import {
 } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
 import './generic.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface PluginSectionDescriptor {
   id: string;
@@ -74,10 +75,6 @@ export interface MiniAppPluginPageProps {
 }
 
 type SectionResult = { data: unknown; error?: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const NO_SECTIONS: readonly PluginSectionDescriptor[] = [];
 const NO_LABELS: Readonly<Record<string, string>> = {};

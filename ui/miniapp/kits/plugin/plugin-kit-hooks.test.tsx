@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import type { TgV2Session } from '../../core/tg-v2-client.ts';
-import { TgV2Provider, TG_V2_STORAGE_KEYS, useTgV2, type TgV2State } from '../../core/tg-v2-session.tsx';
-import { useFingerprintCapture, useMiniAppPluginPathResource, usePendingLotOperation } from './plugin-kit-hooks.ts';
+import { TgV2Provider, TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
+import { useFingerprintCapture, useMiniAppPluginPathResource } from './plugin-kit-hooks.ts';
 
 const relay = vi.hoisted(() => vi.fn());
 vi.mock('../../core/tg-v2-client.ts', async (original) => ({
@@ -20,23 +20,13 @@ const session = (vps_id: number | null): TgV2Session => ({
   vps_generation: 1,
 });
 
-let state: TgV2State;
-function Capture() {
-  state = useTgV2();
-  return null;
-}
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ConfirmProvider>
     <TgV2Provider>
-      <SessionQueryClientProvider>
-        <Capture />
-        {children}
-      </SessionQueryClientProvider>
+      <SessionQueryClientProvider>{children}</SessionQueryClientProvider>
     </TgV2Provider>
   </ConfirmProvider>
 );
-
-const ID = '0123456789abcdef';
 
 beforeEach(() => {
   relay.mockReset();
@@ -65,25 +55,6 @@ test('a path list shows nothing of the old path after a switch, and drops the ol
   act(() => answers.get('/plugins/fazercards/categories/2')!({ items: ['late'] }));
   rerender({ path: '/categories/2' });
   expect(result.current.value).toBeNull();
-});
-
-test('the pending operation is kept per VPS and plugin, read back when the scope starts, and refused without a VPS', async () => {
-  const { result } = renderHook(() => usePendingLotOperation('nervixy'), { wrapper });
-  expect(result.current.pending).toBeNull();
-  act(() => result.current.remember({ account: 1, ids: [ID] }));
-  expect(sessionStorage.getItem('tovrel-mini-lot-operation:11:nervixy')).toBe(JSON.stringify({ account: 1, ids: [ID] }));
-  expect(result.current.pending).toEqual({ account: 1, ids: [ID] });
-  act(() => state.setSession(session(12)));
-  expect(result.current.pending).toBeNull();
-  act(() => state.setSession(session(11)));
-  expect(result.current.pending).toEqual({ account: 1, ids: [ID] });
-  act(() => result.current.clear());
-  expect(sessionStorage.getItem('tovrel-mini-lot-operation:11:nervixy')).toBeNull();
-  sessionStorage.setItem('tovrel-mini-lot-operation:12:nervixy', JSON.stringify({ account: -1, ids: [ID] }));
-  act(() => state.setSession(session(12)));
-  expect(result.current.pending).toBeNull();
-  act(() => state.setSession(session(null)));
-  expect(() => result.current.remember({ account: 1, ids: [ID] })).toThrow('Выберите VPS перед созданием лота');
 });
 
 test('a preview shows only while the form holds the input it was made for', () => {

@@ -3,7 +3,6 @@
 // bound to the form's content and an editable copy of a loaded record.
 import { useCallback, useEffect, useRef } from 'react';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import {
   errorMessage,
   useMiniAppResource,
@@ -13,7 +12,6 @@ import {
   type KitRequestOptions,
   type MiniAppResource,
 } from '../records/records-hooks.ts';
-import { pendingOperationKey, readPendingLotOperation, type PendingLotOperation } from './plugin-kit-model.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 
 export type PluginRequest = (
@@ -101,48 +99,6 @@ export function useMiniAppPluginPathResource(pluginId: string, subPath: string |
     scope,
     api,
   };
-}
-
-function readStorage(key: string): string | null {
-  try {
-    return window.sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-/** The lot operation that may still be on its way, per VPS and plugin, kept for the tab. */
-export function usePendingLotOperation(pluginId: string) {
-  const { session } = useTgV2();
-  const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const key = vpsId === null ? null : pendingOperationKey(vpsId, pluginId);
-  const [pending, setPending] = useScopedState<PendingLotOperation | null>(() =>
-    key === null ? null : readPendingLotOperation(readStorage(key)),
-  );
-
-  const remember = useCallback(
-    (record: PendingLotOperation) => {
-      if (key === null) throw new Error(T.noVps);
-      try {
-        window.sessionStorage.setItem(key, JSON.stringify(record));
-      } catch {
-        // kept in memory only
-      }
-      setPending(record);
-    },
-    [key, setPending],
-  );
-  const clear = useCallback(() => {
-    if (key !== null) {
-      try {
-        window.sessionStorage.removeItem(key);
-      } catch {
-        // nothing stored then
-      }
-    }
-    setPending(null);
-  }, [key, setPending]);
-  return { pending, remember, clear };
 }
 
 const fingerprintOf = (input: unknown): string => {

@@ -5,40 +5,7 @@ import {
   isTerminalOperationState,
   metricValue,
   overviewRunState,
-  readPendingLotOperation,
 } from './plugin-kit-model.ts';
-
-const ID = '0123456789abcdef';
-
-test.each([
-  ['a valid record', { account: 3, ids: [ID] }, { account: 3, ids: [ID] }],
-  [
-    'account 0 before it is confirmed',
-    { account: 0, ids: [ID, `${ID}-x`], currency: 'RUB' },
-    { account: 0, ids: [ID, `${ID}-x`], currency: 'RUB' },
-  ],
-  [
-    'the refused flag',
-    { account: 1, ids: [ID], rejectedBeforeClaim: true },
-    { account: 1, ids: [ID], rejectedBeforeClaim: true },
-  ],
-  ['a negative account', { account: -1, ids: [ID] }, null],
-  ['a fractional account', { account: 1.5, ids: [ID] }, null],
-  ['no ids', { account: 1, ids: [] }, null],
-  ['an id of 15 characters', { account: 1, ids: [ID.slice(1)] }, null],
-  ['an id of 97 characters', { account: 1, ids: ['a'.repeat(97)] }, null],
-  ['an id with a slash', { account: 1, ids: [`${ID}/x`] }, null],
-  ['a currency that is no text', { account: 1, ids: [ID], currency: 5 }, null],
-  ['the flag false', { account: 1, ids: [ID], rejectedBeforeClaim: false }, null],
-  ['a list', [ID], null],
-])('stored pending operation: %s', (_name, stored, want) =>
-  expect(readPendingLotOperation(JSON.stringify(stored))).toEqual(want),
-);
-
-test('text that is no JSON, and nothing stored, read as none', () => {
-  expect(readPendingLotOperation('{')).toBeNull();
-  expect(readPendingLotOperation(null)).toBeNull();
-});
 
 test.each([
   [new TgV2ClientError('request_failed', 'x', 422, null), true],

@@ -1,43 +1,9 @@
-// The plugin kit's rules that need no screen: metric values, the pending lot operation record and
-// the end states of an operation, and which failures of a create prove that nothing was created.
+// The plugin kit's rules that need no screen: metric values, the end states of an operation, and which failures of a create prove that nothing was created.
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { asRecord, asText } from '../records/record-values.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 
-export interface PendingLotOperation {
-  account: number;
-  ids: string[];
-  currency?: string;
-  rejectedBeforeClaim?: true;
-}
-
 export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
-
-export const pendingOperationKey = (vpsId: number, pluginId: string) => `tovrel-mini-lot-operation:${vpsId}:${pluginId}`;
-
-/** A stored record, or null when it breaks any rule (or is no JSON at all). */
-export function readPendingLotOperation(text: string | null): PendingLotOperation | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const record = asRecord(value);
-  if (record !== value) return null;
-  const { account, ids, currency, rejectedBeforeClaim } = record;
-  if (typeof account !== 'number' || !Number.isSafeInteger(account) || account < 0) return null;
-  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string' && OPERATION_ID.test(id))) return null;
-  if (currency !== undefined && typeof currency !== 'string') return null;
-  if (rejectedBeforeClaim !== undefined && rejectedBeforeClaim !== true) return null;
-  return {
-    account,
-    ids: ids as string[],
-    ...(currency !== undefined && { currency }),
-    ...(rejectedBeforeClaim === true && { rejectedBeforeClaim: true as const }),
-  };
-}
 
 const TERMINAL: ReadonlySet<string> = new Set(['completed', 'active', 'rejected', 'resolved_absent', 'detached']);
 export const isTerminalOperationState = (state: string): boolean => TERMINAL.has(state);

@@ -2,6 +2,7 @@
 // the receipts (the Worker's, normalised, and the editor's own after a send) and which one a target
 // shows, and whether the next send repeats one whose outcome is unknown.
 import { requirePositiveInteger } from '../fields/form-validators.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +16,6 @@ export const chatSpamDefaults = (): Json => ({
 });
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The message variants: split at lines of exactly "---", each trimmed, empty ones dropped. */
 export function splitMessages(value: unknown): string[] {

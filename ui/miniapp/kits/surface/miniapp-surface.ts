@@ -11,6 +11,7 @@ import { TgV2ClientError, tgV2Request, type TgV2Session } from '../../core/tg-v2
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { isMiniAppRouteAllowed, type MiniAppRouteRow } from './route-allowlist.ts';
 import { surfaceTexts as T } from './surface-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface MiniAppSurfaceDeps {
   session(): TgV2Session | null;
@@ -30,10 +31,6 @@ export const abortError = (): DOMException => new DOMException(T.aborted, 'Abort
 
 const isAbort = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Any failure as the surface's error; an abort passes unchanged. */
 export function surfaceFailure(error: unknown, path: string): unknown {

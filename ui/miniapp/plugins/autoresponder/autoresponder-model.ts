@@ -1,9 +1,9 @@
 // AutoResponder's rules as the phone holds them: read from the stored configuration with the
 // screen's defaults, edited locally, and merged back into a configuration read just before saving,
 // so fields and sections this screen does not know survive and removed items stay removed.
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface KeywordReply {
   id: string;

@@ -3,9 +3,7 @@
 // lost answer is the same request and cannot file a second ticket.
 import { boundedList } from '../../../core/worker/list-bound.ts';
 import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface AutoTicketSettings {
   auto_send_enabled: boolean;

@@ -38,6 +38,7 @@ import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import '../../kits/records/kits.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/autoticket';
 type Line = { text: string; tone: 'error' | 'success' } | null;
@@ -50,7 +51,6 @@ const settle = <V,>(promise: Promise<V>) =>
   );
 const messageOf = (error: unknown): string | null =>
   error instanceof Error && error.message.trim() !== '' ? error.message : null;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const accountKey = (account: TgV2Account) => String(account.id);
 const accountLabelOf = (account: TgV2Account) => (account.username.trim() === '' ? T.accountLabel(account.id) : account.username);

@@ -9,11 +9,11 @@ import {
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type CopyLotsKind = 'copy' | 'import';
 export type CopyLotsRecoveryCapability = 'legacy' | 'supported' | 'unknown';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface CopyLotsConfig {
   copy_auto_delivery: boolean;

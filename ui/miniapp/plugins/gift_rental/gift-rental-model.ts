@@ -7,6 +7,7 @@ import {
   type GiftRentalActionPath,
 } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const MINIAPP_GIFT_RENTAL_ACTIONS = GIFT_RENTAL_ORDER_ACTIONS;
 
@@ -47,8 +48,6 @@ export interface RuleDraft {
   enabled: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSafe = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const textOrNone = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

@@ -24,9 +24,7 @@ import { buyerDataProblem, clearPendingMark, readPendingMark, writePendingMark, 
 import { giftRentalStateLabel as label, giftRentalTexts as T } from './gift-rental-texts.ts';
 import { useLatestRead } from '../../kits/rental/rental-screen.ts';
 import type { GiftRentalRequest } from './rule-editor.tsx';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 // Stops the action without a line: the screen closed or another order was chosen.
 class Silent extends Error {}

@@ -1,7 +1,6 @@
 // Nervixy on the phone: the per-currency limits of one top-up checked before they are sent, and
 // which action an order offers, re-checked against a fresh read before asking the buyer again.
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const NERVIXY_TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
 export type TopUpCurrency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];

@@ -36,10 +36,10 @@ import {
   type NervixyOrder,
 } from './nervixy-model.ts';
 import { nervixyTexts as T } from './nervixy-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const PLUGIN = 'nervixy';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const itemsOf = (value: unknown): Json[] => (isRecord(value) && Array.isArray(value.items) ? value.items.filter(isRecord) : []);
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
 

@@ -20,10 +20,10 @@ import { useMiniAppAction, useScopedState } from '../../kits/records/records-hoo
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { NERVIXY_TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { nervixyStudioTexts as T } from './nervixy-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const PLUGIN = 'nervixy';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StudioDraft {
   funpay_account_id: number;

@@ -31,10 +31,10 @@ import {
   type StockResult,
 } from './native-stock-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const ROW_HEIGHT = 148;
 const VIEW = { width: 360, height: 480 };
-const isRecord = (value: unknown): value is StockGroup => typeof value === 'object' && value !== null && !Array.isArray(value);
 const groupsIn = (answer: Record<string, unknown>): StockGroup[] =>
   (Array.isArray(answer.groups) ? answer.groups : []).filter(isRecord);
 

@@ -2,9 +2,9 @@
 // chooses from, and the checks a write passes before it is sent (settings, maFile, bindings and
 // policy, chat ids, manual grants), plus the Moscow time the screen shows.
 import { offlineTexts as T } from './offline-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export type Checked<V> = { ok: true; value: V } | { ok: false; error: string };
 
 export interface OfflineSettings {

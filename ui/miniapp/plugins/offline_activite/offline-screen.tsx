@@ -42,11 +42,11 @@ import { NativeStockSection } from './native-stock-section.tsx';
 import { DURATION_UNITS, offlineTexts as T } from './offline-texts.ts';
 import '../../kits/records/kits.css';
 import './offline.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/offline_activite';
 type Json = Record<string, unknown>;
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const settle = (promise: Promise<unknown>): Promise<Outcome> =>
   promise.then(
     (value) => ({ ok: true as const, value }),

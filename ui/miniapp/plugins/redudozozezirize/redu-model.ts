@@ -8,9 +8,9 @@ import {
   MIN_BOOSTS_PER_LOT,
 } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
 import { reduTexts as T } from './redu-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface ReduSettingsForm {
   auto_refund: boolean;

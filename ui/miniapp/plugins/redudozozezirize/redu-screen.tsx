@@ -42,10 +42,10 @@ import {
 import { REDU_TEMPLATE_LABELS, reduTexts as T } from './redu-texts.ts';
 import '../../kits/records/kits.css';
 import './redu.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const { full } = REDUDOZOZEZIRIZE_ROUTES;
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const SAVED_MS = 1800;
 
 const textOf = (error: unknown, fallback: string) =>

@@ -11,9 +11,9 @@ import {
 } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
 import { STARS_RESULT_TIMEOUT_TEXT, starsOrderNeedsManualReview } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export interface RiviRazuvConfig {

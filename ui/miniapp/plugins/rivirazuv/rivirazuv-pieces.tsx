@@ -19,9 +19,9 @@ import { openOutside } from '../../core/telegram-webapp.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
 import { LOT_CONTROL_STATUS, LOT_CONTROL_UNKNOWN, riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const shown = (value: unknown) => (textOf(value).trim() === '' ? '—' : textOf(value));
 const balanceOf = (value: unknown): number | null =>

@@ -47,10 +47,10 @@ import {
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import '../../kits/records/kits.css';
 import './rivirazuv.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/rivirazuv';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const ordersOf = (answer: unknown): Json[] =>
   isRecord(answer) && Array.isArray(answer.orders) ? answer.orders.filter(isRecord) : [];
 const NO_SECRETS: RiviRazuvSecretInputs = { apiKey: '', mnemonic: '', hash: '', cookie: '' };

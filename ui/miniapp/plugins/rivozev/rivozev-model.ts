@@ -10,9 +10,9 @@ import {
 import { serializeRivoZevPriceBindings, type RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const numberOr = (value: unknown, fallback: number): number => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

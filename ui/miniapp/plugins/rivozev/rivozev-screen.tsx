@@ -52,10 +52,10 @@ import { RivoZevSettingsSection } from './rivozev-settings-section.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import '../../kits/records/kits.css';
 import './rivozev.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const { full } = RIVOZEV_ROUTES;
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const messageOf = (error: unknown): string => (error instanceof Error && error.message.trim() !== '' ? error.message : '');

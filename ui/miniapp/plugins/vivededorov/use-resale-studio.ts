@@ -55,9 +55,7 @@ import { withUnknownOutcome } from '../../kits/records/records-texts.ts';
 import type { ViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
 import { createSurelyRefused, isAbsentOperation } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 /** One error line and one notice line of an area. */
 export interface Lines {

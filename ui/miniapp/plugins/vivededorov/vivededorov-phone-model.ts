@@ -15,12 +15,10 @@ import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
 import type { ResaleCatalogFilters } from '../../kits/api/plugin-api-clients.ts';
 import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const CATALOG_PAGE = 100;
 export const ORDERS_PAGE = 30;
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface CatalogFilters {
   kind: '' | 'card' | 'steam_gift';

@@ -7,9 +7,8 @@ import { stockLinkTexts } from '../auto-delivery-texts.ts';
 import type { MarketplaceAutomationRule } from '../rule-kit/automation-rules.ts';
 import { listSharedSources, sharedInventoryKey, type SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import type { PlayerokRuleRow } from './rules-list-model.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const whole = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
 

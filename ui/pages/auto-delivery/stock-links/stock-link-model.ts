@@ -5,6 +5,7 @@ import { buildDeliveryDeepLink } from '../../../core/marketplace/delivery-links.
 import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
 import { stockLinkTexts as t } from '../auto-delivery-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface StockDependencyLink {
   key: string;
@@ -22,8 +23,6 @@ export interface RuleLinkRow {
   enabled: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPositiveSafe = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 export const RULES_PARTIAL_AT = 100;

@@ -7,6 +7,7 @@ import type { FunPayAccountBalance } from '../../../core/marketplace/financials-
 import { balanceAmounts, withdrawableAmounts } from '../../../core/marketplace/payouts.ts';
 import type { FinanceAmount } from './playerok-finance-rows.ts';
 import { funpayRowTexts as t } from './cross-finance-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface ProfitCurrency {
   known: number;
@@ -40,8 +41,6 @@ export class ProfitReportError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 function entry(value: unknown): AccountProfit | null {

@@ -9,6 +9,7 @@ import { FeedCancelled } from '../../commerce/snapshot-feed.ts';
 import { normalizeDecimal, subtractDecimals } from './report-amounts.ts';
 import { reportTexts } from './playerok-finance-texts.ts';
 import { mergeInPageOrder } from './page-merge.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type PlayerokReportSource = 'plugins' | 'core';
 
@@ -132,8 +133,6 @@ export class ReportMismatchError extends Error {
 
 // ---- field checks ----
 
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const optionalText = (value: unknown): value is string | null | undefined =>
   value === undefined || value === null || typeof value === 'string';

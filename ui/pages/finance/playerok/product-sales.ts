@@ -7,6 +7,7 @@ import { WorkerRequestError } from '../../../core/worker/worker-errors.ts';
 import { calendarDays, localDayRange, presetDates } from './local-days.ts';
 import { mergeInPageOrder } from './page-merge.ts';
 import { assertCurrent, type ReportMoney } from './playerok-reports.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type RankingOrder = 'best' | 'worst';
 export type RankingMetric = 'orders' | 'value';
@@ -56,8 +57,6 @@ export function ordersWord(count: number, forms: readonly [string, string, strin
 
 // ---- the answer ----
 
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 class Malformed extends Error {}

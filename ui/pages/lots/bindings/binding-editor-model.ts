@@ -15,9 +15,9 @@ import {
   type ListingBindingBody,
 } from './binding-transport.ts';
 import { editorTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface BindingSelection {
   id: string;

@@ -22,9 +22,9 @@ import {
   type ListingBindingBody,
 } from './binding-transport.ts';
 import { bindingOperationTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 export type BindingConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'generation' | 'external_user_id'>;

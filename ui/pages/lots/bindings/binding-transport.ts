@@ -20,6 +20,7 @@ import {
 } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
 import { bindingTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different
 // keys equal and so give one record two keys.
@@ -88,8 +89,6 @@ type Connection = Pick<MarketplaceConnection, 'id' | 'platform' | 'generation' |
   legacy_account_id?: number | null;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 

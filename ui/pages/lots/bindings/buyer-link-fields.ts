@@ -2,9 +2,9 @@
 // choices of where RivoZEV takes the buyer's link from.
 import type { MarketplaceSnapshotPage } from '../../../core/marketplace/marketplaces-api.ts';
 import { PLAYEROK_OBTAINING_FIELDS_SOURCE, type BindingConnection } from './binding-operations.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface BuyerLinkField {
   id: string;

@@ -41,6 +41,7 @@ import {
   type FazerKind,
 } from './supplier-catalogs.ts';
 import './catalog-pickers.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -58,8 +59,6 @@ interface ValuePickerProps {
   disabled?: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 const has = (errors: Readonly<Record<string, string>>, key: string) => Object.hasOwn(errors, key);
 

@@ -6,9 +6,9 @@ import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family
 import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const TITLE_PAGES = 10;
 export const TITLE_PAGE_SIZE = 100;

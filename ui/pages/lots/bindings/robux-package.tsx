@@ -13,6 +13,7 @@ import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-service
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
 import { robuxPackageTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface LotRobuxPackage {
   funpay_account_id: number;
@@ -21,8 +22,6 @@ export interface LotRobuxPackage {
   revision: number;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const AMOUNT = /^[1-9]\d{0,8}$/;
 
 export const isValidRobuxAmount = (text: string) => AMOUNT.test(text);

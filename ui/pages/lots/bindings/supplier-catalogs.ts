@@ -5,9 +5,9 @@ import { marketplaceRequest } from '../../../core/marketplace/marketplace-reques
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { VuZiviProduct } from '../../../plugins/orders/rental-flows.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const lower = (value: string) => value.toLocaleLowerCase('ru');
 
 /** One row of the generic catalogue list. */

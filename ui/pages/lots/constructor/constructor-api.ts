@@ -9,6 +9,7 @@ import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-err
 import { isSecretBearingWorkerRequest } from '../../../../contracts/worker/private-routes.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { constructorTexts as t } from './constructor-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface ConstructorForm {
   subcategory_id: string;
@@ -102,8 +103,6 @@ export class ConstructorApiError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const textUpTo = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
 const codePoints = (text: string) => [...text].length;

@@ -10,6 +10,7 @@ import { marketplacesApi, type MarketplaceConnection } from '../../../core/marke
 import { PLUGIN_TITLES } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { listingsTexts } from './listings-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const T = listingsTexts.delivery;
 
@@ -88,8 +89,6 @@ export const toneOfGroup = (group: DeliveryGroup): DeliveryTone =>
 
 // ---- the automation of one connection ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isRevision = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 1;
 

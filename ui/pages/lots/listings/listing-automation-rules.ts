@@ -8,9 +8,7 @@ import { isRentalOrderPlugin, RENTAL_ORDER_FLOWS } from '../../../plugins/orders
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../bindings/supplier-registry.ts';
 import type { ListingBindingRecord, MarketplaceAutomationRule } from './delivery-state.ts';
 import { automationPanelTexts as t } from './listings-texts.ts';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type ListingAutomationTarget =
   | { kind: 'rule'; rule: MarketplaceAutomationRule | null; writeScope?: string | null }

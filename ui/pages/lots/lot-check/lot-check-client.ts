@@ -7,6 +7,7 @@ import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { LOT_CURRENCY, isCurrencyLot, lotIdentity, type FunPayLot } from '../../lots-api/lots-api.ts';
 import { lotCheckTexts } from './lot-check-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const E = lotCheckTexts.errors;
 const S = lotCheckTexts.search;
@@ -60,8 +61,6 @@ const invalid = () => new LotPluginCheckError('invalid', E.invalid);
 
 // ---- shape rules ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const notBlank = (value: unknown): value is string => isText(value) && value.trim() !== '';
 const optionalText = (record: Record<string, unknown>, key: string) => !(key in record) || isText(record[key]);

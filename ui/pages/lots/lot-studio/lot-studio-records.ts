@@ -11,6 +11,7 @@
 import { changeJournalTexts, listenToJournal, type JournalEnvironment } from '../../../core/journals/journal-core.ts';
 import { installedJournalHome, journalHomeReady } from '../../../core/journals/journal-home.ts';
 import { LOT_STUDIO_RECORDS_LOCK } from '../../../core/journals/journal-set-aside.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const FINGERPRINT = /^[0-9a-f]{64}$/;
@@ -72,9 +73,6 @@ export interface LotBatchJournal<R> {
   operationIds: Record<string, string>;
   submissionClosed?: true;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function batchOf<R>(text: string | null, validRequest: (request: unknown) => request is R): LotBatchJournal<R> | null {
   if (text === null) return null;

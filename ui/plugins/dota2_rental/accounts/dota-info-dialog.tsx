@@ -9,9 +9,9 @@ import { DotaDialog, DotaPill } from '../kit/dota-kit.tsx';
 import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 /** Missing, null or empty: "Неизвестно"; anything else as text (0 included). */

@@ -10,6 +10,7 @@ import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog } from '../kit/dota-kit.tsx';
 import { checkSkipReason } from '../model/dota-rentals.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface HardCheckResult {
   account_id: string;
@@ -18,9 +19,6 @@ export interface HardCheckResult {
 }
 
 export const HARD_CHECK_FILE = 'dota-hard-check.json';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function hardCheckState(data: unknown): string {
   const record = isRecord(data) ? data : {};

@@ -5,6 +5,7 @@ import type { Json } from '../controller/dota-records.ts';
 import { buyerListTexts as t } from '../dota-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import type { SharedBlacklistEntry, SharedBlacklistReport } from './shared-blacklist.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const WHITELIST_REASON_MAX = 240;
 
@@ -14,8 +15,6 @@ export interface BuyerWhitelistEntry {
   funpay_account_id?: number;
   buyer_id?: number;
 }
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function whitelistOf(value: unknown): BuyerWhitelistEntry[] {
   if (!Array.isArray(value)) return [];

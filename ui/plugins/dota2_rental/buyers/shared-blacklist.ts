@@ -4,6 +4,7 @@
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { sharedBlacklistTexts } from '../dota-texts.ts';
 import { DOTA_BASE, dotaJsonHeaders, dotaRequestHeaders, dotaPathSegment, type DotaFetch } from '../model/dota-request.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const e = sharedBlacklistTexts.errors;
 export const SHARED_BLACKLIST_PATH = `${DOTA_BASE}/shared-buyer-blacklist`;
@@ -43,7 +44,6 @@ export class SharedBuyerBlacklistError extends Error {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const wrongShape = () => new SharedBuyerBlacklistError(e.wrongShape, 502);
 
 /** NFKC, outer blanks off, one leading "@" off, lower case. */

@@ -61,6 +61,7 @@ import {
   type WriteScopeDeps,
 } from './write-scope.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type DotaRequestFn = (path: string, init?: DotaFetchInit, writeScope?: string) => Promise<unknown>;
 
@@ -88,7 +89,6 @@ const LOAD_PATHS = {
   sellers: '/accounts/',
 } as const;
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = <T>(answer: unknown, key: string): T[] => {
   const value = isRecord(answer) ? answer[key] : undefined;
   return Array.isArray(value) ? (value as T[]) : [];

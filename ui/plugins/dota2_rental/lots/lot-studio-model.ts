@@ -4,6 +4,7 @@
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const LOT_STUDIO_FIELD_LABELS: Readonly<Record<string, string>> = {
   short_description: 'Русское краткое описание',
@@ -65,8 +66,6 @@ export interface StudioPreview {
   [field: string]: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const safeInteger = (value: unknown): number | null => {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value.trim()) && Number.isSafeInteger(Number(value.trim())))

@@ -40,6 +40,7 @@ import {
   type StudioTextField,
 } from './lot-studio-model.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const BASE = dotaPaths.lotStudio;
 
@@ -84,9 +85,6 @@ const PAIRED_TEXT_FIELDS: readonly StudioTextField[] = [
 const REFUSED_UNMADE: ReadonlySet<number> = new Set([400, 401, 403, 404, 422]);
 
 const journalKey = () => `tovrel_dota_lot_studio_v1:${JSON.stringify([getConnectionMode(), currentWorkerBase()])}`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readPresets(answer: unknown): StudioPreset[] {
   const list = isRecord(answer) && Array.isArray(answer.presets) ? answer.presets : [];

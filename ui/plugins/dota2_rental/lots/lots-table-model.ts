@@ -3,6 +3,7 @@
 import type { DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { readLotSyncState } from '../shared/lot-sync.ts';
 import { dotaLotKind, hasAccountList } from './lot-bindings.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const LOT_TYPE_FILTERS = ['all', 'main', 'ext', 'lp', 'off'] as const;
 export type LotTypeFilter = (typeof LOT_TYPE_FILTERS)[number];
@@ -75,9 +76,6 @@ export function bulkLotSets(
   }
   return { toEnable, toDisable, forced, withoutFreeAccount };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Whether a switch's answer says FunPay took the change: `success` true or a sync state that reads

@@ -5,11 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { DotaAccount, DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaRequest } from '../shared/dota-errors.ts';
 import { DOTA_BASE } from '../model/dota-request.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type AvailabilityMap = Readonly<Record<string, LotAvailability>>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function readAvailability(answer: unknown): AvailabilityMap {
   return isRecord(answer) && isRecord(answer.availability) ? (answer.availability as AvailabilityMap) : {};

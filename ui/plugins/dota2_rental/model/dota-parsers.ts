@@ -3,9 +3,7 @@
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { labelTexts } from '../dota-texts.ts';
 import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export function toNumberOr(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

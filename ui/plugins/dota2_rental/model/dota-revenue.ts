@@ -2,6 +2,7 @@
 // its last 14 Moscow days (oldest first, today last) and the figure for today. Amounts of
 // different currencies are never added.
 import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const REVENUE_DAYS = 14;
 const DAY_MS = 86_400_000;
@@ -14,7 +15,6 @@ export interface TodayRevenue {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The 14 Moscow calendar days ending today, oldest first. */
 export function moscowDays(now: number, count = REVENUE_DAYS): string[] {

@@ -2,9 +2,7 @@
 // refusals lead into the recovery journal. No password is kept here; the dialog holds what it shows.
 import { DOTA_PASSWORD_CODES } from '../../../../contracts/worker/dota2-rental.ts';
 import { secretTexts } from '../dota-texts.ts';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface RevealEntry {
   /** Empty for the plain current password. */

@@ -12,9 +12,7 @@ import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../ki
 import { parseFunPayChatId } from '../model/dota-parsers.ts';
 import { rankLabel, rankTierOf } from '../model/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Mark = 'idle' | 'sent' | 'saving';
 

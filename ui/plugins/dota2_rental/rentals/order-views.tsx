@@ -27,8 +27,8 @@ import {
 import { statusLabel } from '../model/dota-ranks.ts';
 import { credentialsUndelivered } from '../model/dota-rentals.ts';
 import { Undelivered } from './rental-flags.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const capitalize = (text: string) => (text === '' ? text : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1));
 const loginOf = (accounts: readonly DotaAccount[], id: unknown) => accounts.find((account) => account.id === id)?.login;
 const refundToCheck = (order: Json) => order.refund_status === 'submitting' || order.refund_status === 'unknown';

@@ -2,6 +2,7 @@
 // equality that decides what the seller changed, the merge that keeps unsaved edits through a
 // reload, the body of a full save, and the checks of what an older Worker did not keep.
 import { DEFAULT_STEAM_PROXY, type SteamProxySettings } from '../../../../contracts/worker/steam-proxy.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { DEFAULT_STEAM_PROXY, type SteamProxySettings };
 
@@ -120,9 +121,6 @@ export const DOTA_CONFIG_DEFAULTS: Readonly<DotaRentalConfig> = Object.freeze({
   steam_proxy: { ...DEFAULT_STEAM_PROXY },
   templates: { ...DEFAULT_BUYER_TEMPLATES },
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A fresh copy of the defaults with the Worker's keys over them; the three nested records one level deep. */
 export function mergeDotaConfig(value: unknown): DotaRentalConfig {

@@ -3,6 +3,7 @@
 // time change proves that the change was not applied (only then may the caller forget its id).
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { DOTA_ERROR_CODES } from '../../../../contracts/worker/dota2-rental.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface DotaRequestInit {
   method?: string;
@@ -13,9 +14,6 @@ export interface DotaRequestInit {
 
 /** Path (relative to the Worker root) and options in, the parsed JSON answer out; a failure throws. */
 export type DotaRequest = (path: string, init?: DotaRequestInit) => Promise<unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The Russian sentence of any failure of the page, with the action's own fallback. */
 export function dotaErrorText(error: unknown, fallback: string): string {

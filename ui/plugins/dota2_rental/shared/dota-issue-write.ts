@@ -9,6 +9,7 @@ import type { PluginWriteHandle } from '../../../core/journals/plugin-write-jour
 import type { PluginWriteSpec, SendResult, WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { dotaPaths } from './dota-routes.ts';
 import { dotaIssueTexts as T } from './dota-shared-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const DOTA_PLUGIN_ID = 'dota2_rental';
 export const DOTA_ISSUE_KIND = 'rental.issue_by_chat';
@@ -33,7 +34,6 @@ export interface DotaIssueTransport {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSeller = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const isTerm = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isInteger(value) && value > 0);
 

@@ -8,6 +8,7 @@ import type {
 } from '../../../../contracts/worker/dota2-rental.ts';
 import { PRICE_AUTOMATION_LIMITS } from '../../../../contracts/worker/dota2-rental.ts';
 import { priceAutomationTexts as t } from './dota-shared-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const PRICE_AUTOMATION_DEFAULTS: DotaPriceAutomationConfig = {
   enabled: false,
@@ -38,8 +39,6 @@ export const PRICE_RESULT_LABELS: Readonly<Record<string, string>> = {
 };
 const UNKNOWN_STATE = 'Статус неизвестен';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const integerIn = (value: unknown, min: number, max: number, fallback: number) =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max ? (value as number) : fallback;

@@ -8,14 +8,12 @@ import type { DotaQualityAction } from '../../../../contracts/worker/dota2-renta
 import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { qualityActionTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const QUALITY_ACTIONS_PATH = '/plugins/dota2_rental/quality-actions';
 export const QUALITY_ACTIONS_TIMEOUT_MS = 10_000;
 
 export type DotaPathReader = (path: string) => Promise<unknown>;
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The entries of an answer, or null when the answer is not a success with a list. */
 export function readQualityActions(answer: unknown): DotaQualityAction[] | null {

@@ -4,6 +4,7 @@
 import type { LotSyncError, LotSyncState } from '../../../../contracts/worker/dota2-rental.ts';
 import { LOT_SYNC_BACKGROUND_QUERY } from '../../../../contracts/worker/dota2-rental.ts';
 import { lotSyncTexts as t } from './dota-shared-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const LOT_SYNC_STATUS_PATH = '/plugins/dota2_rental/lots/sync-status';
 export const LOT_SYNC_BACKGROUND_PATH = '/plugins/dota2_rental/lots/sync-background';
@@ -12,9 +13,6 @@ export const LOT_SYNC_BACKGROUND_PATH = '/plugins/dota2_rental/lots/sync-backgro
 export function withBackgroundLotSync(path: string): string {
   return `${path}${path.includes('?') ? '&' : '?'}${LOT_SYNC_BACKGROUND_QUERY}`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A sync state, or null for any value without a text `state`. */
 export function readLotSyncState(value: unknown): LotSyncState | null {

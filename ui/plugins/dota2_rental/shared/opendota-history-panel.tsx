@@ -19,6 +19,7 @@ import {
   type OpenDotaReader,
 } from './opendota-history.ts';
 import './dota-inventory.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 interface HistoryPage {
@@ -35,7 +36,6 @@ export interface OpenDotaHistoryProps {
 }
 
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const messageOf = (failure: unknown, fallback: string) =>
   failure instanceof Error && failure.message !== '' ? failure.message : fallback;
 

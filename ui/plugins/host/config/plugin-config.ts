@@ -4,6 +4,7 @@
 // sent back would replace the stored secret by the mask text.
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { isSecretKey } from '../../../core/worker/secret-keys.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { recoveryRequiredKeys };
 
@@ -26,10 +27,6 @@ const ENVELOPE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isPluginConfigEnvelope(value: unknown): value is PluginConfigEnvelope {
   return isRecord(value) && isRecord(value.config) && Object.keys(value).every((key) => ENVELOPE_KEYS.has(key));

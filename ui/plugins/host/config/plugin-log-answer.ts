@@ -2,10 +2,7 @@
 // either) as one list of entries in its order, the last 500 kept; and those entries as the
 // desktop's log card takes them.
 import type { PluginLogEntry as KitLogEntry } from '../page-kit/plugin-logs-card.tsx';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type PluginLogLevel = 'debug' | 'info' | 'warning' | 'error' | 'critical';
 

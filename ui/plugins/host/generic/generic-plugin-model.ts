@@ -13,12 +13,9 @@ import {
 import { isSecretProperty, schemaLabel } from '../schema/schema-config.ts';
 import { readLoadedPlugins } from '../worker-plugin-lists.ts';
 import { genericPluginTexts as t } from './generic-plugin-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 

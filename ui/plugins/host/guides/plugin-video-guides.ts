@@ -11,6 +11,7 @@ import {
   sanitizeGuideLink,
   type GuideOverrideValue,
 } from './guide-links.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const GUIDE_PLUGIN_IDS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type GuidePluginId = (typeof GUIDE_PLUGIN_IDS)[number];
@@ -119,10 +120,6 @@ export interface PluginGuide {
   href: string | null;
   formattedTimestamp: string | null;
   source: GuideSource;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A link that is not blank and a start time, from an environment record; null when neither is there. */

@@ -4,12 +4,10 @@
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { readAvailableEntries, readLoadedEntries, type LoadedFlags, type PluginStateRecord } from './plugin-state.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const AVAILABLE_REQUEST_FAILED = 'plugins_available_request_failed';
 export const AVAILABLE_PAYLOAD_INVALID = 'plugins_available_payload_invalid';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export async function fetchAvailablePlugins(): Promise<PluginStateRecord[]> {
   const answer = await workerRequest('/plugins/available');

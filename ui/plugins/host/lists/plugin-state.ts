@@ -2,6 +2,7 @@
 // (GET "/plugins/available") and what it has loaded, with the switch and run flags
 // (GET "/plugins/loaded"). A switch counts as on unless the Worker says false; run state is taken
 // only where the Worker sends it.
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface PluginStateRecord {
   id: string;
@@ -21,9 +22,6 @@ export interface LoadedFlags {
 }
 
 const FLAGS = ['enabled', 'is_loaded', 'is_running'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The entries of an available list: those without a text id are skipped, flags kept only as booleans. */
 export function readAvailableEntries(plugins: readonly unknown[]): PluginStateRecord[] {

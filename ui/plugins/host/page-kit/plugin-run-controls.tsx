@@ -9,6 +9,7 @@ import './page-kit.css';
 import { sendPluginSwitch } from '../lists/plugin-list-client.ts';
 import { RUNTIME_FAILED_DETAIL } from '../lists/use-funpay-plugin-list.ts';
 import type { RunStateInputs } from './plugin-header.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type RunCommand = 'start' | 'stop' | 'restart';
 
@@ -87,8 +88,6 @@ export function PluginRunButtons({ running, busy = null, onCommand, restart = tr
   );
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isRussian = (text: string) => /[А-Яа-яЁё]/.test(text);
 
 export interface WorkerRefusal {

@@ -10,6 +10,7 @@ import { pluginProfileLabel } from './plugin-profile-kit.tsx';
 import './field-grid.css';
 import '../../../components/button/button.css';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface ProfileResource {
   id: string;
@@ -31,8 +32,6 @@ export const DEFAULT_BANDS: readonly Band[] = [
 
 const WIDE = new Set(['resources', 'textarea', 'map', 'bands']);
 const DECIMAL = new Set(['integer', 'money', 'number']);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value));
 
 export function entryId(entry: unknown): string {

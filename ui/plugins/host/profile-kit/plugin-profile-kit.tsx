@@ -7,6 +7,7 @@ import { profileTexts as t } from '../plugin-host-texts.ts';
 import { PLUGIN_PROFILE_VOCABULARY } from './profile-vocabulary-texts.ts';
 import './plugin-profile.css';
 import '../../../components/spinner/spinner.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const SECRET_FIELD_PATTERN =
   /password|secret|credential|private|cookie|token|goods|encrypted|payload|bundle|bytes|base64|content/i;
@@ -37,10 +38,6 @@ const MAX_PREFERRED = 5;
 const MAX_FALLBACK = 4;
 
 type ProfileRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ProfileRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function vocabulary(key: string): string | undefined {
   return Object.hasOwn(PLUGIN_PROFILE_VOCABULARY, key) ? PLUGIN_PROFILE_VOCABULARY[key] : undefined;

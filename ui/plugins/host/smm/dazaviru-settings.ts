@@ -1,6 +1,7 @@
 // RivoZEV's DazavIRU provider (`steam_smm` of its configuration): the form a stored value gives, the
 // value a save sends, and the form after a save. The stored token is never read back; only a token
 // typed since the load leaves the page.
+import { isRecord } from '../../../core/browser/coerce.ts';
 export const DAZAVIRU_ACTION_TYPES = Object.freeze([
   { value: 'comment', label: 'Комментарии +rep' },
   { value: 'comment_rep', label: 'Комментарии -rep' },
@@ -44,7 +45,6 @@ export interface DazavIruSettingsForm {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const asText = (value: unknown, fallback: string): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
 

@@ -2,6 +2,7 @@
 // catalogue, labels and the service form are shared by the lot dialog and the plugin's own studio.
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { smmTexts as t } from './smm-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface DazavIruCatalogItem {
   /** The action type. */
@@ -85,8 +86,6 @@ export function dazavIruQuantityRange(item: DazavIruCatalogItem | undefined): { 
   return { min: item.min_quantity, max: item.max_quantity };
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveWhole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 

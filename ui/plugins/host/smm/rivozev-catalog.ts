@@ -2,6 +2,7 @@
 // dialog and the listing binding editor.
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { smmTexts as t } from './smm-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface RivoZevProvider {
   id: string;
@@ -49,8 +50,6 @@ export interface RivoZevServicesAnswer {
   services: RivoZevService[] | null;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const EXTRA_PROVIDER = /^API_[1-9]\d*$/;
 

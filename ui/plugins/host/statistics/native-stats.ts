@@ -2,6 +2,7 @@
 // record's shape, the formatting of one value in Russian, and the chart points and table rows that
 // the view draws. Everything the service sends is read defensively; a wrong shape shows less.
 import { statisticsTexts as t } from './statistics-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type DashboardValueFormat = 'date_time' | 'duration' | 'currency' | 'percent' | 'integer';
 
@@ -57,7 +58,6 @@ export const MAX_TABLE_ROWS = 100;
 export const MAX_STAT_TEXT = 500;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export const member = (value: unknown, key: string): unknown =>
   isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 export const textMember = (value: unknown, key: string): string | undefined => {

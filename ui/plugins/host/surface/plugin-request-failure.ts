@@ -7,12 +7,9 @@ import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
 import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
 import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const VUZIVI_PREFIX = '/plugins/vuzivi_rental/';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textMember(value: unknown, key: string): string | undefined {
   if (!isRecord(value)) return undefined;

@@ -1,4 +1,5 @@
 import { getBridgeOperation } from '../../../core/worker/desktop-link.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 // What GET "/status" says about the Worker's version, as one snapshot. Several pollers of a page
 // make snapshots of the same form; each carries the number of its poll so the newest wins.
 
@@ -19,10 +20,6 @@ export interface StatusParseContext {
   forced?: boolean;
   fallbackReason?: string;
   now?: () => number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(record: Record<string, unknown> | null, key: string): string | null {

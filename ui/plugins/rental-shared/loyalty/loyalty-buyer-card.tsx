@@ -16,10 +16,9 @@ import {
 } from './loyalty-buyer.ts';
 import { BUYER_STATUSES, loyaltyDate, type LoyaltyBuyer, type LoyaltyClient } from './loyalty-client.ts';
 import { loyaltyTexts } from './loyalty-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const t = loyaltyTexts.buyer_;
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const statusLabel = (status: unknown) =>
   (typeof status === 'string' ? loyaltyTexts.userStatuses[status] : undefined) ?? loyaltyTexts.unknown;
 

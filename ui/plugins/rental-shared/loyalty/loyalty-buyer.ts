@@ -4,9 +4,8 @@
 // amount and reason: while it is open only that exact adjustment may be sent again.
 import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { LoyaltyBuyer } from './loyalty-client.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 const EXACT_ID = /^[1-9]\d{0,18}$/;

@@ -4,6 +4,7 @@
 import { intSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import type { PluginHttpMethod, PluginRequestOptions } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 export type LoyaltyRequest = (method: PluginHttpMethod, path: string, options?: PluginRequestOptions) => Promise<unknown>;
@@ -44,7 +45,6 @@ export class LoyaltyAnswerError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const fiveTexts = (value: unknown) => Array.isArray(value) && value.length === 5 && value.every(isText);

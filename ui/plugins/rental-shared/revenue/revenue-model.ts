@@ -14,6 +14,7 @@ import {
 } from '../../../../contracts/worker/rental-finance.ts';
 import { addIsoDays, isoDayRange, toIsoDay } from './revenue-format.ts';
 import { revenueTexts as t } from './revenue-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export class AnalyticsContractError extends Error {
   constructor() {
@@ -21,9 +22,6 @@ export class AnalyticsContractError extends Error {
     this.name = 'AnalyticsContractError';
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The analytics answer of contract 1 for this plugin; anything else is refused as an unknown contract. */
 export function readAnalyticsAnswer(answer: unknown, pluginId: string): RentalAnalyticsAnswer {

@@ -13,6 +13,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { SteamBanBadges, steamBanBadgeTexts } from './steam-ban-badges.tsx';
 import { steamBanTexts as t } from './steam-ban-texts.ts';
 import './steam-bans.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface RentalRequestInit {
   method?: string;
@@ -24,9 +25,6 @@ export type RentalRequest = (path: string, init?: RentalRequestInit) => Promise<
 export const STEAM_BAN_INTERVALS: readonly number[] = [1, 3, 6, 12, 24, 48, 72, 168].filter(
   (hours) => hours >= STEAM_BAN_INTERVAL_RANGE.min && hours <= STEAM_BAN_INTERVAL_RANGE.max,
 );
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The overview of the answer, or null when it lacks the settings. */
 export function readSteamBanOverview(answer: unknown): SteamBanOverview | null {

@@ -33,9 +33,9 @@ import {
   type FaceitLotForm,
 } from './faceit-rules.ts';
 import { faceitTexts as t } from './faceit-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const objectsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
 const listOf = <T>(answer: unknown, field: string): T[] => objectsOf<T>(isRecord(answer) ? answer[field] : undefined);
 const messageOf = (error: unknown): string =>

@@ -25,11 +25,9 @@ import {
   valorantWritesOf,
   type ValorantMethod,
 } from './shared/valorant-routes.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { ValorantRentalApiError, valorantSegment };
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface ValorantRequestOptions {
   method?: ValorantMethod;

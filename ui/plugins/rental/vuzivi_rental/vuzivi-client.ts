@@ -15,6 +15,7 @@ import {
   type PluginSurface,
 } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { vuziviClientTexts as t } from './vuzivi-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -31,10 +32,6 @@ const SCOPED_WRITE_PREFIXES = [
   `${VUZIVI_BASE}/lot-markup/`,
   `${VUZIVI_BASE}/lot-mappings/bulk-delete`,
 ];
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const seg = (value: string | number) => pathSegment(value);
 

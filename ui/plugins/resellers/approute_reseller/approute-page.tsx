@@ -35,12 +35,12 @@ import { catalogueEntries, catalogueRowView, readServices, searchCatalogue } fro
 import { APPROUTE_ROUTES as ROUTES } from './shared/approute-routes.ts';
 import { appRouteRequest } from './approute-request.ts';
 import './approute.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const AppRouteLotStudio = lazy(() => import('./approute-studio.tsx'));
 
 type Tab = 'config' | 'bindings' | 'orders' | 'logs' | 'studio';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const list = (answer: unknown, name: string): Json[] =>
   isRecord(answer) && Array.isArray(answer[name]) ? (answer[name] as unknown[]).filter(isRecord) : [];
 

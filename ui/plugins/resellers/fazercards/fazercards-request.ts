@@ -19,11 +19,11 @@ import { FAZERCARDS_PREFIX } from '../../../../contracts/worker/fazercards.ts';
 import { createFazerCardsClient, sendOver, type FazerCardsRequestOptions } from './shared/fazercards-client.ts';
 import { FazerCardsRequestError, staleScopeError } from './shared/fazercards-errors.ts';
 import { requestTexts as t } from './shared/fazercards-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type { FazerCardsRequestOptions, FazerCardsScope } from './shared/fazercards-client.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function codeOf(body: unknown): string | undefined {
   if (!isRecord(body)) return undefined;

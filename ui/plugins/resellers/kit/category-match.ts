@@ -2,11 +2,9 @@
 // suit a product's brand, and the picker's search. The search is one substring of the whole label
 // and id; the lot constructor's own search (word by word) is another rule and stays its own.
 import type { FunPayCategory } from '../../../../contracts/worker/resellers.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const SHOWN_CATEGORY_MATCHES = 80;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The answer's `items` (else its `categories`); entries without a positive id, a text game and name are dropped. */
 export function readCategoryItems(answer: unknown): FunPayCategory[] | null {

@@ -9,9 +9,9 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { LOLZ_MARKET, lolzErrorText } from './shared/lolz-model.ts';
 import { LZT_ROUTES, lztPluginPath } from '../../lzt-shared/lzt-routes.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class LolzMarketError extends Error {
   readonly status: number;

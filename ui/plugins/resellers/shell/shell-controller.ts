@@ -49,6 +49,7 @@ import {
   type LotStudioState,
 } from './shell-model.ts';
 import { shellTexts as t } from './shell-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface ShellAccount {
   id: number;
@@ -157,8 +158,6 @@ export interface SavedEdits {
 /** The screen was left: a step ends without changing anything. */
 class ShellClosed extends Error {}
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const RECONCILED_STATUSES = new Set([400, 403, 409, 422, 502]);
 const PRICING_KEYS = ['markup_mode', 'markup_value'] as const;

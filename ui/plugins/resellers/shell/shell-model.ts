@@ -14,6 +14,7 @@ import {
   type ResellerOrder,
 } from '../../../../contracts/worker/resellers.ts';
 import { buildDefaultLotTexts } from '../kit/default-lot-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface LotDraftState {
   revision: number;
@@ -61,8 +62,6 @@ export function blankDraft(code: string | null): LotDraftFields {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const idOrNull = (value: unknown): number | null => (positiveInt(value) ? value : null);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -25,9 +25,9 @@ import {
   readOrders,
   type AutoTtOrder,
 } from './shared/auto-tt-model.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const raw = pluginRequester(AUTO_TT.plugin);
 /** A path that cannot be built refuses the action before anything is sent. */
 const path = (build: () => string): string => {

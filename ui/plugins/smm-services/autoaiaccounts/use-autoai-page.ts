@@ -17,9 +17,9 @@ import {
   type AutoAiBinding,
   type AutoAiSettings,
 } from './shared/autoai-model.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const request = pluginRequester('autoaiaccounts');
 /** A path that cannot be built (a malformed binding id) is no request at all. */
 const built = (route: () => string): string | null => {

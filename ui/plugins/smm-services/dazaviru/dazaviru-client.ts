@@ -10,12 +10,12 @@ import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
 import { getApiUrl, workerFetch, getAuthHeaders, listFunPayAccounts } from '../../../core/worker/desktop-link.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const DAZAVIRU_BASE = '/plugins/dazaviru';
 export const DAZAVIRU_ORDERS_PAGE = 100;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A lot the plugin keeps: which FunPay account and lot it is. */
 export interface DazavIruLotRef {

@@ -1,6 +1,7 @@
 // What the DazavIRU screen's settings and statistics sections make of the Worker's records.
 import type { DazavIruProfitPoint } from './dazaviru-profit-chart.tsx';
 import { dazavIruMoneyText, type DazavIruSettings } from './dazaviru-records.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const DAZAVIRU_PERIODS = Object.freeze([7, 30, 90] as const);
 
@@ -56,9 +57,6 @@ export function buildDazavIruSettingsBody(draft: DazavIruSettings): Record<strin
   }
   return body;
 }
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The daily points (`daily`: `date`, `profit`) and the currency (`currency`, RUB when absent). */
 export function statisticsPoints(statistics: unknown): { points: DazavIruProfitPoint[]; currency: string } {

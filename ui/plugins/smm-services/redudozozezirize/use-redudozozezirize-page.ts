@@ -32,9 +32,9 @@ import {
   type HoldBoostSettings,
   type HoldBoostStatus,
 } from './shared/holdboost-rules.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const reduDozozezIrizeRequest = pluginRequester('redudozozezirize');
 const FALLBACK = 'ReduDozozezIrize не ответил. Попробуйте ещё раз';

@@ -4,9 +4,9 @@
 import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const flag = (value: unknown): boolean | undefined => (value === true || value === false ? value : undefined);

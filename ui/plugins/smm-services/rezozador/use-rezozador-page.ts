@@ -50,9 +50,9 @@ import {
   type RezOzadorRental,
   type RezOzadorSettings,
 } from './rezozador-rules.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const rezOzadorRequest = pluginRequester('rezozador');
 

@@ -8,9 +8,9 @@ import {
   serializeDazavIruSettings,
   type DazavIruSettingsForm,
 } from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const PROXY_MASK = '*****';

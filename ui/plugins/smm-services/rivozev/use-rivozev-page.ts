@@ -43,9 +43,9 @@ import {
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
 import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message !== '' ? error.message : fallback;
 

@@ -6,6 +6,7 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { isNervixyErrorCode, NERVIXY_ERROR_TEXTS } from './shared/nervixy-error-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -26,8 +27,6 @@ export class NervixyRequestError extends Error {
     if (currentMapping !== undefined) this.currentMapping = currentMapping;
   }
 }
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Query object → "?a=1&b=x" in insertion order; unset fields are left out. */
 export function nervixyQuery(query: Record<string, unknown>): string {

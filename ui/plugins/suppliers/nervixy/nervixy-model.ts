@@ -2,10 +2,10 @@
 // the studio's operation key, game identity and the statistics formats.
 import { getApiUrl, getVpsEndpoint, WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
 import { groupedAmount } from './nervixy-decimal.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 export const TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const limitNumber = (value: unknown): number | null => {
   if (value === null || value === undefined || value === '') return null;

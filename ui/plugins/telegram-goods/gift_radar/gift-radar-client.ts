@@ -7,6 +7,7 @@ import { GIFT_RADAR_PATHS, GIFT_RADAR_PREFIX } from '../../../../contracts/worke
 import { GIFT_RADAR_FIELD_LABELS, GIFT_RADAR_KNOWN_MESSAGES } from './gift-radar-fields.ts';
 import { requestTexts as t } from './gift-radar-texts.ts';
 import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type GiftRadarMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type GiftRadarJson = Record<string, unknown>;
@@ -34,8 +35,6 @@ export class GiftRadarRequestError extends Error {
     super(message);
   }
 }
-
-const isRecord = (value: unknown): value is GiftRadarJson => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const SECRET_STEPS: ReadonlySet<string> = new Set([
   GIFT_RADAR_PATHS.telegramStart,

@@ -7,9 +7,9 @@ import { pickKnownTemplates, RIVIRAZUV_MESSAGE_TEMPLATES } from '../../smm-servi
 import { FRAGMENT_SITE, TONCONSOLE_SITE } from '../shared/stars-sites.ts';
 import type { RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { riviRazuvTexts as t } from './rivirazuv-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface RiviRazuvStatus extends Rec {
   wallet_configured?: boolean;

@@ -33,9 +33,9 @@ import {
 } from './rivirazuv-model.ts';
 import { riviRazuvTexts as t } from './rivirazuv-texts.ts';
 import { useStarsOrders } from './use-stars-orders.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type RiviRazuvAction = 'start' | 'stop' | 'restart';
 export const FRAGMENT_AUTO_PROXY_MODE = 'auto';

@@ -22,12 +22,12 @@ import {
 import { riviRazuvRequest, type RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { answerFailureText } from './rivirazuv-model.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const t = riviRazuvTexts.orders;
 const SALE_HISTORY = '__tovrel_sale_history';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StarsHistoryEntry extends Rec {
   order_id?: string;

@@ -7,11 +7,11 @@ import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { recoveryRequiredKeys } from '../../../plugins/host/config/plugin-config.ts';
 import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from '../shared/sender-lock.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { parseDigitSafeJson, quoteLongDigitRuns } from '../../orders/varedoze-gift-json.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // ---- the sentence for a refused answer ----
 

@@ -4,12 +4,10 @@
 import type { ConfirmOptions } from '../../../components/confirm/confirm-options.ts';
 import type { SenderLockStatus, SettleScope } from '../shared/sender-lock.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const t = vareDozeTexts.settle;
 const OUTCOME_UNKNOWN = 'operation_outcome_unknown';
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Trimmed, without blanks, each key once in the order it first came. */
 export function cleanSettleKeys(keys: readonly unknown[]): string[] {

@@ -6,9 +6,9 @@ import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const AUTODUMP_CURRENCIES = [
   { value: 'RUB', label: 'RUB ₽' },

@@ -31,9 +31,7 @@ import {
   type AutoDumpStatus,
 } from './autodump-model.ts';
 import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type RuleAction = 'test-run' | 'pause' | 'resume';
 export type PluginAction = 'start' | 'stop' | 'restart';

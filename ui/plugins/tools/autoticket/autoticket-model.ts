@@ -11,7 +11,6 @@ import { normalizeOrderSearchText } from '../../../plugins/workspaces/autoticket
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One normalisation of search text for every AutoTicket list. */
 export const normalizeSearchText = normalizeOrderSearchText;
@@ -28,6 +27,7 @@ export {
   type SubmissionReceipt,
 } from './shared/autoticket-resolution.ts';
 import type { SubmissionReceipt } from './shared/autoticket-resolution.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface AutoTicketOrder {
   id: string;

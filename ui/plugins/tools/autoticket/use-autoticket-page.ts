@@ -27,9 +27,9 @@ import {
   type ResolutionRecord,
 } from './autoticket-model.ts';
 import { pageTexts as t } from './autoticket-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message !== '' ? error.message : fallback;
 

@@ -1,9 +1,9 @@
 // ChatSpam: targets, their message variants split by a "---" line, the checks of the target form,
 // the error texts of Worker answers, the receipt badge and the error a row shows.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const MESSAGE_SEPARATOR = '\n---\n';
 export const INTERVAL_MIN = 60;

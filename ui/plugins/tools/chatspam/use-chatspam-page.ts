@@ -24,10 +24,10 @@ import {
   type TargetForm,
 } from './chatspam-model.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/chatspam';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface Answer {
   ok: boolean;

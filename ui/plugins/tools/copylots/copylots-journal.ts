@@ -16,6 +16,7 @@ import { readAuthToken } from '../../../core/session/sign-in-state.ts';
 import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
 import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
 export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
@@ -39,7 +40,6 @@ export const journalTexts = {
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const DIGEST = /^[0-9a-f]{64}$/;
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isAccount = (value: unknown): value is number | null =>
   value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value > 0);
 

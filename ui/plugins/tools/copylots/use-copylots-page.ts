@@ -21,9 +21,9 @@ import {
 } from './copylots-journal.ts';
 import { answerErrorText, copyLotsRequest, fitsImportCap, importTexts, loadErrorLine, readImportList } from './copylots-model.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from './shared/copylots-export.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export type LifecycleAction = 'start' | 'stop' | 'restart';
 
 export const pageTexts = {

@@ -1,9 +1,9 @@
 // Trade Manager (dizuvizidezi): the readers of the Worker's settings, rules, status and accounts,
 // the error texts, the rule badge, the run-now summary and the checks made before sending.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface DizuvIzideziSettings {
   scan_interval_seconds: number;

@@ -29,6 +29,7 @@ import {
   type DizuvIzideziStatus,
   type TradeAccount,
 } from './dizuvizidezi-model.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
@@ -51,8 +52,6 @@ async function request(method: string, path: string, body?: unknown): Promise<An
   return { ok: response.ok, status: response.status, body: text.trim() === '' ? null : JSON.parse(text) };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const shown = (text: string, fallback: string) => humanizeError(text, fallback);
 
 export function useDizuvIzideziPage() {

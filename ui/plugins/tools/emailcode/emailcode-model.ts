@@ -5,9 +5,9 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import type { EmailCodeBinding } from './shared/emailcode-code.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const EMAILCODE_CONFIG_KEYS = [
   'search_window_minutes',

@@ -47,9 +47,9 @@ import { EmailCodeMailboxes } from './emailcode-mailboxes.tsx';
 import { useEmailCodeMailboxes } from './use-emailcode-mailboxes.ts';
 import '../shared/tool-page.css';
 import './emailcode-page.css';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 type Section = 'accounts' | 'settings' | 'access' | 'stats' | 'logs';
 type RunAction = 'start' | 'stop' | 'restart';
 

@@ -23,9 +23,9 @@ import {
   parseFetchCodeResult,
   type FetchCodeResult,
 } from './shared/emailcode-code.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface AddForm {
   email: string;

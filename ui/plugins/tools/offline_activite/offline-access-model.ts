@@ -1,5 +1,6 @@
 // Buyer access of Offline Activity: the binding rows and policy of one Steam account, the lots of a
 // FunPay account offered for binding, and the checks of the grant by hand and the chat addition.
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface BindingRow {
   accountId: string;
@@ -51,9 +52,6 @@ export const accessTexts = {
   savedBinding: 'Сохранённая привязка',
   byId: 'Лот по ID · принадлежность проверится при сохранении',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A positive safe integer written as a text, or null. */
 export function positiveId(text: string | number): number | null {

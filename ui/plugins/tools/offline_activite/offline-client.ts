@@ -8,6 +8,7 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import type { StockGroup } from './shared/stock-model.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const OFFLINE_BASE = '/plugins/offline_activite';
 
@@ -58,9 +59,6 @@ export const offlineClientTexts = {
   maFileFailed: 'Не удалось сохранить maFile. Проверьте логин и файл во вкладке «Аккаунты».',
   lotsFailed: 'Не удалось загрузить лоты. Введите их ID вручную.',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface NativeStockAnswer {
   success: true;

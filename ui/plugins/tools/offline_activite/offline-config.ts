@@ -1,5 +1,6 @@
 // Offline Activity settings: the form as the page holds it, the checks on save and what is sent.
 // Also the page's Moscow date form.
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const OFFLINE_CONFIG_KEYS = [
   'command',
@@ -40,9 +41,6 @@ export const configTexts = {
   commandAlone: 'Латинские буквы, цифры, _ или -, начиная с буквы, до 32 символов',
   message: `Сообщение: не длиннее ${MESSAGE_MAX} символов`,
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const numberText = (value: unknown, fallback: number): string =>
   typeof value === 'number' && Number.isFinite(value)

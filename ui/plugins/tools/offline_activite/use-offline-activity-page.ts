@@ -31,11 +31,11 @@ import {
   type OfflineConfigForm,
 } from './offline-config.ts';
 import { readMaFile } from './offline-mafile.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type OfflineSection = 'status' | 'accounts' | 'native-stock' | 'access' | 'settings' | 'logs';
 export const GUARD_CODE_TTL_MS = 30_000;
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const pageTexts = {
   noLink: 'Нет связи с сервером — статус плагина неизвестен',

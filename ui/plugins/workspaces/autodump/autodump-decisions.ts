@@ -3,11 +3,11 @@
 import { marketplaceQuery, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { AUTODUMP_REASON_TEXTS, autoDumpReadTexts, autoDumpStateTexts } from './autodump-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { AUTODUMP_REASON_TEXTS };
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A non-negative finite number from a number or a non-blank text; anything else is no amount. */
 export function parseAutoDumpAmount(value: unknown): number | null {

@@ -7,9 +7,9 @@ import { canonicalJson } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { autoDumpReasonText, autoDumpRuleState, type PlayerokPriceRuleEntry, type RuleStateBadge } from './autodump-decisions.ts';
 import { autoDumpPanelTexts as t } from './autodump-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const AUTODUMP_RUN_PATH = '/plugins/autodump/marketplace-run';
 export const AUTODUMP_STATUS_PATH = '/plugins/autodump/status';

@@ -8,6 +8,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import type { OperationResult } from '../../../core/journals/operation-intents.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { observationTexts as t } from './autoresponder-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type ObservationValue = {
   messages: boolean;
@@ -41,7 +42,6 @@ export const OBSERVATION_FIELDS: readonly ProfileField[] = [
 ];
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function emptyObservation(): ObservationValue {
   return {

@@ -30,6 +30,7 @@ import { funPayAccountId } from './hub-account-row.ts';
 import { Line, PlatformHead } from './overview-parts.tsx';
 import { accountsHref, funPayPluginHref, grouped, playerokPluginHref } from './overview-links.ts';
 import { autoDumpHubTexts as t } from './overviews-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface AutoDumpHubOverviewProps {
   accounts: readonly MarketplaceConnection[];
@@ -46,8 +47,6 @@ export interface RuleSummaryRow {
   reason?: string;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const SHOWN = 3;
 
 export const autoDumpFunPayRulesHref = (ruleId?: string) =>

@@ -6,9 +6,9 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
 import { SALE_RECONCILE_LABELS } from '../sales/plugin-sale-rules.ts';
 import { recoveryTexts as t } from './recovery-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function copyLotsSubject(subject: string): { jobId: string; index: string } {
   const colon = subject.indexOf(':');

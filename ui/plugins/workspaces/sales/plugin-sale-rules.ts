@@ -5,6 +5,7 @@ import type { MarketplaceTone } from '../../../core/marketplace/marketplace-form
 import { pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { RECONCILE_LABEL_TEXTS, SALE_STATE_TEXTS, salesTexts as t } from './sales-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 /** One sale of a plugin as the Worker lists it; only `order_id` is sure to be there. */
 export type PluginSaleRow = Record<string, unknown> & { order_id: string };
@@ -104,9 +105,6 @@ export function isSaleOfConnection(row: Record<string, unknown>, connection: Sal
   if (row.platform !== undefined && row.platform !== null && row.platform !== connection.platform) return false;
   return true;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The Worker's answer as a list of records; anything else is no sales list. */
 export function saleRecords(answer: unknown): Record<string, unknown>[] {

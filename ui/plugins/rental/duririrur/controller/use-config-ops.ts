@@ -23,12 +23,10 @@ import { duriRirurErrorText } from '../model/failures.ts';
 import { steamProxyProblem } from '../model/value-parsers.ts';
 import { segment } from '../model/records.ts';
 import { PATHS, type DuriRirurCore } from './use-duririrur-core.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const SUCCESS_MS = 2_500;
 const KEY_REMOVED_MS = 8_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () => void }) {
   const { request, surface } = core;

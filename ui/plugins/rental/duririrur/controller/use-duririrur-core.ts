@@ -31,6 +31,7 @@ import {
   type FunPayAccountRef,
 } from '../model/records.ts';
 import type { RefreshOptions, RunAction, SecondaryKey, WriteScopeCheck } from './controller-types.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const PATHS = {
   status: `${DURIRIRUR_PATH}/status`,
@@ -63,9 +64,6 @@ export interface CoreInputs {
   operationScopeKey?: string | null;
   inventoryOnly: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, inventoryOnly }: CoreInputs) {
   const [status, setStatus] = useState<DuriRirurStatus | null>(null);

@@ -11,13 +11,12 @@ import { duriRirurErrorText } from '../model/failures.ts';
 import { segment, type DuriRirurGameLots } from '../model/records.ts';
 import type { LotDraft, NewGameLot, OnlyPcAiResult } from './controller-types.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const LOTS = `${DURIRIRUR_PATH}/lots`;
 const ANALYSIS_MAX = 6000;
 const emptyNewGame = (): NewGameLot => ({ game: '', main_lots: '', extension_lots: '' });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveWhole = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const inRange = (hours: number) => Number.isFinite(hours) && hours > 0 && hours <= 168;
 

@@ -25,15 +25,13 @@ import { chatsOf, segment, type BuyerChat } from '../model/records.ts';
 import { decimalInput, parseRentalAmount, rentalCurrency } from '../model/value-parsers.ts';
 import type { CreateRentalForm, DeliveryState, DuriRirurDialogs, ReplacementAttempt } from './controller-types.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const RENTALS = `${DURIRIRUR_PATH}/rentals`;
 const rentalPath = (id: string) => `${RENTALS}/${segment(id)}`;
 export const REPLACE_TIMEOUT_MS = 120_000;
 const FOLLOW_UP_MS = 10_000;
 const ADJUST_MAX = 168;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const noDelivery = (): DeliveryState => ({ requested: false, sent: false, error: null });
 function deliveryOf(value: unknown): DeliveryState {

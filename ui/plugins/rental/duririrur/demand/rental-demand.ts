@@ -17,6 +17,7 @@ import {
 } from '../shared/demand-model.ts';
 import { parseDuriRirurTime } from '../shared/duririrur-time.ts';
 import { rentalDemandTexts as t } from '../duririrur-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type { DemandPeriod };
 export type RentalDemandRow = RankingRow;
@@ -35,7 +36,6 @@ export interface RentalDemandResults {
 export const DEMAND_PERIODS: readonly DemandPeriod[] = ['7', '30', 'all'];
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const idText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 

@@ -4,6 +4,7 @@
 import type { PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { exportTexts as t } from '../duririrur-texts.ts';
 import { DURIRIRUR_EXPORT_PATH } from '../../../../core/worker/tunnel-routes.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { DURIRIRUR_EXPORT_PATH };
 export const EXPORT_CHUNK_MAX_BYTES = 262_144;
@@ -31,9 +32,6 @@ export interface DuriRirurAccountsExportFile {
 
 const DIGEST = /^[0-9a-f]{64}$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function abortError(): DOMException {
   return new DOMException('The export was stopped', 'AbortError');

@@ -8,6 +8,7 @@ import type { DuriRirurAccount, DuriRirurOnlyPcRequest, DuriRirurRental } from '
 import { DURIRIRUR_CARD_TOKEN } from '../../../../../contracts/worker/duririrur.ts';
 import { normalizeIsoTimestamp } from '../shared/duririrur-time.ts';
 import { rulesTexts as t } from '../duririrur-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const GAME_LIST_LIMIT = 200;
 const GAME_NAME_MAX = 120;
@@ -24,9 +25,6 @@ export interface UnfreezeState {
 
 type AnyAccount = Partial<DuriRirurAccount> | null | undefined;
 type AnyRental = Partial<DuriRirurRental>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isAccessResetPending(account: AnyAccount): boolean {
   if (!isRecord(account)) return false;

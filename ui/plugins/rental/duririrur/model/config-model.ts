@@ -4,6 +4,7 @@
 import type { DuriRirurSteamProxy } from '../../../../../contracts/worker/duririrur.ts';
 import { canonicalJson } from '../../../../../contracts/canonical-json.ts';
 import { normalizeGameList } from './account-rules.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type DuriRirurConfig = Record<string, unknown> & {
   enabled_accounts_all: boolean;
@@ -135,8 +136,6 @@ const EXACTLY_TRUE = [
   'onlypc_ai_api_key_configured',
 ] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   isRecord(value) && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
 

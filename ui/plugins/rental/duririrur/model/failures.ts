@@ -3,11 +3,9 @@
 // may a kept request id be forgotten).
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const CYRILLIC = /[А-Яа-яЁё]/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isAbort(error: unknown): boolean {
   return isRecord(error) || error instanceof Error ? (error as { name?: unknown }).name === 'AbortError' : false;

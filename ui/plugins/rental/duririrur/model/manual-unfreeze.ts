@@ -7,6 +7,7 @@ import { DURIRIRUR_ERROR_CODES, DURIRIRUR_PATH } from '../../../../../contracts/
 import { isCardToken } from './account-rules.ts';
 import { segment } from './records.ts';
 import { recoveryTexts as t } from '../duririrur-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface ConfirmManualUnfreezeInput {
   request: PluginSurface['request'];
@@ -19,9 +20,6 @@ export interface ConfirmManualUnfreezeInput {
   isCurrent: () => boolean;
   onPasswordSaved: () => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const accountPath = (id: string) => `${DURIRIRUR_PATH}/accounts/${segment(id)}`;
 

@@ -12,6 +12,7 @@ import type {
 } from '../../../../../contracts/worker/duririrur.ts';
 import { normalizeLotBonusHours } from './account-rules.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface DuriRirurGameLots {
   main_lots: number[];
@@ -29,9 +30,6 @@ export interface BuyerChat {
   chat_id: number;
   username: string;
 }
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function listIn(answer: unknown, key: string): unknown[] | null {
   if (Array.isArray(answer)) return answer;

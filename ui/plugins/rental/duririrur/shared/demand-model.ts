@@ -8,6 +8,7 @@ import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { parseDuriRirurTime } from './duririrur-time.ts';
 import { demandTexts as t } from './demand-texts.ts';
 import { pluginConnectionQuery } from '../../../../core/marketplace/plugin-connection-query.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type DemandConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 type Rec = Record<string, unknown>;
@@ -56,7 +57,6 @@ export interface RankingRow {
 export type DemandPeriod = '7' | '30' | 'all';
 export type DemandView = 'games' | 'accounts';
 
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const idText = (value: unknown): string => (typeof value === 'string' ? value : '');
 

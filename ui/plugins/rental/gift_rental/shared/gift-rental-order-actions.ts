@@ -4,6 +4,7 @@
 // 409 once the order has moved; that refusal is definite (nothing was done).
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 /** The plugin's Worker routes, for every screen that reads or drives its orders and rules. */
 export const GIFT_RENTAL_BASE = '/plugins/gift_rental';
@@ -68,8 +69,6 @@ export interface GiftRentalStatus {
 export const GIFT_RENTAL_ORDER_ERROR = 'Не удалось прочитать состояние заказа';
 export const GIFT_RENTAL_STATUS_ERROR = 'Состояние NFT Gift Rental недоступно';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSafe = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const isVersion = (value: unknown): value is number => isSafe(value) && value >= 1;
 

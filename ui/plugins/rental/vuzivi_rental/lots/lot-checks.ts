@@ -2,6 +2,7 @@
 // the money format, and the runner that creates a package of lot sets one after another.
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { lotCheckTexts } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { lotCheckTexts };
 
@@ -131,9 +132,6 @@ export interface PackageRunOptions {
   create: (payload: Record<string, unknown>, id: string) => Promise<unknown>;
   read: (id: string) => Promise<unknown>;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function abortIfAsked(signal: AbortSignal | undefined): void {
   if (signal?.aborted === true) throw signal.reason instanceof Error ? signal.reason : new DOMException('Aborted', 'AbortError');

@@ -8,9 +8,9 @@ import { LotTextPreview } from '../../../../pages/lots/lot-studio/lot-text-previ
 import { formatVuZiviMoney } from './lot-checks.ts';
 import { priceTableTexts as t } from '../vuzivi-texts.ts';
 import '../vuzivi.css';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Rec => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -1,7 +1,7 @@
 // The pure part of the VuZivi bulk actions on bound lots: the plural of "лот", the time a delete
 // takes, its progress share, and the rebind changes the seller typed.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function lotWord(n: number): string {
   const tens = n % 100;

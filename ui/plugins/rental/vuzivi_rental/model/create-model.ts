@@ -4,9 +4,7 @@
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { checkVuZiviOwnPrice } from '../lots/lot-checks.ts';
 import { createTexts as t } from '../vuzivi-texts.ts';
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const MAX_TERMS = 12;
 export const TITLE_LIMIT = 100;

@@ -1,7 +1,6 @@
 // The pure part of the VuZivi finance panel: the statistics periods, the Worker's decimal amounts
 // rounded for display with whole-number arithmetic only, and the games and hours of the charts.
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const VUZIVI_STATS_PERIODS = [
   { value: '24h', label: '24 ч', caption: 'За последние 24 часа.' },

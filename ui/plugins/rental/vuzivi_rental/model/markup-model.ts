@@ -1,7 +1,7 @@
 // The pure part of the VuZivi bulk markup: the markup typed, the polling waits, and when a shown
 // operation may be saved.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const MARKUP_KEY = 'tovrel:vuzivi-markup:v1';
 export const MARKUP_OPERATION_ID_PATTERN = /^[A-Za-z0-9_-]{16,96}$/;

@@ -3,9 +3,9 @@
 // package read back from browser storage.
 import type { VuZiviPackageItem } from '../lots/lot-checks.ts';
 import type { LotStudioSettings } from './create-model.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const PACKAGE_KEY = 'tovrel:vuzivi-lot-package:v1';
 export const PACKAGE_PAGE_SIZE = 20;

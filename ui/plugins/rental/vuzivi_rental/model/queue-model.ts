@@ -4,9 +4,9 @@
 import { checkVuZiviOwnPrice, checkVuZiviTemplateText, VUZIVI_PACKAGE_TEMPLATE_VARIABLES } from '../lots/lot-checks.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { queueTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const VUZIVI_PRODUCT_ID_PATTERN = /^[1-9]\d{0,18}$/;
 export const MAX_PLAN_PRODUCTS = 4000;

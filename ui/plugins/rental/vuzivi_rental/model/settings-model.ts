@@ -2,6 +2,7 @@
 // read into it on every load, and the checks a save must pass before anything is sent.
 import { VUZIVI_SETTING_BOUNDS as B } from '../shared/vuzivi-settings-fields.ts';
 import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface VuZiviCommandDraft {
   command: string;
@@ -47,7 +48,6 @@ export function defaultVuZiviSettings(): VuZiviSettings {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

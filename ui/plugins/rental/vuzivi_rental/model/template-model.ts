@@ -3,9 +3,9 @@
 import { checkVuZiviOwnPrice, checkVuZiviTemplateText, type VuZiviTextKind } from '../lots/lot-checks.ts';
 import { templateTexts as t } from '../vuzivi-texts.ts';
 import type { LotStudioSettings } from './create-model.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const TEMPLATE_UPDATE_KEY = 'tovrel:vuzivi-template-update:v1';
 export const TEMPLATE_POLL_MS = 1500;

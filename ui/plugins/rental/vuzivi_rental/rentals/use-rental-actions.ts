@@ -21,9 +21,9 @@ import {
   type RentalJournal,
   type VuZiviRentalRequest,
 } from './rental-journal.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const DESTRUCTIVE_DONE: Readonly<Record<VuZiviRentalAction, string>> = {
   'rotate-password': t.rotateDone,

@@ -11,6 +11,7 @@ import { VUZIVI_BASE } from '../../../../../contracts/worker/vuzivi-rental.ts';
 import { DEFAULT_SYNC_INTERVAL, MAX_CUSTOM_COMMANDS, type VuZiviSettings } from '../model/settings-model.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
@@ -22,9 +23,6 @@ export interface VuZiviStockSyncCardProps {
   disabled?: boolean;
   onChange: (patch: Partial<VuZiviSettings>) => void;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function VuZiviStockSyncCard({ value, products, disabled = false, onChange }: VuZiviStockSyncCardProps) {
   const [query, setQuery] = useState('');

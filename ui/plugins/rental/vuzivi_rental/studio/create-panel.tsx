@@ -20,9 +20,8 @@ import { countCreatedLots } from '../model/create-model.ts';
 import type { FunPayAccountOption } from '../model/studio-model.ts';
 import { createTexts as t } from '../vuzivi-texts.ts';
 import type { LotStudioCreate } from './use-lot-studio-create.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const input = fieldGridClass.input;
 
 const TITLE_VARIABLES = ['{game}', '{duration_label}', '{duration_hours}', '{duration_days}', '{price}', '{currency}'];

@@ -19,9 +19,9 @@ import {
 } from '../model/markup-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { markupTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function ResultRow({ lot }: { lot: Rec }) {

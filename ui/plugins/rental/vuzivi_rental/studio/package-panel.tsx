@@ -10,9 +10,8 @@ import { formatVuZiviMoney } from '../lots/lot-checks.ts';
 import { categoryLabel, isPackageRowReady, isRowIncluded, searchCategories, type LotPackageRow } from '../model/package-model.ts';
 import { packageTexts as t } from '../vuzivi-texts.ts';
 import type { LotPackage } from './use-lot-package.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const input = fieldGridClass.input;
 
 function RowCard({ pkg, row, index }: { pkg: LotPackage; row: LotPackageRow; index: number }) {

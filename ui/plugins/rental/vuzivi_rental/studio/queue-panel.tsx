@@ -45,9 +45,9 @@ import {
 } from '../model/queue-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const POLL_MS = 2500;
 
 type CatalogState = 'idle' | 'loading' | 'ready' | 'error';

@@ -25,9 +25,9 @@ import {
 } from '../model/bulk-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { bulkTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message !== '' ? error.message : fallback;
 const input = fieldGridClass.input;

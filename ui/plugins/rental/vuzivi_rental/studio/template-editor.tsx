@@ -30,9 +30,9 @@ import {
 } from '../model/template-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { templateTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const statusOf = (error: unknown): number | null =>
   error instanceof PluginRequestError ? error.status : isRecord(error) && typeof error.status === 'number' ? error.status : null;
 

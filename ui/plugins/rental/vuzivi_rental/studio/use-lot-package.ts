@@ -34,9 +34,7 @@ import {
 } from '../model/package-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { packageTexts as t } from '../vuzivi-texts.ts';
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 /** Runs in progress on the page, by package key, whichever panel started them. */
 export const activePackageRuns = new Map<string, { token: symbol; listeners: Set<() => void> }>();

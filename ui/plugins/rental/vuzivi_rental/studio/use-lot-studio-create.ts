@@ -30,9 +30,9 @@ import {
 } from '../model/create-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { createTexts as t } from '../vuzivi-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const LOT_STUDIO_OPERATION_KEY = 'tovrel:vuzivi-lot-studio-operation-id';
 

@@ -26,9 +26,9 @@ import {
   type FunPayAccountOption,
   type LotBinding,
 } from '../model/studio-model.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown, key: string): unknown[] => (isRecord(value) && Array.isArray(value[key]) ? value[key] : []);
 
 export type StudioTab = 'overview' | 'create' | 'package' | 'lots' | 'rentals' | 'finance' | 'settings' | 'logs';

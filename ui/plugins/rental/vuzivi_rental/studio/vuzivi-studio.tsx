@@ -29,9 +29,7 @@ import { VuZiviTemplateEditor } from './template-editor.tsx';
 import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
 import '../vuzivi.css';
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 function Fact({ term, children }: { term: string; children: ReactNode }) {
   return (

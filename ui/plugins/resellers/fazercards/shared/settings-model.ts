@@ -3,6 +3,7 @@
 // the stock and the manual rate, and the body of the phone's lot editor.
 import type { FazerCardsSettings } from '../../../../../contracts/worker/fazercards.ts';
 import { keyCheckTexts as t, settingsCheckTexts as c } from './fazercards-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const KEY_MIN = 8;
 export const KEY_MAX = 256;
@@ -46,7 +47,6 @@ export function settingsToSave(edited: FazerCardsSettings): Record<string, unkno
 export const rateText = (text: string) => text.replace(/,/g, '.');
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 

@@ -22,11 +22,11 @@ import {
 import { FazerCardsRequestError } from './fazercards-errors.ts';
 import { studioModelTexts as t } from './fazercards-texts.ts';
 import { isSettled, type StudioOperation } from './studio-operations.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type StudioPendingBatch = LotBatchJournal<StudioRequestItem[]>;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const HEX64 = /^[0-9a-f]{64}$/;
 

@@ -2,6 +2,7 @@
 // template placeholders, and the lines on the confirmed stock and on the quantity of bound lots.
 import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../../shared/template-placeholders.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { checkTemplatePlaceholders };
 
@@ -61,7 +62,6 @@ const count = (value: unknown): number | null =>
 const amount = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The confirmed Robux stock in lines. */
 export function stockSummaryLines(stock: unknown): string[] {

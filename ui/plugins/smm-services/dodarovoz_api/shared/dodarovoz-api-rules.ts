@@ -1,9 +1,9 @@
 // DodaRovoz API's settings as the page and the phone hold them, their one check and save body, the
 // buyer message catalogue, the page's order labels and its formats.
 import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type DeliveryMethod = 'gamepass' | 'vip-server';
 export type AmountMode = 'exact' | 'add_percent' | 'net_after_fee';

@@ -6,6 +6,7 @@ import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../plugins/host/smm/dazaviru.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount };
 
@@ -24,7 +25,6 @@ export function isValidHoldBoostCount(count: unknown): boolean {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const HOLDBOOST_STEP_LABELS: Readonly<Record<string, string>> = Object.freeze({
   await_link: 'Ожидает ссылку',

@@ -1,5 +1,6 @@
 // The "#Quan" adapter's records and loops: reading the Worker's operation, waiting while it works,
 // scanning in pages and applying in batches of two, each loop dropped once its generation moved.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 export type QuantityRowStatus = 'pending' | 'eligible' | 'skipped' | 'applying' | 'applied' | 'ambiguous' | 'changed' | 'failed';
 
 export const QUANTITY_ROW_STATUS_LABELS: Readonly<Record<QuantityRowStatus, string>> = Object.freeze({
@@ -35,9 +36,6 @@ export interface QuantityAdapterOperation {
   next_cursor: unknown;
   reason: string;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const adapterTexts = {
   incomplete: 'Worker вернул неполный результат. Обновите Worker и повторите проверку.',

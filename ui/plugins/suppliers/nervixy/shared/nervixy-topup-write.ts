@@ -4,9 +4,9 @@
 // before a fresh creation, so one started from another device is shown instead of a second lot.
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
 import type { SendResult, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const NERVIXY_PLUGIN = 'nervixy';
 export const TOPUP_CREATE = 'lot_studio.topup_create';

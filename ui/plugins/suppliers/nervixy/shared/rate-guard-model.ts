@@ -1,4 +1,5 @@
 // What the rate guard panel derives from a guard record: freshness of the sample and the shown state.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 type Rec = Record<string, unknown>;
 
 export const FRESH_SAMPLE_SECONDS = 120;
@@ -14,8 +15,6 @@ export interface RateGuardRecord {
   blocked: boolean;
   lots: Rec[];
 }
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function readGuard(value: unknown): RateGuardRecord | null {
   if (!isRecord(value)) return null;

@@ -29,9 +29,9 @@ import {
   type ViveDedorOvForm,
 } from './vivededorov-model.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const NOTE_MS = 3000;
 
 class OutcomeUnknownError extends Error {

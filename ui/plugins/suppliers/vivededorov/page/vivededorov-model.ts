@@ -4,9 +4,9 @@
 import { isMaskedValue, prepareConfigForSave } from '../../../../plugins/host/config/plugin-config.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const VIVEDEDOROV_CURRENCIES = ['RUB', 'UAH', 'KZT'] as const;
 export type ViveDedorOvCurrency = (typeof VIVEDEDOROV_CURRENCIES)[number];

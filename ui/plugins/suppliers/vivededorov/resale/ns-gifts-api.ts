@@ -13,9 +13,9 @@ import { NS_GIFTS_RESALE_ROUTES as R } from '../../../../../contracts/worker/viv
 import { CONNECTION_TOKEN_HEADER, WORKER_ERROR_HEADER } from '../../../../../contracts/worker/worker-errors.ts';
 import { NSRequestError, nsPathSegment, nsQuery, requestNsGiftsResale } from './ns-gifts-request.ts';
 import { nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A FunPay account of the Worker, with the scope under which the list was read. */
 export interface NsFunPayAccount extends Rec {

@@ -15,6 +15,7 @@ import {
 } from '../../../../../contracts/worker/worker-errors.ts';
 import { nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const NS_GIFTS_FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   markup_percent: 'Наценка, %',
@@ -47,8 +48,6 @@ export class NSRequestError extends Error {
 
 export const isNsRequestError = (error: unknown): error is NSRequestError => error instanceof NSRequestError;
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const filledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** The sentence of a failed answer, from its `detail` (Worker texts there are Russian on this route). */

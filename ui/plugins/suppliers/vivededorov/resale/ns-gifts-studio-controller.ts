@@ -90,9 +90,9 @@ import {
   type StudioTemplate,
 } from '../shared/ns-gifts-studio-model.ts';
 import { studioTexts as t } from '../shared/ns-gifts-studio-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface AdoptionPicker {
   operation: StudioOperation;

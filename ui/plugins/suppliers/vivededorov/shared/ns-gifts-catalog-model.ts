@@ -3,9 +3,9 @@
 // the search words, and the batch of at most 30 chosen variants.
 import { buildValue } from '../../../../plugins/host/host-settings.ts';
 import { catalogTexts, screenTexts } from './ns-gifts-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface CatalogVariant extends Rec {
   variant_id?: unknown;

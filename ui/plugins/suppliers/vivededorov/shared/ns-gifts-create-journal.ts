@@ -14,6 +14,7 @@ import { NS_GIFTS_NOT_SUBMITTED } from '../../../../../contracts/worker/vivededo
 import { MAX_BATCH_ROWS } from './ns-gifts-catalog-model.ts';
 import { isOperationId, readOperation, type StudioOperation } from './ns-gifts-operations-model.ts';
 import type { BatchPayload } from './ns-gifts-studio-model.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type CreateJournal = Pick<PluginEffectJournal, 'beginPluginEffect' | 'settlePluginEffect' | 'listPendingPluginEffects'>;
 
@@ -115,9 +116,6 @@ export async function readPendingCreates(
   }
   return { byAccount, error: listed.error };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface CreateResults {
   /** The operations of this batch the Worker answered with. */

@@ -3,6 +3,7 @@
 // an adoption may bind.
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import { STUDIO_OPERATION_STATE_LABELS, studioTexts as t } from './ns-gifts-studio-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -10,7 +11,6 @@ const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 
 /** An operation id as the studio makes and the Worker keeps them. */
 export const isOperationId = (value: unknown): value is string => typeof value === 'string' && OPERATION_ID.test(value);
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StudioOperation extends Rec {
   operation_id: string;

@@ -3,9 +3,9 @@
 // beginning of an order id.
 import type { NsGiftsOrderActions } from '../../../../../contracts/worker/vivededorov.ts';
 import { ordersTexts as t } from './ns-gifts-orders-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const NS_GIFTS_ORDER_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   admitted: 'Проверка заказа',

@@ -10,9 +10,9 @@ import {
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import type { BatchRow } from './ns-gifts-catalog-model.ts';
 import { studioTexts as t } from './ns-gifts-studio-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type PricingMode = 'markup' | 'fixed';
 

@@ -1,5 +1,6 @@
 // The AI consultant's settings: the strict reader of its configuration and of the dialogues handed
 // over to the seller, the checks of a save and the body of a save, and the echo a save must give.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 export const CONSULTANT_PROVIDERS = [
   { id: 'openai', label: 'OpenAI' },
   { id: 'anthropic', label: 'Anthropic' },
@@ -51,8 +52,6 @@ export interface AiConsultantConfig {
 export const SCHEDULE_FIELDS = ['schedule_enabled', 'schedule_start_hour', 'schedule_end_hour', 'custom_prompt'] as const;
 type ScheduleField = (typeof SCHEDULE_FIELDS)[number];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const hour = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 23 ? value : fallback;

@@ -14,6 +14,7 @@ import {
   type ConfirmReminderFields,
 } from './confirm-reminder.ts';
 import { Field } from './field.tsx';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type HostRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -34,9 +35,6 @@ export const compactTexts = {
   reminderSaved: 'Напоминание сохранено',
   noAccounts: 'Добавьте аккаунт FunPay, чтобы настроить подтверждение заказа.',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The read answer of one account, checked strictly. */
 export function parseConfirmRecord(answer: unknown, accountId: number): ConfirmRecord {

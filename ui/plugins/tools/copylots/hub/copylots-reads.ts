@@ -4,10 +4,8 @@ import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 export * from '../shared/copylots-results.ts';
-
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // ---- Playerok native jobs ----
 

@@ -18,13 +18,13 @@ import { PluginProfileValue } from '../../../../plugins/host/profile-kit/plugin-
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { CopyRoute } from '../hub/copylots-hub-overview.tsx';
 import { copyConnectionLabel, readVerifiedCopyPreview, type CopyJob, type CopyJobItem } from '../hub/copylots-reads.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const NATIVE = '/plugins/copylots/native';
 export const JOB_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте задание заново.';
 export const OTHER_JOB = 'Worker вернул другое задание';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The job read afresh, checked against the listed one. */
 export async function readCopyJob(listed: CopyJob, connection: MarketplaceConnection, signal?: AbortSignal): Promise<CopyJob> {

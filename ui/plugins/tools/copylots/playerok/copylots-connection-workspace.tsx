@@ -29,13 +29,13 @@ import {
 } from '../hub/copylots-reads.ts';
 import { CopyJobDetails } from './copy-job-details.tsx';
 import '../shared/copylots.css';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const NATIVE = '/plugins/copylots/native';
 export const MAX_LISTINGS = 20;
 export const PAGE_ROWS = 12;
 const SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте CopyLots заново.';
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface SourceListings {
   items: MarketplaceSnapshotItem[];

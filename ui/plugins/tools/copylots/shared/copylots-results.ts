@@ -1,6 +1,7 @@
 // The result history of CopyLots copies and imports as the Worker records it, checked field by
 // field, and the receipts of its reservations and look-ups. Pure reads: the desktop page, the hub
 // overview and the phone screen all take them from here.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 const t = {
   resultsHistoryBad: 'Некорректная история результатов CopyLots',
   resultsMissing: 'Worker не вернул историю результатов CopyLots',
@@ -9,7 +10,6 @@ const t = {
 } as const;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isPositive = (value: unknown): value is number => isCount(value) && value > 0;
 const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
