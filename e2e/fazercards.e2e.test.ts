@@ -138,9 +138,11 @@ test('loading, empty and failing states; the lots tab full, with the rename and 
   await loading.waitFor();
   expect(await page.getByRole('definition').first().textContent()).toBe('—');
   await shootBothSizes(page, shots, 'fazercards-loading', heading());
-  await loading.waitFor({ state: 'detached', timeout: 30_000 });
+  // Seen loading: the reads already waiting still take their delay, later ones answer at once (the
+  // studio and the lots tab read the catalogue again, more often than the delay's count).
   for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog'])
     standIns.worker.faults.clear(`GET /plugins/fazercards/${path}`);
+  await loading.waitFor({ state: 'detached', timeout: 30_000 });
 
   // Empty: no lots, no orders, no studio operations.
   const lots = fc().lots;
