@@ -10,8 +10,13 @@ vi.mock('../../../core/worker/worker-scope.ts', async (original) => ({
   captureWorkerScope: vi.fn(async () => SCOPE),
   isWorkerScopeCurrent: () => scopeNow.current,
 }));
+// The Worker's record of any studio operation, read by id.
+const OPERATIONS = '/lot-studio/operations/';
+const operationRead = vi.hoisted(() => ({
+  current: undefined as ((body: unknown, path: string) => PluginAnswer) | undefined,
+}));
 const sent: Array<{ method: string; path: string; body: unknown }> = [];
-const routes = new Map<string, (body: unknown) => PluginAnswer>();
+const routes = new Map<string, (body: unknown, path: string) => PluginAnswer>();
 const ok = (body: unknown): PluginAnswer => ({ response: new Response(JSON.stringify(body)), ok: true, status: 200, body });
 const refused = (status: number, body: unknown): PluginAnswer => ({
   response: new Response('{}', { status }),
@@ -25,8 +30,9 @@ vi.mock('../shared/plugin-request.ts', async (original) => ({
     () =>
     async (method: string, path: string, o: PluginRequestOptions = {}) => {
       sent.push({ method, path, body: o.body });
-      const route = routes.get(`${method} ${path}`);
-      return route === undefined ? ok({ items: [] }) : route(o.body);
+      const route =
+        routes.get(`${method} ${path}`) ?? (method === 'GET' && path.startsWith(OPERATIONS) ? operationRead.current : undefined);
+      return route === undefined ? ok({ items: [] }) : route(o.body, path);
     },
 }));
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }));
@@ -54,6 +60,9 @@ afterEach(() => {
   sent.length = 0;
   routes.clear();
   vi.clearAllMocks();
+  operationRead.current = undefined;
+  // The plugin write journal lives in the page's storage, as it does in the program.
+  localStorage.clear();
   sessionStorage.clear();
 });
 
@@ -113,34 +122,108 @@ describe('lot creation', () => {
         price: '500',
       }),
     );
+  const lostAnswer: PluginAnswer = { response: null, ok: false, status: 0, body: null };
+  const creates = () => sent.filter((entry) => entry.method === 'POST' && entry.path === '/lot-studio/create');
+  const reads = () => sent.filter((entry) => entry.method === 'GET' && entry.path.startsWith(OPERATIONS));
+  const createdId = () => (creates()[0]!.body as { operation_id: string }).operation_id;
+
   test.each([
     { name: 'a 422 create the Worker proves absent frees the studio', create: 422, read: 404, pending: false },
     { name: 'a 500 create stays pending though the read says 404', create: 500, read: 404, pending: true },
   ])('$name', async ({ create, read, pending }) => {
     routes.set('POST /lot-studio/create', () => refused(create, { detail: 'boom' }));
-    routes.set(`GET /lot-studio/operations/${'x'}`, () => refused(read, {}));
+    operationRead.current = () => refused(read, {});
     const { result } = await loaded([]);
     await fill(result);
-    const uuid = vi.spyOn(globalThis.crypto, 'randomUUID').mockReturnValue('00000000-0000-4000-8000-000000000009');
-    routes.set('GET /lot-studio/operations/00000000-0000-4000-8000-000000000009', () => refused(read, {}));
     await act(() => result.current.create());
+    expect(reads().map((entry) => entry.path)).toEqual([`${OPERATIONS}${createdId()}`]);
     expect(result.current.pendingCreate !== null).toBe(pending);
     expect(toasts.error).toHaveBeenCalled();
-    uuid.mockRestore();
   });
 
   test('a lost create whose operation reads back shows it and no error', async () => {
-    routes.set('POST /lot-studio/create', () => ({ response: null, ok: false, status: 0, body: null }));
+    routes.set('POST /lot-studio/create', () => lostAnswer);
+    operationRead.current = () => ok({ operation_id: createdId(), status: 'creating' });
     const { result } = await loaded([]);
     await fill(result);
-    vi.spyOn(globalThis.crypto, 'randomUUID').mockReturnValue('00000000-0000-4000-8000-00000000000a');
-    routes.set('GET /lot-studio/operations/00000000-0000-4000-8000-00000000000a', () =>
-      ok({ operation_id: '00000000-0000-4000-8000-00000000000a', status: 'creating' }),
-    );
     await act(() => result.current.create());
     expect(result.current.operation).toMatchObject({ status: 'creating' });
     expect(toasts.error).not.toHaveBeenCalled();
-    expect(result.current.pendingCreate).not.toBeNull();
+    expect(result.current.pendingCreate).toBe(createdId());
+  });
+
+  test('closed and opened again after a lost create: the operation is read back by id and nothing new is created', async () => {
+    routes.set('POST /lot-studio/create', () => lostAnswer);
+    operationRead.current = () => lostAnswer;
+    const before = await loaded([]);
+    await fill(before.result);
+    await act(() => before.result.current.create());
+    const id = createdId();
+    expect(before.result.current.pendingCreate).toBe(id);
+    before.unmount();
+    // The tab's session ends with the program; the journal stays.
+    sessionStorage.clear();
+    sent.length = 0;
+    const readBack: string[] = [];
+    operationRead.current = (_body, path) => {
+      readBack.push(path);
+      return ok({ operation_id: id, status: 'creating' });
+    };
+    const { result } = await loaded([false]);
+    await waitFor(() => expect(result.current.operation).toMatchObject({ operation_id: id, status: 'creating' }));
+    expect(readBack[0]).toBe(`${OPERATIONS}${id}`);
+    expect(result.current.pendingCreate).toBe(id);
+    await fill(result);
+    await act(() => result.current.create());
+    expect(creates()).toEqual([]);
+
+    // Once the lot is made, the same create pressed a moment later asks first and, declined, sends nothing.
+    operationRead.current = () => ok({ operation_id: id, status: 'created' });
+    await act(() => result.current.refresh());
+    expect(result.current.pendingCreate).toBeNull();
+    await act(() => result.current.create());
+    expect(creates()).toEqual([]);
+  });
+
+  test("a second window does not create again while the first window's create is open, and sees it settled", async () => {
+    routes.set('POST /lot-studio/create', () => lostAnswer);
+    operationRead.current = () => refused(404, {});
+    const first = await loaded([]);
+    const second = await loaded([]);
+    await fill(first.result);
+    await act(() => first.result.current.create());
+    const id = createdId();
+    await waitFor(() => expect(second.result.current.pendingCreate).toBe(id));
+    await fill(second.result);
+    await act(() => second.result.current.create());
+    expect(creates()).toHaveLength(1);
+
+    // The second window reads the Worker's record of the operation: it settles both windows.
+    operationRead.current = () => ok({ operation_id: id, status: 'created' });
+    await act(() => second.result.current.refresh());
+    expect(second.result.current.pendingCreate).toBeNull();
+    await waitFor(() => expect(first.result.current.operation).toMatchObject({ operation_id: id, status: 'created' }));
+    expect(first.result.current.pendingCreate).toBeNull();
+    expect(creates()).toHaveLength(1);
+  });
+
+  test('the same create confirmed a moment ago asks first; asked for, it goes under a new id', async () => {
+    routes.set('POST /lot-studio/create', (body) =>
+      ok({ operation_id: (body as { operation_id: string }).operation_id, status: 'created' }),
+    );
+    operationRead.current = (_body, path) => ok({ operation_id: path.slice(OPERATIONS.length), status: 'created' });
+    const { result, confirm } = await loaded([true]);
+    await fill(result);
+    await act(() => result.current.create());
+    expect(result.current.pendingCreate).toBeNull();
+    await act(() => result.current.create());
+    expect(confirm.mock.calls[0]![0]).toMatchObject({
+      description: expect.stringContaining('Это действие только что выполнено'),
+      confirmLabel: 'Выполнить ещё раз',
+    });
+    const ids = creates().map((entry) => (entry.body as { operation_id: string }).operation_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The Reza DO page's state: settings and the LZT token (written only), lot mappings with their
-// deletion, a lot creation whose operation id stays pending until the Worker settles it, and the
+// deletion, a lot creation journalled as a plugin write (its operation id on the disk before the
+// create is sent, shared by the windows, read back by id after a lost answer, held until the
+// Worker's operation ends), and the
 // orders with the recheck and the guarded re-send of purchased data under the scope the seller
 // acted in. The routes, the studio's checks and the re-send rule are the LZT Market model's.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,7 +15,15 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../core/worker/worker-scope.ts';
 import { pluginRequester, type PluginAnswer, type PluginRequestOptions } from '../shared/plugin-request.ts';
-import { asksEmptyChat, isSameRetryableOrder, settleFailedCreate } from '../../lzt-shared/lzt-model.ts';
+import { asksEmptyChat, isSameRetryableOrder } from '../../lzt-shared/lzt-model.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  LZT_CREATE_TARGET,
+  lztCreateWrite,
+  readCreateRecord,
+  type LztOperationReader,
+} from '../../lzt-shared/lzt-studio-write.ts';
 import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { lztLotCheck, type LztLotDraft } from '../../lzt-shared/lzt-studio-model.ts';
 import {
@@ -50,8 +60,6 @@ export async function autoTtRequest(method: string, path: string, o: PluginReque
   if (!isRecord(answer.body)) throw new AutoTtRequestError('Некорректный ответ Reza DO', 502);
   return answer.body;
 }
-
-export const PENDING_CREATE_KEY = 'tovrel-auto-tt-pending-create';
 
 export interface StudioDraft {
   funpay_account_id: number;
@@ -181,7 +189,10 @@ export function draftProblem(draft: StudioDraft, settings: Rec | null): string |
 const sameDraft = (a: StudioDraft, b: StudioDraft) =>
   (Object.keys(DEFAULT_DRAFT) as Array<keyof StudioDraft>).every((key) => a[key] === b[key]);
 
-const storageKey = (apiUrl: string) => `${PENDING_CREATE_KEY}:${apiUrl}`;
+const ENDED = new Set(['created', 'failed', 'done', 'completed']);
+/** A create refused before the Worker claimed it: its operation missing then means it never began. */
+const refusedBeforeClaim = (failure: unknown) =>
+  failure instanceof AutoTtRequestError && AUTO_TT.createRefusals.has(failure.status);
 
 export function useAutoTtPage(confirm: ConfirmFunction) {
   const mounted = useRef(true);
@@ -193,7 +204,8 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   const [token, setToken] = useState('');
   const [draft, setDraft] = useState<StudioDraft>(DEFAULT_DRAFT);
   const [operation, setOperation] = useState<Rec | null>(null);
-  const [pendingCreate, setPendingCreate] = useState<string | null>(null);
+  // The create this window follows once it is settled, until its operation ends.
+  const [held, setHeld] = useState<string | null>(null);
   const [templates, setTemplates] = useState<AutoTtTemplate[]>([]);
   const [categories, setCategories] = useState<StudioChoice[]>([]);
   const [sources, setSources] = useState<StudioChoice[]>([]);
@@ -205,6 +217,49 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   latest.current = { orders, operation };
   const sending = useRef(new Set<string>());
 
+  const writes = usePluginWrites(AUTO_TT.plugin);
+  // An open create (its outcome not known: sent, lost, or another window's) holds the studio.
+  const open = writes.openOn(LZT_CREATE_TARGET);
+  const recent =
+    [...writes.entries].reverse().find((entry) => entry.target === LZT_CREATE_TARGET && entry.state === 'confirmed') ?? null;
+  const followed = open?.operationId ?? held ?? recent?.operationId ?? null;
+  const ended =
+    followed !== null &&
+    operation !== null &&
+    operation.operation_id === followed &&
+    typeof operation.status === 'string' &&
+    ENDED.has(operation.status);
+  const pendingCreate = open !== null ? open.operationId : ended ? null : followed;
+  const reader: LztOperationReader = {
+    send: (method, p, body) => autoTtRequest(method, p, body === undefined ? {} : { body }),
+    isNotFound: (failure) => failure instanceof AutoTtRequestError && failure.status === 404,
+    onRecord: (record) => {
+      if (mounted.current) setOperation(record);
+    },
+  };
+  const live = useRef({ open, followed, writes, reader });
+  live.current = { open, followed, writes, reader };
+  // The create last read (or sent) by this window, and whether it was open then: one that comes into
+  // view, or is settled elsewhere, is read once.
+  const readFor = useRef<string | null>(null);
+  const viewKey = followed === null ? null : `${followed}|${open !== null}`;
+
+  /** The followed create's operation: an open one is settled by the Worker's record of it. */
+  const readFollowed = useCallback(async () => {
+    const { open: now, followed: id, writes: journal, reader: read } = live.current;
+    if (id === null) return;
+    readFor.current = `${id}|${now !== null}`;
+    if (now !== null && now.operationId === id) {
+      await journal.check(now, readCreateRecord(read)).catch(() => null);
+      return;
+    }
+    const answer = await autoTtRequest(
+      'GET',
+      path(() => ROUTES.studioOperation(id)),
+    ).catch(() => null);
+    if (answer !== null && mounted.current) setOperation(answer);
+  }, []);
+
   const loadOrders = useCallback(async () => {
     const scope = await captureWorkerScope();
     const list = readOrders(await autoTtRequest('GET', ROUTES.orders, { scope, carryScope: true }));
@@ -215,18 +270,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
 
   const load = useCallback(async () => {
     setError(null);
-    const scope = await captureWorkerScope().catch(() => null);
-    if (scope !== null) {
-      const kept = sessionStorage.getItem(storageKey(scope.apiUrl));
-      setPendingCreate(kept);
-      if (kept !== null) {
-        const read = await autoTtRequest(
-          'GET',
-          path(() => ROUTES.studioOperation(kept)),
-        ).catch(() => null);
-        if (read !== null) setOperation(read);
-      }
-    }
+    await readFollowed();
     const [s, o, m, t] = await Promise.allSettled([
       autoTtRequest('GET', ROUTES.settings),
       loadOrders(),
@@ -240,7 +284,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     if (m.status === 'fulfilled') setMappings((Array.isArray(m.value.items) ? m.value.items : []).filter(isRecord));
     const failed = [s, o, m].find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
     if (failed !== undefined) setError(failed.reason instanceof Error ? failed.reason.message : 'Не удалось загрузить Reza DO');
-  }, [loadOrders]);
+  }, [loadOrders, readFollowed]);
 
   useEffect(() => {
     mounted.current = true;
@@ -249,6 +293,13 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       mounted.current = false;
     };
   }, [load]);
+
+  // A create that comes into view (from the journal after a reload, or another window's) is read
+  // back once; the window that sends it reads its answer instead.
+  useEffect(() => {
+    if (viewKey === null || readFor.current === viewKey) return;
+    void readFollowed();
+  }, [viewKey, readFollowed]);
 
   /** The page's one write at a time; its failure is shown as one sentence. */
   const runBusy = useCallback(async (work: () => Promise<void>) => {
@@ -287,36 +338,58 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       else throw new AutoTtRequestError('LZT Market не подтвердил подключение', 0);
     });
 
-  const create = () =>
+  /**
+   * One journalled create per intended lot: its id is on the disk before the create goes, and after a
+   * lost answer the Worker's record of that operation is read before anything else is decided; the
+   * same create confirmed a moment ago asks before it goes again.
+   */
+  const create = (): Promise<void> =>
     runBusy(async () => {
       if (pendingCreate !== null) throw new AutoTtRequestError('Предыдущее создание ещё не подтверждено. Обновите страницу.', 0);
-      const scope = await captureWorkerScope();
-      const id = globalThis.crypto.randomUUID();
-      sessionStorage.setItem(storageKey(scope.apiUrl), id);
-      setPendingCreate(id);
-      try {
-        const answer = await autoTtRequest('POST', ROUTES.studioCreate, { body: { ...draft, operation_id: id, confirm: true } });
-        setOperation(answer);
-      } catch (failure) {
-        const end = await settleFailedCreate(AUTO_TT, failure, () =>
-          autoTtRequest(
-            'GET',
-            path(() => ROUTES.studioOperation(id)),
-          ),
-        );
-        if (end.kind === 'settled') {
-          setOperation(end.operation);
+      const body: Rec = { ...draft };
+      let outcome = await attempt(body, draft.funpay_account_id, false);
+      if (outcome.state === 'just_done') {
+        const again = await confirm({
+          title: 'Создать этот лот ещё раз?',
+          description: outcome.message,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+        });
+        if (!again || !mounted.current) return;
+        outcome = await attempt(body, draft.funpay_account_id, true);
+      }
+      if (outcome.state === 'confirmed') {
+        setHeld(outcome.handle.operationId);
+        if (isRecord(outcome.value)) setOperation(outcome.value);
+        await load();
+        return;
+      }
+      if (outcome.state === 'unknown' && outcome.error !== undefined) {
+        // The answer was lost or refused: the Worker's record of the operation decides it.
+        const id = outcome.handle.operationId;
+        const checked = await writes
+          .check(outcome.handle, readCreateRecord(reader, refusedBeforeClaim(outcome.error)))
+          .catch(() => null);
+        if (checked?.state === 'confirmed') {
+          setHeld(id);
           await load();
           return;
         }
-        if (end.kind === 'freed' && isWorkerScopeCurrent(scope) && sessionStorage.getItem(storageKey(scope.apiUrl)) === id) {
-          sessionStorage.removeItem(storageKey(scope.apiUrl));
-          setPendingCreate(null);
-        }
-        throw failure;
+        throw outcome.error;
       }
-      await load();
+      throw new AutoTtRequestError('message' in outcome && outcome.message ? outcome.message : 'Действие не выполнено', 0);
     });
+
+  const attempt = (body: Rec, account: number, repeat: boolean) =>
+    writes.run(
+      lztCreateWrite(reader, {
+        body,
+        account,
+        repeat,
+        onSend: (id) => {
+          readFor.current = `${id}|true`;
+        },
+      }),
+    );
 
   /** The Worker's preview of the draft as it is now; an answer for an edited draft is not shown. */
   const runPreview = () =>
@@ -353,15 +426,6 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       setPreview(null);
       appToast.success(`Шаблон «${template.name}» применён`);
     });
-
-  /** A settled creation frees the studio; an unsettled one keeps its id. */
-  useEffect(() => {
-    if (operation === null || pendingCreate === null || operation.operation_id !== pendingCreate) return;
-    if (typeof operation.status === 'string' && ['created', 'failed', 'done', 'completed'].includes(operation.status)) {
-      void captureWorkerScope().then((scope) => sessionStorage.removeItem(storageKey(scope.apiUrl)));
-      setPendingCreate(null);
-    }
-  }, [operation, pendingCreate]);
 
   const deleteLot = async (lotId: unknown, accountId: number, accountLabel: string) => {
     if (!isLotId(lotId)) return;
