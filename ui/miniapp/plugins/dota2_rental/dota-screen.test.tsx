@@ -1,9 +1,12 @@
 // The phone Dota 2 Rental screen against the service and Worker stand-ins: a time change whose
-// answer is lost keeps its request id (another change of that rental waits), the settings edits
-// kept across a refresh, and the account readers and the lot price opened on demand.
+// answer is lost keeps its request id in the plugin write journal (another change of that rental
+// waits, a closed and reopened Mini App sends it again only under that id), the same change done a
+// moment ago asked about first, the settings edits kept across a refresh, and the account readers
+// and the lot price opened on demand.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import Dota2RentalRoute from './screen.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
@@ -12,14 +15,104 @@ vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
 const dota = () => standIns().worker.dota;
 
-beforeEach(() => dota().reset());
+beforeEach(() => {
+  dota().reset();
+  for (const key of Object.keys(localStorage)) if (key.startsWith(PLUGIN_WRITE_PREFIX)) localStorage.removeItem(key);
+});
 afterEach(() => vi.restoreAllMocks());
 
 async function open(user: UserEvent, section?: string) {
-  renderScreen(<Dota2RentalRoute />, '/tg-app/v2/plugins/dota2_rental');
+  const view = renderScreen(<Dota2RentalRoute />, '/tg-app/v2/plugins/dota2_rental');
   await screen.findByRole('heading', { level: 1, name: T.title });
   if (section !== undefined) await user.click(screen.getByRole('button', { name: section }));
+  return view;
 }
+
+const adjustments = (spy: { mock: { calls: unknown[][] } }, path: string) =>
+  relayBodies(spy)
+    .filter((body) => body.path === path)
+    .map((body) => body.body as { delta_hours: number; request_id: string });
+
+function demoRental() {
+  const rentalId = dota().rentals.find((entry) => entry.steam_login === 'dota_demo_2')!.id;
+  const end = () => {
+    const record = dota().rentals.find((entry) => entry.id === rentalId)!;
+    return Date.parse(String(record.extended_until || record.expires_at));
+  };
+  return { path: `/plugins/dota2_rental/rentals/${rentalId}/adjust`, end };
+}
+
+test.each([
+  ['applied by the Worker', 'applied'],
+  ['never reached the Worker', 'dropped'],
+] as const)(
+  'a time change %s whose answer was lost: the reopened Mini App still shows it and sends it again only under its id',
+  async (_name, fault) => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const real = globalThis.fetch;
+    let dropped = false;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (fault === 'dropped' && !dropped && String(init?.body ?? '').includes('/adjust')) {
+        dropped = true;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return real(input, init);
+    });
+    const view = await open(user);
+    const { path, end } = demoRental();
+    const before = end();
+    if (fault === 'applied') dota().loseAnswer.add('adjust');
+    let rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+    await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+    expect(await within(rental).findByText(T.pendingChange(3))).toBeInTheDocument();
+    await waitFor(() => expect(within(rental).getByRole('button', { name: '+3 ч' })).toBeEnabled());
+
+    // Telegram closes the Mini App: its page and session storage go; its local storage stays.
+    view.unmount();
+    sessionStorage.clear();
+    await boundSession(standIns());
+    await open(user);
+    rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+    expect(await within(rental).findByText(T.pendingChange(3))).toBeInTheDocument();
+    await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+    expect(await screen.findByText(T.repeatFirst)).toBeInTheDocument();
+    expect(adjustments(spy, path)).toHaveLength(1);
+
+    await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+    expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
+    const sent = adjustments(spy, path);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[0]!.request_id).toMatch(/^[0-9a-f-]{36}$/);
+    // Applied once: three hours, not six.
+    expect(end() - before).toBe(3 * 3_600_000);
+    await waitFor(() => expect(within(rental).queryByText(T.pendingChange(3))).not.toBeInTheDocument());
+  },
+);
+
+test('the same time change done a moment ago is asked about first; only "again" sends a new one', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user);
+  const { path, end } = demoRental();
+  const before = end();
+  const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
+
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await screen.findByText(PLUGIN_WRITE_TEXTS.justDone)).toBeInTheDocument();
+  expect(adjustments(spy, path)).toHaveLength(1);
+
+  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
+  const [first, second] = adjustments(spy, path);
+  expect(second!.delta_hours).toBe(2);
+  expect(second!.request_id).not.toBe(first!.request_id);
+  expect(end() - before).toBe(4 * 3_600_000);
+});
 
 test('a time change whose answer is lost is repeated only as the same change, under the same request id', async () => {
   const user = userEvent.setup();
@@ -37,6 +130,8 @@ test('a time change whose answer is lost is repeated only as the same change, un
   dota().loseAnswer.add('adjust');
   await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
   expect(await within(rental).findByText(T.pendingChange(2))).toBeInTheDocument();
+  // The pending line shows from the journal entry on, while the change is still being sent.
+  await waitFor(() => expect(within(rental).getByRole('button', { name: '+3 ч' })).toBeEnabled());
 
   await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
   expect(await screen.findByText(T.repeatFirst)).toBeInTheDocument();

@@ -13,7 +13,18 @@ import {
 } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { AfterRentalWaitSettings } from '../../../plugins/dota2_rental/shared/after-rental-wait-settings.tsx';
-import { dotaErrorText, isRentalAdjustmentRejected } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
+import { dotaErrorText } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
+import { DOTA_PLUGIN_ID } from '../../../plugins/dota2_rental/shared/dota-issue-write.ts';
+import {
+  dotaTimeWrite,
+  timeChangeOfEntry,
+  timeTarget,
+  type DotaTimeChange,
+  type DotaTimeTransport,
+} from '../../../plugins/dota2_rental/shared/dota-time-write.ts';
+import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
+import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { DotaDamageBlocksPanel } from '../../../plugins/dota2_rental/shared/dota-quality-actions-card.tsx';
 import { DotaLotAvailabilityReason } from '../../../plugins/dota2_rental/shared/lot-availability-note.tsx';
 import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync-banner.tsx';
@@ -65,7 +76,6 @@ import {
   accountFormOf,
   checkTimeChange,
   configOfAnswer,
-  newRequestId,
   isRecord,
   listOf,
   lotBody,
@@ -78,7 +88,6 @@ import {
   type AccountForm,
   type Json,
   type LotForm,
-  type PendingTimeChange,
 } from './dota-phone-model.ts';
 import { dotaRequestOf, useDotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
@@ -209,8 +218,20 @@ export function MiniAppDota2RentalScreen() {
   const lotEditor = useRentalEditor<LotForm>((lot) => lotFormOf(lot, funPayIds));
   const { field: accountField } = accountEditor;
   const { field: lotField } = lotEditor;
-  const pendingChanges = useRef(new Map<string, PendingTimeChange>());
-  const [pendingView, setPendingView] = useState<Record<string, number>>({});
+  // The time changes live in the plugin write journal: open ones outlive a closed Mini App.
+  const timeWrites = usePluginWrites(DOTA_PLUGIN_ID);
+  const timeTransport = useMemo<DotaTimeTransport>(() => ({ post: (path, body) => request('POST', path, body) }), [request]);
+  const pendingView = useMemo(() => {
+    const view: Record<string, number> = {};
+    for (const entry of timeWrites.entries) {
+      if (!isOpenPluginWrite(entry)) continue;
+      const change = timeChangeOfEntry(entry);
+      if (change !== null) view[change.rental_id] = change.delta_hours;
+    }
+    return view;
+  }, [timeWrites.entries]);
+  // A change done a moment ago that the seller may ask for again.
+  const [repeatChange, setRepeatChange] = useState<DotaTimeChange | null>(null);
   const [customHours, setCustomHours] = useState('2');
   const [priceLot, setPriceLot] = useState<string | null>(null);
   const loadedSession = useRef<string | null>(sessionId);
@@ -276,8 +297,7 @@ export function MiniAppDota2RentalScreen() {
 
   useEffect(() => {
     loadedSession.current = sessionId;
-    pendingChanges.current.clear();
-    setPendingView({});
+    setRepeatChange(null);
     snapshot.current = null;
     void load().catch(() => undefined);
   }, [load, sessionId, vpsId]);
@@ -365,55 +385,67 @@ export function MiniAppDota2RentalScreen() {
 
   // ---- time change ------------------------------------------------------------------------------
 
-  const changeTime = async (rental: Json, value: unknown) => {
+  // What the seller is told of one press; a confirmed change reloads the lists first.
+  const showTimeChange = async (outcome: PluginWriteOutcome<unknown>, change: DotaTimeChange) => {
+    const failure = 'error' in outcome ? outcome.error : undefined;
+    if (failure !== undefined && isSessionExpired(failure)) {
+      setSession(null);
+      return;
+    }
+    switch (outcome.state) {
+      case 'confirmed': {
+        try {
+          await load({ refresh: true });
+        } catch {
+          return;
+        }
+        const size = Math.abs(change.delta_hours);
+        setLine({ tone: 'success', text: change.delta_hours > 0 ? T.extended(size) : T.shortened(size) });
+        return;
+      }
+      case 'just_done':
+        setRepeatChange(change);
+        setLine({ tone: 'error', text: outcome.message });
+        return;
+      case 'rejected':
+      case 'unknown':
+        setLine({
+          tone: 'error',
+          text: failure !== undefined ? dotaErrorText(failure, T.adjustUnconfirmed) : (outcome.message ?? T.adjustUnconfirmed),
+        });
+        return;
+      case 'refused':
+        setLine({ tone: 'error', text: outcome.code === 'other_write_open' ? T.repeatFirst : outcome.message });
+        return;
+      default:
+        setLine({ tone: 'error', text: outcome.message });
+    }
+  };
+
+  const changeTime = async (rental: Json, value: unknown, repeat = false) => {
     if (busyRef.current) return;
     const rentalId = text(rental.id);
-    const pending = pendingChanges.current.get(rentalId);
-    const checked = checkTimeChange(value, pending);
-    const path = dotaPaths.rental(rental.id, '/adjust');
-    if (!checked.ok || path === null) {
+    const open = timeWrites.openOn(timeTarget(rentalId));
+    const openChange = open === null ? null : timeChangeOfEntry(open);
+    const checked = checkTimeChange(
+      value,
+      openChange === null || open === null ? undefined : { hours: openChange.delta_hours, requestId: open.operationId },
+    );
+    const change = checked.ok ? { rental_id: rentalId, delta_hours: checked.hours } : null;
+    // The seller's "again" holds for exactly the change that was asked about.
+    const again =
+      repeat && change !== null && repeatChange?.rental_id === rentalId && repeatChange.delta_hours === change.delta_hours;
+    const write = change === null ? null : dotaTimeWrite(change, timeTransport, { repeat: again });
+    if (!checked.ok || write === null || change === null) {
       setLine({ tone: 'error', text: checked.ok ? dotaRouteTexts.badRecordId : checked.error });
       return;
     }
-    const entry = pending ?? { hours: checked.hours, requestId: newRequestId() };
-    pendingChanges.current.set(rentalId, entry);
-    setPendingView((old) => ({ ...old, [rentalId]: entry.hours }));
     busyRef.current = true;
     setBusy(true);
     setLine(null);
+    setRepeatChange(null);
     try {
-      try {
-        await request('POST', path, {
-          delta_hours: entry.hours,
-          request_id: entry.requestId,
-        });
-      } catch (error) {
-        if (isSessionExpired(error)) {
-          setSession(null);
-          return;
-        }
-        if (isRentalAdjustmentRejected(error, entry.requestId)) {
-          pendingChanges.current.delete(rentalId);
-          setPendingView((old) => {
-            const { [rentalId]: _gone, ...rest } = old;
-            return rest;
-          });
-        }
-        setLine({ tone: 'error', text: dotaErrorText(error, T.adjustUnconfirmed) });
-        return;
-      }
-      try {
-        await load({ refresh: true });
-      } catch {
-        return;
-      }
-      pendingChanges.current.delete(rentalId);
-      setPendingView((old) => {
-        const { [rentalId]: _gone, ...rest } = old;
-        return rest;
-      });
-      const size = Math.abs(entry.hours);
-      setLine({ tone: 'success', text: entry.hours > 0 ? T.extended(size) : T.shortened(size) });
+      await showTimeChange(await timeWrites.run(write), change);
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -577,6 +609,15 @@ export function MiniAppDota2RentalScreen() {
                     {T.apply}
                   </RentalButton>
                 </div>
+                {repeatChange?.rental_id === rentalId && (
+                  <RentalButton
+                    variant="outline"
+                    disabled={busy}
+                    onClick={() => void changeTime(rental, repeatChange.delta_hours, true)}
+                  >
+                    {PLUGIN_WRITE_TEXTS.repeat}
+                  </RentalButton>
+                )}
               </article>
             );
           })}
