@@ -77,7 +77,7 @@ test('the webhook secret made on the device goes through the tunnel, is stored, 
   await shootBothSizes(page, SHOTS, 'faceit-secret-saved');
 });
 
-test('a lease whose answer is lost, then slow past the wait, is repeated after a reload under one request id and made once', async () => {
+test('a lease whose answer is lost, then slow past the wait, is read back from the Worker after a reload and made once', async () => {
   const leasesOf = () => store().rentals.filter((r) => r.account_id === 'fa-1');
   await tab('Аккаунты FACEIT').click();
   const accounts = page.getByRole('table', { name: 'Аккаунты FACEIT' });
@@ -106,14 +106,14 @@ test('a lease whose answer is lost, then slow past the wait, is repeated after a
   await page.getByRole('button', { name: 'Повторить выдачу' }).click();
   expect(await page.getByLabel('Chat ID').inputValue()).toBe('555');
 
-  // The repeat reaches the Worker, whose answer waits past the tunnel's limit: the page says so
-  // instead of waiting on, and the Worker still holds one lease.
+  // The repeat first reads the Worker's record of the lease, whose answer waits past the tunnel's
+  // limit: the page says so instead of waiting on, sends nothing, and the Worker holds one lease.
   rig.standIns!.relay.setFault('tunnel', { kind: 'slow', delayMs: 40_000, times: 1 });
   const started = Date.now();
   await create.click();
   const alert = page.getByRole('alert');
   await page.waitForFunction(
-    () => /проверьте результат/i.test(document.querySelector('[role="alert"]')?.textContent ?? ''),
+    () => /проверьте результат|проверить результат/i.test(document.querySelector('[role="alert"]')?.textContent ?? ''),
     undefined,
     {
       timeout: 45_000,
@@ -126,8 +126,8 @@ test('a lease whose answer is lost, then slow past the wait, is repeated after a
 
   await create.click();
   await page.getByText('Аренда создана, данные отправлены', { exact: true }).waitFor({ timeout: 30_000 });
-  // Three sends, one lease: every send carried the same request id (a new one would meet the open rental).
-  expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(3);
+  // One send, one lease: the press after the reload found the lease in the Worker's record.
+  expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(1);
   expect(leasesOf()).toHaveLength(1);
   expect([...store().leases.keys()]).toEqual([requestId]);
   expect(await alert.count()).toBe(0);

@@ -162,7 +162,7 @@ describe('the FACEIT Rental screen', () => {
     });
   });
 
-  test('a lease whose answer was lost is offered again after a reload, and its repeat makes no second lease', async () => {
+  test('a lease whose answer was lost is offered again after a reload; its repeat finds it in the Worker record and sends nothing', async () => {
     const made = () => worker().faceitRental.state.rentals.filter((r) => r.account_id === 'fa-1');
     const first = await open();
     await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
@@ -184,7 +184,8 @@ describe('the FACEIT Rental screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
     await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
     expect(made()).toHaveLength(1);
-    expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals', 'POST /plugins/faceit_rental/rentals']);
+    // The Worker's record of the lease is read before anything goes again: it made it, so nothing does.
+    expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals']);
     await waitFor(() => expect(screen.queryByText(/не подтверждена/)).toBeNull());
   });
 

@@ -179,7 +179,7 @@ export interface RememberedFaceitLease {
   form: FaceitLeaseForm;
 }
 
-/** A lease kept in session storage, or none when the record is not one (it is then ignored). */
+/** A lease kept in the write journal, or none when the record is not one (it is then ignored). */
 export function readRememberedFaceitLease(text: string | null): RememberedFaceitLease | null {
   if (text === null) return null;
   let value: unknown;

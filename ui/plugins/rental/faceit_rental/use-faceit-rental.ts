@@ -1,7 +1,8 @@
 // The state and writes of the FACEIT Rental screen, through the plugin surface only, so the same
 // layer runs on the desktop (a VPS Worker through the service tunnel) and in the Mini App. One
 // refresh counter drops older answers; one action at a time, a second press while one runs is
-// ignored; a manual lease keeps its request id until it succeeds, across reloads in session storage.
+// ignored; a manual lease is a journalled rental write: one request id per intended lease, on the
+// disk before it is sent, shared by windows and kept across reloads until the Worker settles it.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +16,7 @@ import {
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { captureWorkerScope, requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { usePluginSurface, useSecureCredentials } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { usePluginCacheKey, useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
 import {
   EMPTY_FACEIT_ACCOUNT_FORM,
   EMPTY_FACEIT_LEASE_FORM,
@@ -34,6 +35,10 @@ import {
 } from './faceit-rules.ts';
 import { faceitTexts as t } from './faceit-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type SendResult } from '../../../core/journals/plugin-write-run.ts';
 
 type Rec = Record<string, unknown>;
 const objectsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
@@ -45,7 +50,10 @@ const messageOf = (error: unknown): string =>
       ? error
       : t.actionFailed;
 const enc = (value: unknown) => pathSegment(value);
-const LEASE_STORE = 'faceit_rental:manual-lease';
+const LEASE_KIND = 'faceit.lease';
+const leaseTarget = (accountId: string) => `account:${accountId}`;
+// Errors that say nothing left for the Worker, or that it refused the lease for sure.
+const NOT_SENT = new Set(['scope_changed', 'connection_not_configured', 'desktop_only', 'desktop_bridge_unavailable']);
 
 export interface FaceitSeller {
   id: number;
@@ -53,23 +61,20 @@ export interface FaceitSeller {
   [key: string]: unknown;
 }
 
-function readStore(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
+/** Done on any answer; not done on a certain refusal; any other failure may have made the lease. */
+function classifyLease(result: SendResult<unknown>): 'confirmed' | 'rejected' | 'unknown' {
+  if ('value' in result) return 'confirmed';
+  const failure = result.error;
+  if (!(failure instanceof PluginRequestError)) return 'unknown';
+  if (failure.code !== undefined && NOT_SENT.has(failure.code)) return 'rejected';
+  return failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429
+    ? 'rejected'
+    : 'unknown';
 }
-function writeStore(key: string | null, value: string | null): void {
-  if (key === null) return;
-  try {
-    if (value === null) sessionStorage.removeItem(key);
-    else sessionStorage.setItem(key, value);
-  } catch {
-    // A full or closed storage keeps the lease in memory only.
-  }
-}
+
+/** The lease a journal entry holds: its account, request id and the form it was sent from. */
+const rememberedOf = (entry: PluginWriteHandle) =>
+  readRememberedFaceitLease(JSON.stringify({ ...(isRecord(entry.payload) ? entry.payload : {}), request_id: entry.operationId }));
 
 export function useFaceitRental() {
   const { surface } = usePluginSurface();
@@ -78,7 +83,7 @@ export function useFaceitRental() {
   const totpSupported = useWorkerFeature('faceit-totp');
   const deleteSupported = useWorkerFeature('faceit-delete');
   const unbindSupported = useWorkerFeature('faceit-unbind');
-  const storeKey = usePluginCacheKey(LEASE_STORE);
+  const writes = usePluginWrites('faceit_rental');
 
   const [config, setConfig] = useState<FaceitRentalConfig>(FACEIT_DEFAULT_CONFIG);
   const [draft, setDraftState] = useState<FaceitRentalConfig>(FACEIT_DEFAULT_CONFIG);
@@ -99,8 +104,6 @@ export function useFaceitRental() {
   const [selectedAccount, setSelectedAccount] = useState<FaceitAccount | null>(null);
   const [lease, setLease] = useState<FaceitLeaseForm>(EMPTY_FACEIT_LEASE_FORM);
   const [lotDraft, setLotDraft] = useState<FaceitLotForm>(EMPTY_FACEIT_LOT_FORM);
-  const [leaseRequest, setLeaseRequest] = useState<string | null>(null);
-  const [leaseAccount, setLeaseAccount] = useState<string | null>(null);
 
   const refreshNumber = useRef(0);
   const seenConfig = useRef(false);
@@ -109,7 +112,9 @@ export function useFaceitRental() {
   const draftEdits = useRef(0);
   const snapshot = useRef<WorkerScopeSnapshot | null>(null);
   const acting = useRef(false);
-  const leaseRef = useRef<{ request: string | null; account: string | null }>({ request: null, account: null });
+  const restoredLease = useRef<string | null>(null);
+  // The seller pressed again after "just done": that very lease goes once more.
+  const repeatOf = useRef<string | null>(null);
   configRef.current = config;
   draftRef.current = draft;
 
@@ -199,15 +204,22 @@ export function useFaceitRental() {
   );
 
   useEffect(() => {
-    const remembered = readRememberedFaceitLease(readStore(storeKey));
-    if (remembered !== null) {
-      leaseRef.current = { request: remembered.request_id, account: remembered.account_id };
-      setLeaseRequest(remembered.request_id);
-      setLeaseAccount(remembered.account_id);
-      setLease(remembered.form);
-    }
     void refresh(true);
-  }, [refresh, storeKey]);
+  }, [refresh]);
+
+  // The lease whose outcome is open, here, in another window or before a reload.
+  const openLease = writes.entries.find(
+    (entry) => entry.kind === LEASE_KIND && (entry.state === 'attempting' || entry.state === 'unknown'),
+  );
+  const remembered = openLease === undefined ? null : rememberedOf(openLease);
+  const leaseRequest = remembered?.request_id ?? null;
+  const leaseAccount = remembered?.account_id ?? null;
+  useEffect(() => {
+    // Its form comes back once, so a repeat shows what was sent.
+    if (remembered === null || restoredLease.current === remembered.request_id) return;
+    restoredLease.current = remembered.request_id;
+    setLease(remembered.form);
+  }, [remembered]);
 
   const saveSettings = () =>
     action(async () => {
@@ -271,30 +283,64 @@ export function useFaceitRental() {
     action(async () => {
       const account = selectedAccount;
       if (account === null) return;
-      const checked = faceitLeaseBody(lease, {
+      const target = leaseTarget(account.id);
+      // A lease whose outcome is open goes again as it was asked, under its id: the Worker's record
+      // of it is read first, and the Worker joins a repeat under the same id into the first lease.
+      const open = writes.openOn(target);
+      const kept = open === null ? null : rememberedOf(open);
+      const form = kept?.form ?? lease;
+      if (kept !== null) setLease(kept.form);
+      const checked = faceitLeaseBody(form, {
         accountId: account.id,
         totpConfigured: account.totp_configured === true,
         totpSupported,
       });
-      // The request id is kept before the request leaves: a lost answer is repeated under it.
-      const kept = leaseRef.current.account === account.id ? leaseRef.current.request : null;
       if (!checked.ok) throw new Error(checked.message);
-      const requestId = kept ?? globalThis.crypto.randomUUID();
-      leaseRef.current = { request: requestId, account: account.id };
-      setLeaseRequest(requestId);
-      setLeaseAccount(account.id);
-      writeStore(storeKey, JSON.stringify({ account_id: account.id, request_id: requestId, form: lease }));
-      const answer = await surface.request('POST', `${FACEIT_BASE}/rentals`, {
-        body: { ...checked.value, request_id: requestId },
+      const asked = JSON.stringify([target, checked.value]);
+      const repeat = repeatOf.current === asked;
+      repeatOf.current = null;
+      let found: FaceitRental | undefined;
+      const outcome = await writes.run<unknown>({
+        kind: LEASE_KIND,
+        target,
+        body: checked.value,
+        payload: { account_id: account.id, form },
+        ...(repeat && { repeat: true }),
+        send: (requestId) =>
+          surface.request('POST', `${FACEIT_BASE}/rentals`, { body: { ...checked.value, request_id: requestId } }),
+        classify: classifyLease,
+        readOperation: async (handle) => {
+          found = listOf<FaceitRental>(await surface.request('GET', `${FACEIT_BASE}/rentals`), 'rentals').find(
+            (rental) => rental.request_id === handle.operationId,
+          );
+          return found === undefined ? { found: 'none' } : { found: 'applied', text: account.nickname };
+        },
+        joinsRepeats: true,
       });
-      setSelectedAccount(null);
-      leaseRef.current = { request: null, account: null };
-      setLeaseRequest(null);
-      setLeaseAccount(null);
-      writeStore(storeKey, null);
-      const delivery = isRecord(answer) && isRecord(answer.rental) ? answer.rental.delivery : undefined;
-      if (delivery === 'sent') appToast.success(t.leaseSent);
-      else appToast.warning(t.leaseUnconfirmed);
+      switch (outcome.state) {
+        case 'confirmed': {
+          setSelectedAccount(null);
+          const answer = outcome.value;
+          const delivery = isRecord(answer) && isRecord(answer.rental) ? answer.rental.delivery : found?.delivery;
+          if (delivery === 'sent') appToast.success(t.leaseSent);
+          else appToast.warning(t.leaseUnconfirmed);
+          return;
+        }
+        case 'rejected':
+          throw new Error(outcome.message ?? messageOf(outcome.error));
+        case 'unknown':
+          // A lost send says what the link said; a failed read of the record says that nothing went.
+          throw new Error(
+            outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown && outcome.error !== undefined
+              ? messageOf(outcome.error)
+              : outcome.message,
+          );
+        case 'just_done':
+          repeatOf.current = asked;
+          throw new Error(outcome.message);
+        default:
+          throw new Error(outcome.message);
+      }
     });
 
   const addLot = () =>
