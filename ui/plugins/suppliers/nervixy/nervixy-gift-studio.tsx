@@ -1,19 +1,24 @@
 // The gift lot studio: one FunPay lot for one Steam game in one region, priced by markup or by hand,
-// under a purchase cap, created under an operation id kept per Worker scope.
+// under a purchase cap, created through the plugin write journal: one operation id per creation, on
+// the disk before the send, shared by windows, read back from the Worker after a lost answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
-import { usePluginCacheKey } from '../../../plugins/host/surface/use-worker-status.ts';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { roundUsdUp } from './nervixy-decimal.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { NervixyLotTextEditor } from './nervixy-lot-text-editor.tsx';
 import { defaultLotTexts, newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
-import { isOpenOperation, itemsOf, operationStore, sameGame } from './nervixy-model.ts';
+import { isOpenOperation, itemsOf, sameGame } from './nervixy-model.ts';
+import { NERVIXY_PLUGIN } from './shared/nervixy-topup-write.ts';
+import { GIFT_CREATE, giftTarget, newestGiftWrite } from './shared/nervixy-gift-write.ts';
 import { NervixyOperationBox, type OperationAction } from './nervixy-operation-box.tsx';
 import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
@@ -70,9 +75,15 @@ export interface GiftStudioProps {
 const CERTAIN_REFUSALS = new Set([400, 409, 422]);
 const GAME_FIELDS = ['product_id', 'app_id', 'product_name', 'region'] as const;
 
-/** The gift studio's operation key: one per Worker scope, none where the surface has no cache key. */
-export function useGiftOperationKey(): string | null {
-  return usePluginCacheKey('nervixy-gift-operation');
+/** The Worker's record of a creation: any record means it received it; none, that it has not (yet). */
+async function readGiftOperation(id: string): Promise<WorkerRecordRead & { record?: Rec }> {
+  try {
+    const record = await nervixyApi.operation(id);
+    return { found: 'applied', text: String(record.status ?? ''), record };
+  } catch (failure) {
+    if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
+    throw failure;
+  }
 }
 
 /** The draft after resuming an operation: its account and game, so the locked form shows what it made. */
@@ -87,7 +98,9 @@ export function draftOfOperation(draft: Rec, operation: Rec): Rec {
 }
 
 function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: GiftStudioProps) {
-  const storageKey = useGiftOperationKey();
+  const writes = usePluginWrites(NERVIXY_PLUGIN);
+  const writesRef = useRef(writes);
+  writesRef.current = writes;
   const [draft, setDraftState] = useState<Rec>(() => newGiftDraft(offer));
   const draftRef = useRef(draft);
   const [language, setLanguage] = useState<NervixyLanguage>('ru');
@@ -149,7 +162,6 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
           setCurrentId(String(first.operation_id));
           setOperation(first);
           setUnknownToWorker(false);
-          if (storageKey !== null) operationStore.write(storageKey, String(first.operation_id));
         }
       },
       (failure: unknown) => open.current && setError(humanizeError(failure, t.opsFailed)),
@@ -194,18 +206,24 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account, draft.product_id]);
 
-  // Resume the operation stored for this Worker: after a lost answer and a reload it shows what the
-  // Worker did, and no new creation starts while it is current.
+  // Resume the newest creation the journal holds (open, or done a moment ago): after a lost answer
+  // and a reload it shows what the Worker did, and no new creation starts while it is current.
+  const resumed = useRef(false);
   useEffect(() => {
-    if (storageKey === null || inFlight.current) return;
-    const id = operationStore.read(storageKey);
-    if (id === null) return;
+    if (resumed.current || writes.state !== 'ready') return;
+    resumed.current = true;
+    const entry = newestGiftWrite(writes.entries);
+    if (entry === null || inFlight.current || currentRef.current !== null) return;
+    const id = entry.operationId;
+    currentRef.current = id;
     setCurrentId(id);
     nervixyApi.operation(id).then(
       (record) => {
-        if (!open.current || inFlight.current || operationStore.read(storageKey) !== id) return;
+        if (!open.current || inFlight.current || currentRef.current !== id) return;
         setOperation(record);
         setDraft(draftOfOperation(draftRef.current, record));
+        if (entry.state !== 'confirmed')
+          void writesRef.current.check(entry, () => Promise.resolve({ found: 'applied', text: String(record.status ?? '') }));
       },
       (failure: unknown) => {
         if (!open.current) return;
@@ -213,7 +231,8 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         setError(humanizeError(failure, nervixyTexts.studio.readFailed));
       },
     );
-  }, [storageKey]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [writes.state]);
 
   const runPreview = useCallback(async () => {
     setError(null);
@@ -233,49 +252,121 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
 
   const create = async () => {
     if (previewed === null || !confirmed || inFlight.current || currentRef.current !== null) return;
-    const id = crypto.randomUUID();
+    const sent = previewed;
+    const account = Number(sent.funpay_account_id);
     const epoch = getSessionEpoch();
     const base = getApiUrl();
     inFlight.current = true;
     setFlying(true);
-    setCurrentId(id);
     setOperation(null);
     setUnknownToWorker(false);
-    if (storageKey !== null) operationStore.write(storageKey, id);
     setError(null);
     setNotice(null);
     setSending(true);
+    let sentHere: string | null = null;
+    let found: Rec | null = null;
+    let failure: unknown = null;
+    const release = () => {
+      inFlight.current = false;
+      setFlying(false);
+    };
     try {
-      let answer = await nervixyApi.giftCreate(previewed, id, settings?.auto_cap_supported);
-      setOperation(answer);
-      if (
-        activateAfter &&
-        settings?.enabled === true &&
-        settings.gifts_enabled === true &&
-        answer.binding_status === 'bound' &&
-        answer.status === 'activation_pending'
-      ) {
-        answer = await nervixyApi.activate(id);
+      const outcome = await writesRef.current.run<Rec>({
+        kind: GIFT_CREATE,
+        target: giftTarget(sent),
+        body: sent,
+        payload: { funpay_account_id: account, product_id: sent.product_id, region: sent.region },
+        send: (id) => {
+          // Current from the moment it is sent: the studio shows it and blocks a second one.
+          sentHere = id;
+          setCurrentId(id);
+          return nervixyApi.giftCreate(sent, id, settings?.auto_cap_supported);
+        },
+        // Even a refusal is read back before the creation counts as not done.
+        classify: (result) => {
+          if ('error' in result) failure = result.error;
+          return 'value' in result ? 'confirmed' : 'unknown';
+        },
+        readOperation: async (handle: PluginWriteHandle) => {
+          const read = await readGiftOperation(handle.operationId);
+          if (read.record !== undefined) found = read.record;
+          return read;
+        },
+        // Another device's creation of this game on the account is still open on the Worker.
+        readTarget: async () => {
+          const answer = await nervixyApi.operations(account);
+          const open = itemsOf(answer, 'items').find(
+            (item) => item.kind === 'gift' && isOpenOperation(item) && sameGame(item, sent),
+          );
+          if (open === undefined) return { found: 'none' };
+          found = open;
+          return { found: 'pending', text: String(open.operation_id) };
+        },
+        joinsRepeats: false,
+      });
+      if (outcome.state === 'confirmed') {
+        const id = outcome.handle.operationId;
+        setCurrentId(id);
+        let answer: Rec = outcome.value ?? found ?? {};
         setOperation(answer);
-      }
-      await reload();
-    } catch (failure) {
-      try {
-        setOperation(await nervixyApi.operation(id));
-      } catch (readFailure) {
-        const refused = failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status);
-        const absent = readFailure instanceof NervixyRequestError && readFailure.status === 404;
-        const stored = storageKey === null || operationStore.read(storageKey) === id;
-        if (refused && absent && getSessionEpoch() === epoch && getApiUrl() === base && stored) {
-          inFlight.current = false;
-          setFlying(false);
-          setCurrentId(null);
-          if (storageKey !== null) operationStore.remove(storageKey);
-          setPreviewed(null);
-          setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
+        if (
+          outcome.value !== undefined &&
+          activateAfter &&
+          settings?.enabled === true &&
+          settings.gifts_enabled === true &&
+          answer.binding_status === 'bound' &&
+          answer.status === 'activation_pending'
+        ) {
+          answer = await nervixyApi.activate(id);
+          setOperation(answer);
         }
+        await reload();
+        return;
       }
-      setError(humanizeError(failure, nervixyTexts.page.actionFailed));
+      if (outcome.state === 'unknown') {
+        // The answer was lost: the Worker's record, read at once, settles it when it is there.
+        const handle = outcome.handle;
+        setCurrentId(handle.operationId);
+        try {
+          const read = await readGiftOperation(handle.operationId);
+          if (read.record !== undefined) {
+            setOperation(read.record);
+            await writesRef.current.check(handle, () => Promise.resolve(read));
+          } else {
+            const refused = failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status);
+            // Refused outright and unknown to the Worker, in the same session and Worker: not done.
+            if (refused && sentHere === handle.operationId && getSessionEpoch() === epoch && getApiUrl() === base) {
+              await writesRef.current.check(handle, () => Promise.resolve({ found: 'refused' }));
+              release();
+              setCurrentId(null);
+              setPreviewed(null);
+              setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
+            }
+          }
+        } catch {
+          // Unread: it stays current, and the seller checks it from the box.
+        }
+        setError(humanizeError(failure ?? new Error(outcome.message), nervixyTexts.page.actionFailed));
+        return;
+      }
+      release();
+      if (outcome.state === 'elsewhere' && found !== null) {
+        // Started from another device: that operation is shown here, nothing was sent.
+        const shown: Rec = found;
+        setCurrentId(String(shown.operation_id));
+        setOperation(shown);
+      } else if (outcome.state === 'rejected') {
+        setCurrentId(null);
+        setPreviewed(null);
+        setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
+      }
+      setError(
+        'message' in outcome && outcome.message !== undefined
+          ? outcome.message
+          : humanizeError(outcome.state === 'rejected' ? outcome.error : null, nervixyTexts.page.actionFailed),
+      );
+    } catch (thrown) {
+      setError(humanizeError(thrown, nervixyTexts.page.actionFailed));
     } finally {
       setSending(false);
     }
@@ -297,7 +388,6 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
       setOperation(answer);
       if (!isOpenOperation(answer)) {
         // Settled: nothing left to resume; the seller starts a new draft from the box.
-        if (storageKey !== null && operationStore.read(storageKey) === id) operationStore.remove(storageKey);
         inFlight.current = false;
         setFlying(false);
         setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(answer.status)}`);
@@ -315,7 +405,6 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     setCurrentId(null);
     setOperation(null);
     setUnknownToWorker(false);
-    if (storageKey !== null) operationStore.remove(storageKey);
     revision.current += 1;
     setPreviewed(null);
     setConfirmed(false);
@@ -333,14 +422,7 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     <section className="nvx-card" aria-label={t.title}>
       <div className="nvx-card-head">
         <h3>{t.title}</h3>
-        <Button
-          size="small"
-          tone="ghost"
-          onClick={() => {
-            if (!flying && storageKey !== null && currentId === null) operationStore.remove(storageKey);
-            onBack();
-          }}
-        >
+        <Button size="small" tone="ghost" onClick={onBack}>
           <ArrowLeft size={14} aria-hidden /> {t.back}
         </Button>
       </div>

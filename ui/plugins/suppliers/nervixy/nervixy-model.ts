@@ -1,6 +1,5 @@
 // The Nervixy page's pure rules: settings signatures, order actions, mapping and operation states,
-// the studio's operation key, game identity and the statistics formats.
-import { getApiUrl, getVpsEndpoint, WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
+// game identity and the statistics formats.
 import { groupedAmount } from './nervixy-decimal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -93,37 +92,6 @@ export function resolveDecisionFields(decision: ResolveDecision | null, lotText:
   const lot = Number(text);
   return Number.isSafeInteger(lot) && lot > 0 ? { decision: 'created', lot_id: lot } : null;
 }
-
-/** The session-storage key of the top-up studio's open operation: one per Worker (and VPS endpoint). */
-export function operationStorageKey(): string {
-  const base = getApiUrl();
-  const key = `nervixy-lot-operation:${base}`;
-  return base === WORKER_ORIGINS.vps ? `${key}:${JSON.stringify(getVpsEndpoint())}` : key;
-}
-
-export const operationStore = {
-  read(key: string): string | null {
-    try {
-      return sessionStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  write(key: string, id: string): void {
-    try {
-      sessionStorage.setItem(key, id);
-    } catch {
-      // Storage refused: the operation still shows until the page closes.
-    }
-  },
-  remove(key: string): void {
-    try {
-      sessionStorage.removeItem(key);
-    } catch {
-      // Nothing kept.
-    }
-  },
-};
 
 /** The same game on both sides: region and name, and the app and product ids as far as both have them. */
 export function sameGame(a: Rec, b: Rec): boolean {

@@ -1,7 +1,7 @@
 // "/plugins/nervixy": the Nervixy page. The seller connects Nervixy by its API key, chooses the
 // FunPay accounts served, sets top-up limits and the Steam Gifts cap, binds and creates lots, browses
 // the gift catalogue, watches orders and profit, and guards the exchange rate.
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyRound, Percent, Wallet } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
@@ -15,8 +15,11 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { NERVIXY_TOKEN_FAILED, NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { NervixyGiftCatalog } from './nervixy-gift-catalog.tsx';
-import { NervixyGiftStudio, useGiftOperationKey } from './nervixy-gift-studio.tsx';
-import { IN_WORK_ORDER_STATES, operationStore, TOPUP_CURRENCIES } from './nervixy-model.ts';
+import { NervixyGiftStudio } from './nervixy-gift-studio.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { NERVIXY_PLUGIN } from './shared/nervixy-topup-write.ts';
+import { newestGiftWrite } from './shared/nervixy-gift-write.ts';
+import { IN_WORK_ORDER_STATES, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyOrderBoard } from './nervixy-orders.tsx';
 import { NervixyLotSection } from './nervixy-topup-studio.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
@@ -287,9 +290,15 @@ function NervixyScreen() {
   const page = useNervixyPage(useMemo(() => initialSection(workspace), [workspace]));
   const studio = useTopUpStudio(page);
   const [offer, setOffer] = useState<Rec | null>(null);
-  // A gift operation stored for this Worker opens the studio, which resumes it.
-  const giftKey = useGiftOperationKey();
-  const [resumeGift, setResumeGift] = useState(() => giftKey !== null && operationStore.read(giftKey) !== null);
+  // A gift creation the journal holds opens the studio, which resumes it.
+  const writes = usePluginWrites(NERVIXY_PLUGIN);
+  const [resumeGift, setResumeGift] = useState(false);
+  const resumeRead = useRef(false);
+  useEffect(() => {
+    if (resumeRead.current || writes.state !== 'ready') return;
+    resumeRead.current = true;
+    if (newestGiftWrite(writes.entries) !== null) setResumeGift(true);
+  }, [writes.state, writes.entries]);
   const [giftTab, setGiftTab] = useState(false);
   const sections = (['overview', 'lot', 'connection', 'orders'] as const).map((id) => ({ id, label: t.page.sections[id] }));
   const connectionTabs = (['connection', 'gifts', 'guard'] as const).map((id) => ({ id, label: t.page.connectionTabs[id] }));
