@@ -55,7 +55,7 @@ test('a reprice of every lot runs in the background to its end', async () => {
   await shootBothSizes(page, shots, 'aikeys-lots');
   await registry.getByRole('button', { name: 'Пересчитать все цены' }).click();
   const dialog = page.getByRole('dialog', { name: 'Новые цены' });
-  await dialog.getByText('Пересчёт всех цен: 3 лотов').waitFor({ timeout: 20_000 });
+  await dialog.getByText('Пересчёт всех цен: 3 лота').waitFor({ timeout: 20_000 });
   await dialog.getByRole('button', { name: 'Применить новые цены' }).click();
   await page
     .getByText(/Обновляем цены: \d из 3…/)

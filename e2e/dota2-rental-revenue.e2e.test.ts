@@ -67,6 +67,6 @@ test('an expense whose answer is lost is settled by the same press under the sam
   expect(second).toMatchObject({ amount_minor: 15025, currency: 'RUB', description: 'Смена почты' });
   expect(finance().expenses.get('dota2_rental')!.size).toBe(1);
   expect(await panel.getByRole('alert').count()).toBe(0);
-  await row.getByText('1 записей').waitFor({ timeout: 20_000 });
+  await row.getByText('1 запись').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'revenue-accounts', row);
 });
