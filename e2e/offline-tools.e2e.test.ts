@@ -92,7 +92,13 @@ test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps
   worker().chatSpam.switches.receiptsStayQueued = true;
   const before = worker().requests.filter((r) => r.path.endsWith('/send-now')).length;
   await send.click();
-  await row.getByText('Исход неизвестен').waitFor({ timeout: 30_000 });
+  // The row's mark may already be gone when the page's own reload shows the new receipt; the notice
+  // of the lost answer stays a while either way.
+  await row
+    .getByText('Исход неизвестен')
+    .or(page.getByText(/^Ответ на отправку потерян/))
+    .first()
+    .waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'chatspam-lost-send');
   await page.waitForTimeout(1500);
   expect(await send.isEnabled()).toBe(false);
