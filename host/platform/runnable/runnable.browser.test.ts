@@ -468,13 +468,20 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
   });
 
   test('the navigation guard refuses an outside navigation and its redirect hop; the page stays', async () => {
-    await load('/index.html');
+    // A window of its own: a refused hop leaves Chromium's tab mid-navigation for a moment, and the
+    // shared window's next load must not wait on that.
+    const guarded = platform.windows.create(WINDOW);
+    const failed: unknown[] = [];
+    guarded.on('did-fail-load', (detail?: unknown) => failed.push(detail));
+    await guarded.loadURL('tovrel://app/index.html');
+    const page = driver.pageOf(guarded.id)!;
+    await page.waitForLoadState('load');
+    const win = guarded;
     const asked: NavigationRequest[] = [];
     win.setNavigationGuard((n) => {
       asked.push(n);
       return n.url.startsWith('tovrel://app/');
     });
-    const failsBefore = events.filter((e) => e.name === 'did-fail-load').length;
     await page.evaluate(() => {
       (window as unknown as { __mark: number }).__mark = 7;
     });
@@ -499,8 +506,10 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     expect(await page.evaluate(() => (window as unknown as { __mark: number }).__mark)).toBe(7);
     expect(win.getURL()).toBe('tovrel://app/index.html');
     // A refused first hop is not a failed load (as with Electron's will-navigate).
-    expect(events.filter((e) => e.name === 'did-fail-load').length - failsBefore).toBeLessThanOrEqual(1);
+    expect(failed.length).toBeLessThanOrEqual(1);
     win.setNavigationGuard(null);
+    expect(await driver.requestClose(guarded.id)).toBe(true);
+    await vi.waitFor(() => expect(guarded.isDestroyed()).toBe(true));
   });
 
   test('a denied popup is closed at once and an allowed one becomes a window', async () => {
