@@ -60,7 +60,8 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   const records = page.getByRole('region', { name: 'Лоты этого аккаунта' });
   await records.getByText('Результат неизвестен').waitFor({ timeout: 60_000 });
   await records.getByText('Запрос отправлен. Если ответ потеряется, сверьте результат по этой операции.').waitFor();
-  expect(standIns.worker.resellers.creates).toHaveLength(1);
+  // The row stands before the send does: wait for the Worker to have made the lot.
+  await expect.poll(() => standIns.worker.resellers.creates.length, { timeout: 20_000 }).toBe(1);
   // The operation id is kept in the page's storage under the Worker context, the plugin and the account.
   const keptIds = () =>
     page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tovrel_reseller_lot_create_v1:')));
