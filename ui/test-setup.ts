@@ -4,6 +4,7 @@ import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
 import { beforeAll } from 'vitest';
 import { registerRentalFlows } from './app/rental-flows.ts';
+import { registerLotExtensions } from './app/lot-extensions.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -30,5 +31,6 @@ installJournalHome(
   }),
 );
 
-// The rental flows the plugins add to the orders kit, as the desktop's composition root registers them.
+// What the plugins add to the orders kit and the lots page, as the desktop's composition root registers it.
 registerRentalFlows();
+registerLotExtensions();

@@ -14,6 +14,7 @@ import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
 import { registerRentalFlows } from './rental-flows.ts';
+import { registerLotExtensions } from './lot-extensions.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -110,6 +111,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 // The order models and rental flows the plugins add to the orders kit.
 registerOrderModels();
 registerRentalFlows();
+// The routes of what the plugins add to a FunPay lot, for the lots page.
+registerLotExtensions();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),
