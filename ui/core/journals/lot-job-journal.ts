@@ -24,6 +24,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { storedText } from '../browser/stored-text.ts';
 
 export const LOT_JOB_JOURNAL_PREFIX = 'tovrel_lot_jobs_v1:';
 export const LOT_JOB_RECOVERY_EVENT = 'tovrel:lot-job-recovery';
@@ -153,13 +154,14 @@ export function createLotJobJournal(env: Env): LotJobJournal {
     return resolved.id;
   }
 
-  function readText(key: string): string | null {
-    try {
-      return env.storage().getItem(key);
-    } catch {
-      throw fail(M.read);
-    }
-  }
+  const readText = (key: string): string | null =>
+    storedText(
+      () => env.storage(),
+      key,
+      () => {
+        throw fail(M.read);
+      },
+    );
 
   function parse(text: string | null): LotJobEntry[] {
     if (text === null) return [];
