@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { storedText } from './stored-text.ts';
+import { storedText, storedTextOrRefuse } from './stored-text.ts';
 
 const storage = (items: Record<string, string>): Storage =>
   ({ getItem: (key: string) => (Object.hasOwn(items, key) ? items[key]! : null) }) as Storage;
@@ -33,10 +33,13 @@ describe('storedText', () => {
     const read = (): Storage => {
       throw new Error('no storage');
     };
-    expect(() =>
-      storedText(read, 'k', () => {
-        throw new Error('refused');
-      }),
-    ).toThrow('refused');
+    expect(() => storedTextOrRefuse(read, 'k', () => new Error('refused'))).toThrow('refused');
+    expect(
+      storedTextOrRefuse(
+        () => storage({ k: 'v' }),
+        'k',
+        () => new Error('refused'),
+      ),
+    ).toBe('v');
   });
 });

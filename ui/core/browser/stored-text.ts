@@ -9,3 +9,10 @@ export function storedText<T>(storage: () => Storage, key: string, unreadable: (
     return unreadable();
   }
 }
+
+/** The text kept under `key`, or null; a read that fails throws what `refusal` makes. */
+export function storedTextOrRefuse(storage: () => Storage, key: string, refusal: () => Error): string | null {
+  return storedText(storage, key, () => {
+    throw refusal();
+  });
+}

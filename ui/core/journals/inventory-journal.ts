@@ -23,7 +23,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import {
   MarketplaceApiError,
   isNothingApplied,
@@ -218,12 +218,10 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
   }
 
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw pending(M.unreadable);
-      },
+      () => pending(M.unreadable),
     );
 
   const read = (scope: string) => parse(readText(INVENTORY_PENDING_PREFIX + scope));

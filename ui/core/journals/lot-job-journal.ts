@@ -24,7 +24,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 
 export const LOT_JOB_JOURNAL_PREFIX = 'tovrel_lot_jobs_v1:';
 export const LOT_JOB_RECOVERY_EVENT = 'tovrel:lot-job-recovery';
@@ -155,12 +155,10 @@ export function createLotJobJournal(env: Env): LotJobJournal {
   }
 
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw fail(M.read);
-      },
+      () => fail(M.read),
     );
 
   function parse(text: string | null): LotJobEntry[] {

@@ -21,7 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import type { OperationReceipt } from './operation-receipts.ts';
@@ -283,12 +283,10 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
   }
 
   function readText(token: ScopeToken): string | null {
-    const text = storedText(
+    const text = storedTextOrRefuse(
       () => env.storage(),
       MARKETPLACE_JOURNAL_PREFIX + token.scope,
-      () => {
-        throw fail('recovery_storage_unavailable', M.readFailed);
-      },
+      () => fail('recovery_storage_unavailable', M.readFailed),
     );
     checkEpoch(token.epoch);
     return text;

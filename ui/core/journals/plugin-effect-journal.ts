@@ -21,7 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
@@ -209,12 +209,10 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
   }
 
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw blocked(M.readFailed);
-      },
+      () => blocked(M.readFailed),
     );
 
   const read = (scope: string) => parse(readText(PLUGIN_EFFECT_PREFIX + scope));

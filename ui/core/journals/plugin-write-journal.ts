@@ -30,7 +30,7 @@ import {
   type JournalEnvironment,
 } from './journal-core.ts';
 import { registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { SET_ASIDE_EVENT } from './journal-set-aside.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 
@@ -249,12 +249,10 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
   }
 
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw new Refusal(refused('storage_unavailable', T.storageUnavailable));
-      },
+      () => new Refusal(refused('storage_unavailable', T.storageUnavailable)),
     );
 
   const parse = (text: string | null): PluginWriteEntry | 'damaged' | null => {

@@ -17,7 +17,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
@@ -122,12 +122,10 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
   }
 
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw fail(M.unreadable);
-      },
+      () => fail(M.unreadable),
     );
 
   function parse(text: string | null): StockImportJournalEntry[] {

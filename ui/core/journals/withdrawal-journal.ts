@@ -27,7 +27,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
-import { storedText } from '../browser/stored-text.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
 // Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
@@ -309,12 +309,10 @@ interface Decision<T> {
 
 export function createWithdrawalJournal(env: Env): WithdrawalJournal {
   const readText = (key: string): string | null =>
-    storedText(
+    storedTextOrRefuse(
       () => env.storage(),
       key,
-      () => {
-        throw refusal('read');
-      },
+      () => refusal('read'),
     );
 
   // One change of the three texts under the journal's lock; the remembered texts go first, so a
