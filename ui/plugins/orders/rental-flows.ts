@@ -190,7 +190,6 @@ export const rentalFlowStage = (
   outcomeOnly = stage === 'review',
 ): PluginOrderStage => ({ stage, step, statusLabel, reason, outcomeOnly });
 const at = rentalFlowStage;
-const isOneOf = isStateOf;
 
 /** A VuZivi code's text; the rental side prefixes some codes with "rent_". */
 function vuZiviErrorText(code: unknown): string | undefined {
@@ -242,14 +241,14 @@ export function vuZiviRentalOrderStage(rental: PluginRecord): PluginOrderStage {
   const error = vuZiviErrorText(rental.last_error ?? rental.error);
   if (state === 'refunded') return stageOf(FLOW.refund);
   if (state === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(state, ['expired', 'ended', 'terminated', 'completed', 'finished'])) return stageOf(FLOW.finished);
-  if (isOneOf(state, ['pending', 'waiting', 'purchase_ready'])) {
+  if (isStateOf(state, ['expired', 'ended', 'terminated', 'completed', 'finished'])) return stageOf(FLOW.finished);
+  if (isStateOf(state, ['pending', 'waiting', 'purchase_ready'])) {
     return at('ready', 1, 'Ждёт аренды у VuZivi', 'Оплата принята. Плагин проверяет наличие и стоимость.', false);
   }
-  if (isOneOf(state, ['submitting', 'purchase_submitting', 'renting'])) {
+  if (isStateOf(state, ['submitting', 'purchase_submitting', 'renting'])) {
     return at('supplier', 1, 'VuZivi проверяет аренду', 'Запрос уже отправлен. Ожидаем ответ поставщика.');
   }
-  if (isOneOf(state, ['submission_unknown', 'purchase_unknown'])) {
+  if (isStateOf(state, ['submission_unknown', 'purchase_unknown'])) {
     return at(
       'review',
       1,
@@ -258,28 +257,28 @@ export function vuZiviRentalOrderStage(rental: PluginRecord): PluginOrderStage {
       false,
     );
   }
-  if (isOneOf(state, ['failed', 'rejected', 'purchase_rejected'])) {
+  if (isStateOf(state, ['failed', 'rejected', 'purchase_rejected'])) {
     return at('review', 1, 'VuZivi отклонил аренду', error ?? 'Проверьте доступность товара, предел цены и баланс.');
   }
   if (state === 'credentials_pending') {
     return at('delivery', 2, 'Ждёт данные для входа', 'Аренда создана. Плагин ждёт данные Steam от VuZivi.');
   }
-  if (isOneOf(state, ['delivery_pending', 'delivering'])) {
+  if (isStateOf(state, ['delivery_pending', 'delivering'])) {
     return at('delivery', 2, 'Отправляем доступ', 'Аренда создана. Плагин отправляет покупателю данные для входа.');
   }
   if (state === 'delivery_unknown') {
     return at('review', 2, 'Сверить отправку доступа', 'Аренда создана. Проверьте чат заказа, дошли ли данные для входа.', false);
   }
-  if (isOneOf(state, ['active', 'delivered', 'extended'])) {
+  if (isStateOf(state, ['active', 'delivered', 'extended'])) {
     return at('delivery', 3, 'Аренда активна', until('Покупатель получил данные для входа', rental.expires_at));
   }
-  if (isOneOf(state, ['extension_pending', 'extending'])) {
+  if (isStateOf(state, ['extension_pending', 'extending'])) {
     return at('supplier', 1, 'Продление у VuZivi', 'Плагин продлевает аренду у поставщика.');
   }
-  if (isOneOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
+  if (isStateOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте возврат в заказе на FunPay.');
   }
-  if (isOneOf(state, ['manual_review', 'policy_held', 'blocked'])) {
+  if (isStateOf(state, ['manual_review', 'policy_held', 'blocked'])) {
     return at('review', 1, 'Нужна проверка', error ?? 'Откройте заказ и проверьте условия аренды.');
   }
   return stageOf(FLOW.unknown);
@@ -369,8 +368,8 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
   const error = ownEntry(VUZIVI_REASON_TEXTS, sale.error);
   if (state === 'refunded') return stageOf(FLOW.refund);
   if (state === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(sale.rental_state, ['expired', 'ended', 'terminated'])) return stageOf(FLOW.finished);
-  if (isOneOf(state, ['waiting', 'purchase_ready'])) {
+  if (isStateOf(sale.rental_state, ['expired', 'ended', 'terminated'])) return stageOf(FLOW.finished);
+  if (isStateOf(state, ['waiting', 'purchase_ready'])) {
     return at('ready', 1, 'Ждёт аренды у VuZivi', 'Оплата принята. Плагин проверяет наличие и стоимость.');
   }
   if (state === 'stock_wait') {
@@ -396,7 +395,7 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
   if (state === 'credentials_pending') {
     return at('delivery', 2, 'Ждёт данные для входа', 'Аренда создана. Плагин ждёт данные Steam от VuZivi.');
   }
-  if (isOneOf(state, ['delivery_pending', 'delivery_submitting'])) {
+  if (isStateOf(state, ['delivery_pending', 'delivery_submitting'])) {
     return at('delivery', 2, 'Отправляем доступ', 'Аренда создана. Плагин отправляет покупателю данные для входа.');
   }
   if (state === 'delivery_unknown') {
@@ -408,11 +407,11 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
       false,
     );
   }
-  if (isOneOf(state, ['acknowledge_pending', 'acknowledge_submitting', 'acknowledge_unknown'])) {
+  if (isStateOf(state, ['acknowledge_pending', 'acknowledge_submitting', 'acknowledge_unknown'])) {
     return at('review', 2, 'Ждёт отметки Playerok', 'Данные отправлены. Проверьте статус выдачи на Playerok.', false);
   }
   if (state === 'delivered') return at('supplier', 3, 'Доступ выдан', until('Аренда активна', sale.expires_at));
-  if (isOneOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
+  if (isStateOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте состояние возврата на Playerok.', true);
   }
   if (state === 'policy_held') {
@@ -440,38 +439,38 @@ export function nervixyOrderStage(
   const why = (fallback: string) => reasonText(NERVIXY_REASON_TEXTS, error, fallback);
   if (status === 'refunded' || orderStatus === 'refunded') return stageOf(FLOW.refund);
   if (status === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(status, ['awaiting_login', 'awaiting_input', 'awaiting_invite', 'awaiting_confirmation', 'waiting'])) {
+  if (isStateOf(status, ['awaiting_login', 'awaiting_input', 'awaiting_invite', 'awaiting_confirmation', 'waiting'])) {
     const ask = kind === 'gift' ? 'быстрое приглашение Steam' : 'логин Steam';
     return at('buyer', 0, 'Ждёт покупателя', why(`Покупателю нужно прислать и подтвердить ${ask} в чате заказа.`));
   }
-  if (isOneOf(status, ['queued', 'ready', 'pending', 'retry_pending'])) {
+  if (isStateOf(status, ['queued', 'ready', 'pending', 'retry_pending'])) {
     return at('ready', 1, 'Готов к заказу', why('Данные подтверждены. Плагин готовит заказ у Nervixy.'));
   }
-  if (isOneOf(status, ['submitting', 'processing', 'provider_pending'])) {
+  if (isStateOf(status, ['submitting', 'processing', 'provider_pending'])) {
     const detail =
       typeof providerStatus === 'string' && providerStatus.trim() !== '' ? ` Статус Nervixy: ${providerStatus.trim()}.` : '';
     return at('supplier', 1, 'У Nervixy', 'Nervixy выполняет заказ.' + detail);
   }
-  if (isOneOf(status, ['submission_unknown', 'provider_unknown', 'status_unknown'])) {
+  if (isStateOf(status, ['submission_unknown', 'provider_unknown', 'status_unknown'])) {
     return at('review', 1, 'Сверить заказ у Nervixy', why('Nervixy пока не подтвердил результат. Проверьте заказ у поставщика.'));
   }
-  if (isOneOf(status, ['delivery_pending', 'acknowledge_pending', 'acknowledge_submitting', 'notice_pending'])) {
+  if (isStateOf(status, ['delivery_pending', 'acknowledge_pending', 'acknowledge_submitting', 'notice_pending'])) {
     const where = playerok ? 'Playerok' : 'FunPay';
     return at('delivery', 2, 'Ждёт отметки', `Nervixy выполнил заказ. Плагин сообщает покупателю и ждёт отметку ${where}.`);
   }
-  if (isOneOf(status, ['delivery_unknown', 'acknowledge_unknown'])) {
+  if (isStateOf(status, ['delivery_unknown', 'acknowledge_unknown'])) {
     return at('review', 2, 'Сверить выдачу', 'Nervixy выполнил заказ, но отметка о выдаче не подтверждена. Проверьте сделку.');
   }
   if (status === 'completed' || status === 'delivered') {
     return at('done', 3, kind === 'gift' ? 'Подарок отправлен' : 'Баланс пополнен', 'Nervixy подтвердил выполнение.', true);
   }
-  if (isOneOf(status, ['refund_pending', 'refund_submitting', 'refund_unknown'])) {
+  if (isStateOf(status, ['refund_pending', 'refund_submitting', 'refund_unknown'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте состояние возврата на площадке.');
   }
-  if (isOneOf(status, ['failed', 'rejected', 'provider_rejected'])) {
+  if (isStateOf(status, ['failed', 'rejected', 'provider_rejected'])) {
     return at('review', 1, 'Заказ не выполнен', why('Nervixy отклонил заказ. Проверьте его у поставщика.'));
   }
-  if (isOneOf(status, ['manual_attention', 'blocked', 'policy_held', 'paused'])) {
+  if (isStateOf(status, ['manual_attention', 'blocked', 'policy_held', 'paused'])) {
     return at('review', 0, 'Нужна проверка', why('Откройте заказ и проверьте данные покупателя и привязку.'));
   }
   return stageOf(FLOW.unknown);
