@@ -7,7 +7,8 @@ vi.mock('../../core/marketplace/marketplace-request.ts', async (importOriginal) 
   marketplaceRequest: request,
 }));
 
-const { funPayRecordHead, hasErrorField, loadPlayerokPluginRows, orderRow, stageReader } = await import('./order-row-reads.ts');
+const { funPayRecordHead, funPayRowsOnly, hasErrorField, loadPlayerokPluginRows, orderRow, stageReader, workerAnswerRead } =
+  await import('./order-row-reads.ts');
 type StageEntry = import('./order-rows.ts').StageEntry;
 
 const connection = { id: 'c1', label: 'Ключи', username: 'shop' };
@@ -72,5 +73,16 @@ describe('order row readers', () => {
     expect(rows).toMatchObject([{ order: 'own', provider: 'P', stage: 'done', platform: 'playerok' }]);
     request.mockResolvedValueOnce({ items: [] });
     await expect(loadPlayerokPluginRows('p', connection, undefined, 'сломано', () => ({}) as never)).rejects.toThrow('сломано');
+  });
+
+  it('reads a status as it came, and wraps a FunPay read of rows only', async () => {
+    const signal = new AbortController().signal;
+    request.mockResolvedValueOnce({ running: 'yes' });
+    await expect(workerAnswerRead('/plugins/p/status')(signal)).resolves.toEqual({ running: 'yes' });
+    expect(request).toHaveBeenCalledWith('/plugins/p/status', { signal });
+    const row = orderRow(funPayRecordHead({}, 'A1', new Map()), {}, read('sent'), {});
+    const load = vi.fn(async () => [row]);
+    await expect(funPayRowsOnly(load)(signal, new Map())).resolves.toEqual({ rows: [row] });
+    expect(load).toHaveBeenCalledWith(signal, new Map());
   });
 });

@@ -1,7 +1,9 @@
 // The readers the supplier and service order models share: a row out of its head, labels, stage and
 // optional fields; a state table as a stage reader; a plugin's Playerok sales as rows. Each model
 // keeps only what is its own: its tables, its reasons and which fields it shows.
+import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import type { PluginFunPayOrders } from './order-model-store.ts';
 import {
   funPayAccountId,
   funPayRowHead,
@@ -45,6 +47,17 @@ export const stageReader =
 /** Whether a record's state is one of these. */
 export const isStateOf = (value: unknown, states: readonly string[]): boolean =>
   typeof value === 'string' && states.includes(value);
+
+/** A read of one Worker path whose answer the caller takes as it came (a plugin's status). */
+export const workerAnswerRead =
+  (path: string) =>
+  (signal?: AbortSignal): Promise<unknown> =>
+    marketplaceRequest<unknown>(path, { signal });
+
+/** A FunPay read of rows only, as the orders kit's models give it. */
+export const funPayRowsOnly =
+  (load: (signal: AbortSignal, labels: AccountLabels) => Promise<PluginOrderRow[]>) =>
+  async (signal: AbortSignal, labels: AccountLabels): Promise<PluginFunPayOrders> => ({ rows: await load(signal, labels) });
 
 /** An error field that carries something: not absent, null or the empty text. */
 export const hasErrorField = (value: unknown): boolean => value !== undefined && value !== null && value !== '';

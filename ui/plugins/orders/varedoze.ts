@@ -29,6 +29,7 @@ import {
   loadPlayerokPluginRows,
   orderRow,
   stageReader,
+  workerAnswerRead,
   type OrderRowLabels,
 } from './order-row-reads.ts';
 
@@ -290,6 +291,4 @@ export async function loadVareDozeSenderStatus(signal?: AbortSignal): Promise<Pl
   return answer as PluginRecord & { connected: boolean };
 }
 
-export function loadVareDozeStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/status`, { signal });
-}
+export const loadVareDozeStatus = workerAnswerRead(`${VAREDOZE_PLUGIN_PATH}/status`);

@@ -23,10 +23,12 @@ import {
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
 import {
   funPayRecordHead,
+  funPayRowsOnly,
   hasErrorField,
   loadPlayerokPluginRows,
   orderRow,
   stageReader,
+  workerAnswerRead,
   type OrderRowLabels,
 } from '../../../orders/order-row-reads.ts';
 import { formatRobux } from '../../shared/robux-amounts.ts';
@@ -209,14 +211,12 @@ export async function loadDodaRovozPlayerokOrders(
   );
 }
 
-export function loadDodaRovozStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(DODAROVOZ_ROUTES.full(dodaRovozPaths.status), { signal });
-}
+export const loadDodaRovozStatus = workerAnswerRead(DODAROVOZ_ROUTES.full(dodaRovozPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const dodaRovozOrderModel: PluginOrderModel = {
   steps: DODAROVOZ_ORDER_STEPS,
-  loadFunPayOrders: async (signal, labels) => ({ rows: await loadDodaRovozFunPayOrders(signal, labels) }),
+  loadFunPayOrders: funPayRowsOnly(loadDodaRovozFunPayOrders),
   loadPlayerokOrders: loadDodaRovozPlayerokOrders,
   loadStatus: loadDodaRovozStatus,
 };

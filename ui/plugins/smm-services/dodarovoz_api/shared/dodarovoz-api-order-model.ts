@@ -21,9 +21,11 @@ import {
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
 import {
   funPayRecordHead,
+  funPayRowsOnly,
   isStateOf,
   loadPlayerokPluginRows,
   orderRow,
+  workerAnswerRead,
   type OrderRowLabels,
 } from '../../../orders/order-row-reads.ts';
 import { DODAROVOZ_API_ROUTES, dodaRovozApiPaths } from './dodarovoz-api-client.ts';
@@ -185,14 +187,12 @@ export async function loadDodaRovozApiPlayerokOrders(
   );
 }
 
-export function loadDodaRovozApiStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(DODAROVOZ_API_ROUTES.full(dodaRovozApiPaths.status), { signal });
-}
+export const loadDodaRovozApiStatus = workerAnswerRead(DODAROVOZ_API_ROUTES.full(dodaRovozApiPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const dodaRovozApiOrderModel: PluginOrderModel = {
   steps: DODAROVOZ_API_ORDER_STEPS,
-  loadFunPayOrders: async (signal, labels) => ({ rows: await loadDodaRovozApiFunPayOrders(signal, labels) }),
+  loadFunPayOrders: funPayRowsOnly(loadDodaRovozApiFunPayOrders),
   loadPlayerokOrders: loadDodaRovozApiPlayerokOrders,
   loadStatus: loadDodaRovozApiStatus,
 };

@@ -22,7 +22,13 @@ import {
   type StageEntry,
 } from '../../../orders/order-rows.ts';
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
-import { loadPlayerokPluginRows, orderRow, stageReader, type OrderRowLabels } from '../../../orders/order-row-reads.ts';
+import {
+  loadPlayerokPluginRows,
+  orderRow,
+  stageReader,
+  workerAnswerRead,
+  type OrderRowLabels,
+} from '../../../orders/order-row-reads.ts';
 import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './holdboost-client.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
@@ -241,9 +247,7 @@ export async function loadReduDozozezIrizePlayerokOrders(
   );
 }
 
-export function loadReduDozozezIrizeStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.status), { signal });
-}
+export const loadReduDozozezIrizeStatus = workerAnswerRead(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const holdBoostOrderModel: PluginOrderModel = {
