@@ -3,6 +3,8 @@ import { configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
 import { beforeAll } from 'vitest';
+import { registerRentalFlows } from './app/rental-flows.ts';
+import { registerLotExtensions } from './app/lot-extensions.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -28,3 +30,7 @@ installJournalHome(
     broadcast: () => null,
   }),
 );
+
+// What the plugins add to the orders kit and the lots page, as the desktop's composition root registers it.
+registerRentalFlows();
+registerLotExtensions();

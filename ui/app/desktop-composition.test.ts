@@ -71,13 +71,15 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 }
 
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
-// component, the plugin marketplace's upload wizard for the own plugins hub and the plugins' order
-// models for the orders kit as loaders; a store
+// component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
+// models and rental flows for the orders kit and the routes of the lot extensions as loaders; a store
 // holds names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',
+  'ui/plugins/orders/rental-flow-store.ts',
+  'ui/pages/lots/bindings/lot-extension-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

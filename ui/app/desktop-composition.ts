@@ -13,6 +13,8 @@ import {
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
+import { registerRentalFlows } from './rental-flows.ts';
+import { registerLotExtensions } from './lot-extensions.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -106,8 +108,11 @@ function registerScreen<K extends WorkspaceScreenName>(name: K): void {
 for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) registerScreen(name);
 
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
-// The order models the plugins add to the orders kit.
+// The order models and rental flows the plugins add to the orders kit.
 registerOrderModels();
+registerRentalFlows();
+// The routes of what the plugins add to a FunPay lot, for the lots page.
+registerLotExtensions();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

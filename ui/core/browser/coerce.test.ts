@@ -1,4 +1,39 @@
-import { coerceBoolean, coerceNumber, coerceText, hasOwnKey, isRecord, pickArray } from './coerce.ts';
+import {
+  asText,
+  coerceBoolean,
+  coerceNumber,
+  coerceText,
+  finiteText,
+  hasOwnKey,
+  isRecord,
+  pickArray,
+  stringOrEmpty,
+} from './coerce.ts';
+
+// The text variants side by side: what each gives for the same loose field.
+test.each([
+  { value: ' a ', asText: ' a ', finite: ' a ', string: ' a ', coerce: ' a ' },
+  { value: '', asText: '', finite: '', string: '', coerce: '' },
+  { value: 3.5, asText: '3.5', finite: '3.5', string: '3.5', coerce: '3.5' },
+  { value: 0, asText: '0', finite: '0', string: '0', coerce: '0' },
+  { value: Number.NaN, asText: 'NaN', finite: '—', string: 'NaN', coerce: 'NaN' },
+  { value: Infinity, asText: 'Infinity', finite: '—', string: 'Infinity', coerce: 'Infinity' },
+  { value: true, asText: '', finite: '—', string: 'true', coerce: 'true' },
+  { value: null, asText: '', finite: '—', string: '', coerce: '—' },
+  { value: undefined, asText: '', finite: '—', string: '', coerce: '—' },
+  { value: { a: 1 }, asText: '', finite: '—', string: '[object Object]', coerce: '—' },
+  { value: [1, 2], asText: '', finite: '—', string: '1,2', coerce: '—' },
+  { value: 10n, asText: '', finite: '—', string: '10', coerce: '—' },
+])('the text of $value', ({ value, asText: loose, finite, string, coerce }) => {
+  expect(asText(value)).toBe(loose);
+  expect(finiteText(value, '—')).toBe(finite);
+  expect(stringOrEmpty(value)).toBe(string);
+  expect(coerceText(value, '—')).toBe(coerce);
+});
+
+test('finiteText falls back to the empty text unless told otherwise', () => {
+  expect([finiteText(Number.NaN), finiteText(null), finiteText(7)]).toEqual(['', '', '7']);
+});
 
 test.each([
   { value: '12,5', fallback: 5, want: 12.5 },

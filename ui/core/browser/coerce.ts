@@ -19,6 +19,26 @@ export function coerceText(value: unknown, fallback = ''): string {
   return fallback;
 }
 
+// The text of a loose field, in the variants the screens show. None of them trims: a field shows
+// as it came.
+
+/** A text as it came, a number written out (NaN and Infinity too); anything else the empty text. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** A text as it came, a finite number written out; anything else (NaN, Infinity included) the fallback. */
+export function finiteText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
+}
+
+/** Any value as String writes it, but the empty text for undefined and null. */
+export function stringOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function coerceNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value !== 'string') return fallback;

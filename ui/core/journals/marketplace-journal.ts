@@ -21,6 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import type { OperationReceipt } from './operation-receipts.ts';
@@ -282,12 +283,11 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
   }
 
   function readText(token: ScopeToken): string | null {
-    let text: string | null;
-    try {
-      text = env.storage().getItem(MARKETPLACE_JOURNAL_PREFIX + token.scope);
-    } catch {
-      throw fail('recovery_storage_unavailable', M.readFailed);
-    }
+    const text = storedTextOrRefuse(
+      () => env.storage(),
+      MARKETPLACE_JOURNAL_PREFIX + token.scope,
+      () => fail('recovery_storage_unavailable', M.readFailed),
+    );
     checkEpoch(token.epoch);
     return text;
   }

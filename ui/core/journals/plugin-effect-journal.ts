@@ -21,6 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
@@ -207,13 +208,12 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     return scope.id;
   }
 
-  function readText(key: string): string | null {
-    try {
-      return env.storage().getItem(key);
-    } catch {
-      throw blocked(M.readFailed);
-    }
-  }
+  const readText = (key: string): string | null =>
+    storedTextOrRefuse(
+      () => env.storage(),
+      key,
+      () => blocked(M.readFailed),
+    );
 
   const read = (scope: string) => parse(readText(PLUGIN_EFFECT_PREFIX + scope));
 

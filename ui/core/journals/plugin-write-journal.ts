@@ -30,6 +30,7 @@ import {
   type JournalEnvironment,
 } from './journal-core.ts';
 import { registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { SET_ASIDE_EVENT } from './journal-set-aside.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 
@@ -247,13 +248,12 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     return keyPrefix(scope, pluginId) + digest.slice(0, 32);
   }
 
-  function readText(key: string): string | null {
-    try {
-      return env.storage().getItem(key);
-    } catch {
-      throw new Refusal(refused('storage_unavailable', T.storageUnavailable));
-    }
-  }
+  const readText = (key: string): string | null =>
+    storedTextOrRefuse(
+      () => env.storage(),
+      key,
+      () => new Refusal(refused('storage_unavailable', T.storageUnavailable)),
+    );
 
   const parse = (text: string | null): PluginWriteEntry | 'damaged' | null => {
     if (text === null) return null;

@@ -27,6 +27,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
+import { storedTextOrRefuse } from '../browser/stored-text.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
 // Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
@@ -307,13 +308,12 @@ interface Decision<T> {
 }
 
 export function createWithdrawalJournal(env: Env): WithdrawalJournal {
-  function readText(key: string): string | null {
-    try {
-      return env.storage().getItem(key);
-    } catch {
-      throw refusal('read');
-    }
-  }
+  const readText = (key: string): string | null =>
+    storedTextOrRefuse(
+      () => env.storage(),
+      key,
+      () => refusal('read'),
+    );
 
   // One change of the three texts under the journal's lock; the remembered texts go first, so a
   // crash in between leaves a withdrawal both open and remembered, and open wins.

@@ -2,7 +2,7 @@
 // this account and lot, writes with an expected state, and what counts as a proven save.
 import { intSegment } from '../../core/worker/path-segment.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { pluginPath } from '../../plugins/orders/plugin-links.ts';
+import { lotExtensionPath } from './bindings/lot-extension-store.ts';
 import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
@@ -100,8 +100,7 @@ export const BOOST_DEFAULTS: BoostForm = {
   enabled: false,
 };
 
-export const boostLotPath = (lot: BindingLot) =>
-  `${pluginPath('redudozozezirize')}/price-bindings/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
+export const boostLotPath = (lot: BindingLot): Promise<string> => lotExtensionPath('boostPriceBinding', lot.accountId, lot.rowId);
 
 const whole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
@@ -148,7 +147,7 @@ export function acceptBoostAnswer(answer: unknown, lot: BindingLot): BoostLotAns
 }
 
 export const readBoostBinding = async (lot: BindingLot, signal?: AbortSignal) =>
-  acceptBoostAnswer(await marketplaceRequest<unknown>(boostLotPath(lot), { signal }), lot);
+  acceptBoostAnswer(await marketplaceRequest<unknown>(await boostLotPath(lot), { signal }), lot);
 
 /** A decimal text as a number: empty is none, the first comma is a decimal point, anything else never matches. */
 function decimalOrNone(text: string): number | null | typeof Number.NaN {
@@ -183,7 +182,7 @@ export async function saveBoostBinding(
   binding: BoostBinding,
   expectedRevision: string | null,
 ): Promise<BoostLotAnswer> {
-  const answer = await marketplaceRequest<unknown>(boostLotPath(lot), {
+  const answer = await marketplaceRequest<unknown>(await boostLotPath(lot), {
     method: 'PUT',
     body: { expected_funpay_lot_id: lot.funpayLotId, expected_revision: expectedRevision, binding },
   });

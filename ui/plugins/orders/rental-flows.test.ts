@@ -10,13 +10,14 @@ const {
   formatTopUpAmount,
   loadFunPayRentalOrders,
   loadPlayerokRentalOrders,
-  loadRezOzadorFreeServers,
+  isRentalOrderPlugin,
+  loadRentalFreeServers,
   loadSupplierPluginState,
   loadVuZiviCatalog,
   mapNervixyOrders,
-  mapRezOzadorRentals,
   mapVuZiviRentals,
   parseVuZiviProducts,
+  RENTAL_ORDER_FLOWS,
 } = await import('./rental-flows.ts');
 const { rentalExpiryText } = await import('./rental-orders.ts');
 
@@ -113,49 +114,27 @@ describe('VuZivi', () => {
   });
 });
 
-describe('VIP Roblox', () => {
-  it('lays each rental over its order, and keeps a rental without an order', () => {
-    const rows = mapRezOzadorRentals(
-      [
-        { order_id: 'R1', status: 'active', hours: 24 },
-        { order_id: 'R2', funpay_account_id: 7, status: 'pending', created_at: 1.7e9 },
-      ],
-      [
-        { order_id: 'R1', funpay_account_id: 7, status: 'paid', hours: 12, created_at: 1.6e9 },
-        { order_id: ' ', status: 'paid' },
-      ],
-      labels,
-    );
-    expect(rows.map((row) => [row.key, row.statusLabel, row.service, row.created])).toEqual([
-      ['["funpay",7,"R1"]', 'Аренда действует', '24 ч', 1.6e12],
-      ['["funpay",7,"R2"]', 'Подбирается сервер', undefined, 1.7e12],
+describe('registered rental flows', () => {
+  it('reads a registered flow through its own model, and refuses a plugin without one', async () => {
+    request.mockResolvedValue({ rentals: [], orders: [] });
+    await expect(loadFunPayRentalOrders('rezozador', labels)).resolves.toEqual([]);
+    expect(request.mock.calls.map(([path]) => path)).toEqual([
+      '/plugins/rezozador/rentals',
+      '/plugins/rezozador/orders?limit=100',
     ]);
+    request.mockClear();
+    await expect(loadFunPayRentalOrders('no_such_plugin', labels)).rejects.toThrow('no rental model is registered');
+    await expect(loadRentalFreeServers('no_such_plugin')).rejects.toThrow('no rental model is registered');
+    expect(request).not.toHaveBeenCalled();
   });
 
-  it('waits for the Playerok mark before counting a delivered server as running', async () => {
-    request.mockResolvedValueOnce([
-      { order_id: 'p1', state: 'delivered', acknowledged: false },
-      { order_id: 'p2', state: 'delivered', acknowledged: true },
-      { order_id: 'p3', state: 'delivered', sale: { connection_id: 'c1', platform: 'funpay' } },
+  it('counts a registered flow as a rental plugin, own keys only', () => {
+    expect(RENTAL_ORDER_FLOWS.rezozador?.name).toBe('VIP Roblox');
+    expect([isRentalOrderPlugin('rezozador'), isRentalOrderPlugin('valorant_rental'), isRentalOrderPlugin('toString')]).toEqual([
+      true,
+      true,
+      false,
     ]);
-    const rows = await loadPlayerokRentalOrders('rezozador', connection);
-    expect(rows.map((row) => row.statusLabel)).toEqual(['Ждёт отметки Playerok', 'Аренда действует']);
-  });
-
-  it.each([
-    [{ free_servers: ['a', 'b'], count: 3 }, null],
-    [{ free_servers: ['a', ' '], count: 2 }, null],
-    [{ free_servers: ['a', 'b'], count: 2 }, ['a', 'b']],
-  ])('free servers %j', async (answer, servers) => {
-    request.mockResolvedValueOnce(answer);
-    const loaded = loadRezOzadorFreeServers();
-    if (servers === null) await expect(loaded).rejects.toThrow('Не удалось подтвердить свободные серверы.');
-    else await expect(loaded).resolves.toEqual(servers);
-  });
-
-  it('fails when one of its two lists is missing', async () => {
-    request.mockImplementation(async (path) => (String(path).endsWith('/rentals') ? { rentals: [] } : { items: [] }));
-    await expect(loadFunPayRentalOrders('rezozador', labels)).rejects.toThrow('Не удалось прочитать аренды VIP Roblox.');
   });
 });
 

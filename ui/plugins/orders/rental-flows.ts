@@ -1,8 +1,8 @@
 // The rental and top-up plugins whose orders run through a four-step queue of their own: the table
-// of flows, their loaders for both marketplaces, and the VuZivi, VIP Roblox and Nervixy models.
+// of flows, their loaders for both marketplaces, and the VuZivi and Nervixy models. Other plugins add
+// their flows and models through the composition root (rental-flow-store.ts).
 import { pluginSegment } from '../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { pluginFunPayHref, pluginSettingsHref } from './plugin-links.ts';
 import {
   formatOrderNumber,
@@ -11,14 +11,11 @@ import {
   isRecord,
   listOf,
   ownEntry,
-  playerokRowHead,
-  playerokSales,
   PLAYEROK_ORDERS_UNREADABLE,
   pluginOrderTime,
   reasonText,
   stageOf,
   text,
-  unreadable,
   withOptional,
   type AccountLabels,
   type PlayerokOrderConnection,
@@ -38,13 +35,18 @@ import {
   rentalExpiryText,
   valorantRentalOrderStage,
 } from './rental-orders.ts';
-export interface RentalOrderFlow {
-  name: string;
-  title: string;
-  steps: readonly [string, string, string, string];
-}
+import { isStateOf, loadPlayerokPluginRows } from './order-row-reads.ts';
+import {
+  registerRentalOrderFlow,
+  rentalFlowReads,
+  rentalOrderFlows,
+  type RentalFlowReads,
+  type RentalOrderFlow,
+} from './rental-flow-store.ts';
 
-export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = Object.freeze({
+export type { RentalOrderFlow };
+
+const KIT_FLOWS: Readonly<Record<string, RentalOrderFlow>> = {
   valorant_rental: {
     name: 'Dirivudu Redezi',
     title: 'Аренда аккаунтов Valorant',
@@ -54,11 +56,6 @@ export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = Obj
     name: 'Gift Rental',
     title: 'Аренда подарков Telegram',
     steps: ['Данные покупателя', 'Аренда в MarketApp', 'Подключение подарка', 'Аренда действует'],
-  },
-  rezozador: {
-    name: 'VIP Roblox',
-    title: 'Аренда VIP-серверов Roblox',
-    steps: ['Оплата', 'Подбор сервера', 'Выдача доступа', 'Аренда'],
   },
   vuzivi_rental: {
     name: 'VuZivi Rental',
@@ -70,7 +67,11 @@ export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = Obj
     title: 'Пополнение Steam и Steam Gifts',
     steps: ['Данные покупателя', 'Заказ у Nervixy', 'Отметка о выдаче', 'Итог'],
   },
-});
+};
+for (const [pluginId, flow] of Object.entries(KIT_FLOWS)) registerRentalOrderFlow(pluginId, flow);
+
+/** The flows of the kit and those the plugins registered. */
+export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = rentalOrderFlows;
 
 /** Own keys only: "constructor" or "toString" are no plugin. */
 export function isRentalOrderPlugin(pluginId: string): boolean {
@@ -165,26 +166,30 @@ export function formatTopUpAmount(amount: unknown, currency: unknown): string | 
   return value === undefined || sign === undefined ? undefined : `${formatOrderNumber(value)} ${sign}`;
 }
 
-const until = (sentence: string, expiresAt: unknown) => sentence + rentalExpiryText(expiresAt) + '.';
+/** "<sentence> до <expiry>.", or the sentence alone without a readable expiry. */
+export const rentalUntil = (sentence: string, expiresAt: unknown) => sentence + rentalExpiryText(expiresAt) + '.';
+const until = rentalUntil;
 
 // ---- stage records ----
 
-const FLOW = {
+/** The stages every rental flow ends in or falls back to. */
+export const RENTAL_FLOW_STAGES = {
   unknown: ['unknown', 0, 'Этап пока неизвестен', 'Откройте заказ и проверьте его статус на площадке.', true],
   refund: ['done', 3, 'Возврат', 'Площадка зафиксировала возврат по заказу.', true, 'plain'],
   cancelled: ['done', 3, 'Отменён', 'Работа по этому заказу остановлена.', true, 'plain'],
   finished: ['done', 3, 'Аренда завершена', 'Срок аренды закончился или аренда завершена продавцом.', true, 'plain'],
 } as const satisfies Record<string, StageEntry>;
+const FLOW = RENTAL_FLOW_STAGES;
 
-const at = (
+/** A stage of a rental flow; a review shows only its outcome unless told otherwise. */
+export const rentalFlowStage = (
   stage: PluginOrderStageKind,
   step: PluginOrderStep,
   statusLabel: string,
   reason: string,
   outcomeOnly = stage === 'review',
 ): PluginOrderStage => ({ stage, step, statusLabel, reason, outcomeOnly });
-
-const isOneOf = (value: unknown, states: readonly string[]) => typeof value === 'string' && states.includes(value);
+const at = rentalFlowStage;
 
 /** A VuZivi code's text; the rental side prefixes some codes with "rent_". */
 function vuZiviErrorText(code: unknown): string | undefined {
@@ -236,14 +241,14 @@ export function vuZiviRentalOrderStage(rental: PluginRecord): PluginOrderStage {
   const error = vuZiviErrorText(rental.last_error ?? rental.error);
   if (state === 'refunded') return stageOf(FLOW.refund);
   if (state === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(state, ['expired', 'ended', 'terminated', 'completed', 'finished'])) return stageOf(FLOW.finished);
-  if (isOneOf(state, ['pending', 'waiting', 'purchase_ready'])) {
+  if (isStateOf(state, ['expired', 'ended', 'terminated', 'completed', 'finished'])) return stageOf(FLOW.finished);
+  if (isStateOf(state, ['pending', 'waiting', 'purchase_ready'])) {
     return at('ready', 1, 'Ждёт аренды у VuZivi', 'Оплата принята. Плагин проверяет наличие и стоимость.', false);
   }
-  if (isOneOf(state, ['submitting', 'purchase_submitting', 'renting'])) {
+  if (isStateOf(state, ['submitting', 'purchase_submitting', 'renting'])) {
     return at('supplier', 1, 'VuZivi проверяет аренду', 'Запрос уже отправлен. Ожидаем ответ поставщика.');
   }
-  if (isOneOf(state, ['submission_unknown', 'purchase_unknown'])) {
+  if (isStateOf(state, ['submission_unknown', 'purchase_unknown'])) {
     return at(
       'review',
       1,
@@ -252,28 +257,28 @@ export function vuZiviRentalOrderStage(rental: PluginRecord): PluginOrderStage {
       false,
     );
   }
-  if (isOneOf(state, ['failed', 'rejected', 'purchase_rejected'])) {
+  if (isStateOf(state, ['failed', 'rejected', 'purchase_rejected'])) {
     return at('review', 1, 'VuZivi отклонил аренду', error ?? 'Проверьте доступность товара, предел цены и баланс.');
   }
   if (state === 'credentials_pending') {
     return at('delivery', 2, 'Ждёт данные для входа', 'Аренда создана. Плагин ждёт данные Steam от VuZivi.');
   }
-  if (isOneOf(state, ['delivery_pending', 'delivering'])) {
+  if (isStateOf(state, ['delivery_pending', 'delivering'])) {
     return at('delivery', 2, 'Отправляем доступ', 'Аренда создана. Плагин отправляет покупателю данные для входа.');
   }
   if (state === 'delivery_unknown') {
     return at('review', 2, 'Сверить отправку доступа', 'Аренда создана. Проверьте чат заказа, дошли ли данные для входа.', false);
   }
-  if (isOneOf(state, ['active', 'delivered', 'extended'])) {
+  if (isStateOf(state, ['active', 'delivered', 'extended'])) {
     return at('delivery', 3, 'Аренда активна', until('Покупатель получил данные для входа', rental.expires_at));
   }
-  if (isOneOf(state, ['extension_pending', 'extending'])) {
+  if (isStateOf(state, ['extension_pending', 'extending'])) {
     return at('supplier', 1, 'Продление у VuZivi', 'Плагин продлевает аренду у поставщика.');
   }
-  if (isOneOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
+  if (isStateOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте возврат в заказе на FunPay.');
   }
-  if (isOneOf(state, ['manual_review', 'policy_held', 'blocked'])) {
+  if (isStateOf(state, ['manual_review', 'policy_held', 'blocked'])) {
     return at('review', 1, 'Нужна проверка', error ?? 'Откройте заказ и проверьте условия аренды.');
   }
   return stageOf(FLOW.unknown);
@@ -310,8 +315,8 @@ function vuZiviIntakeStage(entry: PluginRecord): PluginOrderStage {
   return at('ready', 0, 'Проверяем заказ', error ?? 'Плагин уточняет оплату и условия аренды перед обращением в VuZivi.');
 }
 
-/** The FunPay head of these models: the key keeps the account id as it came. */
-function flowRowHead(record: PluginRecord, labels: AccountLabels): RowHead | null {
+/** The FunPay head of the rental models: the key keeps the account id as it came. */
+export function rentalFlowRowHead(record: PluginRecord, labels: AccountLabels): RowHead | null {
   const order = text(record.order_id);
   if (order === undefined) return null;
   const raw = record.funpay_account_id;
@@ -335,7 +340,7 @@ export function mapVuZiviRentals(
   const keys = new Set<string>();
   for (const rental of rentals) {
     if (!isRecord(rental)) continue;
-    const head = flowRowHead(rental, labels);
+    const head = rentalFlowRowHead(rental, labels);
     if (head === null) continue;
     keys.add(head.key);
     const productId = rental.product_id;
@@ -350,7 +355,7 @@ export function mapVuZiviRentals(
   }
   for (const entry of intake) {
     if (!isRecord(entry)) continue;
-    const head = flowRowHead(entry, labels);
+    const head = rentalFlowRowHead(entry, labels);
     if (head === null || keys.has(head.key)) continue;
     keys.add(head.key);
     rows.push(withOptional(Object.assign(head, vuZiviIntakeStage(entry)), { created: pluginOrderTime(entry.updated_at) }));
@@ -363,8 +368,8 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
   const error = ownEntry(VUZIVI_REASON_TEXTS, sale.error);
   if (state === 'refunded') return stageOf(FLOW.refund);
   if (state === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(sale.rental_state, ['expired', 'ended', 'terminated'])) return stageOf(FLOW.finished);
-  if (isOneOf(state, ['waiting', 'purchase_ready'])) {
+  if (isStateOf(sale.rental_state, ['expired', 'ended', 'terminated'])) return stageOf(FLOW.finished);
+  if (isStateOf(state, ['waiting', 'purchase_ready'])) {
     return at('ready', 1, 'Ждёт аренды у VuZivi', 'Оплата принята. Плагин проверяет наличие и стоимость.');
   }
   if (state === 'stock_wait') {
@@ -390,7 +395,7 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
   if (state === 'credentials_pending') {
     return at('delivery', 2, 'Ждёт данные для входа', 'Аренда создана. Плагин ждёт данные Steam от VuZivi.');
   }
-  if (isOneOf(state, ['delivery_pending', 'delivery_submitting'])) {
+  if (isStateOf(state, ['delivery_pending', 'delivery_submitting'])) {
     return at('delivery', 2, 'Отправляем доступ', 'Аренда создана. Плагин отправляет покупателю данные для входа.');
   }
   if (state === 'delivery_unknown') {
@@ -402,100 +407,17 @@ function vuZiviPlayerokStage(sale: PluginRecord): PluginOrderStage {
       false,
     );
   }
-  if (isOneOf(state, ['acknowledge_pending', 'acknowledge_submitting', 'acknowledge_unknown'])) {
+  if (isStateOf(state, ['acknowledge_pending', 'acknowledge_submitting', 'acknowledge_unknown'])) {
     return at('review', 2, 'Ждёт отметки Playerok', 'Данные отправлены. Проверьте статус выдачи на Playerok.', false);
   }
   if (state === 'delivered') return at('supplier', 3, 'Доступ выдан', until('Аренда активна', sale.expires_at));
-  if (isOneOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
+  if (isStateOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте состояние возврата на Playerok.', true);
   }
   if (state === 'policy_held') {
     return at('review', 0, 'Аренда приостановлена', 'Откройте заказ и проверьте ограничения для покупателя.', true);
   }
   return stageOf(FLOW.unknown);
-}
-
-// ---- VIP Roblox ----
-
-/** A VIP server rental: (state, expiry) on FunPay; on Playerok also whether the sale is marked delivered. */
-export function rezOzadorOrderStage(state: unknown, expiresAt: unknown, acknowledged = true, playerok = false): PluginOrderStage {
-  if (state === 'refunded') return stageOf(FLOW.refund);
-  if (state === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(state, ['expired', 'completed', 'finished', 'ended'])) return stageOf(FLOW.finished);
-  if (isOneOf(state, ['pending', 'paid', 'waiting', 'queued'])) {
-    return at('supplier', 1, 'Подбирается сервер', 'Заказ оплачен. Плагин подбирает свободный VIP-сервер.');
-  }
-  if (isOneOf(state, ['no_servers', 'no_free_server', 'no_inventory'])) {
-    return at('review', 1, 'Нет свободного сервера', 'Добавьте VIP-серверы или освободите один из занятых.', false);
-  }
-  if (isOneOf(state, ['assigned', 'issuing', 'delivery_pending', 'delivery_submitting'])) {
-    return at('delivery', 2, 'Выдаём доступ', 'Сервер выбран. Плагин отправляет покупателю ссылку.');
-  }
-  if (isOneOf(state, ['delivery_unknown', 'delivery_uncertain'])) {
-    return at('review', 2, 'Сверить выдачу', 'Проверьте чат заказа, дошла ли ссылка на сервер.', false);
-  }
-  if (isOneOf(state, ['active', 'issued', 'delivered'])) {
-    if (playerok && !acknowledged) {
-      return at('delivery', 2, 'Ждёт отметки Playerok', 'Ссылка отправлена. Плагин отмечает выдачу на Playerok.');
-    }
-    return at('delivery', 3, 'Аренда действует', until('Покупатель получил доступ к серверу', expiresAt));
-  }
-  if (isOneOf(state, ['refund_pending', 'refund_unknown', 'refund_submitting'])) {
-    return at('review', 3, 'Сверить возврат', 'Проверьте состояние возврата на площадке.');
-  }
-  if (isOneOf(state, ['manual_review', 'policy_held', 'release_failed'])) {
-    return at('review', 2, 'Аренда приостановлена', 'Откройте заказ и проверьте сервер и доступ покупателя.');
-  }
-  return stageOf(FLOW.unknown);
-}
-
-/** Each rental laid over its order by order id, field by field, the rental's fields winning. */
-export function mapRezOzadorRentals(
-  rentals: readonly unknown[],
-  orders: readonly unknown[],
-  labels: AccountLabels,
-): PluginOrderRow[] {
-  const entries = new Map<string, PluginRecord>();
-  for (const order of orders) {
-    const id = isRecord(order) ? text(order.order_id) : undefined;
-    if (id !== undefined && isRecord(order)) entries.set(id, order);
-  }
-  for (const rental of rentals) {
-    const id = isRecord(rental) ? text(rental.order_id) : undefined;
-    if (id !== undefined && isRecord(rental)) entries.set(id, Object.assign({}, entries.get(id), rental));
-  }
-  const rows: PluginOrderRow[] = [];
-  for (const entry of entries.values()) {
-    const head = flowRowHead(entry, labels);
-    if (head === null) continue;
-    rows.push(
-      withOptional(
-        Object.assign(
-          head,
-          { serviceLabel: 'Срок аренды', legacyKey: head.order },
-          rezOzadorOrderStage(entry.status, entry.expires_at),
-        ),
-        { service: formatRentalHours(entry.hours), created: pluginOrderTime(entry.created_at) },
-      ),
-    );
-  }
-  return rows;
-}
-
-export const REZOZADOR_SERVERS_UNCONFIRMED = 'Не удалось подтвердить свободные серверы.';
-
-export async function loadRezOzadorFreeServers(signal?: AbortSignal): Promise<string[]> {
-  const answer = await marketplaceRequest<unknown>('/plugins/rezozador/free-servers', { signal });
-  const list = isRecord(answer) ? answer.free_servers : undefined;
-  if (
-    !isRecord(answer) ||
-    !Array.isArray(list) ||
-    answer.count !== list.length ||
-    !list.every((server) => typeof server === 'string' && server.trim() !== '')
-  ) {
-    throw unreadable(REZOZADOR_SERVERS_UNCONFIRMED);
-  }
-  return list as string[];
 }
 
 // ---- Nervixy ----
@@ -517,38 +439,38 @@ export function nervixyOrderStage(
   const why = (fallback: string) => reasonText(NERVIXY_REASON_TEXTS, error, fallback);
   if (status === 'refunded' || orderStatus === 'refunded') return stageOf(FLOW.refund);
   if (status === 'cancelled') return stageOf(FLOW.cancelled);
-  if (isOneOf(status, ['awaiting_login', 'awaiting_input', 'awaiting_invite', 'awaiting_confirmation', 'waiting'])) {
+  if (isStateOf(status, ['awaiting_login', 'awaiting_input', 'awaiting_invite', 'awaiting_confirmation', 'waiting'])) {
     const ask = kind === 'gift' ? 'быстрое приглашение Steam' : 'логин Steam';
     return at('buyer', 0, 'Ждёт покупателя', why(`Покупателю нужно прислать и подтвердить ${ask} в чате заказа.`));
   }
-  if (isOneOf(status, ['queued', 'ready', 'pending', 'retry_pending'])) {
+  if (isStateOf(status, ['queued', 'ready', 'pending', 'retry_pending'])) {
     return at('ready', 1, 'Готов к заказу', why('Данные подтверждены. Плагин готовит заказ у Nervixy.'));
   }
-  if (isOneOf(status, ['submitting', 'processing', 'provider_pending'])) {
+  if (isStateOf(status, ['submitting', 'processing', 'provider_pending'])) {
     const detail =
       typeof providerStatus === 'string' && providerStatus.trim() !== '' ? ` Статус Nervixy: ${providerStatus.trim()}.` : '';
     return at('supplier', 1, 'У Nervixy', 'Nervixy выполняет заказ.' + detail);
   }
-  if (isOneOf(status, ['submission_unknown', 'provider_unknown', 'status_unknown'])) {
+  if (isStateOf(status, ['submission_unknown', 'provider_unknown', 'status_unknown'])) {
     return at('review', 1, 'Сверить заказ у Nervixy', why('Nervixy пока не подтвердил результат. Проверьте заказ у поставщика.'));
   }
-  if (isOneOf(status, ['delivery_pending', 'acknowledge_pending', 'acknowledge_submitting', 'notice_pending'])) {
+  if (isStateOf(status, ['delivery_pending', 'acknowledge_pending', 'acknowledge_submitting', 'notice_pending'])) {
     const where = playerok ? 'Playerok' : 'FunPay';
     return at('delivery', 2, 'Ждёт отметки', `Nervixy выполнил заказ. Плагин сообщает покупателю и ждёт отметку ${where}.`);
   }
-  if (isOneOf(status, ['delivery_unknown', 'acknowledge_unknown'])) {
+  if (isStateOf(status, ['delivery_unknown', 'acknowledge_unknown'])) {
     return at('review', 2, 'Сверить выдачу', 'Nervixy выполнил заказ, но отметка о выдаче не подтверждена. Проверьте сделку.');
   }
   if (status === 'completed' || status === 'delivered') {
     return at('done', 3, kind === 'gift' ? 'Подарок отправлен' : 'Баланс пополнен', 'Nervixy подтвердил выполнение.', true);
   }
-  if (isOneOf(status, ['refund_pending', 'refund_submitting', 'refund_unknown'])) {
+  if (isStateOf(status, ['refund_pending', 'refund_submitting', 'refund_unknown'])) {
     return at('review', 3, 'Сверить возврат', 'Проверьте состояние возврата на площадке.');
   }
-  if (isOneOf(status, ['failed', 'rejected', 'provider_rejected'])) {
+  if (isStateOf(status, ['failed', 'rejected', 'provider_rejected'])) {
     return at('review', 1, 'Заказ не выполнен', why('Nervixy отклонил заказ. Проверьте его у поставщика.'));
   }
-  if (isOneOf(status, ['manual_attention', 'blocked', 'policy_held', 'paused'])) {
+  if (isStateOf(status, ['manual_attention', 'blocked', 'policy_held', 'paused'])) {
     return at('review', 0, 'Нужна проверка', why('Откройте заказ и проверьте данные покупателя и привязку.'));
   }
   return stageOf(FLOW.unknown);
@@ -573,7 +495,7 @@ export function mapNervixyOrders(orders: readonly unknown[], labels: AccountLabe
   const rows: PluginOrderRow[] = [];
   for (const order of orders) {
     if (!isRecord(order)) continue;
-    const head = flowRowHead(order, labels);
+    const head = rentalFlowRowHead(order, labels);
     if (head === null) continue;
     const kind = nervixyKind(order.kind, order.amount);
     const gift = kind === 'gift';
@@ -646,58 +568,73 @@ export async function loadFunPayRentalOrders(
     const intake = isRecord(answer) && Array.isArray(answer.intake) ? (answer.intake as unknown[]) : [];
     return mapVuZiviRentals(rentals, products, labels, intake);
   }
-  const [rentals, orders] = await Promise.all([
-    marketplaceRequest<unknown>('/plugins/rezozador/rentals', { signal }),
-    marketplaceRequest<unknown>('/plugins/rezozador/orders?limit=100', { signal }),
-  ]);
-  const message = 'Не удалось прочитать аренды VIP Roblox.';
-  return mapRezOzadorRentals(listOf(rentals, 'rentals', message), listOf(orders, 'orders', message), labels);
+  return registeredReads(pluginId).then((reads) => reads.loadFunPayOrders(labels, signal));
 }
+
+function registeredReads(pluginId: string): Promise<RentalFlowReads> {
+  return rentalFlowReads(pluginId) ?? Promise.reject(new Error(`[ORDERS] no rental model is registered for ${pluginId}`));
+}
+
+/** The free servers of a flow that keeps a pool of them; a flow without one is refused. */
+export async function loadRentalFreeServers(pluginId: string, signal?: AbortSignal): Promise<string[]> {
+  const reads = await registeredReads(pluginId);
+  if (reads.loadFreeServers === undefined) throw new Error(`[ORDERS] ${pluginId} keeps no pool of free servers`);
+  return reads.loadFreeServers(signal);
+}
+
+/** The name the workspace kit reads the VIP Roblox pool under, until it asks by plugin id. */
+export const loadRezOzadorFreeServers = (signal?: AbortSignal) => loadRentalFreeServers('rezozador', signal);
 
 export async function loadPlayerokRentalOrders(
   pluginId: string,
   connection: PlayerokOrderConnection,
   signal?: AbortSignal,
 ): Promise<PluginOrderRow[]> {
-  const answer = await marketplacesApi.pluginSales(connection.id, pluginId, { signal });
-  const sales = playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).filter(
-    ({ sale }) => !isRecord(sale.sale) || (sale.sale.connection_id === connection.id && sale.sale.platform === 'playerok'),
+  const registered = await rentalFlowReads(pluginId);
+  const keep = (sale: PluginRecord) =>
+    !isRecord(sale.sale) || (sale.sale.connection_id === connection.id && sale.sale.platform === 'playerok');
+  return loadPlayerokPluginRows(
+    pluginId,
+    connection,
+    signal,
+    PLAYEROK_ORDERS_UNREADABLE,
+    (sale, head) => {
+      const finance = isRecord(sale.finance) ? sale.finance : {};
+      const kind = nervixyKind(sale.kind) ?? nervixyKind(finance.kind);
+      const gift = kind === 'gift';
+      let stage: PluginOrderStage;
+      let service: string | undefined;
+      if (registered !== undefined) {
+        stage = registered.playerokStage(sale);
+      } else if (pluginId === 'vuzivi_rental') {
+        stage = vuZiviPlayerokStage(sale);
+      } else if (pluginId === 'valorant_rental') {
+        stage = valorantRentalOrderStage(sale, true);
+      } else if (pluginId === 'gift_rental') {
+        stage = giftRentalOrderStage(sale, true);
+      } else {
+        const state = finance.sale_state === 'refunded' ? 'refunded' : sale.state;
+        stage = nervixyOrderStage(state, kind, sale.error, undefined, sale.provider_status, true);
+      }
+      if (pluginId === 'nervixy') {
+        service = gift
+          ? (text(sale.product_name) ?? 'Подарок Steam')
+          : kind === 'topup'
+            ? formatTopUpAmount(sale.amount, sale.currency)
+            : undefined;
+      } else if (isRentalAccountPlugin(pluginId)) {
+        service = formatRentalDuration(pluginId, sale);
+      } else {
+        service = formatRentalHours(sale.hours) ?? formatRentalHours(sale.duration_hours);
+      }
+      const serviceLabel = pluginId === 'nervixy' ? (gift ? 'Подарок Steam' : 'Пополнение') : 'Срок аренды';
+      return withOptional(Object.assign(head, { serviceLabel }, stage), {
+        kind,
+        service,
+        serviceDetail: gift ? text(sale.region) : undefined,
+        created: pluginOrderTime(sale.created_at),
+      });
+    },
+    keep,
   );
-  return sales.map(({ sale, order }) => {
-    const finance = isRecord(sale.finance) ? sale.finance : {};
-    const kind = nervixyKind(sale.kind) ?? nervixyKind(finance.kind);
-    const gift = kind === 'gift';
-    let stage: PluginOrderStage;
-    let service: string | undefined;
-    if (pluginId === 'rezozador') {
-      stage = rezOzadorOrderStage(sale.state, sale.expires_at, sale.acknowledged === true, true);
-    } else if (pluginId === 'vuzivi_rental') {
-      stage = vuZiviPlayerokStage(sale);
-    } else if (pluginId === 'valorant_rental') {
-      stage = valorantRentalOrderStage(sale, true);
-    } else if (pluginId === 'gift_rental') {
-      stage = giftRentalOrderStage(sale, true);
-    } else {
-      const state = finance.sale_state === 'refunded' ? 'refunded' : sale.state;
-      stage = nervixyOrderStage(state, kind, sale.error, undefined, sale.provider_status, true);
-    }
-    if (pluginId === 'nervixy') {
-      service = gift
-        ? (text(sale.product_name) ?? 'Подарок Steam')
-        : kind === 'topup'
-          ? formatTopUpAmount(sale.amount, sale.currency)
-          : undefined;
-    } else if (isRentalAccountPlugin(pluginId)) {
-      service = formatRentalDuration(pluginId, sale);
-    } else {
-      service = formatRentalHours(sale.hours) ?? formatRentalHours(sale.duration_hours);
-    }
-    const serviceLabel = pluginId === 'nervixy' ? (gift ? 'Подарок Steam' : 'Пополнение') : 'Срок аренды';
-    return withOptional(Object.assign(playerokRowHead(connection, order), { serviceLabel }, stage), {
-      kind,
-      service,
-      serviceDetail: gift ? text(sale.region) : undefined,
-      created: pluginOrderTime(sale.created_at),
-    });
-  });
 }

@@ -1,17 +1,12 @@
 // VareDoze sends Telegram gifts paid in Stars. The lot dialogs, the listing bindings and the order
 // queue all read its catalogue through these helpers.
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { parseDigitSafeJson } from './varedoze-gift-json.ts';
 import {
-  funPayAccountId,
-  funPayRowHead,
   isRecord,
   isWholeFrom0,
   listOf,
   ownEntry,
-  playerokRowHead,
-  playerokSales,
   pluginOrderTime,
   presentText,
   PLAYEROK_ORDERS_UNREADABLE,
@@ -19,7 +14,6 @@ import {
   stageOf,
   text,
   unreadable,
-  withOptional,
   type AccountLabels,
   type PlayerokOrderConnection,
   type PluginOrderRow,
@@ -29,6 +23,15 @@ import {
   type StageEntry,
 } from './order-rows.ts';
 import { workerRequest } from '../../core/worker/desktop-link.ts';
+import {
+  funPayRecordHead,
+  hasErrorField,
+  loadPlayerokPluginRows,
+  orderRow,
+  stageReader,
+  workerAnswerRead,
+  type OrderRowLabels,
+} from './order-row-reads.ts';
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
 export const VAREDOZE_TELEGRAM_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=telegram`;
@@ -189,6 +192,8 @@ export function vareDozeFunPayStage(status: unknown): PluginOrderStage {
   }
 }
 
+const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Подарок', provider: 'Telegram' };
+
 export interface VareDozeFunPayOrders {
   rows: PluginOrderRow[];
   /** The Worker sent only the FunPay history, without the queue. */
@@ -205,12 +210,12 @@ export function mapVareDozeFunPayOrders(
     if (!isRecord(record)) continue;
     const order = text(record.order_id);
     if (order === undefined) continue;
-    const head = funPayRowHead(funPayAccountId(record.funpay_account_id), order, labels);
+    const head = funPayRecordHead(record, order, labels);
     if (seen.has(head.key)) continue;
     seen.add(head.key);
     const giftId = vareDozeGiftId(record.gift_id);
     rows.push(
-      withOptional(Object.assign(head, { serviceLabel: 'Подарок', provider: 'Telegram' }, vareDozeFunPayStage(record.status)), {
+      orderRow(head, ROW_LABELS, vareDozeFunPayStage(record.status), {
         service: presentText(record.gift_name) ?? (giftId !== null ? 'Подарок #' + giftId : undefined),
         created: pluginOrderTime(record.timestamp, true),
       }),
@@ -226,20 +231,22 @@ export async function loadVareDozeFunPayOrders(signal: AbortSignal, labels: Acco
   return { rows: mapVareDozeFunPayOrders({ orders, queue }, labels), historyOnly: queue === undefined };
 }
 
-const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
-  awaiting_recipient: S.awaitingRecipient,
-  awaiting_confirmation: S.awaitingConfirmation,
-  submitting: S.sending,
-  submission_unknown: S.checkSending,
-  delivered: S.delivered,
-  refunded: ['done', 3, 'Возвращён', 'Возврат на Playerok зафиксирован.', true],
-  cancelled: ['done', 3, 'Отменён', 'Отправка закрыта до выдачи.', true],
-  settled_manual: S.settledManual,
-};
+const playerokStateStage = stageReader(
+  {
+    awaiting_recipient: S.awaitingRecipient,
+    awaiting_confirmation: S.awaitingConfirmation,
+    submitting: S.sending,
+    submission_unknown: S.checkSending,
+    delivered: S.delivered,
+    refunded: ['done', 3, 'Возвращён', 'Возврат на Playerok зафиксирован.', true],
+    cancelled: ['done', 3, 'Отменён', 'Отправка закрыта до выдачи.', true],
+    settled_manual: S.settledManual,
+  },
+  S.unknown,
+);
 
 export function vareDozePlayerokStage(sale: PluginRecord): PluginOrderStage {
   const error = sale.error;
-  const hasError = error !== undefined && error !== null && error !== '';
   let stage: PluginOrderStage;
   if (sale.state === 'queued') {
     stage =
@@ -247,14 +254,14 @@ export function vareDozePlayerokStage(sale: PluginRecord): PluginOrderStage {
         ? stageOf(['supplier', 1, 'Ограничение Telegram', 'Telegram временно ограничил отправку.', false])
         : stageOf(S.queued);
   } else if (sale.state === 'sent') {
-    stage = hasError
+    stage = hasErrorField(error)
       ? stageOf(['review', 2, 'Сверить выдачу', 'Подарок отправлен. Playerok пока не подтвердил отметку о выдаче.', true])
       : stageOf(['delivery', 2, 'Ждёт отметку Playerok', 'Подарок отправлен. Плагин отмечает выдачу на Playerok.', false]);
   } else if (sale.state === 'held') {
     const reason = reasonText(VAREDOZE_REASON_TEXTS, text(error), 'Работа с заказом приостановлена. Откройте сверку.');
     stage = stageOf(['review', 1, 'Нужна проверка', reason, true]);
   } else {
-    stage = stageOf(ownEntry(PLAYEROK_STATES, sale.state) ?? S.unknown);
+    stage = playerokStateStage(sale.state);
   }
   const { sent_count: sent, quantity } = sale;
   if (isWholeFrom0(sent) && isWholeFrom0(quantity) && sent > 0 && sent < quantity) {
@@ -267,16 +274,11 @@ export async function loadVareDozePlayerokOrders(
   connection: PlayerokOrderConnection,
   signal: AbortSignal,
 ): Promise<PluginOrderRow[]> {
-  const answer = await marketplacesApi.pluginSales(connection.id, 'varedoze', { signal });
-  return playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).map(({ sale, order }) =>
-    withOptional(
-      Object.assign(
-        playerokRowHead(connection, order),
-        { provider: 'Telegram', serviceLabel: 'Подарок' },
-        vareDozePlayerokStage(sale),
-      ),
-      { service: presentText(sale.gift_name), created: pluginOrderTime(sale.created_at, true) },
-    ),
+  return loadPlayerokPluginRows('varedoze', connection, signal, PLAYEROK_ORDERS_UNREADABLE, (sale, head) =>
+    orderRow(head, ROW_LABELS, vareDozePlayerokStage(sale), {
+      service: presentText(sale.gift_name),
+      created: pluginOrderTime(sale.created_at, true),
+    }),
   );
 }
 
@@ -289,6 +291,4 @@ export async function loadVareDozeSenderStatus(signal?: AbortSignal): Promise<Pl
   return answer as PluginRecord & { connected: boolean };
 }
 
-export function loadVareDozeStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/status`, { signal });
-}
+export const loadVareDozeStatus = workerAnswerRead(`${VAREDOZE_PLUGIN_PATH}/status`);

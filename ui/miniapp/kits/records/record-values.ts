@@ -1,14 +1,10 @@
 // Small readers of loosely typed Worker answers.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 
+export { asText } from '../../../core/browser/coerce.ts';
+
 export function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 /** The records of a list (or of the list under `key`); anything that is not a record is skipped. */

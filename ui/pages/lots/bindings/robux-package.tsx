@@ -1,6 +1,5 @@
 // The Robux package of one FunPay lot served by DodaRovoz: how many Robux the buyer gets for one
 // unit, read and changed on the lot under the binding's revision, and checked with the lot check.
-import { intSegment } from '../../../core/worker/path-segment.ts';
 import { LotDialogFrame } from './lot-dialog-frame.tsx';
 import { useState } from 'react';
 import { SearchCheck } from 'lucide-react';
@@ -8,7 +7,7 @@ import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketpla
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { pluginPath } from '../../../plugins/orders/plugin-links.ts';
+import { lotExtensionPath } from './lot-extension-store.ts';
 import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
@@ -35,13 +34,12 @@ export function packageOf(answer: unknown, accountId: number, funpayLotId: numbe
   return { funpay_account_id: accountId, lot_id: funpayLotId, robux_per_unit: amount, revision: answer.revision };
 }
 
-const packagePath = (accountId: number, rowId: number) =>
-  `${pluginPath('dodarovoz')}/package/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
+const packagePath = (accountId: number, rowId: number) => lotExtensionPath('robuxPackage', accountId, rowId);
 
 async function readPackage(accountId: number, lot: Pick<FunPayLot, 'id' | 'funpay_lot_id'>, signal: AbortSignal) {
   let answer: unknown;
   try {
-    answer = await marketplaceRequest<unknown>(packagePath(accountId, lot.id), { signal });
+    answer = await marketplaceRequest<unknown>(await packagePath(accountId, lot.id), { signal });
   } catch (failure) {
     if (failure instanceof MarketplaceApiError && (failure.status === 405 || failure.code === 'http_404')) {
       throw new MarketplaceApiError(failure.code, failure.status, t.updateWorker);
@@ -99,7 +97,7 @@ export function RobuxPackageByLotDialog({ accountId, accountName, lot, onClose }
     setSaving(true);
     setError(null);
     try {
-      const answer = await marketplaceRequest<unknown>(packagePath(accountId, lot.id), {
+      const answer = await marketplaceRequest<unknown>(await packagePath(accountId, lot.id), {
         method: 'PUT',
         body: { expected_funpay_lot_id: lot.funpay_lot_id, robux_per_unit: amount, revision: inForce.revision },
       });

@@ -3,6 +3,7 @@
 // a small pending record while its save is in flight, so a blob left by an interrupted save can be
 // found and deleted later.
 import { useCallback, useSyncExternalStore } from 'react';
+import { storedText } from '../../../core/browser/stored-text.ts';
 import { isBackgroundVideoId, type BackgroundVideoRef } from '../../../core/preferences/background-video-ref.ts';
 import {
   defaultUserPreferences,
@@ -33,13 +34,12 @@ const TOAST_MS = 2000;
 let cachedText: string | null | undefined;
 let cached: UserPreferences = defaultUserPreferences();
 
-function readText(): string | null {
-  try {
-    return window.localStorage.getItem(USER_PREFERENCES_KEY);
-  } catch {
-    return null;
-  }
-}
+const readText = (): string | null =>
+  storedText(
+    () => window.localStorage,
+    USER_PREFERENCES_KEY,
+    () => null,
+  );
 
 function snapshot(): UserPreferences {
   const text = readText();

@@ -5,8 +5,7 @@ import type { DotaAccount, DotaAccountBody } from '../../../../contracts/worker/
 import { DEFAULT_STEAM_PROXY, steamProxyProblem, type SteamProxyProblem } from '../../../../contracts/worker/steam-proxy.ts';
 import { dotaAccountDraftDefaults, type DotaAccountDraft } from './dota-drafts.ts';
 import { parseLotIdList, parseMaFileJson, parseOptionalNumber, toNumberOr } from './dota-parsers.ts';
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { stringOrEmpty } from '../../../core/browser/coerce.ts';
 
 /** The form of a saved account: the defaults with the record laid over them; secrets stay empty. */
 export function draftOfAccount(account: DotaAccount): DotaAccountDraft {
@@ -28,9 +27,10 @@ export function draftOfAccount(account: DotaAccount): DotaAccountDraft {
     quality_guard_mode: account.quality_guard_mode ?? 'inherit',
     quality_lp_autoblock_enabled: guard.lp_autoblock_enabled !== false,
     quality_score_autoblock_enabled: guard.score_autoblock_enabled !== false,
-    quality_score_drop_threshold: guard.score_drop_threshold === undefined ? '1000' : asText(guard.score_drop_threshold),
+    quality_score_drop_threshold: guard.score_drop_threshold === undefined ? '1000' : stringOrEmpty(guard.score_drop_threshold),
     quality_blacklist_scope: guard.blacklist_scope ?? 'global',
-    quality_blacklist_duration_days: guard.blacklist_duration_days === undefined ? '0' : asText(guard.blacklist_duration_days),
+    quality_blacklist_duration_days:
+      guard.blacklist_duration_days === undefined ? '0' : stringOrEmpty(guard.blacklist_duration_days),
     proxy_mode: account.proxy_mode ?? 'inherit',
     steam_proxy: { ...DEFAULT_STEAM_PROXY, ...(account.steam_proxy ?? {}), password: '' },
     notes: account.notes ?? '',

@@ -3,7 +3,7 @@
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { labelTexts } from '../dota-texts.ts';
 import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
 
 export function toNumberOr(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -58,15 +58,14 @@ export interface DotaLogLine {
 }
 
 const KEPT_LEVELS: ReadonlySet<string> = new Set(['ERROR', 'WARNING', 'DEBUG']);
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function normalizeLogLine(value: unknown): DotaLogLine {
   const line = isRecord(value) ? value : {};
   const level = (line.level === undefined || line.level === null ? 'INFO' : String(line.level)).toUpperCase();
   return {
-    timestamp: asText(line.timestamp),
+    timestamp: stringOrEmpty(line.timestamp),
     level: KEPT_LEVELS.has(level) ? (level as DotaLogLevel) : 'INFO',
-    message: asText(line.message),
+    message: stringOrEmpty(line.message),
   };
 }
 

@@ -50,7 +50,7 @@ export function setProfileValue(values: ProfileValues, key: string, value: unkno
   return copy;
 }
 
-const asText = (value: unknown): string => {
+const profileValueText = (value: unknown): string => {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
@@ -63,9 +63,10 @@ const asText = (value: unknown): string => {
 export function isProfileFieldVisible(field: ProfileField, values: ProfileValues): boolean {
   const condition = field.visibleWhen;
   if (condition === undefined) return true;
-  const current = asText(getProfileValue(values, condition.key));
-  if (condition.equals !== undefined && !condition.equals.some((option) => asText(option) === current)) return false;
-  if (condition.notEquals !== undefined && condition.notEquals.some((option) => asText(option) === current)) return false;
+  const current = profileValueText(getProfileValue(values, condition.key));
+  if (condition.equals !== undefined && !condition.equals.some((option) => profileValueText(option) === current)) return false;
+  if (condition.notEquals !== undefined && condition.notEquals.some((option) => profileValueText(option) === current))
+    return false;
   return true;
 }
 
@@ -96,7 +97,7 @@ interface Checked {
 }
 
 function checkNumber(field: ProfileField, raw: unknown, integer: boolean): string | null {
-  const text = asText(raw);
+  const text = profileValueText(raw);
   const number = Number(text);
   const fits =
     NUMBER_TEXT.test(text) &&
@@ -109,7 +110,7 @@ function checkNumber(field: ProfileField, raw: unknown, integer: boolean): strin
 
 function toLines(raw: unknown): unknown[] {
   if (Array.isArray(raw)) return raw;
-  return asText(raw)
+  return profileValueText(raw)
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '');
@@ -119,25 +120,25 @@ function checkField(field: ProfileField, raw: unknown): Checked {
   switch (field.kind ?? 'text') {
     case 'integer': {
       const problem = checkNumber(field, raw, true);
-      return { value: problem === null ? Number(asText(raw)) : raw, problem };
+      return { value: problem === null ? Number(profileValueText(raw)) : raw, problem };
     }
     case 'number': {
       const problem = checkNumber(field, raw, false);
-      return { value: problem === null ? Number(asText(raw)) : raw, problem };
+      return { value: problem === null ? Number(profileValueText(raw)) : raw, problem };
     }
     case 'money':
-      return { value: asText(raw), problem: checkNumber(field, raw, false) };
+      return { value: profileValueText(raw), problem: checkNumber(field, raw, false) };
     case 'boolean':
       return { value: raw, problem: typeof raw === 'boolean' ? null : t.chooseState };
     case 'choice': {
-      const choice = (field.choices ?? []).find((option) => option.value === asText(raw));
+      const choice = (field.choices ?? []).find((option) => option.value === profileValueText(raw));
       if (choice === undefined) return { value: raw, problem: t.chooseValue };
       return { value: field.numberChoice === true ? Number(choice.value) : choice.value, problem: null };
     }
     case 'lines': {
       const lines = toLines(raw);
       let problem: string | null = null;
-      const texts = lines.map(asText);
+      const texts = lines.map(profileValueText);
       if (field.unique !== false && new Set(texts).size !== texts.length) problem = t.noRepeats;
       if (field.required === true && lines.length === 0) problem = t.atLeastOne;
       return { value: lines, problem };
@@ -156,7 +157,7 @@ function checkField(field: ProfileField, raw: unknown): Checked {
 }
 
 function tooLong(field: ProfileField, raw: unknown): string | null {
-  return field.maxLength !== undefined && asText(raw).length > field.maxLength ? t.atMost(field.maxLength) : null;
+  return field.maxLength !== undefined && profileValueText(raw).length > field.maxLength ? t.atMost(field.maxLength) : null;
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
@@ -228,12 +229,14 @@ function crossFieldProblems(pluginId: string, profile: MarketplaceProfile, resul
     if (mode === 'net_after_fee' && typeof percent === 'number' && percent > 95) problems.amount_percent = t.feePercent;
     else if (robuxGamePassPrice(value('ordered_robux'), mode, mode === 'exact' ? 0 : percent) === null)
       problems.ordered_robux = t.robuxRequest;
-    const username = asText(value('username_input_id')).trim();
-    if (username !== '' && username === asText(value('place_id_input_id')).trim()) problems.place_id_input_id = t.twoFields;
+    const username = profileValueText(value('username_input_id')).trim();
+    if (username !== '' && username === profileValueText(value('place_id_input_id')).trim())
+      problems.place_id_input_id = t.twoFields;
   }
-  if (pluginId === 'vuzivi_rental' && !VUZIVI_PRODUCT_ID.test(asText(value('product_id')))) problems.product_id = t.vuziviProduct;
+  if (pluginId === 'vuzivi_rental' && !VUZIVI_PRODUCT_ID.test(profileValueText(value('product_id'))))
+    problems.product_id = t.vuziviProduct;
   if (pluginId === 'gift_rental') {
-    if (!NANO_AMOUNT.test(asText(value('price_per_day_nano')))) problems.price_per_day_nano = t.nanoGram;
+    if (!NANO_AMOUNT.test(profileValueText(value('price_per_day_nano')))) problems.price_per_day_nano = t.nanoGram;
     if (Number(value('duration_days_per_unit')) > Number(value('max_days'))) problems.duration_days_per_unit = t.unitOverMax;
   }
   return problems;

@@ -1,7 +1,7 @@
 // RivoZEV's DazavIRU provider (`steam_smm` of its configuration): the form a stored value gives, the
 // value a save sends, and the form after a save. The stored token is never read back; only a token
 // typed since the load leaves the page.
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { finiteText, isRecord } from '../../../core/browser/coerce.ts';
 export const DAZAVIRU_ACTION_TYPES = Object.freeze([
   { value: 'comment', label: 'Комментарии +rep' },
   { value: 'comment_rep', label: 'Комментарии -rep' },
@@ -45,8 +45,6 @@ export interface DazavIruSettingsForm {
 }
 
 type Json = Record<string, unknown>;
-const asText = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
 
 export function readDazavIruSettingsForm(value: unknown): DazavIruSettingsForm {
   const stored = isRecord(value) ? value : {};
@@ -54,11 +52,11 @@ export function readDazavIruSettingsForm(value: unknown): DazavIruSettingsForm {
   const key = stored.api_key;
   const services = (Array.isArray(stored.services) ? stored.services : []).filter(isRecord).map((row, index) => ({
     row_key: String(index),
-    id: asText(row.id, ''),
+    id: finiteText(row.id),
     name: typeof row.name === 'string' ? row.name : '',
     action_type: typeof row.action_type === 'string' && row.action_type !== '' ? row.action_type : 'comment',
-    min_quantity: asText(row.min_quantity, String(DAZAVIRU_MIN_QUANTITY)),
-    max_quantity: asText(row.max_quantity, String(DAZAVIRU_MAX_QUANTITY)),
+    min_quantity: finiteText(row.min_quantity, String(DAZAVIRU_MIN_QUANTITY)),
+    max_quantity: finiteText(row.max_quantity, String(DAZAVIRU_MAX_QUANTITY)),
   }));
   return {
     api_url: url.trim() === '' ? DAZAVIRU_DEFAULT_API_URL : url,

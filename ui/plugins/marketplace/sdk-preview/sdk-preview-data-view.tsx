@@ -74,7 +74,7 @@ export function sortFits(collection: Rec, sort: PreviewSort | null): boolean {
 
 const filterDefaults = (collection: Rec | undefined): Rec =>
   collection !== undefined && isPlainObject(collection.filters) ? schemaDefaults(collection.filters) : {};
-const asText = (value: Rec) => JSON.stringify(value, null, 2);
+const jsonText = (value: Rec) => JSON.stringify(value, null, 2);
 
 /** One button per command, each opening its panel. */
 function CommandButtons(o: { commands: Rec[]; disabled: boolean; onOpen: (command: Rec) => void }) {
@@ -102,7 +102,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
   const [refresh, setRefresh] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [applied, setApplied] = useState('');
-  const [filterText, setFilterText] = useState(() => asText(filterDefaults(collections[0])));
+  const [filterText, setFilterText] = useState(() => jsonText(filterDefaults(collections[0])));
   const [appliedFilters, setAppliedFilters] = useState<Rec>(() => filterDefaults(collections[0]));
   const [filterError, setFilterError] = useState<string | null>(null);
   const [sort, setSort] = useState<PreviewSort | null>(() => (collections[0] === undefined ? null : defaultSort(collections[0])));
@@ -131,7 +131,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
     setApplied('');
     setPanel(null);
     const defaults = filterDefaults(collection);
-    setFilterText(asText(defaults));
+    setFilterText(jsonText(defaults));
     setAppliedFilters(defaults);
     setFilterError(null);
     setResource(null);
@@ -373,7 +373,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
                 disabled={disabled || panelOpen}
                 onClick={() => {
                   const defaults = filterDefaults(current);
-                  setFilterText(asText(defaults));
+                  setFilterText(jsonText(defaults));
                   setAppliedFilters(defaults);
                   setFilterError(null);
                   setCursors([null]);

@@ -35,7 +35,7 @@ import {
   readOrders,
   type AutoTtOrder,
 } from './shared/auto-tt-model.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 const raw = pluginRequester(AUTO_TT.plugin);
@@ -101,8 +101,6 @@ export const DEFAULT_DRAFT: StudioDraft = {
   description_ru: '',
   description_en: '',
 };
-
-const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The studio's default lot with a template's lot laid over it; ids and texts as the form holds them. */
 export function draftFromTemplate(lot: Rec): StudioDraft {

@@ -8,9 +8,9 @@ vi.mock('../../../core/worker/worker-scope.ts', async (original) => ({
   captureWorkerScope: vi.fn(async () => SCOPE),
   isWorkerScopeCurrent: () => true,
 }));
-vi.mock('../../../plugins/orders/rental-flows.ts', () => ({
+vi.mock('./shared/rezozador-rentals.ts', () => ({
   loadRezOzadorFreeServers: async () => ['vip-1'],
-  loadFunPayRentalOrders: async () => [],
+  loadRezOzadorFunPayRentals: async () => [],
 }));
 
 const sent: Array<{ method: string; path: string; body: unknown }> = [];

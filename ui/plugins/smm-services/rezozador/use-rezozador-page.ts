@@ -16,7 +16,7 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
-import { loadFunPayRentalOrders, loadRezOzadorFreeServers } from '../../../plugins/orders/rental-flows.ts';
+import { loadRezOzadorFreeServers, loadRezOzadorFunPayRentals } from './shared/rezozador-rentals.ts';
 import type { PluginOrderRow } from '../../../plugins/orders/order-rows.ts';
 import { pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
@@ -209,7 +209,7 @@ export function useRezOzadorPage() {
       (async () => {
         const list = await readFunPayAccounts();
         const labels = new Map((list ?? []).map((a) => [a.id, a.username || `Аккаунт #${a.id}`]));
-        return loadFunPayRentalOrders('rezozador', labels);
+        return loadRezOzadorFunPayRentals(labels);
       })(),
     ]);
     if (free.status === 'fulfilled') {

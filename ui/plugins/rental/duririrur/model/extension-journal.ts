@@ -12,6 +12,7 @@ import {
   type JournalEnvironment,
 } from '../../../../core/journals/journal-core.ts';
 import { installedJournalHome, journalHomeReady } from '../../../../core/journals/journal-home.ts';
+import { storedText } from '../../../../core/browser/stored-text.ts';
 import { journalTexts as t } from '../duririrur-texts.ts';
 
 export const EXTENSION_RECEIPT_LIMIT = 64;
@@ -130,13 +131,12 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
   const key = options.storageKey ?? MEMORY_KEY;
   const newRequestId = options.newRequestId ?? randomUuid;
 
-  const readText = (): string | null => {
-    try {
-      return env.storage().getItem(key);
-    } catch {
-      return UNREADABLE;
-    }
-  };
+  const readText = (): string | null =>
+    storedText(
+      () => env.storage(),
+      key,
+      () => UNREADABLE,
+    );
   const stored = () => parseReceipts(readText());
   const rules = {
     check: () => undefined,

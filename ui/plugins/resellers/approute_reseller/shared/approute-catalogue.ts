@@ -1,12 +1,11 @@
 // The AppRoute catalogue as both halves read it: one entry per service and position, its selection
 // key, its search text, and the one search that the binding pickers and the lot studios run over it.
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 
 /** An id or a name taken as text when it is a text or a number, else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export { asText };
 
 /** The services of a catalogue answer; anything but a list reads as none. */
 export const readServices = (answer: unknown): unknown[] =>

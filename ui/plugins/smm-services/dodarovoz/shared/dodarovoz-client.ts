@@ -2,6 +2,7 @@
 // into a path here), the readers of its answers, and its write protocols: a wallet is addressed by
 // its position alone, so it is removed only while a fresh read still shows the chosen one there.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { normalizeProxyInput } from '../../../../core/marketplace/proxy-line.ts';
 import { smmCall, smmRoutes, SmmFailure, type SmmSend } from '../../shared/smm-client.ts';
 import { dodaRovozTexts as t } from './dodarovoz-texts.ts';
@@ -21,6 +22,8 @@ export const dodaRovozPaths = {
   stats: '/stats',
   wallets: '/accounts/roblox',
   pendingOrders: '/orders/pending',
+  /** The Robux package of one FunPay lot, by its account and the Worker's row id. */
+  packageByLot: (accountId: number, rowId: number) => `/package/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`,
   command: (command: DodaRovozCommand) => `/${command}`,
   funPaySwitch: (on: boolean) => `/accounts/funpay/${on ? 'enable' : 'disable'}`,
   /** A wallet by its position, or null for one that can't be a position. */

@@ -1,22 +1,17 @@
 // DodaRovoz's order model as the hub, the supplier panels and the page read it: the Game Pass
 // purchase steps and stages of both marketplaces, and the reads of its orders and status.
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
 import {
   funPayAccountId,
-  funPayRowHead,
   isPositiveWhole,
   isRecord,
   listOf,
   ownEntry,
-  playerokRowHead,
-  playerokSales,
   pluginOrderTime,
   presentText,
   reasonText,
   stageOf,
   text,
-  withOptional,
   type AccountLabels,
   type PlayerokOrderConnection,
   type PluginOrderRow,
@@ -26,6 +21,16 @@ import {
   type StageEntry,
 } from '../../../orders/order-rows.ts';
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
+import {
+  funPayRecordHead,
+  funPayRowsOnly,
+  hasErrorField,
+  loadPlayerokPluginRows,
+  orderRow,
+  stageReader,
+  workerAnswerRead,
+  type OrderRowLabels,
+} from '../../../orders/order-row-reads.ts';
 import { formatRobux } from '../../shared/robux-amounts.ts';
 import { DODAROVOZ_ROUTES, dodaRovozPaths } from './dodarovoz-client.ts';
 
@@ -73,13 +78,24 @@ const GP = {
   unknown: ['unknown', 0, 'Статус неизвестен', 'Сверьте переписку и состояние заказа на площадке.', true],
 } as const satisfies Record<string, StageEntry>;
 
-const FUNPAY_DELIVERY: Readonly<Record<string, StageEntry>> = {
-  awaiting_gamepass: GP.awaitingGamePass,
-  purchase_started: GP.buying,
-  purchase_submitting: GP.buying,
-  purchase_unknown: GP.checkPurchase,
-  purchase_rejected: GP.notBought,
-};
+const funPayDeliveryStage = stageReader(
+  {
+    awaiting_gamepass: GP.awaitingGamePass,
+    purchase_started: GP.buying,
+    purchase_submitting: GP.buying,
+    purchase_unknown: GP.checkPurchase,
+    purchase_rejected: GP.notBought,
+  },
+  GP.unknown,
+);
+
+const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Покупатель получит' };
+
+/** The Robux the buyer gets and the record's time, in seconds only: both sides read them alike. */
+const rowFields = (record: PluginRecord) => ({
+  service: isPositiveWhole(record.robux_amount) ? formatRobux(record.robux_amount) : undefined,
+  created: pluginOrderTime(record.created_at, true),
+});
 
 export function dodaRovozFunPayStage(record: PluginRecord): PluginOrderStage {
   const state = record.delivery_state;
@@ -98,7 +114,7 @@ export function dodaRovozFunPayStage(record: PluginRecord): PluginOrderStage {
     const reason = message.includes('файл') ? 'Откройте настройки DodaRovoz и проверьте кошелёк и аккаунт FunPay.' : message;
     return stageOf(['review', 1, 'Проверьте настройки', reason, false]);
   }
-  return stageOf(ownEntry(FUNPAY_DELIVERY, state) ?? GP.unknown);
+  return funPayDeliveryStage(state);
 }
 
 export function mapDodaRovozFunPayOrders(orders: readonly unknown[], labels: AccountLabels): PluginOrderRow[] {
@@ -106,21 +122,8 @@ export function mapDodaRovozFunPayOrders(orders: readonly unknown[], labels: Acc
   for (const record of orders) {
     if (!isRecord(record)) continue;
     const order = text(record.order_id);
-    const account = funPayAccountId(record.funpay_account_id);
-    if (order === undefined || account === null) continue;
-    rows.push(
-      withOptional(
-        Object.assign(
-          funPayRowHead(account, order, labels),
-          { serviceLabel: 'Покупатель получит' },
-          dodaRovozFunPayStage(record),
-        ),
-        {
-          service: isPositiveWhole(record.robux_amount) ? formatRobux(record.robux_amount) : undefined,
-          created: pluginOrderTime(record.created_at, true),
-        },
-      ),
-    );
+    if (order === undefined || funPayAccountId(record.funpay_account_id) === null) continue;
+    rows.push(orderRow(funPayRecordHead(record, order, labels), ROW_LABELS, dodaRovozFunPayStage(record), rowFields(record)));
   }
   return rows;
 }
@@ -140,33 +143,41 @@ const DELIVERY_CHECK: StageEntry = [
 ];
 const REFUND_CHECK: StageEntry = ['review', 3, 'Сверить возврат', 'Сверьте состояние возврата на Playerok.', true];
 
-const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
-  waiting: GP.awaitingGamePass,
-  purchase_submitting: GP.buying,
-  purchase_unknown: GP.checkPurchase,
-  purchase_rejected: GP.notBought,
-  delivery_pending: DELIVERY_MARK,
-  delivery_submitting: DELIVERY_MARK,
-  acknowledge_pending: DELIVERY_MARK,
-  acknowledge_submitting: DELIVERY_MARK,
-  delivery_unknown: DELIVERY_CHECK,
-  acknowledge_unknown: DELIVERY_CHECK,
-  refund_pending: REFUND_CHECK,
-  refund_submitting: REFUND_CHECK,
-  refund_unknown: REFUND_CHECK,
-  delivered: ['done', 3, 'Выдан', 'Покупка и выдача подтверждены.', true],
-  refunded: ['done', 3, 'Возвращён', 'Playerok подтвердил возврат.', true],
-  cancelled: ['done', 3, 'Отменён', 'Работа с заказом завершена.', true],
-  policy_held: ['review', 0, 'Заказ приостановлен', 'Откройте заказ на Playerok и проверьте, можно ли продолжить выдачу.', true],
-};
+const playerokStateStage = stageReader(
+  {
+    waiting: GP.awaitingGamePass,
+    purchase_submitting: GP.buying,
+    purchase_unknown: GP.checkPurchase,
+    purchase_rejected: GP.notBought,
+    delivery_pending: DELIVERY_MARK,
+    delivery_submitting: DELIVERY_MARK,
+    acknowledge_pending: DELIVERY_MARK,
+    acknowledge_submitting: DELIVERY_MARK,
+    delivery_unknown: DELIVERY_CHECK,
+    acknowledge_unknown: DELIVERY_CHECK,
+    refund_pending: REFUND_CHECK,
+    refund_submitting: REFUND_CHECK,
+    refund_unknown: REFUND_CHECK,
+    delivered: ['done', 3, 'Выдан', 'Покупка и выдача подтверждены.', true],
+    refunded: ['done', 3, 'Возвращён', 'Playerok подтвердил возврат.', true],
+    cancelled: ['done', 3, 'Отменён', 'Работа с заказом завершена.', true],
+    policy_held: [
+      'review',
+      0,
+      'Заказ приостановлен',
+      'Откройте заказ на Playerok и проверьте, можно ли продолжить выдачу.',
+      true,
+    ],
+  },
+  GP.unknown,
+);
 
 export function dodaRovozPlayerokStage(sale: PluginRecord): PluginOrderStage {
   const { state, error } = sale;
   const errorText = ownEntry(DODAROVOZ_REASON_TEXTS, error);
-  const hasError = error !== undefined && error !== null && error !== '';
   switch (state) {
     case 'awaiting_confirmation':
-      return hasError
+      return hasErrorField(error)
         ? stageOf([
             'buyer',
             0,
@@ -182,7 +193,7 @@ export function dodaRovozPlayerokStage(sale: PluginRecord): PluginOrderStage {
     case 'purchase_paused':
       return stageOf(['review', 1, 'Покупка приостановлена', errorText ?? 'Сверьте заказ и подключение кошелька.', false]);
     default:
-      return stageOf(ownEntry(PLAYEROK_STATES, state) ?? GP.unknown);
+      return playerokStateStage(state);
   }
 }
 
@@ -190,28 +201,22 @@ export async function loadDodaRovozPlayerokOrders(
   connection: PlayerokOrderConnection,
   signal: AbortSignal,
 ): Promise<PluginOrderRow[]> {
-  const answer = await marketplacesApi.pluginSales(connection.id, 'dodarovoz', { signal });
-  return playerokSales(answer, connection, 'Не удалось загрузить очередь Playerok.')
-    .filter(({ sale }) => !isRecord(sale.sale) || sale.sale.connection_id === connection.id)
-    .map(({ sale, order }) =>
-      withOptional(
-        Object.assign(playerokRowHead(connection, order), { serviceLabel: 'Покупатель получит' }, dodaRovozPlayerokStage(sale)),
-        {
-          service: isPositiveWhole(sale.robux_amount) ? formatRobux(sale.robux_amount) : undefined,
-          created: pluginOrderTime(sale.created_at, true),
-        },
-      ),
-    );
+  return loadPlayerokPluginRows(
+    'dodarovoz',
+    connection,
+    signal,
+    'Не удалось загрузить очередь Playerok.',
+    (sale, head) => orderRow(head, ROW_LABELS, dodaRovozPlayerokStage(sale), rowFields(sale)),
+    (sale) => !isRecord(sale.sale) || sale.sale.connection_id === connection.id,
+  );
 }
 
-export function loadDodaRovozStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(DODAROVOZ_ROUTES.full(dodaRovozPaths.status), { signal });
-}
+export const loadDodaRovozStatus = workerAnswerRead(DODAROVOZ_ROUTES.full(dodaRovozPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const dodaRovozOrderModel: PluginOrderModel = {
   steps: DODAROVOZ_ORDER_STEPS,
-  loadFunPayOrders: async (signal, labels) => ({ rows: await loadDodaRovozFunPayOrders(signal, labels) }),
+  loadFunPayOrders: funPayRowsOnly(loadDodaRovozFunPayOrders),
   loadPlayerokOrders: loadDodaRovozPlayerokOrders,
   loadStatus: loadDodaRovozStatus,
 };

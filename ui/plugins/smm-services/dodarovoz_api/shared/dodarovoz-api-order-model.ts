@@ -1,21 +1,15 @@
 // DodaRovoz API's order model as the hub, the supplier panels and the page read it: the RBXCRATE
 // order steps and stages of both marketplaces, and the reads of its orders and status.
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
 import {
-  funPayAccountId,
-  funPayRowHead,
   isPositiveWhole,
   isRecord,
   listOf,
   ownEntry,
-  playerokRowHead,
-  playerokSales,
   pluginOrderTime,
   presentText,
   stageOf,
   text,
-  withOptional,
   type AccountLabels,
   type PlayerokOrderConnection,
   type PluginOrderRow,
@@ -25,6 +19,15 @@ import {
   type StageEntry,
 } from '../../../orders/order-rows.ts';
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
+import {
+  funPayRecordHead,
+  funPayRowsOnly,
+  isStateOf,
+  loadPlayerokPluginRows,
+  orderRow,
+  workerAnswerRead,
+  type OrderRowLabels,
+} from '../../../orders/order-row-reads.ts';
 import { DODAROVOZ_API_ROUTES, dodaRovozApiPaths } from './dodarovoz-api-client.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
@@ -123,7 +126,7 @@ export function dodaRovozApiFunPayStage(record: PluginRecord): PluginOrderStage 
   return stageOf(cancelling ? API.checkCancellation : apiState(record.status));
 }
 
-const oneOf = (value: unknown, ...states: string[]) => typeof value === 'string' && states.includes(value);
+const oneOf = (value: unknown, ...states: string[]) => isStateOf(value, states);
 
 export function dodaRovozApiPlayerokStage(sale: PluginRecord): PluginOrderStage {
   const { state, error, supplier_status: supplier } = sale;
@@ -146,6 +149,8 @@ function orderedRobuxText(ordered: unknown, provider: unknown): string | undefin
   return isPositiveWhole(provider) ? `${head} · ${grouping.format(provider)} по расчёту` : head;
 }
 
+const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Robux', provider: 'RBXCRATE' };
+
 export function mapDodaRovozApiFunPayOrders(orders: readonly unknown[], labels: AccountLabels): PluginOrderRow[] {
   const rows: PluginOrderRow[] = [];
   for (const record of orders) {
@@ -153,18 +158,11 @@ export function mapDodaRovozApiFunPayOrders(orders: readonly unknown[], labels: 
     const order = text(record.funpay_order_id);
     if (order === undefined) continue;
     rows.push(
-      withOptional(
-        Object.assign(
-          funPayRowHead(funPayAccountId(record.funpay_account_id), order, labels),
-          { serviceLabel: 'Robux', provider: 'RBXCRATE' },
-          dodaRovozApiFunPayStage(record),
-        ),
-        {
-          service: orderedRobuxText(record.ordered_robux, record.provider_robux),
-          reference: presentText(record.provider_order_id),
-          created: pluginOrderTime(record.created_at) ?? pluginOrderTime(record.updated_at),
-        },
-      ),
+      orderRow(funPayRecordHead(record, order, labels), ROW_LABELS, dodaRovozApiFunPayStage(record), {
+        service: orderedRobuxText(record.ordered_robux, record.provider_robux),
+        reference: presentText(record.provider_order_id),
+        created: pluginOrderTime(record.created_at) ?? pluginOrderTime(record.updated_at),
+      }),
     );
   }
   return rows;
@@ -179,32 +177,22 @@ export async function loadDodaRovozApiPlayerokOrders(
   connection: PlayerokOrderConnection,
   signal: AbortSignal,
 ): Promise<PluginOrderRow[]> {
-  const answer = await marketplacesApi.pluginSales(connection.id, 'dodarovoz_api', { signal });
-  return playerokSales(answer, connection, 'Не удалось прочитать очередь Playerok.').map(({ sale, order }) =>
-    withOptional(
-      Object.assign(
-        playerokRowHead(connection, order),
-        { serviceLabel: 'Robux', provider: 'RBXCRATE' },
-        dodaRovozApiPlayerokStage(sale),
-      ),
-      {
-        service: isPositiveWhole(sale.provider_robux) ? grouping.format(sale.provider_robux) + ' по расчёту' : undefined,
-        // Without the supplier's uuid the number is not RBXCRATE's yet.
-        reference: presentText(sale.provider_uuid) !== undefined ? presentText(sale.provider_order_id) : undefined,
-        created: pluginOrderTime(sale.created_at),
-      },
-    ),
+  return loadPlayerokPluginRows('dodarovoz_api', connection, signal, 'Не удалось прочитать очередь Playerok.', (sale, head) =>
+    orderRow(head, ROW_LABELS, dodaRovozApiPlayerokStage(sale), {
+      service: isPositiveWhole(sale.provider_robux) ? grouping.format(sale.provider_robux) + ' по расчёту' : undefined,
+      // Without the supplier's uuid the number is not RBXCRATE's yet.
+      reference: presentText(sale.provider_uuid) !== undefined ? presentText(sale.provider_order_id) : undefined,
+      created: pluginOrderTime(sale.created_at),
+    }),
   );
 }
 
-export function loadDodaRovozApiStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(DODAROVOZ_API_ROUTES.full(dodaRovozApiPaths.status), { signal });
-}
+export const loadDodaRovozApiStatus = workerAnswerRead(DODAROVOZ_API_ROUTES.full(dodaRovozApiPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const dodaRovozApiOrderModel: PluginOrderModel = {
   steps: DODAROVOZ_API_ORDER_STEPS,
-  loadFunPayOrders: async (signal, labels) => ({ rows: await loadDodaRovozApiFunPayOrders(signal, labels) }),
+  loadFunPayOrders: funPayRowsOnly(loadDodaRovozApiFunPayOrders),
   loadPlayerokOrders: loadDodaRovozApiPlayerokOrders,
   loadStatus: loadDodaRovozApiStatus,
 };

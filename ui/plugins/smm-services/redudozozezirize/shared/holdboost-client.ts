@@ -3,6 +3,7 @@
 // the same until the Worker settles it: a write of the plugin write journal, whose operation id is on
 // the disk before the send and shared by windows (actionSettled judges the answer).
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { answerLost, smmRoutes, type SmmAnswer, type SmmSend } from '../../shared/smm-client.ts';
 import type { PluginWriteSpec } from '../../../../core/journals/plugin-write-run.ts';
 import { actionSettled, HISTORY_PAGE } from './holdboost-rules.ts';
@@ -17,6 +18,8 @@ export const holdBoostPaths = {
   apiKey: '/api-key',
   logs: '/logs?limit=200',
   priceBindings: '/price-bindings',
+  /** The boost price binding of one FunPay lot, by its account and the Worker's row id. */
+  priceBindingByLot: (accountId: number, rowId: number) => `/price-bindings/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`,
   priceSync: '/price-sync',
   pendingOrders: '/orders/pending',
   legacyOrders: '/orders/legacy',

@@ -1,23 +1,18 @@
 // ReduDozozezIrize's order model as the hub, the supplier panels and the page read it: it buys Discord
 // server boosts from HoldBoost for the buyer's invite link.
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
 import {
   funPayAccountId,
   funPayRowHead,
   funPayRowKey,
   isRecord,
   isWholeFrom0,
-  ownEntry,
-  playerokRowHead,
-  playerokSales,
   PLAYEROK_ORDERS_UNREADABLE,
   pluginOrderTime,
   presentText,
   stageOf,
   text,
   unreadable,
-  withOptional,
   type AccountLabels,
   type PlayerokOrderConnection,
   type PluginOrderRow,
@@ -27,6 +22,13 @@ import {
   type StageEntry,
 } from '../../../orders/order-rows.ts';
 import type { PluginOrderModel } from '../../../orders/order-model-store.ts';
+import {
+  loadPlayerokPluginRows,
+  orderRow,
+  stageReader,
+  workerAnswerRead,
+  type OrderRowLabels,
+} from '../../../orders/order-row-reads.ts';
 import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './holdboost-client.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
@@ -120,7 +122,9 @@ export const REDUDOZOZEZIRIZE_STATE_STAGES: Readonly<Record<string, StageEntry>>
   cancelled: ['done', 3, 'Закрыт до отправки', 'Закупка закрыта до отправки в HoldBoost.', true],
 });
 
-const stateStage = (state: unknown): PluginOrderStage => stageOf(ownEntry(REDUDOZOZEZIRIZE_STATE_STAGES, state) ?? UNKNOWN);
+const stateStage = stageReader(REDUDOZOZEZIRIZE_STATE_STAGES, UNKNOWN);
+
+const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Бусты', provider: 'HoldBoost' };
 
 /** "10 · 3 месяца": the boost count of a row with its term, or none without a count. */
 export function boostPackageText(amount: unknown, months: unknown): string | undefined {
@@ -174,18 +178,11 @@ export function mapReduDozozezIrizeOrders(
     const order = text(record.order_id);
     if (order === undefined || (present(record.provider) && record.provider !== 'holdboost')) continue;
     rows.push(
-      withOptional(
-        Object.assign(
-          funPayRowHead(accountOf(record), order, labels),
-          { serviceLabel: 'Бусты', provider: 'HoldBoost' },
-          reduDozozezIrizeFunPayStage(record),
-        ),
-        {
-          service: boostPackageText(record.amount, record.boost_months),
-          reference: presentText(record.provider_order_id),
-          created: pluginOrderTime(record.timestamp),
-        },
-      ),
+      orderRow(funPayRowHead(accountOf(record), order, labels), ROW_LABELS, reduDozozezIrizeFunPayStage(record), {
+        service: boostPackageText(record.amount, record.boost_months),
+        reference: presentText(record.provider_order_id),
+        created: pluginOrderTime(record.timestamp),
+      }),
     );
   }
   return rows;
@@ -241,26 +238,16 @@ export async function loadReduDozozezIrizePlayerokOrders(
   connection: PlayerokOrderConnection,
   signal: AbortSignal,
 ): Promise<PluginOrderRow[]> {
-  const answer = await marketplacesApi.pluginSales(connection.id, 'redudozozezirize', { signal });
-  return playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).map(({ sale, order }) =>
-    withOptional(
-      Object.assign(
-        playerokRowHead(connection, order),
-        { serviceLabel: 'Бусты', provider: 'HoldBoost' },
-        reduDozozezIrizePlayerokStage(sale),
-      ),
-      {
-        service: boostPackageText(sale.amount, sale.boost_months),
-        reference: presentText(sale.provider_order_id),
-        created: pluginOrderTime(sale.created_at),
-      },
-    ),
+  return loadPlayerokPluginRows('redudozozezirize', connection, signal, PLAYEROK_ORDERS_UNREADABLE, (sale, head) =>
+    orderRow(head, ROW_LABELS, reduDozozezIrizePlayerokStage(sale), {
+      service: boostPackageText(sale.amount, sale.boost_months),
+      reference: presentText(sale.provider_order_id),
+      created: pluginOrderTime(sale.created_at),
+    }),
   );
 }
 
-export function loadReduDozozezIrizeStatus(signal?: AbortSignal): Promise<unknown> {
-  return marketplaceRequest<unknown>(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.status), { signal });
-}
+export const loadReduDozozezIrizeStatus = workerAnswerRead(REDUDOZOZEZIRIZE_ROUTES.full(holdBoostPaths.status));
 
 /** What the plugin adds to the orders kit, registered by the composition root. */
 export const holdBoostOrderModel: PluginOrderModel = {

@@ -3,7 +3,7 @@
 // the search words, and the batch of at most 30 chosen variants.
 import { buildValue } from '../../../../plugins/host/host-settings.ts';
 import { catalogTexts, screenTexts } from './ns-gifts-texts.ts';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -63,8 +63,6 @@ export type NsGiftsSection = (typeof NS_GIFTS_SECTIONS)[number]['id'];
 
 export const isNsGiftsSection = (value: unknown): value is NsGiftsSection =>
   NS_GIFTS_SECTIONS.some((section) => section.id === value);
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const catalogProductKey = (product: CatalogProduct): string =>
   product.kind === 'card' ? `card:${asText(product.service_id)}` : `gift:${asText(product.app_id)}`;

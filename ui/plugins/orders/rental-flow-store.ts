@@ -1,0 +1,53 @@
+// The rental flows of the orders kit: each plugin whose orders run through a four-step rental queue
+// of its own. A plugin adds its flow through the composition root: its names and steps at once (the
+// lots and workspace screens ask for them while they draw), its reads as a loader, loaded the first
+// time a queue asks for its rows, so no plugin's model lands in a chunk that does not use it.
+import type { AccountLabels, PluginOrderRow, PluginOrderStage, PluginRecord } from './order-rows.ts';
+
+export interface RentalOrderFlow {
+  name: string;
+  title: string;
+  steps: readonly [string, string, string, string];
+}
+
+/** What a plugin's own rental model reads for the kit's queues. */
+export interface RentalFlowReads {
+  loadFunPayOrders(labels: AccountLabels, signal?: AbortSignal): Promise<PluginOrderRow[]>;
+  /** The stage of one of the plugin's Playerok sales. */
+  playerokStage(sale: PluginRecord): PluginOrderStage;
+  /** The free servers or accounts the plugin can still rent out, where it keeps a pool. */
+  loadFreeServers?(signal?: AbortSignal): Promise<string[]>;
+}
+
+type ReadsLoader = () => Promise<RentalFlowReads>;
+
+const flows: Record<string, RentalOrderFlow> = {};
+const loaders = new Map<string, ReadsLoader>();
+const pending = new Map<string, Promise<RentalFlowReads>>();
+
+/** Every rental flow known so far, the kit's own and the registered ones, by plugin id. */
+export const rentalOrderFlows: Readonly<Record<string, RentalOrderFlow>> = flows;
+
+/** Adds a plugin's flow (and its reads, unless the kit reads it itself); a second one is refused. */
+export function registerRentalOrderFlow(pluginId: string, flow: RentalOrderFlow, reads?: ReadsLoader): void {
+  if (Object.prototype.hasOwnProperty.call(flows, pluginId)) {
+    throw new Error(`[ORDERS] the rental flow of ${pluginId} is registered twice`);
+  }
+  flows[pluginId] = Object.freeze({ ...flow });
+  if (reads !== undefined) loaders.set(pluginId, reads);
+}
+
+/** The plugin's registered reads, loaded once; undefined for a flow the kit reads itself or none. */
+export function rentalFlowReads(pluginId: string): Promise<RentalFlowReads> | undefined {
+  const known = pending.get(pluginId);
+  if (known !== undefined) return known;
+  const load = loaders.get(pluginId);
+  if (load === undefined) return undefined;
+  const reads = load().catch((error: unknown) => {
+    // A chunk that failed to load may load on the next ask.
+    pending.delete(pluginId);
+    throw error;
+  });
+  pending.set(pluginId, reads);
+  return reads;
+}
