@@ -427,7 +427,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     };
   };
   /** The price the lot of a draft goes out at: the saved pricing over the supplier's cost. */
-  const lotPriceOf = (plugin: StandInResellerPlugin, item: { price_usd: unknown }, quantity: number) =>
+  const lotPriceOf = (plugin: StandInResellerPlugin, item: { price_usd?: unknown }, quantity: number) =>
     priceOf(Number(money(Number(item.price_usd) * quantity * rate(plugin))), plugin.settings as Json).price_rub;
   const findItem = (plugin: StandInResellerPlugin, code: unknown) => plugin.catalog.find((entry) => entry.code === code);
   const accountOf = (ctx: RequestContext, body: Json): number | null => {

@@ -518,7 +518,9 @@ function QuoteCard() {
               <dd>{formatRub(lot.price) ?? '—'}</dd>
             </div>
           </dl>
-          <p className="rs-price-basis">{lot.basis === 'check' ? t.priceChecked : t.priceQuoted}</p>
+          <p className="rs-price-basis">
+            {lot.basis === 'quote' ? t.priceQuoted : preview?.can_create === true ? t.priceChecked : t.priceCheckedIncomplete}
+          </p>
           {fits && !lot.composed && <p className="rs-price-basis">{t.quoteStale}</p>}
           {fits && !quote.available && <p className="rs-inline-error">{t.outOfStock}</p>}
         </>
