@@ -73,39 +73,28 @@ export function visibleCategoryFields(
 }
 
 /** The Russian names of the FunPay category field keys, for forms whose fields come without a label. */
-export const CATEGORY_FIELD_NAMES: Readonly<Record<string, string>> = Object.freeze({
+export const CATEGORY_FIELD_NAMES: Readonly<Record<string, string>> = {
   region: 'Регион',
   server: 'Сервер',
   platform: 'Платформа',
   type: 'Тип',
-  method: 'Способ получения',
-  game: 'Игра',
-  side: 'Сторона',
-  race: 'Раса',
-  class: 'Класс',
-  level: 'Уровень',
-  rank: 'Ранг',
-  quantity: 'Количество',
   summary: 'Краткое описание',
   desc: 'Подробное описание',
   payment_msg: 'Сообщение после оплаты',
   ru: 'RU',
   en: 'EN',
-});
-
-const unknownField = (name: string) => `Поле категории (${name})`;
+};
 
 /**
  * The Russian label of a field name without a label of its own: "fields[server][region]" reads
  * "Сервер · Регион"; a key outside the list reads "Поле категории (key)", never the bare key.
  */
 export function categoryFieldName(name: string): string {
-  const keys = name
-    .replace(/^fields\[/, '')
-    .replace(/\]$/, '')
-    .split('][');
-  const words = keys.map((key) => CATEGORY_FIELD_NAMES[key.toLowerCase()]);
-  return words.every((word) => word !== undefined) ? words.join(' · ') : unknownField(name);
+  const words = name
+    .replace(/^fields\[|\]$/g, '')
+    .split('][')
+    .map((key) => (Object.hasOwn(CATEGORY_FIELD_NAMES, key) ? CATEGORY_FIELD_NAMES[key] : undefined));
+  return words.includes(undefined) ? `Поле категории (${name})` : words.join(' · ');
 }
 
 /** The Worker's label of the field, else the Russian name of its key. */

@@ -76,6 +76,7 @@ describe('category field labels', () => {
     ['nested known keys', { name: 'fields[server][region]', label: '' }, 'Сервер · Регион'],
     ['a key without brackets', { name: 'platform', label: ' ' }, 'Платформа'],
     ['a key outside the list', { name: 'fields[color]', label: '' }, 'Поле категории (fields[color])'],
+    ['a key of every object', { name: 'fields[constructor]', label: '' }, 'Поле категории (fields[constructor])'],
   ])('%s', (_name, control, want) => expect(categoryFieldLabel(control)).toBe(want));
 });
 
