@@ -52,7 +52,14 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await page.getByRole('option', { name: 'Аккаунт', exact: true }).click();
   await page.getByRole('button', { name: 'Проверить лот' }).click();
   await page.getByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.').waitFor();
-  await shootBothSizes(page, shots, 'chatgpt-checked');
+  // One price of the lot on the screen, the checked one that the create sends; the quote explains it.
+  const price = page.getByRole('region', { name: 'Цена', exact: true });
+  await price.getByRole('button', { name: 'Рассчитать цену' }).click();
+  await price.getByText('Закупка').waitFor();
+  await price.getByText('По этой цене Worker создаст лот.').waitFor();
+  expect(await page.getByText('Цена лота', { exact: true }).count()).toBe(1);
+  expect(await price.getByText(/Состав цены рассчитан до проверки/).count()).toBe(0);
+  await shootBothSizes(page, shots, 'chatgpt-checked', price);
 
   // The Worker makes the lot, but its answer never arrives.
   standIns.worker.resellers.switches.loseNextCreate = true;
@@ -197,3 +204,23 @@ test('CapCut: loading, then no sales yet; the whole Rozo Raro catalogue', async 
   await page.getByText(/^Спасибо за оплату заказа RR48210!/).waitFor();
   await shootBothSizes(page, shots, 'zykoland-messages');
 }, 120_000);
+
+test('CapCut: a category field without a label reads in Russian in the form and in the check', async () => {
+  const category = standIns.worker.lotConstructor.categories.find((entry) => entry.id === 1356)!;
+  category.fields = [{ name: 'fields[region]', kind: 'text', required: true }];
+  await go('/plugins/capcut_ressel?account_id=1');
+  await page.getByRole('heading', { name: /CapCut\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
+  await tabs.getByRole('tab', { name: /Каталог/ }).click();
+  await page
+    .getByRole('button', { name: /^В студию: CapCut Pro/ })
+    .first()
+    .click();
+  await page.getByRole('combobox', { name: 'Категория FunPay' }).filter({ hasText: 'Нейросети · CapCut Pro' }).waitFor();
+  await page.getByLabel('Регион *').waitFor();
+  await page.getByRole('button', { name: 'Проверить лот' }).click();
+  await page.getByText('Заполните: Регион.').waitFor();
+  const text = await page.locator('main').innerText();
+  expect(text).not.toMatch(/fields\[|region \*/);
+  await shootBothSizes(page, shots, 'capcut-missing-region', page.getByText('Заполните: Регион.'));
+}, 90_000);

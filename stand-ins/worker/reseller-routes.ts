@@ -410,6 +410,25 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     const manual = Number(plugin.settings.usd_rub_rate);
     return plugin.settings.usd_rub_mode === 'manual' && manual > 0 ? manual : Number(plugin.exchangeRate.rate) || 92;
   };
+  // One pricing rule for the calculator and for the lot the studio checks and creates.
+  const priceOf = (cost: number, pricing: Json) => {
+    const value = Number(pricing.markup_value) || 0;
+    const enabled = pricing.markup_enabled === true;
+    const markup = enabled ? (pricing.markup_mode === 'fixed' ? value : (cost * value) / 100) : 0;
+    const profit = Math.max(markup, Number(pricing.minimum_profit_rub) || 0);
+    const fee = Math.min(Number(pricing.fee_percent) || 0, 99);
+    const price = (cost + profit) / (1 - fee / 100);
+    return {
+      supplier_cost_rub: money(cost),
+      markup_rub: money(markup),
+      profit_rub: money(profit),
+      fee_rub: money(price - cost - profit),
+      price_rub: money(Math.ceil(price)),
+    };
+  };
+  /** The price the lot of a draft goes out at: the saved pricing over the supplier's cost. */
+  const lotPriceOf = (plugin: StandInResellerPlugin, item: { price_usd?: unknown }, quantity: number) =>
+    priceOf(Number(money(Number(item.price_usd) * quantity * rate(plugin))), plugin.settings as Json).price_rub;
   const findItem = (plugin: StandInResellerPlugin, code: unknown) => plugin.catalog.find((entry) => entry.code === code);
   const accountOf = (ctx: RequestContext, body: Json): number | null => {
     const fromBody = body.account_id;
@@ -511,18 +530,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     const cost = Number(body.supplier_cost_rub);
     if (!Number.isFinite(cost) || cost < 0)
       return jsonReply(422, { detail: [{ loc: ['body', 'supplier_cost_rub'], msg: 'Нет закупочной цены' }] });
-    const value = Number(body.markup_value) || 0;
-    const markup = body.markup_enabled === true ? (body.markup_mode === 'fixed' ? value : (cost * value) / 100) : 0;
-    const profit = Math.max(markup, Number(body.minimum_profit_rub) || 0);
-    const fee = Math.min(Number(body.fee_percent) || 0, 99);
-    const price = (cost + profit) / (1 - fee / 100);
-    return jsonReply(200, {
-      supplier_cost_rub: money(cost),
-      markup_rub: money(markup),
-      profit_rub: money(profit),
-      fee_rub: money(price - cost - profit),
-      price_rub: money(Math.ceil(price)),
-    });
+    return jsonReply(200, priceOf(cost, body));
   });
 
   // ---- lot studio
@@ -600,7 +608,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
       product_code: result.stored.draft.product_code,
       missing: result.missing,
       title: result.stored.draft.title_ru,
-      price_rub: found === undefined ? null : money(Math.ceil(Number(found.price_usd) * rate(plugin) * 1.5)),
+      price_rub: found === undefined ? null : lotPriceOf(plugin, found, result.stored.draft.quantity),
     });
   });
 

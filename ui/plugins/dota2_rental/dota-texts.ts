@@ -244,8 +244,6 @@ export const proxyModeLabels = {
 } as const;
 
 export const labelTexts = {
-  noRank: 'ранг не указан',
-  rankFallback: (medal: number) => `Rank ${medal}`,
   exact: (mmr: number | string) => `точно: ${mmr}`,
   noSnapshot: 'Нет данных',
   mmrBand: (band: string) => `${band} MMR`,

@@ -35,6 +35,7 @@ import {
   type ManualOptions,
 } from './dota-phone-model.ts';
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
+import { rankTextLabel } from '../../../plugins/dota2_rental/shared/dota-rank-names.ts';
 import {
   DOTA_PLUGIN_ID,
   issueAnswerError,
@@ -290,7 +291,7 @@ export function DotaManualIssue({
               account.login ??
                 steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
                 account.account_id,
-            ) + (typeof account.rank === 'string' && account.rank !== '' ? ` · ${account.rank}` : ''),
+            ) + (rankTextLabel(account.rank) !== '' ? ` · ${rankTextLabel(account.rank)}` : ''),
         }))}
         hint={options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
         onChange={(account_id) => setForm((old) => ({ ...old, account_id }))}

@@ -296,6 +296,17 @@ describe('the access reset retry', () => {
     expect(await offered('herald_fresh')).toEqual([]);
   });
 
+  test('an account row names its rank as the desktop does, in Russian', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    await open(user, 'Работа');
+    const list = await screen.findByRole('region', { name: T.accountsHeading });
+    const row = async (login: string) => (await within(list).findByText(login)).closest('li')!;
+    expect((await row('dota_demo_1')).textContent).toContain('Легенда [3]');
+    expect((await row('dota_demo_3')).textContent).toContain('Страж [4]');
+    expect((await row('herald_fresh')).textContent).not.toContain('Herald');
+  });
+
   test('an account whose id cannot be one path segment sends nothing and says so', async () => {
     const user = userEvent.setup();
     await boundSession(standIns());

@@ -31,6 +31,7 @@ import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync
 import { useDotaLotSync } from '../../../plugins/dota2_rental/shared/use-dota-lot-sync.ts';
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
+import { knownRankLabel } from '../../../plugins/dota2_rental/shared/dota-rank-names.ts';
 import type { DotaLotBinding, LotAvailability, LotBlockedAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -153,7 +154,7 @@ const SteamAccountRow = memo(function SteamAccountRow({
       meta={
         <>
           {T.accountStates[text(account.status)] ?? text(account.status)}
-          {text(account.rank_name ?? account.rank) !== '' && ` · ${text(account.rank_name ?? account.rank)}`}
+          {knownRankLabel(account) !== '' && ` · ${knownRankLabel(account)}`}
           {account.mmr !== undefined && account.mmr !== null && ` · ${text(account.mmr)} MMR`}
         </>
       }

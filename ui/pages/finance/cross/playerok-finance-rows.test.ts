@@ -1,3 +1,4 @@
+import { moscowPeriodDates } from '../profit-period.ts';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -140,4 +141,12 @@ describe('list helpers', () => {
   ])('tile: %s', (_name, amounts, missing, expected) => {
     expect(amountTile(amounts, missing)).toMatchObject(expected);
   });
+});
+
+describe('the dates of the Moscow period', () => {
+  test.each([
+    ['midday in Moscow', '2026-03-10T09:00:00Z', 7, { start: '2026-03-04', end: '2026-03-10' }],
+    ['after Moscow midnight, still the day before in UTC', '2026-03-10T21:30:00Z', 7, { start: '2026-03-05', end: '2026-03-11' }],
+    ['thirty days over a month end', '2026-03-10T09:00:00Z', 30, { start: '2026-02-09', end: '2026-03-10' }],
+  ])('%s', (_name, at, days, want) => expect(moscowPeriodDates(days, Date.parse(at))).toEqual(want));
 });

@@ -14,20 +14,10 @@ import {
   type ReportSummary,
 } from '../playerok/playerok-reports.ts';
 import { crossTexts as t } from './cross-finance-texts.ts';
-
-const DAY_MS = 86_400_000;
-const MOSCOW_OFFSET_MS = 3 * 3_600_000;
+import { moscowPeriod as sharedPeriod } from '../profit-period.ts';
 
 /** The N Moscow days ending today: [today 00:00 +03:00 − (N − 1) days, tomorrow 00:00 +03:00). */
-export function moscowPeriod(days: 7 | 30, now: number = Date.now()): { since: string; until: string } {
-  // Moscow keeps +03:00 all year, so its date is the UTC date of the shifted instant.
-  const shifted = new Date(now + MOSCOW_OFFSET_MS);
-  const midnight = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate()) - MOSCOW_OFFSET_MS;
-  return {
-    since: new Date(midnight - (days - 1) * DAY_MS).toISOString(),
-    until: new Date(midnight + DAY_MS).toISOString(),
-  };
-}
+export const moscowPeriod = (days: 7 | 30, now: number = Date.now()) => sharedPeriod(days, now);
 
 // ---- the wallet ----
 

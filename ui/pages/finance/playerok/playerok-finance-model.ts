@@ -131,14 +131,27 @@ export function summaryTile(rows: readonly ComparisonRow[], metric: TileMetric):
   return { amount, missing: 'none', note };
 }
 
-const dayMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
-const dayMonthYear = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric' });
+const formats = new Map<string, { dayMonth: Intl.DateTimeFormat; dayMonthYear: Intl.DateTimeFormat }>();
+function formatsIn(timeZone: string | undefined) {
+  const key = timeZone ?? '';
+  let found = formats.get(key);
+  if (found === undefined) {
+    const zone = timeZone === undefined ? {} : { timeZone };
+    found = {
+      dayMonth: new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', ...zone }),
+      dayMonthYear: new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric', ...zone }),
+    };
+    formats.set(key, found);
+  }
+  return found;
+}
 
-/** "1 мар. – 7 мар. 2026 г." for [1 March, 8 March); empty without a period. */
-export function periodLine(period: { since?: string | null; until?: string | null }): string {
+/** "1 мар. – 7 мар. 2026 г." for [1 March, 8 March), in the given zone or the device's; empty without a period. */
+export function periodLine(period: { since?: string | null; until?: string | null }, timeZone?: string): string {
   if (!period.since || !period.until) return '';
   const since = Date.parse(period.since);
   const until = Date.parse(period.until);
   if (!Number.isFinite(since) || !Number.isFinite(until)) return '';
+  const { dayMonth, dayMonthYear } = formatsIn(timeZone);
   return dayMonth.format(new Date(since)) + ' – ' + dayMonthYear.format(new Date(until - 1));
 }

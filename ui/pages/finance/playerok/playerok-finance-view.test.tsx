@@ -149,3 +149,44 @@ test('on a narrow screen an opened card takes the focus, and going back returns 
     vi.unstubAllGlobals();
   }
 });
+
+test('the 30-day preset counts the Moscow days the Tovrel list counts, whatever the device zone', async () => {
+  const zone = process.env.TZ;
+  // Vladivostok is seven hours ahead of Moscow: its own 30 days would start and end earlier.
+  process.env.TZ = 'Asia/Vladivostok';
+  try {
+    const id = EXTRA[1]!.id;
+    const sale = (at: string, value: number, cost: number) => ({
+      order_id: 'edge-' + at,
+      listing_id: 'lst-edge',
+      title: 'Ключ',
+      at: Date.parse(at),
+      value_minor: value,
+      cost_minor: cost,
+      currency: 'RUB',
+      quantity: 1,
+      refunded: false,
+      source: 'plugins' as const,
+    });
+    worker().playerokFinance.sales.set(id, [
+      sale('2026-03-10T20:00:00Z', 100_000, 40_000), // 23:00 in Moscow today, 06:00 tomorrow in Vladivostok
+      sale('2026-02-08T15:00:00Z', 50_000, 10_000), // before the Moscow period, inside Vladivostok's
+      sale('2026-02-20T12:00:00Z', 20_000, 5_000),
+    ]);
+    render(<PlayerokFinanceView connection={id} days="30" today={new Date('2026-03-10T12:00:00Z')} />, {
+      wrapper: Providers,
+    });
+    const card = screen.getByRole('complementary', { name: 'Отчёт по аккаунту' });
+    const profit = await within(card).findByText('Чистая прибыль');
+    // Payout is the value less the 10 % fee: 900 − 400 + 180 − 50.
+    await waitFor(() => expect(profit.nextElementSibling).toHaveTextContent('630 ₽'));
+    expect(screen.getByText(/^9 февр\.? – 10 мар\.? 2026/)).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Свой период' }));
+    expect(screen.getByLabelText('С даты')).toHaveValue('2026-02-09');
+    expect(screen.getByLabelText('По дату')).toHaveValue('2026-03-10');
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+    worker().playerokFinance.sales.delete(EXTRA[1]!.id);
+  }
+});

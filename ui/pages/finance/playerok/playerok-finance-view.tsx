@@ -17,7 +17,8 @@ import {
   MarketplaceTabs,
   PlayerokConnectionAvatar,
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { localDayRange, presetDates } from './local-days.ts';
+import { localDayRange } from './local-days.ts';
+import { MOSCOW_ZONE, moscowPeriod, moscowPeriodDates } from '../profit-period.ts';
 import { ProductSalesRanking } from './product-sales-ranking.tsx';
 import {
   cardRow,
@@ -67,9 +68,11 @@ export interface PlayerokFinanceViewProps {
   today?: Date;
 }
 
+// The presets are the Moscow days of every profit figure of the finance pages; an own period is
+// chosen in device dates.
 function presetState(days: number, today: Date | undefined) {
-  const fields = presetDates(days, today);
-  return { fields, period: (localDayRange(fields.start, fields.end) ?? {}) as ReportPeriod };
+  const now = today?.getTime() ?? Date.now();
+  return { fields: moscowPeriodDates(days, now), period: moscowPeriod(days, now) as ReportPeriod };
 }
 
 export function PlayerokFinanceView({ connection = null, report = 'plugins', days = '30', today }: PlayerokFinanceViewProps) {
@@ -99,6 +102,9 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
     setPeriodError('');
   };
 
+  // Worked out at every render, as the Tovrel list does, so both roll over at Moscow midnight together.
+  const shown = preset === 'custom' ? period : presetState(Number(preset), today).period;
+
   return (
     <PageFrame className="pf-page">
       <PlayerokFinanceComparison
@@ -106,7 +112,7 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
         target={connection}
         source={source}
         onSource={setSource}
-        period={period}
+        period={shown}
         preset={preset}
         onPreset={choosePreset}
         fields={fields}
@@ -115,9 +121,9 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
         periodError={periodError}
         openOrders={(row, report) =>
           report.date_basis === 'delivery_confirmed_at' ? (
-            <StockReportOrders connection={row} period={period} firstPage={report} />
+            <StockReportOrders connection={row} period={shown} firstPage={report} />
           ) : (
-            <PluginReportOrders connection={row} period={period} firstPage={report} />
+            <PluginReportOrders connection={row} period={shown} firstPage={report} />
           )
         }
       />
@@ -291,7 +297,7 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
                 {t.ownPeriod}
               </button>
             </div>
-            <span className="pf-period-line">{periodLine(period)}</span>
+            <span className="pf-period-line">{periodLine(period, props.preset === 'custom' ? undefined : MOSCOW_ZONE)}</span>
             <label className="pf-control">
               {t.currency}
               <select
@@ -443,7 +449,10 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
                 {ordersRow !== undefined ? (
                   <>
                     <Dialog.Description className="pf-muted">
-                      {displayName(ordersRow.connection) + ' · ' + periodLine(period) + t.allCurrencies}
+                      {displayName(ordersRow.connection) +
+                        ' · ' +
+                        periodLine(period, props.preset === 'custom' ? undefined : MOSCOW_ZONE) +
+                        t.allCurrencies}
                     </Dialog.Description>
                     {props.openOrders(ordersRow.connection, ordersRow.report as PlayerokFinanceReport)}
                   </>

@@ -72,12 +72,33 @@ export function visibleCategoryFields(
   return controls.filter((control) => visible(control, new Set()));
 }
 
-/** "fields[server][region]" reads "server · region" when the Worker gives no label. */
-export function categoryFieldLabel(control: CategoryFieldControl): string {
-  if (control.label !== '') return control.label;
-  return control.name
-    .replace(/^fields\[/, '')
-    .replace(/\]$/, '')
+/** The Russian names of the FunPay category field keys, for forms whose fields come without a label. */
+export const CATEGORY_FIELD_NAMES: Readonly<Record<string, string>> = {
+  region: 'Регион',
+  server: 'Сервер',
+  platform: 'Платформа',
+  type: 'Тип',
+  summary: 'Краткое описание',
+  desc: 'Подробное описание',
+  payment_msg: 'Сообщение после оплаты',
+  ru: 'RU',
+  en: 'EN',
+};
+
+/**
+ * The Russian label of a field name without a label of its own: "fields[server][region]" reads
+ * "Сервер · Регион"; a key outside the list reads "Поле категории (key)", never the bare key.
+ */
+export function categoryFieldName(name: string): string {
+  const words = name
+    .replace(/^fields\[|\]$/g, '')
     .split('][')
-    .join(' · ');
+    .map((key) => (Object.hasOwn(CATEGORY_FIELD_NAMES, key) ? CATEGORY_FIELD_NAMES[key] : undefined));
+  return words.includes(undefined) ? `Поле категории (${name})` : words.join(' · ');
+}
+
+/** The Worker's label of the field, else the Russian name of its key. */
+export function categoryFieldLabel(control: Pick<CategoryFieldControl, 'name' | 'label'>): string {
+  if (control.label.trim() !== '') return control.label;
+  return categoryFieldName(control.name);
 }

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { editableCategoryFields, visibleCategoryFields, type CategoryFieldControl } from './category-fields.ts';
+import {
+  categoryFieldLabel,
+  editableCategoryFields,
+  visibleCategoryFields,
+  type CategoryFieldControl,
+} from './category-fields.ts';
 import { readLotBatchJournal, readStoredOperationId, storeOperationId, writeLotBatchJournal } from './lot-studio-records.ts';
 import { useSingleFlight } from './use-single-flight.ts';
 
@@ -62,6 +67,17 @@ describe('visible category fields', () => {
     expect(names(ticks, { gift: 'on' })).toEqual(['gift', 'message']);
     expect(names(ticks, { gift: '' })).toEqual(['gift']);
   });
+});
+
+describe('category field labels', () => {
+  test.each([
+    ["the Worker's own label", { name: 'fields[region]', label: 'Регион аккаунта' }, 'Регион аккаунта'],
+    ['a known key without a label', { name: 'fields[region]', label: '' }, 'Регион'],
+    ['nested known keys', { name: 'fields[server][region]', label: '' }, 'Сервер · Регион'],
+    ['a key without brackets', { name: 'platform', label: ' ' }, 'Платформа'],
+    ['a key outside the list', { name: 'fields[color]', label: '' }, 'Поле категории (fields[color])'],
+    ['a key of every object', { name: 'fields[constructor]', label: '' }, 'Поле категории (fields[constructor])'],
+  ])('%s', (_name, control, want) => expect(categoryFieldLabel(control)).toBe(want));
 });
 
 describe('studio storage', () => {

@@ -74,14 +74,14 @@ test('category fields: labels, required marks, and values of hidden fields stay 
     );
   }
   render(<Host />);
-  const region = screen.getByLabelText('server · region *');
+  const region = screen.getByLabelText('Сервер · Регион *');
   expect(region).toHaveValue('EU');
   expect(region).toHaveAttribute('aria-required', 'true');
   expect(region).toHaveAttribute('id', `vz-category-${encodeURIComponent('fields[server][region]')}`);
   await userEvent.clear(region);
   await userEvent.type(region, 'NA');
   await userEvent.click(screen.getByLabelText('Подарок'));
-  expect(screen.queryByLabelText('server · region *')).toBeNull();
+  expect(screen.queryByLabelText('Сервер · Регион *')).toBeNull();
   expect(JSON.parse(document.querySelector('output')!.textContent!)).toEqual({
     'fields[gift]': '',
     'fields[server][region]': 'NA',

@@ -15,6 +15,7 @@ import {
   quarantineReasonText,
 } from '../model/dota-accounts.ts';
 import { mmrRangeText, rankLabel, rankTierOf } from '../model/dota-ranks.ts';
+import { rankTextLabel } from '../shared/dota-rank-names.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU');
 
@@ -69,7 +70,7 @@ export function AccountFlags({ account, rentals }: { account: DotaAccount; renta
 }
 
 export function AccountRankCell({ account }: { account: DotaAccount }) {
-  const tip = account.rank_name || account.rank || undefined;
+  const tip = rankTextLabel(account.rank_name) || rankTextLabel(account.rank) || undefined;
   return (
     <span className="dota-rank-cell">
       <DotaRankMedal tier={rankTierOf(account)} size="sm" title={tip} />

@@ -10,6 +10,7 @@ import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { englishRankName, rankTextLabel } from '../shared/dota-rank-names.ts';
 
 type Json = Record<string, unknown>;
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -54,7 +55,7 @@ export function dotaInfoView(given: DotaAccount | null, response: Json | null): 
     (freshMmr === undefined || freshMmr === null) &&
     Number(account?.rank_tier) > 0 &&
     Number(savedMmr) > 0;
-  const rankName = String(account?.rank_name || account?.rank || result.rank_name || '');
+  const rankName = rankTextLabel(account?.rank_name) || rankTextLabel(account?.rank) || rankTextLabel(result.rank_name);
   return { account, freshSuccess, freshMmr, savedMmr, mmrStatus, savedWhileGcSilent, rankName };
 }
 
@@ -183,7 +184,7 @@ export function DotaInfoDialog({
         <>
           <section className="dota-info-section" aria-label={t.main}>
             <div className="dota-info-head">
-              <DotaRankIcon rankTier={Number.isFinite(tier) ? tier : null} rankName={view.rankName} />
+              <DotaRankIcon rankTier={Number.isFinite(tier) ? tier : null} rankName={englishRankName(view.rankName)} />
               <div>
                 <h3>{view.rankName || t.noRank}</h3>
                 <span className="dota-dim">{t.steamId(String(account.steam_id || result.steam_id || t.steamIdUnknown))}</span>

@@ -27,6 +27,7 @@ import {
   type LpBindingMode,
 } from './lot-editor-model.ts';
 import { DOTA_TITLE_PLACEHOLDERS, dotaLotAccountIds } from './lot-bindings.ts';
+import { rankTextLabel } from '../shared/dota-rank-names.ts';
 
 export function NumberedSection({
   number,
@@ -114,7 +115,7 @@ function AccountPicker({
             <label className="dota-lot-pick">
               <input type="checkbox" checked={false} disabled={disabled} onChange={() => toggle(account.id)} />
               <span>{account.login}</span>
-              {account.rank_name !== undefined && <span className="dota-dim">{account.rank_name}</span>}
+              {rankTextLabel(account.rank_name) !== '' && <span className="dota-dim">{rankTextLabel(account.rank_name)}</span>}
             </label>
           </li>
         ))}

@@ -65,9 +65,9 @@ describe('mmrRangeOfTier', () => {
   ])('mmrRangeText of %o', (fields, want) => expect(mmrRangeText(account(fields))).toBe(want));
 
   test.each([
-    [{ rank_tier: 80 }, 'Immortal'],
-    [{ rank_tier: 75 }, 'Divine [5]'],
-    [{ rank_tier: 93 }, 'Rank 9 [3]'],
+    [{ rank_tier: 80 }, 'Титан'],
+    [{ rank_tier: 75 }, 'Божество [5]'],
+    [{ rank_tier: 93 }, 'Ранг 9 [3]'],
     [{ rank_name: 'Легенда 2' }, 'Легенда 2'],
     [{}, 'ранг не указан'],
   ])('rankLabel of %o', (fields, want) => expect(rankLabel(account(fields))).toBe(want));

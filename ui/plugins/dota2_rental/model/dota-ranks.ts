@@ -1,23 +1,11 @@
 // Dota 2 rank arithmetic: a rank tier is medal × 10 + stars (medal 1 to 8, Immortal without
-// stars); the tier of an account from its tier or its rank texts, the MMR band of a tier, the
-// label of a rank, and the order of the accounts table.
+// stars); the tier of an account from its tier or its rank texts, the MMR band of a tier and the
+// order of the accounts table. Rank names live in the plugin's shared table.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { labelTexts, statusPhrases } from '../dota-texts.ts';
+import { IMMORTAL, medalInText, rankLabel } from '../shared/dota-rank-names.ts';
 
-/** Medal 1 to 8: the English and the Russian word either of which names it in a rank text. */
-export const RANK_WORDS: ReadonlyArray<readonly [number, string, string]> = [
-  [1, 'herald', 'рекрут'],
-  [2, 'guardian', 'страж'],
-  [3, 'crusader', 'рыцарь'],
-  [4, 'archon', 'герой'],
-  [5, 'legend', 'легенда'],
-  [6, 'ancient', 'властелин'],
-  [7, 'divine', 'божество'],
-  [8, 'immortal', 'титан'],
-];
-
-export const MEDAL_NAMES = ['Herald', 'Guardian', 'Crusader', 'Archon', 'Legend', 'Ancient', 'Divine', 'Immortal'] as const;
-export const IMMORTAL = 8;
+export { IMMORTAL, rankLabel } from '../shared/dota-rank-names.ts';
 
 const isWholeAbove = (value: unknown, floor: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > floor;
@@ -26,9 +14,8 @@ function tierFromText(text: unknown): number {
   if (typeof text !== 'string') return 0;
   const lower = text.trim().toLocaleLowerCase('ru-RU');
   if (lower === '') return 0;
-  const row = RANK_WORDS.find(([, en, ru]) => lower.includes(en) || lower.includes(ru));
-  if (row === undefined) return 0;
-  const medal = row[0];
+  const medal = medalInText(lower);
+  if (medal === 0) return 0;
   if (medal === IMMORTAL) return 80;
   const lone = /(?<!\d)([1-7])(?!\d)/.exec(lower);
   const stars = lone === null ? 0 : Number(lone[1]);
@@ -70,20 +57,6 @@ export function mmrRangeText(account: DotaAccount): string {
     (part): part is string => part !== null,
   );
   return parts.length === 0 ? '—' : parts.join(' · ');
-}
-
-export function rankLabel(account: Pick<DotaAccount, 'rank_tier' | 'rank_name' | 'rank'>): string {
-  const tier = account.rank_tier;
-  if (isWholeAbove(tier, 0)) {
-    const medal = Math.floor(tier / 10);
-    const name = medal >= 1 && medal <= 8 ? MEDAL_NAMES[medal - 1]! : labelTexts.rankFallback(medal);
-    const stars = tier % 10;
-    return stars > 0 ? `${name} [${stars}]` : name;
-  }
-  for (const text of [account.rank_name, account.rank]) {
-    if (typeof text === 'string' && text.trim() !== '') return text;
-  }
-  return labelTexts.noRank;
 }
 
 /** The short lower-case phrase of a status code of a rental, an order or a Dota check. */

@@ -11,6 +11,7 @@ import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../kit/dota-kit.tsx';
 import { parseFunPayChatId } from '../model/dota-parsers.ts';
 import { rankLabel, rankTierOf } from '../model/dota-ranks.ts';
+import { rankTextLabel } from '../shared/dota-rank-names.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -156,7 +157,7 @@ export function ManualIssueSheet() {
                 const accountId = String(option.account_id ?? '');
                 const account = accounts.find((entry) => entry.id === accountId);
                 const available = option.available === true;
-                const rank = option.rank ? String(option.rank) : account ? rankLabel(account) : '';
+                const rank = rankTextLabel(option.rank) || (account ? rankLabel(account) : '');
                 const line = [rank, option.mmr_band ? t.mmrBand(String(option.mmr_band)) : '', available ? '' : t.unavailable]
                   .filter(Boolean)
                   .join(' · ');
@@ -171,7 +172,7 @@ export function ManualIssueSheet() {
                   >
                     <DotaRankMedal tier={rankTierOf(account)} size="sm" />
                     <span className="dota-rank-text">
-                      <strong>{account?.login || (option.rank ? String(option.rank) : t.anyAccount)}</strong>
+                      <strong>{account?.login || rankTextLabel(option.rank) || t.anyAccount}</strong>
                       <span className="dota-dim">{line}</span>
                     </span>
                   </button>

@@ -52,7 +52,7 @@ describe('an alternative account', () => {
     const success = vi.spyOn(appToast, 'success');
     const { user, panel } = await openDecisions();
     await user.click(within(panel).getByRole('combobox', { name: 'Выдать альтернативу по заказу DOTA0004' }));
-    await user.click(await screen.findByRole('option', { name: /^immortal_pro · Immortal 6000\+/ }));
+    await user.click(await screen.findByRole('option', { name: /^immortal_pro · Титан 6000\+/ }));
     const ask = await screen.findByRole('alertdialog', { name: 'Выдать альтернативу по заказу #DOTA0004?' });
     expect(within(ask).getByText(/Покупатель получит immortal_pro вместо аккаунта из лота/)).toBeInTheDocument();
     await user.click(within(ask).getByRole('button', { name: answer }));

@@ -28,6 +28,7 @@ import { statusLabel } from '../model/dota-ranks.ts';
 import { credentialsUndelivered } from '../model/dota-rentals.ts';
 import { Undelivered } from './rental-flags.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { rankTextLabel } from '../shared/dota-rank-names.ts';
 
 const capitalize = (text: string) => (text === '' ? text : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1));
 const loginOf = (accounts: readonly DotaAccount[], id: unknown) => accounts.find((account) => account.id === id)?.login;
@@ -152,7 +153,7 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
             <option key={accountId} value={accountId}>
               {t.alternativeItem(
                 loginOf(accounts, accountId) ?? accountId,
-                String(option.rank ?? ''),
+                rankTextLabel(option.rank),
                 String(option.mmr_band ?? ''),
               )}
             </option>

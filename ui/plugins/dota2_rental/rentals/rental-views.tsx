@@ -120,7 +120,7 @@ export const RentalLane = memo(function RentalLane({ rental, accounts }: { renta
     .join(' · ');
   return (
     <div className="dota-lane">
-      <DotaRankMedal tier={rankTierOf(account)} size="sm" title={account?.rank_name} />
+      <DotaRankMedal tier={rankTierOf(account)} size="sm" title={account ? rankLabel(account) : undefined} />
       <div className="dota-lane-main">
         <div className="dota-lane-line">
           <strong>{account?.login || (rental.steam_login ? String(rental.steam_login) : t.account)}</strong>

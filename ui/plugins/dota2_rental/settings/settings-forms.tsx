@@ -13,6 +13,7 @@ import { DOTA_ACTIVITY_CHECK_MODES, DOTA_QUALITY_GUARD_DEFAULTS, type DotaQualit
 import { AfterRentalWaitSettings } from '../shared/after-rental-wait-settings.tsx';
 import { isCommandPrefixValid } from './settings-model.ts';
 import type { DotaSettingsState } from './use-dota-settings-state.ts';
+import { rankTextLabel } from '../shared/dota-rank-names.ts';
 
 const u = settingsTexts.units;
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
@@ -330,7 +331,7 @@ export function AltForm({ state }: SectionFormProps) {
               <li key={account.id}>
                 <span>
                   {account.login}
-                  {account.rank_name ? ` · ${account.rank_name}` : ''}
+                  {rankTextLabel(account.rank_name) !== '' ? ` · ${rankTextLabel(account.rank_name)}` : ''}
                 </span>
                 <DotaSwitch
                   label={t.exclude(account.login)}

@@ -2,21 +2,12 @@
 // writes lot titles): rank, MMR, conduct, region, term, price, login and LP of one account or of a
 // pool of accounts, in Russian or English. Pure; placeholders it does not know stay as they are.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
+import { DOTA_RANK_NAMES, englishRankName } from './dota-rank-names.ts';
 
-/** Lower-case Russian rank text and its English name; the order decides the prefix rule. */
-export const RANK_NAMES_EN: ReadonlyArray<readonly [string, string]> = [
-  ['без ранга', 'Unranked'],
-  ['не откалиброван', 'Uncalibrated'],
-  ['калибровка', 'Calibration'],
-  ['рекрут', 'Herald'],
-  ['страж', 'Guardian'],
-  ['рыцарь', 'Crusader'],
-  ['герой', 'Archon'],
-  ['легенда', 'Legend'],
-  ['властелин', 'Ancient'],
-  ['божество', 'Divine'],
-  ['титан', 'Immortal'],
-];
+/** Lower-case Russian rank text and its English name, from the plugin's one rank table. */
+export const RANK_NAMES_EN: ReadonlyArray<readonly [string, string]> = DOTA_RANK_NAMES.map(
+  (row) => [row.ru.toLocaleLowerCase('ru-RU'), row.en] as const,
+);
 
 export const REGION_NAMES_EN: Readonly<Record<string, string>> = {
   европа: 'Europe',
@@ -31,20 +22,8 @@ export const REGION_NAMES_EN: Readonly<Record<string, string>> = {
   'по договоренности': 'By agreement',
 };
 
-const RANK_LOOKUP = new Map(RANK_NAMES_EN);
-
-/** The English rank text: a known Russian name, or a known name followed by the rest in its own case. */
-export function translateRankName(text: string): string {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return 'Unranked';
-  const lower = trimmed.toLowerCase();
-  const exact = RANK_LOOKUP.get(lower);
-  if (exact !== undefined) return exact;
-  for (const [key, english] of RANK_NAMES_EN) {
-    if (lower.startsWith(key)) return english + trimmed.slice(key.length);
-  }
-  return trimmed;
-}
+/** The English rank text: a known name followed by the rest in its own case. */
+export const translateRankName = (text: string): string => englishRankName(text);
 
 export interface LotTextOptions {
   language?: 'ru' | 'en';

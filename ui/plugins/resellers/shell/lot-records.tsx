@@ -9,6 +9,7 @@ import { operationIdentity } from './shell-model.ts';
 import { panelTexts } from './panel-texts.ts';
 import { shellTexts } from './shell-texts.ts';
 import { useShell } from './shell-context.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 const t = panelTexts.records;
 
@@ -26,7 +27,7 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
     <li className="rs-operation" data-status={entry.status}>
       <div className="rs-operation-main">
         <strong>{lotId === null ? t.noLot : t.lot(lotId)}</strong>
-        <StatusPill tone={TONES[entry.status] ?? 'muted'}>{t.status[entry.status] ?? t.statusUnknown}</StatusPill>
+        <StatusPill tone={TONES[entry.status] ?? 'muted'}>{stateLabel(entry.status, t.status)}</StatusPill>
       </div>
       {entry.candidate_lot_id !== null && <p className="rs-muted">{t.candidate(entry.candidate_lot_id)}</p>}
       {(entry.error ?? (entry.status === 'ambiguous' ? shellTexts.createSent : null)) !== null && (

@@ -33,7 +33,7 @@ function wrap(children: ReactNode) {
 const requests = (suffix: string) => worker().requests.filter((request) => request.path === `/plugins/capcut_ressel${suffix}`);
 const records = () => screen.getByRole('region', { name: 'Лоты этого аккаунта' });
 
-async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?: ResellerProfile) {
+async function openCapCutProduct(user: ReturnType<typeof userEvent.setup>, profile?: ResellerProfile) {
   wrap(
     profile === undefined ? (
       <CapCutResellerScreen accountId={1} hideIdentity />
@@ -51,9 +51,72 @@ async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?:
     expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).toHaveTextContent('Нейросети · CapCut Pro'),
   );
   expect(screen.getByLabelText('Название')).toHaveValue('CapCut Pro · 1 месяц');
+}
+
+async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?: ResellerProfile) {
+  await openCapCutProduct(user, profile);
   await user.click(screen.getByRole('button', { name: 'Проверить лот' }));
   await screen.findByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
 }
+
+describe('what the studio shows of the lot', () => {
+  const quoteCard = () => screen.getByRole('heading', { level: 3, name: 'Цена' }).closest('section')!;
+
+  test('one price of the lot, the one the check gives and the create sends, whether quoted before or after', async () => {
+    const user = userEvent.setup();
+    await openCapCutProduct(user);
+    await user.click(screen.getByRole('button', { name: 'Рассчитать цену' }));
+    const quoted = await within(quoteCard()).findByText('Цена лота');
+    const quotedPrice = quoted.nextElementSibling!.textContent;
+    expect(within(quoteCard()).getByText(/Расчёт по сохранённым правилам наценки/)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Проверить лот' }));
+    await screen.findByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
+    await within(quoteCard()).findByText('По этой цене Worker создаст лот.');
+    expect(screen.getAllByText('Цена лота')).toHaveLength(1);
+    const checked = within(quoteCard()).getByText('Цена лота').nextElementSibling!.textContent;
+    expect(checked).toBe(quotedPrice);
+    // The composition still adds up to the price shown.
+    expect(within(quoteCard()).getByText('Закупка')).toBeInTheDocument();
+    expect(within(quoteCard()).queryByText(/Состав цены рассчитан до проверки/)).toBeNull();
+  });
+
+  test('a category field without a label reads in Russian in the form and in the check', async () => {
+    const category = worker().lotConstructor.categories.find((entry) => entry.id === 1356)!;
+    const kept = category.fields;
+    category.fields = [{ name: 'fields[region]', kind: 'text', required: true }];
+    try {
+      const user = userEvent.setup();
+      await openCapCutProduct(user);
+      expect(await screen.findByLabelText('Регион *')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Проверить лот' }));
+      await screen.findByText('Заполните: Регион.');
+      expect(document.body.textContent).not.toMatch(/fields\[|region \*/);
+    } finally {
+      category.fields = kept;
+    }
+  });
+
+  test('a lot operation in a state the screen does not know names its code', async () => {
+    worker().resellers.plugins.capcut_ressel.operations.set('op-unknown-state', {
+      account_id: 1,
+      operation_id: 'op-unknown-state',
+      status: 'waiting_funpay' as 'created',
+      binding_status: 'bound',
+      lot_id: 777,
+      candidate_lot_id: null,
+      active: false,
+      error: null,
+      product_code: 'capcut-pro-1m',
+    });
+    wrap(<CapCutResellerScreen accountId={1} hideIdentity />);
+    expect(
+      await within(await screen.findByRole('region', { name: 'Лоты этого аккаунта' })).findByText(
+        'Неизвестное состояние (waiting_funpay)',
+      ),
+    ).toBeInTheDocument();
+  });
+});
 
 test('two quick clicks create one lot switched off', async () => {
   const user = userEvent.setup();

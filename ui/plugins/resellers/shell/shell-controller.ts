@@ -999,7 +999,8 @@ export class ResellerShellController {
       this.check();
       const cost = money(quote.supplier_cost_rub);
       if (cost === null) throw new Error(t.quoteUnavailable);
-      const estimate = await this.api.estimate(cost, draft.quantity, this.state.settingsForm);
+      // The saved rules, as the Worker prices the lot with them; unsaved edits would quote another price.
+      const estimate = await this.api.estimate(cost, draft.quantity, this.state.settings?.settings ?? this.state.settingsForm);
       this.check();
       this.set({
         quote: {

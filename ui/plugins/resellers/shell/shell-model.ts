@@ -299,3 +299,47 @@ export function catalogRenames(
   }
   return renames;
 }
+
+// ---- the lot's price
+
+export interface StudioLotPrice {
+  /** The one price the studio shows for the lot, decimal text, or null when none is known yet. */
+  price: string | null;
+  /** "check": the Worker's check of the saved draft, which the create sends; "quote": a calculation only. */
+  basis: 'check' | 'quote' | null;
+  /** The quote's composition (cost, fee, profit) adds up to this price. */
+  composed: boolean;
+}
+
+export interface StudioQuote {
+  productCode: string;
+  quantity: number;
+  priceRub: string | null;
+}
+
+const amountOf = (text: string | null | undefined): number | null => {
+  if (typeof text !== 'string' || !/^-?\d+(?:\.\d+)?$/.test(text.trim())) return null;
+  return Number(text);
+};
+
+/**
+ * The lot's price from one source: the check's price once the Worker has checked the draft (that
+ * is the price the create goes out with), else the quote of the draft's product and quantity.
+ */
+export function studioLotPrice(
+  draft: Pick<LotDraftFields, 'product_code' | 'quantity'> | undefined,
+  preview: Pick<LotStudioPreview, 'product_code' | 'price_rub'> | null | undefined,
+  quote: StudioQuote | null,
+): StudioLotPrice {
+  const quoted =
+    draft !== undefined && quote !== null && quote.productCode === draft.product_code && quote.quantity === draft.quantity
+      ? amountOf(quote.priceRub)
+      : null;
+  const checked =
+    draft !== undefined && preview !== null && preview !== undefined && preview.product_code === draft.product_code
+      ? amountOf(preview.price_rub)
+      : null;
+  if (checked !== null) return { price: preview!.price_rub!.trim(), basis: 'check', composed: quoted === checked };
+  if (quoted !== null) return { price: quote!.priceRub!.trim(), basis: 'quote', composed: true };
+  return { price: null, basis: null, composed: false };
+}

@@ -15,7 +15,7 @@ import {
 import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
-import { editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
+import { categoryFieldLabel, categoryFieldName, editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
 import { CategoryFieldsForm } from '../../../pages/lots/lot-studio/studio-fields.tsx';
 import { SegmentedControl } from '../../../plugins/host/ui-kit/pk-form.tsx';
 import { PkErrorState, PkLoading, PkState } from '../../../plugins/host/ui-kit/pk-display.tsx';
@@ -26,6 +26,7 @@ import { formatRub, formatUsd } from './format.ts';
 import { LotRecords } from './lot-records.tsx';
 import { panelTexts } from './panel-texts.ts';
 import { useShell } from './shell-context.tsx';
+import { studioLotPrice } from './shell-model.ts';
 
 const t = panelTexts.studio;
 
@@ -413,12 +414,21 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   );
 }
 
+/** A field the check found missing, by the name the seller sees: the lot's own, the form's label, the key's Russian name. */
+function missingFieldName(name: string, fields: ReadonlyArray<{ name: string; label: string }>): string {
+  const own = panelTexts.fieldNames[name];
+  if (own !== undefined) return own;
+  const field = fields.find((entry) => entry.name === name);
+  return field === undefined ? categoryFieldName(name) : categoryFieldLabel(field);
+}
+
 function PreviewCard() {
   const { state } = useShell();
   const account = state.studioAccount;
   const preview = account === null ? null : (state.studios[account]?.preview ?? null);
   const headingId = useId();
-  const missing = (preview?.missing ?? []).map((name) => panelTexts.fieldNames[name] ?? name);
+  const formFields = state.studioAccount === null ? [] : (state.studios[state.studioAccount]?.form?.fields ?? []);
+  const missing = (preview?.missing ?? []).map((name) => missingFieldName(name, formFields));
   return (
     <section className="rs-card rs-preview" aria-labelledby={headingId} data-ready={preview?.can_create === true || undefined}>
       <div className="rs-card-head">
@@ -444,12 +454,6 @@ function PreviewCard() {
                 <dd>{preview.title}</dd>
               </div>
             )}
-            {preview.price_rub !== undefined && preview.price_rub !== null && (
-              <div>
-                <dt>{t.previewPrice}</dt>
-                <dd>{formatRub(preview.price_rub) ?? '—'}</dd>
-              </div>
-            )}
           </dl>
           {preview.can_create && (
             <p className="rs-note">
@@ -469,9 +473,11 @@ function QuoteCard() {
   const headingId = useId();
   const account = state.studioAccount;
   const draft = account === null ? undefined : state.drafts[account]?.draft;
+  const preview = account === null ? null : (state.studios[account]?.preview ?? null);
   const quote = state.quote;
   const fits =
     quote !== null && draft !== undefined && quote.productCode === draft.product_code && quote.quantity === draft.quantity;
+  const lot = studioLotPrice(draft, preview, quote);
   return (
     <section className="rs-card rs-quote" aria-labelledby={headingId}>
       <div className="rs-card-head">
@@ -486,28 +492,38 @@ function QuoteCard() {
           {state.busy === 'quote' ? t.quoting : t.quote}
         </button>
       </div>
-      {fits ? (
-        <dl className="rs-price">
-          <div>
-            <dt>{t.cost}</dt>
-            <dd>{formatRub(quote.supplierCostRub) ?? '—'}</dd>
-          </div>
-          <div>
-            <dt>{t.fee}</dt>
-            <dd>{formatRub(quote.feeRub) ?? '—'}</dd>
-          </div>
-          <div>
-            <dt>{t.profit}</dt>
-            <dd>{formatRub(quote.profitRub) ?? '—'}</dd>
-          </div>
-          <div className="rs-price-total">
-            <dt>{t.price}</dt>
-            <dd>{formatRub(quote.priceRub) ?? '—'}</dd>
-          </div>
-          {!quote.available && <p className="rs-inline-error">{t.outOfStock}</p>}
-        </dl>
-      ) : (
+      {lot.price === null ? (
         <p className="rs-muted">{t.quoteEmpty}</p>
+      ) : (
+        <>
+          <dl className="rs-price">
+            {fits && lot.composed && (
+              <>
+                <div>
+                  <dt>{t.cost}</dt>
+                  <dd>{formatRub(quote.supplierCostRub) ?? '—'}</dd>
+                </div>
+                <div>
+                  <dt>{t.fee}</dt>
+                  <dd>{formatRub(quote.feeRub) ?? '—'}</dd>
+                </div>
+                <div>
+                  <dt>{t.profit}</dt>
+                  <dd>{formatRub(quote.profitRub) ?? '—'}</dd>
+                </div>
+              </>
+            )}
+            <div className="rs-price-total">
+              <dt>{t.price}</dt>
+              <dd>{formatRub(lot.price) ?? '—'}</dd>
+            </div>
+          </dl>
+          <p className="rs-price-basis">
+            {lot.basis === 'quote' ? t.priceQuoted : preview?.can_create === true ? t.priceChecked : t.priceCheckedIncomplete}
+          </p>
+          {fits && !lot.composed && <p className="rs-price-basis">{t.quoteStale}</p>}
+          {fits && !quote.available && <p className="rs-inline-error">{t.outOfStock}</p>}
+        </>
       )}
     </section>
   );
