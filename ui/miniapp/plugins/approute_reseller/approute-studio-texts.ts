@@ -21,7 +21,7 @@ export const studioTexts = Object.freeze({
   incompletePreview: 'Worker вернул неполный предпросмотр',
   previewReady: 'Предпросмотр получен; проверьте цены и поля',
   preview: 'Предпросмотр',
-  supplier: (price: string, currency: string, funpay: string) => `Поставщик: ${price} ${currency}. FunPay: ${funpay} RUB.`,
+  supplier: (price: string, funpay: string) => `Поставщик: ${price}. FunPay: ${funpay}.`,
   categoryLine: (category: string, amount: string) => `Категория #${category} · количество ${amount}`,
   chooseValue: 'Выберите значение',
   fillRequired: 'Заполните обязательные поля и повторите проверку.',

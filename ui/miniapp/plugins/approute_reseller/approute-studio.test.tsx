@@ -80,7 +80,9 @@ test('a lost create answer keeps the batch open across a remount until reconcile
   await previewOne(user, studio);
   // A value typed into the preview hides the create until the next check.
   const preview = within(studio).getByRole('region', { name: T.preview });
-  await user.selectOptions(within(preview).getByLabelText('server *'), 'asia');
+  // Amounts in the one money form, fields by their Russian names.
+  expect(within(preview).getByText(/^Поставщик: [\d\s,]+ \$\. FunPay: [\d\s,]+ ₽\.$/)).toBeTruthy();
+  await user.selectOptions(within(preview).getByLabelText('Сервер *'), 'asia');
   expect(within(studio).queryByRole('button', { name: T.create })).toBeNull();
   await user.click(within(studio).getByRole('button', { name: T.check }));
   await within(studio).findByRole('button', { name: T.create });

@@ -38,6 +38,8 @@ import {
   mergeCreateResults,
   newStudioItem,
   operationIdsFor,
+  previewControlLabel,
+  previewMoney,
   readOperations,
   readPreview,
   studioState,
@@ -263,13 +265,15 @@ const PreviewCard = memo(function PreviewCard({
   return (
     <div className="tg-kit-record">
       <p className="tg-kit-record-title">{`${asText(raw.service_name)} · ${asText(raw.denomination_name)}`}</p>
-      <p className="tg-muted">{T.supplier(asText(raw.provider_price), asText(raw.currency), asText(raw.funpay_price))}</p>
+      <p className="tg-muted">
+        {T.supplier(previewMoney(raw.provider_price, asText(raw.currency)), previewMoney(raw.funpay_price, 'RUB'))}
+      </p>
       <p className="tg-muted">{T.categoryLine(asText(raw.subcategory_id), asText(item.content.amount))}</p>
       <p>{asText(item.content.title)}</p>
       <p className="tg-approute-multiline">{asText(item.content.description)}</p>
       {asText(item.content.payment) !== '' && <p className="tg-approute-multiline">{asText(item.content.payment)}</p>}
       {values.map(([name, value]) => (
-        <p key={name} className="tg-muted">{`${name}: ${asText(value)}`}</p>
+        <p key={name} className="tg-muted">{`${previewControlLabel({ name, label: '' })}: ${asText(value)}`}</p>
       ))}
       {item.controls
         .filter((control) => control.options.length > 0 || item.missing.includes(control.name))
@@ -279,7 +283,7 @@ const PreviewCard = memo(function PreviewCard({
           return (
             <div key={control.name} className="tg-kit-field">
               <label className="tg-field-label" htmlFor={id}>
-                {`${control.name}${control.required ? ' *' : ''}`}
+                {`${previewControlLabel(control)}${control.required ? ' *' : ''}`}
               </label>
               {control.options.length > 0 ? (
                 <select

@@ -52,9 +52,9 @@ test('a check without a markup sends nothing; a changed form control hides the c
   await userEvent.type(within(studio).getByLabelText('Наценка, %'), '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
   await within(studio).findByText('Предпросмотр: 1 лот');
-  expect(within(studio).getByText(/ручной курс 95 RUB → FunPay: 118.80 RUB/)).toBeTruthy();
+  expect(within(studio).getByText(/ручной курс 95 ₽ → FunPay: 118,8 ₽/)).toBeTruthy();
   expect(within(studio).getByRole('button', { name: 'Создать выключенные черновики' })).toBeTruthy();
-  await userEvent.selectOptions(within(studio).getByLabelText('server *'), 'asia');
+  await userEvent.selectOptions(within(studio).getByLabelText('Сервер *'), 'asia');
   expect(within(studio).getByText('Предпросмотр: 1 лот')).toBeTruthy();
   expect(within(studio).queryByRole('button', { name: 'Создать выключенные черновики' })).toBeNull();
 });

@@ -33,6 +33,8 @@ import {
   STUDIO_LIMIT,
   batchProgress,
   operationIdsFor,
+  previewControlLabel,
+  previewMoney,
   readOperations as operationsOf,
   readPreview,
   type StudioItem,
@@ -467,9 +469,9 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
                 </strong>{' '}
                 <Pill tone="info">Категория #{asText(raw.subcategory_id)}</Pill>
                 <p>
-                  {PROVIDER}: {asText(raw.provider_price)} {currency}
-                  {currency !== 'RUB' ? ` · ручной курс ${asText(raw.conversion_rate_rub)} RUB` : ''} → FunPay:{' '}
-                  {asText(raw.funpay_price)} RUB
+                  {PROVIDER}: {previewMoney(raw.provider_price, currency)}
+                  {currency !== 'RUB' ? ` · ручной курс ${previewMoney(raw.conversion_rate_rub, 'RUB')}` : ''} → FunPay:{' '}
+                  {previewMoney(raw.funpay_price, 'RUB')}
                 </p>
                 <p className="ar-pre">Название: {asText(item.content.title)}</p>
                 <p className="ar-pre">Описание: {asText(item.content.description)}</p>
@@ -489,7 +491,7 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
                       };
                       return (
                         <label key={control.name} className="ar-inline">
-                          {control.name}
+                          {previewControlLabel(control)}
                           {control.required ? ' *' : ''}
                           {control.options.length > 0 ? (
                             <select className="ui-input" value={value} onChange={(e) => change(e.target.value)}>

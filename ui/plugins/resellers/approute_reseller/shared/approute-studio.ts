@@ -5,6 +5,8 @@
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { asText, isRub, itemName, serviceName, type CatalogueEntry } from './approute-catalogue.ts';
 import { APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
+import { categoryFieldLabel } from '../../../../pages/lots/lot-studio/category-fields.ts';
+import { formatAmount } from '../../../../core/marketplace/balances.ts';
 
 /** How many positions one batch takes. */
 export const STUDIO_LIMIT = 30;
@@ -187,6 +189,8 @@ export function isStudioRequestList(value: unknown): value is StudioRequestItem[
 
 export interface PreviewControl {
   name: string;
+  /** The Worker's label of the field; empty when it sent none. */
+  label: string;
   required: boolean;
   options: Array<{ value: string; label: string }>;
   default: string;
@@ -207,6 +211,16 @@ export interface StudioPreview {
 }
 
 const FINGERPRINT = /^[0-9a-f]{64}$/;
+
+/** The field's label as the seller reads it: the Worker's label, else the Russian name of its key. */
+export const previewControlLabel = (control: Pick<PreviewControl, 'name' | 'label'>): string => categoryFieldLabel(control);
+
+/** An amount of the preview (a number or its text) in the pages' one money form; "—" when it is none. */
+export function previewMoney(value: unknown, currency: string): string {
+  const text = asText(value).trim();
+  const amount = text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(amount) ? formatAmount(amount, currency.trim() || 'RUB') : '—';
+}
 
 /**
  * The preview answer as a studio shows it, or null when it lacks what a create needs: a fingerprint
@@ -240,6 +254,7 @@ export function readPreview(answer: unknown): StudioPreview | null {
       content: item.content as Record<string, unknown>,
       controls: records(item.form_controls).map((control) => ({
         name: asText(control.name),
+        label: asText(control.label),
         required: control.required === true,
         options: records(control.options).map((option) => ({
           value: asText(option.value),
