@@ -37,15 +37,15 @@ test('a lot created while its answer is lost is created once under one operation
   await shootBothSizes(page, SHOTS, 'dazaviru-studio-empty');
 
   // The only enabled account is taken; its two categories and their two source lots are chosen by hand.
-  const category = page.getByLabel('Категория FunPay');
-  await page
-    .locator('select')
-    .filter({ has: page.locator('option', { hasText: 'Steam · Услуги' }) })
-    .waitFor({ timeout: 20_000 });
-  await category.selectOption({ label: 'Steam · Услуги' });
-  const source = page.getByLabel('Лот-образец');
-  await source.locator('option', { hasText: 'Образец 1' }).waitFor({ state: 'attached', timeout: 20_000 });
-  await source.selectOption({ label: 'Образец 1 · #20011' });
+  const choose = async (field: string, option: string) => {
+    const control = page.getByRole('combobox', { name: field });
+    await expect.poll(() => control.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await control.click();
+    await page.getByRole('option', { name: option }).click();
+    await expect.poll(() => control.textContent()).toBe(option);
+  };
+  await choose('Категория FunPay', 'Steam · Услуги');
+  await choose('Лот-образец', 'Образец 1 · #20011');
   await page.getByLabel('Название (RU)').fill('Комментарии в Steam, 100 шт.');
   await page.getByLabel('Описание (RU)').fill('Оставим 100 комментариев в профиле.');
   // 100 comments cost 45 ₽; with 30 % the estimate is 58,50 ₽ before the preview answers.

@@ -1,7 +1,8 @@
 // Every plugin page a seller reaches, at both window sizes the pages are drawn for: the page sits in
 // the page frame (its heading and its sections keep the page margin from the window's work area), no
-// text runs out of its box, nothing is wider than the window, and every "Обновить" is the style
-// layer's refresh button, which shows that it ran.
+// text runs out of its box, nothing is wider than the window, every "Обновить" is the style layer's
+// refresh button, which shows that it ran, and no field is left as the browser draws it. Besides each
+// page as it opens, the sections that hold cards, tables and forms of their own are walked too.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,12 +22,30 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => closePairedVpsApp(rig));
 
-const ROUTES = ['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES];
+interface Route {
+  path: string;
+  /** The tab opened after the page loads, for a section no address names. */
+  tab?: string;
+}
+const ROUTES: Route[] = [
+  ...['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES].map((path) => ({ path })),
+  { path: '/plugins/gift_radar', tab: 'Подключения' },
+  { path: '/plugins/dota2_rental?section=accounts' },
+  { path: '/plugins/dazaviru?section=studio' },
+  { path: '/plugins/dazaviru?section=settings' },
+];
 const SIZES = [
   [1024, 700],
   [1440, 900],
 ] as const;
-const CASES = ROUTES.flatMap((path) => SIZES.map(([width, height]) => ({ path, width, height })));
+const CASES = ROUTES.flatMap((route) =>
+  SIZES.map(([width, height]) => ({
+    ...route,
+    name: route.tab === undefined ? route.path : `${route.path} «${route.tab}»`,
+    width,
+    height,
+  })),
+);
 
 interface Frame {
   /** Blocks of the page drawn closer to the work area's side edges than the page margin. */
@@ -35,6 +54,8 @@ interface Frame {
   wider: number;
   /** "Обновить" buttons that are not the style layer's refresh button. */
   plainRefresh: string[];
+  /** Text fields and selects drawn with the browser's own control font and border. */
+  bareFields: string[];
 }
 
 async function frameOf(page: Page): Promise<Frame> {
@@ -65,23 +86,41 @@ async function frameOf(page: Page): Promise<Frame> {
       .filter((button) => visible(button) && /^Обновить$/u.test((button.textContent ?? '').trim()))
       .filter((button) => button.closest('.ui-refresh') === null)
       .map(describe);
-    return { tight, wider, plainRefresh };
+    // A control no style reached keeps the browser's small control font (13.33px) or its inset border.
+    const bareFields = [...main.querySelectorAll('input, select, textarea')]
+      .filter((el) => visible(el) && !/^(checkbox|radio|range|file|color|hidden)$/u.test(el.getAttribute('type') ?? ''))
+      .filter((el) => {
+        // A choice control's native mirror is hidden under the control the seller sees.
+        if (el.closest('[aria-hidden="true"]') !== null) return false;
+        const style = getComputedStyle(el);
+        return style.fontSize === '13.3333px' || style.borderTopStyle === 'inset';
+      })
+      .slice(0, 5)
+      .map((el) => `${describe(el)} ${el.getAttribute('aria-label') ?? el.id}`);
+    return { tight, wider, plainRefresh, bareFields };
   }, MARGIN);
 }
 
 test.each(CASES)(
-  '$path at $width×$height: in the page frame, text in its box, one refresh button',
-  async ({ path, width, height }) => {
+  '$name at $width×$height: in the page frame, text in its box, one refresh button, styled fields',
+  async ({ path, tab, width, height }) => {
     await page.setViewportSize({ width, height });
     const address = new URL(path, page.url());
     address.searchParams.set('workspace', 'funpay');
     await page.goto(address.href);
     await page.locator('main h1').first().waitFor({ timeout: 20_000 });
+    if (tab !== undefined) {
+      const opened = page.locator('main').getByRole('tab', { name: tab, exact: true });
+      await opened.click();
+      await expect.poll(() => opened.getAttribute('aria-selected')).toBe('true');
+    }
     await page.mouse.move(0, 0);
     await page.waitForTimeout(1_200);
     if (SHOTS) {
       await mkdir(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `plugin-layout${address.pathname.replaceAll('/', '-')}-${width}.png`) });
+      const section = address.searchParams.get('section') ?? tab ?? '';
+      const name = `plugin-layout${address.pathname.replaceAll('/', '-')}${section === '' ? '' : '-' + section}`;
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
     }
     const overflow = async () =>
       (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
@@ -92,6 +131,6 @@ test.each(CASES)(
       found = await overflow();
     }
     expect.soft(found).toEqual([]);
-    expect.soft(await frameOf(page)).toEqual({ tight: [], wider: 0, plainRefresh: [] });
+    expect.soft(await frameOf(page)).toEqual({ tight: [], wider: 0, plainRefresh: [], bareFields: [] });
   },
 );

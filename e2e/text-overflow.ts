@@ -44,6 +44,8 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       return false;
     };
     const clips = (style: CSSStyleDeclaration) => style.overflowX === 'hidden' || style.overflowX === 'clip';
+    // Only a block container draws the ellipsis it asks for: a flex or grid box cuts its text bare.
+    const drawsEllipsis = (style: CSSStyleDeclaration) => style.textOverflow === 'ellipsis' && !/flex|grid/u.test(style.display);
     const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
     const textRect = (el: Element): DOMRect | null => {
       let left = Infinity;
@@ -166,7 +168,7 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       const label = isIcon ? 'icon in ' + pathOf(el.closest('button, a, [role="button"]')!) : text.slice(0, 60);
 
       if (!isIcon && clips(style) && el.scrollWidth > el.clientWidth + SLACK) {
-        const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace.includes('nowrap');
+        const ellipsis = drawsEllipsis(style) && style.whiteSpace.includes('nowrap');
         if (!ellipsis) findings.push({ kind: 'cut', where: pathOf(el), text: label, by: el.scrollWidth - el.clientWidth });
         continue;
       }
@@ -191,7 +193,7 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       if (clip !== null) {
         const edge = clip.getBoundingClientRect();
         const past = Math.max(drawn.right - edge.right, edge.left - drawn.left);
-        if (past > SLACK && !(getComputedStyle(clip).textOverflow === 'ellipsis')) {
+        if (past > SLACK && !drawsEllipsis(getComputedStyle(clip))) {
           findings.push({ kind: 'clipped', where: pathOf(el), text: label, by: Math.round(past) });
           continue;
         }

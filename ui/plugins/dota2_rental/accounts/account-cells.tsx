@@ -54,13 +54,26 @@ export function accountFlags(account: DotaAccount, rentals: ReadonlyArray<Record
   return flags;
 }
 
+/** A flag's hover text: its whole text, which a narrow cell cuts short, and what explains it. */
+export function flagHoverText(flag: Pick<Flag, 'text' | 'title'>): string {
+  const more = flag.title?.trim() ?? '';
+  if (more === '') return flag.text;
+  return more.includes(flag.text) ? more : `${flag.text}: ${more}`;
+}
+
 export function AccountFlags({ account, rentals }: { account: DotaAccount; rentals: ReadonlyArray<Record<string, unknown>> }) {
   const flags = accountFlags(account, rentals);
   if (flags.length === 0) return null;
   return (
     <span className="dota-flags">
       {flags.map((flag) => (
-        <span key={flag.key} className="dota-flag" data-tone={flag.tone} data-clip={flag.clip || undefined} title={flag.title}>
+        <span
+          key={flag.key}
+          className="dota-flag"
+          data-tone={flag.tone}
+          data-clip={flag.clip || undefined}
+          title={flagHoverText(flag)}
+        >
           {flag.shield && <Shield size={11} aria-hidden="true" />}
           {flag.text}
         </span>

@@ -10,6 +10,7 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
+import { FieldGrid, fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DAZAVIRU_SERVICE_GROUPS } from '../../../plugins/host/smm/dazaviru.ts';
@@ -232,14 +233,18 @@ function ReconcileDialog({ screen }: { screen: DazavIruScreenState }) {
             closeLabel={t.reconcileClose}
           />
           <DialogBody>
-            <label htmlFor={fieldId}>{t.reconcileField}</label>
-            <input
-              id={fieldId}
-              value={reconcile?.providerOrderId ?? ''}
-              onChange={(event) =>
-                reconcile !== null && screen.setReconcile({ ...reconcile, providerOrderId: event.target.value })
-              }
-            />
+            <div className={fieldGridClass.field}>
+              <label className={fieldGridClass.label} htmlFor={fieldId}>
+                {t.reconcileField}
+              </label>
+              <input
+                id={fieldId}
+                value={reconcile?.providerOrderId ?? ''}
+                onChange={(event) =>
+                  reconcile !== null && screen.setReconcile({ ...reconcile, providerOrderId: event.target.value })
+                }
+              />
+            </div>
           </DialogBody>
           <DialogFooter>
             <Button tone="ghost" onClick={close}>
@@ -429,9 +434,11 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
             </label>
           ))}
         </fieldset>
-        <div className="dazaviru-fields">
-          <div className="dazaviru-field">
-            <label htmlFor={`${id}-markup`}>{t.markup}</label>
+        <FieldGrid className="dazaviru-form-grid">
+          <div className={fieldGridClass.field}>
+            <label className={fieldGridClass.label} htmlFor={`${id}-markup`}>
+              {t.markup}
+            </label>
             <input
               id={`${id}-markup`}
               inputMode="decimal"
@@ -439,8 +446,10 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
               onChange={(event) => set({ default_markup_percent: event.target.value })}
             />
           </div>
-          <div className="dazaviru-field">
-            <label htmlFor={`${id}-commission`}>{t.commission}</label>
+          <div className={fieldGridClass.field}>
+            <label className={fieldGridClass.label} htmlFor={`${id}-commission`}>
+              {t.commission}
+            </label>
             <input
               id={`${id}-commission`}
               inputMode="decimal"
@@ -453,8 +462,10 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
             />
           </div>
           {dazavIruRateKeys(value).map((key) => (
-            <div className="dazaviru-field" key={key}>
-              <label htmlFor={`${id}-${key}`}>{t.rate(key.slice('rub_per_'.length).toUpperCase())}</label>
+            <div className={fieldGridClass.field} key={key}>
+              <label className={fieldGridClass.label} htmlFor={`${id}-${key}`}>
+                {t.rate(key.slice('rub_per_'.length).toUpperCase())}
+              </label>
               <input
                 id={`${id}-${key}`}
                 inputMode="decimal"
@@ -463,15 +474,17 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
               />
             </div>
           ))}
-        </div>
+        </FieldGrid>
         <Button tone="primary" disabled={screen.busy} onClick={save}>
           {t.save}
         </Button>
       </Panel>
       <Panel title={t.secretsTitle} level={2}>
-        <div className="dazaviru-fields">
-          <div className="dazaviru-field">
-            <label htmlFor={`${id}-token`}>{t.tokenField}</label>
+        <FieldGrid columns={2} className="dazaviru-form-grid">
+          <div className={fieldGridClass.field}>
+            <label className={fieldGridClass.label} htmlFor={`${id}-token`}>
+              {t.tokenField}
+            </label>
             <input
               id={`${id}-token`}
               type="password"
@@ -504,8 +517,10 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
               ) : null}
             </div>
           </div>
-          <div className="dazaviru-field">
-            <label htmlFor={`${id}-proxy`}>{t.proxyField}</label>
+          <div className={fieldGridClass.field}>
+            <label className={fieldGridClass.label} htmlFor={`${id}-proxy`}>
+              {t.proxyField}
+            </label>
             <input
               id={`${id}-proxy`}
               autoComplete="off"
@@ -535,7 +550,7 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
               />
             </div>
           </div>
-        </div>
+        </FieldGrid>
       </Panel>
     </div>
   );

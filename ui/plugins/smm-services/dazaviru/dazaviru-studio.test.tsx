@@ -70,6 +70,9 @@ function mountStudio(desktop = true) {
   return view;
 }
 
+/** The choice a select of the studio shows. */
+const shown = (name: string) => screen.getByRole('combobox', { name }).textContent;
+
 const sent = (method: string, end: string) => calls.filter(([m, path]) => m === method && path.endsWith(end));
 
 beforeEach(() => {
@@ -80,9 +83,9 @@ beforeEach(() => {
 
 test('one enabled account, one category and one source lot fill the draft; the estimate follows the quote', async () => {
   mountStudio();
-  await waitFor(() => expect((screen.getByLabelText('Лот-образец') as HTMLSelectElement).value).toBe('501'));
-  expect((screen.getByLabelText('Аккаунт FunPay') as HTMLSelectElement).value).toBe('7');
-  expect((screen.getByLabelText('Категория FunPay') as HTMLSelectElement).value).toBe('21');
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
+  expect(shown('Аккаунт FunPay')).toBe('shop');
+  expect(shown('Категория FunPay')).toBe('Steam · Услуги');
   expect((screen.getByLabelText('Валюта') as HTMLInputElement).value).toBe('USD');
   expect((screen.getByLabelText('Наценка, %') as HTMLInputElement).value).toBe('25');
   // 90 ₽ at 90 ₽ per dollar with 25 % is $1.25.
@@ -93,9 +96,9 @@ test('one enabled account, one category and one source lot fill the draft; the e
 test('two enabled accounts choose none', async () => {
   settings.enabled_accounts = [7, 8];
   mountStudio();
-  await screen.findByLabelText('Аккаунт FunPay');
+  await screen.findByRole('combobox', { name: 'Аккаунт FunPay' });
   await waitFor(() => expect(sent('GET', '/catalog').length).toBeGreaterThan(0));
-  expect((screen.getByLabelText('Аккаунт FunPay') as HTMLSelectElement).value).toBe('0');
+  expect(shown('Аккаунт FunPay')).toBe('Не выбрано');
   expect((screen.getByLabelText('Наценка, %') as HTMLInputElement).value).toBe('30');
   expect(sent('GET', '/lot-studio/categories?funpay_account_id=7')).toEqual([]);
 });
@@ -104,7 +107,7 @@ test('a preview answer that arrives after a markup change is dropped', async () 
   let answer: (value: unknown) => void = () => {};
   handlers.set('POST /lot-studio/preview', () => new Promise((resolve) => (answer = resolve)));
   mountStudio();
-  await waitFor(() => expect((screen.getByLabelText('Лот-образец') as HTMLSelectElement).value).toBe('501'));
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
   fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
   await waitFor(() => expect(sent('POST', '/lot-studio/preview')).toHaveLength(1));
   handlers.set('POST /quote', () => new Promise(() => {}));
@@ -128,7 +131,7 @@ test('a create whose answer is lost in the Mini App is retried under the same op
     return { success: true, operation: { operation_id: id, status: 'created', binding_status: 'bound', created_lot_id: 9 } };
   });
   mountStudio(false);
-  await waitFor(() => expect((screen.getByLabelText('Лот-образец') as HTMLSelectElement).value).toBe('501'));
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
   fireEvent.change(screen.getByLabelText('Название (RU)'), { target: { value: 'Лот' } });
   fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
   await screen.findByText('Предпросмотр лота');

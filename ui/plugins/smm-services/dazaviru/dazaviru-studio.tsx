@@ -1,11 +1,13 @@
 // The DazavIRU lot studio: a lot draft from a source lot and a catalogue service, its price, the
 // Worker's preview, the create under one operation id, the operation's follow-up and the lots
 // connected to the plugin.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ExternalLink, Save } from 'lucide-react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { FieldGrid, GridField, fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { DAZAVIRU_SERVICE_GROUPS } from '../../../plugins/host/smm/dazaviru.ts';
 import {
   DazavIruServiceOptions,
@@ -133,7 +135,7 @@ export function DazavIruMappingRow({ mapping, busy, onMarkup, onActive, onDetach
             max={10000}
             step={0.1}
             aria-label={s.markupOf(lot)}
-            className="dazaviru-markup"
+            className={`${fieldGridClass.input} dazaviru-markup`}
             value={local}
             onChange={(event) => setLocal(event.target.value)}
           />
@@ -183,19 +185,17 @@ function Choice({
   disabled?: boolean;
   onChange: (id: number) => void;
 }) {
-  const id = useId();
   return (
-    <div className="dazaviru-field">
-      <label htmlFor={id}>{label}</label>
-      <select id={id} value={value} disabled={disabled} onChange={(event) => onChange(Number(event.target.value))}>
+    <GridField label={label}>
+      <DesktopSelect value={value} disabled={disabled} onChange={(event) => onChange(Number(event.target.value))}>
         <option value={0}>{s.choose}</option>
         {items.map((item) => (
           <option key={item.id} value={item.id}>
             {item.name}
           </option>
         ))}
-      </select>
-    </div>
+      </DesktopSelect>
+    </GridField>
   );
 }
 
@@ -210,16 +210,14 @@ function TextInput({
   onChange: (v: string) => void;
   multiline?: boolean;
 }) {
-  const id = useId();
   return (
-    <div className="dazaviru-field">
-      <label htmlFor={id}>{label}</label>
+    <GridField label={label}>
       {multiline ? (
-        <textarea id={id} rows={3} value={value} onChange={(event) => onChange(event.target.value)} />
+        <textarea rows={3} value={value} onChange={(event) => onChange(event.target.value)} />
       ) : (
-        <input id={id} value={value} onChange={(event) => onChange(event.target.value)} />
+        <input value={value} onChange={(event) => onChange(event.target.value)} />
       )}
-    </div>
+    </GridField>
   );
 }
 
@@ -234,7 +232,6 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
   const { draft } = studio;
   const [activate, setActivate] = useState(false);
   const notice = useRef<HTMLDivElement>(null);
-  const markupId = useId();
   const rejected = studio.operation?.status === 'rejected';
   useEffect(() => {
     if (rejected) notice.current?.focus();
@@ -300,7 +297,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
   return (
     <div className="dazaviru-section">
       <Panel title={s.draftTitle} level={2}>
-        <div className="dazaviru-fields">
+        <FieldGrid columns={3} className="dazaviru-form-grid">
           <Choice
             label={s.account}
             value={draft.funpay_account_id}
@@ -324,7 +321,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
               studio.change({ source_lot_id: id, ...(lot?.currency !== undefined && { currency: lot.currency }) });
             }}
           />
-        </div>
+        </FieldGrid>
         {studio.lookupBusy ? (
           <p className="dazaviru-muted" role="status">
             {s.lookups}
@@ -342,7 +339,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
           }}
         />
         <DazavIruServiceOptions service={chosen} selected={draft.service} onChange={studio.changeService} />
-        <div className="dazaviru-fields">
+        <FieldGrid columns={2} className="dazaviru-form-grid">
           <TextInput label={s.titleRu} value={draft.title_ru} onChange={(v) => studio.change({ title_ru: v })} />
           <TextInput label={s.titleEn} value={draft.title_en} onChange={(v) => studio.change({ title_en: v })} />
           <TextInput
@@ -357,25 +354,23 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
             value={draft.description_en}
             onChange={(v) => studio.change({ description_en: v })}
           />
+        </FieldGrid>
+        <FieldGrid columns={3} className="dazaviru-form-grid">
           <TextInput
             label={s.currency}
             value={draft.currency}
             onChange={(v) => studio.change({ currency: v.toUpperCase().slice(0, 3) })}
           />
-          <div className="dazaviru-field">
-            <label htmlFor={`${markupId}-stock`}>{s.stock}</label>
+          <GridField label={s.stock}>
             <input
-              id={`${markupId}-stock`}
               type="number"
               min={1}
               value={draft.stock}
               onChange={(event) => studio.change({ stock: Math.max(0, Math.trunc(Number(event.target.value) || 0)) })}
             />
-          </div>
-          <div className="dazaviru-field">
-            <label htmlFor={markupId}>{s.markup}</label>
+          </GridField>
+          <GridField label={s.markup}>
             <input
-              id={markupId}
               type="number"
               inputMode="decimal"
               min={0}
@@ -384,8 +379,8 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
               value={draft.markup_percent}
               onChange={(event) => studio.change({ markup_percent: event.target.value })}
             />
-          </div>
-        </div>
+          </GridField>
+        </FieldGrid>
         <div className="dazaviru-figures">
           <div className="dazaviru-figure">
             <span className="dazaviru-muted">{s.cost}</span>
