@@ -36,6 +36,8 @@ export interface StandInValorantState {
   /** Never answered: what was sent as `password` and `email_password`. */
   secrets: Map<string, { password: string; email_password: string }>;
   henrikKey: string | null;
+  /** The state a check with a key set ends in: "ok" reads the rank, any other leaves it as it was. */
+  rankCheckStatus: string;
   lots: ValorantLotBinding[];
   rentals: ValorantRental[];
   orders: ValorantRentalOrder[];
@@ -75,6 +77,7 @@ function demoState(): StandInValorantState {
     ],
     secrets: new Map(),
     henrikKey: null,
+    rankCheckStatus: 'ok',
     lots: [
       {
         id: 'lot-1',
@@ -268,7 +271,8 @@ export function registerValorantRentalRoutes(routes: RouteTable) {
       account.rank_check = { status: 'api_key_missing' };
       return jsonReply(200, { account });
     }
-    account.rank_check = { status: 'ok' };
+    account.rank_check = { status: state.rankCheckStatus };
+    if (state.rankCheckStatus !== 'ok') return jsonReply(200, { account });
     account.rank_metadata = {
       tier_id: 12,
       rank_name: 'Gold 1',

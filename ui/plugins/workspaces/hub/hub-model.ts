@@ -6,6 +6,7 @@ import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
 import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   buildZykoLandHref,
@@ -224,20 +225,38 @@ export function hubAccountRows(
   });
 }
 
+/** Where a plugin keeps the FunPay accounts it serves: a read of its own and the list's place in the answer. */
+export interface ServedAccountsRead {
+  path: string;
+  /** Dotted, for a list inside the answer ("config.enabled_accounts"). */
+  field: string;
+  /** An empty list means every account, as the plugin's page says of it. */
+  emptyMeansAll?: true;
+}
+
 /**
- * Plugins that name, in their own status, the FunPay accounts they serve: the hub counts an account
- * as worked on from the same list the plugin's page shows, so the two never disagree.
+ * Plugins that keep a list of the FunPay accounts they serve: the hub counts an account as worked on
+ * from the same list the plugin's page shows, so the two never disagree.
  */
-export const HUB_SERVED_FUNPAY_ACCOUNTS: Readonly<Record<string, { path: string; field: string }>> = Object.freeze({
+export const HUB_SERVED_FUNPAY_ACCOUNTS: Readonly<Record<string, ServedAccountsRead>> = Object.freeze({
   vivededorov: { path: '/plugins/vivededorov/status', field: 'enabled_accounts' },
+  autoticket: { path: '/plugins/autoticket/config', field: 'config.enabled_accounts' },
+  vuzivi_rental: { path: '/plugins/vuzivi_rental/config', field: 'config.enabled_accounts' },
+  nervixy: { path: '/plugins/nervixy/settings', field: 'enabled_accounts' },
+  faceit_rental: { path: '/plugins/faceit_rental/settings', field: 'config.enabled_accounts' },
+  aikeys_reseller: { path: '/plugins/aikeys_reseller/config', field: 'enabled_accounts' },
+  lisskins: { path: '/plugins/lisskins/config', field: 'enabled_accounts' },
+  varedoze: { path: '/plugins/varedoze/config', field: 'config.enabled_accounts', emptyMeansAll: true },
+  dodarovoz_api: { path: '/plugins/dodarovoz_api/config', field: 'config.enabled_accounts' },
+  redudozozezirize: { path: '/plugins/redudozozezirize/config', field: 'enabled_accounts' },
 });
 
-/** The served FunPay account ids of a status answer, or null when it names none. */
-export function servedAccountsOf(answer: unknown, field: string): number[] | null {
-  const record =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
-  const list = record?.[field];
-  return Array.isArray(list) ? list.filter((id): id is number => FUNPAY_ACCOUNT_ID(id)) : null;
+/** The served FunPay account ids of an answer, or null when it names none (or, by its rule, every one). */
+export function servedAccountsOf(answer: unknown, field: string, emptyMeansAll = false): number[] | null {
+  let value: unknown = answer;
+  for (const key of field.split('.')) value = isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+  if (!Array.isArray(value) || (emptyMeansAll && value.length === 0)) return null;
+  return value.filter((id): id is number => FUNPAY_ACCOUNT_ID(id));
 }
 
 /** The rows with each FunPay account the plugin does not serve marked; without a list nothing changes. */

@@ -325,9 +325,12 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
 // The figures of the hub and of the plugin's page come from one place each.
 test.each([
   { plugin: 'chatspam', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
-  { plugin: 'autoticket', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
-  // ViveDedorOV serves the FunPay accounts its status names, as its page lists them.
+  // AutoTicket and ViveDedorOV serve the FunPay accounts their settings or status name, as their pages list them.
+  { plugin: 'autoticket', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
   { plugin: 'vivededorov', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
+  { plugin: 'lisskins', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
+  // VareDoze without ticked accounts works on every one, as its page says.
+  { plugin: 'varedoze', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
 ])('$plugin: each FunPay account reads as the Worker serves it', async ({ plugin, rows }) => {
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} section="stores" />);
   await screen.findByRole('table');

@@ -360,7 +360,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
         servedRead === undefined
           ? null
           : marketplaceRequest<unknown>(servedRead.path, { signal }).then(
-              (answer) => servedAccountsOf(answer, servedRead.field),
+              (answer) => servedAccountsOf(answer, servedRead.field, servedRead.emptyMeansAll === true),
               () => null,
             ),
       ]);
