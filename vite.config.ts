@@ -106,12 +106,24 @@ const output = {
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   if (mode === 'miniapp') {
+    const define = { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') };
+    // What the home screen loads statically, read from a build of it alone: one chunk beside the entry.
+    const home =
+      command === 'build'
+        ? await firstRouteModules({
+            root,
+            pagesRoot: join(root, 'ui'),
+            modules: FIRST_ROUTES['out-miniapp'].home.modules,
+            plugins: [react()],
+            define,
+          })
+        : undefined;
     // `vite build --mode miniapp`: its own entry, base and output; `public/` goes in, as the service serves it all.
     return {
       root: join(root, 'ui'),
       base: '/tg-app/',
       publicDir: join(root, 'public'),
-      define: { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') },
+      define,
       plugins: [react(), miniAppPageExport(), sceneAssets(), ...(miniAppDemo ? [] : [bundleReport({ root })])],
       build: {
         outDir: miniAppOutDir,
@@ -121,7 +133,10 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         sourcemap: false,
         // The demo build prints only its warnings; the budget gate judges the sizes of the real one.
         ...(miniAppDemo ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
-        rollupOptions: { input: join(root, 'ui', 'miniapp.html'), output: { ...output, codeSplitting: miniAppCodeSplitting() } },
+        rollupOptions: {
+          input: join(root, 'ui', 'miniapp.html'),
+          output: { ...output, codeSplitting: miniAppCodeSplitting({ home }) },
+        },
       },
     };
   }

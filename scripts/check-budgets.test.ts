@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bundleReport } from './bundle-report.mjs';
 import { checkBudgets, chunkCycles, unallowedCycles } from './check-budgets.mjs';
-import { firstRouteModules, pageCodeSplitting, type FirstRouteModules } from './page-chunks.mjs';
+import { firstRouteModules, miniAppCodeSplitting, pageCodeSplitting, type FirstRouteModules } from './page-chunks.mjs';
 
 let project: string;
 
@@ -48,7 +48,7 @@ async function write(path: string, text: string): Promise<void> {
   await writeFile(join(project, path), text);
 }
 
-async function buildExport(firstRoute?: FirstRouteModules): Promise<void> {
+async function buildExport(firstRoute?: FirstRouteModules, codeSplitting = pageCodeSplitting({ firstRoute })): Promise<void> {
   await build({
     root: join(project, 'ui'),
     configFile: false,
@@ -58,7 +58,7 @@ async function buildExport(firstRoute?: FirstRouteModules): Promise<void> {
       outDir: join(project, 'out'),
       emptyOutDir: true,
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: pageCodeSplitting({ firstRoute }) } },
+      rolldownOptions: { output: { codeSplitting } },
     },
   });
 }
@@ -217,6 +217,45 @@ describe('the first route', () => {
     expect(chunkOf('ui/pages/orders/orders-chart.ts')).toBe('pages-orders-rest');
     expect(chunkOf('node_modules/heavy-lib/index.js')).toBe('libraries-rest');
     expect(chunkOf('node_modules/light-lib/index.js')).toBe('libraries');
+  }, 30_000);
+});
+
+describe("the Mini App's chunking", () => {
+  test('the home screen and what it loads statically are one chunk, which another screen sharing a module imports', async () => {
+    // The orders page stands for the home screen: it shares its rows, and a light library, with the lots page.
+    await write('node_modules/light-lib/package.json', JSON.stringify({ name: 'light-lib', type: 'module', main: 'index.js' }));
+    await write('node_modules/light-lib/index.js', `export const LIGHT = ${JSON.stringify(noise(5, 300))};`);
+    await write(
+      'ui/pages/orders/orders-page.ts',
+      [
+        "import { ROWS } from './orders-rows.ts';",
+        "import { LIGHT } from 'light-lib';",
+        'export default function OrdersPage() { return ROWS.length + LIGHT.length; }',
+      ].join('\n'),
+    );
+    await write(
+      'ui/pages/lots/lots-page.ts',
+      "import { ROWS } from '../orders/orders-rows.ts';\nexport default function LotsPage() { return ROWS.length * 2; }",
+    );
+    await write(
+      'ui/main.ts',
+      `${FILES['ui/main.ts']}\naddEventListener('keydown', () => void import('./pages/lots/lots-page.ts'));`,
+    );
+    const routeFiles = () => checkBudgets(project, { routes: ROUTES }).rows.find((row) => row.kind === 'first-route')!;
+
+    await buildExport(undefined, miniAppCodeSplitting());
+    // The bundler's own split: the entry, the page (with the library only it uses) and the rows it shares.
+    expect(routeFiles().files).toHaveLength(3);
+
+    const home = await firstRouteModules({ root: project, pagesRoot: join(project, 'ui'), modules: ROUTES.out.orders.modules });
+    await buildExport(undefined, miniAppCodeSplitting({ home }));
+    const { rows } = checkBudgets(project, { routes: ROUTES });
+    const chunkOf = (module: string) => rows.find((row) => row.kind === 'chunk' && Object.hasOwn(row.modules, module))?.key;
+    for (const module of ['ui/pages/orders/orders-page.ts', 'ui/pages/orders/orders-rows.ts', 'node_modules/light-lib/index.js'])
+      expect(chunkOf(module)).toBe('home-screen');
+    expect(chunkOf('ui/pages/lots/lots-page.ts')).toBe('lots-page');
+    // The entry and the home screen's chunk: the rows are no file of their own.
+    expect(routeFiles().files).toHaveLength(2);
   }, 30_000);
 });
 

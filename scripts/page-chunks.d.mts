@@ -22,5 +22,8 @@ export declare function firstRouteModules(options: {
 }): Promise<FirstRouteModules>;
 /** The export's chunking: the first page's modules in its entry, every other module in a named chunk. */
 export declare function pageCodeSplitting(options?: { firstRoute?: FirstRouteModules | undefined }): object;
-/** The Mini App's chunking: the bundler's own, with the chart library in one chunk named "charts". */
-export declare function miniAppCodeSplitting(): object;
+/**
+ * The Mini App's chunking: the bundler's own, with the chart library in one chunk named "charts"
+ * and, given `home`, what the home screen loads statically in one chunk named "home-screen".
+ */
+export declare function miniAppCodeSplitting(options?: { home?: FirstRouteModules | undefined }): object;

@@ -242,14 +242,20 @@ export function pageCodeSplitting({ firstRoute } = {}) {
 
 /**
  * The Mini App keeps the bundler's own split, but the chart library is one chunk under one name
- * whichever of its screens loads it first, so its budget stays put as screens come and go.
+ * whichever of its screens loads it first, so its budget stays put as screens come and go; and what
+ * the home screen loads statically (`home`: firstRouteModules of FIRST_ROUTES' home) is one chunk,
+ * "home-screen", since the start fetches it with the session: a file per shared module made it
+ * about twenty, each a link the phone adds and a module it fetches before the first screen.
  */
-export function miniAppCodeSplitting() {
+export function miniAppCodeSplitting({ home } = {}) {
   return {
     groups: [
       // Above the charts: a module the first page loads stays in its entry.
       { name: 'first-page', tags: ['$initial'], priority: 2 },
       { name: (id) => (CHARTS.test(id.split(sep).join('/')) ? 'charts' : null), debugName: 'charts', priority: 1 },
+      ...(home === undefined
+        ? []
+        : [{ name: (id) => (home.has(id) ? 'home-screen' : null), debugName: 'home-screen', priority: 0 }]),
     ],
   };
 }

@@ -1,11 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { miniAppComposition } from './app/miniapp-composition.ts';
+import { startEarlySessionExchange } from './miniapp/core/early-session.ts';
 import { miniAppSettings } from './miniapp/core/miniapp-settings.ts';
 import { MiniAppRoot } from './miniapp/core/miniapp-root.tsx';
+import { preloadMiniAppScreen } from './miniapp/core/miniapp-screens.tsx';
 import { normaliseTgV2Path } from './miniapp/core/navigation.ts';
 import { preloadTelegramScript } from './miniapp/core/telegram-webapp.ts';
 import './miniapp/core/miniapp.css';
+
+// The session exchange goes out at once, beside the first render rather than after it.
+startEarlySessionExchange();
 
 // The Mini App's journal home (journals under the session's VPS in Telegram's web view), installed
 // for every journal of the phone's screens and read back from its disk copy at load.
@@ -21,7 +26,8 @@ void Promise.all([import('./miniapp/core/phone-journals.ts'), import('./core/jou
 // the other once the session is there.
 preloadTelegramScript(miniAppSettings().telegramScriptUrl);
 const firstPath = normaliseTgV2Path(window.location.pathname);
-if (Object.hasOwn(miniAppComposition.screens, firstPath)) void miniAppComposition.screens[firstPath]?.().catch(() => undefined);
+const firstScreen = Object.hasOwn(miniAppComposition.screens, firstPath) ? miniAppComposition.screens[firstPath] : undefined;
+if (firstScreen !== undefined) void preloadMiniAppScreen(firstScreen);
 
 const container = document.getElementById('root');
 if (container !== null) {

@@ -277,7 +277,8 @@ const compileRoute = (method: PrivateRouteMethod, path: string): CompiledRule =>
 });
 
 // First matching rule decides; PATCH /accounts/{id} also stands in PRIVATE_ROUTES but its own cap wins.
-const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
+// Compiled on first use: some hundred patterns cost a phone's start tens of milliseconds.
+const compileRules = (): ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> => [
   { cap: COPYLOTS_IMPORT_MAX_BODY_BYTES, rules: [compileRoute('POST', COPYLOTS_IMPORT_PATH)] },
   { cap: ACCOUNT_PATCH_MAX_BODY_BYTES, rules: [compileRoute('PATCH', ACCOUNT_PATCH_PATH)] },
   { cap: MIGRATION_BACKUP_MAX_BODY_BYTES, rules: [compileRoute('POST', MIGRATION_BACKUP_PATH)] },
@@ -291,20 +292,25 @@ const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
 ];
 
 // The same rules by method, in the same order, so a lookup tests only the rules of its method.
-const RULES_BY_METHOD: ReadonlyMap<string, ReadonlyArray<CompiledRule & { cap: number }>> = (() => {
-  const byMethod = new Map<string, Array<CompiledRule & { cap: number }>>();
-  for (const { cap, rules } of RULES) {
-    for (const rule of rules) {
-      let list = byMethod.get(rule.method);
-      if (list === undefined) byMethod.set(rule.method, (list = []));
-      list.push({ ...rule, cap });
+let rulesByMethod: ReadonlyMap<string, ReadonlyArray<CompiledRule & { cap: number }>> | undefined;
+
+function rulesOf(method: string): ReadonlyArray<CompiledRule & { cap: number }> {
+  if (rulesByMethod === undefined) {
+    const byMethod = new Map<string, Array<CompiledRule & { cap: number }>>();
+    for (const { cap, rules } of compileRules()) {
+      for (const rule of rules) {
+        let list = byMethod.get(rule.method);
+        if (list === undefined) byMethod.set(rule.method, (list = []));
+        list.push({ ...rule, cap });
+      }
     }
+    rulesByMethod = byMethod;
   }
-  return byMethod;
-})();
+  return rulesByMethod.get(method) ?? [];
+}
 
 function capFor(method: string, path: string, folded: boolean): number | null {
-  for (const rule of RULES_BY_METHOD.get(method) ?? []) {
+  for (const rule of rulesOf(method)) {
     if ((folded ? rule.folded : rule.exact).test(path)) return rule.cap;
   }
   return null;

@@ -12,8 +12,9 @@ export const BALANCE_TEXTS = {
 } as const;
 
 // As every other amount of the pages (lots, orders, Playerok reports): at most two decimals, no
-// trailing zero, so one balance reads the same on every page.
-const upToCents = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+// trailing zero, so one balance reads the same on every page. Made on first use: a number format
+// costs a phone about a tenth of a second, which a screen's first frame should not wait for.
+let upToCents: Intl.NumberFormat | undefined;
 
 /** The signs every page writes after an amount; other currencies keep their code. */
 export const CURRENCY_SIGNS: Readonly<Record<string, string>> = Object.freeze({ RUB: '₽', USD: '$', EUR: '€' });
@@ -27,6 +28,7 @@ export function currencyMark(currency: string): string {
 
 /** The one money form of the pages: the amount with at most two decimals, then the sign. */
 export function formatAmount(amount: number, currency: string): string {
+  upToCents ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
   return `${upToCents.format(amount)} ${currencyMark(currency)}`;
 }
 

@@ -219,17 +219,19 @@ export function formatMarketplaceTime(value: unknown, platform: string, timeZone
 }
 
 export const MOSCOW_TIME_ZONE = 'Europe/Moscow';
-const moscowDay = new Intl.DateTimeFormat('en-CA', {
-  timeZone: MOSCOW_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// The zone's formats are made on first use, so loading this module costs a screen's first frame nothing.
+let moscowDay: Intl.DateTimeFormat | undefined;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The Moscow calendar day of an instant as "YYYY-MM-DD", the form in which sales series name their days. */
 export function moscowDayKey(instant: number): string | null {
   if (!Number.isFinite(instant) || instant < MIN_INSTANT || instant > MAX_INSTANT) return null;
+  moscowDay ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: MOSCOW_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
   const parts = moscowDay.formatToParts(new Date(instant));
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
@@ -265,18 +267,19 @@ function moscowMidnight(year: number, month: number, day: number): number {
   return guess;
 }
 
-const moscowClock = new Intl.DateTimeFormat('en-GB', {
-  timeZone: MOSCOW_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+let moscowClock: Intl.DateTimeFormat | undefined;
 
 function moscowOffsetMs(instant: number): number {
+  moscowClock ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: MOSCOW_TIME_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
   const parts = moscowClock.formatToParts(new Date(instant));
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   const wall = new Date(0);

@@ -167,19 +167,24 @@ export function buildDaySeries(value: HomeSalesValue, currency: string, complete
 
 // ---- texts ----
 
-const moneyWhole = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const moneyFraction = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// The formats are made on first use: making one costs a phone about a tenth of a second, which
+// loading a screen's code should not.
+let moneyWhole: Intl.NumberFormat | undefined;
+let moneyFraction: Intl.NumberFormat | undefined;
 
 export function formatMinorMoney(amountMinor: number, currency: string): string {
   const major = amountMinor / 100;
-  const number = Number.isInteger(major) ? moneyWhole.format(major) : moneyFraction.format(major);
+  const number = Number.isInteger(major)
+    ? (moneyWhole ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 })).format(major)
+    : (moneyFraction ??= new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(major);
   return currency === 'RUB' ? number + ' ₽' : number + ' ' + currency;
 }
 
-const changeFormat = new Intl.NumberFormat('ru-RU', { signDisplay: 'exceptZero', maximumFractionDigits: 1 });
+let changeFormat: Intl.NumberFormat | undefined;
 
 export function formatChangePercent(value: number, previous: number): string | null {
   if (previous === 0) return null;
+  changeFormat ??= new Intl.NumberFormat('ru-RU', { signDisplay: 'exceptZero', maximumFractionDigits: 1 });
   return changeFormat.format(((value - previous) / previous) * 100) + '%';
 }
 
@@ -208,18 +213,20 @@ export function formatMoscowDate(dayKey: string, options: Intl.DateTimeFormatOpt
   return format.format(noon).replace(YEAR_SUFFIX, '');
 }
 
-const moscowDateTime = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: MOSCOW_TIME_ZONE,
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+let moscowDateTime: Intl.DateTimeFormat | undefined;
 
 export function formatMoscowDateTime(instant: string | number | null | undefined): string | null {
   if (instant === null || instant === undefined) return null;
   const at = typeof instant === 'number' ? instant : Date.parse(instant);
-  return Number.isFinite(at) ? moscowDateTime.format(new Date(at)) : null;
+  if (!Number.isFinite(at)) return null;
+  moscowDateTime ??= new Intl.DateTimeFormat('ru-RU', {
+    timeZone: MOSCOW_TIME_ZONE,
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return moscowDateTime.format(new Date(at));
 }
 
 export function formatRangeLabel(value: Pick<HomeSalesValue, 'window_start' | 'window_end'>): string {

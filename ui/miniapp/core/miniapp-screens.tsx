@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
-import type { MiniAppComposition, MiniAppPageLoader } from './miniapp-composition-types.ts';
+import type { MiniAppComposition, MiniAppPageLoader, MiniAppScreenLoader } from './miniapp-composition-types.ts';
 import { miniAppPluginRoute } from './plugin-route-table.ts';
 import { isConnectionUp, subscribeConnection, useConnectionUp } from './connection-state.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
@@ -23,14 +23,40 @@ const T = shellTexts.screen;
 // renders of the frame; a load that failed is forgotten when it is tried again, so the next attempt
 // fetches the code anew.
 const lazyScreens = new Map<object, unknown>();
+// Screens whose code was fetched ahead of their first render (preloadMiniAppScreen).
+const preloadedScreens = new Map<object, unknown>();
 
-function lazyScreen<P extends object>(loader: MiniAppPageLoader<P>): LazyExoticComponent<ComponentType<P>> {
-  let screen = lazyScreens.get(loader) as LazyExoticComponent<ComponentType<P>> | undefined;
+function lazyScreen<P extends object>(loader: MiniAppPageLoader<P>): ComponentType<P> | LazyExoticComponent<ComponentType<P>> {
+  let screen = lazyScreens.get(loader) as ComponentType<P> | undefined;
   if (screen === undefined) {
-    screen = lazy(loader);
+    // Code already here renders in the same pass: a lazy screen would show the loading state first,
+    // and React holds a revealed fallback for a while before it shows what replaced it.
+    screen = (preloadedScreens.get(loader) as ComponentType<P> | undefined) ?? lazy(loader);
     lazyScreens.set(loader, screen);
   }
   return screen;
+}
+
+let preloads: Promise<void> = Promise.resolve();
+
+/** Fetches a screen's code before it is first shown (the path the app opens on), so it renders without a loading pass. */
+export function preloadMiniAppScreen(loader: MiniAppScreenLoader): Promise<void> {
+  const loading = loader().then(
+    (module) => {
+      if (!lazyScreens.has(loader)) preloadedScreens.set(loader, module.default);
+    },
+    () => undefined,
+  );
+  preloads = Promise.all([preloads, loading]).then(() => undefined);
+  return loading;
+}
+
+/**
+ * Settles once the screens being preloaded have their code (or failed to get it; their screen then
+ * says so). The gate keeps its own waiting state until then, so the first screen appears whole.
+ */
+export function preloadedScreensSettled(): Promise<void> {
+  return preloads;
 }
 
 function ScreenLoading() {
@@ -97,6 +123,7 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
   const Screen = lazyScreen(loader);
   const retry = () => {
     lazyScreens.delete(loader);
+    preloadedScreens.delete(loader);
     setAttempt((count) => count + 1);
   };
   return (

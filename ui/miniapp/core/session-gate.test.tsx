@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
 import { setMiniAppSettingsForTests } from './miniapp-settings.ts';
 import { isSessionLoss, TgV2SessionGate, tunnelRoute } from './session-gate.tsx';
 import { TgV2ClientError, tgV2Authenticate, tgV2RefreshSession, type TgV2Session } from './tg-v2-client.ts';
 import { TG_V2_STORAGE_KEYS, TgV2Provider, useTgV2 } from './tg-v2-session.tsx';
 import { reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
+import { startEarlySessionExchange, takeEarlySessionExchange } from './early-session.ts';
+import { preloadMiniAppScreen } from './miniapp-screens.tsx';
 
 vi.mock('./tg-v2-client.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
@@ -72,6 +74,7 @@ beforeEach(() => {
   refresh.mockReset();
 });
 afterEach(() => {
+  takeEarlySessionExchange('');
   vi.useRealTimers();
   delete (window as unknown as { Telegram?: unknown }).Telegram;
   document.head.querySelectorAll('script').forEach((script) => script.remove());
@@ -264,4 +267,43 @@ test('a first open without a connection says so, and starts again by itself once
   await flush();
   expect(shown()).toBe('screen at /tg-app/v2');
   expect(authenticate).toHaveBeenCalledTimes(2);
+});
+
+test("the exchange sent early for the launch data Telegram gives is the gate's own; for other launch data the gate sends its own", async () => {
+  const telegram = installTelegram();
+  authenticate.mockImplementation((initData) =>
+    Promise.resolve({ status: 'ok', session: bound({ session_id: initData === 'signed-launch-data' ? 's-1' : 's-other' }) }),
+  );
+  startEarlySessionExchange('#tgWebAppData=signed-launch-data&tgWebAppVersion=8.0');
+  open('/tg-app/v2');
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
+  expect(authenticate).toHaveBeenCalledExactlyOnceWith('signed-launch-data');
+  // Telegram's view is still prepared: the gate waited for its script as before.
+  expect(telegram.ready).toHaveBeenCalled();
+  cleanup();
+
+  authenticate.mockClear();
+  startEarlySessionExchange('#tgWebAppData=from-the-address');
+  open('/tg-app/v2');
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
+  expect(authenticate.mock.calls).toEqual([['from-the-address'], ['signed-launch-data']]);
+  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)!)).toMatchObject({ session_id: 's-1' });
+});
+
+test('the gate keeps "Подключение..." until the first screen\'s code is in, then shows the screen', async () => {
+  installTelegram();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  let arrive: () => void = () => {};
+  const code = new Promise<{ default: () => null }>((resolve) => (arrive = () => resolve({ default: () => null })));
+  void preloadMiniAppScreen(() => code);
+  open('/tg-app/v2');
+  await flush();
+  expect(authenticate).toHaveBeenCalledTimes(1);
+  expect(shown()).toBeNull();
+  expect(screen.getByText('Подключение...')).toBeInTheDocument();
+  await act(async () => arrive());
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
 });

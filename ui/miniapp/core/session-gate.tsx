@@ -8,10 +8,12 @@ import { navigate, usePathname } from '../../core/browser/router.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { subscribeConnection, isConnectionUp } from './connection-state.ts';
 import { MiniAppQueryClientProvider } from './miniapp-query-client.tsx';
+import { preloadedScreensSettled } from './miniapp-screens.tsx';
 import { registerSessionRenewer } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 import { TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
+import { takeEarlySessionExchange } from './early-session.ts';
 import { loadTelegramScript, prepareTelegramView, telegramInitData } from './telegram-webapp.ts';
 import { TgV2ClientError, tgV2Authenticate, tgV2RefreshSession, type TgV2AuthResult, type TgV2Session } from './tg-v2-client.ts';
 import { TgV2MountGuard, useTgV2 } from './tg-v2-session.tsx';
@@ -109,7 +111,7 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
       }
       if (result === null) {
         setState('checking');
-        result = await tgV2Authenticate(initData);
+        result = await (takeEarlySessionExchange(initData) ?? tgV2Authenticate(initData));
         step();
       }
       const next = result.session ?? null;
@@ -124,8 +126,14 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
       }
       if (!next?.session_id) throw new Error(T.sessionUnreadable);
       const route = tunnelRoute(next, path);
-      if (route !== null) navigate(route, { replace: true });
-      else setState('ready');
+      if (route !== null) {
+        navigate(route, { replace: true });
+        return;
+      }
+      // A screen shown with a loading state first is held back by React a while once its code is in.
+      await preloadedScreensSettled();
+      step();
+      setState('ready');
     };
     run().catch((failure: unknown) => {
       if (cancelled || failure instanceof Overtaken) return;
