@@ -13,6 +13,7 @@ import {
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
+import { registerHubOverviews } from './hub-overviews.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -54,11 +55,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
   LisSkinsConnectionPanel: lazyScreen(lisSkinsSupplier, (m) => m.LisSkinsConnectionPanel),
   ViveDedorOvConnectionPanel: lazyScreen(vivedEdorOvSupplier, (m) => m.ViveDedorOvConnectionPanel),
   DazavIruConnectionPanel: lazyScreen(dazavIruPanels, (m) => m.DazavIruConnectionPanel),
-  DazavIruOrdersOverview: lazyScreen(dazavIruPanels, (m) => m.DazavIruOrdersOverview),
-  CopyLotsHubOverview: lazyScreen(
-    () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx'),
-    (m) => m.CopyLotsHubOverview,
-  ),
   RivoZevConnectionPanel: lazyScreen(
     () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
@@ -85,7 +81,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
     (m) => m.AutoResponderPage,
   ),
-  RiviRazuvCredentialsForm: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
   RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
   DuriRirurSetupPanel: lazyScreen(
     () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
@@ -108,6 +103,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
 // The order models the plugins add to the orders kit.
 registerOrderModels();
+// The overview panels the plugins add to the plugin hub.
+registerHubOverviews();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

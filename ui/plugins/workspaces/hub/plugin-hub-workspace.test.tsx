@@ -12,7 +12,7 @@ import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
-import { CopyLotsHubOverview } from '../../tools/copylots/hub/copylots-hub-overview.tsx';
+import { registerHubOverviews } from '../../../app/hub-overviews.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
@@ -260,12 +260,12 @@ test('an account row offers the trial sale where the plugin works and shows the 
 test.each([
   ['duririrur', { role: 'region', name: 'Аккаунты Steam' }],
   ['rivirazuv', { role: 'region', name: 'Работа на площадках' }],
+  ['dota2_rental', { role: 'region', name: 'Общий склад Dota 2' }],
   ['copylots', { role: 'group', name: 'Направление копирования' }],
   ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
-  // The composition root registers CopyLots' overview, a screen of its own plugin.
-  const unregister = registerWorkspaceScreen('CopyLotsHubOverview', CopyLotsHubOverview);
-  onTestFinished(unregister);
+  // The composition root registers each plugin's overview.
+  onTestFinished(registerHubOverviews());
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
 });

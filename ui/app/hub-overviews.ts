@@ -1,0 +1,44 @@
+// The overview panels the plugins add to the plugin hub, each a lazy component of the plugin's own
+// chunk, loaded when its hub first shows the overview.
+import { createElement, lazy, type ComponentType } from 'react';
+import type { HubOverviewProps } from '../plugins/workspaces/hub/hub-types.ts';
+import { registerHubOverview } from '../plugins/workspaces/hub/hub-overview-store.ts';
+
+type OverviewLoader = () => Promise<ComponentType<HubOverviewProps>>;
+
+const HUB_OVERVIEWS: ReadonlyArray<readonly [string, OverviewLoader]> = [
+  ['duririrur', () => import('../plugins/rental/duririrur/hub/duririrur-hub-overview.tsx').then((m) => m.DuriRirurHubOverview)],
+  [
+    'rivirazuv',
+    () => import('../plugins/telegram-goods/rivirazuv/hub/rivirazuv-hub-overview.tsx').then((m) => m.RiviRazuvHubOverview),
+  ],
+  ['dota2_rental', () => import('../plugins/dota2_rental/hub/dota-hub-overview.tsx').then((m) => m.DotaHubOverview)],
+  ['copylots', () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx').then((m) => m.CopyLotsHubPanel)],
+  ['dazaviru', () => import('../plugins/smm-services/dazaviru/dazaviru-panels.tsx').then((m) => m.DazavIruHubOverview)],
+  [
+    'autodump',
+    () =>
+      import('../plugins/workspaces/overviews/autodump-hub-overview.tsx').then(
+        (m) =>
+          function AutoDumpOverview({ accounts, accountsLoading }: HubOverviewProps) {
+            return createElement(m.AutoDumpHubOverview, {
+              accounts: accounts.map((row) => row.connection),
+              loading: accountsLoading,
+            });
+          },
+      ),
+  ],
+];
+
+/** Registers every overview; the returned function takes them back out (for tests). */
+export function registerHubOverviews(): () => void {
+  const taken = HUB_OVERVIEWS.map(([pluginId, load]) =>
+    registerHubOverview(
+      pluginId,
+      lazy(() => load().then((overview) => ({ default: overview }))),
+    ),
+  );
+  return () => {
+    for (const take of taken) take();
+  };
+}
