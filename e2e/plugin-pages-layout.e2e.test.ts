@@ -21,7 +21,8 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => closePairedVpsApp(rig));
 
-const ROUTES = ['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES];
+// The plugin hub of DuriRirur too, whose overview holds the widest cards.
+const ROUTES = ['/plugins/zykoland', '/plugins/gift_radar', '/plugins/hub?plugin=duririrur', ...PLUGIN_PAGE_ROUTES];
 const SIZES = [
   [1024, 700],
   [1440, 900],
@@ -81,7 +82,7 @@ test.each(CASES)(
     await page.waitForTimeout(1_200);
     if (SHOTS) {
       await mkdir(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `plugin-layout${address.pathname.replaceAll('/', '-')}-${width}.png`) });
+      await page.screenshot({ path: join(SHOTS, `plugin-layout${address.pathname.replaceAll('/', '-')}${address.searchParams.has('plugin') ? `-${address.searchParams.get('plugin')}` : ''}-${width}.png`) });
     }
     const overflow = async () =>
       (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);

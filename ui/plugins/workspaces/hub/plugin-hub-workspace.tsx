@@ -3,7 +3,8 @@
 // the plugin's own screens for its other sections. Rebuilt for every session epoch and plugin.
 import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Tabs } from 'radix-ui';
-import { ChevronLeft, ExternalLink, RefreshCw } from 'lucide-react';
+import { ChevronLeft, ExternalLink } from 'lucide-react';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
@@ -473,10 +474,16 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
                 {running ? t.runPill.running : t.runPill.stopped}
               </MarketplaceStatus>
             )}
-            <button type="button" className="hub-link-button" onClick={refresh} disabled={rowsLoading}>
-              <RefreshCw size={14} aria-hidden="true" />
-              {t.refresh}
-            </button>
+            {/* A refresh starts the hub's reads afresh, so there is no earlier answer to compare with. */}
+            <RefreshButton
+              className="hub-link-button"
+              onRefresh={refresh}
+              watched={rows}
+              busy={rowsLoading}
+              disabled={rowsLoading}
+              noteUnchanged={false}
+              label={t.refresh}
+            />
           </div>
         </div>
       </header>
