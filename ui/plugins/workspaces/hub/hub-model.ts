@@ -1,7 +1,6 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/shared/vivededorov-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
@@ -71,7 +70,7 @@ export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)
 export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Object.freeze({
   rivozev: RIVOZEV_PROVIDERS_SETTINGS_HREF,
   dazaviru: DAZAVIRU_SETTINGS_HREF,
-  vivededorov: VIVEDEDOROV_SETTINGS_HREF,
+  vivededorov: pluginSettingsHref('vivededorov', 'main'),
   varedoze: VAREDOZE_TELEGRAM_SETTINGS_HREF,
   redudozozezirize: pluginSettingsHref('redudozozezirize'),
   dodarovoz_api: pluginSettingsHref('dodarovoz_api'),
