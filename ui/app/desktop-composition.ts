@@ -14,6 +14,7 @@ import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
+import { registerSupplierSummaries } from './supplier-summaries.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -86,14 +87,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
     (m) => m.DuriRirurSetupPanel,
   ),
-  NervixySupplierSummary: lazyScreen(
-    () => import('../plugins/suppliers/nervixy/nervixy-connection-summary.tsx'),
-    (m) => m.NervixySupplierSummary,
-  ),
-  VuZiviSupplierSummary: lazyScreen(
-    () => import('../plugins/rental/vuzivi_rental/vuzivi-stock-summary.tsx'),
-    (m) => m.VuZiviSupplierSummary,
-  ),
 };
 function registerScreen<K extends WorkspaceScreenName>(name: K): void {
   registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);
@@ -105,6 +98,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 registerOrderModels();
 // The overview panels the plugins add to the plugin hub.
 registerHubOverviews();
+// The supplier cards the plugins add above their order queues.
+registerSupplierSummaries();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

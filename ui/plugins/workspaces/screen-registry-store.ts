@@ -27,8 +27,6 @@ export interface WorkspaceScreens {
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
   DuriRirurSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
-  NervixySupplierSummary: SupplierSummaryScreenProps;
-  VuZiviSupplierSummary: SupplierSummaryScreenProps;
   VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
   ReduDozozezIrizeConnectionPanel: {
     connection: MarketplaceConnection;

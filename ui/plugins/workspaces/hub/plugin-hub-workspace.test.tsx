@@ -13,6 +13,7 @@ import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
 import { registerHubOverviews } from '../../../app/hub-overviews.ts';
+import { registerSupplierSummaries } from '../../../app/supplier-summaries.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
@@ -208,10 +209,8 @@ describe('the supplier family', () => {
 });
 
 test("a service plugin's overview holds its supplier card and its queue over FunPay and Playerok", async () => {
-  // The card is Nervixy's own screen, as the composition root registers it.
-  const { NervixySupplierSummary } = await import('../../suppliers/nervixy/nervixy-connection-summary.tsx');
-  const unregister = registerWorkspaceScreen('NervixySupplierSummary', NervixySupplierSummary);
-  onTestFinished(unregister);
+  // The card is Nervixy's own, as the composition root registers it.
+  onTestFinished(registerSupplierSummaries());
   renderPage(<PluginHubWorkspace pluginId="nervixy" connections={connections} connectionsLoading={false} />);
   expect(await screen.findByRole('region', { name: 'Подключение Nervixy' })).toBeInTheDocument();
   // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.
