@@ -72,12 +72,13 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
 // component, the plugin marketplace's upload wizard for the own plugins hub and the plugins' order
-// models for the orders kit as loaders, the plugins' hub overviews and supplier cards as lazy
-// components; a store holds names and components only, no screen or slot code.
+// models for the orders kit as loaders, the plugins' hub overviews, supplier cards and Playerok setup
+// panels as lazy components; a store holds names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
   'ui/plugins/workspaces/hub/hub-overview-store.ts',
   'ui/plugins/workspaces/suppliers/supplier-summary-store.ts',
+  'ui/plugins/workspaces/connection/playerok-setup-store.ts',
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',
 ];

@@ -15,6 +15,7 @@ import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/up
 import { registerOrderModels } from './order-models.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerSupplierSummaries } from './supplier-summaries.ts';
+import { registerPlayerokSetups } from './playerok-setups.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -82,11 +83,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
     (m) => m.AutoResponderPage,
   ),
-  RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
-  DuriRirurSetupPanel: lazyScreen(
-    () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
-    (m) => m.DuriRirurSetupPanel,
-  ),
 };
 function registerScreen<K extends WorkspaceScreenName>(name: K): void {
   registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);
@@ -100,6 +96,8 @@ registerOrderModels();
 registerHubOverviews();
 // The supplier cards the plugins add above their order queues.
 registerSupplierSummaries();
+// What the plugins add to the setup tab of a Playerok connection.
+registerPlayerokSetups();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

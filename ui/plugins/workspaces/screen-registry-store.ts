@@ -25,8 +25,6 @@ export interface WorkspaceScreens {
   /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
   DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
-  RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
-  DuriRirurSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
   VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
   ReduDozozezIrizeConnectionPanel: {
     connection: MarketplaceConnection;
