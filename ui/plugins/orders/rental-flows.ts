@@ -42,6 +42,10 @@ export interface RentalOrderFlow {
   name: string;
   title: string;
   steps: readonly [string, string, string, string];
+  /** The kinds of order the queue can be narrowed to (the row's `kind`, with its label). */
+  kinds?: ReadonlyArray<readonly [string, string]>;
+  /** The queue's search hint, where the rows hold more than order and account. */
+  searchPlaceholder?: string;
 }
 
 export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = Object.freeze({
@@ -69,6 +73,11 @@ export const RENTAL_ORDER_FLOWS: Readonly<Record<string, RentalOrderFlow>> = Obj
     name: 'Nervixy',
     title: 'Пополнение Steam и Steam Gifts',
     steps: ['Данные покупателя', 'Заказ у Nervixy', 'Отметка о выдаче', 'Итог'],
+    kinds: [
+      ['topup', 'Пополнения'],
+      ['gift', 'Steam Gifts'],
+    ],
+    searchPlaceholder: 'Заказ, аккаунт или игра',
   },
 });
 
