@@ -82,7 +82,12 @@ test.each(CASES)(
     await page.waitForTimeout(1_200);
     if (SHOTS) {
       await mkdir(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `plugin-layout${address.pathname.replaceAll('/', '-')}${address.searchParams.has('plugin') ? `-${address.searchParams.get('plugin')}` : ''}-${width}.png`) });
+      await page.screenshot({
+        path: join(
+          SHOTS,
+          `plugin-layout${address.pathname.replaceAll('/', '-')}${address.searchParams.has('plugin') ? `-${address.searchParams.get('plugin')}` : ''}-${width}.png`,
+        ),
+      });
     }
     const overflow = async () =>
       (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
