@@ -2,7 +2,7 @@
 // chunk, loaded when its hub first shows the overview.
 import { createElement, lazy, type ComponentType } from 'react';
 import type { HubOverviewProps } from '../plugins/workspaces/hub/hub-types.ts';
-import { registerHubOverview } from '../plugins/workspaces/hub/hub-overview-store.ts';
+import { registerHubOverview, registerHubSections } from '../plugins/workspaces/hub/hub-overview-store.ts';
 
 type OverviewLoader = () => Promise<ComponentType<HubOverviewProps>>;
 
@@ -30,7 +30,18 @@ const HUB_OVERVIEWS: ReadonlyArray<readonly [string, OverviewLoader]> = [
   ],
 ];
 
-/** Registers every overview; the returned function takes them back out (for tests). */
+// DuriRirur's hub is its own screen in eight sections: the hub draws the overview and the accounts.
+const DURIRIRUR_SECTIONS = {
+  tabs: ['overview', 'accounts', 'rentals', 'stores', 'lots', 'stats', 'journal', 'settings'],
+  screen: lazy(() =>
+    import('../plugins/rental/duririrur/duririrur-screen.tsx').then((m) => ({
+      default: ({ section }: { section: string }) =>
+        createElement(m.DuriRirurScreen, { initialSection: section, section, embedded: true }),
+    })),
+  ),
+};
+
+/** Registers every overview and own tab set; the returned function takes them back out (for tests). */
 export function registerHubOverviews(): () => void {
   const taken = HUB_OVERVIEWS.map(([pluginId, load]) =>
     registerHubOverview(
@@ -38,6 +49,7 @@ export function registerHubOverviews(): () => void {
       lazy(() => load().then((overview) => ({ default: overview }))),
     ),
   );
+  taken.push(registerHubSections('duririrur', DURIRIRUR_SECTIONS));
   return () => {
     for (const take of taken) take();
   };

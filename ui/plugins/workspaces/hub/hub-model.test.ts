@@ -13,6 +13,10 @@ import {
 } from './hub-model.ts';
 import type { HubAccountRow } from './hub-types.ts';
 import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
+import { registerHubOverviews } from '../../../app/hub-overviews.ts';
+
+// DuriRirur's own tab set, as the composition root registers it.
+registerHubOverviews();
 
 const connection = (over: Partial<MarketplaceConnection>): MarketplaceConnection =>
   ({

@@ -14,6 +14,7 @@ import {
 import { findPluginSupport } from '../support/plugin-support.ts';
 import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { HubAccountRow } from './hub-types.ts';
+import { registeredHubSections } from './hub-overview-store.ts';
 import { hubTexts } from './hub-texts.ts';
 
 const tab = hubTexts.tabs;
@@ -30,17 +31,6 @@ export const SUPPLIER_HUB_TABS: readonly HubTab[] = [
   { id: 'messages', label: tab.messages },
   { id: 'stores', label: tab.stores },
   { id: 'history', label: tab.history },
-];
-
-export const DURIRIRUR_HUB_TABS: readonly HubTab[] = [
-  { id: 'overview', label: tab.overview },
-  { id: 'accounts', label: tab.accounts },
-  { id: 'rentals', label: tab.rentals },
-  { id: 'stores', label: tab.stores },
-  { id: 'lots', label: tab.lots },
-  { id: 'stats', label: tab.stats },
-  { id: 'journal', label: tab.journal },
-  { id: 'settings', label: tab.settings },
 ];
 
 export const BASIC_HUB_TABS: readonly HubTab[] = [
@@ -130,9 +120,12 @@ export function hubSupplierScreens(pluginId: string): HubSupplierScreens | null 
   return Object.hasOwn(HUB_SUPPLIER_SCREENS, pluginId) ? (HUB_SUPPLIER_SCREENS[pluginId] ?? null) : null;
 }
 
-/** DuriRirur has its own eight; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
+const TAB_LABELS: Readonly<Record<string, string>> = tab;
+
+/** A plugin that registered its own sections has those; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
 export function hubTabsFor(pluginId: string): readonly HubTab[] {
-  if (pluginId === 'duririrur') return DURIRIRUR_HUB_TABS;
+  const own = registeredHubSections(pluginId);
+  if (own !== null) return own.tabs.map((id) => ({ id, label: Object.hasOwn(TAB_LABELS, id) ? TAB_LABELS[id]! : id }));
   if (hubProductScreen(pluginId) !== null || hubSupplierScreens(pluginId) !== null) return SUPPLIER_HUB_TABS;
   return BASIC_HUB_TABS;
 }

@@ -1,5 +1,6 @@
-// The overview panels the plugins add to the hub, by plugin id: the composition root registers each
-// (usually a lazy component of the plugin's own chunk), and the hub shows the one of its plugin.
+// What the plugins add to the hub, by plugin id: an overview panel, or a tab set of their own with
+// the screen that draws it. The composition root registers each (components usually lazy, of the
+// plugin's own chunk), and the hub shows what its plugin registered.
 // The store names no plugin and imports nothing but types.
 import type { ComponentType } from 'react';
 import type { HubOverviewProps } from './hub-types.ts';
@@ -17,3 +18,22 @@ export function registerHubOverview(pluginId: string, overview: ComponentType<Hu
 /** The overview panel a plugin registered, or null. */
 export const registeredHubOverview = (pluginId: string): ComponentType<HubOverviewProps> | null =>
   overviews.get(pluginId) ?? null;
+
+/** A plugin's own hub sections: its tab set, and the screen that draws each tab but the overview and the accounts. */
+export interface HubSections {
+  tabs: readonly string[];
+  screen: ComponentType<{ section: string }>;
+}
+
+const sections = new Map<string, HubSections>();
+
+/** Adds (or replaces) a plugin's own hub sections; the returned function takes them back out. */
+export function registerHubSections(pluginId: string, own: HubSections): () => void {
+  sections.set(pluginId, own);
+  return () => {
+    if (sections.get(pluginId) === own) sections.delete(pluginId);
+  };
+}
+
+/** The hub sections a plugin registered, or null. */
+export const registeredHubSections = (pluginId: string): HubSections | null => sections.get(pluginId) ?? null;

@@ -21,6 +21,8 @@ const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
 withProbeScreens('VareDozeSenderStrip');
+// Each plugin's overview and own tab set, as the composition root registers them.
+registerHubOverviews();
 
 const connections = demoConnections(Date.now()) as unknown as MarketplaceConnection[];
 
@@ -263,8 +265,6 @@ test.each([
   ['copylots', { role: 'group', name: 'Направление копирования' }],
   ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
-  // The composition root registers each plugin's overview.
-  onTestFinished(registerHubOverviews());
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
 });

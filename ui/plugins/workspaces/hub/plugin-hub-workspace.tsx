@@ -45,6 +45,8 @@ import {
   type CompatibilityKind,
 } from './hub-model.ts';
 import { overviewFor } from './hub-overviews.ts';
+import { screenSlotTexts } from '../workspaces-texts.ts';
+import { registeredHubSections } from './hub-overview-store.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
@@ -403,6 +405,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const Overview = overviewFor(pluginId) ?? BasicOverview;
   const product = hubProductScreen(pluginId);
   const supplier = hubSupplierScreens(pluginId);
+  const ownSections = registeredHubSections(pluginId);
   const title = pluginHeadingName(pluginId);
 
   const panel = (id: string): ReactNode => {
@@ -441,8 +444,13 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       }
       if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
-    if (pluginId === 'duririrur') {
-      return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id, section: id, embedded: true }} />;
+    if (ownSections !== null) {
+      const SectionScreen = ownSections.screen;
+      return (
+        <Suspense fallback={<MarketplaceEmptyState busy title={screenSlotTexts.loading} />}>
+          <SectionScreen section={id} />
+        </Suspense>
+      );
     }
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id)) return <ScreenSlot name={product} props={{ hideIdentity: true }} />;
     if (id === 'settings' && pluginId === 'autoresponder') {
