@@ -5,6 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noFolderCycle from './scripts/eslint/no-folder-cycle.mjs';
 import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
+import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
+import KIT_PLUGIN_NAMES from './scripts/eslint/kit-plugin-names.mjs';
 
 const el = (type, pattern, capture) => ({
   type,
@@ -170,7 +172,11 @@ export default tseslint.config(
   },
   {
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    plugins: { tovrel: { rules: { 'no-import-cycle': noImportCycle, 'no-folder-cycle': noFolderCycle } } },
+    plugins: {
+      tovrel: {
+        rules: { 'no-import-cycle': noImportCycle, 'no-folder-cycle': noFolderCycle, 'kit-names-no-plugin': kitNamesNoPlugin },
+      },
+    },
     rules: { 'tovrel/no-import-cycle': 'error' },
   },
   {
@@ -179,6 +185,17 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     settings: { 'tovrel/layer-elements': UI_ELEMENTS },
     rules: { 'tovrel/no-folder-cycle': 'error' },
+  },
+  {
+    // A kit names no plugin's id: the plugin registers its piece through the composition root.
+    files: [
+      `ui/plugins/${FAMILIES}/shared/**/*.{ts,tsx}`,
+      'ui/plugins/{rental-shared,lzt-shared,host,workspaces,orders}/**/*.{ts,tsx}',
+      'ui/plugins/resellers/{api,kit,shell}/**/*.{ts,tsx}',
+      'ui/miniapp/kits/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
+    rules: { 'tovrel/kit-names-no-plugin': ['error', { allowed: KIT_PLUGIN_NAMES }] },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },

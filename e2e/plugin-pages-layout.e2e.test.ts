@@ -29,6 +29,8 @@ interface Route {
 }
 const ROUTES: Route[] = [
   ...['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES].map((path) => ({ path })),
+  // The plugin hub of DuriRirur too, whose overview holds the widest cards.
+  { path: '/plugins/hub?plugin=duririrur' },
   { path: '/plugins/gift_radar', tab: 'Подключения' },
   { path: '/plugins/dota2_rental?section=accounts' },
   { path: '/plugins/dazaviru?section=studio' },
@@ -118,7 +120,7 @@ test.each(CASES)(
     await page.waitForTimeout(1_200);
     if (SHOTS) {
       await mkdir(SHOTS, { recursive: true });
-      const section = address.searchParams.get('section') ?? tab ?? '';
+      const section = address.searchParams.get('section') ?? address.searchParams.get('plugin') ?? tab ?? '';
       const name = `plugin-layout${address.pathname.replaceAll('/', '-')}${section === '' ? '' : '-' + section}`;
       await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
     }

@@ -71,6 +71,7 @@ test.each([
   ],
   ['a kit naming a plugin', 'ui/plugins/host/names-plugin.ts', 'boundaries/dependencies'],
   ["a kit naming a plugin's shared folder", 'ui/plugins/host/names-plugin-shared.ts', 'boundaries/dependencies'],
+  ["a kit branching on a plugin's id", 'ui/plugins/host/branches-on-plugin.ts', 'tovrel/kit-names-no-plugin'],
   // Each import below is allowed on its own: only the folders they join make the circle.
   [
     "a family importing another family's kit while that family imports its kit",
@@ -82,6 +83,10 @@ test.each([
   ['a dynamic import closing a ring of folders', 'ui/pages/commerce/ring-commerce.ts', 'tovrel/no-folder-cycle'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
+});
+
+test('a plugin naming its own id passes', () => {
+  expect(rulesAt('ui/plugins/rivozev/names-itself.ts')).toEqual([]);
 });
 
 test('an import inside one family passes', () => {

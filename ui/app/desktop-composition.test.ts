@@ -72,10 +72,14 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
 // component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
-// models and rental flows for the orders kit and the routes of the lot extensions as loaders; a store
-// holds names and components only, no screen or slot code.
+// models and rental flows for the orders kit and the routes of the lot extensions as loaders, the
+// plugins' hub overviews, supplier cards and Playerok setup panels as lazy components; a store holds
+// names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
+  'ui/plugins/workspaces/hub/hub-overview-store.ts',
+  'ui/plugins/workspaces/suppliers/supplier-summary-store.ts',
+  'ui/plugins/workspaces/connection/playerok-setup-store.ts',
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',
   'ui/plugins/orders/rental-flow-store.ts',

@@ -15,6 +15,10 @@ import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/up
 import { registerOrderModels } from './order-models.ts';
 import { registerRentalFlows } from './rental-flows.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
+import { registerHubOverviews } from './hub-overviews.ts';
+import { registerHubServedAccountReads } from './hub-served-accounts.ts';
+import { registerSupplierSummaries } from './supplier-summaries.ts';
+import { registerPlayerokSetups } from './playerok-setups.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -56,11 +60,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
   LisSkinsConnectionPanel: lazyScreen(lisSkinsSupplier, (m) => m.LisSkinsConnectionPanel),
   ViveDedorOvConnectionPanel: lazyScreen(vivedEdorOvSupplier, (m) => m.ViveDedorOvConnectionPanel),
   DazavIruConnectionPanel: lazyScreen(dazavIruPanels, (m) => m.DazavIruConnectionPanel),
-  DazavIruOrdersOverview: lazyScreen(dazavIruPanels, (m) => m.DazavIruOrdersOverview),
-  CopyLotsHubOverview: lazyScreen(
-    () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx'),
-    (m) => m.CopyLotsHubOverview,
-  ),
   RivoZevConnectionPanel: lazyScreen(
     () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
@@ -87,20 +86,6 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
     (m) => m.AutoResponderPage,
   ),
-  RiviRazuvCredentialsForm: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
-  RiviRazuvSetupPanel: lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
-  DuriRirurSetupPanel: lazyScreen(
-    () => import('../plugins/rental/duririrur/duririrur-setup-panel.tsx'),
-    (m) => m.DuriRirurSetupPanel,
-  ),
-  NervixySupplierSummary: lazyScreen(
-    () => import('../plugins/suppliers/nervixy/nervixy-connection-summary.tsx'),
-    (m) => m.NervixySupplierSummary,
-  ),
-  VuZiviSupplierSummary: lazyScreen(
-    () => import('../plugins/rental/vuzivi_rental/vuzivi-stock-summary.tsx'),
-    (m) => m.VuZiviSupplierSummary,
-  ),
 };
 function registerScreen<K extends WorkspaceScreenName>(name: K): void {
   registerWorkspaceScreen(name, WORKSPACE_SCREENS[name]);
@@ -113,6 +98,14 @@ registerOrderModels();
 registerRentalFlows();
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
+// The overview panels the plugins add to the plugin hub.
+registerHubOverviews();
+// Where the plugins keep the FunPay accounts they serve, for the hub's account rows.
+registerHubServedAccountReads();
+// The supplier cards the plugins add above their order queues.
+registerSupplierSummaries();
+// What the plugins add to the setup tab of a Playerok connection.
+registerPlayerokSetups();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

@@ -8,6 +8,10 @@ export interface RentalOrderFlow {
   name: string;
   title: string;
   steps: readonly [string, string, string, string];
+  /** The kinds of order the queue can be narrowed to (the row's `kind`, with its label). */
+  kinds?: ReadonlyArray<readonly [string, string]>;
+  /** The queue's search hint, where the rows hold more than order and account. */
+  searchPlaceholder?: string;
 }
 
 /** What a plugin's own rental model reads for the kit's queues. */

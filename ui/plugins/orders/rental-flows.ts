@@ -66,6 +66,11 @@ const KIT_FLOWS: Readonly<Record<string, RentalOrderFlow>> = {
     name: 'Nervixy',
     title: 'Пополнение Steam и Steam Gifts',
     steps: ['Данные покупателя', 'Заказ у Nervixy', 'Отметка о выдаче', 'Итог'],
+    kinds: [
+      ['topup', 'Пополнения'],
+      ['gift', 'Steam Gifts'],
+    ],
+    searchPlaceholder: 'Заказ, аккаунт или игра',
   },
 };
 for (const [pluginId, flow] of Object.entries(KIT_FLOWS)) registerRentalOrderFlow(pluginId, flow);

@@ -10,9 +10,6 @@ export interface ZykoLandEditorProps {
   accountId?: number;
 }
 
-/** A secret RiviRazuv's credentials dialog saves. */
-export type RiviRazuvSecretField = 'apiKey' | 'mnemonic' | 'hash' | 'cookie';
-
 /** Every screen a workspace slot can show, with the inputs the workspaces give it. */
 export interface WorkspaceScreens {
   DuriRirurScreen: {
@@ -28,17 +25,6 @@ export interface WorkspaceScreens {
   /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
   DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
-  RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
-  DuriRirurSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
-  NervixySupplierSummary: SupplierSummaryScreenProps;
-  VuZiviSupplierSummary: SupplierSummaryScreenProps;
-  RiviRazuvCredentialsForm: {
-    section: 'wallet' | 'fragment';
-    onConfirmed: (field: RiviRazuvSecretField) => void;
-    onUnconfirmed: (field: RiviRazuvSecretField, message: string) => void;
-    close: () => void;
-    refresh: () => void;
-  };
   VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
   ReduDozozezIrizeConnectionPanel: {
     connection: MarketplaceConnection;
@@ -52,10 +38,6 @@ export interface WorkspaceScreens {
   RivoZevConnectionPanel: { connection: MarketplaceConnection };
   CopyLotsConnectionWorkspace: { connection: MarketplaceConnection; initialJobId?: string };
   DazavIruConnectionPanel: { connection: MarketplaceConnection };
-  /** The plugin hub's CopyLots jobs and results over the given connections. */
-  CopyLotsHubOverview: { accounts: readonly MarketplaceConnection[]; loading: boolean };
-  /** The plugin hub's DazavIRU queue; nothing is read or shown unless the owner has the plugin. */
-  DazavIruOrdersOverview: HubSupplierQueueProps & { owned: boolean };
   ZykoLandCatalogScreen: ZykoLandEditorProps;
   CapCutResellerScreen: ZykoLandEditorProps;
   ChatGptResellerScreen: ZykoLandEditorProps;

@@ -18,6 +18,7 @@ import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-
 import { connectionKey, connectionName } from '../../suppliers/shared/supplier-hub-read.ts';
 import '../../suppliers/shared/supplier-controls.css';
 import '../../suppliers/shared/supplier-panels.css';
+import { isUsableHubAccount, type HubOverviewProps } from '../../workspaces/hub/hub-types.ts';
 
 export const dazavIruPanelTexts = {
   partial: (sources: readonly string[]) => `Очередь прочитана частично. Нет данных по: ${sources.join(', ')}.`,
@@ -81,6 +82,24 @@ export async function readDazavIruOverview(
     else failed.push(connectionName(active[index]!));
   });
   return { rows, failed, partial };
+}
+
+/**
+ * The queue over every connection as the plugin hub shows it: the plugin counts as the owner's once
+ * the Worker reports its run state or an account can use it.
+ */
+export function DazavIruHubOverview({
+  accounts,
+  accountsLoading,
+  running,
+}: Pick<HubOverviewProps, 'accounts' | 'accountsLoading' | 'running'>) {
+  return (
+    <DazavIruOrdersOverview
+      connections={accounts.map((row) => row.connection)}
+      loading={accountsLoading}
+      owned={running !== undefined || accounts.some(isUsableHubAccount)}
+    />
+  );
 }
 
 export interface DazavIruOrdersOverviewProps {

@@ -17,7 +17,7 @@ import {
   StripValue,
 } from '../shared/strip-frame.tsx';
 import { loadViveDedorOvStatus } from './ns-gifts-queues.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from '../shared/vivededorov-links.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from './vivededorov-links.ts';
 
 const t = { ...stripTexts, ...nsGiftsStripTexts };
 

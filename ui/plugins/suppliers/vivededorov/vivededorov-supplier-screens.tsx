@@ -6,7 +6,7 @@ import type { HubQueueSource } from '../shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
-import { VIVEDEDOROV_RESALE_HREF } from '../shared/vivededorov-links.ts';
+import { VIVEDEDOROV_RESALE_HREF } from './vivededorov-links.ts';
 import { readViveDedorOvFunPayQueue, readViveDedorOvPlayerokQueue } from './ns-gifts-queues.ts';
 import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
 import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';

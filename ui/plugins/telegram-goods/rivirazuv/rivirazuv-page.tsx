@@ -27,7 +27,7 @@ import {
   PkToggleRows,
   SegmentedControl,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
-import { walletAddress } from '../../workspaces/overviews/automation-overview-model.ts';
+import { walletAddress } from './hub/rivirazuv-overview-model.ts';
 import { RIVIRAZUV_MESSAGE_TEMPLATES, templateVariablesHint } from '../../smm-services/shared/message-templates.ts';
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { StarsPaymentCurrencySelect } from '../shared/stars-currency-select.tsx';

@@ -17,7 +17,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { focusPanelNextFrame } from '../../workspaces/guided/guided-focus.ts';
-import { walletAddress } from '../../workspaces/overviews/automation-overview-model.ts';
+import { walletAddress } from './hub/rivirazuv-overview-model.ts';
 import { SetupSteps } from '../../workspaces/setup/setup-steps.tsx';
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';

@@ -4,7 +4,7 @@
 // is rebuilt with a new key when the session, the connection, its generation, the plugin or the
 // initial values change, so no state outlives them.
 import { findPluginSupport, type PluginSupportRecord } from '../support/plugin-support.ts';
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, Cable, History, Link2, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -22,6 +22,7 @@ import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindin
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
+import { registeredPlayerokSetup } from './playerok-setup-store.ts';
 import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
@@ -153,27 +154,24 @@ export function PluginPanels({
         />
       );
     }
-    if (inPlayerok && pluginId === 'duririrur') {
+    const setup = inPlayerok ? registeredPlayerokSetup(pluginId) : null;
+    if (setup?.panel !== undefined) {
+      const SetupPanel = setup.panel;
       return (
-        <ScreenSlot
-          name="DuriRirurSetupPanel"
-          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
-        />
-      );
-    }
-    if (inPlayerok && pluginId === 'rivirazuv') {
-      return (
-        <ScreenSlot
-          name="RiviRazuvSetupPanel"
-          props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
-        />
+        <Suspense fallback={<PluginProfileLoading />}>
+          <SetupPanel
+            connection={connection}
+            active={active === 'setup'}
+            {...(initialBindingId !== undefined && { initialBindingId })}
+          />
+        </Suspense>
       );
     }
     return (
       <PluginBindings
         connection={connection}
         pluginId={pluginId}
-        guided={inPlayerok && pluginId === 'dota2_rental'}
+        guided={setup?.guidedBindings === true}
         {...(initialBindingId !== undefined && { initialBindingId })}
       />
     );

@@ -18,12 +18,19 @@ import {
   type SupportContextInput,
 } from './plugin-connection-workspace.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
+import { registerPlayerokSetup } from './playerok-setup-store.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-profile');
 vi.setConfig({ testTimeout: 15_000 });
 const undo: Array<() => void> = [];
 beforeEach(bumpSessionEpoch);
-withProbeScreens('LisSkinsConnectionPanel', 'DuriRirurSetupPanel');
+withProbeScreens('LisSkinsConnectionPanel');
+// DuriRirur's own Playerok setup, as the composition root registers it.
+const SETUP_PROBE = 'Экран настройки DuriRirur';
+beforeEach(() => {
+  const drop = registerPlayerokSetup('duririrur', { panel: () => <section aria-label={SETUP_PROBE}>{SETUP_PROBE}</section> });
+  onTestFinished(drop);
+});
 // The demand tab shows the screen the composition root registers for it.
 const demandShown: Array<{ connection: string; active: boolean }> = [];
 beforeEach(() => {
@@ -96,7 +103,7 @@ test('DuriRirur in the Playerok workspace: the guided header, its five tabs, and
 
   // The setup tab is the guided DuriRirur setup; the plugin's demand panel mounts when its tab
   // opens, for this connection, and is told it is shown.
-  expect(screen.getByRole('region', { name: probeLabel('DuriRirurSetupPanel') })).toBeInTheDocument();
+  expect(screen.getByRole('region', { name: SETUP_PROBE })).toBeInTheDocument();
   expect(screen.queryByRole('region', { name: 'Спрос DuriRirur' })).toBeNull();
   await user.click(screen.getByRole('tab', { name: 'Спрос' }));
   expect(await screen.findByRole('region', { name: 'Спрос DuriRirur' })).toBeVisible();
@@ -117,7 +124,7 @@ test('the same plugin outside the Playerok workspace: plain header, context chip
   expect(screen.getByText('Аккаунт подключён')).toBeInTheDocument();
   expect(screen.getByText('Настройки этого аккаунта')).toBeInTheDocument();
   expect(screen.queryByRole('navigation', { name: 'Путь к плагину' })).toBeNull();
-  expect(screen.queryByRole('region', { name: probeLabel('DuriRirurSetupPanel') })).toBeNull();
+  expect(screen.queryByRole('region', { name: SETUP_PROBE })).toBeNull();
 });
 
 test('a queue board hands an order to the sales tab, which takes the focus; an unregistered board says it is coming', async () => {

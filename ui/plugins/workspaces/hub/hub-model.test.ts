@@ -2,6 +2,7 @@
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   compatibilityKind,
+  HUB_SUPPLIER_SETTINGS_LINKS,
   hubAccountHref,
   hubAccountRows,
   hubSettingsTab,
@@ -11,6 +12,11 @@ import {
   revealHubTab,
 } from './hub-model.ts';
 import type { HubAccountRow } from './hub-types.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
+import { registerHubOverviews } from '../../../app/hub-overviews.ts';
+
+// DuriRirur's own tab set, as the composition root registers it.
+registerHubOverviews();
 
 const connection = (over: Partial<MarketplaceConnection>): MarketplaceConnection =>
   ({
@@ -160,4 +166,8 @@ describe('the trial sale of an account row', () => {
   ])('%s', (_name, plugin, account, want) => {
     expect(hubTrialSaleAllowed(plugin, account)).toBe(want);
   });
+});
+
+test("a supplier's settings link in the hub is the one its own screens link to", () => {
+  expect(HUB_SUPPLIER_SETTINGS_LINKS.vivededorov).toBe(VIVEDEDOROV_SETTINGS_HREF);
 });

@@ -1,7 +1,6 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/shared/vivededorov-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
@@ -16,6 +15,7 @@ import {
 import { findPluginSupport } from '../support/plugin-support.ts';
 import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { HubAccountRow } from './hub-types.ts';
+import { registeredHubSections } from './hub-overview-store.ts';
 import { hubTexts } from './hub-texts.ts';
 
 const tab = hubTexts.tabs;
@@ -32,17 +32,6 @@ export const SUPPLIER_HUB_TABS: readonly HubTab[] = [
   { id: 'messages', label: tab.messages },
   { id: 'stores', label: tab.stores },
   { id: 'history', label: tab.history },
-];
-
-export const DURIRIRUR_HUB_TABS: readonly HubTab[] = [
-  { id: 'overview', label: tab.overview },
-  { id: 'accounts', label: tab.accounts },
-  { id: 'rentals', label: tab.rentals },
-  { id: 'stores', label: tab.stores },
-  { id: 'lots', label: tab.lots },
-  { id: 'stats', label: tab.stats },
-  { id: 'journal', label: tab.journal },
-  { id: 'settings', label: tab.settings },
 ];
 
 export const BASIC_HUB_TABS: readonly HubTab[] = [
@@ -72,7 +61,7 @@ export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)
 export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Object.freeze({
   rivozev: RIVOZEV_PROVIDERS_SETTINGS_HREF,
   dazaviru: DAZAVIRU_SETTINGS_HREF,
-  vivededorov: VIVEDEDOROV_SETTINGS_HREF,
+  vivededorov: pluginSettingsHref('vivededorov', 'main'),
   varedoze: VAREDOZE_TELEGRAM_SETTINGS_HREF,
   redudozozezirize: pluginSettingsHref('redudozozezirize'),
   dodarovoz_api: pluginSettingsHref('dodarovoz_api'),
@@ -132,9 +121,12 @@ export function hubSupplierScreens(pluginId: string): HubSupplierScreens | null 
   return Object.hasOwn(HUB_SUPPLIER_SCREENS, pluginId) ? (HUB_SUPPLIER_SCREENS[pluginId] ?? null) : null;
 }
 
-/** DuriRirur has its own eight; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
+const TAB_LABELS: Readonly<Record<string, string>> = tab;
+
+/** A plugin that registered its own sections has those; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
 export function hubTabsFor(pluginId: string): readonly HubTab[] {
-  if (pluginId === 'duririrur') return DURIRIRUR_HUB_TABS;
+  const own = registeredHubSections(pluginId);
+  if (own !== null) return own.tabs.map((id) => ({ id, label: Object.hasOwn(TAB_LABELS, id) ? TAB_LABELS[id]! : id }));
   if (hubProductScreen(pluginId) !== null || hubSupplierScreens(pluginId) !== null) return SUPPLIER_HUB_TABS;
   return BASIC_HUB_TABS;
 }
@@ -224,32 +216,6 @@ export function hubAccountRows(
     }
   });
 }
-
-/** Where a plugin keeps the FunPay accounts it serves: a read of its own and the list's place in the answer. */
-export interface ServedAccountsRead {
-  path: string;
-  /** Dotted, for a list inside the answer ("config.enabled_accounts"). */
-  field: string;
-  /** An empty list means every account, as the plugin's page says of it. */
-  emptyMeansAll?: true;
-}
-
-/**
- * Plugins that keep a list of the FunPay accounts they serve: the hub counts an account as worked on
- * from the same list the plugin's page shows, so the two never disagree.
- */
-export const HUB_SERVED_FUNPAY_ACCOUNTS: Readonly<Record<string, ServedAccountsRead>> = Object.freeze({
-  vivededorov: { path: '/plugins/vivededorov/status', field: 'enabled_accounts' },
-  autoticket: { path: '/plugins/autoticket/config', field: 'config.enabled_accounts' },
-  vuzivi_rental: { path: '/plugins/vuzivi_rental/config', field: 'config.enabled_accounts' },
-  nervixy: { path: '/plugins/nervixy/settings', field: 'enabled_accounts' },
-  faceit_rental: { path: '/plugins/faceit_rental/settings', field: 'config.enabled_accounts' },
-  aikeys_reseller: { path: '/plugins/aikeys_reseller/config', field: 'enabled_accounts' },
-  lisskins: { path: '/plugins/lisskins/config', field: 'enabled_accounts' },
-  varedoze: { path: '/plugins/varedoze/config', field: 'config.enabled_accounts', emptyMeansAll: true },
-  dodarovoz_api: { path: '/plugins/dodarovoz_api/config', field: 'config.enabled_accounts' },
-  redudozozezirize: { path: '/plugins/redudozozezirize/config', field: 'enabled_accounts' },
-});
 
 /** The served FunPay account ids of an answer, or null when it names none (or, by its rule, every one). */
 export function servedAccountsOf(answer: unknown, field: string, emptyMeansAll = false): number[] | null {

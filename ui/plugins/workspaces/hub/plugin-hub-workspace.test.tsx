@@ -12,7 +12,9 @@ import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
-import { CopyLotsHubOverview } from '../../tools/copylots/hub/copylots-hub-overview.tsx';
+import { registerHubOverviews } from '../../../app/hub-overviews.ts';
+import { registerHubServedAccountReads } from '../../../app/hub-served-accounts.ts';
+import { registerSupplierSummaries } from '../../../app/supplier-summaries.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
@@ -20,6 +22,9 @@ const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
 withProbeScreens('VareDozeSenderStrip');
+// Each plugin's overview and own tab set, as the composition root registers them.
+registerHubOverviews();
+registerHubServedAccountReads();
 
 const connections = demoConnections(Date.now()) as unknown as MarketplaceConnection[];
 
@@ -208,10 +213,8 @@ describe('the supplier family', () => {
 });
 
 test("a service plugin's overview holds its supplier card and its queue over FunPay and Playerok", async () => {
-  // The card is Nervixy's own screen, as the composition root registers it.
-  const { NervixySupplierSummary } = await import('../../suppliers/nervixy/nervixy-connection-summary.tsx');
-  const unregister = registerWorkspaceScreen('NervixySupplierSummary', NervixySupplierSummary);
-  onTestFinished(unregister);
+  // The card is Nervixy's own, as the composition root registers it.
+  onTestFinished(registerSupplierSummaries());
   renderPage(<PluginHubWorkspace pluginId="nervixy" connections={connections} connectionsLoading={false} />);
   expect(await screen.findByRole('region', { name: 'Подключение Nervixy' })).toBeInTheDocument();
   // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.
@@ -260,12 +263,10 @@ test('an account row offers the trial sale where the plugin works and shows the 
 test.each([
   ['duririrur', { role: 'region', name: 'Аккаунты Steam' }],
   ['rivirazuv', { role: 'region', name: 'Работа на площадках' }],
+  ['dota2_rental', { role: 'region', name: 'Общий склад Dota 2' }],
   ['copylots', { role: 'group', name: 'Направление копирования' }],
   ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
-  // The composition root registers CopyLots' overview, a screen of its own plugin.
-  const unregister = registerWorkspaceScreen('CopyLotsHubOverview', CopyLotsHubOverview);
-  onTestFinished(unregister);
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
 });

@@ -3,7 +3,8 @@
 // the plugin's own screens for its other sections. Rebuilt for every session epoch and plugin.
 import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Tabs } from 'radix-ui';
-import { ChevronLeft, ExternalLink, RefreshCw } from 'lucide-react';
+import { ChevronLeft, ExternalLink } from 'lucide-react';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
@@ -28,7 +29,6 @@ import {
   compatibilityKind,
   HUB_PRODUCT_SECTIONS,
   HUB_SUPPLIER_SETTINGS_LINKS,
-  HUB_SERVED_FUNPAY_ACCOUNTS,
   hubAccountHref,
   hubAccountRows,
   markServedAccounts,
@@ -44,6 +44,8 @@ import {
   type CompatibilityKind,
 } from './hub-model.ts';
 import { overviewFor } from './hub-overviews.ts';
+import { screenSlotTexts } from '../workspaces-texts.ts';
+import { registeredHubSections, registeredHubServedAccounts } from './hub-overview-store.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
@@ -350,7 +352,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const running = typeof run.state.isRunning === 'boolean' ? run.state.isRunning : undefined;
 
   const identity = `${scope}:${pluginId}:hub-accounts:${revision}:${connections.map((c) => `${c.id}@${c.generation}`).join(',')}`;
-  const servedRead = Object.hasOwn(HUB_SERVED_FUNPAY_ACCOUNTS, pluginId) ? HUB_SERVED_FUNPAY_ACCOUNTS[pluginId] : undefined;
+  const servedRead = registeredHubServedAccounts(pluginId) ?? undefined;
   const loaded = useKeyedResource(
     identity,
     async (signal) => {
@@ -402,6 +404,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const Overview = overviewFor(pluginId) ?? BasicOverview;
   const product = hubProductScreen(pluginId);
   const supplier = hubSupplierScreens(pluginId);
+  const ownSections = registeredHubSections(pluginId);
   const title = pluginHeadingName(pluginId);
 
   const panel = (id: string): ReactNode => {
@@ -440,8 +443,13 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       }
       if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
-    if (pluginId === 'duririrur') {
-      return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id, section: id, embedded: true }} />;
+    if (ownSections !== null) {
+      const SectionScreen = ownSections.screen;
+      return (
+        <Suspense fallback={<MarketplaceEmptyState busy title={screenSlotTexts.loading} />}>
+          <SectionScreen section={id} />
+        </Suspense>
+      );
     }
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id)) return <ScreenSlot name={product} props={{ hideIdentity: true }} />;
     if (id === 'settings' && pluginId === 'autoresponder') {
@@ -473,10 +481,16 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
                 {running ? t.runPill.running : t.runPill.stopped}
               </MarketplaceStatus>
             )}
-            <button type="button" className="hub-link-button" onClick={refresh} disabled={rowsLoading}>
-              <RefreshCw size={14} aria-hidden="true" />
-              {t.refresh}
-            </button>
+            {/* A refresh starts the hub's reads afresh, so there is no earlier answer to compare with. */}
+            <RefreshButton
+              className="hub-link-button"
+              onRefresh={refresh}
+              watched={rows}
+              busy={rowsLoading}
+              disabled={rowsLoading}
+              noteUnchanged={false}
+              label={t.refresh}
+            />
           </div>
         </div>
       </header>

@@ -1,120 +1,108 @@
-// The hub's overview of RiviRazuv and Dota 2: the run state, the shared resources (TON wallet and
-// Fragment, or the Dota 2 stock) and per platform the first accounts with their lots or listings.
-// Apart from RiviRazuv's credentials dialog it only reads.
-import type { WorkspaceScreens } from '../screen-registry.ts';
-import { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+// The hub's overview of an automation plugin: the run state, the card of the plugin's shared
+// resources and per platform the first accounts with their lots or listings. The plugin hands in
+// its own parts (automation-parts below); the overview itself only reads.
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { ArrowRight, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
-import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { listingBindingsApi, type ListingBinding } from '../../../pages/lots/bindings/binding-transport.ts';
 import { readPlayerokListingTitles } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import {
-  accountLots,
-  automationPlugin,
-  bindingDetail,
-  dotaLotDetail,
-  dotaLotTitle,
-  dotaStock,
-  funPayStarsLines,
-  isRecord,
-  proxyProblem,
-  runStatePill,
-  serviceCardState,
-  walletAddress,
-  type AutomationPlugin,
-  type SecretField,
-} from './automation-overview-model.ts';
-import { disabledFirst, ownListingBindings } from './duririrur-overview-model.ts';
-import { funPayAccountId, isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
-import { Line, PlatformHead, Pill, StockMeter, type Tone } from './overview-parts.tsx';
-import { accountsHref, connectionCheckHref, funPayPluginHref, grouped, playerokPluginHref } from './overview-links.ts';
-import { overviewCommonTexts as c, automationTexts as t, TON_WALLET_ADDRESS_HINT } from './overviews-texts.ts';
+import { disabledFirst, ownListingBindings } from './overview-bindings.ts';
+import { isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
+import { Line, PlatformHead, Pill, type Tone } from './overview-parts.tsx';
+import { accountsHref, connectionCheckHref, grouped, playerokPluginHref } from './overview-links.ts';
+import { overviewCommonTexts as c, automationTexts as t } from './overviews-texts.ts';
 
 type Json = Record<string, unknown>;
 
-export { TON_WALLET_ADDRESS_HINT };
+export interface RunPill {
+  tone: Tone | undefined;
+  text: string;
+}
 
-/** What RiviRazuv's own credentials dialog takes; the plugin's screens provide it. */
-export type RiviRazuvCredentialsFormProps = WorkspaceScreens['RiviRazuvCredentialsForm'];
+/** What the plugin's reads of one overview give its parts. */
+export interface AutomationReads {
+  epoch: number;
+  /** Grows with each refresh of the overview: a part keys its own reads by it. */
+  revision: number;
+  /** The plugin's status answer; null while unread or failed. */
+  status: Json | null;
+  statusLoading: boolean;
+  accounts: readonly HubAccountRow[];
+}
+
+/** What an automation plugin adds to the overview. */
+export interface AutomationParts {
+  pluginId: string;
+  /** The line under each platform's head. */
+  lines: { funpay: string; playerok: string };
+  /** The card of the plugin's shared resources, above the platforms. */
+  SharedCard: ComponentType<AutomationReads>;
+  runStatePill(status: Json | null): RunPill | null;
+  /** A line under the run state, or null. */
+  statusLine?(status: Json | null): string | null;
+  /** The body of a FunPay account's row; a hook, so the plugin may read once for every row. */
+  useFunPayBody(reads: AutomationReads): (row: HubAccountRow) => ReactNode;
+  /** The detail line a Playerok binding's settings give, or null. */
+  bindingDetail(settings: unknown): string | null;
+}
 
 export interface AutomationHubOverviewProps {
-  pluginId: string;
+  parts: AutomationParts;
   accounts: readonly HubAccountRow[];
   accountsLoading: boolean;
   accountsError: boolean;
   refresh: () => void;
   openAccounts: () => void;
-  /** RiviRazuv's credentials dialog, a screen of its own plugin. */
-  credentialsForm: ComponentType<RiviRazuvCredentialsFormProps>;
+}
+
+/** The generic run states: stopped, delivery off, running. */
+export function basicRunPill(status: Json | null, runningTone: Tone | undefined): RunPill | null {
+  if (status === null || typeof status.is_running !== 'boolean') return null;
+  if (!status.is_running) return { tone: 'warn', text: t.stopped };
+  if (status.enabled === false) return { tone: 'warn', text: t.deliveryOff };
+  return { tone: runningTone, text: t.running };
 }
 
 const SHOWN_ROWS = 3;
-const SHOWN_LOTS = 2;
 const PREVIEW = 2;
-const DOTA_STOCK_HREF = '/plugins/dota2_rental?workspace=funpay&section=accounts';
 
-const readJson = async (path: string, signal: AbortSignal) => {
+export const readJson = async (path: string, signal: AbortSignal) => {
   const answer = await marketplaceRequest(path, { signal });
   return isRecord(answer) ? answer : {};
 };
 
-/** The setup check straight from the Worker: only a fallback, so every failure reads as none. */
-async function readSetupCheck(signal: AbortSignal): Promise<unknown> {
-  try {
-    const response = await workerRequest('/plugins/rivirazuv/setup-check', { signal });
-    if (!response.ok) return null;
-    return (await response.json()) as unknown;
-  } catch (error) {
-    if (signal.aborted) throw error;
-    return null;
-  }
-}
-
-export function AutomationHubOverview(props: AutomationHubOverviewProps) {
-  const { accounts, accountsLoading, accountsError, refresh, openAccounts, credentialsForm } = props;
-  const plugin = automationPlugin(props.pluginId);
-  const riviRazuv = plugin === 'rivirazuv';
+export function AutomationHubOverview({
+  parts,
+  accounts,
+  accountsLoading,
+  accountsError,
+  refresh,
+  openAccounts,
+}: AutomationHubOverviewProps) {
+  const plugin = parts.pluginId;
   const epoch = useSessionEpoch();
   const [revision, setRevision] = useState(0);
-  const key = (...words: Array<string | number>) => [epoch, ...words].join(':');
 
-  const status = useKeyedResource(key(plugin, revision), (signal) => readJson(`/plugins/${plugin}/status`, signal));
+  const status = useKeyedResource([epoch, plugin, revision].join(':'), (signal) => readJson(`/plugins/${plugin}/status`, signal));
   const loadedStatus = status.error === null ? status.data : null;
-  const lotsWanted =
-    !riviRazuv &&
-    accounts.some(
-      (row) =>
-        row.connection.platform === 'funpay' &&
-        isCompatibleRow(row) &&
-        row.connection.state === 'active' &&
-        funPayAccountId(row.connection) !== null,
-    );
-  const lots = useKeyedResource(
-    key(plugin, revision, 'lots'),
-    async (signal) => {
-      const answer = await marketplaceRequest('/plugins/dota2_rental/lots', { signal });
-      if (!isRecord(answer) || !Array.isArray(answer.lots)) throw new Error(t.lotsFailed);
-      return answer.lots.filter(isRecord);
-    },
-    lotsWanted,
-  );
-  const pill = runStatePill(plugin, loadedStatus);
+  const reads: AutomationReads = { epoch, revision, status: loadedStatus, statusLoading: status.loading, accounts };
+  const funPayBody = parts.useFunPayBody(reads);
+  const pill = parts.runStatePill(loadedStatus);
+  const statusLine = parts.statusLine?.(loadedStatus) ?? null;
   const reload = () => {
     setRevision((value) => value + 1);
     refresh();
   };
+  const { SharedCard } = parts;
 
   return (
     <div className="hub-overview">
-      {riviRazuv ? (
-        <StarsCard epoch={epoch} revision={revision} status={loadedStatus} credentialsForm={credentialsForm} />
-      ) : (
-        <DotaStockCard status={loadedStatus} loading={status.loading} />
-      )}
+      <SharedCard {...reads} />
       <section className="hub-overview-card" aria-labelledby="automation-work-title">
         <div className="hub-overview-head">
           <h3 id="automation-work-title">{c.workOnPlatforms}</h3>
@@ -132,24 +120,11 @@ export function AutomationHubOverview(props: AutomationHubOverviewProps) {
             </button>
           </div>
         </div>
-        {riviRazuv && loadedStatus?.is_running === true && loadedStatus.operational_state === 'degraded' ? (
-          <Line>{t.degradedLine}</Line>
-        ) : null}
+        {statusLine !== null ? <Line>{statusLine}</Line> : null}
         <div className="hub-overview-platforms">
           {(['funpay', 'playerok'] as const).map((platform) => (
             <section key={platform} className="hub-overview-card" aria-label={platform === 'funpay' ? c.funpay : c.playerok}>
-              <PlatformHead
-                platform={platform}
-                line={
-                  platform === 'funpay'
-                    ? riviRazuv
-                      ? t.rivirazuvFunPay
-                      : t.dotaFunPay
-                    : riviRazuv
-                      ? t.rivirazuvPlayerok
-                      : t.dotaPlayerok
-                }
-              />
+              <PlatformHead platform={platform} line={parts.lines[platform]} />
               <AccountList
                 platform={platform}
                 rows={accounts.filter((row) => row.connection.platform === platform)}
@@ -158,11 +133,9 @@ export function AutomationHubOverview(props: AutomationHubOverviewProps) {
                 openAccounts={openAccounts}
                 body={(row) =>
                   platform === 'playerok' ? (
-                    <PlayerokBindings row={row} plugin={plugin} epoch={epoch} revision={revision} />
-                  ) : riviRazuv ? (
-                    <FunPayStars row={row} status={loadedStatus} />
+                    <PlayerokBindings row={row} parts={parts} epoch={epoch} revision={revision} />
                   ) : (
-                    <FunPayLots row={row} lots={lots.data} loading={lots.loading} failed={lots.error !== null} />
+                    funPayBody(row)
                   )
                 }
               />
@@ -229,7 +202,18 @@ function AccountList({ platform, rows, loading, failed, openAccounts, body }: Ac
   );
 }
 
-function BindingLink({ href, title, detail, enabled }: { href: string; title: string; detail: string | null; enabled: boolean }) {
+/** A lot or listing of the overview: its title and detail, whether its rule delivers. */
+export function BindingLink({
+  href,
+  title,
+  detail,
+  enabled,
+}: {
+  href: string;
+  title: string;
+  detail: string | null;
+  enabled: boolean;
+}) {
   return (
     <Link className="hub-overview-binding" href={href}>
       <span>
@@ -242,75 +226,6 @@ function BindingLink({ href, title, detail, enabled }: { href: string; title: st
   );
 }
 
-function FunPayStars({ row, status }: { row: HubAccountRow; status: Json | null }) {
-  const accountId = funPayAccountId(row.connection);
-  const lines = funPayStarsLines(status, accountId);
-  const hash = accountId === null ? '#rivirazuv-funpay-accounts' : `#rivirazuv-funpay-account-${accountId}`;
-  return (
-    <div className="hub-overview-listings">
-      <Line>
-        {lines.processing === 'unknown' ? t.processingUnknown : lines.processing === 'on' ? t.processingOn : t.processingOff}
-      </Line>
-      {lines.quantities !== null ? <Line>{lines.quantities}</Line> : null}
-      {lines.paused !== null ? <Line>{lines.paused}</Line> : null}
-      {lines.pendingDisable !== null ? <Line>{lines.pendingDisable}</Line> : null}
-      <Link
-        className="hub-overview-button"
-        data-primary={lines.processing === 'off' ? 'true' : undefined}
-        href={funPayPluginHref('rivirazuv', [], hash)}
-      >
-        {t.setupFunPay}
-      </Link>
-    </div>
-  );
-}
-
-function FunPayLots({
-  row,
-  lots,
-  loading,
-  failed,
-}: {
-  row: HubAccountRow;
-  lots: Json[] | null;
-  loading: boolean;
-  failed: boolean;
-}) {
-  const accountId = funPayAccountId(row.connection);
-  const rows = loading || failed || lots === null ? [] : accountLots(lots, accountId);
-  return (
-    <div className="hub-overview-listings">
-      {loading ? (
-        <Line>{t.lotsLoading}</Line>
-      ) : failed ? (
-        <Line tone="error">{t.lotsReadFailed}</Line>
-      ) : lots !== null && accountId !== null && rows.length === 0 ? (
-        <Line>{t.firstLot}</Line>
-      ) : null}
-      {rows.slice(0, SHOWN_LOTS).map((lot) => (
-        <BindingLink
-          key={String(lot.id)}
-          href={funPayPluginHref('dota2_rental', [
-            ['section', 'lots'],
-            ['lot', String(lot.id)],
-            ['account_id', String(lot.funpay_account_id)],
-          ])}
-          title={dotaLotTitle(lot)}
-          detail={dotaLotDetail(lot)}
-          enabled={lot.enabled === true}
-        />
-      ))}
-      <Link
-        className="hub-overview-button"
-        data-primary={lots !== null && rows.length === 0 ? 'true' : undefined}
-        href={funPayPluginHref('dota2_rental', [['section', 'lots']])}
-      >
-        {c.openFunPayLots}
-      </Link>
-    </div>
-  );
-}
-
 interface BindingsPreview {
   total: number;
   enabled: number;
@@ -320,16 +235,17 @@ interface BindingsPreview {
 
 function PlayerokBindings({
   row,
-  plugin,
+  parts,
   epoch,
   revision,
 }: {
   row: HubAccountRow;
-  plugin: AutomationPlugin;
+  parts: AutomationParts;
   epoch: number;
   revision: number;
 }) {
   const { connection } = row;
+  const plugin = parts.pluginId;
   const read = useKeyedResource<BindingsPreview>(
     [epoch, connection.id, connection.generation, plugin, revision].join(':'),
     async (signal) => {
@@ -355,7 +271,7 @@ function PlayerokBindings({
               isRecord(detail.listing) &&
               detail.listing.external_id === binding.listing.external_id &&
               ownListingBindings([detail], plugin, connection.id).length === 1;
-            return matches ? bindingDetail(plugin, detail.settings) : null;
+            return matches ? parts.bindingDetail(detail.settings) : null;
           }),
         ),
       ]);
@@ -396,170 +312,5 @@ function PlayerokBindings({
         {c.openListings}
       </Link>
     </div>
-  );
-}
-
-function DotaStockCard({ status, loading }: { status: Json | null; loading: boolean }) {
-  const stock = dotaStock(status);
-  const empty = stock.valid && stock.total === 0;
-  const rentals = status?.rentals_active;
-  return (
-    <section className="hub-overview-card" aria-label={t.dotaStock}>
-      <h3>{t.dotaStock}</h3>
-      <p>{t.dotaStockLine}</p>
-      {stock.valid && stock.total > 0 ? (
-        <>
-          <p>
-            <span className="hub-overview-figure">{grouped(stock.free)}</span> {c.freeOf(grouped(stock.total))}
-          </p>
-          <StockMeter free={stock.free} total={stock.total} label={t.dotaStock} />
-        </>
-      ) : (
-        <Line>{loading ? c.loadingStock : empty ? t.dotaAddAccount : t.dotaStockUnknown}</Line>
-      )}
-      {typeof rentals === 'number' && Number.isSafeInteger(rentals) && rentals >= 0 ? (
-        <p>
-          {t.activeRentals}: <strong>{grouped(rentals)}</strong>
-        </p>
-      ) : null}
-      <Link className="hub-overview-button" href={DOTA_STOCK_HREF}>
-        {empty ? c.addStockAccount : t.openDotaStock}
-      </Link>
-    </section>
-  );
-}
-
-interface StarsCardProps {
-  epoch: number;
-  revision: number;
-  status: Json | null;
-  credentialsForm: ComponentType<RiviRazuvCredentialsFormProps>;
-}
-
-function StarsCard({ epoch, revision, status, credentialsForm: Form }: StarsCardProps) {
-  const wallet = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:wallet`, (signal) =>
-    readJson('/plugins/rivirazuv/wallet/status', signal),
-  );
-  const fragment = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:fragment`, (signal) =>
-    readJson('/plugins/rivirazuv/fragment/status', signal),
-  );
-  const checkWanted = status !== null && (status.fragment_proxy_mode === undefined || status.fragment_proxy_mode === null);
-  const check = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:setup-check`, readSetupCheck, checkWanted);
-  const [open, setOpen] = useState<'wallet' | 'fragment' | null>(null);
-  const [pending, setPending] = useState<Partial<Record<SecretField, string>>>({});
-  const [addressShown, setAddressShown] = useState(false);
-  const returnTo = useRef<HTMLButtonElement | null>(null);
-
-  const walletData = wallet.error === null ? wallet.data : null;
-  const fragmentData = fragment.error === null ? fragment.data : null;
-  const proxy = proxyProblem(fragmentData, status, checkWanted ? check.data : null);
-  const walletReview = pending.apiKey !== undefined || pending.mnemonic !== undefined;
-  const fragmentReview = pending.hash !== undefined || pending.cookie !== undefined;
-  const address = walletAddress(walletData);
-  const messages = Object.values(pending);
-  const bothConfigured = walletData?.configured === true && fragmentData?.configured === true;
-  const notAccepting = (status?.is_running === true && status.can_accept_orders === false) || proxy.found;
-
-  const close = useCallback(() => {
-    setOpen(null);
-    requestAnimationFrame(() => returnTo.current?.focus());
-  }, []);
-  const rereadStatuses = useCallback(() => {
-    wallet.refresh();
-    fragment.refresh();
-  }, [wallet, fragment]);
-
-  const cards = [
-    {
-      section: 'wallet' as const,
-      title: t.wallet,
-      button: t.walletButton,
-      state: serviceCardState({
-        review: walletReview,
-        reading: wallet.loading,
-        proxyBlocked: false,
-        testnet: walletData?.is_testnet === true,
-        configured: walletData?.configured,
-      }),
-    },
-    {
-      section: 'fragment' as const,
-      title: t.fragment,
-      button: t.fragmentButton,
-      state: serviceCardState({
-        review: fragmentReview,
-        reading: fragment.loading,
-        proxyBlocked: proxy.found,
-        testnet: false,
-        configured: fragmentData?.configured,
-      }),
-    },
-  ];
-
-  return (
-    <section className="hub-overview-card" aria-label={t.starsLabel}>
-      <h3>{t.starsTitle}</h3>
-      <p>{t.starsLine}</p>
-      <div className="hub-overview-platforms">
-        {cards.map((card) => (
-          <section key={card.section} className="hub-overview-card" aria-label={card.title}>
-            <div className="hub-overview-row">
-              <h4>{card.title}</h4>
-              <Pill tone={card.state.tone as Tone | undefined}>{card.state.text}</Pill>
-            </div>
-            {card.section === 'wallet' && address !== null ? (
-              <>
-                <button
-                  type="button"
-                  className="hub-overview-button"
-                  aria-expanded={addressShown}
-                  onClick={() => setAddressShown((value) => !value)}
-                >
-                  {t.address}
-                </button>
-                {addressShown ? (
-                  <div>
-                    <code>{address}</code>
-                    <p className="hub-overview-small">{TON_WALLET_ADDRESS_HINT}</p>
-                  </div>
-                ) : null}
-              </>
-            ) : null}
-            <button
-              type="button"
-              className="hub-overview-button"
-              data-primary={card.state.primary ? 'true' : undefined}
-              onClick={(event) => {
-                returnTo.current = event.currentTarget;
-                setOpen(card.section);
-              }}
-            >
-              {card.button}
-            </button>
-          </section>
-        ))}
-      </div>
-      {messages.length > 0 ? (
-        <div role="alert">
-          {messages.map((message, index) => (
-            <p key={index}>{message}</p>
-          ))}
-        </div>
-      ) : null}
-      {notAccepting && bothConfigured ? <p role="status">{proxy.message ?? t.notAccepting}</p> : null}
-      {open !== null ? (
-        <Form
-          key={open}
-          section={open}
-          close={close}
-          refresh={rereadStatuses}
-          onConfirmed={(field) => {
-            setPending(({ [field]: _settled, ...rest }) => rest);
-            if (field === 'mnemonic') setAddressShown(true);
-          }}
-          onUnconfirmed={(field, message) => setPending((current) => ({ ...current, [field]: message }))}
-        />
-      ) : null}
-    </section>
   );
 }

@@ -18,14 +18,3 @@ export function funPayPluginHref(pluginId: string, pairs: ReadonlyArray<readonly
   const query = pairs.map(([key, value]) => `&${key}=${q(value)}`).join('');
   return `/plugins/${q(pluginId)}?workspace=funpay${query}${hash}`;
 }
-
-export const duriRirurLotsHref = (game?: string) =>
-  funPayPluginHref(
-    'duririrur',
-    game === undefined
-      ? [['section', 'lots']]
-      : [
-          ['section', 'lots'],
-          ['game', game],
-        ],
-  );

@@ -1,7 +1,4 @@
 // Every Russian text of the hub overviews.
-import { TON_WALLET_ADDRESS_HINT } from '../../telegram-goods/shared/stars-credential-texts.ts';
-
-export { TON_WALLET_ADDRESS_HINT };
 
 export const overviewCommonTexts = {
   accountFallback: 'Аккаунт',
@@ -27,122 +24,16 @@ export const overviewCommonTexts = {
   deliveryOff: 'Выдача выключена',
 } as const;
 
-export const duriRirurTexts = {
-  stockFailed: 'Склад Steam недоступен',
-  lotsFailed: 'Лоты FunPay недоступны',
-  settingsFailed: 'Настройки FunPay недоступны',
-  stockTitle: 'Аккаунты Steam',
-  stockLine: 'Общий список аккаунтов для аренды на FunPay и Playerok.',
-  stockReadFailed: 'Не удалось получить остатки склада.',
-  stockEmpty: 'Добавьте Steam-аккаунт, чтобы привязать игру к лоту или объявлению.',
-  noneFree: 'Свободных аккаунтов сейчас нет. Добавьте аккаунт или проверьте аренды.',
-  openStock: 'Открыть аккаунты Steam',
-  gamesTitle: 'Игры в выдаче',
-  refresh: 'Обновить обзор DuriRirur',
-  itemFree: (available: string, total: string) => `${available} из ${total} свободно`,
-  itemUnknown: 'Остаток неизвестен',
-  gamesLoading: 'Получаем список игр…',
-  gamesFailed: 'Обновите обзор или откройте склад.',
-  gamesEmpty: 'Здесь появятся игры добавленных Steam-аккаунтов.',
-  moreInStock: (count: string) => `Ещё ${count} на складе`,
-  running: 'DuriRirur запущен',
-  stopped: 'DuriRirur остановлен',
-  funpayLine: 'Лоты привязываются к играм для всех включённых аккаунтов FunPay.',
-  playerokLine: 'У каждого аккаунта свои объявления и условия аренды.',
-  settingsReadFailed: 'Не удалось проверить настройки выдачи FunPay.',
-  integrationOff: 'Автосоздание аренды FunPay выключено.',
-  autoIssueOff: 'Автовыдача Steam-аккаунтов выключена.',
-  chooseAccounts: 'Выберите аккаунты FunPay в настройках DuriRirur.',
-  openSettings: 'Открыть настройки DuriRirur',
-  lotBindings: 'Привязки лотов',
-  lotsLoading: 'Проверяем лоты…',
-  lotsReadFailed: 'Проверить привязки можно в разделе лотов FunPay.',
-  lotsEmpty: 'Привяжите лоты к играм, чтобы настроить аренду.',
-  gameLotsName: (game: string) => `Лоты FunPay для игры ${game}`,
-  noRows: 'Подключите аккаунт, чтобы настроить аренду на площадке.',
-  rowFailed: 'Не удалось проверить',
-  unselected: 'Не выбран в DuriRirur',
-  otherState: 'Нужна проверка',
-  bindingsFailed: 'Не удалось проверить привязки. Откройте объявления аккаунта.',
-  noBindings: 'Добавьте привязку для первого объявления.',
-  game: (name: string) => `Игра: ${name}`,
-  gameUnknown: 'Игра неизвестна',
-} as const;
-
 export const automationTexts = {
-  lotsFailed: 'Лоты недоступны',
   stopped: 'Плагин остановлен',
-  waitsTonApi: 'Ожидает TonAPI',
-  ordersPaused: 'Приём заказов приостановлен',
   deliveryOff: 'Выдача выключена',
-  acceptsOrders: 'Принимает заказы',
   running: 'Плагин запущен',
   refresh: 'Обновить обзор',
-  degradedLine: 'RiviRazuv сохраняет новые заказы. Оплата продолжится, когда TonAPI снова ответит.',
-  rivirazuvFunPay: 'RiviRazuv обрабатывает подходящие лоты включённых аккаунтов.',
-  rivirazuvPlayerok: 'Для каждого объявления задаются количество Stars и условия выдачи.',
-  dotaFunPay: 'Каждый лот задаёт тип аренды и правила подбора аккаунта.',
-  dotaPlayerok: 'Условия аренды привязываются к объявлению конкретного аккаунта.',
   rowFailed: 'Проверка не удалась',
   connected: 'Подключён',
-  starsLabel: 'TON и Fragment',
-  starsTitle: 'Оплата и выдача Stars',
-  starsLine: 'TON-кошелёк и Fragment используются на обеих площадках.',
-  wallet: 'TON-кошелёк',
-  walletButton: 'Настроить кошелёк',
-  fragment: 'Fragment',
-  fragmentButton: 'Настроить Fragment',
-  needsReview: 'Нужна сверка',
-  reading: 'Проверяем…',
-  proxyError: 'Ошибка прокси',
-  testnet: 'Тестовая сеть TON',
-  saved: 'Данные сохранены',
-  needsSetup: 'Нужна настройка',
-  unknown: 'Статус неизвестен',
-  address: 'Адрес',
-  notAccepting: 'Реквизиты сохранены, но RiviRazuv пока не принимает новые заказы. Проверьте состояние в общих настройках.',
-  dotaStock: 'Общий склад Dota 2',
-  dotaStockLine: 'Steam-аккаунты для аренды на FunPay и Playerok.',
-  dotaAddAccount: 'Добавьте Steam-аккаунт, чтобы настроить выдачу.',
-  dotaStockUnknown: 'Остаток склада пока неизвестен.',
-  activeRentals: 'Активные аренды',
-  openDotaStock: 'Открыть склад Dota 2',
-  processingUnknown: 'Состояние выдачи неизвестно',
-  processingOn: 'Обработка Stars включена',
-  processingOff: 'Обработка Stars выключена',
-  allowedQuantities: 'Допустимые количества Stars: ',
-  lotsPaused: (count: string) => `Лотов приостановлено по балансу: ${count}`,
-  lotsPendingDisable: (count: string) => `Ждут подтверждения отключения: ${count}`,
-  setupFunPay: 'Настроить выдачу FunPay',
-  lotsReadFailed: 'Не удалось прочитать привязки лотов.',
-  firstLot: 'Привяжите первый лот для аренды.',
-  lotFallback: (id: string) => `Лот #${id}`,
   bindingsReadFailed: 'Не удалось прочитать привязки объявлений.',
   firstListing: 'Привяжите первое объявление.',
-  starsPerUnit: (count: string) => `${count} Stars за единицу`,
-  waitUpTo: (hours: string) => `, ожидание до ${hours} ч`,
-  minutes: (count: string) => `${count} мин`,
-  hours: (count: string) => `${count} ч`,
   ruleOn: 'Правило включено',
-  lotsLoading: 'Проверяем лоты…',
-} as const;
-
-export const RENTAL_KIND_LABELS: Readonly<Record<string, string>> = {
-  main: 'Аренда',
-  ext: 'Продление',
-  extension: 'Продление',
-  lp: 'Low Priority',
-};
-export const RENTAL_KIND_UNKNOWN = 'Тип аренды неизвестен';
-export const TERMINATION_LABELS: Readonly<Record<string, string>> = {
-  first_win: 'До первой победы',
-  first_loss: 'До первого поражения',
-};
-
-export const dotaLotTexts = {
-  term: (hours: string, minimum: string) => `${hours} ч, минимум ${minimum} ч`,
-  untilAny: (hours: string) => `до ${hours} ч · обычные и рейтинговые`,
-  untilRanked: (hours: string) => `до ${hours} ч · только рейтинговые`,
 } as const;
 
 export const copyLotsTexts = {

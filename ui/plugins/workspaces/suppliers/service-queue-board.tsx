@@ -6,12 +6,7 @@ import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.
 import { suppliersTexts as t } from './suppliers-texts.ts';
 import './suppliers.css';
 
-type NervixyView = 'all' | 'topup' | 'gift';
-const NERVIXY_VIEWS: ReadonlyArray<[NervixyView, string]> = [
-  ['all', t.kindAll],
-  ['topup', t.kindTopUp],
-  ['gift', t.kindGift],
-];
+const ALL = 'all';
 
 export interface ServiceQueueBoardProps {
   pluginId: string;
@@ -37,21 +32,23 @@ export function ServiceQueueBoard({
   doneLabel = t.history,
 }: ServiceQueueBoardProps) {
   const flow = isRentalOrderPlugin(pluginId) ? RENTAL_ORDER_FLOWS[pluginId] : undefined;
-  const nervixy = pluginId === 'nervixy';
-  const [view, setView] = useState<NervixyView>('all');
+  // A flow with kinds of order lets the queue be narrowed to one of them.
+  const kinds = flow?.kinds;
+  const [view, setView] = useState<string>(ALL);
   const shown = useMemo(
-    () => (nervixy && view !== 'all' ? rows.filter((row) => row.kind === view) : rows),
-    [nervixy, rows, view],
+    () => (kinds !== undefined && view !== ALL ? rows.filter((row) => row.kind === view) : rows),
+    [kinds, rows, view],
   );
-  const kindGroup = nervixy ? (
-    <div className="suppliers-toggle" role="group" aria-label={t.kindGroup}>
-      {NERVIXY_VIEWS.map(([id, label]) => (
-        <button key={id} type="button" className="supplier-button" aria-pressed={view === id} onClick={() => setView(id)}>
-          {label}
-        </button>
-      ))}
-    </div>
-  ) : null;
+  const kindGroup =
+    kinds !== undefined ? (
+      <div className="suppliers-toggle" role="group" aria-label={t.kindGroup}>
+        {[[ALL, t.kindAll] as const, ...kinds].map(([id, label]) => (
+          <button key={id} type="button" className="supplier-button" aria-pressed={view === id} onClick={() => setView(id)}>
+            {label}
+          </button>
+        ))}
+      </div>
+    ) : null;
   return (
     <SupplierOrderQueue
       rows={shown}
@@ -74,7 +71,7 @@ export function ServiceQueueBoard({
       coverageNote={coverageNote ?? null}
       {...(orderActions !== undefined ? { orderActions } : {})}
       prioritizeCurrentOnShortWindows
-      searchPlaceholder={nervixy ? t.nervixySearch : t.search}
+      searchPlaceholder={flow?.searchPlaceholder ?? t.search}
     />
   );
 }

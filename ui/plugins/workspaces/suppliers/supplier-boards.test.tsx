@@ -11,13 +11,15 @@ import { demoVuZiviProducts } from '../../../../stand-ins/worker/vuzivi-rental-r
 import { CrossMarketplaceServiceOrders } from './cross-marketplace-service-orders.tsx';
 import { PlayerokServiceOrders } from './playerok-service-orders.tsx';
 import { SupplierSummary } from './supplier-summary.tsx';
-import { registerWorkspaceScreen } from '../screen-registry-store.ts';
+import { registerSupplierSummary } from './supplier-summary-store.ts';
 import { NervixySupplierSummary } from '../../suppliers/nervixy/nervixy-connection-summary.tsx';
 import { VuZiviSupplierSummary } from '../../rental/vuzivi_rental/vuzivi-stock-summary.tsx';
+import { RezOzadorSupplierSummary } from '../../smm-services/rezozador/rezozador-supplier-summary.tsx';
 
-// The plugins' cards, as the composition root registers them.
-registerWorkspaceScreen('NervixySupplierSummary', NervixySupplierSummary);
-registerWorkspaceScreen('VuZiviSupplierSummary', VuZiviSupplierSummary);
+// The plugins' cards, as the composition root registers them (loaded already).
+registerSupplierSummary('nervixy', NervixySupplierSummary);
+registerSupplierSummary('vuzivi_rental', VuZiviSupplierSummary);
+registerSupplierSummary('rezozador', RezOzadorSupplierSummary);
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-boards-1');
 vi.setConfig({ testTimeout: 15_000 });

@@ -1,13 +1,14 @@
-// Chooses the supplier card of a rental or top-up plugin and runs only the reads that card needs.
-// A supplier plugin's own card comes through the registry the composition root fills.
+// Chooses the supplier card of a rental or top-up plugin. The account rental plugins share the
+// stock card; every other plugin's own card comes through the store the composition root fills.
+import { Suspense } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { isRentalAccountPlugin } from '../../orders/rental-orders.ts';
-import { loadRezOzadorFreeServers, pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
-import { ScreenSlot } from '../screen-registry.ts';
+import { pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
+import { screenSlotTexts } from '../workspaces-texts.ts';
 import { RentalStockSummary } from './rental-stock-summary.tsx';
-import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
+import { registeredSupplierSummary } from './supplier-summary-store.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
 
 export interface SupplierSummaryProps {
@@ -16,36 +17,19 @@ export interface SupplierSummaryProps {
   rows?: readonly PluginOrderRow[] | undefined;
 }
 
-const noRead = () => Promise.reject(new Error('not read'));
-
 export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryProps) {
-  const rental = isRentalAccountPlugin(pluginId);
-  const roblox = pluginId === 'rezozador';
-  const servers = useKeyedResource(identity + ':servers', roblox ? loadRezOzadorFreeServers : noRead, roblox);
-
-  if (rental) return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
-
+  if (isRentalAccountPlugin(pluginId)) return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
+  const Summary = registeredSupplierSummary(pluginId);
+  // Only a composition without the card (a unit test's) meets a plugin with none: nothing shows.
+  if (Summary === null) return null;
   const settings = (
     <Link className="supplier-button" href={pluginSharedSettingsHref(pluginId)}>
-      {roblox ? t.setUpServers : t.setUpConnection}
+      {t.setUpConnection}
     </Link>
   );
-  if (roblox) {
-    return (
-      <RobloxFreeServersSummary
-        servers={servers.data}
-        loading={servers.loading}
-        error={servers.error}
-        onRetry={servers.refresh}
-        actions={settings}
-      />
-    );
-  }
   return (
-    <ScreenSlot
-      key={pluginId}
-      name={pluginId === 'vuzivi_rental' ? 'VuZiviSupplierSummary' : 'NervixySupplierSummary'}
-      props={{ pluginId, identity, settings }}
-    />
+    <Suspense fallback={<MarketplaceEmptyState busy title={screenSlotTexts.loading} />}>
+      <Summary key={pluginId} pluginId={pluginId} identity={identity} settings={settings} />
+    </Suspense>
   );
 }

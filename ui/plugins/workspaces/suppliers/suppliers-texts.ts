@@ -6,13 +6,10 @@ export const suppliersTexts = {
   none: '—',
 
   // queue wrapper
-  nervixySearch: 'Заказ, аккаунт или игра',
   search: 'Заказ или аккаунт',
   history: 'История',
   kindGroup: 'Вид заказа',
   kindAll: 'Все товары',
-  kindTopUp: 'Пополнения',
-  kindGift: 'Steam Gifts',
 
   // rental stock
   sharedStock: 'Общий запас для FunPay и Playerok',

@@ -19,6 +19,7 @@ import {
 import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
 import { accountsHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';
 import { overviewCommonTexts as c, copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import type { HubOverviewProps } from '../../../workspaces/hub/hub-types.ts';
 
 export interface CopyLotsHubOverviewProps {
   accounts: readonly MarketplaceConnection[];
@@ -92,6 +93,11 @@ export async function readJobSummaries(signal: AbortSignal): Promise<CopyJobSumm
       return { job, unknown: countUnknownCopyItems(job), sources };
     }),
   );
+}
+
+/** The overview as the plugin hub hands it in: the connections of its rows. */
+export function CopyLotsHubPanel({ accounts, accountsLoading }: Pick<HubOverviewProps, 'accounts' | 'accountsLoading'>) {
+  return <CopyLotsHubOverview accounts={accounts.map((row) => row.connection)} loading={accountsLoading} />;
 }
 
 export function CopyLotsHubOverview({ accounts, loading }: CopyLotsHubOverviewProps) {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
+import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import {
-  disabledFirst,
   isFunPayReady,
   parseDuriRirurSettings,
   parseGameLots,
@@ -11,7 +10,7 @@ import {
   stockTotals,
   type DuriRirurSettings,
 } from './duririrur-overview-model.ts';
-import type { HubAccountRow } from './hub-account-row.ts';
+import type { HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
 
 const funpay = (accountId: number | null, extra: Partial<HubAccountRow> = {}): HubAccountRow => ({
   connection: { ...marketplaceConnection(`fp-${accountId}`, 'funpay'), legacy_account_id: accountId },
@@ -159,14 +158,4 @@ describe('readiness and row status', () => {
   ])('status: $name', ({ row, s, text, active }) => {
     expect(rowStatus(row, s)).toEqual({ text, active });
   });
-});
-
-it('puts disabled bindings first and keeps the order otherwise', () => {
-  const entries = [
-    { id: 'a', enabled: true },
-    { id: 'b', enabled: false },
-    { id: 'c', enabled: true },
-    { id: 'd', enabled: false },
-  ];
-  expect(disabledFirst(entries).map((entry) => entry.id)).toEqual(['b', 'd', 'a', 'c']);
 });

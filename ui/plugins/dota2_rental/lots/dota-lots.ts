@@ -1,5 +1,5 @@
 // What the hub reads of a Dota 2 lot binding: its kind and the text of its rental term.
-import { dotaLotTexts as t } from './overviews-texts.ts';
+import { dotaLotTexts as t } from '../hub/dota-hub-texts.ts';
 
 export type DotaLotKind = 'lp' | 'ext' | 'main';
 

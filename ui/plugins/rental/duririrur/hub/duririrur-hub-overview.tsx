@@ -2,18 +2,16 @@
 // to games and, per Playerok connection, how many listings deliver. It only reads.
 import { useState } from 'react';
 import { CircleCheck, RefreshCw } from 'lucide-react';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
-import type { ListingBinding } from '../../../pages/lots/bindings/binding-transport.ts';
-import { readPlayerokListingTitles } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../../../core/marketplace/marketplaces-api.ts';
+import type { ListingBinding } from '../../../../pages/lots/bindings/binding-transport.ts';
+import { readPlayerokListingTitles } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   bindingGame,
-  disabledFirst,
   isFunPayReady,
-  ownListingBindings,
   parseDuriRirurSettings,
   parseGameLots,
   parseStockItems,
@@ -23,10 +21,18 @@ import {
   type DuriRirurSettings,
   type StockItem,
 } from './duririrur-overview-model.ts';
-import { isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
-import { Line, PlatformHead, Pill, StockMeter } from './overview-parts.tsx';
-import { accountsHref, connectionCheckHref, duriRirurLotsHref, grouped, playerokPluginHref } from './overview-links.ts';
-import { overviewCommonTexts as c, duriRirurTexts as t } from './overviews-texts.ts';
+import { isCompatibleRow, type HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
+import { disabledFirst, ownListingBindings } from '../../../workspaces/overviews/overview-bindings.ts';
+import { Line, PlatformHead, Pill, StockMeter } from '../../../workspaces/overviews/overview-parts.tsx';
+import {
+  accountsHref,
+  connectionCheckHref,
+  funPayPluginHref,
+  grouped,
+  playerokPluginHref,
+} from '../../../workspaces/overviews/overview-links.ts';
+import { overviewCommonTexts as c } from '../../../workspaces/overviews/overviews-texts.ts';
+import { duriRirurHubTexts as t } from './duririrur-hub-texts.ts';
 
 export interface DuriRirurHubOverviewProps {
   accounts: readonly HubAccountRow[];
@@ -40,6 +46,17 @@ export interface DuriRirurHubOverviewProps {
 }
 
 const PLUGIN = 'duririrur';
+
+const duriRirurLotsHref = (game?: string) =>
+  funPayPluginHref(
+    PLUGIN,
+    game === undefined
+      ? [['section', 'lots']]
+      : [
+          ['section', 'lots'],
+          ['game', game],
+        ],
+  );
 const SHOWN_ITEMS = 4;
 const SHOWN_ROWS = 3;
 const SHOWN_GAMES = 3;

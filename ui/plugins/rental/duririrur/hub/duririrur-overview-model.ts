@@ -1,9 +1,9 @@
 // What the DuriRirur overview makes of its reads: the stock totals, the games with bound FunPay
 // lots, the settings warning and the status of each account row.
-import { CONNECTION_STATE_LABELS } from '../../../core/marketplace/marketplace-format.ts';
-import type { ListingBinding } from '../../../pages/lots/bindings/binding-transport.ts';
-import { funPayAccountId, isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
-import { overviewCommonTexts as c, duriRirurTexts as t } from './overviews-texts.ts';
+import { CONNECTION_STATE_LABELS } from '../../../../core/marketplace/marketplace-format.ts';
+import { funPayAccountId, isCompatibleRow, type HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
+import { overviewCommonTexts as c } from '../../../workspaces/overviews/overviews-texts.ts';
+import { duriRirurHubTexts as t } from './duririrur-hub-texts.ts';
 
 type Json = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,24 +130,6 @@ export function rowStatus(row: HubAccountRow, settings: DuriRirurSettings | null
   const state = row.connection.state;
   const text = Object.hasOwn(labels, state) ? labels[state]!.label : t.otherState;
   return { text, active: state === 'active' };
-}
-
-/** Disabled bindings first, the Worker's order kept otherwise. */
-export function disabledFirst<T extends { enabled: boolean }>(entries: readonly T[]): T[] {
-  return entries
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => Number(a.entry.enabled) - Number(b.entry.enabled) || a.index - b.index)
-    .map(({ entry }) => entry);
-}
-
-/** The bindings of this plugin on this connection's own Playerok listings. */
-export function ownListingBindings(answer: unknown, pluginId: string, connectionId: string): ListingBinding[] {
-  if (!Array.isArray(answer)) throw new Error('bindings');
-  return (answer as unknown[]).filter((entry): entry is ListingBinding => {
-    if (!isRecord(entry) || entry.plugin_id !== pluginId || !isRecord(entry.listing)) return false;
-    const listing = entry.listing;
-    return listing.connection_id === connectionId && listing.platform === 'playerok' && listing.kind === 'listing';
-  });
 }
 
 /** The game pool a binding's product key names ("game:<id>"), or null. */

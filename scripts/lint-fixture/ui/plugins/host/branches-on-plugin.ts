@@ -1,0 +1,1 @@
+export const hasOwnPanel = (pluginId: string): boolean => pluginId === 'rivozev';

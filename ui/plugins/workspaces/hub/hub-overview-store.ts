@@ -1,0 +1,63 @@
+// What the plugins add to the hub, by plugin id: an overview panel, or a tab set of their own with
+// the screen that draws it. The composition root registers each (components usually lazy, of the
+// plugin's own chunk), and the hub shows what its plugin registered.
+// The store names no plugin and imports nothing but types.
+import type { ComponentType } from 'react';
+import type { HubOverviewProps } from './hub-types.ts';
+
+const overviews = new Map<string, ComponentType<HubOverviewProps>>();
+
+/** Adds (or replaces) a plugin's overview panel; the returned function takes it back out. */
+export function registerHubOverview(pluginId: string, overview: ComponentType<HubOverviewProps>): () => void {
+  overviews.set(pluginId, overview);
+  return () => {
+    if (overviews.get(pluginId) === overview) overviews.delete(pluginId);
+  };
+}
+
+/** The overview panel a plugin registered, or null. */
+export const registeredHubOverview = (pluginId: string): ComponentType<HubOverviewProps> | null =>
+  overviews.get(pluginId) ?? null;
+
+/** A plugin's own hub sections: its tab set, and the screen that draws each tab but the overview and the accounts. */
+export interface HubSections {
+  tabs: readonly string[];
+  screen: ComponentType<{ section: string }>;
+}
+
+const sections = new Map<string, HubSections>();
+
+/** Adds (or replaces) a plugin's own hub sections; the returned function takes them back out. */
+export function registerHubSections(pluginId: string, own: HubSections): () => void {
+  sections.set(pluginId, own);
+  return () => {
+    if (sections.get(pluginId) === own) sections.delete(pluginId);
+  };
+}
+
+/** The hub sections a plugin registered, or null. */
+export const registeredHubSections = (pluginId: string): HubSections | null => sections.get(pluginId) ?? null;
+
+/** Where a plugin keeps the FunPay accounts it serves: a read of its own and the list's place in the answer. */
+export interface ServedAccountsRead {
+  path: string;
+  /** Dotted, for a list inside the answer ("config.enabled_accounts"). */
+  field: string;
+  /** An empty list means every account, as the plugin's page says of it. */
+  emptyMeansAll?: true;
+}
+
+// The hub counts an account as worked on from the same list the plugin's page shows, so the two
+// never disagree.
+const servedReads = new Map<string, ServedAccountsRead>();
+
+/** Adds (or replaces) where a plugin keeps its served accounts; the returned function takes it back out. */
+export function registerHubServedAccounts(pluginId: string, read: ServedAccountsRead): () => void {
+  servedReads.set(pluginId, read);
+  return () => {
+    if (servedReads.get(pluginId) === read) servedReads.delete(pluginId);
+  };
+}
+
+/** Where a plugin keeps the FunPay accounts it serves, or null when it keeps no such list. */
+export const registeredHubServedAccounts = (pluginId: string): ServedAccountsRead | null => servedReads.get(pluginId) ?? null;
