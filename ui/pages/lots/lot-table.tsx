@@ -667,6 +667,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
 
   const setFilter = <K extends keyof LotTableView>(name: K, value: LotTableView[K]) =>
     setView((current) => ({ ...current, [name]: value }));
+  // Stable, so the category list (hundreds of buttons) skips a keystroke's render.
+  const chooseCategory = useCallback((value: string) => setView((current) => ({ ...current, category: value })), []);
 
   // ---- choices ----
   const categoryOptions = useMemo<ChoiceMenuOption[]>(
@@ -914,12 +916,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             ) : null}
             <div className="lots-layout" data-wide={(wide && hasLots) || undefined}>
               {wide && hasLots ? (
-                <CategoryList
-                  groups={groups}
-                  total={lots.length}
-                  value={category}
-                  onChange={(value) => setFilter('category', value)}
-                />
+                <CategoryList groups={groups} total={lots.length} value={category} onChange={chooseCategory} />
               ) : null}
               <div className="lots-main">
                 {hasLots ? (
@@ -943,7 +940,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                           icon={<LayoutList size={15} />}
                           options={categoryOptions}
                           active={category !== 'all'}
-                          onChange={(value) => setFilter('category', value)}
+                          onChange={chooseCategory}
                         />
                       )}
                       <ChoiceMenu
