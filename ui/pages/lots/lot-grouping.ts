@@ -49,26 +49,13 @@ export function categoryGroupKey(lot: Pick<FunPayLot, 'lot_type' | 'subcategory_
   return `${lot.lot_type || 'LOT_REGULAR'}:${lot.subcategory_id}`;
 }
 
-// What grouping reads of a lot, once per lot record: a keystroke then groups its lots with no text work.
-interface LotCategoryParts {
-  key: string;
-  name: string;
-  game: string;
-}
+// A lot's group key, once per lot record: a keystroke then groups its lots with no text work.
+const groupKeys = new WeakMap<FunPayLot, string>();
 
-const categoryParts = new WeakMap<FunPayLot, LotCategoryParts>();
-
-function categoryPartsOf(lot: FunPayLot): LotCategoryParts {
-  let parts = categoryParts.get(lot);
-  if (parts === undefined) {
-    parts = {
-      key: categoryGroupKey(lot),
-      name: cleanCategoryName(lot.subcategory_name),
-      game: cleanCategoryName(lot.category_name),
-    };
-    categoryParts.set(lot, parts);
-  }
-  return parts;
+function groupKeyOf(lot: FunPayLot): string {
+  let key = groupKeys.get(lot);
+  if (key === undefined) groupKeys.set(lot, (key = categoryGroupKey(lot)));
+  return key;
 }
 
 // The order of group labels, kept between lists (as the title ranks below): a narrowed list sorts
@@ -88,18 +75,42 @@ function labelRanksFor(labels: readonly string[]): ReadonlyMap<string, number> {
   return ranks;
 }
 
-export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
+// The groups of a list are kept with it: the category list and the rows of the whole list in the
+// category order share them. A keystroke's narrowed list groups its lots afresh and keeps nothing.
+const listGroups = new WeakMap<readonly FunPayLot[], readonly CategoryGroup[]>();
+
+/** The groups of a list, sorted; built once per list, so they are read, never changed. */
+export function groupLotsByCategory(lots: readonly FunPayLot[]): readonly CategoryGroup[] {
+  let groups = listGroups.get(lots);
+  if (groups === undefined) listGroups.set(lots, (groups = groupsOf(lots)));
+  return groups;
+}
+
+// Category names repeat across lots and lists: each is cleaned once.
+const cleanNames = new Map<string, string>();
+
+function cleanName(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  let clean = cleanNames.get(text);
+  if (clean === undefined) {
+    if (cleanNames.size >= 10_000) cleanNames.clear();
+    cleanNames.set(text, (clean = cleanCategoryName(text)));
+  }
+  return clean;
+}
+
+function groupsOf(lots: readonly FunPayLot[]): CategoryGroup[] {
   const byKey = new Map<string, CategoryGroup>();
   for (const lot of lots) {
-    const parts = categoryPartsOf(lot);
-    let group = byKey.get(parts.key);
+    const key = groupKeyOf(lot);
+    let group = byKey.get(key);
     if (group === undefined) {
-      group = { id: lot.subcategory_id, key: parts.key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
-      byKey.set(parts.key, group);
+      group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
+      byKey.set(key, group);
     }
     group.lots.push(lot);
-    if (group.name === '') group.name = parts.name;
-    if (group.game === '') group.game = parts.game;
+    if (group.name === '') group.name = cleanName(lot.subcategory_name);
+    if (group.game === '') group.game = cleanName(lot.category_name);
   }
   const groups = [...byKey.values()];
   for (const group of groups) {
@@ -335,7 +346,7 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
     rows.push(lotRowOf(lot));
   };
   if (sort === 'category') {
-    for (const group of groupLotsByCategory(lots)) {
+    for (const group of listGroups.get(lots) ?? groupsOf(lots)) {
       rows.push({ kind: 'group', key: 'group:' + group.key, group });
       group.lots.forEach(pushLot);
     }

@@ -344,13 +344,19 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     if (lots.length === 0) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => {
-      for (const option of LOT_SORT_OPTIONS) {
+    // One order per idle slot: a long list's orders together would hold the page for a long task.
+    let handle = 0;
+    const prepare = (at: number) => {
+      const option = LOT_SORT_OPTIONS[at];
+      if (option === undefined) return;
+      handle = idle(() => {
         const list = orderLots(lots, option.value);
         buildLotTableRows(list, option.value, true);
         prepareLotSearch(list);
-      }
-    });
+        prepare(at + 1);
+      });
+    };
+    prepare(0);
     return () => cancel(handle);
   }, [lots]);
   const filtered = useMemo(
