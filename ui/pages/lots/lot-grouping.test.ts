@@ -1,6 +1,7 @@
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   buildLotTableRows,
+  categoryGroupsOf,
   cleanCategoryName,
   countLotStates,
   filterLots,
@@ -207,6 +208,11 @@ test('lists after a change: a lot record changed under its key gets its own row,
   expect(rows[1]).toMatchObject({ key: buildLotTableRows([a], 'title')[0]!.key, lot: repriced });
   // A narrowed list keeps the order of the whole one.
   expect(labels([c, repriced])).toEqual(['А', 'В']);
+  // The whole list's groups are built once, for the category list and its rows alike.
+  const whole = [c, b, repriced];
+  const groups = categoryGroupsOf(whole);
+  expect(categoryGroupsOf(whole)).toBe(groups);
+  expect(buildLotTableRows(whole, 'category').flatMap((row) => (row.kind === 'group' ? [row.group] : []))).toEqual(groups);
 });
 
 test('a sorted order is kept per list, and filters keep it', () => {

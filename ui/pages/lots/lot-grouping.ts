@@ -79,10 +79,10 @@ function labelRanksFor(labels: readonly string[]): ReadonlyMap<string, number> {
 // category order share them. A keystroke's narrowed list groups its lots afresh and keeps nothing.
 const listGroups = new WeakMap<readonly FunPayLot[], readonly CategoryGroup[]>();
 
-/** The groups of a list, sorted; built once per list, so they are read, never changed. */
-export function groupLotsByCategory(lots: readonly FunPayLot[]): readonly CategoryGroup[] {
+/** The groups of a list as `groupLotsByCategory` makes them, built once per list: read, never changed. */
+export function categoryGroupsOf(lots: readonly FunPayLot[]): readonly CategoryGroup[] {
   let groups = listGroups.get(lots);
-  if (groups === undefined) listGroups.set(lots, (groups = groupsOf(lots)));
+  if (groups === undefined) listGroups.set(lots, (groups = groupLotsByCategory(lots)));
   return groups;
 }
 
@@ -99,7 +99,7 @@ function cleanName(text: string | null | undefined): string {
   return clean;
 }
 
-function groupsOf(lots: readonly FunPayLot[]): CategoryGroup[] {
+export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
   const byKey = new Map<string, CategoryGroup>();
   for (const lot of lots) {
     const key = groupKeyOf(lot);
@@ -346,7 +346,7 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
     rows.push(lotRowOf(lot));
   };
   if (sort === 'category') {
-    for (const group of listGroups.get(lots) ?? groupsOf(lots)) {
+    for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
       rows.push({ kind: 'group', key: 'group:' + group.key, group });
       group.lots.forEach(pushLot);
     }

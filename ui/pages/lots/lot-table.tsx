@@ -70,11 +70,11 @@ import { constructorScreenTexts } from './constructor/constructor-texts.ts';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
+  categoryGroupsOf,
   countLotStates,
   DEFAULT_LOT_TABLE_VIEW,
   DELIVERY_FILTER_OPTIONS,
   filterLots,
-  groupLotsByCategory,
   LOT_SORT_OPTIONS,
   orderLots,
   prepareLotSearch,
@@ -334,7 +334,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
 
   // ---- derived lists ----
   const lotByKey = useMemo(() => new Map(lots.map((lot) => [rowKeyOf(lot), lot])), [lots]);
-  const groups = useMemo(() => groupLotsByCategory(lots), [lots]);
+  const groups = useMemo(() => categoryGroupsOf(lots), [lots]);
   const counts = useMemo(() => countLotStates(lots), [lots]);
   const { status, delivery, category, search, sort } = view;
   const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
