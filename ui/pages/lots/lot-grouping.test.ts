@@ -1,6 +1,7 @@
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   buildLotTableRows,
+  categoryGroupsOf,
   cleanCategoryName,
   countLotStates,
   filterLots,
@@ -177,6 +178,41 @@ test('table rows: a heading per group in category order, lots only otherwise', (
     `lot:LOT_REGULAR:${lots[0]!.funpay_lot_id}`,
   ]);
   expect(buildLotTableRows(lots, 'title').every((row) => row.kind === 'lot')).toBe(true);
+});
+
+test('lists after a change: a lot record changed under its key gets its own row, a new category sorts into place', () => {
+  // Ids against the order of names, so only the names can sort them.
+  const a = lot({ subcategory_id: 3, category_name: 'А' });
+  const c = lot({ subcategory_id: 2, category_name: 'В' });
+  const labels = (lots: FunPayLot[]) => groupLotsByCategory(lots).map((group) => group.label);
+  expect(labels([c, a])).toEqual(['А', 'В']);
+  expect(buildLotTableRows([a, c], 'category').map((row) => row.kind === 'lot' && row.lot.price)).toEqual([
+    false,
+    100,
+    false,
+    100,
+  ]);
+  // The same lot repriced (a new record of the same key), and a category not seen before.
+  const repriced = { ...a, price: 250 };
+  const b = lot({ subcategory_id: 1, category_name: 'Б' });
+  expect(labels([c, b, repriced])).toEqual(['А', 'Б', 'В']);
+  const rows = buildLotTableRows([c, b, repriced], 'category');
+  expect(rows.map((row) => (row.kind === 'lot' ? row.lot.price : row.key))).toEqual([
+    'group:LOT_REGULAR:3',
+    250,
+    'group:LOT_REGULAR:1',
+    100,
+    'group:LOT_REGULAR:2',
+    100,
+  ]);
+  expect(rows[1]).toMatchObject({ key: buildLotTableRows([a], 'title')[0]!.key, lot: repriced });
+  // A narrowed list keeps the order of the whole one.
+  expect(labels([c, repriced])).toEqual(['А', 'В']);
+  // The whole list's groups are built once, for the category list and its rows alike.
+  const whole = [c, b, repriced];
+  const groups = categoryGroupsOf(whole);
+  expect(categoryGroupsOf(whole)).toBe(groups);
+  expect(buildLotTableRows(whole, 'category').flatMap((row) => (row.kind === 'group' ? [row.group] : []))).toEqual(groups);
 });
 
 test('a sorted order is kept per list, and filters keep it', () => {

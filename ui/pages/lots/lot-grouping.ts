@@ -49,18 +49,68 @@ export function categoryGroupKey(lot: Pick<FunPayLot, 'lot_type' | 'subcategory_
   return `${lot.lot_type || 'LOT_REGULAR'}:${lot.subcategory_id}`;
 }
 
+// A lot's group key, once per lot record: a keystroke then groups its lots with no text work.
+const groupKeys = new WeakMap<FunPayLot, string>();
+
+function groupKeyOf(lot: FunPayLot): string {
+  let key = groupKeys.get(lot);
+  if (key === undefined) groupKeys.set(lot, (key = categoryGroupKey(lot)));
+  return key;
+}
+
+// The order of group labels, kept between lists (as the title ranks below): a narrowed list sorts
+// its groups by numbers; a label not ranked yet ranks all labels anew.
+let labelRanks = new Map<string, number>();
+
+function labelRanksFor(labels: readonly string[]): ReadonlyMap<string, number> {
+  if (labels.every((label) => labelRanks.has(label))) return labelRanks;
+  const sorted = [...new Set(labels)].sort(CATEGORY_COLLATOR.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  sorted.forEach((label, at) => {
+    if (at > 0 && CATEGORY_COLLATOR.compare(sorted[at - 1] as string, label) !== 0) rank += 1;
+    ranks.set(label, rank);
+  });
+  labelRanks = ranks;
+  return ranks;
+}
+
+// The groups of a list are kept with it: the category list and the rows of the whole list in the
+// category order share them. A keystroke's narrowed list groups its lots afresh and keeps nothing.
+const listGroups = new WeakMap<readonly FunPayLot[], readonly CategoryGroup[]>();
+
+/** The groups of a list as `groupLotsByCategory` makes them, built once per list: read, never changed. */
+export function categoryGroupsOf(lots: readonly FunPayLot[]): readonly CategoryGroup[] {
+  let groups = listGroups.get(lots);
+  if (groups === undefined) listGroups.set(lots, (groups = groupLotsByCategory(lots)));
+  return groups;
+}
+
+// Category names repeat across lots and lists: each is cleaned once.
+const cleanNames = new Map<string, string>();
+
+function cleanName(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  let clean = cleanNames.get(text);
+  if (clean === undefined) {
+    if (cleanNames.size >= 10_000) cleanNames.clear();
+    cleanNames.set(text, (clean = cleanCategoryName(text)));
+  }
+  return clean;
+}
+
 export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
   const byKey = new Map<string, CategoryGroup>();
   for (const lot of lots) {
-    const key = categoryGroupKey(lot);
+    const key = groupKeyOf(lot);
     let group = byKey.get(key);
     if (group === undefined) {
       group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
       byKey.set(key, group);
     }
     group.lots.push(lot);
-    if (group.name === '') group.name = cleanCategoryName(lot.subcategory_name);
-    if (group.game === '') group.game = cleanCategoryName(lot.category_name);
+    if (group.name === '') group.name = cleanName(lot.subcategory_name);
+    if (group.game === '') group.game = cleanName(lot.category_name);
   }
   const groups = [...byKey.values()];
   for (const group of groups) {
@@ -68,7 +118,8 @@ export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[]
     group.label = parts.length > 0 ? parts.join(' · ') : lotsTexts.unknownCategoryWithId(group.id);
     if (group.name === '') group.name = lotsTexts.unknownCategory;
   }
-  return groups.sort((a, b) => CATEGORY_COLLATOR.compare(a.label, b.label) || a.id - b.id);
+  const ranks = labelRanksFor(groups.map((group) => group.label));
+  return groups.sort((a, b) => (ranks.get(a.label) as number) - (ranks.get(b.label) as number) || a.id - b.id);
 }
 
 /** The meta line of a lot outside the category order. */
@@ -193,9 +244,16 @@ export function filterLots(lots: readonly FunPayLot[], view: LotFilters): readon
   if (from !== null && from.search === search) return from.result;
   const positions: number[] = [];
   const result: FunPayLot[] = [];
+  const [first, ...more] = words;
+  const matches =
+    first === undefined
+      ? () => true
+      : more.length === 0
+        ? (text: string) => text.includes(first)
+        : (text: string) => containsAll(text, words);
   const test = (at: number) => {
     const lot = lots[at] as FunPayLot;
-    if ((words.length === 0 || containsAll(texts[at] as string, words)) && keepsLot(lot, view)) {
+    if (matches(texts[at] as string) && keepsLot(lot, view)) {
       positions.push(at);
       result.push(lot);
     }
@@ -260,6 +318,18 @@ export function rowKeyOf(lot: FunPayLot): string {
   return key;
 }
 
+// A lot's row depends on the lot record alone, so every list of it shares the one row.
+const lotRows = new WeakMap<FunPayLot, LotTableRow>();
+
+function lotRowOf(lot: FunPayLot): LotTableRow {
+  let row = lotRows.get(lot);
+  if (row === undefined) {
+    const key = rowKeyOf(lot);
+    lotRows.set(lot, (row = { kind: 'lot', key, lot, identityKey: key }));
+  }
+  return row;
+}
+
 /**
  * Group headings and lots in display order. `ordered` says the lots already stand in the order of
  * the sort (as `orderLots` gives them), so only the category order groups them here.
@@ -273,11 +343,10 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
   if (cached !== undefined) return cached;
   const rows: LotTableRow[] = [];
   const pushLot = (lot: FunPayLot) => {
-    const key = rowKeyOf(lot);
-    rows.push({ kind: 'lot', key, lot, identityKey: key });
+    rows.push(lotRowOf(lot));
   };
   if (sort === 'category') {
-    for (const group of groupLotsByCategory(lots)) {
+    for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
       rows.push({ kind: 'group', key: 'group:' + group.key, group });
       group.lots.forEach(pushLot);
     }

@@ -1,7 +1,6 @@
 // One row of the lot table, and the heading row of a category. Rows are memoised and take only
 // plain values and stable callbacks, so a switch or a selection change re-renders its own row.
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { motion } from 'motion/react';
 import { Switch, Tooltip } from 'radix-ui';
 import { ArrowUpToLine, LoaderCircle, Pencil, SearchCheck } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
@@ -222,28 +221,22 @@ interface RowFrameProps {
   children: ReactNode;
 }
 
-// Only rows that enter with a delay pay for an animated element; the rest are plain. The choice is
-// made once, so a row never changes its element (and loses its focus) when the entrance ends.
+// Rows that enter do so by a CSS animation with their delay, so mounting a screen of rows costs no
+// animation objects. The delay is read once: the entrance's end changes nothing of a row.
 function RowFrame({ top, height, enterDelay, selected, highlighted, identityKey, children }: RowFrameProps) {
   const [delay] = useState(enterDelay);
-  const shared = {
-    role: 'row',
-    className: 'lots-row',
-    style: placed(top, height),
-    'data-selected': selected || undefined,
-    'data-highlighted': highlighted || undefined,
-    'data-lot-key': identityKey,
-  } as const;
-  if (delay === null) return <div {...shared}>{children}</div>;
   return (
-    <motion.div
-      {...shared}
-      initial={{ opacity: 0, y: 6 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ delay: delay / 1000, duration: 0.22, ease: 'easeOut' }}
+    <div
+      role="row"
+      className="lots-row"
+      style={delay === null ? placed(top, height) : { top, height, animationDelay: `${delay}ms` }}
+      data-entering={delay === null ? undefined : true}
+      data-selected={selected || undefined}
+      data-highlighted={highlighted || undefined}
+      data-lot-key={identityKey}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }
 

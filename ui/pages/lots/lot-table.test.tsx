@@ -390,6 +390,18 @@ test.each([
   expect(sent(worker())).toContain('POST /accounts/1/lots/raise');
 });
 
+test('the first ten rows enter one after another, 22 ms apart; the rest are shown at once', async () => {
+  renderTable();
+  await shown();
+  const rows = [...document.querySelectorAll<HTMLElement>('.lots-body > [role="row"]')];
+  expect(rows.length).toBeGreaterThan(10);
+  const entrance = (row: HTMLElement) => (row.hasAttribute('data-entering') ? row.style.animationDelay : null);
+  // Heading rows count among the positions but do not move themselves.
+  const want = rows.map((row, at) => (row.classList.contains('lots-row') && at < 10 ? `${at * 22}ms` : null));
+  expect(rows.map(entrance)).toEqual(want);
+  expect(want.filter((delay) => delay !== null).length).toBeGreaterThan(5);
+});
+
 test('filters narrow the rows and tell when nothing is left', async () => {
   renderTable();
   await shown();

@@ -70,11 +70,11 @@ import { constructorScreenTexts } from './constructor/constructor-texts.ts';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
+  categoryGroupsOf,
   countLotStates,
   DEFAULT_LOT_TABLE_VIEW,
   DELIVERY_FILTER_OPTIONS,
   filterLots,
-  groupLotsByCategory,
   LOT_SORT_OPTIONS,
   orderLots,
   prepareLotSearch,
@@ -334,7 +334,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
 
   // ---- derived lists ----
   const lotByKey = useMemo(() => new Map(lots.map((lot) => [rowKeyOf(lot), lot])), [lots]);
-  const groups = useMemo(() => groupLotsByCategory(lots), [lots]);
+  const groups = useMemo(() => categoryGroupsOf(lots), [lots]);
   const counts = useMemo(() => countLotStates(lots), [lots]);
   const { status, delivery, category, search, sort } = view;
   const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
@@ -344,13 +344,19 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     if (lots.length === 0) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => {
-      for (const option of LOT_SORT_OPTIONS) {
+    // One order per idle slot: a long list's orders together would hold the page for a long task.
+    let handle = 0;
+    const prepare = (at: number) => {
+      const option = LOT_SORT_OPTIONS[at];
+      if (option === undefined) return;
+      handle = idle(() => {
         const list = orderLots(lots, option.value);
         buildLotTableRows(list, option.value, true);
         prepareLotSearch(list);
-      }
-    });
+        prepare(at + 1);
+      });
+    };
+    prepare(0);
     return () => cancel(handle);
   }, [lots]);
   const filtered = useMemo(
@@ -667,6 +673,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
 
   const setFilter = <K extends keyof LotTableView>(name: K, value: LotTableView[K]) =>
     setView((current) => ({ ...current, [name]: value }));
+  // Stable, so the category list (hundreds of buttons) skips a keystroke's render.
+  const chooseCategory = useCallback((value: string) => setView((current) => ({ ...current, category: value })), []);
 
   // ---- choices ----
   const categoryOptions = useMemo<ChoiceMenuOption[]>(
@@ -914,12 +922,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             ) : null}
             <div className="lots-layout" data-wide={(wide && hasLots) || undefined}>
               {wide && hasLots ? (
-                <CategoryList
-                  groups={groups}
-                  total={lots.length}
-                  value={category}
-                  onChange={(value) => setFilter('category', value)}
-                />
+                <CategoryList groups={groups} total={lots.length} value={category} onChange={chooseCategory} />
               ) : null}
               <div className="lots-main">
                 {hasLots ? (
@@ -943,7 +946,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                           icon={<LayoutList size={15} />}
                           options={categoryOptions}
                           active={category !== 'all'}
-                          onChange={(value) => setFilter('category', value)}
+                          onChange={chooseCategory}
                         />
                       )}
                       <ChoiceMenu
