@@ -1,6 +1,7 @@
 // The dashboard frame around every page of the program once a Worker is connected: the workspace,
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
-// page of the current route, loaded with its family's chunk.
+// page of the current route, loaded with its family's chunk, beside the last few pages left, kept
+// hidden for a move back (kept-pages.tsx).
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { markStartup } from '../../core/browser/startup-marks.ts';
