@@ -115,25 +115,29 @@ export async function pair(page: Page, standIns: Awaited<ReturnType<typeof start
   }, standIns.worker.port);
 }
 
+// The heading of the page in view: the frame keeps recently left pages in the main area, hidden
+// from view and from assistive technology.
+const SHOWN_HEADING = '.tovrel-workspace-main h1:not([aria-hidden="true"] h1)';
+
 /** One move by a sidebar link, timed in the page from the click to the frame after the new heading. */
 function timedMove(page: Page, link: string, heading: string): Promise<number> {
   return page.evaluate(
-    ([name, title]) =>
+    ([name, title, heading]) =>
       new Promise<number>((resolve) => {
         const nav = document.querySelector('nav[aria-label="Разделы"]');
         const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
         if (!target) throw new Error('no sidebar link ' + name);
-        const shown = () => document.querySelector('.tovrel-workspace-main h1')?.textContent === title;
+        const shown = () => document.querySelector(heading)?.textContent === title;
         const started = performance.now();
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
         target.click();
       }),
-    [link, heading] as const,
+    [link, heading, SHOWN_HEADING] as const,
   );
 }
 
@@ -168,23 +172,23 @@ const FRAME_PAINT_GOAL_MS = 120;
  */
 function movesInPage(page: Page, sections: readonly string[], moves: number): Promise<void> {
   return page.evaluate(
-    async ([names, count]) => {
+    async ([names, count, heading]) => {
       const move = (name: string) =>
         new Promise<void>((resolve) => {
           const nav = document.querySelector('nav[aria-label="Разделы"]');
           const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
           if (!target) throw new Error('no sidebar link ' + name);
           const observer = new MutationObserver(() => {
-            if (document.querySelector('.tovrel-workspace-main h1')?.textContent !== name) return;
+            if (document.querySelector(heading)?.textContent !== name) return;
             observer.disconnect();
             requestAnimationFrame(() => setTimeout(resolve, 0));
           });
-          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
           target.click();
         });
       for (let i = 0; i < count; i++) await move(names[i % names.length]!);
     },
-    [sections, moves] as const,
+    [sections, moves, SHOWN_HEADING] as const,
   );
 }
 

@@ -1,6 +1,8 @@
 // The frame as the app mounts it, over a stand-in Worker answered in place of the network.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
@@ -72,6 +74,61 @@ test('the frame stays mounted between sections and shows each section with the w
   expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   expect(within(sidebar).getByRole('link', { name: 'Лоты' })).toHaveAttribute('href', '/lots?workspace=funpay');
   // The first test of the file also transforms the frame's chunks, which takes long on a busy machine.
+}, 20_000);
+
+// A page with state of its own, a running effect (as a poll would be) and the address it reads.
+const running = new Set<string>();
+function CountingPage({ title }: SectionPageProps) {
+  const [count, setCount] = useState(0);
+  const { location } = useWorkspaceRouting();
+  useEffect(() => {
+    running.add(title);
+    return () => void running.delete(title);
+  }, [title]);
+  return (
+    <>
+      <h1>{title}</h1>
+      <button type="button" onClick={() => setCount((value) => value + 1)}>{`${title}: ${count}`}</button>
+      <p data-testid={'address of ' + title}>{location.pathname + location.search}</p>
+    </>
+  );
+}
+
+test('a page moved back to shows as it was left, its effects stopped while away; another address of it opens afresh', async () => {
+  running.clear();
+  const counting: ShellComposition = {
+    pages: { '/orders': async () => ({ default: CountingPage }), '/lots': async () => ({ default: CountingPage }) },
+    slots: {},
+  };
+  window.history.replaceState(null, '', '/orders?workspace=tovrel');
+  render(<App composition={counting} />);
+  const counter = await screen.findByRole('button', { name: 'Заказы: 0' }, { timeout: 8_000 });
+  await userEvent.click(counter);
+  await userEvent.click(counter);
+  expect(counter).toHaveTextContent('Заказы: 2');
+  const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
+
+  await userEvent.click(within(sidebar).getByRole('link', { name: 'Лоты и объявления' }));
+  expect(await screen.findByRole('heading', { name: 'Лоты и объявления' })).toBeInTheDocument();
+  // Left hidden: out of reach, its effect cleaned up, and still at its own address.
+  expect(screen.queryByRole('heading', { name: 'Заказы' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Заказы: 2' })).toBeNull();
+  expect(counter.closest('[aria-hidden="true"][inert]')).not.toBeNull();
+  expect([...running]).toEqual(['Лоты и объявления']);
+  expect(screen.getByTestId('address of Заказы')).toHaveTextContent('/orders?workspace=tovrel');
+
+  await userEvent.click(within(sidebar).getByRole('link', { name: 'Заказы' }));
+  expect(await screen.findByRole('button', { name: 'Заказы: 2' })).toBe(counter);
+  expect(counter.closest('[aria-hidden]')).toBeNull();
+  expect([...running]).toEqual(['Заказы']);
+
+  // Away again, then a link into the page with another query: it opens as such a link always did.
+  await userEvent.click(within(sidebar).getByRole('link', { name: 'Лоты и объявления' }));
+  await screen.findByRole('heading', { name: 'Лоты и объявления' });
+  act(() => navigate('/orders?workspace=tovrel&status=paid'));
+  expect(await screen.findByRole('button', { name: 'Заказы: 0' })).not.toBe(counter);
+  expect(counter.isConnected).toBe(false);
+  act(() => navigate('/dashboard'));
 }, 20_000);
 
 test('the frame opens with the page of its first route already loaded, never a loading state inside it', async () => {

@@ -1,20 +1,22 @@
 // The dashboard frame around every page of the program once a Worker is connected: the workspace,
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
-// page of the current route, loaded with its family's chunk.
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+// page of the current route, loaded with its family's chunk, beside the last few pages left, kept
+// hidden for a move back (kept-pages.tsx).
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
-import { navigate, usePathname } from '../router.ts';
+import { navigate } from '../router.ts';
 import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
 import { SectionSkeleton } from '../route-loading.tsx';
-import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
+import { WorkspaceProvider, useWorkspace, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { lazyPage, pageLoaderFor, useShellComposition, useSlot, type SectionPageProps } from '../shell-composition.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition, useSlot } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
+import { KeptPages } from './kept-pages.tsx';
 import { SectionNotFound } from '../not-found/section-not-found.tsx';
 import { NewsCentre } from './news-centre.tsx';
 import { QuickSwitcher } from './quick-switcher.tsx';
@@ -91,9 +93,14 @@ function useHardBlock() {
   return { blocked, onHardBlockChange };
 }
 
-// Every dashboard route has its page in the program's composition; only a partial one meets this.
-function MissingPage({ title }: SectionPageProps) {
-  return <SectionNotFound title={title} path={usePathname()} />;
+function RoutePage({ path }: { path: string }) {
+  const composition = useShellComposition();
+  const title = pageTitle(path, useWorkspace());
+  const loader = pageLoaderFor(composition, path);
+  // Every dashboard route has its page in the program's composition; only a partial one meets this.
+  if (loader === null) return <SectionNotFound title={title} path={path} />;
+  const Page = lazyPage(loader);
+  return <Page title={title} />;
 }
 
 function FrameLayout() {
@@ -107,10 +114,9 @@ function FrameLayout() {
   const BetaBanner = useSlot(slots.betaChannelBanner);
   const UpdatePrompt = useSlot(slots.workerUpdatePrompt);
   const PluginDocs = useSlot(slots.pluginDocumentation);
+  const main = useRef<HTMLElement>(null);
   if (context === null) return null;
   const { workspace, workspaces, rules, pathname, search } = context;
-  const loader = pageLoaderFor(composition, pathname);
-  const Page = loader === null ? MissingPage : lazyPage(loader);
 
   return (
     <div className="dashboard-frame">
@@ -141,11 +147,11 @@ function FrameLayout() {
         </header>
         {BetaBanner && <BetaBanner />}
         {UpdatePrompt && <UpdatePrompt onHardBlockChange={hardBlock.onHardBlockChange} />}
-        <main className="tovrel-workspace-main" inert={hardBlock.blocked}>
+        <main className="tovrel-workspace-main" inert={hardBlock.blocked} ref={main}>
           <ConnectionGate alwaysOpen={PAGES_OUTSIDE_CONNECTION_GATE.has(pathname)}>
             <AppErrorBoundary resetKey={pathname + search}>
               <Suspense fallback={<SectionSkeleton />}>
-                <Page key={pathname} title={pageTitle(pathname, workspace)} />
+                <KeptPages path={pathname} search={search} page={RoutePage} scroller={main} />
               </Suspense>
             </AppErrorBoundary>
           </ConnectionGate>

@@ -1,7 +1,7 @@
 // The workspace of the current page for everything under the dashboard frame: links, the router
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
-import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccountsLinkContext } from '../../components/account-picker/accounts-link.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/diagnostics/failure-diagnostics.ts';
@@ -81,6 +81,8 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
   }, [workspace]);
   useEffect(() => () => setDiagnosticsPlatform('unknown'), []);
 
+  // Kept across moves, so what lists the workspaces is not worked out again on each one.
+  const workspaces = useMemo(() => availableWorkspaces({ playerokEnabled: playerokEnabled === true }), [playerokEnabled]);
   const href = useCallback((target: string) => workspaceHref(target, workspace, rules), [workspace, rules]);
   const router = useMemo<WorkspaceRouterApi>(
     () => ({
@@ -98,7 +100,7 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
     () => ({
       workspace,
       playerokEnabled,
-      workspaces: availableWorkspaces({ playerokEnabled: playerokEnabled === true }),
+      workspaces,
       rules,
       pathname,
       search,
@@ -106,19 +108,38 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
       router,
       quickNavigate,
     }),
-    [workspace, playerokEnabled, rules, pathname, search, href, router, quickNavigate],
+    [workspace, playerokEnabled, workspaces, rules, pathname, search, href, router, quickNavigate],
   );
   const routing = useMemo<WorkspaceRouting>(
     () => ({ router: { replace: (target) => router.replace(target) }, location: { pathname, search } }),
     [router, pathname, search],
   );
   const open = useCallback((target: string) => navigate(target), []);
+  const contexts = useMemo<WorkspaceContexts>(() => ({ value, routing, open }), [value, routing, open]);
 
   return (
+    <CurrentContextsContext.Provider value={contexts}>
+      <ProvideWorkspaceContexts contexts={contexts}>{children}</ProvideWorkspaceContexts>
+    </CurrentContextsContext.Provider>
+  );
+}
+
+/** Everything the provider hands down, so a kept page can be handed the address it was left at. */
+interface WorkspaceContexts {
+  value: WorkspaceContextValue;
+  routing: WorkspaceRouting;
+  open: (target: string) => void;
+}
+
+const CurrentContextsContext = createContext<WorkspaceContexts | null>(null);
+
+function ProvideWorkspaceContexts({ contexts, children }: { contexts: WorkspaceContexts; children?: ReactNode }) {
+  const { value, routing, open } = contexts;
+  return (
     <WorkspaceContext.Provider value={value}>
-      <CurrentWorkspaceContext.Provider value={workspace}>
+      <CurrentWorkspaceContext.Provider value={value.workspace}>
         <WorkspaceRoutingContext.Provider value={routing}>
-          <LinkHrefContext.Provider value={href}>
+          <LinkHrefContext.Provider value={value.href}>
             <LinkNavigateContext.Provider value={open}>
               <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
             </LinkNavigateContext.Provider>
@@ -126,6 +147,36 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
         </WorkspaceRoutingContext.Provider>
       </CurrentWorkspaceContext.Provider>
     </WorkspaceContext.Provider>
+  );
+}
+
+// The same address and workspace rules: what a page reads from either is the same.
+function sameContexts(a: WorkspaceContexts, b: WorkspaceContexts): boolean {
+  return (
+    a.value.pathname === b.value.pathname &&
+    a.value.search === b.value.search &&
+    a.value.workspace === b.value.workspace &&
+    a.value.playerokEnabled === b.value.playerokEnabled &&
+    a.value.rules === b.value.rules &&
+    a.value.href === b.value.href
+  );
+}
+
+/**
+ * The workspace as the page under it last saw it while shown. A page kept hidden meanwhile keeps
+ * its own address rather than the one of the page in view, and shown again at that address it
+ * finds the same values, so nothing under it draws again.
+ */
+export function KeptWorkspace({ hidden, children }: { hidden: boolean; children?: ReactNode }) {
+  const current = useContext(CurrentContextsContext);
+  const [kept, setKept] = useState(current);
+  const follow = !hidden && current !== kept && (current === null || kept === null || !sameContexts(current, kept));
+  if (follow) setKept(current);
+  const contexts = follow ? current : kept;
+  return contexts === null ? (
+    <>{children}</>
+  ) : (
+    <ProvideWorkspaceContexts contexts={contexts}>{children}</ProvideWorkspaceContexts>
   );
 }
 

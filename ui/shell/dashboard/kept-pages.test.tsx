@@ -1,0 +1,107 @@
+// Which pages the frame keeps, and how a kept page is hidden.
+import { act, render, screen } from '@testing-library/react';
+import { createRef, useEffect } from 'react';
+import { followKeptPages, NO_KEPT_PAGES, type KeptPagesState } from './kept-pages.tsx';
+
+const visit = (moves: [string, string][], limit = 4): KeptPagesState =>
+  moves.reduce((state, [path, search]) => followKeptPages(state, path, path + search, limit), NO_KEPT_PAGES);
+const shape = (state: KeptPagesState) =>
+  state.pages.map((page) => `${page.id}${page.path}${page.address.slice(page.path.length)}`);
+
+test.each([
+  [
+    'a new page is added after the kept ones',
+    [
+      ['/a', ''],
+      ['/b', ''],
+    ],
+    ['1/a', '2/b'],
+  ],
+  [
+    'a move within the page keeps it at its new query',
+    [
+      ['/a', ''],
+      ['/a', '?x=1'],
+    ],
+    ['1/a?x=1'],
+  ],
+  [
+    'back at the address it was left at, the same page, where it was',
+    [
+      ['/a', ''],
+      ['/b', ''],
+      ['/a', ''],
+    ],
+    ['1/a', '2/b'],
+  ],
+  [
+    'back at another address of it, a new page',
+    [
+      ['/a', '?x=1'],
+      ['/b', ''],
+      ['/a', '?x=2'],
+    ],
+    ['2/b', '3/a?x=2'],
+  ],
+  [
+    'past the limit the page shown longest ago goes',
+    [
+      ['/a', ''],
+      ['/b', ''],
+      ['/c', ''],
+      ['/a', ''],
+      ['/d', ''],
+      ['/e', ''],
+    ],
+    ['1/a', '3/c', '4/d', '5/e'],
+  ],
+] as [string, [string, string][], string[]][])('%s', (_name, moves, expected) => {
+  expect(shape(visit(moves))).toEqual(expected);
+});
+
+test('nothing changes while the page in view stays at its address', () => {
+  const state = visit([
+    ['/a', ''],
+    ['/b', '?x=1'],
+  ]);
+  expect(followKeptPages(state, '/b', '/b?x=1')).toBe(state);
+});
+
+test('where the browser keeps a hidden box laid out, a left page is hidden that way, its effects stopped', async () => {
+  vi.resetModules();
+  vi.stubGlobal('CSS', {
+    supports: (property: string, value: string) => property === 'content-visibility' && value === 'hidden',
+  });
+  try {
+    const { KeptPages } = await import('./kept-pages.tsx');
+    const running = new Set<string>();
+    function Page({ path }: { path: string }) {
+      useEffect(() => {
+        running.add(path);
+        return () => void running.delete(path);
+      }, [path]);
+      return <h1>{path}</h1>;
+    }
+    const scroller = createRef<HTMLElement>();
+    const view = render(<KeptPages path="/a" search="" page={Page} scroller={scroller} />);
+    const left = screen.getByRole('heading', { name: '/a' });
+    view.rerender(<KeptPages path="/b" search="" page={Page} scroller={scroller} />);
+    // The Activity hides its content again after it has rendered it hidden; that is put right too.
+    await act(async () => {});
+    const box = left.closest('.kept-page');
+    expect(box).toHaveAttribute('data-hidden');
+    expect(box).toHaveAttribute('aria-hidden', 'true');
+    // Not display: none, which would drop its layout; the style sheet skips its content instead.
+    expect(left.parentElement).toHaveClass('kept-page-content');
+    expect(left.parentElement?.style.display).toBe('');
+    expect([...running]).toEqual(['/b']);
+    expect(screen.queryByRole('heading', { name: '/a' })).toBeNull();
+    // The page order in the document never changes, so nothing kept is laid out again.
+    view.rerender(<KeptPages path="/a" search="" page={Page} scroller={scroller} />);
+    expect(screen.getByRole('heading', { name: '/a' })).toBe(left);
+    expect([...view.container.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['/a', '/b']);
+    expect([...running]).toEqual(['/a']);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

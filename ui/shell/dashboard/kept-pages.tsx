@@ -1,0 +1,144 @@
+// The last few pages of the frame stay mounted, hidden, with their effects stopped (no polling, no
+// subscriptions): moving back to one shows it as it was left in one frame instead of drawing its
+// whole tree again. Only a return to the very address it was left at finds it; any other address
+// of that route opens the page afresh, as a link into it expects.
+import { Activity, memo, useInsertionEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { KeptWorkspace } from '../workspace/workspace-provider.tsx';
+
+/** The pages kept mounted, the one in view included. */
+export const KEPT_PAGES = 4;
+
+export interface KeptPage {
+  /** Tells two visits of one route apart: a page opened afresh is mounted anew. */
+  id: number;
+  path: string;
+  /** Path and query the page was last shown at. */
+  address: string;
+  /** When it was last shown, in moves: the page left longest ago goes first. */
+  shownAt: number;
+}
+
+export interface KeptPagesState {
+  /** In the order they were opened, which is their order in the page: moving one would lay it out again. */
+  pages: readonly KeptPage[];
+  moves: number;
+  nextId: number;
+}
+
+export const NO_KEPT_PAGES: KeptPagesState = { pages: [], moves: 0, nextId: 1 };
+
+/** The kept pages once the frame is at `path` and `address`; the same state when nothing changes. */
+export function followKeptPages(state: KeptPagesState, path: string, address: string, limit = KEPT_PAGES): KeptPagesState {
+  const current = state.pages.find((page) => page.path === path);
+  const moves = state.moves + 1;
+  if (current !== undefined && current.shownAt === state.moves) {
+    // Still in view; a move within the page (its query) keeps it.
+    if (current.address === address) return state;
+    return { ...state, pages: state.pages.map((page) => (page === current ? { ...page, address } : page)) };
+  }
+  if (current !== undefined && current.address === address) {
+    return { ...state, moves, pages: state.pages.map((page) => (page === current ? { ...page, shownAt: moves } : page)) };
+  }
+  const others = state.pages.filter((page) => page.path !== path);
+  const kept = [...others].sort((a, b) => b.shownAt - a.shownAt).slice(0, limit - 1);
+  return {
+    pages: [...others.filter((page) => kept.includes(page)), { id: state.nextId, path, address, shownAt: moves }],
+    moves,
+    nextId: state.nextId + 1,
+  };
+}
+
+export interface KeptPagesProps {
+  path: string;
+  search: string;
+  /** Draws the page of a route; a component of the module, so the kept ones are not drawn again. */
+  page: ComponentType<{ path: string }>;
+  /** The frame's scroller, whose place each page keeps for itself. */
+  scroller: RefObject<HTMLElement | null>;
+}
+
+export function KeptPages({ path, search, page, scroller }: KeptPagesProps) {
+  const [state, setState] = useState(() => followKeptPages(NO_KEPT_PAGES, path, path + search));
+  const next = followKeptPages(state, path, path + search);
+  if (next !== state) setState(next);
+  return next.pages.map((kept) => (
+    <KeptEntry key={kept.id} path={kept.path} hidden={kept.path !== path} page={page} scroller={scroller} />
+  ));
+}
+
+// A hidden Activity gets display: none, which drops the layout of all of the page, and laying out
+// a long table again takes longer than a frame. Where the browser can skip a box's content while
+// keeping its layout, the kept page is hidden that way instead (dashboard.css).
+const KEEPS_LAYOUT_HIDDEN =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('content-visibility', 'hidden');
+
+interface KeptEntryProps {
+  path: string;
+  hidden: boolean;
+  page: ComponentType<{ path: string }>;
+  scroller: RefObject<HTMLElement | null>;
+}
+
+const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: KeptEntryProps) {
+  const box = useRef<HTMLDivElement>(null);
+  // Runs in the same commit right after the Activity hid its content, before anything can read
+  // the layout. The Activity hides the content again whenever something under it changes while
+  // hidden; those commits are put right as soon as they end.
+  useInsertionEffect(() => {
+    if (hidden && KEEPS_LAYOUT_HIDDEN) showContent(box.current);
+  }, [hidden]);
+  useLayoutEffect(() => {
+    const content = box.current?.firstElementChild;
+    if (!KEEPS_LAYOUT_HIDDEN || !(content instanceof HTMLElement)) return;
+    const observer = new MutationObserver(() => {
+      if (box.current?.hasAttribute('data-hidden')) showContent(box.current);
+    });
+    observer.observe(content, { attributes: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="kept-page"
+      data-hidden={hidden ? '' : undefined}
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden}
+    >
+      <KeptWorkspace hidden={hidden}>
+        <Activity mode={hidden ? 'hidden' : 'visible'}>
+          <div className="kept-page-content">
+            <KeptContent page={page} path={path} />
+          </div>
+          <KeptScroll scroller={scroller} />
+        </Activity>
+      </KeptWorkspace>
+    </div>
+  );
+});
+
+function showContent(box: HTMLElement | null): void {
+  const content = box?.firstElementChild;
+  if (content instanceof HTMLElement && content.style.display !== '') content.style.removeProperty('display');
+}
+
+// Hiding and showing the page changes nothing it draws from.
+const KeptContent = memo(function KeptContent({ page: Page, path }: { page: ComponentType<{ path: string }>; path: string }) {
+  return <Page path={path} />;
+});
+
+// Layout effects stop while a page is hidden and run again when it shows: its place is put back
+// then, after the page's own effects (a list restoring its place gives the same one).
+function KeptScroll({ scroller }: { scroller: RefObject<HTMLElement | null> }) {
+  const top = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const main = scroller.current;
+    if (main === null) return;
+    if (top.current !== null) main.scrollTop = top.current;
+    const follow = () => {
+      top.current = main.scrollTop;
+    };
+    main.addEventListener('scroll', follow, { passive: true });
+    return () => main.removeEventListener('scroll', follow);
+  }, [scroller]);
+  return null;
+}
