@@ -111,7 +111,8 @@ test('the footnote counts undated sales and marks a partial history at 500 rows'
   render(<Harness rows={rows} />);
   const note = screen.getByText(/По загруженным операциям Zada Riraz · доступна часть истории\./);
   expect(note.textContent).toContain(' Продажи без даты (1) в период не входят.');
-  fireEvent.click(screen.getByRole('button', { name: 'Реальный' }));
+  // A text query: a role query walks the accessible names of all 500 rows.
+  fireEvent.click(screen.getByText('Реальный').closest('button')!);
   expect(screen.queryByText(/доступна часть истории/)).toBeNull();
 });
 
