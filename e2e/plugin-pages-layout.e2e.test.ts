@@ -24,16 +24,27 @@ afterAll(async () => closePairedVpsApp(rig));
 
 interface Route {
   path: string;
-  /** The tab opened after the page loads, for a section no address names. */
-  tab?: string;
+  /** Tabs opened one after another once the page has loaded, for sections no address names. */
+  tabs?: string[];
 }
+/** Sections with cards, tables and forms of their own, walked after their page as it opens. */
+const TABS: Record<string, string[]> = {
+  '/plugins/gift_radar': ['Подключения', 'Портфель', 'Карта рынка'],
+  '/plugins/zykoland': ['Поставщик и цены'],
+  '/plugins/chatgpt_ressel?account_id=1': ['Поставщик и цены'],
+  '/plugins/capcut_ressel?account_id=1': ['Поставщик и цены'],
+  '/plugins/gemini_ressel?account_id=1': ['Поставщик и цены'],
+  '/plugins/dota2_rental': ['Аренды', 'Лоты', 'Выручка'],
+  '/plugins/rivozev': ['Привязки цен', 'Заказы'],
+  '/plugins/fazercards': ['Мои лоты'],
+  '/plugins/aikeys_reseller': ['Мои лоты'],
+};
 const ROUTES: Route[] = [
-  ...['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES].map((path) => ({ path })),
-  { path: '/plugins/gift_radar', tab: 'Подключения' },
-  { path: '/plugins/dota2_rental?section=accounts' },
-  { path: '/plugins/dazaviru?section=studio' },
-  { path: '/plugins/dazaviru?section=settings' },
-];
+  ...new Set(['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES, ...Object.keys(TABS)]),
+  '/plugins/dota2_rental?section=accounts',
+  '/plugins/dazaviru?section=studio',
+  '/plugins/dazaviru?section=settings',
+].map((path) => ({ path, tabs: TABS[path] }));
 const SIZES = [
   [1024, 700],
   [1440, 900],
@@ -41,7 +52,7 @@ const SIZES = [
 const CASES = ROUTES.flatMap((route) =>
   SIZES.map(([width, height]) => ({
     ...route,
-    name: route.tab === undefined ? route.path : `${route.path} «${route.tab}»`,
+    name: route.tabs === undefined ? route.path : `${route.path} ${route.tabs.map((tab) => `«${tab}»`).join(' ')}`,
     width,
     height,
   })),
@@ -101,36 +112,48 @@ async function frameOf(page: Page): Promise<Frame> {
   }, MARGIN);
 }
 
+/** What one view of a page shows wrong: its text overflow and its frame. */
+async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Frame }> {
+  const overflow = async () =>
+    (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
+  // The first reads land and draw; a list still growing may overlap its footer for a moment.
+  let found = await overflow();
+  for (let tries = 0; found.length > 0 && tries < 8; tries += 1) {
+    await page.waitForTimeout(500);
+    found = await overflow();
+  }
+  return { overflow: found, frame: await frameOf(page) };
+}
+
 test.each(CASES)(
   '$name at $width×$height: in the page frame, text in its box, one refresh button, styled fields',
-  async ({ path, tab, width, height }) => {
+  async ({ path, tabs, width, height }) => {
     await page.setViewportSize({ width, height });
     const address = new URL(path, page.url());
     address.searchParams.set('workspace', 'funpay');
     await page.goto(address.href);
     await page.locator('main h1').first().waitFor({ timeout: 20_000 });
-    if (tab !== undefined) {
-      const opened = page.locator('main').getByRole('tab', { name: tab, exact: true });
-      await opened.click();
-      await expect.poll(() => opened.getAttribute('aria-selected')).toBe('true');
+    for (const tab of [undefined, ...(tabs ?? [])]) {
+      if (tab !== undefined) {
+        // A tab's name may end with the count it shows.
+        const opened = page.locator('main').getByRole('tab', { name: new RegExp(`^${tab}(\\s*\\d+)?$`, 'u') });
+        await opened.click();
+        await expect.poll(() => opened.getAttribute('aria-selected')).toBe('true');
+      }
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(1_200);
+      if (SHOTS) {
+        await mkdir(SHOTS, { recursive: true });
+        const section = address.searchParams.get('section') ?? tab ?? '';
+        const name = `plugin-layout${address.pathname.replaceAll('/', '-')}${section === '' ? '' : '-' + section}`;
+        await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
+      }
+      const view = tab === undefined ? 'as it opens' : `«${tab}»`;
+      expect.soft({ view, ...(await viewFaults(page)) }).toEqual({
+        view,
+        overflow: [],
+        frame: { tight: [], wider: 0, plainRefresh: [], bareFields: [] },
+      });
     }
-    await page.mouse.move(0, 0);
-    await page.waitForTimeout(1_200);
-    if (SHOTS) {
-      await mkdir(SHOTS, { recursive: true });
-      const section = address.searchParams.get('section') ?? tab ?? '';
-      const name = `plugin-layout${address.pathname.replaceAll('/', '-')}${section === '' ? '' : '-' + section}`;
-      await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
-    }
-    const overflow = async () =>
-      (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
-    // The first reads land and draw; a list still growing may overlap its footer for a moment.
-    let found = await overflow();
-    for (let tries = 0; found.length > 0 && tries < 8; tries += 1) {
-      await page.waitForTimeout(500);
-      found = await overflow();
-    }
-    expect.soft(found).toEqual([]);
-    expect.soft(await frameOf(page)).toEqual({ tight: [], wider: 0, plainRefresh: [], bareFields: [] });
   },
 );
