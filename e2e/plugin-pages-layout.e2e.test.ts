@@ -125,23 +125,29 @@ async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Fram
   return { overflow: found, frame: await frameOf(page) };
 }
 
-test.each(CASES)(
-  '$name at $width×$height: in the page frame, text in its box, one refresh button, styled fields',
-  async ({ path, tabs, width, height }) => {
+// Titled in full: a case's tabs are part of its name.
+for (const { name, path, tabs, width, height } of CASES) {
+  test(`${name} at ${width}×${height}: in the page frame, text in its box, one refresh button, styled fields`, async () => {
     await page.setViewportSize({ width, height });
     const address = new URL(path, page.url());
     address.searchParams.set('workspace', 'funpay');
     await page.goto(address.href);
     await page.locator('main h1').first().waitFor({ timeout: 20_000 });
     for (const tab of [undefined, ...(tabs ?? [])]) {
-      if (tab !== undefined) {
-        // A tab's name may end with the count it shows.
-        const opened = page.locator('main').getByRole('tab', { name: new RegExp(`^${tab}(\\s*\\d+)?$`, 'u') });
+      // A tab's name may end with the count it shows.
+      const opened =
+        tab === undefined ? null : page.locator('main').getByRole('tab', { name: new RegExp(`^${tab}(\\s*\\d+)?$`, 'u') });
+      if (opened !== null) {
         await opened.click();
         await expect.poll(() => opened.getAttribute('aria-selected')).toBe('true');
       }
       await page.mouse.move(0, 0);
       await page.waitForTimeout(1_200);
+      // The tab's content in view, for the seller's eye and for text drawn under something else.
+      await opened?.evaluate((element) => {
+        element.scrollIntoView({ block: 'start' });
+        return new Promise((drawn) => requestAnimationFrame(drawn));
+      });
       if (SHOTS) {
         await mkdir(SHOTS, { recursive: true });
         const section = address.searchParams.get('section') ?? tab ?? '';
@@ -155,5 +161,5 @@ test.each(CASES)(
         frame: { tight: [], wider: 0, plainRefresh: [], bareFields: [] },
       });
     }
-  },
-);
+  });
+}
