@@ -149,7 +149,7 @@ const LotRow = memo(function LotRow(props: LotRowProps) {
       <div role="cell" className="dota-lot-accounts">
         <AccountsCell lot={lot} byId={byId} />
       </div>
-      <div role="cell" className="dota-lot-seller">
+      <div role="cell" className="dota-lot-seller" title={seller}>
         <span className="dota-narrow-only dota-dim">{t.sellerPrefix}</span>
         {seller}
       </div>

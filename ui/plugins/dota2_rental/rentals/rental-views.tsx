@@ -181,7 +181,7 @@ export function RentalAccountCell({ rental, accounts }: { rental: Json; accounts
     <span className="dota-rank-cell">
       <DotaRankMedal tier={rankTierOf(account)} size="sm" title={account ? rankLabel(account) : undefined} />
       <span className="dota-rank-text">
-        <strong>{rentalLogin(rental, accounts, '—')}</strong>
+        <strong title={rentalLogin(rental, accounts, '—')}>{rentalLogin(rental, accounts, '—')}</strong>
         <span className="dota-dim">{account ? rankLabel(account) : t.notInList}</span>
       </span>
     </span>

@@ -10,6 +10,7 @@ import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.t
 import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -689,7 +690,7 @@ const hasOwnershipRow = (order: SmmOrderRecord | undefined) => {
 // A payorder's height before it is drawn: its row, and the lot line under it when it has one.
 const payorderHeight = (order: SmmOrderRecord | undefined) => 48 + (hasOwnershipRow(order) ? 56 : 0);
 
-const PAYORDER_COLUMNS = ['10%', '14%', '14%', '9%', '14%', '11%', '28%'];
+const PAYORDER_COLUMNS = ['10%', '13%', '14%', '9%', '13%', '13%', '28%'];
 
 // The room of the payorders above or below the view, so the scroller keeps the whole queue's length.
 function PayorderSpacer({ height }: { height: number }) {
@@ -740,11 +741,7 @@ function OrdersSection({
     <div className="rivozev-orders">
       <Panel
         title={t.orders.payordersTitle}
-        actions={
-          <Button type="button" onClick={() => void page.reloadOrders()}>
-            {t.orders.refresh}
-          </Button>
-        }
+        actions={<RefreshButton onRefresh={page.reloadOrders} watched={page.payorders} label={t.orders.refresh} />}
       >
         {page.ordersErrors.payorders !== null ? (
           <p className="rivozev-error" role="alert">

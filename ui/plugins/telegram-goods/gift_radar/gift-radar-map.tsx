@@ -242,7 +242,7 @@ export function MarketMapPane({
       </header>
       <ResearchJobProgress job={job} title={t.mapJob} onRefresh={onRefresh} onPause={onPause} busy={busy} />
       <div className="gr-toolbar">
-        <label className="gr-field">
+        <label className="gr-field gr-field-grow">
           <span>{t.searchLabel}</span>
           <input
             type="search"

@@ -462,14 +462,14 @@ function LotRow({
   return (
     <div className="aik-lot-row" role="listitem">
       <div>
-        <strong>{lot.title}</strong>
+        <strong title={lot.title}>{lot.title}</strong>
         <small>
           #{lot.lot_id} · {lot.section_title}
           {lot.fp_autodelivery ? <span className="aik-warn"> · Включена автовыдача FunPay!</span> : null}
         </small>
         {lot.renamed_to ? <small className="aik-warn">Переименован на FunPay: «{lot.renamed_to}»</small> : null}
       </div>
-      <div>
+      <div title={lot.model_name}>
         {lot.model_name}
         <small>{typeof lot.model_set === 'string' ? lot.model_set : 'all'}</small>
       </div>

@@ -40,7 +40,8 @@ export interface FazerCardsLotsPaneProps {
 
 const WIDE_ROW = 68;
 const NARROW_ROW = 148;
-const NARROW_BELOW = 1000;
+// The wide grid's columns need about 1040px; a narrower pane gets the stacked rows.
+const NARROW_BELOW = 1060;
 
 export function statusBadge(lot: FazerCardsLot): Badge {
   const state = lotState(lot);
@@ -344,6 +345,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
   // The currency of a Steam top-up is the part of its SKU before the colon ("RUB:500").
   if (lot.kind === 'steam_topup' && lot.topup_amount)
     detail.push(`${lot.topup_amount} ${(lot.sku_id ?? '').split(':')[0]}`.trim());
+  const detailText = detail.filter((part) => part !== '').join(' · ');
   return (
     <div role="row" className="fc-lot-row" data-selected={selected || undefined}>
       <span role="cell" className="fc-col-pick">
@@ -354,13 +356,10 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
         <span className="fc-lot-text">
           <strong title={lot.title}>{lot.title}</strong>
           <small className="fc-muted">
-            {detail.filter((part) => part !== '').join(' · ')}
-            {topUp && (
-              <>
-                {' '}
-                <FazerBadge badge={badgeOf(TOP_UP_BADGES, lot.kind)} />
-              </>
-            )}
+            <span className="fc-lot-detail" title={detailText}>
+              {detailText}
+            </span>
+            {topUp && <FazerBadge badge={badgeOf(TOP_UP_BADGES, lot.kind)} />}
           </small>
         </span>
       </span>

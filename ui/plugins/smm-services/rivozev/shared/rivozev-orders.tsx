@@ -1,6 +1,7 @@
 // The RivoZEV page's order views beyond the queue: which table to offer first, the status badge,
 // and the completed orders with their FunPay confirmation filter.
 import { useState } from 'react';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import {
   funPayConfirmationLabel,
   isSmmOrderCompleted,
@@ -98,13 +99,13 @@ export function RivoZevCompletedOrders({
         <p className="rivozev-hint">Сервис завершил работу. Подтверждение покупателя проверяется отдельно на FunPay.</p>
         <label className="rivozev-check">
           <span>Подтверждение на FunPay</span>
-          <select value={filter} onChange={(e) => setFilter(e.target.value as CompletedFilter)}>
+          <DesktopSelect value={filter} onChange={(e) => setFilter(e.target.value as CompletedFilter)}>
             {FILTERS.map(([value, label]) => (
               <option key={value} value={value}>
                 {label}
               </option>
             ))}
-          </select>
+          </DesktopSelect>
         </label>
         {error !== null ? (
           <p className="rivozev-error" role="alert">
