@@ -35,8 +35,6 @@ export default {
   'ui/plugins/workspaces/autoresponder/autoresponder-observation.tsx': 1,
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
   'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 7,
-  'ui/plugins/workspaces/connection/plugin-connection-workspace.tsx': 20,
-  'ui/plugins/workspaces/connection/plugin-workspace-tabs.ts': 29,
   'ui/plugins/workspaces/hub/hub-artwork.tsx': 5,
   'ui/plugins/workspaces/hub/hub-model.ts': 15,
   'ui/plugins/workspaces/hub/plugin-hub-workspace.tsx': 1,

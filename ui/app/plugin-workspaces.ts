@@ -1,0 +1,98 @@
+// What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
+// screen there, the titles of its tabs, the tabs of its own, and what its header leaves unsaid.
+import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
+
+const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
+  [
+    'varedoze',
+    {
+      queue: { tab: 'gift-orders', panel: 'VareDozeConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      listedBinding: {},
+      quietPartial: true,
+    },
+  ],
+  [
+    'redudozozezirize',
+    {
+      queue: { tab: 'discord-orders', panel: 'ReduDozozezIrizeConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietPartial: true,
+    },
+  ],
+  [
+    'dodarovoz',
+    {
+      queue: { tab: 'wallet-orders', panel: 'DodaRovozConnectionPanel' },
+      setupTitle: 'bindings',
+      listedBinding: {},
+      quietPartial: true,
+      noTrialSale: true,
+    },
+  ],
+  [
+    'dodarovoz_api',
+    {
+      queue: { tab: 'robux-orders', panel: 'DodaRovozApiConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietPartial: true,
+    },
+  ],
+  [
+    'lisskins',
+    {
+      queue: { tab: 'skins-orders', panel: 'LisSkinsConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'vivededorov',
+    {
+      queue: { tab: 'ns-orders', panel: 'ViveDedorOvConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'rivozev',
+    {
+      queue: { tab: 'smm-orders', panel: 'RivoZevConnectionPanel' },
+      setupTitle: 'serviceBindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'dazaviru',
+    {
+      queue: { tab: 'smm-orders', panel: 'DazavIruConnectionPanel' },
+      setupTitle: 'serviceBindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  ['valorant_rental', { listedBinding: {} }],
+  ['rezozador', { listedBinding: {} }],
+  // DuriRirur delivers from the shared Steam stock.
+  ['duririrur', { listedBinding: { resources: true }, demandTab: true }],
+  ['autodump', { pricingRules: true, quietReason: true }],
+  ['autoresponder', { ownSetup: 'responder' }],
+  ['copylots', { ownSetup: 'copy-jobs', setupTitle: 'copying' }],
+  ['nervixy', { serviceOrdersAsOrders: true }],
+  ['autoticket', { observesOrders: true }],
+  ['gift_radar', { standsAlone: true }],
+];
+
+/** Registers every plugin's traits; the returned function takes them back out (for tests). */
+export function registerPluginWorkspaces(): () => void {
+  const taken = PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits));
+  return () => {
+    for (const take of taken) take();
+  };
+}
