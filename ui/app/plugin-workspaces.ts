@@ -1,6 +1,8 @@
 // What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
-// screen there, the titles of its tabs, the tabs of its own, and what its header leaves unsaid.
+// screen there, the titles of its tabs, the tabs of its own, what its header leaves unsaid, and the
+// reconciliations its sales offer.
 import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
+import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
   [
@@ -89,9 +91,30 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['gift_radar', { standsAlone: true }],
 ];
 
-/** Registers every plugin's traits; the returned function takes them back out (for tests). */
+// The reconciliations of a sale each plugin offers beyond the delivery and the resume.
+const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
+  ['duririrur', { noPurchaseStage: true }],
+  ['dota2_rental', { noPurchaseStage: true, cancelUnsubmitted: true }],
+  ['valorant_rental', { noPurchaseStage: true, cancelUnsubmitted: true }],
+  ['rezozador', { noPurchaseStage: true }],
+  ['offline_activite', { noPurchaseStage: true }],
+  ['emailcode', { noPurchaseStage: true }],
+  ['vivededorov', { cancelUnsubmitted: true }],
+  ['rivirazuv', { cancelUnsubmitted: true }],
+  ['varedoze', { cancelUnsubmitted: true }],
+  ['dazaviru', { cancelUnsubmitted: true }],
+  ['redudozozezirize', { cancelUnsubmitted: true }],
+  ['lisskins', { cancelUnsubmitted: true }],
+  ['approute_reseller', { cancelUnsubmitted: true }],
+  ['dodarovoz_api', { supplierCorrections: true }],
+];
+
+/** Registers every plugin's traits and reconciliations; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
-  const taken = PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits));
+  const taken = [
+    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits)),
+    ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
+  ];
   return () => {
     for (const take of taken) take();
   };

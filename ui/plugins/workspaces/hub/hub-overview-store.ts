@@ -1,9 +1,9 @@
 // What the plugins add to the hub, by plugin id: an overview panel, or a tab set of their own with
-// the screen that draws it. The composition root registers each (components usually lazy, of the
+// the screen that draws it, a supplier's settings link and screens, where a trial sale makes no sense. The composition root registers each (components usually lazy, of the
 // plugin's own chunk), and the hub shows what its plugin registered.
 // The store names no plugin and imports nothing but types.
 import type { ComponentType } from 'react';
-import type { HubOverviewProps } from './hub-types.ts';
+import type { HubOverviewProps, HubSupplierScreens } from './hub-types.ts';
 
 const overviews = new Map<string, ComponentType<HubOverviewProps>>();
 
@@ -61,3 +61,39 @@ export function registerHubServedAccounts(pluginId: string, read: ServedAccounts
 
 /** Where a plugin keeps the FunPay accounts it serves, or null when it keeps no such list. */
 export const registeredHubServedAccounts = (pluginId: string): ServedAccountsRead | null => servedReads.get(pluginId) ?? null;
+
+/** What a supplier plugin adds to its hub: the link to its shared settings, and its supplier tabs' screens. */
+export interface HubSupplier {
+  settingsHref: string;
+  /** Without screens the plugin keeps the basic tab set. */
+  screens?: HubSupplierScreens;
+}
+
+const suppliers = new Map<string, HubSupplier>();
+
+/** Adds (or replaces) a supplier plugin's hub pieces; the returned function takes them back out. */
+export function registerHubSupplier(pluginId: string, supplier: HubSupplier): () => void {
+  suppliers.set(pluginId, supplier);
+  return () => {
+    if (suppliers.get(pluginId) === supplier) suppliers.delete(pluginId);
+  };
+}
+
+/** The hub pieces a supplier plugin registered, or null. */
+export const registeredHubSupplier = (pluginId: string): HubSupplier | null => suppliers.get(pluginId) ?? null;
+
+/** Where an account row's trial sale makes no sense: on no account, or on no Playerok account. */
+export type HubTrialSale = 'never' | 'not-on-playerok';
+
+const trialSales = new Map<string, HubTrialSale>();
+
+/** Says where a plugin's trial sale makes no sense; the returned function takes it back out. */
+export function registerHubTrialSale(pluginId: string, trial: HubTrialSale): () => void {
+  trialSales.set(pluginId, trial);
+  return () => {
+    if (trialSales.get(pluginId) === trial) trialSales.delete(pluginId);
+  };
+}
+
+/** Where a plugin's trial sale makes no sense, or null when it makes sense wherever the plugin works. */
+export const registeredHubTrialSale = (pluginId: string): HubTrialSale | null => trialSales.get(pluginId) ?? null;

@@ -28,7 +28,6 @@ import { HubArtwork } from './hub-artwork.tsx';
 import {
   compatibilityKind,
   HUB_PRODUCT_SECTIONS,
-  HUB_SUPPLIER_SETTINGS_LINKS,
   hubAccountHref,
   hubAccountRows,
   markServedAccounts,
@@ -36,6 +35,7 @@ import {
   hubProductScreen,
   hubSettingsTab,
   hubSupplierScreens,
+  hubSupplierSettingsLink,
   hubTabsFor,
   hubTrialSaleAllowed,
   type HubSupplierScreens,
@@ -285,13 +285,10 @@ function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }
   );
 }
 
-const supplierSettingsLink = (pluginId: string) =>
-  Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
-
 function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'automation' | 'messages' }) {
   const s = t.settingsPanel;
   const words = section === undefined ? s : t.sectionPanels[section];
-  const supplierLink = supplierSettingsLink(pluginId);
+  const supplierLink = hubSupplierSettingsLink(pluginId);
   return (
     <div className="hub-settings">
       <h2>{words.title}</h2>
@@ -314,7 +311,7 @@ function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'aut
 /** "Поставщик и склад" of a supplier plugin: its strips, then the way to its supplier settings. */
 function SupplierPanel({ pluginId, screens }: { pluginId: string; screens: HubSupplierScreens }) {
   const s = t.supplierPanel;
-  const link = supplierSettingsLink(pluginId);
+  const link = hubSupplierSettingsLink(pluginId);
   return (
     <div className="hub-supplier">
       {screens.strips.map((name) => (
