@@ -46,6 +46,8 @@ export interface PluginWorkspaceTraits {
   observesOrders?: true;
   /** On Playerok the plugin works on its own page only. */
   standsAlone?: true;
+  /** The id of the address the plugin's page may open on: a binding, a copying job or a pricing rule. */
+  addressId?: 'binding' | 'job' | 'rule';
 }
 
 const traits = new Map<string, PluginWorkspaceTraits>();
