@@ -1,8 +1,9 @@
 // What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
 // screen there, the titles of its tabs, the tabs of its own, what its header leaves unsaid, and the
-// reconciliations its sales offer.
+// reconciliations its sales offer and its owner tools.
 import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
+import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/catalogue/owner-tool-store.ts';
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
   [
@@ -82,7 +83,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['valorant_rental', { listedBinding: {} }],
   ['rezozador', { listedBinding: {} }],
   // DuriRirur delivers from the shared Steam stock.
-  ['duririrur', { listedBinding: { resources: true }, demandTab: true, addressId: 'binding' }],
+  ['duririrur', { listedBinding: { resources: true }, stockPools: true, demandTab: true, addressId: 'binding' }],
   ['rivirazuv', { addressId: 'binding' }],
   ['dota2_rental', { addressId: 'binding' }],
   ['zykoland', { addressId: 'binding' }],
@@ -115,11 +116,22 @@ const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
   ['dodarovoz_api', { supplierCorrections: true }],
 ];
 
-/** Registers every plugin's traits and reconciliations; the returned function takes them back out (for tests). */
+// The owner tools each plugin offers on a Playerok connection.
+const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
+  ['autoresponder', 'dialogs'],
+  ['autoticket', 'order-observation'],
+  ['autodump', 'pricing-rules'],
+  ['dota2_rental', 'game-rentals'],
+  ['duririrur', 'account-rentals'],
+  ['vuzivi_rental', 'rental-finance'],
+];
+
+/** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
   const taken = [
     ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits)),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
+    ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
   ];
   return () => {
     for (const take of taken) take();

@@ -228,7 +228,7 @@ export function PluginPanels({
           />
         );
       case 'stock':
-        return <SharedStockPanel connection={connection} pluginId={pluginId} />;
+        return <SharedStockPanel connection={connection} pluginId={pluginId} pools={own.stockPools === true} />;
       case 'tools':
         return (
           <>

@@ -34,6 +34,8 @@ export interface PluginWorkspaceTraits {
   pricingRules?: true;
   /** The rental orders tab lists orders, not rentals. */
   serviceOrdersAsOrders?: true;
+  /** The plugin delivers from pools of the shared stock. */
+  stockPools?: true;
   /** The plugin's demand chart, in a tab of its own in the Playerok workspace. */
   demandTab?: true;
   /** Its Playerok panels already say the Worker's reason; the header keeps quiet about it. */

@@ -28,9 +28,11 @@ type StockConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external
 export interface SharedStockPanelProps {
   connection: StockConnection;
   pluginId: string;
+  /** The plugin delivers from pools of the shared stock. */
+  pools?: boolean;
 }
 
-export function SharedStockPanel({ connection, pluginId }: SharedStockPanelProps) {
+export function SharedStockPanel({ connection, pluginId, pools = false }: SharedStockPanelProps) {
   const epoch = useSessionEpoch();
   // Everything of the panel (page cursor, open dialog) belongs to one seller's connection.
   const key = JSON.stringify([
@@ -41,16 +43,15 @@ export function SharedStockPanel({ connection, pluginId }: SharedStockPanelProps
     connection.generation,
     pluginId,
   ]);
-  return <StockPanel key={key} connection={connection} pluginId={pluginId} />;
+  return <StockPanel key={key} connection={connection} pluginId={pluginId} pools={pools} />;
 }
 
-function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
+function StockPanel({ connection, pluginId, pools }: Required<SharedStockPanelProps>) {
   const [cursor, setCursor] = useState('');
   const [chosen, setChosen] = useState<StockItem | null>(null);
   const identity = JSON.stringify([connection.id, connection.generation, pluginId, 'inventory', cursor]);
   const read = useKeyedResource<BindingResourcePage>(identity, (signal) => loadBindingResources(pluginId, cursor, signal));
   const access = isAccessOnlyPlugin(pluginId);
-  const pools = pluginId === 'duririrur';
   const page = pluginHref(pluginId);
   const addHref = addResourceHref(pluginId, page);
   const items = (read.data?.items ?? []) as StockItem[];
