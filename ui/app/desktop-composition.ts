@@ -17,7 +17,7 @@ import { registerRentalFlows } from './rental-flows.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
-import { registerHubSuppliers } from './hub-suppliers.ts';
+import { registerHubPieces } from './hub-pieces.ts';
 import { registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
 import { registerPluginWorkspaces } from './plugin-workspaces.ts';
@@ -105,7 +105,7 @@ registerHubOverviews();
 // Where the plugins keep the FunPay accounts they serve, for the hub's account rows.
 registerHubServedAccountReads();
 // The supplier plugins' settings links and supplier tabs in the hub, and where a trial sale makes no sense.
-registerHubSuppliers();
+registerHubPieces();
 // The supplier cards the plugins add above their order queues.
 registerSupplierSummaries();
 // What the plugins add to the setup tab of a Playerok connection.

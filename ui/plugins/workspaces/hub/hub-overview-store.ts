@@ -1,9 +1,11 @@
 // What the plugins add to the hub, by plugin id: an overview panel, or a tab set of their own with
-// the screen that draws it, a supplier's settings link and screens, where a trial sale makes no sense. The composition root registers each (components usually lazy, of the
+// the screen that draws it, a supplier's settings link and screens, where a trial sale makes no sense,
+// and the picture of the hub's heading. The composition root registers each (components usually lazy, of the
 // plugin's own chunk), and the hub shows what its plugin registered.
 // The store names no plugin and imports nothing but types.
 import type { ComponentType } from 'react';
 import type { HubOverviewProps, HubSupplierScreens } from './hub-types.ts';
+import type { hubTexts } from './hub-texts.ts';
 
 const overviews = new Map<string, ComponentType<HubOverviewProps>>();
 
@@ -97,3 +99,27 @@ export function registerHubTrialSale(pluginId: string, trial: HubTrialSale): () 
 
 /** Where a plugin's trial sale makes no sense, or null when it makes sense wherever the plugin works. */
 export const registeredHubTrialSale = (pluginId: string): HubTrialSale | null => trialSales.get(pluginId) ?? null;
+
+/** A text of the hub's heading picture. */
+export type HubArtworkText = keyof typeof hubTexts.artwork;
+
+/** What a plugin's hub heading shows in place of its icon, the plugin mark and the brand caption. */
+export interface HubArtworkPick {
+  picture?: 'capcut' | 'gemini' | 'chatgpt';
+  /** The mark over the picture, or none. */
+  mark?: HubArtworkText | null;
+  caption?: HubArtworkText;
+}
+
+const artworks = new Map<string, HubArtworkPick>();
+
+/** Adds (or replaces) a plugin's heading picture; the returned function takes it back out. */
+export function registerHubArtwork(pluginId: string, pick: HubArtworkPick): () => void {
+  artworks.set(pluginId, pick);
+  return () => {
+    if (artworks.get(pluginId) === pick) artworks.delete(pluginId);
+  };
+}
+
+/** The heading picture a plugin registered, or null. */
+export const registeredHubArtwork = (pluginId: string): HubArtworkPick | null => artworks.get(pluginId) ?? null;

@@ -14,7 +14,7 @@ import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
 import { registerHubOverviews } from '../../../app/hub-overviews.ts';
 import { registerHubServedAccountReads } from '../../../app/hub-served-accounts.ts';
-import { registerHubSuppliers } from '../../../app/hub-suppliers.ts';
+import { registerHubPieces } from '../../../app/hub-pieces.ts';
 import { registerSupplierSummaries } from '../../../app/supplier-summaries.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
@@ -26,7 +26,7 @@ withProbeScreens('VareDozeSenderStrip');
 // Each plugin's overview and own tab set, as the composition root registers them.
 registerHubOverviews();
 registerHubServedAccountReads();
-registerHubSuppliers();
+registerHubPieces();
 
 const connections = demoConnections(Date.now()) as unknown as MarketplaceConnection[];
 

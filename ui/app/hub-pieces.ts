@@ -1,9 +1,11 @@
 // What the supplier plugins add to the plugin hub: the link to their shared settings and the screens
 // of their supplier tabs (registered by name, each drawn by the plugin's own chunk); and the plugins
-// whose trial sale makes no sense from an account's row.
+// whose trial sale makes no sense from an account's row; the heading pictures of the hub.
 import {
+  registerHubArtwork,
   registerHubSupplier,
   registerHubTrialSale,
+  type HubArtworkPick,
   type HubSupplier,
   type HubTrialSale,
 } from '../plugins/workspaces/hub/hub-overview-store.ts';
@@ -61,11 +63,21 @@ const HUB_TRIAL_SALES: ReadonlyArray<readonly [string, HubTrialSale]> = [
   ['autodump', 'not-on-playerok'],
 ];
 
-/** Registers every supplier's hub pieces and trial sale rule; the returned function takes them back out. */
-export function registerHubSuppliers(): () => void {
+// The heading pictures of the hub that are not the plugin's icon under the plugin mark and the brand.
+const HUB_ARTWORKS: ReadonlyArray<readonly [string, HubArtworkPick]> = [
+  ['capcut_ressel', { picture: 'capcut', mark: null, caption: 'capcut' }],
+  ['gemini_ressel', { picture: 'gemini', mark: null, caption: 'gemini' }],
+  ['chatgpt_ressel', { picture: 'chatgpt', mark: 'chatgptMark', caption: 'chatgpt' }],
+  ['duririrur', { mark: 'steamMark' }],
+  ['gift_radar', { caption: 'giftRadar' }],
+];
+
+/** Registers every supplier's hub pieces, trial sale rule and heading picture; the returned function takes them back out. */
+export function registerHubPieces(): () => void {
   const taken = [
     ...HUB_SUPPLIERS.map(([pluginId, supplier]) => registerHubSupplier(pluginId, supplier)),
     ...HUB_TRIAL_SALES.map(([pluginId, trial]) => registerHubTrialSale(pluginId, trial)),
+    ...HUB_ARTWORKS.map(([pluginId, pick]) => registerHubArtwork(pluginId, pick)),
   ];
   return () => {
     for (const take of taken) take();
