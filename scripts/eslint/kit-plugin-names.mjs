@@ -36,7 +36,6 @@ export default {
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
   'ui/plugins/workspaces/hub/plugin-hub-workspace.tsx': 1,
   'ui/plugins/workspaces/hub/plugin-work-overview.tsx': 1,
-  'ui/plugins/workspaces/overviews/autodump-hub-overview.tsx': 3,
   'ui/plugins/workspaces/recovery/plugin-recovery-panel.tsx': 1,
   'ui/plugins/workspaces/stock/stock-rules.ts': 2,
   'ui/plugins/workspaces/suppliers/rental-stock-summary.tsx': 3,
