@@ -1,8 +1,10 @@
 // What the supplier plugins add to the plugin hub: the link to their shared settings and the screens
 // of their supplier tabs (registered by name, each drawn by the plugin's own chunk); and the plugins
-// whose trial sale makes no sense from an account's row; the heading pictures of the hub.
+// whose trial sale makes no sense from an account's row; the heading pictures of the hub, and the
+// settings screens of a plugin's own.
 import {
   registerHubArtwork,
+  registerHubSettingsScreen,
   registerHubSupplier,
   registerHubTrialSale,
   type HubArtworkPick,
@@ -78,6 +80,8 @@ export function registerHubPieces(): () => void {
     ...HUB_SUPPLIERS.map(([pluginId, supplier]) => registerHubSupplier(pluginId, supplier)),
     ...HUB_TRIAL_SALES.map(([pluginId, trial]) => registerHubTrialSale(pluginId, trial)),
     ...HUB_ARTWORKS.map(([pluginId, pick]) => registerHubArtwork(pluginId, pick)),
+    // AutoResponder's settings tab is its own page, embedded.
+    registerHubSettingsScreen('autoresponder', 'AutoResponderPage'),
   ];
   return () => {
     for (const take of taken) take();

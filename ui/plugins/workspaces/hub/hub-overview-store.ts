@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import type { HubOverviewProps, HubSupplierScreens } from './hub-types.ts';
 import type { hubTexts } from './hub-texts.ts';
+import type { WorkspaceScreenName } from '../screen-registry-store.ts';
 
 const overviews = new Map<string, ComponentType<HubOverviewProps>>();
 
@@ -123,3 +124,20 @@ export function registerHubArtwork(pluginId: string, pick: HubArtworkPick): () =
 
 /** The heading picture a plugin registered, or null. */
 export const registeredHubArtwork = (pluginId: string): HubArtworkPick | null => artworks.get(pluginId) ?? null;
+
+/** The registered screens a plugin's hub may show on its settings tab in place of the shared settings links. */
+export type HubSettingsScreenName = Extract<WorkspaceScreenName, 'AutoResponderPage'>;
+
+const settingsScreens = new Map<string, HubSettingsScreenName>();
+
+/** Gives a plugin's hub a settings screen of its own; the returned function takes it back out. */
+export function registerHubSettingsScreen(pluginId: string, screen: HubSettingsScreenName): () => void {
+  settingsScreens.set(pluginId, screen);
+  return () => {
+    if (settingsScreens.get(pluginId) === screen) settingsScreens.delete(pluginId);
+  };
+}
+
+/** The settings screen a plugin's hub shows, or null for the shared settings links. */
+export const registeredHubSettingsScreen = (pluginId: string): HubSettingsScreenName | null =>
+  settingsScreens.get(pluginId) ?? null;

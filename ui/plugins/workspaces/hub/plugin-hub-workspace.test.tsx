@@ -22,7 +22,7 @@ import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
-withProbeScreens('VareDozeSenderStrip');
+withProbeScreens('VareDozeSenderStrip', 'AutoResponderPage');
 // Each plugin's overview and own tab set, as the composition root registers them.
 registerHubOverviews();
 registerHubServedAccountReads();
@@ -96,6 +96,17 @@ test('visited tabs stay mounted, the section of the address opens first, a new s
   act(() => bumpSessionEpoch());
   expect(await screen.findByRole('tab', { name: 'Аренды', selected: true })).toBeInTheDocument();
   expect(panels()).toHaveLength(1);
+});
+
+test.each([
+  ['AutoResponder shows its own page embedded', 'autoresponder', true],
+  ['a plugin without a settings screen of its own keeps the shared settings', 'chatspam', false],
+])('the settings tab: %s', async (_name, plugin, own) => {
+  const user = userEvent.setup();
+  renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
+  await user.click(screen.getByRole('tab', { name: 'Общие настройки' }));
+  const panel = screen.getByRole('tabpanel', { name: 'Общие настройки' });
+  expect(within(panel).queryByRole('region', { name: probeLabel('AutoResponderPage') }) !== null).toBe(own);
 });
 
 test("choosing a tab cut off at the strip's right edge scrolls the strip to it", async () => {

@@ -45,7 +45,7 @@ import {
 } from './hub-model.ts';
 import { overviewFor } from './hub-overviews.ts';
 import { screenSlotTexts } from '../workspaces-texts.ts';
-import { registeredHubSections, registeredHubServedAccounts } from './hub-overview-store.ts';
+import { registeredHubSections, registeredHubServedAccounts, registeredHubSettingsScreen } from './hub-overview-store.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
@@ -449,10 +449,11 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       );
     }
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id)) return <ScreenSlot name={product} props={{ hideIdentity: true }} />;
-    if (id === 'settings' && pluginId === 'autoresponder') {
+    const settingsScreen = id === 'settings' ? registeredHubSettingsScreen(pluginId) : null;
+    if (settingsScreen !== null) {
       return (
         <ScreenSlot
-          name="AutoResponderPage"
+          name={settingsScreen}
           props={{ surface: 'shared', active: active === 'settings', embedded: true, showSharedRuntime: true }}
         />
       );
