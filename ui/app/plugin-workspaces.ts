@@ -94,6 +94,8 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['autoresponder', { ownSetup: 'responder' }],
   ['copylots', { ownSetup: 'copy-jobs', setupTitle: 'copying', addressId: 'job' }],
   ['nervixy', { serviceOrdersAsOrders: true }],
+  ['emailcode', { stockAddAt: { anchor: 'emailcode-add-account' } }],
+  ['offline_activite', { stockAddAt: { section: 'settings' } }],
   ['autoticket', { observesOrders: true }],
   ['gift_radar', { standsAlone: true }],
 ];

@@ -228,7 +228,14 @@ export function PluginPanels({
           />
         );
       case 'stock':
-        return <SharedStockPanel connection={connection} pluginId={pluginId} pools={own.stockPools === true} />;
+        return (
+          <SharedStockPanel
+            connection={connection}
+            pluginId={pluginId}
+            pools={own.stockPools === true}
+            {...(own.stockAddAt !== undefined && { addAt: own.stockAddAt })}
+          />
+        );
       case 'tools':
         return (
           <>

@@ -4,6 +4,7 @@
 // plugin and imports nothing but types.
 import type { MarketplaceProfile } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { WorkspaceScreenName } from '../screen-registry-store.ts';
+import type { StockAddPlace } from '../stock/stock-rules.ts';
 
 export type QueueTabId =
   'gift-orders' | 'discord-orders' | 'wallet-orders' | 'robux-orders' | 'skins-orders' | 'ns-orders' | 'smm-orders';
@@ -36,6 +37,8 @@ export interface PluginWorkspaceTraits {
   serviceOrdersAsOrders?: true;
   /** The plugin delivers from pools of the shared stock. */
   stockPools?: true;
+  /** Where on the plugin's shared page a stock resource is added, when not at its top. */
+  stockAddAt?: StockAddPlace;
   /** The plugin's demand chart, in a tab of its own in the Playerok workspace. */
   demandTab?: true;
   /** Its Playerok panels already say the Worker's reason; the header keeps quiet about it. */
