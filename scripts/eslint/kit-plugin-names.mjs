@@ -36,5 +36,4 @@ export default {
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
   'ui/plugins/workspaces/hub/plugin-work-overview.tsx': 1,
   'ui/plugins/workspaces/recovery/plugin-recovery-panel.tsx': 1,
-  'ui/plugins/workspaces/suppliers/rental-stock-summary.tsx': 3,
 };
