@@ -3,6 +3,7 @@
 // whose trial sale makes no sense from an account's row; the heading pictures of the hub, and the
 // settings screens of a plugin's own.
 import {
+  registerHubAccessTitle,
   registerHubArtwork,
   registerHubSettingsScreen,
   registerHubSupplier,
@@ -82,6 +83,8 @@ export function registerHubPieces(): () => void {
     ...HUB_ARTWORKS.map(([pluginId, pick]) => registerHubArtwork(pluginId, pick)),
     // AutoResponder's settings tab is its own page, embedded.
     registerHubSettingsScreen('autoresponder', 'AutoResponderPage'),
+    // EmailCode opens mailboxes; the other access plugin, Steam Guard accounts.
+    registerHubAccessTitle('emailcode', 'emailTitle'),
   ];
   return () => {
     for (const take of taken) take();

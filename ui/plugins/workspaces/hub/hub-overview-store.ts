@@ -141,3 +141,19 @@ export function registerHubSettingsScreen(pluginId: string, screen: HubSettingsS
 /** The settings screen a plugin's hub shows, or null for the shared settings links. */
 export const registeredHubSettingsScreen = (pluginId: string): HubSettingsScreenName | null =>
   settingsScreens.get(pluginId) ?? null;
+
+/** The heading of an access plugin's work overview: what it opens access to. */
+export type HubAccessTitle = 'emailTitle' | 'accessTitle';
+
+const accessTitles = new Map<string, HubAccessTitle>();
+
+/** Gives an access plugin's work overview its heading; the returned function takes it back out. */
+export function registerHubAccessTitle(pluginId: string, title: HubAccessTitle): () => void {
+  accessTitles.set(pluginId, title);
+  return () => {
+    if (accessTitles.get(pluginId) === title) accessTitles.delete(pluginId);
+  };
+}
+
+/** The heading an access plugin registered; Steam Guard accounts by default. */
+export const registeredHubAccessTitle = (pluginId: string): HubAccessTitle => accessTitles.get(pluginId) ?? 'accessTitle';

@@ -145,6 +145,14 @@ test.each([
   expect(await screen.findByText(detail)).toBeInTheDocument();
 });
 
+test.each([
+  ['emailcode', 'Почтовые ящики'],
+  ['offline_activite', 'Аккаунты Steam Guard'],
+])('the work overview of the access plugin %s is headed %s', (plugin, heading) => {
+  renderPage(<PluginWorkOverview id={plugin} accounts={[]} loading={false} openAccounts={() => {}} />);
+  expect(screen.getByRole('heading', { level: 2, name: heading })).toBeInTheDocument();
+});
+
 test('an access plugin lists its disconnected accounts with a note and still links to the plugin', () => {
   const [funpay, , playerok] = connections as [MarketplaceConnection, MarketplaceConnection, MarketplaceConnection];
   const rows: HubAccountRow[] = [
