@@ -34,5 +34,4 @@ export default {
   'ui/plugins/resellers/shell/shell-controller.ts': 1,
   'ui/plugins/workspaces/autoresponder/autoresponder-observation.tsx': 1,
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
-  'ui/plugins/workspaces/recovery/plugin-recovery-panel.tsx': 1,
 };

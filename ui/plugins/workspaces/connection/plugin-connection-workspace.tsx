@@ -245,7 +245,7 @@ export function PluginPanels({
               selectedSale={selectedSale}
               hidePriceRun={own.pricingRules === true && onPlayerok}
             />
-            <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
+            <PluginRecoveryPanel connection={connection} pluginId={pluginId} copyJobs={own.ownSetup === 'copy-jobs'} />
           </>
         );
       case 'sales':
