@@ -32,6 +32,5 @@ export default {
   'ui/plugins/rental-shared/revenue/revenue-model.ts': 2,
   'ui/plugins/resellers/shell/reseller-shell.tsx': 2,
   'ui/plugins/resellers/shell/shell-controller.ts': 1,
-  'ui/plugins/workspaces/autoresponder/autoresponder-observation.tsx': 1,
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
 };

@@ -143,9 +143,9 @@ export function PluginPanels({
   const setupPanel = (): ReactNode => {
     if (own.ownSetup === 'responder' && profile === null) {
       return inPlayerok ? (
-        <AutoResponderSetupPanel connection={connection} active={active === 'setup'} />
+        <AutoResponderSetupPanel connection={connection} pluginId={pluginId} active={active === 'setup'} />
       ) : (
-        <AutoResponderObservation connection={connection} />
+        <AutoResponderObservation connection={connection} pluginId={pluginId} />
       );
     }
     if (own.ownSetup === 'copy-jobs' && profile === null) {
