@@ -17,8 +17,10 @@ import { registerRentalFlows } from './rental-flows.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
-import { registerSupplierSummaries } from './supplier-summaries.ts';
+import { registerHubPieces } from './hub-pieces.ts';
+import { registerRentalStocks, registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
+import { registerPluginWorkspaces } from './plugin-workspaces.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -102,10 +104,15 @@ registerLotExtensions();
 registerHubOverviews();
 // Where the plugins keep the FunPay accounts they serve, for the hub's account rows.
 registerHubServedAccountReads();
+// The supplier plugins' settings links and supplier tabs in the hub, and where a trial sale makes no sense.
+registerHubPieces();
 // The supplier cards the plugins add above their order queues.
 registerSupplierSummaries();
+registerRentalStocks();
 // What the plugins add to the setup tab of a Playerok connection.
 registerPlayerokSetups();
+// What each plugin's workspace on a connection holds beyond the shared rules.
+registerPluginWorkspaces();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

@@ -15,19 +15,7 @@ const HUB_OVERVIEWS: ReadonlyArray<readonly [string, OverviewLoader]> = [
   ['dota2_rental', () => import('../plugins/dota2_rental/hub/dota-hub-overview.tsx').then((m) => m.DotaHubOverview)],
   ['copylots', () => import('../plugins/tools/copylots/hub/copylots-hub-overview.tsx').then((m) => m.CopyLotsHubPanel)],
   ['dazaviru', () => import('../plugins/smm-services/dazaviru/dazaviru-panels.tsx').then((m) => m.DazavIruHubOverview)],
-  [
-    'autodump',
-    () =>
-      import('../plugins/workspaces/overviews/autodump-hub-overview.tsx').then(
-        (m) =>
-          function AutoDumpOverview({ accounts, accountsLoading }: HubOverviewProps) {
-            return createElement(m.AutoDumpHubOverview, {
-              accounts: accounts.map((row) => row.connection),
-              loading: accountsLoading,
-            });
-          },
-      ),
-  ],
+  ['autodump', () => import('../plugins/tools/autodump/hub/autodump-hub-overview.tsx').then((m) => m.AutoDumpHubPanel)],
 ];
 
 // DuriRirur's hub is its own screen in eight sections: the hub draws the overview and the accounts.

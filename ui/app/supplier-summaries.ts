@@ -2,7 +2,7 @@
 // component of the plugin's own chunk.
 import { lazy, type ComponentType } from 'react';
 import type { SupplierSummaryScreenProps } from '../plugins/workspaces/screen-registry-store.ts';
-import { registerSupplierSummary } from '../plugins/workspaces/suppliers/supplier-summary-store.ts';
+import { registerRentalStock, registerSupplierSummary } from '../plugins/workspaces/suppliers/supplier-summary-store.ts';
 
 type SummaryLoader = () => Promise<ComponentType<SupplierSummaryScreenProps>>;
 
@@ -29,4 +29,9 @@ export function registerSupplierSummaries(): () => void {
   return () => {
     for (const take of taken) take();
   };
+}
+
+/** Registers the stock cards of the account rentals that list free accounts of their own; the returned function takes them back out. */
+export function registerRentalStocks(): () => void {
+  return registerRentalStock('valorant_rental', 'riot-accounts');
 }

@@ -58,7 +58,7 @@ export function PluginWorkspaceHost({ detail = false, hub = false, mode: named }
     setLatch((current) => nextListLatch(current, market.scope, ready));
   }, [market.scope, ready]);
 
-  if (choice.screen === 'zykoland' && pluginId !== null) {
+  if (choice.screen === 'zyko-land' && pluginId !== null) {
     return (
       <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>
         <ZykoLandWorkspace legacyProduct={pluginId} />

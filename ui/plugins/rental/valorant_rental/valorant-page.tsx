@@ -126,6 +126,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
         <>
           <RentalStockSummary
             pluginId={VALORANT_PLUGIN_ID}
+            stock="riot-accounts"
             identity="funpay:valorant"
             rows={rows}
             onManage={() => {

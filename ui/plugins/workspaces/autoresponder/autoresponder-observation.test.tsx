@@ -18,7 +18,7 @@ const writes = () => worker().panels.observationWrites.map((write) => [write.met
 const saveButton = () => screen.getByRole('button', { name: 'Сохранить настройки' });
 
 test('the first save goes out as POST with the events off, and the enable button that follows switches them on', async () => {
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} setup />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" setup />);
   expect(await screen.findByText('Требуется настройка')).toBeInTheDocument();
   expect(screen.getByText('Выберите хотя бы одно событие.')).toBeInTheDocument();
   expect(saveButton()).toBeDisabled();
@@ -43,7 +43,7 @@ test('the first save goes out as POST with the events off, and the enable button
 
 test('a lost save locks the form, also when it is opened again, until the readback shows that very save', async () => {
   worker().panels.loseNextObservationSave = true;
-  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   await userEvent.click(await screen.findByRole('checkbox', { name: 'Оплаченные заказы' }));
   await userEvent.click(saveButton());
   expect(
@@ -54,7 +54,7 @@ test('a lost save locks the form, also when it is opened again, until the readba
   expect(saveButton()).toBeDisabled();
 
   view.unmount();
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   expect(await screen.findByRole('button', { name: 'Сверить сохранение' })).toBeEnabled();
   await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Оплаченные заказы' })).toBeDisabled());
   expect(screen.getByRole('checkbox', { name: 'Оплаченные заказы' })).toBeChecked();
@@ -70,7 +70,7 @@ test('a lost save locks the form, also when it is opened again, until the readba
 
 test('a readback that differs from the lost save leaves it unknown', async () => {
   worker().panels.loseNextObservationSave = true;
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   await userEvent.click(await screen.findByRole('checkbox', { name: 'Сообщения покупателей' }));
   await userEvent.click(saveButton());
   await screen.findByRole('button', { name: 'Сверить сохранение' });
@@ -97,13 +97,13 @@ test('unsent input survives a re-read; a moved revision shows the stale notice u
     listing_ids: [],
     settings: { admin_buyer_ids: [], disabled_chat_ids: [], consultant: false, refund_requests: false },
   });
-  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   await userEvent.click(await screen.findByRole('checkbox', { name: 'Использовать консультанта' }));
   view.unmount();
   worker().panels.observation.get(ID)!.revision = 3;
   worker().panels.observation.get(ID)!.orders = true;
 
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   expect(await screen.findByText(/Настройки изменились. Ваш ввод сохранён./)).toBeInTheDocument();
   expect(screen.getByRole('checkbox', { name: 'Использовать консультанта' })).toBeChecked();
   expect(screen.getByRole('checkbox', { name: 'Использовать консультанта' })).toBeDisabled();
@@ -129,7 +129,7 @@ test('a profile saved for an older generation asks for a new save; one of anothe
     settings: { admin_buyer_ids: [], disabled_chat_ids: [], consultant: false, refund_requests: false },
   };
   worker().panels.observation.set(ID, { ...profile, generation: 0 });
-  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  const view = renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   expect(await screen.findByText('Проверьте подключение')).toBeInTheDocument();
   expect(screen.getByText(/Данные входа обновились/)).toBeInTheDocument();
   expect(saveButton()).toBeEnabled();
@@ -138,14 +138,14 @@ test('a profile saved for an older generation asks for a new save; one of anothe
 
   bumpSessionEpoch();
   worker().panels.observation.set(ID, { ...profile, seller_id: 'someone-else' });
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" />);
   expect(await screen.findByText('Настройки относятся к другому продавцу')).toBeInTheDocument();
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Сохранить настройки' })).toBeNull();
 });
 
 test('a field error stays under its field with the input kept, and opens the folded group by itself', async () => {
-  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} setup />);
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} pluginId="autoresponder" setup />);
   await userEvent.click(await screen.findByRole('checkbox', { name: 'Оплаченные заказы' }));
   await userEvent.click(screen.getByText('Объявления и исключения'));
   await userEvent.type(screen.getByRole('textbox', { name: 'Не отвечать в чатах' }), 'chat-1{enter}chat-1');

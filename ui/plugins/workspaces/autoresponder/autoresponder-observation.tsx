@@ -13,7 +13,7 @@ import {
   pluginMutationResultText,
   releasePluginMutation,
 } from '../../../core/plugins/plugin-mutations.ts';
-import { pluginConnectionQuery } from '../../../pages/lots/bindings/binding-transport.ts';
+import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
 import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import {
   PluginProfileLoadState,
@@ -47,25 +47,34 @@ type ObservationConnection = Pick<
 
 export interface AutoResponderObservationProps {
   connection: ObservationConnection;
+  /** The plugin whose observation profile this is. */
+  pluginId: string;
   /** Drawn as a step of the guided setup. */
   setup?: boolean;
 }
 
-const PLUGIN = 'autoresponder';
-const PATH = '/plugins/autoresponder/marketplace-profile';
+const profilePath = (pluginId: string) => pluginPath(pluginId, '/marketplace-profile');
 const FIRST_FIELDS = OBSERVATION_FIELDS.slice(0, 2);
 const REST_FIELDS = OBSERVATION_FIELDS.slice(2);
 
-export function AutoResponderObservation({ connection, setup = false }: AutoResponderObservationProps) {
+export function AutoResponderObservation({ connection, pluginId, setup = false }: AutoResponderObservationProps) {
   const epoch = useSessionEpoch();
   const cacheKey = observationCacheKey(epoch, connection);
-  return <Observation key={cacheKey + connection.external_user_id} cacheKey={cacheKey} connection={connection} setup={setup} />;
+  return (
+    <Observation
+      key={cacheKey + connection.external_user_id}
+      cacheKey={cacheKey}
+      connection={connection}
+      pluginId={pluginId}
+      setup={setup}
+    />
+  );
 }
 
 const fresh = (): ObservationDraft => ({ value: observationValue(null), base: null, dirty: false, loaded: false });
 
-async function readProfile(connection: ObservationConnection, signal?: AbortSignal) {
-  const answer = await marketplaceRequest(PATH + '?' + pluginConnectionQuery(connection), { signal });
+async function readProfile(pluginId: string, connection: ObservationConnection, signal?: AbortSignal) {
+  const answer = await marketplaceRequest(profilePath(pluginId) + '?' + pluginConnectionQuery(connection), { signal });
   return { profile: readObservationProfile(answer, connection) };
 }
 
@@ -84,13 +93,23 @@ function workerFieldErrors(error: unknown): Record<string, string> {
   return fields;
 }
 
-function Observation({ cacheKey, connection, setup }: { cacheKey: string; connection: ObservationConnection; setup: boolean }) {
+function Observation({
+  cacheKey,
+  connection,
+  pluginId,
+  setup,
+}: {
+  cacheKey: string;
+  connection: ObservationConnection;
+  pluginId: string;
+  setup: boolean;
+}) {
   const [draft, setDraftState] = useState<ObservationDraft>(() => observationDrafts.get(cacheKey) ?? fresh());
   const setDraft = (next: ObservationDraft) => {
     observationDrafts.set(cacheKey, next);
     setDraftState(next);
   };
-  const mutationKey = pluginMutationKey(connection.id, PLUGIN, 'observation', connection.id);
+  const mutationKey = pluginMutationKey(connection.id, pluginId, 'observation', connection.id);
   const [shown, setShown] = useState<OperationResult<unknown> | null>(() => findPluginMutation(mutationKey)?.result ?? null);
   const [busy, setBusy] = useState(false);
   const [errorLine, setErrorLine] = useState<string | null>(null);
@@ -104,7 +123,7 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
     [],
   );
 
-  const read = useKeyedResource(cacheKey + ':observation', (signal) => readProfile(connection, signal));
+  const read = useKeyedResource(cacheKey + ':observation', (signal) => readProfile(pluginId, connection, signal));
   const answer = read.data;
 
   // A read replaces a state that has no unsent input; input is never overwritten.
@@ -163,7 +182,11 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
     try {
       const previous = findPluginMutation(mutationKey);
       if (previous !== null && !isOpenResult(previous.result)) releasePluginMutation(mutationKey);
-      const operation = pluginMutation(mutationKey, { path: PATH, method: base === null ? 'POST' : 'PUT', body });
+      const operation = pluginMutation(mutationKey, {
+        path: profilePath(pluginId),
+        method: base === null ? 'POST' : 'PUT',
+        body,
+      });
       result = await operation.submit();
     } catch (error) {
       if (!alive.current) return;
@@ -185,7 +208,7 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
     const sent = operation.body as ObservationBody;
     const result = await operation.recover({
       readback: async () => {
-        const { profile } = await readProfile(connection);
+        const { profile } = await readProfile(pluginId, connection);
         return readbackMatches(profile, sent) ? profile : null;
       },
     });

@@ -5,14 +5,10 @@ import type { ProfileValues } from '../../../plugins/host/profile-rules/profile-
 import type { OwnerAction, OwnerDecisionContext, OwnerRecord } from '../owner/owner-types.ts';
 import { connectionReadScope } from '../owner/scope-rules.ts';
 import { DECISION_REASON_FIELD, moneyField, requireRecordField, reviewBoundPayload } from './decision-fields.ts';
-import {
-  AUTORESPONDER_DECISIONS,
-  AUTOTICKET_WORKFLOW,
-  OWNER_ACTION_CATALOGUE,
-  duriRirurRentalPath,
-  ownerWorkflowsOf,
-  saleDecisionAction,
-} from './owner-action-catalogue.ts';
+import { AUTOTICKET_WORKFLOW, accountRentalPath, ownerWorkflowsOf, saleDecisionAction } from './owner-action-catalogue.ts';
+
+// The plugins the composition root gives owner tools (ui/app/plugin-workspaces.ts).
+const TOOL_PLUGINS = ['autoresponder', 'autoticket', 'autodump', 'dota2_rental', 'duririrur', 'vuzivi_rental'];
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 const IN_ONE_HOUR = '2026-12-27T13:00:00.000Z';
@@ -195,6 +191,7 @@ describe('review-bound decisions', () => {
 });
 
 describe('AutoResponder decisions', () => {
+  const AUTORESPONDER_DECISIONS = ownerWorkflowsOf('autoresponder')[0]!.actions;
   const held: OwnerRecord = { key: 'dlg:5', operation_id: 'op-3', connection_id: 'c 1' };
 
   it('offers the five decisions, each on the open row', () => {
@@ -261,10 +258,10 @@ describe('DuriRirur rentals', () => {
   };
 
   it('addresses the rental by its id, else its rental_id, with the connection query and extras', () => {
-    expect(duriRirurRentalPath(context({ row: { id: 'a b' } }), 'reject', [['force', 1]])).toBe(
+    expect(accountRentalPath('duririrur', context({ row: { id: 'a b' } }), 'reject', [['force', 1]])).toBe(
       '/plugins/duririrur/rentals/a%20b/reject?connection_id=c+1&expected_generation=7&force=1',
     );
-    expect(duriRirurRentalPath(context({ row: { rental_id: 'r2' } }), 'extend')).toBe(
+    expect(accountRentalPath('duririrur', context({ row: { rental_id: 'r2' } }), 'extend')).toBe(
       '/plugins/duririrur/rentals/r2/extend?connection_id=c+1&expected_generation=7',
     );
   });
@@ -335,7 +332,7 @@ describe('AutoTicket entries', () => {
   const [read, ...commands] = AUTOTICKET_WORKFLOW.actions;
 
   it('is the first workflow, read in scoped pages of orders', () => {
-    expect(OWNER_ACTION_CATALOGUE.autoticket?.[0]).toBe(AUTOTICKET_WORKFLOW);
+    expect(ownerWorkflowsOf('autoticket')[0]).toBe(AUTOTICKET_WORKFLOW);
     expect(AUTOTICKET_WORKFLOW).toMatchObject({ scoped: true, itemsKey: 'items' });
   });
 
@@ -383,7 +380,9 @@ describe('the catalogue', () => {
   });
 
   it('keeps workflow ids unique per plugin, asks every effect for a reason first and names no unknown plugin', () => {
-    for (const [plugin, workflows] of Object.entries(OWNER_ACTION_CATALOGUE)) {
+    for (const plugin of TOOL_PLUGINS) {
+      const workflows = ownerWorkflowsOf(plugin);
+      expect(workflows.length, plugin).toBeGreaterThan(0);
       const ids = workflows.map((w) => w.id);
       expect(new Set(ids).size, plugin).toBe(ids.length);
       for (const entry of workflows.flatMap((w) => w.actions)) {

@@ -1,9 +1,10 @@
 // Which owner tools each plugin offers on a Playerok connection and, for each tool, the decisions the
 // seller may send: where each goes, what it asks for and how its body is built from the open record,
-// the confirmed sale and the checked field values. A plugin without an entry has no owner tools.
+// the confirmed sale and the checked field values. Each set is built for the plugin that registered
+// it (owner-tool-store.ts); a plugin without one has no owner tools.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { approvalPhotoFields } from '../owner/owner-decision-inputs.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { finiteText as asText, isRecord } from '../../../core/browser/coerce.ts';
 import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { OwnerAction, OwnerDecisionContext, OwnerWorkflow } from '../owner/owner-types.ts';
@@ -20,16 +21,17 @@ import {
   reviewBoundPayload,
   textField,
 } from './decision-fields.ts';
+import { registeredOwnerTools, type OwnerToolSet } from './owner-tool-store.ts';
 
 type ExtraPayload = (context: OwnerDecisionContext, values: ProfileValues) => Record<string, unknown>;
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+/** Whose id a sale decision carries: the game rentals' Worker takes its own decision id. */
+export type DecisionIdentity = 'request' | 'own-decision';
 
-// dota2_rental's Worker takes its own decision id; every other plugin the generic request id and the
-// generation the decision was made under.
-function decisionIdentity(pluginId: string, context: OwnerDecisionContext): Record<string, unknown> {
-  return pluginId === 'dota2_rental'
+// Every plugin but the game rentals takes the generic request id and the generation the decision
+// was made under.
+function decisionIdentity(identity: DecisionIdentity, context: OwnerDecisionContext): Record<string, unknown> {
+  return identity === 'own-decision'
     ? { decision_id: context.requestId }
     : { request_id: context.requestId, expected_generation: context.connection.generation };
 }
@@ -40,6 +42,7 @@ export function saleDecisionAction(
   label: string,
   extraFields: readonly ProfileField[] = [],
   extraPayload?: ExtraPayload,
+  identity: DecisionIdentity = 'request',
 ): OwnerAction {
   return {
     id: actionId,
@@ -53,7 +56,7 @@ export function saleDecisionAction(
       action: actionId,
       reason: values.reason,
       valid_until: decisionValidUntil(),
-      ...decisionIdentity(pluginId, context),
+      ...decisionIdentity(identity, context),
       ...(extraPayload?.(context, values) ?? {}),
     }),
   };
@@ -67,31 +70,33 @@ const OPERATION_FIELD: ProfileField = optionalField(
 
 const AUTORESPONDER_DECISION_IDS = ['resume_reply', 'resume_dialog', 'pause_dialog', 'approve_refund', 'deny_refund'] as const;
 
-export const AUTORESPONDER_DECISIONS: readonly OwnerAction[] = AUTORESPONDER_DECISION_IDS.map((id): OwnerAction => ({
-  id,
-  label: t.autoresponder[id],
-  requiresRow: true,
-  effect: true,
-  fields: [DECISION_REASON_FIELD, OPERATION_FIELD],
-  path: pluginPath('autoresponder', '/marketplace-decisions'),
-  seed: (context) => ({ operation_id: asText(context.row?.operation_id) }),
-  payload: (context, values) => {
-    const operation = asText(values.operation_id);
-    return {
-      ...connectionWriteGuard(context.connection),
-      request_id: context.requestId,
-      subject_key: requireRecordField(context, 'key'),
-      action: id,
-      reason: values.reason,
-      valid_until: decisionValidUntil(),
-      ...(operation !== '' && { operation_id: operation }),
-    };
-  },
-}));
+const autoResponderDecisions = (pluginId: string): readonly OwnerAction[] =>
+  AUTORESPONDER_DECISION_IDS.map((id): OwnerAction => ({
+    id,
+    label: t.autoresponder[id],
+    requiresRow: true,
+    effect: true,
+    fields: [DECISION_REASON_FIELD, OPERATION_FIELD],
+    path: pluginPath(pluginId, '/marketplace-decisions'),
+    seed: (context) => ({ operation_id: asText(context.row?.operation_id) }),
+    payload: (context, values) => {
+      const operation = asText(values.operation_id);
+      return {
+        ...connectionWriteGuard(context.connection),
+        request_id: context.requestId,
+        subject_key: requireRecordField(context, 'key'),
+        action: id,
+        reason: values.reason,
+        valid_until: decisionValidUntil(),
+        ...(operation !== '' && { operation_id: operation }),
+      };
+    },
+  }));
 
-// ---- DuriRirur ----
+// ---- rentals of the plugin's own accounts (DuriRirur) ----
 
-export function duriRirurRentalPath(
+export function accountRentalPath(
+  pluginId: string,
   context: OwnerDecisionContext,
   action: string,
   extra: ReadonlyArray<readonly [string, unknown]> = [],
@@ -100,7 +105,8 @@ export function duriRirurRentalPath(
   const rental = asText(row.id) !== '' ? asText(row.id) : asText(row.rental_id);
   if (rental === '') throw new Error(t.openCurrentRecord);
   return (
-    `/plugins/duririrur/rentals/${pathSegment(rental)}/${pathSegment(action)}?` + pluginConnectionQuery(context.connection, extra)
+    pluginPath(pluginId, `/rentals/${pathSegment(rental)}/${pathSegment(action)}?`) +
+    pluginConnectionQuery(context.connection, extra)
   );
 }
 
@@ -121,14 +127,20 @@ export function duriRirurApprovalPayload(context: OwnerDecisionContext, values: 
   return approvalPhotoFields(context.row, values);
 }
 
-function duriRirurAction(id: string, label: string, extra: Partial<OwnerAction> = {}, more?: ExtraPayload): OwnerAction {
+function accountRentalAction(
+  pluginId: string,
+  id: string,
+  label: string,
+  extra: Partial<OwnerAction> = {},
+  more?: ExtraPayload,
+): OwnerAction {
   return {
     id,
     label,
     requiresRow: true,
     effect: true,
     fields: [DECISION_REASON_FIELD, ...DURIRIRUR_RENTAL_FIELDS, ...(extra.fields ?? [])],
-    path: (context) => duriRirurRentalPath(context, id),
+    path: (context) => accountRentalPath(pluginId, context, id),
     seed: duriRirurSeed,
     payload: (context, values) => ({
       request_id: context.requestId,
@@ -142,7 +154,7 @@ function duriRirurAction(id: string, label: string, extra: Partial<OwnerAction> 
   };
 }
 
-const DURIRIRUR_WORKFLOWS: readonly OwnerWorkflow[] = [
+const accountRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rentals',
     title: t.duririrur.rentalsTitle,
@@ -152,17 +164,22 @@ const DURIRIRUR_WORKFLOWS: readonly OwnerWorkflow[] = [
     itemsKey: 'items',
     rowScope: 'rental',
     actions: [
-      duriRirurAction(
+      accountRentalAction(
+        pluginId,
         'approve',
         t.duririrur.approve,
         { description: t.duririrur.approveDescription, fields: [booleanField('photo_reviewed', t.photoReviewed)] },
         duriRirurApprovalPayload,
       ),
-      duriRirurAction('extend', t.duririrur.extend, { fields: [integerField('hours', t.hours, { max: 720 })] }, (_c, values) => ({
-        hours: values.hours,
-      })),
-      duriRirurAction('reject', t.duririrur.reject),
-      duriRirurAction('finish', t.duririrur.finish),
+      accountRentalAction(
+        pluginId,
+        'extend',
+        t.duririrur.extend,
+        { fields: [integerField('hours', t.hours, { max: 720 })] },
+        (_c, values) => ({ hours: values.hours }),
+      ),
+      accountRentalAction(pluginId, 'reject', t.duririrur.reject),
+      accountRentalAction(pluginId, 'finish', t.duririrur.finish),
     ],
   },
 ];
@@ -217,7 +234,7 @@ export const AUTOTICKET_WORKFLOW: OwnerWorkflow = {
 
 // ---- AutoDump ----
 
-const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
+const pricingRuleWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rules',
     title: t.autodump.rulesTitle,
@@ -231,7 +248,7 @@ const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
         label: t.autodump.dryRun,
         fields: [],
         requiresRow: true,
-        path: pluginPath('autodump', '/marketplace-run'),
+        path: pluginPath(pluginId, '/marketplace-run'),
         payload: (context) => ({
           ...connectionWriteGuard(context.connection),
           rule_key: requireRecordField(context, 'key'),
@@ -244,7 +261,7 @@ const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
         fields: [DECISION_REASON_FIELD],
         requiresRow: true,
         effect: true,
-        path: pluginPath('autodump', '/marketplace-run'),
+        path: pluginPath(pluginId, '/marketplace-run'),
         payload: (context, values) => ({
           ...connectionWriteGuard(context.connection),
           request_id: context.requestId,
@@ -261,7 +278,7 @@ const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
 
 // ---- rental plugins ----
 
-const DOTA2_WORKFLOWS: readonly OwnerWorkflow[] = [
+const gameRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rentals',
     title: t.dota2.rentalsTitle,
@@ -271,15 +288,14 @@ const DOTA2_WORKFLOWS: readonly OwnerWorkflow[] = [
     itemsKey: 'items',
     actions: [
       saleDecisionAction(
-        'dota2_rental',
+        pluginId,
         'extend_rental',
         t.dota2.extend,
         [integerField('hours', t.hours, { max: 720 })],
-        (_c, v) => ({
-          hours: v.hours,
-        }),
+        (_c, v) => ({ hours: v.hours }),
+        'own-decision',
       ),
-      saleDecisionAction('dota2_rental', 'end_rental', t.dota2.end),
+      saleDecisionAction(pluginId, 'end_rental', t.dota2.end, [], undefined, 'own-decision'),
       {
         id: 'review_compensation',
         label: t.dota2.compensate,
@@ -291,7 +307,7 @@ const DOTA2_WORKFLOWS: readonly OwnerWorkflow[] = [
           textField('review_reference', t.reviewReference, { hint: t.reviewReferenceHint }),
           moneyField('max_cost', t.maxCost),
         ],
-        path: pluginPath('dota2_rental', '/review-decisions'),
+        path: pluginPath(pluginId, '/review-decisions'),
         payload: reviewBoundPayload,
       },
     ],
@@ -318,11 +334,11 @@ const DOTA2_WORKFLOWS: readonly OwnerWorkflow[] = [
   { id: 'finance', title: t.dota2.financeTitle, description: t.dota2.financeDescription, financial: true, actions: [] },
 ];
 
-const VUZIVI_WORKFLOWS: readonly OwnerWorkflow[] = [
+const RENTAL_FINANCE_WORKFLOWS: readonly OwnerWorkflow[] = [
   { id: 'finance', title: t.vuzivi.financeTitle, description: t.vuzivi.financeDescription, financial: true, actions: [] },
 ];
 
-const AUTORESPONDER_WORKFLOWS: readonly OwnerWorkflow[] = [
+const dialogWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'dialogs',
     title: t.autoresponder.dialogsTitle,
@@ -331,20 +347,29 @@ const AUTORESPONDER_WORKFLOWS: readonly OwnerWorkflow[] = [
     scoped: true,
     itemsKey: 'items',
     rowScope: 'dialog',
-    actions: AUTORESPONDER_DECISIONS,
+    actions: autoResponderDecisions(pluginId),
   },
 ];
 
-export const OWNER_ACTION_CATALOGUE: Readonly<Record<string, readonly OwnerWorkflow[]>> = Object.freeze({
-  autoresponder: AUTORESPONDER_WORKFLOWS,
-  autoticket: [AUTOTICKET_WORKFLOW],
-  autodump: AUTODUMP_WORKFLOWS,
-  dota2_rental: DOTA2_WORKFLOWS,
-  duririrur: DURIRIRUR_WORKFLOWS,
-  vuzivi_rental: VUZIVI_WORKFLOWS,
-});
+const OWNER_TOOL_SETS: Readonly<Record<OwnerToolSet, (pluginId: string) => readonly OwnerWorkflow[]>> = {
+  dialogs: dialogWorkflows,
+  'order-observation': () => [AUTOTICKET_WORKFLOW],
+  'pricing-rules': pricingRuleWorkflows,
+  'game-rentals': gameRentalWorkflows,
+  'account-rentals': accountRentalWorkflows,
+  'rental-finance': () => RENTAL_FINANCE_WORKFLOWS,
+};
 
-/** The plugin's owner tools; none for a plugin the catalogue does not name. */
+// Built once per plugin and set, so the tools keep the same workflows from render to render.
+const built = new Map<string, { set: OwnerToolSet; workflows: readonly OwnerWorkflow[] }>();
+
+/** The plugin's owner tools; none for a plugin that registered no set. */
 export function ownerWorkflowsOf(pluginId: string): readonly OwnerWorkflow[] {
-  return Object.hasOwn(OWNER_ACTION_CATALOGUE, pluginId) ? OWNER_ACTION_CATALOGUE[pluginId]! : [];
+  const set = registeredOwnerTools(pluginId);
+  if (set === null) return [];
+  const known = built.get(pluginId);
+  if (known?.set === set) return known.workflows;
+  const workflows = OWNER_TOOL_SETS[set](pluginId);
+  built.set(pluginId, { set, workflows });
+  return workflows;
 }

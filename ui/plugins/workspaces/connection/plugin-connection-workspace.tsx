@@ -45,6 +45,7 @@ import { AutoTicketObservationPanel } from '../autoticket/autoticket-observation
 import type { AutoTicketCommandProps } from '../autoticket/autoticket-order-dialog.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts } from './connection-texts.ts';
+import { registeredPluginWorkspace, type QueuePanelName } from './plugin-workspace-store.ts';
 
 const t = connectionWorkspaceTexts;
 import {
@@ -98,6 +99,7 @@ export function PluginPanels({
   const onPlayerok = connection.platform === 'playerok';
   const inPlayerok = onPlayerok && workspace === 'playerok';
   const profile = workspaceBindingProfile(pluginId);
+  const own = registeredPluginWorkspace(pluginId);
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, {
     playerokWorkspace: workspace === 'playerok',
     openBindings: openBindings === true,
@@ -136,17 +138,17 @@ export function PluginPanels({
     activate(tab.id, true);
   };
 
-  // The setup tab is the listing bindings of every plugin that has them; AutoResponder and CopyLots,
-  // which bind nothing, keep their own setup there.
+  // The setup tab is the listing bindings of every plugin that has them; a plugin that binds nothing
+  // keeps its own setup there.
   const setupPanel = (): ReactNode => {
-    if (pluginId === 'autoresponder' && profile === null) {
+    if (own.ownSetup === 'responder' && profile === null) {
       return inPlayerok ? (
-        <AutoResponderSetupPanel connection={connection} active={active === 'setup'} />
+        <AutoResponderSetupPanel connection={connection} pluginId={pluginId} active={active === 'setup'} />
       ) : (
-        <AutoResponderObservation connection={connection} />
+        <AutoResponderObservation connection={connection} pluginId={pluginId} />
       );
     }
-    if (pluginId === 'copylots' && profile === null) {
+    if (own.ownSetup === 'copy-jobs' && profile === null) {
       return (
         <ScreenSlot
           name="CopyLotsConnectionWorkspace"
@@ -177,6 +179,23 @@ export function PluginPanels({
     );
   };
 
+  const queuePanel = (name: QueuePanelName): ReactNode => {
+    switch (name) {
+      case 'VareDozeConnectionPanel':
+      case 'ReduDozozezIrizeConnectionPanel':
+      case 'DodaRovozApiConnectionPanel':
+        return <ScreenSlot name={name} props={{ connection, onBindings: toBindings, onReview: review }} />;
+      case 'DodaRovozConnectionPanel':
+        return <ScreenSlot name={name} props={{ connection, onBindings: toBindingsFocused }} />;
+      case 'LisSkinsConnectionPanel':
+      case 'ViveDedorOvConnectionPanel':
+        return <ScreenSlot name={name} props={{ connection, onBindings: toBindings }} />;
+      case 'RivoZevConnectionPanel':
+      case 'DazavIruConnectionPanel':
+        return <ScreenSlot name={name} props={{ connection }} />;
+    }
+  };
+
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
     switch (id) {
       case 'setup':
@@ -191,25 +210,13 @@ export function PluginPanels({
           />
         );
       case 'gift-orders':
-        return <ScreenSlot name="VareDozeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'discord-orders':
-        return (
-          <ScreenSlot name="ReduDozozezIrizeConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />
-        );
       case 'robux-orders':
-        return <ScreenSlot name="DodaRovozApiConnectionPanel" props={{ connection, onBindings: toBindings, onReview: review }} />;
       case 'wallet-orders':
-        return <ScreenSlot name="DodaRovozConnectionPanel" props={{ connection, onBindings: toBindingsFocused }} />;
       case 'skins-orders':
-        return <ScreenSlot name="LisSkinsConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'ns-orders':
-        return <ScreenSlot name="ViveDedorOvConnectionPanel" props={{ connection, onBindings: toBindings }} />;
       case 'smm-orders':
-        return pluginId === 'dazaviru' ? (
-          <ScreenSlot name="DazavIruConnectionPanel" props={{ connection }} />
-        ) : (
-          <ScreenSlot name="RivoZevConnectionPanel" props={{ connection }} />
-        );
+        return own.queue === undefined ? null : queuePanel(own.queue.panel);
       case 'service-orders':
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
       case 'demand':
@@ -221,7 +228,14 @@ export function PluginPanels({
           />
         );
       case 'stock':
-        return <SharedStockPanel connection={connection} pluginId={pluginId} />;
+        return (
+          <SharedStockPanel
+            connection={connection}
+            pluginId={pluginId}
+            pools={own.stockPools === true}
+            {...(own.stockAddAt !== undefined && { addAt: own.stockAddAt })}
+          />
+        );
       case 'tools':
         return (
           <>
@@ -229,9 +243,9 @@ export function PluginPanels({
               connection={connection}
               pluginId={pluginId}
               selectedSale={selectedSale}
-              hidePriceRun={pluginId === 'autodump' && onPlayerok}
+              hidePriceRun={own.pricingRules === true && onPlayerok}
             />
-            <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
+            <PluginRecoveryPanel connection={connection} pluginId={pluginId} copyJobs={own.ownSetup === 'copy-jobs'} />
           </>
         );
       case 'sales':
@@ -314,11 +328,19 @@ export function PluginPanels({
   );
 }
 
-function AutoTicketCommand({ connection, command }: { connection: MarketplaceConnection; command: AutoTicketCommandProps }) {
+function AutoTicketCommand({
+  connection,
+  pluginId,
+  command,
+}: {
+  connection: MarketplaceConnection;
+  pluginId: string;
+  command: AutoTicketCommandProps;
+}) {
   return (
     <OwnerDecisionEditor
       connection={connection}
-      pluginId="autoticket"
+      pluginId={pluginId}
       action={command.action}
       row={command.row}
       rowSource={command.rowSource}
@@ -333,10 +355,6 @@ function AutoTicketCommand({ connection, command }: { connection: MarketplaceCon
     />
   );
 }
-
-// Plugins whose Worker reason is already said by their own Playerok panels.
-const QUIET_REASON_PLUGINS: ReadonlySet<string> = new Set(['autodump', 'rivozev', 'dazaviru', 'vivededorov', 'lisskins']);
-const QUIET_PARTIAL_PLUGINS: ReadonlySet<string> = new Set(['varedoze', 'redudozozezirize', 'dodarovoz', 'dodarovoz_api']);
 
 export interface SupportContextInput {
   pluginId: string;
@@ -356,11 +374,12 @@ export function showsSupportNote(record: PluginSupportRecord, note: string | nul
   if (!input.guided || !record.compatible) return true;
   const onPlayerokPage = input.platform === 'playerok' && input.inPlayerok;
   const hasReason = typeof record.reason === 'string' && record.reason !== '';
+  const own = registeredPluginWorkspace(input.pluginId);
   return (
     hasReason &&
-    !(onPlayerokPage && QUIET_REASON_PLUGINS.has(input.pluginId)) &&
+    !(onPlayerokPage && own.quietReason === true) &&
     !isServicePlugin(input.pluginId) &&
-    !(onPlayerokPage && QUIET_PARTIAL_PLUGINS.has(input.pluginId) && record.coverage === 'partial' && note === partialNote)
+    !(onPlayerokPage && own.quietPartial === true && record.coverage === 'partial' && note === partialNote)
   );
 }
 
@@ -399,12 +418,14 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
   const platform = connection.platform === 'playerok' ? 'playerok' : 'funpay';
   const workspace = useWorkspace();
   const inPlayerok = workspace === 'playerok';
-  // On Playerok AutoTicket only watches orders, so its page is the observation instead of tabs.
-  const autoTicketCase = inPlayerok && platform === 'playerok' && pluginId === 'autoticket';
+  const own = registeredPluginWorkspace(pluginId);
+  // A plugin that only watches orders on Playerok has the observation for its page instead of tabs.
+  const autoTicketCase = inPlayerok && platform === 'playerok' && own.observesOrders === true;
   const guidedText = inPlayerok ? guidedDescription(pluginId) : undefined;
   const guided = guidedText !== undefined || autoTicketCase;
   const compact = compactZyko;
   const compatible = record?.compatible === true;
+  const standsAlone = own.standsAlone === true;
   const [refreshRevision, setRefreshRevision] = useState(0);
   const refresh = () => {
     if (autoTicketCase) setRefreshRevision((revision) => revision + 1);
@@ -428,9 +449,9 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
       showTrialSale={
         (!compact || compatible) &&
         !autoTicketCase &&
-        !(pluginId === 'autodump' && platform === 'playerok') &&
+        !(own.pricingRules === true && platform === 'playerok') &&
         !isServicePlugin(pluginId) &&
-        pluginId !== 'dodarovoz'
+        own.noTrialSale !== true
       }
     />
   ) : (
@@ -486,20 +507,20 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
       {read && record === null && <PluginProfileNotice>{t.notFound}</PluginProfileNotice>}
       {record !== null && showsSupportNote(record, note, context) && <PluginProfileNotice>{note}</PluginProfileNotice>}
       {support.error === null && record !== null && !guided && !compact && <PluginTriggerGuidance plugin={record} />}
-      {compatible && platform === 'playerok' && pluginId === 'gift_radar' && (
+      {compatible && platform === 'playerok' && standsAlone && (
         <PluginProfileNotice>
           {t.giftRadarAlone}
-          <Link href="/plugins/gift_radar">{t.openService}</Link>
+          <Link href={`/plugins/${encodeURIComponent(pluginId)}`}>{t.openService}</Link>
         </PluginProfileNotice>
       )}
-      {compatible && platform === 'playerok' && pluginId !== 'gift_radar' && autoTicketCase && (
+      {compatible && platform === 'playerok' && !standsAlone && autoTicketCase && (
         <AutoTicketObservationPanel
           connection={connection}
           refreshRevision={refreshRevision}
-          renderCommand={(command) => <AutoTicketCommand connection={connection} command={command} />}
+          renderCommand={(command) => <AutoTicketCommand connection={connection} pluginId={pluginId} command={command} />}
         />
       )}
-      {compatible && platform === 'playerok' && pluginId !== 'gift_radar' && !autoTicketCase && (
+      {compatible && platform === 'playerok' && !standsAlone && !autoTicketCase && (
         <PluginPanels connection={connection} pluginId={pluginId} {...initial} />
       )}
       {compatible && platform === 'funpay' && (

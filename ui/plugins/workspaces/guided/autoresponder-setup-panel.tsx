@@ -15,6 +15,7 @@ import './guided.css';
 
 export interface AutoResponderSetupPanelProps {
   connection: MarketplaceConnection;
+  pluginId: string;
   /** The setup tab is shown. */
   active: boolean;
 }
@@ -26,7 +27,7 @@ const STEPS = [
   { id: 'account', label: t.accountStep, description: t.accountDescription, icon: UserRound },
 ] as const;
 
-export function AutoResponderSetupPanel({ connection, active }: AutoResponderSetupPanelProps) {
+export function AutoResponderSetupPanel({ connection, pluginId, active }: AutoResponderSetupPanelProps) {
   const [step, setStep] = useState<Step>('account');
   const account = useRef<HTMLDivElement>(null);
   const toAccount = () => {
@@ -57,7 +58,7 @@ export function AutoResponderSetupPanel({ connection, active }: AutoResponderSet
       </PkTabPanel>
       <PkTabPanel value="account" keepMounted>
         <div ref={account} tabIndex={-1} className="guided-step" aria-label={t.accountStep}>
-          <AutoResponderObservation connection={connection} setup />
+          <AutoResponderObservation connection={connection} pluginId={pluginId} setup />
         </div>
       </PkTabPanel>
     </SetupSteps>

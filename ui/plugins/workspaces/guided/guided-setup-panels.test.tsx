@@ -42,7 +42,7 @@ const stepTab = (name: RegExp) => screen.getByRole('tab', { name });
 
 describe('AutoResponder', () => {
   test('starts on the account step; the shared answers are the registered AutoResponder editor', async () => {
-    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} active />);
+    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
     const list = screen.getByRole('tablist', { name: 'Настройка AutoResponder' });
     expect(
       within(list)
@@ -58,7 +58,7 @@ describe('AutoResponder', () => {
   test('unsaved input of both steps survives switching, and the editor is active only on its step', async () => {
     unregister.push(registerWorkspaceScreen('AutoResponderPage', SharedAnswers));
     answersSeen.length = 0;
-    const view = renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} active />);
+    const view = renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
     const messages = await screen.findByRole('checkbox', { name: 'Сообщения покупателей' });
     await userEvent.click(messages);
     expect(messages).toBeChecked();
@@ -74,7 +74,7 @@ describe('AutoResponder', () => {
     expect(screen.getByRole('textbox', { name: 'Общий ответ' })).toHaveValue('Здравствуйте');
 
     // The tab hidden: the editor is not active even on its step.
-    view.rerender(<AutoResponderSetupPanel connection={PANEL_CONNECTION} active={false} />);
+    view.rerender(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active={false} />);
     expect(answersSeen.at(-1)?.active).toBe(false);
   });
 
@@ -83,7 +83,7 @@ describe('AutoResponder', () => {
     ['closing the editor', 'Закрыть редактор'],
   ])('%s chooses the account step and focuses its panel on the next frame', async (_name, button) => {
     unregister.push(registerWorkspaceScreen('AutoResponderPage', SharedAnswers));
-    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} active />);
+    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
     await userEvent.click(stepTab(/Общие ответы/));
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(stepTab(/Аккаунт Playerok/)).toHaveAttribute('aria-selected', 'true');

@@ -4,6 +4,7 @@ import { Sparkles } from 'lucide-react';
 import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { lookupWorkspaceScreen } from '../screen-registry.ts';
 import { hubTexts } from './hub-texts.ts';
+import { registeredHubArtwork } from './hub-overview-store.ts';
 
 const a = hubTexts.artwork;
 const CapCutSculpture = lazy(() => import('../../../components/scenes/capcut-sculpture/capcut-sculpture.tsx'));
@@ -14,21 +15,11 @@ interface ArtworkEntry {
   caption: string;
 }
 
+/** The plugin's heading picture: what it registered, over its icon with the plugin mark and the brand. */
 export function hubArtworkEntry(pluginId: string): ArtworkEntry {
-  switch (pluginId) {
-    case 'capcut_ressel':
-      return { picture: 'capcut', mark: null, caption: a.capcut };
-    case 'gemini_ressel':
-      return { picture: 'gemini', mark: null, caption: a.gemini };
-    case 'chatgpt_ressel':
-      return { picture: 'chatgpt', mark: a.chatgptMark, caption: a.chatgpt };
-    case 'duririrur':
-      return { picture: 'icon', mark: a.steamMark, caption: a.brand };
-    case 'gift_radar':
-      return { picture: 'icon', mark: a.pluginMark, caption: a.giftRadar };
-    default:
-      return { picture: 'icon', mark: a.pluginMark, caption: a.brand };
-  }
+  const pick = registeredHubArtwork(pluginId) ?? {};
+  const mark = pick.mark === undefined ? 'pluginMark' : pick.mark;
+  return { picture: pick.picture ?? 'icon', mark: mark === null ? null : a[mark], caption: a[pick.caption ?? 'brand'] };
 }
 
 // While a sculpture loads (or has not landed), a large plain icon stands in its place.

@@ -2,21 +2,29 @@
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   compatibilityKind,
-  HUB_SUPPLIER_SETTINGS_LINKS,
   hubAccountHref,
   hubAccountRows,
   hubSettingsTab,
+  hubSupplierSettingsLink,
   hubTabsFor,
   hubTrialSaleAllowed,
   initialHubTab,
   revealHubTab,
 } from './hub-model.ts';
 import type { HubAccountRow } from './hub-types.ts';
+import { hubArtworkEntry } from './hub-artwork.tsx';
 import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
+import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
+import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
+import { pluginSettingsHref } from '../../orders/plugin-links.ts';
+import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { registerHubOverviews } from '../../../app/hub-overviews.ts';
+import { registerHubPieces } from '../../../app/hub-pieces.ts';
 
-// DuriRirur's own tab set, as the composition root registers it.
+// DuriRirur's own tab set, the suppliers' pieces and the trial sale rules, as the composition root registers them.
 registerHubOverviews();
+registerHubPieces();
 
 const connection = (over: Partial<MarketplaceConnection>): MarketplaceConnection =>
   ({
@@ -168,6 +176,26 @@ describe('the trial sale of an account row', () => {
   });
 });
 
-test("a supplier's settings link in the hub is the one its own screens link to", () => {
-  expect(HUB_SUPPLIER_SETTINGS_LINKS.vivededorov).toBe(VIVEDEDOROV_SETTINGS_HREF);
+test.each([
+  ['rivozev', RIVOZEV_PROVIDERS_SETTINGS_HREF],
+  ['dazaviru', DAZAVIRU_SETTINGS_HREF],
+  ['vivededorov', VIVEDEDOROV_SETTINGS_HREF],
+  ['varedoze', VAREDOZE_TELEGRAM_SETTINGS_HREF],
+  ['redudozozezirize', pluginSettingsHref('redudozozezirize')],
+  ['dodarovoz_api', pluginSettingsHref('dodarovoz_api')],
+  ['dodarovoz', pluginSettingsHref('dodarovoz', 'wallet')],
+  ['lisskins', LISSKINS_SETTINGS_HREF],
+])("%s: the hub's settings link is the one its own screens link to", (plugin, href) => {
+  expect(hubSupplierSettingsLink(plugin)).toBe(href);
+});
+
+test.each([
+  ['capcut_ressel', { picture: 'capcut', mark: null, caption: 'CAPCUT PRO · АККАУНТЫ' }],
+  ['gemini_ressel', { picture: 'gemini', mark: null, caption: 'GEMINI · ССЫЛКИ' }],
+  ['chatgpt_ressel', { picture: 'chatgpt', mark: 'PLUS / UPI', caption: 'CHATGPT PLUS · UPI' }],
+  ['duririrur', { picture: 'icon', mark: 'STEAM ACCOUNTS', caption: 'TOVREL' }],
+  ['gift_radar', { picture: 'icon', mark: 'TOVREL PLUGIN', caption: 'ПОДАРКИ TELEGRAM' }],
+  ['chatspam', { picture: 'icon', mark: 'TOVREL PLUGIN', caption: 'TOVREL' }],
+])("%s: the hub's heading picture", (plugin, entry) => {
+  expect(hubArtworkEntry(plugin)).toEqual(entry);
 });

@@ -1,10 +1,5 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
-import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
-import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
-import { pluginSettingsHref } from '../../orders/plugin-links.ts';
-import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
@@ -14,8 +9,10 @@ import {
 } from '../../../plugins/host/catalog/zyko-land-family.ts';
 import { findPluginSupport } from '../support/plugin-support.ts';
 import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
-import type { HubAccountRow } from './hub-types.ts';
-import { registeredHubSections } from './hub-overview-store.ts';
+import type { HubAccountRow, HubSupplierScreens } from './hub-types.ts';
+import { registeredHubSections, registeredHubSupplier, registeredHubTrialSale } from './hub-overview-store.ts';
+
+export type { HubSupplierQueueName, HubSupplierScreens, HubSupplierStripName } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
 
 const tab = hubTexts.tabs;
@@ -57,68 +54,12 @@ export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)
   return Object.hasOwn(HUB_PRODUCT_SCREENS, pluginId) ? HUB_PRODUCT_SCREENS[pluginId as HubProductId] : null;
 }
 
-// Each supplier plugin's settings link is a constant of that plugin's own screens.
-export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Object.freeze({
-  rivozev: RIVOZEV_PROVIDERS_SETTINGS_HREF,
-  dazaviru: DAZAVIRU_SETTINGS_HREF,
-  vivededorov: pluginSettingsHref('vivededorov', 'main'),
-  varedoze: VAREDOZE_TELEGRAM_SETTINGS_HREF,
-  redudozozezirize: pluginSettingsHref('redudozozezirize'),
-  dodarovoz_api: pluginSettingsHref('dodarovoz_api'),
-  dodarovoz: pluginSettingsHref('dodarovoz', 'wallet'),
-  lisskins: LISSKINS_SETTINGS_HREF,
-});
+/** A supplier plugin's shared settings, where the hub's settings panel links to. */
+export const hubSupplierSettingsLink = (pluginId: string): string | undefined => registeredHubSupplier(pluginId)?.settingsHref;
 
-export const HUB_TOOL_PLUGINS: ReadonlySet<string> = new Set([
-  'rivirazuv',
-  'autodump',
-  'emailcode',
-  'dota2_rental',
-  'autoticket',
-  'offline_activite',
-  'dizuvizidezi',
-  'faceit_rental',
-]);
-
-/** The hub's screens of a supplier plugin, by the registry names its own subsystem fills. */
-export interface HubSupplierScreens {
-  /** Shown on "supplier": the supplier's state (key, balance, sender). */
-  strips: readonly HubSupplierStripName[];
-  /** Shown on "history": the order queue across FunPay and the active Playerok connections. */
-  queue: HubSupplierQueueName;
-}
-
-export type HubSupplierStripName =
-  | 'NsGiftsStatusStrip'
-  | 'VareDozeSenderStrip'
-  | 'RbxcrateSupplierStrip'
-  | 'DodaRovozWalletStrip'
-  | 'LisSkinsSupplierStrip'
-  | 'HoldBoostSupplierStrip';
-
-export type HubSupplierQueueName =
-  | 'RivoZevHubQueue'
-  | 'ViveDedorOvHubQueue'
-  | 'VareDozeHubQueue'
-  | 'DodaRovozApiHubQueue'
-  | 'DodaRovozHubQueue'
-  | 'LisSkinsHubQueue'
-  | 'ReduDozozezIrizeHubQueue';
-
-// DazavIRU keeps the basic set: its provider board and queue over every connection show on its
-// overview (hub-overviews.ts).
-export const HUB_SUPPLIER_SCREENS: Readonly<Record<string, HubSupplierScreens>> = Object.freeze({
-  rivozev: { strips: [], queue: 'RivoZevHubQueue' },
-  vivededorov: { strips: ['NsGiftsStatusStrip'], queue: 'ViveDedorOvHubQueue' },
-  varedoze: { strips: ['VareDozeSenderStrip'], queue: 'VareDozeHubQueue' },
-  redudozozezirize: { strips: ['HoldBoostSupplierStrip'], queue: 'ReduDozozezIrizeHubQueue' },
-  dodarovoz_api: { strips: ['RbxcrateSupplierStrip'], queue: 'DodaRovozApiHubQueue' },
-  dodarovoz: { strips: ['DodaRovozWalletStrip'], queue: 'DodaRovozHubQueue' },
-  lisskins: { strips: ['LisSkinsSupplierStrip'], queue: 'LisSkinsHubQueue' },
-});
-
+/** The hub's screens of a supplier plugin, or null for a plugin that registered none. */
 export function hubSupplierScreens(pluginId: string): HubSupplierScreens | null {
-  return Object.hasOwn(HUB_SUPPLIER_SCREENS, pluginId) ? (HUB_SUPPLIER_SCREENS[pluginId] ?? null) : null;
+  return registeredHubSupplier(pluginId)?.screens ?? null;
 }
 
 const TAB_LABELS: Readonly<Record<string, string>> = tab;
@@ -136,16 +77,13 @@ export function hubSettingsTab(tabs: readonly HubTab[]): string {
   return tabs.some((t) => t.id === 'settings') ? 'settings' : 'supplier';
 }
 
-// The plugins whose trial sale makes no sense from the hub, as on a connection's header: AutoTicket
-// acts on tickets, not sales; the service plugins have their own order flow; DodaRovoz sells from a
-// wallet; AutoDump does not deliver on Playerok.
-const NO_TRIAL_SALE: ReadonlySet<string> = new Set(['autoticket', 'dodarovoz']);
-
 /** Whether an account's row offers the trial sale: only where the plugin works. */
 export function hubTrialSaleAllowed(pluginId: string, row: HubAccountRow): boolean {
   if (row.error || row.compatibility?.compatible !== true) return false;
-  if (NO_TRIAL_SALE.has(pluginId) || isRentalOrderPlugin(pluginId)) return false;
-  return !(pluginId === 'autodump' && row.connection.platform === 'playerok');
+  // The service plugins have their own order flow; the rest say where a trial sale makes no sense.
+  if (isRentalOrderPlugin(pluginId)) return false;
+  const trial = registeredHubTrialSale(pluginId);
+  return trial === null || (trial === 'not-on-playerok' && row.connection.platform !== 'playerok');
 }
 
 /** The tab the hub opens on: a requested section of the set, else the accounts for a named account, else the overview. */

@@ -1,9 +1,12 @@
 // What the plugins add to the hub, by plugin id: an overview panel, or a tab set of their own with
-// the screen that draws it. The composition root registers each (components usually lazy, of the
+// the screen that draws it, a supplier's settings link and screens, where a trial sale makes no sense,
+// and the picture of the hub's heading. The composition root registers each (components usually lazy, of the
 // plugin's own chunk), and the hub shows what its plugin registered.
 // The store names no plugin and imports nothing but types.
 import type { ComponentType } from 'react';
-import type { HubOverviewProps } from './hub-types.ts';
+import type { HubOverviewProps, HubSupplierScreens } from './hub-types.ts';
+import type { hubTexts } from './hub-texts.ts';
+import type { WorkspaceScreenName } from '../screen-registry-store.ts';
 
 const overviews = new Map<string, ComponentType<HubOverviewProps>>();
 
@@ -61,3 +64,96 @@ export function registerHubServedAccounts(pluginId: string, read: ServedAccounts
 
 /** Where a plugin keeps the FunPay accounts it serves, or null when it keeps no such list. */
 export const registeredHubServedAccounts = (pluginId: string): ServedAccountsRead | null => servedReads.get(pluginId) ?? null;
+
+/** What a supplier plugin adds to its hub: the link to its shared settings, and its supplier tabs' screens. */
+export interface HubSupplier {
+  settingsHref: string;
+  /** Without screens the plugin keeps the basic tab set. */
+  screens?: HubSupplierScreens;
+}
+
+const suppliers = new Map<string, HubSupplier>();
+
+/** Adds (or replaces) a supplier plugin's hub pieces; the returned function takes them back out. */
+export function registerHubSupplier(pluginId: string, supplier: HubSupplier): () => void {
+  suppliers.set(pluginId, supplier);
+  return () => {
+    if (suppliers.get(pluginId) === supplier) suppliers.delete(pluginId);
+  };
+}
+
+/** The hub pieces a supplier plugin registered, or null. */
+export const registeredHubSupplier = (pluginId: string): HubSupplier | null => suppliers.get(pluginId) ?? null;
+
+/** Where an account row's trial sale makes no sense: on no account, or on no Playerok account. */
+export type HubTrialSale = 'never' | 'not-on-playerok';
+
+const trialSales = new Map<string, HubTrialSale>();
+
+/** Says where a plugin's trial sale makes no sense; the returned function takes it back out. */
+export function registerHubTrialSale(pluginId: string, trial: HubTrialSale): () => void {
+  trialSales.set(pluginId, trial);
+  return () => {
+    if (trialSales.get(pluginId) === trial) trialSales.delete(pluginId);
+  };
+}
+
+/** Where a plugin's trial sale makes no sense, or null when it makes sense wherever the plugin works. */
+export const registeredHubTrialSale = (pluginId: string): HubTrialSale | null => trialSales.get(pluginId) ?? null;
+
+/** A text of the hub's heading picture. */
+export type HubArtworkText = keyof typeof hubTexts.artwork;
+
+/** What a plugin's hub heading shows in place of its icon, the plugin mark and the brand caption. */
+export interface HubArtworkPick {
+  picture?: 'capcut' | 'gemini' | 'chatgpt';
+  /** The mark over the picture, or none. */
+  mark?: HubArtworkText | null;
+  caption?: HubArtworkText;
+}
+
+const artworks = new Map<string, HubArtworkPick>();
+
+/** Adds (or replaces) a plugin's heading picture; the returned function takes it back out. */
+export function registerHubArtwork(pluginId: string, pick: HubArtworkPick): () => void {
+  artworks.set(pluginId, pick);
+  return () => {
+    if (artworks.get(pluginId) === pick) artworks.delete(pluginId);
+  };
+}
+
+/** The heading picture a plugin registered, or null. */
+export const registeredHubArtwork = (pluginId: string): HubArtworkPick | null => artworks.get(pluginId) ?? null;
+
+/** The registered screens a plugin's hub may show on its settings tab in place of the shared settings links. */
+export type HubSettingsScreenName = Extract<WorkspaceScreenName, 'AutoResponderPage'>;
+
+const settingsScreens = new Map<string, HubSettingsScreenName>();
+
+/** Gives a plugin's hub a settings screen of its own; the returned function takes it back out. */
+export function registerHubSettingsScreen(pluginId: string, screen: HubSettingsScreenName): () => void {
+  settingsScreens.set(pluginId, screen);
+  return () => {
+    if (settingsScreens.get(pluginId) === screen) settingsScreens.delete(pluginId);
+  };
+}
+
+/** The settings screen a plugin's hub shows, or null for the shared settings links. */
+export const registeredHubSettingsScreen = (pluginId: string): HubSettingsScreenName | null =>
+  settingsScreens.get(pluginId) ?? null;
+
+/** The heading of an access plugin's work overview: what it opens access to. */
+export type HubAccessTitle = 'emailTitle' | 'accessTitle';
+
+const accessTitles = new Map<string, HubAccessTitle>();
+
+/** Gives an access plugin's work overview its heading; the returned function takes it back out. */
+export function registerHubAccessTitle(pluginId: string, title: HubAccessTitle): () => void {
+  accessTitles.set(pluginId, title);
+  return () => {
+    if (accessTitles.get(pluginId) === title) accessTitles.delete(pluginId);
+  };
+}
+
+/** The heading an access plugin registered; Steam Guard accounts by default. */
+export const registeredHubAccessTitle = (pluginId: string): HubAccessTitle => accessTitles.get(pluginId) ?? 'accessTitle';

@@ -35,3 +35,28 @@ export interface HubOverviewProps {
   openStock: () => void;
   openSettings: () => void;
 }
+
+/** The hub's screens of a supplier plugin, by the registry names its own subsystem fills. */
+export interface HubSupplierScreens {
+  /** Shown on "supplier": the supplier's state (key, balance, sender). */
+  strips: readonly HubSupplierStripName[];
+  /** Shown on "history": the order queue across FunPay and the active Playerok connections. */
+  queue: HubSupplierQueueName;
+}
+
+export type HubSupplierStripName =
+  | 'NsGiftsStatusStrip'
+  | 'VareDozeSenderStrip'
+  | 'RbxcrateSupplierStrip'
+  | 'DodaRovozWalletStrip'
+  | 'LisSkinsSupplierStrip'
+  | 'HoldBoostSupplierStrip';
+
+export type HubSupplierQueueName =
+  | 'RivoZevHubQueue'
+  | 'ViveDedorOvHubQueue'
+  | 'VareDozeHubQueue'
+  | 'DodaRovozApiHubQueue'
+  | 'DodaRovozHubQueue'
+  | 'LisSkinsHubQueue'
+  | 'ReduDozozezIrizeHubQueue';

@@ -14,6 +14,7 @@ import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
 import { registerHubOverviews } from '../../../app/hub-overviews.ts';
 import { registerHubServedAccountReads } from '../../../app/hub-served-accounts.ts';
+import { registerHubPieces } from '../../../app/hub-pieces.ts';
 import { registerSupplierSummaries } from '../../../app/supplier-summaries.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
@@ -21,10 +22,11 @@ import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
-withProbeScreens('VareDozeSenderStrip');
+withProbeScreens('VareDozeSenderStrip', 'AutoResponderPage');
 // Each plugin's overview and own tab set, as the composition root registers them.
 registerHubOverviews();
 registerHubServedAccountReads();
+registerHubPieces();
 
 const connections = demoConnections(Date.now()) as unknown as MarketplaceConnection[];
 
@@ -96,6 +98,17 @@ test('visited tabs stay mounted, the section of the address opens first, a new s
   expect(panels()).toHaveLength(1);
 });
 
+test.each([
+  ['AutoResponder shows its own page embedded', 'autoresponder', true],
+  ['a plugin without a settings screen of its own keeps the shared settings', 'chatspam', false],
+])('the settings tab: %s', async (_name, plugin, own) => {
+  const user = userEvent.setup();
+  renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
+  await user.click(screen.getByRole('tab', { name: 'Общие настройки' }));
+  const panel = screen.getByRole('tabpanel', { name: 'Общие настройки' });
+  expect(within(panel).queryByRole('region', { name: probeLabel('AutoResponderPage') }) !== null).toBe(own);
+});
+
 test("choosing a tab cut off at the strip's right edge scrolls the strip to it", async () => {
   const user = userEvent.setup();
   renderPage(<PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} />);
@@ -130,6 +143,14 @@ test.each([
 ])('the supplier step of %s reads %s', async (plugin, detail) => {
   renderPage(<PluginWorkOverview id={plugin} accounts={[]} loading={false} openAccounts={() => {}} />);
   expect(await screen.findByText(detail)).toBeInTheDocument();
+});
+
+test.each([
+  ['emailcode', 'Почтовые ящики'],
+  ['offline_activite', 'Аккаунты Steam Guard'],
+])('the work overview of the access plugin %s is headed %s', (plugin, heading) => {
+  renderPage(<PluginWorkOverview id={plugin} accounts={[]} loading={false} openAccounts={() => {}} />);
+  expect(screen.getByRole('heading', { level: 2, name: heading })).toBeInTheDocument();
 });
 
 test('an access plugin lists its disconnected accounts with a note and still links to the plugin', () => {

@@ -28,7 +28,6 @@ import { HubArtwork } from './hub-artwork.tsx';
 import {
   compatibilityKind,
   HUB_PRODUCT_SECTIONS,
-  HUB_SUPPLIER_SETTINGS_LINKS,
   hubAccountHref,
   hubAccountRows,
   markServedAccounts,
@@ -36,6 +35,7 @@ import {
   hubProductScreen,
   hubSettingsTab,
   hubSupplierScreens,
+  hubSupplierSettingsLink,
   hubTabsFor,
   hubTrialSaleAllowed,
   type HubSupplierScreens,
@@ -45,7 +45,7 @@ import {
 } from './hub-model.ts';
 import { overviewFor } from './hub-overviews.ts';
 import { screenSlotTexts } from '../workspaces-texts.ts';
-import { registeredHubSections, registeredHubServedAccounts } from './hub-overview-store.ts';
+import { registeredHubSections, registeredHubServedAccounts, registeredHubSettingsScreen } from './hub-overview-store.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
@@ -285,13 +285,10 @@ function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }
   );
 }
 
-const supplierSettingsLink = (pluginId: string) =>
-  Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
-
 function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'automation' | 'messages' }) {
   const s = t.settingsPanel;
   const words = section === undefined ? s : t.sectionPanels[section];
-  const supplierLink = supplierSettingsLink(pluginId);
+  const supplierLink = hubSupplierSettingsLink(pluginId);
   return (
     <div className="hub-settings">
       <h2>{words.title}</h2>
@@ -314,7 +311,7 @@ function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'aut
 /** "Поставщик и склад" of a supplier plugin: its strips, then the way to its supplier settings. */
 function SupplierPanel({ pluginId, screens }: { pluginId: string; screens: HubSupplierScreens }) {
   const s = t.supplierPanel;
-  const link = supplierSettingsLink(pluginId);
+  const link = hubSupplierSettingsLink(pluginId);
   return (
     <div className="hub-supplier">
       {screens.strips.map((name) => (
@@ -452,10 +449,11 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       );
     }
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id)) return <ScreenSlot name={product} props={{ hideIdentity: true }} />;
-    if (id === 'settings' && pluginId === 'autoresponder') {
+    const settingsScreen = id === 'settings' ? registeredHubSettingsScreen(pluginId) : null;
+    if (settingsScreen !== null) {
       return (
         <ScreenSlot
-          name="AutoResponderPage"
+          name={settingsScreen}
           props={{ surface: 'shared', active: active === 'settings', embedded: true, showSharedRuntime: true }}
         />
       );

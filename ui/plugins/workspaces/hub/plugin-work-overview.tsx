@@ -14,6 +14,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { isUsableHubAccount, type HubAccountRow } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
+import { registeredHubAccessTitle } from './hub-overview-store.ts';
 
 const t = hubTexts.work;
 export const WORK_ACCOUNTS_ID = 'plugin-work-account-activity';
@@ -62,7 +63,7 @@ export function PluginWorkOverview({ id, accounts, loading, running, openAccount
   );
   const settings = pluginHref(id);
   const keySaved = key.loading || key.error !== null ? null : key.data;
-  const title = supplier?.name ?? (id === 'emailcode' ? t.emailTitle : t.accessTitle);
+  const title = supplier?.name ?? t[registeredHubAccessTitle(id)];
   const description = supplier?.description ?? t.accessDescription;
   const usable = accounts.filter(isUsableHubAccount);
 

@@ -7,6 +7,7 @@ import { marketplaceRequest } from '../../../core/marketplace/marketplace-reques
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { listPendingPluginEffects, subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { pathSegment } from '../../../core/worker/path-segment.ts';
 import {
   loadBindingResources,
   saleReference,
@@ -17,6 +18,7 @@ import { ProfileFieldError, type ProfileValues } from '../../../plugins/host/pro
 import type { ConnectionReadScope, OwnerRecord, SaleReference, SelectedSale } from './owner-types.ts';
 import { connectionReadScope, isScopeCurrent } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
+import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
 
 const messageOr = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
@@ -156,10 +158,10 @@ export function mergeResources(
   return merged;
 }
 
-/** The DuriRirur accounts as resource items; every other plugin reads its binding resources. */
+/** The accounts of a plugin that rents out its own as resource items; every other plugin reads its binding resources. */
 export async function readDecisionResources(pluginId: string, cursor: string, signal: AbortSignal): Promise<BindingResourcePage> {
-  if (pluginId !== 'duririrur') return loadBindingResources(pluginId, cursor, signal);
-  const answer: unknown = await marketplaceRequest('/plugins/duririrur/accounts', { signal });
+  if (registeredOwnerTools(pluginId) !== 'account-rentals') return loadBindingResources(pluginId, cursor, signal);
+  const answer: unknown = await marketplaceRequest(`/plugins/${pathSegment(pluginId)}/accounts`, { signal });
   const accounts = isRecord(answer) && Array.isArray(answer.accounts) ? answer.accounts : [];
   const items = accounts.filter(isRecord).map((account): BindingResource => {
     const id = String(account.id);

@@ -8,6 +8,7 @@ import { validateProfileFields, type ProfileValues } from '../../../plugins/host
 import type { OwnerAction, OwnerCommand, OwnerDecisionContext, OwnerRecord, OwnerWorkflow, SelectedSale } from './owner-types.ts';
 import { isScopeCurrent, requireConfirmedSale, rowInScope, rowSale } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
+import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
 
 export interface ReadPaging {
   cursor?: string | null;
@@ -130,4 +131,4 @@ export function needsResources(action: Pick<OwnerAction, 'fields'>): boolean {
 }
 
 export const isPhotoApproval = (pluginId: string, action: Pick<OwnerAction, 'id'>): boolean =>
-  pluginId === 'duririrur' && action.id === 'approve';
+  registeredOwnerTools(pluginId) === 'account-rentals' && action.id === 'approve';

@@ -24,7 +24,8 @@ import type {
   SelectedSale,
 } from './owner-types.ts';
 import { catalogueWorkflowsFor, type WorkflowsFor } from './owner-catalogue-seam.ts';
-import { workflowReadPath } from './owner-decisions.ts';
+import { isPhotoApproval, workflowReadPath } from './owner-decisions.ts';
+import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
 import { OwnerDecisionEditor } from './owner-decision-editor.tsx';
 import { connectionReadScope, isScopeCurrent, rowIdentity, scopedRows } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
@@ -33,10 +34,10 @@ import './owner-tools.css';
 const PRICE_RUN_ACTIONS: ReadonlySet<string> = new Set(['dry-run', 'run']);
 const FINANCIAL_COLUMNS = ['order_id', 'ordered_at', 'order_value', 'supplier_cost', 'net_profit'] as const;
 
-/** The plugin's workflows; with the hide flag, AutoDump's price runs are left to their own tab. */
+/** The plugin's workflows; with the hide flag, the price runs of pricing rules are left to their own tab. */
 export function ownerWorkflows(pluginId: string, workflowsFor: WorkflowsFor, hidePriceRun: boolean): readonly OwnerWorkflow[] {
   const workflows = workflowsFor(pluginId);
-  if (!hidePriceRun || pluginId !== 'autodump') return workflows;
+  if (!hidePriceRun || registeredOwnerTools(pluginId) !== 'pricing-rules') return workflows;
   return workflows.map((workflow) => ({
     ...workflow,
     actions: workflow.actions.filter((action) => !PRICE_RUN_ACTIONS.has(action.id)),
@@ -61,8 +62,9 @@ export function pluginFinancialRows(answer: unknown, pluginId: string): Record<s
 /** The second list a tool's answer carries besides its records. */
 export function extraRecordsOf(pluginId: string, workflow: OwnerWorkflow, value: unknown): unknown {
   if (!isRecord(value)) return undefined;
-  if (pluginId === 'autoresponder') return value.refund_requests;
-  if (pluginId === 'autodump') return value.pending;
+  const set = registeredOwnerTools(pluginId);
+  if (set === 'dialogs') return value.refund_requests;
+  if (set === 'pricing-rules') return value.pending;
   if (workflow.id === 'commands') return value.notices;
   return undefined;
 }
@@ -277,7 +279,7 @@ export function OwnerToolContent({ connection, pluginId, workflow, selectedSale 
     setOpenAction((current) => {
       if (current === null) return current;
       if (rowIdentity(current.captured) !== rowIdentity(row)) return null;
-      return pluginId === 'duririrur' && current.action.id === 'approve' ? { ...current, captured: row } : current;
+      return isPhotoApproval(pluginId, current.action) ? { ...current, captured: row } : current;
     });
   };
   const closeRecord = () => {
@@ -315,7 +317,8 @@ export function OwnerToolContent({ connection, pluginId, workflow, selectedSale 
   const nextCursor =
     isRecord(value) && typeof value.next_cursor === 'string' && value.next_cursor !== '' ? value.next_cursor : null;
   const nextOffset = isRecord(value) && typeof value.next_offset === 'number' ? value.next_offset : null;
-  const extraHeading = pluginId === 'autoresponder' ? t.refundRequests : pluginId === 'autodump' ? t.pendingPrices : t.notices;
+  const set = registeredOwnerTools(pluginId);
+  const extraHeading = set === 'dialogs' ? t.refundRequests : set === 'pricing-rules' ? t.pendingPrices : t.notices;
   const config = isRecord(value) && isRecord(value.config) ? value.config : null;
 
   return (

@@ -71,7 +71,7 @@ test('a CopyLots execute entry stays while one item of its job is unknown, and s
       { index: 1, create: { state: 'unknown' } },
     ]),
   );
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" />);
+  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
   const table = await screen.findByRole('table');
   expect(within(table).getByText('job-7:all')).toBeInTheDocument();
   await userEvent.click(within(table).getByRole('button', { name: 'Проверить журнал' }));
@@ -104,7 +104,7 @@ test.each([
 ])('%s', async (_name, answer, message) => {
   journal.entries.push(entry('copylots', 'execute', 'job-7:all', 'k-2'));
   worker().panels.copyLotsJobs.set('job-7', answer);
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" />);
+  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
   await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
   expect(await screen.findByText(message)).toBeInTheDocument();
   expect(journal.settled).toEqual([]);
@@ -113,7 +113,7 @@ test.each([
 
 test('a missing job reports the failure and keeps the entry', async () => {
   journal.entries.push(entry('copylots', 'publish', 'job-404:0', 'k-3'));
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" />);
+  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
   await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
   expect(await screen.findByRole('alert')).toBeInTheDocument();
   expect(journal.settled).toEqual([]);

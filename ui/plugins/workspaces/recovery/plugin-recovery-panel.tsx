@@ -38,6 +38,8 @@ type JournalItem = PluginEffectEntry & { scope: string };
 export interface PluginRecoveryPanelProps {
   connection: RecoveryConnection;
   pluginId: string;
+  /** The plugin's sends are copying jobs: each is checked against its job, not the sales. */
+  copyJobs?: boolean;
 }
 
 interface CheckResult {
@@ -49,9 +51,7 @@ interface CheckResult {
   settleable: boolean;
 }
 
-const COPYLOTS = 'copylots';
-
-export function PluginRecoveryPanel({ connection, pluginId }: PluginRecoveryPanelProps) {
+export function PluginRecoveryPanel({ connection, pluginId, copyJobs = false }: PluginRecoveryPanelProps) {
   const epoch = useSessionEpoch();
   return (
     <RecoveryPanel
@@ -59,11 +59,12 @@ export function PluginRecoveryPanel({ connection, pluginId }: PluginRecoveryPane
       epoch={epoch}
       connection={connection}
       pluginId={pluginId}
+      copyJobs={copyJobs}
     />
   );
 }
 
-function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps & { epoch: number }) {
+function RecoveryPanel({ epoch, connection, pluginId, copyJobs }: PluginRecoveryPanelProps & { epoch: number }) {
   const identity = `${epoch}:${connection.id}:${pluginId}:recovery`;
   // A journal that cannot be read lists nothing; new durable sends are refused by the journal itself,
   // and the seller may reset it after a word on what is lost.
@@ -102,9 +103,9 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
     setSettledMessage(null);
     let next: CheckResult;
     try {
-      if (pluginId === COPYLOTS) {
+      if (copyJobs === true) {
         const { jobId } = copyLotsSubject(entry.subject);
-        const job = await marketplaceRequest(pluginPath(COPYLOTS, '/native/jobs/' + pathSegment(jobId)));
+        const job = await marketplaceRequest(pluginPath(pluginId, '/native/jobs/' + pathSegment(jobId)));
         const verdict = judgeCopyLotsJob(entry, connection.id, job);
         if (verdict.settle) await settlePluginEffect({ ...entry, restored: true });
         next = { entry, message: verdict.message, failed: false, record: job, settleable: false };

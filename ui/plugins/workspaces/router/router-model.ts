@@ -1,6 +1,7 @@
 // The router's choices as pure rules: which screen the plugin pages show, when the plugins list
 // counts as ready, and which initial ids of the address reach the connection workspace.
 import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
 
 export type RouterMode = 'list' | 'detail' | 'hub';
 
@@ -39,7 +40,7 @@ export function nextListLatch(latch: ListLatch, scope: number, ready: boolean): 
   return ready && !current.shown ? { scope, shown: true } : current;
 }
 
-export type RouterScreen = 'zykoland' | 'hub' | 'loading' | 'detail' | 'list';
+export type RouterScreen = 'zyko-land' | 'hub' | 'loading' | 'detail' | 'list';
 
 export interface RouterChoice {
   screen: RouterScreen;
@@ -49,7 +50,7 @@ export interface RouterChoice {
 
 export function chooseRouterScreen(input: ListReadyInputs & { mode: RouterMode }): RouterChoice {
   const { mode, pluginId, loading, error } = input;
-  if (pluginId !== null && isZykoLandPlugin(pluginId)) return { screen: 'zykoland', notice: false };
+  if (pluginId !== null && isZykoLandPlugin(pluginId)) return { screen: 'zyko-land', notice: false };
   const ready = isListReady(input);
   const notice = !ready && error;
   if (mode === 'hub' && pluginId !== null) return { screen: 'hub', notice };
@@ -59,16 +60,6 @@ export function chooseRouterScreen(input: ListReadyInputs & { mode: RouterMode }
 }
 
 export const INITIAL_ID_LIMIT = 128;
-
-const BINDING_PLUGINS: ReadonlySet<string> = new Set([
-  'duririrur',
-  'rivirazuv',
-  'dota2_rental',
-  'zykoland',
-  'capcut_ressel',
-  'chatgpt_ressel',
-  'gemini_ressel',
-]);
 
 export interface RawInitialIds {
   binding?: string | null;
@@ -87,9 +78,10 @@ export function detailInitialIds(pluginId: string, connectionNamed: boolean, raw
   if (!connectionNamed) return {};
   const keep = (value: string | null | undefined, allowed: boolean) =>
     allowed && value !== null && value !== undefined && value !== '' && value.length <= INITIAL_ID_LIMIT ? value : undefined;
-  const rule = keep(raw.rule, pluginId === 'autodump');
-  const job = keep(raw.job, pluginId === 'copylots');
-  const binding = keep(raw.binding, BINDING_PLUGINS.has(pluginId));
+  const { addressId } = registeredPluginWorkspace(pluginId);
+  const rule = keep(raw.rule, addressId === 'rule');
+  const job = keep(raw.job, addressId === 'job');
+  const binding = keep(raw.binding, addressId === 'binding');
   return {
     ...(binding !== undefined && { initialBindingId: binding }),
     ...(job !== undefined && { initialJobId: job }),

@@ -6,6 +6,7 @@ import { pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { RECONCILE_LABEL_TEXTS, SALE_STATE_TEXTS, salesTexts as t } from './sales-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { registeredSaleReconciles } from './sale-reconcile-store.ts';
 
 /** One sale of a plugin as the Worker lists it; only `order_id` is sure to be there. */
 export type PluginSaleRow = Record<string, unknown> & { order_id: string };
@@ -34,33 +35,13 @@ export function saleNeedsCheck(sale: Readonly<Record<string, unknown>>): boolean
 export type SaleReconcileAction = keyof typeof RECONCILE_LABEL_TEXTS;
 export const SALE_RECONCILE_LABELS: Readonly<Record<SaleReconcileAction, string>> = RECONCILE_LABEL_TEXTS;
 
-export const NO_PURCHASE_STAGE_PLUGINS: ReadonlySet<string> = new Set([
-  'duririrur',
-  'dota2_rental',
-  'valorant_rental',
-  'rezozador',
-  'offline_activite',
-  'emailcode',
-]);
-export const CANCEL_UNSUBMITTED_PLUGINS: ReadonlySet<string> = new Set([
-  'dota2_rental',
-  'valorant_rental',
-  'vivededorov',
-  'rivirazuv',
-  'varedoze',
-  'dazaviru',
-  'redudozozezirize',
-  'lisskins',
-  'approute_reseller',
-]);
-
 /** The reconciliations this editor offers for a plugin, in their order. */
 export function offeredReconcileActions(pluginId: string): SaleReconcileAction[] {
-  const actions: SaleReconcileAction[] = NO_PURCHASE_STAGE_PLUGINS.has(pluginId)
-    ? ['delivery', 'resume']
-    : ['supplier_purchase', 'delivery', 'resume'];
-  if (CANCEL_UNSUBMITTED_PLUGINS.has(pluginId)) actions.push('cancel_unsubmitted');
-  if (pluginId === 'dodarovoz_api') actions.push('supplier_cancel', 'supplier_resend');
+  const own = registeredSaleReconciles(pluginId);
+  const actions: SaleReconcileAction[] =
+    own.noPurchaseStage === true ? ['delivery', 'resume'] : ['supplier_purchase', 'delivery', 'resume'];
+  if (own.cancelUnsubmitted === true) actions.push('cancel_unsubmitted');
+  if (own.supplierCorrections === true) actions.push('supplier_cancel', 'supplier_resend');
   return actions;
 }
 

@@ -15,7 +15,7 @@ beforeEach(() => {
 
 test('DuriRirur pools show free of total, busy over frozen plus blocked, and a pool without summary says so', async () => {
   worker().panels.gamePools.push({ id: 'rust', label: 'Rust' });
-  renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="duririrur" />);
+  renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="duririrur" pools />);
   const table = await screen.findByRole('table');
   expect(
     within(table)
@@ -79,7 +79,7 @@ test('the next page replaces the table, and a failed re-read offers its retry', 
 
 test('an access plugin without resources offers the add link to its settings section', async () => {
   worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', () => jsonReply(200, { items: [] }));
-  renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="offline_activite" />);
+  renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="offline_activite" addAt={{ section: 'settings' }} />);
   expect(await screen.findByText('Поддержанных ресурсов пока нет. Добавьте их в общий склад плагина.')).toBeInTheDocument();
   expect(screen.getByRole('heading', { name: 'Ресурсы доступа' })).toBeInTheDocument();
   const links = screen.getAllByRole('link', { name: 'Добавить ресурс' });

@@ -18,7 +18,7 @@ import {
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { addResourceHref, availabilityText, poolSummary, type StockItem } from './stock-rules.ts';
+import { addResourceHref, availabilityText, poolSummary, type StockAddPlace, type StockItem } from './stock-rules.ts';
 import { stockTexts as t } from './stock-texts.ts';
 import '../panels.css';
 import './shared-stock.css';
@@ -28,9 +28,13 @@ type StockConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external
 export interface SharedStockPanelProps {
   connection: StockConnection;
   pluginId: string;
+  /** The plugin delivers from pools of the shared stock. */
+  pools?: boolean;
+  /** Where on the plugin's shared page a resource is added, when not at its top. */
+  addAt?: StockAddPlace;
 }
 
-export function SharedStockPanel({ connection, pluginId }: SharedStockPanelProps) {
+export function SharedStockPanel({ connection, pluginId, pools = false, addAt }: SharedStockPanelProps) {
   const epoch = useSessionEpoch();
   // Everything of the panel (page cursor, open dialog) belongs to one seller's connection.
   const key = JSON.stringify([
@@ -41,18 +45,17 @@ export function SharedStockPanel({ connection, pluginId }: SharedStockPanelProps
     connection.generation,
     pluginId,
   ]);
-  return <StockPanel key={key} connection={connection} pluginId={pluginId} />;
+  return <StockPanel key={key} connection={connection} pluginId={pluginId} pools={pools} addAt={addAt} />;
 }
 
-function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
+function StockPanel({ connection, pluginId, pools, addAt }: SharedStockPanelProps & { pools: boolean }) {
   const [cursor, setCursor] = useState('');
   const [chosen, setChosen] = useState<StockItem | null>(null);
   const identity = JSON.stringify([connection.id, connection.generation, pluginId, 'inventory', cursor]);
   const read = useKeyedResource<BindingResourcePage>(identity, (signal) => loadBindingResources(pluginId, cursor, signal));
   const access = isAccessOnlyPlugin(pluginId);
-  const pools = pluginId === 'duririrur';
   const page = pluginHref(pluginId);
-  const addHref = addResourceHref(pluginId, page);
+  const addHref = addResourceHref(page, addAt);
   const items = (read.data?.items ?? []) as StockItem[];
   const next = read.data?.nextCursor;
 

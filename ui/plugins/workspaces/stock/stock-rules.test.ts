@@ -1,4 +1,5 @@
 import { addResourceHref, availabilityText, poolSummary, type StockItem } from './stock-rules.ts';
+import { registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
 
 const item = (extra: Partial<StockItem>): StockItem => ({ id: 'r1', label: 'Ресурс 1', ...extra });
 const summary = { total: 12, available: 7, busy: 3, frozen: 1, blocked: 1 };
@@ -40,5 +41,5 @@ test.each([
   ['offline_activite', '/plugins/offline_activite', '/plugins/offline_activite?section=settings'],
   ['dota2_rental', '/plugins/dota2_rental?workspace=tovrel&scope=shared', '/plugins/dota2_rental?workspace=tovrel&scope=shared'],
 ])('the add-resource link of %s from %s', (plugin, page, expected) => {
-  expect(addResourceHref(plugin, page)).toBe(expected);
+  expect(addResourceHref(page, registeredPluginWorkspace(plugin).stockAddAt)).toBe(expected);
 });

@@ -34,9 +34,12 @@ export function availabilityText(item: StockItem): string {
   return t.availabilityUnknown;
 }
 
+/** Where on its shared page a plugin adds a resource: an anchor there, or a section of the page. */
+export type StockAddPlace = { anchor: string } | { section: string };
+
 /** The add-resource link: the plugin's shared page, opened at the place where a resource is added. */
-export function addResourceHref(pluginId: string, pageHref: string): string {
-  if (pluginId === 'emailcode') return pageHref + '#emailcode-add-account';
-  if (pluginId === 'offline_activite') return pageHref + (pageHref.includes('?') ? '&' : '?') + 'section=settings';
-  return pageHref;
+export function addResourceHref(pageHref: string, place?: StockAddPlace): string {
+  if (place === undefined) return pageHref;
+  if ('anchor' in place) return pageHref + '#' + place.anchor;
+  return pageHref + (pageHref.includes('?') ? '&' : '?') + 'section=' + encodeURIComponent(place.section);
 }

@@ -8,6 +8,7 @@ import { pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
 import { SupplierCard, SupplierFact, SupplierFacts } from './supplier-card.tsx';
 import { formatCount, readValorantStock } from './supplier-reads.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
+import type { RentalStockKind } from './supplier-summary-store.ts';
 
 export interface RentalStockSummaryProps {
   pluginId: string;
@@ -15,11 +16,12 @@ export interface RentalStockSummaryProps {
   /** The queue's rows; none while some of its sources are missing. */
   rows?: readonly PluginOrderRow[] | undefined;
   onManage?: () => void;
+  /** Which card: the free accounts the Worker lists, or the rentals counted from the queue's rows. */
+  stock?: RentalStockKind;
 }
 
-function ManageControl({ pluginId, onManage }: { pluginId: string; onManage: (() => void) | undefined }) {
-  const valorant = pluginId === 'valorant_rental';
-  const label = valorant ? t.manageRiot : t.manageGift;
+function ManageControl({ pluginId, riot, onManage }: { pluginId: string; riot: boolean; onManage: (() => void) | undefined }) {
+  const label = riot ? t.manageRiot : t.manageGift;
   if (onManage !== undefined) {
     return (
       <button type="button" className="supplier-button" onClick={onManage}>
@@ -27,7 +29,7 @@ function ManageControl({ pluginId, onManage }: { pluginId: string; onManage: (()
       </button>
     );
   }
-  const href = pluginSharedSettingsHref(pluginId) + (valorant ? '&view=accounts' : '&view=connection');
+  const href = pluginSharedSettingsHref(pluginId) + (riot ? '&view=accounts' : '&view=connection');
   return (
     <Link className="supplier-button" href={href}>
       {label}
@@ -35,7 +37,15 @@ function ManageControl({ pluginId, onManage }: { pluginId: string; onManage: (()
   );
 }
 
-function ValorantStockCard({ identity, onManage }: { identity: string; onManage: (() => void) | undefined }) {
+function ValorantStockCard({
+  pluginId,
+  identity,
+  onManage,
+}: {
+  pluginId: string;
+  identity: string;
+  onManage: (() => void) | undefined;
+}) {
   const stock = useKeyedResource(identity + ':rental-stock', readValorantStock);
   const shown = stock.error === null ? stock.data : null;
   return (
@@ -55,7 +65,7 @@ function ValorantStockCard({ identity, onManage }: { identity: string; onManage:
           >
             <RefreshCw size={14} aria-hidden="true" />
           </button>
-          <ManageControl pluginId="valorant_rental" onManage={onManage} />
+          <ManageControl pluginId={pluginId} riot onManage={onManage} />
         </>
       }
     >
@@ -84,15 +94,15 @@ function ValorantStockCard({ identity, onManage }: { identity: string; onManage:
   );
 }
 
-export function RentalStockSummary({ pluginId, identity, rows, onManage }: RentalStockSummaryProps) {
-  if (pluginId === 'valorant_rental') return <ValorantStockCard identity={identity} onManage={onManage} />;
+export function RentalStockSummary({ pluginId, identity, rows, onManage, stock = 'rented-gifts' }: RentalStockSummaryProps) {
+  if (stock === 'riot-accounts') return <ValorantStockCard pluginId={pluginId} identity={identity} onManage={onManage} />;
   const rented = rows === undefined || rows.length === 0 ? null : rows.filter((row) => row.activeRental === true).length;
   return (
     <SupplierCard
       label={t.giftTitle}
       title={t.giftTitle}
       lead={t.giftLead}
-      controls={<ManageControl pluginId={pluginId} onManage={onManage} />}
+      controls={<ManageControl pluginId={pluginId} riot={false} onManage={onManage} />}
     >
       <SupplierFacts>
         <SupplierFact label={t.giftRented} value={rented === null ? t.none : formatCount(rented)} />

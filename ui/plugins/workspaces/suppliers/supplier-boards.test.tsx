@@ -15,6 +15,10 @@ import { registerSupplierSummary } from './supplier-summary-store.ts';
 import { NervixySupplierSummary } from '../../suppliers/nervixy/nervixy-connection-summary.tsx';
 import { VuZiviSupplierSummary } from '../../rental/vuzivi_rental/vuzivi-stock-summary.tsx';
 import { RezOzadorSupplierSummary } from '../../smm-services/rezozador/rezozador-supplier-summary.tsx';
+import { registerRentalStocks } from '../../../app/supplier-summaries.ts';
+
+// The Valorant rental's card of free Riot accounts, as the composition root registers it.
+registerRentalStocks();
 
 // The plugins' cards, as the composition root registers them (loaded already).
 registerSupplierSummary('nervixy', NervixySupplierSummary);

@@ -17,3 +17,19 @@ export function registerSupplierSummary(pluginId: string, summary: ComponentType
 /** The supplier card a plugin registered, or null. */
 export const registeredSupplierSummary = (pluginId: string): ComponentType<SupplierSummaryScreenProps> | null =>
   summaries.get(pluginId) ?? null;
+
+/** The stock card of an account rental: the free accounts its Worker lists, or the rentals counted from the queue. */
+export type RentalStockKind = 'riot-accounts' | 'rented-gifts';
+
+const rentalStocks = new Map<string, RentalStockKind>();
+
+/** Gives an account rental plugin its stock card; the returned function takes it back out. */
+export function registerRentalStock(pluginId: string, kind: RentalStockKind): () => void {
+  rentalStocks.set(pluginId, kind);
+  return () => {
+    if (rentalStocks.get(pluginId) === kind) rentalStocks.delete(pluginId);
+  };
+}
+
+/** The stock card an account rental plugin registered; the rentals counted from the queue by default. */
+export const registeredRentalStock = (pluginId: string): RentalStockKind => rentalStocks.get(pluginId) ?? 'rented-gifts';

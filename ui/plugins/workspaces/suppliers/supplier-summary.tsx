@@ -8,7 +8,7 @@ import { isRentalAccountPlugin } from '../../orders/rental-orders.ts';
 import { pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
 import { screenSlotTexts } from '../workspaces-texts.ts';
 import { RentalStockSummary } from './rental-stock-summary.tsx';
-import { registeredSupplierSummary } from './supplier-summary-store.ts';
+import { registeredRentalStock, registeredSupplierSummary } from './supplier-summary-store.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
 
 export interface SupplierSummaryProps {
@@ -18,7 +18,9 @@ export interface SupplierSummaryProps {
 }
 
 export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryProps) {
-  if (isRentalAccountPlugin(pluginId)) return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
+  if (isRentalAccountPlugin(pluginId)) {
+    return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} stock={registeredRentalStock(pluginId)} />;
+  }
   const Summary = registeredSupplierSummary(pluginId);
   // Only a composition without the card (a unit test's) meets a plugin with none: nothing shows.
   if (Summary === null) return null;

@@ -2,13 +2,13 @@
 // FunPay and on each Playerok connection. It only reads; the rules are changed where it links.
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { readPlayerokListingTitles } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
-import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { readPlayerokListingTitles } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
+import { PluginProfileLoadState } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   autoDumpReasonText,
   autoDumpRuleState,
@@ -16,8 +16,8 @@ import {
   readPlayerokPriceRules,
   type PlayerokPriceRules,
   type RuleStateBadge,
-} from '../autodump/autodump-decisions.ts';
-import { AutoDumpStatePill } from '../autodump/autodump-preview.tsx';
+} from '../../../workspaces/autodump/autodump-decisions.ts';
+import { AutoDumpStatePill } from '../../../workspaces/autodump/autodump-preview.tsx';
 import {
   AUTODUMP_STATUS_PATH,
   parseAutoDumpStatus,
@@ -25,16 +25,22 @@ import {
   ruleListingId,
   ruleTitle,
   type AutoDumpStatus,
-} from '../autodump/autodump-review.ts';
-import { funPayAccountId } from './hub-account-row.ts';
-import { Line, PlatformHead } from './overview-parts.tsx';
-import { accountsHref, funPayPluginHref, grouped, playerokPluginHref } from './overview-links.ts';
-import { autoDumpHubTexts as t } from './overviews-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+} from '../../../workspaces/autodump/autodump-review.ts';
+import { funPayAccountId } from '../../../workspaces/overviews/hub-account-row.ts';
+import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
+import { accountsHref, funPayPluginHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';
+import { autoDumpHubTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import type { HubOverviewProps } from '../../../workspaces/hub/hub-types.ts';
 
 export interface AutoDumpHubOverviewProps {
   accounts: readonly MarketplaceConnection[];
   loading: boolean;
+}
+
+/** The overview as the hub hands it its rows. */
+export function AutoDumpHubPanel({ accounts, accountsLoading }: Pick<HubOverviewProps, 'accounts' | 'accountsLoading'>) {
+  return <AutoDumpHubOverview accounts={accounts.map((row) => row.connection)} loading={accountsLoading} />;
 }
 
 export interface RuleSummaryRow {

@@ -2,9 +2,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
-import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
+import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { AutoDumpHubOverview, funPayRuleRows, statusLine } from './autodump-hub-overview.tsx';
 
 const worker = withPanelWorker();

@@ -1,0 +1,141 @@
+// What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
+// screen there, the titles of its tabs, the tabs of its own, what its header leaves unsaid, and the
+// reconciliations its sales offer and its owner tools.
+import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
+import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
+import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/catalogue/owner-tool-store.ts';
+
+const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
+  [
+    'varedoze',
+    {
+      queue: { tab: 'gift-orders', panel: 'VareDozeConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      listedBinding: {},
+      quietPartial: true,
+    },
+  ],
+  [
+    'redudozozezirize',
+    {
+      queue: { tab: 'discord-orders', panel: 'ReduDozozezIrizeConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietPartial: true,
+    },
+  ],
+  [
+    'dodarovoz',
+    {
+      queue: { tab: 'wallet-orders', panel: 'DodaRovozConnectionPanel' },
+      setupTitle: 'bindings',
+      listedBinding: {},
+      quietPartial: true,
+      noTrialSale: true,
+    },
+  ],
+  [
+    'dodarovoz_api',
+    {
+      queue: { tab: 'robux-orders', panel: 'DodaRovozApiConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietPartial: true,
+    },
+  ],
+  [
+    'lisskins',
+    {
+      queue: { tab: 'skins-orders', panel: 'LisSkinsConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'vivededorov',
+    {
+      queue: { tab: 'ns-orders', panel: 'ViveDedorOvConnectionPanel' },
+      setupTitle: 'bindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'rivozev',
+    {
+      queue: { tab: 'smm-orders', panel: 'RivoZevConnectionPanel' },
+      setupTitle: 'serviceBindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  [
+    'dazaviru',
+    {
+      queue: { tab: 'smm-orders', panel: 'DazavIruConnectionPanel' },
+      setupTitle: 'serviceBindings',
+      orderCheck: true,
+      quietReason: true,
+    },
+  ],
+  ['valorant_rental', { listedBinding: {} }],
+  ['rezozador', { listedBinding: {} }],
+  // DuriRirur delivers from the shared Steam stock.
+  ['duririrur', { listedBinding: { resources: true }, stockPools: true, demandTab: true, addressId: 'binding' }],
+  ['rivirazuv', { addressId: 'binding' }],
+  ['dota2_rental', { addressId: 'binding' }],
+  ['zykoland', { addressId: 'binding' }],
+  ['capcut_ressel', { addressId: 'binding' }],
+  ['chatgpt_ressel', { addressId: 'binding' }],
+  ['gemini_ressel', { addressId: 'binding' }],
+  ['autodump', { pricingRules: true, quietReason: true, addressId: 'rule' }],
+  ['autoresponder', { ownSetup: 'responder' }],
+  ['copylots', { ownSetup: 'copy-jobs', setupTitle: 'copying', addressId: 'job' }],
+  ['nervixy', { serviceOrdersAsOrders: true }],
+  ['emailcode', { stockAddAt: { anchor: 'emailcode-add-account' } }],
+  ['offline_activite', { stockAddAt: { section: 'settings' } }],
+  ['autoticket', { observesOrders: true }],
+  ['gift_radar', { standsAlone: true }],
+];
+
+// The reconciliations of a sale each plugin offers beyond the delivery and the resume.
+const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
+  ['duririrur', { noPurchaseStage: true }],
+  ['dota2_rental', { noPurchaseStage: true, cancelUnsubmitted: true }],
+  ['valorant_rental', { noPurchaseStage: true, cancelUnsubmitted: true }],
+  ['rezozador', { noPurchaseStage: true }],
+  ['offline_activite', { noPurchaseStage: true }],
+  ['emailcode', { noPurchaseStage: true }],
+  ['vivededorov', { cancelUnsubmitted: true }],
+  ['rivirazuv', { cancelUnsubmitted: true }],
+  ['varedoze', { cancelUnsubmitted: true }],
+  ['dazaviru', { cancelUnsubmitted: true }],
+  ['redudozozezirize', { cancelUnsubmitted: true }],
+  ['lisskins', { cancelUnsubmitted: true }],
+  ['approute_reseller', { cancelUnsubmitted: true }],
+  ['dodarovoz_api', { supplierCorrections: true }],
+];
+
+// The owner tools each plugin offers on a Playerok connection.
+const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
+  ['autoresponder', 'dialogs'],
+  ['autoticket', 'order-observation'],
+  ['autodump', 'pricing-rules'],
+  ['dota2_rental', 'game-rentals'],
+  ['duririrur', 'account-rentals'],
+  ['vuzivi_rental', 'rental-finance'],
+];
+
+/** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
+export function registerPluginWorkspaces(): () => void {
+  const taken = [
+    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits)),
+    ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
+    ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
+  ];
+  return () => {
+    for (const take of taken) take();
+  };
+}

@@ -1,0 +1,70 @@
+// What each plugin's workspace on a connection is made of beyond the rules every plugin shares:
+// its queue tab and the panel there, the titles of its tabs, the tabs of its own, and what the
+// header leaves unsaid. The composition root registers each plugin's traits; the store names no
+// plugin and imports nothing but types.
+import type { MarketplaceProfile } from '../../../plugins/host/profile-rules/profile-types.ts';
+import type { WorkspaceScreenName } from '../screen-registry-store.ts';
+import type { StockAddPlace } from '../stock/stock-rules.ts';
+
+export type QueueTabId =
+  'gift-orders' | 'discord-orders' | 'wallet-orders' | 'robux-orders' | 'skins-orders' | 'ns-orders' | 'smm-orders';
+
+/** What the tab row reads of a binding profile: whether there is one, and whether it has a stock. */
+export type WorkspaceBindingProfile = Pick<MarketplaceProfile, 'resources' | 'localProduct'>;
+
+/** The registered screens that draw a queue on a Playerok connection. */
+export type QueuePanelName = Extract<WorkspaceScreenName, `${string}ConnectionPanel`>;
+
+/** A plugin's queue on its Playerok connections: the tab it sits in and the screen that draws it. */
+export interface PluginQueue {
+  tab: QueueTabId;
+  panel: QueuePanelName;
+}
+
+export interface PluginWorkspaceTraits {
+  queue?: PluginQueue;
+  /** The setup tab holds something other than plain setup: a copying job, service or listing bindings. */
+  setupTitle?: 'copying' | 'serviceBindings' | 'bindings';
+  /** The sales tab checks the queue's orders against the sales. */
+  orderCheck?: true;
+  /** The plugin binds listings without a field profile of its own. */
+  listedBinding?: WorkspaceBindingProfile;
+  /** The plugin keeps a setup of its own, though it binds nothing: the setup tab opens first. */
+  ownSetup?: 'responder' | 'copy-jobs';
+  /** The plugin prices lots by rules on Playerok: a pricing tab first, setup and check in the tools, no price run there. */
+  pricingRules?: true;
+  /** The rental orders tab lists orders, not rentals. */
+  serviceOrdersAsOrders?: true;
+  /** The plugin delivers from pools of the shared stock. */
+  stockPools?: true;
+  /** Where on the plugin's shared page a stock resource is added, when not at its top. */
+  stockAddAt?: StockAddPlace;
+  /** The plugin's demand chart, in a tab of its own in the Playerok workspace. */
+  demandTab?: true;
+  /** Its Playerok panels already say the Worker's reason; the header keeps quiet about it. */
+  quietReason?: true;
+  /** Its Playerok panels already say the partial coverage note; the header keeps quiet about it. */
+  quietPartial?: true;
+  /** The header offers no trial sale. */
+  noTrialSale?: true;
+  /** On Playerok the plugin only watches orders: its page is the observation, not tabs. */
+  observesOrders?: true;
+  /** On Playerok the plugin works on its own page only. */
+  standsAlone?: true;
+  /** The id of the address the plugin's page may open on: a binding, a copying job or a pricing rule. */
+  addressId?: 'binding' | 'job' | 'rule';
+}
+
+const traits = new Map<string, PluginWorkspaceTraits>();
+const NONE: PluginWorkspaceTraits = Object.freeze({});
+
+/** Adds (or replaces) a plugin's workspace traits; the returned function takes them back out. */
+export function registerPluginWorkspace(pluginId: string, own: PluginWorkspaceTraits): () => void {
+  traits.set(pluginId, own);
+  return () => {
+    if (traits.get(pluginId) === own) traits.delete(pluginId);
+  };
+}
+
+/** The workspace traits a plugin registered; none for a plugin that registered nothing. */
+export const registeredPluginWorkspace = (pluginId: string): PluginWorkspaceTraits => traits.get(pluginId) ?? NONE;
