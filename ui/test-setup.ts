@@ -5,6 +5,7 @@ import { installJournalHome } from './core/journals/journal-home.ts';
 import { beforeAll } from 'vitest';
 import { registerRentalFlows } from './app/rental-flows.ts';
 import { registerLotExtensions } from './app/lot-extensions.ts';
+import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -31,6 +32,7 @@ installJournalHome(
   }),
 );
 
-// What the plugins add to the orders kit and the lots page, as the desktop's composition root registers it.
+// What the plugins add to the orders kit, the lots page and the plugin host kit, as the desktop's composition root registers it.
 registerRentalFlows();
 registerLotExtensions();
+registerPluginHostPieces();

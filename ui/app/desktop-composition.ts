@@ -19,6 +19,7 @@ import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
 import { registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
+import { registerPluginHostPieces } from './plugin-host-pieces.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -106,6 +107,8 @@ registerHubServedAccountReads();
 registerSupplierSummaries();
 // What the plugins add to the setup tab of a Playerok connection.
 registerPlayerokSetups();
+// What the plugins add to the plugin host kit: guides, templates, listing profiles, setup checks.
+registerPluginHostPieces();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

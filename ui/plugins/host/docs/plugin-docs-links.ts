@@ -1,6 +1,6 @@
 // Where a plugin's public documentation lives, and the documentation names that stand for plugin ids.
 import { pluginDocsSite } from '../host-settings.ts';
-import { pluginGuideDefault, pluginVideoGuideRows, GUIDE_PLUGIN_IDS, type GuidePluginId } from '../guides/plugin-video-guides.ts';
+import { isOverridableGuide, pluginGuideDefault, pluginVideoGuideRows } from '../guides/plugin-video-guides.ts';
 
 /** Names formed from a plugin's display title that a plugin header passes instead of the id. */
 export const PLUGIN_DOC_ALIASES: Readonly<Record<string, string>> = Object.freeze({
@@ -25,6 +25,6 @@ export function publicPluginDocsUrl(pluginId: string): string {
 export function pluginDisplayTitle(pluginId: string): string {
   const row = pluginVideoGuideRows().find((candidate) => candidate.pluginId === pluginId);
   if (row !== undefined) return row.title;
-  if ((GUIDE_PLUGIN_IDS as readonly string[]).includes(pluginId)) return pluginGuideDefault(pluginId as GuidePluginId).title;
+  if (isOverridableGuide(pluginId)) return pluginGuideDefault(pluginId).title;
   return pluginId;
 }
