@@ -22,7 +22,6 @@ export default {
   'ui/plugins/host/setup-check/setup-check-sheet.tsx': 2,
   'ui/plugins/host/smm/dazaviru-queues.ts': 2,
   'ui/plugins/host/smm/rivozev-queues.ts': 1,
-  'ui/plugins/host/templates/account-templates-model.ts': 27,
   'ui/plugins/orders/lisskins.ts': 1,
   'ui/plugins/orders/rental-flows.ts': 11,
   'ui/plugins/orders/rental-orders.ts': 7,

@@ -13,6 +13,10 @@ import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/mi
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
+import { registerAccountTemplates } from './account-templates.ts';
+
+// The plugins' per-account message templates, for the editor the phone screens show too.
+registerAccountTemplates();
 
 type ScreenModule = { default: ComponentType };
 

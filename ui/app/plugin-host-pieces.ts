@@ -1,8 +1,10 @@
 // What the plugins add to the plugin host kit, registered once, whichever of the composition root
 // and the tests' setup asks first. Each table is data or a lazy loader: nothing here pulls a
 // plugin's screens into the first page.
+import { registerAccountTemplates } from './account-templates.ts';
 import { registerVideoGuides } from './video-guides.ts';
 
 export function registerPluginHostPieces(): void {
   registerVideoGuides();
+  registerAccountTemplates();
 }
