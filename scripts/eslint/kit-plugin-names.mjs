@@ -9,7 +9,6 @@ export default {
   'ui/plugins/host/docs/docs-route.ts': 1,
   'ui/plugins/host/docs/plugin-docs-links.ts': 6,
   'ui/plugins/host/docs/public-plugin-documentation.tsx': 1,
-  'ui/plugins/host/funpay/funpay-plugin-view.ts': 19,
   'ui/plugins/host/panel/plugin-catalog-panel.tsx': 2,
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
   'ui/plugins/host/profile-rules/profile-field-rules.ts': 10,

@@ -2,9 +2,11 @@
 // and the tests' setup asks first. Each table is data or a lazy loader: nothing here pulls a
 // plugin's screens into the first page.
 import { registerAccountTemplates } from './account-templates.ts';
+import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerVideoGuides } from './video-guides.ts';
 
 export function registerPluginHostPieces(): void {
   registerVideoGuides();
   registerAccountTemplates();
+  registerPluginGlyphs();
 }
