@@ -3,10 +3,12 @@
 // plugin's screens into the first page.
 import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
+import { registerSetupChecks } from './setup-checks.ts';
 import { registerVideoGuides } from './video-guides.ts';
 
 export function registerPluginHostPieces(): void {
   registerVideoGuides();
   registerAccountTemplates();
   registerPluginGlyphs();
+  registerSetupChecks();
 }
