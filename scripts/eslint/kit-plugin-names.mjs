@@ -3,7 +3,6 @@
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
   'ui/miniapp/kits/plugin-list/tg-v2-plugins.ts': 1,
-  'ui/plugins/host/catalog/plugin-catalog.ts': 6,
   'ui/plugins/host/catalog/zyko-land-family.ts': 7,
   'ui/plugins/host/directory/plugin-directory-model.ts': 2,
   'ui/plugins/host/docs/docs-route.ts': 1,

@@ -2,6 +2,7 @@
 // and the tests' setup asks first. Each table is data or a lazy loader: nothing here pulls a
 // plugin's screens into the first page.
 import { registerAccountTemplates } from './account-templates.ts';
+import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerVideoGuides } from './video-guides.ts';
@@ -11,4 +12,5 @@ export function registerPluginHostPieces(): void {
   registerAccountTemplates();
   registerPluginGlyphs();
   registerSetupChecks();
+  registerPluginCatalogPieces();
 }
