@@ -10,7 +10,6 @@ export default {
   'ui/plugins/host/docs/public-plugin-documentation.tsx': 1,
   'ui/plugins/host/panel/plugin-catalog-panel.tsx': 2,
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
-  'ui/plugins/host/profile-rules/profile-field-rules.ts': 10,
   'ui/plugins/host/smm/dazaviru-queues.ts': 2,
   'ui/plugins/host/smm/rivozev-queues.ts': 1,
   'ui/plugins/orders/lisskins.ts': 1,
