@@ -3,6 +3,7 @@
 // plugin's screens into the first page.
 import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
+import { registerPluginDocs } from './plugin-docs.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerVideoGuides } from './video-guides.ts';
@@ -13,4 +14,5 @@ export function registerPluginHostPieces(): void {
   registerPluginGlyphs();
   registerSetupChecks();
   registerPluginCatalogPieces();
+  registerPluginDocs();
 }

@@ -1,20 +1,12 @@
-// Where a plugin's public documentation lives, and the documentation names that stand for plugin ids.
+// Where a plugin's public documentation lives, and the documentation names that stand for plugin ids
+// (as the plugins register them, plugin-docs-store.ts).
 import { pluginDocsSite } from '../host-settings.ts';
+import { registeredDocsAlias } from './plugin-docs-store.ts';
 import { isOverridableGuide, pluginGuideDefault, pluginVideoGuideRows } from '../guides/plugin-video-guides.ts';
-
-/** Names formed from a plugin's display title that a plugin header passes instead of the id. */
-export const PLUGIN_DOC_ALIASES: Readonly<Record<string, string>> = Object.freeze({
-  valorantrental: 'valorant_rental',
-  emailcodefetcher: 'emailcode',
-  nftgiftrental: 'gift_rental',
-  varuverivurizud: 'offline_activite',
-  approutereseller: 'approute_reseller',
-  dodarovozapi: 'dodarovoz_api',
-});
 
 export function resolveDocsPluginId(pluginName: string): string {
   const name = pluginName.trim().toLowerCase();
-  return Object.hasOwn(PLUGIN_DOC_ALIASES, name) ? (PLUGIN_DOC_ALIASES[name] ?? name) : name;
+  return registeredDocsAlias(name) ?? name;
 }
 
 export function publicPluginDocsUrl(pluginId: string): string {
