@@ -1,6 +1,11 @@
-// What the plugins add to the plugin catalogue: the favourites a new menu starts with, and the
-// plugins' own sentences for a Playerok connection where only part of them works.
-import { registerDefaultFavoritePlugins, registerPartialPlatformNote } from '../plugins/host/catalog/plugin-catalog-store.ts';
+// What the plugins add to the plugin catalogue: the favourites a new menu starts with, the plugins'
+// own sentences for a Playerok connection where only part of them works, and the stages of the
+// plugins not finished yet.
+import {
+  registerDefaultFavoritePlugins,
+  registerPartialPlatformNote,
+  registerPluginStage,
+} from '../plugins/host/catalog/plugin-catalog-store.ts';
 
 let registered = false;
 
@@ -9,6 +14,8 @@ export function registerPluginCatalogPieces(): void {
   if (registered) return;
   registered = true;
   registerDefaultFavoritePlugins(['rivozev', 'rivirazuv', 'dota2_rental', 'approute_reseller']);
+  registerPluginStage('gift_radar', 'beta');
+  registerPluginStage('gift_rental', 'in_development');
   registerPartialPlatformNote('autoticket', {
     features: ['waiting_confirmation', 'order_exclusions'],
     text: 'Следит за заказами Playerok, ожидающими подтверждения, и помогает управлять исключениями.',

@@ -1,5 +1,6 @@
 // What the plugins add to the catalogue of the plugin host kit: the plugins a new menu starts with
-// as favourites, and a plugin's own sentence for a marketplace where only part of it works. The
+// as favourites, a plugin's own sentence for a marketplace where only part of it works, and the
+// stage of a plugin that is not finished yet. The
 // composition root registers each; the store names no plugin and imports nothing.
 
 /** A plugin's sentence for a Playerok connection that reports at least these features. */
@@ -29,3 +30,19 @@ export function registerPartialPlatformNote(pluginId: string, note: PartialPlatf
 
 /** The partial-support sentence a plugin registered, or null. */
 export const registeredPartialPlatformNote = (pluginId: string): PartialPlatformNote | null => partialNotes.get(pluginId) ?? null;
+
+/** A plugin not finished yet: tried out in beta, or still in development (not for sale). */
+export type PluginStage = 'beta' | 'in_development';
+
+const stages = new Map<string, PluginStage>();
+
+/** Sets (or replaces) a plugin's stage; the returned function takes it back out. */
+export function registerPluginStage(pluginId: string, stage: PluginStage): () => void {
+  stages.set(pluginId, stage);
+  return () => {
+    if (stages.get(pluginId) === stage) stages.delete(pluginId);
+  };
+}
+
+/** The stage a plugin registered, or null for a finished one. */
+export const registeredPluginStage = (pluginId: string): PluginStage | null => stages.get(pluginId) ?? null;
