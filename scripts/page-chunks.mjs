@@ -76,6 +76,8 @@ const SHARED_FOLDERS = [
   'plugins/suppliers/nervixy',
   // VuZivi Rental's studio loads apart from DuriRirur's screen, its neighbour in the rental family.
   'plugins/rental/vuzivi_rental',
+  // DuriRirur's setup check built in the page loads when it first runs, not with its screen.
+  'plugins/rental/duririrur/setup-check',
   // The rental revenue panel (with the chart library) loads apart from the rest of the rental kit.
   'plugins/rental-shared/revenue',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.

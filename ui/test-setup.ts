@@ -6,6 +6,7 @@ import { beforeAll } from 'vitest';
 import { registerRentalFlows } from './app/rental-flows.ts';
 import { registerLotExtensions } from './app/lot-extensions.ts';
 import { registerPluginWorkspaces } from './app/plugin-workspaces.ts';
+import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -32,8 +33,9 @@ installJournalHome(
   }),
 );
 
-// What the plugins add to the orders kit, the lots page and the connection workspaces, as the
-// desktop's composition root registers it.
+// What the plugins add to the orders kit, the lots page, the connection workspaces and the plugin
+// host kit, as the desktop's composition root registers it.
 registerRentalFlows();
 registerLotExtensions();
 registerPluginWorkspaces();
+registerPluginHostPieces();

@@ -73,7 +73,9 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
 // component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
 // models and rental flows for the orders kit and the routes of the lot extensions as loaders, the
-// plugins' hub overviews, supplier cards and Playerok setup panels as lazy components; a store holds
+// plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
+// host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces and documentation names (data, the checks' fallbacks as
+// loaders); a store holds
 // names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
@@ -87,6 +89,12 @@ const REGISTRY_STORES = [
   'ui/plugins/orders/order-model-store.ts',
   'ui/plugins/orders/rental-flow-store.ts',
   'ui/pages/lots/bindings/lot-extension-store.ts',
+  'ui/plugins/host/guides/video-guide-store.ts',
+  'ui/plugins/host/templates/account-template-store.ts',
+  'ui/plugins/host/funpay/plugin-glyph-store.ts',
+  'ui/plugins/host/setup-check/setup-check-store.ts',
+  'ui/plugins/host/catalog/plugin-catalog-store.ts',
+  'ui/plugins/host/docs/plugin-docs-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

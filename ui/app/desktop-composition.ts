@@ -21,6 +21,7 @@ import { registerHubPieces } from './hub-pieces.ts';
 import { registerRentalStocks, registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
 import { registerPluginWorkspaces } from './plugin-workspaces.ts';
+import { registerPluginHostPieces } from './plugin-host-pieces.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -113,6 +114,8 @@ registerRentalStocks();
 registerPlayerokSetups();
 // What each plugin's workspace on a connection holds beyond the shared rules.
 registerPluginWorkspaces();
+// What the plugins add to the plugin host kit: guides, templates, listing profiles, setup checks.
+registerPluginHostPieces();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

@@ -13,6 +13,15 @@ import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/mi
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
+import { registerAccountTemplates } from './account-templates.ts';
+import { registerPluginDocs } from './plugin-docs.ts';
+import { registerSetupChecks } from './setup-checks.ts';
+
+// The plugins' per-account message templates, setup checks and documentation names, which the phone
+// screens show too.
+registerAccountTemplates();
+registerSetupChecks();
+registerPluginDocs();
 
 type ScreenModule = { default: ComponentType };
 

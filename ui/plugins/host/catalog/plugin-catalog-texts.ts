@@ -278,9 +278,6 @@ export const PLATFORM_TEXTS = {
   defaultFallback: 'Автоматизация аккаунта.',
   playerokSettings: 'Настройки плагина для аккаунта Playerok.',
   playerokUnavailable: 'Этот плагин недоступен для Playerok.',
-  autoticketPartial: 'Следит за заказами Playerok, ожидающими подтверждения, и помогает управлять исключениями.',
-  copylotsPartial:
-    'Копирует свои объявления между аккаунтами Playerok: сначала черновики, затем отдельная бесплатная публикация.',
   partialNote: 'На этой площадке работает только часть функций плагина.',
   partialFeatures: (labels: string) => `На этой площадке работают: ${labels}.`,
   unsupportedNote: 'Плагин не поддерживает эту площадку.',

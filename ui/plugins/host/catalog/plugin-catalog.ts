@@ -32,6 +32,7 @@ import {
   PLUGIN_DESCRIPTION_TEXTS,
   RUN_STATE_TEXTS,
 } from './plugin-catalog-texts.ts';
+import { defaultFavoritePlugins, registeredPartialPlatformNote } from './plugin-catalog-store.ts';
 
 export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
 /** A built-in id; any other text (a custom plugin's, a future one) is accepted everywhere too. */
@@ -180,7 +181,8 @@ export function catalogEntries(ids: readonly string[]): PluginCatalogEntry[] {
   });
 }
 
-export const DEFAULT_FAVORITE_PLUGINS: readonly BuiltInPluginId[] = ['rivozev', 'rivirazuv', 'dota2_rental', 'approute_reseller'];
+/** The favourites a new menu starts with, as the composition root registers them. */
+export const DEFAULT_FAVORITE_PLUGINS: readonly string[] = defaultFavoritePlugins;
 
 export type PluginRunTone = 'success' | 'warning' | 'muted' | 'danger';
 
@@ -223,17 +225,8 @@ export function describePluginForPlatform(
   // A description written for FunPay names the marketplace the card is not about.
   if (support.coverage === 'full') return pluginDescription(id, fallback).replaceAll('FunPay', 'Playerok');
   const features = new Set(support.features);
-  if (id === 'autoticket' && features.has('waiting_confirmation') && features.has('order_exclusions')) {
-    return PLATFORM_TEXTS.autoticketPartial;
-  }
-  if (
-    id === 'copylots' &&
-    features.has('owned_typed_export_import') &&
-    features.has('draft_copy') &&
-    features.has('explicit_free_publication')
-  ) {
-    return PLATFORM_TEXTS.copylotsPartial;
-  }
+  const note = registeredPartialPlatformNote(id);
+  if (note !== null && note.features.every((feature) => features.has(feature))) return note.text;
   const labels = support.features.slice(0, 3).map(capabilityLabel);
   if (labels.length === 0) return PLATFORM_TEXTS.playerokSettings;
   const [first, ...rest] = labels;

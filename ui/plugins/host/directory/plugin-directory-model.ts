@@ -22,6 +22,7 @@ import {
 } from '../catalog/zyko-land-family.ts';
 import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
+import { registeredPluginStage } from '../catalog/plugin-catalog-store.ts';
 
 export type DirectoryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'label' | 'username' | 'generation'>;
 export type ConnectionSupport = PlatformSupport & { name: string };
@@ -223,7 +224,7 @@ export function directoryPluginStatus(
     const aside =
       compatible.length > 0 ? [...new Set(compatible.map((s) => platformText(s.connection.platform)))].join(' · ') : null;
     const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
-    if (entry.id === 'gift_rental') return chip(t.inDevelopment, 'warning');
+    if (registeredPluginStage(entry.id) === 'in_development') return chip(t.inDevelopment, 'warning');
     if (entry.id === ZYKO_LAND_PLUGIN_ID) return chip(t.wholeCatalogue, 'muted');
     if (context.connections === 0) return chip(t.readyToSetUp, 'muted');
     if (compatible.length === 0) return chip(unsupportedText(entry, anyFailed), anyFailed ? 'warning' : 'muted');
@@ -238,7 +239,7 @@ export function directoryPluginStatus(
   const availability = pluginAvailability(entry, context.compatibility);
   const aside = availability === 'available' && compatible.length > 0 ? t.accounts(compatible.length) : null;
   const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
-  if (entry.id === 'gift_rental') return chip(t.inDevelopment, 'warning');
+  if (registeredPluginStage(entry.id) === 'in_development') return chip(t.inDevelopment, 'warning');
   if (compatible.length === 0) return anyFailed ? chip(t.notChecked, 'warning') : chip(t.funPayOnly, 'muted');
   if (entry.id === ZYKO_LAND_PLUGIN_ID && availability === 'available') return chip(t.wholeCatalogue, 'muted');
   if (availability === 'unknown')

@@ -1,20 +1,12 @@
-// Where a plugin's public documentation lives, and the documentation names that stand for plugin ids.
+// Where a plugin's public documentation lives, and the documentation names that stand for plugin ids
+// (as the plugins register them, plugin-docs-store.ts).
 import { pluginDocsSite } from '../host-settings.ts';
-import { pluginGuideDefault, pluginVideoGuideRows, GUIDE_PLUGIN_IDS, type GuidePluginId } from '../guides/plugin-video-guides.ts';
-
-/** Names formed from a plugin's display title that a plugin header passes instead of the id. */
-export const PLUGIN_DOC_ALIASES: Readonly<Record<string, string>> = Object.freeze({
-  valorantrental: 'valorant_rental',
-  emailcodefetcher: 'emailcode',
-  nftgiftrental: 'gift_rental',
-  varuverivurizud: 'offline_activite',
-  approutereseller: 'approute_reseller',
-  dodarovozapi: 'dodarovoz_api',
-});
+import { registeredDocsAlias } from './plugin-docs-store.ts';
+import { isOverridableGuide, pluginGuideDefault, pluginVideoGuideRows } from '../guides/plugin-video-guides.ts';
 
 export function resolveDocsPluginId(pluginName: string): string {
   const name = pluginName.trim().toLowerCase();
-  return Object.hasOwn(PLUGIN_DOC_ALIASES, name) ? (PLUGIN_DOC_ALIASES[name] ?? name) : name;
+  return registeredDocsAlias(name) ?? name;
 }
 
 export function publicPluginDocsUrl(pluginId: string): string {
@@ -25,6 +17,6 @@ export function publicPluginDocsUrl(pluginId: string): string {
 export function pluginDisplayTitle(pluginId: string): string {
   const row = pluginVideoGuideRows().find((candidate) => candidate.pluginId === pluginId);
   if (row !== undefined) return row.title;
-  if ((GUIDE_PLUGIN_IDS as readonly string[]).includes(pluginId)) return pluginGuideDefault(pluginId as GuidePluginId).title;
+  if (isOverridableGuide(pluginId)) return pluginGuideDefault(pluginId).title;
   return pluginId;
 }

@@ -11,6 +11,7 @@ import { docsStripTarget } from './docs-route.ts';
 import { leaveThroughBrowser } from './outside-link.ts';
 import { DocsButton } from './docs-button.tsx';
 import { pluginDisplayTitle, publicPluginDocsUrl } from './plugin-docs-links.ts';
+import { registeredPluginDocs } from './plugin-docs-store.ts';
 import './plugin-docs-strip.css';
 
 export interface PublicPluginDocumentationProps {
@@ -25,7 +26,7 @@ export function PublicPluginDocumentation({ bindingCheck: BindingCheck }: Public
   if (target === null) return null;
   const { pluginId } = target;
   const guide = pluginVideoGuide(pluginId);
-  const withCheck = target.bindingCheck && workspace === 'funpay' && pluginId !== 'dodarovoz';
+  const withCheck = target.bindingCheck && workspace === 'funpay' && registeredPluginDocs(pluginId)?.noBindingCheck !== true;
   return (
     <aside className="plugin-docs-strip" aria-label={t.strip} data-plugin-docs-strip="">
       <span className="plugin-docs-strip-group">

@@ -1,13 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { PluginStateRecord } from '../lists/plugin-state.ts';
 import {
-  DEFAULT_FALLBACK_GLYPH,
   catalogPluginStatus,
   disabledNoticeHead,
   filterPluginList,
   foldZykoLand,
   matchesPluginSearch,
-  pluginFallbackGlyph,
 } from './funpay-plugin-view.ts';
 
 const record = (id: string, extra: Partial<PluginStateRecord> = {}): PluginStateRecord => ({
@@ -104,27 +102,4 @@ test.each([
   [111, 'Выключено 111 плагинов: '],
 ])('the notice head for %i', (count, head) => {
   expect(disabledNoticeHead(count)).toBe(head);
-});
-
-test('fallback glyphs: one per row of the table, shared within a row, the default for any other id', () => {
-  const rows = [
-    ['autoticket'],
-    ['autoresponder'],
-    ['rivozev'],
-    ['copylots'],
-    ['offline_activite', 'redudozozezirize', 'rivirazuv'],
-    ['duririrur', 'rezozador', 'dodarovoz'],
-    ['valorant_rental'],
-    ['gift_radar', 'gift_rental'],
-    ['vivededorov'],
-    ['dodarovoz_api', 'vuzivi_rental'],
-    ['lisskins'],
-    ['dizuvizidezi'],
-  ];
-  const glyphs = rows.map((ids) => {
-    for (const id of ids) expect(pluginFallbackGlyph(id)).toBe(pluginFallbackGlyph(ids[0]!));
-    return pluginFallbackGlyph(ids[0]!);
-  });
-  expect(new Set([...glyphs, DEFAULT_FALLBACK_GLYPH]).size).toBe(rows.length + 1);
-  expect(pluginFallbackGlyph('my_own_plugin')).toBe(DEFAULT_FALLBACK_GLYPH);
 });

@@ -1,30 +1,13 @@
 // What the FunPay plugins screen makes of the controller's list: the Rozo Raro family folded into
 // one entry, the search over names and catalogue words, the order by name, the state on a card and
 // the glyph a tile shows for an id without a mark of its own.
-import {
-  Cable,
-  Clock,
-  CircleCheck,
-  CircleX,
-  Files,
-  Gem,
-  Joystick,
-  LifeBuoy,
-  MessageCircle,
-  ChartColumn,
-  Crosshair,
-  Package,
-  Puzzle,
-  Rocket,
-  ShieldCheck,
-  Square,
-  type LucideIcon,
-} from 'lucide-react';
+import { Clock, CircleCheck, CircleX, Puzzle, Square, type LucideIcon } from 'lucide-react';
 import { PLUGIN_CATEGORY_HINTS, PLUGIN_CATEGORY_TITLES, pluginCategory, pluginDescription } from '../catalog/plugin-catalog.ts';
 import { ZYKO_LAND_CATALOG_DESCRIPTION, ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
 import type { PluginStateRecord } from '../lists/plugin-state.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
 import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
+import { registeredPluginGlyph } from './plugin-glyph-store.ts';
 
 /** The family's products leave the list and one entry stands for all of them. */
 export function foldZykoLand(plugins: readonly PluginStateRecord[]): PluginStateRecord[] {
@@ -90,28 +73,15 @@ export function catalogPluginStatus(plugin: PluginStateRecord): CatalogStatus {
   return { label: s.available, icon: Clock, tone: 'attention' };
 }
 
-const FALLBACK_GLYPHS: ReadonlyArray<readonly [readonly string[], LucideIcon]> = [
-  [['autoticket'], LifeBuoy],
-  [['autoresponder'], MessageCircle],
-  [['rivozev'], ChartColumn],
-  [['copylots'], Files],
-  [['offline_activite', 'redudozozezirize', 'rivirazuv'], Rocket],
-  [['duririrur', 'rezozador', 'dodarovoz'], Joystick],
-  [['valorant_rental'], ShieldCheck],
-  [['gift_radar', 'gift_rental'], Gem],
-  [['vivededorov'], Package],
-  [['dodarovoz_api', 'vuzivi_rental'], Cable],
-  [['lisskins'], Crosshair],
-  [['dizuvizidezi'], Clock],
-];
-
 export const DEFAULT_FALLBACK_GLYPH: LucideIcon = Puzzle;
-/** The one glyph of the table drawn in a colour of its own. */
-export const VIOLET_GLYPH_PLUGIN = 'rivozev';
 
+/** The glyph the plugin registered (plugin-glyph-store.ts), the puzzle piece for any other id. */
 export function pluginFallbackGlyph(id: string): LucideIcon {
-  return FALLBACK_GLYPHS.find(([ids]) => ids.includes(id))?.[1] ?? DEFAULT_FALLBACK_GLYPH;
+  return registeredPluginGlyph(id)?.icon ?? DEFAULT_FALLBACK_GLYPH;
 }
+
+/** Whether the plugin's glyph is drawn in violet. */
+export const isVioletGlyph = (id: string): boolean => registeredPluginGlyph(id)?.violet === true;
 
 /** The bold first line of the notice, without the names: one plugin, or the count in its form. */
 export function disabledNoticeHead(count: number): string {

@@ -18,10 +18,10 @@ import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
 import { DisabledPluginsNotice } from './disabled-plugins-notice.tsx';
 import {
-  VIOLET_GLYPH_PLUGIN,
   catalogPluginStatus,
   filterPluginList,
   foldZykoLand,
+  isVioletGlyph,
   isZykoLandEntry,
   pluginFallbackGlyph,
   type CatalogStatusTone,
@@ -48,7 +48,7 @@ export function pluginTile(id: string, size: 'sm' | 'md' = 'md'): ReactNode {
     <PluginIcon
       id={id}
       size={size}
-      fallback={<Glyph width={20} height={20} color={id === VIOLET_GLYPH_PLUGIN ? '#8e4ec6' : undefined} aria-hidden="true" />}
+      fallback={<Glyph width={20} height={20} color={isVioletGlyph(id) ? '#8e4ec6' : undefined} aria-hidden="true" />}
     />
   );
 }

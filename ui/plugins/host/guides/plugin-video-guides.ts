@@ -1,6 +1,6 @@
-// The plugins' video guides. Five guides take a link and start time from outside the build: the
-// page's runtime table, a runtime environment, local storage, then the build's environment; the
-// first that gives a link wins. Every link passes the guide link check before a screen shows it.
+// The plugins' video guides, as the plugins register them (video-guide-store.ts). An overridable
+// guide takes a link and start time from outside the build: the page's runtime table, a runtime
+// environment, local storage, then the build's environment; the first that gives a link wins. Every link passes the guide link check before a screen shows it.
 import { buildValue, DEFAULT_GUIDE_CHANNEL_URL, guideChannelSetting } from '../host-settings.ts';
 import { guideTexts } from '../plugin-host-texts.ts';
 import { pluginName } from '../../../core/plugins/plugin-names.ts';
@@ -13,8 +13,7 @@ import {
 } from './guide-links.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
-export const GUIDE_PLUGIN_IDS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
-export type GuidePluginId = (typeof GUIDE_PLUGIN_IDS)[number];
+import { registeredVideoGuide, registeredVideoGuides } from './video-guide-store.ts';
 
 const ENV_PREFIX = 'VITE_';
 const STORAGE_PREFIX = 'tovrel_plugin_guide_';
@@ -27,43 +26,7 @@ interface VideoGuideRow {
   timestampSeconds?: number;
 }
 
-// The video of each row is the maker's own; the build names it (VITE_PLUGIN_VIDEO_<ID>).
-const VIDEO_GUIDE_ROWS: readonly VideoGuideRow[] = [
-  {
-    pluginId: 'rivozev',
-    title: pluginName('rivozev'),
-    summary: 'Подключение SMM-панели, привязка лотов и автообработка заказов',
-  },
-  { pluginId: 'duririrur', title: pluginName('duririrur'), summary: 'Аренда Steam-аккаунтов, автовыдача и Steam Guard' },
-  { pluginId: 'nervixy', title: pluginName('nervixy'), summary: 'Подключение поставщика и настройка автопродажи' },
-  {
-    pluginId: 'auto_tt',
-    title: pluginName('auto_tt'),
-    summary: 'Автозакупка TikTok-аккаунтов на LZT Market и выдача по заказам',
-  },
-  { pluginId: 'autoaiaccounts', title: pluginName('autoaiaccounts'), summary: 'Закупка и автовыдача AI-аккаунтов с LZT Market' },
-  {
-    pluginId: 'offline_activite',
-    title: pluginName('offline_activite'),
-    summary: 'Настройка оффлайн-активаций и автоматической выдачи',
-  },
-  { pluginId: 'zykoland', title: pluginName('zykoland'), summary: 'Продажа цифровых товаров из каталога поставщика' },
-  { pluginId: 'lisskins', title: pluginName('lisskins'), summary: 'Подключение LIS-SKINS и автоматическая выдача скинов' },
-  { pluginId: 'faceit_rental', title: pluginName('faceit_rental'), summary: 'Аренда аккаунтов Steam с FACEIT и контроль матчей' },
-  {
-    pluginId: 'valorant_rental',
-    title: pluginName('valorant_rental'),
-    summary: 'Аренда Riot-аккаунтов с выдачей кодов входа из почты',
-  },
-  {
-    pluginId: 'dodarovoz_api',
-    title: pluginName('dodarovoz_api'),
-    summary: 'Автоматическая выдача Robux через поставщика RBXCRATE',
-  },
-  { pluginId: 'rezozador', title: pluginName('rezozador'), summary: 'Автоматическая аренда приватных серверов Roblox' },
-  { pluginId: 'dodarovoz', title: pluginName('dodarovoz'), summary: 'Пошаговая настройка автовыдачи Robux' },
-];
-
+// The video of each catalogue row is the maker's own; the build names it (VITE_PLUGIN_VIDEO_<ID>).
 function videoLink(pluginId: string): string {
   return buildValue(`${ENV_PREFIX}PLUGIN_VIDEO_${pluginId.toUpperCase()}`)?.trim() ?? '';
 }
@@ -72,34 +35,37 @@ export interface VideoGuideEntry extends VideoGuideRow {
   youtubeUrl: string;
 }
 
+/** The catalogue rows: every registered guide with a summary, in the order of registration. */
 export function pluginVideoGuideRows(): VideoGuideEntry[] {
-  return VIDEO_GUIDE_ROWS.map((row) => ({ ...row, youtubeUrl: videoLink(row.pluginId) }));
+  return registeredVideoGuides().flatMap(([pluginId, guide]) =>
+    guide.summary === undefined
+      ? []
+      : [{ pluginId, title: pluginName(pluginId), summary: guide.summary, youtubeUrl: videoLink(pluginId) }],
+  );
 }
 
 function videoRow(pluginId: string): VideoGuideEntry | null {
-  const row = VIDEO_GUIDE_ROWS.find((candidate) => candidate.pluginId === pluginId);
-  return row === undefined ? null : { ...row, youtubeUrl: videoLink(row.pluginId) };
+  const summary = registeredVideoGuide(pluginId)?.summary;
+  return summary === undefined ? null : { pluginId, title: pluginName(pluginId), summary, youtubeUrl: videoLink(pluginId) };
 }
 
+/** Whether the plugin's guide may take its link and start time from outside the build. */
+export const isOverridableGuide = (pluginId: string): boolean => registeredVideoGuide(pluginId)?.overridable === true;
+
 export interface GuideDefault {
-  pluginId: GuidePluginId;
+  pluginId: string;
   title: string;
   youtubeUrl: string;
   timestampSeconds: number;
   envOverrideKey: string;
 }
 
-const GUIDE_TITLES: Readonly<Record<GuidePluginId, string>> = Object.fromEntries(
-  GUIDE_PLUGIN_IDS.map((id) => [id, pluginName(id)]),
-) as Record<GuidePluginId, string>;
-// DuriRirur and RivoZEV open their catalogue video by default; the other three only by override.
-const WITH_BUILT_IN_VIDEO: ReadonlySet<GuidePluginId> = new Set(['duririrur', 'rivozev']);
-
-export function pluginGuideDefault(pluginId: GuidePluginId): GuideDefault {
+// A guide that is also a catalogue row opens the catalogue video by default; the others only by override.
+export function pluginGuideDefault(pluginId: string): GuideDefault {
   return {
     pluginId,
-    title: GUIDE_TITLES[pluginId],
-    youtubeUrl: WITH_BUILT_IN_VIDEO.has(pluginId) ? videoLink(pluginId) : '',
+    title: pluginName(pluginId),
+    youtubeUrl: videoRow(pluginId)?.youtubeUrl ?? '',
     timestampSeconds: 0,
     envOverrideKey: `${ENV_PREFIX}PLUGIN_GUIDE_${pluginId.toUpperCase()}`,
   };
@@ -112,7 +78,7 @@ interface GuideCandidate extends GuideOverrideValue {
 }
 
 export interface PluginGuide {
-  pluginId: GuidePluginId;
+  pluginId: string;
   title: string;
   envOverrideKey: string;
   youtubeUrl: string;
@@ -178,7 +144,7 @@ function storageCandidate(pluginId: string): GuideCandidate | null {
   }
 }
 
-export function resolvePluginGuide(pluginId: GuidePluginId): PluginGuide {
+export function resolvePluginGuide(pluginId: string): PluginGuide {
   const row = pluginGuideDefault(pluginId);
   const candidates: GuideCandidate[] = [...runtimeCandidates(pluginId, row.envOverrideKey)];
   const stored = storageCandidate(pluginId);
@@ -216,16 +182,12 @@ export interface PluginVideoGuide {
   formattedTimestamp: string | null;
 }
 
-function isGuidePluginId(id: string): id is GuidePluginId {
-  return (GUIDE_PLUGIN_IDS as readonly string[]).includes(id);
-}
-
 export function pluginVideoGuide(value: unknown): PluginVideoGuide | null {
   const id = String(value ?? '')
     .trim()
     .toLowerCase();
   if (id === '') return null;
-  if (isGuidePluginId(id)) {
+  if (isOverridableGuide(id)) {
     const guide = resolvePluginGuide(id);
     if (guide.href === null) return null;
     const row = videoRow(id);

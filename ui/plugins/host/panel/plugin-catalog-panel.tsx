@@ -20,6 +20,7 @@ import type { DocSection } from '../docs/plugin-manual.ts';
 import { catalogPanelTexts as t } from '../plugin-host-texts.ts';
 import { FavoriteStar } from './favorites.tsx';
 import { PluginCapabilities } from './plugin-capabilities.tsx';
+import { registeredPluginStage } from '../catalog/plugin-catalog-store.ts';
 import './plugin-panel.css';
 import { panelClass } from '../../../components/panel/panel.tsx';
 
@@ -93,8 +94,9 @@ function cardDescription(plugin: CatalogPlugin): string {
 }
 
 function PluginTag({ id }: { id: string }) {
-  if (id === 'gift_radar') return <span className="ph-tag">{t.beta}</span>;
-  if (id === 'gift_rental') return <span className="ph-tag">{t.inDevelopment}</span>;
+  const stage = registeredPluginStage(id);
+  if (stage === 'beta') return <span className="ph-tag">{t.beta}</span>;
+  if (stage === 'in_development') return <span className="ph-tag">{t.inDevelopment}</span>;
   return null;
 }
 

@@ -1,5 +1,5 @@
 // The listing profiles of the plugins that sell through Playerok listings: each plugin's fields in
-// display order, with their Russian labels and hints.
+// display order, with their Russian labels and hints, and the plugin's own rules across fields.
 import {
   COMMEND_MAX,
   DAZAVIRU_ACTION_LABELS,
@@ -10,9 +10,23 @@ import {
   MAX_BOOSTS_PER_LOT,
 } from '../smm/dazaviru.ts';
 import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
-import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN } from '../../smm-services/shared/robux-amounts.ts';
-import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
+import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN, robuxGamePassPrice } from '../../smm-services/shared/robux-amounts.ts';
+import type { MarketplaceProfile, ProfileCrossCheck, ProfileField } from './profile-types.ts';
+import { isEmptyProfileValue, profileValueText } from './profile-values.ts';
+import { profileRuleTexts as rt } from './profile-rules-texts.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
+
+const NO_PROBLEM: Readonly<Record<string, string>> = {};
+
+const NANO_AMOUNT = /^[1-9]\d{0,14}$/;
+// A VuZivi catalogue id: a digit 1 to 9 and at most 18 more.
+const VUZIVI_PRODUCT_ID = /^[1-9]\d{0,18}$/;
+
+// A term that starts at delivery needs a delivery the Worker confirms.
+const anchorNeedsDelivery: ProfileCrossCheck = (value) =>
+  value('duration_anchor') === 'confirmed_delivery' && value('source') !== 'confirmed_delivery'
+    ? { duration_anchor: rt.anchorNeedsDelivery }
+    : NO_PROBLEM;
 
 const PRICE_BOUNDS: readonly ProfileField[] = [
   { key: 'price.min_price', label: 'Минимальная цена, ₽', kind: 'money', hint: 'Ниже этой цены объявление не опускается' },
@@ -89,6 +103,8 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'rivozev',
     title: PLUGIN_NAMES.rivozev,
+    // The buyer's link may come from the order chat instead of an order field.
+    nullableField: 'buyer_input_id',
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -142,6 +158,15 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'vivededorov',
     title: PLUGIN_NAMES.vivededorov,
+    crossCheck: (value) =>
+      value('mode') !== 'code' && isEmptyProfileValue(value('buyer_field_id'))
+        ? { buyer_field_id: rt.exactBuyerField }
+        : NO_PROBLEM,
+    finish: (values) => {
+      if (values.mode === 'steam_topup') return { ...values, product_key: 'steam' };
+      if (values.mode === 'steam_gift' && values.gift_description === undefined) return { ...values, gift_description: '' };
+      return values;
+    },
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -179,6 +204,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'offline_activite',
     title: PLUGIN_NAMES.offline_activite,
+    crossCheck: anchorNeedsDelivery,
     settingsShape: 'settings',
     profileEndpoint: false,
     localProduct: 'game',
@@ -194,6 +220,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'emailcode',
     title: PLUGIN_NAMES.emailcode,
+    crossCheck: anchorNeedsDelivery,
     settingsShape: 'settings',
     // No supplier's product to pick: the Worker checks the mailboxes and names the product itself.
     profileEndpoint: true,
@@ -208,6 +235,13 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'dota2_rental',
     title: PLUGIN_NAMES.dota2_rental,
+    crossCheck: (value) => {
+      if (value('mode') === 'main') return NO_PROBLEM;
+      const problems: Record<string, string> = {};
+      if (value('minimum_units') !== 1) problems.minimum_units = rt.oneUnit;
+      if (value('termination_mode') !== 'timed') problems.termination_mode = rt.timedOnly;
+      return problems;
+    },
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -244,6 +278,12 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'gift_rental',
     title: PLUGIN_NAMES.gift_rental,
+    crossCheck: (value) => {
+      const problems: Record<string, string> = {};
+      if (!NANO_AMOUNT.test(profileValueText(value('price_per_day_nano')))) problems.price_per_day_nano = rt.nanoGram;
+      if (Number(value('duration_days_per_unit')) > Number(value('max_days'))) problems.duration_days_per_unit = rt.unitOverMax;
+      return problems;
+    },
     settingsShape: 'settings',
     profileEndpoint: false,
     localProduct: 'supplier',
@@ -493,6 +533,8 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'redudozozezirize',
     title: PLUGIN_NAMES.redudozozezirize,
+    // Discord boosts come in pairs.
+    crossCheck: (value) => (Number(value('boosts_per_unit')) % 2 !== 0 ? { boosts_per_unit: rt.evenBoosts } : NO_PROBLEM),
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -525,6 +567,18 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'dodarovoz_api',
     title: PLUGIN_NAMES.dodarovoz_api,
+    crossCheck: (value) => {
+      const problems: Record<string, string> = {};
+      const mode = value('amount_mode');
+      const percent = value('amount_percent');
+      if (mode === 'net_after_fee' && typeof percent === 'number' && percent > 95) problems.amount_percent = rt.feePercent;
+      else if (robuxGamePassPrice(value('ordered_robux'), mode, mode === 'exact' ? 0 : percent) === null)
+        problems.ordered_robux = rt.robuxRequest;
+      const username = profileValueText(value('username_input_id')).trim();
+      if (username !== '' && username === profileValueText(value('place_id_input_id')).trim())
+        problems.place_id_input_id = rt.twoFields;
+      return problems;
+    },
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -584,6 +638,8 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'vuzivi_rental',
     title: PLUGIN_NAMES.vuzivi_rental,
+    crossCheck: (value) =>
+      VUZIVI_PRODUCT_ID.test(profileValueText(value('product_id'))) ? NO_PROBLEM : { product_id: rt.vuziviProduct },
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [

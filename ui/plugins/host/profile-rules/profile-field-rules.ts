@@ -1,10 +1,10 @@
 // The rules of listing profiles: values checked and converted by field kind, each plugin's rules
 // across fields, and the check of the profile the Worker returns once it has verified one. Every
 // problem is raised, never returned, and nothing is written anywhere.
-import { robuxGamePassPrice } from '../../smm-services/shared/robux-amounts.ts';
 import { MARKETPLACE_PROFILE_ROWS } from './marketplace-profiles-texts.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';
+import { isEmptyProfileValue as isEmpty, profileValueText } from './profile-values.ts';
 
 export type { MarketplaceProfile, ProfileField, ProfileFieldKind, ProfileValues } from './profile-types.ts';
 
@@ -49,16 +49,6 @@ export function setProfileValue(values: ProfileValues, key: string, value: unkno
   copy[head] = setProfileValue(isPlainObject(inner) ? inner : {}, rest.join('.'), value);
   return copy;
 }
-
-const profileValueText = (value: unknown): string => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return String(value);
-  }
-};
 
 export function isProfileFieldVisible(field: ProfileField, values: ProfileValues): boolean {
   const condition = field.visibleWhen;
@@ -160,8 +150,6 @@ function tooLong(field: ProfileField, raw: unknown): string | null {
   return field.maxLength !== undefined && profileValueText(raw).length > field.maxLength ? t.atMost(field.maxLength) : null;
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-
 export function validateProfileFields(fields: readonly ProfileField[], values: ProfileValues): Record<string, unknown> {
   let result: Record<string, unknown> = {};
   const problems: Record<string, string> = {};
@@ -189,11 +177,7 @@ const BOUND_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['service.delay_min_minutes', 'service.delay_max_minutes'],
 ];
 
-const NANO_AMOUNT = /^[1-9]\d{0,14}$/;
-// A VuZivi catalogue id: a digit 1 to 9 and at most 18 more.
-const VUZIVI_PRODUCT_ID = /^[1-9]\d{0,18}$/;
-
-function crossFieldProblems(pluginId: string, profile: MarketplaceProfile, result: ProfileValues): Record<string, string> {
+function crossFieldProblems(profile: MarketplaceProfile, result: ProfileValues): Record<string, string> {
   const problems: Record<string, string> = {};
   const value = (key: string) => getProfileValue(result, key);
   for (const [lower, upper] of BOUND_PAIRS) {
@@ -207,56 +191,21 @@ function crossFieldProblems(pluginId: string, profile: MarketplaceProfile, resul
       if (field.key.startsWith('price.') && isEmpty(value(field.key))) problems[field.key] = t.priceBlock;
     }
   }
-  if (pluginId === 'vivededorov' && value('mode') !== 'code' && isEmpty(value('buyer_field_id'))) {
-    problems.buyer_field_id = t.exactBuyerField;
-  }
-  if (
-    (pluginId === 'offline_activite' || pluginId === 'emailcode') &&
-    value('duration_anchor') === 'confirmed_delivery' &&
-    value('source') !== 'confirmed_delivery'
-  ) {
-    problems.duration_anchor = t.anchorNeedsDelivery;
-  }
-  if (pluginId === 'dota2_rental' && value('mode') !== 'main') {
-    if (value('minimum_units') !== 1) problems.minimum_units = t.oneUnit;
-    if (value('termination_mode') !== 'timed') problems.termination_mode = t.timedOnly;
-  }
-  // Discord boosts come in pairs.
-  if (pluginId === 'redudozozezirize' && Number(value('boosts_per_unit')) % 2 !== 0) problems.boosts_per_unit = t.evenBoosts;
-  if (pluginId === 'dodarovoz_api') {
-    const mode = value('amount_mode');
-    const percent = value('amount_percent');
-    if (mode === 'net_after_fee' && typeof percent === 'number' && percent > 95) problems.amount_percent = t.feePercent;
-    else if (robuxGamePassPrice(value('ordered_robux'), mode, mode === 'exact' ? 0 : percent) === null)
-      problems.ordered_robux = t.robuxRequest;
-    const username = profileValueText(value('username_input_id')).trim();
-    if (username !== '' && username === profileValueText(value('place_id_input_id')).trim())
-      problems.place_id_input_id = t.twoFields;
-  }
-  if (pluginId === 'vuzivi_rental' && !VUZIVI_PRODUCT_ID.test(profileValueText(value('product_id'))))
-    problems.product_id = t.vuziviProduct;
-  if (pluginId === 'gift_rental') {
-    if (!NANO_AMOUNT.test(profileValueText(value('price_per_day_nano')))) problems.price_per_day_nano = t.nanoGram;
-    if (Number(value('duration_days_per_unit')) > Number(value('max_days'))) problems.duration_days_per_unit = t.unitOverMax;
-  }
+  Object.assign(problems, profile.crossCheck?.(value));
   return problems;
 }
 
 export function validateMarketplaceProfile(pluginId: string, values: ProfileValues): Record<string, unknown> {
   const profile = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
   if (profile === undefined) throw new Error(t.unsupported);
-  // RivoZEV may take the buyer's link from the order chat instead of an order field.
-  const fromChat = pluginId === 'rivozev' && Object.hasOwn(values, 'buyer_input_id') && values.buyer_input_id === null;
-  const fields = fromChat ? profile.fields.filter((field) => field.key !== 'buyer_input_id') : profile.fields;
-  let result = validateProfileFields(fields, values);
-  if (fromChat) result.buyer_input_id = null;
-  const problems = crossFieldProblems(pluginId, profile, result);
+  const nullable = profile.nullableField;
+  const leftNull = nullable !== undefined && Object.hasOwn(values, nullable) && values[nullable] === null;
+  const fields = leftNull ? profile.fields.filter((field) => field.key !== nullable) : profile.fields;
+  const result = validateProfileFields(fields, values);
+  if (leftNull) result[nullable] = null;
+  const problems = crossFieldProblems(profile, result);
   if (Object.keys(problems).length > 0) throw new ProfileFieldError(problems);
-  if (pluginId === 'vivededorov') {
-    if (result.mode === 'steam_topup') result = { ...result, product_key: 'steam' };
-    if (result.mode === 'steam_gift' && result.gift_description === undefined) result = { ...result, gift_description: '' };
-  }
-  return result;
+  return profile.finish?.(result) ?? result;
 }
 
 export interface VerifiedProfile {

@@ -47,6 +47,9 @@ export interface ProfileField {
   visibleWhen?: ProfileFieldCondition;
 }
 
+/** A plugin's own rules across the checked values (read by dotted key): a message per field key. */
+export type ProfileCrossCheck = (value: (key: string) => unknown) => Readonly<Record<string, string>>;
+
 export interface MarketplaceProfile {
   id: string;
   title: string;
@@ -59,6 +62,11 @@ export interface MarketplaceProfile {
   localProduct?: 'game' | 'supplier';
   fixedOne?: boolean;
   resources?: boolean;
+  /** A field the seller may send as null on purpose; it is then not checked and stays null. */
+  nullableField?: string;
+  crossCheck?: ProfileCrossCheck;
+  /** What the plugin makes of its checked values before they are sent. */
+  finish?: (values: Record<string, unknown>) => Record<string, unknown>;
 }
 
 export type ProfileValues = Readonly<Record<string, unknown>>;

@@ -4,13 +4,7 @@
 // request is a plain GET: the check never changes anything.
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { WORKER_ERROR_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { dota2RentalFallbackCheck } from './dota2-rental-fallback.ts';
-import { duriRirurFallbackCheck } from './duririrur-fallback.ts';
-import { fazerCardsFallbackCheck } from './fazercards-fallback.ts';
-import { riviRazuvFallbackCheck } from './rivirazuv-fallback.ts';
-import { rivoZevFallbackCheck } from './rivozev-fallback.ts';
 import {
-  SETUP_CHECK_REQUIRED_KEYS,
   SETUP_CHECK_TIMEOUT_MS,
   isRecord,
   isSetupCheckPluginId,
@@ -18,6 +12,7 @@ import {
   setupCheckAuthResult,
   setupCheckHttpErrorResult,
   setupCheckNoAnswerResult,
+  setupCheckRequiredKeys,
   summarizeSetupChecks,
   type SetupCheckItem,
   type SetupCheckPluginId,
@@ -26,6 +21,7 @@ import {
   type SetupCheckTransport,
 } from './setup-check-frame.ts';
 import { setupCheckFrameTexts as t } from './setup-check-texts.ts';
+import { registeredSetupCheck } from './setup-check-store.ts';
 import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 
 export type SetupCheckRequest = (method: 'GET', path: string, options: { signal: AbortSignal }) => Promise<unknown>;
@@ -153,7 +149,7 @@ export function parseWorkerSetupCheck(pluginId: SetupCheckPluginId, body: unknow
     checks.push(item);
   }
   const keys = new Set(checks.map((item) => item.key));
-  if (!SETUP_CHECK_REQUIRED_KEYS[pluginId].every((key) => keys.has(key))) return null;
+  if (!setupCheckRequiredKeys(pluginId).every((key) => keys.has(key))) return null;
   const computed = summarizeSetupChecks(checks);
   return {
     plugin_id: pluginId,
@@ -165,22 +161,16 @@ export function parseWorkerSetupCheck(pluginId: SetupCheckPluginId, body: unknow
   };
 }
 
-const FALLBACKS: Readonly<
-  Record<SetupCheckPluginId, (signal: AbortSignal | undefined, transport: SetupCheckTransport) => Promise<SetupCheckResult>>
-> = {
-  dota2_rental: dota2RentalFallbackCheck,
-  duririrur: duriRirurFallbackCheck,
-  rivozev: rivoZevFallbackCheck,
-  fazercards: fazerCardsFallbackCheck,
-  rivirazuv: riviRazuvFallbackCheck,
-};
-
-export function runSetupCheckFallback(
+/** The plugin's registered check built from its ordinary routes; fails for a plugin without a check. */
+export async function runSetupCheckFallback(
   pluginId: SetupCheckPluginId,
   signal: AbortSignal | undefined,
   transport: SetupCheckTransport,
 ): Promise<SetupCheckResult> {
-  return FALLBACKS[pluginId](signal, transport);
+  const check = registeredSetupCheck(pluginId);
+  if (check === null) throw new Error(t.unknownPlugin(pluginId));
+  const fallback = await check.fallback();
+  return fallback(signal, transport);
 }
 
 /** Always a result for a Worker failure; fails only with the caller's abort, or for a plugin without a check. */

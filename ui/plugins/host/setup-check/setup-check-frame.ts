@@ -1,67 +1,41 @@
 // What every setup check shares: the result records, the required checks of each plugin, the
 // results made when the check did not run, and the reading helpers of the fallback builders.
-import { setupCheckFrameTexts as t, setupCheckLabels } from './setup-check-texts.ts';
+import { setupCheckFrameTexts as t } from './setup-check-texts.ts';
+import { registeredSetupCheck } from './setup-check-store.ts';
+import type {
+  SetupCheckItem,
+  SetupCheckRead,
+  SetupCheckResult,
+  SetupCheckSectionTarget,
+  SetupCheckTransport,
+} from './setup-check-types.ts';
 
-export const SETUP_CHECK_PLUGIN_IDS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
-export type SetupCheckPluginId = (typeof SETUP_CHECK_PLUGIN_IDS)[number];
+/** A plugin with a setup check registered (setup-check-store.ts). */
+export type SetupCheckPluginId = string;
 
-export type SetupCheckStatus = 'ok' | 'warn' | 'error';
-export type SetupCheckSource = 'worker' | 'fallback' | 'error';
-
-export interface SetupCheckSectionTarget {
-  tab: string;
-  section?: string;
-}
-
-export interface SetupCheckItem {
-  key: string;
-  label: string;
-  status: SetupCheckStatus;
-  detail: string;
-  hint: string;
-  nav?: SetupCheckSectionTarget;
-}
-
-export interface SetupCheckResult {
-  plugin_id: string;
-  ok: boolean;
-  summary: string;
-  checked_at: string;
-  checks: SetupCheckItem[];
-  source: SetupCheckSource;
-}
-
-/** One GET as a transport made it: an HTTP status or a lost connection is an answer, not a failure. */
-export interface SetupCheckRead {
-  ok: boolean;
-  /** 0 when nothing answered. */
-  status: number;
-  data: unknown;
-  errorCode: string | null;
-  detail: string | null;
-}
-
-/** Fails only with the caller's abort. */
-export type SetupCheckTransport = (path: string, signal?: AbortSignal, timeoutMs?: number) => Promise<SetupCheckRead>;
+export type {
+  SetupCheckItem,
+  SetupCheckRead,
+  SetupCheckResult,
+  SetupCheckSectionTarget,
+  SetupCheckSource,
+  SetupCheckStatus,
+  SetupCheckTransport,
+} from './setup-check-types.ts';
 
 export const SETUP_CHECK_TIMEOUT_MS = 12_000;
 
-export const SETUP_CHECK_REQUIRED_KEYS: Readonly<Record<SetupCheckPluginId, readonly string[]>> = {
-  dota2_rental: ['accounts', 'lot_binding', 'proxy', 'lp_dota'],
-  duririrur: ['steam_access', 'proxy_timeout', 'templates'],
-  rivozev: ['api_key', 'balance', 'lot_bindings'],
-  fazercards: ['lot_binding', 'balance', 'auto_disable'],
-  rivirazuv: ['lot_binding', 'balance', 'auto_disable'],
-};
-
-export const SETUP_CHECK_LABELS: Readonly<Record<SetupCheckPluginId, Readonly<Record<string, string>>>> = setupCheckLabels;
+/** The checks every result of the plugin holds, in their order; none for a plugin without a check. */
+export function setupCheckRequiredKeys(pluginId: SetupCheckPluginId): readonly string[] {
+  return Object.keys(registeredSetupCheck(pluginId)?.checks ?? {});
+}
 
 export function isSetupCheckPluginId(value: unknown): value is SetupCheckPluginId {
-  return typeof value === 'string' && (SETUP_CHECK_PLUGIN_IDS as readonly string[]).includes(value);
+  return typeof value === 'string' && registeredSetupCheck(value) !== null;
 }
 
 export function setupCheckLabel(pluginId: SetupCheckPluginId, key: string): string {
-  const labels = SETUP_CHECK_LABELS[pluginId];
+  const labels = registeredSetupCheck(pluginId)?.checks ?? {};
   return Object.hasOwn(labels, key) ? (labels[key] ?? key) : key;
 }
 
@@ -150,7 +124,7 @@ function allErrorResult(pluginId: SetupCheckPluginId, summary: string, detail: s
     ok: false,
     summary,
     checked_at: nowIso(),
-    checks: SETUP_CHECK_REQUIRED_KEYS[pluginId].map((key) => ({
+    checks: setupCheckRequiredKeys(pluginId).map((key) => ({
       key,
       label: setupCheckLabel(pluginId, key),
       status: 'error',
@@ -192,7 +166,7 @@ export const error = (detail: string, hint: string, nav?: SetupCheckSectionTarge
 
 /** The builder's items in the order of the plugin's required keys, labelled, and the result around them. */
 export function fallbackResult(pluginId: SetupCheckPluginId, rules: Readonly<Record<string, ItemRule>>): SetupCheckResult {
-  const checks = SETUP_CHECK_REQUIRED_KEYS[pluginId].map((key): SetupCheckItem => {
+  const checks = setupCheckRequiredKeys(pluginId).map((key): SetupCheckItem => {
     const rule = rules[key];
     if (rule === undefined) throw new Error(`No rule for the check "${key}" of ${pluginId}`);
     return { key, label: setupCheckLabel(pluginId, key), ...rule };

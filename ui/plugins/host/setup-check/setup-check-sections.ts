@@ -1,4 +1,5 @@
-// Where in a plugin page each check is fixed, and how the sheet tells a result's tone.
+// Where in a plugin page each check is fixed (as the plugin registered it), and how the sheet tells a
+// result's tone.
 import type {
   SetupCheckItem,
   SetupCheckPluginId,
@@ -7,40 +8,12 @@ import type {
   SetupCheckStatus,
 } from './setup-check-frame.ts';
 import { setupSheetTexts } from './setup-check-texts.ts';
-
-export const SETUP_CHECK_SECTIONS: Readonly<Record<SetupCheckPluginId, Readonly<Record<string, SetupCheckSectionTarget>>>> = {
-  dota2_rental: {
-    accounts: { tab: 'accounts' },
-    lot_binding: { tab: 'lots' },
-    proxy: { tab: 'settings', section: 'proxy' },
-    lp_dota: { tab: 'settings', section: 'lp' },
-  },
-  duririrur: {
-    steam_access: { tab: 'accounts' },
-    proxy_timeout: { tab: 'settings', section: 'steam' },
-    templates: { tab: 'settings', section: 'messages' },
-  },
-  rivozev: {
-    api_key: { tab: 'settings' },
-    balance: { tab: 'settings' },
-    lot_bindings: { tab: 'bindings' },
-  },
-  fazercards: {
-    lot_binding: { tab: 'lots' },
-    balance: { tab: 'settings' },
-    auto_disable: { tab: 'settings' },
-  },
-  rivirazuv: {
-    lot_binding: { tab: 'accounts' },
-    balance: { tab: 'config' },
-    auto_disable: { tab: 'config' },
-  },
-};
+import { registeredSetupCheck } from './setup-check-store.ts';
 
 /** The item's own place, else its key's usual one; nothing for a key the table does not know. */
 export function setupCheckPlace(pluginId: SetupCheckPluginId, item: SetupCheckItem): SetupCheckSectionTarget | null {
   if (item.nav !== undefined) return item.nav;
-  const places = SETUP_CHECK_SECTIONS[pluginId];
+  const places = registeredSetupCheck(pluginId)?.sections ?? {};
   return Object.hasOwn(places, item.key) ? (places[item.key] ?? null) : null;
 }
 

@@ -272,7 +272,8 @@ export interface SetupCheckButtonProps {
   transport?: SetupCheckTransport;
   className?: string;
   size?: 'default' | 'small';
-  variant?: 'default' | 'fazercards';
+  /** "plain": the trigger wears only the caller's class. */
+  variant?: 'default' | 'plain';
   open?: boolean;
   onOpenChange?: (open: boolean) => void;
   hideTrigger?: boolean;
@@ -297,7 +298,7 @@ export function SetupCheckButton({
     onOpenChange?.(next);
   };
   const trigger =
-    variant === 'fazercards' ? (
+    variant === 'plain' ? (
       <button type="button" className={className} onClick={() => setShown(true)}>
         <ShieldCheck size={15} aria-hidden="true" />
         {t.trigger}

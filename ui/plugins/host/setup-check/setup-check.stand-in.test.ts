@@ -3,9 +3,9 @@
 // the fallback checks from the plugins' ordinary routes, and the results of a refusing or silent Worker.
 import { beforeEach, describe, expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
-import { demoSetupChecks } from '../../../../stand-ins/worker/plugin-setup-check-routes.ts';
+import { demoSetupChecks, type SetupCheckPlugin } from '../../../../stand-ins/worker/plugin-setup-check-routes.ts';
 import { fetchSetupCheck, workerSetupCheckTransport } from './setup-check-client.ts';
-import { SETUP_CHECK_PLUGIN_IDS } from './setup-check-frame.ts';
+import { registeredSetupCheckIds } from './setup-check-store.ts';
 import { statuses } from './setup-check.test-kit.ts';
 
 const TOKEN = 'stand-in-token-setup-check';
@@ -16,7 +16,15 @@ beforeEach(() => {
   Object.assign(worker().setupChecks, demoSetupChecks());
 });
 
-test.each(SETUP_CHECK_PLUGIN_IDS)("%s: the Worker's own check, asked once with the token", async (pluginId) => {
+// The plugins the composition root registers a check for, as the tests' setup does.
+const PLUGINS = registeredSetupCheckIds() as SetupCheckPlugin[];
+
+test('the Worker answers a setup check for every plugin that registers one', () => {
+  expect(PLUGINS.length).toBeGreaterThan(0);
+  expect([...demoSetupChecks().answers.keys()].sort()).toEqual([...PLUGINS].sort());
+});
+
+test.each(PLUGINS)("%s: the Worker's own check, asked once with the token", async (pluginId) => {
   const result = await fetchSetupCheck(pluginId);
   expect(result).toMatchObject({
     plugin_id: pluginId,

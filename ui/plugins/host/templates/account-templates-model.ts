@@ -1,41 +1,11 @@
-// Which plugins keep per-account message templates, how a message is titled and captioned, which
-// messages a search keeps, and what a save sends.
-import { GENERAL_LABELS, NERVIXY_LABELS, VALORANT_LABELS, templatesTexts as t } from './account-templates-texts.ts';
+// Which plugins keep per-account message templates (as they register them, account-template-store.ts),
+// how a message is titled and captioned, which messages a search keeps, and what a save sends.
+import { GENERAL_LABELS, templatesTexts as t } from './account-templates-texts.ts';
+import { registeredAccountTemplates, registeredTemplatePluginId } from './account-template-store.ts';
 
-export const ACCOUNT_TEMPLATE_PLUGINS: ReadonlySet<string> = new Set([
-  'dota2_rental',
-  'duririrur',
-  'vuzivi_rental',
-  'rivirazuv',
-  'rivozev',
-  'varedoze',
-  'autoaiaccounts',
-  'approute_reseller',
-  'redudozozezirize',
-  'valorant_rental',
-  'dodarovoz_api',
-  'dodarovoz',
-  'autoticket',
-  'offline_activite',
-  'emailcode',
-  'rezozador',
-  'autoresponder',
-  'nervixy',
-]);
+export const templatePluginId = registeredTemplatePluginId;
 
-export const ACCOUNT_TEMPLATE_ALIASES: Readonly<Record<string, string>> = {
-  dota2rental: 'dota2_rental',
-  vuzivirental: 'vuzivi_rental',
-  valorantrental: 'valorant_rental',
-  dodarovozapi: 'dodarovoz_api',
-  varuverivurizud: 'offline_activite',
-  approutereseller: 'approute_reseller',
-};
-
-export const templatePluginId = (name: string): string =>
-  Object.hasOwn(ACCOUNT_TEMPLATE_ALIASES, name) ? ACCOUNT_TEMPLATE_ALIASES[name]! : name;
-
-export const supportsAccountTemplates = (name: string): boolean => ACCOUNT_TEMPLATE_PLUGINS.has(templatePluginId(name));
+export const supportsAccountTemplates = (name: string): boolean => registeredAccountTemplates(templatePluginId(name)) !== null;
 
 export interface AccountTemplates {
   defaults: Record<string, string>;
@@ -46,12 +16,14 @@ const EN = /_en$/;
 const own = (table: Readonly<Record<string, string>>, key: string) => (Object.hasOwn(table, key) ? table[key] : undefined);
 
 function tableLabel(pluginId: string, key: string): string | undefined {
-  if (pluginId === 'nervixy') return own(NERVIXY_LABELS, key.replace(EN, ''));
-  return own(pluginId === 'valorant_rental' ? VALORANT_LABELS : GENERAL_LABELS, key);
+  const templates = registeredAccountTemplates(pluginId);
+  return own(templates?.labels ?? GENERAL_LABELS, templates?.bilingual === true ? key.replace(EN, '') : key);
 }
 
 export function templateTitle(pluginId: string, key: string, general: string): string {
-  if (pluginId === 'nervixy') return `${tableLabel(pluginId, key) ?? t.fallbackTitle} · ${EN.test(key) ? 'EN' : 'RU'}`;
+  if (registeredAccountTemplates(pluginId)?.bilingual === true) {
+    return `${tableLabel(pluginId, key) ?? t.fallbackTitle} · ${EN.test(key) ? 'EN' : 'RU'}`;
+  }
   const label = tableLabel(pluginId, key);
   if (label !== undefined) return label;
   const firstLine = (general.split('\n')[0] ?? '').trim().slice(0, 100);

@@ -1,4 +1,4 @@
-// Every sentence of the account message templates editor and its message labels.
+// Every sentence of the account message templates editor and its general message labels.
 
 export const templatesTexts = {
   trigger: 'Сообщения по аккаунтам FunPay',
@@ -43,39 +43,4 @@ export const GENERAL_LABELS: Readonly<Record<string, string>> = {
   cooldown_message: 'Повторный запрос кода',
   auto_ticket_message: 'Автоматический запрос подтверждения',
   manual_ticket_message: 'Ручной запрос подтверждения',
-};
-
-export const VALORANT_LABELS: Readonly<Record<string, string>> = {
-  issue_success: 'Выдача аккаунта',
-  no_inventory: 'Нет свободных аккаунтов',
-  help: 'Справка по командам',
-  active: 'Список активных аренд',
-  time_left: 'Остаток времени',
-  account_label: 'Подпись аккаунта в списке',
-  finished: 'Аренда завершена',
-  extension_unavailable: 'Продление недоступно',
-  extension_offer: 'Предложение продления',
-  extension_conflict: 'Конфликт продления',
-  extended: 'Аренда продлена',
-  code_unavailable: 'Код почты недоступен',
-  code_already_used: 'Код уже запрашивали',
-  code_received: 'Код почты получен',
-};
-
-export const NERVIXY_LABELS: Readonly<Record<string, string>> = {
-  confirmation_accepted: 'Подтверждение принято',
-  order_needs_attention: 'Автовыдача остановилась',
-  order_result_unknown: 'Результат выдачи уточняется',
-  ask_login: 'Запрос логина Steam',
-  login_invalid: 'Логин не подходит',
-  confirm_login: 'Подтверждение логина',
-  order_choice: 'Выбор пополнения',
-  completed: 'Пополнение выполнено',
-  retry_login: 'Повторный запрос логина',
-  gift_invite: 'Запрос приглашения Steam',
-  gift_manual_quantity: 'Несколько гифтов в заказе',
-  gift_confirm: 'Подтверждение гифта',
-  gift_invalid_invite: 'Неверное приглашение',
-  gift_choice: 'Выбор заказа с гифтом',
-  gift_completed: 'Гифт доставлен',
 };

@@ -201,7 +201,7 @@ function Header({
           <WorkspaceTrialSaleButton pluginId="fazercards" />
           <SetupCheckButton
             pluginId="fazercards"
-            variant="fazercards"
+            variant="plain"
             className={buttonClass.button}
             onNavigateSection={(tab) => onSection(tab)}
           />

@@ -1,8 +1,8 @@
 // The setup check of RivoZEV built from its ordinary routes, for Workers without their own: are
 // the providers connected, do they have money (live balance reads), and are the price bindings
 // valid, in scope and syncing.
-import { isRecoveryRequired } from '../config/plugin-config.ts';
-import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from '../smm/rivozev-price-bindings.ts';
+import { isRecoveryRequired } from '../../../../plugins/host/config/plugin-config.ts';
+import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from '../../../../plugins/host/smm/rivozev-price-bindings.ts';
 import {
   allFailedResult,
   asList,
@@ -25,8 +25,8 @@ import {
   type SetupCheckRead,
   type SetupCheckResult,
   type SetupCheckTransport,
-} from './setup-check-frame.ts';
-import { rivoZevTexts } from './setup-check-texts.ts';
+} from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { rivoZevTexts } from './rivozev-fallback-texts.ts';
 
 const BASE = '/plugins/rivozev';
 export const RIVOZEV_BALANCE_TIMEOUT_MS = 8000;

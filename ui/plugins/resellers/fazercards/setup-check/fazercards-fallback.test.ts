@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fazerCardsFallbackCheck } from './fazercards-fallback.ts';
-import type { SetupCheckItem } from './setup-check-frame.ts';
-import { answer, failure, fakeTransport, type FakeAnswer } from './setup-check.test-kit.ts';
+import type { SetupCheckItem } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { answer, failure, fakeTransport, type FakeAnswer } from '../../../../plugins/host/setup-check/setup-check.test-kit.ts';
 
 const P = '/plugins/fazercards';
 const lot = (extra: Record<string, unknown> = {}) => ({ funpay_account_id: 1, enabled: true, paused_reason: '', ...extra });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { dota2RentalFallbackCheck } from './dota2-rental-fallback.ts';
-import type { SetupCheckItem } from './setup-check-frame.ts';
-import { answer, failure, fakeTransport, type FakeAnswer } from './setup-check.test-kit.ts';
+import type { SetupCheckItem } from '../../../plugins/host/setup-check/setup-check-frame.ts';
+import { answer, failure, fakeTransport, type FakeAnswer } from '../../../plugins/host/setup-check/setup-check.test-kit.ts';
 
 const P = '/plugins/dota2_rental';
 const account = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -23,8 +23,8 @@ import {
   type Json,
   type SetupCheckResult,
   type SetupCheckTransport,
-} from './setup-check-frame.ts';
-import { duriRirurTexts } from './setup-check-texts.ts';
+} from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { duriRirurTexts } from './duririrur-fallback-texts.ts';
 
 const BASE = '/plugins/duririrur';
 const SETTINGS = { tab: 'settings' } as const;

@@ -23,8 +23,8 @@ import {
   type Json,
   type SetupCheckResult,
   type SetupCheckTransport,
-} from './setup-check-frame.ts';
-import { dota2RentalTexts } from './setup-check-texts.ts';
+} from '../../../plugins/host/setup-check/setup-check-frame.ts';
+import { dota2RentalTexts } from './dota2-rental-fallback-texts.ts';
 
 const BASE = '/plugins/dota2_rental';
 const LP_POOL = 'lp_all';

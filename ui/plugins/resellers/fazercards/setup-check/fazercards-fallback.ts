@@ -20,8 +20,8 @@ import {
   type Json,
   type SetupCheckResult,
   type SetupCheckTransport,
-} from './setup-check-frame.ts';
-import { fazerCardsTexts } from './setup-check-texts.ts';
+} from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { fazerCardsTexts } from './fazercards-fallback-texts.ts';
 
 const BASE = '/plugins/fazercards';
 const KEY_REFUSALS = ['api_key_rejected', 'subscription_inactive', 'provider_account_blocked'];

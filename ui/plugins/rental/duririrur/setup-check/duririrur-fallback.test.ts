@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { duriRirurFallbackCheck } from './duririrur-fallback.ts';
-import type { SetupCheckItem } from './setup-check-frame.ts';
-import { answer, failure, fakeTransport, type FakeAnswer } from './setup-check.test-kit.ts';
+import type { SetupCheckItem } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { answer, failure, fakeTransport, type FakeAnswer } from '../../../../plugins/host/setup-check/setup-check.test-kit.ts';
 
 const P = '/plugins/duririrur';
 const ready = (id: string, extra: Record<string, unknown> = {}) => ({ id, status: 'active', has_mafile: true, ...extra });

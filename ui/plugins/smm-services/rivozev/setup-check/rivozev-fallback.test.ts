@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { rivoZevFallbackCheck } from './rivozev-fallback.ts';
-import type { SetupCheckItem } from './setup-check-frame.ts';
-import { answer, failure, fakeTransport, type FakeAnswer } from './setup-check.test-kit.ts';
+import type { SetupCheckItem } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { answer, failure, fakeTransport, type FakeAnswer } from '../../../../plugins/host/setup-check/setup-check.test-kit.ts';
 
 const P = '/plugins/rivozev';
 const balancePath = (id: string) => `${P}/balance?api_type=${encodeURIComponent(id)}`;

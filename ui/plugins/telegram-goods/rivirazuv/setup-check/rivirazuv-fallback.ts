@@ -21,8 +21,8 @@ import {
   type SetupCheckRead,
   type SetupCheckResult,
   type SetupCheckTransport,
-} from './setup-check-frame.ts';
-import { riviRazuvTexts } from './setup-check-texts.ts';
+} from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { riviRazuvTexts } from './rivirazuv-fallback-texts.ts';
 
 const BASE = '/plugins/rivirazuv';
 /** FunPay's subcategory of Telegram Stars. */

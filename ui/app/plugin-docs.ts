@@ -1,0 +1,25 @@
+// What the plugins tell the plugin documentation: the names their headers pass in place of the id,
+// and how the strip under their page differs. Both halves show the documentation dialog, so both
+// roots register the table.
+import { registerPluginDocs as register, type PluginDocsRegistration } from '../plugins/host/docs/plugin-docs-store.ts';
+
+const PLUGIN_DOCS: ReadonlyArray<readonly [string, PluginDocsRegistration]> = [
+  ['valorant_rental', { aliases: ['valorantrental'] }],
+  ['emailcode', { aliases: ['emailcodefetcher'] }],
+  ['gift_rental', { aliases: ['nftgiftrental'] }],
+  ['offline_activite', { aliases: ['varuverivurizud'] }],
+  ['approute_reseller', { aliases: ['approutereseller'] }],
+  ['dodarovoz_api', { aliases: ['dodarovozapi'] }],
+  // Rozo Raro's catalogue carries its own documentation links.
+  ['zykoland', { ownLinks: true }],
+  ['dodarovoz', { noBindingCheck: true }],
+];
+
+let registered = false;
+
+/** Registers the table once, whichever of the roots and the tests' setup asks first. */
+export function registerPluginDocs(): void {
+  if (registered) return;
+  registered = true;
+  for (const [pluginId, docs] of PLUGIN_DOCS) register(pluginId, docs);
+}

@@ -1,0 +1,18 @@
+// What the plugins add to the plugin host kit, registered once, whichever of the composition root
+// and the tests' setup asks first. Each table is data or a lazy loader: nothing here pulls a
+// plugin's screens into the first page.
+import { registerAccountTemplates } from './account-templates.ts';
+import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
+import { registerPluginDocs } from './plugin-docs.ts';
+import { registerPluginGlyphs } from './plugin-glyphs.ts';
+import { registerSetupChecks } from './setup-checks.ts';
+import { registerVideoGuides } from './video-guides.ts';
+
+export function registerPluginHostPieces(): void {
+  registerVideoGuides();
+  registerAccountTemplates();
+  registerPluginGlyphs();
+  registerSetupChecks();
+  registerPluginCatalogPieces();
+  registerPluginDocs();
+}

@@ -1,0 +1,57 @@
+// Every sentence of the plugin's setup check built from its ordinary routes.
+import { WORKER_LINK_SETTINGS } from '../../../../plugins/host/setup-check/setup-check-texts.ts';
+
+export const rivoZevTexts = {
+  apiKey: {
+    configFailed: (status: string) => `Не удалось загрузить настройки поставщиков RivoZEV (${status}).`,
+    configFailedHint: WORKER_LINK_SETTINGS,
+    recovery: (connected: number, list: string) =>
+      `Подключено поставщиков: ${connected}, но для ${list} нужно заново сохранить API-ключ.`,
+    recoveryHint: 'Откройте вкладку «Настройки», введите API-ключ заново и сохраните.',
+    incomplete: (connected: number, list: string) => `Подключено поставщиков: ${connected}, но у ${list} заполнены не все поля.`,
+    incompleteHint: 'Проверьте URL и API-ключ поставщиков во вкладке «Настройки».',
+    ok: (count: number) => `Подключено поставщиков: ${count}.`,
+    undecryptable: (list: string) => `API-ключ (${list}) не удалось расшифровать — его нужно сохранить заново.`,
+    none: 'Не указаны адрес API и API-ключ ни у одного поставщика.',
+    noneHint: 'Откройте вкладку «Настройки», добавьте URL панели и API-ключ поставщика и сохраните.',
+    dazaviruName: 'DazavIru',
+  },
+  balance: {
+    configFailed: (status: string) => `Нельзя проверить баланс: настройки поставщиков не загружены (${status}).`,
+    configFailedHint: WORKER_LINK_SETTINGS,
+    keyToReenter: 'Нельзя проверить баланс: API-ключ поставщика нужно сохранить заново.',
+    noKey: 'Нельзя проверить баланс: не настроен API-ключ поставщика.',
+    noKeyHint: 'Откройте вкладку «Настройки», укажите URL и API-ключ поставщика и сохраните.',
+    keyless: (list: string) => `Для активных привязок (${list}) не настроен или не расшифрован API-ключ.`,
+    keylessHint: 'Настройте эти панели во вкладке «Настройки», чтобы проверить баланс и не пропустить заказы.',
+    noneConfirmed: 'Поставщик отклонил запрос баланса или не ответил.',
+    noneConfirmedHint: 'Проверьте API-ключ, адрес панели и прокси во вкладке «Настройки».',
+    empty: (id: string, balance: string) => `На балансе ${id} недостаточно средств (${balance}).`,
+    emptyHint: 'Пополните баланс в кабинете поставщика, чтобы заказы не зависли.',
+    low: (list: string) => `Низкий баланс (${list}).`,
+    partial: (list: string) => `Баланс получен не по всем поставщикам (${list}).`,
+    lowHint: 'Пополните баланс поставщика или проверьте настройки подключения.',
+    ok: (list: string) => `Баланс подтверждён: ${list}.`,
+  },
+  bindings: {
+    failed: (status: string) => `Не удалось загрузить привязки лотов и цен (${status}).`,
+    failedHint: 'Проверьте связь с Worker и откройте вкладку «Привязки цен».',
+    empty:
+      'Привязки цен не заданы. Если работаете по старым описаниям лотов, проверьте, что в них указан и ID услуги, и #Quan для количества.',
+    emptyHint: 'Для новой автосинхронизации цен добавьте привязку с lot_id и Service ID во вкладке «Привязки цен».',
+    noAccount: 'В RivoZEV не выбран ни один аккаунт FunPay.',
+    noAccountHint: 'Включите нужные аккаунты FunPay во вкладке «Настройки».',
+    outOfScope: (count: number) => `Все привязки (${count}) относятся к выключенным в RivoZEV аккаунтам FunPay.`,
+    outOfScopeHint: 'Включите нужный аккаунт FunPay во вкладке «Настройки» или добавьте привязку для активного аккаунта.',
+    badPrice: (count: number) => `У ${count} привязок итоговая цена округляется до нуля или задана с ошибкой.`,
+    rowError: (text: string) => `Ошибка в привязках лотов: ${text}.`,
+    badHint: 'Откройте вкладку «Привязки цен», проверьте lot_id, Service ID и уменьшите шаг округления.',
+    syncStopped: (count: number) => `У ${count} привязок остановлена синхронизация цены.`,
+    syncStoppedHint: 'Откройте вкладку «Привязки цен» и нажмите «Проверить цены».',
+    allOff: (count: number) => `Все привязки (${count}) сейчас выключены.`,
+    allOffHint: 'Включите нужные привязки во вкладке «Привязки цен».',
+    ok: (on: number, inScope: number) => `Активных привязок лотов: ${on} из ${inScope}.`,
+    badRowFormat: (position: number) => `Строка ${position}: некорректный формат привязки`,
+    validationBroke: 'Не удалось проверить поля привязки лотов',
+  },
+} as const;

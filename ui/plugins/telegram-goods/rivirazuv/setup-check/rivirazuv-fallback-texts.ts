@@ -1,0 +1,71 @@
+// Every sentence of the plugin's setup check built from its ordinary routes.
+import { WORKER_LINK_SETTINGS } from '../../../../plugins/host/setup-check/setup-check-texts.ts';
+
+export const riviRazuvTexts = {
+  lots: {
+    configFailed: (status: string) => `Не удалось загрузить настройки аккаунтов RiviRazuv (${status}).`,
+    configFailedHint: 'Проверьте связь с Worker и откройте вкладку «Аккаунты».',
+    noAccount: 'Не выбран ни один аккаунт FunPay.',
+    noAccountHint: 'Откройте вкладку «Аккаунты» и включите аккаунт FunPay с лотами Telegram Stars.',
+    statusFailed: (count: number, status: string) =>
+      `Аккаунтов FunPay выбрано: ${count}, но статус Fragment не загружен (${status}).`,
+    statusFailedHint: 'Проверьте связь с Worker и обновите страницу плагина.',
+    fragmentOff: 'Fragment (fragment.com) не настроен — плагин не сможет покупать и выдавать звёзды.',
+    fragmentOffHint: 'Заполните Fragment hash и cookie во вкладке «Настройки».',
+    scanFailed: (count: number, status: string) =>
+      `Аккаунтов FunPay выбрано: ${count}, но список лотов Stars не удалось проверить (${status}).`,
+    scanFailedHint: 'Откройте раздел «Аккаунты» и обновите список лотов, чтобы подтвердить активные лоты Telegram Stars.',
+    firstTenOnly: (total: number) => `Проверены первые 10 из ${total} аккаунтов FunPay — лоты Telegram Stars на них не найдены.`,
+    firstTenOnlyHint: 'Если нужный лот находится на одном из следующих аккаунтов, проверьте его в разделе «Аккаунты».',
+    noStarsLots: (count: number) => `Аккаунтов FunPay: ${count}, но лоты Telegram Stars не найдены в кэше Worker.`,
+    noStarsLotsHint: 'Создайте лот в категории Telegram Stars на FunPay и обновите список лотов в разделе «Аккаунты».',
+    unconfirmed: (count: number) =>
+      `Найдены лоты Telegram Stars (${count}), но статус их активности на FunPay ещё не подтверждён.`,
+    unconfirmedHint: 'Откройте раздел «Аккаунты» и обновите список лотов, чтобы подтвердить их активность.',
+    allOff: (count: number) => `Лоты Telegram Stars найдены (${count}), но сейчас выключены.`,
+    allOffHint: 'Включите нужные лоты Telegram Stars на FunPay или проверьте статус контроля баланса.',
+    okPaused: (count: number, paused: number) => `Аккаунтов FunPay: ${count}; лотов на паузе по балансу: ${paused}.`,
+    okActive: (count: number, active: number) => `Аккаунтов FunPay: ${count}; активных лотов Stars: ${active}.`,
+    okConfigured: (count: number) => `Аккаунтов FunPay выбрано: ${count}, Fragment настроен.`,
+  },
+  balance: {
+    statusFailed: (status: string) => `Не удалось загрузить статус кошелька и баланс (${status}).`,
+    statusFailedHint: WORKER_LINK_SETTINGS,
+    noWallet: 'TON-кошелёк или TonAPI-ключ не настроены.',
+    noWalletHint: 'Заполните мнемонику кошелька и TonAPI-ключ во вкладке «Настройки».',
+    cookies: (keys: string) => `Не хватает cookie Fragment: ${keys}.`,
+    cookiesHint: 'Обновите полный Cookie header Fragment (stel_ssid, stel_token, stel_ton_token) во вкладке «Настройки».',
+    walletFailure: (code: string) => `Ошибка проверки кошелька (${code}).`,
+    transientHint:
+      'Сервис TonAPI временно не ответил. Повторите проверку чуть позже и при необходимости проверьте TonAPI-ключ во вкладке «Настройки».',
+    walletHint: 'Проверьте TonAPI-ключ и данные кошелька во вкладке «Настройки».',
+    noTon: 'Не удалось подтвердить баланс TON.',
+    noTonHint: 'Проверьте TonAPI-ключ во вкладке «Настройки» и обновите страницу.',
+    usdtZero: 'Баланс USDT равен 0 — заказы не будут оплачены.',
+    usdtZeroHint: 'Пополните баланс USDT в сети TON.',
+    usdtUnknown: (ton: string) => `Не удалось подтвердить баланс USDT на кошельке (газ ${ton} TON).`,
+    usdtUnknownHint: 'Проверьте баланс USDT и TonAPI-ключ во вкладке «Настройки».',
+    lowGas: (ton: string) => `На кошельке ${ton} TON — мало для оплаты комиссии сети при отправке USDT.`,
+    lowGasHint: 'Пополните TON минимум до 0.3 TON для газа.',
+    usdtOk: (usdt: string, ton: string) => `Баланс: ${usdt} USDT · газ ${ton} TON.`,
+    tonZero: 'Баланс TON-кошелька равен 0.',
+    tonZeroHint: 'Пополните кошелёк TON для оплаты покупок на Fragment.',
+    tonLow: (ton: string) => `Низкий баланс кошелька: ${ton} TON.`,
+    tonLowHint: 'Пополните TON, чтобы хватило на ближайшие заказы.',
+    tonOk: (ton: string) => `Баланс кошелька: ${ton} TON.`,
+  },
+  autoDisable: {
+    configFailed: (status: string) => `Не удалось загрузить настройки автоотключения лотов (${status}).`,
+    configFailedHint: WORKER_LINK_SETTINGS,
+    off: 'Автоотключение лотов при низком балансе выключено.',
+    offHint: 'Включите «Управлять лотами по балансу» во вкладке «Настройки», чтобы не принимать заказы без средств.',
+    statusFailed: (status: string) => `Автоотключение лотов включено, но статус контроля баланса не загружен (${status}).`,
+    statusFailedHint: 'Проверьте связь с Worker и обновите страницу плагина.',
+    lowBalance: (queued: number) =>
+      `Лоты переведены в паузу из-за низкого баланса${queued > 0 ? ` (в очереди: ${queued})` : ''}.`,
+    lowBalanceHint: 'Пополните кошелёк — после возврата выше порога лоты снова включатся.',
+    unknown: 'Автоотключение включено, но баланс для порога ещё не подтверждён.',
+    unknownHint: 'Проверьте TonAPI-ключ и пороги во вкладке «Настройки».',
+    ok: 'Автоотключение лотов при низком балансе включено.',
+  },
+} as const;
