@@ -164,7 +164,8 @@ test('AutoTicket: an account switched on from its page is counted by the hub at 
 });
 
 test('RivoZEV: the Playerok provider board counts the providers its settings call configured, before and after a save', async () => {
-  const cards = () => page.locator('article.rivozev-provider');
+  // Pages left a moment ago stay mounted, hidden: only the page in view counts.
+  const cards = () => page.locator('article.rivozev-provider').filter({ visible: true });
   const configuredOnPage = async () => {
     await cards().first().locator('.rivozev-provider-setup').waitFor({ timeout: 30_000 });
     const lines = await cards().locator('.rivozev-provider-setup').allTextContents();
@@ -172,14 +173,14 @@ test('RivoZEV: the Playerok provider board counts the providers its settings cal
   };
   const board = async (figure: string) => {
     await moveInPage(page, `/plugins/connection?workspace=playerok&plugin=rivozev&connection=${encodeURIComponent(PLAYEROK)}`);
-    await page.getByText(figure, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText(figure, { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
   };
 
   await moveInPage(page, '/plugins/rivozev?workspace=funpay&section=settings');
   const before = await configuredOnPage();
   expect(before.lines[0]).toBe('Не настроен: укажите адрес API');
   await board(`Настроено ${before.configured} из ${before.all}`);
-  await page.getByText('Не настроен: укажите адрес API', { exact: true }).first().waitFor();
+  await page.getByText('Не настроен: укажите адрес API', { exact: true }).filter({ visible: true }).first().waitFor();
 
   await moveInPage(page, '/plugins/rivozev?workspace=funpay&section=settings');
   await cards().first().getByLabel('Адрес API').fill('https://panel.example/api/v2', { timeout: 30_000 });
