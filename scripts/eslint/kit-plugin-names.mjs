@@ -5,8 +5,6 @@ export default {
   'ui/miniapp/kits/plugin-list/tg-v2-plugins.ts': 1,
   'ui/plugins/host/catalog/zyko-land-family.ts': 7,
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
-  'ui/plugins/host/smm/dazaviru-queues.ts': 2,
-  'ui/plugins/host/smm/rivozev-queues.ts': 1,
   'ui/plugins/orders/lisskins.ts': 1,
   'ui/plugins/orders/rental-flows.ts': 11,
   'ui/plugins/orders/rental-orders.ts': 7,

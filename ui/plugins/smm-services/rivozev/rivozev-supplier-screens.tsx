@@ -6,7 +6,7 @@ import {
   readRivoZevFunPayQueue,
   readRivoZevPlayerokQueue,
   readRivoZevProviderBalance,
-} from '../../../plugins/host/smm/rivozev-queues.ts';
+} from './rivozev-queues.ts';
 import { smmOrdersLoadError } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
