@@ -2,7 +2,6 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  'ui/plugins/host/catalog/zyko-land-family.ts': 7,
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
   'ui/plugins/orders/lisskins.ts': 1,
   'ui/plugins/orders/rental-flows.ts': 11,

@@ -18,9 +18,11 @@ import { REZOZADOR_LIST_ENTRY } from '../miniapp/plugins/rezozador/rezozador-lis
 import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
+import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 
-// The plugins' per-account message templates, setup checks and documentation names, which the phone
-// screens show too.
+// The plugins' per-account message templates, setup checks and documentation names, and the Rozo Raro
+// family's ids, which the phone screens show too.
+registerZykoLandFamilyIds();
 registerAccountTemplates();
 registerSetupChecks();
 registerPluginDocs();
