@@ -1,5 +1,5 @@
 // The Rozo Raro family's ids: the catalogue plugin and the products that are built-in plugins of
-// their own, in the order its navigation lists them. Plain data, registered once.
+// their own, in the order its navigation lists them. Plain data.
 import { registerZykoLandFamily } from '../plugins/host/catalog/zyko-land-family-store.ts';
 
 declare module '../plugins/host/catalog/zyko-land-family-store.ts' {
@@ -10,12 +10,8 @@ declare module '../plugins/host/catalog/zyko-land-family-store.ts' {
   }
 }
 
-let registered = false;
-
-/** Registers the family once, whichever of the roots and the tests' setup asks first. */
+/** Registers the family; a second call changes nothing. */
 export function registerZykoLandFamilyIds(): void {
-  if (registered) return;
-  registered = true;
   registerZykoLandFamily({
     catalogId: 'zykoland',
     products: [

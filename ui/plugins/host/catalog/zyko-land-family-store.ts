@@ -27,7 +27,6 @@ export interface ZykoLandFamily {
 export let ZYKO_LAND_PLUGIN_ID = '';
 
 const products: ZykoLandProduct[] = [];
-const productIds = new Set<string>();
 
 /** The products in the order the Rozo Raro navigation lists them, as the root registered them. */
 export const ZYKO_LAND_PRODUCTS: readonly ZykoLandProduct[] = products;
@@ -36,9 +35,8 @@ export const ZYKO_LAND_PRODUCTS: readonly ZykoLandProduct[] = products;
 export function registerZykoLandFamily(family: ZykoLandFamily): void {
   ZYKO_LAND_PLUGIN_ID = family.catalogId;
   products.splice(0, products.length, ...family.products);
-  productIds.clear();
-  for (const product of family.products) productIds.add(product.id);
 }
 
 /** Whether the id is one of the registered products. */
-export const isZykoLandProductId = (pluginId: string): pluginId is ZykoLandProductId => productIds.has(pluginId);
+export const isZykoLandProductId = (pluginId: string): pluginId is ZykoLandProductId =>
+  products.some((product) => product.id === pluginId);
