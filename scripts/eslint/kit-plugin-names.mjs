@@ -2,18 +2,12 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  'ui/miniapp/kits/plugin-list/tg-v2-plugins.ts': 1,
-  'ui/plugins/host/catalog/zyko-land-family.ts': 7,
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
-  'ui/plugins/host/smm/dazaviru-queues.ts': 2,
-  'ui/plugins/host/smm/rivozev-queues.ts': 1,
   'ui/plugins/orders/lisskins.ts': 1,
   'ui/plugins/orders/rental-flows.ts': 11,
   'ui/plugins/orders/rental-orders.ts': 7,
   'ui/plugins/orders/varedoze.ts': 1,
   'ui/plugins/rental-shared/revenue/revenue-fixture.ts': 1,
   'ui/plugins/rental-shared/revenue/revenue-model.ts': 2,
-  'ui/plugins/resellers/shell/reseller-shell.tsx': 2,
-  'ui/plugins/resellers/shell/shell-controller.ts': 1,
   'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
 };

@@ -74,8 +74,8 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 // component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
 // models and rental flows for the orders kit and the routes of the lot extensions as loaders, the
 // plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
-// host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces and documentation names (data, the checks' fallbacks as
-// loaders); a store holds
+// host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces, documentation names and
+// the Rozo Raro family's ids (data, the checks' fallbacks as loaders); a store holds
 // names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
@@ -95,6 +95,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/setup-check/setup-check-store.ts',
   'ui/plugins/host/catalog/plugin-catalog-store.ts',
   'ui/plugins/host/docs/plugin-docs-store.ts',
+  'ui/plugins/host/catalog/zyko-land-family-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

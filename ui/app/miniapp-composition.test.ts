@@ -1,5 +1,6 @@
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
+import { parsePluginEntries } from '../miniapp/kits/plugin-list/tg-v2-plugins.ts';
 import { miniAppComposition, ownScreens, phoneScreens, sharedScreens } from './miniapp-composition.ts';
 
 test('every route of the plugin table has its screen', () => {
@@ -28,4 +29,10 @@ test('the desktop screens of eight plugins run on the phone', () => {
 test('every route of the Mini App, the bare "/tg-app" and the unsupported plugin page have a screen of its own', () => {
   const paths = [TG_APP_BARE, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, ...Object.values(TG_V2_ROUTES)];
   expect(paths.filter((path) => !Object.hasOwn(ownScreens, path))).toEqual([]);
+});
+
+test('the plugin list reads a Roblox VIP server entry that names nothing else as the plugin of those servers', () => {
+  expect(parsePluginEntries([{ roblox_accounts: [], server_ids: [1] }, { name: 'Два слова' }])).toEqual([
+    expect.objectContaining({ id: 'rezozador', name: 'rezozador' }),
+  ]);
 });

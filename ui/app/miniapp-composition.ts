@@ -13,15 +13,21 @@ import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/mi
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
+import { registerPluginEntryGuess } from '../miniapp/kits/plugin-list/plugin-entry-guesses.ts';
+import { REZOZADOR_LIST_ENTRY } from '../miniapp/plugins/rezozador/rezozador-list-entry.ts';
 import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
+import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 
-// The plugins' per-account message templates, setup checks and documentation names, which the phone
-// screens show too.
+// The plugins' per-account message templates, setup checks and documentation names, and the Rozo Raro
+// family's ids, which the phone screens show too.
+registerZykoLandFamilyIds();
 registerAccountTemplates();
 registerSetupChecks();
 registerPluginDocs();
+// A Roblox VIP server entry may come with no id: the plugin list knows it by the plugin's own fields.
+registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
 
 type ScreenModule = { default: ComponentType };
 

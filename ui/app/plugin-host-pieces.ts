@@ -7,8 +7,10 @@ import { registerPluginDocs } from './plugin-docs.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerVideoGuides } from './video-guides.ts';
+import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 
 export function registerPluginHostPieces(): void {
+  registerZykoLandFamilyIds();
   registerVideoGuides();
   registerAccountTemplates();
   registerPluginGlyphs();

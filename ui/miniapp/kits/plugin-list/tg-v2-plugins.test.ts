@@ -1,5 +1,9 @@
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { guessPluginOf, registerPluginEntryGuess } from './plugin-entry-guesses.ts';
 import { fetchOwnedPlugins, mergeCatalogue, normalizePluginId, parsePluginEntries } from './tg-v2-plugins.ts';
+
+// A plugin whose entries may come with no id, known by its own fields.
+registerPluginEntryGuess({ id: 'vip_servers', keys: ['server_ids', 'game_id', 'event_mode'] });
 
 test.each<[unknown, string]>([
   [' RivoZEV ', 'rivozev'],
@@ -32,18 +36,29 @@ test.each<[string, unknown, unknown[]]>([
     [expect.objectContaining({ is_running: true, enabled: true })],
   ],
   [
-    'a Roblox server entry with no name',
+    'a server entry with no name',
     [{ server_ids: [1], game_id: 5 }],
-    [expect.objectContaining({ id: 'rezozador', name: 'rezozador' })],
+    [expect.objectContaining({ id: 'vip_servers', name: 'vip_servers' })],
   ],
   [
-    'a name that is an object, with the Roblox keys',
+    'a name that is an object, with the server keys',
     [{ name: { ru: 'x' }, event_mode: 'x', slug: 'Bad Slug' }],
-    [expect.objectContaining({ id: 'rezozador', name: 'rezozador' })],
+    [expect.objectContaining({ id: 'vip_servers', name: 'vip_servers' })],
   ],
   ['an id taken from the name', [{ name: 'copylots' }], [expect.objectContaining({ id: 'copylots', name: 'copylots' })]],
   ['items without any id', [{ name: 'Два слова' }, 'rivozev', null, { id: 'with-hyphen' }], []],
 ])('entries of %s', (_name, answer, entries) => expect(parsePluginEntries(answer)).toEqual(entries));
+
+test('the first registered guess whose field the entry carries wins; a guess registered again replaces its plugin', () => {
+  registerPluginEntryGuess({ id: 'second', keys: ['game_id', 'place_id'] });
+  expect([guessPluginOf({ game_id: 1 }), guessPluginOf({ place_id: 1 }), guessPluginOf({ other: 1 })]).toEqual([
+    'vip_servers',
+    'second',
+    null,
+  ]);
+  registerPluginEntryGuess({ id: 'second', keys: ['universe_id'] });
+  expect([guessPluginOf({ place_id: 1 }), guessPluginOf({ universe_id: 1 })]).toEqual([null, 'second']);
+});
 
 test('an entry has `enabled` only when the Worker sent it', () => {
   const [entry] = parsePluginEntries([{ id: 'a', is_running: false }]);

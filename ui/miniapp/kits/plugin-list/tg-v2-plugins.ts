@@ -3,6 +3,7 @@
 // owned route is missing or refused, and the catalogue of owned plugins with their run state.
 import { coerceBoolean, coerceText, hasOwnKey, isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { guessPluginOf } from './plugin-entry-guesses.ts';
 import { pluginListTexts as T } from './plugin-list-texts.ts';
 
 export interface TgV2PluginEntry {
@@ -22,9 +23,6 @@ export type PluginListRequest = (path: string, signal?: AbortSignal) => Promise<
 
 const PLUGIN_ID = /^[a-z0-9_]+$/;
 const LIST_KEYS = ['plugins', 'loaded_plugins', 'items', 'data', 'results'] as const;
-// Fields only the Roblox VIP server plugin's entries carry, for an entry that names nothing else.
-const ROBLOX_SERVER_KEYS = ['roblox_accounts', 'server_ids', 'game_id', 'event_mode'] as const;
-const GUESSED_ROBLOX_SERVERS = 'rezozador';
 
 /** The id form of a value: its text trimmed and lower-cased, or "" when that is not made of a-z, 0-9 and "_". */
 export function normalizePluginId(value: unknown): string {
@@ -41,7 +39,8 @@ function firstPresent(record: Record<string, unknown>, keys: readonly string[]):
 }
 
 function readEntry(item: Record<string, unknown>): TgV2PluginEntry | null {
-  const guessed = ROBLOX_SERVER_KEYS.some((key) => hasOwnKey(item, key)) ? GUESSED_ROBLOX_SERVERS : null;
+  // An entry that names nothing else is read as the plugin whose own fields it carries.
+  const guessed = guessPluginOf(item);
   const nameValue = firstPresent(item, ['name', 'plugin_name', 'id', 'plugin_id', 'slug']);
   const name = coerceText(nameValue, guessed ?? '').trim();
   const id =

@@ -17,6 +17,7 @@ export const CAPCUT_PROFILE: ResellerProfile = {
   title: 'CapCut Ressel',
   api: createResellerApi('capcut_ressel', 'CapCut Ressel', CapCutApiError),
   Hero: CapCutHero,
+  movesInto: 'zykoland',
 };
 
 export function CapCutResellerScreen(props: ResellerShellProps) {

@@ -18,6 +18,7 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   api: createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError),
   Hero: ChatGptHero,
   supplierDescription: 'ChatGPT Plus UPI · данные аккаунта, 2FA и инструкция передаются покупателю целиком.',
+  movesInto: 'zykoland',
 };
 
 export function ChatGptResellerScreen(props: ResellerShellProps) {

@@ -13,6 +13,7 @@ export const GEMINI_PROFILE: ResellerProfile = {
   Hero: GeminiHero,
   supplierDescription: 'Gemini Advanced · ссылка активации и инструкция передаются покупателю в чат заказа.',
   unit: 'links',
+  movesInto: 'zykoland',
 };
 
 export function GeminiResellerScreen(props: ResellerShellProps) {

@@ -10,7 +10,7 @@ export interface ResellerHeroProps {
 }
 
 export interface ResellerProfile {
-  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids, generated texts, the migration rule. */
+  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids and generated texts. */
   id: string;
   brand: string;
   title: string;
@@ -19,6 +19,8 @@ export interface ResellerProfile {
   supplierDescription?: string;
   /** What one unit of a product holds; accounts unless said otherwise. */
   unit?: OrderUnit;
+  /** The catalogue plugin the product can move into; once moved, the shell points there. */
+  movesInto?: string;
 }
 
 export interface ResellerShellProps {

@@ -118,6 +118,28 @@ describe('what the studio shows of the lot', () => {
   });
 });
 
+test.each([
+  ['a product that can move into the catalogue points there', CAPCUT_PROFILE, true],
+  ['the same shell without the catalogue to move into shows no move', { ...CAPCUT_PROFILE, movesInto: undefined }, false],
+])('once the Worker moved the product: %s', async (_name, profile, shown) => {
+  const user = userEvent.setup();
+  worker().resellers.switches.migrated.add('capcut_ressel');
+  wrap(<ResellerShell profile={profile} accountId={1} hideIdentity />);
+  // The pricing shows once the settings, which tell of the move, have come.
+  await user.click(await screen.findByRole('tab', { name: 'Поставщик и цены' }));
+  await screen.findByText('Наценка');
+  const title = 'Этот продукт теперь продаётся из каталога Rozo Raro';
+  if (shown) {
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Открыть каталог Rozo Raro' })).toHaveAttribute(
+      'href',
+      expect.stringContaining('/plugins/zykoland?workspace=funpay&product=catalog&account_id=1'),
+    );
+  } else {
+    expect(screen.queryByRole('heading', { name: title })).toBeNull();
+  }
+});
+
 test('two quick clicks create one lot switched off', async () => {
   const user = userEvent.setup();
   await checkedCapCut(user);

@@ -103,7 +103,7 @@ function ShellView({
   const value = useMemo(() => ({ controller, state, profile, frame }), [controller, state, profile]);
   const running = state.status?.is_running === true;
   const configured = state.status?.configured === true;
-  const migrated = profile.id !== 'zykoland' && (state.migrated || state.settings?.migrated_to === 'zykoland');
+  const migrated = profile.movesInto !== undefined && (state.migrated || state.settings?.migrated_to === profile.movesInto);
   const { Hero } = profile;
 
   return (

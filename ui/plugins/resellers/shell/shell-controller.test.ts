@@ -298,17 +298,20 @@ describe('the action frame', () => {
   });
 
   test.each([
-    ['capcut', true],
-    ['zykoland', false],
-  ])('a move into the catalogue under profile %s sets the migrated state: %s', async (id, migrated) => {
-    api.saveSettings.mockRejectedValue(refusal(409, 'migrated_to_zykoland', 'Продукт перенесён в каталог Rozo Raro.'));
-    const shell = await opened(profileOf(api, id));
-    await shell.loadShellBase();
-    shell.editSettings({ markup_value: '12' });
-    await shell.saveResellerSettings();
-    expect(shell.getState().migrated).toBe(migrated);
-    expect(shell.getState().error).toBe('Продукт перенесён в каталог Rozo Raro.');
-  });
+    ['capcut', 'zykoland', true],
+    ['zykoland', undefined, false],
+  ])(
+    'a move into the catalogue under profile %s (moves into %s) sets the migrated state: %s',
+    async (id, movesInto, migrated) => {
+      api.saveSettings.mockRejectedValue(refusal(409, 'migrated_to_zykoland', 'Продукт перенесён в каталог Rozo Raro.'));
+      const shell = await opened({ ...profileOf(api, id), ...(movesInto === undefined ? {} : { movesInto }) });
+      await shell.loadShellBase();
+      shell.editSettings({ markup_value: '12' });
+      await shell.saveResellerSettings();
+      expect(shell.getState().migrated).toBe(migrated);
+      expect(shell.getState().error).toBe('Продукт перенесён в каталог Rozo Raro.');
+    },
+  );
 
   test('the settings send only what changed, both markup fields together, never the switch', async () => {
     api.settings.mockResolvedValue({

@@ -134,6 +134,8 @@ export interface ShellProfile {
   brand: string;
   title: string;
   api: ResellerApi;
+  /** The catalogue plugin the product can move into; once moved, the Worker refuses its own writes. */
+  movesInto?: string;
 }
 
 export interface ShellOptions {
@@ -331,7 +333,7 @@ export class ResellerShellController {
     } catch (error) {
       if (error instanceof ShellClosed || this.closed) return false;
       if (
-        this.profile.id !== 'zykoland' &&
+        this.profile.movesInto !== undefined &&
         error instanceof AccountResselApiError &&
         error.status === 409 &&
         error.code === 'migrated_to_zykoland'

@@ -1,6 +1,5 @@
 // The `zykoland` plugin's screen: the supplier's whole catalogue on the lot studio shell.
 import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
-import { ZYKO_LAND_PLUGIN_ID } from '../../../plugins/host/catalog/zyko-land-family.ts';
 import { ProductScreen } from '../shell/product-screen.tsx';
 import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
 import { ZykoLandHero } from './zykoland-hero.tsx';
@@ -9,7 +8,7 @@ export const ZYKO_LAND_PROFILE: ResellerProfile = {
   id: 'zykoland',
   brand: 'Rozo Raro',
   title: 'Rozo Raro',
-  api: createResellerApi(ZYKO_LAND_PLUGIN_ID, 'Rozo Raro', AccountResselApiError),
+  api: createResellerApi('zykoland', 'Rozo Raro', AccountResselApiError),
   Hero: ZykoLandHero,
   supplierDescription:
     'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы. Аккаунты, ссылки, коды и инструкции передаются покупателю целиком.',

@@ -2,7 +2,7 @@
 // reconciliation changes only an order that waits for it, and the FunPay queue reads the same orders.
 import { beforeEach, expect, test } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { readDazavIruFunPayQueue } from '../../../plugins/host/smm/dazaviru-queues.ts';
+import { readDazavIruFunPayQueue } from './dazaviru-queues.ts';
 import { createDazavIruClient, DazavIruUnconfirmedError } from './dazaviru-client.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dazaviru-client');

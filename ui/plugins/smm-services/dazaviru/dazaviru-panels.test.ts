@@ -5,8 +5,8 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 
 const funPay = vi.fn();
 const playerok = vi.fn();
-vi.mock('../../../plugins/host/smm/dazaviru-queues.ts', async (original) => ({
-  ...(await original<typeof import('../../../plugins/host/smm/dazaviru-queues.ts')>()),
+vi.mock('./dazaviru-queues.ts', async (original) => ({
+  ...(await original<typeof import('./dazaviru-queues.ts')>()),
   readDazavIruFunPayQueue: (...args: unknown[]) => funPay(...args),
   readDazavIruPlayerokQueue: (...args: unknown[]) => playerok(...args),
 }));

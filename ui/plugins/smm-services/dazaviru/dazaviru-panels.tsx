@@ -12,7 +12,7 @@ import {
   readDazavIruFunPayQueue,
   readDazavIruPlayerokQueue,
   type DazavIruFunPayQueue,
-} from '../../../plugins/host/smm/dazaviru-queues.ts';
+} from './dazaviru-queues.ts';
 import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
 import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
 import { connectionKey, connectionName } from '../../suppliers/shared/supplier-hub-read.ts';

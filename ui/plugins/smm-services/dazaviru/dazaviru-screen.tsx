@@ -15,7 +15,7 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DAZAVIRU_SERVICE_GROUPS } from '../../../plugins/host/smm/dazaviru.ts';
 import { dazavIruServiceGroupIcon } from '../../../plugins/host/smm/dazaviru-service-fields.tsx';
-import { dazavIruBalanceResult } from '../../../plugins/host/smm/dazaviru-queues.ts';
+import { dazavIruBalanceResult } from './dazaviru-queues.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DAZAVIRU_ORDERS_PAGE } from './dazaviru-client.ts';
 import { DazavIruOrdersTable } from './dazaviru-orders.tsx';

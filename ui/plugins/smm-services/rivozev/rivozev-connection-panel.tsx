@@ -11,7 +11,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isRecord, type PluginOrderRow } from '../../orders/order-rows.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { readRivoZevPlayerokQueue } from '../../../plugins/host/smm/rivozev-queues.ts';
+import { readRivoZevPlayerokQueue } from './rivozev-queues.ts';
 import { SupplierOrderQueue } from '../../suppliers/shared/supplier-order-queue.tsx';
 import { SupplierProviderBoard } from '../../suppliers/shared/supplier-provider-board.tsx';
 import { connectionKey } from '../../suppliers/shared/supplier-hub-read.ts';

@@ -2,11 +2,7 @@
 // their balances, above its queue over every connection. The composition root registers the queue.
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
 import { readRivoZevProviders } from '../../../plugins/host/smm/rivozev-catalog.ts';
-import {
-  readRivoZevFunPayQueue,
-  readRivoZevPlayerokQueue,
-  readRivoZevProviderBalance,
-} from '../../../plugins/host/smm/rivozev-queues.ts';
+import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue, readRivoZevProviderBalance } from './rivozev-queues.ts';
 import { smmOrdersLoadError } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';

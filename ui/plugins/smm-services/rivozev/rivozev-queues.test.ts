@@ -10,7 +10,12 @@ import {
   rivoZevPayorderStage,
   rivoZevPlayerokStage,
 } from './rivozev-queues.ts';
-import { isSmmOrderCompleted, normalizeSmmOrderList, normalizeSmmOrderMap, smmOrderStatusText } from './smm-order-record.ts';
+import {
+  isSmmOrderCompleted,
+  normalizeSmmOrderList,
+  normalizeSmmOrderMap,
+  smmOrderStatusText,
+} from '../../../plugins/host/smm/smm-order-record.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-rivozev-queues');
 const signal = () => new AbortController().signal;
