@@ -99,13 +99,17 @@ function readCode(error: unknown): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
+const utf8 = new TextDecoder();
+
 /** The JSON of a 2xx answer (null for an empty one); any other answer throws its Russian sentence. */
 export async function readWorkerJson(answer: Response, fallback: string): Promise<unknown> {
   if (!answer.ok) throw new WorkerAnswerError(await humanizeResponseError(answer, fallback), answer.status);
   if (answer.status === 204) return null;
   let text: string;
   try {
-    text = await answer.text();
+    // The bytes first, decoded at once: text() decodes slice by slice as the answer arrives,
+    // which holds the page far longer on a long answer (the lots of a big account).
+    text = utf8.decode(await answer.arrayBuffer());
   } catch {
     throw new WorkerAnswerError(fallback, answer.status);
   }

@@ -59,6 +59,15 @@ export function lotIdentityKey(lot: IdentitySource): string {
   return `${isCurrencyLot(lot) ? LOT_CURRENCY : LOT_REGULAR}:${lot.funpay_lot_id}`;
 }
 
+const identityKeys = new WeakMap<FunPayLot, string>();
+
+/** `lotIdentityKey`, computed once per lot record: the list's reading and its table share it. */
+export function rowKeyOf(lot: FunPayLot): string {
+  let key = identityKeys.get(lot);
+  if (key === undefined) identityKeys.set(lot, (key = lotIdentityKey(lot)));
+  return key;
+}
+
 export const isLotStateKnown = (lot: Pick<FunPayLot, 'active_state_known'>) => lot.active_state_known !== false;
 
 export interface LotEditFields {
@@ -113,7 +122,7 @@ export function dedupeLots(list: readonly FunPayLot[]): FunPayLot[] {
   const out: FunPayLot[] = [];
   const at = new Map<string, number>();
   for (const lot of list) {
-    const key = lotIdentityKey(lot);
+    const key = rowKeyOf(lot);
     const index = at.get(key);
     if (index === undefined) {
       at.set(key, out.length);
@@ -122,7 +131,9 @@ export function dedupeLots(list: readonly FunPayLot[]): FunPayLot[] {
     }
     const kept = out[index]!;
     if (lot.active === kept.active && lot.price === kept.price && lot.title === kept.title) continue;
-    out[index] = { ...kept, active_state_known: false };
+    const unconfirmed = { ...kept, active_state_known: false };
+    identityKeys.set(unconfirmed, key);
+    out[index] = unconfirmed;
   }
   return out;
 }

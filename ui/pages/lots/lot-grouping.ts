@@ -1,6 +1,6 @@
 // What the lot table shows of an account's lots: category groups, the state, delivery, category
 // and search filters, the sorts, and the rows (group headings and lots) in display order.
-import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from '../lots-api/lots-api.ts';
+import { isCurrencyLot, isLotStateKnown, rowKeyOf, type FunPayLot } from '../lots-api/lots-api.ts';
 import { lotsTexts } from './lots-texts.ts';
 
 export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
@@ -309,14 +309,7 @@ export function orderLots(lots: readonly FunPayLot[], sort: LotSort): readonly F
   return sorted;
 }
 
-const identityKeys = new WeakMap<FunPayLot, string>();
-
-/** `lotIdentityKey`, computed once per lot record. */
-export function rowKeyOf(lot: FunPayLot): string {
-  let key = identityKeys.get(lot);
-  if (key === undefined) identityKeys.set(lot, (key = lotIdentityKey(lot)));
-  return key;
-}
+export { rowKeyOf };
 
 // A lot's row depends on the lot record alone, so every list of it shares the one row.
 const lotRows = new WeakMap<FunPayLot, LotTableRow>();

@@ -1,0 +1,61 @@
+import { readWorkerJson, WorkerAnswerError } from './worker-answer.ts';
+
+const FALLBACK = 'Не удалось загрузить лоты';
+
+/** An answer whose bytes arrive in the given slices, as a long answer does. */
+function answerOf(slices: Uint8Array[], status = 200): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const slice of slices) controller.enqueue(slice);
+      controller.close();
+    },
+  });
+  return new Response(status === 204 ? null : body, { status });
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+function split(whole: Uint8Array, at: number[]): Uint8Array[] {
+  const edges = [0, ...at, whole.length];
+  return edges.slice(1).map((end, i) => whole.subarray(edges[i], end));
+}
+
+describe('readWorkerJson', () => {
+  const lots = [
+    { id: 1, title: 'Ключ Steam — «Ведьмак»' },
+    { id: 2, title: '😀 аккаунт' },
+  ];
+  const whole = bytes(JSON.stringify(lots));
+
+  test.each([
+    { name: 'whole', slices: [whole], want: lots },
+    // Cut inside a two-byte letter and inside a four-byte sign.
+    { name: 'cut inside characters', slices: split(whole, [whole.indexOf(0xd0) + 1, whole.indexOf(0xf0) + 2]), want: lots },
+    { name: 'led by a byte order mark', slices: [new Uint8Array([0xef, 0xbb, 0xbf]), whole], want: lots },
+    { name: 'empty', slices: [], want: null },
+    { name: 'only spaces', slices: [bytes(' \n ')], want: null },
+    {
+      name: 'a bad byte inside a string',
+      slices: [bytes('{"a":"x'), new Uint8Array([0xff]), bytes('"}')],
+      want: { a: 'x\ufffd' },
+    },
+  ])('the answer read $name', async ({ slices, want }) => {
+    expect(await readWorkerJson(answerOf(slices), FALLBACK)).toEqual(want);
+  });
+
+  test('no content is null; text that is not JSON and a body that breaks off fail with the fallback', async () => {
+    expect(await readWorkerJson(answerOf([], 204), FALLBACK)).toBeNull();
+    await expect(readWorkerJson(answerOf([bytes('[{"id":1},')]), FALLBACK)).rejects.toEqual(new WorkerAnswerError(FALLBACK, 200));
+    const broken = new Response(
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          controller.enqueue(bytes('[{"id":1}'));
+          controller.error(new Error('connection reset'));
+        },
+      }),
+    );
+    const failure = await readWorkerJson(broken, FALLBACK).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WorkerAnswerError);
+    expect((failure as WorkerAnswerError).message).toBe(FALLBACK);
+  });
+});
