@@ -177,16 +177,35 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined }
   standIns.worker.lots.seed(1, lots);
   try {
     await page.addInitScript(RENDER_PROBE);
+    // The frame the table is first drawn in, stamped in the page: the locator's wait polls every
+    // 500 ms after its first tries, so its own figure lands in steps of half a second.
+    await page.addInitScript((name) => {
+      const stamp = () => {
+        const table = document.querySelector(`[role="table"][aria-label="${name}"]`);
+        if (table === null) return false;
+        requestAnimationFrame(() => {
+          (window as { __lotsTableDrawnAt?: number }).__lotsTableDrawnAt = performance.timeOrigin + performance.now();
+        });
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (stamp()) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, 'Лоты аккаунта demo_seller');
     const opened = Date.now();
     await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
     await page.getByRole('table', { name: 'Лоты аккаунта demo_seller' }).waitFor({ timeout: 60_000 });
-    const tableShownMs = Date.now() - opened;
+    const tableSeenByPollMs = Date.now() - opened;
+    const drawnAt = await page.waitForFunction(() => (window as { __lotsTableDrawnAt?: number }).__lotsTableDrawnAt);
+    const tableShownMs = Math.round(((await drawnAt.jsonValue()) as number) - opened);
     await page.waitForTimeout(800);
     return {
       lots: count,
       categories: CATEGORIES,
       model: modelFigures(lots),
       tableShownMs,
+      tableSeenByPollMs,
       changes: await changeTimes(page),
       // A wheel pace over the first 40,000 px, then a fling through the whole list.
       scrollWheel: await scrollFigures(page, 160, 40_000),
