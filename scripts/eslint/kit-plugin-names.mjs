@@ -13,5 +13,4 @@ export default {
   'ui/plugins/orders/varedoze.ts': 1,
   'ui/plugins/resellers/shell/reseller-shell.tsx': 2,
   'ui/plugins/resellers/shell/shell-controller.ts': 1,
-  'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
 };
