@@ -5,7 +5,7 @@ import { mapLisSkinsFunPayOrders } from '../ui/plugins/orders/lisskins.ts';
 import { pluginOrderQueue, type PluginOrderRow } from '../ui/plugins/orders/order-rows.ts';
 import { mapNervixyOrders, mapVuZiviRentals, parseVuZiviProducts } from '../ui/plugins/orders/rental-flows.ts';
 import { mapRentalOrders } from '../ui/plugins/orders/rental-orders.ts';
-import { mapVareDozeFunPayOrders } from '../ui/plugins/orders/varedoze.ts';
+import { mapVareDozeFunPayOrders } from '../ui/plugins/telegram-goods/varedoze/varedoze-orders.ts';
 import { median, round } from './stats.ts';
 
 const ORDERS = 5000;

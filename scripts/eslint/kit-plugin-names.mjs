@@ -10,7 +10,6 @@ export default {
   'ui/plugins/orders/lisskins.ts': 1,
   'ui/plugins/orders/rental-flows.ts': 11,
   'ui/plugins/orders/rental-orders.ts': 7,
-  'ui/plugins/orders/varedoze.ts': 1,
   'ui/plugins/resellers/shell/reseller-shell.tsx': 2,
   'ui/plugins/resellers/shell/shell-controller.ts': 1,
 };

@@ -1,6 +1,6 @@
 // The routes of what the plugins add to a FunPay lot, which the lots page reads and writes: each
 // plugin's client spells its own, loaded the first time a lot dialog asks.
-import { registerLotExtensionRoute } from '../pages/lots/bindings/lot-extension-store.ts';
+import { registerLotExtensionRoute, registerLotGiftCatalog } from '../pages/lots/bindings/lot-extension-store.ts';
 
 let registered = false;
 
@@ -19,4 +19,7 @@ export function registerLotExtensions(): void {
         m.REDUDOZOZEZIRIZE_ROUTES.full(m.holdBoostPaths.priceBindingByLot(accountId, rowId)),
     ),
   );
+  const vareDoze = () => import('../plugins/telegram-goods/varedoze/varedoze-orders.ts');
+  registerLotExtensionRoute('giftBinding', () => vareDoze().then((m) => m.vareDozeLotRoute));
+  registerLotGiftCatalog(() => vareDoze().then((m) => m.loadVareDozeCatalog));
 }

@@ -23,7 +23,7 @@ import {
   loadVareDozeFunPayOrders,
   loadVareDozePlayerokOrders,
   loadVareDozeSenderStatus,
-} from './varedoze.ts';
+} from '../telegram-goods/varedoze/varedoze-orders.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-plugin-orders-01');
 const labels = new Map([[1001, 'Основной FunPay']]);

@@ -14,7 +14,7 @@ const {
   mapVareDozeFunPayOrders,
   vareDozeFunPayStage,
   vareDozePlayerokStage,
-} = await import('./varedoze.ts');
+} = await import('../telegram-goods/varedoze/varedoze-orders.ts');
 const { lisSkinsOrderStage, lisSkinsSearchItems, loadLisSkinsFunPayOrders, mapLisSkinsFunPayOrders, searchLisSkinsCatalog } =
   await import('./lisskins.ts');
 const { MarketplaceApiError } = await import('../../core/marketplace/marketplace-request.ts');

@@ -11,7 +11,9 @@ describe('lot extension routes', () => {
     await expect(lotExtensionPath('boostPriceBinding', 3, 7)).resolves.toBe(
       '/plugins/redudozozezirize/price-bindings/by-lot/3/7',
     );
+    await expect(lotExtensionPath('giftBinding', 5, 9)).resolves.toBe('/plugins/varedoze/lot-map/by-lot/5/9');
     await expect(lotExtensionPath('robuxPackage', 1, 1.5)).rejects.toThrow();
+    await expect(lotExtensionPath('giftBinding', 0, 9)).rejects.toThrow();
     expect(() => registerLotExtensionRoute('robuxPackage', async () => () => '/x')).toThrow(/twice/);
   });
 });
@@ -29,5 +31,20 @@ describe('an extension nobody registered', () => {
     await expect(store.lotExtensionPath('boostPriceBinding', 1, 2)).rejects.toThrow('chunk');
     await expect(store.lotExtensionPath('boostPriceBinding', 1, 2)).resolves.toBe('/p/1/2');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('the gift catalogue fails without a registered plugin, and reads through the one registered', async () => {
+    vi.resetModules();
+    const store = await import('./lot-extension-store.ts');
+    await expect(store.loadLotGiftCatalog()).rejects.toThrow(/no gift catalogue/);
+    const gifts = [{ id: '12', title: 'Сердце', stars_price: 15 }];
+    const read = vi.fn(async () => gifts);
+    const load = vi.fn(async () => read);
+    store.registerLotGiftCatalog(load);
+    await expect(store.loadLotGiftCatalog()).resolves.toBe(gifts);
+    await expect(store.loadLotGiftCatalog()).resolves.toBe(gifts);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(() => store.registerLotGiftCatalog(load)).toThrow(/twice/);
   });
 });

@@ -18,7 +18,7 @@ import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/ri
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
-import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
+import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../telegram-goods/varedoze/varedoze-orders.ts';
 import { registerHubOverviews } from '../../../app/hub-overviews.ts';
 import { registerHubPieces } from '../../../app/hub-pieces.ts';
 
