@@ -7,7 +7,8 @@ import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
 } from '../smm-services/redudozozezirize/shared/holdboost-order-model.ts';
-import { loadLisSkinsFunPayOrders, searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
+import { searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
+import { loadLisSkinsFunPayOrders } from '../suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';
 import {
   loadFunPayRentalOrders,
