@@ -7,8 +7,6 @@ export default {
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
   'ui/plugins/host/smm/dazaviru-queues.ts': 2,
   'ui/plugins/host/smm/rivozev-queues.ts': 1,
-  'ui/plugins/orders/rental-flows.ts': 11,
-  'ui/plugins/orders/rental-orders.ts': 7,
   'ui/plugins/resellers/shell/reseller-shell.tsx': 2,
   'ui/plugins/resellers/shell/shell-controller.ts': 1,
 };

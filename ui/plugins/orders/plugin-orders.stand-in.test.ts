@@ -13,10 +13,11 @@ import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';
 import {
   loadFunPayRentalOrders,
   loadPlayerokRentalOrders,
-  loadRezOzadorFreeServers,
+  loadRentalFreeServers,
   loadSupplierPluginState,
   loadVuZiviCatalog,
 } from './rental-flows.ts';
+import { loadNervixyState } from '../suppliers/nervixy/nervixy-rental-flow.ts';
 import { loadDodaRovozApiFunPayOrders } from '../smm-services/dodarovoz_api/shared/dodarovoz-api-order-model.ts';
 import { loadDodaRovozPlayerokOrders } from '../smm-services/dodarovoz/shared/dodarovoz-order-model.ts';
 import {
@@ -130,10 +131,10 @@ describe('FunPay-side reads', () => {
   });
 
   it('reads the plugin states, the sender and the free servers', async () => {
-    await expect(loadSupplierPluginState('nervixy', signal())).resolves.toEqual({ running: true, configured: true });
+    await expect(loadNervixyState(signal())).resolves.toEqual({ running: true, configured: true });
     await expect(loadSupplierPluginState('redudozozezirize', signal())).resolves.toEqual({ running: true, configured: true });
     await expect(loadVareDozeSenderStatus(signal())).resolves.toMatchObject({ connected: true });
-    await expect(loadRezOzadorFreeServers(signal())).resolves.toEqual(['vip-eu-1', 'vip-eu-4']);
+    await expect(loadRentalFreeServers('rezozador', signal())).resolves.toEqual(['vip-eu-1', 'vip-eu-4']);
   });
 });
 
