@@ -22,7 +22,7 @@ describe('an extension nobody registered', () => {
   test('fails, and a chunk that failed loads again on the next ask', async () => {
     vi.resetModules();
     const store = await import('./lot-extension-store.ts');
-    await expect(store.lotExtensionPath('robuxPackage', 1, 2)).rejects.toThrow(/no route is registered/);
+    await expect(store.lotExtensionPath('robuxPackage', 1, 2)).rejects.toThrow(/no robuxPackage is registered/);
     const load = vi
       .fn<() => Promise<(a: number, r: number) => string>>()
       .mockRejectedValueOnce(new Error('chunk'))
@@ -36,15 +36,15 @@ describe('an extension nobody registered', () => {
   test('the gift catalogue fails without a registered plugin, and reads through the one registered', async () => {
     vi.resetModules();
     const store = await import('./lot-extension-store.ts');
-    await expect(store.loadLotGiftCatalog()).rejects.toThrow(/no gift catalogue/);
+    await expect(store.loadLotGiftCatalog()).rejects.toThrow(/no giftCatalog is registered/);
     const gifts = [{ id: '12', title: 'Сердце', stars_price: 15 }];
     const read = vi.fn(async () => gifts);
     const load = vi.fn(async () => read);
-    store.registerLotGiftCatalog(load);
+    store.registerLotExtension('giftCatalog', load);
     await expect(store.loadLotGiftCatalog()).resolves.toBe(gifts);
     await expect(store.loadLotGiftCatalog()).resolves.toBe(gifts);
     expect(load).toHaveBeenCalledTimes(1);
     expect(read).toHaveBeenCalledTimes(2);
-    expect(() => store.registerLotGiftCatalog(load)).toThrow(/twice/);
+    expect(() => store.registerLotExtension('giftCatalog', load)).toThrow(/twice/);
   });
 });
