@@ -1,11 +1,14 @@
 // The plugin order models over 5,000 orders in plain Node: each mapper in one pass with its lookups
 // built once per call, then the queue's order with a filter and a search.
 import { mapReduDozozezIrizeOrders } from '../ui/plugins/smm-services/redudozozezirize/shared/holdboost-order-model.ts';
-import { mapLisSkinsFunPayOrders } from '../ui/plugins/orders/lisskins.ts';
+import { mapLisSkinsFunPayOrders } from '../ui/plugins/suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from '../ui/plugins/orders/order-rows.ts';
-import { mapNervixyOrders, mapVuZiviRentals, parseVuZiviProducts } from '../ui/plugins/orders/rental-flows.ts';
+import { parseVuZiviProducts } from '../ui/plugins/orders/rental-flows.ts';
+import { mapNervixyOrders } from '../ui/plugins/suppliers/nervixy/nervixy-rental-flow.ts';
+import { mapVuZiviRentals } from '../ui/plugins/rental/vuzivi_rental/vuzivi-rental-flow.ts';
+import { VALORANT_RENTAL_MODEL } from '../ui/plugins/rental/valorant_rental/valorant-rental-flow.ts';
 import { mapRentalOrders } from '../ui/plugins/orders/rental-orders.ts';
-import { mapVareDozeFunPayOrders } from '../ui/plugins/orders/varedoze.ts';
+import { mapVareDozeFunPayOrders } from '../ui/plugins/telegram-goods/varedoze/varedoze-orders.ts';
 import { median, round } from './stats.ts';
 
 const ORDERS = 5000;
@@ -135,13 +138,13 @@ function timed(run: () => PluginOrderRow[]): { medianMs: number; worstMs: number
 
 export function pluginOrderFigures(): Record<string, unknown> {
   const i = inputs();
-  const valorantRows = mapRentalOrders('valorant_rental', i.valorantOrders, labels, i.rentals);
+  const valorantRows = mapRentalOrders(VALORANT_RENTAL_MODEL, i.valorantOrders, labels, i.rentals);
   return {
     orders: ORDERS,
     budgetMs: BUDGET_MS,
     vareDozeQueueAndHistory: timed(() => mapVareDozeFunPayOrders(i.vare, labels)),
     holdBoostPendingOverHistory: timed(() => mapReduDozozezIrizeOrders(i.pending, i.history, labels)),
-    valorantWithRentals: timed(() => mapRentalOrders('valorant_rental', i.valorantOrders, labels, i.rentals)),
+    valorantWithRentals: timed(() => mapRentalOrders(VALORANT_RENTAL_MODEL, i.valorantOrders, labels, i.rentals)),
     vuZiviWithCatalogueAndIntake: timed(() => mapVuZiviRentals(i.vuziviRentals, i.products, labels, i.intake)),
     nervixy: timed(() => mapNervixyOrders(i.nervixy, labels)),
     lisSkins: timed(() => mapLisSkinsFunPayOrders(i.lis, labels)),

@@ -3,7 +3,7 @@ import { configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
 import { beforeAll } from 'vitest';
-import { registerRentalFlows } from './app/rental-flows.ts';
+import { registerRentalFlows } from './app/rental-flow-table.ts';
 import { registerLotExtensions } from './app/lot-extensions.ts';
 import { registerPluginWorkspaces } from './app/plugin-workspaces.ts';
 import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';

@@ -3,11 +3,4 @@
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
   'ui/plugins/host/profile-rules/marketplace-profiles-texts.ts': 18,
-  'ui/plugins/orders/lisskins.ts': 1,
-  'ui/plugins/orders/rental-flows.ts': 11,
-  'ui/plugins/orders/rental-orders.ts': 7,
-  'ui/plugins/orders/varedoze.ts': 1,
-  'ui/plugins/rental-shared/revenue/revenue-fixture.ts': 1,
-  'ui/plugins/rental-shared/revenue/revenue-model.ts': 2,
-  'ui/plugins/workspaces/autoticket/autoticket-orders.ts': 1,
 };

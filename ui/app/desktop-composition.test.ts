@@ -167,4 +167,28 @@ describe('the composition root hands over loaders', () => {
       expect(module.default).toBeTypeOf('function');
     }
   }, 30_000);
+
+  test('a page but the start page waits for the rental flows, the start page does not', async () => {
+    const { vi } = await import('vitest');
+    vi.resetModules();
+    let release = () => {};
+    const table = new Promise<void>((resolve) => (release = resolve));
+    const registerRentalFlows = vi.fn();
+    vi.doMock('./rental-flow-table.ts', async () => {
+      await table;
+      return { registerRentalFlows };
+    });
+    try {
+      const { composition } = await import('./desktop-composition.ts');
+      let loaded = false;
+      const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
+      await composition.pages['/dashboard']!();
+      expect(loaded).toBe(false);
+      release();
+      expect((await page).default).toBeTypeOf('function');
+      expect(registerRentalFlows).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.doUnmock('./rental-flow-table.ts');
+    }
+  }, 30_000);
 });

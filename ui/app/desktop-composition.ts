@@ -13,7 +13,7 @@ import {
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
-import { registerRentalFlows } from './rental-flows.ts';
+import { rentalFlowsReady } from './rental-flows.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
@@ -98,7 +98,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
 // The order models and rental flows the plugins add to the orders kit.
 registerOrderModels();
-registerRentalFlows();
+// The rental flows' table loads in the background; every page but the start page waits for it.
+void rentalFlowsReady().catch(() => undefined);
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
 // The overview panels the plugins add to the plugin hub.
@@ -216,12 +217,17 @@ function framed(load: PageLoader): PageLoader {
   }
   return wrapped;
 }
+// Any page but the start page may show a rental flow's names, so it waits for the flows' table.
+const withRentalFlows =
+  (load: PageLoader): PageLoader =>
+  () =>
+    Promise.all([load(), rentalFlowsReady()]).then(([page]) => page);
 const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly<Record<string, PageLoader>> =>
   Object.fromEntries(
-    Object.entries(pages).map(([path, load]) => [
-      path,
-      path.startsWith('/plugins/') && !WORKSPACE_PLUGIN_ROUTES.has(path) ? framed(load) : load,
-    ]),
+    Object.entries(pages).map(([path, load]) => {
+      const page = path === '/dashboard' ? load : withRentalFlows(load);
+      return [path, path.startsWith('/plugins/') && !WORKSPACE_PLUGIN_ROUTES.has(path) ? framed(page) : page];
+    }),
   );
 
 export const composition: ShellComposition = {
@@ -284,7 +290,7 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': modules,
   }),
-  pluginPage: framed(pluginPage),
+  pluginPage: framed(withRentalFlows(pluginPage)),
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>

@@ -1,6 +1,6 @@
 // The routes of what the plugins add to a FunPay lot, which the lots page reads and writes: each
 // plugin's client spells its own, loaded the first time a lot dialog asks.
-import { registerLotExtensionRoute } from '../pages/lots/bindings/lot-extension-store.ts';
+import { registerLotExtension } from '../pages/lots/bindings/lot-extension-store.ts';
 
 let registered = false;
 
@@ -8,15 +8,18 @@ let registered = false;
 export function registerLotExtensions(): void {
   if (registered) return;
   registered = true;
-  registerLotExtensionRoute('robuxPackage', () =>
+  registerLotExtension('robuxPackage', () =>
     import('../plugins/smm-services/dodarovoz/shared/dodarovoz-client.ts').then(
       (m) => (accountId: number, rowId: number) => m.DODAROVOZ_ROUTES.full(m.dodaRovozPaths.packageByLot(accountId, rowId)),
     ),
   );
-  registerLotExtensionRoute('boostPriceBinding', () =>
+  registerLotExtension('boostPriceBinding', () =>
     import('../plugins/smm-services/redudozozezirize/shared/holdboost-client.ts').then(
       (m) => (accountId: number, rowId: number) =>
         m.REDUDOZOZEZIRIZE_ROUTES.full(m.holdBoostPaths.priceBindingByLot(accountId, rowId)),
     ),
   );
+  const vareDoze = () => import('../plugins/telegram-goods/varedoze/varedoze-orders.ts');
+  registerLotExtension('giftBinding', () => vareDoze().then((m) => m.vareDozeLotRoute));
+  registerLotExtension('giftCatalog', () => vareDoze().then((m) => m.loadVareDozeCatalog));
 }

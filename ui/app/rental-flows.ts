@@ -1,17 +1,16 @@
-// The rental flows the plugins add to the orders kit: each flow's names and steps at once (the lots
-// and workspace screens show them while they draw), its model as a loader the kit calls the first
-// time a queue asks for the plugin's rows.
-import { registerRentalOrderFlow } from '../plugins/orders/rental-flow-store.ts';
+// The rental flows' table as a chunk of its own: it loads once, beside the page that may show a
+// flow, so the first page's script carries none of its texts. A chunk that failed loads again on the
+// next page.
+let ready: Promise<void> | undefined;
 
-let registered = false;
-
-/** Registers the flows once, whichever of the root and the tests' setup asks first. */
-export function registerRentalFlows(): void {
-  if (registered) return;
-  registered = true;
-  registerRentalOrderFlow(
-    'rezozador',
-    { name: 'VIP Roblox', title: 'Аренда VIP-серверов Roblox', steps: ['Оплата', 'Подбор сервера', 'Выдача доступа', 'Аренда'] },
-    () => import('../plugins/smm-services/rezozador/shared/rezozador-rentals.ts').then((m) => m.rezOzadorRentalReads),
+/** Resolves once the flows are registered. */
+export function rentalFlowsReady(): Promise<void> {
+  ready ??= import('./rental-flow-table.ts').then(
+    (m) => m.registerRentalFlows(),
+    (error: unknown) => {
+      ready = undefined;
+      throw error;
+    },
   );
+  return ready;
 }

@@ -1,9 +1,7 @@
 // The VareDoze gift and the ReduDozozezIrize boost package of one FunPay lot: reads taken only for
 // this account and lot, writes with an expected state, and what counts as a proven save.
-import { intSegment } from '../../core/worker/path-segment.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { lotExtensionPath } from './bindings/lot-extension-store.ts';
-import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 
@@ -35,8 +33,7 @@ export interface VareDozeLotBinding {
   gift_id: string | null;
 }
 
-export const vareDozeLotPath = (lot: BindingLot) =>
-  `${VAREDOZE_PLUGIN_PATH}/lot-map/by-lot/${intSegment(lot.accountId)}/${intSegment(lot.rowId)}`;
+export const vareDozeLotPath = (lot: BindingLot): Promise<string> => lotExtensionPath('giftBinding', lot.accountId, lot.rowId);
 
 /** The key a binding's read is kept under: its lot, whatever the ids are (a refused one fails the read). */
 export const bindingLotKey = (lot: BindingLot) => `${String(lot.accountId)}/${String(lot.rowId)}`;
@@ -52,11 +49,11 @@ export function acceptVareDozeBinding(answer: unknown, lot: BindingLot): VareDoz
 }
 
 export const readVareDozeBinding = async (lot: BindingLot, signal?: AbortSignal) =>
-  acceptVareDozeBinding(await marketplaceRequest<unknown>(vareDozeLotPath(lot), { signal }), lot);
+  acceptVareDozeBinding(await marketplaceRequest<unknown>(await vareDozeLotPath(lot), { signal }), lot);
 
 /** Resolves only with a proven save; an answer that does not prove it fails as unconfirmed. */
 export async function saveVareDozeGift(lot: BindingLot, giftId: string, expected: string | null): Promise<VareDozeLotBinding> {
-  const answer = await marketplaceRequest<unknown>(vareDozeLotPath(lot), {
+  const answer = await marketplaceRequest<unknown>(await vareDozeLotPath(lot), {
     method: 'PUT',
     body: { expected_funpay_lot_id: lot.funpayLotId, expected_gift_id: expected, gift_id: giftId },
   });

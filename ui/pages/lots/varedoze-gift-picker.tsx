@@ -4,7 +4,7 @@ import { Check, Gift } from 'lucide-react';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { loadVareDozeCatalog, type VareDozeGift } from '../../plugins/orders/varedoze.ts';
+import { loadLotGiftCatalog, type LotGift } from './bindings/lot-extension-store.ts';
 import { giftPickerTexts as t } from './varedoze-gift-picker-texts.ts';
 import './varedoze-gift-picker.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
@@ -13,14 +13,14 @@ export interface GiftPickerProps {
   /** The chosen gift id as a decimal text, or empty for none. */
   value: string;
   disabled?: boolean;
-  onSelect: (gift: VareDozeGift) => void;
+  onSelect: (gift: LotGift) => void;
 }
 
 const stars = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 export function GiftPicker({ value, disabled = false, onSelect }: GiftPickerProps) {
   const epoch = useSessionEpoch();
-  const catalogue = useKeyedResource(`varedoze-catalog:${epoch}`, loadVareDozeCatalog);
+  const catalogue = useKeyedResource(`varedoze-catalog:${epoch}`, loadLotGiftCatalog);
   const [query, setQuery] = useState('');
   const gifts = catalogue.data;
   const shown = useMemo(() => {

@@ -11,7 +11,6 @@ import {
 } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { GiftPicker } from './varedoze-gift-picker.tsx';
-import { VAREDOZE_PLUGIN_PATH } from '../../plugins/orders/varedoze.ts';
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   readVareDozeBinding,
@@ -24,7 +23,7 @@ import {
 import { lotBindingTexts } from './lot-binding-texts.ts';
 
 const t = lotBindingTexts.vareDoze;
-export const VAREDOZE_LOT_MAP_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=funpay&section=lot-map`;
+export const VAREDOZE_LOT_MAP_HREF = '/plugins/varedoze?workspace=funpay&section=lot-map';
 
 export interface RowLotBindingDialogProps {
   accountId: number;

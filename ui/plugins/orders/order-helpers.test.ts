@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isRentalOrderPlugin } from './rental-flows.ts';
-import { parseVareDozeCatalog, vareDozeGiftId } from './varedoze.ts';
+import { parseVareDozeCatalog, vareDozeGiftId } from '../telegram-goods/varedoze/varedoze-orders.ts';
 
 describe('VareDoze catalogue', () => {
   it('keeps valid gifts once, in order, with a fallback title', () => {

@@ -7,15 +7,17 @@ import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
 } from '../smm-services/redudozozezirize/shared/holdboost-order-model.ts';
-import { loadLisSkinsFunPayOrders, searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
+import { searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
+import { loadLisSkinsFunPayOrders } from '../suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';
 import {
   loadFunPayRentalOrders,
   loadPlayerokRentalOrders,
-  loadRezOzadorFreeServers,
+  loadRentalFreeServers,
   loadSupplierPluginState,
   loadVuZiviCatalog,
 } from './rental-flows.ts';
+import { loadNervixyState } from '../suppliers/nervixy/nervixy-rental-flow.ts';
 import { loadDodaRovozApiFunPayOrders } from '../smm-services/dodarovoz_api/shared/dodarovoz-api-order-model.ts';
 import { loadDodaRovozPlayerokOrders } from '../smm-services/dodarovoz/shared/dodarovoz-order-model.ts';
 import {
@@ -23,7 +25,7 @@ import {
   loadVareDozeFunPayOrders,
   loadVareDozePlayerokOrders,
   loadVareDozeSenderStatus,
-} from './varedoze.ts';
+} from '../telegram-goods/varedoze/varedoze-orders.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-plugin-orders-01');
 const labels = new Map([[1001, 'Основной FunPay']]);
@@ -129,10 +131,10 @@ describe('FunPay-side reads', () => {
   });
 
   it('reads the plugin states, the sender and the free servers', async () => {
-    await expect(loadSupplierPluginState('nervixy', signal())).resolves.toEqual({ running: true, configured: true });
+    await expect(loadNervixyState(signal())).resolves.toEqual({ running: true, configured: true });
     await expect(loadSupplierPluginState('redudozozezirize', signal())).resolves.toEqual({ running: true, configured: true });
     await expect(loadVareDozeSenderStatus(signal())).resolves.toMatchObject({ connected: true });
-    await expect(loadRezOzadorFreeServers(signal())).resolves.toEqual(['vip-eu-1', 'vip-eu-4']);
+    await expect(loadRentalFreeServers('rezozador', signal())).resolves.toEqual(['vip-eu-1', 'vip-eu-4']);
   });
 });
 

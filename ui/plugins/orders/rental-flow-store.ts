@@ -12,6 +12,16 @@ export interface RentalOrderFlow {
   kinds?: ReadonlyArray<readonly [string, string]>;
   /** The queue's search hint, where the rows hold more than order and account. */
   searchPlaceholder?: string;
+  /** The plugin rents out accounts: its queue shows the shared stock card. */
+  accountRental?: boolean;
+}
+
+/** The service columns of one Playerok sale in the queue. */
+export interface PlayerokRentalService {
+  serviceLabel: string;
+  service?: string;
+  serviceDetail?: string;
+  kind?: string;
 }
 
 /** What a plugin's own rental model reads for the kit's queues. */
@@ -19,6 +29,8 @@ export interface RentalFlowReads {
   loadFunPayOrders(labels: AccountLabels, signal?: AbortSignal): Promise<PluginOrderRow[]>;
   /** The stage of one of the plugin's Playerok sales. */
   playerokStage(sale: PluginRecord): PluginOrderStage;
+  /** The sale's service columns; without it, the rental's length in hours. */
+  playerokService?(sale: PluginRecord): PlayerokRentalService;
   /** The free servers or accounts the plugin can still rent out, where it keeps a pool. */
   loadFreeServers?(signal?: AbortSignal): Promise<string[]>;
 }
@@ -29,10 +41,10 @@ const flows: Record<string, RentalOrderFlow> = {};
 const loaders = new Map<string, ReadsLoader>();
 const pending = new Map<string, Promise<RentalFlowReads>>();
 
-/** Every rental flow known so far, the kit's own and the registered ones, by plugin id. */
+/** Every rental flow registered so far, by plugin id. */
 export const rentalOrderFlows: Readonly<Record<string, RentalOrderFlow>> = flows;
 
-/** Adds a plugin's flow (and its reads, unless the kit reads it itself); a second one is refused. */
+/** Adds a plugin's flow and its reads; a second one is refused. */
 export function registerRentalOrderFlow(pluginId: string, flow: RentalOrderFlow, reads?: ReadsLoader): void {
   if (Object.prototype.hasOwnProperty.call(flows, pluginId)) {
     throw new Error(`[ORDERS] the rental flow of ${pluginId} is registered twice`);
@@ -41,7 +53,7 @@ export function registerRentalOrderFlow(pluginId: string, flow: RentalOrderFlow,
   if (reads !== undefined) loaders.set(pluginId, reads);
 }
 
-/** The plugin's registered reads, loaded once; undefined for a flow the kit reads itself or none. */
+/** The plugin's registered reads, loaded once; undefined for a plugin that registered none. */
 export function rentalFlowReads(pluginId: string): Promise<RentalFlowReads> | undefined {
   const known = pending.get(pluginId);
   if (known !== undefined) return known;

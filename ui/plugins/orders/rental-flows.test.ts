@@ -14,11 +14,11 @@ const {
   loadRentalFreeServers,
   loadSupplierPluginState,
   loadVuZiviCatalog,
-  mapNervixyOrders,
-  mapVuZiviRentals,
   parseVuZiviProducts,
   RENTAL_ORDER_FLOWS,
 } = await import('./rental-flows.ts');
+const { loadNervixyState, mapNervixyOrders } = await import('../suppliers/nervixy/nervixy-rental-flow.ts');
+const { mapVuZiviRentals } = await import('../rental/vuzivi_rental/vuzivi-rental-flow.ts');
 const { rentalExpiryText } = await import('./rental-orders.ts');
 
 const labels = new Map([[7, 'Основной']]);
@@ -217,7 +217,7 @@ describe('plugin state', () => {
     request.mockImplementation(async (path) =>
       path.endsWith('/overview') ? { running: true } : { enabled: false, token_set: true },
     );
-    await expect(loadSupplierPluginState('nervixy')).resolves.toEqual({ running: false, configured: true });
+    await expect(loadNervixyState()).resolves.toEqual({ running: false, configured: true });
     request.mockReset();
     request.mockResolvedValueOnce({ is_running: true });
     await expect(loadSupplierPluginState('rezozador')).resolves.toEqual({ running: true });

@@ -6,14 +6,14 @@ vi.mock('../../core/marketplace/marketplace-request.ts', async (importOriginal) 
   marketplaceRequest: request,
 }));
 
-const {
-  formatRentalDuration,
-  giftRentalOrderStage,
-  loadRentalOrders,
-  mapRentalOrders,
-  rentalExpiryText,
-  valorantRentalOrderStage,
-} = await import('./rental-orders.ts');
+const { mapRentalOrders, rentalExpiryText } = await import('./rental-orders.ts');
+const { VALORANT_RENTAL_MODEL, valorantRentalOrderStage, valorantRentalReads } =
+  await import('../rental/valorant_rental/valorant-rental-flow.ts');
+const { GIFT_RENTAL_MODEL, giftRentalOrderStage, giftRentalReads } = await import('../rental/gift_rental/gift-rental-flow.ts');
+const MODELS = { valorant_rental: VALORANT_RENTAL_MODEL, gift_rental: GIFT_RENTAL_MODEL };
+const READS = { valorant_rental: valorantRentalReads, gift_rental: giftRentalReads };
+const formatRentalDuration = (plugin: keyof typeof MODELS, record: Record<string, unknown>) => MODELS[plugin].duration(record);
+const loadRentalOrders = (plugin: keyof typeof READS, labels: Map<number, string>) => READS[plugin].loadFunPayOrders(labels);
 
 const labels = new Map([
   [7, 'Основной'],
@@ -95,7 +95,7 @@ describe('gift rental stages', () => {
 describe('rental rows', () => {
   it('joins an order only with its own rental', () => {
     const rows = mapRentalOrders(
-      'valorant_rental',
+      VALORANT_RENTAL_MODEL,
       [
         {
           order_id: ' A1 ',
@@ -133,7 +133,7 @@ describe('rental rows', () => {
     });
   });
 
-  it.each([
+  it.each<[keyof typeof MODELS, Record<string, unknown>, string | undefined]>([
     ['valorant_rental', { duration_hours: 0 }, undefined],
     ['valorant_rental', { duration_hours: 1.5 }, undefined],
     ['valorant_rental', { duration_hours: '3' }, undefined],

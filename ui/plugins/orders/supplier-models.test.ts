@@ -14,9 +14,10 @@ const {
   mapVareDozeFunPayOrders,
   vareDozeFunPayStage,
   vareDozePlayerokStage,
-} = await import('./varedoze.ts');
-const { lisSkinsOrderStage, lisSkinsSearchItems, loadLisSkinsFunPayOrders, mapLisSkinsFunPayOrders, searchLisSkinsCatalog } =
-  await import('./lisskins.ts');
+} = await import('../telegram-goods/varedoze/varedoze-orders.ts');
+const { lisSkinsSearchItems, searchLisSkinsCatalog } = await import('./lisskins.ts');
+const { lisSkinsOrderStage, loadLisSkinsFunPayOrders, mapLisSkinsFunPayOrders } =
+  await import('../suppliers/lisskins/lisskins-orders.ts');
 const { MarketplaceApiError } = await import('../../core/marketplace/marketplace-request.ts');
 
 const labels = new Map([[7, 'Основной']]);

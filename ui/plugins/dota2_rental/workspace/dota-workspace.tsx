@@ -205,7 +205,7 @@ function sectionContent(section: DotaSectionId): ReactNode {
     case 'revenue':
       return (
         <Suspense fallback={<LoaderCircle size={18} className="dota-spin" aria-label={t.loadingSection} />}>
-          <RentalRevenuePanel pluginId="dota2_rental" />
+          <RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />
         </Suspense>
       );
     case 'settings':

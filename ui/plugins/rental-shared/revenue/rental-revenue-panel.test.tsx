@@ -34,7 +34,7 @@ describe('loading', () => {
   test('an analytics answer of another contract is refused and no analytics section shows it', async () => {
     finance().analyticsVersion = 2;
     const user = userEvent.setup();
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Покупатели');
     expect(await screen.findByRole('alert', {}, LONG)).toHaveTextContent('Неизвестная версия контракта аналитики');
     expect(screen.queryByRole('table', { name: 'Статистика покупателей · LTV' })).toBeNull();
@@ -45,7 +45,7 @@ describe('loading', () => {
 
   test('the whole history asks for period 0, and once asked for the analytics follow every period', async () => {
     const user = userEvent.setup();
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Покупатели');
     await screen.findByRole('table', { name: 'Статистика покупателей · LTV' }, LONG);
     const before = analyticsRequests().length;
@@ -62,7 +62,7 @@ describe('counted orders', () => {
   test('an exclusion runs only after its confirmation, and the order leaves the counted ones', async () => {
     const user = userEvent.setup();
     const ask = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     const orders = await screen.findByRole('table', { name: 'Учтённые заказы' }, LONG);
     await user.type(screen.getByRole('searchbox', { name: 'Поиск заказа в выручке' }), '#drev-eur');
     expect(within(orders).getAllByRole('row')).toHaveLength(2);
@@ -79,7 +79,7 @@ describe('counted orders', () => {
 describe('account economics', () => {
   test('a save sends typed amounts in minor units and upper-case codes; a code that is not three letters is refused', async () => {
     const user = userEvent.setup();
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Аккаунты');
     const row = await screen.findByRole('row', { name: 'divine_support · RUB' }, LONG);
     await user.type(within(row).getByLabelText('Стоимость покупки divine_support'), '2.5');
@@ -101,7 +101,7 @@ describe('account economics', () => {
 
   test('the removed account is hidden until asked for', async () => {
     const user = userEvent.setup();
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Аккаунты');
     // An account with orders in two currencies has a row for each.
     await screen.findByRole('row', { name: 'ancient_carry · EUR' }, LONG);
@@ -114,7 +114,7 @@ describe('account economics', () => {
   test('a lost expense is retried under its reference; a changed one asks first and is not sent when refused', async () => {
     const user = userEvent.setup();
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Аккаунты');
     const rubRow = await screen.findByRole('row', { name: 'ancient_carry · RUB' }, LONG);
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить расход' }));
@@ -160,7 +160,7 @@ describe('account economics', () => {
 describe('the whole-history blocks', () => {
   test('each currency block counts the orders and rentals of its own currency', async () => {
     const user = userEvent.setup();
-    const { container } = render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    const { container } = render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await screen.findByRole('region', { name: 'Учтённые заказы' }, LONG);
     await user.click(screen.getByRole('button', { name: 'Загрузить аналитику' }));
     await screen.findAllByRole('group', { name: 'Чистая прибыль за всю историю' }, LONG);

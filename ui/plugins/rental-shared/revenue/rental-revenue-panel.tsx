@@ -25,8 +25,17 @@ const TABS: readonly { id: RevenueTab; icon: typeof Wallet }[] = [
   { id: 'top_accounts', icon: Trophy },
 ];
 
-export function RentalRevenueView(props: RentalRevenueState) {
+/**
+ * `accountLifecycle`: the plugin's analytics list each of its accounts with a lifecycle (removed ones
+ * too), so the panel ranks them itself and can hide the removed ones.
+ */
+export interface RentalRevenueOptions {
+  accountLifecycle?: boolean;
+}
+
+export function RentalRevenueView(props: RentalRevenueState & RentalRevenueOptions) {
   const { legacy, analytics, loading, analyticsLoading, error, period } = props;
+  const accountLifecycle = props.accountLifecycle === true;
   const [tab, setTab] = useState<RevenueTab>('overview');
   const [orderSearch, setOrderSearch] = useState('');
   const heldExpenses = useRef(new Map<string, HeldExpense>()).current;
@@ -62,7 +71,7 @@ export function RentalRevenueView(props: RentalRevenueState) {
     if (id === 'activity') return <ActivityHeatmap analytics={analytics} />;
     if (id === 'accounts')
       return (
-        <RemovedAccountsFilter analytics={analytics}>
+        <RemovedAccountsFilter analytics={analytics} accountLifecycle={accountLifecycle}>
           {(shown) => (
             <AccountSettingsTable
               pluginId={props.pluginId}
@@ -75,7 +84,9 @@ export function RentalRevenueView(props: RentalRevenueState) {
         </RemovedAccountsFilter>
       );
     return (
-      <RemovedAccountsFilter analytics={analytics}>{(shown) => <TopAccountsList analytics={shown} />}</RemovedAccountsFilter>
+      <RemovedAccountsFilter analytics={analytics} accountLifecycle={accountLifecycle}>
+        {(shown) => <TopAccountsList analytics={shown} accountLifecycle={accountLifecycle} />}
+      </RemovedAccountsFilter>
     );
   };
 
@@ -149,14 +160,16 @@ export function RentalRevenueView(props: RentalRevenueState) {
   );
 }
 
-function RentalRevenueController({ pluginId }: { pluginId: string }) {
-  return <RentalRevenueView {...useRentalRevenue(pluginId)} />;
+type PanelProps = { pluginId: string } & RentalRevenueOptions;
+
+function RentalRevenueController({ pluginId, accountLifecycle }: PanelProps) {
+  return <RentalRevenueView {...useRentalRevenue(pluginId)} accountLifecycle={accountLifecycle} />;
 }
 
-export function RentalRevenuePanel({ pluginId }: { pluginId: string }) {
+export function RentalRevenuePanel({ pluginId, accountLifecycle }: PanelProps) {
   return (
     <EnsurePluginSurface>
-      <RentalRevenueController pluginId={pluginId} />
+      <RentalRevenueController pluginId={pluginId} accountLifecycle={accountLifecycle} />
     </EnsurePluginSurface>
   );
 }

@@ -40,13 +40,15 @@ const t = revenueTexts.accounts;
 
 export function RemovedAccountsFilter({
   analytics,
+  accountLifecycle,
   children,
 }: {
   analytics: RentalAnalyticsAnswer;
+  accountLifecycle: boolean;
   children: (analytics: RentalAnalyticsAnswer) => ReactNode;
 }) {
   const [show, setShow] = useState(false);
-  const removed = useMemo(() => removedAccounts(analytics), [analytics]);
+  const removed = useMemo(() => removedAccounts(analytics, accountLifecycle), [analytics, accountLifecycle]);
   const filtered = useMemo(
     () => (removed === null || show ? analytics : withoutRemoved(analytics, removed)),
     [analytics, removed, show],
@@ -414,8 +416,14 @@ export function AccountSettingsTable({
   );
 }
 
-export function TopAccountsList({ analytics }: { analytics: RentalAnalyticsAnswer }) {
-  const top = useMemo(() => rankTopAccounts(analytics), [analytics]);
+export function TopAccountsList({
+  analytics,
+  accountLifecycle,
+}: {
+  analytics: RentalAnalyticsAnswer;
+  accountLifecycle: boolean;
+}) {
+  const top = useMemo(() => rankTopAccounts(analytics, accountLifecycle), [analytics, accountLifecycle]);
   const tt = revenueTexts.top;
   if (top.length === 0) return <RevenueEmptyState>{tt.empty}</RevenueEmptyState>;
   return (

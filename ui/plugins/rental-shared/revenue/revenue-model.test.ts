@@ -2,7 +2,7 @@
 // ranking, the removed-accounts filter, the searches, the bar and forecast geometry and the heat map.
 import { describe, expect, test } from 'vitest';
 import type { RentalBuyerStatistics, RentalRevenueOrder } from '../../../../contracts/worker/rental-finance.ts';
-import { analyticsAnswer, economics, heatDay, settings } from './revenue-fixture.ts';
+import { analyticsAnswer, economics, heatDay, settings } from './test-kit/revenue-fixture.ts';
 import {
   buildAccountSettingsRows,
   dailyBars,
@@ -68,7 +68,7 @@ describe('account rows', () => {
 });
 
 describe('top accounts', () => {
-  test('active first, then rentals, then revenue as plain integers; Dota ranks its accounts, others the Worker top', () => {
+  test('active first, then rentals, then revenue as plain integers; a lifecycle ranks its accounts, others the Worker top', () => {
     const accounts = [
       economics({ steam_account_id: 'sold', status: 'sold', rentals: 10, revenue_minor: 9_999 }),
       economics({ steam_account_id: 'small', rentals: 5, revenue_minor: 100 }),
@@ -76,15 +76,15 @@ describe('top accounts', () => {
       economics({ steam_account_id: 'big', rentals: 5, revenue_minor: 200 }),
       economics({ steam_account_id: 'none', rentals: 5, revenue_minor: null }),
     ];
-    const top = rankTopAccounts(analyticsAnswer({ accounts, top_accounts: [] }));
+    const top = rankTopAccounts(analyticsAnswer({ accounts, top_accounts: [] }), true);
     expect(top.map((entry) => entry.steam_account_id)).toEqual(['big', 'small', 'none', 'one', 'sold']);
-    const other = rankTopAccounts(analyticsAnswer({ plugin_id: 'duririrur', accounts, top_accounts: [accounts[0]!] }));
+    const other = rankTopAccounts(analyticsAnswer({ plugin_id: 'duririrur', accounts, top_accounts: [accounts[0]!] }), false);
     expect(other.map((entry) => entry.steam_account_id)).toEqual(['sold']);
   });
 
   test('only the first 50 are shown', () => {
     const accounts = Array.from({ length: 70 }, (_, index) => economics({ steam_account_id: String(index), rentals: index }));
-    const top = rankTopAccounts(analyticsAnswer({ accounts }));
+    const top = rankTopAccounts(analyticsAnswer({ accounts }), true);
     expect(top).toHaveLength(50);
     expect(top[0]!.steam_account_id).toBe('69');
   });
@@ -99,7 +99,7 @@ describe('the removed-accounts filter', () => {
       accounts: [economics({ steam_account_id: '9', status: 'active' }), economics()],
       top_accounts: [economics({ steam_account_id: '9' })],
     });
-    const removed = removedAccounts(answer)!;
+    const removed = removedAccounts(answer, true)!;
     expect([...removed]).toEqual(['9:1']);
     const shown = withoutRemoved(answer, removed);
     expect(shown.accounts.map((entry) => entry.steam_account_id)).toEqual(['1']);
@@ -109,10 +109,14 @@ describe('the removed-accounts filter', () => {
   });
 
   test.each([
-    ['another plugin', analyticsAnswer({ plugin_id: 'duririrur', account_settings: [removedSettings] })],
-    ['nothing removed', analyticsAnswer({ account_settings: [settings()] })],
-  ])('does not apply for %s', (_name, answer) => {
-    expect(removedAccounts(answer)).toBeNull();
+    [
+      'a plugin without an account lifecycle',
+      analyticsAnswer({ plugin_id: 'duririrur', account_settings: [removedSettings] }),
+      false,
+    ],
+    ['nothing removed', analyticsAnswer({ account_settings: [settings()] }), true],
+  ])('does not apply for %s', (_name, answer, lifecycle) => {
+    expect(removedAccounts(answer, lifecycle)).toBeNull();
   });
 });
 

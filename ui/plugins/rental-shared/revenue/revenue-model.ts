@@ -215,19 +215,24 @@ export function buildAccountSettingsRows(analytics: Pick<RentalAnalyticsAnswer, 
 }
 
 export const TOP_ACCOUNTS = 50;
+/**
+ * The top accounts: a plugin whose analytics list each account with its lifecycle ranks them all
+ * itself; any other shows the Worker's own top.
+ */
 export function rankTopAccounts(
-  analytics: Pick<RentalAnalyticsAnswer, 'plugin_id' | 'accounts' | 'top_accounts'>,
+  analytics: Pick<RentalAnalyticsAnswer, 'accounts' | 'top_accounts'>,
+  accountLifecycle = false,
 ): RentalAccountEconomics[] {
-  const source = analytics.plugin_id === 'dota2_rental' ? analytics.accounts : analytics.top_accounts;
+  const source = accountLifecycle ? analytics.accounts : analytics.top_accounts;
   const active = (entry: RentalAccountEconomics) => (entry.status === STATUS_ACTIVE ? 0 : 1);
   return [...source]
     .sort((a, b) => active(a) - active(b) || b.rentals - a.rentals || (b.revenue_minor ?? 0) - (a.revenue_minor ?? 0))
     .slice(0, TOP_ACCOUNTS);
 }
 
-/** The identity keys of removed accounts, when the filter applies (Dota with at least one removed). */
-export function removedAccounts(analytics: RentalAnalyticsAnswer): Set<string> | null {
-  if (analytics.plugin_id !== 'dota2_rental') return null;
+/** The identity keys of removed accounts, when the filter applies (a plugin with an account lifecycle, one removed). */
+export function removedAccounts(analytics: RentalAnalyticsAnswer, accountLifecycle = false): Set<string> | null {
+  if (!accountLifecycle) return null;
   const removed = new Set<string>();
   for (const entry of [...analytics.account_settings, ...analytics.accounts, ...analytics.top_accounts])
     if (entry.status === 'removed') removed.add(identityKey(entry));

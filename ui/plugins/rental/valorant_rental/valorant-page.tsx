@@ -14,6 +14,7 @@ import { PluginDocsDialog } from '../../../plugins/host/docs/plugin-docs-dialog.
 import { RentalStockSummary } from '../../../plugins/workspaces/suppliers/rental-stock-summary.tsx';
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { mapRentalOrders } from '../../../plugins/orders/rental-orders.ts';
+import { VALORANT_RENTAL_MODEL } from './valorant-rental-flow.ts';
 import { VALORANT_PLUGIN_ID } from '../../../../contracts/worker/valorant-rental.ts';
 import { useValorantPage } from './use-valorant-page.ts';
 import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-page-model.ts';
@@ -83,7 +84,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
   const rows = useMemo(() => {
     if (!funpay || data === null) return [];
     const labels = new Map<number, string>(accounts.accounts.map((account) => [account.id, account.username]));
-    return mapRentalOrders(VALORANT_PLUGIN_ID, data.orders, labels as never, data.rentals);
+    return mapRentalOrders(VALORANT_RENTAL_MODEL, data.orders, labels as never, data.rentals);
   }, [funpay, data, accounts.accounts]);
 
   if (page.loading && data === null) {

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { LISSKINS_SETTINGS_HREF, loadLisSkinsStatus } from '../../orders/lisskins.ts';
+import { LISSKINS_SETTINGS_HREF, loadLisSkinsStatus } from './lisskins-orders.ts';
 import {
   StripBadgeView,
   StripCell,

@@ -5,7 +5,7 @@ import {
   LISSKINS_ORDER_STEPS,
   loadLisSkinsFunPayOrders,
   loadLisSkinsPlayerokOrders,
-} from '../../orders/lisskins.ts';
+} from './lisskins-orders.ts';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 import { SupplierConnectionPanel, type SupplierConnectionPanelProps } from '../shared/supplier-connection-panels.tsx';
 import { rowsOnly, type HubQueueSource } from '../shared/supplier-hub-read.ts';

@@ -3,7 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { loadSupplierPluginState, type SupplierPluginState } from '../../orders/rental-flows.ts';
+import type { SupplierPluginState } from '../../orders/rental-flows.ts';
+import { loadNervixyState } from './nervixy-rental-flow.ts';
 import type { SupplierSummaryScreenProps } from '../../workspaces/screen-registry-store.ts';
 import { SupplierCard, SupplierFact, SupplierFacts } from '../../workspaces/suppliers/supplier-card.tsx';
 import { suppliersTexts } from '../../workspaces/suppliers/suppliers-texts.ts';
@@ -35,8 +36,8 @@ export function NervixyConnectionSummary({ supplierState, balanceText, actions }
   );
 }
 
-export function NervixySupplierSummary({ pluginId, identity, settings }: SupplierSummaryScreenProps) {
-  const state = useKeyedResource(identity + ':health', (signal) => loadSupplierPluginState(pluginId, signal));
+export function NervixySupplierSummary({ identity, settings }: SupplierSummaryScreenProps) {
+  const state = useKeyedResource(identity + ':health', loadNervixyState);
   // The balance is asked for only when the seller presses the check; the Worker asks Nervixy itself.
   const [balanceAsked, setBalanceAsked] = useState(false);
   const balance = useKeyedResource(identity + ':nervixy-balance', readNervixyBalance, balanceAsked);

@@ -2,7 +2,7 @@
 // (each waiting order with its action).
 import { useMemo } from 'react';
 import { ServiceQueueBoard } from '../../workspaces/suppliers/service-queue-board.tsx';
-import { mapNervixyOrders } from '../../orders/rental-flows.ts';
+import { mapNervixyOrders } from './nervixy-rental-flow.ts';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { nervixyApi } from './nervixy-api.ts';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { isRecord, type PluginRecord } from '../../orders/order-rows.ts';
-import { loadVareDozeSenderStatus, loadVareDozeStatus, VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
+import { loadVareDozeSenderStatus, loadVareDozeStatus, VAREDOZE_TELEGRAM_SETTINGS_HREF } from './varedoze-orders.ts';
 import {
   StripBadgeView,
   StripCell,

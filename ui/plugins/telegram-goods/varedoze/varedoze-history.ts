@@ -1,6 +1,6 @@
 // The label of a send in the VareDoze history: its status is "kind", "kind:detail" or
 // "kind:detail:reason"; a reason code reads as our sentence for it, else as the code itself.
-import { VAREDOZE_REASON_TEXTS } from '../../orders/varedoze.ts';
+import { VAREDOZE_REASON_TEXTS } from './varedoze-orders.ts';
 import type { LockTone } from '../shared/sender-lock.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
 

@@ -9,7 +9,7 @@ import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from 
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
-export { parseDigitSafeJson, quoteLongDigitRuns } from '../../orders/varedoze-gift-json.ts';
+export { parseDigitSafeJson, quoteLongDigitRuns } from './varedoze-gift-json.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import { useId } from 'react';
 import { Gift, Link2, ListOrdered, Star, UserRound } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
-import { vareDozeFunPayStage } from '../../orders/varedoze.ts';
+import { vareDozeFunPayStage } from './varedoze-orders.ts';
 import { vareDozeHistoryStatusLabel, type HistoryStatusLabel } from './varedoze-history.ts';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import {

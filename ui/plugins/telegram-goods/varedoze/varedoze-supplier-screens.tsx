@@ -5,7 +5,7 @@ import {
   loadVareDozePlayerokOrders,
   VAREDOZE_FUNPAY_HREF,
   VAREDOZE_ORDER_STEPS,
-} from '../../orders/varedoze.ts';
+} from './varedoze-orders.ts';
 import type { SupplierReviewPanelProps } from '../../suppliers/shared/supplier-connection-panels.tsx';
 import { SupplierConnectionPanel } from '../../suppliers/shared/supplier-connection-panels.tsx';
 import type { HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';

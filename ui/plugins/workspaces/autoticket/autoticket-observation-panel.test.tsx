@@ -80,6 +80,7 @@ function FakeCommand(props: AutoTicketCommandProps) {
 
 const panel = (over: Partial<MarketplaceConnection> = {}, refreshRevision = 0) => (
   <AutoTicketObservationPanel
+    pluginId="autoticket"
     connection={{ ...connection, ...over }}
     refreshRevision={refreshRevision}
     renderCommand={(props) => <FakeCommand {...props} />}

@@ -30,6 +30,8 @@ import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { listClass } from '../../../components/list/list.tsx';
 
 export interface AutoTicketObservationPanelProps {
+  /** The plugin whose order observation this is. */
+  pluginId: string;
   connection: MarketplaceConnection;
   /** Raised by the page header's refresh: forces a new read. */
   refreshRevision: number;
@@ -58,7 +60,12 @@ function observationState(o: { active: boolean; failed: boolean; history: AutoTi
   return { ...s.checking, tone: 'neutral' };
 }
 
-export function AutoTicketObservationPanel({ connection, refreshRevision, renderCommand }: AutoTicketObservationPanelProps) {
+export function AutoTicketObservationPanel({
+  pluginId,
+  connection,
+  refreshRevision,
+  renderCommand,
+}: AutoTicketObservationPanelProps) {
   const epoch = useSessionEpoch();
   const [readRevision, setReadRevision] = useState(0);
   const revisionRef = useRef(readRevision);
@@ -67,6 +74,7 @@ export function AutoTicketObservationPanel({ connection, refreshRevision, render
 
   const identity = JSON.stringify([
     epoch,
+    pluginId,
     connection.id,
     connection.platform,
     connection.external_user_id,
@@ -79,7 +87,7 @@ export function AutoTicketObservationPanel({ connection, refreshRevision, render
     async (signal) => {
       const scope = connectionReadScope(connection);
       const revision = revisionRef.current;
-      return { scope, revision, value: await loadAutoTicketHistory(connection, signal) };
+      return { scope, revision, value: await loadAutoTicketHistory(pluginId, connection, signal) };
     },
     active,
   );
@@ -132,6 +140,7 @@ export function AutoTicketObservationPanel({ connection, refreshRevision, render
       <p className="at-muted at-note">{t.noSupportRequests}</p>
       {showList && (
         <OrderList
+          pluginId={pluginId}
           connection={connection}
           history={history}
           rowSource={rowSource}
@@ -153,9 +162,19 @@ interface OrderListProps {
   isReadCurrent: () => boolean;
   onRefresh: () => void;
   renderCommand: AutoTicketCommandRenderer;
+  pluginId: string;
 }
 
-function OrderList({ connection, history, rowSource, readRevision, isReadCurrent, onRefresh, renderCommand }: OrderListProps) {
+function OrderList({
+  pluginId,
+  connection,
+  history,
+  rowSource,
+  readRevision,
+  isReadCurrent,
+  onRefresh,
+  renderCommand,
+}: OrderListProps) {
   const [search, setSearch] = useState('');
   const [group, setGroup] = useState<AutoTicketGroupId>('waiting');
   const [status, setStatus] = useState<'all' | AutoTicketStateKey>('all');
@@ -316,6 +335,7 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
       )}
       {opened !== null && (
         <AutoTicketOrderDialog
+          pluginId={pluginId}
           connection={connection}
           snapshot={opened}
           currentRow={currentRow}

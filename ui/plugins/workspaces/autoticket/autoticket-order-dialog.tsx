@@ -10,7 +10,6 @@ import { pluginMutationKey, releasePluginMutation } from '../../../core/plugins/
 import { AUTOTICKET_WORKFLOW } from '../catalogue/owner-action-catalogue.ts';
 import type { OwnerAction, OwnerDecisionContext, OwnerRowSource } from '../owner/owner-types.ts';
 import {
-  AUTOTICKET_PLUGIN,
   autoTicketControlLabel,
   autoTicketReadbackMatches,
   checkProviderOrder,
@@ -38,6 +37,7 @@ export interface AutoTicketCommandProps {
 export type AutoTicketCommandRenderer = (props: AutoTicketCommandProps) => ReactNode;
 
 export interface AutoTicketOrderDialogProps {
+  pluginId: string;
   connection: MarketplaceConnection;
   /** The row as it was when the seller opened it. */
   snapshot: AutoTicketOrderRow;
@@ -69,6 +69,7 @@ function contextOf(
 }
 
 export function AutoTicketOrderDialog({
+  pluginId,
   connection,
   snapshot,
   currentRow,
@@ -144,7 +145,7 @@ export function AutoTicketOrderDialog({
 
   function choose(entry: OwnerAction) {
     // A finished earlier command on this order is forgotten, so the editor starts a new one.
-    releasePluginMutation(pluginMutationKey(connection.id, AUTOTICKET_PLUGIN, entry.id, snapshot.order_id));
+    releasePluginMutation(pluginMutationKey(connection.id, pluginId, entry.id, snapshot.order_id));
     setCommand(entry);
   }
 

@@ -116,7 +116,7 @@ describe('history read', () => {
       0: { items: first, complete: true, next_offset: 100 },
       100: { items: [later, order(500, { created_at: '2027-01-01T00:00:00Z' })], complete: true, next_offset: null },
     });
-    const history = await loadAutoTicketHistory(connection, new AbortController().signal, request);
+    const history = await loadAutoTicketHistory('autoticket', connection, new AbortController().signal, request);
     expect(asked).toEqual([
       '/plugins/autoticket/marketplace-orders?connection_id=c1&expected_generation=3&offset=0&limit=100',
       '/plugins/autoticket/marketplace-orders?connection_id=c1&expected_generation=3&offset=100&limit=100',
@@ -139,7 +139,7 @@ describe('history read', () => {
         complete: false,
       },
     });
-    const history = await loadAutoTicketHistory(connection, new AbortController().signal, request);
+    const history = await loadAutoTicketHistory('autoticket', connection, new AbortController().signal, request);
     expect(history.rows.map((r) => r.order_id)).toEqual(['created', 'observed', 'no-date', 'bad-date']);
     expect(history.complete).toBe(false);
   });
@@ -160,7 +160,7 @@ describe('history read', () => {
         next_offset: null,
       },
     });
-    const history = await loadAutoTicketHistory(connection, new AbortController().signal, request);
+    const history = await loadAutoTicketHistory('autoticket', connection, new AbortController().signal, request);
     expect(history.rows.map((r) => r.order_id)).toEqual(['1']);
   });
 
@@ -179,23 +179,23 @@ describe('history read', () => {
     ['an answer that is no object', { 0: null }, 'Worker вернул неполный список заказов.'],
   ])('fails on %s', async (_name, answers, message) => {
     const { request } = pages(answers);
-    await expect(loadAutoTicketHistory(connection, new AbortController().signal, request)).rejects.toThrow(message);
+    await expect(loadAutoTicketHistory('autoticket', connection, new AbortController().signal, request)).rejects.toThrow(message);
   });
 
   it('accepts a last page of fewer than 100 rows with next_offset null', async () => {
     const { request } = pages({ 0: { items: hundred(0).slice(0, 37), complete: true, next_offset: null } });
-    expect((await loadAutoTicketHistory(connection, new AbortController().signal, request)).rows).toHaveLength(37);
+    expect((await loadAutoTicketHistory('autoticket', connection, new AbortController().signal, request)).rows).toHaveLength(37);
   });
 
   it('ends with the unavailable state on plugin_unavailable and raises other refusals', async () => {
     const off = pages({ 0: new MarketplaceApiError('plugin_unavailable', 404, 'off') });
-    expect(await loadAutoTicketHistory(connection, new AbortController().signal, off.request)).toEqual({
+    expect(await loadAutoTicketHistory('autoticket', connection, new AbortController().signal, off.request)).toEqual({
       rows: [],
       complete: false,
       unavailable: true,
     });
     const stale = pages({ 0: new MarketplaceApiError('stale_connection', 409, 'Подключение изменилось') });
-    await expect(loadAutoTicketHistory(connection, new AbortController().signal, stale.request)).rejects.toThrow(
+    await expect(loadAutoTicketHistory('autoticket', connection, new AbortController().signal, stale.request)).rejects.toThrow(
       'Подключение изменилось',
     );
   });
@@ -207,7 +207,7 @@ describe('history read', () => {
       controller.abort(reason);
       return Promise.resolve({ items: hundred(0), complete: true, next_offset: 100 });
     };
-    await expect(loadAutoTicketHistory(connection, controller.signal, request)).rejects.toBe(reason);
+    await expect(loadAutoTicketHistory('autoticket', connection, controller.signal, request)).rejects.toBe(reason);
   });
 });
 

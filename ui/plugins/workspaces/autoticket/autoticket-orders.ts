@@ -110,14 +110,13 @@ export function autoTicketReadbackMatches(row: unknown, actionId: string): boole
 
 // ---- the history read ----
 
-export const AUTOTICKET_PLUGIN = 'autoticket';
 const PAGE_LIMIT = 100;
 
 type Request = (path: string, options: MarketplaceRequestOptions) => Promise<unknown>;
 type ScopedConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 
-function historyPagePath(connection: ScopedConnection, offset: number): string {
-  return workflowReadPath(AUTOTICKET_PLUGIN, AUTOTICKET_WORKFLOW, connection, { offset, limit: PAGE_LIMIT }) ?? '';
+function historyPagePath(pluginId: string, connection: ScopedConnection, offset: number): string {
+  return workflowReadPath(pluginId, AUTOTICKET_WORKFLOW, connection, { offset, limit: PAGE_LIMIT }) ?? '';
 }
 
 function dateOf(row: AutoTicketOrderRow): number {
@@ -134,7 +133,9 @@ function throwIfAborted(signal: AbortSignal): void {
   if (signal.aborted) throw signal.reason;
 }
 
+/** The order history of the plugin that registered the order observation, page by page. */
 export async function loadAutoTicketHistory(
+  pluginId: string,
   connection: ScopedConnection,
   signal: AbortSignal,
   request: Request = marketplaceRequest,
@@ -145,7 +146,7 @@ export async function loadAutoTicketHistory(
   try {
     for (;;) {
       throwIfAborted(signal);
-      const page = await request(historyPagePath(connection, offset), { signal });
+      const page = await request(historyPagePath(pluginId, connection, offset), { signal });
       throwIfAborted(signal);
       const items = isRecord(page) ? page.items : undefined;
       if (!Array.isArray(items)) throw new Error(t.incompleteList);

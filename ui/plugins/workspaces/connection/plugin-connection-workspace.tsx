@@ -515,6 +515,7 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
       )}
       {compatible && platform === 'playerok' && !standsAlone && autoTicketCase && (
         <AutoTicketObservationPanel
+          pluginId={pluginId}
           connection={connection}
           refreshRevision={refreshRevision}
           renderCommand={(command) => <AutoTicketCommand connection={connection} pluginId={pluginId} command={command} />}

@@ -1,7 +1,7 @@
 // The rules of the VuZivi rental rows: which actions a rental offers, what its state line says,
 // the hours an extension may take, and the Russian text of a refused rental write.
 import type { PluginRecord } from '../../../../plugins/orders/order-rows.ts';
-import { vuZiviRentalOrderStage } from '../../../../plugins/orders/rental-flows.ts';
+import { vuZiviRentalOrderStage } from '../vuzivi-rental-flow.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { VUZIVI_MAX_EXTENSION_HOURS } from '../../../../../contracts/worker/vuzivi-rental.ts';

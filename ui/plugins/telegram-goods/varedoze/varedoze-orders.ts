@@ -1,6 +1,7 @@
-// VareDoze sends Telegram gifts paid in Stars. The lot dialogs, the listing bindings and the order
-// queue all read its catalogue through these helpers.
-import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
+// VareDoze sends Telegram gifts paid in Stars. The lot dialogs (through the composition root), the
+// listing bindings and the order queue all read its catalogue through these helpers.
+import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { intSegment } from '../../../core/worker/path-segment.ts';
 import { parseDigitSafeJson } from './varedoze-gift-json.ts';
 import {
   isRecord,
@@ -21,8 +22,8 @@ import {
   type PluginOrderSteps,
   type PluginRecord,
   type StageEntry,
-} from './order-rows.ts';
-import { workerRequest } from '../../core/worker/desktop-link.ts';
+} from '../../orders/order-rows.ts';
+import { workerRequest } from '../../../core/worker/desktop-link.ts';
 import {
   funPayRecordHead,
   hasErrorField,
@@ -31,12 +32,16 @@ import {
   stageReader,
   workerAnswerRead,
   type OrderRowLabels,
-} from './order-row-reads.ts';
+} from '../../orders/order-row-reads.ts';
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
 export const VAREDOZE_TELEGRAM_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=telegram`;
 export const VAREDOZE_CATALOG_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=catalog`;
 export const VAREDOZE_FUNPAY_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=funpay`;
+
+/** The Worker path of the gift bound to one FunPay lot, by its account and the Worker's row id. */
+export const vareDozeLotRoute = (accountId: number, rowId: number): string =>
+  `${VAREDOZE_PLUGIN_PATH}/lot-map/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
 
 export const VAREDOZE_CATALOG_UNREADABLE = 'Не удалось прочитать каталог VareDoze.';
 

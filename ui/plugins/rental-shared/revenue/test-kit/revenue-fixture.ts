@@ -4,7 +4,7 @@ import type {
   RentalAccountSettings,
   RentalAnalyticsAnswer,
   RentalHeatmapDay,
-} from '../../../../contracts/worker/rental-finance.ts';
+} from '../../../../../contracts/worker/rental-finance.ts';
 
 export function economics(change: Partial<RentalAccountEconomics> = {}): RentalAccountEconomics {
   return {
