@@ -93,12 +93,12 @@ test('another VPS throws the shared screen away and builds it again under a new 
     </TgV2Provider>,
   );
   const first = (await screen.findByTestId('scope')).textContent;
-  expect(mounts).toBe(1);
+  // Mounts are counted in an effect, which a loaded machine may run after the text shows.
+  await waitFor(() => expect(mounts).toBe(1));
   act(() => state.setSession(session(4)));
   await waitFor(() => expect(screen.getByTestId('scope').textContent).not.toBe(first));
   expect(screen.getByTestId('scope')).toHaveTextContent(/:miniapp:4:/);
   expect(screen.getByTestId('operation')).toHaveTextContent('null');
-  // The new screen counts its mount in an effect, which a loaded machine may run after the text shows.
   await waitFor(() => expect(mounts).toBe(2));
 });
 
