@@ -1,7 +1,12 @@
 // What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
-// screen there, the titles of its tabs, the tabs of its own, what its header leaves unsaid, and the
-// reconciliations its sales offer and its owner tools.
-import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
+// screen there, the titles of its tabs, the tabs of its own and their panels, what its header leaves
+// unsaid, and the reconciliations its sales offer and its owner tools.
+import { lazy } from 'react';
+import {
+  registerPluginWorkspace,
+  type PluginWorkspacePanels,
+  type PluginWorkspaceTraits,
+} from '../plugins/workspaces/connection/plugin-workspace-store.ts';
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
 import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/catalogue/owner-tool-store.ts';
 
@@ -100,6 +105,38 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['gift_radar', { standsAlone: true }],
 ];
 
+// The panels of a plugin's own, each a lazy component of the plugin's chunk.
+const PLUGIN_PANELS: ReadonlyArray<readonly [string, () => PluginWorkspacePanels]> = [
+  [
+    'autodump',
+    () => ({
+      pricing: lazy(() =>
+        import('../plugins/tools/autodump/workspace/autodump-rules-panel.tsx').then((m) => ({ default: m.AutoDumpRulesPanel })),
+      ),
+    }),
+  ],
+  [
+    'autoresponder',
+    () => ({
+      observation: lazy(() =>
+        import('../plugins/tools/autoresponder/workspace/autoresponder-observation.tsx').then((m) => ({
+          default: m.AutoResponderObservation,
+        })),
+      ),
+    }),
+  ],
+  [
+    'autoticket',
+    () => ({
+      orderObservation: lazy(() =>
+        import('../plugins/tools/autoticket/workspace/autoticket-connection-panel.tsx').then((m) => ({
+          default: m.AutoTicketConnectionPanel,
+        })),
+      ),
+    }),
+  ],
+];
+
 // The reconciliations of a sale each plugin offers beyond the delivery and the resume.
 const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
   ['duririrur', { noPurchaseStage: true }],
@@ -130,8 +167,12 @@ const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
 
 /** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
+  const panels = new Map(PLUGIN_PANELS);
   const taken = [
-    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits)),
+    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => {
+      const own = panels.get(pluginId);
+      return registerPluginWorkspace(pluginId, own === undefined ? traits : { ...traits, panels: own() });
+    }),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
     ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
   ];
