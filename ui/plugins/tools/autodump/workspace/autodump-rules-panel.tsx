@@ -8,13 +8,13 @@ import { getSessionEpoch, isSessionEpochCurrent } from '../../../../core/session
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { PlayerokListingArtwork } from '../../../../shell/marketplace/marketplace-primitives.tsx';
-import { useKeyedResource } from '../../../host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../host/profile-kit/use-session-epoch.ts';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   PluginProfileEmpty,
   PluginProfileLoadState,
   PluginProfileNotice,
-} from '../../../host/profile-kit/plugin-profile-kit.tsx';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { readPlayerokListings } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import {
   autoDumpReasonText,

@@ -14,15 +14,15 @@ import {
   releasePluginMutation,
 } from '../../../../core/plugins/plugin-mutations.ts';
 import { pluginConnectionQuery, pluginPath } from '../../../../pages/lots/bindings/binding-transport.ts';
-import { PluginProfileFieldGrid } from '../../../host/profile-kit/plugin-profile-field-grid.tsx';
+import { PluginProfileFieldGrid } from '../../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import {
   PluginProfileLoadState,
   PluginProfileNotice,
   PluginProfileSuccess,
-} from '../../../host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../host/profile-kit/use-session-epoch.ts';
-import { ProfileFieldError, validateProfileFields } from '../../../host/profile-rules/profile-field-rules.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { ProfileFieldError, validateProfileFields } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { observationTexts as t } from './autoresponder-texts.ts';
 import {
   OBSERVATION_FIELDS,

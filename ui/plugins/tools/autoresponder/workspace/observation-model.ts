@@ -3,7 +3,7 @@
 // lost save, and the page-wide drafts.
 import type { AutoResponderObservationProfile } from '../../../../../contracts/worker/autoresponder-observation.ts';
 import { canonicalJson } from '../../../../pages/lots/bindings/binding-transport.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-field-rules.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import type { OperationResult } from '../../../../core/journals/operation-intents.ts';
 import { subscribeSessionEpoch } from '../../../../core/session/session-epoch.ts';
