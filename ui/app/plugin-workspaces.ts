@@ -106,36 +106,25 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
 ];
 
 // The panels of a plugin's own, each a lazy component of the plugin's chunk.
-const PLUGIN_PANELS: ReadonlyArray<readonly [string, () => PluginWorkspacePanels]> = [
-  [
-    'autodump',
-    () => ({
-      pricing: lazy(() =>
-        import('../plugins/tools/autodump/workspace/autodump-rules-panel.tsx').then((m) => ({ default: m.AutoDumpRulesPanel })),
-      ),
-    }),
-  ],
-  [
-    'autoresponder',
-    () => ({
-      observation: lazy(() =>
-        import('../plugins/tools/autoresponder/workspace/autoresponder-observation.tsx').then((m) => ({
-          default: m.AutoResponderObservation,
-        })),
-      ),
-    }),
-  ],
-  [
-    'autoticket',
-    () => ({
-      orderObservation: lazy(() =>
-        import('../plugins/tools/autoticket/workspace/autoticket-connection-panel.tsx').then((m) => ({
-          default: m.AutoTicketConnectionPanel,
-        })),
-      ),
-    }),
-  ],
-];
+type PanelLoaders = { [K in keyof PluginWorkspacePanels]: () => Promise<NonNullable<PluginWorkspacePanels[K]>> };
+const PLUGIN_PANELS: Readonly<Record<string, PanelLoaders>> = {
+  autodump: {
+    pricing: () => import('../plugins/tools/autodump/workspace/autodump-rules-panel.tsx').then((m) => m.AutoDumpRulesPanel),
+  },
+  autoresponder: {
+    observation: () =>
+      import('../plugins/tools/autoresponder/workspace/autoresponder-observation.tsx').then((m) => m.AutoResponderObservation),
+  },
+  autoticket: {
+    orderObservation: () =>
+      import('../plugins/tools/autoticket/workspace/autoticket-connection-panel.tsx').then((m) => m.AutoTicketConnectionPanel),
+  },
+};
+
+const lazyPanels = (loaders: PanelLoaders): PluginWorkspacePanels =>
+  Object.fromEntries(
+    Object.entries(loaders).map(([slot, load]) => [slot, lazy(() => load().then((panel) => ({ default: panel })))]),
+  );
 
 // The reconciliations of a sale each plugin offers beyond the delivery and the resume.
 const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
@@ -167,11 +156,10 @@ const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
 
 /** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
-  const panels = new Map(PLUGIN_PANELS);
   const taken = [
     ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => {
-      const own = panels.get(pluginId);
-      return registerPluginWorkspace(pluginId, own === undefined ? traits : { ...traits, panels: own() });
+      const loaders = PLUGIN_PANELS[pluginId];
+      return registerPluginWorkspace(pluginId, loaders === undefined ? traits : { ...traits, panels: lazyPanels(loaders) });
     }),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
     ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
