@@ -106,7 +106,11 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/dazaviru',
   // Each tool plugin's page is a chunk of its own. CopyLots' shared reads and results panel, and
   // its hub overview (which the hub loads through the registry), load apart from its page, so the
-  // hub and the page chunks never import each other.
+  // hub and the page chunks never import each other. The panels AutoResponder, AutoDump and
+  // AutoTicket add to a connection's workspace load apart from their pages.
+  'plugins/tools/autoresponder/workspace',
+  'plugins/tools/autodump/workspace',
+  'plugins/tools/autoticket/workspace',
   'plugins/tools/autoresponder',
   'plugins/tools/copylots/hub',
   'plugins/tools/copylots/shared',

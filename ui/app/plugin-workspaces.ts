@@ -1,7 +1,12 @@
 // What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
-// screen there, the titles of its tabs, the tabs of its own, what its header leaves unsaid, and the
-// reconciliations its sales offer and its owner tools.
-import { registerPluginWorkspace, type PluginWorkspaceTraits } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
+// screen there, the titles of its tabs, the tabs of its own and their panels, what its header leaves
+// unsaid, and the reconciliations its sales offer and its owner tools.
+import { lazy } from 'react';
+import {
+  registerPluginWorkspace,
+  type PluginWorkspacePanels,
+  type PluginWorkspaceTraits,
+} from '../plugins/workspaces/connection/plugin-workspace-store.ts';
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
 import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/catalogue/owner-tool-store.ts';
 
@@ -100,6 +105,27 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['gift_radar', { standsAlone: true }],
 ];
 
+// The panels of a plugin's own, each a lazy component of the plugin's chunk.
+type PanelLoaders = { [K in keyof PluginWorkspacePanels]: () => Promise<NonNullable<PluginWorkspacePanels[K]>> };
+const PLUGIN_PANELS: Readonly<Record<string, PanelLoaders>> = {
+  autodump: {
+    pricing: () => import('../plugins/tools/autodump/workspace/autodump-rules-panel.tsx').then((m) => m.AutoDumpRulesPanel),
+  },
+  autoresponder: {
+    observation: () =>
+      import('../plugins/tools/autoresponder/workspace/autoresponder-observation.tsx').then((m) => m.AutoResponderObservation),
+  },
+  autoticket: {
+    orderObservation: () =>
+      import('../plugins/tools/autoticket/workspace/autoticket-connection-panel.tsx').then((m) => m.AutoTicketConnectionPanel),
+  },
+};
+
+const lazyPanels = (loaders: PanelLoaders): PluginWorkspacePanels =>
+  Object.fromEntries(
+    Object.entries(loaders).map(([slot, load]) => [slot, lazy(() => load().then((panel) => ({ default: panel })))]),
+  );
+
 // The reconciliations of a sale each plugin offers beyond the delivery and the resume.
 const SALE_RECONCILES: ReadonlyArray<readonly [string, SaleReconciles]> = [
   ['duririrur', { noPurchaseStage: true }],
@@ -131,7 +157,10 @@ const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
 /** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
   const taken = [
-    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => registerPluginWorkspace(pluginId, traits)),
+    ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => {
+      const loaders = PLUGIN_PANELS[pluginId];
+      return registerPluginWorkspace(pluginId, loaders === undefined ? traits : { ...traits, panels: lazyPanels(loaders) });
+    }),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
     ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
   ];

@@ -19,8 +19,8 @@ import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
-import { autoDumpRuleState } from '../../../plugins/workspaces/autodump/autodump-decisions.ts';
-import { AutoDumpDecisionPreview, AutoDumpStatePill } from '../../../plugins/workspaces/autodump/autodump-preview.tsx';
+import { autoDumpRuleState } from './workspace/autodump-decisions.ts';
+import { AutoDumpDecisionPreview, AutoDumpStatePill } from './workspace/autodump-preview.tsx';
 import { AUTODUMP_CURRENCIES, formatAutoDumpTime, formatRulePrice, freshRule, type AutoDumpRule } from './autodump-model.ts';
 import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
 import { ruleReasonText, useAutoDumpPage, type AutoDumpDecisionState, type AutoDumpPageState } from './use-autodump-page.ts';

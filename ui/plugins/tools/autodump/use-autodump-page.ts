@@ -6,7 +6,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
-import { autoDumpReasonText } from '../../../plugins/workspaces/autodump/autodump-decisions.ts';
+import { autoDumpReasonText } from './workspace/autodump-decisions.ts';
 import {
   autoDumpErrorText,
   autoDumpRequest,

@@ -7,7 +7,7 @@ import {
 } from '../../../../contracts/worker/worker-errors.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
-import { normalizeOrderSearchText } from '../../../plugins/workspaces/autoticket/autoticket-orders.ts';
+import { normalizeOrderSearchText } from './workspace/autoticket-orders.ts';
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 
 type Json = Record<string, unknown>;

@@ -35,14 +35,9 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
 import { SharedStockPanel } from '../stock/shared-stock-panel.tsx';
 import { PluginRecoveryPanel } from '../recovery/plugin-recovery-panel.tsx';
-import { AutoResponderObservation } from '../autoresponder/autoresponder-observation.tsx';
-import { AutoDumpRulesPanel } from '../autodump/autodump-rules-panel.tsx';
 import { PlayerokServiceOrders } from '../suppliers/playerok-service-orders.tsx';
 import { PluginTriggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
 import { OwnerTools } from '../owner/owner-tools.tsx';
-import { OwnerDecisionEditor } from '../owner/owner-decision-editor.tsx';
-import { AutoTicketObservationPanel } from '../autoticket/autoticket-observation-panel.tsx';
-import type { AutoTicketCommandProps } from '../autoticket/autoticket-order-dialog.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts } from './connection-texts.ts';
 import { registeredPluginWorkspace, type QueuePanelName } from './plugin-workspace-store.ts';
@@ -100,6 +95,7 @@ export function PluginPanels({
   const inPlayerok = onPlayerok && workspace === 'playerok';
   const profile = workspaceBindingProfile(pluginId);
   const own = registeredPluginWorkspace(pluginId);
+  const { pricing: Pricing, observation: Observation } = own.panels ?? {};
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, {
     playerokWorkspace: workspace === 'playerok',
     openBindings: openBindings === true,
@@ -143,9 +139,12 @@ export function PluginPanels({
   const setupPanel = (): ReactNode => {
     if (own.ownSetup === 'responder' && profile === null) {
       return inPlayerok ? (
-        <AutoResponderSetupPanel connection={connection} pluginId={pluginId} active={active === 'setup'} />
+        <AutoResponderSetupPanel
+          active={active === 'setup'}
+          observation={<OwnPanel>{Observation && <Observation connection={connection} pluginId={pluginId} setup />}</OwnPanel>}
+        />
       ) : (
-        <AutoResponderObservation connection={connection} pluginId={pluginId} />
+        <OwnPanel>{Observation && <Observation connection={connection} pluginId={pluginId} />}</OwnPanel>
       );
     }
     if (own.ownSetup === 'copy-jobs' && profile === null) {
@@ -202,12 +201,16 @@ export function PluginPanels({
         return setupPanel();
       case 'pricing':
         return (
-          <AutoDumpRulesPanel
-            connection={connection}
-            initialRule={initialRule ?? null}
-            visiblePanel={visiblePanel && active === 'pricing'}
-            onTools={() => activate('tools', true)}
-          />
+          <OwnPanel>
+            {Pricing && (
+              <Pricing
+                connection={connection}
+                initialRule={initialRule ?? null}
+                visiblePanel={visiblePanel && active === 'pricing'}
+                onTools={() => activate('tools', true)}
+              />
+            )}
+          </OwnPanel>
         );
       case 'gift-orders':
       case 'discord-orders':
@@ -328,32 +331,9 @@ export function PluginPanels({
   );
 }
 
-function AutoTicketCommand({
-  connection,
-  pluginId,
-  command,
-}: {
-  connection: MarketplaceConnection;
-  pluginId: string;
-  command: AutoTicketCommandProps;
-}) {
-  return (
-    <OwnerDecisionEditor
-      connection={connection}
-      pluginId={pluginId}
-      action={command.action}
-      row={command.row}
-      rowSource={command.rowSource}
-      readRevision={command.readRevision}
-      isReadCurrent={command.isReadCurrent}
-      selectedSale={null}
-      onClose={command.onClose}
-      onAccepted={command.onAccepted}
-      compact
-      readbackMatch={command.readbackMatches}
-      rowScope={command.rowScope}
-    />
-  );
+/** A panel of the plugin's own: a lazy component of its chunk, loading in the tab's place. */
+function OwnPanel({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PluginProfileLoading />}>{children}</Suspense>;
 }
 
 export interface SupportContextInput {
@@ -419,6 +399,7 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
   const workspace = useWorkspace();
   const inPlayerok = workspace === 'playerok';
   const own = registeredPluginWorkspace(pluginId);
+  const OrderObservation = own.panels?.orderObservation;
   // A plugin that only watches orders on Playerok has the observation for its page instead of tabs.
   const autoTicketCase = inPlayerok && platform === 'playerok' && own.observesOrders === true;
   const guidedText = inPlayerok ? guidedDescription(pluginId) : undefined;
@@ -514,12 +495,9 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
         </PluginProfileNotice>
       )}
       {compatible && platform === 'playerok' && !standsAlone && autoTicketCase && (
-        <AutoTicketObservationPanel
-          pluginId={pluginId}
-          connection={connection}
-          refreshRevision={refreshRevision}
-          renderCommand={(command) => <AutoTicketCommand connection={connection} pluginId={pluginId} command={command} />}
-        />
+        <OwnPanel>
+          {OrderObservation && <OrderObservation pluginId={pluginId} connection={connection} refreshRevision={refreshRevision} />}
+        </OwnPanel>
       )}
       {compatible && platform === 'playerok' && !standsAlone && !autoTicketCase && (
         <PluginPanels connection={connection} pluginId={pluginId} {...initial} />

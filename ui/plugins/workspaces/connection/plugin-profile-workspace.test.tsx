@@ -317,6 +317,15 @@ test('AutoResponder sets up in two steps in the Playerok workspace and with the 
   expect(await screen.findByRole('checkbox', { name: 'Сообщения покупателей' })).toBeInTheDocument();
 });
 
+test.each([
+  ['AutoTicket’s order observation is its page', 'autoticket', () => screen.findByRole('searchbox', { name: 'Поиск заказа' })],
+  ['AutoDump’s pricing tab holds its rules', 'autodump', () => screen.findByRole('searchbox', { name: 'Поиск правила' })],
+] as const)('the panels a plugin registers load in its Playerok page: %s', async (_name, pluginId, panelShown) => {
+  supportOf({ name: pluginId });
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId={pluginId} />);
+  expect(await panelShown()).toBeInTheDocument();
+});
+
 test('new initial values rebuild the page: the tab chosen before is gone', async () => {
   const user = userEvent.setup();
   const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);

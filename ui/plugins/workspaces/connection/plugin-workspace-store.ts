@@ -1,7 +1,9 @@
 // What each plugin's workspace on a connection is made of beyond the rules every plugin shares:
 // its queue tab and the panel there, the titles of its tabs, the tabs of its own, and what the
 // header leaves unsaid. The composition root registers each plugin's traits; the store names no
-// plugin and imports nothing but types.
+// plugin and imports nothing but types; the panels of its own are lazy components of its chunk.
+import type { ComponentType } from 'react';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceProfile } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { WorkspaceScreenName } from '../screen-registry-store.ts';
 import type { StockAddPlace } from '../stock/stock-rules.ts';
@@ -21,7 +23,41 @@ export interface PluginQueue {
   panel: QueuePanelName;
 }
 
+/** The pricing tab's panel: the plugin's pricing rules on the connection. */
+export interface PricingPanelProps {
+  connection: MarketplaceConnection;
+  /** The route's rule: chosen first, honoured once. */
+  initialRule?: string | null;
+  /** True while the tab and its set are shown. */
+  visiblePanel: boolean;
+  /** Opens the tools tab. */
+  onTools: () => void;
+}
+
+/** What the plugin's own setup watches on the connection; `setup` when it is the guided setup's step. */
+export interface ObservationPanelProps {
+  connection: MarketplaceConnection;
+  pluginId: string;
+  setup?: boolean;
+}
+
+/** The plugin's order observation, its whole page on Playerok. */
+export interface OrderObservationProps {
+  connection: MarketplaceConnection;
+  pluginId: string;
+  refreshRevision: number;
+}
+
+/** The panels of the plugin's own the connection workspace and the guided setup draw. */
+export interface PluginWorkspacePanels {
+  pricing?: ComponentType<PricingPanelProps>;
+  observation?: ComponentType<ObservationPanelProps>;
+  orderObservation?: ComponentType<OrderObservationProps>;
+}
+
 export interface PluginWorkspaceTraits {
+  /** The plugin's own panels (see `pricingRules`, `ownSetup` and `observesOrders`). */
+  panels?: PluginWorkspacePanels;
   queue?: PluginQueue;
   /** The setup tab holds something other than plain setup: a copying job, service or listing bindings. */
   setupTitle?: 'copying' | 'serviceBindings' | 'bindings';

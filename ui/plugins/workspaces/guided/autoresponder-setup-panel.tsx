@@ -1,12 +1,10 @@
 // AutoResponder's setup on a Playerok connection in two steps: the answers shared by all accounts,
 // then the events this account answers. Both step panels stay mounted, so unsaved input of either
 // survives a switch.
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { MessagesSquare, UserRound } from 'lucide-react';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { AutoResponderObservation } from '../autoresponder/autoresponder-observation.tsx';
 import { ScreenSlot } from '../screen-registry.ts';
 import { SetupSteps } from '../setup/setup-steps.tsx';
 import { focusPanelNextFrame } from './guided-focus.ts';
@@ -14,10 +12,10 @@ import { guidedTexts as t } from './guided-texts.ts';
 import './guided.css';
 
 export interface AutoResponderSetupPanelProps {
-  connection: MarketplaceConnection;
-  pluginId: string;
   /** The setup tab is shown. */
   active: boolean;
+  /** The account step: the plugin's own observation of this account, in its setup form. */
+  observation: ReactNode;
 }
 
 type Step = 'answers' | 'account';
@@ -27,7 +25,7 @@ const STEPS = [
   { id: 'account', label: t.accountStep, description: t.accountDescription, icon: UserRound },
 ] as const;
 
-export function AutoResponderSetupPanel({ connection, pluginId, active }: AutoResponderSetupPanelProps) {
+export function AutoResponderSetupPanel({ active, observation }: AutoResponderSetupPanelProps) {
   const [step, setStep] = useState<Step>('account');
   const account = useRef<HTMLDivElement>(null);
   const toAccount = () => {
@@ -58,7 +56,7 @@ export function AutoResponderSetupPanel({ connection, pluginId, active }: AutoRe
       </PkTabPanel>
       <PkTabPanel value="account" keepMounted>
         <div ref={account} tabIndex={-1} className="guided-step" aria-label={t.accountStep}>
-          <AutoResponderObservation connection={connection} pluginId={pluginId} setup />
+          {observation}
         </div>
       </PkTabPanel>
     </SetupSteps>

@@ -1,15 +1,23 @@
 // The guided setup panel of AutoResponder against the stand-in Worker, with the screen of the
 // plugin's own page registered as a small stand-in.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { registerWorkspaceScreen, type WorkspaceScreens } from '../screen-registry.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
 import { AutoResponderSetupPanel } from './autoresponder-setup-panel.tsx';
+import { registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withPanelWorker();
+// The account step is AutoResponder's observation as the composition root registers it.
+const Observation = registeredPluginWorkspace('autoresponder').panels?.observation;
+const observation = Observation && (
+  <Suspense fallback={null}>
+    <Observation connection={PANEL_CONNECTION} pluginId="autoresponder" setup />
+  </Suspense>
+);
 withProbeScreens('AutoResponderPage');
 vi.setConfig({ testTimeout: 15_000 });
 const unregister: Array<() => void> = [];
@@ -42,7 +50,7 @@ const stepTab = (name: RegExp) => screen.getByRole('tab', { name });
 
 describe('AutoResponder', () => {
   test('starts on the account step; the shared answers are the registered AutoResponder editor', async () => {
-    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
+    renderPanel(<AutoResponderSetupPanel observation={observation} active />);
     const list = screen.getByRole('tablist', { name: 'Настройка AutoResponder' });
     expect(
       within(list)
@@ -58,7 +66,7 @@ describe('AutoResponder', () => {
   test('unsaved input of both steps survives switching, and the editor is active only on its step', async () => {
     unregister.push(registerWorkspaceScreen('AutoResponderPage', SharedAnswers));
     answersSeen.length = 0;
-    const view = renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
+    const view = renderPanel(<AutoResponderSetupPanel observation={observation} active />);
     const messages = await screen.findByRole('checkbox', { name: 'Сообщения покупателей' });
     await userEvent.click(messages);
     expect(messages).toBeChecked();
@@ -74,7 +82,7 @@ describe('AutoResponder', () => {
     expect(screen.getByRole('textbox', { name: 'Общий ответ' })).toHaveValue('Здравствуйте');
 
     // The tab hidden: the editor is not active even on its step.
-    view.rerender(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active={false} />);
+    view.rerender(<AutoResponderSetupPanel observation={observation} active={false} />);
     expect(answersSeen.at(-1)?.active).toBe(false);
   });
 
@@ -83,7 +91,7 @@ describe('AutoResponder', () => {
     ['closing the editor', 'Закрыть редактор'],
   ])('%s chooses the account step and focuses its panel on the next frame', async (_name, button) => {
     unregister.push(registerWorkspaceScreen('AutoResponderPage', SharedAnswers));
-    renderPanel(<AutoResponderSetupPanel connection={PANEL_CONNECTION} pluginId="autoresponder" active />);
+    renderPanel(<AutoResponderSetupPanel observation={observation} active />);
     await userEvent.click(stepTab(/Общие ответы/));
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(stepTab(/Аккаунт Playerok/)).toHaveAttribute('aria-selected', 'true');

@@ -16,8 +16,8 @@ import {
   readPlayerokPriceRules,
   type PlayerokPriceRules,
   type RuleStateBadge,
-} from '../../../workspaces/autodump/autodump-decisions.ts';
-import { AutoDumpStatePill } from '../../../workspaces/autodump/autodump-preview.tsx';
+} from '../workspace/autodump-decisions.ts';
+import { AutoDumpStatePill } from '../workspace/autodump-preview.tsx';
 import {
   AUTODUMP_STATUS_PATH,
   parseAutoDumpStatus,
@@ -25,7 +25,7 @@ import {
   ruleListingId,
   ruleTitle,
   type AutoDumpStatus,
-} from '../../../workspaces/autodump/autodump-review.ts';
+} from '../workspace/autodump-review.ts';
 import { funPayAccountId } from '../../../workspaces/overviews/hub-account-row.ts';
 import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
 import { accountsHref, funPayPluginHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';

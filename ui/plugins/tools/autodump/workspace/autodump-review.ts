@@ -1,13 +1,13 @@
 // The rules of AutoDump's price rules tab: a rule's title and state, when a price may be
 // calculated, when a stored calculation may be applied, what an answer or a failure tells the
 // seller, and the one idempotency key every repeat of the same apply carries.
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import { canonicalJson } from '../../../core/journals/device-journal.ts';
-import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
+import { canonicalJson } from '../../../../core/journals/device-journal.ts';
+import { getSessionEpoch, subscribeSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { autoDumpReasonText, autoDumpRuleState, type PlayerokPriceRuleEntry, type RuleStateBadge } from './autodump-decisions.ts';
 import { autoDumpPanelTexts as t } from './autodump-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // AutoDump's shared vocabulary: how a price is read and printed, how a Worker reason reads in
 // Russian, which badge a price rule gets, and the reader of one Playerok connection's price rules.
-import { marketplaceQuery, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { marketplaceQuery, type MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { AUTODUMP_REASON_TEXTS, autoDumpReadTexts, autoDumpStateTexts } from './autodump-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { AUTODUMP_REASON_TEXTS };
 

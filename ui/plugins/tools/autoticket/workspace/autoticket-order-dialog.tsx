@@ -4,11 +4,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { RefreshCw, X } from 'lucide-react';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { pluginMutationKey, releasePluginMutation } from '../../../core/plugins/plugin-mutations.ts';
-import { AUTOTICKET_WORKFLOW } from '../catalogue/owner-action-catalogue.ts';
-import type { OwnerAction, OwnerDecisionContext, OwnerRowSource } from '../owner/owner-types.ts';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { pluginMutationKey, releasePluginMutation } from '../../../../core/plugins/plugin-mutations.ts';
+import { AUTOTICKET_WORKFLOW } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
+import type { OwnerAction, OwnerDecisionContext, OwnerRowSource } from '../../../workspaces/owner/owner-types.ts';
 import {
   autoTicketControlLabel,
   autoTicketReadbackMatches,
@@ -18,7 +18,7 @@ import {
 } from './autoticket-orders.ts';
 import { OrderStatePill, formatMediumDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
-import '../../../components/spinner/spinner.css';
+import '../../../../components/spinner/spinner.css';
 
 /** What the command area gets: the compact decision editor takes exactly these. */
 export interface AutoTicketCommandProps {

@@ -4,11 +4,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
-import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
-import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace-routes.ts';
+import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
+import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { AutoDumpRulesPanel, type AutoDumpRulesPanelProps } from './autodump-rules-panel.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-autodump-panel');

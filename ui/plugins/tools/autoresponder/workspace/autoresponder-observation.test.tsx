@@ -1,8 +1,8 @@
 // AutoResponder's observation settings against the stand-in Worker, including a save whose answer is lost.
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { AutoResponderObservation } from './autoresponder-observation.tsx';
 
 const worker = withPanelWorker();

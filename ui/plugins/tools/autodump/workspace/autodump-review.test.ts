@@ -1,7 +1,7 @@
 // When AutoDump lets the seller calculate and apply a price, what answers and failures say, and
 // which key a repeated apply carries.
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import type { PlayerokPriceRuleEntry } from './autodump-decisions.ts';
 import {
   applicableReview,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
 import {
   autoTicketControlLabel,
   autoTicketReadbackMatches,

@@ -3,26 +3,26 @@
 // until a readback shows exactly that save.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronDown, RefreshCw } from 'lucide-react';
-import type { OperationResult } from '../../../core/journals/operation-intents.ts';
-import { marketplaceRequest, MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import type { OperationResult } from '../../../../core/journals/operation-intents.ts';
+import { marketplaceRequest, MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import {
   findPluginMutation,
   pluginMutation,
   pluginMutationKey,
   pluginMutationResultText,
   releasePluginMutation,
-} from '../../../core/plugins/plugin-mutations.ts';
-import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
-import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
+} from '../../../../core/plugins/plugin-mutations.ts';
+import { pluginConnectionQuery, pluginPath } from '../../../../pages/lots/bindings/binding-transport.ts';
+import { PluginProfileFieldGrid } from '../../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import {
   PluginProfileLoadState,
   PluginProfileNotice,
   PluginProfileSuccess,
-} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { ProfileFieldError, validateProfileFields } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { ProfileFieldError, validateProfileFields } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { observationTexts as t } from './autoresponder-texts.ts';
 import {
   OBSERVATION_FIELDS,
@@ -37,7 +37,7 @@ import {
   type ObservationDraft,
   type ObservationProfile,
 } from './observation-model.ts';
-import '../panels.css';
+import '../../../workspaces/panels.css';
 import './autoresponder-observation.css';
 
 type ObservationConnection = Pick<

@@ -2,20 +2,20 @@
 // chosen rule a price calculation the seller may apply after confirming it.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw, Settings2 } from 'lucide-react';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
-import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
-import { PlayerokListingArtwork } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../../../../core/session/session-epoch.ts';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
+import { PlayerokListingArtwork } from '../../../../shell/marketplace/marketplace-primitives.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   PluginProfileEmpty,
   PluginProfileLoadState,
   PluginProfileNotice,
-} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { readPlayerokListings } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { readPlayerokListings } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import {
   autoDumpReasonText,
   formatAutoDumpPrice,

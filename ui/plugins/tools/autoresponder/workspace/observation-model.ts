@@ -1,14 +1,14 @@
 // AutoResponder's observation record of one Playerok connection outside React: its fields, the
 // Worker's profile as the page trusts it, the save body, the rule that accepts a readback as the
 // lost save, and the page-wide drafts.
-import type { AutoResponderObservationProfile } from '../../../../contracts/worker/autoresponder-observation.ts';
-import { canonicalJson } from '../../../pages/lots/bindings/binding-transport.ts';
-import type { ProfileField } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import type { OperationResult } from '../../../core/journals/operation-intents.ts';
-import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import type { AutoResponderObservationProfile } from '../../../../../contracts/worker/autoresponder-observation.ts';
+import { canonicalJson } from '../../../../pages/lots/bindings/binding-transport.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import type { OperationResult } from '../../../../core/journals/operation-intents.ts';
+import { subscribeSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { observationTexts as t } from './autoresponder-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type ObservationValue = {
   messages: boolean;

@@ -3,13 +3,13 @@
 // Rows show only from the current read: same session, connection, seller and generation, and the
 // latest read revision.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { ConnectionReadScope, OwnerRowSource } from '../owner/owner-types.ts';
-import { connectionReadScope, isScopeCurrent } from '../owner/scope-rules.ts';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { ConnectionReadScope, OwnerRowSource } from '../../../workspaces/owner/owner-types.ts';
+import { connectionReadScope, isScopeCurrent } from '../../../workspaces/owner/scope-rules.ts';
 import { AutoTicketOrderDialog, type AutoTicketCommandRenderer } from './autoticket-order-dialog.tsx';
 import {
   AUTOTICKET_ORDER_GROUPS,
@@ -26,8 +26,8 @@ import {
 import { OrderStatePill, formatShortDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
 import './autoticket.css';
-import { SearchField } from '../../../components/toolbar/toolbar.tsx';
-import { listClass } from '../../../components/list/list.tsx';
+import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
+import { listClass } from '../../../../components/list/list.tsx';
 
 export interface AutoTicketObservationPanelProps {
   /** The plugin whose order observation this is. */

@@ -1,13 +1,13 @@
 // AutoTicket's observed orders of one Playerok connection: which records are orders, their state
 // labels and groups, the search, the paged history read and the readback of a command.
-import { isRecord } from '../../../core/browser/coerce.ts';
-import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../core/marketplace/marketplace-request.ts';
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { workflowReadPath } from '../owner/owner-decisions.ts';
-import { AUTOTICKET_WORKFLOW } from '../catalogue/owner-action-catalogue.ts';
-import type { OwnerRecord } from '../owner/owner-types.ts';
-import { rowInScope } from '../owner/scope-rules.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { workflowReadPath } from '../../../workspaces/owner/owner-decisions.ts';
+import { AUTOTICKET_WORKFLOW } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
+import type { OwnerRecord } from '../../../workspaces/owner/owner-types.ts';
+import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
 
 export interface AutoTicketOrderRow extends OwnerRecord {

@@ -1,6 +1,6 @@
 // Small pieces the observation list and the order dialog share: the state pill and the dates.
 import { orderStateOf } from './autoticket-orders.ts';
-import { Pill } from '../../../components/pill/pill.tsx';
+import { Pill } from '../../../../components/pill/pill.tsx';
 
 export function OrderStatePill({ state }: { state: string }) {
   const { label, tone } = orderStateOf(state);
