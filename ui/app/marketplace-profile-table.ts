@@ -17,7 +17,7 @@ import type { MarketplaceProfile, ProfileCrossCheck, ProfileField } from '../plu
 import { isEmptyProfileValue, profileValueText } from '../plugins/host/profile-rules/profile-values.ts';
 import { profileRuleTexts as rt } from '../plugins/host/profile-rules/profile-rules-texts.ts';
 import { PLUGIN_NAMES } from '../core/plugins/plugin-names.ts';
-import { registerMarketplaceProfile } from '../plugins/host/profile-rules/profile-field-rules.ts';
+import { registerMarketplaceProfile } from '../plugins/host/profile-rules/profile-store.ts';
 
 const NO_PROBLEM: Readonly<Record<string, string>> = {};
 

@@ -1,23 +1,14 @@
 // The rules of listing profiles: values checked and converted by field kind, each plugin's rules
 // across fields, and the check of the profile the Worker returns once it has verified one. Every
 // problem is raised, never returned, and nothing is written anywhere. The plugins add their
-// profiles through the composition root.
+// profiles to the profile store through the composition root.
+import { MARKETPLACE_PROFILES } from './profile-store.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';
 import { isEmptyProfileValue as isEmpty, profileValueText } from './profile-values.ts';
 
 export type { MarketplaceProfile, ProfileField, ProfileFieldKind, ProfileValues } from './profile-types.ts';
-
-const profiles: Record<string, MarketplaceProfile> = {};
-
-/** The registered listing profiles by plugin id; read when asked, since the table registers late. */
-export const MARKETPLACE_PROFILES: Readonly<Record<string, MarketplaceProfile>> = profiles;
-
-/** A plugin's listing profile; the first one registered for an id stays. */
-export function registerMarketplaceProfile(profile: MarketplaceProfile): void {
-  if (Object.hasOwn(profiles, profile.id)) return;
-  profiles[profile.id] = Object.freeze({ ...profile });
-}
+export { MARKETPLACE_PROFILES } from './profile-store.ts';
 
 /** Field problems: one Russian message per field key; the screens mark each field. */
 export class ProfileFieldError extends Error {
