@@ -4,6 +4,7 @@ import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
 import { beforeAll } from 'vitest';
 import { registerRentalFlows } from './app/rental-flow-table.ts';
+import { registerMarketplaceProfiles } from './app/marketplace-profile-table.ts';
 import { registerLotExtensions } from './app/lot-extensions.ts';
 import { registerPluginWorkspaces } from './app/plugin-workspaces.ts';
 import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';
@@ -33,9 +34,10 @@ installJournalHome(
   }),
 );
 
-// What the plugins add to the orders kit, the lots page, the connection workspaces and the plugin
-// host kit, as the desktop's composition root registers it.
+// What the plugins add to the orders kit, the lots page, the connection workspaces, the plugin host
+// kit and its profile rules, as the desktop's composition root registers it.
 registerRentalFlows();
+registerMarketplaceProfiles();
 registerLotExtensions();
 registerPluginWorkspaces();
 registerPluginHostPieces();

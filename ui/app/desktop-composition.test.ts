@@ -72,8 +72,8 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
 // component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
-// models and rental flows for the orders kit and the routes of the lot extensions as loaders, the
-// plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
+// models and rental flows for the orders kit, their listing profiles for the profile rules and the
+// routes of the lot extensions as loaders, the plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
 // host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces, documentation names and
 // the Rozo Raro family's ids (data, the checks' fallbacks as loaders); a store holds
 // names and components only, no screen or slot code.
@@ -88,6 +88,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',
   'ui/plugins/orders/rental-flow-store.ts',
+  'ui/plugins/host/profile-rules/profile-store.ts',
   'ui/pages/lots/bindings/lot-extension-store.ts',
   'ui/plugins/host/guides/video-guide-store.ts',
   'ui/plugins/host/templates/account-template-store.ts',
@@ -168,27 +169,41 @@ describe('the composition root hands over loaders', () => {
     }
   }, 30_000);
 
-  test('a page but the start page waits for the rental flows, the start page does not', async () => {
-    const { vi } = await import('vitest');
-    vi.resetModules();
-    let release = () => {};
-    const table = new Promise<void>((resolve) => (release = resolve));
-    const registerRentalFlows = vi.fn();
-    vi.doMock('./rental-flow-table.ts', async () => {
-      await table;
-      return { registerRentalFlows };
-    });
-    try {
-      const { composition } = await import('./desktop-composition.ts');
-      let loaded = false;
-      const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
-      await composition.pages['/dashboard']!();
-      expect(loaded).toBe(false);
-      release();
-      expect((await page).default).toBeTypeOf('function');
-      expect(registerRentalFlows).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.doUnmock('./rental-flow-table.ts');
-    }
-  }, 30_000);
+  test.each([
+    { tables: 'the rental flows', path: './rental-flow-table.ts', register: 'registerRentalFlows' },
+    { tables: 'the listing profiles', path: './marketplace-profile-table.ts', register: 'registerMarketplaceProfiles' },
+  ])(
+    'a page but the start page waits for $tables, the start page does not',
+    async ({ path, register }) => {
+      const { vi } = await import('vitest');
+      vi.resetModules();
+      let release = () => {};
+      const table = new Promise<void>((resolve) => (release = resolve));
+      const registerTable = vi.fn();
+      vi.doMock(path, async () => {
+        await table;
+        return { [register]: registerTable };
+      });
+      try {
+        const { composition } = await import('./desktop-composition.ts');
+        // The page's own module and the other table loaded already: all its loader can still wait
+        // for is this table.
+        await import('../pages/health/problems-page.tsx');
+        const { rentalFlowsReady } = await import('./rental-flows.ts');
+        const { marketplaceProfilesReady } = await import('./marketplace-profiles.ts');
+        await (path === './rental-flow-table.ts' ? marketplaceProfilesReady() : rentalFlowsReady());
+        let loaded = false;
+        const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
+        await composition.pages['/dashboard']!();
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(loaded).toBe(false);
+        release();
+        expect((await page).default).toBeTypeOf('function');
+        expect(registerTable).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.doUnmock(path);
+      }
+    },
+    30_000,
+  );
 });

@@ -14,6 +14,7 @@ import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
 import { rentalFlowsReady } from './rental-flows.ts';
+import { marketplaceProfilesReady } from './marketplace-profiles.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
@@ -100,6 +101,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 registerOrderModels();
 // The rental flows' table loads in the background; every page but the start page waits for it.
 void rentalFlowsReady().catch(() => undefined);
+// So does the plugins' listing profiles' table.
+void marketplaceProfilesReady().catch(() => undefined);
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
 // The overview panels the plugins add to the plugin hub.
@@ -217,11 +220,12 @@ function framed(load: PageLoader): PageLoader {
   }
   return wrapped;
 }
-// Any page but the start page may show a rental flow's names, so it waits for the flows' table.
+// Any page but the start page may show a rental flow's names or read a listing profile, so it waits
+// for both tables.
 const withRentalFlows =
   (load: PageLoader): PageLoader =>
   () =>
-    Promise.all([load(), rentalFlowsReady()]).then(([page]) => page);
+    Promise.all([load(), rentalFlowsReady(), marketplaceProfilesReady()]).then(([page]) => page);
 const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly<Record<string, PageLoader>> =>
   Object.fromEntries(
     Object.entries(pages).map(([path, load]) => {

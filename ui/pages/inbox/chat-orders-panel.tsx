@@ -5,7 +5,7 @@ import { useQueries, useQuery } from '@tanstack/react-query';
 import { ChevronDown } from 'lucide-react';
 import { formatMarketplaceMoney, ORDER_STATE_LABELS } from '../../core/marketplace/marketplace-format.ts';
 import { MarketplaceStatus, MarketplaceTextLink } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { PLUGIN_TITLES } from '../../plugins/host/catalog/plugin-catalog.ts';
+import { knownPluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
 import {
   automationActivityText,
   automationAttentionText,
@@ -211,7 +211,7 @@ export function OrderDeliveryStatus({
             const activity = automationActivityText(plugin.activity?.state);
             return (
               <li key={plugin.plugin_id}>
-                <span>{PLUGIN_TITLES[plugin.plugin_id] ?? t.pluginFallback}</span>
+                <span>{knownPluginTitle(plugin.plugin_id) ?? t.pluginFallback}</span>
                 <MarketplaceStatus tone={status.tone}>{status.label}</MarketplaceStatus>
                 {activity !== undefined ? <span className="ib-muted">{activity}</span> : null}
               </li>

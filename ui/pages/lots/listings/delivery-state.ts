@@ -7,7 +7,7 @@ import { LOW_STOCK_THRESHOLD, ruleBlockers, type AutoDeliveryRule } from '../../
 import { captureExpectedWriteScope } from '../../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { PLUGIN_TITLES } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { knownPluginTitle } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -264,7 +264,7 @@ export function listingDeliveryStatus(summary: ListingAutomationSummary, stockRe
     return { ...base, ...extra };
   }
   if (rule !== undefined && rule.mode === 'text') return { ...base, reusable: true, source: T.message };
-  if (binding !== undefined) return { ...base, source: PLUGIN_TITLES[binding.plugin_id] ?? T.pluginSource };
+  if (binding !== undefined) return { ...base, source: knownPluginTitle(binding.plugin_id) ?? T.pluginSource };
   return base;
 }
 

@@ -2,7 +2,7 @@
 // plugins the seller may use on the connection and the dialog's title per target.
 import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
 import { LOW_STOCK_THRESHOLD } from '../../../core/marketplace/auto-delivery-rules.ts';
-import { PLUGIN_TITLES } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { knownPluginTitle } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { isRentalOrderPlugin, RENTAL_ORDER_FLOWS } from '../../../plugins/orders/rental-flows.ts';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../bindings/supplier-registry.ts';
@@ -16,7 +16,7 @@ export type ListingAutomationTarget =
   | { kind: 'choose'; writeScope?: string | null }
   | { kind: 'choose-access'; writeScope?: string | null };
 
-export const pluginTitle = (id: string) => (Object.hasOwn(PLUGIN_TITLES, id) ? PLUGIN_TITLES[id]! : id);
+export const pluginTitle = (id: string) => knownPluginTitle(id) ?? id;
 
 export const playerokAccountsHref = (connection: { id: string }) =>
   marketplaceItemHref('/accounts', connection.id) + '&workspace=playerok';

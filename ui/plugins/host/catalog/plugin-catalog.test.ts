@@ -4,7 +4,7 @@ import {
   BUILT_IN_PLUGIN_IDS,
   PLUGIN_CATALOG,
   PLUGIN_CATEGORY_HINTS,
-  PLUGIN_TITLES,
+  knownPluginTitle,
   catalogEntries,
   describePluginForPlatform,
   pluginCapabilities,
@@ -128,7 +128,7 @@ describe('the catalogue of built-in plugins', () => {
     expect(pluginCategory('my_own_plugin')).toBe('other');
     expect(pluginDescription('my_own_plugin', 'Своё описание')).toBe('Своё описание');
     expect(pluginCapabilities('my_own_plugin')).toEqual([]);
-    expect(PLUGIN_TITLES.my_own_plugin).toBeUndefined();
+    expect(knownPluginTitle('my_own_plugin')).toBeUndefined();
     expect(pluginTitle('my_own_plugin')).toBe('my_own_plugin');
     expect(catalogEntries(['my_own_plugin'])).toEqual([]);
     // Inherited members of a plain object are no entries either.
@@ -137,12 +137,12 @@ describe('the catalogue of built-in plugins', () => {
   });
 
   test('titles: one name per plugin, the catalogue row says what the display title says', () => {
-    expect(PLUGIN_TITLES.autoresponder).toBe('AutoResponder');
+    expect(knownPluginTitle('autoresponder')).toBe('AutoResponder');
     expect(PLUGIN_CATALOG.find((row) => row.id === 'autoresponder')!.title).toBe('AutoResponder');
-    expect(PLUGIN_TITLES.dizuvizidezi).toBe('Trade Manager');
+    expect(knownPluginTitle('dizuvizidezi')).toBe('Trade Manager');
     expect(PLUGIN_CATALOG.find((row) => row.id === 'dizuvizidezi')!.title).toBe('Trade Manager');
-    expect(PLUGIN_TITLES.rivozev).toBe('RivoZEV');
-    expect(PLUGIN_TITLES.zykoland).toBe('Rozo Raro');
+    expect(knownPluginTitle('rivozev')).toBe('RivoZEV');
+    expect(knownPluginTitle('zykoland')).toBe('Rozo Raro');
   });
 
   test('catalogEntries keeps the order of the given ids and drops ids without a row', () => {

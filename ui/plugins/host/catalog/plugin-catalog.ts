@@ -107,13 +107,21 @@ export function pluginCapabilities(id: string): readonly string[] {
 }
 
 /** Display titles: each plugin's one name, and a listing profile's title for a profile of no built-in plugin. */
-export const PLUGIN_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  ...Object.fromEntries(Object.values(MARKETPLACE_PROFILES).map((profile) => [profile.id, profile.title])),
-  ...PLUGIN_NAMES,
-});
+export function pluginTitles(): Readonly<Record<string, string>> {
+  return {
+    ...Object.fromEntries(Object.values(MARKETPLACE_PROFILES).map((profile) => [profile.id, profile.title])),
+    ...PLUGIN_NAMES,
+  };
+}
+
+/** The display title: the plugin's one name, else the title of a listing profile of no built-in plugin. */
+export function knownPluginTitle(id: string): string | undefined {
+  // Read when asked: the profiles register after this module loads.
+  return own<string>(PLUGIN_NAMES, id) ?? own(MARKETPLACE_PROFILES, id)?.title;
+}
 
 export function pluginTitle(id: string): string {
-  return own(PLUGIN_TITLES, id) ?? id;
+  return knownPluginTitle(id) ?? id;
 }
 
 export interface PluginCatalogEntry {
@@ -170,7 +178,7 @@ const CATALOG_BY_ID: ReadonlyMap<string, PluginCatalogEntry> = new Map(PLUGIN_CA
 
 /** A name for headings: the display title, else the catalogue row's title, else the id. */
 export function pluginHeadingName(id: string): string {
-  return own(PLUGIN_TITLES, id) ?? CATALOG_BY_ID.get(id)?.title ?? id;
+  return knownPluginTitle(id) ?? CATALOG_BY_ID.get(id)?.title ?? id;
 }
 
 /** The rows of the given ids, in their order; ids without a row are dropped. */

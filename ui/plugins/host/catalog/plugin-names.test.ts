@@ -7,7 +7,7 @@ import { healthDataTexts } from '../../../pages/health/health-data/health-data-t
 import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
 import { pluginVideoGuideRows } from '../guides/plugin-video-guides.ts';
 import { buildDirectoryPlugins } from '../directory/plugin-directory-model.ts';
-import { PLUGIN_CATALOG, PLUGIN_TITLES, pluginHeadingName, pluginTitle } from './plugin-catalog.ts';
+import { PLUGIN_CATALOG, knownPluginTitle, pluginHeadingName, pluginTitle } from './plugin-catalog.ts';
 
 type Surface = { name: string; names: () => ReadonlyArray<readonly [string, string]> };
 
@@ -46,6 +46,6 @@ test.each(surfaces)('$name write each plugin under its one name', ({ names }) =>
 test('every built-in plugin has a name of its own, never its id', () => {
   for (const id of BUILT_IN_PLUGIN_IDS) {
     expect(PLUGIN_NAMES[id]).not.toBe(id);
-    expect(PLUGIN_TITLES[id]).toBe(PLUGIN_NAMES[id]);
+    expect(knownPluginTitle(id)).toBe(PLUGIN_NAMES[id]);
   }
 });

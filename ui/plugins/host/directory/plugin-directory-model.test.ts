@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PLUGIN_TITLES, pluginCategory } from '../catalog/plugin-catalog.ts';
+import { pluginCategory, pluginTitles } from '../catalog/plugin-catalog.ts';
 import {
   buildDirectoryPlugins,
   directoryPluginHref,
@@ -41,7 +41,7 @@ describe('buildDirectoryPlugins', () => {
     expect(ids).toContain('my_extra');
     expect(ids).toContain('zykoland');
     expect(ids).not.toContain('chatgpt_ressel');
-    const titled = Object.keys(PLUGIN_TITLES).filter((id) => !['capcut_ressel', 'chatgpt_ressel', 'gemini_ressel'].includes(id));
+    const titled = Object.keys(pluginTitles()).filter((id) => !['capcut_ressel', 'chatgpt_ressel', 'gemini_ressel'].includes(id));
     for (const id of titled) expect(ids).toContain(id);
   });
 

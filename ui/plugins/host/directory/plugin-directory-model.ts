@@ -5,7 +5,8 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import {
   CAPABILITY_LABELS,
   PLUGIN_CATEGORIES,
-  PLUGIN_TITLES,
+  knownPluginTitle,
+  pluginTitles,
   describePluginForPlatform,
   platformSupportNote,
   pluginCapabilities,
@@ -51,7 +52,7 @@ const own = (table: Readonly<Record<string, string>>, key: string) => (Object.ha
 const platformText = (platform: string) => (platform === 'funpay' ? 'FunPay' : 'Playerok');
 const seedEntry = (id: string): DirectoryPluginEntry => ({
   id,
-  name: own(PLUGIN_TITLES, id) ?? id,
+  name: knownPluginTitle(id) ?? id,
   description: '',
   catalogueDescription: '',
   catalogueCapabilities: [],
@@ -144,7 +145,7 @@ export function buildDirectoryPlugins(
   if (form === 'playerok' && connections.length === 0) return [];
   const entries = new Map<string, DirectoryPluginEntry>();
   if (form === 'general') {
-    for (const id of Object.keys(PLUGIN_TITLES)) if (!entries.has(id)) entries.set(id, seedEntry(id));
+    for (const id of Object.keys(pluginTitles())) if (!entries.has(id)) entries.set(id, seedEntry(id));
     for (const record of loaded ?? []) {
       const id = loadedId(record);
       if (id !== '' && !entries.has(id)) entries.set(id, seedEntry(id));

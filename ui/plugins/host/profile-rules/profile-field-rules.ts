@@ -1,16 +1,14 @@
 // The rules of listing profiles: values checked and converted by field kind, each plugin's rules
 // across fields, and the check of the profile the Worker returns once it has verified one. Every
-// problem is raised, never returned, and nothing is written anywhere.
-import { MARKETPLACE_PROFILE_ROWS } from './marketplace-profiles-texts.ts';
+// problem is raised, never returned, and nothing is written anywhere. The plugins add their
+// profiles to the profile store through the composition root.
+import { MARKETPLACE_PROFILES } from './profile-store.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';
 import { isEmptyProfileValue as isEmpty, profileValueText } from './profile-values.ts';
 
 export type { MarketplaceProfile, ProfileField, ProfileFieldKind, ProfileValues } from './profile-types.ts';
-
-export const MARKETPLACE_PROFILES: Readonly<Record<string, MarketplaceProfile>> = Object.freeze(
-  Object.fromEntries(MARKETPLACE_PROFILE_ROWS.map((row) => [row.id, row])),
-);
+export { MARKETPLACE_PROFILES } from './profile-store.ts';
 
 /** Field problems: one Russian message per field key; the screens mark each field. */
 export class ProfileFieldError extends Error {

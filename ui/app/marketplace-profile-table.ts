@@ -1,5 +1,7 @@
-// The listing profiles of the plugins that sell through Playerok listings: each plugin's fields in
-// display order, with their Russian labels and hints, and the plugin's own rules across fields.
+// The listing profiles the plugins that sell through Playerok listings add to the profile rules:
+// each plugin's fields in display order, with their Russian labels and hints, and its own rules
+// across fields. The table loads beside every page but the start page (marketplace-profiles.ts),
+// so its texts stay out of the first page's script.
 import {
   COMMEND_MAX,
   DAZAVIRU_ACTION_LABELS,
@@ -8,13 +10,14 @@ import {
   DELAY_MAX_MINUTES,
   DELAY_MIN_MINUTES,
   MAX_BOOSTS_PER_LOT,
-} from '../smm/dazaviru.ts';
-import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
-import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN, robuxGamePassPrice } from '../../smm-services/shared/robux-amounts.ts';
-import type { MarketplaceProfile, ProfileCrossCheck, ProfileField } from './profile-types.ts';
-import { isEmptyProfileValue, profileValueText } from './profile-values.ts';
-import { profileRuleTexts as rt } from './profile-rules-texts.ts';
-import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
+} from '../plugins/host/smm/dazaviru.ts';
+import { LISSKINS_GAMES } from '../plugins/orders/lisskins.ts';
+import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN, robuxGamePassPrice } from '../plugins/smm-services/shared/robux-amounts.ts';
+import type { MarketplaceProfile, ProfileCrossCheck, ProfileField } from '../plugins/host/profile-rules/profile-types.ts';
+import { isEmptyProfileValue, profileValueText } from '../plugins/host/profile-rules/profile-values.ts';
+import { profileRuleTexts as rt } from '../plugins/host/profile-rules/profile-rules-texts.ts';
+import { PLUGIN_NAMES } from '../core/plugins/plugin-names.ts';
+import { registerMarketplaceProfile } from '../plugins/host/profile-rules/profile-store.ts';
 
 const NO_PROBLEM: Readonly<Record<string, string>> = {};
 
@@ -99,7 +102,7 @@ const LZT_PURCHASE: readonly ProfileField[] = [
   { key: 'max_price', label: 'Закупка до, ₽', kind: 'money', required: true, hint: 'Дороже этой цены аккаунт не покупается' },
 ];
 
-export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
+const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'rivozev',
     title: PLUGIN_NAMES.rivozev,
@@ -650,3 +653,12 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
     ],
   },
 ];
+
+let registered = false;
+
+/** Registers the profiles once, whichever of the root and the tests' setup asks first. */
+export function registerMarketplaceProfiles(): void {
+  if (registered) return;
+  registered = true;
+  for (const profile of MARKETPLACE_PROFILE_ROWS) registerMarketplaceProfile(profile);
+}
