@@ -156,7 +156,7 @@ const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
 const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
 const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
-const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
+const zykoland: PageLoader = () => import('../plugins/resellers/zykoland/workspace/zykoland-page.tsx');
 const chatGptReseller: PageLoader = () => import('../plugins/resellers/chatgpt/chatgpt-route-page.tsx');
 const capCutReseller: PageLoader = () => import('../plugins/resellers/capcut/capcut-route-page.tsx');
 const geminiReseller: PageLoader = () => import('../plugins/resellers/gemini/gemini-route-page.tsx');

@@ -3,6 +3,7 @@
 // unsaid, and the reconciliations its sales offer and its owner tools.
 import { lazy } from 'react';
 import {
+  registerFamilyWorkspace,
   registerPluginWorkspace,
   type PluginWorkspacePanels,
   type PluginWorkspaceTraits,
@@ -163,6 +164,8 @@ export function registerPluginWorkspaces(): () => void {
     }),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
     ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
+    // The Rozo Raro family's one workspace, fetched only when an address names one of its products.
+    registerFamilyWorkspace(lazy(() => import('../plugins/resellers/zykoland/workspace/zykoland-workspace.tsx'))),
   ];
   return () => {
     for (const take of taken) take();

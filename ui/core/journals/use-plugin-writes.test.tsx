@@ -29,6 +29,22 @@ function writeOf(applied: Set<string>, lose: { next: boolean }): PluginWriteRun<
 }
 
 describe('usePluginWrites', () => {
+  test('a write pressed while the journal home loads waits for it', async () => {
+    let ready: (home: ReturnType<typeof testJournalHome>) => void = () => undefined;
+    const home = new Promise<ReturnType<typeof testJournalHome>>((resolve) => (ready = resolve));
+    const env = windowEnvironment(testOrigin(null)).env;
+    const { result } = renderHook(() => usePluginWrites('rezozador'), {
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <JournalHomeProvider load={() => home}>{children}</JournalHomeProvider>
+      ),
+    });
+    const applied = new Set<string>();
+    const pressed = result.current.run(writeOf(applied, { next: false }));
+    ready(testJournalHome(env));
+    await expect(pressed).resolves.toMatchObject({ state: 'confirmed' });
+    expect(applied.size).toBe(1);
+  });
+
   test('before the half installed its journal home it sends nothing', async () => {
     const home = installedJournalHome();
     installJournalHome(null);

@@ -53,31 +53,53 @@ const unavailable = (message: string): PluginWriteList => ({
   message,
 });
 
+// How long a write pressed while the journal home loads waits for it before it is refused.
+const JOURNAL_WAIT_MS = 3_000;
+
+type LoadedJournal = { journal: PluginWriteJournal; disk: () => JournalDiskStatus | null };
+
 export function usePluginWrites(pluginId: string): PluginWrites {
   const load = useJournalHomeLoader();
-  const [journal, setJournal] = useState<{ journal: PluginWriteJournal; disk: () => JournalDiskStatus | null } | null>(null);
+  const [journal, setJournal] = useState<LoadedJournal | null>(null);
   const [list, setList] = useState<PluginWriteList | null>(null);
   const [epochs, setEpochs] = useState(0);
   const scope = useRef<string | null>(null);
 
   useEffect(() => subscribeSessionEpoch(() => setEpochs((n) => n + 1)), []);
 
+  // A write pressed while the journal home still loads waits for it instead of being refused.
+  const loading = useRef<Promise<LoadedJournal | null> | null>(null);
   useEffect(() => {
     let live = true;
-    void load().then(
-      (home) => {
-        if (!live) return;
-        void home.restore();
-        setJournal({ journal: pluginWriteJournalOf(home.env), disk: () => home.diskStatus() });
+    const loaded = load().then(
+      (home): LoadedJournal => {
+        if (live) void home.restore();
+        const next = { journal: pluginWriteJournalOf(home.env), disk: () => home.diskStatus() };
+        if (live) setJournal(next);
+        return next;
       },
       () => {
         if (live) setList(unavailable(PLUGIN_WRITE_OUTCOME_TEXTS.unavailable));
+        return null;
       },
     );
+    loading.current = loaded;
     return () => {
       live = false;
     };
   }, [load]);
+  const loadedJournal = useCallback(async (): Promise<LoadedJournal | null> => {
+    if (journal !== null) return journal;
+    const pending = loading.current;
+    if (pending === null) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), JOURNAL_WAIT_MS)));
+    try {
+      return await Promise.race([pending, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }, [journal]);
 
   // The list is read with its scope at the start, after every session epoch, and on every signal;
   // a signal reads it at once on the scope already known.
@@ -103,24 +125,27 @@ export function usePluginWrites(pluginId: string): PluginWrites {
   }, [journal, pluginId, epochs]);
 
   const run = useCallback(
-    <V>(write: PluginWriteRun<V>): Promise<PluginWriteOutcome<V>> => {
-      if (journal === null)
-        return Promise.resolve({ state: 'refused', code: 'unavailable', message: PLUGIN_WRITE_OUTCOME_TEXTS.unavailable });
-      return runPluginWrite(journal.journal, { ...write, pluginId });
+    async <V>(write: PluginWriteRun<V>): Promise<PluginWriteOutcome<V>> => {
+      const loaded = await loadedJournal();
+      if (loaded === null) return { state: 'refused', code: 'unavailable', message: PLUGIN_WRITE_OUTCOME_TEXTS.unavailable };
+      return runPluginWrite(loaded.journal, { ...write, pluginId });
     },
-    [journal, pluginId],
+    [loadedJournal, pluginId],
   );
   const check = useCallback(
-    <V>(handle: PluginWriteHandle, read: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>) => {
-      if (journal === null)
-        return Promise.resolve<PluginWriteOutcome<V>>({
+    async <V>(handle: PluginWriteHandle, read: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>) => {
+      const loaded = await loadedJournal();
+      if (loaded === null) {
+        const refused: PluginWriteOutcome<V> = {
           state: 'refused',
           code: 'unavailable',
           message: PLUGIN_WRITE_OUTCOME_TEXTS.unavailable,
-        });
-      return checkPluginWrite<V>(journal.journal, handle, read);
+        };
+        return refused;
+      }
+      return checkPluginWrite<V>(loaded.journal, handle, read);
     },
-    [journal],
+    [loadedJournal],
   );
   const setAside = useCallback(
     (damaged: DamagedPluginWrite) => (journal === null ? Promise.resolve() : journal.journal.setAsideDamaged(damaged)),

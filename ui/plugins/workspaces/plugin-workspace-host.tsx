@@ -2,7 +2,7 @@
 // hub of one plugin over all accounts, one plugin on one connection, or the Rozo Raro workspace for
 // its plugin ids. It keeps only the list latch: once the list was shown for a marketplace scope,
 // fetching the connections again does not replace it with the loading state.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
 import { useAddress } from '../../shell/router.ts';
@@ -21,11 +21,10 @@ import {
   type ListLatch,
   type RouterMode,
 } from './router/router-model.ts';
+import { registeredFamilyWorkspace } from './connection/plugin-workspace-store.ts';
 import './plugin-workspace-host.css';
 
 const t = hubTexts.router;
-// Rozo Raro's own screen, fetched only when an address names one of its plugin ids.
-const ZykoLandWorkspace = lazy(() => import('./zykoland/zykoland-workspace.tsx'));
 
 export interface PluginWorkspaceHostProps {
   detail?: boolean;
@@ -58,7 +57,9 @@ export function PluginWorkspaceHost({ detail = false, hub = false, mode: named }
     setLatch((current) => nextListLatch(current, market.scope, ready));
   }, [market.scope, ready]);
 
-  if (choice.screen === 'zyko-land' && pluginId !== null) {
+  // The family's own screen, registered by the composition root as a lazy component of its chunk.
+  const ZykoLandWorkspace = choice.screen === 'zyko-land' ? registeredFamilyWorkspace() : null;
+  if (ZykoLandWorkspace !== null && pluginId !== null) {
     return (
       <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>
         <ZykoLandWorkspace legacyProduct={pluginId} />

@@ -104,3 +104,19 @@ export function registerPluginWorkspace(pluginId: string, own: PluginWorkspaceTr
 
 /** The workspace traits a plugin registered; none for a plugin that registered nothing. */
 export const registeredPluginWorkspace = (pluginId: string): PluginWorkspaceTraits => traits.get(pluginId) ?? NONE;
+
+/** The screen of a plugin family whose products share one workspace (the router's "zyko-land" choice). */
+export type FamilyWorkspace = ComponentType<{ legacyProduct?: string }>;
+
+let familyWorkspace: FamilyWorkspace | null = null;
+
+/** Sets the family workspace (usually a lazy component of the family's chunk); the returned function takes it back out. */
+export function registerFamilyWorkspace(screen: FamilyWorkspace): () => void {
+  familyWorkspace = screen;
+  return () => {
+    if (familyWorkspace === screen) familyWorkspace = null;
+  };
+}
+
+/** The family workspace the composition root registered, or null. */
+export const registeredFamilyWorkspace = (): FamilyWorkspace | null => familyWorkspace;

@@ -2,12 +2,12 @@
 // each workspace, and the account gate against the stand-in Worker.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
+import { WorkspaceProvider } from '../../../../shell/workspace/workspace-provider.tsx';
 import { ZykoLandWorkspace } from './zykoland-workspace.tsx';
 import { funPayAccountId, zykoLandPage } from './zykoland-model.ts';
-import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
+import { probeLabel, withProbeScreens } from '../../../workspaces/test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-zykoland');
 vi.setConfig({ testTimeout: 15_000 });

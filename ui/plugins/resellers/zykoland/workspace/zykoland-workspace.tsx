@@ -3,22 +3,22 @@
 // view, the hub of a product, or the page's own editor (for one checked FunPay account).
 import { Suspense } from 'react';
 import { ExternalLink, PlayCircle } from 'lucide-react';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
-import { useMarketplaceConnections } from '../../../core/marketplace/marketplace-connections.ts';
-import { useAddress } from '../../../shell/router.ts';
-import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
-import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
-import { buildZykoLandHref, ZYKO_LAND_PLUGIN_ID, ZYKO_LAND_PRODUCTS } from '../../../plugins/host/catalog/zyko-land-family.ts';
-import { publicPluginDocsUrl } from '../../../plugins/host/docs/plugin-docs-links.ts';
-import { pluginVideoGuide } from '../../../plugins/host/guides/plugin-video-guides.ts';
-import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
-import { ScreenSlot } from '../screen-registry.ts';
-import { hubTexts } from '../hub/hub-texts.ts';
-import { LazyPluginHubWorkspace } from '../router/lazy-screens.ts';
-import { PluginDetailView } from '../router/plugin-detail-view.tsx';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { MarketplaceNotice } from '../../../../components/marketplace-notice/marketplace-notice.tsx';
+import { useFunPayAccounts } from '../../../../core/accounts/funpay-accounts.ts';
+import { useMarketplaceConnections } from '../../../../core/marketplace/marketplace-connections.ts';
+import { useAddress } from '../../../../shell/router.ts';
+import { MarketplaceEmptyState } from '../../../../shell/marketplace/marketplace-primitives.tsx';
+import { useWorkspace } from '../../../../shell/workspace/workspace-provider.tsx';
+import { CheckBindingButton } from '../../../../pages/lots/lot-check/check-binding-button.tsx';
+import { buildZykoLandHref, ZYKO_LAND_PLUGIN_ID, ZYKO_LAND_PRODUCTS } from '../../../../plugins/host/catalog/zyko-land-family.ts';
+import { publicPluginDocsUrl } from '../../../../plugins/host/docs/plugin-docs-links.ts';
+import { pluginVideoGuide } from '../../../../plugins/host/guides/plugin-video-guides.ts';
+import { PluginIcon } from '../../../../plugins/host/panel/plugin-icon.tsx';
+import { ScreenSlot } from '../../../workspaces/screen-registry.ts';
+import { hubTexts } from '../../../workspaces/hub/hub-texts.ts';
+import { LazyPluginHubWorkspace } from '../../../workspaces/router/lazy-screens.ts';
+import { PluginDetailView } from '../../../workspaces/router/plugin-detail-view.tsx';
 import { funPayAccountId, ZYKO_LAND_EDITORS, zykoLandPage, type ZykoLandPageKey } from './zykoland-model.ts';
 import './zykoland-workspace.css';
 

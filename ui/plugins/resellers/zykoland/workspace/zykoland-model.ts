@@ -1,6 +1,6 @@
 // What the Rozo Raro workspace reads from its address: the product, the page key and the FunPay
 // account, and the editor of each page key.
-import { resolveZykoLandProduct, type ZykoLandProductId } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { resolveZykoLandProduct, type ZykoLandProductId } from '../../../../plugins/host/catalog/zyko-land-family.ts';
 
 export type ZykoLandPageKey = 'catalog' | ZykoLandProductId;
 
