@@ -6,6 +6,9 @@ vi.mock('../../core/marketplace/marketplace-request.ts', async (importOriginal) 
   ...(await importOriginal<typeof import('../../core/marketplace/marketplace-request.ts')>()),
   marketplaceRequest: request,
 }));
+// The suite's set-up registers the listing profiles, which loads these modules before the mock
+// above: load them afresh so they see it.
+vi.resetModules();
 
 const {
   loadVareDozeFunPayOrders,
