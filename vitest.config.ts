@@ -2,9 +2,6 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// CI runs on a busy machine: a test that fails once is run again, and one that fails twice fails the run.
-const retry = process.env.CI ? 1 : 0;
-
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
 // and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
 // at most four: on 8 cores and 24 GiB that leaves room for the browsers without starving them.
@@ -14,14 +11,12 @@ const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.mi
 export default defineConfig({
   test: {
     globals: true,
-    retry,
     projects: [
       {
         test: {
           name: 'host',
           globals: true,
           sequence: { groupOrder: 0 },
-          retry,
           environment: 'node',
           testTimeout: 15_000,
           include: ['contracts/**/*.test.ts', 'host/**/*.test.ts', 'stand-ins/**/*.test.ts', 'scripts/**/*.test.ts'],
@@ -33,7 +28,6 @@ export default defineConfig({
           name: 'ui',
           globals: true,
           sequence: { groupOrder: 0 },
-          retry,
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           testTimeout: 15_000,
@@ -44,7 +38,6 @@ export default defineConfig({
         test: {
           name: 'e2e',
           globals: true,
-          retry,
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
