@@ -72,6 +72,7 @@ test.each([
   ['a kit naming a plugin', 'ui/plugins/host/names-plugin.ts', 'boundaries/dependencies'],
   ["a kit naming a plugin's shared folder", 'ui/plugins/host/names-plugin-shared.ts', 'boundaries/dependencies'],
   ["a kit branching on a plugin's id", 'ui/plugins/host/branches-on-plugin.ts', 'tovrel/kit-names-no-plugin'],
+  ["a kit spelling a plugin's route in a template", 'ui/plugins/host/spells-plugin-path.ts', 'tovrel/kit-names-no-plugin'],
   // Each import below is allowed on its own: only the folders they join make the circle.
   [
     "a family importing another family's kit while that family imports its kit",

@@ -39,11 +39,23 @@ export default {
     const ids = pluginIds(root);
     const allowed = context.options[0]?.allowed?.[file];
     const found = [];
+    const name = (node, id) => {
+      if (allowed === undefined) context.report({ node, messageId: 'named', data: { id } });
+      else found.push(node);
+    };
     return {
       Literal(node) {
-        if (typeof node.value !== 'string' || !ids.has(node.value)) return;
-        if (allowed === undefined) context.report({ node, messageId: 'named', data: { id: node.value } });
-        else found.push(node);
+        if (typeof node.value === 'string' && ids.has(node.value)) name(node, node.value);
+      },
+      // A path spelled in a template ("/plugins/rivozev/orders/${id}") names its plugin as a segment.
+      TemplateElement(node) {
+        const text = node.value.cooked ?? node.value.raw;
+        for (const segment of text.split(/[/?#&=]/)) {
+          if (ids.has(segment)) {
+            name(node, segment);
+            return;
+          }
+        }
       },
       'Program:exit'() {
         if (allowed !== undefined && found.length > allowed) {

@@ -115,6 +115,8 @@ const PLUGIN_PANELS: Readonly<Record<string, PanelLoaders>> = {
   autoresponder: {
     observation: () =>
       import('../plugins/tools/autoresponder/workspace/autoresponder-observation.tsx').then((m) => m.AutoResponderObservation),
+    guidedSetup: () =>
+      import('../plugins/tools/autoresponder/workspace/autoresponder-setup-panel.tsx').then((m) => m.AutoResponderSetupPanel),
   },
   autoticket: {
     orderObservation: () =>

@@ -1,7 +1,8 @@
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { createMiniAppSurface } from './miniapp-surface.ts';
-import { isMiniAppRouteAllowed, MINIAPP_ROUTE_ALLOWLIST } from './route-allowlist.ts';
+import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';
+import { isMiniAppRouteAllowed } from './route-allowlist.ts';
 import { operationScopeKey, sessionScopeKey, sha256Hex, surfaceScopeKey } from './scope-keys.ts';
 
 const relay = vi.hoisted(() => vi.fn());

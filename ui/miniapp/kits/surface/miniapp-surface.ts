@@ -9,7 +9,8 @@ import type {
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { TgV2ClientError, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
-import { isMiniAppRouteAllowed, type MiniAppRouteRow } from './route-allowlist.ts';
+import type { MiniAppRouteRow } from '../../../../contracts/worker/miniapp-route-allowlist.ts';
+import { isMiniAppRouteAllowed } from './route-allowlist.ts';
 import { surfaceTexts as T } from './surface-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

@@ -2,7 +2,8 @@
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { surfaceFailure } from './miniapp-surface.ts';
-import { MINIAPP_ROUTE_ALLOWLIST, isMiniAppRouteAllowed } from './route-allowlist.ts';
+import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';
+import { isMiniAppRouteAllowed } from './route-allowlist.ts';
 
 test.each<[string, string, boolean]>([
   // DuriRirur reads what it shows, never a Steam account's password or Guard code.

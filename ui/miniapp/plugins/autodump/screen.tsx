@@ -1,7 +1,7 @@
 // The AutoDump route of the Mini App: the generic plugin page with the price rule editor in its work
 // section; the rules stay out of the settings form, and the scan interval holds at 300 s at least.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
-import { AutoDumpRulesEditor } from '../../kits/rule-editors/autodump-editor.tsx';
+import { AutoDumpRulesEditor } from './autodump-editor.tsx';
 
 const SECTIONS = [
   { id: 'rules', label: 'Правила', endpoint: '/plugins/autodump/rules', responseKey: 'rules' },

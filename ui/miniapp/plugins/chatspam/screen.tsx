@@ -1,7 +1,7 @@
 // The ChatSpam route of the Mini App: the generic plugin page with the broadcast target editor in
 // its work section; the targets stay out of the settings form.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
-import { ChatSpamTargetsEditor } from '../../kits/rule-editors/chatspam-editor.tsx';
+import { ChatSpamTargetsEditor } from './chatspam-editor.tsx';
 
 const SECTIONS = [
   { id: 'targets', label: 'Цели', endpoint: '/plugins/chatspam/targets', responseKey: 'targets' },

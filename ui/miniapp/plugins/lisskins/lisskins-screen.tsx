@@ -18,7 +18,7 @@ import { asRecord, asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { createLisSkinsMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import { createLisSkinsMobileApi } from './lisskins-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import {

@@ -10,7 +10,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
-import type { OfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
+import type { OfflineNativeStockApi } from './native-stock-api.ts';
 import {
   checkGroupForm,
   editStockGroup,

@@ -16,7 +16,7 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
-import { createOfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
+import { createOfflineNativeStockApi } from './native-stock-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {

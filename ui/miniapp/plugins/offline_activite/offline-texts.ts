@@ -173,3 +173,11 @@ export const DURATION_UNITS = [
 export function unitLabel(unit: unknown): string {
   return DURATION_UNITS.find(([id]) => id === unit)?.[1] ?? String(unit ?? '');
 }
+
+// What the phone's stock client says when it refuses an answer or a request.
+export const nativeStockApiTexts = {
+  stockUnconfirmed: 'Не удалось подтвердить состояние запаса FunPay',
+  lotsUnreadable: 'Не удалось загрузить лоты. Введите их ID вручную.',
+  mafileUnconfirmed: 'Сохранение maFile не подтверждено. Проверьте аккаунт и файл.',
+  mafileNotObject: 'maFile должен быть JSON-объектом',
+} as const;

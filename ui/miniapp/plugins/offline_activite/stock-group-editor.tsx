@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
-import type { OfflineNativeStockApi } from '../../kits/api/plugin-api-clients.ts';
+import type { OfflineNativeStockApi } from './native-stock-api.ts';
 import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import {
   STOCK_LOGIN_MAX,

@@ -52,7 +52,7 @@ import {
 import { studioTexts as t } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-texts.ts';
 import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
 import { withUnknownOutcome } from '../../kits/records/records-texts.ts';
-import type { ViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { createSurelyRefused, isAbsentOperation } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

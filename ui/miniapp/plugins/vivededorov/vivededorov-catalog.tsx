@@ -35,7 +35,7 @@ import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import type { ViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import {
   catalogRequest,

@@ -19,7 +19,7 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-orders-model.ts';
 import { ordersTexts as o } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-orders-texts.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import type { ViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { useRowsInSteps } from '../../kits/fields/list-steps.ts';
 import type { Lines } from './use-resale-studio.ts';

@@ -13,7 +13,7 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
-import type { ResaleCatalogFilters } from '../../kits/api/plugin-api-clients.ts';
+import type { ResaleCatalogFilters } from './vivededorov-mobile-api.ts';
 import type { PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

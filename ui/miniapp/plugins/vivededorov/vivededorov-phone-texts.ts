@@ -68,3 +68,10 @@ export const resalePhoneTexts = {
   retried: 'Запрос данных отправлен повторно',
   orderTitle: (order: string) => `Заказ #${order}`,
 } as const;
+
+// What the phone's ViveDedorOV client says when it refuses an answer or a request.
+export const vivedEdorOvApiTexts = {
+  accountsUnreadable: 'Не удалось прочитать аккаунты FunPay',
+  payWithCodeDesktop: 'Подтверждение оплаты кодом доступно в Desktop',
+  revealDeliveryDesktop: 'Ручная проверка данных выдачи доступна в Desktop',
+} as const;

@@ -20,7 +20,7 @@ import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest, type MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { SwitchRow } from '../../kits/fields/switch-row.tsx';
-import { createViveDedorOvMobileApi } from '../../kits/api/plugin-api-clients.ts';
+import { createViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
 import { usePendingCreates, useResaleOperations, useResaleStudio } from './use-resale-studio.ts';

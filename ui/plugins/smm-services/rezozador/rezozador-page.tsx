@@ -15,11 +15,11 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
-import { FreeRobloxServersSummary } from '../../../plugins/workspaces/suppliers/roblox-free-servers-summary.tsx';
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plugin-writes-trouble.tsx';
 import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type RezOzadorRental } from './rezozador-rules.ts';
+import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
 import '../shared/smm-page.css';
 
@@ -447,7 +447,7 @@ export function RezOzadorPage() {
             </span>
           </label>
         </Panel>
-        <FreeRobloxServersSummary
+        <RobloxFreeServersSummary
           servers={page.freeServers}
           loading={page.loading}
           error={page.freeError}

@@ -3,7 +3,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { loadRentalFreeServers, pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
 import type { SupplierSummaryScreenProps } from '../../workspaces/screen-registry-store.ts';
-import { RobloxFreeServersSummary } from '../../workspaces/suppliers/roblox-free-servers-summary.tsx';
+import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
 import { suppliersTexts as t } from '../../workspaces/suppliers/suppliers-texts.ts';
 
 export function RezOzadorSupplierSummary({ pluginId, identity }: SupplierSummaryScreenProps) {

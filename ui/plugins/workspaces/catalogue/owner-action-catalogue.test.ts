@@ -5,7 +5,9 @@ import type { ProfileValues } from '../../../plugins/host/profile-rules/profile-
 import type { OwnerAction, OwnerDecisionContext, OwnerRecord } from '../owner/owner-types.ts';
 import { connectionReadScope } from '../owner/scope-rules.ts';
 import { DECISION_REASON_FIELD, moneyField, requireRecordField, reviewBoundPayload } from './decision-fields.ts';
-import { AUTOTICKET_WORKFLOW, accountRentalPath, ownerWorkflowsOf, saleDecisionAction } from './owner-action-catalogue.ts';
+import { accountRentalPath, orderObservationWorkflow, ownerWorkflowsOf, saleDecisionAction } from './owner-action-catalogue.ts';
+
+const AUTOTICKET_WORKFLOW = orderObservationWorkflow('autoticket');
 
 // The plugins the composition root gives owner tools (ui/app/plugin-workspaces.ts).
 const TOOL_PLUGINS = ['autoresponder', 'autoticket', 'autodump', 'dota2_rental', 'duririrur', 'vuzivi_rental'];

@@ -184,23 +184,23 @@ const accountRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   },
 ];
 
-// ---- AutoTicket ----
+// ---- order observation (AutoTicket) ----
 
 function openOrderId(context: OwnerDecisionContext): string {
   return requireRecordField(context, 'order_id');
 }
 
-const autoTicketOrderPath = (context: OwnerDecisionContext, suffix = ''): string =>
-  `/plugins/autoticket/marketplace-orders/${pathSegment(openOrderId(context))}${suffix}`;
+const observedOrderPath = (pluginId: string, context: OwnerDecisionContext, suffix = ''): string =>
+  pluginPath(pluginId, `/marketplace-orders/${pathSegment(openOrderId(context))}${suffix}`);
 
-function autoTicketCommand(id: 'exclude' | 'restore' | 'skip-once', label: string): OwnerAction {
+function observedOrderCommand(pluginId: string, id: 'exclude' | 'restore' | 'skip-once', label: string): OwnerAction {
   return {
     id,
     label,
     fields: [],
     method: 'POST',
     requiresRow: true,
-    path: (context) => autoTicketOrderPath(context, `/${id}`),
+    path: (context) => observedOrderPath(pluginId, context, `/${id}`),
     payload: (context) => ({
       ...connectionWriteGuard(context.connection),
       request_id: context.requestId,
@@ -209,7 +209,18 @@ function autoTicketCommand(id: 'exclude' | 'restore' | 'skip-once', label: strin
   };
 }
 
-export const AUTOTICKET_WORKFLOW: OwnerWorkflow = {
+const observationWorkflows = new Map<string, OwnerWorkflow>();
+
+/** The order observation of a plugin that watches orders, one object per plugin. */
+export function orderObservationWorkflow(pluginId: string): OwnerWorkflow {
+  const known = observationWorkflows.get(pluginId);
+  if (known !== undefined) return known;
+  const workflow = buildOrderObservation(pluginId);
+  observationWorkflows.set(pluginId, workflow);
+  return workflow;
+}
+
+const buildOrderObservation = (pluginId: string): OwnerWorkflow => ({
   id: 'observation',
   title: t.autoticket.observationTitle,
   description: t.autoticket.observationDescription,
@@ -224,13 +235,13 @@ export const AUTOTICKET_WORKFLOW: OwnerWorkflow = {
       fields: [],
       method: 'GET',
       requiresRow: true,
-      path: (context) => autoTicketOrderPath(context, '?' + pluginConnectionQuery(context.connection)),
+      path: (context) => observedOrderPath(pluginId, context, '?' + pluginConnectionQuery(context.connection)),
     },
-    autoTicketCommand('exclude', t.autoticket.exclude),
-    autoTicketCommand('restore', t.autoticket.restore),
-    autoTicketCommand('skip-once', t.autoticket.skipOnce),
+    observedOrderCommand(pluginId, 'exclude', t.autoticket.exclude),
+    observedOrderCommand(pluginId, 'restore', t.autoticket.restore),
+    observedOrderCommand(pluginId, 'skip-once', t.autoticket.skipOnce),
   ],
-};
+});
 
 // ---- AutoDump ----
 
@@ -353,7 +364,7 @@ const dialogWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
 
 const OWNER_TOOL_SETS: Readonly<Record<OwnerToolSet, (pluginId: string) => readonly OwnerWorkflow[]>> = {
   dialogs: dialogWorkflows,
-  'order-observation': () => [AUTOTICKET_WORKFLOW],
+  'order-observation': (pluginId) => [orderObservationWorkflow(pluginId)],
   'pricing-rules': pricingRuleWorkflows,
   'game-rentals': gameRentalWorkflows,
   'account-rentals': accountRentalWorkflows,

@@ -23,7 +23,6 @@ import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
 import { registeredPlayerokSetup } from './playerok-setup-store.ts';
-import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
   PluginProfileLoading,
@@ -95,7 +94,7 @@ export function PluginPanels({
   const inPlayerok = onPlayerok && workspace === 'playerok';
   const profile = workspaceBindingProfile(pluginId);
   const own = registeredPluginWorkspace(pluginId);
-  const { pricing: Pricing, observation: Observation } = own.panels ?? {};
+  const { pricing: Pricing, observation: Observation, guidedSetup: GuidedSetup } = own.panels ?? {};
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, {
     playerokWorkspace: workspace === 'playerok',
     openBindings: openBindings === true,
@@ -138,11 +137,13 @@ export function PluginPanels({
   // keeps its own setup there.
   const setupPanel = (): ReactNode => {
     if (own.ownSetup === 'responder' && profile === null) {
-      return inPlayerok ? (
-        <AutoResponderSetupPanel
-          active={active === 'setup'}
-          observation={<OwnPanel>{Observation && <Observation connection={connection} pluginId={pluginId} setup />}</OwnPanel>}
-        />
+      return inPlayerok && GuidedSetup !== undefined ? (
+        <OwnPanel>
+          <GuidedSetup
+            active={active === 'setup'}
+            observation={<OwnPanel>{Observation && <Observation connection={connection} pluginId={pluginId} setup />}</OwnPanel>}
+          />
+        </OwnPanel>
       ) : (
         <OwnPanel>{Observation && <Observation connection={connection} pluginId={pluginId} />}</OwnPanel>
       );

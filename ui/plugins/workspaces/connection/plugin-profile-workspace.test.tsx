@@ -308,7 +308,7 @@ test.each([
 test('AutoResponder sets up in two steps in the Playerok workspace and with the observation alone elsewhere', async () => {
   const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);
   expect(await tabTitles()).toEqual(['Настройка', 'Инструменты']);
-  expect(screen.getByRole('tablist', { name: 'Настройка AutoResponder' })).toBeInTheDocument();
+  expect(await screen.findByRole('tablist', { name: 'Настройка AutoResponder' })).toBeInTheDocument();
   expect(screen.getByText('Автоматические ответы в чатах и после оплаты.')).toBeInTheDocument();
   view.unmount();
   renderIn('tovrel', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);

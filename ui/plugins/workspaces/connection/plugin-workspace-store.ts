@@ -2,7 +2,7 @@
 // its queue tab and the panel there, the titles of its tabs, the tabs of its own, and what the
 // header leaves unsaid. The composition root registers each plugin's traits; the store names no
 // plugin and imports nothing but types; the panels of its own are lazy components of its chunk.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceProfile } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { WorkspaceScreenName } from '../screen-registry-store.ts';
@@ -48,11 +48,20 @@ export interface OrderObservationProps {
   refreshRevision: number;
 }
 
+/** A plugin's guided setup on a Playerok connection, around its observation of the account. */
+export interface GuidedSetupPanelProps {
+  /** The setup tab is shown. */
+  active: boolean;
+  /** The account step: the plugin's own observation of this account, in its setup form. */
+  observation: ReactNode;
+}
+
 /** The panels of the plugin's own the connection workspace and the guided setup draw. */
 export interface PluginWorkspacePanels {
   pricing?: ComponentType<PricingPanelProps>;
   observation?: ComponentType<ObservationPanelProps>;
   orderObservation?: ComponentType<OrderObservationProps>;
+  guidedSetup?: ComponentType<GuidedSetupPanelProps>;
 }
 
 export interface PluginWorkspaceTraits {

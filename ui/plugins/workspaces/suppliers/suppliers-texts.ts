@@ -28,16 +28,6 @@ export const suppliersTexts = {
   retry: 'Повторить',
 
   // Roblox
-  robloxSection: 'Свободные серверы Roblox',
-  robloxTitle: 'Свободные серверы',
-  showServers: 'Показать серверы',
-  hideServers: 'Скрыть серверы',
-  robloxLoading: 'Проверяем свободные серверы…',
-  robloxFailed: 'Не удалось обновить список.',
-  robloxEmpty: 'Свободных серверов сейчас нет. Проверьте действующие аренды или добавьте сервер.',
-  robloxList: 'Список свободных серверов',
-  server: (n: number) => `Сервер ${n}`,
-  serverFree: 'Свободен',
 
   // summary chooser
   setUpServers: 'Настроить серверы',

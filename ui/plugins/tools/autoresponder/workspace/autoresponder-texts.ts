@@ -38,3 +38,14 @@ export const observationTexts = {
     refunds: 'Регистрировать запросы возврата',
   },
 } as const;
+
+// The guided setup of AutoResponder on a Playerok connection.
+export const guidedSetupTexts = {
+  autoResponderLabel: 'Настройка AutoResponder',
+  answersStep: 'Общие ответы',
+  answersDescription: 'Тексты и правила для всех аккаунтов',
+  accountStep: 'Аккаунт Playerok',
+  accountDescription: 'На какие события отвечать',
+  loadingAnswers: 'Загружаем общие ответы…',
+  toAccount: 'К настройкам аккаунта',
+} as const;

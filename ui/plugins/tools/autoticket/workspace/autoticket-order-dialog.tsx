@@ -7,7 +7,7 @@ import { RefreshCw, X } from 'lucide-react';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { pluginMutationKey, releasePluginMutation } from '../../../../core/plugins/plugin-mutations.ts';
-import { AUTOTICKET_WORKFLOW } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
+import { orderObservationWorkflow } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
 import type { OwnerAction, OwnerDecisionContext, OwnerRowSource } from '../../../workspaces/owner/owner-types.ts';
 import {
   autoTicketControlLabel,
@@ -19,6 +19,8 @@ import {
 import { OrderStatePill, formatMediumDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
 import '../../../../components/spinner/spinner.css';
+
+const AUTOTICKET_WORKFLOW = orderObservationWorkflow('autoticket');
 
 /** What the command area gets: the compact decision editor takes exactly these. */
 export interface AutoTicketCommandProps {

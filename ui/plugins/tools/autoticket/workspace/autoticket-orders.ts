@@ -5,10 +5,12 @@ import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../../
 import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { workflowReadPath } from '../../../workspaces/owner/owner-decisions.ts';
-import { AUTOTICKET_WORKFLOW } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
+import { orderObservationWorkflow } from '../../../workspaces/catalogue/owner-action-catalogue.ts';
 import type { OwnerRecord } from '../../../workspaces/owner/owner-types.ts';
 import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
+
+const AUTOTICKET_WORKFLOW = orderObservationWorkflow('autoticket');
 
 export interface AutoTicketOrderRow extends OwnerRecord {
   order_id: string;

@@ -1,22 +1,16 @@
 // AutoResponder's setup on a Playerok connection in two steps: the answers shared by all accounts,
 // then the events this account answers. Both step panels stay mounted, so unsaved input of either
 // survives a switch.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { MessagesSquare, UserRound } from 'lucide-react';
-import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
-import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { ScreenSlot } from '../screen-registry.ts';
-import { SetupSteps } from '../setup/setup-steps.tsx';
-import { focusPanelNextFrame } from './guided-focus.ts';
-import { guidedTexts as t } from './guided-texts.ts';
-import './guided.css';
-
-export interface AutoResponderSetupPanelProps {
-  /** The setup tab is shown. */
-  active: boolean;
-  /** The account step: the plugin's own observation of this account, in its setup form. */
-  observation: ReactNode;
-}
+import { PkTabPanel } from '../../../../plugins/host/ui-kit/pk-display.tsx';
+import { MarketplaceEmptyState } from '../../../../shell/marketplace/marketplace-primitives.tsx';
+import type { GuidedSetupPanelProps } from '../../../workspaces/connection/plugin-workspace-store.ts';
+import { ScreenSlot } from '../../../workspaces/screen-registry.ts';
+import { SetupSteps } from '../../../workspaces/setup/setup-steps.tsx';
+import { focusPanelNextFrame } from '../../../workspaces/guided/guided-focus.ts';
+import { guidedSetupTexts as t } from './autoresponder-texts.ts';
+import '../../../workspaces/guided/guided.css';
 
 type Step = 'answers' | 'account';
 
@@ -25,7 +19,7 @@ const STEPS = [
   { id: 'account', label: t.accountStep, description: t.accountDescription, icon: UserRound },
 ] as const;
 
-export function AutoResponderSetupPanel({ active, observation }: AutoResponderSetupPanelProps) {
+export function AutoResponderSetupPanel({ active, observation }: GuidedSetupPanelProps) {
   const [step, setStep] = useState<Step>('account');
   const account = useRef<HTMLDivElement>(null);
   const toAccount = () => {

@@ -1,8 +1,8 @@
 // The free VIP Roblox servers, shared by FunPay and Playerok; ids are shortened to their tail.
 import { useState, type ReactNode } from 'react';
-import { SupplierCard } from './supplier-card.tsx';
-import { formatCount } from './supplier-reads.ts';
-import { suppliersTexts as t } from './suppliers-texts.ts';
+import { SupplierCard } from '../../workspaces/suppliers/supplier-card.tsx';
+import { formatCount } from '../../workspaces/suppliers/supplier-reads.ts';
+import { robloxServersTexts as t } from './rezozador-texts.ts';
 
 export interface RobloxFreeServersSummaryProps {
   servers: readonly string[] | null;
@@ -65,6 +65,3 @@ export function RobloxFreeServersSummary({ servers, loading, error, onRetry, act
     </SupplierCard>
   );
 }
-
-/** The same summary under the name the RezOzador page uses. */
-export const FreeRobloxServersSummary = RobloxFreeServersSummary;

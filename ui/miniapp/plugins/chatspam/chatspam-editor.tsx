@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
-import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../records/records-hooks.ts';
+import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -14,10 +14,10 @@ import {
   ResourceStatus,
   SectionCard,
   type RecordFieldDescriptor,
-} from '../records/records-kit.tsx';
-import { asRecord, asText, encodePathSegment, recordList } from '../records/record-values.ts';
-import { recordsTexts } from '../records/records-texts.ts';
-import { requirePositiveInteger } from '../fields/form-validators.ts';
+} from '../../kits/records/records-kit.tsx';
+import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { recordsTexts } from '../../kits/records/records-texts.ts';
+import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
   SETTLED_STATES,
   chatSpamBody,
@@ -30,7 +30,7 @@ import {
   targetDetails,
   type SendReceipt,
 } from './chatspam-model.ts';
-import { RecordWindow } from './record-window.tsx';
+import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 
 const PATH = '/plugins/chatspam/targets';
 const WATCH_MS = 1500;

@@ -1,6 +1,11 @@
 // The AutoDump rule editor's rules that need no screen: the form's defaults, the body of a save
 // checked before it is sent, the check that the Worker stored what was sent, and the card lines.
-import { parseFunPayOfferId, requireNumberAtLeast, requirePositiveInteger, splitIdList } from '../fields/form-validators.ts';
+import {
+  parseFunPayOfferId,
+  requireNumberAtLeast,
+  requirePositiveInteger,
+  splitIdList,
+} from '../../kits/fields/form-validators.ts';
 
 type Json = Record<string, unknown>;
 

@@ -5,7 +5,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import MiniAppChatSpamScreen from '../../plugins/chatspam/screen.tsx';
+import MiniAppChatSpamScreen from './screen.tsx';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();

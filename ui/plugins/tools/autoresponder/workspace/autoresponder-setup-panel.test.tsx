@@ -3,12 +3,12 @@
 import { Suspense, useState } from 'react';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { registerWorkspaceScreen, type WorkspaceScreens } from '../screen-registry.ts';
-import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { registerWorkspaceScreen, type WorkspaceScreens } from '../../../workspaces/screen-registry.ts';
+import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { AutoResponderSetupPanel } from './autoresponder-setup-panel.tsx';
-import { registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
-import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
+import { registeredPluginWorkspace } from '../../../workspaces/connection/plugin-workspace-store.ts';
+import { probeLabel, withProbeScreens } from '../../../workspaces/test-kit/probe-screens.tsx';
 
 const worker = withPanelWorker();
 // The account step is AutoResponder's observation as the composition root registers it.

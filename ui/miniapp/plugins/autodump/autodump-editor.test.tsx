@@ -4,7 +4,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import MiniAppAutoDumpScreen from '../../plugins/autodump/screen.tsx';
+import MiniAppAutoDumpScreen from './screen.tsx';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();

@@ -1,7 +1,7 @@
 // The ChatSpam target editor's rules that need no screen: the message split, the body of a save,
 // the receipts (the Worker's, normalised, and the editor's own after a send) and which one a target
 // shows, and whether the next send repeats one whose outcome is unknown.
-import { requirePositiveInteger } from '../fields/form-validators.ts';
+import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;

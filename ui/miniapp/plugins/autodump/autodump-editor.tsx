@@ -1,7 +1,7 @@
 // The price rules of AutoDump on the phone: one card per rule with edit, a test run, pause, resume
 // and delete, the form that adds or edits one with the market filters of its lot, and the save that
 // counts only once the Worker shows the fields it was sent.
-import { useMiniAppAction, useMiniAppResource, useScopedState } from '../records/records-hooks.ts';
+import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -10,9 +10,9 @@ import {
   ResourceStatus,
   SectionCard,
   type RecordFieldDescriptor,
-} from '../records/records-kit.tsx';
-import { asRecord, asText, encodePathSegment, recordList } from '../records/record-values.ts';
-import { parseFunPayOfferId, requirePositiveInteger } from '../fields/form-validators.ts';
+} from '../../kits/records/records-kit.tsx';
+import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { parseFunPayOfferId, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
   AUTODUMP_NUMBERS,
   NOT_ECHOED,
@@ -24,7 +24,7 @@ import {
   echoedRule,
   testRunLine,
 } from './autodump-model.ts';
-import { RecordWindow } from './record-window.tsx';
+import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 
 const PATH = '/plugins/autodump/rules';
 type Json = Record<string, unknown>;

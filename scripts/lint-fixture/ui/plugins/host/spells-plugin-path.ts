@@ -1,0 +1,1 @@
+export const servicesPath = (query: string): string => `/plugins/rivozev/services?${query}`;

@@ -1,0 +1,41 @@
+// Offline Activity's FunPay stock operations over the Mini App session's request function, under
+// the names the stock panel expects of a client.
+import { segment, listIn, type MiniAppRequest } from '../../kits/api/plugin-api-clients.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { nativeStockApiTexts as t } from './offline-texts.ts';
+
+function parseJsonObject(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export type OfflineNativeStockApi = ReturnType<typeof createOfflineNativeStockApi>;
+
+export function createOfflineNativeStockApi(request: MiniAppRequest) {
+  return {
+    /** Sub-path first, then the method: the order the stock panel calls it in. */
+    request: async (subPath = '', method: Parameters<MiniAppRequest>[0] = 'GET', body?: unknown) => {
+      const answer = await request(method, `/plugins/offline_activite/native-stock${subPath}`, body);
+      if (!isRecord(answer) || answer.success !== true || !Array.isArray(answer.groups)) throw new Error(t.stockUnconfirmed);
+      return answer;
+    },
+    loadAccountLots: async (accountId: unknown) => {
+      const list = listIn(await request('GET', `/accounts/${segment(accountId)}/lots/`), 'lots');
+      if (list === null) throw new Error(t.lotsUnreadable);
+      return list;
+    },
+    /**
+     * The maFile goes once and is never read back. The Worker takes it as a JSON object, so the
+     * file's text is read here and anything but an object is refused unsent.
+     */
+    saveMafile: async (login: string, mafile: string | Record<string, unknown>): Promise<void> => {
+      const parsed = typeof mafile === 'string' ? parseJsonObject(mafile) : mafile;
+      if (!isRecord(parsed)) throw new Error(t.mafileNotObject);
+      const answer = await request('POST', '/plugins/offline_activite/accounts', { login, mafile: parsed });
+      if (!isRecord(answer) || answer.success !== true) throw new Error(t.mafileUnconfirmed);
+    },
+  };
+}
