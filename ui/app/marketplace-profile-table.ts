@@ -102,7 +102,8 @@ const LZT_PURCHASE: readonly ProfileField[] = [
   { key: 'max_price', label: 'Закупка до, ₽', kind: 'money', required: true, hint: 'Дороже этой цены аккаунт не покупается' },
 ];
 
-const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
+// Service, gift and stock suppliers.
+const SUPPLY_PROFILES: readonly MarketplaceProfile[] = [
   {
     id: 'rivozev',
     title: PLUGIN_NAMES.rivozev,
@@ -235,6 +236,10 @@ const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       { key: 'access_hours', label: 'Доступ к кодам, ч', kind: 'integer', required: true, min: 1, max: 8760, initial: 24 },
     ],
   },
+];
+
+// Rentals and delivered goods.
+const RENTAL_AND_GOODS_PROFILES: readonly MarketplaceProfile[] = [
   {
     id: 'dota2_rental',
     title: PLUGIN_NAMES.dota2_rental,
@@ -352,6 +357,10 @@ const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       { key: 'max_cost_usd', label: 'Максимальная цена закупки, USD', kind: 'money' },
     ],
   },
+];
+
+// Resellers and boosts.
+const RESELLER_AND_BOOST_PROFILES: readonly MarketplaceProfile[] = [
   {
     id: 'approute_reseller',
     title: PLUGIN_NAMES.approute_reseller,
@@ -462,6 +471,10 @@ const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       { key: 'minimum_margin_rub', label: 'Минимальная наценка, ₽', kind: 'money' },
     ],
   },
+];
+
+// Accounts bought on LZT, Discord boosts, Robux and VuZivi rentals.
+const ACCOUNT_AND_ROBUX_PROFILES: readonly MarketplaceProfile[] = [
   {
     id: 'auto_tt',
     title: PLUGIN_NAMES.auto_tt,
@@ -652,6 +665,13 @@ const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
       ...PRICE_BOUNDS,
     ],
   },
+];
+
+const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
+  ...SUPPLY_PROFILES,
+  ...RENTAL_AND_GOODS_PROFILES,
+  ...RESELLER_AND_BOOST_PROFILES,
+  ...ACCOUNT_AND_ROBUX_PROFILES,
 ];
 
 let registered = false;

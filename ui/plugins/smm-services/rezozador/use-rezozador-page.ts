@@ -6,40 +6,22 @@ import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import {
-  captureWorkerScope,
-  isWorkerScopeCurrent,
-  sameWorkerScope,
-  type WorkerScopeSnapshot,
-} from '../../../core/worker/worker-scope.ts';
+import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { loadRezOzadorFreeServers, loadRezOzadorFunPayRentals } from './shared/rezozador-rentals.ts';
 import type { PluginOrderRow } from '../../../plugins/orders/order-rows.ts';
-import { pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
+import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
+import { readAccounts, useRezOzadorAccountActions, type RobloxAccount } from './use-rezozador-accounts.ts';
+import { useRezOzadorRentalActions } from './use-rezozador-rentals.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
 import { usePageLoad, useSaveState } from '../shared/use-smm-page.ts';
-import {
-  endOutcome,
-  extensionAnswerOf,
-  extensionPayloadOf,
-  extensionResultOf,
-  extensionWrite,
-  type ExtensionResult,
-  lotBindingBody,
-  rezOzadorPaths as paths,
-} from './shared/rezozador-client.ts';
+import { extensionPayloadOf, lotBindingBody, rezOzadorPaths as paths } from './shared/rezozador-client.ts';
 import {
   chatsText,
-  forceReleaseOutcome,
-  leaseReleaseOutcome,
   NEW_LOT_BINDING,
   readRentalsAnswer,
-  recheckForceRelease,
-  recheckLeaseRelease,
-  rentalTexts,
   RESTART_KEYS,
   settledByList,
   settingsFromConfig,
@@ -54,45 +36,9 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
-export const rezOzadorRequest = pluginRequester('rezozador');
-
-export interface RezOzadorConfirmation {
-  title: string;
-  description: string;
-  confirmLabel: string;
-  destructive: boolean;
-  requiresKnownStatus?: boolean;
-  expectedEventMode?: boolean;
-  run: () => Promise<void>;
-}
-
-export class ActionFailure extends Error {}
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
 const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
   smmRefusal(answer, fallback, { secret: { area: 'REZOZADOR', operation } });
-
-export interface RobloxAccount {
-  index: number;
-  account_id: string | null;
-  label: string;
-  fingerprint: string;
-}
-
-export function readAccounts(body: unknown): RobloxAccount[] | null {
-  const list = isRecord(body) && Array.isArray(body.accounts) ? body.accounts : Array.isArray(body) ? body : null;
-  if (list === null) return null;
-  return list.map((entry, index) => {
-    const rec = isRecord(entry) ? entry : {};
-    const id = typeof rec.account_id === 'string' || typeof rec.account_id === 'number' ? String(rec.account_id) : null;
-    const name = [rec.username, rec.name, rec.display_name].find((v) => typeof v === 'string' && v.trim() !== '');
-    return {
-      index,
-      account_id: id,
-      label: typeof name === 'string' ? name : `Аккаунт ${index + 1}`,
-      fingerprint: JSON.stringify(entry),
-    };
-  });
-}
 
 export function newRequestId(): string {
   return globalThis.crypto.randomUUID();
@@ -312,58 +258,17 @@ export function useRezOzadorPage() {
     });
   }, [loadConfig, loadLots, loadStatus]);
 
-  const addAccount = useCallback(async () => {
-    if (cookie.trim() === '') return;
-    setBusy(true);
-    const before = latest.current.accounts.length;
-    try {
-      const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: latest.current.scope });
-      if (!answer.ok) throw secretRefusal(answer, 'Не удалось добавить аккаунт', 'account add');
-      setCookie('');
-      await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
-      const total = isRecord(answer.body) ? answer.body.total : undefined;
-      if (typeof total === 'number' && total <= before)
-        appToast.error('Roblox не принял cookie. Он сохранён, но не используется');
-      else appToast.success('Аккаунт добавлен');
-    } catch (error) {
-      report('Не удалось добавить аккаунт', error);
-    } finally {
-      setBusy(false);
-    }
-  }, [cookie, loadAccounts, loadConfig, loadStatus]);
-
-  const deleteAccount = useCallback(
-    (account: RobloxAccount) => {
-      setConfirmation({
-        title: 'Удалить Roblox аккаунт?',
-        description: `«${account.label}» перестанет обслуживать VIP-серверы. Cookie удалится без возможности восстановления.`,
-        confirmLabel: 'Удалить',
-        destructive: true,
-        run: async () => {
-          const stale = 'Аккаунт не найден: список устарел. Список обновлён, проверьте его и повторите удаление';
-          let path: string | null;
-          if (account.account_id !== null) path = paths.account(account.account_id);
-          else {
-            // No lasting id: delete by position only while a fresh read shows the same entry there.
-            const fresh = await loadAccounts();
-            path = fresh[account.index]?.fingerprint === account.fingerprint ? paths.account(account.index) : null;
-            if (path === null) throw new ActionFailure(stale);
-          }
-          if (path === null) throw new ActionFailure('Действие не выполнено');
-          const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
-          if (answer.status === 404) {
-            await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
-            appToast.error(stale);
-            return;
-          }
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
-          await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
-          appToast.success('Аккаунт удалён');
-        },
-      });
-    },
-    [loadAccounts, loadConfig, loadStatus],
-  );
+  const { addAccount, deleteAccount } = useRezOzadorAccountActions({
+    cookie,
+    setCookie,
+    latest,
+    dirtyRef,
+    loadAccounts,
+    loadStatus,
+    loadConfig,
+    setConfirmation,
+    setBusy,
+  });
 
   const saveLot = useCallback(async () => {
     const body = lotBindingBody(lotForm);
@@ -454,206 +359,14 @@ export function useRezOzadorPage() {
     [load, loadStatus],
   );
 
-  /** The rental's Worker must still be the one it was read from; a changed one sends nothing. */
-  const guard = async (snapshot: WorkerScopeSnapshot) => {
-    const now = await captureWorkerScope().catch(() => null);
-    if (now === null || !sameWorkerScope(now, snapshot)) throw new ActionFailure(rentalTexts.workerChanged);
-  };
-  const afterWrite = useCallback(
-    async (snapshot: WorkerScopeSnapshot): Promise<boolean> => {
-      if (!isWorkerScopeCurrent(snapshot)) return false;
-      await Promise.allSettled([loadRentals(), loadStatus(), loadQueue()]);
-      return isWorkerScopeCurrent(snapshot);
-    },
-    [loadQueue, loadRentals, loadStatus],
-  );
-  const scopeError = (answer: PluginAnswer) =>
-    answer.status === 409 &&
-    isRecord(answer.body) &&
-    (answer.body.code === 'scope_changed' || (isRecord(answer.body.detail) && answer.body.detail.code === 'scope_changed'));
-
-  const endRental = useCallback(
-    (rental: RezOzadorRental, refund: boolean) => {
-      setConfirmation({
-        title: `Завершить аренду #${rental.order_id}${refund ? ' с возвратом' : ''}?`,
-        description: refund
-          ? 'Сервер перезапустится, доступ покупателя закроется, Tovrel оформит возврат на FunPay и напишет покупателю.'
-          : 'Сервер перезапустится, доступ покупателя закроется. Деньги не возвращаются.',
-        confirmLabel: refund ? 'Завершить и вернуть' : 'Завершить',
-        destructive: true,
-        run: async () => {
-          await guard(rental.scope);
-          const answer = await rezOzadorRequest('POST', paths.terminate, {
-            body: { order_id: rental.order_id, refund },
-            scope: rental.scope,
-            carryScope: true,
-          });
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
-          if (!(await afterWrite(rental.scope))) return;
-          const outcome = endOutcome(answer.body, refund);
-          if (outcome.kind === 'refused') appToast.error(outcome.reason ?? 'Worker не завершил аренду. Обновите список аренд.');
-          else if (outcome.kind === 'refund_failed') appToast.error(rentalTexts.endedRefundFailed(outcome.error));
-          else appToast.success(outcome.kind === 'refunded' ? rentalTexts.endedRefunded : rentalTexts.ended);
-        },
-      });
-    },
-    [afterWrite],
-  );
-
-  const forceRelease = useCallback(
-    (rental: RezOzadorRental) => {
-      setConfirmation({
-        title: `Принудительно освободить аренду #${rental.order_id}?`,
-        description:
-          'Tovrel снимет аренду с учёта. Возврата денег не будет. Проверьте вручную в Roblox, что у покупателя больше нет доступа к VIP-серверу. При необходимости обновите или отключите приватную ссылку.',
-        confirmLabel: 'Освободить принудительно',
-        destructive: true,
-        run: async () => {
-          await guard(rental.scope);
-          const check = recheckForceRelease(rental, latest.current.rentals);
-          if (!check.ok) throw new ActionFailure(check.message);
-          const answer = await rezOzadorRequest('POST', paths.terminate, {
-            body: { order_id: rental.order_id, refund: false, force: true, confirm_force_release: true },
-            scope: rental.scope,
-            carryScope: true,
-          });
-          if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
-          if (!(await afterWrite(rental.scope))) return;
-          const outcome = forceReleaseOutcome(answer.body, rental.order_id);
-          if (outcome.ok) appToast.success(outcome.message);
-          else appToast.error(outcome.message);
-        },
-      });
-    },
-    [afterWrite],
-  );
-
-  const releaseLease = useCallback(
-    (lease: RezOzadorBlockedLease) => {
-      setConfirmation({
-        title: `Освободить сервер ${lease.server_id}?`,
-        description:
-          'Tovrel снимет старую блокировку' +
-          (lease.order_id !== '' ? ` по заказу #${lease.order_id}` : '') +
-          ' и вернёт VIP-сервер в выдачу. Возврата денег не будет. Проверьте вручную в Roblox, что у прежнего покупателя нет доступа к серверу, и при необходимости обновите приватную ссылку.',
-        confirmLabel: 'Освободить сервер',
-        destructive: true,
-        run: async () => {
-          await guard(lease.scope);
-          const check = recheckLeaseRelease(lease, latest.current.leases);
-          if (!check.ok) throw new ActionFailure(check.message);
-          const body: Rec = {
-            order_id: lease.order_id,
-            server_id: lease.server_id,
-            refund: false,
-            force: true,
-            confirm_force_release: true,
-          };
-          if (lease.owner_key !== '') body.owner_key = lease.owner_key;
-          const answer = await rezOzadorRequest('POST', paths.terminate, { body, scope: lease.scope, carryScope: true });
-          if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
-          if (!(await afterWrite(lease.scope))) return;
-          const outcome = leaseReleaseOutcome(answer.body, lease.server_id);
-          if (outcome.ok) appToast.success(outcome.message);
-          else appToast.error(outcome.message);
-        },
-      });
-    },
-    [afterWrite],
-  );
-
-  /** What the screen says of an extension's outcome; a write just done asks before it goes again. */
-  const showExtension = useCallback((outcome: PluginWriteOutcome<ExtensionResult>, hours: number, again: () => Promise<void>) => {
-    switch (outcome.state) {
-      case 'confirmed': {
-        const total = extensionAnswerOf(outcome.value).totalHours;
-        appToast.success(
-          total !== null ? `Аренда продлена: всего ${total} ч` : `Аренда продлена${outcome.found ? `: ${outcome.found}` : ''}`,
-        );
-        return;
-      }
-      case 'rejected': {
-        const reason = extensionAnswerOf(outcome.value).reason;
-        appToast.error(
-          outcome.message ?? (reason !== null ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
-        );
-        return;
-      }
-      case 'unknown':
-        appToast.error(
-          outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
-            ? `Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`
-            : outcome.message,
-        );
-        return;
-      case 'just_done':
-        setConfirmation({
-          title: `Продлить ещё на ${hours} ч?`,
-          description: outcome.message,
-          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          destructive: false,
-          run: again,
-        });
-        return;
-      default:
-        appToast.error(outcome.message);
-    }
-  }, []);
-
-  /**
-   * One journal entry per unsettled extension, its operation id the request id: a repeat of the
-   * same extension (after a lost answer, a reload, or in another window) goes under it, so the
-   * hours are added once. A Worker that keeps no ids gets no repeat until its list shows the hours.
-   */
-  const extend = useCallback(
-    async (rental: RezOzadorRental, hours: number, repeat = false): Promise<void> => {
-      const kept = latest.current.pending[rental.order_id];
-      if (kept !== undefined && kept.hours !== hours) {
-        appToast.error(`Сначала дождитесь подтверждения продления на +${kept.hours} ч: нажмите «+${kept.hours} ч» ещё раз.`);
-        return;
-      }
-      const idempotent = latest.current.idempotentExtension;
-      setBusy(true);
-      try {
-        const outcome = await latest.current.writes.run(
-          Object.assign(
-            extensionWrite({
-              orderId: rental.order_id,
-              hours,
-              baseHours: kept?.baseHours ?? rental.hours,
-              idempotent,
-              send: async (body) => {
-                await guard(rental.scope);
-                return extensionResultOf(await rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope }));
-              },
-              readHours: async () => {
-                const answer = await rezOzadorRequest('GET', paths.rentals);
-                if (!answer.ok) throw refusal(answer, 'Не удалось прочитать аренды VIP Roblox.');
-                const found = readRentalsAnswer(answer.body, rental.scope).rentals.find((r) => r.order_id === rental.order_id);
-                return found === undefined ? null : found.hours;
-              },
-            }),
-            repeat && { repeat: true },
-          ),
-        );
-        await loadRentals().catch(() => undefined);
-        if (kept !== undefined && !idempotent && outcome.state !== 'confirmed' && outcome.state !== 'rejected') {
-          appToast.error(
-            'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
-          );
-          return;
-        }
-        showExtension(outcome, hours, () => extend(rental, hours, true));
-      } catch (error) {
-        report('Действие не выполнено', error);
-      } finally {
-        setBusy(false);
-      }
-    },
-    [loadRentals, showExtension],
-  );
+  const { endRental, forceRelease, releaseLease, extend } = useRezOzadorRentalActions({
+    latest,
+    loadRentals,
+    loadStatus,
+    loadQueue,
+    setConfirmation,
+    setBusy,
+  });
 
   return {
     loading: page.loading,

@@ -1,0 +1,119 @@
+// The RezOzador page's Roblox accounts: reading the Worker's list, adding one by its cookie (a
+// secret: its failure text goes through the one secret rule) and deleting one.
+import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import type { PluginAnswer } from '../shared/plugin-request.ts';
+import { smmRefusal } from '../shared/smm-client.ts';
+import { rezOzadorPaths as paths } from './shared/rezozador-client.ts';
+import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+
+const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
+const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
+  smmRefusal(answer, fallback, { secret: { area: 'REZOZADOR', operation } });
+
+export interface RobloxAccount {
+  index: number;
+  account_id: string | null;
+  label: string;
+  fingerprint: string;
+}
+
+export function readAccounts(body: unknown): RobloxAccount[] | null {
+  const list = isRecord(body) && Array.isArray(body.accounts) ? body.accounts : Array.isArray(body) ? body : null;
+  if (list === null) return null;
+  return list.map((entry, index) => {
+    const rec = isRecord(entry) ? entry : {};
+    const id = typeof rec.account_id === 'string' || typeof rec.account_id === 'number' ? String(rec.account_id) : null;
+    const name = [rec.username, rec.name, rec.display_name].find((v) => typeof v === 'string' && v.trim() !== '');
+    return {
+      index,
+      account_id: id,
+      label: typeof name === 'string' ? name : `Аккаунт ${index + 1}`,
+      fingerprint: JSON.stringify(entry),
+    };
+  });
+}
+
+export interface RezOzadorAccountActionsInput {
+  cookie: string;
+  setCookie: (cookie: string) => void;
+  latest: { readonly current: { accounts: RobloxAccount[]; scope: WorkerScopeSnapshot | null } };
+  dirtyRef: { readonly current: boolean };
+  loadAccounts: () => Promise<RobloxAccount[]>;
+  loadStatus: () => Promise<void>;
+  loadConfig: (keepEdits: boolean) => Promise<void>;
+  setConfirmation: Dispatch<SetStateAction<RezOzadorConfirmation | null>>;
+  setBusy: Dispatch<SetStateAction<boolean>>;
+}
+
+export function useRezOzadorAccountActions({
+  cookie,
+  setCookie,
+  latest,
+  dirtyRef,
+  loadAccounts,
+  loadStatus,
+  loadConfig,
+  setConfirmation,
+  setBusy,
+}: RezOzadorAccountActionsInput) {
+  const report = (fallback: string, error: unknown) => appToast.error(humanizeError(error, fallback));
+
+  const addAccount = useCallback(async () => {
+    if (cookie.trim() === '') return;
+    setBusy(true);
+    const before = latest.current.accounts.length;
+    try {
+      const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: latest.current.scope });
+      if (!answer.ok) throw secretRefusal(answer, 'Не удалось добавить аккаунт', 'account add');
+      setCookie('');
+      await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
+      const total = isRecord(answer.body) ? answer.body.total : undefined;
+      if (typeof total === 'number' && total <= before)
+        appToast.error('Roblox не принял cookie. Он сохранён, но не используется');
+      else appToast.success('Аккаунт добавлен');
+    } catch (error) {
+      report('Не удалось добавить аккаунт', error);
+    } finally {
+      setBusy(false);
+    }
+  }, [cookie, dirtyRef, latest, loadAccounts, loadConfig, loadStatus, setBusy, setCookie]);
+
+  const deleteAccount = useCallback(
+    (account: RobloxAccount) => {
+      setConfirmation({
+        title: 'Удалить Roblox аккаунт?',
+        description: `«${account.label}» перестанет обслуживать VIP-серверы. Cookie удалится без возможности восстановления.`,
+        confirmLabel: 'Удалить',
+        destructive: true,
+        run: async () => {
+          const stale = 'Аккаунт не найден: список устарел. Список обновлён, проверьте его и повторите удаление';
+          let path: string | null;
+          if (account.account_id !== null) path = paths.account(account.account_id);
+          else {
+            // No lasting id: delete by position only while a fresh read shows the same entry there.
+            const fresh = await loadAccounts();
+            path = fresh[account.index]?.fingerprint === account.fingerprint ? paths.account(account.index) : null;
+            if (path === null) throw new ActionFailure(stale);
+          }
+          if (path === null) throw new ActionFailure('Действие не выполнено');
+          const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
+          if (answer.status === 404) {
+            await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
+            appToast.error(stale);
+            return;
+          }
+          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
+          appToast.success('Аккаунт удалён');
+        },
+      });
+    },
+    [dirtyRef, latest, loadAccounts, loadConfig, loadStatus, setConfirmation],
+  );
+
+  return { addAccount, deleteAccount };
+}
