@@ -317,49 +317,20 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
   const shownResult = effective !== null && effective.state !== 'ready' ? effective : null;
 
   if (compact) {
-    const line =
-      shownResult === null
-        ? null
-        : shownResult.state === 'confirmed'
-          ? (shownResult.receipt as { verifiedFromOrder?: unknown } | null)?.verifiedFromOrder === true
-            ? t.verifiedFromOrder
-            : t.settingSaved
-          : shownResult.state === 'unknown'
-            ? t.compactUnknown
-            : pluginMutationResultText(shownResult);
-    const settled = state === 'confirmed' || state === 'rejected';
     return (
-      <section className="owner-editor owner-editor-compact" aria-label={action.label}>
-        <h4 className="owner-editor-title">{action.label}</h4>
-        {errorLine !== null && <PluginProfileNotice error>{errorLine}</PluginProfileNotice>}
-        {line !== null &&
-          (shownResult?.state === 'confirmed' ? (
-            <PluginProfileSuccess>{line}</PluginProfileSuccess>
-          ) : (
-            <PluginProfileNotice error>{line}</PluginProfileNotice>
-          ))}
-        <div className="owner-editor-buttons">
-          <button type="button" className="plugin-profile-button" onClick={onClose}>
-            {shownResult !== null ? t.backToOrder : t.cancel}
-          </button>
-          {state === 'unknown' ? (
-            <button
-              type="button"
-              className="plugin-profile-button"
-              onClick={() => {
-                setRemembered(readRevision);
-                onAccepted();
-              }}
-            >
-              {t.refreshOrder}
-            </button>
-          ) : settled ? null : (
-            <button type="button" className="plugin-profile-button" data-variant="primary" disabled={locked} onClick={submit}>
-              {running ? t.saving : t.apply}
-            </button>
-          )}
-        </div>
-      </section>
+      <CompactDecisionEditor
+        label={action.label}
+        errorLine={errorLine}
+        shownResult={shownResult}
+        locked={locked}
+        running={running}
+        onClose={onClose}
+        onRefresh={() => {
+          setRemembered(readRevision);
+          onAccepted();
+        }}
+        onSubmit={submit}
+      />
     );
   }
 
@@ -482,6 +453,66 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
           </AlertDialog.Content>
         </AlertDialog.Portal>
       </AlertDialog.Root>
+    </section>
+  );
+}
+
+/** A decision without fields or effect, in a line of its own: one button, and its outcome beside. */
+function CompactDecisionEditor({
+  label,
+  errorLine,
+  shownResult,
+  locked,
+  running,
+  onClose,
+  onRefresh,
+  onSubmit,
+}: {
+  label: string;
+  errorLine: string | null;
+  shownResult: Result | null;
+  locked: boolean;
+  running: boolean;
+  onClose: () => void;
+  onRefresh: () => void;
+  onSubmit: () => void;
+}) {
+  const state = shownResult?.state;
+  const line =
+    shownResult === null
+      ? null
+      : shownResult.state === 'confirmed'
+        ? (shownResult.receipt as { verifiedFromOrder?: unknown } | null)?.verifiedFromOrder === true
+          ? t.verifiedFromOrder
+          : t.settingSaved
+        : shownResult.state === 'unknown'
+          ? t.compactUnknown
+          : pluginMutationResultText(shownResult);
+  const settled = state === 'confirmed' || state === 'rejected';
+  return (
+    <section className="owner-editor owner-editor-compact" aria-label={label}>
+      <h4 className="owner-editor-title">{label}</h4>
+      {errorLine !== null && <PluginProfileNotice error>{errorLine}</PluginProfileNotice>}
+      {line !== null &&
+        (shownResult?.state === 'confirmed' ? (
+          <PluginProfileSuccess>{line}</PluginProfileSuccess>
+        ) : (
+          <PluginProfileNotice error>{line}</PluginProfileNotice>
+        ))}
+      <div className="owner-editor-buttons">
+        <button type="button" className="plugin-profile-button" onClick={onClose}>
+          {shownResult !== null ? t.backToOrder : t.cancel}
+        </button>
+        {state === 'unknown' ? (
+          <button type="button" className="plugin-profile-button" onClick={onRefresh}>
+            {t.refreshOrder}
+          </button>
+        ) : settled ? null : (
+          <button type="button" className="plugin-profile-button" data-variant="primary" disabled={locked} onClick={onSubmit}>
+            {running ? t.saving : t.apply}
+          </button>
+        )}
+      </div>
     </section>
   );
 }
