@@ -28,7 +28,7 @@ import {
   scopedWorkerBodyLimit,
   validateWorkerRelayQuery,
 } from './relay/relay-request-rules.ts';
-import { DockerManager } from './deployment/docker/docker-manager.ts';
+import { createDockerManager, type DockerManager } from './deployment/docker/docker-manager.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
 import { createMainWindowController, resolvePageExportDir, type MainWindowController } from './main-window.ts';
@@ -640,7 +640,7 @@ export async function startHost(
 
   // 12. Docker: the manager over the Worker data folder, and a container that already runs.
   try {
-    dockerManager = new DockerManager(join(userData, DOCKER_DATA_FOLDER), docker.handleDockerManagerStatus, {
+    dockerManager = createDockerManager(join(userData, DOCKER_DATA_FOLDER), docker.handleDockerManagerStatus, {
       captureStartAuthorization: docker.captureStartAuthorization,
       platform: platform.info,
       processes: platform.processes,
