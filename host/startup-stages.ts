@@ -20,7 +20,7 @@ import { createMainWindowController, type MainWindowController } from './main-wi
 import { createRendererOriginMigration } from './origin-migration.ts';
 import { createRendererStartupGuard } from './startup-guard.ts';
 import { observeRendererDiagnostics } from './services/renderer-watch.ts';
-import type { PlayerokLogin } from './services/playerok-login.ts';
+import { createPlayerokLogin, type PlayerokLogin } from './services/playerok-login.ts';
 import { telegramTokenBlockHeaders } from './sign-in/telegram-sign-in.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import type { UpdateServices } from './services/desktop-services.ts';
@@ -520,4 +520,26 @@ export function wireHostSecureRelay(d: {
     log: d.log,
   });
   return { isTrustedRequest, secure };
+}
+
+/** The Playerok sign-in window, which trusts only the main window's page once the window exists. */
+export function createHostPlayerokLogin(d: {
+  platform: Platform;
+  settings: HostSettings;
+  trustSender: (sender: BridgeSender) => boolean;
+  log: (line: string) => void;
+}): PlayerokLogin {
+  const { platform, settings } = d;
+  return createPlayerokLogin({
+    windows: platform.windows,
+    sessions: platform.net,
+    isTrustedRendererEvent: (sender) => d.trustSender(sender),
+    site: {
+      siteRoot: settings.playerokSiteRoot,
+      apiOrigin: settings.playerokApiOrigin,
+      ...(settings.playerokLoginHosts !== null ? { loginHosts: settings.playerokLoginHosts } : {}),
+      allowLoopbackHttp: settings.allowLoopbackPlayerokForTests,
+    },
+    log: d.log,
+  });
 }

@@ -19,7 +19,6 @@ import { withMainTimeout } from './sign-in/main-timeout.ts';
 import type { DesktopDiagnostics } from './services/diagnostics.ts';
 import { DIAGNOSTICS_STORE_FILE, type wireDesktopNotifications } from './services/desktop-services-wiring.ts';
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
-import { createPlayerokLogin } from './services/playerok-login.ts';
 import { createUpdateServices } from './services/desktop-services.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
@@ -30,6 +29,7 @@ import { createSignInState } from './sign-in/sign-in-state.ts';
 import { registerHostBridge } from './startup-bridge.ts';
 import {
   createHostBeta,
+  createHostPlayerokLogin,
   wireHostSecureRelay,
   createHostWindow,
   createHostVpsRuntime,
@@ -268,16 +268,10 @@ export async function startHost(
   };
   // The sign-in window trusts only the main window's page, which exists once the window does.
   let trustPlayerokSender: (sender: BridgeSender) => boolean = () => false;
-  const playerokLogin = createPlayerokLogin({
-    windows: platform.windows,
-    sessions: platform.net,
-    isTrustedRendererEvent: (sender) => trustPlayerokSender(sender),
-    site: {
-      siteRoot: settings.playerokSiteRoot,
-      apiOrigin: settings.playerokApiOrigin,
-      ...(settings.playerokLoginHosts !== null ? { loginHosts: settings.playerokLoginHosts } : {}),
-      allowLoopbackHttp: settings.allowLoopbackPlayerokForTests,
-    },
+  const playerokLogin = createHostPlayerokLogin({
+    platform,
+    settings,
+    trustSender: (sender) => trustPlayerokSender(sender),
     log,
   });
   let dockerManager: DockerManager | null = null;
