@@ -455,6 +455,7 @@ export async function startHost(
   const diagnostics = diagnosticsWiring.store;
   const { captureDesktopDiagnostic, recordDesktopDiagnostic } = diagnosticsWiring;
 
+  // 5.
   const { packagedChannel, resolveReleaseChannel } = startReleaseChannel({
     platform,
     settings,
