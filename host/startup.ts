@@ -4,66 +4,55 @@ import { join } from 'node:path';
 import type { BridgeSender, Platform, SchemeRequest, SchemeResponse, ShellWindow } from './platform/ports.ts';
 import { createHostState, type HostContext, type HostState } from './host-context.ts';
 import { resolveHostSettings, type HostSettings } from './settings.ts';
-import { createAppProtocolHandler } from './app-protocol.ts';
 import {
-  createWorkerProtocolHandler,
   DOCKER_LOCAL_WORKER_TARGET,
   WORKER_PROTOCOL_SCHEME,
   type WorkerProtocolHandler,
 } from './worker-scheme/worker-protocol.ts';
-import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
-import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
+import type { VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
-import { wireSecureRelay } from './relay/relay-wiring.ts';
-import { createBearerServiceRunner, createServiceActions } from './sign-in/service-actions.ts';
-import { createMarketplaceFetch, createMarketplaceRequestHandler } from './services/marketplace-request.ts';
-import { normalizeVpsTarget } from './deployment/vps/vps-targets.ts';
-import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
-import { createPartnerProxyPool } from './deployment/vps/partner-pool.ts';
-import {
-  isMarketplaceBindingDelete,
-  isPlayerokCredentialWrite,
-  requiresFazerCardsStudioScope,
-  requiresScopedPluginWrite,
-  scopedWorkerBodyLimit,
-  validateWorkerRelayQuery,
-} from './relay/relay-request-rules.ts';
-import { DockerManager } from './deployment/docker/docker-manager.ts';
+import type { DockerManager } from './deployment/docker/docker-manager.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
-import { createMainWindowController, resolvePageExportDir, type MainWindowController } from './main-window.ts';
-import { createRendererOriginMigration } from './origin-migration.ts';
-import { createRendererStartupGuard } from './startup-guard.ts';
-import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
+import { resolvePageExportDir, type MainWindowController } from './main-window.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
 import type { DesktopDiagnostics } from './services/diagnostics.ts';
-import { DIAGNOSTICS_STORE_FILE, wireDesktopDiagnostics, wireDesktopNotifications } from './services/desktop-services-wiring.ts';
+import { DIAGNOSTICS_STORE_FILE, type wireDesktopNotifications } from './services/desktop-services-wiring.ts';
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
-import { createPlayerokLogin } from './services/playerok-login.ts';
-import { observeRendererDiagnostics } from './services/renderer-watch.ts';
-import { createUpdateServices, getPlatformName } from './services/desktop-services.ts';
-import { createBetaDraftScope, createBetaProgramBridge, hashedHardwareId } from './services/beta-bridge.ts';
-import type { UpdateChannelController } from './services/update-controller.ts';
+import { createUpdateServices } from './services/desktop-services.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
-import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
-import { createServiceHttp, httpGetWithStatus, postJson } from './sign-in/service-http.ts';
-import {
-  createReleaseChannelResolver,
-  normalizePackagedReleaseChannel,
-  readReleaseChannelInfo,
-} from './services/release-channel.ts';
+import { createServiceHttp, postJson } from './sign-in/service-http.ts';
 import { createUpdateStatusSender } from './services/update-status.ts';
 import { createDesktopBearerRefresher, createServiceBearerExchange } from './sign-in/bearer-refresher.ts';
 import { createSignInState } from './sign-in/sign-in-state.ts';
-import { createTelegramSignIn, telegramTokenBlockHeaders, type TelegramSignIn } from './sign-in/telegram-sign-in.ts';
+import { registerHostBridge } from './startup-bridge.ts';
+import {
+  createHostBeta,
+  createHostPlayerokLogin,
+  wireHostSecureRelay,
+  createHostWindow,
+  createHostVpsRuntime,
+  wireHostDiagnostics,
+  createHostServiceCalls,
+  startHostNotifier,
+  handleHostSchemes,
+  openTrayAndWindow,
+  startDockerManager,
+  startReleaseChannel,
+  startUpdateTimers,
+  type UpdateTimers,
+} from './startup-stages.ts';
+import { createTelegramSignIn, type TelegramSignIn } from './sign-in/telegram-sign-in.ts';
 
 export { DIAGNOSTICS_STORE_FILE };
-export const DOCKER_DATA_FOLDER = 'backend-data';
-export const STARTUP_POLICY_DELAY_MS = 5_000;
-export const POLICY_INTERVAL_MS = 900_000;
-export const AUTO_UPDATE_FIRST_CHECK_MS = 5_000;
-export const AUTO_UPDATE_INTERVAL_MS = 3_600_000;
+export {
+  AUTO_UPDATE_FIRST_CHECK_MS,
+  AUTO_UPDATE_INTERVAL_MS,
+  DOCKER_DATA_FOLDER,
+  POLICY_INTERVAL_MS,
+  STARTUP_POLICY_DELAY_MS,
+} from './startup-stages.ts';
 export const DIAGNOSTICS_SAVE_CAP_MS = 750;
 export const PLAYEROK_CLEANUP_CAP_MS = 3_000;
 /** One second more than the Docker manager's lifecycle time-out of 45 s. */
@@ -271,12 +260,7 @@ export async function startHost(
     dockerManager: () => o.dockerManager?.() ?? docker.quitManager,
     log,
   });
-  const timers: {
-    startupPolicy: NodeJS.Timeout | null;
-    policy: NodeJS.Timeout | null;
-    autoUpdate: NodeJS.Timeout | null;
-    firstCheck: NodeJS.Timeout | null;
-  } = {
+  const timers: UpdateTimers = {
     startupPolicy: null,
     policy: null,
     autoUpdate: null,
@@ -284,16 +268,10 @@ export async function startHost(
   };
   // The sign-in window trusts only the main window's page, which exists once the window does.
   let trustPlayerokSender: (sender: BridgeSender) => boolean = () => false;
-  const playerokLogin = createPlayerokLogin({
-    windows: platform.windows,
-    sessions: platform.net,
-    isTrustedRendererEvent: (sender) => trustPlayerokSender(sender),
-    site: {
-      siteRoot: settings.playerokSiteRoot,
-      apiOrigin: settings.playerokApiOrigin,
-      ...(settings.playerokLoginHosts !== null ? { loginHosts: settings.playerokLoginHosts } : {}),
-      allowLoopbackHttp: settings.allowLoopbackPlayerokForTests,
-    },
+  const playerokLogin = createHostPlayerokLogin({
+    platform,
+    settings,
+    trustSender: (sender) => trustPlayerokSender(sender),
     log,
   });
   let dockerManager: DockerManager | null = null;
@@ -399,130 +377,54 @@ export async function startHost(
     resetFailoverTimer: () => vpsRuntime?.resetFailoverTimer(),
     forgetLocalDockerToken: () => docker.forgetToken(),
   });
-  const partnerPool = createPartnerProxyPool({
-    store: secureStore,
-    signIn,
-    fetchJson: (path, init, timeoutMs) => serviceHttp.fetchJsonThroughAuthSession(path, init, timeoutMs),
-    resolver: platform.dns,
-    allowLoopbackForTests: settings.allowLoopbackVpsForTests,
-    log,
-  });
-  const vps = (vpsRuntime = createVpsRuntime({
-    sessions: platform.net,
+  const vps = (vpsRuntime = createHostVpsRuntime({
+    platform,
+    settings,
+    state,
     secureStore,
     signIn,
-    serviceOrigins: { apiOrigin: settings.serviceApiOrigin, mainOrigin: settings.serviceMainOrigin },
-    log,
-    allowLoopbackForTests: settings.allowLoopbackVpsForTests,
+    serviceHttp,
+    relayRevision,
+    docker,
+    dockerManager: () => dockerManager,
     invalidateNotifications: () => notifications.invalidate(),
     invalidateUpdateState: () => updates.invalidateUpdateState(),
-    // Committing or restoring a VPS Worker stops the local one first, so only one Worker sells.
-    stopLocalWorker: createLocalDockerStopForVps({
-      raiseDockerPullGeneration: () => {
-        state.dockerPullGeneration += 1;
-      },
-      controller: () => (dockerManager === null ? null : docker.controller),
-      manager: () => dockerManager,
-    }),
-    invalidateDockerContract: () => docker.controller.invalidateContract(),
-    partnerPool,
-    relayRevision,
-    matchesWriteScope: (scope) => secure.relay.matchesWriteScope(scope),
-    routeRules: {
-      isPlayerokCredentialWrite,
-      requiresFazerCardsStudioScope,
-      requiresScopedPluginWrite,
-      isMarketplaceBindingDelete,
-      scopedWorkerBodyLimit,
-      validateWorkerRelayQuery,
-    },
+    secure: () => secure,
+    log,
   }));
   telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
   const signInFlow = telegram;
-  // Secret-bearing Worker requests of a VPS Worker go through the service, never the VPS road.
-  const isTrustedRequest = createPrivateRequestTrust({
-    mainWindow: () => mainWindowOf(),
-    isDev: settings.isDev,
-    devServerUrl: settings.devServerUrl,
-  });
-  const secure = wireSecureRelay({
-    serviceApiOrigin: serviceHttp.SERVICE_API_ORIGIN,
-    defaultSession: () => platform.net.defaultSession(),
-    active: vps.active,
-    relayRevision,
-    withNetworkReadLock: (work) => vps.network.withVpsNetworkReadLock(work),
-    isTrustedRenderer: (sender) => trustSender(sender),
-    isTrustedRequest,
-    signIn: {
-      getVerifiedCachedAuthToken: () => signIn.getVerifiedCachedAuthToken(),
-      getStoredUserId: () => signIn.getStoredUserId(),
-      resolveSharedDesktopBearer: (...args) => signIn.resolveSharedDesktopBearer(...args),
-      clearSharedDesktopBearerCache: (token, failed) => signIn.clearSharedDesktopBearerCache(token, failed),
-    },
+  const { isTrustedRequest, secure } = wireHostSecureRelay({
+    platform,
+    settings,
     serviceHttp,
+    vps,
+    relayRevision,
+    signIn,
+    trustSender: (sender) => trustSender(sender),
+    mainWindow: () => mainWindowOf(),
     log,
   });
-  // The pages' named service actions and plugin marketplace calls, signed here with the desktop bearer.
-  const serviceActions = createServiceActions({
-    runRequest: createBearerServiceRunner({
-      resolveSharedDesktopBearer: (...args) => signIn.resolveSharedDesktopBearer(...args),
-      serviceHttp,
-      serviceApiOrigin: serviceHttp.SERVICE_API_ORIGIN,
-    }),
-    isTrustedSender: (sender) => trustSender(sender),
-    authRevision: () => signIn.desktopAuthRevision,
-    requestOwner: () => signIn.desktopRequestOwner(),
-    statusGeneration: () => vps.state.desktopVpsStatusGeneration,
-    stageDesktopVpsFromStatus: (input) => vps.state.stageDesktopVpsFromStatus(input),
-    normalizeTarget: (ip, port) => normalizeVpsTarget(ip, port),
-    log,
-  });
-  const marketplaceRequest = createMarketplaceRequestHandler({
-    origin: serviceHttp.SERVICE_API_ORIGIN,
-    isTrustedSender: (sender) => trustSender(sender),
-    captureAuthSnapshot: () => ({ revision: signIn.desktopAuthRevision, owner: signIn.desktopRequestOwner() }),
-    isAuthSnapshotCurrent: (snapshot) =>
-      snapshot.revision === signIn.desktopAuthRevision && snapshot.owner === signIn.desktopRequestOwner(),
-    resolveAuthToken: ({ snapshot, forceRefresh, failedBearer }) =>
-      signIn.resolveSharedDesktopBearer(null, snapshot.revision, forceRefresh, failedBearer),
-    fetchResponse: createMarketplaceFetch(() => platform.net.defaultSession()),
+  const { serviceActions, marketplaceRequest } = createHostServiceCalls({
+    platform,
+    serviceHttp,
+    signIn,
+    vps,
+    trustSender: (sender) => trustSender(sender),
     log,
   });
 
-  // The beta programme's calls, with the bearer and this computer's identity; the draft scope is keyed by this computer.
-  let draftScopeKey: string | null = null;
-  platform.info.machineId().then(
-    (id) => {
-      draftScopeKey = id;
-    },
-    () => {},
-  );
-  const beta = createBetaProgramBridge({
-    origin: serviceHttp.SERVICE_API_ORIGIN,
-    allowLoopbackHttp: settings.allowLoopbackBetaOriginForTests && !platform.app.isPackaged,
-    getAuthContext: () => {
-      const store = secureStore.loadSecureStore();
-      return {
-        token: signIn.getVerifiedCachedAuthToken(store),
-        scope: createBetaDraftScope(
-          signIn.hasVerifiedDesktopAuth(store),
-          draftScopeKey,
-          signIn.getStoredUserId(store),
-          'desktop',
-        ),
-        revision: signIn.desktopAuthRevision,
-      };
-    },
-    resolveBearer: (r) => signIn.resolveSharedDesktopBearer(r.token, r.revision, r.forceRefresh, r.failedBearer),
-    getHwid: async () => hashedHardwareId(await platform.info.machineId()),
-    getPlatform: () => getPlatformName(platform.info.platform),
-    getVersion: () => platform.app.version,
-    getRemoteConnectionToken: () => vps.active.token,
-    isTrustedSender: (sender) => trustSender(sender),
-    getMainWindow: () => mainWindowOf(),
-    invalidateUpdates: () => updates.recheckAfterChannelChange(),
-    invalidateDockerUpdates: () => docker.controller.invalidateWorkerTargets(),
-    onDesktopChannelSelected: (record) => updates.selectDesktopChannel(record.desired_channel),
+  const beta = createHostBeta({
+    platform,
+    settings,
+    serviceOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    secureStore,
+    signIn,
+    vps,
+    docker,
+    updates,
+    trustSender: (sender) => trustSender(sender),
+    mainWindow: () => mainWindowOf(),
   });
 
   // 1-4. Diagnostics identity, upload, store, the local Worker relay and the two polls.
@@ -536,131 +438,95 @@ export async function startHost(
     return { bearer: secureStore.getVerifiedSecureValue(store, 'auth_token'), storedUserId: signIn.getStoredUserId(store) };
   };
   let notificationWiring: ReturnType<typeof wireDesktopNotifications> | null = null;
-  const diagnosticsWiring = wireDesktopDiagnostics({
+  const diagnosticsWiring = wireHostDiagnostics({
+    platform,
+    settings,
+    state,
     userData,
-    version: platform.app.version,
-    pollMs: settings.diagnosticsPollMs,
-    revisions: () => `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}`,
+    serviceOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    signIn,
+    storeRevision: () => diagnosticsStoreRevision,
     readAccount,
-    request: (path, body, headers) => postJson(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, body, headers),
-    channel: () => state.diagnosticsChannel,
-    mode: () => state.diagnosticsMode,
-    modeRevision: () => state.diagnosticsModeRevision,
-    connectionGeneration: (mode) => (mode === 'remote' ? vps.vpsPairingRevision : docker.controller.getDiagnosticGeneration()),
-    localNotificationFingerprint: () => notificationWiring?.getContext('local')?.fingerprint ?? null,
-    localToken: () => docker.workerSchemeLocal.getContext().token,
+    vps,
+    docker,
+    notificationWiring: () => notificationWiring,
     forward: forwardLocal,
   });
   const diagnostics = diagnosticsWiring.store;
   const { captureDesktopDiagnostic, recordDesktopDiagnostic } = diagnosticsWiring;
 
-  // 5. Release channel, without waiting.
-  const packagedChannel = normalizePackagedReleaseChannel(settings.installedBuildChannel);
-  const resolveReleaseChannel = createReleaseChannelResolver({
-    getVersion: () => platform.app.version,
-    fetchChangelog: async (path) => {
-      const answer = await httpGetWithStatus(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, { Accept: 'application/json' });
-      if (!answer.ok) throw new Error(`Changelog HTTP ${answer.status}`);
-      return JSON.parse(answer.body) as unknown;
-    },
+  // 5.
+  const { packagedChannel, resolveReleaseChannel } = startReleaseChannel({
+    platform,
+    settings,
+    state,
+    serviceOrigin: serviceHttp.SERVICE_API_ORIGIN,
   });
-  state.diagnosticsChannel = packagedChannel ?? 'unknown';
-  if (packagedChannel !== 'playerok') {
-    resolveReleaseChannel().then(
-      (channel) => {
-        if (channel === 'stable' || packagedChannel === null) state.diagnosticsChannel = channel;
-      },
-      () => {},
-    );
-  }
 
-  // 6-7. The notifier follows the Worker the pages name; a click brings the window forward.
-  if (platform.info.platform === 'win32') platform.app.setAppUserModelId(settings.appUserModelId);
-  notificationWiring = wireDesktopNotifications({
+  // 6-7.
+  notificationWiring = startHostNotifier({
+    platform,
+    settings,
     userData,
-    notifications: platform.notifications,
-    isTrustedSender: (sender) => trustSender(sender),
+    trustSender: (sender) => trustSender(sender),
     readAccount,
-    activeVps: () => ({ target: vps.active.target, token: vps.active.token }),
-    localWorker: () => ({
-      target: docker.workerSchemeLocal.target ?? DOCKER_LOCAL_WORKER_TARGET,
-      token: docker.workerSchemeLocal.getContext().token,
-    }),
-    vpsPairingRevision: () => vps.vpsPairingRevision,
-    relayRevision: () => relayRevision.current(),
-    relay: () => secure.relay,
+    vps,
+    docker,
+    relayRevision,
+    secure,
     forward: forwardLocal,
-    env: () => platform.info.env,
-    onState: (next) => bridgeEvents.notificationChanged(next),
-    window: {
-      getMainWindow: () => window.getMainWindow(),
-      createWindow: () => window.createWindow(),
-      showMainWindow: () => window.showMainWindow(),
-    },
-    pushActivation: (activation) => bridgeEvents.notificationActivate(activation),
+    bridgeEvents,
+    window: () => window,
   });
   notifier = notificationWiring.notifier;
   const desktopNotifier = notifier;
   desktopNotifier.start();
 
   // 8-10. The schemes.
-  if (!settings.isDev) {
-    platform.schemes.handle(
-      'tovrel',
-      createAppProtocolHandler(pageExportDir, join(beside, 'public'), 'tovrel', 'app', {
-        cspSources: platform.schemes.cspSources(),
-      }),
-    );
-  }
-  workerProtocol = createWorkerProtocolHandler({
-    vps: vps.workerScheme,
-    local: docker.workerSchemeLocal,
-    privateRoutes: secure.privateRoutes,
-    isTrustedRequest,
-    // The host records a Dota rental action that timed out itself.
-    diagnostics: {
-      channel: () => state.diagnosticsChannel,
-      captureDesktopDiagnostic,
-      recordDesktopDiagnostic: (epochId, draft, component) => recordDesktopDiagnostic(epochId, draft, component),
-    },
-    log,
-    onActiveVpsProtocolRequestsChange: (count) => {
-      state.activeVpsProtocolRequests = count;
-      // The close a wake from sleep owed waits for the last remote request.
-      if (count === 0 && state.pendingVpsSessionCloseAfterResume) {
-        state.pendingVpsSessionCloseAfterResume = false;
-        vps.wake.closeVpsSession().catch(() => {});
-      }
+  workerProtocol = handleHostSchemes({
+    platform,
+    settings,
+    pageExportDir,
+    publicDir: join(beside, 'public'),
+    worker: {
+      vps: vps.workerScheme,
+      local: docker.workerSchemeLocal,
+      privateRoutes: secure.privateRoutes,
+      isTrustedRequest,
+      // The host records a Dota rental action that timed out itself.
+      diagnostics: {
+        channel: () => state.diagnosticsChannel,
+        captureDesktopDiagnostic,
+        recordDesktopDiagnostic: (epochId, draft, component) => recordDesktopDiagnostic(epochId, draft, component),
+      },
+      log,
+      onActiveVpsProtocolRequestsChange: (count) => {
+        state.activeVpsProtocolRequests = count;
+        // The close a wake from sleep owed waits for the last remote request.
+        if (count === 0 && state.pendingVpsSessionCloseAfterResume) {
+          state.pendingVpsSessionCloseAfterResume = false;
+          vps.wake.closeVpsSession().catch(() => {});
+        }
+      },
     },
   });
-  platform.schemes.handle(WORKER_PROTOCOL_SCHEME, workerProtocol);
 
   // 11. The cached bearer.
   signIn.loadLastAuthToken();
 
-  // 12. Docker: the manager over the Worker data folder, and a container that already runs.
-  try {
-    dockerManager = new DockerManager(join(userData, DOCKER_DATA_FOLDER), docker.handleDockerManagerStatus, {
-      captureStartAuthorization: docker.captureStartAuthorization,
-      platform: platform.info,
-      processes: platform.processes,
-      engineFactory: platform.docker,
-      settings: {
-        workerPort: settings.dockerWorkerPort,
-        // The shell knows where its engine listens (and the tests point it at the fake one).
-        dockerSocketPath: platform.docker.defaultSocketPath(),
-        ...(settings.dockerTargetVerificationKey ? { dockerTargetVerificationKey: settings.dockerTargetVerificationKey } : {}),
-      },
-      targetService: {
-        apiOrigin: serviceHttp.SERVICE_API_ORIGIN,
-        resolveBearer: (force, failed) => signIn.resolveSharedDesktopBearer(null, null, force, failed),
-      },
-      log,
-    });
-    await docker.reportInitialStatus();
-  } catch (error) {
-    log(`[DOCKER] Init failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  // 12. Docker.
+  await startDockerManager({
+    platform,
+    settings,
+    userData,
+    docker,
+    serviceOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    signIn,
+    log,
+    onCreated: (manager) => {
+      dockerManager = manager;
+    },
+  });
 
   // 13.
   log(
@@ -670,160 +536,50 @@ export async function startHost(
   );
 
   // The one-time move of the older file: pages' settings and sign-in to the page scheme.
-  const originMigration = createRendererOriginMigration({
-    userData,
-    exportDir: pageExportDir,
-    legacyFilePages: platform.windows.legacyFilePages,
-    log,
-  });
-  const window = createMainWindowController({
+  const { originMigration, window } = createHostWindow({
     ctx,
-    migration: originMigration.migration,
-    captureDesktopDiagnostic,
-    recordDesktopDiagnostic,
-    observeRendererDiagnostics,
-    // Telegram sign-in tokens in service answers never become readable by the pages.
-    extraResponseHeaders: (d) => telegramTokenBlockHeaders(d, serviceHttp.SERVICE_API_ORIGIN),
-    handleWindowClose: (ev) => updates.handleWindowClose(ev),
-    createStartupGuard: (options) =>
-      createRendererStartupGuard({
-        ...options,
-        readyTimeoutMs: settings.rendererReadyTimeoutMs,
-        cacheClearTimeoutMs: settings.rendererCacheClearTimeoutMs,
-        log,
-      }),
-    cancelPlayerokCapture: () => void playerokLogin.cancel(),
+    userData,
+    pageExportDir,
+    diagnostics: diagnosticsWiring,
+    serviceOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    updates,
+    playerokLogin,
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
   trustPlayerokSender = trustSender;
   mainWindowOf = () => window.getMainWindow();
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
-  registerBridgeOperations(platform.bridge, {
-    isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
-    isTrustedBetaSender: (sender) => window.isTrustedRendererEvent(sender),
-    isTrustedRendererFrame: (sender, opts) => window.isTrustedRendererFrame(sender, opts),
+  registerHostBridge({
+    platform,
+    state,
     log,
-    startup: {
-      rendererReady: () => {
-        log('[MAIN] Renderer reported ready');
-        window.markRendererReady();
-      },
-    },
-    app: {
-      getVersion: () => platform.app.version,
-      getPath: (_sender, name) => platform.app.paths[name] ?? null,
-      getReleaseChannel: (_sender, o) => readReleaseChannelInfo(packagedChannel, resolveReleaseChannel, o.fresh),
-      openExternal: (_sender, link) => void platform.shell.openExternal(link).catch(() => {}),
-    },
-    diagnostics: {
-      capture: () => captureDesktopDiagnostic(),
-      record: (_sender, epochId, draft) => recordDesktopDiagnostic(epochId, draft, 'desktop_renderer'),
-      // Every setting moves the epoch on, so nothing captured under the former mode is recorded.
-      setMode: (_sender, mode) => {
-        state.diagnosticsMode = mode;
-        state.diagnosticsModeRevision += 1;
-        return { success: true };
-      },
-    },
-    vps: vps.bridge,
-    docker: docker.bridge,
-    worker: {
-      secureRelay: (sender, request) => secure.relay(sender, request),
-      // The local Docker Worker has no relay context, so it has no relay scope either.
-      captureWriteScope: (sender, o) => (o.mode === 'local' ? null : secure.relay.captureWriteScope(sender, o.withStorage)),
-      tunnelRequest: (sender, request) => secure.tunnel.tunnelRequest(sender, request),
-    },
-    service: { request: (sender, request) => serviceActions.request(sender, request) },
-    playerok: {
-      captureSession: (sender, captureId) => playerokLogin.captureSession(sender, window.getMainWindow(), captureId),
-      cancelCapture: (sender, captureId) => playerokLogin.cancelCapture(sender, captureId),
-    },
-    notifications: {
-      getState: (sender, mode) => desktopNotifier.getState(sender, mode),
-      configure: (sender, value) => desktopNotifier.configure(sender, value),
-      test: (sender, value) => desktopNotifier.test(sender, value),
-      claim: (sender, value) => desktopNotifier.claim(sender, value),
-    },
-    marketplace: { request: (sender, request) => marketplaceRequest(sender, request) },
-    beta: {
-      request: (sender, request) => beta.request(sender, request),
-      getDraftScope: (sender) => beta.getDraftScope(sender),
-      captureScreenshot: (sender) => beta.captureScreenshot(sender),
-      invalidateUpdates: (sender) => beta.invalidateUpdates(sender),
-    },
-    updates: {
-      check: () => updates.check(),
-      download: () => updates.check(),
-      checkRequest: (_sender, request) => updates.handleUpdateCheckRequest(request),
-      install: () => void updates.requestInstall(),
-    },
-    secureStorage: {
-      retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
-      clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
-    },
-    auth: {
-      telegramInit: (sender, owner) => signInFlow.telegramInit(sender, owner),
-      telegramCheck: (sender, owner, code, settledOnly) => signInFlow.telegramCheck(sender, owner, code, settledOnly),
-      migrateLegacy: (sender, token) => signIn.migrateLegacy(sender, token),
-      // A sign-in moved late from the older pages is answered once it has landed.
-      hasToken: async (sender) => {
-        await originMigration.waitForLegacyRendererAuthMigration();
-        return signIn.hasToken(sender);
-      },
-      getWithdrawalScope: (sender, mode) => signIn.getWithdrawalScope(sender, mode),
-      logout: (_sender, o) => vps.logoutKeepingParkedServer(o.keepServer),
-    },
-    migration: originMigration.bridge,
+    window,
+    diagnostics: { captureDesktopDiagnostic, recordDesktopDiagnostic },
+    packagedChannel,
+    resolveReleaseChannel,
+    vps,
+    docker,
+    secure,
+    serviceActions,
+    playerokLogin,
+    notifier: desktopNotifier,
+    marketplaceRequest,
+    beta,
+    updates,
+    secureStore,
+    signIn,
+    signInFlow,
+    originMigration,
   });
 
   // 14-15.
-  createTray({
-    tray: platform.tray,
-    info: platform.info,
-    isDev: settings.isDev,
-    paths: platform.app.paths,
-    showMainWindow: () => window.showMainWindow(),
-    quit: () => {
-      state.isQuitting = true;
-      platform.app.quit();
-    },
-    log,
-  });
-  platform.app.onWindowAllClosed(() => {
-    if (platform.info.platform !== 'darwin') platform.app.quit();
-  });
-  // A second start hands over to this one (its entry quits): bring the window forward, or make it again.
-  platform.app.onSecondInstance(() => {
-    if (state.isQuitting) return;
-    log('[MAIN] Second start: showing the window');
-    window.showMainWindow();
-  });
-  await window.createWindow();
+  await openTrayAndWindow({ platform, settings, state, window, log });
 
   // 16. Wake from sleep.
   platform.power?.onResume(() => handleSystemResume({ state, vps: o.vps ?? vps.wake, mainWindow: () => window.getMainWindow() }));
 
-  // 17-19. Update timers, never in development and never keeping the process alive.
-  let controller: UpdateChannelController | null = null;
-  if (!settings.isDev && !state.isShuttingDown) {
-    if (!supportsAutomaticUpdates(updates.updatePlatform)) {
-      timers.startupPolicy = unref(
-        setTimeout(() => {
-          timers.startupPolicy = null;
-          void updates.policy.refreshUpdatePolicy();
-        }, STARTUP_POLICY_DELAY_MS),
-      );
-    }
-    timers.policy = unref(setInterval(() => void updates.policy.refreshUpdatePolicy(), POLICY_INTERVAL_MS));
-    controller = updates.setupAutoUpdater();
-    if (controller !== null && updates.updatePlatform === 'win32') {
-      const tick = () => {
-        if (updates.scheduledCheckDue()) void controller?.check();
-      };
-      timers.firstCheck = unref(setTimeout(() => void controller?.check(), AUTO_UPDATE_FIRST_CHECK_MS));
-      timers.autoUpdate = unref(setInterval(tick, AUTO_UPDATE_INTERVAL_MS));
-    }
-  }
+  // 17-19.
+  startUpdateTimers({ settings, state, updates, timers });
 
   return {
     ctx,
@@ -839,9 +595,4 @@ export async function startHost(
       return completed;
     },
   };
-}
-
-function unref<T extends NodeJS.Timeout>(t: T): T {
-  t.unref();
-  return t;
 }

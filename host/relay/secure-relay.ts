@@ -225,41 +225,8 @@ export function secretSafeFailureData(
 
 const TIMED_OUT = Symbol('timed out');
 
-export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions): WorkerSecureRelayHandler {
-  const scopes = createWriteScopes(options.scopeKey);
-  const now = options.now ?? (() => performance.now());
-  const log = (line: string) => {
-    try {
-      options.log?.(line);
-    } catch {
-      // logging never stops a relay
-    }
-  };
-  const trusted = (sender: BridgeSender): boolean => {
-    try {
-      return sender !== null && sender !== undefined && options.isTrustedRenderer(sender) === true;
-    } catch {
-      return false;
-    }
-  };
-  const trustedWrite = (sender: BridgeSender): boolean => {
-    try {
-      if (sender === null || sender === undefined) return false;
-      return (options.isTrustedWriteRenderer ?? options.isTrustedRenderer)(sender) === true;
-    } catch {
-      return false;
-    }
-  };
-  const context = (withStorage = false): RelayContext | null => {
-    try {
-      return options.getContext(withStorage);
-    } catch {
-      return null;
-    }
-  };
-
-  // ------------------------------------------------------------ large-request slot
-
+/** The one slot of large requests: taken until released and every held work has settled. */
+function createLargeRequestSlot(): () => Slot | null {
   let slotTaken = false;
   function takeSlot(): Slot | null {
     if (slotTaken) return null;
@@ -286,6 +253,49 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       },
     };
   }
+
+  return takeSlot;
+}
+
+/** The sender tests and the relay context read, each failing closed. */
+function relayGuards(options: WorkerSecureRelayOptions) {
+  const trusted = (sender: BridgeSender): boolean => {
+    try {
+      return sender !== null && sender !== undefined && options.isTrustedRenderer(sender) === true;
+    } catch {
+      return false;
+    }
+  };
+  const trustedWrite = (sender: BridgeSender): boolean => {
+    try {
+      if (sender === null || sender === undefined) return false;
+      return (options.isTrustedWriteRenderer ?? options.isTrustedRenderer)(sender) === true;
+    } catch {
+      return false;
+    }
+  };
+  const context = (withStorage = false): RelayContext | null => {
+    try {
+      return options.getContext(withStorage);
+    } catch {
+      return null;
+    }
+  };
+  return { trusted, trustedWrite, context };
+}
+
+export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions): WorkerSecureRelayHandler {
+  const scopes = createWriteScopes(options.scopeKey);
+  const now = options.now ?? (() => performance.now());
+  const log = (line: string) => {
+    try {
+      options.log?.(line);
+    } catch {
+      // logging never stops a relay
+    }
+  };
+  const { trusted, trustedWrite, context } = relayGuards(options);
+  const takeSlot = createLargeRequestSlot();
 
   // ------------------------------------------------------------ write scope
 

@@ -85,33 +85,40 @@ function ownKeysExactly(value: unknown, keys: readonly string[]): value is Recor
   return own.length === keys.length && keys.every((k) => Object.hasOwn(value, k));
 }
 
-export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
-  const now = deps.now ?? (() => new Date());
-  const monotonicNow = deps.monotonicNow ?? (() => performance.now());
-  const delays = deps.delays ?? POLL_DELAYS;
+/** The notifier's state; its parts read and move it, nothing outside does. */
+interface NotifierState {
+  mode: NotificationMode;
+  context: NotificationContext | null;
+  scope: string | null;
+  preferences: NotificationPreferences;
+  feedEpoch: string | null;
+  cursor: number;
+  delivery: NotificationDelivery;
+  source: NotificationSource;
+  storageError: boolean;
+  revision: number;
+  privateGeneration: number;
+  lease: PrivateFeedLease | null;
+  leaseTimer: NodeJS.Timeout | null;
+  polling: boolean;
+  started: boolean;
+  timer: NodeJS.Timeout | null;
+  step: number;
+  pending: PendingActivation | null;
+  connections: FeedConnection[];
+  open: OpenNotification[];
+  seen: string[];
+  seenSet: Set<string>;
+}
 
-  let mode: NotificationMode = 'none';
-  let context: NotificationContext | null = null;
-  let scope: string | null = null;
-  let preferences: NotificationPreferences = copyPreferences(DEFAULT_PREFERENCES);
-  let feedEpoch: string | null = null;
-  let cursor = 0;
-  let delivery: NotificationDelivery = 'idle';
-  let source: NotificationSource = 'idle';
-  let storageError = false;
-  let revision = 0;
-  let privateGeneration = 0;
-  let lease: PrivateFeedLease | null = null;
-  let leaseTimer: NodeJS.Timeout | null = null;
-  let polling = false;
-  let started = false;
-  let timer: NodeJS.Timeout | null = null;
-  let step = 0;
-  let pending: PendingActivation | null = null;
-  let connections: FeedConnection[] = [];
-  let open: OpenNotification[] = [];
-  let seen: string[] = [];
-  let seenSet = new Set<string>();
+/** The notifier's core: its state as the page sees it, the context it follows, the poll schedule and the feed's access. */
+function createNotifierCore(
+  s: NotifierState,
+  deps: DesktopNotificationsDeps,
+  o: { monotonicNow: () => number; delays: readonly number[]; poll: () => Promise<void> },
+) {
+  const { monotonicNow, delays } = o;
+  const poll = o.poll;
 
   const supported = () => {
     try {
@@ -131,13 +138,13 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
   function state(): NotificationState {
     return {
       ok: true,
-      scope,
-      connected: context !== null,
+      scope: s.scope,
+      connected: s.context !== null,
       supported: supported(),
-      preferences: copyPreferences(preferences),
-      delivery,
-      source,
-      storageError,
+      preferences: copyPreferences(s.preferences),
+      delivery: s.delivery,
+      source: s.source,
+      storageError: s.storageError,
     };
   }
 
@@ -159,53 +166,53 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
   }
 
   function forget(entry: OpenNotification): void {
-    open = open.filter((e) => e !== entry);
+    s.open = s.open.filter((e) => e !== entry);
   }
 
   function cancelLeaseTimer(): void {
-    if (leaseTimer !== null) clearTimeout(leaseTimer);
-    leaseTimer = null;
+    if (s.leaseTimer !== null) clearTimeout(s.leaseTimer);
+    s.leaseTimer = null;
   }
 
   function reset(): void {
-    revision += 1;
-    privateGeneration += 1;
+    s.revision += 1;
+    s.privateGeneration += 1;
     cancelLeaseTimer();
-    lease = null;
-    feedEpoch = null;
-    cursor = 0;
-    connections = [];
-    pending = null;
-    seen = [];
-    seenSet = new Set();
-    const closing = open;
-    open = [];
+    s.lease = null;
+    s.feedEpoch = null;
+    s.cursor = 0;
+    s.connections = [];
+    s.pending = null;
+    s.seen = [];
+    s.seenSet = new Set();
+    const closing = s.open;
+    s.open = [];
     for (const entry of closing) closeEntry(entry);
   }
 
   function schedule(): void {
-    if (!started || mode === 'none' || polling || timer !== null) return;
-    timer = setTimeout(
+    if (!s.started || s.mode === 'none' || s.polling || s.timer !== null) return;
+    s.timer = setTimeout(
       () => {
-        timer = null;
+        s.timer = null;
         void poll();
       },
-      delays[Math.min(step, delays.length - 1)],
+      delays[Math.min(s.step, delays.length - 1)],
     );
-    timer.unref();
+    s.timer.unref();
   }
 
   function restartSchedule(): void {
-    step = 0;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    s.step = 0;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = null;
     schedule();
   }
 
   function readContext(): NotificationContext | null {
-    if (mode === 'none') return null;
+    if (s.mode === 'none') return null;
     try {
-      return deps.getContext(mode);
+      return deps.getContext(s.mode);
     } catch {
       return null;
     }
@@ -215,22 +222,22 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
     const next = readContext();
     const same =
       next === null
-        ? context === null
-        : context !== null && next.fingerprint === context.fingerprint && next.ownerKey === context.ownerKey;
+        ? s.context === null
+        : s.context !== null && next.fingerprint === s.context.fingerprint && next.ownerKey === s.context.ownerKey;
     if (same) return;
     reset();
-    context = next;
-    scope = next === null ? null : randomUUID();
-    preferences = copyPreferences(DEFAULT_PREFERENCES);
-    storageError = false;
-    delivery = 'idle';
-    source = 'idle';
+    s.context = next;
+    s.scope = next === null ? null : randomUUID();
+    s.preferences = copyPreferences(DEFAULT_PREFERENCES);
+    s.storageError = false;
+    s.delivery = 'idle';
+    s.source = 'idle';
     if (next !== null) {
       try {
         const stored = deps.loadPreferences(next.ownerKey);
-        if (validPreferences(stored)) preferences = copyPreferences(stored);
+        if (validPreferences(stored)) s.preferences = copyPreferences(stored);
       } catch {
-        storageError = true;
+        s.storageError = true;
       }
     }
     restartSchedule();
@@ -239,14 +246,14 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
 
   function isCurrent(held: Held): boolean {
     followContext();
-    return held.scope !== null && held.scope === scope && held.revision === revision && preferences.enabled;
+    return held.scope !== null && held.scope === s.scope && held.revision === s.revision && s.preferences.enabled;
   }
 
-  const playerokAccess = () => lease !== null && monotonicNow() < lease.deadline;
+  const playerokAccess = () => s.lease !== null && monotonicNow() < s.lease.deadline;
 
   function allowedTarget(target: NotificationTarget): boolean {
     if (target.platform === 'playerok' && !playerokAccess()) return false;
-    return connections.some(
+    return s.connections.some(
       (c) =>
         c.id === target.connection_id &&
         c.platform === target.platform &&
@@ -256,21 +263,21 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
   }
 
   function takeConnections(next: FeedConnection[]): void {
-    connections = next;
-    for (const entry of [...open]) {
+    s.connections = next;
+    for (const entry of [...s.open]) {
       if (entry.target !== null && !allowedTarget(entry.target)) {
         forget(entry);
         closeEntry(entry);
       }
     }
-    if (pending !== null && !allowedTarget(pending.target)) pending = null;
+    if (s.pending !== null && !allowedTarget(s.pending.target)) s.pending = null;
   }
 
   function dropPlayerokAccess(): void {
-    privateGeneration += 1;
+    s.privateGeneration += 1;
     cancelLeaseTimer();
-    lease = null;
-    takeConnections(connections.filter((c) => c.platform !== 'playerok'));
+    s.lease = null;
+    takeConnections(s.connections.filter((c) => c.platform !== 'playerok'));
   }
 
   function applyFeed(feed: NotificationFeed): void {
@@ -278,116 +285,152 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
     if (given === undefined || given.deadline <= monotonicNow()) {
       dropPlayerokAccess();
     } else {
-      if (lease !== null && lease.revision !== given.revision) dropPlayerokAccess();
-      lease = { ...given };
+      if (s.lease !== null && s.lease.revision !== given.revision) dropPlayerokAccess();
+      s.lease = { ...given };
       cancelLeaseTimer();
-      const armedFor = lease.deadline;
-      const armedGeneration = privateGeneration;
-      leaseTimer = setTimeout(
+      const armedFor = s.lease.deadline;
+      const armedGeneration = s.privateGeneration;
+      s.leaseTimer = setTimeout(
         () => {
-          leaseTimer = null;
-          if (lease?.deadline === armedFor && privateGeneration === armedGeneration) {
+          s.leaseTimer = null;
+          if (s.lease?.deadline === armedFor && s.privateGeneration === armedGeneration) {
             dropPlayerokAccess();
             pushState();
           }
         },
         Math.max(0, armedFor - monotonicNow()),
       );
-      leaseTimer.unref();
+      s.leaseTimer.unref();
     }
     takeConnections(feed.connections.filter((c) => c.platform !== 'playerok' || playerokAccess()));
   }
 
   function see(id: string): boolean {
-    if (seenSet.has(id)) return false;
-    seen.push(id);
-    seenSet.add(id);
-    if (seen.length > MAX_SEEN_EVENT_IDS) seenSet.delete(seen.shift()!);
+    if (s.seenSet.has(id)) return false;
+    s.seen.push(id);
+    s.seenSet.add(id);
+    if (s.seen.length > MAX_SEEN_EVENT_IDS) s.seenSet.delete(s.seen.shift()!);
     return true;
   }
 
   function textsOf(event: FeedEvent): { title: string; body: string } {
     const kind = event.event === 'buyer_message' ? NOTIFICATION_TEXTS.buyerMessage : NOTIFICATION_TEXTS.paidOrder;
     const body =
-      preferences.privacy === 'account' && event.account_label !== ''
+      s.preferences.privacy === 'account' && event.account_label !== ''
         ? `${NOTIFICATION_TEXTS.account}${event.account_label}`
         : NOTIFICATION_TEXTS.openTovrel;
     return { title: `${kind}${NOTIFICATION_TEXTS.separator}${PLATFORM_NAMES[event.target.platform]}`, body };
   }
 
+  return {
+    supported,
+    trusted,
+    state,
+    pushState,
+    closeEntry,
+    forget,
+    reset,
+    schedule,
+    restartSchedule,
+    followContext,
+    isCurrent,
+    playerokAccess,
+    allowedTarget,
+    dropPlayerokAccess,
+    applyFeed,
+    see,
+    textsOf,
+  };
+}
+
+/** The notifier's delivery: a notification shown, its click, and the poll of the feed. */
+function createNotifierDelivery(
+  s: NotifierState,
+  deps: DesktopNotificationsDeps,
+  core: ReturnType<typeof createNotifierCore>,
+  o: { now: () => Date; delays: readonly number[] },
+) {
+  const { now, delays } = o;
+  const { supported, pushState, closeEntry, forget, schedule, followContext, isCurrent, playerokAccess } = core;
+  const { allowedTarget, dropPlayerokAccess, applyFeed, see, textsOf } = core;
+
   function show(event: FeedEvent | null): boolean {
     if (event !== null && !allowedTarget(event.target)) return false;
     if (!supported()) {
-      delivery = 'unsupported';
+      s.delivery = 'unsupported';
       pushState();
       return false;
     }
-    const held: Held & { privateGeneration: number } = { scope, revision, privateGeneration };
+    const held: Held & { privateGeneration: number } = {
+      scope: s.scope,
+      revision: s.revision,
+      privateGeneration: s.privateGeneration,
+    };
     const texts = event === null ? { title: NOTIFICATION_TEXTS.testTitle, body: NOTIFICATION_TEXTS.testBody } : textsOf(event);
     let entry: OpenNotification | null = null;
     try {
-      const notification = deps.Notification.create({ ...texts, silent: preferences.sound === 'off' });
+      const notification = deps.Notification.create({ ...texts, silent: s.preferences.sound === 'off' });
       const made: OpenNotification = { notification, target: event?.target ?? null, off: [] };
       entry = made;
-      const unchanged = () => held.scope === scope && held.revision === revision;
+      const unchanged = () => held.scope === s.scope && held.revision === s.revision;
       made.off.push(
         notification.on('show', () => {
           if (!unchanged()) return;
-          delivery = 'shown';
+          s.delivery = 'shown';
           pushState();
         }),
         notification.on('failed', () => {
           forget(made);
           if (!unchanged()) return;
-          delivery = 'failed';
+          s.delivery = 'failed';
           pushState();
         }),
         notification.on('click', () => void click(made, held)),
       );
-      open.push(made);
-      delivery = 'accepted';
+      s.open.push(made);
+      s.delivery = 'accepted';
       notification.show();
-      while (open.length > MAX_OPEN_NOTIFICATIONS) {
-        const oldest = open.shift()!;
+      while (s.open.length > MAX_OPEN_NOTIFICATIONS) {
+        const oldest = s.open.shift()!;
         closeEntry(oldest);
       }
       pushState();
       return true;
     } catch {
       if (entry !== null) forget(entry);
-      delivery = 'failed';
+      s.delivery = 'failed';
       pushState();
       return false;
     }
   }
 
   const accessMoved = (target: NotificationTarget, generation: number) =>
-    target.platform === 'playerok' && (!playerokAccess() || privateGeneration !== generation);
+    target.platform === 'playerok' && (!playerokAccess() || s.privateGeneration !== generation);
 
   async function click(entry: OpenNotification, held: Held & { privateGeneration: number }): Promise<void> {
-    if (!open.includes(entry)) return;
+    if (!s.open.includes(entry)) return;
     forget(entry);
     closeEntry(entry);
     const target = entry.target;
     if (target === null || !isCurrent(held)) return;
     if (accessMoved(target, held.privateGeneration)) return;
-    const reading = context;
+    const reading = s.context;
     if (reading === null) return;
     try {
-      const feed = await deps.fetchFeed(reading, cursor);
-      if (!isCurrent(held) || !validFeed(feed) || feed.epoch !== feedEpoch) return;
+      const feed = await deps.fetchFeed(reading, s.cursor);
+      if (!isCurrent(held) || !validFeed(feed) || feed.epoch !== s.feedEpoch) return;
       if (accessMoved(target, held.privateGeneration)) return;
       applyFeed(feed);
-      if (target.platform === 'playerok' && privateGeneration !== held.privateGeneration) return;
+      if (target.platform === 'playerok' && s.privateGeneration !== held.privateGeneration) return;
       if (!allowedTarget(target) || held.scope === null) return;
       const activation: PendingActivation = {
         scope: held.scope,
         target,
         activation_id: randomUUID(),
         revision: held.revision,
-        privateGeneration,
+        privateGeneration: s.privateGeneration,
       };
-      pending = activation;
+      s.pending = activation;
       await deps.onActivate({ scope: activation.scope, target: activation.target, activation_id: activation.activation_id });
     } catch {
       if (isCurrent(held)) dropPlayerokAccess();
@@ -396,35 +439,35 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
 
   async function poll(): Promise<void> {
     followContext();
-    if (polling) return;
-    if (context === null || !preferences.enabled || storageError || !supported()) {
+    if (s.polling) return;
+    if (s.context === null || !s.preferences.enabled || s.storageError || !supported()) {
       schedule();
       return;
     }
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    const held: Held = { scope, revision };
-    const reading = context;
-    polling = true;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = null;
+    const held: Held = { scope: s.scope, revision: s.revision };
+    const reading = s.context;
+    s.polling = true;
     try {
-      const feed = await deps.fetchFeed(reading, cursor);
+      const feed = await deps.fetchFeed(reading, s.cursor);
       if (!isCurrent(held)) return;
-      if (!validFeed(feed) || (feed.epoch === feedEpoch && feed.latest < cursor)) throw new Error('invalid feed');
+      if (!validFeed(feed) || (feed.epoch === s.feedEpoch && feed.latest < s.cursor)) throw new Error('invalid feed');
       applyFeed(feed);
-      source = 'ready';
-      step = 0;
-      const baseline = feed.epoch !== feedEpoch;
-      const previous = cursor;
-      feedEpoch = feed.epoch;
-      cursor = feed.latest;
-      const holdBack = baseline || quietNow(preferences, now());
+      s.source = 'ready';
+      s.step = 0;
+      const baseline = feed.epoch !== s.feedEpoch;
+      const previous = s.cursor;
+      s.feedEpoch = feed.epoch;
+      s.cursor = feed.latest;
+      const holdBack = baseline || quietNow(s.preferences, now());
       const eligible: FeedEvent[] = [];
       for (const event of [...feed.events].sort((a, b) => a.sequence - b.sequence)) {
         if (event.sequence <= previous) continue;
         if (!see(event.id)) continue;
         if (holdBack || !allowedTarget(event.target)) continue;
-        if (event.event === 'buyer_message' && !preferences.buyerMessages) continue;
-        if (event.event === 'order_paid' && !preferences.paidOrders) continue;
+        if (event.event === 'buyer_message' && !s.preferences.buyerMessages) continue;
+        if (event.event === 'order_paid' && !s.preferences.paidOrders) continue;
         eligible.push(event);
       }
       for (const event of eligible.slice(-MAX_SHOWN_PER_POLL)) {
@@ -434,20 +477,58 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
       pushState();
     } catch {
       if (isCurrent(held)) {
-        step = Math.min(step + 1, delays.length - 1);
+        s.step = Math.min(s.step + 1, delays.length - 1);
         dropPlayerokAccess();
-        source = 'unavailable';
+        s.source = 'unavailable';
         pushState();
       }
     } finally {
-      polling = false;
+      s.polling = false;
       schedule();
     }
   }
 
+  return { show, accessMoved, poll };
+}
+
+export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
+  const now = deps.now ?? (() => new Date());
+  const monotonicNow = deps.monotonicNow ?? (() => performance.now());
+  const delays = deps.delays ?? POLL_DELAYS;
+
+  const s: NotifierState = {
+    mode: 'none',
+    context: null,
+    scope: null,
+    preferences: copyPreferences(DEFAULT_PREFERENCES),
+    feedEpoch: null,
+    cursor: 0,
+    delivery: 'idle',
+    source: 'idle',
+    storageError: false,
+    revision: 0,
+    privateGeneration: 0,
+    lease: null,
+    leaseTimer: null,
+    polling: false,
+    started: false,
+    timer: null,
+    step: 0,
+    pending: null,
+    connections: [],
+    open: [],
+    seen: [],
+    seenSet: new Set<string>(),
+  };
+  const core = createNotifierCore(s, deps, { monotonicNow, delays, poll: () => delivery.poll() });
+  const delivery = createNotifierDelivery(s, deps, core, { now, delays });
+  const { trusted, state, pushState, reset, schedule, restartSchedule, followContext, isCurrent } = core;
+  const { allowedTarget, dropPlayerokAccess, applyFeed } = core;
+  const { show, accessMoved, poll } = delivery;
+
   function getState(sender: BridgeSender, nextMode: unknown): NotificationState | NotificationRefusal {
     if (!trusted(sender) || (nextMode !== 'none' && nextMode !== 'local' && nextMode !== 'remote')) return { ok: false };
-    mode = nextMode;
+    s.mode = nextMode;
     followContext();
     schedule();
     return state();
@@ -457,23 +538,23 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
     followContext();
     const stale: NotificationRefusal = { ok: false, error: 'stale_or_invalid' };
     if (!trusted(sender) || !ownKeysExactly(value, ['scope', 'preferences'])) return stale;
-    if (scope === null || value.scope !== scope || context === null || !validPreferences(value.preferences)) return stale;
+    if (s.scope === null || value.scope !== s.scope || s.context === null || !validPreferences(value.preferences)) return stale;
     const next = copyPreferences(value.preferences);
     let saved: boolean;
     try {
-      saved = deps.savePreferences(context.ownerKey, next) === true;
+      saved = deps.savePreferences(s.context.ownerKey, next) === true;
     } catch {
       saved = false;
     }
     if (!saved) {
-      storageError = true;
+      s.storageError = true;
       pushState();
       return { ok: false, error: 'storage' };
     }
     reset();
-    preferences = next;
-    storageError = false;
-    delivery = 'idle';
+    s.preferences = next;
+    s.storageError = false;
+    s.delivery = 'idle';
     restartSchedule();
     pushState();
     return state();
@@ -481,27 +562,28 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
 
   function test(sender: BridgeSender, value: unknown): NotificationState | NotificationRefusal {
     followContext();
-    if (!trusted(sender) || !ownKeysExactly(value, ['scope']) || scope === null || value.scope !== scope) return { ok: false };
+    if (!trusted(sender) || !ownKeysExactly(value, ['scope']) || s.scope === null || value.scope !== s.scope)
+      return { ok: false };
     const ok = show(null);
     return { ...state(), ok };
   }
 
   async function claim(sender: BridgeSender, value: unknown): Promise<NotificationActivation | null> {
     followContext();
-    if (!trusted(sender) || !ownKeysExactly(value, ['scope']) || scope === null || value.scope !== scope) return null;
-    const taken = pending;
+    if (!trusted(sender) || !ownKeysExactly(value, ['scope']) || s.scope === null || value.scope !== s.scope) return null;
+    const taken = s.pending;
     if (taken === null) return null;
-    pending = null;
+    s.pending = null;
     const held: Held = { scope: taken.scope, revision: taken.revision };
     if (!isCurrent(held) || accessMoved(taken.target, taken.privateGeneration)) return null;
-    const reading = context;
+    const reading = s.context;
     if (reading === null) return null;
     try {
-      const feed = await deps.fetchFeed(reading, cursor);
-      if (!isCurrent(held) || !validFeed(feed) || feed.epoch !== feedEpoch) return null;
+      const feed = await deps.fetchFeed(reading, s.cursor);
+      if (!isCurrent(held) || !validFeed(feed) || feed.epoch !== s.feedEpoch) return null;
       if (accessMoved(taken.target, taken.privateGeneration)) return null;
       applyFeed(feed);
-      if (taken.target.platform === 'playerok' && privateGeneration !== taken.privateGeneration) return null;
+      if (taken.target.platform === 'playerok' && s.privateGeneration !== taken.privateGeneration) return null;
       if (!allowedTarget(taken.target)) return null;
       return { scope: taken.scope, target: taken.target, activation_id: taken.activation_id };
     } catch {
@@ -512,10 +594,10 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
 
   function invalidate(): void {
     reset();
-    context = null;
-    scope = null;
-    mode = 'none';
-    preferences = copyPreferences(DEFAULT_PREFERENCES);
+    s.context = null;
+    s.scope = null;
+    s.mode = 'none';
+    s.preferences = copyPreferences(DEFAULT_PREFERENCES);
     restartSchedule();
     pushState();
   }
@@ -527,22 +609,22 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps) {
     claim,
     poll,
     invalidate,
-    isCurrentScope: (candidate: unknown) => scope !== null && candidate === scope,
+    isCurrentScope: (candidate: unknown) => s.scope !== null && candidate === s.scope,
     isCurrentActivation: (activation: NotificationActivation) =>
-      pending !== null &&
-      scope !== null &&
-      pending.scope === scope &&
-      activation.scope === scope &&
-      activation.activation_id === pending.activation_id,
+      s.pending !== null &&
+      s.scope !== null &&
+      s.pending.scope === s.scope &&
+      activation.scope === s.scope &&
+      activation.activation_id === s.pending.activation_id,
     start(): void {
-      if (started) return;
-      started = true;
+      if (s.started) return;
+      s.started = true;
       restartSchedule();
     },
     dispose(): void {
-      started = false;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      s.started = false;
+      if (s.timer !== null) clearTimeout(s.timer);
+      s.timer = null;
       reset();
     },
   };

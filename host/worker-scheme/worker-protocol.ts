@@ -561,6 +561,286 @@ function guardAnswerStream(
   return { stream, fail };
 }
 
+interface AttemptPlan {
+  method: string;
+  url: string;
+  headers: Array<[string, string]>;
+  body: Uint8Array | undefined;
+  deadline: number;
+  signal: AbortSignal;
+  send: (o: NetRequestOptions, timeLeftMs: number) => Promise<NetResponseHead>;
+  /** Counted in `activeVpsProtocolRequests`. */
+  count: boolean;
+}
+
+function readContext<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+function safeTest(test: () => boolean, onFailure: boolean): boolean {
+  try {
+    return test() === true;
+  } catch {
+    return onFailure;
+  }
+}
+
+/**
+ * The attempts of the handler: one request under its deadline and abort (counted while a
+ * VPS request is in flight), an operation under the same limits, and the pause between tries.
+ */
+function createAttemptRunner(
+  now: () => number,
+  deadlines: ReturnType<typeof createDeadlineWatch>,
+  beginActiveVpsProtocolRequest: () => () => void,
+) {
+  /** One attempt: settles with the answer head, whose body stream then carries the deadline and the abort. */
+  function runAttempt(plan: AttemptPlan): Promise<AttemptHead> {
+    if (plan.signal.aborted) return Promise.reject(abortFailure());
+    const timeLeft = plan.deadline - now();
+    if (timeLeft <= 0) return Promise.reject(timeoutFailure());
+    return new Promise<AttemptHead>((resolve, reject) => {
+      const controller = new AbortController();
+      const finishCount = plan.count ? beginActiveVpsProtocolRequest() : () => {};
+      let settled = false;
+      let released = false;
+      let failStream: ((failure: Error) => void) | null = null;
+      const release = () => {
+        if (released) return;
+        released = true;
+        stopWatch();
+        plan.signal.removeEventListener('abort', onAbort);
+        finishCount();
+      };
+      // Failures pass through as thrown, so the classifier sees their own code.
+      const fail = (failure: unknown) => {
+        if (!settled) {
+          settled = true; // no head may settle this attempt any more
+          release();
+          controller.abort(failure);
+          reject(failure);
+          return;
+        }
+        failStream?.(failure instanceof Error ? failure : failureWith('Worker request failed'));
+        controller.abort(failure);
+      };
+      const onAbort = () => fail(abortFailure());
+      const stopWatch = deadlines.add(plan.deadline, () => fail(timeoutFailure()));
+      plan.signal.addEventListener('abort', onAbort, { once: true });
+
+      let pending: Promise<NetResponseHead>;
+      try {
+        pending = plan.send(
+          { method: plan.method, url: plan.url, headers: plan.headers, body: plan.body, signal: controller.signal },
+          timeLeft,
+        );
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      pending.then(
+        (head) => {
+          if (settled) {
+            discard(head.body);
+            return;
+          }
+          if (head.redirectLocation !== undefined) {
+            discard(head.body);
+            fail(redirectFailure());
+            return;
+          }
+          const length = plan.method === 'HEAD' || NULL_BODY_STATUSES.has(head.status) ? null : statedLength(head.headers);
+          if (length !== null && length <= WHOLE_ANSWER_MAX_BYTES) {
+            // Read under the attempt's deadline and abort, which a failure of the read ends like any other.
+            readWhole(head.body, length).then(
+              (bytes) => {
+                if (settled) return;
+                settled = true;
+                release();
+                resolve({ ...head, body: bytes });
+              },
+              (error: unknown) => {
+                if (!settled) fail(error);
+              },
+            );
+            return;
+          }
+          settled = true;
+          const guarded = guardAnswerStream(head.body, release);
+          failStream = guarded.fail;
+          resolve({ ...head, body: guarded.stream });
+        },
+        (error: unknown) => {
+          if (!settled) fail(error);
+        },
+      );
+    });
+  }
+
+  function withinDeadline(operation: () => Promise<unknown>, deadline: number, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(abortFailure());
+        return;
+      }
+      const timeLeft = deadline - now();
+      if (timeLeft <= 0) {
+        reject(timeoutFailure());
+        return;
+      }
+      const done = () => {
+        stopWatch();
+        signal.removeEventListener('abort', onAbort);
+      };
+      const onAbort = () => {
+        done();
+        reject(abortFailure());
+      };
+      const stopWatch = deadlines.add(deadline, () => {
+        done();
+        reject(timeoutFailure());
+      });
+      signal.addEventListener('abort', onAbort, { once: true });
+      let running: Promise<unknown>;
+      try {
+        running = operation();
+      } catch (error) {
+        done();
+        reject(error);
+        return;
+      }
+      running.then(
+        () => {
+          done();
+          resolve();
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  function pause(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (signal.aborted) {
+        resolve();
+        return;
+      }
+      const onAbort = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      }, ms);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  return { runAttempt, withinDeadline, pause };
+}
+
+/** The route rules of the handler: which road a request takes, and the checks on the VPS road. */
+function createWorkerRouteRules<Proxy>(
+  deps: WorkerProtocolDeps<Proxy>,
+  forwardWorkerProtocolRequest: WorkerProtocolHandler['forwardWorkerProtocolRequest'],
+) {
+  const forbiddenWorkerRoute = () => workerProtocolError(403, 'Forbidden Worker route');
+  const invalidRequestCode = () => workerProtocolError(400, 'Invalid Worker request', { code: 'invalid_request' });
+  const scopeRefusal = () => workerProtocolError(409, SCOPE_CHANGED_DETAIL, { code: 'scope_changed', requestNotSent: true });
+
+  /** The private-route table on the raw path and on its check path (made already), so case and doubled slashes never reach the plain road. */
+  function isTablePrivateRoute(method: string, rawPath: string, checkPath: string): boolean {
+    // A raw path that normalises to itself lower-cased is matched by the case-folding test alone.
+    const exactToo = rawPath.includes('%') || checkPath !== rawPath.toLowerCase();
+    if (exactToo && privateWorkerBodyLimitOnPaths(method, rawPath, checkPath) !== null) return true;
+    if (privateWorkerBodyLimitOnCheckPath(method, checkPath) !== null) return true;
+    return (method === 'GET' || method === 'HEAD') && trimOneSlash(checkPath) === '/plugins/duririrur/config';
+  }
+
+  function isPrivateRoute(request: SchemeRequest, method: string, rawPath: string, checkPath: string): boolean {
+    if (isTablePrivateRoute(method, rawPath, checkPath)) return true;
+    const door = deps.privateRoutes;
+    return door !== null && door !== undefined && safeTest(() => door.matches(request), true);
+  }
+
+  function isTrusted(request: SchemeRequest): boolean {
+    const test = deps.isTrustedRequest;
+    return test !== null && test !== undefined && safeTest(() => test(request), false);
+  }
+
+  function isGuardedWrite(method: string, path: string, query: string, rules: WorkerSchemeRouteRules): boolean {
+    for (const [guardedMethod, pattern] of GUARDED_WRITES) if (guardedMethod === method && pattern.test(path)) return true;
+    if (method === 'POST' && matchesRoutePattern(LOOSE_ACCOUNT_VPS_ACTION, path)) return true;
+    if (method === 'POST' && matchesRoutePattern(LOOSE_PROXY_CHECK, path) && query !== '') return true;
+    if (
+      method === 'DELETE' &&
+      rules.isMarketplaceBindingDelete(method, path) &&
+      new URLSearchParams(query).getAll('mode').includes('remove')
+    ) {
+      return true;
+    }
+    return rules.requiresFazerCardsStudioScope(method, path) || rules.requiresScopedPluginWrite(method, path);
+  }
+
+  async function routeToVps(
+    request: SchemeRequest,
+    vps: VpsWorkerRoute<Proxy>,
+    method: string,
+    checkPath: string,
+    rawPath: string,
+    query: string,
+    parsedUrl: URL,
+  ): Promise<SchemeResponse> {
+    const rules = vps.routeRules;
+    const trimmed = trimOneSlash(checkPath);
+    if (rules.isPlayerokCredentialWrite(method, trimmed)) {
+      return workerProtocolError(403, 'Use the secure Worker IPC for credential writes');
+    }
+    const scope = request.headers.get(WRITE_SCOPE_HEADER);
+    const scopeMatches = () => scope !== null && safeTest(() => vps.matchesWriteScope(scope), false);
+
+    if (isPrivateRoute(request, method, rawPath, checkPath)) {
+      if (scope !== null && !(await vps.withVpsNetworkReadLock(async () => scopeMatches()))) return scopeRefusal();
+      const door = deps.privateRoutes;
+      // Without the secure door a private route has no road at all.
+      if (door === null || door === undefined) return forbiddenWorkerRoute();
+      return door.handle(request);
+    }
+
+    if (
+      method === 'POST' &&
+      (matchesRoutePattern(LOOSE_ACCOUNT_VPS_ACTION, trimmed) || matchesRoutePattern(LOOSE_PROXY_CHECK, trimmed))
+    ) {
+      const rawTrimmed = trimOneSlash(rawPath);
+      const strict = [ACCOUNT_VPS_ACTION_PATH, PROXY_CHECK_PATH].some(
+        (pattern) => matchesRoutePattern(pattern, trimmed) && matchesRoutePattern(pattern, rawTrimmed),
+      );
+      if (!strict) return invalidRequestCode();
+    }
+    if (rules.isMarketplaceBindingDelete(method, trimmed) && !rules.validateWorkerRelayQuery(query, method, trimmed)) {
+      return invalidRequestCode();
+    }
+
+    // Held until the answer head (or the failure answer): the scope compared stays the one the request is sent in.
+    return vps.withVpsNetworkReadLock(async () => {
+      if ((scope !== null || isGuardedWrite(method, trimmed, query, rules)) && !scopeMatches()) return scopeRefusal();
+      if (method === 'POST' && !validVpsProxyActionQuery(trimmed, query)) return invalidRequestCode();
+      const cap = rules.scopedWorkerBodyLimit(method, trimmed);
+      return forwardWorkerProtocolRequest(request, true, () => true, typeof cap === 'number' ? cap : null, parsedUrl);
+    });
+  }
+
+  return { isTablePrivateRoute, isTrusted, routeToVps };
+}
+
 // ---------------------------------------------------------------------------
 // The handler
 
@@ -600,24 +880,8 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
 
   const invalidWorkerRequest = () => workerProtocolError(400, 'Invalid Worker request');
   const forbiddenWorkerRoute = () => workerProtocolError(403, 'Forbidden Worker route');
-  const invalidRequestCode = () => workerProtocolError(400, 'Invalid Worker request', { code: 'invalid_request' });
-  const scopeRefusal = () => workerProtocolError(409, SCOPE_CHANGED_DETAIL, { code: 'scope_changed', requestNotSent: true });
-
-  function readContext<T>(read: () => T | null): T | null {
-    try {
-      return read();
-    } catch {
-      return null;
-    }
-  }
-
-  function safeTest(test: () => boolean, onFailure: boolean): boolean {
-    try {
-      return test() === true;
-    } catch {
-      return onFailure;
-    }
-  }
+  const { runAttempt, withinDeadline, pause } = createAttemptRunner(now, deadlines, beginActiveVpsProtocolRequest);
+  const { isTablePrivateRoute, isTrusted, routeToVps } = createWorkerRouteRules(deps, forwardWorkerProtocolRequest);
 
   // -------------------------------------------------------------- forwarding
 
@@ -863,248 +1127,6 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       headers: pageAnswerHeaders(head.headers, dotaRecorded),
       body: withoutBody ? null : head.body,
     };
-  }
-
-  interface AttemptPlan {
-    method: string;
-    url: string;
-    headers: Array<[string, string]>;
-    body: Uint8Array | undefined;
-    deadline: number;
-    signal: AbortSignal;
-    send: (o: NetRequestOptions, timeLeftMs: number) => Promise<NetResponseHead>;
-    /** Counted in `activeVpsProtocolRequests`. */
-    count: boolean;
-  }
-
-  /** One attempt: settles with the answer head, whose body stream then carries the deadline and the abort. */
-  function runAttempt(plan: AttemptPlan): Promise<AttemptHead> {
-    if (plan.signal.aborted) return Promise.reject(abortFailure());
-    const timeLeft = plan.deadline - now();
-    if (timeLeft <= 0) return Promise.reject(timeoutFailure());
-    return new Promise<AttemptHead>((resolve, reject) => {
-      const controller = new AbortController();
-      const finishCount = plan.count ? beginActiveVpsProtocolRequest() : () => {};
-      let settled = false;
-      let released = false;
-      let failStream: ((failure: Error) => void) | null = null;
-      const release = () => {
-        if (released) return;
-        released = true;
-        stopWatch();
-        plan.signal.removeEventListener('abort', onAbort);
-        finishCount();
-      };
-      // Failures pass through as thrown, so the classifier sees their own code.
-      const fail = (failure: unknown) => {
-        if (!settled) {
-          settled = true; // no head may settle this attempt any more
-          release();
-          controller.abort(failure);
-          reject(failure);
-          return;
-        }
-        failStream?.(failure instanceof Error ? failure : failureWith('Worker request failed'));
-        controller.abort(failure);
-      };
-      const onAbort = () => fail(abortFailure());
-      const stopWatch = deadlines.add(plan.deadline, () => fail(timeoutFailure()));
-      plan.signal.addEventListener('abort', onAbort, { once: true });
-
-      let pending: Promise<NetResponseHead>;
-      try {
-        pending = plan.send(
-          { method: plan.method, url: plan.url, headers: plan.headers, body: plan.body, signal: controller.signal },
-          timeLeft,
-        );
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      pending.then(
-        (head) => {
-          if (settled) {
-            discard(head.body);
-            return;
-          }
-          if (head.redirectLocation !== undefined) {
-            discard(head.body);
-            fail(redirectFailure());
-            return;
-          }
-          const length = plan.method === 'HEAD' || NULL_BODY_STATUSES.has(head.status) ? null : statedLength(head.headers);
-          if (length !== null && length <= WHOLE_ANSWER_MAX_BYTES) {
-            // Read under the attempt's deadline and abort, which a failure of the read ends like any other.
-            readWhole(head.body, length).then(
-              (bytes) => {
-                if (settled) return;
-                settled = true;
-                release();
-                resolve({ ...head, body: bytes });
-              },
-              (error: unknown) => {
-                if (!settled) fail(error);
-              },
-            );
-            return;
-          }
-          settled = true;
-          const guarded = guardAnswerStream(head.body, release);
-          failStream = guarded.fail;
-          resolve({ ...head, body: guarded.stream });
-        },
-        (error: unknown) => {
-          if (!settled) fail(error);
-        },
-      );
-    });
-  }
-
-  function withinDeadline(operation: () => Promise<unknown>, deadline: number, signal: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (signal.aborted) {
-        reject(abortFailure());
-        return;
-      }
-      const timeLeft = deadline - now();
-      if (timeLeft <= 0) {
-        reject(timeoutFailure());
-        return;
-      }
-      const done = () => {
-        stopWatch();
-        signal.removeEventListener('abort', onAbort);
-      };
-      const onAbort = () => {
-        done();
-        reject(abortFailure());
-      };
-      const stopWatch = deadlines.add(deadline, () => {
-        done();
-        reject(timeoutFailure());
-      });
-      signal.addEventListener('abort', onAbort, { once: true });
-      let running: Promise<unknown>;
-      try {
-        running = operation();
-      } catch (error) {
-        done();
-        reject(error);
-        return;
-      }
-      running.then(
-        () => {
-          done();
-          resolve();
-        },
-        (error: unknown) => {
-          done();
-          reject(error);
-        },
-      );
-    });
-  }
-
-  function pause(ms: number, signal: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve) => {
-      if (signal.aborted) {
-        resolve();
-        return;
-      }
-      const onAbort = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      }, ms);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
-  }
-
-  // -------------------------------------------------------------- route rules
-
-  /** The private-route table on the raw path and on its check path (made already), so case and doubled slashes never reach the plain road. */
-  function isTablePrivateRoute(method: string, rawPath: string, checkPath: string): boolean {
-    // A raw path that normalises to itself lower-cased is matched by the case-folding test alone.
-    const exactToo = rawPath.includes('%') || checkPath !== rawPath.toLowerCase();
-    if (exactToo && privateWorkerBodyLimitOnPaths(method, rawPath, checkPath) !== null) return true;
-    if (privateWorkerBodyLimitOnCheckPath(method, checkPath) !== null) return true;
-    return (method === 'GET' || method === 'HEAD') && trimOneSlash(checkPath) === '/plugins/duririrur/config';
-  }
-
-  function isPrivateRoute(request: SchemeRequest, method: string, rawPath: string, checkPath: string): boolean {
-    if (isTablePrivateRoute(method, rawPath, checkPath)) return true;
-    const door = deps.privateRoutes;
-    return door !== null && door !== undefined && safeTest(() => door.matches(request), true);
-  }
-
-  function isTrusted(request: SchemeRequest): boolean {
-    const test = deps.isTrustedRequest;
-    return test !== null && test !== undefined && safeTest(() => test(request), false);
-  }
-
-  function isGuardedWrite(method: string, path: string, query: string, rules: WorkerSchemeRouteRules): boolean {
-    for (const [guardedMethod, pattern] of GUARDED_WRITES) if (guardedMethod === method && pattern.test(path)) return true;
-    if (method === 'POST' && matchesRoutePattern(LOOSE_ACCOUNT_VPS_ACTION, path)) return true;
-    if (method === 'POST' && matchesRoutePattern(LOOSE_PROXY_CHECK, path) && query !== '') return true;
-    if (
-      method === 'DELETE' &&
-      rules.isMarketplaceBindingDelete(method, path) &&
-      new URLSearchParams(query).getAll('mode').includes('remove')
-    ) {
-      return true;
-    }
-    return rules.requiresFazerCardsStudioScope(method, path) || rules.requiresScopedPluginWrite(method, path);
-  }
-
-  async function routeToVps(
-    request: SchemeRequest,
-    vps: VpsWorkerRoute<Proxy>,
-    method: string,
-    checkPath: string,
-    rawPath: string,
-    query: string,
-    parsedUrl: URL,
-  ): Promise<SchemeResponse> {
-    const rules = vps.routeRules;
-    const trimmed = trimOneSlash(checkPath);
-    if (rules.isPlayerokCredentialWrite(method, trimmed)) {
-      return workerProtocolError(403, 'Use the secure Worker IPC for credential writes');
-    }
-    const scope = request.headers.get(WRITE_SCOPE_HEADER);
-    const scopeMatches = () => scope !== null && safeTest(() => vps.matchesWriteScope(scope), false);
-
-    if (isPrivateRoute(request, method, rawPath, checkPath)) {
-      if (scope !== null && !(await vps.withVpsNetworkReadLock(async () => scopeMatches()))) return scopeRefusal();
-      const door = deps.privateRoutes;
-      // Without the secure door a private route has no road at all.
-      if (door === null || door === undefined) return forbiddenWorkerRoute();
-      return door.handle(request);
-    }
-
-    if (
-      method === 'POST' &&
-      (matchesRoutePattern(LOOSE_ACCOUNT_VPS_ACTION, trimmed) || matchesRoutePattern(LOOSE_PROXY_CHECK, trimmed))
-    ) {
-      const rawTrimmed = trimOneSlash(rawPath);
-      const strict = [ACCOUNT_VPS_ACTION_PATH, PROXY_CHECK_PATH].some(
-        (pattern) => matchesRoutePattern(pattern, trimmed) && matchesRoutePattern(pattern, rawTrimmed),
-      );
-      if (!strict) return invalidRequestCode();
-    }
-    if (rules.isMarketplaceBindingDelete(method, trimmed) && !rules.validateWorkerRelayQuery(query, method, trimmed)) {
-      return invalidRequestCode();
-    }
-
-    // Held until the answer head (or the failure answer): the scope compared stays the one the request is sent in.
-    return vps.withVpsNetworkReadLock(async () => {
-      if ((scope !== null || isGuardedWrite(method, trimmed, query, rules)) && !scopeMatches()) return scopeRefusal();
-      if (method === 'POST' && !validVpsProxyActionQuery(trimmed, query)) return invalidRequestCode();
-      const cap = rules.scopedWorkerBodyLimit(method, trimmed);
-      return forwardWorkerProtocolRequest(request, true, () => true, typeof cap === 'number' ? cap : null, parsedUrl);
-    });
   }
 
   // Not async: it only hands on the answer it gets, and one layer of promises fewer is quicker.

@@ -9,7 +9,7 @@ import { createDockerodeEngine } from '../../platform/docker/dockerode-engine.ts
 import type { DockerEngine } from '../../platform/ports.ts';
 import { startFakeDockerEngine, type FakeDockerEngine, type WorkerCommand } from '../../../stand-ins/docker-engine/server.ts';
 import { bundleWorkerProgram } from '../../../stand-ins/docker-engine/worker-bundle.ts';
-import { DockerManager, HIDDEN_DOCKER_LOG, SAFE_DOCKER_LOG_LINES } from './docker-manager.ts';
+import { createDockerManager, type DockerManager, HIDDEN_DOCKER_LOG, SAFE_DOCKER_LOG_LINES } from './docker-manager.ts';
 import { DIGEST_A, DIGEST_B, imageOf, platformInfo, scriptedProcesses } from './docker-fixtures.ts';
 import {
   DATA_NOT_WRITABLE_EXIT_TEXT,
@@ -56,7 +56,7 @@ async function newRun(
   const port = o.port ?? (await freePort());
   const events: Run['events'] = [];
   const logs: string[] = [];
-  const m: DockerManager = new DockerManager(
+  const m: DockerManager = createDockerManager(
     dataDir,
     (state, details) => {
       events.push([state, details ?? {}]);

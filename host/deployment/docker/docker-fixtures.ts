@@ -12,7 +12,7 @@ import type {
   ProcessRunner,
   Sig,
 } from '../../platform/ports.ts';
-import { DockerManager, type DockerManagerOptions } from './docker-manager.ts';
+import { createDockerManager, type DockerManager, type DockerManagerOptions } from './docker-manager.ts';
 
 export const DIGEST_A = `sha256:${'a'.repeat(64)}`;
 export const DIGEST_B = `sha256:${'b'.repeat(64)}`;
@@ -149,7 +149,7 @@ export function makeManager(
   options: Partial<DockerManagerOptions> & { engine?: DockerEngine; dataDir?: string } = {},
 ): DockerManager {
   const { dataDir = '/srv/tovrel/backend-data', ...rest } = options;
-  return new DockerManager(dataDir, () => {}, {
+  return createDockerManager(dataDir, () => {}, {
     platform: platformInfo(),
     processes: scriptedProcesses(),
     engine: scriptedEngine(),

@@ -1,7 +1,7 @@
 // What the Docker manager's steps share: the manager's state and services as the steps
 // see them, and the records the steps hand each other. This module sits under every step
 // (worker-target, ownership, clean-up, start, stop, pull); a step imports it and the
-// steps below it only, and the DockerManager class implements the state and composes them.
+// steps below it only, and createDockerManager lays the state and the steps together.
 import type { KeyObject } from 'node:crypto';
 import type {
   ContainerHandle,

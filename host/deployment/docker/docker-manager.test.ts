@@ -4,9 +4,10 @@ import path from 'node:path';
 import {
   DOCKER_NOT_RUNNING_TEXT,
   DOCKER_PERMISSION_TEXT,
-  DockerManager,
+  createDockerManager,
   HIDDEN_DOCKER_LOG,
   formatSafeDockerLogLine,
+  isImmutableWorkerImageRef,
   normalizeWorkerImageRef,
   workerTagFromImageRef,
   type DockerRequirements,
@@ -218,7 +219,7 @@ describe('reaching the engine', () => {
       PATH: '/bin',
     };
     const { factory, seen } = recordingFactory(env);
-    const manager = new DockerManager(DATA_DIR, undefined, {
+    const manager = createDockerManager(DATA_DIR, undefined, {
       platform: platformInfo(),
       processes: scriptedProcesses(),
       engineFactory: factory,
@@ -238,14 +239,13 @@ describe('reaching the engine', () => {
         throw new Error('no socket');
       },
     };
-    expect(
-      () =>
-        new DockerManager(DATA_DIR, undefined, {
-          platform: platformInfo(),
-          processes: scriptedProcesses(),
-          engineFactory: factory,
-          processEnv: env,
-        }),
+    expect(() =>
+      createDockerManager(DATA_DIR, undefined, {
+        platform: platformInfo(),
+        processes: scriptedProcesses(),
+        engineFactory: factory,
+        processEnv: env,
+      }),
     ).toThrow('no socket');
     expect(env).toEqual({ DOCKER_CERT_PATH: '/certs' });
   });
@@ -257,7 +257,7 @@ describe('reaching the engine', () => {
     { platform: 'linux', exists: [], want: '/var/run/docker.sock' },
   ])('socket on $platform (exists: $exists)', ({ platform, exists, want }) => {
     const { factory, seen } = recordingFactory({});
-    new DockerManager(DATA_DIR, undefined, {
+    createDockerManager(DATA_DIR, undefined, {
       platform: platformInfo({ platform, homeDir: '/Users/tester', pathExists: (p) => exists.includes(p) }),
       processes: scriptedProcesses(),
       engineFactory: factory,
@@ -403,7 +403,7 @@ describe('image references and log lines', () => {
     [42, null],
   ])('normalizeWorkerImageRef(%j)', (raw, want) => {
     expect(normalizeWorkerImageRef(raw)).toBe(want);
-    expect(DockerManager.isImmutableWorkerImageRef(raw)).toBe(want !== null);
+    expect(isImmutableWorkerImageRef(raw)).toBe(want !== null);
   });
 
   test('workerTagFromImageRef reads only the Worker repository', () => {

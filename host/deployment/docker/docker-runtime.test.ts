@@ -269,7 +269,7 @@ describe('host wiring', () => {
     expect(events.dockerStatus).toHaveBeenCalledTimes(1);
   });
 
-  test('the Docker manager class fits the runtime', () => {
+  test('the Docker manager fits the runtime', () => {
     const manager: DockerRuntimeManager = makeManager();
     expect(typeof manager.getConnectionToken).toBe('function');
   });

@@ -1,6 +1,6 @@
 // Settings, constants and small pure rules of the local Docker Worker. Kept apart from
-// the manager class so that the target proof and the connection code can use them
-// without importing the class.
+// the manager so that the target proof and the connection code can use them
+// without importing the manager.
 import path from 'node:path';
 import { DOCKER_WORKER_REGISTRY } from '../../bridge/docker-image-rules.ts';
 

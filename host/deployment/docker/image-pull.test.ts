@@ -5,7 +5,13 @@ import { PassThrough } from 'node:stream';
 import { createDockerodeEngine } from '../../platform/docker/dockerode-engine.ts';
 import type { DockerEngine, ImageInspect } from '../../platform/ports.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../../../stand-ins/docker-engine/server.ts';
-import { DOCKER_CANCELLED_BY_STOP, DockerManager, REGISTRY_HOST, type DockerPullProgress } from './docker-manager.ts';
+import {
+  DOCKER_CANCELLED_BY_STOP,
+  REGISTRY_HOST,
+  createDockerManager,
+  type DockerManager,
+  type DockerPullProgress,
+} from './docker-manager.ts';
 import {
   DIGEST_A,
   DIGEST_B,
@@ -34,7 +40,7 @@ function freshRef(): string {
 }
 
 function manager(o: { arch?: string; status?: (state: string, details?: Record<string, unknown>) => void } = {}): DockerManager {
-  return new DockerManager(join(dir, 'backend-data'), o.status ?? (() => {}), {
+  return createDockerManager(join(dir, 'backend-data'), o.status ?? (() => {}), {
     platform: platformInfo({ arch: o.arch ?? (process.arch === 'arm64' ? 'arm64' : 'x64') }),
     processes: scriptedProcesses(),
     engine,

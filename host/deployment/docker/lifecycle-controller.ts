@@ -188,7 +188,23 @@ interface CheckOutcome {
 
 // ---------------------------------------------------------------- the controller
 
-export function createDockerIpcController(options: DockerIpcControllerOptions = {}) {
+/** The controller's state; the operations read and move it, nothing outside does. */
+interface ControllerState {
+  token: string | null;
+  verified: boolean;
+  tail: Promise<unknown>;
+  requestGeneration: number;
+  connectionGeneration: number;
+  startGeneration: number;
+  contractGeneration: number;
+  desiredRunning: boolean;
+  inFlight: number;
+  /** Moves whenever the request or the connection generation moves, for consumers that bind to one number. */
+  generationCount: number;
+}
+
+/** The controller's state and its primitives: the generations, the token, the captures and the one queue. */
+function createControllerCore(options: DockerIpcControllerOptions) {
   const makeToken = options.createToken ?? defaultToken;
   const log = (line: string): void => {
     try {
@@ -198,17 +214,18 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     }
   };
 
-  let token: string | null = null;
-  let verified = false;
-  let tail: Promise<unknown> = Promise.resolve();
-  let requestGeneration = 0;
-  let connectionGeneration = 0;
-  let startGeneration = 0;
-  let contractGeneration = 0;
-  let desiredRunning = false;
-  let inFlight = 0;
-  // Moves whenever the request or the connection generation moves, for consumers that bind to one number.
-  let generationCount = 0;
+  const s: ControllerState = {
+    token: null,
+    verified: false,
+    tail: Promise.resolve(),
+    requestGeneration: 0,
+    connectionGeneration: 0,
+    startGeneration: 0,
+    contractGeneration: 0,
+    desiredRunning: false,
+    inFlight: 0,
+    generationCount: 0,
+  };
 
   function manager(): DockerLifecycleManager | null {
     try {
@@ -229,21 +246,21 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
   }
 
   function moveRequestGeneration(): void {
-    requestGeneration += 1;
-    generationCount += 1;
+    s.requestGeneration += 1;
+    s.generationCount += 1;
   }
 
   function rotate(): void {
-    connectionGeneration += 1;
-    generationCount += 1;
-    verified = false;
+    s.connectionGeneration += 1;
+    s.generationCount += 1;
+    s.verified = false;
   }
 
   function withdrawToken(replacing: boolean): boolean {
-    if (!replacing) startGeneration += 1;
+    if (!replacing) s.startGeneration += 1;
     rotate();
-    if (token === null) return false;
-    token = null;
+    if (s.token === null) return false;
+    s.token = null;
     log('[DOCKER] Local connection token withdrawn');
     try {
       options.onTokenInvalidated?.();
@@ -273,33 +290,33 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
   // ---- captures
 
   function captureContract(allowInactiveLocal = false): () => boolean {
-    const generation = contractGeneration;
+    const generation = s.contractGeneration;
     const wasActive = localActive();
-    return () => contractGeneration === generation && (wasActive ? localActive() : allowInactiveLocal);
+    return () => s.contractGeneration === generation && (wasActive ? localActive() : allowInactiveLocal);
   }
 
   function captureStatusAuthorization(contract: () => boolean = captureContract(true)): (candidate: unknown) => boolean {
-    const generation = connectionGeneration;
-    const captured = token;
+    const generation = s.connectionGeneration;
+    const captured = s.token;
     return (candidate) =>
       typeof candidate === 'string' &&
       candidate !== '' &&
       candidate === captured &&
-      token === captured &&
-      connectionGeneration === generation &&
+      s.token === captured &&
+      s.connectionGeneration === generation &&
       contract();
   }
 
   function captureStartAuthorization(contract: () => boolean = captureContract(false)): () => boolean {
-    const generation = startGeneration;
-    return () => startGeneration === generation && contract();
+    const generation = s.startGeneration;
+    return () => s.startGeneration === generation && contract();
   }
 
   // ---- the queue
 
   function enqueue<T>(operation: () => Promise<T> | T): Promise<T> {
-    const run = tail.then(() => operation());
-    tail = run.then(
+    const run = s.tail.then(() => operation());
+    s.tail = run.then(
       () => undefined,
       () => undefined,
     );
@@ -317,7 +334,29 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     });
   }
 
-  // ---- shared steps
+  return {
+    s,
+    log,
+    manager,
+    localActive,
+    moveRequestGeneration,
+    rotate,
+    withdrawToken,
+    readManagerToken,
+    newToken,
+    captureContract,
+    captureStatusAuthorization,
+    captureStartAuthorization,
+    enqueue,
+    enqueueRecord,
+  };
+}
+
+type ControllerCore = ReturnType<typeof createControllerCore>;
+
+/** The steps starts, updates, stops and checks share: the target check, the token after a failure, the post-start check. */
+function createSharedSteps(core: ControllerCore, options: DockerIpcControllerOptions) {
+  const { s, rotate, withdrawToken, readManagerToken, captureStatusAuthorization } = core;
 
   async function runTargetCheck(m: DockerLifecycleManager, image: string): Promise<DockerResult | null> {
     const validate = options.validateTarget;
@@ -343,14 +382,14 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     if (!predicate()) return;
     if (read.canTell && read.token !== null) {
       if (read.token !== tokenBefore || record?.restored === true || record?.rolledBack === true) rotate();
-      token = read.token;
+      s.token = read.token;
       return;
     }
     if ((read.canTell && read.token === null) || confirmsContainerRemoval(record)) {
       withdrawToken(false);
       return;
     }
-    token = tokenBefore;
+    s.token = tokenBefore;
   }
 
   async function preservedRuntimeHolds(
@@ -359,12 +398,12 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     generation: number,
     contract: () => boolean,
   ): Promise<boolean> {
-    if (checkToken === null || requestGeneration !== generation || typeof m.getContainerStatus !== 'function') return false;
+    if (checkToken === null || s.requestGeneration !== generation || typeof m.getContainerStatus !== 'function') return false;
     try {
       const status = asRecord(await m.getContainerStatus({ assertAuthorized: captureStatusAuthorization(contract) }));
-      if (requestGeneration !== generation || status?.state !== 'running' || status.healthy !== true) return false;
+      if (s.requestGeneration !== generation || status?.state !== 'running' || status.healthy !== true) return false;
       const read = readManagerToken(m);
-      return requestGeneration === generation && read.canTell && read.token === checkToken;
+      return s.requestGeneration === generation && read.canTell && read.token === checkToken;
     } catch {
       return false;
     }
@@ -380,16 +419,16 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     contract: () => boolean,
   ): Promise<void> {
     if (!before.verified || record?.preserved !== true || record.runtime !== 'preserved') return;
-    if (token !== before.token || connectionGeneration !== connectionAtCall) return;
-    const generation = record.code === 'DOCKER_TARGET_CHANGED' && desiredRunning ? requestGeneration : requestAtCall;
+    if (s.token !== before.token || s.connectionGeneration !== connectionAtCall) return;
+    const generation = record.code === 'DOCKER_TARGET_CHANGED' && s.desiredRunning ? s.requestGeneration : requestAtCall;
     const holds = await preservedRuntimeHolds(m, before.token, generation, contract);
-    if (!holds || token !== before.token || connectionGeneration !== connectionAtCall || !contract()) return;
-    verified = true;
+    if (!holds || s.token !== before.token || s.connectionGeneration !== connectionAtCall || !contract()) return;
+    s.verified = true;
   }
 
   async function postStartCheck(m: DockerLifecycleManager, checkToken: string, contract: () => boolean): Promise<CheckOutcome> {
-    const generation = connectionGeneration;
-    const current = () => checkToken !== '' && connectionGeneration === generation && token === checkToken && contract();
+    const generation = s.connectionGeneration;
+    const current = () => checkToken !== '' && s.connectionGeneration === generation && s.token === checkToken && contract();
     if (!current()) return { success: false, stale: true };
     if (typeof m.verifyRunningWorkerContainer === 'function') {
       let verification: WorkerContainerVerification | null | undefined;
@@ -408,7 +447,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       }
     }
     if (!current()) return { success: false, stale: true };
-    verified = true;
+    s.verified = true;
     return { success: true };
   }
 
@@ -422,15 +461,15 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     contract: () => boolean,
     operation: 'start' | 'update',
   ): Promise<DockerResult> {
-    if (!desiredRunning || (requestGeneration !== requestAtCall && record.code !== 'DOCKER_TARGET_CHANGED')) {
+    if (!s.desiredRunning || (s.requestGeneration !== requestAtCall && record.code !== 'DOCKER_TARGET_CHANGED')) {
       return { ...record, ...cancelledByNewer(operation) };
     }
     if (read.canTell && read.token === null) {
       withdrawToken(false);
       return { ...record, success: false, error: operation === 'start' ? STARTED_WITHOUT_TOKEN : UPDATED_WITHOUT_TOKEN };
     }
-    token = read.canTell ? read.token : passedToken;
-    const check = await postStartCheck(m, token as string, contract);
+    s.token = read.canTell ? read.token : passedToken;
+    const check = await postStartCheck(m, s.token as string, contract);
     if (check.stale === true) return staleOver(record);
     if (!check.success) {
       return { ...record, success: false, error: check.error, ...(check.transient === true ? { transient: true } : {}) };
@@ -438,16 +477,26 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     return record;
   }
 
-  // ---- operations
+  return { runTargetCheck, reconcileAfterFailure, restoreVerifiedFlag, postStartCheck, finishStarted };
+}
+
+/** The two operations that leave a Worker running: a start with a fresh token, and an update that keeps it. */
+function createRunningOperations(
+  core: ControllerCore,
+  steps: ReturnType<typeof createSharedSteps>,
+  options: DockerIpcControllerOptions,
+) {
+  const { s, manager, rotate, readManagerToken, newToken, captureContract, captureStartAuthorization, enqueueRecord } = core;
+  const { runTargetCheck, reconcileAfterFailure, restoreVerifiedFlag, finishStarted } = steps;
 
   /** What a start or an update notes before it queues: its generation, contract and authorisation. */
   function beginRunningRequest(allowInactiveLocal: boolean) {
-    const requestAtCall = requestGeneration;
+    const requestAtCall = s.requestGeneration;
     const contract = captureContract(allowInactiveLocal);
     const startAuthorized = captureStartAuthorization(contract);
-    const isOperationCurrent = () => requestGeneration === requestAtCall && desiredRunning && contract();
-    desiredRunning = true;
-    const overtaken = () => requestGeneration !== requestAtCall || !desiredRunning;
+    const isOperationCurrent = () => s.requestGeneration === requestAtCall && s.desiredRunning && contract();
+    s.desiredRunning = true;
+    const overtaken = () => s.requestGeneration !== requestAtCall || !s.desiredRunning;
     return { requestAtCall, contract, startAuthorized, isOperationCurrent, overtaken };
   }
 
@@ -463,7 +512,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       if (m === null || typeof m.startContainer !== 'function') return notInitialized();
       const image = normalizeWorkerImageRef(imageRef);
       if (image === null) return imageRequired();
-      const before = { token, verified };
+      const before = { token: s.token, verified: s.verified };
 
       if (options.validateTarget) {
         const refused = await runTargetCheck(m, image);
@@ -476,15 +525,15 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       if (fresh === null) return { success: false, error: TOKEN_NOT_GENERATED };
 
       rotate();
-      const connectionAtCall = connectionGeneration;
+      const connectionAtCall = s.connectionGeneration;
       let record: DockerResult | null;
-      inFlight += 1;
+      s.inFlight += 1;
       try {
         record = asRecord(await m.startContainer(image, fresh, { assertAuthorized: startAuthorized, isOperationCurrent }));
       } catch (error) {
         record = failureOf(error);
       } finally {
-        inFlight -= 1;
+        s.inFlight -= 1;
       }
 
       if (!startAuthorized()) return staleOver(record);
@@ -516,7 +565,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       if (m === null || typeof m.updateImage !== 'function') return notInitialized();
       const image = normalizeWorkerImageRef(imageRef);
       if (image === null) return imageRequired();
-      const before = { token, verified };
+      const before = { token: s.token, verified: s.verified };
 
       if (options.validateTarget) {
         const refused = await runTargetCheck(m, image);
@@ -546,13 +595,13 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       }
 
       // An update keeps the token of the running Worker; only without one is a new one made.
-      const passed = token ?? newToken();
+      const passed = s.token ?? newToken();
       if (passed === null) return { success: false, error: TOKEN_NOT_GENERATED };
 
       rotate();
-      const connectionAtCall = connectionGeneration;
+      const connectionAtCall = s.connectionGeneration;
       let record: DockerResult | null;
-      inFlight += 1;
+      s.inFlight += 1;
       try {
         record = asRecord(
           await m.updateImage(image, passed, access, onProgress, options.refreshCredentials, {
@@ -563,7 +612,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       } catch (error) {
         record = isDockerCancellation(error) ? cancelledByStop(error, 'update') : failureOf(error);
       } finally {
-        inFlight -= 1;
+        s.inFlight -= 1;
       }
 
       if (!startAuthorized()) return staleOver(record);
@@ -578,9 +627,22 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     });
   }
 
+  return { start, update };
+}
+
+export function createDockerIpcController(options: DockerIpcControllerOptions = {}) {
+  const core = createControllerCore(options);
+  const { s, log, manager, localActive, moveRequestGeneration, rotate, withdrawToken, readManagerToken } = core;
+  const { captureContract, captureStatusAuthorization, captureStartAuthorization, enqueue, enqueueRecord } = core;
+  const steps = createSharedSteps(core, options);
+  const { runTargetCheck, reconcileAfterFailure, postStartCheck } = steps;
+  const { start, update } = createRunningOperations(core, steps, options);
+
+  // ---- operations
+
   function stop(): Promise<DockerResult> {
     moveRequestGeneration();
-    desiredRunning = false;
+    s.desiredRunning = false;
     rotate();
     const atCall = manager();
     try {
@@ -610,7 +672,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       try {
         const m = manager();
         if (m === null || typeof m.stopContainer !== 'function') return notInitialized();
-        const tokenBefore = token;
+        const tokenBefore = s.token;
         let answer: unknown;
         try {
           answer = await m.stopContainer(release === null ? {} : { _releaseExternalStopDiscovery: releaseOnce });
@@ -633,9 +695,9 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
   }
 
   function pull(imageRef: unknown, credentials?: DockerCredentials | null, onProgress?: ProgressCallback): Promise<DockerResult> {
-    const requestAtCall = requestGeneration;
+    const requestAtCall = s.requestGeneration;
     return enqueueRecord(async () => {
-      if (requestGeneration !== requestAtCall) return cancelledByNewer('pull');
+      if (s.requestGeneration !== requestAtCall) return cancelledByNewer('pull');
       const m = manager();
       if (m === null || typeof m.pullImage !== 'function') return notInitialized();
       const image = normalizeWorkerImageRef(imageRef);
@@ -643,7 +705,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       if (options.validateTarget) {
         const refused = await runTargetCheck(m, image);
         if (refused !== null) return refused;
-        if (requestGeneration !== requestAtCall) return cancelledByNewer('pull');
+        if (s.requestGeneration !== requestAtCall) return cancelledByNewer('pull');
       }
       try {
         const answer = await m.pullImage(image, credentials ?? null, onProgress, options.refreshCredentials);
@@ -657,34 +719,34 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
   function reconcileRuntimeToken(): Promise<string | null> {
     return enqueue(() => {
       const m = manager();
-      if (m === null) return token;
+      if (m === null) return s.token;
       const read = readManagerToken(m);
       if (read.token !== null) {
-        if (read.token !== token) rotate();
-        token = read.token;
-        return token;
+        if (read.token !== s.token) rotate();
+        s.token = read.token;
+        return s.token;
       }
       if (read.canTell) withdrawToken(false);
-      return token;
+      return s.token;
     });
   }
 
   function verifyRuntimeNow(): Promise<DockerResult> {
-    const generation = connectionGeneration;
+    const generation = s.connectionGeneration;
     const wasActive = localActive();
-    const moved = () => connectionGeneration !== generation || (wasActive && !localActive());
+    const moved = () => s.connectionGeneration !== generation || (wasActive && !localActive());
     return enqueueRecord(async () => {
       if (moved()) return staleResult();
       if (!wasActive) return { success: false, error: LOCAL_DOCKER_INACTIVE };
       const m = manager();
       if (m === null) return notInitialized();
-      if (token === null) {
+      if (s.token === null) {
         const read = readManagerToken(m);
         if (moved()) return staleResult();
-        if (read.token !== null) token = read.token;
+        if (read.token !== null) s.token = read.token;
       }
-      if (token === null) return { success: false, error: RUNTIME_TOKEN_UNAVAILABLE };
-      const check = await postStartCheck(m, token, () => localActive());
+      if (s.token === null) return { success: false, error: RUNTIME_TOKEN_UNAVAILABLE };
+      const check = await postStartCheck(m, s.token, () => localActive());
       if (check.stale === true) return staleResult();
       return check.success
         ? { success: true }
@@ -693,14 +755,14 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
   }
 
   function invalidateContract(): void {
-    contractGeneration += 1;
+    s.contractGeneration += 1;
     rotate();
   }
 
   function invalidateRuntimeContract(o: { reason?: string } = {}): void {
-    verified = false;
+    s.verified = false;
     // The manager's own "starting" during a start of ours must not spoil the generation that start uses.
-    if (inFlight > 0 && o.reason === 'starting') return;
+    if (s.inFlight > 0 && o.reason === 'starting') return;
     rotate();
   }
 
@@ -722,10 +784,10 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     stop,
     pull,
     update,
-    getToken: (): string | null => (verified && token !== null ? token : null),
-    getDiagnosticGeneration: (): string => `${requestGeneration}:${connectionGeneration}`,
+    getToken: (): string | null => (s.verified && s.token !== null ? s.token : null),
+    getDiagnosticGeneration: (): string => `${s.requestGeneration}:${s.connectionGeneration}`,
     /** One number that moves with either generation (the Worker scheme binds to a number). */
-    getDiagnosticGenerationCount: (): number => generationCount,
+    getDiagnosticGenerationCount: (): number => s.generationCount,
     captureContract,
     captureStatusAuthorization,
     captureStartAuthorization,

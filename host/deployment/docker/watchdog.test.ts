@@ -368,7 +368,7 @@ describe('the event stream', () => {
   });
 });
 
-test('the Docker manager class has what the watchdog uses', () => {
+test('the Docker manager has what the watchdog uses', () => {
   const manager: WatchdogManager = makeManager();
   expect(manager._watchdogGeneration).toBe(0);
 });

@@ -190,12 +190,190 @@ function isHostName(host: unknown): host is string {
   return text !== '' && isIP(text) === 0;
 }
 
+/** The partner probe: the pending (or active) connection tried through the partner nodes, one after another. */
+function createPartnerProbe(
+  deps: VpsProbeDeps,
+  o: {
+    now: () => number;
+    log: (line: string) => void;
+    probeTarget: (p: {
+      target: VpsTarget;
+      token: string;
+      proxy: VpsRouteProxy | null;
+      bypass: boolean;
+      retries: number;
+      deadlineAt: number;
+    }) => Promise<WorkerProbeResult>;
+    withVpsProbeOperationLock: <T>(operation: () => Promise<T>) => Promise<T>;
+  },
+) {
+  const { network, state, active } = deps;
+  const { now, log, probeTarget, withVpsProbeOperationLock } = o;
+  const partnerVpsProbeInFlight = new Map<PartnerProbeScope, Promise<WorkerProbeResult>>();
+
+  interface PartnerContext {
+    record: PendingVpsConnection | null;
+    target: VpsTarget;
+    token: string;
+    revision: number;
+  }
+
+  function stagedRecordMatches(record: PendingVpsConnection): boolean {
+    const staged = state.stagedDesktopVpsConnection;
+    return (
+      staged !== null &&
+      staged.stagingId === record.stagingId &&
+      record.statusGeneration === state.desktopVpsStatusGeneration &&
+      staged.target.ip === record.target.ip &&
+      staged.target.port === record.target.port
+    );
+  }
+
+  function builtinPartnerNode(pool: PartnerProbePool): PartnerProxyNode {
+    const raw = { ...createPartnerVpsProxy(), ...BUILTIN_PARTNER_PROXY_META };
+    return pool.normalizePartnerProxyNode(raw) ?? raw;
+  }
+
+  const decisive = (result: WorkerProbeResult): boolean =>
+    result.auth_verified || result.auth_status === 401 || result.auth_status === 403 || result.code === 'worker_invalid_response';
+
+  async function partnerProbeUnderLock(scope: PartnerProbeScope, deadlineAt: number): Promise<WorkerProbeResult> {
+    state.setPendingPartnerVpsProxy(null);
+    let context: PartnerContext;
+    if (scope === 'pending') {
+      const pending = state.pendingVpsConnection;
+      if (pending === null) throw new MissingPartnerContextError();
+      context = { record: pending, target: pending.target, token: pending.token, revision: pending.revision };
+    } else {
+      if (!hasActiveVpsConnection(active) || active.target === null || active.token === null) {
+        throw new MissingPartnerContextError();
+      }
+      context = { record: null, target: active.target, token: active.token, revision: state.vpsPairingRevision };
+    }
+    const record = context.record;
+    if (record !== null && typeof record.stagingId === 'string' && !stagedRecordMatches(record)) {
+      return probeRefusal('staged_vps_stale', STAGED_VPS_CHANGED);
+    }
+    if (!network.isPublicVpsProxyTarget(context.target.ip)) throw new Error('VPS target is not public');
+    const pool = deps.partnerPool;
+    if (pool === null || pool === undefined) throw new NoPartnerRouteError('No partner proxy pool');
+
+    const remaining = (): number => deadlineAt - now();
+    const tried = new Set<string>();
+    const candidatesOf = (nodes: PartnerPoolNodes | null | undefined): PartnerProxyNode[] => {
+      const list = pool.selectPartnerProxyCandidates(nodes?.proxies ?? [], context.target.ip, {
+        excludeKeys: new Set(tried),
+        maxCandidates: PARTNER_MAX_CANDIDATES,
+      });
+      if (list.length > 0) return list;
+      return tried.size === 0 ? [builtinPartnerNode(pool)] : [];
+    };
+
+    let result: WorkerProbeResult | null = null;
+    const firstList = candidatesOf(await pool.getEffectivePartnerProxyPool());
+    let chosen: PartnerProxyNode | null = firstList[0] ?? null;
+
+    const tryList = async (list: PartnerProxyNode[]): Promise<void> => {
+      for (let index = 0; index < list.length; index += 1) {
+        const node = list[index] as PartnerProxyNode;
+        tried.add(pool.partnerProxyNodeKey(node));
+        if (remaining() <= PARTNER_NODE_RESERVE_MS) return;
+        if (isHostName(node.host)) {
+          const wait = Math.max(0, Math.min(PARTNER_DNS_CHECK_CAP_MS, remaining()));
+          if (!(await pool.verifyPartnerProxyPublicDns(node.host, wait))) continue;
+        }
+        const left = remaining();
+        const several = list.length > 1;
+        const share = Math.max(PARTNER_NODE_MIN_SHARE_MS, Math.floor(left / (list.length - index)));
+        const nodeDeadline = several ? now() + Math.min(left, share) : deadlineAt;
+        chosen = node;
+        result = await probeTarget({
+          target: context.target,
+          token: context.token,
+          proxy: node,
+          bypass: false,
+          retries: several ? 1 : 2,
+          deadlineAt: nodeDeadline,
+        });
+        if (decisive(result)) return;
+      }
+    };
+
+    await tryList(firstList);
+    const settled = result !== null && decisive(result as WorkerProbeResult);
+    if (!settled && remaining() > PARTNER_SECOND_PASS_MIN_MS) {
+      const refreshed = await pool.refreshPartnerProxyPool({
+        force: true,
+        timeoutMs: Math.max(500, Math.min(2_500, remaining() - 2_000)),
+      });
+      const secondList = candidatesOf(refreshed);
+      if (secondList.length > 0) await tryList(secondList);
+    }
+
+    const outcome: WorkerProbeResult = result ?? probeRefusal('worker_probe_budget_exceeded', PARTNER_PROBE_DEADLINE);
+
+    if (record !== null) {
+      const stagedFailed = typeof record.stagingId === 'string' && !stagedRecordMatches(record);
+      if (state.pendingVpsConnection !== record || record.revision !== state.vpsPairingRevision || stagedFailed) {
+        return stagedFailed
+          ? staleAnswer(outcome, 'staged_vps_stale', STAGED_VPS_CHANGED)
+          : staleAnswer(outcome, 'worker_probe_stale', PARTNER_PROBE_PAIRING_REPLACED);
+      }
+    } else if (
+      state.vpsPairingRevision !== context.revision ||
+      active.target?.ip !== context.target.ip ||
+      active.target?.port !== context.target.port ||
+      active.token !== context.token
+    ) {
+      return staleAnswer(outcome, 'worker_probe_stale', PARTNER_PROBE_PAIRING_REPLACED);
+    }
+
+    const verifiedNode = chosen as PartnerProxyNode | null;
+    if (outcome.auth_verified && verifiedNode !== null) {
+      state.setPendingPartnerVpsProxy({
+        scope,
+        targetIp: context.target.ip,
+        targetPort: context.target.port,
+        token: context.token,
+        revision: context.revision,
+        proxy: { ...verifiedNode },
+        verifiedAt: now(),
+        forActive: scope === 'active',
+      });
+    }
+    return { ...outcome, route: 'partner_proxy', ...partnerFields(verifiedNode) };
+  }
+
+  /** Probes the pending (or active) connection through the partner nodes; never throws. */
+  function runPartnerVpsProbe(scope: unknown = 'pending'): Promise<WorkerProbeResult> {
+    if (scope !== 'pending' && scope !== 'active') {
+      return Promise.resolve(probeRefusal('worker_probe_invalid_config', PARTNER_SCOPE_INVALID));
+    }
+    const running = partnerVpsProbeInFlight.get(scope);
+    if (running !== undefined) return running;
+    const deadlineAt = now() + VPS_PROBE_OPERATION_BUDGET_MS;
+    const run = withVpsProbeOperationLock(() =>
+      network.withVpsNetworkReadLock(() => partnerProbeUnderLock(scope, deadlineAt)),
+    ).catch((error: unknown) => {
+      if (error instanceof NoPartnerRouteError) log('[VPS] partner probe without a partner proxy pool');
+      const invalid = error instanceof MissingPartnerContextError || isInvalidSetting(error);
+      return probeRefusal(invalid ? 'worker_probe_invalid_config' : 'worker_probe_unavailable', PARTNER_PROBE_FAILED);
+    });
+    partnerVpsProbeInFlight.set(scope, run);
+    void run.then(() => {
+      if (partnerVpsProbeInFlight.get(scope) === run) partnerVpsProbeInFlight.delete(scope);
+    });
+    return run;
+  }
+
+  return runPartnerVpsProbe;
+}
+
 export function createVpsProbes(deps: VpsProbeDeps) {
   const { network, state, active, signIn } = deps;
   const now = deps.now ?? Date.now;
   const log = deps.log ?? (() => {});
   const vpsProbeInFlight = new Map<string, Promise<WorkerProbeResult>>();
-  const partnerVpsProbeInFlight = new Map<PartnerProbeScope, Promise<WorkerProbeResult>>();
   let probeOperationTail: Promise<unknown> = Promise.resolve();
 
   function fenceIsCurrent(fence: VpsRestoreFence): boolean {
@@ -496,162 +674,7 @@ export function createVpsProbes(deps: VpsProbeDeps) {
     return run;
   }
 
-  // -------------------------------------------------------------- partner probe
-
-  interface PartnerContext {
-    record: PendingVpsConnection | null;
-    target: VpsTarget;
-    token: string;
-    revision: number;
-  }
-
-  function stagedRecordMatches(record: PendingVpsConnection): boolean {
-    const staged = state.stagedDesktopVpsConnection;
-    return (
-      staged !== null &&
-      staged.stagingId === record.stagingId &&
-      record.statusGeneration === state.desktopVpsStatusGeneration &&
-      staged.target.ip === record.target.ip &&
-      staged.target.port === record.target.port
-    );
-  }
-
-  function builtinPartnerNode(pool: PartnerProbePool): PartnerProxyNode {
-    const raw = { ...createPartnerVpsProxy(), ...BUILTIN_PARTNER_PROXY_META };
-    return pool.normalizePartnerProxyNode(raw) ?? raw;
-  }
-
-  const decisive = (result: WorkerProbeResult): boolean =>
-    result.auth_verified || result.auth_status === 401 || result.auth_status === 403 || result.code === 'worker_invalid_response';
-
-  async function partnerProbeUnderLock(scope: PartnerProbeScope, deadlineAt: number): Promise<WorkerProbeResult> {
-    state.setPendingPartnerVpsProxy(null);
-    let context: PartnerContext;
-    if (scope === 'pending') {
-      const pending = state.pendingVpsConnection;
-      if (pending === null) throw new MissingPartnerContextError();
-      context = { record: pending, target: pending.target, token: pending.token, revision: pending.revision };
-    } else {
-      if (!hasActiveVpsConnection(active) || active.target === null || active.token === null) {
-        throw new MissingPartnerContextError();
-      }
-      context = { record: null, target: active.target, token: active.token, revision: state.vpsPairingRevision };
-    }
-    const record = context.record;
-    if (record !== null && typeof record.stagingId === 'string' && !stagedRecordMatches(record)) {
-      return probeRefusal('staged_vps_stale', STAGED_VPS_CHANGED);
-    }
-    if (!network.isPublicVpsProxyTarget(context.target.ip)) throw new Error('VPS target is not public');
-    const pool = deps.partnerPool;
-    if (pool === null || pool === undefined) throw new NoPartnerRouteError('No partner proxy pool');
-
-    const remaining = (): number => deadlineAt - now();
-    const tried = new Set<string>();
-    const candidatesOf = (nodes: PartnerPoolNodes | null | undefined): PartnerProxyNode[] => {
-      const list = pool.selectPartnerProxyCandidates(nodes?.proxies ?? [], context.target.ip, {
-        excludeKeys: new Set(tried),
-        maxCandidates: PARTNER_MAX_CANDIDATES,
-      });
-      if (list.length > 0) return list;
-      return tried.size === 0 ? [builtinPartnerNode(pool)] : [];
-    };
-
-    let result: WorkerProbeResult | null = null;
-    const firstList = candidatesOf(await pool.getEffectivePartnerProxyPool());
-    let chosen: PartnerProxyNode | null = firstList[0] ?? null;
-
-    const tryList = async (list: PartnerProxyNode[]): Promise<void> => {
-      for (let index = 0; index < list.length; index += 1) {
-        const node = list[index] as PartnerProxyNode;
-        tried.add(pool.partnerProxyNodeKey(node));
-        if (remaining() <= PARTNER_NODE_RESERVE_MS) return;
-        if (isHostName(node.host)) {
-          const wait = Math.max(0, Math.min(PARTNER_DNS_CHECK_CAP_MS, remaining()));
-          if (!(await pool.verifyPartnerProxyPublicDns(node.host, wait))) continue;
-        }
-        const left = remaining();
-        const several = list.length > 1;
-        const share = Math.max(PARTNER_NODE_MIN_SHARE_MS, Math.floor(left / (list.length - index)));
-        const nodeDeadline = several ? now() + Math.min(left, share) : deadlineAt;
-        chosen = node;
-        result = await probeTarget({
-          target: context.target,
-          token: context.token,
-          proxy: node,
-          bypass: false,
-          retries: several ? 1 : 2,
-          deadlineAt: nodeDeadline,
-        });
-        if (decisive(result)) return;
-      }
-    };
-
-    await tryList(firstList);
-    const settled = result !== null && decisive(result as WorkerProbeResult);
-    if (!settled && remaining() > PARTNER_SECOND_PASS_MIN_MS) {
-      const refreshed = await pool.refreshPartnerProxyPool({
-        force: true,
-        timeoutMs: Math.max(500, Math.min(2_500, remaining() - 2_000)),
-      });
-      const secondList = candidatesOf(refreshed);
-      if (secondList.length > 0) await tryList(secondList);
-    }
-
-    const outcome: WorkerProbeResult = result ?? probeRefusal('worker_probe_budget_exceeded', PARTNER_PROBE_DEADLINE);
-
-    if (record !== null) {
-      const stagedFailed = typeof record.stagingId === 'string' && !stagedRecordMatches(record);
-      if (state.pendingVpsConnection !== record || record.revision !== state.vpsPairingRevision || stagedFailed) {
-        return stagedFailed
-          ? staleAnswer(outcome, 'staged_vps_stale', STAGED_VPS_CHANGED)
-          : staleAnswer(outcome, 'worker_probe_stale', PARTNER_PROBE_PAIRING_REPLACED);
-      }
-    } else if (
-      state.vpsPairingRevision !== context.revision ||
-      active.target?.ip !== context.target.ip ||
-      active.target?.port !== context.target.port ||
-      active.token !== context.token
-    ) {
-      return staleAnswer(outcome, 'worker_probe_stale', PARTNER_PROBE_PAIRING_REPLACED);
-    }
-
-    const verifiedNode = chosen as PartnerProxyNode | null;
-    if (outcome.auth_verified && verifiedNode !== null) {
-      state.setPendingPartnerVpsProxy({
-        scope,
-        targetIp: context.target.ip,
-        targetPort: context.target.port,
-        token: context.token,
-        revision: context.revision,
-        proxy: { ...verifiedNode },
-        verifiedAt: now(),
-        forActive: scope === 'active',
-      });
-    }
-    return { ...outcome, route: 'partner_proxy', ...partnerFields(verifiedNode) };
-  }
-
-  /** Probes the pending (or active) connection through the partner nodes; never throws. */
-  function runPartnerVpsProbe(scope: unknown = 'pending'): Promise<WorkerProbeResult> {
-    if (scope !== 'pending' && scope !== 'active') {
-      return Promise.resolve(probeRefusal('worker_probe_invalid_config', PARTNER_SCOPE_INVALID));
-    }
-    const running = partnerVpsProbeInFlight.get(scope);
-    if (running !== undefined) return running;
-    const deadlineAt = now() + VPS_PROBE_OPERATION_BUDGET_MS;
-    const run = withVpsProbeOperationLock(() =>
-      network.withVpsNetworkReadLock(() => partnerProbeUnderLock(scope, deadlineAt)),
-    ).catch((error: unknown) => {
-      if (error instanceof NoPartnerRouteError) log('[VPS] partner probe without a partner proxy pool');
-      const invalid = error instanceof MissingPartnerContextError || isInvalidSetting(error);
-      return probeRefusal(invalid ? 'worker_probe_invalid_config' : 'worker_probe_unavailable', PARTNER_PROBE_FAILED);
-    });
-    partnerVpsProbeInFlight.set(scope, run);
-    void run.then(() => {
-      if (partnerVpsProbeInFlight.get(scope) === run) partnerVpsProbeInFlight.delete(scope);
-    });
-    return run;
-  }
+  const runPartnerVpsProbe = createPartnerProbe(deps, { now, log, probeTarget, withVpsProbeOperationLock });
 
   // -------------------------------------------------------------- staged probe
 

@@ -184,6 +184,97 @@ function isHostName(host: unknown): host is string {
   return text !== '' && isIP(text) === 0;
 }
 
+/** The stored user: the verified `auth_user_id`, else the one the stored bearer names. */
+function storedUserId(loaded: SecureStoreValues, bearer: string | null): string | null {
+  return normalizeAuthUserId(getVerifiedSecureValue(loaded, 'auth_user_id')) ?? userIdFromBearer(bearer);
+}
+
+function storedToken(loaded: SecureStoreValues): string | null {
+  const token = getVerifiedSecureValue(loaded, 'connection_token');
+  return isValidVpsConnectionToken(token) ? token : null;
+}
+
+/** Sign-out: the account's keys go, the stored server stays for this account when asked and allowed. */
+function createVpsLogout(
+  deps: VpsRestoreDeps,
+  o: {
+    log: (line: string) => void;
+    quietly: (name: string, step: (() => void) | null | undefined) => void;
+    invalidateNotifications: () => void;
+    forgetPartnerPool: (resetErrorTime: boolean) => void;
+  },
+) {
+  const { network, state, active, store, signIn } = deps;
+  const { log, quietly, invalidateNotifications, forgetPartnerPool } = o;
+
+  function logoutUnderLock(keepServer: boolean): LogoutResult {
+    const loaded = store.loadSecureStore();
+    const token = storedToken(loaded);
+    const hasServer = token !== null;
+    const currentUser = storedUserId(loaded, signIn.getVerifiedCachedAuthToken(loaded));
+    const parked = isVpsServerParked(loaded);
+    const owner = parked ? normalizeAuthUserId(getVerifiedSecureValue(loaded, 'vps_owner')) : null;
+    const activeUsesStored = hasServer && active.token === token;
+
+    let disposition: ServerDisposition;
+    if (!hasServer) disposition = parked ? 'wipe' : 'none';
+    else if (!keepServer) disposition = 'wipe';
+    else if (parked && owner !== null && owner === currentUser) disposition = 'keep';
+    else if (parked) disposition = owner === null ? 'wipe' : 'foreign';
+    else if (currentUser !== null && activeUsesStored) disposition = 'bind';
+    else disposition = 'wipe';
+
+    const signInKeys = ['auth_token', 'auth_user_id', PARTNER_POOL_KEY];
+    const serverKeys = [...VPS_SERVER_SECURE_KEYS, AUTO_FAILOVER_OPT_OUT_KEY];
+    signIn.clearDesktopRequestCredential(loaded);
+    for (const key of signInKeys) deleteSecureStoreKey(loaded, key);
+    if (disposition === 'bind' && currentUser !== null) loaded.vps_owner = currentUser;
+    if (disposition === 'wipe') for (const key of serverKeys) deleteSecureStoreKey(loaded, key);
+
+    let saved = store.saveSecureStore(loaded);
+    if (!saved && (disposition === 'keep' || disposition === 'bind')) {
+      disposition = 'wipe';
+      const again = store.loadSecureStore();
+      for (const key of [...signInKeys, ...serverKeys]) deleteSecureStoreKey(again, key);
+      saved = store.saveSecureStore(again);
+    }
+
+    forgetPartnerPool(true);
+    quietly('reset failover timer', deps.resetAutoFailoverTimer);
+    state.failClosedVpsNetworkState();
+    log(`[VPS] sign-out server=${disposition}${saved ? '' : ' (store not saved)'}`);
+    if (!saved) return { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
+    return { success: true, serverKept: disposition === 'keep' || disposition === 'bind' };
+  }
+
+  /** Signs out, keeping the stored server for this account when asked and allowed; never throws. */
+  async function logoutKeepingParkedServer(keepServer = true): Promise<LogoutResult> {
+    quietly('raise relay revision', () => deps.raiseWorkerSecureRelayRevision());
+    invalidateNotifications();
+    quietly('reset update state', deps.invalidateUpdateState);
+    let answer: LogoutResult;
+    try {
+      answer = await network.withVpsNetworkWriteLock(async () => {
+        let result: LogoutResult;
+        try {
+          result = logoutUnderLock(keepServer === true);
+        } catch {
+          state.failClosedVpsNetworkState();
+          result = { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
+        }
+        await network.resetVpsSessionsToSystemProxy();
+        return result;
+      });
+    } catch {
+      answer = { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
+    }
+    if (answer.success) signIn.forgetLastAuthToken();
+    return answer;
+  }
+
+  return logoutKeepingParkedServer;
+}
+
 export function createVpsRestore(deps: VpsRestoreDeps) {
   const { network, state, active, store, signIn } = deps;
   const log = deps.log ?? (() => {});
@@ -198,16 +289,6 @@ export function createVpsRestore(deps: VpsRestoreDeps) {
     }
   }
   const invalidateNotifications = (): void => quietly('invalidate notifications', deps.invalidateDesktopNotifications);
-
-  /** The stored user: the verified `auth_user_id`, else the one the stored bearer names. */
-  function storedUserId(loaded: SecureStoreValues, bearer: string | null): string | null {
-    return normalizeAuthUserId(getVerifiedSecureValue(loaded, 'auth_user_id')) ?? userIdFromBearer(bearer);
-  }
-
-  function storedToken(loaded: SecureStoreValues): string | null {
-    const token = getVerifiedSecureValue(loaded, 'connection_token');
-    return isValidVpsConnectionToken(token) ? token : null;
-  }
 
   function hasAnyActiveState(): boolean {
     return active.target !== null || active.token !== null || active.proxy !== null;
@@ -564,70 +645,7 @@ export function createVpsRestore(deps: VpsRestoreDeps) {
     }
   }
 
-  function logoutUnderLock(keepServer: boolean): LogoutResult {
-    const loaded = store.loadSecureStore();
-    const token = storedToken(loaded);
-    const hasServer = token !== null;
-    const currentUser = storedUserId(loaded, signIn.getVerifiedCachedAuthToken(loaded));
-    const parked = isVpsServerParked(loaded);
-    const owner = parked ? normalizeAuthUserId(getVerifiedSecureValue(loaded, 'vps_owner')) : null;
-    const activeUsesStored = hasServer && active.token === token;
-
-    let disposition: ServerDisposition;
-    if (!hasServer) disposition = parked ? 'wipe' : 'none';
-    else if (!keepServer) disposition = 'wipe';
-    else if (parked && owner !== null && owner === currentUser) disposition = 'keep';
-    else if (parked) disposition = owner === null ? 'wipe' : 'foreign';
-    else if (currentUser !== null && activeUsesStored) disposition = 'bind';
-    else disposition = 'wipe';
-
-    const signInKeys = ['auth_token', 'auth_user_id', PARTNER_POOL_KEY];
-    const serverKeys = [...VPS_SERVER_SECURE_KEYS, AUTO_FAILOVER_OPT_OUT_KEY];
-    signIn.clearDesktopRequestCredential(loaded);
-    for (const key of signInKeys) deleteSecureStoreKey(loaded, key);
-    if (disposition === 'bind' && currentUser !== null) loaded.vps_owner = currentUser;
-    if (disposition === 'wipe') for (const key of serverKeys) deleteSecureStoreKey(loaded, key);
-
-    let saved = store.saveSecureStore(loaded);
-    if (!saved && (disposition === 'keep' || disposition === 'bind')) {
-      disposition = 'wipe';
-      const again = store.loadSecureStore();
-      for (const key of [...signInKeys, ...serverKeys]) deleteSecureStoreKey(again, key);
-      saved = store.saveSecureStore(again);
-    }
-
-    forgetPartnerPool(true);
-    quietly('reset failover timer', deps.resetAutoFailoverTimer);
-    state.failClosedVpsNetworkState();
-    log(`[VPS] sign-out server=${disposition}${saved ? '' : ' (store not saved)'}`);
-    if (!saved) return { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
-    return { success: true, serverKept: disposition === 'keep' || disposition === 'bind' };
-  }
-
-  /** Signs out, keeping the stored server for this account when asked and allowed; never throws. */
-  async function logoutKeepingParkedServer(keepServer = true): Promise<LogoutResult> {
-    quietly('raise relay revision', () => deps.raiseWorkerSecureRelayRevision());
-    invalidateNotifications();
-    quietly('reset update state', deps.invalidateUpdateState);
-    let answer: LogoutResult;
-    try {
-      answer = await network.withVpsNetworkWriteLock(async () => {
-        let result: LogoutResult;
-        try {
-          result = logoutUnderLock(keepServer === true);
-        } catch {
-          state.failClosedVpsNetworkState();
-          result = { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
-        }
-        await network.resetVpsSessionsToSystemProxy();
-        return result;
-      });
-    } catch {
-      answer = { success: false, serverKept: false, error: SECURE_STORAGE_WRITE_FAILED };
-    }
-    if (answer.success) signIn.forgetLastAuthToken();
-    return answer;
-  }
+  const logoutKeepingParkedServer = createVpsLogout(deps, { log, quietly, invalidateNotifications, forgetPartnerPool });
 
   return {
     createVpsRestoreFence,

@@ -359,6 +359,72 @@ interface WindowInit {
   deps: WindowManagerDeps;
 }
 
+/** A screenshot of the page; a resize is a re-capture at a smaller scale through `recapture`. */
+async function captureImage(
+  session: CDPSession,
+  scale: number | undefined,
+  recapture: (scale?: number) => Promise<CapturedImage>,
+): Promise<CapturedImage> {
+  let cssWidth = 0;
+  const params: {
+    format: 'png';
+    captureBeyondViewport: boolean;
+    clip?: { x: number; y: number; width: number; height: number; scale: number };
+  } = {
+    format: 'png',
+    captureBeyondViewport: false,
+  };
+  const metrics = await session.send('Page.getLayoutMetrics');
+  const viewport = metrics.cssLayoutViewport;
+  cssWidth = viewport.clientWidth;
+  if (scale !== undefined) {
+    params.clip = { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale };
+  }
+  const { data } = await session.send('Page.captureScreenshot', params);
+  const png = new Uint8Array(Buffer.from(data, 'base64'));
+  const size = pngSize(png);
+  const image: CapturedImage = {
+    isEmpty: () => size.width === 0 || size.height === 0,
+    getSize: () => ({ ...size }),
+    toPNG: () => png,
+    // A re-capture at a smaller scale (keeping the aspect ratio), not a resample of these pixels.
+    resize: ({ width, height }) => {
+      if (size.width === 0 || size.height === 0 || cssWidth === 0) return image;
+      const factor = Math.min(width / size.width, height / size.height);
+      return recapture(factor * (size.width / cssWidth));
+    },
+  };
+  return image;
+}
+
+/** Runs code in the page as the user's own gesture; a thrown exception becomes an error here. */
+async function evaluateInPage(session: CDPSession, code: string): Promise<unknown> {
+  const answer = await session.send('Runtime.evaluate', {
+    expression: code,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: true,
+  });
+  if (answer.exceptionDetails) {
+    throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+  }
+  return answer.result.value;
+}
+
+/** The bridge script a window with the bridge gets before every document. */
+function pageInitScript(deps: WindowManagerDeps, p: Page, loadingUrl?: string): string {
+  return bridgeInitScript(
+    {
+      nonce: deps.nonce,
+      platform: deps.platform,
+      arch: deps.arch,
+      schemeOrigins: deps.schemeOrigins,
+      syncSnapshot: deps.bridge().syncSnapshot(p, loadingUrl),
+    },
+    deps.pageScript,
+  );
+}
+
 function createRunnableWindow(init: WindowInit) {
   const { id, options, session, entry, manager, deps } = init;
   const listeners = new Map<keyof WindowEvents, Set<AnyListener>>();
@@ -403,18 +469,7 @@ function createRunnableWindow(init: WindowInit) {
 
   async function refreshInitScript(p: Page, loadingUrl?: string): Promise<void> {
     const previous = initScript;
-    const script = options.withBridge
-      ? bridgeInitScript(
-          {
-            nonce: deps.nonce,
-            platform: deps.platform,
-            arch: deps.arch,
-            schemeOrigins: deps.schemeOrigins,
-            syncSnapshot: deps.bridge().syncSnapshot(p, loadingUrl),
-          },
-          deps.pageScript,
-        )
-      : hideBindingScript(deps.nonce);
+    const script = options.withBridge ? pageInitScript(deps, p, loadingUrl) : hideBindingScript(deps.nonce);
     initScript = await p.addInitScript({ content: script });
     await previous?.dispose().catch(() => {});
   }
@@ -619,37 +674,7 @@ function createRunnableWindow(init: WindowInit) {
   async function capture(scale?: number): Promise<CapturedImage> {
     await ready;
     if (!cdp) throw new Error('The window is gone');
-    const session = cdp;
-    let cssWidth = 0;
-    const params: {
-      format: 'png';
-      captureBeyondViewport: boolean;
-      clip?: { x: number; y: number; width: number; height: number; scale: number };
-    } = {
-      format: 'png',
-      captureBeyondViewport: false,
-    };
-    const metrics = await session.send('Page.getLayoutMetrics');
-    const viewport = metrics.cssLayoutViewport;
-    cssWidth = viewport.clientWidth;
-    if (scale !== undefined) {
-      params.clip = { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale };
-    }
-    const { data } = await session.send('Page.captureScreenshot', params);
-    const png = new Uint8Array(Buffer.from(data, 'base64'));
-    const size = pngSize(png);
-    const image: CapturedImage = {
-      isEmpty: () => size.width === 0 || size.height === 0,
-      getSize: () => ({ ...size }),
-      toPNG: () => png,
-      // A re-capture at a smaller scale (keeping the aspect ratio), not a resample of these pixels.
-      resize: ({ width, height }) => {
-        if (size.width === 0 || size.height === 0 || cssWidth === 0) return image;
-        const factor = Math.min(width / size.width, height / size.height);
-        return capture(factor * (size.width / cssWidth));
-      },
-    };
-    return image;
+    return captureImage(cdp, scale, capture);
   }
 
   const win = {
@@ -752,16 +777,7 @@ function createRunnableWindow(init: WindowInit) {
     async executeJavaScript(code: string): Promise<unknown> {
       await ready;
       if (!cdp) throw new Error('The window is gone');
-      const answer = await cdp.send('Runtime.evaluate', {
-        expression: code,
-        awaitPromise: true,
-        returnByValue: true,
-        userGesture: true,
-      });
-      if (answer.exceptionDetails) {
-        throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-      }
-      return answer.result.value;
+      return evaluateInPage(cdp, code);
     },
     capturePage: () => capture(),
     getUserAgent: () => userAgent ?? deps.browserUserAgent(),
