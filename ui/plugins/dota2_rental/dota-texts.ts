@@ -1450,6 +1450,7 @@ export const lpRewardTexts = {
 } as const;
 
 export const lotStudioTexts = {
+  customPresetDescription: 'Пользовательский шаблон',
   presets: 'Шаблон текстов',
   preset: 'Шаблон Live Studio',
   presetName: 'Название своего шаблона',
