@@ -11,7 +11,7 @@ import { usePluginScopeKey } from '../../plugins/host/surface/plugin-surface-con
 import { isDotaSection, type DotaPageContext } from './controller/dota-page-context.ts';
 import type { DotaControllerOptions } from './controller/controller-options.ts';
 import { useDotaController } from './controller/use-dota-controller.ts';
-import { frameTexts } from './dota-texts.ts';
+import { frameTexts } from './workspace/workspace-texts.ts';
 import { DotaProvider } from './kit/dota-context.tsx';
 import { DotaRentalWorkspace } from './workspace/dota-workspace.tsx';
 

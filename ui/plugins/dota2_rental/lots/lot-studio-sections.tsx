@@ -3,7 +3,7 @@
 import { Eye, Save, Trash2 } from 'lucide-react';
 import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
 import { LotTextPreview } from '../../../pages/lots/lot-studio/lot-text-preview.tsx';
-import { lotStudioTexts as t } from '../dota-texts.ts';
+import { lotStudioTexts as t } from './lots-texts.ts';
 import { fillLotTextPlaceholders } from '../shared/lot-text-placeholders.ts';
 import { FUNPAY_SHORT_LIMIT } from './lot-studio-model.ts';
 import { PAIRED_TEXT_FIELDS } from './lot-studio-request.ts';

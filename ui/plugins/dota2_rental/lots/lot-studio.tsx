@@ -2,7 +2,7 @@
 // the chosen Steam accounts (use-dota-lot-studio.ts), a section per fieldset.
 import { PackagePlus, TriangleAlert } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import { lotStudioTexts as t } from '../dota-texts.ts';
+import { lotStudioTexts as t } from './lots-texts.ts';
 import { StudioAccounts, StudioFunPay, StudioPresets, StudioTexts } from './lot-studio-sections.tsx';
 import { useDotaLotStudio } from './use-dota-lot-studio.ts';
 
