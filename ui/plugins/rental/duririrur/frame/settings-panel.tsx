@@ -22,13 +22,8 @@ import {
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import {
-  accessSettingsTexts as a,
-  generalSettingsTexts as g,
-  onlyPcAiTexts as ai,
-  phoneSettingsTexts as ph,
-  settingsTexts as t,
-} from '../duririrur-texts.ts';
+import { accessSettingsTexts as a, generalSettingsTexts as g, onlyPcAiTexts as ai } from '../settings/settings-texts.ts';
+import { phoneSettingsTexts as ph, settingsTexts as t } from './frame-texts.ts';
 import { gameKey } from '../model/account-rules.ts';
 import { DuriRirurAccessSettings, DuriRirurBonusSettings } from '../settings/access-bonus-settings.tsx';
 import { earlyFinishOutcome, repeatGames, toggleRepeatGame } from '../settings/general-settings.ts';
