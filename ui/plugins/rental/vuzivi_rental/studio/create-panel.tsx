@@ -18,7 +18,7 @@ import {
 } from '../model/create-model.ts';
 import { countCreatedLots } from '../model/create-model.ts';
 import type { FunPayAccountOption } from '../model/studio-model.ts';
-import { createTexts as t } from '../vuzivi-texts.ts';
+import { createTexts as t } from './studio-texts.ts';
 import type { LotStudioCreate } from './use-lot-studio-create.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

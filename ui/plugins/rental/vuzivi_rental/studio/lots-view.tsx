@@ -16,7 +16,7 @@ import {
   type LotBinding,
   type LotGroup,
 } from '../model/studio-model.ts';
-import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { vuziviStudioTexts as t } from './studio-texts.ts';
 import type { DeleteOperation } from '../model/bulk-model.ts';
 import { VuZiviDeleteProgress } from './delete-progress.tsx';
 import { VuZiviSelectionBar } from './selection-bar.tsx';

@@ -18,7 +18,7 @@ import {
   type MarkupOperation,
 } from '../model/markup-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { markupTexts as t } from '../vuzivi-texts.ts';
+import { markupTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

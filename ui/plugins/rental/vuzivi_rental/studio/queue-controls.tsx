@@ -5,7 +5,7 @@ import { DesktopSelect } from '../../../../components/desktop-select/desktop-sel
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
-import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { queuePanelTexts as t } from './studio-texts.ts';
 import type { BulkLotQueue } from './use-bulk-lot-queue.ts';
 
 export interface QueueAccountChoice {

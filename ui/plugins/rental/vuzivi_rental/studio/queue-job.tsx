@@ -4,7 +4,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
 import { jobProgress, type BulkLotJob } from '../model/queue-model.ts';
-import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { queuePanelTexts as t } from './studio-texts.ts';
 import type { BulkLotQueue } from './use-bulk-lot-queue.ts';
 
 type Rec = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import type { QueueSettings } from '../model/queue-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { queuePanelTexts as t } from './studio-texts.ts';
 import { QueueOfflineCatalog, QueueProductPicker, QueueToolbar } from './queue-controls.tsx';
 import { QueueJob } from './queue-job.tsx';
 import { QueuePlan } from './queue-plan.tsx';

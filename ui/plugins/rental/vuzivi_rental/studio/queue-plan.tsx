@@ -6,7 +6,7 @@ import { Pill } from '../../../../components/pill/pill.tsx';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { CATEGORY_ROUTE_SOURCES, type PlanGroup } from '../model/queue-model.ts';
-import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { queuePanelTexts as t } from './studio-texts.ts';
 import type { BulkLotQueue } from './use-bulk-lot-queue.ts';
 
 export function QueuePlan({ q }: { q: BulkLotQueue }) {

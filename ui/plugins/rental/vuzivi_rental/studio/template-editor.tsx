@@ -29,7 +29,7 @@ import {
   type TemplateUpdateResult,
 } from '../model/template-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { templateTexts as t } from '../vuzivi-texts.ts';
+import { templateTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

@@ -29,7 +29,7 @@ import {
   type QueueSettings,
 } from '../model/queue-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { queuePanelTexts as t } from '../vuzivi-texts.ts';
+import { queuePanelTexts as t } from './studio-texts.ts';
 import { useQueueJob } from './use-queue-job.ts';
 import { useQueueProducts } from './use-queue-products.ts';
 
