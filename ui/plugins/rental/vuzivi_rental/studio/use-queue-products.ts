@@ -2,6 +2,8 @@
 // with its subscription), all games or the chosen ones, and the search over them. A change that
 // makes a plan on screen wrong drops it through `dropPlan`.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { usePluginScopeKey } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import {
   findQueueProducts,
   listQueueProducts,
@@ -10,61 +12,70 @@ import {
   type QueueMode,
 } from '../model/queue-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
+import { vuziviQueryKeys } from '../vuzivi-query-keys.ts';
 
 type Rec = Record<string, unknown>;
 export type CatalogState = 'idle' | 'loading' | 'ready' | 'error';
+
+const NO_PRODUCTS: unknown[] = [];
+// Read when the seller asks (entering offline mode, the reload), never again by themselves.
+const READ_ON_DEMAND = {
+  staleTime: Infinity,
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  refetchOnMount: false,
+} as const;
 
 export function useQueueProducts(client: VuZiviClient, products: readonly unknown[], dropPlan: () => void) {
   const [mode, setMode] = useState<QueueMode>('rent');
   const [scope, setScopeState] = useState<'all' | 'selected'>('all');
   const [selected, setSelected] = useState<string[]>([]);
   const [productQuery, setProductQuery] = useState('');
-  const [offlineProducts, setOfflineProducts] = useState<unknown[]>([]);
-  const [catalogState, setCatalogState] = useState<CatalogState>('idle');
-  const [subscription, setSubscription] = useState<Rec | null>(null);
-  const modeNo = useRef(0);
   const dropRef = useRef(dropPlan);
   dropRef.current = dropPlan;
+  const queryClient = useQueryClient();
+  const scopeKey = usePluginScopeKey();
+  const offline = mode === 'offline';
 
-  // The offline catalogue and the subscription are read whenever offline mode is entered or reloaded;
-  // answers that come after the mode changed again are dropped.
+  // The offline catalogue and the subscription are read whenever offline mode is entered or reloaded.
+  // The catalogue starts again from nothing (a read still running is dropped with it); the
+  // subscription shows the last one read until the new one comes.
+  const catalogKey = vuziviQueryKeys.offlineCatalog(scopeKey);
+  const subscriptionKey = vuziviQueryKeys.offlineSubscription(scopeKey);
+  const catalog = useQuery({
+    queryKey: catalogKey,
+    queryFn: async () => {
+      const answer = await client.offlineCatalog();
+      return Array.isArray(answer.products) ? (answer.products as unknown[]) : [];
+    },
+    ...READ_ON_DEMAND,
+    enabled: offline,
+  });
+  const subscriptionRead = useQuery({
+    queryKey: subscriptionKey,
+    queryFn: async (): Promise<Rec | null> => readOfflineSubscription(await client.offlineSubscription()),
+    ...READ_ON_DEMAND,
+    enabled: offline,
+  });
+  const catalogState: CatalogState = !offline ? 'idle' : catalog.isError ? 'error' : catalog.isSuccess ? 'ready' : 'loading';
+  const offlineProducts = offline && catalog.isSuccess ? catalog.data : NO_PRODUCTS;
+  const subscription = subscriptionRead.isError ? null : (subscriptionRead.data ?? null);
+
   const loadOffline = useCallback(() => {
-    const mine = ++modeNo.current;
-    setCatalogState('loading');
-    setOfflineProducts([]);
     setSelected([]);
     dropRef.current();
-    client.offlineSubscription().then(
-      (answer) => {
-        if (mine === modeNo.current) setSubscription(readOfflineSubscription(answer));
-      },
-      () => {
-        if (mine === modeNo.current) setSubscription(null);
-      },
-    );
-    client.offlineCatalog().then(
-      (answer) => {
-        if (mine !== modeNo.current) return;
-        setOfflineProducts(Array.isArray(answer.products) ? answer.products : []);
-        setCatalogState('ready');
-      },
-      () => {
-        if (mine !== modeNo.current) return;
-        setOfflineProducts([]);
-        setCatalogState('error');
-      },
-    );
-  }, [client]);
+    void queryClient.resetQueries({ queryKey: catalogKey, exact: true });
+    void queryClient.invalidateQueries({ queryKey: subscriptionKey, exact: true });
+    // The keys are rebuilt every render from the scope key alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queryClient, scopeKey]);
 
   const switchMode = (next: QueueMode) => {
     if (next === mode) return;
     setMode(next);
     dropPlan();
     if (next === 'offline') loadOffline();
-    else {
-      modeNo.current += 1;
-      setCatalogState('idle');
-    }
   };
 
   const listed = useMemo(
