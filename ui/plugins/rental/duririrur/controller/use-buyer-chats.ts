@@ -1,48 +1,46 @@
-// The FunPay chats of the account a rental is created for; a newer read aborts the one before it.
-import { useCallback, useRef, useState } from 'react';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+// The FunPay chats of the account a rental is created for, a query of the session query client: a
+// read for another account drops the one before it (its request is aborted), the same account
+// picked again is read again, and the chats shown stay until the new ones come.
+import { useCallback, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { duririrurQueryKeys } from '../duririrur-query-keys.ts';
 import { rentalOpsTexts as t } from '../duririrur-texts.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import { chatsOf, segment, type BuyerChat } from '../model/records.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
 
+const NO_CHATS: BuyerChat[] = [];
+
 export function useBuyerChats(core: DuriRirurCore) {
   const { request } = core;
-  const [chats, setChats] = useState<BuyerChat[]>([]);
-  const [chatsLoading, setChatsLoading] = useState(false);
-  const [chatsError, setChatsError] = useState<string | null>(null);
-  const chatsRequest = useRef<{ generation: number; account: number; abort: AbortController } | null>(null);
-  const chatGeneration = useRef(0);
+  const [account, setAccount] = useState<number | null>(null);
+  const chatsQuery = useQuery({
+    queryKey: duririrurQueryKeys.buyerChats(core.scopeKey, account ?? 0),
+    queryFn: async ({ signal }) => chatsOf(await request('GET', `/accounts/${segment(account ?? 0)}/chats/`, { signal })),
+    enabled: account !== null,
+    // Read each time the seller picks the account, never by itself; an account left keeps nothing.
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    placeholderData: keepPreviousData,
+  });
+  const { refetch } = chatsQuery;
 
   const loadBuyerChats = useCallback(
     (funpayAccountId: number) => {
-      chatsRequest.current?.abort.abort();
-      chatGeneration.current += 1;
-      const mine = { generation: chatGeneration.current, account: funpayAccountId, abort: new AbortController() };
-      chatsRequest.current = mine;
-      const current = () => chatsRequest.current === mine;
-      setChatsLoading(true);
-      setChatsError(null);
-      void (async () => {
-        try {
-          const answer = await request('GET', `/accounts/${segment(funpayAccountId)}/chats/`, { signal: mine.abort.signal });
-          if (current()) setChats(chatsOf(answer));
-        } catch (failure) {
-          const aborted = isRecord(failure) && (failure as { name?: unknown }).name === 'AbortError';
-          if (!aborted && current()) {
-            setChats([]);
-            setChatsError(duriRirurErrorText(failure, t.chatsFailed));
-          }
-        } finally {
-          if (current()) {
-            setChatsLoading(false);
-            chatsRequest.current = null;
-          }
-        }
-      })();
+      if (funpayAccountId === account) void refetch();
+      else setAccount(funpayAccountId);
     },
-    [request],
+    [account, refetch],
   );
 
-  return { chats, chatsLoading, chatsError, loadBuyerChats };
+  const failed = chatsQuery.isError && !chatsQuery.isFetching;
+  return {
+    chats: chatsQuery.isError ? NO_CHATS : (chatsQuery.data ?? NO_CHATS),
+    chatsLoading: chatsQuery.isFetching,
+    chatsError: failed ? duriRirurErrorText(chatsQuery.error, t.chatsFailed) : null,
+    loadBuyerChats,
+  };
 }
