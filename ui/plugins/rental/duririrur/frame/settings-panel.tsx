@@ -104,8 +104,8 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
               description={
                 key === 'buyer_early_finish_enabled' ? (
                   <>
-                    {g.earlyFinishLead} <code>!завершить</code> ({g.earlyFinishConfirm} <code>да</code>).{' '}
-                    {earlyFinishOutcome(draft)}
+                    {g.earlyFinishLead} <code>{g.earlyFinishCommand}</code> ({g.earlyFinishConfirm}{' '}
+                    <code>{g.earlyFinishYes}</code>). {earlyFinishOutcome(draft)}
                   </>
                 ) : key === 'duplicate_purchase_prompt_enabled' ? (
                   <>
@@ -117,7 +117,7 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
                 ) : key === 'repeat_account_selection_enabled' ? (
                   <>
                     {g.repeatLead}
-                    <code>!повтор</code> (<code>!мойакк</code>
+                    <code>{g.repeatCommand}</code> (<code>{g.myAccountCommand}</code>
                     {g.repeatTail}
                   </>
                 ) : (

@@ -349,7 +349,7 @@ export function VuZiviCreatePanel({ panel, accounts, balance }: CreatePanelProps
               </div>
               {balance !== null ? (
                 <div className="vzr-fact">
-                  <dt>Баланс VuZivi</dt>
+                  <dt>{t.balance}</dt>
                   <dd>{formatVuZiviMoney(balance, 'RUB')}</dd>
                 </div>
               ) : null}

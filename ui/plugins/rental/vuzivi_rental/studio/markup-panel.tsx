@@ -25,7 +25,7 @@ type Rec = Record<string, unknown>;
 const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function ResultRow({ lot }: { lot: Rec }) {
-  const product = lot.product_name ? `${str(lot.product_name)} · #${str(lot.product_id)}` : `товар #${str(lot.product_id)}`;
+  const product = lot.product_name ? `${str(lot.product_name)} · #${str(lot.product_id)}` : t.productNumber(str(lot.product_id));
   let detail = '';
   if (lot.status === 'ready')
     detail = `${str(lot.before_price)} → ${str(lot.target_price)} ${str(lot.currency)} · VuZivi ${str(lot.provider_cost)} · ${

@@ -49,6 +49,7 @@ export const vuziviStudioTexts = {
   selectGroup: (name: string) => `Выбрать лоты ${name}`,
   selectLot: (lot: string) => `Выбрать лот ${lot}`,
   lotTitle: (lot: string) => `Лот ${lot}`,
+  lotHours: (hours: string) => `${hours} ч`,
   lastSync: 'Синхронизирован',
   deleteBinding: 'Удалить привязку',
   deleteTitle: (lot: string, name: string, hours: unknown) => `Удалить привязку лота ${lot} (${name}, ${String(hours)} ч)?`,
@@ -132,6 +133,7 @@ export const createTexts = {
   resume: 'Сверить партию',
   newSet: 'Новый набор',
   totalCost: 'Стоимость аренды по всем срокам',
+  balance: 'Баланс VuZivi',
   balanceShort: 'Баланса VuZivi может не хватить на все сроки.',
   created: (n: number, of: number) => `Создано и включено лотов: ${n} из ${of}`,
   warnings: 'Предупреждения',
@@ -139,6 +141,8 @@ export const createTexts = {
 } as const;
 
 export const templateTexts = {
+  lotLine: (product: string, hours: string, account: string, lot: string, status: string) =>
+    `${product}, ${hours} ч · аккаунт ${account} · лот #${lot} · ${status}`,
   termsInvalid: 'Заполните срок, способ цены и количество в лоте (от 1 до 12 уникальных сроков 1–8760 ч)',
   amountInvalid: 'Заполните срок, способ цены и количество в лоте (количество от 1 до 999999999)',
   pricePrefix: 'Заполните срок, способ цены и количество в лоте: ',
@@ -326,6 +330,7 @@ export const financeTexts = {
 } as const;
 
 export const markupTexts = {
+  productNumber: (id: string) => `товар #${id}`,
   label: 'Массовая наценка VuZivi',
   title: 'Наценка для существующих лотов',
   lead: 'Проверим цену каждого связанного лота и свежую стоимость VuZivi. Лоты со своей ценой останутся без изменений. После подтверждения новая наценка сохранится сразу, а цена FunPay обновится при синхронизации.',
