@@ -9,8 +9,9 @@ import { PluginsErrorBoundary } from '../../plugins/host/routes/plugins-error-sc
 import { DesktopPluginSurfaceProvider } from '../../plugins/host/surface/desktop-surface-provider.tsx';
 import { usePluginScopeKey } from '../../plugins/host/surface/plugin-surface-context.tsx';
 import { isDotaSection, type DotaPageContext } from './controller/dota-page-context.ts';
-import { useDotaController, type DotaControllerOptions } from './controller/use-dota-controller.ts';
-import { frameTexts } from './dota-texts.ts';
+import type { DotaControllerOptions } from './controller/controller-options.ts';
+import { useDotaController } from './controller/use-dota-controller.ts';
+import { frameTexts } from './workspace/workspace-texts.ts';
 import { DotaProvider } from './kit/dota-context.tsx';
 import { DotaRentalWorkspace } from './workspace/dota-workspace.tsx';
 

@@ -3,7 +3,7 @@ import { CircleCheck, Shield } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { DotaRankMedal } from '../kit/dota-kit.tsx';
 import type { DotaTone } from '../kit/dota-tone.ts';
-import { accountsTexts as t } from '../dota-texts.ts';
+import { accountsTexts as t } from './accounts-texts.ts';
 import {
   formatShortDate,
   hasSteamGuard,

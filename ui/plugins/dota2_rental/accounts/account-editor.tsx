@@ -8,7 +8,7 @@ import type { DotaAccount, DotaLotBinding } from '../../../../contracts/worker/d
 import type { SteamProxyMode } from '../../../../contracts/worker/steam-proxy.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
-import { editorTexts as t } from '../dota-texts.ts';
+import { editorTexts as t } from './accounts-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDetails, DotaField, DotaSegmentedControl, DotaSettingRow, DotaSheet, DotaSwitch } from '../kit/dota-kit.tsx';
 import { qualityGuardSummary } from '../labels/dota-labels.ts';

@@ -18,7 +18,7 @@ import {
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
-import { inspectorTexts as t, noteTexts } from '../dota-texts.ts';
+import { inspectorTexts as t, noteTexts } from './accounts-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog, DotaPill, DotaRankMedal, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
 import { formatShortDateTime } from '../kit/dota-time.ts';
@@ -39,7 +39,8 @@ import { formatDateTime } from '../model/dota-format.ts';
 import { rentalEndsAt } from '../model/dota-orders.ts';
 import { exactMmrOf, mmrRangeOfTier, rankLabel, rankTierOf, statusLabel } from '../model/dota-ranks.ts';
 import { DotaPasswordDialog } from '../secrets/password-dialog.tsx';
-import { accountsTexts, labelTexts } from '../dota-texts.ts';
+import { accountsTexts } from './accounts-texts.ts';
+import { labelTexts } from '../labels/labels-texts.ts';
 import type { EditorStep } from './account-editor.tsx';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
 

@@ -5,7 +5,7 @@ import { RotateCw } from 'lucide-react';
 import { SteamBanCheckPanel } from '../../rental-shared/steam-bans/steam-ban-check-panel.tsx';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
-import { accountsTexts as t } from '../dota-texts.ts';
+import { accountsTexts as t } from './accounts-texts.ts';
 import { AccountsTable } from './accounts-table.tsx';
 import './accounts.css';
 

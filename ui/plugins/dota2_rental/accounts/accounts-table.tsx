@@ -27,7 +27,8 @@ import {
   sortStateOf,
   type ChipOption,
 } from '../kit/dota-kit.tsx';
-import { accountsTexts as t, checkTexts, secretTexts } from '../dota-texts.ts';
+import { accountsTexts as t, checkTexts } from './accounts-texts.ts';
+import { secretTexts } from '../secrets/secrets-texts.ts';
 import {
   accountFilterCounts,
   accountStatusBadge,

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, LoaderCircle, ScanSearch, Square } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import { checkTexts as t } from '../dota-texts.ts';
+import { checkTexts as t } from './accounts-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog } from '../kit/dota-kit.tsx';
 import { checkSkipReason } from '../model/dota-rentals.ts';

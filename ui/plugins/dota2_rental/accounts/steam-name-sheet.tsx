@@ -5,7 +5,7 @@ import { LoaderCircle } from 'lucide-react';
 import { PERSONA_NAME_MAX_LENGTH } from '../../../../contracts/worker/dota2-rental.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
-import { accountsTexts } from '../dota-texts.ts';
+import { accountsTexts } from './accounts-texts.ts';
 
 const t = accountsTexts.persona;
 

@@ -3,7 +3,8 @@
 import { useCallback, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { useDota } from '../kit/dota-context.tsx';
-import { accountsTexts, controllerTexts } from '../dota-texts.ts';
+import { accountsTexts } from './accounts-texts.ts';
+import { controllerTexts } from '../dota-texts.ts';
 import { DOTA_BASE, dotaPathSegment } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 

@@ -1,6 +1,6 @@
 // The admission rules' readers: the minimum profile age in its unit with the unit's limit, and the
 // one-line summary of the damage blacklist.
-import { admissionTexts as t } from '../dota-texts.ts';
+import { admissionTexts as t } from './buyers-texts.ts';
 import type { DotaQualityGuard, DotaRentalConfig } from '../shared/dota-config.ts';
 
 export const BUYER_AGE_UNIT_LIMITS = { days: 36_500, months: 1200, years: 100 } as const;

@@ -1,6 +1,7 @@
 // "Правила допуска" (the minimum profile age, the white list's count, the damage blacklist in one
 // line) and "Бонус за отзыв" (the switch saved at once, the hours saved with the rest).
-import { admissionTexts as t, settingsTexts } from '../dota-texts.ts';
+import { admissionTexts as t } from './buyers-texts.ts';
+import { settingsTexts } from '../settings/settings-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
 import { BoundedIntegerInput, UnitSuffix } from '../fields/bounded-number-fields.tsx';

@@ -2,7 +2,7 @@
 // labels, and the texts of the four boxes of a nick's check across every list.
 import type { SellerAccount } from '../controller/dota-page-context.ts';
 import type { Json } from '../controller/dota-records.ts';
-import { buyerListTexts as t } from '../dota-texts.ts';
+import { buyerListTexts as t } from './buyers-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import type { SharedBlacklistEntry, SharedBlacklistReport } from './shared-blacklist.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

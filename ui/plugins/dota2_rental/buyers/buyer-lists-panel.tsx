@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { LoaderCircle, Search } from 'lucide-react';
 import type { Json } from '../controller/dota-records.ts';
-import { buyerListTexts as t } from '../dota-texts.ts';
+import { buyerListTexts as t } from './buyers-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import type { SellerAccount } from '../controller/dota-page-context.ts';
-import { buyerListTexts } from '../dota-texts.ts';
+import { buyerListTexts } from './buyers-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import { addToWhitelist, sellerLabel, whitelistOf, WHITELIST_REASON_MAX } from './buyer-lists-model.ts';

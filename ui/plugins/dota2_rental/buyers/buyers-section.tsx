@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import { LoyaltyProgramPanel } from '../../rental-shared/loyalty/loyalty-panel.tsx';
 import { useDota } from '../kit/dota-context.tsx';
-import { admissionTexts as t } from '../dota-texts.ts';
+import { admissionTexts as t } from './buyers-texts.ts';
 import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
 import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
 import { DotaSettingsSaveBar } from '../settings/dota-settings-save-bar.tsx';

@@ -2,7 +2,7 @@
 // failures are Russian sentences of our own (never the Worker's text as it came), the checks of
 // every answer, and the key under which nicks are matched.
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { sharedBlacklistTexts } from '../dota-texts.ts';
+import { sharedBlacklistTexts } from './buyers-texts.ts';
 import { DOTA_BASE, dotaJsonHeaders, dotaRequestHeaders, dotaPathSegment, type DotaFetch } from '../model/dota-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

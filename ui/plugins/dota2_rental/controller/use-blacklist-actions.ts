@@ -3,7 +3,7 @@
 // unavailable, since what the Worker now holds is not known.
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { buyerListTexts } from '../dota-texts.ts';
+import { buyerListTexts } from '../buyers/buyers-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import { DOTA_BASE, DotaRequestError, dotaPathSegment } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import type { DotaPageContext } from './dota-page-context.ts';
-import { useDotaController, type DotaControllerOptions, type DotaRequestFn } from './use-dota-controller.ts';
+import type { DotaControllerOptions, DotaRequestFn } from './controller-options.ts';
+import { useDotaController } from './use-dota-controller.ts';
 
 type Json = Record<string, unknown>;
 

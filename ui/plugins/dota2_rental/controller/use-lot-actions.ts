@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { lotEditorTexts as t } from '../dota-texts.ts';
+import { lotEditorTexts as t } from '../lots/lots-texts.ts';
 import {
   commonSettingsOf,
   draftOfBinding,

@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { orderTexts as t } from '../dota-texts.ts';
+import { orderTexts as t } from '../rentals/rentals-texts.ts';
 import {
   canApproveBuyerAge,
   hasOrderKeys,

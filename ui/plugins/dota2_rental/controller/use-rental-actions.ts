@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
-import { issueTexts, rentalTexts } from '../dota-texts.ts';
+import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
 import { normalizeManualOptions, parseFunPayChatId, type ManualOptions } from '../model/dota-parsers.ts';
 import { DotaRequestError } from '../model/dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';

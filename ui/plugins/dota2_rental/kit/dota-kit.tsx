@@ -8,7 +8,7 @@ import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { dialogClass } from '../../../components/dialog/dialog.tsx';
 import { panelClass } from '../../../components/panel/panel.tsx';
 import { cx } from '../../../components/style/class-names.ts';
-import { kitTexts as t } from '../dota-texts.ts';
+import { kitTexts as t } from './kit-texts.ts';
 import { rentalProgress, remainingTimeTone } from './dota-time.ts';
 import type { DotaTone } from './dota-tone.ts';
 // The page's buttons draw with the shared button (ui-button) under the Dota kit's sizes.

@@ -1,6 +1,6 @@
 // Labels the page writes the same way everywhere: the one-line summary of buyer blacklisting
 // rules and the key under which buyer nicknames are compared.
-import { labelTexts as t } from '../dota-texts.ts';
+import { labelTexts as t } from './labels-texts.ts';
 import type { DotaQualityGuard } from '../shared/dota-config.ts';
 
 export { translateRankName, fillLotTextPlaceholders, RANK_NAMES_EN, REGION_NAMES_EN } from '../shared/lot-text-placeholders.ts';

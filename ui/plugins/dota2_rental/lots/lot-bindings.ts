@@ -2,7 +2,7 @@
 // rule, one copy), its labels, the accounts it names and the full save body of the lot switches.
 import type { DotaAccount, DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import { dotaLotKind, dotaLotTermLabel } from './dota-lots.ts';
-import { lotTexts as t } from '../dota-texts.ts';
+import { lotTexts as t } from './lots-texts.ts';
 import type { SellerAccount } from '../controller/dota-page-context.ts';
 import { dotaLotAccountIds, hasAccountList } from '../shared/lot-accounts.ts';
 

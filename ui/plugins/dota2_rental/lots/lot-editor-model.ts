@@ -2,7 +2,7 @@
 // a change of pool, the checks and bodies of the main and the LP saves, and the common settings a
 // save remembers for the next lot.
 import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
-import { lotEditorTexts as t } from '../dota-texts.ts';
+import { lotEditorTexts as t } from './lots-texts.ts';
 import { dotaLotDraftDefaults, type DotaLotDraft } from '../model/dota-drafts.ts';
 import { LOT_COMMON_SETTINGS_KEY, parseOptionalNumber, readLotCommonSettings } from '../model/dota-parsers.ts';
 import { dotaLotAccountIds } from '../shared/lot-accounts.ts';

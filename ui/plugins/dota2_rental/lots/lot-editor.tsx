@@ -5,7 +5,7 @@
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import { LoaderCircle, TriangleAlert } from 'lucide-react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
-import { LOT_SAVE_STATUS_LABELS, lotEditorTexts as t } from '../dota-texts.ts';
+import { LOT_SAVE_STATUS_LABELS, lotEditorTexts as t } from './lots-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import {
   DotaDetails,

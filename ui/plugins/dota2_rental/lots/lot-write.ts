@@ -1,7 +1,7 @@
 // The lot switches' requests: a plain Worker fetch whose 2xx body is read as JSON when it is JSON
 // and as nothing otherwise, so an answer that says nothing is never taken for FunPay's confirmation.
 import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
-import { lotTableTexts as t } from '../dota-texts.ts';
+import { lotTableTexts as t } from './lots-texts.ts';
 import { DOTA_BASE, DotaRequestError, dotaJsonHeaders, type DotaFetch } from '../model/dota-request.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 

@@ -2,7 +2,7 @@
 // switch changes, what counts as FunPay's confirmation, and the editor's form, checks and bodies.
 import { describe, expect, test } from 'vitest';
 import type { DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
-import { lotCountWord } from '../dota-texts.ts';
+import { lotCountWord } from '../shared/dota-shared-texts.ts';
 import { dotaLotDraftDefaults, type DotaLotDraft } from '../model/dota-drafts.ts';
 import { LOT_COMMON_SETTINGS_KEY, readLotCommonSettings } from '../model/dota-parsers.ts';
 import {

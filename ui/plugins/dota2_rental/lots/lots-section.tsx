@@ -11,7 +11,7 @@ import type {
 } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
-import { lotTableTexts as t, LOT_SAVE_STATUS_LABELS } from '../dota-texts.ts';
+import { lotTableTexts as t, LOT_SAVE_STATUS_LABELS } from './lots-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaChipGroup, DotaPanel, DotaPill, DotaRankMedal, DotaSearchField, DotaSheet, DotaSwitch } from '../kit/dota-kit.tsx';
 import type { LotSaveJob } from '../controller/lot-save-queue.ts';

@@ -2,7 +2,8 @@
 // quality snapshots and reviews the decisions show, and when a rental ends.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaTone } from '../kit/dota-tone.ts';
-import { labelTexts, orderTexts } from '../dota-texts.ts';
+import { labelTexts } from '../labels/labels-texts.ts';
+import { orderTexts } from '../rentals/rentals-texts.ts';
 import { formatDateTime } from './dota-format.ts';
 
 type Record_ = Record<string, unknown>;

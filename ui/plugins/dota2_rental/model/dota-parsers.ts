@@ -1,7 +1,7 @@
 // The small readers of the page: typed numbers and lot id lists, FunPay chat links, log lines,
 // manual issue options, the remembered lot form settings and maFiles.
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
-import { labelTexts } from '../dota-texts.ts';
+import { labelTexts } from '../labels/labels-texts.ts';
 import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
 import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
 

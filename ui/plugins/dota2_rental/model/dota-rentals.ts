@@ -3,7 +3,7 @@
 // rental whose time has run out.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaTone } from '../kit/dota-tone.ts';
-import { rentalTexts } from '../dota-texts.ts';
+import { rentalTexts } from '../rentals/rentals-texts.ts';
 import { formatShortDateTime } from '../kit/dota-time.ts';
 import { formatDateTime } from './dota-format.ts';
 import { rentalEndsAt } from './dota-orders.ts';

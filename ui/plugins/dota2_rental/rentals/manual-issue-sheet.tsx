@@ -6,7 +6,7 @@ import { Info, LoaderCircle, Send, TriangleAlert } from 'lucide-react';
 import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { OperationErrorExplainer } from '../../../components/operation-error-explainer/operation-error-explainer.tsx';
-import { issueTexts as t } from '../dota-texts.ts';
+import { issueTexts as t } from './rentals-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../kit/dota-kit.tsx';
 import { parseFunPayChatId } from '../model/dota-parsers.ts';

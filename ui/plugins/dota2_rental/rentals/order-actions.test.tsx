@@ -9,7 +9,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
-import type { DotaControllerOptions } from '../controller/use-dota-controller.ts';
+import type { DotaControllerOptions } from '../controller/controller-options.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-orders');

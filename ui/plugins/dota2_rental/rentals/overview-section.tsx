@@ -17,7 +17,7 @@ import { RENTAL_REVENUE_PATH } from '../../../../contracts/worker/rental-finance
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
 import { HardDotaCheckDialog } from '../accounts/hard-check-dialog.tsx';
 import type { DotaPageContext } from '../controller/dota-page-context.ts';
-import { overviewTexts as t } from '../dota-texts.ts';
+import { overviewTexts as t } from './rentals-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaKpiTile, DotaPanel } from '../kit/dota-kit.tsx';
 import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';

@@ -1,6 +1,6 @@
 // The flag a rental or an order carries while the buyer has not received the account data.
 import { TriangleAlert } from 'lucide-react';
-import { rentalTexts } from '../dota-texts.ts';
+import { rentalTexts } from './rentals-texts.ts';
 
 export function Undelivered() {
   return (

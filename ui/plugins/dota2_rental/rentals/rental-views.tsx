@@ -7,7 +7,7 @@ import { CircleStop, LoaderCircle, Minus, Plus, TriangleAlert } from 'lucide-rea
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import type { Json } from '../controller/dota-page-context.ts';
-import { rentalTexts as t } from '../dota-texts.ts';
+import { rentalTexts as t } from './rentals-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog, DotaPanel, DotaPill, DotaRankMedal, RentalTimeTrack } from '../kit/dota-kit.tsx';
 import { formatRemainingTime, formatShortDateTime, remainingTimeTone, useDotaClock } from '../kit/dota-time.ts';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Send } from 'lucide-react';
 import { BoundedIntegerInput } from '../fields/bounded-number-fields.tsx';
-import { rentalsTabTexts as t } from '../dota-texts.ts';
+import { rentalsTabTexts as t } from './rentals-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaSearchField, DotaSegmentedControl } from '../kit/dota-kit.tsx';
 import { ADJUST_STEP_HOURS, orderNeedsDecision } from '../model/dota-orders.ts';

@@ -7,7 +7,7 @@ import { Check, Copy, Eye, EyeOff, KeyRound, LoaderCircle, TriangleAlert } from 
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { secretTexts as t } from '../dota-texts.ts';
+import { secretTexts as t } from './secrets-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog } from '../kit/dota-kit.tsx';
 import { dotaAccountHeaders, dotaAccountPath, dotaTokenHeader } from '../model/dota-request.ts';

@@ -4,7 +4,7 @@
 // text of the Worker (which may repeat a password) is shown.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { secretTexts } from '../dota-texts.ts';
+import { secretTexts } from './secrets-texts.ts';
 import { dotaAccountHeaders, dotaAccountPath, type DotaFetch } from '../model/dota-request.ts';
 
 export const REVEAL_WORKERS = 3;

@@ -1,7 +1,7 @@
 // The bar under a configuration screen while something is unsaved: which sections, what forbids the
 // save, "Отменить" and "Сохранить" (the bar's own spinner while the save runs).
 import { PkSaveBar } from '../../../plugins/host/ui-kit/pk-save-bar.tsx';
-import { settingsTexts as t } from '../dota-texts.ts';
+import { settingsTexts as t } from './settings-texts.ts';
 import { DOTA_SETTINGS_SECTION_LABELS } from './settings-model.ts';
 import type { DotaSettingsState } from './use-dota-settings-state.ts';
 

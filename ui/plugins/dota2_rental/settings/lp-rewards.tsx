@@ -3,7 +3,7 @@
 // and blocks the save); the credit settings are clamped as they are typed.
 import { useEffect, useId, useState } from 'react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
-import { lpRewardTexts as t } from '../dota-texts.ts';
+import { lpRewardTexts as t } from './settings-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
 import {

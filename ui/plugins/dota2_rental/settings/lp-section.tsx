@@ -1,7 +1,7 @@
 // The settings sections "Сообщения покупателям" and "LP_DOTA" (its rewards and credits, its texts
 // and the buyer commands).
 import { useState } from 'react';
-import { lpRewardTexts as r, templateTexts as t } from '../dota-texts.ts';
+import { lpRewardTexts as r, templateTexts as t } from './settings-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaChipGroup } from '../kit/dota-kit.tsx';
 import { LpRewardsView } from './lp-rewards.tsx';

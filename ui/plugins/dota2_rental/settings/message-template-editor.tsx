@@ -2,7 +2,7 @@
 // text with its variables to insert at the caret, the example preview and the way back to the
 // standard text. It writes only through its change callback.
 import { useRef, useState } from 'react';
-import { templateTexts as t } from '../dota-texts.ts';
+import { templateTexts as t } from './settings-texts.ts';
 import { fillPreview, previewSource, templateChanged, type TemplateGroup } from './message-templates-model.ts';
 
 export const TEMPLATE_MAX_LENGTH = 8000;

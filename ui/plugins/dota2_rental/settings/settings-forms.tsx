@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Check, TriangleAlert } from 'lucide-react';
 import { FunPayAccountChecklist } from '../../../components/account-picker/account-picker.tsx';
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
-import { settingsTexts } from '../dota-texts.ts';
+import { settingsTexts } from './settings-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaSearchField, DotaSegmentedControl, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
 import { BoundedIntegerInput, UnitSuffix } from '../fields/bounded-number-fields.tsx';

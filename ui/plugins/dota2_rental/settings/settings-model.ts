@@ -1,7 +1,7 @@
 // The settings sections and the edit machinery over the working copy: which section a key belongs
 // to, the dirty sections in the save bar's order, the rules that forbid a save, the discard, and
 // the shown section for a requested one.
-import { settingsTexts } from '../dota-texts.ts';
+import { settingsTexts } from './settings-texts.ts';
 import { configValueEquals, type DotaRentalConfig } from '../shared/dota-config.ts';
 
 export const DOTA_SETTINGS_SECTION_LABELS = {

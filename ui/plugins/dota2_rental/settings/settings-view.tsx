@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
-import { settingsTexts as t } from '../dota-texts.ts';
+import { settingsTexts as t } from './settings-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { DotaSettingsSaveBar } from './dota-settings-save-bar.tsx';

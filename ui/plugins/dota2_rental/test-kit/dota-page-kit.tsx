@@ -6,7 +6,7 @@ import { render } from '@testing-library/react';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import type { DotaControllerOptions } from '../controller/use-dota-controller.ts';
+import type { DotaControllerOptions } from '../controller/controller-options.ts';
 import { DotaRentalController } from '../dota2-rental-page.tsx';
 
 export function wrapDota(node: ReactNode, scopeKey = 'test') {

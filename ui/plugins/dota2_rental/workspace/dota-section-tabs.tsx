@@ -2,7 +2,7 @@
 // count after the label where there is something to count, and an underline under the selection.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { DOTA_SECTIONS, type DotaSectionId } from '../controller/dota-page-context.ts';
-import { dotaSectionLabels, frameTexts as t } from '../dota-texts.ts';
+import { dotaSectionLabels, frameTexts as t } from './workspace-texts.ts';
 
 export const sectionTabId = (section: DotaSectionId) => `dota-tab-${section}`;
 export const sectionPanelId = (section: DotaSectionId) => `dota-section-${section}`;

@@ -16,7 +16,7 @@ import { FinishRentalDialog } from '../rentals/rental-views.tsx';
 import { RentalsTab } from '../rentals/rentals-tab.tsx';
 import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
 import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
-import { frameTexts as t } from '../dota-texts.ts';
+import { frameTexts as t } from './workspace-texts.ts';
 import { DotaProvider, useDota } from '../kit/dota-context.tsx';
 import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
 import { LotsSection } from '../lots/lots-section.tsx';

@@ -1,7 +1,7 @@
 // The state badge of a Steam account and the footer of its card, as rules over the account and
 // the rentals: the table, the card and their tests read the same answers.
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
-import { accountCardTexts as t } from '../duririrur-texts.ts';
+import { accountCardTexts as t } from './accounts-texts.ts';
 import { isAccessResetPending, isAccountProblem, isAccountRented, manualUnfreezeState } from '../model/account-rules.ts';
 
 export type BadgeTone = 'ok' | 'warn' | 'muted';

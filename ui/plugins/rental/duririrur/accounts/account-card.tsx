@@ -15,7 +15,7 @@ import {
   StatusPill,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { accountCardTexts as t } from '../duririrur-texts.ts';
+import { accountCardTexts as t } from './accounts-texts.ts';
 import { formatDateTime, isGameLicenseMissing, manualUnfreezeState, vacLabel } from '../model/account-rules.ts';
 import { AccountCredentialReveal } from '../reveal/credential-reveal.tsx';
 import {

@@ -1,7 +1,8 @@
 // The controller's refresh and write-scope rules on a surface whose answers the test releases one
 // by one: joined and forced refreshes, a superseded refresh that stores nothing, a background
 // refresh that keeps an edited draft, and the write scope of a VPS.
-import { act, renderHook } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
@@ -60,12 +61,15 @@ function heldSurface(capture?: () => Promise<string | null>) {
 }
 
 function mount(surface: PluginSurface) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <ConfirmProvider>
-      <PluginSurfaceProvider value={surface} scopeKey="scope-1">
-        {children}
-      </PluginSurfaceProvider>
-    </ConfirmProvider>
+    <QueryClientProvider client={client}>
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="scope-1">
+          {children}
+        </PluginSurfaceProvider>
+      </ConfirmProvider>
+    </QueryClientProvider>
   );
   return renderHook(() => useDuriRirurController(), { wrapper });
 }
@@ -169,5 +173,48 @@ describe('the write scope of a guarded write (a plain unfreeze)', () => {
     expect(post?.path).toBe('/plugins/duririrur/accounts/a1/unfreeze');
     expect(post?.options?.expectedWriteScope).toBe(want.scope);
     await rig.releaseAll(frozen);
+  });
+});
+
+describe('the buyer chats of a rental created by hand', () => {
+  test('another account drops the read before it, the same one is read again, a failure empties the list', async () => {
+    const rig = heldSurface();
+    const { result } = mount(rig.surface);
+    await rig.releaseAll();
+    const chatReads = () => rig.held.filter((entry) => entry.path.endsWith('/chats/'));
+    act(() => result.current.dialogs.createRental.loadBuyerChats(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const [first] = chatReads();
+    expect(first?.path).toBe('/accounts/1/chats/');
+    expect(result.current.dialogs.createRental.chatsLoading).toBe(true);
+
+    act(() => result.current.dialogs.createRental.loadBuyerChats(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const second = chatReads()[1];
+    expect(second?.path).toBe('/accounts/2/chats/');
+    expect((first?.options as { signal?: AbortSignal } | undefined)?.signal?.aborted).toBe(true);
+    await act(async () => {
+      second?.resolve({ chats: [{ chat_id: 22, username: 'second' }] });
+      first?.resolve({ chats: [{ chat_id: 11, username: 'first' }] });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The session query client tells the hook after the answer's own turn.
+    await waitFor(() => expect(result.current.dialogs.createRental.chatsLoading).toBe(false));
+    expect(result.current.dialogs.createRental.chats).toEqual([{ chat_id: 22, username: 'second' }]);
+
+    act(() => result.current.dialogs.createRental.loadBuyerChats(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await waitFor(() => expect(chatReads()).toHaveLength(3));
+    const third = chatReads()[2];
+    expect(third?.path).toBe('/accounts/2/chats/');
+    // The chats read before stay while the same account is read again.
+    expect(result.current.dialogs.createRental.chats).toEqual([{ chat_id: 22, username: 'second' }]);
+    await act(async () => {
+      third?.reject(new PluginRequestError('Нет связи с FunPay', 502));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(result.current.dialogs.createRental.chatsLoading).toBe(false));
+    expect(result.current.dialogs.createRental.chats).toEqual([]);
+    expect(result.current.dialogs.createRental.chatsError).not.toBeNull();
   });
 });

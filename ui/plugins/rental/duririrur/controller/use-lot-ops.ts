@@ -5,7 +5,8 @@ import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/dur
 import { DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
 import { canonicalJson } from '../../../../../contracts/canonical-json.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
-import { lotsTexts as t, onlyPcTexts as o, screenTexts } from '../duririrur-texts.ts';
+import { lotsTexts as t, onlyPcTexts as o } from '../frame/frame-texts.ts';
+import { screenTexts } from '../duririrur-texts.ts';
 import { BONUS_HOURS_ERROR, bonusHoursToInputs, gameKey, parseBonusHoursInput, parseLotIds } from '../model/account-rules.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import { segment, type DuriRirurGameLots } from '../model/records.ts';

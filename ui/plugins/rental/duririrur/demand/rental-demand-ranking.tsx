@@ -10,7 +10,7 @@ import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed
 import { usePluginScopeKey } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { PkErrorState, PkLoading, PkState, SegmentedControl } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { meterShare, rankRows } from '../shared/demand-model.ts';
-import { rentalDemandTexts as t } from '../duririrur-texts.ts';
+import { rentalDemandTexts as t } from './rental-demand-texts.ts';
 import { DEMAND_PERIODS, type DemandCompare, type DemandPeriod, type RentalDemandResults } from './rental-demand.ts';
 import { RentalsByDayChart } from './rentals-by-day-chart.tsx';
 

@@ -16,7 +16,7 @@ import {
   type StockAccount,
 } from '../shared/demand-model.ts';
 import { parseDuriRirurTime } from '../shared/duririrur-time.ts';
-import { rentalDemandTexts as t } from '../duririrur-texts.ts';
+import { rentalDemandTexts as t } from './rental-demand-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export type { DemandPeriod };

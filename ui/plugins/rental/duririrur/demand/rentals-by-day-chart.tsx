@@ -3,7 +3,7 @@
 // 30 days back from the row's last active day.
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Area, AreaChart, ResponsiveContainer, YAxis } from 'recharts';
-import { rentalDemandTexts as t } from '../duririrur-texts.ts';
+import { rentalDemandTexts as t } from './rental-demand-texts.ts';
 import {
   chartDays,
   demandChartWindow,

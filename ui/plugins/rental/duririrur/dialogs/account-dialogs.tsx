@@ -6,7 +6,7 @@ import { Copy, Eye, EyeOff } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import type { DuriRirurController, DuriRirurDialogs } from '../controller/controller-types.ts';
-import { dialogTexts as t } from '../duririrur-texts.ts';
+import { dialogTexts as t } from './dialogs-texts.ts';
 import { AdditionalServiceFields } from '../fields/additional-service-fields.tsx';
 import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
 import { DuriDialog } from './duri-dialog.tsx';

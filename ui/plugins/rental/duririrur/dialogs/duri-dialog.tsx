@@ -12,7 +12,7 @@ import {
   type DialogSize,
 } from '../../../../components/dialog/dialog.tsx';
 import { Button } from '../../../../components/button/button.tsx';
-import { dialogTexts as t } from '../duririrur-texts.ts';
+import { dialogTexts as t } from './dialogs-texts.ts';
 
 export interface DuriDialogProps {
   open: boolean;

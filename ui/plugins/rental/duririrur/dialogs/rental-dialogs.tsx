@@ -7,7 +7,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { PkField, SegmentedControl } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DeliveryState, DuriRirurController, DuriRirurDialogs } from '../controller/controller-types.ts';
-import { dialogTexts as t } from '../duririrur-texts.ts';
+import { dialogTexts as t } from './dialogs-texts.ts';
 import { DuriDialog } from './duri-dialog.tsx';
 
 function SwitchRow({

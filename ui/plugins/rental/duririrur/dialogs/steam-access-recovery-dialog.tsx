@@ -7,7 +7,7 @@ import { Eye, EyeOff, ShieldAlert } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
-import { recoveryTexts as t } from '../duririrur-texts.ts';
+import { recoveryTexts as t } from './dialogs-texts.ts';
 
 export interface SteamAccessRecoveryDialogProps {
   login: string;

@@ -7,7 +7,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { useSecureCredentials, useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useWorkerFeature } from '../../../../plugins/host/surface/use-worker-status.ts';
-import { exportTexts as t } from '../duririrur-texts.ts';
+import { exportTexts as t } from './export-texts.ts';
 import { DURIRIRUR_EXPORT_PATH, EXPORT_FILE_NAME, fetchDuriRirurAccountsExport, serializeExport } from './accounts-export.ts';
 
 const RELEASE_AFTER_MS = 1000;

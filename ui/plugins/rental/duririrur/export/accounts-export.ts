@@ -2,7 +2,7 @@
 // asked for strictly in order and bound to the first answer's digest. Nothing is handed back
 // before every chunk's place, the SHA-256 of the joined bytes, strict UTF-8 and the format id check.
 import type { PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
-import { exportTexts as t } from '../duririrur-texts.ts';
+import { exportTexts as t } from './export-texts.ts';
 import { DURIRIRUR_EXPORT_PATH } from '../../../../core/worker/tunnel-routes.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

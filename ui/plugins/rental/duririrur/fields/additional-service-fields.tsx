@@ -4,7 +4,7 @@
 import { Switch } from 'radix-ui';
 import { Link } from '../../../../components/marketplace-notice/link.tsx';
 import type { AdditionalServiceValue } from '../controller/controller-types.ts';
-import { serviceTexts as t } from '../duririrur-texts.ts';
+import { serviceTexts as t } from './fields-texts.ts';
 
 export interface AdditionalServiceFieldsProps {
   value: AdditionalServiceValue;

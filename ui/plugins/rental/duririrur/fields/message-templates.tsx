@@ -3,7 +3,7 @@
 import { PkFormSection, PkState } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { templatesTexts as t } from '../duririrur-texts.ts';
+import { templatesTexts as t } from './fields-texts.ts';
 
 const VARIABLES = ['{login}', '{password}', '{game}', '{hours}', '{minutes}', '{code}'];
 

@@ -8,7 +8,7 @@ import { Switch } from 'radix-ui';
 import type { DuriRirurSteamProxy } from '../../../../../contracts/worker/duririrur.ts';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import type { ProxyMode } from '../controller/controller-types.ts';
-import { dialogTexts as t } from '../duririrur-texts.ts';
+import { dialogTexts as t } from '../dialogs/dialogs-texts.ts';
 
 export interface SteamProxyFieldsProps {
   value: DuriRirurSteamProxy;

@@ -12,7 +12,7 @@ import type { PkAction } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { duriRirurAccountBadge, guardAvailability, proxyLabel } from '../accounts/account-badge.ts';
 import { DuriRirurAccountCard } from '../accounts/account-card.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { accountsTexts as t } from '../duririrur-texts.ts';
+import { accountsTexts as t } from './frame-texts.ts';
 import { DuriRirurAccountsExport } from '../export/accounts-export-control.tsx';
 import { AccountFilterChips } from '../fields/account-filter-chips.tsx';
 import {

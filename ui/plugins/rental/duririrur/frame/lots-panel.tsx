@@ -16,7 +16,7 @@ import {
 import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/duririrur.ts';
 import type { DuriRirurController, LotDraft } from '../controller/controller-types.ts';
 import { draftOf } from '../controller/use-lot-ops.ts';
-import { lotsTexts as t, onlyPcTexts as o } from '../duririrur-texts.ts';
+import { lotsTexts as t, onlyPcTexts as o } from './frame-texts.ts';
 import { isOnlyPcProblem, onlyPcAiErrorText, parseBonusHoursInput, readLotIds } from '../model/account-rules.ts';
 
 /** Accounts of exactly this game that are free to hand out. */

@@ -18,7 +18,7 @@ import {
 import { RentalCredentialReveal } from '../reveal/credential-reveal.tsx';
 import type { PkTableColumn } from '../../../../plugins/host/ui-kit/pk-table.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { rentalsTexts as t } from '../duririrur-texts.ts';
+import { rentalsTexts as t } from './frame-texts.ts';
 import { formatTimeLeft, timestampMs } from '../model/account-rules.ts';
 
 const DEFAULT_WARNING_MINUTES = 30;

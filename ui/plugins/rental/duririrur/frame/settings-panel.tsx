@@ -22,13 +22,8 @@ import {
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import {
-  accessSettingsTexts as a,
-  generalSettingsTexts as g,
-  onlyPcAiTexts as ai,
-  phoneSettingsTexts as ph,
-  settingsTexts as t,
-} from '../duririrur-texts.ts';
+import { accessSettingsTexts as a, generalSettingsTexts as g, onlyPcAiTexts as ai } from '../settings/settings-texts.ts';
+import { phoneSettingsTexts as ph, settingsTexts as t } from './frame-texts.ts';
 import { gameKey } from '../model/account-rules.ts';
 import { DuriRirurAccessSettings, DuriRirurBonusSettings } from '../settings/access-bonus-settings.tsx';
 import { earlyFinishOutcome, repeatGames, toggleRepeatGame } from '../settings/general-settings.ts';
@@ -109,8 +104,8 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
               description={
                 key === 'buyer_early_finish_enabled' ? (
                   <>
-                    {g.earlyFinishLead} <code>!завершить</code> ({g.earlyFinishConfirm} <code>да</code>).{' '}
-                    {earlyFinishOutcome(draft)}
+                    {g.earlyFinishLead} <code>{g.earlyFinishCommand}</code> ({g.earlyFinishConfirm}{' '}
+                    <code>{g.earlyFinishYes}</code>). {earlyFinishOutcome(draft)}
                   </>
                 ) : key === 'duplicate_purchase_prompt_enabled' ? (
                   <>
@@ -122,7 +117,7 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
                 ) : key === 'repeat_account_selection_enabled' ? (
                   <>
                     {g.repeatLead}
-                    <code>!повтор</code> (<code>!мойакк</code>
+                    <code>{g.repeatCommand}</code> (<code>{g.myAccountCommand}</code>
                     {g.repeatTail}
                   </>
                 ) : (

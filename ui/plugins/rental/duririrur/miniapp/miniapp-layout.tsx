@@ -23,13 +23,10 @@ import {
 import { SteamBanCheckPanel } from '../../../rental-shared/steam-bans/steam-ban-check-panel.tsx';
 import { proxyLabel } from '../accounts/account-badge.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import {
-  accountCardTexts as c,
-  desktopViewTexts as d,
-  journalViewTexts as j,
-  miniAppTexts as t,
-  overviewTabTexts as o,
-} from '../duririrur-texts.ts';
+import { accountCardTexts as c } from '../accounts/accounts-texts.ts';
+import { desktopViewTexts as d } from '../view/view-texts.ts';
+import { journalViewTexts as j, overviewTabTexts as o } from '../tabs/tabs-texts.ts';
+import { miniAppTexts as t } from './miniapp-texts.ts';
 import { useSteamBanRequest } from '../fields/steam-ban-request.ts';
 import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
 import { LotsPanel } from '../frame/lots-panel.tsx';

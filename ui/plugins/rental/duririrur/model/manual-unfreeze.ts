@@ -6,7 +6,7 @@ import { PluginRequestError, type PluginSurface } from '../../../../plugins/host
 import { DURIRIRUR_ERROR_CODES, DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
 import { isCardToken } from './account-rules.ts';
 import { segment } from './records.ts';
-import { recoveryTexts as t } from '../duririrur-texts.ts';
+import { recoveryTexts as t } from '../dialogs/dialogs-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface ConfirmManualUnfreezeInput {

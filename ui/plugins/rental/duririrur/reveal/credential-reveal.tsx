@@ -10,7 +10,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { usePluginScopeKey, useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DuriDialog } from '../dialogs/duri-dialog.tsx';
-import { revealTexts as t } from '../duririrur-texts.ts';
+import { revealTexts as t } from './reveal-texts.ts';
 import { checkRevealAnswer, REVEAL_VISIBLE_MS, type RevealKind } from './reveal-answer.ts';
 
 interface RevealTarget {

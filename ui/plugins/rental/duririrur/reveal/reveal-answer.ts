@@ -1,6 +1,6 @@
 // What a credential reveal may answer: exactly {kind, secret}, the kind that was asked for, and a
 // secret of that kind's shape. Anything else is refused before it reaches the screen.
-import { revealTexts as t } from '../duririrur-texts.ts';
+import { revealTexts as t } from './reveal-texts.ts';
 
 export type RevealKind = 'password' | 'guard';
 

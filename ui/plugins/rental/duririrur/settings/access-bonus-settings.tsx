@@ -4,7 +4,7 @@
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { PkField, PkFieldGrid, PkFormSection, PkToggleRow, PkToggleRows } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { accessSettingsTexts as t } from '../duririrur-texts.ts';
+import { accessSettingsTexts as t } from './settings-texts.ts';
 import type { DuriRirurConfig } from '../model/config-model.ts';
 
 type Set = (patch: Partial<DuriRirurConfig>) => void;

@@ -1,7 +1,7 @@
 // Rules of the general settings: the sentence that says what an early finish does to the account,
 // and the games a seller may limit the repeat choice of a past account to.
 import type { DuriRirurAccount, DuriRirurStatus } from '../../../../../contracts/worker/duririrur.ts';
-import { generalSettingsTexts as t } from '../duririrur-texts.ts';
+import { generalSettingsTexts as t } from './settings-texts.ts';
 import { GAME_LIST_LIMIT, gameKey, normalizeGameList } from '../model/account-rules.ts';
 import type { DuriRirurConfig } from '../model/config-model.ts';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { PkDisclosure } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
-import { onlyPcAiTexts as t } from '../duririrur-texts.ts';
+import { onlyPcAiTexts as t } from './settings-texts.ts';
 import { ONLYPC_PROMPT_PRESETS, ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config-model.ts';
 import { checkAiEndpoint, checkExtraParams, ONLYPC_ENDPOINT_MAX, ONLYPC_PARAMS_MAX } from './onlypc-ai.ts';
 

@@ -1,7 +1,7 @@
 // The checks of the onlyPC AI provider fields: the extra API parameters the Worker passes on, and
 // the address of a compatible provider, which receives the buyers' photos and the provider key.
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { onlyPcAiTexts as t } from '../duririrur-texts.ts';
+import { onlyPcAiTexts as t } from './settings-texts.ts';
 
 export const ONLYPC_EXTRA_PARAM_RANGES = {
   temperature: { min: 0, max: 0.3, whole: false },

@@ -7,7 +7,7 @@ import { formatLogTime, logLevelLabel } from '../../../../plugins/host/page-kit/
 import { PluginLogsCard } from '../../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PkState, SettingsSegmented, StatusNotice, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { journalViewTexts as t } from '../duririrur-texts.ts';
+import { journalViewTexts as t } from './tabs-texts.ts';
 
 type LevelTone = 'bad' | 'warn' | 'muted';
 

@@ -17,7 +17,7 @@ import {
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/duririrur.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { overviewTabTexts as t } from '../duririrur-texts.ts';
+import { overviewTabTexts as t } from './tabs-texts.ts';
 import { isOnlyPcProblem, onlyPcAiErrorText } from '../model/account-rules.ts';
 
 const metric = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : <PkUnknown />);

@@ -7,7 +7,7 @@ import { LoyaltyProgramPanel } from '../../../rental-shared/loyalty/loyalty-pane
 import { RentalRevenuePanel } from '../../../rental-shared/revenue/rental-revenue-panel.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { RentalDemandRanking } from '../demand/rental-demand-ranking.tsx';
-import { statsTabTexts as t } from '../duririrur-texts.ts';
+import { statsTabTexts as t } from './tabs-texts.ts';
 
 type StatsSection = 'revenue' | 'demand' | 'loyalty';
 const SECTIONS: readonly StatsSection[] = ['revenue', 'demand', 'loyalty'];

@@ -21,7 +21,7 @@ import {
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { PkAction } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { DURIRIRUR_TABS, isDuriRirurTab, type DuriRirurController, type DuriRirurTab } from '../controller/controller-types.ts';
-import { desktopViewTexts as t } from '../duririrur-texts.ts';
+import { desktopViewTexts as t } from './view-texts.ts';
 import { AccountsPanel } from '../frame/accounts-panel.tsx';
 import { LotsPanel } from '../frame/lots-panel.tsx';
 import { DuriRirurRentalsTab } from '../frame/rentals-tab.tsx';

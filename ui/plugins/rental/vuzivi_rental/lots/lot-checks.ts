@@ -1,7 +1,7 @@
 // What the VuZivi lot screens share: the check of one template text, the check of an own price,
 // the money format, and the runner that creates a package of lot sets one after another.
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
-import { lotCheckTexts } from '../vuzivi-texts.ts';
+import { lotCheckTexts } from './lots-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { lotCheckTexts };

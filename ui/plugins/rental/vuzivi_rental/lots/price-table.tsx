@@ -6,7 +6,7 @@ import { DataTable } from '../../../../components/data-table/data-table.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { LotTextPreview } from '../../../../pages/lots/lot-studio/lot-text-preview.tsx';
 import { formatVuZiviMoney } from './lot-checks.ts';
-import { priceTableTexts as t } from '../vuzivi-texts.ts';
+import { priceTableTexts as t } from './lots-texts.ts';
 import '../vuzivi.css';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

@@ -3,7 +3,7 @@
 // of a create result that counts as done.
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { checkVuZiviOwnPrice } from '../lots/lot-checks.ts';
-import { createTexts as t } from '../vuzivi-texts.ts';
+import { createTexts as t } from '../studio/studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const MAX_TERMS = 12;

@@ -5,7 +5,7 @@ import { vuZiviRentalOrderStage } from '../vuzivi-rental-flow.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { VUZIVI_MAX_EXTENSION_HOURS } from '../../../../../contracts/worker/vuzivi-rental.ts';
-import { vuziviRentalTexts as t } from '../vuzivi-texts.ts';
+import { vuziviRentalTexts as t } from '../rentals/rentals-texts.ts';
 
 export const VUZIVI_RETRYABLE_DELIVERY_STATES: ReadonlySet<string> = new Set([
   'credentials_error',

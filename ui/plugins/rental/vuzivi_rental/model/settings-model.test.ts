@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
+import { vuziviSettingsTexts as t } from '../settings/settings-texts.ts';
 import {
   checkVuZiviSettings,
   defaultVuZiviSettings,

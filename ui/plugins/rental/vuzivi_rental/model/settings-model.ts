@@ -1,7 +1,7 @@
 // The working copy of the VuZivi Rental configuration: its defaults, how the Worker's record is
 // read into it on every load, and the checks a save must pass before anything is sent.
 import { VUZIVI_SETTING_BOUNDS as B } from '../shared/vuzivi-settings-fields.ts';
-import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
+import { vuziviSettingsTexts as t } from '../settings/settings-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface VuZiviCommandDraft {

@@ -1,7 +1,7 @@
 // The studio's view rules over what it loaded: the labels of lot states, the stock sync message,
 // the product name of a binding, the lots view (search, pages, groups, selection) and the default
 // FunPay account.
-import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { vuziviStudioTexts as t } from '../studio/studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

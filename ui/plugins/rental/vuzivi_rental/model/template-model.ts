@@ -1,7 +1,7 @@
 // Saved VuZivi lot templates: the check of a template's settings before it is saved, and the
 // reading of a bulk text update operation as the section shows it.
 import { checkVuZiviOwnPrice, checkVuZiviTemplateText, type VuZiviTextKind } from '../lots/lot-checks.ts';
-import { templateTexts as t } from '../vuzivi-texts.ts';
+import { templateTexts as t } from '../studio/studio-texts.ts';
 import type { LotStudioSettings } from './create-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

@@ -23,7 +23,7 @@ import {
 } from '../model/rentals-model.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import { SECTION_NAMES } from '../studio/use-vuzivi-studio.ts';
-import { vuziviRentalTexts as t } from '../vuzivi-texts.ts';
+import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { RentalActions } from './use-rental-actions.ts';
 
 type Rec = Record<string, unknown>;

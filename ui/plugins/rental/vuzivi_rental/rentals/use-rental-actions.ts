@@ -10,7 +10,7 @@ import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surf
 import type { VuZiviRentalAction } from '../../../../../contracts/worker/vuzivi-rental.ts';
 import { explainRentalActionError, isLostAnswer, parseExtensionHours } from '../model/rentals-model.ts';
 import { randomOperationId } from '../vuzivi-client.ts';
-import { vuziviRentalTexts as t } from '../vuzivi-texts.ts';
+import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import {
   beginRentalRequest,

@@ -10,7 +10,7 @@ import { useSecureCredentials } from '../../../../plugins/host/surface/plugin-su
 import { VUZIVI_BASE } from '../../../../../contracts/worker/vuzivi-rental.ts';
 import { DEFAULT_SYNC_INTERVAL, MAX_CUSTOM_COMMANDS, type VuZiviSettings } from '../model/settings-model.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
-import { vuziviSettingsTexts as t } from '../vuzivi-texts.ts';
+import { vuziviSettingsTexts as t } from './settings-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });

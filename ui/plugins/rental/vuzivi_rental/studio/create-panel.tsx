@@ -18,7 +18,7 @@ import {
 } from '../model/create-model.ts';
 import { countCreatedLots } from '../model/create-model.ts';
 import type { FunPayAccountOption } from '../model/studio-model.ts';
-import { createTexts as t } from '../vuzivi-texts.ts';
+import { createTexts as t } from './studio-texts.ts';
 import type { LotStudioCreate } from './use-lot-studio-create.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
@@ -349,7 +349,7 @@ export function VuZiviCreatePanel({ panel, accounts, balance }: CreatePanelProps
               </div>
               {balance !== null ? (
                 <div className="vzr-fact">
-                  <dt>Баланс VuZivi</dt>
+                  <dt>{t.balance}</dt>
                   <dd>{formatVuZiviMoney(balance, 'RUB')}</dd>
                 </div>
               ) : null}

@@ -7,7 +7,7 @@ import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { DELETE_ISSUE_LABELS, deletePercent, readDeleteOperation, type DeleteOperation } from '../model/bulk-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { bulkTexts as t } from '../vuzivi-texts.ts';
+import { bulkTexts as t } from './studio-texts.ts';
 
 export const DELETE_POLL_MS = 2500;
 

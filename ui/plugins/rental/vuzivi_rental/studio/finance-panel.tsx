@@ -17,7 +17,7 @@ import {
   type HourEntry,
   type VuZiviFinancials,
 } from '../model/finance-model.ts';
-import { financeTexts as t } from '../vuzivi-texts.ts';
+import { financeTexts as t } from './studio-texts.ts';
 
 export interface VuZiviFinancePanelProps {
   financials: VuZiviFinancials | null;

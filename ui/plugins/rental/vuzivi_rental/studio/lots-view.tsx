@@ -16,7 +16,7 @@ import {
   type LotBinding,
   type LotGroup,
 } from '../model/studio-model.ts';
-import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { vuziviStudioTexts as t } from './studio-texts.ts';
 import type { DeleteOperation } from '../model/bulk-model.ts';
 import { VuZiviDeleteProgress } from './delete-progress.tsx';
 import { VuZiviSelectionBar } from './selection-bar.tsx';
@@ -100,7 +100,7 @@ export function LotsView({ studio }: { studio: VuZiviStudio }) {
           onChange={(event) => setSelected((current) => toggleSelection(current, [lot], event.target.checked))}
         />
         <span className="vzr-lot-id">{t.lotTitle(lot)}</span>
-        <span>{String(b.duration_hours ?? '—')} ч</span>
+        <span>{t.lotHours(String(b.duration_hours ?? '—'))}</span>
         <Pill tone={STATE_TONE[String(b.state)] ?? 'neutral'}>{vuZiviLotStateLabel(b.state)}</Pill>
         <span className="vzr-muted">{vuZiviPriceStateLabel(b.price_state)}</span>
         <span className="vzr-muted" title={t.lastSync}>

@@ -18,14 +18,14 @@ import {
   type MarkupOperation,
 } from '../model/markup-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { markupTexts as t } from '../vuzivi-texts.ts';
+import { markupTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function ResultRow({ lot }: { lot: Rec }) {
-  const product = lot.product_name ? `${str(lot.product_name)} · #${str(lot.product_id)}` : `товар #${str(lot.product_id)}`;
+  const product = lot.product_name ? `${str(lot.product_name)} · #${str(lot.product_id)}` : t.productNumber(str(lot.product_id));
   let detail = '';
   if (lot.status === 'ready')
     detail = `${str(lot.before_price)} → ${str(lot.target_price)} ${str(lot.currency)} · VuZivi ${str(lot.provider_cost)} · ${

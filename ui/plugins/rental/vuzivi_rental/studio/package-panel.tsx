@@ -8,7 +8,7 @@ import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { formatVuZiviMoney } from '../lots/lot-checks.ts';
 import { categoryLabel, isPackageRowReady, isRowIncluded, searchCategories, type LotPackageRow } from '../model/package-model.ts';
-import { packageTexts as t } from '../vuzivi-texts.ts';
+import { packageTexts as t } from './studio-texts.ts';
 import type { LotPackage } from './use-lot-package.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

@@ -2,7 +2,8 @@
 // whose answer was lost is repeated under the same id only after the latest job was read, the
 // poll follows the job and reports its finish once, a legacy Worker gets the safe plan, and a
 // problem lot is retried only after the seller's statement that no duplicate exists.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render as renderTree, screen, waitFor, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
@@ -20,6 +21,12 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 } as unknown as typeof ResizeObserver;
 vi.setConfig({ testTimeout: 20_000 });
+
+// Each render under a session query client of its own, as the workspace mounts the panel.
+function render(ui: React.ReactElement): RenderResult {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return renderTree(ui, { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> });
+}
 
 const surface: PluginSurface = { kind: 'desktop', request: async () => null, openExternal() {}, can: () => true };
 const items = [
@@ -335,7 +342,8 @@ describe('the bulk lot queue', () => {
     const offline = screen.getByRole('group', { name: 'Офлайн-каталог VuZivi' });
     await act(async () => answers[1]!({ products: [{ id: 501, name: 'Elden Ring' }] }));
     await act(async () => answers[0]!({ products: [{ id: 777, name: 'Старый ответ' }] }));
-    expect(offline).toHaveTextContent('Игр в офлайн-каталоге: 1');
+    // The session query client tells the panel after the answer's own turn.
+    await waitFor(() => expect(offline).toHaveTextContent('Игр в офлайн-каталоге: 1'));
     expect(offline).toHaveTextContent('Состояние офлайн-подписки VuZivi неизвестно');
     await pick('Игры в плане', 'Только выбранные');
     const chooser = screen.getByRole('region', { name: 'Выбор игр для плана' });
@@ -362,7 +370,7 @@ describe('the bulk lot queue', () => {
     // A catalogue that cannot be read leaves nothing to choose and drops the choice.
     await userEvent.click(within(offline).getByRole('button', { name: 'Обновить офлайн-каталог' }));
     await act(async () => failures[2]!(new Error('offline')));
-    expect(within(offline).getByRole('alert')).toHaveTextContent('Не удалось загрузить офлайн-каталог');
+    expect(await within(offline).findByRole('alert')).toHaveTextContent('Не удалось загрузить офлайн-каталог');
     expect(chooser).toHaveTextContent('Выбрано игр: 0');
     expect(screen.queryByRole('button', { name: 'Создать 2 активных лотов' })).toBeNull();
   });

@@ -24,7 +24,7 @@ import {
   type RebindForm,
 } from '../model/bulk-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { bulkTexts as t } from '../vuzivi-texts.ts';
+import { bulkTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

@@ -29,7 +29,7 @@ import {
   type TemplateUpdateResult,
 } from '../model/template-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { templateTexts as t } from '../vuzivi-texts.ts';
+import { templateTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
@@ -136,8 +136,13 @@ function LotCard({ lot }: { lot: Rec }) {
   return (
     <div className="vzr-template-lot">
       <p>
-        {String(lot.product_id ?? '')}, {String(lot.duration_hours ?? '')} ч · аккаунт {String(lot.funpay_account_id ?? '')} · лот
-        #{String(lot.lot_id ?? '')} · {templateUpdateStatusLabel(lot.status)}
+        {t.lotLine(
+          String(lot.product_id ?? ''),
+          String(lot.duration_hours ?? ''),
+          String(lot.funpay_account_id ?? ''),
+          String(lot.lot_id ?? ''),
+          templateUpdateStatusLabel(lot.status),
+        )}
       </p>
       {ready ? (
         <p className="vzr-muted">

@@ -33,7 +33,7 @@ import {
   type StoredPackage,
 } from '../model/package-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { packageTexts as t } from '../vuzivi-texts.ts';
+import { packageTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 /** Runs in progress on the page, by package key, whichever panel started them. */

@@ -29,7 +29,7 @@ import {
   type LotStudioSettings,
 } from '../model/create-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
-import { createTexts as t } from '../vuzivi-texts.ts';
+import { createTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

@@ -10,7 +10,8 @@ import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed
 import { useSectionState } from '../../../../plugins/host/routes/use-section-state.ts';
 import { usePluginScopeKey, useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useVuZiviClient, type VuZiviClient } from '../vuzivi-client.ts';
-import { vuziviSettingsTexts as st, vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { vuziviSettingsTexts as st } from '../settings/settings-texts.ts';
+import { vuziviStudioTexts as t } from './studio-texts.ts';
 import {
   checkVuZiviSettings,
   defaultVuZiviSettings,

@@ -13,7 +13,7 @@ import type { RentalJournal } from '../rentals/rental-journal.ts';
 import { RentalQueueBoard, RentalsTab } from '../rentals/rentals-tab.tsx';
 import { useRentalActions } from '../rentals/use-rental-actions.ts';
 import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
-import { financeTexts as ft, vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { financeTexts as ft, vuziviStudioTexts as t } from './studio-texts.ts';
 import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
 import { VuZiviPackagePanel } from './package-panel.tsx';

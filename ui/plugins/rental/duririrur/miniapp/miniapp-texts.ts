@@ -1,0 +1,36 @@
+// The Russian texts of the DuriRirur phone layout.
+
+export const miniAppTexts = {
+  tabs: {
+    accounts: 'Аккаунты',
+    rentals: 'Аренды',
+    lots: 'Лоты',
+    notifications: 'События',
+    logs: 'Логи',
+    messages: 'Сообщения',
+    'steam-bans': 'Steam-защита',
+    settings: 'Настройки',
+  },
+  refresh: 'Обновить',
+  steamGuard: 'Steam-защита',
+  licenseMissing: 'Игра не найдена',
+  licenseDetail: 'Игра не найдена в библиотеке Steam',
+  frozen: 'Заморожен',
+  steamGame: (name: string) => ` · Steam: ${name}`,
+  service: (name: string) => `Доп. сервис: ${name}`,
+  edit: 'Редактировать',
+  editLabel: (login: string) => `Изменить ${login}`,
+  proxy: 'Прокси',
+  login: 'Логин',
+  change: 'Сменить',
+  changeLabel: (login: string) => `Сменить пароль ${login}`,
+  logoutLabel: (login: string) => `Выйти со всех устройств ${login}`,
+  deleteLabel: (login: string) => `Удалить ${login}`,
+  deskOnly: 'Смена пароля, заморозка и выход со всех устройств доступны в Desktop',
+  accountsList: 'Аккаунты Steam',
+  accountsEmpty: 'Аккаунтов нет',
+  eventsNote: 'Новые уведомления появляются автоматически (обновление раз в 10 сек)',
+  logsNote: 'Логи плагина (обновление раз в 10 сек)',
+  aiNote:
+    'Сигнал AI не доказывает местоположение. Только строгий high-confidence результат может одобрить заявку автоматически; остальные результаты остаются оператору.',
+} as const;

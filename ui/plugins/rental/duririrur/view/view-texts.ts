@@ -1,0 +1,33 @@
+// The Russian texts of the DuriRirur desktop view.
+
+export const desktopViewTexts = {
+  title: 'DuriRirur',
+  description: 'Аренда аккаунтов Steam с автоматической выдачей',
+  tabsLabel: 'Разделы DuriRirur',
+  tabs: {
+    overview: 'Обзор',
+    accounts: 'Аккаунты',
+    rentals: 'Аренды',
+    lots: 'Лоты',
+    stats: 'Статистика',
+    journal: 'Журнал',
+    settings: 'Настройки',
+  },
+  actions: 'Действия',
+  stop: 'Остановить',
+  start: 'Запустить',
+  restart: 'Перезапустить',
+  refreshData: 'Обновить данные',
+  refreshStatus: 'Обновить статус',
+  setupCheck: 'Проверить настройку',
+  templates: 'Сообщения по аккаунтам',
+  docs: 'Документация',
+  loading: 'Загружаем данные DuriRirur…',
+  loadingInventory: 'Загружаем аккаунты Steam…',
+  retry: 'Повторить',
+  embeddedNote: 'Плагин работает для всех включённых аккаунтов',
+  stopPlugin: 'Остановить плагин',
+  startPlugin: 'Запустить плагин',
+  startInventory: 'Запустить DuriRirur',
+  refreshList: 'Обновить список',
+} as const;
