@@ -25,10 +25,10 @@ import {
   type LztSettingsDraft,
 } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
-import { lztStatusLabel, lztTexts as T } from './lzt-texts.ts';
-import { LztLotStudioSection } from './lzt-studio.tsx';
-import { lztStudioTexts } from './lzt-studio-texts.ts';
-import './lzt.css';
+import { lztStatusLabel, lztTexts as T } from './lzt-resale-texts.ts';
+import { LztLotStudioSection } from './lzt-resale-studio.tsx';
+import { lztStudioTexts } from './lzt-resale-studio-texts.ts';
+import './lzt-resale.css';
 
 type Json = Record<string, unknown>;
 const asRecord = (value: unknown): Json =>
