@@ -67,8 +67,6 @@ export function useStudioOperations({ api, scope, account, journal }: Operations
   });
   const opsError = account > 0 && query.isError ? errorMessage(query.error, T.operationsFailed) : '';
 
-  // The outcomes the next answer is combined with, when the caller knows newer ones than the journal.
-  const outcomesNext = useRef<StudioOperation[] | undefined>(undefined);
   const settle = async (worker: StudioOperation[], outcomes: StudioOperation[] | undefined) => {
     const entry = journal.entryOf(account);
     const stored = batchOfEntry(entry, account);
@@ -84,23 +82,24 @@ export function useStudioOperations({ api, scope, account, journal }: Operations
   };
   const liveSettle = useRef(settle);
   liveSettle.current = settle;
+  // Each answer is settled once: by the read that asked for it, else as soon as it is drawn.
   const settled = useRef<StudioOperation[] | undefined>(undefined);
-  useEffect(() => {
-    const worker = query.data;
+  const settleOnce = async (worker: StudioOperation[] | undefined, outcomes?: StudioOperation[]) => {
     if (worker === undefined || settled.current === worker) return;
     settled.current = worker;
-    const outcomes = outcomesNext.current;
-    outcomesNext.current = undefined;
-    void liveSettle.current(worker, outcomes);
+    await liveSettle.current(worker, outcomes);
+  };
+  useEffect(() => {
+    void settleOnce(query.data);
   }, [query.data]);
 
   const { refetch } = query;
   /** Reads the account's list again; `outcomes`: the batch's own, as this window just learnt them. */
   const load = async (outcomes?: StudioOperation[]) => {
     if (account <= 0) return;
-    outcomesNext.current = outcomes;
     const answer = await refetch();
     if (answer.isError) throw answer.error;
+    await settleOnce(answer.data, outcomes);
   };
 
   return { shown, setShown, opsError, load };

@@ -146,12 +146,16 @@ export function useRiviRazuvLoad({ requests, board, settings, accounts, lifecycl
     setFirstLoad(false);
     setRefreshing(false);
   };
-  const liveApply = useRef(apply);
-  liveApply.current = apply;
+  // Each answer is applied once: by the read that asked for it, else as soon as it is drawn.
   const applied = useRef<Answer | undefined>(undefined);
+  const applyOnce = (answer: Answer | undefined) => {
+    if (answer === undefined || applied.current === answer || !mounted.current) return;
+    applied.current = answer;
+    apply(answer);
+  };
+  const liveApply = useRef(applyOnce);
+  liveApply.current = applyOnce;
   useEffect(() => {
-    if (query.data === undefined || applied.current === query.data) return;
-    applied.current = query.data;
     liveApply.current(query.data);
   }, [query.data]);
 
@@ -160,7 +164,8 @@ export function useRiviRazuvLoad({ requests, board, settings, accounts, lifecycl
     async (keepError = false) => {
       if (sessionRef.current === null || !mounted.current) return;
       keepNext.current = keepError;
-      await refetch();
+      const answer = await refetch();
+      liveApply.current(answer.data);
     },
     [mounted, refetch, sessionRef],
   );
