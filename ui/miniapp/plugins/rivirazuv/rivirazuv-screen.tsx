@@ -8,7 +8,8 @@ import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugi
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
-import { RiviRazuvOverview, StarsOrderList, StarsTransactionCheck } from './rivirazuv-pieces.tsx';
+import { RiviRazuvOverview, StarsOrderList } from './rivirazuv-pieces.tsx';
+import { StarsTransactionCheck } from './rivirazuv-transaction-check.tsx';
 import { useRiviRazuvBoard, useRiviRazuvRequests } from './rivirazuv-requests.ts';
 import { useRiviRazuvLifecycle, useRiviRazuvLoad, useRiviRazuvOrders } from './rivirazuv-screen-hooks.ts';
 import { useRiviRazuvAccountScope, useRiviRazuvSecrets, useRiviRazuvSettingsForm } from './rivirazuv-settings-hooks.ts';
