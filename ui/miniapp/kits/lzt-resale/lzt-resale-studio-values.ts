@@ -2,10 +2,10 @@
 // resource as the records kit shows it.
 import type { PathResource } from '../plugin/plugin-kit-hooks.ts';
 import type { MiniAppResource } from '../records/records-hooks.ts';
+import { asRecord } from '../records/record-values.ts';
 
+export { asRecord };
 export type Json = Record<string, unknown>;
-export const asRecord = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 export const itemsOf = (value: unknown): Json[] => {
   const items = asRecord(value).items;
   return Array.isArray(items) ? items.map(asRecord) : [];

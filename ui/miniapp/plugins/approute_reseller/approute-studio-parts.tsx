@@ -2,7 +2,7 @@
 // one chosen position and the card of one previewed lot with its form controls.
 import { memo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { asText } from '../../kits/records/record-values.ts';
+import { asRecord, asText } from '../../kits/records/record-values.ts';
 import type { CatalogueEntry } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
 import {
   isRoubleItem,
@@ -206,7 +206,7 @@ export const PreviewCard = memo(function PreviewCard({
   onType(key: string, name: string, value: string): void;
 }) {
   const raw = item.raw;
-  const values = Object.entries(asRecordOf(item.content.form_values));
+  const values = Object.entries(asRecord(item.content.form_values));
   return (
     <div className="tg-kit-record">
       <p className="tg-kit-record-title">{`${asText(raw.service_name)} · ${asText(raw.denomination_name)}`}</p>
@@ -259,7 +259,3 @@ export const PreviewCard = memo(function PreviewCard({
     </div>
   );
 });
-
-function asRecordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
