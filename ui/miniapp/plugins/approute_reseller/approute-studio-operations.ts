@@ -59,6 +59,7 @@ export function useStudioOperations({ api, scope, account, journal }: Operations
     // Read when an account is chosen and when the studio asks: a list kept from before would show
     // another moment's batch.
     staleTime: Infinity,
+    refetchOnMount: 'always',
     gcTime: 0,
     retry: false,
     refetchOnWindowFocus: false,

@@ -97,7 +97,9 @@ export function useAutoResponderConfig() {
   const query = useQuery({
     queryKey: autoResponderQueryKeys.screen(tgV2SessionScopeKey(session)),
     enabled: sessionId !== null,
+    // Read on every mount and when the screen asks; nothing is kept once the screen is gone.
     staleTime: Infinity,
+    refetchOnMount: 'always',
     gcTime: 0,
     retry: false,
     refetchOnWindowFocus: false,

@@ -77,7 +77,9 @@ export function useRiviRazuvLoad({ requests, board, settings, accounts, lifecycl
   const query = useQuery({
     queryKey: riviRazuvQueryKeys.screen(tgV2SessionScopeKey(session)),
     enabled: session !== null,
+    // Read on every mount and when the screen asks; nothing is kept once the screen is gone.
     staleTime: Infinity,
+    refetchOnMount: 'always',
     gcTime: 0,
     retry: false,
     refetchOnWindowFocus: false,
