@@ -4,6 +4,7 @@ export const studioTexts = Object.freeze({
   intro:
     'Выберите позиции, категорию группы и наценку. Лоты сначала создаются выключенными. Включение каждого лота подтверждается отдельно.',
   account: 'FunPay-аккаунт',
+  accountLabel: 'Аккаунт',
   chooseAccount: 'Выберите аккаунт',
   search: 'Поиск сервиса или позиции',
   catalogue: 'Позиции каталога AppRoute',

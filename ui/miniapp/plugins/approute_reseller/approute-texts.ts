@@ -6,6 +6,16 @@ export const appRouteTexts = Object.freeze({
   sectionStudio: 'Студия лотов',
   sectionOrders: 'Заказы',
   sectionLogs: 'Логи',
+  /** The names of the configuration fields the generic page shows. */
+  configLabels: Object.freeze<Record<string, string>>({
+    api_key: 'API-ключ AppRoute',
+    api_base_url: 'AppRoute API URL',
+    auto_refund_enabled: 'Авто-возврат',
+    refund_limit_rub: 'Лимит возврата',
+    poll_enabled: 'Опрос заказов',
+    poll_interval_seconds: 'Интервал опроса',
+    poll_timeout_seconds: 'Таймаут опроса',
+  }),
 
   bindingsCard: 'Привязки AppRoute',
   testApi: 'Проверить API AppRoute',

@@ -13,15 +13,7 @@ const SECTIONS: readonly PluginSectionDescriptor[] = Object.freeze([
   { id: 'logs', label: T.sectionLogs, endpoint: ROUTES.logs(), responseKey: 'logs' },
 ]);
 
-const CONFIG_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  api_key: 'API-ключ AppRoute',
-  api_base_url: 'AppRoute API URL',
-  auto_refund_enabled: 'Авто-возврат',
-  refund_limit_rub: 'Лимит возврата',
-  poll_enabled: 'Опрос заказов',
-  poll_interval_seconds: 'Интервал опроса',
-  poll_timeout_seconds: 'Таймаут опроса',
-});
+const CONFIG_LABELS = T.configLabels;
 
 const HIDDEN_KEYS: readonly string[] = Object.freeze(['bindings']);
 

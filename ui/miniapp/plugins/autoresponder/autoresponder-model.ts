@@ -218,3 +218,9 @@ export function placeItem<T extends { id: string }>(items: readonly T[], item: T
   next[at] = item;
   return next;
 }
+
+/** A number of seconds typed in a field: anything else reads as 0. */
+export const seconds = (value: string): number => {
+  const parsed = Number(value);
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : 0;
+};

@@ -11,6 +11,7 @@ import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
+export const BASE = '/plugins/copylots';
 export type CopyLotsKind = 'copy' | 'import';
 export type CopyLotsRecoveryCapability = 'legacy' | 'supported' | 'unknown';
 type Json = Record<string, unknown>;
@@ -172,3 +173,6 @@ export function recoveredResult(answer: unknown, reference: Pick<CopyLotsResult,
     return null;
   }
 }
+
+/** A count of the Worker's answer, or 0 when it holds none. */
+export const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

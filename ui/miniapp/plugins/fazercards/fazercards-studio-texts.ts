@@ -11,6 +11,10 @@ export const studioTexts = Object.freeze({
   sectionFor: (sku: string) => `Раздел FunPay для ${sku}`,
   chooseSection: 'Выберите раздел',
   chooseValue: 'Выберите значение',
+  amountField: 'Количество в лоте',
+  titleField: 'Название',
+  descriptionField: 'Описание',
+  paymentField: 'Сообщение после оплаты',
   check: 'Проверить всю подборку',
   priced: (cost: string, price: string, margin: string, missing: string[]) =>
     `Закупка ${cost} ₽ · продажа ${price} ₽ · маржа ${margin} ₽${missing.length > 0 ? ` · заполните: ${missing.join(', ')}` : ''}`,
@@ -28,6 +32,7 @@ export const studioTexts = Object.freeze({
   noUuid: 'Браузер не может создать идентификатор операции',
   verify: 'Сверьте операцию, чтобы узнать состояние лота.',
   operations: 'Операции создания',
+  lotSuffix: (lot: string) => (lot === '' ? '' : ` · Лот #${lot}`),
   stale: 'Итоги обновятся после повторной загрузки списка',
   readyCount: (count: number) => `Готовы к включению: ${count}`,
   bulk: (count: number) => `Включить готовые (${count})`,

@@ -4,6 +4,12 @@ import { settingsCheckTexts } from '../../../plugins/resellers/fazercards/shared
 export const fazerCardsTexts = Object.freeze({
   title: 'FazerCards',
   description: 'Подарочные карты и ключи игр: каталог, лоты и выдача кодов.',
+  metricBalance: 'Баланс FazerCards',
+  metricRate: 'Курс USD/RUB',
+  metricDelivered: 'Выдано сегодня',
+  metricProfit: 'Прибыль сегодня',
+  metricAttention: 'Требуют решения',
+  studioTab: 'Студия лотов',
   lotsTab: 'Мои лоты',
   ordersTab: 'Заказы',
   settingsCard: 'Настройки FazerCards',

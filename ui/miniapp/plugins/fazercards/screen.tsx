@@ -6,15 +6,15 @@ import { FazerCardsStudioSection } from './fazercards-studio.tsx';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
 
 const METRICS: readonly MetricDescriptor[] = Object.freeze([
-  { key: 'balance_usd', label: 'Баланс FazerCards', unit: 'USD' },
-  { key: 'rate_rub', label: 'Курс USD/RUB', unit: '₽' },
-  { key: 'today.delivered', label: 'Выдано сегодня' },
-  { key: 'today.profit_rub', label: 'Прибыль сегодня', unit: '₽' },
-  { key: 'attention', label: 'Требуют решения' },
+  { key: 'balance_usd', label: T.metricBalance, unit: 'USD' },
+  { key: 'rate_rub', label: T.metricRate, unit: '₽' },
+  { key: 'today.delivered', label: T.metricDelivered },
+  { key: 'today.profit_rub', label: T.metricProfit, unit: '₽' },
+  { key: 'attention', label: T.metricAttention },
 ]);
 
 const WORK: readonly WorkSectionDescriptor[] = Object.freeze([
-  { id: 'studio', label: 'Студия лотов', content: <FazerCardsStudioSection /> },
+  { id: 'studio', label: T.studioTab, content: <FazerCardsStudioSection /> },
   { id: 'lots', label: T.lotsTab, content: <FazerCardsLotsSection /> },
   { id: 'orders', label: T.ordersTab, content: <FazerCardsOrdersSection /> },
 ]);

@@ -1,9 +1,7 @@
-// The display pieces of the phone RiviRazuv screen: the overview panel, one order card, the TON
-// transaction check and the small form blocks. Only the transaction check sends a request.
-import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+// The display pieces of the phone RiviRazuv screen: the overview panel, one order card and the small
+// form blocks. None of them sends a request.
+import { useId, type ReactNode } from 'react';
 import { Loader2, TriangleAlert } from 'lucide-react';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TON_FEE_RESERVE_HINT } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
 import { TON_WALLET_ADDRESS_HINT } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
 import {
@@ -14,7 +12,6 @@ import {
   starsPaymentOutcomeText,
   type StarsPendingOrder,
 } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
-import { normaliseTonTxHash, TON_TX_HASH_ERROR } from '../../../plugins/telegram-goods/shared/ton-tx-hash.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
@@ -279,87 +276,6 @@ export function StarsOrderList({
             </div>
           );
         })
-      )}
-    </SectionCard>
-  );
-}
-
-export function StarsTransactionCheck({ request }: { request: (method: 'GET', path: string) => Promise<unknown> }) {
-  const id = useId();
-  const [text, setText] = useState('');
-  const [running, setRunning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<{ hash: string; confirmed: boolean } | null>(null);
-  const counter = useRef(0);
-  useEffect(
-    () => () => {
-      counter.current += 1;
-    },
-    [],
-  );
-  const check = async () => {
-    if (running) return;
-    const hash = normaliseTonTxHash(text.trim());
-    if (hash === null) {
-      setError(TON_TX_HASH_ERROR);
-      return;
-    }
-    const mine = ++counter.current;
-    setRunning(true);
-    setError(null);
-    setResult(null);
-    try {
-      const answer = await request('GET', `/plugins/rivirazuv/transactions/${pathSegment(hash)}`);
-      if (mine !== counter.current) return;
-      if (!isRecord(answer) || answer.tx_hash !== hash || (answer.status !== 'confirmed' && answer.status !== 'pending')) {
-        setError(T.txUnreadable);
-      } else {
-        setResult({ hash, confirmed: answer.status === 'confirmed' });
-      }
-    } catch (failure) {
-      if (mine === counter.current) setError(humanizeError(failure, T.txFailed));
-    } finally {
-      if (mine === counter.current) setRunning(false);
-    }
-  };
-  return (
-    <SectionCard title={T.txCard}>
-      <div className="tg-kit-field">
-        <label className="tg-field-label" htmlFor={id}>
-          {T.txField}
-        </label>
-        <input
-          id={id}
-          className="tg-input"
-          value={text}
-          disabled={running}
-          spellCheck={false}
-          autoComplete="off"
-          onChange={(event) => {
-            setText(event.target.value);
-            setError(null);
-            setResult(null);
-          }}
-        />
-      </div>
-      <button type="button" className={ACTION_BUTTON_CLASS} disabled={running || text.trim() === ''} onClick={() => void check()}>
-        {running ? T.txChecking : T.txCheck}
-      </button>
-      {error !== null && <CardAlert>{error}</CardAlert>}
-      {result !== null && (
-        <>
-          <p role="status">{result.confirmed ? T.txConfirmed : T.txPending}</p>
-          <a
-            className="tg-link"
-            href={tonviewerTransactionUrl(result.hash)}
-            onClick={(event) => {
-              event.preventDefault();
-              openOutside(tonviewerTransactionUrl(result.hash));
-            }}
-          >
-            {T.txOpen}
-          </a>
-        </>
       )}
     </SectionCard>
   );

@@ -173,7 +173,7 @@ test('a recheck tells its status and reads the lists again', async () => {
   expect(posts(spy).map((body) => body.path)).toEqual(['/plugins/rivirazuv/orders/pending/ST50001/recheck']);
 });
 
-test('the transaction check: a bad hash is refused unsent, a known one reads confirmed', async () => {
+test('the transaction check: a bad hash is refused unsent, a known one reads confirmed and is read again on each press', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());
   await open(user, 'Работа');
@@ -186,6 +186,11 @@ test('the transaction check: a bad hash is refused unsent, a known one reads con
   await user.clear(field);
   await user.type(field, 'o_HC1OW2BxgpOktcbX6PkKGyw9Tl9gcYKTpLXG1-j5A');
   await user.click(screen.getByRole('button', { name: T.txCheck }));
+  expect(await screen.findByText(T.txConfirmed)).toBeInTheDocument();
+  const reads = () => relayBodies(spy).filter((body) => body.path.includes('/transactions/')).length;
+  expect(reads()).toBe(1);
+  await user.click(screen.getByRole('button', { name: T.txCheck }));
+  await waitFor(() => expect(reads()).toBe(2));
   expect(await screen.findByText(T.txConfirmed)).toBeInTheDocument();
 });
 

@@ -3,6 +3,7 @@ export const riviRazuvTexts = {
   title: 'RiviRazuv',
   description: 'Продажа Telegram Stars: покупка на Fragment с оплатой из вашего TON-кошелька.',
   loading: 'Загружаем RiviRazuv',
+  noSession: 'Нет активной мобильной сессии',
   refresh: 'Обновить RiviRazuv',
   configUnreadable: 'Не удалось прочитать сохранённые настройки RiviRazuv',
   configFailed: 'Настройки RiviRazuv недоступны',

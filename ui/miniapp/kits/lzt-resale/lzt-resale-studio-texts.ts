@@ -43,6 +43,7 @@ export const lztStudioTexts = Object.freeze({
   refreshPreview: 'Обновите предпросмотр и включите автовыдачу в настройках',
   operationSaved: 'Операция сохранена. Проверьте её статус',
   savedCard: 'Сохранённая операция',
+  lotSuffix: (lot: string) => ` · Лот #${lot}`,
   unconfirmed: 'Результат не подтверждён. Новый запрос создания заблокирован.',
   operationAccount: (account: number) => `Аккаунт операции: #${account}`,
   operationAccountUnknown: 'Аккаунт операции не подтверждён. Проверьте запись; включение недоступно.',

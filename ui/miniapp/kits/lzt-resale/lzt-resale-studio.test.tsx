@@ -4,9 +4,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { LztMarketScreen } from './lzt-sections.tsx';
+import { LztMarketScreen } from './lzt-resale-sections.tsx';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
-import { lztStudioTexts as T } from './lzt-studio-texts.ts';
+import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
 import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 
 vi.setConfig({ testTimeout: 40_000 });

@@ -3,11 +3,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { LztMarketScreen } from './lzt-sections.tsx';
+import { LztMarketScreen } from './lzt-resale-sections.tsx';
 import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { LOLZ_MARKET } from '../../../plugins/resellers/lolz_market/shared/lolz-model.ts';
-import { lztTexts as T } from './lzt-texts.ts';
+import { lztTexts as T } from './lzt-resale-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();

@@ -12,6 +12,7 @@ import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from 
 import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
+import { asRecord } from '../records/record-values.ts';
 import {
   asksEmptyChat,
   canRetryDelivery,
@@ -25,14 +26,12 @@ import {
   type LztSettingsDraft,
 } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
-import { lztStatusLabel, lztTexts as T } from './lzt-texts.ts';
-import { LztLotStudioSection } from './lzt-studio.tsx';
-import { lztStudioTexts } from './lzt-studio-texts.ts';
-import './lzt.css';
+import { lztStatusLabel, lztTexts as T } from './lzt-resale-texts.ts';
+import { LztLotStudioSection } from './lzt-resale-studio.tsx';
+import { lztStudioTexts } from './lzt-resale-studio-texts.ts';
+import './lzt-resale.css';
 
 type Json = Record<string, unknown>;
-const asRecord = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 const itemsOf = (value: unknown): unknown[] => {
   const items = asRecord(value).items;
   return Array.isArray(items) ? items : [];

@@ -1,0 +1,207 @@
+// The CopyLots screen's panels: the overview's task figures, the copy form, the export and import
+// cards, and the plugin's settings.
+import { RefreshCw } from 'lucide-react';
+import { statusWord } from '../../kits/page-kit/status-words.ts';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { CopyLotsAccountSelect, CopyLotsTargetKeyCheck, Tile } from './copylots-fields.tsx';
+import type { CopyLotsStatus } from './copylots-hooks.ts';
+import { countOf, type CopyLotsKind } from './copylots-model.ts';
+import { copyLotsTexts as T } from './copylots-texts.ts';
+
+export function CopyLotsOverview({ status }: { status: CopyLotsStatus }) {
+  const { progress, refreshing, refreshStatus } = status;
+  return (
+    <>
+      <dl className="tg-stats">
+        <Tile label={T.taskTile}>
+          {progress === null
+            ? '—'
+            : statusWord(typeof progress.status === 'string' && progress.status !== '' ? progress.status : 'idle')}
+        </Tile>
+        <Tile label={T.progressTile}>{progress === null ? '—' : `${countOf(progress.current)}/${countOf(progress.total)}`}</Tile>
+      </dl>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={refreshing}
+        onClick={() => void refreshStatus()}
+      >
+        <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
+        {T.refresh}
+      </button>
+    </>
+  );
+}
+
+interface CopyCardProps {
+  request: MiniAppSessionRequest;
+  sourceId: number | null;
+  setSourceId(id: number | null): void;
+  targetId: number | null;
+  setTargetId(id: number | null): void;
+  goldenKey: string;
+  setGoldenKey(key: string): void;
+  writeBusy: boolean;
+  create(kind: CopyLotsKind): Promise<void>;
+}
+
+export function CopyLotsCopyCard(props: CopyCardProps) {
+  const { request, sourceId, setSourceId, targetId, setTargetId, goldenKey, setGoldenKey, writeBusy, create } = props;
+  return (
+    <SectionCard title={T.copyTab}>
+      <CopyLotsAccountSelect label={T.source} value={sourceId} onChange={setSourceId} />
+      <CopyLotsAccountSelect label={T.proxyTarget} value={targetId} onChange={setTargetId} />
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-copylots-golden-key">
+          {T.goldenKey}
+        </label>
+        <input
+          id="tg-copylots-golden-key"
+          className="tg-input"
+          type="password"
+          autoComplete="new-password"
+          spellCheck={false}
+          value={goldenKey}
+          onChange={(event) => setGoldenKey(event.target.value)}
+        />
+      </div>
+      <CopyLotsTargetKeyCheck request={request} goldenKey={goldenKey} targetAccountId={targetId} />
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        disabled={sourceId === null || goldenKey.trim() === '' || writeBusy}
+        onClick={() => void create('copy')}
+      >
+        {T.copy}
+      </button>
+    </SectionCard>
+  );
+}
+
+interface TransferProps {
+  status: CopyLotsStatus;
+  exportId: number | null;
+  setExportId(id: number | null): void;
+  exportText: string;
+  exporting: boolean;
+  startExport(accountId: number, resumeId?: string): Promise<void>;
+  importId: number | null;
+  setImportId(id: number | null): void;
+  importRef(field: HTMLTextAreaElement | null): void;
+  importFilled: boolean;
+  setImportFilled(filled: boolean): void;
+  writeBusy: boolean;
+  create(kind: CopyLotsKind): Promise<void>;
+}
+
+export function CopyLotsTransferCards(props: TransferProps) {
+  const { exportId, setExportId, exportText, exporting, startExport, importId, setImportId } = props;
+  const { importRef, importFilled, setImportFilled, writeBusy, create } = props;
+  const { exportOperation } = props.status;
+  const latestExport =
+    exportOperation !== null && typeof exportOperation.operation_id === 'string' && exportOperation.operation_id !== ''
+      ? exportOperation
+      : null;
+  const exportProgress = exportOperation?.progress ?? {};
+  return (
+    <>
+      <SectionCard title={T.exportCard}>
+        <CopyLotsAccountSelect label={T.exportAccount} value={exportId} onChange={setExportId} />
+        <div className="tg-kit-form-actions">
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            disabled={exportId === null || exporting}
+            onClick={() => exportId !== null && void startExport(exportId)}
+          >
+            {T.exportRun}
+          </button>
+          {latestExport !== null && (
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={exporting}
+              onClick={() => void startExport(countOf(latestExport.account_id), latestExport.operation_id)}
+            >
+              {T.exportLatest}
+            </button>
+          )}
+        </div>
+        {exporting && (
+          <p className="tg-muted" role="status">
+            {T.exportProgress(countOf(exportProgress.current), countOf(exportProgress.total))}
+          </p>
+        )}
+        <textarea
+          className="tg-input tg-textarea tg-copylots-mono"
+          rows={6}
+          readOnly
+          aria-label={T.exportText}
+          value={exportText}
+        />
+      </SectionCard>
+      <SectionCard title={T.importCard}>
+        <CopyLotsAccountSelect label={T.importAccount} value={importId} onChange={setImportId} />
+        <textarea
+          className="tg-input tg-textarea tg-copylots-mono"
+          rows={6}
+          aria-label={T.importText}
+          spellCheck={false}
+          ref={importRef}
+          defaultValue=""
+          onChange={(event) => setImportFilled(/\S/.test(event.target.value))}
+        />
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          disabled={importId === null || !importFilled || writeBusy}
+          onClick={() => void create('import')}
+        >
+          {T.importRun}
+        </button>
+      </SectionCard>
+    </>
+  );
+}
+
+export function CopyLotsSettingsCard({ status }: { status: CopyLotsStatus }) {
+  const { config, edit, changed, saving, save } = status;
+  return (
+    <SectionCard title={T.settingsCard}>
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          checked={config.copy_auto_delivery}
+          onChange={(event) => edit({ copy_auto_delivery: event.target.checked })}
+        />
+        <span>{T.copyAutoDelivery}</span>
+      </label>
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          checked={config.copy_inactive}
+          onChange={(event) => edit({ copy_inactive: event.target.checked })}
+        />
+        <span>{T.copyInactive}</span>
+      </label>
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-copylots-currency">
+          {T.currencyFilter}
+        </label>
+        <input
+          id="tg-copylots-currency"
+          className="tg-input"
+          placeholder={T.currencyPlaceholder}
+          value={config.currency_filter}
+          onChange={(event) => edit({ currency_filter: event.target.value })}
+        />
+      </div>
+      <button type="button" className={ACTION_BUTTON_CLASS} disabled={!changed || saving} onClick={() => void save()}>
+        {T.save}
+      </button>
+    </SectionCard>
+  );
+}

@@ -1,0 +1,133 @@
+// The studio's supplier catalogue: the kind of goods, a search over brands, a region per brand and
+// its offers, each of which can join the cart.
+import { ACTION_BUTTON_CLASS, RecordCard, ResourceStatus } from '../../kits/records/records-kit.tsx';
+import type { PathResource } from '../../kits/plugin/plugin-kit-hooks.ts';
+import type { SetScoped } from '../../kits/records/records-hooks.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
+import { isCatalogKind, type CatalogKind } from '../../../../contracts/worker/fazercards.ts';
+import { readBrands, readOffers } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
+import {
+  canAddOffer,
+  filterBrands,
+  newCartItem,
+  type CartItem,
+} from '../../../plugins/resellers/fazercards/shared/studio-model.ts';
+import { studioTexts as T } from './fazercards-studio-texts.ts';
+import { asResource, readOr, type Json } from './fazercards-studio-values.ts';
+
+export type StudioRegion = { category_id: string; name: string } | null;
+
+interface CatalogueProps {
+  kind: CatalogKind;
+  setKind: SetScoped<CatalogKind>;
+  search: string;
+  setSearch: SetScoped<string>;
+  region: StudioRegion;
+  setRegion: SetScoped<StudioRegion>;
+  cart: CartItem[];
+  setCart: SetScoped<CartItem[]>;
+  catalogue: PathResource;
+  offers: PathResource;
+  locked: boolean;
+}
+
+export function StudioCatalogue(props: CatalogueProps) {
+  const { kind, setKind, search, setSearch, region, setRegion, cart, setCart, catalogue, offers, locked } = props;
+  const brands = filterBrands(readOr(catalogue.value, readBrands, []), search);
+  const offerAnswer = readOr(offers.value, readOffers, { offers: [], note: '' });
+  const offerList = offerAnswer.offers as Array<(typeof offerAnswer.offers)[number] & Json>;
+  return (
+    <>
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-fazer-kind">
+          {T.kind}
+        </label>
+        <select
+          id="tg-fazer-kind"
+          className="tg-input"
+          value={kind}
+          disabled={locked}
+          onChange={(event) => {
+            if (isCatalogKind(event.target.value)) setKind(event.target.value);
+            setRegion(null);
+          }}
+        >
+          <option value="gift_card">{T.giftCards}</option>
+          <option value="game_key">{T.gameKeys}</option>
+        </select>
+      </div>
+      <div className="tg-kit-field">
+        <label className="tg-field-label" htmlFor="tg-fazer-search">
+          {T.search}
+        </label>
+        <input
+          id="tg-fazer-search"
+          className="tg-input"
+          type="search"
+          value={search}
+          disabled={locked}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+      <ResourceStatus resource={asResource(catalogue)} empty={brands.length === 0} />
+      {brands.map((brand) => {
+        const regions = recordList(brand.regions);
+        return (
+          <RecordCard
+            key={asText(brand.brand)}
+            title={asText(brand.brand)}
+            details={regions
+              .map((entry) => `${asText(entry.region)}${asText(entry.platform) === '' ? '' : ` · ${asText(entry.platform)}`}`)
+              .join(', ')}
+          >
+            {regions.map((entry) => {
+              const id = asText(entry.category_id);
+              return (
+                <button
+                  key={id}
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant={region?.category_id === id ? undefined : 'outline'}
+                  aria-pressed={region?.category_id === id}
+                  disabled={locked}
+                  onClick={() =>
+                    setRegion({ category_id: id, name: asText(entry.name) || `${asText(brand.brand)} ${asText(entry.region)}` })
+                  }
+                >
+                  {`${asText(entry.name) || asText(brand.brand)} · ${asText(entry.region)}`}
+                </button>
+              );
+            })}
+          </RecordCard>
+        );
+      })}
+      {region !== null && <ResourceStatus resource={asResource(offers)} empty={offerList.length === 0} />}
+      {region !== null &&
+        offerList.map((offer) => {
+          const lots = recordList(offer.lots).map((lot) => `#${asText(lot.lot_id)}`);
+          const item = { kind, category_id: region.category_id, sku_id: asText(offer.sku_id) };
+          return (
+            <RecordCard
+              key={asText(offer.sku_id)}
+              title={asText(offer.name) || asText(offer.sku_id)}
+              details={`${T.offerLine(asText(offer.price_usd), asText(offer.stock), asText(offer.min_qty), asText(offer.max_qty))}${lots.length > 0 ? `. ${T.inLots(lots)}` : ''}`}
+            >
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                disabled={locked || !canAddOffer(cart, item, offer)}
+                onClick={() =>
+                  setCart((previous) => [
+                    ...previous,
+                    newCartItem(kind, { category_id: region.category_id, name: region.name, note: offerAnswer.note }, offer),
+                  ])
+                }
+              >
+                {T.add}
+              </button>
+            </RecordCard>
+          );
+        })}
+    </>
+  );
+}
