@@ -18,6 +18,7 @@ import { rentalDateText as dateText, rentalText as text } from '../../kits/renta
 import { isRecord, type Json } from './dota-phone-model.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
+import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoaded } from './use-dota-screen-load.ts';
@@ -62,7 +63,7 @@ function DotaRentalsCard({
   const { pendingView, repeatChange, changeTime } = time;
   return (
     <SectionCard title={T.rentalsHeading}>
-      {active.length === 0 && <p className="tg-muted">{loaded ? T.noRentals : T.notLoaded}</p>}
+      <RentalEmptyNote empty={active.length === 0} loaded={loaded} text={T.noRentals} notLoaded={T.notLoaded} />
       {active.map((rental) => {
         const rentalId = text(rental.id);
         const pending = pendingView[rentalId];

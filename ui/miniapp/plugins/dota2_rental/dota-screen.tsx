@@ -1,7 +1,7 @@
 // The phone screen of Dota 2 Rental: state and start/stop, the running rentals with their time
 // changes, the orders held by the prior-rental check, Steam accounts, lot bindings with the reasons
 // a lot is off sale, the manual issue into a chat, the lot studio, revenue, settings and logs.
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { useDotaLotSync } from '../../../plugins/dota2_rental/shared/use-dota-lot-sync.ts';
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
@@ -11,6 +11,7 @@ import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import { RentalLoading } from '../../kits/rental/rental-kit.tsx';
 import { accountLoginOf, rentalRunningOf, useRentalSections, type RentalLine } from '../../kits/rental/rental-screen.ts';
+import { RentalLogsPanel } from '../../kits/rental/rental-sections.tsx';
 import { DotaOverview } from './dota-overview.tsx';
 import { dotaRequestOf, useDotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
@@ -20,9 +21,6 @@ import { useDotaBusy, useDotaRun } from './use-dota-run.ts';
 import { useDotaScreenLoad } from './use-dota-screen-load.ts';
 import { useDotaTimeChange } from './use-dota-time-change.ts';
 import './dota-phone.css';
-
-// The log viewer (and its list virtualiser) loads with the first visit of the logs.
-const MiniAppPluginLogs = lazy(() => import('../../kits/frame/plugin-logs.tsx').then((m) => ({ default: m.MiniAppPluginLogs })));
 
 export function MiniAppDota2RentalScreen() {
   const request = useDotaPhoneRequest();
@@ -119,13 +117,7 @@ export function MiniAppDota2RentalScreen() {
         )}
       </div>
 
-      <div className="tg-kit-panel" hidden={section !== 'logs'}>
-        {section === 'logs' && (
-          <Suspense fallback={null}>
-            <MiniAppPluginLogs pluginId="dota2_rental" source={{ logs: data.logs }} />
-          </Suspense>
-        )}
-      </div>
+      <RentalLogsPanel section={section} pluginId="dota2_rental" logs={data.logs} />
 
       <div className="tg-kit-panel" hidden={section !== 'settings'}>
         {config !== null && (

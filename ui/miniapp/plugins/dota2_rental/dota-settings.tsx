@@ -9,8 +9,6 @@ import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.t
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import {
-  RentalActions,
-  RentalButton,
   RentalCheck,
   RentalSelectField,
   RentalTextArea,
@@ -18,6 +16,7 @@ import {
   optionsOf,
 } from '../../kits/rental/rental-kit.tsx';
 import { rentalErrorText as errorText, rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
+import { RentalSettingsForm } from '../../kits/rental/rental-sections.tsx';
 import { isRecord, sameValue, settingsBody, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
@@ -77,14 +76,7 @@ export function DotaSettings({
   const savedConfig = settings.savedConfig();
 
   return (
-    <form
-      className="tg-kit-lines"
-      aria-label={T.settingsHeading}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void saveSettings();
-      }}
-    >
+    <RentalSettingsForm label={T.settingsHeading} saveLabel={T.saveSettings} busy={busy} onSave={() => void saveSettings()}>
       <SectionCard title={T.scopeHeading}>
         <AccountScopePicker
           accounts={(funPayAccounts ?? []).map((account) => ({
@@ -195,11 +187,6 @@ export function DotaSettings({
           </Suspense>
         </div>
       </SectionCard>
-      <RentalActions>
-        <RentalButton type="submit" disabled={busy}>
-          {T.saveSettings}
-        </RentalButton>
-      </RentalActions>
-    </form>
+    </RentalSettingsForm>
   );
 }

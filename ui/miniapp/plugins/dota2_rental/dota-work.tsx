@@ -36,6 +36,7 @@ import {
   type LotForm,
 } from './dota-phone-model.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
+import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoad, DotaLoaded } from './use-dota-screen-load.ts';
@@ -179,7 +180,7 @@ function DotaLots({ data, loaded, busy, run, request, funPay, accountLabel }: Do
         </>
       )}
     >
-      {data.lots.length === 0 && <p className="tg-muted">{loaded ? T.noLots : T.notLoaded}</p>}
+      <RentalEmptyNote empty={data.lots.length === 0} loaded={loaded} text={T.noLots} notLoaded={T.notLoaded} />
       <RentalList>
         {data.lots.map((lot) => {
           const lotKey = text(lot.id);
@@ -287,7 +288,7 @@ export function DotaWork(props: DotaWorkProps) {
           </>
         )}
       >
-        {data.accounts.length === 0 && <p className="tg-muted">{loaded ? T.noAccounts : T.notLoaded}</p>}
+        <RentalEmptyNote empty={data.accounts.length === 0} loaded={loaded} text={T.noAccounts} notLoaded={T.notLoaded} />
         <RentalSteppedList
           items={data.accounts}
           keyOf={(account) => text(account.id)}
