@@ -4,10 +4,20 @@ import { useId, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
-import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { isTgV2ClientError, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import type { RivoZevProviderForm } from './rivozev-model.ts';
 
 export type Json = Record<string, unknown>;
+
+export type RivoZevRequest = (
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  options?: TgV2RequestOptions,
+) => Promise<unknown>;
+/** The text to show for a failure, or null when the session ended and nothing should be shown. */
+export type RivoZevErrorText = (failure: unknown, fallback: string, o?: { write?: boolean; secret?: boolean }) => string | null;
+
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

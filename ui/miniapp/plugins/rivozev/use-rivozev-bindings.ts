@@ -14,9 +14,16 @@ import {
   type RivoZevBindingDraft,
   type RivoZevPreview,
 } from './rivozev-model.ts';
-import { isConflict, listOf, messageOf, textOf, type RivoZevBinding } from './rivozev-parts.tsx';
+import {
+  isConflict,
+  listOf,
+  messageOf,
+  textOf,
+  type RivoZevBinding,
+  type RivoZevErrorText,
+  type RivoZevRequest,
+} from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
-import type { RivoZevErrorText, RivoZevRequest } from './use-rivozev-screen.ts';
 
 const { full } = RIVOZEV_ROUTES;
 

@@ -15,7 +15,7 @@ import {
 } from '../../../plugins/host/smm/smm-order-record.ts';
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
-import { isSessionExpired, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { writeFailureText } from '../../core/write-outcome.ts';
@@ -39,21 +39,14 @@ import {
   type Json,
   type RivoZevBalance,
   type RivoZevCatalogue,
+  type RivoZevErrorText,
+  type RivoZevRequest,
   type RivoZevStatus,
 } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useRivoZevBindings } from './use-rivozev-bindings.ts';
 
 const { full } = RIVOZEV_ROUTES;
-
-export type RivoZevRequest = (
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-  options?: TgV2RequestOptions,
-) => Promise<unknown>;
-/** The text to show for a failure, or null when the session ended and nothing should be shown. */
-export type RivoZevErrorText = (failure: unknown, fallback: string, o?: { write?: boolean; secret?: boolean }) => string | null;
 
 async function readBalances(request: RivoZevRequest, providers: RivoZevProviderForm[]) {
   const answers = await Promise.allSettled(providers.map((provider) => request('GET', full(paths.balance(provider.id)))));
