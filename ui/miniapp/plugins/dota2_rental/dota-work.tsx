@@ -96,8 +96,8 @@ interface DotaWorkProps {
   accountLabel(id: unknown): string;
 }
 
-/** The Steam account form and the rows of the list, with their buttons. */
-function useSteamAccountEditor({ busy, run, setLine }: Pick<DotaWorkProps, 'busy' | 'run' | 'setLine'>) {
+/** The Steam accounts: the add or edit form and the rows of the list, with their buttons. */
+function DotaSteamAccounts({ data, loaded, busy, run, setLine }: DotaWorkProps) {
   const accountEditor = useRentalEditor<AccountForm>(accountFormOf);
   const { field: accountField } = accountEditor;
   const openAccountRef = useRef(accountEditor.open);
@@ -127,7 +127,56 @@ function useSteamAccountEditor({ busy, run, setLine }: Pick<DotaWorkProps, 'busy
     accountEditor.setForm((old) => ({ ...old, password: '', shared_secret: '', ma_file: '' }));
     if (done) accountEditor.finish();
   };
-  return { accountEditor, accountField, accountRow, saveAccount };
+  return (
+    <RentalEditorSection
+      title={T.accountsHeading}
+      addLabel={T.addAccount}
+      busy={busy}
+      editor={accountEditor}
+      formLabel={(account) => (account === null ? T.newAccountTitle : T.editAccountTitle(text(account.login)))}
+      onSave={() => void saveAccount()}
+      fields={(account) => (
+        <>
+          {account === null && <TextField label={T.login} {...accountField('login')} />}
+          <TextField
+            label={T.password}
+            type="password"
+            {...accountField('password')}
+            hint={account !== null ? T.secretStored : undefined}
+          />
+          <TextField
+            label={T.sharedSecret}
+            type="password"
+            {...accountField('shared_secret')}
+            hint={account?.shared_secret_set === true ? T.secretStored : undefined}
+          />
+          <RentalTextArea
+            id="tg-dota-mafile"
+            label={T.maFile}
+            rows={3}
+            secret
+            wide
+            {...accountField('ma_file')}
+            placeholder={account?.ma_file_set === true ? T.secretStored : undefined}
+            hint={T.maFileHint}
+          />
+          <TextField label={T.rank} {...accountField('rank')} />
+          <TextField label={T.mmr} numeric {...accountField('mmr')} />
+          <TextField label={T.region} {...accountField('region')} />
+          <TextField label={T.pool} {...accountField('account_pool')} />
+          <TextField label={T.frozenUntil} type="date" {...accountField('frozen_until')} />
+        </>
+      )}
+    >
+      <RentalEmptyNote empty={data.accounts.length === 0} loaded={loaded} text={T.noAccounts} notLoaded={T.notLoaded} />
+      <RentalSteppedList
+        items={data.accounts}
+        keyOf={(account) => text(account.id)}
+        row={accountRow}
+        rowHeight={ACCOUNT_ROW_HEIGHT}
+      />
+    </RentalEditorSection>
+  );
 }
 
 function DotaLots({ data, loaded, busy, run, request, funPay, accountLabel }: DotaWorkProps) {
@@ -229,9 +278,8 @@ function DotaLots({ data, loaded, busy, run, request, funPay, accountLabel }: Do
 }
 
 export function DotaWork(props: DotaWorkProps) {
-  const { data, loaded, busy, request, load, setLine, sessionId, vpsId, funPay } = props;
+  const { data, busy, request, load, setLine, sessionId, vpsId, funPay } = props;
   const funPayAccounts = funPay.data ?? null;
-  const { accountEditor, accountField, accountRow, saveAccount } = useSteamAccountEditor(props);
   return (
     <>
       <DotaManualIssue
@@ -248,54 +296,7 @@ export function DotaWork(props: DotaWorkProps) {
           )
         }
       />
-      <RentalEditorSection
-        title={T.accountsHeading}
-        addLabel={T.addAccount}
-        busy={busy}
-        editor={accountEditor}
-        formLabel={(account) => (account === null ? T.newAccountTitle : T.editAccountTitle(text(account.login)))}
-        onSave={() => void saveAccount()}
-        fields={(account) => (
-          <>
-            {account === null && <TextField label={T.login} {...accountField('login')} />}
-            <TextField
-              label={T.password}
-              type="password"
-              {...accountField('password')}
-              hint={account !== null ? T.secretStored : undefined}
-            />
-            <TextField
-              label={T.sharedSecret}
-              type="password"
-              {...accountField('shared_secret')}
-              hint={account?.shared_secret_set === true ? T.secretStored : undefined}
-            />
-            <RentalTextArea
-              id="tg-dota-mafile"
-              label={T.maFile}
-              rows={3}
-              secret
-              wide
-              {...accountField('ma_file')}
-              placeholder={account?.ma_file_set === true ? T.secretStored : undefined}
-              hint={T.maFileHint}
-            />
-            <TextField label={T.rank} {...accountField('rank')} />
-            <TextField label={T.mmr} numeric {...accountField('mmr')} />
-            <TextField label={T.region} {...accountField('region')} />
-            <TextField label={T.pool} {...accountField('account_pool')} />
-            <TextField label={T.frozenUntil} type="date" {...accountField('frozen_until')} />
-          </>
-        )}
-      >
-        <RentalEmptyNote empty={data.accounts.length === 0} loaded={loaded} text={T.noAccounts} notLoaded={T.notLoaded} />
-        <RentalSteppedList
-          items={data.accounts}
-          keyOf={(account) => text(account.id)}
-          row={accountRow}
-          rowHeight={ACCOUNT_ROW_HEIGHT}
-        />
-      </RentalEditorSection>
+      <DotaSteamAccounts {...props} />
 
       <Suspense fallback={null}>
         <DotaAccountPanels request={request} accounts={data.accounts} />
