@@ -1,7 +1,8 @@
-// The reads and writes of the phone's Dirivudu Redezi screen: everything read at once, a rental
-// write dropping any read that ran across it (its answer may predate the write), one write at a
-// time with its success text and its own refresh or a reload.
+// The reads and writes of the phone's Dirivudu Redezi screen: everything read at once through the
+// session query client, a newer read or a rental write overtaking every read under way (its answer
+// may predate the write), one write at a time with its success text and its own refresh or a reload.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isCancelledError, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { mergeValorantRentals } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
 import {
   VALORANT_BASE,
@@ -17,6 +18,7 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { isRecord, listOf, valorantSettingsOf, type Json, type ValorantSettings } from './valorant-phone-model.ts';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
+import { valorantQueryKeys } from './valorant-query-keys.ts';
 
 export type ValorantRun = (
   write: () => Promise<unknown>,
@@ -34,25 +36,35 @@ export function useValorantScreen() {
     life.current = controller;
     return () => controller.abort();
   }, []);
-  // The number of the latest read; a rental write moves it before and after, so no read that ran
-  // across the write applies its answer.
-  const loads = useRef(0);
-  /** A request under the plugin's base; a rental write moves the load number before and after it. */
+  const client = useQueryClient();
+  const scope = sessionId ?? '';
+  /** Every read under way is overtaken: it rejects as cancelled, and its answer, whenever it comes, is dropped. */
+  const overtakeReads = useCallback(
+    // Without a revert: an overtaken read never resolves with an older answer.
+    () => void client.cancelQueries({ queryKey: valorantQueryKeys.reads(scope) }, { revert: false }),
+    [client, scope],
+  );
+  /** One read of the session query client, kept no longer than it runs; an overtaken one rejects as cancelled. */
+  const readOnce = useCallback(
+    <V>(queryKey: QueryKey, read: () => Promise<V>) => client.fetchQuery({ queryKey, queryFn: read, staleTime: 0, gcTime: 0 }),
+    [client],
+  );
+  /** A request under the plugin's base; a rental write overtakes the reads under way before and after it. */
   const send = useCallback<ValorantSend>(
     async (method, path, body) => {
       if (sessionId === null) throw new Error(T.loadFailed);
       const rentalWrite = method !== 'GET' && isValorantRentalWrite(path);
-      if (rentalWrite) loads.current += 1;
+      if (rentalWrite) overtakeReads();
       try {
         return await tgV2Request(sessionId, method, VALORANT_BASE + path, {
           ...(body !== undefined && { body }),
           signal: life.current.signal,
         });
       } finally {
-        if (rentalWrite) loads.current += 1;
+        if (rentalWrite) overtakeReads();
       }
     },
-    [sessionId],
+    [overtakeReads, sessionId],
   );
   const writes = useMemo(() => valorantWritesOf(send), [send]);
 
@@ -85,16 +97,15 @@ export function useValorantScreen() {
   const load = useCallback(
     async (refresh = false, current: () => boolean = () => true) => {
       if (sessionId === null) return;
-      const mine = ++loads.current;
+      overtakeReads();
       if (refresh) setRefreshing(true);
       else setLoading(true);
       if (current()) setLine((old) => (old?.tone === 'error' ? null : old));
       try {
         const p = valorantPaths;
-        const answers = await Promise.all(
-          [p.status, p.config, p.accounts, p.lots, p.rentals, p.orders, p.logs].map((path) => send('GET', path)),
+        const answers = await readOnce(valorantQueryKeys.screen(scope), () =>
+          Promise.all([p.status, p.config, p.accounts, p.lots, p.rentals, p.orders, p.logs].map((path) => send('GET', path))),
         );
-        if (mine !== loads.current) return;
         const [statusAnswer, config, accountList, lotList, rentalList, orderList, logList] = answers;
         const settings = valorantSettingsOf(config);
         setSaved(settings);
@@ -106,17 +117,24 @@ export function useValorantScreen() {
         setOrders(listOf(orderList, 'orders'));
         setLogs(listOf(logList, 'logs'));
         setLoaded(true);
-        const analytics = await send('GET', p.analytics).catch(() => null);
-        if (mine === loads.current) setKeySet(valorantKeySetOf(analytics));
+        const analytics = await readOnce(valorantQueryKeys.keySet(scope), () => send('GET', p.analytics)).catch(
+          (failure: unknown) => {
+            if (isCancelledError(failure)) throw failure;
+            return null;
+          },
+        );
+        setKeySet(valorantKeySetOf(analytics));
       } catch (error) {
-        if (mine === loads.current && current()) fail(error, T.loadFailed);
+        // An overtaken read ends quietly: the read or write that overtook it says what is so.
+        if (isCancelledError(error)) return;
+        if (current()) fail(error, T.loadFailed);
         throw error;
       } finally {
         setLoading(false);
         setRefreshing(false);
       }
     },
-    [fail, send, sessionId],
+    [fail, overtakeReads, readOnce, scope, send, sessionId],
   );
 
   useEffect(() => {
@@ -143,9 +161,12 @@ export function useValorantScreen() {
 
   /** The rentals read again for the reset dialog; a read that ran across a rental write is refused. */
   const reloadRental = async (rentalId: string): Promise<ValorantRental> => {
-    const mine = ++loads.current;
-    const answer = await send('GET', valorantPaths.rentals);
-    if (mine !== loads.current) throw new Error(T.rentalMoved);
+    overtakeReads();
+    const answer = await readOnce(valorantQueryKeys.rentals(scope), () => send('GET', valorantPaths.rentals)).catch(
+      (failure: unknown) => {
+        throw isCancelledError(failure) ? new Error(T.rentalMoved) : failure;
+      },
+    );
     const merged = mergeValorantRentals(rentalsRef.current, listOf(answer, 'rentals') as unknown as ValorantRental[]);
     setRentals(merged);
     const found = merged.find((rental) => rental.id === rentalId);
