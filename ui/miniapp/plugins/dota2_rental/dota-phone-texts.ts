@@ -4,6 +4,8 @@ export const dotaPhoneTexts = Object.freeze({
   description: 'Аренда Steam-аккаунтов с Dota 2 по оплаченным заказам FunPay',
   loadFailed: 'Не удалось загрузить Dota 2 Rental',
   actionFailed: 'Не удалось выполнить действие',
+  // The relay's own words when it refuses a route to the panel.
+  relayForbidden: 'Эндпоинт недоступен через панель',
   resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Desktop.',
   resetQueued: 'Повтор сброса доступа запущен в фоне',
   retryReset: 'Повторить сброс доступа',
@@ -28,6 +30,7 @@ export const dotaPhoneTexts = Object.freeze({
   rentalsHeading: 'Идущие аренды',
   noRentals: 'Идущих аренд нет.',
   rentalLine: (login: string, buyer: string) => `${login} · ${buyer}`,
+  addHours: (hours: number) => `+${hours} ч`,
   endsAt: (date: string) => `до ${date}`,
   // Time change
   changeTime: 'Изменить срок',

@@ -1,12 +1,15 @@
 // The orders held by the check of the buyer's previous rental: read anew on demand and after each
 // decision, with an issue without the check and a repeated quality check for a pending one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { RentalActions, RentalButton, RentalRecordItem } from '../../kits/rental/rental-kit.tsx';
 import { rentalText as text } from '../../kits/rental/rental-screen.ts';
 import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+import { dotaQueryKeys } from './dota-query-keys.ts';
 
 const HELD: ReadonlySet<string> = new Set(['buyer_quality_pending', 'buyer_quality_blocked']);
 
@@ -18,33 +21,25 @@ export interface DotaPriorRentalGateProps {
 }
 
 export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRentalGateProps) {
-  const [orders, setOrders] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const counter = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++counter.current;
-    setLoading(true);
-    try {
+  const { session } = useTgV2();
+  // One read at a time: a new one (a refresh, or after a decision) replaces one still under way,
+  // and none outlives the card.
+  const query = useQuery({
+    queryKey: dotaQueryKeys.heldOrders(tgV2SessionScopeKey(session)),
+    queryFn: async () => {
       const answer = await read();
-      if (mine !== counter.current) return;
       if (!isRecord(answer) || !Array.isArray(answer.orders)) throw new Error(T.gateFailed);
-      setOrders(answer.orders.filter(isRecord).filter((order) => HELD.has(text(order.status))));
-      setFailed(false);
-    } catch {
-      if (mine === counter.current) setFailed(true);
-    } finally {
-      if (mine === counter.current) setLoading(false);
-    }
-  }, [read]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      counter.current += 1;
-    };
-  }, [load]);
+      return answer.orders.filter(isRecord).filter((order) => HELD.has(text(order.status)));
+    },
+    gcTime: 0,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
+  const orders = query.data ?? [];
+  const loading = query.isFetching;
+  const failed = query.isError;
+  const { refetch } = query;
+  const load = useCallback(() => refetch(), [refetch]);
 
   const decide = async (action: (order: Json) => Promise<boolean>, order: Json) => {
     if (await action(order)) await load();

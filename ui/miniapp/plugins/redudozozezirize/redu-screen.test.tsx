@@ -1,7 +1,7 @@
 // The phone ReduDozozezIrize screen against the service and Worker stand-ins: a new binding only over
 // the list as read and with its revision, a list changed elsewhere read again, the price sync that
 // was not confirmed for every lot, and the key sent once and emptied.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ReduDozozezIrizeRoute from './screen.tsx';
@@ -176,4 +176,64 @@ test('settings: a bad reserve sends nothing; the key goes once, first, and the f
   expect(redu.received[0]!.body).toEqual({ length: 'hb_new_key'.length });
   expect(redu.received[1]!.body).toMatchObject({ auto_refund: true, low_balance_threshold_rub: '1000,5' });
   await waitFor(() => expect(screen.getByLabelText(T.apiKey)).toHaveValue(''));
+});
+
+test('a read overtaken by a newer one shows nothing when its answer comes late', async () => {
+  const user = userEvent.setup();
+  const redu = standIns().worker.reduDozozezIrize;
+  await boundSession(standIns());
+  const real = globalThis.fetch;
+  let hold = false;
+  let release = () => {};
+  // Resolves once the screen has read the whole late answer.
+  let read = () => {};
+  const lateAnswerRead = new Promise<void>((resolve) => (read = resolve));
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const answer = real(input, init);
+    if (!hold || !String(init?.body ?? '').includes('"/plugins/redudozozezirize/provider"')) return answer;
+    hold = false;
+    return new Promise((resolve) => {
+      release = () =>
+        void answer.then(async (response) => {
+          const text = new TextEncoder().encode(await response.text());
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(text);
+              controller.close();
+            },
+          });
+          const reader = body.getReader.bind(body);
+          body.getReader = (() => {
+            const inner = reader();
+            const next = inner.read.bind(inner);
+            inner.read = async () => {
+              const chunk = await next();
+              if (chunk.done) read();
+              return chunk;
+            };
+            return inner;
+          }) as typeof body.getReader;
+          resolve(new Response(body, { status: response.status, headers: response.headers }));
+        });
+    });
+  });
+  await open(user, 'Обзор');
+  expect(await screen.findByText('1 520,50 RUB')).toBeInTheDocument();
+
+  hold = true;
+  await user.click(screen.getByRole('button', { name: T.refresh }));
+  await waitFor(() => expect(hold).toBe(false));
+  redu.provider = 503;
+  await user.click(screen.getByRole('button', { name: T.syncCheck }));
+  expect(await screen.findByText(T.syncChecked)).toBeInTheDocument();
+  const balance = () => screen.getByText(T.balanceLabel).closest('div')!;
+  expect(await within(balance()).findByRole('alert')).toBeInTheDocument();
+
+  release();
+  await act(async () => {
+    await lateAnswerRead;
+  });
+  await act(async () => {});
+  expect(screen.queryByText('1 520,50 RUB')).toBeNull();
+  expect(within(balance()).getByRole('alert')).toBeInTheDocument();
 });

@@ -24,6 +24,7 @@ export const rivoZevTexts = {
   catalogue: 'Каталог услуг',
   cached: 'кэш',
   serviceName: (id: string) => `Услуга ${id}`,
+  serviceMeta: (id: string, rate: string, currency: string) => `ID ${id} · ${rate} ${currency}`,
   noServices: 'Услуги не найдены',
   financials: 'Финансовый обзор · 30 дней',
   noFinancials: 'Финансовых операций пока нет',

@@ -1,7 +1,7 @@
 // The phone Dirivudu Redezi screen against the service and Worker stand-ins: the manual return to
 // work after a password reset, an account action only after its confirmation, the HenrikDev key
 // emptied after saving, and a settings save that sends only the changed template.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ValorantRentalRoute from './screen.tsx';
@@ -117,4 +117,90 @@ test('the settings save sends only the template that changed', async () => {
   const [saved] = sentTo(spy, '/plugins/valorant_rental/config').filter((body) => body.method === 'PATCH');
   expect(saved!.body).toMatchObject({ enabled: true, command_prefix: '!valorant' });
   expect(Object.values((saved!.body as { templates: Record<string, string> }).templates)).toEqual(['Новый текст']);
+});
+
+/** The next relay call to `path` answers only when released, and tells when the screen has read it all. */
+function holdNextAnswer(path: string) {
+  const real = globalThis.fetch;
+  let hold = true;
+  let release = () => {};
+  let read = () => {};
+  const readAll = new Promise<void>((resolve) => (read = resolve));
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const answer = real(input, init);
+    if (!hold || !String(init?.body ?? '').includes(`"path":"${path}"`)) return answer;
+    hold = false;
+    return new Promise((resolve) => {
+      release = () =>
+        void answer.then(async (response) => {
+          const bytes = new TextEncoder().encode(await response.text());
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(bytes);
+              controller.close();
+            },
+          });
+          const reader = body.getReader.bind(body);
+          body.getReader = (() => {
+            const inner = reader();
+            const next = inner.read.bind(inner);
+            inner.read = async () => {
+              const chunk = await next();
+              if (chunk.done) read();
+              return chunk;
+            };
+            return inner;
+          }) as typeof body.getReader;
+          resolve(new Response(body, { status: response.status, headers: response.headers }));
+        });
+    });
+  });
+  return {
+    held: () => !hold,
+    async release() {
+      release();
+      await act(async () => readAll);
+      await act(async () => {});
+    },
+  };
+}
+
+test('a read under way when a rental write lands is dropped: its late answer never shows the accounts as before', async () => {
+  const user = userEvent.setup();
+  valorant().state.accounts.find((account) => account.id === 'acc-4')!.state = 'quarantined';
+  valorant().state.rentals.push({
+    id: 'rent-q',
+    funpay_account_id: 1,
+    order_id: 'VR60010',
+    account_id: 'acc-4',
+    login: 'riot_delta',
+    state: 'quarantined',
+    quarantine_reason: 'manual_reset_required',
+    expires_at: new Date().toISOString(),
+    duration_hours: 2,
+    reset_in_progress: false,
+  });
+  await boundSession(standIns());
+  await open(user);
+  const rental = () => screen.getByRole('article', { name: 'riot_delta · #VR60010' });
+  await user.click(
+    within(await screen.findByRole('article', { name: 'riot_delta · #VR60010' })).getByRole('button', { name: T.returnByHand }),
+  );
+  const form = screen.getByRole('form', { name: T.returnHeading('riot_delta') });
+  await user.type(within(form).getByLabelText(T.newPassword), 'new-pass1');
+  await user.click(within(form).getByRole('checkbox', { name: T.passwordChanged }));
+
+  // A refresh whose rentals answer, read before the return, comes only after it.
+  const late = holdNextAnswer('/plugins/valorant_rental/rentals');
+  await user.click(screen.getByRole('button', { name: T.refresh }));
+  await waitFor(() => expect(late.held()).toBe(true));
+  await user.click(within(form).getByRole('button', { name: T.confirmReturn }));
+  await waitFor(() => expect(screen.queryByRole('form', { name: T.returnHeading('riot_delta') })).toBeNull());
+  await waitFor(() => expect(within(rental()).queryByRole('button', { name: T.returnByHand })).toBeNull());
+  const free = () => screen.getByText(T.accountsFree).closest('div')!.querySelector('dd')!.textContent;
+  const freeNow = String(valorant().state.accounts.filter((account) => account.state === 'free').length);
+  await waitFor(() => expect(free()).toBe(freeNow));
+
+  await late.release();
+  expect(free()).toBe(freeNow);
 });

@@ -1,0 +1,118 @@
+// The settings card of the phone's AutoTicket screen: the automatic sending with its numbers, the two
+// messages, and the FunPay accounts it works for (a long list drawn a screen at a time).
+import { useMemo } from 'react';
+import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
+import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { NUMBER_KEYS } from './autoticket-model.ts';
+import { accountLabelOf } from './autoticket-manual.tsx';
+import { autoTicketTexts as T } from './autoticket-texts.ts';
+import type { AutoTicketScreen } from './use-autoticket-screen.ts';
+
+const accountKey = (account: TgV2Account) => String(account.id);
+/** A checkbox row's height before it is measured. */
+const ACCOUNT_CHECK_ESTIMATE = 44;
+
+export function AutoTicketSettingsCard({
+  screen,
+  accountList,
+  accountsFailure,
+}: {
+  screen: AutoTicketScreen;
+  accountList: TgV2Account[];
+  accountsFailure: string | null;
+}) {
+  const { settings, firstLoad, saving, dirty, savedMark, edit, save } = screen;
+  const enabled = useMemo(() => new Set(settings.enabled_accounts), [settings.enabled_accounts]);
+  const toggleAccount = (id: number, on: boolean) =>
+    edit({
+      enabled_accounts: on
+        ? [...settings.enabled_accounts.filter((a) => a !== id), id]
+        : settings.enabled_accounts.filter((a) => a !== id),
+    });
+  return (
+    <SectionCard title={T.settingsCard}>
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          checked={settings.auto_send_enabled}
+          disabled={firstLoad}
+          onChange={(event) => edit({ auto_send_enabled: event.target.checked })}
+        />
+        <span>{T.autoSend}</span>
+      </label>
+      {NUMBER_KEYS.map((key) => (
+        <div key={key} className="tg-kit-field">
+          <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
+            {T.numbers[key]}
+          </label>
+          <input
+            id={`tg-at-${key}`}
+            className="tg-input"
+            type="number"
+            inputMode="numeric"
+            disabled={firstLoad}
+            value={Number.isNaN(settings[key]) ? '' : String(settings[key])}
+            onChange={(event) => edit({ [key]: event.target.value === '' ? Number.NaN : Number(event.target.value) })}
+          />
+        </div>
+      ))}
+      {(['auto_ticket_message', 'manual_ticket_message'] as const).map((key) => (
+        <div key={key} className="tg-kit-field">
+          <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
+            {key === 'auto_ticket_message' ? T.autoMessage : T.manualMessage}
+          </label>
+          <textarea
+            id={`tg-at-${key}`}
+            className="tg-input tg-textarea"
+            rows={3}
+            disabled={firstLoad}
+            value={settings[key]}
+            onChange={(event) => edit({ [key]: event.target.value })}
+          />
+        </div>
+      ))}
+      <fieldset className="tg-kit-lines">
+        <legend className="tg-field-label">{T.enabledAccounts}</legend>
+        {accountsFailure !== null ? (
+          <p className="tg-form-error" role="alert">
+            {accountsFailure}
+          </p>
+        ) : (
+          accountList.length === 0 && <p className="tg-muted">{T.noAccounts}</p>
+        )}
+        {/* Twenty thousand accounts draw a screen at a time, each looked up in the enabled set. */}
+        <WindowList
+          items={accountList}
+          keyOf={accountKey}
+          estimate={ACCOUNT_CHECK_ESTIMATE}
+          render={(account) => (
+            <label className="tg-kit-check">
+              <input
+                type="checkbox"
+                checked={enabled.has(account.id)}
+                onChange={(event) => toggleAccount(account.id, event.target.checked)}
+              />
+              <span>{accountLabelOf(account)}</span>
+            </label>
+          )}
+        />
+      </fieldset>
+      <div className="tg-kit-form-actions">
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          disabled={firstLoad || saving || !dirty}
+          onClick={() => void save()}
+        >
+          {saving ? T.saving : T.save}
+        </button>
+        {savedMark && (
+          <span className="tg-status-line" data-tone="success" role="status">
+            {T.saved}
+          </span>
+        )}
+      </div>
+    </SectionCard>
+  );
+}
