@@ -18,7 +18,6 @@ import { editorTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
 import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 
 type Json = Record<string, unknown>;
 
@@ -318,6 +317,8 @@ export interface EditorGuardInputs {
   writeScope: string | null | undefined;
   freshRevision: number | null;
   result: OperationResult<unknown> | null;
+  /** The code of a write the Worker refused, if the last one was refused. */
+  rejectedCode: string | null;
   operationBody: ListingBindingBody | undefined;
   /** The scope, the session or the editor's own write scope moved on. */
   invalidated: boolean;
@@ -332,7 +333,7 @@ export function editorGuards(inputs: EditorGuardInputs) {
   const { draft, result, selection, row, writeScope, freshRevision } = inputs;
   const isNew = selection.id === 'new';
   const isInvalidated = inputs.invalidated || result?.state === 'invalidated';
-  const rejectedCode = result?.state === 'rejected' && result.error instanceof MarketplaceApiError ? result.error.code : null;
+  const { rejectedCode } = inputs;
   const connectionStale = inputs.connectionMarkedStale || rejectedCode === 'stale_connection';
   const bindingStale =
     rejectedCode === 'stale_binding' &&

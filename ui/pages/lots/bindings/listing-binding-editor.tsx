@@ -201,6 +201,7 @@ export function BindingEditor(props: BindingEditorProps) {
     writeScope,
     freshRevision,
     result,
+    rejectedCode: result?.state === 'rejected' && result.error instanceof MarketplaceApiError ? result.error.code : null,
     operationBody: operation?.body as ListingBindingBody | undefined,
     invalidated: invalidated !== null || props.scopeInvalidated === true || !isSessionEpochCurrent(epoch) || scopeMismatch,
     connectionMarkedStale: staleBindingConnections.has(staleKey),
