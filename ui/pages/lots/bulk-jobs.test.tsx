@@ -36,7 +36,7 @@ describe('the typed delete confirmation', () => {
     { typed: '3', ready: false },
     { typed: ' 2 ', ready: true },
     { typed: '2', ready: true },
-  ])('"$typed" for two lots: ready $ready', async ({ typed, ready }) => {
+  ])('$typed for two lots: ready $ready', async ({ typed, ready }) => {
     const confirmed = vi.fn();
     render(<ConfirmHarness count={2} hiddenCount={1} onConfirm={confirmed} />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
