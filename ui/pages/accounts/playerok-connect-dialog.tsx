@@ -3,7 +3,7 @@
 // and an optional proxy. Nothing of the credentials stays in the form once their request is built;
 // an answer that arrives after the dialog closed, was hidden or reopened, or the session moved on,
 // changes nothing on screen.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { ChevronRight, LoaderCircle, LogIn, Plus } from 'lucide-react';
 import { ProxyInput } from '../../components/proxy-input/proxy-input.tsx';
 import {
@@ -135,6 +135,66 @@ function refusedAsOlderWorker(error: unknown, sent: PlayerokCredentials): boolea
 
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+interface FailureFacts {
+  sent: boolean;
+  mode: 'manual' | 'window';
+  typedProxy: string;
+  olderRefused: boolean;
+  attemptHadToken: boolean;
+}
+
+interface FailureDeps {
+  /** The connection whose sign-in is renewed; absent for a new account. */
+  connection: MarketplaceConnection | undefined;
+  expectedGeneration: { current: number | null };
+  refresh: () => Promise<ReadonlyArray<{ isSuccess: boolean }>>;
+  /** The write target moved on: the form is emptied and waits for a new one. */
+  forgetTarget: () => void;
+  /** A proxy refused after the send: the typed proxy comes back for a fix. */
+  restoreProxy: (typed: string) => void;
+}
+
+/** What the dialog says after a failed attempt, and what it puts back in the form for it. */
+async function connectFailureText(error: unknown, o: FailureFacts, deps: FailureDeps): Promise<string> {
+  const { connection } = deps;
+  const code = codeOf(error);
+  if (code === 'scope_changed' || code === 'write_scope_required') {
+    deps.forgetTarget();
+    const text = error instanceof Error ? error.message : '';
+    if (text === VPS_CONNECTION_CHANGED_MESSAGE || text === VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE) return text;
+    return proxyTransportErrorText(error as object) ?? VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE;
+  }
+  const refusal = proxyErrorCodeText(code);
+  if (refusal !== undefined) {
+    if (o.sent) {
+      deps.restoreProxy(o.typedProxy);
+    }
+    return refusal + (o.mode === 'manual' ? t.afterProxyManual : t.afterProxyWindow);
+  }
+  if (code === 'stale_connection' && o.sent) {
+    if (connection !== undefined) {
+      const newer = await refreshedConnectionGeneration(
+        deps.refresh,
+        connection.id,
+        deps.expectedGeneration.current ?? connection.generation,
+      );
+      if (newer !== null) {
+        deps.expectedGeneration.current = newer;
+        return t.staleFound;
+      }
+      return t.staleNotFound;
+    }
+    const results = await deps.refresh().catch(() => null);
+    return results?.[0]?.isSuccess === true ? t.staleFound : t.staleNotFound;
+  }
+  if (o.olderRefused && !o.attemptHadToken) return t.olderWorker;
+  if (o.sent) await deps.refresh().catch(() => undefined);
+  return (
+    proxyTransportErrorText(typeof error === 'object' && error !== null ? error : {}, t.timeout) ??
+    (o.sent ? (connection !== undefined ? t.unconfirmedRenew : t.unconfirmedNew) : t.notStarted)
+  );
+}
 
 export function PlayerokConnectDialog({
   connection,
@@ -375,59 +435,33 @@ export function PlayerokConnectDialog({
       if (!reconnect && isPlainObject(created) && typeof created.id === 'string' && isCurrent()) onConnected?.(created);
     } catch (error) {
       if (!valid()) return;
-      setMessage(await failureText(error, { sent, mode, typedProxy, olderRefused, attemptHadToken }));
+      setMessage(
+        await connectFailureText(
+          error,
+          { sent, mode, typedProxy, olderRefused, attemptHadToken },
+          {
+            connection,
+            expectedGeneration,
+            refresh: market.refresh,
+            forgetTarget: () => {
+              setFields(NO_FIELDS);
+              setParsed(EMPTY);
+              setReady(false);
+            },
+            restoreProxy: (typed) => {
+              setFields((current) => ({ ...current, proxy: typed }));
+              setParsed(parseProxyLine(typed));
+              setReenter(false);
+              setMore(true);
+            },
+          },
+        ),
+      );
     } finally {
       inFlight.current = false;
       if (isCurrent()) setPhase(null);
       releaseConnectionAction(lease);
     }
-  }
-
-  async function failureText(
-    error: unknown,
-    o: { sent: boolean; mode: 'manual' | 'window'; typedProxy: string; olderRefused: boolean; attemptHadToken: boolean },
-  ): Promise<string> {
-    const code = codeOf(error);
-    if (code === 'scope_changed' || code === 'write_scope_required') {
-      setFields(NO_FIELDS);
-      setParsed(EMPTY);
-      setReady(false);
-      const text = error instanceof Error ? error.message : '';
-      if (text === VPS_CONNECTION_CHANGED_MESSAGE || text === VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE) return text;
-      return proxyTransportErrorText(error as object) ?? VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE;
-    }
-    const refusal = proxyErrorCodeText(code);
-    if (refusal !== undefined) {
-      if (o.sent) {
-        setFields((current) => ({ ...current, proxy: o.typedProxy }));
-        setParsed(parseProxyLine(o.typedProxy));
-        setReenter(false);
-        setMore(true);
-      }
-      return refusal + (o.mode === 'manual' ? t.afterProxyManual : t.afterProxyWindow);
-    }
-    if (code === 'stale_connection' && o.sent) {
-      if (reconnect) {
-        const newer = await refreshedConnectionGeneration(
-          market.refresh,
-          connection.id,
-          expectedGeneration.current ?? connection.generation,
-        );
-        if (newer !== null) {
-          expectedGeneration.current = newer;
-          return t.staleFound;
-        }
-        return t.staleNotFound;
-      }
-      const results = await market.refresh().catch(() => null);
-      return results?.[0]?.isSuccess === true ? t.staleFound : t.staleNotFound;
-    }
-    if (o.olderRefused && !o.attemptHadToken) return t.olderWorker;
-    if (o.sent) await market.refresh().catch(() => undefined);
-    return (
-      proxyTransportErrorText(typeof error === 'object' && error !== null ? error : {}, t.timeout) ??
-      (o.sent ? (reconnect ? t.unconfirmedRenew : t.unconfirmedNew) : t.notStarted)
-    );
   }
 
   const edit = (name: keyof Fields) => (event: { target: { value: string } }) => {
@@ -437,25 +471,15 @@ export function PlayerokConnectDialog({
 
   const name = connection !== undefined ? connectionDisplayName(connection) : '';
   const trigger =
-    control !== undefined ? undefined : (
-      <button
-        type="button"
-        className="ui-button"
-        data-tone={reconnect && presentation !== 'primary' ? 'outline' : 'primary'}
-        data-size={reconnect && presentation !== 'primary' ? 'small' : undefined}
-        disabled={busy}
-      >
-        {reconnect ? <LogIn size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
-        {triggerLabel ??
-          (presentation === 'access'
-            ? t.triggerAccess
-            : reconnect
-              ? t.triggerRenew
-              : workspace === 'playerok'
-                ? t.triggerNewPlayerok
-                : t.triggerNew)}
-      </button>
-    );
+    control !== undefined
+      ? undefined
+      : connectTrigger({
+          reconnect,
+          presentation,
+          label: triggerLabel,
+          playerokWorkspace: workspace === 'playerok',
+          disabled: busy,
+        });
   const title = reconnect ? (workspace === 'playerok' ? t.titleAccess : t.titleRenew) : t.titleNew;
   const proxyHint = (reconnect ? t.proxyHintRenew : t.proxyHintNew) + (windowAvailable ? t.proxyHintWindow : '');
 
@@ -490,20 +514,7 @@ export function PlayerokConnectDialog({
         }}
       >
         {!reconnect ? (
-          <div className="mp-field">
-            <label className="mp-field-label" htmlFor={`${ids}-label`}>
-              {t.nameLabel}
-            </label>
-            <input
-              id={`${ids}-label`}
-              className="acd-input"
-              maxLength={100}
-              placeholder={t.namePlaceholder}
-              value={fields.label}
-              disabled={busy}
-              onChange={edit('label')}
-            />
-          </div>
+          <ConnectNameField id={`${ids}-label`} value={fields.label} disabled={busy} onChange={edit('label')} />
         ) : null}
         {windowAvailable ? (
           <button
@@ -543,29 +554,19 @@ export function PlayerokConnectDialog({
             onChange={edit('agent')}
           />
         </div>
-        <details className="acd-more" open={more} onToggle={(event) => setMore(event.currentTarget.open)}>
-          <summary>
-            <ChevronRight size={14} aria-hidden="true" />
-            {t.more}
-            <span className="acd-more-mark">{t.optional}</span>
-          </summary>
-          <div className="acd-more-body">
-            {secretField('access', t.accessLabel, t.accessHint)}
-            {secretField('ddg5', t.ddg5Label, t.ddg5Hint)}
-            <ProxyInput
-              label={t.proxyLabel}
-              contextHint={proxyHint}
-              value={fields.proxy}
-              maxLength={PROXY_MAX_LENGTH}
-              disabled={busy}
-              onChange={(text) => {
-                setFields((current) => ({ ...current, proxy: text }));
-                setMessage('');
-              }}
-              onParsedChange={setParsed}
-            />
-          </div>
-        </details>
+        <ConnectMoreFields
+          open={more}
+          onOpenChange={setMore}
+          secretField={secretField}
+          proxy={fields.proxy}
+          proxyHint={proxyHint}
+          disabled={busy}
+          onProxy={(text) => {
+            setFields((current) => ({ ...current, proxy: text }));
+            setMessage('');
+          }}
+          onParsedChange={setParsed}
+        />
         {reconnect ? (
           <p className="acd-notice" data-tone="neutral">
             {t.renewNote(name)}
@@ -589,5 +590,113 @@ export function PlayerokConnectDialog({
         </FormFooter>
       </form>
     </AccountDialog>
+  );
+}
+
+/** The trigger is a plain button, so that the dialog's trigger slot can hand it its props. */
+function connectTrigger({
+  reconnect,
+  presentation,
+  label,
+  playerokWorkspace,
+  disabled,
+}: {
+  reconnect: boolean;
+  presentation: PlayerokConnectDialogProps['presentation'];
+  label: string | undefined;
+  playerokWorkspace: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="ui-button"
+      data-tone={reconnect && presentation !== 'primary' ? 'outline' : 'primary'}
+      data-size={reconnect && presentation !== 'primary' ? 'small' : undefined}
+      disabled={disabled}
+    >
+      {reconnect ? <LogIn size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
+      {label ??
+        (presentation === 'access'
+          ? t.triggerAccess
+          : reconnect
+            ? t.triggerRenew
+            : playerokWorkspace
+              ? t.triggerNewPlayerok
+              : t.triggerNew)}
+    </button>
+  );
+}
+
+/** The optional part of the form: the access cookies and the proxy. */
+function ConnectMoreFields({
+  open,
+  onOpenChange,
+  secretField,
+  proxy,
+  proxyHint,
+  disabled,
+  onProxy,
+  onParsedChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  secretField: (field: 'access' | 'ddg5', label: string, hint: string) => ReactNode;
+  proxy: string;
+  proxyHint: string;
+  disabled: boolean;
+  onProxy: (text: string) => void;
+  onParsedChange: (parsed: ParsedProxy) => void;
+}) {
+  return (
+    <details className="acd-more" open={open} onToggle={(event) => onOpenChange(event.currentTarget.open)}>
+      <summary>
+        <ChevronRight size={14} aria-hidden="true" />
+        {t.more}
+        <span className="acd-more-mark">{t.optional}</span>
+      </summary>
+      <div className="acd-more-body">
+        {secretField('access', t.accessLabel, t.accessHint)}
+        {secretField('ddg5', t.ddg5Label, t.ddg5Hint)}
+        <ProxyInput
+          label={t.proxyLabel}
+          contextHint={proxyHint}
+          value={proxy}
+          maxLength={PROXY_MAX_LENGTH}
+          disabled={disabled}
+          onChange={onProxy}
+          onParsedChange={onParsedChange}
+        />
+      </div>
+    </details>
+  );
+}
+
+function ConnectNameField({
+  id,
+  value,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  value: string;
+  disabled: boolean;
+  onChange: (event: { target: { value: string } }) => void;
+}) {
+  return (
+    <div className="mp-field">
+      <label className="mp-field-label" htmlFor={id}>
+        {t.nameLabel}
+      </label>
+      <input
+        id={id}
+        className="acd-input"
+        maxLength={100}
+        placeholder={t.namePlaceholder}
+        value={value}
+        disabled={disabled}
+        onChange={onChange}
+      />
+    </div>
   );
 }

@@ -3,10 +3,10 @@
 // journalled under a fresh idempotency key. An entry still open blocks the target until
 // "Проверить результат" finds its receipt or "Отменить перенос" settles it. Results that arrive
 // after the pair or the request moved are dropped.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Dialog, Popover } from 'radix-ui';
-import { ArrowRight, Check, ChevronDown, LoaderCircle, Search, X } from 'lucide-react';
+import { Dialog } from 'radix-ui';
+import { ArrowRight, LoaderCircle, X } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import {
@@ -31,6 +31,16 @@ import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import {
+  nameOf,
+  reasonText,
+  sectionLabel,
+  TransferAccountPicker,
+  TransferEmpty,
+  transferHeading,
+  TransferResult,
+  TransferReview,
+} from './settings-transfer-parts.tsx';
 import './account-dialogs/account-dialogs.css';
 import '../../components/button/button.css';
 import '../../components/dialog/dialog.css';
@@ -47,33 +57,9 @@ export interface SettingsTransferDialogProps {
   onOpenTarget?: (connectionId: string, platform: string) => void;
 }
 
-const nameOf = (connection: Pick<MarketplaceConnection, 'label' | 'username'> | undefined, fallback = '') =>
-  connection?.label?.trim() || connection?.username?.trim() || fallback;
-
 function errorText(error: unknown): string {
   if (error instanceof Error && error.name !== 'Error' && error.message !== '') return error.message;
   return humanizeError(error, accountsTexts.transfer.loadFailed);
-}
-
-/** How a value before or after a change reads. */
-export function transferValueText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return t.empty;
-  if (typeof value === 'boolean') return value ? t.on : t.off;
-  if (typeof value === 'string' || typeof value === 'number') return String(value);
-  return JSON.stringify(value);
-}
-
-const sectionLabel = (id: string, fallback?: string) => t.sections[id]?.label ?? fallback ?? t.skippedFallbackSection;
-const reasonText = (reason: string | null | undefined) =>
-  reason === null || reason === undefined ? null : (t.reasons[reason] ?? (/[А-Яа-яЁё]/.test(reason) ? reason : null));
-
-/** A template change's title: the kind's label and the first line of the new text, cut to 90. */
-export function changeTitle(sectionId: string, change: { key: string; label: string; after: unknown }): string {
-  if (sectionId !== 'message_templates') return change.label;
-  const kind = change.key.split('.')[0] ?? '';
-  const head = t.templateKinds[kind] ?? t.templateFallback;
-  const line = typeof change.after === 'string' ? (change.after.split('\n')[0] ?? '').trim() : '';
-  return line === '' ? head : `${head} · ${line.slice(0, 90)}`;
 }
 
 export function SettingsTransferDialog({
@@ -332,12 +318,7 @@ function TransferPanel({
   }
 
   const screen: 'select' | 'review' | 'result' = receipt !== null ? 'result' : preview !== null ? 'review' : 'select';
-  const heading =
-    screen === 'result'
-      ? { title: t.resultTitles[receipt?.state ?? 'applied'], text: t.resultText }
-      : screen === 'review'
-        ? { title: t.reviewTitle, text: t.reviewText }
-        : { title: t.selectTitle, text: t.selectText };
+  const heading = transferHeading(screen, receipt);
 
   const reviewSections = preview?.sections.filter((section) => section.selected) ?? [];
   const appliedSections = reviewSections.filter((section) => section.available);
@@ -354,52 +335,28 @@ function TransferPanel({
     </button>
   );
   let sectionArea: ReactNode;
-  if (loading) sectionArea = <Empty busy title={t.loadingAccounts} />;
-  else if (failed) sectionArea = <Empty title={t.loadFailed} text={t.loadFailedText} action={reloadAccounts} />;
+  if (loading) sectionArea = <TransferEmpty busy title={t.loadingAccounts} />;
+  else if (failed) sectionArea = <TransferEmpty title={t.loadFailed} text={t.loadFailedText} action={reloadAccounts} />;
   else if (market.partial && connections.length < 2)
-    sectionArea = <Empty title={t.partialTitle} text={t.partialText} action={reloadAccounts} />;
-  else if (phase === 'discover') sectionArea = <Empty busy title={t.discovering} />;
+    sectionArea = <TransferEmpty title={t.partialTitle} text={t.partialText} action={reloadAccounts} />;
+  else if (phase === 'discover') sectionArea = <TransferEmpty busy title={t.discovering} />;
   else if (pair !== null && error === '' && !sections.some((section) => section.available))
-    sectionArea = <Empty title={t.noSections} text={t.noSectionsText} />;
+    sectionArea = <TransferEmpty title={t.noSections} text={t.noSectionsText} />;
   else if (pair !== null)
     sectionArea = (
-      <ul className="acc-transfer-sections">
-        {sections.map((section) => {
-          const description = t.sections[section.id]?.description;
-          const reason = reasonText(section.reason);
-          const ticked = ticks.includes(section.id);
-          return (
-            <li key={section.id}>
-              <label className="acd-mode">
-                <input
-                  type="checkbox"
-                  checked={ticked}
-                  disabled={!section.available || phase === 'apply' || phase === 'recover'}
-                  onChange={(event) =>
-                    setTicks((current) =>
-                      event.target.checked ? [...current, section.id] : current.filter((id) => id !== section.id),
-                    )
-                  }
-                />
-                <span className="acd-mode-text">
-                  {sectionLabel(section.id, section.label)}
-                  <span className="acd-mode-hint">{section.available ? (description ?? reason) : reason}</span>
-                  {section.available && description !== undefined && reason !== null ? (
-                    <span className="acd-mode-hint">{reason}</span>
-                  ) : null}
-                </span>
-              </label>
-            </li>
-          );
-        })}
-      </ul>
+      <TransferSectionList
+        sections={sections}
+        ticks={ticks}
+        locked={phase === 'apply' || phase === 'recover'}
+        onTick={(id, ticked) => setTicks((current) => (ticked ? [...current, id] : current.filter((entry) => entry !== id)))}
+      />
     );
   else
     sectionArea =
       connections.length < 2 ? (
-        <Empty title={t.needTwo} text={t.needTwoText} />
+        <TransferEmpty title={t.needTwo} text={t.needTwoText} />
       ) : (
-        <Empty title={t.choosePair} text={t.choosePairText} />
+        <TransferEmpty title={t.choosePair} text={t.choosePairText} />
       );
 
   const pickers = (
@@ -424,53 +381,16 @@ function TransferPanel({
     </div>
   );
 
-  const unfinished =
-    journal.items.length > 0 ? (
-      <section className="acc-transfer-unfinished" aria-label={t.unfinishedTitle}>
-        <h3>{t.unfinishedTitle}</h3>
-        <p>{t.unfinishedText}</p>
-        <ul>
-          {journal.items.map((entry) => {
-            const from = connections.find((connection) => connection.id === entry.sourceId);
-            const to = connections.find((connection) => connection.id === entry.targetId);
-            const canCancel = cancellable.includes(entry.key);
-            return (
-              <li key={entry.key}>
-                <span className="acc-transfer-pair">
-                  {nameOf(from, t.sourceFallback)} <ArrowRight size={13} aria-hidden="true" /> {nameOf(to, t.targetFallback)}
-                </span>
-                <span className="acc-transfer-entry-actions">
-                  <button
-                    type="button"
-                    className="ui-button"
-                    data-size="small"
-                    data-tone="outline"
-                    disabled={busy}
-                    onClick={() => void recover(entry, 'check')}
-                  >
-                    {phase === 'recover' ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
-                    {t.checkResult}
-                  </button>
-                  {canCancel ? (
-                    <button
-                      type="button"
-                      className="ui-button"
-                      data-size="small"
-                      data-tone="danger"
-                      disabled={busy}
-                      onClick={() => void recover(entry, 'cancel')}
-                    >
-                      {t.cancelTransfer}
-                    </button>
-                  ) : null}
-                </span>
-                {canCancel ? <span className="acd-mode-hint">{t.cancelNote}</span> : null}
-              </li>
-            );
-          })}
-        </ul>
-      </section>
-    ) : null;
+  const unfinished = (
+    <TransferUnfinished
+      items={journal.items}
+      connections={connections}
+      cancellable={cancellable}
+      busy={busy}
+      recovering={phase === 'recover'}
+      onRecover={(entry, how) => void recover(entry, how)}
+    />
+  );
 
   let footer: ReactNode;
   if (screen === 'select')
@@ -511,44 +431,14 @@ function TransferPanel({
         </button>
       </>
     );
-  else {
-    const to = connections.find((connection) => connection.id === receipt?.target_connection_id);
+  else
     footer = (
-      <>
-        <span className="acc-transfer-step">{t.done}</span>
-        <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
-          {t.closeResult}
-        </button>
-        {to !== undefined ? (
-          onOpenTarget !== undefined ? (
-            <button
-              type="button"
-              className="ui-button"
-              data-tone="primary"
-              onClick={() => {
-                onOpenTarget(to.id, to.platform);
-                onClose();
-              }}
-            >
-              {to.platform === 'playerok' ? t.openReplies : t.openSettings}
-            </button>
-          ) : (
-            <Link
-              className="ui-button"
-              data-tone="primary"
-              href={
-                to.platform === 'playerok'
-                  ? marketplaceItemHref('/auto-delivery', to.id) + '&workspace=playerok'
-                  : marketplaceItemHref('/accounts', to.id)
-              }
-            >
-              {to.platform === 'playerok' ? t.openReplies : t.openAccount}
-            </Link>
-          )
-        ) : null}
-      </>
+      <TransferResultFooter
+        target={connections.find((connection) => connection.id === receipt?.target_connection_id)}
+        onClose={onClose}
+        onOpenTarget={onOpenTarget}
+      />
     );
-  }
 
   return (
     <>
@@ -620,195 +510,153 @@ function TransferPanel({
   );
 }
 
-function Empty({ title, text, action, busy = false }: { title: string; text?: string; action?: ReactNode; busy?: boolean }) {
+function TransferSectionList({
+  sections,
+  ticks,
+  locked,
+  onTick,
+}: {
+  sections: readonly TransferSection[];
+  ticks: readonly string[];
+  locked: boolean;
+  onTick: (id: string, ticked: boolean) => void;
+}) {
   return (
-    <div className="acc-transfer-empty" role={busy ? 'status' : undefined} aria-busy={busy || undefined}>
-      {busy ? <LoaderCircle size={18} className="ui-spin" aria-hidden="true" /> : null}
-      <strong>{title}</strong>
-      {text !== undefined ? <span>{text}</span> : null}
-      {action}
-    </div>
-  );
-}
-
-export function TransferReview({ sections }: { sections: readonly TransferSection[] }) {
-  return (
-    <ul className="acc-transfer-review">
-      {sections.map((section) => (
-        <li key={section.id}>
-          <div className="acc-transfer-what-head">
-            <h3>{sectionLabel(section.id, section.label)}</h3>
-            <span>
-              {section.change_count > 0
-                ? t.changes(section.change_count)
-                : section.id === 'command_replies'
-                  ? t.noReplies
-                  : t.same}
-            </span>
-          </div>
-          {reasonText(section.reason) !== null ? <p className="acd-mode-hint">{reasonText(section.reason)}</p> : null}
-          {section.changes.map((change) => (
-            <div key={change.key} className="acc-transfer-change">
-              <strong>{changeTitle(section.id, change)}</strong>
-              <div className="acc-transfer-values">
-                <div>
-                  <span>{t.before}</span>
-                  <p>{transferValueText(change.before)}</p>
-                </div>
-                <div>
-                  <span>{t.after}</span>
-                  <p>{transferValueText(change.after)}</p>
-                </div>
-              </div>
-            </div>
-          ))}
-        </li>
-      ))}
+    <ul className="acc-transfer-sections">
+      {sections.map((section) => {
+        const description = t.sections[section.id]?.description;
+        const reason = reasonText(section.reason);
+        const ticked = ticks.includes(section.id);
+        return (
+          <li key={section.id}>
+            <label className="acd-mode">
+              <input
+                type="checkbox"
+                checked={ticked}
+                disabled={!section.available || locked}
+                onChange={(event) => onTick(section.id, event.target.checked)}
+              />
+              <span className="acd-mode-text">
+                {sectionLabel(section.id, section.label)}
+                <span className="acd-mode-hint">{section.available ? (description ?? reason) : reason}</span>
+                {section.available && description !== undefined && reason !== null ? (
+                  <span className="acd-mode-hint">{reason}</span>
+                ) : null}
+              </span>
+            </label>
+          </li>
+        );
+      })}
     </ul>
   );
 }
 
-export function TransferResult({ receipt, targetName }: { receipt: TransferReceipt; targetName: string }) {
-  const line =
-    receipt.state === 'cancelled' ? t.resultCancelled : receipt.state === 'partial' ? t.resultPartial : t.resultApplied;
+function TransferUnfinished({
+  items,
+  connections,
+  cancellable,
+  busy,
+  recovering,
+  onRecover,
+}: {
+  items: readonly SettingsTransferRecord[];
+  connections: readonly MarketplaceConnection[];
+  cancellable: readonly string[];
+  busy: boolean;
+  recovering: boolean;
+  onRecover: (entry: SettingsTransferRecord, how: 'check' | 'cancel') => void;
+}) {
+  if (items.length === 0) return null;
   return (
-    <div className="acc-transfer-result">
-      <strong>{targetName || t.targetFallback}</strong>
-      <p>{line}</p>
-      {receipt.applied_sections.length > 0 ? (
-        <section aria-label={t.appliedList}>
-          <h3>{t.appliedList}</h3>
-          <ul>
-            {receipt.applied_sections.map((id) => (
-              <li key={id}>
-                <Check size={13} aria-hidden="true" /> {sectionLabel(id)}
-              </li>
-            ))}
-          </ul>
-        </section>
-      ) : null}
-      {receipt.created_rule_ids.length > 0 ? <p>{t.createdRules(receipt.created_rule_ids.length)}</p> : null}
-      {receipt.state === 'partial' && receipt.skipped.length > 0 ? (
-        <section aria-label={t.skippedList}>
-          <h3>{t.skippedList}</h3>
-          <ul>
-            {receipt.skipped.map((item, index) => {
-              const [sectionId = '', kind] = item.key.split(':');
-              const kindLabel = sectionId === 'message_templates' && kind !== undefined ? t.templateKinds[kind] : undefined;
-              const reason = /[А-Яа-яЁё]/.test(item.reason) ? item.reason : t.skippedFallbackReason;
-              return (
-                <li key={index}>
-                  {t.sections[sectionId]?.label ?? t.skippedFallbackSection}
-                  {kindLabel !== undefined ? ' · ' + kindLabel : ''}: {reason}
-                </li>
-              );
-            })}
-          </ul>
-        </section>
-      ) : null}
-    </div>
+    <section className="acc-transfer-unfinished" aria-label={t.unfinishedTitle}>
+      <h3>{t.unfinishedTitle}</h3>
+      <p>{t.unfinishedText}</p>
+      <ul>
+        {items.map((entry) => {
+          const from = connections.find((connection) => connection.id === entry.sourceId);
+          const to = connections.find((connection) => connection.id === entry.targetId);
+          const canCancel = cancellable.includes(entry.key);
+          return (
+            <li key={entry.key}>
+              <span className="acc-transfer-pair">
+                {nameOf(from, t.sourceFallback)} <ArrowRight size={13} aria-hidden="true" /> {nameOf(to, t.targetFallback)}
+              </span>
+              <span className="acc-transfer-entry-actions">
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-size="small"
+                  data-tone="outline"
+                  disabled={busy}
+                  onClick={() => onRecover(entry, 'check')}
+                >
+                  {recovering ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
+                  {t.checkResult}
+                </button>
+                {canCancel ? (
+                  <button
+                    type="button"
+                    className="ui-button"
+                    data-size="small"
+                    data-tone="danger"
+                    disabled={busy}
+                    onClick={() => onRecover(entry, 'cancel')}
+                  >
+                    {t.cancelTransfer}
+                  </button>
+                ) : null}
+              </span>
+              {canCancel ? <span className="acd-mode-hint">{t.cancelNote}</span> : null}
+            </li>
+          );
+        })}
+      </ul>
+    </section>
   );
 }
 
-export function TransferAccountPicker({
-  label,
-  chosen,
-  accounts,
-  excluded,
-  disabled,
-  onChoose,
+function TransferResultFooter({
+  target,
+  onClose,
+  onOpenTarget,
 }: {
-  label: string;
-  chosen: MarketplaceConnection | undefined;
-  accounts: readonly MarketplaceConnection[];
-  excluded: string;
-  disabled: boolean;
-  onChoose: (id: string) => void;
+  target: MarketplaceConnection | undefined;
+  onClose: () => void;
+  onOpenTarget: ((connectionId: string, platform: string) => void) | undefined;
 }) {
-  const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const wanted = query.trim().toLocaleLowerCase('ru-RU');
-  const shown = useMemo(
-    () =>
-      accounts.filter(
-        (account) =>
-          account.id !== excluded &&
-          (wanted === '' || `${account.label ?? ''} ${account.username ?? ''}`.toLocaleLowerCase('ru-RU').includes(wanted)),
-      ),
-    [accounts, excluded, wanted],
-  );
-  const groups = (['funpay', 'playerok'] as const)
-    .map((platform) => ({ platform, items: shown.filter((account) => account.platform === platform) }))
-    .filter((group) => group.items.length > 0);
-  const name = nameOf(chosen);
   return (
-    <div className="acc-transfer-picker">
-      <span className="mp-field-label">{label}</span>
-      <Popover.Root open={open} onOpenChange={(next) => !disabled && setOpen(next)}>
-        <Popover.Trigger asChild>
-          <button type="button" className="acc-transfer-choice" aria-label={`${label}: ${name || t.pick}`} disabled={disabled}>
-            {chosen !== undefined ? (
-              <>
-                <span className="acc-transfer-badge" data-platform={chosen.platform}>
-                  {chosen.platform === 'playerok' ? 'P' : 'F'}
-                </span>
-                <span className="acc-transfer-choice-text">
-                  <strong>{name}</strong>
-                  <span>
-                    {chosen.platform === 'playerok' ? 'Playerok' : 'FunPay'}
-                    {chosen.username && chosen.username !== name ? ' · ' + chosen.username : ''}
-                  </span>
-                </span>
-              </>
-            ) : (
-              <span className="acc-transfer-choice-text">{t.pick}</span>
-            )}
-            <ChevronDown size={14} aria-hidden="true" />
+    <>
+      <span className="acc-transfer-step">{t.done}</span>
+      <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
+        {t.closeResult}
+      </button>
+      {target !== undefined ? (
+        onOpenTarget !== undefined ? (
+          <button
+            type="button"
+            className="ui-button"
+            data-tone="primary"
+            onClick={() => {
+              onOpenTarget(target.id, target.platform);
+              onClose();
+            }}
+          >
+            {target.platform === 'playerok' ? t.openReplies : t.openSettings}
           </button>
-        </Popover.Trigger>
-        <Popover.Portal>
-          <Popover.Content className="acc-transfer-popover" align="start" sideOffset={6}>
-            <label className="acc-transfer-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                aria-label={t.find}
-                placeholder={t.find}
-                value={query}
-                onChange={(event) => setQuery(event.target.value)}
-              />
-            </label>
-            {groups.length === 0 ? <p className="acc-transfer-none">{t.noneFound}</p> : null}
-            {groups.map((group) => (
-              <div key={group.platform} role="group" aria-label={group.platform === 'playerok' ? 'Playerok' : 'FunPay'}>
-                <p className="acc-transfer-group">{group.platform === 'playerok' ? 'Playerok' : 'FunPay'}</p>
-                {group.items.map((account) => {
-                  const itemName = nameOf(account);
-                  return (
-                    <button
-                      key={account.id}
-                      type="button"
-                      className="acc-transfer-option"
-                      aria-pressed={account.id === chosen?.id}
-                      onClick={() => {
-                        onChoose(account.id);
-                        setOpen(false);
-                        setQuery('');
-                      }}
-                    >
-                      <strong>{itemName}</strong>
-                      {account.username && account.username !== itemName ? <span>{account.username}</span> : null}
-                      <span className="acc-transfer-state" data-active={account.state === 'active' || undefined}>
-                        {account.state === 'active' ? t.connected : t.checkConnection}
-                      </span>
-                    </button>
-                  );
-                })}
-              </div>
-            ))}
-          </Popover.Content>
-        </Popover.Portal>
-      </Popover.Root>
-    </div>
+        ) : (
+          <Link
+            className="ui-button"
+            data-tone="primary"
+            href={
+              target.platform === 'playerok'
+                ? marketplaceItemHref('/auto-delivery', target.id) + '&workspace=playerok'
+                : marketplaceItemHref('/accounts', target.id)
+            }
+          >
+            {target.platform === 'playerok' ? t.openReplies : t.openAccount}
+          </Link>
+        )
+      ) : null}
+    </>
   );
 }

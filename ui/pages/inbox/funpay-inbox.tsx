@@ -1,12 +1,11 @@
 // The FunPay inbox: every FunPay account's chats and one chat's history straight from the Worker's
 // FunPay routes, the last good lists kept on failure, sends told apart as confirmed, refused or
 // unknown (never repeated by the program), and beside the chat the buyer's note and orders.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageSquare, RefreshCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { Tabs } from '../../components/tabs/tabs.tsx';
-import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
@@ -15,8 +14,6 @@ import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.
 import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { CommerceHeader } from '../commerce/commerce-pills.tsx';
-import { ChatAnnotationEditor } from './chat-annotation.tsx';
-import { ChatOrdersPanel, OrderNumberSearch } from './chat-orders-panel.tsx';
 import type { InboxOrder } from './chat-orders.ts';
 import {
   assertSendConfirmed,
@@ -30,7 +27,7 @@ import {
   type InboxConversation,
 } from './chat-records.ts';
 import { fetchChatHistory, fetchChatList, fetchInboxAccounts, postChatMessage, type InboxAccount } from './funpay-chat-api.ts';
-import { FunPayThread, type PendingFunPayMessage, type ThreadMessage } from './funpay-thread.tsx';
+import type { PendingFunPayMessage, ThreadMessage } from './funpay-thread.tsx';
 import {
   dropInboxCache,
   inboxCacheKey,
@@ -41,7 +38,8 @@ import {
 } from './inbox-cache.ts';
 import { InboxDeliveryPanel, InboxEventsPanel } from './inbox-events.tsx';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
-import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
+import type { VirtualListHandle } from './virtual-list.tsx';
+import { InboxChatList, InboxChatPane, type InboxChatState } from './funpay-inbox-panes.tsx';
 import './inbox.css';
 import '../../components/button/button.css';
 import '../../components/field-grid/field-grid.css';
@@ -54,24 +52,9 @@ const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
   { id: 'delivery', label: t.tabDelivery },
 ];
 
-interface Feedback {
-  kind: 'sent' | 'unknown' | 'failed';
-  message: string;
-}
-
-interface ChatState {
-  draft: string;
-  feedback: Feedback | null;
-  sending: boolean;
-  pending: PendingFunPayMessage[];
-}
+type ChatState = InboxChatState;
 
 const EMPTY_CHAT: ChatState = { draft: '', feedback: null, sending: false, pending: [] };
-
-const isApple = () => {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  return /Mac|iPhone|iPad/.test((nav?.platform ?? '') + ' ' + (nav?.userAgent ?? ''));
-};
 
 /** Refusal statuses that tell for sure nothing was sent. */
 const DEFINITE_STATUSES = new Set([400, 401, 403, 404, 422]);
@@ -330,187 +313,49 @@ export function FunPayInbox() {
   const unreadCount = conversations.filter((entry) => entry.unread).length;
 
   const list = (
-    <section className="ib-list" aria-label={t.chats}>
-      <Toolbar>
-        <SearchField
-          label={t.search}
-          clearLabel={t.search}
-          placeholder={t.searchPlaceholder}
-          value={search}
-          onChange={setSearch}
-        />
-        <label className="ib-check">
-          <input type="checkbox" checked={unreadOnly} onChange={(event) => setUnreadOnly(event.target.checked)} />
-          {t.unreadOnly}
-        </label>
-      </Toolbar>
-      {orderRef !== null
-        ? searchConnections.map((connection) => (
-            <OrderNumberSearch
-              key={connection.id + orderRef}
-              orderId={orderRef}
-              scope={scope}
-              connection={connection}
-              conversations={conversations}
-              onOpen={(conversation, order) => {
-                setLinked({ key: conversation.key, order });
-                setOpenKey(conversation.key);
-              }}
-            />
-          ))
-        : null}
-      {failedAccounts.length > 0 && notice === null
-        ? accounts
-            .filter((account) => failedAccounts.includes(account.id))
-            .map((account) => (
-              <p key={account.id} className="ib-muted ib-list-note">
-                {t.failedAccount(account.username)}
-              </p>
-            ))
-        : null}
-      {visible.length === 0 ? (
-        loading && !loadedOnce ? (
-          <MarketplaceEmptyState busy title={t.loading} />
-        ) : (
-          <MarketplaceEmptyState
-            icon={<MessageSquare size={22} />}
-            title={accounts.length === 0 && loadedOnce && notice === null ? t.noAccounts : search !== '' ? t.noMatch : t.noChats}
-            description={accounts.length === 0 && loadedOnce && notice === null ? t.noAccountsText : undefined}
-          />
-        )
-      ) : (
-        <VirtualList
-          items={visible}
-          estimate={64}
-          keyOf={(entry) => entry.key}
-          className="ib-chat-list"
-          renderItem={(entry) => (
-            <button
-              type="button"
-              className="ib-chat-row"
-              aria-pressed={entry.key === openKey}
-              data-selected={entry.key === openKey || undefined}
-              onClick={() => setOpenKey(entry.key)}
-            >
-              <span className="ib-avatar" aria-hidden="true">
-                {(entry.username.trim()[0] ?? '?').toLocaleUpperCase('ru-RU')}
-              </span>
-              <span className="ib-chat-main">
-                <span className="ib-chat-name">
-                  {entry.username}
-                  {entry.unread ? <span className="ib-unread-dot" role="img" aria-label={t.unread} /> : null}
-                </span>
-                <span className="ib-chat-last">{entry.last_message}</span>
-                <span className="ib-chat-account">{t.via(entry.accountUsername)}</span>
-              </span>
-            </button>
-          )}
-        />
-      )}
-    </section>
+    <InboxChatList
+      search={search}
+      onSearch={setSearch}
+      unreadOnly={unreadOnly}
+      onUnreadOnly={setUnreadOnly}
+      orderRef={orderRef}
+      searchConnections={searchConnections}
+      scope={scope}
+      conversations={conversations}
+      onOpenOrder={(conversation, order) => {
+        setLinked({ key: conversation.key, order });
+        setOpenKey(conversation.key);
+      }}
+      failedAccounts={notice === null ? accounts.filter((account) => failedAccounts.includes(account.id)) : []}
+      visible={visible}
+      firstLoad={loading && !loadedOnce}
+      noAccounts={accounts.length === 0 && loadedOnce && notice === null}
+      openKey={openKey}
+      onOpen={setOpenKey}
+    />
   );
 
   const openState = open === null ? EMPTY_CHAT : chatState(open.key);
   const openConnection = open === null ? undefined : funpayConnection(open.accountId);
   const openStale = open !== null && failedAccounts.includes(open.accountId);
-  const onComposerKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      void sendFunPayMessage();
-    }
-  };
-
   const detail =
     open === null ? null : (
-      <section className="ib-pane" aria-label={t.thread(open.username)}>
-        <header className="ib-pane-head">
-          <div>
-            <h2>{open.username}</h2>
-            <span className="ib-muted">{t.via(open.accountUsername)}</span>
-          </div>
-          <button
-            type="button"
-            className="ui-button"
-            disabled={history?.loading === true}
-            onClick={() => setHistoryReload((count) => count + 1)}
-          >
-            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'ui-spin' : undefined} />
-            {t.reloadHistory}
-          </button>
-        </header>
-        <div className="ib-pane-body">
-          <div className="ib-conversation">
-            {history?.error !== undefined && history.error !== '' ? (
-              <MarketplaceNotice onRetry={() => setHistoryReload((count) => count + 1)}>{history.error}</MarketplaceNotice>
-            ) : null}
-            {shownMessages.length === 0 ? (
-              <p className="ib-muted ib-thread-empty" role="status">
-                {history?.loading === true ? t.historyLoading : t.historyEmpty}
-              </p>
-            ) : (
-              <FunPayThread
-                ref={thread}
-                messages={shownMessages}
-                accountUsername={open.accountUsername}
-                buyerUsername={open.username}
-                reference={new Date()}
-                onReload={() => setHistoryReload((count) => count + 1)}
-              />
-            )}
-            <form
-              className="ib-composer"
-              onSubmit={(event) => {
-                event.preventDefault();
-                void sendFunPayMessage();
-              }}
-            >
-              {openState.feedback !== null ? (
-                <p
-                  className={openState.feedback.kind === 'sent' ? 'ib-ok' : 'ib-error'}
-                  role={openState.feedback.kind === 'sent' ? 'status' : 'alert'}
-                >
-                  {openState.feedback.message}
-                </p>
-              ) : null}
-              {openStale ? <p className="ib-muted">{t.accountStale}</p> : null}
-              <textarea
-                className="ui-input"
-                aria-label={t.composer}
-                placeholder={t.composerPlaceholder}
-                rows={3}
-                value={openState.draft}
-                onChange={(event) => patchChat(open.key, () => ({ draft: event.target.value }))}
-                onKeyDown={onComposerKey}
-              />
-              <div className="ib-composer-foot">
-                <span className="ib-muted">{t.hint(isApple() ? '⌘+Enter' : 'Ctrl+Enter')}</span>
-                <button
-                  type="submit"
-                  className="ui-button"
-                  data-tone="primary"
-                  disabled={openState.sending || openState.draft.trim() === '' || openStale}
-                >
-                  {openState.sending ? t.sendingButton : t.send}
-                </button>
-              </div>
-            </form>
-          </div>
-          <div className="ib-side">
-            <ChatAnnotationEditor key={open.key} accountId={open.accountId} chatId={open.chat_id} />
-            {openConnection !== undefined ? (
-              <ChatOrdersPanel
-                key={open.key + ':' + String(openConnection.generation)}
-                connection={openConnection}
-                chatId={open.chat_id}
-                buyer={open.username}
-                scope={scope}
-                messages={history?.key === open.key ? history.messages : []}
-                linkedOrder={linked?.key === open.key ? linked.order : null}
-              />
-            ) : null}
-          </div>
-        </div>
-      </section>
+      <InboxChatPane
+        open={open}
+        history={history?.key === open.key ? history : null}
+        loadingHistory={history?.loading === true}
+        historyError={history?.error ?? ''}
+        messages={shownMessages}
+        thread={thread}
+        state={openState}
+        stale={openStale}
+        connection={openConnection}
+        scope={scope}
+        linkedOrder={linked?.key === open.key ? linked.order : null}
+        onReload={() => setHistoryReload((count) => count + 1)}
+        onDraft={(draft) => patchChat(open.key, () => ({ draft }))}
+        onSend={() => void sendFunPayMessage()}
+      />
     );
 
   return (

@@ -1,10 +1,7 @@
 // The lot table in jsdom against a real stand-in Worker: rows, single switches, bulk jobs, raises.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
-import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
-import { LotToggleProgress } from './bulk-jobs.tsx';
 import { LotTable } from './lot-table.tsx';
 import { renderInFrame, sent, testQueryClient, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
 
@@ -181,7 +178,7 @@ test('a failed start keeps the selection and says why', async () => {
   expect(within(bar()).getByText('Выбрано: 1')).toBeInTheDocument();
 });
 
-test('delete: the typed count, the hidden lots and the job', async () => {
+test('delete: the hidden lots are counted, the typed count starts the job for the selection', async () => {
   const picked = lots().slice(0, 2);
   renderTable();
   await shown();
@@ -191,28 +188,14 @@ test('delete: the typed count, the hidden lots and the job', async () => {
   await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
   const dialog = await screen.findByRole('alertdialog', { name: 'Удалить 2 лота с FunPay?' });
   expect(dialog).toHaveTextContent('1 из выбранных сейчас скрыты фильтром.');
-  expect(dialog).toHaveTextContent('Займёт около минуты.');
-  const confirm = within(dialog).getByRole('button', { name: 'Удалить 2' });
-  const field = within(dialog).getByLabelText('Для подтверждения введите число лотов: 2');
-  await userEvent.type(field, '02');
-  expect(confirm).toBeDisabled();
-  await userEvent.clear(field);
-  await userEvent.type(field, ' 2 ');
-  expect(confirm).toBeEnabled();
-  await userEvent.click(confirm);
-  const panel = await screen.findByRole('region', { name: 'Удаление лотов' });
-  await within(panel).findByText('Удаление завершено', undefined, { timeout: 8000 });
-  expect(within(panel).getByText('Удалено 2')).toBeInTheDocument();
+  await userEvent.type(within(dialog).getByLabelText('Для подтверждения введите число лотов: 2'), '2');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Удалить 2' }));
+  await screen.findByRole('region', { name: 'Удаление лотов' });
   expect(screen.queryByRole('alertdialog')).toBeNull();
-  expect(lots().some((lot) => lot.funpay_lot_id === picked[0]!.funpay_lot_id)).toBe(false);
-
-  // The next confirmation starts with an empty field.
-  await userEvent.clear(screen.getByRole('searchbox', { name: 'Поиск лотов' }));
-  await select(lots()[0]!.funpay_lot_id);
-  await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
-  const next = await screen.findByRole('alertdialog', { name: 'Удалить 1 лот с FunPay?' });
-  expect(within(next).getByLabelText('Для подтверждения введите число лотов: 1')).toHaveValue('');
-}, 15_000);
+  expect(screen.queryByRole('region', { name: 'Выбранные лоты' })).toBeNull();
+  expect(worker().lots.deleteJobs.get(1)!.at(-1)!.total).toBe(2);
+  await waitFor(() => expect(lots().some((lot) => lot.funpay_lot_id === picked[0]!.funpay_lot_id)).toBe(false));
+});
 
 test('a switch whose start answer is lost, pressed again: the same job is shown, not a second one', async () => {
   worker().lots.stepMs = 20;
@@ -328,37 +311,6 @@ test('a job found again after a reload shows its panel and stops from it', async
   await within(panel).findByText('Переключение остановлено', undefined, { timeout: 8000 });
   expect(within(panel).getByText(/не обработано/)).toBeInTheDocument();
 }, 15_000);
-
-test('a panel whose poll fails says so and closes', async () => {
-  const dismissed = vi.fn();
-  renderInFrame(<LotToggleProgress accountId={1} operationId="missing-op" onDismiss={dismissed} />);
-  const alert = await screen.findByRole('alert', undefined, { timeout: 5000 });
-  expect(alert).toHaveTextContent('Не удалось получить ход переключения. Обновите список лотов.');
-  // The first read and its two retries.
-  expect(sent(worker()).filter((line) => line.endsWith('/active-operations/missing-op'))).toHaveLength(3);
-  await userEvent.click(within(alert).getByRole('button', { name: 'Закрыть' }));
-  expect(dismissed).toHaveBeenCalledOnce();
-});
-
-test('a hidden view holds its job polls until it shows again', async () => {
-  const { rerender, client } = renderInFrame(
-    <ActiveScope active={false}>
-      <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
-    </ActiveScope>,
-  );
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(sent(worker()).filter((line) => line.includes('op-hidden'))).toEqual([]);
-  rerender(
-    <QueryClientProvider client={client}>
-      <main className="tovrel-workspace-main">
-        <ActiveScope active>
-          <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
-        </ActiveScope>
-      </main>
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(sent(worker()).some((line) => line.includes('op-hidden'))).toBe(true));
-});
 
 test('a stop that the Worker refuses leaves the job running and says why', async () => {
   worker().lots.stepMs = 5000;

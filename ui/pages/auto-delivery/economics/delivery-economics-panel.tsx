@@ -8,7 +8,7 @@ import { formatMarketplaceMoney } from '../../../core/marketplace/marketplace-fo
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { fetchAutoDeliveryEconomics } from '../../../core/worker/worker-requests.ts';
-import { economicsTexts as t } from '../auto-delivery-texts.ts';
+import { economicsTexts as t } from './economics-texts.ts';
 import { ECONOMICS_PERIODS, chartSeries, economicsDayText, economicsNote, type EconomicsPeriod } from './economics-model.ts';
 import './economics.css';
 import '../../../components/button/button.css';

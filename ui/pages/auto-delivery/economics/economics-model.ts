@@ -2,7 +2,7 @@
 // reads it, and the series of the chart with one point per Moscow day of the period.
 import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
 import type { AutoDeliveryEconomicsDay, AutoDeliveryEconomicsTotal } from '../../../core/worker/worker-requests.ts';
-import { economicsTexts as t } from '../auto-delivery-texts.ts';
+import { economicsTexts as t } from './economics-texts.ts';
 
 export const ECONOMICS_PERIODS = [7, 14, 30, 90] as const;
 export type EconomicsPeriod = (typeof ECONOMICS_PERIODS)[number];

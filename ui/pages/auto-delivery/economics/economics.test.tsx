@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { describe, expect, test } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
-import { economicsTexts as t } from '../auto-delivery-texts.ts';
+import { economicsTexts as t } from './economics-texts.ts';
 import { DeliveryEconomicsPanel } from './delivery-economics-panel.tsx';
 import { chartSeries, economicsDayText, economicsNote, periodDays } from './economics-model.ts';
 

@@ -5,7 +5,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { WithMarket, giveLayout, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
-import { jobTexts as t } from '../auto-delivery-texts.ts';
+import { jobTexts as t } from './jobs-texts.ts';
 import { AutomationJobsView } from './automation-jobs.tsx';
 
 const worker = withStandInWorkerDom('automation-jobs-token-0001');

@@ -12,7 +12,7 @@ import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { JOB_STATE_LABELS, jobTexts as t } from '../auto-delivery-texts.ts';
+import { JOB_STATE_LABELS, jobTexts as t } from './jobs-texts.ts';
 import { automationErrorText } from '../rule-kit/automation-rules.ts';
 import { RULE_KIND_LABELS } from '../rule-kit/rule-kit-texts.ts';
 import { CompletedReplyPanel } from './completed-reply-panel.tsx';

@@ -6,7 +6,7 @@ import { MarketplaceNotice } from '../../../components/marketplace-notice/market
 import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { JOB_STATE_LABELS, completedReplyTexts as t } from '../auto-delivery-texts.ts';
+import { JOB_STATE_LABELS, completedReplyTexts as t } from './jobs-texts.ts';
 import { automationErrorText } from '../rule-kit/automation-rules.ts';
 import {
   completedReplyActions,

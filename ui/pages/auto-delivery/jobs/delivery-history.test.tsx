@@ -6,7 +6,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { demoHistory } from '../../../../stand-ins/worker/automation-job-routes.ts';
 import { WithMarket, giveLayout, marketValue, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
-import { historyTexts as H, jobTexts as J, completedReplyTexts as R } from '../auto-delivery-texts.ts';
+import { historyTexts as H, jobTexts as J, completedReplyTexts as R } from './jobs-texts.ts';
 import { AutomationJobsView } from './automation-jobs.tsx';
 import { DeliveryHistoryView, nextHistoryOffset, productImageSource } from './delivery-history.tsx';
 

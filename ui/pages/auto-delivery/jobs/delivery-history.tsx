@@ -11,7 +11,7 @@ import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { historyTexts as t, jobTexts } from '../auto-delivery-texts.ts';
+import { historyTexts as t, jobTexts } from './jobs-texts.ts';
 import '../../../components/data-table/data-table.css';
 
 export interface CoreDeliveryOutcome {

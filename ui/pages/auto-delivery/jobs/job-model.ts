@@ -1,5 +1,5 @@
 // What a Playerok automation job allows the seller to decide, and the bodies of the decisions.
-import { JOB_STATE_LABELS, jobTexts as t } from '../auto-delivery-texts.ts';
+import { JOB_STATE_LABELS, jobTexts as t } from './jobs-texts.ts';
 
 export interface MarketplaceAutomationJob {
   id: string;

@@ -18,7 +18,7 @@ import {
   PlayerokListingArtwork,
   connectionDisplayName,
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { playerokRulesTexts as t } from '../auto-delivery-texts.ts';
+import { playerokRulesTexts as t } from './playerok-rules-texts.ts';
 import { RULE_KIND_LABELS } from '../rule-kit/rule-kit-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { formatCount } from '../shared-stock.ts';

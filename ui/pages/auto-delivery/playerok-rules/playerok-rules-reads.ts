@@ -3,7 +3,7 @@
 import { useQueries, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { stockLinkTexts } from '../auto-delivery-texts.ts';
+import { stockLinkTexts } from '../stock-links/stock-links-texts.ts';
 import type { MarketplaceAutomationRule } from '../rule-kit/automation-rules.ts';
 import { listSharedSources, sharedInventoryKey, type SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import type { PlayerokRuleRow } from './rules-list-model.ts';

@@ -9,7 +9,7 @@ import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { playerokRulesTexts as t } from '../auto-delivery-texts.ts';
+import { playerokRulesTexts as t } from './playerok-rules-texts.ts';
 import { RuleEditor } from '../rule-kit/rule-editor.tsx';
 import { PlayerokRulesList } from './playerok-rules-list.tsx';
 import { usePlayerokRuleReads } from './playerok-rules-reads.ts';

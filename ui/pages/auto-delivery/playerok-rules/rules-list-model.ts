@@ -1,7 +1,7 @@
 // The Playerok rules list's pure pieces: the row view of a rule (title, origin, stock and state),
 // the three counters, the filters and the search.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { playerokRulesTexts as t } from '../auto-delivery-texts.ts';
+import { playerokRulesTexts as t } from './playerok-rules-texts.ts';
 import type { MarketplaceAutomationRule } from '../rule-kit/automation-rules.ts';
 import { RULE_KIND_LABELS } from '../rule-kit/rule-kit-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';

@@ -21,7 +21,7 @@ import {
   type ScenarioKnownValue,
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioComparisonLabels, scenarioFieldLabels } from '../../../core/marketplace/scenario-texts.ts';
-import { conditionEditorTexts as t } from '../auto-delivery-texts.ts';
+import { conditionEditorTexts as t } from './scenarios-texts.ts';
 import {
   conditionValueCurrency,
   conditionValueText,

@@ -20,7 +20,7 @@ import {
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioActionLabels } from '../../../core/marketplace/scenario-texts.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { SCENARIO_RUN_STATE_LABELS, scenarioActivityTexts as t } from '../auto-delivery-texts.ts';
+import { SCENARIO_RUN_STATE_LABELS, scenarioActivityTexts as t } from './scenarios-texts.ts';
 import '../../../components/data-table/data-table.css';
 
 const MAX_MESSAGE_NUMBER = 256;

@@ -9,7 +9,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { giveLayout, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
-import { scenarioEditorTexts as t } from '../auto-delivery-texts.ts';
+import { scenarioEditorTexts as t } from './scenarios-texts.ts';
 import { ScenarioEditor, type ScenarioEditorProps } from './scenario-editor.tsx';
 
 const worker = withStandInWorkerDom('scenario-editor-token-0001');

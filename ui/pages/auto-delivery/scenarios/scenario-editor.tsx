@@ -21,7 +21,7 @@ import {
   type ScenarioTemplate,
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioActionLabels, scenarioEventLabels, scenarioOrderStateLabels } from '../../../core/marketplace/scenario-texts.ts';
-import { scenarioEditorTexts as t } from '../auto-delivery-texts.ts';
+import { scenarioEditorTexts as t } from './scenarios-texts.ts';
 import { LabelledSelect, ScenarioConditionEditor } from './condition-editor.tsx';
 import { ScenarioStepsEditor } from './scenario-steps-editor.tsx';
 import { ScenarioVersionCard } from './scenario-version-card.tsx';

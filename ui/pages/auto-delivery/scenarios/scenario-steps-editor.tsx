@@ -12,7 +12,7 @@ import {
   type ScenarioStep,
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioActionLabels } from '../../../core/marketplace/scenario-texts.ts';
-import { stepsEditorTexts as t } from '../auto-delivery-texts.ts';
+import { stepsEditorTexts as t } from './scenarios-texts.ts';
 import { LabelledSelect, ScenarioConditionEditor } from './condition-editor.tsx';
 
 const MAX_DELAY_SECONDS = 604_800;

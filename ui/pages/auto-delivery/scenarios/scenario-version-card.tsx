@@ -7,7 +7,7 @@ import {
   type ScenarioStep,
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioActionLabels, scenarioEventLabels, scenarioOrderStateLabels } from '../../../core/marketplace/scenario-texts.ts';
-import { versionCardTexts as t } from '../auto-delivery-texts.ts';
+import { versionCardTexts as t } from './scenarios-texts.ts';
 
 export function describeStep(step: ScenarioStep, index: number): string {
   const parts: string[] = [];

@@ -20,7 +20,7 @@ import {
   type ScenarioTemplate,
 } from '../../../core/marketplace/scenarios.ts';
 import { MarketplaceEmptyState, MarketplaceTabs } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { scenarioWorkspaceTexts as t } from '../auto-delivery-texts.ts';
+import { scenarioWorkspaceTexts as t } from './scenarios-texts.ts';
 import { ScenarioActivity } from './scenario-activity.tsx';
 import { ScenarioEditor } from './scenario-editor.tsx';
 import './scenarios.css';

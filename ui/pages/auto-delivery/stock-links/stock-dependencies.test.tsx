@@ -6,7 +6,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { WithMarket, giveLayout, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
-import { stockDependencyTexts as t } from '../auto-delivery-texts.ts';
+import { stockDependencyTexts as t } from './stock-links-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { SourceDependencies, StockDependencies } from './stock-dependencies.tsx';
 import type { StockDependencyLink } from './stock-link-model.ts';

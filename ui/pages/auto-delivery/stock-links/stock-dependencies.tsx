@@ -13,7 +13,7 @@ import { MarketplacePlatformBadge } from '../../../shell/marketplace/marketplace
 import { useActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import { fetchFunPayLots } from '../../lots-api/lots-api.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
-import { stockDependencyTexts as t } from '../auto-delivery-texts.ts';
+import { stockDependencyTexts as t } from './stock-links-texts.ts';
 import { funpayLinks, playerokLinks, stockRuleRows, type RuleLinkRow, type StockDependencyLink } from './stock-link-model.ts';
 import '../../../components/button/button.css';
 

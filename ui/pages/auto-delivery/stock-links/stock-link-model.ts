@@ -3,7 +3,7 @@
 import { ruleCoversLot, type AutoDeliveryRule } from '../../../core/marketplace/auto-delivery-rules.ts';
 import { buildDeliveryDeepLink } from '../../../core/marketplace/delivery-links.ts';
 import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
-import { stockLinkTexts as t } from '../auto-delivery-texts.ts';
+import { stockLinkTexts as t } from './stock-links-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

@@ -1,7 +1,7 @@
 // The beta report form in its dialog: what the seller types lives in the draft of the signed-in
 // account, images are redacted before they leave the device, and a send is made once however
 // often it is repeated.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from 'react';
 import { Dialog } from 'radix-ui';
 import { Camera, ImagePlus, Loader2, X } from 'lucide-react';
 import { getCoreDesktopBridge } from '../../../core/bridge/desktop-bridge.ts';
@@ -79,6 +79,45 @@ function runtimeMode(): string {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const OVERLAY = '[data-beta-report-overlay]';
+
+/** Hides the dialog and its overlay for a window capture; the answer puts their styles back. */
+function hideForCapture(dialog: HTMLElement): () => void {
+  const saved: Array<{ element: HTMLElement; values: Array<[string, string, string]> }> = [];
+  for (const element of [dialog, ...document.querySelectorAll<HTMLElement>(OVERLAY)]) {
+    const values: Array<[string, string, string]> = ['display', 'visibility', 'opacity'].map((name) => [
+      name,
+      element.style.getPropertyValue(name),
+      element.style.getPropertyPriority(name),
+    ]);
+    saved.push({ element, values });
+    element.style.setProperty('display', 'none', 'important');
+    element.style.setProperty('visibility', 'hidden', 'important');
+    element.style.setProperty('opacity', '0', 'important');
+  }
+  return () => {
+    for (const { element, values } of saved) {
+      for (const [name, value, priority] of values) {
+        if (value) element.style.setProperty(name, value, priority);
+        else element.style.removeProperty(name);
+      }
+    }
+  };
+}
+
+/** Every report dialog and overlay is out of sight, and this dialog still stands. */
+function reportDialogHidden(dialog: HTMLElement): boolean {
+  const dialogs = [...document.querySelectorAll<HTMLElement>(REPORT_DIALOG)];
+  const all = [...dialogs, ...document.querySelectorAll<HTMLElement>(OVERLAY)];
+  return (
+    dialog.isConnected &&
+    dialogs.length > 0 &&
+    all.every((element) => {
+      const style = getComputedStyle(element);
+      return style.display === 'none' && style.visibility === 'hidden' && style.opacity === '0';
+    })
+  );
+}
 
 interface Session {
   live: boolean;
@@ -206,37 +245,15 @@ function BetaReportForm({
     setError(null);
     const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setHidden(true);
-    const saved: Array<{ element: HTMLElement; values: Array<[string, string, string]> }> = [];
+    let restore = () => {};
     try {
       const dialog = document.querySelector<HTMLElement>(REPORT_DIALOG);
       if (!dialog) throw new BetaProgramErrorLike(T.noDialog);
-      const targets = [dialog, ...document.querySelectorAll<HTMLElement>('[data-beta-report-overlay]')];
-      for (const element of targets) {
-        const values: Array<[string, string, string]> = ['display', 'visibility', 'opacity'].map((name) => [
-          name,
-          element.style.getPropertyValue(name),
-          element.style.getPropertyPriority(name),
-        ]);
-        saved.push({ element, values });
-        element.style.setProperty('display', 'none', 'important');
-        element.style.setProperty('visibility', 'hidden', 'important');
-        element.style.setProperty('opacity', '0', 'important');
-      }
+      restore = hideForCapture(dialog);
       await nextFrame();
       await nextFrame();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      const hiddenNow = () => {
-        const dialogs = [...document.querySelectorAll<HTMLElement>(REPORT_DIALOG)];
-        const all = [...dialogs, ...document.querySelectorAll<HTMLElement>('[data-beta-report-overlay]')];
-        return (
-          dialog.isConnected &&
-          dialogs.length > 0 &&
-          all.every((element) => {
-            const style = getComputedStyle(element);
-            return style.display === 'none' && style.visibility === 'hidden' && style.opacity === '0';
-          })
-        );
-      };
+      const hiddenNow = () => reportDialogHidden(dialog);
       if (!hiddenNow()) throw new BetaProgramErrorLike(T.notHidden);
       const client = session.current?.client;
       if (!client) return;
@@ -256,12 +273,7 @@ function BetaReportForm({
     } catch (failure) {
       if (live()) setError(failure instanceof BetaProgramErrorLike ? failure.message : betaErrorText(failure, T.captureFailed));
     } finally {
-      for (const { element, values } of saved) {
-        for (const [name, value, priority] of values) {
-          if (value) element.style.setProperty(name, value, priority);
-          else element.style.removeProperty(name);
-        }
-      }
+      restore();
       busy.current.images = false;
       if (live()) {
         setImageWork(false);
@@ -414,6 +426,58 @@ function BetaReportForm({
       noValidate
     >
       {head}
+      <BetaReportFields draft={draft} descriptionError={descriptionError} descriptionRef={descriptionRef} edit={edit} />
+      <BetaReportImages
+        draft={draft}
+        disabled={working || locked}
+        locked={locked}
+        fileInput={fileInput}
+        onRedact={setEditing}
+        onPick={(replaceId) => {
+          replacing.current = replaceId;
+          fileInput.current?.click();
+        }}
+        onFiles={(files) => void addImageFiles(files, replacing.current)}
+        onRemove={(localId) => edit({ attachments: draft.attachments.filter((other) => other.localId !== localId) })}
+        onCapture={() => void captureWindowImage()}
+      />
+      {error !== null && (
+        <p role="alert" className="beta-report-error">
+          {error}
+        </p>
+      )}
+      <footer className="beta-report-foot">
+        <button type="submit" className="beta-button" data-primary="true" disabled={working}>
+          {sending && <Loader2 className="ui-spin" aria-hidden />}
+          {sending ? T.sending : T.send}
+        </button>
+      </footer>
+      <ScreenshotRedactionEditor
+        attachment={editing}
+        onApply={applyEdited}
+        onClose={() => setEditing(null)}
+        {...(paintKit ? { paintKit } : {})}
+      />
+    </form>
+  );
+}
+
+/** A failure of the capture steps whose text is shown as it stands. */
+class BetaProgramErrorLike extends Error {}
+
+function BetaReportFields({
+  draft,
+  descriptionError,
+  descriptionRef,
+  edit,
+}: {
+  draft: BetaReportDraft;
+  descriptionError: string | null;
+  descriptionRef: RefObject<HTMLTextAreaElement | null>;
+  edit: (patch: Partial<BetaReportDraft>) => void;
+}) {
+  return (
+    <>
       <label className="beta-report-field">
         <span>{T.description}</span>
         <textarea
@@ -476,93 +540,77 @@ function BetaReportForm({
           <input type="datetime-local" value={draft.observedAt} onChange={(event) => edit({ observedAt: event.target.value })} />
         </label>
       </div>
-      <section className="beta-report-images" aria-label={T.images}>
-        <p className="beta-report-muted">{locked ? T.frozenNote : T.imagesHint}</p>
-        <ul>
-          {draft.attachments.map((item) => (
-            <li key={item.localId}>
-              <img src={item.dataUrl} alt={item.name} />
-              <span>
-                {item.name}
-                {item.serverId !== undefined && <small className="beta-report-muted"> · {T.uploaded}</small>}
-              </span>
-              <button type="button" className="beta-button" disabled={working || locked} onClick={() => setEditing(item)}>
-                {T.redact}
-              </button>
-              <button
-                type="button"
-                className="beta-button"
-                disabled={working || locked}
-                onClick={() => {
-                  replacing.current = item.localId;
-                  fileInput.current?.click();
-                }}
-              >
-                {T.replace}
-              </button>
-              <button
-                type="button"
-                className="beta-button"
-                disabled={working || locked}
-                onClick={() => edit({ attachments: draft.attachments.filter((other) => other.localId !== item.localId) })}
-              >
-                {T.remove}
-              </button>
-            </li>
-          ))}
-        </ul>
-        <div className="beta-report-tools">
-          <input
-            ref={fileInput}
-            type="file"
-            accept="image/png,image/jpeg,image/webp"
-            multiple
-            hidden
-            data-testid="beta-report-files"
-            onChange={(event) => {
-              const files = [...(event.target.files ?? [])];
-              event.target.value = '';
-              void addImageFiles(files, replacing.current);
-            }}
-          />
-          <button
-            type="button"
-            className="beta-button"
-            disabled={working || locked}
-            onClick={() => {
-              replacing.current = null;
-              fileInput.current?.click();
-            }}
-          >
-            <ImagePlus aria-hidden />
-            {T.addFiles}
-          </button>
-          <button type="button" className="beta-button" disabled={working || locked} onClick={() => void captureWindowImage()}>
-            <Camera aria-hidden />
-            {T.capture}
-          </button>
-        </div>
-      </section>
-      {error !== null && (
-        <p role="alert" className="beta-report-error">
-          {error}
-        </p>
-      )}
-      <footer className="beta-report-foot">
-        <button type="submit" className="beta-button" data-primary="true" disabled={working}>
-          {sending && <Loader2 className="ui-spin" aria-hidden />}
-          {sending ? T.sending : T.send}
-        </button>
-      </footer>
-      <ScreenshotRedactionEditor
-        attachment={editing}
-        onApply={applyEdited}
-        onClose={() => setEditing(null)}
-        {...(paintKit ? { paintKit } : {})}
-      />
-    </form>
+    </>
   );
 }
 
-/** A failure of the capture steps whose text is shown as it stands. */
-class BetaProgramErrorLike extends Error {}
+function BetaReportImages({
+  draft,
+  disabled,
+  locked,
+  fileInput,
+  onRedact,
+  onPick,
+  onFiles,
+  onRemove,
+  onCapture,
+}: {
+  draft: BetaReportDraft;
+  disabled: boolean;
+  locked: boolean;
+  fileInput: RefObject<HTMLInputElement | null>;
+  onRedact: (item: DraftAttachment) => void;
+  onPick: (replaceId: string | null) => void;
+  onFiles: (files: File[]) => void;
+  onRemove: (localId: string) => void;
+  onCapture: () => void;
+}) {
+  return (
+    <section className="beta-report-images" aria-label={T.images}>
+      <p className="beta-report-muted">{locked ? T.frozenNote : T.imagesHint}</p>
+      <ul>
+        {draft.attachments.map((item) => (
+          <li key={item.localId}>
+            <img src={item.dataUrl} alt={item.name} />
+            <span>
+              {item.name}
+              {item.serverId !== undefined && <small className="beta-report-muted"> · {T.uploaded}</small>}
+            </span>
+            <button type="button" className="beta-button" disabled={disabled} onClick={() => onRedact(item)}>
+              {T.redact}
+            </button>
+            <button type="button" className="beta-button" disabled={disabled} onClick={() => onPick(item.localId)}>
+              {T.replace}
+            </button>
+            <button type="button" className="beta-button" disabled={disabled} onClick={() => onRemove(item.localId)}>
+              {T.remove}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="beta-report-tools">
+        <input
+          ref={fileInput}
+          type="file"
+          accept="image/png,image/jpeg,image/webp"
+          multiple
+          hidden
+          data-testid="beta-report-files"
+          onChange={(event) => {
+            const files = [...(event.target.files ?? [])];
+            event.target.value = '';
+            onFiles(files);
+          }}
+        />
+        <button type="button" className="beta-button" disabled={disabled} onClick={() => onPick(null)}>
+          <ImagePlus aria-hidden />
+          {T.addFiles}
+        </button>
+        <button type="button" className="beta-button" disabled={disabled} onClick={onCapture}>
+          <Camera aria-hidden />
+          {T.capture}
+        </button>
+      </div>
+    </section>
+  );
+}

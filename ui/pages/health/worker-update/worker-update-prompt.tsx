@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Reac
 import { AlertTriangle, CheckCircle2, Loader2, X } from 'lucide-react';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -55,9 +56,7 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+const asRecord = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 function scopeHeaders(scope: string | null): HeadersInit | undefined {
   return scope ? { [EXPECTED_WRITE_SCOPE_HEADER]: scope } : undefined;
@@ -436,63 +435,29 @@ export function WorkerUpdatePrompt({
 
   if (level.overlay) {
     return (
-      <div className="worker-update-overlay">
-        <BlockingDialog>
-          <h2 id="worker-update-title">{t.title}</h2>
-          <p>{level.blocked ? `${t.blockedFirst(version)} ${t.blockedThen(required)}` : t.belowMinimum(version, required)}</p>
-          {level.status?.blockReason && <p className="worker-update-reason">{level.status.blockReason}</p>}
-          <dl className="worker-update-facts">
-            <div>
-              <dt>{t.installed}</dt>
-              <dd>{version ? `v${version}` : t.unknown}</dd>
-            </div>
-            <div>
-              <dt>{t.needed}</dt>
-              <dd>{required ? `v${required}+` : t.latest}</dd>
-            </div>
-          </dl>
-          {lines}
-          {commandBox}
-          <div className="worker-update-actions">
-            {updateButton(true)}
-            {checkButton}
-            <FrameLink href="/settings?section=updates">{t.settingsLink}</FrameLink>
-          </div>
-        </BlockingDialog>
-      </div>
+      <WorkerUpdateOverlay
+        level={level}
+        lines={lines}
+        commandBox={commandBox}
+        updateButton={updateButton(true)}
+        checkButton={checkButton}
+      />
     );
   }
-
-  const success = justUpdated && !hardBlock;
-  const title = success ? t.updatedTitle(version) : hardBlock ? t.hardTitle(required) : t.softTitle;
-  const text = success ? t.updatedText : hardBlock ? t.hardText(version) : version ? t.softKnown(version) : t.softUnknown;
   return (
-    <section className="worker-update-banner" data-tone={success ? 'ok' : hardBlock ? 'error' : 'warning'} aria-label={title}>
-      {success ? <CheckCircle2 aria-hidden /> : <AlertTriangle aria-hidden />}
-      <div className="worker-update-banner-body">
-        <h2>{title}</h2>
-        <p>{text}</p>
-        {lines}
-        {offerCheck && !managed && !success && checkButton}
-        {commandBox && (
-          <>
-            {commandBox}
-            {checkButton}
-          </>
-        )}
-      </div>
-      {!success && (
-        <div className="worker-update-side">
-          {updateButton(hardBlock)}
-          {!path.startsWith('/settings') && <FrameLink href="/settings?section=updates">{t.updatesLink}</FrameLink>}
-        </div>
-      )}
-      {!hardBlock && (
-        <button type="button" className="worker-update-close" aria-label={t.dismiss} onClick={() => setDismissed(true)}>
-          <X aria-hidden />
-        </button>
-      )}
-    </section>
+    <WorkerUpdateBanner
+      version={version}
+      required={required}
+      hardBlock={hardBlock}
+      success={justUpdated && !hardBlock}
+      lines={lines}
+      commandBox={commandBox}
+      showCheck={offerCheck && !managed}
+      updateButton={updateButton(hardBlock)}
+      checkButton={checkButton}
+      onSettings={path.startsWith('/settings')}
+      onDismiss={() => setDismissed(true)}
+    />
   );
 }
 
@@ -543,3 +508,98 @@ function BlockingDialog({ children }: { children: ReactNode }) {
 }
 
 export default WorkerUpdatePrompt;
+
+type PromptLevel = ReturnType<typeof promptLevel>;
+
+interface PromptParts {
+  lines: ReactNode;
+  commandBox: ReactNode;
+  updateButton: ReactNode;
+  checkButton: ReactNode;
+}
+
+/** A blocked or too old Worker: the dashboard waits behind this dialog. */
+function WorkerUpdateOverlay({ level, lines, commandBox, updateButton, checkButton }: PromptParts & { level: PromptLevel }) {
+  const { version, required } = level;
+  return (
+    <div className="worker-update-overlay">
+      <BlockingDialog>
+        <h2 id="worker-update-title">{t.title}</h2>
+        <p>{level.blocked ? `${t.blockedFirst(version)} ${t.blockedThen(required)}` : t.belowMinimum(version, required)}</p>
+        {level.status?.blockReason && <p className="worker-update-reason">{level.status.blockReason}</p>}
+        <dl className="worker-update-facts">
+          <div>
+            <dt>{t.installed}</dt>
+            <dd>{version ? `v${version}` : t.unknown}</dd>
+          </div>
+          <div>
+            <dt>{t.needed}</dt>
+            <dd>{required ? `v${required}+` : t.latest}</dd>
+          </div>
+        </dl>
+        {lines}
+        {commandBox}
+        <div className="worker-update-actions">
+          {updateButton}
+          {checkButton}
+          <FrameLink href="/settings?section=updates">{t.settingsLink}</FrameLink>
+        </div>
+      </BlockingDialog>
+    </div>
+  );
+}
+
+function WorkerUpdateBanner({
+  version,
+  required,
+  hardBlock,
+  success,
+  lines,
+  commandBox,
+  showCheck,
+  updateButton,
+  checkButton,
+  onSettings,
+  onDismiss,
+}: PromptParts & {
+  version: PromptLevel['version'];
+  required: PromptLevel['required'];
+  hardBlock: boolean;
+  success: boolean;
+  /** The check is offered after an update that was not confirmed (not when the host runs it). */
+  showCheck: boolean;
+  /** The settings page is open: its link is left out. */
+  onSettings: boolean;
+  onDismiss: () => void;
+}) {
+  const title = success ? t.updatedTitle(version) : hardBlock ? t.hardTitle(required) : t.softTitle;
+  const text = success ? t.updatedText : hardBlock ? t.hardText(version) : version ? t.softKnown(version) : t.softUnknown;
+  return (
+    <section className="worker-update-banner" data-tone={success ? 'ok' : hardBlock ? 'error' : 'warning'} aria-label={title}>
+      {success ? <CheckCircle2 aria-hidden /> : <AlertTriangle aria-hidden />}
+      <div className="worker-update-banner-body">
+        <h2>{title}</h2>
+        <p>{text}</p>
+        {lines}
+        {showCheck && !success && checkButton}
+        {commandBox && (
+          <>
+            {commandBox}
+            {checkButton}
+          </>
+        )}
+      </div>
+      {!success && (
+        <div className="worker-update-side">
+          {updateButton}
+          {!onSettings && <FrameLink href="/settings?section=updates">{t.updatesLink}</FrameLink>}
+        </div>
+      )}
+      {!hardBlock && (
+        <button type="button" className="worker-update-close" aria-label={t.dismiss} onClick={onDismiss}>
+          <X aria-hidden />
+        </button>
+      )}
+    </section>
+  );
+}

@@ -16,6 +16,8 @@ import {
 } from './binding-transport.ts';
 import { editorTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { isAccessOnlyPlugin } from './supplier-registry.ts';
+import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -269,4 +271,117 @@ export function editorErrorText(error: unknown, network: string, fallback: strin
     return error.message;
   }
   return fallback;
+}
+
+/** The selection of a binding just created, when its receipt proves it is that binding; else null. */
+export function createdSelection(
+  connection: Pick<BindingConnection, 'id' | 'platform' | 'generation'>,
+  pluginId: string,
+  body: ListingBindingBody,
+  receipt: unknown,
+  writeScope: string | null,
+): BindingSelection | null {
+  const answer = receipt as ListingBinding | null;
+  const fresh =
+    body.expected_generation === connection.generation &&
+    answer !== null &&
+    typeof answer.id === 'string' &&
+    answer.id !== '' &&
+    answer.plugin_id === pluginId &&
+    answer.listing?.connection_id === connection.id &&
+    answer.listing.platform === connection.platform &&
+    answer.listing.kind === 'listing' &&
+    answer.listing.external_id === body.listing_id &&
+    answer.enabled === false &&
+    Number.isSafeInteger(answer.revision) &&
+    answer.revision >= 1 &&
+    answer.product_key === body.product_key;
+  if (!fresh) return null;
+  return {
+    id: answer.id,
+    companion: isAccessOnlyPlugin(pluginId),
+    listingId: body.listing_id,
+    writeScope,
+    focus: true,
+    ...(answer.listing_present !== undefined && { listingPresent: answer.listing_present }),
+  };
+}
+
+export interface EditorGuardInputs {
+  connection: BindingConnection & { state?: string };
+  pluginId: string;
+  selection: BindingSelection;
+  draft: BindingDraft;
+  /** The binding's row in the list the editor was opened from, if any. */
+  row: ListingBinding | undefined;
+  writeScope: string | null | undefined;
+  freshRevision: number | null;
+  result: OperationResult<unknown> | null;
+  /** The code of a write the Worker refused, if the last one was refused. */
+  rejectedCode: string | null;
+  operationBody: ListingBindingBody | undefined;
+  /** The scope, the session or the editor's own write scope moved on. */
+  invalidated: boolean;
+  connectionMarkedStale: boolean;
+  saving: boolean;
+  loading: boolean;
+  loaded: boolean;
+}
+
+/** What holds the editor's writes and check back, from its state at this render. */
+export function editorGuards(inputs: EditorGuardInputs) {
+  const { draft, result, selection, row, writeScope, freshRevision } = inputs;
+  const isNew = selection.id === 'new';
+  const isInvalidated = inputs.invalidated || result?.state === 'invalidated';
+  const { rejectedCode } = inputs;
+  const connectionStale = inputs.connectionMarkedStale || rejectedCode === 'stale_connection';
+  const bindingStale =
+    rejectedCode === 'stale_binding' &&
+    (draft.original === null || draft.original.revision === (inputs.operationBody?.expected_revision ?? null));
+  const outOfDate =
+    (selection.fixedListingTitle !== undefined && draft.listingId !== selection.listingId) ||
+    (draft.original !== null && draft.writeScope !== writeScope) ||
+    (draft.original !== null && row !== undefined && row.revision !== draft.original.revision) ||
+    (draft.original !== null && freshRevision !== null && freshRevision !== draft.original.revision);
+  const pending = result?.state === 'unknown' || result?.state === 'attempting';
+  const blocked =
+    inputs.saving ||
+    isInvalidated ||
+    writeScope === undefined ||
+    pending ||
+    connectionStale ||
+    bindingStale ||
+    (isNew && result?.state === 'confirmed') ||
+    (!isNew && inputs.loading);
+  const checkDisabled =
+    blocked ||
+    outOfDate ||
+    !inputs.loaded ||
+    (inputs.connection.state !== undefined && inputs.connection.state !== 'active') ||
+    (SAVED_BINDING_CHECK_PLUGINS.has(inputs.pluginId) && draft.original === null);
+  return { isInvalidated, connectionStale, bindingStale, outOfDate, blocked, checkDisabled };
+}
+
+/** The draft after a confirmed write of a saved binding: a switch-off keeps the edits, a save is the new saved state. */
+export function draftAfterWrite(
+  draft: BindingDraft,
+  body: ListingBindingBody,
+  answer: ListingBinding,
+  switchOff: boolean,
+  original: ListingBinding,
+): BindingDraft {
+  if (switchOff) return { ...draft, original: { ...answer, settings: original.settings } };
+  return {
+    ...draft,
+    dirty: false,
+    original: {
+      ...original,
+      product_key: body.product_key,
+      settings: body.settings,
+      enabled: body.enabled,
+      quantity_policy: body.quantity_policy,
+      fixed_quantity: body.fixed_quantity,
+      revision: answer.revision,
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // The editor of one plugin binding of a Playerok listing: it creates the binding (always with
 // delivery off), saves its terms, switches delivery on or off through the page's plugin mutation
 // registry, checks it against the listing and settles a lost answer by reading the binding back.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { scopeChangedError } from '../../../core/journals/operation-intents.ts';
 import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
 import { captureExpectedWriteScope, MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
@@ -25,13 +25,15 @@ import {
   ACCESS_SOURCES,
   bindingDraftCache,
   checkLoadedBinding,
+  createdSelection,
+  draftAfterWrite,
   draftFromBinding,
   draftKey as makeDraftKey,
   editorWriteScope,
   editorErrorText,
+  editorGuards,
   listingKnownAbsent,
   newDraft,
-  SAVED_BINDING_CHECK_PLUGINS,
   staleBindingConnections,
   staleConnectionKey,
   switchOnAllowed,
@@ -42,12 +44,7 @@ import {
   type BindingSelection,
   type PendingCreation,
 } from './binding-editor-model.ts';
-import {
-  buildListingBindingBody,
-  checkListingBinding,
-  type BindingConnection,
-  type ListingCheckReport,
-} from './binding-operations.ts';
+import { buildListingBindingBody, type BindingConnection } from './binding-operations.ts';
 import {
   bodyFromBinding,
   isDisableReceipt,
@@ -57,6 +54,8 @@ import {
 } from './binding-transport.ts';
 import { editorTexts as t, editorViewTexts as v } from './bindings-texts.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
+import { useBindingCheck } from './use-binding-check.ts';
+import { BindingEditorActions, BindingEditorHead } from './binding-editor-sections.tsx';
 import './catalog-pickers.css';
 
 export type EditorConnection = BindingConnection & { state?: string };
@@ -80,8 +79,6 @@ export interface BindingEditorProps {
 
 type Recovery = 'checking' | 'unconfirmed' | 'connection_changed' | 'unavailable' | null;
 type Operation = ReturnType<typeof pluginMutation>;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
 
 export function BindingEditor(props: BindingEditorProps) {
   const { connection, pluginId, selection, close, saved } = props;
@@ -121,15 +118,11 @@ export function BindingEditor(props: BindingEditorProps) {
   const [message, setMessage] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [created, setCreated] = useState<BindingSelection | null>(null);
-  const [check, setCheck] = useState<{ draft: BindingDraft; report?: ListingCheckReport; error?: string } | null>(null);
-  const [checking, setChecking] = useState(false);
   const [, rerender] = useState(0);
-  const checkAbort = useRef<AbortController | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
       alive.current = false;
-      checkAbort.current?.abort();
     },
     [],
   );
@@ -198,60 +191,53 @@ export function BindingEditor(props: BindingEditorProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, reloads]);
 
-  const epochMoved = !isSessionEpochCurrent(epoch);
-  const isInvalidated =
-    invalidated !== null || props.scopeInvalidated === true || epochMoved || scopeMismatch || result?.state === 'invalidated';
-  const rejectedCode = result?.state === 'rejected' && result.error instanceof MarketplaceApiError ? result.error.code : null;
-  const connectionStale = staleBindingConnections.has(staleKey) || rejectedCode === 'stale_connection';
-  const opBody = operation?.body as ListingBindingBody | undefined;
-  const bindingStale =
-    rejectedCode === 'stale_binding' &&
-    (draft.original === null || draft.original.revision === (opBody?.expected_revision ?? null));
   const row = props.rows?.find((entry) => entry.id === selection.id);
-  const outOfDate =
-    (selection.fixedListingTitle !== undefined && draft.listingId !== selection.listingId) ||
-    (draft.original !== null && draft.writeScope !== writeScope) ||
-    (draft.original !== null && row !== undefined && row.revision !== draft.original.revision) ||
-    (draft.original !== null && freshRevision !== null && freshRevision !== draft.original.revision);
-  const pending = result?.state === 'unknown' || result?.state === 'attempting';
-  const blocked =
-    saving ||
-    isInvalidated ||
-    writeScope === undefined ||
-    pending ||
-    connectionStale ||
-    bindingStale ||
-    (isNew && result?.state === 'confirmed') ||
-    (!isNew && loading);
-  const checkDisabled =
-    blocked ||
-    outOfDate ||
-    !loaded ||
-    (connection.state !== undefined && connection.state !== 'active') ||
-    (SAVED_BINDING_CHECK_PLUGINS.has(pluginId) && draft.original === null);
+  const { isInvalidated, connectionStale, bindingStale, outOfDate, blocked, checkDisabled } = editorGuards({
+    connection,
+    pluginId,
+    selection,
+    draft,
+    row,
+    writeScope,
+    freshRevision,
+    result,
+    rejectedCode: result?.state === 'rejected' && result.error instanceof MarketplaceApiError ? result.error.code : null,
+    operationBody: operation?.body as ListingBindingBody | undefined,
+    invalidated: invalidated !== null || props.scopeInvalidated === true || !isSessionEpochCurrent(epoch) || scopeMismatch,
+    connectionMarkedStale: staleBindingConnections.has(staleKey),
+    saving,
+    loading,
+    loaded,
+  });
   const absent = listingKnownAbsent(row, draft.original, selection);
+  const { checking, runCheck, resetCheck, shownCheck, reportRef } = useBindingCheck({
+    connection,
+    pluginId,
+    selection,
+    guided: props.guided === true,
+    workspace: props.workspace,
+    draft,
+    draftRef,
+    disabled: checkDisabled,
+    refused: isInvalidated || connectionStale,
+    alive,
+    setErrors,
+    onInvalidated: invalidate,
+    onStale: markStale,
+  });
 
-  // Joining a running write: wait for that same submission.
-  useEffect(() => {
-    const running = findPluginMutation(mutationKey);
-    if (running === null || running.result.state !== 'attempting') return;
-    void running.submit().then((settled) => {
-      if (!alive.current) return;
-      setResult(settled);
-      if (settled.state === 'confirmed') {
-        bindingDraftCache.delete(key);
-        saved();
-        setReloads((count) => count + 1);
-      }
-    });
-    // Only when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useJoinRunningWrite(mutationKey, alive, (settled) => {
+    setResult(settled);
+    if (settled.state === 'confirmed') {
+      bindingDraftCache.delete(key);
+      saved();
+      setReloads((count) => count + 1);
+    }
+  });
 
   const onEdit = (change: Partial<FormDraft> & Partial<BindingDraft>) => {
     if (blocked) return;
-    checkAbort.current?.abort();
-    setCheck(null);
+    resetCheck();
     setDraft({ ...draftRef.current, ...change, dirty: true, writeScope: draftRef.current.writeScope ?? writeScope ?? null });
     if (result?.state !== 'unknown' && result?.state !== 'attempting') setResult(null);
     setErrors({});
@@ -347,53 +333,12 @@ export function BindingEditor(props: BindingEditorProps) {
   function afterConfirmed(body: ListingBindingBody, receipt: unknown, switchOff: boolean, original: ListingBinding | null) {
     if (original === null) {
       bindingDraftCache.delete(key);
-      const answer = receipt as ListingBinding | null;
-      const fresh =
-        body.expected_generation === connection.generation &&
-        answer !== null &&
-        isText(answer.id) &&
-        answer.id !== '' &&
-        answer.plugin_id === pluginId &&
-        answer.listing?.connection_id === connection.id &&
-        answer.listing.platform === connection.platform &&
-        answer.listing.kind === 'listing' &&
-        answer.listing.external_id === body.listing_id &&
-        answer.enabled === false &&
-        Number.isSafeInteger(answer.revision) &&
-        answer.revision >= 1 &&
-        answer.product_key === body.product_key;
-      if (fresh) {
-        const next: BindingSelection = {
-          id: answer.id,
-          companion: isAccessOnlyPlugin(pluginId),
-          listingId: body.listing_id,
-          writeScope: draftRef.current.writeScope ?? writeScope ?? null,
-          focus: true,
-          ...(answer.listing_present !== undefined && { listingPresent: answer.listing_present }),
-        };
-        setCreated(next);
-      }
+      const next = createdSelection(connection, pluginId, body, receipt, draftRef.current.writeScope ?? writeScope ?? null);
+      if (next !== null) setCreated(next);
       saved();
       return;
     }
-    const answer = receipt as ListingBinding;
-    if (switchOff) {
-      setDraft({ ...draftRef.current, original: { ...answer, settings: original.settings } });
-    } else {
-      setDraft({
-        ...draftRef.current,
-        dirty: false,
-        original: {
-          ...original,
-          product_key: body.product_key,
-          settings: body.settings,
-          enabled: body.enabled,
-          quantity_policy: body.quantity_policy,
-          fixed_quantity: body.fixed_quantity,
-          revision: answer.revision,
-        },
-      });
-    }
+    setDraft(draftAfterWrite(draftRef.current, body, receipt as ListingBinding, switchOff, original));
     bindingDraftCache.delete(key);
     saved();
     setReloads((count) => count + 1);
@@ -459,57 +404,6 @@ export function BindingEditor(props: BindingEditorProps) {
     saved();
   }
 
-  async function runCheck() {
-    if (checkDisabled || checking || isInvalidated || connectionStale) return;
-    checkAbort.current?.abort();
-    const controller = new AbortController();
-    checkAbort.current = controller;
-    const checked = draftRef.current;
-    setCheck(null);
-    setErrors({});
-    setChecking(true);
-    const network = props.guided === true ? t.checkGuided : t.checkPlain;
-    try {
-      const options = { expectedWriteScope: checked.writeScope ?? null, signal: controller.signal };
-      const body =
-        checked.original !== null && (SAVED_BINDING_CHECK_PLUGINS.has(pluginId) || !checked.dirty)
-          ? bodyFromBinding(connection, checked.original)
-          : await buildListingBindingBody(
-              connection,
-              pluginId,
-              { ...checked, saved: checked.original },
-              checked.original?.enabled ?? false,
-              options,
-            );
-      if (selection.accessAddon === true && isNew && !ACCESS_SOURCES.has(String(body.settings.source ?? ''))) {
-        setCheck({ draft: checked, error: t.accessSource });
-        return;
-      }
-      if (controller.signal.aborted) return;
-      const report = await checkListingBinding(connection.id, body, controller.signal, options);
-      if (draftRef.current === checked && !controller.signal.aborted) setCheck({ draft: checked, report });
-    } catch (error) {
-      if (isWorkerContextChangedError(error)) invalidate(error);
-      else if (error instanceof MarketplaceApiError && error.code === 'stale_connection') markStale();
-      else if (draftRef.current === checked && !controller.signal.aborted) {
-        if (error instanceof ProfileFieldError) setErrors({ ...error.fields });
-        setCheck({ draft: checked, error: editorErrorText(error, network, network) });
-      }
-    } finally {
-      if (alive.current) setChecking(false);
-    }
-  }
-
-  const shownCheck = check !== null && check.draft === draft && !checkDisabled ? check : null;
-  // In the Playerok workspace (and RiviRazuv's guided setup) the report stands below a long form.
-  const reportRef = useRef<HTMLDivElement>(null);
-  const scrollsToReport = props.workspace === 'playerok' || (pluginId === 'rivirazuv' && props.guided === true);
-  useEffect(() => {
-    const element = reportRef.current;
-    if (shownCheck === null || !scrollsToReport || element === null || typeof element.scrollIntoView !== 'function') return;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    element.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
-  }, [shownCheck, scrollsToReport]);
   const savedBinding = draft.original;
   const canSwitchOn = savedBinding !== null && !savedBinding.enabled && switchOnAllowed(draft, absent);
   const resultText = result !== null && result.state !== 'ready' ? pluginMutationResultText(result) : null;
@@ -517,16 +411,16 @@ export function BindingEditor(props: BindingEditorProps) {
 
   return (
     <section className="bcp-stack lbe" aria-label={v.title}>
-      <header className="lbe-head">
-        <strong>{isNew ? v.newTitle : v.title}</strong>
-        {title !== '' ? <span className="bcp-muted">{title}</span> : null}
-        {savedBinding !== null ? <span className="bcp-muted">{savedBinding.enabled ? v.deliveryOn : v.deliveryOff}</span> : null}
-      </header>
-      {isInvalidated ? <PluginProfileNotice error>{t.scopeChanged}</PluginProfileNotice> : null}
-      {connectionStale ? <PluginProfileNotice error>{v.connectionStale}</PluginProfileNotice> : null}
-      {bindingStale ? <PluginProfileNotice error>{v.bindingStale}</PluginProfileNotice> : null}
-      {outOfDate && !isInvalidated ? <PluginProfileNotice>{v.outOfDate}</PluginProfileNotice> : null}
-      {!isNew && loading ? <p role="status">{v.loading}</p> : null}
+      <BindingEditorHead
+        isNew={isNew}
+        title={title}
+        savedBinding={savedBinding}
+        invalidated={isInvalidated}
+        connectionStale={connectionStale}
+        bindingStale={bindingStale}
+        outOfDate={outOfDate}
+        loading={loading}
+      />
       <BindingEditorForm
         connection={connection}
         pluginId={pluginId}
@@ -552,52 +446,21 @@ export function BindingEditor(props: BindingEditorProps) {
         </p>
       ) : null}
       {recovery !== null ? <p role="status">{v.recovery[recovery]}</p> : null}
-      <div className="bcp-row lbe-actions">
-        <button
-          type="button"
-          className="bcp-button"
-          disabled={blocked || outOfDate || !loaded}
-          onClick={() => void write(savedBinding?.enabled ?? false, false)}
-        >
-          {v.save}
-        </button>
-        {savedBinding !== null && !savedBinding.enabled ? (
-          <button
-            type="button"
-            className="bcp-button"
-            disabled={blocked || outOfDate || !canSwitchOn}
-            onClick={() => void write(true, false)}
-          >
-            {v.switchOn}
-          </button>
-        ) : null}
-        {savedBinding?.enabled === true ? (
-          <button type="button" className="bcp-button" disabled={blocked || outOfDate} onClick={() => void write(false, true)}>
-            {v.switchOff}
-          </button>
-        ) : null}
-        <button type="button" className="bcp-button" disabled={checkDisabled || checking} onClick={() => void runCheck()}>
-          {checking ? v.checking : v.check}
-        </button>
-        {result?.state === 'unknown' ? (
-          <button
-            type="button"
-            className="bcp-button"
-            disabled={recovery === 'checking' || isInvalidated}
-            onClick={() => void verify()}
-          >
-            {v.verify}
-          </button>
-        ) : null}
-        {created !== null && props.open !== undefined ? (
-          <button type="button" className="bcp-button" onClick={() => props.open?.(created)}>
-            {v.openCreated}
-          </button>
-        ) : null}
-        <button type="button" className="bcp-ghost" onClick={close}>
-          {v.close}
-        </button>
-      </div>
+      <BindingEditorActions
+        savedBinding={savedBinding}
+        writesHeld={blocked || outOfDate}
+        saveHeld={!loaded}
+        canSwitchOn={canSwitchOn}
+        checkHeld={checkDisabled}
+        checking={checking}
+        verifiable={result?.state === 'unknown'}
+        verifyHeld={recovery === 'checking' || isInvalidated}
+        openCreated={created !== null && props.open !== undefined ? () => props.open?.(created) : null}
+        onWrite={(enabled, switchOff) => void write(enabled, switchOff)}
+        onCheck={() => void runCheck()}
+        onVerify={() => void verify()}
+        onClose={close}
+      />
       <div ref={reportRef} className="lbe-report">
         {shownCheck?.error !== undefined ? <p role="alert">{shownCheck.error}</p> : null}
         {shownCheck?.report !== undefined ? (
@@ -606,6 +469,23 @@ export function BindingEditor(props: BindingEditorProps) {
       </div>
     </section>
   );
+}
+
+/** Joining a running write when the editor opens: it waits for that same submission. */
+function useJoinRunningWrite(
+  mutationKey: string,
+  alive: RefObject<boolean>,
+  onSettled: (settled: OperationResult<unknown>) => void,
+) {
+  useEffect(() => {
+    const running = findPluginMutation(mutationKey);
+    if (running === null || running.result.state !== 'attempting') return;
+    void running.submit().then((settled) => {
+      if (alive.current) onSettled(settled);
+    });
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export interface ListingBindingEditorProps {

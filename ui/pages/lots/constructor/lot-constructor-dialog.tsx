@@ -2,15 +2,13 @@
 // from a brief), price, amount and the category's own fields, the Worker's preview, then the create
 // under the operation id the page holds. A create whose outcome is unknown blocks a new one until
 // the same operation has been read back.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Dialog, Switch } from 'radix-ui';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
-import { appToast } from '../../../components/toast/app-toast.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { PluginProfileNotice, PluginProfileSuccess } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { newOperationId } from '../../lots-api/lots-api.ts';
-import { LOT_TEXT_LIMITS, validateLotTexts } from '../lot-studio/lot-texts.ts';
+import { validateLotTexts } from '../lot-studio/lot-texts.ts';
 import {
   CONSTRUCTOR_EMPTY_FORM,
   ConstructorApiError,
@@ -21,22 +19,18 @@ import {
   previewConstructorForm,
   readAiSettings,
   readConstructorOperation,
-  testAiSettings,
-  writeAiSettings,
   type AiLotTexts,
-  type AiSettings,
-  type AiSettingsWrite,
   type ConstructorCategory,
   type ConstructorForm,
   type ConstructorOperation,
   type ConstructorPreview,
 } from './constructor-api.ts';
-import { indexCategories, searchCategories, SHOWN_CATEGORIES } from './category-search.ts';
 import { constructorScreenTexts as s, constructorTexts as t } from './constructor-texts.ts';
+import { AiSettingsPanel, ConstructorAiSection } from './constructor-ai-section.tsx';
+import { ConstructorCategorySection, ConstructorFieldsSection, ConstructorTextsSection } from './constructor-sections.tsx';
+import { useAiSettings, type ConstructorActionName } from './use-ai-settings.ts';
 import './lot-constructor.css';
 import '../../../components/dialog/dialog.css';
-
-type ActionName = 'categories' | 'generate' | 'create' | 'result' | 'settings' | 'settings-test' | 'preview';
 
 export interface LotConstructorDialogProps {
   accountId: number;
@@ -73,7 +67,6 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
   const ids = useId();
   const [form, setForm] = useState<ConstructorForm>(() => ({ ...CONSTRUCTOR_EMPTY_FORM, form_values: {} }));
   const [categories, setCategories] = useState<ConstructorCategory[] | null>(null);
-  const [categoryQuery, setCategoryQuery] = useState('');
   const [brief, setBrief] = useState('');
   const changes = useRef(0);
   const [suggestion, setSuggestion] = useState<{ texts: AiLotTexts; tag: string | null } | null>(null);
@@ -81,17 +74,12 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
   const [result, setResult] = useState<ConstructorOperation | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [operationId, setOperationId] = useState(newOperationId);
-  const [running, setRunning] = useState<ActionName | null>(null);
-  const runningRef = useRef<ActionName | null>(null);
+  const [running, setRunning] = useState<ConstructorActionName | null>(null);
+  const runningRef = useRef<ConstructorActionName | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [settings, setSettings] = useState<AiSettings | null>(null);
-  const [edited, setEdited] = useState<AiSettings | null>(null);
-  const [apiKey, setApiKey] = useState('');
-  const [testMessage, setTestMessage] = useState('');
-  const [testError, setTestError] = useState('');
   const mounted = useRef(true);
 
-  async function run(name: ActionName, action: () => Promise<void>) {
+  async function run(name: ConstructorActionName, action: () => Promise<void>) {
     if (runningRef.current !== null) return;
     runningRef.current = name;
     setRunning(name);
@@ -104,6 +92,8 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
       if (mounted.current) setRunning(null);
     }
   }
+  const ai = useAiSettings(run, setError, mounted);
+  const { settings } = ai;
 
   const loadCategories = () =>
     run('categories', async () => {
@@ -119,8 +109,7 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
       try {
         const read = await readAiSettings();
         if (!mounted.current) return;
-        setSettings(read);
-        setEdited(read);
+        ai.receive(read);
       } catch (failure) {
         if (mounted.current) setError(messageOf(failure));
       }
@@ -132,8 +121,6 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const index = useMemo(() => indexCategories(categories ?? []), [categories]);
-  const found = useMemo(() => searchCategories(index, categoryQuery), [index, categoryQuery]);
   const chosen = categories?.find((category) => String(category.id) === form.subcategory_id);
   const aiAvailable = settings?.enabled === true && settings.api_key_configured;
   const problem = constructorFormProblem(form);
@@ -255,48 +242,6 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
     setForm({ ...CONSTRUCTOR_EMPTY_FORM, form_values: {} });
   };
 
-  const saveSettings = (removeKey: boolean) =>
-    run('settings', async () => {
-      if (settings === null || edited === null) return;
-      const body: AiSettingsWrite = {
-        enabled: removeKey ? false : edited.enabled,
-        provider: edited.provider,
-        model: edited.model.trim(),
-        endpoint: edited.provider === 'custom' ? edited.endpoint.trim() : '',
-      };
-      if (removeKey) body.clear_key = true;
-      else if (apiKey !== '') body.api_key = apiKey;
-      setError(null);
-      const answer = await writeAiSettings(body);
-      const read = await readAiSettings();
-      const same =
-        read.provider === answer.provider &&
-        read.model === answer.model &&
-        read.enabled === answer.enabled &&
-        read.api_key_configured === answer.api_key_configured &&
-        (read.endpoint ?? '') === (answer.endpoint ?? '');
-      if (!same) throw new ConstructorApiError(t.settingsUnconfirmed, 0);
-      if (!mounted.current) return;
-      setSettings(read);
-      setEdited(read);
-      setApiKey('');
-      setTestMessage('');
-      setTestError('');
-      appToast.success(t.settingsSaved);
-    });
-
-  const test = () =>
-    run('settings-test', async () => {
-      setTestMessage('');
-      setTestError('');
-      try {
-        const answer = await testAiSettings();
-        if (mounted.current) setTestMessage(answer.message);
-      } catch (failure) {
-        if (mounted.current) setTestError(humanizeError(failure, t.testFailed));
-      }
-    });
-
   const unknownOutcome = submitting && running !== 'create';
   const missing = preview?.missing_fields.map((field) => constructorFieldLabel(field.name)) ?? [];
 
@@ -351,280 +296,40 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
             ) : null}
             {unknownOutcome ? <PluginProfileNotice>{s.unknownOutcome}</PluginProfileNotice> : null}
 
-            <section className="lco-section" aria-labelledby={`${ids}-category`}>
-              <h3 id={`${ids}-category`}>{s.category}</h3>
-              {categories === null && running === 'categories' ? <p className="lco-muted">{s.categoriesLoading}</p> : null}
-              {chosen !== undefined ? <p className="lco-chosen">{s.categoryChosen(chosen.game, chosen.name)}</p> : null}
-              {categories !== null ? (
-                <>
-                  <input
-                    type="search"
-                    className="lco-input"
-                    aria-label={s.categorySearch}
-                    placeholder={s.categoryPlaceholder}
-                    value={categoryQuery}
-                    disabled={blocked}
-                    onChange={(event) => setCategoryQuery(event.target.value)}
-                  />
-                  <div role="listbox" aria-label={s.categoryList} className="lco-categories">
-                    {found.shown.map((category) => (
-                      <div
-                        key={category.id}
-                        role="option"
-                        tabIndex={blocked ? -1 : 0}
-                        aria-selected={String(category.id) === form.subcategory_id}
-                        aria-disabled={blocked || undefined}
-                        className="lco-category"
-                        onClick={() => !blocked && chooseCategory(category)}
-                        onKeyDown={(event) => {
-                          if ((event.key === 'Enter' || event.key === ' ') && !blocked) {
-                            event.preventDefault();
-                            chooseCategory(category);
-                          }
-                        }}
-                      >
-                        <span>{category.game}</span>
-                        <strong>{category.name}</strong>
-                      </div>
-                    ))}
-                  </div>
-                  {found.total === 0 ? <p className="lco-muted">{s.noCategory}</p> : null}
-                  {found.total > SHOWN_CATEGORIES ? <p className="lco-muted">{s.firstOf(found.total)}</p> : null}
-                </>
-              ) : null}
-            </section>
+            <ConstructorCategorySection
+              ids={ids}
+              categories={categories}
+              loading={running === 'categories'}
+              chosen={chosen}
+              chosenId={form.subcategory_id}
+              blocked={blocked}
+              onChoose={chooseCategory}
+            />
 
-            <section className="lco-section" aria-labelledby={`${ids}-ai`}>
-              <h3 id={`${ids}-ai`}>{s.aiSection}</h3>
-              <label className="lco-field">
-                <span>{s.brief}</span>
-                <textarea
-                  className="lco-input"
-                  rows={2}
-                  value={brief}
-                  placeholder={s.briefPlaceholder}
-                  maxLength={2000}
-                  onChange={(event) => {
-                    changes.current += 1;
-                    setBrief(event.target.value);
-                  }}
-                />
-              </label>
-              {!aiAvailable && settings !== null ? <p className="lco-muted">{s.aiUnavailable}</p> : null}
-              <div className="lco-actions">
-                <button
-                  type="button"
-                  className="lots-button"
-                  disabled={!aiAvailable || busy || chosen === undefined || brief.trim() === ''}
-                  onClick={() => void generate()}
-                >
-                  {running === 'generate' ? s.generating : s.generate}
-                </button>
-              </div>
-              {suggestion !== null ? (
-                <div className="lco-suggestion" role="group" aria-label={s.suggestion}>
-                  <strong>{suggestion.texts.title}</strong>
-                  <p>{suggestion.texts.description}</p>
-                  {suggestion.texts.title_en !== undefined ? <strong lang="en">{suggestion.texts.title_en}</strong> : null}
-                  <button
-                    type="button"
-                    className="lots-button"
-                    data-tone="primary"
-                    disabled={busy || (suggestion.tag !== null && suggestion.tag !== form.subcategory_id)}
-                    onClick={apply}
-                  >
-                    {s.apply}
-                  </button>
-                </div>
-              ) : null}
-              {edited !== null ? (
-                <details className="lco-settings">
-                  <summary>{s.aiSettings}</summary>
-                  <label className="lco-switch">
-                    <Switch.Root
-                      className="lots-switch"
-                      checked={edited.enabled}
-                      aria-label={s.aiEnabled}
-                      onCheckedChange={(enabled) => setEdited({ ...edited, enabled })}
-                    >
-                      <Switch.Thumb className="lots-switch-thumb" />
-                    </Switch.Root>
-                    <span>{s.aiEnabled}</span>
-                  </label>
-                  <div className="lco-grid">
-                    <label className="lco-field">
-                      <span>{s.provider}</span>
-                      <select
-                        className="lco-input"
-                        value={edited.provider}
-                        onChange={(event) => setEdited({ ...edited, provider: event.target.value as AiSettings['provider'] })}
-                      >
-                        {(['openai', 'openrouter', 'custom'] as const).map((provider) => (
-                          <option key={provider} value={provider}>
-                            {s.providers[provider]}
-                          </option>
-                        ))}
-                      </select>
-                    </label>
-                    <label className="lco-field">
-                      <span>{s.model}</span>
-                      <input
-                        className="lco-input"
-                        value={edited.model}
-                        maxLength={128}
-                        onChange={(event) => setEdited({ ...edited, model: event.target.value })}
-                      />
-                    </label>
-                    {edited.provider === 'custom' ? (
-                      <label className="lco-field">
-                        <span>{s.endpoint}</span>
-                        <input
-                          className="lco-input"
-                          value={edited.endpoint}
-                          maxLength={512}
-                          placeholder="https://"
-                          onChange={(event) => setEdited({ ...edited, endpoint: event.target.value })}
-                        />
-                      </label>
-                    ) : null}
-                    <div className="lco-field">
-                      <label htmlFor={`${ids}-key`}>{s.apiKey}</label>
-                      <input
-                        id={`${ids}-key`}
-                        className="lco-input"
-                        type="password"
-                        autoComplete="off"
-                        value={apiKey}
-                        onChange={(event) => setApiKey(event.target.value)}
-                      />
-                      <small className="lco-muted">{settings?.api_key_configured ? s.keySet : s.keyUnset}</small>
-                    </div>
-                  </div>
-                  <div className="lco-actions">
-                    <button type="button" className="lots-button" disabled={busy} onClick={() => void saveSettings(false)}>
-                      {s.saveSettings}
-                    </button>
-                    {settings?.api_key_configured ? (
-                      <button
-                        type="button"
-                        className="lots-button"
-                        data-tone="danger"
-                        disabled={busy}
-                        onClick={() => void saveSettings(true)}
-                      >
-                        {s.removeKey}
-                      </button>
-                    ) : null}
-                    <button type="button" className="lots-button" disabled={busy} onClick={() => void test()}>
-                      {running === 'settings-test' ? s.testing : s.test}
-                    </button>
-                  </div>
-                  {testMessage !== '' ? <p role="status">{testMessage}</p> : null}
-                  {testError !== '' ? (
-                    <p role="alert" className="lco-error">
-                      {testError}
-                    </p>
-                  ) : null}
-                </details>
-              ) : null}
-            </section>
+            <ConstructorAiSection
+              ids={ids}
+              brief={brief}
+              onBrief={(next) => {
+                changes.current += 1;
+                setBrief(next);
+              }}
+              aiAvailable={aiAvailable}
+              settingsRead={settings !== null}
+              busy={busy}
+              hasCategory={chosen !== undefined}
+              generating={running === 'generate'}
+              onGenerate={() => void generate()}
+              suggestion={suggestion}
+              chosenId={form.subcategory_id}
+              onApply={apply}
+            >
+              <AiSettingsPanel ids={ids} editor={ai} busy={busy} testing={running === 'settings-test'} />
+            </ConstructorAiSection>
 
-            <section className="lco-section" aria-labelledby={`${ids}-texts`}>
-              <h3 id={`${ids}-texts`}>{s.texts}</h3>
-              {(['title', 'description', 'title_en', 'description_en', 'payment'] as const).map((field) => (
-                <label key={field} className="lco-field">
-                  <span>{s.fields[field]}</span>
-                  {field.startsWith('title') ? (
-                    <input
-                      className="lco-input"
-                      value={form[field]}
-                      maxLength={LOT_TEXT_LIMITS[field]}
-                      disabled={blocked}
-                      onChange={(event) => change({ [field]: event.target.value })}
-                    />
-                  ) : (
-                    <textarea
-                      className="lco-input"
-                      rows={field === 'payment' ? 2 : 4}
-                      value={form[field]}
-                      maxLength={LOT_TEXT_LIMITS[field]}
-                      disabled={blocked}
-                      onChange={(event) => change({ [field]: event.target.value })}
-                    />
-                  )}
-                </label>
-              ))}
-              <div className="lco-grid">
-                <label className="lco-field">
-                  <span>{s.price}</span>
-                  <input
-                    className="lco-input"
-                    inputMode="decimal"
-                    value={form.price}
-                    disabled={blocked}
-                    onChange={(event) => change({ price: event.target.value })}
-                  />
-                </label>
-                <label className="lco-field">
-                  <span>{s.amount}</span>
-                  <input
-                    className="lco-input"
-                    inputMode="numeric"
-                    value={form.amount}
-                    disabled={blocked}
-                    onChange={(event) => change({ amount: event.target.value })}
-                  />
-                </label>
-              </div>
-            </section>
+            <ConstructorTextsSection ids={ids} form={form} blocked={blocked} change={change} />
 
-            {preview !== null && preview.form_controls.some((control) => control.kind !== 'hidden') ? (
-              <section className="lco-section" aria-labelledby={`${ids}-fields`}>
-                <h3 id={`${ids}-fields`}>{s.categoryFields}</h3>
-                <div className="lco-grid">
-                  {preview.form_controls
-                    .filter((control) => control.kind !== 'hidden')
-                    .map((control) => {
-                      const value = form.form_values[control.name] ?? control.default;
-                      const set = (next: string) => change({ form_values: { ...form.form_values, [control.name]: next } });
-                      return (
-                        <label key={control.name} className="lco-field">
-                          <span>{constructorFieldLabel(control.name)}</span>
-                          {control.kind === 'select' ? (
-                            <select
-                              className="lco-input"
-                              value={value}
-                              disabled={blocked}
-                              onChange={(event) => set(event.target.value)}
-                            >
-                              <option value="">—</option>
-                              {control.options.map((option) => (
-                                <option key={option.value} value={option.value}>
-                                  {option.label}
-                                </option>
-                              ))}
-                            </select>
-                          ) : control.kind === 'checkbox' ? (
-                            <input
-                              type="checkbox"
-                              checked={value !== ''}
-                              disabled={blocked}
-                              onChange={(event) => set(event.target.checked ? 'on' : '')}
-                            />
-                          ) : (
-                            <input
-                              className="lco-input"
-                              type={control.kind === 'number' ? 'number' : 'text'}
-                              value={value}
-                              disabled={blocked}
-                              onChange={(event) => set(event.target.value)}
-                            />
-                          )}
-                        </label>
-                      );
-                    })}
-                </div>
-              </section>
+            {preview !== null ? (
+              <ConstructorFieldsSection ids={ids} form={form} preview={preview} blocked={blocked} change={change} />
             ) : null}
             {preview !== null ? (
               preview.ready ? (

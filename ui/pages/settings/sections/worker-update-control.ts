@@ -6,34 +6,20 @@ import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker
 import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import { workerUpdateControlTexts as T } from './worker-update-control-texts.ts';
+import {
+  asRecord,
+  jsonOf,
+  lower,
+  nonBlank,
+  waitForWorkerVersion,
+  type Answer,
+  type UpdateOperation as Operation,
+  type VersionWaitContext,
+  type WorkerUpdateState,
+} from './worker-update-wait.ts';
 
-export interface WorkerUpdatePin {
-  /** The Worker connection key the pin was taken under. */
-  scope: string;
-  pin: string;
-}
-
-export interface WorkerUpdateProgress {
-  step: 0 | 1 | 2 | 3 | 5 | 6;
-  message: string;
-  percent: number | null;
-}
-
-export interface WorkerUpdateState {
-  pin: WorkerUpdatePin | null;
-  checking: boolean;
-  updating: boolean;
-  forcing: boolean;
-  progress: WorkerUpdateProgress | null;
-  updateAvailable: boolean;
-  updateInfo: Record<string, unknown> | null;
-  managedExternally: boolean;
-  diskLow: boolean;
-  diskFreeMb: number | null;
-  workerVersion: string | null;
-  channelTarget: ChannelTarget | null;
-  cleanupRunning: boolean;
-}
+export { pollInterval, WAIT_LIMIT_MS } from './worker-update-wait.ts';
+export type { WorkerUpdatePin, WorkerUpdateProgress, WorkerUpdateState } from './worker-update-wait.ts';
 
 export interface CleanupRecord {
   manual_supported?: unknown;
@@ -62,8 +48,6 @@ export interface WorkerUpdateDeps {
   notifyChannelsChanged(): void;
 }
 
-export const WAIT_LIMIT_MS = 720_000;
-const FAST_POLL_UNTIL_MS = 120_000;
 const PIN_PATTERN = /^[0-9a-f]{64}$/;
 
 const INITIAL: WorkerUpdateState = {
@@ -82,15 +66,6 @@ const INITIAL: WorkerUpdateState = {
   cleanupRunning: false,
 };
 
-type Answer = Record<string, unknown>;
-
-function asRecord(value: unknown): Answer | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : null;
-}
-
-const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
-const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
 export function isSelfUpdateManagedExternally(answer: unknown): boolean {
   const record = asRecord(answer);
   if (record === null) return false;
@@ -107,33 +82,6 @@ export function isSelfUpdateManagedExternally(answer: unknown): boolean {
 /** The trigger's and the force's wider test: a Worker whose own container is unknown to it is run by the host. */
 function countsAsManaged(answer: Answer): boolean {
   return isSelfUpdateManagedExternally(answer) || lower(answer.error).includes('container not found');
-}
-
-async function jsonOf(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return undefined;
-  }
-}
-
-/** The wait before the next round of the version wait, counted from the Worker's acceptance. */
-export function pollInterval(elapsedMs: number): number {
-  return elapsedMs < FAST_POLL_UNTIL_MS ? 5_000 : 10_000;
-}
-
-interface Operation {
-  controller: AbortController;
-  ended: boolean;
-}
-
-interface WaitOptions {
-  initialDelayMs: number;
-  restoreOnFailure: boolean;
-  pin: string | null;
-  hostStatusV2: boolean;
-  hostSocket: boolean;
-  done: () => void;
 }
 
 export interface WorkerUpdateController {
@@ -210,6 +158,17 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
     op.ended = true;
     if (operation === op) operation = null;
   }
+
+  const waitContext: VersionWaitContext = {
+    request: deps.request,
+    toast: deps.toast,
+    set,
+    isCurrent,
+    pause,
+    endOperation,
+    pinHeaders,
+    readState: () => readWorkerUpdateState(),
+  };
 
   function scopeLost() {
     set({ pin: null, progress: { step: 0, message: T.scopeChanged, percent: 0 } });
@@ -381,7 +340,7 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
         set({ updateAvailable: false, progress: { step: 2, message: T.accepted, percent: null } });
       }
       handedOver = true;
-      void waitForWorkerVersion(op, promised, {
+      void waitForWorkerVersion(waitContext, op, promised, {
         initialDelayMs: forced ? 20_000 : 30_000,
         restoreOnFailure: !forced,
         pin: vps ? pin : null,
@@ -398,165 +357,6 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
         if (pageCurrent()) set({ [flag]: false });
         endOperation(op);
       }
-    }
-  }
-
-  async function waitForWorkerVersion(op: Operation, expected: string, options: WaitOptions): Promise<void> {
-    const started = Date.now();
-    const headers = pinHeaders(options.pin);
-    const signal = op.controller.signal;
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      endOperation(op);
-      options.done();
-    };
-    try {
-      if ((await pause(op, options.initialDelayMs)) === 'stop') return finish();
-      set({ progress: { step: 5, message: T.checkingConnection, percent: null } });
-      let confirmed = false;
-      let failure: string | null = null;
-      let lastVersion: string | null = null;
-      let scopeChanged = false;
-      let wasDown = false;
-      let sameVersion = 0;
-      let hostBusy = options.hostSocket;
-
-      type HostRead = { kind: 'conflict' } | { kind: 'answer'; body: Answer | null } | { kind: 'raised' } | { kind: 'stop' };
-      const readHostStatus = async (): Promise<HostRead> => {
-        try {
-          const response = await deps.request('/update/status', { signal, headers });
-          if (!isCurrent(op)) return { kind: 'stop' };
-          if (response.status === 409) return { kind: 'conflict' };
-          if (!response.ok) return { kind: 'answer', body: null };
-          const body = asRecord(await jsonOf(response));
-          return isCurrent(op) ? { kind: 'answer', body } : { kind: 'stop' };
-        } catch {
-          return isCurrent(op) ? { kind: 'raised' } : { kind: 'stop' };
-        }
-      };
-
-      while (Date.now() - started < WAIT_LIMIT_MS) {
-        if ((await pause(op, pollInterval(Date.now() - started))) === 'stop') return finish();
-        let response: Response | null;
-        try {
-          response = await deps.request('/status', { signal, headers });
-        } catch {
-          response = null;
-        }
-        if (!isCurrent(op)) return finish();
-        if (response?.status === 409) {
-          scopeChanged = true;
-          break;
-        }
-        if (response === null || !response.ok) {
-          wasDown = true;
-          sameVersion = 0;
-          set({ progress: { step: 5, message: T.restarting, percent: null } });
-          continue;
-        }
-        const body = asRecord(await jsonOf(response));
-        if (!isCurrent(op)) return finish();
-        if (nonBlank(body?.version)) lastVersion = body.version.trim();
-
-        if (body?.version === expected) {
-          if (!options.hostSocket) {
-            set({ workerVersion: expected });
-            confirmed = true;
-            break;
-          }
-          const host = await readHostStatus();
-          if (host.kind === 'stop') return finish();
-          if (host.kind === 'conflict') {
-            scopeChanged = true;
-            break;
-          }
-          const status = host.kind === 'answer' ? host.body : null;
-          if (status?.host_update_status === 'failed') {
-            failure = T.hostFailed;
-            break;
-          }
-          const idle =
-            status?.managed_by === 'host_maintenance_socket' &&
-            status.host_status_known === true &&
-            status.host_update_active === false &&
-            status.update_in_progress === false;
-          if (!idle) {
-            hostBusy = true;
-            set({ progress: { step: 5, message: T.stabilising, percent: null } });
-            continue;
-          }
-          set({ workerVersion: expected });
-          confirmed = true;
-          break;
-        }
-
-        const host = await readHostStatus();
-        if (host.kind === 'stop') return finish();
-        if (host.kind === 'conflict') {
-          scopeChanged = true;
-          break;
-        }
-        if (host.kind === 'raised') {
-          sameVersion = 0;
-          continue;
-        }
-        const status = host.body;
-        if (status === null) continue;
-        if (status.host_update_status === 'failed') {
-          failure = T.hostFailed;
-          break;
-        }
-        const busy = status.update_in_progress === true || status.host_update_active === true;
-        hostBusy = busy;
-        if (busy) {
-          sameVersion = 0;
-          set({ progress: { step: 5, message: T.serverUpdating, percent: null } });
-        } else if (
-          wasDown &&
-          options.hostStatusV2 &&
-          status.host_status_known !== false &&
-          status.managed_by === 'host_maintenance_socket'
-        ) {
-          sameVersion += 1;
-          if (sameVersion >= 2) {
-            failure = T.rolledBack;
-            break;
-          }
-        }
-      }
-
-      if (!isCurrent(op)) return finish();
-      if (scopeChanged) {
-        set({ pin: null, progress: { step: 0, message: T.scopeChanged, percent: 0 } });
-        finish();
-        return;
-      }
-      if (confirmed) {
-        set({ progress: { step: 6, message: T.confirmedProgress, percent: 100 } });
-        deps.toast.success(T.confirmed);
-        finished = true;
-        options.done();
-        if ((await pause(op, 2_000)) === 'ok') {
-          set({ progress: null });
-          void readWorkerUpdateState();
-        }
-        endOperation(op);
-        return;
-      }
-      if (failure === null && hostBusy) {
-        set({ progress: { step: 5, message: T.stillInstalling, percent: null } });
-        deps.toast.info(T.stillInstallingToast);
-        return finish();
-      }
-      const message =
-        failure ?? (lastVersion !== null && lastVersion !== expected ? T.stillOld(lastVersion, expected) : T.unconfirmed);
-      set({ progress: { step: 0, message, percent: 0 }, ...(options.restoreOnFailure ? { updateAvailable: true } : {}) });
-      deps.toast.error(failure ?? T.unconfirmedToast);
-      finish();
-    } catch {
-      finish();
     }
   }
 

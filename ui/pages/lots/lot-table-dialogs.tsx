@@ -1,0 +1,157 @@
+// The dialogs the lot table opens over its rows: the delivery card, the plugin check, a binding
+// dialog, the constructor, the editor and the typed delete confirmation.
+import { useQueryClient } from '@tanstack/react-query';
+import { lotsQueryKeys, type FunPayLot } from '../lots-api/lots-api.ts';
+import { LotDeleteConfirmDialog } from './bulk-jobs.tsx';
+import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
+import { LotEditor } from './lot-editor.tsx';
+import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
+import type { LotBindingDialogKind } from './lot-binding-menu.tsx';
+import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
+import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
+import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
+import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
+import { LotConstructorDialog } from './constructor/lot-constructor-dialog.tsx';
+import { RobuxPackageByLotDialog } from './bindings/robux-package.tsx';
+import type { LotJobs } from './use-lot-jobs.ts';
+
+/** Which lot each dialog is open for (keys of the table's rows), or null. */
+export interface LotTableDialogState {
+  editorKey: string | null;
+  cardKey: string | null;
+  checkKey: string | null;
+  checkPlugin: string | null;
+  binding: { key: string; dialog: LotBindingDialogKind } | null;
+  constructorOpen: boolean;
+}
+
+export interface LotTableDialogsProps {
+  accountId: number;
+  accountName: string;
+  epoch: number;
+  lotByKey: ReadonlyMap<string, FunPayLot>;
+  state: LotTableDialogState;
+  lastChecks: ReadonlyMap<string, LotLastCheck>;
+  jobs: LotJobs;
+  chosenCount: number;
+  hiddenCount: number;
+  onCloseCard: () => void;
+  onCheck: (key: string) => void;
+  onChecked: (key: string, check: LotLastCheck) => void;
+  onEdit: (key: string | null) => void;
+  onCloseCheck: () => void;
+  onCloseBinding: () => void;
+  onCloseConstructor: () => void;
+}
+
+export function LotTableDialogs({
+  accountId,
+  accountName,
+  epoch,
+  lotByKey,
+  state,
+  lastChecks,
+  jobs,
+  chosenCount,
+  hiddenCount,
+  onCloseCard,
+  onCheck,
+  onChecked,
+  onEdit,
+  onCloseCheck,
+  onCloseBinding,
+  onCloseConstructor,
+}: LotTableDialogsProps) {
+  const client = useQueryClient();
+  const { editorKey, cardKey, checkKey, checkPlugin, binding, constructorOpen } = state;
+  const editorLot = editorKey === null ? undefined : lotByKey.get(editorKey);
+  const cardLot = cardKey === null ? undefined : lotByKey.get(cardKey);
+  const checkLot = checkKey === null ? undefined : lotByKey.get(checkKey);
+  const bindingLot = binding === null ? undefined : lotByKey.get(binding.key);
+  return (
+    <>
+      {cardLot !== undefined ? (
+        <LotDeliveryCard
+          accountId={accountId}
+          accountName={accountName}
+          lot={cardLot}
+          checked={lastChecks.get(cardKey as string) ?? null}
+          onClose={onCloseCard}
+          onCheck={() => onCheck(cardKey as string)}
+          onEdit={() => onEdit(cardKey)}
+        />
+      ) : null}
+      {checkLot !== undefined ? (
+        <LotPluginCheckDialog
+          open
+          onOpenChange={(open) => {
+            if (!open) onCloseCheck();
+          }}
+          initial={{ accountId, lot: checkLot, pluginId: checkPlugin }}
+          onResult={(result, pluginName) => onChecked(checkKey as string, { pluginName, result })}
+        />
+      ) : null}
+      {binding !== null && bindingLot !== undefined ? (
+        <LotBindingDialogFor
+          key={`${epoch}:${accountId}:${bindingLot.id}:${bindingLot.funpay_lot_id}`}
+          dialog={binding.dialog}
+          accountId={accountId}
+          accountName={accountName}
+          lot={bindingLot}
+          scope={epoch}
+          onClose={onCloseBinding}
+        />
+      ) : null}
+      {constructorOpen ? (
+        <LotConstructorDialog
+          key={`${epoch}:${accountId}`}
+          accountId={accountId}
+          accountName={accountName}
+          onClose={onCloseConstructor}
+          onCreated={() => void client.invalidateQueries({ queryKey: lotsQueryKeys.byAccount(accountId) })}
+        />
+      ) : null}
+      {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => onEdit(null)} /> : null}
+      <LotDeleteConfirmDialog
+        count={chosenCount}
+        hiddenCount={hiddenCount}
+        open={jobs.deleteOpen}
+        pending={jobs.deletePending}
+        onOpenChange={jobs.changeDeleteOpen}
+        onConfirm={jobs.confirmDelete}
+      />
+    </>
+  );
+}
+
+const BINDING_DIALOGS = {
+  dazaviru: DazavIruLotBindingDialog,
+  rivozev: RivoZevLotBindingDialog,
+  varedoze: VareDozeLotBindingDialog,
+  redudozozezirize: ReduDozozezIrizeLotBindingDialog,
+  robux: ({
+    scope: _scope,
+    ...props
+  }: {
+    accountId: number;
+    accountName: string;
+    lot: FunPayLot;
+    scope: number;
+    onClose: () => void;
+  }) => <RobuxPackageByLotDialog {...props} />,
+} as const;
+
+function LotBindingDialogFor({
+  dialog,
+  ...props
+}: {
+  dialog: LotBindingDialogKind;
+  accountId: number;
+  accountName: string;
+  lot: FunPayLot;
+  scope: number;
+  onClose: () => void;
+}) {
+  const Chosen = BINDING_DIALOGS[dialog];
+  return <Chosen {...props} />;
+}
