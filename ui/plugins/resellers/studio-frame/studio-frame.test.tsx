@@ -1,4 +1,4 @@
-// The lot studio shell on the CapCut and ChatGPT screens against the stand-in Worker: one create
+// The lot studio frame on the CapCut and ChatGPT screens against the stand-in Worker: one create
 // for two clicks, one reconcile after a 502, a time-out leaving its entry, product switching, the
 // activation dialog with its focus, the messages conflict; and the transport a mounted surface chooses.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -12,7 +12,7 @@ import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin
 import { CAPCUT_PROFILE, CapCutResellerScreen } from '../capcut/capcut-screen.tsx';
 import { ChatGptResellerScreen } from '../chatgpt/chatgpt-screen.tsx';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
-import { ResellerShell } from './reseller-shell.tsx';
+import { ResellerStudioFrame } from './studio-frame.tsx';
 import type { ResellerProfile } from './reseller-profile.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-resellers');
@@ -38,7 +38,7 @@ async function openCapCutProduct(user: ReturnType<typeof userEvent.setup>, profi
     profile === undefined ? (
       <CapCutResellerScreen accountId={1} hideIdentity />
     ) : (
-      <ResellerShell profile={profile} accountId={1} hideIdentity />
+      <ResellerStudioFrame profile={profile} accountId={1} hideIdentity />
     ),
   );
   const code = await screen.findByLabelText('Код товара');
@@ -120,11 +120,11 @@ describe('what the studio shows of the lot', () => {
 
 test.each([
   ['a product that can move into the catalogue points there', CAPCUT_PROFILE, true],
-  ['the same shell without the catalogue to move into shows no move', { ...CAPCUT_PROFILE, movesInto: undefined }, false],
+  ['the same frame without the catalogue to move into shows no move', { ...CAPCUT_PROFILE, movesInto: undefined }, false],
 ])('once the Worker moved the product: %s', async (_name, profile, shown) => {
   const user = userEvent.setup();
   worker().resellers.switches.migrated.add('capcut_ressel');
-  wrap(<ResellerShell profile={profile} accountId={1} hideIdentity />);
+  wrap(<ResellerStudioFrame profile={profile} accountId={1} hideIdentity />);
   // The pricing shows once the settings, which tell of the move, have come.
   await user.click(await screen.findByRole('tab', { name: 'Поставщик и цены' }));
   await screen.findByText('Наценка');

@@ -15,10 +15,10 @@ import {
   recheckHint,
   waitsForOriginalBinding,
 } from './order-texts.ts';
-import { orderKey } from './shell-model.ts';
-import { OrderRecoveryDialog } from './shell-dialogs.tsx';
+import { orderKey } from './studio-frame-model.ts';
+import { OrderRecoveryDialog } from './studio-frame-dialogs.tsx';
 import { panelTexts } from './panel-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.history;
 
@@ -51,7 +51,7 @@ function Amount({ label, value }: { label: string; value: unknown }) {
 }
 
 export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const unit = profile.unit ?? 'accounts';
   const sanitize = profile.api.sanitize;
   const busy = state.busy !== '';
@@ -121,7 +121,7 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
 }
 
 export default function HistoryPanel() {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const busy = state.busy !== '';
   const statistics = state.statistics;
   const journal = state.journal;

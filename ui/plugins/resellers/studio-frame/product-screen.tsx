@@ -1,9 +1,9 @@
 // A product's screen: its profile, bound to the plugin surface when one is mounted (the Mini App),
-// rendered by the lot studio shell with every prop its caller gave.
+// rendered by the lot studio frame with every prop its caller gave.
 import { useMemo } from 'react';
 import { useOptionalSurfaceClient } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { ResellerShell } from './reseller-shell.tsx';
-import { withSurface, type ResellerProfile, type ResellerShellProps } from './reseller-profile.ts';
+import { ResellerStudioFrame } from './studio-frame.tsx';
+import { withSurface, type ResellerProfile, type ResellerScreenProps } from './reseller-profile.ts';
 
 /** The profile for the surface of this place: the same object while the surface stays the same. */
 export function useSurfaceProfile(profile: ResellerProfile): ResellerProfile {
@@ -11,6 +11,6 @@ export function useSurfaceProfile(profile: ResellerProfile): ResellerProfile {
   return useMemo(() => withSurface(profile, surface), [profile, surface]);
 }
 
-export function ProductScreen({ profile, ...props }: ResellerShellProps & { profile: ResellerProfile }) {
-  return <ResellerShell profile={useSurfaceProfile(profile)} {...props} />;
+export function ProductScreen({ profile, ...props }: ResellerScreenProps & { profile: ResellerProfile }) {
+  return <ResellerStudioFrame profile={useSurfaceProfile(profile)} {...props} />;
 }

@@ -1,4 +1,4 @@
-// What a product hands the lot studio shell: its names, its client and its hero.
+// What a product hands the lot studio frame: its names, its client and its hero.
 import type { ComponentType } from 'react';
 import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
@@ -19,11 +19,11 @@ export interface ResellerProfile {
   supplierDescription?: string;
   /** What one unit of a product holds; accounts unless said otherwise. */
   unit?: OrderUnit;
-  /** The catalogue plugin the product can move into; once moved, the shell points there. */
+  /** The catalogue plugin the product can move into; once moved, the frame points there. */
   movesInto?: string;
 }
 
-export interface ResellerShellProps {
+export interface ResellerScreenProps {
   accountId?: number;
   hideIdentity?: boolean;
 }

@@ -1,6 +1,6 @@
 // The lot's one price: the Worker's check wins over a quote; a quote of another product or
 // quantity is no price of this draft.
-import { studioLotPrice } from './shell-model.ts';
+import { studioLotPrice } from './studio-frame-model.ts';
 
 const draft = { product_code: 'capcut-pro-1m', quantity: 2 };
 const quote = (priceRub: string | null, quantity = 2, productCode = 'capcut-pro-1m') => ({ productCode, quantity, priceRub });

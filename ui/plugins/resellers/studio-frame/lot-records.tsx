@@ -5,10 +5,10 @@ import { Link2, Loader2, Pause, Play, Power, RefreshCw, SearchCheck, Unlink } fr
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import type { LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
-import { operationIdentity } from './shell-model.ts';
+import { operationIdentity } from './studio-frame-model.ts';
 import { panelTexts } from './panel-texts.ts';
-import { shellTexts } from './shell-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { studioFrameTexts } from './studio-frame-texts.ts';
+import { useStudioFrame } from './studio-frame-context.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 const t = panelTexts.records;
@@ -16,7 +16,7 @@ const t = panelTexts.records;
 const TONES: Readonly<Record<string, StatusTone>> = { ambiguous: 'warn', created: 'accent', active: 'ok', failed: 'bad' };
 
 function OperationRow({ entry }: { entry: LotStudioOperation }) {
-  const { controller, state } = useShell();
+  const { controller, state } = useStudioFrame();
   const busy = state.busy !== '';
   const paused = state.mappings.some((m) => m.account_id === entry.account_id && m.lot_id === entry.lot_id && m.merchant_paused);
   const canActivate =
@@ -30,8 +30,8 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
         <StatusPill tone={TONES[entry.status] ?? 'muted'}>{stateLabel(entry.status, t.status)}</StatusPill>
       </div>
       {entry.candidate_lot_id !== null && <p className="rs-muted">{t.candidate(entry.candidate_lot_id)}</p>}
-      {(entry.error ?? (entry.status === 'ambiguous' ? shellTexts.createSent : null)) !== null && (
-        <p className="rs-operation-error">{entry.error ?? shellTexts.createSent}</p>
+      {(entry.error ?? (entry.status === 'ambiguous' ? studioFrameTexts.createSent : null)) !== null && (
+        <p className="rs-operation-error">{entry.error ?? studioFrameTexts.createSent}</p>
       )}
       {entry.operation_id !== undefined && <p className="rs-operation-id">{entry.operation_id}</p>}
       <div className="rs-operation-actions">
@@ -72,7 +72,7 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
 }
 
 export function LotRecords() {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const confirm = useConfirm();
   const headingId = useId();
   const account = state.studioAccount;

@@ -1,4 +1,4 @@
-// The state and steps of one mounted lot studio shell: its loaders, each numbered so that only the
+// The state and steps of one mounted lot studio frame: its loaders, each numbered so that only the
 // newest answer lands; one user action at a time; the draft, check, create, reconcile and
 // activation of a lot; the settings, supplier connection, mappings, buyer messages and the orders
 // journal. Plain TypeScript under a subscribe/read pair, so React reads it through
@@ -47,11 +47,11 @@ import {
   renamedTexts,
   type LotDraftState,
   type LotStudioState,
-} from './shell-model.ts';
-import { shellTexts as t } from './shell-texts.ts';
+} from './studio-frame-model.ts';
+import { studioFrameTexts as t } from './studio-frame-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
-export interface ShellAccount {
+export interface StudioFrameAccount {
   id: number;
   username: string;
 }
@@ -95,7 +95,7 @@ export interface PriceQuote {
   available: boolean;
 }
 
-export interface ShellState {
+export interface StudioFrameState {
   settings: ResellerSettings | null;
   settingsForm: ResellerSettingsMap;
   status: ResellerStatus | null;
@@ -106,7 +106,7 @@ export interface ShellState {
   catalog: ResellerCatalogItem[];
   catalogLoading: boolean;
   catalogError: string;
-  accounts: ShellAccount[];
+  accounts: StudioFrameAccount[];
   studioAccount: number | null;
   drafts: Readonly<Record<number, LotDraftState>>;
   draftLoading: boolean;
@@ -128,8 +128,8 @@ export interface ShellState {
   quote: PriceQuote | null;
 }
 
-/** What a profile gives the shell beyond its client. */
-export interface ShellProfile {
+/** What a profile gives the frame beyond its client. */
+export interface StudioFrameProfile {
   id: string;
   brand: string;
   title: string;
@@ -138,8 +138,8 @@ export interface ShellProfile {
   movesInto?: string;
 }
 
-export interface ShellOptions {
-  profile: ShellProfile;
+export interface StudioFrameOptions {
+  profile: StudioFrameProfile;
   pending: PendingCreateStore;
   /** Unsaved edits a previous visit of this plugin left, and where this one leaves its own. */
   unsaved?: UnsavedEdits;
@@ -158,7 +158,7 @@ export interface SavedEdits {
 }
 
 /** The screen was left: a step ends without changing anything. */
-class ShellClosed extends Error {}
+class FrameClosed extends Error {}
 
 const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const RECONCILED_STATUSES = new Set([400, 403, 409, 422, 502]);
@@ -171,7 +171,7 @@ function money(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : null;
 }
 
-function initialState(): ShellState {
+function initialState(): StudioFrameState {
   return {
     settings: null,
     settingsForm: {},
@@ -213,8 +213,8 @@ function initialState(): ShellState {
   };
 }
 
-export class ResellerShellController {
-  private state: ShellState = initialState();
+export class ResellerStudioFrameController {
+  private state: StudioFrameState = initialState();
   private readonly listeners = new Set<() => void>();
   private readonly epoch: SessionEpoch = getSessionEpoch();
   private readonly counters = { base: 0, catalog: 0, draft: 0, records: 0, orders: 0 };
@@ -225,11 +225,11 @@ export class ResellerShellController {
   private restoredEdits = false;
   private sentKey = '';
   private closed = false;
-  private readonly profile: ShellProfile;
+  private readonly profile: StudioFrameProfile;
   private readonly pending: PendingCreateStore;
   private readonly unsaved: UnsavedEdits | undefined;
 
-  constructor(options: ShellOptions) {
+  constructor(options: StudioFrameOptions) {
     this.profile = options.profile;
     this.pending = options.pending;
     this.unsaved = options.unsaved;
@@ -237,7 +237,7 @@ export class ResellerShellController {
     if (restored !== null) {
       this.restoredEdits =
         restored.settingsForm !== null || restored.messages !== null || Object.keys(restored.drafts).length > 0;
-      const patch: Partial<ShellState> = { drafts: restored.drafts };
+      const patch: Partial<StudioFrameState> = { drafts: restored.drafts };
       if (restored.settingsForm !== null) patch.settingsForm = restored.settingsForm;
       if (restored.messages !== null)
         patch.messagesEdit = { ...this.state.messagesEdit, templates: restored.messages.templates, dirty: true };
@@ -254,9 +254,9 @@ export class ResellerShellController {
     };
   };
 
-  readonly getState = (): ShellState => this.state;
+  readonly getState = (): StudioFrameState => this.state;
 
-  private set(patch: Partial<ShellState>): void {
+  private set(patch: Partial<StudioFrameState>): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
     // The screen hears of every change made in one task once, in a task of its own: a loader that
@@ -296,7 +296,7 @@ export class ResellerShellController {
   // ---- the session check and the action frame
 
   private check(): void {
-    if (this.closed) throw new ShellClosed();
+    if (this.closed) throw new FrameClosed();
     if (!isSessionEpochCurrent(this.epoch)) throw new Error(t.sessionChanged);
   }
 
@@ -331,7 +331,7 @@ export class ResellerShellController {
       await step();
       return true;
     } catch (error) {
-      if (error instanceof ShellClosed || this.closed) return false;
+      if (error instanceof FrameClosed || this.closed) return false;
       if (
         this.profile.movesInto !== undefined &&
         error instanceof AccountResselApiError &&
@@ -339,7 +339,7 @@ export class ResellerShellController {
         error.code === 'migrated_to_zykoland'
       ) {
         this.set({ migrated: true, pendingActivation: null });
-        void this.loadShellBase(true);
+        void this.loadFrameBase(true);
       }
       this.set({ error: this.failureText(error) });
       return false;
@@ -351,7 +351,7 @@ export class ResellerShellController {
 
   // ---- loaders
 
-  async loadShellBase(quiet = false): Promise<void> {
+  async loadFrameBase(quiet = false): Promise<void> {
     const n = ++this.counters.base;
     this.set(quiet ? { baseLoading: true } : { baseLoading: true, error: '' });
     try {
@@ -364,7 +364,7 @@ export class ResellerShellController {
       if (n !== this.counters.base || !this.current()) return;
       const record: ResellerSettings = { ...settings, settings: isRecord(settings.settings) ? settings.settings : {} };
       const read = readMessages(messages);
-      const patch: Partial<ShellState> = { status, statistics, baseLoading: false };
+      const patch: Partial<StudioFrameState> = { status, statistics, baseLoading: false };
       if (this.restoredEdits) {
         this.restoredEdits = false;
         const kept = this.state.settings;
@@ -434,7 +434,7 @@ export class ResellerShellController {
     this.set({ drafts });
   }
 
-  setAccounts(accounts: readonly ShellAccount[]): void {
+  setAccounts(accounts: readonly StudioFrameAccount[]): void {
     if (same(accounts, this.state.accounts)) return;
     this.set({ accounts: [...accounts] });
   }
@@ -528,7 +528,7 @@ export class ResellerShellController {
       this.set({ mappings: readMappings(mappings), mappingsLoading: false });
       this.setStudio(accountId, { operations: mergeOperations(local, worker) });
     } catch (error) {
-      if (error instanceof ShellClosed || n !== this.counters.records || this.closed) return;
+      if (error instanceof FrameClosed || n !== this.counters.records || this.closed) return;
       this.set({ mappingsLoading: false, mappingsError: this.failureText(error) });
     }
   }
@@ -749,7 +749,7 @@ export class ResellerShellController {
         this.set({ notice: t.created(entry.lot_id) });
         void this.loadLotRecords(account);
       } catch (error) {
-        if (error instanceof ShellClosed || !isSessionEpochCurrent(epoch) || this.closed) throw error;
+        if (error instanceof FrameClosed || !isSessionEpochCurrent(epoch) || this.closed) throw error;
         if (error instanceof AccountResselApiError && error.code === 'scope_changed') throw error;
         if (!(error instanceof AccountResselApiError) || !RECONCILED_STATUSES.has(error.status)) throw error;
         let reconciled: LotStudioOperation | null;
@@ -939,7 +939,7 @@ export class ResellerShellController {
       this.check();
       this.set({ notice: t.keySaved });
       await this.refreshStatus();
-      void this.loadShellBase(true);
+      void this.loadFrameBase(true);
     });
   }
 
@@ -1176,7 +1176,7 @@ export class ResellerShellController {
         ...(stats !== undefined && { statistics: stats }),
       });
     } catch (error) {
-      if (error instanceof ShellClosed || n !== this.counters.orders || this.closed) return;
+      if (error instanceof FrameClosed || n !== this.counters.orders || this.closed) return;
       this.set({ journal: { ...this.state.journal, loading: false, error: this.failureText(error) } });
     }
   }

@@ -1,4 +1,4 @@
-// The labels of the lot studio shell's regions.
+// The labels of the lot studio frame's regions.
 import type { MessageEvent } from '../../../../contracts/worker/resellers.ts';
 
 export const panelTexts = {

@@ -1,8 +1,8 @@
-// The shell's steps over a fake client: the create and its outcomes, the kept operation id, the
+// The frame's steps over a fake client: the create and its outcomes, the kept operation id, the
 // activation rules, product switching and renames, the journal's paging and the migration refusal.
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { draftFields, fakeApi, memoryPending, profileOf, refusal, type FakeApi } from '../test-kit/fake-api.ts';
-import { ResellerShellController, unsavedEditsOf } from './shell-controller.ts';
+import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
 import type { ResellerOrder } from '../../../../contracts/worker/resellers.ts';
 
 let api: FakeApi;
@@ -14,43 +14,43 @@ beforeEach(() => {
 });
 
 async function opened(profile = profileOf(api)) {
-  const shell = new ResellerShellController({ profile, pending });
-  await shell.openStudioAccount(7);
-  await shell.loadLotRecords(7);
-  return shell;
+  const frame = new ResellerStudioFrameController({ profile, pending });
+  await frame.openStudioAccount(7);
+  await frame.loadLotRecords(7);
+  return frame;
 }
 
-async function checked(shell: ResellerShellController) {
-  shell.editLotDraft({ title_ru: 'CapCut Pro' });
-  expect(await shell.checkLotDraft()).toBe(true);
-  expect(shell.getState().notice).toBe('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
+async function checked(frame: ResellerStudioFrameController) {
+  frame.editLotDraft({ title_ru: 'CapCut Pro' });
+  expect(await frame.checkLotDraft()).toBe(true);
+  expect(frame.getState().notice).toBe('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
 }
 
-const operations = (shell: ResellerShellController) => shell.getState().studios[7]?.operations ?? [];
+const operations = (frame: ResellerStudioFrameController) => frame.getState().studios[7]?.operations ?? [];
 
 describe('creating a lot', () => {
   test('the check saves the edits first and a create carries its fingerprint; a second call meanwhile does nothing', async () => {
-    const shell = await opened();
-    await checked(shell);
+    const frame = await opened();
+    await checked(frame);
     expect(api.saveDraft).toHaveBeenCalledWith(7, 1, expect.objectContaining({ title_ru: 'CapCut Pro' }));
     expect(api.lotPreview).toHaveBeenCalledWith(7, 2, {}, 'a');
-    const first = shell.createStudioLot();
-    const second = shell.createStudioLot();
+    const first = frame.createStudioLot();
+    const second = frame.createStudioLot();
     expect(await second).toBe(false);
     expect(await first).toBe(true);
     expect(api.createLot).toHaveBeenCalledTimes(1);
     const [, revision, , operationId, fingerprint, code] = api.createLot.mock.calls[0]!;
     expect([revision, fingerprint, code]).toEqual([1, 'fp-1', 'a']);
-    expect(operations(shell)).toEqual([expect.objectContaining({ operation_id: operationId, status: 'created', lot_id: 500 })]);
+    expect(operations(frame)).toEqual([expect.objectContaining({ operation_id: operationId, status: 'created', lot_id: 500 })]);
     expect(pending.entries.size).toBe(0);
   });
 
   test('an edit after the check drops it, so no create starts with an old fingerprint', async () => {
-    const shell = await opened();
-    await checked(shell);
-    shell.editLotDraft({ quantity: 2 });
-    expect(shell.getState().studios[7]?.preview).toBeNull();
-    expect(await shell.createStudioLot()).toBe(false);
+    const frame = await opened();
+    await checked(frame);
+    frame.editLotDraft({ quantity: 2 });
+    expect(frame.getState().studios[7]?.preview).toBeNull();
+    expect(await frame.createStudioLot()).toBe(false);
     expect(api.createLot).not.toHaveBeenCalled();
   });
 
@@ -66,35 +66,35 @@ describe('creating a lot', () => {
       active: false,
       error: null,
     }));
-    const shell = await opened();
-    await checked(shell);
-    await shell.createStudioLot();
+    const frame = await opened();
+    await checked(frame);
+    await frame.createStudioLot();
     expect(api.reconcileLot).toHaveBeenCalledTimes(1);
     expect(api.reconcileLot).toHaveBeenCalledWith(7, api.createLot.mock.calls[0]![3]);
-    expect(shell.getState().error).toBe('');
-    expect(operations(shell)).toEqual([expect.objectContaining({ status: 'created', lot_id: 501 })]);
+    expect(frame.getState().error).toBe('');
+    expect(operations(frame)).toEqual([expect.objectContaining({ status: 'created', lot_id: 501 })]);
     expect(pending.entries.size).toBe(0);
   });
 
   test('a refused create the Worker does not know is removed and its refusal shown', async () => {
     api.createLot.mockRejectedValue(refusal(422, 'draft_incomplete', 'Заполните недостающие поля.'));
     api.reconcileLot.mockRejectedValue(refusal(404, 'operation_not_found'));
-    const shell = await opened();
-    await checked(shell);
-    await shell.createStudioLot();
-    expect(operations(shell)).toEqual([]);
-    expect(shell.getState().error).toBe('Заполните недостающие поля.');
+    const frame = await opened();
+    await checked(frame);
+    await frame.createStudioLot();
+    expect(operations(frame)).toEqual([]);
+    expect(frame.getState().error).toBe('Заполните недостающие поля.');
     expect(pending.entries.size).toBe(0);
   });
 
   test('a time-out leaves the entry and its id, and no create starts again until it is reconciled', async () => {
     api.createLot.mockRejectedValue(Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' }));
-    const shell = await opened();
-    await checked(shell);
-    await shell.createStudioLot();
+    const frame = await opened();
+    await checked(frame);
+    await frame.createStudioLot();
     const operationId = api.createLot.mock.calls[0]![3];
     expect(api.reconcileLot).not.toHaveBeenCalled();
-    expect(operations(shell)).toEqual([
+    expect(operations(frame)).toEqual([
       expect.objectContaining({
         operation_id: operationId,
         status: 'ambiguous',
@@ -125,34 +125,34 @@ describe('creating a lot', () => {
     api.lotOperations.mockResolvedValue({
       items: [{ account_id: 7, operation_id: '11111111-2222-4333-8444-555555555555', status: 'created', lot_id: 9 }],
     });
-    const shell = await opened();
+    const frame = await opened();
     expect(pending.entries.size).toBe(0);
-    expect(shell.hasPendingCreate(7)).toBe(false);
+    expect(frame.hasPendingCreate(7)).toBe(false);
   });
 
   test('reconciling an operation the Worker does not know removes it with a notice, not an error', async () => {
     api.lotOperations.mockResolvedValue({ items: [] });
-    const shell = await opened();
+    const frame = await opened();
     pending.entries.set(7, '11111111-2222-4333-8444-555555555555');
-    await shell.loadLotRecords(7);
+    await frame.loadLotRecords(7);
     api.reconcileLot.mockRejectedValue(refusal(404, 'operation_not_found'));
-    await shell.reconcileStudioOperation(operations(shell)[0]!);
-    expect(operations(shell)).toEqual([]);
-    expect(shell.getState().error).toBe('');
-    expect(shell.getState().notice).toBe(
+    await frame.reconcileStudioOperation(operations(frame)[0]!);
+    expect(operations(frame)).toEqual([]);
+    expect(frame.getState().error).toBe('');
+    expect(frame.getState().notice).toBe(
       'Worker не нашёл эту операцию. Повторите проверку черновика перед новой попыткой создания.',
     );
     expect(pending.entries.size).toBe(0);
   });
 
   test('a session that moved ends the step without reconciling', async () => {
-    const shell = await opened();
-    await checked(shell);
+    const frame = await opened();
+    await checked(frame);
     api.createLot.mockImplementation(async () => {
       bumpSessionEpoch();
       throw refusal(502, 'funpay_unavailable');
     });
-    await shell.createStudioLot();
+    await frame.createStudioLot();
     expect(api.reconcileLot).not.toHaveBeenCalled();
   });
 });
@@ -161,15 +161,15 @@ describe('activation', () => {
   const lot = { accountId: 7, lotId: 500 };
 
   test('with the sales off it asks first; confirmed, it starts them and then the lot', async () => {
-    const shell = await opened();
-    await shell.loadShellBase();
-    expect(await shell.activateStudioLot(lot, false)).toBe(false);
-    expect(shell.getState().pendingActivation).toEqual({ ...lot, accountName: '#7' });
+    const frame = await opened();
+    await frame.loadFrameBase();
+    expect(await frame.activateStudioLot(lot, false)).toBe(false);
+    expect(frame.getState().pendingActivation).toEqual({ ...lot, accountName: '#7' });
     expect(api.enable).not.toHaveBeenCalled();
-    await shell.activateStudioLot(lot, true);
+    await frame.activateStudioLot(lot, true);
     expect(api.enable).toHaveBeenCalledTimes(1);
     expect(api.activateLot).toHaveBeenCalledWith(7, 500);
-    expect(shell.getState()).toMatchObject({ pendingActivation: null, notice: 'Лот #500 включён.' });
+    expect(frame.getState()).toMatchObject({ pendingActivation: null, notice: 'Лот #500 включён.' });
   });
 
   test.each([
@@ -190,10 +190,10 @@ describe('activation', () => {
     ],
   ])('%s', async (_name, arrange, error) => {
     arrange();
-    const shell = await opened();
-    await shell.loadShellBase();
-    await shell.activateStudioLot(lot, true);
-    expect(shell.getState().error).toBe(error);
+    const frame = await opened();
+    await frame.loadFrameBase();
+    await frame.activateStudioLot(lot, true);
+    expect(frame.getState().error).toBe(error);
     // The failure reloads the lot records so the list shows the Worker's view.
     expect(api.lotOperations.mock.calls.length).toBeGreaterThan(1);
   });
@@ -201,9 +201,9 @@ describe('activation', () => {
   test('a lot whose mapping is paused is never switched on', async () => {
     api.mappings.mockResolvedValue({ items: [{ account_id: 7, lot_id: 500, merchant_paused: true }] });
     api.status.mockResolvedValue({ is_running: true });
-    const shell = await opened();
-    await shell.loadShellBase();
-    expect(await shell.activateStudioLot(lot, true)).toBe(false);
+    const frame = await opened();
+    await frame.loadFrameBase();
+    expect(await frame.activateStudioLot(lot, true)).toBe(false);
     expect(api.activateLot).not.toHaveBeenCalled();
   });
 });
@@ -219,17 +219,17 @@ describe('the draft across products and renames', () => {
     api.draft.mockImplementation(async (_account, code) =>
       code === 'b' ? { revision: 0, draft: draftFields({ product_code: null }) } : { revision: 1, draft: draftFields() },
     );
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadResellerCatalog(false);
-    await shell.openStudioAccount(7);
-    shell.editLotDraft({ title_ru: 'Моё название' });
-    await shell.switchDraftProduct('b');
-    const b = shell.getState().drafts[7]!;
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadResellerCatalog(false);
+    await frame.openStudioAccount(7);
+    frame.editLotDraft({ title_ru: 'Моё название' });
+    await frame.switchDraftProduct('b');
+    const b = frame.getState().drafts[7]!;
     // Another product's blank draft, with the texts generated for its name.
     expect(b).toMatchObject({ revision: 0, dirty: true, productTouched: true });
     expect(b.draft).toMatchObject({ product_code: 'b', title_ru: 'CapCut Team', quantity: 1 });
-    await shell.switchDraftProduct('a');
-    expect(shell.getState().drafts[7]).toMatchObject({ dirty: true, draft: { product_code: 'a', title_ru: 'Моё название' } });
+    await frame.switchDraftProduct('a');
+    expect(frame.getState().drafts[7]).toMatchObject({ dirty: true, draft: { product_code: 'a', title_ru: 'Моё название' } });
     expect(api.draft.mock.calls.filter(([, code]) => code === 'a')).toHaveLength(0);
   });
 
@@ -244,57 +244,57 @@ describe('the draft across products and renames', () => {
         description_ru: '',
       }),
     });
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadResellerCatalog(false);
-    await shell.openStudioAccount(7);
-    await shell.refreshCatalog();
-    expect(shell.getState().drafts[7]).toMatchObject({
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadResellerCatalog(false);
+    await frame.openStudioAccount(7);
+    await frame.refreshCatalog();
+    expect(frame.getState().drafts[7]).toMatchObject({
       dirty: true,
       draft: { title_ru: 'CapCut Pro · 1 месяц', title_en: 'My own title', description_ru: '' },
     });
   });
 
   test('a 409 on save raises the conflict; the overwrite reads the Worker revision and clears it', async () => {
-    const shell = await opened();
-    shell.editLotDraft({ title_ru: 'x' });
+    const frame = await opened();
+    frame.editLotDraft({ title_ru: 'x' });
     api.saveDraft.mockRejectedValueOnce(refusal(409, 'draft_changed'));
-    await shell.saveLotDraft();
-    expect(shell.getState().conflicts[7]).toBe(true);
+    await frame.saveLotDraft();
+    expect(frame.getState().conflicts[7]).toBe(true);
     api.draft.mockResolvedValue({ revision: 6, draft: draftFields() });
-    await shell.saveLotDraft(true);
+    await frame.saveLotDraft(true);
     expect(api.saveDraft).toHaveBeenLastCalledWith(7, 6, expect.objectContaining({ title_ru: 'x' }));
-    expect(shell.getState().conflicts[7]).toBe(false);
-    expect(shell.getState().notice).toBe('Черновик сохранён на Worker. Лот на FunPay ещё не создан.');
+    expect(frame.getState().conflicts[7]).toBe(false);
+    expect(frame.getState().notice).toBe('Черновик сохранён на Worker. Лот на FunPay ещё не создан.');
   });
 
   test('a new category empties the form values and drops the check', async () => {
     api.draft.mockResolvedValue({ revision: 1, draft: draftFields({ subcategory_id: 3, form_values: { 'fields[x]': '1' } }) });
-    const shell = await opened();
-    await checked(shell);
-    shell.editLotDraft({ subcategory_id: 4 });
-    expect(shell.getState().drafts[7]!.draft.form_values).toEqual({});
-    expect(shell.getState().studios[7]).toMatchObject({ preview: null, values: {}, form: null });
+    const frame = await opened();
+    await checked(frame);
+    frame.editLotDraft({ subcategory_id: 4 });
+    expect(frame.getState().drafts[7]!.draft.form_values).toEqual({});
+    expect(frame.getState().studios[7]).toMatchObject({ preview: null, values: {}, form: null });
   });
 });
 
 describe('the action frame', () => {
   test('the typed key never reaches the error line', async () => {
     api.saveSettings.mockRejectedValue(refusal(422, null, 'Ключ sk-9f8e7d6c не подходит к sk-9f8e7d6c'));
-    const shell = await opened();
-    await shell.loadShellBase();
-    shell.editApiKey('  sk-9f8e7d6c ');
-    shell.editSettings({ markup_value: '12' });
-    await shell.saveResellerSettings();
-    expect(shell.getState().error).toBe('Ключ [ключ скрыт] не подходит к [ключ скрыт]');
+    const frame = await opened();
+    await frame.loadFrameBase();
+    frame.editApiKey('  sk-9f8e7d6c ');
+    frame.editSettings({ markup_value: '12' });
+    await frame.saveResellerSettings();
+    expect(frame.getState().error).toBe('Ключ [ключ скрыт] не подходит к [ключ скрыт]');
   });
 
   test('the key leaves the field as it is sent; a failed save marks it unconfirmed', async () => {
     api.connect.mockRejectedValue(refusal(502, 'operation_outcome_unknown', 'Не удалось сохранить ключ поставщика.'));
-    const shell = await opened();
-    shell.editApiKey('sk-1234567890');
-    await shell.connectSupplier();
+    const frame = await opened();
+    frame.editApiKey('sk-1234567890');
+    await frame.connectSupplier();
     expect(api.connect).toHaveBeenCalledWith('sk-1234567890');
-    expect(shell.getState()).toMatchObject({ apiKey: '', keyUnconfirmed: true });
+    expect(frame.getState()).toMatchObject({ apiKey: '', keyUnconfirmed: true });
   });
 
   test.each([
@@ -304,12 +304,12 @@ describe('the action frame', () => {
     'a move into the catalogue under profile %s (moves into %s) sets the migrated state: %s',
     async (id, movesInto, migrated) => {
       api.saveSettings.mockRejectedValue(refusal(409, 'migrated_to_zykoland', 'Продукт перенесён в каталог Rozo Raro.'));
-      const shell = await opened({ ...profileOf(api, id), ...(movesInto === undefined ? {} : { movesInto }) });
-      await shell.loadShellBase();
-      shell.editSettings({ markup_value: '12' });
-      await shell.saveResellerSettings();
-      expect(shell.getState().migrated).toBe(migrated);
-      expect(shell.getState().error).toBe('Продукт перенесён в каталог Rozo Raro.');
+      const frame = await opened({ ...profileOf(api, id), ...(movesInto === undefined ? {} : { movesInto }) });
+      await frame.loadFrameBase();
+      frame.editSettings({ markup_value: '12' });
+      await frame.saveResellerSettings();
+      expect(frame.getState().migrated).toBe(migrated);
+      expect(frame.getState().error).toBe('Продукт перенесён в каталог Rozo Raro.');
     },
   );
 
@@ -317,22 +317,22 @@ describe('the action frame', () => {
     api.settings.mockResolvedValue({
       settings: { enabled: true, markup_enabled: true, markup_mode: 'percent', markup_value: '10', fee_percent: '8' },
     });
-    const shell = await opened();
-    await shell.loadShellBase();
-    shell.editSettings({ markup_value: '15', enabled: false });
-    await shell.saveResellerSettings();
+    const frame = await opened();
+    await frame.loadFrameBase();
+    frame.editSettings({ markup_value: '15', enabled: false });
+    await frame.saveResellerSettings();
     expect(api.saveSettings).toHaveBeenCalledWith({ markup_mode: 'percent', markup_value: '15' });
   });
 
   test('unsaved edits of a closed visit come back with their notice', async () => {
     const unsaved = unsavedEditsOf('test:capcut');
-    const first = new ResellerShellController({ profile: profileOf(api), pending, unsaved });
-    await first.loadShellBase();
+    const first = new ResellerStudioFrameController({ profile: profileOf(api), pending, unsaved });
+    await first.loadFrameBase();
     first.editSettings({ markup_value: '44' });
     first.editTemplate('Новый текст');
     first.dispose();
-    const second = new ResellerShellController({ profile: profileOf(api), pending, unsaved });
-    await second.loadShellBase();
+    const second = new ResellerStudioFrameController({ profile: profileOf(api), pending, unsaved });
+    await second.loadFrameBase();
     expect(second.getState().settingsForm.markup_value).toBe('44');
     expect(second.getState().messagesEdit).toMatchObject({ dirty: true });
     expect(second.getState().notice).toMatch(/^Несохранённые изменения восстановлены/);
@@ -356,77 +356,77 @@ describe('the orders journal', () => {
 
   test('250 orders: 100, then 100 and 50 more; a reload reads them all again in three pages', async () => {
     serve(orders(250));
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadResellerOrders(false);
-    expect(shell.getState().journal).toMatchObject({ offset: 100, total: 250 });
-    await shell.moreOrders();
-    await shell.moreOrders();
-    expect(shell.getState().journal.rows).toHaveLength(250);
-    expect(shell.getState().journal.offset).toBe(250);
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadResellerOrders(false);
+    expect(frame.getState().journal).toMatchObject({ offset: 100, total: 250 });
+    await frame.moreOrders();
+    await frame.moreOrders();
+    expect(frame.getState().journal.rows).toHaveLength(250);
+    expect(frame.getState().journal.offset).toBe(250);
     api.orders.mockClear();
-    await shell.reloadOrders();
+    await frame.reloadOrders();
     expect(offsets()).toEqual([0, 100, 200]);
-    expect(shell.getState().journal.rows).toHaveLength(250);
+    expect(frame.getState().journal.rows).toHaveLength(250);
     expect(api.statistics).toHaveBeenCalled();
   });
 
   test('an empty page ends the reading although the total says more', async () => {
     api.orders.mockResolvedValueOnce({ items: orders(100), total: 500 }).mockResolvedValueOnce({ items: [], total: 500 });
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadResellerOrders(false, { append: true });
-    await shell.loadResellerOrders(false, { append: true });
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadResellerOrders(false, { append: true });
+    await frame.loadResellerOrders(false, { append: true });
     expect(offsets()).toEqual([0, 100]);
-    expect(shell.getState().journal).toMatchObject({ offset: 100, total: 500 });
+    expect(frame.getState().journal).toMatchObject({ offset: 100, total: 500 });
   });
 
   test('the filter reads from the start; a row that no longer needs attention leaves it', async () => {
     const list = orders(3);
     list[1] = { ...list[1]!, recovery_action: 'recheck_order' };
     serve(list);
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadResellerOrders(false);
-    await shell.filterOrders(true);
-    expect(shell.getState().journal.rows.map((row) => row.order_id)).toEqual(['o1']);
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadResellerOrders(false);
+    await frame.filterOrders(true);
+    expect(frame.getState().journal.rows.map((row) => row.order_id)).toEqual(['o1']);
     // The recheck answers the settled order; the rows kept are tested again and it leaves.
     delete (list[1] as { recovery_action?: unknown }).recovery_action;
     api.recheckOrder.mockResolvedValue({ order: { ...list[1] } });
-    await shell.recheckOrder(shell.getState().journal.rows[0]!);
-    expect(shell.getState().journal.rows).toEqual([]);
-    expect(shell.getState().notice).toBe('Заказ проверен на FunPay. Состояние обновлено в журнале.');
+    await frame.recheckOrder(frame.getState().journal.rows[0]!);
+    expect(frame.getState().journal.rows).toEqual([]);
+    expect(frame.getState().notice).toBe('Заказ проверен на FunPay. Состояние обновлено в журнале.');
   });
 
   test('an older read that a newer one overtook changes nothing', async () => {
     let release: (value: unknown) => void = () => {};
     api.orders.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never);
     api.orders.mockResolvedValueOnce({ items: orders(2), total: 2 });
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    const old = shell.loadResellerOrders(false);
-    await shell.loadResellerOrders(false, { reset: true });
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    const old = frame.loadResellerOrders(false);
+    await frame.loadResellerOrders(false, { reset: true });
     release({ items: orders(40), total: 40 });
     await old;
-    expect(shell.getState().journal.rows).toHaveLength(2);
+    expect(frame.getState().journal.rows).toHaveLength(2);
   });
 });
 
 describe('messages', () => {
   test('a variable is appended twice as it is; a 409 raises the conflict, the overwrite saves over it', async () => {
-    const shell = new ResellerShellController({ profile: profileOf(api), pending });
-    await shell.loadShellBase();
-    shell.selectMessage({ event: 'delivery' });
-    shell.insertPlaceholder('accounts');
-    shell.insertPlaceholder('accounts');
-    expect(shell.getState().messagesEdit.templates.ru.delivery).toBe('Ваш заказ{accounts}{accounts}');
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    await frame.loadFrameBase();
+    frame.selectMessage({ event: 'delivery' });
+    frame.insertPlaceholder('accounts');
+    frame.insertPlaceholder('accounts');
+    expect(frame.getState().messagesEdit.templates.ru.delivery).toBe('Ваш заказ{accounts}{accounts}');
     api.saveMessages.mockRejectedValueOnce(refusal(409, 'messages_changed'));
-    await shell.saveMessages();
-    expect(shell.getState().messagesEdit.conflict).toBe(true);
+    await frame.saveMessages();
+    expect(frame.getState().messagesEdit.conflict).toBe(true);
     expect(api.saveMessages).toHaveBeenLastCalledWith({ revision: 3, templates: expect.anything() });
     api.messages.mockResolvedValue({ revision: 9, templates: { ru: {}, en: {} }, placeholders: [] });
-    await shell.saveMessages(true);
+    await frame.saveMessages(true);
     expect(api.saveMessages).toHaveBeenLastCalledWith({
       revision: 9,
       templates: { ru: { delivery: 'Ваш заказ{accounts}{accounts}' }, en: {} },
     });
-    expect(shell.getState().messagesEdit).toMatchObject({ conflict: false, dirty: false });
-    expect(shell.getState().messages?.revision).toBe(4);
+    expect(frame.getState().messagesEdit).toMatchObject({ conflict: false, dirty: false });
+    expect(frame.getState().messages?.revision).toBe(4);
   });
 });

@@ -7,7 +7,7 @@ import { PkErrorState, PkLoading, PkState } from '../../../plugins/host/ui-kit/p
 import type { ResellerCatalogItem } from '../../../../contracts/worker/resellers.ts';
 import { formatUsd } from './format.ts';
 import { panelTexts } from './panel-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.catalog;
 const ROW_HEIGHT = 68;
@@ -26,7 +26,7 @@ function searchText(item: ResellerCatalogItem): string {
 const ALL = '';
 
 export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
-  const { controller, state } = useShell();
+  const { controller, state } = useStudioFrame();
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(ALL);
   const deferred = useDeferredValue(query);

@@ -4,15 +4,15 @@ import { motion, useReducedMotion } from 'motion/react';
 import { AlertTriangle, Braces, Loader2, MessageCircle, Save, ScanText } from 'lucide-react';
 import { MESSAGE_EVENTS, type MessageLanguage } from '../../../../contracts/worker/resellers.ts';
 import { PkLoading } from '../../../plugins/host/ui-kit/pk-display.tsx';
-import { ShellSelect } from './studio-panel.tsx';
+import { FrameSelect } from './studio-panel.tsx';
 import { panelTexts } from './panel-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.messages;
 const MAX_TEXT = 4000;
 
 export default function MessagesPanel() {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const reduced = useReducedMotion() === true;
   const busy = state.busy !== '';
   const edit = state.messagesEdit;
@@ -37,7 +37,7 @@ export default function MessagesPanel() {
         <div className="rs-messages-pickers">
           <div className="rs-field">
             <label htmlFor={`${id}-event`}>{t.event}</label>
-            <ShellSelect
+            <FrameSelect
               id={`${id}-event`}
               label={t.event}
               value={edit.event}
@@ -48,7 +48,7 @@ export default function MessagesPanel() {
           </div>
           <div className="rs-field">
             <label htmlFor={`${id}-language`}>{t.language}</label>
-            <ShellSelect
+            <FrameSelect
               id={`${id}-language`}
               label={t.language}
               value={edit.language}

@@ -1,4 +1,4 @@
-// The lot studio shell's records and the pure rules over them: how Worker answers are read, how a
+// The lot studio frame's records and the pure rules over them: how Worker answers are read, how a
 // local operation entry and the Worker's list meet, how the journal merges its pages, and how a
 // supplier rename reaches the drafts.
 import {

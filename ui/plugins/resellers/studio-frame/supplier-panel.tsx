@@ -10,8 +10,8 @@ import { PkLoading } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { UsdRubRateField } from '../kit/usd-rub-rate-field.tsx';
 import { formatDateTime } from './format.ts';
 import { panelTexts } from './panel-texts.ts';
-import { shellTexts } from './shell-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { studioFrameTexts } from './studio-frame-texts.ts';
+import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.supplier;
 
@@ -68,7 +68,7 @@ const MarkupMode = memo(function MarkupMode(props: {
 });
 
 export function SupplierPanel() {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const confirm = useConfirm();
   const busy = state.busy !== '';
   const id = `${profile.id}-supplier`;
@@ -131,7 +131,7 @@ export function SupplierPanel() {
           </div>
           {state.keyUnconfirmed && (
             <p role="status" className="rs-inline-warn">
-              {shellTexts.keyUnconfirmed}
+              {studioFrameTexts.keyUnconfirmed}
             </p>
           )}
         </form>

@@ -25,12 +25,12 @@ import { ProductCodePicker } from '../kit/product-code-picker.tsx';
 import { formatRub, formatUsd } from './format.ts';
 import { LotRecords } from './lot-records.tsx';
 import { panelTexts } from './panel-texts.ts';
-import { useShell } from './shell-context.tsx';
-import { studioLotPrice } from './shell-model.ts';
+import { useStudioFrame } from './studio-frame-context.tsx';
+import { studioLotPrice } from './studio-frame-model.ts';
 
 const t = panelTexts.studio;
 
-export interface ShellSelectProps {
+export interface FrameSelectProps {
   id: string;
   label: string;
   value: string;
@@ -40,8 +40,8 @@ export interface ShellSelectProps {
   onChange: (value: string) => void;
 }
 
-/** The shell's select: options as pairs of value and label. */
-export function ShellSelect({
+/** The frame's select: options as pairs of value and label. */
+export function FrameSelect({
   id,
   label,
   value,
@@ -49,7 +49,7 @@ export function ShellSelect({
   disabled = false,
   placeholder = t.accountPlaceholder,
   onChange,
-}: ShellSelectProps) {
+}: FrameSelectProps) {
   return (
     <DesktopSelect
       id={id}
@@ -143,7 +143,7 @@ function TextField({
 }
 
 export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
-  const { controller, state, profile } = useShell();
+  const { controller, state, profile } = useStudioFrame();
   const accounts = useSurfaceFunPayAccounts();
   const [language, setLanguage] = useState<'ru' | 'en'>('ru');
   const base = `${profile.id}-studio`;
@@ -178,7 +178,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
         <label className="rs-label" htmlFor={`${base}-account`}>
           {t.account}
         </label>
-        <ShellSelect
+        <FrameSelect
           id={`${base}-account`}
           label={t.account}
           value={String(account)}
@@ -423,7 +423,7 @@ function missingFieldName(name: string, fields: ReadonlyArray<{ name: string; la
 }
 
 function PreviewCard() {
-  const { state } = useShell();
+  const { state } = useStudioFrame();
   const account = state.studioAccount;
   const preview = account === null ? null : (state.studios[account]?.preview ?? null);
   const headingId = useId();
@@ -469,7 +469,7 @@ function PreviewCard() {
 }
 
 function QuoteCard() {
-  const { controller, state } = useShell();
+  const { controller, state } = useStudioFrame();
   const headingId = useId();
   const account = state.studioAccount;
   const draft = account === null ? undefined : state.drafts[account]?.draft;

@@ -1,17 +1,17 @@
-// The shell's dialogs: the confirmation that starts the sales before a lot is switched on, and the
+// The frame's dialogs: the confirmation that starts the sales before a lot is switched on, and the
 // two recoveries of an order (reconcile the purchase by the supplier's order id, deliver again).
 import { Dialog } from 'radix-ui';
 import { Loader2, Power } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { FocusRestoringDialogContent } from '../kit/focus-restoring-dialog.tsx';
 import { panelTexts } from './panel-texts.ts';
-import { useShell } from './shell-context.tsx';
+import { useStudioFrame } from './studio-frame-context.tsx';
 
 const a = panelTexts.activation;
 const h = panelTexts.history;
 
 export function ActivationDialog() {
-  const { controller, state, frame, profile } = useShell();
+  const { controller, state, frame, profile } = useStudioFrame();
   const pending = state.pendingActivation;
   const busy = state.busy !== '';
   return (
@@ -67,7 +67,7 @@ export function ActivationDialog() {
 }
 
 export function OrderRecoveryDialog() {
-  const { controller, state, frame } = useShell();
+  const { controller, state, frame } = useStudioFrame();
   const dialog = state.orderDialog;
   const busy = state.busy !== '';
   const fieldId = 'rs-provider-order';

@@ -1,5 +1,5 @@
-// The lot studio shell's own sentences. The Worker's come through the client.
-export const shellTexts = {
+// The lot studio frame's own sentences. The Worker's come through the client.
+export const studioFrameTexts = {
   sessionChanged: 'Вход или подключение к Worker изменились. Обновите страницу, чтобы продолжить.',
   actionFailed: 'Не удалось выполнить действие. Изменения на экране сохранены, попробуйте ещё раз.',
   keyHidden: '[ключ скрыт]',

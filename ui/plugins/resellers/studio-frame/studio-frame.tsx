@@ -23,66 +23,66 @@ import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-famil
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { createPendingCreateStore } from './pending-create.ts';
-import type { ResellerProfile, ResellerShellProps } from './reseller-profile.ts';
-import { ResellerShellController, unsavedEditsOf } from './shell-controller.ts';
-import { ShellContext, useShell } from './shell-context.tsx';
+import type { ResellerProfile, ResellerScreenProps } from './reseller-profile.ts';
+import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
+import { StudioFrameContext, useStudioFrame } from './studio-frame-context.tsx';
 import { panelTexts as t } from './panel-texts.ts';
 import { StudioPanel } from './studio-panel.tsx';
 import { SupplierPanel } from './supplier-panel.tsx';
-import { ActivationDialog } from './shell-dialogs.tsx';
+import { ActivationDialog } from './studio-frame-dialogs.tsx';
 import '../../../components/button/button.css';
 import '../../../plugins/host/ui-kit/ui-kit.css';
-import './reseller-shell.css';
+import './studio-frame.css';
 
 // The regions seen later load with their own chunks.
 const CatalogPanel = lazy(() => import('./catalog-panel.tsx'));
 const MessagesPanel = lazy(() => import('./messages-panel.tsx'));
 const HistoryPanel = lazy(() => import('./history-panel.tsx'));
 
-export type ShellTab = 'studio' | 'catalog' | 'supplier' | 'messages' | 'history';
+export type StudioFrameTab = 'studio' | 'catalog' | 'supplier' | 'messages' | 'history';
 
-export interface ResellerShellFrameProps extends ResellerShellProps {
+export interface ResellerStudioFrameProps extends ResellerScreenProps {
   profile: ResellerProfile;
 }
 
-export function ResellerShell(props: ResellerShellFrameProps) {
+export function ResellerStudioFrame(props: ResellerStudioFrameProps) {
   const epoch = useSessionEpoch();
   // A new session, another plugin or another transport is a new visit with fresh state.
   const visit = `${epoch}:${props.profile.api.pluginId}:${props.profile.api.surface === null ? 'queue' : 'surface'}`;
-  return <ShellVisit key={visit} visit={visit} {...props} />;
+  return <StudioFrameVisit key={visit} visit={visit} {...props} />;
 }
 
-function ShellVisit({ visit, profile, accountId, hideIdentity }: ResellerShellFrameProps & { visit: string }) {
-  const [controller, setController] = useState<ResellerShellController | null>(null);
+function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerStudioFrameProps & { visit: string }) {
+  const [controller, setController] = useState<ResellerStudioFrameController | null>(null);
   useEffect(() => {
-    const created = new ResellerShellController({
+    const created = new ResellerStudioFrameController({
       profile,
       pending: createPendingCreateStore(profile.api.pluginId),
       unsaved: unsavedEditsOf(visit),
     });
     setController(created);
-    void created.loadShellBase();
+    void created.loadFrameBase();
     void created.loadResellerCatalog(false);
     return () => created.dispose();
   }, [profile, visit]);
   if (controller === null) return <PkLoading label={t.loading} />;
-  return <ShellView controller={controller} profile={profile} accountId={accountId} hideIdentity={hideIdentity === true} />;
+  return <StudioFrameView controller={controller} profile={profile} accountId={accountId} hideIdentity={hideIdentity === true} />;
 }
 
-function ShellView({
+function StudioFrameView({
   controller,
   profile,
   accountId,
   hideIdentity,
 }: {
-  controller: ResellerShellController;
+  controller: ResellerStudioFrameController;
   profile: ResellerProfile;
   accountId: number | undefined;
   hideIdentity: boolean;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const accounts = useSurfaceFunPayAccounts();
-  const [tab, setTab] = useState<ShellTab>('studio');
+  const [tab, setTab] = useState<StudioFrameTab>('studio');
   const frame = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -107,7 +107,7 @@ function ShellView({
   const { Hero } = profile;
 
   return (
-    <ShellContext.Provider value={value}>
+    <StudioFrameContext.Provider value={value}>
       <section
         ref={frame}
         tabIndex={-1}
@@ -120,8 +120,8 @@ function ShellView({
         {!hideIdentity && <Hero running={running} configured={configured} />}
         {migrated && <MigratedBanner accountId={state.studioAccount} />}
         <Readiness onSupplier={() => setTab('supplier')} />
-        <PkTabs value={tab} onValueChange={(next) => setTab(next as ShellTab)}>
-          <ShellTabs catalogCount={state.catalog.length} />
+        <PkTabs value={tab} onValueChange={(next) => setTab(next as StudioFrameTab)}>
+          <StudioFrameTabs catalogCount={state.catalog.length} />
           <ActionLines />
           <Suspense fallback={<PkLoading />}>
             <PkTabPanel value="studio" keepMounted>
@@ -143,12 +143,12 @@ function ShellView({
         </PkTabs>
         <ActivationDialog />
       </section>
-    </ShellContext.Provider>
+    </StudioFrameContext.Provider>
   );
 }
 
 /** The tab bar, drawn again only when the catalogue's size changes: its moving mark measures the page. */
-const ShellTabs = memo(function ShellTabs({ catalogCount }: { catalogCount: number }) {
+const StudioFrameTabs = memo(function StudioFrameTabs({ catalogCount }: { catalogCount: number }) {
   return (
     <PkTabList
       label={t.tabsLabel}
@@ -165,7 +165,7 @@ const ShellTabs = memo(function ShellTabs({ catalogCount }: { catalogCount: numb
 
 /** The error line and the notice line of the actions, kept in view while the panel scrolls. */
 function ActionLines() {
-  const { state } = useShell();
+  const { state } = useStudioFrame();
   if (state.error === '' && state.notice === '') return <div className="rs-lines" aria-hidden />;
   return (
     <div className="rs-lines">
@@ -186,13 +186,13 @@ function ActionLines() {
 }
 
 function Readiness({ onSupplier }: { onSupplier: () => void }) {
-  const { state, profile } = useShell();
+  const { state, profile } = useStudioFrame();
   const configured = state.status?.configured === true;
   const running = state.status?.is_running === true;
   const known = state.status !== null;
   const blocking = state.settings?.blocking_reason;
   const blockingText = typeof blocking === 'string' ? (t.blocking[blocking] ?? null) : null;
-  const { controller } = useShell();
+  const { controller } = useStudioFrame();
   if (!known) {
     return (
       <section className="rs-readiness" aria-label={t.readiness.label} aria-busy={state.baseLoading || undefined}>
@@ -204,7 +204,7 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
         ) : (
           <div className="rs-readiness-call" data-tone="bad">
             <span>{t.readiness.failed}</span>
-            <button type="button" className="ui-button" onClick={() => void controller.loadShellBase()}>
+            <button type="button" className="ui-button" onClick={() => void controller.loadFrameBase()}>
               <RefreshCw size={14} aria-hidden />
               {t.readiness.retry}
             </button>
