@@ -3,7 +3,7 @@
 // action runs in (one at a time; a failure becomes the screen's error with the key masked).
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { type ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
+import type { ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
 import { AccountResselApiError, type ResellerApi } from '../api/reseller-api.ts';
 import type { PendingCreateStore } from './pending-create.ts';
 import { emptyStudio, type LotDraftState, type LotStudioState } from './studio-frame-model.ts';

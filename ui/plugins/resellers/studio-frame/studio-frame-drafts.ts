@@ -1,6 +1,6 @@
 // The frame's draft editor: the fields, the FunPay form values, the product switch (each product
 // keeps its draft and studio for the visit), the save with its revision and the check of the lot.
-import { type LotDraftFields, type LotStudioPreview } from '../../../../contracts/worker/resellers.ts';
+import type { LotDraftFields, LotStudioPreview } from '../../../../contracts/worker/resellers.ts';
 import { AccountResselApiError } from '../api/reseller-api.ts';
 import { buildDefaultLotTexts } from '../kit/default-lot-texts.ts';
 import { blankDraft, emptyStudio, readDraftAnswer, type LotDraftState } from './studio-frame-model.ts';

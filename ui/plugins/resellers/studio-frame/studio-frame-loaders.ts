@@ -1,7 +1,7 @@
 // The frame's loaders: the settings with the status, messages and statistics, the catalogue (whose
 // renames reach the drafts), an account's draft, its FunPay form and its lot records. Each is
 // numbered, so only the newest answer lands.
-import { type ResellerCatalogItem, type ResellerLotForm, type ResellerSettings } from '../../../../contracts/worker/resellers.ts';
+import type { ResellerCatalogItem, ResellerLotForm, ResellerSettings } from '../../../../contracts/worker/resellers.ts';
 import {
   catalogRenames,
   mergeOperations,

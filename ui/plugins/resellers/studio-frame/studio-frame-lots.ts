@@ -2,7 +2,7 @@
 // reconciled rather than repeated), the reconcile, the activation and the lot mappings.
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
 import { newLotStudioId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
-import { type LotMapping, type LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
+import type { LotMapping, LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
 import { AccountResselApiError } from '../api/reseller-api.ts';
 import { operationIdentity, placeholderOperation, readOperation, recordOperation } from './studio-frame-model.ts';
 import { studioFrameTexts as t } from './studio-frame-texts.ts';

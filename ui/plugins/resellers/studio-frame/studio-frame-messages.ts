@@ -1,10 +1,10 @@
 // The frame's buyer messages: the template of each event and language, its placeholders, the save
 // with its revision and the preview.
-import { type ResellerMessages } from '../../../../contracts/worker/resellers.ts';
+import type { ResellerMessages } from '../../../../contracts/worker/resellers.ts';
 import { AccountResselApiError } from '../api/reseller-api.ts';
 import { readMessages } from './studio-frame-model.ts';
 import { studioFrameTexts as t } from './studio-frame-texts.ts';
-import { type MessagesEdit } from './studio-frame-state.ts';
+import type { MessagesEdit } from './studio-frame-state.ts';
 import type { StudioFrameCore } from './studio-frame-core.ts';
 
 /** Edits and saves the messages buyers get. */

@@ -12,9 +12,9 @@ import {
   type ResellerStatistics,
   type ResellerStatus,
 } from '../../../../contracts/worker/resellers.ts';
-import { type ResellerApi } from '../api/reseller-api.ts';
+import type { ResellerApi } from '../api/reseller-api.ts';
 import type { PendingCreateStore } from './pending-create.ts';
-import { type LotDraftState, type LotStudioState } from './studio-frame-model.ts';
+import type { LotDraftState, LotStudioState } from './studio-frame-model.ts';
 
 export interface StudioFrameAccount {
   id: number;

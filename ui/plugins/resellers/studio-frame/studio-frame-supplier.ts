@@ -1,6 +1,6 @@
 // The frame's settings and supplier: the pricing and other settings, the supplier key and its check,
 // the sales switch, the catalogue refresh and the price quote of the draft.
-import { type ResellerSettings, type ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
+import type { ResellerSettings, ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
 import { studioFrameTexts as t } from './studio-frame-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { money } from './studio-frame-state.ts';

@@ -21,14 +21,14 @@ import {
   type Reservation,
   type UnscopedVerification,
 } from './ns-gifts-operation-store.ts';
-import { type DraftCandidate, type StudioOperation, type UnknownMarks } from '../shared/ns-gifts-operations-model.ts';
-import {
-  type BatchPayload,
-  type BatchRowSettings,
-  type CategorySuggestion,
-  type CommonValues,
-  type PreviewAnswer,
-  type StudioTemplate,
+import type { DraftCandidate, StudioOperation, UnknownMarks } from '../shared/ns-gifts-operations-model.ts';
+import type {
+  BatchPayload,
+  BatchRowSettings,
+  CategorySuggestion,
+  CommonValues,
+  PreviewAnswer,
+  StudioTemplate,
 } from '../shared/ns-gifts-studio-model.ts';
 import { studioTexts as t } from '../shared/ns-gifts-studio-texts.ts';
 
