@@ -5,5 +5,5 @@ export const aiKeysQueryKeys = {
   orders: (epoch: number, tab: string, q: string) => [...aiKeysQueryKeys.all(epoch), 'orders', tab, q] as const,
   keys: (epoch: number, label: string, withRevoked: boolean) =>
     [...aiKeysQueryKeys.all(epoch), 'keys', label, withRevoked] as const,
-  studioPreview: (epoch: number, request: string) => [...aiKeysQueryKeys.all(epoch), 'studio-preview', request] as const,
+  studio: (epoch: number) => [...aiKeysQueryKeys.all(epoch), 'studio'] as const,
 };
