@@ -34,7 +34,7 @@ const UI_ELEMENTS = [
     `ui/plugins/${FAMILIES}/shared`, // a family's kit: the SMM order record, the supplier queues, ...
     'ui/plugins/rental-shared', // the rental kit
     'ui/plugins/lzt-shared', // the LZT Market kit: orders, settings and lot studio of the plugins that buy there
-    'ui/plugins/resellers/{api,kit,shell}', // the reseller client, kit and shell
+    'ui/plugins/resellers/{api,kit,studio-frame}', // the reseller client, kit and lot studio frame
     'ui/plugins/host', // the plugin host kit and its kits (surface, page kit, profiles, ...)
     'ui/plugins/workspaces', // the workspace kit: router, hub, boards, screen registry
     'ui/plugins/orders', // the orders kit
@@ -191,7 +191,7 @@ export default tseslint.config(
     files: [
       `ui/plugins/${FAMILIES}/shared/**/*.{ts,tsx}`,
       'ui/plugins/{rental-shared,lzt-shared,host,workspaces,orders}/**/*.{ts,tsx}',
-      'ui/plugins/resellers/{api,kit,shell}/**/*.{ts,tsx}',
+      'ui/plugins/resellers/{api,kit,studio-frame}/**/*.{ts,tsx}',
       'ui/miniapp/kits/**/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],

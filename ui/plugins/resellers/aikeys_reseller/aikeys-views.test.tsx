@@ -178,6 +178,18 @@ describe('the orders section', () => {
     await waitFor(() => expect(within(order).queryByRole('checkbox', { name: /Я проверил чат/ })).toBeNull());
   });
 
+  test('the client keys follow the label filter: only the answer for the typed label shows', async () => {
+    open();
+    await userEvent.click(screen.getByRole('tab', { name: 'Клиентские ключи' }));
+    const keys = await screen.findByRole('list', { name: 'Ключи' });
+    await within(keys).findByText('k_1');
+    const filter = screen.getByLabelText('Метка ключа');
+    await userEvent.type(filter, 'нет такой');
+    await waitFor(() => expect(within(keys).queryByText('k_1')).toBeNull());
+    await userEvent.clear(filter);
+    await within(keys).findByText('k_1');
+  });
+
   test('the key of an order is shown on request, and an order without one says so', async () => {
     open();
     let order = await pick('FP1001');

@@ -3,9 +3,9 @@ import { motion } from 'motion/react';
 import { ArrowUpRight } from 'lucide-react';
 import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
 import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
-import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
-import '../shell/reseller-heroes.css';
+import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import '../studio-frame/reseller-heroes.css';
 
 export function CapCutHero({ running, configured }: ResellerHeroProps) {
   const reduced = useReducedMotionOnce();

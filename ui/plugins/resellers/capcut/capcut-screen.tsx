@@ -1,7 +1,7 @@
-// CapCut Ressel (`capcut_ressel`): a profile of the lot studio shell.
+// CapCut Ressel (`capcut_ressel`): a profile of the lot studio frame.
 import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
-import { ProductScreen } from '../shell/product-screen.tsx';
-import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ProductScreen } from '../studio-frame/product-screen.tsx';
+import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { CapCutHero } from './capcut-hero.tsx';
 
 export class CapCutApiError extends AccountResselApiError {
@@ -20,7 +20,7 @@ export const CAPCUT_PROFILE: ResellerProfile = {
   movesInto: 'zykoland',
 };
 
-export function CapCutResellerScreen(props: ResellerShellProps) {
+export function CapCutResellerScreen(props: ResellerScreenProps) {
   return <ProductScreen profile={CAPCUT_PROFILE} {...props} />;
 }
 

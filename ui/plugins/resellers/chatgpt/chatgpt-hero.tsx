@@ -3,9 +3,9 @@ import { motion } from 'motion/react';
 import { ArrowRight, ArrowUpRight, Check, FileText } from 'lucide-react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { SUPPLIER_BOT_LINK } from '../kit/supplier-link.ts';
-import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
-import '../shell/reseller-heroes.css';
+import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import '../studio-frame/reseller-heroes.css';
 
 export const CHATGPT_MARK_PATH = '/chatgpt-ressel/chatgpt-mark.svg';
 const EASE = [0.2, 0.8, 0.2, 1] as const;

@@ -1,7 +1,7 @@
-// ChatGPT Reseller (`chatgpt_ressel`): a profile of the lot studio shell.
+// ChatGPT Reseller (`chatgpt_ressel`): a profile of the lot studio frame.
 import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
-import { ProductScreen } from '../shell/product-screen.tsx';
-import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ProductScreen } from '../studio-frame/product-screen.tsx';
+import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { ChatGptHero } from './chatgpt-hero.tsx';
 
 export class ChatGPTApiError extends AccountResselApiError {
@@ -21,7 +21,7 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   movesInto: 'zykoland',
 };
 
-export function ChatGptResellerScreen(props: ResellerShellProps) {
+export function ChatGptResellerScreen(props: ResellerScreenProps) {
   return <ProductScreen profile={CHATGPT_PROFILE} {...props} />;
 }
 

@@ -2,9 +2,9 @@
 import { lazy, Suspense } from 'react';
 import { motion } from 'motion/react';
 import { ArrowRight, Check } from 'lucide-react';
-import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
-import '../shell/reseller-heroes.css';
+import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import '../studio-frame/reseller-heroes.css';
 
 const GeminiSculpture = lazy(() => import('./gemini-sculpture.tsx'));
 

@@ -1,7 +1,7 @@
 // Gemini Ressel (`gemini_ressel`): its own client and texts of activation links on the same lot
 // studio as the other Rozo Raro products.
-import { ProductScreen } from '../shell/product-screen.tsx';
-import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ProductScreen } from '../studio-frame/product-screen.tsx';
+import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
 import { GeminiHero } from './gemini-hero.tsx';
 
@@ -16,7 +16,7 @@ export const GEMINI_PROFILE: ResellerProfile = {
   movesInto: 'zykoland',
 };
 
-export function GeminiResellerScreen(props: ResellerShellProps) {
+export function GeminiResellerScreen(props: ResellerScreenProps) {
   return <ProductScreen profile={GEMINI_PROFILE} {...props} />;
 }
 

@@ -1,4 +1,4 @@
-// The reseller kit: what the Rozo Raro lot studio and the Gemini screen share besides the shell.
+// The reseller kit: what the Rozo Raro lot studio and the Gemini screen share besides the studio frame.
 export { FunPayCategoryPicker, type FunPayCategoryPickerProps } from './funpay-category-picker.tsx';
 export { buildDefaultLotTexts, generatedLotTexts, type LotTexts } from './default-lot-texts.ts';
 export { UsdRubRateField, confirmedRate, type UsdRubRateFieldProps } from './usd-rub-rate-field.tsx';

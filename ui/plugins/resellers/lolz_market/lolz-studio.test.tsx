@@ -1,5 +1,6 @@
 // The Lolz Market lot studio in jsdom against a real stand-in Worker: the readiness hint step by step,
-// a typed subcategory ID with a leading zero refused, and a template that empties the account again.
+// a typed subcategory ID with a leading zero refused, the source lots of the chosen subcategory, and a
+// template that empties the account again.
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderInFrame, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
@@ -48,6 +49,22 @@ test('the hint leads step by step and a typed ID is read strictly', async () => 
   await waitFor(() => expect(within(studio).queryByText('Дождитесь загрузки фильтров категории Lolz.')).toBeNull());
   expect((within(studio).getByRole('button', { name: 'Предпросмотр' }) as HTMLButtonElement).disabled).toBe(false);
   expect(within(studio).getByLabelText('С почтой').querySelectorAll('option')).toHaveLength(3);
+});
+
+test('the source lots follow the chosen subcategory, and a template leaves no lists of the account', async () => {
+  const studio = open();
+  await userEvent.selectOptions(within(studio).getByLabelText('Аккаунт FunPay'), '1');
+  const subcategory = within(studio).getByLabelText('Подкатегория FunPay');
+  await within(subcategory).findByRole('option', { name: 'Steam · Аккаунты' });
+  const lots = within(studio).getByLabelText('Лот-шаблон');
+  await userEvent.selectOptions(subcategory, '1001');
+  await within(lots).findByRole('option', { name: /^#10011 / });
+  await userEvent.selectOptions(subcategory, '1002');
+  await within(lots).findByRole('option', { name: /^#10021 / });
+  expect(within(lots).queryByRole('option', { name: /^#10011 / })).toBeNull();
+  await userEvent.selectOptions(within(studio).getByLabelText('Шаблон'), 't1');
+  expect(within(subcategory).getAllByRole('option')).toHaveLength(1);
+  expect(within(lots).getAllByRole('option')).toHaveLength(1);
 });
 
 test('a template empties the account, subcategory and source lot', async () => {

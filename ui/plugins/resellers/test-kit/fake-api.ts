@@ -2,8 +2,8 @@
 // in-memory store of pending creates.
 import { vi } from 'vitest';
 import { AccountResselApiError, type ResellerApi } from '../api/reseller-api.ts';
-import type { PendingCreateStore } from '../shell/pending-create.ts';
-import type { ShellProfile } from '../shell/shell-controller.ts';
+import type { PendingCreateStore } from '../studio-frame/pending-create.ts';
+import type { StudioFrameProfile } from '../studio-frame/studio-frame-controller.ts';
 
 // Answers are loose: a test gives only the fields the step under test reads.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -96,7 +96,7 @@ export function fakeApi(): FakeApi {
   } as unknown as FakeApi;
 }
 
-export function profileOf(api: FakeApi, id = 'capcut', brand = 'CapCut'): ShellProfile {
+export function profileOf(api: FakeApi, id = 'capcut', brand = 'CapCut'): StudioFrameProfile {
   return { id, brand, title: 'CapCut Ressel', api: api as unknown as ResellerApi };
 }
 

@@ -1,7 +1,7 @@
-// The `zykoland` plugin's screen: the supplier's whole catalogue on the lot studio shell.
+// The `zykoland` plugin's screen: the supplier's whole catalogue on the lot studio frame.
 import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
-import { ProductScreen } from '../shell/product-screen.tsx';
-import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ProductScreen } from '../studio-frame/product-screen.tsx';
+import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { ZykoLandHero } from './zykoland-hero.tsx';
 
 export const ZYKO_LAND_PROFILE: ResellerProfile = {
@@ -14,7 +14,7 @@ export const ZYKO_LAND_PROFILE: ResellerProfile = {
     'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы. Аккаунты, ссылки, коды и инструкции передаются покупателю целиком.',
 };
 
-export function ZykoLandCatalogScreen(props: ResellerShellProps) {
+export function ZykoLandCatalogScreen(props: ResellerScreenProps) {
   return <ProductScreen profile={ZYKO_LAND_PROFILE} {...props} />;
 }
 

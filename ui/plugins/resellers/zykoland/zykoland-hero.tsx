@@ -3,9 +3,9 @@
 import { motion } from 'motion/react';
 import { ArrowUpRight, ChevronRight, KeyRound, Link2, Package, Workflow } from 'lucide-react';
 import { SUPPLIER_BOT_LINK } from '../kit/supplier-link.ts';
-import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
-import '../shell/reseller-heroes.css';
+import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import '../studio-frame/reseller-heroes.css';
 
 const ROWS = [
   { icon: KeyRound, name: 'Аккаунты', line: 'Данные и инструкция' },

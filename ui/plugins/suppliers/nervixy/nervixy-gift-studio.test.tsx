@@ -4,6 +4,7 @@
 // back, an operation the Worker does not know is left only by the seller's new draft, and neither a
 // reload with its session storage gone nor a second window sends the creation again.
 import { act, configure, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 // A loaded machine takes seconds to draw the studio after each answer.
 configure({ asyncUtilTimeout: 8_000 });
@@ -71,16 +72,19 @@ const stored: Rec = {
 };
 const ask = vi.spyOn(window, 'confirm');
 
+// The studio's setup reads are queries of the session client, as on the page.
 const studio = (chosen: Rec | null) =>
   render(
-    <NervixyGiftStudio
-      settings={settings}
-      mappings={[]}
-      accounts={[{ id: 1, username: 'demo' }]}
-      offer={chosen}
-      reload={reload}
-      onBack={() => undefined}
-    />,
+    <QueryClientProvider client={new QueryClient()}>
+      <NervixyGiftStudio
+        settings={settings}
+        mappings={[]}
+        accounts={[{ id: 1, username: 'demo' }]}
+        offer={chosen}
+        reload={reload}
+        onBack={() => undefined}
+      />
+    </QueryClientProvider>,
   );
 const box = () => screen.getByRole('group', { name: 'Операция создания' });
 

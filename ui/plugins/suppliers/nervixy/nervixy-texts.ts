@@ -203,6 +203,7 @@ export const nervixyTexts = {
     hintAuto: 'Категория и лот-образец подобраны автоматически. Проверьте их в предпросмотре',
     autoFailed: 'Не удалось подобрать лот автоматически. Выберите его ниже',
     globalCap: 'Общий предел Steam Gifts: ',
+    sourceLot: (id: string) => `Лот #${id}`,
   },
   orders: {
     boardError: 'Проверьте, удалось ли обновить заказы Nervixy.',

@@ -1,0 +1,36 @@
+// What a product hands the lot studio frame: its names, its client and its hero.
+import type { ComponentType } from 'react';
+import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
+import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import type { OrderUnit } from './order-texts.ts';
+
+export interface ResellerHeroProps {
+  running: boolean;
+  configured: boolean;
+}
+
+export interface ResellerProfile {
+  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids and generated texts. */
+  id: string;
+  brand: string;
+  title: string;
+  api: ResellerApi;
+  Hero: ComponentType<ResellerHeroProps>;
+  supplierDescription?: string;
+  /** What one unit of a product holds; accounts unless said otherwise. */
+  unit?: OrderUnit;
+  /** The catalogue plugin the product can move into; once moved, the frame points there. */
+  movesInto?: string;
+}
+
+export interface ResellerScreenProps {
+  accountId?: number;
+  hideIdentity?: boolean;
+}
+
+/** The profile with a client bound to the plugin surface: same plugin, title, error class and sanitiser. */
+export function withSurface(profile: ResellerProfile, surface: PluginSurface | null): ResellerProfile {
+  if (surface === null) return profile;
+  const { api } = profile;
+  return { ...profile, api: createResellerApi(api.pluginId, api.title, api.ErrorClass, surface, api.sanitize) };
+}

@@ -1,0 +1,9 @@
+// The query keys of the Nervixy reads, generic to specific; the session epoch is the second part, so a
+// new session never reads an old cache.
+export const nervixyQueryKeys = {
+  all: (epoch: number) => ['nervixy', epoch] as const,
+  giftCategories: (epoch: number, account: number, productName: string) =>
+    [...nervixyQueryKeys.all(epoch), 'gift-categories', account, productName] as const,
+  giftAutoSetup: (epoch: number, game: Readonly<Record<string, unknown>>) =>
+    [...nervixyQueryKeys.all(epoch), 'gift-auto-setup', game] as const,
+};
