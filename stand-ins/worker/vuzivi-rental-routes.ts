@@ -8,344 +8,40 @@
 // marked with the relay's unknown-outcome code), a page cursor repeated, a sync conflict, and a
 // status per route to fail with.
 
-import type {
-  VuZiviFunPayCategory,
-  VuZiviLotStudioItem,
-  VuZiviLotStudioPreview,
-  VuZiviLotStudioResult,
-  VuZiviSourceLot,
-  VuZiviConfigRecord,
-  VuZiviLotMapping,
-  VuZiviRentalRecord,
-  VuZiviStockSyncAnswer,
-} from '../../contracts/worker/vuzivi-rental.ts';
+import type { VuZiviConfigRecord, VuZiviRentalRecord, VuZiviStockSyncAnswer } from '../../contracts/worker/vuzivi-rental.ts';
 import {
-  VUZIVI_BASE,
   VUZIVI_LOT_STUDIO_REQUEST_KEYS,
   VUZIVI_MAX_EXTENSION_HOURS,
   VUZIVI_RENTAL_ACTIONS,
 } from '../../contracts/worker/vuzivi-rental.ts';
-import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
-import { errorReply, jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
+import {
+  createVuZiviContext,
+  demoVuZiviState,
+  isRecord,
+  type Rec,
+  type StandInBulkJob,
+  type StandInDeleteOperation,
+  type VuZiviContext,
+  type VuZiviDroppable,
+  type VuZiviOperation,
+} from './vuzivi-rental-state.ts';
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+export {
+  demoVuZiviMappings,
+  demoVuZiviProducts,
+  demoVuZiviState,
+  type StandInBulkJob,
+  type StandInDeleteOperation,
+  type StandInVuZiviRentalState,
+  type VuZiviDrop,
+  type VuZiviDroppable,
+  type VuZiviOperation,
+} from './vuzivi-rental-state.ts';
 
-export type VuZiviDroppable =
-  | 'extend'
-  | 'retry-delivery'
-  | 'rotate-password'
-  | 'full-logout'
-  | 'terminate'
-  | 'manual-issue'
-  | 'lot-studio-create'
-  | 'template-preview'
-  | 'template-apply'
-  | 'bulk-delete'
-  | 'bulk-job-start';
-
-export interface VuZiviDrop {
-  count: number;
-  /** "lost": the connection is cut; "marked": a 504 the relay marks as an unknown outcome. */
-  mode: 'lost' | 'marked';
-}
-
-export interface VuZiviOperation {
-  kind: string;
-  rental_uid: string;
-  hours?: number;
-  charged: number;
-}
-
-export interface StandInVuZiviRentalState {
-  running: boolean;
-  /** The VuZivi API key; never answered, only `api_key_set`. */
-  apiKey: string | null;
-  /** VuZivi balance in roubles; an extension takes its term's price once per operation id. */
-  balance: number;
-  /** Roubles per hour of an extension. */
-  hourPrice: number;
-  config: VuZiviConfigRecord;
-  /** GET "/catalog", answered whole. */
-  catalog: Rec;
-  mappings: VuZiviLotMapping[];
-  pageSize: number;
-  /** The page after the first names the first page's cursor again. */
-  repeatCursor: boolean;
-  rentals: VuZiviRentalRecord[];
-  intake: Rec[];
-  logs: Rec[];
-  operations: Map<string, VuZiviOperation>;
-  /** Every rental write as sent, in order. */
-  writes: Array<{ path: string; body: unknown }>;
-  authError: boolean;
-  dropAnswers: Map<VuZiviDroppable, VuZiviDrop>;
-  /** A Worker code the stock sync answers 409 with. */
-  syncConflict: string | null;
-  /** A status per route ("GET /plugins/…") to fail with instead of answering. */
-  failures: Map<string, number>;
-  /** FunPay categories the studio may create lots in, and the seller's lots in each. */
-  funpayCategories: VuZiviFunPayCategory[];
-  sourceLots: Record<string, VuZiviSourceLot[]>;
-  /** Lot-studio creates by `operation_id`: the request they were made for and their result, null while open. */
-  lotStudioOperations: Map<string, { request: string; response: VuZiviLotStudioResult | null; body?: Rec }>;
-  /** Creates still accepted without a result: each such create is finished only by a resume. */
-  holdLotStudioCreates: number;
-  /** Every lot-studio create as sent, in order. */
-  lotStudioCreates: Rec[];
-  nextLotId: number;
-  /** Saved lot templates by id. */
-  templates: Map<string, { id: string; name: string; settings: Rec }>;
-  /** Bulk text updates by `operation_id`: the template, the status and the answer as the Worker keeps it. */
-  templateOperations: Map<string, { templateId: string; status: string; response: Rec }>;
-  /** The FunPay texts of bound lots, as the text update leaves them. */
-  lotTexts: Map<string, { title: string; description: string; title_en: string; description_en: string }>;
-  /** Background deletes of bound lots by `operation_id`, each lot taking `deleteLotMs` after the start. */
-  deleteOperations: Map<string, StandInDeleteOperation>;
-  deleteLotMs: number;
-  /** Every bulk delete start as sent, in order. */
-  deleteStarts: Rec[];
-  /** Bulk markups by `operation_id`: the status and the answer as the Worker keeps them. */
-  markupOperations: Map<string, { status: string; response: Rec }>;
-  /** Background lot-creation jobs, newest last; each lot takes `jobLotMs`, and a 429 pause at `rateLimitAt` lots. */
-  bulkJobs: StandInBulkJob[];
-  jobLotMs: number;
-  rateLimitAt: number | null;
-  rateLimitMs: number;
-  /** A Worker that knows neither the product choice nor the payment templates of a plan (422 naming them). */
-  legacyPlanOnly: boolean;
-  /** Sections the seller chose per product ("mode:product_id"), remembered for later plans. */
-  categoryOverrides: Map<string, number>;
-  /** FunPay sections whose forms the Worker holds; a clear empties it, a chosen section is read into it. */
-  cachedNodes: number;
-  /** How often the category cache was cleared. */
-  cacheClears: number;
-  /** Every removed override as "mode:product_id", in order. */
-  overrideDeletes: string[];
-  /** GET "/offline/catalog", answered whole (its list under `products` or, as older Workers say, `games`); offline plans take it. */
-  offlineCatalog: Rec;
-  /** GET "/offline/subscription", answered whole. */
-  offlineSubscription: Rec;
-  /** Every job start as sent, in order. */
-  jobStarts: Rec[];
-}
-
-export interface StandInBulkJob {
-  job_id: string;
-  operation_id: string;
-  funpay_account_id: number;
-  status: string;
-  items: Array<Rec & { id: string; state: string }>;
-  startedAt: number;
-  pausedMs: number;
-  pausedAt: number | null;
-  rateLimited: boolean;
-}
-
-export interface StandInDeleteOperation {
-  operation_id: string;
-  status: string;
-  lotIds: string[];
-  startedAt: number;
-  processed: number;
-  deleted: number;
-  skipped: number;
-  failed: number;
-  unknown: number;
-  cancel_requested: boolean;
-  issues: Rec[];
-}
-
-export function demoVuZiviProducts(count = 2): Rec[] {
-  const seeded: Rec[] = [
-    { id: 101, name: 'Steam · CS2 Prime', available_accounts: 4, min_hours: 1, max_hours: 72 },
-    { id: 102, name: 'Steam · Dota 2', available_accounts: 0, min_hours: 2, max_hours: 24 },
-    { id: 103, name: 'Steam · Elden Ring', min_hours: 3, max_hours: 48 },
-  ];
-  if (count <= seeded.length) return seeded.slice(0, count);
-  const more = Array.from({ length: count - seeded.length }, (_, i) => ({
-    id: 200 + i,
-    name: `Steam · Игра ${i + 1}`,
-    available_accounts: i % 3,
-  }));
-  return [...seeded, ...more];
-}
-
-const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
-const hoursAgo = (hours: number) => NOW - hours * 3600;
-// The demo FunPay account "demo_seller" of the stand-in account list.
-const MAIN = 1;
-
-export function demoVuZiviMappings(count = 3): VuZiviLotMapping[] {
-  const states = ['available', 'out_of_stock', 'low_balance'];
-  return Array.from({ length: count }, (_, i) => ({
-    lot_id: 70001 + i,
-    product_id: String(101 + (i % 3)),
-    duration_hours: [1, 24, 72][i % 3] ?? 24,
-    state: states[i % 3],
-    price_state: i % 2 === 0 ? 'current' : 'not_configured',
-    funpay_account_id: MAIN,
-    last_synced_at: new Date(hoursAgo(1) * 1000).toISOString(),
-  }));
-}
-
-function demoRentals(): VuZiviRentalRecord[] {
-  // The far-future expiry keeps the demo rentals open whatever day the tests run.
-  const open = new Date(Date.UTC(2099, 0, 1)).toISOString();
-  return [
-    {
-      order_id: 'VZ90001',
-      funpay_account_id: MAIN,
-      lot_id: 70001,
-      product_id: 12,
-      duration_hours: 5,
-      rental_uid: 'vz-r-1',
-      status: 'active',
-      state: 'active',
-      delivery_state: 'delivered',
-      expires_at: open,
-      updated_at: hoursAgo(1),
-    },
-    {
-      order_id: 'VZ90004',
-      funpay_account_id: MAIN,
-      lot_id: 70002,
-      product_id: 102,
-      duration_hours: 24,
-      rental_uid: 'vz-r-4',
-      status: 'active',
-      state: 'delivery_unknown',
-      delivery_state: 'delivery_unknown',
-      expires_at: open,
-      updated_at: hoursAgo(2),
-    },
-  ];
-}
-
-function demoIntake(): Rec[] {
-  return [
-    { order_id: 'VZ90001', funpay_account_id: MAIN, state: 'parked', updated_at: hoursAgo(2) },
-    { order_id: 'VZ90002', funpay_account_id: MAIN, state: 'parked', last_error: 'rent_price_changed', updated_at: hoursAgo(3) },
-    { order_id: 'VZ90003', funpay_account_id: MAIN, wait_state: 'accepted', wait_reason: 'balance', updated_at: hoursAgo(4) },
-  ];
-}
-
-export function demoVuZiviState(): StandInVuZiviRentalState {
-  return {
-    running: true,
-    apiKey: 'vz-demo-key-0001',
-    balance: 1000,
-    hourPrice: 10,
-    config: {
-      enabled: true,
-      enabled_accounts: [MAIN],
-      review_bonus_enabled: false,
-      low_balance_threshold: '100',
-      low_balance_currency: 'RUB',
-      sync_interval_seconds: 60,
-      product_sync_intervals: { '101': 30 },
-      custom_commands: [
-        { command: '!правила', reply_ru: 'Правила аренды в описании лота.', reply_en: 'See the lot description.' },
-      ],
-    },
-    catalog: { products: demoVuZiviProducts() },
-    mappings: demoVuZiviMappings(),
-    pageSize: 50,
-    repeatCursor: false,
-    rentals: demoRentals(),
-    intake: demoIntake(),
-    logs: [
-      { time: new Date(hoursAgo(1) * 1000).toISOString(), level: 'info', message: 'Аренда VZ90001 выдана' },
-      { time: new Date(hoursAgo(2) * 1000).toISOString(), level: 'warning', message: 'Отправка данных VZ90004 не подтверждена' },
-    ],
-    operations: new Map(),
-    writes: [],
-    authError: false,
-    dropAnswers: new Map(),
-    syncConflict: null,
-    failures: new Map(),
-    funpayCategories: [
-      { subcategory_id: 1001, game_name: 'Counter-Strike 2', subcategory_name: 'Аренда аккаунтов' },
-      { subcategory_id: 1002, game_name: 'Dota 2', subcategory_name: 'Аренда аккаунтов' },
-      { subcategory_id: 1003, game_name: 'Elden Ring', subcategory_name: 'Аренда аккаунтов' },
-    ],
-    sourceLots: {
-      '1001': [
-        { lot_id: 60001, title: 'CS2 Prime — аренда' },
-        { lot_id: 60002, title: 'CS2 Prime — аренда на сутки' },
-      ],
-      '1002': [{ lot_id: 60011, title: 'Dota 2 — аренда' }],
-    },
-    lotStudioOperations: new Map(),
-    holdLotStudioCreates: 0,
-    lotStudioCreates: [],
-    nextLotId: 80001,
-    templates: new Map(),
-    templateOperations: new Map(),
-    lotTexts: new Map(),
-    deleteOperations: new Map(),
-    deleteLotMs: 400,
-    deleteStarts: [],
-    markupOperations: new Map(),
-    bulkJobs: [],
-    jobLotMs: 300,
-    rateLimitAt: null,
-    rateLimitMs: 1500,
-    legacyPlanOnly: false,
-    categoryOverrides: new Map(),
-    cachedNodes: 3,
-    cacheClears: 0,
-    overrideDeletes: [],
-    offlineCatalog: {
-      products: [
-        { id: 501, name: 'Elden Ring' },
-        { id: 502, name: 'Cyberpunk 2077' },
-      ],
-    },
-    offlineSubscription: { active: true, expires_at: '2099-01-01T00:00:00Z' },
-    jobStarts: [],
-  };
-}
-
-const AUTH_ERROR = { detail: { code: 'auth_error', message: 'VuZivi rejected the API key' } };
-
-export function registerVuZiviRentalRoutes(routes: RouteTable) {
-  let state = demoVuZiviState();
-
-  /** A route that may be switched to fail, or to refuse the key. */
-  const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', tail: string, handler: Handler, keyed = true) =>
-    routes.add(method, VUZIVI_BASE + tail, (ctx) => {
-      const failure = state.failures.get(`${method} ${ctx.path}`);
-      if (failure !== undefined) return errorReply(failure, 'VuZivi stand-in failure');
-      if (keyed && state.authError) return jsonReply(401, AUTH_ERROR);
-      return handler(ctx);
-    });
-
-  /** Applied, then the answer is lost while a drop of this kind is armed. */
-  function answer(kind: VuZiviDroppable, reply: Reply): Reply {
-    const drop = state.dropAnswers.get(kind);
-    if (drop === undefined || drop.count <= 0) return reply;
-    if (drop.count === 1) state.dropAnswers.delete(kind);
-    else state.dropAnswers.set(kind, { ...drop, count: drop.count - 1 });
-    if (drop.mode === 'lost') return { ...reply, lost: true };
-    return jsonReply(
-      504,
-      { detail: { code: 'operation_outcome_unknown' } },
-      { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' },
-    );
-  }
-
-  const statusRecord = () => ({
-    running: state.running,
-    is_running: state.running,
-    api_key_set: state.apiKey !== null,
-    enabled: state.config.enabled !== false,
-    mappings: state.mappings.length,
-    active_rentals: state.rentals.filter((rental) => rental.status === 'active').length,
-  });
-  const configRecord = () => ({ ...state.config, api_key_set: state.apiKey !== null });
-
+function registerStatusRoutes(c: VuZiviContext): void {
+  const { add, statusRecord } = c;
   add('GET', '/status', () => jsonReply(200, statusRecord()), false);
 
   add(
@@ -354,8 +50,8 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     (ctx) => {
       const key = isRecord(ctx.body) && typeof ctx.body.api_key === 'string' ? ctx.body.api_key.trim() : '';
       if (key === '') return jsonReply(422, { detail: { code: 'api_key_required', message: 'Введите API-ключ VuZivi' } });
-      state.apiKey = key;
-      state.authError = false;
+      c.state.apiKey = key;
+      c.state.authError = false;
       return jsonReply(200, { success: true, api_key_set: true });
     },
     false,
@@ -364,19 +60,19 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     'DELETE',
     '/api-key',
     () => {
-      state.apiKey = null;
+      c.state.apiKey = null;
       return jsonReply(200, { success: true, api_key_set: false });
     },
     false,
   );
 
   add('POST', '/provider/test', () => {
-    if (state.apiKey === null)
+    if (c.state.apiKey === null)
       return jsonReply(400, { detail: { code: 'api_key_required', message: 'Сначала сохраните API-ключ VuZivi.' } });
-    return jsonReply(200, { success: true, result: { balance_rub: state.balance.toFixed(2) } });
+    return jsonReply(200, { success: true, result: { balance_rub: c.state.balance.toFixed(2) } });
   });
 
-  add('GET', '/catalog', () => jsonReply(200, state.catalog), false);
+  add('GET', '/catalog', () => jsonReply(200, c.state.catalog), false);
 
   add(
     'GET',
@@ -385,23 +81,25 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       const after = ctx.query.get('after');
       const start = after === null ? 0 : Number(after.replace(/^c/, ''));
       if (!Number.isInteger(start) || start < 0) return jsonReply(422, { detail: 'Bad cursor' });
-      const end = start + state.pageSize;
-      const page = state.mappings.slice(start, end);
-      const more = end < state.mappings.length;
-      const cursor = state.repeatCursor && start > 0 ? `c${state.pageSize}` : `c${end}`;
+      const end = start + c.state.pageSize;
+      const page = c.state.mappings.slice(start, end);
+      const more = end < c.state.mappings.length;
+      const cursor = c.state.repeatCursor && start > 0 ? `c${c.state.pageSize}` : `c${end}`;
       return jsonReply(200, { mappings: page, has_more: more, ...(more ? { next_cursor: cursor } : {}) });
     },
     false,
   );
   add('DELETE', '/lot-mappings/:lot', (ctx) => {
     const lot = ctx.params.lot ?? '';
-    const before = state.mappings.length;
-    state.mappings = state.mappings.filter((mapping) => String(mapping.lot_id) !== lot);
-    if (state.mappings.length === before)
+    const before = c.state.mappings.length;
+    c.state.mappings = c.state.mappings.filter((mapping) => String(mapping.lot_id) !== lot);
+    if (c.state.mappings.length === before)
       return jsonReply(404, { detail: { code: 'mapping_not_found', message: 'Привязка не найдена' } });
     return jsonReply(200, { success: true });
   });
-
+}
+function registerBoundLotRoutes(c: VuZiviContext): void {
+  const { add, answer } = c;
   // ---- bulk rebind, unbind and the background delete of bound lots ----
 
   const lotIdsOf = (body: unknown): string[] | null => {
@@ -416,7 +114,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (ids === null || changes === null)
       return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте выбранные лоты' } });
     const results = ids.map((id) => {
-      const mapping = state.mappings.find((entry) => String(entry.lot_id) === id);
+      const mapping = c.state.mappings.find((entry) => String(entry.lot_id) === id);
       if (mapping === undefined) return { lot_id: id, success: false, error: 'Привязка не найдена' };
       if (typeof changes.product_id === 'string') mapping.product_id = changes.product_id;
       if (typeof changes.duration_hours === 'number') mapping.duration_hours = changes.duration_hours;
@@ -430,20 +128,20 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     const ids = lotIdsOf(ctx.body);
     if (ids === null || !isRecord(ctx.body) || ctx.body.confirm !== true)
       return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите отвязку' } });
-    const before = state.mappings.length;
-    state.mappings = state.mappings.filter((mapping) => !ids.includes(String(mapping.lot_id)));
-    return jsonReply(200, { removed: before - state.mappings.length });
+    const before = c.state.mappings.length;
+    c.state.mappings = c.state.mappings.filter((mapping) => !ids.includes(String(mapping.lot_id)));
+    return jsonReply(200, { removed: before - c.state.mappings.length });
   });
 
   /** The delete moves on by itself: each lot is done `deleteLotMs` after the one before. */
   function advanceDelete(op: StandInDeleteOperation): void {
     if (op.status !== 'running') return;
-    const due = Math.min(op.lotIds.length, Math.floor((Date.now() - op.startedAt) / state.deleteLotMs));
+    const due = Math.min(op.lotIds.length, Math.floor((Date.now() - op.startedAt) / c.state.deleteLotMs));
     while (op.processed < due && !op.cancel_requested) {
       const id = op.lotIds[op.processed]!;
-      const before = state.mappings.length;
-      state.mappings = state.mappings.filter((mapping) => String(mapping.lot_id) !== id);
-      if (state.mappings.length < before) op.deleted += 1;
+      const before = c.state.mappings.length;
+      c.state.mappings = c.state.mappings.filter((mapping) => String(mapping.lot_id) !== id);
+      if (c.state.mappings.length < before) op.deleted += 1;
       else {
         op.skipped += 1;
         op.issues.push({ account_id: 1, funpay_lot_id: Number(id), status: 'skipped', error: 'Лот не привязан к VuZivi' });
@@ -461,14 +159,14 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
 
   add('POST', '/lot-mappings/bulk-delete', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
-    state.deleteStarts.push(body);
+    c.state.deleteStarts.push(body);
     const ids = lotIdsOf(body);
     const id = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (ids === null || body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
       return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите удаление' } });
-    const known = state.deleteOperations.get(id);
+    const known = c.state.deleteOperations.get(id);
     if (known !== undefined) return answer('bulk-delete', jsonReply(200, deleteRecord(known)));
-    if ([...state.deleteOperations.values()].some((op) => (advanceDelete(op), op.status === 'running')))
+    if ([...c.state.deleteOperations.values()].some((op) => (advanceDelete(op), op.status === 'running')))
       return jsonReply(409, { detail: { code: 'delete_in_progress', message: 'Удаление уже идёт. Дождитесь его завершения.' } });
     const op: StandInDeleteOperation = {
       operation_id: id,
@@ -483,36 +181,38 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       cancel_requested: false,
       issues: [],
     };
-    state.deleteOperations.set(id, op);
+    c.state.deleteOperations.set(id, op);
     return answer('bulk-delete', jsonReply(200, deleteRecord(op)));
   });
   add('GET', '/lot-mappings/delete-operations/latest', () => {
-    const latest = [...state.deleteOperations.values()].at(-1);
+    const latest = [...c.state.deleteOperations.values()].at(-1);
     if (latest === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Удалений ещё не было' } });
     return jsonReply(200, deleteRecord(latest));
   });
   add('GET', '/lot-mappings/delete-operations/:id', (ctx) => {
-    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    const op = c.state.deleteOperations.get(ctx.params.id ?? '');
     if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     return jsonReply(200, deleteRecord(op));
   });
   add('POST', '/lot-mappings/delete-operations/:id/cancel', (ctx) => {
-    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    const op = c.state.deleteOperations.get(ctx.params.id ?? '');
     if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     advanceDelete(op);
     if (op.status === 'running') op.cancel_requested = true;
     return jsonReply(200, { ...deleteRecord(op), status: op.status, cancel_requested: op.cancel_requested });
   });
-
+}
+function registerRentalRoutes(c: VuZiviContext): void {
+  const { add, answer } = c;
   add('POST', '/stock/sync', () => {
-    if (state.syncConflict !== null) return jsonReply(409, { detail: { code: state.syncConflict } });
+    if (c.state.syncConflict !== null) return jsonReply(409, { detail: { code: c.state.syncConflict } });
     const states: Record<string, number> = {};
     const prices: Record<string, number> = {};
     const stock = new Map<string, number>();
-    for (const product of Array.isArray(state.catalog.products) ? state.catalog.products : []) {
+    for (const product of Array.isArray(c.state.catalog.products) ? c.state.catalog.products : []) {
       if (isRecord(product)) stock.set(String(product.id ?? product.product_id), Number(product.available_accounts ?? 0));
     }
-    for (const mapping of state.mappings) {
+    for (const mapping of c.state.mappings) {
       const free = stock.get(mapping.product_id) ?? 0;
       mapping.state = free > 0 ? 'available' : 'out_of_stock';
       mapping.last_synced_at = new Date().toISOString();
@@ -520,13 +220,13 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       const price = mapping.price_state ?? 'not_configured';
       prices[price] = (prices[price] ?? 0) + 1;
     }
-    const result: VuZiviStockSyncAnswer = { total: state.mappings.length, states, prices, recovery: { restored: 0 } };
+    const result: VuZiviStockSyncAnswer = { total: c.state.mappings.length, states, prices, recovery: { restored: 0 } };
     return jsonReply(200, result);
   });
 
-  add('GET', '/rentals', () => jsonReply(200, { rentals: state.rentals, intake: state.intake }), false);
+  add('GET', '/rentals', () => jsonReply(200, { rentals: c.state.rentals, intake: c.state.intake }), false);
 
-  const rentalOf = (ctx: RequestContext) => state.rentals.find((rental) => rental.rental_uid === ctx.params.uid);
+  const rentalOf = (ctx: RequestContext) => c.state.rentals.find((rental) => rental.rental_uid === ctx.params.uid);
 
   /** A rental write under its operation id: a repeat of a known id does nothing more. */
   function rentalWrite(
@@ -534,14 +234,14 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     apply: (rental: VuZiviRentalRecord, body: Rec, op: VuZiviOperation) => Reply | null,
   ) {
     return (ctx: RequestContext) => {
-      state.writes.push({ path: ctx.path, body: ctx.body });
+      c.state.writes.push({ path: ctx.path, body: ctx.body });
       const rental = rentalOf(ctx);
       if (rental === undefined) return jsonReply(404, { detail: { code: 'rental_not_found', message: 'Аренда не найдена' } });
       const body = isRecord(ctx.body) ? ctx.body : {};
       if (body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
       const id = typeof body.operation_id === 'string' ? body.operation_id : '';
       if (id === '') return jsonReply(422, { detail: { code: 'operation_id_required' } });
-      const known = state.operations.get(id);
+      const known = c.state.operations.get(id);
       if (known !== undefined) {
         if (known.kind !== kind || known.rental_uid !== rental.rental_uid) {
           return jsonReply(409, { detail: { code: 'operation_conflict' } });
@@ -551,7 +251,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       const op: VuZiviOperation = { kind, rental_uid: String(rental.rental_uid), charged: 0 };
       const refused = apply(rental, body, op);
       if (refused !== null) return refused;
-      state.operations.set(id, op);
+      c.state.operations.set(id, op);
       rental.updated_at = Math.floor(Date.now() / 1000);
       return answer(kind, jsonReply(200, { success: true, rental }));
     };
@@ -567,9 +267,9 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       }
       if (rental.status !== 'active' && rental.status !== 'delivered')
         return jsonReply(409, { detail: { code: 'rental_not_active' } });
-      const price = (hours as number) * state.hourPrice;
-      if (price > state.balance) return jsonReply(402, { detail: { code: 'insufficient_balance' } });
-      state.balance -= price;
+      const price = (hours as number) * c.state.hourPrice;
+      if (price > c.state.balance) return jsonReply(402, { detail: { code: 'insufficient_balance' } });
+      c.state.balance -= price;
       op.hours = hours as number;
       op.charged = price;
       rental.duration_hours = (rental.duration_hours ?? 0) + (hours as number);
@@ -604,7 +304,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
   add('GET', '/rentals/:uid/:action/status', (ctx) => {
     if (rentalOf(ctx) === undefined)
       return jsonReply(404, { detail: { code: 'rental_not_found', message: 'Аренда не найдена' } });
-    const done = [...state.operations.values()].some((op) => op.rental_uid === ctx.params.uid && op.kind === ctx.params.action);
+    const done = [...c.state.operations.values()].some((op) => op.rental_uid === ctx.params.uid && op.kind === ctx.params.action);
     return jsonReply(200, { result: { status: done ? 'completed' : 'not_requested' } });
   });
 
@@ -614,12 +314,12 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (body.confirm !== true || orderId === '' || !Number.isInteger(body.funpay_account_id)) {
       return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте аккаунт и номер заказа' } });
     }
-    let rental = state.rentals.find((entry) => entry.order_id === orderId);
+    let rental = c.state.rentals.find((entry) => entry.order_id === orderId);
     if (rental === undefined) {
       rental = {
         order_id: orderId,
         funpay_account_id: body.funpay_account_id as number,
-        rental_uid: `vz-r-m${state.rentals.length + 1}`,
+        rental_uid: `vz-r-m${c.state.rentals.length + 1}`,
         product_id: 101,
         duration_hours: 1,
         status: 'active',
@@ -627,28 +327,25 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
         delivery_state: 'delivered',
         updated_at: Math.floor(Date.now() / 1000),
       };
-      state.rentals.push(rental);
+      c.state.rentals.push(rental);
     }
     return answer('manual-issue', jsonReply(200, { success: true, rental }));
   });
-
+}
+function registerLotStudioRoutes(c: VuZiviContext): void {
+  const { add, answer, productOf, lotStudioPreviewOf, finishLotStudio } = c;
   // ---- the lot studio: categories, source lots, the calculation and the create by operation id ----
-
-  const productOf = (id: unknown): Rec | undefined =>
-    (Array.isArray(state.catalog.products) ? state.catalog.products : [])
-      .filter(isRecord)
-      .find((product) => Number(product.id ?? product.product_id) === id);
 
   add('GET', '/lot-studio/funpay-categories', (ctx) => {
     const name = (ctx.query.get('product_name') ?? '').toLowerCase();
-    const matched = state.funpayCategories.filter((category) => name.includes(category.game_name.toLowerCase().split(' ')[0]!));
+    const matched = c.state.funpayCategories.filter((category) => name.includes(category.game_name.toLowerCase().split(' ')[0]!));
     return jsonReply(200, {
-      categories: matched.length > 0 ? matched : state.funpayCategories,
+      categories: matched.length > 0 ? matched : c.state.funpayCategories,
       match_is_suggestion_only: matched.length === 0,
     });
   });
   add('GET', '/lot-studio/source-lots', (ctx) =>
-    jsonReply(200, { lots: state.sourceLots[ctx.query.get('subcategory_id') ?? ''] ?? [] }),
+    jsonReply(200, { lots: c.state.sourceLots[ctx.query.get('subcategory_id') ?? ''] ?? [] }),
   );
 
   /** The request's faults in the Worker's words, or null for a request the studio may run. */
@@ -671,67 +368,13 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте параметры набора лотов' } });
     if (productOf(body.product_id) === undefined)
       return jsonReply(404, { detail: { code: 'product_not_found', message: 'Товар VuZivi не найден' } });
-    const lots = state.sourceLots[String(body.subcategory_id)] ?? [];
+    const lots = c.state.sourceLots[String(body.subcategory_id)] ?? [];
     if (!lots.some((lot) => lot.lot_id === body.source_lot_id))
       return jsonReply(422, { detail: { code: 'source_lot_not_found', message: 'Исходный лот не найден в этой категории' } });
     return null;
   }
 
-  function lotStudioPreviewOf(body: Rec): VuZiviLotStudioPreview {
-    const product = productOf(body.product_id) ?? {};
-    const game = typeof product.name === 'string' ? product.name : 'Counter-Strike 2';
-    const terms = body.durations_hours as number[];
-    const title = typeof body.title_template === 'string' ? body.title_template : '';
-    const items: VuZiviLotStudioItem[] = terms.map((hours) => {
-      const cost = hours * state.hourPrice;
-      const price =
-        body.pricing_mode === 'fixed' ? Number(body.fixed_price) : Math.ceil(cost * (1 + Number(body.markup_percent ?? 0) / 100));
-      return {
-        duration_hours: hours,
-        title: title.replace(/\{game\}/gi, game).replace(/\{(duration_)?hours\}/gi, String(hours)),
-        cost,
-        funpay_price: price,
-      };
-    });
-    const total = items.reduce((sum, item) => sum + item.cost, 0);
-    return {
-      pricing: {
-        total_cost: total,
-        usd_rub_rate: 90,
-        pricing_mode: body.pricing_mode as string,
-        markup_percent: body.markup_percent as number,
-        fixed_price: (body.fixed_price as number | null) ?? null,
-      },
-      balance: { sufficient: state.balance >= total, currency: 'RUB' },
-      items,
-      warnings: [],
-    };
-  }
-
   const requestOf = (body: Rec) => JSON.stringify(VUZIVI_LOT_STUDIO_REQUEST_KEYS.map((key) => body[key] ?? null));
-
-  function finishLotStudio(operationId: string, body: Rec): VuZiviLotStudioResult {
-    const preview = lotStudioPreviewOf(body);
-    const results = preview.items.map((item) => {
-      const lotId = state.nextLotId++;
-      state.mappings.push({
-        lot_id: lotId,
-        product_id: String(body.product_id),
-        duration_hours: item.duration_hours,
-        state: 'available',
-        price_state: 'current',
-        funpay_account_id: body.funpay_account_id as number,
-        last_synced_at: new Date().toISOString(),
-      });
-      return { status: 'created', lot_id: lotId, mapping_confirmed: true, active: true, duration_hours: item.duration_hours };
-    });
-    return {
-      operation: { operation_id: operationId, status: 'created', requested: results.length },
-      results,
-      preview,
-      source_lot: { lot_id: body.source_lot_id as number },
-    };
-  }
 
   add('POST', '/lot-studio/preview', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
@@ -740,13 +383,13 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
 
   add('POST', '/lot-studio/create', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
-    state.lotStudioCreates.push(body);
+    c.state.lotStudioCreates.push(body);
     const fault = lotStudioRequestFault(body, true);
     if (fault !== null) return fault;
     const id = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
       return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите создание лотов' } });
-    const known = state.lotStudioOperations.get(id);
+    const known = c.state.lotStudioOperations.get(id);
     if (known !== undefined) {
       if (known.request !== requestOf(body))
         return jsonReply(409, {
@@ -756,19 +399,21 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
         return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
       return answer('lot-studio-create', jsonReply(200, known.response));
     }
-    if (state.holdLotStudioCreates > 0) {
-      state.holdLotStudioCreates -= 1;
-      state.lotStudioOperations.set(id, { request: requestOf(body), response: null, body });
+    if (c.state.holdLotStudioCreates > 0) {
+      c.state.holdLotStudioCreates -= 1;
+      c.state.lotStudioOperations.set(id, { request: requestOf(body), response: null, body });
       return { ...jsonReply(504, {}), lost: true };
     }
     const response = finishLotStudio(id, body);
-    state.lotStudioOperations.set(id, { request: requestOf(body), response });
+    c.state.lotStudioOperations.set(id, { request: requestOf(body), response });
     return answer('lot-studio-create', jsonReply(200, response));
   });
-
+}
+function registerTemplateRoutes(c: VuZiviContext): void {
+  const { add, answer, productOf } = c;
   // ---- saved templates and the bulk text update of the lots bound to VuZivi ----
 
-  add('GET', '/lot-studio/templates', () => jsonReply(200, { templates: [...state.templates.values()] }));
+  add('GET', '/lot-studio/templates', () => jsonReply(200, { templates: [...c.state.templates.values()] }));
   add('PUT', '/lot-studio/templates/:id', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const name = typeof body.name === 'string' ? body.name.trim() : '';
@@ -777,17 +422,17 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (name === '' || name.length > 80 || !isRecord(settings) || !Array.isArray(terms) || terms.length < 1 || terms.length > 12)
       return jsonReply(422, { detail: [{ loc: ['body', 'settings'], msg: 'Invalid template', type: 'value_error' }] });
     const template = { id: ctx.params.id ?? '', name, settings };
-    state.templates.set(template.id, template);
+    c.state.templates.set(template.id, template);
     return jsonReply(200, template);
   });
   add('DELETE', '/lot-studio/templates/:id', (ctx) => {
-    if (!state.templates.delete(ctx.params.id ?? ''))
+    if (!c.state.templates.delete(ctx.params.id ?? ''))
       return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
     return jsonReply(200, { success: true });
   });
 
   const textsOf = (lotId: string) =>
-    state.lotTexts.get(lotId) ?? {
+    c.state.lotTexts.get(lotId) ?? {
       title: `Лот ${lotId} — аренда`,
       description: `Описание лота ${lotId}`,
       title_en: `Lot ${lotId} rental`,
@@ -799,12 +444,12 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       .replace(/\{(duration_)?hours\}/gi, String(hours));
 
   add('POST', '/lot-studio/templates/:id/bulk-update/preview', (ctx) => {
-    const template = state.templates.get(ctx.params.id ?? '');
+    const template = c.state.templates.get(ctx.params.id ?? '');
     if (template === undefined) return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
     const body = isRecord(ctx.body) ? ctx.body : {};
     const id = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (!/^[A-Za-z0-9_-]{16,96}$/.test(id)) return jsonReply(422, { detail: { code: 'operation_id_required' } });
-    const known = state.templateOperations.get(id);
+    const known = c.state.templateOperations.get(id);
     if (known !== undefined) {
       if (known.templateId !== template.id) return jsonReply(409, { detail: { code: 'operation_conflict' } });
       return answer(
@@ -812,7 +457,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
         jsonReply(200, { ...known.response, operation: { ...(known.response.operation as Rec), status: known.status } }),
       );
     }
-    const results = state.mappings.map((mapping) => {
+    const results = c.state.mappings.map((mapping) => {
       const lotId = String(mapping.lot_id);
       const before = textsOf(lotId);
       const game = String(productOf(Number(mapping.product_id))?.name ?? 'Counter-Strike 2');
@@ -823,8 +468,8 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
         product_id: mapping.product_id,
         duration_hours: mapping.duration_hours,
         status: 'ready',
-        price: mapping.duration_hours * state.hourPrice * 2,
-        provider_cost: mapping.duration_hours * state.hourPrice,
+        price: mapping.duration_hours * c.state.hourPrice * 2,
+        provider_cost: mapping.duration_hours * c.state.hourPrice,
         available_accounts: 3,
         title_before: before.title,
         title_after: fill(s.title_template, game, mapping.duration_hours),
@@ -843,19 +488,19 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       operation: { id, status: 'template_preview', requested: results.length, updated: 0, blocked: 0, ambiguous: 0 },
       results,
     };
-    state.templateOperations.set(id, { templateId: template.id, status: 'template_preview', response });
+    c.state.templateOperations.set(id, { templateId: template.id, status: 'template_preview', response });
     return answer('template-preview', jsonReply(200, response));
   });
 
   add('POST', '/lot-studio/templates/bulk-update/:op/apply', (ctx) => {
     const id = ctx.params.op ?? '';
-    const known = state.templateOperations.get(id);
+    const known = c.state.templateOperations.get(id);
     if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
     if (known.status !== 'template_preview')
       return jsonReply(409, { detail: { code: 'operation_already_applied', message: 'Обновление уже отправлено' } });
     const results = (known.response.results as Rec[]).map((lot) => {
-      state.lotTexts.set(String(lot.lot_id), {
+      c.state.lotTexts.set(String(lot.lot_id), {
         title: String(lot.title_after),
         description: String(lot.description_after),
         title_en: String(lot.title_en_after),
@@ -872,15 +517,17 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     };
     return answer('template-apply', jsonReply(200, known.response));
   });
-
+}
+function registerBulkJobRoutes(c: VuZiviContext): void {
+  const { add, answer } = c;
   // ---- the bulk lot-creation queue: plan, background job, controls, problem lots ----
 
   add('GET', '/category-cache/status', () =>
-    jsonReply(200, { cached_nodes: state.cachedNodes, forms_cached: Math.min(2, state.cachedNodes) }),
+    jsonReply(200, { cached_nodes: c.state.cachedNodes, forms_cached: Math.min(2, c.state.cachedNodes) }),
   );
   add('POST', '/category-cache/clear', () => {
-    state.cachedNodes = 0;
-    state.cacheClears += 1;
+    c.state.cachedNodes = 0;
+    c.state.cacheClears += 1;
     return jsonReply(200, { success: true, cleared: true });
   });
   add('PUT', '/category-routes/override', (ctx) => {
@@ -888,8 +535,8 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (typeof body.product_id !== 'string' || !Number.isInteger(body.node_id) || (body.node_id as number) <= 0)
       return jsonReply(422, { detail: { code: 'invalid_override', message: 'Выберите раздел FunPay' } });
     const key = `${String(body.mode)}:${body.product_id}`;
-    if (!state.categoryOverrides.has(key)) state.cachedNodes += 1;
-    state.categoryOverrides.set(key, body.node_id as number);
+    if (!c.state.categoryOverrides.has(key)) c.state.cachedNodes += 1;
+    c.state.categoryOverrides.set(key, body.node_id as number);
     return jsonReply(200, { success: true });
   });
   add('DELETE', '/category-routes/override', (ctx) => {
@@ -898,18 +545,18 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if ((mode !== 'rent' && mode !== 'offline') || productId === null || productId === '')
       return jsonReply(422, { detail: { code: 'invalid_override', message: 'Укажите режим и товар' } });
     const key = `${mode}:${productId}`;
-    if (!state.categoryOverrides.delete(key))
+    if (!c.state.categoryOverrides.delete(key))
       return jsonReply(404, { detail: { code: 'override_not_found', message: 'Свой раздел для этого товара не задан' } });
-    state.overrideDeletes.push(key);
+    c.state.overrideDeletes.push(key);
     return jsonReply(200, { success: true });
   });
-  add('GET', '/offline/subscription', () => jsonReply(200, state.offlineSubscription));
-  add('GET', '/offline/catalog', () => jsonReply(200, state.offlineCatalog));
+  add('GET', '/offline/subscription', () => jsonReply(200, c.state.offlineSubscription));
+  add('GET', '/offline/catalog', () => jsonReply(200, c.state.offlineCatalog));
   const offlineGames = (): Rec[] => {
-    const list = Array.isArray(state.offlineCatalog.products)
-      ? state.offlineCatalog.products
-      : Array.isArray(state.offlineCatalog.games)
-        ? state.offlineCatalog.games
+    const list = Array.isArray(c.state.offlineCatalog.products)
+      ? c.state.offlineCatalog.products
+      : Array.isArray(c.state.offlineCatalog.games)
+        ? c.state.offlineCatalog.games
         : [];
     return list.filter(isRecord).map((game) => ({ ...game, id: game.id ?? game.product_id }));
   };
@@ -917,7 +564,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
   add('POST', '/bulk-lot-jobs/plan', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const newer = ['product_ids', 'payment_template', 'payment_template_en'].filter((key) => key in body);
-    if (state.legacyPlanOnly && newer.length > 0)
+    if (c.state.legacyPlanOnly && newer.length > 0)
       return jsonReply(422, {
         detail: newer.map((key) => ({ loc: ['body', key], msg: 'Extra inputs are not permitted', type: 'extra_forbidden' })),
       });
@@ -925,14 +572,14 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     const catalog =
       mode === 'offline'
         ? offlineGames()
-        : (Array.isArray(state.catalog.products) ? state.catalog.products : []).filter(isRecord);
+        : (Array.isArray(c.state.catalog.products) ? c.state.catalog.products : []).filter(isRecord);
     const wanted = Array.isArray(body.product_ids) ? new Set(body.product_ids.map(String)) : null;
     const terms = Array.isArray(body.durations_hours) ? (body.durations_hours as number[]) : [1];
     const items = catalog
       .filter((product) => wanted === null || wanted.has(String(product.id)))
       .flatMap((product) => {
         const id = String(product.id);
-        const override = state.categoryOverrides.get(`${mode}:${id}`);
+        const override = c.state.categoryOverrides.get(`${mode}:${id}`);
         return terms.map((hours) => ({
           product_id: id,
           product_name: String(product.name),
@@ -940,19 +587,19 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
           game_name: String(product.name).replace(/^Steam · /, ''),
           subcategory_name: override === undefined ? 'Прочие игры' : 'Аренда',
           route_source: override === undefined ? 'fallback_451' : 'override',
-          form_cached: override !== undefined && state.cachedNodes > 0,
+          form_cached: override !== undefined && c.state.cachedNodes > 0,
           duration_hours: hours,
-          price: body.pricing_mode === 'fixed' ? body.fixed_price : hours * state.hourPrice,
+          price: body.pricing_mode === 'fixed' ? body.fixed_price : hours * c.state.hourPrice,
           currency: body.currency ?? 'RUB',
         }));
       });
-    return jsonReply(200, { items, cache_stats: { cached_nodes: state.cachedNodes } });
+    return jsonReply(200, { items, cache_stats: { cached_nodes: c.state.cachedNodes } });
   });
 
   /** A job moves on by itself, one lot each `jobLotMs`, pausing for `rateLimitMs` at `rateLimitAt`. */
   function advanceJob(job: StandInBulkJob): void {
     const now = Date.now();
-    if (job.status === 'paused_rate_limit' && job.pausedAt !== null && now - job.pausedAt >= state.rateLimitMs) {
+    if (job.status === 'paused_rate_limit' && job.pausedAt !== null && now - job.pausedAt >= c.state.rateLimitMs) {
       job.pausedMs += now - job.pausedAt;
       job.pausedAt = null;
       job.status = 'running';
@@ -963,12 +610,12 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     }
     if (job.status !== 'running' && job.status !== 'queued') return;
     job.status = 'running';
-    const due = Math.floor((now - job.startedAt - job.pausedMs) / state.jobLotMs);
+    const due = Math.floor((now - job.startedAt - job.pausedMs) / c.state.jobLotMs);
     let done = job.items.filter((item) => item.state !== 'pending').length;
     for (const item of job.items) {
       if (done >= due) break;
       if (item.state !== 'pending') continue;
-      if (state.rateLimitAt !== null && done === state.rateLimitAt && !job.rateLimited) {
+      if (c.state.rateLimitAt !== null && done === c.state.rateLimitAt && !job.rateLimited) {
         job.rateLimited = true;
         job.status = 'paused_rate_limit';
         job.pausedAt = now;
@@ -976,8 +623,8 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       }
       item.state = String(item.product_name).includes('Dota') && Number(item.duration_hours) === 24 ? 'failed' : 'created';
       if (item.state === 'created') {
-        state.mappings.push({
-          lot_id: state.nextLotId++,
+        c.state.mappings.push({
+          lot_id: c.state.nextLotId++,
           product_id: String(item.product_id),
           duration_hours: Number(item.duration_hours),
           state: 'available',
@@ -1008,12 +655,12 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       reconciling_count: count('reconciling'),
     };
   };
-  const jobOf = (ctx: RequestContext) => state.bulkJobs.find((job) => job.job_id === ctx.params.job);
+  const jobOf = (ctx: RequestContext) => c.state.bulkJobs.find((job) => job.job_id === ctx.params.job);
   const noJob = () => jsonReply(404, { detail: { code: 'job_not_found', message: 'Очередь не найдена' } });
 
   add('POST', '/bulk-lot-jobs', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
-    state.jobStarts.push(body);
+    c.state.jobStarts.push(body);
     const id = typeof body.operation_id === 'string' ? body.operation_id : '';
     const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
     if (
@@ -1023,16 +670,18 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       items.length > 4000
     )
       return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте план перед запуском' } });
-    const known = state.bulkJobs.find((job) => job.operation_id === id);
+    const known = c.state.bulkJobs.find((job) => job.operation_id === id);
     if (known !== undefined) return answer('bulk-job-start', jsonReply(200, { job: jobRecord(known), repeated: true }));
     if (
-      state.bulkJobs.some((job) => (advanceJob(job), ['queued', 'running', 'pausing', 'paused_rate_limit'].includes(job.status)))
+      c.state.bulkJobs.some(
+        (job) => (advanceJob(job), ['queued', 'running', 'pausing', 'paused_rate_limit'].includes(job.status)),
+      )
     )
       return jsonReply(409, {
         detail: { code: 'job_in_progress', message: 'Очередь уже создаёт лоты. Дождитесь её завершения.' },
       });
     const job: StandInBulkJob = {
-      job_id: `job-${state.bulkJobs.length + 1}`,
+      job_id: `job-${c.state.bulkJobs.length + 1}`,
       operation_id: id,
       funpay_account_id: body.funpay_account_id as number,
       status: 'queued',
@@ -1042,12 +691,12 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       pausedAt: null,
       rateLimited: false,
     };
-    state.bulkJobs.push(job);
+    c.state.bulkJobs.push(job);
     return answer('bulk-job-start', jsonReply(200, { job: jobRecord(job) }));
   });
   add('GET', '/bulk-lot-jobs/latest', (ctx) => {
     const account = Number(ctx.query.get('funpay_account_id'));
-    const latest = state.bulkJobs.filter((job) => job.funpay_account_id === account).at(-1);
+    const latest = c.state.bulkJobs.filter((job) => job.funpay_account_id === account).at(-1);
     return jsonReply(200, { job: latest === undefined ? null : jobRecord(latest) });
   });
   add('GET', '/bulk-lot-jobs/:job', (ctx) => {
@@ -1099,7 +748,9 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (job.items.every((entry) => entry.state === 'created' || entry.state === 'skipped')) job.status = 'completed';
     return jsonReply(200, { success: true });
   });
-
+}
+function registerMarkupRoutes(c: VuZiviContext): void {
+  const { add, productOf, finishLotStudio } = c;
   // ---- the bulk markup of every bound lot ----
 
   add('POST', '/lot-markup/preview', (ctx) => {
@@ -1108,10 +759,10 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     const markup = body.markup_percent;
     if (!/^[A-Za-z0-9_-]{16,96}$/.test(id) || typeof markup !== 'number' || !(markup >= 0 && markup <= 1000))
       return jsonReply(422, { detail: { code: 'invalid_markup', message: 'Укажите наценку от 0 до 1000%' } });
-    const known = state.markupOperations.get(id);
+    const known = c.state.markupOperations.get(id);
     if (known !== undefined) return jsonReply(200, known.response);
-    const results = state.mappings.map((mapping) => {
-      const cost = mapping.duration_hours * state.hourPrice;
+    const results = c.state.mappings.map((mapping) => {
+      const cost = mapping.duration_hours * c.state.hourPrice;
       const manual = mapping.price_state === 'manual';
       return {
         funpay_account_id: mapping.funpay_account_id ?? 1,
@@ -1142,11 +793,11 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       },
       results,
     };
-    state.markupOperations.set(id, { status: 'markup_preview', response });
+    c.state.markupOperations.set(id, { status: 'markup_preview', response });
     return jsonReply(200, response);
   });
   add('POST', '/lot-markup/:op/apply', (ctx) => {
-    const known = state.markupOperations.get(ctx.params.op ?? '');
+    const known = c.state.markupOperations.get(ctx.params.op ?? '');
     if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
     if (known.status !== 'markup_preview')
@@ -1167,17 +818,17 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
   });
 
   add('GET', '/lot-studio/operations/:id', (ctx) => {
-    const markupOp = state.markupOperations.get(ctx.params.id ?? '');
+    const markupOp = c.state.markupOperations.get(ctx.params.id ?? '');
     if (markupOp !== undefined)
       return jsonReply(200, {
         operation: { id: ctx.params.id, kind: 'markup_bulk_update', status: markupOp.status, response: markupOp.response },
       });
-    const update = state.templateOperations.get(ctx.params.id ?? '');
+    const update = c.state.templateOperations.get(ctx.params.id ?? '');
     if (update !== undefined)
       return jsonReply(200, {
         operation: { id: ctx.params.id, kind: 'template_bulk_update', status: update.status, response: update.response },
       });
-    const known = state.lotStudioOperations.get(ctx.params.id ?? '');
+    const known = c.state.lotStudioOperations.get(ctx.params.id ?? '');
     if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     return jsonReply(200, {
       operation: { operation_id: ctx.params.id, status: known.response === null ? 'accepted' : 'done', response: known.response },
@@ -1185,14 +836,16 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
   });
   add('POST', '/lot-studio/operations/:id/resume', (ctx) => {
     const id = ctx.params.id ?? '';
-    const known = state.lotStudioOperations.get(id);
+    const known = c.state.lotStudioOperations.get(id);
     if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     if (known.response === null && known.body !== undefined) known.response = finishLotStudio(id, known.body);
     if (known.response === null)
       return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
     return jsonReply(200, known.response);
   });
-
+}
+function registerStatsRoutes(c: VuZiviContext): void {
+  const { add } = c;
   // Finance by period: the Worker's own decimal amounts as text, the top games and the busiest hours.
   const PERIOD_SHARE: Record<string, number> = { '24h': 0.1, '7d': 0.4, '30d': 0.8, all: 1 };
   const financeOf = (period: string) => {
@@ -1228,39 +881,50 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
   add('GET', '/stats', (ctx) => {
     const period = ctx.query.get('period') ?? 'all';
     if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
-    const active = state.rentals.filter((rental) => rental.status === 'active').length;
-    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance, period, ...financeOf(period) });
+    const active = c.state.rentals.filter((rental) => rental.status === 'active').length;
+    return jsonReply(200, { total: c.state.rentals.length, active, balance_rub: c.state.balance, period, ...financeOf(period) });
   });
   add('GET', '/stats/export.csv', (ctx) => {
     const period = ctx.query.get('period') ?? 'all';
     if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
-    const rows = state.rentals.map((rental) =>
+    const rows = c.state.rentals.map((rental) =>
       [rental.order_id, rental.product_id ?? '', rental.duration_hours ?? '', rental.status ?? ''].join(';'),
     );
     // The surface reads every answer as JSON: the file's text travels as one JSON string.
     return jsonReply(200, ['order_id;product_id;duration_hours;status', ...rows].join('\n') + '\n');
   });
-  add('GET', '/logs', () => jsonReply(200, { logs: state.logs }), false);
-
+  add('GET', '/logs', () => jsonReply(200, { logs: c.state.logs }), false);
+}
+export function registerVuZiviRentalRoutes(routes: RouteTable) {
+  const c = createVuZiviContext(routes);
+  const { configRecord } = c;
+  registerStatusRoutes(c);
+  registerBoundLotRoutes(c);
+  registerRentalRoutes(c);
+  registerLotStudioRoutes(c);
+  registerTemplateRoutes(c);
+  registerBulkJobRoutes(c);
+  registerMarkupRoutes(c);
+  registerStatsRoutes(c);
   const configOwner: PluginConfigOwner = {
     read: () => jsonReply(200, { config: configRecord(), success: true }),
     write(ctx) {
       if (!isRecord(ctx.body))
         return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object', type: 'dict_type' }] });
-      const next: Rec = { ...state.config };
+      const next: Rec = { ...c.state.config };
       for (const [key, value] of Object.entries(ctx.body)) if (key !== 'api_key_set' && key !== 'api_key') next[key] = value;
-      state.config = next as VuZiviConfigRecord;
+      c.state.config = next as VuZiviConfigRecord;
       return jsonReply(200, { config: configRecord(), success: true, message: 'Настройки сохранены' });
     },
   };
 
   return {
     get state() {
-      return state;
+      return c.state;
     },
     configOwner,
     reset() {
-      state = demoVuZiviState();
+      c.state = demoVuZiviState();
     },
   };
 }
