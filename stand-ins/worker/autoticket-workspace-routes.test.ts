@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'a'.repeat(64);
 const PK = DEMO_CONNECTION_IDS.playerok;
@@ -14,14 +15,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('the history pages by offset and limit, and refuses a stale generation', async () => {
   worker.autoTicket.orders.set(

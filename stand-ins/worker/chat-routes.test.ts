@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'd'.repeat(64);
 let worker: StandInWorker;
@@ -11,15 +12,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const text = await answer.text();
-  return { status: answer.status, body: text === '' ? null : (JSON.parse(text) as Record<string, unknown>) };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('a repeated send key answers the first outcome and is sent once', async () => {
   const [chat] = (await call('GET', '/accounts/1/chats/')).body as unknown as Array<{ chat_id: number }>;

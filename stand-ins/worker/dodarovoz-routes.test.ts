@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_dodarovoz_page_token';
 let worker: StandInWorker;
@@ -9,14 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => worker?.close());
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + '/plugins/dodarovoz' + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as unknown };
-};
+const { call } = standInCaller({
+  base: () => worker.url,
+  prefix: '/plugins/dodarovoz',
+  headers: { 'X-Connection-Token': TOKEN },
+  alwaysJson: true,
+});
 
 describe('DodaRovoz wallets', () => {
   test('a cookie is taken but never read back; a wallet is deleted by its position', async () => {

@@ -3,6 +3,7 @@
 // accounts in another order; the preview and the run use the saved rules only.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_dota_studio_token';
 let worker: StandInWorker;
@@ -14,14 +15,7 @@ afterAll(() => worker?.close());
 beforeEach(() => worker.dota.reset());
 
 type Json = Record<string, unknown>;
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: answer.status, body: (await answer.json()) as Json };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 const STUDIO = '/plugins/dota2_rental/lot-studio';
 const createBody = (accounts: string[], operation_id: string) => ({

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from './extra-plugin-routes.ts';
 import { demoBuiltInPlugins } from './plugin-list-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_extra_plugin_token';
 const BASE = `/plugins/${EXTRA_PLUGIN_ID}`;
@@ -16,14 +17,7 @@ afterEach(() => {
   worker.pluginLists.plugins = demoBuiltInPlugins();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as unknown };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('unlisted, the plugin is unknown to the Worker; listed, it is available and loaded beside the built-in ones', async () => {
   for (const path of ['/status', '/logs', '/config']) expect((await call('GET', BASE + path)).status).toBe(404);

@@ -3,6 +3,7 @@
 // and the order list the desktop's order views read.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'stand-in-token-gift-rental-routes';
 const P = '/plugins/gift_rental';
@@ -14,14 +15,7 @@ beforeAll(async () => {
 afterAll(() => worker.close());
 beforeEach(() => worker.giftRental.reset());
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-}
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN }, alwaysJson: true });
 
 const order = async (id: number) => (await call('GET', `${P}/orders/${id}`)).body;
 

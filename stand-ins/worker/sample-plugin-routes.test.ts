@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { SAMPLE_PLUGIN_ID } from './sample-plugin-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_sample_plugin_token';
 const BASE = `/plugins/${SAMPLE_PLUGIN_ID}`;
@@ -12,14 +13,7 @@ beforeAll(async () => {
 afterAll(() => worker?.close());
 afterEach(() => worker.samplePlugin.reset());
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as unknown };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('the configuration answers the secret masked with its flag and the schema; a write keeps what was sent', async () => {
   const read = (await call('GET', `${BASE}/config`)).body as { config: Record<string, unknown>; config_schema: unknown };

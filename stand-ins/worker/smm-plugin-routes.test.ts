@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_smm_plugin_routes_token';
 let worker: StandInWorker;
@@ -8,14 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => worker?.close());
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN }, alwaysJson: true });
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 describe('writes answered once per id', () => {

@@ -1,4 +1,5 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'v'.repeat(64);
 let worker: StandInWorker;
@@ -10,15 +11,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text === '' ? null : JSON.parse(text)) as Record<string, unknown> | null };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 describe('VareDoze sender', () => {
   test('a code request without API values uses the stored ones; with none stored it is refused', async () => {
