@@ -43,7 +43,7 @@ export interface StandInReading<T = AnyJson> extends StandInAnswer<T> {
 const parse = (response: Response, text: string): unknown =>
   text !== '' && (response.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : null;
 
-export function standInCaller(options: StandInCallerOptions) {
+export function standInCaller<D = AnyJson>(options: StandInCallerOptions) {
   const url = (path: string) => options.base() + (options.prefix ?? '') + path;
   const defaults = () => (typeof options.headers === 'function' ? options.headers() : options.headers);
 
@@ -75,29 +75,19 @@ export function standInCaller(options: StandInCallerOptions) {
     });
   }
 
-  async function read<T = AnyJson>(
-    method: string,
-    path: string,
-    body?: unknown,
-    extra?: StandInCallExtra,
-  ): Promise<StandInReading<T>> {
+  async function read<T = D>(method: string, path: string, body?: unknown, extra?: StandInCallExtra): Promise<StandInReading<T>> {
     const response = await send(method, path, body, extra);
     const text = await response.text();
     return { status: response.status, text, headers: response.headers, body: parse(response, text) as T };
   }
 
-  async function call<T = AnyJson>(
-    method: string,
-    path: string,
-    body?: unknown,
-    extra?: StandInCallExtra,
-  ): Promise<StandInAnswer<T>> {
+  async function call<T = D>(method: string, path: string, body?: unknown, extra?: StandInCallExtra): Promise<StandInAnswer<T>> {
     const { status, body: answer } = await read<T>(method, path, body, extra);
     return { status, body: answer };
   }
 
   /** As `call`, but a connection cut before the answer is `{ status: 0, body: {}, lost: true }`. */
-  async function tryCall<T = AnyJson>(
+  async function tryCall<T = D>(
     method: string,
     path: string,
     body?: unknown,
@@ -111,8 +101,7 @@ export function standInCaller(options: StandInCallerOptions) {
   }
 
   const sendWith = (method: string, path: string, init: StandInCallInit = {}) => send(method, path, init.body, init);
-  const callWith = <T = AnyJson>(method: string, path: string, init: StandInCallInit = {}) =>
-    call<T>(method, path, init.body, init);
+  const callWith = <T = D>(method: string, path: string, init: StandInCallInit = {}) => call<T>(method, path, init.body, init);
 
   return { send, sendWith, request, call, callWith, read, tryCall };
 }

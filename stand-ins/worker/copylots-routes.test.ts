@@ -1,4 +1,5 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'c'.repeat(64);
 const CL = '/plugins/copylots';
@@ -12,16 +13,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read field by field below
-  return { status: response.status, text, body: (text === '' ? null : JSON.parse(text)) as Record<string, any> };
-};
+const { read: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 const KEY = 'c'.repeat(32);
 

@@ -15,7 +15,7 @@ afterAll(() => worker?.close());
 beforeEach(() => worker.dota.reset());
 
 type Json = Record<string, unknown>;
-const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
+const { call } = standInCaller<Json>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 const STUDIO = '/plugins/dota2_rental/lot-studio';
 const createBody = (accounts: string[], operation_id: string) => ({

@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 type Json = Record<string, unknown>;
-const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
+const { call } = standInCaller<Json>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 describe('one store', () => {
   test('the generic configuration route answers from the plugin module and applies only the keys sent', async () => {

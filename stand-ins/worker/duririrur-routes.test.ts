@@ -4,6 +4,7 @@
 // write scope.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 // The answers are read field by field in the tests below.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,26 +20,18 @@ beforeAll(async () => {
 afterAll(() => worker.close());
 beforeEach(() => worker.duririrur.reset());
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await answer.text();
-  return { status: answer.status, json: (text === '' ? null : JSON.parse(text)) as Answer };
-}
+const { call } = standInCaller<Answer>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN }, alwaysJson: true });
 
 describe('rental writes are recognised by their request id', () => {
   test('an extension repeated under its id is applied once; another number of hours under it is refused', async () => {
     const first = await call('POST', `${P}/rentals/r-1/extend?notify_buyer=true`, { hours: 2, request_id: 'req-aaaa-0001' });
     expect(first.status).toBe(200);
     const again = await call('POST', `${P}/rentals/r-1/extend?notify_buyer=true`, { hours: 2, request_id: 'req-aaaa-0001' });
-    expect(again.json.delivery).toEqual({ requested: true, sent: false, unknown: true });
+    expect(again.body.delivery).toEqual({ requested: true, sent: false, unknown: true });
     expect(worker.duririrur.rentals[0]!.hours).toBe(5);
     const other = await call('POST', `${P}/rentals/r-1/extend?notify_buyer=true`, { hours: 3, request_id: 'req-aaaa-0001' });
     expect(other.status).toBe(409);
-    expect(other.json.detail.code).toBe('request_id_conflict');
+    expect(other.body.detail.code).toBe('request_id_conflict');
   });
 
   test('a dropped answer is applied all the same', async () => {
@@ -66,7 +59,7 @@ describe('card tokens and the write scope', () => {
     const before = worker.duririrur.accounts[0]!.logout_devices_token;
     const done = await call('POST', `${P}/accounts/steam-1/logout-devices?expected_account_token=${before}`);
     expect(done.status).toBe(200);
-    expect(done.json.account.logout_devices_token).not.toBe(before);
+    expect(done.body.account.logout_devices_token).not.toBe(before);
   });
 
   test('a moved write scope refuses the guarded writes with scope_changed', async () => {
@@ -74,7 +67,7 @@ describe('card tokens and the write scope', () => {
     const token = worker.duririrur.accounts[0]!.logout_devices_token;
     const answer = await call('POST', `${P}/accounts/steam-1/logout-devices?expected_account_token=${token}`);
     expect(answer.status).toBe(409);
-    expect(answer.json.detail.code).toBe('scope_changed');
+    expect(answer.body.detail.code).toBe('scope_changed');
     expect(worker.duririrur.accounts[0]!.logout_devices_token).toBe(token);
   });
 });
@@ -85,24 +78,24 @@ describe('the configuration', () => {
       steam_proxy: { enabled: true, host: 'p.example', port: 1080, password: 'stored-pass' },
     });
     const saved = await call('PATCH', `${P}/config`, { steam_proxy: { enabled: true, host: 'p2.example', port: 1080 } });
-    expect(saved.json.config.steam_proxy).toMatchObject({ host: 'p2.example', password: '', credentials_set: true });
+    expect(saved.body.config.steam_proxy).toMatchObject({ host: 'p2.example', password: '', credentials_set: true });
     expect((worker.duririrur.config.steam_proxy as Record<string, unknown>).password).toBe('stored-pass');
     const read = await call('GET', `${P}/config`);
-    expect(JSON.stringify(read.json)).not.toContain('stored-pass');
-    expect(read.json.onlypc_ai_credential_writable).toBe(true);
+    expect(JSON.stringify(read.body)).not.toContain('stored-pass');
+    expect(read.body.onlypc_ai_credential_writable).toBe(true);
   });
 
   test('keys an older Worker drops are neither stored nor answered', async () => {
     worker.duririrur.droppedConfigKeys.add('check_game_license_on_finish');
     const saved = await call('PATCH', `${P}/config`, { check_game_license_on_finish: true });
-    expect(saved.json.config).not.toHaveProperty('check_game_license_on_finish');
+    expect(saved.body.config).not.toHaveProperty('check_game_license_on_finish');
     expect(worker.duririrur.config.check_game_license_on_finish).toBe(false);
   });
 
   test('the AI key is write-only and goes with a change of provider', async () => {
     expect((await call('PUT', `${P}/onlypc/ai/credential`, { api_key: ' sk-123 ' })).status).toBe(200);
-    expect((await call('GET', `${P}/config`)).json.config.onlypc_ai_api_key_configured).toBe(true);
-    expect(JSON.stringify((await call('GET', `${P}/config`)).json)).not.toContain('sk-123');
+    expect((await call('GET', `${P}/config`)).body.config.onlypc_ai_api_key_configured).toBe(true);
+    expect(JSON.stringify((await call('GET', `${P}/config`)).body)).not.toContain('sk-123');
     await call('PATCH', `${P}/config`, { onlypc_ai_provider: 'openrouter' });
     expect(worker.duririrur.aiKey).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { fazerCardsItemKey, type StudioRequestItem } from '../../contracts/worker/fazercards.ts';
 import { generatedStudioOperations } from './fazercards-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'f'.repeat(64);
 const FC = '/plugins/fazercards';
@@ -13,16 +14,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read field by field below
-  return { status: response.status, text, body: (text === '' ? null : JSON.parse(text)) as Record<string, any> };
-};
+const { read: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 const item = (sku: string, patch: Partial<StudioRequestItem> = {}): StudioRequestItem => ({
   kind: 'gift_card',

@@ -2,6 +2,7 @@
 // lost answer, quotes only for live offers, the refusals of the settings save, the sign-in steps and
 // the key kept without being answered.
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'g'.repeat(64);
 const GR = '/plugins/gift_radar';
@@ -14,17 +15,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
-  const response = await fetch(worker.url + GR + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }), ...headers },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  const json = (response.headers.get('content-type') ?? '').includes('json');
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read field by field below
-  return { status: response.status, text, body: (json && text !== '' ? JSON.parse(text) : null) as Record<string, any> };
-};
+const { read: call } = standInCaller({ base: () => worker.url, prefix: GR, headers: { 'X-Connection-Token': TOKEN } });
 
 test('the dashboard carries every part the screen reads, on the Worker clock', async () => {
   worker.giftRadar.clockOffset = 600;
@@ -42,9 +33,9 @@ test('a purchase whose answer is lost is applied once and read back by the quote
   const quote = (await call('POST', '/preview', { signal_id: 'sig-pepe-1' })).body;
   expect(quote).toMatchObject({ cost_ton: '18.5', item: { id: 'sig-pepe-1' } });
   worker.giftRadar.switches.set('POST /purchase', 'drop');
-  const first = await call('POST', '/purchase', { quote_id: quote.id }, { 'Idempotency-Key': 'key-1' });
+  const first = await call('POST', '/purchase', { quote_id: quote.id }, { key: 'key-1' });
   expect(first.status).toBe(502);
-  const again = await call('POST', '/purchase', { quote_id: quote.id }, { 'Idempotency-Key': 'key-1' });
+  const again = await call('POST', '/purchase', { quote_id: quote.id }, { key: 'key-1' });
   expect(again.body).toMatchObject({ id: quote.id, status: 'pending' });
   expect(worker.giftRadar.operations.size).toBe(1);
   expect((await call('GET', `/operations/${quote.id}`)).body).toEqual({ id: quote.id, status: 'pending' });

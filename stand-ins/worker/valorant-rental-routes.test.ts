@@ -3,6 +3,7 @@
 // per read, extensions applied once per request id, and an answer dropped after the write.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = Record<string, any>;
@@ -17,23 +18,15 @@ beforeAll(async () => {
 afterAll(() => worker.close());
 beforeEach(() => worker.valorantRental.reset());
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await answer.text();
-  return { status: answer.status, json: (text === '' ? null : JSON.parse(text)) as Answer };
-}
+const { call } = standInCaller<Answer>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN }, alwaysJson: true });
 
 describe('one state', () => {
   test('the generic configuration route and the plugin PATCH share it; the status counts the store', async () => {
     await call('PATCH', `${P}/config`, { enabled: false });
-    expect((await call('GET', `${P}/config`)).json).toMatchObject({ enabled: false });
-    const before = (await call('GET', `${P}/status`)).json;
+    expect((await call('GET', `${P}/config`)).body).toMatchObject({ enabled: false });
+    const before = (await call('GET', `${P}/status`)).body;
     await call('POST', `${P}/accounts/acc-2/freeze`);
-    expect((await call('GET', `${P}/status`)).json.accounts_free).toBe(before.accounts_free - 1);
+    expect((await call('GET', `${P}/status`)).body.accounts_free).toBe(before.accounts_free - 1);
   });
 
   test('passwords and the HenrikDev key are taken but never answered', async () => {
@@ -43,20 +36,20 @@ describe('one state', () => {
       email_password: 'mail-secret',
     });
     expect(created.status).toBe(201);
-    const listed = JSON.stringify((await call('GET', `${P}/accounts`)).json);
+    const listed = JSON.stringify((await call('GET', `${P}/accounts`)).body);
     expect(listed).toContain('riot_new');
     expect(listed).not.toMatch(/pw-secret-1|mail-secret/);
-    expect((await call('PUT', `${P}/analytics`, { api_key: 'henrik-key-1' })).json).toEqual({ key_set: true });
-    expect(JSON.stringify((await call('GET', `${P}/analytics`)).json)).not.toContain('henrik-key-1');
+    expect((await call('PUT', `${P}/analytics`, { api_key: 'henrik-key-1' })).body).toEqual({ key_set: true });
+    expect(JSON.stringify((await call('GET', `${P}/analytics`)).body)).not.toContain('henrik-key-1');
   });
 });
 
 describe('rentals', () => {
   test('finish, then the e-mail reset moves through its statuses to completed', async () => {
-    expect((await call('POST', `${P}/rentals/rent-1/finish`)).json).toEqual({ state: 'reset_pending' });
-    const begun = (await call('POST', `${P}/rentals/rent-1/begin-email-reset`)).json;
+    expect((await call('POST', `${P}/rentals/rent-1/finish`)).body).toEqual({ state: 'reset_pending' });
+    const begun = (await call('POST', `${P}/rentals/rent-1/begin-email-reset`)).body;
     expect(begun.challenge.status).toBe('preparing');
-    const rental = async () => ((await call('GET', `${P}/rentals`)).json.rentals as Answer[]).find((r) => r.id === 'rent-1')!;
+    const rental = async () => ((await call('GET', `${P}/rentals`)).body.rentals as Answer[]).find((r) => r.id === 'rent-1')!;
     expect((await rental()).email_reset_challenge).toMatchObject({ status: 'awaiting_email', recovery_url: expect.any(String) });
     const wrong = await call('POST', `${P}/rentals/rent-1/continue-email-reset`, {
       challenge_id: begun.challenge.id,
@@ -65,7 +58,7 @@ describe('rentals', () => {
     });
     expect(wrong.status).toBe(422);
     const body = { challenge_id: begun.challenge.id, challenge_completed: true, login_confirmation: 'riot_alpha' };
-    expect((await call('POST', `${P}/rentals/rent-1/continue-email-reset`, body)).json.email_reset_challenge.status).toBe(
+    expect((await call('POST', `${P}/rentals/rent-1/continue-email-reset`, body)).body.email_reset_challenge.status).toBe(
       'checking_email',
     );
     expect((await rental()).email_reset_challenge.status).toBe('password_change_attempted');
@@ -79,12 +72,12 @@ describe('rentals', () => {
       new_password: 'old-password',
       password_changed: true,
     });
-    expect(same).toEqual({ status: 409, json: { detail: 'Новый пароль должен отличаться от прежнего' } });
+    expect(same).toEqual({ status: 409, body: { detail: 'Новый пароль должен отличаться от прежнего' } });
     const done = await call('POST', `${P}/rentals/rent-1/confirm-reset`, {
       new_password: 'new-password',
       password_changed: true,
     });
-    expect(done.json.rental.state).toBe('completed');
+    expect(done.body.rental.state).toBe('completed');
   });
 
   test('an extension whose answer was dropped is applied once when repeated with its request id', async () => {
@@ -92,7 +85,7 @@ describe('rentals', () => {
     const before = worker.valorantRental.state.rentals[0]!.expires_at;
     await expect(call('POST', `${P}/rentals/rent-1/extend`, { hours: 2, request_id: 'q1' })).rejects.toThrow();
     const repeat = await call('POST', `${P}/rentals/rent-1/extend`, { hours: 2, request_id: 'q1' });
-    expect(Date.parse(repeat.json.rental.expires_at) - Date.parse(before)).toBe(2 * 3_600_000);
+    expect(Date.parse(repeat.body.rental.expires_at) - Date.parse(before)).toBe(2 * 3_600_000);
     expect((await call('POST', `${P}/rentals/rent-1/extend`, { hours: 721, request_id: 'q2' })).status).toBe(422);
   });
 });

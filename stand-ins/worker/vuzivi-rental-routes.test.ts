@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = Record<string, any>;
@@ -18,15 +19,11 @@ beforeAll(async () => {
 afterAll(() => worker.close());
 beforeEach(() => worker.vuziviRental.reset());
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await answer.text();
-  return { status: answer.status, headers: answer.headers, json: (text === '' ? null : JSON.parse(text)) as Answer };
-}
+const { read: call } = standInCaller<Answer>({
+  base: () => worker.url,
+  headers: { 'X-Connection-Token': TOKEN },
+  alwaysJson: true,
+});
 
 const extend = (id: string, hours = 3) =>
   call('POST', `${P}/rentals/vz-r-1/extend`, { duration_hours: hours, confirm: true, operation_id: id });
@@ -35,21 +32,21 @@ describe('one state', () => {
   test('the generic configuration route, the status and the key writes read and write the same record; the key is never answered', async () => {
     const saved = await call('POST', `${P}/config`, { buyer_message: 'Новое', api_key: 'leak', api_key_set: false });
     expect(saved.status).toBe(200);
-    expect((await call('GET', `${P}/config`)).json.config).toMatchObject({ buyer_message: 'Новое', api_key_set: true });
+    expect((await call('GET', `${P}/config`)).body.config).toMatchObject({ buyer_message: 'Новое', api_key_set: true });
     expect(await call('DELETE', `${P}/api-key`)).toMatchObject({ status: 200 });
-    expect((await call('GET', `${P}/status`)).json.api_key_set).toBe(false);
+    expect((await call('GET', `${P}/status`)).body.api_key_set).toBe(false);
     expect((await call('POST', `${P}/provider/test`)).status).toBe(400);
     await call('POST', `${P}/api-key`, { api_key: 'vz-new-key' });
-    const answers = JSON.stringify([await call('GET', `${P}/config`), await call('GET', `${P}/status`)].map((a) => a.json));
+    const answers = JSON.stringify([await call('GET', `${P}/config`), await call('GET', `${P}/status`)].map((a) => a.body));
     expect(answers).not.toContain('vz-new-key');
     expect(answers).not.toContain('leak');
-    expect((await call('POST', `${P}/provider/test`)).json.result.balance_rub).toBe('1000.00');
+    expect((await call('POST', `${P}/provider/test`)).body.result.balance_rub).toBe('1000.00');
   });
 
   test('the catalogue and rentals the order boards read are this module state', async () => {
     worker.vuziviRental.state.catalog = { products: [{ id: 9, name: 'X' }] };
-    expect((await call('GET', `${P}/catalog`)).json.products).toEqual([{ id: 9, name: 'X' }]);
-    expect((await call('GET', `${P}/rentals?limit=100`)).json.rentals.map((r: Answer) => r.order_id)).toEqual([
+    expect((await call('GET', `${P}/catalog`)).body.products).toEqual([{ id: 9, name: 'X' }]);
+    expect((await call('GET', `${P}/rentals?limit=100`)).body.rentals.map((r: Answer) => r.order_id)).toEqual([
       'VZ90001',
       'VZ90004',
     ]);
@@ -58,7 +55,7 @@ describe('one state', () => {
   test('a refused key answers auth_error on keyed routes, while status and reads of the lists still answer', async () => {
     worker.vuziviRental.state.authError = true;
     const refused = await call('POST', `${P}/stock/sync`);
-    expect(refused).toMatchObject({ status: 401, json: { detail: { code: 'auth_error' } } });
+    expect(refused).toMatchObject({ status: 401, body: { detail: { code: 'auth_error' } } });
     expect((await call('GET', `${P}/status`)).status).toBe(200);
   });
 });
@@ -66,11 +63,11 @@ describe('one state', () => {
 describe('rental writes by operation id', () => {
   test('an extension repeated under its id charges once; another rental under the same id is refused', async () => {
     expect((await extend('op-0001')).status).toBe(200);
-    expect((await extend('op-0001')).json.repeated).toBe(true);
+    expect((await extend('op-0001')).body.repeated).toBe(true);
     expect(worker.vuziviRental.state.balance).toBe(970);
     expect(worker.vuziviRental.state.rentals[0]!.duration_hours).toBe(8);
     const other = await call('POST', `${P}/rentals/vz-r-4/extend`, { duration_hours: 3, confirm: true, operation_id: 'op-0001' });
-    expect(other).toMatchObject({ status: 409, json: { detail: { code: 'operation_conflict' } } });
+    expect(other).toMatchObject({ status: 409, body: { detail: { code: 'operation_conflict' } } });
   });
 
   test.each([
@@ -111,7 +108,7 @@ describe('rental writes by operation id', () => {
     expect(worker.vuziviRental.state.rentals[1]!.delivery_state).toBe('delivered');
     await call('POST', `${P}/rentals/vz-r-1/terminate`, { confirm: true, operation_id: 'op-t1' });
     expect(worker.vuziviRental.state.rentals[0]!.status).toBe('terminated');
-    expect((await call('GET', `${P}/rentals/vz-r-1/rotate-password/status`)).json.result.status).toBe('not_requested');
+    expect((await call('GET', `${P}/rentals/vz-r-1/rotate-password/status`)).body.result.status).toBe('not_requested');
   });
 });
 
@@ -120,22 +117,22 @@ describe('lot bindings', () => {
     const state = worker.vuziviRental.state;
     state.pageSize = 2;
     const first = await call('GET', `${P}/lot-mappings`);
-    expect(first.json).toMatchObject({ has_more: true, next_cursor: 'c2' });
+    expect(first.body).toMatchObject({ has_more: true, next_cursor: 'c2' });
     const second = await call('GET', `${P}/lot-mappings?after=c2`);
-    expect(second.json).toMatchObject({ has_more: false });
-    expect([...first.json.mappings, ...second.json.mappings]).toHaveLength(3);
+    expect(second.body).toMatchObject({ has_more: false });
+    expect([...first.body.mappings, ...second.body.mappings]).toHaveLength(3);
     state.mappings.push(...state.mappings.map((m) => ({ ...m, lot_id: Number(m.lot_id) + 100 })));
     state.repeatCursor = true;
-    expect((await call('GET', `${P}/lot-mappings?after=c2`)).json.next_cursor).toBe('c2');
+    expect((await call('GET', `${P}/lot-mappings?after=c2`)).body.next_cursor).toBe('c2');
     expect((await call('DELETE', `${P}/lot-mappings/70001`)).status).toBe(200);
     expect((await call('DELETE', `${P}/lot-mappings/70001`)).status).toBe(404);
   });
 
   test('the stock sync counts states and prices, or answers its conflict code', async () => {
     const sync = await call('POST', `${P}/stock/sync`);
-    expect(sync.json).toMatchObject({ total: 3, states: { available: 1, out_of_stock: 2 } });
+    expect(sync.body).toMatchObject({ total: 3, states: { available: 1, out_of_stock: 2 } });
     worker.vuziviRental.state.syncConflict = 'lot_sync_in_progress';
-    expect((await call('POST', `${P}/stock/sync`)).json).toEqual({ detail: { code: 'lot_sync_in_progress' } });
+    expect((await call('POST', `${P}/stock/sync`)).body).toEqual({ detail: { code: 'lot_sync_in_progress' } });
   });
 });
 
@@ -151,7 +148,7 @@ describe('the bulk queue plan', () => {
     description_template: '{game}',
     ...patch,
   });
-  const plan = async (patch: Answer = {}) => (await call('POST', `${P}/bulk-lot-jobs/plan`, planBody(patch))).json;
+  const plan = async (patch: Answer = {}) => (await call('POST', `${P}/bulk-lot-jobs/plan`, planBody(patch))).body;
 
   test('offline plans the offline catalogue the panel reads, in either of its list names, and only the chosen games', async () => {
     worker.vuziviRental.state.offlineCatalog = {
@@ -160,7 +157,7 @@ describe('the bulk queue plan', () => {
         { product_id: 602, name: 'Celeste' },
       ],
     };
-    expect((await call('GET', `${P}/offline/catalog`)).json.games).toHaveLength(2);
+    expect((await call('GET', `${P}/offline/catalog`)).body.games).toHaveLength(2);
     const all = await plan({ mode: 'offline', durations_hours: [1] });
     expect(all.items.map((item: Answer) => [item.product_id, item.duration_hours, item.price])).toEqual([
       ['601', 1, 50],
@@ -172,11 +169,11 @@ describe('the bulk queue plan', () => {
 
   test('the subscription is answered as set, and a legacy Worker names the newer plan fields as extra', async () => {
     worker.vuziviRental.state.offlineSubscription = { active: false };
-    expect((await call('GET', `${P}/offline/subscription`)).json).toEqual({ active: false });
+    expect((await call('GET', `${P}/offline/subscription`)).body).toEqual({ active: false });
     worker.vuziviRental.state.legacyPlanOnly = true;
     const refused = await call('POST', `${P}/bulk-lot-jobs/plan`, planBody({ product_ids: ['101'] }));
     expect(refused.status).toBe(422);
-    expect(JSON.stringify(refused.json).toLowerCase()).toContain('product_ids');
+    expect(JSON.stringify(refused.body).toLowerCase()).toContain('product_ids');
     expect((await call('POST', `${P}/bulk-lot-jobs/plan`, planBody())).status).toBe(200);
   });
 });
