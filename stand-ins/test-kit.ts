@@ -92,9 +92,9 @@ export function standInCaller<D = AnyJson>(options: StandInCallerOptions) {
     path: string,
     body?: unknown,
     extra?: StandInCallExtra,
-  ): Promise<StandInAnswer<T> & { lost: boolean }> {
+  ): Promise<StandInAnswer<T> & { lost?: true }> {
     try {
-      return { ...(await call<T>(method, path, body, extra)), lost: false };
+      return await call<T>(method, path, body, extra);
     } catch {
       return { status: 0, body: {} as T, lost: true };
     }

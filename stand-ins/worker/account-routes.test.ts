@@ -1,4 +1,5 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'f'.repeat(64);
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -11,12 +12,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = (method: string, path: string, body?: unknown) =>
-  fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
+const { send: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('the statistics count the list and sum its balances per currency', async () => {
   const stats = await (await call('GET', '/accounts/stats?balance_format=by_currency')).json();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { canonicalJson } from '../../contracts/canonical-json.ts';
 import { stockIdentity } from './auto-delivery-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'e'.repeat(64);
 let worker: StandInWorker;
@@ -13,16 +14,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = (method: string, path: string, o: { key?: string; body?: unknown } = {}) =>
-  fetch(worker.url + path, {
-    method,
-    headers: {
-      'X-Connection-Token': TOKEN,
-      ...(o.body !== undefined && { 'Content-Type': 'application/json' }),
-      ...(o.key !== undefined && { 'Idempotency-Key': o.key }),
-    },
-    ...(o.body !== undefined && { body: JSON.stringify(o.body) }),
-  });
+const { sendWith: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 const receipt = async (key: string) => (await call('GET', '/auto-delivery/mutation-receipt', { key })).json();
 const sha = (value: unknown) => createHash('sha256').update(canonicalJson(value)).digest('hex');
 

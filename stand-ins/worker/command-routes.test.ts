@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'd'.repeat(64);
 const C = `/api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpayMain}`;
@@ -12,16 +13,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = (method: string, path: string, o: { key?: string; body?: unknown } = {}) =>
-  fetch(worker.url + path, {
-    method,
-    headers: {
-      'X-Connection-Token': TOKEN,
-      ...(o.body !== undefined && { 'Content-Type': 'application/json' }),
-      ...(o.key !== undefined && { 'Idempotency-Key': o.key }),
-    },
-    ...(o.body !== undefined && { body: JSON.stringify(o.body) }),
-  });
+const { sendWith: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 const message = (text = 'Спасибо!') => ({
   action: 'messages.send',
   target_id: 'chat-1000',

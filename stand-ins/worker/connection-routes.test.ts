@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'e'.repeat(64);
 const C = '/api/v1/marketplaces/connections';
@@ -13,12 +14,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = (method: string, path: string, body?: unknown) =>
-  fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
+const { send: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 const credentials = (extra: Record<string, unknown> = {}) => ({
   token: 'tok-secret-1',
   refresh: 'ref-secret-1',

@@ -4,6 +4,7 @@
 // issue named by its request id, every order decision, the damage blocks and the rental revenue.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_dota_actions_token';
 let worker: StandInWorker;
@@ -19,18 +20,7 @@ beforeEach(() => {
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/dota2_rental';
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Json; lost: boolean }> {
-  try {
-    const answer = await fetch(worker.url + path, {
-      method,
-      headers: { 'X-Connection-Token': TOKEN, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: answer.status, body: (await answer.json()) as Json, lost: false };
-  } catch {
-    return { status: 0, body: {}, lost: true };
-  }
-}
+const { tryCall: call } = standInCaller<Json>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 const account = (id: string) => worker.dota.accounts.find((entry) => entry.id === id)!;
 const rental = (id: string) => worker.dota.rentals.find((entry) => entry.id === id)!;
 const order = (id: string) => worker.dota.orders.find((entry) => entry.order_id === id)!;

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { demoNervixySettings } from './nervixy-settings-seed.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_nervixy_token';
 let worker: StandInWorker;
@@ -18,18 +19,7 @@ beforeEach(() => {
 });
 
 type Json = Record<string, unknown>;
-const call = async (method: string, path: string, body?: unknown) => {
-  try {
-    const answer = await fetch(worker.url + path, {
-      method,
-      headers: { 'X-Connection-Token': TOKEN, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: answer.status, body: (await answer.json()) as Json };
-  } catch {
-    return { status: 0, body: {} as Json };
-  }
-};
+const { tryCall: call } = standInCaller<Json>({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 describe('settings and key', () => {
   test('the key is stored, only token_set answers, and a save reaches the boards’ read of the same record', async () => {

@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'e'.repeat(64);
 const FP = `/api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpayMain}`;
@@ -14,19 +15,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = async (method: string, path: string, o: { key?: string; body?: unknown } = {}) => {
-  const answer = await fetch(worker.url + path, {
-    method,
-    headers: {
-      'X-Connection-Token': TOKEN,
-      ...(o.body !== undefined && { 'Content-Type': 'application/json' }),
-      ...(o.key !== undefined && { 'Idempotency-Key': o.key }),
-    },
-    ...(o.body !== undefined && { body: JSON.stringify(o.body) }),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  return { status: answer.status, body: (await answer.json()) as Record<string, any> };
-};
+const { callWith: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 test('FunPay pages by offset, Playerok by cursor, both newest first unless asked otherwise', async () => {
   const first = await call('GET', FP + '/snapshots/order?order=desc&limit=50&offset=0');

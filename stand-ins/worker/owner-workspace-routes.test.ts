@@ -1,5 +1,6 @@
 import { startStandInWorker, type StandInWorker } from './server.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'f'.repeat(64);
 const PK = DEMO_CONNECTION_IDS.playerok;
@@ -12,12 +13,7 @@ afterEach(async () => {
   await worker?.close();
 });
 
-const call = (method: string, path: string, body?: unknown) =>
-  fetch(worker.url + path, {
-    method,
-    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
+const { send: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 
 const sale = { platform: 'playerok', connection_id: PK, seller_id: 'pk-55210', order_id: 'PK-7001' };
 const decision = (extra: Record<string, unknown> = {}) => ({
