@@ -1,5 +1,6 @@
 import { RUNTIME_HEALTH_SCHEMA, SUPPORT_PACKET_SCHEMA } from '../../contracts/worker/health-schemas.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'd'.repeat(64);
 let worker: StandInWorker;
@@ -12,8 +13,8 @@ afterAll(async () => {
 });
 afterEach(() => worker.faults.clear());
 
-const call = (path: string, method = 'GET') => fetch(worker.url + path, { method, headers: { 'X-Connection-Token': TOKEN } });
-const json = async (path: string, method = 'GET') => (await (await call(path, method)).json()) as Record<string, unknown>;
+const { send } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
+const json = async (path: string, method = 'GET') => (await (await send(method, path)).json()) as Record<string, unknown>;
 
 test('every health route needs the connection token', async () => {
   for (const path of ['/status', '/proxy/', '/support/diagnostics', '/support/runtime-health', '/settings/telegram']) {
@@ -41,9 +42,9 @@ test('the runtime report and the diagnostics carry the schemas the pages know', 
 test('a proxy check answers the new state and keeps it; an unknown proxy is 404', async () => {
   worker.health.checkProxy = () => ({ status: 'valid', funpay_reachable: true });
   expect(await json('/proxy/7/check', 'POST')).toEqual({ id: 7, status: 'valid', funpay_reachable: true });
-  const proxies = (await (await call('/proxy/')).json()) as Array<{ id: number; status: string }>;
+  const proxies = (await (await send('GET', '/proxy/')).json()) as Array<{ id: number; status: string }>;
   expect(proxies.find((p) => p.id === 7)?.status).toBe('valid');
-  expect((await call('/proxy/999/check', 'POST')).status).toBe(404);
+  expect((await send('POST', '/proxy/999/check')).status).toBe(404);
 });
 
 test('the clean-up frees space once, then finds nothing; switched off it is refused', async () => {
@@ -55,7 +56,7 @@ test('the clean-up frees space once, then finds nothing; switched off it is refu
   });
   expect(await json('/settings/vps-cleanup/run', 'POST')).toMatchObject({ app_freed_bytes: 0, temp_files_removed: 0 });
   worker.health.cleanup.manual_supported = false;
-  expect((await call('/settings/vps-cleanup/run', 'POST')).status).toBe(409);
+  expect((await send('POST', '/settings/vps-cleanup/run')).status).toBe(409);
   worker.health.cleanup.manual_supported = true;
 });
 
@@ -75,10 +76,10 @@ test.each([
   { name: 'a conflict', fault: { status: 409 }, status: 409, body: '{"detail"' },
 ])('the fault switch gives $name on one route only', async ({ fault, status, body }) => {
   worker.faults.set('GET /settings/vk/status', fault);
-  const hit = await call('/settings/vk/status');
+  const hit = await send('GET', '/settings/vk/status');
   expect(hit.status).toBe(status);
   expect((await hit.text()).startsWith(body)).toBe(true);
-  expect((await call('/settings/vk')).status).toBe(200);
+  expect((await send('GET', '/settings/vk')).status).toBe(200);
 });
 
 test('the problems pages through further items by cursor, filtered by adapter', async () => {
@@ -92,7 +93,7 @@ test('the problems pages through further items by cursor, filtered by adapter', 
     expect(last.next_cursor).toBeNull();
     const one = await json('/home/v1/problems?limit=20&adapter_id=valorant_rental');
     expect((one.items as Array<{ adapter_id: string }>).map((item) => item.adapter_id)).toEqual(['valorant_rental']);
-    expect((await call('/home/v1/problems?cursor=bogus')).status).toBe(422);
+    expect((await send('GET', '/home/v1/problems?cursor=bogus')).status).toBe(422);
   } finally {
     worker.marketplace.extraProblems = 0;
   }

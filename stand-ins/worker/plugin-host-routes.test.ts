@@ -4,6 +4,7 @@ import { installRelayRoutes, TUNNEL_DESKTOP_PATH } from '../service/relay-routes
 import { startStandInService, type StandInService } from '../service/server.ts';
 import { demoPluginConfigs } from './plugin-host-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_plugin_host_token';
 const BEARER = 'Bearer plugin.host.bearer';
@@ -28,11 +29,7 @@ afterEach(() => {
   worker.pluginHost.configs = demoPluginConfigs();
 });
 
-const call = (path: string, init: RequestInit = {}) =>
-  fetch(worker.url + path, {
-    ...init,
-    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json', ...(init.headers as object) },
-  });
+const { request: call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN }, alwaysJson: true });
 
 describe('GET /status', () => {
   test('needs the token and reports the version', async () => {

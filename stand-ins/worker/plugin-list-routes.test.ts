@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { demoBuiltInPlugins, ownEveryBuiltInPlugin } from './plugin-list-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const TOKEN = 'tv_plugin_lists_token';
 let worker: StandInWorker;
@@ -18,10 +19,7 @@ afterEach(() => {
   worker.state.plugins = [];
 });
 
-const call = async (method: string, path: string, init: RequestInit = {}) => {
-  const answer = await fetch(worker.url + path, { method, ...init, headers: { 'X-Connection-Token': TOKEN } });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-};
+const { call } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
 const loadedOf = async (id: string) =>
   ((await call('GET', '/plugins/loaded')).body.plugins as Array<Record<string, unknown>>).find((entry) => entry.id === id);
 
