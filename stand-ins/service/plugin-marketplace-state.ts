@@ -113,6 +113,7 @@ export const STAND_IN_SECRET_SCHEMA: readonly StandInSecretField[] = Object.free
 
 export const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createPluginMarketplaceContext(
   service: Pick<StandInService, 'addRoute'>,
   options: PluginMarketplaceRoutesOptions,

@@ -282,7 +282,7 @@ export function generatedLots(options: { count: number; categories: number; firs
   });
 }
 
-// ---- the routes ----
+// ---- the state and what every lots route shares ----
 
 const NOT_FOUND_DETAIL = 'Not Found';
 
@@ -310,6 +310,7 @@ export function positiveIds(value: unknown): number[] | null {
 
 export const codePoints = (text: string) => [...text].length;
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createLotsContext(routes: RouteTable, options: LotsRouteOptions) {
   const now = options.now ?? Date.now;
   const timers = new Set<ReturnType<typeof setTimeout>>();

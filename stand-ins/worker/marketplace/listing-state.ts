@@ -194,6 +194,7 @@ export function funPayConnectionPlugins(extra: ReadonlyArray<Record<string, unkn
   ];
 }
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createListingContext(routes: RouteTable, marketplace: StandInMarketplaceState, lots: StandInLotsState) {
   const find = (id: string | undefined) => marketplace.connections.find((connection) => connection.id === id);
   let nextListing = 9500;

@@ -300,6 +300,7 @@ export const STEAM_PASSWORD = /^[\x21-\x7e]{8,64}$/;
  * Registers every DuriRirur route but the generic configuration read and the run switches (the
  * plugin host's and the plugin list's), and answers the configuration through `configOwner`.
  */
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createDuriRirurContext(
   routes: RouteTable,
   options: {

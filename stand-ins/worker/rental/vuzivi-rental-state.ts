@@ -296,6 +296,7 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
 
 const AUTH_ERROR = { detail: { code: 'auth_error', message: 'VuZivi rejected the API key' } };
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createVuZiviContext(routes: RouteTable) {
   let state = demoVuZiviState();
 

@@ -678,6 +678,7 @@ export function readRequestItem(value: unknown): StudioRequestItem | null {
 
 // ---------------------------------------------------------------- state
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createFazerCardsContext(routes: RouteTable) {
   const state = {} as StandInFazerCards;
   let nextLot = 71_300_000;

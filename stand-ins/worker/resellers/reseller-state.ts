@@ -313,6 +313,7 @@ export interface ResellerRouteOptions {
   lotConstructor: () => StandInConstructorState | undefined;
 }
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createResellerContext(routes: RouteTable, options: ResellerRouteOptions) {
   const plugins = Object.fromEntries(RESELLER_PLUGIN_IDS.map((id) => [id, demoPlugin(id)])) as Record<
     ResellerPluginId,

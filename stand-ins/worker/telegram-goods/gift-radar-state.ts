@@ -292,6 +292,7 @@ function demoSnapshots(now: number): Json[] {
 
 const idleJob = (id: string): Json => ({ id, status: 'idle', cursor: 0, total_collections: 0, completed_at: null });
 
+/** The state and the helpers its route groups share; each group registers its routes on it. */
 export function createGiftRadarContext(routes: RouteTable) {
   const clock = () => Math.floor(Date.now() / 1000) + state.clockOffset;
   const fresh = () => {
