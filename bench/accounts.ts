@@ -4,8 +4,8 @@
 // Playerok view, and how many rows a poll that changed one account redraws. The directory model
 // alone (merge, search, tab) is timed in Node as well.
 import type { Page } from 'playwright-core';
-import type { StandInFunPayAccount } from '../stand-ins/worker/accounts.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInFunPayAccount } from '../stand-ins/worker/accounts/accounts.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { FunPayAccount } from '../ui/core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../ui/core/marketplace/marketplaces-api.ts';
 import { buildDirectoryRows, filterDirectoryRows, keepUnchangedRows } from '../ui/pages/accounts/directory-rows.ts';

@@ -4,7 +4,7 @@
 // keystroke in the AppRoute catalogue search over 5,000 positions until the found rows are drawn.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoAiKeysLots, setAiKeysVolumes } from '../stand-ins/worker/aikeys-routes.ts';
+import { demoAiKeysLots, setAiKeysVolumes } from '../stand-ins/worker/resellers/aikeys-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { tracedTasks } from './resellers.ts';
 import { round } from './stats.ts';

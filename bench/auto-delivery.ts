@@ -4,7 +4,7 @@
 // and paging against 50 ms; the SHA-256 the stock journal takes of a 10 MiB upload. The rules
 // model and the template analysis alone are timed in Node as well.
 import type { Page } from 'playwright-core';
-import type { StandInRule } from '../stand-ins/worker/auto-delivery-routes.ts';
+import type { StandInRule } from '../stand-ins/worker/auto-delivery/auto-delivery-routes.ts';
 import { ruleBlockers, type AutoDeliveryRule } from '../ui/core/marketplace/auto-delivery-rules.ts';
 import { analyzeDeliveryTemplate } from '../ui/core/marketplace/delivery-template-issues.ts';
 import { filterRules, ruleSearchRows, rulesPage } from '../ui/pages/auto-delivery/auto-delivery-model.ts';

@@ -1,5 +1,5 @@
 // Marketplace connections the page benches seed: even indexes FunPay, odd ones Playerok.
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 
 export interface MixedConnectionSeed {
   /** Added to the index for the id's hex byte, so two benches' ids never meet. */

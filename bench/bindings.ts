@@ -11,8 +11,8 @@ import { timed } from './render-probe.ts';
 import { median, round } from './stats.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { startStandInWorker } from '../stand-ins/worker/server.ts';
-import type { StandInBinding, StandInListing } from '../stand-ins/worker/listing-routes.ts';
-import { DEMO_CONNECTION_IDS, type StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInBinding, StandInListing } from '../stand-ins/worker/marketplace/listing-routes.ts';
+import { DEMO_CONNECTION_IDS, type StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { ListingBinding } from '../ui/pages/lots/bindings/binding-transport.ts';
 import { rowsOfPlugin } from '../ui/pages/lots/bindings/plugin-bindings-summary.ts';
 

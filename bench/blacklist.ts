@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { PlayerokBuyerPolicy } from '../ui/pages/blacklist/playerok-policy.ts';
 import { filterPolicies, type PolicyFilter } from '../ui/pages/blacklist/playerok-policies.ts';
 import { timed, typeIn } from './render-probe.ts';

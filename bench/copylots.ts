@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { STATIC_ASSET_DIR } from '../host/app-protocol.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoCopyOperation } from '../stand-ins/worker/overview-workspace-routes.ts';
+import { demoCopyOperation } from '../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import { parseCopyLotsResults } from '../ui/plugins/tools/copylots/hub/copylots-reads.ts';
 import { DIGEST_SLICE_ITEMS } from '../ui/plugins/tools/copylots/copylots-request-digest-work.ts';
 import { startPairedHost } from './paired-host.ts';

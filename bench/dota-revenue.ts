@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { RentalAccountSettings } from '../contracts/worker/rental-finance.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { RentalRevenueEvent } from '../stand-ins/worker/rental-finance-routes.ts';
+import type { RentalRevenueEvent } from '../stand-ins/worker/rental/rental-finance-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, typeIn } from './render-probe.ts';
 import { median, percentile, round } from './stats.ts';

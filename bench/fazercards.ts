@@ -3,7 +3,7 @@
 // applied over those lots, and a keystroke in the rename of 200 selected lots.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { generatedFazerCardsLots, generatedStudioOperations } from '../stand-ins/worker/fazercards-routes.ts';
+import { generatedFazerCardsLots, generatedStudioOperations } from '../stand-ins/worker/resellers/fazercards-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { timed } from './render-probe.ts';
 import { tracedTasks } from './resellers.ts';

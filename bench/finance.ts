@@ -5,7 +5,7 @@
 // in Node as well.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { StandInFunPayAccount } from '../stand-ins/worker/accounts.ts';
+import type { StandInFunPayAccount } from '../stand-ins/worker/accounts/accounts.ts';
 import { parseWithdrawalJournal } from '../ui/core/journals/withdrawal-journal.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, type ProbeWindow } from './render-probe.ts';

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
+import { sampleOrders } from '../stand-ins/worker/orders/order-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { chunksHolding } from './chunk-files.ts';
 import { median, round } from './stats.ts';

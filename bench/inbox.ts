@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { StandInMarketChat } from '../stand-ins/worker/chat-routes.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInMarketChat } from '../stand-ins/worker/inbox/chat-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { combinedRows, ownedChatRows } from '../ui/pages/inbox/inbox-lists-model.ts';

@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { StandInListing } from '../stand-ins/worker/listing-routes.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInListing } from '../stand-ins/worker/marketplace/listing-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { countGroups, filterCatalog, matchCatalog, type CatalogProduct } from '../ui/pages/lots/listings/catalog-model.ts';
 import { listingAutomationSummary, listingDeliveryStatus } from '../ui/pages/lots/listings/delivery-state.ts';
 import { readListing } from '../ui/pages/lots/listings/listing-model.ts';

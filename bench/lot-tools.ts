@@ -2,8 +2,8 @@
 // over a constructor category catalogue of 10,000 items and over a RivoZEV provider catalogue of
 // 5,000 services, and how many service buttons the picker draws.
 import type { Page } from 'playwright-core';
-import { generatedConstructorCategories } from '../stand-ins/worker/lot-constructor-routes.ts';
-import { generatedServices } from '../stand-ins/worker/smm-lot-routes.ts';
+import { generatedConstructorCategories } from '../stand-ins/worker/lots/lot-constructor-routes.ts';
+import { generatedServices } from '../stand-ins/worker/smm-services/smm-lot-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';

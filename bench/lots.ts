@@ -3,7 +3,7 @@
 // takes to reach the screen, whether scrolling the whole list makes long tasks, and how many rows
 // one lot switch re-renders. The table model alone is timed in Node as well.
 import type { Page } from 'playwright-core';
-import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
+import { generatedLots } from '../stand-ins/worker/lots/lots-routes.ts';
 import type { FunPayLot } from '../ui/pages/lots-api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
 import { startPairedHost } from './paired-host.ts';

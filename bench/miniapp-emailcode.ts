@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import type { StandInMailbox } from '../stand-ins/worker/emailcode-routes.ts';
+import type { StandInMailbox } from '../stand-ins/worker/tools/emailcode-routes.ts';
 import { openMiniAppInTelegram } from '../e2e/fixtures/telegram-mini-app.ts';
 import { round } from './stats.ts';
 

@@ -13,8 +13,8 @@ import type { DuriRirurAccount, DuriRirurRental } from '../contracts/worker/duri
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { demoFunPayAccounts } from '../stand-ins/worker/accounts.ts';
-import { demoCopyOperation } from '../stand-ins/worker/overview-workspace-routes.ts';
+import { demoFunPayAccounts } from '../stand-ins/worker/accounts/accounts.ts';
+import { demoCopyOperation } from '../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,

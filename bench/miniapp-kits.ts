@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { openMiniAppInTelegram, signedLaunchData } from '../e2e/fixtures/telegram-mini-app.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { SAMPLE_PLUGIN_ID } from '../stand-ins/worker/sample-plugin-routes.ts';
+import { SAMPLE_PLUGIN_ID } from '../stand-ins/worker/plugin-host/sample-plugin-routes.ts';
 import { documentJavaScript } from './page-bundle.ts';
 import { median, round } from './stats.ts';
 

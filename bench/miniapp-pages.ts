@@ -10,8 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import type { StandInFunPayChat } from '../stand-ins/worker/chat-routes.ts';
-import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
+import type { StandInFunPayChat } from '../stand-ins/worker/inbox/chat-routes.ts';
+import { generatedLots } from '../stand-ins/worker/lots/lots-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { demoNsGiftsResale } from '../stand-ins/worker/vivededorov-resale.ts';
+import { demoNsGiftsResale } from '../stand-ins/worker/suppliers/vivededorov-resale.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,

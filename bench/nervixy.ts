@@ -4,7 +4,7 @@
 // Steam Gifts tab until the pager names it, with the longest task meanwhile; and, in Node, one lot
 // price computed from a cost and a markup.
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoNervixyMappings } from '../stand-ins/worker/nervixy-routes.ts';
+import { demoNervixyMappings } from '../stand-ins/worker/suppliers/nervixy-routes.ts';
 import { computePrice } from '../ui/plugins/suppliers/nervixy/nervixy-decimal.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, type ProbeWindow } from './render-probe.ts';

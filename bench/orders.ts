@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
-import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { sampleOrders } from '../stand-ins/worker/orders/order-routes.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { filterOrderRows, orderCounts, orderTurnover, sortOrderRows } from '../ui/pages/orders/orders-model.ts';

@@ -4,8 +4,8 @@
 // 300 Playerok connections and the cross-marketplace list with 50 FunPay accounts besides, each to
 // figures on screen. In Node: checking and merging 10,000 ranked products arriving in pages of 30,
 // and sorting 300 comparison rows by exact amounts.
-import type { StandInProductSale } from '../stand-ins/worker/playerok-finance-routes.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInProductSale } from '../stand-ins/worker/finance/playerok-finance-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { sortRows, type ComparisonRow } from '../ui/pages/finance/playerok/playerok-finance-model.ts';
 import { summarizeReport } from '../ui/pages/finance/playerok/playerok-reports.ts';
 import { mergeRankedProducts, parseProductSalesPage } from '../ui/pages/finance/playerok/product-sales.ts';

@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import type { StandInListing } from '../stand-ins/worker/listing-routes.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInListing } from '../stand-ins/worker/marketplace/listing-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 

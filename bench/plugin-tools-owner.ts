@@ -4,7 +4,7 @@
 // editor drawn, and to its send button enabled once the sale check came back.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { median, round } from './stats.ts';
 

@@ -3,7 +3,7 @@
 // order search takes to reach the filtered queue on the screen.
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 

@@ -4,9 +4,9 @@
 // registry proxies at once ("Проверить все") leaves the page responsive (long tasks, frame gaps).
 // The route map model alone (rows, search, tab) is timed in Node as well.
 import type { Page } from 'playwright-core';
-import type { StandInFunPayAccount } from '../stand-ins/worker/accounts.ts';
-import type { StandInProxy } from '../stand-ins/worker/health-routes.ts';
-import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
+import type { StandInFunPayAccount } from '../stand-ins/worker/accounts/accounts.ts';
+import type { StandInProxy } from '../stand-ins/worker/health/health-routes.ts';
+import type { StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { FunPayAccount } from '../ui/core/accounts/funpay-accounts.ts';
 import type { RegistryProxy } from '../ui/core/accounts/proxies-snapshot.ts';
 import type { MarketplaceConnection } from '../ui/core/marketplace/marketplaces-api.ts';

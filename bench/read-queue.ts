@@ -5,7 +5,7 @@
 import { marketplaceQueueState, type MarketplaceLane } from '../ui/core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../ui/core/marketplace/marketplaces-api.ts';
 import { setConnectionToken } from '../ui/core/worker/worker-connection.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { startStandInWorker } from '../stand-ins/worker/server.ts';
 import { median, round } from './stats.ts';
 

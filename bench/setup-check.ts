@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts';
 import { buildScenesFixture } from '../e2e/fixtures/scenes/build.ts';
 import { serveFolder } from '../e2e/fixtures/scenes/serve.ts';
-import { SETUP_CHECK_PLUGINS } from '../stand-ins/worker/plugin-setup-check-routes.ts';
+import { SETUP_CHECK_PLUGINS } from '../stand-ins/worker/plugin-host/plugin-setup-check-routes.ts';
 import { startPairedHost } from './paired-host.ts';
 import { median, percentile, round } from './stats.ts';
 

@@ -6,8 +6,8 @@
 // tasks of opening the same hub on its overview, where no supplier panel is drawn.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { rivoZevProviderSettings } from '../stand-ins/worker/rivozev-order-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { rivoZevProviderSettings } from '../stand-ins/worker/smm-services/rivozev-order-routes.ts';
 import { mixedBenchConnection } from './bench-connections.ts';
 import { startPairedHost } from './paired-host.ts';
 import { median, round } from './stats.ts';

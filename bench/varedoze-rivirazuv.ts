@@ -5,7 +5,7 @@
 // collected.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { collectSettleableOrderKeys, parseSenderLockStatus } from '../ui/plugins/telegram-goods/shared/sender-lock.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, type ProbeWindow } from './render-probe.ts';

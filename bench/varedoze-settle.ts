@@ -7,7 +7,7 @@
 // in Node, the same checks and searches alone.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { collectSettleableOrderKeys, parseSenderLockStatus } from '../ui/plugins/telegram-goods/shared/sender-lock.ts';
 import {
   checkLotNumber,

@@ -4,7 +4,7 @@
 // meanwhile (the paging loop, the grouping and the apply); a keystroke in the lots search to the
 // drawn list; and, in Node, the check of one 20,000-character lot description.
 import { startStandIns } from '../stand-ins/cli.ts';
-import { demoVuZiviMappings } from '../stand-ins/worker/vuzivi-rental-routes.ts';
+import { demoVuZiviMappings } from '../stand-ins/worker/rental/vuzivi-rental-routes.ts';
 import { checkVuZiviTemplateText } from '../ui/plugins/rental/vuzivi_rental/lots/lot-checks.ts';
 import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, type ProbeWindow } from './render-probe.ts';

@@ -22,8 +22,8 @@ import type { Page } from 'playwright-core';
 import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
 import { startHost } from '../host/startup.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import type { StandInFunPayAccount } from '../stand-ins/worker/accounts.ts';
-import type { StandInLot } from '../stand-ins/worker/lots-routes.ts';
+import type { StandInFunPayAccount } from '../stand-ins/worker/accounts/accounts.ts';
+import type { StandInLot } from '../stand-ins/worker/lots/lots-routes.ts';
 import { freePort } from '../e2e/harness.ts';
 import { freshProfile, startKillRig } from '../e2e/kill-rig.ts';
 import {

@@ -2,8 +2,8 @@
 // Worker paired as a VPS, on a device seven hours ahead of Moscow: the Tovrel list, its account
 // card and the Playerok finance page read the same figure, over the same Moscow days.
 import type { Page } from 'playwright-core';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import type { StandInProductSale } from '../stand-ins/worker/playerok-finance-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
+import type { StandInProductSale } from '../stand-ins/worker/finance/playerok-finance-routes.ts';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 import { formatMarketplaceMoney } from '../ui/core/marketplace/marketplace-format.ts';
 import { moscowPeriod } from '../ui/pages/finance/profit-period.ts';

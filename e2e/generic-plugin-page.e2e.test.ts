@@ -4,7 +4,7 @@
 // and the Worker-down screen's "Сообщить об ошибке" opens the beta report form.
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../stand-ins/worker/extra-plugin-routes.ts';
+import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
 import { type E2eApp, closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;

@@ -5,7 +5,7 @@
 // bound to a HoldBoost package with the fields of its profile.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { type E2eApp, startPairedVpsApp, closePairedVpsApp, shootBothSizes } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;

@@ -3,7 +3,7 @@
 // RivoZEV's catalogue of every provider. Each screen is opened on the phone; none of its reads is
 // refused as an unknown route, and the log shows the Worker's lines.
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { PLUGINS_WITH_STAND_IN_LOGS } from '../stand-ins/worker/plugin-log-routes.ts';
+import { PLUGINS_WITH_STAND_IN_LOGS } from '../stand-ins/worker/plugin-host/plugin-log-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,

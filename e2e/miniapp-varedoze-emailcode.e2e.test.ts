@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;

@@ -2,7 +2,7 @@
 // two Playerok connections: the report cards and tiles, the ranking changing with its period, and
 // "/financials" outside the Playerok workspace showing the other finance page.
 import type { Page } from 'playwright-core';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 import { presetDates } from '../ui/pages/finance/playerok/local-days.ts';
 

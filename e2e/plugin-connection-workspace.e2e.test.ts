@@ -2,7 +2,7 @@
 // paired as a VPS: the guided header and setup, and the demand tab over a history of two pages.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;

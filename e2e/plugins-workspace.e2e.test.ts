@@ -4,7 +4,7 @@
 // reload of their own address, and the retired marketplace address that asks the Worker nothing.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { demoBuiltInPlugins } from '../stand-ins/worker/plugin-list-routes.ts';
+import { demoBuiltInPlugins } from '../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;

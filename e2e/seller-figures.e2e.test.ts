@@ -3,7 +3,7 @@
 // the HenrikDev parameter check in states the page did not name, and the plugin hubs' account figures
 // beside each plugin's own page, the catalogue and RivoZEV's provider board.
 import type { Page } from 'playwright-core';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;

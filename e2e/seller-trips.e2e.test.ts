@@ -3,7 +3,7 @@
 // refused start, NS.GIFTS variants that cannot be sold, a finished Dota 2 rental in every count at
 // once, and the revenue block of a second currency that counts its own orders.
 import type { Page } from 'playwright-core';
-import { demoBuiltInPlugins } from '../stand-ins/worker/plugin-list-routes.ts';
+import { demoBuiltInPlugins } from '../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;

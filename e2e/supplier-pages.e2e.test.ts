@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
-import { pricingRevision } from '../stand-ins/worker/lisskins-routes.ts';
+import { pricingRevision } from '../stand-ins/worker/suppliers/lisskins-routes.ts';
 
 let standIns: StandIns;
 let app: E2eApp;

@@ -4,8 +4,8 @@
 // Playerok connection's queue.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS, type StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
-import { rivoZevProviderSettings } from '../stand-ins/worker/rivozev-order-routes.ts';
+import { DEMO_CONNECTION_IDS, type StandInConnection } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { rivoZevProviderSettings } from '../stand-ins/worker/smm-services/rivozev-order-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;

@@ -5,8 +5,8 @@
 // the listings step asks to check the credentials. With TOVREL_SHOTS set, the views are saved there.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { demoSenderLock } from '../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;

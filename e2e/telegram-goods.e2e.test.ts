@@ -6,7 +6,7 @@
 // set, the views are saved there.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;

@@ -6,7 +6,7 @@
 // the other window's same mark is on its way says so, then that it was just done.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 import {
   closeWithdrawal,

@@ -27,7 +27,7 @@ import {
   type SignInControls,
   type SignInRoutesOptions,
 } from './service/sign-in-routes.ts';
-import type { StandInFunPayAccount } from './worker/accounts.ts';
+import type { StandInFunPayAccount } from './worker/accounts/accounts.ts';
 import { startStandInWorker, tokensMatch, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
 
 export const DEFAULT_WORKER_PORT = 47650;

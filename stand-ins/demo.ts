@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeDockerEngine, type FakeDockerEngine } from './docker-engine/server.ts';
 import { STAND_IN_VPS_OWNER_ID, startStandIns, type StandIns } from './cli.ts';
-import { extraPluginEntry } from './worker/extra-plugin-routes.ts';
-import { ownEveryBuiltInPlugin } from './worker/plugin-list-routes.ts';
+import { extraPluginEntry } from './worker/plugin-host/extra-plugin-routes.ts';
+import { ownEveryBuiltInPlugin } from './worker/plugin-host/plugin-list-routes.ts';
 
 export const DEMO_STATE_FOLDER = 'demo-stand-ins';
 export const DEMO_STATE_FILE = 'state.json';

@@ -11,7 +11,7 @@ import {
   TELEGRAM_DAY_THEME,
   TELEGRAM_NIGHT_THEME,
 } from './telegram-webapp/launch-address.ts';
-import { ownEveryBuiltInPlugin } from './worker/plugin-list-routes.ts';
+import { ownEveryBuiltInPlugin } from './worker/plugin-host/plugin-list-routes.ts';
 
 /** Where `npm run miniapp` builds the Mini App: apart from the real build, which the tests and budgets use. */
 export const MINIAPP_DEMO_DIR = 'out-miniapp-demo';

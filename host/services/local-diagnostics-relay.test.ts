@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SchemeRequest, SchemeResponse } from '../platform/ports.ts';
 import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
-import { ownerScopeFor } from '../../stand-ins/worker/diagnostics-routes.ts';
+import { ownerScopeFor } from '../../stand-ins/worker/health/diagnostics-routes.ts';
 import { readDiagnosticsIdentity, type DiagnosticIdentity } from './diagnostics.ts';
 import {
   cleanEvent,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SchemeRequest, SchemeResponse } from '../platform/ports.ts';
 import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
-import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import {
   DEFAULT_PREFERENCES,
   MAX_LOCAL_FEED_BYTES,

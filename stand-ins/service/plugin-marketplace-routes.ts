@@ -4,220 +4,37 @@
 // interface actions and the native operations. State is in memory; secret values are kept
 // but never answered. Sample data is Russian, as the real catalogue is.
 
-import { createHash } from 'node:crypto';
-import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
+import { errorReply, jsonReply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
+import {
+  STAND_IN_INSTALLATION_FILE,
+  STAND_IN_MARKETPLACE_PRODUCTS,
+  STAND_IN_SECRET_SCHEMA,
+  createPluginMarketplaceContext,
+  sha,
+  type PluginMarketplaceContext,
+  type PluginMarketplaceControls,
+  type PluginMarketplaceRoutesOptions,
+} from './plugin-marketplace-state.ts';
 
-export const MARKETPLACE_DESKTOP_PREFIX = '/api/v2/plugin-marketplace/desktop';
-export const MARKETPLACE_AUTH_REQUIRED_DETAIL = 'Desktop authentication required';
+export {
+  MARKETPLACE_AUTH_REQUIRED_DETAIL,
+  MARKETPLACE_DESKTOP_PREFIX,
+  STAND_IN_EXTERNAL_INSTALLATION_ID,
+  STAND_IN_INSTALLATION_FILE,
+  STAND_IN_INSTALLATION_ID,
+  STAND_IN_MARKETPLACE_PRODUCTS,
+  STAND_IN_SECRET_SCHEMA,
+  type PluginMarketplaceControls,
+  type PluginMarketplaceRoutesOptions,
+  type StandInArchivePlugin,
+  type StandInMarketplaceProduct,
+  type StandInPrivateProduct,
+  type StandInSecretField,
+} from './plugin-marketplace-state.ts';
 
-export interface StandInMarketplaceProduct {
-  public_id: string;
-  plugin_id: string;
-  name: string;
-  description: string;
-  documentation: string;
-}
-
-export const STAND_IN_MARKETPLACE_PRODUCTS: readonly StandInMarketplaceProduct[] = Object.freeze([
-  {
-    public_id: 'prd_autoresponder',
-    plugin_id: 'autoresponder',
-    name: 'AutoResponder',
-    description: 'Приветствие, ответы по ключевым словам и благодарность за отзыв.',
-    documentation: '# AutoResponder\n\nОтвечает покупателям по ключевым словам и благодарит за отзывы.\n',
-  },
-  {
-    public_id: 'prd_copylots',
-    plugin_id: 'copylots',
-    name: 'CopyLots',
-    description: 'Копирует, выгружает и загружает лоты между аккаунтами.',
-    documentation: '# CopyLots\n\nПереносит лоты между аккаунтами FunPay за несколько шагов.\n',
-  },
-]);
-
-/** Bytes of the one installation file the stand-in serves. */
-export const STAND_IN_INSTALLATION_FILE = Buffer.from('Отчёт плагина: всё в порядке.\n', 'utf8');
-
-export interface PluginMarketplaceRoutesOptions {
-  authorize(authorization: string | undefined): { id: number | string } | null;
-  log?: (line: string) => void;
-}
-
-export interface StandInSecretField {
-  key: string;
-  title: string;
-  description: string | null;
-  required: boolean;
-}
-
-export interface StandInPrivateProduct {
-  public_id: string;
-  plugin_id: string;
-  name: string;
-}
-
-export interface PluginMarketplaceControls {
-  /** Requests with a live bearer, and those refused with 401. */
-  counts(): { authorized: number; refused: number };
-  /** Interface actions received, with their idempotency keys. */
-  uiActions(): Array<{ installation: string; action: string; idempotency_key: unknown }>;
-  /** The secret values stored per installation and key; for tests only, never answered. */
-  secretValues(): Record<string, Record<string, string>>;
-  privateProducts(): StandInPrivateProduct[];
-  /** Writes received (method and path), in order, the lost ones included. */
-  writes(): string[];
-  /** The next answer on this path (no query) breaks its contract: an empty record. */
-  breakNextAnswer(path: string): void;
-  /** The next write on this path is done, then its answer is lost. */
-  loseNextWrite(path: string): void;
-  /** Another session saves one key of the managed installation's configuration. */
-  changeConfigElsewhere(key: string, value: unknown): void;
-  /** The managed installation's configuration as the service holds it. */
-  config(): Record<string, unknown>;
-  /** The install revision moves on, as after a change made elsewhere. */
-  bumpInstallRevision(): void;
-  /** Reads of one installation record (the re-read after a revision conflict). */
-  installationReads(): number;
-  /** Runtime commands received with the install revision each carried. */
-  runtimeCommands(): Array<{ command: string; install_revision: unknown }>;
-  /** What the next package previews and uploads say the package holds. */
-  setArchivePlugin(plugin: Partial<StandInArchivePlugin>): void;
-  /** The next package preview or upload is refused with this code (ast_check_failed, manifest_invalid). */
-  refuseNextArchive(code: string): void;
-  /** The next this-many starts answer 409 stop_pending. */
-  stopPendingStarts(count: number): void;
-  /** The next start is refused with this reason. */
-  refuseNextStart(reason: string): void;
-  /** Installations made by installing a product, in order. */
-  installedIds(): string[];
-  /** Adds this many stopped managed installations (for the benches). */
-  seedInstallations(count: number): void;
-  /** Replaces the managed installation's service log with this many lines. */
-  seedLogLines(count: number): void;
-  uninstall(): void;
-}
-
-export interface StandInArchivePlugin {
-  plugin_id: string;
-  name: string;
-  version: string;
-  scopes: string[];
-  dangerous_scopes: string[];
-}
-
-export const STAND_IN_INSTALLATION_ID = 'ins_1';
-/** An external plugin (reached through the Broker API): it has a broker token and no runtime controls. */
-export const STAND_IN_EXTERNAL_INSTALLATION_ID = 'ins_ext';
-export const STAND_IN_SECRET_SCHEMA: readonly StandInSecretField[] = Object.freeze([
-  { key: 'api_key', title: 'Ключ API', description: 'Ключ доступа к сервису поставщика.', required: true },
-  { key: 'webhook_secret', title: 'Секрет вебхука', description: null, required: false },
-]);
-
-const sha = (text: string) => createHash('sha256').update(text).digest('hex');
-
-export function installPluginMarketplaceRoutes(
-  service: Pick<StandInService, 'addRoute'>,
-  options: PluginMarketplaceRoutesOptions,
-): PluginMarketplaceControls {
-  const log = options.log ?? (() => {});
-  const counts = { authorized: 0, refused: 0 };
-  const actions: Array<{ installation: string; action: string; idempotency_key: unknown }> = [];
-  const removers: Array<() => void> = [];
-  const secrets = new Map<string, Map<string, { value: string; updated_at: string }>>([
-    [STAND_IN_INSTALLATION_ID, new Map()],
-    [STAND_IN_EXTERNAL_INSTALLATION_ID, new Map()],
-  ]);
-  const privateProducts: StandInPrivateProduct[] = [{ public_id: 'prv_report', plugin_id: 'custom_report', name: 'Свой отчёт' }];
-  const writes: string[] = [];
-  const broken = new Set<string>();
-  const lost = new Set<string>();
-  const started = new Date(Date.now() - 3 * 3600_000).toISOString();
-  const installation = {
-    public_id: STAND_IN_INSTALLATION_ID,
-    product_public_id: 'prd_autoresponder',
-    plugin_id: 'autoresponder',
-    plugin_name: 'AutoResponder',
-    version: '1.0.0',
-    status: 'active',
-    scopes: ['secrets:own', 'files:own', 'chats:write'],
-    vps_id: 1,
-    install_revision: 1,
-    runtime_type: 'broker-poller',
-    auto_update: false,
-    managed_runtime: { status: 'stopped', desired_state: 'stopped', started_at: started, last_seen_at: started } as Record<
-      string,
-      unknown
-    >,
-  };
-  const external = {
-    public_id: STAND_IN_EXTERNAL_INSTALLATION_ID,
-    product_public_id: 'prv_report',
-    plugin_id: 'custom_report',
-    plugin_name: 'Свой отчёт',
-    version: '1.1.0',
-    status: 'active',
-    scopes: ['files:own'],
-    vps_id: 1,
-    install_revision: 1,
-    runtime_type: 'webhook',
-    auto_update: true,
-    managed_runtime: null,
-  };
-  const installs = new Map<string, typeof installation | typeof external>([
-    [installation.public_id, installation],
-    [external.public_id, external],
-  ]);
-  const configSchema = {
-    type: 'object',
-    properties: {
-      greeting: { type: 'string', title: 'Приветствие' },
-      farewell: { type: 'string', title: 'Прощание' },
-      delay_seconds: { type: 'integer', title: 'Задержка ответа, с', minimum: 0 },
-    },
-  };
-  let config: Record<string, unknown> = { greeting: 'Здравствуйте!', farewell: 'Спасибо за покупку!', delay_seconds: 5 };
-  let configRevision = 1;
-  let installationReads = 0;
-  let logLines = [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }];
-  const commands: Array<{ command: string; install_revision: unknown }> = [];
-  const operations: Array<{ operation_id: string; kind: string; status: string }> = [];
-
-  const signed =
-    (handler: (ctx: RequestContext) => Reply) =>
-    (ctx: RequestContext): Reply => {
-      if (options.authorize(firstHeader(ctx.headers.authorization)) === null) {
-        counts.refused += 1;
-        log('[STAND-IN] plugin marketplace: bearer refused');
-        return errorReply(401, MARKETPLACE_AUTH_REQUIRED_DETAIL, 'auth_required');
-      }
-      counts.authorized += 1;
-      if (ctx.method !== 'GET') writes.push(`${ctx.method} ${ctx.path}`);
-      const reply = handler(ctx);
-      if (broken.delete(ctx.path) && reply.status >= 200 && reply.status < 300) return jsonReply(reply.status, {});
-      if (ctx.method !== 'GET' && lost.delete(ctx.path)) return { ...reply, lost: true };
-      return reply;
-    };
-  const desktop = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', tail: string, handler: (ctx: RequestContext) => Reply) =>
-    removers.push(service.addRoute(method, `${MARKETPLACE_DESKTOP_PREFIX}/${tail}`, signed(handler)));
-  const known = (ctx: RequestContext) => installs.has(ctx.params.installation ?? '');
-  const current = (ctx: RequestContext) => installs.get(ctx.params.installation ?? '') ?? installation;
-  const body = (ctx: RequestContext): Record<string, unknown> =>
-    typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as Record<string, unknown>) : {};
-  const notFound = () => errorReply(404, 'Установка не найдена', 'not_found');
-  const page = (ctx: RequestContext, cap: number) => ({
-    limit: Math.min(Math.max(Number(ctx.query.get('limit') ?? 50) || 50, 1), cap),
-    offset: Math.max(Number(ctx.query.get('offset') ?? 0) || 0, 0),
-  });
-  const secretField = (installationId: string, field: StandInSecretField) => {
-    const stored = secrets.get(installationId)?.get(field.key);
-    return { ...field, is_set: stored !== undefined, updated_at: stored?.updated_at ?? null };
-  };
-  const runtime = { state: 'running', restarts: 0 };
-  let stopPending = 0;
-  let startRefusal: string | null = null;
-  const installed: string[] = [];
-
+function registerProductRoutes(c: PluginMarketplaceContext): void {
+  const { privateProducts, installation, desktop, page } = c;
   desktop('GET', 'capabilities', () =>
     jsonReply(200, {
       custom_plugins_enabled: true,
@@ -244,41 +61,21 @@ export function installPluginMarketplaceRoutes(
     privateProducts.splice(at, 1);
     return { status: 204, headers: {}, body: Buffer.alloc(0) };
   });
-  let archivePlugin: StandInArchivePlugin = {
-    plugin_id: 'custom_report',
-    name: 'Свой отчёт',
-    version: '1.1.0',
-    scopes: ['orders:read', 'chats:write'],
-    dangerous_scopes: ['chats:write'],
-  };
-  let archiveRefusal: string | null = null;
-  const productScopes = new Map<string, string[]>();
-  // The digest is of the package bytes, as the service computes it.
-  const archive = (ctx: RequestContext) => {
-    const content = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { content?: unknown }).content : undefined;
-    if (typeof content !== 'string' || content === '') return null;
-    const bytes = Buffer.from(content, 'base64');
-    return { digest: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
-  };
-  const archiveFailure = (): Reply | null => {
-    if (archiveRefusal === null) return null;
-    const code = archiveRefusal;
-    archiveRefusal = null;
-    return errorReply(422, code === 'ast_check_failed' ? 'Код плагина не прошёл проверку' : 'Манифест плагина неверен', code);
-  };
-  const zipped = (ctx: RequestContext) => /\.zip$/i.test(String(body(ctx).filename ?? '').trim());
+}
+function registerCustomPluginRoutes(c: PluginMarketplaceContext): void {
+  const { privateProducts, desktop, productScopes, archive, archiveFailure, zipped } = c;
   desktop('POST', 'custom-plugins/preview', (ctx) => {
     const refused = archiveFailure();
     if (refused !== null) return refused;
     const read = archive(ctx);
     if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
     return jsonReply(200, {
-      plugin_id: archivePlugin.plugin_id,
-      version: archivePlugin.version,
-      name: archivePlugin.name,
+      plugin_id: c.archivePlugin.plugin_id,
+      version: c.archivePlugin.version,
+      name: c.archivePlugin.name,
       runtime_type: 'python',
-      scopes: [...archivePlugin.scopes],
-      dangerous_scopes: [...archivePlugin.dangerous_scopes],
+      scopes: [...c.archivePlugin.scopes],
+      dangerous_scopes: [...c.archivePlugin.dangerous_scopes],
       config_schema: {},
       ui_schema: {},
       secret_schema: {},
@@ -287,7 +84,7 @@ export function installPluginMarketplaceRoutes(
       package_sha256: read.digest,
       manifest_sha256: sha(`manifest:${read.digest}`),
       packed_from_zip: zipped(ctx),
-      is_update: privateProducts.some((p) => p.plugin_id === archivePlugin.plugin_id),
+      is_update: privateProducts.some((p) => p.plugin_id === c.archivePlugin.plugin_id),
       validation: { warnings: [] },
       python_dependencies: {},
     });
@@ -297,17 +94,17 @@ export function installPluginMarketplaceRoutes(
     if (refused !== null) return refused;
     const read = archive(ctx);
     if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
-    const product = privateProducts.find((p) => p.plugin_id === archivePlugin.plugin_id) ?? {
+    const product = privateProducts.find((p) => p.plugin_id === c.archivePlugin.plugin_id) ?? {
       public_id: `prv_${privateProducts.length + 1}`,
-      plugin_id: archivePlugin.plugin_id,
-      name: archivePlugin.name,
+      plugin_id: c.archivePlugin.plugin_id,
+      name: c.archivePlugin.name,
     };
     const created = !privateProducts.includes(product);
     if (created) privateProducts.push(product);
-    productScopes.set(product.public_id, [...archivePlugin.scopes]);
+    productScopes.set(product.public_id, [...c.archivePlugin.scopes]);
     return jsonReply(200, {
       product,
-      version: { version: archivePlugin.version },
+      version: { version: c.archivePlugin.version },
       package_sha256: read.digest,
       manifest_sha256: sha(`manifest:${read.digest}`),
       package_size_bytes: read.size,
@@ -317,6 +114,9 @@ export function installPluginMarketplaceRoutes(
       packed_from_zip: zipped(ctx),
     });
   });
+}
+function registerInstallationRoutes(c: PluginMarketplaceContext): void {
+  const { installation, installs, configSchema, commands, desktop, known, current, body, notFound, page, runtime } = c;
   desktop('GET', 'vps', () =>
     jsonReply(200, {
       items: [{ vps_id: 1, status: 'online', label: 'VPS Москва', installable: true, sandbox_ready: true, host_ram_mb: 4096 }],
@@ -331,13 +131,13 @@ export function installPluginMarketplaceRoutes(
   });
   desktop('GET', 'installations/:installation', (ctx) => {
     if (!known(ctx)) return notFound();
-    installationReads += 1;
+    c.installationReads += 1;
     return jsonReply(200, current(ctx));
   });
   // The managed installation keeps the configuration with its schema; the external one has none.
   const configAnswer = (ctx: RequestContext) =>
     current(ctx) === installation
-      ? { installation, config, config_revision: configRevision, config_schema: configSchema, ui_schema: {} }
+      ? { installation, config: c.config, config_revision: c.configRevision, config_schema: configSchema, ui_schema: {} }
       : { installation: current(ctx), config: {}, config_revision: 0, config_schema: {}, ui_schema: {} };
   desktop('GET', 'installations/:installation/config', (ctx) => (known(ctx) ? jsonReply(200, configAnswer(ctx)) : notFound()));
   desktop('PUT', 'installations/:installation/config', (ctx) => {
@@ -347,10 +147,10 @@ export function installPluginMarketplaceRoutes(
       return errorReply(422, 'Неверные настройки', 'validation');
     if (current(ctx) !== installation) return jsonReply(200, configAnswer(ctx));
     const revision = body(ctx).config_revision;
-    if (typeof revision === 'number' && revision !== configRevision)
+    if (typeof revision === 'number' && revision !== c.configRevision)
       return errorReply(409, 'Настройки изменены в другой сессии', 'config_revision_conflict');
-    config = next as Record<string, unknown>;
-    configRevision += 1;
+    c.config = next as Record<string, unknown>;
+    c.configRevision += 1;
     return jsonReply(200, configAnswer(ctx));
   });
   desktop('GET', 'installations/:installation/logs', (ctx) =>
@@ -359,10 +159,10 @@ export function installPluginMarketplaceRoutes(
           installation,
           // Without a limit the whole log comes back, as the detail view reads it.
           items: ctx.query.has('limit')
-            ? logLines.slice(page(ctx, 100).offset, page(ctx, 100).offset + page(ctx, 100).limit)
-            : logLines,
-          total: logLines.length,
-          limit: ctx.query.has('limit') ? page(ctx, 100).limit : Math.max(logLines.length, 1),
+            ? c.logLines.slice(page(ctx, 100).offset, page(ctx, 100).offset + page(ctx, 100).limit)
+            : c.logLines,
+          total: c.logLines.length,
+          limit: ctx.query.has('limit') ? page(ctx, 100).limit : Math.max(c.logLines.length, 1),
           offset: ctx.query.has('limit') ? page(ctx, 100).offset : 0,
         })
       : notFound(),
@@ -389,13 +189,13 @@ export function installPluginMarketplaceRoutes(
       const revision = body(ctx).install_revision;
       commands.push({ command, install_revision: revision });
       const target = current(ctx);
-      if (command === 'start' && stopPending > 0) {
-        stopPending -= 1;
+      if (command === 'start' && c.stopPending > 0) {
+        c.stopPending -= 1;
         return errorReply(409, 'Previous runtime is still stopping', 'stop_pending');
       }
-      if (command === 'start' && startRefusal !== null) {
-        const reason = startRefusal;
-        startRefusal = null;
+      if (command === 'start' && c.startRefusal !== null) {
+        const reason = c.startRefusal;
+        c.startRefusal = null;
         return jsonReply(200, {
           installation: target,
           managed_runtime: { ...runtime },
@@ -428,6 +228,23 @@ export function installPluginMarketplaceRoutes(
       });
     });
   }
+}
+function registerInstallRoutes(c: PluginMarketplaceContext): void {
+  const {
+    actions,
+    secrets,
+    privateProducts,
+    external,
+    installs,
+    desktop,
+    known,
+    current,
+    body,
+    notFound,
+    secretField,
+    installed,
+    productScopes,
+  } = c;
   const brokerToken = () => {
     const token = `tvrb_${sha(String(Date.now() + Math.random())).slice(0, 24)}`;
     return { installation: external, broker_token: token, broker_token_redacted: `${token.slice(0, 8)}…` };
@@ -517,6 +334,9 @@ export function installPluginMarketplaceRoutes(
     headers: { 'content-type': 'text/plain; charset=utf-8' },
     body: STAND_IN_INSTALLATION_FILE,
   }));
+}
+function registerNativeRoutes(c: PluginMarketplaceContext): void {
+  const { operations, desktop } = c;
   desktop('GET', 'native/resources', () =>
     jsonReply(200, { items: [{ kind: 'funpay_account', account_id: 'acc_1' }], next_cursor: null, coverage: 'full' }),
   );
@@ -535,7 +355,9 @@ export function installPluginMarketplaceRoutes(
     const operation = operations.find((o) => o.operation_id === ctx.params.operation);
     return operation === undefined ? errorReply(404, 'Операция не найдена', 'not_found') : jsonReply(200, operation);
   });
-
+}
+function registerPublicProductRoutes(c: PluginMarketplaceContext): void {
+  const { removers, page, service } = c;
   removers.push(
     service.addRoute('GET', '/api/v2/plugin-marketplace/products/public/:id/documentation', (ctx) => {
       const product = STAND_IN_MARKETPLACE_PRODUCTS.find((p) => p.public_id === ctx.params.id);
@@ -572,7 +394,32 @@ export function installPluginMarketplaceRoutes(
       });
     }),
   );
-
+}
+export function installPluginMarketplaceRoutes(
+  service: Pick<StandInService, 'addRoute'>,
+  options: PluginMarketplaceRoutesOptions,
+): PluginMarketplaceControls {
+  const c = createPluginMarketplaceContext(service, options);
+  const {
+    counts,
+    actions,
+    removers,
+    secrets,
+    privateProducts,
+    writes,
+    broken,
+    lost,
+    installation,
+    installs,
+    commands,
+    installed,
+  } = c;
+  registerProductRoutes(c);
+  registerCustomPluginRoutes(c);
+  registerInstallationRoutes(c);
+  registerInstallRoutes(c);
+  registerNativeRoutes(c);
+  registerPublicProductRoutes(c);
   return {
     counts: () => ({ ...counts }),
     uiActions: () => actions.map((a) => ({ ...a })),
@@ -583,14 +430,14 @@ export function installPluginMarketplaceRoutes(
     breakNextAnswer: (path) => void broken.add(path),
     loseNextWrite: (path) => void lost.add(path),
     changeConfigElsewhere(key, value) {
-      config = { ...config, [key]: value };
-      configRevision += 1;
+      c.config = { ...c.config, [key]: value };
+      c.configRevision += 1;
     },
-    config: () => ({ ...config }),
+    config: () => ({ ...c.config }),
     bumpInstallRevision() {
       installation.install_revision += 1;
     },
-    installationReads: () => installationReads,
+    installationReads: () => c.installationReads,
     seedInstallations(count) {
       for (let index = 0; index < count; index += 1) {
         const id = `ins_seed_${index + 1}`;
@@ -607,7 +454,7 @@ export function installPluginMarketplaceRoutes(
     },
     seedLogLines(count) {
       const levels = ['info', 'info', 'warning', 'error', 'debug'];
-      logLines = Array.from({ length: count }, (_, index) => ({
+      c.logLines = Array.from({ length: count }, (_, index) => ({
         public_id: `log_${index + 1}`,
         level: levels[index % levels.length]!,
         message: `Строка журнала ${index + 1}: обработан заказ #${100_000 + index}`,
@@ -616,16 +463,16 @@ export function installPluginMarketplaceRoutes(
     },
     runtimeCommands: () => commands.map((c) => ({ ...c })),
     setArchivePlugin(plugin) {
-      archivePlugin = { ...archivePlugin, ...plugin };
+      c.archivePlugin = { ...c.archivePlugin, ...plugin };
     },
     refuseNextArchive(code) {
-      archiveRefusal = code;
+      c.archiveRefusal = code;
     },
     stopPendingStarts(count) {
-      stopPending = count;
+      c.stopPending = count;
     },
     refuseNextStart(reason) {
-      startRefusal = reason;
+      c.startRefusal = reason;
     },
     installedIds: () => [...installed],
     uninstall() {

@@ -9,6 +9,7 @@ import {
   type QuickInstallControls,
   type QuickInstallRoutesOptions,
 } from './quick-install-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const WORKER_TOKEN = 'tv_stand_in_worker_token_for_install';
 let service: StandInService;
@@ -37,17 +38,8 @@ beforeEach(() => {
 });
 afterEach(() => quick.uninstall());
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, auth: string | null = bearer) {
-  const res = await fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      ...(auth === null ? {} : { authorization: `Bearer ${auth}` }),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const bearerHeader = (auth: string | null): Record<string, string> => (auth === null ? {} : { authorization: `Bearer ${auth}` });
+const { call } = standInCaller({ base: () => service.url, headers: () => bearerHeader(bearer) });
 
 test('an intent passes the page checks; its partner link only for the partner host', async () => {
   const partner = await call('POST', INSTALL_INTENT_PATH, { provider: 'vezirez' });
@@ -70,7 +62,8 @@ test.each([
   const revoked = signIn.issueBearer(1001);
   signIn.revoke(revoked);
   const used = auth === null ? null : auth === 'revoked' ? revoked : bearer;
-  expect((await call('POST', INSTALL_INTENT_PATH, body, used)).status).toBe(status);
+  const caller = standInCaller({ base: () => service.url, headers: bearerHeader(used) });
+  expect((await caller.call('POST', INSTALL_INTENT_PATH, body)).status).toBe(status);
   expect(quick.intents()).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import { jsonReply } from '../http-kit.ts';
 import { startStandInWorker, type StandInWorker } from '../worker/server.ts';
 import { installRelayRoutes, RELAY_PROXY_PATH, TUNNEL_DESKTOP_PATH, type RelayRoutesControls } from './relay-routes.ts';
 import { startStandInService, type StandInService } from './server.ts';
+import { standInCaller } from '../test-kit.ts';
 
 const BEARER = 'Bearer live.bearer.token';
 const TOKEN = 'tv_stand_in_relay_token';
@@ -30,11 +31,10 @@ afterAll(async () => {
 });
 afterEach(() => relay.clearFaults());
 
-const call = (path: string, init: RequestInit = {}, token: [string, string] = ['x-connection-token', TOKEN]) =>
-  fetch(`${service.url}${path}`, {
-    ...init,
-    headers: { authorization: BEARER, [token[0]]: token[1], ...(init.headers as object) },
-  });
+const callerWith = (tokenHeader: string) =>
+  standInCaller({ base: () => service.url, headers: { authorization: BEARER, [tokenHeader]: TOKEN } });
+const { request: call } = callerWith('x-connection-token');
+const { request: tunnel } = callerWith('x-worker-connection-token');
 
 describe('forwarding', () => {
   test('the relay forwards method, path, body and idempotency key to the Worker of the token', async () => {
@@ -50,10 +50,7 @@ describe('forwarding', () => {
   });
 
   test('the tunnel takes the Worker token from its own header and keeps the query', async () => {
-    const answer = await call(`${TUNNEL_DESKTOP_PATH}/plugins/faceit_rental/lots?page=2`, {}, [
-      'x-worker-connection-token',
-      TOKEN,
-    ]);
+    const answer = await tunnel(`${TUNNEL_DESKTOP_PATH}/plugins/faceit_rental/lots?page=2`);
     expect(await answer.json()).toEqual({ lots: [], page: '2' });
   });
 
@@ -101,7 +98,7 @@ describe('fault switches', () => {
 
   test('a slow answer arrives after its delay, once the Worker has answered', async () => {
     relay.setFault('tunnel', { kind: 'slow', delayMs: 30, times: 1 });
-    const answer = await call(`${TUNNEL_DESKTOP_PATH}/plugins/faceit_rental/lots`, {}, ['x-worker-connection-token', TOKEN]);
+    const answer = await tunnel(`${TUNNEL_DESKTOP_PATH}/plugins/faceit_rental/lots`);
     expect(await answer.json()).toEqual({ lots: [], page: null });
     expect(relay.forwarded().at(-1)).toMatchObject({ route: 'tunnel', path: '/plugins/faceit_rental/lots', status: 200 });
   });

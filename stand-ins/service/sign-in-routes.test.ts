@@ -7,6 +7,7 @@ import {
   type SignInControls,
   type SignInRoutesOptions,
 } from './sign-in-routes.ts';
+import { standInCaller } from '../test-kit.ts';
 
 let service: StandInService;
 let controls: SignInControls;
@@ -27,15 +28,7 @@ beforeEach(() => install());
 
 const AUTH_REQUIRED = { detail: 'Desktop authentication required' };
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${service.url}${path}`, {
-    method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    redirect: 'error',
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const { call } = standInCaller({ base: () => service.url, redirect: 'error' });
 
 async function start(): Promise<{ code: string; secret: string }> {
   const init = await call('POST', '/api/v2/auth/telegram/init', { client: 'desktop' });
@@ -45,8 +38,10 @@ async function start(): Promise<{ code: string; secret: string }> {
 
 const check = (code: string, secret?: string, recovery = false) =>
   call('GET', `/api/v2/auth/telegram/check/${encodeURIComponent(code)}`, undefined, {
-    ...(secret === undefined ? {} : { 'X-Tovrel-Poll-Secret': secret }),
-    ...(recovery ? { 'X-Tovrel-Login-Recovery': '1' } : {}),
+    headers: {
+      ...(secret === undefined ? {} : { 'X-Tovrel-Poll-Secret': secret }),
+      ...(recovery ? { 'X-Tovrel-Login-Recovery': '1' } : {}),
+    },
   });
 
 function tamperPayload(token: string, change: (claims: Record<string, unknown>) => void): string {
@@ -166,7 +161,9 @@ describe('refresh and the current user', () => {
     const fresh = res.body.access_token as string;
     expect(fresh).not.toBe(stored);
     expect(desktopBearerClaims(fresh)).toEqual({ owner: '42', expiresAtMs: clock + DEFAULT_BEARER_TTL_SECONDS * 1000 });
-    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${fresh}` })).body).toMatchObject({
+    expect(
+      (await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${fresh}` } })).body,
+    ).toMatchObject({
       id: 42,
     });
   });
@@ -175,7 +172,9 @@ describe('refresh and the current user', () => {
     install({ bearerTtlSeconds: 60, refreshWindowSeconds: 3600 });
     const stored = controls.issueBearer(5);
     clock += 120_000;
-    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${stored}` })).status).toBe(401);
+    expect((await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${stored}` } })).status).toBe(
+      401,
+    );
     expect((await call('POST', '/api/v2/auth/refresh', { refresh_token: stored })).status).toBe(200);
     clock += 3_600_000;
     expect(await call('POST', '/api/v2/auth/refresh', { refresh_token: stored })).toEqual({ status: 401, body: AUTH_REQUIRED });
@@ -197,7 +196,7 @@ describe('refresh and the current user', () => {
   ])('$name is refused with 401 at refresh and at /me', async ({ make }) => {
     const bad = make(controls.issueBearer(42));
     expect(await call('POST', '/api/v2/auth/refresh', { refresh_token: bad })).toEqual({ status: 401, body: AUTH_REQUIRED });
-    expect(await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bad}` })).toEqual({
+    expect(await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${bad}` } })).toEqual({
       status: 401,
       body: AUTH_REQUIRED,
     });
@@ -208,9 +207,13 @@ describe('refresh and the current user', () => {
     install({ signingKey: key });
     const bearer = controls.issueBearer(42);
     install({ signingKey: Buffer.from(key) });
-    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).status).toBe(200);
+    expect((await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${bearer}` } })).status).toBe(
+      200,
+    );
     install();
-    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).status).toBe(401);
+    expect((await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${bearer}` } })).status).toBe(
+      401,
+    );
   });
 
   test('revokeAll refuses every bearer issued so far at /me and at refresh, and none issued later', async () => {
@@ -218,21 +221,21 @@ describe('refresh and the current user', () => {
     const second = controls.issueBearer(43, -60);
     expect(controls.revokeAll()).toBe(2);
     for (const bearer of [first, second]) {
-      expect(await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).toEqual({
+      expect(await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${bearer}` } })).toEqual({
         status: 401,
         body: AUTH_REQUIRED,
       });
       expect(await call('POST', '/api/v2/auth/refresh', { refresh_token: bearer })).toEqual({ status: 401, body: AUTH_REQUIRED });
     }
     const later = controls.issueBearer(42);
-    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${later}` })).status).toBe(200);
+    expect((await call('GET', '/api/v2/auth/me', undefined, { headers: { Authorization: `Bearer ${later}` } })).status).toBe(200);
   });
 
   test.each([
     ['no header', {}],
     ['another scheme', { Authorization: 'Basic eDp5' }],
   ])('/me with %s answers 401', async (_name, headers) => {
-    expect(await call('GET', '/api/v2/auth/me', undefined, headers)).toEqual({ status: 401, body: AUTH_REQUIRED });
+    expect(await call('GET', '/api/v2/auth/me', undefined, { headers })).toEqual({ status: 401, body: AUTH_REQUIRED });
   });
 
   test('a refresh without refresh_token is a bad request', async () => {

@@ -16,108 +16,116 @@ import {
   type RequestRecordBase,
   type RouteTable,
 } from '../http-kit.ts';
-import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
-import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
-import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
-import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
-import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
-import { registerSamplePluginRoutes, SAMPLE_PLUGIN_ID, type StandInSamplePluginState } from './sample-plugin-routes.ts';
-import { EXTRA_PLUGIN_ID, registerExtraPluginRoutes, type StandInExtraPluginState } from './extra-plugin-routes.ts';
-import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
-import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
+import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts/accounts.ts';
+import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace/marketplace-routes.ts';
+import { registerLotsRoutes, type StandInLotsState } from './lots/lots-routes.ts';
+import { registerUpdateRoutes, type StandInUpdateState } from './settings/update-routes.ts';
+import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host/plugin-host-routes.ts';
+import {
+  registerSamplePluginRoutes,
+  SAMPLE_PLUGIN_ID,
+  type StandInSamplePluginState,
+} from './plugin-host/sample-plugin-routes.ts';
+import { EXTRA_PLUGIN_ID, registerExtraPluginRoutes, type StandInExtraPluginState } from './plugin-host/extra-plugin-routes.ts';
+import { registerCommandRoutes, type StandInCommandState } from './marketplace/command-routes.ts';
+import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './tools/autoticket-workspace-routes.ts';
 import {
   OWNER_DEMO_CONNECTION,
   OWNER_DEMO_SELLER,
   registerOwnerWorkspaceRoutes,
   type StandInOwnerWorkspaceState,
-} from './owner-workspace-routes.ts';
+} from './workspaces/owner-workspace-routes.ts';
 import {
   demoMarketplaceRentals,
   duriRirurConfigEntry,
   registerDuriRirurRoutes,
   type StandInDuriRirur,
-} from './duririrur-routes.ts';
-import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
-import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
-import { registerVuZiviRentalRoutes, type StandInVuZiviRental } from './vuzivi-rental-routes.ts';
-import { registerFaceitRentalRoutes, type StandInFaceitRental } from './faceit-rental-routes.ts';
-import { registerValorantRentalRoutes, type StandInValorantRental } from './valorant-rental-routes.ts';
-import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
-import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
-import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
-import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
-import { pluginRuntime, registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
-import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
-import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
-import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
-import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
-import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
-import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
-import { registerGiftRentalRoutes, type StandInGiftRental } from './gift-rental-routes.ts';
-import { salesOfOrders } from './order-routes.ts';
-import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
-import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
-import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
-import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
-import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
-import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
-import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
-import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
-import { registerPluginLogRoutes, type StandInPluginLogs } from './plugin-log-routes.ts';
-import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
-import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
-import { registerAutoAiRoutes, type StandInAutoAi } from './autoai-routes.ts';
-import { registerDazavIruRoutes, type StandInDazavIru } from './dazaviru-routes.ts';
-import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
-import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
-import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
-import { registerBotSettingsRoutes, type StandInBotsState } from './bot-settings-routes.ts';
-import { registerMigrationBackupRoutes, type StandInTransferState } from './migration-backup-routes.ts';
-import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
-import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
-import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
-import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
-import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
-import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental-loyalty-routes.ts';
-import { registerRentalFinanceRoutes, rentalAccountSettingsWrite, type StandInRentalFinance } from './rental-finance-routes.ts';
-import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
-import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
-import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
-import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
-import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
-import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
-import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
-import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
-import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
-import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
-import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
-import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
-import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
-import { registerChatSpamRoutes, type StandInChatSpam } from './chatspam-routes.ts';
-import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
-import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
-import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
-import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
-import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
-import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
-import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
-import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
-import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
-import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
-import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
-import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
-import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
-import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
-import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
-import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
-import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
-import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
-import { registerEmailCodeRoutes, type StandInEmailCode } from './emailcode-routes.ts';
-import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
-import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
-import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
-import { registerNervixyRoutes, type StandInNervixy } from './nervixy-routes.ts';
-import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
+} from './rental/duririrur-routes.ts';
+import { registerListingRoutes, type StandInListingState } from './marketplace/listing-routes.ts';
+import { registerHubWorkspaceRoutes } from './workspaces/hub-workspace-routes.ts';
+import { registerVuZiviRentalRoutes, type StandInVuZiviRental } from './rental/vuzivi-rental-routes.ts';
+import { registerFaceitRentalRoutes, type StandInFaceitRental } from './rental/faceit-rental-routes.ts';
+import { registerValorantRentalRoutes, type StandInValorantRental } from './rental/valorant-rental-routes.ts';
+import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './suppliers/supplier-workspace-routes.ts';
+import { registerHealthRoutes, type StandInHealthState } from './health/health-routes.ts';
+import { registerAccountRoutes, type StandInAccountWritesState } from './accounts/account-routes.ts';
+import { registerConnectionRoutes, type StandInConnectionWritesState } from './marketplace/connection-routes.ts';
+import { pluginRuntime, registerPluginListRoutes, type StandInPluginListState } from './plugin-host/plugin-list-routes.ts';
+import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './health/diagnostics-routes.ts';
+import { registerNotificationRoutes, type StandInNotifications } from './inbox/notification-routes.ts';
+import { registerChatRoutes, type StandInChats } from './inbox/chat-routes.ts';
+import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist/blacklist-routes.ts';
+import { registerBanRulesRoutes, type StandInBanRulesState } from './blacklist/ban-rules-routes.ts';
+import { registerPluginOrderRoutes, type StandInPluginOrders } from './orders/plugin-order-routes.ts';
+import { registerGiftRentalRoutes, type StandInGiftRental } from './rental/gift-rental-routes.ts';
+import { salesOfOrders } from './orders/order-routes.ts';
+import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './workspaces/sales-workspace-routes.ts';
+import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './suppliers/vivededorov-routes.ts';
+import { registerLisSkinsRoutes, type StandInLisSkins } from './suppliers/lisskins-routes.ts';
+import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './smm-services/rivozev-order-routes.ts';
+import { registerRivoZevRoutes, type StandInRivoZevPage } from './smm-services/rivozev-routes.ts';
+import { registerDodaRovozRoutes, type StandInDodaRovoz } from './smm-services/dodarovoz-routes.ts';
+import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './smm-services/dodarovoz-api-routes.ts';
+import { registerRezOzadorRoutes, type StandInRezOzador } from './smm-services/rezozador-routes.ts';
+import { registerPluginLogRoutes, type StandInPluginLogs } from './plugin-host/plugin-log-routes.ts';
+import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './smm-services/redudozozezirize-routes.ts';
+import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './smm-services/rivozev-quantity-routes.ts';
+import { registerAutoAiRoutes, type StandInAutoAi } from './smm-services/autoai-routes.ts';
+import { registerDazavIruRoutes, type StandInDazavIru } from './smm-services/dazaviru-routes.ts';
+import { registerCloudBlacklistRoutes, type StandInCloudState } from './blacklist/cloud-blacklist-routes.ts';
+import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './blacklist/buyer-policy-routes.ts';
+import { registerSettingsRoutes, type StandInSettingsState } from './settings/settings-routes.ts';
+import { registerBotSettingsRoutes, type StandInBotsState } from './settings/bot-settings-routes.ts';
+import { registerMigrationBackupRoutes, type StandInTransferState } from './settings/migration-backup-routes.ts';
+import { registerProxyRoutes, type StandInProxyRegistryState } from './proxies/proxy-routes.ts';
+import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './settings/connection-settings-routes.ts';
+import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery/auto-delivery-routes.ts';
+import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-host/plugin-setup-check-routes.ts';
+import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './rental/dota2-rental-routes.ts';
+import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental/rental-loyalty-routes.ts';
+import {
+  registerRentalFinanceRoutes,
+  rentalAccountSettingsWrite,
+  type StandInRentalFinance,
+} from './rental/rental-finance-routes.ts';
+import { registerFinanceRoutes, type StandInFinanceState } from './finance/finance-routes.ts';
+import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './finance/playerok-finance-routes.ts';
+import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-services/smm-lot-routes.ts';
+import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './telegram-goods/gift-boost-lot-routes.ts';
+import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './suppliers/supplier-catalog-routes.ts';
+import { registerListingCheckRoutes, type StandInListingChecks } from './lots/listing-check-routes.ts';
+import { registerLotConstructorRoutes, type StandInConstructorState } from './lots/lot-constructor-routes.ts';
+import { registerResellerRoutes, type StandInResellers } from './resellers/reseller-routes.ts';
+import { registerAutoResponderRoutes, type StandInAutoResponder } from './tools/autoresponder-routes.ts';
+import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './tools/copylots-native-routes.ts';
+import { registerCopyLotsRoutes, type StandInCopyLots } from './tools/copylots-routes.ts';
+import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './tools/offline-activity-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './tools/dizuvizidezi-routes.ts';
+import { registerChatSpamRoutes, type StandInChatSpam } from './tools/chatspam-routes.ts';
+import { registerFazerCardsRoutes, type StandInFazerCards } from './resellers/fazercards-routes.ts';
+import { registerGiftRadarRoutes, type StandInGiftRadar } from './telegram-goods/gift-radar-routes.ts';
+import { registerAiKeysRoutes, type StandInAiKeys } from './resellers/aikeys-routes.ts';
+import { registerAppRouteRoutes, type StandInAppRouteState } from './resellers/approute-routes.ts';
+import { registerLolzRoutes, type StandInLolzState } from './resellers/lolz-routes.ts';
+import { registerAutoTtRoutes, type StandInAutoTt } from './smm-services/auto-tt-routes.ts';
+import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './plugin-host/own-plugin-routes.ts';
+import { registerTrialSaleRoutes, type StandInTrialSales } from './marketplace/trial-sale-routes.ts';
+import { registerAccountScopeRoutes, type StandInAccountScope } from './accounts/account-scope-routes.ts';
+import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './accounts/account-template-routes.ts';
+import { registerScenarioRoutes, type StandInScenarioState } from './marketplace/scenario-routes.ts';
+import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './marketplace/automation-rule-routes.ts';
+import { registerAutomationJobRoutes, type StandInAutomationJobState } from './marketplace/automation-job-routes.ts';
+import { registerEconomicsRoutes, type StandInEconomicsState } from './finance/economics-routes.ts';
+import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './workspaces/panels-workspace-routes.ts';
+import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './tools/autodump-workspace-routes.ts';
+import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './tools/autodump-routes.ts';
+import { registerAutoTicketRoutes, type StandInAutoTicket } from './tools/autoticket-routes.ts';
+import { registerEmailCodeRoutes, type StandInEmailCode } from './tools/emailcode-routes.ts';
+import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './workspaces/overview-workspace-routes.ts';
+import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './workspaces/connection-workspace-routes.ts';
+import { registerVareDozeRoutes, type StandInVareDozeState } from './telegram-goods/varedoze-routes.ts';
+import { registerNervixyRoutes, type StandInNervixy } from './suppliers/nervixy-routes.ts';
+import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './telegram-goods/rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case

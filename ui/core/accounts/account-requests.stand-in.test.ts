@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The account writes and proxy checks against a real stand-in Worker on loopback.
 import { expect, test } from 'vitest';
-import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts.ts';
-import { createHealthState } from '../../../stand-ins/worker/health-routes.ts';
+import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts/accounts.ts';
+import { createHealthState } from '../../../stand-ins/worker/health/health-routes.ts';
 import { ProxyRequestError, proxyFailureText } from '../marketplace/proxy-texts.ts';
 import { withStandInWorkerPage } from '../test-kit/stand-in-page.ts';
 import { setConnectionToken } from '../worker/worker-connection.ts';

@@ -1,7 +1,7 @@
 // The settings transfer against a real stand-in Worker on loopback: the receipt and journal checks,
 // an apply whose answer is lost, the refusals that prove nothing ran, and the cancel.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../pages/commerce/test-kit/commerce-kit.tsx';
 import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
 import { WRITE_REACH_MS } from './device-journal.ts';

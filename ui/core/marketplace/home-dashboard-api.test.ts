@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { demoHomeDashboard, demoHomeProblems } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { demoHomeDashboard, demoHomeProblems } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { HomeDashboardError, HomeValidationError, parseHomeDashboard, parseHomeProblemsPage } from './home-dashboard-api.ts';
 import { fetchHomeDashboard, fetchHomeProblems } from './home-requests.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';

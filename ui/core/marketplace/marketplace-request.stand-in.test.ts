@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The marketplace clients against a real Worker on loopback: one page in a plain browser.
 import { expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { fetchHomeDashboard, fetchHomeProblems } from './home-requests.ts';
 import { fetchPlatformList } from './marketplace-connections.ts';
 import { MarketplaceApiError, marketplaceQueueState } from './marketplace-request.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { demoHomeDashboard } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { demoHomeDashboard } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
 import { HomeDashboardError, type HomeSalesValue } from './home-dashboard-api.ts';
 import {

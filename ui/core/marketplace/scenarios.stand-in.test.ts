@@ -4,7 +4,7 @@
 import { expect, test } from 'vitest';
 import { marketplacesApi } from './marketplaces-api.ts';
 import { isScenarioConflict, normalizeScenarioDefinition } from './scenarios.ts';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { withStandInWorkerPage } from '../test-kit/stand-in-page.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-scenarios-0001');

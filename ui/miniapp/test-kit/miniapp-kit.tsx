@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../../../stand-ins/cli.ts';
-import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts.ts';
+import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts/accounts.ts';
 import { signInitData } from '../../../stand-ins/telegram-webapp/init-data.ts';
 import { TELEGRAM_WEBAPP_SCRIPT, type TelegramStandInRecorder } from '../../../stand-ins/telegram-webapp/webapp-script.ts';
 import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';

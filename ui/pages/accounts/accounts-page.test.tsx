@@ -1,7 +1,7 @@
 // "/accounts" in each workspace against a real stand-in Worker.
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { buildAccountDeepLink } from '../../core/accounts/account-links.ts';
 import { BETA_WELCOME_DISMISSED_KEY } from '../../shell/dashboard/welcome-dialog.tsx';
 import AccountsPage from './accounts-page.tsx';

@@ -1,7 +1,7 @@
 // The seller notifications and the settings transfer against a real stand-in Worker.
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
 import { SettingsTransferDialog } from './settings-transfer-dialog.tsx';

@@ -2,7 +2,7 @@
 // secrets and failures, an older Worker, a moved generation, and the sign-in window of the desktop.
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { claimConnectionAction } from '../../core/accounts/connection-actions.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';

@@ -4,7 +4,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { testQueryClient, withStandInWorker, giveLayout } from '../commerce/test-kit/commerce-kit.tsx';
 import { blacklistQueryKeys } from './blacklist-core.ts';
 import { AutoBanRulesEditor } from './ban-rules-editor.tsx';
-import type { StandInBanRule } from '../../../stand-ins/worker/ban-rules-routes.ts';
+import type { StandInBanRule } from '../../../stand-ins/worker/blacklist/ban-rules-routes.ts';
 
 const worker = withStandInWorker();
 beforeEach(() => giveLayout());

@@ -2,8 +2,8 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
-import type { StandInBuyerPolicy } from '../../../stand-ins/worker/buyer-policy-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import type { StandInBuyerPolicy } from '../../../stand-ins/worker/blacklist/buyer-policy-routes.ts';
 import { withAccountsWorker } from '../accounts/test-kit/accounts-kit.tsx';
 import { usePlayerokPolicies } from './playerok-policies.ts';
 

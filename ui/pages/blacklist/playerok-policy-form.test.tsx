@@ -3,7 +3,7 @@
 import { configure, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { renderAccounts, withAccountsWorker } from '../accounts/test-kit/accounts-kit.tsx';
 import { PlayerokPolicyForm } from './playerok-policy-form.tsx';

@@ -3,7 +3,7 @@
 // list settles it.
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { renderAccounts, withAccountsWorker } from '../accounts/test-kit/accounts-kit.tsx';
 import { PlayerokRestrictionsView } from './playerok-restrictions-view.tsx';
 

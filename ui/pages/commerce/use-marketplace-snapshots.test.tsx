@@ -1,7 +1,7 @@
 // The snapshot feed against a real stand-in Worker: two FunPay shops (one inactive) and Playerok.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { resetReservedSyncsForTests, useMarketplaceSnapshots } from './use-marketplace-snapshots.ts';

@@ -3,7 +3,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, beforeEach, afterEach, expect, test, vi } from 'vitest';
-import { homeDashboardFor } from '../../../stand-ins/worker/finance-routes.ts';
+import { homeDashboardFor } from '../../../stand-ins/worker/finance/finance-routes.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../core/worker/worker-connection.ts';
 import { testQueryClient } from '../commerce/test-kit/commerce-kit.tsx';
 import { HomeDashboard } from './home-dashboard.tsx';

@@ -2,8 +2,8 @@
 import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts.ts';
-import { createHealthState, type StandInProxy } from '../../../stand-ins/worker/health-routes.ts';
+import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts/accounts.ts';
+import { createHealthState, type StandInProxy } from '../../../stand-ins/worker/health/health-routes.ts';
 import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { HealthPage } from './health-page.tsx';
 

@@ -1,7 +1,7 @@
 // The FunPay view of "/lots": accounts and deep links, against a real stand-in Worker.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { FunPayLotsView } from './funpay-lots-view.tsx';
 import { renderInFrame, sent, withLotsWorker } from './test-kit/lots-kit.tsx';

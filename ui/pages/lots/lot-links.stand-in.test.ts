@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Resolving a marketplace deep link against a real stand-in Worker.
 import { expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
 import { fetchFunPayLots } from '../lots-api/lots-api.ts';
 import { resolveMarketplaceLink } from './lot-links.ts';

@@ -1,8 +1,8 @@
 // The operations journal in jsdom against a real stand-in Worker.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
-import type { StandInOperation } from '../../../stand-ins/worker/command-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import type { StandInOperation } from '../../../stand-ins/worker/marketplace/command-routes.ts';
 import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
 import { address, renderFramePage, withStandInWorker } from '../commerce/test-kit/commerce-kit.tsx';
 import { OperationsWorkspace } from './operations-journal.tsx';

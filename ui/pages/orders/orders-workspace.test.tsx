@@ -1,7 +1,7 @@
 // The orders workspace in jsdom against a real stand-in Worker, with the device journal of a desktop.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
 import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import {

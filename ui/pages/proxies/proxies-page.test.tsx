@@ -2,7 +2,7 @@
 // FunPay probe to FunPay, and the import of the proxy list refusing a batch by its line.
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { renderAccounts, withAccountsWorker } from '../accounts/test-kit/accounts-kit.tsx';
 import ProxiesPage from './proxies-page.tsx';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The order models against the stand-in Worker's plugin reads on loopback.
 import { describe, expect, it } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
 import {
   loadReduDozozezIrizeFunPayOrders,

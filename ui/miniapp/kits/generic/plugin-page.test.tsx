@@ -1,7 +1,7 @@
 // The generic plugin page against the service and Worker stand-ins, on the stand-in's sample plugin.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SAMPLE_PLUGIN_ID } from '../../../../stand-ins/worker/sample-plugin-routes.ts';
+import { SAMPLE_PLUGIN_ID } from '../../../../stand-ins/worker/plugin-host/sample-plugin-routes.ts';
 import {
   boundSession,
   installTelegram,

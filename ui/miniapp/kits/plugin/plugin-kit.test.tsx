@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { SAMPLE_PLUGIN_ID } from '../../../../stand-ins/worker/sample-plugin-routes.ts';
+import { SAMPLE_PLUGIN_ID } from '../../../../stand-ins/worker/plugin-host/sample-plugin-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { RecordField } from '../records/records-kit.tsx';
 import {

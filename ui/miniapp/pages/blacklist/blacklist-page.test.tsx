@@ -1,7 +1,7 @@
 // "/tg-app/v2/blacklist" against the service and Worker stand-ins.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { StandInBlacklistEntry } from '../../../../stand-ins/worker/blacklist-routes.ts';
+import type { StandInBlacklistEntry } from '../../../../stand-ins/worker/blacklist/blacklist-routes.ts';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2BlacklistPage from './blacklist-page.tsx';
 

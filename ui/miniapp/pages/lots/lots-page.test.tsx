@@ -1,7 +1,7 @@
 // "/tg-app/v2/lots" against the real service and Worker stand-ins.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { generatedLots, type StandInLot } from '../../../../stand-ins/worker/lots-routes.ts';
+import { generatedLots, type StandInLot } from '../../../../stand-ins/worker/lots/lots-routes.ts';
 import { tgV2BackStack } from '../../core/back-stack.ts';
 import { TgV2BottomNav } from '../../core/bottom-nav.tsx';
 import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';

@@ -1,7 +1,7 @@
 // The revenue card against the real service and Worker stand-ins.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { homeDashboardFor } from '../../../../stand-ins/worker/finance-routes.ts';
+import { homeDashboardFor } from '../../../../stand-ins/worker/finance/finance-routes.ts';
 import { TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { MiniAppRevenueCard } from './revenue-card.tsx';

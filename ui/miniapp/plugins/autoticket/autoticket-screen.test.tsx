@@ -3,7 +3,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { demoFunPayAccounts } from '../../../../stand-ins/worker/accounts.ts';
+import { demoFunPayAccounts } from '../../../../stand-ins/worker/accounts/accounts.ts';
 import { LIST_RECORDS_MAX } from '../../../core/worker/list-bound.ts';
 import { PLAIN_CHOICES } from '../../kits/records/long-choice.tsx';
 import AutoTicketRoute from './screen.tsx';

@@ -3,7 +3,7 @@
 // settings whose manual rate is checked before anything is sent.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { demoLisSkins, pricingRevision } from '../../../../stand-ins/worker/lisskins-routes.ts';
+import { demoLisSkins, pricingRevision } from '../../../../stand-ins/worker/suppliers/lisskins-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import LisSkinsRoute from './screen.tsx';
 

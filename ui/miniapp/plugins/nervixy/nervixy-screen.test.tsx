@@ -4,7 +4,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { demoNervixySettings } from '../../../../stand-ins/worker/nervixy-routes.ts';
+import { demoNervixySettings } from '../../../../stand-ins/worker/suppliers/nervixy-routes.ts';
 import NervixyRoute from './screen.tsx';
 import { nervixyTexts as T } from './nervixy-texts.ts';
 

@@ -5,7 +5,7 @@
 // reconcile, prompt retry and the two actions the phone leaves to the desktop.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { demoViveDedorOv } from '../../../../stand-ins/worker/vivededorov-routes.ts';
+import { demoViveDedorOv } from '../../../../stand-ins/worker/suppliers/vivededorov-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ViveDedorOvRoute from './screen.tsx';
 

@@ -3,7 +3,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { claimConnectionAction } from '../../../core/accounts/connection-actions.ts';
 import type { FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';

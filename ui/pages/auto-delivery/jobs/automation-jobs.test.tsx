@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { WithMarket, giveLayout, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
 import { jobTexts as t } from './jobs-texts.ts';
 import { AutomationJobsView } from './automation-jobs.tsx';

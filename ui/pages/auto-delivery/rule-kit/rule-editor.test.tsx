@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { emulateLocalDesktop, giveLayout, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
 import type { MarketplaceAutomationRule } from './automation-rules.ts';
 import { RuleEditor, type RuleEditorProps } from './rule-editor.tsx';

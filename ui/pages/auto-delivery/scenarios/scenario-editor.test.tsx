@@ -7,7 +7,7 @@ import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { normalizeScenarioDefinition, type ScenarioRule } from '../../../core/marketplace/scenarios.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { giveLayout, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
 import { scenarioEditorTexts as t } from './scenarios-texts.ts';
 import { ScenarioEditor, type ScenarioEditorProps } from './scenario-editor.tsx';

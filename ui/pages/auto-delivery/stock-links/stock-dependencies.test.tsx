@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { WithMarket, giveLayout, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
 import { stockDependencyTexts as t } from './stock-links-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';

@@ -1,6 +1,6 @@
 // Test-only: the stand-in Worker's orders, chats and operations set for a home, around Moscow midnight.
-import type { StandInMarketplaceOrder } from '../../../../stand-ins/worker/order-routes.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import type { StandInMarketplaceOrder } from '../../../../stand-ins/worker/orders/order-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { StandInWorker } from '../../../../stand-ins/worker/server.ts';
 import { moscowDayKey, moscowDayPeriod } from '../../../core/marketplace/marketplace-format.ts';
 

@@ -4,7 +4,7 @@
 import { expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { salesOfOrders } from '../../../../stand-ins/worker/order-routes.ts';
+import { salesOfOrders } from '../../../../stand-ins/worker/orders/order-routes.ts';
 import { fetchProductSalesPage, startRange, type RankingInput } from './product-sales.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-product-sales-1');

@@ -2,7 +2,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { defaultProfileValues } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { BindingEditorForm, type BindingEditorFormProps, type FormDraft } from './binding-editor-form.tsx';

@@ -1,5 +1,5 @@
 // The listing binding editor's decisions; the read-back of an unknown write against the stand-in Worker.
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { buildListingBindingBody } from './binding-operations.ts';

@@ -1,5 +1,5 @@
 // The editor's operations around one binding, against the stand-in Worker.
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import { defaultProfileValues, ProfileFieldError } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { LotPluginCheckError } from '../lot-check/lot-check-client.ts';

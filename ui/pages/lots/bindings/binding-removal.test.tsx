@@ -2,7 +2,7 @@
 // receipt, gone, unknown) and the dialog's texts and blocks.
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { pluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { bumpSessionEpoch, getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';

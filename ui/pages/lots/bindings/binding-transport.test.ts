@@ -1,7 +1,7 @@
 // Binding payloads, identity helpers, the removal receipt and the resource lists, the requests
 // against the stand-in Worker.
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';

@@ -2,7 +2,7 @@
 // off, the switch-on precondition, a lost answer settled by reading back, and foreign answers.
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { pluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';

@@ -3,8 +3,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
-import type { StandInMarketplaceOrder } from '../../../../stand-ins/worker/order-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import type { StandInMarketplaceOrder } from '../../../../stand-ins/worker/orders/order-routes.ts';
 import type { MarketplaceSnapshotPage } from '../../../core/marketplace/marketplaces-api.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';

@@ -1,7 +1,7 @@
 // The plugin bindings list of one Playerok connection against the stand-in Worker.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { pluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';

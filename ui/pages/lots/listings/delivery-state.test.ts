@@ -1,7 +1,7 @@
 // The delivery state of a listing from its rules and bindings, the stock line and the automation
 // read of one connection against the stand-in Worker.
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';

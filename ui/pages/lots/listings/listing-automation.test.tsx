@@ -1,7 +1,7 @@
 // The listing automation panel: its buttons per plugin and rule, the usable plugins and offers.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { ListingAutomationSummary, ListingBindingRecord, MarketplaceAutomationRule } from './delivery-state.ts';

@@ -3,7 +3,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { WithMarket, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';

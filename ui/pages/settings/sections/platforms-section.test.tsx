@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { MarketplacePlatform } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { demoPlatforms } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { demoPlatforms } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { confirmsPlayerok, isPlayerokSwitchable, PlatformsSection } from './platforms-section.tsx';
 

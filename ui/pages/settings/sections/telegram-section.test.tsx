@@ -6,7 +6,7 @@ import { settingsConnectionCache } from '../../../core/worker/settings-connectio
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { settingsDraftStore } from '../../../core/worker/settings-draft-store.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { defaultBotRecord } from '../../../../stand-ins/worker/bot-settings-routes.ts';
+import { defaultBotRecord } from '../../../../stand-ins/worker/settings/bot-settings-routes.ts';
 import { telegramDeliveryTexts } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { TelegramSection } from './telegram-section.tsx';

@@ -6,7 +6,7 @@ import { settingsConnectionCache } from '../../../core/worker/settings-connectio
 import { settingsDraftStore } from '../../../core/worker/settings-draft-store.ts';
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { defaultBotRecord } from '../../../../stand-ins/worker/bot-settings-routes.ts';
+import { defaultBotRecord } from '../../../../stand-ins/worker/settings/bot-settings-routes.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { INITIAL_VK_DRAFT, isVkAcknowledgement, vkDraftFromRecord, vkSaveBody, vkTestToasts, type VkDraft } from './vk-bot.ts';
 import { VkSection } from './vk-section.tsx';

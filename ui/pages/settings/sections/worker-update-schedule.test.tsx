@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEFAULT_UPDATE_SCHEDULE } from '../../../../stand-ins/worker/settings-routes.ts';
+import { DEFAULT_UPDATE_SCHEDULE } from '../../../../stand-ins/worker/settings/settings-routes.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { WorkerUpdateSchedulePanel } from './worker-update-schedule-panel.tsx';
 import { scheduleOf, scheduleProblem, type WorkerUpdateSchedule } from './worker-update-schedule.ts';

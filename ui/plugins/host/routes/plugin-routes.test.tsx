@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { demoConnections, demoPlatforms } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { demoConnections, demoPlatforms } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { composition } from '../../../app/desktop-composition.ts';
 import { QUICK_NAVIGATION_EVENT } from '../../../core/browser/quick-navigation.ts';
 import { recordFailure } from '../../../core/diagnostics/failure-diagnostics.ts';

@@ -3,7 +3,7 @@
 // the fallback checks from the plugins' ordinary routes, and the results of a refusing or silent Worker.
 import { beforeEach, describe, expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
-import { demoSetupChecks, type SetupCheckPlugin } from '../../../../stand-ins/worker/plugin-setup-check-routes.ts';
+import { demoSetupChecks, type SetupCheckPlugin } from '../../../../stand-ins/worker/plugin-host/plugin-setup-check-routes.ts';
 import { fetchSetupCheck, workerSetupCheckTransport } from './setup-check-client.ts';
 import { registeredSetupCheckIds } from './setup-check-store.ts';
 import { statuses } from './setup-check.test-kit.ts';

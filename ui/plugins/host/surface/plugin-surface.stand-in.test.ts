@@ -3,7 +3,7 @@
 import { expect, test, vi } from 'vitest';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
-import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host-routes.ts';
+import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host/plugin-host-routes.ts';
 import { prepareConfigForSave, recoveryRequiredKeys, unwrapPluginConfig } from '../config/plugin-config.ts';
 import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
 import { parseWorkerStatus } from './worker-status.ts';

@@ -2,7 +2,7 @@
 // small stand-in.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { demoGamePools } from '../../../../stand-ins/worker/panels-workspace-routes.ts';
+import { demoGamePools } from '../../../../stand-ins/worker/workspaces/panels-workspace-routes.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { registerWorkspaceScreen, type WorkspaceScreens } from '../../workspaces/screen-registry.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../workspaces/test-kit/panel-kit.tsx';

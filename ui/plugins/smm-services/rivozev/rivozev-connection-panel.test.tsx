@@ -7,8 +7,8 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host-routes.ts';
-import { rivoZevProviderSettings } from '../../../../stand-ins/worker/rivozev-order-routes.ts';
+import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host/plugin-host-routes.ts';
+import { rivoZevProviderSettings } from '../../../../stand-ins/worker/smm-services/rivozev-order-routes.ts';
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { isManualMarkConfirmed, RivoZevConnectionPanel } from './rivozev-connection-panel.tsx';
 

@@ -1,6 +1,6 @@
 // RivoZEV's queue readers: the stages of each record kind, and the reads against the stand-in Worker.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import {
   buildRivoZevFunPayQueueRows,

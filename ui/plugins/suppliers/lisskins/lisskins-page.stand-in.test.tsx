@@ -8,7 +8,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import LisSkinsPage from './lisskins-page.tsx';
-import { pricingRevision } from '../../../../stand-ins/worker/lisskins-routes.ts';
+import { pricingRevision } from '../../../../stand-ins/worker/suppliers/lisskins-routes.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-lisskins-page');
 vi.setConfig({ testTimeout: 20_000 });

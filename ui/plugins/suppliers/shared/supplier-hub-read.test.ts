@@ -1,6 +1,6 @@
 // The hub's read of each supplier plugin and what its queue says about what it could not read.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';

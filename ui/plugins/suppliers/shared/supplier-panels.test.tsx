@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { ViveDedorOvConnectionPanel, ViveDedorOvHubQueue } from '../vivededorov/vivededorov-supplier-screens.tsx';
 import { VareDozeConnectionPanel } from '../../telegram-goods/varedoze/varedoze-supplier-screens.tsx';

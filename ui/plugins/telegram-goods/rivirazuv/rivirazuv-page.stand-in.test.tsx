@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { DEMO_RIVIRAZUV_TX } from '../../../../stand-ins/worker/rivirazuv-routes.ts';
+import { DEMO_RIVIRAZUV_TX } from '../../../../stand-ins/worker/telegram-goods/rivirazuv-routes.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';

@@ -3,7 +3,7 @@
 // binding opening the listings, the form locked after an uncertain save with the listings asking
 // for a check, and the panel built anew on a new session epoch.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { demoRiviRazuvFragment, demoRiviRazuvWallet } from '../../../../stand-ins/worker/rivirazuv-routes.ts';
+import { demoRiviRazuvFragment, demoRiviRazuvWallet } from '../../../../stand-ins/worker/telegram-goods/rivirazuv-routes.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../workspaces/test-kit/panel-kit.tsx';
 import { riviRazuvBadgeState, riviRazuvFactText } from './rivirazuv-credential-status.tsx';

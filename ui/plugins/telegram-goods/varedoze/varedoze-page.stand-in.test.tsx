@@ -3,7 +3,7 @@
 // the Worker reports as failed.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { demoSenderLock } from '../../../../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../../../../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';

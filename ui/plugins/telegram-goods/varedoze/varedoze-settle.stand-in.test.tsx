@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RawSenderLock } from '../../../../contracts/worker/varedoze.ts';
-import { demoSenderLock } from '../../../../stand-ins/worker/varedoze-routes.ts';
+import { demoSenderLock } from '../../../../stand-ins/worker/telegram-goods/varedoze-routes.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';

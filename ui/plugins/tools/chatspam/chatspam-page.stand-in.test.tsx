@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-list-routes.ts';
+import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { sendTexts } from './use-chatspam-page.ts';
 import { ChatSpamScreen } from './chatspam-page.tsx';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoCopyOperation } from '../../../../stand-ins/worker/overview-workspace-routes.ts';
+import { demoCopyOperation } from '../../../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import { parseCopyLotsResults, type CopyLotsResult } from './hub/copylots-reads.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';

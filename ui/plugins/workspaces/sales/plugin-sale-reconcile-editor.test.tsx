@@ -1,7 +1,7 @@
 // The reconcile editor against the stand-in Worker: its lock, its results and what reaches the Worker.
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { pageJournalEnvironment } from '../../../core/journals/device-journal.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { pluginMutation } from '../../../core/plugins/plugin-mutations.ts';

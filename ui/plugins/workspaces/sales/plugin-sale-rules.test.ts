@@ -1,4 +1,4 @@
-import { registerPluginOrderRoutes } from '../../../../stand-ins/worker/plugin-order-routes.ts';
+import { registerPluginOrderRoutes } from '../../../../stand-ins/worker/orders/plugin-order-routes.ts';
 import { createRouteTable } from '../../../../stand-ins/http-kit.ts';
 import {
   PLUGIN_SALE_STATES,

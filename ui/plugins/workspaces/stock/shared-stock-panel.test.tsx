@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { demoGamePools } from '../../../../stand-ins/worker/panels-workspace-routes.ts';
+import { demoGamePools } from '../../../../stand-ins/worker/workspaces/panels-workspace-routes.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
 import { SharedStockPanel } from './shared-stock-panel.tsx';

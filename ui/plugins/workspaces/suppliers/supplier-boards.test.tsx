@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { demoVuZiviProducts } from '../../../../stand-ins/worker/vuzivi-rental-routes.ts';
+import { demoVuZiviProducts } from '../../../../stand-ins/worker/rental/vuzivi-rental-routes.ts';
 import { CrossMarketplaceServiceOrders } from './cross-marketplace-service-orders.tsx';
 import { PlayerokServiceOrders } from './playerok-service-orders.tsx';
 import { SupplierSummary } from './supplier-summary.tsx';

@@ -5,7 +5,7 @@ import { withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../../core/worker/worker-connection.ts';
 import { isWorkerScopeCurrent } from '../../../../core/worker/worker-scope.ts';
-import { generatedStudioOperations } from '../../../../../stand-ins/worker/fazercards-routes.ts';
+import { generatedStudioOperations } from '../../../../../stand-ins/worker/resellers/fazercards-routes.ts';
 import { fazerCardsRequest } from '../fazercards-request.ts';
 import { FazerCardsStudioController } from './studio-controller.ts';
 

@@ -1,6 +1,6 @@
 // AutoDump's price printing, reason reading, rule badges, and the rules reader against the stand-in Worker.
-import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace-routes.ts';
-import type { StandInAutoDumpRule } from '../../../../../stand-ins/worker/autodump-workspace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import type { StandInAutoDumpRule } from '../../../../../stand-ins/worker/tools/autodump-workspace-routes.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import {
   autoDumpReasonText,

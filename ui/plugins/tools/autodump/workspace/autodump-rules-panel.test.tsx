@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';

@@ -2,7 +2,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoCopyJob, demoCopyOperation, demoCopyPreview } from '../../../../../stand-ins/worker/overview-workspace-routes.ts';
+import {
+  demoCopyJob,
+  demoCopyOperation,
+  demoCopyPreview,
+} from '../../../../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoCopyOperation } from '../../../../../stand-ins/worker/overview-workspace-routes.ts';
+import { demoCopyOperation } from '../../../../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import { copyResultLine, copyResultTitle } from './copylots-hub-overview.tsx';
 import {
   collectConfirmedLotIds,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoCopyOperation } from '../../../../../stand-ins/worker/overview-workspace-routes.ts';
+import { demoCopyOperation } from '../../../../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { parseCopyLotsResults, type CopyLotsResult } from '../hub/copylots-reads.ts';
 import {
