@@ -1,6 +1,6 @@
 // The plugin order models over 5,000 orders in plain Node: each mapper in one pass with its lookups
 // built once per call, then the queue's order with a filter and a search.
-import { mapReduDozozezIrizeOrders } from '../ui/plugins/smm-services/redudozozezirize/shared/holdboost-order-model.ts';
+import { mapReduDozozezIrizeOrders } from '../ui/plugins/smm-services/redudozozezirize/shared/redudozozezirize-order-model.ts';
 import { mapLisSkinsFunPayOrders } from '../ui/plugins/suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from '../ui/plugins/orders/order-rows.ts';
 import { parseVuZiviProducts } from '../ui/plugins/orders/rental-flows.ts';

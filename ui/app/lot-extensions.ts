@@ -14,7 +14,7 @@ export function registerLotExtensions(): void {
     ),
   );
   registerLotExtension('boostPriceBinding', () =>
-    import('../plugins/smm-services/redudozozezirize/shared/holdboost-client.ts').then(
+    import('../plugins/smm-services/redudozozezirize/shared/redudozozezirize-client.ts').then(
       (m) => (accountId: number, rowId: number) =>
         m.REDUDOZOZEZIRIZE_ROUTES.full(m.holdBoostPaths.priceBindingByLot(accountId, rowId)),
     ),

@@ -4,7 +4,7 @@ import { registerPluginOrderModel } from '../plugins/orders/order-model-store.ts
 
 export function registerOrderModels(): void {
   registerPluginOrderModel('redudozozezirize', () =>
-    import('../plugins/smm-services/redudozozezirize/shared/holdboost-order-model.ts').then((m) => m.holdBoostOrderModel),
+    import('../plugins/smm-services/redudozozezirize/shared/redudozozezirize-order-model.ts').then((m) => m.holdBoostOrderModel),
   );
   registerPluginOrderModel('dodarovoz', () =>
     import('../plugins/smm-services/dodarovoz/shared/dodarovoz-order-model.ts').then((m) => m.dodaRovozOrderModel),

@@ -6,7 +6,7 @@ import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
 import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
-} from '../smm-services/redudozozezirize/shared/holdboost-order-model.ts';
+} from '../smm-services/redudozozezirize/shared/redudozozezirize-order-model.ts';
 import { searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
 import { loadLisSkinsFunPayOrders } from '../suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';

@@ -1,6 +1,6 @@
 // The price bindings card of the phone's ReduDozozezIrize screen: the list as read, each binding's
 // sync and guard lines, and the form of a new binding.
-import { bindingSyncLine, guardLine } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
+import { bindingSyncLine, guardLine } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-rules.ts';
 import type { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import { reduTexts as T } from './redu-texts.ts';

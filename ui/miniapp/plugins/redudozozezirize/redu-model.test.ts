@@ -12,7 +12,7 @@ import {
   type BindingDraft,
 } from './redu-model.ts';
 import { isValidBoostCount } from '../../../plugins/host/smm/dazaviru.ts';
-import { isValidHoldBoostCount } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
+import { isValidHoldBoostCount } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-rules.ts';
 
 test.each<[unknown, boolean]>([
   [2, true],

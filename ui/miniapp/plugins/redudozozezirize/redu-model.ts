@@ -6,7 +6,7 @@ import {
   isValidHoldBoostCount,
   MAX_BOOSTS_PER_LOT,
   MIN_BOOSTS_PER_LOT,
-} from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-rules.ts';
+} from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-rules.ts';
 import { reduTexts as T } from './redu-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

@@ -5,7 +5,7 @@
 import { useId, useState } from 'react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
-import { HoldBoostOrdersSection } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders-section.tsx';
+import { HoldBoostOrdersSection } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-orders-section.tsx';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';

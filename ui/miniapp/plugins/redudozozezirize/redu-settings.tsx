@@ -1,6 +1,6 @@
 // The settings card of the phone's ReduDozozezIrize screen: the HoldBoost key (written only), the
 // automatic refund, the reserve and the buyer templates.
-import { HoldBoostReserveField } from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-orders.tsx';
+import { HoldBoostReserveField } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-orders.tsx';
 import { REDU_TEMPLATE_LABELS, reduTexts as T } from './redu-texts.ts';
 import type { ReduScreen } from './use-redu-screen.ts';
 

@@ -10,7 +10,7 @@ import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys
 import {
   holdBoostPaths as paths,
   REDUDOZOZEZIRIZE_ROUTES,
-} from '../../../plugins/smm-services/redudozozezirize/shared/holdboost-client.ts';
+} from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-client.ts';
 import { phoneSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';

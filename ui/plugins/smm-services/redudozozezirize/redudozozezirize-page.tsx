@@ -15,8 +15,8 @@ import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
-import { HoldBoostSupplierStrip } from './holdboost-strip.tsx';
-import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './shared/holdboost-orders.tsx';
+import { HoldBoostSupplierStrip } from './redudozozezirize-strip.tsx';
+import { HoldBoostBalanceReserveField, HoldBoostOrderActions } from './shared/redudozozezirize-orders.tsx';
 import {
   bindingSyncLine,
   boostsText,
@@ -28,7 +28,7 @@ import {
   MAX_BOOSTS_PER_LOT,
   PAGE_STEP_LABELS,
   type BoostBinding,
-} from './shared/holdboost-rules.ts';
+} from './shared/redudozozezirize-rules.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
 

@@ -5,13 +5,13 @@ import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
   REDUDOZOZEZIRIZE_ORDER_STEPS,
-} from './shared/holdboost-order-model.ts';
+} from './shared/redudozozezirize-order-model.ts';
 import { SupplierConnectionPanel, type SupplierReviewPanelProps } from '../../suppliers/shared/supplier-connection-panels.tsx';
 import { coverageMessages, type HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../../suppliers/shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';
-import { LoadedHoldBoostStrip } from './holdboost-strip.tsx';
+import { LoadedHoldBoostStrip } from './redudozozezirize-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
 export const REDUDOZOZEZIRIZE_HUB_SOURCE: HubQueueSource = {

@@ -15,7 +15,7 @@ import {
   sendOrderAction,
   type HoldBoostActionAnswer,
   type HoldBoostOrderAction,
-} from './shared/holdboost-client.ts';
+} from './shared/redudozozezirize-client.ts';
 import {
   bindingProblem,
   editableBinding,
@@ -31,7 +31,7 @@ import {
   type HistoryPage,
   type HoldBoostSettings,
   type HoldBoostStatus,
-} from './shared/holdboost-rules.ts';
+} from './shared/redudozozezirize-rules.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;

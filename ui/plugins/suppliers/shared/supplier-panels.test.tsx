@@ -10,7 +10,7 @@ import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/ma
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { ViveDedorOvConnectionPanel, ViveDedorOvHubQueue } from '../vivededorov/vivededorov-supplier-screens.tsx';
 import { VareDozeConnectionPanel } from '../../telegram-goods/varedoze/varedoze-supplier-screens.tsx';
-import { LoadedHoldBoostStrip } from '../../smm-services/redudozozezirize/holdboost-strip.tsx';
+import { LoadedHoldBoostStrip } from '../../smm-services/redudozozezirize/redudozozezirize-strip.tsx';
 import { LoadedVareDozeSenderStrip } from '../../telegram-goods/varedoze/sender-strip.tsx';
 import { NsGiftsStatusStrip } from '../vivededorov/ns-gifts-status-strip.tsx';
 import { NsGiftsSupplierStrip } from '../vivededorov/ns-gifts-supplier-strip.tsx';

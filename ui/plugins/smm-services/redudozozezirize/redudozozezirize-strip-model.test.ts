@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { holdBoostStripView } from './holdboost-strip-model.ts';
+import { holdBoostStripView } from './redudozozezirize-strip-model.ts';
 
 // Russian grouping uses a no-break space; the tables read plain spaces.
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/\u00a0|\u202f/g, ' ')) as T;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 import type { SmmSend } from '../../shared/smm-client.ts';
-import { HoldBoostOrdersSection } from './holdboost-orders-section.tsx';
+import { HoldBoostOrdersSection } from './redudozozezirize-orders-section.tsx';
 
 /** A send over a request that answers bodies, or throws for a failed read. */
 const sendOver =

@@ -13,7 +13,7 @@ const {
   loadReduDozozezIrizePlayerokOrders,
   mapReduDozozezIrizeOrders,
   reduDozozezIrizeFunPayStage,
-} = await import('./holdboost-order-model.ts');
+} = await import('./redudozozezirize-order-model.ts');
 const { MarketplaceApiError } = await import('../../../../core/marketplace/marketplace-request.ts');
 
 const labels = new Map([[7, 'Основной']]);

@@ -7,10 +7,10 @@ import { Button } from '../../../../components/button/button.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
 import { useLoadRuns } from '../../shared/use-smm-page.ts';
-import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './holdboost-orders.tsx';
-import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './holdboost-client.ts';
-import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
-import './holdboost-section.css';
+import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './redudozozezirize-orders.tsx';
+import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './redudozozezirize-client.ts';
+import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
+import './redudozozezirize-section.css';
 
 type Rec = Record<string, unknown>;
 

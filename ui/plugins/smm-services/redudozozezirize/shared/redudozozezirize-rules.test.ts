@@ -14,7 +14,7 @@ import {
   settingsOf,
   settingsSaveBody,
   type BoostBinding,
-} from './holdboost-rules.ts';
+} from './redudozozezirize-rules.ts';
 
 test.each([
   { amount: 1234.5, currency: 'RUB', want: '1\u00a0234,50 RUB' },

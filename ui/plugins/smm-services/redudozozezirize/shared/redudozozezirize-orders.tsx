@@ -9,14 +9,14 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
 import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
-import { HOLDBOOST_STEP_LABELS } from './holdboost-rules.ts';
+import { HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
 import {
   HOLDBOOST_ACTION_TEXTS,
   orderActionWrite,
   REDUDOZOZEZIRIZE_ROUTES,
   type HoldBoostActionAnswer,
   type HoldBoostOrderAction,
-} from './holdboost-client.ts';
+} from './redudozozezirize-client.ts';
 
 export type { HoldBoostActionAnswer, HoldBoostOrderAction };
 

@@ -6,7 +6,7 @@ import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { answerLost, smmRoutes, type SmmAnswer, type SmmSend } from '../../shared/smm-client.ts';
 import type { PluginWriteSpec } from '../../../../core/journals/plugin-write-run.ts';
-import { actionSettled, HISTORY_PAGE } from './holdboost-rules.ts';
+import { actionSettled, HISTORY_PAGE } from './redudozozezirize-rules.ts';
 
 export const REDUDOZOZEZIRIZE_ROUTES = smmRoutes('redudozozezirize');
 

@@ -1,8 +1,8 @@
 // The one write of a HoldBoost order action: its path, what a lost or refused answer says, and
 // which answers settle the action's operation id (so that a retry reuses it or gets a new one).
 import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
-import { holdBoostPaths, sendOrderAction, type HoldBoostOrderAction } from './holdboost-client.ts';
-import { actionSettled } from './holdboost-rules.ts';
+import { holdBoostPaths, sendOrderAction, type HoldBoostOrderAction } from './redudozozezirize-client.ts';
+import { actionSettled } from './redudozozezirize-rules.ts';
 
 const ACTION: HoldBoostOrderAction = { funpay_account_id: 1, action: 'issue', operation_id: 'op-1', confirmed: true };
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { PLUGIN_WRITE_PREFIX } from '../../../../core/journals/plugin-write-journal.ts';
-import { HoldBoostOrderActions, type HoldBoostActionAnswer, type HoldBoostOrderAction } from './holdboost-orders.tsx';
+import { HoldBoostOrderActions, type HoldBoostActionAnswer, type HoldBoostOrderAction } from './redudozozezirize-orders.tsx';
 
 // The plugin write journal lives in the page's storage, as in the program.
 afterEach(() => localStorage.clear());

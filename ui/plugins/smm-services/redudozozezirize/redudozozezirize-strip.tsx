@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
-import { loadReduDozozezIrizeStatus } from './shared/holdboost-order-model.ts';
+import { loadReduDozozezIrizeStatus } from './shared/redudozozezirize-order-model.ts';
 import {
   StripBadgeView,
   StripCell,
@@ -16,7 +16,7 @@ import {
   StripValue,
 } from '../../suppliers/shared/strip-frame.tsx';
 import { unlessFailed, type LoadedStripProps } from '../../suppliers/shared/supplier-strips.tsx';
-import { holdBoostStripView, holdBoostStripTexts } from './holdboost-strip-model.ts';
+import { holdBoostStripView, holdBoostStripTexts } from './redudozozezirize-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
 
 const t = { ...stripTexts, ...holdBoostStripTexts };

@@ -29,7 +29,7 @@ import {
   workerAnswerRead,
   type OrderRowLabels,
 } from '../../../orders/order-row-reads.ts';
-import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './holdboost-client.ts';
+import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './redudozozezirize-client.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
