@@ -310,6 +310,72 @@ function reducedMotionQuery(): MediaQueryList | null {
   return typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
 }
 
+/** The asset at src as the shapes to extrude or the mesh to show; null when no longer wanted. */
+async function readGlassSource(
+  src: string,
+  draco: DRACOLoader,
+  decoderPath: string,
+  current: () => boolean,
+): Promise<Source | null> {
+  const answer = await fetch(src);
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  if (!current()) return null;
+  const format = sniffAssetFormat(bytes);
+  if (format === null) throw new Error('Unrecognized asset format');
+  if (format === 'glb' || format === 'gltf') {
+    draco.setDecoderPath(decoderPath);
+    const loader = new GLTFLoader().setDRACOLoader(draco);
+    const base = src.slice(0, src.lastIndexOf('/') + 1);
+    const data =
+      format === 'glb'
+        ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+        : new TextDecoder().decode(bytes);
+    const gltf = await loader.parseAsync(data as ArrayBuffer | string, base);
+    if (!current()) {
+      disposeObject(gltf.scene);
+      return null;
+    }
+    return { kind: 'mesh', scene: gltf.scene };
+  }
+  const shapes = format === 'svg' ? svgShapes(new TextDecoder().decode(bytes)) : await decodeBitmap(bytes);
+  return current() ? { kind: 'shapes', shapes } : null;
+}
+
+/** The background picture, blurred small, as the light the glass reflects. */
+function blurredEnvironment(pmrem: PMREMGenerator, image: CanvasImageSource): WebGLRenderTarget | null {
+  const small = document.createElement('canvas');
+  small.width = 64;
+  small.height = 32;
+  const ctx = small.getContext('2d');
+  if (ctx === null) return null;
+  ctx.filter = 'blur(4px)';
+  ctx.drawImage(image, -4, -4, 72, 40);
+  const texture = new CanvasTexture(small);
+  texture.mapping = EquirectangularReflectionMapping;
+  texture.colorSpace = SRGBColorSpace;
+  const target = pmrem.fromEquirectangular(texture);
+  texture.dispose();
+  return target;
+}
+
+/** The background plane fills the view, its picture cropped to cover it. */
+function fitBackgroundPlane(camera: PerspectiveCamera, plane: Mesh, texture: Texture | null): void {
+  const height = 60 * Math.tan(((camera.fov / 2) * Math.PI) / 180);
+  plane.scale.set(height * camera.aspect, height, 1);
+  const image = texture?.image as { width?: number; height?: number } | undefined;
+  if (texture === null || !image?.width || !image.height) return;
+  const pictureAspect = image.width / image.height;
+  const viewAspect = camera.aspect;
+  if (pictureAspect > viewAspect) {
+    texture.repeat.set(viewAspect / pictureAspect, 1);
+    texture.offset.set((1 - texture.repeat.x) / 2, 0);
+  } else {
+    texture.repeat.set(1, pictureAspect / viewAspect);
+    texture.offset.set(0, (1 - texture.repeat.y) / 2);
+  }
+}
+
 export function createGlassObject(init: {
   canvas: HTMLCanvasElement;
   options?: Partial<GlassObjectOptions>;
@@ -381,22 +447,7 @@ export function createGlassObject(init: {
     return largestSide;
   };
 
-  const fitBackground = () => {
-    const height = 60 * Math.tan(((camera.fov / 2) * Math.PI) / 180);
-    backgroundPlane.scale.set(height * camera.aspect, height, 1);
-    const texture = backgroundTexture;
-    const image = texture?.image as { width?: number; height?: number } | undefined;
-    if (texture === null || !image?.width || !image.height) return;
-    const pictureAspect = image.width / image.height;
-    const viewAspect = camera.aspect;
-    if (pictureAspect > viewAspect) {
-      texture.repeat.set(viewAspect / pictureAspect, 1);
-      texture.offset.set((1 - texture.repeat.x) / 2, 0);
-    } else {
-      texture.repeat.set(1, pictureAspect / viewAspect);
-      texture.offset.set(0, (1 - texture.repeat.y) / 2);
-    }
-  };
+  const fitBackground = () => fitBackgroundPlane(camera, backgroundPlane, backgroundTexture);
 
   const resize = () => {
     if (destroyed) return;
@@ -570,58 +621,14 @@ export function createGlassObject(init: {
       return;
     }
     try {
-      const answer = await fetch(src);
-      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      if (destroyed || mine !== generation) return;
-      const format = sniffAssetFormat(bytes);
-      if (format === null) throw new Error('Unrecognized asset format');
-      if (format === 'glb' || format === 'gltf') {
-        draco.setDecoderPath(options.dracoDecoderPath);
-        const loader = new GLTFLoader().setDRACOLoader(draco);
-        const base = src.slice(0, src.lastIndexOf('/') + 1);
-        const data =
-          format === 'glb'
-            ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-            : new TextDecoder().decode(bytes);
-        const gltf = await loader.parseAsync(data as ArrayBuffer | string, base);
-        if (destroyed || mine !== generation) {
-          disposeObject(gltf.scene);
-          return;
-        }
-        releaseSource();
-        source = { kind: 'mesh', scene: gltf.scene };
-      } else if (format === 'svg') {
-        const shapes = svgShapes(new TextDecoder().decode(bytes));
-        if (destroyed || mine !== generation) return;
-        releaseSource();
-        source = { kind: 'shapes', shapes };
-      } else {
-        const shapes = await decodeBitmap(bytes);
-        if (destroyed || mine !== generation) return;
-        releaseSource();
-        source = { kind: 'shapes', shapes };
-      }
+      const next = await readGlassSource(src, draco, options.dracoDecoderPath, () => !destroyed && mine === generation);
+      if (next === null) return;
+      releaseSource();
+      source = next;
       finishLoad(mine);
     } catch (error) {
       fail(mine, error);
     }
-  };
-
-  const blurredEnvironment = (image: CanvasImageSource): WebGLRenderTarget | null => {
-    const small = document.createElement('canvas');
-    small.width = 64;
-    small.height = 32;
-    const ctx = small.getContext('2d');
-    if (ctx === null) return null;
-    ctx.filter = 'blur(4px)';
-    ctx.drawImage(image, -4, -4, 72, 40);
-    const texture = new CanvasTexture(small);
-    texture.mapping = EquirectangularReflectionMapping;
-    texture.colorSpace = SRGBColorSpace;
-    const target = pmrem.fromEquirectangular(texture);
-    texture.dispose();
-    return target;
   };
 
   const rebuildEnvironment = () => {
@@ -629,7 +636,7 @@ export function createGlassObject(init: {
     environment?.dispose();
     environment = null;
     const picture = backgroundTexture?.image as CanvasImageSource | undefined;
-    if (picture !== undefined && backgroundTexture !== null) environment = blurredEnvironment(picture);
+    if (picture !== undefined && backgroundTexture !== null) environment = blurredEnvironment(pmrem, picture);
     if (environment === null) {
       studio ??= buildStudio(new Color(options.highlight));
       studio.ring.color.set(options.highlight).multiplyScalar(15);
