@@ -2,7 +2,7 @@
 // sections with their summaries, a switch saved at once, a welcome text saved through the save bar
 // over what the Worker stores, a keyword rule added through its own route, a start that leaves the
 // plugin stopped, the consultant's write-only key, and a configuration the Worker cannot give.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 
@@ -11,7 +11,6 @@ let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
-const shoot = (name: string, focus?: Locator) => shootBothSizes(page, SHOTS, name, focus);
 const toast = (text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const nav = () => page.getByRole('navigation', { name: 'Разделы автоответчика' });
 const section = (title: string) =>
@@ -39,7 +38,7 @@ test('sections, a switch saved at once, a saved welcome text and a new keyword r
   await openPage();
   await nav().getByText('Один раз каждому покупателю').waitFor();
   await nav().getByText('1 правило').waitFor();
-  await shoot('autoresponder-welcome');
+  await shootBothSizes(page, SHOTS, 'autoresponder-welcome');
 
   const toggle = page.getByRole('switch', { name: 'Приветствовать покупателей' });
   await toggle.click();
@@ -63,7 +62,7 @@ test('sections, a switch saved at once, a saved welcome text and a new keyword r
   const editor = page.getByRole('form', { name: 'Фразы' });
   await editor.getByLabel('Фразы', { exact: true }).fill('есть в наличии? доставка!');
   await editor.getByLabel('Ответ', { exact: true }).fill('Да, {buyer_name}, всё в наличии.');
-  await shoot('autoresponder-keyword-editor', editor);
+  await shootBothSizes(page, SHOTS, 'autoresponder-keyword-editor', editor);
   await editor.getByRole('button', { name: 'Сохранить' }).click();
   await page.getByText('есть в наличии, доставка').waitFor();
   await nav().getByText('2 правила').waitFor();
@@ -72,7 +71,7 @@ test('sections, a switch saved at once, a saved welcome text and a new keyword r
     items: [{}, { triggers: ['есть в наличии', 'доставка'] }],
   });
   expect(items.length).toBeGreaterThan(0);
-  await shoot('autoresponder-keywords');
+  await shootBothSizes(page, SHOTS, 'autoresponder-keywords');
 });
 
 test('a start that leaves the plugin stopped says so, and the consultant keeps its key write-only', async () => {
@@ -95,10 +94,10 @@ test('a start that leaves the plugin stopped says so, and the consultant keeps i
   expect(await page.getByLabel('ID лотов FunPay').inputValue()).toBe('7, 12, 30');
   expect(standIns.worker.autoResponder.consultantKey).toBe('sk-e2e-secret-123456');
   expect(await page.content()).not.toContain('sk-e2e-secret');
-  await shoot('autoresponder-consultant');
+  await shootBothSizes(page, SHOTS, 'autoresponder-consultant');
 
   await section('Подтверждение заказа');
-  await shoot('autoresponder-confirm-empty');
+  await shootBothSizes(page, SHOTS, 'autoresponder-confirm-empty');
 });
 
 test('a configuration the Worker cannot give shows the load error and the defaults', async () => {
@@ -106,7 +105,7 @@ test('a configuration the Worker cannot give shows the load error and the defaul
   try {
     await openPage();
     await page.getByText('Ошибка загрузки конфигурации').waitFor();
-    await shoot('autoresponder-error');
+    await shootBothSizes(page, SHOTS, 'autoresponder-error');
   } finally {
     standIns.worker.pluginHost.overrides.delete('GET /plugins/autoresponder/config');
   }

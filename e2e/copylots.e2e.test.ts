@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import {
   type E2eApp,
@@ -25,7 +25,6 @@ let page: Page;
 let userData: string;
 let port: number;
 
-const shoot = (name: string, focus?: Locator) => shootBothSizes(page, SHOTS, name, focus);
 const toast = (text: string) =>
   page
     .getByText(text, { exact: true })
@@ -89,7 +88,7 @@ afterAll(async () => {
 
 test('a copy with a dropped answer is repeated after a restart with the same operation id, once', async () => {
   await openCopyLots();
-  await shoot('copylots-copy');
+  await shootBothSizes(page, SHOTS, 'copylots-copy');
   standIns.worker.copyLots.switches.loseNextCreation = true;
   await copyOnce();
   await toast('Worker не подтвердил операцию. Ничего не отправляйте повторно: сверьте её во вкладке «Созданные».');
@@ -100,7 +99,7 @@ test('a copy with a dropped answer is repeated after a restart with the same ope
 
   await page.getByRole('tab', { name: 'Созданные' }).click();
   await page.getByText('Создание начато. Обновите результаты', { exact: false }).waitFor();
-  await shoot('copylots-created-running');
+  await shootBothSizes(page, SHOTS, 'copylots-created-running');
 
   await app!.close();
   app = undefined;
@@ -122,7 +121,7 @@ test('a copy with a dropped answer is repeated after a restart with the same ope
   const card = page.getByRole('listitem', { name: 'demo_seller → second_shop' });
   await card.getByText('С ID: 3').waitFor();
   expect(await page.getByText('Есть несверенная операция', { exact: false }).count()).toBe(0);
-  await shoot('copylots-created-settled', card);
+  await shootBothSizes(page, SHOTS, 'copylots-created-settled', card);
   expect(await page.content()).not.toContain(KEY);
 });
 
@@ -149,7 +148,7 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
   await boxes.nth(0).check();
   await boxes.nth(1).check();
   await choice.getByText('Выбрано 2 из 20').waitFor();
-  await shoot('copylots-playerok-choice');
+  await shootBothSizes(page, SHOTS, 'copylots-playerok-choice');
   await choice.getByRole('button', { name: 'Подготовить объявления' }).click();
   await choice.getByRole('button', { name: 'Проверить поля и изображения' }).click();
   const plan = page.getByRole('region', { name: 'Проверка перед копированием' });
@@ -164,7 +163,7 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
   native.switches.loseNextExecute = true;
   await details.getByRole('button', { name: 'Создать черновики по плану' }).click();
   await details.getByRole('button', { name: 'Продолжить недостающие черновики по исходному плану' }).waitFor({ timeout: 30_000 });
-  await shoot('copylots-playerok-lost-execute', details);
+  await shootBothSizes(page, SHOTS, 'copylots-playerok-lost-execute', details);
   await details.getByRole('button', { name: 'Продолжить недостающие черновики по исходному плану' }).click();
   await details.getByText('Черновики: 2 из 2', { exact: false }).waitFor({ timeout: 30_000 });
   const executes = standIns.worker.requests.filter((r) => r.method === 'POST' && /\/native\/jobs\/[^/]+\/execute$/.test(r.path));
@@ -174,5 +173,5 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
 
   await details.getByRole('button', { name: 'Опубликовать бесплатно' }).first().click();
   await details.getByText('Опубликовано').first().waitFor({ timeout: 20_000 });
-  await shoot('copylots-playerok-job', details);
+  await shootBothSizes(page, SHOTS, 'copylots-playerok-job', details);
 });

@@ -11,9 +11,9 @@ import {
   openMiniAppInTelegram,
   shootBothSizes,
   selectMiniAppVps,
-  startPairedVpsApp,
   type MiniAppInTelegram,
   type PairedVpsApp,
+  startPairedVpsAppOnDashboard,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -24,7 +24,7 @@ let phone: MiniAppInTelegram | undefined;
 const worker = () => rig.standIns!.worker;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
+  rig = await startPairedVpsAppOnDashboard((stands) => {
     stands.worker.state.plugins = ['dazaviru', 'rivozev'];
     // Loaded on this Worker, so the hub knows the owner runs it.
     stands.worker.pluginLists.plugins.push({
@@ -38,8 +38,6 @@ beforeAll(async () => {
     });
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(async () => {
   await phone?.close();

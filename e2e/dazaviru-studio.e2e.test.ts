@@ -2,7 +2,7 @@
 // Worker: a draft from a source lot and a catalogue service is previewed, the create's answer is
 // lost, the retry sends the same operation id, and exactly one lot is created and listed.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -11,7 +11,7 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
+  rig = await startPairedVpsAppOnDashboard((stands) => {
     stands.worker.state.plugins = ['dazaviru'];
     stands.worker.pluginLists.plugins.push({
       id: 'dazaviru',
@@ -24,8 +24,6 @@ beforeAll(async () => {
     });
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(async () => {
   await closePairedVpsApp(rig);

@@ -2,7 +2,7 @@
 // the service offers a newer release for this PC's Docker Worker, and the node's button recreates
 // the container on the digest image the service confirmed, never on a tag. The connect page's
 // "Сообщить об ошибке" opens the beta report form.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import type { FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
 import { shootBothSizes, signInThroughBot, withLocalDockerApp } from './harness.ts';
@@ -17,8 +17,6 @@ let page: Page;
 beforeAll(() => void ({ standIns, engine, page } = rig));
 
 const toast = (text: string) => page.getByText(text).first().waitFor({ timeout: 40_000 });
-
-const shoot = (name: string, focus?: Locator) => shootBothSizes(page, SHOTS, name, focus);
 
 test('the Docker node updates the local Worker on the verified digest image', async () => {
   await signInThroughBot(page, standIns, String(USER));
@@ -49,7 +47,7 @@ test('the Docker node updates the local Worker on the verified digest image', as
     throw error;
   });
   expect(await node.getByText(/Перезапустите локальный Docker Worker/).count()).toBe(0);
-  await shoot('updates-docker-node', node);
+  await shootBothSizes(page, SHOTS, 'updates-docker-node', node);
 
   await button.click();
   await toast('Docker Worker перезапускается на подтверждённом образе. Новая версия появится здесь через минуту.');
@@ -57,7 +55,7 @@ test('the Docker node updates the local Worker on the verified digest image', as
   expect(created).toHaveLength(2);
   expect((created[1]!.config as { Image?: string }).Image).toBe(standIns.dockerImageRef);
   expect(standIns.dockerImageRef).toMatch(/@sha256:[0-9a-f]{64}$/);
-  await shoot('updates-docker-node-updated', node);
+  await shootBothSizes(page, SHOTS, 'updates-docker-node-updated', node);
 }, 120_000);
 
 test('"Сообщить об ошибке" on the connect page opens the beta report form', async () => {
@@ -65,5 +63,5 @@ test('"Сообщить об ошибке" on the connect page opens the beta re
   await page.getByRole('button', { name: 'Сообщить об ошибке', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Сообщить об ошибке' });
   await dialog.getByRole('textbox', { name: /^Что произошло/ }).waitFor({ timeout: 30_000 });
-  await shoot('connect-beta-report');
+  await shootBothSizes(page, SHOTS, 'connect-beta-report');
 }, 60_000);

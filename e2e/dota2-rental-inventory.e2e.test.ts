@@ -3,7 +3,7 @@
 // Steam refusal in its own words; and the OpenDota history of the Dota Info dialog, paged and
 // opened on one match.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -11,10 +11,8 @@ let page: Page;
 const dota = () => rig.standIns!.worker.dota;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
   await page.evaluate(() => {
     window.history.pushState(null, '', '/plugins/dota2_rental?workspace=funpay&section=accounts');
     window.dispatchEvent(new PopStateEvent('popstate'));

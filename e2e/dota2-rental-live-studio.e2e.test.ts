@@ -3,7 +3,7 @@
 // from its kept operation id without a second create. Then "Цены Dota" runs the saved rules, and a
 // loyalty buyer's adjustment whose answer was lost is confirmed from the history.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -13,10 +13,8 @@ const dota = () => rig.standIns!.worker.dota;
 const studio = () => dota().lotStudio;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
   await moveInPage(page, '/plugins/dota2_rental?workspace=funpay');
   await page.getByRole('heading', { name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
 }, 120_000);

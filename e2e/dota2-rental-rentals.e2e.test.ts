@@ -4,7 +4,7 @@
 // different step refused and the same step settled under the same request id, a refused change
 // explained, and a waiting order approved.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -20,10 +20,8 @@ const toast = (text: string) => page.getByText(text, { exact: true }).first();
 const running = () => page.getByRole('table', { name: 'Идущие аренды' });
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -2,7 +2,7 @@
 // Worker: "Выручка" opened, the extended analytics loaded, and an expense added while the Worker
 // loses the answer, then settled by the same press under the same source reference.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -13,10 +13,8 @@ const finance = () => rig.standIns!.worker.rentalFinance;
 const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
   await moveTo('/plugins/dota2_rental?workspace=funpay');
   await page.getByRole('heading', { name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
 }, 120_000);

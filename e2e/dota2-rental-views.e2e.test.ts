@@ -4,7 +4,7 @@
 // issue into a chat, the damage blocks while they load, after a failure and in full, and the
 // rentals tab with no rentals at all.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -19,10 +19,8 @@ const toast = (text: string) => page.getByText(text, { exact: true }).first();
 const requestsTo = (path: string) => worker().requests.filter((request) => request.path === path).length;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
   await moveTo('/plugins/dota2_rental?workspace=funpay&section=accounts');
   await page.getByRole('heading', { name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
 }, 120_000);

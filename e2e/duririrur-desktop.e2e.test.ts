@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -14,7 +14,7 @@ const store = () => rig.standIns!.worker.duririrur;
 const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы DuriRirur' }).getByRole('tab', { name });
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((standIns) => {
+  rig = await startPairedVpsAppOnDashboard((standIns) => {
     const duririrur = standIns.worker.duririrur;
     for (let i = 0; i < 30; i++) {
       duririrur.accounts.push({
@@ -34,8 +34,6 @@ beforeAll(async () => {
     duririrur.exportChunkBytes = 2048;
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -1,9 +1,7 @@
 // DuriRirur on a phone inside Telegram, against the stand-in service and Worker: a rental's password
 // shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const PASSWORD = 'Rent#Phone-77';
@@ -12,20 +10,14 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['duririrur'];
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['duririrur'];
+  });
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 async function openRental(): Promise<MiniAppInTelegram> {
   await phone?.close();
@@ -59,7 +51,7 @@ test('a rental password on the phone: shown after confirming, gone 30 s later', 
   const { page } = await openRental();
   const relayedBefore = standIns.miniApp.relayed().length;
   await confirmReveal(page);
-  await shoot('e2e-duririrur-reveal-shown');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-reveal-shown');
   const relayed = standIns.miniApp.relayed().slice(relayedBefore);
   expect(relayed.filter((record) => record.path.endsWith('/credentials/reveal')).map((record) => record.path)).toEqual([
     '/plugins/duririrur/rentals/r-1/credentials/reveal',
@@ -68,7 +60,7 @@ test('a rental password on the phone: shown after confirming, gone 30 s later', 
   await page.waitForTimeout(25_000);
   expect(await page.getByText(PASSWORD).count()).toBe(1);
   await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 10_000 });
-  await shoot('e2e-duririrur-reveal-expired');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-reveal-expired');
 });
 
 test('a rental password on the phone is gone as soon as the page hides', async () => {
@@ -83,7 +75,7 @@ test('a rental password on the phone is gone as soon as the page hides', async (
   // A look at the phone's own settings navigation and messages card.
   await page.getByRole('tab', { name: 'Настройки' }).tap();
   await page.getByRole('tablist', { name: 'Разделы настроек DuriRirur' }).waitFor();
-  await shoot('e2e-duririrur-settings');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-settings');
   // The switches beside long descriptions keep their size and stay inside the phone's width.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   const switches = await page.locator('.pkf-switch').evaluateAll((all) => all.map((one) => one.getBoundingClientRect().width));
@@ -91,5 +83,5 @@ test('a rental password on the phone is gone as soon as the page hides', async (
   expect(new Set(switches)).toEqual(new Set([36]));
   await page.getByRole('tab', { name: 'Сообщения' }).tap();
   await page.getByRole('region', { name: 'Шаблоны сообщений' }).waitFor();
-  await shoot('e2e-duririrur-messages');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-messages');
 });

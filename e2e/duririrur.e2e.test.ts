@@ -5,7 +5,7 @@
 // "Восстановление доступа Steam".
 import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/duririrur';
@@ -22,7 +22,7 @@ const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы 
 const extendRequests = () => store().rentalRequests.filter((entry) => entry.action === 'extend');
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((standIns) => {
+  rig = await startPairedVpsAppOnDashboard((standIns) => {
     standIns.worker.duririrur.accounts.push({
       id: 'steam-frozen',
       login: 'steam_frozen',
@@ -39,8 +39,6 @@ beforeAll(async () => {
     });
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -3,7 +3,7 @@
 // the webhook secret saved and never shown back, and a manual lease whose answer is lost, then slow
 // past the page's wait, repeated after a reload under one request id and made once.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -16,10 +16,8 @@ const tunnelled = (method: string, path: string) =>
 const tab = (name: string) => page.getByRole('tablist', { name: 'Разделы FACEIT Rental' }).getByRole('tab', { name });
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

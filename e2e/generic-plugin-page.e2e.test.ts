@@ -2,7 +2,7 @@
 // paired VPS Worker at 1440×900: a plugin the Worker lists beyond the built-in ones opens from the
 // plugins screen on the generic plugin page (status, start and stop, settings from its schema, log),
 // and the Worker-down screen's "Сообщить об ошибке" opens the beta report form.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../stand-ins/worker/extra-plugin-routes.ts';
 import { type E2eApp, closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp } from './harness.ts';
@@ -13,10 +13,6 @@ let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
-const shoot = async (name: string, focus?: Locator) => {
-  await shootBothSizes(page, SHOTS, name, focus);
-  await page.setViewportSize({ width: 1440, height: 900 });
-};
 const main = () => page.locator('main.tovrel-workspace-main');
 
 beforeAll(async () => {
@@ -32,7 +28,7 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
   const card = page.getByRole('button', { name: 'Подробнее о Price Watch' });
   await card.waitFor({ timeout: 30_000 });
   await card.click();
-  await shoot('generic-plugin-directory');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-directory');
   await page.getByRole('region', { name: 'Информация о плагине' }).getByRole('button', { name: 'Открыть плагин' }).click();
   await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 20_000 });
   expect(new URL(page.url()).pathname).toBe(`/plugins/${EXTRA_PLUGIN_ID}`);
@@ -41,7 +37,7 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
   const status = page.getByRole('region', { name: 'Состояние' });
   await status.getByText('Watched lots').waitFor();
   expect(await main().innerText()).not.toMatch(COMING);
-  await shoot('generic-plugin-overview');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-overview');
 
   await header.getByRole('button', { name: /Запустить/ }).click();
   await header.getByText('Запущен').waitFor({ timeout: 20_000 });
@@ -50,7 +46,7 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
   await page.getByRole('tab', { name: 'Настройки' }).click();
   const interval = page.getByLabel('Интервал проверки, минут');
   await interval.waitFor();
-  await shoot('generic-plugin-settings');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-settings');
   await interval.fill('45');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect.poll(() => standIns.worker.extraPlugin.writes, { timeout: 20_000 }).toEqual([{ check_interval_minutes: 45 }]);
@@ -58,7 +54,7 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
 
   await page.getByRole('tab', { name: /Логи/ }).click();
   await page.getByText('Лот 70412 перебит: конкурент дешевле на 6%').waitFor();
-  await shoot('generic-plugin-logs');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-logs');
 
   await header.getByRole('button', { name: /Остановить/ }).click();
   await header.getByText('Остановлен').waitFor({ timeout: 20_000 });
@@ -68,7 +64,7 @@ test('a plugin the Worker does not list is named as not found; the Worker-down s
   await moveInPage(page, '/plugins/nobody_has_it?workspace=funpay');
   await page.getByText('Плагин не найден').waitFor({ timeout: 20_000 });
   expect(await main().innerText()).not.toMatch(COMING);
-  await shoot('generic-plugin-not-listed');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-not-listed');
 
   await moveInPage(page, '/orders?workspace=funpay');
   standIns.worker.faults.set('*', { drop: true });
@@ -80,7 +76,7 @@ test('a plugin the Worker does not list is named as not found; the Worker-down s
   const form = page.getByRole('dialog', { name: 'Сообщить об ошибке' });
   await form.getByRole('textbox', { name: /^Что произошло/ }).waitFor({ timeout: 20_000 });
   expect(await form.innerText()).not.toMatch(/появится/);
-  await shoot('worker-down-report-form');
+  await shootBothSizes(page, SHOTS, 'worker-down-report-form');
   await page.keyboard.press('Escape');
   standIns.worker.faults.clear();
 }, 180_000);

@@ -1,17 +1,16 @@
 // NFT Gift Rental on a phone inside Telegram, against the stand-in service and Worker: a continue
 // whose answer the Worker drops leaves the order pending; after reopening the page every action
 // stays blocked until "Проверить состояние" on that order, and the Worker moved the order once.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,
   signedLaunchData,
   TELEGRAM_NIGHT_THEME,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -21,26 +20,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 async function chooseOrder(page: Page, funpayId: string): Promise<void> {
   const select = page.getByLabel('Заказ FunPay');
@@ -55,7 +40,7 @@ test('a continue whose answer is dropped blocks every action after reopening unt
   phone = await openMiniAppInTelegram(standIns, { path: PAGE });
   const { page } = phone;
   await page.getByRole('heading', { name: 'Управление заказом' }).waitFor({ timeout: 30_000 });
-  await shoot(page, 'gift-rental-phone');
+  await shootPhone(page, SHOTS, 'gift-rental-phone');
   await chooseOrder(page, 'GR70005');
   await page.getByRole('button', { name: 'Продолжить аренду' }).tap();
   const dialog = page.getByRole('alertdialog');
@@ -69,7 +54,7 @@ test('a continue whose answer is dropped blocks every action after reopening unt
   expect(gift.received.map((entry) => [entry.orderId, entry.action, entry.body])).toEqual([
     [75, 'retry', { expected_state_version: 1 }],
   ]);
-  await shoot(page, 'gift-rental-phone-lost');
+  await shootPhone(page, SHOTS, 'gift-rental-phone-lost');
 
   // Reopened in the same web view: the mark is read back and blocks every order.
   await page.goto('about:blank');
@@ -85,7 +70,7 @@ test('a continue whose answer is dropped blocks every action after reopening unt
   const attach = page.getByRole('button', { name: 'Подключить к профилю' });
   await attach.waitFor();
   expect(await attach.isDisabled()).toBe(true);
-  await shoot(page, 'gift-rental-phone-pending');
+  await shootPhone(page, SHOTS, 'gift-rental-phone-pending');
 
   await page.getByRole('button', { name: 'Проверить состояние' }).tap();
   await page.getByText('Текущее состояние: Ждёт подключения к профилю. Действия выбираются по этому состоянию.').waitFor();
@@ -97,11 +82,11 @@ test('a continue whose answer is dropped blocks every action after reopening unt
   // Nothing was sent again: the Worker moved the order once.
   expect(gift.received).toHaveLength(1);
   expect(gift.performed.get(75)).toBe(1);
-  await shoot(page, 'gift-rental-phone-checked');
+  await shootPhone(page, SHOTS, 'gift-rental-phone-checked');
 
   const rule = page.getByLabel('Правило', { exact: true });
   await rule.selectOption((await rule.locator('option', { hasText: '7710001' }).getAttribute('value'))!);
   await page.getByLabel('Минимальная цена за день, TON').waitFor();
   expect(await page.getByLabel('Минимальная цена за день, TON').inputValue()).toBe('1.5');
-  await shoot(page, 'gift-rental-phone-rule');
+  await shootPhone(page, SHOTS, 'gift-rental-phone-rule');
 });

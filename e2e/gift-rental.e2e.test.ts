@@ -2,17 +2,15 @@
 // plugin is announced with its three tiles, the way back leads to the plugin list, and opening the
 // page sends nothing to the gift rental routes of the Worker.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
 let page: Page;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

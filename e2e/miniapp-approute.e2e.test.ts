@@ -2,17 +2,16 @@
 // batch of two positions whose create answer the Worker drops is held as "Отправка требует сверки"
 // (also in the Mini App opened again in a new web view, which keeps no session storage of the first),
 // each operation is reconciled instead of created again, and one draft is then activated.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import {
   TELEGRAM_NIGHT_THEME,
   miniAppAddress,
   openMiniAppInTelegram,
   signedLaunchData,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -21,26 +20,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 async function fillItem(block: Locator, category: string, rate: string | null) {
   await block.getByLabel('ID категории FunPay').fill(category);
@@ -73,7 +58,7 @@ test('a batch whose create answer is lost is reconciled, not created again, and 
   await fillItem(studio.getByRole('group', { name: 'PUBG Mobile · 325 UC' }), '2001', '95');
   await studio.getByRole('button', { name: 'Проверить лоты и цену' }).tap();
   await studio.getByText('Предпросмотр получен; проверьте цены и поля').waitFor({ timeout: 20_000 });
-  await shoot('e2e-approute-studio-preview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-approute-studio-preview');
 
   state.dropCreateAnswer = true;
   await studio.getByRole('button', { name: 'Создать выключенные черновики' }).tap();
@@ -86,7 +71,7 @@ test('a batch whose create answer is lost is reconciled, not created again, and 
   const ids = [...state.operations.keys()];
   expect(ids).toHaveLength(2);
   expect(ids.map((id) => state.creates.get(id))).toEqual([1, 1]);
-  await shoot('e2e-approute-studio-lost');
+  await shootPhone(phone?.page, SHOTS, 'e2e-approute-studio-lost');
 
   // The Mini App opened again in a new web view: the device's journal (local storage and its disk
   // copy) holds the batch, so the account is held and nothing is created again.
@@ -124,7 +109,7 @@ test('a batch whose create answer is lost is reconciled, not created again, and 
   await card.getByText('Активен').waitFor({ timeout: 20_000 });
   expect([...state.operations.values()].map((operation) => operation.state).sort()).toEqual(['active', 'draft_bound']);
   expect(ids.map((id) => state.creates.get(id))).toEqual([1, 1]);
-  await shoot('e2e-approute-studio-activated');
+  await shootPhone(phone?.page, SHOTS, 'e2e-approute-studio-activated');
 }, 180_000);
 
 test('the AppRoute bindings and the FazerCards screen open on the phone with their lists', async () => {
@@ -134,22 +119,22 @@ test('the AppRoute bindings and the FazerCards screen open on the phone with the
   await page.getByRole('button', { name: 'Работа' }).tap({ timeout: 30_000 });
   const bindings = page.getByRole('region', { name: 'Привязки AppRoute' });
   await bindings.getByRole('button', { name: 'Изменить' }).first().waitFor({ timeout: 20_000 });
-  await shoot('e2e-approute-bindings');
+  await shootPhone(phone?.page, SHOTS, 'e2e-approute-bindings');
 
   await phone.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/fazercards' });
   page = phone.page;
   await page.getByRole('heading', { name: 'FazerCards' }).waitFor({ timeout: 30_000 });
   await page.getByText('Баланс FazerCards').waitFor({ timeout: 20_000 });
-  await shoot('e2e-fazercards-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-fazercards-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByRole('button', { name: 'Заказы', exact: true }).tap();
   await page.getByText('Заказ #FX48213 · Steam 10 USD').waitFor({ timeout: 20_000 });
-  await shoot('e2e-fazercards-orders');
+  await shootPhone(phone?.page, SHOTS, 'e2e-fazercards-orders');
   await page.getByRole('button', { name: 'Настройки' }).tap();
   const settings = page.getByRole('form', { name: 'Обработка заказов' });
   await settings.waitFor({ timeout: 20_000 });
   await expect.poll(() => settings.getByLabel('Сообщение с кодом').inputValue(), { timeout: 20_000 }).not.toBe('');
   await page.waitForTimeout(400);
-  await shoot('e2e-fazercards-settings');
+  await shootPhone(phone?.page, SHOTS, 'e2e-fazercards-settings');
 }, 120_000);

@@ -1,11 +1,8 @@
 // ChatSpam and AutoDump on a phone inside Telegram, against the stand-in service and Worker: a
 // send-now whose answer is lost shows an unknown result; the repeat, after its own question, goes
 // under the same operation id and the Worker answers the first receipt, so one message is posted.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -13,15 +10,7 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterEach(async () => {
   await phone?.close();
@@ -31,12 +20,6 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
-
 test('a send-now whose answer is lost is repeated under the same id and posts one message', async () => {
   const chatSpam = standIns.worker.chatSpam;
   chatSpam.reset();
@@ -45,12 +28,12 @@ test('a send-now whose answer is lost is repeated under the same id and posts on
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/chatspam' });
   const page = phone.page;
   await page.getByRole('heading', { name: 'ChatSpam' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-chatspam-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-chatspam-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   const card = page.getByRole('region', { name: 'Цели рассылки' });
   const target = card.locator('.tg-kit-record').filter({ hasText: 'Главный чат' });
   await target.waitFor({ timeout: 20_000 });
-  await shoot('e2e-chatspam-targets');
+  await shootPhone(phone?.page, SHOTS, 'e2e-chatspam-targets');
 
   await target.getByRole('button', { name: 'Отправить сейчас' }).tap();
   await page
@@ -59,7 +42,7 @@ test('a send-now whose answer is lost is repeated under the same id and posts on
     .tap();
   await card.getByText(/Результат не подтверждён/).waitFor({ timeout: 30_000 });
   await target.getByText('Результат отправки неизвестен').waitFor();
-  await shoot('e2e-chatspam-unknown');
+  await shootPhone(phone?.page, SHOTS, 'e2e-chatspam-unknown');
   expect(chatSpam.posts).toHaveLength(1);
 
   await target.getByRole('button', { name: 'Отправить сейчас' }).tap();
@@ -82,12 +65,12 @@ test('AutoDump: the rules editor on a phone, and the scan interval held at 300 s
   await page.getByRole('button', { name: 'Работа' }).tap();
   const card = page.getByRole('region', { name: 'Правила AutoDump' });
   await card.getByText('Лот 55501 · аккаунт #1').waitFor({ timeout: 20_000 });
-  await shoot('e2e-autodump-rules');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autodump-rules');
   await page.getByRole('button', { name: 'Настройки' }).tap();
   const interval = page.getByLabel('Интервал проверки (сек, мин. 300)');
   await interval.fill('299');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).tap();
   await page.getByText('Поле «Интервал проверки (сек)» не может быть меньше 300.').waitFor({ timeout: 20_000 });
-  await shoot('e2e-autodump-settings');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autodump-settings');
   expect(standIns.worker.autodumpPage.config.scan_interval_seconds).toBe(600);
 });

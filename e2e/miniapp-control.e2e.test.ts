@@ -2,10 +2,8 @@
 // Worker: "Ещё" with its live figures, a buyer added to the blacklist and removed after the
 // confirmation, the notifications page listing a missing Telegram recipient, and security's way to
 // the VPS choice.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -13,27 +11,21 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['rivozev', 'autoticket', 'vuzivi_rental'];
-  standIns.worker.health.telegram = {
-    enabled: true,
-    bot_token_set: true,
-    chat_id: '',
-    quiet_hours_start: 23,
-    quiet_hours_end: 8,
-  };
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['rivozev', 'autoticket', 'vuzivi_rental'];
+    stands.worker.health.telegram = {
+      enabled: true,
+      bot_token_set: true,
+      chat_id: '',
+      quiet_hours_start: 23,
+      quiet_hours_end: 8,
+    };
+  });
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 test('"Ещё" with its figures, a buyer blacklisted and removed, a missing recipient, and the way to the VPS choice', async () => {
   phone = await openMiniAppInTelegram(standIns, { path: '/more' });
@@ -44,7 +36,7 @@ test('"Ещё" with its figures, a buyer blacklisted and removed, a missing reci
   await expect.poll(() => tile('Чёрный список').textContent()).toContain('3 в ЧС');
   await expect.poll(() => tile('Мои плагины').textContent()).toMatch(/\d\/3/);
   await expect.poll(() => page.locator('header.tg-hero').textContent()).toContain('1 риск');
-  await shoot('e2e-more');
+  await shootPhone(phone?.page, SHOTS, 'e2e-more');
 
   await tile('Чёрный список').tap();
   await page.getByRole('heading', { name: 'Контроль рисковых покупателей' }).waitFor();
@@ -56,11 +48,11 @@ test('"Ещё" with its figures, a buyer blacklisted and removed, a missing reci
   await page.getByRole('button', { name: 'Сохранить' }).tap();
   await page.getByRole('heading', { name: 'night_refunder' }).waitFor();
   expect(standIns.worker.blacklist.entries.some((entry) => entry.username === 'night_refunder')).toBe(true);
-  await shoot('e2e-blacklist');
+  await shootPhone(phone?.page, SHOTS, 'e2e-blacklist');
   await page.getByRole('button', { name: 'Удалить night_refunder из чёрного списка' }).tap();
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();
-  await shoot('e2e-blacklist-confirm');
+  await shootPhone(phone?.page, SHOTS, 'e2e-blacklist-confirm');
   await dialog.getByRole('button', { name: 'Убрать' }).tap();
   await page.getByRole('heading', { name: 'night_refunder' }).waitFor({ state: 'detached' });
   expect(standIns.worker.blacklist.entries.some((entry) => entry.username === 'night_refunder')).toBe(false);
@@ -72,7 +64,7 @@ test('"Ещё" with its figures, a buyer blacklisted and removed, a missing reci
   await attention.waitFor();
   expect(await attention.textContent()).toContain('Telegram включен, но получатель Telegram не указан');
   await page.getByText('Укажите ID получателя.').waitFor();
-  await shoot('e2e-notifications');
+  await shootPhone(phone?.page, SHOTS, 'e2e-notifications');
 
   expect(await phone.pressBack()).toBe(true);
   await tile('Безопасность и VPS').tap();
@@ -80,7 +72,7 @@ test('"Ещё" with its figures, a buyer blacklisted and removed, a missing reci
   await expect
     .poll(() => page.getByRole('region', { name: 'Риски и ограничения' }).textContent())
     .toContain('1 аккаунт с ошибкой');
-  await shoot('e2e-security');
+  await shootPhone(phone?.page, SHOTS, 'e2e-security');
   await page.getByRole('link', { name: 'Сменить или выбрать VPS' }).tap();
   await page.getByRole('heading', { name: 'Выбор VPS' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2/vps-select');

@@ -1,11 +1,8 @@
 // CopyLots on a phone inside Telegram, against the stand-in service and Worker: a copy whose answer
 // the Worker drops is repeated under the same operation id and makes one copy; an import whose answer
 // is lost is closed from "Созданные" without a repeat, after which a new import gets a new id.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const KEY = 'c'.repeat(32);
@@ -14,26 +11,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 // The stand-in Worker keys each creation by its operation id: a repeat under the same id answers the
 // first record and creates nothing, a new id creates again.
@@ -46,7 +29,7 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/copylots' });
   const { page } = phone;
   await page.getByRole('heading', { name: 'CopyLots' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-copylots-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-copylots-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   const source = page.getByLabel('Аккаунт-источник');
   await source.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
@@ -57,7 +40,7 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
   await page.getByText('Аккаунт найден: second_shop').waitFor();
   await page.getByRole('button', { name: 'Скопировать лоты' }).tap();
   await page.getByText(/Результат не подтверждён/).waitFor();
-  await shoot('e2e-copylots-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-copylots-unconfirmed');
   expect(copyLots.creations).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Скопировать лоты' }).tap();
@@ -69,7 +52,7 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
 
   await page.getByRole('button', { name: 'Созданные' }).tap();
   await page.getByText(/С ID: 3/).waitFor();
-  await shoot('e2e-copylots-created');
+  await shootPhone(phone?.page, SHOTS, 'e2e-copylots-created');
 });
 
 test('an import whose answer is lost is closed without a repeat; the next import gets a new id', async () => {
@@ -91,7 +74,7 @@ test('an import whose answer is lost is closed without a repeat; the next import
 
   await page.getByRole('button', { name: 'Созданные' }).tap();
   await page.getByText(/Требуют сверки: 2/).waitFor();
-  await shoot('e2e-copylots-needs-check');
+  await shootPhone(phone?.page, SHOTS, 'e2e-copylots-needs-check');
   await page.getByRole('button', { name: 'Закрыть без повтора' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Закрыть без повтора' }).tap();
   await page.getByText(/Операция закрыта без повтора/).waitFor();

@@ -4,11 +4,10 @@
 // into that chat reads the rentals first and sends nothing more; a
 // second phone is shown the rental issued into the chat a moment ago instead of issuing another;
 // and a Riot account of Dirivudu Redezi frozen after its confirmation.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import { MINI_APP_PATHS } from '../contracts/service/miniapp-session.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 import { dotaIssuePending, openDotaIssue, pressDotaIssue } from './plugin-write-flows.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -18,26 +17,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 test('a manual issue whose answer is lost is found in the rentals when pressed again and makes one rental', async () => {
   const dota = standIns.worker.dota;
@@ -54,7 +39,7 @@ test('a manual issue whose answer is lost is found in the rentals when pressed a
   });
   await page.getByRole('heading', { level: 1, name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
   await page.getByRole('region', { name: 'Идущие аренды' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-dota-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-dota-overview');
 
   const openIssue = async () => {
     await page.getByRole('button', { name: 'Работа' }).tap();
@@ -82,7 +67,7 @@ test('a manual issue whose answer is lost is found in the rentals when pressed a
   await card.getByText(/Результат не подтверждён/).waitFor({ timeout: 20_000 });
   await card.getByText('Выдача в чат #90 на 4 ч ждёт подтверждения Worker').waitFor();
   expect(sent()).toHaveLength(1);
-  await shoot('e2e-dota-issue-lost');
+  await shootPhone(phone?.page, SHOTS, 'e2e-dota-issue-lost');
 
   // Leave the screen and open it again: the unsettled issue is still there.
   expect(await phone.pressBack()).toBe(true);
@@ -109,7 +94,7 @@ test('a manual issue whose answer is lost is found in the rentals when pressed a
   expect(dota.rentals.filter((rental) => rental.chat_id === '90')).toHaveLength(1);
   expect(await card.getByText('Выдача в чат #90 на 4 ч ждёт подтверждения Worker').count()).toBe(0);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await shoot('e2e-dota-issue-settled');
+  await shootPhone(phone?.page, SHOTS, 'e2e-dota-issue-settled');
 });
 
 test('after a lost answer the Mini App closed and opened again, and a second phone, make no second rental in the chat', async () => {
@@ -169,13 +154,13 @@ test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirm
   const { page } = phone;
   await page.getByRole('heading', { level: 1, name: 'Dirivudu Redezi' }).waitFor({ timeout: 30_000 });
   await page.getByRole('article', { name: 'riot_alpha · #VR60001' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-valorant-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-valorant-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   const account = page.getByRole('listitem', { name: 'riot_bravo' });
   await account.getByRole('button', { name: 'Заморозить' }).tap();
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText('Заморозить аккаунт riot_bravo?').waitFor();
-  await shoot('e2e-valorant-freeze-confirm');
+  await shootPhone(phone?.page, SHOTS, 'e2e-valorant-freeze-confirm');
   await dialog.getByRole('button', { name: 'Заморозить' }).tap();
   await page.getByText('Аккаунт заморожен', { exact: true }).waitFor({ timeout: 20_000 });
   await account.getByRole('button', { name: 'Освободить' }).waitFor();
@@ -183,5 +168,5 @@ test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirm
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.getByLabel('Новый ключ HenrikDev (пусто — удалить)').waitFor();
-  await shoot('e2e-valorant-settings');
+  await shootPhone(phone?.page, SHOTS, 'e2e-valorant-settings');
 });

@@ -2,23 +2,22 @@
 // the Worker's answer away (the VPS offline, the tunnel down, the session rate limited, the path
 // refused), each screen says that its read failed, in Russian, with a way to read again, and never
 // draws the failure as an empty list or as zeros.
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import type { MiniAppFault } from '../stand-ins/service/miniapp-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,
-  selectMiniAppVps,
   signedLaunchData,
   TELEGRAM_NIGHT_THEME,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
 } from './harness.ts';
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
   phone = await openMiniAppInTelegram(standIns, { noNavigation: true });
 });
 afterAll(async () => {

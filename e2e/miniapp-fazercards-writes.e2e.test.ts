@@ -2,12 +2,14 @@
 // create whose answer the Worker drops is kept in the phone's write journal, so the Mini App closed
 // and opened again still holds it and settles it from the Worker's record of its ids; and a second
 // phone with the same cart on screen reads the account's operations first and makes no second batch.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import {
+  openMiniAppInTelegram,
+  type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootSizes,
+  PHONE_VIEWPORT,
+} from './harness.ts';
 import {
   FAZERCARDS_PHONE,
   confirmFazerCardsPhoneCreate,
@@ -19,33 +21,13 @@ import {
 const SHOTS = process.env.TOVREL_SHOTS;
 
 // The phone's narrow widths, for a look at what the seller is told.
-async function shoot(page: Page, name: string, shown: Locator): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await shown.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const NARROW_PHONES = [PHONE_VIEWPORT, { width: 360, height: 640 }];
 
 let standIns: StandIns;
 const phones: MiniAppInTelegram[] = [];
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 beforeEach(() => {
   const fazer = standIns.worker.fazerCards;
@@ -83,7 +65,11 @@ test('the Mini App closed after a lost create and opened again: the batch waits 
   await card.getByText('Создание не подтверждено').waitFor({ timeout: 20_000 });
   const region = studio.getByRole('button', { name: /Steam USD · US/ });
   expect(await region.isDisabled()).toBe(true);
-  await shoot(page, 'fazercards-phone-create-unconfirmed', card);
+  await shootSizes(page, SHOTS, 'fazercards-phone-create-unconfirmed', {
+    sizes: NARROW_PHONES,
+    focus: card,
+    restore: PHONE_VIEWPORT,
+  });
   await card.getByRole('button', { name: 'Сверить операцию' }).tap();
   await expect.poll(() => region.isEnabled(), { timeout: 20_000 }).toBe(true);
   expect(fazer.creates).toEqual([id]);
@@ -105,6 +91,10 @@ test('a second phone with the same cart on screen reads the account first and ma
   await confirmFazerCardsPhoneCreate(waiting);
   const told = waiting.getByText(/Worker уже записал его \(возможно, с другого устройства\)/);
   await told.waitFor({ timeout: 20_000 });
-  await shoot(second.page, 'fazercards-phone-second-phone', told);
+  await shootSizes(second.page, SHOTS, 'fazercards-phone-second-phone', {
+    sizes: NARROW_PHONES,
+    focus: told,
+    restore: PHONE_VIEWPORT,
+  });
   expect(batches()).toBe(1);
 });

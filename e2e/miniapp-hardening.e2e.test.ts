@@ -3,18 +3,18 @@
 // a lot id that is not a whole number never reaches a Worker path, a path that normalises to a
 // Steam password read is refused by the service, and the documents' content security policy
 // refuses what an injected text would try.
-import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import {
   TELEGRAM_NIGHT_THEME,
   miniAppAddress,
   openMiniAppInTelegram,
   signedLaunchData,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -24,27 +24,13 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
 afterEach(() => standIns.worker.faults.clear());
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 /** Everything the phone shows or said to its console holds no trace of the canary. */
 async function expectNoCanary(console: string[]): Promise<void> {
@@ -67,7 +53,7 @@ describe('a Worker that echoes a secret-bearing request in its failure', () => {
       .fill(JSON.stringify({ account_name: 'steam_canary', shared_secret: CANARY, identity_secret: CANARY }));
     await page.getByRole('button', { name: 'Добавить Steam-аккаунт' }).tap();
     await page.getByText('Worker не выполнил запрос. Проверьте заполненные поля.').waitFor({ timeout: 20_000 });
-    await shoot('e2e-hardening-offline-echo');
+    await shootPhone(phone?.page, SHOTS, 'e2e-hardening-offline-echo');
     await expectNoCanary(logged);
   });
 
@@ -86,7 +72,7 @@ describe('a Worker that echoes a secret-bearing request in its failure', () => {
     await section.getByLabel('Telegram API Hash').fill(CANARY);
     await section.getByRole('button', { name: 'Получить код' }).tap();
     await section.getByRole('alert').filter({ hasText: 'Worker не выполнил запрос' }).waitFor({ timeout: 20_000 });
-    await shoot('e2e-hardening-varedoze-echo');
+    await shootPhone(phone?.page, SHOTS, 'e2e-hardening-varedoze-echo');
     await expectNoCanary(logged);
   });
 });
@@ -118,7 +104,7 @@ test('FazerCards: a lot whose id cannot be a path is not offered to detach, noth
     .getByRole('button', { name: 'Отвязать лот' })
     .waitFor({ timeout: 20_000 });
   for (const [title] of hostile) expect(await section.getByText(title).count()).toBe(0);
-  await shoot('e2e-hardening-fazercards-ids');
+  await shootPhone(phone?.page, SHOTS, 'e2e-hardening-fazercards-ids');
   expect(
     standIns.miniApp
       .relayed()

@@ -2,16 +2,15 @@
 // a create whose answer the Worker drops leaves the saved operation; the Mini App opened again in a
 // new web view (no session storage of the first) and a reload show that operation instead of making
 // a second lot, and the lot is switched on by its own confirmation.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import {
   TELEGRAM_NIGHT_THEME,
   miniAppAddress,
   openMiniAppInTelegram,
   signedLaunchData,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -20,26 +19,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 test('a lost create is shown as the saved operation after a reopen, and makes one lot', async () => {
   const autoTt = standIns.worker.autoTt;
@@ -49,7 +34,7 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/auto_tt' });
   const page = phone.page;
   await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-autott-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autott-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByRole('button', { name: 'Студия лотов' }).tap();
   const studio = page.getByRole('region', { name: 'Студия лотов' });
@@ -65,12 +50,12 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   await studio.getByText('Найдено: 2').waitFor();
   await studio.getByRole('button', { name: 'Предпросмотр' }).tap();
   await studio.getByText(/Доступно: 17/).waitFor();
-  await shoot('e2e-autott-preview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autott-preview');
   await studio.getByRole('button', { name: 'Создать и включить лот' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Создать и включить' }).tap();
   const saved = studio.getByRole('region', { name: 'Сохранённая операция' });
   await saved.waitFor();
-  await shoot('e2e-autott-saved-operation');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autott-saved-operation');
   // The saved operation shows as the create leaves; the Worker takes it a moment later.
   await expect.poll(() => autoTt.operations.size, { timeout: 20_000 }).toBe(1);
 
@@ -100,5 +85,5 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   await reopened.getByRole('button', { name: 'Подтвердить включение лота' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Включить' }).tap();
   await reopened.getByText(/Готово · Лот #82001/).waitFor();
-  await shoot('e2e-autott-activated');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autott-activated');
 });

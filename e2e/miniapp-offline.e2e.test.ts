@@ -2,15 +2,14 @@
 // "Обновить лоты" ends at once with a sentence (nothing was sent), a notice stands over the screen,
 // a tab change opens the next screen rather than an error in place of the app, and once the phone
 // is back online that screen reads again by itself and the notice goes.
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from './harness.ts';
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();

@@ -2,10 +2,8 @@
 // revenue and the balances on the home, a lot switched off, a photo sent to a buyer and then a text
 // whose delivery the Worker could not confirm, kept as "Нужно проверить историю" until the history
 // holds it, and the way from an order to its buyer's chat.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -13,21 +11,15 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['rivozev', 'autoticket'];
   // The owner chose VPS #11 before: the Mini App opens on the home.
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['rivozev', 'autoticket'];
+  });
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`) });
-}
 
 async function tab(name: string): Promise<void> {
   await phone!.page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name }).tap();
@@ -50,7 +42,7 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   // The balances by currency, each with its currency code as the phone writes it.
   const balance = page.locator('.tg-summary .tg-stat').filter({ hasText: 'Баланс' }).locator('.tg-stat-value');
   await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('20\u00a0760,5 ₽ · 120 $');
-  await shoot('e2e-home');
+  await shootPhone(phone?.page, SHOTS, 'e2e-home', { fullPage: false });
 
   await tab('Лоты');
   const lot = standIns.worker.lots.lots.get(1)!.find((entry) => entry.active)!;
@@ -62,7 +54,7 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   await page.getByRole('status').filter({ hasText: 'Лот выключен' }).waitFor();
   expect(standIns.worker.lots.lots.get(1)!.find((entry) => entry.id === lot.id)!.active).toBe(false);
   await page.getByRole('button', { name: 'Включить лот' }).waitFor();
-  await shoot('e2e-lot-off');
+  await shootPhone(phone?.page, SHOTS, 'e2e-lot-off', { fullPage: false });
   expect(await phone.pressBack()).toBe(true);
   await page.getByRole('heading', { name: 'Лоты', level: 1 }).waitFor();
 
@@ -95,7 +87,7 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
   expect(sentPhoto.photoBase64Length).toBeLessThanOrEqual(955_732);
   await page.getByRole('button', { name: 'Открыть фото' }).last().waitFor();
-  await shoot('e2e-photo-sent');
+  await shootPhone(phone?.page, SHOTS, 'e2e-photo-sent', { fullPage: false });
 
   standIns.worker.chats.sendFaults.push('ambiguous_late');
   await page.getByRole('button', { name: 'Сейчас проверю' }).tap();
@@ -103,7 +95,7 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   await page.getByText('Нужно проверить историю').waitFor();
   await page.getByRole('alert').filter({ hasText: 'Статус отправки не подтверждён.' }).waitFor();
   expect(await page.getByRole('textbox', { name: 'Ответ покупателю' }).inputValue()).toBe('');
-  await shoot('e2e-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-unconfirmed', { fullPage: false });
   standIns.worker.chats.releaseHeld();
   // The next read of the history holds it: the echo gives way, and nothing was sent twice.
   await page.getByText('Нужно проверить историю').waitFor({ state: 'detached', timeout: 20_000 });
@@ -119,5 +111,5 @@ test('revenue on the home, a lot switched off, a photo and an unconfirmed text s
   await page.waitForURL((url) => url.pathname === '/tg-app/v2/messages' && url.searchParams.get('buyer') === 'Ольга');
   await page.getByRole('heading', { name: 'Ольга', level: 1 }).waitFor();
   await page.getByRole('button', { name: 'К диалогам' }).waitFor();
-  await shoot('e2e-buyer-chat');
+  await shootPhone(phone?.page, SHOTS, 'e2e-buyer-chat', { fullPage: false });
 });

@@ -2,23 +2,22 @@
 // of every plugin whose own module keeps no log, RezOzador's statistics and bonus settings, and
 // RivoZEV's catalogue of every provider. Each screen is opened on the phone; none of its reads is
 // refused as an unknown route, and the log shows the Worker's lines.
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { PLUGINS_WITH_STAND_IN_LOGS } from '../stand-ins/worker/plugin-log-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,
-  selectMiniAppVps,
   signedLaunchData,
   TELEGRAM_NIGHT_THEME,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
 } from './harness.ts';
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
   phone = await openMiniAppInTelegram(standIns, { noNavigation: true });
 });
 afterAll(async () => {

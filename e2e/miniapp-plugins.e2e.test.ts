@@ -2,10 +2,8 @@
 // list "Мои плагины" with a plugin stopped and the list following, a plugin without a phone screen,
 // the DuriRirur screen on the phone, which offers no control for a write the phone may not make,
 // and the Rozo Raro lot studio listing the FunPay accounts through the relay.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -13,29 +11,23 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['rivozev', 'autoticket', 'duririrur', 'gift_rental', 'autodump', 'custom_tool'];
-  standIns.worker.pluginLists.plugins.push({
-    id: 'custom_tool',
-    name: 'Мой инструмент',
-    description: 'Свой плагин продавца',
-    version: '0.1.0',
-    enabled: true,
-    loaded: true,
-    running: false,
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['rivozev', 'autoticket', 'duririrur', 'gift_rental', 'autodump', 'custom_tool'];
+    stands.worker.pluginLists.plugins.push({
+      id: 'custom_tool',
+      name: 'Мой инструмент',
+      description: 'Свой плагин продавца',
+      version: '0.1.0',
+      enabled: true,
+      loaded: true,
+      running: false,
+    });
   });
-  await selectMiniAppVps(standIns);
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 test('the plugin list: a stop the list follows, and a plugin without a phone screen', async () => {
   phone = await openMiniAppInTelegram(standIns);
@@ -45,14 +37,14 @@ test('the plugin list: a stop the list follows, and a plugin without a phone scr
   await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
   await page.getByRole('link', { name: 'Открыть RivoZEV' }).waitFor({ timeout: 20_000 });
   await page.getByText('3/6 активно').waitFor();
-  await shoot('e2e-plugins');
+  await shootPhone(phone?.page, SHOTS, 'e2e-plugins');
 
   await page.getByRole('switch', { name: 'Остановить RivoZEV' }).tap();
   await page.getByRole('status').filter({ hasText: 'RivoZEV остановлен' }).waitFor();
   await page.getByText('2/6 активно').waitFor();
   await page.getByRole('switch', { name: 'Запустить RivoZEV' }).waitFor();
   expect(standIns.worker.pluginLists.plugins.find((plugin) => plugin.id === 'rivozev')!.running).toBe(false);
-  await shoot('e2e-plugins-stopped');
+  await shootPhone(phone?.page, SHOTS, 'e2e-plugins-stopped');
 
   const foreign = page.getByRole('link', { name: 'Открыть Мой инструмент' });
   await foreign.getByText('только статус').waitFor();
@@ -60,7 +52,7 @@ test('the plugin list: a stop the list follows, and a plugin without a phone scr
   await page.getByRole('heading', { name: 'Страница плагина недоступна' }).waitFor();
   expect(await page.locator('strong', { hasText: 'Мой инструмент' }).count()).toBe(1);
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2/plugins/unsupported');
-  await shoot('e2e-plugin-unsupported');
+  await shootPhone(phone?.page, SHOTS, 'e2e-plugin-unsupported');
   expect(await phone.pressBack()).toBe(true);
   await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
 });
@@ -71,7 +63,7 @@ test('DuriRirur on the phone: the writes outside the allow-list are not offered,
   const { page } = phone;
   const account = page.getByRole('article', { name: /steam_demo_1/ });
   await account.waitFor({ timeout: 20_000 });
-  await shoot('e2e-duririrur');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur');
   const before = standIns.miniApp.relayed().length;
   // The freeze, the password change and the restart stay at the desk: the phone shows no control for them.
   await account.getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop').waitFor();
@@ -80,7 +72,7 @@ test('DuriRirur on the phone: the writes outside the allow-list are not offered,
   // What the phone may change still works: the proxy editor opens on the card.
   await account.getByRole('button', { name: 'Прокси' }).tap();
   await page.getByRole('dialog').waitFor();
-  await shoot('e2e-duririrur-proxy');
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-proxy');
   const sent = standIns.miniApp.relayed().slice(before);
   expect(sent.filter((record) => /\/(?:freeze|change-password|restart)\b/.test(record.path))).toEqual([]);
 });
@@ -105,7 +97,7 @@ test('Rozo Raro on the phone: the lot studio lists the FunPay accounts through t
   expect(await page.getByText('Не удалось связаться с Worker').count()).toBe(0);
   // Nothing widens the page past the phone: the tab bar scrolls within the screen.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await shoot('e2e-zykoland-studio');
+  await shootPhone(phone?.page, SHOTS, 'e2e-zykoland-studio');
 
   await account.selectOption({ label: 'second_shop' });
   await expect.poll(() => sent().some((r) => r.path === '/plugins/zykoland/lot-studio/draft' && r.status === 200)).toBe(true);
@@ -126,7 +118,7 @@ test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body
     expect(await notice.getAttribute('data-tone')).toBe('warning');
     await page.getByRole('heading', { level: 1, name: 'FACEIT Rental' }).waitFor();
     expect(await page.evaluate(() => document.body.getAttribute('data-faceit-miniapp'))).toBe('true');
-    await shoot('e2e-faceit-update');
+    await shootPhone(phone?.page, SHOTS, 'e2e-faceit-update');
     expect(await phone.pressBack()).toBe(true);
     await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
     expect(await page.evaluate(() => document.body.hasAttribute('data-faceit-miniapp'))).toBe(false);

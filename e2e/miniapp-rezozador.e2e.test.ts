@@ -2,16 +2,15 @@
 // while the Worker's answer is lost stays unconfirmed across a closed and reopened screen, and the
 // check with the stored request adds the hours once; and the other Roblox and supplier screens open
 // on the phone with their own sections.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,
   signedLaunchData,
   TELEGRAM_NIGHT_THEME,
   type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -21,26 +20,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 type Rental = { order_id: string; hours: number; time_left: string };
 const rental = () =>
@@ -63,7 +48,7 @@ test('an extension whose answer is lost is checked after the screen reopens, and
   const card = page.getByRole('article', { name: `Заказ #${ORDER}` });
   await card.waitFor({ timeout: 20_000 });
   await card.getByText('осталось 20 ч').waitFor();
-  await shoot('e2e-rezozador-rentals');
+  await shootPhone(phone?.page, SHOTS, 'e2e-rezozador-rentals');
   const before = rental().hours;
 
   standIns.worker.rezOzador.lose.add('extend');
@@ -77,7 +62,7 @@ test('an extension whose answer is lost is checked after the screen reopens, and
   await page.getByRole('alert').filter({ hasText: 'Результат не подтверждён' }).waitFor({ timeout: 20_000 });
   await expect.poll(() => rental().hours).toBe(before + 3);
   expect(await card.getByRole('button', { name: 'Продлить' }).isDisabled()).toBe(true);
-  await shoot('e2e-rezozador-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-rezozador-unconfirmed');
 
   // The screen closes and opens again in the same Telegram session: nothing is kept in memory.
   await page.goto(miniAppAddress(standIns, '/plugins/rezozador', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
@@ -92,7 +77,7 @@ test('an extension whose answer is lost is checked after the screen reopens, and
   await page.getByRole('status').filter({ hasText: 'Продление подтверждено' }).waitFor({ timeout: 20_000 });
   await pending.waitFor({ state: 'detached' });
   await card.getByText('осталось 23 ч').waitFor();
-  await shoot('e2e-rezozador-confirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-rezozador-confirmed');
 
   expect(rental().hours).toBe(before + 3);
   const extends_ = standIns.worker.rezOzador.received.filter((entry) => entry.route === 'extend');
@@ -111,10 +96,10 @@ test.each([
   phone = await openMiniAppInTelegram(standIns, { path });
   const { page } = phone;
   await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor({ timeout: 20_000 });
-  await shoot(`e2e-${path.split('/').pop()}-overview`);
+  await shootPhone(phone?.page, SHOTS, `e2e-${path.split('/').pop()}-overview`);
   await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: tab }).tap();
   await page.getByRole('button', { name: section, exact: true }).first().tap();
   await page.getByText(record, { exact: true }).first().waitFor({ timeout: 20_000 });
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await shoot(`e2e-${path.split('/').pop()}-work`);
+  await shootPhone(phone?.page, SHOTS, `e2e-${path.split('/').pop()}-work`);
 });

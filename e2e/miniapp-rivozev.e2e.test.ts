@@ -1,11 +1,8 @@
 // RivoZEV on a phone inside Telegram, against the stand-in service and Worker: a price binding added
 // after another window changed the list is refused instead of erasing that window's binding, and
 // goes in once the list is read again.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -13,33 +10,20 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['rivozev'];
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['rivozev'];
+  });
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
 
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
-
 test('a binding added after another window saved is refused, the list re-read, and the second try keeps both', async () => {
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/rivozev' });
   const { page } = phone;
   await page.getByRole('heading', { name: 'RivoZEV' }).waitFor({ timeout: 30_000 });
-  await shoot('rivozev-overview');
+  await shootPhone(phone?.page, SHOTS, 'rivozev-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByRole('group', { name: 'Лот 5550001' }).waitFor({ timeout: 20_000 });
 
@@ -61,7 +45,7 @@ test('a binding added after another window saved is refused, the list re-read, a
   await page.getByRole('group', { name: 'Лот 8880001' }).waitFor();
   expect(rivozev.bindings.map((binding) => binding.id)).toEqual(['likes-100', 'other-window']);
   expect(await page.getByLabel('ID лота').inputValue()).toBe('777');
-  await shoot('rivozev-binding-refused');
+  await shootPhone(phone?.page, SHOTS, 'rivozev-binding-refused');
 
   await page.getByRole('button', { name: 'Сохранить привязку' }).tap();
   await page.getByRole('group', { name: 'Лот 777' }).waitFor();
@@ -70,7 +54,7 @@ test('a binding added after another window saved is refused, the list re-read, a
     'other-window',
     expect.stringMatching(/^mobile-1-777-API_1-/),
   ]);
-  await shoot('rivozev-binding-saved');
+  await shootPhone(phone?.page, SHOTS, 'rivozev-binding-saved');
 });
 
 test('RiviRazuv on the phone: an order under manual review is confirmed by hand once and moves to the history', async () => {
@@ -79,11 +63,11 @@ test('RiviRazuv on the phone: an order under manual review is confirmed by hand 
   const { page } = phone;
   await page.getByRole('heading', { name: 'RiviRazuv' }).waitFor({ timeout: 30_000 });
   await page.getByText('Кошелёк готов').waitFor({ timeout: 20_000 });
-  await shoot('rivirazuv-overview');
+  await shootPhone(phone?.page, SHOTS, 'rivirazuv-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   const order = page.getByRole('region', { name: 'Ожидающие заказы' }).getByRole('group', { name: '#ST50001' });
   await order.getByText('Нужна ручная проверка').waitFor({ timeout: 20_000 });
-  await shoot('rivirazuv-work');
+  await shootPhone(phone?.page, SHOTS, 'rivirazuv-work');
   await order.getByRole('button', { name: 'Подтвердить доставку вручную' }).tap();
   await page.getByRole('button', { name: 'Да, звёзды получены' }).tap();
   await page.getByRole('status').filter({ hasText: 'Доставка подтверждена' }).waitFor();
@@ -91,5 +75,5 @@ test('RiviRazuv on the phone: an order under manual review is confirmed by hand 
   expect(standIns.worker.riviRazuv.pending.some((entry) => entry.order_id === 'ST50001')).toBe(false);
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.getByLabel('Мнемоника TON-кошелька').waitFor();
-  await shoot('rivirazuv-settings');
+  await shootPhone(phone?.page, SHOTS, 'rivirazuv-settings');
 });

@@ -3,11 +3,11 @@
 // On each: text readable on its background in that theme, no sideways scroll, no text cut or word
 // broken, every control big enough for a finger, and every word Russian but for names and codes.
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../ui/miniapp/core/plugin-route-table.ts';
 import { TG_V2_ROUTES } from '../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen, type AuditFinding } from './fixtures/phone-screen-audit.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME } from './harness.ts';
+import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from './harness.ts';
 
 // Names a seller expects to see as they are (products, plugins, services), set aside before the
 // words are read; a name may hold a word of the list below ("Offline Activity").
@@ -71,8 +71,7 @@ const PASSES = [
 
 let standIns: StandIns;
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await standIns?.close();

@@ -2,10 +2,8 @@
 // and Worker at 390×844: VuZivi Rental opens from "Мои плагины" on the generic plugin page (its
 // rentals, a stop, a bounded setting saved), and "/tg-app/v2/preview" lists the sections with links
 // that lead to them.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const STATS_HEADING = 'Живая сводка по аккаунтам';
@@ -32,9 +30,9 @@ let standIns: StandIns;
 const phones: MiniAppInTelegram[] = [];
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['vuzivi_rental', 'autoticket'];
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['vuzivi_rental', 'autoticket'];
+  });
 }, 60_000);
 afterAll(async () => {
   for (const phone of phones) await phone.close();
@@ -47,12 +45,6 @@ async function open(path: string, options: Parameters<typeof openMiniAppInTelegr
   return phone;
 }
 
-async function shoot(phone: MiniAppInTelegram, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
 test('VuZivi Rental opens from the plugin list on the generic plugin page: its rentals, a stop and a bounded setting', async () => {
   const phone = await open('/plugins');
   const { page } = phone;
@@ -62,12 +54,12 @@ test('VuZivi Rental opens from the plugin list on the generic plugin page: its r
   await page.getByText('ВКЛ', { exact: true }).waitFor({ timeout: 20_000 });
   await page.locator('.tg-stat-label', { hasText: 'Активных аренд' }).waitFor();
   expect(await page.locator('main.tg-column').innerText()).not.toMatch(COMING);
-  await shoot(phone, 'miniapp-vuzivi-overview-390');
+  await shootPhone(phone.page, SHOTS, 'miniapp-vuzivi-overview');
 
   await page.getByRole('button', { name: 'Работа', exact: true }).tap();
   const rentals = page.getByRole('region', { name: 'Аренды' });
   await rentals.getByText('VZ90001').waitFor();
-  await shoot(phone, 'miniapp-vuzivi-rentals-390');
+  await shootPhone(phone.page, SHOTS, 'miniapp-vuzivi-rentals');
 
   await page.getByRole('button', { name: 'Настройки', exact: true }).tap();
   const interval = page.getByLabel('Общий интервал наличия, сек.');
@@ -78,7 +70,7 @@ test('VuZivi Rental opens from the plugin list on the generic plugin page: its r
   await page.getByRole('button', { name: 'Сохранить', exact: true }).tap();
   await page.getByText('Настройки сохранены.').waitFor({ timeout: 20_000 });
   expect(standIns.worker.vuziviRental.state.config.sync_interval_seconds).toBe(90);
-  await shoot(phone, 'miniapp-vuzivi-settings-390');
+  await shootPhone(phone.page, SHOTS, 'miniapp-vuzivi-settings');
 
   await page.getByRole('button', { name: 'Остановить плагин' }).tap();
   await page.getByText('ВЫКЛ', { exact: true }).waitFor({ timeout: 20_000 });
@@ -97,7 +89,7 @@ test('the preview lists every section; a link opens it, and a day theme and a sm
   expect(links).toEqual(
     expect.arrayContaining(['/tg-app/v2', '/tg-app/v2/plugins', '/tg-app/v2/more', '/tg-app/v2/stats', '/tg-app/v2/vps-select']),
   );
-  await shoot(phone, 'miniapp-preview-390-night');
+  await shootPhone(phone.page, SHOTS, 'miniapp-preview-night');
   await page
     .getByRole('region', { name: 'Раздел «Ещё»' })
     .getByRole('link', { name: /Статистика/ })
@@ -108,8 +100,8 @@ test('the preview lists every section; a link opens it, and a day theme and a sm
 
   const small = await open('/preview', { theme: DAY_THEME, viewport: { width: 360, height: 640 } });
   await small.page.getByRole('heading', { name: 'Разделы Mini App', level: 1 }).waitFor({ timeout: 20_000 });
-  await shoot(small, 'miniapp-preview-360-day');
+  await shootPhone(small.page, SHOTS, 'miniapp-preview-day');
   const vuzivi = await open('/plugins/vuzivi_rental', { theme: DAY_THEME, viewport: { width: 360, height: 640 } });
   await vuzivi.page.locator('.tg-stat-label', { hasText: 'Активных аренд' }).waitFor({ timeout: 20_000 });
-  await shoot(vuzivi, 'miniapp-vuzivi-overview-360-day');
+  await shootPhone(vuzivi.page, SHOTS, 'miniapp-vuzivi-overview-day');
 }, 120_000);

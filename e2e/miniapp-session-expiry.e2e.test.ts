@@ -3,15 +3,14 @@
 // session the page trades the launch data for, and the seller is told it was saved; when no new
 // session can be had, the seller is told it was not. Never silence.
 import { MINI_APP_PATHS } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from './harness.ts';
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();

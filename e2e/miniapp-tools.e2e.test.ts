@@ -4,11 +4,9 @@
 // AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data; AutoResponder's
 // review reply previewed and its reply after a confirmed order saved; and an Offline Activity stock
 // group topped up after its question and held after a lost answer until read again.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -16,27 +14,14 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.state.plugins = ['autoticket', 'autoresponder', 'offline_activite', 'nervixy'];
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['autoticket', 'autoresponder', 'offline_activite', 'nervixy'];
+  });
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 test('a manual AutoTicket whose answer is dropped: reopened, retried under the same id, one ticket filed', async () => {
   const ticket = standIns.worker.autoTicketPage;
@@ -52,7 +37,7 @@ test('a manual AutoTicket whose answer is dropped: reopened, retried under the s
   await page.getByRole('button', { name: 'Отправить тикет' }).tap();
   await page.getByRole('alert').filter({ hasText: 'Результат не подтверждён' }).waitFor({ timeout: 20_000 });
   await page.getByRole('group', { name: 'Тикет не подтверждён' }).waitFor();
-  await shoot('e2e-autoticket-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autoticket-unconfirmed');
   await expect.poll(() => ticket.tickets.length).toBe(1);
 
   // Leave the screen for the plugin list and come back: only the tab's storage remembers the ticket.
@@ -62,7 +47,7 @@ test('a manual AutoTicket whose answer is dropped: reopened, retried under the s
   await page.getByRole('heading', { name: 'AutoTicket' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Повторить тот же тикет' }).tap({ timeout: 20_000 });
   await page.getByRole('status').filter({ hasText: 'Тикет отправлен' }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-autoticket-sent');
+  await shootPhone(phone?.page, SHOTS, 'e2e-autoticket-sent');
 
   const sends = ticket.actions.filter((action) => action.action === 'send-ticket');
   expect(sends).toHaveLength(2);
@@ -84,10 +69,10 @@ test.each<[string, string, string]>([
     .or(page.getByRole('button', { name: shown }))
     .first()
     .waitFor({ timeout: 20_000 });
-  await shoot(`e2e-${route}`);
+  await shootPhone(phone?.page, SHOTS, `e2e-${route}`);
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.waitForLoadState('networkidle');
-  await shoot(`e2e-${route}-settings`);
+  await shootPhone(phone?.page, SHOTS, `e2e-${route}-settings`);
 });
 
 // Telegram's day theme, for the views saved with TOVREL_SHOTS.
@@ -176,7 +161,7 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
   await page.getByRole('status').filter({ hasText: 'добавлено товаров: 10' }).waitFor({ timeout: 20_000 });
   await group.getByText('в наличии 14 из 20', { exact: false }).waitFor({ timeout: 20_000 });
-  await shoot('e2e-offline_activite-stock');
+  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock');
   expect(offline.groups[0]!.current_stock).toBe(14);
 
   // The Worker tops it up but its answer is lost: the group is held until it is read again.
@@ -185,7 +170,7 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
   await group.getByText('Не подтверждено: проверьте состояние').waitFor({ timeout: 20_000 });
   expect(await group.getByRole('button', { name: '+10 в группу Ключи' }).isDisabled()).toBe(true);
-  await shoot('e2e-offline_activite-stock-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock-unconfirmed');
   await page.getByRole('button', { name: 'Проверить состояние' }).tap();
   await group.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
   await expect.poll(() => group.getByRole('button', { name: '+10 в группу Ключи' }).isEnabled()).toBe(true);
@@ -194,7 +179,7 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await group.getByRole('button', { name: 'Изменить группу Ключи' }).tap();
   await page.getByLabel('Текст товара 1').waitFor({ timeout: 20_000 });
   expect(await page.getByLabel('Текст товара 1').inputValue()).toBe('');
-  await shoot('e2e-offline_activite-stock-editor');
+  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock-editor');
   await page.getByRole('button', { name: 'Отмена' }).tap();
   await group.waitFor({ timeout: 20_000 });
 });

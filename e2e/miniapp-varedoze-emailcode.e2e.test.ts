@@ -2,12 +2,9 @@
 // Worker: the gift sender signs in by code and two-factor password after a code request whose answer
 // was lost (the next one waits for a reset), the unfinished orders that lock the sign-in are closed
 // by hand, and a mailbox is added and read for a code by hand.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { demoSenderLock } from '../stand-ins/worker/varedoze-routes.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -15,26 +12,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 async function confirm(label: string) {
   const dialog = phone!.page.getByRole('alertdialog');
@@ -47,7 +30,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/varedoze' });
   const { page } = phone;
   await page.getByRole('button', { name: 'Работа' }).waitFor({ timeout: 20_000 });
-  await shoot('varedoze-overview');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   const limits = page.getByRole('region', { name: 'Ограничения отправки' });
   await limits.getByLabel('Максимум подарков на заказ').fill('3');
@@ -55,7 +38,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   await limits.getByRole('button', { name: 'Сохранить' }).tap();
   await limits.getByText('Ограничения сохранены').waitFor();
   expect(vareDoze.config).toMatchObject({ max_gifts_per_order: 3, blocked_buyers: ['bad_buyer', '777001'] });
-  await shoot('varedoze-limits');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-limits');
 
   await page.getByRole('button', { name: 'Каталог', exact: true }).tap();
   const catalog = page.getByRole('region', { name: 'Каталог подарков' });
@@ -66,7 +49,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   await catalog.getByRole('button', { name: 'Сохранить' }).tap();
   await catalog.getByText('Подарок сохранён').waitFor();
   expect(vareDoze.catalog.at(-1)).toEqual({ id: '00517014501231008161', title: 'Торт', stars_price: 75 });
-  await shoot('varedoze-catalog');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-catalog');
 
   await page.getByRole('button', { name: 'Лот-маппинг', exact: true }).tap();
   const bindings = page.getByRole('region', { name: 'Подарок для лота' });
@@ -81,7 +64,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   await bindings.getByText('Лот привязан').waitFor();
   await bindings.getByText('Лот 24001077').waitFor();
   expect(vareDoze.lotMap.get('24001077')).toBe('00517014501231008161');
-  await shoot('varedoze-lot-map');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-lot-map');
 });
 
 test('VareDoze: a lost code request blocks the next one until a reset, then code and password sign the sender in', async () => {
@@ -97,7 +80,7 @@ test('VareDoze: a lost code request blocks the next one until a reset, then code
   await page.getByRole('button', { name: 'Telegram', exact: true }).tap();
   const section = page.getByRole('region', { name: 'Telegram для отправки подарков' });
   await section.getByText('Telegram не подключён. Баланс: неизвестен.').waitFor({ timeout: 20_000 });
-  await shoot('varedoze-telegram-empty');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-telegram-empty');
 
   await section.getByLabel('Телефон Telegram').fill('+79991234567');
   await section.getByLabel('Telegram API Hash').fill('hash-secret');
@@ -105,7 +88,7 @@ test('VareDoze: a lost code request blocks the next one until a reset, then code
   await section.getByText('Новый запрос кода заблокирован до проверки или сброса незавершённого входа.').waitFor();
   await section.getByText(/Результат не подтверждён/).waitFor();
   expect(await section.getByRole('button', { name: 'Получить код' }).isDisabled()).toBe(true);
-  await shoot('varedoze-telegram-blocked');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-telegram-blocked');
 
   await section.getByRole('button', { name: 'Сбросить незавершённый вход' }).tap();
   await confirm('Сбросить вход');
@@ -120,7 +103,7 @@ test('VareDoze: a lost code request blocks the next one until a reset, then code
   await section.getByLabel('Пароль 2FA').fill('cloud-pass');
   await section.getByRole('button', { name: 'Подключить Telegram' }).tap();
   await section.getByText(/Подключён .*\. Баланс: 1250 Stars\./).waitFor();
-  await shoot('varedoze-telegram-connected');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-telegram-connected');
 
   const codeRequests = vareDoze.signIn.received.filter((entry) => entry.path.endsWith('/send-code'));
   // The lost request reached the Worker once; the one after the reset carried no API hash.
@@ -143,7 +126,7 @@ test('VareDoze: the orders that lock the sign-in are closed by hand on the VPS t
   const section = page.getByRole('region', { name: 'Telegram для отправки подарков' });
   await section.getByText('Вход заблокирован незавершёнными заказами (5)').waitFor({ timeout: 20_000 });
   await section.getByText('Сейчас отправляется подарков: 1. Активные отправки не прерываются.').waitFor();
-  await shoot('varedoze-telegram-locked');
+  await shootPhone(phone?.page, SHOTS, 'varedoze-telegram-locked');
   await section.getByRole('button', { name: 'Снять блокировку (3)' }).tap();
   await confirm('Подтвердить и разблокировать');
   await section.getByText('Закрыто заказов: 3. Остались активные отправки (1)').waitFor();
@@ -172,7 +155,7 @@ test('EmailCode: a mailbox added on the phone, then its code read by hand', asyn
   await editor.getByText('Почтовый ящик добавлен').waitFor({ timeout: 20_000 });
   await editor.getByText('buyer-codes@mail.example · EA').waitFor();
   expect(await form.getByLabel('Пароль приложения почты').inputValue()).toBe('');
-  await shoot('emailcode-editor');
+  await shootPhone(phone?.page, SHOTS, 'emailcode-editor');
   expect(emailCode.mailboxes[0]).toMatchObject({
     email: 'buyer-codes@mail.example',
     app_password: 'imap-app-pass',
@@ -188,5 +171,5 @@ test('EmailCode: a mailbox added on the phone, then its code read by hand', asyn
   await card.getByRole('button', { name: 'Обновить список' }).tap();
   await card.getByRole('button', { name: 'Получить код из buyer-codes@mail.example' }).tap();
   await expect.poll(() => card.getByRole('textbox').first().inputValue(), { timeout: 20_000 }).toBe('731904');
-  await shoot('emailcode-manual-code');
+  await shootPhone(phone?.page, SHOTS, 'emailcode-manual-code');
 });

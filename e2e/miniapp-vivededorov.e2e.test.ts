@@ -3,11 +3,9 @@
 // gift card in the lot studio, checks it and creates it while the Worker's answer is lost; the
 // create stays in the device's journal across a reload of the Mini App, and "Сверить партию" reads
 // the Worker's record instead of sending again: one lot, made once.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './fixtures/telegram-mini-app.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, shootPhone, startBoundMiniAppSession, type MiniAppInTelegram } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const CREATE = 'POST /plugins/vivededorov/resale/lot-studio/create';
@@ -16,19 +14,12 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  await selectMiniAppVps(standIns);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
 
 const resale = () => standIns.worker.viveDedorOv.state.nsGifts;
 
@@ -47,7 +38,7 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await expect.poll(() => account.isEnabled(), { timeout: 20_000 }).toBe(true);
   await account.selectOption('2');
   await account.selectOption('1');
-  await shoot('e2e-vivededorov-overview');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-overview');
 
   // The catalogue: a page of 100 games, then the rest, down to the last one.
   await openWork(page, 'Каталог');
@@ -63,14 +54,14 @@ test('an account is chosen, the catalogue paged, and a lot created once although
     await page.waitForTimeout(50);
   }
   await last.waitFor({ timeout: 10_000 });
-  await shoot('e2e-vivededorov-catalog');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-catalog');
   await page.evaluate(() => window.scrollTo(0, 0));
 
   // One card variant into the batch.
   await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
   const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
   await product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).tap();
-  await shoot('e2e-vivededorov-variants');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-variants');
   await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
   await product.waitFor({ state: 'detached' });
 
@@ -85,7 +76,7 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await page.getByRole('button', { name: 'Проверить лоты' }).tap();
   await row.getByText(/^Проверено/).waitFor({ timeout: 20_000 });
   await page.getByRole('checkbox', { name: /Я проверил цены/ }).check();
-  await shoot('e2e-vivededorov-checked');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-checked');
 
   // The create reaches the Worker, which makes the draft; its answer never comes back.
   standIns.worker.viveDedorOv.state.switches.set(CREATE, 'lose');
@@ -96,7 +87,7 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await page.getByRole('alert').filter({ hasText: 'Результат не подтверждён' }).waitFor({ timeout: 30_000 });
   await page.getByRole('region', { name: 'Незавершённая партия' }).waitFor();
   expect(resale().operations.size).toBe(1);
-  await shoot('e2e-vivededorov-unconfirmed');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-unconfirmed');
 
   // The Mini App opens again: the create is still open on this device.
   await page.reload();
@@ -107,13 +98,13 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await pending.getByRole('button', { name: 'Сверить партию' }).tap();
   await page.getByRole('status').filter({ hasText: 'Worker получил партию: 1 лот' }).waitFor({ timeout: 20_000 });
   await pending.waitFor({ state: 'detached' });
-  await shoot('e2e-vivededorov-settled');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-settled');
 
   await openWork(page, 'Операции');
   const operations = page.getByRole('list', { name: 'История операций' });
   await operations.getByText('Черновик выключен').waitFor({ timeout: 20_000 });
   expect(await operations.getByRole('listitem').count()).toBe(1);
-  await shoot('e2e-vivededorov-operations');
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-operations');
 
   expect(resale().creates).toHaveLength(1);
   expect(resale().operations.size).toBe(1);

@@ -2,7 +2,6 @@
 // VPS choice, the tunnel page until the Worker is ready, an account added through the shared-IP
 // confirmation while the first answer is lost, and Telegram's back button; altered launch data is
 // refused.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import {
@@ -11,6 +10,7 @@ import {
   signedLaunchData,
   TELEGRAM_NIGHT_THEME,
   type MiniAppInTelegram,
+  shootPhone,
 } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -28,24 +28,18 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS || phone === undefined) return;
-  await mkdir(SHOTS, { recursive: true });
-  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`) });
-}
-
 test('a VPS chosen, the tunnel waited for, an account added through the shared-IP confirmation, and back to "Ещё"', async () => {
   standIns.miniApp.setVps(12, { tunnel_status: 'offline', is_online: false });
   phone = await openMiniAppInTelegram(standIns);
   const { page } = phone;
 
   await page.getByRole('heading', { name: 'Выбор VPS' }).waitFor();
-  await shoot('vps-select');
+  await shootPhone(phone?.page, SHOTS, 'vps-select', { fullPage: false });
   await page.getByRole('button', { name: 'Выбрать VPS #12' }).tap();
   await page.getByRole('heading', { name: 'Worker не отвечает' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2/worker-status');
   expect(await page.getByRole('navigation', { name: 'Разделы Mini App' }).count()).toBe(0);
-  await shoot('worker-offline');
+  await shootPhone(phone?.page, SHOTS, 'worker-offline', { fullPage: false });
 
   standIns.miniApp.setVps(12, { tunnel_status: 'ready', is_online: true });
   await page.getByRole('button', { name: 'Проверить снова' }).tap();
@@ -64,7 +58,7 @@ test('a VPS chosen, the tunnel waited for, an account added through the shared-I
   await sheet.getByLabel('golden_key').fill(KEY);
   await sheet.getByRole('button', { name: 'Подключить', exact: true }).tap();
   await sheet.getByRole('group', { name: 'Общий адрес VPS' }).waitFor();
-  await shoot('accounts-shared-ip');
+  await shootPhone(phone?.page, SHOTS, 'accounts-shared-ip', { fullPage: false });
 
   standIns.miniApp.setFault('vps_timeout', { times: 1 });
   await sheet.getByRole('button', { name: 'Подключить без прокси' }).tap();
@@ -78,7 +72,7 @@ test('a VPS chosen, the tunnel waited for, an account added through the shared-I
   expect(standIns.worker.accountWrites.writes.filter((write) => write.route === 'create')).toHaveLength(1);
   expect(await page.content()).not.toContain(KEY);
   expect((await phone.telegram()).haptics).toContain('success');
-  await shoot('accounts-full');
+  await shootPhone(phone?.page, SHOTS, 'accounts-full', { fullPage: false });
 
   expect(await phone.pressBack()).toBe(true);
   await page.waitForURL((url) => url.pathname === '/tg-app/v2/more');

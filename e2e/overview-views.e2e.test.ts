@@ -9,13 +9,11 @@ import { CHROMIUM_ARGS, findChromium } from '../host/platform/runnable/index.ts'
 import { startStandInWorker, type StandInWorker } from '../stand-ins/worker/server.ts';
 import { buildScenesFixture } from './fixtures/scenes/build.ts';
 import { serveFolder } from './fixtures/scenes/serve.ts';
+import { DESKTOP_SHOT_SIZES, shootSizes } from './harness.ts';
 
 const TOKEN = 'stand-in-token-overview-views';
 const SHOTS = process.env.OVERVIEW_SHOTS;
-const SIZES = [
-  { width: 1024, height: 700 },
-  { width: 1440, height: 900 },
-];
+const SIZES = DESKTOP_SHOT_SIZES;
 
 let dir: string;
 let server: Awaited<ReturnType<typeof serveFolder>>;
@@ -60,14 +58,12 @@ async function open(view: string, state: string, size = SIZES[1]!): Promise<Page
   return page;
 }
 
-async function shoot(view: string, state: string, ready: string): Promise<void> {
+/** Opens the view, waits for `ready`, and with a folder to save into does so at each window size. */
+async function showView(view: string, state: string, ready: string): Promise<void> {
   for (const size of SHOTS === undefined ? SIZES.slice(1) : SIZES) {
     const page = await open(view, state, size);
     await page.getByText(ready).first().waitFor({ timeout: 15_000 });
-    if (SHOTS !== undefined) {
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(SHOTS, `${view}-${state}-${size.width}.png`), fullPage: true });
-    }
+    await shootSizes(page, SHOTS, `${view}-${state}`, { sizes: [size], fullPage: true });
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();
   }
@@ -97,7 +93,7 @@ test.each([
 ])(
   '$view shows what the Worker answers',
   async ({ view, ready }) => {
-    await shoot(view, 'full', ready);
+    await showView(view, 'full', ready);
   },
   60_000,
 );
@@ -109,7 +105,7 @@ test.each([
 ])(
   '$view without accounts offers to connect one',
   async ({ view, ready }) => {
-    await shoot(view, 'empty', ready);
+    await showView(view, 'empty', ready);
   },
   60_000,
 );
@@ -123,7 +119,7 @@ test.each([
   '$view with a failing Worker shows the failed reads',
   async ({ view, ready }) => {
     for (const read of READS) worker.faults.set(read, { status: 500 });
-    await shoot(view, 'error', ready);
+    await showView(view, 'error', ready);
   },
   60_000,
 );
@@ -135,7 +131,7 @@ test.each([
   '$view while loading',
   async ({ view, ready }) => {
     for (const read of READS) worker.faults.set(read, { delayMs: 5_000 });
-    await shoot(view, 'loading', ready);
+    await showView(view, 'loading', ready);
   },
   60_000,
 );

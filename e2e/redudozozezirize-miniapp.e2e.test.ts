@@ -1,12 +1,8 @@
 // ReduDozozezIrize on a phone inside Telegram, against the stand-in service and Worker: HoldBoost's
 // balance and queue on the overview, and a new price binding written over the list as read, with
 // its revision, through the service's relay.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -14,33 +10,19 @@ let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  standIns = await startBoundMiniAppSession();
 });
 afterAll(async () => {
   await phone?.close();
   await standIns?.close();
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
-}
-
 test('the overview shows HoldBoost; a new binding goes out over the list as read', async () => {
   const redu = standIns.worker.reduDozozezIrize;
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/redudozozezirize' });
   const { page } = phone;
   await page.getByText('1 520,50 RUB').first().waitFor({ timeout: 30_000 });
-  await shoot(page, 'redudozozezirize-phone');
+  await shootPhone(page, SHOTS, 'redudozozezirize-phone');
 
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByText(/Лот 6660001/).waitFor();
@@ -63,16 +45,16 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
       expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100,00 RUB · Стоимость 579,50 RUB · Прибыль 1\u00a0520,50 RUB/),
     ]);
   await expect.poll(() => history.locator('li', { hasText: '#HB20005' }).innerText()).toContain('warp_drive');
-  await shoot(page, 'redudozozezirize-phone-work');
+  await shootPhone(page, SHOTS, 'redudozozezirize-phone-work');
 
   await history.getByRole('button', { name: 'Вернуть оплату' }).tap();
   const dialog = page.getByRole('dialog', { name: /Вернуть оплату по заказу HB20002/ });
   await dialog.waitFor();
-  await shoot(page, 'redudozozezirize-phone-refund-dialog');
+  await shootPhone(page, SHOTS, 'redudozozezirize-phone-refund-dialog');
   await dialog.getByRole('button', { name: 'Закрыть', exact: true }).last().tap();
   await dialog.waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: 'Настройки' }).tap();
   await page.getByLabel('API-ключ HoldBoost').waitFor();
-  await shoot(page, 'redudozozezirize-phone-settings');
+  await shootPhone(page, SHOTS, 'redudozozezirize-phone-settings');
 });

@@ -2,7 +2,7 @@
 // issuing a HoldBoost order whose answer is lost, confirmed again, buys once; the bindings and
 // the history show.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -10,12 +10,13 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
-    stands.worker.state.plugins = ['redudozozezirize'];
-  });
+  rig = await startPairedVpsAppOnDashboard(
+    (stands) => {
+      stands.worker.state.plugins = ['redudozozezirize'];
+    },
+    { path: '/dashboard' },
+  );
   page = rig.page!;
-  await page.goto(new URL('/dashboard', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -2,7 +2,7 @@
 // extension whose answer is lost is pressed again and the hours are added once, in the same page,
 // after a reload and in a second window; a blocked server is released after its confirmation.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 import { addHoursPending, openRezOzadorRental, pressAddHours } from './plugin-write-flows.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -23,12 +23,13 @@ const requestIds = (order: string) =>
     .map((entry) => (entry.body as { request_id: string }).request_id);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
-    stands.worker.state.plugins = ['rezozador'];
-  });
+  rig = await startPairedVpsAppOnDashboard(
+    (stands) => {
+      stands.worker.state.plugins = ['rezozador'];
+    },
+    { path: '/dashboard' },
+  );
   page = rig.page!;
-  await page.goto(new URL('/dashboard', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

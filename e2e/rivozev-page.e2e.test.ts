@@ -2,7 +2,7 @@
 // API_1's key and proxy typed and saved (only they reach the Worker), a lot bound from a queued
 // payorder, a save against an outdated revision refused, and price sync previewed and applied.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -13,13 +13,11 @@ const worker = () => rig.standIns!.worker;
 const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
+  rig = await startPairedVpsAppOnDashboard((stands) => {
     stands.worker.state.plugins = ['rivozev'];
     Object.assign(stands.worker.pluginHost.configs.get('rivozev')!.values, { api_url: 'https://smm-one.example/api/v2' });
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

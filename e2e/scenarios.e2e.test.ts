@@ -1,11 +1,10 @@
 // Scenarios in the Chromium shell against the stand-in Worker paired as a VPS: build a scenario,
 // check it on sample data, save it, edit it after another device moved its revision, compare the
 // versions and continue with the draft.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from './harness.ts';
+import { type E2eApp, closePairedVpsApp, startPairedVpsApp, shootBothSizes } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -17,19 +16,6 @@ beforeAll(async () => {
 afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const SHOTS = process.env.TOVREL_SHOTS;
-async function shoot(name: string, focus?: ReturnType<Page['getByRole']>): Promise<void> {
-  if (!SHOTS) return;
-  await focus?.scrollIntoViewIfNeeded();
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1024, 700],
-    [1440, 900],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, fullPage: false });
-  }
-}
-
 async function choose(combobox: string, option: string | RegExp): Promise<void> {
   await page.getByRole('combobox', { name: combobox }).click();
   await page.getByRole('option', { name: option }).click();
@@ -42,11 +28,11 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
   await page.getByRole('heading', { name: 'Автовыдача', exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
   await page.getByText('Выберите аккаунт для сценариев').waitFor({ timeout: 20_000 });
-  await shoot('scenarios-choose');
+  await shootBothSizes(page, SHOTS, 'scenarios-choose');
 
   await choose('Аккаунт для действия', /· Playerok$/);
   await page.getByRole('button', { name: 'Новый сценарий' }).waitFor({ timeout: 20_000 });
-  await shoot('scenarios-empty');
+  await shootBothSizes(page, SHOTS, 'scenarios-empty');
   await page.getByRole('button', { name: 'Новый сценарий' }).click();
   const name = page.getByRole('textbox', { name: 'Название', exact: true });
   await name.fill('Спасибо за покупку');
@@ -59,7 +45,7 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
   await page.getByRole('button', { name: 'Проверить без выполнения' }).click();
   await page.getByText('Событие подходит под условия').waitFor({ timeout: 20_000 });
   await page.getByText('Спасибо за Ключ Steam!').waitFor();
-  await shoot('scenarios-checked', page.getByRole('button', { name: 'Проверить без выполнения' }));
+  await shootBothSizes(page, SHOTS, 'scenarios-checked', page.getByRole('button', { name: 'Проверить без выполнения' }));
 
   await page.getByRole('button', { name: 'Сохранить выключенным' }).click();
   await page.getByText('Сохранено · версия 1').waitFor({ timeout: 20_000 });
@@ -79,7 +65,7 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
     .getByRole('region', { name: 'Сохранённая версия' })
     .getByText('Изменено на другом устройстве', { exact: false })
     .waitFor();
-  await shoot('scenarios-comparison', comparison);
+  await shootBothSizes(page, SHOTS, 'scenarios-comparison', comparison);
   await comparison.getByRole('button', { name: 'Продолжить с моим черновиком' }).click();
   await page.getByRole('button', { name: 'Сохранить выключенным' }).click();
   await page.getByText('Сохранено · версия 3').waitFor({ timeout: 20_000 });
@@ -87,10 +73,10 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
 
   await page.getByRole('tab', { name: 'Выполнения' }).click();
   await page.getByRole('table', { name: 'Выполнения сценариев' }).waitFor({ timeout: 20_000 });
-  await shoot('scenarios-runs');
+  await shootBothSizes(page, SHOTS, 'scenarios-runs');
   await page.getByRole('tab', { name: 'Мои задачи' }).click();
   await page.getByRole('article', { name: 'Снизить цену' }).waitFor({ timeout: 20_000 });
-  await shoot('scenarios-tasks');
+  await shootBothSizes(page, SHOTS, 'scenarios-tasks');
 
   if (SHOTS) {
     standIns.worker.faults.set(`GET /api/v1/marketplaces/connections/${playerok}/scenarios`, { status: 500, times: 1 });
@@ -98,7 +84,7 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
     await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
     await choose('Аккаунт для действия', /· Playerok$/).catch(() => undefined);
     await page.getByText('Не удалось прочитать сценарии', { exact: false }).waitFor({ timeout: 20_000 });
-    await shoot('scenarios-error');
+    await shootBothSizes(page, SHOTS, 'scenarios-error');
   }
 }, 150_000);
 
@@ -120,7 +106,7 @@ test('a waiting shared-stock delivery is confirmed once, and the delivered produ
   const confirm = detail.getByRole('button', { name: 'Подтвердить выдачу' });
   expect(await confirm.isDisabled()).toBe(true);
   await detail.getByRole('checkbox', { name: 'Проверил задачу и выбранный аккаунт' }).check();
-  await shoot('jobs-detail');
+  await shootBothSizes(page, SHOTS, 'jobs-detail');
   await confirm.click();
   await detail.getByText('Товар отправлен').first().waitFor({ timeout: 20_000 });
   expect(jobs.decisions).toEqual(['job-1:confirm']);
@@ -132,13 +118,13 @@ test('a waiting shared-stock delivery is confirmed once, and the delivered produ
   await first.getByRole('button', { name: 'Показать выданный товар' }).click();
   await first.getByRole('img', { name: 'Выданное изображение' }).waitFor({ timeout: 20_000 });
   await first.getByText('KEY-AAAA-BBBB', { exact: false }).waitFor();
-  await shoot('history-revealed');
+  await shootBothSizes(page, SHOTS, 'history-revealed');
 
   await page.getByRole('tab', { name: 'Правила FunPay' }).click();
   await page.getByRole('button', { name: 'Показать прибыль' }).click();
   const profit = page.getByRole('table', { name: 'Прибыль автовыдачи по дням Москвы' });
   await profit.waitFor({ timeout: 20_000 });
-  await shoot('profit', page.getByRole('region', { name: 'Прибыль автовыдачи' }));
+  await shootBothSizes(page, SHOTS, 'profit', page.getByRole('region', { name: 'Прибыль автовыдачи' }));
 }, 120_000);
 
 test('a Playerok delivery rule is created, its goods imported with the answer dropped, and the import settled by its receipt', async () => {
@@ -150,7 +136,7 @@ test('a Playerok delivery rule is created, its goods imported with the answer dr
   await page.getByRole('heading', { name: 'Автовыдача', exact: true }).waitFor({ timeout: 20_000 });
   const list = page.getByRole('region', { name: 'Правила выдачи и ответов' });
   await list.getByRole('table').waitFor({ timeout: 20_000 });
-  await shoot('playerok-rules', list);
+  await shootBothSizes(page, SHOTS, 'playerok-rules', list);
 
   await list.getByRole('button', { name: 'Новое правило' }).click();
   const editor = page.getByRole('region', { name: 'Новое правило Playerok' });
@@ -172,7 +158,7 @@ test('a Playerok delivery rule is created, its goods imported with the answer dr
   const check = queue.getByRole('button', { name: 'Проверить исходный импорт' });
   await check.waitFor({ timeout: 20_000 });
   expect(await queue.getByRole('button', { name: 'Импортировать товары' }).count()).toBe(0);
-  await shoot('playerok-rule-import-unsettled', queue);
+  await shootBothSizes(page, SHOTS, 'playerok-rule-import-unsettled', queue);
   await check.click();
   await queue.getByText('Подтверждён импорт: 2 товаров.').waitFor({ timeout: 20_000 });
   expect(rules.imported.length - before).toBe(1);
@@ -183,12 +169,12 @@ test('a Playerok delivery rule is created, its goods imported with the answer dr
   const row = list.getByRole('row').filter({ hasText: title });
   await row.getByText('Выключено').waitFor({ timeout: 20_000 });
   expect(await row.getByRole('cell').nth(2).textContent()).toBe('2');
-  await shoot('playerok-rules-after-import', list);
+  await shootBothSizes(page, SHOTS, 'playerok-rules-after-import', list);
 
   if (SHOTS) {
     standIns.worker.faults.set(`GET /api/v1/marketplaces/connections/${playerok}/automation-rules`, { status: 500, times: 1 });
     await page.reload();
     await page.getByText('Правила недоступны').waitFor({ timeout: 20_000 });
-    await shoot('playerok-rules-error');
+    await shootBothSizes(page, SHOTS, 'playerok-rules-error');
   }
 }, 120_000);

@@ -4,7 +4,7 @@
 // beside each plugin's own page, the catalogue and RivoZEV's provider board.
 import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const PLAYEROK = DEMO_CONNECTION_IDS.playerok;
@@ -12,10 +12,8 @@ let rig: PairedVpsApp;
 let page: Page;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -2,7 +2,7 @@
 // re-send that the chat check refuses goes again only after "В чате FunPay пусто?" is confirmed;
 // ZidaVU Divazara's save with the secret inputs empty leaves the stored token and proxy alone.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -10,12 +10,13 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
-    stands.worker.state.plugins = ['auto_tt', 'autoaiaccounts'];
-  });
+  rig = await startPairedVpsAppOnDashboard(
+    (stands) => {
+      stands.worker.state.plugins = ['auto_tt', 'autoaiaccounts'];
+    },
+    { path: '/dashboard' },
+  );
   page = rig.page!;
-  await page.goto(new URL('/dashboard', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

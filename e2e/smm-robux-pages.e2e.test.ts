@@ -2,7 +2,7 @@
 // DodaRovoz's stock lines, a wallet added by cookie and a binding saved; DodaRovoz API's cancel
 // that RBXCRATE refuses shows no success and leaves the order as it was.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -10,12 +10,10 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((stands) => {
+  rig = await startPairedVpsAppOnDashboard((stands) => {
     stands.worker.state.plugins = ['dodarovoz', 'dodarovoz_api'];
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

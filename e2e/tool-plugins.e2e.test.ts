@@ -11,7 +11,6 @@ let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
-const shoot = (name: string, focus?: Locator) => shootBothSizes(page, SHOTS, name, focus);
 const toast = (text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 
 async function open(path: string, ready: Locator): Promise<void> {
@@ -34,20 +33,20 @@ test('AutoTicket: a ticket for three orders sent while its answer is lost, then 
   await open('/plugins/autoticket', page.getByRole('heading', { name: 'Заказы без подтверждения' }));
   const group = page.getByRole('region', { name: 'demo_seller' });
   await group.getByRole('checkbox', { name: 'Выбрать заказ ORD5000' }).waitFor({ timeout: 20_000 });
-  await shoot('autoticket-queue');
+  await shootBothSizes(page, SHOTS, 'autoticket-queue');
   await group.getByRole('button', { name: 'Выбрать доступные' }).click();
   await group.getByRole('region', { name: 'Действия с выбранными заказами' }).getByText('Выбрано 3').waitFor();
   await group.getByRole('button', { name: 'Отправить выбранные' }).click();
   const confirm = page.getByRole('alertdialog');
   await confirm.getByText(/В тикет войдут выбранные заказы: 3\./).waitFor();
-  await shoot('autoticket-confirm');
+  await shootBothSizes(page, SHOTS, 'autoticket-confirm');
   await confirm.getByRole('button', { name: 'Отправить' }).click();
 
   await toast('Ответ не получен. Тикет мог уйти — сначала проверьте очередь.');
   await expect.poll(() => group.getByText('Нужна сверка', { exact: true }).count(), { timeout: 20_000 }).toBe(3);
   expect(tickets.tickets).toHaveLength(1);
   expect(tickets.tickets[0]!.order_ids).toHaveLength(3);
-  await shoot('autoticket-needs-review');
+  await shootBothSizes(page, SHOTS, 'autoticket-needs-review');
 
   await group.getByRole('button', { name: 'Сверить отправку' }).first().click();
   const dialog = page.getByRole('dialog', { name: 'Сверка отправки тикета' });
@@ -56,7 +55,7 @@ test('AutoTicket: a ticket for three orders sent while its answer is lost, then 
   await page.getByRole('option', { name: 'Тикет создан' }).click();
   await dialog.getByLabel('Ссылка созданного тикета').fill('https://support.funpay.com/tickets/777001');
   await dialog.getByRole('checkbox').check();
-  await shoot('autoticket-reconcile', dialog);
+  await shootBothSizes(page, SHOTS, 'autoticket-reconcile', dialog);
   await dialog.getByRole('button', { name: 'Сохранить сверку' }).click();
   await toast('Сверка сохранена. Новая отправка не выполнялась.');
   await expect.poll(() => group.getByText('Нужна сверка', { exact: true }).count(), { timeout: 20_000 }).toBe(0);
@@ -72,7 +71,7 @@ test('EmailCode: a mailbox bound to a lot is added and a code is read by hand', 
   const mail = standIns.worker.emailCode;
   mail.reset();
   await open('/plugins/emailcode#emailcode-add-account', page.getByRole('heading', { name: 'Добавить почтовый ящик' }));
-  await shoot('emailcode-empty');
+  await shootBothSizes(page, SHOTS, 'emailcode-empty');
   await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('email');
   await page.locator('#email').fill('shop.codes@mail.example');
   await page.getByLabel('Пароль приложения').fill('app-pass-4821');
@@ -95,7 +94,7 @@ test('EmailCode: a mailbox bound to a lot is added and a code is read by hand', 
   const code = card.getByLabel('Код из письма');
   await expect.poll(() => code.inputValue(), { timeout: 20_000 }).toBe('482913');
   await card.getByText(/^Письмо пришло сегодня в \d\d:\d\d:\d\d$/).waitFor();
-  await shoot('emailcode-code', card);
+  await shootBothSizes(page, SHOTS, 'emailcode-code', card);
   await card.getByRole('button', { name: 'Скрыть' }).click();
   await expect.poll(() => card.getByLabel('Код из письма').count()).toBe(0);
 });
@@ -107,12 +106,12 @@ test('AutoDump: rules with their state and a test run whose preview shows on the
   await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
   await card.getByRole('button', { name: 'Рассчитать цену' }).click();
   await card.getByRole('region', { name: 'Предварительный расчёт' }).waitFor({ timeout: 20_000 });
-  await shoot('autodump-rules', card);
+  await shootBothSizes(page, SHOTS, 'autodump-rules', card);
   await page.getByRole('tab', { name: 'Настройки' }).click();
   await page.getByLabel(/^Интервал проверки/).fill('299');
   await page.getByRole('button', { name: 'Сохранить настройки' }).click();
   await page.getByText(/Минимальный интервал проверки — 300 секунд/).waitFor();
-  await shoot('autodump-settings');
+  await shootBothSizes(page, SHOTS, 'autodump-settings');
 });
 
 test('empty and failing reads: each page says what it could not read and offers the way back', async () => {
@@ -126,13 +125,13 @@ test('empty and failing reads: each page says what it could not read and offers 
   // With an orders error and no orders the alert stands alone.
   expect(await page.getByText('Просроченных заказов нет').count()).toBe(0);
   expect(await page.getByText('Страница плагина скоро появится').count()).toBe(0);
-  await shoot('autoticket-empty-read-errors');
+  await shootBothSizes(page, SHOTS, 'autoticket-empty-read-errors');
 
   standIns.worker.faults.set('GET /plugins/autodump/config', { status: 500 });
   standIns.worker.faults.set('GET /plugins/autodump/rules', { status: 500 });
   await open('/plugins/autodump', page.getByText('Worker не отдал: настройки, правила. Нажмите «Обновить».'));
   await page.getByText('Правил пока нет').waitFor();
-  await shoot('autodump-load-notice');
+  await shootBothSizes(page, SHOTS, 'autodump-load-notice');
   standIns.worker.faults.clear();
 
   standIns.worker.emailCode.reset();
@@ -144,6 +143,6 @@ test('empty and failing reads: each page says what it could not read and offers 
     .filter({ hasText: /статистик|Worker/i })
     .first()
     .waitFor();
-  await shoot('emailcode-stats-error');
+  await shootBothSizes(page, SHOTS, 'emailcode-stats-error');
   standIns.worker.faults.clear();
 });

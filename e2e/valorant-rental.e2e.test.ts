@@ -2,7 +2,7 @@
 // a rental finished from the rentals tab, then its e-mail reset walked to the end while the
 // stand-in moves the challenge on to "verified"; the login is confirmed over the secure relay.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/valorant_rental';
@@ -15,10 +15,8 @@ const tab = (name: string) => page.getByRole('tablist', { name: 'Разделы 
 const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -2,7 +2,7 @@
 // selected lots deleted from FunPay behind the typed count, first with the start's answer cut; the
 // repeat carries the same operation id and the progress is followed to its end.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -12,12 +12,10 @@ const store = () => rig.standIns!.worker.vuziviRental.state;
 const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы VuZivi Rental' }).getByRole('tab', { name });
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((standIns) => {
+  rig = await startPairedVpsAppOnDashboard((standIns) => {
     standIns.worker.vuziviRental.state.deleteLotMs = 700;
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

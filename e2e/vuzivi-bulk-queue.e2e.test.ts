@@ -2,7 +2,7 @@
 // confirmed start whose answer is cut, a reload, the same plan built and started again, and one
 // background job only, followed to its end.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -29,14 +29,12 @@ async function planAndStart(): Promise<void> {
 }
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((standIns) => {
+  rig = await startPairedVpsAppOnDashboard((standIns) => {
     const state = standIns.worker.vuziviRental.state;
     state.jobLotMs = 600;
     state.catalog = { products: [{ id: 101, name: 'Steam · CS2 Prime', min_hours: 1, max_hours: 72 }] };
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

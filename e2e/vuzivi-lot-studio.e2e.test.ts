@@ -3,7 +3,7 @@
 // stored operation up and shows the Worker's result, and after a reload restores it again without
 // a second create.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const RESTORED = 'Результат восстановлен после временного разрыва связи. Повторное создание не запускалось.';
@@ -16,10 +16,8 @@ const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы 
 const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  rig = await startPairedVpsAppOnDashboard();
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 

@@ -5,7 +5,7 @@
 // extension refused for lack of balance is explained.
 import type { Page } from 'playwright-core';
 import { pluginSharedSettingsHref } from '../ui/plugins/orders/rental-flows.ts';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/vuzivi_rental';
@@ -20,12 +20,10 @@ const extendWrites = () => store().writes.filter((write) => write.path.endsWith(
 const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
-  rig = await startPairedVpsApp((standIns) => {
+  rig = await startPairedVpsAppOnDashboard((standIns) => {
     standIns.worker.vuziviRental.state.apiKey = null;
   });
   page = rig.page!;
-  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 
