@@ -71,7 +71,7 @@ test('an account added with a maFile and a purchase price', async () => {
   await page.getByText('maFile прочитан из файла').waitFor();
   await shootBothSizes(page, SHOTS, 'add-account');
   await dialog.getByRole('button', { name: 'Добавить аккаунт' }).click();
-  await page.getByText('Аккаунт добавлен, цена покупки сохранена').waitFor({ timeout: 20_000 });
+  await page.getByText('Аккаунт добавлен, цена покупки сохранена', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('row', { name: 'Аккаунт e2e_steam' }).waitFor();
 
   const added = store().accounts.find((account) => account.login === 'e2e_steam')!;
