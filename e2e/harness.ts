@@ -12,6 +12,7 @@ import { startHost, type RunningHost } from '../host/startup.ts';
 import type { HostSettings } from '../host/settings.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
+import { PHONE_VIEWPORT, selectMiniAppVps } from './fixtures/telegram-mini-app.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -286,6 +287,45 @@ export async function closePairedVpsApp(rig: Partial<PairedVpsApp>): Promise<voi
   if (rig.app) await rm(rig.app.userData, { recursive: true, force: true });
 }
 
+/**
+ * `startPairedVpsApp`, then the dashboard at `path` (default the FunPay workspace's) opened and its sections
+ * shown. What started is closed again when the dashboard does not come.
+ */
+export async function startPairedVpsAppOnDashboard(
+  prepare?: (standIns: StandIns) => void | Promise<void>,
+  o: { path?: string } = {},
+): Promise<PairedVpsApp> {
+  const rig = await startPairedVpsApp(prepare);
+  try {
+    await rig.page.goto(new URL(o.path ?? '/dashboard?workspace=funpay', rig.page.url()).href);
+    await rig.page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    await closePairedVpsApp(rig);
+    throw error;
+  }
+  return rig;
+}
+
+/**
+ * The stand-ins with a Mini App session of the stand-in VPS's owner that has chosen VPS `vpsId`, as the seller
+ * leaves it after choosing once on the phone: the screens opened afterwards find that VPS chosen. `prepare`
+ * sets the stand-ins up before the session opens.
+ */
+export async function startBoundMiniAppSession(
+  prepare?: (standIns: StandIns) => void | Promise<void>,
+  vpsId = 11,
+): Promise<StandIns> {
+  const standIns = await startStandIns({ log: () => {} });
+  try {
+    await prepare?.(standIns);
+    await selectMiniAppVps(standIns, vpsId);
+  } catch (error) {
+    await standIns.close();
+    throw error;
+  }
+  return standIns;
+}
+
 /** The Playerok sign-in window the host opened for a capture, once its page shows the stand-in site. */
 export async function playerokSignInWindow(app: E2eApp, main: Page, siteUrl: string): Promise<Page> {
   for (let i = 0; i < 200; i++) {
@@ -298,19 +338,59 @@ export async function playerokSignInWindow(app: E2eApp, main: Page, siteUrl: str
   throw new Error('No sign-in window opened');
 }
 
+export interface ShotSize {
+  width: number;
+  height: number;
+}
+
+/** The two window sizes the desktop screens are checked at. */
+export const DESKTOP_SHOT_SIZES: readonly ShotSize[] = Object.freeze([
+  { width: 1024, height: 700 },
+  { width: 1440, height: 900 },
+]);
+
+export interface ShotOptions {
+  /** Scrolled into view at each size. */
+  focus?: Locator;
+  /** Each saved as `<name>-<width>.png`; default the desktop sizes. */
+  sizes?: readonly ShotSize[];
+  fullPage?: boolean;
+  /** The size the page is left at afterwards; default the last one shot. */
+  restore?: ShotSize;
+}
+
+/** Screenshots of the page at each size into `dir`; nothing without a folder or a page. */
+export async function shootSizes(
+  page: Page | undefined,
+  dir: string | undefined,
+  name: string,
+  o: ShotOptions = {},
+): Promise<void> {
+  if (!dir || page === undefined) return;
+  await mkdir(dir, { recursive: true });
+  for (const { width, height } of o.sizes ?? DESKTOP_SHOT_SIZES) {
+    await page.setViewportSize({ width, height });
+    await o.focus?.scrollIntoViewIfNeeded();
+    // Lets transitions started by the resize settle.
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(dir, `${name}-${width}.png`), fullPage: o.fullPage === true });
+  }
+  if (o.restore) await page.setViewportSize(o.restore);
+}
+
 /** Screenshots of the page at 1024×700 and 1440×900 into `dir` (nothing without one), `focus` scrolled into view. */
 export async function shootBothSizes(page: Page, dir: string | undefined, name: string, focus?: Locator): Promise<void> {
-  if (!dir) return;
-  await mkdir(dir, { recursive: true });
-  for (const [width, height] of [
-    [1024, 700],
-    [1440, 900],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await focus?.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
+  await shootSizes(page, dir, name, focus ? { focus } : {});
+}
+
+/** A full-page screenshot of a Mini App screen at the phone's own size, as `<name>-<width>.png`. */
+export async function shootPhone(
+  page: Page | undefined,
+  dir: string | undefined,
+  name: string,
+  o: { fullPage?: boolean } = {},
+): Promise<void> {
+  await shootSizes(page, dir, name, { sizes: [page?.viewportSize() ?? PHONE_VIEWPORT], fullPage: o.fullPage ?? true });
 }
 
 /** The Mini App opened as Telegram opens it on a phone (see e2e/fixtures/telegram-mini-app.ts). */

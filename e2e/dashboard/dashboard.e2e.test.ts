@@ -1,0 +1,115 @@
+// The dashboard frame in the Chromium shell against the stand-in Worker paired as a VPS: the three
+// workspaces, a hidden sidebar entry that stays hidden after a reload, and the connection guard
+// reacting while the Worker stops answering and coming back with it.
+import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
+import {
+  LOOPBACK_VPS,
+  pairVpsThroughBridge,
+  signInThroughBot,
+  standInSettings,
+  startE2eApp,
+  type E2eApp,
+  waitForStartupDone,
+} from '../harness.ts';
+
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+
+async function setPlayerok(enabled: boolean): Promise<void> {
+  const platform = standIns.worker.marketplace.platforms.find((p) => p.id === 'playerok')!;
+  const res = await fetch(`${standIns.worker.url}/api/v1/marketplaces/platforms/playerok`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', 'x-connection-token': standIns.worker.token() },
+    body: JSON.stringify({ enabled, expected_revision: platform.revision }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const sidebar = () => page.getByRole('navigation', { name: 'Разделы' });
+const switcher = () => page.getByRole('navigation', { name: 'Рабочее пространство' });
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  await setPlayerok(false);
+  app = await startE2eApp({
+    settings: standInSettings(standIns, LOOPBACK_VPS),
+  });
+  page = await app.driver.mainPage();
+  await waitForStartupDone(page);
+
+  // Sign-in and pairing through the bridge; the connect page's own flow is tested elsewhere.
+  await signInThroughBot(page, standIns);
+  await pairVpsThroughBridge(page, standIns);
+  // What the connect page records once the host has committed the VPS.
+  await page.evaluate((port) => {
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('local_mode', 'false');
+    localStorage.setItem('vps_ip', '127.0.0.1');
+    localStorage.setItem('vps_port', String(port));
+  }, standIns.worker.port);
+}, 90_000);
+afterAll(async () => {
+  await app?.close();
+  await standIns?.close();
+  if (app) await rm(app.userData, { recursive: true, force: true });
+});
+
+test('the three workspaces, a hidden entry that survives a reload, and the guard while the Worker is away', async () => {
+  await page.goto(new URL('/dashboard', page.url()).href);
+  const welcome = page.getByRole('dialog', { name: 'Добро пожаловать в Tovrel' });
+  await welcome.waitFor({ timeout: 20_000 });
+  await welcome.getByRole('button', { name: 'Начать работу' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('beta_welcome_shown'))).toBeTruthy();
+
+  // Playerok is off: two workspaces. Switched on, the next read of the platforms offers it.
+  await switcher().getByRole('link', { name: 'FunPay' }).waitFor();
+  expect(await switcher().getByRole('link').allTextContents()).toEqual(['Tovrel', 'FunPay']);
+  await setPlayerok(true);
+  await page.reload();
+  await switcher().getByRole('link', { name: 'Playerok' }).waitFor({ timeout: 20_000 });
+
+  await switcher().getByRole('link', { name: 'FunPay' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Все аккаунты FunPay' }).waitFor();
+  expect(new URL(page.url()).search).toBe('?workspace=funpay');
+  await switcher().getByRole('link', { name: 'Playerok' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Playerok · Playerok — игровые ключи' }).waitFor();
+  await sidebar().getByRole('link', { name: 'Объявления' }).click();
+  await page.getByRole('heading', { name: 'Объявления' }).waitFor();
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/lots?workspace=playerok');
+  await switcher().getByRole('link', { name: 'Tovrel' }).click();
+  await page.getByRole('heading', { name: 'Лоты и объявления' }).waitFor();
+
+  // No preferences screen in the frame: the preference is written the way the store writes it.
+  await sidebar().getByRole('link', { name: 'Заказы' }).waitFor();
+  await page.evaluate(() => {
+    const key = 'tovrel_user_preferences_v1';
+    const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { sidebar?: Record<string, unknown> };
+    localStorage.setItem(key, JSON.stringify({ ...stored, version: 1, sidebar: { ...stored.sidebar, hidden: ['orders'] } }));
+    window.dispatchEvent(new Event('tovrel:user-preferences-changed'));
+  });
+  await sidebar().getByRole('link', { name: 'Заказы' }).waitFor({ state: 'detached' });
+  await page.reload();
+  await sidebar().getByRole('link', { name: 'Сообщения' }).waitFor({ timeout: 20_000 });
+  expect(await sidebar().getByRole('link', { name: 'Заказы' }).count()).toBe(0);
+
+  // The Worker stops answering; a network change makes the guard look at once instead of in 30 s.
+  await page.getByRole('heading', { name: 'Лоты и объявления' }).waitFor();
+  standIns.worker.faults.set('*', { drop: true });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.getByText('Соединение с Worker потеряно. Переподключаемся…').waitFor({ timeout: 45_000 });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const down = page.getByRole('heading', { name: 'Worker недоступен' });
+  await down.waitFor({ timeout: 45_000 });
+  for (const action of ['Повторить', 'Настроить подключение', 'Сообщить об ошибке']) {
+    await page.getByRole('button', { name: action }).waitFor();
+  }
+
+  standIns.worker.faults.clear();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await page.getByRole('heading', { name: 'Лоты и объявления' }).waitFor({ timeout: 45_000 });
+  await page.getByText('Соединение с Worker восстановлено.', { exact: true }).waitFor();
+}, 240_000);

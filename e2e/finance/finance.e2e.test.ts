@@ -1,0 +1,122 @@
+// Finance in the Chromium shell against the stand-in Worker paired as a VPS: a withdrawal from two
+// FunPay accounts whose answer is lost stays blocked after a reload and in a second window; the
+// seller's history check allows a new request with a new operation id; the Worker moved money once
+// per id. And the FunPay summary goes from 7 to 30 days and saves a goal.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from '../harness.ts';
+
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+let names: [string, string];
+
+beforeAll(async () => {
+  ({ standIns, app, page } = await startPairedVpsApp((rig) => {
+    const [first, second] = rig.worker.state.accounts;
+    second!.status = 'active';
+    for (const account of [first!, second!]) {
+      rig.worker.finance.balances.set(account.id, { balance: 1500, currency: 'RUB', withdrawable: 1200 });
+    }
+    names = [first!.username, second!.username];
+  }));
+}, 90_000);
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
+
+const FINANCE = '/financials?workspace=funpay';
+
+async function openFinance(target: Page) {
+  await target.goto(new URL(FINANCE, target.url()).href);
+  await target.getByRole('heading', { name: 'Финансы', exact: true }).waitFor({ timeout: 20_000 });
+  await target.getByRole('table').waitFor({ timeout: 20_000 });
+}
+
+const row = (target: Page, name: string) => target.getByRole('row').filter({ hasText: name });
+
+async function fillAndConfirm(target: Page) {
+  const dialog = target.getByRole('dialog');
+  await dialog.getByLabel('Способ вывода').selectOption('card_rub');
+  await dialog.getByLabel('Реквизиты для вывода').fill('4276 1234 5678 9012');
+  await dialog.getByLabel('Сумма с каждого аккаунта').fill('100');
+  await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
+  const confirm = dialog.getByRole('button', { name: 'Подтвердить вывод' });
+  await expect.poll(() => confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await confirm.click();
+}
+
+test('a lost withdrawal blocks both accounts across a reload and windows until the history check', async () => {
+  const finance = standIns.worker.finance;
+  await openFinance(page);
+  const withdraw = page.getByRole('button', { name: 'Вывести с аккаунта ' + names[0] });
+  await expect.poll(() => withdraw.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await withdraw.click();
+  let dialog = page.getByRole('dialog');
+  await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).check();
+  finance.withdrawSwitches.lostAnswer = true;
+  await fillAndConfirm(page);
+  await page
+    .getByText('Ответ о выводе не получен. Проверьте историю FunPay перед повтором.')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  expect(finance.withdrawals.size).toBe(1);
+  const [firstId] = [...finance.withdrawals.keys()];
+  expect(finance.withdrawals.get(firstId!)?.moved).toBe(1);
+  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+  // After a reload both accounts still read as needing a check, and cannot be withdrawn from.
+  await page.reload();
+  await page.getByRole('button', { name: 'Проверить выплату ' + names[0] }).waitFor({ timeout: 20_000 });
+  for (const name of names) expect(await row(page, name).textContent()).toContain('Требуется проверка');
+  const summary = page.getByRole('region', { name: 'Сводка по балансам и выплатам' });
+  expect(await summary.textContent()).toContain('Аккаунтов с неизвестным итогом: 2');
+
+  // A second window over the same profile shows the same.
+  const windowId = [1, 2, 3].find((id) => app.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await app.driver.openExtraPage(windowId);
+  await openFinance(second);
+  await second.getByRole('button', { name: 'Проверить выплату ' + names[1] }).waitFor({ timeout: 20_000 });
+
+  // The dialog opened for the intent sends nothing until the history check.
+  finance.withdrawSwitches.lostAnswer = false;
+  await page.getByRole('button', { name: 'Проверить выплату ' + names[0] }).click();
+  dialog = page.getByRole('dialog');
+  const notice = dialog.getByRole('alert');
+  await notice.getByText('Номер запроса: ' + firstId).waitFor({ timeout: 10_000 });
+  await notice.getByRole('button', { name: 'Я проверил историю' }).click();
+  await notice.getByRole('checkbox').check();
+  await notice.getByRole('button', { name: 'Разрешить новый запрос' }).click();
+  await notice.waitFor({ state: 'detached', timeout: 10_000 });
+  // The other window learns of it through storage.
+  await second.getByRole('button', { name: 'Вывести с аккаунта ' + names[1] }).waitFor({ timeout: 20_000 });
+
+  await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[0] }).check();
+  await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).check();
+  await fillAndConfirm(page);
+  await page.getByText('Вывод выполнен для 2 аккаунт(ов)').first().waitFor({ timeout: 30_000 });
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(finance.withdrawals.size).toBe(2);
+  const secondId = [...finance.withdrawals.keys()].find((id) => id !== firstId);
+  expect(secondId).toBeDefined();
+  for (const entry of finance.withdrawals.values()) expect(entry.moved).toBe(1);
+  expect(finance.balances.get(standIns.worker.state.accounts[0]!.id)?.withdrawable).toBe(1000);
+  await second.close();
+}, 120_000);
+
+test('the FunPay summary goes from 7 to 30 days and saves a goal', async () => {
+  const finance = standIns.worker.finance;
+  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
+  await page.getByRole('button', { name: 'Балансы и готовность' }).click();
+  const state = page.getByRole('region', { name: 'Состояние Tovrel' });
+  await state.waitFor({ timeout: 20_000 });
+  const month = page.getByRole('radio', { name: '30 дней' });
+  await month.click();
+  await expect.poll(() => month.getAttribute('aria-checked'), { timeout: 20_000 }).toBe('true');
+  await page.getByRole('group', { name: 'Выручка по дням, RUB' }).waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Настроить цели и сводку' }).click();
+  await page.getByLabel('Цель оборота за день, RUB').fill('1500');
+  await page.getByRole('button', { name: 'Сохранить цели и сводку' }).click();
+  await expect.poll(() => finance.preferences.daily_turnover_minor, { timeout: 20_000 }).toBe(150_000);
+}, 60_000);

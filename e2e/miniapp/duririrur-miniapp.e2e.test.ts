@@ -1,0 +1,87 @@
+// DuriRirur on a phone inside Telegram, against the stand-in service and Worker: a rental's password
+// shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides.
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+const PASSWORD = 'Rent#Phone-77';
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['duririrur'];
+  });
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+async function openRental(): Promise<MiniAppInTelegram> {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
+  const { page } = phone;
+  await page.getByRole('article', { name: /steam_demo_1/ }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Аренды' }).tap();
+  await page
+    .getByRole('row', { name: 'Аренда steam_demo_2' })
+    .or(page.getByRole('button', { name: 'Аренда steam_demo_2' }))
+    .first()
+    .tap();
+  await page.getByRole('button', { name: 'Показать пароль r-1' }).waitFor();
+  return phone;
+}
+
+async function confirmReveal(page: MiniAppInTelegram['page']): Promise<void> {
+  await page.getByRole('button', { name: 'Показать пароль r-1' }).tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Подтвердить и показать' }).tap();
+  await dialog.getByText(PASSWORD).waitFor();
+}
+
+beforeEach(() => {
+  standIns.worker.duririrur.reset();
+  standIns.worker.duririrur.config = { ...standIns.worker.duririrur.config, mobile_credentials_reveal_enabled: true };
+  standIns.worker.duririrur.secrets.set('steam-2', { password: PASSWORD, mafile: null, servicePassword: '', proxyPassword: '' });
+});
+
+test('a rental password on the phone: shown after confirming, gone 30 s later', async () => {
+  const { page } = await openRental();
+  const relayedBefore = standIns.miniApp.relayed().length;
+  await confirmReveal(page);
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-reveal-shown');
+  const relayed = standIns.miniApp.relayed().slice(relayedBefore);
+  expect(relayed.filter((record) => record.path.endsWith('/credentials/reveal')).map((record) => record.path)).toEqual([
+    '/plugins/duririrur/rentals/r-1/credentials/reveal',
+  ]);
+  expect(standIns.worker.duririrur.reveals).toEqual([{ target: 'rental', id: 'r-1', kind: 'password' }]);
+  await page.waitForTimeout(25_000);
+  expect(await page.getByText(PASSWORD).count()).toBe(1);
+  await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 10_000 });
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-reveal-expired');
+});
+
+test('a rental password on the phone is gone as soon as the page hides', async () => {
+  const { page } = await openRental();
+  await confirmReveal(page);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 2_000 });
+  expect(await page.getByText(PASSWORD).count()).toBe(0);
+  // A look at the phone's own settings navigation and messages card.
+  await page.getByRole('tab', { name: 'Настройки' }).tap();
+  await page.getByRole('tablist', { name: 'Разделы настроек DuriRirur' }).waitFor();
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-settings');
+  // The switches beside long descriptions keep their size and stay inside the phone's width.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  const switches = await page.locator('.pkf-switch').evaluateAll((all) => all.map((one) => one.getBoundingClientRect().width));
+  expect(switches.length).toBeGreaterThan(0);
+  expect(new Set(switches)).toEqual(new Set([36]));
+  await page.getByRole('tab', { name: 'Сообщения' }).tap();
+  await page.getByRole('region', { name: 'Шаблоны сообщений' }).waitFor();
+  await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-messages');
+});

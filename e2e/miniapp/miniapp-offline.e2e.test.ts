@@ -1,0 +1,82 @@
+// A lost connection on a phone inside Telegram, against the stand-in service and Worker: offline,
+// "Обновить лоты" ends at once with a sentence (nothing was sent), a notice stands over the screen,
+// a tab change opens the next screen rather than an error in place of the app, and once the phone
+// is back online that screen reads again by itself and the notice goes.
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from '../harness.ts';
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startBoundMiniAppSession();
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+test('offline on the lots: the refresh ends with a sentence, tab changes keep the app, and online reads again', async () => {
+  phone = await openMiniAppInTelegram(standIns, { path: '/orders' });
+  const { page, context } = phone;
+  const tabs = page.getByRole('navigation', { name: 'Разделы Mini App' });
+  const notice = page.getByRole('status').filter({ hasText: 'Нет связи.' });
+  await page.getByRole('list', { name: 'Заказы аккаунта' }).waitFor({ timeout: 20_000 });
+  await tabs.getByRole('link', { name: 'Лоты' }).tap();
+  const lots = page.getByRole('button', { name: /^Открыть лот/ });
+  await lots.first().waitFor({ timeout: 20_000 });
+  expect(await notice.count()).toBe(0);
+
+  await context.setOffline(true);
+  const refreshes = () => standIns.miniApp.relayed().filter((record) => record.path.endsWith('/lots/refresh')).length;
+  const before = refreshes();
+  await page.getByRole('button', { name: 'Обновить лоты' }).tap();
+  // An end the seller sees, well before any time-out: nothing left the phone.
+  await page.getByText('Нет подключения к интернету: запрос не отправлен.', { exact: false }).waitFor({ timeout: 5_000 });
+  await page.getByRole('button', { name: 'Обновить лоты' }).waitFor();
+  expect(await page.getByText('Результат не подтверждён', { exact: false }).count()).toBe(0);
+  await notice.waitFor();
+  // The lots read before stay on the screen under the notice.
+  expect(await lots.count()).toBeGreaterThan(0);
+
+  // A screen seen before opens with what it read, under the notice; the app is never replaced.
+  await tabs.getByRole('link', { name: 'Заказы' }).tap();
+  await page.waitForURL((url) => url.pathname === '/tg-app/v2/orders');
+  await page.getByRole('list', { name: 'Заказы аккаунта' }).waitFor({ timeout: 10_000 });
+  await notice.waitFor();
+  // A screen whose code never came says so, and opens by itself once the phone is online again.
+  await tabs.getByRole('link', { name: 'Входящие' }).tap();
+  await page.waitForURL((url) => url.pathname === '/tg-app/v2/messages');
+  await page.getByText('Раздел не загрузился: нет связи.', { exact: false }).waitFor({ timeout: 10_000 });
+  expect(await page.getByRole('heading', { name: 'Ошибка приложения' }).count()).toBe(0);
+  expect(await tabs.count()).toBe(1);
+
+  await context.setOffline(false);
+  await page.getByRole('heading', { name: 'Входящие диалоги' }).waitFor({ timeout: 15_000 });
+  await page.locator('.tg-chat-row').first().waitFor({ timeout: 15_000 });
+  await notice.waitFor({ state: 'detached' });
+  expect(await page.getByRole('heading', { name: 'Ошибка приложения' }).count()).toBe(0);
+  expect(refreshes()).toBe(before);
+});
+
+test('a read that failed offline reads again by itself once the phone is online', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/lots' });
+  const { page, context } = phone;
+  await page
+    .getByRole('button', { name: /^Открыть лот/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await context.setOffline(true);
+  // Another account's lots were never read: offline their read fails, and says so.
+  await page.getByLabel('Аккаунт FunPay').selectOption({ label: 'second_shop' });
+  const failure = page.getByRole('alert').filter({ hasText: 'Нет подключения к интернету' });
+  await failure.waitFor({ timeout: 10_000 });
+  await context.setOffline(false);
+  // No tap on "Повторить": the read runs again once the connection is back.
+  await failure.waitFor({ state: 'detached', timeout: 15_000 });
+  await page
+    .getByRole('button', { name: /^Открыть лот/ })
+    .first()
+    .waitFor({ timeout: 15_000 });
+});

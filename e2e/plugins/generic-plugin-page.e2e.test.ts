@@ -1,0 +1,82 @@
+// No screen of the desktop says a section is coming, in the Chromium shell against the stand-ins on a
+// paired VPS Worker at 1440×900: a plugin the Worker lists beyond the built-in ones opens from the
+// plugins screen on the generic plugin page (status, start and stop, settings from its schema, log),
+// and the Worker-down screen's "Сообщить об ошибке" opens the beta report form.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
+import { type E2eApp, closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+const COMING = /скоро появится|ещё готовится|появится в одном из|Скоро в Mini App/;
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+
+const main = () => page.locator('main.tovrel-workspace-main');
+
+beforeAll(async () => {
+  ({ standIns, app, page } = await startPairedVpsApp((stands) => {
+    stands.worker.pluginLists.plugins.push(extraPluginEntry());
+  }));
+  await page.setViewportSize({ width: 1440, height: 900 });
+}, 90_000);
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
+
+test('a plugin of the seller’s own opens from the plugins screen on the generic page, starts, saves a setting and shows its log', async () => {
+  await page.goto(new URL('/plugins?workspace=funpay', page.url()).href);
+  const card = page.getByRole('button', { name: 'Подробнее о Price Watch' });
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await shootBothSizes(page, SHOTS, 'generic-plugin-directory');
+  await page.getByRole('region', { name: 'Информация о плагине' }).getByRole('button', { name: 'Открыть плагин' }).click();
+  await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe(`/plugins/${EXTRA_PLUGIN_ID}`);
+  const header = page.locator('.pk-header');
+  await header.getByText('Остановлен').waitFor();
+  const status = page.getByRole('region', { name: 'Состояние' });
+  await status.getByText('Watched lots').waitFor();
+  expect(await main().innerText()).not.toMatch(COMING);
+  await shootBothSizes(page, SHOTS, 'generic-plugin-overview');
+
+  await header.getByRole('button', { name: /Запустить/ }).click();
+  await header.getByText('Запущен').waitFor({ timeout: 20_000 });
+  expect(standIns.worker.pluginLists.plugins.find((plugin) => plugin.id === EXTRA_PLUGIN_ID)?.running).toBe(true);
+
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  const interval = page.getByLabel('Интервал проверки, минут');
+  await interval.waitFor();
+  await shootBothSizes(page, SHOTS, 'generic-plugin-settings');
+  await interval.fill('45');
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect.poll(() => standIns.worker.extraPlugin.writes, { timeout: 20_000 }).toEqual([{ check_interval_minutes: 45 }]);
+  await expect.poll(() => page.getByLabel('Интервал проверки, минут').inputValue()).toBe('45');
+
+  await page.getByRole('tab', { name: /Логи/ }).click();
+  await page.getByText('Лот 70412 перебит: конкурент дешевле на 6%').waitFor();
+  await shootBothSizes(page, SHOTS, 'generic-plugin-logs');
+
+  await header.getByRole('button', { name: /Остановить/ }).click();
+  await header.getByText('Остановлен').waitFor({ timeout: 20_000 });
+}, 120_000);
+
+test('a plugin the Worker does not list is named as not found; the Worker-down screen reports through the beta form', async () => {
+  await moveInPage(page, '/plugins/nobody_has_it?workspace=funpay');
+  await page.getByText('Плагин не найден').waitFor({ timeout: 20_000 });
+  expect(await main().innerText()).not.toMatch(COMING);
+  await shootBothSizes(page, SHOTS, 'generic-plugin-not-listed');
+
+  await moveInPage(page, '/orders?workspace=funpay');
+  standIns.worker.faults.set('*', { drop: true });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.getByText('Соединение с Worker потеряно. Переподключаемся…').waitFor({ timeout: 45_000 });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.getByRole('heading', { name: 'Worker недоступен' }).waitFor({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'Сообщить об ошибке', exact: true }).click();
+  const form = page.getByRole('dialog', { name: 'Сообщить об ошибке' });
+  await form.getByRole('textbox', { name: /^Что произошло/ }).waitFor({ timeout: 20_000 });
+  expect(await form.innerText()).not.toMatch(/появится/);
+  await shootBothSizes(page, SHOTS, 'worker-down-report-form');
+  await page.keyboard.press('Escape');
+  standIns.worker.faults.clear();
+}, 180_000);
