@@ -4,7 +4,7 @@ import { dashboardTexts } from './dashboard/dashboard-texts.ts';
 import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
 import { loginTexts } from './login-texts.ts';
 import { connectTexts } from './connect/connect-texts.ts';
-import { notFoundTexts } from './not-found/section-not-found.tsx';
+import { notFoundTexts } from './not-found/not-found-texts.ts';
 import { navigate } from './router.ts';
 import { noteSignInRefusal } from '../core/session/sign-in-expiry.ts';
 import { appToast } from '../components/toast/app-toast.ts';

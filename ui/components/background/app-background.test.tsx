@@ -99,8 +99,11 @@ test.each([
 ])('the video stays paused when $name', async ({ reduced, paused }) => {
   reducedMotion = reduced;
   render(<AppBackground appearance={{ ...base, backgroundVideo: VIDEO, backgroundVideoPaused: paused }} />);
-  await vi.waitFor(() => expect(videoElement()).not.toBeNull());
-  expect(pause).toHaveBeenCalled();
+  // The element is there a moment before its effect pauses it.
+  await vi.waitFor(() => {
+    expect(videoElement()).not.toBeNull();
+    expect(pause).toHaveBeenCalled();
+  });
   expect(play).not.toHaveBeenCalled();
 });
 

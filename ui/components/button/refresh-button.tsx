@@ -6,10 +6,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { buttonClass } from './button.tsx';
+import { REFRESH_TEXTS } from './button-texts.ts';
 import './button.css';
 import '../spinner/spinner.css';
 
-export const REFRESH_TEXTS = { refresh: 'Обновить', unchanged: 'Изменений нет' } as const;
 export const UNCHANGED_NOTE_MS = 4_000;
 
 /**

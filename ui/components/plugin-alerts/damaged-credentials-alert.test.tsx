@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { recoveryRequiredKeys } from '../../core/plugins/plugin-recovery-keys.ts';
-import { DAMAGED_CREDENTIALS_TEXT, DamagedCredentialsAlert } from './damaged-credentials-alert.tsx';
+import { DamagedCredentialsAlert } from './damaged-credentials-alert.tsx';
+import { DAMAGED_CREDENTIALS_TEXT } from './plugin-alerts-texts.ts';
 
 const answer = { success: true, config: { api_key: '', config_recovery_required: ['api_key', 'api_key', 'wallet_seed'] } };
 

@@ -1,8 +1,6 @@
 import { recoveryRequiredKeys } from '../../core/plugins/plugin-recovery-keys.ts';
+import { DAMAGED_CREDENTIALS_TEXT } from './plugin-alerts-texts.ts';
 import './plugin-alerts.css';
-
-export const DAMAGED_CREDENTIALS_TEXT =
-  'Сохранённые учётные данные повреждены или отсутствуют. Введите их заново в настройках плагина.';
 
 /**
  * The warning of plugin configuration screens when stored secrets must be entered again. Given

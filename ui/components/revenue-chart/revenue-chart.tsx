@@ -27,14 +27,8 @@ import {
   pointY,
   scaleTop,
 } from './revenue-chart-geometry.ts';
+import { REVENUE_CHART_TEXTS } from './revenue-chart-texts.ts';
 import './revenue-chart.css';
-
-export const REVENUE_CHART_TEXTS = {
-  group: (currency: string) => `Выручка по дням, ${currency}`,
-  unknownDay: 'Сумма неизвестна',
-  average: (money: string) => `Среднее ${money}`,
-  against: (change: string, day: string) => `${change} к ${day}`,
-} as const;
 
 const MIN_DAY_PX = 48;
 const AXIS_PX = 76;

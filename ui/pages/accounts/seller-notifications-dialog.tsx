@@ -205,7 +205,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
       </fieldset>
       {needsEvent ? <p className="acd-message">{t.pickOne}</p> : null}
       {message !== '' ? (
-        <p className="acd-message" data-tone={message.startsWith('Настройки') ? 'positive' : 'warning'} role="status">
+        <p className="acd-message" data-tone={message === t.saved ? 'positive' : 'warning'} role="status">
           {message}
         </p>
       ) : null}

@@ -9,7 +9,7 @@ import { errorScreenTexts } from '../error-screen-texts.ts';
 import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';
 import type { SectionPageProps, ShellComposition } from '../shell-composition.tsx';
-import { notFoundTexts } from '../not-found/section-not-found.tsx';
+import { notFoundTexts } from '../not-found/not-found-texts.ts';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';

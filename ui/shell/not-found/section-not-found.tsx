@@ -1,13 +1,7 @@
 // An address the program has no page for: a path outside every route, or a dashboard route the
 // composition root left without a page. It says so and leads to a page that exists.
 import { navigate } from '../router.ts';
-
-export const notFoundTexts = {
-  title: 'Раздел не найден',
-  text: 'По этому адресу в Tovrel ничего нет. Проверьте ссылку или откройте раздел из меню.',
-  toStart: 'На главную',
-  toDashboard: 'На обзор',
-} as const;
+import { notFoundTexts } from './not-found-texts.ts';
 
 const DASHBOARD = '/dashboard';
 

@@ -304,7 +304,7 @@ export function RuleEditor(props: RuleEditorProps) {
   const mode = delivery ? fields.mode : 'text';
   const sourceChoices = (sources.data ?? []).map((source) => ({
     value: String(source.id),
-    label: `#${source.id}${source.lot_id ? ` · лот ${source.lot_id}` : ''}`,
+    label: `#${source.id}${source.lot_id ? t.sourceLot(source.lot_id) : ''}`,
   }));
 
   return (

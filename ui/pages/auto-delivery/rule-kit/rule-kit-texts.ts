@@ -23,6 +23,7 @@ export const ruleFormTexts = {
 } as const;
 
 export const ruleEditorTexts = {
+  sourceLot: (lotId: string | number) => ` · лот ${lotId}`,
   titleNew: 'Новое правило Playerok',
   titleSaved: (kind: string) => `Правило: ${kind}`,
   kind: 'Тип правила',

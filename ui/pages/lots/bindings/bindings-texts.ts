@@ -266,6 +266,7 @@ export const removalTexts = {
 
 // The plugin bindings list of a Playerok connection.
 export const bindingsListTexts = {
+  units: (units: string) => ` · ${units} шт.`,
   title: 'Объявления и условия выдачи',
   only: (name: string) => `Только ${name} · Playerok`,
   lead: 'Укажите, что выдавать по каждому объявлению этого аккаунта.',

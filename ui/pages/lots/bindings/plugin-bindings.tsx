@@ -295,7 +295,7 @@ export function PluginBindings({
                 <span>{service.name}</span>
                 <small className="bcp-muted">
                   {service.provider} · №{service.id}
-                  {service.units !== undefined ? ` · ${service.units.toLocaleString('ru-RU')} шт.` : ''}
+                  {service.units !== undefined ? t.units(service.units.toLocaleString('ru-RU')) : ''}
                 </small>
               </>
             ) : summary.isFetching ? (

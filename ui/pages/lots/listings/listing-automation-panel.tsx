@@ -10,6 +10,7 @@ import { connectionHealth } from '../../../core/marketplace/marketplace-format.t
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { listingsTexts } from './listings-texts.ts';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import type { ListingBinding } from '../bindings/binding-transport.ts';
 import { ListingBindingEditor } from '../bindings/listing-binding-editor.tsx';
@@ -78,7 +79,7 @@ export function ListingAutomationPanel({
   const opener = useRef<HTMLElement | null>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const healthy = connectionHealth(connection).healthy;
-  const known = state.filter !== 'pending' && state.label !== 'Не удалось проверить';
+  const known = state.filter !== 'pending' && state.label !== listingsTexts.delivery.notChecked;
   const setUp = state.rules.length > 0 || state.bindings.some((binding) => !binding.companion);
   const scope = state.writeScope?.expectedWriteScope ?? null;
   const open = (next: ListingAutomationTarget) => (event: React.MouseEvent<HTMLElement>) => {

@@ -61,10 +61,10 @@ export function AppearancePreview({ workspace = 'tovrel', accent }: { workspace?
         <StatusPill tone="bad">{P.bad}</StatusPill>
       </div>
       <div className="sp-actions">
-        <button type="button" className="sp-primary" onClick={() => setNote(P.pressed('Основная'))}>
+        <button type="button" className="sp-primary" onClick={() => setNote(P.pressed(P.primaryName))}>
           {P.primary}
         </button>
-        <button type="button" className="st-button-outline" onClick={() => setNote(P.pressed('Вторая'))}>
+        <button type="button" className="st-button-outline" onClick={() => setNote(P.pressed(P.secondaryName))}>
           {P.secondary}
         </button>
         <button type="button" className="st-button-outline" disabled>
