@@ -30,7 +30,9 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
-          testTimeout: 15_000,
+          // Nothing is retried: the limits are set for the busiest CI machine, where a screen test
+          // that takes 4 s alone takes three times that beside fourteen others.
+          testTimeout: 30_000,
           setupFiles: ['ui/test-setup.ts'],
         },
       },

@@ -20,9 +20,9 @@ beforeAll(async () => {
   );
 });
 
-// The whole suite shares a busy machine with the browser tests: give a page a little longer to settle
+// The whole suite shares a busy machine (nothing is retried): give a page a little longer to settle
 // than the library's one second before a `findBy` or `waitFor` gives up.
-configure({ asyncUtilTimeout: 3_000 });
+configure({ asyncUtilTimeout: 5_000 });
 
 // The half's journal home, as the composition roots install it: over the page's storage, with no
 // disk copy and no broadcast (tests that need those give their own).
