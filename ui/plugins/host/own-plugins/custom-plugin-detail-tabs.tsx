@@ -129,7 +129,7 @@ export function LogsTab({
       ) : state.channel === 'broker' ? (
         <>
           <div className="own-logs-filter">
-            <div role="radiogroup" aria-label="Уровень" className="own-segmented">
+            <div role="radiogroup" aria-label={t.logs.level} className="own-segmented">
               {(['all', 'info', 'warning', 'error'] as const).map((value) => (
                 <button
                   key={value}
