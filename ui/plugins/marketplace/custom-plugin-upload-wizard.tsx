@@ -3,91 +3,61 @@
 // then the package is uploaded (once: a retry reuses the kept answer), installed or upgraded and
 // started. It also installs an own product uploaded earlier and updates an installation.
 import { Dialog } from 'radix-ui';
-import { AlertTriangle, CheckCircle2, FileArchive, Loader2, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import {
-  getInstallation,
   getInstallationConfig,
   installPluginProduct,
-  listInstallationSecrets,
-  previewCustomPlugin,
-  startInstallation,
   uploadCustomPlugin,
-  upgradeInstallation,
   type CustomPluginUpload,
   type PluginInstallation,
 } from '../../core/plugins/own-plugin-service.ts';
-import { encodePluginArchive, readFileBytes } from '../../core/plugins/plugin-marketplace-service.ts';
-import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
-import { commandNotice, selfUploadState } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
-import { formatFileSize, vpsLabel } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
-import { describeServiceError } from '../../plugins/host/schema/describe-service-error.ts';
-import { SchemaConfigForm } from '../../plugins/host/schema/schema-config-form.tsx';
+import { selfUploadState } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
 import { hasSchemaFields, initialConfigText, isPlainObject, parseConfigText } from '../../plugins/host/schema/schema-config.ts';
 import {
   defaultVps,
   existingInstallation,
-  isRevisionConflict,
   isVpsReady,
-  mergeSettings,
   packageFileError,
-  previewDescribesBytes,
   previewFromProduct,
   printJson,
-  pythonDependencies,
   runningCount,
-  scopeRows,
-  secretRows,
   settingsError,
-  sha256Hex,
   slotLimit,
   slotLimitReached,
-  startWithRetries,
   uploadMatchesPreview,
-  validationWarnings,
-  vpsRefusal,
   type WizardError,
   type WizardPreview,
 } from './upload-wizard-model.ts';
 import type { CustomPluginUploadWizardProps, WizardCompletion } from '../../plugins/host/own-plugins/upload-wizard-store.ts';
+import {
+  ErrorBox,
+  PackageStep,
+  ResultStep,
+  StepList,
+  ReviewStep,
+  SettingsStep,
+  WizardActions,
+  finishLabelFor,
+  type LoadState,
+  type Phase,
+} from './upload-wizard-steps.tsx';
+import {
+  asView,
+  mismatchView,
+  packageCheckError,
+  previewPackage,
+  secretsAreMissing,
+  submitRefusal,
+  startInstalled,
+  upgradeExisting,
+  WizardStop,
+} from './upload-wizard-submit.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import './upload-wizard.css';
 import '../../components/spinner/spinner.css';
 
 export type { CustomPluginUploadWizardProps, WizardCompletion };
-
-type Phase = 'idle' | 'uploading' | 'installing' | 'starting' | 'done' | 'error';
-type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-class WizardStop extends Error {
-  constructor(readonly view: WizardError) {
-    super(view.message);
-  }
-}
-
-const asView = (error: unknown, title: string): WizardError => {
-  if (error instanceof WizardStop) return error.view;
-  // A write whose answer was lost may have taken effect: say so rather than invite a blind retry.
-  if (error instanceof DesktopMarketplaceError && error.code === 'operation_outcome_unknown')
-    return { title, message: t.outcomeUnknown.message, action: t.outcomeUnknown.action };
-  const view = describeServiceError(error, title);
-  return { title: view.title, message: view.message, action: view.action };
-};
-
-function ErrorBox({ error }: { error: WizardError }) {
-  return (
-    <div className="wiz-error" role="alert">
-      <AlertTriangle size={16} aria-hidden />
-      <div>
-        <strong>{error.title}</strong>
-        <p>{error.message}</p>
-        {error.action !== '' && <p className="wiz-muted">{error.action}</p>}
-      </div>
-    </div>
-  );
-}
 
 export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
   const { open, capabilities, vpsList, installations } = props;
@@ -246,20 +216,13 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
     setChecking(true);
     setFileName(file.name);
     try {
-      // The marks let the encoding be timed on its own (the bench reads them).
-      performance.mark('plugin-archive-encode-start');
-      const encoded = await encodePluginArchive(file);
-      performance.mark('plugin-archive-encode-end');
-      if (generation !== checkGeneration.current) return;
-      // The digest is of the very bytes the encoder sends.
-      const held = await sha256Hex(new Uint8Array(await readFileBytes(file)));
-      if (generation !== checkGeneration.current) return;
-      const answer = await previewCustomPlugin(encoded, file.name);
-      if (generation !== checkGeneration.current) return;
-      if (!previewDescribesBytes(answer, held)) {
+      const checked = await previewPackage(file, () => generation === checkGeneration.current);
+      if (checked === null) return;
+      if (checked === 'digest_mismatch') {
         setPackageError(t.digestMismatch);
         return;
       }
+      const { encoded, answer } = checked;
       loadedFor.current = null;
       setContent(encoded);
       setPreview(answer);
@@ -273,12 +236,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
       setStep(2);
     } catch (error) {
       if (generation !== checkGeneration.current) return;
-      const view = describeServiceError(error, t.checkFailed);
-      setPackageError({
-        title: view.title,
-        message: view.message,
-        action: view.code === 'network_timeout' ? t.checkTimeout : view.action,
-      });
+      setPackageError(packageCheckError(error));
     } finally {
       if (generation === checkGeneration.current) {
         checkingRef.current = false;
@@ -305,39 +263,17 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
     }
   }
 
-  async function secretsAreMissing(target: PluginInstallation, shown: WizardPreview): Promise<boolean> {
-    if (!(target.scopes ?? []).includes('secrets:own')) return false;
-    try {
-      const fields = await listInstallationSecrets(target.public_id);
-      return fields.some((f) => f.required && !f.is_set);
-    } catch {
-      return secretRows(shown.secret_schema).some((f) => f.required);
-    }
-  }
-
   async function finish() {
     if ((content === null && installProduct === null) || preview === null || busy) return;
-    if (mismatch) {
-      setSubmitError({
-        title: t.mismatch.title,
-        message: t.mismatch.message(updateTarget.pluginId, preview.plugin_id),
-        action: t.mismatch.action,
-      });
-      return;
-    }
-    if (installNow) {
-      const refused = vpsRefusal(chosenVps);
-      if (refused !== null) {
-        setSubmitError(refused);
-        return;
-      }
-    }
-    if (currentSettingsError !== null) {
-      setSubmitError({ title: t.settingsInvalid.title, message: currentSettingsError, action: t.settingsInvalid.action });
-      return;
-    }
-    if (dangerous.length > 0 && !consent) {
-      setSubmitError({ title: t.consentNeeded, message: t.consent(dangerous), action: '' });
+    const refused = submitRefusal({
+      mismatch: mismatch ? { target: updateTarget.pluginId, shown: preview.plugin_id } : null,
+      vps: installNow ? chosenVps : undefined,
+      settingsError: currentSettingsError,
+      dangerous,
+      consent,
+    });
+    if (refused !== null) {
+      setSubmitError(refused);
       return;
     }
     const slotsFull = limitReached;
@@ -376,46 +312,18 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
         confirmed_manifest_sha256: preview.manifest_sha256 || null,
       };
       if (existing !== null) {
-        const revisionFor = (sent: unknown) =>
-          sent !== null && load.revision !== null ? load.revision : existing.install_revision;
-        try {
-          const answer = (await upgradeInstallation(existing.public_id, {
-            config: updateSettings,
-            ...confirmed,
-            expected_install_revision: revisionFor(updateSettings),
-          })) as { installation: PluginInstallation };
-          result = answer.installation;
-        } catch (error) {
-          if (!isRevisionConflict(error)) throw error;
-          let fresh = existing;
-          try {
-            fresh = await getInstallation(existing.public_id);
-          } catch {
-            // The revision of the conflict's answer is unknown; the old one is tried once more.
-          }
-          let settings: unknown = updateSettings;
-          if (applyOnUpdate && updateSettings !== null) {
-            const server = await getInstallationConfig(existing.public_id);
-            const baseParsed = parseConfigText(base);
-            const serverConfig = isPlainObject(server.config) ? server.config : {};
-            const { merged, conflicts } = mergeSettings(baseParsed.ok ? baseParsed.value : {}, updateSettings, serverConfig);
-            setBase(printJson(serverConfig));
-            setDraft(printJson(merged));
-            if (conflicts.length > 0)
-              throw new WizardStop({
-                title: t.conflict.title,
-                message: t.conflict.message(conflicts),
-                action: t.conflict.action,
-              });
-            settings = merged;
-          }
-          const answer = (await upgradeInstallation(existing.public_id, {
-            config: settings,
-            ...confirmed,
-            expected_install_revision: fresh.install_revision,
-          })) as { installation: PluginInstallation };
-          result = answer.installation;
-        }
+        result = await upgradeExisting({
+          existing,
+          updateSettings,
+          applyOnUpdate,
+          base,
+          loadedRevision: load.revision,
+          confirmed,
+          onMerged: (baseText, draftText) => {
+            setBase(baseText);
+            setDraft(draftText);
+          },
+        });
       } else {
         const answer = await installPluginProduct(productId, {
           vps_id: vpsId,
@@ -430,20 +338,10 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
       if (slotsFull) setNotice(t.slotNotice(running, limit));
       else if (!missing && result.status === 'active') {
         setPhase('starting');
-        const outcome = await startWithRetries(result, existing !== null ? 3 : 1, {
-          start: startInstallation,
-          read: getInstallation,
-          sleep,
-        });
-        result = outcome.installation;
+        const started = await startInstalled(result, existing !== null ? 3 : 1, preview.name);
+        result = started.installation;
         setInstallation(result);
-        if (outcome.kind === 'answered' && outcome.answer.accepted === false)
-          setNotice(commandNotice(outcome.answer, 'start', preview.name).text);
-        else if (outcome.kind === 'stop_pending') setNotice(t.stopPendingNotice);
-        else if (outcome.kind === 'failed') {
-          const view = describeServiceError(outcome.error, t.startFailed);
-          setNotice(`${view.message} ${view.action}`.trim());
-        }
+        if (started.notice !== null) setNotice(started.notice);
       }
       setPhase('done');
       props.onCompleted({ upload: kept, installation: result });
@@ -460,13 +358,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
   }
 
   const title = installProduct !== null ? t.titleInstall : updateTarget !== null ? t.titleUpdate : t.title;
-  const finishLabel = !installNow
-    ? t.finishUpload
-    : existing !== null
-      ? t.finishUpdate
-      : installProduct !== null
-        ? t.finishInstall
-        : t.finish;
+  const finishLabel = finishLabelFor({ installNow, updating: existing !== null, installing: installProduct !== null });
   const uploadBlocked = installProduct === null && !upload_.allowed;
 
   return (
@@ -480,239 +372,79 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
               <X size={16} aria-hidden />
             </Dialog.Close>
           </div>
-          <ol className="wiz-steps" aria-label={t.stepOf(step)}>
-            {t.steps.map((name, index) => (
-              <li
-                key={name}
-                className={index + 1 === step ? 'wiz-step wiz-step-current' : 'wiz-step'}
-                aria-current={index + 1 === step ? 'step' : undefined}
-              >
-                <span className="wiz-step-number">{index + 1}</span>
-                {name}
-              </li>
-            ))}
-          </ol>
+          <StepList step={step} />
 
           {step === 1 && (
-            <section className="wiz-body" aria-label={t.steps[0]}>
-              {uploadBlocked ? (
-                <p className="wiz-notice">{upload_.developerAccessBlocked ? t.developerAccess : t.uploadsOff}</p>
-              ) : (
-                <>
-                  <label className="wiz-file">
-                    <FileArchive size={18} aria-hidden />
-                    <span>{t.chooseFile}</span>
-                    <input type="file" accept=".zip,.tvpkg" disabled={checking} onChange={chooseFile} aria-label={t.chooseFile} />
-                  </label>
-                  <p className="wiz-muted">{t.fileHint}</p>
-                  {fileName !== '' && <p>{t.chosen(fileName)}</p>}
-                  {checking && (
-                    <p role="status" className="wiz-status">
-                      <Loader2 size={14} className="ui-spin" aria-hidden /> {t.checking}
-                    </p>
-                  )}
-                  {packageError !== null && <ErrorBox error={packageError} />}
-                </>
-              )}
-            </section>
+            <PackageStep
+              uploadBlocked={uploadBlocked}
+              developerAccessBlocked={upload_.developerAccessBlocked}
+              checking={checking}
+              fileName={fileName}
+              packageError={packageError}
+              onChooseFile={chooseFile}
+            />
           )}
 
           {step === 2 && preview !== null && (
-            <section className="wiz-body" aria-label={t.steps[1]}>
-              <p className="wiz-facts">
-                <strong>{preview.name}</strong>{' '}
-                {t.previewFacts(preview.version, preview.file_count, formatFileSize(preview.package_size_bytes))}
-              </p>
-              {existing !== null && (
-                <label className="wiz-check">
-                  <input
-                    type="checkbox"
-                    checked={applyOnUpdate}
-                    disabled={load.state !== 'loaded'}
-                    onChange={(e) => setApplyOnUpdate(e.target.checked)}
-                  />
-                  {t.applyOnUpdate}
-                </label>
-              )}
-              {load.state === 'loading' && <p role="status">{t.settingsLoading}</p>}
-              {load.state === 'error' && (
-                <p className="wiz-notice">
-                  {t.settingsLoadFailed}{' '}
-                  <button type="button" className="own-button own-button-ghost" onClick={() => setReload((n) => n + 1)}>
-                    {t.retry}
-                  </button>
-                </p>
-              )}
-              {hasSchemaFields(preview.config_schema) ? (
-                <SchemaConfigForm
-                  schema={preview.config_schema}
-                  uiSchema={preview.ui_schema}
-                  valueText={draft}
-                  onChangeText={setDraft}
-                  disabled={busy || (existing !== null && !applyOnUpdate && load.state === 'loaded')}
-                  content="settings"
-                />
-              ) : (
-                <p className="wiz-muted">{t.noSettings}</p>
-              )}
-            </section>
+            <SettingsStep
+              preview={preview}
+              updating={existing !== null}
+              applyOnUpdate={applyOnUpdate}
+              onApplyOnUpdate={setApplyOnUpdate}
+              loadState={load.state}
+              onRetryLoad={() => setReload((n) => n + 1)}
+              draft={draft}
+              onDraft={setDraft}
+              busy={busy}
+            />
           )}
 
           {step === 3 && preview !== null && (
-            <section className="wiz-body" aria-label={t.steps[2]}>
-              <h3>{t.scopes}</h3>
-              {preview.scopes.length === 0 ? (
-                <p className="wiz-muted">{t.noScopes}</p>
-              ) : (
-                <ul className="wiz-scopes">
-                  {scopeRows(preview).map((scope) => (
-                    <li key={scope.name} className={scope.dangerous ? 'wiz-scope wiz-scope-danger' : 'wiz-scope'}>
-                      <code>{scope.name}</code> {scope.label !== scope.name && <span>{scope.label}</span>}
-                      {scope.dangerous && <span className="wiz-badge">{t.dangerous}</span>}
-                    </li>
-                  ))}
-                </ul>
-              )}
-              {secretRows(preview.secret_schema).length > 0 && (
-                <>
-                  <h3>{t.secrets}</h3>
-                  <ul>
-                    {secretRows(preview.secret_schema).map((s) => (
-                      <li key={s.key}>
-                        {s.title} — {s.required ? t.secretRequired : t.secretOptional}
-                      </li>
-                    ))}
-                  </ul>
-                  <p className="wiz-muted">{t.secretsHint}</p>
-                </>
-              )}
-              {validationWarnings(preview).length > 0 && (
-                <>
-                  <h3>{t.warnings}</h3>
-                  <ul>
-                    {validationWarnings(preview).map((w) => (
-                      <li key={w}>{w}</li>
-                    ))}
-                  </ul>
-                </>
-              )}
-              {pythonDependencies(preview).length > 0 && (
-                <>
-                  <h3>{t.dependencies}</h3>
-                  <ul>
-                    {pythonDependencies(preview).map(([name, version]) => (
-                      <li key={name}>
-                        <code>
-                          {name} {version}
-                        </code>
-                      </li>
-                    ))}
-                  </ul>
-                </>
-              )}
-              <label className="wiz-field">
-                {t.vps}
-                <select value={vpsChoice} onChange={(e) => changeVps(e.target.value)} disabled={busy}>
-                  {vpsList.length === 0 && <option value="">{t.noVps}</option>}
-                  {vpsList.map((v) => (
-                    <option key={v.vps_id} value={String(v.vps_id)}>
-                      {t.vpsOption(vpsLabel(v, v.vps_id), isVpsReady(v))}
-                    </option>
-                  ))}
-                </select>
-              </label>
-              <label className="wiz-check">
-                <input type="checkbox" checked={installNow} onChange={(e) => setInstallNow(e.target.checked)} disabled={busy} />
-                {t.installNow}
-              </label>
-              {limitReached && (
-                <p className="wiz-notice">{t.slotLimit(runningCount(installations, vpsId), slotLimit(capabilities))}</p>
-              )}
-              {dangerous.length > 0 && (
-                <label className="wiz-check wiz-consent">
-                  <input type="checkbox" checked={consent} onChange={(e) => setConsent(e.target.checked)} disabled={busy} />
-                  {t.consent(dangerous)}
-                </label>
-              )}
-              {submitError !== null && <ErrorBox error={submitError} />}
-            </section>
+            <ReviewStep
+              preview={preview}
+              capabilities={capabilities}
+              vpsList={vpsList}
+              installations={installations}
+              vpsChoice={vpsChoice}
+              vpsId={vpsId}
+              onVps={changeVps}
+              installNow={installNow}
+              onInstallNow={setInstallNow}
+              limitReached={limitReached}
+              consent={consent}
+              onConsent={setConsent}
+              submitError={submitError}
+              busy={busy}
+            />
           )}
 
           {step === 4 && (
-            <section className="wiz-body" aria-label={t.steps[3]}>
-              {(phase === 'uploading' || phase === 'installing' || phase === 'starting') && (
-                <p role="status" className="wiz-status">
-                  <Loader2 size={14} className="ui-spin" aria-hidden /> {t.phase[phase]}
-                </p>
-              )}
-              {phase === 'done' && (
-                <div className="wiz-done" role="status">
-                  <CheckCircle2 size={18} aria-hidden />
-                  <span>
-                    {installation === null
-                      ? t.doneUploaded
-                      : notice === null && !secretsMissing
-                        ? t.doneStarted
-                        : t.doneInstalled}
-                  </span>
-                </div>
-              )}
-              {secretsMissing && <p className="wiz-notice">{t.secretsMissing}</p>}
-              {notice !== null && <p className="wiz-notice">{notice}</p>}
-              {submitError !== null && <ErrorBox error={submitError} />}
-            </section>
+            <ResultStep
+              phase={phase}
+              installation={installation}
+              notice={notice}
+              secretsMissing={secretsMissing}
+              submitError={submitError}
+            />
           )}
 
-          <div className="wiz-actions">
-            {step > 1 && step < 4 && !(installProduct !== null && step === (hasSchemaFields(preview?.config_schema) ? 2 : 3)) && (
-              <button type="button" className="own-button own-button-ghost" disabled={busy} onClick={() => setStep(step - 1)}>
-                {t.back}
-              </button>
-            )}
-            {step === 2 && (
-              <button type="button" className="own-button own-button-primary" disabled={busy} onClick={() => setStep(3)}>
-                {t.next}
-              </button>
-            )}
-            {step === 3 && (
-              <button
-                type="button"
-                className="own-button own-button-primary"
-                disabled={busy || mismatch || (dangerous.length > 0 && !consent)}
-                onClick={() => void finish()}
-              >
-                {finishLabel}
-              </button>
-            )}
-            {step === 4 && phase === 'error' && (
-              <button type="button" className="own-button own-button-ghost" onClick={() => setStep(3)}>
-                {t.back}
-              </button>
-            )}
-            {step === 4 && phase === 'error' && (
-              <button type="button" className="own-button own-button-primary" onClick={() => void finish()}>
-                {t.retry}
-              </button>
-            )}
-            {step === 4 && phase === 'done' && installation !== null && props.onOpenSettings && (
-              <button type="button" className="own-button own-button-ghost" onClick={() => props.onOpenSettings?.(installation)}>
-                {t.openSettings}
-              </button>
-            )}
-            {step === 4 && (phase === 'done' || phase === 'error') && (
-              <button type="button" className="own-button" onClick={props.onClose}>
-                {t.close}
-              </button>
-            )}
-          </div>
+          <WizardActions
+            step={step}
+            phase={phase}
+            busy={busy}
+            canGoBack={
+              step > 1 && step < 4 && !(installProduct !== null && step === (hasSchemaFields(preview?.config_schema) ? 2 : 3))
+            }
+            finishLabel={finishLabel}
+            finishDisabled={busy || mismatch || (dangerous.length > 0 && !consent)}
+            installation={installation}
+            onStep={setStep}
+            onFinish={() => void finish()}
+            onOpenSettings={props.onOpenSettings}
+            onClose={props.onClose}
+          />
           {mismatch && step === 3 && submitError === null && (
-            <ErrorBox
-              error={{
-                title: t.mismatch.title,
-                message: t.mismatch.message(updateTarget.pluginId, preview.plugin_id),
-                action: t.mismatch.action,
-              }}
-            />
+            <ErrorBox error={mismatchView(updateTarget.pluginId, preview.plugin_id)} />
           )}
         </Dialog.Content>
       </Dialog.Portal>

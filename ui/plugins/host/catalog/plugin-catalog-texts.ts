@@ -1,6 +1,9 @@
 // The catalogue's Russian words: task categories, each plugin's sentence and capability lines, the
 // catalogue rows' short titles, the display titles and the labels of the Worker's capability keys.
-import { ZYKO_LAND_CATALOG_DESCRIPTION } from './zyko-land-family.ts';
+
+/** The one description of the Zyko Land family, whichever of its plugins a list shows. */
+export const ZYKO_LAND_CATALOG_DESCRIPTION =
+  'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.';
 
 export const CATEGORY_TEXTS = {
   buyers: { title: 'Чаты и поддержка', hint: 'Ответы, тикеты и сообщения покупателям' },

@@ -10,8 +10,7 @@ export {
   type ZykoLandProductId,
 } from './zyko-land-family-store.ts';
 
-export const ZYKO_LAND_CATALOG_DESCRIPTION =
-  'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.';
+export { ZYKO_LAND_CATALOG_DESCRIPTION } from './plugin-catalog-texts.ts';
 
 export function resolveZykoLandProduct(pluginId: string): ZykoLandProductId | undefined {
   return isZykoLandProductId(pluginId) ? pluginId : undefined;

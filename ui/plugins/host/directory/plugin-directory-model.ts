@@ -23,6 +23,7 @@ import {
 } from '../catalog/zyko-land-family.ts';
 import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
+import { countWith } from '../../../core/texts/plural.ts';
 import { registeredPluginStage } from '../catalog/plugin-catalog-store.ts';
 
 export type DirectoryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'label' | 'username' | 'generation'>;
@@ -206,7 +207,7 @@ function unsupportedText(entry: DirectoryPluginEntry, anyFailed: boolean): strin
   if (anyFailed) return t.notChecked;
   if (entry.stores.length === 0) return t.noSupportInfo;
   const platforms = [...new Set(entry.stores.map((s) => platformText(s.connection.platform)))];
-  return t.unavailableOn(platforms.length > 0 ? platforms.join(' и ') : t.thisPlatform);
+  return t.unavailableOn(platforms.length > 0 ? platforms.join(t.and) : t.thisPlatform);
 }
 
 export function directoryPluginStatus(
@@ -252,7 +253,7 @@ const connectionLabel = (c: DirectoryConnection | undefined) => c?.label || c?.u
 
 function conjunctive(parts: readonly string[]): string {
   if (parts.length <= 1) return parts.join('');
-  return parts.slice(0, -1).join(', ') + ' и ' + parts[parts.length - 1];
+  return parts.slice(0, -1).join(', ') + t.and + parts[parts.length - 1];
 }
 
 /** The one message for two or more failed parts, or null when at most one failed. */
@@ -277,15 +278,12 @@ export function failureSummary(input: {
   if (input.loadedFailed) phrases.push(t.summary.loaded);
   if (c) phrases.push(compatibilityPhrase);
   if (phrases.length < 2) return null;
-  return t.summary.combined(input.connectionsFailed ? 'об' : 'о', conjunctive(phrases));
+  return t.summary.combined(input.connectionsFailed ? t.about.beforeVowel : t.about.plain, conjunctive(phrases));
 }
 
 export function pluginCountText(count: number): string {
   if (count === 0) return t.countNone;
-  const tens = count % 100;
-  const ones = count % 10;
-  const word = tens >= 11 && tens <= 14 ? 'плагинов' : ones === 1 ? 'плагин' : ones >= 2 && ones <= 4 ? 'плагина' : 'плагинов';
-  return `${count} ${word}`;
+  return countWith(count, t.pluginForms);
 }
 
 export function directoryPluginHref(

@@ -1,4 +1,5 @@
 // Every sentence of the plugins directory.
+import type { PluralForms } from '../../../core/texts/plural.ts';
 
 export const directoryTexts = {
   defaultDescription: 'Автоматизация аккаунтов.',
@@ -26,6 +27,11 @@ export const directoryTexts = {
       `Не удалось получить с Worker данные ${preposition} ${list}. Проверьте подключение и повторите.`,
   },
   countNone: 'Каталог плагинов',
+  pluginForms: { one: 'плагин', few: 'плагина', many: 'плагинов' } satisfies PluralForms,
+  /** Joins the last two parts of a list: "FunPay и Playerok". */
+  and: ' и ',
+  /** "о" before a consonant, "об" before the vowel of "аккаунтах". */
+  about: { plain: 'о', beforeVowel: 'об' },
   invalidList: 'Некорректный ответ списка плагинов',
   accountsLoadError: 'Не удалось получить аккаунты. Проверьте подключение и повторите.',
   loadedFailed: 'Состояние запущенных плагинов недоступно. ',

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Switch } from 'radix-ui';
 import { motion, useReducedMotion } from 'motion/react';
-import { BookOpen, Download, Loader2, Upload } from 'lucide-react';
+import { Loader2 } from 'lucide-react';
 import {
   deleteOwnPlugin,
   getCustomPluginAccess,
@@ -26,16 +26,12 @@ import {
   type RuntimeOptions,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { UploadWizardSlot, type UpdateTarget } from './upload-wizard-slot.ts';
-import { leaveThroughBrowser } from '../docs/outside-link.ts';
-import { sdkDocsPage, sdkTemplatesFolder } from '../host-settings.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
 import { InstallationGrid } from './installation-grid.tsx';
 import { headerFacts, vpsLabel, type RunningCommand } from './own-plugin-detail-model.ts';
 import {
   commandNotice,
-  environmentCounts,
   isInstallationRunning,
   isRevisionConflict,
   mergeInstallations,
@@ -44,21 +40,28 @@ import {
   pluginSummary,
   productsNotInstalled,
   readAllPages,
-  readinessLine,
   selfUploadState,
   shownInstallations,
-  slotsText,
   upgradeTarget,
   type CommandNotice,
   type StatusFilter,
 } from './own-plugins-hub-model.ts';
-import { SDK_TEMPLATES, detailTexts as dt, hubTexts as t } from './own-plugins-texts.ts';
+import {
+  HubEnvironment,
+  HubFailure,
+  HubFilterBar,
+  HubLoading,
+  HubNotice,
+  HubOff,
+  NotInstalledSection,
+  SdkTemplatesSection,
+} from './custom-plugins-hub-sections.tsx';
+import { detailTexts as dt, hubTexts as t } from './own-plugins-texts.ts';
 import { useInstallationDetail, type DetailTab } from './use-installation-detail.ts';
 import { settle, titledFailure } from './settled.ts';
 import './own-plugins.css';
 import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
 import '../../../components/pill/pill.css';
-import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import '../../../components/spinner/spinner.css';
 
 export interface CustomPluginsHubProps {
@@ -442,40 +445,9 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
     />
   );
 
-  if (loading) {
-    return (
-      <div className="own-hub" role="status" aria-label={t.loading}>
-        <div className="own-skeleton own-skeleton-strip" />
-        <div className="own-skeleton own-skeleton-card" />
-      </div>
-    );
-  }
-  if (fatal !== null) {
-    return (
-      <div className="own-hub">
-        <div className="own-notice own-notice-error own-strip" role="alert">
-          <span>{fatal}</span>
-          <button type="button" className="own-button" onClick={() => void load(false)}>
-            {t.retry}
-          </button>
-        </div>
-      </div>
-    );
-  }
-  if (data.access === null || !data.access.custom_plugins_enabled) {
-    return (
-      <div className="own-hub">
-        <div className="own-strip">
-          <span className="own-dot" aria-hidden />
-          <span>{t.off}</span>
-          <a className="own-button" href={sdkDocsPage()} target="_blank" rel="noreferrer" onClick={leaveThroughBrowser}>
-            <BookOpen size={14} aria-hidden />
-            {t.sdkDocs}
-          </a>
-        </div>
-      </div>
-    );
-  }
+  if (loading) return <HubLoading />;
+  if (fatal !== null) return <HubFailure text={fatal} onRetry={() => void load(false)} />;
+  if (data.access === null || !data.access.custom_plugins_enabled) return <HubOff />;
 
   const shownInstallation = detail.settings?.installation;
   if (detail.settings !== null && shownInstallation !== undefined) {
@@ -483,11 +455,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
     const product = productsById.get(installation.product_public_id) ?? null;
     return (
       <div className="own-hub">
-        {notice !== null && (
-          <p className={`own-notice own-notice-${notice.tone}`} role={notice.tone === 'error' ? 'alert' : 'status'}>
-            {notice.text}
-          </p>
-        )}
+        {notice !== null && <HubNotice notice={notice} />}
         <CustomPluginDetail
           installation={installation}
           product={product}
@@ -554,80 +522,21 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
     );
   }
 
-  const readiness = readinessLine(data.vps);
-  // The section's VPS is the account's, not necessarily the Worker this program uses now.
-  const localWorker = getConnectionMode() === 'local';
-  const counts = environmentCounts(data.vps, data.installations);
-  const limit = data.access.max_active_installations_per_vps;
-  const templates = sdkTemplatesFolder();
   return (
     <div className="own-hub">
-      <section className="own-env" aria-label={t.environment}>
-        <div className="own-env-ready">
-          <span className={`own-dot own-dot-${readiness.tone}`} aria-hidden />
-          <div>
-            <strong>{readiness.label}</strong>
-            <p className="own-muted">{readiness.detail}</p>
-          </div>
-        </div>
-        <dl className="own-facts">
-          <div>
-            <dt>{t.env.slots}</dt>
-            <dd>{slotsText(data.vps, data.installations, limit)}</dd>
-          </div>
-          <div>
-            <dt>{t.env.active}</dt>
-            <dd>{counts.active}</dd>
-          </div>
-          <div>
-            <dt>{t.env.running}</dt>
-            <dd>{counts.running}</dd>
-          </div>
-          <div>
-            <dt>{t.env.stopped}</dt>
-            <dd>{counts.stopped}</dd>
-          </div>
-        </dl>
-        <p className="own-muted">
-          {t.privateCount(
-            data.products.length,
-            data.access.max_private_products,
-            pluginSummary(data.products, data.installations).total,
-          )}
-        </p>
-        {localWorker && data.vps.length > 0 && <p className="own-muted">{t.localWorker}</p>}
-        {upload.allowed && (
-          <button type="button" className="own-button own-button-primary" onClick={() => openWizard(null, null)}>
-            <Upload size={14} aria-hidden />
-            {t.uploadPlugin}
-          </button>
-        )}
-      </section>
-      {notice !== null && (
-        <p className={`own-notice own-notice-${notice.tone}`} role={notice.tone === 'error' ? 'alert' : 'status'}>
-          {notice.text}
-        </p>
-      )}
+      <HubEnvironment
+        access={data.access}
+        vps={data.vps}
+        products={data.products}
+        installations={data.installations}
+        canUpload={upload.allowed}
+        onUpload={() => openWizard(null, null)}
+      />
+      {notice !== null && <HubNotice notice={notice} />}
       {warning !== null && <p className="own-notice own-notice-warning">{warning}</p>}
       {upload.uploadsOff && <p className="own-notice">{t.uploadsOff}</p>}
       {upload.developerAccessBlocked && <p className="own-notice own-notice-warning">{t.developerAccess}</p>}
-      <div className="own-logs-filter">
-        <div role="radiogroup" aria-label={t.filterLabel} className="own-segmented">
-          {(['all', 'running', 'stopped'] as const).map((value) => (
-            <button
-              key={value}
-              type="button"
-              role="radio"
-              aria-checked={filter === value}
-              className={filter === value ? 'own-segment own-segment-on' : 'own-segment'}
-              onClick={() => setFilter(value)}
-            >
-              {t.filter[value]}
-            </button>
-          ))}
-        </div>
-        <SearchField size="small" label={t.search} placeholder={t.search} value={search} onChange={setSearch} />
-      </div>
+      <HubFilterBar filter={filter} onFilter={setFilter} search={search} onSearch={setSearch} />
       {listed.length === 0 ? (
         <p className="own-muted">{data.installations.length === 0 ? t.noInstallations : t.nothingFound}</p>
       ) : (
@@ -662,62 +571,13 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
         />
       )}
       {notInstalled.length > 0 && (
-        <section aria-label={t.notInstalled} className="own-not-installed">
-          <h3>{t.notInstalled}</h3>
-          <ul>
-            {notInstalled.map((product) => (
-              <li key={product.public_id}>
-                <span>{product.name}</span>
-                <button
-                  type="button"
-                  className="own-button"
-                  aria-label={t.installProductNamed(product.name)}
-                  onClick={() => openWizard(null, product)}
-                >
-                  {t.installProduct}
-                </button>
-                {product.visibility === 'private' && (
-                  <button type="button" className="own-button own-button-danger" onClick={() => void deleteProduct(product)}>
-                    {dt.deletePlugin}
-                  </button>
-                )}
-              </li>
-            ))}
-          </ul>
-        </section>
+        <NotInstalledSection
+          products={notInstalled}
+          onInstall={(product) => openWizard(null, product)}
+          onDelete={(product) => void deleteProduct(product)}
+        />
       )}
-      <section className="own-sdk" aria-label={t.templates}>
-        <div className="own-sdk-head">
-          <h3>{t.templates}</h3>
-          <a
-            className="own-button own-button-ghost"
-            href={sdkDocsPage()}
-            target="_blank"
-            rel="noreferrer"
-            onClick={leaveThroughBrowser}
-          >
-            <BookOpen size={14} aria-hidden />
-            {t.sdkDocs}
-          </a>
-        </div>
-        <ul className="own-templates">
-          {SDK_TEMPLATES.map((template) => (
-            <li key={template.fileName} className="own-template">
-              <strong>{template.title}</strong>
-              <p className="own-muted">{template.summary}</p>
-              <a
-                className="own-button own-button-ghost"
-                href={templates + template.fileName}
-                aria-label={t.templateDownload(template.title)}
-                onClick={leaveThroughBrowser}
-              >
-                <Download size={14} aria-hidden />
-                {template.fileName}
-              </a>
-            </li>
-          ))}
-        </ul>
-      </section>
+      <SdkTemplatesSection />
       {wizardDialog}
     </div>
   );

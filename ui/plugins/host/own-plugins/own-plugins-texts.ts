@@ -80,6 +80,7 @@ export const detailTexts = {
   noScopes: 'Плагин не запрашивает прав.',
   version: (v: string) => `Версия ${v}`,
   logs: {
+    level: 'Уровень',
     broker: 'Журнал сервиса',
     sidecar: 'Консоль',
     refresh: 'Обновить',

@@ -1,13 +1,8 @@
 // How a log line of the Worker reads on a page: its moment in the device's zone in Russian form and
 // its level by a Russian name. The message stays the Worker's own words: it is shown as its log line.
+import { pageKitTexts } from './page-kit-texts.ts';
 
-const LEVEL_LABELS: Readonly<Record<string, string>> = {
-  DEBUG: 'Отладка',
-  INFO: 'Сведения',
-  WARNING: 'Внимание',
-  ERROR: 'Ошибка',
-  CRITICAL: 'Критично',
-};
+const LEVEL_LABELS: Readonly<Record<string, string>> = pageKitTexts.logLevels;
 
 /** The Russian name of a level in any case; a level of no known name reads as it came. */
 export function logLevelLabel(level: unknown): string {

@@ -1,4 +1,4 @@
-// Every sentence of the plugin page kit: header, status pills, save bar and logs card.
+// Every sentence of the plugin page kit: header, status pills, save bar, logs card and run commands.
 import { pluralForm, type PluralForms } from '../../../core/texts/plural.ts';
 
 export const pageKitTexts = {
@@ -30,6 +30,14 @@ export const pageKitTexts = {
     updated: 'Показать обновлённые логи',
     workerLog: 'Журнал Worker',
   },
+  /** A Worker log level by its Russian name. */
+  logLevels: {
+    DEBUG: 'Отладка',
+    INFO: 'Сведения',
+    WARNING: 'Внимание',
+    ERROR: 'Ошибка',
+    CRITICAL: 'Критично',
+  },
 } as const;
 
 const NEW_LOG_FORMS: PluralForms = { one: 'новый лог', few: 'новых лога', many: 'новых логов' };
@@ -38,3 +46,20 @@ export function showNewLogs(count: number): string {
   if (count === 0) return pageKitTexts.logs.updated;
   return `Показать ${count} ${pluralForm(count, NEW_LOG_FORMS)}`;
 }
+
+/** The run commands of a full-page plugin screen and the offer to switch a plugin on. */
+export const runControlTexts = {
+  start: 'Запустить',
+  stop: 'Остановить',
+  restart: 'Перезапустить',
+  group: 'Управление плагином',
+  switchOnTitle: (name: string) => `${name} выключен`,
+  switchOnDescription: (name: string, reason: string) =>
+    `${reason}\nПлагин включается переключателем в списке «Плагины». Включить ${name} сейчас? Включённый плагин сразу запускается.`,
+  switchOnConfirm: 'Включить и запустить',
+  switchOnCancel: 'Не сейчас',
+  switchedOn: (name: string) => `${name} включён и запущен`,
+  switchedOnNotRunning: (name: string) => `${name} включён, но не запустился. Причина — в журнале плагина.`,
+  stillOff: (reason: string) => `${reason} Включите плагин в списке «Плагины».`,
+  switchFailed: 'Не удалось включить плагин. Включите его в списке «Плагины».',
+} as const;

@@ -10,27 +10,12 @@ import { sendPluginSwitch } from '../lists/plugin-list-client.ts';
 import { RUNTIME_FAILED_DETAIL } from '../lists/use-funpay-plugin-list.ts';
 import type { RunStateInputs } from './plugin-header.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { runControlTexts } from './page-kit-texts.ts';
 
 export type RunCommand = 'start' | 'stop' | 'restart';
 
 /** The Worker's code for a command refused because the plugin is switched off in the plugin list. */
 export const PLUGIN_DISABLED_CODE = 'plugin_disabled';
-
-export const runControlTexts = {
-  start: 'Запустить',
-  stop: 'Остановить',
-  restart: 'Перезапустить',
-  group: 'Управление плагином',
-  switchOnTitle: (name: string) => `${name} выключен`,
-  switchOnDescription: (name: string, reason: string) =>
-    `${reason}\nПлагин включается переключателем в списке «Плагины». Включить ${name} сейчас? Включённый плагин сразу запускается.`,
-  switchOnConfirm: 'Включить и запустить',
-  switchOnCancel: 'Не сейчас',
-  switchedOn: (name: string) => `${name} включён и запущен`,
-  switchedOnNotRunning: (name: string) => `${name} включён, но не запустился. Причина — в журнале плагина.`,
-  stillOff: (reason: string) => `${reason} Включите плагин в списке «Плагины».`,
-  switchFailed: 'Не удалось включить плагин. Включите его в списке «Плагины».',
-} as const;
 
 const t = runControlTexts;
 

@@ -15,32 +15,10 @@ import {
   type DazavIruServiceRow,
   type DazavIruSettingsForm,
 } from './dazaviru-settings.ts';
+import { dazavIruEditorTexts } from './smm-texts.ts';
 import './smm.css';
 
-const t = {
-  title: 'DazavIru',
-  description: 'Токен из кабинета DazavIru и услуги для лотов с маркером #ST.',
-  url: 'DazavIru API URL',
-  token: 'DazavIru API токен',
-  tokenStored: 'Токен сохранён, пустое поле его сохраняет',
-  tokenEmpty: 'Введите токен из кабинета',
-  check: 'Проверить баланс DazavIru',
-  checking: 'Проверяем баланс',
-  unchecked: 'Баланс ещё не проверен',
-  servicesTitle: 'Услуги для #ST',
-  servicesDescription:
-    'Локальный ID связывает маркер лота с выбранной услугой. Цена и баланс проверяются при подтверждении заказа.',
-  noServices: 'Добавьте услугу, затем укажите её маркер в описании лота.',
-  remove: 'Удалить',
-  removeLabel: (which: string) => `Удалить услугу DazavIru ${which}`,
-  localId: 'Локальный ID',
-  service: 'Услуга DazavIru',
-  name: 'Название в Tovrel',
-  min: 'Минимум',
-  max: 'Максимум',
-  premium: 'Premium-комментарии используют случайный вариант и задержку 5–720 минут по правилам сервиса.',
-  add: 'Добавить услугу DazavIru',
-} as const;
+const t = dazavIruEditorTexts;
 
 export interface DazavIruApiSettingsProps {
   value: DazavIruSettingsForm;

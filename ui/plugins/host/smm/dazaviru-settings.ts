@@ -2,18 +2,19 @@
 // value a save sends, and the form after a save. The stored token is never read back; only a token
 // typed since the load leaves the page.
 import { finiteText, isRecord } from '../../../core/browser/coerce.ts';
+import { dazavIruActionTypeTexts, dazavIruSettingsTexts } from './smm-texts.ts';
 export const DAZAVIRU_ACTION_TYPES = Object.freeze([
-  { value: 'comment', label: 'Комментарии +rep' },
-  { value: 'comment_rep', label: 'Комментарии -rep' },
-  { value: 'comment_random', label: 'Случайные комментарии' },
-  { value: 'comment_premium', label: 'Premium-комментарии' },
-  { value: 'like', label: 'Лайки' },
-  { value: 'dis', label: 'Дизлайки' },
-  { value: 'subscribe', label: 'Участники группы' },
-  { value: 'review', label: 'Лайки на обзор' },
-  { value: 'favorite', label: 'Добавления в избранное' },
-  { value: 'workshop_subscribe', label: 'Подписчики Workshop' },
-  { value: 'curator_subscribe', label: 'Подписчики куратора' },
+  { value: 'comment', label: dazavIruActionTypeTexts.comment },
+  { value: 'comment_rep', label: dazavIruActionTypeTexts.comment_rep },
+  { value: 'comment_random', label: dazavIruActionTypeTexts.comment_random },
+  { value: 'comment_premium', label: dazavIruActionTypeTexts.comment_premium },
+  { value: 'like', label: dazavIruActionTypeTexts.like },
+  { value: 'dis', label: dazavIruActionTypeTexts.dis },
+  { value: 'subscribe', label: dazavIruActionTypeTexts.subscribe },
+  { value: 'review', label: dazavIruActionTypeTexts.review },
+  { value: 'favorite', label: dazavIruActionTypeTexts.favorite },
+  { value: 'workshop_subscribe', label: dazavIruActionTypeTexts.workshop_subscribe },
+  { value: 'curator_subscribe', label: dazavIruActionTypeTexts.curator_subscribe },
 ] as const);
 
 /** The public API address, used while none is stored. */
@@ -22,11 +23,6 @@ export const DAZAVIRU_MAX_SERVICES = 100;
 const MAX_ID = 2_147_483_647;
 export const DAZAVIRU_MIN_QUANTITY = 10;
 export const DAZAVIRU_MAX_QUANTITY = 2000;
-
-export const dazavIruSettingsTexts = {
-  badId: 'DazavIru: укажите уникальный положительный ID каждой услуги',
-  badLimits: 'DazavIru: проверьте тип услуги и пределы количества от 10 до 2000',
-} as const;
 
 export interface DazavIruServiceRow {
   row_key: string;

@@ -1,7 +1,7 @@
 // DazavIRU sells Steam community actions (comments, likes, Workshop, awards, CS2 commends). Its
 // catalogue, labels and the service form are shared by the lot dialog and the plugin's own studio.
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { smmTexts as t } from './smm-texts.ts';
+import { dazavIruActionLabelTexts, dazavIruGroupTexts, smmTexts as t } from './smm-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface DazavIruCatalogItem {
@@ -26,21 +26,7 @@ export interface DazavIruServiceDraft {
   delay_max_minutes: number;
 }
 
-export const DAZAVIRU_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  comment: 'Комментарии +rep',
-  comment_rep: 'Комментарии −rep',
-  comment_random: 'Случайные комментарии',
-  comment_premium: 'Premium-комментарии',
-  like: 'Лайки',
-  dis: 'Дизлайки',
-  subscribe: 'Участники группы',
-  review: 'Лайки на обзор',
-  favorite: 'Избранное Workshop',
-  workshop_subscribe: 'Подписчики Workshop',
-  curator_subscribe: 'Подписчики куратора',
-  reward_pack: 'Награды Steam',
-  commend_cs2: 'Похвала CS2',
-});
+export const DAZAVIRU_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({ ...dazavIruActionLabelTexts });
 
 export interface DazavIruServiceGroup {
   id: string;
@@ -48,12 +34,12 @@ export interface DazavIruServiceGroup {
 }
 
 export const DAZAVIRU_SERVICE_GROUPS: readonly DazavIruServiceGroup[] = Object.freeze([
-  { id: 'all', label: 'Все услуги' },
-  { id: 'comments', label: 'Комментарии' },
-  { id: 'community', label: 'Сообщество' },
-  { id: 'workshop', label: 'Workshop' },
-  { id: 'awards', label: 'Награды' },
-  { id: 'cs2', label: 'Похвала CS2' },
+  { id: 'all', label: dazavIruGroupTexts.all },
+  { id: 'comments', label: dazavIruGroupTexts.comments },
+  { id: 'community', label: dazavIruGroupTexts.community },
+  { id: 'workshop', label: dazavIruGroupTexts.workshop },
+  { id: 'awards', label: dazavIruGroupTexts.awards },
+  { id: 'cs2', label: dazavIruGroupTexts.cs2 },
 ]);
 
 export const DAZAVIRU_COMMEND = 'commend_cs2';

@@ -1,7 +1,7 @@
 // RivoZEV's providers and their live service catalogues, read for the service pickers of the lot
 // dialog and the listing binding editor.
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { smmTexts as t } from './smm-texts.ts';
+import { rivoZevSetupTexts, smmTexts as t } from './smm-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface RivoZevProvider {
@@ -23,12 +23,7 @@ export function rivoZevSetupGap(url: unknown, keyStored: boolean): RivoZevSetupG
   return hasUrl ? 'key' : keyStored ? 'url' : 'both';
 }
 
-export const RIVOZEV_SETUP_TEXTS = {
-  configured: 'Настроен',
-  url: 'Не настроен: укажите адрес API',
-  key: 'Не настроен: добавьте API-ключ',
-  both: 'Не настроен: укажите адрес API и ключ',
-} as const;
+export const RIVOZEV_SETUP_TEXTS = rivoZevSetupTexts;
 
 export const rivoZevSetupText = (gap: RivoZevSetupGap): string => RIVOZEV_SETUP_TEXTS[gap ?? 'configured'];
 

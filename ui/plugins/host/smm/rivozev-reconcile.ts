@@ -1,6 +1,7 @@
 // What the seller confirms before RivoZEV closes an order by hand: the purchase group, the table
 // the resolution goes to, and the dialog and success sentences that name them.
 import type { SmmOrderRecord } from './smm-order-record.ts';
+import { smmReconcilePromptTexts as t } from './smm-texts.ts';
 
 export type SmmOrderTable = 'payorders' | 'orders';
 
@@ -48,29 +49,28 @@ export function smmReconcilePrompt(order: SmmOrderRecord, key: string, table?: S
   const apiType = typeof order.api_type === 'string' && order.api_type !== '' ? order.api_type : '';
   const provider = apiType === '' ? '' : ` ${apiType}`;
   const account = order.funpay_account_id;
-  const contextParts = [
-    typeof account === 'number' ? `аккаунт FunPay #${account}` : '',
-    apiType === '' ? '' : `поставщик ${apiType}`,
-  ].filter((part) => part !== '');
+  const contextParts = [typeof account === 'number' ? t.account(account) : '', apiType === '' ? '' : t.provider(apiType)].filter(
+    (part) => part !== '',
+  );
   const context = contextParts.length > 0 ? `${contextParts.join(' · ')}. ` : '';
   if (payorder && groupIds.length >= 2) {
     return {
-      title: `Закрыть группу покупок (${ids})?`,
-      description: `${context}В группу входят покупки ${ids}. Проверьте их у поставщика${provider} перед подтверждением. После подтверждения RivoZEV закроет всю группу (отметит все покупки как сверенные вручную) и удалит её из очереди «Ожидают обработки».`,
-      success: `Группа покупок (${ids}) сверена вручную и убрана из очереди.`,
+      title: t.group.title(ids),
+      description: t.group.description(context, ids, provider),
+      success: t.group.success(ids),
     };
   }
   if (payorder) {
     return {
-      title: `Сверили заказ ${ids} из очереди?`,
-      description: `${context}Проверьте покупку ${ids} у поставщика${provider} перед подтверждением. После подтверждения RivoZEV отметит её как сверенную вручную и удалит из очереди «Ожидают обработки».`,
-      success: `Заказ #${number} сверен вручную.`,
+      title: t.queued.title(ids),
+      description: t.queued.description(context, ids, provider),
+      success: t.resolved(number),
     };
   }
   const reference = typeof order.provider_order_id === 'string' && order.provider_order_id !== '' ? order.provider_order_id : key;
   return {
-    title: `Сверили заказ #${number}?`,
-    description: `Проверьте заказ ${reference} у поставщика${provider}. После подтверждения RivoZEV отметит заказ как сверенный вручную.`,
-    success: `Заказ #${number} сверен вручную.`,
+    title: t.order.title(number),
+    description: t.order.description(reference, provider),
+    success: t.resolved(number),
   };
 }

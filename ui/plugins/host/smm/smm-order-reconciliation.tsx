@@ -8,16 +8,7 @@ import { humanizeError, humanizeResponseError } from '../../../core/texts/humani
 import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { smmOrderGroupIds, smmOrderTableOf, smmReconcilePrompt, type SmmOrderTable } from './rivozev-reconcile.ts';
 import { smmOrderResolveKey, type SmmOrderRecord } from './smm-order-record.ts';
-
-export const reconcileTexts = {
-  confirm: 'Закрыть проверку',
-  failed: 'Не удалось подтвердить сверку. Обновите список заказов и проверьте статус.',
-  missing: 'Сверка недоступна. Обновите список заказов. Если ошибка повторится, обновите Worker.',
-  notFound: 'Заказ не найден.',
-  caption: 'Сверить',
-  unconfirmed: '. Результат не подтверждён. Обновите данные перед повтором.',
-  busy: 'Сверяем…',
-} as const;
+import { reconcileTexts } from './smm-texts.ts';
 
 /** null: no answer came (the request itself failed). */
 export type SendResolution = (key: string, table: SmmOrderTable) => Promise<Response | null>;
@@ -120,7 +111,9 @@ export function SmmOrderReconcileButton({
   const groupIds = smmOrderGroupIds(order);
   const number = typeof order.order_id === 'string' && order.order_id !== '' ? order.order_id : String(order.id ?? key);
   const label =
-    target === 'payorders' && groupIds.length >= 2 ? `Сверить группу заказов ${groupIds.join(', ')}` : `Сверить заказ #${number}`;
+    target === 'payorders' && groupIds.length >= 2
+      ? reconcileTexts.groupLabel(groupIds.join(', '))
+      : reconcileTexts.orderLabel(number);
   const busy = reconciliation.isPending(key);
   return (
     <Button

@@ -1,6 +1,7 @@
 // RivoZEV's order records as the Worker sends them: the one place that decides which records the
 // pages may trust, and what a trusted record says (completed, in review, its status label). A record
 // with one field of the wrong type is set aside whole and counted, never repaired.
+import { smmOrderTexts as t } from './smm-texts.ts';
 
 export type SmmOrderRecord = Record<string, unknown>;
 
@@ -102,21 +103,21 @@ export function normalizeSmmOrderMap(value: unknown): SmmOrderMap | null {
 }
 
 export function smmOrdersLoadError(count: number): string {
-  return `Не удалось показать заказы (${count}). Обновите список заказов.`;
+  return t.loadError(count);
 }
 
 const STATUS_LABELS: Readonly<Record<string, SmmOrderStatusLabel>> = Object.freeze({
-  manual_review: { label: 'Нужна сверка', tone: 'warning' },
-  recovery_blocked: { label: 'Повтор заблокирован', tone: 'warning' },
-  recovery_declined: { label: 'Повтор отклонён', tone: 'warning' },
-  recovery_created: { label: 'Повтор создан', tone: 'neutral' },
-  recovery_timed_out: { label: 'Истекло время повтора', tone: 'warning' },
-  recovery_manual_review: { label: 'Нужна сверка', tone: 'warning' },
-  recovery_retry_manual_review: { label: 'Повтор требует сверки', tone: 'warning' },
-  failed_manual_review: { label: 'Ошибка — нужна сверка', tone: 'error' },
-  canceled_recovery_pending: { label: 'Ожидает ответ (отмена)', tone: 'warning' },
-  partial_recovery_pending: { label: 'Ожидает ответ (частичный)', tone: 'warning' },
-  manually_resolved: { label: 'Сверен вручную', tone: 'success' },
+  manual_review: { label: t.status.manual_review, tone: 'warning' },
+  recovery_blocked: { label: t.status.recovery_blocked, tone: 'warning' },
+  recovery_declined: { label: t.status.recovery_declined, tone: 'warning' },
+  recovery_created: { label: t.status.recovery_created, tone: 'neutral' },
+  recovery_timed_out: { label: t.status.recovery_timed_out, tone: 'warning' },
+  recovery_manual_review: { label: t.status.recovery_manual_review, tone: 'warning' },
+  recovery_retry_manual_review: { label: t.status.recovery_retry_manual_review, tone: 'warning' },
+  failed_manual_review: { label: t.status.failed_manual_review, tone: 'error' },
+  canceled_recovery_pending: { label: t.status.canceled_recovery_pending, tone: 'warning' },
+  partial_recovery_pending: { label: t.status.partial_recovery_pending, tone: 'warning' },
+  manually_resolved: { label: t.status.manually_resolved, tone: 'success' },
 });
 
 export function smmOrderStatusLabel(status: unknown): SmmOrderStatusLabel | undefined {
@@ -128,7 +129,7 @@ export function smmOrderStatusLabel(status: unknown): SmmOrderStatusLabel | unde
 export function smmOrderStatusText(status: unknown): string {
   const label = smmOrderStatusLabel(status);
   if (label !== undefined) return label.label;
-  return typeof status === 'string' && status !== '' ? status : 'неизвестно';
+  return typeof status === 'string' && status !== '' ? status : t.unknownStatus;
 }
 
 const lowerStatus = (record: SmmOrderRecord) => (typeof record.status === 'string' ? record.status.toLowerCase() : '');
@@ -174,17 +175,12 @@ export function smmOrderResolveKey(record: SmmOrderRecord): string | null {
   return key === '' ? null : key;
 }
 
-const CONFIRMATION_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  awaiting: 'Покупатель ещё не подтвердил',
-  confirmed: 'Подтверждено на FunPay',
-  refunded: 'Возвращено на FunPay',
-  partially_refunded: 'Часть покупок возвращена',
-});
+const CONFIRMATION_LABELS: Readonly<Record<string, string>> = Object.freeze({ ...t.confirmation });
 
 export function funPayConfirmationLabel(value: unknown): string {
   return typeof value === 'string' && Object.hasOwn(CONFIRMATION_LABELS, value)
     ? CONFIRMATION_LABELS[value]!
-    : 'Подтверждение не проверено';
+    : t.confirmationUnchecked;
 }
 
 /** Cheap services need a finer step, or the lot price rounds away the margin. */

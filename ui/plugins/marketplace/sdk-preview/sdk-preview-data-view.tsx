@@ -7,83 +7,31 @@ import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SchemaConfigForm } from '../../../plugins/host/schema/schema-config-form.tsx';
 import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
-import {
-  formatPreviewValue,
-  isPendingOperation,
-  OPERATION_POLL_MS,
-  nonEmptyText,
-  schemaDefaults,
-  sleep,
-} from './preview-values.ts';
+import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
 import { CommandPanel } from './sdk-command-panel.tsx';
+import {
+  CommandButtons,
+  RecordDetails,
+  RecordTable,
+  SortBar,
+  defaultSort,
+  filterDefaults,
+  jsonText,
+  list,
+  modelFields,
+  sortFields,
+  sortFits,
+  type PreviewSort,
+  type Rec,
+} from './sdk-preview-collection-parts.tsx';
 import { ResourcePicker, resourceKey, resourceKindOf, resourceReference } from './sdk-resource-picker.tsx';
 import { SdkPreviewHistory } from './sdk-preview-history.tsx';
 
 const t = simulatorTexts.data;
 export const PREVIEW_PAGE_SIZE = 25;
-
-type Rec = Record<string, unknown>;
-
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 const text = nonEmptyText;
-
-const recordTitle = (collection: Rec, record: Rec) =>
-  formatPreviewValue(record[typeof collection.title_field === 'string' ? collection.title_field : 'id']);
-
-/** Every field of the model, whatever the table's columns. */
-const allFields = (collection: Rec) => modelFields({ ...collection, columns: undefined });
-
-function modelFields(collection: Rec): Array<{ name: string; title: string }> {
-  const properties =
-    isPlainObject(collection.model) && isPlainObject(collection.model.properties) ? collection.model.properties : {};
-  const names = Array.isArray(collection.columns)
-    ? collection.columns.filter((name): name is string => typeof name === 'string')
-    : Object.keys(properties);
-  return names.map((name) => {
-    const property = properties[name];
-    return { name, title: (isPlainObject(property) && text(property.title)) || name };
-  });
-}
-
-export interface PreviewSort {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-const sortFields = (collection: Rec): string[] =>
-  Array.isArray(collection.sort_fields) ? collection.sort_fields.filter((f): f is string => typeof f === 'string') : [];
-
-export function defaultSort(collection: Rec): PreviewSort | null {
-  const sort = collection.default_sort;
-  if (!isPlainObject(sort) || typeof sort.field !== 'string') return null;
-  return { field: sort.field, direction: sort.direction === 'desc' ? 'desc' : 'asc' };
-}
-
-const sameSort = (a: PreviewSort | null, b: PreviewSort | null) =>
-  a === b || (a !== null && b !== null && a.field === b.field && a.direction === b.direction);
-
-/** Whether a sort still fits a collection: its field is sortable, and "none" only without a default. */
-export function sortFits(collection: Rec, sort: PreviewSort | null): boolean {
-  const fallback = defaultSort(collection);
-  if (sameSort(sort, fallback)) return true;
-  return sort === null ? fallback === null : sortFields(collection).includes(sort.field);
-}
-
-const filterDefaults = (collection: Rec | undefined): Rec =>
-  collection !== undefined && isPlainObject(collection.filters) ? schemaDefaults(collection.filters) : {};
-const jsonText = (value: Rec) => JSON.stringify(value, null, 2);
-
-/** One button per command, each opening its panel. */
-function CommandButtons(o: { commands: Rec[]; disabled: boolean; onOpen: (command: Rec) => void }) {
-  return o.commands.map((command) => (
-    <button key={String(command.id)} type="button" className="own-button" disabled={o.disabled} onClick={() => o.onOpen(command)}>
-      {formatPreviewValue(command.title)}
-    </button>
-  ));
-}
 
 export interface SdkPreviewDataViewProps {
   declaration: Rec;
@@ -294,42 +242,15 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
             </div>
           )}
           {sortFields(current).length > 0 && (
-            <div className="wiz-actions">
-              <label className="sdk-field">
-                {t.sortBy}
-                <DesktopSelect
-                  value={sort?.field ?? ''}
-                  disabled={disabled || panelOpen}
-                  onChange={(event) => {
-                    const field = event.target.value;
-                    setSort(field === '' ? null : { field, direction: sort?.direction ?? 'asc' });
-                    setCursors([null]);
-                  }}
-                >
-                  {defaultSort(current) === null && <option value="">{t.pluginOrder}</option>}
-                  {sortFields(current).map((name) => (
-                    <option key={name} value={name}>
-                      {allFields(current).find((field) => field.name === name)?.title ?? name}
-                    </option>
-                  ))}
-                </DesktopSelect>
-              </label>
-              <label className="sdk-field">
-                {t.direction}
-                <DesktopSelect
-                  value={sort?.direction ?? 'asc'}
-                  disabled={disabled || panelOpen || sort === null}
-                  onChange={(event) => {
-                    if (sort === null) return;
-                    setSort({ field: sort.field, direction: event.target.value === 'desc' ? 'desc' : 'asc' });
-                    setCursors([null]);
-                  }}
-                >
-                  <option value="asc">{t.asc}</option>
-                  <option value="desc">{t.desc}</option>
-                </DesktopSelect>
-              </label>
-            </div>
+            <SortBar
+              collection={current}
+              sort={sort}
+              disabled={disabled || panelOpen}
+              onSort={(next) => {
+                setSort(next);
+                setCursors([null]);
+              }}
+            />
           )}
           <form
             className="wiz-actions"
@@ -393,41 +314,16 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           )}
           {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
           {items.length > 0 && (
-            <div className="sdk-table-wrap">
-              <table className="sdk-table" aria-label={formatPreviewValue(current.title)}>
-                <thead>
-                  <tr>
-                    {fields.map((field) => (
-                      <th key={field.name} scope="col">
-                        {field.title}
-                      </th>
-                    ))}
-                    <th scope="col">{t.actions}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {items.map((item, index) => (
-                    <tr key={typeof item.id === 'string' ? item.id : index}>
-                      {fields.map((field) => (
-                        <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
-                      ))}
-                      <td>
-                        <div className="sdk-row-actions">
-                          <CommandButtons
-                            commands={rowCommands}
-                            disabled={disabled || panelOpen}
-                            onOpen={(command) => openPanel(command, item, current)}
-                          />
-                          <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
-                            {t.details}
-                          </button>
-                        </div>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <RecordTable
+              collection={current}
+              fields={fields}
+              items={items}
+              commands={rowCommands}
+              disabled={disabled}
+              panelOpen={panelOpen}
+              onOpen={(command, item) => openPanel(command, item, current)}
+              onDetails={setRecord}
+            />
           )}
           {page !== null && (
             <div className="wiz-actions">
@@ -454,27 +350,16 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
             </div>
           )}
           {record !== null && (
-            <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
-              <h3>{recordTitle(current, record)}</h3>
-              <div className="wiz-actions">
-                <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
-                  {t.closeRecord}
-                </button>
-                <CommandButtons
-                  commands={rowCommands}
-                  disabled={disabled || panelOpen}
-                  onOpen={(command) => openPanel(command, record, current)}
-                />
-              </div>
-              <dl className="sdk-fields">
-                {allFields(current).map((field) => (
-                  <div key={field.name}>
-                    <dt>{field.title}</dt>
-                    <dd>{formatPreviewValue(record[field.name])}</dd>
-                  </div>
-                ))}
-              </dl>
-            </section>
+            <RecordDetails
+              ref={recordRef}
+              collection={current}
+              record={record}
+              commands={rowCommands}
+              disabled={disabled}
+              panelOpen={panelOpen}
+              onClose={() => setRecord(null)}
+              onOpen={(command) => openPanel(command, record, current)}
+            />
           )}
         </>
       )}

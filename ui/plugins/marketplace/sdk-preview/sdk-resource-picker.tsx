@@ -142,7 +142,7 @@ export function ResourcePicker({ kind, chosen, onChange, disabled, transport }: 
   const updatedAt = inForce === null ? null : nonEmptyText(inForce.raw.updated_at);
 
   return (
-    <div className="sdk-resources" role="group" aria-label={kind === 'lot' ? `${t.account} и ${t.lot.toLowerCase()}` : t.account}>
+    <div className="sdk-resources" role="group" aria-label={kind === 'lot' ? t.accountAndLot : t.account}>
       <label className="sdk-field">
         {t.account}
         <DesktopSelect

@@ -93,6 +93,8 @@ export const simulatorTexts = {
     account: 'Аккаунт',
     chooseAccount: 'Выберите аккаунт',
     lot: 'Лот',
+    /** The group of an account and a lot picker. */
+    accountAndLot: 'Аккаунт и лот',
     chooseLot: 'Выберите лот',
     search: 'Поиск ресурсов',
     placeholder: 'Название или ID',
