@@ -7,11 +7,11 @@
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { checkBudgets } from '../scripts/check-budgets.mjs';
-import { coldStart } from './cold-start.ts';
-import { dashboardFigures } from './dashboard.ts';
-import { firstPageJavaScript } from './page-bundle.ts';
-import { round } from './stats.ts';
-import { workerSchemeOverhead } from './worker-scheme.ts';
+import { coldStart } from './app/cold-start.ts';
+import { dashboardFigures } from './dashboard/dashboard.ts';
+import { firstPageJavaScript } from './app/page-bundle.ts';
+import { round } from './kit/stats.ts';
+import { workerSchemeOverhead } from './app/worker-scheme.ts';
 
 export const QUICK_GOALS = {
   firstPageGzipBytes: 120 * 1024,
