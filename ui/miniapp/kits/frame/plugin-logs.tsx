@@ -12,11 +12,11 @@ import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
-  { level: 'debug', filter: 'Отладка', badge: 'ОТЛАДКА', look: 'secondary' },
-  { level: 'info', filter: 'Сведения', badge: 'ИНФО', look: 'primary' },
-  { level: 'warning', filter: 'Предупреждения', badge: 'ВНИМАНИЕ', look: 'outline' },
-  { level: 'error', filter: 'Ошибки', badge: 'ОШИБКА', look: 'destructive' },
-  { level: 'critical', filter: 'Критичные', badge: 'КРИТИЧНО', look: 'destructive' },
+  { level: 'debug', ...T.levels.debug, look: 'secondary' },
+  { level: 'info', ...T.levels.info, look: 'primary' },
+  { level: 'warning', ...T.levels.warning, look: 'outline' },
+  { level: 'error', ...T.levels.error, look: 'destructive' },
+  { level: 'critical', ...T.levels.critical, look: 'destructive' },
 ];
 
 // Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
