@@ -16,4 +16,8 @@ export const clientTexts = {
   scopeChanged: 'VPS или сессия сменились. Обновите страницу и повторите.',
   writeNotSaved: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
   aborted: 'Request aborted',
+  /** The tail of a write whose answer was lost. */
+  unconfirmedTail: 'Результат не подтверждён. Обновите данные перед повтором.',
+  /** A failed write that carried no error of its own. */
+  actionFailed: 'Не удалось выполнить действие',
 };

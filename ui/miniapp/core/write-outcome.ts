@@ -2,9 +2,10 @@
 // says that its result is not confirmed, so the seller checks before repeating it.
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { TgV2ClientError, tgV2SecretErrorText } from './tg-v2-client.ts';
+import { clientTexts } from './client-texts.ts';
 
-export const UNCONFIRMED_TAIL = 'Результат не подтверждён. Обновите данные перед повтором.';
-const NOT_AN_ERROR = 'Не удалось выполнить действие';
+export const UNCONFIRMED_TAIL = clientTexts.unconfirmedTail;
+const NOT_AN_ERROR = clientTexts.actionFailed;
 
 /** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
 export function isUnconfirmedFailure(error: unknown): boolean {

@@ -2,6 +2,7 @@
 // their display names, and how one row of the plugin list reads (label, link, switch) and counts.
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../core/plugin-route-table.ts';
+import { pluginsTexts as T } from './plugins-texts.ts';
 
 export {
   MINIAPP_PLUGIN_IDS,
@@ -65,7 +66,7 @@ export function unsupportedPluginLink(name: string): string {
   return `${MINIAPP_UNSUPPORTED_PLUGIN_ROUTE}?name=${encodeURIComponent(name)}`;
 }
 
-export type PluginStateLabel = 'Не загружен' | 'ВКЛ' | 'ВЫКЛ';
+export type PluginStateLabel = typeof T.notLoaded | typeof T.stateOn | typeof T.stateOff;
 
 export interface PluginRow {
   id: string;
@@ -93,7 +94,7 @@ export function pluginRow(entry: TgV2PluginEntry): PluginRow {
   return {
     id,
     displayName: miniAppPluginName(nameText),
-    label: !loaded ? 'Не загружен' : running ? 'ВКЛ' : 'ВЫКЛ',
+    label: !loaded ? T.notLoaded : running ? T.stateOn : T.stateOff,
     running,
     link: route ?? unsupportedPluginLink(nameText),
     routed: route !== null,

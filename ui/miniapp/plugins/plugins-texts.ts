@@ -1,5 +1,10 @@
 // The sentences of the phone's plugin list and of its page for plugins without a phone screen.
 export const pluginsTexts = Object.freeze({
+  connecting: 'Подключаемся к Tovrel…',
+  /** A plugin row's state. */
+  notLoaded: 'Не загружен',
+  stateOn: 'ВКЛ',
+  stateOff: 'ВЫКЛ',
   badge: 'Плагины',
   title: 'Мои плагины',
   lead: 'Плагины FunPay на выбранной VPS.',

@@ -14,6 +14,7 @@ import {
 import { phoneOperationScope } from '../kits/surface/scope-keys.ts';
 import { MiniAppFeaturePanel } from '../kits/api/feature-panel.tsx';
 import { holdFaceitBodyFlag } from './faceit-body-flag.ts';
+import { pluginsTexts } from './plugins-texts.ts';
 import './shared-screens.css';
 import { isRecord } from '../../core/browser/coerce.ts';
 
@@ -28,7 +29,7 @@ export const MINIAPP_SHARED_SCREEN_TITLES: Readonly<Record<string, string>> = Ob
   faceit_rental: 'Faceit Rental',
 });
 
-const CONNECTING = 'Подключаемся к Tovrel…';
+const CONNECTING = pluginsTexts.connecting;
 const ignoreSection = () => {};
 
 function FaceitBodyFlag() {

@@ -16,10 +16,9 @@ import {
   readConfirmedList,
   saveScope,
   scopeStrategy,
-  scopeTexts,
   type ScopeRequest,
 } from './account-scope-model.ts';
-import { accountCardTexts as T } from './account-scope-texts.ts';
+import { accountCardTexts as T, scopeTexts } from './account-scope-texts.ts';
 import './account-scope.css';
 
 export interface PluginAccountScopeCardProps {

@@ -4,19 +4,10 @@
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { scopeTexts } from './account-scope-texts.ts';
 
 export type ScopeStrategy = 'bulk' | 'toggle';
 export type ScopeRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
-
-export const scopeTexts = Object.freeze({
-  noSession: 'Нет активной мобильной сессии',
-  noneUnsupported: 'Этот плагин не поддерживает режим «Ни одного»',
-  pickOne: 'Выберите хотя бы один доступный аккаунт',
-  notConfirmed: 'Сервер не подтвердил выбранные FunPay-аккаунты',
-  loadFailed: 'Не удалось загрузить выбор FunPay-аккаунтов',
-  saveFailed: 'Не удалось сохранить выбор FunPay-аккаунтов',
-  badChoice: 'Некорректный выбор аккаунтов',
-});
 
 /** Any value other than "bulk" is the per-account switch. */
 export const scopeStrategy = (value: unknown): ScopeStrategy => (value === 'bulk' ? 'bulk' : 'toggle');

@@ -3,14 +3,15 @@
 // Each failure is a finished Russian sentence the action runner shows; nothing is sent then.
 
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
+import { formValidatorsTexts as T } from './account-scope-texts.ts';
 
 const FUNPAY_HOST = new URL(FUNPAY_SITE).hostname;
-const OFFER_LINK_MESSAGE = 'Укажите ID или HTTPS-ссылку на предложение FunPay';
+const OFFER_LINK_MESSAGE = T.offerLink;
 
 /** The value as a whole number from 1 to 2^53−1, else "<label>: укажите положительное целое число". */
 export function requirePositiveInteger(value: unknown, label: string): number {
   const number = Number(value);
-  if (!Number.isSafeInteger(number) || number < 1) throw new Error(`${label}: укажите положительное целое число`);
+  if (!Number.isSafeInteger(number) || number < 1) throw new Error(T.positiveInteger(label));
   return number;
 }
 
@@ -54,8 +55,8 @@ export function splitIdList(value: unknown): string[] {
 
 /** The value as a number not below the minimum (fractions allowed). */
 export function requireNumberAtLeast(value: unknown, label: string, minimum = 0): number {
-  if (value === undefined || value === null || value === '') throw new Error(`${label}: заполните значение`);
+  if (value === undefined || value === null || value === '') throw new Error(T.fillIn(label));
   const number = Number(value);
-  if (!Number.isFinite(number) || number < minimum) throw new Error(`${label}: проверьте значение`);
+  if (!Number.isFinite(number) || number < minimum) throw new Error(T.check(label));
   return number;
 }

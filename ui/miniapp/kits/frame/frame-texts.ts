@@ -27,4 +27,12 @@ export const logsTexts = Object.freeze({
   noSession: 'Нет активной мобильной сессии',
   badId: 'Некорректный ID плагина',
   failed: 'Не удалось загрузить логи',
+  /** Each level's filter name and badge. */
+  levels: {
+    debug: { filter: 'Отладка', badge: 'ОТЛАДКА' },
+    info: { filter: 'Сведения', badge: 'ИНФО' },
+    warning: { filter: 'Предупреждения', badge: 'ВНИМАНИЕ' },
+    error: { filter: 'Ошибки', badge: 'ОШИБКА' },
+    critical: { filter: 'Критичные', badge: 'КРИТИЧНО' },
+  },
 });

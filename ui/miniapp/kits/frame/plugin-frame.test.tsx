@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { TgV2Provider, TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type RunState } from './plugin-frame.tsx';
@@ -13,7 +14,11 @@ vi.mock('../../core/tg-v2-client.ts', async (original) => ({
 }));
 
 const SESSION = { session_id: 's-1', expires_at: '2027-01-01T00:00:00Z', vps_id: 11, vps_bound: true, vps_generation: 1 };
-const inSession = ({ children }: { children: ReactNode }) => <TgV2Provider>{children}</TgV2Provider>;
+const inSession = ({ children }: { children: ReactNode }) => (
+  <TgV2Provider>
+    <SessionQueryClientProvider>{children}</SessionQueryClientProvider>
+  </TgV2Provider>
+);
 
 beforeEach(() => {
   relay.mockReset();
@@ -118,6 +123,33 @@ describe('the log viewer', () => {
     expect(alert).toHaveTextContent(text);
     expect(within(alert).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
     if (pluginId !== 'sample') expect(relay).not.toHaveBeenCalled();
+  });
+
+  test('a read of the plugin shown before lands nothing, even when it answers last', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    relay.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const { rerender } = render(<MiniAppPluginLogs pluginId="first" />, { wrapper: inSession });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    rerender(<MiniAppPluginLogs pluginId="second" />);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(relay.mock.calls[1]!.slice(0, 3)).toEqual(['s-1', 'GET', '/plugins/second/logs']);
+    await act(async () => answers[1]!({ logs: [{ message: 'of the second', level: 'info' }] }));
+    expect(await screen.findByText('of the second')).toBeInTheDocument();
+    await act(async () => answers[0]!({ logs: [{ message: 'of the first', level: 'info' }] }));
+    expect(screen.queryByText('of the first')).toBeNull();
+    expect(screen.getByText('of the second')).toBeInTheDocument();
+  });
+
+  test('a refresh reads again, and its answer replaces the list', async () => {
+    const user = userEvent.setup();
+    relay.mockResolvedValueOnce({ logs: [{ message: 'before', level: 'info' }] });
+    render(<MiniAppPluginLogs pluginId="sample" />, { wrapper: inSession });
+    expect(await screen.findByText('before')).toBeInTheDocument();
+    relay.mockResolvedValueOnce({ logs: [{ message: 'after', level: 'info' }] });
+    await user.click(screen.getByRole('button', { name: 'Обновить логи' }));
+    expect(await screen.findByText('after')).toBeInTheDocument();
+    expect(screen.queryByText('before')).toBeNull();
+    expect(relay).toHaveBeenCalledTimes(2);
   });
 
   test('given logs are shown without a request', () => {

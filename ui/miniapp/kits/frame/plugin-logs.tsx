@@ -1,23 +1,27 @@
 // The log viewer of one plugin: the Worker's log answer in any of its shapes, filtered by level,
 // drawn a screen at a time so five hundred entries scroll as one.
 import { pluginPathSegment } from '../../../core/worker/path-segment.ts';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { normalizePluginLogs, type PluginLogEntry, type PluginLogLevel } from './config-helpers.ts';
+import { frameQueryKeys } from './frame-query-keys.ts';
 import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
-  { level: 'debug', filter: 'Отладка', badge: 'ОТЛАДКА', look: 'secondary' },
-  { level: 'info', filter: 'Сведения', badge: 'ИНФО', look: 'primary' },
-  { level: 'warning', filter: 'Предупреждения', badge: 'ВНИМАНИЕ', look: 'outline' },
-  { level: 'error', filter: 'Ошибки', badge: 'ОШИБКА', look: 'destructive' },
-  { level: 'critical', filter: 'Критичные', badge: 'КРИТИЧНО', look: 'destructive' },
+  { level: 'debug', ...T.levels.debug, look: 'secondary' },
+  { level: 'info', ...T.levels.info, look: 'primary' },
+  { level: 'warning', ...T.levels.warning, look: 'outline' },
+  { level: 'error', ...T.levels.error, look: 'destructive' },
+  { level: 'critical', ...T.levels.critical, look: 'destructive' },
 ];
+
+const NO_ENTRIES: PluginLogEntry[] = [];
 
 // Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
 const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
@@ -88,64 +92,49 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
   // Another VPS under the same session is another Worker: its logs are read anew.
   const scope = tgV2SessionScopeKey(session);
   const given = source !== undefined;
-  const [entries, setEntries] = useState<PluginLogEntry[]>(() => (given ? normalizePluginLogs(source) : []));
   const [level, setLevel] = useState<PluginLogLevel | 'all'>('all');
-  const [firstLoad, setFirstLoad] = useState(!given);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-  const run = useRef(0);
-
-  const load = useCallback(
-    async (refresh: boolean) => {
-      const current = ++run.current;
-      const settle = () => {
-        if (current !== run.current) return;
-        setFirstLoad(false);
-        setRefreshing(false);
-      };
-      if (given) {
-        setEntries(normalizePluginLogs(source));
-        setError('');
-        settle();
-        return;
-      }
-      if (sessionId === '') {
-        setError(T.noSession);
-        settle();
-        return;
-      }
-      const plugin = pluginPathSegment(pluginId);
-      if (plugin === null) {
-        setError(T.badId);
-        settle();
-        return;
-      }
-      if (refresh) setRefreshing(true);
-      else setFirstLoad(true);
-      setError('');
-      try {
-        const answer = await tgV2Request(sessionId, 'GET', `/plugins/${plugin}/logs`);
-        const entries = normalizePluginLogs(answer);
-        if (current === run.current) startTransition(() => setEntries(entries));
-      } catch (failure) {
-        if (current !== run.current) return;
-        if (isSessionExpired(failure)) setSession(null);
-        else setError(humanizeError(failure, T.failed));
-      } finally {
-        settle();
-      }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope names the Worker the request reaches
-    [given, source, sessionId, scope, pluginId, setSession],
-  );
-
+  const plugin = pluginPathSegment(pluginId);
+  const reads = !given && sessionId !== '' && plugin !== null;
+  // One read at a time: a refresh cancels one under way, and another Worker is another key.
+  const query = useQuery({
+    queryKey: frameQueryKeys.logs(scope, pluginId),
+    queryFn: async () => normalizePluginLogs(await tgV2Request(sessionId, 'GET', `/plugins/${plugin}/logs`)),
+    enabled: reads,
+    gcTime: 0,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const { refetch, errorUpdateCount } = query;
+  const failure = useRef<unknown>(null);
+  failure.current = query.error;
   useEffect(() => {
-    void load(false);
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
+    if (errorUpdateCount !== 0 && isSessionExpired(failure.current)) setSession(null);
+  }, [errorUpdateCount, setSession]);
+  const client = useQueryClient();
+  const key = useRef<readonly unknown[]>([]);
+  key.current = frameQueryKeys.logs(scope, pluginId);
+  const refresh = useCallback(async () => {
+    if (!reads) return;
+    await client.cancelQueries({ queryKey: key.current, exact: true });
+    await refetch();
+  }, [client, reads, refetch]);
 
+  // Five hundred entries are drawn without holding the page.
+  const read = useDeferredValue(query.data);
+  const shownSource = useMemo(() => (given ? normalizePluginLogs(source) : null), [given, source]);
+  const entries = shownSource ?? read ?? NO_ENTRIES;
+  const firstLoad = reads && query.isPending;
+  const refreshing = reads && query.isFetching && !query.isPending;
+  const error = given
+    ? ''
+    : sessionId === ''
+      ? T.noSession
+      : plugin === null
+        ? T.badId
+        : query.isError && !query.isFetching && !isSessionExpired(query.error)
+          ? humanizeError(query.error, T.failed)
+          : '';
   const shown = useMemo(() => (level === 'all' ? entries : entries.filter((entry) => entry.level === level)), [entries, level]);
   const busy = firstLoad || refreshing;
 
@@ -174,7 +163,7 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
           aria-label={T.refresh}
           title={T.refresh}
           disabled={busy}
-          onClick={() => void load(true)}
+          onClick={() => void refresh()}
         >
           <RefreshCw aria-hidden size={18} className={refreshing ? 'tg-spin' : undefined} />
         </button>
@@ -186,7 +175,7 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
       ) : error !== '' ? (
         <div className="tg-alert" data-tone="destructive" role="alert">
           <span>{error}</span>
-          <button type="button" className="tg-button tg-button-small" onClick={() => void load(true)}>
+          <button type="button" className="tg-button tg-button-small" onClick={() => void refresh()}>
             {T.retry}
           </button>
         </div>

@@ -1,5 +1,7 @@
 // Texts the Mini App's screens share.
 export const pageKitTexts = {
+  serverStatusUnknown: 'неизвестен',
+  serverStatusOk: 'в норме',
   active: 'Активен',
   /** A FunPay account's state as the Worker names it. */
   accountStatuses: {

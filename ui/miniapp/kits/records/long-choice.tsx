@@ -2,20 +2,10 @@
 // the select holds at most a few hundred options, the ones a search field above it finds, with the
 // chosen one always among them, so drawing it never holds the page.
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { formatCount, groupDigits } from '../../../core/marketplace/marketplace-format.ts';
-import type { PluralForms } from '../../../core/texts/plural.ts';
+import { longChoiceTexts } from './records-texts.ts';
 
 /** Up to this many entries a select holds them all, with no search field. */
 export const PLAIN_CHOICES = 200;
-
-const ENTRY_FORMS: PluralForms = { one: 'запись', few: 'записи', many: 'записей' };
-
-export const longChoiceTexts = {
-  search: 'Найти в списке',
-  shown: (shown: number, total: number) =>
-    `Показаны ${groupDigits(String(shown))} из ${formatCount(total, ENTRY_FORMS)}: уточните поиск, чтобы найти нужную.`,
-  none: 'Ничего не найдено',
-};
 
 export interface LongChoice<T> {
   /** The entries the select holds now. */

@@ -1,4 +1,7 @@
 // The records kit's own sentences.
+import { formatCount, groupDigits } from '../../../core/marketplace/marketplace-format.ts';
+import type { PluralForms } from '../../../core/texts/plural.ts';
+
 export const recordsTexts = Object.freeze({
   notBound: 'Выберите VPS и войдите в Mini App',
   scopeMoved: 'VPS изменилась. Обновите данные',
@@ -24,3 +27,13 @@ export function withUnknownOutcome(text: string): string {
   if (head === '') return tail.trimStart();
   return /[.!?…]$/.test(head) ? `${head}${tail}` : `${head}.${tail}`;
 }
+
+const ENTRY_FORMS: PluralForms = { one: 'запись', few: 'записи', many: 'записей' };
+
+/** The search of a long choice. */
+export const longChoiceTexts = {
+  search: 'Найти в списке',
+  shown: (shown: number, total: number) =>
+    `Показаны ${groupDigits(String(shown))} из ${formatCount(total, ENTRY_FORMS)}: уточните поиск, чтобы найти нужную.`,
+  none: 'Ничего не найдено',
+};

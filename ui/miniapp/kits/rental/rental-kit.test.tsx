@@ -2,6 +2,8 @@
 // that opens a record's form and closes it after a save, and the stepped list that draws every row.
 import { render, renderHook, screen, act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { RentalEditorSection, RentalSteppedList, RentalTextField } from './rental-kit.tsx';
 import { lotBindingMeta, rentalRunningOf, useLatestRead, useRentalEditor, type RentalRecord } from './rental-screen.ts';
 
@@ -95,20 +97,70 @@ test('a long list is drawn in steps until every row is there', async () => {
   expect(screen.getByRole('list').style.getPropertyValue('--tg-rental-row')).toBe('50px');
 });
 
-test('only the latest read applies, and nothing once the component is gone', async () => {
-  const answers: Array<(value: string) => void> = [];
-  const read = () => new Promise<string>((resolve) => answers.push(resolve));
+const queryWrapper = ({ children }: { children: ReactNode }) => (
+  <SessionQueryClientProvider>{children}</SessionQueryClientProvider>
+);
+
+/** A read whose answers the test gives, in any order, and the answers and failures the hook applied. */
+function latestRead() {
+  const calls: Array<{ resolve(value: string): void; reject(error: unknown): void }> = [];
+  const read = () => new Promise<string>((resolve, reject) => calls.push({ resolve, reject }));
   const loaded: string[] = [];
-  const { result, unmount } = renderHook(() => useLatestRead(read, { loaded: (value) => loaded.push(value), failed: () => {} }));
-  await waitFor(() => expect(answers).toHaveLength(1));
+  const failed: unknown[] = [];
+  const hook = renderHook(
+    () =>
+      useLatestRead(['rental-kit', 'test'], read, {
+        loaded: (value) => loaded.push(value),
+        failed: (error) => failed.push(error),
+      }),
+    { wrapper: queryWrapper },
+  );
+  return { calls, loaded, failed, ...hook };
+}
+
+test('only the latest read applies, and nothing once the component is gone', async () => {
+  const { calls, loaded, result, unmount } = latestRead();
+  await waitFor(() => expect(calls).toHaveLength(1));
   expect(result.current.loading).toBe(true);
   act(() => void result.current.load());
-  await act(async () => answers[0]!('old'));
+  await waitFor(() => expect(calls).toHaveLength(2));
+  await act(async () => calls[0]!.resolve('old'));
   expect([loaded, result.current.loading]).toEqual([[], true]);
-  await act(async () => answers[1]!('new'));
-  expect([loaded, result.current.loading]).toEqual([['new'], false]);
+  await act(async () => calls[1]!.resolve('new'));
+  await waitFor(() => expect([loaded, result.current.loading]).toEqual([['new'], false]));
   act(() => void result.current.load());
+  await waitFor(() => expect(calls).toHaveLength(3));
+  expect(result.current.open.current).toBe(true);
   unmount();
-  await act(async () => answers[2]!('late'));
+  expect(result.current.open.current).toBe(false);
+  await act(async () => calls[2]!.resolve('late'));
   expect(loaded).toEqual(['new']);
+});
+
+test('each answer applies once, a failure too, and an equal answer after a failure applies again', async () => {
+  const { calls, loaded, failed, result } = latestRead();
+  await waitFor(() => expect(calls).toHaveLength(1));
+  await act(async () => calls[0]!.resolve('same'));
+  await waitFor(() => expect(loaded).toEqual(['same']));
+  act(() => void result.current.load());
+  await waitFor(() => expect(calls).toHaveLength(2));
+  const down = new Error('down');
+  await act(async () => calls[1]!.reject(down));
+  await waitFor(() => expect(failed).toEqual([down]));
+  act(() => void result.current.load());
+  await waitFor(() => expect(calls).toHaveLength(3));
+  await act(async () => calls[2]!.resolve('same'));
+  await waitFor(() => expect(loaded).toEqual(['same', 'same']));
+  expect(failed).toEqual([down]);
+});
+
+test('a failure overtaken by a newer read is dropped', async () => {
+  const { calls, loaded, failed, result } = latestRead();
+  await waitFor(() => expect(calls).toHaveLength(1));
+  act(() => void result.current.load());
+  await waitFor(() => expect(calls).toHaveLength(2));
+  await act(async () => calls[0]!.reject(new Error('old')));
+  await act(async () => calls[1]!.resolve('new'));
+  await waitFor(() => expect(loaded).toEqual(['new']));
+  expect(failed).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
 // running state of a status answer, and the loose readers of the Worker's records.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import type { PluginSectionId } from '../frame/plugin-frame.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
@@ -92,34 +93,50 @@ export function useRentalEditor<F extends object>(formOf: (record: RentalRecord 
 export type RentalEditor<F extends object> = ReturnType<typeof useRentalEditor<F>>;
 
 /**
- * A read made at mount and again on demand, of which only the latest call applies its answer or
- * its failure, and only while the component is mounted (`open`, for the component's own writes).
+ * A read of the session query client made at mount and again on demand: a new call cancels one
+ * still under way, so only the latest answer or failure applies, and only while the component is
+ * mounted (`open`, for the component's own writes). Nothing else reads again on its own.
  */
-export function useLatestRead<T>(read: () => Promise<T>, on: { loaded(value: T): void; failed(failure: unknown): void }) {
-  const [loading, setLoading] = useState(false);
-  const loadNo = useRef(0);
+export function useLatestRead<T>(
+  queryKey: QueryKey,
+  read: () => Promise<T>,
+  on: { loaded(value: T): void; failed(failure: unknown): void },
+) {
   const open = useRef(true);
   const handlers = useRef(on);
   handlers.current = on;
-  const load = useCallback(async () => {
-    const mine = ++loadNo.current;
-    const current = () => mine === loadNo.current && open.current;
-    setLoading(true);
-    try {
-      const value = await read();
-      if (current()) handlers.current.loaded(value);
-    } catch (failure) {
-      if (current()) handlers.current.failed(failure);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [read]);
+  const query = useQuery({
+    queryKey,
+    queryFn: () => read(),
+    gcTime: 0,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    // Every answer is a value of its own, so each one applies, even one equal to the last.
+    structuralSharing: false,
+  });
+  const { data, dataUpdatedAt, errorUpdateCount, refetch } = query;
+  const failure = useRef<unknown>(null);
+  failure.current = query.error;
+  useEffect(() => {
+    if (dataUpdatedAt !== 0) handlers.current.loaded(data as T);
+  }, [data, dataUpdatedAt]);
+  useEffect(() => {
+    if (errorUpdateCount !== 0) handlers.current.failed(failure.current);
+  }, [errorUpdateCount]);
   useEffect(() => {
     open.current = true;
-    void load();
     return () => {
       open.current = false;
     };
-  }, [load]);
-  return { loading, load, open };
+  }, []);
+  const client = useQueryClient();
+  const keyRef = useRef(queryKey);
+  keyRef.current = queryKey;
+  // A read under way is dropped first, even before the first answer (which a refetch alone would join).
+  const load = useCallback(async () => {
+    await client.cancelQueries({ queryKey: keyRef.current, exact: true });
+    await refetch();
+  }, [client, refetch]);
+  return { loading: query.isFetching, load, open };
 }

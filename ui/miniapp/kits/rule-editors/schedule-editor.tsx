@@ -15,33 +15,34 @@ import { asRecord, encodePathSegment, recordList } from '../records/record-value
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { RecordWindow } from './record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
+import { ruleEditorsTexts as T } from './rule-editors-texts.ts';
 
 const PATH = '/plugins/dizuvizidezi/rules';
 
 const FIELDS: readonly RecordFieldDescriptor[] = [
-  { key: 'name', label: 'Название' },
-  { key: 'account_id', label: 'FunPay-аккаунт', kind: 'account', required: true },
-  { key: 'enabled', label: 'Правило включено', kind: 'check' },
+  { key: 'name', label: T.fieldName },
+  { key: 'account_id', label: T.fieldAccount, kind: 'account', required: true },
+  { key: 'enabled', label: T.fieldEnabled, kind: 'check' },
   {
     key: 'lot_scope',
-    label: 'Какие лоты выключать',
+    label: T.fieldLotScope,
     kind: 'select',
     options: [
-      { value: 'selected', label: 'Выбранные лоты' },
-      { value: 'all', label: 'Все лоты аккаунта' },
+      { value: 'selected', label: T.scopeSelected },
+      { value: 'all', label: T.scopeAll },
     ],
   },
   {
     key: 'allowed_lot_ids',
-    label: 'ID выбранных лотов',
+    label: T.fieldLotIds,
     kind: 'textarea',
-    help: 'Разделите пробелами, запятыми или переносами строк.',
+    help: T.fieldLotIdsHelp,
     show: (draft) => draft.lot_scope !== 'all',
   },
-  { key: 'timezone_offset', label: 'Часовой пояс UTC', kind: 'number', required: true, min: -12, max: 14, step: 1 },
-  { key: 'start_time', label: 'Начало выключения', kind: 'time', required: true },
-  { key: 'end_time', label: 'Конец выключения', kind: 'time', required: true },
-  { key: 'note', label: 'Заметка', kind: 'textarea' },
+  { key: 'timezone_offset', label: T.fieldTimezone, kind: 'number', required: true, min: -12, max: 14, step: 1 },
+  { key: 'start_time', label: T.fieldStart, kind: 'time', required: true },
+  { key: 'end_time', label: T.fieldEnd, kind: 'time', required: true },
+  { key: 'note', label: T.fieldNote, kind: 'textarea' },
 ];
 
 export function DizuvIzideziScheduleEditor() {
@@ -58,11 +59,11 @@ export function DizuvIzideziScheduleEditor() {
       async () => {
         await list.api('POST', '/plugins/dizuvizidezi/run-now');
       },
-      'Расписание проверено',
+      T.applied,
       {
-        title: 'Применить расписание сейчас?',
-        description: 'DizuvIzidezi сразу включит или выключит лоты согласно текущему времени и правилам.',
-        confirmLabel: 'Применить',
+        title: T.applyTitle,
+        description: T.applyText,
+        confirmLabel: T.apply,
       },
     );
 
@@ -72,11 +73,11 @@ export function DizuvIzideziScheduleEditor() {
         await list.api('DELETE', `${PATH}/${encodePathSegment(rule.id)}`);
         await list.refreshAfterMutation();
       },
-      'Правило удалено',
+      T.removed,
       {
-        title: 'Удалить правило расписания?',
-        description: 'Плагин включит управляемые им лоты при следующей проверке.',
-        confirmLabel: 'Удалить',
+        title: T.removeTitle,
+        description: T.removeText,
+        confirmLabel: T.remove,
         destructive: true,
       },
     );
@@ -88,7 +89,7 @@ export function DizuvIzideziScheduleEditor() {
         let id = editing ?? newId;
         if (id === null) {
           id = newIdempotencyKey();
-          if (id === null) throw new Error('Не удалось подготовить расписание');
+          if (id === null) throw new Error(T.notPrepared);
         }
         const body = scheduleBody(form, id);
         if (editing === null) setNewId(id);
@@ -98,15 +99,12 @@ export function DizuvIzideziScheduleEditor() {
         setNewId(null);
         await list.refreshAfterMutation();
       },
-      'Расписание сохранено',
+      T.saved,
       enabled
         ? {
-            title: 'Сохранить включённое расписание?',
-            description:
-              form.lot_scope === 'all'
-                ? 'Правило управляет всеми лотами выбранного аккаунта.'
-                : 'Правило управляет только указанными лотами.',
-            confirmLabel: 'Сохранить',
+            title: T.saveEnabledTitle,
+            description: form.lot_scope === 'all' ? T.saveAllLots : T.saveSomeLots,
+            confirmLabel: T.save,
           }
         : undefined,
     );
@@ -121,7 +119,7 @@ export function DizuvIzideziScheduleEditor() {
   }, [landed, newId, setEditing, setNewId]);
 
   return (
-    <SectionCard title="Расписание лотов">
+    <SectionCard title={T.heading}>
       <button
         type="button"
         className={ACTION_BUTTON_CLASS}
@@ -129,7 +127,7 @@ export function DizuvIzideziScheduleEditor() {
         disabled={action.busy || list.loading || list.error !== ''}
         onClick={runNow}
       >
-        Применить сейчас
+        {T.applyNow}
       </button>
       <ResourceStatus resource={list} empty={rules.length === 0} />
       <ActionFeedback action={action} />
@@ -148,7 +146,7 @@ export function DizuvIzideziScheduleEditor() {
                 setEditing(String(rule.id));
               }}
             >
-              Изменить
+              {T.edit}
             </button>
             <button
               type="button"
@@ -157,13 +155,13 @@ export function DizuvIzideziScheduleEditor() {
               disabled={action.busy}
               onClick={() => remove(rule)}
             >
-              Удалить
+              {T.remove}
             </button>
           </RecordCard>
         )}
       />
       <RecordForm
-        title={editing === null ? 'Добавить расписание' : 'Изменить расписание'}
+        title={editing === null ? T.addTitle : T.editTitle}
         fields={FIELDS}
         draft={form}
         setDraft={setForm}

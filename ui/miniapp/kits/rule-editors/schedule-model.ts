@@ -2,6 +2,7 @@
 // body of a save, checked before it is sent. A new schedule carries an id made before its first
 // attempt, so a retry after a lost answer replaces that schedule instead of adding a second.
 import { requirePositiveInteger, splitIdList } from '../fields/form-validators.ts';
+import { ruleEditorsTexts as T } from './rule-editors-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -23,16 +24,14 @@ export function scheduleSummary(rule: Json): string {
   const offset = Number(rule.timezone_offset);
   const zone = `UTC ${Number.isFinite(offset) && offset >= 0 ? '+' : ''}${text(rule.timezone_offset)}`;
   const lots =
-    rule.lot_scope === 'all'
-      ? 'Все лоты'
-      : (Array.isArray(rule.allowed_lot_ids) ? rule.allowed_lot_ids : []).map(text).join(', ');
-  return [rule.enabled === true ? 'Включено' : 'Выключено', `${text(rule.start_time)}–${text(rule.end_time)}`, zone, lots].join(
+    rule.lot_scope === 'all' ? T.allLots : (Array.isArray(rule.allowed_lot_ids) ? rule.allowed_lot_ids : []).map(text).join(', ');
+  return [rule.enabled === true ? T.enabled : T.disabled, `${text(rule.start_time)}–${text(rule.end_time)}`, zone, lots].join(
     ' · ',
   );
 }
 
 export const scheduleTitle = (rule: Json) =>
-  text(rule.name).trim() !== '' ? text(rule.name) : `Аккаунт #${text(rule.account_id)}`;
+  text(rule.name).trim() !== '' ? text(rule.name) : T.accountTitle(text(rule.account_id));
 
 /** The stored schedule as form values: the lot ids joined by ", ". */
 export function scheduleToForm(rule: Json): Json {
@@ -45,17 +44,17 @@ export function scheduleToForm(rule: Json): Json {
 
 /** The body of a save, or the first check it fails (thrown). */
 export function scheduleBody(form: Json, id: string): Json {
-  if (text(form.start_time) === text(form.end_time)) throw new Error('Начало и конец окна не могут совпадать');
+  if (text(form.start_time) === text(form.end_time)) throw new Error(T.sameWindowEnds);
   let lots: number[] = [];
   if (form.lot_scope !== 'all') {
-    lots = [...new Set(splitIdList(form.allowed_lot_ids).map((piece) => requirePositiveInteger(piece, 'Лот')))];
-    if (lots.length === 0) throw new Error('Выберите хотя бы один лот');
+    lots = [...new Set(splitIdList(form.allowed_lot_ids).map((piece) => requirePositiveInteger(piece, T.lot)))];
+    if (lots.length === 0) throw new Error(T.pickLot);
   }
-  if (!Number.isInteger(form.timezone_offset)) throw new Error('Часовой пояс должен быть целым числом');
+  if (!Number.isInteger(form.timezone_offset)) throw new Error(T.badTimezone);
   return {
     ...form,
     id,
-    account_id: requirePositiveInteger(form.account_id, 'Аккаунт'),
+    account_id: requirePositiveInteger(form.account_id, T.account),
     allowed_lot_ids: lots,
   };
 }

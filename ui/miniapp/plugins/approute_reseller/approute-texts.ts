@@ -71,4 +71,52 @@ export const appRouteTexts = Object.freeze({
   needDenomination: 'Укажите ID позиции',
   needLot: 'Укажите точный лот или текст для совпадения',
   badNumber: (label: string, integer: boolean) => `${label}: укажите ${integer ? 'целое ' : ''}неотрицательное число`,
+  studioStateUnknown: 'Статус неизвестен',
+});
+
+/** The lot studio's operation states, as the phone names them. */
+export const appRouteStudioStateLabels: Readonly<Record<string, string>> = Object.freeze({
+  post_attempted: 'Отправка требует сверки',
+  ambiguous: 'Результат неизвестен',
+  safety_error: 'Проверьте активность',
+  draft_unbound: 'Привязка не подтверждена',
+  draft_bound: 'Выключен и привязан',
+  rejected: 'FunPay отклонил',
+  activation_attempted: 'Активация требует сверки',
+  activation_unknown: 'Активация не подтверждена',
+  active: 'Активен',
+  not_submitted: 'Не отправлен',
+});
+
+/** The binding form's fields: labels and option names, by field key. */
+export const appRouteBindingFieldTexts = Object.freeze({
+  labels: {
+    enabled: 'Привязка включена',
+    account_id: 'FunPay-аккаунт',
+    lot_id: 'Точный ID лота (0: совпадение по тексту)',
+    lot_match_value: 'Текст для совпадения с лотом',
+    match_type: 'Совпадение текста',
+    service_id: 'ID сервиса',
+    service_name: 'Название сервиса',
+    service_type: 'Тип услуги',
+    denomination_id: 'ID позиции (denomination_id)',
+    denomination_name: 'Название позиции',
+    price: 'Цена поставщика',
+    currency: 'Валюта',
+    nominal: 'Номинал',
+    in_stock: 'Остаток',
+    is_long_order: 'Длинный заказ',
+    min_qty_to_long_order: 'Количество для длинного заказа',
+  },
+  options: {
+    match_type: {
+      contains: 'Содержит',
+      exact: 'Полное совпадение',
+    },
+    service_type: {
+      shop: 'Товар',
+      dtu: 'Пополнение DTU',
+      direct_topup: 'Прямое пополнение',
+    },
+  },
 });

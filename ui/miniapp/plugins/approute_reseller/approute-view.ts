@@ -9,47 +9,47 @@ import {
 } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
 import { bindingLabel } from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
 import { isKnownStudioState } from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
-import { appRouteTexts as T } from './approute-texts.ts';
+import { appRouteBindingFieldTexts as F, appRouteStudioStateLabels, appRouteTexts as T } from './approute-texts.ts';
 
 export const APPROUTE_BINDING_FIELDS: readonly RecordFieldDescriptor[] = Object.freeze([
-  { key: 'enabled', label: 'Привязка включена', kind: 'check' },
+  { key: 'enabled', label: F.labels.enabled, kind: 'check' },
   {
     key: 'account_id',
-    label: 'FunPay-аккаунт',
+    label: F.labels.account_id,
     kind: 'account',
     options: [{ value: '0', label: T.allAccounts }],
   },
-  { key: 'lot_id', label: 'Точный ID лота (0: совпадение по тексту)', kind: 'number', min: 0, step: 1 },
-  { key: 'lot_match_value', label: 'Текст для совпадения с лотом', kind: 'text' },
+  { key: 'lot_id', label: F.labels.lot_id, kind: 'number', min: 0, step: 1 },
+  { key: 'lot_match_value', label: F.labels.lot_match_value, kind: 'text' },
   {
     key: 'match_type',
-    label: 'Совпадение текста',
+    label: F.labels.match_type,
     kind: 'select',
     options: [
-      { value: 'contains', label: 'Содержит' },
-      { value: 'exact', label: 'Полное совпадение' },
+      { value: 'contains', label: F.options.match_type.contains },
+      { value: 'exact', label: F.options.match_type.exact },
     ],
   },
-  { key: 'service_id', label: 'ID сервиса', kind: 'text' },
-  { key: 'service_name', label: 'Название сервиса', kind: 'text' },
+  { key: 'service_id', label: F.labels.service_id, kind: 'text' },
+  { key: 'service_name', label: F.labels.service_name, kind: 'text' },
   {
     key: 'service_type',
-    label: 'Тип услуги',
+    label: F.labels.service_type,
     kind: 'select',
     options: [
-      { value: 'shop', label: 'Товар' },
-      { value: 'dtu', label: 'Пополнение DTU' },
-      { value: 'direct_topup', label: 'Прямое пополнение' },
+      { value: 'shop', label: F.options.service_type.shop },
+      { value: 'dtu', label: F.options.service_type.dtu },
+      { value: 'direct_topup', label: F.options.service_type.direct_topup },
     ],
   },
-  { key: 'denomination_id', label: 'ID позиции (denomination_id)', kind: 'text', required: true },
-  { key: 'denomination_name', label: 'Название позиции', kind: 'text' },
-  { key: 'price', label: 'Цена поставщика', kind: 'number', min: 0 },
-  { key: 'currency', label: 'Валюта', kind: 'text' },
-  { key: 'nominal', label: 'Номинал', kind: 'number', min: 0 },
-  { key: 'in_stock', label: 'Остаток', kind: 'number', min: 0, step: 1 },
-  { key: 'is_long_order', label: 'Длинный заказ', kind: 'check' },
-  { key: 'min_qty_to_long_order', label: 'Количество для длинного заказа', kind: 'number', min: 0, step: 1 },
+  { key: 'denomination_id', label: F.labels.denomination_id, kind: 'text', required: true },
+  { key: 'denomination_name', label: F.labels.denomination_name, kind: 'text' },
+  { key: 'price', label: F.labels.price, kind: 'number', min: 0 },
+  { key: 'currency', label: F.labels.currency, kind: 'text' },
+  { key: 'nominal', label: F.labels.nominal, kind: 'number', min: 0 },
+  { key: 'in_stock', label: F.labels.in_stock, kind: 'number', min: 0, step: 1 },
+  { key: 'is_long_order', label: F.labels.is_long_order, kind: 'check' },
+  { key: 'min_qty_to_long_order', label: F.labels.min_qty_to_long_order, kind: 'number', min: 0, step: 1 },
 ]);
 
 export function bindingTitle(binding: Record<string, unknown>): string {
@@ -70,18 +70,5 @@ export function entryDetails(entry: CatalogueEntry): string {
   return `${price === '' ? T.priceUnknown : price} ${asText(entry.item.currency)}${T.stock}${stock === '' ? T.stockUnknown : stock}`;
 }
 
-const STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  post_attempted: 'Отправка требует сверки',
-  ambiguous: 'Результат неизвестен',
-  safety_error: 'Проверьте активность',
-  draft_unbound: 'Привязка не подтверждена',
-  draft_bound: 'Выключен и привязан',
-  rejected: 'FunPay отклонил',
-  activation_attempted: 'Активация требует сверки',
-  activation_unknown: 'Активация не подтверждена',
-  active: 'Активен',
-  not_submitted: 'Не отправлен',
-});
-
 export const studioStateLabel = (state: unknown): string =>
-  isKnownStudioState(state) ? STATE_LABELS[asText(state)]! : 'Статус неизвестен';
+  isKnownStudioState(state) ? appRouteStudioStateLabels[asText(state)]! : T.studioStateUnknown;

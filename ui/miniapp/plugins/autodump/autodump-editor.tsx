@@ -25,6 +25,7 @@ import {
   testRunLine,
 } from './autodump-model.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
+import { autoDumpTexts as T } from './autodump-texts.ts';
 
 const PATH = '/plugins/autodump/rules';
 type Json = Record<string, unknown>;
@@ -44,26 +45,26 @@ const number = (key: string, extra: Partial<RecordFieldDescriptor> = {}): Record
 };
 
 const FIELDS: readonly RecordFieldDescriptor[] = [
-  { key: 'account_id', label: 'FunPay-аккаунт', kind: 'account', required: true },
-  { key: 'lot_id', label: 'Свой лот: ID или ссылка', required: true },
-  { key: 'enabled', label: 'Правило включено', kind: 'check' },
+  { key: 'account_id', label: T.fieldAccount, kind: 'account', required: true },
+  { key: 'lot_id', label: T.fieldLot, required: true },
+  { key: 'enabled', label: T.fieldEnabled, kind: 'check' },
   {
     key: 'match_mode',
-    label: 'Сравнивать по',
+    label: T.fieldMatchMode,
     kind: 'select',
     options: [
-      { value: 'offer_ids', label: 'Точным ID предложений' },
-      { value: 'keywords', label: 'Ключевым словам' },
+      { value: 'offer_ids', label: T.matchOfferIds },
+      { value: 'keywords', label: T.matchKeywords },
     ],
   },
   {
     key: 'competitor_lot_ids',
-    label: 'ID или ссылки конкурентов',
+    label: T.fieldCompetitors,
     kind: 'textarea',
-    help: 'По одному предложению на строку.',
+    help: T.fieldCompetitorsHelp,
     show: (draft) => draft.match_mode !== 'keywords',
   },
-  { key: 'keywords', label: 'Ключевые слова', show: (draft) => draft.match_mode === 'keywords' },
+  { key: 'keywords', label: T.fieldKeywords, show: (draft) => draft.match_mode === 'keywords' },
   number('min_price'),
   number('max_price'),
   number('step'),
@@ -74,19 +75,19 @@ const FIELDS: readonly RecordFieldDescriptor[] = [
   number('manual_pause_minutes'),
   number('cooldown_seconds'),
   number('min_delta'),
-  { key: 'ignore_zero_stars', label: 'Пропускать продавцов без звёзд', kind: 'check' },
-  { key: 'ignore_offline', label: 'Пропускать офлайн-продавцов', kind: 'check' },
-  { key: 'ignore_friends', label: 'Пропускать друзей', kind: 'check' },
-  { key: 'compare_only_competitors', label: 'Сравнивать только выбранных конкурентов', kind: 'check' },
-  { key: 'min_1_currency_without_fee', label: 'Не ниже 1 единицы валюты без комиссии', kind: 'check' },
+  { key: 'ignore_zero_stars', label: T.fieldIgnoreZeroStars, kind: 'check' },
+  { key: 'ignore_offline', label: T.fieldIgnoreOffline, kind: 'check' },
+  { key: 'ignore_friends', label: T.fieldIgnoreFriends, kind: 'check' },
+  { key: 'compare_only_competitors', label: T.fieldOnlyCompetitors, kind: 'check' },
+  { key: 'min_1_currency_without_fee', label: T.fieldMinOneCurrency, kind: 'check' },
   {
     key: 'return_price_mode',
-    label: 'Если конкурентов нет',
+    label: T.fieldReturnMode,
     kind: 'select',
     options: [
-      { value: 'keep_current', label: 'Оставить текущую цену' },
-      { value: 'return_to_max', label: 'Вернуть максимальную цену' },
-      { value: 'raise_gradually', label: 'Поднимать постепенно' },
+      { value: 'keep_current', label: T.returnKeep },
+      { value: 'return_to_max', label: T.returnToMax },
+      { value: 'raise_gradually', label: T.returnGradually },
     ],
   },
 ];
@@ -115,25 +116,25 @@ export function AutoDumpRulesEditor() {
         await list.api('DELETE', `${PATH}/${encodePathSegment(rule.id)}`);
         await list.refreshAfterMutation();
       },
-      'Правило удалено',
+      T.removed,
       {
-        title: `Удалить правило лота ${asText(rule.lot_id)}?`,
-        description: 'Текущая цена на FunPay сохранится.',
-        confirmLabel: 'Удалить',
+        title: T.removeTitle(asText(rule.lot_id)),
+        description: T.removeText,
+        confirmLabel: T.remove,
         destructive: true,
       },
     );
 
   const loadFilters = () =>
     void action.run(async () => {
-      const account = requirePositiveInteger(form.account_id, 'Аккаунт');
+      const account = requirePositiveInteger(form.account_id, T.account);
       const lot = parseFunPayOfferId(form.lot_id, true);
       const answer = await list.api(
         'GET',
         `/plugins/autodump/market-filters?account_id=${account}&lot_id=${encodeURIComponent(asText(lot))}`,
       );
       setFilters(recordList(answer, 'filters'));
-    }, 'Фильтры рынка загружены');
+    }, T.filtersLoaded);
 
   const save = () =>
     void action.run(
@@ -146,19 +147,19 @@ export function AutoDumpRulesEditor() {
         setEditing(null);
         setFilters([]);
       },
-      'Правило сохранено',
+      T.saved,
       form.enabled === true
         ? {
-            title: 'Сохранить включённое правило цены?',
-            description: `AutoDump будет менять цену лота в заданных пределах: ${asText(form.min_price)}–${asText(form.max_price)}.`,
-            confirmLabel: 'Сохранить правило',
+            title: T.saveEnabledTitle,
+            description: T.saveEnabledText(asText(form.min_price), asText(form.max_price)),
+            confirmLabel: T.saveRule,
           }
         : undefined,
     );
 
   const chosen = asRecord(form.market_filters);
   return (
-    <SectionCard title="Правила AutoDump">
+    <SectionCard title={T.heading}>
       <ResourceStatus resource={list} empty={rules.length === 0} />
       <ActionFeedback action={action} />
       <RecordWindow
@@ -177,34 +178,34 @@ export function AutoDumpRulesEditor() {
                 setFilters([]);
               }}
             >
-              Изменить
+              {T.edit}
             </button>
             <button
               type="button"
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={action.busy}
-              onClick={() => ruleAction(rule, 'test-run', 'Проверка выполнена без изменения цены')}
+              onClick={() => ruleAction(rule, 'test-run', T.tested)}
             >
-              Проверить цену
+              {T.testPrice}
             </button>
             <button
               type="button"
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={action.busy}
-              onClick={() => ruleAction(rule, 'pause', 'Правило приостановлено')}
+              onClick={() => ruleAction(rule, 'pause', T.paused)}
             >
-              Пауза
+              {T.pause}
             </button>
             <button
               type="button"
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={action.busy}
-              onClick={() => ruleAction(rule, 'resume', 'Правило продолжено')}
+              onClick={() => ruleAction(rule, 'resume', T.resumed)}
             >
-              Продолжить
+              {T.resume}
             </button>
             <button
               type="button"
@@ -213,14 +214,14 @@ export function AutoDumpRulesEditor() {
               disabled={action.busy}
               onClick={() => remove(rule)}
             >
-              Удалить
+              {T.remove}
             </button>
           </RecordCard>
         )}
       />
       {testResult !== null && <p className="tg-status-line">{testRunLine(testResult)}</p>}
       <RecordForm
-        title={editing === null ? 'Добавить правило' : 'Изменить правило'}
+        title={editing === null ? T.addTitle : T.editTitle}
         fields={FIELDS}
         draft={form}
         setDraft={setForm}
@@ -239,7 +240,7 @@ export function AutoDumpRulesEditor() {
           disabled={action.busy || !filled(form.account_id) || !filled(form.lot_id)}
           onClick={loadFilters}
         >
-          Загрузить фильтры рынка
+          {T.loadFilters}
         </button>
         {filters.map((filter) => {
           const key = asText(filter.key);
@@ -261,7 +262,7 @@ export function AutoDumpRulesEditor() {
                   }))
                 }
               >
-                <option value="">Любое значение</option>
+                <option value="">{T.anyValue}</option>
                 {recordList(filter.options).map((option) => (
                   <option key={asText(option.value)} value={asText(option.value)}>
                     {asText(option.label) || asText(option.value)}

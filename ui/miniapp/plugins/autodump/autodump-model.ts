@@ -6,6 +6,7 @@ import {
   requirePositiveInteger,
   splitIdList,
 } from '../../kits/fields/form-validators.ts';
+import { autoDumpTexts as T } from './autodump-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -37,38 +38,38 @@ export const autoDumpDefaults = (): Json => ({
 
 /** The number fields in form order, with their labels and lowest values. */
 export const AUTODUMP_NUMBERS: ReadonlyArray<{ key: string; label: string; min: number }> = [
-  { key: 'min_price', label: 'Минимальная цена', min: 0 },
-  { key: 'max_price', label: 'Максимальная цена', min: 0 },
-  { key: 'step', label: 'Шаг цены', min: 0.000001 },
-  { key: 'divider', label: 'Делитель', min: 0.000001 },
-  { key: 'min_seller_stars', label: 'Минимум звёзд продавца', min: 0 },
-  { key: 'min_seller_reviews', label: 'Минимум отзывов', min: 0 },
-  { key: 'position', label: 'Позиция в выдаче (1–50)', min: 1 },
-  { key: 'manual_pause_minutes', label: 'Ручная пауза, минуты', min: 0 },
-  { key: 'cooldown_seconds', label: 'Пауза изменения цены, секунды', min: 0 },
-  { key: 'min_delta', label: 'Минимальное изменение цены', min: 0 },
+  { key: 'min_price', label: T.numbers.min_price, min: 0 },
+  { key: 'max_price', label: T.numbers.max_price, min: 0 },
+  { key: 'step', label: T.numbers.step, min: 0.000001 },
+  { key: 'divider', label: T.numbers.divider, min: 0.000001 },
+  { key: 'min_seller_stars', label: T.numbers.min_seller_stars, min: 0 },
+  { key: 'min_seller_reviews', label: T.numbers.min_seller_reviews, min: 0 },
+  { key: 'position', label: T.numbers.position, min: 1 },
+  { key: 'manual_pause_minutes', label: T.numbers.manual_pause_minutes, min: 0 },
+  { key: 'cooldown_seconds', label: T.numbers.cooldown_seconds, min: 0 },
+  { key: 'min_delta', label: T.numbers.min_delta, min: 0 },
 ];
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export const NOT_ECHOED = 'Worker не подтвердил поля правила. Проверьте его версию; введённые значения сохранены в форме';
+export const NOT_ECHOED = T.notEchoed;
 
 /** The body of a save, or the first check it fails (thrown). */
 export function autoDumpBody(form: Json): Json {
   const lot = parseFunPayOfferId(form.lot_id, true);
   // Checked in both modes: a bad line fails even while the field is hidden.
   const competitors = [...new Set(splitIdList(form.competitor_lot_ids).map((piece) => parseFunPayOfferId(piece, true)))];
-  if (form.match_mode !== 'keywords' && competitors.length === 0) throw new Error('Укажите предложения конкурентов');
+  if (form.match_mode !== 'keywords' && competitors.length === 0) throw new Error(T.noCompetitors);
   const body: Json = {
     ...form,
-    account_id: requirePositiveInteger(form.account_id, 'Аккаунт'),
+    account_id: requirePositiveInteger(form.account_id, T.account),
     lot_id: lot,
     competitor_lot_ids: competitors,
   };
   for (const field of AUTODUMP_NUMBERS) body[field.key] = requireNumberAtLeast(form[field.key], field.label, field.min);
-  if ((body.max_price as number) < (body.min_price as number)) throw new Error('Максимальная цена меньше минимальной');
+  if ((body.max_price as number) < (body.min_price as number)) throw new Error(T.maxBelowMin);
   const position = body.position as number;
-  if (!Number.isInteger(position) || position > 50) throw new Error('Позиция: целое число от 1 до 50');
+  if (!Number.isInteger(position) || position > 50) throw new Error(T.badPosition);
   return body;
 }
 
@@ -102,15 +103,15 @@ export function autoDumpToForm(rule: Json): Json {
   return form;
 }
 
-export const autoDumpTitle = (rule: Json) => `Лот ${text(rule.lot_id)} · аккаунт #${text(rule.account_id)}`;
+export const autoDumpTitle = (rule: Json) => T.ruleTitle(text(rule.lot_id), text(rule.account_id));
 
 export function autoDumpSummary(rule: Json): string {
   const state = typeof rule.state === 'object' && rule.state !== null ? (rule.state as Json) : {};
   const reason = text(state.last_decision_reason);
   return [
-    rule.enabled === true ? 'Включено' : 'Выключено',
+    rule.enabled === true ? T.enabled : T.disabled,
     `${text(rule.min_price)}–${text(rule.max_price)}`,
-    reason !== '' ? reason : 'Решение пока не получено',
+    reason !== '' ? reason : T.noDecision,
   ].join(' · ');
 }
 
@@ -118,5 +119,5 @@ export function autoDumpSummary(rule: Json): string {
 export function testRunLine(result: Json): string {
   const reason = text(result.reason);
   const price = text(result.target_price);
-  return `Результат проверки: ${reason !== '' ? reason : 'Причина не указана'}. Целевая цена: ${price !== '' ? price : 'не определена'} ${text(result.target_currency)}.`;
+  return T.testLine(reason, price, text(result.target_currency));
 }

@@ -2,15 +2,16 @@
 // section; the rules stay out of the settings form, and the scan interval holds at 300 s at least.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
 import { AutoDumpRulesEditor } from './autodump-editor.tsx';
+import { autoDumpTexts as T } from './autodump-texts.ts';
 
 const SECTIONS = [
-  { id: 'rules', label: 'Правила', endpoint: '/plugins/autodump/rules', responseKey: 'rules' },
-  { id: 'logs', label: 'Логи', endpoint: '/plugins/autodump/logs', responseKey: 'logs' },
+  { id: 'rules', label: T.sectionRules, endpoint: '/plugins/autodump/rules', responseKey: 'rules' },
+  { id: 'logs', label: T.sectionLogs, endpoint: '/plugins/autodump/logs', responseKey: 'logs' },
 ] as const;
 
 const LABELS = {
-  notifications_enabled: 'Уведомлять о перебитой цене',
-  scan_interval_seconds: 'Интервал проверки (сек, мин. 300)',
+  notifications_enabled: T.configNotify,
+  scan_interval_seconds: T.configInterval,
 };
 
 const SCHEMA = {
@@ -19,8 +20,8 @@ const SCHEMA = {
     scan_interval_seconds: {
       type: 'integer',
       minimum: 300,
-      title: 'Интервал проверки (сек)',
-      description: 'Минимум 300 секунд (5 минут) — защита аккаунта от ограничений 429 FunPay.',
+      title: T.intervalTitle,
+      description: T.intervalText,
     },
   },
 } as const;
@@ -30,7 +31,7 @@ export default function MiniAppAutoDumpScreen() {
     <MiniAppPluginPage
       pluginId="autodump"
       title="AutoDump"
-      description="Автоматическая цена лотов: правила сравнения, проверка цены и журнал изменений."
+      description={T.description}
       sections={SECTIONS}
       sectionContent={{ rules: <AutoDumpRulesEditor /> }}
       configHiddenKeys={['rules']}

@@ -2,6 +2,7 @@
 // screen's defaults, edited locally, and merged back into a configuration read just before saving,
 // so fields and sections this screen does not know survive and removed items stay removed.
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { autoResponderDefaultReviewReplies } from './autoresponder-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -32,13 +33,7 @@ export interface AutoResponderConfig {
 export const MATCH_TYPES = ['contains', 'exact', 'starts_with', 'regex'] as const;
 
 /** The kinds of review that get a reply: the stars a buyer gave. */
-export const DEFAULT_REVIEW_RESPONSES: Readonly<Record<string, string>> = Object.freeze({
-  '5': 'Спасибо за отличный отзыв!',
-  '4': 'Спасибо за отзыв!',
-  '3': 'Спасибо за отзыв! Напишите, что можно улучшить.',
-  '2': 'Жаль, что вам не понравилось. Напишите в чат, разберёмся.',
-  '1': 'Жаль, что вам не понравилось. Напишите в чат, разберёмся.',
-});
+export const DEFAULT_REVIEW_RESPONSES: Readonly<Record<string, string>> = autoResponderDefaultReviewReplies;
 
 export const DEFAULTS: Readonly<AutoResponderConfig> = Object.freeze({
   refund_requests: { enabled: false },

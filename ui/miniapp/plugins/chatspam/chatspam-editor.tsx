@@ -31,34 +31,35 @@ import {
   type SendReceipt,
 } from './chatspam-model.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
+import { chatSpamTexts as T } from './chatspam-texts.ts';
 
 const PATH = '/plugins/chatspam/targets';
 const WATCH_MS = 1500;
 const WATCH_READS = 20;
 
 const FIELDS: readonly RecordFieldDescriptor[] = [
-  { key: 'account_id', label: 'FunPay-аккаунт', kind: 'account', required: true },
+  { key: 'account_id', label: T.fieldAccount, kind: 'account', required: true },
   {
     key: 'chat_node',
-    label: 'ID чата',
+    label: T.fieldChatNode,
     required: true,
-    help: 'flood или game-ID. Можно определить по ссылке ниже.',
+    help: T.fieldChatNodeHelp,
   },
-  { key: 'name', label: 'Название рассылки', required: true },
+  { key: 'name', label: T.fieldName, required: true },
   {
     key: 'messages',
-    label: 'Сообщения',
+    label: T.fieldMessages,
     kind: 'textarea',
     required: true,
-    help: 'Разделяйте варианты строкой из трёх дефисов: ---',
+    help: T.fieldMessagesHelp,
   },
-  { key: 'interval_seconds', label: 'Интервал, секунды', kind: 'number', required: true, min: 60, max: 86_400, step: 1 },
-  { key: 'enabled', label: 'Автоотправка включена', kind: 'check' },
+  { key: 'interval_seconds', label: T.fieldInterval, kind: 'number', required: true, min: 60, max: 86_400, step: 1 },
+  { key: 'enabled', label: T.fieldEnabled, kind: 'check' },
 ];
 
 const freshId = () => {
   const id = newIdempotencyKey();
-  if (id === null) throw new Error('Не удалось подготовить отправку');
+  if (id === null) throw new Error(T.sendNotPrepared);
   return id;
 };
 
@@ -103,7 +104,7 @@ export function ChatSpamTargetsEditor() {
       await refreshRef.current().catch(() => undefined);
       if (cancelled) return;
       if (reads >= WATCH_READS) {
-        setWatchNotice('Проверка очереди заняла больше обычного. Обновите список, чтобы узнать результат.');
+        setWatchNotice(T.watchSlow);
         return;
       }
       timer = setTimeout(() => void tick(), WATCH_MS);
@@ -118,9 +119,9 @@ export function ChatSpamTargetsEditor() {
   /** A fresh read of the target with the checks both steps of a send make; its shown receipt. */
   const checked = async (id: string) => {
     const target = recordList(await list.refresh(), undefined).find((entry) => asText(entry.id) === id);
-    if (target === undefined) throw new Error('Цель рассылки больше недоступна');
+    if (target === undefined) throw new Error(T.targetGone);
     const shown = shownOf(target);
-    if (shown?.state === 'queued') throw new Error('Сообщение уже в очереди. Дождитесь результата');
+    if (shown?.state === 'queued') throw new Error(T.alreadyQueued);
     return { target, shown };
   };
 
@@ -137,8 +138,7 @@ export function ChatSpamTargetsEditor() {
         // A refused id is refused before any mark of a send that may have gone out.
         const sendPath = `${PATH}/${encodePathSegment(id)}/send-now`;
         const { target: fresh, shown } = await checked(id);
-        if (shown?.state === 'submission_unknown' && !repeat)
-          throw new Error('Результат предыдущей отправки неизвестен. Подтвердите риск повторного сообщения');
+        if (shown?.state === 'submission_unknown' && !repeat) throw new Error(T.confirmUnknownRisk);
         const local = locals.current.byTarget.get(id);
         const operationId = sendOperationId(shown, local, freshId);
         const marker: SendReceipt = {
@@ -162,29 +162,24 @@ export function ChatSpamTargetsEditor() {
         const receipt = normaliseReceipt(asRecord(answer).receipt);
         if (receipt === null || receipt.id === '' || !SETTLED_STATES.has(receipt.state)) {
           setLocal(forScope, id, marker);
-          throw new Error('Worker не подтвердил результат отправки');
+          throw new Error(T.noReceipt);
         }
         setLocal(forScope, id, receipt);
         await list.refreshAfterMutation();
-        if (receipt.state === 'failed') throw new Error(receipt.error || 'Отправка не удалась');
+        if (receipt.state === 'failed') throw new Error(receipt.error || T.sendFailed);
         return receipt.state;
       },
-      (state) =>
-        state === 'confirmed'
-          ? 'Сообщение отправлено'
-          : state === 'queued'
-            ? 'Сообщение поставлено в очередь. Итог появится после отправки'
-            : 'Результат отправки неизвестен. Перед повтором проверьте чат',
+      (state) => (state === 'confirmed' ? T.sent : state === 'queued' ? T.queuedNotice : T.unknownNotice),
       repeat
         ? {
-            title: 'Повторить отправку с неизвестным результатом?',
-            description: 'Прошлое сообщение могло уже уйти. Повтор может отправить ещё одно сообщение.',
-            confirmLabel: 'Отправить',
+            title: T.repeatTitle,
+            description: T.repeatText,
+            confirmLabel: T.send,
           }
         : {
-            title: `Отправить сообщение в ${asText(target.name)}?`,
-            description: 'Сообщение отправится сейчас, вне обычного интервала.',
-            confirmLabel: 'Отправить',
+            title: T.sendTitle(asText(target.name)),
+            description: T.sendText,
+            confirmLabel: T.send,
           },
     );
   };
@@ -193,7 +188,7 @@ export function ChatSpamTargetsEditor() {
     void action.run(async () => {
       await list.api('POST', `${PATH}/${encodePathSegment(target.id)}/toggle`);
       await list.refreshAfterMutation();
-    }, 'Состояние рассылки обновлено');
+    }, T.toggled);
 
   const remove = (target: Record<string, unknown>) =>
     void action.run(
@@ -201,11 +196,11 @@ export function ChatSpamTargetsEditor() {
         await list.api('DELETE', `${PATH}/${encodePathSegment(target.id)}`);
         await list.refreshAfterMutation();
       },
-      'Цель удалена',
+      T.removed,
       {
-        title: `Удалить ${asText(target.name)}?`,
-        description: 'Сообщения и статистика этой цели пропадут.',
-        confirmLabel: 'Удалить',
+        title: T.removeTitle(asText(target.name)),
+        description: T.removeText,
+        confirmLabel: T.remove,
         destructive: true,
       },
     );
@@ -214,20 +209,20 @@ export function ChatSpamTargetsEditor() {
     void action.run(async () => {
       const body: Record<string, unknown> = { url: link.trim() };
       if (form.account_id !== '' && form.account_id !== undefined && form.account_id !== null)
-        body.account_id = requirePositiveInteger(form.account_id, 'Аккаунт');
+        body.account_id = requirePositiveInteger(form.account_id, T.account);
       let answer: Record<string, unknown>;
       try {
         answer = asRecord(await list.api('POST', '/plugins/chatspam/parse-url', body));
       } catch (failure) {
         // A refusal without words of its own reads as this action's.
         if (failure instanceof Error && failure.message === recordsTexts.workerRefused)
-          throw new Error('Не удалось определить чат', { cause: failure });
+          throw new Error(T.chatNotFound, { cause: failure });
         throw failure;
       }
       const node = asText(answer.chat_node);
-      if (answer.success !== true || node === '') throw new Error(asText(answer.error) || 'Не удалось определить чат');
+      if (answer.success !== true || node === '') throw new Error(asText(answer.error) || T.chatNotFound);
       setForm((previous) => ({ ...previous, chat_node: node, name: asText(answer.name) || node }));
-    }, 'Чат определён');
+    }, T.chatFound);
 
   const save = () =>
     void action.run(async () => {
@@ -243,7 +238,7 @@ export function ChatSpamTargetsEditor() {
       setEditing(null);
       setNewId(null);
       await list.refreshAfterMutation();
-    }, 'Цель сохранена');
+    }, T.saved);
 
   // Once the list shows a new target whose answer was lost, the form edits that target: saving
   // again changes it instead of adding a second one.
@@ -255,7 +250,7 @@ export function ChatSpamTargetsEditor() {
   }, [landed, newId, setEditing, setNewId]);
 
   return (
-    <SectionCard title="Цели рассылки">
+    <SectionCard title={T.heading}>
       <ResourceStatus resource={list} empty={targets.length === 0} />
       {watchNotice !== '' && (
         <p className="tg-status-line" role="status">
@@ -302,7 +297,7 @@ export function ChatSpamTargetsEditor() {
                   setNewId(null);
                 }}
               >
-                Изменить
+                {T.edit}
               </button>
               <button
                 type="button"
@@ -311,10 +306,10 @@ export function ChatSpamTargetsEditor() {
                 disabled={locked}
                 onClick={() => toggle(target)}
               >
-                {target.enabled === true ? 'Выключить' : 'Включить'}
+                {target.enabled === true ? T.switchOff : T.switchOn}
               </button>
               <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
-                Отправить сейчас
+                {T.sendNow}
               </button>
               <button
                 type="button"
@@ -323,14 +318,14 @@ export function ChatSpamTargetsEditor() {
                 disabled={locked}
                 onClick={() => remove(target)}
               >
-                Удалить
+                {T.remove}
               </button>
             </RecordCard>
           );
         }}
       />
       <RecordForm
-        title={editing === null ? 'Добавить цель' : 'Изменить цель'}
+        title={editing === null ? T.addTitle : T.editTitle}
         fields={FIELDS}
         draft={form}
         setDraft={setForm}
@@ -345,7 +340,7 @@ export function ChatSpamTargetsEditor() {
       >
         <div className="tg-kit-field">
           <label className="tg-field-label" htmlFor="chatspam-link">
-            Ссылка на категорию FunPay
+            {T.categoryLink}
           </label>
           <input
             id="chatspam-link"
@@ -364,7 +359,7 @@ export function ChatSpamTargetsEditor() {
           disabled={action.busy || link.trim() === ''}
           onClick={findChat}
         >
-          Определить чат
+          {T.findChat}
         </button>
       </RecordForm>
     </SectionCard>

@@ -3,6 +3,7 @@
 // shows, and whether the next send repeats one whose outcome is unknown.
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { chatSpamTexts as T } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,14 +31,14 @@ const CHAT_NODE = /^(?:flood|game-\d+)$/;
 
 /** The body of a save (without `id`), or the first check it fails (thrown). */
 export function chatSpamBody(form: Json): Json {
-  if (!CHAT_NODE.test(text(form.chat_node))) throw new Error('ID чата должен быть flood или game-ID');
+  if (!CHAT_NODE.test(text(form.chat_node))) throw new Error(T.badChatNode);
   const messages = splitMessages(form.messages);
-  if (messages.length === 0) throw new Error('Добавьте сообщение');
+  if (messages.length === 0) throw new Error(T.addMessage);
   const interval = form.interval_seconds;
   if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 60 || interval > 86_400)
-    throw new Error('Интервал: целое число от 60 до 86400 секунд');
+    throw new Error(T.badInterval);
   const { id: _id, ...rest } = form;
-  return { ...rest, account_id: requirePositiveInteger(form.account_id, 'Аккаунт'), messages };
+  return { ...rest, account_id: requirePositiveInteger(form.account_id, T.account), messages };
 }
 
 export function chatSpamToForm(target: Json): Json {
@@ -83,14 +84,14 @@ export function effectiveReceipt(target: Json, local: SendReceipt | undefined): 
 
 export const receiptLabel = (state: string): string =>
   ({
-    queued: 'В очереди',
-    confirmed: 'Отправлено',
-    failed: 'Отправка не удалась',
-    submission_unknown: 'Результат отправки неизвестен',
-  })[state] ?? 'Статус отправки неизвестен';
+    queued: T.receiptQueued,
+    confirmed: T.receiptConfirmed,
+    failed: T.sendFailed,
+    submission_unknown: T.receiptUnknown,
+  })[state] ?? T.receiptOther;
 
 export const targetDetails = (target: Json): string =>
-  `${target.enabled === true ? 'Включена' : 'Выключена'} · ${text(target.chat_node)} · ${text(target.interval_seconds)} сек · отправлено: ${text(target.total_sent) || '0'}`;
+  T.details(target.enabled === true, text(target.chat_node), text(target.interval_seconds), text(target.total_sent) || '0');
 
 /**
  * The operation id of the next send: a repeat of a send whose outcome is unknown reuses that send's

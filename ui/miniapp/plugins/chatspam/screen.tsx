@@ -2,10 +2,11 @@
 // its work section; the targets stay out of the settings form.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
 import { ChatSpamTargetsEditor } from './chatspam-editor.tsx';
+import { chatSpamTexts as T } from './chatspam-texts.ts';
 
 const SECTIONS = [
-  { id: 'targets', label: 'Цели', endpoint: '/plugins/chatspam/targets', responseKey: 'targets' },
-  { id: 'logs', label: 'Логи', endpoint: '/plugins/chatspam/logs', responseKey: 'logs' },
+  { id: 'targets', label: T.sectionTargets, endpoint: '/plugins/chatspam/targets', responseKey: 'targets' },
+  { id: 'logs', label: T.sectionLogs, endpoint: '/plugins/chatspam/logs', responseKey: 'logs' },
 ] as const;
 
 export default function MiniAppChatSpamScreen() {
@@ -13,7 +14,7 @@ export default function MiniAppChatSpamScreen() {
     <MiniAppPluginPage
       pluginId="chatspam"
       title="ChatSpam"
-      description="Рассылки по чатам: цели, интервалы, сообщения, логи и быстрые настройки."
+      description={T.description}
       sections={SECTIONS}
       sectionContent={{ targets: <ChatSpamTargetsEditor /> }}
       configHiddenKeys={['targets']}

@@ -2,10 +2,11 @@
 // work section; the schedules themselves stay out of the settings form.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
 import { DizuvIzideziScheduleEditor } from '../../kits/rule-editors/schedule-editor.tsx';
+import { dizuviziDeziTexts as T } from './dizuvizidezi-texts.ts';
 
 const SECTIONS = [
-  { id: 'rules', label: 'Правила', endpoint: '/plugins/dizuvizidezi/rules', responseKey: 'rules' },
-  { id: 'logs', label: 'Логи', endpoint: '/plugins/dizuvizidezi/logs', responseKey: 'logs' },
+  { id: 'rules', label: T.sectionRules, endpoint: '/plugins/dizuvizidezi/rules', responseKey: 'rules' },
+  { id: 'logs', label: T.sectionLogs, endpoint: '/plugins/dizuvizidezi/logs', responseKey: 'logs' },
 ] as const;
 
 export default function MiniAppDizuvIzideziScreen() {
@@ -13,7 +14,7 @@ export default function MiniAppDizuvIzideziScreen() {
     <MiniAppPluginPage
       pluginId="dizuvizidezi"
       title="DizuvIzidezi"
-      description="Расписание включения и выключения лотов: правила, текущее состояние и журнал выполнения."
+      description={T.description}
       sections={SECTIONS}
       sectionContent={{ rules: <DizuvIzideziScheduleEditor /> }}
       configHiddenKeys={['rules']}

@@ -336,12 +336,12 @@ export function DodaRovozApiOrders() {
 
 const DELIVERY = [
   { value: 'gamepass', label: 'Gamepass' },
-  { value: 'vip-server', label: 'VIP-сервер' },
+  { value: 'vip-server', label: T.deliveryVipServer },
 ];
 const AMOUNT = [
-  { value: 'exact', label: 'Точное количество' },
-  { value: 'add_percent', label: 'Добавить процент' },
-  { value: 'net_after_fee', label: 'Учесть комиссию Roblox' },
+  { value: 'exact', label: T.amountExact },
+  { value: 'add_percent', label: T.amountAddPercent },
+  { value: 'net_after_fee', label: T.amountNetAfterFee },
 ];
 
 /** The phone's sentence of a settings problem. */
@@ -414,18 +414,19 @@ export function DodaRovozApiSettings() {
       >
         <h3 className="tg-card-title">{T.settingsForm}</h3>
         <div className="tg-kit-form-fields">
-          {field('enabled', 'Автоматическая выдача включена', 'check')}
-          {field('delivery_method', 'Способ выдачи', 'select', { options: DELIVERY })}
-          {field('is_pre_order', 'Разрешить предзаказ', 'check')}
-          {draft.delivery_method === 'gamepass' && field('check_ownership', 'Проверять владение gamepass', 'check')}
-          {field('amount_mode', 'Количество у поставщика', 'select', { options: AMOUNT })}
-          {draft.amount_mode !== 'exact' && field('amount_percent', 'Процент', 'number', { step: 1, min: 0, max: percentMax })}
-          {field('parse_robux_from_title', 'Брать количество Robux из названия лота', 'check')}
-          {field('robux_per_item', 'Robux на единицу товара', 'number', { step: 1, min: 1, max: 10_000_000 })}
-          {field('strict_category_filter', 'Проверять категорию Roblox #99', 'check')}
-          {field('lot_keywords', 'Ключевые слова лотов', 'text')}
-          {field('poll_interval_seconds', 'Проверка статуса, секунд', 'number', { step: 1 })}
-          {field('auto_refund', 'Возврат при подтверждённой отмене', 'check')}
+          {field('enabled', T.fieldEnabled, 'check')}
+          {field('delivery_method', T.fieldDeliveryMethod, 'select', { options: DELIVERY })}
+          {field('is_pre_order', T.fieldPreOrder, 'check')}
+          {draft.delivery_method === 'gamepass' && field('check_ownership', T.fieldCheckOwnership, 'check')}
+          {field('amount_mode', T.fieldAmountMode, 'select', { options: AMOUNT })}
+          {draft.amount_mode !== 'exact' &&
+            field('amount_percent', T.fieldAmountPercent, 'number', { step: 1, min: 0, max: percentMax })}
+          {field('parse_robux_from_title', T.fieldRobuxFromTitle, 'check')}
+          {field('robux_per_item', T.fieldRobuxPerItem, 'number', { step: 1, min: 1, max: 10_000_000 })}
+          {field('strict_category_filter', T.fieldStrictCategory, 'check')}
+          {field('lot_keywords', T.fieldLotKeywords, 'text')}
+          {field('poll_interval_seconds', T.fieldPollInterval, 'number', { step: 1 })}
+          {field('auto_refund', T.fieldAutoRefund, 'check')}
         </div>
         <MiniAppAccountChecklist
           value={draft.enabled_accounts}

@@ -104,6 +104,22 @@ export const dodaRovozApiTexts = Object.freeze({
   badRobuxPerItem: 'Robux на единицу: положительное целое число',
   badPercent: 'Проверьте процент количества Robux',
   badTexts: 'Проверьте ключевые слова и тексты сообщений',
+  deliveryVipServer: 'VIP-сервер',
+  amountExact: 'Точное количество',
+  amountAddPercent: 'Добавить процент',
+  amountNetAfterFee: 'Учесть комиссию Roblox',
+  fieldEnabled: 'Автоматическая выдача включена',
+  fieldDeliveryMethod: 'Способ выдачи',
+  fieldPreOrder: 'Разрешить предзаказ',
+  fieldCheckOwnership: 'Проверять владение gamepass',
+  fieldAmountMode: 'Количество у поставщика',
+  fieldAmountPercent: 'Процент',
+  fieldRobuxFromTitle: 'Брать количество Robux из названия лота',
+  fieldRobuxPerItem: 'Robux на единицу товара',
+  fieldStrictCategory: 'Проверять категорию Roblox #99',
+  fieldLotKeywords: 'Ключевые слова лотов',
+  fieldPollInterval: 'Проверка статуса, секунд',
+  fieldAutoRefund: 'Возврат при подтверждённой отмене',
 });
 
 export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({

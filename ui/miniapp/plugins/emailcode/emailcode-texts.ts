@@ -21,6 +21,7 @@ export const emailCodeTexts = Object.freeze({
     list: 'Список почтовых ящиков',
     command: (command: string) => `Команда: ${command}`,
     suspended: (reason: string) => `Доступ приостановлен: ${reason}`,
+    more: (count: number) => `… и ещё привязок: ${count}`,
     binding: (account: number, lot: number, rental: string) =>
       `Аккаунт #${account} · лот #${lot}${rental === '' ? '' : ` · rental ${rental}`}`,
     password: 'Пароль',

@@ -82,7 +82,7 @@ function detailLines(mailbox: Mailbox): string[] {
     T.editor.binding(binding.funpay_account_id, binding.lot_id, binding.rental_account_id ?? ''),
   );
   if (bindings.length > MAX_BINDING_LINES) {
-    lines.push(...bindings.slice(0, MAX_BINDING_LINES - 1), `… и ещё привязок: ${bindings.length - MAX_BINDING_LINES + 1}`);
+    lines.push(...bindings.slice(0, MAX_BINDING_LINES - 1), T.editor.more(bindings.length - MAX_BINDING_LINES + 1));
   } else lines.push(...bindings);
   return lines;
 }

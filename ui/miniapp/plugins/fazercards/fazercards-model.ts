@@ -3,26 +3,9 @@
 // editor's body, the order actions) are the plugin's shared model.
 import { asText } from '../../kits/records/record-values.ts';
 import type { RecordFieldDescriptor } from '../../kits/records/records-kit.tsx';
-import { fazerCardsTexts as T } from './fazercards-texts.ts';
+import { fazerCardsFieldTexts as F, fazerCardsStateLabels, fazerCardsTexts as T } from './fazercards-texts.ts';
 
-export const FAZERCARDS_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  not_submitted: 'Не отправлен. Обновите предпросмотр',
-  draft_bound: 'Черновик привязан',
-  active: 'Лот включён',
-  detached: 'Привязка снята',
-  creating: 'Создаётся',
-  create_unknown: 'Создание не подтверждено',
-  activation_attempted: 'Включаем',
-  activation_unknown: 'Включение не подтверждено',
-  rejected: 'Отклонён',
-  delivered: 'Выдан',
-  delivery_unknown: 'Проверьте чат',
-  manual_attention: 'Нужно ваше решение',
-  refunded: 'Возврат',
-  processing: 'Провайдер готовит код',
-  delivery_pending: 'Отправляется в чат',
-  cancelled: 'Отменён',
-});
+export const FAZERCARDS_STATE_LABELS: Readonly<Record<string, string>> = fazerCardsStateLabels;
 
 /** The label of a status or state; one the table does not know shows as it is. */
 export const fazerStateLabel = (value: unknown): string =>
@@ -31,35 +14,43 @@ export const fazerStateLabel = (value: unknown): string =>
     : asText(value);
 
 export const FAZERCARDS_SETTINGS_FIELDS: readonly RecordFieldDescriptor[] = Object.freeze([
-  { key: 'enabled', label: 'Автовыдача включена', kind: 'check' },
-  { key: 'auto_pause_lots', label: 'Приостанавливать недоступные лоты', kind: 'check' },
-  { key: 'sync_interval_minutes', label: 'Обновление лотов, минут', kind: 'number', min: 3, max: 120, step: 1, required: true },
-  { key: 'min_stock', label: 'Минимальный остаток', kind: 'number', min: 0, max: 1000, step: 1, required: true },
+  { key: 'enabled', label: F.labels.enabled, kind: 'check' },
+  { key: 'auto_pause_lots', label: F.labels.auto_pause_lots, kind: 'check' },
+  {
+    key: 'sync_interval_minutes',
+    label: F.labels.sync_interval_minutes,
+    kind: 'number',
+    min: 3,
+    max: 120,
+    step: 1,
+    required: true,
+  },
+  { key: 'min_stock', label: F.labels.min_stock, kind: 'number', min: 0, max: 1000, step: 1, required: true },
   {
     key: 'rate_override_rub',
-    label: 'Ручной курс USD/RUB',
+    label: F.labels.rate_override_rub,
     kind: 'text',
-    help: 'Пусто: курс FazerCards. Ручной курс от 10 до 1000 ₽.',
+    help: F.help.rate_override_rub,
   },
-  { key: 'auto_refund_on_failure', label: 'Возврат при подтверждённом отказе', kind: 'check' },
+  { key: 'auto_refund_on_failure', label: F.labels.auto_refund_on_failure, kind: 'check' },
 ]);
 
 export const FAZERCARDS_PRICING_FIELDS: readonly RecordFieldDescriptor[] = Object.freeze([
-  { key: 'markup_percent', label: 'Наценка, %', kind: 'number', min: 0, max: 500, required: true },
+  { key: 'markup_percent', label: F.labels.markup_percent, kind: 'number', min: 0, max: 500, required: true },
   {
     key: 'rounding',
-    label: 'Округление цены',
+    label: F.labels.rounding,
     kind: 'select',
     options: [
-      { value: 'exact', label: 'До рубля вверх' },
-      { value: 'nine', label: 'До 9' },
-      { value: 'ten', label: 'До 10' },
-      { value: 'fifty', label: 'До 50' },
+      { value: 'exact', label: F.options.rounding.exact },
+      { value: 'nine', label: F.options.rounding.nine },
+      { value: 'ten', label: F.options.rounding.ten },
+      { value: 'fifty', label: F.options.rounding.fifty },
     ],
   },
-  { key: 'cost_guard_percent', label: 'Допустимый рост закупки, %', kind: 'number', min: 0, max: 100, required: true },
-  { key: 'auto_price', label: 'Автоматическое обновление цены', kind: 'check' },
-  { key: 'instructions', label: 'Инструкция после выдачи', kind: 'textarea' },
+  { key: 'cost_guard_percent', label: F.labels.cost_guard_percent, kind: 'number', min: 0, max: 100, required: true },
+  { key: 'auto_price', label: F.labels.auto_price, kind: 'check' },
+  { key: 'instructions', label: F.labels.instructions, kind: 'textarea' },
 ]);
 
 const TIME = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });

@@ -65,3 +65,51 @@ export const fazerCardsTexts = Object.freeze({
   noData: 'Нет данных',
   copyFailed: 'Не удалось скопировать коды',
 });
+
+/** The states of a lot and of an order, as the phone names them. */
+export const fazerCardsStateLabels: Readonly<Record<string, string>> = Object.freeze({
+  not_submitted: 'Не отправлен. Обновите предпросмотр',
+  draft_bound: 'Черновик привязан',
+  active: 'Лот включён',
+  detached: 'Привязка снята',
+  creating: 'Создаётся',
+  create_unknown: 'Создание не подтверждено',
+  activation_attempted: 'Включаем',
+  activation_unknown: 'Включение не подтверждено',
+  rejected: 'Отклонён',
+  delivered: 'Выдан',
+  delivery_unknown: 'Проверьте чат',
+  manual_attention: 'Нужно ваше решение',
+  refunded: 'Возврат',
+  processing: 'Провайдер готовит код',
+  delivery_pending: 'Отправляется в чат',
+  cancelled: 'Отменён',
+});
+
+/** The settings and pricing fields: labels, help lines and option names, by field key. */
+export const fazerCardsFieldTexts = Object.freeze({
+  labels: {
+    enabled: 'Автовыдача включена',
+    auto_pause_lots: 'Приостанавливать недоступные лоты',
+    sync_interval_minutes: 'Обновление лотов, минут',
+    min_stock: 'Минимальный остаток',
+    rate_override_rub: 'Ручной курс USD/RUB',
+    auto_refund_on_failure: 'Возврат при подтверждённом отказе',
+    markup_percent: 'Наценка, %',
+    rounding: 'Округление цены',
+    cost_guard_percent: 'Допустимый рост закупки, %',
+    auto_price: 'Автоматическое обновление цены',
+    instructions: 'Инструкция после выдачи',
+  },
+  help: {
+    rate_override_rub: 'Пусто: курс FazerCards. Ручной курс от 10 до 1000 ₽.',
+  },
+  options: {
+    rounding: {
+      exact: 'До рубля вверх',
+      nine: 'До 9',
+      ten: 'До 10',
+      fifty: 'До 50',
+    },
+  },
+});

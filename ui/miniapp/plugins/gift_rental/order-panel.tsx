@@ -23,6 +23,8 @@ import {
 import { buyerDataProblem, clearPendingMark, readPendingMark, writePendingMark, type PendingMark } from './gift-rental-model.ts';
 import { giftRentalStateLabel as label, giftRentalTexts as T } from './gift-rental-texts.ts';
 import { useLatestRead } from '../../kits/rental/rental-screen.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { giftRentalQueryKeys } from './gift-rental-query-keys.ts';
 import type { GiftRentalRequest } from './rule-editor.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -55,7 +57,8 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
       ]),
     [request],
   );
-  const { loading, load, open } = useLatestRead(read, {
+  const { session } = useTgV2();
+  const { loading, load, open } = useLatestRead(giftRentalQueryKeys.orders(tgV2SessionScopeKey(session)), read, {
     loaded: ([list, state]) => {
       setOrders(list);
       setStatus(state);

@@ -19,6 +19,8 @@ import {
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
 import { giftRentalPaths } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
 import { useLatestRead } from '../../kits/rental/rental-screen.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { giftRentalQueryKeys } from './gift-rental-query-keys.ts';
 
 export type GiftRentalRequest = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
 
@@ -34,7 +36,8 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
   const busyRef = useRef(false);
 
   const read = useCallback(async () => parseGiftRentalRules(await request('GET', giftRentalPaths.rules)), [request]);
-  const { loading, load, open } = useLatestRead(read, {
+  const { session } = useTgV2();
+  const { loading, load, open } = useLatestRead(giftRentalQueryKeys.rules(tgV2SessionScopeKey(session)), read, {
     loaded: (list) => {
       setRules(list);
       setError('');

@@ -1,7 +1,8 @@
 // The LIS-SKINS screen of the Mini App: the supplier key (written only), the settings with the
 // manual USD/RUB rate, the lot mappings with their pricing, the purchases with the supplier's
 // rejection reasons, the lot wizard and the log. Every write is done only when its answer shows it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { readLisSkinsConfig, readLisSkinsList } from '../../../plugins/suppliers/lisskins/shared/lisskins-model.ts';
 import { LisSkinsLotWizard } from '../../../plugins/suppliers/lisskins/shared/lisskins-lot-wizard.tsx';
@@ -9,7 +10,7 @@ import {
   MappingOwnershipNotice as LotBindingConflictNotice,
   SelectionRejectionDetails as LisSkinsRejectionDetails,
 } from '../../../plugins/suppliers/lisskins/shared/lisskins-notices.tsx';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
@@ -31,6 +32,7 @@ import {
 } from './lisskins-phone-model.ts';
 import { LisSkinsPricingDialog } from './lisskins-pricing-dialog.tsx';
 import { lisSkinsPhoneTexts as T } from './lisskins-phone-texts.ts';
+import { lisSkinsQueryKeys } from './lisskins-query-keys.ts';
 
 type Rec = Record<string, unknown>;
 type Work = 'mappings' | 'orders' | 'wizard';
@@ -47,39 +49,58 @@ function Tile({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-function useLisSkinsData(api: ReturnType<typeof createLisSkinsMobileApi>) {
-  const [status, setStatus] = useState<unknown>(null);
-  const [config, setConfig] = useState<unknown>(null);
-  const [mappings, setMappings] = useState<Rec[] | null>(null);
-  const [orders, setOrders] = useState<Rec[] | null>(null);
-  const [errors, setErrors] = useState<string[]>([]);
-  const run = useRef(0);
+interface LisSkinsData {
+  status: unknown;
+  config: unknown;
+  mappings: Rec[] | null;
+  orders: Rec[] | null;
+  errors: string[];
+}
+
+const NO_DATA: LisSkinsData = { status: null, config: null, mappings: null, orders: null, errors: [] };
+
+// The four reads go out together and each may fail alone: a failed one keeps what it showed before.
+// A new read cancels one still under way, so an older answer never lands over a newer one.
+export function useLisSkinsData(api: ReturnType<typeof createLisSkinsMobileApi>) {
+  const { session } = useTgV2();
+  const client = useQueryClient();
+  const queryKey = lisSkinsQueryKeys.screen(tgV2SessionScopeKey(session));
+  const query = useQuery({
+    queryKey,
+    queryFn: async (): Promise<LisSkinsData> => {
+      const [s, c, m, o] = await Promise.allSettled([api.status(), api.config(), api.mappings(), api.orders()]);
+      const before = client.getQueryData<LisSkinsData>(queryKey) ?? NO_DATA;
+      const failed: string[] = [];
+      const take = <V,>(result: PromiseSettledResult<unknown>, read: (value: unknown) => V, old: V): V => {
+        try {
+          if (result.status === 'rejected') throw result.reason;
+          return read(result.value);
+        } catch (failure) {
+          failed.push(humanizeError(failure, T.listUnreadable));
+          return old;
+        }
+      };
+      return {
+        status: take(s, (value) => value, before.status),
+        config: take(c, (value) => value, before.config),
+        mappings: take(m, (value) => readLisSkinsList(value, 'mappings'), before.mappings),
+        orders: take(o, (value) => readLisSkinsList(value, 'orders'), before.orders),
+        errors: [...new Set(failed)],
+      };
+    },
+    gcTime: 0,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const { refetch } = query;
+  const keyRef = useRef(queryKey);
+  keyRef.current = queryKey;
   const load = useCallback(async () => {
-    const current = ++run.current;
-    const [s, c, m, o] = await Promise.allSettled([api.status(), api.config(), api.mappings(), api.orders()]);
-    if (current !== run.current) return;
-    const failed: string[] = [];
-    const take = <V,>(result: PromiseSettledResult<unknown>, read: (value: unknown) => V, set: (value: V) => void) => {
-      try {
-        if (result.status === 'rejected') throw result.reason;
-        set(read(result.value));
-      } catch (failure) {
-        failed.push(humanizeError(failure, T.listUnreadable));
-      }
-    };
-    take(s, (value) => value, setStatus);
-    take(c, (value) => value, setConfig);
-    take(m, (value) => readLisSkinsList(value, 'mappings'), setMappings);
-    take(o, (value) => readLisSkinsList(value, 'orders'), setOrders);
-    setErrors([...new Set(failed)]);
-  }, [api]);
-  useEffect(() => {
-    void load();
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
-  return { status, config, mappings, orders, errors, load };
+    await client.cancelQueries({ queryKey: keyRef.current, exact: true });
+    await refetch();
+  }, [client, refetch]);
+  return { ...(query.data ?? NO_DATA), load };
 }
 
 export function MiniAppLisSkinsScreen() {

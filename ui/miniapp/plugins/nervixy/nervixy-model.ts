@@ -1,6 +1,7 @@
 // Nervixy on the phone: the per-currency limits of one top-up checked before they are sent, and
 // which action an order offers, re-checked against a fresh read before asking the buyer again.
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { nervixyTexts } from './nervixy-texts.ts';
 
 export const NERVIXY_TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
 export type TopUpCurrency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];
@@ -36,9 +37,9 @@ export function checkLimits(draft: Partial<Record<TopUpCurrency, Partial<Limit>>
     const maximum = trim(draft[currency]?.maximum);
     for (const value of [minimum, maximum])
       if (value !== null && (!AMOUNT.test(value) || !(Number(value) > 0) || Number(value) > MAX_AMOUNT))
-        return { ok: false, error: `Проверьте лимиты ${currency}: положительная сумма до 100 000 000 с точностью 0,01` };
+        return { ok: false, error: nervixyTexts.badLimits(currency) };
     if (minimum !== null && maximum !== null && Number(minimum) > Number(maximum))
-      return { ok: false, error: `Минимум ${currency} больше максимума` };
+      return { ok: false, error: nervixyTexts.minAboveMax(currency) };
     out[currency] = { minimum, maximum };
   }
   return { ok: true, value: out };

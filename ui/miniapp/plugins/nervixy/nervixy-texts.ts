@@ -48,6 +48,8 @@ export const nervixyTexts = Object.freeze({
   enableConfirm: 'Включить',
   settingsSaved: 'Настройки сохранены. Лимиты прежних заказов потребуют нового подтверждения покупателя',
   declined: 'Сохранение отменено',
+  badLimits: (currency: string) => `Проверьте лимиты ${currency}: положительная сумма до 100 000 000 с точностью 0,01`,
+  minAboveMax: (currency: string) => `Минимум ${currency} больше максимума`,
 });
 
 export const nervixyStudioTexts = Object.freeze({

@@ -78,7 +78,7 @@ export function readFunPayAccounts(answer: unknown): FunPayAccount[] {
     const id = positiveWhole(entry.id) ?? positiveWhole(entry.funpay_account_id);
     if (id === null || typeof (entry.id ?? entry.funpay_account_id) !== 'number') return [];
     const name = [entry.username, entry.name].find((value): value is string => typeof value === 'string' && value.trim() !== '');
-    return [{ id, username: name ?? `Аккаунт #${id}`, status: typeof entry.status === 'string' ? entry.status : null }];
+    return [{ id, username: name ?? T.accountFallback(id), status: typeof entry.status === 'string' ? entry.status : null }];
   });
 }
 
@@ -96,7 +96,7 @@ export function readFunPayLots(list: readonly unknown[]): FunPayLot[] {
     if (id === null) return [];
     const title = [entry.title, entry.name].find((value): value is string => typeof value === 'string' && value.trim() !== '');
     const active = entry.active ?? entry.is_active ?? entry.enabled;
-    return [{ funpay_lot_id: id, title: title ?? `Лот #${id}`, active: Boolean(active) }];
+    return [{ funpay_lot_id: id, title: title ?? T.lotFallback(id), active: Boolean(active) }];
   });
 }
 
@@ -179,5 +179,5 @@ export function formatMoscowTime(value: unknown): string {
   const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
   if (date === null || Number.isNaN(date.getTime())) return T.badDate;
   const parts = Object.fromEntries(MOSCOW.formatToParts(date).map((part) => [part.type, part.value]));
-  return `${parts.day}.${parts.month}.${parts.year}, ${parts.hour}:${parts.minute} МСК`;
+  return T.moscowTime(parts.day!, parts.month!, parts.year!, parts.hour!, parts.minute!);
 }

@@ -163,6 +163,10 @@ export const offlineTexts = Object.freeze({
   stockSaveFailed: 'Не удалось сохранить группу',
   stockNewUnconfirmed:
     'Ответ Worker потерян: неизвестно, создана ли группа. Нажмите «Проверить состояние» перед тем, как создавать её снова.',
+  accountFallback: (id: number) => `Аккаунт #${id}`,
+  lotFallback: (id: number) => `Лот #${id}`,
+  moscowTime: (day: string, month: string, year: string, hour: string, minute: string) =>
+    `${day}.${month}.${year}, ${hour}:${minute} МСК`,
 });
 
 export const DURATION_UNITS = [

@@ -93,7 +93,7 @@ const wholeOf = (text: string): number | null => {
   return Number.isSafeInteger(value) ? value : null;
 };
 
-export const boostCountText = `Бустов в лоте: чётное число от ${MIN_BOOSTS_PER_LOT} до ${MAX_BOOSTS_PER_LOT}`;
+export const boostCountText = T.boostCount(MIN_BOOSTS_PER_LOT, MAX_BOOSTS_PER_LOT);
 
 /** The first problem of a new binding, or null. */
 export function bindingDraftProblem(draft: BindingDraft): string | null {

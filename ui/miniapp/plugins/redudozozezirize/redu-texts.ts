@@ -68,6 +68,7 @@ export const reduTexts = {
   syncApplied: 'Цены применены ко всем лотам',
   lifecycleFailed: (action: 'start' | 'stop') =>
     action === 'start' ? 'Не удалось запустить ReduDozozezIrize' : 'Не удалось остановить ReduDozozezIrize',
+  boostCount: (min: number, max: number) => `Бустов в лоте: чётное число от ${min} до ${max}`,
 } as const;
 
 /** The buyer messages the screen offers, in this order; other stored keys follow under their own names. */

@@ -64,7 +64,7 @@ export function lotBody(draft: LotDraft): Record<string, unknown> {
   if (serverIdsOf(draft.server_ids).length === 0) throw new Error(T.noServers);
   const body = lotBindingBody(draft);
   // The form holds the id as a required field; a blank one is refused like a missing field.
-  if (body === null) throw new Error(`${T.lotId}: заполните значение`);
+  if (body === null) throw new Error(T.fillIn(T.lotId));
   const eventPrice = draft.event_price;
   return {
     ...body,

@@ -94,4 +94,5 @@ export const rezOzadorTexts = Object.freeze({
   endedRefunded: 'Аренда завершена, деньги возвращены',
   endedRefundFailed: (error: string) => `Аренда завершена. Возврат не прошёл: ${error}`,
   endedRefundUnknown: 'Аренда завершена. Результат возврата не подтверждён',
+  fillIn: (label: string) => `${label}: заполните значение`,
 });

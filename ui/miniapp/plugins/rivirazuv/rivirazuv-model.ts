@@ -10,7 +10,7 @@ import {
   TON_MNEMONIC_COUNT_ERROR,
 } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
 import { STARS_RESULT_TIMEOUT_TEXT, starsOrderNeedsManualReview } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
-import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { RIVIRAZUV_CHECK_REASONS, RIVIRAZUV_STEP_BADGES, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
@@ -193,18 +193,9 @@ export function formatRetryTime(value: unknown): string {
   return Number.isFinite(time) ? TIME.format(new Date(time)) : T.retryUnknown;
 }
 
-const STEP_BADGES: Readonly<Record<string, string>> = {
-  await_username: 'Ожидание username',
-  await_confirm: 'Подтверждение',
-  processing: 'Обработка',
-  retry_wait: 'Ожидание повторной попытки',
-  verification_pending: 'Проверка транзакции',
-  send_unknown: 'Требуется сверка транзакции',
-};
-
 export function pendingBadge(order: Json): string {
   if (starsOrderNeedsManualReview(order)) return T.manualReview;
-  return STEP_BADGES[textOf(order.step)] ?? T.queued;
+  return RIVIRAZUV_STEP_BADGES[textOf(order.step)] ?? T.queued;
 }
 
 export function historyBadge(order: Json): string {
@@ -214,23 +205,12 @@ export function historyBadge(order: Json): string {
   return status === '' ? T.finished : status;
 }
 
-const REASONS: Readonly<Record<string, string>> = {
-  tonapi_rate_limited: 'TonAPI ограничил запросы',
-  tonapi_timeout: 'TonAPI не ответил вовремя',
-  tonapi_unreachable: 'TonAPI временно недоступен',
-  tonapi_unavailable: 'TonAPI временно недоступен',
-  tonapi_auth_invalid: 'TonAPI отклонил ключ — проверьте его в TonConsole',
-  transaction_not_indexed: 'Транзакция ещё не появилась в индексе',
-  trace_not_finalized: 'Транзакция ещё выполняется',
-  wallet_unavailable: 'Баланс кошелька временно недоступен',
-};
-
 /** The check reason of an order not under manual review, or null when it has none. */
 export function checkReasonText(order: Json): string | null {
   if (starsOrderNeedsManualReview(order)) return null;
   const reason = textOf(order.verification_reason).trim() || textOf(order.retry_reason).trim();
   if (reason === '') return null;
-  return REASONS[reason] ?? T.checkUnavailable;
+  return RIVIRAZUV_CHECK_REASONS[reason] ?? T.checkUnavailable;
 }
 
 const UNKNOWN_OUTCOME_CODES: ReadonlySet<string> = new Set(['vps_offline', 'vps_timeout', 'secure_tunnel_invalid_response']);

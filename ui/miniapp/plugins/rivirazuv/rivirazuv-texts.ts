@@ -144,3 +144,25 @@ export const LOT_CONTROL_STATUS: Readonly<Record<string, string>> = {
   restoring: 'Восстановление',
 };
 export const LOT_CONTROL_UNKNOWN = 'Баланс неизвестен';
+
+/** The step of a pending order, as its badge names it. */
+export const RIVIRAZUV_STEP_BADGES: Readonly<Record<string, string>> = {
+  await_username: 'Ожидание username',
+  await_confirm: 'Подтверждение',
+  processing: 'Обработка',
+  retry_wait: 'Ожидание повторной попытки',
+  verification_pending: 'Проверка транзакции',
+  send_unknown: 'Требуется сверка транзакции',
+};
+
+/** The reasons a transaction check gives, in words. */
+export const RIVIRAZUV_CHECK_REASONS: Readonly<Record<string, string>> = {
+  tonapi_rate_limited: 'TonAPI ограничил запросы',
+  tonapi_timeout: 'TonAPI не ответил вовремя',
+  tonapi_unreachable: 'TonAPI временно недоступен',
+  tonapi_unavailable: 'TonAPI временно недоступен',
+  tonapi_auth_invalid: 'TonAPI отклонил ключ — проверьте его в TonConsole',
+  transaction_not_indexed: 'Транзакция ещё не появилась в индексе',
+  trace_not_finalized: 'Транзакция ещё выполняется',
+  wallet_unavailable: 'Баланс кошелька временно недоступен',
+};

@@ -4,6 +4,7 @@
 // the session's request function; its lot creates go through the device's write journal.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
@@ -13,7 +14,7 @@ import {
   type BatchRow,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { screenTexts as s } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { usePhoneJournal } from '../../kits/journal/phone-journal.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
@@ -22,13 +23,14 @@ import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { SwitchRow } from '../../kits/fields/switch-row.tsx';
 import { createViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
-import { FunPayAccountPicker, type PickerAccount } from '../../kits/fields/funpay-account-picker.tsx';
+import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
 import { usePendingCreates, useResaleOperations, useResaleStudio } from './use-resale-studio.ts';
 import { ResaleCatalog } from './vivededorov-catalog.tsx';
 import { ResaleOperationsSection, ResaleTemplatesSection } from './vivededorov-operations.tsx';
 import { ResaleOrdersSection } from './vivededorov-orders.tsx';
 import { readAccountsList } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
+import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
 import { AreaLines, ResaleStudioSection } from './vivededorov-studio.tsx';
 import '../../kits/records/kits.css';
 import './vivededorov.css';
@@ -48,30 +50,28 @@ function Tile({ label, value }: { label: string; value: string | number }) {
 
 /** The accounts of the client's list: loading, failed with a retry, or the list. */
 function useResaleAccounts(api: ReturnType<typeof createViveDedorOvMobileApi>) {
-  const [list, setList] = useState<PickerAccount[] | null>(null);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const run = useRef(0);
+  const { session } = useTgV2();
+  const client = useQueryClient();
+  const queryKey = viveDedorOvQueryKeys.accounts(tgV2SessionScopeKey(session));
+  // A new read cancels one still under way, so an older answer never lands over a newer one.
+  const query = useQuery({
+    queryKey,
+    queryFn: async () => readAccountsList(await api.accounts()),
+    gcTime: 0,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const { refetch } = query;
+  const keyRef = useRef(queryKey);
+  keyRef.current = queryKey;
   const load = useCallback(async () => {
-    const mine = ++run.current;
-    setLoading(true);
-    setError('');
-    try {
-      const read = readAccountsList(await api.accounts());
-      if (mine === run.current) setList(read);
-    } catch (failure) {
-      if (mine === run.current) setError(humanizeError(failure, s.accountsUnavailable));
-    } finally {
-      if (mine === run.current) setLoading(false);
-    }
-  }, [api]);
-  useEffect(() => {
-    void load();
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
-  return { list, error, loading, load };
+    await client.cancelQueries({ queryKey: keyRef.current, exact: true });
+    await refetch();
+  }, [client, refetch]);
+  // A read under way clears the last failure's line; the list stays until an answer replaces it.
+  const error = query.isError && !query.isFetching ? humanizeError(query.error, s.accountsUnavailable) : '';
+  return { list: query.data ?? null, error, loading: query.isFetching, load };
 }
 
 /** The resale switch: read once, written only after a confirmation and read back from the answer. */

@@ -9,20 +9,21 @@ import {
   VUZIVI_STATUS_KEYS,
 } from '../../../plugins/rental/vuzivi_rental/shared/vuzivi-settings-fields.ts';
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
+import { vuziviTexts as T } from './vuzivi-texts.ts';
 
 const BASE = '/plugins/vuzivi_rental';
 
 const SECTIONS = [
-  { id: 'rentals', label: 'Аренды', endpoint: `${BASE}/rentals`, responseKey: 'rentals', emptyLabel: 'Аренд пока нет.' },
+  { id: 'rentals', label: T.sectionRentals, endpoint: `${BASE}/rentals`, responseKey: 'rentals', emptyLabel: T.rentalsEmpty },
   {
     id: 'mappings',
-    label: 'Привязки лотов',
+    label: T.sectionMappings,
     endpoint: `${BASE}/lot-mappings`,
     responseKey: 'mappings',
-    emptyLabel: 'Лоты пока не привязаны.',
+    emptyLabel: T.mappingsEmpty,
   },
-  { id: 'catalog', label: 'Каталог VuZivi', endpoint: `${BASE}/catalog`, responseKey: 'products' },
-  { id: 'logs', label: 'Логи', endpoint: `${BASE}/logs`, responseKey: 'logs' },
+  { id: 'catalog', label: T.sectionCatalog, endpoint: `${BASE}/catalog`, responseKey: 'products' },
+  { id: 'logs', label: T.sectionLogs, endpoint: `${BASE}/logs`, responseKey: 'logs' },
 ] as const;
 
 export default function MiniAppVuZiviRentalScreen() {
@@ -30,7 +31,7 @@ export default function MiniAppVuZiviRentalScreen() {
     <MiniAppPluginPage
       pluginId="vuzivi_rental"
       title="VuZivi Rental"
-      description="Аренда аккаунтов VuZivi по оплаченным заказам FunPay: аренды, привязки лотов и каталог."
+      description={T.description}
       sections={SECTIONS}
       configLabels={VUZIVI_SETTING_LABELS}
       configSchema={VUZIVI_SETTINGS_SCHEMA}

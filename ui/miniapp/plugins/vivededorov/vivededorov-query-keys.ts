@@ -1,0 +1,7 @@
+// The keys of ViveDedorOv's reads in the Mini App's session query client; the session and its VPS
+// are part of each key, so another binding never reads this one's answers.
+export const viveDedorOvQueryKeys = {
+  all: (scope: string) => ['vivededorov', scope] as const,
+  /** The FunPay accounts the resale screens choose from. */
+  accounts: (scope: string) => [...viveDedorOvQueryKeys.all(scope), 'accounts'] as const,
+};
