@@ -56,7 +56,7 @@ export async function blacklistFigures(o: { root: string }): Promise<Record<stri
 }
 
 const chip = (label: string) => `
-  const button = [...document.querySelectorAll('.bl-chip-row button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
+  const button = [...document.querySelectorAll('[role="group"][aria-label="Состояние ограничения"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
   if (!button) throw new Error('no chip ' + ${JSON.stringify(label)});
   button.click();`;
 

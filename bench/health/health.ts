@@ -19,14 +19,20 @@ function timedOpen(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const shown = () => document.querySelector('.hp-service') !== null;
+        // A page kept from an earlier visit is in the document, hidden, until it is shown again.
+        const shown = () => document.querySelector('.hp-service')?.checkVisibility() === true;
         const started = performance.now();
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'hidden'],
+        });
         history.pushState(null, '', '/health');
         dispatchEvent(new PopStateEvent('popstate'));
       }),
@@ -50,7 +56,8 @@ async function openFigures(root: string, runs: number) {
         history.pushState(null, '', '/dashboard');
         dispatchEvent(new PopStateEvent('popstate'));
       });
-      await page.locator('.hp-page').waitFor({ state: 'detached', timeout: 30_000 });
+      // The page left stays mounted, hidden, so that coming back is quick.
+      await page.locator('.hp-page').waitFor({ state: 'hidden', timeout: 30_000 });
       warm.push(await timedOpen(page));
     }
     return {
