@@ -14,3 +14,17 @@ export const robloxServersTexts = {
   server: (n: number) => `Сервер ${n}`,
   serverFree: 'Свободен',
 } as const;
+
+// The words of the Roblox accounts: adding one by its cookie and deleting one.
+export const robloxAccountTexts = {
+  fallbackLabel: (n: number) => `Аккаунт ${n}`,
+  addFailed: 'Не удалось добавить аккаунт',
+  cookieRefused: 'Roblox не принял cookie. Он сохранён, но не используется',
+  added: 'Аккаунт добавлен',
+  deleteTitle: 'Удалить Roblox аккаунт?',
+  deleteText: (label: string) => `«${label}» перестанет обслуживать VIP-серверы. Cookie удалится без возможности восстановления.`,
+  deleteConfirm: 'Удалить',
+  deleteStale: 'Аккаунт не найден: список устарел. Список обновлён, проверьте его и повторите удаление',
+  actionFailed: 'Действие не выполнено',
+  deleted: 'Аккаунт удалён',
+} as const;

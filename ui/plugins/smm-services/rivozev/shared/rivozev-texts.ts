@@ -2,6 +2,8 @@
 export const rivoZevPageTexts = {
   title: 'RivoZEV',
   sections: { settings: 'Настройки', bindings: 'Привязки цен', orders: 'Заказы' },
+  sectionsLabel: 'Разделы RivoZEV',
+  loading: 'Загружаем RivoZEV…',
   loadFailed: 'Ошибка загрузки',
   unconfirmed: '. Результат не подтверждён. Обновите данные перед повтором.',
   notRunning: 'Плагин не запустился. Подробности в логах.',
@@ -82,6 +84,9 @@ export const rivoZevPageTexts = {
     enabled: 'Автосинхронизация',
     footer: (rate: unknown, price: unknown) => `Ставка провайдера: ${rate ?? '—'} · Цена лота: ${price ?? '—'}`,
     blocked: ' · синхронизация остановлена',
+    accountsFailed: 'Не удалось загрузить аккаунты FunPay',
+    providerCurrency: 'Валюта провайдера',
+    funPayCurrency: 'Валюта FunPay',
   },
   orders: {
     payordersFailed: 'Не удалось загрузить ожидающие заказы. Нажмите «Обновить».',
@@ -118,5 +123,59 @@ export const rivoZevPageTexts = {
     revenue: 'Выручка',
     spend: 'Расходы у поставщиков',
     profit: 'Прибыль',
+    columns: {
+      account: 'Аккаунт',
+      order: 'Заказ',
+      buyer: 'Покупатель',
+      service: 'Услуга',
+      quantity: 'Количество',
+      provider: 'Поставщик',
+    },
+    completedTitle: 'Выполненные и сверенные',
+    queued: (count: number) => `В очереди: ${count}`,
   },
+} as const;
+
+// The guide under a provider's fields.
+export const rivoZevGuideTexts = {
+  title: 'Где взять и пример',
+  smmPanel: {
+    warning: 'Ключ даёт доступ к балансу панели: не передавайте его посторонним.',
+    entries: [
+      {
+        label: 'Адрес API',
+        instruction: 'В кабинете SMM-панели откройте раздел API и скопируйте адрес запросов. ',
+        example: 'https://panel.example/api/v2',
+      },
+      {
+        label: 'API-ключ',
+        instruction: 'Там же скопируйте ключ API; при утечке создайте новый. ',
+        example: 'a1b2c3d4e5f6…',
+      },
+      {
+        label: 'Прокси поставщика',
+        instruction: 'Нужен, если панель не открывается с сервера Worker. Одна строка: ',
+        example: 'host:port:user:pass',
+      },
+    ],
+  },
+} as const;
+
+// The completed orders and the manual reconciliations.
+export const rivoZevCompletedTexts = {
+  financialPending: 'Выполнен поставщиком, ожидает финансовой сверки',
+  filters: {
+    awaiting: 'Ждут подтверждения',
+    confirmed: 'Подтверждены',
+    refunded: 'Возвращены',
+    all: 'Все выполненные',
+  },
+  title: 'Выполненные заказы',
+  hint: 'Сервис завершил работу. Подтверждение покупателя проверяется отдельно на FunPay.',
+  confirmation: 'Подтверждение на FunPay',
+  loading: 'Загружаем выполненные заказы',
+  empty: 'В этом списке выполненных заказов нет.',
+  account: 'Аккаунт',
+  resolved: (count: number) => `Сверены вручную (${count})`,
+  noNumber: 'Без номера',
 } as const;
