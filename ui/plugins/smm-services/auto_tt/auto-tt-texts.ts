@@ -1,0 +1,36 @@
+// The sentences of the Reza DO page.
+
+export const autoTtPageTexts = {
+  actionFailed: 'Действие не выполнено',
+  scopeChanged: 'Выбранный VPS изменился. Обновите список заказов.',
+  noAnswer: 'Reza DO не ответил. Обновите данные перед повтором.',
+  badAnswer: 'Некорректный ответ Reza DO',
+  incomplete: 'Неполные данные Reza DO',
+  loadFailed: 'Не удалось загрузить Reza DO',
+  enterToken: 'Введите токен LZT Market',
+  tokenFailed: 'Не удалось сохранить токен',
+  tokenSaved: 'Токен сохранён',
+  lztOnline: 'LZT Market на связи',
+  lztNotConfirmed: 'LZT Market не подтвердил подключение',
+  createPending: 'Предыдущее создание ещё не подтверждено. Обновите страницу.',
+  createAgainTitle: 'Создать этот лот ещё раз?',
+  noAccount: 'В шаблоне нет аккаунта FunPay.',
+  deleteConfirm: 'Удалить лот',
+  deleteUnconfirmed: 'FunPay пока не подтвердил удаление. Повторная проверка не отправит удаление ещё раз.',
+  bindingConfirmed: 'Привязка подтверждена. Заказ возвращён в обработку.',
+  orderChanged: 'Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.',
+  sendText: 'Tovrel отправит в чат FunPay купленные аккаунты этого заказа.',
+  sendConfirm: 'Отправить',
+  emptyChatTitle: 'В чате FunPay пусто?',
+  emptyChatText:
+    'Автовыдача проверила историю чата с покупателем и не нашла отправленных данных. Подтвердите отправку, только если вы лично проверили переписку и уверены, что аккаунты ещё не отправлены.',
+  emptyChatConfirm: 'Да, в чате пусто — отправить',
+  sent: 'Данные отправлены покупателю',
+  templateName: (id: unknown) => `Шаблон ${String(id)}`,
+  templateApplied: (name: string) => `Шаблон «${name}» применён`,
+  deleteTitle: (lot: unknown) => `Удалить лот #${String(lot)} на FunPay?`,
+  deleteText: (account: string) =>
+    `Аккаунт: ${account}. Объявление будет удалено с FunPay. Действие нельзя отменить. Оплаченные незавершённые заказы блокируют удаление.`,
+  deleted: (lot: unknown) => `Лот #${String(lot)} удалён`,
+  sendTitle: (order: unknown) => `Отправить покупателю данные заказа #${String(order)}?`,
+} as const;
