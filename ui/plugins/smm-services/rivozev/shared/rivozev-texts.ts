@@ -179,3 +179,42 @@ export const rivoZevCompletedTexts = {
   resolved: (count: number) => `Сверены вручную (${count})`,
   noNumber: 'Без номера',
 } as const;
+
+// The #Quan adapter of the SMM lots.
+export const quantityAdapterTexts = {
+  clear: 'Снять выбор',
+  previous: 'Назад',
+  next: 'Далее',
+  close: 'Закрыть',
+  stopAfterBatch: 'Остановить после пачки',
+  refresh: 'Обновить результат',
+  title: 'Добавить #Quan в лоты',
+  description: 'Добавьте недостающий #Quan в выбранные SMM-лоты. Количество на одну единицу покупки сохраним.',
+  searchPlaceholder: 'Название, ID лота или услуги',
+  results: 'Результаты проверки лотов',
+  account: 'Аккаунт FunPay',
+  resume: 'Продолжить проверку',
+  scan: 'Проверить лоты',
+  loading: 'Загружаем сохранённый результат…',
+  inventory: 'Получаем список лотов, включая приостановленные…',
+  progress: (p: { scanned: unknown; total: unknown; eligible: unknown; applied: unknown }) =>
+    `Проверено ${String(p.scanned)} из ${String(p.total)} · Доступно ${String(p.eligible)} · Добавлено ${String(p.applied)}`,
+  scanning: 'Проверяем описания и услуги. Изменений на FunPay пока нет.',
+  applying: 'Сохраняем выбранные лоты и проверяем результат на FunPay…',
+  stopAsked: 'Новые пачки не запускаются. Обновите результат текущей пачки перед продолжением.',
+  search: 'Поиск лотов',
+  onlyEligible: 'Только доступные',
+  selectFound: (n: number) => `Выбрать найденные (${n})`,
+  selected: (n: number) => `Выбрано ${n}`,
+  selectLot: (lot: unknown) => `Выбрать лот ${String(lot)}`,
+  lot: (lot: unknown) => `Лот ${String(lot)}`,
+  lotService: (provider: unknown, service: unknown) => ` · ${String(provider)} · Услуга ${String(service)}`,
+  emptyFilter: 'По этому фильтру лотов нет. Измените поиск или покажите все результаты.',
+  noneFound: 'Лоты для добавления #Quan не найдены.',
+  intro:
+    'Проверка найдёт собственные SMM-лоты с привязкой, явным маркером или подтверждённой историей. Обычный ID без подтверждения останется на ручной проверке.',
+  keeps:
+    'Уже заданный #Quan не заменяем. Цена, название и состояние лота сохраняются. Количество услуги на одну единицу покупки остаётся прежним.',
+  recheck: (n: number) => `Сверить запись (${n})`,
+  applySelected: (n: number) => `Добавить в выбранные (${n})`,
+} as const;
