@@ -1,6 +1,5 @@
 // The gift card: a side panel explaining one offer's estimate market by market, its price history,
 // and the actions: favourite, paper purchase, the market's page and the purchase through the Worker.
-import { useEffect, useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { useQuery } from '@tanstack/react-query';
 import { ArrowRight, ExternalLink, ShoppingCart, Star } from 'lucide-react';
