@@ -12,20 +12,21 @@ import { AUTO_TT, AUTO_TT_MESSAGES, STATUS_LABELS, statusTone } from './shared/a
 import { canRetryDelivery } from '../../lzt-shared/lzt-model.ts';
 import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
 import '../shared/smm-page.css';
+import { autoTtViewTexts as v } from './auto-tt-texts.ts';
 
 const FIELDS: ReadonlyArray<[keyof StudioDraft, string]> = [
-  ['subcategory_id', 'Подкатегория FunPay'],
-  ['source_lot_id', 'Исходный лот'],
-  ['filter_url', 'Ссылка на фильтр LZT'],
-  ['search_title', 'Поиск на LZT'],
-  ['country', 'Страна'],
-  ['min_price', 'Цена закупки от, ₽'],
-  ['max_price', 'Цена закупки до, ₽'],
-  ['price', 'Цена продажи, ₽'],
-  ['title_ru', 'Название лота'],
-  ['title_en', 'Название лота (EN)'],
-  ['description_ru', 'Описание лота'],
-  ['description_en', 'Описание лота (EN)'],
+  ['subcategory_id', v.fields.subcategory],
+  ['source_lot_id', v.fields.sourceLot],
+  ['filter_url', v.fields.filterUrl],
+  ['search_title', v.fields.searchTitle],
+  ['country', v.fields.country],
+  ['min_price', v.fields.minPrice],
+  ['max_price', v.fields.maxPrice],
+  ['price', v.fields.price],
+  ['title_ru', v.fields.titleRu],
+  ['title_en', v.fields.titleEn],
+  ['description_ru', v.fields.descriptionRu],
+  ['description_en', v.fields.descriptionEn],
 ];
 
 /** The category and source lot fields offer what the last template apply read. */
@@ -46,7 +47,7 @@ export function AutoTtPage() {
       <div className="plugin-page-header">
         <PluginHeader
           title="Reza DO"
-          description="Аккаунты TikTok с LZT Market для оплаченных заказов FunPay."
+          description={v.description}
           pluginName="auto_tt"
           identityId="auto_tt"
           isRunning={typeof page.settings?.is_running === 'boolean' ? page.settings.is_running : null}
@@ -59,11 +60,9 @@ export function AutoTtPage() {
         </p>
       ) : null}
       <Panel title="LZT Market">
-        <p className="dodarovoz-muted">
-          {tokenSet ? 'Токен сохранён. Введите новый, чтобы заменить его.' : 'Токен не сохранён.'}
-        </p>
+        <p className="dodarovoz-muted">{tokenSet ? v.tokenSet : v.tokenMissing}</p>
         <FieldGrid columns={1}>
-          <GridField label="Токен LZT Market">
+          <GridField label={v.token}>
             <input
               className="ui-input"
               type="password"
@@ -75,21 +74,21 @@ export function AutoTtPage() {
         </FieldGrid>
         <div className="dodarovoz-row-actions">
           <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveToken()}>
-            Сохранить токен
+            {v.saveToken}
           </Button>
           <Button type="button" disabled={page.busy || !tokenSet} onClick={() => void page.testProvider()}>
-            Проверить подключение
+            {v.checkConnection}
           </Button>
         </div>
       </Panel>
-      <Panel title="Новый лот">
+      <Panel title={v.newLot}>
         {page.templates.length > 0 ? (
           <div className="dodarovoz-row-actions">
             <label className="dodarovoz-muted" htmlFor="auto-tt-template">
-              Шаблон лота
+              {v.template}
             </label>
             <select id="auto-tt-template" className="ui-input" value={templateId} onChange={(e) => setTemplateId(e.target.value)}>
-              <option value="">Выберите шаблон</option>
+              <option value="">{v.chooseTemplate}</option>
               {page.templates.map((template) => (
                 <option key={template.id} value={template.id}>
                   {template.name}
@@ -102,12 +101,12 @@ export function AutoTtPage() {
               disabled={page.busy || templateId === ''}
               onClick={() => void page.applyTemplate(templateId)}
             >
-              Применить шаблон
+              {v.applyTemplate}
             </Button>
           </div>
         ) : null}
         <FieldGrid columns={3}>
-          <GridField label="Аккаунт FunPay (ID)">
+          <GridField label={v.account}>
             <input
               className="ui-input"
               inputMode="numeric"
@@ -142,43 +141,41 @@ export function AutoTtPage() {
               </GridField>
             );
           })}
-          <GridField label="Порядок закупки">
+          <GridField label={v.order}>
             <select
               className="ui-input"
               value={page.draft.order_by}
               onChange={(e) => page.setDraft({ ...page.draft, order_by: e.target.value })}
             >
-              <option value="price_to_up">Сначала дешёвые</option>
-              <option value="price_to_down">Сначала дорогие</option>
+              <option value="price_to_up">{v.cheapFirst}</option>
+              <option value="price_to_down">{v.dearFirst}</option>
             </select>
           </GridField>
         </FieldGrid>
         {problem !== null ? <p className="dodarovoz-muted">{problem}</p> : null}
-        {page.pendingCreate !== null ? (
-          <p className="dodarovoz-muted">Создание лота ждёт подтверждения Worker: новое не начнётся, пока оно не завершится.</p>
-        ) : null}
+        {page.pendingCreate !== null ? <p className="dodarovoz-muted">{v.createPending}</p> : null}
         {page.operation !== null ? (
-          <p className="dodarovoz-muted">{`Операция ${String(page.operation.operation_id ?? '')}: ${String(page.operation.status ?? '')}`}</p>
+          <p className="dodarovoz-muted">{v.operation(page.operation.operation_id ?? '', page.operation.status ?? '')}</p>
         ) : null}
         {page.preview !== null ? (
-          <div className="dodarovoz-item" aria-label="Предпросмотр лота" role="region">
+          <div className="dodarovoz-item" aria-label={v.previewLabel} role="region">
             <div>
               <strong>{String(page.preview.title_ru ?? page.draft.title_ru)}</strong>
               {page.preview.description_ru !== undefined ? (
                 <span className="dodarovoz-muted">{String(page.preview.description_ru)}</span>
               ) : null}
               {page.preview.price !== undefined ? (
-                <span className="dodarovoz-muted">{`Цена продажи: ${String(page.preview.price)} ₽`}</span>
+                <span className="dodarovoz-muted">{v.salePrice(page.preview.price)}</span>
               ) : null}
               {typeof page.preview.matches === 'number' ? (
-                <span className="dodarovoz-muted">{`Подходящих аккаунтов на LZT: ${page.preview.matches}`}</span>
+                <span className="dodarovoz-muted">{v.matches(page.preview.matches)}</span>
               ) : null}
             </div>
           </div>
         ) : null}
         <div className="dodarovoz-row-actions">
           <Button type="button" disabled={page.busy || problem !== null} onClick={() => void page.runPreview()}>
-            Предпросмотр
+            {v.preview}
           </Button>
           <Button
             type="button"
@@ -186,19 +183,19 @@ export function AutoTtPage() {
             disabled={page.busy || problem !== null || page.pendingCreate !== null}
             onClick={() => void page.create()}
           >
-            Создать лот
+            {v.createLot}
           </Button>
         </div>
       </Panel>
-      <Panel title="Привязки лотов">
-        {page.mappings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}
+      <Panel title={v.bindings}>
+        {page.mappings.length === 0 ? <p className="dodarovoz-empty">{v.noBindings}</p> : null}
         <ul className="dodarovoz-list">
           {page.mappings.map((mapping) => {
             const account = typeof mapping.funpay_account_id === 'number' ? mapping.funpay_account_id : 0;
             return (
               <li key={`${account}:${String(mapping.lot_id)}`} className="dodarovoz-item">
                 <div>
-                  <strong>{`Лот #${String(mapping.lot_id)}`}</strong>
+                  <strong>{v.lot(mapping.lot_id)}</strong>
                   <span className="dodarovoz-muted">{String(mapping.filter_url || mapping.search_title || '')}</span>
                 </div>
                 <Button
@@ -208,15 +205,15 @@ export function AutoTtPage() {
                   disabled={page.busy}
                   onClick={() => void page.deleteLot(mapping.lot_id, account, `#${account}`)}
                 >
-                  Удалить лот
+                  {v.deleteLot}
                 </Button>
               </li>
             );
           })}
         </ul>
       </Panel>
-      <Panel title="Заказы">
-        {page.orders.length === 0 ? <p className="dodarovoz-empty">Заказов пока нет.</p> : null}
+      <Panel title={v.orders}>
+        {page.orders.length === 0 ? <p className="dodarovoz-empty">{v.noOrders}</p> : null}
         <ul className="dodarovoz-list">
           {page.orders.map((order) => {
             const tone = statusTone(order);
@@ -230,21 +227,21 @@ export function AutoTtPage() {
                     </span>
                   ) : null}
                   {order.selected_item_id !== undefined ? (
-                    <span className="dodarovoz-muted">{`Товар LZT #${order.selected_item_id}`}</span>
+                    <span className="dodarovoz-muted">{v.item(order.selected_item_id)}</span>
                   ) : null}
                   {order.purchased_count !== undefined ? (
-                    <span className="dodarovoz-muted">{`Куплено: ${order.purchased_count} · Расход: ${order.total_cost ?? '—'} ₽`}</span>
+                    <span className="dodarovoz-muted">{v.bought(order.purchased_count, order.total_cost ?? '—')}</span>
                   ) : null}
                 </div>
                 <div className="dodarovoz-row-actions">
                   {order.status === 'manual_attention' && order.error === 'lot_mismatch' ? (
                     <Button type="button" size="small" disabled={page.busy} onClick={() => void page.recheck(order)}>
-                      Проверить привязку
+                      {v.checkBinding}
                     </Button>
                   ) : null}
                   {canRetryDelivery(AUTO_TT, order) ? (
                     <Button type="button" size="small" disabled={page.busy} onClick={() => void page.resend(order)}>
-                      {order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить купленные данные'}
+                      {order.status === 'delivery_unknown' ? v.resend : v.send}
                     </Button>
                   ) : null}
                 </div>

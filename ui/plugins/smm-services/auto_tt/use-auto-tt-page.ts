@@ -36,6 +36,7 @@ import {
   type AutoTtOrder,
 } from './shared/auto-tt-model.ts';
 import { asText, isRecord } from '../../../core/browser/coerce.ts';
+import { autoTtPageTexts as k } from './auto-tt-texts.ts';
 
 type Rec = Record<string, unknown>;
 const raw = pluginRequester(AUTO_TT.plugin);
@@ -44,10 +45,10 @@ const path = (build: () => string): string => {
   try {
     return build();
   } catch {
-    throw new AutoTtRequestError('Действие не выполнено', 0);
+    throw new AutoTtRequestError(k.actionFailed, 0);
   }
 };
-const SCOPE_CHANGED = AUTO_TT_MESSAGES.scope_changed ?? 'Выбранный VPS изменился. Обновите список заказов.';
+const SCOPE_CHANGED = AUTO_TT_MESSAGES.scope_changed ?? k.scopeChanged;
 
 /** One call: a refused answer becomes an `AutoTtRequestError`, a success must be a JSON object. */
 export async function autoTtRequest(method: string, path: string, o: PluginRequestOptions = {}): Promise<Rec> {
@@ -55,9 +56,9 @@ export async function autoTtRequest(method: string, path: string, o: PluginReque
   const relay = answer.response?.headers.get('X-Tovrel-Relay-Code') ?? answer.response?.headers.get('X-Tovrel-Worker-Error');
   if (relay === 'scope_changed') throw new AutoTtRequestError(SCOPE_CHANGED, 409, 'scope_changed');
   if (o.scope && !isWorkerScopeCurrent(o.scope)) throw scopeChangedError();
-  if (answer.response === null) throw new AutoTtRequestError('Reza DO не ответил. Обновите данные перед повтором.', 0);
+  if (answer.response === null) throw new AutoTtRequestError(k.noAnswer, 0);
   if (!answer.ok) throw autoTtError(answer.status, answer.body);
-  if (!isRecord(answer.body)) throw new AutoTtRequestError('Некорректный ответ Reza DO', 502);
+  if (!isRecord(answer.body)) throw new AutoTtRequestError(k.badAnswer, 502);
   return answer.body;
 }
 
@@ -124,7 +125,7 @@ export function readTemplates(answer: Rec): AutoTtTemplate[] {
     .filter(isRecord)
     .flatMap((entry) =>
       (typeof entry.id === 'string' || typeof entry.id === 'number') && isRecord(entry.lot)
-        ? [{ id: String(entry.id), name: asText(entry.name) || `Шаблон ${String(entry.id)}`, lot: entry.lot }]
+        ? [{ id: String(entry.id), name: asText(entry.name) || k.templateName(entry.id), lot: entry.lot }]
         : [],
     );
 }
@@ -261,7 +262,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   const loadOrders = useCallback(async () => {
     const scope = await captureWorkerScope();
     const list = readOrders(await autoTtRequest('GET', ROUTES.orders, { scope, carryScope: true }));
-    if (list === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
+    if (list === null) throw new AutoTtRequestError(k.incomplete, 502);
     if (mounted.current) setOrders(list);
     return list;
   }, []);
@@ -281,7 +282,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     if (s.status === 'fulfilled') setSettings(s.value);
     if (m.status === 'fulfilled') setMappings((Array.isArray(m.value.items) ? m.value.items : []).filter(isRecord));
     const failed = [s, o, m].find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
-    if (failed !== undefined) setError(failed.reason instanceof Error ? failed.reason.message : 'Не удалось загрузить Reza DO');
+    if (failed !== undefined) setError(failed.reason instanceof Error ? failed.reason.message : k.loadFailed);
   }, [loadOrders, readFollowed]);
 
   useEffect(() => {
@@ -305,8 +306,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     try {
       await work();
     } catch (failure) {
-      if (mounted.current)
-        appToast.error(failure instanceof Error && failure.message ? failure.message : 'Действие не выполнено');
+      if (mounted.current) appToast.error(failure instanceof Error && failure.message ? failure.message : k.actionFailed);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -315,25 +315,22 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   const saveToken = () =>
     runBusy(async () => {
       const value = token.trim();
-      if (value === '') throw new AutoTtRequestError('Введите токен LZT Market', 0);
+      if (value === '') throw new AutoTtRequestError(k.enterToken, 0);
       const answer = await raw('PUT', ROUTES.token, { body: { token: value } });
       if (!answer.ok) {
         console.warn('[AUTO_TT] token write refused', { status: answer.status });
-        throw new AutoTtRequestError(
-          humanizeSecretError(answer.body, 'Не удалось сохранить токен', { status: answer.status }),
-          answer.status,
-        );
+        throw new AutoTtRequestError(humanizeSecretError(answer.body, k.tokenFailed, { status: answer.status }), answer.status);
       }
       setToken('');
-      appToast.success('Токен сохранён');
+      appToast.success(k.tokenSaved);
       await load();
     });
 
   const testProvider = () =>
     runBusy(async () => {
       const answer = await autoTtRequest('POST', ROUTES.providerTest);
-      if (answer.connected === true) appToast.success('LZT Market на связи');
-      else throw new AutoTtRequestError('LZT Market не подтвердил подключение', 0);
+      if (answer.connected === true) appToast.success(k.lztOnline);
+      else throw new AutoTtRequestError(k.lztNotConfirmed, 0);
     });
 
   /**
@@ -343,12 +340,12 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
    */
   const create = (): Promise<void> =>
     runBusy(async () => {
-      if (pendingCreate !== null) throw new AutoTtRequestError('Предыдущее создание ещё не подтверждено. Обновите страницу.', 0);
+      if (pendingCreate !== null) throw new AutoTtRequestError(k.createPending, 0);
       const body: Rec = { ...draft };
       let outcome = await attempt(body, draft.funpay_account_id, false);
       if (outcome.state === 'just_done') {
         const again = await confirm({
-          title: 'Создать этот лот ещё раз?',
+          title: k.createAgainTitle,
           description: outcome.message,
           confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
         });
@@ -374,7 +371,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         }
         throw outcome.error;
       }
-      throw new AutoTtRequestError('message' in outcome && outcome.message ? outcome.message : 'Действие не выполнено', 0);
+      throw new AutoTtRequestError('message' in outcome && outcome.message ? outcome.message : k.actionFailed, 0);
     });
 
   const attempt = (body: Rec, account: number, repeat: boolean) =>
@@ -406,7 +403,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       if (template === undefined) return;
       const next = draftFromTemplate(template.lot);
       const account = next.funpay_account_id;
-      if (!(account > 0)) throw new AutoTtRequestError('В шаблоне нет аккаунта FunPay.', 0);
+      if (!(account > 0)) throw new AutoTtRequestError(k.noAccount, 0);
       const subcategory = next.subcategory_id;
       const [categoryAnswer, sourceAnswer] = await Promise.all([
         autoTtRequest('GET', ROUTES.studioCategories(account)),
@@ -422,15 +419,15 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       setSources(choicesOf(sourceAnswer, ['lot_id', 'id']));
       setDraft(next);
       setPreview(null);
-      appToast.success(`Шаблон «${template.name}» применён`);
+      appToast.success(k.templateApplied(template.name));
     });
 
   const deleteLot = async (lotId: unknown, accountId: number, accountLabel: string) => {
     if (!isLotId(lotId)) return;
     const yes = await confirm({
-      title: `Удалить лот #${lotId} на FunPay?`,
-      description: `Аккаунт: ${accountLabel}. Объявление будет удалено с FunPay. Действие нельзя отменить. Оплаченные незавершённые заказы блокируют удаление.`,
-      confirmLabel: 'Удалить лот',
+      title: k.deleteTitle(lotId),
+      description: k.deleteText(accountLabel),
+      confirmLabel: k.deleteConfirm,
       destructive: true,
     });
     if (!yes) return;
@@ -440,8 +437,8 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       });
       if (latest.current.operation !== null && answer.operation_id === latest.current.operation.operation_id)
         setOperation(answer);
-      if (answer.status === 'deleted') appToast.success(`Лот #${lotId} удалён`);
-      else appToast.warning('FunPay пока не подтвердил удаление. Повторная проверка не отправит удаление ещё раз.');
+      if (answer.status === 'deleted') appToast.success(k.deleted(lotId));
+      else appToast.warning(k.deleteUnconfirmed);
       await load();
     });
   };
@@ -454,10 +451,10 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         { body: { confirm: true } },
       );
       await loadOrders();
-      appToast.success('Привязка подтверждена. Заказ возвращён в обработку.');
+      appToast.success(k.bindingConfirmed);
     });
 
-  const CHANGED = 'Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.';
+  const CHANGED = k.orderChanged;
 
   /** The re-send: under the scope of the press, re-checked before every send, never twice at once. */
   const resend = async (order: AutoTtOrder) => {
@@ -474,9 +471,9 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
       return;
     }
     const yes = await confirm({
-      title: `Отправить покупателю данные заказа #${order.order_id}?`,
-      description: 'Tovrel отправит в чат FunPay купленные аккаунты этого заказа.',
-      confirmLabel: 'Отправить',
+      title: k.sendTitle(order.order_id),
+      description: k.sendText,
+      confirmLabel: k.sendConfirm,
     });
     if (!yes || !mounted.current) return;
     if (!isWorkerScopeCurrent(scope)) return void appToast.error(SCOPE_CHANGED);
@@ -504,16 +501,15 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         } catch (failure) {
           if (!(failure instanceof AutoTtRequestError && asksEmptyChat(AUTO_TT, failure.status, failure.code))) throw failure;
           const empty = await confirm({
-            title: 'В чате FunPay пусто?',
-            description:
-              'Автовыдача проверила историю чата с покупателем и не нашла отправленных данных. Подтвердите отправку, только если вы лично проверили переписку и уверены, что аккаунты ещё не отправлены.',
-            confirmLabel: 'Да, в чате пусто — отправить',
+            title: k.emptyChatTitle,
+            description: k.emptyChatText,
+            confirmLabel: k.emptyChatConfirm,
             destructive: true,
           });
           if (!empty || !mounted.current) return;
           if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
           const fresh = readOrders(await autoTtRequest('GET', ROUTES.orders, { scope, carryScope: true }));
-          if (fresh === null) throw new AutoTtRequestError('Неполные данные Reza DO', 502);
+          if (fresh === null) throw new AutoTtRequestError(k.incomplete, 502);
           if (!isWorkerScopeCurrent(scope)) throw scopeChangedError();
           const again = fresh.find((entry) => entry.key === order.key);
           if (!isSameRetryableOrder(AUTO_TT, order, again)) {
@@ -523,7 +519,7 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
           }
           await send(true);
         }
-        appToast.success('Данные отправлены покупателю');
+        appToast.success(k.sent);
       });
     } finally {
       sending.current.delete(order.key);

@@ -12,6 +12,7 @@ import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.ts
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
+import { autoAiViewTexts as v } from './autoai-texts.ts';
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
   const f = page.form;
@@ -26,9 +27,9 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
     </GridField>
   );
   return (
-    <Panel title="Настройки">
+    <Panel title={v.settings}>
       <FieldGrid columns={3}>
-        <GridField label="Токен LZT Market" hint="Вводите только для замены: сохранённый токен не показывается.">
+        <GridField label={v.token} hint={v.tokenHint}>
           <input
             className="ui-input"
             type="password"
@@ -37,21 +38,18 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
             onChange={(e) => page.setToken(e.target.value)}
           />
         </GridField>
-        <GridField
-          label="Прокси LZT"
-          hint={f.lzt_proxy_set ? 'Прокси сохранён. Введите новый, чтобы заменить его.' : 'host:port:user:pass'}
-        >
+        <GridField label={v.proxy} hint={f.lzt_proxy_set ? v.proxySet : 'host:port:user:pass'}>
           <input className="ui-input" autoComplete="off" value={page.proxy} onChange={(e) => page.setProxy(e.target.value)} />
         </GridField>
-        {field('default_balance_id', 'Кошелёк LZT (ID)')}
-        {field('default_min_profit_percent', 'Минимальная прибыль, %')}
-        {field('max_attempts', 'Попытки покупки')}
-        {field('timeout_sec', 'Время поиска, секунд')}
-        {field('low_balance_threshold_rub', 'Резерв баланса, ₽')}
+        {field('default_balance_id', v.balanceId)}
+        {field('default_min_profit_percent', v.defaultMinProfit)}
+        {field('max_attempts', v.attempts)}
+        {field('timeout_sec', v.timeout)}
+        {field('low_balance_threshold_rub', v.reserve)}
       </FieldGrid>
       <fieldset className="dodarovoz-fieldset">
-        <legend>Аккаунты FunPay</legend>
-        {page.accountsState === 'error' ? <p className="dodarovoz-muted">Не удалось загрузить аккаунты</p> : null}
+        <legend>{v.accounts}</legend>
+        {page.accountsState === 'error' ? <p className="dodarovoz-muted">{v.accountsFailed}</p> : null}
         {page.accounts.map((account) => (
           <label key={account.id} className="dodarovoz-switch">
             <input
@@ -65,13 +63,13 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
                 })
               }
             />
-            <span>{account.username || `Аккаунт #${account.id}`}</span>
+            <span>{account.username || v.accountNumber(account.id)}</span>
           </label>
         ))}
       </fieldset>
       <div className="dodarovoz-row-actions">
         <Button type="button" disabled={page.checking} onClick={() => void page.checkToken()}>
-          Проверить токен
+          {v.checkToken}
         </Button>
         {page.check !== null ? (
           <span className={page.check.ok ? 'dodarovoz-muted' : 'dodarovoz-error-text'}>{page.check.text}</span>
@@ -93,48 +91,48 @@ function BindingForm({ page }: { page: AutoAiPageState }) {
   if (b === null) return null;
   const set = (patch: Partial<AutoAiBinding>) => page.setBindingForm({ ...b, ...patch });
   return (
-    <Panel title={b.id === undefined ? 'Новая привязка' : `Привязка ${bindingName(b)}`} level={3}>
+    <Panel title={b.id === undefined ? v.newBinding : v.bindingTitle(bindingName(b))} level={3}>
       <FieldGrid columns={2}>
-        <GridField label="Аккаунт FunPay">
+        <GridField label={v.account}>
           <select
             className="ui-input"
             value={String(b.funpay_account_id)}
             onChange={(e) => set({ funpay_account_id: Number(e.target.value) })}
           >
-            <option value="0">Выберите аккаунт</option>
+            <option value="0">{v.chooseAccount}</option>
             {page.accounts.map((a) => (
               <option key={a.id} value={String(a.id)}>
-                {a.username || `Аккаунт #${a.id}`}
+                {a.username || v.accountNumber(a.id)}
               </option>
             ))}
           </select>
         </GridField>
-        <GridField label="Лот FunPay (ID или ссылка)">
+        <GridField label={v.lot}>
           <input className="ui-input" value={b.lot_url} onChange={(e) => set({ lot_url: e.target.value })} />
         </GridField>
-        <GridField label="Фильтр LZT Market" wide>
+        <GridField label={v.filter} wide>
           <input className="ui-input" value={b.filter_url} onChange={(e) => set({ filter_url: e.target.value })} />
         </GridField>
-        <GridField label="Цена закупки до, ₽ (пусто — общая)">
+        <GridField label={v.maxPrice}>
           <input className="ui-input" value={b.ai_max_price_rub} onChange={(e) => set({ ai_max_price_rub: e.target.value })} />
         </GridField>
-        <GridField label="Минимальная прибыль, % (пусто — общая)">
+        <GridField label={v.minProfit}>
           <input
             className="ui-input"
             value={b.ai_min_profit_percent}
             onChange={(e) => set({ ai_min_profit_percent: e.target.value })}
           />
         </GridField>
-        <GridField label="Сообщение выдачи (пусто — общий шаблон)" wide>
+        <GridField label={v.message} wide>
           <textarea className="ui-input" rows={3} value={b.template} onChange={(e) => set({ template: e.target.value })} />
         </GridField>
       </FieldGrid>
       <div className="dodarovoz-row-actions">
         <Button type="button" tone="primary" disabled={page.bindingSaving} onClick={() => void page.saveBinding()}>
-          Сохранить привязку
+          {v.saveBinding}
         </Button>
         <Button type="button" onClick={() => page.setBindingForm(null)}>
-          Отмена
+          {v.cancel}
         </Button>
       </div>
     </Panel>
@@ -159,9 +157,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
           <strong>{binding.lot_match_value}</strong>
         )}
         <span className={binding.lot_id === undefined ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
-          {binding.lot_id !== undefined
-            ? account?.username || `Аккаунт #${binding.funpay_account_id}`
-            : 'Нужен точный лот. Выдача приостановлена'}
+          {binding.lot_id !== undefined ? account?.username || v.accountNumber(binding.funpay_account_id) : v.exactLot}
         </span>
         <span className="dodarovoz-muted autoai-filter">{binding.filter_url}</span>
         <span className="dodarovoz-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
@@ -171,7 +167,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
           <input
             type="checkbox"
             role="switch"
-            aria-label={`Привязка «${name}»`}
+            aria-label={v.bindingLabel(name)}
             checked={binding.enabled}
             disabled={busy || (binding.lot_id === undefined && !binding.enabled)}
             onChange={(e) => void page.toggle(binding, e.target.checked)}
@@ -186,17 +182,17 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
             page.setBindingForm({ ...binding, lot_url: String(binding.lot_url ?? '') });
           }}
         >
-          {binding.lot_id !== undefined ? 'Изменить' : 'Выбрать лот'}
+          {binding.lot_id !== undefined ? v.edit : v.chooseLot}
         </Button>
         <IconButton
-          aria-label={`Удалить привязку «${name}»`}
+          aria-label={v.deleteLabel(name)}
           disabled={busy}
           onClick={async () => {
             if (
               await confirm({
-                title: `Удалить привязку «${name}»?`,
-                description: 'Заказы по этому лоту перестанут выдаваться автоматически.',
-                confirmLabel: 'Удалить',
+                title: v.deleteTitle(name),
+                description: v.deleteText,
+                confirmLabel: v.deleteConfirm,
                 destructive: true,
               })
             )
@@ -219,7 +215,7 @@ export function AutoAiPage() {
       <div className="plugin-page-header">
         <PluginHeader
           title="ZidaVU Divazara"
-          description="Аккаунты AI-сервисов с LZT Market для точных лотов FunPay."
+          description={v.description}
           pluginName="autoaiaccounts"
           identityId="autoaiaccounts"
           isRunning={running}
@@ -242,10 +238,10 @@ export function AutoAiPage() {
       ) : null}
       <div className="dodarovoz-summary">
         {[
-          ['Выдано', s.delivered_total],
-          ['Возвращено', s.refunded_total],
-          ['В работе', s.processing_total],
-          ['Прибыль, ₽', s.profit_total_rub],
+          [v.delivered, s.delivered_total],
+          [v.refunded, s.refunded_total],
+          [v.processing, s.processing_total],
+          [v.profit, s.profit_total_rub],
         ].map(([title, value]) => (
           <div key={String(title)} className="dodarovoz-stat">
             <span className="dodarovoz-muted">{String(title)}</span>
@@ -255,16 +251,16 @@ export function AutoAiPage() {
       </div>
       <SettingsPanel page={page} />
       <Panel
-        title="Привязки лотов"
+        title={v.bindings}
         actions={
           <Button type="button" onClick={() => page.newBinding()}>
-            Добавить привязку
+            {v.addBinding}
           </Button>
         }
       >
         {page.bindingError !== null ? <p role="alert">{page.bindingError}</p> : null}
         <BindingForm page={page} />
-        {page.bindings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}
+        {page.bindings.length === 0 ? <p className="dodarovoz-empty">{v.noBindings}</p> : null}
         <ul className="dodarovoz-list">
           {page.bindings.map((binding) => (
             <BindingRow
@@ -276,8 +272,8 @@ export function AutoAiPage() {
           ))}
         </ul>
       </Panel>
-      <Panel title="Последние заказы">
-        {page.orders.length === 0 ? <p className="dodarovoz-empty">Заказов пока нет.</p> : null}
+      <Panel title={v.recentOrders}>
+        {page.orders.length === 0 ? <p className="dodarovoz-empty">{v.noOrders}</p> : null}
         <ul className="dodarovoz-list">
           {page.orders.map((order, index) => (
             <li key={`${String(order.order_id)}:${index}`} className="dodarovoz-item">

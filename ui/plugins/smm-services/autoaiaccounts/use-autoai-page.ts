@@ -18,6 +18,7 @@ import {
   type AutoAiSettings,
 } from './shared/autoai-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { autoAiPageTexts as x } from './autoai-texts.ts';
 
 type Rec = Record<string, unknown>;
 const request = pluginRequester('autoaiaccounts');
@@ -72,11 +73,11 @@ export function useAutoAiPage() {
     setLoading(true);
     setPageError(null);
     const [s, c, b, st, o, a] = await Promise.allSettled([
-      call('GET', ROUTES.status, 'Не удалось получить статус'),
-      call('GET', ROUTES.config, 'Не удалось загрузить настройки'),
-      call('GET', ROUTES.bindings, 'Не удалось загрузить привязки'),
-      call('GET', ROUTES.stats, 'Не удалось загрузить статистику'),
-      call('GET', ROUTES.orders(50), 'Не удалось загрузить заказы'),
+      call('GET', ROUTES.status, x.statusFailed),
+      call('GET', ROUTES.config, x.configFailed),
+      call('GET', ROUTES.bindings, x.bindingsFailed),
+      call('GET', ROUTES.stats, x.statsFailed),
+      call('GET', ROUTES.orders(50), x.ordersFailed),
       readFunPayAccounts(),
     ]);
     const errors: string[] = [];
@@ -113,15 +114,15 @@ export function useAutoAiPage() {
     setCommandBusy(true);
     setPageError(null);
     const fallbacks = {
-      start: 'Не удалось запустить плагин',
-      stop: 'Не удалось остановить плагин',
-      restart: 'Не удалось перезапустить плагин',
+      start: x.startFailed,
+      stop: x.stopFailed,
+      restart: x.restartFailed,
     };
     try {
       await call('POST', ROUTES.command(name), fallbacks[name]);
       await load();
     } catch (error) {
-      setPageError(humanizeError(error, 'Команда не выполнена'));
+      setPageError(humanizeError(error, x.commandFailed));
     } finally {
       setCommandBusy(false);
     }
@@ -138,13 +139,13 @@ export function useAutoAiPage() {
     setFormError(null);
     setFormNotice(null);
     try {
-      const answer = await call('POST', ROUTES.config, 'Настройки не сохранены', result.body, true);
+      const answer = await call('POST', ROUTES.config, x.settingsNotSaved, result.body, true);
       setForm(settingsOf(answer));
       setToken('');
       setProxy('');
-      setFormNotice('Настройки сохранены');
+      setFormNotice(x.settingsSaved);
     } catch (error) {
-      setFormError(humanizeError(error, 'Настройки не сохранены'));
+      setFormError(humanizeError(error, x.settingsNotSaved));
     } finally {
       setSaving(false);
     }
@@ -156,15 +157,15 @@ export function useAutoAiPage() {
     setBindingError(null);
     const edited = bindingForm.id !== undefined;
     try {
-      const fallback = 'Привязка не сохранена. Проверьте ссылку на фильтр LZT';
+      const fallback = x.bindingFilterFailed;
       const path = edited ? built(() => ROUTES.binding(bindingForm.id!)) : ROUTES.bindings;
       if (path === null) throw new Error(fallback);
       const answer = await call(edited ? 'PUT' : 'POST', path, fallback, bindingBody(bindingForm));
       setBindings(readBindings(answer));
       setBindingForm(null);
-      appToast.success(edited ? 'Привязка сохранена' : 'Привязка добавлена');
+      appToast.success(edited ? x.bindingSaved : x.bindingAdded);
     } catch (error) {
-      setBindingError(humanizeError(error, 'Привязка не сохранена'));
+      setBindingError(humanizeError(error, x.bindingNotSaved));
     } finally {
       setBindingSaving(false);
     }
@@ -188,13 +189,13 @@ export function useAutoAiPage() {
     onRow(
       binding,
       (s) =>
-        call('POST', ROUTES.bindingToggle(s), enabled ? 'Привязку не удалось включить' : 'Привязку не удалось выключить', {
+        call('POST', ROUTES.bindingToggle(s), enabled ? x.enableFailed : x.disableFailed, {
           enabled,
         }),
-      'Привязка не обновлена',
+      x.bindingNotUpdated,
     );
   const remove = (binding: AutoAiBinding) =>
-    onRow(binding, (s) => call('DELETE', ROUTES.binding(s), 'Привязку не удалось удалить'), 'Привязку не удалось удалить');
+    onRow(binding, (s) => call('DELETE', ROUTES.binding(s), x.deleteFailed), x.deleteFailed);
 
   const checkToken = async () => {
     setChecking(true);
@@ -203,13 +204,13 @@ export function useAutoAiPage() {
       const answer = await call(
         'POST',
         ROUTES.lztTest,
-        'Не удалось проверить токен',
+        x.tokenCheckFailed,
         { token: token.trim() === '' ? null : token.trim() },
         true,
       );
       setCheck(tokenCheckResult(answer));
     } catch (error) {
-      setCheck({ ok: false, text: humanizeError(error, 'Не удалось проверить токен') });
+      setCheck({ ok: false, text: humanizeError(error, x.tokenCheckFailed) });
     } finally {
       setChecking(false);
     }

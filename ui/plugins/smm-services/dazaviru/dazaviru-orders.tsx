@@ -14,17 +14,7 @@ import {
   dazavIruTimeText,
   type DazavIruOrder,
 } from './dazaviru-records.ts';
-
-const t = {
-  emptyTitle: 'Заказов пока нет',
-  emptyText: 'После оплаты связанного лота здесь появятся услуга, выполнение и закупочная стоимость.',
-  columns: ['Заказ и услуга', 'Количество', 'Продажа', 'Закупка', 'Статус'],
-  actions: 'Действия',
-  refund: 'Возврат покупателю',
-  unconfirmedCharge: 'Списание не подтверждено',
-  refresh: (order: string) => `Обновить заказ ${order}`,
-  reconcile: 'Сверить',
-} as const;
+import { dazavIruOrderTexts as t } from './dazaviru-texts.ts';
 
 export function DazavIruOrderStatusBadge({ status }: { status: unknown }) {
   const tone = dazavIruOrderTone(status);

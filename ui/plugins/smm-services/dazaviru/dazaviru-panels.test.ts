@@ -10,7 +10,8 @@ vi.mock('./dazaviru-queues.ts', async (original) => ({
   readDazavIruFunPayQueue: (...args: unknown[]) => funPay(...args),
   readDazavIruPlayerokQueue: (...args: unknown[]) => playerok(...args),
 }));
-const { readDazavIruOverview, dazavIruPanelTexts, dazavIruAccountNames } = await import('./dazaviru-panels.tsx');
+const { readDazavIruOverview, dazavIruAccountNames } = await import('./dazaviru-panels.tsx');
+const { dazavIruPanelTexts } = await import('./dazaviru-texts.ts');
 
 const connection = (patch: Partial<MarketplaceConnection>) =>
   ({

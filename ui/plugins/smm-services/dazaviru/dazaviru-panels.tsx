@@ -19,14 +19,7 @@ import { connectionKey, connectionName } from '../../suppliers/shared/supplier-h
 import '../../suppliers/shared/supplier-controls.css';
 import '../../suppliers/shared/supplier-panels.css';
 import { isUsableHubAccount, type HubOverviewProps } from '../../workspaces/hub/hub-types.ts';
-
-export const dazavIruPanelTexts = {
-  partial: (sources: readonly string[]) => `Очередь прочитана частично. Нет данных по: ${sources.join(', ')}.`,
-  allFunPay: 'Все заказы FunPay',
-  lastOrders: 'В обзоре показаны последние 200 заказов FunPay.',
-  restore: 'Восстановите подключение аккаунта Playerok, чтобы прочитать заказы.',
-  openListings: 'Открыть объявления',
-} as const;
+import { dazavIruPanelTexts } from './dazaviru-texts.ts';
 
 export const DAZAVIRU_FUNPAY_ORDERS_HREF = '/plugins/dazaviru?workspace=funpay&section=orders';
 

@@ -1,18 +1,11 @@
 // Daily profit as an area chart (Recharts, loaded with the statistics section only).
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { dazavIruChartTexts as t } from './dazaviru-texts.ts';
 
 export interface DazavIruProfitPoint {
   date: string;
   profit: number | string;
 }
-
-const t = {
-  empty: 'График появится после подтверждённой закупки и расчёта комиссии.',
-  name: (currency: string) => `Прибыль по дням в ${currency}`,
-  caption: 'Дни по UTC. Только заказы с известной закупкой, курсом и комиссией.',
-  date: 'Дата: ',
-  profit: 'Прибыль',
-} as const;
 
 /** "2026-12-28" as "28.12". */
 export function dayMonth(date: string): string {

@@ -29,72 +29,12 @@ import {
   statisticsPoints,
 } from './dazaviru-screen-model.ts';
 import './dazaviru.css';
+import { dazavIruScreenTexts } from './dazaviru-texts.ts';
 
 const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
 const OverviewQueue = lazy(() => import('./dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })));
 const Studio = lazy(() => import('./dazaviru-studio.tsx'));
 const ProfitChart = lazy(() => import('./dazaviru-profit-chart.tsx').then((m) => ({ default: m.DazavIruProfitChart })));
-
-export const dazavIruScreenTexts = {
-  title: 'DazavIRU',
-  sections: 'Разделы DazavIRU',
-  loading: 'Загружаем DazavIRU…',
-  automation: 'Автоматизация',
-  automationOn: 'Автоматизация включена',
-  automationOff: 'Автоматизация выключена',
-  enabled: 'Автоматизация включена.',
-  notStarted: 'Плагин не запустился. Подробности в логах.',
-  disabled: 'Автоматизация выключена.',
-  balance: 'Проверить баланс',
-  balanceOf: (text: string) => `Баланс DazavIRU: ${text}`,
-  balanceUnknown: 'DazavIRU не сообщил баланс.',
-  token: 'Токен',
-  tokenSet: 'Токен сохранён',
-  tokenMissing: 'Токен не указан',
-  lots: 'Связанные лоты',
-  ordersTotal: 'Заказов всего',
-  groups: 'Категории услуг',
-  search: 'Найти услугу',
-  noServices: 'Услуг по этому запросу нет',
-  createLot: 'Создать лот',
-  chosenService: (name: string) => `Выбрана услуга: ${name}`,
-  ordersRefreshed: 'Заказ обновлён.',
-  page: (from: number, to: number, all: number) => `${from}–${to} из ${all}`,
-  previous: 'Назад',
-  next: 'Дальше',
-  reconcileTitle: (order: string) => `Сверка заказа #${order}`,
-  reconcileText: 'Укажите номер заказа в DazavIRU, если он там есть. Пустое поле отмечает, что заказ у DazavIRU не создан.',
-  reconcileField: 'Номер заказа DazavIRU',
-  reconcileSend: 'Сверить заказ',
-  reconcileClose: 'Закрыть',
-  reconciled: 'Сверка отправлена.',
-  period: 'Период',
-  periodDays: (days: number) => `${days} дней`,
-  settingsTitle: 'Настройки продаж',
-  accounts: 'Аккаунты FunPay',
-  noAccounts: 'Аккаунтов FunPay нет.',
-  markup: 'Наценка по умолчанию, %',
-  commission: 'Комиссия площадки, %',
-  rate: (code: string) => `Курс ${code}, ₽ за 1 ${code}`,
-  save: 'Сохранить настройки',
-  saved: 'Настройки сохранены.',
-  secretsTitle: 'Токен и прокси',
-  tokenField: 'Токен DazavIRU',
-  tokenPlaceholderSet: 'Токен сохранён. Введите новый для замены.',
-  tokenPlaceholder: 'Токен из кабинета DazavIRU',
-  saveToken: 'Сохранить токен',
-  tokenSaved: 'Токен сохранён.',
-  deleteToken: 'Удалить токен',
-  tokenDeleted: 'Токен удалён.',
-  proxyField: 'Прокси DazavIRU',
-  saveProxy: 'Сохранить прокси',
-  proxySaved: 'Прокси сохранён.',
-  deleteProxy: 'Удалить прокси',
-  proxyDeleted: 'Прокси удалён.',
-  confirmDelete: 'Точно удалить?',
-  confirmYes: 'Да, удалить',
-  cancel: 'Отмена',
-} as const;
 
 const t = dazavIruScreenTexts;
 
@@ -183,8 +123,7 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
                 <span className="dazaviru-service-name">
                   <span className="dazaviru-strong">{item.name}</span>
                   <span className="dazaviru-muted">
-                    {groupLabel} ·{' '}
-                    {item.group === 'cs2' ? 'Три типа похвал' : `${item.min_quantity}–${item.max_quantity} действий`}
+                    {groupLabel} · {item.group === 'cs2' ? t.cs2Range : t.actionRange(item.min_quantity, item.max_quantity)}
                   </span>
                 </span>
                 <Button

@@ -25,55 +25,7 @@ import {
 } from './dazaviru-studio-model.ts';
 import { useDazavIruStudio } from './use-dazaviru-studio.ts';
 import type { DazavIruScreenState } from './use-dazaviru-screen.ts';
-
-export const studioTexts = {
-  draftTitle: 'Новый лот из услуги',
-  account: 'Аккаунт FunPay',
-  category: 'Категория FunPay',
-  source: 'Лот-образец',
-  choose: 'Не выбрано',
-  lookups: 'Загружаем категории и лоты…',
-  titleRu: 'Название (RU)',
-  titleEn: 'Название (EN)',
-  descriptionRu: 'Описание (RU)',
-  descriptionEn: 'Описание (EN)',
-  stock: 'Наличие',
-  currency: 'Валюта',
-  markup: 'Наценка, %',
-  cost: 'Закупка',
-  price: 'Цена продажи',
-  profit: 'Плановая прибыль',
-  noCommission: 'Комиссия пока не учтена. Укажите её в настройках для расчёта прибыли после комиссии.',
-  preview: 'Предпросмотр',
-  previewTitle: 'Предпросмотр лота',
-  confirm: 'Я проверил предпросмотр, создать лот на FunPay',
-  activate: 'Сразу включить лот',
-  create: 'Создать лот',
-  retry: 'Повторить создание',
-  unsettledHint: 'Ответ на создание не пришёл. Повтор отправит ту же операцию, второй лот не появится.',
-  newLot: 'Новый лот',
-  created: 'Лот создан.',
-  operation: (status: string) => `Создание лота: ${status}`,
-  statuses: { created: 'лот создан', rejected: 'отклонено FunPay', open: 'ждёт подтверждения' },
-  candidate: (id: string) => `Похожий лот на FunPay: #${id}`,
-  reconcile: 'Сверить с FunPay',
-  closeMissing: 'Лота нет на FunPay',
-  reconciled: 'Сверка отправлена.',
-  mappingsTitle: 'Подключённые лоты',
-  mappingsEmpty: 'Связанных лотов пока нет',
-  mappingsHint: 'Создайте лот из услуги каталога, и он появится здесь.',
-  reprice: 'Пересчитать цены',
-  repriced: 'Цены пересчитаны.',
-  columns: ['Лот', 'Наценка, %', 'Закупка', 'Цена', 'Синхронизация', 'Действия'],
-  onSale: 'В продаже',
-  off: 'Выключен',
-  markupOf: (lot: string) => `Наценка лота ${lot}`,
-  saveMarkup: (lot: string) => `Сохранить наценку лота ${lot}`,
-  turnOff: 'Выключить',
-  turnOn: 'Включить',
-  detach: 'Отвязать',
-  saved: 'Сохранено.',
-} as const;
+import { studioTexts } from './dazaviru-studio-texts.ts';
 
 const s = studioTexts;
 

@@ -21,12 +21,7 @@ import {
   type DazavIruStudioChoice,
 } from './dazaviru-studio-model.ts';
 import type { DazavIruScreenState } from './use-dazaviru-screen.ts';
-
-export const dazavIruStudioTexts = {
-  finished: 'Нажмите «Новый лот» для следующего объявления',
-  unsettled: 'Сначала сверьте текущее создание лота',
-  created: 'Лот создан.',
-} as const;
+import { dazavIruStudioTexts } from './dazaviru-studio-texts.ts';
 
 const QUOTE_PAUSE_MS = 250;
 

@@ -221,7 +221,7 @@ function OrdersSection({ page }: { page: DodaRovozPageState }) {
               <div>
                 <strong>{`#${order.order_id}`}</strong>
                 <span className="dodarovoz-muted">
-                  {[row?.account, row?.service, row?.statusLabel ?? 'Статус неизвестен'].filter(Boolean).join(' · ')}
+                  {[row?.account, row?.service, row?.statusLabel ?? t.statusUnknown].filter(Boolean).join(' · ')}
                 </span>
                 {row?.reason ? <span className="dodarovoz-muted">{row.reason}</span> : null}
               </div>

@@ -10,10 +10,11 @@ import { coverageMessages, rowsOnly, type HubQueueSource } from '../../suppliers
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../../suppliers/shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';
+import { dodaRovozTexts } from './shared/dodarovoz-texts.ts';
 import { LoadedDodaRovozWalletStrip } from './wallet-strip.tsx';
 import type { HubSupplierQueueProps } from '../../workspaces/screen-registry-store.ts';
 
-const SEARCH_PLACEHOLDER = 'Номер заказа или аккаунт';
+const SEARCH_PLACEHOLDER = dodaRovozTexts.hubSearch;
 
 export const DODAROVOZ_HUB_SOURCE: HubQueueSource = {
   // Its reads do not depend on the FunPay account of a connection.
@@ -34,7 +35,7 @@ export const DodaRovozHubQueue = (props: HubSupplierQueueProps) => (
       source: DODAROVOZ_HUB_SOURCE,
       suffix: ':wallet-queue',
       strip: (key) => <LoadedDodaRovozWalletStrip identity={key + ':wallet'} />,
-      link: { href: pluginFunPayHref('dodarovoz'), label: 'DodaRovoz на FunPay' },
+      link: { href: pluginFunPayHref('dodarovoz'), label: dodaRovozTexts.hubFunPayLink },
       pluginName: 'DodaRovoz',
       stepLabels: DODAROVOZ_ORDER_STEPS,
       doneFilterLabel: t.historyPlayerok,

@@ -78,4 +78,6 @@ export const dodaRovozApiTexts = {
     provider: 'в RBXCRATE',
   },
   stats: { total: 'Всего заказов', completed: 'Выполнено', active: 'В работе', delivered: 'Выдано Robux' },
+  checkFields: 'Проверьте значения полей',
+  serverRefused: 'Сервер не выполнил запрос',
 } as const;

@@ -41,10 +41,10 @@ export function answerReason(body: unknown): string {
   if (typeof body === 'string' && body.trim() !== '') return body;
   if (isRecord(body)) {
     if (typeof body.detail === 'string') return body.detail;
-    if (Array.isArray(body.detail)) return 'Проверьте значения полей';
+    if (Array.isArray(body.detail)) return t.checkFields;
     if (isRecord(body.detail) && typeof body.detail.message === 'string') return body.detail.message;
   }
-  return 'Сервер не выполнил запрос';
+  return t.serverRefused;
 }
 
 const refusal = (answer: SmmAnswer, fallback: string) => smmRefusal(answer, fallback, { reason: answerReason });

@@ -22,15 +22,16 @@ import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type Re
 import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
 import '../shared/smm-page.css';
+import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
 const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
-  ['rentals', 'Аренды'],
-  ['queue', 'Очередь FunPay'],
-  ['lots', 'Лоты'],
-  ['accounts', 'Аккаунты Roblox'],
-  ['settings', 'Настройки'],
-  ['advanced', 'Расширенные'],
+  ['rentals', z.sections.rentals],
+  ['queue', z.sections.queue],
+  ['lots', z.sections.lots],
+  ['accounts', z.sections.accounts],
+  ['settings', z.sections.settings],
+  ['advanced', z.sections.advanced],
 ];
 const sectionOf = (search: string): RezOzadorSection => {
   const query = new URLSearchParams(search);
@@ -40,22 +41,22 @@ const sectionOf = (search: string): RezOzadorSection => {
 };
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
-  active: 'Активна',
-  cleanup_pending: 'Очистка сервера',
-  paid: 'Оплачен',
-  completed: 'Завершён',
-  refunded: 'Возвращён',
+  active: z.active,
+  cleanup_pending: z.cleanupPending,
+  paid: z.paid,
+  completed: z.completed,
+  refunded: z.refunded,
 };
-const LEASE_STATES: Readonly<Record<string, string>> = { conflict: 'Конфликт аренды', cleanup_failed: 'Очистка не удалась' };
+const LEASE_STATES: Readonly<Record<string, string>> = { conflict: z.leaseConflict, cleanup_failed: z.cleanupFailed };
 const CLEANUP_ERRORS: Readonly<Record<string, string>> = {
-  restart_failed: 'Roblox не перезапустил сервер. Перезапустите его вручную и проверьте логи плагина.',
+  restart_failed: z.restartFailed,
 };
 const label = (table: Readonly<Record<string, string>>, value: string) => table[value] ?? value;
 
 function rentalBadge(rental: RezOzadorRental): string | null {
-  if (rental.lease_conflict === true) return 'Конфликт аренды';
+  if (rental.lease_conflict === true) return z.leaseConflict;
   if (rental.status === 'cleanup_pending') return label(STATUS_LABELS, 'cleanup_pending');
-  if (rental.force_release_eligible === true) return 'Аренда требует проверки';
+  if (rental.force_release_eligible === true) return z.needsCheck;
   return null;
 }
 
@@ -66,46 +67,41 @@ function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page
   return (
     <li className="dodarovoz-item" data-testid="rental-row" data-order={rental.order_id}>
       <div>
-        <strong>{`#${rental.order_id} · сервер ${rental.server_id}`}</strong>{' '}
+        <strong>{z.rentalTitle(rental.order_id, rental.server_id)}</strong>{' '}
         {badge !== null ? <Pill tone="warning">{badge}</Pill> : null}
         <span className="dodarovoz-muted">
-          {`Осталось: ${rental.time_left}` + (badge === null ? ` · Статус: ${label(STATUS_LABELS, rental.status)}` : '')}
+          {z.timeLeft(rental.time_left) + (badge === null ? z.status(label(STATUS_LABELS, rental.status)) : '')}
         </span>
-        <span className="dodarovoz-muted">{`Place ID: ${rental.game_id ?? '—'} · Roblox ник: ${rental.roblox_username ?? '—'}`}</span>
+        <span className="dodarovoz-muted">{z.placeAndNick(rental.game_id ?? '—', rental.roblox_username ?? '—')}</span>
         {badge !== null && cleanup !== '' ? (
-          <span className="dodarovoz-muted">
-            {CLEANUP_ERRORS[cleanup] ??
-              'Не удалось автоматически завершить очистку сервера. Проверьте состояние сервера в Roblox и логи плагина.'}
-          </span>
+          <span className="dodarovoz-muted">{CLEANUP_ERRORS[cleanup] ?? z.cleanupUnknown}</span>
         ) : null}
         {badge !== null && rental.force_release_eligible === undefined ? (
-          <span className="dodarovoz-muted">Обновите Worker, чтобы проверить, доступно ли принудительное освобождение.</span>
+          <span className="dodarovoz-muted">{z.updateWorker}</span>
         ) : null}
-        {kept !== undefined ? (
-          <span className="dodarovoz-muted">{`Продление +${kept.hours} ч ждёт подтверждения Worker`}</span>
-        ) : null}
+        {kept !== undefined ? <span className="dodarovoz-muted">{z.extensionPending(kept.hours)}</span> : null}
       </div>
       <div className="dodarovoz-row-actions">
         {[1, 3, 6].map((hours) => (
           <Button key={hours} type="button" size="small" disabled={page.busy} onClick={() => void page.extend(rental, hours)}>
-            {`+${hours} ч`}
+            {z.plusHours(hours)}
           </Button>
         ))}
         <Button type="button" size="small" disabled={page.busy} onClick={() => page.endRental(rental, false)}>
-          Завершить
+          {z.end}
         </Button>
         <Button
           type="button"
           size="small"
           disabled={page.busy || !autoRefund}
-          title={autoRefund ? undefined : 'Включите автовозврат во вкладке «Расширенные»'}
+          title={autoRefund ? undefined : z.autoRefundFirst}
           onClick={() => page.endRental(rental, true)}
         >
-          Завершить с возвратом
+          {z.endRefund}
         </Button>
         {rental.force_release_eligible === true ? (
           <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.forceRelease(rental)}>
-            Освободить принудительно
+            {z.forceRelease}
           </Button>
         ) : null}
       </div>
@@ -115,20 +111,19 @@ function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page
 
 function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzadorPageState }) {
   const first =
-    (lease.order_id !== '' ? `Последний заказ: #${lease.order_id}` : 'Старая блокировка') +
-    (lease.order_status !== null ? ` · Статус: ${label(STATUS_LABELS, lease.order_status)}` : '') +
+    (lease.order_id !== '' ? z.lastOrder(lease.order_id) : z.oldLock) +
+    (lease.order_status !== null ? z.status(label(STATUS_LABELS, lease.order_status)) : '') +
     (lease.game_id !== null ? ` · Place ID: ${lease.game_id}` : '');
   const parts = [
-    lease.competing_orders.length > 0 ? `Спорные заказы: ${lease.competing_orders.map((id) => `#${id}`).join(', ')}` : '',
+    lease.competing_orders.length > 0 ? z.competing(lease.competing_orders) : '',
     lease.updated_at !== null
-      ? `Обновлено: ${new Date(lease.updated_at * (lease.updated_at < 1e10 ? 1000 : 1)).toLocaleString('ru-RU')}`
+      ? z.updated(new Date(lease.updated_at * (lease.updated_at < 1e10 ? 1000 : 1)).toLocaleString('ru-RU'))
       : '',
   ].filter(Boolean);
   return (
     <li className="dodarovoz-item" data-testid="lease-row">
       <div>
-        <strong>{`Сервер ${lease.server_id}`}</strong>{' '}
-        <Pill tone="warning">{LEASE_STATES[lease.state] ?? 'Блокировка аренды'}</Pill>
+        <strong>{z.server(lease.server_id)}</strong> <Pill tone="warning">{LEASE_STATES[lease.state] ?? z.leaseLock}</Pill>
         <span className="dodarovoz-muted">{first}</span>
         {parts.length > 0 ? <span className="dodarovoz-muted">{parts.join(' · ')}</span> : null}
       </div>
@@ -139,7 +134,7 @@ function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzad
         disabled={page.busy || !page.releaseSupported}
         onClick={() => page.releaseLease(lease)}
       >
-        Освободить сервер
+        {z.releaseServer}
       </Button>
     </li>
   );
@@ -150,15 +145,11 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
   const autoRefund = unwrapPluginConfig(page.config).auto_refund === true;
   return (
     <>
-      <Panel title="Активные аренды">
+      <Panel title={z.activeRentals}>
         <PluginWritesTrouble writes={page.writes} />
         {page.rentalsError !== null ? <p role="alert">{page.rentalsError}</p> : null}
-        {!page.idempotentExtension && page.rentals.length > 0 ? (
-          <p className="dodarovoz-muted">
-            Этот Worker не защищает продление от повтора: после сбоя сверьте срок аренды перед новой попыткой.
-          </p>
-        ) : null}
-        {page.rentals.length === 0 ? <p className="dodarovoz-empty">Активных аренд нет.</p> : null}
+        {!page.idempotentExtension && page.rentals.length > 0 ? <p className="dodarovoz-muted">{z.noGuard}</p> : null}
+        {page.rentals.length === 0 ? <p className="dodarovoz-empty">{z.noRentals}</p> : null}
         <ul className="dodarovoz-list">
           {page.rentals.map((rental) => (
             <RentalRow key={rental.order_id} rental={rental} page={page} autoRefund={autoRefund} />
@@ -166,7 +157,7 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
         </ul>
       </Panel>
       {page.leases.length > 0 ? (
-        <Panel title="Заблокированные серверы">
+        <Panel title={z.blocked}>
           <ul className="dodarovoz-list">
             {page.leases.map((lease) => (
               <LeaseRow key={`${lease.server_id}|${lease.owner_key}|${lease.order_id}`} lease={lease} page={page} />
@@ -200,8 +191,8 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
   );
   return (
     <>
-      <Panel title="Привязки лотов">
-        {Object.keys(page.lots).length === 0 ? <p className="dodarovoz-empty">Лоты пока не привязаны.</p> : null}
+      <Panel title={z.lotBindings}>
+        {Object.keys(page.lots).length === 0 ? <p className="dodarovoz-empty">{z.noLots}</p> : null}
         <ul className="dodarovoz-list">
           {Object.entries(page.lots).map(([id, binding]) => {
             const view = lotBindingView(id, binding, gameId);
@@ -213,20 +204,20 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
                   <span className="dodarovoz-muted">{view.placeId}</span>
                 </div>
                 <Button type="button" size="small" disabled={page.busy} onClick={() => page.deleteLot(id)}>
-                  Удалить
+                  {z.delete}
                 </Button>
               </li>
             );
           })}
         </ul>
       </Panel>
-      <Panel title="Новая привязка">
+      <Panel title={z.newBinding}>
         <FieldGrid columns={2}>
-          {text('lot_id', 'ID привязки')}
-          {text('name', 'Название для поиска лота')}
-          {text('lot_id_funpay', 'ID лота FunPay')}
-          {text('game_id', 'Place ID (пусто — общий)')}
-          <GridField label="VIP-серверы (по одному в строке)" wide>
+          {text('lot_id', z.bindingId)}
+          {text('name', z.lotName)}
+          {text('lot_id_funpay', z.funPayLot)}
+          {text('game_id', z.placeIdShared)}
+          <GridField label={z.vipServers} wide>
             <textarea
               className="ui-input"
               rows={3}
@@ -234,12 +225,12 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
               onChange={(event) => set({ server_ids: event.target.value })}
             />
           </GridField>
-          {num('hours', 'Часов аренды')}
-          {num('normal_price', 'Цена, ₽')}
-          {num('event_price', 'Цена в событие, ₽')}
+          {num('hours', z.hours)}
+          {num('normal_price', z.normalPrice)}
+          {num('event_price', z.eventPrice)}
         </FieldGrid>
         <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveLot()}>
-          Сохранить привязку
+          {z.saveBinding}
         </Button>
       </Panel>
     </>
@@ -248,9 +239,9 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
 
 function AccountsTab({ page }: { page: RezOzadorPageState }) {
   return (
-    <Panel title="Аккаунты Roblox">
+    <Panel title={z.robloxAccounts}>
       <FieldGrid columns={1}>
-        <GridField label="Cookie .ROBLOSECURITY" hint="Cookie отправляется один раз и больше не показывается.">
+        <GridField label="Cookie .ROBLOSECURITY" hint={z.cookieHint}>
           <input
             className="ui-input"
             type="password"
@@ -267,15 +258,15 @@ function AccountsTab({ page }: { page: RezOzadorPageState }) {
         disabled={page.busy || page.cookie.trim() === ''}
         onClick={() => void page.addAccount()}
       >
-        Добавить аккаунт
+        {z.addAccount}
       </Button>
-      {page.accounts.length === 0 ? <p className="dodarovoz-empty">Аккаунтов Roblox пока нет.</p> : null}
+      {page.accounts.length === 0 ? <p className="dodarovoz-empty">{z.noAccounts}</p> : null}
       <ul className="dodarovoz-list">
         {page.accounts.map((account) => (
           <li key={`${account.index}:${account.fingerprint}`} className="dodarovoz-item">
             <strong>{account.label}</strong>
             <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.deleteAccount(account)}>
-              Удалить
+              {z.delete}
             </Button>
           </li>
         ))}
@@ -299,7 +290,7 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
     </GridField>
   );
   return (
-    <Panel title={advanced ? 'Расширенные' : 'Настройки'}>
+    <Panel title={advanced ? z.sections.advanced : z.sections.settings}>
       <DamagedCredentialsAlert config={page.config} />
       {advanced ? (
         <label className="dodarovoz-switch dodarovoz-setting">
@@ -310,19 +301,19 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
             onChange={(event) => set({ auto_refund: event.target.checked })}
           />
           <span>
-            <strong>Автовозврат</strong>
-            <span className="dodarovoz-muted">Разрешает «Завершить с возвратом»: Tovrel оформит возврат на FunPay.</span>
+            <strong>{z.autoRefund}</strong>
+            <span className="dodarovoz-muted">{z.autoRefundText}</span>
           </span>
         </label>
       ) : (
         <>
           <FieldGrid columns={2}>
-            {number('review_bonus_hours', 'Бонус за отзыв, часов')}
-            {number('lot_check_interval', 'Проверка лотов, секунд')}
-            <GridField label="Place ID по умолчанию">
+            {number('review_bonus_hours', z.reviewBonus)}
+            {number('lot_check_interval', z.lotCheck)}
+            <GridField label={z.defaultPlace}>
               <input className="ui-input" value={s.game_id} onChange={(event) => set({ game_id: event.target.value })} />
             </GridField>
-            <GridField label="Telegram ID чатов (по одному в строке)">
+            <GridField label={z.telegramChats}>
               <textarea
                 className="ui-input"
                 rows={3}
@@ -375,7 +366,7 @@ function ConfirmationDialog({ page }: { page: RezOzadorPageState }) {
               <DialogBody />
               <DialogFooter>
                 <Button type="button" disabled={page.confirming} onClick={() => page.setConfirmation(null)}>
-                  Отмена
+                  {z.cancel}
                 </Button>
                 <Button
                   type="button"
@@ -410,7 +401,7 @@ export function RezOzadorPage() {
       <div className="plugin-page-header">
         <PluginHeader
           title={pluginName('rezozador')}
-          description="Аренда VIP-серверов Roblox: аренды, лоты, аккаунты и режим события."
+          description={z.pageDescription}
           pluginName="rezozador"
           identityId="rezozador"
           isRunning={running}
@@ -432,19 +423,17 @@ export function RezOzadorPage() {
         </p>
       ) : null}
       <div className="dodarovoz-summary">
-        <Panel title="Режим события" level={3}>
+        <Panel title={z.eventMode} level={3}>
           <label className="dodarovoz-switch">
             <input
               type="checkbox"
               role="switch"
-              aria-label="Режим события"
+              aria-label={z.eventMode}
               checked={eventMode === true}
               disabled={typeof eventMode !== 'boolean' || page.busy}
               onChange={() => page.toggleEventMode()}
             />
-            <span>
-              {eventMode === true ? 'Цены события' : typeof eventMode === 'boolean' ? 'Обычные цены' : 'Состояние неизвестно'}
-            </span>
+            <span>{eventMode === true ? z.eventPrices : typeof eventMode === 'boolean' ? z.normalPrices : z.eventUnknown}</span>
           </label>
         </Panel>
         <RobloxFreeServersSummary

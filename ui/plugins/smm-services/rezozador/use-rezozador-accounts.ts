@@ -9,6 +9,7 @@ import { smmRefusal } from '../shared/smm-client.ts';
 import { rezOzadorPaths as paths } from './shared/rezozador-client.ts';
 import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { robloxAccountTexts as a } from './rezozador-texts.ts';
 
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
 const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
@@ -31,7 +32,7 @@ export function readAccounts(body: unknown): RobloxAccount[] | null {
     return {
       index,
       account_id: id,
-      label: typeof name === 'string' ? name : `Аккаунт ${index + 1}`,
+      label: typeof name === 'string' ? name : a.fallbackLabel(index + 1),
       fingerprint: JSON.stringify(entry),
     };
   });
@@ -68,15 +69,14 @@ export function useRezOzadorAccountActions({
     const before = latest.current.accounts.length;
     try {
       const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: latest.current.scope });
-      if (!answer.ok) throw secretRefusal(answer, 'Не удалось добавить аккаунт', 'account add');
+      if (!answer.ok) throw secretRefusal(answer, a.addFailed, 'account add');
       setCookie('');
       await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
       const total = isRecord(answer.body) ? answer.body.total : undefined;
-      if (typeof total === 'number' && total <= before)
-        appToast.error('Roblox не принял cookie. Он сохранён, но не используется');
-      else appToast.success('Аккаунт добавлен');
+      if (typeof total === 'number' && total <= before) appToast.error(a.cookieRefused);
+      else appToast.success(a.added);
     } catch (error) {
-      report('Не удалось добавить аккаунт', error);
+      report(a.addFailed, error);
     } finally {
       setBusy(false);
     }
@@ -85,12 +85,12 @@ export function useRezOzadorAccountActions({
   const deleteAccount = useCallback(
     (account: RobloxAccount) => {
       setConfirmation({
-        title: 'Удалить Roblox аккаунт?',
-        description: `«${account.label}» перестанет обслуживать VIP-серверы. Cookie удалится без возможности восстановления.`,
-        confirmLabel: 'Удалить',
+        title: a.deleteTitle,
+        description: a.deleteText(account.label),
+        confirmLabel: a.deleteConfirm,
         destructive: true,
         run: async () => {
-          const stale = 'Аккаунт не найден: список устарел. Список обновлён, проверьте его и повторите удаление';
+          const stale = a.deleteStale;
           let path: string | null;
           if (account.account_id !== null) path = paths.account(account.account_id);
           else {
@@ -99,16 +99,16 @@ export function useRezOzadorAccountActions({
             path = fresh[account.index]?.fingerprint === account.fingerprint ? paths.account(account.index) : null;
             if (path === null) throw new ActionFailure(stale);
           }
-          if (path === null) throw new ActionFailure('Действие не выполнено');
+          if (path === null) throw new ActionFailure(a.actionFailed);
           const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
           if (answer.status === 404) {
             await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
             appToast.error(stale);
             return;
           }
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          if (!answer.ok) throw refusal(answer, a.actionFailed);
           await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
-          appToast.success('Аккаунт удалён');
+          appToast.success(a.deleted);
         },
       });
     },

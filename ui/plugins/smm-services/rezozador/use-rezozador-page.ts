@@ -33,6 +33,7 @@ import {
   type RezOzadorSettings,
 } from './rezozador-rules.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { rezOzadorPageTexts as p } from './rezozador-texts.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -88,12 +89,12 @@ export function useRezOzadorPage() {
   const loadStatus = useCallback(async () => {
     const answer = await rezOzadorRequest('GET', paths.status);
     if (answer.ok && isRecord(answer.body)) setStatus(answer.body);
-    else throw refusal(answer, 'Не удалось загрузить статус');
+    else throw refusal(answer, p.statusFailed);
   }, []);
 
   const loadConfig = useCallback(async (keepEdits: boolean) => {
     const answer = await rezOzadorRequest('GET', paths.config);
-    if (!answer.ok || !isRecord(answer.body)) throw refusal(answer, 'Не удалось загрузить настройки');
+    if (!answer.ok || !isRecord(answer.body)) throw refusal(answer, p.configFailed);
     const next = unwrapPluginConfig(answer.body);
     setConfig(answer.body);
     const fresh = settingsFromConfig(next);
@@ -108,7 +109,7 @@ export function useRezOzadorPage() {
   const loadAccounts = useCallback(async () => {
     const answer = await rezOzadorRequest('GET', paths.accounts);
     const list = answer.ok ? readAccounts(answer.body) : null;
-    if (list === null) throw refusal(answer, 'Не удалось загрузить аккаунты');
+    if (list === null) throw refusal(answer, p.accountsFailed);
     setAccounts(list);
     return list;
   }, []);
@@ -125,7 +126,7 @@ export function useRezOzadorPage() {
     const snapshot = await captureWorkerScope();
     const answer = await rezOzadorRequest('GET', paths.rentals, { scope: snapshot });
     if (!answer.ok) {
-      setRentalsError('Не удалось прочитать аренды VIP Roblox.');
+      setRentalsError(p.rentalsFailed);
       return;
     }
     if (!isWorkerScopeCurrent(snapshot)) return;
@@ -144,7 +145,9 @@ export function useRezOzadorPage() {
         if (kept === null || rental === undefined) continue;
         const extension = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
         if (settledByList(extension, rental))
-          await writes.check(entry, async () => ({ found: 'applied', text: `всего ${rental.hours} ч` })).catch(() => undefined);
+          await writes
+            .check(entry, async () => ({ found: 'applied', text: p.extendedTotal(rental.hours) }))
+            .catch(() => undefined);
       }
     }
   }, []);
@@ -154,18 +157,18 @@ export function useRezOzadorPage() {
       loadRezOzadorFreeServers(),
       (async () => {
         const list = await readFunPayAccounts();
-        const labels = new Map((list ?? []).map((a) => [a.id, a.username || `Аккаунт #${a.id}`]));
+        const labels = new Map((list ?? []).map((a) => [a.id, a.username || p.accountNumber(a.id)]));
         return loadRezOzadorFunPayRentals(labels);
       })(),
     ]);
     if (free.status === 'fulfilled') {
       setFreeServers(free.value);
       setFreeError(null);
-    } else setFreeError(humanizeError(free.reason, 'Не удалось подтвердить свободные серверы.'));
+    } else setFreeError(humanizeError(free.reason, p.freeFailed));
     if (rows.status === 'fulfilled') {
       setQueue(rows.value);
       setQueueError(null);
-    } else setQueueError(humanizeError(rows.reason, 'Не удалось прочитать аренды VIP Roblox.'));
+    } else setQueueError(humanizeError(rows.reason, p.rentalsFailed));
   }, []);
 
   const { run: runLoad, setPageError } = page;
@@ -186,11 +189,9 @@ export function useRezOzadorPage() {
           if (!current()) return;
           const failed = results.slice(0, 2).find((r) => r.status === 'rejected');
           if (failed !== undefined)
-            setPageError(
-              humanizeError((failed as PromiseRejectedResult).reason, `Не удалось загрузить ${pluginName('rezozador')}`),
-            );
+            setPageError(humanizeError((failed as PromiseRejectedResult).reason, p.loadFailed(pluginName('rezozador'))));
         },
-        { spinner, fallback: `Не удалось загрузить ${pluginName('rezozador')}` },
+        { spinner, fallback: p.loadFailed(pluginName('rezozador')) },
       ),
     [loadAccounts, loadConfig, loadLots, loadQueue, loadRentals, loadStatus, runLoad, setPageError],
   );
@@ -227,7 +228,7 @@ export function useRezOzadorPage() {
       await request.run();
       setConfirmation(null);
     } catch (error) {
-      report('Действие не выполнено', error);
+      report(p.actionFailed, error);
       if (request.requiresKnownStatus === true) {
         setConfirmation(null);
         await loadStatus().catch(() => undefined);
@@ -242,17 +243,15 @@ export function useRezOzadorPage() {
     const current = latest.current.status?.event_mode;
     if (typeof current !== 'boolean') return;
     setConfirmation({
-      title: current ? 'Выключить режим события?' : 'Включить режим события?',
-      description: current
-        ? 'Tovrel сразу вернёт привязанным лотам на FunPay обычные цены.'
-        : 'Tovrel сразу поменяет цены привязанных лотов на FunPay на цены события.',
-      confirmLabel: current ? 'Выключить' : 'Включить',
+      title: current ? p.eventOffTitle : p.eventOnTitle,
+      description: current ? p.eventOffText : p.eventOnText,
+      confirmLabel: current ? p.eventOff : p.eventOn,
       destructive: false,
       requiresKnownStatus: true,
       expectedEventMode: current,
       run: async () => {
         const answer = await rezOzadorRequest('POST', paths.eventModeToggle, { scope: latest.current.scope });
-        if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+        if (!answer.ok) throw refusal(answer, p.actionFailed);
         await Promise.allSettled([loadStatus(), loadConfig(dirtyRef.current), loadLots()]);
       },
     });
@@ -276,11 +275,11 @@ export function useRezOzadorPage() {
     setBusy(true);
     try {
       const answer = await rezOzadorRequest('POST', paths.lots, { body, scope: latest.current.scope });
-      if (!answer.ok) throw refusal(answer, 'Не удалось сохранить лот');
+      if (!answer.ok) throw refusal(answer, p.lotSaveFailed);
       setLotForm({ ...NEW_LOT_BINDING });
       await loadLots();
     } catch (error) {
-      report('Не удалось сохранить лот', error);
+      report(p.lotSaveFailed, error);
     } finally {
       setBusy(false);
     }
@@ -289,15 +288,15 @@ export function useRezOzadorPage() {
   const deleteLot = useCallback(
     (id: string) => {
       setConfirmation({
-        title: `Удалить привязку лота ${id}?`,
-        description: 'Новые заказы по этому лоту Tovrel перестанет обрабатывать. Сам лот на FunPay не меняется.',
-        confirmLabel: 'Удалить',
+        title: p.lotDeleteTitle(id),
+        description: p.lotDeleteText,
+        confirmLabel: p.lotDeleteConfirm,
         destructive: true,
         run: async () => {
           const path = paths.lot(id);
-          if (path === null) throw new ActionFailure('Действие не выполнено');
+          if (path === null) throw new ActionFailure(p.actionFailed);
           const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          if (!answer.ok) throw refusal(answer, p.actionFailed);
           await loadLots();
         },
       });
@@ -317,7 +316,7 @@ export function useRezOzadorPage() {
     await runSave(
       async () => {
         const answer = await rezOzadorRequest('POST', paths.config, { body: result.body, scope: latest.current.scope });
-        if (!answer.ok) throw secretRefusal(answer, 'Не удалось сохранить настройки', 'settings save');
+        if (!answer.ok) throw secretRefusal(answer, p.settingsFailed, 'settings save');
         setLoadedSettings(settings);
         if (Array.isArray(result.body.notification_chats)) {
           const text = chatsText(result.body.notification_chats);
@@ -326,9 +325,9 @@ export function useRezOzadorPage() {
         }
         setConfig((old) => ({ ...unwrapPluginConfig(old), ...result.body }));
         if (Object.keys(result.body).some((key) => RESTART_KEYS.has(key))) setRestartRequired(true);
-        return 'Настройки сохранены';
+        return p.settingsSaved;
       },
-      (error) => humanizeError(error, 'Не удалось сохранить настройки'),
+      (error) => humanizeError(error, p.settingsFailed),
     );
   }, [chats, loadedChats, loadedSettings, runSave, setSaveError, settings]);
 
@@ -337,20 +336,20 @@ export function useRezOzadorPage() {
       setBusy(true);
       try {
         const answer = await rezOzadorRequest('POST', `/${command}`, { scope: latest.current.scope });
-        if (!answer.ok) throw refusal(answer, 'Не удалось выполнить действие');
+        if (!answer.ok) throw refusal(answer, p.commandFailed);
         await load(true);
         const body = isRecord(answer.body) ? answer.body : {};
         const plugin = isRecord(body.plugin) ? body.plugin : null;
         const running = plugin !== null && 'is_running' in plugin ? plugin.is_running : body.is_running;
         if (body.success === false || (command !== 'stop' && running === false)) {
-          const head = command === 'stop' ? 'Не удалось остановить плагин' : 'Плагин не запустился';
+          const head = command === 'stop' ? p.stopFailed : p.notStarted;
           const reason = typeof body.error === 'string' ? body.error.trim() : '';
           appToast.error(reason === '' ? head : `${head}: ${humanizeError(reason, reason)}`);
           return;
         }
         if (command === 'restart') setRestartRequired(false);
       } catch (error) {
-        report('Не удалось выполнить действие', error);
+        report(p.commandFailed, error);
         await loadStatus().catch(() => undefined);
       } finally {
         setBusy(false);

@@ -36,6 +36,7 @@ import {
 } from './rezozador-rules.ts';
 import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { rentalActionTexts as r } from './rezozador-texts.ts';
 
 type Rec = Record<string, unknown>;
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
@@ -88,11 +89,9 @@ export function useRezOzadorRentalActions({
   const endRental = useCallback(
     (rental: RezOzadorRental, refund: boolean) => {
       setConfirmation({
-        title: `Завершить аренду #${rental.order_id}${refund ? ' с возвратом' : ''}?`,
-        description: refund
-          ? 'Сервер перезапустится, доступ покупателя закроется, Tovrel оформит возврат на FunPay и напишет покупателю.'
-          : 'Сервер перезапустится, доступ покупателя закроется. Деньги не возвращаются.',
-        confirmLabel: refund ? 'Завершить и вернуть' : 'Завершить',
+        title: r.endTitle(rental.order_id, refund),
+        description: refund ? r.endRefundText : r.endText,
+        confirmLabel: refund ? r.endRefundConfirm : r.endConfirm,
         destructive: true,
         run: async () => {
           await guard(rental.scope);
@@ -101,10 +100,10 @@ export function useRezOzadorRentalActions({
             scope: rental.scope,
             carryScope: true,
           });
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          if (!answer.ok) throw refusal(answer, r.actionFailed);
           if (!(await afterWrite(rental.scope))) return;
           const outcome = endOutcome(answer.body, refund);
-          if (outcome.kind === 'refused') appToast.error(outcome.reason ?? 'Worker не завершил аренду. Обновите список аренд.');
+          if (outcome.kind === 'refused') appToast.error(outcome.reason ?? r.notEnded);
           else if (outcome.kind === 'refund_failed') appToast.error(rentalTexts.endedRefundFailed(outcome.error));
           else appToast.success(outcome.kind === 'refunded' ? rentalTexts.endedRefunded : rentalTexts.ended);
         },
@@ -116,10 +115,9 @@ export function useRezOzadorRentalActions({
   const forceRelease = useCallback(
     (rental: RezOzadorRental) => {
       setConfirmation({
-        title: `Принудительно освободить аренду #${rental.order_id}?`,
-        description:
-          'Tovrel снимет аренду с учёта. Возврата денег не будет. Проверьте вручную в Roblox, что у покупателя больше нет доступа к VIP-серверу. При необходимости обновите или отключите приватную ссылку.',
-        confirmLabel: 'Освободить принудительно',
+        title: r.forceTitle(rental.order_id),
+        description: r.forceText,
+        confirmLabel: r.forceConfirm,
         destructive: true,
         run: async () => {
           await guard(rental.scope);
@@ -131,7 +129,7 @@ export function useRezOzadorRentalActions({
             carryScope: true,
           });
           if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          if (!answer.ok) throw refusal(answer, r.actionFailed);
           if (!(await afterWrite(rental.scope))) return;
           const outcome = forceReleaseOutcome(answer.body, rental.order_id);
           if (outcome.ok) appToast.success(outcome.message);
@@ -145,12 +143,9 @@ export function useRezOzadorRentalActions({
   const releaseLease = useCallback(
     (lease: RezOzadorBlockedLease) => {
       setConfirmation({
-        title: `Освободить сервер ${lease.server_id}?`,
-        description:
-          'Tovrel снимет старую блокировку' +
-          (lease.order_id !== '' ? ` по заказу #${lease.order_id}` : '') +
-          ' и вернёт VIP-сервер в выдачу. Возврата денег не будет. Проверьте вручную в Roblox, что у прежнего покупателя нет доступа к серверу, и при необходимости обновите приватную ссылку.',
-        confirmLabel: 'Освободить сервер',
+        title: r.releaseTitle(lease.server_id),
+        description: r.releaseText(lease.order_id),
+        confirmLabel: r.releaseConfirm,
         destructive: true,
         run: async () => {
           await guard(lease.scope);
@@ -166,7 +161,7 @@ export function useRezOzadorRentalActions({
           if (lease.owner_key !== '') body.owner_key = lease.owner_key;
           const answer = await rezOzadorRequest('POST', paths.terminate, { body, scope: lease.scope, carryScope: true });
           if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
-          if (!answer.ok) throw refusal(answer, 'Действие не выполнено');
+          if (!answer.ok) throw refusal(answer, r.actionFailed);
           if (!(await afterWrite(lease.scope))) return;
           const outcome = leaseReleaseOutcome(answer.body, lease.server_id);
           if (outcome.ok) appToast.success(outcome.message);
@@ -183,29 +178,20 @@ export function useRezOzadorRentalActions({
       switch (outcome.state) {
         case 'confirmed': {
           const total = extensionAnswerOf(outcome.value).totalHours;
-          appToast.success(
-            total !== null ? `Аренда продлена: всего ${total} ч` : `Аренда продлена${outcome.found ? `: ${outcome.found}` : ''}`,
-          );
+          appToast.success(total !== null ? r.extendedTotal(total) : r.extended(outcome.found));
           return;
         }
         case 'rejected': {
           const reason = extensionAnswerOf(outcome.value).reason;
-          appToast.error(
-            outcome.message ??
-              (reason !== null ? humanizeError(reason, 'Worker отклонил продление') : 'Worker отклонил продление'),
-          );
+          appToast.error(outcome.message ?? (reason !== null ? humanizeError(reason, r.extensionRefused) : r.extensionRefused));
           return;
         }
         case 'unknown':
-          appToast.error(
-            outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
-              ? `Продление не подтверждено. Нажмите «+${hours} ч» ещё раз: часы добавятся один раз.`
-              : outcome.message,
-          );
+          appToast.error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? r.unconfirmed(hours) : outcome.message);
           return;
         case 'just_done':
           setConfirmation({
-            title: `Продлить ещё на ${hours} ч?`,
+            title: r.extendAgain(hours),
             description: outcome.message,
             confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
             destructive: false,
@@ -228,7 +214,7 @@ export function useRezOzadorRentalActions({
     async (rental: RezOzadorRental, hours: number, repeat = false): Promise<void> => {
       const kept = latest.current.pending[rental.order_id];
       if (kept !== undefined && kept.hours !== hours) {
-        appToast.error(`Сначала дождитесь подтверждения продления на +${kept.hours} ч: нажмите «+${kept.hours} ч» ещё раз.`);
+        appToast.error(r.waitFirst(kept.hours));
         return;
       }
       const idempotent = latest.current.idempotentExtension;
@@ -247,7 +233,7 @@ export function useRezOzadorRentalActions({
               },
               readHours: async () => {
                 const answer = await rezOzadorRequest('GET', paths.rentals);
-                if (!answer.ok) throw refusal(answer, 'Не удалось прочитать аренды VIP Roblox.');
+                if (!answer.ok) throw refusal(answer, r.readFailed);
                 const found = readRentalsAnswer(answer.body, rental.scope).rentals.find((r) => r.order_id === rental.order_id);
                 return found === undefined ? null : found.hours;
               },
@@ -257,14 +243,12 @@ export function useRezOzadorRentalActions({
         );
         await loadRentals().catch(() => undefined);
         if (kept !== undefined && !idempotent && outcome.state !== 'confirmed' && outcome.state !== 'rejected') {
-          appToast.error(
-            'Worker не подтвердил продление и не защищён от повтора. Проверьте срок аренды в списке, прежде чем продлевать снова.',
-          );
+          appToast.error(r.unguardedExtension);
           return;
         }
         showExtension(outcome, hours, () => extend(rental, hours, true));
       } catch (error) {
-        report('Действие не выполнено', error);
+        report(r.actionFailed, error);
       } finally {
         setBusy(false);
       }

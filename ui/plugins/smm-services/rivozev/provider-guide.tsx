@@ -2,6 +2,7 @@
 import { useId, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { ChevronDown } from 'lucide-react';
+import { rivoZevGuideTexts } from './shared/rivozev-texts.ts';
 
 export interface ProviderGuideEntry {
   label: string;
@@ -14,7 +15,7 @@ export interface ProviderGuide {
   entries: readonly ProviderGuideEntry[];
 }
 
-export const PROVIDER_GUIDE_TITLE = 'Где взять и пример';
+export const PROVIDER_GUIDE_TITLE = rivoZevGuideTexts.title;
 
 export function ProviderGuideDisclosure({ guide }: { guide: ProviderGuide }) {
   const [open, setOpen] = useState(false);
@@ -71,23 +72,4 @@ export function ProviderGuideDisclosure({ guide }: { guide: ProviderGuide }) {
 }
 
 /** What a seller fills in on a provider card of an SMM panel. */
-export const SMM_PANEL_GUIDE: ProviderGuide = {
-  warning: 'Ключ даёт доступ к балансу панели: не передавайте его посторонним.',
-  entries: [
-    {
-      label: 'Адрес API',
-      instruction: 'В кабинете SMM-панели откройте раздел API и скопируйте адрес запросов. ',
-      example: 'https://panel.example/api/v2',
-    },
-    {
-      label: 'API-ключ',
-      instruction: 'Там же скопируйте ключ API; при утечке создайте новый. ',
-      example: 'a1b2c3d4e5f6…',
-    },
-    {
-      label: 'Прокси поставщика',
-      instruction: 'Нужен, если панель не открывается с сервера Worker. Одна строка: ',
-      example: 'host:port:user:pass',
-    },
-  ],
-};
+export const SMM_PANEL_GUIDE: ProviderGuide = rivoZevGuideTexts.smmPanel;

@@ -393,7 +393,7 @@ export const RivoZevBindingCard = memo(function RivoZevBindingCard({
             value={binding.funpay_account_id}
             accounts={accounts}
             loading={accountsState === 'loading'}
-            error={accountsState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+            error={accountsState === 'error' ? t.bindings.accountsFailed : null}
             onChange={(account) => onChange({ ...binding, funpay_account_id: account })}
           />
         </GridField>
@@ -460,12 +460,12 @@ export const RivoZevBindingCard = memo(function RivoZevBindingCard({
         <GridField label={t.bindings.currencies} hint={t.bindings.currenciesHint}>
           <span className="rivozev-pair">
             <input
-              aria-label="Валюта провайдера"
+              aria-label={t.bindings.providerCurrency}
               value={text(binding.provider_currency)}
               onChange={(e) => onChange({ ...binding, provider_currency: e.target.value.toUpperCase() })}
             />
             <input
-              aria-label="Валюта FunPay"
+              aria-label={t.bindings.funPayCurrency}
               value={text(binding.funpay_currency)}
               onChange={(e) => onChange({ ...binding, funpay_currency: e.target.value.toUpperCase() })}
             />
@@ -767,12 +767,12 @@ function OrdersSection({
               </colgroup>
               <thead>
                 <tr>
-                  <th>Аккаунт</th>
-                  <th>Заказ</th>
-                  <th>Покупатель</th>
-                  <th>Услуга</th>
-                  <th>Количество</th>
-                  <th>Поставщик</th>
+                  <th>{t.orders.columns.account}</th>
+                  <th>{t.orders.columns.order}</th>
+                  <th>{t.orders.columns.buyer}</th>
+                  <th>{t.orders.columns.service}</th>
+                  <th>{t.orders.columns.quantity}</th>
+                  <th>{t.orders.columns.provider}</th>
                   <th />
                 </tr>
               </thead>
@@ -813,7 +813,7 @@ function OrdersSection({
           ))}
         </ul>
       </Panel>
-      <Panel title="Выполненные и сверенные">
+      <Panel title={t.orders.completedTitle}>
         <RivoZevCompletedOrders orders={tableOrders} error={page.ordersErrors.orders} loading={page.loading} />
       </Panel>
       <Panel title={t.orders.financials}>
@@ -875,7 +875,7 @@ export function RivoZevPage() {
           refreshing={run.refreshing || page.loading}
           status={
             typeof page.status?.payorders === 'number' ? (
-              <span className="rivozev-hint">{`В очереди: ${page.status.payorders}`}</span>
+              <span className="rivozev-hint">{t.orders.queued(page.status.payorders)}</span>
             ) : undefined
           }
           rightSlot={
@@ -908,13 +908,13 @@ export function RivoZevPage() {
         </p>
       ) : null}
       <Tabs
-        label="Разделы RivoZEV"
+        label={t.sectionsLabel}
         idPrefix="rivozev-section"
         items={SECTIONS.map((id) => ({ id, label: t.sections[id] }))}
         value={section}
         onChange={open}
       />
-      {page.loading && page.form === null ? <p className="rivozev-hint">Загружаем RivoZEV…</p> : null}
+      {page.loading && page.form === null ? <p className="rivozev-hint">{t.loading}</p> : null}
       {/* A section stays mounted once opened: taking down 500 binding cards would stall the switch. */}
       {SECTIONS.filter((id) => id === section || visited.includes(id)).map((id) => (
         <div key={id} hidden={id !== section}>

@@ -1,6 +1,8 @@
 // The gift card: the stale offer's actions, the purchase button per market, the price history's
 // states and its chart geometry, and a late history answer for an earlier offer.
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import type { GiftRadarJson, GiftRadarRequest } from './gift-radar-client.ts';
 import { GiftRadarGiftCard, type GiftRadarGiftCardProps } from './gift-radar-card.tsx';
 import type { GiftRadarOpportunity } from './gift-radar-model.ts';
@@ -36,12 +38,18 @@ const history = (prices: number[]): GiftRadarJson => ({
   items: prices.map((price_ton, i) => ({ price_ton, at: NOW - 1000 + i })),
 });
 const noop = () => undefined;
+// Each render brings its own query client, as a session does.
+const wrapper = ({ children }: { children: ReactNode }) => <SessionQueryClientProvider>{children}</SessionQueryClientProvider>;
 function show(
   props: Partial<GiftRadarGiftCardProps>,
   answer: (path: string) => Promise<GiftRadarJson> = () => Promise.resolve(history([1])),
 ) {
   const request: GiftRadarRequest = (path) => answer(path);
-  const base: GiftRadarGiftCardProps = {
+  const base = cardProps(request);
+  return { ...render(<GiftRadarGiftCard {...base} {...props} />, { wrapper }), base };
+}
+function cardProps(request: GiftRadarRequest): GiftRadarGiftCardProps {
+  return {
     item: item(),
     request,
     now: NOW,
@@ -56,11 +64,13 @@ function show(
     active: true,
     minSales: 1,
   };
-  return render(<GiftRadarGiftCard {...base} {...props} />);
 }
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+// The query client tells its observers on the next task, so a settle lets one task pass.
 const settle = () =>
   act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   });
 
@@ -127,7 +137,7 @@ test('a failed history shows its sentence; a late answer for an earlier offer is
     active: true,
     minSales: 1,
   };
-  const { rerender } = render(<GiftRadarGiftCard {...props} item={item()} />);
+  const { rerender } = render(<GiftRadarGiftCard {...props} item={item()} />, { wrapper });
   rerender(<GiftRadarGiftCard {...props} item={item({ id: 'sig-2' })} />);
   await settle();
   expect(screen.getByText('История цены сейчас недоступна')).toBeTruthy();
@@ -135,4 +145,34 @@ test('a failed history shows its sentence; a late answer for an earlier offer is
   await settle();
   expect(screen.getByText('История цены сейчас недоступна')).toBeTruthy();
   fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+});
+
+test.each([
+  { name: 'the same offer drawn again is not asked again', next: {}, reads: 1 },
+  { name: 'a new revision of the offer is asked again', next: { revision: 2 }, reads: 2 },
+  { name: 'another offer is asked for', next: { id: 'sig-2' }, reads: 2 },
+])('price history: $name', async ({ next, reads }) => {
+  const paths: string[] = [];
+  const { rerender, base } = show({}, (path) => {
+    paths.push(path);
+    return Promise.resolve(history([1, 2]));
+  });
+  await settle();
+  rerender(<GiftRadarGiftCard {...base} item={item(next)} />);
+  await settle();
+  expect(paths).toHaveLength(reads);
+});
+
+test('an offer closed and opened again is read again', async () => {
+  const paths: string[] = [];
+  const { rerender, base } = show({}, (path) => {
+    paths.push(path);
+    return Promise.resolve(history([1, 2]));
+  });
+  await settle();
+  rerender(<GiftRadarGiftCard {...base} item={null} />);
+  await settle();
+  rerender(<GiftRadarGiftCard {...base} item={item()} />);
+  await settle();
+  expect(paths).toEqual(['/history/sig-1', '/history/sig-1']);
 });

@@ -1,7 +1,7 @@
 // The gift card: a side panel explaining one offer's estimate market by market, its price history,
 // and the actions: favourite, paper purchase, the market's page and the purchase through the Worker.
-import { useEffect, useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
+import { useQuery } from '@tanstack/react-query';
 import { ArrowRight, ExternalLink, ShoppingCart, Star } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -18,6 +18,7 @@ import {
 import { GiftArt } from './gift-radar-shared.tsx';
 import { cardTexts as t, ROUTE_FLAG_TEXTS } from './gift-radar-card-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { giftRadarQueryKeys, type GiftRadarSurface } from './gift-radar-query-keys.ts';
 
 export interface GiftRadarGiftCardProps {
   item: GiftRadarOpportunity | null;
@@ -140,46 +141,43 @@ function RouteBlock({ route, listing }: { route: GiftRadarRoute; listing: Json }
   );
 }
 
-/** The price history of the open offer, asked again only when its id, revision or the request changes. */
-function usePriceHistory(item: GiftRadarOpportunity | null, request: GiftRadarRequest) {
-  const [history, setHistory] = useState<{ items: PricePoint[]; floors: Json[]; failed: boolean }>({
-    items: [],
-    floors: [],
-    failed: false,
-  });
+type PriceHistory = { items: PricePoint[]; floors: Json[]; failed: boolean };
+const NO_HISTORY: PriceHistory = { items: [], floors: [], failed: false };
+const NO_HISTORY_FAILED: PriceHistory = { items: [], floors: [], failed: true };
+
+/**
+ * The price history of the open offer, a query asked again only when its id or revision changes:
+ * the answer for an offer no longer shown lands under that offer's key and shows nothing, and an
+ * offer closed keeps nothing.
+ */
+function usePriceHistory(item: GiftRadarOpportunity | null, request: GiftRadarRequest, surface: GiftRadarSurface) {
   const id = item?.id ?? null;
   const revision = item === null ? null : JSON.stringify(item.revision ?? null);
-  const seq = useRef(0);
-  useEffect(() => {
-    seq.current += 1;
-    const mine = seq.current;
-    setHistory({ items: [], floors: [], failed: false });
-    if (id === null) return;
-    // Only an identifier of the Worker's own form goes into the path.
-    if (!isGiftRadarId(id)) {
-      setHistory({ items: [], floors: [], failed: true });
-      return;
-    }
-    request(GIFT_RADAR_PATHS.history(id))
-      .then((answer) => {
-        if (mine !== seq.current) return;
-        const items = Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
-        const floors = Array.isArray(answer.floors) ? answer.floors.filter(isRecord) : [];
-        setHistory({ items: items as unknown as PricePoint[], floors, failed: false });
-      })
-      .catch(() => {
-        if (mine === seq.current) setHistory({ items: [], floors: [], failed: true });
-      });
-    return () => {
-      seq.current += 1;
-    };
-  }, [id, revision, request]);
-  return history;
+  // Only an identifier of the Worker's own form goes into the path.
+  const valid = id !== null && isGiftRadarId(id);
+  const read = useQuery({
+    queryKey: giftRadarQueryKeys.history(surface, id ?? '', revision),
+    queryFn: async (): Promise<PriceHistory> => {
+      const answer = await request(GIFT_RADAR_PATHS.history(id ?? ''));
+      const items = Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
+      const floors = Array.isArray(answer.floors) ? answer.floors.filter(isRecord) : [];
+      return { items: items as unknown as PricePoint[], floors, failed: false };
+    },
+    enabled: valid,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  if (id === null) return NO_HISTORY;
+  if (!valid || read.isError) return NO_HISTORY_FAILED;
+  return read.data ?? NO_HISTORY;
 }
 
 export function GiftRadarGiftCard(props: GiftRadarGiftCardProps) {
   const { item, now, busy, favorite, mobile } = props;
-  const history = usePriceHistory(item, props.request);
+  const history = usePriceHistory(item, props.request, mobile ? 'miniapp' : 'desktop');
   const listing: Json = item?.listing ?? {};
   const stale = item === null ? true : !(item.expires_at > now);
   const reason =

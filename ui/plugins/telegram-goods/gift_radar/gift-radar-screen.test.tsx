@@ -1,6 +1,7 @@
 // The whole screen over a double of its request: the first load's failure and its retry, the radar
 // list opening a gift card, the quick path choosing tabs, and a research pane's settings button
 // scrolling the form to its section.
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { GiftRadarJson, GiftRadarRequest } from './gift-radar-client.ts';
 import { GiftRadarScreen } from './gift-radar-screen.tsx';
@@ -46,9 +47,11 @@ const settle = () =>
 function mount(handler: (path: string) => GiftRadarJson) {
   const request: GiftRadarRequest = (path) => Promise.resolve().then(() => handler(path));
   return render(
-    <div className="tovrel-workspace-main">
-      <GiftRadarScreen request={request} />
-    </div>,
+    <SessionQueryClientProvider>
+      <div className="tovrel-workspace-main">
+        <GiftRadarScreen request={request} />
+      </div>
+    </SessionQueryClientProvider>,
   );
 }
 

@@ -178,7 +178,7 @@ function CredentialCards({
   );
 }
 
-const riviRazuvReadFailed = 'Не удалось прочитать состояние. Повторите чтение.';
+const riviRazuvReadFailed = t.readFailed;
 
 function SettingsTab({ page }: { page: RiviRazuvPageState }) {
   const form = page.form;

@@ -218,4 +218,5 @@ export const riviRazuvTexts = {
     listingsSetup: 'Перед включением выдачи настройте реквизиты TON и Fragment.',
     openCredentials: 'Открыть TON и Fragment',
   },
+  readFailed: 'Не удалось прочитать состояние. Повторите чтение.',
 } as const;

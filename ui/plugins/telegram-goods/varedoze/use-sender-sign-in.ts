@@ -1,7 +1,7 @@
 // The sender sign-in of the Telegram tab: the login code, the QR code watched on the Worker and the
 // cloud password, the balance refresh, the reset and the disconnect. The code, the password, the
 // API hash and the proxy go only into the bodies of private routes and are cleared after a sign-in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { TELEGRAM_AUTH_OUTCOME_UNKNOWN, VAREDOZE_PATHS } from '../../../../contracts/worker/varedoze.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -15,22 +15,13 @@ import {
 } from './varedoze-model.ts';
 import type { VareDozePageState } from './use-varedoze-page.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
+import { field, nonEmptyText, useSenderQrWatch, type SenderLoginStep } from './use-sender-qr-watch.ts';
+
+export { QR_MAX_FAILED_POLLS, QR_POLL_MS, QR_TICK_MS, type SenderLoginStep } from './use-sender-qr-watch.ts';
 
 const t = vareDozeTexts.signIn;
 
-export type SenderLoginStep = 'idle' | 'code_sent' | 'qr_waiting' | 'need_2fa';
-
-export const QR_TICK_MS = 1000;
-export const QR_POLL_MS = 2500;
-export const QR_MAX_FAILED_POLLS = 3;
-const DEFAULT_CODE_SECONDS = 30;
-const DEFAULT_ATTEMPT_SECONDS = 180;
-
 type Rec = Record<string, unknown>;
-const field = (body: unknown, key: string): unknown =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Rec)[key] : undefined;
-const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 class SignInFailure extends Error {}
 
@@ -43,17 +34,9 @@ export function useSenderSignIn(page: VareDozePageState) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const phoneCodeHash = useRef('');
-  const [qrUrl, setQrUrl] = useState('');
-  const [secondsLeft, setSecondsLeft] = useState(0);
-  const attempt = useRef(0);
-  const attemptId = useRef<string | null>(null);
-  const codeExpiry = useRef(0);
-  const deadline = useRef(0);
-  const failedPolls = useRef(0);
-  const pollRunning = useRef(false);
-  const watching = useRef(false);
-  /** Bumped whenever watching stops, so that a poll answer arriving later changes nothing. */
-  const watchGeneration = useRef(0);
+
+  const qr = useSenderQrWatch({ mounted, step, setStep, refreshSender });
+  const { hideCode } = qr;
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -63,27 +46,6 @@ export function useSenderSignIn(page: VareDozePageState) {
   const held = senderRef.current;
   const blocked = held.connected !== true && held.auth_issue !== null && held.auth_issue !== undefined;
   const isBlocked = () => senderRef.current.connected !== true && (senderRef.current.auth_issue ?? null) !== null;
-
-  const hideCode = () => {
-    codeExpiry.current = Date.now();
-    setQrUrl('');
-    setSecondsLeft(0);
-  };
-
-  const cancelAttempt = (id: string | null) => {
-    void vareDozeRequest('POST', VAREDOZE_PATHS.qrCancel, { body: id === null ? {} : { attempt_id: id }, secret: true });
-  };
-
-  const endAttempt = useCallback(() => {
-    if (!watching.current) return;
-    watching.current = false;
-    watchGeneration.current += 1;
-    cancelAttempt(attemptId.current);
-    attemptId.current = null;
-    hideCode();
-    setStep('idle');
-    if (mounted.current) appToast.info(t.qrExpired);
-  }, [mounted]);
 
   /** Holds a proxy that went out with a request, and shows it normalised when the field kept its text. */
   const keepSentProxy = (sent: string, typed: string) => {
@@ -142,13 +104,9 @@ export function useSenderSignIn(page: VareDozePageState) {
       appToast.error(t.fillQr);
       return;
     }
-    const mine = ++attempt.current;
-    watching.current = true;
-    watchGeneration.current += 1;
-    attemptId.current = null;
-    failedPolls.current = 0;
+    const mine = qr.beginAttempt();
     setBusy(true);
-    const newest = () => mounted.current && mine === attempt.current;
+    const newest = () => mounted.current && qr.isCurrentAttempt(mine);
     try {
       const typed = fields.proxy;
       const sendProxy = fields.proxyChanged && !isMasked(typed);
@@ -162,29 +120,17 @@ export function useSenderSignIn(page: VareDozePageState) {
         throw new SignInFailure(vareDozeSecretDetailText(answer.body, t.qrFailed));
       }
       if (!newest()) {
-        cancelAttempt(nonEmptyText(field(answer.body, 'attempt_id')));
+        qr.cancelAttempt(nonEmptyText(field(answer.body, 'attempt_id')));
         return;
       }
       const url = nonEmptyText(field(answer.body, 'qr_url'));
       if (url === null) throw new SignInFailure(t.qrNoUrl);
-      attemptId.current = nonEmptyText(field(answer.body, 'attempt_id'));
       if (sendProxy) keepSentProxy(proxy, typed);
-      const expires = field(answer.body, 'expires_in');
-      const ttl = field(answer.body, 'session_ttl');
-      const codeSeconds = finite(expires) ? Math.round(expires) : DEFAULT_CODE_SECONDS;
-      const attemptSeconds = finite(ttl) && ttl > 0 ? ttl : DEFAULT_ATTEMPT_SECONDS;
-      const now = Date.now();
-      deadline.current = now + attemptSeconds * 1000;
-      if (codeSeconds > 0) {
-        codeExpiry.current = now + codeSeconds * 1000;
-        setQrUrl(url);
-        setSecondsLeft(codeSeconds);
-      } else hideCode();
+      qr.showCode(answer.body, url);
       setStep('qr_waiting');
     } catch (error) {
-      if (mine === attempt.current) {
-        watching.current = false;
-        attemptId.current = null;
+      if (qr.isCurrentAttempt(mine)) {
+        qr.stopWatching(true);
         fail(error instanceof SignInFailure ? error : error instanceof Error ? error : null);
       }
     } finally {
@@ -193,97 +139,8 @@ export function useSenderSignIn(page: VareDozePageState) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const poll = useCallback(async () => {
-    if (!watching.current || pollRunning.current) return;
-    pollRunning.current = true;
-    const generation = watchGeneration.current;
-    const id = attemptId.current;
-    const answer = await vareDozeRequest('POST', VAREDOZE_PATHS.qrStatus, {
-      body: id === null ? {} : { attempt_id: id },
-      secret: true,
-    });
-    pollRunning.current = false;
-    if (generation !== watchGeneration.current || !watching.current || !mounted.current) return;
-    const now = Date.now();
-    if (!answer.ok) {
-      failedPolls.current += 1;
-      if (failedPolls.current >= QR_MAX_FAILED_POLLS || now >= deadline.current) endAttempt();
-      else if (now >= codeExpiry.current) hideCode();
-      return;
-    }
-    failedPolls.current = 0;
-    const nextId = nonEmptyText(field(answer.body, 'attempt_id'));
-    if (nextId !== null) attemptId.current = nextId;
-    const stage = field(answer.body, 'stage');
-    if (stage === 'qr') {
-      if (now >= deadline.current) {
-        endAttempt();
-        return;
-      }
-      const expires = field(answer.body, 'expires_in');
-      const rounded = finite(expires) ? Math.round(expires) : null;
-      if (rounded !== null && rounded <= 0) {
-        hideCode();
-        return;
-      }
-      const url = nonEmptyText(field(answer.body, 'qr_url'));
-      if (url !== null) setQrUrl(url);
-      if (rounded !== null) {
-        const seconds = Math.max(1, rounded);
-        setSecondsLeft(seconds);
-        codeExpiry.current = now + seconds * 1000;
-      }
-    } else if (stage === '2fa') {
-      hideCode();
-      setStep('need_2fa');
-      appToast.info(t.enterCloudPassword);
-    } else if (stage === 'connected') {
-      watching.current = false;
-      watchGeneration.current += 1;
-      attemptId.current = null;
-      hideCode();
-      setStep('idle');
-      appToast.success(t.connected);
-      await refreshSender();
-    } else if (stage === 'expired') {
-      endAttempt();
-    }
-  }, [endAttempt, mounted, refreshSender]);
-
-  // The two timers live exactly while the QR code is watched.
-  useEffect(() => {
-    if (step !== 'qr_waiting') {
-      watchGeneration.current += 1;
-      return;
-    }
-    const tick = setInterval(() => {
-      if (!watching.current) return;
-      if (Date.now() >= deadline.current) {
-        endAttempt();
-        return;
-      }
-      const seconds = Math.max(0, Math.ceil((codeExpiry.current - Date.now()) / 1000));
-      setSecondsLeft(seconds);
-      if (seconds === 0) setQrUrl('');
-    }, QR_TICK_MS);
-    const polling = setInterval(() => void poll(), QR_POLL_MS);
-    return () => {
-      clearInterval(tick);
-      clearInterval(polling);
-      watchGeneration.current += 1;
-    };
-  }, [step, poll, endAttempt]);
-
-  useEffect(
-    () => () => {
-      watching.current = false;
-    },
-    [],
-  );
-
   const signedIn = async () => {
-    watching.current = false;
-    attemptId.current = null;
+    qr.stopWatching(true);
     appToast.success(t.connected);
     setStep('idle');
     setCode('');
@@ -379,7 +236,7 @@ export function useSenderSignIn(page: VareDozePageState) {
         checkSenderPending(answer.body);
         throw new SignInFailure(vareDozeDetailText(answer.body, t.resetFailed));
       }
-      watching.current = false;
+      qr.stopWatching();
       setStep('idle');
       hideCode();
       phoneCodeHash.current = '';
@@ -413,7 +270,7 @@ export function useSenderSignIn(page: VareDozePageState) {
       }
       appToast.success(t.disconnected);
       setSender({ connected: false, sender_lock: null });
-      watching.current = false;
+      qr.stopWatching();
       setStep('idle');
     } catch (error) {
       fail(error);
@@ -431,8 +288,8 @@ export function useSenderSignIn(page: VareDozePageState) {
     setCode,
     password,
     setPassword,
-    qrUrl,
-    secondsLeft,
+    qrUrl: qr.qrUrl,
+    secondsLeft: qr.secondsLeft,
     requestCode,
     startQr,
     submit,

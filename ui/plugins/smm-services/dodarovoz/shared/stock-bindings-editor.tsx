@@ -57,7 +57,7 @@ function BindingRow({
         >
           <option value="0">{t.pickAccount}</option>
           {row.funpay_account_id > 0 && !known ? (
-            <option value={String(row.funpay_account_id)}>{`Аккаунт #${row.funpay_account_id}`}</option>
+            <option value={String(row.funpay_account_id)}>{dodaRovozTexts.accountNumber(row.funpay_account_id)}</option>
           ) : null}
           {accounts.map((account) => (
             <option key={account.id} value={String(account.id)}>

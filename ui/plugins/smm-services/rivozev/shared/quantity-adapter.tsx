@@ -23,6 +23,7 @@ import {
   type QuantityAdapterOperation,
 } from './quantity-adapter-model.ts';
 import './rivozev.css';
+import { quantityAdapterTexts as q } from './rivozev-texts.ts';
 
 export interface RivoZevQuantityAdapterProps {
   accounts: readonly AccountOption[] | null;
@@ -191,17 +192,14 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
       }}
     >
       <RadixDialog.Trigger asChild>
-        <Button type="button">Добавить #Quan в лоты</Button>
+        <Button type="button">{q.title}</Button>
       </RadixDialog.Trigger>
       <RadixDialog.Portal>
         <DialogOverlay />
         <DialogSurface size="wide" className="quan-dialog">
-          <DialogHead
-            title="Добавить #Quan в лоты"
-            description="Добавьте недостающий #Quan в выбранные SMM-лоты. Количество на одну единицу покупки сохраним."
-          />
+          <DialogHead title={q.title} description={q.description} />
           <DialogBody className="quan-body">
-            <label htmlFor="rivozev-quan-account">Аккаунт FunPay</label>
+            <label htmlFor="rivozev-quan-account">{q.account}</label>
             <FunPayAccountDropdown
               id="rivozev-quan-account"
               value={account}
@@ -217,17 +215,15 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
               disabled={account === null || busy || needsRefresh || accountsBlocked}
               onClick={startScan}
             >
-              {canResume(op) ? 'Продолжить проверку' : 'Проверить лоты'}
+              {canResume(op) ? q.resume : q.scan}
             </Button>
             <div aria-live="polite" className="quan-status">
-              {running === 'loading' ? <p>Загружаем сохранённый результат…</p> : null}
-              {op?.phase === 'inventory' ? <p>Получаем список лотов, включая приостановленные…</p> : null}
-              {op !== null && op.progress.total > 0 ? (
-                <p>{`Проверено ${op.progress.scanned} из ${op.progress.total} · Доступно ${op.progress.eligible} · Добавлено ${op.progress.applied}`}</p>
-              ) : null}
-              {running === 'scan' ? <p>Проверяем описания и услуги. Изменений на FunPay пока нет.</p> : null}
-              {running === 'apply' ? <p>Сохраняем выбранные лоты и проверяем результат на FunPay…</p> : null}
-              {stopAsked ? <p>Новые пачки не запускаются. Обновите результат текущей пачки перед продолжением.</p> : null}
+              {running === 'loading' ? <p>{q.loading}</p> : null}
+              {op?.phase === 'inventory' ? <p>{q.inventory}</p> : null}
+              {op !== null && op.progress.total > 0 ? <p>{q.progress(op.progress)}</p> : null}
+              {running === 'scan' ? <p>{q.scanning}</p> : null}
+              {running === 'apply' ? <p>{q.applying}</p> : null}
+              {stopAsked ? <p>{q.stopAsked}</p> : null}
               {op !== null && op.reason !== '' ? <p>{op.reason}</p> : null}
             </div>
             {error !== null ? <p role="alert">{error}</p> : null}
@@ -235,10 +231,10 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
               <>
                 <div className="quan-tools">
                   <label>
-                    <span>Поиск лотов</span>
+                    <span>{q.search}</span>
                     <input
                       className="ui-input"
-                      placeholder="Название, ID лота или услуги"
+                      placeholder={q.searchPlaceholder}
                       value={search}
                       onChange={(event) => {
                         setSearch(event.target.value);
@@ -255,7 +251,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                         setPage(1);
                       }}
                     />
-                    <span>Только доступные</span>
+                    <span>{q.onlyEligible}</span>
                   </label>
                   <Button
                     type="button"
@@ -263,7 +259,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                     disabled={busy || !complete || eligibleShown.length === 0 || needsRefresh}
                     onClick={() => setSelected((set) => new Set([...set, ...eligibleShown.map((row) => row.lot_id)]))}
                   >
-                    {`Выбрать найденные (${eligibleShown.length})`}
+                    {q.selectFound(eligibleShown.length)}
                   </Button>
                   <Button
                     type="button"
@@ -271,11 +267,11 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                     disabled={busy || selected.size === 0}
                     onClick={() => setSelected(new Set())}
                   >
-                    Снять выбор
+                    {q.clear}
                   </Button>
-                  <span>{`Выбрано ${selectedEligible.length}`}</span>
+                  <span>{q.selected(selectedEligible.length)}</span>
                 </div>
-                <ul className="quan-rows" aria-label="Результаты проверки лотов">
+                <ul className="quan-rows" aria-label={q.results}>
                   {visible.map((row) => {
                     const enabled = row.status === 'eligible' && !busy && complete && !needsRefresh;
                     return (
@@ -283,7 +279,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                         <input
                           type="checkbox"
                           id={`quan-lot-${row.lot_id}`}
-                          aria-label={`Выбрать лот ${row.lot_id}`}
+                          aria-label={q.selectLot(row.lot_id)}
                           disabled={!enabled}
                           checked={selected.has(row.lot_id)}
                           onChange={(event) =>
@@ -296,10 +292,10 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                           }
                         />
                         <div>
-                          <strong>{row.title || `Лот ${row.lot_id}`}</strong>
+                          <strong>{row.title || q.lot(row.lot_id)}</strong>
                           <span className="rivozev-hint">
-                            {`Лот ${row.lot_id}` +
-                              (row.service_id !== undefined ? ` · ${row.provider_id} · Услуга ${row.service_id}` : '')}
+                            {q.lot(row.lot_id) +
+                              (row.service_id !== undefined ? q.lotService(row.provider_id, row.service_id) : '')}
                           </span>
                           {row.reason ? <span className="rivozev-hint">{row.reason}</span> : null}
                           {row.quantity !== null ? <span>{`#Quan:${row.quantity}`}</span> : null}
@@ -311,30 +307,23 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                     );
                   })}
                 </ul>
-                {rows.length === 0 ? <p>По этому фильтру лотов нет. Измените поиск или покажите все результаты.</p> : null}
+                {rows.length === 0 ? <p>{q.emptyFilter}</p> : null}
                 {pages > 1 ? (
                   <div className="quan-paging">
                     <Button type="button" size="small" disabled={heldPage <= 1} onClick={() => setPage(heldPage - 1)}>
-                      Назад
+                      {q.previous}
                     </Button>
                     <span>{`${heldPage} / ${pages}`}</span>
                     <Button type="button" size="small" disabled={heldPage >= pages} onClick={() => setPage(heldPage + 1)}>
-                      Далее
+                      {q.next}
                     </Button>
                   </div>
                 ) : null}
               </>
             ) : running === null ? (
-              <p>
-                {complete
-                  ? 'Лоты для добавления #Quan не найдены.'
-                  : 'Проверка найдёт собственные SMM-лоты с привязкой, явным маркером или подтверждённой историей. Обычный ID без подтверждения останется на ручной проверке.'}
-              </p>
+              <p>{complete ? q.noneFound : q.intro}</p>
             ) : null}
-            <p className="rivozev-hint">
-              Уже заданный #Quan не заменяем. Цена, название и состояние лота сохраняются. Количество услуги на одну единицу
-              покупки остаётся прежним.
-            </p>
+            <p className="rivozev-hint">{q.keeps}</p>
           </DialogBody>
           <DialogFooter>
             <Button
@@ -344,19 +333,19 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                 setOpen(false);
               }}
             >
-              Закрыть
+              {q.close}
             </Button>
             {running === 'scan' || running === 'apply' ? (
               <Button type="button" disabled={stopAsked} onClick={askStop}>
-                Остановить после пачки
+                {q.stopAfterBatch}
               </Button>
             ) : null}
             <Button type="button" disabled={account === null || running !== null} onClick={() => void refresh()}>
-              Обновить результат
+              {q.refresh}
             </Button>
             {recheck.length > 0 ? (
               <Button type="button" disabled={busy || needsRefresh} onClick={() => startApply(recheck)}>
-                {`Сверить запись (${recheck.length})`}
+                {q.recheck(recheck.length)}
               </Button>
             ) : null}
             <Button
@@ -365,7 +354,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
               disabled={busy || !complete || selectedEligible.length === 0 || needsRefresh}
               onClick={() => startApply(selectedEligible)}
             >
-              {`Добавить в выбранные (${selectedEligible.length})`}
+              {q.applySelected(selectedEligible.length)}
             </Button>
           </DialogFooter>
         </DialogSurface>

@@ -1,6 +1,7 @@
 // The RivoZEV page's order views beyond the queue: which table to offer first, the status badge,
 // and the completed orders with their FunPay confirmation filter.
 import { useState } from 'react';
+import { rivoZevCompletedTexts as c } from './rivozev-texts.ts';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import {
   funPayConfirmationLabel,
@@ -45,7 +46,7 @@ export function SmmOrderStatusBadge({ status, financialPending }: { status: unkn
   if (financialPending === true)
     return (
       <span className="rivozev-badge" data-tone="warning">
-        Выполнен поставщиком, ожидает финансовой сверки
+        {c.financialPending}
       </span>
     );
   const tone = smmOrderStatusLabel(status)?.tone;
@@ -58,10 +59,10 @@ export function SmmOrderStatusBadge({ status, financialPending }: { status: unkn
 
 export type CompletedFilter = 'awaiting' | 'confirmed' | 'refunded' | 'all';
 const FILTERS: ReadonlyArray<[CompletedFilter, string]> = [
-  ['awaiting', 'Ждут подтверждения'],
-  ['confirmed', 'Подтверждены'],
-  ['refunded', 'Возвращены'],
-  ['all', 'Все выполненные'],
+  ['awaiting', c.filters.awaiting],
+  ['confirmed', c.filters.confirmed],
+  ['refunded', c.filters.refunded],
+  ['all', c.filters.all],
 ];
 
 export function completedOrdersOf(orders: readonly SmmOrderRecord[], filter: CompletedFilter): SmmOrderRecord[] {
@@ -95,10 +96,10 @@ export function RivoZevCompletedOrders({
   return (
     <>
       <section className="rivozev-completed" aria-labelledby="rivozev-completed-title">
-        <h3 id="rivozev-completed-title">Выполненные заказы</h3>
-        <p className="rivozev-hint">Сервис завершил работу. Подтверждение покупателя проверяется отдельно на FunPay.</p>
+        <h3 id="rivozev-completed-title">{c.title}</h3>
+        <p className="rivozev-hint">{c.hint}</p>
         <label className="rivozev-check">
-          <span>Подтверждение на FunPay</span>
+          <span>{c.confirmation}</span>
           <DesktopSelect value={filter} onChange={(e) => setFilter(e.target.value as CompletedFilter)}>
             {FILTERS.map(([value, label]) => (
               <option key={value} value={value}>
@@ -112,16 +113,14 @@ export function RivoZevCompletedOrders({
             {error}
           </p>
         ) : null}
-        {loading ? <p className="rivozev-hint">Загружаем выполненные заказы</p> : null}
-        {!loading && error === null && shown.length === 0 ? (
-          <p className="rivozev-hint">В этом списке выполненных заказов нет.</p>
-        ) : null}
+        {loading ? <p className="rivozev-hint">{c.loading}</p> : null}
+        {!loading && error === null && shown.length === 0 ? <p className="rivozev-hint">{c.empty}</p> : null}
         <ul className="rivozev-order-list">
           {shown.map((order) => (
             <li
               key={`${String(order.funpay_account_id)}:${String(order.api_type)}:${String(order.provider_order_id ?? order.order_id)}`}
             >
-              <strong>{numbersOf(order)}</strong> · Аккаунт {String(order.funpay_account_id ?? '')} ·{' '}
+              <strong>{numbersOf(order)}</strong> · {c.account} {String(order.funpay_account_id ?? '')} ·{' '}
               {String(order.api_type ?? '')} · {String(order.provider_order_id ?? '')} ·{' '}
               {funPayConfirmationLabel(order.funpay_confirmation)}
             </li>
@@ -129,12 +128,12 @@ export function RivoZevCompletedOrders({
         </ul>
       </section>
       {resolved.length > 0 ? (
-        <section className="rivozev-completed" aria-label={`Сверены вручную (${resolved.length})`}>
-          <h3>Сверены вручную ({resolved.length})</h3>
+        <section className="rivozev-completed" aria-label={c.resolved(resolved.length)}>
+          <h3>{c.resolved(resolved.length)}</h3>
           <ul className="rivozev-order-list">
             {resolved.map((order, index) => (
               <li key={index}>
-                #{String(order.order_id ?? order.id ?? order.order_key ?? order.provider_order_id ?? 'Без номера')} ·{' '}
+                #{String(order.order_id ?? order.id ?? order.order_key ?? order.provider_order_id ?? c.noNumber)} ·{' '}
                 {smmOrderStatusText(order.status)}
               </li>
             ))}

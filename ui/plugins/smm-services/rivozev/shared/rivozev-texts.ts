@@ -2,6 +2,8 @@
 export const rivoZevPageTexts = {
   title: 'RivoZEV',
   sections: { settings: 'Настройки', bindings: 'Привязки цен', orders: 'Заказы' },
+  sectionsLabel: 'Разделы RivoZEV',
+  loading: 'Загружаем RivoZEV…',
   loadFailed: 'Ошибка загрузки',
   unconfirmed: '. Результат не подтверждён. Обновите данные перед повтором.',
   notRunning: 'Плагин не запустился. Подробности в логах.',
@@ -50,6 +52,7 @@ export const rivoZevPageTexts = {
     loadFailed: 'Не удалось загрузить привязки цен. Сохранение отключено, чтобы не стереть сохранённые',
     notLoaded: 'Привязки не загрузились. Обновите страницу перед сохранением',
     saveFailed: 'Не удалось сохранить привязки цен',
+    saveError: 'Ошибка сохранения привязок',
     notConfirmed: 'Worker не подтвердил сохранение привязок',
     saved: 'Привязки цен сохранены',
     syncFailed: 'Не удалось синхронизировать цены',
@@ -81,6 +84,9 @@ export const rivoZevPageTexts = {
     enabled: 'Автосинхронизация',
     footer: (rate: unknown, price: unknown) => `Ставка провайдера: ${rate ?? '—'} · Цена лота: ${price ?? '—'}`,
     blocked: ' · синхронизация остановлена',
+    accountsFailed: 'Не удалось загрузить аккаунты FunPay',
+    providerCurrency: 'Валюта провайдера',
+    funPayCurrency: 'Валюта FunPay',
   },
   orders: {
     payordersFailed: 'Не удалось загрузить ожидающие заказы. Нажмите «Обновить».',
@@ -95,6 +101,7 @@ export const rivoZevPageTexts = {
     manualLabel: (order: string) => `Уже выполнен вручную, заказ ${order}`,
     manualTitle: (order: string) => `Заказ #${order} уже выполнен вручную?`,
     manualDescription: 'RivoZEV уберёт его из очереди и сохранит отметку, чтобы избежать повторной закупки.',
+    reconcileFirst: '. Откройте раздел «Заказы» и сверьте их.',
     manualFailed: 'Не удалось подтвердить отметку о ручном выполнении. Обновите список заказов.',
     manualDone: (order: string) => `Заказ #${order} отмечен выполненным вручную`,
     bound: 'Заказ на ручной обработке',
@@ -116,5 +123,98 @@ export const rivoZevPageTexts = {
     revenue: 'Выручка',
     spend: 'Расходы у поставщиков',
     profit: 'Прибыль',
+    columns: {
+      account: 'Аккаунт',
+      order: 'Заказ',
+      buyer: 'Покупатель',
+      service: 'Услуга',
+      quantity: 'Количество',
+      provider: 'Поставщик',
+    },
+    completedTitle: 'Выполненные и сверенные',
+    queued: (count: number) => `В очереди: ${count}`,
   },
+} as const;
+
+// The guide under a provider's fields.
+export const rivoZevGuideTexts = {
+  title: 'Где взять и пример',
+  smmPanel: {
+    warning: 'Ключ даёт доступ к балансу панели: не передавайте его посторонним.',
+    entries: [
+      {
+        label: 'Адрес API',
+        instruction: 'В кабинете SMM-панели откройте раздел API и скопируйте адрес запросов. ',
+        example: 'https://panel.example/api/v2',
+      },
+      {
+        label: 'API-ключ',
+        instruction: 'Там же скопируйте ключ API; при утечке создайте новый. ',
+        example: 'a1b2c3d4e5f6…',
+      },
+      {
+        label: 'Прокси поставщика',
+        instruction: 'Нужен, если панель не открывается с сервера Worker. Одна строка: ',
+        example: 'host:port:user:pass',
+      },
+    ],
+  },
+} as const;
+
+// The completed orders and the manual reconciliations.
+export const rivoZevCompletedTexts = {
+  financialPending: 'Выполнен поставщиком, ожидает финансовой сверки',
+  filters: {
+    awaiting: 'Ждут подтверждения',
+    confirmed: 'Подтверждены',
+    refunded: 'Возвращены',
+    all: 'Все выполненные',
+  },
+  title: 'Выполненные заказы',
+  hint: 'Сервис завершил работу. Подтверждение покупателя проверяется отдельно на FunPay.',
+  confirmation: 'Подтверждение на FunPay',
+  loading: 'Загружаем выполненные заказы',
+  empty: 'В этом списке выполненных заказов нет.',
+  account: 'Аккаунт',
+  resolved: (count: number) => `Сверены вручную (${count})`,
+  noNumber: 'Без номера',
+} as const;
+
+// The #Quan adapter of the SMM lots.
+export const quantityAdapterTexts = {
+  clear: 'Снять выбор',
+  previous: 'Назад',
+  next: 'Далее',
+  close: 'Закрыть',
+  stopAfterBatch: 'Остановить после пачки',
+  refresh: 'Обновить результат',
+  title: 'Добавить #Quan в лоты',
+  description: 'Добавьте недостающий #Quan в выбранные SMM-лоты. Количество на одну единицу покупки сохраним.',
+  searchPlaceholder: 'Название, ID лота или услуги',
+  results: 'Результаты проверки лотов',
+  account: 'Аккаунт FunPay',
+  resume: 'Продолжить проверку',
+  scan: 'Проверить лоты',
+  loading: 'Загружаем сохранённый результат…',
+  inventory: 'Получаем список лотов, включая приостановленные…',
+  progress: (p: { scanned: unknown; total: unknown; eligible: unknown; applied: unknown }) =>
+    `Проверено ${String(p.scanned)} из ${String(p.total)} · Доступно ${String(p.eligible)} · Добавлено ${String(p.applied)}`,
+  scanning: 'Проверяем описания и услуги. Изменений на FunPay пока нет.',
+  applying: 'Сохраняем выбранные лоты и проверяем результат на FunPay…',
+  stopAsked: 'Новые пачки не запускаются. Обновите результат текущей пачки перед продолжением.',
+  search: 'Поиск лотов',
+  onlyEligible: 'Только доступные',
+  selectFound: (n: number) => `Выбрать найденные (${n})`,
+  selected: (n: number) => `Выбрано ${n}`,
+  selectLot: (lot: unknown) => `Выбрать лот ${String(lot)}`,
+  lot: (lot: unknown) => `Лот ${String(lot)}`,
+  lotService: (provider: unknown, service: unknown) => ` · ${String(provider)} · Услуга ${String(service)}`,
+  emptyFilter: 'По этому фильтру лотов нет. Измените поиск или покажите все результаты.',
+  noneFound: 'Лоты для добавления #Quan не найдены.',
+  intro:
+    'Проверка найдёт собственные SMM-лоты с привязкой, явным маркером или подтверждённой историей. Обычный ID без подтверждения останется на ручной проверке.',
+  keeps:
+    'Уже заданный #Quan не заменяем. Цена, название и состояние лота сохраняются. Количество услуги на одну единицу покупки остаётся прежним.',
+  recheck: (n: number) => `Сверить запись (${n})`,
+  applySelected: (n: number) => `Добавить в выбранные (${n})`,
 } as const;
