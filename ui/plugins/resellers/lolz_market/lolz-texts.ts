@@ -114,3 +114,9 @@ export const lolzListTexts = {
   price: 'Цена',
   templateHint: 'Шаблон применяется в студии ниже: он заполнит категорию, фильтры и тексты лота.',
 };
+
+export const lolzRequestTexts = {
+  tokenNotSaved: 'Токен не сохранён',
+  badAnswer: 'Некорректный ответ Lolz Market',
+  noAnswer: 'Lolz Market не ответил',
+};

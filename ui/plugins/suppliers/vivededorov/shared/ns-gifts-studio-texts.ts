@@ -179,6 +179,9 @@ export const STUDIO_OPERATION_STATE_LABELS: Readonly<Record<string, string>> = O
 
 /** The studio's own screen texts: labels, headings and buttons. */
 export const studioViewTexts = {
+  stockUnknown: 'остаток неизвестен',
+  stock: (stock: number | string) => `остаток ${stock}`,
+  lotRef: (lotId: number) => ` · лот #${lotId}`,
   heading: 'Студия лотов',
   intro: 'Лоты создаются выключенными черновиками FunPay. Активируйте каждый отдельно после проверки.',
   account: 'Аккаунт FunPay',
