@@ -179,3 +179,23 @@ export const settingsTexts = {
   serverProbe: 'Проверка сервера',
   save: 'Сохранить настройки',
 };
+
+export const modelTexts = {
+  meter: (lines: number, chars: number, split: boolean) =>
+    `${lines} / 20 строк · ${chars} / 2500 симв.${split ? ' (плагин разобьёт на части)' : ''}`,
+  pills: { topup: 'Долив', delivered: 'Выдан', refunded: 'Возврат', attention: 'Внимание', queued: 'В очереди' },
+  jobEnds: {
+    failed: 'Фоновый пересчёт цен завершился с ошибкой',
+    cancelled: 'Пересчёт цен был отменён',
+    idle: 'Сведения о фоновом пересчёте потеряны (возможно, Worker перезапустился). Проверьте цены и повторите.',
+  } as Record<string, string>,
+  repriceFailed: (failed: number, error: string | null) => `Не удалось обновить цены (${failed}): ${error ?? 'ошибка FunPay'}`,
+  repriced: (updated: number) => `Обновлено цен: ${updated}`,
+  floorRestored: (n: number) => `, снято с паузы пола: ${n}`,
+  failures: (n: number) => `, ошибок: ${n}`,
+  keypage: {
+    notUrl: 'Укажите адрес вида https://домен',
+    notHttps: 'Адрес страницы ключа должен начинаться с https://',
+    extras: 'Адрес страницы ключа — без логина, параметров и якоря',
+  },
+};
