@@ -45,6 +45,8 @@ const request = async (kind: string) => {
   return pending.find((item) => item.kind === kind)!;
 };
 const answer = (text: string) => ({ text, has_policy_warning: false });
+// The query client tells its observers in a task of its own: let it run before looking.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const bubble = () => document.querySelector('.aik-bubble-plugin')?.textContent;
 
 afterEach(() => {
@@ -64,11 +66,13 @@ describe('the buyer preview', () => {
     const second = await request('balance');
     if (oldFirst) {
       await act(async () => first.resolve(answer('ответ на новый заказ')));
+      await settle();
       expect(bubble()).toBe('Формируем ответ…');
     }
     await act(async () => second.resolve(answer('ответ про остаток')));
     await waitFor(() => expect(bubble()).toBe('ответ про остаток'));
     if (!oldFirst) await act(async () => first.resolve(answer('ответ на новый заказ')));
+    await settle();
     expect(bubble()).toBe('ответ про остаток');
   });
 
@@ -78,7 +82,8 @@ describe('the buyer preview', () => {
     await waitFor(() => expect(bubble()).toBe('ответ на новый заказ'));
     await userEvent.click(screen.getByRole('button', { name: 'Ключ' }));
     await act(async () => (await request('key')).reject(new Error('нет связи')));
-    await waitFor(() => expect(bubble()).toBe('ответ на новый заказ'));
+    await settle();
+    expect(bubble()).toBe('ответ на новый заказ');
     expect(getToasts().map((toast) => toast.message)).toEqual(['нет связи']);
   });
 });

@@ -34,6 +34,8 @@ const requestFor = async (days: number) => {
   return pending.filter((item) => item.days === days).at(-1)!;
 };
 const profit = (value: string) => ({ profit: value, revenue: value, cost: '0', series: [] });
+// The query client tells its observers in a task of its own: let it run before looking.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const shownProfit = () => screen.getByText('Чистая прибыль', { selector: 'dt' }).nextElementSibling?.textContent;
 
 afterEach(() => {
@@ -48,6 +50,7 @@ describe('the profit statistics', () => {
     await userEvent.selectOptions(screen.getByLabelText('Период статистики'), '7');
     const week = await requestFor(7);
     await act(async () => month.resolve(profit('30')));
+    await settle();
     expect(screen.getByText('Считаем прибыль по сохранённым заказам…')).toBeTruthy();
     await act(async () => week.resolve(profit('7')));
     await waitFor(() => expect(shownProfit()).toBe(statsMoney('7')));
