@@ -61,11 +61,7 @@ describe('the AI Keys page read', () => {
     await act(async () => first);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     // The cache holds what the page shows; the superseded read never reached it.
-    const [[, cached]] = client
-      .getQueryCache()
-      .findAll()
-      .map((query) => [query.queryKey, query.state.data]);
-    expect(cached).toMatchObject({ overview: { me: { balance_m: 30 } } });
+    expect(client.getQueryCache().findAll()[0]?.state.data).toMatchObject({ overview: { me: { balance_m: 30 } } });
     expect(result.current.overview?.me.balance_m).toBe(30);
     expect(result.current).toMatchObject({ loading: false, error: null });
   });
