@@ -4,6 +4,8 @@
 import { pluralForm as byCount } from '../../../../core/texts/plural.ts';
 
 export const studioTexts = {
+  draftForms: { one: 'черновик', few: 'черновика', many: 'черновиков' },
+  rowForms: { one: 'строка', few: 'строки', many: 'строк' },
   // the batch
   batchRange: 'Выберите аккаунт FunPay и от 1 до 30 товаров',
   noSettings: (name: string) => `Для ${name} не заполнены настройки`,
