@@ -2,6 +2,7 @@
 // rate, volumes and amounts typed by the seller, the gauge, the template meter, the order pill and
 // retry body, and how a reprice job ended.
 import type { AiKeysOrder, AiKeysRepriceJob } from '../../../../contracts/worker/aikeys.ts';
+import { modelTexts as M } from './aikeys-texts.ts';
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
@@ -101,8 +102,7 @@ export function templateMeter(template: string): TemplateMeter | null {
   if (template === '') return null;
   const lines = template.split('\n').length;
   const chars = template.length;
-  const split = lines > 18 ? ' (плагин разобьёт на части)' : '';
-  return { text: `${lines} / 20 строк · ${chars} / 2500 симв.${split}`, warn: lines > 18 || chars > 1800 };
+  return { text: M.meter(lines, chars, lines > 18), warn: lines > 18 || chars > 1800 };
 }
 
 export type OrderPill = { label: string; tone: 'ok' | 'muted' | 'danger' | 'warn' };
@@ -112,8 +112,8 @@ export const deliveryInDoubt = (order: AiKeysOrder): boolean =>
 
 export function orderPill(order: AiKeysOrder): OrderPill {
   if (order.status === 'delivered' && order.revoked !== true)
-    return { label: order.mode === 'topup' ? 'Долив' : 'Выдан', tone: 'ok' };
-  if (order.status === 'refunded' || order.revoked === true) return { label: 'Возврат', tone: 'muted' };
+    return { label: order.mode === 'topup' ? M.pills.topup : M.pills.delivered, tone: 'ok' };
+  if (order.status === 'refunded' || order.revoked === true) return { label: M.pills.refunded, tone: 'muted' };
   const attention =
     order.manual_err === true ||
     order.hold === true ||
@@ -121,8 +121,8 @@ export function orderPill(order: AiKeysOrder): OrderPill {
     order.delivery_unknown === true ||
     order.last_err === 'send_failed' ||
     order.last_err === 'delivery_unknown';
-  if (order.status === 'pending' && attention) return { label: 'Внимание', tone: 'danger' };
-  return { label: 'В очереди', tone: 'warn' };
+  if (order.status === 'pending' && attention) return { label: M.pills.attention, tone: 'danger' };
+  return { label: M.pills.queued, tone: 'warn' };
 }
 
 export type RetryBody =
@@ -150,11 +150,7 @@ const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n :
 
 export function repriceJobEnd(job: Partial<AiKeysRepriceJob>): JobEnd {
   const first = Array.isArray(job.errors) && typeof job.errors[0] === 'string' ? job.errors[0] : null;
-  const texts: Record<string, string> = {
-    failed: 'Фоновый пересчёт цен завершился с ошибкой',
-    cancelled: 'Пересчёт цен был отменён',
-    idle: 'Сведения о фоновом пересчёте потеряны (возможно, Worker перезапустился). Проверьте цены и повторите.',
-  };
+  const texts = M.jobEnds;
   const status = typeof job.status === 'string' ? job.status : '';
   if (status in texts) return { kind: 'error', text: first ?? texts[status]! };
   return {
@@ -168,11 +164,10 @@ export function repriceJobEnd(job: Partial<AiKeysRepriceJob>): JobEnd {
 
 /** The summary toast of a reprice that counted its lots. */
 export function repriceSummary(end: Extract<JobEnd, { kind: 'counted' }>): { kind: 'error' | 'success'; text: string } {
-  if (end.failed > 0 && end.updated === 0)
-    return { kind: 'error', text: `Не удалось обновить цены (${end.failed}): ${end.error ?? 'ошибка FunPay'}` };
-  let text = `Обновлено цен: ${end.updated}`;
-  if (end.floorRestored > 0) text += `, снято с паузы пола: ${end.floorRestored}`;
-  if (end.failed > 0) text += `, ошибок: ${end.failed}`;
+  if (end.failed > 0 && end.updated === 0) return { kind: 'error', text: M.repriceFailed(end.failed, end.error) };
+  let text = M.repriced(end.updated);
+  if (end.floorRestored > 0) text += M.floorRestored(end.floorRestored);
+  if (end.failed > 0) text += M.failures(end.failed);
   return { kind: 'success', text };
 }
 
@@ -184,11 +179,11 @@ export function keypageBaseProblem(text: string): string | null {
   try {
     url = new URL(trimmed);
   } catch {
-    return 'Укажите адрес вида https://домен';
+    return M.keypage.notUrl;
   }
-  if (url.protocol !== 'https:') return 'Адрес страницы ключа должен начинаться с https://';
+  if (url.protocol !== 'https:') return M.keypage.notHttps;
   if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || /[?#@]/.test(trimmed))
-    return 'Адрес страницы ключа — без логина, параметров и якоря';
+    return M.keypage.extras;
   return null;
 }
 

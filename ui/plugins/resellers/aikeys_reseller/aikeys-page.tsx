@@ -110,7 +110,8 @@ function AiKeysVisit() {
         </div>
         <AiKeysSwitch
           label={t.switchLabel}
-          description={config.enabled ? 'Включена' : 'На паузе'}
+          description={config.enabled ? t.switchOnLabel : t.switchPaused}
+
           checked={config.enabled}
           disabled={switching}
           onChange={() => void toggle()}

@@ -6,4 +6,7 @@ export const aiKeysQueryKeys = {
   keys: (epoch: number, label: string, withRevoked: boolean) =>
     [...aiKeysQueryKeys.all(epoch), 'keys', label, withRevoked] as const,
   studio: (epoch: number) => [...aiKeysQueryKeys.all(epoch), 'studio'] as const,
+  page: (epoch: number, connection: string) => [...aiKeysQueryKeys.all(epoch), 'page', connection] as const,
+  buyerPreview: (epoch: number, scenario: string, lang: string, program: string, round: number) =>
+    [...aiKeysQueryKeys.all(epoch), 'buyer-preview', scenario, lang, program, round] as const,
 };

@@ -10,6 +10,7 @@ import { fractionToPercent, percentToFraction, rateWrite, roublesField, wholeFie
 import { aiKeysRequest, aiToast, saveAiKeysApiKey, saveAiKeysConfig, showAiKeysError } from './aikeys-request.ts';
 import { AiKeysSwitch } from './aikeys-controls.tsx';
 import { AiKeysUnitsHint } from './aikeys-units-hint.tsx';
+import { settingsTexts as t } from './aikeys-texts.ts';
 
 type Form = Record<
   | 'markup'
@@ -74,7 +75,7 @@ export function settingsWrite(form: Form): Record<string, unknown> {
 export const keyPrefixProblem = (key: string): string | null =>
   key.startsWith(AIKEYS_LIVE_PREFIX) || key.startsWith(AIKEYS_TEST_PREFIX)
     ? null
-    : `Ключ реселлера должен начинаться с ${AIKEYS_LIVE_PREFIX} или ${AIKEYS_TEST_PREFIX}`;
+    : t.prefixProblem(AIKEYS_LIVE_PREFIX, AIKEYS_TEST_PREFIX);
 
 export function AiKeysSettingsSection({
   config,
@@ -110,33 +111,31 @@ export function AiKeysSettingsSection({
         return;
       }
       try {
-        const answer = await saveAiKeysApiKey(trimmed, 'Не удалось сохранить API-ключ');
+        const answer = await saveAiKeysApiKey(trimmed, t.keySaveFailed);
         setKey('');
-        aiToast.success(
-          `Ключ сохранён и проверен (${answer?.latency_ms ?? 0} мс)${answer?.sandbox === true ? ' · Режим песочницы' : ''}`,
-        );
+        aiToast.success(t.keySaved(answer?.latency_ms ?? 0, answer?.sandbox === true));
         await onReload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось сохранить API-ключ');
+        showAiKeysError(error, t.keySaveFailed);
       }
     });
 
   const deleteKey = async () => {
     const yes = await confirm({
-      title: 'Удалить API-ключ AI Keys?',
-      description: 'Автовыдача и синхронизация баланса остановятся, пока вы не добавите новый ключ.',
-      confirmLabel: 'Удалить ключ',
-      cancelLabel: 'Отмена',
+      title: t.deleteAsk.title,
+      description: t.deleteAsk.description,
+      confirmLabel: t.deleteAsk.confirm,
+      cancelLabel: t.deleteAsk.cancel,
       destructive: true,
     });
     if (!yes) return;
     await run('del-key', async () => {
       try {
-        await aiKeysRequest(AIKEYS_ROUTES.apiKey, { method: 'DELETE', fallback: 'Не удалось удалить ключ' });
-        aiToast.success('API-ключ удалён');
+        await aiKeysRequest(AIKEYS_ROUTES.apiKey, { method: 'DELETE', fallback: t.deleteFailed });
+        aiToast.success(t.deleted);
         await onReload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось удалить ключ');
+        showAiKeysError(error, t.deleteFailed);
       }
     });
   };
@@ -145,10 +144,10 @@ export function AiKeysSettingsSection({
     run('save-settings', async () => {
       try {
         await saveAiKeysConfig(settingsWrite(form));
-        aiToast.success('Настройки AI Keys Reseller сохранены');
+        aiToast.success(t.saved);
         await onReload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось сохранить настройки');
+        showAiKeysError(error, t.saveFailed);
       }
     });
 
@@ -165,17 +164,15 @@ export function AiKeysSettingsSection({
 
   return (
     <div className="aik-section">
-      <Panel title="Ключ реселлера AI Keys" aria-label="Ключ реселлера AI Keys">
-        <p className="aik-muted">
-          {apiKeySet ? `Сохранён: ${config.api_key_masked}` : 'Ключ не сохранён'} · ключ не показывается и не отправляется обратно
-        </p>
+      <Panel title={t.keyPanel} aria-label={t.keyPanel}>
+        <p className="aik-muted">{t.keyState(apiKeySet ? config.api_key_masked : null)}</p>
         <div className="aik-actions">
           <input
             type="password"
             autoComplete="off"
             className="ui-input aik-key-input"
-            aria-label="Новый ключ реселлера"
-            placeholder={`${AIKEYS_LIVE_PREFIX}… или ${AIKEYS_TEST_PREFIX}…`}
+            aria-label={t.keyField}
+            placeholder={t.keyPlaceholder(AIKEYS_LIVE_PREFIX, AIKEYS_TEST_PREFIX)}
             value={key}
             onChange={(event) => setKey(event.target.value)}
           />
@@ -185,7 +182,7 @@ export function AiKeysSettingsSection({
             disabled={busy !== null || key.trim() === ''}
             onClick={() => void saveKey()}
           >
-            {busy === 'save-key' ? <Spinner /> : null} Сохранить ключ
+            {busy === 'save-key' ? <Spinner /> : null} {t.saveKey}
           </button>
           <button
             type="button"
@@ -193,48 +190,44 @@ export function AiKeysSettingsSection({
             disabled={busy !== null || !apiKeySet}
             onClick={() => void deleteKey()}
           >
-            {busy === 'del-key' ? <Spinner /> : null} Удалить ключ
+            {busy === 'del-key' ? <Spinner /> : null} {t.deleteKey}
           </button>
         </div>
       </Panel>
-      <Panel title="Цены, комиссии и лимиты" aria-label="Настройки AI Keys">
+      <Panel title={t.pricesPanel} aria-label={t.pricesLabel}>
         <FieldGrid columns={3}>
-          {text('markup', 'Наценка, %')}
-          {text('min_profit_rub', 'Минимальная прибыль, ₽')}
-          {text('rate', 'Ставка закупа', 'До 20 — ₽ за 1M; от 20 — сумма последнего пополнения в ₽; пусто — по умолчанию')}
-          {text('withdraw_fee', 'Комиссия вывода, %')}
-          {text('fp_fee', 'Комиссия FunPay, %')}
-          {text('fx_margin', 'Запас на курс, %')}
-          {text('create_per_run', 'Лотов за запуск студии', '1..100, пусто — 40')}
-          {text('create_per_day', 'Лотов в день', '1..500, пусто — 250')}
-          {text('default_stock', 'Остаток лота', '1..1000, пусто — 20')}
-          {text('alert_hours', 'Предупреждать о балансе за, ч', '1..168, пусто — 24')}
-          {text('accounts', 'Аккаунты FunPay (ID через пробел)')}
+          {text('markup', t.fields.markup)}
+          {text('min_profit_rub', t.fields.minProfit)}
+          {text('rate', t.fields.rate, t.fields.rateHint)}
+          {text('withdraw_fee', t.fields.withdrawFee)}
+          {text('fp_fee', t.fields.fpFee)}
+          {text('fx_margin', t.fields.fxMargin)}
+          {text('create_per_run', t.fields.perRun, t.fields.perRunHint)}
+          {text('create_per_day', t.fields.perDay, t.fields.perDayHint)}
+          {text('default_stock', t.fields.stock, t.fields.stockHint)}
+          {text('alert_hours', t.fields.alertHours, t.fields.alertHoursHint)}
+          {text('accounts', t.fields.accounts)}
         </FieldGrid>
         <div className="aik-switches">
           <AiKeysSwitch
-            label="Лот-страж"
-            description="Снимает лоты с продажи, когда не хватает баланса"
+            label={t.guard}
+            description={t.guardHint}
             checked={form.auto_lot_guard}
             onChange={(v) => set('auto_lot_guard', v)}
           />
           <AiKeysSwitch
-            label="Отзывать ключ при возврате"
-            description="Отдельный ключ отзывается, когда заказ FunPay возвращён"
+            label={t.revoke}
+            description={t.revokeHint}
             checked={form.auto_revoke}
             onChange={(v) => set('auto_revoke', v)}
           />
-          <AiKeysSwitch
-            label="Долив на существующий ключ"
-            checked={form.topup_existing}
-            onChange={(v) => set('topup_existing', v)}
-          />
-          <AiKeysSwitch label="Автоопределение лотов" checked={form.auto_detect} onChange={(v) => set('auto_detect', v)} />
-          <AiKeysSwitch label="Проверка сервера" checked={form.server_probe} onChange={(v) => set('server_probe', v)} />
+          <AiKeysSwitch label={t.topupExisting} checked={form.topup_existing} onChange={(v) => set('topup_existing', v)} />
+          <AiKeysSwitch label={t.autoDetect} checked={form.auto_detect} onChange={(v) => set('auto_detect', v)} />
+          <AiKeysSwitch label={t.serverProbe} checked={form.server_probe} onChange={(v) => set('server_probe', v)} />
         </div>
         <div className="aik-actions">
           <button type="button" className="ui-button" disabled={busy !== null} onClick={() => void save()}>
-            {busy === 'save-settings' ? <Spinner /> : null} Сохранить настройки
+            {busy === 'save-settings' ? <Spinner /> : null} {t.save}
           </button>
         </div>
       </Panel>

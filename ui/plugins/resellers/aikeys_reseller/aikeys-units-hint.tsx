@@ -2,46 +2,37 @@
 // the lot's tokens.
 import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { useState } from 'react';
+import { unitsHintTexts as t } from './aikeys-texts.ts';
 
 export const purchaseLine = (rate: unknown, units: number): string | null =>
   typeof rate === 'number' && Number.isFinite(rate) && rate > 0
-    ? `Закуп по вашей ставке ${formatAmount(rate, 'RUB')}/M: ≈ ${formatAmount(Math.round(units * rate), 'RUB')}`
+    ? t.purchase(formatAmount(rate, 'RUB'), formatAmount(Math.round(units * rate), 'RUB'))
     : null;
 
 export function AiKeysUnitsHint({ rateRubPerM, defaultOpen = false }: { rateRubPerM: unknown; defaultOpen?: boolean }) {
   const [open, setOpen] = useState(defaultOpen);
   const cards = [
     {
-      title: 'Пример при коэф. > 1',
-      formula: '10M × 2 = 20M ед.',
-      text: 'С коэффициентом ×2 на лот 10M токенов бот выдаёт ключ на 20M ед., и цена на FunPay рассчитана от этих 20M ед.',
+      ...t.cards.up,
       buy: purchaseLine(rateRubPerM, 20),
     },
     {
-      title: 'Пример при коэф. < 1',
-      formula: '15M × 0.28 → 5M ед.',
-      text: 'С коэффициентом ×0.28 на лот 15M токенов выдаётся ключ на 5M ед. (с округлением вверх) — его хватит примерно на 17.9M токенов.',
+      ...t.cards.down,
       buy: purchaseLine(rateRubPerM, 5),
     },
     {
-      title: 'Цена и маржа защищены',
-      formula: 'Все модели: ×1',
-      text: 'Закуп, пол цены и прибыль всегда считаются по фактическим базовым единицам ключа — плагин не отдаёт лишнего за ваш счёт и не недодаёт покупателю.',
-      buy: 'Для лотов «Все модели ИИ» 10M токенов = 10M базовых ед.',
+      ...t.cards.safe,
     },
   ];
   return (
     <aside className="aik-hint ui-panel">
       <div className="aik-hint-head">
         <div>
-          <strong>Баланс поставщика — в базовых единицах (токены модели × коэффициент)</strong>
-          <p>
-            Если в боте ключ на 20M вместо 10M или на 5M вместо 15M — это норма: цена лота и прибыль уже посчитаны от базовых
-            единиц.
-          </p>
+          <strong>{t.title}</strong>
+          <p>{t.body}</p>
         </div>
         <button type="button" className="ui-quiet-button" aria-expanded={open} onClick={() => setOpen(!open)}>
-          {open ? 'Скрыть' : 'Примеры расчёта'}
+          {open ? t.hide : t.show}
         </button>
       </div>
       {open ? (

@@ -1,8 +1,12 @@
-// The page's two reads, the overview and the configuration, numbered so that only the newest
-// answer is applied.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The page's two reads, the overview and the configuration, as one query of the session client, so
+// only the newest answer is applied; each visit reads anew.
+import { useCallback } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { AIKEYS_ROUTES, type AiKeysConfig, type AiKeysOverview } from '../../../../contracts/worker/aikeys.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { aiKeysRequest, failureText } from './aikeys-request.ts';
+import { aiKeysQueryKeys } from './aikeys-query-keys.ts';
 import { pageTexts as t } from './aikeys-texts.ts';
 
 export interface AiKeysPageData {
@@ -13,32 +17,34 @@ export interface AiKeysPageData {
 }
 
 export function useAiKeysPage(): AiKeysPageData & { reload: () => Promise<void> } {
-  const [data, setData] = useState<AiKeysPageData>({ overview: null, config: null, error: null, loading: true });
-  const serial = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const reload = useCallback(async () => {
-    const mine = ++serial.current;
-    try {
+  const epoch = useSessionEpoch();
+  const connection = useWorkerConnectionKey();
+  const query = useQuery({
+    queryKey: aiKeysQueryKeys.page(epoch, connection),
+    queryFn: async () => {
       const [overview, config] = await Promise.all([
         aiKeysRequest<AiKeysOverview>(AIKEYS_ROUTES.overview),
         aiKeysRequest<AiKeysConfig>(AIKEYS_ROUTES.config),
       ]);
-      if (!alive.current || mine !== serial.current) return;
       if (overview === null || config === null) throw new Error(t.loadFailed);
-      setData({ overview, config, error: null, loading: false });
-    } catch (error) {
-      if (!alive.current || mine !== serial.current) return;
-      setData((old) => ({ ...old, error: failureText(error, t.loadFailed), loading: false }));
-    }
-  }, []);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  return { ...data, reload };
+      return { overview, config };
+    },
+    gcTime: 0,
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  const { refetch } = query;
+  // A reload supersedes a read still running: its answer is dropped.
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  return {
+    overview: query.data?.overview ?? null,
+    config: query.data?.config ?? null,
+    error: query.error === null ? null : failureText(query.error, t.loadFailed),
+    loading: query.isPending,
+    reload,
+  };
 }

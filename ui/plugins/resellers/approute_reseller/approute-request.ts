@@ -6,9 +6,10 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { APPROUTE_ROUTES } from './shared/approute-routes.ts';
+import { requestTexts } from './approute-texts.ts';
 
 type Json = Record<string, unknown>;
-export const APPROUTE_FALLBACK = 'VizUruri Vadadora не ответил. Попробуйте ещё раз';
+export const APPROUTE_FALLBACK = requestTexts.fallback;
 
 export class AppRouteRequestError extends Error {
   readonly status: number;

@@ -142,3 +142,23 @@ export const pageTexts = {
   logsTitle: 'Логи',
   logsRegion: 'Логи VizUruri Vadadora',
 } as const;
+
+export const requestTexts = {
+  fallback: 'VizUruri Vadadora не ответил. Попробуйте ещё раз',
+};
+
+export const studioModelTexts = {
+  checkRefusal: 'Выберите аккаунт, категории групп, наценку и ручной курс для валютных позиций',
+  operations: {
+    post_attempted: 'Отправка требует сверки',
+    ambiguous: 'Нужна сверка',
+    safety_error: 'Проверьте активность',
+    draft_unbound: 'Привязка не подтверждена',
+    draft_bound: 'Черновик выключен и привязан',
+    rejected: 'FunPay отклонил',
+    activation_attempted: 'Активация требует сверки',
+    activation_unknown: 'Активация не подтверждена',
+    active: 'Активен',
+    not_submitted: 'Не отправлен',
+  } as Readonly<Record<string, string>>,
+};

@@ -1,6 +1,7 @@
 // The desktop lot studio's own view of the shared protocol: a chosen position's starting texts, the
 // group category each item takes, the one refusal a check shows, and the operation labels.
 import type { CatalogueEntry } from './shared/approute-catalogue.ts';
+import { studioModelTexts } from './approute-texts.ts';
 import { itemName, serviceName } from './shared/approute-catalogue.ts';
 import {
   buildStudioRequestItems,
@@ -26,7 +27,7 @@ export function chosenItems(
   });
 }
 
-export const CHECK_REFUSAL = 'Выберите аккаунт, категории групп, наценку и ручной курс для валютных позиций';
+export const CHECK_REFUSAL = studioModelTexts.checkRefusal;
 
 /** The items a check sends, or the one sentence the desktop shows for whatever is missing. */
 export function checkedItems(
@@ -38,18 +39,7 @@ export function checkedItems(
   return built.ok ? built : { ok: false, problem: CHECK_REFUSAL };
 }
 
-const OPERATION_LABELS: Readonly<Record<string, string>> = {
-  post_attempted: 'Отправка требует сверки',
-  ambiguous: 'Нужна сверка',
-  safety_error: 'Проверьте активность',
-  draft_unbound: 'Привязка не подтверждена',
-  draft_bound: 'Черновик выключен и привязан',
-  rejected: 'FunPay отклонил',
-  activation_attempted: 'Активация требует сверки',
-  activation_unknown: 'Активация не подтверждена',
-  active: 'Активен',
-  not_submitted: 'Не отправлен',
-};
+const OPERATION_LABELS: Readonly<Record<string, string>> = studioModelTexts.operations;
 
 /** An operation's label (its own state where it has none) and the one action its state offers. */
 export function operationState(operation: Pick<StudioOperation, 'state'>): {

@@ -5,7 +5,11 @@ import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
 import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
+import { capCutTexts } from './capcut-texts.ts';
 import '../studio-frame/reseller-heroes.css';
+
+const t = capCutTexts.hero;
 
 export function CapCutHero({ running, configured }: ResellerHeroProps) {
   const reduced = useReducedMotionOnce();
@@ -19,7 +23,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
       >
         <p className="rs-hero-eyebrow">
           <span className="rs-hero-brand-dot" aria-hidden />
-          Аккаунты для творчества
+          {t.eyebrow}
           <span className="rs-hero-plan">PRO</span>
         </p>
         <h1 className="rs-hero-title">
@@ -27,7 +31,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
           <ArrowUpRight size={26} aria-hidden className="rs-hero-title-arrow" />
         </h1>
         <p className="rs-hero-flow">
-          Лот <span aria-hidden>·</span> Цена <span aria-hidden>·</span> Выдача
+          {t.flow[0]} <span aria-hidden>·</span> {t.flow[1]} <span aria-hidden>·</span> {t.flow[2]}
         </p>
       </motion.div>
       <div className="rs-hero-art">
@@ -35,7 +39,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
       </div>
       <footer className="rs-hero-foot">
         <WorkspaceTrialSaleButton pluginId="capcut_ressel" />
-        <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
+        <HeroStatus running={running} configured={configured} idle={heroTexts.preparing} />
       </footer>
     </header>
   );

@@ -5,7 +5,11 @@ import { assetPath } from '../../../core/browser/asset-path.ts';
 import { SUPPLIER_BOT_LINK } from '../kit/supplier-link.ts';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
+import { chatGptTexts } from './chatgpt-texts.ts';
 import '../studio-frame/reseller-heroes.css';
+
+const t = chatGptTexts.hero;
 
 export const CHATGPT_MARK_PATH = '/chatgpt-ressel/chatgpt-mark.svg';
 const EASE = [0.2, 0.8, 0.2, 1] as const;
@@ -30,18 +34,19 @@ export function ChatGptHero({ running, configured }: ResellerHeroProps) {
           ChatGPT <span className="rs-hero-accent">Reseller</span>
         </h1>
         <p className="rs-hero-line">
-          От вашего лота —
-          <br />к готовому аккаунту.
+          {t.lineStart}
+          <br />
+          {t.lineEnd}
         </p>
         <div className="rs-hero-links">
           <a className="rs-hero-link" href={SUPPLIER_BOT_LINK} target="_blank" rel="noopener noreferrer">
-            Открыть магазин
+            {t.openShop}
             <ArrowUpRight size={15} aria-hidden />
           </a>
-          <span className="rs-hero-supplier">ZykoLand · поставщик</span>
+          <span className="rs-hero-supplier">{t.supplier}</span>
         </div>
       </motion.div>
-      <div className="rs-hero-art" role="img" aria-label="Аккаунты ChatGPT Plus UPI">
+      <div className="rs-hero-art" role="img" aria-label={t.art}>
         <div className="rs-hero-guide" aria-hidden>
           <span />
           <span />
@@ -54,7 +59,7 @@ export function ChatGptHero({ running, configured }: ResellerHeroProps) {
           transition={reduced ? { duration: 0 } : { duration: 0.65, delay: 0.08, ease: EASE }}
         >
           <p className="rs-hero-card-head">
-            АККАУНТ <span className="rs-hero-tag">UPI</span>
+            {t.account} <span className="rs-hero-tag">UPI</span>
           </p>
           <img className="rs-hero-card-mark" src={mark} alt="ChatGPT" width={88} height={88} />
           <p className="rs-hero-card-title">
@@ -62,22 +67,23 @@ export function ChatGptHero({ running, configured }: ResellerHeroProps) {
           </p>
           <p className="rs-hero-card-foot">
             <FileText size={14} aria-hidden />
-            Данные аккаунта и инструкция
+            {t.cardFoot}
           </p>
         </motion.div>
         <div className="rs-hero-aside">
-          <p className="rs-hero-aside-index">01 / КАТАЛОГ</p>
+          <p className="rs-hero-aside-index">{t.asideIndex}</p>
           <span className="rs-hero-rule" aria-hidden />
           <p>
-            Выберите товар
-            <br />в студии лота
+            {t.asideStart}
+            <br />
+            {t.asideEnd}
           </p>
         </div>
       </div>
       <footer className="rs-hero-foot">
-        <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
+        <HeroStatus running={running} configured={configured} idle={heroTexts.preparing} />
         <p className="rs-hero-flow">
-          Лот <ArrowRight size={13} aria-hidden /> Цена <ArrowRight size={13} aria-hidden /> Выдача{' '}
+          {t.flow[0]} <ArrowRight size={13} aria-hidden /> {t.flow[1]} <ArrowRight size={13} aria-hidden /> {t.flow[2]}{' '}
           <Check size={13} aria-hidden />
         </p>
       </footer>

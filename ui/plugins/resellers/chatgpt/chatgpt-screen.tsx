@@ -3,6 +3,7 @@ import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts
 import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { ChatGptHero } from './chatgpt-hero.tsx';
+import { chatGptTexts } from './chatgpt-texts.ts';
 
 export class ChatGPTApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -17,7 +18,7 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   title: 'ChatGPT Reseller',
   api: createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError),
   Hero: ChatGptHero,
-  supplierDescription: 'ChatGPT Plus UPI · данные аккаунта, 2FA и инструкция передаются покупателю целиком.',
+  supplierDescription: chatGptTexts.supplierDescription,
   movesInto: 'zykoland',
 };
 

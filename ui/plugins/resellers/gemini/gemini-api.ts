@@ -3,10 +3,11 @@
 // this plugin's refusals often carry FunPay's or the supplier's raw answers.
 import { AccountResselApiError, createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { geminiMessageTexts as t } from './gemini-texts.ts';
 
 export const GEMINI_PLUGIN_ID = 'gemini_ressel';
 export const GEMINI_TITLE = 'Gemini Ressel';
-export const GEMINI_MESSAGE_FALLBACK = 'FunPay не подтвердил действие. Проверьте состояние заказа или лота перед повтором.';
+export const GEMINI_MESSAGE_FALLBACK = t.fallback;
 
 export class GeminiResselApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -17,24 +18,12 @@ export class GeminiResselApiError extends AccountResselApiError {
 
 /** Known raw answers, each with the sentence the seller sees in its place; the first match wins. */
 export const GEMINI_MESSAGE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
-  [
-    /insufficient (?:funds|balance)|not enough (?:funds|balance)|недостаточно средств/i,
-    'На балансе Rozo Raro не хватает средств. Пополните баланс поставщика и повторите.',
-  ],
-  [
-    /out of stock|no (?:links|stock) available|нет в наличии|закончились ссылки/i,
-    'У поставщика закончились ссылки этого товара. Выберите другой товар или дождитесь поставки.',
-  ],
-  [/too many requests|rate.?limit/i, 'Слишком много запросов подряд. Подождите минуту и повторите.'],
-  [/captcha|капч/i, 'FunPay попросил пройти проверку. Откройте аккаунт FunPay в браузере, пройдите её и повторите.'],
-  [
-    /golden.?key|session (?:expired|invalid)|not authori[sz]ed/i,
-    'FunPay не принял вход аккаунта. Обновите golden_key в разделе «Аккаунты» и повторите.',
-  ],
-  [
-    /timed? ?out|timeout|deadline exceeded/i,
-    'Поставщик или FunPay не ответил вовремя. Проверьте результат, прежде чем повторять.',
-  ],
+  [/insufficient (?:funds|balance)|not enough (?:funds|balance)|недостаточно средств/i, t.noFunds],
+  [/out of stock|no (?:links|stock) available|нет в наличии|закончились ссылки/i, t.noLinks],
+  [/too many requests|rate.?limit/i, t.tooMany],
+  [/captcha|капч/i, t.captcha],
+  [/golden.?key|session (?:expired|invalid)|not authori[sz]ed/i, t.signIn],
+  [/timed? ?out|timeout|deadline exceeded/i, t.timeout],
 ];
 
 const TECHNICAL: readonly RegExp[] = [

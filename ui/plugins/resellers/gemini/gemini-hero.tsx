@@ -4,7 +4,11 @@ import { motion } from 'motion/react';
 import { ArrowRight, Check } from 'lucide-react';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
+import { geminiTexts } from './gemini-texts.ts';
 import '../studio-frame/reseller-heroes.css';
+
+const t = geminiTexts.hero;
 
 const GeminiSculpture = lazy(() => import('./gemini-sculpture.tsx'));
 
@@ -20,13 +24,13 @@ export function GeminiHero({ running, configured }: ResellerHeroProps) {
       >
         <p className="rs-hero-eyebrow">
           <span className="rs-hero-brand-dot" aria-hidden />
-          ССЫЛКИ АКТИВАЦИИ
+          {t.eyebrow}
           <span className="rs-hero-plan">ADVANCED</span>
         </p>
         <h1 className="rs-hero-title">
           Gemini <span className="rs-hero-accent">Ressel</span>
         </h1>
-        <p className="rs-hero-line">Покупатель получает ссылку активации и инструкцию в чат заказа — сразу после оплаты.</p>
+        <p className="rs-hero-line">{t.line}</p>
       </motion.div>
       <div className="rs-hero-art">
         <Suspense fallback={<div className="rs-hero-art-placeholder" />}>
@@ -34,9 +38,9 @@ export function GeminiHero({ running, configured }: ResellerHeroProps) {
         </Suspense>
       </div>
       <footer className="rs-hero-foot">
-        <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
+        <HeroStatus running={running} configured={configured} idle={heroTexts.preparing} />
         <p className="rs-hero-flow">
-          Лот <ArrowRight size={13} aria-hidden /> Ссылка <ArrowRight size={13} aria-hidden /> Выдача{' '}
+          {t.flow[0]} <ArrowRight size={13} aria-hidden /> {t.flow[1]} <ArrowRight size={13} aria-hidden /> {t.flow[2]}{' '}
           <Check size={13} aria-hidden />
         </p>
       </footer>

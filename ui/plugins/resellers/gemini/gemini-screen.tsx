@@ -4,6 +4,7 @@ import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
 import { GeminiHero } from './gemini-hero.tsx';
+import { geminiTexts } from './gemini-texts.ts';
 
 export const GEMINI_PROFILE: ResellerProfile = {
   id: 'gemini',
@@ -11,7 +12,7 @@ export const GEMINI_PROFILE: ResellerProfile = {
   title: GEMINI_TITLE,
   api: createGeminiResselApi(),
   Hero: GeminiHero,
-  supplierDescription: 'Gemini Advanced · ссылка активации и инструкция передаются покупателю в чат заказа.',
+  supplierDescription: geminiTexts.supplierDescription,
   unit: 'links',
   movesInto: 'zykoland',
 };

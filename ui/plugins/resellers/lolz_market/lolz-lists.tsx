@@ -4,6 +4,7 @@ import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { listRow } from './shared/lolz-model.ts';
+import { lolzListTexts as t } from './lolz-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ const categoryTitle = (categories: Json[], slug: string) => {
   return typeof found?.title === 'string' && found.title !== '' ? `${found.title} (${slug})` : slug;
 };
 const accountName = (accounts: AccountOption[], id: number) => {
-  if (id === 0) return 'Все аккаунты';
+  if (id === 0) return t.allAccounts;
   const found = accounts.find((a) => a.id === id);
   return found?.username ? found.username : `#${id}`;
 };
@@ -30,18 +31,16 @@ export function LolzMappings({ items, error, accounts, categories }: ListProps) 
   return (
     <>
       {error !== '' ? <p className="lz-error">{error}</p> : null}
-      {rows.length === 0 && error === '' ? (
-        <p className="lz-muted">Привязок нет: они появятся, когда студия создаст лот.</p>
-      ) : null}
+      {rows.length === 0 && error === '' ? <p className="lz-muted">{t.noMappings}</p> : null}
       {rows.length > 0 ? (
-        <DataTable aria-label="Привязки лотов Lolz Market">
+        <DataTable aria-label={t.mappings}>
           <thead>
             <tr>
-              <th>Лот FunPay</th>
-              <th>Аккаунт</th>
-              <th>Категория LZT</th>
-              <th>Фильтры</th>
-              <th>Состояние</th>
+              <th>{t.lot}</th>
+              <th>{t.account}</th>
+              <th>{t.category}</th>
+              <th>{t.filters}</th>
+              <th>{t.state}</th>
             </tr>
           </thead>
           <tbody>
@@ -50,12 +49,12 @@ export function LolzMappings({ items, error, accounts, categories }: ListProps) 
                 <td>{row.lotId === '' ? '—' : `#${row.lotId}`}</td>
                 <td>{accountName(accounts, row.accountId)}</td>
                 <td>{categoryTitle(categories, row.category)}</td>
-                <td>{row.filters === '' ? 'Без ограничений' : row.filters}</td>
+                <td>{row.filters === '' ? t.noLimits : row.filters}</td>
                 <td>
                   {row.enabled === null ? (
                     '—'
                   ) : (
-                    <Pill tone={row.enabled ? 'success' : 'neutral'}>{row.enabled ? 'Включена' : 'Выключена'}</Pill>
+                    <Pill tone={row.enabled ? 'success' : 'neutral'}>{row.enabled ? t.on : t.off}</Pill>
                   )}
                 </td>
               </tr>
@@ -72,16 +71,16 @@ export function LolzTemplates({ items, error, categories }: Omit<ListProps, 'acc
   return (
     <>
       {error !== '' ? <p className="lz-error">{error}</p> : null}
-      {rows.length === 0 && error === '' ? <p className="lz-muted">Сохранённых шаблонов нет.</p> : null}
+      {rows.length === 0 && error === '' ? <p className="lz-muted">{t.noTemplates}</p> : null}
       {rows.length > 0 ? (
         <>
-          <DataTable aria-label="Шаблоны студии Lolz Market">
+          <DataTable aria-label={t.templates}>
             <thead>
               <tr>
-                <th>Шаблон</th>
-                <th>Категория LZT</th>
-                <th>Фильтры</th>
-                <th>Цена</th>
+                <th>{t.template}</th>
+                <th>{t.category}</th>
+                <th>{t.filters}</th>
+                <th>{t.price}</th>
               </tr>
             </thead>
             <tbody>
@@ -89,13 +88,13 @@ export function LolzTemplates({ items, error, categories }: Omit<ListProps, 'acc
                 <tr key={row.key}>
                   <td>{row.name === '' ? row.key : row.name}</td>
                   <td>{categoryTitle(categories, row.category)}</td>
-                  <td>{row.filters === '' ? 'Без ограничений' : row.filters}</td>
+                  <td>{row.filters === '' ? t.noLimits : row.filters}</td>
                   <td>{row.price === '' ? '—' : `${row.price} ₽`}</td>
                 </tr>
               ))}
             </tbody>
           </DataTable>
-          <p className="lz-muted">Шаблон применяется в студии ниже: он заполнит категорию, фильтры и тексты лота.</p>
+          <p className="lz-muted">{t.templateHint}</p>
         </>
       ) : null}
     </>

@@ -28,10 +28,11 @@ import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
+import { lolzPageTexts as t } from './lolz-texts.ts';
 import './lolz.css';
 
 type Json = Record<string, unknown>;
-const INCOMPLETE = 'Неполные данные Lolz Market';
+const INCOMPLETE = t.incomplete;
 const ORIGINS = LOLZ_MARKET.origins.map(([value, label]) => ({ value, label }));
 const maySend = (order: LolzOrder) => canRetryDelivery(LOLZ_MARKET, order);
 
@@ -70,7 +71,7 @@ export function LolzMarketPage() {
     }
     try {
       const read = await lolzMarketRequest(ROUTES.catalogCategories);
-      if (!Array.isArray(read.items)) throw new LolzMarketError('Категории Lolz недоступны', 502);
+      if (!Array.isArray(read.items)) throw new LolzMarketError(t.categoriesUnavailable, 502);
       setCategories(read.items as Json[]);
     } catch (failure) {
       setCategoriesError(errorText(failure));
@@ -146,7 +147,7 @@ export function LolzMarketPage() {
   };
   const changed =
     form !== null && settings !== null && JSON.stringify(normaliseSettings(form)) !== JSON.stringify(normaliseSettings(settings));
-  const problem = form === null ? 'нет данных' : lztSettingsProblem(LOLZ_MARKET, form);
+  const problem = form === null ? t.noData : lztSettingsProblem(LOLZ_MARKET, form);
 
   useEffect(() => {
     if (saved === '') return;
@@ -163,7 +164,7 @@ export function LolzMarketPage() {
       const answer = await lolzMarketRequest(ROUTES.settings, { method: 'POST', body: normaliseSettings(form) });
       if (isCompleteSettings(answer)) setSettings(answer);
       setEdited(null);
-      setSaved('Настройки сохранены');
+      setSaved(t.saved);
     } catch (failure) {
       setSaveError(errorText(failure));
     } finally {
@@ -175,8 +176,8 @@ export function LolzMarketPage() {
       const typed = token.trim();
       if (typed === '') return;
       setToken('');
-      await lolzMarketRequest(ROUTES.token, { method: 'PUT', body: { token: typed }, fallback: 'Токен Lolz Market не сохранён' });
-      setInfo('Токен сохранён');
+      await lolzMarketRequest(ROUTES.token, { method: 'PUT', body: { token: typed }, fallback: t.tokenNotSaved });
+      setInfo(t.tokenSaved);
       await reload();
     });
 
@@ -187,23 +188,23 @@ export function LolzMarketPage() {
         body: { confirm: true },
       });
       await loadLists();
-      setInfo('Покупка подтверждена, выдача продолжится');
+      setInfo(t.purchaseConfirmed);
     });
   const sendAgain = async (order: LolzOrder) => {
     const yes = await confirm({
-      title: `Отправить покупателю данные заказа #${order.order_id} ещё раз?`,
-      description: 'Сначала проверьте чат на FunPay: если данные уже дошли, повторная отправка не нужна.',
-      confirmLabel: order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить',
+      title: t.sendAsk.title(order.order_id),
+      description: t.sendAsk.description,
+      confirmLabel: order.status === 'delivery_unknown' ? t.sendAsk.resend : t.sendAsk.send,
     });
     if (!yes) return;
     await act(async () => {
       // The seller may have read the dialog for a while: the order is checked against the list as the
       // Worker has it now, not as it was when the button was drawn.
       const fresh = await loadLists();
-      if (fresh === null) throw new Error('Не удалось перечитать заказы — отправка не выполнена. Проверьте заказ и повторите.');
+      if (fresh === null) throw new Error(t.rereadFailed);
       const current = fresh.find((item) => item.key === order.key);
       if (!isSameRetryableOrder(LOLZ_MARKET, order, current)) {
-        setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
+        setInfo(t.orderChanged);
         return;
       }
       await lolzMarketRequest(ROUTES.order(order.key, 'retry-delivery'), {
@@ -215,9 +216,9 @@ export function LolzMarketPage() {
   };
   const closeByHand = async (order: LolzOrder) => {
     const yes = await confirm({
-      title: `Закрыть заказ #${order.order_id} вручную?`,
-      description: 'Заказ перейдёт в архив как решённый вручную и перестанет блокировать смену API-токена.',
-      confirmLabel: 'Закрыть вручную',
+      title: t.closeAsk.title(order.order_id),
+      description: t.closeAsk.description,
+      confirmLabel: t.closeAsk.confirm,
     });
     if (!yes) return;
     await act(async () => {
@@ -229,8 +230,8 @@ export function LolzMarketPage() {
       });
       await reload();
       const resolved = Array.isArray(answer.resolved_keys) ? answer.resolved_keys : [];
-      if (resolved.includes(order.key)) setInfo(`Заказ #${order.order_id} закрыт вручную`);
-      else setError(`Заказ #${order.order_id} не удалось закрыть — проверьте его текущее состояние`);
+      if (resolved.includes(order.key)) setInfo(t.closed(order.order_id));
+      else setError(t.closeFailed(order.order_id));
     });
   };
 
@@ -245,11 +246,9 @@ export function LolzMarketPage() {
       <header className="lz-head">
         <div>
           <h1>Lolz Market</h1>
-          <p>Покупка аккаунтов на LZT Market для оплаченных заказов FunPay</p>
+          <p>{t.description}</p>
         </div>
-        <StatusPill tone={settings?.enabled === true ? 'ok' : 'muted'}>
-          {settings?.enabled === true ? 'Включён' : 'Выключен'}
-        </StatusPill>
+        <StatusPill tone={settings?.enabled === true ? 'ok' : 'muted'}>{settings?.enabled === true ? t.on : t.off}</StatusPill>
       </header>
       {error !== '' ? (
         <p role="alert" className="lz-error">
@@ -264,9 +263,9 @@ export function LolzMarketPage() {
       {form === null ? (
         <Spinner />
       ) : (
-        <Panel title="Настройки" aria-label="Настройки Lolz Market">
+        <Panel title={t.settings} aria-label={t.settingsLabel}>
           <div className="lz-row">
-            <span>Источники аккаунтов</span>
+            <span>{t.origins}</span>
             {ORIGINS.map((origin) => (
               <label key={origin.value} className="lz-inline">
                 <input
@@ -285,7 +284,7 @@ export function LolzMarketPage() {
             ))}
           </div>
           <div className="lz-row">
-            <span>Аккаунты FunPay (ни одного — все)</span>
+            <span>{t.accounts}</span>
             {accounts.map((account) => (
               <label key={account.id} className="lz-inline">
                 <input
@@ -305,7 +304,7 @@ export function LolzMarketPage() {
           </div>
           <div className="lz-row">
             <label className="lz-inline">
-              ID баланса LZT (пусто — основной)
+              {t.balanceId}
               <input
                 className="ui-input"
                 inputMode="numeric"
@@ -323,7 +322,7 @@ export function LolzMarketPage() {
               />
             </label>
             <label className="lz-inline">
-              Доступ к кодам, ч
+              {t.codeAccess}
               <input
                 className="ui-input"
                 inputMode="numeric"
@@ -343,17 +342,17 @@ export function LolzMarketPage() {
               disabled={!changed || problem !== null || saving}
               onClick={() => void save()}
             >
-              {saving ? <Spinner /> : null} Сохранить настройки
+              {saving ? <Spinner /> : null} {t.save}
             </button>
             {saved !== '' ? <span role="status">{saved}</span> : null}
           </div>
           <div className="lz-row">
-            <span>API-токен Lolz Market: {settings?.token_set === true ? 'сохранён' : 'не сохранён'}</span>
+            <span>{t.tokenState(settings?.token_set === true)}</span>
             <input
               type="password"
               autoComplete="off"
               className="ui-input"
-              aria-label="Новый API-токен Lolz Market"
+              aria-label={t.tokenField}
               value={token}
               disabled={blocked}
               onChange={(e) => setToken(e.target.value)}
@@ -364,21 +363,21 @@ export function LolzMarketPage() {
               disabled={busy || blocked || token.trim() === ''}
               onClick={() => void saveToken()}
             >
-              Сохранить токен
+              {t.saveToken}
             </button>
-            {blocked ? <small className="lz-warn">Токен нельзя сменить, пока есть незавершённые заказы</small> : null}
+            {blocked ? <small className="lz-warn">{t.tokenBlocked}</small> : null}
           </div>
         </Panel>
       )}
-      <Panel title="Категории LZT" aria-label="Категории LZT">
+      <Panel title={t.categories} aria-label={t.categories}>
         {categoriesError !== '' ? <p className="lz-error">{categoriesError}</p> : null}
-        {categories.length === 0 ? <p className="lz-muted">Категорий нет — сохраните токен, чтобы их увидеть.</p> : null}
+        {categories.length === 0 ? <p className="lz-muted">{t.noCategories}</p> : null}
         <p>{categories.map((c) => String(c.title ?? c.slug ?? '')).join(' · ')}</p>
       </Panel>
-      <Panel title="Заказы" aria-label="Заказы Lolz Market">
+      <Panel title={t.orders} aria-label={t.ordersLabel}>
         {ordersError !== '' ? <p className="lz-error">{ordersError}</p> : null}
-        {corrupt.length > 0 ? <p className="lz-warn">Не прочитаны записи заказов: {corrupt.join(', ')}</p> : null}
-        {orders.length === 0 && ordersError === '' ? <p className="lz-muted">Заказов нет.</p> : null}
+        {corrupt.length > 0 ? <p className="lz-warn">{t.corrupt(corrupt.join(', '))}</p> : null}
+        {orders.length === 0 && ordersError === '' ? <p className="lz-muted">{t.noOrders}</p> : null}
         <ul className="lz-list">
           {orders.map((order) => (
             <LolzOrderRow
@@ -392,10 +391,10 @@ export function LolzMarketPage() {
           ))}
         </ul>
       </Panel>
-      <Panel title="Привязки лотов" aria-label="Привязки лотов Lolz">
+      <Panel title={t.mappings} aria-label={t.mappingsLabel}>
         <LolzMappings items={mappings} error={mappingsError} accounts={accounts} categories={categories} />
       </Panel>
-      <Panel title="Шаблоны студии" aria-label="Шаблоны студии Lolz">
+      <Panel title={t.templates} aria-label={t.templatesLabel}>
         <LolzTemplates items={templates} error={templatesError} categories={categories} />
       </Panel>
       <LolzLotStudio
@@ -438,26 +437,22 @@ function LolzOrderRow({
         {order.error !== '' ? (
           <small className={tone === 'bad' ? 'lz-error' : 'lz-warn'}>{stateLabel(order.error, ORDER_ERROR_TEXTS)}</small>
         ) : null}
-        {order.selected_item_id !== null ? <small>Товар LZT #{order.selected_item_id}</small> : null}
-        {order.purchased_count !== undefined ? (
-          <small>
-            Куплено: {order.purchased_count} · Расход: {order.total_cost ?? '—'} ₽
-          </small>
-        ) : null}
+        {order.selected_item_id !== null ? <small>{t.item(order.selected_item_id)}</small> : null}
+        {order.purchased_count !== undefined ? <small>{t.spent(order.purchased_count, order.total_cost ?? '—')}</small> : null}
       </span>
       {mayCheckPurchase(order) ? (
         <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onCheck(order)}>
-          Проверить покупку
+          {t.checkPurchase}
         </button>
       ) : null}
       {maySend(order) ? (
         <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onSend(order)}>
-          {order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить купленные данные'}
+          {order.status === 'delivery_unknown' ? t.resend : t.sendBought}
         </button>
       ) : null}
       {mayClose(order) ? (
         <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onClose(order)}>
-          Закрыть вручную
+          {t.closeByHand}
         </button>
       ) : null}
     </li>

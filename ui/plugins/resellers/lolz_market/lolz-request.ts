@@ -10,6 +10,7 @@ import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker
 import { LOLZ_MARKET, lolzErrorText } from './shared/lolz-model.ts';
 import { LZT_ROUTES, lztPluginPath } from '../../lzt-shared/lzt-routes.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { lolzRequestTexts } from './lolz-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -42,14 +43,17 @@ export async function lolzMarketRequest<T = Json>(
   if (!answer.ok) {
     const message =
       o.method === 'PUT' && path === LZT_ROUTES.token
-        ? humanizeSecretError(body, o.fallback ?? 'Токен не сохранён', { status: answer.status, operation: 'lolz_token' })
+        ? humanizeSecretError(body, o.fallback ?? lolzRequestTexts.tokenNotSaved, {
+            status: answer.status,
+            operation: 'lolz_token',
+          })
         : lolzErrorText(body);
     throw new LolzMarketError(message, answer.status);
   }
-  if (!isRecord(body)) throw new LolzMarketError('Некорректный ответ Lolz Market', 502);
+  if (!isRecord(body)) throw new LolzMarketError(lolzRequestTexts.badAnswer, 502);
   return body as T;
 }
 
 /** A failure's sentence: the Worker's in Russian, the transport's through the message layer. */
-export const errorText = (error: unknown, fallback = 'Lolz Market не ответил') =>
+export const errorText = (error: unknown, fallback = lolzRequestTexts.noAnswer) =>
   error instanceof LolzMarketError ? error.message : humanizeError(error, fallback);

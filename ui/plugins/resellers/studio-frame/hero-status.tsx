@@ -1,6 +1,7 @@
 // What the product heroes share: the status line, and the system's reduced-motion setting, read once
 // when a hero mounts so that its entrance either plays or starts at its end state.
 import { useState } from 'react';
+import { heroTexts } from './studio-frame-texts.ts';
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
 
@@ -12,8 +13,8 @@ export function useReducedMotionOnce(): boolean {
 }
 
 export function heroStatus(running: boolean, configured: boolean, idle: string): string {
-  if (running) return 'Продажи включены';
-  if (configured) return 'Поставщик подключён';
+  if (running) return heroTexts.running;
+  if (configured) return heroTexts.configured;
   return idle;
 }
 

@@ -42,3 +42,10 @@ export const studioFrameTexts = {
   providerOrderRequired: 'Укажите номер заказа у поставщика.',
   quoteUnavailable: 'Поставщик не назвал цену этого товара.',
 };
+
+/** The product heroes' status line. */
+export const heroTexts = {
+  running: 'Продажи включены',
+  configured: 'Поставщик подключён',
+  preparing: 'Подготовка магазина',
+};

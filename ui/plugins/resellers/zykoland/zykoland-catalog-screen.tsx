@@ -3,6 +3,7 @@ import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts
 import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { ZykoLandHero } from './zykoland-hero.tsx';
+import { zykoLandTexts } from './zykoland-texts.ts';
 
 export const ZYKO_LAND_PROFILE: ResellerProfile = {
   id: 'zykoland',
@@ -10,8 +11,7 @@ export const ZYKO_LAND_PROFILE: ResellerProfile = {
   title: 'Rozo Raro',
   api: createResellerApi('zykoland', 'Rozo Raro', AccountResselApiError),
   Hero: ZykoLandHero,
-  supplierDescription:
-    'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы. Аккаунты, ссылки, коды и инструкции передаются покупателю целиком.',
+  supplierDescription: zykoLandTexts.supplierDescription,
 };
 
 export function ZykoLandCatalogScreen(props: ResellerScreenProps) {

@@ -5,12 +5,15 @@ import { ArrowUpRight, ChevronRight, KeyRound, Link2, Package, Workflow } from '
 import { SUPPLIER_BOT_LINK } from '../kit/supplier-link.ts';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { zykoLandTexts } from './zykoland-texts.ts';
 import '../studio-frame/reseller-heroes.css';
 
+const t = zykoLandTexts.hero;
+
 const ROWS = [
-  { icon: KeyRound, name: 'Аккаунты', line: 'Данные и инструкция' },
-  { icon: Link2, name: 'Ссылки', line: 'Активация в один переход' },
-  { icon: Package, name: 'Коды и другие товары', line: 'Содержимое от поставщика' },
+  { icon: KeyRound, ...t.rows.accounts },
+  { icon: Link2, ...t.rows.links },
+  { icon: Package, ...t.rows.codes },
 ] as const;
 
 export function ZykoLandHero({ running, configured }: ResellerHeroProps) {
@@ -20,18 +23,16 @@ export function ZykoLandHero({ running, configured }: ResellerHeroProps) {
       <div className="rs-hero-copy">
         <p className="rs-hero-eyebrow">ROZO RARO · PRO</p>
         <h1 className="rs-hero-title">
-          Один магазин.
+          {t.titleStart}
           <br />
-          Все ваши товары.
+          {t.titleEnd}
         </h1>
-        <p className="rs-hero-line">
-          От товара в каталоге до готовой выдачи покупателю: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.
-        </p>
+        <p className="rs-hero-line">{t.line}</p>
         <a className="rs-hero-link" href={SUPPLIER_BOT_LINK} target="_blank" rel="noopener noreferrer">
-          Открыть Rozo Raro
+          {t.open}
           <ArrowUpRight size={15} aria-hidden />
         </a>
-        <HeroStatus running={running} configured={configured} idle="Подключите поставщика, чтобы начать" />
+        <HeroStatus running={running} configured={configured} idle={t.idle} />
       </div>
       <motion.div
         className="rs-hero-catalog"
@@ -41,7 +42,7 @@ export function ZykoLandHero({ running, configured }: ResellerHeroProps) {
       >
         <p className="rs-hero-catalog-head">
           <Workflow size={14} aria-hidden />
-          КАТАЛОГ → ВЫДАЧА
+          {t.catalogHead}
         </p>
         {ROWS.map(({ icon: Icon, name, line }) => (
           <div key={name} className="rs-hero-row">

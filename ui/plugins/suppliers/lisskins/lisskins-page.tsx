@@ -321,7 +321,7 @@ function PurchaseRow({ order }: { order: Rec }) {
 function Lots({ data, runner }: { data: PageData; runner: ReturnType<typeof useActionRunner> }) {
   const names = useMemo(() => new Map(data.accounts.map((account) => [account.id, account.username])), [data.accounts]);
   const wizardAccounts = useMemo(
-    () => data.accounts.map((account) => ({ id: account.id, username: account.username || `Аккаунт #${account.id}` })),
+    () => data.accounts.map((account) => ({ id: account.id, username: account.username || t.accountFallback(account.id) })),
     [data.accounts],
   );
   const storageKey = `tovrel:lisskins-lot-wizard:v1:${encodeURIComponent(canonicalAddress(getApiUrl()))}`;

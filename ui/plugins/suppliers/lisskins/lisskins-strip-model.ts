@@ -3,23 +3,7 @@
 import { formatOrderNumber } from '../../orders/order-rows.ts';
 import { flag, formatDate, moneyOf, runText, section, type StripBadge } from '../shared/supplier-strip-model.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
-
-export const lisSkinsStripTexts = {
-  lisSkins: {
-    section: 'Состояние LIS-SKINS',
-    title: 'LIS-SKINS',
-    lastBalance: 'Последний баланс',
-    noData: 'Нет данных',
-    plugin: 'Плагин',
-    keySet: 'API-ключ настроен',
-    needsKey: 'Нужен API-ключ',
-    keyUnknown: 'Состояние ключа неизвестно',
-    sync: 'Синхронизация лотов FunPay',
-    syncUnconfirmed: 'Синхронизация ещё не подтверждена',
-    degraded: 'Есть ошибки синхронизации',
-    partial: 'Синхронизировано частично',
-  },
-} as const;
+import { lisSkinsStripTexts } from './lisskins-strip-texts.ts';
 
 const t = { ...stripTexts, ...lisSkinsStripTexts };
 

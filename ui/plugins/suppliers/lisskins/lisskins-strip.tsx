@@ -16,7 +16,8 @@ import {
   StripValue,
 } from '../shared/strip-frame.tsx';
 import { unlessFailed, type LoadedStripProps } from '../shared/supplier-strips.tsx';
-import { lisSkinsStripView, lisSkinsStripTexts } from './lisskins-strip-model.ts';
+import { lisSkinsStripView } from './lisskins-strip-model.ts';
+import { lisSkinsStripTexts } from './lisskins-strip-texts.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 
 const t = { ...stripTexts, ...lisSkinsStripTexts };

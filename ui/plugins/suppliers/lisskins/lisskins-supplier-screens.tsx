@@ -12,6 +12,7 @@ import { rowsOnly, type HubQueueSource } from '../shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
+import { lisTexts } from './shared/lisskins-texts.ts';
 import { LoadedLisSkinsStrip } from './lisskins-strip.tsx';
 
 export const LISSKINS_HUB_SOURCE: HubQueueSource = {
@@ -30,7 +31,7 @@ export const LisSkinsHubQueue = (props: HubSupplierQueueProps) => (
       source: LISSKINS_HUB_SOURCE,
       suffix: ':ls-hub',
       strip: (key) => <LoadedLisSkinsStrip identity={key + ':ls-supplier'} />,
-      link: { href: LISSKINS_FUNPAY_LOTS_HREF, label: 'Лоты FunPay' },
+      link: { href: LISSKINS_FUNPAY_LOTS_HREF, label: lisTexts.hubLink },
       pluginName: 'LIS-SKINS',
       stepLabels: LISSKINS_ORDER_STEPS,
       doneFilterLabel: t.history,

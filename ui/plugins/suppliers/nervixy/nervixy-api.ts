@@ -6,15 +6,16 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { isNervixyErrorCode, NERVIXY_ERROR_TEXTS } from './shared/nervixy-error-texts.ts';
+import { nervixyScreenTexts } from './nervixy-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
 export const NERVIXY_BASE = '/plugins/nervixy';
-export const NERVIXY_FALLBACK = 'Не удалось выполнить запрос Nervixy';
-export const NERVIXY_BAD_ANSWER = 'Некорректный ответ Nervixy';
-export const NERVIXY_TOKEN_FAILED = 'Не удалось сохранить API-ключ Nervixy';
-export const NERVIXY_BAD_ID = 'Некорректный номер аккаунта FunPay или лота. Обновите страницу';
+export const NERVIXY_FALLBACK = nervixyScreenTexts.api.fallback;
+export const NERVIXY_BAD_ANSWER = nervixyScreenTexts.api.badAnswer;
+export const NERVIXY_TOKEN_FAILED = nervixyScreenTexts.api.tokenFailed;
+export const NERVIXY_BAD_ID = nervixyScreenTexts.api.badId;
 
 export class NervixyRequestError extends Error {
   readonly status: number;

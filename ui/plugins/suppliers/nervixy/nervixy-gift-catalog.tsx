@@ -10,7 +10,7 @@ import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { nervixyApi } from './nervixy-api.ts';
 import { groupedAmount } from './nervixy-decimal.ts';
 import { itemsOf } from './nervixy-model.ts';
-import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
 
 const t = nervixyTexts.gifts;
@@ -37,12 +37,12 @@ export function searchOffers(offers: readonly Rec[], search: string): Rec[] {
 }
 
 export function pagerLine(offset: number, total: number, searching: boolean, fetchedAt: unknown): string {
-  let line = `Страница ${Math.floor(offset / CATALOG_PAGE) + 1} · ${total} предложений`;
-  if (searching) line += ' · поиск по этой странице';
+  let line = nervixyScreenTexts.catalog.pager(Math.floor(offset / CATALOG_PAGE) + 1, total);
+  if (searching) line += nervixyScreenTexts.catalog.searching;
   const seconds = Number(fetchedAt);
   if (fetchedAt != null && Number.isFinite(seconds)) {
     const time = new Date(seconds * 1000).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
-    line += ` · проверено в ${time}`;
+    line += nervixyScreenTexts.catalog.checkedAt(time);
   }
   return line;
 }
@@ -285,7 +285,7 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
                           <Button
                             size="small"
                             aria-pressed={chosen}
-                            aria-label={`Выбрать ${String(offer.name ?? '')}, ${String(offer.region ?? '')}`}
+                            aria-label={nervixyScreenTexts.catalog.choose(String(offer.name ?? ''), String(offer.region ?? ''))}
                             onClick={() => choose(offer)}
                           >
                             {t.choose}

@@ -9,7 +9,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { readMarkup } from './nervixy-decimal.ts';
 import { NervixyPricingModeSelector } from './nervixy-pricing.tsx';
-import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyPriceSyncErrorText } from './shared/nervixy-error-texts.ts';
 
 const t = nervixyTexts.mapping;
@@ -108,8 +108,8 @@ export function NervixyMappingPricePanel({
     conflictWith === null
       ? ''
       : savedMode(conflictWith) === 'markup'
-        ? `«Наценка» · ${String(savedMarkup(conflictWith))}%`
-        : '«Своя цена»';
+        ? nervixyScreenTexts.mapping.markupMode(String(savedMarkup(conflictWith)))
+        : nervixyScreenTexts.mapping.ownPriceMode;
   const syncLine = savedMode(mapping) === 'markup' ? priceSyncLine(mapping) : null;
 
   return (
@@ -246,13 +246,14 @@ export function NervixyMappingList({ mappings, accounts, disabled, onSaved, onUn
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
             >
               <div className="nvx-mapping-head">
-                <strong>{String(mapping.title_ru ?? `Лот #${String(mapping.lot_id)}`)}</strong>
+                <strong>{String(mapping.title_ru ?? nervixyScreenTexts.mapping.lot(String(mapping.lot_id)))}</strong>
                 <span className="nvx-muted">
-                  {accounts.get(Number(mapping.funpay_account_id)) ?? `#${String(mapping.funpay_account_id)}`} · Лот #
+                  {accounts.get(Number(mapping.funpay_account_id)) ?? `#${String(mapping.funpay_account_id)}`}
+                  {nervixyScreenTexts.mapping.lotRef}
                   {String(mapping.lot_id)} ·{' '}
                   {mapping.kind === 'gift'
                     ? `${String(mapping.product_name ?? '')} · ${String(mapping.region ?? '')}`
-                    : `Пополнение ${String(mapping.currency ?? '')}`}
+                    : nervixyScreenTexts.mapping.topup(String(mapping.currency ?? ''))}
                 </span>
                 <Button
                   size="small"

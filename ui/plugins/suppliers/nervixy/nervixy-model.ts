@@ -2,6 +2,7 @@
 // game identity and the statistics formats.
 import { groupedAmount } from './nervixy-decimal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { nervixyModelTexts as M } from './shared/nervixy-model-texts.ts';
 
 type Rec = Record<string, unknown>;
 export const TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
@@ -50,13 +51,13 @@ export const IN_WORK_ORDER_STATES: ReadonlySet<string> = new Set([
 export type OrderAction = { kind: 'refresh'; label: string } | { kind: 'confirm'; label: string } | null;
 
 export function orderAction(order: Rec): OrderAction {
-  if (order.status === 'awaiting_order_readback') return { kind: 'refresh', label: 'Проверить' };
-  if (order.status === 'processing') return { kind: 'refresh', label: 'Проверить статус у Nervixy' };
+  if (order.status === 'awaiting_order_readback') return { kind: 'refresh', label: M.check };
+  if (order.status === 'processing') return { kind: 'refresh', label: M.checkStatus };
   const sent =
     (order.submitted_at !== undefined && order.submitted_at !== null) ||
     (order.provider_order_id !== undefined && order.provider_order_id !== null);
   if (order.status === 'manual_attention' && order.error !== 'lot_unbound_during_price_sync' && !sent) {
-    return { kind: 'confirm', label: 'Запросить подтверждение снова' };
+    return { kind: 'confirm', label: M.askAgain };
   }
   return null;
 }
@@ -105,16 +106,16 @@ export function sameGame(a: Rec, b: Rec): boolean {
 export function limitsText(pair: unknown): string {
   const record = isRecord(pair) ? pair : {};
   const parts: string[] = [];
-  if (limitNumber(record.minimum) !== null) parts.push(`от ${String(record.minimum)}`);
-  if (limitNumber(record.maximum) !== null) parts.push(`до ${String(record.maximum)}`);
+  if (limitNumber(record.minimum) !== null) parts.push(M.from(String(record.minimum)));
+  if (limitNumber(record.maximum) !== null) parts.push(M.to(String(record.maximum)));
   return parts.join(' ');
 }
 
 /** USD totals: "Нет данных", else Russian grouping, exactly two decimals and " $". */
 export function statsMoney(value: unknown): string {
-  if (value === null || value === undefined || value === '') return 'Нет данных';
+  if (value === null || value === undefined || value === '') return M.noData;
   const amount = groupedAmount(value, true);
-  return amount === null ? 'Нет данных' : `${amount} $`;
+  return amount === null ? M.noData : `${amount} $`;
 }
 
 /** "2025-03-07" → "07.03.2025". */

@@ -22,7 +22,7 @@ import { newestGiftWrite } from './shared/nervixy-gift-write.ts';
 import { IN_WORK_ORDER_STATES, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyOrderBoard } from './nervixy-orders.tsx';
 import { NervixyLotSection } from './nervixy-topup-studio.tsx';
-import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { NervixyRateGuardPanel } from './shared/nervixy-rate-guard-panel.tsx';
 import { useNervixyPage, type NervixyPageState, type NervixySection } from './use-nervixy-page.ts';
 import { useTopUpStudio } from './use-topup-studio.ts';
@@ -39,8 +39,11 @@ export function NervixyDiscountBanner() {
         <Percent size={14} aria-hidden /> {t.discount.heading}
       </h4>
       <p>
-        Скидка <b>4%</b> на пополнения Steam и <b>1%</b> на игры Steam Gifts. Чтобы подключить скидки, напишите в поддержку
-        Nervixy.
+        {nervixyScreenTexts.discount.start}
+        <b>4%</b>
+        {nervixyScreenTexts.discount.middle}
+        <b>1%</b>
+        {nervixyScreenTexts.discount.end}
       </p>
     </aside>
   );
@@ -329,7 +332,7 @@ function NervixyScreen() {
           <div className="nvx-stack">
             <div className="nvx-toggle" role="group" aria-label={t.page.sections.lot}>
               <button type="button" aria-pressed={!giftTab} onClick={() => setGiftTab(false)}>
-                Пополнения
+                {nervixyScreenTexts.topups}
               </button>
               <button type="button" aria-pressed={giftTab} onClick={() => setGiftTab(true)}>
                 Steam Gifts

@@ -254,3 +254,40 @@ export const nervixyTexts = {
     heading: 'Эксклюзивно для пользователей Tovrel',
   },
 };
+
+/** The Nervixy screens' sentences built around the values they show. */
+export const nervixyScreenTexts = {
+  api: {
+    fallback: 'Не удалось выполнить запрос Nervixy',
+    badAnswer: 'Некорректный ответ Nervixy',
+    tokenFailed: 'Не удалось сохранить API-ключ Nervixy',
+    badId: 'Некорректный номер аккаунта FunPay или лота. Обновите страницу',
+  },
+  catalog: {
+    pager: (page: number, total: number) => `Страница ${page} · ${total} предложений`,
+    searching: ' · поиск по этой странице',
+    checkedAt: (time: string) => ` · проверено в ${time}`,
+    choose: (name: string, region: string) => `Выбрать ${name}, ${region}`,
+  },
+  mapping: {
+    markupMode: (markup: string) => `«Наценка» · ${markup}%`,
+    ownPriceMode: '«Своя цена»',
+    lot: (lotId: string) => `Лот #${lotId}`,
+    lotRef: ' · Лот #',
+    topup: (currency: string) => `Пополнение ${currency}`,
+  },
+  discount: {
+    start: 'Скидка ',
+    middle: ' на пополнения Steam и ',
+    end: ' на игры Steam Gifts. Чтобы подключить скидки, напишите в поддержку Nervixy.',
+  },
+  topups: 'Пополнения',
+  studio: {
+    limitsSavedEarlier: (currency: string, text: string) =>
+      `Сохранены лимиты ${currency}: ${text}. Текущие изменения ещё не сохранены.`,
+    limitsSaved: (currency: string, text: string) =>
+      `Лимиты ${currency} сохранены: ${text}. Для ранее подтверждённых заказов потребуется новое подтверждение покупателя.`,
+    lot: (lotId: string) => `Лот #${lotId}`,
+    refused: 'Создание отклонено',
+  },
+};

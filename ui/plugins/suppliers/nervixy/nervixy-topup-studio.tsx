@@ -9,7 +9,7 @@ import { NervixyMappingList } from './nervixy-mappings.tsx';
 import { NervixyOperationBox } from './nervixy-operation-box.tsx';
 import { isOpenOperation, limitsText, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
-import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import type { TopUpStudio } from './use-topup-studio.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
@@ -50,8 +50,8 @@ function LimitsRow({ page, currency }: { page: NervixyPageState; currency: strin
               const text = limitsText(pair) || t.limitsNone;
               page.setNotice(
                 differs
-                  ? `Сохранены лимиты ${currency}: ${text}. Текущие изменения ещё не сохранены.`
-                  : `Лимиты ${currency} сохранены: ${text}. Для ранее подтверждённых заказов потребуется новое подтверждение покупателя.`,
+                  ? nervixyScreenTexts.studio.limitsSavedEarlier(currency, text)
+                  : nervixyScreenTexts.studio.limitsSaved(currency, text),
               );
             })
             .catch(page.failed);
@@ -193,12 +193,14 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
                 <option value="0">{t.noSource}</option>
                 {studio.sources.map((lot) => (
                   <option key={String(lot.lot_id)} value={String(lot.lot_id)}>
-                    {String(lot.title ?? `Лот #${String(lot.lot_id)}`)}
+                    {String(lot.title ?? nervixyScreenTexts.studio.lot(String(lot.lot_id)))}
                   </option>
                 ))}
                 {Number(draft.source_lot_id) > 0 &&
                   !studio.sources.some((lot) => Number(lot.lot_id) === Number(draft.source_lot_id)) && (
-                    <option value={String(draft.source_lot_id)}>Лот #{String(draft.source_lot_id)}</option>
+                    <option value={String(draft.source_lot_id)}>
+                      {nervixyScreenTexts.studio.lot(String(draft.source_lot_id))}
+                    </option>
                   )}
               </select>
             </label>

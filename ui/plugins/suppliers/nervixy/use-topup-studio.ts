@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
+import { nervixyScreenTexts } from './nervixy-texts.ts';
 import { isOpenOperation, itemsOf } from './nervixy-model.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpTarget } from './shared/nervixy-topup-write.ts';
@@ -321,7 +322,7 @@ export function useTopUpStudio(page: NervixyPageState) {
         setCurrent(null);
         dropPreview();
         setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
-        throw outcome.error ?? new Error(outcome.message ?? 'Создание отклонено');
+        throw outcome.error ?? new Error(outcome.message ?? nervixyScreenTexts.studio.refused);
       } else if (outcome.state === 'elsewhere' && created !== null) {
         // Started from another device: that operation is shown here, nothing was sent.
         const open: Rec = created;

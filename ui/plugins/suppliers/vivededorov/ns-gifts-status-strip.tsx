@@ -5,7 +5,8 @@ import { Settings } from 'lucide-react';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
-import { nsGiftsStripTexts, nsGiftsStripView } from './ns-gifts-strip-model.ts';
+import { nsGiftsStripView } from './ns-gifts-strip-model.ts';
+import { nsGiftsStripTexts } from './ns-gifts-strip-texts.ts';
 import {
   StripBadgeView,
   StripCell,

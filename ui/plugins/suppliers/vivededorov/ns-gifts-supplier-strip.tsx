@@ -8,14 +8,11 @@ import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
 import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
 import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
 import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-queues.ts';
+import { nsHubTexts } from './shared/ns-gifts-texts.ts';
 import '../shared/supplier-controls.css';
 import '../shared/supplier-panels.css';
 
-const nsFunPay = {
-  catalog: 'Каталог и студия лотов',
-  orders: 'Журнал закупок',
-  note: 'До 50 пополнений и до 40 закупок на аккаунт. Старые закупки доступны в журнале.',
-} as const;
+const nsFunPay = nsHubTexts;
 
 export interface NsGiftsSupplierStripProps {
   accounts: readonly ViveDedorOvAccount[];

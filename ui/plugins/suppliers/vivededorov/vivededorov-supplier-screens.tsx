@@ -6,6 +6,7 @@ import type { HubQueueSource } from '../shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../shared/supplier-hub-queues.tsx';
 import { useHubStripKey } from '../shared/supplier-hub-strips.tsx';
 import { panelTexts as t } from '../shared/supplier-panel-texts.ts';
+import { nsHubTexts } from './shared/ns-gifts-texts.ts';
 import { VIVEDEDOROV_RESALE_HREF } from './vivededorov-links.ts';
 import { readViveDedorOvFunPayQueue, readViveDedorOvPlayerokQueue } from './ns-gifts-queues.ts';
 import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
@@ -33,7 +34,7 @@ export const ViveDedorOvHubQueue = (props: HubSupplierQueueProps) => (
       source: VIVEDEDOROV_HUB_SOURCE,
       suffix: ':ns-hub',
       strip: (key) => <NsGiftsStatusStrip identity={key} />,
-      link: { href: VIVEDEDOROV_RESALE_HREF, label: 'Каталог и лоты FunPay' },
+      link: { href: VIVEDEDOROV_RESALE_HREF, label: nsHubTexts.link },
       pluginName: 'ViveDedorOV',
       stepLabels: NS_GIFTS_ORDER_STEPS,
       doneFilterLabel: t.history,

@@ -1,6 +1,8 @@
 // «Покупателю»: how the plugin talks to buyers in the FunPay chat, and a simulator that shows, from
 // the Worker, the exact message a buyer would get in each scenario.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
@@ -8,38 +10,42 @@ import { AIKEYS_ROUTES, type AiKeysConfig } from '../../../../../contracts/worke
 import { keypageBaseProblem, templateMeter } from '../aikeys-model.ts';
 import { aiKeysRequest, aiToast, jsonBody, saveAiKeysConfig, showAiKeysError } from '../aikeys-request.ts';
 import { AiKeysCopyButton, AiKeysSegmented, AiKeysSwitch } from '../aikeys-controls.tsx';
+import { aiKeysQueryKeys } from '../aikeys-query-keys.ts';
+import { buyerTexts as t } from './buyer-texts.ts';
 
 /** The supplier's key-page site, where the form starts when none is stored. */
 export const SUPPLIER_KEYPAGE_BASE = 'https://keys.aikeys.example';
 
 export const SCENARIOS = [
-  { id: 'new', label: 'Новый заказ', ru: 'Оплатил, где ключ?', en: 'I paid, where is my key?' },
-  { id: 'balance', label: 'Остаток', ru: 'Сколько осталось на ключе?', en: 'How much is left on my key?' },
-  { id: 'key', label: 'Ключ', ru: 'Пришлите ключ ещё раз', en: 'Please send the key again' },
-  { id: 'help', label: 'Помощь', ru: 'Помогите, не работает', en: 'Help, it does not work' },
-  { id: 'models', label: 'Модели', ru: 'Какие модели доступны?', en: 'Which models are available?' },
-  { id: 'prog', label: 'Программа', ru: '', en: '' },
-  { id: 'error429', label: 'Ошибка 429', ru: 'Пишет 429 Too Many Requests', en: 'It says 429 Too Many Requests' },
-  { id: 'login', label: 'Просит войти', ru: 'Программа просит войти в аккаунт', en: 'The app asks me to sign in' },
+  { id: 'new', ...t.scenarios.new },
+  { id: 'balance', ...t.scenarios.balance },
+  { id: 'key', ...t.scenarios.key },
+  { id: 'help', ...t.scenarios.help },
+  { id: 'models', ...t.scenarios.models },
+  { id: 'prog', ...t.scenarios.prog },
+  { id: 'error429', ...t.scenarios.error429 },
+  { id: 'login', ...t.scenarios.login },
 ] as const;
 type Scenario = (typeof SCENARIOS)[number]['id'];
 
 const LANGS = [
-  { value: 'ru', label: 'Русский' },
+  { value: 'ru', label: t.langRu },
   { value: 'en', label: 'English' },
-  { value: 'auto', label: 'Как у покупателя' },
+  { value: 'auto', label: t.langAuto },
 ] as const;
 const MODES = [
-  { value: 'code', label: 'Страница и код' },
-  { value: 'key', label: 'Сам ключ' },
+  { value: 'code', label: t.modeCode },
+  { value: 'key', label: t.modeKey },
 ] as const;
-const CHIPS = ['{key_page}', '{access_code}', '{balance_m}', 'Спасибо за покупку!'];
+const CHIPS = ['{key_page}', '{access_code}', '{balance_m}', t.thanksChip];
 const FIRST_PROGRAMS: Record<string, string> = {
   claude: 'Claude Code',
   cursor: 'Cursor',
   opencode: 'OpenCode',
   codex: 'Codex CLI',
 };
+
+type PreviewAnswer = { text?: string; has_policy_warning?: boolean; programs?: Record<string, string> | null } | null;
 
 type Form = Pick<AiKeysConfig, 'buyer_cmds' | 'auto_triage' | 'language' | 'delivery_mode' | 'delivery_text' | 'keypage_base'>;
 
@@ -57,10 +63,10 @@ export const isDirty = (form: Form, config: AiKeysConfig) => JSON.stringify(form
 export function buyerQuestion(scenario: Scenario, lang: 'ru' | 'en', program: string, programs: Record<string, string>): string {
   if (scenario === 'prog') {
     const name = programs[program] ?? program;
-    return lang === 'ru' ? `Как подключить ${name}?` : `How do I set up ${name}?`;
+    return t.programQuestion(name, lang);
   }
   const found = SCENARIOS.find((item) => item.id === scenario);
-  return found?.[lang] || 'Запрос покупателя';
+  return found?.[lang] || t.anyQuestion;
 }
 
 export default function AiKeysBuyerSection({ config, onReload }: { config: AiKeysConfig; onReload: () => Promise<void> | void }) {
@@ -69,36 +75,49 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
   const [scenario, setScenario] = useState<Scenario>('new');
   const [lang, setLang] = useState<'ru' | 'en'>('ru');
   const [program, setProgram] = useState('claude');
-  const [programs, setPrograms] = useState<Record<string, string>>(FIRST_PROGRAMS);
-  const [preview, setPreview] = useState({ text: '', risk: false, loading: true });
   const [round, setRound] = useState(0);
-  const serial = useRef(0);
   const dirty = isDirty(form, config);
   const meter = templateMeter(form.delivery_text);
   const baseProblem = keypageBaseProblem(form.keypage_base);
 
-  useEffect(() => {
-    const mine = ++serial.current;
-    setPreview((old) => ({ ...old, loading: true }));
-    aiKeysRequest<{ text?: string; has_policy_warning?: boolean; programs?: Record<string, string> }>(
-      AIKEYS_ROUTES.buyerPreview,
-      {
-        method: 'POST',
-        body: jsonBody({ kind: scenario, lang, program }),
-      },
-    ).then(
-      (answer) => {
-        if (mine !== serial.current) return;
-        setPreview({ text: answer?.text ?? '', risk: answer?.has_policy_warning === true, loading: false });
-        if (answer?.programs !== undefined && answer.programs !== null) setPrograms(answer.programs);
-      },
-      (error: unknown) => {
-        if (mine !== serial.current) return;
-        setPreview((old) => ({ ...old, loading: false }));
-        showAiKeysError(error, 'Не удалось построить предпросмотр');
-      },
-    );
-  }, [scenario, lang, program, round]);
+  // One preview per scenario, language, program and save; only the answer for the current choice shows.
+  const epoch = useSessionEpoch();
+  const previewQuery = useQuery({
+    queryKey: aiKeysQueryKeys.buyerPreview(epoch, scenario, lang, program, round),
+    queryFn: async ({ signal }) => {
+      try {
+        return await aiKeysRequest<PreviewAnswer>(AIKEYS_ROUTES.buyerPreview, {
+          method: 'POST',
+          body: jsonBody({ kind: scenario, lang, program }),
+        });
+      } catch (error) {
+        // A preview the seller has moved on from says nothing.
+        if (!signal.aborted) showAiKeysError(error, t.previewFailed);
+        throw error;
+      }
+    },
+    placeholderData: keepPreviousData,
+    // Every choice reads anew, as each save does.
+    gcTime: 0,
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  // A failed preview leaves the last answer and the last list of programs in place.
+  const lastAnswer = useRef<PreviewAnswer>(null);
+  const lastPrograms = useRef<Record<string, string>>(FIRST_PROGRAMS);
+  if (previewQuery.data !== undefined) {
+    lastAnswer.current = previewQuery.data;
+    if (previewQuery.data?.programs !== undefined && previewQuery.data.programs !== null)
+      lastPrograms.current = previewQuery.data.programs;
+  }
+  const programs = lastPrograms.current;
+  const preview = {
+    text: lastAnswer.current?.text ?? '',
+    risk: lastAnswer.current?.has_policy_warning === true,
+    loading: previewQuery.isFetching,
+  };
 
   const save = async () => {
     if (saving) return;
@@ -109,11 +128,11 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
     setSaving(true);
     try {
       await saveAiKeysConfig({ ...form, keypage_base: form.keypage_base.trim() });
-      aiToast.success('Настройки общения с покупателями сохранены');
+      aiToast.success(t.saved);
       await onReload();
       setRound((n) => n + 1);
     } catch (error) {
-      showAiKeysError(error, 'Не удалось сохранить настройки');
+      showAiKeysError(error, t.saveFailed);
     } finally {
       setSaving(false);
     }
@@ -121,63 +140,51 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
 
   return (
     <div className="aik-section aik-buyer">
-      <Panel
-        title="Автоответы и формат выдачи покупателю"
-        aria-label="Автоответы и формат выдачи покупателю"
-        description="Поддержка 26 приложений, проверка остатка, авторазбор ошибок 400–429 по логам ключа"
-      >
+      <Panel title={t.replies} aria-label={t.replies} description={t.repliesHint}>
         <AiKeysSwitch
-          label="Отвечать на вопросы покупателя в чате FunPay"
-          description="Команды «остаток», «ключ», «помощь», «какие модели», названия 26 программ"
+          label={t.commands}
+          description={t.commandsHint}
           checked={form.buyer_cmds}
           onChange={(v) => setForm((o) => ({ ...o, buyer_cmds: v }))}
         />
         <AiKeysSwitch
-          label="Авторазбор ошибок по логам ключа"
-          description="Анализирует 400/401/402/403/429, «баланс 0 в OpenCode», «просит войти» и отвечает с учётом логов"
+          label={t.triage}
+          description={t.triageHint}
           checked={form.auto_triage}
           onChange={(v) => setForm((o) => ({ ...o, auto_triage: v }))}
         />
         <div className="aik-field">
-          <span>Язык ответов</span>
+          <span>{t.language}</span>
           <AiKeysSegmented
             id="aik-lang"
-            ariaLabel="Язык ответов"
+            ariaLabel={t.language}
             value={form.language}
             options={LANGS}
             onChange={(v) => setForm((o) => ({ ...o, language: v }))}
           />
         </div>
         <div className="aik-field">
-          <span>Режим выдачи</span>
+          <span>{t.mode}</span>
           <AiKeysSegmented
             id="aik-mode"
-            ariaLabel="Режим выдачи"
+            ariaLabel={t.mode}
             value={form.delivery_mode}
             options={MODES}
             onChange={(v) => setForm((o) => ({ ...o, delivery_mode: v }))}
           />
-          <small>
-            {form.delivery_mode === 'code'
-              ? 'Отправляет ссылку на страницу ключа (ключ, остаток и настройки для 26 программ) и код доступа.'
-              : 'Отправляет в чат сам ключ (sk-…) и адреса API OpenAI и Anthropic обычным текстом.'}
-          </small>
+          <small>{form.delivery_mode === 'code' ? t.modeCodeHint : t.modeKeyHint}</small>
         </div>
         <label className="aik-field">
-          <span>Свой шаблон выдачи (оставьте пустым для встроенного текста)</span>
+          <span>{t.template}</span>
           <textarea
             className="ui-input"
             rows={5}
-            placeholder="Оставьте пустым, чтобы использовать встроенные тексты с антибан-фильтром…"
+            placeholder={t.templatePlaceholder}
             value={form.delivery_text}
             onChange={(e) => setForm((o) => ({ ...o, delivery_text: e.target.value }))}
           />
         </label>
-        <small>
-          {form.delivery_text.trim() !== ''
-            ? 'Свой шаблон отправляется как написан (без автовырезания ссылок).'
-            : 'Встроенный текст укладывается в лимиты FunPay.'}
-        </small>
+        <small>{form.delivery_text.trim() !== '' ? t.ownTemplate : t.builtInTemplate}</small>
         {meter !== null ? (
           <small className={meter.warn ? 'aik-meter aik-warn' : 'aik-meter'} data-tone={meter.warn ? 'warn' : 'ok'}>
             {meter.text}
@@ -198,7 +205,7 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
           ))}
         </div>
         <label className="aik-field">
-          <span>Базовый домен страницы ключа (HTTPS)</span>
+          <span>{t.keypageBase}</span>
           <input
             className="ui-input"
             value={form.keypage_base}
@@ -209,21 +216,17 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
         </label>
         {dirty ? (
           <div className="aik-savebar" role="status">
-            <span>Есть несохранённые изменения в разделе «Покупателю»</span>
+            <span>{t.unsaved}</span>
             <button type="button" className="ui-button" disabled={saving} onClick={() => void save()}>
-              {saving ? <Spinner /> : null} Сохранить изменения
+              {saving ? <Spinner /> : null} {t.save}
             </button>
           </div>
         ) : null}
       </Panel>
-      <Panel
-        title="Симулятор сообщений покупателю"
-        aria-label="Симулятор сообщений покупателю"
-        description="Проверьте все 8 сценариев и инструкции под любую из 26 программ"
-      >
+      <Panel title={t.simulator} aria-label={t.simulator} description={t.simulatorHint}>
         <AiKeysSegmented
           id="aik-sim-lang"
-          ariaLabel="Язык симулятора"
+          ariaLabel={t.simulatorLang}
           value={lang}
           options={[
             { value: 'ru', label: 'RU' },
@@ -246,7 +249,7 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
         </div>
         {scenario === 'prog' ? (
           <label className="aik-inline">
-            Программа клиента (26 поддерживаемых)
+            {t.program}
             <select className="ui-input" value={program} onChange={(e) => setProgram(e.target.value)}>
               {Object.entries(programs).map(([id, name]) => (
                 <option key={id} value={id}>
@@ -258,16 +261,12 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
         ) : null}
         <div className="aik-chat">
           <div className="aik-chat-head">
-            <span>Чат FunPay · превью{dirty ? ' (сохранённые настройки)' : ''}</span>
-            {preview.risk ? (
-              <Pill tone="danger">Найдены рискованные слова/ссылки</Pill>
-            ) : (
-              <Pill tone="success">Антибан-проверка пройдена</Pill>
-            )}
+            <span>{t.chatHead(dirty)}</span>
+            {preview.risk ? <Pill tone="danger">{t.risky}</Pill> : <Pill tone="success">{t.clean}</Pill>}
           </div>
           <p className="aik-bubble aik-bubble-buyer">{buyerQuestion(scenario, lang, program, programs)}</p>
-          <p className="aik-bubble aik-bubble-plugin">{preview.loading ? 'Формируем ответ…' : preview.text}</p>
-          <AiKeysCopyButton text={preview.text} label="Скопировать ответ" toastLabel="Текст примера" />
+          <p className="aik-bubble aik-bubble-plugin">{preview.loading ? t.composing : preview.text}</p>
+          <AiKeysCopyButton text={preview.text} label={t.copy} toastLabel={t.copyToast} />
         </div>
       </Panel>
     </div>

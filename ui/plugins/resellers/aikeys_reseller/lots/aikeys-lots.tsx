@@ -18,6 +18,7 @@ import { describeKeyUnits } from '../aikeys-units.ts';
 import { AiKeysGauge, AiKeysModal } from '../aikeys-controls.tsx';
 import { DialogBody, DialogFooter } from '../../../../components/dialog/dialog.tsx';
 import { runReprice } from './reprice-run.ts';
+import { lotsTexts } from './lots-texts.ts';
 
 type Candidate = { lot_id: number; title?: string; tokens_m?: number; model_set?: string };
 type PreviewItem = { lot_id: number; title?: string; old_price?: string; new_price?: string };
@@ -63,7 +64,7 @@ export default function AiKeysLotsSection({
     } catch (error) {
       if (shown.current) {
         setLots((old) => old ?? []);
-        showAiKeysError(error, 'Не удалось загрузить лоты');
+        showAiKeysError(error, lotsTexts.loadFailed);
       }
     }
   }, []);
@@ -101,7 +102,7 @@ export default function AiKeysLotsSection({
         setCandidates(list);
         setPicked(new Set(list.map((item) => item.lot_id)));
       } catch (error) {
-        showAiKeysError(error, 'Не удалось просканировать лоты на FunPay');
+        showAiKeysError(error, lotsTexts.scanFailed);
       }
     });
   const bind = () =>
@@ -112,16 +113,13 @@ export default function AiKeysLotsSection({
           method: 'POST',
           body: jsonBody({ lot_ids: [...picked] }),
         });
-        aiToast.success(`Привязано лотов: ${answer?.bound ?? 0}`);
+        aiToast.success(lotsTexts.bound(answer?.bound ?? 0));
         const warned = answer?.fp_autodelivery_warnings?.length ?? 0;
-        if (warned > 0)
-          aiToast.warning(
-            `У ${warned} лотов включена встроенная автовыдача FunPay — отключите её, чтобы ключ уходил только от плагина.`,
-          );
+        if (warned > 0) aiToast.warning(lotsTexts.autodeliveryWarning(warned));
         setCandidates(null);
         await reload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось привязать лоты');
+        showAiKeysError(error, lotsTexts.bindFailed);
       }
     });
 
@@ -139,7 +137,7 @@ export default function AiKeysLotsSection({
         }
         setPreview(answer?.items ?? []);
       } catch (error) {
-        showAiKeysError(error, 'Не удалось рассчитать новые цены');
+        showAiKeysError(error, lotsTexts.previewFailed);
       }
     });
 
@@ -172,7 +170,7 @@ export default function AiKeysLotsSection({
           await reload();
         }
       } catch (error) {
-        if (isCurrent()) showAiKeysError(error, 'Не удалось применить новые цены');
+        if (isCurrent()) showAiKeysError(error, lotsTexts.applyFailed);
       } finally {
         if (shown.current) setProgress(null);
       }
@@ -180,10 +178,10 @@ export default function AiKeysLotsSection({
 
   const unregisterAll = async () => {
     const yes = await confirm({
-      title: 'Убрать все лоты из управления плагина?',
-      description: 'Лоты на FunPay НЕ удаляются — плагин просто перестанет выдавать по ним ключи и управлять их ценами.',
-      confirmLabel: 'Да, убрать все',
-      cancelLabel: 'Отмена',
+      title: lotsTexts.clearAsk.title,
+      description: lotsTexts.clearAsk.description,
+      confirmLabel: lotsTexts.clearAsk.confirm,
+      cancelLabel: lotsTexts.clearAsk.cancel,
       destructive: true,
     });
     if (!yes) return;
@@ -193,10 +191,10 @@ export default function AiKeysLotsSection({
           method: 'POST',
           body: jsonBody({ confirm: true }),
         });
-        aiToast.success(`Убрано из реестра: ${answer?.removed ?? 0}`);
+        aiToast.success(lotsTexts.removed(answer?.removed ?? 0));
         await reload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось очистить реестр');
+        showAiKeysError(error, lotsTexts.clearFailed);
       }
     });
   };
@@ -204,20 +202,20 @@ export default function AiKeysLotsSection({
     run(`toggle-${lot.lot_id}`, async () => {
       try {
         await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/toggle`, { method: 'POST', body: jsonBody({ active }) });
-        aiToast.success(active ? `Лот #${lot.lot_id} включён` : `Лот #${lot.lot_id} поставлен на паузу`);
+        aiToast.success(lotsTexts.toggled(lot.lot_id, active));
         await reload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось переключить лот');
+        showAiKeysError(error, lotsTexts.toggleFailed);
       }
     });
   const unbind = (lot: AiKeysLot) =>
     run(`unbind-${lot.lot_id}`, async () => {
       try {
         await aiKeysRequest(`/lots/${intSegment(lot.lot_id)}/unregister`, { method: 'POST', body: jsonBody({ confirm: true }) });
-        aiToast.success(`Лот #${lot.lot_id} отвязан от плагина`);
+        aiToast.success(lotsTexts.unbound(lot.lot_id));
         await reload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось отвязать лот');
+        showAiKeysError(error, lotsTexts.unbindFailed);
       }
     });
   // Stable for the memoised registry; each call runs the latest action.
@@ -229,34 +227,34 @@ export default function AiKeysLotsSection({
     run('add-rule', async () => {
       const made = ruleFromForm(rule.match, rule.volume, rule.model_set);
       if (made === null) {
-        aiToast.error('Укажите ключевую фразу (от 2 символов) и объём 1..5000M');
+        aiToast.error(lotsTexts.ruleInvalid);
         return;
       }
       try {
         await saveAiKeysConfig({ lots: [...(config.lots ?? []), made] });
         setRule((old) => ({ ...old, match: '' }));
-        aiToast.success('Правило добавлено');
+        aiToast.success(lotsTexts.ruleAdded);
         await reload();
       } catch (error) {
-        showAiKeysError(error, 'Не удалось сохранить правило');
+        showAiKeysError(error, lotsTexts.ruleFailed);
       }
     });
 
   return (
     <div className="aik-section">
       <Panel
-        title={`Лоты под управлением: ${lots?.length ?? '…'}`}
-        aria-label="Лоты под управлением"
+        title={lotsTexts.managedTitle(lots?.length ?? '…')}
+        aria-label={lotsTexts.managed}
         actions={
           <div className="aik-actions">
             <button type="button" className="ui-button" disabled={busy !== null} onClick={() => void scan()}>
-              {busy === 'bind-scan' ? <Spinner /> : null} Подхватить мои лоты
+              {busy === 'bind-scan' ? <Spinner /> : null} {lotsTexts.scan}
             </button>
             <button type="button" className="ui-quiet-button" disabled={busy !== null} onClick={() => void askPreview(true)}>
-              {busy === 'reprice-preview' && onlyUp ? <Spinner /> : null} Поднять цены
+              {busy === 'reprice-preview' && onlyUp ? <Spinner /> : null} {lotsTexts.raise}
             </button>
             <button type="button" className="ui-quiet-button" disabled={busy !== null} onClick={() => void askPreview(false)}>
-              {busy === 'reprice-preview' && !onlyUp ? <Spinner /> : null} Пересчитать все цены
+              {busy === 'reprice-preview' && !onlyUp ? <Spinner /> : null} {lotsTexts.repriceAll}
             </button>
             <button
               type="button"
@@ -264,7 +262,7 @@ export default function AiKeysLotsSection({
               disabled={busy !== null || (lots?.length ?? 0) === 0}
               onClick={() => void unregisterAll()}
             >
-              Очистить реестр
+              {lotsTexts.clear}
             </button>
           </div>
         }
@@ -274,11 +272,9 @@ export default function AiKeysLotsSection({
             <AiKeysGauge
               value={lots.filter((lot) => lot.active).length}
               max={lots.length}
-              label={`Активно ${lots.filter((lot) => lot.active).length} из ${lots.length} лотов`}
+              label={lotsTexts.activeGauge(lots.filter((lot) => lot.active).length, lots.length)}
             />
-            <span className="aik-muted">
-              Активных лотов: {lots.filter((lot) => lot.active).length} из {lots.length}
-            </span>
+            <span className="aik-muted">{lotsTexts.activeCount(lots.filter((lot) => lot.active).length, lots.length)}</span>
           </div>
         ) : null}
         {progress !== null ? (
@@ -288,15 +284,15 @@ export default function AiKeysLotsSection({
         ) : null}
         {lots === null ? (
           <p className="aik-muted">
-            <Spinner /> Загружаем лоты…
+            <Spinner /> {lotsTexts.loading}
           </p>
         ) : lots.length === 0 ? (
-          <p className="aik-muted">Плагин пока не управляет ни одним лотом — создайте их в студии или подхватите свои.</p>
+          <p className="aik-muted">{lotsTexts.empty}</p>
         ) : (
           <Registry lots={lots} multipliers={multipliers} disabled={busy !== null} onToggle={toggleRef} onUnbind={unbindRef} />
         )}
       </Panel>
-      <Panel title="Правила по ключевым словам" aria-label="Правила по ключевым словам">
+      <Panel title={lotsTexts.rules} aria-label={lotsTexts.rules}>
         <ul className="aik-rules">
           {(config.lots ?? []).map((item, index) => (
             <li key={`${item.match}:${index}`}>
@@ -307,37 +303,37 @@ export default function AiKeysLotsSection({
         <div className="aik-actions">
           <input
             className="ui-input"
-            aria-label="Ключевая фраза"
-            placeholder="Ключевая фраза"
+            aria-label={lotsTexts.phrase}
+            placeholder={lotsTexts.phrase}
             value={rule.match}
             onChange={(e) => setRule((o) => ({ ...o, match: e.target.value }))}
           />
           <input
             className="ui-input"
-            aria-label="Объём правила, M"
-            placeholder="Объём, M"
+            aria-label={lotsTexts.ruleVolume}
+            placeholder={lotsTexts.ruleVolumePlaceholder}
             value={rule.volume}
             onChange={(e) => setRule((o) => ({ ...o, volume: e.target.value }))}
           />
           <select
             className="ui-input"
-            aria-label="Набор моделей"
+            aria-label={lotsTexts.modelSet}
             value={rule.model_set}
             onChange={(e) => setRule((o) => ({ ...o, model_set: e.target.value }))}
           >
-            <option value="all">Все модели</option>
+            <option value="all">{lotsTexts.allModels}</option>
             <option value="claude">Claude</option>
             <option value="gpt">GPT</option>
           </select>
           <button type="button" className="ui-button" disabled={busy !== null} onClick={() => void addRule()}>
-            {busy === 'add-rule' ? <Spinner /> : null} Добавить правило
+            {busy === 'add-rule' ? <Spinner /> : null} {lotsTexts.addRule}
           </button>
         </div>
       </Panel>
-      <AiKeysModal open={candidates !== null} onClose={() => setCandidates(null)} ariaLabel="Привязка лотов FunPay">
+      <AiKeysModal open={candidates !== null} onClose={() => setCandidates(null)} ariaLabel={lotsTexts.bindDialog}>
         <DialogBody>
-          <h2>Лоты FunPay для привязки</h2>
-          {(candidates ?? []).length === 0 ? <p>Подходящих лотов не найдено.</p> : null}
+          <h2>{lotsTexts.bindTitle}</h2>
+          {(candidates ?? []).length === 0 ? <p>{lotsTexts.noCandidates}</p> : null}
           {(candidates ?? []).map((item) => (
             <label key={item.lot_id} className="aik-inline">
               <input
@@ -358,28 +354,28 @@ export default function AiKeysLotsSection({
         </DialogBody>
         <DialogFooter>
           <button type="button" className="ui-quiet-button" onClick={() => setCandidates(null)}>
-            Отмена
+            {lotsTexts.cancel}
           </button>
           <button type="button" className="ui-button" disabled={busy !== null || picked.size === 0} onClick={() => void bind()}>
-            {busy === 'bind-apply' ? <Spinner /> : null} Привязать ({picked.size})
+            {busy === 'bind-apply' ? <Spinner /> : null} {lotsTexts.bind(picked.size)}
           </button>
         </DialogFooter>
       </AiKeysModal>
       <AiKeysModal
         open={preview !== null}
         onClose={() => (busy === 'reprice-apply' ? undefined : setPreview(null))}
-        ariaLabel="Новые цены"
+        ariaLabel={lotsTexts.newPrices}
       >
         <DialogBody>
           <h2>
-            {onlyUp ? 'Цены только вверх' : 'Пересчёт всех цен'}: {formatCount(preview?.length ?? 0, LOT_FORMS)}
+            {onlyUp ? lotsTexts.onlyUp : lotsTexts.all}: {formatCount(preview?.length ?? 0, LOT_FORMS)}
           </h2>
           {progress !== null ? <p role="status">{progress}</p> : null}
           <PreviewList items={preview ?? NO_PREVIEW} />
         </DialogBody>
         <DialogFooter>
           <button type="button" className="ui-quiet-button" disabled={busy === 'reprice-apply'} onClick={() => setPreview(null)}>
-            Отмена
+            {lotsTexts.cancel}
           </button>
           <button
             type="button"
@@ -387,7 +383,7 @@ export default function AiKeysLotsSection({
             disabled={busy !== null || (preview?.length ?? 0) === 0}
             onClick={() => void apply()}
           >
-            {busy === 'reprice-apply' ? <Spinner /> : null} Применить новые цены
+            {busy === 'reprice-apply' ? <Spinner /> : null} {lotsTexts.apply}
           </button>
         </DialogFooter>
       </AiKeysModal>
@@ -413,7 +409,7 @@ const PreviewList = memo(function PreviewList({ items }: { items: readonly Previ
           </span>
         </div>
       ))}
-      {items.length > PREVIEW_SHOWN ? <p className="aik-muted">И ещё {items.length - PREVIEW_SHOWN} лотов</p> : null}
+      {items.length > PREVIEW_SHOWN ? <p className="aik-muted">{lotsTexts.more(items.length - PREVIEW_SHOWN)}</p> : null}
     </div>
   );
 });
@@ -437,7 +433,7 @@ const Registry = memo(function Registry({
       rowHeight={72}
       keyOf={(lot) => String(lot.lot_id)}
       role="list"
-      aria-label="Реестр лотов"
+      aria-label={lotsTexts.registry}
       renderRow={(lot) => (
         <LotRow lot={lot} multiplier={multipliers[lot.model]} disabled={disabled} onToggle={onToggle} onUnbind={onUnbind} />
       )}
@@ -465,9 +461,9 @@ function LotRow({
         <strong title={lot.title}>{lot.title}</strong>
         <small>
           #{lot.lot_id} · {lot.section_title}
-          {lot.fp_autodelivery ? <span className="aik-warn"> · Включена автовыдача FunPay!</span> : null}
+          {lot.fp_autodelivery ? <span className="aik-warn">{lotsTexts.autodeliveryOn}</span> : null}
         </small>
-        {lot.renamed_to ? <small className="aik-warn">Переименован на FunPay: «{lot.renamed_to}»</small> : null}
+        {lot.renamed_to ? <small className="aik-warn">{lotsTexts.renamed(lot.renamed_to)}</small> : null}
       </div>
       <div title={lot.model_name}>
         {lot.model_name}
@@ -476,20 +472,22 @@ function LotRow({
       <div title={units.tooltip}>
         {lot.tokens_m}M
         <small>
-          {lot.units_m}M ед.{units.showMultiplierBadge ? ` · ${units.multiplierLabel}` : ''}
+          {lot.units_m}
+          {lotsTexts.unitsSuffix}
+          {units.showMultiplierBadge ? ` · ${units.multiplierLabel}` : ''}
         </small>
       </div>
       <div>
         {lot.price_display}
-        <small>Закуп {Math.round(lot.cost_rub)} ₽</small>
+        <small>{lotsTexts.cost(Math.round(lot.cost_rub))}</small>
       </div>
       <div className={lot.below_floor ? 'aik-danger' : 'aik-positive'}>
         {lot.profit_rub >= 0 ? '+' : ''}
-        {Math.round(lot.profit_rub)} ₽{lot.below_floor ? <small>Пол: {lot.floor_rub} ₽</small> : null}
+        {Math.round(lot.profit_rub)} ₽{lot.below_floor ? <small>{lotsTexts.floor(lot.floor_rub)}</small> : null}
       </div>
       <div className="aik-pills">
         {lot.active ? (
-          <Pill tone="success">Активен</Pill>
+          <Pill tone="success">{lotsTexts.active}</Pill>
         ) : (
           lot.pause_labels.map((label) => (
             <Pill key={label} tone="warning">
@@ -502,7 +500,7 @@ function LotRow({
         <input
           type="checkbox"
           role="switch"
-          aria-label={`Лот #${lot.lot_id} активен`}
+          aria-label={lotsTexts.activeSwitch(lot.lot_id)}
           checked={lot.active}
           disabled={disabled}
           onChange={(e) => onToggle(lot, e.target.checked)}
@@ -510,8 +508,9 @@ function LotRow({
         <button
           type="button"
           className="ui-icon-button"
-          title="Отвязать лот от плагина"
-          aria-label="Отвязать лот от плагина"
+          title={lotsTexts.unbind}
+          aria-label={lotsTexts.unbind}
+
           disabled={disabled}
           onClick={() => onUnbind(lot)}
         >

@@ -3,6 +3,7 @@
 // Worker). A run that stops being current ends silently; the Worker's job goes on.
 import type { AiKeysRepriceJob } from '../../../../../contracts/worker/aikeys.ts';
 import { repriceJobEnd, repriceSummary, type JobEnd } from '../aikeys-model.ts';
+import { repriceTexts } from './lots-texts.ts';
 
 export const REPRICE_POLL_MS = 1500;
 export const REPRICE_ROUNDS = 600;
@@ -35,8 +36,8 @@ export async function runReprice(deps: RepriceDeps): Promise<RepriceOutcome> {
   let end: JobEnd | null = null;
   if (answer?.async === true) {
     const jobId = typeof answer.job_id === 'string' && answer.job_id !== '' ? answer.job_id : null;
-    deps.progress(`Обновляем цены: 0 из ${deps.lots}…`);
-    deps.toast('info', `Пересчёт ${deps.lots} лотов запущен в фоне`);
+    deps.progress(repriceTexts.progress(0, deps.lots));
+    deps.toast('info', repriceTexts.started(deps.lots));
     for (let round = 0; round < REPRICE_ROUNDS; round += 1) {
       await deps.wait(REPRICE_POLL_MS);
       if (!deps.isCurrent()) return 'stale';
@@ -46,18 +47,19 @@ export async function runReprice(deps: RepriceDeps): Promise<RepriceOutcome> {
         end = repriceJobEnd({ ...job, status: 'idle', errors: [] });
         break;
       }
-      deps.progress(`Обновляем цены: ${job.processed ?? 0} из ${job.total ?? deps.lots}…`);
+      deps.progress(repriceTexts.progress(job.processed ?? 0, job.total ?? deps.lots));
       if (job.status !== 'running' && job.running !== true) {
         end = repriceJobEnd(job);
         break;
       }
     }
     if (end === null) {
-      deps.toast('info', 'Пересчёт всех выбранных лотов продолжается на сервере. Обновите список лотов чуть позже.');
+      deps.toast('info', repriceTexts.continues);
       return 'done';
     }
   } else if (answer?.ok === false) {
-    deps.toast('error', answer.errors?.[0] ?? 'Worker отклонил пересчёт цен');
+    deps.toast('error', answer.errors?.[0] ?? repriceTexts.refused);
+
     return 'done';
   } else {
     end = repriceJobEnd({ ...(answer ?? {}), status: 'done' } as Partial<AiKeysRepriceJob>);

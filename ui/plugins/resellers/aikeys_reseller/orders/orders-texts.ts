@@ -115,3 +115,28 @@ export const ordersTexts = {
   historyTitle: 'История баланса',
   historyFailed: 'Не удалось загрузить историю баланса',
 } as const;
+
+/** The orders section's sentences built from an order or an answer. */
+export const orderModelTexts = {
+  sendErrors: {
+    chat_confirmation_required: 'нужно подтвердить, что ключа нет в чате FunPay',
+    chat_not_found: 'чат с покупателем не найден на FunPay',
+    funpay_rate_limited: 'FunPay временно ограничил отправку сообщений',
+    funpay_unavailable: 'FunPay не отвечает',
+    insufficient_balance: 'не хватает оптового баланса AI Keys',
+    delivery_unknown: 'неизвестно, дошло ли сообщение до покупателя',
+    send_failed: 'сообщение не отправилось',
+  } as Readonly<Record<string, string>>,
+  unknownReason: 'причина неизвестна',
+  notSent: (reason: string) => `Отправка не завершена: ${reason}`,
+  sharedKey: (orders: string) =>
+    `Этот ключ привязан и к заказам ${orders}. После отзыва он перестанет работать у покупателя по всем этим заказам, а остаток вернётся на ваш баланс.`,
+  ownKey: 'Ключ и его страница перестанут работать, а неиспользованные единицы вернутся на ваш оптовый баланс.',
+  checkChat: 'Проверьте чат на FunPay перед отзывом: если сообщение всё-таки дошло покупателю, его ключ перестанет работать. ',
+  revokeShared: (keyId: string) => `Отозвать общий ключ ${keyId} целиком?`,
+  revokeOwn: (orderId: string) => `Отозвать ключ по заказу #${orderId}?`,
+  revokeSharedConfirm: 'Отозвать ключ целиком',
+  revokeOwnConfirm: 'Отозвать и вернуть остаток',
+  revokedWithRefund: (m: number) => `Ключ отозван, на баланс вернулось ${m}M`,
+  revoked: 'Ключ отозван',
+};

@@ -4,7 +4,7 @@
 import type { AppRouteBinding } from '../../../../../contracts/worker/approute.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { asText, catalogueRowView, looseNumber, supplierPrice, type CatalogueEntry } from './approute-catalogue.ts';
-import { APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
+import { APPROUTE_MODEL_TEXTS as M, APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
 
 export interface DtuField {
   key?: string;
@@ -63,9 +63,9 @@ export function parseJsonField<T>(text: string, empty: T, label: string, check: 
   try {
     value = JSON.parse(text) as unknown;
   } catch {
-    throw new JsonFieldError(`${label}: это не JSON. Проверьте скобки и кавычки`);
+    throw new JsonFieldError(M.notJson(label));
   }
-  if (!check(value)) throw new JsonFieldError(`${label}: неверный формат`);
+  if (!check(value)) throw new JsonFieldError(M.badShape(label));
   return value as T;
 }
 
@@ -152,12 +152,12 @@ export function constantRows(
 }
 
 const NUMBER_CHECKS = [
-  { key: 'account_id', label: 'Аккаунт', integer: true },
-  { key: 'lot_id', label: 'Лот', integer: true },
-  { key: 'price', label: 'Цена', integer: false },
-  { key: 'nominal', label: 'Номинал', integer: false },
-  { key: 'in_stock', label: 'Остаток', integer: true },
-  { key: 'min_qty_to_long_order', label: 'Количество', integer: true },
+  { key: 'account_id', label: M.fields.account, integer: true },
+  { key: 'lot_id', label: M.fields.lot, integer: true },
+  { key: 'price', label: M.fields.price, integer: false },
+  { key: 'nominal', label: M.fields.nominal, integer: false },
+  { key: 'in_stock', label: M.fields.stock, integer: true },
+  { key: 'min_qty_to_long_order', label: M.fields.quantity, integer: true },
 ] as const;
 
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');

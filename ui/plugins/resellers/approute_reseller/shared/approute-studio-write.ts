@@ -14,6 +14,7 @@ import {
   type StudioRequestItem,
 } from './approute-studio.ts';
 import { APPROUTE_ROUTES } from './approute-routes.ts';
+import { APPROUTE_MODEL_TEXTS as M } from './approute-texts.ts';
 
 const isAccountId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
@@ -87,9 +88,7 @@ export function readBatchRecord(send: AppRouteSend, account: number, ids: Readon
     const listed = readOperations(await send('GET', APPROUTE_ROUTES.studioOperations(account))).filter((operation) =>
       wanted.has(operation.operation_id),
     );
-    return listed.length === 0
-      ? { found: 'none' }
-      : { found: 'applied', text: `у Worker ${listed.length} из ${wanted.size} позиций пакета` };
+    return listed.length === 0 ? { found: 'none' } : { found: 'applied', text: M.applied(listed.length, wanted.size) };
   };
 }
 

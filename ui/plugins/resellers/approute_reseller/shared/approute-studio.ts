@@ -4,7 +4,7 @@
 // batch stands. The batch record itself is kept in approute-studio-batch.ts.
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { asText, isRub, itemName, serviceName, type CatalogueEntry } from './approute-catalogue.ts';
-import { APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
+import { APPROUTE_MODEL_TEXTS as M, APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
 import { categoryFieldLabel } from '../../../../pages/lots/lot-studio/category-fields.ts';
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
 
@@ -132,8 +132,8 @@ export interface StudioRequestItem {
 export type StudioItemsProblem = 'category' | 'amount' | 'markup_rate';
 
 export const STUDIO_PROBLEM_TEXTS: Readonly<Record<StudioItemsProblem, string>> = Object.freeze({
-  category: T.notPositive('Категория'),
-  amount: T.notPositive('Количество'),
+  category: T.notPositive(M.fields.category),
+  amount: T.notPositive(M.fields.quantity),
   markup_rate: T.needMarkupAndRate,
 });
 
@@ -310,7 +310,7 @@ export function mergeCreateResults(locals: readonly StudioOperation[], answer: u
   });
 }
 
-export const CATALOGUE_CHANGED = 'Каталог или форма изменились: обновите предпросмотр';
+export const CATALOGUE_CHANGED = M.catalogueChanged;
 
 /** Whether a failed create (its HTTP status and message) proves that the Worker made nothing. */
 export function isCertainCreateRefusal(status: number, message: string): boolean {

@@ -6,3 +6,24 @@ export const APPROUTE_RULE_TEXTS = Object.freeze({
   notPositive: (label: string) => `${label}: укажите положительное целое число`,
   needMarkupAndRate: 'Укажите наценку и курс для валютных позиций',
 });
+
+/** The labels and sentences of the AppRoute model that both halves show. */
+export const APPROUTE_MODEL_TEXTS = Object.freeze({
+  notJson: (label: string) => `${label}: это не JSON. Проверьте скобки и кавычки`,
+  badShape: (label: string) => `${label}: неверный формат`,
+  fields: {
+    account: 'Аккаунт',
+    lot: 'Лот',
+    price: 'Цена',
+    nominal: 'Номинал',
+    stock: 'Остаток',
+    quantity: 'Количество',
+    category: 'Категория',
+  },
+  item: (n: number) => `Позиция ${n}`,
+  noPrice: 'цена не указана',
+  noStock: 'остаток не указан',
+  pieces: (stock: string) => `${stock} шт.`,
+  applied: (listed: number, wanted: number) => `у Worker ${listed} из ${wanted} позиций пакета`,
+  catalogueChanged: 'Каталог или форма изменились: обновите предпросмотр',
+});

@@ -1,5 +1,7 @@
 // The Russian texts of the LIS-SKINS page and its lot wizard.
 export const lisTexts = {
+  accountFallback: (id: number) => `Аккаунт #${id}`,
+  hubLink: 'Лоты FunPay',
   title: 'LIS-SKINS Market',
   description: 'Предметы Counter-Strike 2, Dota 2 и Rust с LIS-SKINS для заказов FunPay',
   sectionsLabel: 'Разделы LIS-SKINS',

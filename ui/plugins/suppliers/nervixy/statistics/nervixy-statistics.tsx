@@ -1,13 +1,16 @@
 // "Статистика прибыли": the net profit of delivered orders in USD, by period, kind and account, with
 // the daily series as a chart and a table. Loaded with its section, Recharts and all.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { nervixyApi } from '../nervixy-api.ts';
 import { isNegativeAmount } from '../nervixy-decimal.ts';
 import { itemsOf, statsDay, statsMoney } from '../nervixy-model.ts';
+import { nervixyQueryKeys } from '../nervixy-query-keys.ts';
 import { nervixyTexts } from '../nervixy-texts.ts';
 import type { FunPayAccount } from '../use-nervixy-page.ts';
 
@@ -26,28 +29,25 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
   const [kind, setKind] = useState('all');
   const [account, setAccount] = useState(0);
   const [refresh, setRefresh] = useState(0);
-  const [data, setData] = useState<Rec | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const request = useRef(0);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const at = ++request.current;
-    setData(null);
-    setError(null);
-    const query: Rec = { days, kind };
-    if (account > 0) query.funpay_account_id = account;
-    nervixyApi.statistics(query).then(
-      (answer) => request.current === at && setData(answer),
-      (failure: unknown) => request.current === at && setError(humanizeError(failure, t.failed)),
-    );
-  }, [enabled, days, kind, account, refresh]);
-  useEffect(
-    () => () => {
-      request.current += 1;
+  const epoch = useSessionEpoch();
+  // One read per filter and press of refresh, nothing kept between them: only the answer for the
+  // filter on screen shows.
+  const read = useQuery({
+    queryKey: nervixyQueryKeys.statistics(epoch, days, kind, account, refresh),
+    queryFn: () => {
+      const query: Rec = { days, kind };
+      if (account > 0) query.funpay_account_id = account;
+      return nervixyApi.statistics(query);
     },
-    [],
-  );
+    enabled,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  const data: Rec | null = read.data ?? null;
+  const error = read.error === null ? null : humanizeError(read.error, t.failed);
 
   const series = data === null ? [] : itemsOf(data.series);
   const unknown = Number(data?.unknown ?? 0) || 0;

@@ -127,7 +127,7 @@ export function ViveDedorOvOverview({
           ) : (
             <ul className="vd-chips">
               {served.map((id) => (
-                <li key={id}>{names.get(id) ?? `Аккаунт #${id}`}</li>
+                <li key={id}>{names.get(id) ?? t.accountFallback(id)}</li>
               ))}
             </ul>
           )}

@@ -1,5 +1,6 @@
 // The Russian texts of the ViveDedorOV page.
 export const pageTexts = {
+  accountFallback: (id: number) => `Аккаунт #${id}`,
   title: 'ViveDedorOV',
   description: 'Пополнение Steam в RUB, UAH и KZT через NS.GIFTS и перепродажа товаров NS.GIFTS',
   sectionsLabel: 'Разделы ViveDedorOV',

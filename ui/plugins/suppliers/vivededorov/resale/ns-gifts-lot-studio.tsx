@@ -192,7 +192,7 @@ const BatchTableRow = memo(function BatchTableRow({ row, settings, item, focused
       </td>
       <td>
         <span className="ns-block">{region}</span>
-        <span className="ns-muted">{row.stock === null ? 'остаток неизвестен' : `остаток ${row.stock}`}</span>
+        <span className="ns-muted">{row.stock === null ? v.stockUnknown : v.stock(row.stock)}</span>
       </td>
       <td>{formatStudioPrice(item?.provider_price ?? row.provider_unit_price, row.currency)}</td>
       <td>{formatStudioPrice(item?.funpay_price ?? '', 'RUB')}</td>
@@ -591,7 +591,7 @@ function LastResults({ results }: { results: readonly unknown[] }) {
           const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
           const label =
             typeof record.operation_id === 'string'
-              ? `${record.operation_id.slice(0, 8)}… · ${operationStateLabel(String(record.state ?? ''))}${typeof record.lot_id === 'number' ? ` · лот #${record.lot_id}` : ''}`
+              ? `${record.operation_id.slice(0, 8)}… · ${operationStateLabel(String(record.state ?? ''))}${typeof record.lot_id === 'number' ? v.lotRef(record.lot_id) : ''}`
               : `${String(record.key ?? '—')} · ${v.notSubmitted}`;
           return <li key={index}>{label}</li>;
         })}

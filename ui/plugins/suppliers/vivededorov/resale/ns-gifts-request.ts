@@ -13,24 +13,11 @@ import {
   WORKER_ERROR_HEADER,
   WORKER_REQUEST_NOT_SENT_HEADER,
 } from '../../../../../contracts/worker/worker-errors.ts';
-import { nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
+import { nsFieldLabels, nsRequestTexts as t } from '../shared/ns-gifts-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
-export const NS_GIFTS_FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  markup_percent: 'Наценка, %',
-  fixed_price_rub: 'Цена FunPay, ₽',
-  conversion_rate_rub: 'Курс USD → RUB',
-  name: 'Название шаблона',
-  subcategory_id: 'Категория FunPay',
-  amount: 'Количество',
-  title_ru: 'Название (RU)',
-  title_en: 'Название (EN)',
-  description_ru: 'Описание (RU)',
-  description_en: 'Описание (EN)',
-  payment_ru: 'Сообщение после оплаты (RU)',
-  payment_en: 'Сообщение после оплаты (EN)',
-});
+export const NS_GIFTS_FIELD_LABELS: Readonly<Record<string, string>> = nsFieldLabels;
 
 export class NSRequestError extends Error {
   readonly status: number;

@@ -387,8 +387,8 @@ export function formatStudioPrice(value: string, currency: string): string {
   return `${moneyFormat.format(Number(value))} ${unit}`.trim();
 }
 
-export const draftsWord = (n: number): string => pluralForm(n, { one: 'черновик', few: 'черновика', many: 'черновиков' });
+export const draftsWord = (n: number): string => pluralForm(n, t.draftForms);
 
 export const createTitle = (n: number): string => t.createTitle(n, draftsWord(n));
 
-export const rowsCount = (n: number) => countWith(n, { one: 'строка', few: 'строки', many: 'строк' });
+export const rowsCount = (n: number) => countWith(n, t.rowForms);

@@ -4,6 +4,8 @@
 import { pluralForm as byCount } from '../../../../core/texts/plural.ts';
 
 export const studioTexts = {
+  draftForms: { one: 'черновик', few: 'черновика', many: 'черновиков' },
+  rowForms: { one: 'строка', few: 'строки', many: 'строк' },
   // the batch
   batchRange: 'Выберите аккаунт FunPay и от 1 до 30 товаров',
   noSettings: (name: string) => `Для ${name} не заполнены настройки`,
@@ -179,6 +181,9 @@ export const STUDIO_OPERATION_STATE_LABELS: Readonly<Record<string, string>> = O
 
 /** The studio's own screen texts: labels, headings and buttons. */
 export const studioViewTexts = {
+  stockUnknown: 'остаток неизвестен',
+  stock: (stock: number | string) => `остаток ${stock}`,
+  lotRef: (lotId: number) => ` · лот #${lotId}`,
   heading: 'Студия лотов',
   intro: 'Лоты создаются выключенными черновиками FunPay. Активируйте каждый отдельно после проверки.',
   account: 'Аккаунт FunPay',

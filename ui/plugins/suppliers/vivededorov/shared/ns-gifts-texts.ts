@@ -85,3 +85,27 @@ export const catalogTexts = {
   loadingCatalog: 'Загружаем каталог NS.GIFTS…',
   emptyCatalog: 'Каталог NS.GIFTS пуст.',
 } as const;
+
+/** The labels of the fields the Worker may name in a refusal. */
+export const nsFieldLabels: Readonly<Record<string, string>> = Object.freeze({
+  markup_percent: 'Наценка, %',
+  fixed_price_rub: 'Цена FunPay, ₽',
+  conversion_rate_rub: 'Курс USD → RUB',
+  name: 'Название шаблона',
+  subcategory_id: 'Категория FunPay',
+  amount: 'Количество',
+  title_ru: 'Название (RU)',
+  title_en: 'Название (EN)',
+  description_ru: 'Описание (RU)',
+  description_en: 'Описание (EN)',
+  payment_ru: 'Сообщение после оплаты (RU)',
+  payment_en: 'Сообщение после оплаты (EN)',
+});
+
+/** The NS.GIFTS strip of the suppliers hub. */
+export const nsHubTexts = {
+  catalog: 'Каталог и студия лотов',
+  orders: 'Журнал закупок',
+  note: 'До 50 пополнений и до 40 закупок на аккаунт. Старые закупки доступны в журнале.',
+  link: 'Каталог и лоты FunPay',
+} as const;
