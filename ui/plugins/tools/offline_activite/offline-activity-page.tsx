@@ -22,12 +22,8 @@ import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
 import { OfflineAccessSection } from './offline-access-section.tsx';
 import { MESSAGE_MAX } from './offline-config.ts';
 import { MAFILE_MAX_BYTES, maFileTexts } from './offline-mafile.ts';
-import {
-  pageTexts,
-  useOfflineActivityPage,
-  type OfflineActivityPageState,
-  type OfflineSection,
-} from './use-offline-activity-page.ts';
+import { pageTexts } from './offline-activity-texts.ts';
+import { useOfflineActivityPage, type OfflineActivityPageState, type OfflineSection } from './use-offline-activity-page.ts';
 import '../shared/tool-page.css';
 import './offline-activity.css';
 
