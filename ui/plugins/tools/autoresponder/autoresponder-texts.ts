@@ -20,6 +20,15 @@ export const autoResponderTexts = {
   switchFailed: 'Не удалось сохранить',
   actionFallback: (action: RunAction) => `Ошибка ${action}`,
   actionError: 'Ошибка',
+  accountFallback: (id: number) => `Аккаунт ${id}`,
+  loadingLabel: 'Загрузка автоответчика',
+  sectionOn: 'включено',
+  sectionOff: 'выключено',
+  sample: {
+    buyer_name: 'Тестовый Покупатель',
+    product: 'Пример товара',
+    review_text: 'Отличный продавец, рекомендую!',
+  },
   actionDone: {
     start: `${NAME} запущен`,
     stop: `${NAME} остановлен`,

@@ -236,7 +236,7 @@ export function useAutoTicketPage() {
           const yes = await confirm({
             title: t.sendTitle,
             description: sendConfirmDescription(plan.orders, accountId),
-            confirmLabel: 'Отправить',
+            confirmLabel: t.sendConfirm,
             destructive: true,
           });
           if (!yes) return;
@@ -287,8 +287,8 @@ export function useAutoTicketPage() {
       setMark(action);
       try {
         const answer = await autoTicketRequest('POST', `/plugins/autoticket/${action}`);
-        if (!answer.ok) throw new Error(textOf(answer.body.detail) ?? `Ошибка ${t.pluginWord[action]}`);
-        const refused = failedResultMessage(answer.body, `Ошибка ${t.pluginWord[action]}`);
+        if (!answer.ok) throw new Error(textOf(answer.body.detail) ?? t.pluginFailed(action));
+        const refused = failedResultMessage(answer.body, t.pluginFailed(action));
         await Promise.all([loadSettings(), loadLogs()]);
         if (refused !== null) throw new Error(refused);
         if (action !== 'stop') {
@@ -300,7 +300,7 @@ export function useAutoTicketPage() {
         }
         appToast.success(t.pluginDone[action]);
       } catch (error) {
-        const text = messageOf(error, 'Ошибка');
+        const text = messageOf(error, t.failed);
         setPageError(text);
         appToast.error(text);
       } finally {

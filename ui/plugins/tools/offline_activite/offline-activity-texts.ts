@@ -31,3 +31,8 @@ export const pageTexts = {
   readNames: ['статус', 'настройки', 'аккаунты Steam', 'доступы', 'аккаунты FunPay'],
   banner: (names: string[]) => `Не загрузилось: ${names.join(', ')}. Нажмите «Обновить».`,
 } as const;
+
+export const dialogTexts = {
+  close: 'Закрыть',
+  cancel: 'Отмена',
+} as const;
