@@ -58,3 +58,23 @@ export const screenTexts = {
   logs: 'Логи',
   logsTitle: 'Логи Trade Manager',
 } as const;
+
+export const pageTexts = {
+  /** The three reads of a load, in the order the load starts them. */
+  readNames: ['статус', 'настройки', 'правила'] as const,
+  missing: (names: readonly string[]) => `Worker не отдал: ${names.join(', ')}. Нажмите «Обновить».`,
+  loadFailed: 'Не удалось загрузить DizuvIzidezi. Нажмите «Обновить».',
+  actionFailed: 'Действие не выполнено',
+  didNotStart: 'DizuvIzidezi не запустился: есть правило с ошибкой. Подробности в логах',
+  actionThrown: 'Ошибка выполнения действия',
+  settingsFailed: 'Не удалось сохранить настройки',
+  settingsSaved: 'Настройки сохранены',
+  ruleFailed: 'Не удалось сохранить правило',
+  ruleUpdated: 'Правило обновлено',
+  ruleAdded: 'Правило добавлено',
+  deleteTitle: (label: string) => `Удалить правило «${label}»?`,
+  deleteDescription: 'Лоты, которыми оно управляло, плагин включит обратно при следующей проверке.',
+  deleteConfirm: 'Удалить',
+  deleteFailed: 'Не удалось удалить правило',
+  ruleDeleted: 'Правило удалено',
+} as const;
