@@ -22,7 +22,7 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { autoDumpRuleState } from './workspace/autodump-decisions.ts';
 import { AutoDumpDecisionPreview, AutoDumpStatePill } from './workspace/autodump-preview.tsx';
 import { AUTODUMP_CURRENCIES, formatAutoDumpTime, formatRulePrice, freshRule, type AutoDumpRule } from './autodump-model.ts';
-import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
+import { autoDumpPageTexts as t, autoDumpScreenTexts as ui } from './autodump-page-texts.ts';
 import { ruleReasonText, useAutoDumpPage, type AutoDumpDecisionState, type AutoDumpPageState } from './use-autodump-page.ts';
 import '../shared/tool-page.css';
 import './autodump-page.css';
@@ -57,14 +57,14 @@ export const AutoDumpRuleCard = memo(function AutoDumpRuleCard(props: RuleCardPr
       id={`autodump-rule-${rule.id}`}
       className="adp-card"
       tabIndex={-1}
-      aria-label={`Лот ${String(rule.lot_id)}`}
+      aria-label={ui.lot(String(rule.lot_id))}
       data-highlight={props.editing || props.focused || undefined}
     >
       <div className="adp-card-head">
         <div>
-          <p className="adp-card-title">{title ?? `Лот #${String(rule.lot_id)}`}</p>
+          <p className="adp-card-title">{title ?? ui.lotNumber(String(rule.lot_id))}</p>
           {title !== undefined && <p className="adp-muted">#{String(rule.lot_id)}</p>}
-          <p className="adp-muted">{props.accountName ?? `Аккаунт ${String(rule.account_id)}`}</p>
+          <p className="adp-muted">{props.accountName ?? ui.account(String(rule.account_id))}</p>
         </div>
         {paused ? (
           <StatusPill tone="warn">
@@ -88,33 +88,33 @@ export const AutoDumpRuleCard = memo(function AutoDumpRuleCard(props: RuleCardPr
       </p>
       <div className="adp-actions">
         <Button size="small" tone="outline" onClick={() => props.onEdit(rule)}>
-          <Pencil size={14} aria-hidden /> Редактировать
+          <Pencil size={14} aria-hidden /> {ui.edit}
         </Button>
         <Button
           size="small"
           tone="outline"
-          title="Посчитать цену сейчас, ничего не меняя на FunPay"
+          title={ui.calcTitle}
           disabled={props.testing !== null}
           onClick={() => props.onAction(rule, 'test-run')}
         >
-          <Calculator size={14} aria-hidden /> {props.testing === rule.id ? 'Рассчитываем…' : 'Рассчитать цену'}
+          <Calculator size={14} aria-hidden /> {props.testing === rule.id ? ui.calculating : ui.calculate}
         </Button>
         {paused ? (
           <Button size="small" tone="outline" onClick={() => props.onAction(rule, 'resume')}>
-            <Play size={14} aria-hidden /> Продолжить
+            <Play size={14} aria-hidden /> {ui.resume}
           </Button>
         ) : (
           <Button
             size="small"
             tone="outline"
-            title={`Пауза на ${rule.manual_pause_minutes} мин`}
+            title={ui.pauseFor(rule.manual_pause_minutes)}
             onClick={() => props.onAction(rule, 'pause')}
           >
-            <Pause size={14} aria-hidden /> Пауза
+            <Pause size={14} aria-hidden /> {ui.pause}
           </Button>
         )}
         <Button size="small" tone="danger" onClick={() => props.onDelete(rule)}>
-          <Trash2 size={14} aria-hidden /> Удалить
+          <Trash2 size={14} aria-hidden /> {ui.remove}
         </Button>
       </div>
       {props.preview !== null && props.preview.ruleId === rule.id && (
@@ -162,9 +162,9 @@ function RuleEditor({ page }: { page: AutoDumpPageState }) {
   const rule = page.editor;
   const set = (patch: Partial<AutoDumpRule>) => page.setEditor({ ...rule, ...patch });
   return (
-    <Panel title={rule.id === '' ? 'Новое правило' : `Правило лота ${String(rule.lot_id)}`} id="autodump-editor">
+    <Panel title={rule.id === '' ? ui.newRule : ui.ruleOf(String(rule.lot_id))} id="autodump-editor">
       <FieldGrid>
-        <GridField label="Аккаунт FunPay">
+        <GridField label={ui.funPayAccount}>
           <DesktopSelect value={String(rule.account_id)} onChange={(e) => set({ account_id: Number(e.target.value) })}>
             {page.accounts.map((account) => (
               <option key={account.id} value={account.id}>
@@ -173,14 +173,14 @@ function RuleEditor({ page }: { page: AutoDumpPageState }) {
             ))}
           </DesktopSelect>
         </GridField>
-        <GridField label="Свой лот: ID, chip-ID или ссылка FunPay">
+        <GridField label={ui.ownLot}>
           <input
             className={fieldGridClass.input}
             value={rule.lot_id === 0 ? '' : String(rule.lot_id)}
             onChange={(e) => set({ lot_id: e.target.value })}
           />
         </GridField>
-        <GridField label="Предложения конкурентов" hint="ID или ссылки через запятую, пробел или с новой строки" wide>
+        <GridField label={ui.competitors} hint={ui.competitorsHint} wide>
           <textarea
             className={fieldGridClass.input}
             rows={3}
@@ -188,70 +188,58 @@ function RuleEditor({ page }: { page: AutoDumpPageState }) {
             onChange={(e) => set({ competitor_lot_ids: e.target.value, match_mode: 'offer_ids' })}
           />
         </GridField>
-        <NumberField label="Нижняя граница цены" value={rule.min_price} onChange={(v) => set({ min_price: v })} />
-        <NumberField label="Верхняя граница цены" value={rule.max_price} onChange={(v) => set({ max_price: v })} />
-        <NumberField label="Шаг" value={rule.step} onChange={(v) => set({ step: v })} />
-        <NumberField label="Позиция в выдаче (1–50)" value={rule.position} step="1" onChange={(v) => set({ position: v })} />
+        <NumberField label={ui.minPrice} value={rule.min_price} onChange={(v) => set({ min_price: v })} />
+        <NumberField label={ui.maxPrice} value={rule.max_price} onChange={(v) => set({ max_price: v })} />
+        <NumberField label={ui.step} value={rule.step} onChange={(v) => set({ step: v })} />
+        <NumberField label={ui.position} value={rule.position} step="1" onChange={(v) => set({ position: v })} />
         <NumberField
-          label="Минимум отзывов"
+          label={ui.minReviews}
           value={rule.min_seller_reviews}
           step="1"
           onChange={(v) => set({ min_seller_reviews: v })}
         />
+        <NumberField label={ui.minStars} value={rule.min_seller_stars} onChange={(v) => set({ min_seller_stars: v })} />
+        <NumberField label={ui.cooldown} value={rule.cooldown_seconds} onChange={(v) => set({ cooldown_seconds: v })} />
+        <NumberField label={ui.minDelta} value={rule.min_delta} onChange={(v) => set({ min_delta: v })} />
         <NumberField
-          label="Минимум звёзд продавца"
-          value={rule.min_seller_stars}
-          onChange={(v) => set({ min_seller_stars: v })}
-        />
-        <NumberField
-          label="Пауза между изменениями, сек"
-          value={rule.cooldown_seconds}
-          onChange={(v) => set({ cooldown_seconds: v })}
-        />
-        <NumberField label="Минимальное изменение цены" value={rule.min_delta} onChange={(v) => set({ min_delta: v })} />
-        <NumberField
-          label="Ручная пауза, мин"
+          label={ui.manualPause}
           value={rule.manual_pause_minutes}
           onChange={(v) => set({ manual_pause_minutes: v })}
         />
-        <GridField label="Если подходящих конкурентов нет">
+        <GridField label={ui.noCompetitors}>
           <DesktopSelect
             value={rule.return_price_mode}
             onChange={(e) => set({ return_price_mode: e.target.value as AutoDumpRule['return_price_mode'] })}
           >
-            <option value="keep_current">Оставить текущую цену</option>
-            <option value="return_to_max">Вернуть к верхней границе</option>
-            <option value="raise_gradually">Поднимать на шаг</option>
+            <option value="keep_current">{ui.keepCurrent}</option>
+            <option value="return_to_max">{ui.returnToMax}</option>
+            <option value="raise_gradually">{ui.raiseGradually}</option>
           </DesktopSelect>
         </GridField>
       </FieldGrid>
       <div className="adp-checks">
-        <Check label="Правило включено" checked={rule.enabled} onChange={(v) => set({ enabled: v })} />
-        <Check label="Пропускать оффлайн-продавцов" checked={rule.ignore_offline} onChange={(v) => set({ ignore_offline: v })} />
+        <Check label={ui.ruleEnabled} checked={rule.enabled} onChange={(v) => set({ enabled: v })} />
+        <Check label={ui.ignoreOffline} checked={rule.ignore_offline} onChange={(v) => set({ ignore_offline: v })} />
+        <Check label={ui.ignoreZeroStars} checked={rule.ignore_zero_stars} onChange={(v) => set({ ignore_zero_stars: v })} />
+        <Check label={ui.ignoreFriends} checked={rule.ignore_friends} onChange={(v) => set({ ignore_friends: v })} />
         <Check
-          label="Пропускать продавцов без рейтинга"
-          checked={rule.ignore_zero_stars}
-          onChange={(v) => set({ ignore_zero_stars: v })}
-        />
-        <Check label="Не сравнивать с друзьями" checked={rule.ignore_friends} onChange={(v) => set({ ignore_friends: v })} />
-        <Check
-          label="Сравнивать только с конкурентами из настроек"
+          label={ui.onlyCompetitors}
           checked={rule.compare_only_competitors}
           onChange={(v) => set({ compare_only_competitors: v })}
         />
         <Check
-          label="Цена без комиссии не ниже 1"
+          label={ui.minOneWithoutFee}
           checked={rule.min_1_currency_without_fee}
           onChange={(v) => set({ min_1_currency_without_fee: v })}
         />
       </div>
       <div className="adp-actions">
         <Button tone="primary" disabled={page.savingRule} onClick={() => void page.saveRule()}>
-          {page.savingRule ? 'Сохраняем…' : 'Сохранить правило'}
+          {page.savingRule ? ui.saving : ui.saveRule}
         </Button>
         {rule.id !== '' && (
           <Button tone="ghost" onClick={() => page.setEditor(freshRule(Number(rule.account_id)))}>
-            Новое правило
+            {ui.newRule}
           </Button>
         )}
       </div>
@@ -300,10 +288,7 @@ function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: str
     <div className="adp-rules">
       <RuleEditor page={page} />
       {page.rules.length === 0 ? (
-        <EmptyState
-          busy={page.loading && !page.loaded}
-          title={page.loading && !page.loaded ? 'Загружаем правила…' : 'Правил пока нет'}
-        />
+        <EmptyState busy={page.loading && !page.loaded} title={page.loading && !page.loaded ? ui.rulesLoading : ui.noRules} />
       ) : (
         <div ref={list}>
           <VirtualRows
@@ -312,7 +297,7 @@ function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: str
             keyOf={keyOf}
             role="list"
             rowRole="listitem"
-            aria-label="Правила цен"
+            aria-label={ui.rulesLabel}
             overscan={4}
             renderRow={(rule) => (
               <AutoDumpRuleCard
@@ -341,9 +326,9 @@ function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: str
 function SettingsSection({ page }: { page: AutoDumpPageState }) {
   const form = page.form;
   return (
-    <Panel title="Настройки">
+    <Panel title={ui.settings}>
       <FieldGrid>
-        <GridField label="Интервал проверки, секунд" hint="Не меньше 300">
+        <GridField label={ui.scanInterval} hint={ui.scanIntervalHint}>
           <input
             className={fieldGridClass.input}
             inputMode="numeric"
@@ -351,7 +336,7 @@ function SettingsSection({ page }: { page: AutoDumpPageState }) {
             onChange={(e) => page.setForm({ ...form, scan_interval_seconds: e.target.value })}
           />
         </GridField>
-        <GridField label="Валюта">
+        <GridField label={ui.currency}>
           <DesktopSelect value={form.currency} onChange={(e) => page.setForm({ ...form, currency: e.target.value })}>
             {AUTODUMP_CURRENCIES.map((c) => (
               <option key={c.value} value={c.value}>
@@ -360,7 +345,7 @@ function SettingsSection({ page }: { page: AutoDumpPageState }) {
             ))}
           </DesktopSelect>
         </GridField>
-        <GridField label="Друзья (по одному на строку)" wide>
+        <GridField label={ui.friends} wide>
           <textarea
             className={fieldGridClass.input}
             rows={3}
@@ -368,7 +353,7 @@ function SettingsSection({ page }: { page: AutoDumpPageState }) {
             onChange={(e) => page.setForm({ ...form, friends: e.target.value })}
           />
         </GridField>
-        <GridField label="Конкуренты (по одному на строку)" wide>
+        <GridField label={ui.competitorList} wide>
           <textarea
             className={fieldGridClass.input}
             rows={3}
@@ -378,13 +363,9 @@ function SettingsSection({ page }: { page: AutoDumpPageState }) {
         </GridField>
       </FieldGrid>
       <div className="adp-checks">
+        <Check label={ui.dryRun} checked={form.dry_run} onChange={(v) => page.setForm({ ...form, dry_run: v })} />
         <Check
-          label="Только расчёт, цены не менять"
-          checked={form.dry_run}
-          onChange={(v) => page.setForm({ ...form, dry_run: v })}
-        />
-        <Check
-          label="Уведомления о перебитых ценах"
+          label={ui.notifications}
           checked={form.notifications_enabled}
           onChange={(v) => page.setForm({ ...form, notifications_enabled: v })}
         />
@@ -401,7 +382,7 @@ function SettingsSection({ page }: { page: AutoDumpPageState }) {
       )}
       <div className="adp-actions">
         <Button tone="primary" disabled={page.savingSettings} onClick={() => void page.saveSettings()}>
-          {page.savingSettings ? 'Сохраняем…' : 'Сохранить настройки'}
+          {page.savingSettings ? ui.saving : ui.saveSettings}
         </Button>
       </div>
     </Panel>
@@ -412,11 +393,11 @@ function StatusLine({ page }: { page: AutoDumpPageState }) {
   const s = page.status;
   if (s === null) return null;
   const parts = [
-    s.dry_run === true ? 'Только расчёт' : s.dry_run === false ? 'Цены меняются' : null,
-    s.rules_total !== undefined ? `Правил: ${s.rules_enabled ?? 0} из ${s.rules_total}` : null,
-    s.scan_interval_seconds !== undefined ? `Интервал: ${s.scan_interval_seconds} с` : null,
-    s.last_cycle_at !== undefined ? `Последняя проверка: ${formatAutoDumpTime(s.last_cycle_at)}` : null,
-    s.cycle_errors ? `Ошибок цикла: ${s.cycle_errors}` : null,
+    s.dry_run === true ? ui.dryRunOn : s.dry_run === false ? ui.dryRunOff : null,
+    s.rules_total !== undefined ? ui.rulesCount(s.rules_enabled ?? 0, s.rules_total) : null,
+    s.scan_interval_seconds !== undefined ? ui.interval(s.scan_interval_seconds) : null,
+    s.last_cycle_at !== undefined ? ui.lastCycle(formatAutoDumpTime(s.last_cycle_at)) : null,
+    s.cycle_errors ? ui.cycleErrors(s.cycle_errors) : null,
   ].filter(Boolean);
   return parts.length === 0 ? null : <p className="adp-muted adp-status">{parts.join(' · ')}</p>;
 }
@@ -451,15 +432,15 @@ export function AutoDumpScreen() {
             <div className="adp-actions">
               {running ? (
                 <Button tone="danger" onClick={() => void page.runPluginAction('stop')}>
-                  <Square size={14} aria-hidden /> Остановить
+                  <Square size={14} aria-hidden /> {ui.stop}
                 </Button>
               ) : (
                 <Button tone="primary" onClick={() => void page.runPluginAction('start')}>
-                  <Play size={14} aria-hidden /> Запустить
+                  <Play size={14} aria-hidden /> {ui.start}
                 </Button>
               )}
               <Button tone="outline" onClick={() => void page.runPluginAction('restart')}>
-                <RotateCw size={14} aria-hidden /> Перезапустить
+                <RotateCw size={14} aria-hidden /> {ui.restart}
               </Button>
             </div>
           ) : undefined
@@ -472,19 +453,19 @@ export function AutoDumpScreen() {
         </p>
       )}
       <Tabs
-        label="Разделы AutoDump"
+        label={ui.sectionsLabel}
         idPrefix="adp"
         value={section}
         onChange={setSection}
         items={[
-          { id: 'rules', label: 'Правила' },
-          { id: 'settings', label: 'Настройки' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'rules', label: ui.rules },
+          { id: 'settings', label: ui.settings },
+          { id: 'logs', label: ui.logs },
         ]}
       />
       {section === 'rules' && <RulesSection page={page} focusId={focusId} />}
       {section === 'settings' && <SettingsSection page={page} />}
-      {section === 'logs' && <PluginLogsCard title="Логи AutoDump" logs={page.logs} loading={page.loading} />}
+      {section === 'logs' && <PluginLogsCard title={ui.logsTitle} logs={page.logs} loading={page.loading} />}
     </div>
   );
 }

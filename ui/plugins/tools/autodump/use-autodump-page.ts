@@ -262,11 +262,11 @@ export function useAutoDumpPage() {
 
   const deleteRule = useCallback(
     async (rule: AutoDumpRule) => {
-      const title = titles.get(`${rule.account_id}:${String(rule.lot_id)}`) ?? `лот ${String(rule.lot_id)}`;
+      const title = titles.get(`${rule.account_id}:${String(rule.lot_id)}`) ?? t.lotTitle(String(rule.lot_id));
       const yes = await confirm({
         title: t.deleteTitle(title),
         description: t.deleteDescription,
-        confirmLabel: 'Удалить',
+        confirmLabel: t.deleteConfirm,
         destructive: true,
       });
       if (!yes) return;
@@ -341,7 +341,7 @@ export function useAutoDumpPage() {
           const parts = [ruleReasonText(result.reason)?.replace(/\.$/, '') ?? null];
           if (typeof result.target_price === 'number' && Number.isFinite(result.target_price))
             parts.push(
-              'цена ' +
+              t.pricePrefix +
                 formatRulePrice(
                   result.target_price,
                   typeof result.target_currency === 'string' ? result.target_currency : settings.currency,

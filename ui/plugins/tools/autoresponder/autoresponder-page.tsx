@@ -304,7 +304,7 @@ function AutoResponderEditor({
   const accountIds = useMemo(() => accounts.accounts.map((a) => a.id), [accounts.accounts]);
   const page = useAutoResponderPage({ surface, accountIds });
   const accountName = useCallback(
-    (id: number) => accounts.accounts.find((a) => a.id === id)?.username || `Аккаунт ${id}`,
+    (id: number) => accounts.accounts.find((a) => a.id === id)?.username || t.accountFallback(id),
     [accounts.accounts],
   );
   const paidOverrides = Object.values(page.ownTexts).filter((texts) => texts.paid_order !== undefined).length;
@@ -313,7 +313,7 @@ function AutoResponderEditor({
 
   if (page.loading) {
     return (
-      <div className="ar-loading" role="status" aria-label="Загрузка автоответчика">
+      <div className="ar-loading" role="status" aria-label={t.loadingLabel}>
         <span className="ui-spinner" aria-hidden />
       </div>
     );
@@ -403,7 +403,7 @@ function AutoResponderEditor({
                 <span className="ar-section-title">
                   {SECTION_TITLES[id]}
                   {on !== null && (
-                    <span className="ar-on" data-on={on ? 'true' : 'false'} aria-label={on ? 'включено' : 'выключено'} />
+                    <span className="ar-on" data-on={on ? 'true' : 'false'} aria-label={on ? t.sectionOn : t.sectionOff} />
                   )}
                 </span>
                 <span className="ar-section-summary">{sectionSummary(id, inputs)}</span>

@@ -11,6 +11,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import type { FunPayAccountList } from '../../../core/accounts/funpay-account-list.ts';
 import { readJson } from './autoresponder-client.ts';
+import { orderConfirmationTexts as oc } from './autoresponder-texts.ts';
 import {
   CONFIRM_REMINDER_VARIABLES,
   CONFIRM_REPLY_VARIABLES,
@@ -33,9 +34,8 @@ interface Reply {
   text: string;
 }
 
-const LOAD_FAILED = 'Не удалось загрузить настройки аккаунта. Проверьте подключение и попробуйте ещё раз.';
-const REMINDER_PLACEHOLDER =
-  'Здравствуйте, {buyer_name}! Если с заказом #{order_id} всё в порядке, подтвердите его, пожалуйста: {order_link}\nСпасибо за покупку!';
+const LOAD_FAILED = oc.loadFailed;
+const REMINDER_PLACEHOLDER = oc.reminderDefault;
 
 function replyOf(record: unknown, fallback?: Reply): Reply {
   const r = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
@@ -71,7 +71,7 @@ function DurationFields(props: {
         onChange={(e) => props.onChange(withHours(props.total, e.target.value))}
         onBlur={leave}
       />
-      <span>ч</span>
+      <span>{oc.hours}</span>
       <input
         type="number"
         min={0}
@@ -82,7 +82,7 @@ function DurationFields(props: {
         onChange={(e) => props.onChange(withMinutes(props.total, e.target.value))}
         onBlur={leave}
       />
-      <span>мин</span>
+      <span>{oc.minutes}</span>
     </fieldset>
   );
 }
@@ -135,9 +135,9 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
       if (!response.ok) throw new Error('refused');
       const body = await readJson(response);
       if (body !== null) setReply(replyOf(body, next));
-      appToast.success('Ответ после подтверждения сохранён');
+      appToast.success(oc.replySaved);
     } catch {
-      appToast.error('Не удалось сохранить ответ после подтверждения');
+      appToast.error(oc.replyFailed);
     } finally {
       setReplySaving(false);
     }
@@ -170,9 +170,9 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
           ? overlayReminder(accountId, body)
           : record;
       setReminder(stored);
-      appToast.success('Напоминание сохранено');
+      appToast.success(oc.reminderSaved);
     } catch {
-      appToast.error('Не удалось сохранить напоминание');
+      appToast.error(oc.reminderFailed);
     } finally {
       setReminderSaving(false);
     }
@@ -182,11 +182,11 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     <div className="ar-stack">
       <SettingsPanel>
         <label className="ar-field" htmlFor="ar-confirm-account">
-          <span>Аккаунт FunPay</span>
+          <span>{oc.funPayAccount}</span>
         </label>
         <FunPayAccountDropdown
           id="ar-confirm-account"
-          aria-label="Аккаунт FunPay"
+          aria-label={oc.funPayAccount}
           accounts={options}
           loading={accounts.loading}
           error={accounts.error}
@@ -194,7 +194,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
           value={accountId}
           onChange={setAccountId}
         />
-        <p className="ar-muted">Эти настройки у каждого аккаунта свои.</p>
+        <p className="ar-muted">{oc.perAccount}</p>
         {failed && (
           <p role="alert" className="ar-error">
             {LOAD_FAILED}
@@ -202,76 +202,70 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
         )}
         {accountId !== null && !failed && (reply === null || reminder === null) && (
           <p className="ar-muted" role="status">
-            <Loader2 size={14} className="ui-spin" aria-hidden /> Загружаем настройки…
+            <Loader2 size={14} className="ui-spin" aria-hidden /> {oc.loading}
           </p>
         )}
       </SettingsPanel>
       {reply !== null && (
-        <SettingsPanel
-          title="Ответ после подтверждения заказа"
-          description="Tovrel напишет покупателю, как только он подтвердит выполнение заказа"
-        >
+        <SettingsPanel title={oc.replyTitle} description={oc.replyDescription}>
           <SettingsToggleRow
             id="ar-confirm-reply-on"
-            title="Ответ после подтверждения включён"
+            title={oc.replyOn}
             checked={reply.enabled}
             disabled={replySaving}
             onCheckedChange={(enabled) => void saveReply({ ...reply, enabled })}
           />
           <TemplateField
             id="ar-confirm-reply-text"
-            label="Сообщение"
+            label={oc.message}
             rows={3}
             value={reply.text}
             variables={CONFIRM_REPLY_VARIABLES}
-            placeholder="Спасибо, {buyer_name}! Будем рады видеть вас снова."
+            placeholder={oc.replyPlaceholder}
             onChange={(text) => setReply({ ...reply, text })}
           />
-          {reply.enabled && reply.text.trim() === '' && <p className="ar-warn">Без текста сообщение не отправится.</p>}
-          <p className="ar-muted">Это та же настройка, что и в карточке аккаунта: меняется в обоих местах сразу.</p>
+          {reply.enabled && reply.text.trim() === '' && <p className="ar-warn">{oc.noText}</p>}
+          <p className="ar-muted">{oc.sameSetting}</p>
           <Button tone="primary" disabled={replySaving} onClick={() => void saveReply(reply)}>
-            {replySaving && <Loader2 size={14} className="ui-spin" aria-hidden />} Сохранить ответ
+            {replySaving && <Loader2 size={14} className="ui-spin" aria-hidden />} {oc.saveReply}
           </Button>
         </SettingsPanel>
       )}
       {reminder !== null && (
-        <SettingsPanel
-          title="Напоминание подтвердить заказ"
-          description="Если покупатель долго не подтверждает оплаченный заказ, Tovrel вежливо напомнит ему в чате"
-        >
+        <SettingsPanel title={oc.reminderTitle} description={oc.reminderDescription}>
           <SettingsToggleRow
             id="ar-confirm-reminder-on"
-            title="Напоминание подтвердить заказ включено"
+            title={oc.reminderOn}
             checked={reminder.enabled}
             disabled={reminderSaving}
             onCheckedChange={(enabled) => void saveReminder({ ...reminder, enabled }, false)}
           />
           <DurationFields
             idPrefix="ar-delay"
-            legend="Первое напоминание через"
-            hoursLabel="Часы до первого напоминания"
-            minutesLabel="Минуты до первого напоминания"
+            legend={oc.firstDelay}
+            hoursLabel={oc.firstHours}
+            minutesLabel={oc.firstMinutes}
             total={reminder.delay_minutes}
             bounds={DELAY_BOUNDS}
             onChange={(delay_minutes) => setReminder({ ...reminder, delay_minutes })}
           />
-          <p className="ar-muted">Отсчёт от оплаты заказа. От 5 минут до 7 дней.</p>
+          <p className="ar-muted">{oc.delayRange}</p>
           <SettingsSegmented
-            label="Сколько раз напомнить"
+            label={oc.repeatCount}
             value={String(clampAttempts(reminder.max_attempts))}
             options={[
-              { value: '1', label: '1 раз' },
-              { value: '2', label: '2 раза' },
-              { value: '3', label: '3 раза' },
+              { value: '1', label: oc.once },
+              { value: '2', label: oc.twice },
+              { value: '3', label: oc.thrice },
             ]}
             onChange={(value) => setReminder({ ...reminder, max_attempts: Number(value) })}
           />
           {reminder.max_attempts > 1 && (
             <DurationFields
               idPrefix="ar-interval"
-              legend="Следующие напоминания — через"
-              hoursLabel="Часы между напоминаниями"
-              minutesLabel="Минуты между напоминаниями"
+              legend={oc.nextDelay}
+              hoursLabel={oc.nextHours}
+              minutesLabel={oc.nextMinutes}
               total={reminder.interval_minutes}
               bounds={INTERVAL_BOUNDS}
               onChange={(interval_minutes) => setReminder({ ...reminder, interval_minutes })}
@@ -279,20 +273,17 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
           )}
           <TemplateField
             id="ar-confirm-reminder-text"
-            label="Сообщение"
+            label={oc.message}
             rows={4}
             value={reminder.text}
             variables={CONFIRM_REMINDER_VARIABLES}
             placeholder={REMINDER_PLACEHOLDER}
             onChange={(text) => setReminder({ ...reminder, text })}
           />
-          <p className="ar-muted">Если оставить поле пустым, отправится текст из подсказки.</p>
-          <p className="ar-muted">
-            Перед каждым напоминанием Tovrel проверяет заказ на FunPay: если покупатель уже подтвердил его или получил возврат,
-            сообщение не уйдёт. Аренды не торопим, а заказы VareDoze и ViveDedorOV пропускаем — у этих плагинов свои напоминания.
-          </p>
+          <p className="ar-muted">{oc.emptyUsesHint}</p>
+          <p className="ar-muted">{oc.checkedFirst}</p>
           <Button tone="primary" disabled={reminderSaving} onClick={() => void saveReminder(reminder, true)}>
-            {reminderSaving && <Loader2 size={14} className="ui-spin" aria-hidden />} Сохранить напоминание
+            {reminderSaving && <Loader2 size={14} className="ui-spin" aria-hidden />} {oc.saveReminder}
           </Button>
         </SettingsPanel>
       )}

@@ -51,11 +51,11 @@ export interface PreviewContext {
 }
 
 export const SAMPLE_CONTEXT: PreviewContext = {
-  buyer_name: 'Тестовый Покупатель',
+  buyer_name: t.sample.buyer_name,
   order_id: 'ABC12345',
-  product: 'Пример товара',
+  product: t.sample.product,
   price: '500 ₽',
-  review_text: 'Отличный продавец, рекомендую!',
+  review_text: t.sample.review_text,
 };
 
 /** Entries of a log answer that have the three texts. */

@@ -19,7 +19,7 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { formatInterval, formatTicketTime } from './autoticket-model.ts';
 import { AutoTicketQueue } from './autoticket-queue.tsx';
-import { pageTexts as t } from './autoticket-texts.ts';
+import { pageTexts as t, screenTexts as ui } from './autoticket-texts.ts';
 import { useAutoTicketPage, type AutoTicketPageState } from './use-autoticket-page.ts';
 import '../shared/tool-page.css';
 import './autoticket-page.css';
@@ -27,18 +27,18 @@ import './autoticket-page.css';
 type Section = 'queue' | 'settings' | 'accounts' | 'logs';
 
 const TICKET_VARIABLES = [
-  { name: '{order_ids}', description: 'Номера заказов тикета' },
-  { name: '{orders_count}', description: 'Число заказов' },
-  { name: '{account}', description: 'Имя аккаунта FunPay' },
+  { name: '{order_ids}', description: ui.varOrderIds },
+  { name: '{orders_count}', description: ui.varOrdersCount },
+  { name: '{account}', description: ui.varAccount },
 ] as const;
 
 function scheduleLine(page: AutoTicketPageState): string | null {
   const saved = page.saved;
   if (saved === null) return null;
-  if (saved.auto_send_enabled !== true) return 'Автоотправка выключена';
+  if (saved.auto_send_enabled !== true) return ui.autoSendOff;
   const interval = Number(saved.auto_send_interval_seconds);
   const next = formatTicketTime(page.status?.next_auto_send_at);
-  return `Автоотправка каждые ${formatInterval(interval)}${next !== null ? ` · следующая ${next}` : ''}`;
+  return ui.autoSendEvery(formatInterval(interval), next);
 }
 
 function SettingsSection({ page }: { page: AutoTicketPageState }) {
@@ -49,7 +49,7 @@ function SettingsSection({ page }: { page: AutoTicketPageState }) {
         {page.configLoadError}
       </p>
     ) : (
-      <EmptyState busy title="Загружаем настройки…" />
+      <EmptyState busy title={ui.settingsLoading} />
     );
   const number = (
     key: 'auto_send_interval_seconds' | 'auto_send_order_limit' | 'overdue_hours',
@@ -66,7 +66,7 @@ function SettingsSection({ page }: { page: AutoTicketPageState }) {
     </GridField>
   );
   return (
-    <Panel title="Настройки">
+    <Panel title={ui.settings}>
       {page.configLoadError !== null && (
         <p role="alert" className="atp-error">
           {page.configLoadError}
@@ -78,23 +78,23 @@ function SettingsSection({ page }: { page: AutoTicketPageState }) {
           checked={form.auto_send_enabled}
           onChange={(e) => page.setForm({ ...form, auto_send_enabled: e.target.checked })}
         />{' '}
-        Отправлять тикеты автоматически
+        {ui.autoSend}
       </label>
       <FieldGrid>
-        {number('auto_send_interval_seconds', 'Интервал автоотправки, секунд', 'Не меньше 60')}
-        {number('auto_send_order_limit', 'Лимит заказов за раз', 'От 1 до 300')}
-        {number('overdue_hours', 'Просрочка, часов', 'Не меньше 1')}
+        {number('auto_send_interval_seconds', ui.interval, ui.intervalHint)}
+        {number('auto_send_order_limit', ui.orderLimit, ui.orderLimitHint)}
+        {number('overdue_hours', ui.overdue, ui.overdueHint)}
       </FieldGrid>
       <TemplateField
         id="atp-auto-message"
-        label="Текст автоматического тикета"
+        label={ui.autoText}
         value={form.auto_ticket_message}
         variables={TICKET_VARIABLES}
         onChange={(text) => page.setForm({ ...form, auto_ticket_message: text })}
       />
       <TemplateField
         id="atp-manual-message"
-        label="Текст тикета, отправленного вручную"
+        label={ui.manualText}
         value={form.manual_ticket_message}
         variables={TICKET_VARIABLES}
         onChange={(text) => page.setForm({ ...form, manual_ticket_message: text })}
@@ -115,7 +115,7 @@ function SettingsSection({ page }: { page: AutoTicketPageState }) {
           disabled={page.saving || page.configLoadError !== null || !page.dirty}
           onClick={() => void page.saveSettings()}
         >
-          {page.saving ? 'Сохраняем…' : 'Сохранить настройки'}
+          {page.saving ? ui.saving : ui.saveSettings}
         </Button>
       </div>
     </Panel>
@@ -126,28 +126,28 @@ function AccountsSection({ page }: { page: AutoTicketPageState }) {
   const list = useFunPayAccountList();
   const enabled = new Set((Array.isArray(page.saved?.enabled_accounts) ? page.saved.enabled_accounts : []).map(Number));
   return (
-    <Panel title="Аккаунты FunPay" description="Плагин пишет в поддержку только от подключённых аккаунтов.">
+    <Panel title={ui.accounts} description={ui.accountsDescription}>
       {list.error !== null && (
         <p role="alert" className="atp-error">
           {list.error}
         </p>
       )}
       {list.loading && list.accounts.length === 0 ? (
-        <EmptyState busy title="Загружаем аккаунты…" />
+        <EmptyState busy title={ui.accountsLoading} />
       ) : (
         <ul className="atp-accounts">
           {list.accounts.map((account) => {
             const on = enabled.has(account.id);
             return (
               <li key={account.id} className="atp-account-row">
-                <span>{account.username || `Аккаунт № ${account.id}`}</span>
+                <span>{account.username || ui.accountNumber(account.id)}</span>
                 <Button
                   size="small"
                   tone={on ? 'outline' : 'primary'}
                   disabled={page.mark === `account-${account.id}`}
                   onClick={() => void page.setAccount(account.id, !on)}
                 >
-                  {on ? 'Отключить' : 'Подключить'}
+                  {on ? ui.disconnect : ui.connect}
                 </Button>
               </li>
             );
@@ -178,27 +178,27 @@ export function AutoTicketScreen() {
               <>
                 {page.running ? (
                   <Button tone="danger" disabled={page.mark !== null} onClick={() => void page.runPluginAction('stop')}>
-                    <Square size={14} aria-hidden /> Остановить
+                    <Square size={14} aria-hidden /> {ui.stop}
                   </Button>
                 ) : (
                   <Button tone="primary" disabled={page.mark !== null} onClick={() => void page.runPluginAction('start')}>
-                    <Play size={14} aria-hidden /> Запустить
+                    <Play size={14} aria-hidden /> {ui.start}
                   </Button>
                 )}
                 <Button tone="outline" disabled={page.mark !== null} onClick={() => void page.runPluginAction('restart')}>
-                  <RotateCw size={14} aria-hidden /> Перезапустить
+                  <RotateCw size={14} aria-hidden /> {ui.restart}
                 </Button>
                 <Button
                   tone="outline"
                   disabled={page.mark !== null}
-                  onClick={() => void page.runCommand('run-now', 'run-now', 'Проверка заказов запущена')}
+                  onClick={() => void page.runCommand('run-now', 'run-now', ui.runNowStarted)}
                 >
-                  Проверить сейчас
+                  {ui.runNow}
                 </Button>
               </>
             ) : (
               <Button tone="outline" disabled={page.mark !== null} onClick={() => void page.loadSettings()}>
-                <RefreshCw size={14} aria-hidden /> Обновить статус
+                <RefreshCw size={14} aria-hidden /> {ui.refreshStatus}
               </Button>
             )}
           </div>
@@ -210,15 +210,15 @@ export function AutoTicketScreen() {
         </p>
       )}
       <Tabs
-        label="Разделы AutoTicket"
+        label={ui.sectionsLabel}
         idPrefix="atp"
         value={section}
         onChange={setSection}
         items={[
-          { id: 'queue', label: 'Заказы' },
-          { id: 'settings', label: 'Настройки' },
-          { id: 'accounts', label: 'Аккаунты' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'queue', label: ui.queue },
+          { id: 'settings', label: ui.settings },
+          { id: 'accounts', label: ui.accountsTab },
+          { id: 'logs', label: ui.logs },
         ]}
       />
       {section === 'queue' && (
@@ -242,10 +242,10 @@ export function AutoTicketScreen() {
         <>
           {page.logsError && (
             <p role="alert" className="atp-error">
-              Не удалось загрузить логи
+              {ui.logsFailed}
             </p>
           )}
-          <PluginLogsCard title="Логи AutoTicket" logs={page.logs} loading={page.logsLoading} />
+          <PluginLogsCard title={ui.logsTitle} logs={page.logs} loading={page.logsLoading} />
         </>
       )}
     </div>

@@ -61,13 +61,13 @@ const OrderRow = memo(function OrderRow({ order, checked, busy, selectOrder, run
     <li className="atp-row">
       <input
         type="checkbox"
-        aria-label={`Выбрать заказ ${order.id}`}
+        aria-label={t.selectOrder(order.id)}
         checked={checked}
         disabled={busy}
         onChange={(e) => selectOrder(order, e.target.checked)}
       />
       <div className="atp-row-main">
-        <p className="atp-row-title">{order.title ? order.title : `Заказ #${order.id}`}</p>
+        <p className="atp-row-title">{order.title ? order.title : t.orderFallback(order.id)}</p>
         <p className="atp-muted">
           #{order.id}
           {order.buyer ? ` · ${order.buyer}` : ''}
@@ -83,7 +83,7 @@ const OrderRow = memo(function OrderRow({ order, checked, busy, selectOrder, run
         </StatusPill>
         <p className="atp-muted">
           {order.amount !== undefined && order.amount !== '' ? String(order.amount) : '—'}
-          {typeof order.age_hours === 'number' ? ` · ${Math.round(order.age_hours)} ч` : ''}
+          {typeof order.age_hours === 'number' ? t.ageHours(Math.round(order.age_hours)) : ''}
         </p>
       </div>
       <div className="atp-row-end">
@@ -94,7 +94,7 @@ const OrderRow = memo(function OrderRow({ order, checked, busy, selectOrder, run
             size="small"
             tone="ghost"
             disabled={busy}
-            aria-label={`Вернуть заказ ${order.id} в очередь`}
+            aria-label={t.restoreOrder(order.id)}
             onClick={() => runAction(order.account_id, 'restore', [order.id])}
           >
             {t.restore}
@@ -104,7 +104,7 @@ const OrderRow = memo(function OrderRow({ order, checked, busy, selectOrder, run
             size="small"
             tone="ghost"
             disabled={busy}
-            aria-label={`Пропустить цикл для заказа ${order.id}`}
+            aria-label={t.skipOrder(order.id)}
             onClick={() => runAction(order.account_id, 'skip-once', [order.id])}
           >
             {t.skip}
@@ -140,9 +140,7 @@ function AccountGroup({
       <header className="atp-group-head">
         <div>
           <h3>{group.name}</h3>
-          <p className="atp-muted">
-            {group.filtered.length} в списке · {group.ready.length} к отправке
-          </p>
+          <p className="atp-muted">{t.groupCounts(group.filtered.length, group.ready.length)}</p>
         </div>
         {(filter === 'all' || filter === 'ready') && (
           <Button
@@ -159,8 +157,8 @@ function AccountGroup({
       {chosen.length > 0 && (
         <div role="region" aria-label={t.actions} className="atp-bar">
           <span>
-            Выбрано {chosen.length}
-            {elsewhere > 0 ? ` · ${elsewhere} на других страницах` : ''}
+            {t.chosen(chosen.length)}
+            {elsewhere > 0 ? t.elsewhere(elsewhere) : ''}
           </span>
           {ready.length > 0 && (
             <Button
@@ -351,7 +349,9 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
       {view.total > 0 && (
         <div className="atp-pager">
           <span role="status">
-            {view.first}–{view.last} из {view.total}
+            {view.first}–{view.last}
+            {t.of}
+            {view.total}
           </span>
           {view.pages > 1 && (
             <>

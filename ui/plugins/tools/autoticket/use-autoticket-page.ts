@@ -2,6 +2,7 @@
 // actions, accounts, plugin commands, the reconciliation of unknown submissions and the log.
 import { intSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -26,6 +27,8 @@ import {
   type OrderAction,
   type ResolutionRecord,
 } from './autoticket-model.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { autoTicketQueryKeys } from './autoticket-query-keys.ts';
 import { pageTexts as t } from './autoticket-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -46,6 +49,14 @@ export const runningOf = (status: Json | null): boolean | null =>
         : null;
 
 const DEFAULT_STATUS: Json = {};
+const NO_LOGS: PluginLogEntry[] = [];
+
+/** The plugin's last 200 log lines; a failed or malformed answer is an error. */
+async function readAutoTicketLogs(): Promise<PluginLogEntry[]> {
+  const answer = await autoTicketRequest('GET', '/plugins/autoticket/logs?limit=200');
+  if (!answer.ok || !Array.isArray(answer.body.logs)) throw new Error('logs');
+  return answer.body.logs.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string');
+}
 
 export function useAutoTicketPage() {
   const confirm = useConfirm();
@@ -68,10 +79,21 @@ export function useAutoTicketPage() {
   const [ordersError, setOrdersError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [logs, setLogs] = useState<PluginLogEntry[]>([]);
-  const [logsLoading, setLogsLoading] = useState(false);
-  const [logsError, setLogsError] = useState(false);
-  const logLoads = useRef(0);
+  const epoch = useSessionEpoch();
+  const client = useQueryClient();
+  // Read on demand only; a newer read cancels the one in flight, so its answer is never shown.
+  const logsQuery = useQuery({
+    queryKey: autoTicketQueryKeys.logs(epoch),
+    queryFn: readAutoTicketLogs,
+    enabled: false,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const refetchLogs = logsQuery.refetch;
+  const logsError = logsQuery.isError && !logsQuery.isFetching;
+  const logs = logsQuery.isError ? NO_LOGS : (logsQuery.data ?? NO_LOGS);
+  const logsLoading = logsQuery.isFetching;
   const [mark, setMark] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [settingsError, setSettingsError] = useState<string | null>(null);
@@ -138,25 +160,10 @@ export function useAutoTicketPage() {
   }, []);
 
   const loadLogs = useCallback(async () => {
-    logLoads.current += 1;
-    const load = logLoads.current;
-    const epoch = getSessionEpoch();
-    const current = () => live.current && logLoads.current === load && getSessionEpoch() === epoch;
-    setLogsLoading(true);
-    setLogsError(false);
-    try {
-      const answer = await autoTicketRequest('GET', '/plugins/autoticket/logs?limit=200');
-      if (!answer.ok || !Array.isArray(answer.body.logs)) throw new Error('logs');
-      if (current()) setLogs(answer.body.logs.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string'));
-    } catch {
-      if (current()) {
-        setLogs([]);
-        setLogsError(true);
-      }
-    } finally {
-      if (current()) setLogsLoading(false);
-    }
-  }, []);
+    // A read in flight is dropped and a new one sent, as a refetch alone would join it.
+    await client.cancelQueries({ queryKey: autoTicketQueryKeys.logs(getSessionEpoch()) });
+    await refetchLogs();
+  }, [client, refetchLogs]);
 
   const reloadAll = useCallback(async () => {
     await Promise.all([loadSettings(), loadOrders(), loadLogs()]);
@@ -236,7 +243,7 @@ export function useAutoTicketPage() {
           const yes = await confirm({
             title: t.sendTitle,
             description: sendConfirmDescription(plan.orders, accountId),
-            confirmLabel: 'Отправить',
+            confirmLabel: t.sendConfirm,
             destructive: true,
           });
           if (!yes) return;
@@ -287,8 +294,8 @@ export function useAutoTicketPage() {
       setMark(action);
       try {
         const answer = await autoTicketRequest('POST', `/plugins/autoticket/${action}`);
-        if (!answer.ok) throw new Error(textOf(answer.body.detail) ?? `Ошибка ${t.pluginWord[action]}`);
-        const refused = failedResultMessage(answer.body, `Ошибка ${t.pluginWord[action]}`);
+        if (!answer.ok) throw new Error(textOf(answer.body.detail) ?? t.pluginFailed(action));
+        const refused = failedResultMessage(answer.body, t.pluginFailed(action));
         await Promise.all([loadSettings(), loadLogs()]);
         if (refused !== null) throw new Error(refused);
         if (action !== 'stop') {
@@ -300,7 +307,7 @@ export function useAutoTicketPage() {
         }
         appToast.success(t.pluginDone[action]);
       } catch (error) {
-        const text = messageOf(error, 'Ошибка');
+        const text = messageOf(error, t.failed);
         setPageError(text);
         appToast.error(text);
       } finally {

@@ -7,7 +7,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
-import { sendTexts } from './use-chatspam-page.ts';
+import { sendTexts } from './chatspam-texts.ts';
 import { ChatSpamScreen } from './chatspam-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-chatspam-page');

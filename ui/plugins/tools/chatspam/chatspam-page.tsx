@@ -26,6 +26,7 @@ import {
   type ChatSpamTarget,
 } from './chatspam-model.ts';
 import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
+import { screenTexts as ui } from './chatspam-texts.ts';
 import '../shared/tool-page.css';
 import './chatspam.css';
 
@@ -37,7 +38,7 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
   const busy = page.changing === target.id;
   const lost = Object.hasOwn(page.lostSends, target.id);
   return (
-    <tr data-failed={target.last_error !== null ? 'true' : undefined} aria-label={`Цель ${target.name}`}>
+    <tr data-failed={target.last_error !== null ? 'true' : undefined} aria-label={ui.targetOf(target.name)}>
       <td>{target.name}</td>
       <td>{account?.username || `#${target.account_id}`}</td>
       <td>
@@ -48,8 +49,9 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
           <Clock size={12} aria-hidden /> {formatInterval(target.interval_seconds)}
         </span>
       </td>
-      <td title={`Последняя отправка: ${formatSentAt(target.last_sent_at)}\nСообщений в ротации: ${target.messages.length}`}>
-        {target.total_sent} отпр.
+      <td title={ui.sentTitle(formatSentAt(target.last_sent_at), target.messages.length)}>
+        {target.total_sent}
+        {ui.sentShort}
       </td>
       <td>
         <div className="cs-state">
@@ -57,7 +59,7 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
             className="cs-switch"
             checked={target.enabled}
             disabled={busy}
-            aria-label={`Цель «${target.name}» включена`}
+            aria-label={ui.targetEnabled(target.name)}
             onCheckedChange={() => void page.toggleTarget(target)}
           >
             <Switch.Thumb className="cs-switch-thumb" />
@@ -68,13 +70,13 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
             </span>
           )}
           {lost && (
-            <span title="Ответ на отправку потерян">
-              <StatusPill tone="warn">Исход неизвестен</StatusPill>
+            <span title={ui.lostAnswer}>
+              <StatusPill tone="warn">{ui.outcomeUnknown}</StatusPill>
             </span>
           )}
           {error !== null && (
             <span title={error}>
-              <StatusPill tone="bad">Ошибка</StatusPill>
+              <StatusPill tone="bad">{ui.error}</StatusPill>
             </span>
           )}
         </div>
@@ -86,12 +88,12 @@ export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; t
           disabled={receipt?.state === 'queued' || lost}
           onClick={() => void page.sendNow(target)}
         >
-          <Send size={14} aria-hidden /> <span className="cs-send-label">Отправить сейчас</span>
+          <Send size={14} aria-hidden /> <span className="cs-send-label">{ui.sendNow}</span>
         </Button>
-        <Button size="small" tone="ghost" disabled={busy} aria-label="Редактировать" onClick={() => page.openForm(target)}>
+        <Button size="small" tone="ghost" disabled={busy} aria-label={ui.edit} onClick={() => page.openForm(target)}>
           <Pencil size={14} aria-hidden />
         </Button>
-        <Button size="small" tone="ghost" disabled={busy} aria-label="Удалить" onClick={() => void page.deleteTarget(target)}>
+        <Button size="small" tone="ghost" disabled={busy} aria-label={ui.remove} onClick={() => void page.deleteTarget(target)}>
           <Trash2 size={14} aria-hidden />
         </Button>
       </td>
@@ -107,7 +109,7 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
       <Dialog.Portal>
         <DialogOverlay />
         <DialogSurface size="large" aria-describedby={undefined}>
-          <DialogHead title={page.editing === null ? 'Новая цель' : 'Цель рассылки'} closeLabel="Закрыть" />
+          <DialogHead title={page.editing === null ? ui.newTarget : ui.target} closeLabel={ui.close} />
           <DialogBody>
             <form
               id="cs-target-form"
@@ -118,9 +120,9 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
               }}
             >
               <label className="tool-field">
-                <span>Аккаунт FunPay</span>
+                <span>{ui.funPayAccount}</span>
                 <select value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
-                  <option value="">Выберите аккаунт</option>
+                  <option value="">{ui.chooseAccount}</option>
                   {page.accounts.map((a) => (
                     <option key={a.id} value={a.id}>
                       {a.username || `#${a.id}`}
@@ -130,7 +132,7 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
               </label>
               <div className="tool-inline">
                 <label className="tool-field">
-                  <span>Ссылка на чат FunPay</span>
+                  <span>{ui.chatLink}</span>
                   <input
                     value={page.link}
                     placeholder="https://funpay.com/chat/?node=flood"
@@ -142,41 +144,42 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
                   disabled={page.detecting || page.link.trim() === ''}
                   onClick={() => void page.detectChat()}
                 >
-                  <Search size={14} aria-hidden /> Определить
+                  <Search size={14} aria-hidden /> {ui.detect}
                 </Button>
               </div>
               <div className="tool-grid">
                 <label className="tool-field">
-                  <span>ID чата (flood или game-…)</span>
+                  <span>{ui.chatId}</span>
                   <input value={form.chatNode} onChange={(e) => set({ chatNode: e.target.value })} />
                 </label>
                 <label className="tool-field">
-                  <span>Название цели</span>
+                  <span>{ui.targetName}</span>
                   <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
                 </label>
                 <label className="tool-field">
                   <span>
-                    Интервал, секунд ({INTERVAL_MIN}–{INTERVAL_MAX})
+                    {ui.intervalPrefix}
+                    {INTERVAL_MIN}–{INTERVAL_MAX})
                   </span>
                   <input inputMode="numeric" value={form.interval} onChange={(e) => set({ interval: e.target.value })} />
                 </label>
               </div>
               <label className="tool-field">
-                <span>Сообщения: варианты разделяются строкой «---»</span>
+                <span>{ui.messages}</span>
                 <textarea rows={6} value={form.messages} onChange={(e) => set({ messages: e.target.value })} />
               </label>
               <label className="tool-check">
                 <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
-                Цель включена
+                {ui.targetOn}
               </label>
             </form>
           </DialogBody>
           <DialogFooter>
             <Button tone="outline" disabled={page.saving} onClick={() => page.setDialogOpen(false)}>
-              Отмена
+              {ui.cancel}
             </Button>
             <Button type="submit" form="cs-target-form" tone="primary" disabled={page.saving}>
-              {page.saving ? 'Сохраняем…' : 'Сохранить цель'}
+              {page.saving ? ui.saving : ui.saveTarget}
             </Button>
           </DialogFooter>
         </DialogSurface>
@@ -194,7 +197,7 @@ export function ChatSpamScreen() {
         title="ChatSpam"
         pluginName="chatspam"
         identityId="chatspam"
-        description="Сообщения в чаты FunPay по расписанию"
+        description={ui.description}
         isRunning={running}
         onRefresh={() => void page.load()}
         refreshing={page.loading}
@@ -214,11 +217,11 @@ export function ChatSpamScreen() {
       )}
       <PluginQuickPath plugin="chatspam" />
       <section id="chatspam-sending" tabIndex={-1}>
-        <SettingsPanel title="Автоотправка" icon={Megaphone}>
+        <SettingsPanel title={ui.autoSend} icon={Megaphone}>
           <SettingsToggleRow
             id="cs-global"
-            title="Отправлять сообщения по расписанию"
-            description="Общий выключатель для всех целей"
+            title={ui.autoSendTitle}
+            description={ui.autoSendDescription}
             checked={page.globalOn}
             disabled={page.globalSaving || page.status === null}
             onCheckedChange={(value) => void page.setAutoSend(value)}
@@ -227,27 +230,27 @@ export function ChatSpamScreen() {
       </section>
       <section id="chatspam-targets" tabIndex={-1}>
         <SettingsPanel
-          title="Цели"
+          title={ui.targets}
           actions={
             <Button size="small" tone="primary" onClick={() => page.openForm(null)}>
-              <Plus size={14} aria-hidden /> Новая цель
+              <Plus size={14} aria-hidden /> {ui.newTarget}
             </Button>
           }
         >
           {page.targets.length === 0 ? (
-            <p className="tool-muted">{page.loading ? 'Загрузка целей…' : 'Целей пока нет. Добавьте чат и сообщения.'}</p>
+            <p className="tool-muted">{page.loading ? ui.targetsLoading : ui.noTargets}</p>
           ) : (
             <div className="cs-table-wrap">
               <table className="tool-table cs-table">
                 <thead>
                   <tr>
-                    <th>Цель</th>
-                    <th>Аккаунт</th>
-                    <th>Чат</th>
-                    <th>Интервал</th>
-                    <th>Отправлено</th>
-                    <th>Состояние</th>
-                    <th aria-label="Действия" />
+                    <th>{ui.colTarget}</th>
+                    <th>{ui.colAccount}</th>
+                    <th>{ui.colChat}</th>
+                    <th>{ui.colInterval}</th>
+                    <th>{ui.colSent}</th>
+                    <th>{ui.colState}</th>
+                    <th aria-label={ui.actions} />
                   </tr>
                 </thead>
                 <tbody>
@@ -262,16 +265,16 @@ export function ChatSpamScreen() {
       </section>
       <section id="chatspam-logs" tabIndex={-1}>
         {page.logsError !== null ? (
-          <SettingsPanel title="Журнал отправок">
+          <SettingsPanel title={ui.sendLog}>
             <p role="alert" className="tool-error">
               {page.logsError}
             </p>
             <Button size="small" tone="outline" onClick={() => void page.load()}>
-              Повторить
+              {ui.retry}
             </Button>
           </SettingsPanel>
         ) : (
-          <PluginLogsCard title="Журнал отправок" logs={page.logs} loading={page.loading} />
+          <PluginLogsCard title={ui.sendLog} logs={page.logs} loading={page.loading} />
         )}
       </section>
       <TargetDialog page={page} />

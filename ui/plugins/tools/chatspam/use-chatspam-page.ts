@@ -25,6 +25,7 @@ import {
 } from './chatspam-model.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 const BASE = '/plugins/chatspam';
 type Json = Record<string, unknown>;
@@ -58,17 +59,6 @@ async function request(method: string, path: string, body?: unknown): Promise<An
 const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
 
 export const EMPTY_FORM: TargetForm = { accountId: '', chatNode: '', name: '', messages: '', interval: '600', enabled: true };
-
-export const sendTexts = {
-  failed: 'Ошибка отправки',
-  notQueued: 'Сервер не подтвердил постановку сообщения в очередь',
-  queued: 'Сообщение поставлено в очередь',
-  stillQueued: 'Сообщение всё ещё в очереди. Статус обновится в таблице',
-  confirmed: 'Отправка подтверждена',
-  unknown: 'Статус отправки неизвестен',
-  notSent: 'Не удалось отправить сообщение',
-  lost: 'Ответ на отправку потерян: неизвестно, ушло ли сообщение. Кнопка включится, когда таблица покажет эту отправку.',
-} as const;
 
 export function useChatSpamPage() {
   const confirm = useConfirm();
@@ -126,7 +116,7 @@ export function useChatSpamPage() {
         const record = isRecord(statusAnswer.body) ? statusAnswer.body : {};
         setStatus(record);
         setGlobalOn(record.global_enabled === true);
-      } else missing.push('статус');
+      } else missing.push(pt.statusWord);
       if (targetsAnswer?.ok === true) {
         const list = readTargets(targetsAnswer.body);
         setTargets(list);
@@ -138,8 +128,8 @@ export function useChatSpamPage() {
           if (target !== undefined && (target.last_send_receipt?.id ?? null) === before) left[id] = before;
         }
         if (Object.keys(left).length !== Object.keys(lost).length) setLost(left);
-      } else missing.push('цели');
-      setBanner(missing.length > 0 ? `Worker не отдал ${missing.join(' и ')}. Нажмите «Обновить».` : null);
+      } else missing.push(pt.targetsWord);
+      setBanner(missing.length > 0 ? pt.missing(missing) : null);
       setAccounts(normalizeAccountOptions(accountsBody));
       if (logsAnswer?.ok === true) {
         const list = isRecord(logsAnswer.body) ? logsAnswer.body.logs : null;
@@ -147,10 +137,10 @@ export function useChatSpamPage() {
         setLogsError(null);
       } else {
         setLogs([]);
-        setLogsError('Не удалось загрузить журнал отправок. Нажмите «Повторить».');
+        setLogsError(pt.logsFailed);
       }
     } catch {
-      if (live.current) setBanner('Ошибка загрузки данных. Нажмите «Обновить».');
+      if (live.current) setBanner(pt.loadFailed);
     } finally {
       if (live.current) setLoading(false);
     }
@@ -164,11 +154,11 @@ export function useChatSpamPage() {
     const before = globalOn;
     setGlobalOn(on);
     setGlobalSaving(true);
-    let refusal = 'Не удалось сохранить';
+    let refusal: string = pt.saveFailed;
     try {
       const answer = await request('POST', `${BASE}/config`, { enabled: on }).catch(() => null);
       if (answer?.ok === true) {
-        appToast.success(on ? 'Автоотправка включена' : 'Автоотправка выключена');
+        appToast.success(on ? pt.autoSendOn : pt.autoSendOff);
         await load();
         return;
       }
@@ -189,7 +179,7 @@ export function useChatSpamPage() {
       if (answer === null || !answer.ok || body?.success === false) {
         const refusal = readWorkerRefusal(body);
         const detail = body?.detail ?? body?.error;
-        const reason = refusal.message ?? chatSpamErrorText(detail, 'Действие не выполнено');
+        const reason = refusal.message ?? chatSpamErrorText(detail, pt.actionFailed);
         // Switched off in the plugin list: the reason, and the switch from here after a question.
         if (answer !== null && action !== 'stop' && isPluginSwitchedOff(answer.status, body)) {
           await offerSwitchOn({ confirm, pluginId: 'chatspam', name: 'ChatSpam', reason, notify: appToast });
@@ -201,10 +191,10 @@ export function useChatSpamPage() {
       const plugin = isRecord(body?.plugin) ? body.plugin : null;
       const running = plugin !== null && typeof plugin.is_running === 'boolean' ? plugin.is_running : body?.is_running;
       if (action !== 'stop' && running === false) {
-        appToast.error('Плагин не запустился. Причина — в журнале отправок');
+        appToast.error(pt.didNotStart);
         return;
       }
-      appToast.success({ start: 'Плагин запущен', stop: 'Плагин остановлен', restart: 'Плагин перезапущен' }[action]);
+      appToast.success(pt.lifecycleDone[action]);
     } finally {
       if (live.current) setActionBusy(false);
     }
@@ -240,12 +230,12 @@ export function useChatSpamPage() {
       const body = isRecord(answer.body) ? answer.body : {};
       if (answer.ok && body.success === true && typeof body.chat_node === 'string' && body.chat_node !== '') {
         const node = body.chat_node;
-        const name = typeof body.name === 'string' && body.name !== '' ? body.name : node === 'flood' ? 'Главный чат' : node;
+        const name = typeof body.name === 'string' && body.name !== '' ? body.name : node === 'flood' ? pt.mainChat : node;
         setForm((f) => ({ ...f, chatNode: node, name }));
-        appToast.success(`Чат найден: ${node}`);
-      } else appToast.error(chatSpamErrorText(body.error ?? body.detail, 'Не удалось распознать ссылку'));
+        appToast.success(pt.chatFound(node));
+      } else appToast.error(chatSpamErrorText(body.error ?? body.detail, pt.linkUnrecognized));
     } catch {
-      appToast.error('Не удалось проверить ссылку');
+      appToast.error(pt.linkCheckFailed);
     } finally {
       if (live.current) setDetecting(false);
     }
@@ -264,14 +254,14 @@ export function useChatSpamPage() {
           ? await request('PUT', `${BASE}/targets/${pathSegment(editing.id)}`, check.body)
           : await request('POST', `${BASE}/targets`, check.body);
       if (!answer.ok) {
-        appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось сохранить цель'));
+        appToast.error(chatSpamErrorText(detailOf(answer.body), pt.targetSaveFailed));
         return;
       }
-      appToast.success(editing !== null ? 'Цель обновлена' : 'Цель добавлена');
+      appToast.success(editing !== null ? pt.targetUpdated : pt.targetAdded);
       setDialogOpen(false);
       void load();
     } catch {
-      appToast.error('Не удалось сохранить цель');
+      appToast.error(pt.targetSaveFailed);
     } finally {
       if (live.current) setSaving(false);
     }
@@ -279,22 +269,22 @@ export function useChatSpamPage() {
 
   const deleteTarget = async (target: ChatSpamTarget) => {
     const ok = await confirm({
-      title: `Удалить цель «${target.name}»?`,
-      description: 'Сообщения и статистика пропадут.',
-      confirmLabel: 'Удалить',
+      title: pt.deleteTitle(target.name),
+      description: pt.deleteDescription,
+      confirmLabel: pt.deleteConfirm,
       destructive: true,
     });
     if (!ok) return;
     setChanging(target.id);
     try {
       const answer = await request('DELETE', `${BASE}/targets/${pathSegment(target.id)}`);
-      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось удалить цель'));
+      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), pt.targetDeleteFailed));
       else {
-        appToast.success('Цель удалена');
+        appToast.success(pt.targetDeleted);
         await load();
       }
     } catch {
-      appToast.error('Не удалось удалить цель');
+      appToast.error(pt.targetDeleteFailed);
     } finally {
       if (live.current) setChanging(null);
     }
@@ -304,10 +294,10 @@ export function useChatSpamPage() {
     setChanging(target.id);
     try {
       const answer = await request('POST', `${BASE}/targets/${pathSegment(target.id)}/toggle`);
-      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), 'Не удалось переключить цель'));
+      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), pt.toggleFailed));
       else await load();
     } catch {
-      appToast.error('Не удалось переключить цель');
+      appToast.error(pt.toggleFailed);
     } finally {
       if (live.current) setChanging(null);
     }

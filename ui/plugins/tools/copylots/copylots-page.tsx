@@ -15,6 +15,7 @@ import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error
 import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { copyLotsRequest, copyLotsStepText } from './copylots-model.ts';
 import { CopyLotsResultsPanel } from './shared/copylots-results-panel.tsx';
+import { copyLotsPageTexts as t } from './copylots-texts.ts';
 import { useCopyLotsPage, type CopyLotsPageState } from './use-copylots-page.ts';
 import './shared/copylots.css';
 
@@ -41,7 +42,7 @@ function AccountSelect({
         disabled={disabled}
         onChange={(e) => onChange(e.target.value === '' ? null : Number(e.target.value))}
       >
-        <option value="">Выберите аккаунт</option>
+        <option value="">{t.chooseAccount}</option>
         {accounts.map((a) => (
           <option key={a.id} value={a.id}>
             {a.username || `#${a.id}`}
@@ -64,21 +65,17 @@ function saveTextFile(name: string, text: string) {
 function CopyCard({ page }: { page: CopyLotsPageState }) {
   const working = page.task === 'copy' || page.task === 'import';
   return (
-    <SettingsPanel
-      title="Копирование лотов"
-      icon={Copy}
-      description="Лоты активного аккаунта копируются на аккаунт, который вы назовёте его golden_key."
-    >
+    <SettingsPanel title={t.copyTitle} icon={Copy} description={t.copyDescription}>
       <div className="cl-grid">
         <AccountSelect
-          label="Откуда"
+          label={t.from}
           accounts={page.accounts}
           value={page.sourceId}
           onChange={page.setSourceId}
           disabled={working}
         />
         <label className="cl-field">
-          <span>golden_key целевого аккаунта</span>
+          <span>{t.targetKey}</span>
           <input
             type="password"
             autoComplete="off"
@@ -91,10 +88,10 @@ function CopyCard({ page }: { page: CopyLotsPageState }) {
       </div>
       <div className="cl-actions">
         <Button tone="outline" disabled={page.busy === 'check' || working} onClick={() => void page.verifyTargetKey()}>
-          <KeyRound size={14} aria-hidden /> Проверить ключ
+          <KeyRound size={14} aria-hidden /> {t.checkKey}
         </Button>
         <Button tone="primary" disabled={working} onClick={() => void page.copyLotsToTarget()}>
-          <Copy size={14} aria-hidden /> {page.busy === 'copy' ? 'Копируем…' : 'Скопировать лоты'}
+          <Copy size={14} aria-hidden /> {page.busy === 'copy' ? t.copying : t.copy}
         </Button>
       </div>
     </SettingsPanel>
@@ -108,37 +105,38 @@ function TransferCard({ page }: { page: CopyLotsPageState }) {
   const exportOp = page.status?.export_operation as { operation_id?: string; state?: string } | null | undefined;
   return (
     <div className="cl-stack">
-      <SettingsPanel
-        title="Экспорт лотов"
-        icon={Download}
-        description="Worker выгружает лоты в фоне; список сохраняется JSON-файлом."
-      >
-        <AccountSelect label="Аккаунт" accounts={page.accounts} value={page.exportAccountId} onChange={page.setExportAccountId} />
+      <SettingsPanel title={t.exportTitle} icon={Download} description={t.exportDescription}>
+        <AccountSelect
+          label={t.account}
+          accounts={page.accounts}
+          value={page.exportAccountId}
+          onChange={page.setExportAccountId}
+        />
         {page.task === 'export' && (
           <p role="status" className="cl-muted">
             {copyLotsStepText(progress?.status)}
-            {typeof progress?.total === 'number' && progress.total > 0 && ` · ${progress.current ?? 0} из ${progress.total}`}
+            {typeof progress?.total === 'number' && progress.total > 0 && t.progress(progress.current ?? 0, progress.total)}
           </p>
         )}
         <div className="cl-actions">
           <Button tone="primary" disabled={page.task === 'export'} onClick={() => void page.startCopyLotsExport()}>
-            <Download size={14} aria-hidden /> {page.task === 'export' ? 'Экспортируем…' : 'Экспортировать'}
+            <Download size={14} aria-hidden /> {page.task === 'export' ? t.exporting : t.export}
           </Button>
           {page.task !== 'export' && exportOp?.state === 'running' && typeof exportOp.operation_id === 'string' && (
             <Button tone="outline" onClick={() => void page.startCopyLotsExport(exportOp.operation_id)}>
-              Продолжить экспорт
+              {t.continueExport}
             </Button>
           )}
           {page.exported !== null && (
             <Button tone="outline" onClick={() => saveTextFile('copylots-export.json', JSON.stringify(page.exported, null, 2))}>
-              Сохранить файл ({page.exported.length})
+              {t.saveFile(page.exported.length)}
             </Button>
           )}
         </div>
       </SettingsPanel>
-      <SettingsPanel title="Импорт лотов" icon={Upload} description="Файл экспорта создаёт лоты на выбранном аккаунте. До 32 МБ.">
+      <SettingsPanel title={t.importTitle} icon={Upload} description={t.importDescription}>
         <AccountSelect
-          label="Аккаунт"
+          label={t.account}
           accounts={page.accounts}
           value={page.importAccountId}
           onChange={page.setImportAccountId}
@@ -149,7 +147,7 @@ function TransferCard({ page }: { page: CopyLotsPageState }) {
           type="file"
           accept="application/json,.json"
           hidden
-          aria-label="Файл импорта"
+          aria-label={t.importFile}
           onChange={(e) => {
             const chosen = e.target.files?.[0];
             if (chosen === undefined) return;
@@ -159,10 +157,10 @@ function TransferCard({ page }: { page: CopyLotsPageState }) {
         />
         <div className="cl-actions">
           <Button tone="outline" disabled={working} onClick={() => file.current?.click()}>
-            <Upload size={14} aria-hidden /> {page.importName === '' ? 'Выбрать файл' : page.importName}
+            <Upload size={14} aria-hidden /> {page.importName === '' ? t.chooseFile : page.importName}
           </Button>
           <Button tone="primary" disabled={working || page.importText === ''} onClick={() => void page.importCopyLots()}>
-            {page.busy === 'import' ? 'Создаём…' : 'Создать лоты'}
+            {page.busy === 'import' ? t.creating : t.create}
           </Button>
         </div>
       </SettingsPanel>
@@ -193,7 +191,7 @@ function LogsTab() {
       live = false;
     };
   }, []);
-  return <PluginLogsCard title="Логи CopyLots" logs={logs} loading={loading} />;
+  return <PluginLogsCard title={t.logsTitle} logs={logs} loading={loading} />;
 }
 
 function CopyLotsScreen() {
@@ -207,7 +205,7 @@ function CopyLotsScreen() {
         title="CopyLots"
         pluginName="copylots"
         identityId="copylots"
-        description="Копирование, экспорт и импорт лотов FunPay"
+        description={t.description}
         isRunning={known ? (running as boolean) : null}
         onRefresh={() => void page.load()}
         refreshing={page.loading}
@@ -216,15 +214,15 @@ function CopyLotsScreen() {
             {!known ? null : running ? (
               <>
                 <Button tone="outline" disabled={page.busy === 'lifecycle'} onClick={() => void page.runLifecycle('restart')}>
-                  <RotateCw size={14} aria-hidden /> Перезапустить
+                  <RotateCw size={14} aria-hidden /> {t.restart}
                 </Button>
                 <Button tone="danger" disabled={page.busy === 'lifecycle'} onClick={() => void page.runLifecycle('stop')}>
-                  <Square size={14} aria-hidden /> Остановить
+                  <Square size={14} aria-hidden /> {t.stop}
                 </Button>
               </>
             ) : (
               <Button tone="primary" disabled={page.busy === 'lifecycle'} onClick={() => void page.runLifecycle('start')}>
-                <Play size={14} aria-hidden /> Запустить
+                <Play size={14} aria-hidden /> {t.start}
               </Button>
             )}
           </div>
@@ -237,31 +235,30 @@ function CopyLotsScreen() {
       )}
       {page.unsettled && (
         <p className="cl-warn" role="status">
-          Есть несверенная операция: новое копирование или импорт по другому запросу будет отклонено, пока она не сверена во
-          вкладке «Созданные».
+          {t.unsettled}
         </p>
       )}
       <SettingsPanel>
         <SettingsToggleRow
           id="cl-copy-auto-delivery"
-          title="Переносить автовыдачу"
-          description="Скопированные лоты получат настройки автовыдачи исходных"
+          title={t.autoDeliveryTitle}
+          description={t.autoDeliveryDescription}
           checked={page.copyAutoDelivery}
           disabled={!page.configLoaded || page.busy === 'setting'}
           onCheckedChange={(value) => void page.saveCopyAutoDelivery(value)}
         />
       </SettingsPanel>
       <Tabs
-        label="Разделы CopyLots"
+        label={t.tabsLabel}
         idPrefix="cl"
         value={tab}
         // A tab with a long history is drawn in slices the browser can answer input between.
         onChange={(next) => startTransition(() => setTab(next))}
         items={[
-          { id: 'copy', label: 'Копирование' },
-          { id: 'transfer', label: 'Экспорт и импорт' },
-          { id: 'created', label: 'Созданные' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'copy', label: t.tabs.copy },
+          { id: 'transfer', label: t.tabs.transfer },
+          { id: 'created', label: t.tabs.created },
+          { id: 'logs', label: t.tabs.logs },
         ]}
       />
       {tab === 'copy' && <CopyCard page={page} />}

@@ -1,7 +1,5 @@
 // The CopyLots page's state and flows: load, lifecycle, the auto-delivery setting, the key check,
 // the copy and the import through the operation journal, and the background export.
-import { LOT_FORMS } from '../../../core/texts/plural.ts';
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -22,37 +20,10 @@ import {
 import { answerErrorText, copyLotsRequest, fitsImportCap, importTexts, loadErrorLine, readImportList } from './copylots-model.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from './shared/copylots-export.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { pageTexts, type LifecycleAction } from './copylots-texts.ts';
 
 type Json = Record<string, unknown>;
-export type LifecycleAction = 'start' | 'stop' | 'restart';
-
-export const pageTexts = {
-  loadFailed: 'Ошибка загрузки данных. Нажмите «Обновить».',
-  actionFailed: 'Действие не выполнено',
-  noAnswer: 'Worker не ответил',
-  didNotStart: 'CopyLots не запустился. Причина — во вкладке «Логи».',
-  lifecycleDone: { start: 'Плагин запущен', stop: 'Плагин остановлен', restart: 'Плагин перезапущен' } as Record<
-    LifecycleAction,
-    string
-  >,
-  settingFailed: 'Не удалось сохранить настройку',
-  settingOn: 'Автовыдача будет переноситься',
-  settingOff: 'Автовыдача переноситься не будет',
-  keyEmpty: 'Введите golden_key целевого аккаунта',
-  keyCheckFailed: 'Не удалось проверить ключ',
-  keyInvalid: 'golden_key не подошёл',
-  keyNoName: 'FunPay не вернул имя целевого аккаунта. Проверьте ключ ещё раз.',
-  found: (name: string) => `Аккаунт найден: ${name}`,
-  chooseSource: 'Выберите исходный аккаунт',
-  chooseAccount: 'Выберите аккаунт',
-  closed: 'Эта операция закрыта. Сохранённый набор повторно не отправлялся. Проверьте вкладку «Созданные».',
-  stillRunning: 'Операция ещё выполняется. Обновите вкладку «Созданные», чтобы получить результат.',
-  partUnconfirmed: 'Результат части отправок не подтверждён. Проверьте вкладку «Созданные» и FunPay перед повтором.',
-  copyFailed: 'Ошибка копирования',
-  importFailed: 'Ошибка импорта',
-  exportFailed: 'Ошибка экспорта',
-  exported: (count: number) => `Экспортировано: ${formatCount(count, LOT_FORMS)}`,
-} as const;
+export type { LifecycleAction };
 
 export interface TargetKeyCheck {
   valid: boolean;
@@ -129,9 +100,9 @@ export function useCopyLotsPage() {
         copyLotsRequest('GET', '/plugins/copylots/config').catch(() => null),
         copyLotsRequest('GET', '/accounts/').catch(() => null),
       ]);
-      const missing: Array<'статус' | 'настройки'> = [];
+      const missing: Array<typeof pageTexts.statusWord | typeof pageTexts.settingsWord> = [];
       if (statusAnswer?.ok === true && isRecord(statusAnswer.body)) setStatus(statusAnswer.body);
-      else missing.push('статус');
+      else missing.push(pageTexts.statusWord);
       if (configAnswer?.ok === true) {
         const config =
           isRecord(configAnswer.body) && isRecord(configAnswer.body.config) ? configAnswer.body.config : configAnswer.body;
@@ -139,7 +110,7 @@ export function useCopyLotsPage() {
         autoDeliveryRef.current = value;
         setCopyAutoDelivery(value);
         setConfigLoaded(true);
-      } else missing.push('настройки');
+      } else missing.push(pageTexts.settingsWord);
       setLoadError(loadErrorLine(missing));
       let list: FunPayAccount[] = [];
       try {
@@ -255,8 +226,8 @@ export function useCopyLotsPage() {
   ) {
     const texts =
       kind === 'copy'
-        ? { partial: 'Скопировано: ', done: 'Скопировано лотов: ', fallback: pageTexts.copyFailed }
-        : { partial: 'Создано: ', done: 'Создано лотов: ', fallback: pageTexts.importFailed };
+        ? { ...pageTexts.copyResult, fallback: pageTexts.copyFailed }
+        : { ...pageTexts.importResult, fallback: pageTexts.importFailed };
     if (!answer.ok) {
       appToast.error(answer.outcomeUnknown ? COPYLOTS_UNCONFIRMED_MESSAGE : answerErrorText(answer, texts.fallback));
       return;
@@ -269,7 +240,7 @@ export function useCopyLotsPage() {
     else if (op.unknown > 0 || op.state !== 'completed') appToast.error(pageTexts.partUnconfirmed);
     else if (op.failed > 0) {
       await journal.finish(intent, scope, op);
-      appToast.error(`${texts.partial}${op.created}, с ошибкой: ${op.failed}. Подробности во вкладке «Логи»`);
+      appToast.error(pageTexts.partFailed(texts.partial, op.created, op.failed));
     } else {
       await journal.finish(intent, scope, op);
       appToast.success(`${texts.done}${op.created}`);
@@ -298,9 +269,13 @@ export function useCopyLotsPage() {
     const source = accountsRef.current.find((a) => a.id === sourceId);
     const lotCount = null as number | null;
     const ok = await confirm({
-      title: `Скопировать ${lotCount === null ? 'все лоты' : `${lotCount} лотов`} с ${accountLabel(source, sourceId)} на ${check.username}?`,
-      description: 'Новые лоты придётся удалять вручную на FunPay.',
-      confirmLabel: 'Скопировать',
+      title: pageTexts.copyTitle(
+        lotCount === null ? pageTexts.allLots : pageTexts.someLots(lotCount),
+        accountLabel(source, sourceId),
+        check.username,
+      ),
+      description: pageTexts.copyDescription,
+      confirmLabel: pageTexts.copyConfirm,
       destructive: true,
     });
     if (!ok) return;
@@ -349,9 +324,9 @@ export function useCopyLotsPage() {
     }
     const target = accountsRef.current.find((a) => a.id === importAccountId);
     const ok = await confirm({
-      title: `Создать ${read.lots.length} лотов на аккаунте ${accountLabel(target, importAccountId)}?`,
-      description: 'Удалять их придётся вручную на FunPay.',
-      confirmLabel: 'Создать лоты',
+      title: pageTexts.importTitle(read.lots.length, accountLabel(target, importAccountId)),
+      description: pageTexts.importDescription,
+      confirmLabel: pageTexts.importConfirm,
       destructive: true,
     });
     if (!ok) return;

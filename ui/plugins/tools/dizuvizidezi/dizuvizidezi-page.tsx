@@ -27,6 +27,7 @@ import {
   type TradeSection,
 } from './use-dizuvizidezi-page.ts';
 import '../shared/tool-page.css';
+import { screenTexts as ui } from './dizuvizidezi-texts.ts';
 import './dizuvizidezi.css';
 
 interface Lot {
@@ -69,7 +70,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
       <Dialog.Portal>
         <DialogOverlay />
         <DialogSurface size="large" aria-describedby={undefined}>
-          <DialogHead title={page.editingId === null ? 'Новое правило' : 'Правило'} closeLabel="Закрыть" />
+          <DialogHead title={page.editingId === null ? ui.newRule : ui.rule} closeLabel={ui.close} />
           <DialogBody>
             <form
               id="tm-rule-form"
@@ -81,16 +82,16 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
             >
               <div className="tool-grid">
                 <label className="tool-field">
-                  <span>Название</span>
+                  <span>{ui.name}</span>
                   <input value={form.name} maxLength={120} onChange={(e) => set({ name: e.target.value })} />
                 </label>
                 <label className="tool-field">
-                  <span>Аккаунт FunPay</span>
+                  <span>{ui.funPayAccount}</span>
                   <select
                     value={form.account_id}
                     onChange={(e) => set({ account_id: Number(e.target.value), allowed_lot_ids: [] })}
                   >
-                    <option value={0}>Выберите аккаунт</option>
+                    <option value={0}>{ui.chooseAccount}</option>
                     {page.accounts.map((a) => (
                       <option key={a.id} value={a.id}>
                         {a.username}
@@ -99,15 +100,15 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                   </select>
                 </label>
                 <label className="tool-field">
-                  <span>Начало окна</span>
+                  <span>{ui.windowStart}</span>
                   <input type="time" value={form.start_time} onChange={(e) => set({ start_time: e.target.value })} />
                 </label>
                 <label className="tool-field">
-                  <span>Конец окна</span>
+                  <span>{ui.windowEnd}</span>
                   <input type="time" value={form.end_time} onChange={(e) => set({ end_time: e.target.value })} />
                 </label>
                 <label className="tool-field">
-                  <span>Часовой пояс, часы от UTC</span>
+                  <span>{ui.utcOffset}</span>
                   <input
                     inputMode="numeric"
                     value={offsetText}
@@ -120,24 +121,24 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
               </div>
               <label className="tool-check">
                 <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
-                Правило включено
+                {ui.ruleEnabled}
               </label>
               <fieldset className="tool-lots tm-lots">
-                <legend>Лоты правила</legend>
+                <legend>{ui.ruleLots}</legend>
                 <label className="tool-check">
                   <input type="radio" checked={form.lot_scope === 'all'} onChange={() => set({ lot_scope: 'all' })} />
-                  Все лоты аккаунта
+                  {ui.allLots}
                 </label>
                 <label className="tool-check">
                   <input type="radio" checked={form.lot_scope === 'selected'} onChange={() => set({ lot_scope: 'selected' })} />
-                  Выбранные лоты
+                  {ui.chosenLots}
                 </label>
                 {form.lot_scope === 'selected' && (
                   <>
-                    {failed && <p className="tool-muted">Лоты аккаунта не загрузились.</p>}
+                    {failed && <p className="tool-muted">{ui.lotsFailed}</p>}
                     {lots.length > 0 && (
                       <Button size="small" tone="outline" onClick={() => set({ allowed_lot_ids: lots.map((l) => l.id) })}>
-                        Выбрать все
+                        {ui.selectAll}
                       </Button>
                     )}
                     <ul className="tm-lot-list">
@@ -155,7 +156,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                                 })
                               }
                             />
-                            {lot.title || `Лот #${lot.id}`} <span className="tool-muted">#{lot.id}</span>
+                            {lot.title || ui.lotNumber(lot.id)} <span className="tool-muted">#{lot.id}</span>
                           </label>
                         </li>
                       ))}
@@ -164,17 +165,17 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                 )}
               </fieldset>
               <label className="tool-field">
-                <span>Заметка</span>
+                <span>{ui.note}</span>
                 <textarea rows={2} maxLength={500} value={form.note} onChange={(e) => set({ note: e.target.value })} />
               </label>
             </form>
           </DialogBody>
           <DialogFooter>
             <Button tone="outline" disabled={page.ruleSaving} onClick={() => page.setEditorOpen(false)}>
-              Отмена
+              {ui.cancel}
             </Button>
             <Button type="submit" form="tm-rule-form" tone="primary" disabled={page.ruleSaving}>
-              {page.ruleSaving ? 'Сохраняем…' : 'Сохранить правило'}
+              {page.ruleSaving ? ui.saving : ui.saveRule}
             </Button>
           </DialogFooter>
         </DialogSurface>
@@ -187,27 +188,27 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
   const nameOf = (id: number) => page.accounts.find((a) => a.id === id)?.username ?? `#${id}`;
   return (
     <SettingsPanel
-      title="Правила"
+      title={ui.rules}
       icon={Clock}
       actions={
         <Button size="small" tone="primary" onClick={() => page.openRule(null)}>
-          <Plus size={14} aria-hidden /> Новое правило
+          <Plus size={14} aria-hidden /> {ui.newRule}
         </Button>
       }
     >
       {page.rules.length === 0 ? (
-        <p className="tool-muted">{page.loading ? 'Загрузка правил…' : 'Правил пока нет.'}</p>
+        <p className="tool-muted">{page.loading ? ui.rulesLoading : ui.noRules}</p>
       ) : (
         <div className="tm-table-wrap">
           <table className="tool-table">
             <thead>
               <tr>
-                <th>Правило</th>
-                <th>Аккаунт</th>
-                <th>Окно</th>
-                <th>Лоты</th>
-                <th>Состояние</th>
-                <th aria-label="Действия" />
+                <th>{ui.rule}</th>
+                <th>{ui.account}</th>
+                <th>{ui.window}</th>
+                <th>{ui.lots}</th>
+                <th>{ui.state}</th>
+                <th aria-label={ui.actions} />
               </tr>
             </thead>
             <tbody>
@@ -223,7 +224,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
                     <td>
                       {rule.start_time}–{rule.end_time} {formatUtcOffset(rule.timezone_offset)}
                     </td>
-                    <td>{rule.lot_scope === 'all' ? 'все' : rule.allowed_lot_ids.length}</td>
+                    <td>{rule.lot_scope === 'all' ? ui.all : rule.allowed_lot_ids.length}</td>
                     <td>
                       <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
                     </td>
@@ -231,7 +232,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
                       <Button
                         size="small"
                         tone="ghost"
-                        aria-label={`Изменить правило ${rule.name || rule.id}`}
+                        aria-label={ui.editRule(rule.name || rule.id)}
                         onClick={() => page.openRule(rule)}
                       >
                         <Pencil size={14} aria-hidden />
@@ -239,7 +240,7 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
                       <Button
                         size="small"
                         tone="ghost"
-                        aria-label={`Удалить правило ${rule.name || rule.id}`}
+                        aria-label={ui.deleteRule(rule.name || rule.id)}
                         disabled={page.inFlight === `delete-${rule.id}`}
                         onClick={() => void page.deleteRule(rule)}
                       >
@@ -259,9 +260,9 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
 
 function SettingsSection({ page }: { page: DizuvIzideziPageState }) {
   return (
-    <SettingsPanel title="Настройки цикла">
+    <SettingsPanel title={ui.cycleSettings}>
       <label className="tool-field">
-        <span>Интервал проверки, секунд (не меньше 10)</span>
+        <span>{ui.interval}</span>
         <input
           inputMode="numeric"
           value={page.intervalText}
@@ -270,13 +271,13 @@ function SettingsSection({ page }: { page: DizuvIzideziPageState }) {
       </label>
       <SettingsToggleRow
         id="tm-log-success"
-        title="Записывать успешные действия в лог"
+        title={ui.logSuccess}
         checked={page.settings.log_success_actions}
         onCheckedChange={(value) => page.editSettings({ log_success_actions: value })}
       />
       <div className="tool-actions">
         <Button tone="primary" disabled={page.settingsSaving} onClick={() => void page.saveSettings()}>
-          {page.settingsSaving ? 'Сохраняем…' : 'Сохранить настройки'}
+          {page.settingsSaving ? ui.saving : ui.saveSettings}
         </Button>
         {page.settingsError !== null && (
           <span role="alert" className="tool-error">
@@ -294,19 +295,32 @@ function StatusSummary({ page }: { page: DizuvIzideziPageState }) {
   if (s === null) return null;
   const summary = s.last_cycle_summary;
   return (
-    <div className="tm-summary" aria-label="Последний цикл">
+    <div className="tm-summary" aria-label={ui.lastCycleLabel}>
       <span>
-        Правил: {s.rules_enabled ?? '—'} из {s.rules_total ?? '—'}
+        {ui.rulesPrefix}
+        {s.rules_enabled ?? '—'}
+        {ui.of}
+        {s.rules_total ?? '—'}
       </span>
-      <span>Аккаунтов: {s.managed_accounts ?? '—'}</span>
-      <span>Последний цикл: {formatDizuvIzideziTime(s.last_cycle_at) ?? 'ещё не было'}</span>
+      <span>
+        {ui.accountsPrefix}
+        {s.managed_accounts ?? '—'}
+      </span>
+      <span>
+        {ui.lastCyclePrefix}
+        {formatDizuvIzideziTime(s.last_cycle_at) ?? ui.noCycleYet}
+      </span>
       {summary !== null && (
         <span>
-          Итог цикла: проверено {summary.accounts_evaluated ?? 0}, переключено {summary.accounts_changed ?? 0}, ошибок{' '}
-          {summary.accounts_failed ?? 0}
+          {ui.cycleResult(summary.accounts_evaluated ?? 0, summary.accounts_changed ?? 0, summary.accounts_failed ?? 0)}
         </span>
       )}
-      {(s.cycle_errors ?? 0) > 0 && <StatusPill tone="bad">Ошибок цикла: {s.cycle_errors}</StatusPill>}
+      {(s.cycle_errors ?? 0) > 0 && (
+        <StatusPill tone="bad">
+          {ui.cycleErrorsPrefix}
+          {s.cycle_errors}
+        </StatusPill>
+      )}
     </div>
   );
 }
@@ -321,27 +335,27 @@ export function DizuvIzideziScreen() {
         title="Trade Manager"
         pluginName="dizuvizidezi"
         identityId="dizuvizidezi"
-        description="Лоты выключаются и включаются по расписанию"
+        description={ui.description}
         isRunning={running}
         onRefresh={() => void page.load(true)}
         refreshing={page.refreshing}
         rightSlot={
           <div className="tool-actions">
-            <Button tone="outline" disabled={busy} onClick={() => void page.runAction('run-now', 'Проверка выполнена')}>
-              <Zap size={14} aria-hidden /> Проверить сейчас
+            <Button tone="outline" disabled={busy} onClick={() => void page.runAction('run-now', ui.runNowDone)}>
+              <Zap size={14} aria-hidden /> {ui.runNow}
             </Button>
             {running === true ? (
               <>
-                <Button tone="outline" disabled={busy} onClick={() => void page.runAction('restart', 'Плагин перезапущен')}>
-                  <RotateCw size={14} aria-hidden /> Перезапустить
+                <Button tone="outline" disabled={busy} onClick={() => void page.runAction('restart', ui.restarted)}>
+                  <RotateCw size={14} aria-hidden /> {ui.restart}
                 </Button>
-                <Button tone="danger" disabled={busy} onClick={() => void page.runAction('stop', 'Плагин остановлен')}>
-                  <Square size={14} aria-hidden /> Остановить
+                <Button tone="danger" disabled={busy} onClick={() => void page.runAction('stop', ui.stopped)}>
+                  <Square size={14} aria-hidden /> {ui.stop}
                 </Button>
               </>
             ) : running === false ? (
-              <Button tone="primary" disabled={busy} onClick={() => void page.runAction('start', 'Плагин запущен')}>
-                <Play size={14} aria-hidden /> Запустить
+              <Button tone="primary" disabled={busy} onClick={() => void page.runAction('start', ui.started)}>
+                <Play size={14} aria-hidden /> {ui.start}
               </Button>
             ) : null}
           </div>
@@ -355,20 +369,20 @@ export function DizuvIzideziScreen() {
       <StatusSummary page={page} />
       <PluginQuickPath plugin="dizuvizidezi" select={(next) => page.setSection(next as TradeSection)} />
       <Tabs
-        label="Разделы Trade Manager"
+        label={ui.sectionsLabel}
         idPrefix="tm"
         value={page.section}
         onChange={page.setSection}
         items={[
-          { id: 'rules', label: 'Правила', count: page.rules.length },
-          { id: 'settings', label: 'Настройки' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'rules', label: ui.rules, count: page.rules.length },
+          { id: 'settings', label: ui.settings },
+          { id: 'logs', label: ui.logs },
         ]}
       />
       <div role="tabpanel" id={`tm-panel-${page.section}`} aria-labelledby={`tm-tab-${page.section}`}>
         {page.section === 'rules' && <RulesSection page={page} />}
         {page.section === 'settings' && <SettingsSection page={page} />}
-        {page.section === 'logs' && <PluginLogsCard title="Логи Trade Manager" logs={page.logs} loading={page.loading} />}
+        {page.section === 'logs' && <PluginLogsCard title={ui.logsTitle} logs={page.logs} loading={page.loading} />}
       </div>
       {page.editorOpen && <RuleEditor key={page.editingId ?? 'new'} page={page} />}
     </div>

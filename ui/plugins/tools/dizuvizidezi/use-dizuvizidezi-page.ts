@@ -30,6 +30,7 @@ import {
   type TradeAccount,
 } from './dizuvizidezi-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { pageTexts as pt } from './dizuvizidezi-texts.ts';
 
 export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
@@ -114,10 +115,10 @@ export function useDizuvIzideziPage() {
       setRules(rulesBody === undefined ? [] : normalizeDizuvIzideziRules(rulesBody));
       setLogs(readTradeLogs(logsBody).filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string'));
       setAccounts(readTradeAccounts(accountsBody));
-      const missing = (['статус', 'настройки', 'правила'] as const).filter((_, i) => !answers[i]!.ok);
-      setBanner(missing.length > 0 ? `Worker не отдал: ${missing.join(', ')}. Нажмите «Обновить».` : null);
+      const missing = pt.readNames.filter((_, i) => !answers[i]!.ok);
+      setBanner(missing.length > 0 ? pt.missing(missing) : null);
     } catch {
-      if (live.current) setBanner('Не удалось загрузить DizuvIzidezi. Нажмите «Обновить».');
+      if (live.current) setBanner(pt.loadFailed);
     } finally {
       if (live.current) {
         setLoading(false);
@@ -136,7 +137,7 @@ export function useDizuvIzideziPage() {
       const answer = await request('POST', `${BASE}/${action}`);
       const body = isRecord(answer.body) ? answer.body : null;
       if (!answer.ok || body?.success === false) {
-        appToast.error(shown(dizuvIzideziErrorText(answer.body, 'Действие не выполнено'), 'Действие не выполнено'));
+        appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.actionFailed), pt.actionFailed));
         return;
       }
       const answered = normalizeDizuvIzideziStatus(body?.status ?? body?.plugin);
@@ -144,7 +145,7 @@ export function useDizuvIzideziPage() {
         setStatus(answered);
       await load(true);
       if ((action === 'start' || action === 'restart') && answered !== null && answered.is_running === false) {
-        appToast.error('DizuvIzidezi не запустился: есть правило с ошибкой. Подробности в логах');
+        appToast.error(pt.didNotStart);
         return;
       }
       if (action === 'run-now' && Array.isArray(body?.results)) {
@@ -155,7 +156,7 @@ export function useDizuvIzideziPage() {
       }
       appToast.success(successText);
     } catch (error) {
-      appToast.error(humanizeError(error, 'Ошибка выполнения действия'));
+      appToast.error(humanizeError(error, pt.actionThrown));
     } finally {
       if (live.current) setInFlight(null);
     }
@@ -181,9 +182,7 @@ export function useDizuvIzideziPage() {
         log_success_actions: settings.log_success_actions,
       });
       if (!answer.ok) {
-        setSettingsError(
-          shown(dizuvIzideziErrorText(answer.body, 'Не удалось сохранить настройки'), 'Не удалось сохранить настройки'),
-        );
+        setSettingsError(shown(dizuvIzideziErrorText(answer.body, pt.settingsFailed), pt.settingsFailed));
         return;
       }
       edited.current = false;
@@ -191,11 +190,11 @@ export function useDizuvIzideziPage() {
       setSaved(next);
       setSettings(next);
       setIntervalText(String(next.scan_interval_seconds));
-      setSettingsNote('Настройки сохранены');
+      setSettingsNote(pt.settingsSaved);
       if (noteTimer.current !== null) clearTimeout(noteTimer.current);
       noteTimer.current = setTimeout(() => setSettingsNote(null), 3000);
     } catch (error) {
-      setSettingsError(humanizeError(error, 'Не удалось сохранить настройки'));
+      setSettingsError(humanizeError(error, pt.settingsFailed));
     } finally {
       if (live.current) setSettingsSaving(false);
     }
@@ -217,17 +216,17 @@ export function useDizuvIzideziPage() {
     try {
       const answer = await request('POST', `${BASE}/rules`, ruleBody(ruleForm, editingId !== null));
       if (!answer.ok) {
-        appToast.error(shown(dizuvIzideziErrorText(answer.body, 'Не удалось сохранить правило'), 'Не удалось сохранить правило'));
+        appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
         return;
       }
       setRules(normalizeDizuvIzideziRules(answer.body));
-      appToast.success(editingId !== null ? 'Правило обновлено' : 'Правило добавлено');
+      appToast.success(editingId !== null ? pt.ruleUpdated : pt.ruleAdded);
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);
       await load(true);
     } catch (error) {
-      appToast.error(humanizeError(error, 'Не удалось сохранить правило'));
+      appToast.error(humanizeError(error, pt.ruleFailed));
     } finally {
       if (live.current) setRuleSaving(false);
     }
@@ -235,9 +234,9 @@ export function useDizuvIzideziPage() {
 
   const deleteRule = async (rule: DizuvIzideziRule) => {
     const ok = await confirm({
-      title: `Удалить правило «${ruleLabel(rule, accounts)}»?`,
-      description: 'Лоты, которыми оно управляло, плагин включит обратно при следующей проверке.',
-      confirmLabel: 'Удалить',
+      title: pt.deleteTitle(ruleLabel(rule, accounts)),
+      description: pt.deleteDescription,
+      confirmLabel: pt.deleteConfirm,
       destructive: true,
     });
     if (!ok) return;
@@ -245,7 +244,7 @@ export function useDizuvIzideziPage() {
     try {
       const answer = await request('DELETE', `${BASE}/rules/${pathSegment(rule.id)}`);
       if (!answer.ok) {
-        appToast.error(shown(dizuvIzideziErrorText(answer.body, 'Не удалось удалить правило'), 'Не удалось удалить правило'));
+        appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.deleteFailed), pt.deleteFailed));
         return;
       }
       setRules(normalizeDizuvIzideziRules(answer.body));
@@ -254,10 +253,10 @@ export function useDizuvIzideziPage() {
         setEditingId(null);
         setEditorOpen(false);
       }
-      appToast.success('Правило удалено');
+      appToast.success(pt.ruleDeleted);
       await load(true);
     } catch (error) {
-      appToast.error(humanizeError(error, 'Не удалось удалить правило'));
+      appToast.error(humanizeError(error, pt.deleteFailed));
     } finally {
       if (live.current) setInFlight(null);
     }

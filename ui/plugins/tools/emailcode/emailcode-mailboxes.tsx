@@ -17,6 +17,7 @@ import {
   type FilterList,
 } from './emailcode-model.ts';
 import { EmailCodeResultDialog } from './shared/emailcode-result-dialog.tsx';
+import { mailboxScreenTexts as mb } from './emailcode-texts.ts';
 import type { EmailCodeMailboxesState } from './use-emailcode-mailboxes.ts';
 
 const accountOptions = (list: FunPayAccountList) =>
@@ -43,7 +44,7 @@ function RentalSelect({
   return (
     <GridField label={label}>
       <DesktopSelect value={value} onChange={(e) => onChange(e.target.value)}>
-        <option value="">Без аренды</option>
+        <option value="">{mb.noRental}</option>
         {rentals.map((rental) => (
           <option key={rental.id} value={rental.id}>
             {rental.label}
@@ -66,10 +67,12 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
         <div>
           <p className="ecp-card-title">{mailbox.email}</p>
           <p className="ecp-muted">
-            {mailboxFilterLabel(mailbox, filters)} · команда {mailbox.custom_command ?? '!codem'}
+            {mailboxFilterLabel(mailbox, filters)}
+            {mb.commandPart}
+            {mailbox.custom_command ?? '!codem'}
           </p>
         </div>
-        {mailbox.duririrur_only && <StatusPill tone="accent">Только для аренды DuriRirur</StatusPill>}
+        {mailbox.duririrur_only && <StatusPill tone="accent">{mb.rentalOnly}</StatusPill>}
       </header>
       {mailbox.legacy_access_blocked_reason !== undefined && (
         <p role="alert" className="ecp-error">
@@ -78,12 +81,11 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
       )}
       <p className="ecp-muted">
         {mailbox.bindings.length === 0
-          ? 'Лоты не привязаны'
-          : 'Лоты: ' +
+          ? mb.noLots
+          : mb.lotsPrefix +
             mailbox.bindings
-              .map(
-                (b) =>
-                  `${names.get(b.funpay_account_id) ?? `аккаунт ${b.funpay_account_id}`} · #${b.lot_id}${b.rental_account_id ? ` (аренда ${b.rental_account_id})` : ''}`,
+              .map((b) =>
+                mb.binding(names.get(b.funpay_account_id) ?? mb.account(b.funpay_account_id), b.lot_id, b.rental_account_id),
               )
               .join(', ')}
       </p>
@@ -94,7 +96,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           disabled={state.checking === mailbox.mailbox_id}
           onClick={() => void state.checkMailbox(mailbox)}
         >
-          <CircleCheck size={14} aria-hidden /> {state.checking === mailbox.mailbox_id ? 'Проверяем…' : 'Проверить'}
+          <CircleCheck size={14} aria-hidden /> {state.checking === mailbox.mailbox_id ? mb.checking : mb.check}
         </Button>
         <Button
           size="small"
@@ -102,7 +104,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           disabled={state.fetching === mailbox.mailbox_id}
           onClick={() => void state.fetchCode(mailbox)}
         >
-          <Mail size={14} aria-hidden /> {state.fetching === mailbox.mailbox_id ? 'Читаем почту…' : 'Получить код'}
+          <Mail size={14} aria-hidden /> {state.fetching === mailbox.mailbox_id ? mb.reading : mb.getCode}
         </Button>
         <Button
           size="small"
@@ -111,14 +113,14 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
             state.setCommand({ mailboxId: mailbox.mailbox_id, value: mailbox.custom_command ?? '', saving: false, error: null })
           }
         >
-          <Terminal size={14} aria-hidden /> Команда
+          <Terminal size={14} aria-hidden /> {mb.command}
         </Button>
         <Button
           size="small"
           tone="outline"
           onClick={() => state.setPassword({ mailboxId: mailbox.mailbox_id, value: '', saving: false, error: null })}
         >
-          <KeyRound size={14} aria-hidden /> Пароль
+          <KeyRound size={14} aria-hidden /> {mb.password}
         </Button>
         <Button
           size="small"
@@ -127,7 +129,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
             state.setLots({ mailboxId: mailbox.mailbox_id, account: '', lots: '', rental: '', saving: false, error: null })
           }
         >
-          <Plus size={14} aria-hidden /> Добавить лоты
+          <Plus size={14} aria-hidden /> {mb.addLots}
         </Button>
         <label className="ecp-check">
           <input
@@ -136,7 +138,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
             disabled={state.switching === mailbox.mailbox_id}
             onChange={(e) => void state.switchMode(mailbox, e.target.checked)}
           />{' '}
-          Только для аренды DuriRirur
+          {mb.rentalOnly}
         </label>
         <Button
           size="small"
@@ -144,16 +146,12 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           disabled={state.deleting === mailbox.mailbox_id}
           onClick={() => void state.deleteMailbox(mailbox)}
         >
-          <Trash2 size={14} aria-hidden /> Удалить
+          <Trash2 size={14} aria-hidden /> {mb.remove}
         </Button>
       </div>
       {commandOpen !== null && (
         <div className="ecp-editor">
-          <GridField
-            label="Своя команда ящика"
-            hint="Пусто — покупатели пишут общую команду !codem"
-            error={commandOpen.error ?? undefined}
-          >
+          <GridField label={mb.ownCommand} hint={mb.ownCommandHint} error={commandOpen.error ?? undefined}>
             <input
               className={fieldGridClass.input}
               value={commandOpen.value}
@@ -163,17 +161,17 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           </GridField>
           <div className="ecp-actions">
             <Button size="small" tone="primary" disabled={commandOpen.saving} onClick={() => void state.saveCommand()}>
-              Сохранить команду
+              {mb.saveCommand}
             </Button>
             <Button size="small" tone="ghost" onClick={() => state.setCommand(null)}>
-              Отмена
+              {mb.cancel}
             </Button>
           </div>
         </div>
       )}
       {passwordOpen !== null && (
         <div className="ecp-editor">
-          <GridField label="Новый пароль приложения" error={passwordOpen.error ?? undefined}>
+          <GridField label={mb.newPassword} error={passwordOpen.error ?? undefined}>
             <input
               className={fieldGridClass.input}
               type="password"
@@ -189,10 +187,10 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
               disabled={passwordOpen.saving || passwordOpen.value.trim() === ''}
               onClick={() => void state.savePassword()}
             >
-              Сохранить пароль
+              {mb.savePassword}
             </Button>
             <Button size="small" tone="ghost" onClick={() => state.setPassword(null)}>
-              Отмена
+              {mb.cancel}
             </Button>
           </div>
         </div>
@@ -200,9 +198,9 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
       {lotsOpen !== null && (
         <div className="ecp-editor">
           <FieldGrid>
-            <GridField label="Аккаунт FunPay">
+            <GridField label={mb.funPayAccount}>
               <FunPayAccountDropdown
-                aria-label="Аккаунт FunPay для лотов"
+                aria-label={mb.lotsAccount}
                 accounts={accountOptions(accounts)}
                 loading={accounts.loading}
                 error={accounts.error}
@@ -211,7 +209,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
                 onChange={(id) => state.setLots({ ...lotsOpen, account: String(id) })}
               />
             </GridField>
-            <GridField label="ID лотов через запятую">
+            <GridField label={mb.lotIds}>
               <input
                 className={fieldGridClass.input}
                 value={lotsOpen.lots}
@@ -219,7 +217,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
               />
             </GridField>
             <RentalSelect
-              label="Выданный аккаунт аренды"
+              label={mb.rentalAccount}
               value={lotsOpen.rental}
               rentals={rentals}
               onChange={(rental) => state.setLots({ ...lotsOpen, rental })}
@@ -232,10 +230,10 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           )}
           <div className="ecp-actions">
             <Button size="small" tone="primary" disabled={lotsOpen.saving} onClick={() => void state.saveLots()}>
-              Добавить лоты
+              {mb.addLots}
             </Button>
             <Button size="small" tone="ghost" onClick={() => state.setLots(null)}>
-              Отмена
+              {mb.cancel}
             </Button>
           </div>
         </div>
@@ -261,7 +259,7 @@ function AddMailboxForm(props: SectionProps) {
     Object.keys(filters).length > 0 ? Object.keys(filters) : ['ea', 'rockstar', 'steam', 'epic', 'faceit', 'custom'];
   return (
     <div id="emailcode-add-account">
-      <Panel title="Добавить почтовый ящик" description="Пароль приложения уходит в Worker и больше не показывается.">
+      <Panel title={mb.addTitle} description={mb.addDescription}>
         <FieldGrid>
           <GridField label="Email">
             <input
@@ -272,7 +270,7 @@ function AddMailboxForm(props: SectionProps) {
               onChange={(e) => set({ email: e.target.value })}
             />
           </GridField>
-          <GridField label="Пароль приложения">
+          <GridField label={mb.appPassword}>
             <input
               className={fieldGridClass.input}
               type="password"
@@ -281,7 +279,7 @@ function AddMailboxForm(props: SectionProps) {
               onChange={(e) => set({ app_password: e.target.value })}
             />
           </GridField>
-          <GridField label="Сервис писем">
+          <GridField label={mb.mailService}>
             <DesktopSelect value={form.filter} onChange={(e) => set({ filter: e.target.value })}>
               {filterIds.map((id) => (
                 <option key={id} value={id}>
@@ -290,7 +288,7 @@ function AddMailboxForm(props: SectionProps) {
               ))}
             </DesktopSelect>
           </GridField>
-          <GridField label="Своя команда" hint="Необязательно, например !steamcode">
+          <GridField label={mb.customCommand} hint={mb.customCommandHint}>
             <input
               className={fieldGridClass.input}
               value={form.custom_command}
@@ -299,7 +297,7 @@ function AddMailboxForm(props: SectionProps) {
           </GridField>
           {form.filter === 'custom' && (
             <>
-              <GridField label="Слова темы письма" hint="Через запятую или с новой строки">
+              <GridField label={mb.subjectWords} hint={mb.listHint}>
                 <textarea
                   className={fieldGridClass.input}
                   rows={2}
@@ -307,7 +305,7 @@ function AddMailboxForm(props: SectionProps) {
                   onChange={(e) => set({ subject_hints: e.target.value })}
                 />
               </GridField>
-              <GridField label="Отправители" hint="Через запятую или с новой строки">
+              <GridField label={mb.senders} hint={mb.listHint}>
                 <textarea
                   className={fieldGridClass.input}
                   rows={2}
@@ -317,9 +315,9 @@ function AddMailboxForm(props: SectionProps) {
               </GridField>
             </>
           )}
-          <GridField label="Аккаунт FunPay">
+          <GridField label={mb.funPayAccount}>
             <FunPayAccountDropdown
-              aria-label="Аккаунт FunPay"
+              aria-label={mb.funPayAccount}
               accounts={accountOptions(accounts)}
               loading={accounts.loading}
               error={accounts.error}
@@ -328,19 +326,19 @@ function AddMailboxForm(props: SectionProps) {
               onChange={(id) => set({ funpay_account_id: String(id) })}
             />
           </GridField>
-          <GridField label="ID лотов через запятую">
+          <GridField label={mb.lotIds}>
             <input className={fieldGridClass.input} value={form.lot_id} onChange={(e) => set({ lot_id: e.target.value })} />
           </GridField>
           <RentalSelect
-            label="Выданный аккаунт аренды"
+            label={mb.rentalAccount}
             value={form.rental_account_id}
             rentals={rentals}
             onChange={(id) => set({ rental_account_id: id })}
           />
         </FieldGrid>
         <label className="ecp-check">
-          <input type="checkbox" checked={form.duririrur_only} onChange={(e) => set({ duririrur_only: e.target.checked })} /> Коды
-          только для выданной аренды DuriRirur
+          <input type="checkbox" checked={form.duririrur_only} onChange={(e) => set({ duririrur_only: e.target.checked })} />{' '}
+          {mb.codesRentalOnly}
         </label>
         {state.addError !== null && (
           <p role="alert" className="ecp-error">
@@ -349,7 +347,7 @@ function AddMailboxForm(props: SectionProps) {
         )}
         <div className="ecp-actions">
           <Button tone="primary" disabled={state.adding} onClick={() => void state.addMailbox()}>
-            <Plus size={14} aria-hidden /> {state.adding ? 'Добавляем…' : 'Добавить почту'}
+            <Plus size={14} aria-hidden /> {state.adding ? mb.adding : mb.addMail}
           </Button>
         </div>
       </Panel>
@@ -367,7 +365,7 @@ export function EmailCodeMailboxes(props: SectionProps & { loading: boolean }) {
         </p>
       )}
       {state.mailboxes.length === 0 ? (
-        <EmptyState busy={props.loading} title={props.loading ? 'Загружаем почтовые ящики…' : 'Почтовых ящиков пока нет'} />
+        <EmptyState busy={props.loading} title={props.loading ? mb.mailboxesLoading : mb.noMailboxes} />
       ) : (
         <div className="ecp-list">
           {state.mailboxes.map((mailbox) => (

@@ -46,6 +46,7 @@ import {
 import { EmailCodeMailboxes } from './emailcode-mailboxes.tsx';
 import { useEmailCodeMailboxes } from './use-emailcode-mailboxes.ts';
 import '../shared/tool-page.css';
+import { screenTexts as ui } from './emailcode-texts.ts';
 import './emailcode-page.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -57,18 +58,18 @@ const ADD_ANCHOR = 'emailcode-add-account';
 const LOG_POLL_MS = 15_000;
 
 const RUN_FALLBACK: Record<RunAction, string> = {
-  start: 'Не удалось запустить плагин',
-  stop: 'Не удалось остановить плагин',
-  restart: 'Не удалось перезапустить плагин',
+  start: ui.startFailed,
+  stop: ui.stopFailed,
+  restart: ui.restartFailed,
 };
-const RUN_DONE: Record<RunAction, string> = { start: 'Плагин запущен', stop: 'Плагин остановлен', restart: 'Плагин перезапущен' };
-const DID_NOT_START = 'Плагин не запустился. Подробности в логах.';
+const RUN_DONE: Record<RunAction, string> = { start: ui.started, stop: ui.stopped, restart: ui.restarted };
+const DID_NOT_START = ui.didNotStart;
 
 const SETTING_LABELS: Record<EmailCodeConfigKey, string> = {
-  search_window_minutes: 'Окно поиска письма, минут',
-  cache_ttl_sec: 'Повтор того же кода, секунд',
-  rate_limit_sec: 'Пауза между командами покупателя, секунд',
-  access_duration_minutes: 'Доступ после оплаты, минут',
+  search_window_minutes: ui.searchWindow,
+  cache_ttl_sec: ui.cacheTtl,
+  rate_limit_sec: ui.rateLimit,
+  access_duration_minutes: ui.accessDuration,
 };
 
 const logsOf = (answer: unknown): PluginLogEntry[] =>
@@ -79,26 +80,25 @@ function AccessSection() {
   const connection = useWorkerConnectionKey();
   const access = useKeyedResource<Json[]>(`emailcode:access:${String(getSessionEpoch())}:${connection}`, async (signal) => {
     const answer = await emailCodeRequest('GET', '/plugins/emailcode/access', undefined, { signal });
-    if (!answer.ok)
-      throw new Error(humanizeError(answer.body, 'Не удалось загрузить историю доступа', { status: answer.status }));
+    if (!answer.ok) throw new Error(humanizeError(answer.body, ui.accessFailed, { status: answer.status }));
     return listOf(answer.body, 'access').filter(isRecord);
   });
   return (
-    <Panel title="История доступа" description="Доступы к кодам, выданные покупателям после оплаты.">
+    <Panel title={ui.accessHistory} description={ui.accessDescription}>
       {access.error !== null ? (
         <p role="alert" className="ecp-error">
           {access.error}
         </p>
       ) : access.data === null ? (
-        <p className="ecp-muted">Загружаем…</p>
+        <p className="ecp-muted">{ui.loading}</p>
       ) : access.data.length === 0 ? (
-        <p className="ecp-muted">Доступов пока нет</p>
+        <p className="ecp-muted">{ui.noAccess}</p>
       ) : (
         <ul className="ecp-access">
           {access.data.map((entry, index) => (
             <li key={index}>
-              {String(entry.buyer ?? entry.buyer_name ?? 'Покупатель')} · {String(entry.email ?? '')}
-              {typeof entry.expires_at === 'string' ? ` · до ${new Date(entry.expires_at).toLocaleString('ru-RU')}` : ''}
+              {String(entry.buyer ?? entry.buyer_name ?? ui.buyer)} · {String(entry.email ?? '')}
+              {typeof entry.expires_at === 'string' ? ui.until(new Date(entry.expires_at).toLocaleString('ru-RU')) : ''}
             </li>
           ))}
         </ul>
@@ -153,10 +153,10 @@ export function EmailCodeScreen() {
     const latest = () => live.current && statusReads.current === read;
     try {
       const answer = await emailCodeRequest('GET', '/plugins/emailcode/status').catch(() => null);
-      if (answer === null) throw Object.assign(new Error('Не удалось получить статус плагина'), { kind: 'network' as const });
+      if (answer === null) throw Object.assign(new Error(ui.statusFailed), { kind: 'network' as const });
       if (!answer.ok) {
         const kind = answer.status === 401 || answer.status === 403 ? ('access' as const) : ('network' as const);
-        const fallback = kind === 'access' ? 'Нет доступа к плагину' : 'Не удалось получить статус плагина';
+        const fallback = kind === 'access' ? ui.noPluginAccess : ui.statusFailed;
         throw Object.assign(new Error(humanizeError(answer.body, fallback)), { kind });
       }
       const next = isRecord(answer.body) ? answer.body : {};
@@ -167,7 +167,7 @@ export function EmailCodeScreen() {
       return next;
     } catch (error) {
       const kind = (error as { kind?: 'network' | 'access' }).kind ?? 'network';
-      const text = error instanceof Error ? error.message : 'Не удалось получить статус плагина';
+      const text = error instanceof Error ? error.message : ui.statusFailed;
       if (latest()) setStatusError({ text, kind });
       throw error;
     }
@@ -175,23 +175,17 @@ export function EmailCodeScreen() {
 
   const refreshStatus = useCallback(async () => {
     setRefreshing(true);
-    setStatusNote('Обновляем статус плагина…');
+    setStatusNote(ui.statusRefreshing);
     const mine = statusReads.current + 1;
     try {
       const read = await readStatus();
       if (statusReads.current !== mine || !live.current) return read;
       const running = runningOf(read);
-      setStatusNote(
-        running === true
-          ? 'Статус плагина обновлён: запущен'
-          : running === false
-            ? 'Статус плагина обновлён: остановлен'
-            : 'Статус плагина неизвестен',
-      );
+      setStatusNote(running === true ? ui.statusRunning : running === false ? ui.statusStopped : ui.statusUnknown);
       return read;
     } catch (error) {
       if (statusReads.current === mine && live.current)
-        setStatusNote(error instanceof Error && error.message !== '' ? error.message : 'Не удалось получить статус плагина');
+        setStatusNote(error instanceof Error && error.message !== '' ? error.message : ui.statusFailed);
       return null;
     } finally {
       if (live.current) setRefreshing(false);
@@ -215,13 +209,13 @@ export function EmailCodeScreen() {
         setFormState(next);
       }
     } catch {
-      if (live.current) setSettingsError('Не удалось загрузить настройки');
+      if (live.current) setSettingsError(ui.settingsLoadFailed);
     }
   }, []);
 
   const loadStats = useCallback(async () => {
     const answer = await emailCodeRequest('GET', '/plugins/emailcode/stats');
-    if (!answer.ok) throw new Error(humanizeError(answer.body, 'Не удалось загрузить статистику', { status: answer.status }));
+    if (!answer.ok) throw new Error(humanizeError(answer.body, ui.statsFailed, { status: answer.status }));
     const read = readStats(answer.body);
     if (live.current) {
       setStats(read);
@@ -252,7 +246,7 @@ export function EmailCodeScreen() {
       ),
       loadLogs(),
       loadStats().catch((error: unknown) => {
-        if (live.current) setStatsError(error instanceof Error ? error.message : 'Не удалось загрузить статистику');
+        if (live.current) setStatsError(error instanceof Error ? error.message : ui.statsFailed);
       }),
     ]).finally(() => live.current && setLoading(false));
     // The first load runs once per opening.
@@ -296,7 +290,7 @@ export function EmailCodeScreen() {
       const read = await refreshStatus();
       // A start is done only when the status then says the plugin runs.
       if (failure === null && action !== 'stop' && runningOf(read) !== true) failure = DID_NOT_START;
-      if (failure !== null) appToast.error(failure || 'Ошибка');
+      if (failure !== null) appToast.error(failure || ui.error);
       else appToast.success(RUN_DONE[action]);
     } finally {
       if (live.current) setBusy(false);
@@ -306,7 +300,7 @@ export function EmailCodeScreen() {
   const saveSettings = async () => {
     const base = savedRef.current;
     if (base === null) {
-      setSettingsError('Настройки не загрузились. Обновите страницу, прежде чем сохранять.');
+      setSettingsError(ui.settingsMissing);
       return;
     }
     const checked = checkConfigForm(formRef.current, base);
@@ -320,7 +314,7 @@ export function EmailCodeScreen() {
     setSettingsNotice(null);
     try {
       const answer = await emailCodeRequest('POST', '/plugins/emailcode/config', checked.changed);
-      if (!answer.ok) throw new Error(humanizeError(answer.body, 'Не удалось сохранить настройки', { status: answer.status }));
+      if (!answer.ok) throw new Error(humanizeError(answer.body, ui.settingsSaveFailed, { status: answer.status }));
       const next = { ...base, ...checked.changed };
       const config = isRecord(answer.body) && isRecord(answer.body.config) ? answer.body.config : {};
       for (const key of EMAILCODE_CONFIG_KEYS)
@@ -330,10 +324,10 @@ export function EmailCodeScreen() {
       const filled = formOfConfig(next);
       formRef.current = filled;
       setFormState(filled);
-      setSettingsNotice('Настройки сохранены');
+      setSettingsNotice(ui.settingsSaved);
       setTimeout(() => live.current && setSettingsNotice(null), 2500);
     } catch (error) {
-      setSettingsError(humanizeError(error, 'Не удалось сохранить настройки'));
+      setSettingsError(humanizeError(error, ui.settingsSaveFailed));
     } finally {
       setSaving(false);
     }
@@ -343,9 +337,9 @@ export function EmailCodeScreen() {
     setStatsLoading(true);
     try {
       await loadStats();
-      appToast.success('Статистика обновлена');
+      appToast.success(ui.statsRefreshed);
     } catch (error) {
-      const text = error instanceof Error && error.message !== '' ? error.message : 'Не удалось загрузить статистику';
+      const text = error instanceof Error && error.message !== '' ? error.message : ui.statsFailed;
       setStatsError(text);
       appToast.error(text);
     } finally {
@@ -361,32 +355,32 @@ export function EmailCodeScreen() {
         title="EmailCode"
         pluginName="emailcode"
         identityId="emailcode"
-        description="Коды входа из почты для покупателей привязанных лотов"
+        description={ui.description}
         isRunning={known ? running : null}
         statusUnavailable={statusError !== null}
         rightSlot={
           <div className="ecp-actions">
             <Button tone="ghost" onClick={() => router.push('/plugins')}>
-              <ArrowLeft size={14} aria-hidden /> Назад
+              <ArrowLeft size={14} aria-hidden /> {ui.back}
             </Button>
             {known ? (
               <>
                 {running ? (
                   <Button tone="danger" disabled={loading || busy} onClick={() => void runAction('stop')}>
-                    <Square size={14} aria-hidden /> Остановить
+                    <Square size={14} aria-hidden /> {ui.stop}
                   </Button>
                 ) : (
                   <Button tone="primary" disabled={loading || busy} onClick={() => void runAction('start')}>
-                    <Play size={14} aria-hidden /> Запустить
+                    <Play size={14} aria-hidden /> {ui.start}
                   </Button>
                 )}
                 <Button tone="outline" disabled={loading || busy} onClick={() => void runAction('restart')}>
-                  <RotateCw size={14} aria-hidden /> Перезапустить
+                  <RotateCw size={14} aria-hidden /> {ui.restart}
                 </Button>
               </>
             ) : (
               <Button tone="outline" disabled={loading || refreshing} onClick={() => void refreshStatus()}>
-                <RefreshCw size={14} aria-hidden className={refreshing ? 'ecp-spin' : undefined} /> Обновить статус
+                <RefreshCw size={14} aria-hidden className={refreshing ? 'ecp-spin' : undefined} /> {ui.refreshStatus}
               </Button>
             )}
           </div>
@@ -404,23 +398,23 @@ export function EmailCodeScreen() {
       )}
       <PluginQuickPath plugin="emailcode" select={(next) => setSection(next as Section)} />
       <Tabs
-        label="Разделы EmailCode"
+        label={ui.sectionsLabel}
         idPrefix="ecp"
         value={section}
         onChange={setSection}
         items={[
-          { id: 'accounts', label: 'Почтовые ящики' },
-          { id: 'settings', label: 'Правила выдачи' },
-          { id: 'access', label: 'История доступа' },
-          { id: 'stats', label: 'Статистика' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'accounts', label: ui.mailboxes },
+          { id: 'settings', label: ui.rules },
+          { id: 'access', label: ui.accessHistory },
+          { id: 'stats', label: ui.stats },
+          { id: 'logs', label: ui.logs },
         ]}
       />
       {section === 'accounts' && (
         <EmailCodeMailboxes state={mail} filters={filters} rentals={rentals} accounts={accounts} loading={loading} />
       )}
       {section === 'settings' && (
-        <Panel title="Правила выдачи">
+        <Panel title={ui.rules}>
           <FieldGrid>
             {EMAILCODE_CONFIG_KEYS.map((key) => (
               <GridField key={key} label={SETTING_LABELS[key]}>
@@ -445,7 +439,7 @@ export function EmailCodeScreen() {
           )}
           <div className="ecp-actions">
             <Button tone="primary" disabled={saving || saved === null} onClick={() => void saveSettings()}>
-              {saving ? 'Сохраняем…' : 'Сохранить настройки'}
+              {saving ? ui.saving : ui.saveSettings}
             </Button>
           </div>
         </Panel>
@@ -453,7 +447,7 @@ export function EmailCodeScreen() {
       {section === 'access' && <AccessSection />}
       {section === 'stats' && (
         <Panel
-          title="Статистика"
+          title={ui.stats}
           actions={<RefreshButton size="small" busy={statsLoading} onRefresh={refreshStats} watched={stats} />}
         >
           {statsError !== null && (
@@ -463,21 +457,21 @@ export function EmailCodeScreen() {
           )}
           <dl className="ecp-stats">
             <div>
-              <dt>Выдано кодов</dt>
+              <dt>{ui.codesIssued}</dt>
               <dd>{new Intl.NumberFormat('ru').format(stats?.codes_fetched ?? 0)}</dd>
             </div>
             <div>
-              <dt>Повторов из памяти</dt>
+              <dt>{ui.cacheRepeats}</dt>
               <dd>{new Intl.NumberFormat('ru').format(stats?.codes_cached ?? 0)}</dd>
             </div>
             <div>
-              <dt>Ошибок</dt>
+              <dt>{ui.errors}</dt>
               <dd>{new Intl.NumberFormat('ru').format(stats?.errors ?? 0)}</dd>
             </div>
           </dl>
         </Panel>
       )}
-      {section === 'logs' && <PluginLogsCard title="Логи EmailCode" logs={logs} loading={logsLoading} />}
+      {section === 'logs' && <PluginLogsCard title={ui.logsTitle} logs={logs} loading={logsLoading} />}
     </div>
   );
 }

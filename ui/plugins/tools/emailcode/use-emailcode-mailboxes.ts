@@ -24,6 +24,7 @@ import {
   type FetchCodeResult,
 } from './shared/emailcode-code.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { mailboxTexts as mt } from './emailcode-texts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -53,7 +54,7 @@ export const ADD_FORM_START: Readonly<AddForm> = Object.freeze({
   rental_account_id: '',
 });
 
-export const BAD_MAILBOX_ID = 'Worker назвал почтовый ящик недопустимым адресом. Обновите список аккаунтов.';
+export const BAD_MAILBOX_ID = mt.badMailboxId;
 const BINDINGS_TIMEOUT_MS = 30_000;
 
 export interface EditorState {
@@ -76,13 +77,13 @@ const failureText = (answer: MailAnswer, fallback: string) => humanizeError(answ
 
 /** The add request's body from the form, or the message of what is missing. */
 export function addMailboxBody(form: AddForm): { ok: true; body: Json } | { ok: false; message: string } {
-  if (form.email.trim() === '') return { ok: false, message: 'Введите email' };
-  if (form.app_password.trim() === '') return { ok: false, message: 'Введите пароль приложения' };
+  if (form.email.trim() === '') return { ok: false, message: mt.emailBlank };
+  if (form.app_password.trim() === '') return { ok: false, message: mt.passwordBlank };
   let bindings;
   try {
     bindings = parseEmailCodeBindings(form.funpay_account_id, form.lot_id, form.rental_account_id);
   } catch (error) {
-    return { ok: false, message: humanizeError(error, 'Некорректные привязки') };
+    return { ok: false, message: humanizeError(error, mt.badBindings) };
   }
   const body: Json = { email: form.email.trim(), app_password: form.app_password.trim(), filter: form.filter, bindings };
   if (form.duririrur_only) body.duririrur_only = true;
@@ -129,7 +130,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
       }
       return list;
     } catch {
-      if (live.current) setListError('Не удалось загрузить почтовые ящики');
+      if (live.current) setListError(mt.listFailed);
       return null;
     }
   }, []);
@@ -142,7 +143,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
       return;
     }
     setAdding(true);
-    const fallback = 'Не удалось добавить почту';
+    const fallback = mt.addFailed;
     const fail = (text: string) => {
       if (live.current) setAddError(text);
       appToast.error(text);
@@ -161,7 +162,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         fail(humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'emailcode_add' }));
         return;
       }
-      appToast.success('Почта добавлена');
+      appToast.success(mt.added);
       setAddError(null);
       setForm({ ...ADD_FORM_START });
       await reload();
@@ -183,20 +184,16 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         `/plugins/emailcode/accounts/${segment}/test?filter=${encodeURIComponent(mailbox.filter)}`,
       );
       if (!answer.ok) {
-        appToast.error(failureText(answer, 'Не удалось проверить почту'));
+        appToast.error(failureText(answer, mt.checkFailed));
         return;
       }
       const body = isRecord(answer.body) ? answer.body : {};
       const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
       if (body.success === true)
-        appToast.success(
-          str(body.code) !== null
-            ? `Почта работает. Последний код: ${str(body.code)}`
-            : (str(body.message) ?? 'Подключение успешно'),
-        );
-      else appToast.error(str(body.error) ?? str(body.message) ?? 'Не удалось подключиться к почте');
+        appToast.success(str(body.code) !== null ? mt.works(str(body.code)) : (str(body.message) ?? mt.connected));
+      else appToast.error(str(body.error) ?? str(body.message) ?? mt.connectFailed);
     } catch {
-      appToast.error('Ошибка сети');
+      appToast.error(mt.network);
     } finally {
       if (live.current) setChecking(null);
     }
@@ -214,11 +211,11 @@ export function useEmailCodeMailboxes(filters: FilterList) {
       try {
         answer = await emailCodeRequest('POST', path, undefined, { cache: 'no-store' });
       } catch {
-        appToast.error('Нет связи с сервером');
+        appToast.error(mt.noLink);
         return;
       }
       if (!answer.ok) {
-        appToast.error(failureText(answer, 'Не удалось получить код'));
+        appToast.error(failureText(answer, mt.codeFailed));
         return;
       }
       if (live.current) setFetched({ mailbox, result: parseFetchCodeResult(answer.body) });
@@ -240,16 +237,15 @@ export function useEmailCodeMailboxes(filters: FilterList) {
       const answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/command`, {
         custom_command: typed === '' ? null : typed,
       });
-      if (!answer.ok) throw new Error(failureText(answer, 'Не удалось сохранить команду'));
+      if (!answer.ok) throw new Error(failureText(answer, mt.commandFailed));
       const saved = isRecord(answer.body) && typeof answer.body.custom_command === 'string' ? answer.body.custom_command : null;
       setMailboxes((list) =>
         list.map((m) => (m.mailbox_id === command.mailboxId ? { ...m, custom_command: saved === '' ? null : saved } : m)),
       );
       setCommand(null);
-      appToast.success('Команда обновлена');
+      appToast.success(mt.commandUpdated);
     } catch (error) {
-      if (live.current)
-        setCommand((c) => c && { ...c, saving: false, error: humanizeError(error, 'Не удалось сохранить команду') });
+      if (live.current) setCommand((c) => c && { ...c, saving: false, error: humanizeError(error, mt.commandFailed) });
     }
   }, [command]);
 
@@ -268,12 +264,12 @@ export function useEmailCodeMailboxes(filters: FilterList) {
     try {
       answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/password`, { app_password: value });
     } catch (error) {
-      fail(humanizeSecretError(error, 'Не удалось сохранить пароль', { operation: 'emailcode_password' }));
+      fail(humanizeSecretError(error, mt.passwordFailed, { operation: 'emailcode_password' }));
       return;
     }
     if (!answer.ok) {
       fail(
-        humanizeSecretError(answer.body, 'Не удалось сохранить пароль приложения', {
+        humanizeSecretError(answer.body, mt.appPasswordFailed, {
           status: answer.status,
           operation: 'emailcode_password',
         }),
@@ -281,7 +277,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
       return;
     }
     setPassword(null);
-    appToast.success('Пароль обновлён. Привязки и доступы сохранены.');
+    appToast.success(mt.passwordUpdated);
   }, [password]);
 
   const saveLots = useCallback(async () => {
@@ -290,7 +286,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
     try {
       added = parseEmailCodeBindings(lots.account, lots.lots, lots.rental);
     } catch (error) {
-      setLots({ ...lots, error: humanizeError(error, 'Некорректные привязки') });
+      setLots({ ...lots, error: humanizeError(error, mt.badBindings) });
       return;
     }
     setLots({ ...lots, saving: true, error: null });
@@ -298,7 +294,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
     const fresh = await reload();
     const mailbox = fresh?.find((m) => m.mailbox_id === lots.mailboxId);
     if (mailbox === undefined) {
-      fail('Почтовый ящик недоступен. Обновите список аккаунтов');
+      fail(mt.mailboxGone);
       return;
     }
     const segment = mailboxSegment(mailbox.mailbox_id);
@@ -313,23 +309,23 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         { bindings: mergeBindings(mailbox.bindings, added) },
         { signal: AbortSignal.timeout(BINDINGS_TIMEOUT_MS) },
       );
-      if (!answer.ok) throw new Error(failureText(answer, 'Не удалось сохранить привязки'));
+      if (!answer.ok) throw new Error(failureText(answer, mt.bindingsFailed));
       await reload();
       setLots(null);
-      appToast.success('Лоты добавлены к почтовому ящику');
+      appToast.success(mt.lotsAdded);
     } catch (error) {
-      fail(humanizeError(error, 'Не удалось сохранить привязки'));
+      fail(humanizeError(error, mt.bindingsFailed));
     }
   }, [lots, reload]);
 
   const switchMode = useCallback(
     async (mailbox: EmailCodeMailbox, on: boolean) => {
       setSwitching(mailbox.mailbox_id);
-      const fallback = 'Не удалось изменить режим доступа';
+      const fallback = mt.modeFailed;
       try {
         const fresh = await reload();
         const current = fresh?.find((m) => m.mailbox_id === mailbox.mailbox_id);
-        if (current === undefined) throw new Error('Почтовый ящик не найден');
+        if (current === undefined) throw new Error(mt.mailboxMissing);
         const segment = mailboxSegment(current.mailbox_id);
         if (segment === null) throw new Error(BAD_MAILBOX_ID);
         const answer = await emailCodeRequest('PUT', `/plugins/emailcode/accounts/${segment}/bindings`, {
@@ -338,7 +334,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         });
         if (!answer.ok) throw new Error(failureText(answer, fallback));
         await reload();
-        appToast.success(on ? 'Коды доступны только для выданной аренды DuriRirur' : 'Режим DuriRirur выключен');
+        appToast.success(on ? mt.rentalOnly : mt.rentalOff);
       } catch (error) {
         appToast.error(humanizeError(error, fallback));
       } finally {
@@ -351,9 +347,9 @@ export function useEmailCodeMailboxes(filters: FilterList) {
   const deleteMailbox = useCallback(
     async (mailbox: EmailCodeMailbox) => {
       const yes = await confirm({
-        title: `Удалить почту ${mailbox.email} (${mailboxFilterLabel(mailbox, filters)})?`,
-        description: 'Покупатели этого ящика перестанут получать коды.',
-        confirmLabel: 'Удалить',
+        title: mt.deleteTitle(mailbox.email, mailboxFilterLabel(mailbox, filters)),
+        description: mt.deleteDescription,
+        confirmLabel: mt.deleteConfirm,
         destructive: true,
       });
       if (!yes) return;
@@ -369,14 +365,14 @@ export function useEmailCodeMailboxes(filters: FilterList) {
           `/plugins/emailcode/accounts/${segment}?filter=${encodeURIComponent(mailbox.filter)}`,
         );
         if (!answer.ok) {
-          appToast.error(failureText(answer, 'Не удалось удалить почту'));
+          appToast.error(failureText(answer, mt.deleteFailed));
           return;
         }
-        appToast.success('Почта удалена');
+        appToast.success(mt.deleted);
         if (fetched?.mailbox.mailbox_id === mailbox.mailbox_id) setFetched(null);
         await reload();
       } catch {
-        appToast.error('Ошибка сети');
+        appToast.error(mt.network);
       } finally {
         if (live.current) setDeleting(null);
       }

@@ -18,6 +18,7 @@ import {
   type NativeStockAnswer,
 } from './offline-client.ts';
 import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
+import { stockScreenTexts as st } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
 import { MaFileError, readMaFileFile } from './offline-mafile.ts';
 import {
@@ -55,23 +56,22 @@ export function StockEntryEditor(props: {
   const { entry, index, busy } = props;
   const n = index + 1;
   const first = entry.extraLogins[0] ?? '';
-  const hint = entry.guard
-    ? 'Если в одном товаре выдаёте два аккаунта (например, основа + DLC), выберите второй аккаунт — покупатель получит доступ к !guard для обоих логинов.'
-    : first !== ''
-      ? 'Второй аккаунт выбран, но выдача Steam Guard сейчас выключена. Включите флажок «Выдавать Steam Guard по запросу !guard в чате покупки» ниже, чтобы покупатель получал коды для обоих логинов.'
-      : 'Если в одном товаре выдаёте два аккаунта (например, основа + DLC), выберите второй аккаунт и включите выдачу Steam Guard ниже — тогда покупатель сможет запрашивать !guard для обоих логинов.';
+  const hint = entry.guard ? st.hintGuard : first !== '' ? st.hintGuardOff : st.hintNoGuard;
   return (
     <fieldset className="tool-entry">
-      <legend>Аккаунт {n}</legend>
+      <legend>{st.entry(n)}</legend>
       {props.removable && (
         <Button size="small" tone="ghost" disabled={busy} onClick={props.onRemove}>
-          Убрать
+          {st.remove}
         </Button>
       )}
       <label className="tool-field">
-        <span>Steam-логин{props.mode === 'repeat' ? ' (необязательно без Guard)' : ''}</span>
+        <span>
+          {st.steamLogin}
+          {props.mode === 'repeat' ? st.loginOptional : ''}
+        </span>
         <input
-          aria-label={`Steam-логин ${n}`}
+          aria-label={st.steamLoginOf(n)}
           maxLength={STOCK_LOGIN_MAX}
           value={entry.login}
           onChange={(e) => props.onChange({ ...entry, login: e.target.value })}
@@ -82,9 +82,9 @@ export function StockEntryEditor(props: {
         />
       </label>
       <label className="tool-field">
-        <span>Доп. аккаунт для !guard (связка 2 в 1)</span>
+        <span>{st.extraAccount}</span>
         <select
-          aria-label={`Доп. аккаунт для !guard ${n}`}
+          aria-label={st.extraAccountOf(n)}
           value={first}
           onChange={(e) => {
             const chosen = e.target.value;
@@ -92,7 +92,7 @@ export function StockEntryEditor(props: {
             props.onChange({ ...entry, extraLogins: chosen === '' ? rest : [chosen, ...rest] });
           }}
         >
-          <option value="">Нет (1 аккаунт)</option>
+          <option value="">{st.noExtra}</option>
           {props.candidates.map((login) => (
             <option key={login} value={login}>
               {login}
@@ -102,25 +102,23 @@ export function StockEntryEditor(props: {
         <small className="tool-muted">{hint}</small>
       </label>
       <label className="tool-field">
-        <span>Текст одного товара</span>
+        <span>{st.productText}</span>
         <textarea
-          aria-label={`Текст товара ${n}`}
+          aria-label={st.productTextOf(n)}
           rows={3}
           maxLength={STOCK_PRODUCT_MAX}
           value={entry.product}
-          placeholder={
-            entry.hasProduct ? 'Оставьте пустым, чтобы сохранить текущий текст' : 'Логин, пароль и инструкция покупателю'
-          }
+          placeholder={entry.hasProduct ? st.keepProduct : st.productPlaceholder}
           onChange={(e) => props.onChange({ ...entry, product: e.target.value })}
         />
       </label>
       <label className="tool-check">
         <input type="checkbox" checked={entry.guard} onChange={(e) => props.onChange({ ...entry, guard: e.target.checked })} />
-        Выдавать Steam Guard по запросу !guard в чате покупки
+        {st.guardByCommand}
       </label>
       {entry.guard && (
         <label className="tool-field">
-          <span>maFile (или добавьте его во вкладке «Аккаунты»)</span>
+          <span>{st.maFileField}</span>
           <input
             type="file"
             aria-label={`maFile ${n}`}
@@ -132,7 +130,7 @@ export function StockEntryEditor(props: {
               if (file !== undefined) props.onMaFile(file);
             }}
           />
-          {entry.mafile !== null && <small className="tool-muted">Файл выбран</small>}
+          {entry.mafile !== null && <small className="tool-muted">{st.fileChosen}</small>}
         </label>
       )}
     </fieldset>
@@ -148,7 +146,7 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
     let live = true;
     loadStockAccountLots(id).then(
       (list) => live && setState({ id, lots: readAccountLots(list), error: null }),
-      (failure: unknown) => live && setState({ id, lots: [], error: errorText(failure, 'Не удалось загрузить лоты') }),
+      (failure: unknown) => live && setState({ id, lots: [], error: errorText(failure, st.lotsFailed) }),
     );
     return () => {
       live = false;
@@ -158,7 +156,7 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
   if (state.error !== null) return <p className="tool-muted">{state.error}</p>;
   const chosen = parseLotIds(lotIds);
   return (
-    <ul className="tool-lots" aria-label="Лоты аккаунта">
+    <ul className="tool-lots" aria-label={st.accountLots}>
       {state.lots.map((lot) => (
         <li key={lot.funpay_lot_id}>
           <label className="tool-check">
@@ -309,14 +307,14 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
 
   return (
     <SettingsPanel
-      title="Выдача по лоту"
+      title={st.title}
       icon={Package}
-      description="Группа пополняет запас лотов FunPay товарами из аккаунтов Steam."
+      description={st.description}
       actions={
         <div className="tool-actions">
           <RefreshButton size="small" busy={busy} onRefresh={read} watched={answer} />
           <Button size="small" tone="primary" disabled={busy} onClick={() => setForm(emptyGroupForm())}>
-            <Plus size={14} aria-hidden /> Новая группа
+            <Plus size={14} aria-hidden /> {st.newGroup}
           </Button>
         </div>
       }
@@ -332,12 +330,15 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
         </p>
       )}
       {failedAction !== null && error === null && (
-        <p className="tool-muted">Последнее действие не выполнено: {failedAction.text}</p>
+        <p className="tool-muted">
+          {st.lastFailed}
+          {failedAction.text}
+        </p>
       )}
       {answer === null ? (
-        <p className="tool-muted">Загрузка групп…</p>
+        <p className="tool-muted">{st.groupsLoading}</p>
       ) : groups.length === 0 ? (
-        <p className="tool-muted">Групп пока нет. Создайте группу, чтобы выдавать товары по лоту.</p>
+        <p className="tool-muted">{st.noGroups}</p>
       ) : (
         <VirtualRows
           items={groups}
@@ -345,23 +346,24 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           keyOf={(g) => String(g.id ?? g.name)}
           role="list"
           rowRole="listitem"
-          aria-label="Группы выдачи"
+          aria-label={st.groupsLabel}
           renderRow={(group) => (
             <div className="tool-row">
               <div className="tool-row-main">
-                <strong>{String(group.name ?? 'Без названия')}</strong>
+                <strong>{String(group.name ?? st.untitled)}</strong>
                 <span className="tool-muted">
-                  Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} ·{' '}
-                  {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
-                  {groupStockLine(group)} · товаров: {entriesOf(group).length}
+                  {st.groupAccount(String(group.funpay_account_id ?? '—'))}{' '}
+                  {group.all_lots === true ? st.allLots : st.lotCount(Array.isArray(group.lot_ids) ? group.lot_ids.length : 0)}
+                  {st.dot} {groupStockLine(group)}
+                  {st.goods(entriesOf(group).length)}
                 </span>
               </div>
-              {group.auto_refill === true && <StatusPill tone="ok">Автопополнение</StatusPill>}
+              {group.auto_refill === true && <StatusPill tone="ok">{st.autoRefill}</StatusPill>}
               <div className="tool-actions">
                 <Button
                   size="small"
                   disabled={busy}
-                  aria-label={`+10 в группу ${String(group.name ?? '')}`}
+                  aria-label={st.addTen(String(group.name ?? ''))}
                   onClick={() => void runAction(group, 'add', 10)}
                 >
                   +10
@@ -369,7 +371,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
                 <Button
                   size="small"
                   disabled={busy}
-                  aria-label={`+50 в группу ${String(group.name ?? '')}`}
+                  aria-label={st.addFifty(String(group.name ?? ''))}
                   onClick={() => void runAction(group, 'add', 50)}
                 >
                   +50
@@ -380,13 +382,13 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
                   disabled={busy}
                   onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
                 >
-                  {group.auto_refill === true ? 'Выключить автопополнение' : 'Включить автопополнение'}
+                  {group.auto_refill === true ? st.refillOff : st.refillOn}
                 </Button>
                 <Button
                   size="small"
                   tone="ghost"
                   disabled={busy}
-                  aria-label={`Изменить группу ${String(group.name ?? '')}`}
+                  aria-label={st.editGroup(String(group.name ?? ''))}
                   onClick={() => setForm(editStockGroup(group))}
                 >
                   <Pencil size={14} aria-hidden />
@@ -399,9 +401,9 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
       {form !== null && (
         <OfflineDialog
           open
-          title={form.id === null ? 'Новая группа выдачи' : 'Группа выдачи'}
+          title={form.id === null ? st.newGroupTitle : st.groupTitle}
           busy={busy}
-          submitLabel={busy ? 'Сохраняем…' : 'Сохранить группу'}
+          submitLabel={busy ? st.saving : st.saveGroup}
           onClose={() => setForm(null)}
           onSubmit={() => void saveGroup()}
         >
@@ -412,11 +414,11 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           )}
           <div className="tool-grid">
             <label className="tool-field">
-              <span>Название группы</span>
+              <span>{st.groupName}</span>
               <input value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
             </label>
             <label className="tool-field">
-              <span>ID аккаунта FunPay</span>
+              <span>{st.funPayAccountId}</span>
               <input
                 inputMode="numeric"
                 value={form.accountId}
@@ -424,14 +426,14 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
               />
             </label>
             <label className="tool-field">
-              <span>Режим выдачи</span>
+              <span>{st.mode}</span>
               <select value={form.mode} onChange={(e) => setForm({ ...form, mode: e.target.value })}>
-                <option value="unique">Каждый товар один раз</option>
-                <option value="repeat">Один товар повторно</option>
+                <option value="unique">{st.modeUnique}</option>
+                <option value="repeat">{st.modeRepeat}</option>
               </select>
             </label>
             <label className="tool-field">
-              <span>Целевой запас</span>
+              <span>{st.targetStock}</span>
               <input
                 inputMode="numeric"
                 value={form.targetStock}
@@ -441,15 +443,15 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           </div>
           <label className="tool-check">
             <input type="checkbox" checked={form.allLots} onChange={(e) => setForm({ ...form, allLots: e.target.checked })} />
-            Все лоты аккаунта
+            {st.allAccountLots}
           </label>
           <div className="tool-grid">
             <label className="tool-field">
-              <span>ID лотов через запятую</span>
+              <span>{st.lotIds}</span>
               <input value={form.lotIds} disabled={form.allLots} onChange={(e) => setForm({ ...form, lotIds: e.target.value })} />
             </label>
             <label className="tool-field">
-              <span>Исключить лоты</span>
+              <span>{st.excludeLots}</span>
               <input value={form.excludeLotIds} onChange={(e) => setForm({ ...form, excludeLotIds: e.target.value })} />
             </label>
           </div>
@@ -478,7 +480,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
             disabled={busy}
             onClick={() => setForm({ ...form, entries: [...form.entries, emptyEntry()] })}
           >
-            <Plus size={14} aria-hidden /> Добавить аккаунт
+            <Plus size={14} aria-hidden /> {st.addAccount}
           </Button>
         </OfflineDialog>
       )}

@@ -23,6 +23,7 @@ import {
 } from './offline-access-model.ts';
 import { loadStockAccountLots } from './offline-client.ts';
 import { formatMoscowDateTime } from './offline-config.ts';
+import { accessScreenTexts as at } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
 import type { OfflineActivityPageState } from './use-offline-activity-page.ts';
 
@@ -52,14 +53,14 @@ export function OfflineAccessLotPicker(props: {
   const of = account === null ? undefined : props.lots[account];
   const shown = account === null ? [] : pickerLots(of?.lots ?? [], props.value, account, search);
   const complete = props.value.filter((r) => positiveId(r.accountId) !== null && positiveId(r.lotId) !== null);
-  const nameOf = (id: string) => props.accounts.find((a) => String(a.id) === id)?.username || `акк. ${id}`;
+  const nameOf = (id: string) => props.accounts.find((a) => String(a.id) === id)?.username || at.accountShort(id);
   return (
-    <div role="group" aria-label="Выбор лотов для доступа" className="oa-picker">
+    <div role="group" aria-label={at.pickerLabel} className="oa-picker">
       <label className="tool-field">
-        <span>Аккаунт FunPay</span>
+        <span>{at.funPayAccount}</span>
         <FunPayAccountDropdown
-          aria-label="Аккаунт FunPay для привязки"
-          placeholder="Выберите продавца"
+          aria-label={at.bindAccount}
+          placeholder={at.chooseSeller}
           accounts={props.accounts as AccountOption[]}
           loading={props.accountsLoading}
           error={props.accountsError}
@@ -72,23 +73,24 @@ export function OfflineAccessLotPicker(props: {
         />
       </label>
       <label className="tool-field">
-        <span>Поиск лота по ID или названию</span>
+        <span>{at.lotSearch}</span>
         <input
           value={search}
           disabled={account === null}
-          placeholder="например, 48211307"
+          placeholder={at.lotSearchPlaceholder}
           onChange={(e) => setSearch(e.target.value)}
         />
       </label>
       {of?.error != null && (
         <p role="alert" className="tool-error">
-          {of.error}. Можно ввести точный ID лота.
+          {of.error}
+          {at.typeExactId}
         </p>
       )}
       {of?.loading === true ? (
-        <p className="tool-muted">Загрузка лотов…</p>
+        <p className="tool-muted">{at.lotsLoading}</p>
       ) : shown.length === 0 ? (
-        <p className="tool-muted">{account === null ? 'Выберите аккаунт продавца.' : 'Лоты не найдены. Укажите ID в поиске.'}</p>
+        <p className="tool-muted">{account === null ? at.chooseSellerAccount : at.noLots}</p>
       ) : (
         <ul className="tool-lots">
           {shown.map((lot) => {
@@ -107,7 +109,7 @@ export function OfflineAccessLotPicker(props: {
                     {lot.title}{' '}
                     <span className="tool-muted">
                       #{lot.funpay_lot_id}
-                      {lot.active ? ' · включён' : ''}
+                      {lot.active ? at.lotActive : ''}
                     </span>
                   </span>
                 </label>
@@ -116,14 +118,14 @@ export function OfflineAccessLotPicker(props: {
           })}
         </ul>
       )}
-      <p className="tool-muted">Выбрано лотов: {complete.length}. Привязки применятся после сохранения настроек.</p>
+      <p className="tool-muted">{at.chosenLots(complete.length)}</p>
       <div className="tool-chips">
         {complete.map((row) => (
           <Button
             key={`${row.accountId}:${row.lotId}`}
             size="small"
             tone="outline"
-            aria-label={`Убрать лот ${row.lotId} аккаунта ${row.accountId}`}
+            aria-label={at.removeLot(row.lotId, row.accountId)}
             onClick={() => props.onChange(complete.filter((r) => r !== row))}
           >
             #{row.lotId} · {nameOf(row.accountId)} ×
@@ -159,9 +161,9 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
   return (
     <OfflineDialog
       open
-      title={`Доступ и привязки: ${login}`}
+      title={at.editorTitle(login)}
       busy={page.editorSaving}
-      submitLabel={page.editorSaving ? 'Сохраняем…' : 'Сохранить'}
+      submitLabel={page.editorSaving ? at.saving : at.save}
       onClose={() => page.setEditorLogin(null)}
       onSubmit={() => void page.saveAccess(login, editor)}
     >
@@ -173,7 +175,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
       <OfflineAccessLotPicker
         accounts={page.funPayAccounts}
         accountsLoading={page.funPayState === 'loading'}
-        accountsError={page.funPayState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+        accountsError={page.funPayState === 'error' ? at.funPayFailed : null}
         onRetry={page.retryFunPay}
         lots={lots}
         value={editor.rows}
@@ -181,7 +183,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
         loadLots={loadLots}
       />
       <fieldset className="tool-policy">
-        <legend>Лимит на единицу покупки</legend>
+        <legend>{at.limitLegend}</legend>
         <label className="tool-check">
           <input
             type="radio"
@@ -189,7 +191,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
             checked={editor.mode === 'codes'}
             onChange={() => setEditor({ ...editor, mode: 'codes' })}
           />
-          Число кодов
+          {at.codesMode}
         </label>
         <label className="tool-check">
           <input
@@ -198,11 +200,11 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
             checked={editor.mode === 'time'}
             onChange={() => setEditor({ ...editor, mode: 'time' })}
           />
-          Время доступа
+          {at.timeMode}
         </label>
         {editor.mode === 'codes' ? (
           <label className="tool-field">
-            <span>Кодов на единицу</span>
+            <span>{at.codesPerUnit}</span>
             <input
               inputMode="numeric"
               value={editor.codesPerUnit}
@@ -212,7 +214,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
         ) : (
           <div className="tool-grid">
             <label className="tool-field">
-              <span>Длительность</span>
+              <span>{at.duration}</span>
               <input
                 inputMode="numeric"
                 value={editor.durationValue}
@@ -220,7 +222,7 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
               />
             </label>
             <label className="tool-field">
-              <span>Единица</span>
+              <span>{at.unit}</span>
               <select
                 value={editor.durationUnit}
                 onChange={(e) => setEditor({ ...editor, durationUnit: e.target.value as AccessEditorForm['durationUnit'] })}
@@ -246,13 +248,9 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
   const { records } = page;
   return (
     <div className="tool-stack">
-      <SettingsPanel
-        title="Привязки лотов"
-        icon={Link2}
-        description="Покупатели привязанных лотов получают коды по политике аккаунта."
-      >
+      <SettingsPanel title={at.bindingsTitle} icon={Link2} description={at.bindingsDescription}>
         {page.accounts.length === 0 ? (
-          <p className="tool-muted">Сначала добавьте аккаунт Steam во вкладке «Аккаунты».</p>
+          <p className="tool-muted">{at.addSteamFirst}</p>
         ) : (
           <VirtualRows
             items={page.accounts}
@@ -260,17 +258,20 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             keyOf={(a) => a.login}
             role="list"
             rowRole="listitem"
-            aria-label="Привязки аккаунтов Steam"
+            aria-label={at.bindingsLabel}
             renderRow={(account) => {
               const bindings = Array.isArray(account.bindings) ? account.bindings.length : 0;
               return (
                 <div className="tool-row">
                   <div className="tool-row-main">
                     <strong>{account.login}</strong>
-                    <span className="tool-muted">Привязано лотов: {bindings}</span>
+                    <span className="tool-muted">
+                      {at.boundLots}
+                      {bindings}
+                    </span>
                   </div>
                   <Button size="small" tone="outline" onClick={() => page.setEditorLogin(account.login)}>
-                    Доступ и привязки
+                    {at.accessAndBindings}
                   </Button>
                 </div>
               );
@@ -279,15 +280,15 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
         )}
       </SettingsPanel>
       {page.editorLogin !== null && <AccessEditor key={page.editorLogin} page={page} login={page.editorLogin} />}
-      <SettingsPanel title="Выдать доступ вручную" icon={KeyRound} description="Ограниченный доступ для одного чата покупателя.">
+      <SettingsPanel title={at.grantTitle} icon={KeyRound} description={at.grantDescription}>
         <div className="tool-grid">
           <label className="tool-field">
-            <span>Аккаунт FunPay</span>
+            <span>{at.funPayAccount}</span>
             <FunPayAccountDropdown
-              aria-label="Аккаунт FunPay для доступа"
+              aria-label={at.grantAccount}
               accounts={page.funPayAccounts}
               loading={page.funPayState === 'loading'}
-              error={page.funPayState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+              error={page.funPayState === 'error' ? at.funPayFailed : null}
               onRetry={page.retryFunPay}
               value={positiveId(page.grant.accountId)}
               onChange={(id) => page.setGrant((g) => ({ ...g, accountId: String(id) }))}
@@ -302,9 +303,9 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             />
           </label>
           <label className="tool-field">
-            <span>Аккаунт Steam</span>
+            <span>{at.steamAccount}</span>
             <select value={page.grant.login} onChange={(e) => page.setGrant((g) => ({ ...g, login: e.target.value }))}>
-              <option value="">Выберите аккаунт</option>
+              <option value="">{at.chooseAccount}</option>
               {page.accounts.map((a) => (
                 <option key={a.login} value={a.login}>
                   {a.login}
@@ -314,32 +315,32 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
           </label>
         </div>
         <Button tone="primary" disabled={page.grantBusy} onClick={() => void page.grantAccess()}>
-          Выдать доступ
+          {at.grant}
         </Button>
       </SettingsPanel>
-      <SettingsPanel title="Чаты плагина" icon={MessageSquarePlus}>
+      <SettingsPanel title={at.chatsTitle} icon={MessageSquarePlus}>
         <div className="tool-inline">
           <label className="tool-field">
-            <span>ID чата</span>
+            <span>{at.chatId}</span>
             <input inputMode="numeric" value={page.chatText} onChange={(e) => page.setChatText(e.target.value)} />
           </label>
           <Button tone="outline" onClick={() => void page.addChat()}>
-            Добавить чат
+            {at.addChat}
           </Button>
         </div>
       </SettingsPanel>
-      <SettingsPanel title="Выданные доступы">
+      <SettingsPanel title={at.grantsTitle}>
         {records.entitlements.length === 0 ? (
-          <p className="tool-muted">Доступов пока нет.</p>
+          <p className="tool-muted">{at.noGrants}</p>
         ) : (
           <div className="oa-table-wrap">
             <table className="tool-table">
               <thead>
                 <tr>
-                  <th>Чат</th>
-                  <th>Аккаунт Steam</th>
-                  <th>Осталось</th>
-                  <th>До</th>
+                  <th>{at.columns.chat}</th>
+                  <th>{at.columns.steam}</th>
+                  <th>{at.columns.left}</th>
+                  <th>{at.columns.until}</th>
                 </tr>
               </thead>
               <tbody>
@@ -356,12 +357,15 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
           </div>
         )}
         {records.processed_orders.length > 0 && (
-          <p className="tool-muted">Обработано заказов: {records.processed_orders.length}</p>
+          <p className="tool-muted">
+            {at.processedOrders}
+            {records.processed_orders.length}
+          </p>
         )}
       </SettingsPanel>
-      <SettingsPanel title="Старый безлимитный доступ" icon={ShieldOff}>
+      <SettingsPanel title={at.legacyTitle} icon={ShieldOff}>
         {records.legacy_chats.length === 0 ? (
-          <p className="tool-muted">Чатов со старым доступом нет.</p>
+          <p className="tool-muted">{at.noLegacy}</p>
         ) : (
           <ul className="tool-plain">
             {records.legacy_chats.map((chat, i) => {
@@ -369,11 +373,16 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
               return (
                 <li key={text(chat.chat_id) + i} className="tool-row">
                   <span>
-                    Чат {text(chat.chat_id)} <span className="tool-muted">с {when(chat.granted_at)}</span>
+                    {at.chat}
+                    {text(chat.chat_id)}{' '}
+                    <span className="tool-muted">
+                      {at.since}
+                      {when(chat.granted_at)}
+                    </span>
                   </span>
                   {id !== null && (
                     <Button size="small" tone="danger" onClick={() => void page.switchOffLegacy(id)}>
-                      Отключить
+                      {at.switchOff}
                     </Button>
                   )}
                 </li>

@@ -22,32 +22,28 @@ import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
 import { OfflineAccessSection } from './offline-access-section.tsx';
 import { MESSAGE_MAX } from './offline-config.ts';
 import { MAFILE_MAX_BYTES, maFileTexts } from './offline-mafile.ts';
-import {
-  pageTexts,
-  useOfflineActivityPage,
-  type OfflineActivityPageState,
-  type OfflineSection,
-} from './use-offline-activity-page.ts';
+import { pageTexts, screenTexts as s } from './offline-activity-texts.ts';
+import { useOfflineActivityPage, type OfflineActivityPageState, type OfflineSection } from './use-offline-activity-page.ts';
 import '../shared/tool-page.css';
 import './offline-activity.css';
 
 const ANSWER_VARIABLES = [
-  { name: 'command', description: 'команда плагина' },
-  { name: 'seconds', description: 'сколько секунд ждать' },
-  { name: 'login', description: 'логин Steam' },
+  { name: 'command', description: s.variables.command },
+  { name: 'seconds', description: s.variables.seconds },
+  { name: 'login', description: s.variables.login },
 ] as const;
 
 async function copy(value: string, what: string) {
-  if (await copyToClipboard(value)) appToast.success(`${what} скопирован`);
+  if (await copyToClipboard(value)) appToast.success(s.copied(what));
   else appToast.error(pageTexts.copyFailed);
 }
 
 function StatusSection({ page }: { page: OfflineActivityPageState }) {
   return (
-    <SettingsPanel title="Код Steam Guard" icon={KeyRound} description="Текущий код аккаунта; показывается 30 секунд.">
+    <SettingsPanel title={s.guardTitle} icon={KeyRound} description={s.guardDescription}>
       <div className="tool-inline">
         <label className="tool-field">
-          <span>Логин Steam</span>
+          <span>{s.steamLogin}</span>
           <input
             list="oa-logins"
             value={page.guardLogin}
@@ -62,15 +58,15 @@ function StatusSection({ page }: { page: OfflineActivityPageState }) {
         </label>
         {/* Not held while a request runs: a code for the login now in the field replaces the one asked before. */}
         <Button tone="primary" onClick={() => void page.fetchGuardCode()}>
-          Получить код
+          {s.getCode}
         </Button>
-        {page.guardBusy && <span className="tool-muted">Получаем код…</span>}
+        {page.guardBusy && <span className="tool-muted">{s.gettingCode}</span>}
       </div>
       {page.guard !== null && page.guard.login === page.guardLogin.trim() && (
-        <div className="tool-code" role="status" aria-label={`Код Steam Guard для ${page.guard.login}`}>
+        <div className="tool-code" role="status" aria-label={s.codeFor(page.guard.login)}>
           <code>{page.guard.code}</code>
-          <span className="tool-muted">исчезнет через 30 секунд после получения</span>
-          <Button size="small" tone="outline" aria-label="Скопировать код" onClick={() => void copy(page.guard!.code, 'Код')}>
+          <span className="tool-muted">{s.codeFades}</span>
+          <Button size="small" tone="outline" aria-label={s.copyCode} onClick={() => void copy(page.guard!.code, s.codeWord)}>
             <Copy size={14} aria-hidden />
           </Button>
         </div>
@@ -84,33 +80,33 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
   return (
     <div className="tool-stack">
       <SettingsPanel
-        title="Аккаунты Steam"
+        title={s.accountsTitle}
         icon={UserPlus}
-        description="Аккаунт с maFile даёт коды Steam Guard покупателям привязанных лотов."
+        description={s.accountsDescription}
         actions={
           <Button size="small" tone="primary" onClick={() => page.setAddOpen(!page.addOpen)}>
-            <UserPlus size={14} aria-hidden /> Добавить аккаунт
+            <UserPlus size={14} aria-hidden /> {s.addAccount}
           </Button>
         }
       >
         {page.addOpen && (
           <form
             className="tool-add"
-            aria-label="Новый аккаунт Steam"
+            aria-label={s.newAccount}
             onSubmit={(e) => {
               e.preventDefault();
               void page.addAccount();
             }}
           >
             <label className="tool-field">
-              <span>Логин Steam</span>
+              <span>{s.steamLogin}</span>
               <input autoComplete="off" value={page.addLogin} onChange={(e) => page.setAddLogin(e.target.value)} />
             </label>
             <input
               ref={file}
               type="file"
               hidden
-              aria-label="Файл maFile"
+              aria-label={s.maFileField}
               accept=".maFile,.mafile,.json"
               onChange={(e) => {
                 const chosen = e.target.files?.[0];
@@ -122,16 +118,16 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
             />
             <div className="tool-actions">
               <Button tone="outline" onClick={() => file.current?.click()}>
-                <Upload size={14} aria-hidden /> {page.maFileText === '' ? 'Выбрать maFile' : 'maFile выбран'}
+                <Upload size={14} aria-hidden /> {page.maFileText === '' ? s.chooseMaFile : s.maFileChosen}
               </Button>
               <Button type="submit" tone="primary" disabled={page.adding}>
-                {page.adding ? 'Добавляем…' : 'Добавить'}
+                {page.adding ? s.adding : s.add}
               </Button>
             </div>
           </form>
         )}
         {page.accounts.length === 0 ? (
-          <p className="tool-muted">Аккаунтов Steam пока нет.</p>
+          <p className="tool-muted">{s.noAccounts}</p>
         ) : (
           <VirtualRows
             items={page.accounts}
@@ -139,28 +135,31 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
             keyOf={(a) => a.login}
             role="list"
             rowRole="listitem"
-            aria-label="Аккаунты Steam"
+            aria-label={s.accountsTitle}
             renderRow={(account) => (
               <div className="tool-row">
                 <div className="tool-row-main">
                   <strong>{account.login}</strong>
                   {Array.isArray(account.bindings) && (
-                    <span className="tool-muted">Привязано лотов: {account.bindings.length}</span>
+                    <span className="tool-muted">
+                      {s.boundLots}
+                      {account.bindings.length}
+                    </span>
                   )}
                 </div>
                 <div className="tool-actions">
                   <Button
                     size="small"
                     tone="outline"
-                    aria-label={`Код Steam Guard для ${account.login}`}
+                    aria-label={s.codeFor(account.login)}
                     onClick={() => void page.fetchGuardCode(account.login)}
                   >
-                    <KeyRound size={14} aria-hidden /> Код
+                    <KeyRound size={14} aria-hidden /> {s.codeWord}
                   </Button>
                   <Button
                     size="small"
                     tone="ghost"
-                    aria-label={`Удалить аккаунт ${account.login}`}
+                    aria-label={s.deleteAccount(account.login)}
                     onClick={() => void page.deleteAccount(account.login)}
                   >
                     <Trash2 size={14} aria-hidden />
@@ -172,14 +171,14 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
         )}
       </SettingsPanel>
       {page.form !== null && (
-        <SettingsPanel title="Команда в чате">
+        <SettingsPanel title={s.commandTitle}>
           <div className="tool-inline">
             <label className="tool-field">
-              <span>Команда (без «!»)</span>
+              <span>{s.commandField}</span>
               <input value={page.form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
             </label>
             <Button tone="outline" disabled={page.commandSaving} onClick={() => void page.saveCommand()}>
-              Сохранить команду
+              {s.saveCommand}
             </Button>
           </div>
           {page.commandError !== null && (
@@ -195,8 +194,7 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
 
 function SettingsSection({ page }: { page: OfflineActivityPageState }) {
   const form = page.form;
-  if (form === null)
-    return <p className="tool-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
+  if (form === null) return <p className="tool-muted">{page.loading ? s.settingsLoading : s.settingsMissing}</p>;
   const number = (key: 'cache_ttl_sec' | 'rate_limit_sec' | 'code_cooldown_seconds', label: string) => (
     <label className="tool-field">
       <span>{label}</span>
@@ -205,7 +203,7 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
   );
   return (
     <SettingsPanel
-      title="Настройки"
+      title={s.settingsTitle}
       footer={
         <div className="tool-actions">
           {page.settingsError !== null && (
@@ -219,43 +217,43 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
             </span>
           )}
           <Button tone="primary" disabled={page.saving} onClick={() => void page.saveSettings()}>
-            {page.saving ? 'Сохраняем…' : 'Сохранить настройки'}
+            {page.saving ? s.saving : s.saveSettings}
           </Button>
         </div>
       }
     >
       <div className="tool-grid">
         <label className="tool-field">
-          <span>Команда (без «!»)</span>
+          <span>{s.commandField}</span>
           <input value={form.command} maxLength={40} onChange={(e) => page.editForm({ command: e.target.value })} />
         </label>
-        {number('cache_ttl_sec', 'Повтор того же кода, с')}
-        {number('rate_limit_sec', 'Пауза между командами, с')}
-        {number('code_cooldown_seconds', 'Пауза между кодами, с')}
+        {number('cache_ttl_sec', s.cacheTtl)}
+        {number('rate_limit_sec', s.rateLimit)}
+        {number('code_cooldown_seconds', s.codeCooldown)}
       </div>
       <SettingsToggleRow
         id="oa-auto-grant"
-        title="Выдавать доступ по оплаченному заказу"
+        title={s.autoGrant}
         checked={form.auto_grant_on_paid_order}
         onCheckedChange={(value) => page.editForm({ auto_grant_on_paid_order: value })}
       />
       <SettingsToggleRow
         id="oa-auto-bind"
-        title="Привязывать лоты без привязки"
+        title={s.autoBind}
         checked={form.auto_bind_unbound_lots}
         onCheckedChange={(value) => page.editForm({ auto_bind_unbound_lots: value })}
       />
       {(
         [
-          ['no_access_message', 'Ответ покупателю без доступа'],
-          ['not_found_message', 'Ответ, когда ничего не найдено'],
-          ['cooldown_message', 'Ответ во время паузы'],
+          ['no_access_message', s.noAccessMessage],
+          ['not_found_message', s.notFoundMessage],
+          ['cooldown_message', s.cooldownMessage],
         ] as const
       ).map(([key, label]) => (
         <TemplateField
           key={key}
           id={`oa-${key}`}
-          label={`${label} (до ${MESSAGE_MAX} символов)`}
+          label={s.messageLabel(label, MESSAGE_MAX)}
           value={form[key]}
           variables={ANSWER_VARIABLES}
           onChange={(value) => page.editForm({ [key]: value })}
@@ -285,20 +283,20 @@ export function OfflineActivityScreen() {
               <>
                 {page.running ? (
                   <Button tone="danger" disabled={page.actionBusy} onClick={() => void page.runAction('stop')}>
-                    <Square size={14} aria-hidden /> Остановить
+                    <Square size={14} aria-hidden /> {s.stop}
                   </Button>
                 ) : (
                   <Button tone="primary" disabled={page.actionBusy} onClick={() => void page.runAction('start')}>
-                    <Play size={14} aria-hidden /> Запустить
+                    <Play size={14} aria-hidden /> {s.start}
                   </Button>
                 )}
                 <Button tone="outline" disabled={page.actionBusy} onClick={() => void page.runAction('restart')}>
-                  <RotateCw size={14} aria-hidden /> Перезапустить
+                  <RotateCw size={14} aria-hidden /> {s.restart}
                 </Button>
               </>
             ) : (
               <Button tone="outline" disabled={page.loading || page.statusRefreshing} onClick={() => void page.refreshStatus()}>
-                <RefreshCw size={14} aria-hidden className={page.statusRefreshing ? 'tool-spin' : undefined} /> Обновить статус
+                <RefreshCw size={14} aria-hidden className={page.statusRefreshing ? 'tool-spin' : undefined} /> {s.refreshStatus}
               </Button>
             )}
           </div>
@@ -317,18 +315,18 @@ export function OfflineActivityScreen() {
       )}
       <PluginQuickPath plugin="offline_activite" select={(next) => page.setSection(next as OfflineSection)} />
       <Tabs
-        label="Разделы Offline Activity"
+        label={s.sectionsLabel}
         idPrefix="oa"
         value={page.section}
         // A section with hundreds of accounts is drawn in slices the browser can answer input between.
         onChange={(next) => startTransition(() => page.setSection(next))}
         items={[
-          { id: 'status', label: 'Статус' },
-          { id: 'accounts', label: 'Аккаунты', count: page.accounts.length },
-          { id: 'native-stock', label: 'Выдача по лоту' },
-          { id: 'access', label: 'Доступ' },
-          { id: 'settings', label: 'Настройки' },
-          { id: 'logs', label: 'Логи' },
+          { id: 'status', label: s.sections.status },
+          { id: 'accounts', label: s.sections.accounts, count: page.accounts.length },
+          { id: 'native-stock', label: s.sections.nativeStock },
+          { id: 'access', label: s.sections.access },
+          { id: 'settings', label: s.sections.settings },
+          { id: 'logs', label: s.sections.logs },
         ]}
       />
       <div role="tabpanel" id={`oa-panel-${page.section}`} aria-labelledby={`oa-tab-${page.section}`}>
@@ -337,7 +335,7 @@ export function OfflineActivityScreen() {
         {page.section === 'native-stock' && <NativeStockGroupsPanel logins={page.accounts.map((a) => a.login)} />}
         {page.section === 'access' && <OfflineAccessSection page={page} />}
         {page.section === 'settings' && <SettingsSection page={page} />}
-        {page.section === 'logs' && <PluginLogsCard title="Логи Offline Activity" logs={page.logs} loading={page.logsLoading} />}
+        {page.section === 'logs' && <PluginLogsCard title={s.logsTitle} logs={page.logs} loading={page.logsLoading} />}
       </div>
     </div>
   );

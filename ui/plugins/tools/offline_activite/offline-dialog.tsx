@@ -3,6 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { Button } from '../../../components/button/button.tsx';
+import { dialogTexts } from './offline-activity-texts.ts';
 import {
   DialogBody,
   DialogFooter,
@@ -29,7 +30,7 @@ export function OfflineDialog(props: {
       <Dialog.Portal>
         <DialogOverlay />
         <DialogSurface size={props.size ?? 'large'} aria-describedby={undefined}>
-          <DialogHead title={props.title} closeLabel="Закрыть" />
+          <DialogHead title={props.title} closeLabel={dialogTexts.close} />
           <DialogBody>
             <form
               id={formId}
@@ -44,7 +45,7 @@ export function OfflineDialog(props: {
           </DialogBody>
           <DialogFooter>
             <Button tone="outline" disabled={busy} onClick={props.onClose}>
-              Отмена
+              {dialogTexts.cancel}
             </Button>
             <Button type="submit" form={formId} tone="primary" disabled={busy}>
               {props.submitLabel}

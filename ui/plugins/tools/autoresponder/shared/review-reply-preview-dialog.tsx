@@ -5,6 +5,7 @@ import { Dialog } from 'radix-ui';
 import { DialogHead, DialogOverlay, DialogSurface, dialogClass } from '../../../../components/dialog/dialog.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import type { HostRequest } from './order-confirmation-reply-settings.tsx';
+import { previewTexts as t } from './autoresponder-shared-texts.ts';
 import { Field } from './field.tsx';
 
 export interface ReviewReplyPreviewDialogProps {
@@ -18,8 +19,8 @@ export function previewContext(buyerName: string, reviewText: string, rating: nu
     buyer_name: buyerName,
     review_text: reviewText,
     order_id: 'DEMO-ORDER',
-    order_title: 'Пример товара',
-    lot_name: 'Пример товара',
+    order_title: t.sampleProduct,
+    lot_name: t.sampleProduct,
     order_price: '500 ₽',
     lot_price: '500 ₽',
     rating: String(rating),
@@ -29,8 +30,8 @@ export function previewContext(buyerName: string, reviewText: string, rating: nu
 
 export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewReplyPreviewDialogProps) {
   const [open, setOpen] = useState(false);
-  const [buyer, setBuyer] = useState('Тестовый покупатель');
-  const [review, setReview] = useState('Пример отзыва');
+  const [buyer, setBuyer] = useState<string>(t.sampleBuyer);
+  const [review, setReview] = useState<string>(t.sampleReview);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -58,10 +59,10 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
         context: previewContext(buyer, review, rating),
       });
       const text = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).result : undefined;
-      if (typeof text !== 'string') throw new Error('Предпросмотр не получен');
+      if (typeof text !== 'string') throw new Error(t.notReceived);
       if (mine === generation.current) setResult(text);
     } catch (failure) {
-      if (mine === generation.current) setError(humanizeError(failure, 'Предпросмотр недоступен'));
+      if (mine === generation.current) setError(humanizeError(failure, t.unavailable));
     } finally {
       if (mine === generation.current) setBusy(false);
     }
@@ -69,18 +70,15 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Trigger className="ui-button" data-tone="outline">
-        Предпросмотр ответа на {rating}
+        {t.openPrefix}
+        {rating}
       </Dialog.Trigger>
       <Dialog.Portal>
         <DialogOverlay className="ar-preview-overlay" />
         <DialogSurface size="small" className="ar-preview-dialog">
-          <DialogHead
-            title="Предпросмотр ответа"
-            description={`Тестовый пример для оценки ${rating}. Сообщение покупателю не отправляется.`}
-            closeLabel="Закрыть"
-          />
+          <DialogHead title={t.title} description={t.description(rating)} closeLabel={t.close} />
           <div className={dialogClass.body}>
-            <Field label="Имя покупателя в примере">
+            <Field label={t.buyerField}>
               {(f) => (
                 <>
                   <input
@@ -96,7 +94,7 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
                 </>
               )}
             </Field>
-            <Field label="Текст тестового отзыва">
+            <Field label={t.reviewField}>
               {(f) => (
                 <>
                   <textarea
@@ -122,7 +120,7 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
           </div>
           <div className={dialogClass.footer}>
             <button type="button" className="ui-button" data-tone="primary" disabled={busy} onClick={() => void run()}>
-              {busy ? 'Готовим пример…' : 'Показать пример ответа'}
+              {busy ? t.running : t.run}
             </button>
           </div>
         </DialogSurface>

@@ -79,8 +79,11 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
           />
           <DialogBody>
             <div className="srd-facts">
-              <p>Аккаунт #{receipt.account_id}</p>
-              <p className="srd-order-ids">Заказы: {receipt.order_ids.map((id) => `#${id}`).join(', ')}</p>
+              <p>{t.account(receipt.account_id)}</p>
+              <p className="srd-order-ids">
+                {t.ordersPrefix}
+                {receipt.order_ids.map((id) => `#${id}`).join(', ')}
+              </p>
               <p>
                 <a href={SUPPORT_HISTORY_URL} target="_blank" rel="noreferrer noopener">
                   {t.history}
@@ -97,9 +100,9 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
                   setForm({ ...form, outcome, confirmed: false, proofUrl: outcome === 'not_sent' ? SUPPORT_HISTORY_URL : '' });
                 }}
               >
-                <option value="">Выберите результат</option>
-                <option value="sent">Тикет создан</option>
-                <option value="not_sent">Тикет не создан</option>
+                <option value="">{t.chooseOutcome}</option>
+                <option value="sent">{t.outcomeSent}</option>
+                <option value="not_sent">{t.outcomeNotSent}</option>
               </DesktopSelect>
             </label>
             <label className={fieldGridClass.field}>
@@ -109,8 +112,8 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
                 disabled={submitting}
                 onChange={(e) => setForm({ ...form, source: e.target.value as ResolutionForm['source'] })}
               >
-                <option value="operator_support_history">История тикетов этого аккаунта</option>
-                <option value="operator_support_reply">Ответ поддержки по этим заказам</option>
+                <option value="operator_support_history">{t.sourceHistory}</option>
+                <option value="operator_support_reply">{t.sourceReply}</option>
               </DesktopSelect>
             </label>
             <label className={fieldGridClass.field}>
@@ -158,11 +161,11 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
           <DialogFooter>
             <Dialog.Close asChild>
               <Button tone="ghost" disabled={submitting}>
-                Отмена
+                {t.cancel}
               </Button>
             </Dialog.Close>
             <Button tone="primary" disabled={!ready} onClick={() => void submit()}>
-              {submitting ? 'Сохранение…' : 'Сохранить сверку'}
+              {submitting ? t.saving : t.save}
             </Button>
           </DialogFooter>
         </DialogSurface>

@@ -19,10 +19,11 @@ import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed
 import { CopyRoute } from '../hub/copylots-hub-overview.tsx';
 import { copyConnectionLabel, readVerifiedCopyPreview, type CopyJob, type CopyJobItem } from '../hub/copylots-reads.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { jobTexts as t } from './copylots-playerok-texts.ts';
 
 const NATIVE = '/plugins/copylots/native';
-export const JOB_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте задание заново.';
-export const OTHER_JOB = 'Worker вернул другое задание';
+export const JOB_SCOPE_MESSAGE = t.scopeChanged;
+export const OTHER_JOB = t.otherJob;
 
 type Json = Record<string, unknown>;
 
@@ -53,18 +54,14 @@ export function copyJobReceiptState(answer: unknown): 'unknown' | 'confirmed' {
 
 export function draftStateText(item: CopyJobItem): string {
   const state = item.create?.state;
-  if (state === undefined) return 'Создание не запускалось';
-  if (state === 'attempting') return 'Создаётся';
-  if (state === 'confirmed') return item.create?.provider_ref ? 'Черновик создан' : 'Черновик создан, номер недоступен';
-  if (state === 'unknown') return 'Создание требует сверки';
-  return 'Черновик не создан';
+  if (state === undefined) return t.draftNotStarted;
+  if (state === 'attempting') return t.draftCreating;
+  if (state === 'confirmed') return item.create?.provider_ref ? t.draftCreated : t.draftCreatedNoRef;
+  if (state === 'unknown') return t.draftUnknown;
+  return t.draftNotCreated;
 }
 
-const PUBLISH_TEXTS: Record<string, string> = {
-  unknown: 'Публикация не подтверждена',
-  attempting: 'Публикация в обработке',
-  rejected: 'Публикация отклонена',
-};
+const PUBLISH_TEXTS = t.publish;
 
 /** How an item names the listing it was copied from: its title, else its id, else its place in the job. */
 export function sourceListingText(
@@ -72,10 +69,10 @@ export function sourceListingText(
   source: { source_listing_id?: unknown } | undefined,
   titles: ReadonlyMap<string, string> | null,
 ): string {
-  if (source === undefined) return `Объявление ${index + 1}`;
+  if (source === undefined) return t.listingAt(index + 1);
   const id = String(source.source_listing_id);
   const title = titles?.get(id);
-  return title !== undefined && title !== '' ? `Исходное объявление: ${title}` : `Объявление #${id}`;
+  return title !== undefined && title !== '' ? t.sourceTitled(title) : t.listingId(id);
 }
 
 export interface CopyJobDetailsProps {
@@ -167,7 +164,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
       job.refresh();
       onChange();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message !== '' ? failure.message : 'Результат требует сверки');
+      setError(failure instanceof Error && failure.message !== '' ? failure.message : t.needsReconcile);
     } finally {
       setBusy(false);
     }
@@ -175,28 +172,26 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
 
   const items = shown.items;
   const sourceName = preview.loading
-    ? 'Загружаем источник…'
+    ? t.sourceLoading
     : sourceIds.size > 1
-      ? 'Несколько аккаунтов Playerok'
+      ? t.manySources
       : sourceIds.size === 1
         ? copyConnectionLabel(onlySource)
-        : 'Источник недоступен';
+        : t.sourceUnavailable;
   const missing = items.filter((item) => item.create === null).length;
   return (
-    <section className="cl-job" aria-label="Итог задания">
+    <section className="cl-job" aria-label={t.summaryLabel}>
       <header className="cl-results-head">
         <div>
-          <h3>Задание {shown.id.slice(0, 8)}</h3>
-          <span className="cl-muted">
-            Черновики: {shown.confirmed_drafts} из {items.length} · опубликовано {shown.confirmed_publications}
-          </span>
+          <h3>{t.job(shown.id.slice(0, 8))}</h3>
+          <span className="cl-muted">{t.counts(shown.confirmed_drafts, items.length, shown.confirmed_publications)}</span>
         </div>
         <div className="cl-actions">
           <button type="button" className="ui-button" data-tone="outline" disabled={job.loading} onClick={job.refresh}>
-            Проверить состояние
+            {t.checkState}
           </button>
           <button type="button" className="ui-button" data-tone="ghost" disabled={busy} onClick={onClose}>
-            Закрыть
+            {t.close}
           </button>
         </div>
       </header>
@@ -206,7 +201,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
           {job.error}
         </p>
       )}
-      {oldTarget && <p className="cl-warn">Целевой аккаунт переподключён. Можно сверить результаты прежнего задания.</p>}
+      {oldTarget && <p className="cl-warn">{t.oldTarget}</p>}
       {error !== null && (
         <p role="alert" className="cl-error">
           {error}
@@ -220,7 +215,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
           disabled={busy || oldTarget}
           onClick={() => void run('execute')}
         >
-          {missing < items.length ? 'Продолжить недостающие черновики по исходному плану' : 'Создать черновики по плану'}
+          {missing < items.length ? t.continueDrafts : t.createDrafts}
         </button>
       )}
       <ul className="cl-items">
@@ -230,18 +225,18 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
           const publishKey = keyOf('publish', item.index);
           return (
             <li key={item.index} className="cl-job-item">
-              <strong>{ref ? `Черновик № ${ref}` : `Позиция ${item.index + 1}`}</strong>
+              <strong>{ref ? t.draftRef(ref) : t.position(item.index + 1)}</strong>
               <span className="cl-muted">{sourceListingText(item.index, source, titles.data)}</span>
               <span className={item.create?.state === 'unknown' ? 'cl-warn' : undefined}>{draftStateText(item)}</span>
               {ref && (
                 <a
                   href={`/lots?workspace=playerok&connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(ref)}`}
                 >
-                  Открыть объявление
+                  {t.openListing}
                 </a>
               )}
               {item.publish?.state === 'confirmed' ? (
-                <span>Опубликовано</span>
+                <span>{t.published}</span>
               ) : item.create?.state === 'confirmed' && item.publish === null ? (
                 <button
                   type="button"
@@ -250,7 +245,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
                   disabled={busy || oldTarget || findPluginMutation(publishKey) !== null}
                   onClick={() => void run('publish', item.index)}
                 >
-                  Опубликовать бесплатно
+                  {t.publishFree}
                 </button>
               ) : null}
               {item.publish !== null && item.publish.state !== 'confirmed' && (
@@ -265,7 +260,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
                   disabled={busy}
                   onClick={() => void run('reconcile', item.index, 'create')}
                 >
-                  Сверить создание
+                  {t.reconcileCreate}
                 </button>
               )}
               {item.publish !== null && item.publish.state !== 'confirmed' && (
@@ -277,11 +272,11 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
                   disabled={busy}
                   onClick={() => void run('reconcile', item.index, 'publish')}
                 >
-                  Сверить публикацию
+                  {t.reconcilePublish}
                 </button>
               )}
               <details className="cl-job-record">
-                <summary>Подробности</summary>
+                <summary>{t.details}</summary>
                 <PluginProfileValue value={item} />
               </details>
             </li>
@@ -290,7 +285,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
       </ul>
       {result !== null &&
         (result.confirmed ? (
-          <p role="status">Результат получен.</p>
+          <p role="status">{t.resultReceived}</p>
         ) : (
           <p role="alert" className="cl-warn">
             {result.text}

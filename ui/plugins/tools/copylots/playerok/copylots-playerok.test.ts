@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { marketplacesApi, type MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import type { CopyJobItem } from '../hub/copylots-reads.ts';
 import { copyJobReceiptState, draftStateText, sourceListingText } from './copy-job-details.tsx';
-import { readSourceListings } from './copylots-connection-workspace.tsx';
+import { readSourceListings } from './copy-source-listings.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

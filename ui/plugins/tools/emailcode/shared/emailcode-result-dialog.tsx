@@ -5,6 +5,7 @@ import { Check, Copy, LoaderCircle, RefreshCw } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { copyToClipboard } from '../../../../core/browser/clipboard.ts';
 import { describeFetchCodeResult, formatCodeReceivedAt, type FetchCodeResult } from './emailcode-code.ts';
+import { resultTexts as t } from './emailcode-result-texts.ts';
 import './emailcode-result.css';
 
 export interface EmailCodeResultDialogProps {
@@ -41,8 +42,11 @@ export function EmailCodeResultDialog({ mailboxLabel, result, retrying = false, 
   };
   const origin = [result.sender, result.subject].filter((part): part is string => part !== null).join(' — ');
   return (
-    <section className="ecr-panel" aria-label={`Код из ${mailboxLabel}`}>
-      <h3 className="ecr-title">Код из {mailboxLabel}</h3>
+    <section className="ecr-panel" aria-label={t.codeFrom(mailboxLabel)}>
+      <h3 className="ecr-title">
+        {t.codeFromPrefix}
+        {mailboxLabel}
+      </h3>
       {showCode ? (
         <>
           <div className="ecr-code-row">
@@ -50,20 +54,23 @@ export function EmailCodeResultDialog({ mailboxLabel, result, retrying = false, 
               id={codeFieldId(mailboxLabel)}
               className="ecr-code"
               readOnly
-              aria-label="Код из письма"
+              aria-label={t.codeField}
               value={result.code ?? ''}
               onFocus={(e) => e.currentTarget.select()}
             />
-            <Button tone="outline" aria-label="Скопировать код" onClick={() => void copy()}>
-              {copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />} {copied ? 'Скопировано' : 'Копировать'}
+            <Button tone="outline" aria-label={t.copyCode} onClick={() => void copy()}>
+              {copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />} {copied ? t.copied : t.copy}
             </Button>
           </div>
           {copyFailed && (
             <p role="alert" className="ecr-error">
-              Не удалось скопировать. Выделите код и скопируйте вручную
+              {t.copyFailed}
             </p>
           )}
-          <p className="ecr-muted">Письмо пришло {formatCodeReceivedAt(result.receivedAt)}</p>
+          <p className="ecr-muted">
+            {t.receivedPrefix}
+            {formatCodeReceivedAt(result.receivedAt)}
+          </p>
           {origin !== '' && <p className="ecr-muted">{origin}</p>}
         </>
       ) : result.success ? (
@@ -80,12 +87,12 @@ export function EmailCodeResultDialog({ mailboxLabel, result, retrying = false, 
           {onRetry !== undefined && (
             <Button tone="outline" disabled={retrying} onClick={onRetry}>
               {retrying ? <LoaderCircle size={14} className="ecr-spin" aria-hidden /> : <RefreshCw size={14} aria-hidden />}{' '}
-              Проверить ещё раз
+              {t.retry}
             </Button>
           )}
           {onClose !== undefined && (
             <Button tone="ghost" onClick={onClose}>
-              Скрыть
+              {t.hide}
             </Button>
           )}
         </div>

@@ -1,0 +1,83 @@
+// Russian texts of the CopyLots page and its flows.
+import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { LOT_FORMS } from '../../../core/texts/plural.ts';
+
+export type LifecycleAction = 'start' | 'stop' | 'restart';
+
+export const pageTexts = {
+  loadFailed: 'Ошибка загрузки данных. Нажмите «Обновить».',
+  actionFailed: 'Действие не выполнено',
+  noAnswer: 'Worker не ответил',
+  didNotStart: 'CopyLots не запустился. Причина — во вкладке «Логи».',
+  lifecycleDone: { start: 'Плагин запущен', stop: 'Плагин остановлен', restart: 'Плагин перезапущен' } as Record<
+    LifecycleAction,
+    string
+  >,
+  settingFailed: 'Не удалось сохранить настройку',
+  settingOn: 'Автовыдача будет переноситься',
+  settingOff: 'Автовыдача переноситься не будет',
+  keyEmpty: 'Введите golden_key целевого аккаунта',
+  keyCheckFailed: 'Не удалось проверить ключ',
+  keyInvalid: 'golden_key не подошёл',
+  keyNoName: 'FunPay не вернул имя целевого аккаунта. Проверьте ключ ещё раз.',
+  found: (name: string) => `Аккаунт найден: ${name}`,
+  chooseSource: 'Выберите исходный аккаунт',
+  chooseAccount: 'Выберите аккаунт',
+  closed: 'Эта операция закрыта. Сохранённый набор повторно не отправлялся. Проверьте вкладку «Созданные».',
+  stillRunning: 'Операция ещё выполняется. Обновите вкладку «Созданные», чтобы получить результат.',
+  partUnconfirmed: 'Результат части отправок не подтверждён. Проверьте вкладку «Созданные» и FunPay перед повтором.',
+  copyFailed: 'Ошибка копирования',
+  importFailed: 'Ошибка импорта',
+  exportFailed: 'Ошибка экспорта',
+  exported: (count: number) => `Экспортировано: ${formatCount(count, LOT_FORMS)}`,
+  statusWord: 'статус',
+  settingsWord: 'настройки',
+  copyResult: { partial: 'Скопировано: ', done: 'Скопировано лотов: ' },
+  importResult: { partial: 'Создано: ', done: 'Создано лотов: ' },
+  partFailed: (partial: string, created: number, failed: number) =>
+    `${partial}${created}, с ошибкой: ${failed}. Подробности во вкладке «Логи»`,
+  allLots: 'все лоты',
+  someLots: (n: number) => `${n} лотов`,
+  copyTitle: (lots: string, from: string, to: string) => `Скопировать ${lots} с ${from} на ${to}?`,
+  copyDescription: 'Новые лоты придётся удалять вручную на FunPay.',
+  copyConfirm: 'Скопировать',
+  importTitle: (n: number, account: string) => `Создать ${n} лотов на аккаунте ${account}?`,
+  importDescription: 'Удалять их придётся вручную на FunPay.',
+  importConfirm: 'Создать лоты',
+} as const;
+
+export const copyLotsPageTexts = {
+  chooseAccount: 'Выберите аккаунт',
+  copyTitle: 'Копирование лотов',
+  copyDescription: 'Лоты активного аккаунта копируются на аккаунт, который вы назовёте его golden_key.',
+  from: 'Откуда',
+  targetKey: 'golden_key целевого аккаунта',
+  checkKey: 'Проверить ключ',
+  copying: 'Копируем…',
+  copy: 'Скопировать лоты',
+  exportTitle: 'Экспорт лотов',
+  exportDescription: 'Worker выгружает лоты в фоне; список сохраняется JSON-файлом.',
+  account: 'Аккаунт',
+  progress: (current: number, total: number) => ` · ${current} из ${total}`,
+  exporting: 'Экспортируем…',
+  export: 'Экспортировать',
+  continueExport: 'Продолжить экспорт',
+  saveFile: (n: number) => `Сохранить файл (${n})`,
+  importTitle: 'Импорт лотов',
+  importDescription: 'Файл экспорта создаёт лоты на выбранном аккаунте. До 32 МБ.',
+  importFile: 'Файл импорта',
+  chooseFile: 'Выбрать файл',
+  creating: 'Создаём…',
+  create: 'Создать лоты',
+  logsTitle: 'Логи CopyLots',
+  description: 'Копирование, экспорт и импорт лотов FunPay',
+  restart: 'Перезапустить',
+  stop: 'Остановить',
+  start: 'Запустить',
+  unsettled:
+    'Есть несверенная операция: новое копирование или импорт по другому запросу будет отклонено, пока она не сверена во вкладке «Созданные».',
+  autoDeliveryTitle: 'Переносить автовыдачу',
+  autoDeliveryDescription: 'Скопированные лоты получат настройки автовыдачи исходных',
+  tabsLabel: 'Разделы CopyLots',
+  tabs: { copy: 'Копирование', transfer: 'Экспорт и импорт', created: 'Созданные', logs: 'Логи' },
+} as const;

@@ -1,0 +1,13 @@
+// Russian texts of the panel of one fetched code (the desktop and the Mini App both show it).
+export const resultTexts = {
+  codeFrom: (mailbox: string) => `Код из ${mailbox}`,
+  codeFromPrefix: 'Код из ',
+  codeField: 'Код из письма',
+  copyCode: 'Скопировать код',
+  copied: 'Скопировано',
+  copy: 'Копировать',
+  copyFailed: 'Не удалось скопировать. Выделите код и скопируйте вручную',
+  receivedPrefix: 'Письмо пришло ',
+  retry: 'Проверить ещё раз',
+  hide: 'Скрыть',
+} as const;
