@@ -12,7 +12,6 @@ import {
   inventoryCount,
   inventoryErrorText,
   inventoryRub,
-  inventoryTexts as t,
   itemPicture,
   matchingItems,
   rarityOf,
@@ -24,6 +23,7 @@ import {
   type InventoryReader,
   type TransferChoice,
 } from './dota-inventory.ts';
+import { inventoryTexts as t } from './dota-shared-texts.ts';
 import './dota-inventory.css';
 
 export const INVENTORY_PAGE = 60;
