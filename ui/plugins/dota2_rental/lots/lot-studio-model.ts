@@ -5,22 +5,9 @@ import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts } from './lots-texts.ts';
+export { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE };
 
-export const LOT_STUDIO_FIELD_LABELS: Readonly<Record<string, string>> = {
-  short_description: 'Русское краткое описание',
-  detailed_description: 'Русское подробное описание',
-  post_payment_message: 'Русское сообщение после оплаты',
-  short_description_en: 'Английское краткое описание',
-  detailed_description_en: 'Английское подробное описание',
-  post_payment_message_en: 'Английское сообщение после оплаты',
-  name: 'Название шаблона',
-  duration_hours: 'Срок, ч',
-  min_purchase_hours: 'Минимум к покупке, ч',
-  price: 'Цена',
-  amount: 'Наличие',
-};
-
-export const FUNPAY_REJECTED_LOT_MESSAGE = 'FunPay отклонил лот. Проверьте название, описание и цену и отправьте снова.';
 export const BUILT_IN_PRESET = 'live_studio';
 /** FunPay's limit of a short description. */
 export const FUNPAY_SHORT_LIMIT = 100;
@@ -200,13 +187,6 @@ export function studioCreateBody(form: StudioForm): Record<string, unknown> | nu
 
 export type StudioOutcome = { ok: true; message: string } | { ok: false; message: string };
 
-const REJECTED_PREFIX = 'FunPay отклонил лот: ';
-const AMBIGUOUS =
-  'FunPay не подтвердил новый ID после повторных проверок списка. Tovrel не повторял создание и не менял исходный лот — проверьте выключенные лоты вручную.';
-const UNSAFE_DISABLE = 'Лот создан, но безопасное выключение не подтверждено';
-const BINDING_UNCONFIRMED =
-  'Создание лота не считается успешным: точная привязка аккаунтов не подтверждена. Повторная отправка в FunPay заблокирована.';
-
 /** What a creation answer means for the accounts expected, in their order. */
 export function studioCreateOutcome(answer: unknown, expected: readonly string[]): StudioOutcome {
   const record = isRecord(answer) ? answer : {};
@@ -227,14 +207,18 @@ export function studioCreateOutcome(answer: unknown, expected: readonly string[]
   }
   if (operation.status === 'rejected') {
     const sentence = humanizeError(operation.error, FUNPAY_REJECTED_LOT_MESSAGE);
-    return { ok: false, message: sentence === FUNPAY_REJECTED_LOT_MESSAGE ? sentence : `${REJECTED_PREFIX}${sentence}` };
+    return {
+      ok: false,
+      message: sentence === FUNPAY_REJECTED_LOT_MESSAGE ? sentence : `${studioOutcomeTexts.rejectedPrefix}${sentence}`,
+    };
   }
-  if (operation.status === 'ambiguous') return { ok: false, message: AMBIGUOUS };
+  if (operation.status === 'ambiguous') return { ok: false, message: studioOutcomeTexts.ambiguous };
   if (matched) {
-    const error = typeof operation.error === 'string' && operation.error !== '' ? operation.error : UNSAFE_DISABLE;
+    const error =
+      typeof operation.error === 'string' && operation.error !== '' ? operation.error : studioOutcomeTexts.unsafeDisable;
     return { ok: false, message: error };
   }
-  return { ok: false, message: BINDING_UNCONFIRMED };
+  return { ok: false, message: studioOutcomeTexts.bindingUnconfirmed };
 }
 
 export const expectedStudioAccounts = chosenAccounts;
