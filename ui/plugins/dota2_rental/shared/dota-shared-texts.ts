@@ -293,3 +293,29 @@ export const OPENDOTA_ERROR_MESSAGES: Record<string, string> = {
   private_or_missing: 'OpenDota не открыл историю этого аккаунта.',
   match_account_unconfirmed: 'OpenDota не подтвердил участие этого аккаунта в матче.',
 };
+
+export const lotPlaceholderTexts = {
+  ru: {
+    unranked: 'Без ранга',
+    noMmr: 'не указан',
+    noConduct: 'не указана',
+    noRegion: 'по договорённости',
+    pool: 'пул аккаунтов',
+    delivery: 'автоматическая через Tovrel',
+    voice: 'без оскорблений и нарушений',
+  },
+  en: {
+    unranked: 'Unranked',
+    noMmr: 'not specified',
+    noConduct: 'not specified',
+    noRegion: 'By agreement',
+    pool: 'account pool',
+    delivery: 'automatic via Tovrel',
+    voice: 'no insults or rule violations',
+  },
+} as const;
+
+export const RANK_TEXTS = {
+  noRank: 'ранг не указан',
+  otherMedal: (medal: number) => `Ранг ${medal}`,
+} as const;

@@ -104,4 +104,22 @@ export const faceitScreenTexts = {
   loadingLabel: 'Загрузка FACEIT Rental',
   loading: 'Загрузка аккаунтов, аренд и настроек…',
   sectionsLabel: 'Разделы FACEIT Rental',
+  noExpiry: 'Бессрочно',
 } as const;
+
+export const FACEIT_STATUS_LABELS: Readonly<Record<string, string>> = {
+  available: 'Свободен',
+  disabled: 'Выключен',
+  banned: 'Бан FACEIT',
+  busy: 'В аренде',
+  playing: 'Идёт матч',
+  needs_setup: 'Нужна настройка',
+  active: 'Активна',
+  finishing_match: 'Завершает матч',
+  needs_check: 'Нужна проверка',
+  resetting: 'Сброс доступа',
+  reset_failed: 'Сброс не подтверждён',
+  cancelled: 'Завершена',
+};
+
+export const FACEIT_GATE_TEXT = 'Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.';

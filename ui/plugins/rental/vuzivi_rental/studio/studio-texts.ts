@@ -513,3 +513,14 @@ export const VUZIVI_PRICE_STATES: Readonly<Record<string, string>> = Object.free
   quote_unavailable: 'VuZivi не подтвердил стоимость',
   price_unconfirmed: 'FunPay не подтвердил цену',
 });
+
+export const SECTION_NAMES = {
+  status: 'Статус',
+  config: 'Настройки',
+  catalog: 'Каталог',
+  mappings: 'Лоты',
+  rentals: 'Аренды',
+  logs: 'Логи',
+  stats: 'Статистика',
+  accounts: 'Аккаунты FunPay',
+} as const;
