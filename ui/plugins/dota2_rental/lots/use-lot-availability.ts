@@ -8,7 +8,7 @@ import type { DotaRequest } from '../shared/dota-errors.ts';
 import { DOTA_BASE } from '../model/dota-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { dotaQueryKeys } from '../dota-query-keys.ts';
+import { dotaQueryKeys } from '../shared/dota-query-keys.ts';
 
 export type AvailabilityMap = Readonly<Record<string, LotAvailability>>;
 
