@@ -280,3 +280,18 @@ export const templateCatalogueTexts = {
     history: '+50 — снятие LP',
   },
 } as const;
+
+export const DOTA_SETTINGS_SECTION_LABELS = {
+  general: 'Выдача',
+  funpay: 'FunPay-продавцы',
+  after: 'После аренды',
+  alt: 'Замены',
+  quality: 'Проверки и защита',
+  prices: 'Цены Dota',
+  messages: 'Сообщения покупателям',
+  lp: 'LP_DOTA',
+  proxy: 'Прокси Steam',
+  access: 'Правила допуска',
+  bonus: 'Бонус за отзыв',
+  other: 'Другие настройки',
+} as const;

@@ -319,3 +319,16 @@ export const RANK_TEXTS = {
   noRank: 'ранг не указан',
   otherMedal: (medal: number) => `Ранг ${medal}`,
 } as const;
+
+export const PRICE_RESULT_LABELS: Readonly<Record<string, string>> = {
+  preview: 'Предварительный расчёт',
+  applied: 'Цена применена',
+  held: 'Изменение не требуется',
+  paused: 'Правило приостановлено после ручной цены',
+  manual: 'Ручная цена подтверждена',
+  manual_pending: 'Ручное сохранение ещё не подтверждено',
+  unconfirmed: 'Сохранение не подтверждено',
+  error: 'Не удалось рассчитать',
+};
+
+export const PRICE_UNKNOWN_STATE = 'Статус неизвестен';

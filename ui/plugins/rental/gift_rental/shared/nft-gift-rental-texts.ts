@@ -60,3 +60,7 @@ export const giftRentalFlowTexts = {
   ordersUnreadable: 'Не удалось прочитать аренды подарков.',
   serviceLabel: 'Срок аренды',
 } as const;
+
+export const GIFT_RENTAL_ORDER_ERROR = 'Не удалось прочитать состояние заказа';
+
+export const GIFT_RENTAL_STATUS_ERROR = 'Состояние NFT Gift Rental недоступно';
