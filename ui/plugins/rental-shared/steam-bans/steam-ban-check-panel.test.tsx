@@ -62,10 +62,7 @@ describe('SteamBanCheckPanel', () => {
   });
 
   it('shows a failed read with a retry that reads once more', async () => {
-    const request = vi
-      .fn<RentalRequest>()
-      .mockRejectedValueOnce(new Error('down'))
-      .mockResolvedValueOnce(overviewOf('gamma'));
+    const request = vi.fn<RentalRequest>().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(overviewOf('gamma'));
     renderPanel('dota2_rental', request);
     expect(await screen.findByRole('alert')).toHaveTextContent(t.loadFailed);
     await userEvent.click(screen.getByRole('button', { name: t.retry }));
