@@ -5,7 +5,7 @@ import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts } from './lots-texts.ts';
+import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts, studioProblemTexts } from './lots-texts.ts';
 export { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE };
 
 export const BUILT_IN_PRESET = 'live_studio';
@@ -70,22 +70,22 @@ function validationTail(type: string, ctx: Record<string, unknown>): string {
   };
   if (type.includes('max_length') || type === 'string_too_long') {
     const n = limit('limit_value', 'max_length', 'min_length');
-    if (n !== null && n > 0) return `максимум ${n} символов`;
+    if (n !== null && n > 0) return studioProblemTexts.maxChars(n);
   }
   if (type.includes('min_length') || type === 'string_too_short') {
     const n = limit('limit_value', 'max_length', 'min_length');
-    if (n !== null && n > 0) return n === 1 ? 'поле не должно быть пустым' : `минимум ${n} символов`;
+    if (n !== null && n > 0) return n === 1 ? studioProblemTexts.notEmpty : studioProblemTexts.minChars(n);
   }
   if (/not_l[et]$/.test(type) || type === 'less_than_equal' || type === 'less_than') {
     const n = limit('limit_value', 'le', 'lt');
-    if (n !== null) return `максимум ${n}`;
+    if (n !== null) return studioProblemTexts.max(n);
   }
   if (/not_g[et]$/.test(type) || type === 'greater_than_equal' || type === 'greater_than') {
     const n = limit('limit_value', 'ge', 'gt');
-    if (n !== null) return `минимум ${n}`;
+    if (n !== null) return studioProblemTexts.min(n);
   }
-  if (type.includes('integer') || type.startsWith('int_')) return 'введите целое число';
-  return 'проверьте заполнение поля';
+  if (type.includes('integer') || type.startsWith('int_')) return studioProblemTexts.integer;
+  return studioProblemTexts.checkField;
 }
 
 /** The message of a refused studio request, from its status and body text. */
@@ -127,23 +127,23 @@ const chosenAccounts = (form: StudioForm) => (form.listMode ? form.accountIds : 
 export function lotStudioProblems(form: StudioForm, mode: 'preview' | 'create', context: StudioContext): string[] {
   const problems: string[] = [];
   const accounts = chosenAccounts(form);
-  if (accounts.length === 0 || !accounts.every((id) => context.steamAccountIds.has(id))) problems.push('выберите аккаунт Steam');
+  if (accounts.length === 0 || !accounts.every((id) => context.steamAccountIds.has(id)))
+    problems.push(studioProblemTexts.steamAccount);
   const hours = form.hours.trim();
-  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720)
-    problems.push('укажите срок от 1 до 720 часов целым числом');
-  if (form.texts.short_description.trim() === '') problems.push('заполните краткое описание RU');
-  if (form.texts.detailed_description.trim() === '') problems.push('заполните подробное описание RU');
+  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720) problems.push(studioProblemTexts.hours);
+  if (form.texts.short_description.trim() === '') problems.push(studioProblemTexts.shortRu);
+  if (form.texts.detailed_description.trim() === '') problems.push(studioProblemTexts.detailedRu);
   if (mode === 'preview') return problems;
   const seller = safeInteger(form.sellerId);
-  if (seller === null || !context.sellerIds.has(seller)) problems.push('выберите аккаунт FunPay');
+  if (seller === null || !context.sellerIds.has(seller)) problems.push(studioProblemTexts.seller);
   const source = safeInteger(form.sourceLotId);
-  if (source === null || source <= 0) problems.push('выберите исходный лот');
+  if (source === null || source <= 0) problems.push(studioProblemTexts.sourceLot);
   if (parsePriceToMinorUnits(form.price) === null)
-    problems.push(form.price.trim() === '' ? 'укажите цену лота' : 'укажите цену больше нуля (до двух знаков после запятой)');
+    problems.push(form.price.trim() === '' ? studioProblemTexts.price : studioProblemTexts.pricePositive);
   const amount = form.amount.trim();
   if (!/^\d+$/.test(amount) || !Number.isSafeInteger(Number(amount)) || Number(amount) <= 0)
-    problems.push('укажите наличие целым числом больше нуля');
-  if (context.preview === null) problems.push('соберите предпросмотр');
+    problems.push(studioProblemTexts.amount);
+  if (context.preview === null) problems.push(studioProblemTexts.preview);
   const previewShort = (field: 'short_description' | 'short_description_en') => {
     const value = context.preview?.[field];
     return typeof value === 'string' ? value : '';
@@ -152,12 +152,12 @@ export function lotStudioProblems(form: StudioForm, mode: 'preview' | 'create', 
     [...form.texts.short_description].length > TYPED_SHORT_LIMIT ||
     charsOverLimit(previewShort('short_description'), FUNPAY_SHORT_LIMIT) > 0
   )
-    problems.push('сократите краткое описание RU');
+    problems.push(studioProblemTexts.shortenRu);
   if (
     [...form.texts.short_description_en].length > TYPED_SHORT_LIMIT ||
     charsOverLimit(previewShort('short_description_en'), FUNPAY_SHORT_LIMIT) > 0
   )
-    problems.push('сократите краткое описание EN');
+    problems.push(studioProblemTexts.shortenEn);
   return problems;
 }
 
@@ -202,8 +202,8 @@ export function studioCreateOutcome(answer: unknown, expected: readonly string[]
   const matched = bound.length === expected.length && bound.every((id, index) => id === expected[index]);
   const lotId = operation.created_lot_id;
   if (record.success === true && operation.status === 'created' && binding !== null && matched && lotId != null) {
-    const how = list.length > 0 ? `${list.length} аккаунта(ов) по приоритету` : 'один выбранный аккаунт';
-    return { ok: true, message: `Черновик #${String(lotId)} создан, привязан (${how}) и оставлен выключенным` };
+    const how = list.length > 0 ? studioOutcomeTexts.byPriority(list.length) : studioOutcomeTexts.oneAccount;
+    return { ok: true, message: studioOutcomeTexts.draftCreated(String(lotId), how) };
   }
   if (operation.status === 'rejected') {
     const sentence = humanizeError(operation.error, FUNPAY_REJECTED_LOT_MESSAGE);
