@@ -1,7 +1,8 @@
 // The studio's view rules over what it loaded: the labels of lot states, the stock sync message,
 // the product name of a binding, the lots view (search, pages, groups, selection) and the default
 // FunPay account.
-import { vuziviStudioTexts as t, VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES } from '../studio/studio-texts.ts';
+import { vuziviStudioTexts as t } from '../studio/studio-texts.ts';
+import { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES } from '../vuzivi-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 export { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES };
 
