@@ -127,3 +127,18 @@ export const VUZIVI_PRICE_STATES: Readonly<Record<string, string>> = Object.free
   quote_unavailable: 'VuZivi не подтвердил стоимость',
   price_unconfirmed: 'FunPay не подтвердил цену',
 });
+
+export const TEMPLATE_UPDATE_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  ready: 'готов к обновлению',
+  updated: 'обновлён',
+  blocked: 'заблокирован',
+  ambiguous: 'нужно проверить',
+  failed: 'ошибка',
+  not_attempted: 'не отправлен',
+});
+
+export const DELETE_ISSUE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  skipped: 'Пропущен',
+  failed: 'Ошибка',
+  unknown: 'Не подтверждено',
+});
