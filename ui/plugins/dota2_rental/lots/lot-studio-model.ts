@@ -5,22 +5,9 @@ import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts, studioProblemTexts } from './lots-texts.ts';
+export { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE };
 
-export const LOT_STUDIO_FIELD_LABELS: Readonly<Record<string, string>> = {
-  short_description: 'Русское краткое описание',
-  detailed_description: 'Русское подробное описание',
-  post_payment_message: 'Русское сообщение после оплаты',
-  short_description_en: 'Английское краткое описание',
-  detailed_description_en: 'Английское подробное описание',
-  post_payment_message_en: 'Английское сообщение после оплаты',
-  name: 'Название шаблона',
-  duration_hours: 'Срок, ч',
-  min_purchase_hours: 'Минимум к покупке, ч',
-  price: 'Цена',
-  amount: 'Наличие',
-};
-
-export const FUNPAY_REJECTED_LOT_MESSAGE = 'FunPay отклонил лот. Проверьте название, описание и цену и отправьте снова.';
 export const BUILT_IN_PRESET = 'live_studio';
 /** FunPay's limit of a short description. */
 export const FUNPAY_SHORT_LIMIT = 100;
@@ -83,22 +70,22 @@ function validationTail(type: string, ctx: Record<string, unknown>): string {
   };
   if (type.includes('max_length') || type === 'string_too_long') {
     const n = limit('limit_value', 'max_length', 'min_length');
-    if (n !== null && n > 0) return `максимум ${n} символов`;
+    if (n !== null && n > 0) return studioProblemTexts.maxChars(n);
   }
   if (type.includes('min_length') || type === 'string_too_short') {
     const n = limit('limit_value', 'max_length', 'min_length');
-    if (n !== null && n > 0) return n === 1 ? 'поле не должно быть пустым' : `минимум ${n} символов`;
+    if (n !== null && n > 0) return n === 1 ? studioProblemTexts.notEmpty : studioProblemTexts.minChars(n);
   }
   if (/not_l[et]$/.test(type) || type === 'less_than_equal' || type === 'less_than') {
     const n = limit('limit_value', 'le', 'lt');
-    if (n !== null) return `максимум ${n}`;
+    if (n !== null) return studioProblemTexts.max(n);
   }
   if (/not_g[et]$/.test(type) || type === 'greater_than_equal' || type === 'greater_than') {
     const n = limit('limit_value', 'ge', 'gt');
-    if (n !== null) return `минимум ${n}`;
+    if (n !== null) return studioProblemTexts.min(n);
   }
-  if (type.includes('integer') || type.startsWith('int_')) return 'введите целое число';
-  return 'проверьте заполнение поля';
+  if (type.includes('integer') || type.startsWith('int_')) return studioProblemTexts.integer;
+  return studioProblemTexts.checkField;
 }
 
 /** The message of a refused studio request, from its status and body text. */
@@ -140,23 +127,23 @@ const chosenAccounts = (form: StudioForm) => (form.listMode ? form.accountIds : 
 export function lotStudioProblems(form: StudioForm, mode: 'preview' | 'create', context: StudioContext): string[] {
   const problems: string[] = [];
   const accounts = chosenAccounts(form);
-  if (accounts.length === 0 || !accounts.every((id) => context.steamAccountIds.has(id))) problems.push('выберите аккаунт Steam');
+  if (accounts.length === 0 || !accounts.every((id) => context.steamAccountIds.has(id)))
+    problems.push(studioProblemTexts.steamAccount);
   const hours = form.hours.trim();
-  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720)
-    problems.push('укажите срок от 1 до 720 часов целым числом');
-  if (form.texts.short_description.trim() === '') problems.push('заполните краткое описание RU');
-  if (form.texts.detailed_description.trim() === '') problems.push('заполните подробное описание RU');
+  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720) problems.push(studioProblemTexts.hours);
+  if (form.texts.short_description.trim() === '') problems.push(studioProblemTexts.shortRu);
+  if (form.texts.detailed_description.trim() === '') problems.push(studioProblemTexts.detailedRu);
   if (mode === 'preview') return problems;
   const seller = safeInteger(form.sellerId);
-  if (seller === null || !context.sellerIds.has(seller)) problems.push('выберите аккаунт FunPay');
+  if (seller === null || !context.sellerIds.has(seller)) problems.push(studioProblemTexts.seller);
   const source = safeInteger(form.sourceLotId);
-  if (source === null || source <= 0) problems.push('выберите исходный лот');
+  if (source === null || source <= 0) problems.push(studioProblemTexts.sourceLot);
   if (parsePriceToMinorUnits(form.price) === null)
-    problems.push(form.price.trim() === '' ? 'укажите цену лота' : 'укажите цену больше нуля (до двух знаков после запятой)');
+    problems.push(form.price.trim() === '' ? studioProblemTexts.price : studioProblemTexts.pricePositive);
   const amount = form.amount.trim();
   if (!/^\d+$/.test(amount) || !Number.isSafeInteger(Number(amount)) || Number(amount) <= 0)
-    problems.push('укажите наличие целым числом больше нуля');
-  if (context.preview === null) problems.push('соберите предпросмотр');
+    problems.push(studioProblemTexts.amount);
+  if (context.preview === null) problems.push(studioProblemTexts.preview);
   const previewShort = (field: 'short_description' | 'short_description_en') => {
     const value = context.preview?.[field];
     return typeof value === 'string' ? value : '';
@@ -165,12 +152,12 @@ export function lotStudioProblems(form: StudioForm, mode: 'preview' | 'create', 
     [...form.texts.short_description].length > TYPED_SHORT_LIMIT ||
     charsOverLimit(previewShort('short_description'), FUNPAY_SHORT_LIMIT) > 0
   )
-    problems.push('сократите краткое описание RU');
+    problems.push(studioProblemTexts.shortenRu);
   if (
     [...form.texts.short_description_en].length > TYPED_SHORT_LIMIT ||
     charsOverLimit(previewShort('short_description_en'), FUNPAY_SHORT_LIMIT) > 0
   )
-    problems.push('сократите краткое описание EN');
+    problems.push(studioProblemTexts.shortenEn);
   return problems;
 }
 
@@ -200,13 +187,6 @@ export function studioCreateBody(form: StudioForm): Record<string, unknown> | nu
 
 export type StudioOutcome = { ok: true; message: string } | { ok: false; message: string };
 
-const REJECTED_PREFIX = 'FunPay отклонил лот: ';
-const AMBIGUOUS =
-  'FunPay не подтвердил новый ID после повторных проверок списка. Tovrel не повторял создание и не менял исходный лот — проверьте выключенные лоты вручную.';
-const UNSAFE_DISABLE = 'Лот создан, но безопасное выключение не подтверждено';
-const BINDING_UNCONFIRMED =
-  'Создание лота не считается успешным: точная привязка аккаунтов не подтверждена. Повторная отправка в FunPay заблокирована.';
-
 /** What a creation answer means for the accounts expected, in their order. */
 export function studioCreateOutcome(answer: unknown, expected: readonly string[]): StudioOutcome {
   const record = isRecord(answer) ? answer : {};
@@ -222,19 +202,23 @@ export function studioCreateOutcome(answer: unknown, expected: readonly string[]
   const matched = bound.length === expected.length && bound.every((id, index) => id === expected[index]);
   const lotId = operation.created_lot_id;
   if (record.success === true && operation.status === 'created' && binding !== null && matched && lotId != null) {
-    const how = list.length > 0 ? `${list.length} аккаунта(ов) по приоритету` : 'один выбранный аккаунт';
-    return { ok: true, message: `Черновик #${String(lotId)} создан, привязан (${how}) и оставлен выключенным` };
+    const how = list.length > 0 ? studioOutcomeTexts.byPriority(list.length) : studioOutcomeTexts.oneAccount;
+    return { ok: true, message: studioOutcomeTexts.draftCreated(String(lotId), how) };
   }
   if (operation.status === 'rejected') {
     const sentence = humanizeError(operation.error, FUNPAY_REJECTED_LOT_MESSAGE);
-    return { ok: false, message: sentence === FUNPAY_REJECTED_LOT_MESSAGE ? sentence : `${REJECTED_PREFIX}${sentence}` };
+    return {
+      ok: false,
+      message: sentence === FUNPAY_REJECTED_LOT_MESSAGE ? sentence : `${studioOutcomeTexts.rejectedPrefix}${sentence}`,
+    };
   }
-  if (operation.status === 'ambiguous') return { ok: false, message: AMBIGUOUS };
+  if (operation.status === 'ambiguous') return { ok: false, message: studioOutcomeTexts.ambiguous };
   if (matched) {
-    const error = typeof operation.error === 'string' && operation.error !== '' ? operation.error : UNSAFE_DISABLE;
+    const error =
+      typeof operation.error === 'string' && operation.error !== '' ? operation.error : studioOutcomeTexts.unsafeDisable;
     return { ok: false, message: error };
   }
-  return { ok: false, message: BINDING_UNCONFIRMED };
+  return { ok: false, message: studioOutcomeTexts.bindingUnconfirmed };
 }
 
 export const expectedStudioAccounts = chosenAccounts;

@@ -232,3 +232,55 @@ export const lotStudioTexts = {
   keptUnread: 'Не удалось проверить прежнее создание. Проверьте выключенные лоты перед повтором.',
   keptChanged: 'Сначала завершите прежнее создание: отправьте его без изменений или проверьте выключенные лоты.',
 } as const;
+
+export const LOT_STUDIO_FIELD_LABELS: Readonly<Record<string, string>> = {
+  short_description: 'Русское краткое описание',
+  detailed_description: 'Русское подробное описание',
+  post_payment_message: 'Русское сообщение после оплаты',
+  short_description_en: 'Английское краткое описание',
+  detailed_description_en: 'Английское подробное описание',
+  post_payment_message_en: 'Английское сообщение после оплаты',
+  name: 'Название шаблона',
+  duration_hours: 'Срок, ч',
+  min_purchase_hours: 'Минимум к покупке, ч',
+  price: 'Цена',
+  amount: 'Наличие',
+};
+
+export const FUNPAY_REJECTED_LOT_MESSAGE = 'FunPay отклонил лот. Проверьте название, описание и цену и отправьте снова.';
+
+// What a Live Studio creation ended in, when it is not a plain success.
+export const studioOutcomeTexts = {
+  byPriority: (count: number) => `${count} аккаунта(ов) по приоритету`,
+  oneAccount: 'один выбранный аккаунт',
+  draftCreated: (lotId: string, how: string) => `Черновик #${lotId} создан, привязан (${how}) и оставлен выключенным`,
+  rejectedPrefix: 'FunPay отклонил лот: ',
+  ambiguous:
+    'FunPay не подтвердил новый ID после повторных проверок списка. Tovrel не повторял создание и не менял исходный лот — проверьте выключенные лоты вручную.',
+  unsafeDisable: 'Лот создан, но безопасное выключение не подтверждено',
+  bindingUnconfirmed:
+    'Создание лота не считается успешным: точная привязка аккаунтов не подтверждена. Повторная отправка в FunPay заблокирована.',
+} as const;
+
+// Why a Live Studio preview or creation cannot go yet, and the Worker's field refusals.
+export const studioProblemTexts = {
+  maxChars: (n: number) => `максимум ${n} символов`,
+  notEmpty: 'поле не должно быть пустым',
+  minChars: (n: number) => `минимум ${n} символов`,
+  max: (n: number) => `максимум ${n}`,
+  min: (n: number) => `минимум ${n}`,
+  integer: 'введите целое число',
+  checkField: 'проверьте заполнение поля',
+  steamAccount: 'выберите аккаунт Steam',
+  hours: 'укажите срок от 1 до 720 часов целым числом',
+  shortRu: 'заполните краткое описание RU',
+  detailedRu: 'заполните подробное описание RU',
+  seller: 'выберите аккаунт FunPay',
+  sourceLot: 'выберите исходный лот',
+  price: 'укажите цену лота',
+  pricePositive: 'укажите цену больше нуля (до двух знаков после запятой)',
+  amount: 'укажите наличие целым числом больше нуля',
+  preview: 'соберите предпросмотр',
+  shortenRu: 'сократите краткое описание RU',
+  shortenEn: 'сократите краткое описание EN',
+} as const;

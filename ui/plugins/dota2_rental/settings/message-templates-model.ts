@@ -2,6 +2,7 @@
 // the preview and the preview's fill, and the LP chat commands.
 import { templateVariables } from '../../../plugins/host/templates/account-templates-model.ts';
 import { DEFAULT_BUYER_TEMPLATES } from '../shared/dota-config.ts';
+import { templateCatalogueTexts } from './settings-texts.ts';
 
 export interface TemplateItem {
   key: string;
@@ -13,56 +14,16 @@ export interface TemplateGroup {
   items: readonly TemplateItem[];
 }
 
-export const BUYER_MESSAGE_GROUPS: readonly TemplateGroup[] = [
-  {
-    title: 'Выдача',
-    items: [
-      { key: 'issued', label: 'Аккаунт выдан', hint: 'Сразу после оплаты: логин, пароль и срок' },
-      { key: 'guard_code', label: 'Код Steam Guard', hint: 'Ответ на команду code' },
-      { key: 'no_free_accounts', label: 'Нет свободных аккаунтов' },
-      { key: 'status_available', label: 'Свободные аккаунты', hint: 'Ответ на вопрос о наличии' },
-    ],
-  },
-  {
-    title: 'Аренда',
-    items: [
-      { key: 'time_left', label: 'Скоро конец аренды' },
-      { key: 'extended', label: 'Аренда продлена' },
-      { key: 'minimum_pending', label: 'Оплачено меньше минимума' },
-      { key: 'match_warning', label: 'Предупреждение о матче' },
-      { key: 'expired', label: 'Аренда закончилась' },
-    ],
-  },
-  {
-    title: 'Названия лотов',
-    items: [
-      { key: 'lot_title_main', label: 'Название лота (RU)', hint: 'Tovrel обновляет название на FunPay по этому шаблону' },
-      { key: 'lot_title_main_en', label: 'Название лота (EN)' },
-    ],
-  },
-];
+export const BUYER_MESSAGE_GROUPS: readonly TemplateGroup[] = templateCatalogueTexts.buyerGroups;
 
 export const LOT_TITLE_TEMPLATE_KEYS: readonly string[] = ['lot_title_main', 'lot_title_main_en'];
 
-export const LP_MESSAGE_CATALOGUE: readonly (TemplateItem & { text: string })[] = [
-  { key: 'lp_pools', label: 'Диапазоны MMR', text: 'Выберите диапазон командой {prefix} lpselect N:\n{pools}' },
-  { key: 'lp_selected', label: 'Диапазон выбран', text: 'Выбран диапазон {range}. Получите аккаунт: {prefix} lpaccept' },
-  {
-    key: 'lp_issued',
-    label: 'Аккаунт выдан',
-    text: 'Аккаунт {login}, пароль {password}. LP: {lp}. Код — {guard_hint}. {delivery}',
-  },
-  { key: 'lp_status', label: 'Статус аренды', text: 'MMR {mmr}, LP {lp}, проверка: {check_status}. Статус: {status}.' },
-  { key: 'lp_reward', label: 'Награда начислена', text: 'LP снят. Начислено {reward} кредитов ({rate} за LP).' },
-  { key: 'lp_credits', label: 'Баланс кредитов', text: 'Доступно {available} из {credits} кредитов.\n{history}' },
-  { key: 'lp_extend', label: 'Продление кредитами', text: 'Продление на {hours} ч (минимум {min_hours} ч) до {expires_at}.' },
-  { key: 'lp_expired', label: 'Время снятия вышло', text: 'Время на снятие LP ({minutes} мин) вышло, доступ отозван.' },
-];
+export const LP_MESSAGE_CATALOGUE: readonly (TemplateItem & { text: string })[] = templateCatalogueTexts.lpMessages;
 export const LP_TEMPLATE_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(LP_MESSAGE_CATALOGUE.map((item) => [item.key, item.text])),
 );
 export const LP_TEMPLATE_GROUPS: readonly TemplateGroup[] = [
-  { title: 'Сообщения LP_DOTA', items: LP_MESSAGE_CATALOGUE.map(({ key, label }) => ({ key, label })) },
+  { title: templateCatalogueTexts.lpGroupTitle, items: LP_MESSAGE_CATALOGUE.map(({ key, label }) => ({ key, label })) },
 ];
 
 export function buyerMessageVariables(key: string): string[] {
@@ -78,7 +39,7 @@ export function buyerExamples(prefix: string): Record<string, string> {
     login: 'demo_account',
     password: BULLETS,
     expires_at: '27.09.2026 18:00',
-    guard_hint: `по команде ${prefix} code`,
+    guard_hint: templateCatalogueTexts.examples.guardHint(prefix),
     code: 'K7Q2M',
     hours: '2',
     minutes_left: '30',
@@ -88,18 +49,18 @@ export function buyerExamples(prefix: string): Record<string, string> {
     warning: '1',
     max_warnings: '3',
     mmr: '3450',
-    lp_status: 'без LP',
+    lp_status: templateCatalogueTexts.examples.noLp,
     rank: 'Legend III',
     behavior_score: '10000',
     available: '3',
     busy: '5',
     total: '8',
-    state: 'свободен',
+    state: templateCatalogueTexts.examples.free,
     unavailable: '1',
     minutes: '40',
     time: '18:40',
     link: 'https://funpay.com/lots/offer?id=12…',
-    outcome_label: 'победа',
+    outcome_label: templateCatalogueTexts.examples.win,
     target_count: '1',
     max_hours: '24',
   };
@@ -108,19 +69,19 @@ export function buyerExamples(prefix: string): Record<string, string> {
 export function lpExamples(prefix: string): Record<string, string> {
   return {
     prefix,
-    pools: '1) 1–999: свободно 2\n2) 1000–1999: свободно 3',
+    pools: templateCatalogueTexts.examples.pools,
     range: '1000–1999',
     mmr: '1500',
     lp: '2',
     rate: '25',
     reward: '50',
-    delivery: 'Реквизиты отправлены.',
-    status: 'аккаунт закреплён',
-    check_status: 'не выполнена',
+    delivery: templateCatalogueTexts.examples.delivery,
+    status: templateCatalogueTexts.examples.status,
+    check_status: templateCatalogueTexts.examples.checkStatus,
     expires_at: '20.09.2026 18:00',
     credits: '50',
     available: '50',
-    history: '+50 — снятие LP',
+    history: templateCatalogueTexts.examples.history,
     minutes: '120',
     min_hours: '1',
     hours: '2',
@@ -145,40 +106,4 @@ export const previewSource = (value: string | undefined, fallback: string) =>
 export const templateChanged = (value: string | undefined, fallback: string | undefined) =>
   value !== undefined && value.trim() !== '' && value !== (fallback ?? '');
 
-export const LP_COMMAND_GROUPS = [
-  {
-    title: 'Платная LP-аренда',
-    hint: 'После оплаты аккаунт выдаётся сам. Работают обычные команды аренды.',
-    commands: [
-      ['acc', 'Получить данные своей активной аренды'],
-      ['code', 'Получить Steam Guard'],
-      ['time', 'Посмотреть оставшееся время'],
-      ['продлить', 'Получить ссылку для платного продления'],
-    ],
-  },
-  {
-    title: 'Снятие LP за награду',
-    hint: 'Оплата лота → выбор диапазона → получение аккаунта → снятие LP → проверка → награда.',
-    commands: [
-      ['lpdata', 'Показать диапазоны MMR и свободные аккаунты'],
-      ['lpselect 2', 'Выбрать диапазон №2; 5 — смешанный пул, 6 — аккаунты без MMR (калибровка)'],
-      ['lpaccept', 'Получить свободный аккаунт выбранного диапазона'],
-      ['lpaccept 1', 'Выбрать позицию №1 из последнего списка'],
-      ['lpstatus', 'Посмотреть LP, MMR и статус проверки своей аренды'],
-      ['lpcheck', 'Проверить снятие LP. Во время проверки не входите в Steam'],
-      ['continue', 'После награды продолжить текущую аренду в обычном режиме'],
-      ['lpexit', 'Завершить аренду и отозвать доступ к Steam'],
-    ],
-  },
-  {
-    title: 'Кредиты и продление обычной аренды',
-    hint: 'Кредиты хранятся на балансе покупателя. Ими можно продлить активную обычную аренду после подтверждения.',
-    commands: [
-      ['credit balance', 'Посмотреть баланс и доступные кредиты'],
-      ['credit history', 'История начислений и списаний'],
-      ['rental status', 'Остаток времени и стоимость продления'],
-      ['rental extend 2', 'Рассчитать продление на 2 часа без списания'],
-      ['rental extend confirm', 'Подтвердить расчёт, списать кредиты и продлить аренду'],
-    ],
-  },
-] as const;
+export const LP_COMMAND_GROUPS = templateCatalogueTexts.lpCommandGroups;

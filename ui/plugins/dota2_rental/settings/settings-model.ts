@@ -3,21 +3,9 @@
 // the shown section for a requested one.
 import { settingsTexts } from './settings-texts.ts';
 import { configValueEquals, type DotaRentalConfig } from '../shared/dota-config.ts';
+import { DOTA_SETTINGS_SECTION_LABELS } from './settings-texts.ts';
+export { DOTA_SETTINGS_SECTION_LABELS };
 
-export const DOTA_SETTINGS_SECTION_LABELS = {
-  general: 'Выдача',
-  funpay: 'FunPay-продавцы',
-  after: 'После аренды',
-  alt: 'Замены',
-  quality: 'Проверки и защита',
-  prices: 'Цены Dota',
-  messages: 'Сообщения покупателям',
-  lp: 'LP_DOTA',
-  proxy: 'Прокси Steam',
-  access: 'Правила допуска',
-  bonus: 'Бонус за отзыв',
-  other: 'Другие настройки',
-} as const;
 export type DotaSettingsSectionId = keyof typeof DOTA_SETTINGS_SECTION_LABELS;
 const SECTION_ORDER = Object.keys(DOTA_SETTINGS_SECTION_LABELS) as DotaSettingsSectionId[];
 

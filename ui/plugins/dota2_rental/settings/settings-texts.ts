@@ -185,3 +185,113 @@ export const lpRewardTexts = {
   hourPrice: 'Стоимость часа продления, кредиты',
   hourPriceNote: 'Например, 5 часов стоят 50 кредитов.',
 } as const;
+
+// The buyer and LP message catalogues, the LP chat commands and the Russian example values of the preview.
+export const templateCatalogueTexts = {
+  buyerGroups: [
+    {
+      title: 'Выдача',
+      items: [
+        { key: 'issued', label: 'Аккаунт выдан', hint: 'Сразу после оплаты: логин, пароль и срок' },
+        { key: 'guard_code', label: 'Код Steam Guard', hint: 'Ответ на команду code' },
+        { key: 'no_free_accounts', label: 'Нет свободных аккаунтов' },
+        { key: 'status_available', label: 'Свободные аккаунты', hint: 'Ответ на вопрос о наличии' },
+      ],
+    },
+    {
+      title: 'Аренда',
+      items: [
+        { key: 'time_left', label: 'Скоро конец аренды' },
+        { key: 'extended', label: 'Аренда продлена' },
+        { key: 'minimum_pending', label: 'Оплачено меньше минимума' },
+        { key: 'match_warning', label: 'Предупреждение о матче' },
+        { key: 'expired', label: 'Аренда закончилась' },
+      ],
+    },
+    {
+      title: 'Названия лотов',
+      items: [
+        { key: 'lot_title_main', label: 'Название лота (RU)', hint: 'Tovrel обновляет название на FunPay по этому шаблону' },
+        { key: 'lot_title_main_en', label: 'Название лота (EN)' },
+      ],
+    },
+  ],
+  lpMessages: [
+    { key: 'lp_pools', label: 'Диапазоны MMR', text: 'Выберите диапазон командой {prefix} lpselect N:\n{pools}' },
+    { key: 'lp_selected', label: 'Диапазон выбран', text: 'Выбран диапазон {range}. Получите аккаунт: {prefix} lpaccept' },
+    {
+      key: 'lp_issued',
+      label: 'Аккаунт выдан',
+      text: 'Аккаунт {login}, пароль {password}. LP: {lp}. Код — {guard_hint}. {delivery}',
+    },
+    { key: 'lp_status', label: 'Статус аренды', text: 'MMR {mmr}, LP {lp}, проверка: {check_status}. Статус: {status}.' },
+    { key: 'lp_reward', label: 'Награда начислена', text: 'LP снят. Начислено {reward} кредитов ({rate} за LP).' },
+    { key: 'lp_credits', label: 'Баланс кредитов', text: 'Доступно {available} из {credits} кредитов.\n{history}' },
+    { key: 'lp_extend', label: 'Продление кредитами', text: 'Продление на {hours} ч (минимум {min_hours} ч) до {expires_at}.' },
+    { key: 'lp_expired', label: 'Время снятия вышло', text: 'Время на снятие LP ({minutes} мин) вышло, доступ отозван.' },
+  ],
+  lpGroupTitle: 'Сообщения LP_DOTA',
+  lpCommandGroups: [
+    {
+      title: 'Платная LP-аренда',
+      hint: 'После оплаты аккаунт выдаётся сам. Работают обычные команды аренды.',
+      commands: [
+        ['acc', 'Получить данные своей активной аренды'],
+        ['code', 'Получить Steam Guard'],
+        ['time', 'Посмотреть оставшееся время'],
+        ['продлить', 'Получить ссылку для платного продления'],
+      ],
+    },
+    {
+      title: 'Снятие LP за награду',
+      hint: 'Оплата лота → выбор диапазона → получение аккаунта → снятие LP → проверка → награда.',
+      commands: [
+        ['lpdata', 'Показать диапазоны MMR и свободные аккаунты'],
+        ['lpselect 2', 'Выбрать диапазон №2; 5 — смешанный пул, 6 — аккаунты без MMR (калибровка)'],
+        ['lpaccept', 'Получить свободный аккаунт выбранного диапазона'],
+        ['lpaccept 1', 'Выбрать позицию №1 из последнего списка'],
+        ['lpstatus', 'Посмотреть LP, MMR и статус проверки своей аренды'],
+        ['lpcheck', 'Проверить снятие LP. Во время проверки не входите в Steam'],
+        ['continue', 'После награды продолжить текущую аренду в обычном режиме'],
+        ['lpexit', 'Завершить аренду и отозвать доступ к Steam'],
+      ],
+    },
+    {
+      title: 'Кредиты и продление обычной аренды',
+      hint: 'Кредиты хранятся на балансе покупателя. Ими можно продлить активную обычную аренду после подтверждения.',
+      commands: [
+        ['credit balance', 'Посмотреть баланс и доступные кредиты'],
+        ['credit history', 'История начислений и списаний'],
+        ['rental status', 'Остаток времени и стоимость продления'],
+        ['rental extend 2', 'Рассчитать продление на 2 часа без списания'],
+        ['rental extend confirm', 'Подтвердить расчёт, списать кредиты и продлить аренду'],
+      ],
+    },
+  ],
+  examples: {
+    guardHint: (prefix: string) => `по команде ${prefix} code`,
+    noLp: 'без LP',
+    free: 'свободен',
+    win: 'победа',
+    pools: '1) 1–999: свободно 2\n2) 1000–1999: свободно 3',
+    delivery: 'Реквизиты отправлены.',
+    status: 'аккаунт закреплён',
+    checkStatus: 'не выполнена',
+    history: '+50 — снятие LP',
+  },
+} as const;
+
+export const DOTA_SETTINGS_SECTION_LABELS = {
+  general: 'Выдача',
+  funpay: 'FunPay-продавцы',
+  after: 'После аренды',
+  alt: 'Замены',
+  quality: 'Проверки и защита',
+  prices: 'Цены Dota',
+  messages: 'Сообщения покупателям',
+  lp: 'LP_DOTA',
+  proxy: 'Прокси Steam',
+  access: 'Правила допуска',
+  bonus: 'Бонус за отзыв',
+  other: 'Другие настройки',
+} as const;

@@ -6,13 +6,14 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { ChevronDown, ImageOff, Package, RefreshCw } from 'lucide-react';
 import type { DotaInventoryAnswer, DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
+import { useQuery } from '@tanstack/react-query';
+import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
 import {
   DOTA_INVENTORY_BASE,
   inventoryCount,
   inventoryErrorText,
   inventoryRub,
-  inventoryTexts as t,
   itemPicture,
   matchingItems,
   rarityOf,
@@ -24,6 +25,8 @@ import {
   type InventoryReader,
   type TransferChoice,
 } from './dota-inventory.ts';
+import { dotaQueryKeys } from './dota-query-keys.ts';
+import { inventoryTexts as t } from './dota-shared-texts.ts';
 import './dota-inventory.css';
 
 export const INVENTORY_PAGE = 60;
@@ -87,51 +90,47 @@ export function DotaInventoryPanel({
 }: DotaInventoryPanelProps) {
   const reduced = useReducedMotion();
   const [open, setOpen] = useState(false);
-  const [answer, setAnswer] = useState<DotaInventoryAnswer | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
   const [search, setSearch] = useState('');
   const [rarity, setRarity] = useState('all');
   const [transfer, setTransfer] = useState<TransferChoice>('all');
   const [shown, setShown] = useState(INVENTORY_PAGE);
-  const counter = useRef(0);
   const reader = useRef(readJson);
   reader.current = readJson;
+  // Read when the block is first opened and on the seller's refresh, never by itself. Each account
+  // is a query of its own, so a load of the previous one never shows here.
+  const read = useQuery({
+    queryKey: dotaQueryKeys.inventory(usePluginScopeKey(), accountId),
+    queryFn: async () => ({
+      answer: (await reader.current(
+        `${DOTA_INVENTORY_BASE}/accounts/${pathSegment(accountId)}/inventory`,
+      )) as DotaInventoryAnswer | null,
+    }),
+    enabled: false,
+    gcTime: 0,
+    retry: false,
+  });
+  const answer = read.data?.answer ?? null;
+  const loading = read.fetchStatus === 'fetching';
+  const error = loading
+    ? ''
+    : read.isError
+      ? read.error instanceof Error && read.error.message !== ''
+        ? read.error.message
+        : t.noSteam
+      : read.data !== undefined && answer?.success !== true
+        ? inventoryErrorText(answer?.error_code)
+        : '';
 
-  // Another account starts over; a load of the old one changes nothing.
+  // Another account starts over.
   useEffect(() => {
-    counter.current += 1;
     setOpen(false);
-    setAnswer(null);
-    setLoading(false);
-    setError('');
     setSearch('');
     setRarity('all');
     setTransfer('all');
     setShown(INVENTORY_PAGE);
-    return () => {
-      counter.current += 1;
-    };
   }, [accountId]);
 
-  const load = async () => {
-    const mine = ++counter.current;
-    setLoading(true);
-    setError('');
-    try {
-      const read = (await reader.current(
-        `${DOTA_INVENTORY_BASE}/accounts/${pathSegment(accountId)}/inventory`,
-      )) as DotaInventoryAnswer;
-      if (counter.current !== mine) return;
-      setAnswer(read);
-      if (read?.success !== true) setError(inventoryErrorText(read?.error_code));
-    } catch (failure) {
-      if (counter.current !== mine) return;
-      setError(failure instanceof Error && failure.message !== '' ? failure.message : t.noSteam);
-    } finally {
-      if (counter.current === mine) setLoading(false);
-    }
-  };
+  const load = () => read.refetch();
 
   const toggle = () => {
     const next = !open;

@@ -6,6 +6,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { DotaInventoryAnswer, DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { DotaInventoryPanel } from './dota-inventory-panel.tsx';
 import {
   inventoryErrorText,
@@ -17,6 +21,19 @@ import {
 } from './dota-inventory.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-inventory');
+
+// The panel as a screen has it: on a plugin surface, over a query client of its own.
+function renderPanel(ui: ReactElement) {
+  const client = new QueryClient();
+  const surface = createDesktopPluginSurface();
+  const wrap = (node: ReactElement) => (
+    <QueryClientProvider client={client}>
+      <PluginSurfaceProvider value={surface}>{node}</PluginSurfaceProvider>
+    </QueryClientProvider>
+  );
+  const view = render(wrap(ui));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
+}
 vi.setConfig({ testTimeout: 20_000 });
 
 const item = (change: Partial<DotaInventoryItem> = {}): DotaInventoryItem => ({
@@ -113,7 +130,7 @@ describe('the block', () => {
       item({ asset_id: '1', name: 'Broken Axe', image_url: picture('broken') }),
       item({ asset_id: '2', name: 'Fine Lina', image_url: picture('fine') }),
     ];
-    const { container } = render(<DotaInventoryPanel accountId="7" readJson={vi.fn().mockResolvedValue(answer(items))} />);
+    const { container } = renderPanel(<DotaInventoryPanel accountId="7" readJson={vi.fn().mockResolvedValue(answer(items))} />);
     await user.click(screen.getByRole('button', { name: 'Инвентарь Dota 2' }));
     await screen.findByRole('list', { name: 'Инвентарь Dota 2' });
     fireEvent.error(container.querySelector(`img[src="${picture('broken')}"]`)!);
@@ -131,7 +148,7 @@ describe('the block', () => {
     const user = userEvent.setup();
     const items = Array.from({ length: 150 }, (_, index) => item({ asset_id: String(index), name: `Item ${index}` }));
     const read = vi.fn().mockResolvedValue(answer(items));
-    render(<DotaInventoryPanel accountId="7" readJson={read} />);
+    renderPanel(<DotaInventoryPanel accountId="7" readJson={read} />);
     expect(read).not.toHaveBeenCalled();
     const head = screen.getByRole('button', { name: 'Инвентарь Dota 2' });
     await user.click(head);
@@ -168,7 +185,7 @@ describe('the block', () => {
         },
       ),
     );
-    render(<DotaInventoryPanel accountId="7" readJson={read} />);
+    renderPanel(<DotaInventoryPanel accountId="7" readJson={read} />);
     await user.click(screen.getByRole('button', { name: 'Инвентарь Dota 2' }));
     const plain = async (text: RegExp) => (await screen.findByText(text)).textContent!.replace(/[\u00a0\u202f]/g, ' ');
     expect(await plain(/10,5 ₽ \/ шт\./)).toBe('10,5 ₽ / шт. · 31,5 ₽');
@@ -189,7 +206,7 @@ describe('the block', () => {
       .mockResolvedValueOnce(answer([], { success: false, error_code: 'rate_limited' }))
       .mockReturnValueOnce(late)
       .mockResolvedValueOnce(answer([], { is_dota_plus: false }));
-    const { rerender } = render(<DotaInventoryPanel accountId="7" readJson={read} />);
+    const { rerender } = renderPanel(<DotaInventoryPanel accountId="7" readJson={read} />);
     await user.click(screen.getByRole('button', { name: 'Инвентарь Dota 2' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Steam ограничил запросы. Повторите через минуту.');
     expect(screen.queryByText('Всего предметов')).toBeNull();

@@ -3,59 +3,9 @@
 import type { DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
+import { inventoryTexts } from './dota-shared-texts.ts';
 
 export const DOTA_INVENTORY_BASE = '/plugins/dota2_rental';
-
-export const inventoryTexts = {
-  title: 'Инвентарь Dota 2',
-  plus: 'Dota Plus: ',
-  plusYes: 'есть',
-  plusNo: 'нет',
-  plusUnknown: 'неизвестно',
-  refresh: 'Обновить',
-  loading: 'Загружаем…',
-  plusChecked: (at: string) => `Dota Plus — по проверке GC от ${at}`,
-  reading: 'Получаем предметы и рыночные цены Steam…',
-  figures: {
-    count: 'Всего предметов',
-    value: 'Стоимость всего',
-    tradable: 'Можно передать',
-    tradableValue: 'Стоимость передаваемых',
-  },
-  known: (value: string, unpriced: string) =>
-    `Известная стоимость: ${value}. Без цены: ${unpriced} предметов. Непродаваемые предметы и недоступные цены не считаются нулём.`,
-  nextBatch: ' Следующий пакет цен загрузится при обновлении.',
-  partial: (loaded: string) => `Показана часть инвентаря: ${loaded} предметов. Общие итоги пока неизвестны.`,
-  priceError: 'Цены Steam временно недоступны. Предметы показаны без полной оценки.',
-  note: 'Оценка по Steam Market в рублях, до комиссии. Данные предметов кешируются на 5 минут, цены — на час.',
-  search: 'Поиск предмета',
-  searchPlaceholder: 'Найти предмет',
-  rarity: 'Редкость предметов',
-  anyRarity: 'Любая редкость',
-  transfer: 'Передача предметов',
-  transferChoices: { all: 'Все предметы', yes: 'Можно передать', no: 'Нельзя передать', unknown: 'Передача неизвестна' },
-  shown: (matching: string, all: string) => `Показано: ${matching} из ${all}`,
-  nothing: 'Предметы не найдены.',
-  more: (rest: string) => `Показать ещё (${rest})`,
-  empty: 'Инвентарь пуст.',
-  noRarity: 'Редкость неизвестна',
-  perUnit: ' / шт.',
-  unknown: 'Неизвестно',
-  readFailed: 'Не удалось получить инвентарь Steam.',
-  noSteam: 'Нет связи со Steam.',
-  errors: {
-    private_inventory:
-      'Инвентарь Steam скрыт, а авторизованное чтение пока недоступно. Проверьте данные Steam в настройках аккаунта.',
-    steam_auth_unavailable: 'Для чтения скрытого инвентаря обновите Worker.',
-    steam_auth_failed: 'Не удалось войти в Steam. Проверьте логин, пароль, Guard и прокси аккаунта.',
-    steam_identity_mismatch: 'Steam вернул другой аккаунт. Проверьте Steam ID и данные входа.',
-    steam_identity_or_proxy_invalid: 'Проверьте Steam ID и прокси аккаунта.',
-    steam_id_missing: 'Сначала проверьте аккаунт, чтобы получить Steam ID.',
-    rate_limited: 'Steam ограничил запросы. Повторите через минуту.',
-    response_too_large: 'Steam вернул слишком большой инвентарь.',
-  } as Record<string, string>,
-  otherError: 'Steam сейчас не открыл инвентарь. Повторите позже.',
-} as const;
 
 export const inventoryErrorText = (code: unknown): string =>
   (typeof code === 'string' && Object.hasOwn(inventoryTexts.errors, code) ? inventoryTexts.errors[code] : undefined) ??

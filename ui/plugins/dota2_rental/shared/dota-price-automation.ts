@@ -9,6 +9,8 @@ import type {
 import { PRICE_AUTOMATION_LIMITS } from '../../../../contracts/worker/dota2-rental.ts';
 import { priceAutomationTexts as t } from './dota-shared-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { PRICE_RESULT_LABELS, PRICE_UNKNOWN_STATE } from './dota-shared-texts.ts';
+export { PRICE_RESULT_LABELS };
 
 export const PRICE_AUTOMATION_DEFAULTS: DotaPriceAutomationConfig = {
   enabled: false,
@@ -26,18 +28,6 @@ export const PRICE_RULE_DEFAULTS: Omit<DotaPriceRule, 'owner_id' | 'lot_id'> = {
   max_price: 100,
   step: 1,
 };
-
-export const PRICE_RESULT_LABELS: Readonly<Record<string, string>> = {
-  preview: 'Предварительный расчёт',
-  applied: 'Цена применена',
-  held: 'Изменение не требуется',
-  paused: 'Правило приостановлено после ручной цены',
-  manual: 'Ручная цена подтверждена',
-  manual_pending: 'Ручное сохранение ещё не подтверждено',
-  unconfirmed: 'Сохранение не подтверждено',
-  error: 'Не удалось рассчитать',
-};
-const UNKNOWN_STATE = 'Статус неизвестен';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const integerIn = (value: unknown, min: number, max: number, fallback: number) =>
@@ -139,7 +129,7 @@ const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyl
 /** "{state}. {detail}{time}" of one rule's last result. */
 export function priceResultText(result: DotaPriceResult): string {
   const state = typeof result.state === 'string' && Object.hasOwn(PRICE_RESULT_LABELS, result.state) ? result.state : '';
-  const label = state === '' ? UNKNOWN_STATE : PRICE_RESULT_LABELS[state]!;
+  const label = state === '' ? PRICE_UNKNOWN_STATE : PRICE_RESULT_LABELS[state]!;
   const detail =
     typeof result.error === 'string' && result.error !== ''
       ? result.error

@@ -2,6 +2,8 @@
 // states without a medal, each in Russian and English. The screens name a rank in Russian whether
 // the Worker wrote it from a tier, in English ("Legend [3]") or in Russian ("Страж 4"); English lot
 // texts take the English names of the same rows.
+import { RANK_TEXTS } from './dota-shared-texts.ts';
+export { RANK_TEXTS };
 export interface DotaRankName {
   /** 1 (Herald) to 8 (Immortal); 0 for a state without a medal. */
   medal: number;
@@ -27,11 +29,6 @@ export const DOTA_RANK_NAMES: readonly DotaRankName[] = Object.freeze([
 export const IMMORTAL = 8;
 
 const MEDALS = DOTA_RANK_NAMES.filter((row) => row.medal > 0);
-
-export const RANK_TEXTS = {
-  noRank: 'ранг не указан',
-  otherMedal: (medal: number) => `Ранг ${medal}`,
-} as const;
 
 /** The Russian name of a medal 1 to 8, "Ранг 9" for another number. */
 export function medalName(medal: number): string {

@@ -191,3 +191,144 @@ export const dotaIssueTexts = {
   found: (login: string, chat: string, at: string | null) =>
     `аренда ${login} в чат #${chat}` + (at === null ? '' : `, выдана в ${at}`),
 } as const;
+
+export const inventoryTexts = {
+  title: 'Инвентарь Dota 2',
+  plus: 'Dota Plus: ',
+  plusYes: 'есть',
+  plusNo: 'нет',
+  plusUnknown: 'неизвестно',
+  refresh: 'Обновить',
+  loading: 'Загружаем…',
+  plusChecked: (at: string) => `Dota Plus — по проверке GC от ${at}`,
+  reading: 'Получаем предметы и рыночные цены Steam…',
+  figures: {
+    count: 'Всего предметов',
+    value: 'Стоимость всего',
+    tradable: 'Можно передать',
+    tradableValue: 'Стоимость передаваемых',
+  },
+  known: (value: string, unpriced: string) =>
+    `Известная стоимость: ${value}. Без цены: ${unpriced} предметов. Непродаваемые предметы и недоступные цены не считаются нулём.`,
+  nextBatch: ' Следующий пакет цен загрузится при обновлении.',
+  partial: (loaded: string) => `Показана часть инвентаря: ${loaded} предметов. Общие итоги пока неизвестны.`,
+  priceError: 'Цены Steam временно недоступны. Предметы показаны без полной оценки.',
+  note: 'Оценка по Steam Market в рублях, до комиссии. Данные предметов кешируются на 5 минут, цены — на час.',
+  search: 'Поиск предмета',
+  searchPlaceholder: 'Найти предмет',
+  rarity: 'Редкость предметов',
+  anyRarity: 'Любая редкость',
+  transfer: 'Передача предметов',
+  transferChoices: { all: 'Все предметы', yes: 'Можно передать', no: 'Нельзя передать', unknown: 'Передача неизвестна' },
+  shown: (matching: string, all: string) => `Показано: ${matching} из ${all}`,
+  nothing: 'Предметы не найдены.',
+  more: (rest: string) => `Показать ещё (${rest})`,
+  empty: 'Инвентарь пуст.',
+  noRarity: 'Редкость неизвестна',
+  perUnit: ' / шт.',
+  unknown: 'Неизвестно',
+  readFailed: 'Не удалось получить инвентарь Steam.',
+  noSteam: 'Нет связи со Steam.',
+  errors: {
+    private_inventory:
+      'Инвентарь Steam скрыт, а авторизованное чтение пока недоступно. Проверьте данные Steam в настройках аккаунта.',
+    steam_auth_unavailable: 'Для чтения скрытого инвентаря обновите Worker.',
+    steam_auth_failed: 'Не удалось войти в Steam. Проверьте логин, пароль, Guard и прокси аккаунта.',
+    steam_identity_mismatch: 'Steam вернул другой аккаунт. Проверьте Steam ID и данные входа.',
+    steam_identity_or_proxy_invalid: 'Проверьте Steam ID и прокси аккаунта.',
+    steam_id_missing: 'Сначала проверьте аккаунт, чтобы получить Steam ID.',
+    rate_limited: 'Steam ограничил запросы. Повторите через минуту.',
+    response_too_large: 'Steam вернул слишком большой инвентарь.',
+  } as Record<string, string>,
+  otherError: 'Steam сейчас не открыл инвентарь. Повторите позже.',
+} as const;
+
+export const openDotaTexts = {
+  title: 'История OpenDota',
+  refresh: 'Обновить историю',
+  note: 'Публичные матчи, K/D/A и предметы. Подробности зависят от доступности реплея; это отдельный источник от проверки LP и MMR.',
+  invite: 'Чтобы запросить публичные матчи, нажмите «Обновить историю». Данные Dota GC при этом не обновляются.',
+  loading: 'Загружаем матчи…',
+  empty: 'OpenDota вернул пустую историю. Это не подтверждает отсутствие матчей или LP.',
+  previous: 'Предыдущие 20',
+  next: 'Следующие 20',
+  match: (id: string) => `Матч #${id}`,
+  noDate: 'Дата неизвестна',
+  hero: (id: string) => `герой #${id}`,
+  win: 'Победа',
+  loss: 'Поражение',
+  unknownOutcome: 'Исход неизвестен',
+  kda: (k: string, d: string, a: string) => `K/D/A: ${k}/${d}/${a}`,
+  minutes: (n: number) => `${n} мин`,
+  noDuration: 'Длительность неизвестна',
+  details: 'Подробности',
+  hide: 'Скрыть подробности',
+  detailsLoading: 'Загружаем…',
+  stats: [
+    ['Золото / мин', 'gold_per_min'],
+    ['Опыт / мин', 'xp_per_min'],
+    ['Добито крипов', 'last_hits'],
+    ['Денаи', 'denies'],
+    ['Урон героям', 'hero_damage'],
+    ['Урон строениям', 'tower_damage'],
+    ['Лечение', 'hero_healing'],
+    ['Ценность', 'net_worth'],
+    ['Уровень', 'level'],
+  ] as const,
+  items: (items: string, backpack: string, neutral: string) =>
+    `Предметы: ${items}. Рюкзак: ${backpack}. Нейтральный: ${neutral}.`,
+  parsed: 'Данные разбора реплея получены.',
+  notParsed: 'Реплей ещё не разобран; часть показателей может отсутствовать.',
+  listFailed: 'История OpenDota сейчас недоступна.',
+  detailsFailed: 'Подробности матча сейчас недоступны.',
+  detailsFailedNoMessage: 'Подробности матча недоступны.',
+  empty_slot: 'Пусто',
+  unknown: 'Неизвестно',
+} as const;
+
+export const OPENDOTA_ERROR_MESSAGES: Record<string, string> = {
+  steam_id_missing: 'Сначала проверьте Steam-аккаунт, чтобы получить Steam ID.',
+  steam_id_invalid: 'Сохранённый Steam ID не подходит для истории Dota 2.',
+  rate_limited: 'OpenDota временно ограничил запросы. Повторите позже.',
+  private_or_missing: 'OpenDota не открыл историю этого аккаунта.',
+  match_account_unconfirmed: 'OpenDota не подтвердил участие этого аккаунта в матче.',
+};
+
+export const lotPlaceholderTexts = {
+  ru: {
+    unranked: 'Без ранга',
+    noMmr: 'не указан',
+    noConduct: 'не указана',
+    noRegion: 'по договорённости',
+    pool: 'пул аккаунтов',
+    delivery: 'автоматическая через Tovrel',
+    voice: 'без оскорблений и нарушений',
+  },
+  en: {
+    unranked: 'Unranked',
+    noMmr: 'not specified',
+    noConduct: 'not specified',
+    noRegion: 'By agreement',
+    pool: 'account pool',
+    delivery: 'automatic via Tovrel',
+    voice: 'no insults or rule violations',
+  },
+} as const;
+
+export const RANK_TEXTS = {
+  noRank: 'ранг не указан',
+  otherMedal: (medal: number) => `Ранг ${medal}`,
+} as const;
+
+export const PRICE_RESULT_LABELS: Readonly<Record<string, string>> = {
+  preview: 'Предварительный расчёт',
+  applied: 'Цена применена',
+  held: 'Изменение не требуется',
+  paused: 'Правило приостановлено после ручной цены',
+  manual: 'Ручная цена подтверждена',
+  manual_pending: 'Ручное сохранение ещё не подтверждено',
+  unconfirmed: 'Сохранение не подтверждено',
+  error: 'Не удалось рассчитать',
+};
+
+export const PRICE_UNKNOWN_STATE = 'Статус неизвестен';

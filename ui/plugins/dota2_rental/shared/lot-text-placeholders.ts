@@ -3,6 +3,7 @@
 // pool of accounts, in Russian or English. Pure; placeholders it does not know stay as they are.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { DOTA_RANK_NAMES, englishRankName } from './dota-rank-names.ts';
+import { lotPlaceholderTexts } from './dota-shared-texts.ts';
 
 /** Lower-case Russian rank text and its English name, from the plugin's one rank table. */
 export const RANK_NAMES_EN: ReadonlyArray<readonly [string, string]> = DOTA_RANK_NAMES.map(
@@ -47,27 +48,6 @@ function mmrOf(account: DotaAccount): number | null {
 
 const rankTextOf = (account: DotaAccount) => trimmedText(account.rank_name) || trimmedText(account.rank);
 
-const TEXTS = {
-  ru: {
-    unranked: 'Без ранга',
-    noMmr: 'не указан',
-    noConduct: 'не указана',
-    noRegion: 'по договорённости',
-    pool: 'пул аккаунтов',
-    delivery: 'автоматическая через Tovrel',
-    voice: 'без оскорблений и нарушений',
-  },
-  en: {
-    unranked: 'Unranked',
-    noMmr: 'not specified',
-    noConduct: 'not specified',
-    noRegion: 'By agreement',
-    pool: 'account pool',
-    delivery: 'automatic via Tovrel',
-    voice: 'no insults or rule violations',
-  },
-} as const;
-
 const range = (low: string | number, high: string | number) => `${low}–${high}`;
 
 export function fillLotTextPlaceholders(
@@ -77,7 +57,7 @@ export function fillLotTextPlaceholders(
 ): string {
   if (typeof template !== 'string' || template === '' || !template.includes('{')) return template;
   const english = options.language === 'en';
-  const words = english ? TEXTS.en : TEXTS.ru;
+  const words = english ? lotPlaceholderTexts.en : lotPlaceholderTexts.ru;
   const pool = (options.poolAccounts ?? []).filter((entry): entry is DotaAccount => entry !== null && entry !== undefined);
   const poolMode = pool.length > 1;
   const subject = account ?? pool[0] ?? null;

@@ -13,11 +13,11 @@ import {
   neutralText,
   OPENDOTA_PAGE,
   openDotaError,
-  openDotaTexts as t,
   previousOffset,
   readOpenDotaJson,
   type OpenDotaReader,
 } from './opendota-history.ts';
+import { openDotaTexts as t } from './dota-shared-texts.ts';
 import './dota-inventory.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

@@ -2,60 +2,10 @@
 // slot texts, paging bounds and the default reader.
 import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
+import { openDotaTexts, OPENDOTA_ERROR_MESSAGES } from './dota-shared-texts.ts';
 
 export const OPENDOTA_PAGE = 20;
 export const OPENDOTA_MAX_OFFSET = 10_000;
-
-export const openDotaTexts = {
-  title: 'История OpenDota',
-  refresh: 'Обновить историю',
-  note: 'Публичные матчи, K/D/A и предметы. Подробности зависят от доступности реплея; это отдельный источник от проверки LP и MMR.',
-  invite: 'Чтобы запросить публичные матчи, нажмите «Обновить историю». Данные Dota GC при этом не обновляются.',
-  loading: 'Загружаем матчи…',
-  empty: 'OpenDota вернул пустую историю. Это не подтверждает отсутствие матчей или LP.',
-  previous: 'Предыдущие 20',
-  next: 'Следующие 20',
-  match: (id: string) => `Матч #${id}`,
-  noDate: 'Дата неизвестна',
-  hero: (id: string) => `герой #${id}`,
-  win: 'Победа',
-  loss: 'Поражение',
-  unknownOutcome: 'Исход неизвестен',
-  kda: (k: string, d: string, a: string) => `K/D/A: ${k}/${d}/${a}`,
-  minutes: (n: number) => `${n} мин`,
-  noDuration: 'Длительность неизвестна',
-  details: 'Подробности',
-  hide: 'Скрыть подробности',
-  detailsLoading: 'Загружаем…',
-  stats: [
-    ['Золото / мин', 'gold_per_min'],
-    ['Опыт / мин', 'xp_per_min'],
-    ['Добито крипов', 'last_hits'],
-    ['Денаи', 'denies'],
-    ['Урон героям', 'hero_damage'],
-    ['Урон строениям', 'tower_damage'],
-    ['Лечение', 'hero_healing'],
-    ['Ценность', 'net_worth'],
-    ['Уровень', 'level'],
-  ] as const,
-  items: (items: string, backpack: string, neutral: string) =>
-    `Предметы: ${items}. Рюкзак: ${backpack}. Нейтральный: ${neutral}.`,
-  parsed: 'Данные разбора реплея получены.',
-  notParsed: 'Реплей ещё не разобран; часть показателей может отсутствовать.',
-  listFailed: 'История OpenDota сейчас недоступна.',
-  detailsFailed: 'Подробности матча сейчас недоступны.',
-  detailsFailedNoMessage: 'Подробности матча недоступны.',
-  empty_slot: 'Пусто',
-  unknown: 'Неизвестно',
-} as const;
-
-export const OPENDOTA_ERROR_MESSAGES: Record<string, string> = {
-  steam_id_missing: 'Сначала проверьте Steam-аккаунт, чтобы получить Steam ID.',
-  steam_id_invalid: 'Сохранённый Steam ID не подходит для истории Dota 2.',
-  rate_limited: 'OpenDota временно ограничил запросы. Повторите позже.',
-  private_or_missing: 'OpenDota не открыл историю этого аккаунта.',
-  match_account_unconfirmed: 'OpenDota не подтвердил участие этого аккаунта в матче.',
-};
 
 export const openDotaError = (code: unknown, fallback: string): string =>
   (typeof code === 'string' && Object.hasOwn(OPENDOTA_ERROR_MESSAGES, code) ? OPENDOTA_ERROR_MESSAGES[code] : undefined) ??

@@ -58,8 +58,8 @@ export function RevenueMetricCard({
       <span className="rev-metric-label">{label}</span>
       <span className="rev-metric-value">
         {value}
-        {trend === 'up' && <TrendingUp size={14} className="rev-trend-up" aria-label="рост" />}
-        {trend === 'down' && <TrendingDown size={14} className="rev-trend-down" aria-label="снижение" />}
+        {trend === 'up' && <TrendingUp size={14} className="rev-trend-up" aria-label={t.trendUp} />}
+        {trend === 'down' && <TrendingDown size={14} className="rev-trend-down" aria-label={t.trendDown} />}
       </span>
       {hint !== undefined && <span className="rev-metric-hint">{hint}</span>}
     </div>

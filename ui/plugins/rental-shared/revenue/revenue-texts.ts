@@ -3,6 +3,8 @@ import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
 import { ACCOUNT_FORMS, EXTENSION_FORMS, ORDER_FORMS, RECORD_FORMS, RENTAL_FORMS } from '../../../core/texts/plural.ts';
 
 export const revenueTexts = {
+  trendUp: 'рост',
+  trendDown: 'снижение',
   title: 'Выручка и экономика аккаунтов',
   subtitle:
     'Общая статистика, прогноз и настройки затрат в одном месте. Исторические операции сохраняются, даже когда связь с аккаунтом не подтверждена.',

@@ -2,7 +2,8 @@
 // checks the accounts' Steam bans and whether a new ban pauses issuing, and what the last checks
 // found. It reads and writes through the request its screen hands it.
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LoaderCircle, RotateCw, ShieldAlert, ShieldCheck } from 'lucide-react';
 import type { SteamBanAccountCheck, SteamBanOverview, SteamBanSettings } from '../../../../contracts/worker/dota2-rental.ts';
 import { STEAM_BAN_INTERVAL_RANGE } from '../../../../contracts/worker/dota2-rental.ts';
@@ -10,6 +11,8 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { rentalSharedQueryKeys } from '../rental-shared-query-keys.ts';
 import { SteamBanBadges, steamBanBadgeTexts } from './steam-ban-badges.tsx';
 import { steamBanTexts as t } from './steam-ban-texts.ts';
 import './steam-bans.css';
@@ -56,36 +59,34 @@ const sameSettings = (a: SteamBanSettings, b: SteamBanSettings) =>
 export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; request: RentalRequest }) {
   const ids = useId();
   const base = `/plugins/${pluginSegment(pluginId)}/steam-bans`;
-  const [overview, setOverview] = useState<SteamBanOverview | null>(null);
-  const [draft, setDraft] = useState<SteamBanSettings | null>(null);
-  const [loadState, setLoadState] = useState<'loading' | 'ready' | 'error'>('loading');
   const [saving, setSaving] = useState(false);
-  const reads = useRef(0);
   const latest = useRef(request);
   latest.current = request;
-
-  const load = useCallback(async () => {
-    reads.current += 1;
-    const mine = reads.current;
-    setLoadState('loading');
-    try {
+  const queryClient = useQueryClient();
+  const queryKey = rentalSharedQueryKeys.steamBans(usePluginScopeKey(), pluginId);
+  // Read on every mount and on the seller's retry; an answer for a panel since closed or moved to
+  // another plugin belongs to another query and never shows.
+  const overviewRead = useQuery({
+    queryKey,
+    queryFn: async (): Promise<SteamBanOverview> => {
       const read = readSteamBanOverview(await latest.current(base));
-      if (mine !== reads.current) return;
       if (read === null) throw new Error(t.loadFailed);
-      setOverview(read);
-      setDraft(read.settings);
-      setLoadState('ready');
-    } catch {
-      if (mine === reads.current) setLoadState('error');
-    }
-  }, [base]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      reads.current += 1;
-    };
-  }, [load]);
+      return read;
+    },
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  const overview = overviewRead.data ?? null;
+  const loading = overviewRead.fetchStatus === 'fetching';
+  // The seller's edits belong to the overview they were made on: a new read starts from its settings.
+  const [edit, setEdit] = useState<{ of: number; settings: SteamBanSettings } | null>(null);
+  const draft = overview === null ? null : edit?.of === overviewRead.dataUpdatedAt ? edit.settings : overview.settings;
+  const setDraft = (settings: SteamBanSettings) => setEdit({ of: overviewRead.dataUpdatedAt, settings });
+  const load = () => overviewRead.refetch({ cancelRefetch: true });
 
   const save = async () => {
     if (draft === null || overview === null) return;
@@ -93,8 +94,8 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
     try {
       const answer = await latest.current(`${base}/settings`, { method: 'PUT', body: JSON.stringify(draft) });
       const saved = isRecord(answer) && isRecord(answer.settings) ? (answer.settings as unknown as SteamBanSettings) : draft;
-      setOverview({ ...overview, settings: saved });
-      setDraft(saved);
+      queryClient.setQueryData<SteamBanOverview>(queryKey, { ...overview, settings: saved });
+      setEdit(null);
       appToast.success(t.saved);
     } catch (error) {
       appToast.error(humanizeError(error, t.saveFailed));
@@ -103,7 +104,7 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
     }
   };
 
-  if (loadState === 'loading' && overview === null) {
+  if (loading && overview === null) {
     return (
       <p className="rs-steam-state" role="status">
         <LoaderCircle size={16} className="rs-spin" aria-hidden="true" />

@@ -186,3 +186,27 @@ export const configTexts = {
   messageSaved: 'Шаблон сохранён',
   messageFailed: 'Не удалось сохранить шаблон',
 } as const;
+
+export const BONUS_HOURS_ERROR = 'Укажите число больше 0 и не больше 168';
+
+export const ONLYPC_AI_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  photo_ai_disabled: 'автопроверка фото выключена в настройках onlyPC',
+  photo_ai_config_invalid: 'автопроверка фото выключена: адрес или параметры AI-провайдера заданы неверно',
+  api_key_unreadable: 'ключ AI не удалось прочитать, введите его заново',
+  provider_not_configured: 'AI не настроен: укажите провайдера, модель и ключ',
+  provider_endpoint_invalid: 'адрес AI-провайдера неверный или недоступен',
+  provider_redirect_blocked: 'адрес AI-провайдера неверный или недоступен',
+  provider_auth_failed: 'AI-провайдер не принял ключ',
+  provider_rate_limited: 'AI-провайдер ограничил число запросов',
+  rate_limited: 'слишком много проверок подряд, попробуйте позже',
+  provider_unavailable: 'AI-провайдер не ответил',
+  provider_rejected_request: 'AI-провайдер отклонил запрос',
+  provider_invalid_response: 'AI-провайдер вернул непонятный ответ',
+  provider_response_too_large: 'AI-провайдер вернул непонятный ответ',
+  image_too_large: 'фото слишком большое для проверки',
+  assessment_request_too_large: 'фото слишком большое для проверки',
+  image_type_not_allowed: 'формат фото не поддерживается',
+  photo_ai_config_changed: 'настройки AI изменились во время проверки',
+  auto_approval_failed: 'AI одобрил фото, но автоматическая выдача не прошла',
+  assessment_failed: 'внутренняя ошибка автопроверки',
+});

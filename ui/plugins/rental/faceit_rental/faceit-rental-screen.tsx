@@ -29,20 +29,21 @@ import {
   hasOpenFaceitRental,
 } from './faceit-screen-rules.ts';
 import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
+import { faceitScreenTexts } from './faceit-texts.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
 import './faceit-rental.css';
 
 const TITLE = 'FACEIT Rental';
 const PLUGIN_ID = 'faceit_rental';
-const DESCRIPTION = 'Аренда аккаунтов FACEIT через Worker: выдача, сроки и возврат доступа.';
+const DESCRIPTION = faceitScreenTexts.description;
 
 type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
 const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
-  { id: 'accounts', label: 'Аккаунты FACEIT' },
-  { id: 'lots', label: 'Лоты аренды' },
-  { id: 'rentals', label: 'Текущие аренды' },
-  { id: 'orders', label: 'Заказы' },
-  { id: 'settings', label: 'Настройки' },
+  { id: 'accounts', label: faceitScreenTexts.sectionAccounts },
+  { id: 'lots', label: faceitScreenTexts.sectionLots },
+  { id: 'rentals', label: faceitScreenTexts.sectionRentals },
+  { id: 'orders', label: faceitScreenTexts.sectionOrders },
+  { id: 'settings', label: faceitScreenTexts.sectionSettings },
 ];
 
 function SellerSelect({
@@ -58,7 +59,7 @@ function SellerSelect({
 }) {
   return (
     <select id={id} className={fieldGridClass.input} value={value} disabled={s.busy} onChange={(e) => onChange(e.target.value)}>
-      <option value="">Выберите FunPay-аккаунт</option>
+      <option value="">{faceitScreenTexts.chooseSeller}</option>
       {s.sellers.map((seller) => (
         <option key={seller.id} value={String(seller.id)}>
           {`${seller.username} · ${seller.id}`}
@@ -79,9 +80,9 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
     try {
       if (globalThis.navigator?.clipboard === undefined) throw new Error('no clipboard');
       await globalThis.navigator.clipboard.writeText(secret);
-      appToast.success('Секрет скопирован. Вставьте в App Studio и сохраните здесь');
+      appToast.success(faceitScreenTexts.secretCopied);
     } catch {
-      appToast.error('Копирование недоступно. Скопируйте секрет из поля ниже');
+      appToast.error(faceitScreenTexts.copyUnavailable);
     }
   };
   return (
@@ -94,18 +95,18 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
           autoComplete={name === 'api_key' ? 'new-password' : 'off'}
           value={value}
           disabled={disabled}
-          placeholder={saved ? 'Сохранён; введите новый для замены' : 'Не настроен'}
+          placeholder={saved ? faceitScreenTexts.secretSavedPlaceholder : faceitScreenTexts.secretMissingPlaceholder}
           onChange={(e) => put(e.target.value)}
         />
       </GridField>
       <div className="fr-actions">
         {name === 'webhook_secret' ? (
           <Button type="button" disabled={disabled} onClick={() => void generate()}>
-            Создать и скопировать
+            {faceitScreenTexts.createAndCopy}
           </Button>
         ) : null}
         <Button type="button" disabled={!canSave} onClick={() => void s.saveKey(name)}>
-          {`Сохранить ${name === 'api_key' ? 'API-ключ' : 'секрет'}`}
+          {faceitScreenTexts.saveSecret(name)}
         </Button>
       </div>
     </div>
@@ -125,7 +126,7 @@ function Table<T>({
   empty,
 }: {
   label: string;
-  head: string[];
+  head: ReadonlyArray<string>;
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
   cells: (item: T) => ReactNode[];
@@ -171,19 +172,17 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
   const remove = async (id: string, nickname: string) => {
     if (hasOpenFaceitRental(s.rentals, id)) {
       const go = await confirm({
-        title: `У аккаунта ${nickname} есть незавершённая аренда`,
-        description:
-          'Сначала завершите аренду со сбросом доступа во вкладке «Аренды» и убедитесь, что доступ к Steam у вас сохранён, а затем удалите аккаунт.',
-        confirmLabel: 'Открыть «Аренды»',
+        title: faceitScreenTexts.openRentalTitle(nickname),
+        description: faceitScreenTexts.openRentalDescription,
+        confirmLabel: faceitScreenTexts.openRentals,
       });
       if (go) openRentals();
       return;
     }
     const yes = await confirm({
-      title: `Удалить аккаунт ${nickname}?`,
-      description:
-        'Аккаунт будет удалён из Faceit Rental, а привязанные лоты обновятся. Если плагин менял пароль Steam после аренд, убедитесь, что у вас есть доступ к почте или Steam Guard для входа.',
-      confirmLabel: 'Удалить аккаунт',
+      title: faceitScreenTexts.deleteAccountTitle(nickname),
+      description: faceitScreenTexts.deleteAccountDescription,
+      confirmLabel: faceitScreenTexts.deleteAccount,
       destructive: true,
     });
     if (yes) await s.deleteAccount(id);
@@ -196,7 +195,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
   const pending = selected === null && s.leaseAccount !== null ? s.accounts.find((a) => a.id === s.leaseAccount) : undefined;
   return (
     <Panel
-      title="Аккаунты FACEIT"
+      title={faceitScreenTexts.sectionAccounts}
       actions={
         <Button
           type="button"
@@ -208,13 +207,13 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
             s.setShowAccount(s.editingAccount !== null || !s.showAccount);
           }}
         >
-          Добавить аккаунт
+          {faceitScreenTexts.addAccount}
         </Button>
       }
     >
       {s.showAccount ? (
         <FieldGrid columns={2}>
-          <GridField label="Ник FACEIT">
+          <GridField label={faceitScreenTexts.nickname}>
             <input
               className={fieldGridClass.input}
               value={form.nickname}
@@ -222,7 +221,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={set('nickname')}
             />
           </GridField>
-          <GridField label="Логин Steam">
+          <GridField label={faceitScreenTexts.steamLogin}>
             <input
               className={fieldGridClass.input}
               value={form.login}
@@ -231,7 +230,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={set('login')}
             />
           </GridField>
-          <GridField label="Пароль Steam">
+          <GridField label={faceitScreenTexts.steamPassword}>
             <input
               className={fieldGridClass.input}
               type="password"
@@ -268,32 +267,32 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           ) : null}
           <div className="fr-actions">
             <Button type="button" disabled={s.busy || !s.secure} onClick={() => void s.addAccount()}>
-              Сохранить аккаунт
+              {faceitScreenTexts.saveAccount}
             </Button>
           </div>
         </FieldGrid>
       ) : null}
       {pending !== undefined ? (
         <div className="fr-pending">
-          <p>{`Выдача ${pending.nickname} не подтверждена. Сначала проверьте «Текущие аренды»: повтор уйдёт тем же запросом, и Worker не выдаст аккаунт второй раз.`}</p>
+          <p>{faceitScreenTexts.leasePending(pending.nickname)}</p>
           <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(pending)}>
-            Повторить выдачу
+            {faceitScreenTexts.retryLease}
           </Button>
         </div>
       ) : null}
       <Table
-        label="Аккаунты FACEIT"
-        head={['Ник', 'Статус', '2FA', 'Действия']}
-        empty="Аккаунтов пока нет"
+        label={faceitScreenTexts.sectionAccounts}
+        head={faceitScreenTexts.accountsHead}
+        empty={faceitScreenTexts.noAccounts}
         items={s.accounts}
         keyOf={byId}
         cells={(a) => [
           a.nickname,
           <StatusMark key="s" state={a.status} />,
-          a.totp_configured ? 'Да' : 'Нет',
+          a.totp_configured ? faceitScreenTexts.yes : faceitScreenTexts.no,
           <div className="fr-actions" key="a">
             <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(a)}>
-              Выдать
+              {faceitScreenTexts.lease}
             </Button>
             <Button
               type="button"
@@ -310,24 +309,24 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
                 s.setShowAccount(true);
               }}
             >
-              Изменить доступ
+              {faceitScreenTexts.editAccess}
             </Button>
             {s.deleteSupported ? (
               <Button
                 type="button"
                 disabled={s.busy}
-                aria-label={`Удалить ${a.nickname}`}
+                aria-label={faceitScreenTexts.deleteNamed(a.nickname)}
                 onClick={() => void remove(a.id, a.nickname)}
               >
-                Удалить
+                {faceitScreenTexts.delete}
               </Button>
             ) : null}
           </div>,
         ]}
       />
       {selected !== null ? (
-        <FieldGrid columns={2} aria-label={`Выдача ${selected.nickname}`}>
-          <GridField label="FunPay-аккаунт" htmlFor="faceit-lease-seller">
+        <FieldGrid columns={2} aria-label={faceitScreenTexts.leaseOf(selected.nickname)}>
+          <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lease-seller">
             <SellerSelect
               id="faceit-lease-seller"
               s={s}
@@ -343,7 +342,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={(e) => s.setLease({ ...s.lease, chat_id: e.target.value })}
             />
           </GridField>
-          <GridField label="Срок, часов">
+          <GridField label={faceitScreenTexts.hours}>
             <input
               className={fieldGridClass.input}
               value={s.lease.hours}
@@ -351,7 +350,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={(e) => s.setLease({ ...s.lease, hours: e.target.value })}
             />
           </GridField>
-          <GridField label="ID покупателя FunPay">
+          <GridField label={faceitScreenTexts.buyerId}>
             <input
               className={fieldGridClass.input}
               value={s.lease.buyer_id}
@@ -361,10 +360,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           </GridField>
           <div className="fr-actions">
             <Button type="button" disabled={s.busy} onClick={() => void s.createRental()}>
-              Создать аренду
+              {faceitScreenTexts.createRental}
             </Button>
             <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(null)}>
-              Отмена
+              {faceitScreenTexts.cancel}
             </Button>
           </div>
         </FieldGrid>
@@ -377,19 +376,18 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
   const confirm = useConfirm();
   const unbind = async (id: string, lotId: number) => {
     const yes = await confirm({
-      title: `Отвязать лот ${lotId}?`,
-      description:
-        'Привязка будет удалена из Faceit Rental. Сам лот на FunPay не удаляется; при активной аренде по этому лоту отвязка заблокирована.',
-      confirmLabel: 'Отвязать лот',
+      title: faceitScreenTexts.unbindTitle(lotId),
+      description: faceitScreenTexts.unbindDescription,
+      confirmLabel: faceitScreenTexts.unbindLot,
       destructive: true,
     });
     if (yes) await s.deleteLot(id);
   };
   const d = s.lotDraft;
   return (
-    <Panel title="Лоты аренды">
+    <Panel title={faceitScreenTexts.sectionLots}>
       <FieldGrid columns={3}>
-        <GridField label="ID лота">
+        <GridField label={faceitScreenTexts.lotId}>
           <input
             className={fieldGridClass.input}
             value={d.lot_id}
@@ -397,7 +395,7 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
             onChange={(e) => s.setLotDraft({ ...d, lot_id: e.target.value })}
           />
         </GridField>
-        <GridField label="FunPay-аккаунт" htmlFor="faceit-lot-seller">
+        <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lot-seller">
           <SellerSelect
             id="faceit-lot-seller"
             s={s}
@@ -405,7 +403,7 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
             onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
           />
         </GridField>
-        <GridField label="Срок, часов">
+        <GridField label={faceitScreenTexts.hours}>
           <input
             className={fieldGridClass.input}
             value={d.hours}
@@ -415,29 +413,29 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
         </GridField>
         <div className="fr-actions">
           <Button type="button" disabled={s.busy} onClick={() => void s.addLot()}>
-            Привязать лот
+            {faceitScreenTexts.bindLot}
           </Button>
         </div>
       </FieldGrid>
       <Table
-        label="Лоты аренды"
-        head={['Лот', 'FunPay-аккаунт', 'Срок', 'Действия']}
-        empty="Лотов пока нет"
+        label={faceitScreenTexts.sectionLots}
+        head={faceitScreenTexts.lotsHead}
+        empty={faceitScreenTexts.noLots}
         items={s.lots}
         keyOf={byId}
         cells={(lot) => [
           String(lot.lot_id),
           lot.funpay_account_id === undefined ? '—' : String(lot.funpay_account_id),
-          lot.hours === undefined ? '—' : `${lot.hours} ч`,
+          lot.hours === undefined ? '—' : faceitScreenTexts.lotHours(lot.hours),
           s.unbindSupported ? (
             <Button
               key="u"
               type="button"
               disabled={s.busy}
-              aria-label={`Отвязать ${lot.lot_id}`}
+              aria-label={faceitScreenTexts.unbindNamed(lot.lot_id)}
               onClick={() => void unbind(lot.id, lot.lot_id)}
             >
-              Отвязать
+              {faceitScreenTexts.unbind}
             </Button>
           ) : (
             '—'
@@ -451,11 +449,11 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
 function RentalsSection({ s }: { s: FaceitRentalState }) {
   const nick = (id: string) => s.accounts.find((a) => a.id === id)?.nickname ?? id;
   return (
-    <Panel title="Текущие аренды">
+    <Panel title={faceitScreenTexts.sectionRentals}>
       <Table
-        label="Текущие аренды"
-        head={['Аккаунт', 'Статус', 'Chat ID', 'До']}
-        empty="Аренд пока нет"
+        label={faceitScreenTexts.sectionRentals}
+        head={faceitScreenTexts.rentalsHead}
+        empty={faceitScreenTexts.noRentals}
         items={s.rentals}
         keyOf={byId}
         cells={(r) => [
@@ -472,11 +470,11 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
 function OrdersSection({ s }: { s: FaceitRentalState }) {
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '—');
   return (
-    <Panel title="Заказы">
+    <Panel title={faceitScreenTexts.sectionOrders}>
       <Table
-        label="Заказы"
-        head={['Заказ', 'Статус', 'Время']}
-        empty="Заказов пока нет"
+        label={faceitScreenTexts.sectionOrders}
+        head={faceitScreenTexts.ordersHead}
+        empty={faceitScreenTexts.noOrders}
         items={s.orders}
         keyOf={byId}
         cells={(o) => [
@@ -495,7 +493,9 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
   const known = s.sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
   const rows = [
     ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
-    ...enabled.filter((id) => !known.some((seller) => seller.id === id)).map((id) => ({ id, label: `FunPay-аккаунт ${id}` })),
+    ...enabled
+      .filter((id) => !known.some((seller) => seller.id === id))
+      .map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
   ];
   // An id switched back on takes its saved place, so off and on again is no change to save.
   const saved = s.config.enabled_accounts;
@@ -511,8 +511,8 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
     }));
   return (
     <fieldset className="fr-enabled">
-      <legend>FunPay-аккаунты плагина</legend>
-      {rows.length === 0 ? <p className="fr-empty">У Worker нет FunPay-аккаунтов</p> : null}
+      <legend>{faceitScreenTexts.enabledAccounts}</legend>
+      {rows.length === 0 ? <p className="fr-empty">{faceitScreenTexts.noSellers}</p> : null}
       {rows.map((row) => (
         <label key={row.id} className="fr-check">
           <input
@@ -541,20 +541,20 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
   );
   const setup = s.config.setup;
   return (
-    <Panel title="Настройки">
-      <section className="fr-readiness" aria-label="Готовность плагина">
+    <Panel title={faceitScreenTexts.sectionSettings}>
+      <section className="fr-readiness" aria-label={faceitScreenTexts.readiness}>
         <div className="fr-readiness-marks">
           <Pill tone={s.running ? 'success' : 'warning'} dot={s.running ? 'live' : true}>
-            {s.running ? 'Плагин работает' : 'Плагин остановлен'}
+            {s.running ? faceitScreenTexts.running : faceitScreenTexts.stopped}
           </Pill>
           {setup !== undefined ? (
             <Pill tone={setup.ready ? 'success' : 'warning'} dot>
-              {setup.ready ? 'Webhook настроен' : 'Webhook не готов'}
+              {setup.ready ? faceitScreenTexts.webhookReady : faceitScreenTexts.webhookNotReady}
             </Pill>
           ) : null}
         </div>
         {setup !== undefined && setup.reasons.length > 0 ? (
-          <ul className="fr-reasons" aria-label="Что осталось настроить">
+          <ul className="fr-reasons" aria-label={faceitScreenTexts.setupLeft}>
             {setup.reasons.map((r) => (
               <li key={r}>
                 <TriangleAlert size={14} aria-hidden />
@@ -564,18 +564,20 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
           </ul>
         ) : null}
         {setup !== undefined ? (
-          <p className="fr-meta">{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
+          <p className="fr-meta">
+            {faceitScreenTexts.lastWebhook(setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at))}
+          </p>
         ) : null}
       </section>
       <EnabledAccounts s={s} />
       <FieldGrid columns={2}>
-        <GridField label="HTTPS callback для App Studio" wide>
+        <GridField label={faceitScreenTexts.callbackUrl} wide>
           <input className={fieldGridClass.input} readOnly value={s.config.public_webhook_url} />
         </GridField>
         {s.relaySupported ? (
           <div className="fr-actions">
             <Button type="button" disabled={s.busy} onClick={() => void s.registerRelay()}>
-              Создать HTTPS callback
+              {faceitScreenTexts.createCallback}
             </Button>
           </div>
         ) : null}
@@ -586,19 +588,24 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
             disabled={s.busy}
             onChange={(e) => s.setDraft((cur) => ({ ...cur, subscription_confirmed: e.target.checked }))}
           />
-          Подписка в App Studio подтверждена
+          {faceitScreenTexts.subscriptionConfirmed}
         </label>
-        <GridField label="Запас после матча, минут">{num('grace_minutes')}</GridField>
-        <GridField label="Наибольшее продление, минут">{num('max_extra_minutes')}</GridField>
-        <GridField label="Опрос, секунд">{num('poll_seconds')}</GridField>
+        <GridField label={faceitScreenTexts.graceMinutes}>{num('grace_minutes')}</GridField>
+        <GridField label={faceitScreenTexts.maxExtraMinutes}>{num('max_extra_minutes')}</GridField>
+        <GridField label={faceitScreenTexts.pollSeconds}>{num('poll_seconds')}</GridField>
         <div className="fr-actions">
           <Button type="button" disabled={s.busy || !s.dirty} onClick={() => void s.saveSettings()}>
-            Сохранить настройки
+            {faceitScreenTexts.saveSettings}
           </Button>
         </div>
       </FieldGrid>
-      <SecretField name="api_key" label="FACEIT API-ключ" saved={s.config.api_key_configured === true} s={s} />
-      <SecretField name="webhook_secret" label="Секрет webhook" saved={s.config.webhook_secret_configured === true} s={s} />
+      <SecretField name="api_key" label={faceitScreenTexts.apiKey} saved={s.config.api_key_configured === true} s={s} />
+      <SecretField
+        name="webhook_secret"
+        label={faceitScreenTexts.webhookSecret}
+        saved={s.config.webhook_secret_configured === true}
+        s={s}
+      />
     </Panel>
   );
 }
@@ -625,9 +632,9 @@ function FaceitBody() {
     return (
       <div className="fr-screen">
         <Header s={s} />
-        <p className="fr-loading" role="status" aria-label="Загрузка FACEIT Rental">
+        <p className="fr-loading" role="status" aria-label={faceitScreenTexts.loadingLabel}>
           <Spinner size={16} />
-          Загрузка аккаунтов, аренд и настроек…
+          {faceitScreenTexts.loading}
         </p>
       </div>
     );
@@ -640,7 +647,7 @@ function FaceitBody() {
           <span className="mp-notice-body">{s.error}</span>
         </p>
       ) : null}
-      <Tabs label="Разделы FACEIT Rental" idPrefix="faceit" items={SECTIONS} value={section} onChange={setSection} />
+      <Tabs label={faceitScreenTexts.sectionsLabel} idPrefix="faceit" items={SECTIONS} value={section} onChange={setSection} />
       <div role="tabpanel" id={`faceit-panel-${section}`} aria-labelledby={`faceit-tab-${section}`}>
         {section === 'accounts' ? <AccountsSection s={s} openRentals={() => setSection('rentals')} /> : null}
         {section === 'lots' ? <LotsSection s={s} /> : null}

@@ -1,21 +1,8 @@
 // The screen's reading of the plugin's records: state labels, times (a zone-less Worker time is
 // UTC), the open-rental guard of an account's deletion and the entry gate of the protected route.
 import type { FaceitRental } from '../../../../contracts/worker/faceit-rental.ts';
-
-export const FACEIT_STATUS_LABELS: Readonly<Record<string, string>> = {
-  available: 'Свободен',
-  disabled: 'Выключен',
-  banned: 'Бан FACEIT',
-  busy: 'В аренде',
-  playing: 'Идёт матч',
-  needs_setup: 'Нужна настройка',
-  active: 'Активна',
-  finishing_match: 'Завершает матч',
-  needs_check: 'Нужна проверка',
-  resetting: 'Сброс доступа',
-  reset_failed: 'Сброс не подтверждён',
-  cancelled: 'Завершена',
-};
+import { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT, faceitScreenTexts } from './faceit-texts.ts';
+export { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT };
 
 export const faceitStatusLabel = (state: string): string => FACEIT_STATUS_LABELS[state] ?? state;
 
@@ -46,14 +33,12 @@ export const hasOpenFaceitRental = (rentals: readonly FaceitRental[], accountId:
   rentals.some((rental) => rental.account_id === accountId && !FINISHED.has(rental.status));
 
 export function formatFaceitTime(value: string | null | undefined): string {
-  if (value === null || value === undefined || value.trim() === '') return 'Бессрочно';
+  if (value === null || value === undefined || value.trim() === '') return faceitScreenTexts.noExpiry;
   const text = value.trim();
   const date = new Date(ZONED.test(text) ? text : `${text}Z`);
   if (Number.isNaN(date.getTime())) return text;
   return date.toLocaleString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
-
-export const FACEIT_GATE_TEXT = 'Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.';
 
 /** The Mini App and a VPS Worker reach FACEIT only through the tunnel, which an older Worker lacks. */
 export const faceitGateOpen = (o: { miniApp: boolean; vpsWorker: boolean; tunnelSupported: boolean }): boolean =>

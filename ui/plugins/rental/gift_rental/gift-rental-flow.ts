@@ -23,45 +23,22 @@ import {
   rentalProgress as progress,
   type AccountRentalModel,
 } from '../../orders/rental-orders.ts';
+import { giftRentalFlowTexts } from './shared/nft-gift-rental-texts.ts';
 
 const GIFT = {
-  awaitingLink: [
-    'buyer',
-    0,
-    'Ждём ссылку от покупателя',
-    'Покупатель должен прислать ссылку TonConnect в чате этого заказа.',
-    false,
-  ],
-  choosingGift: ['supplier', 1, 'Подбирается подарок', 'Worker сверяет подарок и условия аренды в MarketApp.', false],
+  awaitingLink: ['buyer', 0, giftRentalFlowTexts.awaitingLink.title, giftRentalFlowTexts.awaitingLink.detail, false],
+  choosingGift: ['supplier', 1, giftRentalFlowTexts.choosingGift.title, giftRentalFlowTexts.choosingGift.detail, false],
   awaitingMarketApp: [
     'supplier',
     1,
-    'Ждём подтверждение MarketApp',
-    'Worker проверяет, что аренда оформлена у поставщика.',
+    giftRentalFlowTexts.awaitingMarketApp.title,
+    giftRentalFlowTexts.awaitingMarketApp.detail,
     false,
   ],
-  attaching: [
-    'delivery',
-    2,
-    'Подарок подключается',
-    'Worker ждёт подтверждение, что подарок доступен в профиле покупателя.',
-    false,
-  ],
-  rentalCheck: [
-    'review',
-    1,
-    'Итог аренды требует сверки',
-    'Сначала проверьте результат в MarketApp. Повторное оформление может привести к повторному списанию.',
-    false,
-  ],
-  attachmentCheck: [
-    'review',
-    2,
-    'Подключение требует сверки',
-    'Проверьте, появился ли подарок в профиле покупателя, перед повторной выдачей.',
-    false,
-  ],
-  paused: ['review', 0, 'Аренда приостановлена', 'Откройте заказ и сверьте данные покупателя и состояние аренды.', true],
+  attaching: ['delivery', 2, giftRentalFlowTexts.attaching.title, giftRentalFlowTexts.attaching.detail, false],
+  rentalCheck: ['review', 1, giftRentalFlowTexts.rentalCheck.title, giftRentalFlowTexts.rentalCheck.detail, false],
+  attachmentCheck: ['review', 2, giftRentalFlowTexts.attachmentCheck.title, giftRentalFlowTexts.attachmentCheck.detail, false],
+  paused: ['review', 0, giftRentalFlowTexts.paused.title, giftRentalFlowTexts.paused.detail, true],
 } as const satisfies Record<string, StageEntry>;
 
 // The gift rental's own state names; both marketplaces use them, a Playerok sale under `state`.
@@ -88,15 +65,15 @@ const GIFT_STATES: Readonly<Record<string, StageEntry>> = {
 
 // The Worker's own step-by-step states, named from the shared gift rental table and placed on the ladder.
 const WORKER_GIFT_STEPS: Readonly<Record<string, readonly [PluginOrderStageKind, PluginOrderStep, string]>> = {
-  observed: ['buyer', 0, 'Worker принял заказ и ждёт данные покупателя.'],
-  input_pending: ['buyer', 0, 'Покупатель ещё не прислал данные для аренды.'],
-  validated: ['supplier', 1, 'Данные покупателя проверены, Worker подбирает подарок.'],
-  candidate_selected: ['supplier', 1, 'Подарок подобран, Worker готовит аренду в MarketApp.'],
-  transaction_prepared: ['supplier', 1, 'Транзакция аренды подготовлена и ждёт проверки.'],
-  intent_validated: ['supplier', 1, 'Аренда проверена, Worker подключает подарок.'],
-  assignment_pending: ['delivery', 2, 'Worker ждёт подключения подарка к профилю покупателя.'],
-  assignment_confirming: ['delivery', 2, 'Worker проверяет, что подарок появился в профиле покупателя.'],
-  failed: ['review', 0, 'Откройте заказ и проверьте состояние аренды перед повтором.'],
+  observed: ['buyer', 0, giftRentalFlowTexts.workerSteps.observed],
+  input_pending: ['buyer', 0, giftRentalFlowTexts.workerSteps.input_pending],
+  validated: ['supplier', 1, giftRentalFlowTexts.workerSteps.validated],
+  candidate_selected: ['supplier', 1, giftRentalFlowTexts.workerSteps.candidate_selected],
+  transaction_prepared: ['supplier', 1, giftRentalFlowTexts.workerSteps.transaction_prepared],
+  intent_validated: ['supplier', 1, giftRentalFlowTexts.workerSteps.intent_validated],
+  assignment_pending: ['delivery', 2, giftRentalFlowTexts.workerSteps.assignment_pending],
+  assignment_confirming: ['delivery', 2, giftRentalFlowTexts.workerSteps.assignment_confirming],
+  failed: ['review', 0, giftRentalFlowTexts.workerSteps.failed],
 };
 
 /**
@@ -109,7 +86,7 @@ export function giftRentalOrderStage(record: PluginRecord, playerok = false): Pl
   const rental = record.rental_state;
   if (state === 'active' || rental === 'active' || (playerok && state === 'delivered' && rental === undefined)) {
     return {
-      ...progress(3, 'Аренда действует', 'Подарок в профиле покупателя' + rentalExpiryText(record.expires_at) + '.'),
+      ...progress(3, giftRentalFlowTexts.active, giftRentalFlowTexts.activeDetail(rentalExpiryText(record.expires_at))),
       activeRental: true,
     };
   }
@@ -127,7 +104,7 @@ export function giftRentalOrderStage(record: PluginRecord, playerok = false): Pl
 }
 
 const days = (record: PluginRecord): string | undefined =>
-  isPositiveWhole(record.duration_days) ? `${record.duration_days} дн.` : undefined;
+  isPositiveWhole(record.duration_days) ? giftRentalFlowTexts.days(record.duration_days) : undefined;
 
 /** The FunPay orders, by their FunPay order number. */
 export const GIFT_RENTAL_MODEL: AccountRentalModel = {
@@ -139,8 +116,8 @@ export const GIFT_RENTAL_MODEL: AccountRentalModel = {
 export const giftRentalReads: RentalFlowReads = {
   async loadFunPayOrders(labels: AccountLabels, signal?: AbortSignal): Promise<PluginOrderRow[]> {
     const answer = await marketplaceRequest<unknown>('/plugins/gift_rental/orders?limit=100', { signal });
-    return mapRentalOrders(GIFT_RENTAL_MODEL, listOf(answer, null, 'Не удалось прочитать аренды подарков.'), labels);
+    return mapRentalOrders(GIFT_RENTAL_MODEL, listOf(answer, null, giftRentalFlowTexts.ordersUnreadable), labels);
   },
   playerokStage: (sale) => giftRentalOrderStage(sale, true),
-  playerokService: (sale) => withOptional({ serviceLabel: 'Срок аренды' }, { service: days(sale) }),
+  playerokService: (sale) => withOptional({ serviceLabel: giftRentalFlowTexts.serviceLabel }, { service: days(sale) }),
 };

@@ -19,6 +19,7 @@ import {
   rentalProgress as progress,
   type AccountRentalModel,
 } from '../../orders/rental-orders.ts';
+import { valorantFlowTexts } from './valorant-texts.ts';
 
 export function valorantRentalOrderStage(record: PluginRecord, playerok = false): PluginOrderStage {
   return valorantStage(record, record.rental_state, record.expires_at, playerok);
@@ -31,73 +32,49 @@ function valorantStage(record: PluginRecord, rental: unknown, expiresAt: unknown
   if (state === 'refunded') return stageOf(RENTAL.refunded);
   if (state === 'cancelled') return stageOf(RENTAL.cancelled);
   if (state === 'extended')
-    return stageOf(['done', 3, 'Аренда продлена', 'Worker подтвердил продление действующей аренды.', true]);
+    return stageOf(['done', 3, valorantFlowTexts.extended.title, valorantFlowTexts.extended.detail, true]);
   if (state === 'refund_reset_pending') {
-    return stageOf([
-      'review',
-      3,
-      'Нужно закрыть доступ после возврата',
-      'Откройте аренду и восстановите контроль над аккаунтом Riot.',
-      false,
-    ]);
+    return stageOf(['review', 3, valorantFlowTexts.refundReset.title, valorantFlowTexts.refundReset.detail, false]);
   }
   if (either('completed')) return stageOf(RENTAL.finished);
   if (state === 'delivery_held' || state === 'delivery_uncertain') {
-    return stageOf([
-      'review',
-      2,
-      'Выдача требует проверки',
-      'Проверьте чат заказа и доступ покупателя перед повторной выдачей.',
-      false,
-    ]);
+    return stageOf(['review', 2, valorantFlowTexts.deliveryCheck.title, valorantFlowTexts.deliveryCheck.detail, false]);
   }
   if (either('reset_pending', 'quarantined')) {
-    return stageOf([
-      'review',
-      3,
-      'Нужно вернуть аккаунт',
-      'Смените пароль Riot и подтвердите восстановление в разделе «Аренды».',
-      false,
-    ]);
+    return stageOf(['review', 3, valorantFlowTexts.recoverAccount.title, valorantFlowTexts.recoverAccount.detail, false]);
   }
   if (state === 'no_inventory' || (state === 'accepted' && record.available_accounts === 0)) {
-    return stageOf([
-      'review',
-      1,
-      'Нет подходящего аккаунта',
-      'Проверьте свободные аккаунты, регион и список аккаунтов в привязке.',
-      false,
-    ]);
+    return stageOf(['review', 1, valorantFlowTexts.noAccount.title, valorantFlowTexts.noAccount.detail, false]);
   }
   if (state === 'accepted' && record.mode === 'extension') {
-    return progress(1, 'Проверяется продление', 'Worker ищет действующую аренду покупателя.');
+    return progress(1, valorantFlowTexts.extensionLookup.title, valorantFlowTexts.extensionLookup.detail);
   }
   if (state === 'accepted' || state === 'claimed') {
-    return progress(1, 'Подбирается аккаунт', 'Заказ оплачен. Worker подбирает свободный аккаунт из привязки.');
+    return progress(1, valorantFlowTexts.choosing.title, valorantFlowTexts.choosing.detail);
   }
   if (state === 'account_reserved') {
-    return progress(2, 'Аккаунт зарезервирован', 'Аккаунт уже выбран. Worker готовит выдачу покупателю.');
+    return progress(2, valorantFlowTexts.reserved.title, valorantFlowTexts.reserved.detail);
   }
   if (either('active')) {
-    return progress(3, 'Аренда действует', 'Покупатель получил доступ' + rentalExpiryText(expiresAt) + '.');
+    return progress(3, valorantFlowTexts.active, valorantFlowTexts.activeDetail(rentalExpiryText(expiresAt)));
   }
   if (state === 'issued' && playerok) {
-    return progress(2, 'Доступ отправлен', 'Выдача подтверждена. Состояние самой аренды уточняется.');
+    return progress(2, valorantFlowTexts.issued.title, valorantFlowTexts.issued.detail);
   }
   if (state === 'delivery_attempted' || state === 'delivered') {
-    return progress(2, 'Выдача в процессе', 'Worker ещё не подтвердил начало аренды.');
+    return progress(2, valorantFlowTexts.delivering.title, valorantFlowTexts.delivering.detail);
   }
   if (state === 'extension_pending') {
-    return progress(1, 'Проверяется продление', 'Worker сверяет действующую аренду покупателя.');
+    return progress(1, valorantFlowTexts.extensionPending.title, valorantFlowTexts.extensionPending.detail);
   }
   if (state === 'manual_review' || state === 'policy_held') {
-    return stageOf(['review', 2, 'Аренда приостановлена', 'Откройте заказ и проверьте состояние сделки и выдачи.', true]);
+    return stageOf(['review', 2, valorantFlowTexts.paused.title, valorantFlowTexts.paused.detail, true]);
   }
   return stageOf(RENTAL.unknown);
 }
 
 const hours = (record: PluginRecord): string | undefined =>
-  isPositiveWhole(record.duration_hours) ? `${record.duration_hours} ч` : undefined;
+  isPositiveWhole(record.duration_hours) ? valorantFlowTexts.hours(record.duration_hours) : undefined;
 
 /** The FunPay orders, each joined with its own rental. */
 export const VALORANT_RENTAL_MODEL: AccountRentalModel = {
@@ -112,9 +89,9 @@ export const valorantRentalReads: RentalFlowReads = {
       marketplaceRequest<unknown>('/plugins/valorant_rental/orders?limit=100', { signal }),
       marketplaceRequest<unknown>('/plugins/valorant_rental/rentals?limit=100', { signal }),
     ]);
-    const message = 'Не удалось прочитать аренды Valorant.';
+    const message = valorantFlowTexts.rentalsUnreadable;
     return mapRentalOrders(VALORANT_RENTAL_MODEL, listOf(orders, 'orders', message), labels, listOf(rentals, 'rentals', message));
   },
   playerokStage: (sale) => valorantRentalOrderStage(sale, true),
-  playerokService: (sale) => withOptional({ serviceLabel: 'Срок аренды' }, { service: hours(sale) }),
+  playerokService: (sale) => withOptional({ serviceLabel: valorantFlowTexts.serviceLabel }, { service: hours(sale) }),
 };

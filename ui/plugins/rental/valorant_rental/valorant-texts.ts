@@ -151,3 +151,33 @@ export const valorantMessagesTexts = {
   unsavedCount: (count: number) => `Есть несохранённые изменения (${count})`,
   save: 'Сохранить сообщения',
 } as const;
+
+// The order stages of a Valorant rental on the orders flow: a title and what the seller reads under it.
+export const valorantFlowTexts = {
+  extended: { title: 'Аренда продлена', detail: 'Worker подтвердил продление действующей аренды.' },
+  refundReset: {
+    title: 'Нужно закрыть доступ после возврата',
+    detail: 'Откройте аренду и восстановите контроль над аккаунтом Riot.',
+  },
+  deliveryCheck: {
+    title: 'Выдача требует проверки',
+    detail: 'Проверьте чат заказа и доступ покупателя перед повторной выдачей.',
+  },
+  recoverAccount: {
+    title: 'Нужно вернуть аккаунт',
+    detail: 'Смените пароль Riot и подтвердите восстановление в разделе «Аренды».',
+  },
+  noAccount: { title: 'Нет подходящего аккаунта', detail: 'Проверьте свободные аккаунты, регион и список аккаунтов в привязке.' },
+  paused: { title: 'Аренда приостановлена', detail: 'Откройте заказ и проверьте состояние сделки и выдачи.' },
+  extensionLookup: { title: 'Проверяется продление', detail: 'Worker ищет действующую аренду покупателя.' },
+  choosing: { title: 'Подбирается аккаунт', detail: 'Заказ оплачен. Worker подбирает свободный аккаунт из привязки.' },
+  reserved: { title: 'Аккаунт зарезервирован', detail: 'Аккаунт уже выбран. Worker готовит выдачу покупателю.' },
+  issued: { title: 'Доступ отправлен', detail: 'Выдача подтверждена. Состояние самой аренды уточняется.' },
+  delivering: { title: 'Выдача в процессе', detail: 'Worker ещё не подтвердил начало аренды.' },
+  extensionPending: { title: 'Проверяется продление', detail: 'Worker сверяет действующую аренду покупателя.' },
+  active: 'Аренда действует',
+  activeDetail: (expiry: string) => 'Покупатель получил доступ' + expiry + '.',
+  hours: (hours: number) => `${hours} ч`,
+  rentalsUnreadable: 'Не удалось прочитать аренды Valorant.',
+  serviceLabel: 'Срок аренды',
+} as const;

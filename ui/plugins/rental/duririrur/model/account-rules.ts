@@ -7,13 +7,13 @@
 import type { DuriRirurAccount, DuriRirurOnlyPcRequest, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { DURIRIRUR_CARD_TOKEN } from '../../../../../contracts/worker/duririrur.ts';
 import { normalizeIsoTimestamp } from '../shared/duririrur-time.ts';
-import { rulesTexts as t } from '../duririrur-texts.ts';
+import { rulesTexts as t, BONUS_HOURS_ERROR, ONLYPC_AI_ERROR_TEXTS } from '../duririrur-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+export { BONUS_HOURS_ERROR, ONLYPC_AI_ERROR_TEXTS };
 
 export const GAME_LIST_LIMIT = 200;
 const GAME_NAME_MAX = 120;
 export const BONUS_HOURS_MAX = 168;
-export const BONUS_HOURS_ERROR = 'Укажите число больше 0 и не больше 168';
 
 export type AccountFilter = 'all' | 'free' | 'rented' | 'problem';
 
@@ -148,28 +148,6 @@ export function isOnlyPcProblem(request: Partial<DuriRirurOnlyPcRequest> | null 
     request.telegram_notify_status === 'exhausted'
   );
 }
-
-export const ONLYPC_AI_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  photo_ai_disabled: 'автопроверка фото выключена в настройках onlyPC',
-  photo_ai_config_invalid: 'автопроверка фото выключена: адрес или параметры AI-провайдера заданы неверно',
-  api_key_unreadable: 'ключ AI не удалось прочитать, введите его заново',
-  provider_not_configured: 'AI не настроен: укажите провайдера, модель и ключ',
-  provider_endpoint_invalid: 'адрес AI-провайдера неверный или недоступен',
-  provider_redirect_blocked: 'адрес AI-провайдера неверный или недоступен',
-  provider_auth_failed: 'AI-провайдер не принял ключ',
-  provider_rate_limited: 'AI-провайдер ограничил число запросов',
-  rate_limited: 'слишком много проверок подряд, попробуйте позже',
-  provider_unavailable: 'AI-провайдер не ответил',
-  provider_rejected_request: 'AI-провайдер отклонил запрос',
-  provider_invalid_response: 'AI-провайдер вернул непонятный ответ',
-  provider_response_too_large: 'AI-провайдер вернул непонятный ответ',
-  image_too_large: 'фото слишком большое для проверки',
-  assessment_request_too_large: 'фото слишком большое для проверки',
-  image_type_not_allowed: 'формат фото не поддерживается',
-  photo_ai_config_changed: 'настройки AI изменились во время проверки',
-  auto_approval_failed: 'AI одобрил фото, но автоматическая выдача не прошла',
-  assessment_failed: 'внутренняя ошибка автопроверки',
-});
 
 export function onlyPcAiErrorText(code: unknown): string {
   if (typeof code !== 'string' || code === '') return '';

@@ -5,6 +5,8 @@
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { GIFT_RENTAL_ORDER_ERROR, GIFT_RENTAL_STATUS_ERROR } from './nft-gift-rental-texts.ts';
+export { GIFT_RENTAL_ORDER_ERROR, GIFT_RENTAL_STATUS_ERROR };
 
 /** The plugin's Worker routes, for every screen that reads or drives its orders and rules. */
 export const GIFT_RENTAL_BASE = '/plugins/gift_rental';
@@ -65,9 +67,6 @@ export interface GiftRentalStatus {
   assignment_capability_verified: boolean;
   assignment_session_verified: boolean;
 }
-
-export const GIFT_RENTAL_ORDER_ERROR = 'Не удалось прочитать состояние заказа';
-export const GIFT_RENTAL_STATUS_ERROR = 'Состояние NFT Gift Rental недоступно';
 
 const isSafe = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const isVersion = (value: unknown): value is number => isSafe(value) && value >= 1;

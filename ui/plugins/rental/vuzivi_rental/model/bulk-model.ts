@@ -1,6 +1,8 @@
 // The pure part of the VuZivi bulk actions on bound lots: the plural of "лот", the time a delete
 // takes, its progress share, and the rebind changes the seller typed.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { DELETE_ISSUE_LABELS } from '../vuzivi-texts.ts';
+export { DELETE_ISSUE_LABELS };
 type Rec = Record<string, unknown>;
 
 export function lotWord(n: number): string {
@@ -16,12 +18,6 @@ export const deleteMinutes = (n: number): number => Math.max(1, Math.ceil((3 * n
 
 export const deletePercent = (processed: number, total: number): number =>
   total > 0 ? Math.floor((processed / total) * 100 + 0.5) : 0;
-
-export const DELETE_ISSUE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  skipped: 'Пропущен',
-  failed: 'Ошибка',
-  unknown: 'Не подтверждено',
-});
 
 export interface DeleteOperation {
   operation_id: string;

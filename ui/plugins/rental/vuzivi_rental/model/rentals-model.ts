@@ -5,7 +5,8 @@ import { vuZiviRentalOrderStage } from '../vuzivi-rental-flow.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { VUZIVI_MAX_EXTENSION_HOURS } from '../../../../../contracts/worker/vuzivi-rental.ts';
-import { vuziviRentalTexts as t } from '../rentals/rentals-texts.ts';
+import { vuziviRentalTexts as t, VUZIVI_RECONCILIATION_TEXTS } from '../rentals/rentals-texts.ts';
+export { VUZIVI_RECONCILIATION_TEXTS };
 
 export const VUZIVI_RETRYABLE_DELIVERY_STATES: ReadonlySet<string> = new Set([
   'credentials_error',
@@ -25,15 +26,6 @@ export const VUZIVI_UNCONFIRMED_SUBMISSION_STATES: ReadonlySet<string> = new Set
   'delivery_submitting',
   'delivery_submission_unknown',
 ]);
-
-export const VUZIVI_RECONCILIATION_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  expired_paid_delivery_unconfirmed: 'Аренда истекла, заказ оплачен. Проверьте выдачу в чате.',
-  expired_delivery_unconfirmed: 'Аренда истекла. Выдача не подтверждена.',
-  refunded_delivery_unconfirmed: 'На FunPay оформлен возврат. Выдача не подтверждена.',
-  refunded: 'На FunPay оформлен возврат.',
-  order_unavailable: 'Статус заказа FunPay сейчас недоступен.',
-  expiry_unavailable: 'Не удалось подтвердить срок аренды.',
-});
 
 const FINISHED = new Set(['closed', 'expired', 'ended', 'terminated', 'cancelled']);
 const FAILED_STATUSES = new Set(['failed', 'rejected', 'provider_error']);

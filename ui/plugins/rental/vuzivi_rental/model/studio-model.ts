@@ -2,43 +2,13 @@
 // the product name of a binding, the lots view (search, pages, groups, selection) and the default
 // FunPay account.
 import { vuziviStudioTexts as t } from '../studio/studio-texts.ts';
+import { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES } from '../vuzivi-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+export { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES };
 
 type Rec = Record<string, unknown>;
 const own = (table: Readonly<Record<string, string>>, key: unknown) =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
-export const VUZIVI_LOT_STATES: Readonly<Record<string, string>> = Object.freeze({
-  available: 'В наличии',
-  needs_seller_binding: 'Нужно выбрать продавца',
-  seller_unavailable: 'Не удалось подключиться к аккаунту FunPay',
-  seller_ownership_unconfirmed: 'Принадлежность лота продавцу не подтверждена',
-  disable_unconfirmed: 'Отключение лота не подтверждено',
-  out_of_stock: 'Нет свободных аккаунтов',
-  low_balance: 'Баланс ниже заданного порога',
-  enable_unconfirmed: 'Включение лота не подтверждено',
-  in_stock: 'Аккаунты доступны',
-  funpay_unavailable: 'FunPay недоступен',
-  seller_scope_disabled: 'Продавец не включён в автовыдачу',
-  provider_product_missing: 'Товар не найден в VuZivi',
-  provider_stock_unknown: 'VuZivi не подтвердил остаток',
-  provider_unavailable: 'VuZivi недоступен',
-  price_sync_blocked: 'Цена не подтверждена, автовключение отложено',
-  funpay_state_unknown: 'Состояние лота FunPay неизвестно',
-  sync_stopped: 'Синхронизация остановлена',
-});
-
-export const VUZIVI_PRICE_STATES: Readonly<Record<string, string>> = Object.freeze({
-  not_configured: 'Укажите наценку',
-  disabled: 'Обновление цены выключено',
-  pending: 'Ожидает проверки',
-  updated: 'Цена обновлена',
-  current: 'Цена актуальна',
-  waiting_stock: 'Ожидает свободных аккаунтов',
-  currency_unconfirmed: 'Валюта не совпадает с лотом FunPay или не подтверждена',
-  quote_unavailable: 'VuZivi не подтвердил стоимость',
-  price_unconfirmed: 'FunPay не подтвердил цену',
-});
 
 export const vuZiviLotStateLabel = (state: unknown): string => own(VUZIVI_LOT_STATES, state) ?? t.noData;
 

@@ -4,21 +4,14 @@ import { checkVuZiviOwnPrice, checkVuZiviTemplateText, type VuZiviTextKind } fro
 import { templateTexts as t } from '../studio/studio-texts.ts';
 import type { LotStudioSettings } from './create-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { TEMPLATE_UPDATE_STATUS_LABELS } from '../vuzivi-texts.ts';
+export { TEMPLATE_UPDATE_STATUS_LABELS };
 
 type Rec = Record<string, unknown>;
 
 export const TEMPLATE_UPDATE_KEY = 'tovrel:vuzivi-template-update:v1';
 export const TEMPLATE_POLL_MS = 1500;
 export const TEMPLATE_POLL_ROUNDS = 40;
-
-export const TEMPLATE_UPDATE_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  ready: 'готов к обновлению',
-  updated: 'обновлён',
-  blocked: 'заблокирован',
-  ambiguous: 'нужно проверить',
-  failed: 'ошибка',
-  not_attempted: 'не отправлен',
-});
 
 export const templateUpdateStatusLabel = (status: unknown): string =>
   typeof status === 'string' && Object.hasOwn(TEMPLATE_UPDATE_STATUS_LABELS, status)

@@ -22,7 +22,7 @@ import {
   withStageState,
 } from '../model/rentals-model.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
-import { SECTION_NAMES } from '../studio/use-vuzivi-studio.ts';
+import { SECTION_NAMES } from '../studio/studio-texts.ts';
 import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { RentalActions } from './use-rental-actions.ts';
 

@@ -89,3 +89,12 @@ export const vuziviRentalTexts = {
   manualResult: (order: string, state: string) => `Заказ ${order}: ${state}`,
   manualFallback: 'Ручная выдача не выполнена',
 } as const;
+
+export const VUZIVI_RECONCILIATION_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  expired_paid_delivery_unconfirmed: 'Аренда истекла, заказ оплачен. Проверьте выдачу в чате.',
+  expired_delivery_unconfirmed: 'Аренда истекла. Выдача не подтверждена.',
+  refunded_delivery_unconfirmed: 'На FunPay оформлен возврат. Выдача не подтверждена.',
+  refunded: 'На FunPay оформлен возврат.',
+  order_unavailable: 'Статус заказа FunPay сейчас недоступен.',
+  expiry_unavailable: 'Не удалось подтвердить срок аренды.',
+});

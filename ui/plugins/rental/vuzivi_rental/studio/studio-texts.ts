@@ -481,3 +481,14 @@ export const queuePanelTexts = {
   sectionDropped: 'Свой раздел забыт: Worker подберёт раздел сам.',
   dropSectionFailed: 'Не удалось забыть свой раздел',
 } as const;
+
+export const SECTION_NAMES = {
+  status: 'Статус',
+  config: 'Настройки',
+  catalog: 'Каталог',
+  mappings: 'Лоты',
+  rentals: 'Аренды',
+  logs: 'Логи',
+  stats: 'Статистика',
+  accounts: 'Аккаунты FunPay',
+} as const;

@@ -28,6 +28,7 @@ import {
   type LotBinding,
 } from '../model/studio-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { SECTION_NAMES } from './studio-texts.ts';
 
 type Rec = Record<string, unknown>;
 const listOf = (value: unknown, key: string): unknown[] => (isRecord(value) && Array.isArray(value[key]) ? value[key] : []);
@@ -44,16 +45,6 @@ export const STUDIO_TABS: readonly StudioTab[] = [
   'logs',
 ];
 
-export const SECTION_NAMES = {
-  status: 'Статус',
-  config: 'Настройки',
-  catalog: 'Каталог',
-  mappings: 'Лоты',
-  rentals: 'Аренды',
-  logs: 'Логи',
-  stats: 'Статистика',
-  accounts: 'Аккаунты FunPay',
-} as const;
 type SectionKey = keyof typeof SECTION_NAMES;
 
 /** What one load read: every section settled, a failure as its Russian sentence. */

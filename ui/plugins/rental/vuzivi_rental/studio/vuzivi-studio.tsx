@@ -13,7 +13,7 @@ import type { RentalJournal } from '../rentals/rental-journal.ts';
 import { RentalQueueBoard, RentalsTab } from '../rentals/rentals-tab.tsx';
 import { useRentalActions } from '../rentals/use-rental-actions.ts';
 import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
-import { financeTexts as ft, vuziviStudioTexts as t } from './studio-texts.ts';
+import { financeTexts as ft, SECTION_NAMES, vuziviStudioTexts as t } from './studio-texts.ts';
 import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
 import { VuZiviPackagePanel } from './package-panel.tsx';
@@ -111,7 +111,7 @@ function FinanceTab({ studio }: { studio: VuZiviStudio }) {
   return (
     <VuZiviFinancePanel
       financials={readFinancials(stats.financials)}
-      failed={studio.errors['Статистика'] !== undefined}
+      failed={studio.errors[SECTION_NAMES.stats] !== undefined}
       period={studio.period}
       onPeriodChange={(next) => void studio.loadStatsPeriod(next)}
       onExportCsv={exportCsv}
@@ -181,7 +181,7 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
         isLoaded
         {...(typeof running === 'boolean'
           ? { isRunning: running }
-          : studio.errors['Статус'] !== undefined
+          : studio.errors[SECTION_NAMES.status] !== undefined
             ? { statusUnavailable: true }
             : {})}
         rightSlot={

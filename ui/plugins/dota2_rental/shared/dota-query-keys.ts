@@ -1,0 +1,7 @@
+// The query keys of Dota 2 Rental, generic to specific; the plugin surface's scope key comes first,
+// so another Worker or session never reads this one's cache.
+export const dotaQueryKeys = {
+  all: (scope: string) => ['dota2_rental', scope] as const,
+  lotAvailability: (scope: string) => [...dotaQueryKeys.all(scope), 'lot-availability'] as const,
+  inventory: (scope: string, accountId: string) => [...dotaQueryKeys.all(scope), 'inventory', accountId] as const,
+};
