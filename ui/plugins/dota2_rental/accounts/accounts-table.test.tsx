@@ -42,12 +42,15 @@ describe('marks', () => {
     expect(within(bulk()).getByText('Выбрано: 2')).toBeInTheDocument();
 
     await user.click(chip(/В аренде/));
-    expect(rowNames()).toEqual([
-      'Аккаунт dota_demo_2',
-      'Аккаунт ancient_night',
-      'Аккаунт legend_party',
-      'Аккаунт crusader_match',
-    ]);
+    // The table follows the filter in a deferred render.
+    await waitFor(() =>
+      expect(rowNames()).toEqual([
+        'Аккаунт dota_demo_2',
+        'Аккаунт ancient_night',
+        'Аккаунт legend_party',
+        'Аккаунт crusader_match',
+      ]),
+    );
     expect(within(bulk()).getByText('Выбрано: 2')).toBeInTheDocument();
     const header = screen.getByRole('checkbox', { name: 'Выбрать все показанные' });
     expect(header).toHaveAttribute('aria-checked', 'mixed');
@@ -57,6 +60,7 @@ describe('marks', () => {
     expect(within(bulk()).getByText('Выбрано: 1')).toBeInTheDocument();
 
     await user.click(chip(/^Все/));
+    await waitFor(() => expect(rowNames()).toHaveLength(12));
     expect(screen.getByRole('checkbox', { name: 'Выбрать dota_demo_1' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Выбрать dota_demo_2' })).not.toBeChecked();
     expect(header).toHaveAttribute('aria-checked', 'mixed');
@@ -76,10 +80,10 @@ describe('marks', () => {
   test('a search for part of a rank label finds the accounts of that medal', async () => {
     const user = await openAccounts();
     await user.type(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }), 'divine');
-    expect(rowNames()).toEqual(['Аккаунт divine_runner']);
+    await waitFor(() => expect(rowNames()).toEqual(['Аккаунт divine_runner']));
     await user.clear(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }));
     await user.type(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }), 'суточной');
-    expect(rowNames()).toEqual(['Аккаунт dota_demo_1']);
+    await waitFor(() => expect(rowNames()).toEqual(['Аккаунт dota_demo_1']));
   });
 });
 
@@ -156,9 +160,9 @@ describe('an empty table', () => {
   test('with accounts but nothing shown offers to reset the filter', async () => {
     const user = await openAccounts();
     await user.type(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }), 'нет такого');
-    expect(screen.getByText('Ничего не найдено. Сбросьте фильтр или измените запрос.')).toBeInTheDocument();
+    expect(await screen.findByText('Ничего не найдено. Сбросьте фильтр или измените запрос.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Сбросить фильтр' }));
-    expect(rowNames()).toHaveLength(12);
+    await waitFor(() => expect(rowNames()).toHaveLength(12));
     expect(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' })).toHaveValue('');
   });
 });
