@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
@@ -20,6 +20,20 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 15_000,
           include: ['contracts/**/*.test.ts', 'host/**/*.test.ts', 'stand-ins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.browser.test.ts'],
+        },
+      },
+      {
+        // The runnable shell in a real Chromium, after the unit projects: starved of CPU by a full
+        // machine, Chromium now and then takes the opener's renderer down with a popup it closes as
+        // it makes it.
+        test: {
+          name: 'host-browser',
+          globals: true,
+          sequence: { groupOrder: 1 },
+          environment: 'node',
+          testTimeout: 30_000,
+          include: ['host/**/*.browser.test.ts'],
         },
       },
       {
