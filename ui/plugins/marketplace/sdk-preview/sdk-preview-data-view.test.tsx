@@ -123,7 +123,8 @@ test('an unknown outcome is checked by a reconcile of that operation', async () 
   sim.leaveNextUnknown();
   await user.click(within(panel).getByRole('button', { name: 'Выполнить' }));
   expect(await within(panel).findByText('Результат неизвестен: Результат не подтверждён')).toBeInTheDocument();
-  const unknown = sim.operations().at(-1)!;
+  // The page reads again meanwhile, and each read is an operation too.
+  const unknown = sim.operations().findLast((op) => op.kind === 'command' && op.status === 'unknown')!;
   await user.click(within(panel).getByRole('button', { name: 'Проверить результат' }));
   expect(await within(panel).findByText('Готово')).toBeInTheDocument();
   expect(within(panel).getByText('Возвращено').nextSibling).toHaveTextContent('Да');
