@@ -20,12 +20,17 @@ afterAll(async () => {
 const added = (name: string) => standIns.worker.blacklist.entries.filter((entry) => entry.username === name);
 const posts = () => standIns.miniApp.relayed().filter((record) => record.method === 'POST' && record.path === '/blacklist/');
 
-async function addToBlacklist(name: string): Promise<void> {
+// The session expires while the seller fills the form: expiring it earlier lets a background read
+// (the list's refetch, the session refresh) meet the expiry first and swap the screen for the gate.
+async function addToBlacklist(name: string, expire: () => void): Promise<void> {
   const { page } = phone!;
   await page.getByRole('button', { name: 'Добавить пользователя' }).tap();
   await page.getByRole('textbox', { name: 'Имя покупателя' }).fill(name);
   await page.getByRole('textbox', { name: 'Причина (опционально)' }).fill('возврат после выдачи');
-  await page.getByRole('button', { name: 'Сохранить' }).tap();
+  const save = page.getByRole('button', { name: 'Сохранить' });
+  await save.waitFor();
+  expire();
+  await save.tap();
 }
 
 test('an expired session: the addition is sent again once under the new session, saved, and the seller is told', async () => {
@@ -35,9 +40,8 @@ test('an expired session: the addition is sent again once under the new session,
   await page.getByRole('button', { name: 'Добавить пользователя' }).waitFor();
   const exchanges = standIns.miniApp.counts().exchanges;
   const before = posts().length;
-  standIns.miniApp.expireSessions();
 
-  await addToBlacklist('late_buyer');
+  await addToBlacklist('late_buyer', () => standIns.miniApp.expireSessions());
   await page
     .getByRole('status')
     .filter({ hasText: 'Сессия Mini App истекла и обновилась: изменение отправлено ещё раз и сохранено.' })
@@ -54,11 +58,13 @@ test('an expired session and no new one to be had: the seller is told the additi
   phone = await openMiniAppInTelegram(standIns, { path: '/blacklist' });
   const { page } = phone;
   await page.getByRole('button', { name: 'Добавить пользователя' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'late_buyer' }).waitFor({ timeout: 20_000 });
   const before = posts().length;
-  standIns.miniApp.expireSessions();
-  standIns.service.faults.set(`POST ${MINI_APP_PATHS.session}`, { status: 503, body: { detail: 'unavailable' } });
   try {
-    await addToBlacklist('lost_buyer');
+    await addToBlacklist('lost_buyer', () => {
+      standIns.miniApp.expireSessions();
+      standIns.service.faults.set(`POST ${MINI_APP_PATHS.session}`, { status: 503, body: { detail: 'unavailable' } });
+    });
     await page
       .getByRole('alert')
       .filter({ hasText: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.' })
