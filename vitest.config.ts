@@ -4,9 +4,9 @@ import react from '@vitejs/plugin-react';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
 // and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
-// at most four: on 8 cores and 24 GiB that leaves room for the browsers without starving them.
+// at most six: on 15 cores and 24 GiB that leaves room for the browsers without starving them.
 // TOVREL_E2E_WORKERS sets another count.
-const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {

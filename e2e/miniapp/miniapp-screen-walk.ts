@@ -69,14 +69,6 @@ const PASSES = [
   { name: 'day 360', theme: TELEGRAM_DAY_THEME, viewport: { width: 360, height: 640 } },
 ] as const;
 
-let standIns: StandIns;
-beforeAll(async () => {
-  standIns = await startBoundMiniAppSession();
-});
-afterAll(async () => {
-  await standIns?.close();
-});
-
 // In the app, as its own links move: the page runtime and session stay.
 async function moveTo(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -100,37 +92,51 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-describe.each(PASSES)('every screen in Telegram’s $name', ({ theme, viewport }) => {
-  test('reads, fits and takes a finger, in Russian', async () => {
-    const phone = await openMiniAppInTelegram(standIns, { theme, viewport });
-    const findings: string[] = [];
-    const note = (where: string, found: AuditFinding[]) => {
-      for (const finding of found) {
-        if (REBUILT_ELSEWHERE.some((gap) => where.startsWith(MINIAPP_PLUGIN_ROUTES[gap.screen]!) && gap.kind === finding.kind))
-          continue;
-        findings.push(`${where}: ${finding.kind} ${finding.detail}`);
-      }
-    };
-    try {
-      const { page } = phone;
-      await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
-      for (const path of SCREENS) {
-        await moveTo(page, path);
-        note(path, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
-        const sections = page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button');
-        const count = await sections.count();
-        for (let index = 1; index < count; index += 1) {
-          const section = sections.nth(index);
-          const name = (await section.innerText()).trim();
-          await section.click();
-          await settle(page);
-          note(`${path} «${name}»`, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
+/**
+ * Defines the walk over one part of `parts` of the screens (every `parts`-th one), with stand-ins of
+ * its own: the parts run side by side.
+ */
+export function walkMiniAppScreens(part: number, parts: number): void {
+  let standIns: StandIns;
+  beforeAll(async () => {
+    standIns = await startBoundMiniAppSession();
+  });
+  afterAll(async () => {
+    await standIns?.close();
+  });
+
+  describe.each(PASSES)('every screen in Telegram’s $name', ({ theme, viewport }) => {
+    test(`reads, fits and takes a finger, in Russian (part ${part + 1} of ${parts})`, async () => {
+      const phone = await openMiniAppInTelegram(standIns, { theme, viewport });
+      const findings: string[] = [];
+      const note = (where: string, found: AuditFinding[]) => {
+        for (const finding of found) {
+          if (REBUILT_ELSEWHERE.some((gap) => where.startsWith(MINIAPP_PLUGIN_ROUTES[gap.screen]!) && gap.kind === finding.kind))
+            continue;
+          findings.push(`${where}: ${finding.kind} ${finding.detail}`);
         }
+      };
+      try {
+        const { page } = phone;
+        await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
+        for (const path of SCREENS.filter((_, index) => index % parts === part)) {
+          await moveTo(page, path);
+          note(path, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
+          const sections = page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button');
+          const count = await sections.count();
+          for (let index = 1; index < count; index += 1) {
+            const section = sections.nth(index);
+            const name = (await section.innerText()).trim();
+            await section.click();
+            await settle(page);
+            note(`${path} «${name}»`, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
+          }
+        }
+      } finally {
+        await phone.close();
       }
-    } finally {
-      await phone.close();
-    }
-    if (process.env.SCREEN_WALK_PRINT) console.log(findings.join('\n'));
-    expect(findings).toEqual([]);
-  }, 600_000);
-});
+      if (process.env.SCREEN_WALK_PRINT) console.log(findings.join('\n'));
+      expect(findings).toEqual([]);
+    }, 600_000);
+  });
+}

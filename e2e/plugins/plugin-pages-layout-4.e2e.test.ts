@@ -1,0 +1,4 @@
+// Every plugin page a seller reaches at both window sizes, part 4 of 4 (e2e/plugin-pages-walk.ts).
+import { walkPluginPages } from '../plugin-pages-walk.ts';
+
+walkPluginPages(3, 4);
