@@ -1,0 +1,60 @@
+// A sampled CPU profile of the page over some work, summed by function: where the page's script
+// time goes (self time, with the runtime's own parts such as "(garbage collector)" and "(program)").
+import type { Page } from 'playwright-core';
+import { round } from './stats.ts';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+  startTime: number;
+  endTime: number;
+}
+
+export interface ProfileRow {
+  fn: string;
+  selfMs: number;
+}
+
+/** Self time by function (file name and line beside it), largest first. */
+export function summariseCpuProfile(profile: CpuProfile, top = 25): { totalMs: number; rows: ProfileRow[] } {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    if (node === undefined) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url === '' ? '' : ` ${url.slice(url.lastIndexOf('/') + 1)}:${lineNumber + 1}`;
+    const key = `${functionName === '' ? '(anonymous)' : functionName}${file}`;
+    // A sample's delta is the time to the next one: the time spent where this one was taken.
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const rows = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([fn, ms]) => ({ fn, selfMs: round(ms, 1) }));
+  return { totalMs: round((profile.endTime - profile.startTime) / 1000, 1), rows };
+}
+
+/** Profiles the page while `work` runs, sampling every `intervalUs` microseconds. */
+export async function profilePage<T>(page: Page, work: () => Promise<T>, intervalUs = 100) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+    await cdp.send('Profiler.start');
+    const result = await work();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    return { result, profile: summariseCpuProfile(profile) };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
