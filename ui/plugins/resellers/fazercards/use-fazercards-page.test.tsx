@@ -24,7 +24,9 @@ function answerAll(overview: Promise<unknown>, lots: () => Promise<unknown> = ()
 
 function mount() {
   const queries = new QueryClient();
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={queries}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queries}>{children}</QueryClientProvider>
+  );
   return renderHook(({ identity }) => useFazerCardsPage(identity), { wrapper, initialProps: { identity: 'a' } });
 }
 

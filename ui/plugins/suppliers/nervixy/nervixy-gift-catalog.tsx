@@ -108,7 +108,12 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
       query.offset = offset;
       const answer = await nervixyApi.gifts(query);
       const items = itemsOf(answer, 'items');
-      return { items, total: Number(answer.total ?? items.length) || 0, stale: answer.stale === true, fetched_at: answer.fetched_at };
+      return {
+        items,
+        total: Number(answer.total ?? items.length) || 0,
+        stale: answer.stale === true,
+        fetched_at: answer.fetched_at,
+      };
     },
     enabled: active && tokenSet,
     staleTime: 0,
