@@ -2,8 +2,10 @@
 // Stable (or is too old to have the marketplaces API) and moves the targets to Beta in one click.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Loader2, X } from 'lucide-react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBetaClient, useInstalledReleaseChannel, BETA_CHANNELS_CHANGED_EVENT } from '../../../core/beta/beta-hooks.ts';
 import { betaErrorText } from '../../../core/beta/beta-error.ts';
+import { betaQueryKeys } from '../../../core/beta/beta-query-keys.ts';
 import { betaOptInCandidates, resolveCurrentTargets, switchTargetsToBeta } from '../../../core/beta/beta-opt-in.ts';
 import { channelsOfferedTo, type ChannelContext, type ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
@@ -30,13 +32,10 @@ export function BetaChannelMismatchBanner() {
   const client = useBetaClient(playerokBuild);
   const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
   const marketplace = useOptionalMarketplace();
-  const [context, setContext] = useState<ChannelContext | null>(null);
-  const [load, setLoad] = useState<LoadState>('idle');
   const [switching, setSwitching] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [dismissedEpoch, setDismissedEpoch] = useState<number | null>(null);
-  const requests = useRef(0);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -46,30 +45,34 @@ export function BetaChannelMismatchBanner() {
   );
 
   const active = channel === 'beta' && client !== null;
-
+  const readMode = connectionMode();
+  const queryKey = betaQueryKeys.channelContext(epoch, readMode ?? 'none', playerokBuild);
+  const queries = useQueryClient();
+  // A new session or connection mode is a new key: an answer read for the old one never shows.
+  const read = useQuery({
+    queryKey,
+    queryFn: () => client!.getChannelContext(readMode ? { connectionMode: readMode } : {}),
+    enabled: active,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const context = read.data ?? null;
+  // A reread keeps a context already shown; a retry after a failure shows the check again.
+  const load: LoadState =
+    read.isFetching && !read.isSuccess ? 'loading' : read.isError ? 'error' : read.isSuccess ? 'ready' : 'idle';
+  const { refetch } = read;
   const loadContext = useCallback(async () => {
-    if (!active) return;
-    requests.current += 1;
-    const request = requests.current;
-    setLoad((state) => (state === 'ready' ? state : 'loading'));
-    const mode = connectionMode();
-    try {
-      const next = await client.getChannelContext(mode ? { connectionMode: mode } : {});
-      if (!mounted.current || request !== requests.current) return;
-      setContext(next);
-      setLoad('ready');
-    } catch {
-      if (mounted.current && request === requests.current) setLoad('error');
-    }
-  }, [active, client]);
+    if (active) await refetch({ cancelRefetch: true });
+  }, [active, refetch]);
+  const setContext = (change: (kept: ChannelContext) => ChannelContext) =>
+    queries.setQueryData<ChannelContext>(queryKey, (kept) => (kept ? change(kept) : kept));
 
   useEffect(() => {
-    setContext(null);
-    setLoad('idle');
     setSuccess(null);
     setFailure(null);
-    void loadContext();
-  }, [loadContext, epoch]);
+  }, [active, client, epoch]);
 
   useEffect(() => {
     if (channel !== 'beta') return;
@@ -80,7 +83,7 @@ export function BetaChannelMismatchBanner() {
 
   if (!active || dismissedEpoch === epoch) return null;
 
-  const mode = connectionMode();
+  const mode = readMode;
   const current = context ? resolveCurrentTargets(context, { connectionMode: mode }) : null;
   const candidates = context ? betaOptInCandidates(context, { connectionMode: mode, playerokBuildEnabled: playerokBuild }) : [];
   const worker = current?.worker ?? null;
@@ -116,9 +119,7 @@ export function BetaChannelMismatchBanner() {
     setSwitching(true);
     setFailure(null);
     const replace = (target: ChannelTarget) =>
-      setContext((kept) =>
-        kept ? { ...kept, targets: kept.targets.map((item) => (item.id === target.id ? target : item)) } : kept,
-      );
+      setContext((kept) => ({ ...kept, targets: kept.targets.map((item) => (item.id === target.id ? target : item)) }));
     try {
       await switchTargetsToBeta(client, context, candidates, { onUpdated: replace });
       if (mounted.current) setSuccess(t.switched);

@@ -1,8 +1,9 @@
 // The page's four reads (overview, settings, lots, orders) as one keyed resource: run together on
 // open, every 20 s and after every change, each part failing alone and keeping its last value; a
-// load overtaken by a newer one, or arriving after the page closed, changes nothing. The FunPay
-// accounts are read once, and the key base of the studio's pending batch is taken once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// load overtaken by a newer one, or arriving after the page closed, is cancelled and changes
+// nothing. The FunPay accounts are read once, and the key base of the studio's pending batch is
+// taken once.
+import { useCallback, useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
@@ -43,56 +44,45 @@ export interface FazerCardsPage {
 
 export function useFazerCardsPage(identity: string): FazerCardsPage {
   const client = useQueryClient();
-  const requested = useRef(0);
-  const applied = useRef<{ number: number; data: PageData }>({ number: 0, data: EMPTY_PAGE });
+  const key = `fazercards-page:${identity}`;
 
-  const loader = useCallback(async (signal: AbortSignal): Promise<PageData> => {
-    requested.current += 1;
-    const number = requested.current;
-    const c = fazerCardsClient;
-    const [overview, settings, lots, orders] = await Promise.allSettled([
-      c.overview({ signal }),
-      c.settings({ signal }),
-      c.lots({ signal }),
-      c.orders({ signal }),
-    ]);
-    if (signal.aborted) throw signal.reason ?? new DOMException('aborted', 'AbortError');
-    const previous = applied.current.data;
-    if (number < applied.current.number) return previous;
-    const parts = [overview, settings, lots, orders];
-    const failed = parts.find((part) => part.status === 'rejected');
-    const data: PageData = {
-      overview: overview.status === 'fulfilled' ? overview.value : previous.overview,
-      settings: settings.status === 'fulfilled' ? settings.value : previous.settings,
-      lots: lots.status === 'fulfilled' ? lots.value : previous.lots,
-      orders: orders.status === 'fulfilled' ? orders.value : previous.orders,
-      loadError: failed === undefined ? '' : messageOf((failed as PromiseRejectedResult).reason),
-    };
-    applied.current = { number, data };
-    return data;
-  }, []);
+  // A read overtaken by a newer one (or by the page closing) is cancelled by the query and answers
+  // nothing; a part that fails keeps this identity's last value of it.
+  const loader = useCallback(
+    async (signal: AbortSignal): Promise<PageData> => {
+      const c = fazerCardsClient;
+      const [overview, settings, lots, orders] = await Promise.allSettled([
+        c.overview({ signal }),
+        c.settings({ signal }),
+        c.lots({ signal }),
+        c.orders({ signal }),
+      ]);
+      if (signal.aborted) throw signal.reason ?? new DOMException('aborted', 'AbortError');
+      const previous = client.getQueryData<PageData>(keyedResourceKey(key)) ?? EMPTY_PAGE;
+      const failed = [overview, settings, lots, orders].find((part) => part.status === 'rejected');
+      return {
+        overview: overview.status === 'fulfilled' ? overview.value : previous.overview,
+        settings: settings.status === 'fulfilled' ? settings.value : previous.settings,
+        lots: lots.status === 'fulfilled' ? lots.value : previous.lots,
+        orders: orders.status === 'fulfilled' ? orders.value : previous.orders,
+        loadError: failed === undefined ? '' : messageOf((failed as PromiseRejectedResult).reason),
+      };
+    },
+    [client, key],
+  );
 
-  const resource = useKeyedResource(`fazercards-page:${identity}`, loader);
+  const resource = useKeyedResource(key, loader);
   const reload = useCallback(
-    () =>
-      client.refetchQueries({ queryKey: keyedResourceKey(`fazercards-page:${identity}`), exact: true }, { cancelRefetch: true }),
-    [client, identity],
+    () => client.refetchQueries({ queryKey: keyedResourceKey(key), exact: true }, { cancelRefetch: true }),
+    [client, key],
   );
 
   useEffect(() => {
     const timer = setInterval(() => {
-      void client.refetchQueries(
-        { queryKey: keyedResourceKey(`fazercards-page:${identity}`), exact: true },
-        { cancelRefetch: false },
-      );
+      void client.refetchQueries({ queryKey: keyedResourceKey(key), exact: true }, { cancelRefetch: false });
     }, REFRESH_MS);
-    return () => {
-      clearInterval(timer);
-      // Answers still on the way are dropped.
-      requested.current += 1;
-      applied.current = { ...applied.current, number: requested.current };
-    };
-  }, [client, identity]);
+    return () => clearInterval(timer);
+  }, [client, key]);
 
   return { data: resource.data ?? EMPTY_PAGE, loading: resource.data === null && resource.error === null, reload };
 }

@@ -1,21 +1,31 @@
 // "Каталог Steam Gifts": Nervixy's gift offers a page of 100 at a time, filtered by region and stock,
 // searched on the loaded page, with the chosen game beside the table.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion, useReducedMotion } from 'motion/react';
 import { Gamepad2, RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { nervixyApi } from './nervixy-api.ts';
 import { groupedAmount } from './nervixy-decimal.ts';
 import { itemsOf } from './nervixy-model.ts';
+import { nervixyQueryKeys } from './nervixy-query-keys.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
 
 const t = nervixyTexts.gifts;
 type Rec = Record<string, unknown>;
 export const CATALOG_PAGE = 100;
+
+interface CatalogPage {
+  items: Rec[];
+  total: number;
+  stale: boolean;
+  fetched_at: unknown;
+}
 
 export const offerIdentity = (offer: Rec) => JSON.stringify([offer.product_id, offer.region, offer.name, offer.price_usd]);
 export const offerAppId = (offer: Rec) =>
@@ -77,61 +87,61 @@ export interface GiftCatalogProps {
 }
 
 export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: GiftCatalogProps) {
-  const [page, setPage] = useState<{ items: Rec[]; total: number; stale: boolean; fetched_at: unknown } | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const epoch = useSessionEpoch();
   const [search, setSearch] = useState('');
   const [region, setRegion] = useState('');
   const [inStock, setInStock] = useState(true);
   const [offset, setOffset] = useState(0);
-  const [reloads, setReloads] = useState(0);
   const [regions, setRegions] = useState<string[]>([]);
   const [selected, setSelected] = useState<Rec | null>(null);
-  const generation = useRef(0);
   const side = useRef<HTMLElement>(null);
   const reduced = useReducedMotion() === true;
   const scroller = useRef<HTMLDivElement>(null);
 
+  const catalog = useQuery({
+    queryKey: nervixyQueryKeys.giftCatalog(epoch, region, inStock, offset),
+    queryFn: async (): Promise<CatalogPage> => {
+      const query: Rec = {};
+      if (region !== '') query.region = region;
+      query.in_stock = inStock;
+      query.limit = CATALOG_PAGE;
+      query.offset = offset;
+      const answer = await nervixyApi.gifts(query);
+      const items = itemsOf(answer, 'items');
+      return {
+        items,
+        total: Number(answer.total ?? items.length) || 0,
+        stale: answer.stale === true,
+        fetched_at: answer.fetched_at,
+      };
+    },
+    enabled: active && tokenSet,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const page = catalog.isError ? null : (catalog.data ?? null);
+  const loading = catalog.isFetching;
+  const error = catalog.isError ? humanizeError(catalog.error, t.loadFailed) : null;
+  const reload = () => void catalog.refetch({ cancelRefetch: true });
+
+  // A page that came adds its regions and keeps the chosen game only when it is still offered; a
+  // failed read drops the choice.
+  const answered = catalog.data;
   useEffect(() => {
-    if (!active || !tokenSet) return;
-    const at = ++generation.current;
-    setLoading(true);
-    setError(null);
-    const query: Rec = {};
-    if (region !== '') query.region = region;
-    query.in_stock = inStock;
-    query.limit = CATALOG_PAGE;
-    query.offset = offset;
-    nervixyApi.gifts(query).then(
-      (answer) => {
-        if (generation.current !== at) return;
-        const items = itemsOf(answer, 'items');
-        setPage({
-          items,
-          total: Number(answer.total ?? items.length) || 0,
-          stale: answer.stale === true,
-          fetched_at: answer.fetched_at,
-        });
-        setRegions((known) =>
-          [...new Set([...known, ...items.map((item) => String(item.region ?? '')).filter((item) => item !== '')])].sort(),
-        );
-        setSelected((current) =>
-          current !== null && items.some((item) => offerIdentity(item) === offerIdentity(current)) ? current : null,
-        );
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (generation.current !== at) return;
-        setPage(null);
-        setSelected(null);
-        setError(humanizeError(failure, t.loadFailed));
-        setLoading(false);
-      },
+    if (answered === undefined) return;
+    const items = answered.items;
+    setRegions((known) =>
+      [...new Set([...known, ...items.map((item) => String(item.region ?? '')).filter((item) => item !== '')])].sort(),
     );
-    return () => {
-      generation.current += 1;
-    };
-  }, [active, tokenSet, region, inStock, offset, reloads]);
+    setSelected((current) =>
+      current !== null && items.some((item) => offerIdentity(item) === offerIdentity(current)) ? current : null,
+    );
+  }, [answered]);
+  useEffect(() => {
+    if (catalog.isError) setSelected(null);
+  }, [catalog.isError, catalog.errorUpdatedAt]);
 
   const shown = useMemo(() => searchOffers(page?.items ?? [], search), [page, search]);
   const virtualizer = useVirtualizer({
@@ -143,7 +153,6 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
   });
 
   const restart = () => {
-    setPage(null);
     setSelected(null);
     setOffset(0);
   };
@@ -176,7 +185,7 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
           <h3>{t.heading}</h3>
           <p className="nvx-muted">{t.lead}</p>
         </div>
-        <Button aria-label={t.refreshLabel} disabled={loading} onClick={() => setReloads((count) => count + 1)}>
+        <Button aria-label={t.refreshLabel} disabled={loading} onClick={reload}>
           <RefreshCw size={14} className={loading ? 'ui-spin' : undefined} aria-hidden /> {t.refresh}
         </Button>
       </div>
@@ -222,7 +231,7 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
       {error !== null && (
         <p className="nvx-alert" role="alert">
           {error}{' '}
-          <Button size="small" onClick={() => setReloads((count) => count + 1)}>
+          <Button size="small" onClick={reload}>
             {t.retry}
           </Button>
         </p>
@@ -305,7 +314,6 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
                 size="small"
                 disabled={loading || offset === 0}
                 onClick={() => {
-                  setPage(null);
                   setSelected(null);
                   setOffset(Math.max(0, offset - CATALOG_PAGE));
                 }}
@@ -316,7 +324,6 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
                 size="small"
                 disabled={loading || offset + CATALOG_PAGE >= total}
                 onClick={() => {
-                  setPage(null);
                   setSelected(null);
                   setOffset(offset + CATALOG_PAGE);
                 }}

@@ -6,6 +6,8 @@ export const nervixyQueryKeys = {
     [...nervixyQueryKeys.all(epoch), 'gift-categories', account, productName] as const,
   giftAutoSetup: (epoch: number, game: Readonly<Record<string, unknown>>) =>
     [...nervixyQueryKeys.all(epoch), 'gift-auto-setup', game] as const,
+  giftCatalog: (epoch: number, region: string, inStock: boolean, offset: number) =>
+    [...nervixyQueryKeys.all(epoch), 'gift-catalog', region, inStock, offset] as const,
   statistics: (epoch: number, days: number, kind: string, account: number, refresh: number) =>
     [...nervixyQueryKeys.all(epoch), 'statistics', days, kind, account, refresh] as const,
 };

@@ -233,11 +233,13 @@ describe('run state, load and settings', () => {
     worker().offlineActivity.running = false;
     worker().offlineActivity.switches.failStart = true;
     render(
-      <ConfirmProvider>
-        <main className="tovrel-workspace-main">
-          <OfflineActivityScreen />
-        </main>
-      </ConfirmProvider>,
+      <QueryClientProvider client={new QueryClient()}>
+        <ConfirmProvider>
+          <main className="tovrel-workspace-main">
+            <OfflineActivityScreen />
+          </main>
+        </ConfirmProvider>
+      </QueryClientProvider>,
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Запустить' }));
     expect(await screen.findByText('Плагин не запустился: проверьте логи')).toBeTruthy();
