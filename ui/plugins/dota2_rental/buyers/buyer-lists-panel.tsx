@@ -9,6 +9,7 @@ import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import { DotaQualityActionsCard } from '../shared/dota-quality-actions-card.tsx';
+import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import type { DotaSettingsState } from '../settings/use-dota-settings-state.ts';
 import {
   localEntriesOf,
@@ -57,6 +58,7 @@ export function BuyerListsPanel({ state }: { state: DotaSettingsState }) {
   const [result, setResult] = useState<CheckResult | null>(null);
   const [checking, setChecking] = useState(false);
   const checks = useRef(0);
+  const scopeKey = usePluginScopeKey();
 
   const resetCheck = useCallback(() => {
     checks.current += 1;
@@ -225,7 +227,7 @@ export function BuyerListsPanel({ state }: { state: DotaSettingsState }) {
         )}
       </DotaPanel>
 
-      <DotaQualityActionsCard read={api} />
+      <DotaQualityActionsCard read={api} scopeKey={scopeKey} />
 
       <DotaPanel
         title={t.white.title}
