@@ -52,7 +52,7 @@ test('a path list shows nothing of the old path after a switch, and drops the ol
   await waitFor(() => expect(answers.has('/plugins/fazercards/categories/2')).toBe(true));
   rerender({ path: null });
   expect(result.current).toMatchObject({ value: null, loading: false, error: '' });
-  act(() => answers.get('/plugins/fazercards/categories/2')!({ items: ['late'] }));
+  await act(async () => answers.get('/plugins/fazercards/categories/2')!({ items: ['late'] }));
   rerender({ path: '/categories/2' });
   expect(result.current.value).toBeNull();
 });

@@ -1,7 +1,8 @@
 // The records kit narrowed to one plugin's routes, and the state pieces of its lot-creation flows:
 // a list whose path follows earlier choices, the pending operation per VPS and plugin, a preview
 // bound to the form's content and an editable copy of a loaded record.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import {
   errorMessage,
@@ -12,6 +13,7 @@ import {
   type KitRequestOptions,
   type MiniAppResource,
 } from '../records/records-hooks.ts';
+import { pluginKitQueryKeys } from './plugin-kit-query-keys.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 
 export type PluginRequest = (
@@ -50,50 +52,44 @@ export interface PathResource {
 export function useMiniAppPluginPathResource(pluginId: string, subPath: string | null): PathResource {
   const { request, scope } = useMiniAppPluginApi(pluginId);
   const { api } = useMiniAppVpsApi();
-  const [stored, setStored] = useScopedState<{ path: string; answer: unknown } | null>(null);
-  const [loading, setLoading] = useScopedState(false);
-  const [error, setError] = useScopedState('');
-  const counter = useRef(0);
+  const queryClient = useQueryClient();
+  // Read on each mount and each new path, never on focus.
+  const read = useQuery({
+    queryKey: pluginKitQueryKeys.path(scope, pluginId, subPath ?? ''),
+    queryFn: () => request('GET', subPath ?? ''),
+    enabled: subPath !== null,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const { refetch } = read;
+
+  // A path left, or a list gone, cancels its read: its late answer is dropped, nothing of it kept.
+  // Looked at once the effects ran, so a path still shown (or mounted again) keeps its read.
+  useEffect(() => {
+    if (subPath === null) return undefined;
+    const left = pluginKitQueryKeys.path(scope, pluginId, subPath);
+    return () =>
+      queueMicrotask(() => {
+        const query = queryClient.getQueryCache().find({ queryKey: left, exact: true });
+        if (query !== undefined && query.getObserversCount() === 0) void query.cancel({ revert: true });
+      });
+  }, [queryClient, scope, pluginId, subPath]);
 
   const load = useCallback(async () => {
     if (subPath === null) return null;
-    const run = ++counter.current;
-    setLoading(true);
-    setError('');
-    try {
-      const answer = await request('GET', subPath);
-      if (run === counter.current) {
-        setStored({ path: subPath, answer });
-        setLoading(false);
-      }
-      return answer;
-    } catch (failure) {
-      if (run === counter.current) {
-        setError(errorMessage(failure, T.listFailed));
-        setLoading(false);
-      }
-      throw failure;
-    }
-  }, [request, subPath, setStored, setLoading, setError]);
+    return (await refetch({ cancelRefetch: true, throwOnError: true })).data;
+  }, [subPath, refetch]);
 
-  useEffect(() => {
-    if (subPath === null) {
-      setLoading(false);
-      setError('');
-      return undefined;
-    }
-    void load().catch(() => undefined);
-    return () => {
-      counter.current += 1;
-    };
-  }, [load, subPath, setLoading, setError]);
-
-  const value = subPath !== null && stored?.path === subPath ? stored.answer : null;
+  const value = subPath !== null ? (read.data ?? null) : null;
+  const loading = subPath !== null && read.isFetching;
+  const error = subPath !== null && read.isError && !loading ? errorMessage(read.error, T.listFailed) : '';
   return {
     value,
     data: value,
-    loading: subPath === null ? false : loading,
-    error: subPath === null ? '' : error,
+    loading,
+    error,
     refresh: load,
     refreshAfterMutation: () => load().catch(() => null),
     scope,

@@ -18,6 +18,7 @@ import { rentalDateText as dateText, rentalText as text } from '../../kits/renta
 import { isRecord, type Json } from './dota-phone-model.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { DotaPriorRentalGate } from './dota-prior-rental-gate.tsx';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
@@ -148,10 +149,12 @@ export function DotaOverview({
   accountLabel(id: unknown): string;
   time: TimeChanges;
 }) {
+  const scopeKey = tgV2SessionScopeKey(useTgV2().session);
   const active = data.rentals.filter((rental) => text(rental.status).toLowerCase() === 'active');
   const revenue = dotaRevenueLines(data.revenue);
   // The held orders read anew only when the reader changes.
   const readOrders = useCallback(() => request('GET', dotaPaths.orders(100)), [request]);
+  const readBlocks = useCallback((path: string) => request('GET', path), [request]);
   const decide = (approve: boolean) => (order: Json) =>
     run(
       'POST',
@@ -182,7 +185,7 @@ export function DotaOverview({
         approve={data.status?.prior_quality_approve_supported === false ? undefined : decide(true)}
         busy={busy}
       />
-      <DotaDamageBlocksPanel read={(path) => request('GET', path)} />
+      <DotaDamageBlocksPanel read={readBlocks} scopeKey={scopeKey} />
       <DotaRevenueCard revenue={revenue} loaded={loaded} />
     </>
   );

@@ -177,7 +177,8 @@ test('a settings edit survives a refresh; the save sends it and takes the Worker
   await user.clear(prefix);
   await user.type(prefix, '!rent');
   await user.click(screen.getByRole('button', { name: 'Обзор' }));
-  await user.click(screen.getByRole('button', { name: T.refresh }));
+  // The screen's refresh, not the damage blocks' own one below it.
+  await user.click(screen.getAllByRole('button', { name: T.refresh })[0]!);
   await waitFor(() => expect(relayBodies(spy).filter((body) => body.path === '/plugins/dota2_rental/status')).toHaveLength(2));
   await user.click(screen.getByRole('button', { name: 'Настройки' }));
   expect(screen.getByLabelText(T.commandPrefix)).toHaveValue('!rent');

@@ -4,6 +4,7 @@
 // per area; an answer counts only while the account and the action it was started under are
 // still current.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isCancelledError, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
 import { isJustDoneError } from '../../../core/journals/device-journal.ts';
 import { PLUGIN_EFFECT_MESSAGES, subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
@@ -55,6 +56,8 @@ import { withUnknownOutcome } from '../../kits/records/records-texts.ts';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { createSurelyRefused, isAbsentOperation } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
+import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 /** One error line and one notice line of an area. */
@@ -80,34 +83,40 @@ export interface PendingCreates {
   reload(): Promise<ReadonlyMap<number, PendingCreate>>;
 }
 
+const NO_PENDING: ReadonlyMap<number, PendingCreate> = new Map();
+
 export function usePendingCreates({ journal }: PhoneJournal): PendingCreates {
-  const [byAccount, setByAccount] = useState<ReadonlyMap<number, PendingCreate>>(() => new Map());
-  const [error, setError] = useState('');
-  const run = useRef(0);
-  const reload = useCallback(async () => {
-    const mine = ++run.current;
-    try {
-      const read = await readPendingCreates(journal);
-      if (mine === run.current) {
-        setByAccount(read.byAccount);
-        setError(read.error === null ? '' : T.pendingListFailed);
+  const queryClient = useQueryClient();
+  const scope = tgV2SessionScopeKey(useTgV2().session);
+  const queryKey = useMemo(() => viveDedorOvQueryKeys.pendingCreates(scope), [scope]);
+  const readJournal = useCallback(() => readPendingCreates(journal), [journal]);
+  // Read on each mount, never on focus; the journal's own signals and the writes read it again.
+  const read = useQuery({
+    queryKey,
+    queryFn: readJournal,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const reload = useCallback(async (): Promise<ReadonlyMap<number, PendingCreate>> => {
+    // A read begun before now may miss what was just written: it is cancelled and the journal read
+    // anew. Cancelled in turn by a later reload, this one takes that one's answer.
+    await queryClient.cancelQueries({ queryKey, exact: true });
+    for (;;) {
+      try {
+        return (await queryClient.fetchQuery({ queryKey, queryFn: readJournal, staleTime: 0 })).byAccount;
+      } catch (failure) {
+        if (!isCancelledError(failure)) return new Map<number, PendingCreate>();
       }
-      return read.byAccount;
-    } catch {
-      if (mine === run.current) setError(T.pendingListFailed);
-      return new Map<number, PendingCreate>();
     }
-  }, [journal]);
+  }, [queryClient, queryKey, readJournal]);
   useEffect(() => {
-    void reload();
     // Another window's create, or its settlement, shows here at once.
-    const unsubscribe = subscribePluginEffects(() => void reload());
-    return () => {
-      run.current += 1;
-      unsubscribe();
-    };
+    return subscribePluginEffects(() => void reload());
   }, [reload]);
-  return { byAccount, error, reload };
+  const failed = read.isError || (read.data !== undefined && read.data.error !== null);
+  return { byAccount: read.data?.byAccount ?? NO_PENDING, error: failed ? T.pendingListFailed : '', reload };
 }
 
 // ---------------------------------------------------------------- operations

@@ -4,4 +4,6 @@ export const viveDedorOvQueryKeys = {
   all: (scope: string) => ['vivededorov', scope] as const,
   /** The FunPay accounts the resale screens choose from. */
   accounts: (scope: string) => [...viveDedorOvQueryKeys.all(scope), 'accounts'] as const,
+  /** The open creates of the device's journal, per account. */
+  pendingCreates: (scope: string) => [...viveDedorOvQueryKeys.all(scope), 'pending-creates'] as const,
 };

@@ -1,7 +1,8 @@
 // "Списки пользователей": a nick checked across the personal blacklist, the white list, the shared
 // list and the seller's own publications; the personal blacklist with its add and (asked first)
 // removal; the blocks written for damaged accounts; the white list; and the shared list's panel.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LoaderCircle, Search } from 'lucide-react';
 import type { Json } from '../controller/dota-records.ts';
 import { buyerListTexts as t } from './buyers-texts.ts';
@@ -9,6 +10,8 @@ import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
 import { DotaQualityActionsCard } from '../shared/dota-quality-actions-card.tsx';
+import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { dotaQueryKeys } from '../shared/dota-query-keys.ts';
 import type { DotaSettingsState } from '../settings/use-dota-settings-state.ts';
 import {
   localEntriesOf,
@@ -30,6 +33,8 @@ interface CheckResult {
   shared: SharedPart;
   published: PublishedPart;
 }
+
+const CHECKING = { shared: { state: 'loading' }, published: { state: 'loading' } } as const;
 
 const entryName = (entry: Json) =>
   typeof entry.buyer_username === 'string' && entry.buyer_username !== ''
@@ -54,38 +59,51 @@ export function BuyerListsPanel({ state }: { state: DotaSettingsState }) {
     api,
   } = useDota();
   const [nick, setNick] = useState('');
-  const [result, setResult] = useState<CheckResult | null>(null);
-  const [checking, setChecking] = useState(false);
-  const checks = useRef(0);
+  const [asked, setAsked] = useState<string | null>(null);
+  const scopeKey = usePluginScopeKey();
+  const queryClient = useQueryClient();
+  // The check of the nick asked, read when asked and never again by itself; an edit of the nick or
+  // of a list forgets it, and the answer of a check so forgotten shows nowhere.
+  const check = useQuery({
+    queryKey: dotaQueryKeys.buyerCheck(scopeKey, asked ?? ''),
+    queryFn: async (): Promise<Omit<CheckResult, 'nick'>> => {
+      const nickAsked = asked ?? '';
+      const [search, entries] = await Promise.allSettled([
+        searchSharedBlacklist(accountFetch, nickAsked),
+        listSharedBlacklistEntries(accountFetch),
+      ]);
+      const shared: SharedPart =
+        search.status === 'rejected'
+          ? { state: 'unavailable' }
+          : search.value.status === 'disabled'
+            ? { state: 'disabled' }
+            : { state: 'ready', reports: search.value.reports };
+      const published: PublishedPart =
+        entries.status === 'rejected'
+          ? { state: 'unavailable' }
+          : { state: 'ready', entry: publicationOf(entries.value, nickAsked) };
+      return { shared, published };
+    },
+    enabled: asked !== null,
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const checking = check.isFetching;
+  const result: CheckResult | null =
+    asked === null ? null : { nick: asked, ...(checking || check.data === undefined ? CHECKING : check.data) };
 
   const resetCheck = useCallback(() => {
-    checks.current += 1;
-    setResult(null);
-    setChecking(false);
-  }, []);
+    setAsked(null);
+    void queryClient.cancelQueries({ queryKey: dotaQueryKeys.buyerChecks(scopeKey) });
+    queryClient.removeQueries({ queryKey: dotaQueryKeys.buyerChecks(scopeKey) });
+  }, [queryClient, scopeKey]);
 
-  const runCheck = async () => {
+  const runCheck = () => {
     if (normalizeBuyerNick(nick) === '' || checking) return;
-    checks.current += 1;
-    const mine = checks.current;
-    const asked = nick;
-    setChecking(true);
-    setResult({ nick: asked, shared: { state: 'loading' }, published: { state: 'loading' } });
-    const [search, entries] = await Promise.allSettled([
-      searchSharedBlacklist(accountFetch, asked),
-      listSharedBlacklistEntries(accountFetch),
-    ]);
-    if (mine !== checks.current) return;
-    const shared: SharedPart =
-      search.status === 'rejected'
-        ? { state: 'unavailable' }
-        : search.value.status === 'disabled'
-          ? { state: 'disabled' }
-          : { state: 'ready', reports: search.value.reports };
-    const published: PublishedPart =
-      entries.status === 'rejected' ? { state: 'unavailable' } : { state: 'ready', entry: publicationOf(entries.value, asked) };
-    setResult({ nick: asked, shared, published });
-    setChecking(false);
+    if (asked === nick) void check.refetch({ cancelRefetch: true });
+    else setAsked(nick);
   };
 
   const changeWhitelist = (change: Parameters<DotaSettingsState['patch']>[0]) => {
@@ -102,7 +120,7 @@ export function BuyerListsPanel({ state }: { state: DotaSettingsState }) {
           className="dota-buyers-inline"
           onSubmit={(event) => {
             event.preventDefault();
-            void runCheck();
+            runCheck();
           }}
         >
           <input
@@ -225,7 +243,7 @@ export function BuyerListsPanel({ state }: { state: DotaSettingsState }) {
         )}
       </DotaPanel>
 
-      <DotaQualityActionsCard read={api} />
+      <DotaQualityActionsCard read={api} scopeKey={scopeKey} />
 
       <DotaPanel
         title={t.white.title}

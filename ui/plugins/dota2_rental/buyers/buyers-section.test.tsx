@@ -1,12 +1,19 @@
 // The buyers section against a stand-in Worker on loopback: a nick checked across every list, the
 // personal blacklist's add and its removal that asks first, the white list as an unsaved edit, and
 // the shared list's publication after its own tick, its refusals in our words, and revoking all.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { searchSharedBlacklist, type SharedSearchAnswer } from './shared-blacklist.ts';
+
+// The shared search as the Worker answers it, unless a test holds one answer back.
+vi.mock('./shared-blacklist.ts', async (original) => {
+  const real = await original<typeof import('./shared-blacklist.ts')>();
+  return { ...real, searchSharedBlacklist: vi.fn(real.searchSharedBlacklist) };
+});
 
 const worker = withStandInWorkerDom('stand-in-token-dota-buyers');
 vi.setConfig({ testTimeout: 25_000 });
@@ -50,6 +57,22 @@ test('a nick checked across every list shows each list’s answer', async () => 
   expect(within(result).getByText('Новый LP после аренды')).toBeInTheDocument();
   await user.type(screen.getByRole('searchbox', { name: 'Поиск по всем спискам' }), 'x');
   expect(screen.queryByRole('status', { name: 'Результат проверки ника' })).toBeNull();
+});
+
+test('the late answer of a check the nick edit forgot shows nowhere', async () => {
+  let release: (answer: SharedSearchAnswer) => void = () => {};
+  vi.mocked(searchSharedBlacklist).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  const user = await openBuyers();
+  const box = screen.getByRole('searchbox', { name: 'Поиск по всем спискам' });
+  await user.type(box, 'toxic_buyer{Enter}');
+  await user.type(box, 'x{Enter}');
+  const result = await screen.findByRole('status', { name: 'Результат проверки ника' });
+  await waitFor(() => expect(within(result).getAllByText('Совпадений нет.')).toHaveLength(4));
+  release({ status: 'match', reports: [{ reason: 'старый ответ' }] });
+  // One turn for the held answer, and for the query client's notice of it, to land.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(within(result).getAllByText('Совпадений нет.')).toHaveLength(4);
+  expect(screen.queryByText('старый ответ')).toBeNull();
 });
 
 describe('the personal blacklist', () => {

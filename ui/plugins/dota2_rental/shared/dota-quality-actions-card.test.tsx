@@ -1,7 +1,9 @@
 // The damage blocks card: a refusal is never an empty list, the labels of each write's state, a
 // failed reload keeps the rows under the error, and an answer overtaken by a newer load is dropped.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import type { ReactNode } from 'react';
+import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
+import { act, fireEvent, render as renderBare, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DotaQualityActionsCard, qualityStateText } from './dota-quality-actions-card.tsx';
 
 function gate() {
@@ -12,6 +14,16 @@ function gate() {
     fail = reject;
   });
   return { promise, release, fail };
+}
+
+// The query's answers reach the card within the act that releases them.
+beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
+
+// Each card gets a query client of its own, as a session epoch gives the screens one.
+function render(node: ReactNode) {
+  const client = new QueryClient();
+  return renderBare(node, { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> });
 }
 
 const entry = (fields: Record<string, unknown>) => ({ rental_id: 'r', buyer_name: 'nick', reason: 'Новый LP', ...fields });
@@ -28,7 +40,7 @@ test.each([
 
 describe('the card', () => {
   test('a refusal shows the error line, never the empty text', async () => {
-    render(<DotaQualityActionsCard read={() => Promise.resolve({ success: false, entries: [] })} />);
+    render(<DotaQualityActionsCard scopeKey="s" read={() => Promise.resolve({ success: false, entries: [] })} />);
     expect(
       await screen.findByText('Не удалось загрузить блокировки за ущерб. Их отсутствие не подтверждено.'),
     ).toBeInTheDocument();
@@ -44,7 +56,7 @@ describe('the card', () => {
           entry({ rental_id: 's', buyer_name: '' }),
         ],
       });
-    render(<DotaQualityActionsCard read={read} />);
+    render(<DotaQualityActionsCard scopeKey="s" read={read} />);
     const list = await screen.findByRole('list', { name: 'Блокировки за ущерб аккаунтам' });
     const [first, second] = within(list).getAllByRole('listitem');
     expect(within(first!).getByText('Системный ЧС продавца')).toBeInTheDocument();
@@ -57,7 +69,7 @@ describe('the card', () => {
   test('a failed reload keeps the rows under the error; an overtaken answer changes nothing', async () => {
     const answers = [gate(), gate(), gate()];
     let call = 0;
-    render(<DotaQualityActionsCard read={() => answers[call++]!.promise} />);
+    render(<DotaQualityActionsCard scopeKey="s" read={() => answers[call++]!.promise} />);
     await act(async () => answers[0]!.release({ success: true, entries: [entry({})] }));
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
@@ -72,8 +84,8 @@ describe('the card', () => {
 
   test('a new reader loads anew; the older load answering last changes nothing', async () => {
     const answers = [gate(), gate()];
-    const { rerender } = render(<DotaQualityActionsCard read={() => answers[0]!.promise} />);
-    rerender(<DotaQualityActionsCard read={() => answers[1]!.promise} />);
+    const { rerender } = render(<DotaQualityActionsCard scopeKey="s" read={() => answers[0]!.promise} />);
+    rerender(<DotaQualityActionsCard scopeKey="s" read={() => answers[1]!.promise} />);
     await act(async () => answers[1]!.release({ success: true, entries: [] }));
     await act(async () => answers[0]!.release({ success: true, entries: [entry({})] }));
     expect(screen.getByText('Подтверждённых блокировок за ущерб пока нет.')).toBeInTheDocument();
@@ -82,7 +94,7 @@ describe('the card', () => {
 
   test('a card that goes away drops its late answer', async () => {
     const answer = gate();
-    const { unmount } = render(<DotaQualityActionsCard read={() => answer.promise} />);
+    const { unmount } = render(<DotaQualityActionsCard scopeKey="s" read={() => answer.promise} />);
     expect(screen.getByText('Загружаем статусы…')).toBeInTheDocument();
     unmount();
     await act(async () => answer.release({ success: true, entries: [entry({})] }));

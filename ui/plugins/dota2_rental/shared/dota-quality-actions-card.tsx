@@ -1,14 +1,17 @@
 // The blocks written for buyers who damaged an account (a confirmed new LP or a conduct drop), with
 // the state of each of the three writes: the plugin's own blacklist, the seller's system blacklist
 // and the cloud blacklist with its moderation. It only reads, through the reader its screen hands
-// it (the desktop page's request, or the Mini App's); a newer load wins over an older one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// it (the desktop page's request, or the Mini App's), as a query of the session query client under
+// the scope its screen names; a new load or a new reader cancels the one still running.
+import { useEffect, useRef } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { RotateCw, ShieldBan } from 'lucide-react';
 import type { DotaQualityAction } from '../../../../contracts/worker/dota2-rental.ts';
 import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { qualityActionTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { dotaQueryKeys } from './dota-query-keys.ts';
 
 export const QUALITY_ACTIONS_PATH = '/plugins/dota2_rental/quality-actions';
 export const QUALITY_ACTIONS_TIMEOUT_MS = 10_000;
@@ -72,35 +75,42 @@ function QualityActionRow({ entry }: { entry: DotaQualityAction }) {
 }
 
 /** The damage blocks; `read` turns a path into its parsed JSON answer. A new reader loads anew. */
-export function DotaQualityActionsCard({ read }: { read: DotaPathReader }) {
-  const [entries, setEntries] = useState<DotaQualityAction[] | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = readQualityActions(await withTimeout(read(QUALITY_ACTIONS_PATH), QUALITY_ACTIONS_TIMEOUT_MS));
+export function DotaQualityActionsCard({ read, scopeKey }: { read: DotaPathReader; scopeKey: string }) {
+  const reader = useRef(read);
+  reader.current = read;
+  const readFor = useRef(read);
+  // Read when the card opens, on the button and for each new reader, never on focus; each read
+  // cancels the one still running, so its answer is dropped.
+  const query = useQuery({
+    queryKey: dotaQueryKeys.qualityActions(scopeKey),
+    queryFn: async () => {
+      const list = readQualityActions(await withTimeout(reader.current(QUALITY_ACTIONS_PATH), QUALITY_ACTIONS_TIMEOUT_MS));
       if (list === null) throw new Error('shape');
-      if (mine === generation.current) setEntries(list);
-    } catch {
-      if (mine === generation.current) setFailed(true);
-    } finally {
-      if (mine === generation.current) setLoading(false);
-    }
-  }, [read]);
-
+      return list;
+    },
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const { refetch } = query;
+  const queryClient = useQueryClient();
+  const load = () => void refetch({ cancelRefetch: true });
+  // A read not yet answered is not cancelled by a refetch, only joined: it is cancelled first.
   useEffect(() => {
-    setEntries(null);
-    void load();
+    if (read === readFor.current) return undefined;
+    readFor.current = read;
+    let live = true;
+    void queryClient.cancelQueries({ queryKey: dotaQueryKeys.qualityActions(scopeKey), exact: true }).then(() => {
+      if (live) void refetch();
+    });
     return () => {
-      generation.current += 1;
+      live = false;
     };
-  }, [load]);
+  }, [read, refetch, queryClient, scopeKey]);
+  const entries = query.data ?? null;
+  const loading = query.isFetching;
+  const failed = query.isError && !loading;
 
   return (
     <section className="dota-quality-card" aria-labelledby="dota-quality-title">
@@ -112,7 +122,7 @@ export function DotaQualityActionsCard({ read }: { read: DotaPathReader }) {
           <h3 id="dota-quality-title">{t.title}</h3>
           <p>{t.description}</p>
         </div>
-        <button type="button" className="dota-shared-button" disabled={loading} onClick={() => void load()}>
+        <button type="button" className="dota-shared-button" disabled={loading} onClick={load}>
           <RotateCw size={14} aria-hidden="true" className={loading ? 'dota-shared-spin' : undefined} />
           {loading ? t.reloading : t.reload}
         </button>

@@ -3,5 +3,8 @@
 export const dotaQueryKeys = {
   all: (scope: string) => ['dota2_rental', scope] as const,
   lotAvailability: (scope: string) => [...dotaQueryKeys.all(scope), 'lot-availability'] as const,
+  qualityActions: (scope: string) => [...dotaQueryKeys.all(scope), 'quality-actions'] as const,
+  buyerChecks: (scope: string) => [...dotaQueryKeys.all(scope), 'buyer-check'] as const,
+  buyerCheck: (scope: string, nick: string) => [...dotaQueryKeys.buyerChecks(scope), nick] as const,
   inventory: (scope: string, accountId: string) => [...dotaQueryKeys.all(scope), 'inventory', accountId] as const,
 };
