@@ -93,7 +93,12 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
-  if (want('dashboard')) report.dashboard = await dashboardFigures({ root, heapProfile: args.includes('--heap-profile') });
+  if (want('dashboard'))
+    report.dashboard = await dashboardFigures({
+      root,
+      heapProfile: args.includes('--heap-profile'),
+      cpuProfile: args.includes('--cpu-profile'),
+    });
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root, lots: size('lots') });

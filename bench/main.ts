@@ -17,7 +17,7 @@ export async function main(args: string[]): Promise<void> {
 
 /** Names pick the benches; "--name value" pairs are their options, besides the bare flags. */
 export function benchNames(args: string[]): Set<string> {
-  const bareFlags = new Set(['--json', '--heap-profile']);
+  const bareFlags = new Set(['--json', '--heap-profile', '--cpu-profile']);
   const isValue = (index: number) => args[index - 1]?.startsWith('--') === true && !bareFlags.has(args[index - 1]!);
   return new Set(args.filter((arg, index) => !arg.startsWith('--') && !isValue(index)));
 }

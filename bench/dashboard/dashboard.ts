@@ -12,6 +12,7 @@ import { startStandIns } from '../../stand-ins/cli.ts';
 import { median, round } from '../kit/stats.ts';
 import { pair, startRunnableHost } from '../kit/paired-host.ts';
 import { summariseHeapSnapshot, topGrowth, topHolders } from '../kit/heap-profile.ts';
+import { profilePage, tracePage } from '../kit/cpu-profile.ts';
 import { writeHeapSnapshot } from 'node:v8';
 
 type W = { __framePaintedAt?: number | null };
@@ -176,6 +177,8 @@ export async function dashboardFigures(o: {
    * stay in bench/results for a closer look in the browser's memory tools.
    */
   heapProfile?: boolean;
+  /** A sampled CPU profile of the page over a second run of the timed moves, by function. */
+  cpuProfile?: boolean;
 }) {
   const runs = o.runs ?? 20;
   const moves = o.moves ?? 20;
@@ -226,6 +229,20 @@ export async function dashboardFigures(o: {
     for (const name of sections) first.push(await timedMove(page, name, name));
     const repeat: number[] = [];
     for (let i = 0; i < moves; i++) repeat.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
+    const movesProfile = o.cpuProfile
+      ? (
+          await profilePage(page, async () => {
+            for (let i = 0; i < moves; i++) await timedMove(page, sections[i % 2]!, sections[i % 2]!);
+          })
+        ).profile
+      : undefined;
+    const movesTrace = o.cpuProfile
+      ? (
+          await tracePage(page, async () => {
+            for (let i = 0; i < moves; i++) await timedMove(page, sections[i % 2]!, sections[i % 2]!);
+          })
+        ).trace
+      : undefined;
 
     // The page's engine keeps compiling its hot code for the first few hundred moves (its code
     // space grows, its objects do not); the window measured starts once that has settled.
@@ -267,6 +284,7 @@ export async function dashboardFigures(o: {
       routeChangeMedianMs: round(median(repeat), 1),
       routeChangeMaxMs: round(Math.max(...repeat), 1),
       moves,
+      ...(movesProfile ? { movesProfile, movesTrace } : {}),
       memory: {
         // Measured over the second run of this many moves.
         moves: memoryMoves,

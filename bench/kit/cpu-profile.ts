@@ -58,3 +58,45 @@ export async function profilePage<T>(page: Page, work: () => Promise<T>, interva
     await cdp.detach().catch(() => {});
   }
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/**
+ * A trace of the renderer's main thread while `work` runs: the time of its top-level tasks' parts by
+ * event name (style, layout, paint, script…), summed over the work, largest first.
+ */
+export async function tracePage<T>(page: Page, work: () => Promise<T>, top = 40) {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  try {
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'] },
+      transferMode: 'ReportEvents',
+    });
+    const result = await work();
+    await cdp.send('Tracing.end');
+    await complete;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+    const byName = new Map<string, number>();
+    for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const rows = [...byName.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([fn, ms]) => ({ fn, selfMs: round(ms, 1) }));
+    return { result, trace: rows };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
