@@ -227,22 +227,15 @@ export async function dashboardFigures(o: {
     const sections = ['Заказы', 'Лоты и объявления'];
     const first = [];
     for (const name of sections) first.push(await timedMove(page, name, name));
-    const repeat: number[] = [];
-    for (let i = 0; i < moves; i++) repeat.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
-    const movesProfile = o.cpuProfile
-      ? (
-          await profilePage(page, async () => {
-            for (let i = 0; i < moves; i++) await timedMove(page, sections[i % 2]!, sections[i % 2]!);
-          })
-        ).profile
-      : undefined;
-    const movesTrace = o.cpuProfile
-      ? (
-          await tracePage(page, async () => {
-            for (let i = 0; i < moves; i++) await timedMove(page, sections[i % 2]!, sections[i % 2]!);
-          })
-        ).trace
-      : undefined;
+    const timedMoves = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < moves; i++) times.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
+      return times;
+    };
+    const repeat = await timedMoves();
+    // Profiled and traced over runs of their own: either slows the moves it watches.
+    const movesProfile = o.cpuProfile ? (await profilePage(page, timedMoves)).profile : undefined;
+    const movesTrace = o.cpuProfile ? (await tracePage(page, timedMoves)).trace : undefined;
 
     // The page's engine keeps compiling its hot code for the first few hundred moves (its code
     // space grows, its objects do not); the window measured starts once that has settled.
