@@ -158,6 +158,26 @@ describe('the package of games', () => {
     expect(double.creates.map((entry) => entry.product)).toEqual([1, 2]);
   });
 
+  it('a package a seller left half-done under the old storage key is moved into the journal and continues under its ids', async () => {
+    const double = clientDouble();
+    const legacyKey = 'tovrel:vuzivi-lot-package:v1:op-scope';
+    const game = (product: number, id: string, state: string) => ({
+      id,
+      name: products[product - 1]!.name,
+      payload: { ...settings, funpay_account_id: 7, product_id: product, subcategory_id: 10 + product },
+      state,
+      receipt: state === 'created' ? whole : null,
+    });
+    const kept = [game(1, 'k'.repeat(36), 'created'), game(3, 'm'.repeat(36), 'ready')];
+    localStorage.setItem(legacyKey, JSON.stringify({ version: 1, identity: null, items: kept }));
+    renderPanel(double.client);
+    expect(states()).toEqual(['Counter-Strike 2 — создано', 'Elden Ring — ждёт отправки']);
+    await waitFor(() => expect(localStorage.getItem(legacyKey)).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Продолжить пакет' }));
+    await waitFor(() => expect(states()[1]).toBe('Elden Ring — создано'));
+    expect(double.creates).toEqual([{ product: 3, id: 'm'.repeat(36) }]);
+  });
+
   it('a row changed after the calculation takes the confirmation back', async () => {
     const double = clientDouble();
     renderPanel(double.client);
