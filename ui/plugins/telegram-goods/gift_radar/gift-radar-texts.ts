@@ -116,3 +116,18 @@ export const purchaseTexts = {
   closePrice: 'Цена продажи, GRAM',
   closeConfirm: 'Закрыть позицию',
 } as const;
+
+/** Position statuses and purchase operation statuses. */
+export const GIFT_RADAR_STATUS_LABELS: Readonly<Record<string, string>> = {
+  buying: 'Покупается',
+  listing: 'Выставляется',
+  listed: 'На продаже',
+  sold: 'Продано',
+  rejected: 'Покупка отклонена',
+  pending: 'Ожидает подтверждения',
+  submitted: 'Отправлено на площадку',
+  unknown: 'Результат уточняется',
+  completed: 'Покупка завершена',
+  failed: 'Покупка не удалась',
+  cancelled: 'Покупка отменена',
+};

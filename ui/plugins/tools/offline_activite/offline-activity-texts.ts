@@ -203,3 +203,26 @@ export const stockScreenTexts = {
   excludeLots: 'Исключить лоты',
   addAccount: 'Добавить аккаунт',
 } as const;
+
+export const DURATION_UNIT_LABELS = { minutes: 'минуты', hours: 'часы', days: 'дни' } as const;
+
+export const accessTexts = {
+  badRows: 'Выберите аккаунт FunPay и лот. Оба ID должны быть положительными целыми числами',
+  badLimit: 'Значение лимита должно быть положительным целым числом',
+  saved: 'Доступ и привязки сохранены',
+  saveFailed: 'Не удалось сохранить доступ и привязки',
+  grantBad: 'Выберите аккаунт FunPay, укажите Chat ID и Steam-аккаунт',
+  granted: 'Ограниченный доступ выдан',
+  grantFailed: 'Не удалось выдать доступ',
+  chatBlank: 'Введите ID чата',
+  chatBad: 'ID чата — целое положительное число',
+  chatAdded: 'Чат добавлен',
+  chatFailed: 'Не удалось добавить чат',
+  legacyOff: 'Безлимитный доступ отключён',
+  legacyFailed: 'Не удалось отключить доступ',
+  network: 'Ошибка сети',
+  recordsFailed: 'Не удалось загрузить доступы',
+  lotsFailed: 'Не удалось загрузить лоты',
+  savedBinding: 'Сохранённая привязка',
+  byId: 'Лот по ID · принадлежность проверится при сохранении',
+} as const;

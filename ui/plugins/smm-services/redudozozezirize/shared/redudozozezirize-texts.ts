@@ -182,3 +182,23 @@ export const PRICE_SYNC_ERROR_LABELS: Readonly<Record<string, string>> = Object.
   account_credentials_unavailable: 'Аккаунт FunPay недоступен',
   preview_failed: 'Не удалось посчитать цену',
 });
+
+export const holdBoostStripTexts = {
+  holdBoost: {
+    section: 'Состояние HoldBoost',
+    title: 'HoldBoost',
+    lead: 'Поставщик Discord-бустов',
+    balance: 'Баланс',
+    checking: 'Проверяем…',
+    needsKey: 'Нужен API-ключ',
+    balanceRead: 'Баланс получен',
+    noAnswer: 'Нет ответа HoldBoost',
+    unknown: 'Статус неизвестен',
+    stock: 'Остатки бустов',
+    month1: '1 мес.',
+    month3: '3 мес.',
+    unavailable: 'Недоступно',
+    settings: 'Настройки HoldBoost',
+    refresh: 'Обновить статус HoldBoost',
+  },
+} as const;
