@@ -226,3 +226,19 @@ export const accessTexts = {
   savedBinding: 'Сохранённая привязка',
   byId: 'Лот по ID · принадлежность проверится при сохранении',
 } as const;
+
+export const offlineClientTexts = {
+  stockUnknown: 'Worker не подтвердил изменение запаса. Обновите состояние и проверьте результат перед повтором.',
+  stockFailed: 'Не удалось обновить запас. Повторите запрос.',
+  maFileUnknown: 'Worker не подтвердил сохранение maFile. Проверьте вкладку «Аккаунты» перед повтором.',
+  maFileFailed: 'Не удалось сохранить maFile. Проверьте логин и файл во вкладке «Аккаунты».',
+  lotsFailed: 'Не удалось загрузить лоты. Введите их ID вручную.',
+} as const;
+
+export const maFileTexts = {
+  empty: 'Файл maFile пуст.',
+  notJson: 'Не удалось прочитать maFile: файл не является корректным JSON.',
+  notObject: 'Неверный формат maFile: ожидается JSON-объект.',
+  noSecret: 'В maFile отсутствует поле shared_secret.',
+  tooLarge: 'Файл maFile слишком большой (максимум 256 КБ).',
+} as const;

@@ -14,3 +14,11 @@ export const DODAROVOZ_API_STATUS_LABELS: Readonly<Record<string, string>> = Obj
   cancelled: 'Отменён',
   needs_operator: 'Нужен продавец',
 });
+
+export const KEY_PROBLEM_TEXTS = Object.freeze({
+  empty: 'Введите API-ключ RBXCRATE',
+  masked: 'Это маска сохранённого ключа. Введите сам новый ключ',
+  spaces: 'Ключ RBXCRATE не должен содержать пробелов',
+  short: 'Ключ RBXCRATE слишком короткий: не меньше 8 символов',
+  long: 'Ключ RBXCRATE слишком длинный: не больше 256 символов',
+});

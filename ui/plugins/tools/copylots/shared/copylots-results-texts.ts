@@ -52,3 +52,8 @@ export const copyLotsPanelTexts = {
   import: 'Импорт',
   copy: 'Копирование',
 } as const;
+
+export const exportTexts = {
+  notFinished: 'Экспорт не завершён',
+  unsupported: 'Worker не поддерживает фоновый экспорт. Обновите Worker.',
+} as const;
