@@ -152,12 +152,16 @@ export function createLotPackageJournal(source: LotPackageJournalSource): LotPac
     try {
       const { written, value } = await changeJournalTexts(env, LOCK, [full, ...others], rules, (texts) => {
         const next = decide(texts, env);
-        const text = next[0] === undefined ? (texts[0] ?? null) : next[0];
-        return { texts: next, value: text };
+        return {
+          texts: next,
+          value: { text: next[0] === undefined ? (texts[0] ?? null) : next[0], decided: next[0] !== undefined },
+        };
       });
-      seen.set(key, value);
+      // Only a text this change decided counts as seen: one it merely met may be another window's,
+      // which this window has not shown.
+      if (value.decided) seen.set(key, value.text);
       if (written) env.announce(LOT_PACKAGE_EVENT);
-      return { ok: true, run: readLotPackageText(value) };
+      return { ok: true, run: readLotPackageText(value.text) };
     } catch (error) {
       return error instanceof Refused ? error.write : refused('not_saved', T.notSaved);
     }
@@ -194,13 +198,18 @@ export function createLotPackageJournal(source: LotPackageJournalSource): LotPac
   return {
     read,
     async migrate(key, legacyKey) {
+      let movedRun = false;
       const result = await change(key, [legacyKey], ([text, legacy]) => {
+        movedRun = false;
         if (legacy === null || legacy === undefined) return [];
         if (text !== null && text !== undefined) return [undefined, null];
         // A legacy text that does not read stays where it is: nothing of it is trusted or moved.
-        return readLotPackageText(legacy) === null ? [] : [legacy, null];
+        if (readLotPackageText(legacy) === null) return [];
+        movedRun = true;
+        return [legacy, null];
       });
-      return result.ok ? result.run : read(key, legacyKey);
+      // Unless the run itself was moved here, what is kept is read as any read is (and seen).
+      return result.ok && movedRun ? result.run : read(key, legacyKey);
     },
     start: (key, run) =>
       readLotPackageText(lotPackageText(run)) === null

@@ -4,7 +4,7 @@
 // Worker only reads. A package kept under the old storage key is moved into the journal once.
 import { useCallback, useRef, useState } from 'react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
-import { lotPackageJournal } from '../../../../core/journals/lot-package-journal.ts';
+import { lotPackageJournal, lotPackageText, type LotPackageRun } from '../../../../core/journals/lot-package-journal.ts';
 import { LOT_PACKAGE_TEXTS } from '../../../../core/journals/lot-package-texts.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
@@ -345,6 +345,21 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
 
   const stop = useCallback(() => abort.current?.abort(), []);
 
+  // The package kept now (moved from the old key first), if it is the one the seller was shown;
+  // else the newer one is shown and nothing is changed.
+  const stillShown = useCallback(
+    async (at: string, shown: LotPackageRun): Promise<boolean> => {
+      const kept = await migrateRun(at, legacyRef.current);
+      if (kept !== null && lotPackageText(kept) === lotPackageText(shown)) return true;
+      if (keyRef.current === at) {
+        setStored(kept);
+        setError(LOT_PACKAGE_TEXTS.changedElsewhere);
+      }
+      return false;
+    },
+    [keyRef, legacyRef, setStored],
+  );
+
   const skipGame = useCallback(
     async (itemId: string) => {
       const item = live.current.stored?.items.find((entry) => entry.id === itemId);
@@ -353,7 +368,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       const now = live.current.stored;
       const skipKey = keyRef.current;
       if (!yes || guard.current || skipKey === null || now === null || !now.items.some((entry) => entry.id === itemId)) return;
-      await migrateRun(skipKey, legacyRef.current);
+      if (!(await stillShown(skipKey, now))) return;
       const items = now.items.map((entry) => (entry.id === itemId ? { ...entry, state: 'skipped' as const } : entry));
       // A skip sends nothing, so it is kept from whichever Worker the page is on.
       const kept = await lotPackageJournal.update(skipKey, items, null);
@@ -363,7 +378,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
         setError('');
       } else setError(`${t.skipFailed}: ${kept.message}`);
     },
-    [confirmDialog, keyRef, legacyRef, setStored],
+    [confirmDialog, keyRef, setStored, stillShown],
   );
 
   const resetPackage = useCallback(
@@ -381,7 +396,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       const resetKey = keyRef.current;
       if (isPackageRunActive(resetKey) && !guard.current) watchRun(resetKey);
       if (guard.current || isPackageRunActive(resetKey) || resetKey === null || now === null) return;
-      await migrateRun(resetKey, legacyRef.current);
+      if (!(await stillShown(resetKey, now))) return;
       const cleared = await lotPackageJournal.clear(resetKey);
       if (keyRef.current !== resetKey) return;
       if (!cleared.ok) {
@@ -396,7 +411,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       setStored(null);
       setConfirmed(false);
     },
-    [confirmDialog, keyRef, legacyRef, setStored, watchRun],
+    [confirmDialog, keyRef, setStored, stillShown, watchRun],
   );
 
   const readyRows = rows.filter((row) => isPackageRowReady(row) && isRowIncluded(row));
