@@ -29,14 +29,14 @@ import {
   PAGE_STEP_LABELS,
   type BoostBinding,
 } from './shared/redudozozezirize-rules.ts';
+import { holdBoostHistoryTexts as ht } from './shared/redudozozezirize-texts.ts';
 import {
-  holdBoostHistoryTexts as ht,
   reduBindingTexts as bt,
   reduHistoryTexts as rt,
   reduPageTexts as pt,
   reduPendingTexts as qt,
   reduSettingsTexts as st,
-} from './shared/redudozozezirize-texts.ts';
+} from './redudozozezirize-page-texts.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
 

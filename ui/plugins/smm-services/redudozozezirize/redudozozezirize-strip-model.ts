@@ -3,7 +3,7 @@
 import { formatOrderNumber, isRecord } from '../../orders/order-rows.ts';
 import { flag, moneyOf, runText, section, validCount, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
-import { holdBoostStripTexts } from './shared/redudozozezirize-texts.ts';
+import { holdBoostStripTexts } from './redudozozezirize-page-texts.ts';
 
 export { holdBoostStripTexts };
 

@@ -3,7 +3,7 @@
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { lotCheckTexts } from './lots-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import type { LotPackageItem, LotPackageItemState } from '../../../../core/journals/lot-package-journal.ts';
+import type { LotPackageItem, LotPackageItemState } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 
 export { lotCheckTexts };
 

@@ -4,7 +4,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lotPackageJournal } from '../../../../core/journals/lot-package-journal.ts';
+import { lotPackageJournal } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DEFAULT_CREATE_FORM, settingsOfForm } from '../model/create-model.ts';

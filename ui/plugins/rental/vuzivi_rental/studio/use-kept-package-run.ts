@@ -2,7 +2,7 @@
 // old storage key still holds is moved into the journal once), read again on another window's
 // change, and, while a run goes on the key elsewhere on the page, read again when it ends.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { lotPackageJournal, type LotPackageRun } from '../../../../core/journals/lot-package-journal.ts';
+import { lotPackageJournal, type LotPackageRun } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 
 /** Runs in progress on the page, by package key, whichever panel started them. */
 export const activePackageRuns = new Map<string, { token: symbol; listeners: Set<() => void> }>();

@@ -4,8 +4,12 @@
 // Worker only reads. A package kept under the old storage key is moved into the journal once.
 import { useCallback, useRef, useState } from 'react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
-import { lotPackageJournal, lotPackageText, type LotPackageRun } from '../../../../core/journals/lot-package-journal.ts';
-import { LOT_PACKAGE_TEXTS } from '../../../../core/journals/lot-package-texts.ts';
+import {
+  lotPackageJournal,
+  lotPackageText,
+  type LotPackageRun,
+} from '../../../../core/journals/lot-package/lot-package-journal.ts';
+import { LOT_PACKAGE_TEXTS } from '../../../../core/journals/lot-package/lot-package-texts.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
   captureWorkerScope,

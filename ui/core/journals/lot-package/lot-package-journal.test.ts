@@ -2,7 +2,7 @@
 // a reload reading it back, another Worker that only reads, a damaged text, the move from the
 // old storage key, and a second window that changed the run meanwhile.
 import { describe, expect, test } from 'vitest';
-import { MemoryJournalDisk, MemoryStorage, onDisk, testJournalEnvironment } from './journal-test-kit.ts';
+import { MemoryJournalDisk, MemoryStorage, onDisk, testJournalEnvironment } from '../journal-test-kit.ts';
 import {
   LOT_PACKAGE_PREFIX,
   createLotPackageJournal,
@@ -14,8 +14,8 @@ import {
   type LotPackageRun,
   type LotPackageWrite,
 } from './lot-package-journal.ts';
-import { SET_ASIDE_PREFIX } from './journal-set-aside.ts';
-import type { JournalEnvironment } from './journal-core.ts';
+import { SET_ASIDE_PREFIX } from '../journal-set-aside.ts';
+import type { JournalEnvironment } from '../journal-core.ts';
 
 const KEY = 'studio:scope-1';
 const LEGACY = 'old-studio-key:scope-1';

@@ -5,11 +5,11 @@
 //
 // A window never writes over a run another window stored since this one last read or wrote it.
 // On any other Worker than its own a run only reads: no game of it is sent from there.
-import { changeJournalTexts, listenToJournal, textDigest, type JournalEnvironment } from './journal-core.ts';
-import { installedJournalHome, journalHomeReady } from './journal-home.ts';
-import { SET_ASIDE_EVENT, registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts';
+import { changeJournalTexts, listenToJournal, textDigest, type JournalEnvironment } from '../journal-core.ts';
+import { installedJournalHome, journalHomeReady } from '../journal-home.ts';
+import { SET_ASIDE_EVENT, registerJournalTextCheck, setAsideRecord } from '../journal-set-aside.ts';
 import { LOT_PACKAGE_TEXTS as T } from './lot-package-texts.ts';
-import { isRecord } from '../browser/coerce.ts';
+import { isRecord } from '../../browser/coerce.ts';
 
 export const LOT_PACKAGE_PREFIX = 'tovrel_lot_package_v1:';
 export const LOT_PACKAGE_EVENT = 'tovrel:lot-package';
