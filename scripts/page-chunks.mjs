@@ -123,6 +123,8 @@ const SHARED_FOLDERS = [
   'plugins/tools/chatspam',
   // The generic page of a plugin without one of its own loads apart from the plugin host's kits.
   'plugins/host/generic',
+  // The journal of lot package runs loads with the studios that run packages, not with the core.
+  'core/journals/lot-package',
 ];
 
 /**

@@ -62,6 +62,7 @@ const JOURNALS: ReadonlyArray<[string, JournalKind, string]> = [
   ['tovrel_lot_studio_v1:', 'plugin_writes', 'Создание лотов'],
   ['tovrel_inventory_', 'inventory', 'Операции склада'],
   ['tovrel_lot_jobs_v1:', 'lot_jobs', 'Массовые действия с лотами'],
+  ['tovrel_lot_package_v1:', 'plugin_writes', 'Создание лотов'],
   ['tovrel_stock_import_', 'stock_import', 'Загрузка товаров'],
   ['tovrel_settings_transfer_v1:', 'settings_transfer', 'Перенос настроек'],
 ];

@@ -3,6 +3,15 @@
 // read and translate; nothing here writes to the Worker.
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import {
+  NO_ACCOUNT_LABEL,
+  PLAYEROK_ORDERS_UNREADABLE,
+  SUPPLIER_STAGE_LABELS as SUPPLIER_STAGE_LABELS_TEXT,
+} from './order-texts.ts';
+
+export { NO_ACCOUNT_LABEL, PLAYEROK_ORDERS_UNREADABLE };
+
+export const SUPPLIER_STAGE_LABELS: Readonly<Record<PluginOrderStageKind, string>> = SUPPLIER_STAGE_LABELS_TEXT;
 
 export type PluginOrderStageKind = 'buyer' | 'ready' | 'supplier' | 'delivery' | 'review' | 'unknown' | 'done';
 export type PluginOrderTone = 'warn' | 'good' | 'plain';
@@ -53,17 +62,6 @@ export type AccountLabels = ReadonlyMap<number, string>;
 export type PlayerokOrderConnection = Pick<MarketplaceConnection, 'id' | 'label' | 'username'>;
 export type PluginRecord = Record<string, unknown>;
 
-/** The status text of a row that has no label of its own. */
-export const SUPPLIER_STAGE_LABELS: Readonly<Record<PluginOrderStageKind, string>> = Object.freeze({
-  buyer: 'Ждёт покупателя',
-  ready: 'Готовится к отправке',
-  supplier: 'У поставщика',
-  delivery: 'Ждёт подтверждение',
-  review: 'Нужна проверка',
-  unknown: 'Статус неизвестен',
-  done: 'Закрыт',
-});
-
 const STAGE_TONES: Readonly<Record<PluginOrderStageKind, PluginOrderTone>> = {
   buyer: 'plain',
   ready: 'plain',
@@ -73,9 +71,6 @@ const STAGE_TONES: Readonly<Record<PluginOrderStageKind, PluginOrderTone>> = {
   unknown: 'warn',
   done: 'good',
 };
-
-export const NO_ACCOUNT_LABEL = 'Аккаунт не указан';
-export const PLAYEROK_ORDERS_UNREADABLE = 'Не удалось прочитать заказы Playerok.';
 
 // ---- stage records ----
 

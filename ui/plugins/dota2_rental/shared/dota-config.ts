@@ -3,6 +3,9 @@
 // reload, the body of a full save, and the checks of what an older Worker did not keep.
 import { DEFAULT_STEAM_PROXY, type SteamProxySettings } from '../../../../contracts/worker/steam-proxy.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { DEFAULT_BUYER_TEMPLATES } from './dota-shared-texts.ts';
+
+export { DEFAULT_BUYER_TEMPLATES };
 
 export { DEFAULT_STEAM_PROXY, type SteamProxySettings };
 
@@ -71,22 +74,6 @@ export const DOTA_QUALITY_GUARD_DEFAULTS: Readonly<DotaQualityGuard> = Object.fr
   score_drop_threshold: 1000,
   blacklist_scope: 'global',
   blacklist_duration_days: 0,
-});
-
-/** The standard buyer messages; an empty text in the configuration means the Worker sends its own. */
-export const DEFAULT_BUYER_TEMPLATES: Readonly<Record<string, string>> = Object.freeze({
-  issued:
-    'Спасибо за заказ! Аккаунт Dota 2: логин {login}, пароль {password}. Аренда до {expires_at}. Код Steam Guard — {guard_hint}.',
-  guard_code: 'Код Steam Guard: {code}. Если код не подошёл, отправьте {prefix} code ещё раз.',
-  time_left: 'До конца аренды осталось {minutes_left} мин.',
-  expired: 'Аренда закончилась. Спасибо, что выбрали нас!',
-  extended: 'Аренда продлена на {hours} ч, новый срок — {expires_at}.',
-  minimum_pending: 'Вы оплатили {purchased_hours} ч из минимальных {minimum_hours} ч. Докупите ещё {remaining_hours} ч.',
-  no_free_accounts: 'Сейчас все аккаунты заняты. Продавец скоро свяжется с вами.',
-  match_warning: 'Предупреждение {warning} из {max_warnings}: закончите матч до конца аренды.',
-  lot_title_main: 'Аренда Dota 2 · {rank} · {mmr} MMR · {lp_status}',
-  lot_title_main_en: 'Dota 2 rental · {rank} · {mmr} MMR · {lp_status}',
-  status_available: 'Свободных аккаунтов: {available}',
 });
 
 export const DOTA_CONFIG_DEFAULTS: Readonly<DotaRentalConfig> = Object.freeze({

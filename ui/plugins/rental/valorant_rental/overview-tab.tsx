@@ -10,7 +10,7 @@ import type {
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { valorantFreeAccounts } from './valorant-page-model.ts';
-import { VALORANT_RECOVERY_MODES, valorantOverviewTexts as t } from './valorant-texts.ts';
+import { VALORANT_CHAT_COMMANDS, VALORANT_RECOVERY_MODES, valorantOverviewTexts as t } from './valorant-texts.ts';
 
 export interface ValorantOverviewTabProps {
   status: ValorantRentalStatus;
@@ -45,7 +45,8 @@ export function ValorantOverviewTab({ status, config, accounts, onRecoveryChange
       <section className="vr-card" aria-labelledby="vr-code-title">
         <h3 id="vr-code-title">{t.codeTitle}</h3>
         <p>
-          {t.codeLead} <code>!valorant code</code> {t.codeMiddle} <code>!valorant code #НОМЕР_ЗАКАЗА</code>.
+          {t.codeLead} <code>{VALORANT_CHAT_COMMANDS.code}</code> {t.codeMiddle}{' '}
+          <code>{VALORANT_CHAT_COMMANDS.codeForOrder}</code>.
         </p>
         <p className="vr-muted">{t.codeNote}</p>
       </section>
@@ -53,7 +54,8 @@ export function ValorantOverviewTab({ status, config, accounts, onRecoveryChange
         <h3 id="vr-extend-title">{t.extendTitle}</h3>
         <p>{t.extendLead}</p>
         <p>
-          {t.extendWrites} <code>!valorant extend</code> {t.or} <code>!valorant продлить</code> {t.extendTail}
+          {t.extendWrites} <code>{VALORANT_CHAT_COMMANDS.extend}</code> {t.or} <code>{VALORANT_CHAT_COMMANDS.extendRussian}</code>{' '}
+          {t.extendTail}
         </p>
       </section>
       <section className="vr-card" aria-labelledby="vr-after-title">

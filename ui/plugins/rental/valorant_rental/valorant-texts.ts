@@ -103,6 +103,14 @@ export const VALORANT_RENTAL_STATE_LABELS: Readonly<Record<string, string>> = Ob
   completed: 'Завершена',
 });
 
+// The chat commands a buyer types, as the Worker reads them: protocol, shown as they are typed.
+export const VALORANT_CHAT_COMMANDS = {
+  code: '!valorant code',
+  codeForOrder: '!valorant code #НОМЕР_ЗАКАЗА',
+  extend: '!valorant extend',
+  extendRussian: '!valorant продлить',
+} as const;
+
 export const valorantOverviewTexts = {
   accounts: 'Аккаунты',
   free: 'Свободно',

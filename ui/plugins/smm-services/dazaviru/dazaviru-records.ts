@@ -1,14 +1,21 @@
 // What the DazavIRU screen and its lot studio read from the Worker, their labels, and the small
 // texts both build on (money, time, error text, operation ids).
 import { stateLabel } from '../../../core/texts/state-labels.ts';
-export const DAZAVIRU_SECTIONS = Object.freeze([
-  { id: 'overview', label: 'Обзор' },
-  { id: 'services', label: 'Услуги' },
-  { id: 'studio', label: 'Лот Студия' },
-  { id: 'orders', label: 'Заказы' },
-  { id: 'statistics', label: 'Статистика' },
-  { id: 'settings', label: 'Настройки' },
-] as const);
+import {
+  DAZAVIRU_ORDER_ERROR_FALLBACK,
+  DAZAVIRU_ORDER_ERROR_HINTS,
+  DAZAVIRU_ORDER_STATUS_LABELS,
+  DAZAVIRU_SECTIONS,
+  dazavIruTexts,
+} from './dazaviru-record-texts.ts';
+
+export {
+  DAZAVIRU_ORDER_ERROR_FALLBACK,
+  DAZAVIRU_ORDER_ERROR_HINTS,
+  DAZAVIRU_ORDER_STATUS_LABELS,
+  DAZAVIRU_SECTIONS,
+  dazavIruTexts,
+};
 
 export type DazavIruSection = (typeof DAZAVIRU_SECTIONS)[number]['id'];
 
@@ -55,37 +62,6 @@ export interface DazavIruOrder {
   [key: string]: unknown;
 }
 
-export const DAZAVIRU_ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  awaiting_target: 'Ожидает ссылку',
-  awaiting_confirmation: 'Ожидает подтверждение',
-  waiting_player: 'Игрок не на сервере',
-  insufficient_balance: 'Не хватает средств',
-  price_changed: 'Цена изменилась',
-  submitting: 'Проверяем отправку',
-  purchase_unknown: 'Нужна сверка',
-  pending: 'В очереди',
-  processing: 'Выполняется',
-  paused: 'Приостановлен',
-  completed: 'Выполнен',
-  failed: 'Ошибка',
-  cancelled: 'Отменён',
-  rejected: 'Отклонён',
-});
-
-export const DAZAVIRU_ORDER_ERROR_HINTS: Readonly<Record<string, string>> = Object.freeze({
-  insufficient_balance: 'Пополните баланс Steam SMM',
-  cost_exceeds_sale: 'Закупка дороже продажи. Проверьте цену лота',
-  purchase_unknown: 'Сверьте номер заказа в Steam SMM',
-  player_not_on_server: 'Покупатель должен зайти на сервер похвал',
-  message_not_delivered: 'Сообщение покупателю пока не доставлено',
-  order_not_paid: 'Заказ больше не ожидает выдачи',
-  lot_binding_changed: 'Проверьте привязку и содержимое лота',
-  invalid_target: 'Покупатель прислал неподходящую ссылку',
-  exchange_rate_required: 'Укажите курс валюты в настройках',
-});
-
-export const DAZAVIRU_ORDER_ERROR_FALLBACK = 'Откройте заказ для проверки';
-
 /** The label of a status; a status outside the table shows as it came. */
 export function dazavIruOrderStatusLabel(status: unknown): string {
   return stateLabel(status, DAZAVIRU_ORDER_STATUS_LABELS);
@@ -113,18 +89,6 @@ export function dazavIruOrderTone(status: unknown): DazavIruBadgeTone {
 
 /** The statuses whose order the seller may reconcile by its provider order number. */
 export const DAZAVIRU_RECONCILABLE: ReadonlySet<string> = new Set(['purchase_unknown', 'submitting']);
-
-export const dazavIruTexts = {
-  noData: 'Нет данных',
-  neverUpdated: 'Ещё не обновлялась',
-  actionFailed: 'Не удалось выполнить действие. Повторите запрос',
-  incompleteSurfaceAnswer: 'Worker вернул неполный ответ',
-  badAnswer: 'Steam SMM вернул некорректный ответ',
-  requestFailed: 'Steam SMM: не удалось выполнить запрос',
-  noConnection: 'Нет связи с Worker.',
-  unconfirmed: '. Результат не подтверждён. Обновите данные перед повтором.',
-  badPathId: 'Worker назвал заказ или лот неподходящим номером. Обновите данные.',
-} as const;
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 

@@ -81,3 +81,22 @@ export const dodaRovozApiTexts = {
   checkFields: 'Проверьте значения полей',
   serverRefused: 'Сервер не выполнил запрос',
 } as const;
+
+export const rbxcrateStripTexts = {
+  rbxcrate: {
+    section: 'Состояние RBXCRATE',
+    title: 'RBXCRATE',
+    lead: 'Поставщик Robux',
+    key: 'API-ключ',
+    keySaved: 'Ключ сохранён',
+    addKey: 'Нужно добавить ключ',
+    plugin: 'Плагин',
+    running: 'Запущен',
+    stopped: 'Остановлен',
+    lastCheck: 'Последняя проверка',
+    balanceUnknown: 'Баланс неизвестен',
+    inStock: (robux: string) => `${robux} в наличии`,
+    settings: 'Настройки RBXCRATE',
+    refresh: 'Обновить состояние RBXCRATE',
+  },
+} as const;

@@ -4,25 +4,9 @@ import { formatOrderNumber } from '../../orders/order-rows.ts';
 import { formatRobux } from '../shared/robux-amounts.ts';
 import { flag, section, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
+import { rbxcrateStripTexts } from './dodarovoz-api-texts.ts';
 
-export const rbxcrateStripTexts = {
-  rbxcrate: {
-    section: 'Состояние RBXCRATE',
-    title: 'RBXCRATE',
-    lead: 'Поставщик Robux',
-    key: 'API-ключ',
-    keySaved: 'Ключ сохранён',
-    addKey: 'Нужно добавить ключ',
-    plugin: 'Плагин',
-    running: 'Запущен',
-    stopped: 'Остановлен',
-    lastCheck: 'Последняя проверка',
-    balanceUnknown: 'Баланс неизвестен',
-    inStock: (robux: string) => `${robux} в наличии`,
-    settings: 'Настройки RBXCRATE',
-    refresh: 'Обновить состояние RBXCRATE',
-  },
-} as const;
+export { rbxcrateStripTexts };
 
 const t = { ...stripTexts, ...rbxcrateStripTexts };
 

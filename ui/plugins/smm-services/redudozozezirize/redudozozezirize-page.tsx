@@ -29,17 +29,25 @@ import {
   PAGE_STEP_LABELS,
   type BoostBinding,
 } from './shared/redudozozezirize-rules.ts';
+import { holdBoostHistoryTexts as ht } from './shared/redudozozezirize-texts.ts';
+import {
+  reduBindingTexts as bt,
+  reduHistoryTexts as rt,
+  reduPageTexts as pt,
+  reduPendingTexts as qt,
+  reduSettingsTexts as st,
+} from './redudozozezirize-page-texts.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
 
 type Rec = Record<string, unknown>;
 export type ReduSection = 'settings' | 'bindings' | 'orders' | 'history' | 'logs';
 const SECTIONS: ReadonlyArray<[ReduSection, string]> = [
-  ['settings', 'Настройки'],
-  ['bindings', 'Привязки цен'],
-  ['orders', 'Заказы'],
-  ['history', 'История'],
-  ['logs', 'Логи'],
+  ['settings', pt.sections.settings],
+  ['bindings', pt.sections.bindings],
+  ['orders', pt.sections.orders],
+  ['history', pt.sections.history],
+  ['logs', pt.sections.logs],
 ];
 const sectionOf = (search: string): ReduSection => {
   const query = new URLSearchParams(search);
@@ -62,12 +70,10 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
   const enabled = page.status?.enabled_accounts ?? [];
   return (
     <>
-      <Panel title="Ключ HoldBoost">
-        <p className="dodarovoz-muted">
-          {page.status?.api_key_set ? 'Ключ сохранён. Введите новый, чтобы заменить его.' : 'Ключ не сохранён.'}
-        </p>
+      <Panel title={st.keyTitle}>
+        <p className="dodarovoz-muted">{page.status?.api_key_set ? st.keySaved : st.keyMissing}</p>
         <FieldGrid columns={1}>
-          <GridField label="API-ключ HoldBoost">
+          <GridField label={st.keyLabel}>
             <input
               className="ui-input"
               type="password"
@@ -79,10 +85,10 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
           </GridField>
         </FieldGrid>
         <Button type="button" tone="primary" disabled={page.keyBusy} onClick={() => void page.saveKey()}>
-          Сохранить ключ
+          {st.saveKey}
         </Button>
       </Panel>
-      <Panel title="Настройки">
+      <Panel title={st.title}>
         <SectionAlert message={page.errors.config} />
         {f !== null ? (
           <>
@@ -94,19 +100,19 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
                 onChange={(event) => page.setForm({ ...f, auto_refund: event.target.checked })}
               />
               <span>
-                <strong>Автовозврат</strong>
-                <span className="dodarovoz-muted">Вернуть оплату на FunPay, если HoldBoost не выдал бусты.</span>
+                <strong>{st.autoRefund}</strong>
+                <span className="dodarovoz-muted">{st.autoRefundNote}</span>
               </span>
             </label>
             <FieldGrid columns={3}>
-              <GridField label="Интервал синхронизации цен, секунд">
+              <GridField label={st.syncInterval}>
                 <input
                   className="ui-input"
                   value={f.price_sync_interval_seconds}
                   onChange={(event) => page.setForm({ ...f, price_sync_interval_seconds: event.target.value })}
                 />
               </GridField>
-              <GridField label="Защита скачка цены, %">
+              <GridField label={st.priceGuard}>
                 <input
                   className="ui-input"
                   value={f.price_guard_percent}
@@ -128,7 +134,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
           </>
         ) : null}
       </Panel>
-      <Panel title="Аккаунты FunPay">
+      <Panel title={st.accountsTitle}>
         <SectionAlert message={page.errors.accounts} />
         <ul className="dodarovoz-list">
           {page.accounts.map((account) => (
@@ -161,34 +167,34 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
     <article className="dodarovoz-item redu-binding" data-testid="boost-binding">
       <div className="redu-binding-body">
         <header className="redu-binding-head">
-          <strong>{`Лот ${binding.lot_id || '—'}`}</strong>
+          <strong>{bt.lot(String(binding.lot_id || '—'))}</strong>
           <span className={line.tone === 'danger' ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>{line.text}</span>
           <Button
             type="button"
             size="small"
             tone="ghost"
-            aria-label={`Удалить ${binding.id}`}
+            aria-label={bt.remove(binding.id)}
             onClick={() => page.setBindings((list) => list.filter((_, i) => i !== index))}
           >
             ✕
           </Button>
         </header>
         <FieldGrid columns={3}>
-          <GridField label="Аккаунт FunPay">
+          <GridField label={bt.account}>
             <DesktopSelect
               id={id('account')}
               value={String(binding.funpay_account_id)}
               onChange={(e) => set({ funpay_account_id: Number(e.target.value) })}
             >
-              <option value="0">Выберите аккаунт</option>
+              <option value="0">{bt.chooseAccount}</option>
               {page.accounts.map((account) => (
                 <option key={account.id} value={String(account.id)}>
-                  {account.username || `Аккаунт #${account.id}`}
+                  {account.username || bt.accountNumber(account.id)}
                 </option>
               ))}
             </DesktopSelect>
           </GridField>
-          <GridField label="ID лота">
+          <GridField label={bt.lotId}>
             <input
               className="ui-input"
               type="number"
@@ -197,17 +203,17 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
               onChange={(e) => set({ lot_id: Number(e.target.value) })}
             />
           </GridField>
-          <GridField label="Срок HoldBoost">
+          <GridField label={bt.term}>
             <DesktopSelect
               id={id('months')}
               value={String(binding.boost_months)}
               onChange={(e) => set({ boost_months: e.target.value === '3' ? 3 : 1 })}
             >
-              <option value="1">1 месяц</option>
-              <option value="3">3 месяца</option>
+              <option value="1">{bt.oneMonth}</option>
+              <option value="3">{bt.threeMonths}</option>
             </DesktopSelect>
           </GridField>
-          <GridField label={`Бустов в лоте (1 или чётное число 2–${MAX_BOOSTS_PER_LOT})`}>
+          <GridField label={bt.boostsPerLot(MAX_BOOSTS_PER_LOT)}>
             <input
               className="ui-input"
               type="number"
@@ -218,21 +224,21 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
               onChange={(e) => set({ quantity_per_lot: Number(e.target.value) })}
             />
           </GridField>
-          <GridField label="Наценка, %">
+          <GridField label={bt.markup}>
             <input
               className="ui-input"
               value={binding.markup_percent ?? ''}
               onChange={(e) => set({ markup_percent: e.target.value })}
             />
           </GridField>
-          <GridField label="Шаг округления">
+          <GridField label={bt.rounding}>
             <input
               className="ui-input"
               value={binding.rounding_step ?? ''}
               onChange={(e) => set({ rounding_step: e.target.value })}
             />
           </GridField>
-          <GridField label="Порог стока" hint="0 — гасить только когда стока не хватает на объём этого лота.">
+          <GridField label={bt.stockThreshold} hint={bt.stockThresholdHint}>
             <input
               className="ui-input"
               type="number"
@@ -244,14 +250,18 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
         </FieldGrid>
         <label className="dodarovoz-switch">
           <input type="checkbox" role="switch" checked={binding.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
-          <span>Автосинхронизация</span>
+          <span>{bt.autoSync}</span>
         </label>
         <span className="dodarovoz-muted">
-          {`Ставка из API HoldBoost: ${formatRubles(binding.last_observed_provider_rate)}` +
+          {bt.observedRate(formatRubles(binding.last_observed_provider_rate)) +
             (binding.last_observed_price_at ? ` · ${formatShortDateTime(binding.last_observed_price_at)}` : '')}
         </span>
         <span className="dodarovoz-muted">
-          {`Применённая ставка: ${formatRubles(binding.last_provider_rate)} · Цена после синхронизации: ${formatRubles(binding.calculated_lot_price)} · Сток из API: ${binding.last_stock ?? '—'}`}
+          {bt.applied(
+            formatRubles(binding.last_provider_rate),
+            formatRubles(binding.calculated_lot_price),
+            String(binding.last_stock ?? '—'),
+          )}
         </span>
         {guard !== null ? <Pill tone="warning">{guard}</Pill> : null}
       </div>
@@ -277,17 +287,17 @@ function BindingsTab({ page }: { page: ReduDozozezIrizePageState }) {
     ]);
   return (
     <Panel
-      title="Привязки цен"
+      title={bt.title}
       actions={
         <div className="dodarovoz-row-actions">
           <Button type="button" onClick={add}>
-            Добавить привязку
+            {bt.add}
           </Button>
           <Button type="button" disabled={page.syncing} onClick={() => void page.priceSync(false)}>
-            Предпросмотр цен
+            {bt.preview}
           </Button>
           <Button type="button" disabled={page.syncing || page.bindingsDirty} onClick={() => void page.priceSync(true)}>
-            Синхронизировать цены
+            {bt.sync}
           </Button>
           <Button
             type="button"
@@ -295,16 +305,14 @@ function BindingsTab({ page }: { page: ReduDozozezIrizePageState }) {
             disabled={page.bindingsSaving || !page.bindingsDirty}
             onClick={() => void page.saveBindings()}
           >
-            Сохранить привязки
+            {bt.save}
           </Button>
         </div>
       }
     >
       <SectionAlert message={page.errors.bindings} />
-      {page.conflict ? (
-        <SectionAlert message="Привязки изменились в другом окне. Обновите страницу: ваши правки останутся до сохранения." />
-      ) : null}
-      {page.bindings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}
+      {page.conflict ? <SectionAlert message={bt.conflict} /> : null}
+      {page.bindings.length === 0 ? <p className="dodarovoz-empty">{bt.empty}</p> : null}
       <div className="dodarovoz-list">
         {page.bindings.map((binding, index) => (
           <BindingCard key={binding.id} binding={binding} page={page} index={index} />
@@ -316,12 +324,12 @@ function BindingsTab({ page }: { page: ReduDozozezIrizePageState }) {
 
 function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
   return (
-    <Panel title="Ожидающие заказы">
+    <Panel title={qt.title}>
       <SectionAlert message={page.orderErrors.pending} />
       <table className="redu-table">
         <thead>
           <tr>
-            {['FunPay', 'Срок', 'Статус', 'Прогресс', 'Стоимость', 'Сверка'].map((h) => (
+            {qt.head.map((h) => (
               <th key={h}>{h}</th>
             ))}
           </tr>
@@ -329,7 +337,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
         <tbody>
           {page.pending.length === 0 ? (
             <tr>
-              <td colSpan={6}>Активных заказов нет</td>
+              <td colSpan={6}>{qt.none}</td>
             </tr>
           ) : null}
           {page.pending.map((order) => {
@@ -344,7 +352,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                   <strong>{orderId}</strong>
                   <span className="dodarovoz-muted">{boostsText(order.amount ?? order.quantity)}</span>
                 </td>
-                <td>{`${String(order.boost_months ?? '—')} мес.`}</td>
+                <td>{ht.months(String(order.boost_months ?? '—'))}</td>
                 <td>
                   <Pill tone={step === 'submission_unknown' ? 'danger' : 'neutral'}>{PAGE_STEP_LABELS[step] ?? step}</Pill>
                 </td>
@@ -355,12 +363,12 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                     <div className="dodarovoz-row-actions">
                       <input
                         className="ui-input"
-                        placeholder="ID заказа HoldBoost"
+                        placeholder={qt.providerId}
                         value={page.typedIds[key] ?? ''}
                         onChange={(e) => page.setTypedIds((map) => ({ ...map, [key]: e.target.value }))}
                       />
                       <Button type="button" size="small" onClick={() => void page.reconcile(orderId, account)}>
-                        Привязать
+                        {qt.bind}
                       </Button>
                     </div>
                   ) : (
@@ -381,7 +389,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
 
 const ROW = 44;
 
-export function HistoryTable({ orders, empty = 'История пуста' }: { orders: readonly Rec[]; empty?: string }) {
+export function HistoryTable({ orders, empty = rt.empty }: { orders: readonly Rec[]; empty?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = orders.length > 60;
   const virtualizer = useVirtualizer({
@@ -395,17 +403,17 @@ export function HistoryTable({ orders, empty = 'История пуста' }: { 
     const progress = order.progress as Rec | undefined;
     const status =
       order.read_only === true
-        ? 'Только чтение'
+        ? rt.readOnly
         : order.payment_status === 'refunded'
-          ? 'Оплата возвращена'
+          ? ht.refunded
           : typeof order.provider_status === 'string' && order.provider_status !== ''
             ? (PAGE_STEP_LABELS[order.provider_status] ?? order.provider_status)
-            : 'Неизвестно';
+            : rt.unknown;
     return [
       String(order.order_id ?? ''),
-      typeof order.provider_order_id === 'string' && order.provider_order_id !== '' ? order.provider_order_id : 'Архив',
-      order.boost_months ? `${String(order.boost_months)} мес.` : 'Неизвестно',
-      progress && typeof progress.done === 'number' ? `${progress.done}/${String(progress.total)}` : 'Неизвестно',
+      typeof order.provider_order_id === 'string' && order.provider_order_id !== '' ? order.provider_order_id : rt.archive,
+      order.boost_months ? ht.months(String(order.boost_months)) : rt.unknown,
+      progress && typeof progress.done === 'number' ? `${progress.done}/${String(progress.total)}` : rt.unknown,
       formatDecimalMoney(order.sale_amount, order.sale_currency),
       order.cost_amount !== undefined && order.cost_amount !== null
         ? formatDecimalMoney(order.cost_amount, order.cost_currency)
@@ -414,7 +422,7 @@ export function HistoryTable({ orders, empty = 'История пуста' }: { 
       status,
     ];
   };
-  const head = ['FunPay', 'HoldBoost ID', 'Срок', 'Прогресс', 'Продажа', 'Стоимость', 'Прибыль', 'Статус'];
+  const head = rt.head;
   const row = (order: Rec) => (
     <div className="redu-history-row" role="row">
       {cells(order).map((cell, i) => (
@@ -462,21 +470,21 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
   const h = page.history;
   return (
     <>
-      <Panel title="Прибыль">
+      <Panel title={rt.profitTitle}>
         <SectionAlert message={page.orderErrors.profit} />
         {page.profit !== null ? (
           <p data-testid="holdboost-profit">
             {totals.length === 0
-              ? 'Нет рассчитанных заказов'
-              : `Прибыль: ${totals.map(([currency, amount]) => formatDecimalMoney(amount, currency)).join(' · ')}`}
+              ? ht.noCalculated
+              : ht.profit(totals.map(([currency, amount]) => formatDecimalMoney(amount, currency)).join(' · '))}
             {typeof page.profit.unknown_orders === 'number' && page.profit.unknown_orders > 0
-              ? ` · Заказов с неизвестной прибылью: ${page.profit.unknown_orders}`
+              ? ht.unknownProfit(page.profit.unknown_orders)
               : ''}
           </p>
         ) : null}
       </Panel>
       <Panel
-        title={`История этого Worker · ${h.total}`}
+        title={rt.title(h.total)}
         actions={
           <div className="dodarovoz-row-actions">
             <Button
@@ -485,7 +493,7 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
               disabled={h.offset === 0 || page.ordersLoading}
               onClick={() => void page.loadOrders(Math.max(0, h.offset - HISTORY_PAGE))}
             >
-              Предыдущие
+              {ht.previous}
             </Button>
             <Button
               type="button"
@@ -493,7 +501,7 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
               disabled={!h.has_more || page.ordersLoading}
               onClick={() => void page.loadOrders(h.offset + HISTORY_PAGE)}
             >
-              Следующие
+              {ht.next}
             </Button>
           </div>
         }
@@ -502,12 +510,10 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
         <HistoryTable orders={h.orders} />
       </Panel>
       {page.legacy.length > 0 || page.orderErrors.legacy ? (
-        <Panel title={`Архив старого провайдера · ${page.legacy.length}`}>
+        <Panel title={ht.archiveTitle(page.legacy.length)}>
           <SectionAlert message={page.orderErrors.legacy} />
-          <p className="dodarovoz-muted">
-            Сохранённые заказы доступны для просмотра. Их денежные данные не входят в прибыль HoldBoost.
-          </p>
-          <HistoryTable orders={page.legacy} empty="Архив пуст" />
+          <p className="dodarovoz-muted">{ht.archiveNote}</p>
+          <HistoryTable orders={page.legacy} empty={rt.archiveEmpty} />
         </Panel>
       ) : null}
     </>
@@ -528,7 +534,7 @@ export function ReduDozozezIrizePage() {
       <div className="plugin-page-header">
         <PluginHeader
           title="ReduDozozezIrize"
-          description="Бусты Discord от HoldBoost: баланс и сток, привязки цен, заказы и прибыль."
+          description={pt.description}
           pluginName="redudozozezirize"
           identityId="redudozozezirize"
           isRunning={page.status?.is_running ?? null}

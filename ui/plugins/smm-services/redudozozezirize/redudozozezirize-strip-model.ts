@@ -3,26 +3,9 @@
 import { formatOrderNumber, isRecord } from '../../orders/order-rows.ts';
 import { flag, moneyOf, runText, section, validCount, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
+import { holdBoostStripTexts } from './redudozozezirize-page-texts.ts';
 
-export const holdBoostStripTexts = {
-  holdBoost: {
-    section: 'Состояние HoldBoost',
-    title: 'HoldBoost',
-    lead: 'Поставщик Discord-бустов',
-    balance: 'Баланс',
-    checking: 'Проверяем…',
-    needsKey: 'Нужен API-ключ',
-    balanceRead: 'Баланс получен',
-    noAnswer: 'Нет ответа HoldBoost',
-    unknown: 'Статус неизвестен',
-    stock: 'Остатки бустов',
-    month1: '1 мес.',
-    month3: '3 мес.',
-    unavailable: 'Недоступно',
-    settings: 'Настройки HoldBoost',
-    refresh: 'Обновить статус HoldBoost',
-  },
-} as const;
+export { holdBoostStripTexts };
 
 const t = { ...stripTexts, ...holdBoostStripTexts };
 

@@ -5,6 +5,9 @@ import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { rentalTexts } from './rezozador-texts.ts';
+
+export { rentalTexts };
 
 type Rec = Record<string, unknown>;
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -108,19 +111,6 @@ export function readRentalsAnswer(body: unknown, scope: WorkerScopeSnapshot): Re
     idempotentExtension: rec.extension_idempotency === true,
   };
 }
-
-export const rentalTexts = {
-  workerChanged: 'Подключение к Worker изменилось. Обновите список аренд и повторите действие.',
-  forceGone: 'Принудительное освобождение больше недоступно. Обновите список аренд.',
-  leaseChanged: 'Блокировка сервера изменилась. Обновите список аренд и подтвердите заново.',
-  forceUnconfirmed: 'Worker не подтвердил принудительное освобождение. Сверьте статус аренды и проверьте обновления Worker.',
-  leaseUnconfirmed: 'Worker не подтвердил освобождение сервера. Сверьте список серверов и проверьте обновления Worker.',
-  ended: 'Аренда завершена',
-  endedRefunded: 'Аренда завершена, деньги возвращены покупателю',
-  endedRefundFailed: (error: string) => `Аренда завершена, но деньги не вернулись: ${error}`,
-  forced: (orderId: string) => `Аренда #${orderId} снята с учёта`,
-  released: (serverId: string) => `Сервер ${serverId} освобождён`,
-} as const;
 
 export type Recheck = { ok: true } | { ok: false; message: string };
 

@@ -159,3 +159,16 @@ export const rezOzadorViewTexts = {
   autoRefund: 'Автовозврат',
   autoRefundText: 'Разрешает «Завершить с возвратом»: Tovrel оформит возврат на FunPay.',
 } as const;
+
+export const rentalTexts = {
+  workerChanged: 'Подключение к Worker изменилось. Обновите список аренд и повторите действие.',
+  forceGone: 'Принудительное освобождение больше недоступно. Обновите список аренд.',
+  leaseChanged: 'Блокировка сервера изменилась. Обновите список аренд и подтвердите заново.',
+  forceUnconfirmed: 'Worker не подтвердил принудительное освобождение. Сверьте статус аренды и проверьте обновления Worker.',
+  leaseUnconfirmed: 'Worker не подтвердил освобождение сервера. Сверьте список серверов и проверьте обновления Worker.',
+  ended: 'Аренда завершена',
+  endedRefunded: 'Аренда завершена, деньги возвращены покупателю',
+  endedRefundFailed: (error: string) => `Аренда завершена, но деньги не вернулись: ${error}`,
+  forced: (orderId: string) => `Аренда #${orderId} снята с учёта`,
+  released: (serverId: string) => `Сервер ${serverId} освобождён`,
+} as const;

@@ -9,6 +9,9 @@ import {
   type DazavIruSettingsForm,
 } from '../../../plugins/host/smm/dazaviru-settings.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { rivoZevSettingsTexts } from './rivozev-settings-texts.ts';
+
+export { rivoZevSettingsTexts };
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -26,15 +29,6 @@ export interface RivoZevProviderDraft {
   api_proxy: string;
   api_key_set: boolean;
 }
-
-export const rivoZevSettingsTexts = {
-  threshold: 'Укажите порог отключения в рублях: больше 0 при включённом отключении лотов',
-  rateLine: (line: number) => `Курсы валют, строка ${line}: нужен вид USD:RUB = 92.5`,
-  saveFailed: 'Не удалось сохранить настройки RivoZEV',
-  saved: 'Настройки сохранены',
-  partlySaved: 'Отправленные настройки сохранены. Новые изменения ещё не сохранены.',
-  keyStored: 'Ключ сохранён. Заполните поле для замены.',
-} as const;
 
 export const providerNumber = (id: string): number => Number(id.slice('API_'.length));
 

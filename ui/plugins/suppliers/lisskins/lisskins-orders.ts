@@ -19,31 +19,15 @@ import {
   type PluginOrderStage,
   type PluginOrderStageKind,
   type PluginOrderStep,
-  type PluginOrderSteps,
 } from '../../orders/order-rows.ts';
 import { LISSKINS_PLUGIN_PATH } from '../../orders/lisskins.ts';
+import { LISSKINS_ORDER_STEPS, LISSKINS_REASON_TEXTS } from './lisskins-order-texts.ts';
+
+export { LISSKINS_ORDER_STEPS, LISSKINS_REASON_TEXTS };
 
 export { LISSKINS_PLUGIN_PATH };
 export const LISSKINS_SETTINGS_HREF = `${LISSKINS_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=settings`;
 export const LISSKINS_FUNPAY_LOTS_HREF = `${LISSKINS_PLUGIN_PATH}?workspace=funpay&section=lots`;
-
-export const LISSKINS_ORDER_STEPS: PluginOrderSteps = ['Ссылка обмена', 'Закупка', 'Трейд Steam', 'Итог'];
-
-export const LISSKINS_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  insufficient_balance: 'На балансе LIS-SKINS не хватает средств.',
-  skins_unavailable: 'Предмет исчез из продажи. Проверьте наличие у поставщика.',
-  no_safe_listing: 'Не найден подходящий экземпляр в пределах цены и условий закупки.',
-  listing_retry_exhausted: 'LIS-SKINS не подтвердил подходящий экземпляр после повторных проверок.',
-  provider_purchase_mismatch: 'Данные закупки не совпали с заказом. Сверьте ответ LIS-SKINS.',
-  supplier_receipt_mismatch: 'Ответ LIS-SKINS не совпал с заказом. Сверьте закупку.',
-  supplier_identity_claimed: 'Закупка уже связана с другим заказом. Требуется сверка.',
-  auth_error: 'LIS-SKINS отклонил ключ. Проверьте подключение поставщика.',
-  rate_limited: 'LIS-SKINS ограничил частоту запросов.',
-  invalid_trade_url: 'Нужна действующая ссылка обмена Steam.',
-  private_inventory: 'Покупателю нужно открыть инвентарь Steam.',
-  user_cant_trade: 'Steam ограничивает обмен для покупателя.',
-  provider_returned: 'Поставщик вернул предмет. Проверьте заказ на площадке.',
-});
 
 /** Trade errors only the buyer can clear. */
 export const LISSKINS_BUYER_TRADE_ERRORS: ReadonlySet<string> = new Set([

@@ -24,38 +24,9 @@ import {
   stateFlag,
   type SupplierPluginState,
 } from '../../orders/rental-flows.ts';
+import { NERVIXY_REASON_TEXTS } from './nervixy-rental-flow-texts.ts';
 
-export const NERVIXY_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  order_topup_currency_changed: 'Валюта заказа отличается от привязки или пока не подтверждена.',
-  order_not_paid: 'Площадка больше не показывает заказ оплаченным.',
-  balance_insufficient: 'Нужно пополнить баланс Nervixy.',
-  amount_out_of_range: 'Сумма выходит за пределы пополнений Nervixy.',
-  login_not_supported: 'Этот логин Steam нельзя пополнить. Сверьте его с покупателем.',
-  login_check_pending: 'Nervixy пока проверяет логин Steam.',
-  order_price_or_confirmation_expired: 'Попросите покупателя снова подтвердить данные в чате.',
-  provider_rejected: 'Nervixy отклонил заказ. Проверьте его у поставщика.',
-  provider_status_unavailable: 'Ждём ответ Nervixy о результате заказа.',
-  provider_rate_limited: 'Nervixy временно ограничил проверки. Плагин попробует снова.',
-  nominal_below_minimum: 'Сумма меньше минимума для этой валюты.',
-  nominal_above_maximum: 'Сумма выше максимума для этой валюты.',
-  nominal_limits_changed: 'Пределы пополнения изменились. Проверьте сумму заказа.',
-  order_lot_unresolved: 'Площадка пока не подтвердила, какой товар купили.',
-  order_lot_mismatch: 'Оплаченный товар отличается от сохранённой привязки.',
-  order_chat_unavailable: 'Чат покупателя пока не подтверждён',
-  order_buyer_mismatch: 'Площадка пока не подтвердила покупателя по этому заказу.',
-  order_quantity_changed: 'Количество в заказе изменилось. Сверьте сделку на площадке.',
-  order_status_unconfirmed: 'Площадка ещё не подтвердила оплату.',
-  order_owned_by_other_provider: 'Заказ уже взял другой сервис пополнения. Сверьте его в истории.',
-  gift_edition_ambiguous: 'Nervixy не смог однозначно найти нужное издание. Проверьте игру, издание и регион.',
-  gift_edition_changed: 'Издание в каталоге изменилось. Сверьте игру и регион.',
-  gifts_disabled: 'Steam Gifts выключены в настройках Nervixy.',
-  invalid_steam_invite: 'Попросите покупателя прислать быстрое приглашение Steam.',
-  gift_out_of_stock: 'У Nervixy закончились подарки для этого издания и региона.',
-  gift_price_increased: 'Цена подарка выше разрешённой в привязке.',
-  gift_product_unavailable: 'Nervixy пока не подтвердил цену и наличие игры.',
-  buyer_input_unverified: 'Playerok пока не подтвердил данные, оставленные покупателем.',
-  purchase_not_submitted: 'Запрос ещё не отправлен. Плагин проверяет условия заказа.',
-});
+export { NERVIXY_REASON_TEXTS };
 
 export type NervixyKind = 'gift' | 'topup';
 

@@ -2,6 +2,9 @@
 // fields ending in `_ton` and are summed as whole nano-units, so totals carry no float noise.
 import type { GiftRadarMarket } from '../../../../contracts/worker/gift-radar.ts';
 import { formatTexts as t } from './gift-radar-texts.ts';
+import { GIFT_RADAR_STATUS_LABELS } from './gift-radar-texts.ts';
+
+export { GIFT_RADAR_STATUS_LABELS };
 
 const NANO_DIGITS = 9;
 const NANO = 10n ** BigInt(NANO_DIGITS);
@@ -78,21 +81,6 @@ export function formatGiftRadarTime(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return t.placeholder;
   return timeFormat.format(new Date(seconds * 1000));
 }
-
-/** Position statuses and purchase operation statuses. */
-export const GIFT_RADAR_STATUS_LABELS: Readonly<Record<string, string>> = {
-  buying: 'Покупается',
-  listing: 'Выставляется',
-  listed: 'На продаже',
-  sold: 'Продано',
-  rejected: 'Покупка отклонена',
-  pending: 'Ожидает подтверждения',
-  submitted: 'Отправлено на площадку',
-  unknown: 'Результат уточняется',
-  completed: 'Покупка завершена',
-  failed: 'Покупка не удалась',
-  cancelled: 'Покупка отменена',
-};
 
 const OPEN_STATUSES = new Set(['buying', 'listing', 'listed']);
 export function isOpenGiftRadarPosition(position: { status?: unknown }): boolean {

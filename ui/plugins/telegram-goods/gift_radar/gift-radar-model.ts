@@ -3,6 +3,9 @@
 // quote must pass before anything can be bought.
 import { isGiftRadarId, type GiftRadarMarket } from '../../../../contracts/worker/gift-radar.ts';
 import { giftRadarNano, parseGiftRadarAmount } from './gift-radar-format.ts';
+import { purchaseReasonTexts } from './gift-radar-texts.ts';
+
+export { purchaseReasonTexts };
 
 export type Json = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -203,16 +206,6 @@ export function acceptGiftRadarQuote(answer: Json, signalId: string, workerNow: 
   if (!isOpportunity(item) || item.id !== signalId || item.listing.market !== 'portals') return null;
   return { id: answer.id, cost_ton: answer.cost_ton, expires_at: answer.expires_at, item };
 }
-
-export const purchaseReasonTexts = {
-  inactive: 'Покупка недоступна: включите Zada Riraz в настройках.',
-  stale: 'Покупка недоступна: цена устарела. Обновите радар.',
-  otherMarket: 'Для этой площадки покупка доступна по ссылке «Открыть площадку».',
-  locked: 'Покупка недоступна: действует ограничение на перенос или перепродажу подарка.',
-  fewSales: (sales: number, required: number) =>
-    `Покупка недоступна: подтверждено ${sales} продаж разных подарков этой модели за сутки; требуется не менее ${required}.`,
-  noRoute: 'Покупка недоступна: нет подходящей перепродажи на Portals с подтверждёнными продажами и рассчитанной прибылью.',
-} as const;
 
 export function giftRadarPurchaseReason(
   item: GiftRadarOpportunity,

@@ -116,3 +116,28 @@ export const purchaseTexts = {
   closePrice: 'Цена продажи, GRAM',
   closeConfirm: 'Закрыть позицию',
 } as const;
+
+/** Position statuses and purchase operation statuses. */
+export const GIFT_RADAR_STATUS_LABELS: Readonly<Record<string, string>> = {
+  buying: 'Покупается',
+  listing: 'Выставляется',
+  listed: 'На продаже',
+  sold: 'Продано',
+  rejected: 'Покупка отклонена',
+  pending: 'Ожидает подтверждения',
+  submitted: 'Отправлено на площадку',
+  unknown: 'Результат уточняется',
+  completed: 'Покупка завершена',
+  failed: 'Покупка не удалась',
+  cancelled: 'Покупка отменена',
+};
+
+export const purchaseReasonTexts = {
+  inactive: 'Покупка недоступна: включите Zada Riraz в настройках.',
+  stale: 'Покупка недоступна: цена устарела. Обновите радар.',
+  otherMarket: 'Для этой площадки покупка доступна по ссылке «Открыть площадку».',
+  locked: 'Покупка недоступна: действует ограничение на перенос или перепродажу подарка.',
+  fewSales: (sales: number, required: number) =>
+    `Покупка недоступна: подтверждено ${sales} продаж разных подарков этой модели за сутки; требуется не менее ${required}.`,
+  noRoute: 'Покупка недоступна: нет подходящей перепродажи на Portals с подтверждёнными продажами и рассчитанной прибылью.',
+} as const;

@@ -3,25 +3,9 @@
 import { formatOrderNumber, isRecord, type PluginRecord } from '../../orders/order-rows.ts';
 import { runText, section, validWhole, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
+import { senderStripTexts } from './varedoze-texts.ts';
 
-export const senderStripTexts = {
-  sender: {
-    section: 'Отправитель VareDoze',
-    title: 'Отправитель',
-    lead: 'Telegram',
-    checking: 'Проверяем отправителя…',
-    locked: 'Вход заблокирован заказами',
-    checkSignIn: 'Проверьте вход',
-    connected: 'Подключён',
-    signIn: 'Нужно войти в Telegram',
-    account: 'Аккаунт Telegram',
-    balance: 'Баланс',
-    stars: (count: string) => `${count} Stars`,
-    balancePending: 'Баланс уточняется',
-    settings: 'Настроить отправителя',
-    refresh: 'Проверить отправителя',
-  },
-} as const;
+export { senderStripTexts };
 
 const t = { ...stripTexts, ...senderStripTexts };
 

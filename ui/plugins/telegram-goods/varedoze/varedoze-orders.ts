@@ -19,7 +19,6 @@ import {
   type PlayerokOrderConnection,
   type PluginOrderRow,
   type PluginOrderStage,
-  type PluginOrderSteps,
   type PluginRecord,
   type StageEntry,
 } from '../../orders/order-rows.ts';
@@ -33,6 +32,21 @@ import {
   workerAnswerRead,
   type OrderRowLabels,
 } from '../../orders/order-row-reads.ts';
+import {
+  VAREDOZE_CATALOG_FAILED,
+  VAREDOZE_CATALOG_UNREADABLE,
+  VAREDOZE_ORDER_STEPS,
+  VAREDOZE_REASON_TEXTS,
+  VAREDOZE_SENDER_UNCONFIRMED,
+} from './varedoze-order-texts.ts';
+
+export {
+  VAREDOZE_CATALOG_FAILED,
+  VAREDOZE_CATALOG_UNREADABLE,
+  VAREDOZE_ORDER_STEPS,
+  VAREDOZE_REASON_TEXTS,
+  VAREDOZE_SENDER_UNCONFIRMED,
+};
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
 export const VAREDOZE_TELEGRAM_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=telegram`;
@@ -42,8 +56,6 @@ export const VAREDOZE_FUNPAY_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=funpay`;
 /** The Worker path of the gift bound to one FunPay lot, by its account and the Worker's row id. */
 export const vareDozeLotRoute = (accountId: number, rowId: number): string =>
   `${VAREDOZE_PLUGIN_PATH}/lot-map/by-lot/${intSegment(accountId)}/${intSegment(rowId)}`;
-
-export const VAREDOZE_CATALOG_UNREADABLE = 'Не удалось прочитать каталог VareDoze.';
 
 export interface VareDozeGift {
   id: string;
@@ -79,8 +91,6 @@ export function parseVareDozeCatalog(answer: unknown): VareDozeGift[] {
   return gifts;
 }
 
-export const VAREDOZE_CATALOG_FAILED = 'Не удалось загрузить каталог подарков';
-
 /**
  * The catalogue read as text on the Worker road, its long digit runs quoted before parsing: a Worker
  * that writes gift ids as bare numbers past 2^53 keeps every digit, so no gift is lost or renamed.
@@ -111,28 +121,6 @@ function errorCode(error: unknown): string | undefined {
   const code = isRecord(error) ? error.code : undefined;
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
-
-// ---- the sender, the plugin and its orders ----
-
-export const VAREDOZE_ORDER_STEPS: PluginOrderSteps = [
-  'Получатель и подтверждение',
-  'Отправка в Telegram',
-  'Отметка на площадке',
-  'Итог',
-];
-
-export const VAREDOZE_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  balance_low: 'На аккаунте отправителя не хватает Stars.',
-  username_not_found: 'Telegram не нашёл получателя. Проверьте имя пользователя.',
-  gift_unavailable: 'Выбранный подарок недоступен в Telegram.',
-  varedoze_catalog_missing: 'Подарок не найден в сохранённом каталоге VareDoze.',
-  varedoze_not_connected: 'Подключите аккаунт отправителя в настройках Telegram.',
-  varedoze_credentials_changed: 'Настройки отправителя изменились. Сверьте Telegram-аккаунт.',
-  varedoze_recipient_changed: 'Данные получателя изменились. Проверьте заказ и подтверждение покупателя.',
-  varedoze_preparation_failed: 'Не удалось подготовить подарок к отправке. Проверьте отправителя и подарок.',
-  varedoze_confirmation_required: 'Нужно подтверждение покупателя для текущего получателя.',
-  order_refunded: 'Оплата возвращена. Проверьте результат отправки по заказу.',
-});
 
 const S = {
   awaitingRecipient: ['buyer', 0, 'Ждёт получателя', 'Покупателю нужно указать имя пользователя Telegram.', false],
@@ -286,8 +274,6 @@ export async function loadVareDozePlayerokOrders(
     }),
   );
 }
-
-export const VAREDOZE_SENDER_UNCONFIRMED = 'Worker не подтвердил состояние отправителя.';
 
 /** The sender's status as it came, once its `connected` flag is a boolean. */
 export async function loadVareDozeSenderStatus(signal?: AbortSignal): Promise<PluginRecord & { connected: boolean }> {

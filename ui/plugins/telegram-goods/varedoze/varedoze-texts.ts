@@ -305,3 +305,22 @@ export const vareDozeTexts = {
     toList: 'К списку плагинов',
   },
 } as const;
+
+export const senderStripTexts = {
+  sender: {
+    section: 'Отправитель VareDoze',
+    title: 'Отправитель',
+    lead: 'Telegram',
+    checking: 'Проверяем отправителя…',
+    locked: 'Вход заблокирован заказами',
+    checkSignIn: 'Проверьте вход',
+    connected: 'Подключён',
+    signIn: 'Нужно войти в Telegram',
+    account: 'Аккаунт Telegram',
+    balance: 'Баланс',
+    stars: (count: string) => `${count} Stars`,
+    balancePending: 'Баланс уточняется',
+    settings: 'Настроить отправителя',
+    refresh: 'Проверить отправителя',
+  },
+} as const;

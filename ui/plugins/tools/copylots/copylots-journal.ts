@@ -17,25 +17,19 @@ import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '..
 import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import {
+  COPYLOTS_JOURNAL_MESSAGE,
+  COPYLOTS_SCOPE_MESSAGE,
+  COPYLOTS_UNCONFIRMED_MESSAGE,
+  journalTexts,
+} from './copylots-texts.ts';
+
+export { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_MESSAGE, journalTexts };
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
 export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
 const MARKER_PREFIX = 'tovrel:copylots:legacy-marker:';
 const MAX_LEGACY_KEYS = 64;
-
-export const COPYLOTS_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте CopyLots заново и повторите действие.';
-export const COPYLOTS_JOURNAL_MESSAGE =
-  'Журнал операций CopyLots на этом устройстве повреждён или не сверен. Сверьте операции во вкладке «Созданные» перед новым созданием.';
-export const COPYLOTS_UNCONFIRMED_MESSAGE =
-  'Worker не подтвердил операцию. Ничего не отправляйте повторно: сверьте её во вкладке «Созданные».';
-export const journalTexts = {
-  accountUnconfirmed: 'Аккаунт не подтверждён для текущего подключения. Обновите данные.',
-  previousUnsettled: 'Предыдущая операция ещё не сверена. Проверьте вкладку «Созданные» перед созданием по изменённому запросу.',
-  reserveFailed: 'Не удалось зарегистрировать операцию. Лоты не отправлены.',
-  historyFailed: 'Не удалось загрузить результаты создания лотов',
-  busy: 'Дождитесь завершения текущей операции',
-  recoveryFailed: 'Не удалось проверить операцию',
-} as const;
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const DIGEST = /^[0-9a-f]{64}$/;

@@ -6,6 +6,9 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { importTexts } from './copylots-texts.ts';
+
+export { importTexts };
 
 export interface CopyLotsAnswer {
   ok: boolean;
@@ -64,12 +67,6 @@ export function loadErrorLine(missing: readonly ('статус' | 'настро�
   const ordered = (['статус', 'настройки'] as const).filter((word) => missing.includes(word));
   return `Worker не отдал ${ordered.join(' и ')}. Нажмите «Обновить».`;
 }
-
-export const importTexts = {
-  badJson: 'Неверный формат JSON: нужен список лотов из экспорта',
-  empty: 'В файле нет лотов',
-  tooLarge: 'Файл импорта слишком большой. Максимум — 32 МБ.',
-} as const;
 
 /** The lot list of an import text, or the sentence that refuses it. */
 export function readImportList(text: string): { ok: true; lots: unknown[] } | { ok: false; message: string } {

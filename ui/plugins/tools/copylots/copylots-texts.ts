@@ -81,3 +81,26 @@ export const copyLotsPageTexts = {
   tabsLabel: 'Разделы CopyLots',
   tabs: { copy: 'Копирование', transfer: 'Экспорт и импорт', created: 'Созданные', logs: 'Логи' },
 } as const;
+
+export const COPYLOTS_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте CopyLots заново и повторите действие.';
+
+export const COPYLOTS_JOURNAL_MESSAGE =
+  'Журнал операций CopyLots на этом устройстве повреждён или не сверен. Сверьте операции во вкладке «Созданные» перед новым созданием.';
+
+export const COPYLOTS_UNCONFIRMED_MESSAGE =
+  'Worker не подтвердил операцию. Ничего не отправляйте повторно: сверьте её во вкладке «Созданные».';
+
+export const journalTexts = {
+  accountUnconfirmed: 'Аккаунт не подтверждён для текущего подключения. Обновите данные.',
+  previousUnsettled: 'Предыдущая операция ещё не сверена. Проверьте вкладку «Созданные» перед созданием по изменённому запросу.',
+  reserveFailed: 'Не удалось зарегистрировать операцию. Лоты не отправлены.',
+  historyFailed: 'Не удалось загрузить результаты создания лотов',
+  busy: 'Дождитесь завершения текущей операции',
+  recoveryFailed: 'Не удалось проверить операцию',
+} as const;
+
+export const importTexts = {
+  badJson: 'Неверный формат JSON: нужен список лотов из экспорта',
+  empty: 'В файле нет лотов',
+  tooLarge: 'Файл импорта слишком большой. Максимум — 32 МБ.',
+} as const;

@@ -78,3 +78,24 @@ export const pageTexts = {
   deleteFailed: 'Не удалось удалить правило',
   ruleDeleted: 'Правило удалено',
 } as const;
+
+export const DIZUVIZIDEZI_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  'account_id is required': 'Выберите аккаунт',
+  'start_time must be in HH:MM format': 'Начало окна: время в формате ЧЧ:ММ',
+  'end_time must be in HH:MM format': 'Конец окна: время в формате ЧЧ:ММ',
+  'start_time and end_time cannot be equal': 'Начало и конец окна не могут совпадать',
+  'timezone_offset must be between -12 and 14': 'Часовой пояс: от UTC-12 до UTC+14',
+  'timezone_offset must be an integer': 'Часовой пояс: целое число',
+  'lot_scope must be all or selected': 'Выберите лоты правила',
+  'selected lot scope requires at least one allowed_lot_id': 'Отметьте хотя бы один лот или нажмите «Выбрать все»',
+  'Rule not found': 'Правило не найдено. Обновите страницу',
+  'DizuvIzidezi plugin is not loaded': 'Плагин не загружен в Worker',
+  'DizuvIzidezi rules are invalid or unavailable': 'Плагин не запустился: есть правило с ошибкой. Подробности в логах',
+};
+
+export const tradeTexts = {
+  intervalBad: 'Интервал: целое число не меньше 10 секунд',
+  sameTimes: 'Начало и конец окна не могут совпадать',
+  offsetBad: 'Часовой пояс: целое число от -12 до 14',
+  timeBad: 'Время окна: формат ЧЧ:ММ',
+} as const;

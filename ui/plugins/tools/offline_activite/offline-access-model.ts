@@ -1,6 +1,9 @@
 // Buyer access of Offline Activity: the binding rows and policy of one Steam account, the lots of a
 // FunPay account offered for binding, and the checks of the grant by hand and the chat addition.
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { DURATION_UNIT_LABELS, accessTexts } from './offline-activity-texts.ts';
+
+export { DURATION_UNIT_LABELS, accessTexts };
 
 export interface BindingRow {
   accountId: string;
@@ -10,7 +13,6 @@ export interface BindingRow {
 export type PolicyMode = 'codes' | 'time';
 export const DURATION_UNITS = ['minutes', 'hours', 'days'] as const;
 export type DurationUnit = (typeof DURATION_UNITS)[number];
-export const DURATION_UNIT_LABELS: Record<DurationUnit, string> = { minutes: 'минуты', hours: 'часы', days: 'дни' };
 
 export interface AccessEditorForm {
   rows: BindingRow[];
@@ -31,27 +33,6 @@ export interface AccountLot {
   title: string;
   active: boolean;
 }
-
-export const accessTexts = {
-  badRows: 'Выберите аккаунт FunPay и лот. Оба ID должны быть положительными целыми числами',
-  badLimit: 'Значение лимита должно быть положительным целым числом',
-  saved: 'Доступ и привязки сохранены',
-  saveFailed: 'Не удалось сохранить доступ и привязки',
-  grantBad: 'Выберите аккаунт FunPay, укажите Chat ID и Steam-аккаунт',
-  granted: 'Ограниченный доступ выдан',
-  grantFailed: 'Не удалось выдать доступ',
-  chatBlank: 'Введите ID чата',
-  chatBad: 'ID чата — целое положительное число',
-  chatAdded: 'Чат добавлен',
-  chatFailed: 'Не удалось добавить чат',
-  legacyOff: 'Безлимитный доступ отключён',
-  legacyFailed: 'Не удалось отключить доступ',
-  network: 'Ошибка сети',
-  recordsFailed: 'Не удалось загрузить доступы',
-  lotsFailed: 'Не удалось загрузить лоты',
-  savedBinding: 'Сохранённая привязка',
-  byId: 'Лот по ID · принадлежность проверится при сохранении',
-} as const;
 
 /** A positive safe integer written as a text, or null. */
 export function positiveId(text: string | number): number | null {

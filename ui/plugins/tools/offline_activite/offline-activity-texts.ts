@@ -203,3 +203,42 @@ export const stockScreenTexts = {
   excludeLots: 'Исключить лоты',
   addAccount: 'Добавить аккаунт',
 } as const;
+
+export const DURATION_UNIT_LABELS = { minutes: 'минуты', hours: 'часы', days: 'дни' } as const;
+
+export const accessTexts = {
+  badRows: 'Выберите аккаунт FunPay и лот. Оба ID должны быть положительными целыми числами',
+  badLimit: 'Значение лимита должно быть положительным целым числом',
+  saved: 'Доступ и привязки сохранены',
+  saveFailed: 'Не удалось сохранить доступ и привязки',
+  grantBad: 'Выберите аккаунт FunPay, укажите Chat ID и Steam-аккаунт',
+  granted: 'Ограниченный доступ выдан',
+  grantFailed: 'Не удалось выдать доступ',
+  chatBlank: 'Введите ID чата',
+  chatBad: 'ID чата — целое положительное число',
+  chatAdded: 'Чат добавлен',
+  chatFailed: 'Не удалось добавить чат',
+  legacyOff: 'Безлимитный доступ отключён',
+  legacyFailed: 'Не удалось отключить доступ',
+  network: 'Ошибка сети',
+  recordsFailed: 'Не удалось загрузить доступы',
+  lotsFailed: 'Не удалось загрузить лоты',
+  savedBinding: 'Сохранённая привязка',
+  byId: 'Лот по ID · принадлежность проверится при сохранении',
+} as const;
+
+export const offlineClientTexts = {
+  stockUnknown: 'Worker не подтвердил изменение запаса. Обновите состояние и проверьте результат перед повтором.',
+  stockFailed: 'Не удалось обновить запас. Повторите запрос.',
+  maFileUnknown: 'Worker не подтвердил сохранение maFile. Проверьте вкладку «Аккаунты» перед повтором.',
+  maFileFailed: 'Не удалось сохранить maFile. Проверьте логин и файл во вкладке «Аккаунты».',
+  lotsFailed: 'Не удалось загрузить лоты. Введите их ID вручную.',
+} as const;
+
+export const maFileTexts = {
+  empty: 'Файл maFile пуст.',
+  notJson: 'Не удалось прочитать maFile: файл не является корректным JSON.',
+  notObject: 'Неверный формат maFile: ожидается JSON-объект.',
+  noSecret: 'В maFile отсутствует поле shared_secret.',
+  tooLarge: 'Файл maFile слишком большой (максимум 256 КБ).',
+} as const;

@@ -9,6 +9,9 @@ import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import type { StockGroup } from './shared/stock-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { offlineClientTexts } from './offline-activity-texts.ts';
+
+export { offlineClientTexts };
 
 export const OFFLINE_BASE = '/plugins/offline_activite';
 
@@ -51,14 +54,6 @@ export class OfflineError extends Error {
     super(message);
   }
 }
-
-export const offlineClientTexts = {
-  stockUnknown: 'Worker не подтвердил изменение запаса. Обновите состояние и проверьте результат перед повтором.',
-  stockFailed: 'Не удалось обновить запас. Повторите запрос.',
-  maFileUnknown: 'Worker не подтвердил сохранение maFile. Проверьте вкладку «Аккаунты» перед повтором.',
-  maFileFailed: 'Не удалось сохранить maFile. Проверьте логин и файл во вкладке «Аккаунты».',
-  lotsFailed: 'Не удалось загрузить лоты. Введите их ID вручную.',
-} as const;
 
 export interface NativeStockAnswer {
   success: true;

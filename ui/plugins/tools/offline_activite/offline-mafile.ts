@@ -1,15 +1,10 @@
 // The maFile reader: the JSON account file of a Steam mobile authenticator. The Worker needs the
 // shared secret; long integers (a SteamID64) are kept as texts so that every digit survives parsing.
+import { maFileTexts } from './offline-activity-texts.ts';
+
+export { maFileTexts };
 
 export const MAFILE_MAX_BYTES = 262_144;
-
-export const maFileTexts = {
-  empty: 'Файл maFile пуст.',
-  notJson: 'Не удалось прочитать maFile: файл не является корректным JSON.',
-  notObject: 'Неверный формат maFile: ожидается JSON-объект.',
-  noSecret: 'В maFile отсутствует поле shared_secret.',
-  tooLarge: 'Файл maFile слишком большой (максимум 256 КБ).',
-} as const;
 
 export class MaFileError extends Error {
   override name = 'MaFileError';

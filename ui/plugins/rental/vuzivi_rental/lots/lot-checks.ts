@@ -3,6 +3,7 @@
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { lotCheckTexts } from './lots-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import type { LotPackageItem, LotPackageItemState } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 
 export { lotCheckTexts };
 
@@ -115,15 +116,8 @@ export function formatVuZiviMoney(value: unknown, currency?: unknown): string {
 
 // ---- the package runner ----
 
-export type PackageItemState = 'ready' | 'submitted' | 'created' | 'attention' | 'skipped';
-
-export interface VuZiviPackageItem {
-  id: string;
-  name: string;
-  payload: Record<string, unknown>;
-  state: PackageItemState;
-  receipt: Record<string, unknown> | null;
-}
+export type PackageItemState = LotPackageItemState;
+export type VuZiviPackageItem = LotPackageItem;
 
 export interface PackageRunOptions {
   signal?: AbortSignal;

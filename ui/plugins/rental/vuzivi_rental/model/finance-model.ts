@@ -1,13 +1,9 @@
 // The pure part of the VuZivi finance panel: the statistics periods, the Worker's decimal amounts
 // rounded for display with whole-number arithmetic only, and the games and hours of the charts.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { VUZIVI_STATS_PERIODS } from './vuzivi-model-texts.ts';
 
-export const VUZIVI_STATS_PERIODS = [
-  { value: '24h', label: '24 ч', caption: 'За последние 24 часа.' },
-  { value: '7d', label: '7 дней', caption: 'За последние 7 дней.' },
-  { value: '30d', label: '30 дней', caption: 'За последние 30 дней.' },
-  { value: 'all', label: 'Всё время', caption: 'За всё время.' },
-] as const;
+export { VUZIVI_STATS_PERIODS };
 
 export type StatsPeriod = (typeof VUZIVI_STATS_PERIODS)[number];
 

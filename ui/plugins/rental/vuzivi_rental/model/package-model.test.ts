@@ -4,9 +4,7 @@ import {
   doneProducts,
   isPackageRowReady,
   normalizeGameName,
-  readStoredPackage,
   searchCategories,
-  writeStoredPackage,
   type LotPackageRow,
 } from './package-model.ts';
 
@@ -60,24 +58,13 @@ describe('a ready row', () => {
   });
 });
 
-describe('the stored package', () => {
+describe('the games done', () => {
   const item = (id: string, state: string, product: number) => ({
     id,
     name: `G${product}`,
     payload: { product_id: product },
     state,
     receipt: null,
-  });
-  it('reads back what was written and refuses anything damaged', () => {
-    const stored = {
-      identity: 'a'.repeat(64),
-      items: [item('x'.repeat(36), 'created', 1), item('y'.repeat(36), 'ready', 2)],
-    } as never;
-    expect(readStoredPackage(writeStoredPackage(stored))).toEqual(stored);
-    expect(readStoredPackage('{')).toBeNull();
-    expect(readStoredPackage(JSON.stringify({ version: 1, items: [item('short', 'ready', 1)] }))).toBeNull();
-    expect(readStoredPackage(JSON.stringify({ version: 1, items: [item('z'.repeat(20), 'lost', 1)] }))).toBeNull();
-    expect(readStoredPackage(JSON.stringify({ version: 2, items: [item('z'.repeat(20), 'ready', 1)] }))).toBeNull();
   });
   it('the games done are the created and skipped ones', () => {
     const items = [item('a'.repeat(20), 'created', 1), item('b'.repeat(20), 'skipped', 2), item('c'.repeat(20), 'attention', 3)];

@@ -1,13 +1,16 @@
 // The pure part of the VuZivi package of games: game names matched across VuZivi and FunPay, one
-// row per product with its rental category, the rows that may go into a package, and the stored
-// package read back from browser storage.
+// row per product with its rental category, and the rows that may go into a package. The package
+// run itself is kept by the lot package journal of ui/core/journals.
 import type { VuZiviPackageItem } from '../lots/lot-checks.ts';
 import type { LotStudioSettings } from './create-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
-export const PACKAGE_KEY = 'tovrel:vuzivi-lot-package:v1';
+// Where the package was kept before the journal kept it: read once and moved into the journal.
+export const LEGACY_PACKAGE_KEY = 'tovrel:vuzivi-lot-package:v1';
+// The package run's name in the lot package journal, before its Worker scope.
+export const PACKAGE_RUN_KEY = 'vuzivi_rental';
 export const PACKAGE_PAGE_SIZE = 20;
 export const CATEGORY_SEARCH_LIMIT = 80;
 
@@ -103,40 +106,6 @@ export function searchCategories(categories: readonly PackageCategory[], query: 
   );
   return found.slice(0, CATEGORY_SEARCH_LIMIT);
 }
-
-export interface StoredPackage {
-  identity: string | null;
-  items: VuZiviPackageItem[];
-}
-
-const STATES = new Set(['ready', 'submitted', 'created', 'attention', 'skipped']);
-const ID = /^[A-Za-z0-9_-]{16,96}$/;
-
-export function readStoredPackage(text: string | null): StoredPackage | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isRecord(value) || value.version !== 1 || !Array.isArray(value.items)) return null;
-    const items = value.items.filter(
-      (item): item is VuZiviPackageItem =>
-        isRecord(item) &&
-        typeof item.id === 'string' &&
-        ID.test(item.id) &&
-        typeof item.name === 'string' &&
-        isRecord(item.payload) &&
-        STATES.has(item.state as string),
-    );
-    if (items.length === 0 || items.length !== value.items.length) return null;
-    return {
-      identity: typeof value.identity === 'string' ? value.identity : null,
-      items: items.map((item) => ({ ...item, receipt: isRecord(item.receipt) ? item.receipt : null })),
-    };
-  } catch {
-    return null;
-  }
-}
-
-export const writeStoredPackage = (stored: StoredPackage): string => JSON.stringify({ version: 1, ...stored });
 
 /** The products of the games a package is done with: created or skipped. */
 export function doneProducts(items: readonly VuZiviPackageItem[]): Set<number> {

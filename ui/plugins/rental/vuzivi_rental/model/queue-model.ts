@@ -5,6 +5,9 @@ import { checkVuZiviOwnPrice, checkVuZiviTemplateText, VUZIVI_PACKAGE_TEMPLATE_V
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { queueTexts as t } from '../vuzivi-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { BULK_JOB_STATUSES, CATEGORY_ROUTE_SOURCES } from './vuzivi-model-texts.ts';
+
+export { BULK_JOB_STATUSES, CATEGORY_ROUTE_SOURCES };
 
 type Rec = Record<string, unknown>;
 
@@ -282,35 +285,6 @@ export function jobProgress(job: BulkLotJob): number {
 
 export const ACTIVE_JOB_STATUSES: ReadonlySet<string> = new Set(['queued', 'running', 'pausing', 'paused_rate_limit']);
 export const jobHasIssues = (job: BulkLotJob): boolean => job.failed_count + job.ambiguous_count + job.reconciling_count > 0;
-
-export const BULK_JOB_STATUSES: Readonly<
-  Record<string, { label: string; tone: 'info' | 'success' | 'warning' | 'neutral' | 'danger' }>
-> = {
-  queued: { label: 'В очереди', tone: 'info' },
-  running: { label: 'Создаём лоты в фоне', tone: 'success' },
-  pausing: { label: 'Приостанавливаем после текущего лота', tone: 'warning' },
-  paused: { label: 'На паузе', tone: 'neutral' },
-  paused_rate_limit: { label: 'Авто-пауза 429 (защита аккаунта)', tone: 'warning' },
-  paused_error: { label: 'Остановлено из-за ошибки', tone: 'danger' },
-  cancelled: { label: 'Отменено', tone: 'neutral' },
-  completed: { label: 'Все лоты созданы', tone: 'success' },
-  completed_with_errors: { label: 'Завершено с замечаниями', tone: 'warning' },
-};
-
-export const CATEGORY_ROUTE_SOURCES: Readonly<
-  Record<string, { label: string; tone: 'info' | 'success' | 'warning' | 'neutral' }>
-> = {
-  override: { label: 'Свой раздел', tone: 'info' },
-  exact_rental: { label: 'Точная аренда', tone: 'success' },
-  exact_offline: { label: 'Точный офлайн', tone: 'success' },
-  offline_variant: { label: 'Франшиза офлайн', tone: 'success' },
-  reviewed_offline_account: { label: 'Проверенный раздел', tone: 'success' },
-  curated_mw2: { label: 'MW2 (2022)', tone: 'success' },
-  exact_account: { label: 'Раздел аккаунтов', tone: 'info' },
-  franchise: { label: 'Франшиза', tone: 'info' },
-  fallback_451: { label: 'Прочие игры #451', tone: 'warning' },
-  shared_offline: { label: 'Общий офлайн', tone: 'warning' },
-};
 
 /** A reconcile sends the typed FunPay lot id only when it is digits. */
 export const reconcileLotId = (typed: string): number | undefined => {

@@ -1,9 +1,10 @@
 // The package of games in jsdom over a client double: preparation matches categories and source
 // lots, the run stops at the first game not confirmed, a check reads only that game, a skip lets a
 // continue start with the next one, and every game is sent under one id for its whole life.
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lotPackageJournal } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DEFAULT_CREATE_FORM, settingsOfForm } from '../model/create-model.ts';
@@ -156,6 +157,57 @@ describe('the package of games', () => {
     expect(screen.queryByText(/Этот пакет ещё публикуется/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Проверить пакет' })).toBeEnabled();
     expect(double.creates.map((entry) => entry.product)).toEqual([1, 2]);
+  });
+
+  it('a package a seller left half-done under the old storage key is moved into the journal and continues under its ids', async () => {
+    const double = clientDouble();
+    const legacyKey = 'tovrel:vuzivi-lot-package:v1:op-scope';
+    const game = (product: number, id: string, state: string) => ({
+      id,
+      name: products[product - 1]!.name,
+      payload: { ...settings, funpay_account_id: 7, product_id: product, subcategory_id: 10 + product },
+      state,
+      receipt: state === 'created' ? whole : null,
+    });
+    const kept = [game(1, 'k'.repeat(36), 'created'), game(3, 'm'.repeat(36), 'ready')];
+    localStorage.setItem(legacyKey, JSON.stringify({ version: 1, identity: null, items: kept }));
+    renderPanel(double.client);
+    expect(states()).toEqual(['Counter-Strike 2 — создано', 'Elden Ring — ждёт отправки']);
+    await waitFor(() => expect(localStorage.getItem(legacyKey)).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Продолжить пакет' }));
+    await waitFor(() => expect(states()[1]).toBe('Elden Ring — создано'));
+    expect(double.creates).toEqual([{ product: 3, id: 'm'.repeat(36) }]);
+  });
+
+  it('a skip over a package another window changed since it was shown changes nothing and shows the newer one', async () => {
+    const double = clientDouble();
+    const key = 'tovrel_lot_package_v1:vuzivi_rental:op-scope';
+    const game = (product: number, id: string, state: string) => ({
+      id,
+      name: products[product - 1]!.name,
+      payload: { product_id: product },
+      state,
+      receipt: null,
+    });
+    const text = (second: string) =>
+      JSON.stringify({
+        version: 1,
+        identity: null,
+        items: [game(1, 'k'.repeat(36), 'attention'), game(2, 'm'.repeat(36), second)],
+      });
+    localStorage.setItem(key, text('ready'));
+    renderPanel(double.client);
+    // The studio's own read at mount is done before the other window writes.
+    await act(() => lotPackageJournal.migrate('vuzivi_rental:op-scope', 'tovrel:vuzivi-lot-package:v1:op-scope'));
+    expect(states()).toEqual(['Counter-Strike 2 — нужно проверить', 'Dota 2 — ждёт отправки']);
+    // Another window skips the second game meanwhile; this one still shows it waiting.
+    localStorage.setItem(key, text('skipped'));
+    const row = within(screen.getByRole('region', { name: 'Сохранённый пакет' })).getAllByRole('listitem')[0]!;
+    await userEvent.click(within(row).getByRole('button', { name: 'Пропустить' }));
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Пропустить' }));
+    expect(await screen.findByText(/Пакет изменили в другом окне/)).toBeInTheDocument();
+    expect(states()).toEqual(['Counter-Strike 2 — нужно проверить', 'Dota 2 — пропущено']);
+    expect(localStorage.getItem(key)).toBe(text('skipped'));
   });
 
   it('a row changed after the calculation takes the confirmation back', async () => {

@@ -1,8 +1,15 @@
 // The state of the VuZivi package of games: rows prepared for one account, calculated one by one,
 // then published game after game with one operation id per game for its whole life. The package
-// is stored with the Worker it was started on; a continue on another Worker only reads.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// run is kept by the lot package journal with the Worker it was started on; a continue on another
+// Worker only reads. A package kept under the old storage key is moved into the journal once.
+import { useCallback, useRef, useState } from 'react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import {
+  lotPackageJournal,
+  lotPackageText,
+  type LotPackageRun,
+} from '../../../../core/journals/lot-package/lot-package-journal.ts';
+import { LOT_PACKAGE_TEXTS } from '../../../../core/journals/lot-package/lot-package-texts.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
   captureWorkerScope,
@@ -20,25 +27,20 @@ import {
   doneProducts,
   isPackageRowReady,
   isRowIncluded,
-  PACKAGE_KEY,
+  LEGACY_PACKAGE_KEY,
   PACKAGE_PAGE_SIZE,
+  PACKAGE_RUN_KEY,
   readPackageCategories,
   readPackageProducts,
-  readStoredPackage,
   rowPayload,
   soleSource,
-  writeStoredPackage,
   type LotPackageRow,
   type PackageCategory,
-  type StoredPackage,
 } from '../model/package-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { packageTexts as t } from './studio-texts.ts';
+import { activePackageRuns, isPackageRunActive, migrateRun, useKeptPackageRun } from './use-kept-package-run.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-
-/** Runs in progress on the page, by package key, whichever panel started them. */
-export const activePackageRuns = new Map<string, { token: symbol; listeners: Set<() => void> }>();
-export const isPackageRunActive = (key: string | null): boolean => key !== null && activePackageRuns.has(key);
 
 function readLots(answer: unknown): Array<{ lot_id: number; title: string }> {
   const list = isRecord(answer) && Array.isArray(answer.lots) ? answer.lots : [];
@@ -46,27 +48,6 @@ function readLots(answer: unknown): Array<{ lot_id: number; title: string }> {
     const id = Number(lot.lot_id);
     return Number.isInteger(id) && id > 0 ? [{ lot_id: id, title: String(lot.title ?? '') }] : [];
   });
-}
-
-function storageGet(key: string | null): string | null {
-  if (key === null) return null;
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function storageSet(key: string | null, value: string | null): boolean {
-  if (key === null) return false;
-  try {
-    if (value === null) {
-      if (localStorage.getItem(key) === null) return false;
-      localStorage.removeItem(key);
-    } else localStorage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The Worker a package belongs to: the storage scope of its context, else its write scope. */
@@ -83,7 +64,8 @@ export interface UseLotPackageOptions {
 export function useLotPackage({ client, accountId, products, settings, onRefresh }: UseLotPackageOptions) {
   const surface = useSurfaceClient();
   const confirmDialog = useConfirm();
-  const key = usePluginCacheKey(PACKAGE_KEY, 'vps');
+  const key = usePluginCacheKey(PACKAGE_RUN_KEY, 'vps');
+  const legacyKey = usePluginCacheKey(LEGACY_PACKAGE_KEY, 'vps');
   const bound = surface.kind === 'desktop';
   const [rows, setRows] = useState<LotPackageRow[]>([]);
   const [categories, setCategories] = useState<PackageCategory[]>([]);
@@ -92,7 +74,6 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const [error, setError] = useState('');
   const [storageFailed, setStorageFailed] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
-  const [stored, setStored] = useState<StoredPackage | null>(() => readStoredPackage(storageGet(key)));
   const [page, setPage] = useState(1);
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [search, setSearch] = useState('');
@@ -103,43 +84,9 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const contextRef = useRef(context);
   contextRef.current = context;
   const prepared = useRef<string | null>(null);
-  const keyRef = useRef(key);
-  keyRef.current = key;
+  const { stored, setStored, runElsewhere, watchRun, keyRef, legacyRef } = useKeptPackageRun(key, legacyKey, guard);
   const live = useRef({ rows, settings, accountId, stored });
   live.current = { rows, settings, accountId, stored };
-
-  // A run that another panel (or this studio before a remount) left going on this key: the panel
-  // waits for it, and reads the stored package again when it ends.
-  const [runElsewhere, setRunElsewhere] = useState(false);
-  const watching = useRef<{ key: string; listeners: Set<() => void>; listener: () => void } | null>(null);
-  const unwatch = useCallback(() => {
-    watching.current?.listeners.delete(watching.current.listener);
-    watching.current = null;
-  }, []);
-  const watchRun = useCallback(
-    (watched: string | null) => {
-      const entry = watched === null ? undefined : activePackageRuns.get(watched);
-      if (watched === null || entry === undefined || entry.listeners === watching.current?.listeners) return;
-      unwatch();
-      const listener = () => {
-        if (watching.current?.listener === listener) watching.current = null;
-        if (keyRef.current !== watched) return;
-        setStored(readStoredPackage(storageGet(watched)));
-        setRunElsewhere(false);
-      };
-      entry.listeners.add(listener);
-      watching.current = { key: watched, listeners: entry.listeners, listener };
-      setRunElsewhere(true);
-    },
-    [unwatch],
-  );
-
-  useEffect(() => {
-    setStored(readStoredPackage(storageGet(key)));
-    setRunElsewhere(false);
-    watchRun(key);
-    return unwatch;
-  }, [key, unwatch, watchRun]);
 
   /** A new step: its number and abort handle; it stays current while both and the context hold. */
   const begin = () => {
@@ -303,19 +250,12 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
     }
   }, [accountId, client]);
 
-  const saveStored = (next: StoredPackage | null): boolean => {
-    const ok = storageSet(keyRef.current, next === null ? null : writeStoredPackage(next));
-    if (ok) setStored(next);
-    return ok;
-  };
-
   const runPackage = useCallback(
     async ({ resume = false, checkOnly = false }: { resume?: boolean; checkOnly?: boolean } = {}) => {
       const runKey = keyRef.current;
       if (isPackageRunActive(runKey) && !guard.current) watchRun(runKey);
       if (guard.current || isPackageRunActive(runKey)) return;
-      const saved = live.current.stored;
-      if (resume && saved === null) return;
+      if (resume && live.current.stored === null) return;
       if (!resume && (!confirmed || prepared.current !== contextRef.current)) return;
       if (!enter()) return;
       setError('');
@@ -328,6 +268,8 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       let scope: WorkerScopeSnapshot | null = null;
       let current: string | null = null;
       try {
+        const saved = resume ? await migrateRun(runKey, legacyRef.current) : null;
+        if (resume && saved === null) return;
         const items: VuZiviPackageItem[] = resume
           ? saved!.items
           : live.current.rows
@@ -352,13 +294,25 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
         };
         runGuard();
         if (!resume && bound && current === null) throw new Error(t.identityUnknown);
-        if (!resume && !saveStored({ identity, items })) setStorageFailed(true);
+        if (runKey === null) throw new Error(LOT_PACKAGE_TEXTS.notSaved);
+        if (!resume) {
+          const begun = await lotPackageJournal.start(runKey, { identity, items });
+          setStorageFailed(!begun.ok);
+          if (!begun.ok) throw new Error(begun.message);
+          setStored(begun.run);
+        }
         const result = await runVuZiviLotPackage(items, {
           signal: controller.signal,
           allowCreate,
-          save: (list) => {
+          // Kept before each create is sent: a change the journal refuses stops the run there.
+          save: async (list) => {
             runGuard();
-            saveStored({ identity, items: list });
+            const kept = await lotPackageJournal.update(runKey, list, current);
+            if (!kept.ok) {
+              setStorageFailed(true);
+              throw new Error(kept.message);
+            }
+            if (keyRef.current === runKey) setStored(kept.run);
           },
           create: async (payload, id) => {
             if (live.current.accountId !== payload.funpay_account_id) throw new Error(t.accountChanged);
@@ -390,10 +344,25 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       }
     },
 
-    [bound, client, confirmed, context, onRefresh, watchRun],
+    [bound, client, confirmed, context, keyRef, legacyRef, onRefresh, setStored, watchRun],
   );
 
   const stop = useCallback(() => abort.current?.abort(), []);
+
+  // The package kept now (moved from the old key first), if it is the one the seller was shown;
+  // else the newer one is shown and nothing is changed.
+  const stillShown = useCallback(
+    async (at: string, shown: LotPackageRun): Promise<boolean> => {
+      const kept = await migrateRun(at, legacyRef.current);
+      if (kept !== null && lotPackageText(kept) === lotPackageText(shown)) return true;
+      if (keyRef.current === at) {
+        setStored(kept);
+        setError(LOT_PACKAGE_TEXTS.changedElsewhere);
+      }
+      return false;
+    },
+    [keyRef, legacyRef, setStored],
+  );
 
   const skipGame = useCallback(
     async (itemId: string) => {
@@ -401,17 +370,19 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       if (item === undefined) return;
       const yes = await confirmDialog({ title: t.skipTitle(item.name), description: t.skipText, confirmLabel: t.skip });
       const now = live.current.stored;
-      if (!yes || guard.current || now === null || !now.items.some((entry) => entry.id === itemId)) return;
-      const fresh = readStoredPackage(storageGet(keyRef.current));
-      if (fresh === null || writeStoredPackage(fresh) !== writeStoredPackage(now)) return;
-      const next = {
-        ...now,
-        items: now.items.map((entry) => (entry.id === itemId ? { ...entry, state: 'skipped' as const } : entry)),
-      };
-      if (saveStored(next)) setError('');
-      else setError(t.skipFailed);
+      const skipKey = keyRef.current;
+      if (!yes || guard.current || skipKey === null || now === null || !now.items.some((entry) => entry.id === itemId)) return;
+      if (!(await stillShown(skipKey, now))) return;
+      const items = now.items.map((entry) => (entry.id === itemId ? { ...entry, state: 'skipped' as const } : entry));
+      // A skip sends nothing, so it is kept from whichever Worker the page is on.
+      const kept = await lotPackageJournal.update(skipKey, items, null);
+      if (keyRef.current !== skipKey) return;
+      if (kept.ok) {
+        setStored(kept.run);
+        setError('');
+      } else setError(`${t.skipFailed}: ${kept.message}`);
     },
-    [confirmDialog],
+    [confirmDialog, keyRef, setStored, stillShown],
   );
 
   const resetPackage = useCallback(
@@ -426,13 +397,15 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
         if (!yes) return;
       }
       const now = live.current.stored;
-      if (isPackageRunActive(keyRef.current) && !guard.current) watchRun(keyRef.current);
-      if (guard.current || isPackageRunActive(keyRef.current)) return;
-      const fresh = readStoredPackage(storageGet(keyRef.current));
-      if (now === null || (fresh !== null && writeStoredPackage(fresh) !== writeStoredPackage(now))) return;
-      if (!storageSet(keyRef.current, null)) {
+      const resetKey = keyRef.current;
+      if (isPackageRunActive(resetKey) && !guard.current) watchRun(resetKey);
+      if (guard.current || isPackageRunActive(resetKey) || resetKey === null || now === null) return;
+      if (!(await stillShown(resetKey, now))) return;
+      const cleared = await lotPackageJournal.clear(resetKey);
+      if (keyRef.current !== resetKey) return;
+      if (!cleared.ok) {
         setStorageFailed(true);
-        setError(t.resetFailed);
+        setError(`${t.resetFailed} ${cleared.message}`);
         return;
       }
       setStorageFailed(false);
@@ -442,7 +415,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       setStored(null);
       setConfirmed(false);
     },
-    [confirmDialog, watchRun],
+    [confirmDialog, keyRef, setStored, stillShown, watchRun],
   );
 
   const readyRows = rows.filter((row) => isPackageRowReady(row) && isRowIncluded(row));

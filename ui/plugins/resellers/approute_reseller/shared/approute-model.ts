@@ -4,6 +4,15 @@ import type { AppRouteServiceType } from '../../../../../contracts/worker/approu
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { prepareConfigForSave, unwrapPluginConfig } from '../../../../plugins/host/config/plugin-config.ts';
 import { readApiTest } from './approute-bindings.ts';
+import {
+  APPROUTE_DELIVERY_LABELS,
+  APPROUTE_SERVICE_TYPE_LABELS as APPROUTE_SERVICE_TYPE_LABELS_TEXT,
+  APPROUTE_TEMPLATE_LABELS,
+} from './approute-texts.ts';
+
+export { APPROUTE_DELIVERY_LABELS, APPROUTE_TEMPLATE_LABELS };
+
+export const APPROUTE_SERVICE_TYPE_LABELS: Record<AppRouteServiceType, string> = APPROUTE_SERVICE_TYPE_LABELS_TEXT;
 
 type Json = Record<string, unknown>;
 
@@ -29,31 +38,8 @@ export const APPROUTE_DEFAULT_CONFIG = {
   } as Record<string, string>,
 };
 export type AppRouteConfig = typeof APPROUTE_DEFAULT_CONFIG & Json;
-
-/** The moment each buyer message is sent, by which the settings name its template. */
-export const APPROUTE_TEMPLATE_LABELS: Readonly<Record<string, string>> = {
-  processing: 'заказ принят',
-  success: 'заказ выдан',
-  error: 'ошибка выдачи',
-  out_of_stock: 'нет в наличии',
-  account_data_request: 'запрос логина для пополнения',
-  refund_created: 'возврат оформлен',
-};
 export const appRouteTemplateLabel = (name: string): string =>
   `Шаблон: ${Object.hasOwn(APPROUTE_TEMPLATE_LABELS, name) ? APPROUTE_TEMPLATE_LABELS[name] : name}`;
-
-export const APPROUTE_SERVICE_TYPE_LABELS: Record<AppRouteServiceType, string> = {
-  shop: 'Код или товар (shop)',
-  dtu: 'Пополнение по логину (dtu)',
-  direct_topup: 'Прямое пополнение (direct_topup)',
-};
-
-export const APPROUTE_DELIVERY_LABELS: Record<string, string> = {
-  delivery_pending: 'Ожидает отправки',
-  delivery_submitting: 'Отправляется',
-  delivery_unknown: 'Проверьте доставку',
-  delivered: 'Выдано',
-};
 
 /** The stored configuration laid over the defaults; the key is never taken in. */
 export function takeInConfig(answer: unknown): AppRouteConfig {

@@ -27,3 +27,26 @@ export const APPROUTE_MODEL_TEXTS = Object.freeze({
   applied: (listed: number, wanted: number) => `у Worker ${listed} из ${wanted} позиций пакета`,
   catalogueChanged: 'Каталог или форма изменились: обновите предпросмотр',
 });
+
+/** The moment each buyer message is sent, by which the settings name its template. */
+export const APPROUTE_TEMPLATE_LABELS: Readonly<Record<string, string>> = {
+  processing: 'заказ принят',
+  success: 'заказ выдан',
+  error: 'ошибка выдачи',
+  out_of_stock: 'нет в наличии',
+  account_data_request: 'запрос логина для пополнения',
+  refund_created: 'возврат оформлен',
+};
+
+export const APPROUTE_SERVICE_TYPE_LABELS = {
+  shop: 'Код или товар (shop)',
+  dtu: 'Пополнение по логину (dtu)',
+  direct_topup: 'Прямое пополнение (direct_topup)',
+};
+
+export const APPROUTE_DELIVERY_LABELS: Record<string, string> = {
+  delivery_pending: 'Ожидает отправки',
+  delivery_submitting: 'Отправляется',
+  delivery_unknown: 'Проверьте доставку',
+  delivered: 'Выдано',
+};

@@ -158,3 +158,42 @@ export const reconcileRunTexts = {
   summary: (switchedOn: number, total: number, stop: string | null) =>
     `Включено лотов: ${switchedOn} из ${total}. ${stop ?? 'Не удалось включить лоты.'}`,
 };
+
+export const DEFAULT_TEXTS = {
+  title: '{brand} {nominal}{region_suffix} · автовыдача 24/7',
+  description: [
+    'Код приходит в этот чат сразу после оплаты, круглосуточно.',
+    '{note}',
+    '',
+    'Купить можно сразу несколько кодов: выберите количество при оплате.',
+  ].join('\n'),
+  payment: '',
+  title_en: '{brand} {nominal}{region_suffix} · automatic delivery',
+  description_en: [
+    'You receive a digital code for {brand}, {nominal}. The code is delivered automatically in this order chat after payment.',
+    '{note}',
+    '',
+    'Check the product and activation region before paying. To buy several codes, select the quantity at checkout. For help with activation, contact the seller in this order chat.',
+  ].join('\n'),
+  payment_en: 'Payment received. Your digital code and activation instructions will arrive in this order chat.',
+};
+
+export const REGION_NAMES: Readonly<Record<string, { ru: string; en: string }>> = {
+  US: { ru: 'США', en: 'USA' },
+  EU: { ru: 'Европа', en: 'Europe' },
+  TR: { ru: 'Турция', en: 'Turkey' },
+  JP: { ru: 'Япония', en: 'Japan' },
+  IN: { ru: 'Индия', en: 'India' },
+  GB: { ru: 'Великобритания', en: 'UK' },
+  UK: { ru: 'Великобритания', en: 'UK' },
+  DE: { ru: 'Германия', en: 'Germany' },
+  PL: { ru: 'Польша', en: 'Poland' },
+  BR: { ru: 'Бразилия', en: 'Brazil' },
+  AR: { ru: 'Аргентина', en: 'Argentina' },
+  KZ: { ru: 'Казахстан', en: 'Kazakhstan' },
+  UA: { ru: 'Украина', en: 'Ukraine' },
+  RU: { ru: 'Россия', en: 'Russia' },
+  AE: { ru: 'ОАЭ', en: 'UAE' },
+  SA: { ru: 'Саудовская Аравия', en: 'Saudi Arabia' },
+  GLOBAL: { ru: 'весь мир', en: 'Global' },
+};

@@ -15,6 +15,9 @@ import {
 } from '../../../../../contracts/worker/fazercards.ts';
 import { toNumber } from './fazercards-format.ts';
 import { cartCheckTexts } from './fazercards-texts.ts';
+import { DEFAULT_TEXTS as DEFAULT_TEXTS_TEXT, REGION_NAMES } from './fazercards-texts.ts';
+
+export const DEFAULT_TEXTS: StudioTexts = DEFAULT_TEXTS_TEXT;
 
 export const MAX_CART = 30;
 export const BRANDS_SHOWN = 18;
@@ -55,25 +58,6 @@ export interface StudioTexts {
   payment_en: string;
 }
 
-export const DEFAULT_TEXTS: StudioTexts = {
-  title: '{brand} {nominal}{region_suffix} · автовыдача 24/7',
-  description: [
-    'Код приходит в этот чат сразу после оплаты, круглосуточно.',
-    '{note}',
-    '',
-    'Купить можно сразу несколько кодов: выберите количество при оплате.',
-  ].join('\n'),
-  payment: '',
-  title_en: '{brand} {nominal}{region_suffix} · automatic delivery',
-  description_en: [
-    'You receive a digital code for {brand}, {nominal}. The code is delivered automatically in this order chat after payment.',
-    '{note}',
-    '',
-    'Check the product and activation region before paying. To buy several codes, select the quantity at checkout. For help with activation, contact the seller in this order chat.',
-  ].join('\n'),
-  payment_en: 'Payment received. Your digital code and activation instructions will arrive in this order chat.',
-};
-
 // ---- brands
 
 /** Brands sellers look for first; the rest follow in the supplier's order. */
@@ -106,26 +90,6 @@ export function sortBrands(brands: readonly FazerCardsBrand[]): FazerCardsBrand[
     .sort((a, b) => rank(a.brand) - rank(b.brand) || a.index - b.index)
     .map((entry) => entry.brand);
 }
-
-const REGION_NAMES: Readonly<Record<string, { ru: string; en: string }>> = {
-  US: { ru: 'США', en: 'USA' },
-  EU: { ru: 'Европа', en: 'Europe' },
-  TR: { ru: 'Турция', en: 'Turkey' },
-  JP: { ru: 'Япония', en: 'Japan' },
-  IN: { ru: 'Индия', en: 'India' },
-  GB: { ru: 'Великобритания', en: 'UK' },
-  UK: { ru: 'Великобритания', en: 'UK' },
-  DE: { ru: 'Германия', en: 'Germany' },
-  PL: { ru: 'Польша', en: 'Poland' },
-  BR: { ru: 'Бразилия', en: 'Brazil' },
-  AR: { ru: 'Аргентина', en: 'Argentina' },
-  KZ: { ru: 'Казахстан', en: 'Kazakhstan' },
-  UA: { ru: 'Украина', en: 'Ukraine' },
-  RU: { ru: 'Россия', en: 'Russia' },
-  AE: { ru: 'ОАЭ', en: 'UAE' },
-  SA: { ru: 'Саудовская Аравия', en: 'Saudi Arabia' },
-  GLOBAL: { ru: 'весь мир', en: 'Global' },
-};
 
 export function regionDisplayName(code: string | null | undefined, language: 'ru' | 'en' = 'ru'): string {
   const text = (code ?? '').trim();

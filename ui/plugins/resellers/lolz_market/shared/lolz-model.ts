@@ -3,6 +3,9 @@
 // messages in Russian, the orders as the page keeps them, the settings form and the studio's
 // readiness hint.
 import { isRecord, LZT_ACCOUNT_ORIGINS, type Json, type LztProfile } from '../../../lzt-shared/lzt-model.ts';
+import { GENERIC, LOLZ_MESSAGES, ORDER_ERROR_TEXTS, ORDER_STATUS_LABELS } from './lolz-texts.ts';
+
+export { LOLZ_MESSAGES, ORDER_ERROR_TEXTS, ORDER_STATUS_LABELS };
 
 export const LOLZ_MARKET: LztProfile = Object.freeze({
   plugin: 'lolz_market',
@@ -29,19 +32,6 @@ export const LOLZ_MARKET: LztProfile = Object.freeze({
     description_en: '{category} account. Automatic delivery after payment. Credentials are sent to this order chat.',
   },
 });
-
-export const LOLZ_MESSAGES: Readonly<Record<string, string>> = {
-  origins_required: 'Выберите хотя бы один источник аккаунтов',
-  source_lot_required: 'Выберите свой отключённый лот-шаблон',
-  source_lot_active: 'Лот-шаблон должен быть отключён на FunPay',
-  invalid_token: 'Токен Lolz Market не подошёл',
-  token_change_blocked: 'Токен нельзя сменить, пока есть незавершённые заказы',
-  category_required: 'Выберите категорию Lolz Market',
-  confirm_required: 'Подтвердите действие',
-  order_not_found: 'Заказ не найден — обновите список',
-  operation_not_found: 'Операция не найдена',
-};
-const GENERIC = 'Проверьте выбранную категорию, фильтры, цены и обязательные поля.';
 
 /** The sentence of a failed answer: a known message in Russian, a text detail as given, else the generic one. */
 export function lolzErrorText(body: unknown): string {
@@ -98,24 +88,6 @@ export function normaliseOrders(items: unknown): LolzOrder[] {
   }
   return orders;
 }
-
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
-  completed: 'Выдан',
-  purchased: 'Куплен',
-  purchasing: 'Покупается',
-  purchase_unknown: 'Покупка не подтверждена',
-  delivery_unknown: 'Доставка не подтверждена',
-  purchase_failed: 'Покупка не удалась',
-  delivery_failed: 'Отправка не удалась',
-  delivery_pending: 'Ждёт выдачи',
-  manual_attention: 'Нужно ваше решение',
-  manual: 'Закрыт вручную',
-};
-export const ORDER_ERROR_TEXTS: Readonly<Record<string, string>> = {
-  send_timeout: 'FunPay не ответил на отправку — проверьте чат',
-  no_items: 'На LZT нет подходящих аккаунтов',
-  balance_low: 'Не хватает баланса LZT',
-};
 const OK_STATUSES = new Set(['completed', 'manual']);
 const FAILED_STATUSES = new Set(['purchase_failed', 'delivery_failed']);
 const CLOSABLE = new Set(['purchase_unknown', 'delivery_unknown', 'purchase_failed', 'delivery_failed', 'purchased']);

@@ -2,6 +2,9 @@
 // that buys TikTok accounts by country. Its profile for the LZT Market kit, its routes, and the
 // desktop's reading of the Worker's errors and orders.
 import { isRecord, lztErrorCode, LZT_ACCOUNT_ORIGINS, type LztProfile } from '../../../lzt-shared/lzt-model.ts';
+import { AUTO_TT_MESSAGES, FALLBACK, STATUS_LABELS } from './auto-tt-texts.ts';
+
+export { AUTO_TT_MESSAGES, STATUS_LABELS };
 
 /** The reasons a `manual_attention` order may have its purchased data sent again. */
 export const AUTO_TT_RETRY_ERRORS: ReadonlySet<string> = new Set([
@@ -52,26 +55,6 @@ export class AutoTtRequestError extends Error {
     this.name = 'AutoTtRequestError';
   }
 }
-
-export const AUTO_TT_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
-  scope_changed: 'Выбранный VPS изменился. Обновите список заказов.',
-  delivery_unconfirmed: 'Автовыдача не нашла отправленных данных в чате.',
-  lot_mismatch: 'Лот заказа не совпал с привязкой. Проверьте привязку.',
-  token_missing: 'Сначала сохраните токен LZT Market.',
-  invalid_token: 'LZT Market отклонил токен.',
-  order_not_paid: 'Заказ ещё не оплачен.',
-  funpay_rate_limited: 'FunPay просит подождать. Повторите позже.',
-  csrf_rejected: 'FunPay отклонил запрос. Обновите аккаунт и повторите.',
-  funpay_rejected: 'FunPay не принял сообщение.',
-  funpay_chat_closed: 'Чат с покупателем закрыт.',
-  funpay_chat_not_found: 'Чат с покупателем не найден.',
-  funpay_message_too_long: 'Сообщение слишком длинное для FunPay.',
-  funpay_word_too_long: 'В сообщении есть слишком длинное слово.',
-  paid_orders_block_delete: 'Оплаченные незавершённые заказы блокируют удаление.',
-  'Field required': 'Заполните обязательные поля Reza DO.',
-});
-
-const FALLBACK = 'Проверьте ссылку на фильтр, цены и обязательные поля Reza DO.';
 
 /** The error of a refused answer: the Worker's code and a sentence from its words or the table. */
 export function autoTtError(status: number, body: unknown): AutoTtRequestError {
@@ -128,17 +111,6 @@ export const isLotId = (value: unknown): value is number => typeof value === 'nu
 
 export const SUCCESS_STATUSES = new Set(['delivered', 'completed']);
 export const FAILURE_STATUSES = new Set(['failed', 'refunded', 'manual_attention']);
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  delivered: 'Выдан',
-  completed: 'Выполнен',
-  failed: 'Ошибка',
-  refunded: 'Возврат',
-  manual_attention: 'Нужен продавец',
-  delivery_unknown: 'Выдача не подтверждена',
-  delivery_pending: 'Ждёт выдачи',
-  purchasing: 'Покупка на LZT',
-  pending: 'В очереди',
-});
 
 export function statusTone(order: AutoTtOrder): 'success' | 'danger' | 'warning' | 'neutral' {
   if (SUCCESS_STATUSES.has(order.status)) return 'success';

@@ -6,6 +6,7 @@ import { isRecord } from '../../../../core/browser/coerce.ts';
 import { normalizeProxyInput } from '../../../../core/marketplace/proxy-line.ts';
 import { isMaskedValue, prepareConfigForSave } from '../../../../plugins/host/config/plugin-config.ts';
 import { pathSegment } from '../../../../core/worker/path-segment.ts';
+import { KIND_TEXTS } from './autoai-texts.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -233,13 +234,6 @@ export function readTokenCheck(answer: unknown): TokenCheck {
   if (body.success === true) return { ok: true };
   return { ok: false, kind: text(body.kind), error: text(body.error) };
 }
-
-const KIND_TEXTS: Readonly<Record<string, string>> = {
-  invalid_token: 'LZT отклонил токен',
-  expired: 'Срок действия токена истёк',
-  scope_missing: 'У токена нет прав на покупку',
-  network: 'Нет связи с LZT Market',
-};
 
 /** The desktop's token check line: our own sentences only. */
 export function tokenCheckResult(answer: unknown): { ok: boolean; text: string } {

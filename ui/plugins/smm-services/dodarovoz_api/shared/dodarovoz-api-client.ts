@@ -6,6 +6,9 @@
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { PluginWriteSpec, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import { smmRoutes } from '../../shared/smm-client.ts';
+import { KEY_PROBLEM_TEXTS as KEY_PROBLEM_TEXTS_TEXT } from './dodarovoz-api-rules-texts.ts';
+
+export const KEY_PROBLEM_TEXTS: Readonly<Record<KeyProblem, string>> = KEY_PROBLEM_TEXTS_TEXT;
 
 export const DODAROVOZ_API_ROUTES = smmRoutes('dodarovoz_api');
 
@@ -62,14 +65,6 @@ export function keyProblem(input: string): KeyProblem | null {
   if (key.length > 256) return 'long';
   return null;
 }
-
-export const KEY_PROBLEM_TEXTS: Readonly<Record<KeyProblem, string>> = Object.freeze({
-  empty: 'Введите API-ключ RBXCRATE',
-  masked: 'Это маска сохранённого ключа. Введите сам новый ключ',
-  spaces: 'Ключ RBXCRATE не должен содержать пробелов',
-  short: 'Ключ RBXCRATE слишком короткий: не меньше 8 символов',
-  long: 'Ключ RBXCRATE слишком длинный: не больше 256 символов',
-});
 
 export type KeyFailure = 'access' | 'refused' | 'unknown';
 

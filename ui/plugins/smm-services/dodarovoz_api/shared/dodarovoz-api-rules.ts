@@ -2,6 +2,9 @@
 // buyer message catalogue, the page's order labels and its formats.
 import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { DODAROVOZ_API_STATUS_LABELS } from './dodarovoz-api-rules-texts.ts';
+
+export { DODAROVOZ_API_STATUS_LABELS };
 
 type Rec = Record<string, unknown>;
 
@@ -105,21 +108,6 @@ export const DODAROVOZ_API_MESSAGES: readonly DodaRovozApiMessage[] = Object.fre
   { key: 'needs_operator', title: 'Нужна проверка продавца', variables: all.slice(0, 1) },
   { key: 'refund_completed', title: 'Возврат выполнен', variables: all },
 ]);
-
-export const DODAROVOZ_API_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  await_username: 'Ждёт username',
-  await_place: 'Ждёт Place ID',
-  await_confirmation: 'Ждёт подтверждения',
-  submitting: 'Отправляется',
-  submission_unknown: 'Нужна сверка',
-  provider_pending: 'Ожидает RBXCRATE',
-  provider_queued: 'В очереди RBXCRATE',
-  provider_error_recoverable: 'Повторная проверка',
-  regional_pricing: 'Региональные цены',
-  completed: 'Выполнен',
-  cancelled: 'Отменён',
-  needs_operator: 'Нужен продавец',
-});
 
 export const statusLabel = (status: string) => DODAROVOZ_API_STATUS_LABELS[status] ?? status;
 export const statusTone = (status: string): 'primary' | 'destructive' | 'secondary' =>

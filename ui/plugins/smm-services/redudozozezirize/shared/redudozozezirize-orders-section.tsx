@@ -10,6 +10,7 @@ import { useLoadRuns } from '../../shared/use-smm-page.ts';
 import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './redudozozezirize-orders.tsx';
 import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './redudozozezirize-client.ts';
 import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
+import { holdBoostHistoryTexts as ht, holdBoostSectionTexts as t } from './redudozozezirize-texts.ts';
 import './redudozozezirize-section.css';
 
 type Rec = Record<string, unknown>;
@@ -53,12 +54,12 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
         const pending = list(p);
         const history = list(h);
         const archive = list(a);
-        if (pending === null) next.push('Ожидающие заказы недоступны. Сохранённые данные показаны ниже.');
-        if (history === null) next.push('История этого Worker недоступна. Проверьте подключение и обновите раздел.');
+        if (pending === null) next.push(t.pendingUnavailable);
+        if (history === null) next.push(t.historyUnavailable);
         const profitBody = bodyOf(pr);
         const profit = isRecord(profitBody) && isRecord(profitBody.totals_by_currency) ? profitBody : null;
-        if (profit === null) next.push('Прибыль сейчас неизвестна.');
-        if (archive === null) next.push('Архив старого провайдера недоступен.');
+        if (profit === null) next.push(t.profitUnknown);
+        if (archive === null) next.push(t.archiveUnavailable);
         return {
           pending: pending === null ? old.pending : pending.filter((order) => order.provider !== 'legacy_dboost'),
           history: history === null ? old.history : history.filter((order) => order.provider === 'holdboost'),
@@ -93,9 +94,9 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
     data.profit !== null && isRecord(data.profit.totals_by_currency) ? Object.entries(data.profit.totals_by_currency) : [];
   const unknown = typeof data.profit?.unknown_orders === 'number' ? data.profit.unknown_orders : 0;
   return (
-    <section className="hb-section" aria-label="Заказы HoldBoost">
+    <section className="hb-section" aria-label={t.title}>
       <header className="hb-section-head">
-        <h2>Заказы HoldBoost</h2>
+        <h2>{t.title}</h2>
         <RefreshButton size="small" busy={loading} onRefresh={() => load(offset)} watched={data} />
       </header>
       {messages.map((message) => (
@@ -103,32 +104,36 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
           {message}
         </p>
       ))}
-      {loading ? <p className="hb-note">Загружаем заказы и прибыль…</p> : null}
+      {loading ? <p className="hb-note">{t.loading}</p> : null}
       {data.profit !== null ? (
         <p className="hb-profit">
-          {totals.length === 0
-            ? 'Нет рассчитанных заказов'
-            : `Прибыль: ${totals.map(([c, v]) => formatDecimalMoney(v, c)).join(' · ')}`}
-          {unknown !== 0 ? ` · Заказов с неизвестной прибылью: ${unknown}` : ''}
+          {totals.length === 0 ? ht.noCalculated : ht.profit(totals.map(([c, v]) => formatDecimalMoney(v, c)).join(' · '))}
+          {unknown !== 0 ? ht.unknownProfit(unknown) : ''}
         </p>
       ) : null}
-      <h3 className="hb-heading">Ожидающие заказы</h3>
-      {loaded && data.pending.length === 0 ? <p className="hb-note">Ожидающих заказов нет</p> : null}
+      <h3 className="hb-heading">{t.pending}</h3>
+      {loaded && data.pending.length === 0 ? <p className="hb-note">{t.noPending}</p> : null}
       <ul className="hb-list">
         {data.pending.map((order) => (
           <li key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}>
-            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${String(order.boost_months ?? '—')} мес.`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${ht.months(String(order.boost_months ?? '—'))}`}</span>
             <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
           </li>
         ))}
       </ul>
-      <h3 className="hb-heading">История этого Worker</h3>
-      {loaded && data.history.length === 0 ? <p className="hb-note">Сохранённых заказов HoldBoost пока нет.</p> : null}
+      <h3 className="hb-heading">{t.history}</h3>
+      {loaded && data.history.length === 0 ? <p className="hb-note">{t.noHistory}</p> : null}
       <ul className="hb-list">
         {data.history.map((order, index) => (
           <li key={`${String(order.order_id)}:${index}`}>
-            <span className="hb-row-title">{`#${String(order.order_id)} · ${order.payment_status === 'refunded' ? 'Оплата возвращена' : (label(order.provider_status) ?? 'Статус неизвестен')}`}</span>
-            <span className="hb-row-money">{`Продажа ${formatDecimalMoney(order.sale_amount, order.sale_currency)} · Стоимость ${formatDecimalMoney(order.cost_amount, order.cost_currency)} · Прибыль ${formatDecimalMoney(order.profit_amount, order.profit_currency)}`}</span>
+            <span className="hb-row-title">{`#${String(order.order_id)} · ${order.payment_status === 'refunded' ? ht.refunded : (label(order.provider_status) ?? t.statusUnknown)}`}</span>
+            <span className="hb-row-money">
+              {t.money(
+                formatDecimalMoney(order.sale_amount, order.sale_currency),
+                formatDecimalMoney(order.cost_amount, order.cost_currency),
+                formatDecimalMoney(order.profit_amount, order.profit_currency),
+              )}
+            </span>
           </li>
         ))}
       </ul>
@@ -140,22 +145,22 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
             disabled={offset === 0 || loading}
             onClick={() => void load(Math.max(0, offset - HISTORY_PAGE))}
           >
-            Предыдущие
+            {ht.previous}
           </Button>
           <Button type="button" size="small" disabled={!data.hasMore || loading} onClick={() => void load(offset + HISTORY_PAGE)}>
-            Следующие
+            {ht.next}
           </Button>
         </div>
       ) : null}
       {data.archive.length > 0 ? (
         <details className="hb-archive">
-          <summary>{`Архив старого провайдера · ${data.archive.length}`}</summary>
-          <p className="hb-note">Сохранённые заказы доступны для просмотра. Их денежные данные не входят в прибыль HoldBoost.</p>
+          <summary>{ht.archiveTitle(data.archive.length)}</summary>
+          <p className="hb-note">{ht.archiveNote}</p>
           <ul className="hb-list">
             {data.archive.map((order, index) => (
               <li
                 key={`${String(order.order_id)}:${index}`}
-              >{`#${String(order.order_id)} · ${label(order.provider_status) ?? label(order.step) ?? 'Статус неизвестен'}`}</li>
+              >{`#${String(order.order_id)} · ${label(order.provider_status) ?? label(order.step) ?? t.statusUnknown}`}</li>
             ))}
           </ul>
         </details>

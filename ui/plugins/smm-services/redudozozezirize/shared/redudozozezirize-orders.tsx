@@ -10,6 +10,7 @@ import { GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
 import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
 import { HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
+import { holdBoostActionTexts as t } from './redudozozezirize-texts.ts';
 import {
   HOLDBOOST_ACTION_TEXTS,
   orderActionWrite,
@@ -67,7 +68,7 @@ export function HoldBoostOrderActions({
       if (outcome.state === 'confirmed') {
         const body = outcome.value?.body as Rec | null | undefined;
         const status = typeof body?.status === 'string' ? body.status : '';
-        setResult(HOLDBOOST_STEP_LABELS[status] ?? 'Действие сохранено. Обновите состояние заказа.');
+        setResult(HOLDBOOST_STEP_LABELS[status] ?? t.saved);
         setOpen(null);
       } else if (outcome.state === 'just_done') {
         setRepeat(true);
@@ -86,18 +87,16 @@ export function HoldBoostOrderActions({
       <div className="dodarovoz-row-actions">
         {canIssue || open === 'issue' ? (
           <Button type="button" size="small" onClick={(event) => start('issue', event.currentTarget)}>
-            Выдать
+            {t.issue}
           </Button>
         ) : null}
         {canRefund || open === 'refund' ? (
           <Button type="button" size="small" tone="danger" onClick={(event) => start('refund', event.currentTarget)}>
-            Вернуть оплату
+            {t.refund}
           </Button>
         ) : null}
       </div>
-      {order.retry_exhausted === true ? (
-        <span className="dodarovoz-muted">Автоматические попытки закончились. Выберите выдачу после пополнения или возврат.</span>
-      ) : null}
+      {order.retry_exhausted === true ? <span className="dodarovoz-muted">{t.retriesOver}</span> : null}
       {result !== null ? <span className="dodarovoz-muted">{result}</span> : null}
       <RadixDialog.Root open={open !== null} onOpenChange={(next) => (!next && !running ? setOpen(null) : undefined)}>
         <RadixDialog.Portal>
@@ -112,23 +111,16 @@ export function HoldBoostOrderActions({
               }
             }}
           >
-            <DialogHead
-              title={`${refund ? 'Вернуть оплату' : 'Выдать бусты'} по заказу ${orderId}`}
-              description={
-                refund
-                  ? 'Оплата будет возвращена на FunPay, если заказ ещё не передавался провайдеру и его текущая оплата подтверждена.'
-                  : 'Заказ будет передан HoldBoost после проверки оплаты, баланса и наличия бустов.'
-              }
-            />
+            <DialogHead title={t.dialogTitle(refund, orderId)} description={refund ? t.refundNote : t.issueNote} />
             <DialogBody>
               <dl className="holdboost-details">
-                <dt>Аккаунт FunPay</dt>
+                <dt>{t.account}</dt>
                 <dd>{`#${accountId}`}</dd>
-                <dt>Бусты</dt>
-                <dd>{`${String(amount ?? '—')} шт., ${String(order.boost_months ?? '—')} мес.`}</dd>
+                <dt>{t.boosts}</dt>
+                <dd>{t.boostsLine(String(amount ?? '—'), String(order.boost_months ?? '—'))}</dd>
                 {typeof order.link === 'string' && order.link !== '' ? (
                   <>
-                    <dt>Discord сервер</dt>
+                    <dt>{t.server}</dt>
                     <dd>{order.link}</dd>
                   </>
                 ) : null}
@@ -137,16 +129,10 @@ export function HoldBoostOrderActions({
             </DialogBody>
             <DialogFooter>
               <Button type="button" disabled={running} onClick={() => setOpen(null)}>
-                Закрыть
+                {t.close}
               </Button>
               <Button type="button" tone={refund ? 'danger' : 'primary'} disabled={running} onClick={() => void confirm()}>
-                {running
-                  ? 'Проверяем заказ…'
-                  : repeat
-                    ? PLUGIN_WRITE_TEXTS.repeat
-                    : refund
-                      ? 'Подтвердить возврат'
-                      : 'Подтвердить выдачу'}
+                {running ? t.checking : repeat ? PLUGIN_WRITE_TEXTS.repeat : refund ? t.confirmRefund : t.confirmIssue}
               </Button>
             </DialogFooter>
           </DialogSurface>
@@ -158,10 +144,7 @@ export function HoldBoostOrderActions({
 
 export function HoldBoostBalanceReserveField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <GridField
-      label="Резерв баланса HoldBoost, RUB"
-      hint="Лоты выключаются, если после заказа не хватает этого резерва. При пополнении включаются только лоты, выключенные плагином."
-    >
+    <GridField label={t.reserveLabel} hint={t.reserveHint}>
       <input className="ui-input" inputMode="decimal" value={value} onChange={(event) => onChange(event.target.value)} />
     </GridField>
   );

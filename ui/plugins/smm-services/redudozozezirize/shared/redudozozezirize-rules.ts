@@ -7,8 +7,15 @@ import { formatCount } from '../../../../core/marketplace/marketplace-format.ts'
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../plugins/host/smm/dazaviru.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import {
+  HOLDBOOST_GUARD_LABELS,
+  HOLDBOOST_STEP_LABELS,
+  PAGE_STEP_LABELS,
+  PRICE_SYNC_ERROR_LABELS,
+} from './redudozozezirize-texts.ts';
 
 export { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount };
+export { HOLDBOOST_GUARD_LABELS, HOLDBOOST_STEP_LABELS, PAGE_STEP_LABELS, PRICE_SYNC_ERROR_LABELS };
 
 /**
  * Boosts sold in one lot of a price binding: an even count from 2 to 40, bounds included. Unlike
@@ -25,66 +32,6 @@ export function isValidHoldBoostCount(count: unknown): boolean {
 }
 
 type Rec = Record<string, unknown>;
-
-export const HOLDBOOST_STEP_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  await_link: 'Ожидает ссылку',
-  await_confirm: 'Ожидает подтверждение',
-  await_funds: 'Ожидает пополнения',
-  await_availability: 'Ожидает бусты',
-  submitting: 'Передаётся провайдеру',
-  submission_unknown: 'Нужна сверка',
-  refund_submitting: 'Возврат отправляется',
-  refund_unknown: 'Проверьте возврат на FunPay',
-  refunded: 'Оплата возвращена',
-  completed: 'Выполнен',
-  failed: 'Ошибка',
-  pending: 'Ожидание',
-  processing: 'Выполняется',
-  history_persist_unknown: 'История сохраняется',
-  completion_unknown: 'Проверьте завершение',
-  not_submitted: 'Не передан провайдеру',
-});
-/** The desktop page's labels: the same, with a shorter word for a submission under way. */
-export const PAGE_STEP_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  ...HOLDBOOST_STEP_LABELS,
-  submitting: 'Отправляется',
-});
-
-export const HOLDBOOST_GUARD_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  price_guard: 'Защита остановила автопереоценку. Проверьте цену и привязку',
-  price_guard_disable_failed: 'Автопереоценка остановлена, но выключить недоступный или убыточный лот не удалось',
-  lot_currency_unknown: 'Валюта цены неизвестна. Проверьте лот на FunPay',
-  lot_currency_unsupported: 'Автопереоценка поддерживает только цены в RUB',
-  lot_currency_unconfirmed: 'Валюта цены не подтвердилась. Проверьте лот на FunPay',
-  invalid_stock: 'Наличие бустов у HoldBoost неизвестно. Повторите проверку позже',
-  invalid_period_enabled: 'HoldBoost не подтвердил доступность выбранного срока',
-  invalid_provider_rate: 'HoldBoost не подтвердил закупочную цену',
-  balance_unknown: 'Баланс HoldBoost неизвестен',
-  manual_off: 'Выключенный лот можно включить вручную на FunPay',
-  activation_economy_changed: 'Баланс или наличие бустов изменились. Повторите проверку.',
-  binding_changed: 'Привязка изменилась. Обновите список и повторите проверку.',
-  ownership_save_failed: 'Не удалось сохранить изменение лота. Повторите проверку.',
-});
-
-export const PRICE_SYNC_ERROR_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  ...HOLDBOOST_GUARD_LABELS,
-  lot_read_failed: 'Не удалось прочитать лот на FunPay',
-  price_write_failed: 'Не удалось записать цену на FunPay',
-  price_readback_mismatch: 'Цена на FunPay не совпала после записи. Лот выключен',
-  price_readback_mismatch_disable_failed: 'Цена на FunPay не совпала, выключить лот не удалось',
-  stock_deactivate_failed: 'Не удалось выключить лот по стоку',
-  stock_activate_failed: 'Не удалось включить лот по стоку',
-  provider_unavailable: 'HoldBoost недоступен',
-  invalid_api_key: 'Ключ HoldBoost отклонён',
-  unauthorized: 'Ключ HoldBoost отклонён',
-  connection_failed: 'Нет связи с HoldBoost',
-  rate_limited: 'HoldBoost просит подождать',
-  binding_disabled: 'Автосинхронизация выключена',
-  binding_not_found: 'Привязка не найдена',
-  invalid_funpay_scope: 'Проверьте аккаунт и ID лота',
-  account_credentials_unavailable: 'Аккаунт FunPay недоступен',
-  preview_failed: 'Не удалось посчитать цену',
-});
 
 export function syncErrorText(code: string): string {
   return (

@@ -1,18 +1,11 @@
 // The "#Quan" adapter's records and loops: reading the Worker's operation, waiting while it works,
 // scanning in pages and applying in batches of two, each loop dropped once its generation moved.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-export type QuantityRowStatus = 'pending' | 'eligible' | 'skipped' | 'applying' | 'applied' | 'ambiguous' | 'changed' | 'failed';
+import { QUANTITY_ROW_STATUS_LABELS, adapterTexts } from './quantity-adapter-texts.ts';
 
-export const QUANTITY_ROW_STATUS_LABELS: Readonly<Record<QuantityRowStatus, string>> = Object.freeze({
-  pending: 'Ожидает проверки',
-  eligible: 'Можно добавить',
-  skipped: 'Пропущен',
-  applying: 'Результат уточняется',
-  applied: 'Добавлено',
-  ambiguous: 'Нужна сверка',
-  changed: 'Лот изменился',
-  failed: 'Не удалось обновить',
-});
+export { QUANTITY_ROW_STATUS_LABELS, adapterTexts };
+
+export type QuantityRowStatus = 'pending' | 'eligible' | 'skipped' | 'applying' | 'applied' | 'ambiguous' | 'changed' | 'failed';
 
 export interface QuantityAdapterRow {
   lot_id: number;
@@ -36,17 +29,6 @@ export interface QuantityAdapterOperation {
   next_cursor: unknown;
   reason: string;
 }
-
-export const adapterTexts = {
-  incomplete: 'Worker вернул неполный результат. Обновите Worker и повторите проверку.',
-  unreadable: 'Не удалось прочитать результат проверки лотов. Обновите результат.',
-  notFound: 'Проверка не найдена. Обновите результат.',
-  scanStart: 'Не удалось начать проверку лотов.',
-  scanFailed: 'Не удалось проверить лоты. Обновите результат.',
-  applyUnreadable: 'Не удалось прочитать результат обновления.',
-  applyStopped: 'Обновление остановлено. Проверьте результат.',
-  connection: 'Связь прервалась. Обновите результат перед продолжением.',
-} as const;
 
 export class AdapterFailure extends Error {}
 

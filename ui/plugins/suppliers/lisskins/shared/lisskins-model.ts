@@ -3,6 +3,9 @@
 // money are written, and the strict reading of the Worker's lists.
 import { isStateCode, stateLabel } from '../../../../core/texts/state-labels.ts';
 import { lisTexts as t } from './lisskins-texts.ts';
+import { LISSKINS_REJECTION_REASONS, PURCHASE_LABELS, SYNC_LABELS } from './lisskins-texts.ts';
+
+export { LISSKINS_REJECTION_REASONS };
 
 type Rec = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,15 +37,6 @@ export function readLisSkinsConfig(answer: unknown): LisSkinsConfig {
   };
 }
 
-export const LISSKINS_REJECTION_REASONS: Readonly<Record<string, string>> = Object.freeze({
-  market_name_mismatch: 'Другой предмет',
-  trade_locked: 'Трейд заблокирован',
-  unavailable: 'Предложение уже недоступно',
-  invalid_price: 'Цена не подтверждена',
-  price_above_ceiling: 'Цена выше лимита заказа',
-  previously_rejected: 'Поставщик ранее отклонил предложение',
-});
-
 export const rejectionReasonText = (code: unknown): string =>
   (typeof code === 'string' && Object.hasOwn(LISSKINS_REJECTION_REASONS, code) ? LISSKINS_REJECTION_REASONS[code] : undefined) ??
   'Предложение не прошло проверку';
@@ -54,39 +48,10 @@ export const LISSKINS_PRICING_FIELDS = [
 ] as const;
 export type PricingKey = (typeof LISSKINS_PRICING_FIELDS)[number]['key'];
 export type PricingForm = Record<PricingKey, string>;
-
-const SYNC_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  fresh: 'Данные актуальны',
-  active: 'Данные актуальны',
-  healthy: 'Данные актуальны',
-  degraded: 'Нужна проверка',
-  stale_provider: 'Данные поставщика устарели',
-  manual_disabled: 'Выключен продавцом',
-  no_stock: 'Нет в наличии',
-  insufficient_balance: 'Не хватает средств',
-  invalid_economics: 'Не проходит по марже',
-  price_or_stock_changed: 'Цена или наличие изменились',
-});
 export const LISSKINS_SYNC_STATE_LABELS = SYNC_LABELS;
 
 export const syncStateLabel = (state: unknown): string =>
   (typeof state === 'string' && Object.hasOwn(SYNC_LABELS, state) ? SYNC_LABELS[state] : undefined) ?? 'Состояние неизвестно';
-
-const PURCHASE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  paid_observed: 'Ждёт ссылку на обмен',
-  awaiting_trade_url: 'Ждёт ссылку на обмен',
-  trade_url_missing: 'Ждёт ссылку на обмен',
-  buyer_action_required: 'Ожидает действий покупателя',
-  purchase_unknown: 'Покупка проверяется',
-  purchase_submitting: 'Покупка отправлена',
-  offer_sent: 'Обмен отправлен',
-  trade_offer_pending: 'Обмен отправлен',
-  accepted: 'Принят',
-  returned: 'Возвращён',
-  provider_returned: 'Возвращён',
-  manual_attention: 'Нужна ручная проверка',
-  failed_manual_action: 'Нужна ручная проверка',
-});
 export const LISSKINS_PURCHASE_STATUS_LABELS = PURCHASE_LABELS;
 
 export function purchaseStatusLabel(status: unknown): string {

@@ -150,3 +150,41 @@ export const wizardTexts = {
   categoryName: (id: number) => `Категория #${id}`,
   lotName: (id: number) => `Лот #${id}`,
 } as const;
+
+export const LISSKINS_REJECTION_REASONS: Readonly<Record<string, string>> = Object.freeze({
+  market_name_mismatch: 'Другой предмет',
+  trade_locked: 'Трейд заблокирован',
+  unavailable: 'Предложение уже недоступно',
+  invalid_price: 'Цена не подтверждена',
+  price_above_ceiling: 'Цена выше лимита заказа',
+  previously_rejected: 'Поставщик ранее отклонил предложение',
+});
+
+export const SYNC_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  fresh: 'Данные актуальны',
+  active: 'Данные актуальны',
+  healthy: 'Данные актуальны',
+  degraded: 'Нужна проверка',
+  stale_provider: 'Данные поставщика устарели',
+  manual_disabled: 'Выключен продавцом',
+  no_stock: 'Нет в наличии',
+  insufficient_balance: 'Не хватает средств',
+  invalid_economics: 'Не проходит по марже',
+  price_or_stock_changed: 'Цена или наличие изменились',
+});
+
+export const PURCHASE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  paid_observed: 'Ждёт ссылку на обмен',
+  awaiting_trade_url: 'Ждёт ссылку на обмен',
+  trade_url_missing: 'Ждёт ссылку на обмен',
+  buyer_action_required: 'Ожидает действий покупателя',
+  purchase_unknown: 'Покупка проверяется',
+  purchase_submitting: 'Покупка отправлена',
+  offer_sent: 'Обмен отправлен',
+  trade_offer_pending: 'Обмен отправлен',
+  accepted: 'Принят',
+  returned: 'Возвращён',
+  provider_returned: 'Возвращён',
+  manual_attention: 'Нужна ручная проверка',
+  failed_manual_action: 'Нужна ручная проверка',
+});

@@ -4,32 +4,11 @@
 import type { NsGiftsOrderActions } from '../../../../../contracts/worker/vivededorov.ts';
 import { ordersTexts as t } from './ns-gifts-orders-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { NS_GIFTS_ORDER_STATE_LABELS, NS_GIFTS_PROMPT_STATUS_LABELS } from './ns-gifts-orders-texts.ts';
+
+export { NS_GIFTS_ORDER_STATE_LABELS, NS_GIFTS_PROMPT_STATUS_LABELS };
 
 type Rec = Record<string, unknown>;
-
-export const NS_GIFTS_ORDER_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  admitted: 'Проверка заказа',
-  awaiting_fields: 'Ожидаем данные покупателя',
-  creating: 'Сверяем создание',
-  created: 'Заказ у поставщика создан',
-  paying: 'Сверяем оплату',
-  auth_rejected: 'Нужен новый код покупки',
-  in_progress: 'Поставщик выполняет заказ',
-  completed: 'Готов к выдаче',
-  delivery_unknown: 'Отправка требует ручной проверки',
-  delivered: 'Выдан',
-  manual_hold: 'Нужна проверка продавца',
-  refunded: 'Поставщик вернул средства',
-  cancelled: 'Отменён поставщиком',
-  rejected: 'Отклонён',
-});
-
-export const NS_GIFTS_PROMPT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'Запрос данных ожидает отправки',
-  in_flight: 'Отправляем запрос данных',
-  sent: 'Запрос данных отправлен',
-  exhausted: 'Запрос данных не доставлен: попытки исчерпаны',
-});
 
 export const orderStateLabel = (state: string): string => NS_GIFTS_ORDER_STATE_LABELS[state] ?? t.unknownState(state);
 

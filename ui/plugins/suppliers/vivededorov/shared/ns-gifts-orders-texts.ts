@@ -46,3 +46,27 @@ export const ordersTexts = {
   insecure: 'Недоступно при подключении к VPS по HTTP: код покупки и PIN-коды не передаются без шифрования.',
   actionFailed: 'Действие не выполнено',
 } as const;
+
+export const NS_GIFTS_ORDER_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  admitted: 'Проверка заказа',
+  awaiting_fields: 'Ожидаем данные покупателя',
+  creating: 'Сверяем создание',
+  created: 'Заказ у поставщика создан',
+  paying: 'Сверяем оплату',
+  auth_rejected: 'Нужен новый код покупки',
+  in_progress: 'Поставщик выполняет заказ',
+  completed: 'Готов к выдаче',
+  delivery_unknown: 'Отправка требует ручной проверки',
+  delivered: 'Выдан',
+  manual_hold: 'Нужна проверка продавца',
+  refunded: 'Поставщик вернул средства',
+  cancelled: 'Отменён поставщиком',
+  rejected: 'Отклонён',
+});
+
+export const NS_GIFTS_PROMPT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'Запрос данных ожидает отправки',
+  in_flight: 'Отправляем запрос данных',
+  sent: 'Запрос данных отправлен',
+  exhausted: 'Запрос данных не доставлен: попытки исчерпаны',
+});

@@ -25,6 +25,7 @@ import {
   type AiConsultantConfig,
   type ConsultantHandoff,
 } from './consultant-model.ts';
+import { consultantSettingsTexts as st } from './consultant-texts.ts';
 import { Field } from '../shared/field.tsx';
 
 export type ConsultantRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
@@ -228,38 +229,30 @@ function ConsultantEditor(props: EditorProps) {
 
   if (loadError !== null) {
     return (
-      <SettingsPanel title="AI-консультант" icon={Bot} tone="bad">
+      <SettingsPanel title={st.title} icon={Bot} tone="bad">
         <p role="alert">{loadError}</p>
         <Button tone="outline" onClick={props.onReload}>
-          <RotateCcw size={14} aria-hidden /> Повторить загрузку
+          <RotateCcw size={14} aria-hidden /> {st.retryLoad}
         </Button>
       </SettingsPanel>
     );
   }
-  if (working === null || saved === null) return <p className="ar-muted">Загружаем настройки AI-консультанта…</p>;
+  if (working === null || saved === null) return <p className="ar-muted">{st.loading}</p>;
   const set = (patch: Partial<AiConsultantConfig>) => setWorking({ ...working, ...patch });
-  const accountName = (id: number) => props.accounts?.find((a) => a.id === id)?.username || `Аккаунт ${id}`;
+  const accountName = (id: number) => props.accounts?.find((a) => a.id === id)?.username || st.accountName(id);
   const disabled = busy !== null;
   return (
     <div className="ar-stack">
-      <SettingsPanel
-        title="AI-консультант"
-        icon={Bot}
-        description={
-          surface === 'shared'
-            ? 'Провайдер, модель и ключ для ваших аккаунтов'
-            : 'Отвечает покупателям о ваших лотах и передаёт диалог вам, когда отвечать не стоит'
-        }
-      >
+      <SettingsPanel title={st.title} icon={Bot} description={surface === 'shared' ? st.sharedDescription : st.funpayDescription}>
         <SettingsToggleRow
           id="ar-consultant-on"
-          title="Консультант включён"
+          title={st.enabled}
           checked={working.enabled}
           disabled={disabled}
           onCheckedChange={(enabled) => set({ enabled })}
         />
         <div className="ar-grid">
-          <Field label="Провайдер">
+          <Field label={st.provider}>
             {(f) => (
               <>
                 <select
@@ -278,7 +271,7 @@ function ConsultantEditor(props: EditorProps) {
               </>
             )}
           </Field>
-          <Field label="Модель">
+          <Field label={st.model}>
             {(f) => (
               <>
                 <input
@@ -292,7 +285,7 @@ function ConsultantEditor(props: EditorProps) {
               </>
             )}
           </Field>
-          <Field label="API-ключ провайдера" hint={<>Ключ не показывается и не читается обратно.</>}>
+          <Field label={st.apiKey} hint={<>{st.apiKeyHint}</>}>
             {(f) => (
               <>
                 <input
@@ -302,7 +295,7 @@ function ConsultantEditor(props: EditorProps) {
                   autoComplete="off"
                   value={apiKey}
                   disabled={disabled}
-                  placeholder={working.api_key_configured ? 'Ключ сохранён на Worker' : 'Ключ не задан'}
+                  placeholder={working.api_key_configured ? st.keySaved : st.keyMissing}
                   onChange={(e) => setApiKey(e.target.value)}
                 />
               </>
@@ -312,11 +305,11 @@ function ConsultantEditor(props: EditorProps) {
         {working.api_key_configured && (
           <label className="ar-check">
             <input type="checkbox" checked={clearKey} disabled={disabled} onChange={(e) => setClearKey(e.target.checked)} />
-            Удалить сохранённый ключ
+            {st.clearKey}
           </label>
         )}
         {surface === 'funpay' && (
-          <Field label="ID лотов FunPay" hint={<>Через запятую, не более 500.</>}>
+          <Field label={st.lots} hint={<>{st.lotsHint}</>}>
             {(f) => (
               <>
                 <textarea
@@ -335,14 +328,14 @@ function ConsultantEditor(props: EditorProps) {
           <>
             <SettingsToggleRow
               id="ar-consultant-schedule"
-              title="Работать по расписанию"
+              title={st.schedule}
               checked={working.schedule_enabled === true}
               disabled={disabled}
               onCheckedChange={(schedule_enabled) => set({ schedule_enabled })}
             />
             <div className="ar-grid">
               {(['schedule_start_hour', 'schedule_end_hour'] as const).map((field) => (
-                <Field label={field === 'schedule_start_hour' ? 'С, час' : 'До, час'} narrow>
+                <Field label={field === 'schedule_start_hour' ? st.from : st.to} narrow>
                   {(f) => (
                     <>
                       <input
@@ -360,7 +353,7 @@ function ConsultantEditor(props: EditorProps) {
                 </Field>
               ))}
             </div>
-            <Field label="Дополнительная инструкция" hint={<>{(working.custom_prompt ?? '').trim().length} / 2000</>}>
+            <Field label={st.prompt} hint={<>{(working.custom_prompt ?? '').trim().length} / 2000</>}>
               {(f) => (
                 <>
                   <textarea
@@ -388,22 +381,22 @@ function ConsultantEditor(props: EditorProps) {
         )}
         <div className="ar-editor-actions">
           <Button tone="primary" disabled={disabled} onClick={() => void save()}>
-            {busy === 'save' ? 'Сохраняем…' : 'Сохранить AI-консультанта'}
+            {busy === 'save' ? st.saving : st.save}
           </Button>
           <Button tone="ghost" disabled={disabled} onClick={props.onReload}>
-            Загрузить заново
+            {st.reload}
           </Button>
         </div>
       </SettingsPanel>
-      <SettingsPanel title="Переданные продавцу диалоги">
+      <SettingsPanel title={st.handoffsTitle}>
         {handoffError !== null && <p role="alert">{handoffError}</p>}
-        {handoffs !== null && handoffs.length === 0 && <p className="ar-muted">Сейчас нет диалогов, переданных вам.</p>}
+        {handoffs !== null && handoffs.length === 0 && <p className="ar-muted">{st.noHandoffs}</p>}
         <ul className="ar-rule-list">
           {(handoffs ?? []).map((h) => (
             <li className="ar-rule" key={`${h.account_id}:${h.chat_id}`}>
               <div>
                 <strong>
-                  {accountName(h.account_id)} · чат {h.chat_id}
+                  {accountName(h.account_id)} · {st.chat(h.chat_id)}
                 </strong>
                 <span className="ar-muted">
                   {h.reason_text} · {NOTIFICATION_TEXTS[h.notification_status]}
@@ -411,10 +404,10 @@ function ConsultantEditor(props: EditorProps) {
               </div>
               <div className="ar-rule-actions">
                 <Button tone="outline" size="small" disabled={disabled} onClick={() => void act(h, 'resume')}>
-                  Возобновить автоответы
+                  {st.resume}
                 </Button>
                 <Button tone="ghost" size="small" disabled={disabled} onClick={() => void act(h, NOTIFY_ACTION)}>
-                  Уведомить ещё раз
+                  {st.notifyAgain}
                 </Button>
               </div>
             </li>

@@ -1,6 +1,9 @@
 // The AI consultant's settings: the strict reader of its configuration and of the dialogues handed
 // over to the seller, the checks of a save and the body of a save, and the echo a save must give.
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { NOTIFICATION_TEXTS as NOTICE_TEXTS, consultantTexts } from './consultant-texts.ts';
+
+export { consultantTexts };
 export const CONSULTANT_PROVIDERS = [
   { id: 'openai', label: 'OpenAI' },
   { id: 'anthropic', label: 'Anthropic' },
@@ -15,27 +18,6 @@ export const MAX_LOT_IDS = 500;
 export const MAX_PROMPT = 2000;
 export const DEFAULT_START_HOUR = 23;
 export const DEFAULT_END_HOUR = 8;
-
-export const consultantTexts = {
-  unavailable: 'Настройки AI-консультанта недоступны. Повторите загрузку.',
-  handoffsUnreadable: 'Не удалось прочитать переданные диалоги. Обновите список.',
-  badLots: 'Укажите ID лотов числами через запятую, не более 500.',
-  badModel: 'Проверьте имя модели в кабинете провайдера.',
-  needModelAndKey: 'Для включения нужны имя модели и API-ключ выбранного провайдера.',
-  sameHours: 'Час начала и окончания расписания должны отличаться. Для круглосуточной работы выключите расписание.',
-  promptTooLong: 'Дополнительная инструкция не должна превышать 2000 символов.',
-  scheduleUnsupported:
-    'Подключённый Worker не поддерживает расписание и дополнительную инструкцию. Обновите Worker и повторите сохранение.',
-  notConfirmed: 'Сохранение настроек не подтверждено. Повторите загрузку.',
-  saveFailed: 'Не удалось сохранить AI-консультанта',
-  saved: 'Настройки AI-консультанта сохранены',
-  requestFailed: 'Не удалось выполнить действие AI-консультанта',
-  actionNotConfirmed: 'Действие не подтверждено. Обновите список диалогов.',
-  actionFailed: 'Не удалось выполнить действие с диалогом',
-  resumed: 'Автоответы возобновлены для новых сообщений в этом диалоге',
-  delivered: 'Уведомление доставлено в Telegram',
-  notDelivered: 'Доставка пока не подтверждена. Проверьте подключение Telegram.',
-} as const;
 
 export interface AiConsultantConfig {
   enabled: boolean;
@@ -93,12 +75,7 @@ export function normalizeConsultantConfig(answer: unknown): AiConsultantConfig {
 
 export const NOTIFICATION_STATES = ['pending', 'attempting', 'delivered', 'unknown'] as const;
 export type NotificationStatus = (typeof NOTIFICATION_STATES)[number];
-export const NOTIFICATION_TEXTS: Readonly<Record<NotificationStatus, string>> = {
-  pending: 'Уведомление ждёт отправки',
-  attempting: 'Уведомление отправляется',
-  delivered: 'Уведомление доставлено',
-  unknown: 'Доставка уведомления не подтверждена',
-};
+export const NOTIFICATION_TEXTS: Readonly<Record<NotificationStatus, string>> = NOTICE_TEXTS;
 
 export interface ConsultantHandoff {
   account_id: number;

@@ -13,8 +13,11 @@ import {
   parseConfirmReminder,
   type ConfirmReminderFields,
 } from './confirm-reminder.ts';
+import { compactTexts, confirmSettingsTexts as ct } from './autoresponder-shared-texts.ts';
 import { Field } from './field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+
+export { compactTexts };
 
 export type HostRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -22,19 +25,6 @@ export interface ConfirmRecord {
   reply: { enabled: boolean; text: string };
   reminder: ConfirmReminderFields;
 }
-
-export const compactTexts = {
-  replyUnavailable: 'Настройки подтверждения недоступны',
-  loadFallback: 'Не удалось загрузить настройки подтверждения',
-  tooLong: 'Длина сообщения — до 2000 символов',
-  badNumbers: 'Задержка: от 5 минут до 7 дней. Интервал: от 30 минут до 7 дней. Повторов: от 1 до 3.',
-  replyNotConfirmed: 'Сохранение ответа не подтверждено',
-  reminderNotConfirmed: 'Сохранение напоминания не подтверждено',
-  saveFallback: 'Не удалось сохранить настройки подтверждения',
-  replySaved: 'Ответ после подтверждения сохранён',
-  reminderSaved: 'Напоминание сохранено',
-  noAccounts: 'Добавьте аккаунт FunPay, чтобы настроить подтверждение заказа.',
-} as const;
 
 /** The read answer of one account, checked strictly. */
 export function parseConfirmRecord(answer: unknown, accountId: number): ConfirmRecord {
@@ -206,7 +196,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
   );
   return (
     <div className="ar-stack">
-      <Field label="Аккаунт FunPay">
+      <Field label={ct.account}>
         {(f) => (
           <>
             <select
@@ -220,17 +210,17 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
                 setSuccess(null);
               }}
             >
-              <option value="">Выберите аккаунт</option>
+              <option value="">{ct.chooseAccount}</option>
               {accounts.map((a) => (
                 <option key={a.id} value={a.id}>
-                  {a.username || `Аккаунт ${a.id}`}
+                  {a.username || ct.accountName(a.id)}
                 </option>
               ))}
             </select>
           </>
         )}
       </Field>
-      {reading && record === undefined && <p role="status">Загружаем настройки подтверждения…</p>}
+      {reading && record === undefined && <p role="status">{ct.loading}</p>}
       {error !== null && (
         <div role="alert" className="ar-error">
           {error}
@@ -242,7 +232,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               disabled={reading}
               onClick={() => setRetries((n) => n + 1)}
             >
-              Повторить загрузку
+              {ct.retryLoad}
             </button>
           )}
         </div>
@@ -254,8 +244,8 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
       )}
       {record !== undefined && (
         <>
-          <section className="ar-compact-card" aria-label="Ответ после подтверждения заказа">
-            <h3>Ответ после подтверждения заказа</h3>
+          <section className="ar-compact-card" aria-label={ct.replyTitle}>
+            <h3>{ct.replyTitle}</h3>
             <label className="ar-check">
               <input
                 type="checkbox"
@@ -263,9 +253,9 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
                 disabled={saving}
                 onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, enabled: e.target.checked } }))}
               />
-              Отправлять ответ
+              {ct.sendReply}
             </label>
-            <Field label="Сообщение">
+            <Field label={ct.message}>
               {(f) => (
                 <>
                   <textarea
@@ -280,13 +270,13 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
                 </>
               )}
             </Field>
-            <p className="ar-muted">Подстановки: {'{buyer_name}, {order_id}, {order_title}, {order_price}, {seller_name}'}</p>
+            <p className="ar-muted">{ct.replyPlaceholders}</p>
             <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => void save('reply')}>
-              Сохранить ответ
+              {ct.saveReply}
             </button>
           </section>
-          <section className="ar-compact-card" aria-label="Напоминание подтвердить заказ">
-            <h3>Напоминание подтвердить заказ</h3>
+          <section className="ar-compact-card" aria-label={ct.reminderTitle}>
+            <h3>{ct.reminderTitle}</h3>
             <label className="ar-check">
               <input
                 type="checkbox"
@@ -294,12 +284,12 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
                 disabled={saving}
                 onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, enabled: e.target.checked } }))}
               />
-              Отправлять напоминание
+              {ct.sendReminder}
             </label>
-            {numberField('Задержка, минуты', 'delay_minutes', 5, 10080)}
-            {numberField('Число напоминаний', 'max_attempts', 1, 3)}
-            {numberField('Интервал, минуты', 'interval_minutes', 30, 10080)}
-            <Field label="Сообщение напоминания">
+            {numberField(ct.delay, 'delay_minutes', 5, 10080)}
+            {numberField(ct.attempts, 'max_attempts', 1, 3)}
+            {numberField(ct.interval, 'interval_minutes', 30, 10080)}
+            <Field label={ct.reminderMessage}>
               {(f) => (
                 <>
                   <textarea
@@ -308,17 +298,14 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
                     rows={4}
                     maxLength={REMINDER_TEXT_MAX}
                     disabled={saving}
-                    placeholder="Пустое поле использует стандартное сообщение Tovrel"
+                    placeholder={ct.reminderPlaceholder}
                     value={record.reminder.text}
                     onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, text: e.target.value } }))}
                   />
                 </>
               )}
             </Field>
-            <p className="ar-muted">
-              Подстановки: {'{buyer_name}, {order_id}, {order_link}, {order_title}, {order_price}, {seller_name}'}. Tovrel
-              проверяет состояние заказа перед отправкой.
-            </p>
+            <p className="ar-muted">{ct.reminderPlaceholders}</p>
             <button
               type="button"
               className="ui-button"
@@ -326,7 +313,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               disabled={saving}
               onClick={() => void save('reminder')}
             >
-              Сохранить напоминание
+              {ct.saveReminder}
             </button>
           </section>
         </>

@@ -2,6 +2,10 @@
 // until its list is ready, with a back-off after failed polls. Each run stops only through its own
 // signal.
 import { pathSegment } from '../../../../core/worker/path-segment.ts';
+import { exportTexts } from './copylots-results-texts.ts';
+
+export { exportTexts };
+
 export type CopyLotsRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
 export interface CopyLotsExportOperation {
@@ -12,11 +16,6 @@ export interface CopyLotsExportOperation {
   result?: { lots?: unknown[]; count?: number; error?: string };
   [field: string]: unknown;
 }
-
-export const exportTexts = {
-  notFinished: 'Экспорт не завершён',
-  unsupported: 'Worker не поддерживает фоновый экспорт. Обновите Worker.',
-} as const;
 
 export const EXPORT_POLL_MS = 3000;
 export const EXPORT_MAX_WAIT_MS = 30_000;

@@ -14,6 +14,7 @@ import {
   type CopyLotsResultItem,
 } from './copylots-results.ts';
 import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
+import { copyLotsPanelTexts as t } from './copylots-results-texts.ts';
 import './copylots.css';
 
 export type RecoveryAction = 'check' | 'close';
@@ -30,34 +31,6 @@ export interface CopyLotsResultsPanelProps {
 export const FUNPAY_OFFER_URL = 'https://funpay.com/lots/offer';
 export const offerHref = (id: number) => `${FUNPAY_OFFER_URL}?id=${encodeURIComponent(String(id))}`;
 
-const t = {
-  region: 'Результаты создания лотов',
-  heading: 'Созданные лоты',
-  copyAll: 'Копировать все ID',
-  refresh: 'Обновить результаты',
-  loading: 'Загружаем результаты…',
-  empty: 'После копирования или импорта здесь появятся результаты. Они сохраняются в Worker после перезапуска.',
-  closed:
-    'Операция закрыта без повтора. Неподтверждённые исходы сохранены. Этот набор не отправляется повторно, если часть лотов могла быть создана.',
-  running: 'Создание начато. Обновите результаты; если Worker перезапускался, проверьте предложения на FunPay перед повтором.',
-  stopped: 'Операция остановлена. Проверьте предложения на FunPay перед новым созданием. Подтверждённые ID сохранены ниже.',
-  keyField: 'Golden Key целевого аккаунта для сверки',
-  check: 'Сверить с FunPay',
-  checking: 'Проверяем операцию…',
-  close: 'Закрыть без повтора',
-  recoveryNote:
-    'Сверка не отправляет лоты повторно. Если точное совпадение не найдено, исход остаётся неподтверждённым. Старые операции без данных до отправки можно закрыть с сохранением истории.',
-  recoveryFailed: 'Не удалось проверить операцию. Попробуйте ещё раз.',
-  untitled: 'Лот без названия',
-  copyId: 'Копировать ID',
-  copiedOne: 'ID скопирован',
-  copiedMany: 'ID лотов скопированы',
-  copyFailed: 'Не удалось скопировать ID. Выделите номер и скопируйте вручную.',
-  confirmTitle: 'Закрыть операцию без повтора?',
-  confirmText:
-    'Лоты на FunPay останутся без изменений. История и неизвестные исходы сохранятся. Повтор этого набора будет заблокирован, если часть лотов могла быть создана. Для нового импорта подготовьте другой набор, исключив уже созданные и непроверенные лоты.',
-} as const;
-
 const dateTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 export function operationTitle(op: CopyLotsResult): { source: string | null; target: string } {
@@ -67,17 +40,17 @@ export function operationTitle(op: CopyLotsResult): { source: string | null; tar
       : op.source_account_name
         ? op.source_account_name
         : op.source_account_id !== undefined
-          ? `Аккаунт #${op.source_account_id}`
-          : 'Источник не записан';
-  return { source, target: op.account_name || `Аккаунт #${op.target_user_id}` };
+          ? t.accountNumber(op.source_account_id)
+          : t.sourceMissing;
+  return { source, target: op.account_name || t.accountNumber(op.target_user_id) };
 }
 
 export function operationCounts(op: CopyLotsResult): string {
   const withId = op.confirmed_ids.length;
-  let line = `С ID: ${withId}`;
-  if (op.created > withId) line += ` · Принято без ID: ${op.created - withId}`;
-  if (op.failed !== 0) line += ` · Ошибок: ${op.failed}`;
-  if (op.unknown > 0) line += ` · Требуют сверки: ${op.unknown}`;
+  let line = t.withId(withId);
+  if (op.created > withId) line += t.acceptedNoId(op.created - withId);
+  if (op.failed !== 0) line += t.errors(op.failed);
+  if (op.unknown > 0) line += t.needCheck(op.unknown);
   return line;
 }
 
@@ -246,7 +219,7 @@ function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
       <span>{item.title || t.untitled}</span>
       <span className="cl-muted">
         {COPYLOTS_ITEM_STATE_LABELS[item.state]}
-        {item.source_lot_id !== null && ` · Источник #${item.source_lot_id}`}
+        {item.source_lot_id !== null && t.sourceLot(item.source_lot_id)}
       </span>
       {item.state === 'confirmed' && item.created_lot_id !== null && (
         <span className="cl-actions">
@@ -332,7 +305,7 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
             {title.target}
           </strong>
           <span className="cl-muted">
-            {op.kind === 'import' ? 'Импорт' : 'Копирование'} · {dateTime.format(new Date(op.created_at * 1000))}
+            {op.kind === 'import' ? t.import : t.copy} · {dateTime.format(new Date(op.created_at * 1000))}
           </span>
           <span>{operationCounts(op)}</span>
         </div>

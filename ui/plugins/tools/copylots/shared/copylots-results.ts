@@ -2,12 +2,7 @@
 // field, and the receipts of its reservations and look-ups. Pure reads: the desktop page, the hub
 // overview and the phone screen all take them from here.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-const t = {
-  resultsHistoryBad: 'Некорректная история результатов CopyLots',
-  resultsMissing: 'Worker не вернул историю результатов CopyLots',
-  operationBad: 'Некорректная операция CopyLots',
-  itemBad: 'Некорректный результат создания лота',
-} as const;
+import { COPYLOTS_ITEM_STATE_LABELS as STATE_LABELS, copyLotsResultsTexts as t } from './copylots-results-texts.ts';
 
 type Json = Record<string, unknown>;
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -217,10 +212,4 @@ export function collectConfirmedLotIds(results: readonly CopyLotsResult[]): numb
   return [...ids];
 }
 
-export const COPYLOTS_ITEM_STATE_LABELS: Readonly<Record<CopyLotsResultItem['state'], string>> = {
-  submitting: 'Создание начато, результат ожидается',
-  confirmed: 'Создан',
-  accepted_id_unavailable: 'FunPay принял лот, ID не получен',
-  failed: 'Не создан',
-  submission_unknown: 'Отправка не подтверждена',
-};
+export const COPYLOTS_ITEM_STATE_LABELS: Readonly<Record<CopyLotsResultItem['state'], string>> = STATE_LABELS;

@@ -1,18 +1,15 @@
 // EmailCode's shared pieces: the lot bindings of a mailbox from what the seller typed, and the
 // record and Russian text of a code fetched by hand. The desktop page and the Mini App use them.
 import { pathSegment } from '../../../../core/worker/path-segment.ts';
+import { BINDING_ERRORS } from './emailcode-result-texts.ts';
+
+export { BINDING_ERRORS };
 
 export interface EmailCodeBinding {
   funpay_account_id: number;
   lot_id: number;
   rental_account_id?: string;
 }
-
-export const BINDING_ERRORS = {
-  account: 'Выберите аккаунт FunPay',
-  lots: 'Укажите положительные ID лотов через запятую',
-  rental: 'ID выданного rental-аккаунта имеет неверный формат',
-} as const;
 
 export function parseEmailCodeBindings(accountId: string | number, lotText: string, rentalAccountId = ''): EmailCodeBinding[] {
   const account = typeof accountId === 'number' ? accountId : accountId.trim() === '' ? Number.NaN : Number(accountId);

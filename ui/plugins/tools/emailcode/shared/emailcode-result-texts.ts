@@ -11,3 +11,9 @@ export const resultTexts = {
   retry: 'Проверить ещё раз',
   hide: 'Скрыть',
 } as const;
+
+export const BINDING_ERRORS = {
+  account: 'Выберите аккаунт FunPay',
+  lots: 'Укажите положительные ID лотов через запятую',
+  rental: 'ID выданного rental-аккаунта имеет неверный формат',
+} as const;
