@@ -11,7 +11,7 @@ import {
   PluginProfileSuccess,
 } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../plugins/host/smm/dazaviru.ts';
+import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from './bindings/boost-counts.ts';
 import { pluginFunPayHref } from '../../plugins/orders/plugin-links.ts';
 import { formatBoostPackage } from '../../plugins/smm-services/shared/boost-packages.ts';
 import {

@@ -1,7 +1,7 @@
 // The DazavIRU attachment of an existing lot as the Worker reports it: accepted only when it is
 // this lot's and this operation's, so a stray answer can never mark the wrong lot as bound.
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import type { DazavIruServiceDraft } from '../../plugins/host/smm/dazaviru.ts';
+import type { DazavIruServiceDraft } from '../../plugins/smm-services/dazaviru/shared/dazaviru.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 

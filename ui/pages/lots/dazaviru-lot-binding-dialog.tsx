@@ -8,19 +8,12 @@ import { Link } from '../../components/marketplace-notice/link.tsx';
 import { isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import {
-  DAZAVIRU_COMMEND,
-  DAZAVIRU_SERVICE_GROUPS,
-  dazavIruActionLabel,
-  defaultDazavIruServiceDraft,
-  readDazavIruCatalog,
-  type DazavIruServiceDraft,
-} from '../../plugins/host/smm/dazaviru.ts';
+import { DAZAVIRU_COMMEND, DAZAVIRU_SERVICE_GROUPS, dazavIruActionLabel, defaultDazavIruServiceDraft, readDazavIruCatalog, type DazavIruServiceDraft } from '../../plugins/smm-services/dazaviru/shared/dazaviru.ts';
 import {
   DazavIruServiceOptions,
   DazavIruServicePicker,
   dazavIruServiceGroupIcon,
-} from '../../plugins/host/smm/dazaviru-service-fields.tsx';
+} from '../../plugins/smm-services/dazaviru/shared/dazaviru-service-fields.tsx';
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   attachmentPrice,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { acceptAttachment, attachmentPrice } from './dazaviru-attachment.ts';
 import { buildRivoZevRow, confirmsSave } from './rivozev-lot-binding.ts';
-import type { RivoZevPriceBinding } from '../../plugins/host/smm/rivozev-price-bindings.ts';
+import type { RivoZevPriceBinding } from '../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
 
 const lot = { accountId: 3, lotId: 555, subcategoryId: 41 };
 const answer = (extra: Record<string, unknown> = {}) => ({

@@ -6,7 +6,7 @@ import {
   validateRivoZevPriceBindings,
   type RivoZevPriceBinding,
   type RivoZevPriceBindingBody,
-} from '../../plugins/host/smm/rivozev-price-bindings.ts';
+} from '../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 

@@ -14,7 +14,7 @@ import {
   type PluginOrderStep,
   type PluginOrderSteps,
 } from '../../orders/order-rows.ts';
-import { DAZAVIRU_ACTION_LABELS, DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
+import { DAZAVIRU_ACTION_LABELS, DAZAVIRU_SETTINGS_HREF } from './shared/dazaviru.ts';
 
 export const DAZAVIRU_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   insufficient_balance: 'Пополните баланс DazavIRU.',

@@ -23,7 +23,7 @@ import {
   normalizeSmmOrderMap,
   smmOrderStatusLabel,
   type SmmOrderRecord,
-} from '../../../plugins/host/smm/smm-order-record.ts';
+} from './shared/smm-order-record.ts';
 
 export const RIVOZEV_FUNPAY_QUEUE_INCOMPLETE = 'Worker вернул неполную очередь FunPay.';
 export const RIVOZEV_PLAYEROK_QUEUE_INCOMPLETE = 'Worker вернул неполную очередь Playerok.';

@@ -7,7 +7,7 @@ import {
   readDazavIruSettingsForm,
   serializeDazavIruSettings,
   type DazavIruSettingsForm,
-} from '../../../plugins/host/smm/dazaviru-settings.ts';
+} from './shared/dazaviru-settings.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;

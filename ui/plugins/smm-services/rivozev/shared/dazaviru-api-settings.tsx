@@ -3,9 +3,9 @@
 import { useId, useRef } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Plus, Trash2 } from 'lucide-react';
-import { Panel } from '../../../components/panel/panel.tsx';
-import { Button } from '../../../components/button/button.tsx';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { Panel } from '../../../../components/panel/panel.tsx';
+import { Button } from '../../../../components/button/button.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import {
   DAZAVIRU_ACTION_TYPES,
   DAZAVIRU_MAX_QUANTITY,
@@ -16,7 +16,7 @@ import {
   type DazavIruSettingsForm,
 } from './dazaviru-settings.ts';
 import { dazavIruEditorTexts } from './smm-texts.ts';
-import './smm.css';
+import '../../shared/smm-fields.css';
 
 const t = dazavIruEditorTexts;
 

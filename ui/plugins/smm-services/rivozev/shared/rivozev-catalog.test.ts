@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { dazavIruCatalogOf, isValidBoostCount } from './dazaviru.ts';
 import { rivoZevProvidersOf, rivoZevServicesOf } from './rivozev-catalog.ts';
 
 describe('RivoZEV providers', () => {
@@ -56,37 +55,4 @@ test('a services answer keeps its flags, token and currency only in their own ty
     catalog_choice: 'cc-1',
     services: null,
   });
-});
-
-test('the DazavIRU catalogue keeps the first of repeated types, drops reversed ranges and fills missing ones', () => {
-  expect(
-    dazavIruCatalogOf({
-      items: [
-        { id: 'like', name: 'Лайки', group: 'community', min_quantity: 50, max_quantity: 500 },
-        { id: 'like', name: 'again', group: 'community', min_quantity: 1, max_quantity: 2 },
-        { id: 'dis', group: 'community', min_quantity: 300, max_quantity: 20 },
-        { id: 'review' },
-        { name: 'no id' },
-      ],
-    }),
-  ).toEqual([
-    { id: 'like', name: 'Лайки', group: 'community', min_quantity: 50, max_quantity: 500 },
-    { id: 'review', name: 'Лайки на обзор', group: 'comments', min_quantity: 1, max_quantity: 2000 },
-  ]);
-  expect(() => dazavIruCatalogOf({ services: [] })).toThrow('Не удалось прочитать каталог DazavIRU.');
-});
-
-test.each([
-  [2, true],
-  [40, true],
-  [14, true],
-  [0, false],
-  [1, true],
-  [3, false],
-  [41, false],
-  [42, false],
-  [4.0000001, false],
-  ['4', false],
-])('boost count %j is valid: %s', (count, valid) => {
-  expect(isValidBoostCount(count)).toBe(valid);
 });

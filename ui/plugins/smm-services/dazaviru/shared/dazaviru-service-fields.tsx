@@ -14,10 +14,10 @@ import {
   type DazavIruServiceDraft,
   type DazavIruServiceGroup,
 } from './dazaviru.ts';
-import { smmTexts } from './smm-texts.ts';
-import './smm.css';
-import { SearchField } from '../../../components/toolbar/toolbar.tsx';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { dazavIruCatalogTexts } from './dazaviru-catalog-texts.ts';
+import '../../shared/smm-fields.css';
+import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 
 type IconComponent = ComponentType<{ size?: number; 'aria-hidden'?: boolean | 'true' }>;
 
@@ -34,7 +34,7 @@ export function dazavIruServiceGroupIcon(group: string): IconComponent {
   return Object.hasOwn(GROUP_ICONS, group) ? GROUP_ICONS[group]! : MessageSquare;
 }
 
-const o = smmTexts.options;
+const o = dazavIruCatalogTexts.options;
 
 interface NumberFieldProps {
   label: string;
@@ -176,7 +176,7 @@ export function DazavIruServiceOptions({ service, selected, onChange, disabled }
   );
 }
 
-const p = smmTexts.picker;
+const p = dazavIruCatalogTexts.picker;
 
 export interface DazavIruServicePickerProps {
   value: string;

@@ -1,8 +1,8 @@
 // DazavIRU sells Steam community actions (comments, likes, Workshop, awards, CS2 commends). Its
 // catalogue, labels and the service form are shared by the lot dialog and the plugin's own studio.
-import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { dazavIruActionLabelTexts, dazavIruGroupTexts, smmTexts as t } from './smm-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { dazavIruActionLabelTexts, dazavIruCatalogTexts as t, dazavIruGroupTexts } from './dazaviru-catalog-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface DazavIruCatalogItem {
   /** The action type. */
@@ -78,7 +78,7 @@ const positiveWhole = (value: unknown): number | null =>
 /** Items with an action type; a repeated type keeps its first entry and a reversed range is refused. */
 export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
   const list = isRecord(answer) && Array.isArray(answer.items) ? answer.items : null;
-  if (list === null) throw new MarketplaceApiError('invalid_response', 0, t.dazavIruCatalogUnreadable);
+  if (list === null) throw new MarketplaceApiError('invalid_response', 0, t.catalogUnreadable);
   const seen = new Set<string>();
   const items: DazavIruCatalogItem[] = [];
   for (const entry of list) {
@@ -101,19 +101,6 @@ export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
 
 export async function readDazavIruCatalog(signal?: AbortSignal): Promise<DazavIruCatalogItem[]> {
   return dazavIruCatalogOf(await marketplaceRequest<unknown>('/plugins/dazaviru/catalog', { signal }));
-}
-
-/** The smallest even package; a single boost is allowed besides it. */
-export const MIN_BOOSTS_PER_LOT = 2;
-export const MAX_BOOSTS_PER_LOT = 40;
-
-/**
- * Boosts of one ReduDozozezIrize lot: one (the buyer then orders an even number of lots) or an even
- * count from 2 to 40, as Discord's boosts come in pairs.
- */
-export function isValidBoostCount(count: unknown): boolean {
-  if (typeof count !== 'number' || !Number.isInteger(count)) return false;
-  return count === 1 || (count >= MIN_BOOSTS_PER_LOT && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
 }
 
 /** DazavIRU's provider settings in the shared scope. */

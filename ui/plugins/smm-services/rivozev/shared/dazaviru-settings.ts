@@ -1,7 +1,7 @@
 // RivoZEV's DazavIRU provider (`steam_smm` of its configuration): the form a stored value gives, the
 // value a save sends, and the form after a save. The stored token is never read back; only a token
 // typed since the load leaves the page.
-import { finiteText, isRecord } from '../../../core/browser/coerce.ts';
+import { finiteText, isRecord } from '../../../../core/browser/coerce.ts';
 import { dazavIruActionTypeTexts, dazavIruSettingsTexts } from './smm-texts.ts';
 export const DAZAVIRU_ACTION_TYPES = Object.freeze([
   { value: 'comment', label: dazavIruActionTypeTexts.comment },

@@ -1,8 +1,8 @@
 // RivoZEV's providers and their live service catalogues, read for the service pickers of the lot
 // dialog and the listing binding editor.
-import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { rivoZevSetupTexts, smmTexts as t } from './smm-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface RivoZevProvider {
   id: string;

@@ -2,10 +2,10 @@
 // confirmation, one request per key and Worker scope, and an error shown only under the scope and
 // for the table it came from.
 import { useCallback, useRef, useState } from 'react';
-import { Button } from '../../../components/button/button.tsx';
-import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
-import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { Button } from '../../../../components/button/button.tsx';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { humanizeError, humanizeResponseError } from '../../../../core/texts/humanize-error.ts';
+import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import { smmOrderGroupIds, smmOrderTableOf, smmReconcilePrompt, type SmmOrderTable } from './rivozev-reconcile.ts';
 import { smmOrderResolveKey, type SmmOrderRecord } from './smm-order-record.ts';
 import { reconcileTexts } from './smm-texts.ts';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
-import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
+import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import { SmmOrderReconcileButton, useSmmOrderReconciliation, type SendResolution } from './smm-order-reconciliation.tsx';
 import type { SmmOrderRecord } from './smm-order-record.ts';
 
