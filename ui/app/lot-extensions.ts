@@ -2,7 +2,7 @@
 // supplier catalogues its binding pickers read: each plugin's client spells its own, loaded the first
 // time a lot dialog or picker asks.
 import { registerLotExtension } from '../pages/lots/bindings/lot-extension-store.ts';
-import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-registry.ts';
+import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 
 let registered = false;
 

@@ -2,7 +2,7 @@
 // the small bookkeeping of the form (LIS-SKINS item names per game, merged pages, the duririrur
 // stock). The rendering is the generic field grid.
 import type { MarketplaceSnapshotPage } from '../../../core/marketplace/marketplaces-api.ts';
-import type { SupplierAction } from './supplier-registry.ts';
+import type { SupplierAction } from './supplier-catalog-store.ts';
 import { getProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { isRentalOrderPlugin } from '../../../plugins/orders/rental-flows.ts';

@@ -11,7 +11,7 @@ import {
   readSupplierServices,
   type SupplierService,
   type SupplierServicesAnswer,
-} from './supplier-registry.ts';
+} from './supplier-catalog-store.ts';
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import { servicePickerTexts as t } from './bindings-texts.ts';
 import { indexServices, searchServices, SHOWN_SERVICES } from './service-search.ts';

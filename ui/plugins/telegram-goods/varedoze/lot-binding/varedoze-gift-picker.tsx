@@ -1,13 +1,13 @@
 // The VareDoze gift picker: the plugin's gift catalogue as a searchable list of cards.
 import { useMemo, useState } from 'react';
 import { Check, Gift } from 'lucide-react';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { loadLotGiftCatalog, type LotGift } from './bindings/lot-extension-store.ts';
+import { PluginProfileLoadState, PluginProfileNotice } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { loadLotGiftCatalog, type LotGift } from '../../../../pages/lots/bindings/lot-extension-store.ts';
 import { giftPickerTexts as t } from './varedoze-gift-picker-texts.ts';
 import './varedoze-gift-picker.css';
-import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
 
 export interface GiftPickerProps {
   /** The chosen gift id as a decimal text, or empty for none. */

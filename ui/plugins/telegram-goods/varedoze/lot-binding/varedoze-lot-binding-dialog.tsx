@@ -1,28 +1,23 @@
 // Chooses the Telegram gift VareDoze sends for new orders of one FunPay lot. The save carries the
 // gift the seller saw; one whose outcome is unknown locks the choice until it is checked.
-import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
+import { LotDialogFrame } from '../../../../pages/lots/bindings/lot-dialog-frame.tsx';
 import { useState } from 'react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { isSessionEpochCurrent, type SessionEpoch } from '../../../../core/session/session-epoch.ts';
 import {
   PluginProfileLoadState,
   PluginProfileNotice,
   PluginProfileSuccess,
-} from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { GiftPicker } from './varedoze-gift-picker.tsx';
-import type { FunPayLot } from '../lots-api/lots-api.ts';
-import {
-  readVareDozeBinding,
-  saveVareDozeGift,
-  bindingLotKey,
-  writeOutcome,
-  type BindingLot,
-  type VareDozeLotBinding,
-} from './gift-boost-bindings.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
+import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
+import { readVareDozeBinding, saveVareDozeGift, type VareDozeLotBinding } from './varedoze-lot-binding.ts';
+import { bindingLotKey, writeOutcome, type BindingLot } from '../../../../pages/lots/bindings/lot-row-bindings.ts';
+import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
+import { vareDozeLotBindingTexts } from './varedoze-lot-binding-texts.ts';
 
-const t = lotBindingTexts.vareDoze;
+const t = vareDozeLotBindingTexts;
 export const VAREDOZE_LOT_MAP_HREF = '/plugins/varedoze?workspace=funpay&section=lot-map';
 
 export interface RowLotBindingDialogProps {
@@ -112,7 +107,7 @@ export function VareDozeLotBindingDialog({ accountId, accountName, lot, onClose,
   return (
     <LotDialogFrame
       title={t.title}
-      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      subtitle={lotBindingDialogTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
       onRequestClose={() => {
         if (!saving) onClose();
       }}
@@ -141,7 +136,7 @@ export function VareDozeLotBindingDialog({ accountId, accountName, lot, onClose,
       </div>
       <div className="lots-dialog-actions">
         <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
-          {saved ? lotBindingTexts.done : lotBindingTexts.close}
+          {saved ? lotBindingDialogTexts.done : lotBindingDialogTexts.close}
         </button>
         {error !== null && !unconfirmed ? (
           <button type="button" className="lots-button" disabled={saving} onClick={reread}>
@@ -150,11 +145,11 @@ export function VareDozeLotBindingDialog({ accountId, accountName, lot, onClose,
         ) : null}
         {unconfirmed ? (
           <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
-            {lotBindingTexts.checkSave}
+            {lotBindingDialogTexts.checkSave}
           </button>
         ) : loaded ? (
           <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-            {saving ? lotBindingTexts.saving : t.save}
+            {saving ? lotBindingDialogTexts.saving : t.save}
           </button>
         ) : null}
       </div>

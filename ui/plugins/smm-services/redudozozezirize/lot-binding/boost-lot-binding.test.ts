@@ -1,31 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import {
-  acceptBoostAnswer,
-  acceptVareDozeBinding,
-  sameBoostBinding,
-  writeOutcome,
-  type BoostBinding,
-} from './gift-boost-bindings.ts';
+import { acceptBoostAnswer, sameBoostBinding, type BoostBinding } from './boost-lot-binding.ts';
 
 const lot = { accountId: 2, rowId: 2010, funpayLotId: 777 };
-
-describe('VareDoze answers', () => {
-  test.each([
-    { name: 'no gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: null }, ok: true },
-    { name: 'a 19-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '5170145012310081615' }, ok: true },
-    { name: 'a 20-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '18446744073709551615' }, ok: true },
-    { name: 'a 21-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '184467440737095516150' }, ok: false },
-    { name: 'a leading zero', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '0123' }, ok: false },
-    { name: 'a numeric gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: 123 }, ok: false },
-    { name: 'another lot', answer: { funpay_account_id: 2, lot_id: 778, gift_id: null }, ok: false },
-    { name: 'the row id as lot', answer: { funpay_account_id: 2, lot_id: 2010, gift_id: null }, ok: false },
-    { name: 'another account', answer: { funpay_account_id: 3, lot_id: 777, gift_id: null }, ok: false },
-  ])('$name is taken: $ok', ({ answer, ok }) => {
-    if (ok) expect(acceptVareDozeBinding(answer, lot).gift_id).toBe(answer.gift_id);
-    else expect(() => acceptVareDozeBinding(answer, lot)).toThrow('Worker вернул привязку для другого лота.');
-  });
-});
 
 const binding: BoostBinding = {
   id: 'b-1',
@@ -81,14 +57,4 @@ describe('boost answers', () => {
   test('two empty markups are both none', () => {
     expect(sameBoostBinding({ ...binding, markup_percent: ' ' }, { ...binding, markup_percent: '' })).toBe(true);
   });
-});
-
-test.each([
-  { failure: new MarketplaceApiError('http_409', 409, 'conflict'), want: 'refused' },
-  { failure: new MarketplaceApiError('http_422', 422, 'invalid'), want: 'refused' },
-  { failure: new MarketplaceApiError('http_502', 502, 'bad gateway'), want: 'unconfirmed' },
-  { failure: new MarketplaceApiError('timeout', 0, 'timed out'), want: 'unconfirmed' },
-  { failure: new Error('network'), want: 'unconfirmed' },
-])('a failure with status $failure.status is $want', ({ failure, want }) => {
-  expect(writeOutcome(failure)).toBe(want);
 });

@@ -1,11 +1,11 @@
 // The DazavIRU attachment of an existing lot as the Worker reports it: accepted only when it is
 // this lot's and this operation's, so a stray answer can never mark the wrong lot as bound.
-import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import type { DazavIruServiceDraft } from '../../plugins/smm-services/dazaviru/shared/dazaviru.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
-import { isRecord } from '../../core/browser/coerce.ts';
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { DazavIruServiceDraft } from '../shared/dazaviru.ts';
+import { dazavIruLotBindingTexts } from './dazaviru-lot-binding-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
-const t = lotBindingTexts.dazavIru;
+const t = dazavIruLotBindingTexts;
 
 export interface DazavIruAttachment {
   funpay_account_id: number;

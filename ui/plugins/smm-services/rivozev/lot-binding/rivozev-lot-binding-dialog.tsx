@@ -1,22 +1,23 @@
 // Saves the RivoZEV price binding of one FunPay lot from a service picked in the live catalogue. A
 // save whose answer does not prove it locks the form until the bindings are read again.
-import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
+import { LotDialogFrame } from '../../../../pages/lots/bindings/lot-dialog-frame.tsx';
 import { useId, useRef, useState, useEffect } from 'react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import { isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-request.ts';
+import { isSessionEpochCurrent } from '../../../../core/session/session-epoch.ts';
 import {
   PluginProfileLoadState,
   PluginProfileNotice,
   PluginProfileSuccess,
-} from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { SupplierServicePicker } from './bindings/supplier-service-picker.tsx';
-import type { LotBindingDialogProps } from './dazaviru-lot-binding-dialog.tsx';
-import { lotBindingTexts } from './lot-binding-texts.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { SupplierServicePicker } from '../../../../pages/lots/bindings/supplier-service-picker.tsx';
+import type { LotBindingDialogProps } from '../../../../pages/lots/bindings/lot-binding-dialog-store.ts';
+import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
+import { rivoZevLotBindingTexts } from './rivozev-lot-binding-texts.ts';
 import { buildRivoZevRow, readRivoZevLotBindings, saveRivoZevLotBinding, type RivoZevEdit } from './rivozev-lot-binding.ts';
 
-const t = lotBindingTexts.rivoZev;
+const t = rivoZevLotBindingTexts;
 export const RIVOZEV_BINDINGS_HREF = '/plugins/rivozev?workspace=funpay&section=bindings';
 
 interface SaveError {
@@ -119,7 +120,7 @@ export function RivoZevLotBindingDialog({ accountId, accountName, lot, onClose, 
   return (
     <LotDialogFrame
       title={t.title}
-      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      subtitle={lotBindingDialogTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
       onRequestClose={requestClose}
     >
       <div className="lots-binding-body">
@@ -199,7 +200,7 @@ export function RivoZevLotBindingDialog({ accountId, accountName, lot, onClose, 
       <div className="lots-dialog-actions">
         {saved ? (
           <button type="button" className="lots-button" data-tone="primary" onClick={onClose}>
-            {lotBindingTexts.done}
+            {lotBindingDialogTexts.done}
           </button>
         ) : (
           <>

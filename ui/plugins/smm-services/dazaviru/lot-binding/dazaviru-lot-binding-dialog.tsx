@@ -1,20 +1,23 @@
 // Attaches a DazavIRU service to an existing, switched-off FunPay lot: a preview names the
 // operation, the confirmed create carries that id, and an attach whose answer was lost is checked
 // again under the same id, never sent as a new operation.
-import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
+import { LotDialogFrame } from '../../../../pages/lots/bindings/lot-dialog-frame.tsx';
 import { useState } from 'react';
 import { CircleCheck } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { DAZAVIRU_COMMEND, DAZAVIRU_SERVICE_GROUPS, dazavIruActionLabel, defaultDazavIruServiceDraft, readDazavIruCatalog, type DazavIruServiceDraft } from '../../plugins/smm-services/dazaviru/shared/dazaviru.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { isSessionEpochCurrent, type SessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { PluginProfileLoadState, PluginProfileNotice } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import {
-  DazavIruServiceOptions,
-  DazavIruServicePicker,
-  dazavIruServiceGroupIcon,
-} from '../../plugins/smm-services/dazaviru/shared/dazaviru-service-fields.tsx';
-import type { FunPayLot } from '../lots-api/lots-api.ts';
+  DAZAVIRU_COMMEND,
+  DAZAVIRU_SERVICE_GROUPS,
+  dazavIruActionLabel,
+  defaultDazavIruServiceDraft,
+  readDazavIruCatalog,
+  type DazavIruServiceDraft,
+} from '../shared/dazaviru.ts';
+import { DazavIruServiceOptions, DazavIruServicePicker, dazavIruServiceGroupIcon } from '../shared/dazaviru-service-fields.tsx';
+import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
 import {
   attachmentPrice,
   createDazavIruAttachment,
@@ -23,9 +26,10 @@ import {
   type AttachmentLot,
   type DazavIruAttachment,
 } from './dazaviru-attachment.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
+import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
+import { dazavIruLotBindingTexts } from './dazaviru-lot-binding-texts.ts';
 
-const t = lotBindingTexts.dazavIru;
+const t = dazavIruLotBindingTexts;
 export const DAZAVIRU_BOUND_LOTS_HREF = '/plugins/dazaviru?workspace=funpay&section=studio';
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
@@ -38,7 +42,8 @@ export interface LotBindingDialogProps {
   scope: SessionEpoch;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : lotBindingTexts.noWorker);
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message !== '' ? error.message : lotBindingDialogTexts.noWorker;
 
 export function DazavIruLotBindingDialog({ accountId, accountName, lot, onClose, scope }: LotBindingDialogProps) {
   const target: AttachmentLot = { accountId, lotId: lot.funpay_lot_id, subcategoryId: lot.subcategory_id };
@@ -124,7 +129,7 @@ export function DazavIruLotBindingDialog({ accountId, accountName, lot, onClose,
   return (
     <LotDialogFrame
       title={t.title}
-      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      subtitle={lotBindingDialogTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
       onRequestClose={() => {
         if (!busy) onClose();
       }}
@@ -190,7 +195,7 @@ export function DazavIruLotBindingDialog({ accountId, accountName, lot, onClose,
           </Link>
         ) : null}
         <button type="button" className="lots-button" disabled={busy} onClick={onClose}>
-          {bound ? lotBindingTexts.done : lotBindingTexts.close}
+          {bound ? lotBindingDialogTexts.done : lotBindingDialogTexts.close}
         </button>
         {awaitingAttach ? (
           <>

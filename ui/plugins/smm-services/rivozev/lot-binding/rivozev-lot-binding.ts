@@ -1,16 +1,16 @@
 // The RivoZEV price binding of one FunPay lot: the row the dialog sends, its checks, and the proof
 // a save answer must carry.
-import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import {
   serializeRivoZevPriceBindings,
   validateRivoZevPriceBindings,
   type RivoZevPriceBinding,
   type RivoZevPriceBindingBody,
-} from '../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
-import { isRecord } from '../../core/browser/coerce.ts';
+} from '../shared/rivozev-price-bindings.ts';
+import { rivoZevLotBindingTexts } from './rivozev-lot-binding-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
-const t = lotBindingTexts.rivoZev;
+const t = rivoZevLotBindingTexts;
 
 export interface RivoZevLotBindings {
   bindings: RivoZevPriceBinding[];

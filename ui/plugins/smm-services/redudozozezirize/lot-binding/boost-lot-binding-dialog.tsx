@@ -1,35 +1,34 @@
 // Sets the HoldBoost package and the price-sync terms with which ReduDozozezIrize serves one FunPay
 // lot of the Discord boosts subcategory. The save names the revision the seller edited.
-import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
+import { LotDialogFrame } from '../../../../pages/lots/bindings/lot-dialog-frame.tsx';
 import { useId, useState } from 'react';
 import { Switch } from 'radix-ui';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { isSessionEpochCurrent } from '../../../../core/session/session-epoch.ts';
 import {
   PluginProfileLoadState,
   PluginProfileNotice,
   PluginProfileSuccess,
-} from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from './bindings/boost-counts.ts';
-import { pluginFunPayHref } from '../../plugins/orders/plugin-links.ts';
-import { formatBoostPackage } from '../../plugins/smm-services/shared/boost-packages.ts';
+} from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
+import { pluginFunPayHref } from '../../../../plugins/orders/plugin-links.ts';
+import { formatBoostPackage } from '../../shared/boost-packages.ts';
 import {
   BOOST_DEFAULTS,
-  bindingLotKey,
   readBoostBinding,
   sameBoostBinding,
   saveBoostBinding,
-  writeOutcome,
-  type BindingLot,
   type BoostBinding,
   type BoostForm,
   type BoostLotAnswer,
-} from './gift-boost-bindings.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
-import type { RowLotBindingDialogProps } from './varedoze-lot-binding-dialog.tsx';
+} from './boost-lot-binding.ts';
+import { bindingLotKey, writeOutcome, type BindingLot } from '../../../../pages/lots/bindings/lot-row-bindings.ts';
+import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
+import { boostLotBindingTexts } from './boost-lot-binding-texts.ts';
+import type { LotBindingDialogProps } from '../../../../pages/lots/bindings/lot-binding-dialog-store.ts';
 
-const t = lotBindingTexts.boosts;
+const t = boostLotBindingTexts;
 export const REDUDOZOZEZIRIZE_BINDINGS_HREF = pluginFunPayHref('redudozozezirize', 'bindings');
 
 const messageOf = (failure: unknown, fallback: string) =>
@@ -40,7 +39,7 @@ const wholeOf = (text: string) => {
   return trimmed === '' ? 0 : /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
 };
 
-export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: RowLotBindingDialogProps) {
+export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, onClose, scope }: LotBindingDialogProps) {
   const target: BindingLot = { accountId, rowId: lot.id, funpayLotId: lot.funpay_lot_id };
   const [generation, setGeneration] = useState(0);
   const read = useKeyedResource(`boost:${bindingLotKey(target)}#${scope}:${generation}`, (signal) =>
@@ -151,7 +150,7 @@ export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, 
   return (
     <LotDialogFrame
       title={t.title}
-      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      subtitle={lotBindingDialogTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
       onRequestClose={() => {
         if (!saving) onClose();
       }}
@@ -264,7 +263,7 @@ export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, 
       </div>
       <div className="lots-dialog-actions">
         <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
-          {saved !== null ? lotBindingTexts.done : lotBindingTexts.close}
+          {saved !== null ? lotBindingDialogTexts.done : lotBindingDialogTexts.close}
         </button>
         {error !== null && unconfirmedBinding === null ? (
           <button type="button" className="lots-button" disabled={saving} onClick={reset}>
@@ -273,11 +272,11 @@ export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, 
         ) : null}
         {unconfirmedBinding !== null ? (
           <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
-            {lotBindingTexts.checkSave}
+            {lotBindingDialogTexts.checkSave}
           </button>
         ) : loaded ? (
           <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-            {saving ? lotBindingTexts.saving : t.save}
+            {saving ? lotBindingDialogTexts.saving : t.save}
           </button>
         ) : null}
       </div>

@@ -1,73 +1,12 @@
-// The VareDoze gift and the ReduDozozezIrize boost package of one FunPay lot: reads taken only for
-// this account and lot, writes with an expected state, and what counts as a proven save.
-import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
-import { lotExtensionPath } from './bindings/lot-extension-store.ts';
-import { lotBindingTexts } from './lot-binding-texts.ts';
-import { isRecord } from '../../core/browser/coerce.ts';
+// The ReduDozozezIrize boost package of one FunPay lot: a read taken only for this account and lot,
+// a write under the revision the seller saw, and what counts as a proven save.
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { lotExtensionPath } from '../../../../pages/lots/bindings/lot-extension-store.ts';
+import { unproven, type BindingLot } from '../../../../pages/lots/bindings/lot-row-bindings.ts';
+import { boostLotBindingTexts } from './boost-lot-binding-texts.ts';
 
-const GIFT_ID = /^[1-9][0-9]{0,19}$/;
 const REVISION = /^[0-9a-f]{64}$/;
-
-export interface BindingLot {
-  accountId: number;
-  /** The Worker's row id, used in the path. */
-  rowId: number;
-  funpayLotId: number;
-}
-
-/** How a failed write ends: refused (the user may retry) or unconfirmed (it may have happened). */
-export type WriteOutcome = 'refused' | 'unconfirmed';
-
-export function writeOutcome(failure: unknown): WriteOutcome {
-  const status = failure instanceof MarketplaceApiError ? failure.status : undefined;
-  return typeof status === 'number' && status >= 1 && status <= 499 ? 'refused' : 'unconfirmed';
-}
-
-export const unproven = () => new MarketplaceApiError('unconfirmed_save', 0, lotBindingTexts.saveUnproven);
-
-// ---- VareDoze ----
-
-export interface VareDozeLotBinding {
-  funpay_account_id: number;
-  lot_id: number;
-  gift_id: string | null;
-}
-
-export const vareDozeLotPath = (lot: BindingLot): Promise<string> => lotExtensionPath('giftBinding', lot.accountId, lot.rowId);
-
-/** The key a binding's read is kept under: its lot, whatever the ids are (a refused one fails the read). */
-export const bindingLotKey = (lot: BindingLot) => `${String(lot.accountId)}/${String(lot.rowId)}`;
-
-export function acceptVareDozeBinding(answer: unknown, lot: BindingLot): VareDozeLotBinding {
-  const valid =
-    isRecord(answer) &&
-    answer.funpay_account_id === lot.accountId &&
-    answer.lot_id === lot.funpayLotId &&
-    (answer.gift_id === null || (typeof answer.gift_id === 'string' && GIFT_ID.test(answer.gift_id)));
-  if (!valid) throw new MarketplaceApiError('invalid_response', 0, lotBindingTexts.vareDoze.otherLot);
-  return { funpay_account_id: lot.accountId, lot_id: lot.funpayLotId, gift_id: answer.gift_id as string | null };
-}
-
-export const readVareDozeBinding = async (lot: BindingLot, signal?: AbortSignal) =>
-  acceptVareDozeBinding(await marketplaceRequest<unknown>(await vareDozeLotPath(lot), { signal }), lot);
-
-/** Resolves only with a proven save; an answer that does not prove it fails as unconfirmed. */
-export async function saveVareDozeGift(lot: BindingLot, giftId: string, expected: string | null): Promise<VareDozeLotBinding> {
-  const answer = await marketplaceRequest<unknown>(await vareDozeLotPath(lot), {
-    method: 'PUT',
-    body: { expected_funpay_lot_id: lot.funpayLotId, expected_gift_id: expected, gift_id: giftId },
-  });
-  let binding: VareDozeLotBinding;
-  try {
-    binding = acceptVareDozeBinding(answer, lot);
-  } catch {
-    throw unproven();
-  }
-  if (binding.gift_id !== giftId) throw unproven();
-  return binding;
-}
-
-// ---- ReduDozozezIrize ----
 
 export interface BoostBinding {
   id: string;
@@ -132,7 +71,7 @@ function boostBindingOf(value: unknown, lot: BindingLot): BoostBinding | null {
 }
 
 export function acceptBoostAnswer(answer: unknown, lot: BindingLot): BoostLotAnswer {
-  const refuse = () => new MarketplaceApiError('invalid_response', 0, lotBindingTexts.boosts.otherLot);
+  const refuse = () => new MarketplaceApiError('invalid_response', 0, boostLotBindingTexts.otherLot);
   if (!isRecord(answer) || answer.funpay_account_id !== lot.accountId || answer.lot_id !== lot.funpayLotId) throw refuse();
   if (answer.binding === null) {
     if (answer.revision !== null && answer.revision !== undefined) throw refuse();
