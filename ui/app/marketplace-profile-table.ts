@@ -2,7 +2,14 @@
 // each plugin's fields in display order, with their Russian labels and hints, and its own rules
 // across fields. The table loads beside every page but the start page (marketplace-profiles.ts),
 // so its texts stay out of the first page's script.
-import { COMMEND_MAX, DAZAVIRU_ACTION_LABELS, DAZAVIRU_COMMEND, DAZAVIRU_PREMIUM_COMMENTS, DELAY_MAX_MINUTES, DELAY_MIN_MINUTES } from '../plugins/smm-services/dazaviru/shared/dazaviru.ts';
+import {
+  COMMEND_MAX,
+  DAZAVIRU_ACTION_LABELS,
+  DAZAVIRU_COMMEND,
+  DAZAVIRU_PREMIUM_COMMENTS,
+  DELAY_MAX_MINUTES,
+  DELAY_MIN_MINUTES,
+} from '../plugins/smm-services/dazaviru/shared/dazaviru.ts';
 import { MAX_BOOSTS_PER_LOT } from '../pages/lots/bindings/boost-counts.ts';
 import { LISSKINS_GAMES } from '../plugins/orders/lisskins.ts';
 import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN, robuxGamePassPrice } from '../plugins/smm-services/shared/robux-amounts.ts';

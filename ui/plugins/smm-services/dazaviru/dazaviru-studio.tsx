@@ -9,11 +9,7 @@ import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { FieldGrid, GridField, fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { DAZAVIRU_SERVICE_GROUPS } from './shared/dazaviru.ts';
-import {
-  DazavIruServiceOptions,
-  DazavIruServicePicker,
-  dazavIruServiceGroupIcon,
-} from './shared/dazaviru-service-fields.tsx';
+import { DazavIruServiceOptions, DazavIruServicePicker, dazavIruServiceGroupIcon } from './shared/dazaviru-service-fields.tsx';
 import type { DazavIruLotRef } from './dazaviru-client.ts';
 import { dazavIruMoneyText, dazavIruTimeText } from './dazaviru-records.ts';
 import {
