@@ -97,6 +97,9 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/dazaviru/lot-binding',
   'plugins/smm-services/redudozozezirize/lot-binding',
   'plugins/telegram-goods/varedoze/lot-binding',
+  // The RivoZEV and DazavIRU models the binding dialogs and pickers read load apart from their pages.
+  'plugins/smm-services/rivozev/shared',
+  'plugins/smm-services/dazaviru/shared',
   // Each SMM plugin's page loads apart from the RivoZEV page; their shared kit is a chunk of its own.
   // The shared models of the plugins whose order models the hub's queues read load apart from their pages.
   'plugins/smm-services/shared',

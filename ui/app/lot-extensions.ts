@@ -1,8 +1,6 @@
-// The routes of what the plugins add to a FunPay lot, which the lots page reads and writes, and the
-// supplier catalogues its binding pickers read: each plugin's client spells its own, loaded the first
-// time a lot dialog or picker asks.
+// The routes of what the plugins add to a FunPay lot, which the lots page reads and writes: each
+// plugin's client spells its own, loaded the first time a lot dialog asks.
 import { registerLotExtension } from '../pages/lots/bindings/lot-extension-store.ts';
-import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 
 let registered = false;
 
@@ -24,10 +22,4 @@ export function registerLotExtensions(): void {
   const vareDoze = () => import('../plugins/telegram-goods/varedoze/varedoze-orders.ts');
   registerLotExtension('giftBinding', () => vareDoze().then((m) => m.vareDozeLotRoute));
   registerLotExtension('giftCatalog', () => vareDoze().then((m) => m.loadVareDozeCatalog));
-  const rivoZev = () => import('../plugins/smm-services/rivozev/shared/rivozev-catalog.ts');
-  registerSupplierCatalog('providers', () => rivoZev().then((m) => m.readRivoZevProviders));
-  registerSupplierCatalog('services', () => rivoZev().then((m) => m.readRivoZevServices));
-  registerSupplierCatalog('actions', () =>
-    import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
-  );
 }
