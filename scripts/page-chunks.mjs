@@ -91,6 +91,15 @@ const SHARED_FOLDERS = [
   // Dirivudu Redezi's page likewise.
   'plugins/rental/valorant_rental',
   'plugins/rental/faceit_rental',
+  // The binding dialogs the plugins add to a lot row load with the lots page's ask, apart from the
+  // plugins' own pages.
+  'plugins/smm-services/rivozev/lot-binding',
+  'plugins/smm-services/dazaviru/lot-binding',
+  'plugins/smm-services/redudozozezirize/lot-binding',
+  'plugins/telegram-goods/varedoze/lot-binding',
+  // The RivoZEV and DazavIRU models the binding dialogs and pickers read load apart from their pages.
+  'plugins/smm-services/rivozev/shared',
+  'plugins/smm-services/dazaviru/shared',
   // Each SMM plugin's page loads apart from the RivoZEV page; their shared kit is a chunk of its own.
   // The shared models of the plugins whose order models the hub's queues read load apart from their pages.
   'plugins/smm-services/shared',

@@ -6,6 +6,7 @@ import { beforeAll } from 'vitest';
 import { registerRentalFlows } from './app/rental-flow-table.ts';
 import { registerMarketplaceProfiles } from './app/marketplace-profile-table.ts';
 import { registerLotExtensions } from './app/lot-extensions.ts';
+import { registerLotBindingDialogs } from './app/lot-binding-dialogs.ts';
 import { registerPluginWorkspaces } from './app/plugin-workspaces.ts';
 import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';
 
@@ -39,5 +40,6 @@ installJournalHome(
 registerRentalFlows();
 registerMarketplaceProfiles();
 registerLotExtensions();
+registerLotBindingDialogs();
 registerPluginWorkspaces();
 registerPluginHostPieces();

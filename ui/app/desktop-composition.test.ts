@@ -90,6 +90,8 @@ const REGISTRY_STORES = [
   'ui/plugins/orders/rental-flow-store.ts',
   'ui/plugins/host/profile-rules/profile-store.ts',
   'ui/pages/lots/bindings/lot-extension-store.ts',
+  'ui/pages/lots/bindings/lot-binding-dialog-store.ts',
+  'ui/pages/lots/bindings/supplier-catalog-store.ts',
   'ui/plugins/host/guides/video-guide-store.ts',
   'ui/plugins/host/templates/account-template-store.ts',
   'ui/plugins/host/funpay/plugin-glyph-store.ts',

@@ -16,6 +16,7 @@ import { registerOrderModels } from './order-models.ts';
 import { rentalFlowsReady } from './rental-flows.ts';
 import { marketplaceProfilesReady } from './marketplace-profiles.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
+import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
 import { registerHubPieces } from './hub-pieces.ts';
@@ -105,6 +106,8 @@ void rentalFlowsReady().catch(() => undefined);
 void marketplaceProfilesReady().catch(() => undefined);
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
+// The binding dialogs the plugins add to a lot row's menu.
+registerLotBindingDialogs();
 // The overview panels the plugins add to the plugin hub.
 registerHubOverviews();
 // Where the plugins keep the FunPay accounts they serve, for the hub's account rows.

@@ -9,8 +9,8 @@ import {
   DAZAVIRU_PREMIUM_COMMENTS,
   DELAY_MAX_MINUTES,
   DELAY_MIN_MINUTES,
-  MAX_BOOSTS_PER_LOT,
-} from '../plugins/host/smm/dazaviru.ts';
+} from '../plugins/smm-services/dazaviru/shared/dazaviru.ts';
+import { MAX_BOOSTS_PER_LOT } from '../pages/lots/bindings/boost-counts.ts';
 import { LISSKINS_GAMES } from '../plugins/orders/lisskins.ts';
 import { ROBUX_REQUEST_MAX, ROBUX_REQUEST_MIN, robuxGamePassPrice } from '../plugins/smm-services/shared/robux-amounts.ts';
 import type { MarketplaceProfile, ProfileCrossCheck, ProfileField } from '../plugins/host/profile-rules/profile-types.ts';

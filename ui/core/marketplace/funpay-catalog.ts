@@ -2,3 +2,6 @@
 
 /** Discord boosts: only their lots offer the HoldBoost binding. */
 export const DISCORD_BOOST_SUBCATEGORY_ID = 1334;
+
+/** Robux: only their lots carry a Robux package. */
+export const ROBUX_SUBCATEGORY_ID = 99;

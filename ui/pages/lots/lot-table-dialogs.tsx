@@ -1,18 +1,17 @@
 // The dialogs the lot table opens over its rows: the delivery card, the plugin check, a binding
 // dialog, the constructor, the editor and the typed delete confirmation.
+import { Suspense, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { lotsQueryKeys, type FunPayLot } from '../lots-api/lots-api.ts';
 import { LotDeleteConfirmDialog } from './bulk-jobs.tsx';
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
 import { LotEditor } from './lot-editor.tsx';
 import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
-import type { LotBindingDialogKind } from './lot-binding-menu.tsx';
-import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
-import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
-import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
-import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
 import { LotConstructorDialog } from './constructor/lot-constructor-dialog.tsx';
-import { RobuxPackageByLotDialog } from './bindings/robux-package.tsx';
+import { lotBindingEntry, type LotBindingDialogEntry, type LotBindingDialogProps } from './bindings/lot-binding-dialog-store.ts';
+import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
+import { lotBindingDialogTexts } from './bindings/bindings-texts.ts';
+import { PluginProfileLoading } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import type { LotJobs } from './use-lot-jobs.ts';
 
 /** Which lot each dialog is open for (keys of the table's rows), or null. */
@@ -21,7 +20,7 @@ export interface LotTableDialogState {
   cardKey: string | null;
   checkKey: string | null;
   checkPlugin: string | null;
-  binding: { key: string; dialog: LotBindingDialogKind } | null;
+  binding: { key: string; dialog: string } | null;
   constructorOpen: boolean;
 }
 
@@ -124,34 +123,47 @@ export function LotTableDialogs({
   );
 }
 
-const BINDING_DIALOGS = {
-  dazaviru: DazavIruLotBindingDialog,
-  rivozev: RivoZevLotBindingDialog,
-  varedoze: VareDozeLotBindingDialog,
-  redudozozezirize: ReduDozozezIrizeLotBindingDialog,
-  robux: ({
-    scope: _scope,
-    ...props
-  }: {
-    accountId: number;
-    accountName: string;
-    lot: FunPayLot;
-    scope: number;
-    onClose: () => void;
-  }) => <RobuxPackageByLotDialog {...props} />,
-} as const;
+type LazyDialog = LazyExoticComponent<ComponentType<LotBindingDialogProps>>;
+const dialogs = new Map<string, LazyDialog>();
 
-function LotBindingDialogFor({
-  dialog,
-  ...props
-}: {
-  dialog: LotBindingDialogKind;
-  accountId: number;
-  accountName: string;
-  lot: FunPayLot;
-  scope: number;
-  onClose: () => void;
-}) {
-  const Chosen = BINDING_DIALOGS[dialog];
-  return <Chosen {...props} />;
+/**
+ * The registered dialog as a lazy component, made once so a render keeps its state; a chunk that
+ * failed to load is asked for again the next time the dialog opens.
+ */
+export function lazyLotBindingDialog(entry: LotBindingDialogEntry): LazyDialog {
+  let dialog = dialogs.get(entry.kind);
+  if (dialog === undefined) {
+    dialog = lazy(() =>
+      entry.load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          dialogs.delete(entry.kind);
+          throw error;
+        },
+      ),
+    );
+    dialogs.set(entry.kind, dialog);
+  }
+  return dialog;
+}
+
+/** The registered dialog of the kind, behind the frame of a lot dialog while its chunk loads. */
+function LotBindingDialogFor({ dialog, ...props }: LotBindingDialogProps & { dialog: string }) {
+  const entry = lotBindingEntry(dialog);
+  if (entry === undefined) return null;
+  const Chosen = lazyLotBindingDialog(entry);
+  const loading = (
+    <LotDialogFrame
+      title={entry.label}
+      subtitle={lotBindingDialogTexts.lotLine(props.lot.title, props.accountName, props.lot.funpay_lot_id)}
+      onRequestClose={props.onClose}
+    >
+      <PluginProfileLoading />
+    </LotDialogFrame>
+  );
+  return (
+    <Suspense fallback={loading}>
+      <Chosen {...props} />
+    </Suspense>
+  );
 }

@@ -1,6 +1,6 @@
 // The phone RivoZEV rules: the configuration read and the save keys, the binding checks and row,
 // the readback rule and the money text.
-import { readDazavIruSettingsForm } from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { readDazavIruSettingsForm } from '../../../plugins/smm-services/rivozev/shared/dazaviru-settings.ts';
 import {
   addProvider,
   applyOutcome,

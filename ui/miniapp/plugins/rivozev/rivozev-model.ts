@@ -6,8 +6,11 @@ import {
   readDazavIruSettingsForm,
   serializeDazavIruSettings,
   type DazavIruSettingsForm,
-} from '../../../plugins/host/smm/dazaviru-settings.ts';
-import { serializeRivoZevPriceBindings, type RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
+} from '../../../plugins/smm-services/rivozev/shared/dazaviru-settings.ts';
+import {
+  serializeRivoZevPriceBindings,
+  type RivoZevPriceBinding,
+} from '../../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

@@ -1,7 +1,7 @@
 // The order queues of the phone's RivoZEV screen: the orders waiting for payment, the open SMM orders
 // and the completed ones.
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { isSmmOrderOpen, smmOrderNeedsReview } from '../../../plugins/host/smm/smm-order-record.ts';
+import { isSmmOrderOpen, smmOrderNeedsReview } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { Alert, listOf, textOf } from './rivozev-parts.tsx';

@@ -1,6 +1,6 @@
 // The overview tab of the phone's RivoZEV screen: the provider balances and order counts, each
 // provider's catalogue (its first services) and the 30-day summary.
-import { isSmmOrderOpen } from '../../../plugins/host/smm/smm-order-record.ts';
+import { isSmmOrderOpen } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { formatRivoZevAmount, type RivoZevProviderForm } from './rivozev-model.ts';
 import { Alert, Tile, providerName, textOf } from './rivozev-parts.tsx';

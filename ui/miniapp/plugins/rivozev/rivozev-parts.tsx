@@ -3,7 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
+import type { RivoZevPriceBinding } from '../../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
 import { isTgV2ClientError, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import type { RivoZevProviderForm } from './rivozev-model.ts';
 

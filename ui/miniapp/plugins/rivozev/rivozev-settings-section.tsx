@@ -2,8 +2,8 @@
 // and proxies, DazavIru, behaviour and the buyer message templates. The state lives in the screen.
 import { useId, useState } from 'react';
 import { Loader2 } from 'lucide-react';
-import { DazavIruApiSettings } from '../../../plugins/host/smm/dazaviru-api-settings.tsx';
-import type { DazavIruSettingsForm } from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { DazavIruApiSettings } from '../../../plugins/smm-services/rivozev/shared/dazaviru-api-settings.tsx';
+import type { DazavIruSettingsForm } from '../../../plugins/smm-services/rivozev/shared/dazaviru-settings.ts';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { RivoZevLowBalanceGuard } from '../../../plugins/smm-services/rivozev/shared/low-balance-guard.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';

@@ -6,13 +6,13 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
-import { mergeSavedDazavIruSettings } from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { mergeSavedDazavIruSettings } from '../../../plugins/smm-services/rivozev/shared/dazaviru-settings.ts';
 import {
   normalizeSmmOrderList,
   normalizeSmmOrderMap,
   smmOrdersLoadError,
   type SmmOrderRecord,
-} from '../../../plugins/host/smm/smm-order-record.ts';
+} from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';

@@ -7,7 +7,7 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { getProfileValue, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
-import { readDazavIruCatalog } from '../../../plugins/host/smm/dazaviru.ts';
+import { readSupplierActions } from './supplier-catalog-store.ts';
 import type { LisSkinsGame } from '../../../plugins/orders/lisskins.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import type { BindingConnection } from './binding-operations.ts';
@@ -139,7 +139,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
 
   const dazavIru = useKeyedResource(
     `binding-dazaviru:${connection.id}:${connection.generation}`,
-    (signal) => readDazavIruCatalog(signal),
+    (signal) => readSupplierActions(signal),
     flags.dazavIru,
   );
 

@@ -2,7 +2,7 @@
 // the small bookkeeping of the form (LIS-SKINS item names per game, merged pages, the duririrur
 // stock). The rendering is the generic field grid.
 import type { MarketplaceSnapshotPage } from '../../../core/marketplace/marketplaces-api.ts';
-import type { DazavIruCatalogItem } from '../../../plugins/host/smm/dazaviru.ts';
+import type { SupplierAction } from './supplier-catalog-store.ts';
 import { getProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { isRentalOrderPlugin } from '../../../plugins/orders/rental-flows.ts';
@@ -84,7 +84,7 @@ export function asideKeys(flags: FormFlags, fields: readonly ProfileField[]): st
 export interface MainFieldInputs {
   profile: ProfileValues;
   /** The DazavIRU catalogue, or null when it could not be read. */
-  dazavIruCatalog?: readonly DazavIruCatalogItem[] | null;
+  dazavIruCatalog?: readonly SupplierAction[] | null;
   /** A RivoZEV catalogue choice was made with the service picker. */
   catalogChosen?: boolean;
 }

@@ -305,3 +305,14 @@ export const bindingsListTexts = {
   edit: 'Условия и включение',
   remove: 'Удалить',
 } as const;
+
+/** What every binding dialog of one FunPay lot row says. */
+export const lotBindingDialogTexts = {
+  lotLine: (title: string, account: string, lotId: number) => `${title} · FunPay · ${account} · #${lotId}`,
+  close: 'Закрыть',
+  done: 'Готово',
+  noWorker: 'Не удалось связаться с Worker.',
+  saveUnproven: 'Worker не подтвердил сохранение этой привязки.',
+  checkSave: 'Сверить сохранение',
+  saving: 'Сохраняем…',
+} as const;

@@ -6,7 +6,7 @@ import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { isValidBoostCount, MAX_BOOSTS_PER_LOT } from '../../../plugins/host/smm/dazaviru.ts';
+import { isValidBoostCount, MAX_BOOSTS_PER_LOT } from './boost-counts.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { formatBoostPackage } from '../../../plugins/smm-services/shared/boost-packages.ts';
 import { formatRobux, ROBUX_AMOUNT_HINT, robuxGamePassPrice } from '../../../plugins/smm-services/shared/robux-amounts.ts';

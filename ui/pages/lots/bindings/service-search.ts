@@ -1,17 +1,17 @@
 // Search over a provider's service catalogue: name, category or id, lower-cased without locale rules.
-import type { RivoZevService } from '../../../plugins/host/smm/rivozev-catalog.ts';
+import type { SupplierService } from './supplier-catalog-store.ts';
 
 export const SHOWN_SERVICES = 50;
 
 export interface IndexedService {
-  service: RivoZevService;
+  service: SupplierService;
   haystack: readonly string[];
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Lower-cased once per catalogue, so a keystroke over thousands of services only compares. */
-export function indexServices(services: readonly RivoZevService[]): IndexedService[] {
+export function indexServices(services: readonly SupplierService[]): IndexedService[] {
   return services.map((service) => ({
     service,
     haystack: [
@@ -23,9 +23,9 @@ export function indexServices(services: readonly RivoZevService[]): IndexedServi
 }
 
 /** The first 50 matches in catalogue order and how many matched in all. */
-export function searchServices(index: readonly IndexedService[], query: string): { shown: RivoZevService[]; total: number } {
+export function searchServices(index: readonly IndexedService[], query: string): { shown: SupplierService[]; total: number } {
   const needle = query.trim().toLowerCase();
-  const shown: RivoZevService[] = [];
+  const shown: SupplierService[] = [];
   let total = 0;
   for (const entry of index) {
     if (needle !== '' && !entry.haystack.some((text) => text.includes(needle))) continue;

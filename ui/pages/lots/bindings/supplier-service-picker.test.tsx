@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { generatedServices } from '../../../../stand-ins/worker/smm-services/smm-lot-routes.ts';
-import type { RivoZevService } from '../../../plugins/host/smm/rivozev-catalog.ts';
+import type { SupplierService } from './supplier-catalog-store.ts';
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
 
@@ -19,7 +19,7 @@ function Harness({
   onSelect,
 }: {
   initialProvider?: string;
-  onSelect: (service: RivoZevService, token: string) => void;
+  onSelect: (service: SupplierService, token: string) => void;
 }) {
   const [provider, setProvider] = useState(initialProvider);
   return <SupplierServicePicker provider={provider} service="" onProvider={setProvider} onSelect={onSelect} />;

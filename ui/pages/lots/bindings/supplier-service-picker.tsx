@@ -1,4 +1,4 @@
-// Picks a RivoZEV provider and one of its services from the live catalogue, handing back the
+// Picks a supplier's provider and one of its services from the live catalogue, handing back the
 // catalogue token the save must carry. Nothing is read while the picker is closed.
 import { useMemo, useState } from 'react';
 import { ChevronUp, ListFilter } from 'lucide-react';
@@ -7,11 +7,11 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
-  readRivoZevProviders,
-  readRivoZevServices,
-  type RivoZevService,
-  type RivoZevServicesAnswer,
-} from '../../../plugins/host/smm/rivozev-catalog.ts';
+  readSupplierProviders,
+  readSupplierServices,
+  type SupplierService,
+  type SupplierServicesAnswer,
+} from './supplier-catalog-store.ts';
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import { servicePickerTexts as t } from './bindings-texts.ts';
 import { indexServices, searchServices, SHOWN_SERVICES } from './service-search.ts';
@@ -22,28 +22,28 @@ export interface SupplierServicePickerProps {
   service: string;
   disabled?: boolean;
   onProvider: (providerId: string) => void;
-  onSelect: (service: RivoZevService, catalogChoice: string) => void;
+  onSelect: (service: SupplierService, catalogChoice: string) => void;
 }
 
 /** A catalogue the seller may pick from: read, fresh and with its token. */
-export function offeredServices(answer: RivoZevServicesAnswer | null, loading: boolean, error: string | null) {
+export function offeredServices(answer: SupplierServicesAnswer | null, loading: boolean, error: string | null) {
   if (answer === null || loading || error !== null) return null;
   if (!answer.success || answer.stale || answer.catalog_choice === undefined || answer.services === null) return null;
   return { services: answer.services, token: answer.catalog_choice };
 }
 
-const idText = (service: RivoZevService) => String(service.service_id);
+const idText = (service: SupplierService) => String(service.service_id);
 
 export function SupplierServicePicker({ provider, service, disabled = false, onProvider, onSelect }: SupplierServicePickerProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const epoch = useSessionEpoch();
-  const providers = useKeyedResource(`rivozev-providers:${epoch}`, (signal) => readRivoZevProviders(signal), open);
+  const providers = useKeyedResource(`rivozev-providers:${epoch}`, (signal) => readSupplierProviders(signal), open);
   const configured = (providers.data ?? []).filter((entry) => entry.configured);
   const providerKnown = configured.some((entry) => entry.id === provider);
   const catalogue = useKeyedResource(
     `rivozev-services:${epoch}:${provider}`,
-    (signal) => readRivoZevServices(provider, signal),
+    (signal) => readSupplierServices(provider, signal),
     open && providerKnown,
   );
   const offered = providerKnown ? offeredServices(catalogue.data, catalogue.loading, catalogue.error) : null;
@@ -53,10 +53,10 @@ export function SupplierServicePicker({ provider, service, disabled = false, onP
   const answer = providerKnown ? catalogue.data : null;
   const idle = !catalogue.loading && catalogue.error === null;
 
-  const pick = (entry: RivoZevService) => {
+  const pick = (entry: SupplierService) => {
     if (offered === null) return;
     const currency = typeof entry.currency === 'string' && entry.currency !== '' ? entry.currency : answer?.provider_currency;
-    const handed: RivoZevService = { ...entry };
+    const handed: SupplierService = { ...entry };
     if (currency !== undefined) handed.currency = currency;
     onSelect(handed, offered.token);
     setOpen(false);

@@ -4,7 +4,7 @@ import { Check, RefreshCw } from 'lucide-react';
 import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { Button, IconButton } from '../../../components/button/button.tsx';
-import type { DazavIruCatalogItem } from '../../../plugins/host/smm/dazaviru.ts';
+import type { DazavIruCatalogItem } from './shared/dazaviru.ts';
 import {
   DAZAVIRU_RECONCILABLE,
   dazavIruMoneyText,

@@ -13,7 +13,7 @@ import {
   type PluginOrderStageKind,
   type PluginOrderStep,
 } from '../../orders/order-rows.ts';
-import { DAZAVIRU_ACTION_LABELS, DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
+import { DAZAVIRU_ACTION_LABELS, DAZAVIRU_SETTINGS_HREF } from './shared/dazaviru.ts';
 import {
   DAZAVIRU_FUNPAY_QUEUE_INCOMPLETE,
   DAZAVIRU_PLAYEROK_QUEUE_INCOMPLETE,

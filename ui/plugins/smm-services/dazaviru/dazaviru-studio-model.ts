@@ -1,6 +1,6 @@
 // The lot studio's draft, its price estimate, the states of a create operation and the labels of
 // the connected lots. Pure: the studio hook and its tests build on these.
-import { defaultDazavIruServiceDraft, type DazavIruServiceDraft } from '../../../plugins/host/smm/dazaviru.ts';
+import { defaultDazavIruServiceDraft, type DazavIruServiceDraft } from './shared/dazaviru.ts';
 import { newDazavIruOperationId, type DazavIruSettings } from './dazaviru-records.ts';
 
 export interface DazavIruLotDraft {

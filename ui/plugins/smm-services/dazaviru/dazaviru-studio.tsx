@@ -8,12 +8,8 @@ import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { FieldGrid, GridField, fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
-import { DAZAVIRU_SERVICE_GROUPS } from '../../../plugins/host/smm/dazaviru.ts';
-import {
-  DazavIruServiceOptions,
-  DazavIruServicePicker,
-  dazavIruServiceGroupIcon,
-} from '../../../plugins/host/smm/dazaviru-service-fields.tsx';
+import { DAZAVIRU_SERVICE_GROUPS } from './shared/dazaviru.ts';
+import { DazavIruServiceOptions, DazavIruServicePicker, dazavIruServiceGroupIcon } from './shared/dazaviru-service-fields.tsx';
 import type { DazavIruLotRef } from './dazaviru-client.ts';
 import { dazavIruMoneyText, dazavIruTimeText } from './dazaviru-records.ts';
 import {

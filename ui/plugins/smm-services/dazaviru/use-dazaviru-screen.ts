@@ -2,7 +2,7 @@
 // one), the settings draft that later loads never overwrite, and actions one at a time.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { dazavIruCatalogOf, type DazavIruCatalogItem } from '../../../plugins/host/smm/dazaviru.ts';
+import { dazavIruCatalogOf, type DazavIruCatalogItem } from './shared/dazaviru.ts';
 import {
   captureWorkerScope,
   isWorkerScopeCurrent,

@@ -3,11 +3,7 @@
 // operation id per previewed draft and keeps it until the Worker's operations list settles it, so a
 // retry after a lost answer cannot make a second lot.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  defaultDazavIruServiceDraft,
-  type DazavIruCatalogItem,
-  type DazavIruServiceDraft,
-} from '../../../plugins/host/smm/dazaviru.ts';
+import { defaultDazavIruServiceDraft, type DazavIruCatalogItem, type DazavIruServiceDraft } from './shared/dazaviru.ts';
 import { DazavIruUnconfirmedError } from './dazaviru-client.ts';
 import { dazavIruErrorText, newDazavIruOperationId } from './dazaviru-records.ts';
 import {

@@ -201,7 +201,7 @@ describe.each([
   { name: 'an address and a key', config: { api_url: 'https://one.example', api_key: 'sk-1' }, text: 'Настроен' },
 ])('API 1 with $name', ({ config, text }) => {
   test('the settings card and the provider board say the same', async () => {
-    const { rivoZevProvidersOf } = await import('../../../plugins/host/smm/rivozev-catalog.ts');
+    const { rivoZevProvidersOf } = await import('./shared/rivozev-catalog.ts');
     const { providerLine } = await import('../../suppliers/shared/supplier-provider-board.tsx');
     const { readRivoZevProviderDrafts } = await import('./rivozev-settings.ts');
     const saved = readRivoZevProviderDrafts(config)[0]!;

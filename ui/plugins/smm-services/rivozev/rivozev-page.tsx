@@ -2,7 +2,7 @@
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
 import { formatAmount } from '../../../core/marketplace/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
-import { DazavIruApiSettings } from '../../../plugins/host/smm/dazaviru-api-settings.tsx';
+import { DazavIruApiSettings } from './shared/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -15,17 +15,17 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
-import { smmOrderGroupIds } from '../../../plugins/host/smm/rivozev-reconcile.ts';
-import { rivoZevSetupGap, rivoZevSetupText } from '../../../plugins/host/smm/rivozev-catalog.ts';
+import { smmOrderGroupIds } from './shared/rivozev-reconcile.ts';
+import { rivoZevSetupGap, rivoZevSetupText } from './shared/rivozev-catalog.ts';
 import {
   SmmOrderReconcileButton,
   useSmmOrderReconciliation,
   type SmmOrderReconciliation,
-} from '../../../plugins/host/smm/smm-order-reconciliation.tsx';
+} from './shared/smm-order-reconciliation.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { rivoZevPaths, rivoZevRequest } from './rivozev-client.ts';
-import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
-import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
+import { smmOrdersLoadError, type SmmOrderRecord } from './shared/smm-order-record.ts';
+import type { RivoZevPriceBinding } from './shared/rivozev-price-bindings.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons, runningOf } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';

@@ -15,7 +15,7 @@ import {
   normalizeSmmOrderList,
   normalizeSmmOrderMap,
   smmOrderStatusText,
-} from '../../../plugins/host/smm/smm-order-record.ts';
+} from './shared/smm-order-record.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-rivozev-queues');
 const signal = () => new AbortController().signal;

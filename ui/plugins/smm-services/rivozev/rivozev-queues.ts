@@ -23,7 +23,7 @@ import {
   normalizeSmmOrderMap,
   smmOrderStatusLabel,
   type SmmOrderRecord,
-} from '../../../plugins/host/smm/smm-order-record.ts';
+} from './shared/smm-order-record.ts';
 import {
   RIVOZEV_FUNPAY_QUEUE_INCOMPLETE,
   RIVOZEV_PLAYEROK_QUEUE_INCOMPLETE,

@@ -3,11 +3,7 @@
 // only what the seller changed on a provider leaves the page.
 import { isRecoveryRequired } from '../../../plugins/host/config/plugin-config.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
-import {
-  readDazavIruSettingsForm,
-  serializeDazavIruSettings,
-  type DazavIruSettingsForm,
-} from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { readDazavIruSettingsForm, serializeDazavIruSettings, type DazavIruSettingsForm } from './shared/dazaviru-settings.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { rivoZevSettingsTexts } from './rivozev-settings-texts.ts';
 

@@ -1,9 +1,9 @@
 // What RivoZEV adds to the supplier kit: its provider board, which names its providers and checks
 // their balances, above its queue over every connection. The composition root registers the queue.
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
-import { readRivoZevProviders } from '../../../plugins/host/smm/rivozev-catalog.ts';
+import { readRivoZevProviders } from './shared/rivozev-catalog.ts';
 import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue, readRivoZevProviderBalance } from './rivozev-queues.ts';
-import { smmOrdersLoadError } from '../../../plugins/host/smm/smm-order-record.ts';
+import { smmOrdersLoadError } from './shared/smm-order-record.ts';
 import type { HubQueueSource } from '../../suppliers/shared/supplier-hub-read.ts';
 import { SupplierHubQueue } from '../../suppliers/shared/supplier-hub-queues.tsx';
 import { panelTexts as t } from '../../suppliers/shared/supplier-panel-texts.ts';

@@ -8,9 +8,9 @@ import {
   serializeRivoZevPriceBindings,
   validateRivoZevPriceBindings,
   type RivoZevPriceBinding,
-} from '../../../plugins/host/smm/rivozev-price-bindings.ts';
-import { rivoZevPriceSyncToast } from '../../../plugins/host/smm/rivozev-price-sync.ts';
-import { defaultRoundingStep, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
+} from './shared/rivozev-price-bindings.ts';
+import { rivoZevPriceSyncToast } from './shared/rivozev-price-sync.ts';
+import { defaultRoundingStep, type SmmOrderRecord } from './shared/smm-order-record.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
-import { normalizeSmmOrderList, normalizeSmmOrderMap, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
+import { normalizeSmmOrderList, normalizeSmmOrderMap, type SmmOrderRecord } from './shared/smm-order-record.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { rivoZevPaths as paths, rivoZevRequest } from './rivozev-client.ts';
 import { errorText, failureText, unconfirmed } from './rivozev-answers.ts';

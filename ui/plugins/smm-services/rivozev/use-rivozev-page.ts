@@ -11,10 +11,10 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig, prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
-import { isProviderReconcileFirstError, PROVIDER_RECONCILE_FIRST } from '../../../plugins/host/smm/smm-order-record.ts';
+import { isProviderReconcileFirstError, PROVIDER_RECONCILE_FIRST } from './shared/smm-order-record.ts';
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../shared/message-templates.ts';
 import { useLoadRuns, useNoticeTimeout } from '../shared/use-smm-page.ts';
-import { mergeSavedDazavIruSettings } from '../../../plugins/host/smm/dazaviru-settings.ts';
+import { mergeSavedDazavIruSettings } from './shared/dazaviru-settings.ts';
 import { rivoZevPaths as paths, rivoZevRequest } from './rivozev-client.ts';
 import { errorText, failureText, unconfirmed } from './rivozev-answers.ts';
 import {

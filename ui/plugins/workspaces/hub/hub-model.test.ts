@@ -15,7 +15,7 @@ import type { HubAccountRow } from './hub-types.ts';
 import { hubArtworkEntry } from './hub-artwork.tsx';
 import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
-import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
+import { DAZAVIRU_SETTINGS_HREF } from '../../smm-services/dazaviru/shared/dazaviru.ts';
 import { LISSKINS_SETTINGS_HREF } from '../../suppliers/lisskins/lisskins-orders.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../telegram-goods/varedoze/varedoze-orders.ts';

@@ -5,7 +5,7 @@
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
-import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../plugins/host/smm/dazaviru.ts';
+import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {
   HOLDBOOST_GUARD_LABELS,

@@ -2,7 +2,7 @@
 // the providers connected, do they have money (live balance reads), and are the price bindings
 // valid, in scope and syncing.
 import { isRecoveryRequired } from '../../../../plugins/host/config/plugin-config.ts';
-import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from '../../../../plugins/host/smm/rivozev-price-bindings.ts';
+import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from '../shared/rivozev-price-bindings.ts';
 import {
   allFailedResult,
   asList,

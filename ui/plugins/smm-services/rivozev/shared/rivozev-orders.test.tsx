@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { SmmOrderRecord } from '../../../../plugins/host/smm/smm-order-record.ts';
+import type { SmmOrderRecord } from './smm-order-record.ts';
 import { completedOrdersOf, pickDefaultOrdersTable } from './rivozev-orders.tsx';
 
 const resolvable = (api_type: string): SmmOrderRecord => ({ api_type, can_resolve: true, order_key: `k-${api_type}` });

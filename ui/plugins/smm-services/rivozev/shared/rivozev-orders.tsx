@@ -13,8 +13,8 @@ import {
   smmOrderStatusLabel,
   smmOrderStatusText,
   type SmmOrderRecord,
-} from '../../../../plugins/host/smm/smm-order-record.ts';
-import type { SmmOrderTable } from '../../../../plugins/host/smm/rivozev-reconcile.ts';
+} from './smm-order-record.ts';
+import type { SmmOrderTable } from './rivozev-reconcile.ts';
 
 // A payorder still needs the seller while the Worker holds it for review or it waits on the seller's
 // hand; an order while it is open and in review.

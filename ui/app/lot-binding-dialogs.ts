@@ -1,0 +1,42 @@
+// The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
+// catalogues the binding pickers read: each loads from its plugin's chunk on the first ask.
+import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
+import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
+import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
+import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
+
+type Loaders = typeof import('./lot-binding-loaders.ts');
+type DialogKind = keyof Loaders['lotBindingDialogLoaders'];
+
+// A failed load of the table is asked for again by the next dialog or picker.
+let table: Promise<Loaders> | undefined;
+const loaders = (): Promise<Loaders> => {
+  table ??= import('./lot-binding-loaders.ts').catch((error: unknown) => {
+    table = undefined;
+    throw error;
+  });
+  return table;
+};
+
+const DIALOGS: ReadonlyArray<Omit<LotBindingDialogEntry, 'kind' | 'load'> & { kind: DialogKind }> = [
+  { kind: 'rivozev', label: t.rivoZev, group: 'bind' },
+  { kind: 'dazaviru', label: t.dazavIru, group: 'bind' },
+  { kind: 'robux', label: t.robux, subcategory: ROBUX_SUBCATEGORY_ID, group: 'bind' },
+  { kind: 'varedoze', label: t.vareDoze, group: 'bind' },
+  // Offered last, after the binding checks.
+  { kind: 'redudozozezirize', label: t.boosts, subcategory: DISCORD_BOOST_SUBCATEGORY_ID, group: 'last' },
+];
+
+let registered = false;
+
+/** Registers the dialogs and catalogues once, whichever of the root and the tests' setup asks first. */
+export function registerLotBindingDialogs(): void {
+  if (registered) return;
+  registered = true;
+  for (const dialog of DIALOGS) {
+    registerLotBindingDialog({ ...dialog, load: () => loaders().then((m) => m.lotBindingDialogLoaders[dialog.kind]()) });
+  }
+  registerSupplierCatalog('providers', () => loaders().then((m) => m.supplierCatalogLoaders.providers()));
+  registerSupplierCatalog('services', () => loaders().then((m) => m.supplierCatalogLoaders.services()));
+  registerSupplierCatalog('actions', () => loaders().then((m) => m.supplierCatalogLoaders.actions()));
+}

@@ -1,0 +1,28 @@
+// Where the binding dialogs and supplier catalogues of a lot live in the plugins' chunks: a module
+// of its own the composition root loads on the first ask, so the first page's script carries one
+// loader for all of them.
+export const lotBindingDialogLoaders = {
+  rivozev: () =>
+    import('../plugins/smm-services/rivozev/lot-binding/rivozev-lot-binding-dialog.tsx').then((m) => m.RivoZevLotBindingDialog),
+  dazaviru: () =>
+    import('../plugins/smm-services/dazaviru/lot-binding/dazaviru-lot-binding-dialog.tsx').then(
+      (m) => m.DazavIruLotBindingDialog,
+    ),
+  robux: () => import('../pages/lots/bindings/robux-package.tsx').then((m) => m.RobuxPackageByLotDialog),
+  varedoze: () =>
+    import('../plugins/telegram-goods/varedoze/lot-binding/varedoze-lot-binding-dialog.tsx').then(
+      (m) => m.VareDozeLotBindingDialog,
+    ),
+  redudozozezirize: () =>
+    import('../plugins/smm-services/redudozozezirize/lot-binding/boost-lot-binding-dialog.tsx').then(
+      (m) => m.ReduDozozezIrizeLotBindingDialog,
+    ),
+};
+
+const rivoZevCatalog = () => import('../plugins/smm-services/rivozev/shared/rivozev-catalog.ts');
+
+export const supplierCatalogLoaders = {
+  providers: () => rivoZevCatalog().then((m) => m.readRivoZevProviders),
+  services: () => rivoZevCatalog().then((m) => m.readRivoZevServices),
+  actions: () => import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
+};

@@ -1,0 +1,86 @@
+// The live supplier catalogues the binding pickers read: each plugin's client spells its own route
+// and the composition root registers it here as a loader, so the kit loads a client only when a
+// picker first opens. The store imports nothing but types.
+
+/** One provider of a multi-provider supplier, as the service picker offers it. */
+export interface SupplierProvider {
+  id: string;
+  label: string;
+  configured: boolean;
+}
+
+/** One service of a provider's live catalogue; the Worker may send more fields than these. */
+export interface SupplierService {
+  service_id: string | number;
+  name?: string;
+  category?: string;
+  min_quantity?: number;
+  currency?: string;
+  [field: string]: unknown;
+}
+
+/** A provider's catalogue answer: a stale or failed one offers nothing to pick. */
+export interface SupplierServicesAnswer {
+  success: boolean;
+  stale: boolean;
+  /** The token a save from the catalogue carries; absent from Workers that cannot bind from it. */
+  catalog_choice?: string;
+  provider_currency?: string;
+  services: SupplierService[] | null;
+}
+
+/** One action a per-action supplier sells, with its quantity range. */
+export interface SupplierAction {
+  /** The action type. */
+  id: string;
+  name: string;
+  group: string;
+  min_quantity: number;
+  max_quantity: number;
+}
+
+interface SupplierCatalogs {
+  providers: (signal?: AbortSignal) => Promise<SupplierProvider[]>;
+  services: (providerId: string, signal?: AbortSignal) => Promise<SupplierServicesAnswer>;
+  actions: (signal?: AbortSignal) => Promise<SupplierAction[]>;
+}
+
+const catalogLoaders = new Map<keyof SupplierCatalogs, () => Promise<unknown>>();
+const catalogPending = new Map<keyof SupplierCatalogs, Promise<unknown>>();
+
+/** Adds a plugin's catalogue read; a second one is a mistake and is refused. */
+export function registerSupplierCatalog<K extends keyof SupplierCatalogs>(
+  catalog: K,
+  load: () => Promise<SupplierCatalogs[K]>,
+): void {
+  if (catalogLoaders.has(catalog)) throw new Error(`[LOTS] the ${catalog} catalogue is registered twice`);
+  catalogLoaders.set(catalog, load);
+}
+
+/** The registered read, loaded once; one nobody registered fails the read that asks. */
+function supplierCatalog<K extends keyof SupplierCatalogs>(catalog: K): Promise<SupplierCatalogs[K]> {
+  let read = catalogPending.get(catalog);
+  if (read === undefined) {
+    const load = catalogLoaders.get(catalog);
+    if (load === undefined) return Promise.reject(new Error(`[LOTS] no ${catalog} catalogue is registered`));
+    read = load().catch((error: unknown) => {
+      // A chunk that failed to load may load on the next ask.
+      catalogPending.delete(catalog);
+      throw error;
+    });
+    catalogPending.set(catalog, read);
+  }
+  return read as Promise<SupplierCatalogs[K]>;
+}
+
+export async function readSupplierProviders(signal?: AbortSignal): Promise<SupplierProvider[]> {
+  return (await supplierCatalog('providers'))(signal);
+}
+
+export async function readSupplierServices(providerId: string, signal?: AbortSignal): Promise<SupplierServicesAnswer> {
+  return (await supplierCatalog('services'))(providerId, signal);
+}
+
+export async function readSupplierActions(signal?: AbortSignal): Promise<SupplierAction[]> {
+  return (await supplierCatalog('actions'))(signal);
+}

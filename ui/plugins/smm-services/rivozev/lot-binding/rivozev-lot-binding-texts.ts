@@ -1,0 +1,23 @@
+// What the RivoZEV binding dialog of one FunPay lot says.
+export const rivoZevLotBindingTexts = {
+  title: 'Привязка услуги RivoZEV',
+  updateWorker: 'Для сохранения из лота обновите Worker. ',
+  openBindings: 'Открыть привязки RivoZEV',
+  several: 'У лота несколько привязок. Откройте «Привязки» в RivoZEV и оставьте нужную.',
+  saved: (lotId: number) => `Услуга привязана к лоту #${lotId}.`,
+  current: (service: string, provider: string) => `Сейчас привязана услуга #${service} · ${provider}`,
+  chosen: (service: string, provider: string) => `Выбрана услуга #${service} · ${provider}`,
+  quantity: 'Единиц услуги на одну покупку',
+  note: 'Привязка применяется к заказам этого лота. RivoZEV может продолжить ранее отложенный заказ, если услуга совпадёт.',
+  syncOff: ' Автосинхронизация цены выключена.',
+  wholeQuantity: 'Введите целое количество услуги на один лот.',
+  unconfirmed: 'Сохранение не подтверждено. Проверьте привязку перед новой попыткой.',
+  failed: 'Не удалось подтвердить сохранение. Проверьте привязку перед новой попыткой.',
+  reread: 'Прочитать привязку заново',
+  unsaved: 'Есть несохранённые изменения. ',
+  leave: 'Выйти без сохранения',
+  cancel: 'Отмена',
+  save: 'Сохранить привязку',
+  saving: 'Сохраняем…',
+  bindingsUnreadable: 'Не удалось прочитать привязки RivoZEV.',
+} as const;
