@@ -8,6 +8,8 @@ export const viveDedorOvQueryKeys = {
   pendingCreates: (scope: string) => [...viveDedorOvQueryKeys.all(scope), 'pending-creates'] as const,
   /** The catalogue's pages read so far for one request's filters (its offset left out). */
   catalog: (scope: string, filters: object) => [...viveDedorOvQueryKeys.all(scope), 'catalog', filters] as const,
+  /** The lot studio's operations of one account. */
+  operations: (scope: string, accountId: number) => [...viveDedorOvQueryKeys.all(scope), 'operations', accountId] as const,
   /** The resale orders of one account read so far for one search, page by page. */
   orders: (scope: string, accountId: number, search: string) =>
     [...viveDedorOvQueryKeys.all(scope), 'orders', accountId, search] as const,
