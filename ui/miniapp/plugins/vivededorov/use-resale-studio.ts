@@ -154,20 +154,18 @@ const onTop = (list: readonly StudioOperation[], added: readonly StudioOperation
   return [...added, ...list.filter((operation) => !ids.has(operation.operation_id))];
 };
 
+const NO_OPERATIONS: readonly StudioOperation[] = [];
+
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number, confirm: ConfirmFunction): ResaleOperations {
-  const [list, setList] = useState<StudioOperation[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState('');
-  const [lines, setLines] = useState<Lines>(NO_LINES);
+  const [actionLines, setLines] = useState<Lines>(NO_LINES);
   const [unknown, setUnknown] = useState<ReadonlySet<string>>(() => new Set());
   const [picker, setPicker] = useState<AdoptionPicker | null>(null);
   const [now, setNow] = useState(nowSeconds);
   const account = useLatest(accountId);
   const busyRef = useRef('');
-  const loads = useRef(0);
   const current = (id: number) => id === account.current;
 
   const mark = (id: string, on: boolean) =>
@@ -179,34 +177,46 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
       return next;
     });
 
-  const load = useCallback(async () => {
-    const id = account.current;
-    const mine = ++loads.current;
-    if (id <= 0) return;
-    setLoading(true);
-    try {
-      const answer = await api.operations(id);
+  const queryClient = useQueryClient();
+  const scope = tgV2SessionScopeKey(useTgV2().session);
+  const keyOf = useCallback((id: number) => viveDedorOvQueryKeys.operations(scope, id), [scope]);
+  const queryKey = useMemo(() => keyOf(accountId), [keyOf, accountId]);
+  // Each account's list is its own entry: an answer for another account never shows here. Read on
+  // each mount, never on focus; the writes patch the entry with the operation they answered.
+  const read = useQuery({
+    queryKey,
+    queryFn: async () => {
+      const answer = await api.operations(accountId);
       const operations = isRecord(answer) ? answer.operations : undefined;
       if (!Array.isArray(operations)) throw new Error(t.historyMalformed);
-      if (mine !== loads.current || !current(id)) return;
-      setList(operations.map(readOperation).filter((entry): entry is StudioOperation => entry !== null));
-      setLoaded(true);
-    } catch (failure) {
-      if (mine === loads.current && current(id)) setLines({ error: humanizeError(failure, t.historyUnavailable), info: '' });
-    } finally {
-      if (mine === loads.current) setLoading(false);
-    }
-    // `account` is a ref; the load reads it when it runs.
-  }, [api]); // eslint-disable-line react-hooks/exhaustive-deps
+      return operations.map(readOperation).filter((entry): entry is StudioOperation => entry !== null);
+    },
+    enabled: accountId > 0,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const list = read.data ?? NO_OPERATIONS;
+  const loading = read.isFetching;
+  const loaded = read.data !== undefined;
+  const lines =
+    read.isError && !read.isFetching ? { error: humanizeError(read.error, t.historyUnavailable), info: '' } : actionLines;
+  const patch = (id: number, change: (before: StudioOperation[]) => StudioOperation[]) =>
+    queryClient.setQueryData<StudioOperation[]>(keyOf(id), (before) => change(before ?? []));
+
+  const load = useCallback(async () => {
+    if (accountId <= 0) return;
+    // A read still out may have begun before a write: it is dropped and the list read anew.
+    await queryClient.cancelQueries({ queryKey, exact: true });
+    await queryClient.refetchQueries({ queryKey, exact: true });
+  }, [queryClient, queryKey, accountId]);
 
   useEffect(() => {
-    setList([]);
-    setLoaded(false);
     setPicker(null);
     setUnknown(new Set());
     setLines(NO_LINES);
-    void load();
-  }, [accountId, load]);
+  }, [accountId]);
 
   // The countdown of creations still reconciled; once one passes, the list is read again.
   const counting = list.some(
@@ -224,11 +234,14 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
     return () => clearInterval(timer);
   }, [counting, list, load]);
 
-  const add = useCallback((operations: readonly StudioOperation[]) => {
-    if (operations.length === 0) return;
-    setNow(nowSeconds());
-    setList((before) => onTop(before, operations));
-  }, []);
+  const add = useCallback(
+    (operations: readonly StudioOperation[]) => {
+      if (operations.length === 0 || account.current <= 0) return;
+      setNow(nowSeconds());
+      queryClient.setQueryData<StudioOperation[]>(keyOf(account.current), (before) => onTop(before ?? [], operations));
+    },
+    [queryClient, keyOf, account],
+  );
 
   /** Runs one action on an operation; its answer must be that operation of the account. */
   const act = async (key: string, task: (id: number) => Promise<void>, failed: (failure: unknown) => string) => {
@@ -247,7 +260,7 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
     }
   };
 
-  const replace = (read: StudioOperation) => setList((before) => onTop(before, [read]));
+  const replace = (id: number, read: StudioOperation) => patch(id, (before) => onTop(before, [read]));
 
   const sameOperation = (answer: unknown, operationId: string, id: number): StudioOperation => {
     const read = isRecord(answer) ? answer.operation : undefined;
@@ -261,7 +274,7 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
       async (id) => {
         const read = sameOperation(await api.operation(id, operation.operation_id), operation.operation_id, id);
         if (!current(id)) return;
-        replace(read);
+        replace(id, read);
         setNow(nowSeconds());
         mark(operation.operation_id, false);
       },
@@ -278,7 +291,7 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
         mark(operation.operation_id, true);
         const read = sameOperation(await api.activate(id, operation.operation_id), operation.operation_id, id);
         if (!current(id)) return;
-        replace(read);
+        replace(id, read);
         mark(operation.operation_id, false);
         if (read.state !== 'active') setLines({ error: '', info: t.activationReread });
       },
@@ -304,7 +317,7 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
         }
         const read = sameOperation(answer, operation.operation_id, id);
         if (!current(id)) return;
-        replace(read);
+        replace(id, read);
         if (cooldown > 0) setLines({ error: '', info: t.stillReconciling(Math.ceil(cooldown)) });
         else if (read.state !== 'ambiguous' || read.adoption_required !== true) setLines({ error: '', info: t.stateChanged });
         else
@@ -333,7 +346,7 @@ export function useResaleOperations(api: ViveDedorOvMobileApi, accountId: number
         setPicker({ ...chosen, acknowledged: false });
         const read = sameOperation(await api.adopt(id, operationId, lot), operationId, id);
         if (!current(id)) return;
-        replace(read);
+        replace(id, read);
         setPicker(null);
         if (read.state === 'draft_bound') {
           mark(operationId, false);

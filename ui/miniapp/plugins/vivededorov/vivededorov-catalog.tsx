@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ArrowLeft, ArrowRight, Check, Loader2, Plus, RefreshCw, Search } from 'lucide-react';
+import { hashKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
   batchRowOf,
@@ -33,6 +34,7 @@ import {
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
@@ -49,6 +51,7 @@ import {
   type VariantsView,
 } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
+import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
 
 const KINDS = ['', 'card', 'steam_gift'] as const;
 const NO_GAMES: readonly GameProduct[] = [];
@@ -64,6 +67,10 @@ function afterFrame(run: () => void): () => void {
 }
 const NO_VARIANTS: readonly CatalogVariant[] = [];
 const kindLabel = (kind: CatalogFilters['kind']) => (kind === '' ? T.kinds.all : T.kinds[kind]);
+
+// Each mount reads afresh and nothing reads again by itself; a page's answer is the whole list so
+// far, so the next page's parameter is the last one and the view is the last page.
+const PAGED_READ = { gcTime: 0, refetchOnWindowFocus: false, refetchOnReconnect: false, retry: false } as const;
 
 /** The brand's colours and first letter: no picture is fetched from outside the service. */
 function ProductTile({ name }: { name: string }) {
@@ -293,38 +300,28 @@ function ProductDetail({
 }) {
   const name = catalogProductName(product);
   const appId = product.kind === 'steam_gift' ? String(product.app_id) : '';
-  const [details, setDetails] = useState<VariantsView | null>(null);
-  const [loading, setLoading] = useState(product.kind === 'steam_gift');
-  const [error, setError] = useState('');
-  const run = useRef(0);
+  const scope = tgV2SessionScopeKey(useTgV2().session);
+  const read = useInfiniteQuery({
+    ...PAGED_READ,
+    queryKey: viveDedorOvQueryKeys.giftVariants(scope, appId),
+    queryFn: async ({ pageParam }) => {
+      const page = readGiftDetails(await api.giftDetails(appId, pageParam?.variants.length ?? 0), appId);
+      if (page === null) throw new Error(c.variantsMalformed);
+      return mergeVariants(pageParam, page);
+    },
+    initialPageParam: null as VariantsView | null,
+    getNextPageParam: (last) => (last.hasMore ? last : undefined),
+    enabled: product.kind === 'steam_gift',
+  });
+  const details = read.data?.pages.at(-1) ?? null;
+  const loading = read.isFetching;
+  const error = read.isError && !loading ? humanizeError(read.error, c.variantsFailed) : '';
   const card = useRef<HTMLElement>(null);
   useTgV2BackHandler(true, onClose);
-  const loadPage = useCallback(
-    async (before: VariantsView | null) => {
-      const mine = ++run.current;
-      setLoading(true);
-      setError('');
-      try {
-        const page = readGiftDetails(await api.giftDetails(appId, before?.variants.length ?? 0), appId);
-        if (page === null) throw new Error(c.variantsMalformed);
-        if (mine === run.current) startTransition(() => setDetails(mergeVariants(before, page)));
-      } catch (failure) {
-        if (mine === run.current) setError(humanizeError(failure, c.variantsFailed));
-      } finally {
-        if (mine === run.current) setLoading(false);
-      }
-    },
-    [api, appId],
-  );
   useEffect(() => {
     // After the card is drawn, not inside the tap: the scroll needs a layout of its own.
-    const cancelScroll = afterFrame(() => card.current?.scrollIntoView?.({ block: 'start' }));
-    if (product.kind === 'steam_gift') void loadPage(null);
-    return () => {
-      cancelScroll();
-      run.current += 1;
-    };
-  }, [product, loadPage]);
+    return afterFrame(() => card.current?.scrollIntoView?.({ block: 'start' }));
+  }, [product]);
   const source = product.kind === 'card' ? product.variants : (details?.variants ?? NO_VARIANTS);
   // The rows are drawn a frame after the card that holds them, so the two first layouts come apart.
   const [variants, setVariants] = useState<readonly CatalogVariant[]>(NO_VARIANTS);
@@ -360,7 +357,12 @@ function ProductDetail({
         </p>
       )}
       {product.kind === 'steam_gift' && !loading && (details === null ? error !== '' : details.hasMore) && (
-        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" onClick={() => void loadPage(details)}>
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          onClick={() => void (details === null ? read.refetch() : read.fetchNextPage())}
+        >
           {details === null ? c.refresh : c.moreVariants}
         </button>
       )}
@@ -383,66 +385,48 @@ export interface ResaleCatalogProps {
 export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, onToggle, onStudio }: ResaleCatalogProps) {
   const ids = useId();
   const [draft, setDraft] = useState<CatalogFilters>(NO_FILTERS);
-  const [view, setView] = useState<CatalogView | null>(null);
+  const [shownFilters, setShownFilters] = useState<CatalogFilters>(NO_FILTERS);
+  const scope = tgV2SessionScopeKey(useTgV2().session);
+  const queryClient = useQueryClient();
+  const keyOf = useCallback(
+    (filters: CatalogFilters) => viveDedorOvQueryKeys.catalog(scope, catalogRequest(filters, 0)),
+    [scope],
+  );
+  const queryKey = useMemo(() => keyOf(shownFilters), [keyOf, shownFilters]);
+  // Other filters are another list: an answer of the old ones lands in their own entry, never here.
+  const read = useInfiniteQuery({
+    ...PAGED_READ,
+    queryKey,
+    queryFn: async ({ pageParam }) => {
+      const answer = await api.catalog(catalogRequest(shownFilters, pageParam?.nextOffset ?? 0));
+      const next = pageParam === null ? firstCatalogPage(answer) : nextCatalogPage(pageParam, answer);
+      if (next === null) throw new Error(c.gamesMalformed);
+      return next;
+    },
+    initialPageParam: null as CatalogView | null,
+    getNextPageParam: (last) => (last.hasMore ? last : undefined),
+  });
+  const view = read.data?.pages.at(-1) ?? null;
+  const loading = read.isPending;
+  const loadingMore = read.isFetchingNextPage;
+  const error = read.isError && !read.isFetching ? humanizeError(read.error, c.gamesFailed) : '';
   // The games are drawn a frame after the rest of a page: its first layout comes in two halves.
   const [drawnGames, setDrawnGames] = useState<readonly GameProduct[]>(NO_GAMES);
   useEffect(() => {
     const next = view?.gifts ?? NO_GAMES;
     return afterFrame(() => setDrawnGames(next));
   }, [view]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState('');
   const [open, setOpen] = useState<CatalogProduct | null>(null);
-  const asked = useRef<CatalogFilters>(NO_FILTERS);
-  const [shownFilters, setShownFilters] = useState<CatalogFilters>(NO_FILTERS);
-  const run = useRef(0);
 
-  const load = useCallback(
-    async (filters: CatalogFilters) => {
-      const mine = ++run.current;
-      asked.current = filters;
-      setShownFilters(filters);
-      setLoading(true);
-      setLoadingMore(false);
-      setError('');
-      try {
-        const read = firstCatalogPage(await api.catalog(catalogRequest(filters, 0)));
-        if (read === null) throw new Error(c.gamesMalformed);
-        if (mine === run.current) startTransition(() => setView(read));
-      } catch (failure) {
-        if (mine === run.current) {
-          setView(null);
-          setError(humanizeError(failure, c.gamesFailed));
-        }
-      } finally {
-        if (mine === run.current) setLoading(false);
-      }
-    },
-    [api],
-  );
+  // The same filters asked again read the first page afresh: the read still out is dropped.
+  const load = (filters: CatalogFilters) => {
+    setShownFilters(filters);
+    if (hashKey(keyOf(filters)) === hashKey(queryKey)) void queryClient.resetQueries({ queryKey, exact: true });
+  };
 
-  useEffect(() => {
-    void load(NO_FILTERS);
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
-
-  const more = async () => {
+  const more = () => {
     if (view === null || loadingMore) return;
-    const mine = run.current;
-    setLoadingMore(true);
-    setError('');
-    try {
-      const next = nextCatalogPage(view, await api.catalog(catalogRequest(asked.current, view.nextOffset)));
-      if (next === null) throw new Error(c.gamesMalformed);
-      if (mine === run.current) startTransition(() => setView(next));
-    } catch (failure) {
-      if (mine === run.current) setError(humanizeError(failure, c.gamesFailed));
-    } finally {
-      if (mine === run.current) setLoadingMore(false);
-    }
+    void read.fetchNextPage({ cancelRefetch: false });
   };
 
   // Back where the seller opened the product from.
@@ -459,7 +443,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void load(draft);
+    load(draft);
   };
 
   const chosenKeys = useMemo(() => new Set(batch.map((row) => row.key)), [batch]);
@@ -501,7 +485,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
               onClick={() => {
                 const next = { ...draft, kind };
                 setDraft(next);
-                void load(next);
+                load(next);
               }}
             >
               {kindLabel(kind)}
@@ -516,7 +500,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
             onChange={(event) => {
               const next = { ...draft, region: event.target.value };
               setDraft(next);
-              void load(next);
+              load(next);
             }}
           >
             <option value="">{c.allRegions}</option>
@@ -533,7 +517,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
               onChange={(event) => {
                 const next = { ...draft, onlyAvailable: event.target.checked };
                 setDraft(next);
-                void load(next);
+                load(next);
               }}
             />
             <span>{T.inStock}</span>
@@ -565,7 +549,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
       {error !== '' && (
         <div className="tg-alert vd-stack" data-tone="destructive" role="alert">
           <span>{error}</span>
-          <button type="button" className="tg-button tg-button-small" onClick={() => void load(asked.current)}>
+          <button type="button" className="tg-button tg-button-small" onClick={() => load(shownFilters)}>
             <RefreshCw aria-hidden size={16} />
             {c.refresh}
           </button>
@@ -609,13 +593,7 @@ export const ResaleCatalog = memo(function ResaleCatalog({ api, batch, warning, 
               </>
             )}
             {view.hasMore && (
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant="outline"
-                disabled={loadingMore}
-                onClick={() => void more()}
-              >
+              <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={loadingMore} onClick={more}>
                 {loadingMore && <Loader2 aria-hidden size={16} className="tg-spin" />}
                 {loadingMore ? c.loading : c.moreGames}
               </button>

@@ -1,8 +1,10 @@
 // "Заказы" of the phone's resale screen: the resale orders of the chosen FunPay account, 30 at a
 // time, searched by the beginning of the order id, with the reconcile and the repeated request for
 // buyer data. A purchase code and delivered data never travel from the phone: asking for them shows
-// the client's refusal. Every answer counts only while the account and the search of its start hold.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the client's refusal. The pages are a query of the account and the search, so an answer of an
+// older one lands in its own entry; an action's answer counts only while its generation holds.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { hashKey, useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
 import { humanizeError, withFullStop } from '../../../core/texts/humanize-error.ts';
@@ -15,6 +17,7 @@ import {
   readOrdersPage,
   sameOrder,
   searchText,
+  type OrdersPage,
   type ResaleOrder,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-orders-model.ts';
 import { ordersTexts as o } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-orders-texts.ts';
@@ -26,6 +29,8 @@ import type { Lines } from './use-resale-studio.ts';
 import { AreaLines } from './vivededorov-studio.tsx';
 import { ORDERS_PAGE } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
+import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 
 const SEARCH_DELAY_MS = 300;
 const failure = (error: unknown) => ordersFailureText(error, humanizeError);
@@ -134,81 +139,92 @@ export function ResaleOrdersSection({
   accountId: number;
   confirm: ConfirmFunction;
 }) {
-  const [orders, setOrders] = useState<ResaleOrder[]>([]);
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState('');
-  const [total, setTotal] = useState(0);
-  const [nextOffset, setNextOffset] = useState(0);
-  const [more, setMore] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [lines, setLines] = useState<Lines>({ error: '', info: '' });
+  const [actionLines, setLines] = useState<Lines>({ error: '', info: '' });
+  // Bumped by a new account, search or refresh: an action answering after one changes nothing.
   const generation = useRef(0);
+  const queryClient = useQueryClient();
+  const scope = tgV2SessionScopeKey(useTgV2().session);
+  const queryKey = useMemo(() => viveDedorOvQueryKeys.orders(scope, accountId, query), [scope, accountId, query]);
 
   useEffect(() => {
     const timer = setTimeout(() => setQuery(typed), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [typed]);
 
-  const loadPage = useCallback(
-    async (offset: number, further: boolean, gen: number) => {
-      if (further) setLoadingMore(true);
-      else setLoading(true);
-      setLines({ error: '', info: '' });
-      try {
-        const answer = await api.orders(accountId, { limit: ORDERS_PAGE, offset, q: query });
-        const page = readOrdersPage(answer, accountId, offset);
-        if (page === null) throw new Error(o.pageMalformed);
-        if (gen !== generation.current) return;
-        setOrders((listed) => mergeOrders(further ? listed : [], page.orders));
-        setTotal(page.total);
-        setNextOffset(offset + page.orders.length);
-        setMore(page.hasMore);
-        setLoaded(true);
-      } catch (error) {
-        if (gen === generation.current) setLines({ error: failure(error), info: '' });
-      } finally {
-        if (gen === generation.current) {
-          setLoading(false);
-          setLoadingMore(false);
-        }
-      }
+  // Each mount reads afresh; nothing reads again by itself.
+  const read = useInfiniteQuery({
+    queryKey,
+    queryFn: async ({ pageParam: offset }) => {
+      const page = readOrdersPage(await api.orders(accountId, { limit: ORDERS_PAGE, offset, q: query }), accountId, offset);
+      if (page === null) throw new Error(o.pageMalformed);
+      return page;
     },
-    [api, accountId, query],
+    initialPageParam: 0,
+    getNextPageParam: (last, _pages, offset) => (last.hasMore ? offset + last.orders.length : undefined),
+    enabled: accountId > 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const pages = read.data?.pages;
+  const orders = useMemo(
+    () => (pages ?? []).reduce<ResaleOrder[]>((listed, page) => mergeOrders(listed, page.orders), []),
+    [pages],
   );
+  const last = pages?.at(-1);
+  const total = last?.total ?? 0;
+  const more = last?.hasMore === true;
+  const loading = read.isPending && read.isFetching;
+  const loadingMore = read.isFetchingNextPage;
+  const loaded = pages !== undefined;
+  const readError = read.isError && !read.isFetching ? failure(read.error) : '';
+  const lines = readError !== '' ? { error: readError, info: '' } : actionLines;
 
-  const startOver = useCallback(() => {
-    const gen = ++generation.current;
-    setOrders([]);
-    setTotal(0);
-    setNextOffset(0);
-    setMore(false);
-    setLoaded(false);
+  const newGeneration = useCallback(() => {
+    generation.current += 1;
     setBusy(false);
-    if (accountId > 0) void loadPage(0, false, gen);
-    else setLoading(false);
-  }, [accountId, loadPage]);
-
+    setLines({ error: '', info: '' });
+  }, []);
+  const keyHash = hashKey(queryKey);
   useEffect(() => {
-    startOver();
-    return () => {
-      generation.current += 1;
-    };
-  }, [startOver]);
+    newGeneration();
+  }, [keyHash, newGeneration]);
+  const startOver = () => {
+    newGeneration();
+    // The read still out is dropped: the list starts again from its first page.
+    void queryClient.resetQueries({ queryKey, exact: true });
+  };
+  const loadMore = () => {
+    setLines({ error: '', info: '' });
+    void read.fetchNextPage({ cancelRefetch: false });
+  };
 
   /** One action on an order; its answer must be that order of the account. */
   const act = async (order: ResaleOrder, run: () => Promise<unknown>, done: string, tail: string) => {
     if (busy) return;
     const gen = generation.current;
+    const listKey = queryKey;
     setBusy(true);
     setLines({ error: '', info: '' });
     try {
       const read = sameOrder(await run(), order.order_id, accountId);
       if (read === null) throw new Error(o.otherOrder);
       if (gen !== generation.current) return;
-      setOrders((listed) => listed.map((entry) => (entry.order_id === read.order_id ? read : entry)));
+      queryClient.setQueryData<InfiniteData<OrdersPage, number>>(listKey, (data) =>
+        data === undefined
+          ? data
+          : {
+              ...data,
+              pages: data.pages.map((page) => ({
+                ...page,
+                orders: page.orders.map((entry) => (entry.order_id === read.order_id ? read : entry)),
+              })),
+            },
+      );
       setLines({ error: '', info: done });
     } catch (error) {
       if (gen === generation.current) setLines({ error: withFullStop(failure(error)) + tail, info: '' });
@@ -289,7 +305,7 @@ export function ResaleOrdersSection({
               className={ACTION_BUTTON_CLASS}
               data-variant="outline"
               disabled={loadingMore}
-              onClick={() => void loadPage(nextOffset, true, generation.current)}
+              onClick={loadMore}
             >
               {loadingMore && <Loader2 aria-hidden size={16} className="tg-spin" />}
               {loadingMore ? o.loadingMore : o.more}

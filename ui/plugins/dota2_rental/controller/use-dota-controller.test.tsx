@@ -4,6 +4,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appToast } from '../../../components/toast/app-toast.ts';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import type { DotaPageContext } from './dota-page-context.ts';
 import type { DotaControllerOptions, DotaRequestFn } from './controller-options.ts';
@@ -99,7 +100,7 @@ const localScope = () => ({ apiUrl: () => 'http://127.0.0.1:8000', bridgeCapture
 
 async function mount(memory: ReturnType<typeof memoryWorker>, scopeKey = 'scope-a') {
   const options: DotaControllerOptions = { request: memory.request, writeScopeDeps: localScope };
-  const view = render(<Probe scopeKey={scopeKey} options={options} />);
+  const view = render(<Probe scopeKey={scopeKey} options={options} />, { wrapper: SessionQueryClientProvider });
   await act(async () => {
     await ctx.refreshAll();
   });
@@ -322,7 +323,9 @@ describe('full save', () => {
     await mount(memory);
     const failing: DotaRequestFn = (path, init) =>
       init?.method === 'POST' ? Promise.reject(new Failure('Worker не ответил', 502)) : memory.request(path, init);
-    const view = render(<Probe scopeKey="scope-a" options={{ request: failing, writeScopeDeps: localScope }} />);
+    const view = render(<Probe scopeKey="scope-a" options={{ request: failing, writeScopeDeps: localScope }} />, {
+      wrapper: SessionQueryClientProvider,
+    });
     await act(() => ctx.refreshAll());
     act(() => ctx.setConfig((config) => ({ ...config, command_prefix: '!rent' })));
     await act(() => ctx.saveConfig());
@@ -343,7 +346,7 @@ test('a lot save that the queue refuses says why in the page error; the frozen b
     }
     return memory.request(path, init);
   };
-  render(<Probe scopeKey="scope-a" options={{ request, writeScopeDeps: localScope }} />);
+  render(<Probe scopeKey="scope-a" options={{ request, writeScopeDeps: localScope }} />, { wrapper: SessionQueryClientProvider });
   await act(() => ctx.refreshAll());
   const body = { lot_id: 7001, enabled: true };
   let first = false;
@@ -379,7 +382,9 @@ describe('the delivery switch', () => {
     const error = vi.spyOn(appToast, 'error');
     const failing: DotaRequestFn = (path, init) =>
       init?.method === 'POST' ? Promise.reject(new Error('unexpected token < in JSON')) : memory.request(path, init);
-    render(<Probe scopeKey="scope-a" options={{ request: failing, writeScopeDeps: localScope }} />);
+    render(<Probe scopeKey="scope-a" options={{ request: failing, writeScopeDeps: localScope }} />, {
+      wrapper: SessionQueryClientProvider,
+    });
     await act(() => ctx.refreshAll());
     await act(() => ctx.savePluginEnabled(true));
     expect(ctx.config.enabled).toBe(false);

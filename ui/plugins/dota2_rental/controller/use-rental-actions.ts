@@ -3,6 +3,7 @@
 // same change, even after a reload), the finish, and the manual issue by chat (its request id kept
 // the same way; a lost answer is checked against the rentals before anything is sent again).
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
@@ -22,6 +23,7 @@ import {
 } from './dota-effects.ts';
 import { ISSUE_DRAFT_DEFAULTS, type IssueDraft, type Json, type RentalAction } from './dota-records.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
+import { dotaQueryKeys } from '../shared/dota-query-keys.ts';
 
 const RENTALS_PATH = dotaPaths.rentals(80);
 const ORDERS_PATH = dotaPaths.orders(80);
@@ -40,26 +42,26 @@ const isDefiniteRefusal = (error: unknown) =>
 
 const UNSET_OPTIONS: ManualOptions = { success: false, error: undefined, funpay_account_id: 0, accounts: [], bindings: [] };
 
+/** A seller's options, and whether they were read again after an issue (their failure reads otherwise). */
+interface ReadOptions {
+  options: ManualOptions;
+  afterIssue: boolean;
+}
+
 export function useRentalActions(core: ControllerCore) {
   const [adjustHours, setAdjustHours] = useState(1);
   const [rentalActionLoading, setRentalActionLoading] = useState<RentalAction | null>(null);
   const [finishRentalId, setFinishRentalId] = useState<string | null>(null);
   const [pendingAdjustments, setPendingAdjustments] = useState<ReadonlyMap<string, PendingAdjustment>>(new Map());
   const [issueDraft, setIssueDraft] = useState<IssueDraft>(ISSUE_DRAFT_DEFAULTS);
-  const [manualOptions, setManualOptions] = useState<ManualOptions>(UNSET_OPTIONS);
-  const [manualOptionsLoading, setManualOptionsLoading] = useState(false);
-  const [manualOptionsError, setManualOptionsError] = useState<string | null>(null);
   const coreRef = useRef(core);
   coreRef.current = core;
   const adjustments = useRef(new Map<string, PendingAdjustment>());
   const issues = useRef(new Map<string, PendingIssue>());
   const draftRef = useRef(issueDraft);
   draftRef.current = issueDraft;
-  const optionsRef = useRef(manualOptions);
-  optionsRef.current = manualOptions;
   const finishRef = useRef(finishRentalId);
   finishRef.current = finishRentalId;
-  const optionReads = useRef(0);
 
   const publishAdjustments = () => setPendingAdjustments(new Map(adjustments.current));
 
@@ -170,47 +172,42 @@ export function useRentalActions(core: ControllerCore) {
     return options.funpay_account_id === seller ? options : { ...options, success: false };
   }, []);
 
-  // The options follow the seller of the form; a late answer for an earlier seller changes nothing.
-  const sellerText = issueDraft.funpay_account_id;
-  useEffect(() => {
-    const seller = Number(sellerText);
-    optionReads.current += 1;
-    const mine = optionReads.current;
-    if (!Number.isInteger(seller) || seller <= 0) {
-      setManualOptions(UNSET_OPTIONS);
-      setManualOptionsLoading(false);
-      setManualOptionsError(null);
-      return;
-    }
-    setManualOptionsLoading(true);
-    setManualOptionsError(null);
-    readOptions(seller)
-      .then(
-        (options) => {
-          if (mine !== optionReads.current) return;
-          setManualOptions(options);
-          setManualOptionsError(options.success ? null : issueTexts.optionsReadFailed);
-        },
-        (failure: unknown) => {
-          if (mine !== optionReads.current) return;
-          setManualOptions(UNSET_OPTIONS);
-          setManualOptionsError(dotaErrorText(failure, issueTexts.optionsReadFailed));
-        },
-      )
-      .finally(() => {
-        if (mine === optionReads.current) setManualOptionsLoading(false);
-      });
-  }, [sellerText, readOptions]);
+  // The options follow the seller of the form, each seller's its own entry: a late answer for an
+  // earlier seller lands in that one's and changes nothing here. Read afresh for each seller.
+  const queryClient = useQueryClient();
+  const seller = Number(issueDraft.funpay_account_id);
+  const sellerChosen = Number.isInteger(seller) && seller > 0;
+  const optionsRead = useQuery({
+    queryKey: dotaQueryKeys.manualOptions(scopeKey, sellerChosen ? seller : 0),
+    queryFn: async (): Promise<ReadOptions> => ({ options: await readOptions(seller), afterIssue: false }),
+    enabled: sellerChosen,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const manualOptions = optionsRead.data?.options ?? UNSET_OPTIONS;
+  const manualOptionsLoading = optionsRead.isFetching;
+  const manualOptionsError = optionsRead.isError
+    ? dotaErrorText(optionsRead.error, issueTexts.optionsReadFailed)
+    : optionsRead.data !== undefined && !optionsRead.data.options.success
+      ? optionsRead.data.afterIssue
+        ? issueTexts.optionsFailed
+        : issueTexts.optionsReadFailed
+      : null;
+  const optionsRef = useRef(manualOptions);
+  optionsRef.current = manualOptions;
 
   /** The options read again after an issue; unusable ones hide the list with their sentence. */
   const refreshOptions = useCallback(
-    async (seller: number) => {
-      optionReads.current += 1;
-      const options = await readOptions(seller);
-      setManualOptions(options);
-      setManualOptionsError(options.success ? null : issueTexts.optionsFailed);
+    async (issuedFor: number) => {
+      const queryKey = dotaQueryKeys.manualOptions(coreRef.current.current().scopeKey, issuedFor);
+      // A read begun before the issue is dropped: its list may still offer the account just issued.
+      await queryClient.cancelQueries({ queryKey, exact: true });
+      const options = await readOptions(issuedFor);
+      queryClient.setQueryData<ReadOptions>(queryKey, { options, afterIssue: true });
     },
-    [readOptions],
+    [queryClient, readOptions],
   );
 
   const issueRentalByChat = useCallback(async () => {

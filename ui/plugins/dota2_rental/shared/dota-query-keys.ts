@@ -6,5 +6,7 @@ export const dotaQueryKeys = {
   qualityActions: (scope: string) => [...dotaQueryKeys.all(scope), 'quality-actions'] as const,
   buyerChecks: (scope: string) => [...dotaQueryKeys.all(scope), 'buyer-check'] as const,
   buyerCheck: (scope: string, nick: string) => [...dotaQueryKeys.buyerChecks(scope), nick] as const,
+  /** The Steam accounts one seller may issue by chat. */
+  manualOptions: (scope: string, sellerId: number) => [...dotaQueryKeys.all(scope), 'manual-options', sellerId] as const,
   inventory: (scope: string, accountId: string) => [...dotaQueryKeys.all(scope), 'inventory', accountId] as const,
 };
