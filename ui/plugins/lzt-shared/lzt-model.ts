@@ -3,6 +3,7 @@
 // sent again, whether a fresh read still shows the same order, the delivery settings and their
 // checks, the category filters and what a failed lot create leaves. A plugin is described by its
 // `LztProfile` (in its own shared folder); nothing here names one.
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -38,7 +39,7 @@ export interface LztProfile {
   defaultLot: { search_title: string; title_ru: string; title_en: string; description_ru: string; description_en: string };
 }
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const isFilled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 

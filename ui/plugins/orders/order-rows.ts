@@ -8,6 +8,7 @@ import {
   PLAYEROK_ORDERS_UNREADABLE,
   SUPPLIER_STAGE_LABELS as SUPPLIER_STAGE_LABELS_TEXT,
 } from './order-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export { NO_ACCOUNT_LABEL, PLAYEROK_ORDERS_UNREADABLE };
 
@@ -96,8 +97,7 @@ export function reasonText(table: Readonly<Record<string, string>>, code: unknow
 
 // ---- record fields ----
 
-export const isRecord = (value: unknown): value is PluginRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** A trimmed text, or undefined when absent or blank. */
 export function text(value: unknown): string | undefined {

@@ -10,10 +10,11 @@ import {
 } from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type Json = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** A random version-4 UUID, the id of a write that must not run twice. */
 export const newRequestId = (): string => globalThis.crypto.randomUUID();

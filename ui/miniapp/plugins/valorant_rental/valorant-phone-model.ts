@@ -2,9 +2,10 @@
 // only the changed templates, and the account and lot forms with their bodies. The routes, the
 // reset rules and the manual return's check are the plugin's shared model.
 import { withDefaultValorantTemplates } from '../../../plugins/rental/valorant_rental/shared/message-templates.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export interface ValorantSettings {
   enabled: boolean;

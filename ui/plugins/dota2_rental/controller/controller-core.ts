@@ -8,6 +8,7 @@ import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import type { DotaFetch, DotaFetchInit } from '../model/dota-request.ts';
 import type { EffectJournal } from './dota-effects.ts';
 import type { Json, RefreshOptions } from './dota-records.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 /** A failed rental or lot write, explained on the page: the title of the step and the text of the failure. */
 export interface DotaOperationFailure {
@@ -42,4 +43,4 @@ export interface ControllerCore {
   guardedWrite: () => { pin: string | null } | null;
 }
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };

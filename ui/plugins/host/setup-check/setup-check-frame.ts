@@ -9,6 +9,7 @@ import type {
   SetupCheckSectionTarget,
   SetupCheckTransport,
 } from './setup-check-types.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 /** A plugin with a setup check registered (setup-check-store.ts). */
 export type SetupCheckPluginId = string;
@@ -45,9 +46,7 @@ export const nowIso = (): string => new Date().toISOString();
 
 export type Json = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 export const asRecord = (value: unknown): Json => (isRecord(value) ? value : {});

@@ -11,9 +11,10 @@ import { showToast } from '../../../components/toast/toast-store.ts';
 import { TOAST_DEFAULT_DURATIONS } from '../../../components/toast/app-toast.ts';
 import { AIKEYS_PREFIX, AIKEYS_ROUTES, type AiKeysConfig } from '../../../../contracts/worker/aikeys.ts';
 import { requestTexts as t } from './aikeys-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export class AiKeysRequestError extends Error {
   readonly status: number;

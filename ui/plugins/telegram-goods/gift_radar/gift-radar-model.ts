@@ -4,11 +4,12 @@
 import { isGiftRadarId, type GiftRadarMarket } from '../../../../contracts/worker/gift-radar.ts';
 import { giftRadarNano, parseGiftRadarAmount } from './gift-radar-format.ts';
 import { purchaseReasonTexts } from './gift-radar-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { purchaseReasonTexts };
 
 export type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export interface GiftRadarListing extends Json {
   market?: GiftRadarMarket | string;

@@ -2,6 +2,7 @@
 // record, the snapshot that tells unsaved edits apart, the section summaries, and the bodies of a
 // save and of a section switch merged over what the Worker stores, per surface.
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 export type Json = Record<string, unknown>;
 export type AutoResponderSurface = 'funpay' | 'shared';
 
@@ -89,9 +90,7 @@ export const AUTORESPONDER_DEFAULTS: AutoResponderConfig = {
 
 export const DEFAULT_GREETING_COOLDOWN_HOURS = 24;
 
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 const recordOr = (value: unknown): Json => (isRecord(value) ? value : {});
 const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);

@@ -4,9 +4,9 @@ import { CONNECTION_STATE_LABELS } from '../../../../core/marketplace/marketplac
 import { funPayAccountId, isCompatibleRow, type HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
 import { overviewCommonTexts as c } from '../../../workspaces/overviews/overviews-texts.ts';
 import { duriRirurHubTexts as t } from './duririrur-hub-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
-type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export interface StockSummary {

@@ -15,9 +15,10 @@ import type {
 } from '../../../../../contracts/worker/fazercards.ts';
 import { badAnswerError } from './fazercards-errors.ts';
 import type { StudioOperation } from './studio-operations.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** The answer as a JSON object, else the bad-answer failure. */
 export function answerObject(value: unknown): Json {

@@ -4,11 +4,12 @@
 import { isStateCode, stateLabel } from '../../../../core/texts/state-labels.ts';
 import { lisTexts as t } from './lisskins-texts.ts';
 import { LISSKINS_REJECTION_REASONS, PURCHASE_LABELS, SYNC_LABELS } from './lisskins-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { LISSKINS_REJECTION_REASONS };
 
 type Rec = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export interface LisSkinsConfig {
   enabled: boolean;
