@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { lucidePerIcon } from './scripts/lucide-per-icon.mjs';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
 // and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
@@ -37,7 +38,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // One import per icon in the page tests (scripts/lucide-per-icon.mjs).
+        plugins: [lucidePerIcon(), react()],
         test: {
           name: 'ui',
           globals: true,
