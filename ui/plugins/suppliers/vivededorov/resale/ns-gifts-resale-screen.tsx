@@ -8,7 +8,7 @@ import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { useWorkerConnectionKey } from '../../../../core/worker/worker-connection-key.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { WorkspaceTrialSaleButton } from '../../../../plugins/host/trial/trial-sale-button.tsx';
-import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
+import { nsGiftsResaleApi, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import {
   chooseAccount,
   NS_GIFTS_SECTIONS,
