@@ -170,6 +170,7 @@ export function NsGiftsResaleScreen({
       <div hidden={section !== 'catalog'}>
         <NsGiftsCatalog
           api={api}
+          readScope={scope}
           catalog={catalog}
           loading={catalogLoading}
           error={catalogError}
