@@ -2,7 +2,7 @@
 // composer per report kept in this window, and the viewer of his own images. The pages are a query
 // of the session query client under the client's key; counters make the latest detail and image
 // request win; a reply whose answer was lost is sent again under the same request id.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import type { BetaClient, PreparedMessage } from '../../../core/beta/beta-client.ts';
 import { BetaProgramError, betaErrorText } from '../../../core/beta/beta-error.ts';
@@ -83,7 +83,7 @@ export function useBetaReports(client: BetaClient | null, clientKey: BetaClientK
 
   const queryClient = useQueryClient();
   const { epoch, playerokBuild } = clientKey;
-  const listKey = betaQueryKeys.reports(epoch, playerokBuild);
+  const listKey = useMemo(() => betaQueryKeys.reports(epoch, playerokBuild), [epoch, playerokBuild]);
   const list = useInfiniteQuery({
     queryKey: listKey,
     queryFn: ({ pageParam }) => {
@@ -115,8 +115,7 @@ export function useBetaReports(client: BetaClient | null, clientKey: BetaClientK
       }
       await (offset === 0 ? refetch() : fetchNextPage());
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is made of these two
-    [client, epoch, playerokBuild, queryClient, refetch, fetchNextPage],
+    [client, listKey, queryClient, refetch, fetchNextPage],
   );
 
   useEffect(() => {
@@ -132,20 +131,23 @@ export function useBetaReports(client: BetaClient | null, clientKey: BetaClientK
   }, [firstId, select]);
 
   // A report read or answered replaces its copy in the pages; a reply's answer only an older one.
-  const replaceInList = (report: BetaReport, onlyIfNotNewer: boolean) =>
-    queryClient.setQueryData<ReportPages>(listKey, (old) =>
-      old === undefined
-        ? old
-        : {
-            ...old,
-            pages: old.pages.map((page) => ({
-              ...page,
-              items: page.items.map((item) =>
-                item.id === report.id && (!onlyIfNotNewer || item.revision <= report.revision) ? report : item,
-              ),
-            })),
-          },
-    );
+  const replaceInList = useCallback(
+    (report: BetaReport, onlyIfNotNewer: boolean) =>
+      queryClient.setQueryData<ReportPages>(listKey, (old) =>
+        old === undefined
+          ? old
+          : {
+              ...old,
+              pages: old.pages.map((page) => ({
+                ...page,
+                items: page.items.map((item) =>
+                  item.id === report.id && (!onlyIfNotNewer || item.revision <= report.revision) ? report : item,
+                ),
+              })),
+            },
+      ),
+    [listKey, queryClient],
+  );
 
   const refreshReport = useCallback(
     async (id: string, announce = true): Promise<void> => {
@@ -176,7 +178,7 @@ export function useBetaReports(client: BetaClient | null, clientKey: BetaClientK
         if (mounted.current && latest()) setDetailLoading(false);
       }
     },
-    [client, onClosedReport, patchComposer],
+    [client, onClosedReport, patchComposer, replaceInList],
   );
 
   const sendReply = useCallback(
@@ -217,7 +219,7 @@ export function useBetaReports(client: BetaClient | null, clientKey: BetaClientK
         if (mounted.current) setSending(false);
       }
     },
-    [client, patchComposer, refreshReport],
+    [client, patchComposer, refreshReport, replaceInList],
   );
 
   const openOwnImage = useCallback(
