@@ -12,6 +12,9 @@ export const AUTO_DELIVERY_LIST_FAILED = 'Не удалось загрузить
 export const autoDeliveryQueryKeys = {
   all: ['auto-delivery'] as const,
   list: (connectionKey: string) => ['auto-delivery', 'list', connectionKey] as const,
+  /** The stock writes of the device's journal whose outcome is not settled. */
+  pendingInventory: (connectionKey: string, scope: number | null, quietUnavailable: boolean) =>
+    ['auto-delivery', 'pending-inventory', connectionKey, scope, quietUnavailable] as const,
 };
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
 import { INVENTORY_PENDING_PREFIX } from '../../core/journals/inventory-journal.ts';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 
@@ -14,14 +15,14 @@ const entry = {
 
 test('outside the desktop application a quiet block shows nothing while no stored journal holds writes', async () => {
   localStorage.setItem(INVENTORY_PENDING_PREFIX + 'a'.repeat(64), JSON.stringify({ version: 1, items: [] }));
-  const { container } = render(<PendingInventoryNotices quietUnavailable />);
+  const { container } = render(<PendingInventoryNotices quietUnavailable />, { wrapper: SessionQueryClientProvider });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(container).toBeEmptyDOMElement();
 });
 
 test('with a stored write it cannot check, it says why and offers to try again', async () => {
   localStorage.setItem(INVENTORY_PENDING_PREFIX + 'a'.repeat(64), JSON.stringify({ version: 1, items: [entry] }));
-  render(<PendingInventoryNotices quietUnavailable />);
+  render(<PendingInventoryNotices quietUnavailable />, { wrapper: SessionQueryClientProvider });
   expect(await screen.findByText('Не удалось проверить подключение для сохранения операции склада.')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: /Повторить/ })).toBeInTheDocument();
 });

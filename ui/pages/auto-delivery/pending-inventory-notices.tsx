@@ -1,6 +1,8 @@
 // The stock writes of this Worker whose outcome is not settled, each with a button that reads its
-// receipt. While one stays, new writes to its target are refused by the journal.
+// receipt. While one stays, new writes to its target are refused by the journal. The journal's list
+// is a query of the session query client: a newer read cancels the one under way.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import {
   INVENTORY_PENDING_PREFIX,
@@ -10,8 +12,9 @@ import {
   subscribeInventoryRecovery,
   type InventoryJournalEntry,
 } from '../../core/journals/inventory-journal.ts';
+import { autoDeliveryQueryKeys } from '../../core/marketplace/auto-delivery-queries.ts';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
+import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { pendingTexts as t } from './auto-delivery-texts.ts';
 import '../../components/button/button.css';
 
@@ -57,47 +60,45 @@ export function PendingInventoryNotices({
   onConfirmed,
 }: PendingInventoryNoticesProps) {
   const scope = useOptionalMarketplace()?.scope ?? null;
-  const [entries, setEntries] = useState<InventoryJournalEntry[]>([]);
-  const [error, setError] = useState('');
   const [result, setResult] = useState('');
   const [checking, setChecking] = useState(false);
-  const sequence = useRef(0);
   const confirmed = useRef(onConfirmed);
   confirmed.current = onConfirmed;
+  const queryClient = useQueryClient();
+  // A new session or Worker is a new key: the list read under the old one is dropped.
+  const connection = useWorkerConnectionKey();
+  const queryKey = autoDeliveryQueryKeys.pendingInventory(connection, scope, quietUnavailable);
+  const pending = useQuery({
+    queryKey,
+    queryFn: async () => {
+      try {
+        return await listPendingInventoryMutations();
+      } catch (failure) {
+        if (quietUnavailable && !storedJournalHasItems()) return [];
+        throw failure;
+      }
+    },
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const entries = pending.data ?? [];
+  const error = pending.isError ? messageOf(pending.error) : '';
+  const { refetch } = pending;
 
+  // Reads the journal again; the read under way, even a first one, is cancelled first.
   const load = useCallback(async () => {
-    const mine = ++sequence.current;
-    try {
-      const list = await listPendingInventoryMutations();
-      if (mine !== sequence.current) return;
-      setEntries(list);
-      setError('');
-    } catch (failure) {
-      if (mine !== sequence.current) return;
-      if (quietUnavailable && !storedJournalHasItems()) {
-        setEntries([]);
-        setError('');
-      } else setError(messageOf(failure));
-    }
-  }, [quietUnavailable]);
+    const key = autoDeliveryQueryKeys.pendingInventory(connection, scope, quietUnavailable);
+    await queryClient.cancelQueries({ queryKey: key, exact: true });
+    await refetch();
+  }, [queryClient, refetch, connection, scope, quietUnavailable]);
 
   useEffect(() => {
-    setError('');
     setResult('');
-    void load();
-    const stopRecovery = subscribeInventoryRecovery(() => void load());
-    const stopEpoch = subscribeSessionEpoch(() => {
-      setError('');
-      setResult('');
-      setEntries([]);
-      void load();
-    });
-    return () => {
-      sequence.current += 1;
-      stopRecovery();
-      stopEpoch();
-    };
-  }, [load, scope, targetId, createOnly, createAccountId]);
+    return subscribeInventoryRecovery(() => void load());
+  }, [load, targetId, createOnly, createAccountId]);
 
   const shown = entries.filter((entry) => {
     if (createOnly) return entry.action === 'create' && (createAccountId === undefined || entry.targetId === createAccountId);

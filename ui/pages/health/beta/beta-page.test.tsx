@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { BetaPage } from './beta-page.tsx';
 
@@ -26,6 +28,7 @@ function report(id: string, fields: Record<string, unknown> = {}) {
 }
 
 type Answer = { success: boolean; status: number; data?: unknown; error?: unknown };
+const wrapper = ({ children }: { children: ReactNode }) => <SessionQueryClientProvider>{children}</SessionQueryClientProvider>;
 let request: ReturnType<typeof vi.fn>;
 
 function serve(routes: (req: { method: string; path: string; body?: unknown }) => Answer | Promise<Answer>) {
@@ -49,7 +52,7 @@ describe('the beta page', () => {
     serve(({ path }) =>
       path.startsWith('/api/v2/beta/reports?') ? new Promise<Answer>((resolve) => (answer = resolve)) : ok({}),
     );
-    render(<BetaPage />);
+    render(<BetaPage />, { wrapper });
     const list = within(await screen.findByRole('region', { name: 'Мои обращения' }));
     expect(await list.findByRole('status')).toHaveTextContent('Загружаем обращения…');
     answer(page([report(ID_A)]));
@@ -59,7 +62,7 @@ describe('the beta page', () => {
 
   test('an empty account says so, without a count or a retry', async () => {
     serve(() => page([]));
-    render(<BetaPage />);
+    render(<BetaPage />, { wrapper });
     expect(
       await screen.findByText('Обращений пока нет. Нашли ошибку — расскажите о ней, это поможет её исправить.'),
     ).toBeInTheDocument();
@@ -75,7 +78,7 @@ describe('the beta page', () => {
         : page([report(ID_A)]),
     );
     const user = userEvent.setup();
-    render(<BetaPage />);
+    render(<BetaPage />, { wrapper });
     const list = within(await screen.findByRole('region', { name: 'Мои обращения' }));
     const alert = await list.findByRole('alert');
     expect(alert).toHaveTextContent('Не удалось выполнить запрос.');
@@ -111,7 +114,7 @@ describe('the beta page', () => {
       return { success: false, status: 404 };
     });
     const user = userEvent.setup();
-    render(<BetaPage />);
+    render(<BetaPage />, { wrapper });
     expect(await screen.findByText('Показано 2 из 3')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Показать ещё' })).toBeEnabled();
 
@@ -141,7 +144,7 @@ describe('the beta page', () => {
     const closed = report(ID_A, { status: 'fixed', messages: [{ id: 'm1', author: 'support', text: 'Исправлено в 2.8.1' }] });
     serve(({ path }) => (path.startsWith('/api/v2/beta/reports?') ? page([closed]) : ok(closed)));
     const user = userEvent.setup();
-    render(<BetaPage />);
+    render(<BetaPage />, { wrapper });
     await user.click(await screen.findByRole('button', { name: /№ B-101/ }));
     expect(await screen.findByText('Обращение закрыто, новые ответы не принимаются.')).toBeInTheDocument();
     expect(screen.queryByRole('textbox', { name: 'Ответ команде' })).toBeNull();

@@ -1,11 +1,12 @@
 // "/beta": the seller's fault reports with paging, one report with its conversation and images,
 // a reply to the reviewers, and the report form.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dialog } from 'radix-ui';
 import { Bug, Loader2, RefreshCw, X } from 'lucide-react';
 import { BETA_REPORTS_CHANGED_EVENT, formatBetaDate, reportTitle, useBetaClient } from '../../../core/beta/beta-hooks.ts';
 import { REPORT_STATUS_LABELS } from '../../../core/beta/beta-texts.ts';
 import type { BetaReport } from '../../../core/beta/beta-rules.ts';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
@@ -58,7 +59,8 @@ export function BetaPage({ title = T.title }: { title?: string }) {
   const workerVersion = useWorkerStatus()?.version ?? null;
   const closedRef = useRef<HTMLParagraphElement>(null);
   const onClosedReport = useCallback(() => closedRef.current?.focus(), []);
-  const page = useBetaReports(client, onClosedReport);
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  const page = useBetaReports(client, { epoch, playerokBuild: playerok }, onClosedReport);
   const [formOpen, setFormOpen] = useState(false);
   const { loadReports } = page;
 

@@ -1,9 +1,19 @@
+import { createElement, type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { notifyManager } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BetaClient, PreparedMessage } from '../../../core/beta/beta-client.ts';
 import { BetaProgramError } from '../../../core/beta/beta-error.ts';
 import type { BetaReport, BetaReportPage, ImageData } from '../../../core/beta/beta-rules.ts';
-import { useBetaReports } from './use-beta-reports.ts';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
+import { useBetaReports, type BetaClientKey } from './use-beta-reports.ts';
+
+// The query client tells the hook at once, so an awaited load has rendered when it settles.
+beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
+
+const KEY: BetaClientKey = { epoch: 0, playerokBuild: false };
+const wrapper = ({ children }: { children: ReactNode }) => createElement(SessionQueryClientProvider, null, children);
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const report = (n: number, extra: Partial<BetaReport> = {}): BetaReport =>
@@ -50,7 +60,7 @@ function fakeClient(overrides: Record<string, unknown> = {}) {
 }
 
 async function mount(client: ReturnType<typeof fakeClient>) {
-  const hook = renderHook(() => useBetaReports(client as unknown as BetaClient));
+  const hook = renderHook(() => useBetaReports(client as unknown as BetaClient, KEY), { wrapper });
   await waitFor(() => expect(hook.result.current.shown?.id).toBe(id(1)));
   return hook;
 }
@@ -60,7 +70,7 @@ describe('the beta page state', () => {
     const gate = deferred<BetaReportPage>();
     const client = fakeClient();
     client.listReports.mockImplementationOnce(() => gate.promise);
-    const { result } = renderHook(() => useBetaReports(client as unknown as BetaClient));
+    const { result } = renderHook(() => useBetaReports(client as unknown as BetaClient, KEY), { wrapper });
     await act(async () => {
       void result.current.loadReports(0);
       void result.current.loadReports(0);
@@ -152,5 +162,31 @@ describe('the beta page state', () => {
     first.resolve({ dataUrl: 'data:image/png;base64,AQ==', mimeType: 'image/png', sizeBytes: 1 });
     await act(async () => undefined);
     expect(result.current.viewer).toMatchObject({ id: id(8), image: { dataUrl: 'data:image/png;base64,Ag==' } });
+  });
+
+  it.each([
+    ['first page', 0],
+    ['next page', 2],
+  ])("keeps a former client's %s that answers late out of the new client's list", async (_, lateOffset) => {
+    const late = deferred<BetaReportPage>();
+    const former = fakeClient();
+    former.listReports.mockImplementation(async (options) =>
+      options?.offset === lateOffset ? late.promise : { items: [report(1), report(2)], total: 3, next_offset: 2 },
+    );
+    const next = fakeClient();
+    next.listReports.mockResolvedValue({ items: [report(5)], total: 1, next_offset: null });
+    const { result, rerender } = renderHook(
+      ({ client, clientKey }) => useBetaReports(client as unknown as BetaClient, clientKey),
+      { wrapper, initialProps: { client: former, clientKey: KEY } },
+    );
+    if (lateOffset > 0) {
+      await waitFor(() => expect(result.current.nextOffset).toBe(2));
+      act(() => void result.current.loadReports(2));
+    }
+    rerender({ client: next, clientKey: { ...KEY, epoch: 1 } });
+    await waitFor(() => expect(result.current.reports.map((item) => item.number)).toEqual(['B-5']));
+    await act(async () => late.resolve({ items: [report(3)], total: 3, next_offset: null }));
+    expect(result.current.reports.map((item) => item.number)).toEqual(['B-5']);
+    expect(result.current.total).toBe(1);
   });
 });

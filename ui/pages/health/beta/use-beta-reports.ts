@@ -1,10 +1,13 @@
 // The state of the "/beta" page: the seller's reports in pages, the selected report, a reply
-// composer per report kept in this window, and the viewer of his own images. Counters make the
-// latest request win; a reply whose answer was lost is sent again under the same request id.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+// composer per report kept in this window, and the viewer of his own images. The pages are a query
+// of the session query client under the client's key; counters make the latest detail and image
+// request win; a reply whose answer was lost is sent again under the same request id.
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import type { BetaClient, PreparedMessage } from '../../../core/beta/beta-client.ts';
 import { BetaProgramError, betaErrorText } from '../../../core/beta/beta-error.ts';
-import type { BetaReport, ImageData } from '../../../core/beta/beta-rules.ts';
+import { betaQueryKeys } from '../../../core/beta/beta-query-keys.ts';
+import type { BetaReport, BetaReportPage, ImageData } from '../../../core/beta/beta-rules.ts';
 import { betaPageTexts as T } from './beta-page-texts.ts';
 
 export const REPORTS_PAGE_SIZE = 30;
@@ -22,12 +25,21 @@ const EMPTY_COMPOSER: Composer = { text: '', prepared: null, refreshRequired: fa
 
 export type ImageViewer = null | { id: string } | { id: string; image: ImageData } | { id: string; error: string };
 
-export function useBetaReports(client: BetaClient | null, onClosedReport?: () => void) {
-  const [reports, setReports] = useState<BetaReport[]>([]);
-  const [total, setTotal] = useState(0);
-  const [nextOffset, setNextOffset] = useState<number | null>(null);
-  const [listLoading, setListLoading] = useState(false);
-  const [listError, setListError] = useState<string | null>(null);
+type ReportPages = InfiniteData<BetaReportPage, number>;
+
+/** The reports of every page received, each once, in the order first listed. */
+function joinReports(pages: readonly BetaReportPage[]): BetaReport[] {
+  const known = new Set<string>();
+  return pages.flatMap((page) => page.items).filter((report) => !known.has(report.id) && Boolean(known.add(report.id)));
+}
+
+/** What the client was made for: the pages of one client are never shown for another. */
+export interface BetaClientKey {
+  epoch: number;
+  playerokBuild: boolean;
+}
+
+export function useBetaReports(client: BetaClient | null, clientKey: BetaClientKey, onClosedReport?: () => void) {
   const [selectedId, setSelectedIdState] = useState<string | null>(null);
   const [shown, setShown] = useState<BetaReport | null>(null);
   const [detailError, setDetailError] = useState<string | null>(null);
@@ -37,9 +49,8 @@ export function useBetaReports(client: BetaClient | null, onClosedReport?: () =>
   const [viewer, setViewer] = useState<ImageViewer>(null);
 
   const mounted = useRef(true);
-  const loadRunning = useRef(false);
+  // A first-page ask during a read: one more read of the list once it ends.
   const reloadWaiting = useRef(false);
-  const loadNo = useRef(0);
   const selected = useRef<string | null>(null);
   const shownRef = useRef<BetaReport | null>(null);
   shownRef.current = shown;
@@ -70,50 +81,73 @@ export function useBetaReports(client: BetaClient | null, onClosedReport?: () =>
     setSelectedIdState(id);
   }, []);
 
+  const queryClient = useQueryClient();
+  const { epoch, playerokBuild } = clientKey;
+  const listKey = useMemo(() => betaQueryKeys.reports(epoch, playerokBuild), [epoch, playerokBuild]);
+  const list = useInfiniteQuery({
+    queryKey: listKey,
+    queryFn: ({ pageParam }) => {
+      if (client === null) throw new Error(T.listFailed);
+      return client.listReports({ limit: REPORTS_PAGE_SIZE, offset: pageParam });
+    },
+    initialPageParam: 0,
+    getNextPageParam: (last) => last.next_offset ?? undefined,
+    enabled: client !== null,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  const pages = list.data?.pages ?? [];
+  const reports = joinReports(pages);
+  const lastPage = pages.at(-1);
+  const listLoading = list.isFetching;
+  const listError = list.isError && !list.isFetching ? betaErrorText(list.error, T.listFailed) : null;
+  const { refetch, fetchNextPage } = list;
+
   const loadReports = useCallback(
     async (offset = 0): Promise<void> => {
       if (client === null) return;
-      if (loadRunning.current) {
+      if (queryClient.getQueryState(listKey)?.fetchStatus === 'fetching') {
         if (offset === 0) reloadWaiting.current = true;
         return;
       }
-      loadRunning.current = true;
-      loadNo.current += 1;
-      const mine = loadNo.current;
-      const current = () => mounted.current && mine === loadNo.current;
-      setListLoading(true);
-      setListError(null);
-      try {
-        const page = await client.listReports({ limit: REPORTS_PAGE_SIZE, offset });
-        if (!current()) return;
-        setReports((old) => {
-          if (offset === 0) return page.items;
-          const known = new Set(old.map((report) => report.id));
-          return [...old, ...page.items.filter((report) => !known.has(report.id))];
-        });
-        setTotal(page.total);
-        setNextOffset(page.next_offset);
-        if (selected.current === null && page.items.length > 0) select(page.items[0]!.id);
-      } catch (failure) {
-        if (current()) setListError(betaErrorText(failure, T.listFailed));
-      } finally {
-        loadRunning.current = false;
-        if (current()) {
-          setListLoading(false);
-          if (reloadWaiting.current) {
-            reloadWaiting.current = false;
-            void loadReports(0);
-          }
-        }
-      }
+      await (offset === 0 ? refetch() : fetchNextPage());
     },
-    [client, select],
+    [client, listKey, queryClient, refetch, fetchNextPage],
   );
 
-  const replaceInList = (report: BetaReport, onlyIfNotNewer: boolean) =>
-    setReports((old) =>
-      old.map((item) => (item.id === report.id && (!onlyIfNotNewer || item.revision <= report.revision) ? report : item)),
-    );
+  useEffect(() => {
+    if (list.isFetching || !reloadWaiting.current) return;
+    reloadWaiting.current = false;
+    void refetch();
+  }, [list.isFetching, refetch]);
+
+  // The first report is chosen once a first page lists one.
+  const firstId = list.data?.pages[0]?.items[0]?.id ?? null;
+  useEffect(() => {
+    if (selected.current === null && firstId !== null) select(firstId);
+  }, [firstId, select]);
+
+  // A report read or answered replaces its copy in the pages; a reply's answer only an older one.
+  const replaceInList = useCallback(
+    (report: BetaReport, onlyIfNotNewer: boolean) =>
+      queryClient.setQueryData<ReportPages>(listKey, (old) =>
+        old === undefined
+          ? old
+          : {
+              ...old,
+              pages: old.pages.map((page) => ({
+                ...page,
+                items: page.items.map((item) =>
+                  item.id === report.id && (!onlyIfNotNewer || item.revision <= report.revision) ? report : item,
+                ),
+              })),
+            },
+      ),
+    [listKey, queryClient],
+  );
 
   const refreshReport = useCallback(
     async (id: string, announce = true): Promise<void> => {
@@ -144,7 +178,7 @@ export function useBetaReports(client: BetaClient | null, onClosedReport?: () =>
         if (mounted.current && latest()) setDetailLoading(false);
       }
     },
-    [client, onClosedReport, patchComposer],
+    [client, onClosedReport, patchComposer, replaceInList],
   );
 
   const sendReply = useCallback(
@@ -185,7 +219,7 @@ export function useBetaReports(client: BetaClient | null, onClosedReport?: () =>
         if (mounted.current) setSending(false);
       }
     },
-    [client, patchComposer, refreshReport],
+    [client, patchComposer, refreshReport, replaceInList],
   );
 
   const openOwnImage = useCallback(
@@ -213,18 +247,15 @@ export function useBetaReports(client: BetaClient | null, onClosedReport?: () =>
     focusReturn.current?.focus({ preventScroll: true });
   }, []);
 
-  // The first page on entry and with every new client; the selected report is read when chosen.
-  useEffect(() => {
-    void loadReports(0);
-  }, [loadReports]);
+  // The first page is read on entry and with every new client; the selected report when chosen.
   useEffect(() => {
     if (selectedId !== null) void refreshReport(selectedId, false);
   }, [selectedId, refreshReport]);
 
   return {
     reports,
-    total,
-    nextOffset,
+    total: lastPage?.total ?? 0,
+    nextOffset: lastPage?.next_offset ?? null,
     listLoading,
     listError,
     selectedId,

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import type { InstallationSecret, PluginInstallation } from '../../../core/plugins/own-plugin-service.ts';
 import * as service from '../../../core/plugins/own-plugin-service.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
@@ -99,7 +100,7 @@ function Harness() {
 }
 
 async function openWith(installation = INSTALLATION) {
-  render(<Harness />);
+  render(<Harness />, { wrapper: SessionQueryClientProvider });
   await act(async () => {
     await controller!.openDetail(installation);
   });
@@ -189,7 +190,7 @@ test('Ctrl+S saves only with unsaved, valid changes; an unclosed brace blocks it
 test('an answer for an installation no longer shown is dropped', async () => {
   let release!: (value: ReturnType<typeof configAnswer>) => void;
   api.getInstallationConfig.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
-  render(<Harness />);
+  render(<Harness />, { wrapper: SessionQueryClientProvider });
   const first = controller!.openDetail(INSTALLATION);
   const other = { ...INSTALLATION, public_id: 'ins_2', plugin_name: 'Другой' };
   api.getInstallationConfig.mockResolvedValueOnce(configAnswer({ other: true }, 1));
@@ -285,6 +286,23 @@ describe('logs', () => {
     await waitFor(() => expect(controller!.logs?.loading).toBe(false));
     expect(api.readSidecarLogs).not.toHaveBeenCalled();
     expect(controller!.logs?.vpsMismatchNotice).toContain('переключите активный VPS на «VPS #1»');
+  });
+
+  test.each([
+    ['a load of the same logs', INSTALLATION],
+    ["another installation's logs", { ...INSTALLATION, public_id: 'ins_2' }],
+  ])('an older log read answering after %s is not shown', async (_, next) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const entry = (message: string) => ({ items: [{ public_id: message, level: 'info', message }] });
+    api.listBrokerLogs.mockImplementationOnce(() => held.then(() => entry('старая запись')));
+    api.listBrokerLogs.mockResolvedValue(entry('новая запись'));
+    await openWith();
+    await act(() => controller!.loadLogs(next));
+    await waitFor(() => expect(controller!.logs?.loading).toBe(false));
+    await act(async () => release());
+    expect(controller!.logs?.installation.public_id).toBe(next.public_id);
+    expect(controller!.logs?.brokerLogs.map((item) => item.message)).toEqual(['новая запись']);
   });
 
   test('a failed service log shows its error; a failed console stays silent', async () => {

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
 import type { PluginInstallation } from '../../../core/plugins/own-plugin-service.ts';
 import * as service from '../../../core/plugins/own-plugin-service.ts';
@@ -96,9 +97,11 @@ afterEach(() => vi.clearAllMocks());
 
 const renderHub = (props: Parameters<typeof CustomPluginsHub>[0] = {}) =>
   render(
-    <ConfirmProvider>
-      <CustomPluginsHub {...props} />
-    </ConfirmProvider>,
+    <SessionQueryClientProvider>
+      <ConfirmProvider>
+        <CustomPluginsHub {...props} />
+      </ConfirmProvider>
+    </SessionQueryClientProvider>,
   );
 
 test('with own plugins off on the server only the strip shows and the summary is empty', async () => {

@@ -1,8 +1,10 @@
 // The state of the open detail view of one installation and the operations on it. The hub owns
 // this hook and hands the view its state; every asynchronous result is applied only while the
 // counter it started under is unchanged and the view still shows the same installation, so a close,
-// another opening or a newer log load makes older answers harmless.
+// another opening or a newer log load makes older answers harmless. The logs are a query of the
+// session query client keyed by the installation: a newer load cancels the older one.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   deleteInstallationSecret,
   downloadInstallationFile,
@@ -24,9 +26,11 @@ import {
   type SidecarLogs,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { describeServiceError } from '../schema/describe-service-error.ts';
 import { isPlainObject, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
 import { configText, consoleNotice, hasScope, mergeConfigAfterConflict, safeDownloadName } from './own-plugin-detail-model.ts';
+import { ownPluginsQueryKeys } from './own-plugins-query-keys.ts';
 import { detailTexts as t } from './own-plugins-texts.ts';
 import { settle, titledFailure } from './settled.ts';
 
@@ -62,6 +66,22 @@ export interface InstallationLogsState {
   brokerLogs: BrokerLogEntry[];
   sidecarLogs: SidecarLogs | null;
   error: string | null;
+}
+
+/** The installation whose logs are shown, with what was known of its VPS when they were asked. */
+interface LogsTarget {
+  installation: PluginInstallation;
+  vpsLabel: string;
+  vpsMismatchNotice: string | null;
+  readConsole: boolean;
+}
+
+async function readLogs(installationId: string, readConsole: boolean) {
+  const [broker, sidecar] = await Promise.all([
+    settle(listBrokerLogs(installationId)),
+    readConsole ? settle(readSidecarLogs(installationId)) : settle(Promise.resolve(null)),
+  ]);
+  return { broker, sidecar };
 }
 
 export interface DetailHub {
@@ -125,7 +145,8 @@ function readActiveVps(): string | null {
 
 export function useInstallationDetail(hub: DetailHub) {
   const [settings, setSettings] = useState<InstallationSettingsState | null>(null);
-  const [logs, setLogs] = useState<InstallationLogsState | null>(null);
+  const [logsTarget, setLogsTarget] = useState<LogsTarget | null>(null);
+  const [pickedChannel, setPickedChannel] = useState<{ id: string; channel: 'broker' | 'sidecar' } | null>(null);
   const [activeTab, setActiveTab] = useState<DetailTab>('settings');
   const [pendingUiActionIds, setPendingUiActionIds] = useState<ReadonlySet<string>>(new Set());
   const [pendingFileNames, setPendingFileNames] = useState<ReadonlySet<string>>(new Set());
@@ -133,7 +154,6 @@ export function useInstallationDetail(hub: DetailHub) {
   const [savedTick, setSavedTick] = useState(0);
   const settingsCounter = useRef(0);
   const secretsCounter = useRef(0);
-  const logsCounter = useRef(0);
   const shown = useRef<string | null>(null);
   const current = useRef<InstallationSettingsState | null>(null);
   current.current = settings;
@@ -148,43 +168,36 @@ export function useInstallationDetail(hub: DetailHub) {
     [],
   );
 
-  const loadLogs = useCallback(async (installation: PluginInstallation) => {
-    logsCounter.current += 1;
-    const counter = logsCounter.current;
-    const label = hubRef.current.vpsLabelOf(installation);
-    const { notice, readConsole } = consoleNotice(hubRef.current.vpsCount(), readActiveVps, installation.vps_id, label);
-    setLogs((previous) => ({
-      installation,
-      vpsLabel: label,
-      vpsMismatchNotice: notice,
-      channel:
-        previous?.installation.public_id === installation.public_id && previous.userPickedChannel ? previous.channel : 'broker',
-      userPickedChannel: previous?.installation.public_id === installation.public_id && previous.userPickedChannel,
-      loading: true,
-      brokerLogs: [],
-      sidecarLogs: null,
-      error: null,
-    }));
-    const [broker, sidecar] = await Promise.all([
-      settle(listBrokerLogs(installation.public_id)),
-      readConsole ? settle(readSidecarLogs(installation.public_id)) : settle(Promise.resolve(null)),
-    ]);
-    if (counter !== logsCounter.current) return;
-    setLogs((state) => {
-      if (state === null || state.installation.public_id !== installation.public_id) return state;
-      const entries = broker.ok ? broker.value.items : [];
-      const console = sidecar.ok ? sidecar.value : null;
-      const hasConsole = console !== null && (console.stderr !== '' || console.stdout !== '');
-      return {
-        ...state,
-        brokerLogs: entries,
-        sidecarLogs: console,
-        channel: state.userPickedChannel ? state.channel : entries.length === 0 && hasConsole ? 'sidecar' : 'broker',
-        loading: false,
-        error: broker.ok ? null : messageOf(broker.error, t.logsFailed),
-      };
-    });
-  }, []);
+  const queryClient = useQueryClient();
+  const connection = useWorkerConnectionKey();
+  const logsRead = useQuery({
+    // With nothing shown the key names no installation, and nothing is read.
+    queryKey: ownPluginsQueryKeys.logs(connection, logsTarget?.installation.public_id ?? '', logsTarget?.readConsole ?? false),
+    queryFn: () => readLogs(logsTarget!.installation.public_id, logsTarget!.readConsole),
+    enabled: logsTarget !== null,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const logs = logsStateOf(logsTarget, logsRead.isFetching ? undefined : logsRead.data, pickedChannel);
+
+  const loadLogs = useCallback(
+    async (installation: PluginInstallation) => {
+      const label = hubRef.current.vpsLabelOf(installation);
+      const { notice, readConsole } = consoleNotice(hubRef.current.vpsCount(), readActiveVps, installation.vps_id, label);
+      const queryKey = ownPluginsQueryKeys.logs(connection, installation.public_id, readConsole);
+      const shownBefore = queryClient.getQueryState(queryKey) !== undefined;
+      setLogsTarget({ installation, vpsLabel: label, vpsMismatchNotice: notice, readConsole });
+      setPickedChannel((picked) => (picked?.id === installation.public_id ? picked : null));
+      // Logs not shown yet are read by their new key; the logs shown are read again, and the read
+      // under way, even a first one, is cancelled.
+      if (!shownBefore) return;
+      await queryClient.cancelQueries({ queryKey, exact: true });
+      await queryClient.invalidateQueries({ queryKey, exact: true });
+    },
+    [connection, queryClient],
+  );
 
   const openDetail = useCallback(
     async (installation: PluginInstallation, tab: DetailTab = 'settings', withLogs = true) => {
@@ -242,11 +255,11 @@ export function useInstallationDetail(hub: DetailHub) {
 
   const closeDetail = useCallback(() => {
     settingsCounter.current += 1;
-    logsCounter.current += 1;
     secretsCounter.current += 1;
     shown.current = null;
     setSettings(null);
-    setLogs(null);
+    setLogsTarget(null);
+    setPickedChannel(null);
     setPendingUiActionIds(new Set());
     setPendingFileNames(new Set());
   }, []);
@@ -267,9 +280,12 @@ export function useInstallationDetail(hub: DetailHub) {
     (discardPrompt: boolean) => setSettings((s) => (s === null ? s : { ...s, discardPrompt })),
     [],
   );
+  const shownLogsId = logsTarget?.installation.public_id ?? null;
   const setChannel = useCallback(
-    (channel: 'broker' | 'sidecar') => setLogs((l) => (l === null ? l : { ...l, channel, userPickedChannel: true })),
-    [],
+    (channel: 'broker' | 'sidecar') => {
+      if (shownLogsId !== null) setPickedChannel({ id: shownLogsId, channel });
+    },
+    [shownLogsId],
   );
 
   const save = useCallback(async () => {
@@ -450,7 +466,6 @@ export function useInstallationDetail(hub: DetailHub) {
   useEffect(
     () => () => {
       settingsCounter.current += 1;
-      logsCounter.current += 1;
       secretsCounter.current += 1;
     },
     [],
@@ -486,3 +501,43 @@ export function useInstallationDetail(hub: DetailHub) {
 }
 
 export type InstallationDetailController = ReturnType<typeof useInstallationDetail>;
+
+type LogsAnswer = Awaited<ReturnType<typeof readLogs>>;
+
+/** What the logs tab shows: loading until the answer of the current read, then its entries. */
+function logsStateOf(
+  target: LogsTarget | null,
+  answer: LogsAnswer | undefined,
+  picked: { id: string; channel: 'broker' | 'sidecar' } | null,
+): InstallationLogsState | null {
+  if (target === null) return null;
+  const userPickedChannel = picked !== null && picked.id === target.installation.public_id;
+  const base = {
+    installation: target.installation,
+    vpsLabel: target.vpsLabel,
+    vpsMismatchNotice: target.vpsMismatchNotice,
+    userPickedChannel,
+  };
+  if (answer === undefined) {
+    return {
+      ...base,
+      channel: userPickedChannel ? picked.channel : 'broker',
+      loading: true,
+      brokerLogs: [],
+      sidecarLogs: null,
+      error: null,
+    };
+  }
+  const { broker, sidecar } = answer;
+  const entries = broker.ok ? broker.value.items : [];
+  const console = sidecar.ok ? sidecar.value : null;
+  const hasConsole = console !== null && (console.stderr !== '' || console.stdout !== '');
+  return {
+    ...base,
+    channel: userPickedChannel ? picked.channel : entries.length === 0 && hasConsole ? 'sidecar' : 'broker',
+    loading: false,
+    brokerLogs: entries,
+    sidecarLogs: console,
+    error: broker.ok ? null : messageOf(broker.error, t.logsFailed),
+  };
+}

@@ -1,9 +1,11 @@
 // The data view's choices against the simulator stand-in: collections, the resource a collection
 // or a global command needs, the filter form, the sort, and what a new declaration resets.
+import type { ReactNode } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { DECLARATION, startSdkSimulator, type SdkSimulator } from '../../../../stand-ins/sdk-simulator/server.ts';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { createSimulatorClient } from './simulator-client.ts';
 import { createSimulatorTransport, type SimulatorTransport } from './simulator-transport.ts';
 import { SdkPreviewDataView } from './sdk-preview-data-view.tsx';
@@ -30,7 +32,9 @@ const lastQuery = () => queries().at(-1)!;
 
 function view(declaration: Rec = DECLARATION) {
   const user = userEvent.setup();
-  const result = render(<SdkPreviewDataView declaration={declaration} version="0.1.0" transport={transport} disabled={false} />);
+  const result = render(<SdkPreviewDataView declaration={declaration} version="0.1.0" transport={transport} disabled={false} />, {
+    wrapper: ({ children }: { children: ReactNode }) => <SessionQueryClientProvider>{children}</SessionQueryClientProvider>,
+  });
   return { user, ...result };
 }
 

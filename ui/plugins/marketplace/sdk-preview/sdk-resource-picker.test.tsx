@@ -1,12 +1,16 @@
 // The resource picker on a scripted catalogue: pages that repeat an item, a stale catalogue,
-// failures, and a transport without a catalogue at all.
-import { render, screen, waitFor } from '@testing-library/react';
+// failures, a transport without a catalogue at all, and late answers of an older search.
+import type { ReactElement, ReactNode } from 'react';
+import { render as renderBare, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
+import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { ResourcePicker } from './sdk-resource-picker.tsx';
 
 type Rec = Record<string, unknown>;
+const wrapper = ({ children }: { children: ReactNode }) => <SessionQueryClientProvider>{children}</SessionQueryClientProvider>;
+const render = (ui: ReactElement) => renderBare(ui, { wrapper });
 const account = (n: number) => ({
   kind: 'account',
   resource_id: `acc_${n}`,
@@ -26,6 +30,7 @@ function catalogue(pages: Record<string, Rec | Error>): SimulatorTransport & { c
   const calls: unknown[][] = [];
   const missing = () => Promise.reject(new Error('not used'));
   return {
+    key: 'sim:1',
     calls,
     create: missing,
     read: missing,
@@ -124,4 +129,41 @@ test('a failed next page says so and keeps what was listed; no catalogue at all 
   const { resources: _, ...without } = transport;
   render(<ResourcePicker kind="account" chosen={null} onChange={() => undefined} disabled={false} transport={without} />);
   expect(await screen.findByText('Список доступных ресурсов пока недоступен')).toBeInTheDocument();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+// The submit and "more" buttons wait for a reading; a new preview revision (a new transport) does not.
+test.each([
+  ['its first page', null],
+  ['its next page', 'p2'],
+])('%s read for an older preview revision and answering late lists nothing of it', async (_, lateCursor) => {
+  const user = userEvent.setup();
+  const late = deferred<Rec>();
+  const transport = (key: string, resources: SimulatorTransport['resources']): SimulatorTransport => ({
+    key,
+    create: () => Promise.reject(new Error('not used')),
+    read: () => Promise.reject(new Error('not used')),
+    history: () => Promise.reject(new Error('not used')),
+    resources,
+  });
+  const older = transport('sim:1', (_kind, cursor) =>
+    cursor === lateCursor ? late.promise : Promise.resolve({ items: [account(1)], next_cursor: 'p2' }),
+  );
+  const newer = transport('sim:2', () => Promise.resolve({ items: [account(7)], next_cursor: null }));
+  const picker = (shown: SimulatorTransport) => (
+    <ResourcePicker kind="account" chosen={null} onChange={() => undefined} disabled={false} transport={shown} />
+  );
+  const { rerender } = render(picker(older));
+  if (lateCursor !== null) await user.click(await screen.findByRole('button', { name: 'Загрузить ещё аккаунты' }));
+  rerender(picker(newer));
+  await waitFor(() => expect(screen.getByRole('combobox', { name: 'Аккаунт' })).toBeEnabled());
+  late.resolve({ items: [account(2)], next_cursor: null });
+  await late.promise;
+  await new Promise((settle) => setTimeout(settle, 0));
+  expect(await accountOptions(user)).toEqual(['Выберите аккаунт', 'Магазин 7']);
 });

@@ -1,12 +1,14 @@
 // The choice of the account (or account and lot) a collection or a command needs, from the
 // simulator's resource pages. Each list starts at its first page whenever what it shows changes;
 // an older reading is dropped, and loading more never lists an item twice.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
 import { formatPreviewValue, nonEmptyText } from './preview-values.ts';
+import { sdkPreviewQueryKeys } from './sdk-preview-query-keys.ts';
 
 const t = simulatorTexts.resources;
 type Rec = Record<string, unknown>;
@@ -62,48 +64,40 @@ function useResourceList(
   enabled: boolean,
   search: string,
   accountId: string | null,
-  counter: number,
+  searchNo: number,
 ) {
-  const [state, setState] = useState<ListState>(EMPTY);
-  // Bumped by every fresh start: a page of "more" that comes back after one is dropped.
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current += 1;
+  const read = transport.resources;
+  // Each search is its own key: the pages of an older one never join the new list.
+  const query = useInfiniteQuery({
+    queryKey: sdkPreviewQueryKeys.resources(transport.key, kind, search, accountId, searchNo),
+    queryFn: async ({ pageParam }) => {
+      if (read === undefined) throw new Error(t.none);
+      return read(kind, pageParam, search, accountId);
     },
-    [],
-  );
-  useEffect(() => {
-    generation.current += 1;
-    setState(EMPTY);
-    if (!enabled) return;
-    const read = transport.resources;
-    if (read === undefined) return setState({ ...EMPTY, error: t.none });
-    let alive = true;
-    setState({ ...EMPTY, loading: true });
-    read(kind, null, search, accountId).then(
-      (raw) => alive && setState({ ...EMPTY, page: toPage(raw) }),
-      () => alive && setState({ ...EMPTY, error: t.failed }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [transport, kind, enabled, search, accountId, counter]);
-
+    initialPageParam: null as string | null,
+    getNextPageParam: (raw) => nonEmptyText(raw.next_cursor),
+    enabled: enabled && read !== undefined,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  const pages = query.data?.pages ?? [];
+  const page = enabled && pages.length > 0 ? pages.slice(1).reduce(appendResourcePage, toPage(pages[0]!)) : null;
+  const state: ListState = !enabled
+    ? EMPTY
+    : read === undefined
+      ? { ...EMPTY, error: t.none }
+      : {
+          page,
+          loading: query.isFetching,
+          error: query.isError && !query.isFetchNextPageError ? t.failed : null,
+          moreError: query.isFetchNextPageError ? t.moreFailed : null,
+        };
   const more = () => {
-    const read = transport.resources;
-    const page = state.page;
-    if (read === undefined || page === null || page.next === null || state.loading) return;
-    const started = generation.current;
-    setState((s) => ({ ...s, loading: true, moreError: null }));
-    read(kind, page.next, search, accountId).then(
-      (raw) => {
-        if (generation.current === started) setState((s) => ({ ...s, loading: false, page: appendResourcePage(page, raw) }));
-      },
-      () => {
-        if (generation.current === started) setState((s) => ({ ...s, loading: false, moreError: t.moreFailed }));
-      },
-    );
+    if (page === null || page.next === null || query.isFetching) return;
+    void query.fetchNextPage();
   };
   return { ...state, more };
 }
@@ -122,9 +116,9 @@ export function ResourcePicker({ kind, chosen, onChange, disabled, transport }: 
   const [accountId, setAccountId] = useState<string | null>(() => (chosen === null ? null : nonEmptyText(chosen.account_id)));
   const [searchText, setSearchText] = useState('');
   const [applied, setApplied] = useState('');
-  const [counter, setCounter] = useState(0);
-  const accounts = useResourceList(transport, 'account', true, applied, null, counter);
-  const lots = useResourceList(transport, 'lot', kind === 'lot' && accountId !== null, applied, accountId, counter);
+  const [searchNo, setSearchNo] = useState(0);
+  const accounts = useResourceList(transport, 'account', true, applied, null, searchNo);
+  const lots = useResourceList(transport, 'lot', kind === 'lot' && accountId !== null, applied, accountId, searchNo);
 
   const accountPage = accounts.page;
   const lotPage = kind === 'lot' ? lots.page : null;
@@ -185,7 +179,7 @@ export function ResourcePicker({ kind, chosen, onChange, disabled, transport }: 
         onSubmit={(event) => {
           event.preventDefault();
           setApplied(searchText);
-          setCounter((n) => n + 1);
+          setSearchNo((n) => n + 1);
         }}
       >
         <input

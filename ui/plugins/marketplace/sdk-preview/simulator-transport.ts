@@ -5,6 +5,8 @@ import type { SimulatorClient } from './simulator-client.ts';
 type Rec = Record<string, unknown>;
 
 export interface SimulatorTransport {
+  /** Names the simulator and preview revision the calls are bound to: the key of their reads. */
+  key: string;
   create(request: Rec): Promise<Rec>;
   read(operationId: string): Promise<Rec>;
   history(): Promise<Rec>;
@@ -14,6 +16,7 @@ export interface SimulatorTransport {
 
 export function createSimulatorTransport(client: SimulatorClient, previewRevision: unknown): SimulatorTransport {
   return {
+    key: `${client.address ?? 'none'}:${JSON.stringify(previewRevision ?? null)}`,
     create: (request) => client.createOperation({ ...request, preview_revision: previewRevision }),
     read: (operationId) => client.readOperation(operationId),
     history: () => client.history(),

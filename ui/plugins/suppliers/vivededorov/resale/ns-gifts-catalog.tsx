@@ -1,7 +1,8 @@
 // "Каталог" of the NS Gifts resale screen: the gift cards and Steam games, searched by words and
 // filtered by region and availability, drawn a screen at a time; a product opens its variants, which
-// join or leave the batch. More games and more variants of a game load on request, each load guarded
-// by its own request generation so that an older answer never lands over a newer list.
+// join or leave the batch. More games load on request as pages of a query keyed by the search and
+// filters, so an older answer never lands over a newer list; more variants of a game load on
+// request under a request generation of their own.
 import {
   memo,
   useCallback,
@@ -15,6 +16,7 @@ import {
 } from 'react';
 import { Dialog } from 'radix-ui';
 import { ArrowRight, RefreshCw } from 'lucide-react';
+import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
@@ -44,6 +46,7 @@ import {
   type GameProduct,
 } from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsProductArt } from './ns-gifts-product-art.tsx';
+import { nsGiftsQueryKeys, type NsGamesSource } from './ns-gifts-query-keys.ts';
 import { catalogTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
 
@@ -54,6 +57,8 @@ const MIN_CARD_WIDTH = 210;
 
 export interface NsGiftsCatalogProps {
   api?: NsGiftsResaleApi;
+  /** Names the api and Worker of the screen: the first part of the games list's key. */
+  readScope: string;
   catalog: CatalogAnswer | null;
   loading: boolean;
   error: string;
@@ -64,6 +69,19 @@ export interface NsGiftsCatalogProps {
 }
 
 type Availability = '' | 'available';
+type GamesPage = { gifts: GameProduct[]; hasMore: boolean };
+
+/** The games of every page received, each game once. */
+function joinGames(pages: readonly GamesPage[]): GameProduct[] {
+  const known = new Set<string>();
+  const games: GameProduct[] = [];
+  for (const game of pages.flatMap((page) => page.gifts)) {
+    if (known.has(String(game.app_id))) continue;
+    known.add(String(game.app_id));
+    games.push(game);
+  }
+  return games;
+}
 
 const chunk = <T,>(list: readonly T[], size: number): T[][] => {
   const rows: T[][] = [];
@@ -212,6 +230,7 @@ function VariantList({ product, variants, selectedKeys, onToggle }: VariantListP
 
 export function NsGiftsCatalog({
   api = nsGiftsResaleApi,
+  readScope,
   catalog,
   loading,
   error,
@@ -223,13 +242,10 @@ export function NsGiftsCatalog({
   const [search, setSearch] = useState('');
   const [region, setRegion] = useState('');
   const [availability, setAvailability] = useState<Availability>('');
-  // The games received so far (a new search or filter starts a new list), and their paging.
-  const [games, setGames] = useState<GameProduct[]>([]);
-  const [gamesOffset, setGamesOffset] = useState(0);
-  const [gamesHasMore, setGamesHasMore] = useState(false);
-  const [gamesLoading, setGamesLoading] = useState(false);
-  const [gamesMessage, setGamesMessage] = useState('');
-  const gamesGeneration = useRef(0);
+  // Where the games list comes from: the catalogue's own first page (a number per catalogue answer),
+  // or the server's search once the typing stops. Each source is a key of its own.
+  const [source, setSource] = useState<NsGamesSource>({ catalog: 0 });
+  const lastGames = useRef<GameProduct[]>([]);
   // Per game: its variants loaded so far through the details, and whether more follow.
   const [details, setDetails] = useState<ReadonlyMap<string, GameDetails>>(new Map());
   const [variantLoading, setVariantLoading] = useState<string | null>(null);
@@ -243,42 +259,42 @@ export function NsGiftsCatalog({
 
   useEffect(() => {
     if (catalog === null) return;
-    gamesGeneration.current += 1;
-    setGames(catalog.gifts);
-    setGamesOffset(catalog.gifts.length);
-    setGamesHasMore(catalog.gift_has_more);
-    setGamesLoading(false);
-    setGamesMessage('');
+    setSource((before) => ({ catalog: 'catalog' in before ? before.catalog + 1 : 1 }));
   }, [catalog]);
 
-  const loadGames = useCallback(
-    async (offset: number, fresh: boolean) => {
-      const mine = ++gamesGeneration.current;
-      setGamesLoading(true);
-      setGamesMessage('');
-      const filters: NsCatalogFilters = { kind: 'steam_gift', q: search.trim(), limit: GAMES_PAGE, offset };
-      if (region !== '') filters.region = region;
-      if (availability !== '') filters.availability = availability;
-      try {
-        const page = readGamesPage(await api.catalog(filters));
-        if (page === null) throw new Error(t.gamesMalformed);
-        if (mine !== gamesGeneration.current) return;
-        setGames((listed) => {
-          const base = fresh ? [] : listed;
-          const known = new Set(base.map((game) => String(game.app_id)));
-          return [...base, ...page.gifts.filter((game) => !known.has(String(game.app_id)))];
-        });
-        // The offset counts every game received, repeats included.
-        setGamesOffset(offset + page.gifts.length);
-        setGamesHasMore(page.hasMore);
-      } catch (failure) {
-        if (mine === gamesGeneration.current) setGamesMessage(humanizeError(failure, t.gamesFailed));
-      } finally {
-        if (mine === gamesGeneration.current) setGamesLoading(false);
-      }
+  const fromCatalog = 'catalog' in source;
+  const gamesRead = useInfiniteQuery({
+    queryKey: nsGiftsQueryKeys.games(readScope, source),
+    queryFn: async ({ pageParam }): Promise<GamesPage> => {
+      // The catalogue's own list goes on with the filters of the moment, as the server's search does with its own.
+      const asked = 'catalog' in source ? { q: search.trim(), region, availability } : source;
+      const filters: NsCatalogFilters = { kind: 'steam_gift', q: asked.q, limit: GAMES_PAGE, offset: pageParam };
+      if (asked.region !== '') filters.region = asked.region;
+      if (asked.availability !== '') filters.availability = asked.availability;
+      const page = readGamesPage(await api.catalog(filters));
+      if (page === null) throw new Error(t.gamesMalformed);
+      return page;
     },
-    [api, search, region, availability],
-  );
+    initialPageParam: 0,
+    // The offset counts every game received, repeats included.
+    getNextPageParam: (last, _pages, offset) => (last.hasMore ? offset + last.gifts.length : undefined),
+    ...(fromCatalog && catalog !== null
+      ? { initialData: { pages: [{ gifts: catalog.gifts, hasMore: catalog.gift_has_more }], pageParams: [0] } }
+      : {}),
+    enabled: !fromCatalog || catalog !== null,
+    // The server's list shows the last one while its first page is read.
+    placeholderData: fromCatalog ? undefined : keepPreviousData,
+    staleTime: fromCatalog ? Infinity : 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  if (gamesRead.data !== undefined) lastGames.current = joinGames(gamesRead.data.pages);
+  // A failed first page of a new search keeps the list shown before it.
+  const games = lastGames.current;
+  const gamesLoading = gamesRead.isFetching;
+  const gamesHasMore = gamesRead.data !== undefined && gamesRead.hasNextPage;
+  const gamesMessage = gamesRead.isError && !gamesRead.isFetching ? humanizeError(gamesRead.error, t.gamesFailed) : '';
 
   // A new search text or filter starts a new games list once the typing stops.
   useEffect(() => {
@@ -286,14 +302,13 @@ export function NsGiftsCatalog({
       firstFilters.current = false;
       return;
     }
-    gamesGeneration.current += 1;
-    const timer = setTimeout(() => void loadGames(0, true), SERVER_SEARCH_DELAY_MS);
+    const timer = setTimeout(() => setSource({ q: search.trim(), region, availability }), SERVER_SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [search, region, availability]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [search, region, availability]);
 
   const moreGames = () => {
     if (gamesLoading || !gamesHasMore) return;
-    void loadGames(gamesOffset, false);
+    void gamesRead.fetchNextPage();
   };
 
   const loadVariants = async (appId: string) => {

@@ -2,11 +2,13 @@
 // studio that turns a batch of up to 30 variants into switched-off FunPay drafts, the resale orders
 // and the switch of automatic fulfilment. The four sections stay mounted and keep their state; only
 // the current one shows. Another host may mount it with its own operation table and scope.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { useWorkerConnectionKey } from '../../../../core/worker/worker-connection-key.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { WorkspaceTrialSaleButton } from '../../../../plugins/host/trial/trial-sale-button.tsx';
-import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
+import { nsGiftsResaleApi, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import {
   chooseAccount,
   NS_GIFTS_SECTIONS,
@@ -20,16 +22,22 @@ import {
 import { NsGiftsCatalog } from './ns-gifts-catalog.tsx';
 import { NsGiftsLotStudio } from './ns-gifts-lot-studio.tsx';
 import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
+import { nsGiftsQueryKeys } from './ns-gifts-query-keys.ts';
 import { screenTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
 
-export interface NsGiftsResaleScreenProps {
-  api?: NsGiftsResaleApi;
+/** Another api comes with a key of its own: the reads of one are never shown for another. */
+type ApiProps = { api?: undefined; apiKey?: undefined } | { api: NsGiftsResaleApi; apiKey: string };
+
+export type NsGiftsResaleScreenProps = ApiProps & {
   /** The host's scope of stored operation ids; absent on the desktop. */
   operationScope?: string;
   allowSecrets?: boolean;
   initialSection?: NsGiftsSection;
-}
+};
+
+// Every mount reads afresh, as the screen always did; nothing refreshes on focus.
+const READ = { staleTime: 0, refetchOnMount: 'always', refetchOnWindowFocus: false, retry: false } as const;
 
 async function loadCatalog(api: NsGiftsResaleApi): Promise<CatalogAnswer> {
   const answer = readCatalogAnswer(await api.catalog());
@@ -39,60 +47,49 @@ async function loadCatalog(api: NsGiftsResaleApi): Promise<CatalogAnswer> {
 
 export function NsGiftsResaleScreen({
   api = nsGiftsResaleApi,
+  apiKey = 'desktop',
   operationScope,
   allowSecrets = true,
   initialSection = 'catalog',
 }: NsGiftsResaleScreenProps) {
   const [section, setSection] = useState<NsGiftsSection>(initialSection);
-  const [catalog, setCatalog] = useState<CatalogAnswer | null>(null);
-  const [catalogLoading, setCatalogLoading] = useState(true);
-  const [catalogError, setCatalogError] = useState('');
-  const [enabled, setEnabled] = useState<boolean | null>(null);
-  const [settingsMessage, setSettingsMessage] = useState('');
+  const [saveMessage, setSaveMessage] = useState('');
   const [saving, setSaving] = useState(false);
-  const [accounts, setAccounts] = useState<NsFunPayAccount[]>([]);
-  const [accountsError, setAccountsError] = useState('');
-  const [accountId, setAccountId] = useState(0);
+  const [chosenAccount, setChosenAccount] = useState<{ scope: string; id: number } | null>(null);
   const [batch, setBatch] = useState<BatchRow[]>([]);
   const [batchWarning, setBatchWarning] = useState('');
-  // Moves with every new operation table and on unmount: older answers are dropped.
-  const load = useRef(0);
+  const queryClient = useQueryClient();
+  // A new api or Worker is a new key: the answers of the old one are dropped.
+  const scope = `${apiKey}:${useWorkerConnectionKey()}`;
+  const catalogRead = useQuery({
+    queryKey: nsGiftsQueryKeys.catalog(scope),
+    queryFn: () => loadCatalog(api),
+    ...READ,
+    // Each answer is a new catalogue: the games list starts again from it, as on every refresh.
+    structuralSharing: false,
+  });
+  const settingsRead = useQuery({
+    queryKey: nsGiftsQueryKeys.settings(scope),
+    queryFn: async () => readResaleEnabled(await api.settings()),
+    ...READ,
+  });
+  const accountsRead = useQuery({ queryKey: nsGiftsQueryKeys.accounts(scope), queryFn: () => api.accounts(), ...READ });
 
-  useEffect(() => {
-    const mine = ++load.current;
-    const current = () => mine === load.current;
-    setCatalogLoading(true);
-    loadCatalog(api)
-      .then((answer) => current() && setCatalog(answer))
-      .catch((failure: unknown) => current() && setCatalogError(humanizeError(failure, t.catalogUnavailable)))
-      .finally(() => current() && setCatalogLoading(false));
-    api
-      .settings()
-      .then((answer) => current() && setEnabled(readResaleEnabled(answer)))
-      .catch((failure: unknown) => current() && setSettingsMessage(humanizeError(failure, t.settingsUnavailable)));
-    api
-      .accounts()
-      .then((list) => {
-        if (!current()) return;
-        setAccounts(list);
-        setAccountId(chooseAccount(list));
-        setAccountsError('');
-      })
-      .catch((failure: unknown) => current() && setAccountsError(humanizeError(failure, t.accountsUnavailable)));
-    return () => {
-      load.current += 1;
-    };
-  }, [api]);
+  const catalog = catalogRead.data ?? null;
+  const catalogLoading = catalogRead.isFetching;
+  const catalogError =
+    catalogRead.isError && !catalogRead.isFetching ? humanizeError(catalogRead.error, t.catalogUnavailable) : '';
+  const enabled = settingsRead.data ?? null;
+  const settingsMessage =
+    saveMessage !== '' ? saveMessage : settingsRead.isError ? humanizeError(settingsRead.error, t.settingsUnavailable) : '';
+  const accounts = accountsRead.data ?? [];
+  const accountsError = accountsRead.isError ? humanizeError(accountsRead.error, t.accountsUnavailable) : '';
+  // The seller's choice holds for the accounts it was made on; a new list starts from its default.
+  const accountId = chosenAccount !== null && chosenAccount.scope === scope ? chosenAccount.id : chooseAccount(accounts);
+  const setAccountId = useCallback((id: number) => setChosenAccount({ scope, id }), [scope]);
 
-  const refreshCatalog = useCallback(() => {
-    const mine = load.current;
-    setCatalogLoading(true);
-    setCatalogError('');
-    loadCatalog(api)
-      .then((answer) => mine === load.current && setCatalog(answer))
-      .catch((failure: unknown) => mine === load.current && setCatalogError(humanizeError(failure, t.catalogUnavailable)))
-      .finally(() => mine === load.current && setCatalogLoading(false));
-  }, [api]);
+  const { refetch: refetchCatalog } = catalogRead;
+  const refreshCatalog = useCallback(() => void refetchCatalog({ cancelRefetch: true }), [refetchCatalog]);
 
   const toggle = useCallback((row: BatchRow) => {
     setBatch((before) => {
@@ -108,16 +105,18 @@ export function NsGiftsResaleScreen({
 
   const saveSetting = async (next: boolean) => {
     if (enabled === null || saving) return;
-    const mine = load.current;
+    const key = nsGiftsQueryKeys.settings(scope);
     setSaving(true);
-    setSettingsMessage('');
+    setSaveMessage('');
     try {
+      // A settings read begun before the save must not put back the old switch.
+      await queryClient.cancelQueries({ queryKey: key, exact: true });
       const saved = readResaleEnabled(await api.setSettings(next));
-      if (mine === load.current) setEnabled(saved);
+      queryClient.setQueryData(key, saved);
     } catch (failure) {
-      if (mine === load.current) setSettingsMessage(humanizeError(failure, t.settingsSaveFailed));
+      setSaveMessage(humanizeError(failure, t.settingsSaveFailed));
     } finally {
-      if (mine === load.current) setSaving(false);
+      setSaving(false);
     }
   };
 
@@ -171,6 +170,7 @@ export function NsGiftsResaleScreen({
       <div hidden={section !== 'catalog'}>
         <NsGiftsCatalog
           api={api}
+          readScope={scope}
           catalog={catalog}
           loading={catalogLoading}
           error={catalogError}
