@@ -1,0 +1,40 @@
+// What sets each plugin's listing binding apart, for the lots page's binding editor. It rides in the
+// listing profiles' chunk (marketplace-profile-table.ts): the editor reads both, and every page but
+// the start page waits for that chunk.
+import { registerBindingTraits, type BindingTraits } from '../pages/lots/bindings/binding-trait-store.ts';
+
+const RESELLER: BindingTraits = { productKeyField: 'product_code', resources: 'reseller_catalog' };
+const SAVED_CHECK: BindingTraits = { checksSavedBinding: true };
+
+const BINDING_TRAITS: Readonly<Record<string, BindingTraits>> = {
+  duririrur: { productKeyField: 'game', resources: 'items' },
+  capcut_ressel: RESELLER,
+  chatgpt_ressel: RESELLER,
+  gemini_ressel: RESELLER,
+  zykoland: RESELLER,
+  vivededorov: { productKeyField: 'product_key', formLayout: 'nsgifts' },
+  approute_reseller: { productKeyField: 'service_denomination' },
+  varedoze: { resources: 'gift_catalog' },
+  dota2_rental: { resources: 'paged', formLayout: 'dota2', checksSavedBinding: true },
+  valorant_rental: { resources: 'paged', checksSavedBinding: true },
+  rivozev: { formLayout: 'smm', buyerLinkFromChat: true, catalogChoice: true },
+  dazaviru: { formLayout: 'dazaviru' },
+  lisskins: { formLayout: 'lisskins' },
+  vuzivi_rental: { formLayout: 'vuzivi', checksSavedBinding: true },
+  rivirazuv: { guidedSetup: true },
+  dodarovoz: { checksSavedBinding: true, foldsAsideInPlayerok: true },
+  dodarovoz_api: SAVED_CHECK,
+  rezozador: SAVED_CHECK,
+  nervixy: SAVED_CHECK,
+  offline_activite: SAVED_CHECK,
+  gift_rental: SAVED_CHECK,
+};
+
+let registered = false;
+
+/** Registers the traits once, whichever of the profiles' table and the tests' setup asks first. */
+export function registerLotBindingTraits(): void {
+  if (registered) return;
+  registered = true;
+  for (const [pluginId, traits] of Object.entries(BINDING_TRAITS)) registerBindingTraits(pluginId, traits);
+}
