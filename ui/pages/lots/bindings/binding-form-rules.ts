@@ -40,9 +40,9 @@ export function formFlags(ctx: FormContext): FormFlags {
   const playerok = ctx.workspace === 'playerok';
   const traits = bindingTraits(ctx.pluginId);
   const layout = traits.formLayout;
-  const dazavIru = playerok && layout === 'dazaviru';
+  const dazavIru = playerok && layout === 'action_service';
   return {
-    lisSkins: playerok && layout === 'lisskins',
+    lisSkins: playerok && layout === 'market_item',
     nsGifts: playerok && layout === 'nsgifts',
     dazavIru,
     smm: dazavIru || (playerok && layout === 'smm'),

@@ -11,13 +11,24 @@ export type BindingProductKeyField = 'game' | 'product_code' | 'product_key' | '
 export type BindingResourceSource = 'items' | 'reseller_catalog' | 'gift_catalog' | 'paged';
 
 /** The form layouts the editor draws besides the plain field grid. */
-export type BindingFormLayout = 'lisskins' | 'nsgifts' | 'dazaviru' | 'smm' | 'dota2' | 'vuzivi';
+export type BindingFormLayout = 'market_item' | 'nsgifts' | 'action_service' | 'smm' | 'dota2' | 'vuzivi';
+
+/** The plugin's own field group or picker the form draws above the main fields. */
+export type BindingFieldPiece =
+  'hold_boost' | 'robux_package' | 'vuzivi_product' | 'nervixy_gift' | 'approute_service' | 'fazercards_offer' | 'lisskins_item';
+
+/** What the bindings list reads beside a plugin's rows: rental units' games and hours, or the
+ * services of each binding (on Playerok, where the list also keeps this connection's rows alone
+ * and pages them). */
+export type BindingListSummary = 'rental_hours' | 'smm_services';
 
 export interface BindingTraits {
   productKeyField?: BindingProductKeyField;
   resources?: BindingResourceSource;
   /** The layout of the form; a Playerok-only one applies in the Playerok workspace alone. */
   formLayout?: BindingFormLayout;
+  fieldPiece?: BindingFieldPiece;
+  listSummary?: BindingListSummary;
   /** Its check always reads the saved binding: nothing to check before the first save. */
   checksSavedBinding?: boolean;
   /** An empty buyer field means a link the buyer sends in the chat, which an older Worker refuses. */
