@@ -4,8 +4,6 @@
 export default {
   // The two access plugins: workspace and hub screens ask synchronously, before the lazy binding traits load.
   'ui/pages/lots/bindings/supplier-registry.ts': 2,
-  // The NerviXY and FazerCards catalogue reads: they go with their pickers, which still live in catalog-pickers.tsx.
-  'ui/pages/lots/bindings/supplier-catalogs.ts': 3,
   // RivoZEV's unknown service check: the lot check kit sits below the bindings kit and has no trait store yet.
   'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // The adapters whose problem reports the health page names: the health data loads with the first page.

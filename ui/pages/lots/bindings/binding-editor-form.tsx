@@ -211,12 +211,14 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
     piece = <VuZiviProductPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
   } else if (fieldPiece === 'nervixy_gift') {
-    piece = <NervixyGiftPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    piece = (
+      <NervixyGiftPicker pluginId={pluginId} fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />
+    );
     rest = [];
   } else if (fieldPiece === 'approute_service') {
     piece = <AppRouteServicePicker value={profile} onChange={edit} disabled={disabled} />;
   } else if (fieldPiece === 'fazercards_offer') {
-    piece = <FazerCardsOfferPicker value={profile} onChange={edit} disabled={disabled} />;
+    piece = <FazerCardsOfferPicker pluginId={pluginId} value={profile} onChange={edit} disabled={disabled} />;
   } else if (fieldPiece === 'lisskins_item') {
     const game = String(profile.game ?? '');
     piece = LISSKINS_GAMES_KNOWN.has(game) ? (
