@@ -1,7 +1,7 @@
 // What sets each plugin's listing binding apart, for the lots page's binding editor. It rides in the
 // listing profiles' chunk (marketplace-profile-table.ts): the editor reads both, and every page but
 // the start page waits for that chunk.
-import { registerBindingTraits, type BindingTraits } from '../pages/lots/bindings/binding-trait-store.ts';
+import { registerBindingTraits, type BindingTraits } from '../plugins/host/profile-rules/binding-trait-store.ts';
 
 const RESELLER: BindingTraits = { productKeyField: 'product_code', resources: 'reseller_catalog' };
 const SAVED_CHECK: BindingTraits = { checksSavedBinding: true };

@@ -39,7 +39,7 @@ import {
   RobuxPackageFields,
 } from './plugin-binding-fields.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Profile = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-
 import { isRentalOrderPlugin } from '../../../plugins/orders/rental-flows.ts';
 import { formRuleTexts as t } from './bindings-texts.ts';
 import { relabelFields } from './supplier-catalogs.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 export interface FormContext {
   pluginId: string;

@@ -23,7 +23,7 @@ import {
 } from './binding-transport.ts';
 import { bindingOperationTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
 
 type Json = Record<string, unknown>;

@@ -21,7 +21,7 @@ import {
 import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
 import { bindingTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different

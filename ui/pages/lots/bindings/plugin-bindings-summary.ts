@@ -7,7 +7,7 @@ import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Json = Record<string, unknown>;
 

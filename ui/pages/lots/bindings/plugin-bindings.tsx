@@ -35,7 +35,7 @@ import {
   rivoZevPage,
   rowsOfPlugin,
 } from './plugin-bindings-summary.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import './catalog-pickers.css';
 
 export interface PluginBindingsProps {

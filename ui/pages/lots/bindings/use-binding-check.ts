@@ -18,7 +18,7 @@ import {
   type ListingCheckReport,
 } from './binding-operations.ts';
 import { bodyFromBinding } from './binding-transport.ts';
-import { bindingTraits } from './binding-trait-store.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { editorTexts as t } from './bindings-texts.ts';
 
 interface BindingCheckInput {

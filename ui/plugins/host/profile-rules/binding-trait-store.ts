@@ -1,8 +1,8 @@
 // What sets one plugin's listing binding apart: how its product key fills the form, where its
-// pickable resources come from, which form layout it takes and the few checks it needs. The plugins
-// register their traits through the composition root, in the chunk of the listing profiles' table
-// that every page but the start page waits for, so the kit names no plugin. The store imports
-// nothing but types.
+// pickable resources come from, which form layout it takes and the few checks it needs. The
+// binding screens read it beside the plugin's listing profile; the plugins register it through the
+// composition root, in the chunk of the listing profiles' table that every page but the start page
+// waits for, so no kit names a plugin. The store imports nothing but types.
 
 /** The field a stored product key fills in the editor's form. */
 export type BindingProductKeyField = 'game' | 'product_code' | 'product_key' | 'service_denomination';
