@@ -4,8 +4,6 @@
 export default {
   // The two access plugins: workspace and hub screens ask synchronously, before the lazy binding traits load.
   'ui/pages/lots/bindings/supplier-registry.ts': 2,
-  // RivoZEV's unknown service check: the lot check kit sits below the bindings kit and has no trait store yet.
-  'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // The adapters whose problem reports the health page names: the health data loads with the first page.
   'ui/pages/health/health-data/health-data-texts.ts': 6,
   // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.

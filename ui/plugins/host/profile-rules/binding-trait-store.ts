@@ -37,6 +37,8 @@ export interface BindingTraits {
   catalogChoice?: boolean;
   /** A guided set-up hides the buyer field and scrolls to the check report. */
   guidedSetup?: boolean;
+  /** An unknown SMM service check still shows how to bind the service. */
+  explainsUnknownService?: boolean;
   /** In the Playerok workspace the secondary fields fold away. */
   foldsAsideInPlayerok?: boolean;
 }
