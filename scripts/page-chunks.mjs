@@ -96,6 +96,7 @@ const SHARED_FOLDERS = [
   'plugins/smm-services/rivozev/lot-binding',
   'plugins/smm-services/dazaviru/lot-binding',
   'plugins/smm-services/redudozozezirize/lot-binding',
+  'plugins/smm-services/dodarovoz/lot-binding',
   'plugins/telegram-goods/varedoze/lot-binding',
   // The RivoZEV and DazavIRU models the binding dialogs and pickers read load apart from their pages.
   'plugins/smm-services/rivozev/shared',

@@ -1,4 +1,11 @@
 // The kits that still name built-in plugins, with how many names each holds: the rule
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
-export default {};
+export default {
+  // The two access plugins: workspace and hub screens ask synchronously, before the lazy binding traits load.
+  'ui/pages/lots/bindings/supplier-registry.ts': 2,
+  // The adapters whose problem reports the health page names: the health data loads with the first page.
+  'ui/pages/health/health-data/health-data-texts.ts': 6,
+  // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.
+  'ui/pages/commerce/order-automation.ts': 1,
+};

@@ -8,7 +8,7 @@ export const lotBindingDialogLoaders = {
     import('../plugins/smm-services/dazaviru/lot-binding/dazaviru-lot-binding-dialog.tsx').then(
       (m) => m.DazavIruLotBindingDialog,
     ),
-  robux: () => import('../pages/lots/bindings/robux-package.tsx').then((m) => m.RobuxPackageByLotDialog),
+  robux: () => import('../plugins/smm-services/dodarovoz/lot-binding/robux-package.tsx').then((m) => m.RobuxPackageByLotDialog),
   varedoze: () =>
     import('../plugins/telegram-goods/varedoze/lot-binding/varedoze-lot-binding-dialog.tsx').then(
       (m) => m.VareDozeLotBindingDialog,

@@ -18,6 +18,7 @@ import { isEmptyProfileValue, profileValueText } from '../plugins/host/profile-r
 import { profileRuleTexts as rt } from '../plugins/host/profile-rules/profile-rules-texts.ts';
 import { PLUGIN_NAMES } from '../core/plugins/plugin-names.ts';
 import { registerMarketplaceProfile } from '../plugins/host/profile-rules/profile-store.ts';
+import { registerLotBindingTraits } from './lot-binding-traits.ts';
 
 const NO_PROBLEM: Readonly<Record<string, string>> = {};
 
@@ -681,4 +682,6 @@ export function registerMarketplaceProfiles(): void {
   if (registered) return;
   registered = true;
   for (const profile of MARKETPLACE_PROFILE_ROWS) registerMarketplaceProfile(profile);
+  // The binding editor reads a plugin's binding traits beside its profile.
+  registerLotBindingTraits();
 }

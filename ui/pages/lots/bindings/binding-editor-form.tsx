@@ -39,6 +39,7 @@ import {
   RobuxPackageFields,
 } from './plugin-binding-fields.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -88,6 +89,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   const workspace = props.workspace ?? workspaceNow;
   const schema = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
   const fields: readonly ProfileField[] = useMemo(() => schema?.fields ?? [], [schema]);
+  const traits = bindingTraits(pluginId);
   const flags = formFlags({
     pluginId,
     workspace,
@@ -103,7 +105,9 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
 
   // Resources, page by page, merged by id; a stock change elsewhere reads them again.
   const wantsResources =
-    schema?.resources === true || schema?.localProduct !== undefined || (workspace !== 'playerok' && pluginId === 'varedoze');
+    schema?.resources === true ||
+    schema?.localProduct !== undefined ||
+    (workspace !== 'playerok' && traits.resources === 'gift_catalog');
   const [cursor, setCursor] = useState('');
   const resourceRead = useKeyedResource(
     `binding-resources:${draftKey}:${cursor}:${props.inventoryRevision ?? 0}`,
@@ -169,13 +173,14 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
 
   let piece: React.ReactNode = null;
   let rest: readonly ProfileField[] = main;
-  if (pluginId === 'redudozozezirize') {
+  const fieldPiece = traits.fieldPiece;
+  if (fieldPiece === 'hold_boost') {
     piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
-  } else if (pluginId === 'dodarovoz_api') {
+  } else if (fieldPiece === 'robux_package') {
     piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
-  } else if (pluginId === 'vivededorov' && flags.nsGifts) {
+  } else if (flags.nsGifts) {
     piece = (
       <NsGiftsModeChoice value={String(profile.mode ?? '')} onChange={(mode) => edit({ ...profile, mode })} disabled={disabled} />
     );
@@ -202,17 +207,19 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
       </>
     );
     rest = without(['buyer_input_id']);
-  } else if (pluginId === 'vuzivi_rental') {
+  } else if (fieldPiece === 'vuzivi_product') {
     piece = <VuZiviProductPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
-  } else if (pluginId === 'nervixy') {
-    piece = <NervixyGiftPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+  } else if (fieldPiece === 'nervixy_gift') {
+    piece = (
+      <NervixyGiftPicker pluginId={pluginId} fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />
+    );
     rest = [];
-  } else if (pluginId === 'approute_reseller') {
+  } else if (fieldPiece === 'approute_service') {
     piece = <AppRouteServicePicker value={profile} onChange={edit} disabled={disabled} />;
-  } else if (pluginId === 'fazercards') {
-    piece = <FazerCardsOfferPicker value={profile} onChange={edit} disabled={disabled} />;
-  } else if (pluginId === 'lisskins') {
+  } else if (fieldPiece === 'fazercards_offer') {
+    piece = <FazerCardsOfferPicker pluginId={pluginId} value={profile} onChange={edit} disabled={disabled} />;
+  } else if (fieldPiece === 'lisskins_item') {
     const game = String(profile.game ?? '');
     piece = LISSKINS_GAMES_KNOWN.has(game) ? (
       <LisSkinsItemPicker

@@ -17,6 +17,7 @@ import {
 import { editorTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
 
 type Json = Record<string, unknown>;
@@ -46,18 +47,8 @@ export interface BindingDraft {
   writeScope?: string | null;
 }
 
-/** Plugins whose check always reads the saved binding: nothing to check before the first save. */
-export const SAVED_BINDING_CHECK_PLUGINS: ReadonlySet<string> = new Set([
-  'dodarovoz',
-  'dodarovoz_api',
-  'vuzivi_rental',
-  'rezozador',
-  'dota2_rental',
-  'nervixy',
-  'offline_activite',
-  'valorant_rental',
-  'gift_rental',
-]);
+/** The plugin's check always reads the saved binding: nothing to check before the first save. */
+export const checksSavedBinding = (pluginId: string): boolean => bindingTraits(pluginId).checksSavedBinding === true;
 
 export const ACCESS_SOURCES: ReadonlySet<string> = new Set(['confirmed_delivery', 'issued_rental']);
 
@@ -358,7 +349,7 @@ export function editorGuards(inputs: EditorGuardInputs) {
     outOfDate ||
     !inputs.loaded ||
     (inputs.connection.state !== undefined && inputs.connection.state !== 'active') ||
-    (SAVED_BINDING_CHECK_PLUGINS.has(inputs.pluginId) && draft.original === null);
+    (checksSavedBinding(inputs.pluginId) && draft.original === null);
   return { isInvalidated, connectionStale, bindingStale, outOfDate, blocked, checkDisabled };
 }
 

@@ -8,6 +8,7 @@ import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-
 import { isRentalOrderPlugin } from '../../../plugins/orders/rental-flows.ts';
 import { formRuleTexts as t } from './bindings-texts.ts';
 import { relabelFields } from './supplier-catalogs.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 export interface FormContext {
   pluginId: string;
@@ -37,19 +38,20 @@ export interface FormFlags {
 
 export function formFlags(ctx: FormContext): FormFlags {
   const playerok = ctx.workspace === 'playerok';
-  const id = ctx.pluginId;
-  const dazavIru = playerok && id === 'dazaviru';
+  const traits = bindingTraits(ctx.pluginId);
+  const layout = traits.formLayout;
+  const dazavIru = playerok && layout === 'action_service';
   return {
-    lisSkins: playerok && id === 'lisskins',
-    nsGifts: playerok && id === 'vivededorov',
+    lisSkins: playerok && layout === 'market_item',
+    nsGifts: playerok && layout === 'nsgifts',
     dazavIru,
-    smm: dazavIru || (playerok && id === 'rivozev'),
-    rivoZevPlayerok: id === 'rivozev' && ctx.platform === 'playerok',
+    smm: dazavIru || (playerok && layout === 'smm'),
+    rivoZevPlayerok: traits.buyerLinkFromChat === true && ctx.platform === 'playerok',
     duririrurStock: ctx.hasInventory === true,
-    guidedRiviRazuv: ctx.guided === true && id === 'rivirazuv',
-    dota2: playerok && id === 'dota2_rental',
-    rental: playerok && isRentalOrderPlugin(id),
-    vuZivi: id === 'vuzivi_rental',
+    guidedRiviRazuv: ctx.guided === true && traits.guidedSetup === true,
+    dota2: playerok && layout === 'dota2',
+    rental: playerok && isRentalOrderPlugin(ctx.pluginId),
+    vuZivi: layout === 'vuzivi',
     accessAddon: ctx.accessAddon === true,
   };
 }
@@ -175,7 +177,7 @@ export function secondaryCollapsible(flags: FormFlags, pluginId: string, workspa
     flags.smm ||
     flags.nsGifts ||
     flags.lisSkins ||
-    (pluginId === 'dodarovoz' && workspace === 'playerok') ||
+    (bindingTraits(pluginId).foldsAsideInPlayerok === true && workspace === 'playerok') ||
     flags.rental
   );
 }

@@ -23,6 +23,8 @@ import {
 } from './binding-transport.ts';
 import { bindingOperationTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { isAccessOnlyPlugin } from './supplier-registry.ts';
 
 type Json = Record<string, unknown>;
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -54,8 +56,6 @@ export interface BindingEditorState {
   catalogChoice?: string;
 }
 
-const ACCESS_CAPABLE: ReadonlySet<string> = new Set(['offline_activite', 'emailcode']);
-
 /** A whole number as typed: digits only (after trimming), or a safe integer already. */
 function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
@@ -80,7 +80,7 @@ export async function buildListingBindingBody(
     fixed = quantity;
   }
   const verified = await buildMarketplaceProfile(pluginId, state.profile, options);
-  if (ACCESS_CAPABLE.has(pluginId) && state.saved !== null) {
+  if (isAccessOnlyPlugin(pluginId) && state.saved !== null) {
     const before = usesAccessBinding(pluginId, state.saved.settings);
     if (usesAccessBinding(pluginId, verified.profile) !== before) throw new Error(t.roleChange);
   }
@@ -92,7 +92,8 @@ export async function buildListingBindingBody(
     ...(fixed !== undefined && { fixedQuantity: fixed }),
     language: state.language ?? 'ru',
   });
-  if (pluginId === 'rivozev' && state.catalogChoice) body.settings = { ...body.settings, catalog_choice: state.catalogChoice };
+  if (bindingTraits(pluginId).catalogChoice === true && state.catalogChoice)
+    body.settings = { ...body.settings, catalog_choice: state.catalogChoice };
   return body;
 }
 

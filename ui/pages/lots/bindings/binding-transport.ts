@@ -21,6 +21,8 @@ import {
 import { pluginConnectionQuery } from '../../../core/marketplace/plugin-connection-query.ts';
 import { bindingTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { isAccessOnlyPlugin } from './supplier-registry.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different
 // keys equal and so give one record two keys.
@@ -97,7 +99,7 @@ const text = (value: unknown): string | undefined =>
 export const pluginPath = (pluginId: string, suffix = ''): string => '/plugins/' + pluginSegment(pluginId) + suffix;
 
 export function usesAccessBinding(pluginId: string, profile: Record<string, unknown> | null | undefined): boolean {
-  return (pluginId === 'offline_activite' || pluginId === 'emailcode') && profile?.source !== 'paid_binding';
+  return isAccessOnlyPlugin(pluginId) && profile?.source !== 'paid_binding';
 }
 
 const schemaOf = (pluginId: string) =>
@@ -138,7 +140,7 @@ export async function buildMarketplaceProfile(
     if (typeof code !== 'string' || code === '') throw new Error(t.chooseSupplierProduct);
     return { product_key: code, profile: without(profile, 'product_code') };
   }
-  const fromChat = pluginId === 'rivozev' && profile.buyer_input_id === null;
+  const fromChat = bindingTraits(pluginId).buyerLinkFromChat === true && profile.buyer_input_id === null;
   let answer: unknown;
   try {
     answer = await marketplaceRequest(pluginPath(pluginId, '/marketplace-profile'), {
@@ -189,8 +191,6 @@ export function buildBindingPayload(
   };
 }
 
-const RESELLERS: ReadonlySet<string> = new Set(['capcut_ressel', 'chatgpt_ressel', 'gemini_ressel', 'zykoland']);
-
 /** The editor's form values for a stored binding. */
 export function bindingFormValues(
   pluginId: string,
@@ -200,10 +200,11 @@ export function bindingFormValues(
   const source = shape === 'profile' ? getProfileValue(binding.settings, 'profile') : binding.settings;
   const values: Record<string, unknown> = isRecord(source) ? (JSON.parse(JSON.stringify(source)) as Record<string, unknown>) : {};
   const local = schemaOf(pluginId)?.localProduct;
-  if (pluginId === 'duririrur' || local === 'game') values.game = binding.product_key.replace(/^game:/, '');
-  else if (RESELLERS.has(pluginId) || local === 'supplier') values.product_code = binding.product_key;
-  else if (pluginId === 'vivededorov') values.product_key = binding.product_key;
-  else if (pluginId === 'approute_reseller') {
+  const field = bindingTraits(pluginId).productKeyField;
+  if (field === 'game' || local === 'game') values.game = binding.product_key.replace(/^game:/, '');
+  else if (field === 'product_code' || local === 'supplier') values.product_code = binding.product_key;
+  else if (field === 'product_key') values.product_key = binding.product_key;
+  else if (field === 'service_denomination') {
     const [service, denomination] = binding.product_key.split(':');
     values.service_id = service;
     values.denomination_id = denomination;
@@ -391,11 +392,12 @@ const entriesOf = (answer: unknown, ...keys: string[]): unknown[] => {
 const GIFT_ID = /^[1-9][0-9]{0,18}$/;
 
 export async function loadBindingResources(pluginId: string, cursor = '', signal?: AbortSignal): Promise<BindingResourcePage> {
-  if (pluginId === 'duririrur') {
+  const source = bindingTraits(pluginId).resources;
+  if (source === 'items') {
     const answer = await marketplaceRequest(pluginPath(pluginId, '/marketplace-resources'), { signal });
     return { items: entriesOf(answer, 'items') as BindingResource[] };
   }
-  if (RESELLERS.has(pluginId)) {
+  if (source === 'reseller_catalog') {
     const answer = await marketplaceRequest(pluginPath(pluginId, '/catalog'), { signal });
     const items = entriesOf(answer, 'products', 'items')
       .filter(isRecord)
@@ -410,7 +412,7 @@ export async function loadBindingResources(pluginId: string, cursor = '', signal
       .filter((entry) => entry.id !== '');
     return { items };
   }
-  if (pluginId === 'varedoze') {
+  if (source === 'gift_catalog') {
     const answer = await marketplaceRequest(pluginPath(pluginId, '/catalog'), { signal });
     if (!isRecord(answer) || !Array.isArray(answer.gifts)) throw new Error(t.vareDozeCatalog);
     const items: BindingResource[] = [];
@@ -423,7 +425,7 @@ export async function loadBindingResources(pluginId: string, cursor = '', signal
     }
     return { items };
   }
-  const paged = pluginId === 'dota2_rental' || pluginId === 'valorant_rental';
+  const paged = source === 'paged';
   const query = paged ? `?limit=100&cursor=${encodeURIComponent(cursor)}` : '';
   const answer = await marketplaceRequest(pluginPath(pluginId, '/marketplace-resources') + query, { signal });
   const items = entriesOf(answer, 'items', 'resources')

@@ -29,26 +29,8 @@ export const servicePickerTexts = {
   firstOf: (count: number) => `Первые 50 из ${count}. Уточните поиск.`,
 } as const;
 
-// The Robux package of a lot.
-export const robuxPackageTexts = {
-  title: 'Пакет Robux',
-  accountLine: (account: string) => `${account} · FunPay`,
-  lot: (id: number) => `Лот #${id}`,
-  updateWorker: 'Обновите Worker, чтобы менять пакет прямо из лота.',
-  otherLot: 'FunPay не подтвердил выбранный лот.',
-  unconfirmed: 'Не удалось подтвердить сохранение пакета.',
-  turnOff: 'Выключите лот на FunPay, чтобы изменить пакет. Сохранённую привязку можно проверить сейчас.',
-  amount: 'Robux за одну единицу лота',
-  placeholder: 'Например, 400',
-  saved: 'Пакет сохранён. Возобновить продажу можно со следующей минуты.',
-  refresh: 'Обновить привязку',
-  check: 'Проверить сохранённый пакет',
-  save: 'Сохранить пакет',
-  saving: 'Сохраняем…',
-  close: 'Закрыть',
-  buyerGets: 'Покупатель получит',
-  gamePassPrice: 'Цена Game Pass',
-} as const;
+// The close button of a lot dialog.
+export const lotDialogTexts = { close: 'Закрыть' } as const;
 
 // The supplier catalogue pickers of the listing binding editor.
 export const catalogPickerTexts = {

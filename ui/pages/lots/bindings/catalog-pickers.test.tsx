@@ -114,7 +114,7 @@ describe('Nervixy', () => {
       <Editor
         initial={initial}
         onChange={onChange}
-        render={(value, change) => <NervixyGiftPicker fields={fields} value={value} onChange={change} />}
+        render={(value, change) => <NervixyGiftPicker pluginId="nervixy" fields={fields} value={value} onChange={change} />}
       />,
     );
     return onChange;
@@ -215,7 +215,7 @@ describe('FazerCards', () => {
       <Editor
         initial={{ kind: 'gift_card', instructions: 'old' }}
         onChange={onChange}
-        render={(value, change) => <FazerCardsOfferPicker value={value} onChange={change} />}
+        render={(value, change) => <FazerCardsOfferPicker pluginId="fazercards" value={value} onChange={change} />}
       />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Выбрать товар из каталога FazerCards' }));
@@ -245,7 +245,7 @@ describe('FazerCards', () => {
       <Editor
         initial={{ kind: 'gift_card' }}
         onChange={onChange}
-        render={(value, change) => <FazerCardsOfferPicker value={value} onChange={change} />}
+        render={(value, change) => <FazerCardsOfferPicker pluginId="fazercards" value={value} onChange={change} />}
       />,
     );
     const open = () => userEvent.click(screen.getByRole('button', { name: 'Выбрать товар из каталога FazerCards' }));

@@ -194,11 +194,27 @@ export function VuZiviProductPicker({ fields, value, onChange, errors = {}, disa
 
 const NERVIXY_PICKED = new Set(['product_id', 'app_id', 'region', 'product_name']);
 
-export function NervixyGiftPicker({ fields, value, onChange, errors = {}, disabled = false }: FieldPickerProps) {
+/** The plugin whose catalogue a picker reads: the binding's own. */
+interface CatalogOwner {
+  pluginId: string;
+}
+
+export function NervixyGiftPicker({
+  pluginId,
+  fields,
+  value,
+  onChange,
+  errors = {},
+  disabled = false,
+}: FieldPickerProps & CatalogOwner) {
   const gift = value.kind === 'gift';
   const [offset, setOffset] = useState(0);
   const epoch = useSessionEpoch();
-  const page = useKeyedResource(`binding-nervixy:${epoch}:${offset}`, (signal) => readNervixyPage(offset, signal), gift);
+  const page = useKeyedResource(
+    `binding-nervixy:${epoch}:${pluginId}:${offset}`,
+    (signal) => readNervixyPage(pluginId, offset, signal),
+    gift,
+  );
   const data = page.error === null ? page.data : null;
   const choices = useMemo(() => (data === null ? [] : nervixyChoices(data)), [data]);
   const total = data?.total ?? null;
@@ -318,17 +334,21 @@ export function AppRouteServicePicker({ value, onChange, disabled = false }: Val
   );
 }
 
-export function FazerCardsOfferPicker({ value, onChange, disabled = false }: ValuePickerProps) {
+export function FazerCardsOfferPicker({ pluginId, value, onChange, disabled = false }: ValuePickerProps & CatalogOwner) {
   const [open, setOpen] = useState(false);
   // The kind is the saved one at mount; a later change of the value does not move the select.
   const [kind, setKind] = useState<FazerKind>(() => fazerKindOf(value));
   const [category, setCategory] = useState('');
   const [query, setQuery] = useState('');
   const epoch = useSessionEpoch();
-  const categories = useKeyedResource(`binding-fazer:${epoch}:${kind}`, (signal) => readFazerCategories(kind, signal), open);
+  const categories = useKeyedResource(
+    `binding-fazer:${epoch}:${pluginId}:${kind}`,
+    (signal) => readFazerCategories(pluginId, kind, signal),
+    open,
+  );
   const offers = useKeyedResource(
-    `binding-fazer-offers:${epoch}:${kind}:${category}`,
-    (signal) => readFazerOffers(kind, category, signal),
+    `binding-fazer-offers:${epoch}:${pluginId}:${kind}:${category}`,
+    (signal) => readFazerOffers(pluginId, kind, category, signal),
     open && category !== '',
   );
   const shown = useMemo(() => matchFazerCategories(categories.data ?? [], query), [categories.data, query]);

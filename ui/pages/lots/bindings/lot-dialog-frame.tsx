@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
-import { robuxPackageTexts } from './bindings-texts.ts';
+import { lotDialogTexts } from './bindings-texts.ts';
 import '../../../components/dialog/dialog.css';
 
 export interface LotDialogFrameProps {
@@ -36,7 +36,7 @@ export function LotDialogFrame({ title, subtitle, onRequestClose, closeDisabled 
               <Dialog.Title className="lots-dialog-title">{title}</Dialog.Title>
               <p className="lots-dialog-description">{subtitle}</p>
             </div>
-            <Dialog.Close className="lots-icon-button" aria-label={robuxPackageTexts.close} disabled={closeDisabled}>
+            <Dialog.Close className="lots-icon-button" aria-label={lotDialogTexts.close} disabled={closeDisabled}>
               <X size={15} aria-hidden="true" />
             </Dialog.Close>
           </div>

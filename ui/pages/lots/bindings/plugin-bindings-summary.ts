@@ -7,6 +7,7 @@ import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Json = Record<string, unknown>;
 
@@ -157,9 +158,10 @@ export async function loadListingSummary(
       }),
     );
   }
-  if (pluginId === 'duririrur') {
+  const listSummary = bindingTraits(pluginId).listSummary;
+  if (listSummary === 'rental_hours') {
     tasks.push(
-      loadBindingResources('duririrur', '', signal).then((page) => {
+      loadBindingResources(pluginId, '', signal).then((page) => {
         for (const item of page.items) summary.games.set(item.id, item.label);
       }),
     );
@@ -179,7 +181,7 @@ export async function loadListingSummary(
         try {
           const answer = await listingBindingsApi.detail(connection, row.id, row.companion === true, signal, opts);
           const hours = isRecord(answer) && isRecord(answer.settings) ? answer.settings.hours : undefined;
-          if (sameRow(answer, row, 'duririrur', connection) && typeof hours === 'number' && Number.isFinite(hours) && hours > 0) {
+          if (sameRow(answer, row, pluginId, connection) && typeof hours === 'number' && Number.isFinite(hours) && hours > 0) {
             summary.hours.set(row.id, hours);
             cacheHours(key, hours);
           }
@@ -190,7 +192,7 @@ export async function loadListingSummary(
     };
     tasks.push(...Array.from({ length: Math.min(4, unread.length) }, () => worker()));
   }
-  if (pluginId === 'rivozev') {
+  if (listSummary === 'smm_services') {
     tasks.push(
       (async () => {
         for (let start = 0; start < rows.length && signal?.aborted !== true; start += 4) {
@@ -204,7 +206,7 @@ export async function loadListingSummary(
               if (!aborted(answer.reason, signal)) summary.incomplete = true;
               return;
             }
-            if (!sameRow(answer.value, row, 'rivozev', connection) || connection.platform !== 'playerok') return;
+            if (!sameRow(answer.value, row, pluginId, connection) || connection.platform !== 'playerok') return;
             const service = rivoZevServiceOf(answer.value.settings);
             if (service !== null) summary.services.set(row.id, service);
           });
@@ -223,6 +225,10 @@ export function rentalLength(hours: number | undefined): string {
   return hours % 24 === 0 ? `${hours / 24} дн.` : `${hours} ч.`;
 }
 
+/** The plugin's services summary on Playerok: its list keeps this connection's rows, page by page. */
+export const pagesOwnRows = (pluginId: string, platform: string): boolean =>
+  bindingTraits(pluginId).listSummary === 'smm_services' && platform === 'playerok';
+
 /** The RivoZEV page after clamping, and the page count. */
 export function rivoZevPage(rows: number, page: number): { page: number; pages: number } {
   const last = Math.max(0, Math.ceil(rows / RIVOZEV_PAGE_SIZE) - 1);
@@ -239,7 +245,7 @@ export function rowsOfPlugin(
   connection: Pick<BindingConnection, 'id' | 'platform'>,
 ): ListingBinding[] {
   const own = bindings.filter((row) => row.plugin_id === pluginId);
-  if (!isZykoLandPlugin(pluginId) && !(pluginId === 'rivozev' && connection.platform === 'playerok')) return own;
+  if (!isZykoLandPlugin(pluginId) && !pagesOwnRows(pluginId, connection.platform)) return own;
   return own.filter(
     (row) =>
       row.listing.connection_id === connection.id &&

@@ -27,7 +27,15 @@ import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dial
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { BindingEditor } from './listing-binding-editor.tsx';
-import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage, rowsOfPlugin } from './plugin-bindings-summary.ts';
+import {
+  loadListingSummary,
+  pagesOwnRows,
+  rentalLength,
+  RIVOZEV_PAGE_SIZE,
+  rivoZevPage,
+  rowsOfPlugin,
+} from './plugin-bindings-summary.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import './catalog-pickers.css';
 
 export interface PluginBindingsProps {
@@ -178,7 +186,7 @@ export function PluginBindings({
   }, [list.isError, list.error]);
 
   const family = isZykoLandPlugin(pluginId);
-  const rivoZev = pluginId === 'rivozev' && connection.platform === 'playerok';
+  const rivoZev = pagesOwnRows(pluginId, connection.platform);
   const rows = useMemo(
     () => rowsOfPlugin(list.data ?? [], pluginId, connection),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -270,7 +278,7 @@ export function PluginBindings({
               {title ?? (rivoZev ? t.openListing : row.listing.external_id)}
             </a>
           )}
-          {pluginId === 'duririrur' ? (
+          {bindingTraits(pluginId).listSummary === 'rental_hours' ? (
             <small className="bcp-muted">
               {summary.data?.games.get(row.product_key.replace(/^game:/, '')) ??
                 (row.product_key.startsWith('game:') && row.product_key.length > 5 ? row.product_key.slice(5) : t.gameUnknown)}

@@ -1,6 +1,6 @@
 // The supplier catalogues behind the binding editor's pickers: each answer is checked here and
 // turned into entries, and each pick into the profile keys it replaces. Nothing here is saved.
-import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { pathSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import type { VuZiviProduct } from '../../../plugins/orders/rental-flows.ts';
@@ -69,8 +69,10 @@ export interface NervixyPage {
 const positiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-export function readNervixyPage(offset: number, signal?: AbortSignal): Promise<NervixyPage> {
-  return marketplaceRequest<unknown>(`/plugins/nervixy/gifts/catalog?edition_ids=true&limit=100&offset=${offset}`, {
+/** A page of the gift catalogue of the binding's plugin. */
+export function readNervixyPage(pluginId: string, offset: number, signal?: AbortSignal): Promise<NervixyPage> {
+  const path = `/plugins/${pluginSegment(pluginId)}/gifts/catalog?edition_ids=true&limit=100&offset=${offset}`;
+  return marketplaceRequest<unknown>(path, {
     signal,
   }).then(parseNervixyPage);
 }
@@ -213,8 +215,8 @@ export interface FazerOffer {
 
 export const fazerKindOf = (value: ProfileValues): FazerKind => (value.kind === 'game_key' ? 'game_key' : 'gift_card');
 
-export async function readFazerCategories(kind: FazerKind, signal?: AbortSignal): Promise<FazerCategory[]> {
-  const answer = await marketplaceRequest<unknown>(`/plugins/fazercards/catalog?kind=${kind}`, { signal });
+export async function readFazerCategories(pluginId: string, kind: FazerKind, signal?: AbortSignal): Promise<FazerCategory[]> {
+  const answer = await marketplaceRequest<unknown>(`/plugins/${pluginSegment(pluginId)}/catalog?kind=${kind}`, { signal });
   if (!isRecord(answer) || answer.kind !== kind || !Array.isArray(answer.brands)) throw new Error(t.fazerFailed);
   const categories: FazerCategory[] = [];
   for (const brand of answer.brands as unknown[]) {
@@ -228,8 +230,13 @@ export async function readFazerCategories(kind: FazerKind, signal?: AbortSignal)
   return categories;
 }
 
-export async function readFazerOffers(kind: FazerKind, category: string, signal?: AbortSignal): Promise<FazerOffer[]> {
-  const path = `/plugins/fazercards/catalog/${kind}/${pathSegment(category)}/offers`;
+export async function readFazerOffers(
+  pluginId: string,
+  kind: FazerKind,
+  category: string,
+  signal?: AbortSignal,
+): Promise<FazerOffer[]> {
+  const path = `/plugins/${pluginSegment(pluginId)}/catalog/${kind}/${pathSegment(category)}/offers`;
   const answer = await marketplaceRequest<unknown>(path, { signal });
   if (!isRecord(answer) || answer.kind !== kind || answer.category_id !== category || !Array.isArray(answer.offers)) {
     throw new Error(t.fazerOffersFailed);

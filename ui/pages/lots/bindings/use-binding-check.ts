@@ -7,7 +7,7 @@ import { ProfileFieldError } from '../../../plugins/host/profile-rules/profile-f
 import {
   ACCESS_SOURCES,
   editorErrorText,
-  SAVED_BINDING_CHECK_PLUGINS,
+  checksSavedBinding,
   type BindingDraft,
   type BindingSelection,
 } from './binding-editor-model.ts';
@@ -18,6 +18,7 @@ import {
   type ListingCheckReport,
 } from './binding-operations.ts';
 import { bodyFromBinding } from './binding-transport.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { editorTexts as t } from './bindings-texts.ts';
 
 interface BindingCheckInput {
@@ -64,7 +65,7 @@ export function useBindingCheck(input: BindingCheckInput) {
     try {
       const options = { expectedWriteScope: checked.writeScope ?? null, signal: controller.signal };
       const body =
-        checked.original !== null && (SAVED_BINDING_CHECK_PLUGINS.has(pluginId) || !checked.dirty)
+        checked.original !== null && (checksSavedBinding(pluginId) || !checked.dirty)
           ? bodyFromBinding(connection, checked.original)
           : await buildListingBindingBody(
               connection,
@@ -95,7 +96,7 @@ export function useBindingCheck(input: BindingCheckInput) {
   const shownCheck = check !== null && check.draft === draft && !disabled ? check : null;
   // In the Playerok workspace (and RiviRazuv's guided setup) the report stands below a long form.
   const reportRef = useRef<HTMLDivElement>(null);
-  const scrollsToReport = input.workspace === 'playerok' || (pluginId === 'rivirazuv' && input.guided);
+  const scrollsToReport = input.workspace === 'playerok' || (bindingTraits(pluginId).guidedSetup === true && input.guided);
   useEffect(() => {
     const element = reportRef.current;
     if (shownCheck === null || !scrollsToReport || element === null || typeof element.scrollIntoView !== 'function') return;

@@ -60,3 +60,13 @@ test('a fix that repeats the next step is not shown twice', () => {
   expect(screen.getByText('Другое')).toBeInTheDocument();
   expect(screen.getByText('Что ещё учитывать')).toBeInTheDocument();
 });
+
+test.each([
+  { status: 'fail', pluginId: 'other', shows: true },
+  { status: 'unknown', pluginId: 'rivozev', shows: true },
+  { status: 'unknown', pluginId: 'other', shows: false },
+  { status: 'unknown', pluginId: undefined, shows: false },
+] as const)('an SMM service check $status for $pluginId explains the binding: $shows', ({ status, pluginId, shows }) => {
+  render(<LotPluginCheckResults result={result([item('smm_service', status)])} pluginId={pluginId} />);
+  expect(screen.queryByRole('link', { name: 'Открыть RivoZEV → Привязка лотов' }) !== null).toBe(shows);
+});

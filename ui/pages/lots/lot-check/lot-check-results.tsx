@@ -5,6 +5,7 @@ import { CircleAlert, CircleCheck, CircleHelp, Info, Wrench } from 'lucide-react
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { LOT_CHECK_TRIGGER_LABELS, type LotCheckItem, type LotPluginCheckResult } from './lot-check-client.ts';
 import { lotCheckTexts } from './lot-check-texts.ts';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import './lot-check.css';
 import '../../../components/button/button.css';
 
@@ -89,6 +90,7 @@ export function LotPluginCheckResults({
   onNavigate,
 }: LotPluginCheckResultsProps) {
   const conditionsOnly = isConditionsOnly(result, bindingSetup);
+  const explainsUnknown = pluginId !== undefined && bindingTraits(pluginId).explainsUnknownService === true;
   const verdictStatus = conditionsOnly ? 'not_applicable' : result.status;
   const label = conditionsOnly
     ? R.conditionsOnly
@@ -123,7 +125,7 @@ export function LotPluginCheckResults({
         {shownChecks(result, simple).map((item, index) => {
           const status = conditionsOnly && item.status === 'fail' && BINDING_GAPS.has(item.code) ? 'info' : item.status;
           const rivozev =
-            item.code === 'smm_service' && (item.status === 'fail' || (item.status === 'unknown' && pluginId === 'rivozev'));
+            item.code === 'smm_service' && (item.status === 'fail' || (item.status === 'unknown' && explainsUnknown));
           const fix = item.fix ?? null;
           const sameAsNext = next !== null && fix !== null && next.code === item.code && next.text === fix;
           return (

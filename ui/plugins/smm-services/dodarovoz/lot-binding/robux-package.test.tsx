@@ -1,10 +1,9 @@
-// The Robux package of a lot against a real stand-in Worker, and the supplier registry.
+// The Robux package of a lot against a real stand-in Worker.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FunPayLot } from '../../lots-api/lots-api.ts';
-import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
+import { renderInFrame, withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { RobuxPackageByLotDialog, isValidRobuxAmount } from './robux-package.tsx';
-import { isAccessOnlyPlugin, isSupplierPlugin, SUPPLIER_PLUGINS } from './supplier-registry.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -82,12 +81,4 @@ test.each([
   const { dialog } = open(lot);
   expect(await within(dialog()).findByText(new RegExp(text))).toBeInTheDocument();
   expect(within(dialog()).queryByLabelText('Robux за одну единицу лота')).toBeNull();
-});
-
-test('the supplier registry knows its own plugins only', () => {
-  expect(Object.keys(SUPPLIER_PLUGINS)).toEqual(['approute_reseller', 'fazercards', 'auto_tt', 'lolz_market', 'autoaiaccounts']);
-  expect(isSupplierPlugin('lolz_market')).toBe(true);
-  expect(isSupplierPlugin('toString')).toBe(false);
-  expect(isAccessOnlyPlugin('emailcode')).toBe(true);
-  expect(isAccessOnlyPlugin('rivozev')).toBe(false);
 });

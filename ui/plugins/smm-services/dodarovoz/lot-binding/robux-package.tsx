@@ -1,18 +1,18 @@
 // The Robux package of one FunPay lot served by DodaRovoz: how many Robux the buyer gets for one
 // unit, read and changed on the lot under the binding's revision, and checked with the lot check.
-import { LotDialogFrame } from './lot-dialog-frame.tsx';
+import { LotDialogFrame } from '../../../../pages/lots/bindings/lot-dialog-frame.tsx';
 import { useState } from 'react';
 import { SearchCheck } from 'lucide-react';
-import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { lotExtensionPath } from './lot-extension-store.ts';
-import { formatRobux, gamePassPriceForRobux } from '../../../plugins/smm-services/shared/robux-amounts.ts';
-import type { FunPayLot } from '../../lots-api/lots-api.ts';
-import { LotPluginCheckDialog } from '../lot-check/lot-plugin-check-dialog.tsx';
-import { robuxPackageTexts as t } from './bindings-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { PluginProfileLoadState, PluginProfileNotice } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { lotExtensionPath } from '../../../../pages/lots/bindings/lot-extension-store.ts';
+import { formatRobux, gamePassPriceForRobux } from '../../shared/robux-amounts.ts';
+import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
+import { LotPluginCheckDialog } from '../../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx';
+import { robuxPackageTexts as t } from './robux-package-texts.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface LotRobuxPackage {
   funpay_account_id: number;

@@ -1,0 +1,58 @@
+// What sets one plugin's listing binding apart: how its product key fills the form, where its
+// pickable resources come from, which form layout it takes and the few checks it needs. The
+// binding screens read it beside the plugin's listing profile; the plugins register it through the
+// composition root, in the chunk of the listing profiles' table that every page but the start page
+// waits for, so no kit names a plugin. The store imports nothing but types.
+
+/** The field a stored product key fills in the editor's form. */
+export type BindingProductKeyField = 'game' | 'product_code' | 'product_key' | 'service_denomination';
+
+/** Where the pickable resources of a binding are read. */
+export type BindingResourceSource = 'items' | 'reseller_catalog' | 'gift_catalog' | 'paged';
+
+/** The form layouts the editor draws besides the plain field grid. */
+export type BindingFormLayout = 'market_item' | 'nsgifts' | 'action_service' | 'smm' | 'dota2' | 'vuzivi';
+
+/** The plugin's own field group or picker the form draws above the main fields. */
+export type BindingFieldPiece =
+  'hold_boost' | 'robux_package' | 'vuzivi_product' | 'nervixy_gift' | 'approute_service' | 'fazercards_offer' | 'lisskins_item';
+
+/** What the bindings list reads beside a plugin's rows: rental units' games and hours, or the
+ * services of each binding (on Playerok, where the list also keeps this connection's rows alone
+ * and pages them). */
+export type BindingListSummary = 'rental_hours' | 'smm_services';
+
+export interface BindingTraits {
+  productKeyField?: BindingProductKeyField;
+  resources?: BindingResourceSource;
+  /** The layout of the form; a Playerok-only one applies in the Playerok workspace alone. */
+  formLayout?: BindingFormLayout;
+  fieldPiece?: BindingFieldPiece;
+  listSummary?: BindingListSummary;
+  /** Its check always reads the saved binding: nothing to check before the first save. */
+  checksSavedBinding?: boolean;
+  /** An empty buyer field means a link the buyer sends in the chat, which an older Worker refuses. */
+  buyerLinkFromChat?: boolean;
+  /** The body carries the service picker's catalogue choice. */
+  catalogChoice?: boolean;
+  /** A guided set-up hides the buyer field and scrolls to the check report. */
+  guidedSetup?: boolean;
+  /** An unknown SMM service check still shows how to bind the service. */
+  explainsUnknownService?: boolean;
+  /** In the Playerok workspace the secondary fields fold away. */
+  foldsAsideInPlayerok?: boolean;
+}
+
+const traits = new Map<string, Readonly<BindingTraits>>();
+const NONE: Readonly<BindingTraits> = Object.freeze({});
+
+/** Adds a plugin's traits; a second entry for one plugin is a mistake and is refused. */
+export function registerBindingTraits(pluginId: string, entry: BindingTraits): void {
+  if (traits.has(pluginId)) throw new Error(`[LOTS] the binding traits of ${pluginId} are registered twice`);
+  traits.set(pluginId, Object.freeze({ ...entry }));
+}
+
+/** A plugin's traits; one that registered none binds as the plain field grid. */
+export function bindingTraits(pluginId: string): Readonly<BindingTraits> {
+  return traits.get(pluginId) ?? NONE;
+}
