@@ -14,6 +14,11 @@ beforeAll(() => {
 });
 afterEach(() => cleanup());
 
+// The query client starts a read, and tells its observers of an answer, on later macrotasks.
+async function macrotasks() {
+  for (let i = 0; i < 3; i += 1) await new Promise((settle) => setTimeout(settle, 0));
+}
+
 const ACCOUNTS = {
   accounts: [
     { id: 1, username: 'alice', status: 'active' },
@@ -40,10 +45,10 @@ function deferredRequests() {
   );
   const answer = async (key: string) => {
     await act(async () => {
+      await macrotasks();
       for (const go of waiting.get(key) ?? []) go();
       waiting.delete(key);
-      // The query client tells its observers on the next macrotask.
-      await new Promise((settle) => setTimeout(settle, 0));
+      await macrotasks();
     });
   };
   return { request, answer };
