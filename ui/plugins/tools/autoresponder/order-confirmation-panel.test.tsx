@@ -1,6 +1,6 @@
 // The order-confirmation panel: an account's read lands only while that account is chosen, and a
 // seller's edit is not undone by the read of the account coming back.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
@@ -54,6 +54,16 @@ function deferredRequests() {
   return { request, answer };
 }
 
+function setUp() {
+  const requests = deferredRequests();
+  render(
+    <SessionQueryClientProvider>
+      <OrderConfirmationPanel accounts={ACCOUNTS} request={requests.request} />
+    </SessionQueryClientProvider>,
+  );
+  return requests;
+}
+
 async function choose(name: string) {
   await userEvent.click(screen.getByRole('combobox', { name: 'Аккаунт FunPay' }));
   await userEvent.click(screen.getByRole('option', { name: new RegExp(name) }));
@@ -66,12 +76,7 @@ describe('the order-confirmation panel', () => {
     ['the older account answers last', ['2', 'list', '1']],
     ['the older account answers first', ['1', 'list', '2']],
   ])('a late read of the account chosen before never shows: %s', async (_name, order) => {
-    const { request, answer } = deferredRequests();
-    render(
-      <SessionQueryClientProvider>
-        <OrderConfirmationPanel accounts={ACCOUNTS} request={request} />
-      </SessionQueryClientProvider>,
-    );
+    const { answer } = setUp();
     await choose('alice');
     await choose('bob');
     for (const key of order) await answer(key);
@@ -79,12 +84,7 @@ describe('the order-confirmation panel', () => {
   });
 
   test("an edit stays the seller's until another account is chosen", async () => {
-    const { request, answer } = deferredRequests();
-    render(
-      <SessionQueryClientProvider>
-        <OrderConfirmationPanel accounts={ACCOUNTS} request={request} />
-      </SessionQueryClientProvider>,
-    );
+    const { answer } = setUp();
     await choose('alice');
     await answer('1');
     await answer('list');
@@ -97,5 +97,19 @@ describe('the order-confirmation panel', () => {
     expect(replyText()).toBe('reply of 2');
     await choose('alice');
     expect(replyText()).toBe('reply of 1');
+  });
+
+  test("a save's late answer for the account chosen before leaves the edit of the new one", async () => {
+    const { answer } = setUp();
+    await choose('alice');
+    await answer('1');
+    await answer('list');
+    await userEvent.click(screen.getByRole('button', { name: /Сохранить ответ/ }));
+    await choose('bob');
+    await answer('2');
+    await answer('list');
+    fireEvent.change(document.getElementById('ar-confirm-reply-text')!, { target: { value: 'мой текст' } });
+    await answer('1');
+    expect(replyText()).toBe('мой текст');
   });
 });

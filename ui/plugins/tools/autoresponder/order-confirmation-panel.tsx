@@ -138,24 +138,27 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     setAccountId(id);
     setDraft(null);
   }, []);
-  const setReply = (next: Reply, id = accountId) => {
-    if (id === null) return;
-    setDraft((d) => ({ ...(d?.accountId === id ? d : { accountId: id }), reply: next }));
+  const setReply = (next: Reply) => {
+    if (accountId === null) return;
+    setDraft((d) => ({ ...(d?.accountId === accountId ? d : { accountId }), reply: next }));
   };
-  const setReminder = (next: ConfirmReminder, id = accountId) => {
-    if (id === null) return;
-    setDraft((d) => ({ ...(d?.accountId === id ? d : { accountId: id }), reminder: next }));
+  const setReminder = (next: ConfirmReminder) => {
+    if (accountId === null) return;
+    setDraft((d) => ({ ...(d?.accountId === accountId ? d : { accountId }), reminder: next }));
   };
-  // A saved value is what the account's read would give now; the choice of another account reads it back.
-  const stored = (id: number, patch: Partial<Loaded>) =>
+  // A saved value is what the account's read would give now. It lands in the draft only while that
+  // account is still the one edited: the seller may have chosen another since.
+  const stored = (id: number, patch: Partial<Loaded>) => {
     queryClient.setQueryData<Loaded>(autoresponderQueryKeys.orderConfirmation(connection, id), (old) =>
       old === undefined ? old : { ...old, ...patch },
     );
+    setDraft((d) => (d?.accountId === id ? { ...d, ...patch } : d));
+  };
 
   const saveReply = async (next: Reply) => {
     if (accountId === null) return;
     const id = accountId;
-    setReply(next, id);
+    setReply(next);
     setReplySaving(true);
     try {
       const response = await request('PATCH', `/accounts/${intSegment(id)}`, {
@@ -165,7 +168,6 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
       if (!response.ok) throw new Error('refused');
       const body = await readJson(response);
       const saved = body !== null ? replyOf(body, next) : next;
-      setReply(saved, id);
       stored(id, { reply: saved });
       appToast.success(oc.replySaved);
     } catch {
@@ -186,7 +188,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
           max_attempts: clampAttempts(next.max_attempts),
         }
       : next;
-    setReminder(record, id);
+    setReminder(record);
     setReminderSaving(true);
     try {
       const response = await request('PUT', `/accounts/${intSegment(id)}/confirm-reminder`, {
@@ -202,7 +204,6 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
         typeof body === 'object' && body !== null && typeof (body as Record<string, unknown>).account_id === 'number'
           ? overlayReminder(id, body)
           : record;
-      setReminder(saved, id);
       stored(id, { reminder: saved });
       appToast.success(oc.reminderSaved);
     } catch {
