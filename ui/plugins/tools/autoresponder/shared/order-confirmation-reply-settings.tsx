@@ -153,7 +153,10 @@ export function OrderConfirmationReplySettings({ request, accounts, scope }: Ord
       { kind, id, sent: record },
       {
         onSuccess: (confirmed) => {
-          queryClient.setQueryData(autoresponderQueryKeys.compactConfirm(scope, id), confirmed);
+          // The cache holds what the Worker has: only the part this save confirmed.
+          queryClient.setQueryData<ConfirmRecord>(autoresponderQueryKeys.compactConfirm(scope, id), (old) =>
+            old === undefined ? old : kind === 'reply' ? { ...old, reply: confirmed.reply } : { ...old, reminder: confirmed.reminder },
+          );
           setDrafts((all) => ({ ...all, [id]: confirmed }));
           setSuccess(kind === 'reply' ? compactTexts.replySaved : compactTexts.reminderSaved);
         },
