@@ -38,7 +38,9 @@ function deferredRequests() {
       new Promise<Response>((resolve) => {
         const id = /^\/accounts\/(\d+)$/.exec(path)?.[1];
         const answer = () =>
-          resolve(id === undefined ? json([]) : json({ order_confirm_reply_enabled: true, order_confirm_reply_text: `reply of ${id}` }));
+          resolve(
+            id === undefined ? json([]) : json({ order_confirm_reply_enabled: true, order_confirm_reply_text: `reply of ${id}` }),
+          );
         const key = id ?? 'list';
         waiting.set(key, [...(waiting.get(key) ?? []), answer]);
       }),

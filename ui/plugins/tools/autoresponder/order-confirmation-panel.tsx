@@ -13,7 +13,7 @@ import { TemplateField } from '../../../plugins/host/templates/template-field.ts
 import type { FunPayAccountList } from '../../../core/accounts/funpay-account-list.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { readJson } from './autoresponder-client.ts';
-import { autoresponderQueryKeys } from './autoresponder-query-keys.ts';
+import { autoresponderQueryKeys } from './shared/autoresponder-query-keys.ts';
 import { orderConfirmationTexts as oc } from './autoresponder-texts.ts';
 import {
   CONFIRM_REMINDER_VARIABLES,

@@ -17,7 +17,7 @@ import {
 import { compactTexts, confirmSettingsTexts as ct } from './autoresponder-shared-texts.ts';
 import { Field } from './field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { autoresponderQueryKeys } from '../autoresponder-query-keys.ts';
+import { autoresponderQueryKeys } from './autoresponder-query-keys.ts';
 
 export { compactTexts };
 
@@ -155,7 +155,11 @@ export function OrderConfirmationReplySettings({ request, accounts, scope }: Ord
         onSuccess: (confirmed) => {
           // The cache holds what the Worker has: only the part this save confirmed.
           queryClient.setQueryData<ConfirmRecord>(autoresponderQueryKeys.compactConfirm(scope, id), (old) =>
-            old === undefined ? old : kind === 'reply' ? { ...old, reply: confirmed.reply } : { ...old, reminder: confirmed.reminder },
+            old === undefined
+              ? old
+              : kind === 'reply'
+                ? { ...old, reply: confirmed.reply }
+                : { ...old, reminder: confirmed.reminder },
           );
           setDrafts((all) => ({ ...all, [id]: confirmed }));
           setSuccess(kind === 'reply' ? compactTexts.replySaved : compactTexts.reminderSaved);
@@ -298,13 +302,7 @@ export function OrderConfirmationReplySettings({ request, accounts, scope }: Ord
               )}
             </Field>
             <p className="ar-muted">{ct.reminderPlaceholders}</p>
-            <button
-              type="button"
-              className="ui-button"
-              data-tone="primary"
-              disabled={saving}
-              onClick={() => save('reminder')}
-            >
+            <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => save('reminder')}>
               {ct.saveReminder}
             </button>
           </section>
