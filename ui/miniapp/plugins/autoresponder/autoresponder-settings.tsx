@@ -3,6 +3,7 @@
 import { memo } from 'react';
 import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
 import { OrderConfirmationReplySettings } from '../../../plugins/tools/autoresponder/shared/order-confirmation-reply-settings.tsx';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -14,6 +15,7 @@ import { autoResponderTexts as T } from './autoresponder-texts.ts';
 function OrderConfirmationCard() {
   const accounts = useTgV2Accounts();
   const request = useHostRequest();
+  const { session } = useTgV2();
   const list = accounts.data;
   return (
     <SectionCard title={T.confirmCard}>
@@ -32,7 +34,7 @@ function OrderConfirmationCard() {
         )
       ) : (
         <div className="tg-ar-compact">
-          <OrderConfirmationReplySettings request={request} accounts={list} />
+          <OrderConfirmationReplySettings request={request} accounts={list} scope={tgV2SessionScopeKey(session)} />
         </div>
       )}
     </SectionCard>

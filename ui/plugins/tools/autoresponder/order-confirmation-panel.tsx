@@ -1,7 +1,8 @@
 // "Подтверждение заказа": per FunPay account, the reply sent when the buyer confirms an order (a
 // field pair of the account record) and up to three reminders to confirm (a record of its own).
 import { intSegment } from '../../../core/worker/path-segment.ts';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Loader2 } from 'lucide-react';
 import { FunPayAccountDropdown } from '../../../components/account-picker/account-picker.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -10,7 +11,9 @@ import { SettingsSegmented } from '../../../components/settings-kit/settings-seg
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import type { FunPayAccountList } from '../../../core/accounts/funpay-account-list.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { readJson } from './autoresponder-client.ts';
+import { autoresponderQueryKeys } from './shared/autoresponder-query-keys.ts';
 import { orderConfirmationTexts as oc } from './autoresponder-texts.ts';
 import {
   CONFIRM_REMINDER_VARIABLES,
@@ -87,54 +90,85 @@ function DurationFields(props: {
   );
 }
 
+interface Loaded {
+  reply: Reply;
+  reminder: ConfirmReminder;
+}
+
+// The seller's edits of one account, over what the read gave; another account starts from its read.
+interface Draft {
+  accountId: number;
+  reply?: Reply;
+  reminder?: ConfirmReminder;
+}
+
 export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPayAccountList; request: PlainRequest }) {
   const [accountId, setAccountId] = useState<number | null>(null);
-  const [reply, setReply] = useState<Reply | null>(null);
-  const [reminder, setReminder] = useState<ConfirmReminder | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [draft, setDraft] = useState<Draft | null>(null);
   const [replySaving, setReplySaving] = useState(false);
   const [reminderSaving, setReminderSaving] = useState(false);
-  const choice = useRef(0);
+  const connection = useWorkerConnectionKey();
+  const queryClient = useQueryClient();
   const options = useMemo(
     () => accounts.accounts.map((a) => ({ id: a.id, username: a.username, status: a.status ?? null })),
     [accounts.accounts],
   );
 
-  useEffect(() => {
+  const loaded = useQuery({
+    queryKey: autoresponderQueryKeys.orderConfirmation(connection, accountId ?? -1),
+    enabled: accountId !== null,
+    refetchOnWindowFocus: false,
+    queryFn: async (): Promise<Loaded> => {
+      const id = accountId!;
+      const [account, list] = await Promise.all([
+        request('GET', `/accounts/${intSegment(id)}`),
+        request('GET', '/accounts/confirm-reminders'),
+      ]);
+      if (!account.ok || !list.ok) throw new Error(LOAD_FAILED);
+      const [accountBody, listBody] = await Promise.all([readJson(account), readJson(list)]);
+      return { reply: replyOf(accountBody), reminder: reminderOfAccount(listBody, id) };
+    },
+  });
+  const own = accountId !== null && draft?.accountId === accountId ? draft : null;
+  const reply = own?.reply ?? loaded.data?.reply ?? null;
+  const reminder = own?.reminder ?? loaded.data?.reminder ?? null;
+  const failed = loaded.isError && loaded.data === undefined;
+
+  const choose = useCallback((id: number) => {
+    setAccountId(id);
+    setDraft(null);
+  }, []);
+  const setReply = (next: Reply) => {
     if (accountId === null) return;
-    const mine = ++choice.current;
-    setReply(null);
-    setReminder(null);
-    setFailed(false);
-    void (async () => {
-      try {
-        const [account, list] = await Promise.all([
-          request('GET', `/accounts/${intSegment(accountId)}`),
-          request('GET', '/accounts/confirm-reminders'),
-        ]);
-        if (!account.ok || !list.ok) throw new Error(LOAD_FAILED);
-        const [accountBody, listBody] = await Promise.all([readJson(account), readJson(list)]);
-        if (mine !== choice.current) return;
-        setReply(replyOf(accountBody));
-        setReminder(reminderOfAccount(listBody, accountId));
-      } catch {
-        if (mine === choice.current) setFailed(true);
-      }
-    })();
-  }, [accountId, request]);
+    setDraft((d) => ({ ...(d?.accountId === accountId ? d : { accountId }), reply: next }));
+  };
+  const setReminder = (next: ConfirmReminder) => {
+    if (accountId === null) return;
+    setDraft((d) => ({ ...(d?.accountId === accountId ? d : { accountId }), reminder: next }));
+  };
+  // A saved value is what the account's read would give now. It lands in the draft only while that
+  // account is still the one edited: the seller may have chosen another since.
+  const stored = (id: number, patch: Partial<Loaded>) => {
+    queryClient.setQueryData<Loaded>(autoresponderQueryKeys.orderConfirmation(connection, id), (old) =>
+      old === undefined ? old : { ...old, ...patch },
+    );
+    setDraft((d) => (d?.accountId === id ? { ...d, ...patch } : d));
+  };
 
   const saveReply = async (next: Reply) => {
     if (accountId === null) return;
+    const id = accountId;
     setReply(next);
     setReplySaving(true);
     try {
-      const response = await request('PATCH', `/accounts/${intSegment(accountId)}`, {
+      const response = await request('PATCH', `/accounts/${intSegment(id)}`, {
         order_confirm_reply_enabled: next.enabled,
         order_confirm_reply_text: next.text,
       });
       if (!response.ok) throw new Error('refused');
       const body = await readJson(response);
-      if (body !== null) setReply(replyOf(body, next));
+      const saved = body !== null ? replyOf(body, next) : next;
+      stored(id, { reply: saved });
       appToast.success(oc.replySaved);
     } catch {
       appToast.error(oc.replyFailed);
@@ -145,6 +179,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
 
   const saveReminder = async (next: ConfirmReminder, clamp: boolean) => {
     if (accountId === null) return;
+    const id = accountId;
     const record = clamp
       ? {
           ...next,
@@ -156,7 +191,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
     setReminder(record);
     setReminderSaving(true);
     try {
-      const response = await request('PUT', `/accounts/${intSegment(accountId)}/confirm-reminder`, {
+      const response = await request('PUT', `/accounts/${intSegment(id)}/confirm-reminder`, {
         enabled: record.enabled,
         text: record.text,
         delay_minutes: record.delay_minutes,
@@ -165,11 +200,11 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
       });
       if (!response.ok) throw new Error('refused');
       const body = await readJson(response);
-      const stored =
+      const saved =
         typeof body === 'object' && body !== null && typeof (body as Record<string, unknown>).account_id === 'number'
-          ? overlayReminder(accountId, body)
+          ? overlayReminder(id, body)
           : record;
-      setReminder(stored);
+      stored(id, { reminder: saved });
       appToast.success(oc.reminderSaved);
     } catch {
       appToast.error(oc.reminderFailed);
@@ -192,7 +227,7 @@ export function OrderConfirmationPanel({ accounts, request }: { accounts: FunPay
           error={accounts.error}
           onRetry={accounts.retry}
           value={accountId}
-          onChange={setAccountId}
+          onChange={choose}
         />
         <p className="ar-muted">{oc.perAccount}</p>
         {failed && (

@@ -1,8 +1,9 @@
 // The compact editor of the reply after confirmation and the reminder to confirm, over one plugin
-// route through the host's request function. One record per account for the editor's life; every
-// read and save is tied to a generation, so nothing lands after another choice or after closing.
+// route through the host's request function. An account's record is a query under the caller's scope,
+// so a late read of another account never lands; the seller's edits are a draft per account over it.
 import { intSegment } from '../../../../core/worker/path-segment.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
@@ -16,6 +17,7 @@ import {
 import { compactTexts, confirmSettingsTexts as ct } from './autoresponder-shared-texts.ts';
 import { Field } from './field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { autoresponderQueryKeys } from './autoresponder-query-keys.ts';
 
 export { compactTexts };
 
@@ -103,78 +105,72 @@ const pathOf = (id: number) => `/plugins/autoresponder/mobile-order-confirm/${in
 export interface OrderConfirmationReplySettingsProps {
   request: HostRequest;
   accounts: readonly { id: number; username?: string }[];
+  /** The caller's name for the Worker and session its request reaches; part of every query key. */
+  scope: string;
 }
 
-export function OrderConfirmationReplySettings({ request, accounts }: OrderConfirmationReplySettingsProps) {
+export function OrderConfirmationReplySettings({ request, accounts, scope }: OrderConfirmationReplySettingsProps) {
   const [chosen, setChosen] = useState<number | null>(accounts[0]?.id ?? null);
-  const [records, setRecords] = useState<Record<number, ConfirmRecord>>({});
-  const [reading, setReading] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [drafts, setDrafts] = useState<Record<number, ConfirmRecord>>({});
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const generation = useRef(0);
-  const [retries, setRetries] = useState(0);
+  const queryClient = useQueryClient();
 
   const accountId = chosen === null ? null : accounts.some((a) => a.id === chosen) ? chosen : (accounts[0]?.id ?? null);
-  useEffect(() => {
-    generation.current += 1;
-    return () => {
-      generation.current += 1;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (accountId === null || records[accountId] !== undefined) return;
-    const mine = ++generation.current;
-    setReading(true);
-    setError(null);
-    void (async () => {
-      try {
-        const record = parseConfirmRecord(await request('GET', pathOf(accountId)), accountId);
-        if (mine !== generation.current) return;
-        setRecords((all) => ({ ...all, [accountId]: record }));
-      } catch (failure) {
-        if (mine === generation.current) setError(humanizeError(failure, compactTexts.loadFallback));
-      } finally {
-        if (mine === generation.current) setReading(false);
-      }
-    })();
-    // A record is read once per account; a retry asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [accountId, retries, request]);
+  const read = useQuery({
+    queryKey: autoresponderQueryKeys.compactConfirm(scope, accountId ?? -1),
+    enabled: accountId !== null,
+    refetchOnWindowFocus: false,
+    queryFn: async () => parseConfirmRecord(await request('GET', pathOf(accountId!)), accountId!),
+  });
+  const saveRun = useMutation({
+    mutationFn: async ({ kind, id, sent }: { kind: 'reply' | 'reminder'; id: number; sent: ConfirmRecord }) => {
+      const body =
+        kind === 'reply' ? { reply: { enabled: sent.reply.enabled, text: sent.reply.text } } : { reminder: { ...sent.reminder } };
+      return confirmSaveAnswer(kind, sent, await request('PUT', pathOf(id), body), id);
+    },
+  });
+  const saving = saveRun.isPending;
+  const reading = read.isFetching;
+  const readError = read.isError && read.data === undefined ? humanizeError(read.error, compactTexts.loadFallback) : null;
+  const error = saveError ?? readError;
 
   if (accounts.length === 0) return <p className="ar-muted">{compactTexts.noAccounts}</p>;
-  const record = accountId === null ? undefined : records[accountId];
+  const record = accountId === null ? undefined : (drafts[accountId] ?? read.data);
   const edit = (patch: (r: ConfirmRecord) => ConfirmRecord) => {
     if (accountId === null || record === undefined) return;
-    setRecords((all) => ({ ...all, [accountId]: patch(record) }));
+    setDrafts((all) => ({ ...all, [accountId]: patch(record) }));
   };
-  const save = async (kind: 'reply' | 'reminder') => {
+  const save = (kind: 'reply' | 'reminder') => {
     if (accountId === null || record === undefined || saving || !accounts.some((a) => a.id === accountId)) return;
-    setError(null);
+    setSaveError(null);
     setSuccess(null);
     const problem = checkConfirmSave(kind, record);
-    if (problem !== null) return setError(problem);
-    const mine = ++generation.current;
-    setSaving(true);
-    try {
-      const body =
-        kind === 'reply'
-          ? { reply: { enabled: record.reply.enabled, text: record.reply.text } }
-          : { reminder: { ...record.reminder } };
-      const answer = await request('PUT', pathOf(accountId), body);
-      const confirmed = confirmSaveAnswer(kind, record, answer, accountId);
-      if (mine !== generation.current) return;
-      setRecords((all) => ({ ...all, [accountId]: confirmed }));
-      setSuccess(kind === 'reply' ? compactTexts.replySaved : compactTexts.reminderSaved);
-    } catch (failure) {
-      if (mine !== generation.current) return;
-      const message = humanizeError(failure, compactTexts.saveFallback);
-      setError(message);
-      appToast.error(message);
-    } finally {
-      if (mine === generation.current) setSaving(false);
-    }
+    if (problem !== null) return setSaveError(problem);
+    const id = accountId;
+    // The observer's own callbacks: they never run after closing, nor for a save a later one replaced.
+    saveRun.mutate(
+      { kind, id, sent: record },
+      {
+        onSuccess: (confirmed) => {
+          // The cache holds what the Worker has: only the part this save confirmed.
+          queryClient.setQueryData<ConfirmRecord>(autoresponderQueryKeys.compactConfirm(scope, id), (old) =>
+            old === undefined
+              ? old
+              : kind === 'reply'
+                ? { ...old, reply: confirmed.reply }
+                : { ...old, reminder: confirmed.reminder },
+          );
+          setDrafts((all) => ({ ...all, [id]: confirmed }));
+          setSuccess(kind === 'reply' ? compactTexts.replySaved : compactTexts.reminderSaved);
+        },
+        onError: (failure) => {
+          const message = humanizeError(failure, compactTexts.saveFallback);
+          setSaveError(message);
+          appToast.error(message);
+        },
+      },
+    );
   };
   const numberField = (label: string, field: 'delay_minutes' | 'max_attempts' | 'interval_minutes', min: number, max: number) => (
     <Field label={label}>
@@ -206,7 +202,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               disabled={saving}
               onChange={(e) => {
                 setChosen(e.target.value === '' ? null : Number(e.target.value));
-                setError(null);
+                setSaveError(null);
                 setSuccess(null);
               }}
             >
@@ -230,7 +226,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               className="ui-button"
               data-tone="outline"
               disabled={reading}
-              onClick={() => setRetries((n) => n + 1)}
+              onClick={() => void read.refetch({ cancelRefetch: true })}
             >
               {ct.retryLoad}
             </button>
@@ -271,7 +267,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               )}
             </Field>
             <p className="ar-muted">{ct.replyPlaceholders}</p>
-            <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => void save('reply')}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => save('reply')}>
               {ct.saveReply}
             </button>
           </section>
@@ -306,13 +302,7 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               )}
             </Field>
             <p className="ar-muted">{ct.reminderPlaceholders}</p>
-            <button
-              type="button"
-              className="ui-button"
-              data-tone="primary"
-              disabled={saving}
-              onClick={() => void save('reminder')}
-            >
+            <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => save('reminder')}>
               {ct.saveReminder}
             </button>
           </section>
