@@ -3,7 +3,9 @@
 // lot with AI texts in the constructor (its key over the secure relay) and find it in the table.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from '../harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp, shootBothSizes } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -27,6 +29,7 @@ test('a lost DazavIRU attach settles under its operation id, and an AI-written l
   await page.getByRole('searchbox', { name: 'Поиск лотов' }).fill(lot.title);
 
   await page.getByRole('button', { name: `Привязать услугу к лоту «${lot.title}»` }).click();
+  await shootBothSizes(page, SHOTS, 'lot-binding-menu');
   await page.getByRole('menuitem', { name: 'DazavIRU' }).click();
   const dialog = page.getByRole('dialog', { name: 'Привязка услуги DazavIRU' });
   const picker = dialog.getByRole('combobox', { name: 'Услуга' });
@@ -34,6 +37,7 @@ test('a lost DazavIRU attach settles under its operation id, and an AI-written l
   await page.getByRole('option', { name: /^Лайки/ }).click();
   await dialog.getByRole('button', { name: 'Предпросмотр' }).click();
   await dialog.getByText('100 действий за одну покупку').waitFor({ timeout: 10_000 });
+  await shootBothSizes(page, SHOTS, 'lot-binding-dazaviru', dialog);
 
   worker.smmLots.switches.loseDazavIruCreate = true;
   worker.smmLots.switches.dazavIruUnconfirmed = true;
