@@ -96,6 +96,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('dashboard'))
     report.dashboard = await dashboardFigures({
       root,
+      moves: size('moves'),
       heapProfile: args.includes('--heap-profile'),
       cpuProfile: args.includes('--cpu-profile'),
     });

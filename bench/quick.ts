@@ -46,7 +46,7 @@ export async function quickFigures(
   const loadBefore = loadavg()[0]!;
   const started = performance.now();
   const bundle = await firstPageJavaScript(join(root, 'out'));
-  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100, heapProfile: o.heapProfile === true });
+  const dashboard = await dashboardFigures({ root, runs: 12, moves: 40, memoryMoves: 100, heapProfile: o.heapProfile === true });
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();

@@ -94,11 +94,22 @@ function breakdown(timelines: LoadTimeline[]) {
 // from view and from assistive technology.
 const SHOWN_HEADING = '.tovrel-workspace-main h1:not([aria-hidden="true"] h1)';
 
+interface MovePhases {
+  /** The click to the new heading in the document (React's render and commit). */
+  toCommitMs: number;
+  /** Then to the next animation frame (the wait for the frame, and tasks queued before it). */
+  toFrameMs: number;
+  /** Then to the task after the frame (style, layout and paint of that frame). */
+  toPaintedMs: number;
+}
+
+const movePhases: MovePhases[] = [];
+
 /** One move by a sidebar link, timed in the page from the click to the frame after the new heading. */
-function timedMove(page: Page, link: string, heading: string): Promise<number> {
-  return page.evaluate(
+async function timedMove(page: Page, link: string, heading: string): Promise<number> {
+  const phases = await page.evaluate(
     ([name, title, heading]) =>
-      new Promise<number>((resolve) => {
+      new Promise<MovePhases>((resolve, reject) => {
         const nav = document.querySelector('nav[aria-label="Разделы"]');
         const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
         if (!target) throw new Error('no sidebar link ' + name);
@@ -107,13 +118,28 @@ function timedMove(page: Page, link: string, heading: string): Promise<number> {
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+          const committed = performance.now();
+          requestAnimationFrame(() => {
+            const frame = performance.now();
+            // In view in this frame, not only in the document: a kept page's box shows before its
+            // effects run, and its content must show with it.
+            if (!document.querySelector(heading)?.checkVisibility({ visibilityProperty: true })) {
+              reject(new Error('the heading of ' + title + ' is not in view in the frame after the move'));
+              return;
+            }
+            setTimeout(() => {
+              const painted = performance.now();
+              resolve({ toCommitMs: committed - started, toFrameMs: frame - committed, toPaintedMs: painted - frame });
+            }, 0);
+          });
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
         target.click();
       }),
     [link, heading, SHOWN_HEADING] as const,
   );
+  movePhases.push(phases);
+  return phases.toCommitMs + phases.toFrameMs + phases.toPaintedMs;
 }
 
 /** The host's heap after a full collection. */
@@ -232,7 +258,9 @@ export async function dashboardFigures(o: {
       for (let i = 0; i < moves; i++) times.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
       return times;
     };
+    movePhases.length = 0;
     const repeat = await timedMoves();
+    const phasesOfRepeat = [...movePhases];
     // Profiled and traced over runs of their own: either slows the moves it watches.
     const movesProfile = o.cpuProfile ? (await profilePage(page, timedMoves)).profile : undefined;
     const movesTrace = o.cpuProfile ? (await tracePage(page, timedMoves)).trace : undefined;
@@ -276,6 +304,12 @@ export async function dashboardFigures(o: {
       firstRouteChangeMs: first.map((ms) => round(ms, 1)),
       routeChangeMedianMs: round(median(repeat), 1),
       routeChangeMaxMs: round(Math.max(...repeat), 1),
+      // Medians of each part of the timed moves.
+      routeChangePhasesMs: {
+        toCommit: round(median(phasesOfRepeat.map((p) => p.toCommitMs)), 1),
+        toFrame: round(median(phasesOfRepeat.map((p) => p.toFrameMs)), 1),
+        toPainted: round(median(phasesOfRepeat.map((p) => p.toPaintedMs)), 1),
+      },
       moves,
       ...(movesProfile ? { movesProfile, movesTrace } : {}),
       memory: {

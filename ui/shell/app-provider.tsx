@@ -1,9 +1,9 @@
 // The root provider stack of every page: theme (with the stored appearance), the one
 // confirmation service, the session query client where the route has one, and the toast host
 // and the automatic Beta opt-in beside the page content.
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { installFailureCapture } from '../core/diagnostics/failure-diagnostics.ts';
-import { AppQueryProvider } from '../core/session/session-query-client.tsx';
+import { AppQueryProvider, currentPath, routeGetsQueryClient } from '../core/session/session-query-client.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { useIdleAfterFirstFrame } from '../components/when-idle.ts';
@@ -19,25 +19,39 @@ const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then
 const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
 
 export function AppProvider({ children }: { children: ReactNode }) {
-  // Read here so the query gate below is decided again after every in-program navigation.
-  const path = usePathname();
-  const idle = useIdleAfterFirstFrame(path !== '/');
-
   useEffect(() => installFailureCapture(), []);
-
   return (
     <ThemeProvider>
-      <AppErrorBoundary resetKey={path}>
-        <ConfirmProvider preload={idle}>
-          <AppQueryProvider>{children}</AppQueryProvider>
-        </ConfirmProvider>
-      </AppErrorBoundary>
+      <RouteBound>{children}</RouteBound>
+    </ThemeProvider>
+  );
+}
+
+// Only what follows the path draws again on a move: the providers between here and the page keep
+// their elements, so React passes over them.
+function RouteBound({ children }: { children: ReactNode }) {
+  const path = usePathname();
+  const idle = useIdleAfterFirstFrame(path !== '/');
+  // Worked out on every move; the providers below draw again only when it changes.
+  const queries = routeGetsQueryClient(currentPath());
+  const content = useMemo(
+    () => (
+      <ConfirmProvider preload={idle}>
+        <AppQueryProvider gets={queries}>{children}</AppQueryProvider>
+      </ConfirmProvider>
+    ),
+    [idle, children, queries],
+  );
+  const toaster = useMemo(() => <AppToaster />, []);
+  return (
+    <>
+      <AppErrorBoundary resetKey={path}>{content}</AppErrorBoundary>
       {idle && (
         <Suspense fallback={null}>
-          <AppToaster />
+          {toaster}
           <AutoBetaOptIn path={path} />
         </Suspense>
       )}
-    </ThemeProvider>
+    </>
   );
 }

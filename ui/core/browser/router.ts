@@ -50,12 +50,33 @@ export function navigate(href: string, { replace = false }: NavigateOptions = {}
   notify();
 }
 
-// A move is a transition: the old page stays until the next one (and its lazily loaded chunk) is
-// ready, instead of flashing a loading fallback that React holds back for a while.
+let shownAtOnce: ((address: string) => boolean) | null = null;
+
+/**
+ * Lets a view say which addresses it can show without loading anything (a page it keeps mounted):
+ * a move there is drawn in the task that asked for it rather than as a transition, which would let
+ * the browser paint a frame of the old page first. Returns the undo.
+ */
+export function setShownAtOnce(check: (address: string) => boolean): () => void {
+  shownAtOnce = check;
+  return () => {
+    if (shownAtOnce === check) shownAtOnce = null;
+  };
+}
+
+function showsAtOnce(): boolean {
+  return shownAtOnce !== null && shownAtOnce(normalizePath(window.location.pathname) + window.location.search);
+}
+
+// Any other move is a transition: the old page stays until the next one (and its lazily loaded
+// chunk) is ready, instead of flashing a loading fallback that React holds back for a while.
 function useFollowed(read: () => string, subscribe: (listener: () => void) => () => void): string {
   const [value, setValue] = useState(read);
   useEffect(() => {
-    const follow = () => startTransition(() => setValue(read()));
+    const follow = () => {
+      if (showsAtOnce()) setValue(read());
+      else startTransition(() => setValue(read()));
+    };
     // A move between the first render and this subscription.
     follow();
     return subscribe(follow);

@@ -97,11 +97,17 @@ function subscribeHistory(listener: () => void): () => void {
   return () => window.removeEventListener('popstate', listener);
 }
 
+const subscribeNothing = () => () => undefined;
+const readNothing = () => '/';
+
 const readHref = () => (typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search);
 
 export function useWorkspaceRouting(): WorkspaceRouting {
   const routing = useContext(WorkspaceRoutingContext);
-  const href = useSyncExternalStore(subscribeHistory, readHref, () => '/');
+  // Under the shell's provider the address is the provider's, which a kept page holds at the
+  // address it was left at: reading the history as well would draw every kept page again on each move.
+  const outside = routing === null;
+  const href = useSyncExternalStore(outside ? subscribeHistory : subscribeNothing, outside ? readHref : readNothing, readNothing);
   if (routing !== null) return routing;
   const mark = href.indexOf('?');
   return {

@@ -109,7 +109,7 @@ export function routeGetsQueryClient(path: string | null | undefined): boolean {
   return !ROUTES_WITHOUT_CLIENT.has(trimmed) && !trimmed.startsWith('/tg-app/');
 }
 
-function currentPath(): string | null {
+export function currentPath(): string | null {
   try {
     return typeof window !== 'undefined' ? window.location.pathname : null;
   } catch {
@@ -117,7 +117,8 @@ function currentPath(): string | null {
   }
 }
 
-export function AppQueryProvider({ children }: { children: ReactNode }) {
-  if (!routeGetsQueryClient(currentPath())) return <>{children}</>;
+/** `gets` is the gate's answer when the caller has worked it out already; else the address is asked. */
+export function AppQueryProvider({ children, gets }: { children: ReactNode; gets?: boolean }) {
+  if (!(gets ?? routeGetsQueryClient(currentPath()))) return <>{children}</>;
   return <SessionQueryClientProvider>{children}</SessionQueryClientProvider>;
 }

@@ -2,7 +2,7 @@
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
 // page of the current route, loaded with its family's chunk, beside the last few pages left, kept
 // hidden for a move back (kept-pages.tsx).
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
@@ -64,7 +64,9 @@ function Passthrough({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function DashboardFrame() {
+// The route's own provider follows the address: the element the router hands down each move
+// changes nothing here.
+export const DashboardFrame = memo(function DashboardFrame() {
   useEffect(() => markStartup('frame-committed'), []);
   useSignInGate();
   useEffect(() => subscribeDesktopUpdateStatus(), []);
@@ -81,7 +83,7 @@ export function DashboardFrame() {
       </MarketplaceProvider>
     </WorkspaceProvider>
   );
-}
+});
 
 /** While the update prompt's overlay stands, the frame behind it takes no focus or clicks. */
 function useHardBlock() {
@@ -115,8 +117,21 @@ function FrameLayout() {
   const UpdatePrompt = useSlot(slots.workerUpdatePrompt);
   const PluginDocs = useSlot(slots.pluginDocumentation);
   const main = useRef<HTMLElement>(null);
+  // Elements made once (or once per slot) are passed over by React on a move; none reads the address.
+  const badge = useMemo(() => <WorkerBadge />, []);
+  const news = useMemo(() => <NewsCentre />, []);
+  const welcome = useMemo(() => <WelcomeDialog />, []);
+  const banner = useMemo(() => BetaBanner && <BetaBanner />, [BetaBanner]);
+  const onHardBlockChange = hardBlock.onHardBlockChange;
+  const prompt = useMemo(
+    () => UpdatePrompt && <UpdatePrompt onHardBlockChange={onHardBlockChange} />,
+    [UpdatePrompt, onHardBlockChange],
+  );
+  const docs = useMemo(() => PluginDocs && <PluginDocs />, [PluginDocs]);
+  const workspace = context?.workspace ?? 'tovrel';
+  const accountPicker = useMemo(() => <TopBarAccountPicker workspace={workspace} />, [workspace]);
   if (context === null) return null;
-  const { workspace, workspaces, rules, pathname, search } = context;
+  const { workspaces, rules, pathname, search } = context;
 
   return (
     <div className="dashboard-frame">
@@ -140,13 +155,13 @@ function FrameLayout() {
             onNavigate={context.quickNavigate}
           />
           <div className="frame-top-bar-end">
-            <WorkerBadge />
-            {!PAGES_WITHOUT_ACCOUNT_PICKER.has(pathname) && <TopBarAccountPicker workspace={workspace} />}
-            <NewsCentre />
+            {badge}
+            {!PAGES_WITHOUT_ACCOUNT_PICKER.has(pathname) && accountPicker}
+            {news}
           </div>
         </header>
-        {BetaBanner && <BetaBanner />}
-        {UpdatePrompt && <UpdatePrompt onHardBlockChange={hardBlock.onHardBlockChange} />}
+        {banner}
+        {prompt}
         <main className="tovrel-workspace-main" inert={hardBlock.blocked} ref={main}>
           <ConnectionGate alwaysOpen={PAGES_OUTSIDE_CONNECTION_GATE.has(pathname)}>
             <AppErrorBoundary resetKey={pathname + search}>
@@ -156,9 +171,9 @@ function FrameLayout() {
             </AppErrorBoundary>
           </ConnectionGate>
         </main>
-        {PluginDocs && <PluginDocs />}
+        {docs}
       </div>
-      <WelcomeDialog />
+      {welcome}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // Which pages the frame keeps, and how a kept page is hidden.
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useEffect } from 'react';
 import { followKeptPages, NO_KEPT_PAGES, type KeptPagesState } from './kept-pages.tsx';
 
@@ -99,8 +99,12 @@ test('where the browser keeps a hidden box laid out, a left page is hidden that 
     // The page order in the document never changes, so nothing kept is laid out again.
     view.rerender(<KeptPages path="/a" search="" page={Page} scroller={scroller} />);
     expect(screen.getByRole('heading', { name: '/a' })).toBe(left);
+    expect(left.parentElement?.style.display).toBe('');
     expect([...view.container.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['/a', '/b']);
-    expect([...running]).toEqual(['/a']);
+    // The page left stops at once; the one shown again is drawn first and runs once that frame is painted.
+    expect([...running]).toEqual([]);
+    await waitFor(() => expect([...running]).toEqual(['/a']));
+    expect(left.parentElement?.style.display).toBe('');
   } finally {
     vi.unstubAllGlobals();
   }

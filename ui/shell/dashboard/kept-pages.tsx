@@ -2,7 +2,20 @@
 // subscriptions): moving back to one shows it as it was left in one frame instead of drawing its
 // whole tree again. Only a return to the very address it was left at finds it; any other address
 // of that route opens the page afresh, as a link into it expects.
-import { Activity, memo, useInsertionEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
+import { setShownAtOnce } from '../router.ts';
 import { KeptWorkspace } from '../workspace/workspace-provider.tsx';
 
 /** The pages kept mounted, the one in view included. */
@@ -61,8 +74,20 @@ export function KeptPages({ path, search, page, scroller }: KeptPagesProps) {
   const [state, setState] = useState(() => followKeptPages(NO_KEPT_PAGES, path, path + search));
   const next = followKeptPages(state, path, path + search);
   if (next !== state) setState(next);
-  return next.pages.map((kept) => (
-    <KeptEntry key={kept.id} path={kept.path} hidden={kept.path !== path} page={page} scroller={scroller} />
+  const kept = useRef(next);
+  useLayoutEffect(() => {
+    kept.current = next;
+  });
+  // A return to a kept page loads nothing, so the router draws it in the click's own task.
+  useEffect(
+    () =>
+      setShownAtOnce((address) =>
+        kept.current.pages.some((page) => page.address === address && page.shownAt !== kept.current.moves),
+      ),
+    [],
+  );
+  return next.pages.map((entry) => (
+    <KeptEntry key={entry.id} path={entry.path} hidden={entry.path !== path} page={page} scroller={scroller} />
   ));
 }
 
@@ -79,23 +104,64 @@ interface KeptEntryProps {
   scroller: RefObject<HTMLElement | null>;
 }
 
+/** Runs `work` in the first task after the next frame is painted; returns the undo. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: KeptEntryProps) {
   const box = useRef<HTMLDivElement>(null);
+  // Whether the page's effects run. A page left stops at once; a page shown again is drawn first
+  // as it was left and its effects reconnect once that frame is painted: reconnecting a long page
+  // (its lists measuring themselves, its queries subscribing) would take most of the frame.
+  const [running, setRunning] = useState(!hidden);
+  const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN;
+  if (hidden && running) setRunning(false);
+  const stopped = useRef(!live);
+  useInsertionEffect(() => {
+    stopped.current = !live;
+  });
+  useEffect(() => {
+    if (hidden || running) return;
+    return afterNextPaint(() => startTransition(() => setRunning(true)));
+  }, [hidden, running]);
   // Runs in the same commit right after the Activity hid its content, before anything can read
   // the layout. The Activity hides the content again whenever something under it changes while
-  // hidden; those commits are put right as soon as they end.
+  // it is stopped; those commits are put right as soon as they end.
   useInsertionEffect(() => {
-    if (hidden && KEEPS_LAYOUT_HIDDEN) showContent(box.current);
-  }, [hidden]);
+    if (!live && KEEPS_LAYOUT_HIDDEN) showContent(box.current);
+  }, [live]);
   useLayoutEffect(() => {
     const content = box.current?.firstElementChild;
     if (!KEEPS_LAYOUT_HIDDEN || !(content instanceof HTMLElement)) return;
     const observer = new MutationObserver(() => {
-      if (box.current?.hasAttribute('data-hidden')) showContent(box.current);
+      if (stopped.current) showContent(box.current);
     });
     observer.observe(content, { attributes: true, attributeFilter: ['style'] });
     return () => observer.disconnect();
   }, []);
+  useKeptScroll(scroller, hidden);
+  // One element while the page's effects stay as they are, so showing or hiding the box alone
+  // passes over everything inside it.
+  const content = useMemo(
+    () => (
+      <KeptWorkspace hidden={!live}>
+        <Activity mode={live ? 'visible' : 'hidden'}>
+          <div className="kept-page-content">
+            <KeptContent page={page} path={path} />
+          </div>
+        </Activity>
+      </KeptWorkspace>
+    ),
+    [live, page, path],
+  );
   return (
     <div
       ref={box}
@@ -104,14 +170,7 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
       aria-hidden={hidden ? true : undefined}
       inert={hidden}
     >
-      <KeptWorkspace hidden={hidden}>
-        <Activity mode={hidden ? 'hidden' : 'visible'}>
-          <div className="kept-page-content">
-            <KeptContent page={page} path={path} />
-          </div>
-          <KeptScroll scroller={scroller} />
-        </Activity>
-      </KeptWorkspace>
+      {content}
     </div>
   );
 });
@@ -126,19 +185,18 @@ const KeptContent = memo(function KeptContent({ page: Page, path }: { page: Comp
   return <Page path={path} />;
 });
 
-// Layout effects stop while a page is hidden and run again when it shows: its place is put back
-// then, after the page's own effects (a list restoring its place gives the same one).
-function KeptScroll({ scroller }: { scroller: RefObject<HTMLElement | null> }) {
+// Each page keeps its own place in the frame's scroller: put back as it shows, after the page's
+// own layout effects (a list restoring its place gives the same one), and followed while it shows.
+function useKeptScroll(scroller: RefObject<HTMLElement | null>, hidden: boolean): void {
   const top = useRef<number | null>(null);
   useLayoutEffect(() => {
     const main = scroller.current;
-    if (main === null) return;
+    if (main === null || hidden) return;
     if (top.current !== null) main.scrollTop = top.current;
     const follow = () => {
       top.current = main.scrollTop;
     };
     main.addEventListener('scroll', follow, { passive: true });
     return () => main.removeEventListener('scroll', follow);
-  }, [scroller]);
-  return null;
+  }, [scroller, hidden]);
 }

@@ -1,6 +1,6 @@
 // The quick switcher (Ctrl+K): a filtered list of sections, pages and workspaces; Enter opens
 // the chosen one through quick navigation, so a change of only the query keeps the page mounted.
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
@@ -61,7 +61,16 @@ export interface QuickSwitcherProps {
   onNavigate: (href: string) => void;
 }
 
-export function QuickSwitcher({ workspace, workspaces, sidebar, rules = {}, onNavigate }: QuickSwitcherProps) {
+const NO_RULES: WorkspaceRuleOptions = {};
+
+// Nothing of it follows the address, so a move passes over it.
+export const QuickSwitcher = memo(function QuickSwitcher({
+  workspace,
+  workspaces,
+  sidebar,
+  rules = NO_RULES,
+  onNavigate,
+}: QuickSwitcherProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
@@ -153,4 +162,4 @@ export function QuickSwitcher({ workspace, workspaces, sidebar, rules = {}, onNa
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
+});

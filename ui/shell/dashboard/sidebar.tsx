@@ -1,6 +1,6 @@
 // The sidebar of the dashboard frame: the navigation groups of the current workspace as the
 // user arranged them, then the application's own entries and the sign-out.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ChevronDown, FlaskConical, LogOut } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
@@ -23,9 +23,11 @@ export interface SidebarProps {
   inert?: boolean;
 }
 
-function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
+// A move changes the page marked current and nothing else here: each group and entry draws again
+// only when its own marking does.
+const NavGroupView = memo(function NavGroupView({ group, active }: { group: NavGroup; active: string | null }) {
   const composition = useShellComposition();
-  const preloadPageFor = (href: string) => preloadPage(composition, href);
+  const preloadPageFor = useCallback((href: string) => preloadPage(composition, href), [composition]);
   const [open, setOpen] = useState(group.expanded);
   const shown = group.expanded || open;
   const listId = `nav-group-${group.id}`;
@@ -48,43 +50,64 @@ function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
         ))}
       {shown && (
         <ul id={listId} className="nav-entries">
-          {group.entries.map((entry) => {
-            const Icon = entry.icon;
-            const active = entry.href.split('?', 1)[0] === path;
-            return (
-              <li key={entry.id}>
-                <FrameLink
-                  href={entry.href}
-                  className="nav-entry"
-                  aria-current={active ? 'page' : undefined}
-                  title={group.compact ? entry.title : entry.description || undefined}
-                  data-pinned={entry.pinned || undefined}
-                  onPointerEnter={() => preloadPageFor(entry.href)}
-                  onFocus={() => preloadPageFor(entry.href)}
-                >
-                  {Icon !== null && <Icon size={16} aria-hidden="true" />}
-                  <span className={group.compact ? 'visually-hidden' : 'nav-entry-title'}>{entry.title}</span>
-                </FrameLink>
-              </li>
-            );
-          })}
+          {group.entries.map((entry) => (
+            <li key={entry.id}>
+              <NavEntryLink entry={entry} compact={group.compact} active={entry.id === active} preload={preloadPageFor} />
+            </li>
+          ))}
         </ul>
       )}
     </li>
   );
+});
+
+const NavEntryLink = memo(function NavEntryLink({
+  entry,
+  compact,
+  active,
+  preload,
+}: {
+  entry: NavGroup['entries'][number];
+  compact: boolean;
+  active: boolean;
+  preload: (href: string) => void;
+}) {
+  const Icon = entry.icon;
+  return (
+    <FrameLink
+      href={entry.href}
+      className="nav-entry"
+      aria-current={active ? 'page' : undefined}
+      title={compact ? entry.title : entry.description || undefined}
+      data-pinned={entry.pinned || undefined}
+      onPointerEnter={() => preload(entry.href)}
+      onFocus={() => preload(entry.href)}
+    >
+      {Icon !== null && <Icon size={16} aria-hidden="true" />}
+      <span className={compact ? 'visually-hidden' : 'nav-entry-title'}>{entry.title}</span>
+    </FrameLink>
+  );
+});
+
+/** The entry of the group that the page at `path` is, if any. */
+function activeEntry(group: NavGroup, path: string): string | null {
+  return group.entries.find((entry) => entry.href.split('?', 1)[0] === path)?.id ?? null;
 }
+
+const NO_FAVORITES: readonly NavFavoritePlugin[] = [];
+const NO_RULES: WorkspaceRuleOptions = {};
 
 export function Sidebar({
   workspace,
   path,
   sidebar,
-  favorites = [],
-  rules = {},
+  favorites = NO_FAVORITES,
+  rules = NO_RULES,
   onSignOut,
   signingOut = false,
   inert = false,
 }: SidebarProps) {
-  const groups = buildNavGroups(workspace, sidebar, favorites, rules);
+  const groups = useMemo(() => buildNavGroups(workspace, sidebar, favorites, rules), [workspace, sidebar, favorites, rules]);
   const supportDiagnostics = useShellComposition().slots.supportDiagnostics;
   const SupportDiagnostics = useSlot(supportDiagnostics);
   const betaHref = workspaceHref('/beta', workspace, rules);
@@ -99,7 +122,7 @@ export function Sidebar({
       <nav aria-label={t.sidebarLabel}>
         <ul className="nav-groups">
           {groups.map((group) => (
-            <NavGroupView key={`${workspace}:${group.id}`} group={group} path={path} />
+            <NavGroupView key={`${workspace}:${group.id}`} group={group} active={activeEntry(group, path)} />
           ))}
         </ul>
       </nav>

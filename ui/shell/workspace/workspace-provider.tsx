@@ -1,7 +1,17 @@
 // The workspace of the current page for everything under the dashboard frame: links, the router
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AccountsLinkContext } from '../../components/account-picker/accounts-link.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/diagnostics/failure-diagnostics.ts';
@@ -50,6 +60,9 @@ export interface WorkspaceContextValue {
 }
 
 const WorkspaceContext = createContext<WorkspaceContextValue | null>(null);
+// Parts of it of their own, which stay the same over moves within a workspace: a reader of one
+// of them is not drawn again on every move, as a reader of the whole is.
+const WorkspaceRouterContext = createContext<WorkspaceRouterApi | null>(null);
 
 const plainRouter: WorkspaceRouterApi = {
   push: (href) => navigate(href),
@@ -92,9 +105,15 @@ export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
     }),
     [href],
   );
+  // Asked for by a user's action, after the page at this address has been drawn; one function over
+  // moves, so what holds it is not drawn again on each.
+  const shownPath = useRef(pathname);
+  useLayoutEffect(() => {
+    shownPath.current = pathname;
+  }, [pathname]);
   const quickNavigate = useCallback(
-    (target: string) => quickNavigateInWorkspace({ push: (next) => navigate(next) }, pathname, target, rules),
-    [pathname, rules],
+    (target: string) => quickNavigateInWorkspace({ push: (next) => navigate(next) }, shownPath.current, target, rules),
+    [rules],
   );
   const value = useMemo<WorkspaceContextValue>(
     () => ({
@@ -137,15 +156,17 @@ function ProvideWorkspaceContexts({ contexts, children }: { contexts: WorkspaceC
   const { value, routing, open } = contexts;
   return (
     <WorkspaceContext.Provider value={value}>
-      <CurrentWorkspaceContext.Provider value={value.workspace}>
-        <WorkspaceRoutingContext.Provider value={routing}>
-          <LinkHrefContext.Provider value={value.href}>
-            <LinkNavigateContext.Provider value={open}>
-              <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
-            </LinkNavigateContext.Provider>
-          </LinkHrefContext.Provider>
-        </WorkspaceRoutingContext.Provider>
-      </CurrentWorkspaceContext.Provider>
+      <WorkspaceRouterContext.Provider value={value.router}>
+        <CurrentWorkspaceContext.Provider value={value.workspace}>
+          <WorkspaceRoutingContext.Provider value={routing}>
+            <LinkHrefContext.Provider value={value.href}>
+              <LinkNavigateContext.Provider value={open}>
+                <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
+              </LinkNavigateContext.Provider>
+            </LinkHrefContext.Provider>
+          </WorkspaceRoutingContext.Provider>
+        </CurrentWorkspaceContext.Provider>
+      </WorkspaceRouterContext.Provider>
     </WorkspaceContext.Provider>
   );
 }
@@ -189,18 +210,17 @@ export function useWorkspaceContext(): WorkspaceContextValue | null {
 
 /** The current workspace; "tovrel" outside the provider. */
 export function useWorkspace(): WorkspaceId {
-  return useContext(WorkspaceContext)?.workspace ?? 'tovrel';
+  return useContext(CurrentWorkspaceContext);
 }
 
 /** The router whose targets keep the workspace; the plain router outside the provider. */
 export function useWorkspaceRouter(): WorkspaceRouterApi {
-  return useContext(WorkspaceContext)?.router ?? plainRouter;
+  return useContext(WorkspaceRouterContext) ?? plainRouter;
 }
 
 /** A link rewritten for the current workspace; unchanged outside the provider. */
 export function useWorkspaceHref(): (target: string) => string {
-  const context = useContext(WorkspaceContext);
-  return context?.href ?? identity;
+  return useContext(LinkHrefContext) ?? identity;
 }
 
 const identity = (target: string) => target;
