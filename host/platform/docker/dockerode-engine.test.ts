@@ -132,6 +132,14 @@ describe('against the fake engine', () => {
     expect(await engine.info()).toMatchObject({ OSType: 'linux' });
   });
 
+  test("an engine's failing ping reads as the client's failure", async () => {
+    fake.faults.failures.ping = { status: 500, message: 'engine is starting', times: 2 };
+    await expect(engine.ping()).rejects.toMatchObject({
+      statusCode: 500,
+      message: expect.stringContaining('(HTTP code 500) server error'),
+    });
+  });
+
   test('an engine that is not there fails with the socket error', async () => {
     const absent = createDockerodeEngine({ socketPath: join(dir, 'absent.sock') });
     await expect(absent.ping()).rejects.toMatchObject({ code: 'ENOENT' });

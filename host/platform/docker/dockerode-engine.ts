@@ -1,6 +1,7 @@
 // The DockerEngine port over dockerode, shared by every shell. The client is bound to
 // the local engine socket only: a remote engine named in the user's environment
 // (DOCKER_HOST with its TLS settings) must never receive the Worker's secrets.
+import { request as httpRequest } from 'node:http';
 import { posix } from 'node:path';
 import { addAbortSignal, type Readable } from 'node:stream';
 import type Docker from 'dockerode';
@@ -18,7 +19,7 @@ import type {
   Sig,
 } from '../ports.ts';
 
-// Loaded with the first engine the host makes, or while the browser starts.
+// Loaded with the first call of an engine the host made, or while the browser starts.
 const dockerode = lazyPackage<typeof Docker>('dockerode');
 
 export const WINDOWS_ENGINE_PIPE = '//./pipe/docker_engine';
@@ -137,13 +138,39 @@ function wrapContainer(container: Docker.Container): ContainerHandle {
   };
 }
 
-function wrapDocker(docker: DockerodeApi): DockerEngine {
-  const dial: ModemDial = (options, callback) => docker.modem.dial(options, callback);
+/**
+ * The engine's ping on a Unix socket, without the client package: a start finds out whether
+ * Docker runs before the window opens, and where it does not, nothing else of the client is
+ * needed. A refused connection fails as the client's would (its error passes through); any answer
+ * other than 200 is left to the client, so that failure reads as it always did.
+ */
+function pingSocket(socketPath: string, o: Sig | undefined): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { socketPath, path: '/_ping', method: 'GET', ...(o?.abortSignal ? { signal: o.abortSignal } : {}) },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode === 200));
+        response.once('error', () => resolve(false));
+      },
+    );
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+function wrapDocker(client: () => DockerodeApi, socketPath: string): DockerEngine {
+  const dial: ModemDial = (options, callback) => client().modem.dial(options, callback);
+  // Named pipes and anything but a socket file go through the client.
+  const ownPing = socketPath.startsWith('/');
   return {
-    ping: (o) => docker.ping(sig(o)) as Promise<unknown>,
-    version: async (o) => (await docker.version(sig(o))) as DockerVersion,
-    info: async (o) => (await docker.info(sig(o))) as DockerInfo,
-    listImages: async (o) => (await docker.listImages(sig(o))) as DockerImageSummary[],
+    ping: async (o) => {
+      if (ownPing && (await pingSocket(socketPath, o))) return 'OK';
+      return (await client().ping(sig(o))) as unknown;
+    },
+    version: async (o) => (await client().version(sig(o))) as DockerVersion,
+    info: async (o) => (await client().info(sig(o))) as DockerInfo,
+    listImages: async (o) => (await client().listImages(sig(o))) as DockerImageSummary[],
     getImage: (ref) => ({
       // dockerode's Image#inspect drops the abort signal, so the same request is dialled here with it.
       inspect: (o) =>
@@ -165,31 +192,39 @@ function wrapDocker(docker: DockerodeApi): DockerEngine {
         ...(o.platform !== undefined ? { platform: o.platform } : {}),
         ...sig(o),
       };
-      return abortable(await docker.pull(ref, options), o);
+      return abortable(await client().pull(ref, options), o);
     },
     followProgress: (stream, onDone, onEvent) => {
-      docker.modem.followProgress(stream, (err, events) => onDone(err ?? null, events), onEvent);
+      client().modem.followProgress(stream, (err, events) => onDone(err ?? null, events), onEvent);
     },
     demuxStream: (stream, stdout, stderr) => {
-      docker.modem.demuxStream(stream, stdout, stderr);
+      client().modem.demuxStream(stream, stdout, stderr);
     },
     createContainer: async (cfg) => {
       const { name, platform, abortSignal, ...body } = cfg;
       // Only the name and platform go into the query; the configuration travels as the JSON body.
       const _query: Record<string, string> = { name, ...(platform !== undefined ? { platform } : {}) };
-      const container = await docker.createContainer({ _query, _body: body, ...(abortSignal ? { abortSignal } : {}) });
+      const container = await client().createContainer({ _query, _body: body, ...(abortSignal ? { abortSignal } : {}) });
       return wrapContainer(container);
     },
-    getContainer: (idOrName) => wrapContainer(docker.getContainer(idOrName)),
-    getEvents: async (o) => abortable(await docker.getEvents({ filters: o.filters, ...sig(o) }), o),
+    getContainer: (idOrName) => wrapContainer(client().getContainer(idOrName)),
+    getEvents: async (o) => abortable(await client().getEvents({ filters: o.filters, ...sig(o) }), o),
   };
 }
 
+// The client (and the package behind it) is made at the first call: a start that never reaches
+// Docker does not load it, and one that does loads it once the window is up.
 export function createDockerodeEngine(o: { socketPath: string }): DockerEngine {
   if (typeof o.socketPath !== 'string' || o.socketPath === '') throw new Error('[DOCKER] socketPath is required');
-  const Dockerode = dockerode();
-  const docker = withoutDockerEnv(() => new Dockerode({ socketPath: o.socketPath }));
-  return wrapDocker(docker as unknown as DockerodeApi);
+  const socketPath = o.socketPath;
+  let docker: DockerodeApi | null = null;
+  return wrapDocker(() => {
+    if (docker === null) {
+      const Dockerode = dockerode();
+      docker = withoutDockerEnv(() => new Dockerode({ socketPath })) as unknown as DockerodeApi;
+    }
+    return docker;
+  }, socketPath);
 }
 
 export function createDockerodeEngineFactory(o: DockerodeEngineFactoryOptions): DockerEngineFactory {
