@@ -1,9 +1,10 @@
 // `node bench/run.mjs quick`: the figures every issue reports, each beside its goal, in under two
 // minutes: the first page's JavaScript, what the dashboard route loads before its frame (as the
 // budget gate counts it), the dashboard's first frame and its route changes, the
-// host heap of that run, cold starts and the Worker scheme's overhead. Fewer loads and starts than
-// the full benches (`bundle`, `dashboard`, `start`, `worker`), so its spread is wider; the load
-// average is printed with it, since the machine is often shared.
+// host heap of that run, cold starts and the Worker scheme's overhead. Fewer loads than the full
+// dashboard bench, so its spread is wider; as many cold starts as the full one (with three, the
+// median of a first start spread past its goal). The load average is printed with it, since the
+// machine is often shared.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { checkBudgets } from '../scripts/check-budgets.mjs';
@@ -47,7 +48,7 @@ export async function quickFigures(
   const started = performance.now();
   const bundle = await firstPageJavaScript(join(root, 'out'));
   const dashboard = await dashboardFigures({ root, runs: 12, moves: 40, memoryMoves: 100, heapProfile: o.heapProfile === true });
-  const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
+  const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 7 });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
   // Read after the dashboard run, whose heap figure is this process's: the report is large.
