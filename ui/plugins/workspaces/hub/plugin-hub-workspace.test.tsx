@@ -327,9 +327,11 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
 
     // Hidden, the panels stay mounted and read nothing; shown again, they read afresh.
     await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
-    const hidden = rulesReads().length;
     expect(within(detail).getByRole('tablist', { hidden: true })).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A read the panel sent before the click may reach the Worker after it on a busy machine.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const hidden = rulesReads().length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(rulesReads()).toHaveLength(hidden);
     await user.click(within(pk).getByRole('button', { name: /^Подробнее/ }));
     await waitFor(() => expect(rulesReads().length).toBeGreaterThan(hidden));
