@@ -1,7 +1,6 @@
 // The host on the runnable Chromium shell: the local run and the end-to-end tests. This module
 // only claims the user-data folder and starts the browser, which takes longest to come up; the
 // rest of the host (runnable-main.ts, a chunk of its own) loads and starts while it does.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -10,7 +9,6 @@ import { launchBrowser, runnableUserDataDir } from './platform/runnable/browser-
 import { createInstanceLock, handOverToRunningInstance, runningInstancePid } from './platform/runnable/app.ts';
 import { createRunLog, RUN_LOG_FILE } from './platform/runnable/terminal-log.ts';
 import { resolveServiceOrigins } from './sign-in/service-origins.ts';
-import { WORKER_DATA_FOLDER_NAME } from './deployment/docker/docker-settings.ts';
 
 export const RUNNABLE_OPTIONS = {
   demo: { type: 'boolean', default: false },
@@ -55,8 +53,7 @@ async function main(): Promise<void> {
   startCompileCache(userDataDir, runLog.log);
   // The folder is ours now, so its profile is too: the browser starts before the host is loaded.
   const headless = values.headless ? true : values.headed ? false : undefined;
-  const dockerUsedBefore = existsSync(join(userDataDir, WORKER_DATA_FOLDER_NAME));
-  const browser = launchBrowser({ userDataDir, dockerUsedBefore, ...(headless !== undefined ? { headless } : {}) });
+  const browser = launchBrowser({ userDataDir, ...(headless !== undefined ? { headless } : {}) });
   const { runHost } = await import('./runnable-main.ts');
   await runHost({ values, userDataDir, origins, runLog, browser, lock });
 }

@@ -31,19 +31,17 @@ export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 // Loaded when the browser is launched, through require (see lazyPackage).
 const playwright = lazyPackage<typeof import('playwright-core')>('playwright-core');
-/** What the host soon needs once the browser is up, loaded while the browser starts and this thread would only wait. */
-const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'ipaddr.js'];
 /**
- * The Docker client, loaded as well where the local Worker ran from this folder before: that start
- * reads the container's status before the window opens. Elsewhere the engine's ping needs no
- * client, and loading it would only hold up the start.
+ * What the host soon needs once the browser is up, loaded while the browser starts and this thread
+ * would only wait. The Docker client among them: a start without Docker pings the engine without it,
+ * but the first page asks the engine more, and loading the client then would hold up that page.
  */
-const DOCKER_CLIENT = 'dockerode';
+const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
 /** Long enough for the launch to have spawned the browser, which a load in between would hold up. */
 const WARM_AFTER_SPAWN_MS = 40;
 
-function warmWhileLaunching(dockerUsedBefore: boolean): void {
-  const names = [...LOADED_WHILE_LAUNCHING, ...(dockerUsedBefore ? [DOCKER_CLIENT] : [])];
+function warmWhileLaunching(): void {
+  const names = [...LOADED_WHILE_LAUNCHING];
   const next = () => {
     const name = names.shift();
     if (name === undefined) return;
@@ -97,8 +95,6 @@ export interface BrowserLaunchOptions {
   headless?: boolean;
   /** Default: TOVREL_CHROMIUM_PATH, else chromium / chromium-browser / google-chrome-stable / google-chrome on PATH. */
   executablePath?: string;
-  /** The local Worker ran from this folder before (its data folder is there). */
-  dockerUsedBefore?: boolean;
 }
 
 /** A browser on its way up, for createRunnablePlatform to take over. */
@@ -144,7 +140,7 @@ export function launchBrowser(o: BrowserLaunchOptions): BrowserLaunch {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    warmWhileLaunching(o.dockerUsedBefore === true);
+    warmWhileLaunching();
     return launched;
   })();
   // Whoever takes the launch over reports its failure; until then it must not count as unhandled.
