@@ -406,6 +406,7 @@ export function commitVpsEndpoint(result: unknown, invalidate = false): void {
   const ip = typeof record.ip === 'string' ? record.ip : null;
   const port = Number(record.port);
   const before = remote.committed ? vpsEndpointKey(remote.endpoint, remote.route, remote.revision) : null;
+  const address = endpointAddress(remote.endpoint);
   remote.committed = true;
   remote.restoreFailure = null;
   remote.endpoint = isValidIpAddress(ip) && isValidPort(port) ? { ip, port } : null;
@@ -414,7 +415,12 @@ export function commitVpsEndpoint(result: unknown, invalidate = false): void {
     remote.revision = record.connection_revision;
   }
   if (invalidate && vpsEndpointKey(remote.endpoint, remote.route, remote.revision) !== before) bumpSessionEpoch();
+  // The address is part of the connection key: what follows the key must hear of it, or a page
+  // opened before the restore ended keeps guarding its requests with the key of no address.
+  if (endpointAddress(remote.endpoint) !== address) announce();
 }
+
+const endpointAddress = (endpoint: VpsEndpoint | null) => (endpoint === null ? '' : `${endpoint.ip}:${endpoint.port}`);
 
 // A failover the host made on its own: the same Worker on another route, so no new session.
 export function takeVpsFailover(route: unknown, revision: unknown): void {
@@ -425,8 +431,10 @@ export function takeVpsFailover(route: unknown, revision: unknown): void {
 
 // A restore that failed leaves no endpoint behind, only its reason.
 export function clearVpsEndpointKeepingFailure(failure: unknown): void {
+  const address = endpointAddress(remote.endpoint);
   resetRemoteState();
   remote.restoreFailure = failure;
+  if (address !== '') announce();
 }
 
 // Tests start each case from a fresh page runtime.
