@@ -60,6 +60,9 @@ export interface WorkspaceContextValue {
 }
 
 const WorkspaceContext = createContext<WorkspaceContextValue | null>(null);
+// Parts of it of their own, which stay the same over moves within a workspace: a reader of one
+// of them is not drawn again on every move, as a reader of the whole is.
+const WorkspaceRouterContext = createContext<WorkspaceRouterApi | null>(null);
 
 const plainRouter: WorkspaceRouterApi = {
   push: (href) => navigate(href),
@@ -153,15 +156,17 @@ function ProvideWorkspaceContexts({ contexts, children }: { contexts: WorkspaceC
   const { value, routing, open } = contexts;
   return (
     <WorkspaceContext.Provider value={value}>
-      <CurrentWorkspaceContext.Provider value={value.workspace}>
-        <WorkspaceRoutingContext.Provider value={routing}>
-          <LinkHrefContext.Provider value={value.href}>
-            <LinkNavigateContext.Provider value={open}>
-              <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
-            </LinkNavigateContext.Provider>
-          </LinkHrefContext.Provider>
-        </WorkspaceRoutingContext.Provider>
-      </CurrentWorkspaceContext.Provider>
+      <WorkspaceRouterContext.Provider value={value.router}>
+        <CurrentWorkspaceContext.Provider value={value.workspace}>
+          <WorkspaceRoutingContext.Provider value={routing}>
+            <LinkHrefContext.Provider value={value.href}>
+              <LinkNavigateContext.Provider value={open}>
+                <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
+              </LinkNavigateContext.Provider>
+            </LinkHrefContext.Provider>
+          </WorkspaceRoutingContext.Provider>
+        </CurrentWorkspaceContext.Provider>
+      </WorkspaceRouterContext.Provider>
     </WorkspaceContext.Provider>
   );
 }
@@ -205,17 +210,17 @@ export function useWorkspaceContext(): WorkspaceContextValue | null {
 
 /** The current workspace; "tovrel" outside the provider. */
 export function useWorkspace(): WorkspaceId {
-  return useContext(WorkspaceContext)?.workspace ?? 'tovrel';
+  return useContext(CurrentWorkspaceContext);
 }
 
 /** The router whose targets keep the workspace; the plain router outside the provider. */
 export function useWorkspaceRouter(): WorkspaceRouterApi {
-  return useContext(WorkspaceContext)?.router ?? plainRouter;
+  return useContext(WorkspaceRouterContext) ?? plainRouter;
 }
 
 /** A link rewritten for the current workspace; unchanged outside the provider. */
 export function useWorkspaceHref(): (target: string) => string {
-  return useContext(WorkspaceContext)?.href ?? identity;
+  return useContext(LinkHrefContext) ?? identity;
 }
 
 const identity = (target: string) => target;
