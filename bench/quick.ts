@@ -40,15 +40,26 @@ export interface QuickFigures {
   [figure: string]: unknown;
 }
 
+/** The brief form CI prints: every figure on fewer loads, moves and starts, so a wider spread. */
+const BRIEF = { runs: 6, moves: 20, memoryMoves: 60, starts: 3 };
+const FULL = { runs: 12, moves: 40, memoryMoves: 100, starts: 7 };
+
 export async function quickFigures(
   root: string,
-  o: { heapProfile?: boolean } = {},
+  o: { heapProfile?: boolean; brief?: boolean } = {},
 ): Promise<{ rows: Row[]; figures: QuickFigures }> {
   const loadBefore = loadavg()[0]!;
   const started = performance.now();
+  const size = o.brief === true ? BRIEF : FULL;
   const bundle = await firstPageJavaScript(join(root, 'out'));
-  const dashboard = await dashboardFigures({ root, runs: 12, moves: 40, memoryMoves: 100, heapProfile: o.heapProfile === true });
-  const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 7 });
+  const dashboard = await dashboardFigures({
+    root,
+    runs: size.runs,
+    moves: size.moves,
+    memoryMoves: size.memoryMoves,
+    heapProfile: o.heapProfile === true,
+  });
+  const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: size.starts });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
   // Read after the dashboard run, whose heap figure is this process's: the report is large.
