@@ -8,7 +8,7 @@ import type { DockerStatusEvent } from '../../../contracts/bridge/docker-records
 import { EVENT_CHANNELS, MESSAGE_CHANNELS } from '../../../contracts/bridge/channels.ts';
 import type { UpdateStatus } from '../../../contracts/bridge/service-records.ts';
 import { getCoreDesktopBridge, isDesktopApp, isPlainObject, withTimeout } from '../../core/bridge/desktop-bridge.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
+import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { probeWorker, restoreConnection } from '../../core/worker/vps-probes.ts';
 import { disableVpsProxy, readSavedVpsProxy, readVpsProxyRoute, type SavedVpsProxy } from '../../core/worker/vps-proxy-routes.ts';
@@ -292,6 +292,8 @@ export function useSettingsFrame(): SettingsFrame {
   const disabling = useRef(false);
   /** The key the mount sequence works for; a restore of the same session may move it (see below). */
   const frameKey = useRef(key);
+  const stopSequence = useRef<(() => void) | null>(null);
+  const restoring = useRef<{ epoch: SessionEpoch } | null>(null);
 
   // This instance is the one operations report to while it is mounted.
   useEffect(() => {
@@ -311,6 +313,16 @@ export function useSettingsFrame(): SettingsFrame {
   // ---- the mount sequence, once per connection key ----
 
   useEffect(() => {
+    // The key moved because this frame's own restore committed the endpoint the host kept (the
+    // same session, now with its address): the sequence under way goes on under the new key.
+    const restore = restoring.current;
+    const adopted = frameKey.current === key;
+    const moved = restore !== null && isSessionEpochCurrent(restore.epoch) && hasRemoteConnection();
+    if (stopSequence.current !== null && (adopted || moved)) {
+      frameKey.current = key;
+      return;
+    }
+    stopSequence.current?.();
     let cancelled = false;
     frameKey.current = key;
     const current = () => !cancelled && getWorkerConnectionKey() === frameKey.current;
@@ -325,7 +337,13 @@ export function useSettingsFrame(): SettingsFrame {
     void (async () => {
       try {
         const epoch = getSessionEpoch();
-        await restoreConnection();
+        const mine = { epoch };
+        restoring.current = mine;
+        try {
+          await restoreConnection();
+        } finally {
+          if (restoring.current === mine) restoring.current = null;
+        }
         if (cancelled) return;
         // A restore commits the endpoint the host kept: the same session, now with its address.
         if (getWorkerConnectionKey() !== frameKey.current && isSessionEpochCurrent(epoch) && hasRemoteConnection()) {
@@ -397,11 +415,15 @@ export function useSettingsFrame(): SettingsFrame {
       });
       if (typeof onLog === 'function') stops.push(onLog);
     }
-    return () => {
+    const stopThis = () => {
       cancelled = true;
       for (const stop of stops) stop();
+      if (stopSequence.current === stopThis) stopSequence.current = null;
     };
+    stopSequence.current = stopThis;
   }, [key, desktop, patch, setAppUpdate]);
+  // Stopped when the frame goes; a new key stops it above unless the sequence follows that key.
+  useEffect(() => () => stopSequence.current?.(), []);
 
   // ---- Docker ----
 
