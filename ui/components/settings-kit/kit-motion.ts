@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useReducedMotionConfig, type Transition } from 'motion/react';
 
 /** The kit's shared spring; other sliding marks of the interface reuse it. */
@@ -16,4 +16,16 @@ export function useKitReducedMotion(): boolean {
   const reported = useReducedMotionConfig() ?? false;
   const [atMount] = useState(reported);
   return atMount;
+}
+
+/**
+ * False while a component is first drawn, true from then on (at once under reduced motion). An
+ * entry animates to its values once this turns true, instead of starting from motion's `initial`:
+ * motion plays a component's animations again whenever the kept page around it shows again, and
+ * from `initial` that would collapse what is shown and grow it back.
+ */
+export function useEntered(reduced: boolean): boolean {
+  const [entered, setEntered] = useState(reduced);
+  useEffect(() => setEntered(true), []);
+  return entered;
 }

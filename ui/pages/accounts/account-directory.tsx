@@ -7,7 +7,7 @@ import { CircleAlert, RefreshCw, Search, UserPlus, X } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useEntered, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { isAccountEgressBlocked } from '../../core/accounts/account-problem.ts';
 import { buildAccountDeepLink, type AccountLinkTab } from '../../core/accounts/account-links.ts';
@@ -288,6 +288,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
   onTab: (tab: DirectoryTab) => void;
 }) {
   const reduced = useKitReducedMotion();
+  const entered = useEntered(reduced);
   return (
     <section className="acc-figures acc-directory-summary" aria-label={t.summary}>
       <div className="acc-figure" data-tone="ok">
@@ -302,8 +303,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
         <span className="acc-bar" aria-hidden="true">
           <motion.span
             className="acc-bar-fill"
-            initial={reduced ? false : { width: 0 }}
-            animate={{ width: `${summary.percent}%` }}
+            animate={{ width: entered ? `${summary.percent}%` : 0 }}
             transition={reduced ? { duration: 0 } : { duration: 0.45, ease: BAR_EASE }}
           />
         </span>

@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
 import { ExternalLink, Package, Plus, RefreshCw } from 'lucide-react';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
+import { useEntered } from '../../components/settings-kit/kit-motion.ts';
 import { usePrefersReducedMotion } from '../../components/use-media-query.ts';
 import { fetchAutoDeliveryProducts } from '../../core/marketplace/auto-delivery-queries.ts';
 import { remainingStock } from '../../core/marketplace/auto-delivery-rules.ts';
@@ -26,14 +27,14 @@ export function useSharedSources() {
 }
 
 export function StockMeter({ count, total, reduced }: { count: number; total: number; reduced: boolean }) {
+  const entered = useEntered(reduced);
   if (!Number.isSafeInteger(total) || total <= 0) return null;
   const value = Math.min(1, Math.max(0, count / total));
   return (
     <span className="ad-meter" aria-hidden="true">
       <motion.span
         className="ad-meter-fill"
-        initial={reduced ? false : { scaleX: 0 }}
-        animate={{ scaleX: value }}
+        animate={{ scaleX: entered ? value : 0 }}
         transition={reduced ? { duration: 0 } : { duration: 0.45, ease: [0.22, 1, 0.36, 1] }}
       />
     </span>

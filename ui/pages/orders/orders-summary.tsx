@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { motion } from 'motion/react';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useEntered, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { groupDigits } from '../../core/marketplace/marketplace-format.ts';
 import { summaryBar, type OrderCounts } from './orders-model.ts';
 import { summaryTexts as t } from './orders-texts.ts';
@@ -28,6 +28,7 @@ export const OrdersSummary = memo(function OrdersSummary({
   onProblems,
 }: OrdersSummaryProps) {
   const reduced = useKitReducedMotion();
+  const entered = useEntered(reduced);
   const bar = summaryBar(counts);
   const segments = [
     { key: 'completed', width: bar.completed },
@@ -79,8 +80,7 @@ export const OrdersSummary = memo(function OrdersSummary({
               key={segment.key}
               className="ord-summary-segment"
               data-segment={segment.key}
-              initial={reduced ? false : { width: '0%' }}
-              animate={{ width: `${segment.width}%` }}
+              animate={{ width: entered ? `${segment.width}%` : '0%' }}
               transition={reduced ? { duration: 0 } : { duration: 0.45, delay: SEGMENT_DELAYS[index], ease: [0.2, 0.8, 0.2, 1] }}
             />
           ))}

@@ -9,7 +9,7 @@ import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useEntered, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { ACCOUNT_LINK_PARAMS, parseAccountDeepLink } from '../../core/accounts/account-links.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
@@ -414,6 +414,7 @@ function SummaryStrip({
   onFilter: (filter: ProxyFilter) => void;
 }) {
   const reduced = useKitReducedMotion();
+  const entered = useEntered(reduced);
   const total = Math.max(counts.all, 1);
   const segments = [
     { tone: 'positive', value: counts.ready },
@@ -436,8 +437,7 @@ function SummaryStrip({
             key={segment.tone}
             className="px-bar-segment"
             data-tone={segment.tone}
-            initial={reduced ? false : { width: 0 }}
-            animate={{ width: `${(segment.value / total) * 100}%` }}
+            animate={{ width: entered ? `${(segment.value / total) * 100}%` : 0 }}
             transition={reduced ? { duration: 0 } : { duration: 0.45, ease: EASE }}
           />
         ))}

@@ -6,6 +6,7 @@ import { motion } from 'motion/react';
 import { ChevronRight, PackageOpen, Search, TriangleAlert, Truck, X, Package } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
+import { useEntered } from '../../../components/settings-kit/kit-motion.ts';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import { formatMarketplaceMoney } from '../../../core/marketplace/marketplace-format.ts';
 import {
@@ -72,14 +73,14 @@ export interface ListingCatalogCoverageProps {
 // Counted over the whole catalogue: a search or a filter leaves it as it is.
 const CoverageStrip = memo(function CoverageStrip({ products }: { products: readonly CatalogProduct[] }) {
   const reduced = usePrefersReducedMotion();
+  const entered = useEntered(reduced);
   const counts = countGroups(products);
   const enabled = sharePercent(counts.enabled, counts.all);
   const review = sharePercent(counts.review, counts.all);
   const funpay = products.filter((product) => product.connection.platform === 'funpay').length;
   const playerok = counts.all - funpay;
   const grow = (delay: number) => ({
-    initial: reduced ? false : { scaleX: 0 },
-    animate: { scaleX: 1 },
+    animate: { scaleX: entered ? 1 : 0 },
     transition: { duration: 0.45, ease: [0.16, 1, 0.3, 1] as const, delay },
   });
   return (
