@@ -325,7 +325,12 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
     const pk = rowOf('Playerok — игровые ключи');
     expect(within(pk).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
 
-    // Hidden, the panels stay mounted and read nothing; shown again, they read afresh.
+    // Hidden, the panels stay mounted and read nothing; shown again, they read afresh. The first
+    // reads have all arrived before the panels hide, so none counts as a read of hidden panels.
+    for (let before = -1; before !== rulesReads().length;) {
+      before = rulesReads().length;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
     expect(within(detail).getByRole('tablist', { hidden: true })).toBeInTheDocument();
     // A read the panel sent before the click may reach the Worker after it on a busy machine.
