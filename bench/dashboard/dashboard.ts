@@ -105,6 +105,14 @@ interface MovePhases {
 
 const movePhases: MovePhases[] = [];
 
+const total = (p: MovePhases) => p.toCommitMs + p.toFrameMs + p.toPaintedMs;
+
+const phaseMedians = (phases: MovePhases[]) => ({
+  toCommit: round(median(phases.map((p) => p.toCommitMs)), 1),
+  toFrame: round(median(phases.map((p) => p.toFrameMs)), 1),
+  toPainted: round(median(phases.map((p) => p.toPaintedMs)), 1),
+});
+
 /** One move by a sidebar link, timed in the page from the click to the frame after the new heading. */
 async function timedMove(page: Page, link: string, heading: string): Promise<number> {
   const phases = await page.evaluate(
@@ -139,7 +147,7 @@ async function timedMove(page: Page, link: string, heading: string): Promise<num
     [link, heading, SHOWN_HEADING] as const,
   );
   movePhases.push(phases);
-  return phases.toCommitMs + phases.toFrameMs + phases.toPaintedMs;
+  return total(phases);
 }
 
 /** The host's heap after a full collection. */
@@ -305,11 +313,14 @@ export async function dashboardFigures(o: {
       routeChangeMedianMs: round(median(repeat), 1),
       routeChangeMaxMs: round(Math.max(...repeat), 1),
       // Medians of each part of the timed moves.
-      routeChangePhasesMs: {
-        toCommit: round(median(phasesOfRepeat.map((p) => p.toCommitMs)), 1),
-        toFrame: round(median(phasesOfRepeat.map((p) => p.toFrameMs)), 1),
-        toPainted: round(median(phasesOfRepeat.map((p) => p.toPaintedMs)), 1),
-      },
+      routeChangePhasesMs: phaseMedians(phasesOfRepeat),
+      // The same by the section moved to (the moves alternate, from the first).
+      routeChangeBySectionMs: Object.fromEntries(
+        sections.map((name, s) => {
+          const of = phasesOfRepeat.filter((_, i) => i % sections.length === s);
+          return [name, { median: round(median(of.map(total)), 1), ...phaseMedians(of) }];
+        }),
+      ),
       moves,
       ...(movesProfile ? { movesProfile, movesTrace } : {}),
       memory: {

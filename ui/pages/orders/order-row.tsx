@@ -1,5 +1,5 @@
 // One row of the orders table; a press anywhere on it opens the order.
-import { memo, useRef, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
 import { ConnectionIdentity, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { OrderAutomationLabel } from '../commerce/order-automation-view.tsx';
@@ -18,9 +18,25 @@ export interface OrderRowProps {
 const sameAutomation = (a: AutomationLookup, b: AutomationLookup) =>
   a.data === b.data && a.pending === b.pending && a.error === b.error;
 
+/** The row's own attributes (the table body draws the <tr>). */
+export function orderRowProps(selected: boolean) {
+  return { 'data-selected': selected ? 'true' : undefined, onClick: pressOrderRow };
+}
+
+// A press anywhere on the row is a press on its title, which opens the order.
+function pressOrderRow(event: MouseEvent<HTMLTableRowElement>): void {
+  if (event.target instanceof Element && event.target.closest('button, a') !== null) return;
+  // Selecting text in a row is not a press.
+  const chosen = window.getSelection?.()?.toString() ?? '';
+  if (chosen !== '') return;
+  const title = event.currentTarget.querySelector<HTMLButtonElement>('.ord-row-title');
+  title?.focus({ preventScroll: true });
+  title?.click();
+}
+
 /** Drawn again only when its order, selection or automation changed: a filter change touches only rows that come or go. */
-export const OrderRow = memo(
-  OrderRowView,
+export const OrderCells = memo(
+  OrderCellsView,
   (before, after) =>
     before.row === after.row &&
     before.selected === after.selected &&
@@ -28,29 +44,18 @@ export const OrderRow = memo(
     sameAutomation(before.automation, after.automation),
 );
 
-function OrderRowView({ row, selected, automation, onSelect }: OrderRowProps) {
-  const title = useRef<HTMLButtonElement>(null);
+function OrderCellsView({ row, selected, automation, onSelect }: OrderRowProps) {
   const order = orderOf(row);
   const id = orderId(row);
   const state = orderStateLabel(order.status);
   const transaction = transactionTotal(row);
   const name = typeof order.title === 'string' && order.title !== '' ? order.title : t.orderFallback(id);
 
-  const onRowClick = (event: MouseEvent<HTMLTableRowElement>) => {
-    if (event.target instanceof Element && event.target.closest('button, a') !== null) return;
-    // Selecting text in a row is not a press.
-    const chosen = window.getSelection?.()?.toString() ?? '';
-    if (chosen !== '') return;
-    title.current?.focus({ preventScroll: true });
-    title.current?.click();
-  };
-
   return (
-    <tr className="ord-row" data-selected={selected || undefined} onClick={onRowClick}>
+    <>
       <td>
         <div className="ord-cell-order">
           <button
-            ref={title}
             type="button"
             className="ord-row-title"
             aria-current={selected ? 'true' : undefined}
@@ -88,6 +93,6 @@ function OrderRowView({ row, selected, automation, onSelect }: OrderRowProps) {
       <td className="ord-cell-state">
         <MarketplaceStatus tone={state.tone}>{state.label}</MarketplaceStatus>
       </td>
-    </tr>
+    </>
   );
 }

@@ -21,6 +21,19 @@ const { funpayMain: MAIN, playerok: PK } = DEMO_CONNECTION_IDS;
 const C = `/api/v1/marketplaces/connections/${MAIN}`;
 
 beforeAll(giveLayout);
+// jsdom lays nothing out: the frame's scroller is a window this tall and each table row 64 px, so
+// the table's rows are windowed in it as in the program.
+let scrollerHeight = 4000;
+beforeEach(() => {
+  scrollerHeight = 4000;
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return this.classList.contains('tovrel-workspace-main') ? scrollerHeight : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.tagName === 'TR' ? 64 : 0;
+  });
+});
+afterEach(() => vi.restoreAllMocks());
 beforeEach(() => {
   // Each test is a session of its own: no intent of an earlier one is registered.
   bumpSessionEpoch();
@@ -101,6 +114,31 @@ test('pages of 25 over the loaded rows, with one automation request per connecti
   await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск заказов' }), 'Elden');
   expect(screen.queryByText(/^Показано 26/)).toBeNull();
   expect(worker().marketplace.orders.pageReads.slice(reads)).toEqual([]);
+});
+
+test('a page of orders draws the rows of a screen, says how many there are, and draws the next as the list scrolls', async () => {
+  scrollerHeight = 400;
+  const view = open();
+  await screen.findByText('Показано 1–25 из 108', undefined, { timeout: 8000 });
+  const orders = screen.getByRole('table', { name: 'Заказы' });
+  const drawn = () =>
+    within(orders)
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => Number(row.getAttribute('aria-rowindex')));
+  expect(orders).toHaveAttribute('aria-rowcount', '26');
+  const first = drawn();
+  expect(first[0]).toBe(2);
+  expect(first.length).toBeLessThan(20);
+  // The rows out of view hold their height below the drawn ones.
+  expect(view.container.querySelectorAll('tr[aria-hidden="true"]')).toHaveLength(1);
+  const main = view.container.querySelector<HTMLElement>('.tovrel-workspace-main')!;
+  main.scrollTop = 1600;
+  await act(async () => {
+    main.dispatchEvent(new Event('scroll'));
+  });
+  await waitFor(() => expect(drawn().at(-1)).toBe(26));
+  expect(drawn()[0]).toBeGreaterThan(2);
 });
 
 test('a connection whose orders fail is named, and the others stay', async () => {

@@ -17,7 +17,7 @@ import { connectionLabel, type FeedRow } from '../commerce/snapshot-feed.ts';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { useOrderAutomationLookup } from './order-automation-lookup.ts';
 import { OrderDetailPane } from './order-detail-pane.tsx';
-import { OrderRow } from './order-row.tsx';
+import { OrderCells, orderRowProps } from './order-row.tsx';
 import {
   ADDRESS_STATUSES,
   ORDER_FILTER_DEFAULTS,
@@ -41,9 +41,16 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import { dataTableClass } from '../../components/data-table/data-table.tsx';
+import { VirtualTableRows, tableRowCount } from '../../components/virtual-rows/virtual-table-rows.tsx';
 import '../../components/spinner/spinner.css';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
+const orderRowKey = (row: FeedRow) => rowKey(row.connection.id, orderId(row));
+
+// A page of orders is drawn a screen of rows at a time: a return to the page then paints what is in
+// view, not all of its rows. A row of two lines is about this tall; each drawn row is measured.
+const ORDER_ROWS_WINDOWED_FROM = 13;
+const ORDER_ROW_ESTIMATE = 64;
 
 export function OrdersWorkspace() {
   const workspace = useWorkspace();
@@ -119,6 +126,8 @@ export function OrdersWorkspace() {
     (status) => status.page?.baseline_complete === false || status.page?.sync_pending === true,
   ).length;
 
+  const isSelected = (row: FeedRow) => open && selected.id === row.connection.id && selection.itemId === orderId(row);
+
   const list = (
     <section className="ord-list" aria-label={t.listSection}>
       {feed.loading && !loaded ? (
@@ -150,7 +159,11 @@ export function OrdersWorkspace() {
         />
       ) : (
         <div className={dataTableClass.scroll}>
-          <table className={`${dataTableClass.table} ord-table`} aria-label={t.table}>
+          <table
+            className={`${dataTableClass.table} ord-table`}
+            aria-label={t.table}
+            aria-rowcount={tableRowCount(table.rows.length)}
+          >
             <thead>
               <tr>
                 <th scope="col">{playerok ? t.columnOrderPlayerok : t.columnOrder}</th>
@@ -165,20 +178,24 @@ export function OrdersWorkspace() {
                 </th>
               </tr>
             </thead>
-            <tbody>
-              {table.rows.map((row: FeedRow) => {
-                const id = orderId(row);
-                return (
-                  <OrderRow
-                    key={rowKey(row.connection.id, id)}
-                    row={row}
-                    selected={open && selected.id === row.connection.id && selection.itemId === id}
-                    automation={lookup(row.connection.id, id)}
-                    onSelect={select}
-                  />
-                );
-              })}
-            </tbody>
+            <VirtualTableRows
+              items={table.rows}
+              columns={4}
+              estimateHeight={ORDER_ROW_ESTIMATE}
+              keyOf={orderRowKey}
+              virtualFrom={ORDER_ROWS_WINDOWED_FROM}
+              overscan={4}
+              rowClassName="ord-row"
+              rowProps={(row) => orderRowProps(isSelected(row))}
+              renderCells={(row) => (
+                <OrderCells
+                  row={row}
+                  selected={isSelected(row)}
+                  automation={lookup(row.connection.id, orderId(row))}
+                  onSelect={select}
+                />
+              )}
+            />
           </table>
         </div>
       )}
