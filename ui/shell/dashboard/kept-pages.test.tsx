@@ -1,5 +1,5 @@
 // Which pages the frame keeps, and how a kept page is hidden.
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useEffect } from 'react';
 import { followKeptPages, NO_KEPT_PAGES, type KeptPagesState } from './kept-pages.tsx';
 
@@ -101,11 +101,62 @@ test('where the browser keeps a hidden box laid out, a left page is hidden that 
     expect(screen.getByRole('heading', { name: '/a' })).toBe(left);
     expect(left.parentElement?.style.display).toBe('');
     expect([...view.container.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['/a', '/b']);
-    // The page left stops at once; the one shown again is drawn first and runs once that frame is painted.
+    // The page left stops at once; the one shown again is drawn first and runs once it has stayed in view a moment.
     expect([...running]).toEqual([]);
     await waitFor(() => expect([...running]).toEqual(['/a']));
     expect(left.parentElement?.style.display).toBe('');
   } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
+test('a page passed through on the way elsewhere never runs; acting on a page shown again runs it at once', async () => {
+  vi.resetModules();
+  vi.stubGlobal('CSS', {
+    supports: (property: string, value: string) => property === 'content-visibility' && value === 'hidden',
+  });
+  try {
+    const { KeptPages, RECONNECT_AFTER_MS } = await import('./kept-pages.tsx');
+    const runs: string[] = [];
+    const running = new Set<string>();
+    function Page({ path }: { path: string }) {
+      useEffect(() => {
+        runs.push(path);
+        running.add(path);
+        return () => void running.delete(path);
+      }, [path]);
+      return <h1>{path}</h1>;
+    }
+    const scroller = createRef<HTMLElement>();
+    const at = (path: string) => <KeptPages path={path} search="" page={Page} scroller={scroller} />;
+    const view = render(at('/a'));
+    view.rerender(at('/b'));
+    view.rerender(at('/c'));
+    expect(runs).toEqual(['/a', '/b', '/c']);
+    runs.length = 0;
+
+    // Through /a and /b, each shown again for less than the moment, to /c.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const pause = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    view.rerender(at('/a'));
+    await pause(RECONNECT_AFTER_MS / 4);
+    view.rerender(at('/b'));
+    await pause(RECONNECT_AFTER_MS / 4);
+    view.rerender(at('/c'));
+    await pause(RECONNECT_AFTER_MS * 2);
+    expect(runs).toEqual(['/c']);
+    expect([...running]).toEqual(['/c']);
+
+    // Back at /b, a press in the page runs it before the moment is over.
+    view.rerender(at('/b'));
+    await pause(RECONNECT_AFTER_MS / 2);
+    expect([...running]).toEqual([]);
+    await act(async () => {
+      fireEvent.pointerDown(screen.getByRole('heading', { name: '/b' }));
+    });
+    expect([...running]).toEqual(['/b']);
+  } finally {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   }
 });

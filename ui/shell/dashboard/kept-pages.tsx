@@ -104,22 +104,47 @@ interface KeptEntryProps {
   scroller: RefObject<HTMLElement | null>;
 }
 
-/** Runs `work` in the first task after the next frame is painted; returns the undo. */
-function afterNextPaint(work: () => void): () => void {
+// How long a page shown again stays in view before its effects reconnect. A page passed through on
+// the way elsewhere (a few quick moves in a row) then reconnects nothing and stops nothing; the
+// seller acting on the page reconnects it at once.
+export const RECONNECT_AFTER_MS = 100;
+
+// What counts as acting on the page: a press, a key, a wheel, focus moving into it.
+const ACTIONS = ['pointerdown', 'keydown', 'wheel', 'focusin'] as const;
+
+/**
+ * Runs `work` once the next frame is painted and the page has stayed in view for a moment, or at
+ * once (`now` true) when the seller acts on the page or scrolls it; returns the undo.
+ */
+function whenSettled(box: HTMLElement | null, scroller: HTMLElement | null, work: (now: boolean) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const act = () => {
+    undo();
+    work(true);
+  };
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+    timer = setTimeout(() => {
+      undo();
+      work(false);
+    }, RECONNECT_AFTER_MS);
+    // From this frame on: the scroll of the page's own place put back as it showed is dispatched
+    // before it, and is not the seller's.
+    scroller?.addEventListener('scroll', act, { passive: true });
   });
-  return () => {
+  for (const name of ACTIONS) box?.addEventListener(name, act, { capture: true, passive: true });
+  function undo() {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
-  };
+    for (const name of ACTIONS) box?.removeEventListener(name, act, { capture: true });
+    scroller?.removeEventListener('scroll', act);
+  }
+  return undo;
 }
 
 const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: KeptEntryProps) {
   const box = useRef<HTMLDivElement>(null);
   // Whether the page's effects run. A page left stops at once; a page shown again is drawn first
-  // as it was left and its effects reconnect once that frame is painted: reconnecting a long page
+  // as it was left and its effects reconnect after that frame is painted: reconnecting a long page
   // (its lists measuring themselves, its queries subscribing) would take most of the frame.
   const [running, setRunning] = useState(!hidden);
   const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN;
@@ -130,8 +155,12 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   });
   useEffect(() => {
     if (hidden || running) return;
-    return afterNextPaint(() => startTransition(() => setRunning(true)));
-  }, [hidden, running]);
+    // Reconnected by an action, the page runs before that action's own handlers update it.
+    return whenSettled(box.current, scroller.current, (now) => {
+      if (now) setRunning(true);
+      else startTransition(() => setRunning(true));
+    });
+  }, [hidden, running, scroller]);
   // Runs in the same commit right after the Activity hid its content, before anything can read
   // the layout. The Activity hides the content again whenever something under it changes while
   // it is stopped; those commits are put right as soon as they end.
