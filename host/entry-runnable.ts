@@ -1,10 +1,10 @@
 // The host on the runnable Chromium shell: the local run and the end-to-end tests. This module
 // only claims the user-data folder and starts the browser, which takes longest to come up; the
 // rest of the host (runnable-main.ts, a chunk of its own) loads and starts while it does.
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
+import { COMPILE_CACHE_FILE, COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
 import { launchBrowser, runnableUserDataDir } from './platform/runnable/browser-launch.ts';
 import { createInstanceLock, handOverToRunningInstance, runningInstancePid } from './platform/runnable/app.ts';
 import { createRunLog, RUN_LOG_FILE } from './platform/runnable/terminal-log.ts';
@@ -26,7 +26,13 @@ export const RUNNABLE_OPTIONS = {
 /** The packages' compiled code, kept from an earlier start; written once this start is over. */
 function startCompileCache(userData: string, log: (line: string) => void): void {
   const bundle = fileURLToPath(import.meta.url);
-  const cache = installCompileCache({ dir: join(userData, COMPILE_CACHE_FOLDER), build: bundleBuildId(bundle, ''), log });
+  const cache = installCompileCache({
+    dir: join(userData, COMPILE_CACHE_FOLDER),
+    build: bundleBuildId(bundle, ''),
+    // The build compiles the start's packages once; a first start takes them from there.
+    seedFile: join(dirname(bundle), COMPILE_CACHE_FOLDER, COMPILE_CACHE_FILE),
+    log,
+  });
   if (cache === null) return;
   setTimeout(() => cache.flush(), 10_000).unref();
   process.once('exit', () => cache.flush());

@@ -1,7 +1,9 @@
 // Bundles the host for both shells, the runnable adapter's page script, the Electron
 // preload and the stand-ins.
 import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 
 const dist = new URL('../dist/', import.meta.url);
 await rm(dist, { recursive: true, force: true });
@@ -57,4 +59,13 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
+// A first start of the runnable shell takes the packages' compiled code from here (see
+// host/platform/runnable/compile-cache-seed.ts). Its own process: nothing loaded beforehand.
+const seedDir = new URL('.seed/', dist);
+await build({ ...node, sourcemap: false, entryPoints: { 'seed-compile-cache': 'host/seed-compile-cache.ts' }, outdir: 'dist/.seed' });
+const seeded = spawnSync(process.execPath, [fileURLToPath(new URL('seed-compile-cache.js', seedDir))], {
+  stdio: ['ignore', process.argv.includes('--quiet') ? 'ignore' : 'inherit', 'inherit'],
+});
+await rm(seedDir, { recursive: true, force: true });
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 if (!process.argv.includes('--quiet')) console.log('[BUILD] host bundles written to dist/');

@@ -30,9 +30,14 @@ function load<T>(name = 'index.js'): T {
   return require(`fixture/${name}`) as T;
 }
 
-function start(build = 'build-1'): CompileCache {
+function start(build = 'build-1', o: { dir?: string; seedFile?: string } = {}): CompileCache {
   installedCache?.uninstall();
-  const cache = installCompileCache({ dir: cacheDir, build, include: (filename) => filename.startsWith(dir) });
+  const cache = installCompileCache({
+    dir: o.dir ?? cacheDir,
+    build,
+    include: (filename) => filename.startsWith(dir),
+    ...(o.seedFile === undefined ? {} : { seedFile: o.seedFile }),
+  });
   if (cache === null) throw new Error('not installed');
   installedCache = cache;
   return cache;
@@ -138,6 +143,34 @@ module.exports = {
     writeModule('broken.js', 'module.exports = ;\n');
     start();
     expect(() => load('broken.js')).toThrow(SyntaxError);
+  });
+
+  test("a folder without a cache of its own starts from the build's seed, then writes its own file", () => {
+    writeModule('dep.js', 'module.exports = 20;\n');
+    writeModule('index.js', 'module.exports = require("./dep") + 1;\n');
+    // The build's run: the seed file, in a folder of its own.
+    const seedDir = join(dir, 'dist', 'compile-cache');
+    const build = start('build-1', { dir: seedDir });
+    load();
+    build.flush();
+    const seedFile = join(seedDir, COMPILE_CACHE_FILE);
+    const seedBytes = readFileSync(seedFile);
+    // A module changed after the build is compiled afresh; the other comes from the seed.
+    writeModule('dep.js', 'module.exports = 40;\n');
+    const first = start('build-1', { seedFile });
+    expect(load()).toBe(41);
+    expect([first.hits, first.misses]).toEqual([1, 1]);
+    first.flush();
+    expect(readFileSync(seedFile).equals(seedBytes)).toBe(true);
+    // The folder's own file now holds both modules, and it is the one read, not the seed.
+    const later = start('build-1', { seedFile: join(dir, 'no-such-seed') });
+    expect(load()).toBe(41);
+    expect([later.hits, later.misses]).toEqual([2, 0]);
+    // A seed of another build is not used.
+    rmSync(cacheDir, { recursive: true, force: true });
+    const other = start('build-2', { seedFile });
+    expect(load()).toBe(41);
+    expect([other.hits, other.misses]).toEqual([0, 2]);
   });
 
   test('modules outside its filter, and a second install, are left alone', () => {

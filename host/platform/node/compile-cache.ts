@@ -63,6 +63,8 @@ export interface CompileCacheOptions {
   build: string;
   /** Which modules are cached; default every module of a node_modules folder. */
   include?: (filename: string) => boolean;
+  /** A cache file to start from when the folder has none of its own (or one of another build): the build's own. */
+  seedFile?: string;
   log?: (line: string) => void;
 }
 
@@ -219,9 +221,12 @@ function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): C
   const file = join(o.dir, COMPILE_CACHE_FILE);
   const build = cacheBuildId(o.build);
   const include = o.include ?? inNodeModules;
-  const stored = readCache(file, build);
+  const own = readCache(file, build);
+  const seeded = own === null && o.seedFile !== undefined ? readCache(o.seedFile, build) : null;
+  const stored = own ?? seeded;
   const byFilename = new Map<string, Entry>((stored?.header.entries ?? []).map((e) => [e.filename, e]));
-  // Compiled afresh this run: their code goes into the file at the next flush.
+  // Compiled afresh this run: their code goes into the file at the next flush. From a seed, every
+  // module is: the folder gets a file of its own, with the code compiled as this start ran.
   const fresh = new Map<string, { entry: Omit<Entry, 'offset' | 'length'>; script: Script }>();
   const stats = { hits: 0, misses: 0 };
 
@@ -252,10 +257,11 @@ function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): C
       // What Node reports (or handles as an ES module) it shall report itself.
       return original.call(this, content, filename, format);
     }
-    if (data !== undefined && !script.cachedDataRejected) stats.hits += 1;
-    else {
-      stats.misses += 1;
-      if (file !== '') fresh.set(filename, { entry: { filename, sourceLength: source.length, file, dataCrc: 0 }, script });
+    const hit = data !== undefined && !script.cachedDataRejected;
+    if (hit) stats.hits += 1;
+    else stats.misses += 1;
+    if ((!hit || seeded !== null) && file !== '') {
+      fresh.set(filename, { entry: { filename, sourceLength: source.length, file, dataCrc: 0 }, script });
     }
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, makeRequire(this), this, filename, dirname(filename));

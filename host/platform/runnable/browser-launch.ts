@@ -36,7 +36,7 @@ const playwright = lazyPackage<typeof import('playwright-core')>('playwright-cor
  * would only wait. The Docker client among them: a start without Docker pings the engine without it,
  * but the first page asks the engine more, and loading the client then would hold up that page.
  */
-const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
+export const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
 /** Long enough for the launch to have spawned the browser, which a load in between would hold up. */
 const WARM_AFTER_SPAWN_MS = 40;
 
