@@ -100,10 +100,6 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
 // The order models and rental flows the plugins add to the orders kit.
 registerOrderModels();
-// The rental flows' table loads in the background; every page but the start page waits for it.
-void rentalFlowsReady().catch(() => undefined);
-// So does the plugins' listing profiles' table.
-void marketplaceProfilesReady().catch(() => undefined);
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
 // The binding dialogs the plugins add to a lot row's menu.
@@ -238,6 +234,13 @@ const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly
   );
 
 export const composition: ShellComposition = {
+  // The rental flows' table and the plugins' listing profiles' table, which every page but the
+  // start page waits for (withRentalFlows), load once the start page is drawn. With them comes
+  // what they import, the charts among it: loaded beside the start-up screen, they held it up.
+  warmUp: () => {
+    void rentalFlowsReady().catch(() => undefined);
+    void marketplaceProfilesReady().catch(() => undefined);
+  },
   pages: framePluginPages({
     '/dashboard': overview,
     '/financials': financeByWorkspace(finance),

@@ -42,6 +42,12 @@ export interface ShellComposition {
   /** Every "/plugins/<id>" page that has no entry of its own. */
   pluginPage?: PageLoader;
   slots: FrameSlots;
+  /**
+   * Loads what pages after the first will need, so they find it loaded. The frame calls it once,
+   * when the browser is idle after its first frame: not beside the start-up screen or the first
+   * page, whose own chunks it would hold up.
+   */
+  warmUp?: () => void;
 }
 
 export const EMPTY_COMPOSITION: ShellComposition = Object.freeze({ pages: {}, slots: {} });

@@ -247,3 +247,17 @@ test('a hard block of the update prompt makes the frame behind it inert and lift
   expect(sidebar.closest('[inert]')).toBeNull();
   window.removeEventListener('tovrel:blocking-overlay-active', overlayRaised);
 }, 20_000);
+
+test('the frame warms up what later pages need once, after its first frame, and not again when it mounts again', async () => {
+  const warmUp = vi.fn();
+  const warming: ShellComposition = { pages: { '/orders': async () => ({ default: OrdersPage }) }, slots: {}, warmUp };
+  window.history.replaceState(null, '', '/orders?workspace=tovrel');
+  const first = render(<App composition={warming} />);
+  expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+  await waitFor(() => expect(warmUp).toHaveBeenCalledTimes(1));
+  first.unmount();
+  render(<App composition={warming} />);
+  expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
+  await new Promise((resolve) => setTimeout(resolve, 1_200));
+  expect(warmUp).toHaveBeenCalledTimes(1);
+}, 20_000);

@@ -7,6 +7,7 @@ import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in
 import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
+import { whenIdle } from '../../components/when-idle.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
 import { navigate } from '../router.ts';
 import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
@@ -14,7 +15,7 @@ import { SectionSkeleton } from '../route-loading.tsx';
 import { WorkspaceProvider, useWorkspace, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { lazyPage, pageLoaderFor, useShellComposition, useSlot } from '../shell-composition.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition, useSlot, type ShellComposition } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
 import { KeptPages } from './kept-pages.tsx';
 import { SectionNotFound } from '../not-found/section-not-found.tsx';
@@ -60,6 +61,20 @@ function useSignInGate(): void {
   }, []);
 }
 
+const warmedUp = new WeakSet<ShellComposition>();
+
+// Once per page runtime: a frame mounted again (after a sign-out) finds it done.
+function useWarmUp(composition: ShellComposition): void {
+  useEffect(() => {
+    if (composition.warmUp === undefined || warmedUp.has(composition)) return undefined;
+    return whenIdle(() => {
+      if (warmedUp.has(composition)) return;
+      warmedUp.add(composition);
+      composition.warmUp?.();
+    });
+  }, [composition]);
+}
+
 function Passthrough({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
@@ -67,11 +82,13 @@ function Passthrough({ children }: { children: ReactNode }) {
 // The route's own provider follows the address: the element the router hands down each move
 // changes nothing here.
 export const DashboardFrame = memo(function DashboardFrame() {
+  const composition = useShellComposition();
   useEffect(() => markStartup('frame-committed'), []);
+  useWarmUp(composition);
   useSignInGate();
   useEffect(() => subscribeDesktopUpdateStatus(), []);
   // Loaded with the frame's chunk (see app-routes.tsx), so it is here from the first drawing.
-  const ChatNotifications = useSlot(useShellComposition().slots.chatNotifications) ?? Passthrough;
+  const ChatNotifications = useSlot(composition.slots.chatNotifications) ?? Passthrough;
   return (
     <WorkspaceProvider>
       <MarketplaceProvider>
