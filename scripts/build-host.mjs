@@ -62,7 +62,12 @@ await Promise.all([
 // A first start of the runnable shell takes the packages' compiled code from here (see
 // host/platform/runnable/compile-cache-seed.ts). Its own process: nothing loaded beforehand.
 const seedDir = new URL('.seed/', dist);
-await build({ ...node, sourcemap: false, entryPoints: { 'seed-compile-cache': 'host/seed-compile-cache.ts' }, outdir: 'dist/.seed' });
+await build({
+  ...node,
+  sourcemap: false,
+  entryPoints: { 'seed-compile-cache': 'host/seed-compile-cache.ts' },
+  outdir: 'dist/.seed',
+});
 const seeded = spawnSync(process.execPath, [fileURLToPath(new URL('seed-compile-cache.js', seedDir))], {
   stdio: ['ignore', process.argv.includes('--quiet') ? 'ignore' : 'inherit', 'inherit'],
 });
