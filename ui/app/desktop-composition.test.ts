@@ -209,27 +209,43 @@ describe('the composition root hands over loaders', () => {
     30_000,
   );
 
-  test('the tables load when the frame warms up after its first frame, not with the composition root', async () => {
-    const { vi } = await import('vitest');
-    vi.resetModules();
-    const imported: string[] = [];
-    vi.doMock('./rental-flow-table.ts', () => {
-      imported.push('rental flows');
-      return { registerRentalFlows: vi.fn() };
-    });
-    vi.doMock('./marketplace-profile-table.ts', () => {
-      imported.push('listing profiles');
-      return { registerMarketplaceProfiles: vi.fn() };
-    });
-    try {
-      const { composition } = await import('./desktop-composition.ts');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(imported).toEqual([]);
-      composition.warmUp?.();
-      await vi.waitFor(() => expect([...imported].sort()).toEqual(['listing profiles', 'rental flows']));
-    } finally {
-      vi.doUnmock('./rental-flow-table.ts');
-      vi.doUnmock('./marketplace-profile-table.ts');
-    }
-  }, 30_000);
+  test.each([
+    { opened: null, atOnce: false },
+    { opened: '/', atOnce: false },
+    { opened: '/dashboard', atOnce: false },
+    { opened: '/lots', atOnce: true },
+    { opened: '/plugins/rivozev', atOnce: true },
+  ])(
+    'opened at $opened, the tables load with the composition root: $atOnce; else when the frame warms up',
+    async ({ opened, atOnce }) => {
+      const { vi } = await import('vitest');
+      vi.resetModules();
+      if (opened !== null) vi.stubGlobal('window', { location: { pathname: opened } });
+      const imported: string[] = [];
+      vi.doMock('./rental-flow-table.ts', () => {
+        imported.push('rental flows');
+        return { registerRentalFlows: vi.fn() };
+      });
+      vi.doMock('./marketplace-profile-table.ts', () => {
+        imported.push('listing profiles');
+        return { registerMarketplaceProfiles: vi.fn() };
+      });
+      const both = ['listing profiles', 'rental flows'];
+      try {
+        const { composition } = await import('./desktop-composition.ts');
+        if (atOnce) await vi.waitFor(() => expect([...imported].sort()).toEqual(both));
+        else {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          expect(imported).toEqual([]);
+        }
+        composition.warmUp?.();
+        await vi.waitFor(() => expect([...imported].sort()).toEqual(both));
+      } finally {
+        vi.unstubAllGlobals();
+        vi.doUnmock('./rental-flow-table.ts');
+        vi.doUnmock('./marketplace-profile-table.ts');
+      }
+    },
+    30_000,
+  );
 });

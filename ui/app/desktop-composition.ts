@@ -11,6 +11,7 @@ import {
   type WorkspaceScreens,
 } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
+import { isDashboardPath } from '../routes.ts';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';
 import { registerOrderModels } from './order-models.ts';
 import { rentalFlowsReady } from './rental-flows.ts';
@@ -233,14 +234,19 @@ const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly
     }),
   );
 
+// The rental flows' table and the plugins' listing profiles' table, which every page but the start
+// page waits for (withRentalFlows). With them comes what they import, the charts among it: loaded
+// beside the start-up screen or the start page, they held it up, so they load once the start page
+// is drawn (warmUp). A page opened in place that waits for them starts them with the entry.
+function loadTables(): void {
+  void rentalFlowsReady().catch(() => undefined);
+  void marketplaceProfilesReady().catch(() => undefined);
+}
+const openedPath = typeof window === 'undefined' ? '/' : window.location.pathname;
+if (isDashboardPath(openedPath) && openedPath !== '/dashboard') loadTables();
+
 export const composition: ShellComposition = {
-  // The rental flows' table and the plugins' listing profiles' table, which every page but the
-  // start page waits for (withRentalFlows), load once the start page is drawn. With them comes
-  // what they import, the charts among it: loaded beside the start-up screen, they held it up.
-  warmUp: () => {
-    void rentalFlowsReady().catch(() => undefined);
-    void marketplaceProfilesReady().catch(() => undefined);
-  },
+  warmUp: loadTables,
   pages: framePluginPages({
     '/dashboard': overview,
     '/financials': financeByWorkspace(finance),
