@@ -99,7 +99,7 @@ function registerScreen<K extends WorkspaceScreenName>(name: K): void {
 for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) registerScreen(name);
 
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
-// The order models and rental flows the plugins add to the orders kit.
+// The order models the plugins add to the orders kit; their rental flows load apart (loadTables).
 registerOrderModels();
 // The routes of what the plugins add to a FunPay lot, for the lots page.
 registerLotExtensions();
