@@ -1,18 +1,28 @@
 // Start of the Chromium shell to the page's ready signal, against a bare Node process
 // that loads playwright-core and opens an empty page in the same Chromium, interleaved in
-// one run: a first start (fresh user data and profile) and a later one (the same folder
-// again, as every start after the first finds it).
+// one run: a first start (fresh user data and profile) and a later one (the same folder and
+// port again, as every start after the first finds them).
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../../host/platform/runnable/index.ts';
 import { median, round } from '../kit/stats.ts';
 
-async function shellToReady(entry: string, dir: string): Promise<number> {
+/** A loopback port free now: the program keeps one port for a data folder, as its page storage and caches are tied to it. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function shellToReady(entry: string, dir: string, port: number): Promise<number> {
   const started = performance.now();
-  const child = spawn(process.execPath, [entry, '--port', '0', '--user-data-dir', dir, '--headless'], {
+  const child = spawn(process.execPath, [entry, '--port', String(port), '--user-data-dir', dir, '--headless'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, TOVREL_HEADLESS: '1' },
   });
@@ -92,9 +102,11 @@ export async function coldStart(o: { entry: string; runs?: number }) {
     try {
       bare.push(await bareChromium(executablePath));
       bareProcess.push(await bareNodeAndChromium(executablePath, bareDir));
-      shell.push(await shellToReady(o.entry, shellDir));
+      // The later start on the port of the first, as a seller's later start finds it.
+      const port = await freePort();
+      shell.push(await shellToReady(o.entry, shellDir, port));
       bareProcessLater.push(await bareNodeAndChromium(executablePath, bareDir));
-      shellLater.push(await shellToReady(o.entry, shellDir));
+      shellLater.push(await shellToReady(o.entry, shellDir, port));
     } finally {
       await rm(shellDir, { recursive: true, force: true });
       await rm(bareDir, { recursive: true, force: true });
