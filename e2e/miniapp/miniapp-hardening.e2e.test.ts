@@ -192,6 +192,11 @@ describe('the content security policy of the Mini App’s documents', () => {
       `const s = document.createElement('script'); s.src = 'https://evil.example/x.js'; document.body.append(s);`,
       'script-src-elem',
     ],
+    [
+      'another script of Telegram’s site',
+      `const s = document.createElement('script'); s.src = 'https://telegram.org/js/telegram-widget.js?22'; document.body.append(s);`,
+      'script-src-elem',
+    ],
     ['eval from a timer', `setTimeout('window.__ran = true', 0);`, 'script-src'],
     [
       'an inline event handler',

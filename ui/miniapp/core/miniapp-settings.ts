@@ -2,7 +2,7 @@
 // the service serves the Mini App itself), the address of Telegram's script, the handle of the
 // product's Telegram bot, FunPay's web site (offer and order links, chat pictures) and the FunPay
 // hosts a chat picture may come from.
-import { MINI_APP_FUNPAY_IMAGE_HOSTS } from '../../../contracts/service/miniapp-csp.ts';
+import { MINI_APP_FUNPAY_IMAGE_HOSTS, TELEGRAM_WEBAPP_SCRIPT } from '../../../contracts/service/miniapp-csp.ts';
 import { FUNPAY_SITE } from '../../core/marketplace/funpay-site.ts';
 
 export interface MiniAppSettings {
@@ -16,7 +16,8 @@ export interface MiniAppSettings {
   funpayImageHosts: readonly string[];
 }
 
-export const DEFAULT_TELEGRAM_SCRIPT_URL = 'https://telegram.org/js/telegram-web-app.js';
+/** The one script of Telegram's site the documents' policy admits. */
+export const DEFAULT_TELEGRAM_SCRIPT_URL = TELEGRAM_WEBAPP_SCRIPT;
 export const DEFAULT_BOT_HANDLE = 'tovrel_bot';
 /** The hosts the service's content security policy admits pictures from by default, too. */
 export const DEFAULT_FUNPAY_IMAGE_HOSTS: readonly string[] = MINI_APP_FUNPAY_IMAGE_HOSTS;
