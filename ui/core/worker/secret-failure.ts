@@ -14,10 +14,10 @@ import {
 } from '../../../contracts/worker/worker-errors.ts';
 import { OPERATION_APPLIED_MEMBER } from '../../../contracts/worker/write-outcome.ts';
 import { isSecretBearingWorkerRequest } from '../../../contracts/worker/private-routes.ts';
-import { holdsSecretKey, isSecretKey } from './secret-keys.ts';
+import { holdsSecret, isSecretKey } from './secret-keys.ts';
 import { isRecord } from '../browser/coerce.ts';
 
-export { holdsSecretKey, isSecretKey };
+export { holdsSecret, isSecretKey };
 
 function parsedBody(body: unknown): unknown {
   if (typeof body !== 'string') return body;
@@ -29,17 +29,16 @@ function parsedBody(body: unknown): unknown {
 }
 
 /**
- * Whether a request sends a secret, on either half: a write of the private route table, or, when
- * the body is given, a body that holds a secret key at any depth (as a value or as its JSON text).
- * The desktop sends secrets only on the table's routes and asks by the route alone; the phone's
- * screens also send plugin settings and accounts of their own, so it gives the body too. Such a
- * request's failure keeps only what `secretSafeBody` lets through.
+ * Whether a request sends a secret, on either half: a write of the private route table, or a body
+ * that holds a secret key at any depth (as a value or as its JSON text). A secret only the schema
+ * marks is the caller's to name, as it alone has the schema. Such a request's failure keeps only
+ * what `secretSafeBody` lets through.
  */
 export function isSecretBearingRequest(method: string, path: string, body?: unknown): boolean {
   if (typeof method !== 'string' || typeof path !== 'string') return true;
   const mark = path.search(/[?#]/);
   if (isSecretBearingWorkerRequest(method, mark === -1 ? path : path.slice(0, mark))) return true;
-  return body !== undefined && holdsSecretKey(parsedBody(body));
+  return body !== undefined && body !== null && holdsSecret(parsedBody(body));
 }
 
 export interface SecretSafeFailure {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecretKey, isSecretKey, maskSecrets } from './secret-keys.ts';
+import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecret, isSecretKey, maskSecrets } from './secret-keys.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
 describe('the secret-key rule', () => {
@@ -38,15 +38,15 @@ describe('the secret-key rule', () => {
     ['a secret word only as a value', { note: 'password' }, false],
     ['a text', 'api_key', false],
     ['null', null, false],
-  ])('%s: %j → %s', (_name, value, want) => expect(holdsSecretKey(value)).toBe(want));
+  ])('%s: %j → %s', (_name, value, want) => expect(holdsSecret(value)).toBe(want));
 
   test('a value nested beyond the walk counts as secret-bearing; a cycle ends the walk', () => {
     let deep: Record<string, unknown> = { leaf: 1 };
     for (let i = 0; i < SECRET_WALK_MAX_DEPTH + 5; i += 1) deep = { next: deep };
-    expect(holdsSecretKey(deep)).toBe(true);
+    expect(holdsSecret(deep)).toBe(true);
     const ring: Record<string, unknown> = { name: 'a' };
     ring.self = ring;
-    expect(holdsSecretKey(ring)).toBe(false);
+    expect(holdsSecret(ring)).toBe(false);
   });
 });
 

@@ -1,17 +1,19 @@
 import { detectSensitiveConfigKeys, diffPluginConfig, isReadOnlyConfigKey, normalizePluginLogs } from './config-helpers.ts';
 
-// The one secret-key rule of both halves: a secret word anywhere in the key counts, so a list of
-// keys or a token under another name stays hidden too.
+// The one secret-key rule of both halves: a secret word as whole parts of the key counts, so a
+// list of keys stays hidden while a count of tokens stays a setting.
 test.each([
   ['tg_api_hash', {}, true],
   ['token_set', {}, true],
-  ['tokens', {}, true],
+  ['tokens', {}, false],
   ['bot_token', {}, true],
-  ['mytoken', {}, true],
+  ['mytoken', {}, false],
+  ['myToken', {}, true],
   ['GOLDEN_KEY', {}, true],
   ['api_keys', {}, true],
   ['seed_phrase', {}, true],
-  ['seeding', {}, true],
+  ['seeding', {}, false],
+  ['max_tokens', {}, false],
   ['mafile', {}, true],
   ['interval', {}, false],
   [' Proxy ', {}, true],

@@ -1,7 +1,7 @@
 // How a plugin's configuration is read and sent from the phone: which keys are secrets (never shown,
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
 // configuration that is sent.
-import { isSecretKey } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf } from '../../../core/worker/secret-keys.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type JsonSchema = Record<string, unknown>;
@@ -10,21 +10,9 @@ function schemaProperties(schema: JsonSchema | null | undefined): Record<string,
   return isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
 }
 
-function isSecretProperty(property: unknown): boolean {
-  return (
-    isRecord(property) && (property.writeOnly === true || property.format === 'password' || property['x-sensitive'] === true)
-  );
-}
-
-/** The secret keys among the configuration's keys and the schema's properties. */
+/** The secret keys among the configuration's keys and the schema's properties, by the one rule of both halves. */
 export function detectSensitiveConfigKeys(config: Record<string, unknown>, schema?: JsonSchema | null): Set<string> {
-  const properties = schemaProperties(schema);
-  const keys = new Set([...Object.keys(isRecord(config) ? config : {}), ...Object.keys(properties)]);
-  const secrets = new Set<string>();
-  for (const key of keys) {
-    if (isSecretKey(key) || isSecretProperty(properties[key])) secrets.add(key);
-  }
-  return secrets;
+  return secretKeysOf(config, schema);
 }
 
 /** The Worker's own flags: "is stored" markers, "has_" facts, the recovery list, and what the schema marks read-only. */

@@ -3,7 +3,7 @@
 // without any of them, because a key left out tells the Worker to keep what it has, while a mask
 // sent back would replace the stored secret by the mask text.
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
-import { isSecretKey } from '../../../core/worker/secret-keys.ts';
+import { SECRET_WALK_MAX_DEPTH, isSecretKey, isSecretMember, schemaChild } from '../../../core/worker/secret-keys.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { recoveryRequiredKeys };
@@ -66,6 +66,32 @@ export const isSecretLookingKey = (key: string): boolean => isSecretKey(key);
 
 const FLAG_KEY = /(?:_set|_configured)$|^has_/i;
 
+const NUMBER_OR_FLAG_TYPES: ReadonlySet<unknown> = new Set(['integer', 'number', 'boolean']);
+
+/**
+ * Whether a value under a secret key is one a save can never send: a secret is replaced only by
+ * a typed text, so a number or a yes/no there (as loaded, or as its schema types it) stays as the
+ * Worker has it. Pages show such a setting as not sent rather than drop its edit in silence.
+ */
+export function isUnsendableSecret(value: unknown, property?: unknown): boolean {
+  if (typeof value === 'number' || typeof value === 'boolean') return true;
+  return value === undefined && isRecord(property) && NUMBER_OR_FLAG_TYPES.has(property.type);
+}
+
+/** The top-level members an edit changed that a save leaves out: a number or a yes/no under a secret key. */
+export function unsentSecretEdits(
+  loaded: Record<string, unknown>,
+  edited: Record<string, unknown>,
+  secretKeys: ReadonlySet<string>,
+): string[] {
+  return Object.keys(edited).filter(
+    (key) =>
+      secretKeys.has(key) &&
+      (typeof edited[key] === 'number' || typeof edited[key] === 'boolean') &&
+      !sameJson(edited[key], loaded[key]),
+  );
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((entry, i) => sameJson(entry, b[i]));
@@ -86,15 +112,34 @@ function untouched(value: unknown, baseline: Baseline): boolean {
   return !baseline.given || sameJson(value, baseline.node);
 }
 
-function isDropped(key: string, node: unknown, baseline: Baseline): boolean {
-  const secret = isSecretLookingKey(key);
+// Where a node stands: whether a secret key or a schema mark lies on its way down (a member of a
+// secret record is as secret as the record), and the schema that describes it.
+interface Place {
+  secret: boolean;
+  schema: unknown;
+}
+
+/** The texts of a list, however deep its lists nest, each with whether a secret stands over it. */
+function listLeaves(list: readonly unknown[], place: Place, out: Array<{ value: unknown; secret: boolean }>, depth = 0) {
+  for (const [index, entry] of list.entries()) {
+    const at = childPlace(place, index);
+    if (Array.isArray(entry) && depth < SECRET_WALK_MAX_DEPTH) listLeaves(entry, at, out, depth + 1);
+    else out.push({ value: isRecord(entry) ? undefined : entry, secret: at.secret && !isRecord(entry) });
+  }
+  return out;
+}
+
+function isDropped(key: string, node: unknown, baseline: Baseline, place: Place): boolean {
+  const secret = place.secret;
   if (secret && isMaskedValue(node)) return true;
   // A partly masked secret ("sk-****abcd") the user did not retype; without a baseline nobody typed it.
   if (secret && typeof node === 'string' && MASK_RUN.test(node) && untouched(node, baseline)) return true;
-  if (Array.isArray(node) && node.length > 0 && (secret || key === 'accounts')) {
-    if (node.every(isMaskedValue)) return true;
+  if (Array.isArray(node) && node.length > 0) {
+    // The texts of an account list stand for secrets as those of a secret's list do.
+    const leaves = listLeaves(node, key === 'accounts' ? { ...place, secret: true } : place, []);
+    if (leaves.length > 0 && leaves.every((leaf) => leaf.secret && isMaskedValue(leaf.value))) return true;
     // Masks among real entries would be stored as text; such a list goes only when the user changed it.
-    if (node.some(containsMaskedValue) && untouched(node, baseline)) return true;
+    if (leaves.some((leaf) => leaf.secret && containsMaskedValue(leaf.value)) && untouched(node, baseline)) return true;
   }
   return false;
 }
@@ -105,25 +150,48 @@ function childBaseline(baseline: Baseline, key: string | number): Baseline {
   return { given: baseline.given, node: isRecord(node) && Object.hasOwn(node, key) ? node[key] : undefined };
 }
 
-function walkList(list: unknown[], baseline: Baseline): unknown[] {
-  return list.map((entry, index) => (isRecord(entry) ? walkObject(entry, childBaseline(baseline, index), false) : entry));
+function childPlace(place: Place, key: string | number): Place {
+  const schema = schemaChild(place.schema, key);
+  return { secret: place.secret || isSecretMember(key, schema), schema };
 }
 
-function walkObject(object: Json, baseline: Baseline, root: boolean): Json {
+// Lists are walked at every depth, lists of lists too, so a record anywhere in them is walked;
+// texts in a list are judged with the whole list (`isDropped`), never one by one.
+function walkList(list: unknown[], baseline: Baseline, place: Place, depth: number): unknown[] {
+  const out: unknown[] = [];
+  for (const [index, entry] of list.entries()) {
+    const below = childBaseline(baseline, index);
+    const at = childPlace(place, index);
+    if (depth >= SECRET_WALK_MAX_DEPTH) out.push(entry);
+    else if (isRecord(entry)) out.push(walkObject(entry, below, false, at, depth + 1));
+    else if (Array.isArray(entry)) out.push(walkList(entry, below, at, depth + 1));
+    else out.push(entry);
+  }
+  return out;
+}
+
+function walkObject(object: Json, baseline: Baseline, root: boolean, place: Place, depth: number): Json {
   const out: Json = {};
   for (const [key, member] of Object.entries(object)) {
     if (root && (key === 'config_recovery_required' || (typeof member === 'boolean' && FLAG_KEY.test(key)))) continue;
     const below = childBaseline(baseline, key);
-    if (isDropped(key, member, below)) continue;
-    if (Array.isArray(member)) out[key] = walkList(member, below);
-    else if (isRecord(member)) out[key] = walkObject(member, below, false);
+    const at = childPlace(place, key);
+    if (isDropped(key, member, below, at)) continue;
+    if (depth >= SECRET_WALK_MAX_DEPTH) out[key] = member;
+    else if (Array.isArray(member)) out[key] = walkList(member, below, at, depth + 1);
+    else if (isRecord(member)) out[key] = walkObject(member, below, false, at, depth + 1);
     else out[key] = member;
   }
   return out;
 }
 
-/** The body of POST "/plugins/{id}/config": masks, flags and the recovery list left out. */
-export function prepareConfigForSave(value: unknown, baseline?: unknown): Json {
+/**
+ * The body of POST "/plugins/{id}/config": masks, flags and the recovery list left out. A mask is
+ * left out wherever it stands under a secret (by its key or, given the plugin's schema, by the
+ * schema's marks), in records and in lists at any depth.
+ */
+export function prepareConfigForSave(value: unknown, baseline?: unknown, schema?: unknown): Json {
   const given = baseline !== undefined;
-  return walkObject(unwrapPluginConfig(value), { given, node: given ? unwrapPluginConfig(baseline) : undefined }, true);
+  const node = given ? unwrapPluginConfig(baseline) : undefined;
+  return walkObject(unwrapPluginConfig(value), { given, node }, true, { secret: false, schema }, 0);
 }

@@ -4,6 +4,7 @@
 // small validator of its own, not a general JSON Schema one: it reads only the keywords listed
 // here, reports the first problem only, and never throws.
 import { schemaCheckTexts as t } from './schema-texts.ts';
+import { isSecretSchema } from '../../../core/worker/secret-keys.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = Record<string, unknown>;
@@ -99,9 +100,8 @@ export function schemaLabel(key: string, property: unknown): string {
   return typeof title === 'string' && title.trim() !== '' ? title.trim() : key;
 }
 
-export function isSecretProperty(property: unknown): boolean {
-  return ownMember(property, 'writeOnly') === true || ownMember(property, 'format') === 'password';
-}
+/** Whether the schema marks a property secret (write-only, sensitive or a password): the one rule's marks. */
+export const isSecretProperty = (property: unknown): boolean => isSecretSchema(property);
 
 /** A bound read as a whole number of 0 or more, else null. */
 export function countBound(property: unknown, key: string): number | null {
