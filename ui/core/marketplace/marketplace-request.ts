@@ -613,7 +613,8 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     const init: RequestInit = { method, headers, signal, cache: 'no-store' };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     recheck();
-    const answer = await workerRequest(path, init);
+    // A secret route's failure is worded here from its codes and field list alone (see failedAnswerErrorOf).
+    const answer = await workerRequest(path, init, { ownSecretFailures: route.secretBearing });
     recheck();
     if (answer.status === 204) return undefined;
     let data: unknown;

@@ -13,13 +13,17 @@ type WorkerFetch = (
   input: RequestInfo | URL,
   init?: RequestInit,
   expectedWriteScope?: string,
-  options?: { ownSecretFailures?: boolean },
+  options?: { ownSecretFailures?: boolean; secretBody?: boolean },
 ) => Promise<Response>;
-type WorkerRequest = (path: string, init?: RequestInit) => Promise<Response>;
+type WorkerRequest = (
+  path: string,
+  init?: RequestInit,
+  options?: { ownSecretFailures?: boolean; secretBody?: boolean },
+) => Promise<Response>;
 type SecureRequest = (
   method: string,
   path: string,
-  options?: { body?: unknown; expectedWriteScope?: string; signal?: AbortSignal },
+  options?: { body?: unknown; expectedWriteScope?: string; signal?: AbortSignal; secretBody?: boolean },
 ) => Promise<unknown>;
 type AccountsRead = (signal?: AbortSignal) => Promise<unknown>;
 

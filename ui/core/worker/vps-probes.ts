@@ -383,13 +383,19 @@ async function resolveFromBrowser(token: string): Promise<ConnectionTokenResolut
   for (const origin of resolutionOrigins()) {
     let answer: Response;
     try {
-      answer = await workerFetch(origin + '/api/vps/connect', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ connection_token: token }),
-        redirect: 'error',
-        signal: AbortSignal.timeout(BROWSER_REQUEST_TIMEOUT_MS),
-      });
+      // The service's refusal is read for its code and flags here, as it always was.
+      answer = await workerFetch(
+        origin + '/api/vps/connect',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ connection_token: token }),
+          redirect: 'error',
+          signal: AbortSignal.timeout(BROWSER_REQUEST_TIMEOUT_MS),
+        },
+        undefined,
+        { ownSecretFailures: true },
+      );
     } catch {
       continue;
     }

@@ -274,6 +274,11 @@ export interface WorkerFetchOptions {
    * text only to choose among its own sentences (the settings transfer).
    */
   ownSecretFailures?: boolean;
+  /**
+   * The body holds a secret its keys do not show (the plugin's schema marks it), so the request
+   * is secret-bearing whatever its route and key names.
+   */
+  secretBody?: boolean;
 }
 
 export async function workerFetch(
@@ -303,11 +308,16 @@ export async function workerFetch(
   const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
-  // nothing the Worker wrote, only a code and our sentence.
-  // The desktop sends a secret only on the routes of the private table, so the table decides here.
-  if (o.ownSecretFailures === true || !isSecretBearingRequest(method, url.pathname)) return answered;
-  return secretSafeAnswer(answered, typeof init?.body === 'string' ? init.body : undefined);
+  // nothing the Worker wrote, only a code and our sentence. A secret goes on the routes of the
+  // private table and in any body that holds one (a plugin's settings, an account of its own).
+  if (o.ownSecretFailures === true || answered.status < 400) return answered;
+  const sent = typeof init?.body === 'string' ? init.body : undefined;
+  if (o.secretBody !== true && !isSecretBearingRequest(method, url.pathname, sent ?? plainBody(init?.body))) return answered;
+  return secretSafeAnswer(answered, sent);
 }
+
+// A body the page gave as a value rather than as text; streams, forms and files are not read.
+const plainBody = (body: unknown): unknown => (isPlainObject(body) || Array.isArray(body) ? body : undefined);
 
 async function sendWorkerRequest(
   input: RequestInfo | URL,
@@ -361,12 +371,14 @@ export interface BridgeSecureRequestOptions {
   body?: unknown;
   expectedWriteScope?: string;
   signal?: AbortSignal;
+  /** The body holds a secret only the schema marks (see `WorkerFetchOptions.secretBody`). */
+  secretBody?: boolean;
 }
 
 export async function bridgeSecureWorkerRequest(
   method: string,
   path: string,
-  { body, expectedWriteScope, signal }: BridgeSecureRequestOptions = {},
+  { body, expectedWriteScope, signal, secretBody }: BridgeSecureRequestOptions = {},
 ): Promise<unknown> {
   if (signal?.aborted) throw signal.reason;
   const tunnelRequest = getBridgeOperation('worker', 'tunnelRequest');
@@ -380,7 +392,7 @@ export async function bridgeSecureWorkerRequest(
   if (record.success !== true) {
     noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
-    if (isSecretBearingRequest(method, path)) {
+    if (secretBody === true || isSecretBearingRequest(method, path, body)) {
       // The same rule as every secret-bearing request: a code and our sentence, nothing of the answer.
       const sent = body === undefined ? undefined : JSON.stringify(body);
       const answer = { code: record.code, detail: record.data, error: record.error };

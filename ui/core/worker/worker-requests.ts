@@ -10,7 +10,7 @@ import {
   trackOperation,
 } from '../diagnostics/failure-diagnostics.ts';
 import { markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
-import { workerFetch } from './worker-fetch.ts';
+import { workerFetch, type WorkerFetchOptions } from './worker-fetch.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { getApiUrl, getAuthHeaders, getConnectionToken } from './worker-connection.ts';
 import { workerErrorFromResponse } from './worker-errors.ts';
@@ -24,9 +24,9 @@ const LISSKINS_PREFIX = '/plugins/lisskins';
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 // These requests record their own failures: the page-wide capture leaves them alone.
-function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
+function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit, o?: WorkerFetchOptions): Promise<Response> {
   markUncaptured(options);
-  return workerFetch(input, options);
+  return workerFetch(input, options, undefined, o);
 }
 
 export interface AttemptPlan {
@@ -48,7 +48,8 @@ export function retryDelayMs(attempt: number): number {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function workerRequest(path: string, init: RequestInit = {}): Promise<Response> {
+/** `o` as the Worker fetch takes it: a caller that words a secret's failure itself says so there. */
+export async function workerRequest(path: string, init: RequestInit = {}, o?: WorkerFetchOptions): Promise<Response> {
   const base = getApiUrl();
   const token = getConnectionToken();
   const headers = new Headers(init.headers);
@@ -65,7 +66,7 @@ export async function workerRequest(path: string, init: RequestInit = {}): Promi
     const signal = attempt === 1 && callerSignal ? callerSignal : AbortSignal.timeout(plan.timeoutMs);
     lastSignal = signal;
     try {
-      const answer = await trackedWorkerFetch(base + path, { ...init, headers, redirect: 'error', signal });
+      const answer = await trackedWorkerFetch(base + path, { ...init, headers, redirect: 'error', signal }, o);
       recordResponseFailure(answer, tracked);
       return answer;
     } catch (error) {

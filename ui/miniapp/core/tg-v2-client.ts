@@ -283,6 +283,8 @@ export interface TgV2RequestOptions {
   expectedVpsGeneration?: number;
   /** The session epoch read when the caller captured its scope. */
   expectedScopeRevision?: number;
+  /** The body holds a secret only the plugin's schema marks: its failure is worded as any secret's. */
+  secret?: boolean;
 }
 
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -388,7 +390,7 @@ async function relayOnce(
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,
       fallback: T.request,
-      ...(isSecretBearingRequest(method, path, options?.body) && {
+      ...((options?.secret === true || isSecretBearingRequest(method, path, options?.body)) && {
         secret: { ...(options?.body !== undefined && { sent: JSON.stringify(options.body) }) },
       }),
     });

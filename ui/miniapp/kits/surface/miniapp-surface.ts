@@ -59,6 +59,7 @@ export function createMiniAppSurface(deps: MiniAppSurfaceDeps): MiniAppSurfaceHa
     if (!isMiniAppRouteAllowed(method, path, deps.allowlist)) throw new PluginRequestError(T.desktopOnly, 403, 'desktop_only');
     const answer = await tgV2Request(session.session_id, method, path, {
       ...(options.body !== undefined && { body: options.body }),
+      ...(options.secret === true && { secret: true }),
       signal,
     });
     if (signal.aborted) throw abortError();

@@ -6,6 +6,7 @@ import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { captureStatusWriteScope } from './worker-status.ts';
+import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import {
   getApiUrl,
@@ -25,6 +26,8 @@ export interface PluginRequestOptions {
   /** Its mere presence makes the request a guarded write. */
   expectedWriteScope?: string;
   jsonHeaders?: boolean;
+  /** The body holds a secret only the plugin's schema marks: its failure is worded as any secret's. */
+  secret?: boolean;
 }
 
 export interface PluginSurface {
@@ -61,13 +64,14 @@ export function captureDesktopWriteScope(): Promise<string | null> {
 async function desktopRequest(method: PluginHttpMethod, path: string, options: PluginRequestOptions = {}): Promise<unknown> {
   const base = getApiUrl();
   let viaBridge = false;
+  const secret = options.secret === true || (options.body !== undefined && holdsSecret(options.body));
   try {
     if (options.expectedWriteScope !== undefined && !isVpsWorkerRoute()) {
       throw new PluginRequestError(t.scopeChanged, 409, 'scope_changed');
     }
     if (usesBridgeSecureRequest(path)) {
       viaBridge = true;
-      return await bridgeSecureWorkerRequest(method, path, options);
+      return await bridgeSecureWorkerRequest(method, path, { ...options, secretBody: options.secret === true });
     }
     const init: RequestInit = {
       method,
@@ -78,12 +82,12 @@ async function desktopRequest(method: PluginHttpMethod, path: string, options: P
     if (bypassesCache(method, path)) init.cache = 'no-store';
     const answer = path.startsWith(GIFT_RENTAL_PREFIX)
       ? await workerRequest(path, init)
-      : await workerFetch(base + path, init, options.expectedWriteScope);
+      : await workerFetch(base + path, init, options.expectedWriteScope, { secretBody: options.secret === true });
     const parsed = await readJson(answer);
     if (answer.status >= 200 && answer.status <= 299) return parsed === undefined ? null : parsed;
-    throw errorFromAnswer({ status: answer.status, headers: answer.headers, parsed }, path);
+    throw errorFromAnswer({ status: answer.status, headers: answer.headers, parsed }, path, secret);
   } catch (error) {
-    throw errorFromFailure(error, path, viaBridge);
+    throw errorFromFailure(error, path, viaBridge, secret);
   }
 }
 

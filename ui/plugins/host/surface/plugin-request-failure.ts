@@ -7,6 +7,7 @@ import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
 import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
 import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';
+import { safeFailureCode } from '../../../core/worker/secret-failure.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 const VUZIVI_PREFIX = '/plugins/vuzivi_rental/';
@@ -30,7 +31,8 @@ export interface FailedAnswer {
   parsed: unknown;
 }
 
-export function errorFromAnswer({ status, headers, parsed }: FailedAnswer, path: string): PluginRequestError {
+/** `secret`: the request's body held a secret, so its failure is worded as a secret path's is. */
+export function errorFromAnswer({ status, headers, parsed }: FailedAnswer, path: string, secret = false): PluginRequestError {
   const body = typeof parsed === 'object' && parsed !== null ? parsed : undefined;
   const detail = isRecord(body) ? body.detail : undefined;
   const unconfirmed = headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown';
@@ -42,7 +44,9 @@ export function errorFromAnswer({ status, headers, parsed }: FailedAnswer, path:
   else code = textMember(detail, 'code') ?? textMember(body, 'code');
 
   const fallback = fallbackFor(path, status);
-  const sensitive = isSensitivePluginPath(path);
+  const sensitive = secret || isSensitivePluginPath(path);
+  // A code the Worker wrote after a secret was sent may be that secret repeated.
+  if (sensitive && !unconfirmed && !notConfigured) code = safeFailureCode(code);
   let message: string;
   if (unconfirmed) message = t.outcomeUnknown;
   else if (notConfigured) message = humanizeError({ code: 'connection_not_configured' }, fallback);
@@ -59,14 +63,10 @@ function isAbort(error: unknown): boolean {
 }
 
 /** Anything thrown while a request was built, sent or read; `viaBridge` marks the secure bridge road. */
-export function errorFromFailure(error: unknown, path: string, viaBridge: boolean): unknown {
-  // The tunnel's refusal carries the Worker's own text and body; a secret path keeps neither.
-  if (
-    viaBridge &&
-    error instanceof PluginRequestError &&
-    error.code !== 'desktop_bridge_unavailable' &&
-    isSensitivePluginPath(path)
-  ) {
+export function errorFromFailure(error: unknown, path: string, viaBridge: boolean, secret = false): unknown {
+  const sensitive = secret || isSensitivePluginPath(path);
+  // The tunnel's refusal carries the Worker's own text and body; a secret request keeps neither.
+  if (viaBridge && error instanceof PluginRequestError && error.code !== 'desktop_bridge_unavailable' && sensitive) {
     const message = humanizeSecretError({ code: error.code }, WORKER_FETCH_MESSAGES.tunnelFailed, {
       status: error.status,
       operation: withoutQuery(path),
@@ -81,6 +81,8 @@ export function errorFromFailure(error: unknown, path: string, viaBridge: boolea
   let message: string = t.noConnection;
   if (code !== undefined || record.name === 'TimeoutError') {
     const options = status !== 0 ? { status } : {};
+    // Thrown here is our own refusal or the network's, never the Worker's text: only a secret
+    // path keeps its own wording.
     message = isSensitivePluginPath(path)
       ? humanizeSecretError(error, t.noConnection, { ...options, operation: withoutQuery(path) })
       : humanizeError(error, t.noConnection, options);
