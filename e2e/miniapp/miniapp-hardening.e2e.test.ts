@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../contracts/service/miniapp-session.ts';
 import type { StandIns } from '../../stand-ins/cli.ts';
+import { jsonReply } from '../../stand-ins/http-kit.ts';
 import {
   TELEGRAM_NIGHT_THEME,
   miniAppAddress,
@@ -55,6 +56,55 @@ describe('a Worker that echoes a secret-bearing request in its failure', () => {
     await page.getByText('Worker не выполнил запрос. Проверьте заполненные поля.').waitFor({ timeout: 20_000 });
     await shootPhone(phone?.page, SHOTS, 'e2e-hardening-offline-echo');
     await expectNoCanary(logged);
+  });
+
+  test('a generic plugin page: a secret only the schema marks is never shown, nor repeated back from a refusal', async () => {
+    const STORED = 'STORED-e2e-4f9a2c7d1b8e';
+    const config = { scan_interval_seconds: 60, log_success_actions: true, seed: 42, bot: { name: 'Бот', signing: STORED } };
+    const schema = {
+      properties: {
+        bot: {
+          type: 'object',
+          title: 'Бот',
+          properties: { name: { type: 'string' }, signing: { type: 'string', writeOnly: true } },
+        },
+      },
+    };
+    const writes: unknown[] = [];
+    // The plugin's Worker answers its stored secret in the clear and repeats each value it was sent.
+    const restore = [
+      standIns.worker.routes.override('GET', '/plugins/dizuvizidezi/config', () =>
+        jsonReply(200, { config, config_schema: schema }),
+      ),
+      standIns.worker.routes.override('POST', '/plugins/dizuvizidezi/config', (ctx) => {
+        writes.push(ctx.body);
+        return jsonReply(422, { detail: `Токен ${JSON.stringify(ctx.body)} не подходит` });
+      }),
+    ];
+    try {
+      phone = await openMiniAppInTelegram(standIns, { path: '/plugins/dizuvizidezi' });
+      const { page } = phone;
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      await page.getByRole('button', { name: 'Настройки' }).tap({ timeout: 20_000 });
+      const bot = page.locator('#tg-generic-bot');
+      await bot.waitFor({ timeout: 20_000 });
+      expect(await bot.inputValue()).not.toContain(STORED);
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain(STORED);
+      // A number under a secret's name is named as not sent, never edited and dropped in silence.
+      await page.getByRole('note', { name: 'Не отправляются с телефона' }).waitFor();
+
+      await bot.fill(JSON.stringify({ name: 'Новый бот', signing: CANARY }));
+      await bot.blur();
+      await page.getByRole('button', { name: 'Сохранить' }).tap();
+      await page.locator('.tg-alert[data-tone="destructive"]').first().waitFor({ timeout: 20_000 });
+      expect(writes).toEqual([{ bot: { name: 'Новый бот', signing: CANARY } }]);
+      await shootPhone(phone?.page, SHOTS, 'e2e-hardening-generic-echo');
+      await bot.fill('{}');
+      await expectNoCanary(logged);
+    } finally {
+      for (const undo of restore) undo();
+    }
   });
 
   test('VareDoze: a code request with the Telegram API hash shows our sentence, not the hash', async () => {

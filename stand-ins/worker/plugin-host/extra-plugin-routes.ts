@@ -3,7 +3,9 @@
 // webhook token answered masked, with "webhook_token_set"), a status that follows its run state in
 // the plugin list, and its log. Its start and stop are the plugin list's. It is listed by pushing
 // `extraPluginEntry()` into the plugin list; unlisted, its routes answer 404 as a Worker without
-// the plugin would. Every configuration write is kept for the tests to read.
+// the plugin would. Every configuration write is kept for the tests to read. A test may give it
+// another configuration and schema (or none), and make it a careless Worker that refuses a write
+// with a text repeating every value it was sent.
 
 import { errorReply, jsonReply, type Handler, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
@@ -26,7 +28,10 @@ export function extraPluginEntry(): StandInBuiltInPlugin {
 
 export interface StandInExtraPluginState {
   config: StandInPluginConfig;
-  schema: Record<string, unknown>;
+  /** Null: the plugin ships no schema. */
+  schema: Record<string, unknown> | null;
+  /** Refuse every configuration write with 422 and a detail that repeats each value sent. */
+  echoRefusal: boolean;
   logs: Array<{ timestamp: string; level: string; message: string }>;
   /** The bodies of configuration writes, in order. */
   writes: Array<Record<string, unknown>>;
@@ -86,6 +91,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Every text and number of a value, at any depth. */
+function leaves(value: unknown): string[] {
+  if (typeof value === 'string' || typeof value === 'number') return [String(value)];
+  if (Array.isArray(value)) return value.flatMap(leaves);
+  return isRecord(value) ? Object.values(value).flatMap(leaves) : [];
+}
+
 export function registerExtraPluginRoutes(
   routes: RouteTable,
   options: { plugin: () => StandInBuiltInPlugin | undefined },
@@ -93,11 +105,13 @@ export function registerExtraPluginRoutes(
   const state: StandInExtraPluginState = {
     config: demoConfig(),
     schema: demoSchema(),
+    echoRefusal: false,
     logs: demoLogs(),
     writes: [],
     reset() {
       state.config = demoConfig();
       state.schema = demoSchema();
+      state.echoRefusal = false;
       state.logs = demoLogs();
       state.writes.length = 0;
     },
@@ -127,13 +141,15 @@ export function registerExtraPluginRoutes(
     listed(() => jsonReply(200, { logs: state.logs })),
   );
 
+  const schemaMember = () => (state.schema === null ? {} : { config_schema: state.schema });
   const configOwner: PluginConfigOwner = {
-    read: listed(() => configAnswer(state.config, { config_schema: state.schema })),
+    read: listed(() => configAnswer(state.config, schemaMember())),
     write: listed((ctx: RequestContext) => {
       if (!isRecord(ctx.body)) return jsonReply(422, { detail: 'Input should be an object' });
       state.writes.push({ ...ctx.body });
+      if (state.echoRefusal) return jsonReply(422, { detail: `Токен ${leaves(ctx.body).join(' ')} не подходит` });
       state.config.values = { ...state.config.values, ...ctx.body };
-      return configAnswer(state.config, { config_schema: state.schema, message: 'Настройки сохранены' });
+      return configAnswer(state.config, { ...schemaMember(), message: 'Настройки сохранены' });
     }),
   };
 

@@ -2,7 +2,12 @@
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
 import { maskSecrets } from '../../../core/worker/secret-keys.ts';
-import { isRecoveryRequired, recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import {
+  isRecoveryRequired,
+  isUnsendableSecret,
+  recoveryRequiredKeys,
+  unwrapPluginConfig,
+} from '../../../plugins/host/config/plugin-config.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { detectSensitiveConfigKeys, isReadOnlyConfigKey, type JsonSchema } from '../frame/config-helpers.ts';
 import { configKeyLabel } from './config-key-labels.ts';
@@ -15,6 +20,11 @@ export interface LoadedConfig {
   recoveryKeys: string[];
   secretKeys: Set<string>;
   storedSecrets: Set<string>;
+  /**
+   * Settings the secret rule takes for secrets while they hold a number or a yes/no: a secret is
+   * replaced only by a typed text, so a save never sends them, and the page says so.
+   */
+  withheldKeys: string[];
 }
 
 function hasValue(value: unknown): boolean {
@@ -28,21 +38,32 @@ function hasValue(value: unknown): boolean {
 export function readLoadedConfig(answer: unknown, fallbackSchema: JsonSchema | null): LoadedConfig {
   const schema = isRecord(answer) && isRecord(answer.config_schema) ? answer.config_schema : fallbackSchema;
   const unwrapped = unwrapPluginConfig(answer) as Record<string, unknown>;
+  const raw = isRecord(unwrapped) ? unwrapped : {};
   const recoveryKeys = recoveryRequiredKeys(answer);
+  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
+  // Every secret at any depth, by its key or by the schema's marks, shows as the mask, which a save drops.
+  const shown = maskSecrets(raw, schema) as Record<string, unknown>;
+  const ruled = detectSensitiveConfigKeys(raw, schema);
+  const withheldKeys: string[] = [];
   const config: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(isRecord(unwrapped) ? unwrapped : {})) {
-    // A secret deeper down (a "telegram" record's API hash) shows as the mask, which a save drops.
-    if (!isReadOnlyConfigKey(key, schema)) config[key] = maskSecrets(value);
+  for (const key of Object.keys(raw)) {
+    if (isReadOnlyConfigKey(key, schema)) continue;
+    if (ruled.has(key) && isUnsendableSecret(raw[key], properties[key])) withheldKeys.push(key);
+    else config[key] = shown[key];
+  }
+  for (const key of Object.keys(properties)) {
+    if (!Object.hasOwn(raw, key) && ruled.has(key) && isUnsendableSecret(undefined, properties[key])) withheldKeys.push(key);
   }
   const secretKeys = detectSensitiveConfigKeys(config, schema);
+  for (const key of withheldKeys) secretKeys.add(key);
   const storedSecrets = new Set<string>();
   for (const key of secretKeys) {
-    if (isRecoveryRequired(answer, key)) continue;
-    const flag = isRecord(unwrapped) ? unwrapped[`${key}_configured`] : undefined;
+    if (withheldKeys.includes(key) || isRecoveryRequired(answer, key)) continue;
+    const flag = raw[`${key}_configured`];
     if (flag === true || (flag !== false && hasValue(config[key]))) storedSecrets.add(key);
   }
   for (const key of secretKeys) if (Object.hasOwn(config, key)) config[key] = '';
-  return { config, schema, recoveryKeys, secretKeys, storedSecrets };
+  return { config, schema, recoveryKeys, secretKeys, storedSecrets, withheldKeys };
 }
 
 export type ScopeKey = 'enabled_accounts' | 'account_ids';

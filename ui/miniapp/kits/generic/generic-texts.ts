@@ -19,6 +19,11 @@ export const genericTexts = Object.freeze({
   save: 'Сохранить',
   configured: 'Настроено',
   noChanges: 'Нет изменений',
+  withheldTitle: 'Не отправляются с телефона',
+  withheld: (labels: readonly string[]) =>
+    `Не отправляются: ${labels.map((label) => `«${label}»`).join(', ')}. Имя похоже на секрет, а значение — число или «да/нет»; секрет заменяется только текстом, поэтому на Worker остаются прежние значения.`,
+  unsent: (labels: readonly string[]) =>
+    `Не отправлено: ${labels.map((label) => `«${label}»`).join(', ')}. Имя похоже на секрет, а секрет заменяется только текстом.`,
   pickAccount: 'Выберите хотя бы один доступный аккаунт',
   badAccounts: 'Некорректный выбор аккаунтов',
   saveFailed: 'Не удалось сохранить настройки',

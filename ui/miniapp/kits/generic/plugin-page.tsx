@@ -2,7 +2,7 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
-import { maskSecrets } from '../../../core/worker/secret-keys.ts';
+import { holdsSecret, maskSecrets } from '../../../core/worker/secret-keys.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import {
   memo,
@@ -24,7 +24,7 @@ import {
   accountScopeToConfig,
   type AccountScope,
 } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
-import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
+import { prepareConfigForSave, unsentSecretEdits } from '../../../plugins/host/config/plugin-config.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
@@ -304,6 +304,7 @@ function PluginPageBody({
   const [recoveryKeys, setRecoveryKeys] = useState<string[]>([]);
   const [secretKeys, setSecretKeys] = useState<Set<string>>(new Set());
   const [storedSecrets, setStoredSecrets] = useState<Set<string>>(new Set());
+  const [withheldKeys, setWithheldKeys] = useState<string[]>([]);
   const [results, setResults] = useState<Record<string, SectionResult>>({});
   const [tab, setTab] = useState<PluginSectionId>('overview');
   const workSections = useMemo(() => sections.filter((section) => section.id !== 'logs'), [sections]);
@@ -332,9 +333,9 @@ function PluginPageBody({
   );
 
   const request = useCallback(
-    (method: TgV2RelayMethod, path: string, body?: unknown) => {
+    (method: TgV2RelayMethod, path: string, body?: unknown, secret = false) => {
       if (sessionId === '') return Promise.reject(new Error(T.noSession));
-      return tgV2Request(sessionId, method, path, body === undefined ? undefined : { body });
+      return tgV2Request(sessionId, method, path, body === undefined ? undefined : { body, ...(secret && { secret }) });
     },
     [sessionId],
   );
@@ -364,6 +365,7 @@ function PluginPageBody({
           setRecoveryKeys(loaded.recoveryKeys);
           setSecretKeys(loaded.secretKeys);
           setStoredSecrets(loaded.storedSecrets);
+          setWithheldKeys(loaded.withheldKeys);
           setBaseline(loaded.config);
           setDraft(loaded.config);
         });
@@ -458,14 +460,23 @@ function PluginPageBody({
     }
   };
 
+  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
+  const labelOf = (key: string) => {
+    const property = properties[key];
+    const schemaTitle = isRecord(property) && typeof property.title === 'string' ? property.title : undefined;
+    return configLabels[key] ?? schemaTitle ?? humanizeConfigKey(key);
+  };
+
   const save = async () => {
     if (blocked) {
       setGeneralError(T.pickAccount);
       return;
     }
     const changes = diffPluginConfig(baseline, draft, secretKeys);
+    const unsent = unsentSecretEdits(baseline, draft, secretKeys);
+    const unsentText = unsent.length === 0 ? '' : T.unsent(unsent.map(labelOf));
     if (Object.keys(changes).length === 0) {
-      setGeneralError(T.noChanges);
+      setGeneralError(unsentText === '' ? T.noChanges : unsentText);
       setDirty(false);
       return;
     }
@@ -478,9 +489,12 @@ function PluginPageBody({
     setGeneralError('');
     setNotice('');
     try {
-      const answer = await request('POST', `/plugins/${pluginSegment(pluginId)}/config`, prepareConfigForSave(changes));
+      const body = prepareConfigForSave(changes, undefined, schema);
+      // A secret only the schema marks is named here: the transport cannot tell it by its key.
+      const answer = await request('POST', `/plugins/${pluginSegment(pluginId)}/config`, body, holdsSecret(body, schema));
       const said = isRecord(answer) && typeof answer.notice === 'string' ? answer.notice.trim() : '';
-      if (said !== '') setNotice(said);
+      const told = [said, unsentText].filter((text) => text !== '').join(' ');
+      if (told !== '') setNotice(told);
       setSaved(true);
       setDirty(false);
       await load();
@@ -517,12 +531,6 @@ function PluginPageBody({
   const fieldKeys = Object.keys(draft)
     .filter((key) => !configHiddenKeys.includes(key) && !SCOPE_KEYS.has(key))
     .sort();
-  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
-  const labelOf = (key: string) => {
-    const property = properties[key];
-    const schemaTitle = isRecord(property) && typeof property.title === 'string' ? property.title : undefined;
-    return configLabels[key] ?? schemaTitle ?? humanizeConfigKey(key);
-  };
   const current = workSections.find((section) => section.id === workId) ?? workSections[0];
 
   return (
@@ -648,7 +656,9 @@ function PluginPageBody({
               onChange={changeScope}
             />
           )}
-          {fieldKeys.length === 0 && accountScope === null && <p className="tg-muted">{T.noFields}</p>}
+          {fieldKeys.length === 0 && accountScope === null && withheldKeys.length === 0 && (
+            <p className="tg-muted">{T.noFields}</p>
+          )}
           {fieldKeys.map((key) => (
             <PluginConfigField
               key={key}
@@ -661,6 +671,11 @@ function PluginPageBody({
               onChange={edit}
             />
           ))}
+          {withheldKeys.length > 0 && (
+            <div className="tg-alert" data-tone="warning" role="note" aria-label={T.withheldTitle}>
+              <span>{T.withheld(withheldKeys.map(labelOf))}</span>
+            </div>
+          )}
           <button
             type="button"
             className={`${ACTION_BUTTON_CLASS} tg-generic-save`}

@@ -2,15 +2,15 @@
 // the Worker's two lists describe it, its configuration as the page edits it (the Worker's flags and
 // recovery list dropped, every secret blanked and only noted as stored or not), the part of an edit
 // that is sent, and its status as facts to show.
-import { maskSecrets } from '../../../core/worker/secret-keys.ts';
+import { maskSecrets, secretKeysOf as topSecretKeys } from '../../../core/worker/secret-keys.ts';
 import {
   isMaskedValue,
   isRecoveryRequired,
-  isSecretLookingKey,
+  isUnsendableSecret,
   recoveryRequiredKeys,
   unwrapPluginConfig,
 } from '../config/plugin-config.ts';
-import { isSecretProperty, schemaLabel } from '../schema/schema-config.ts';
+import { schemaLabel } from '../schema/schema-config.ts';
 import { readLoadedPlugins } from '../worker-plugin-lists.ts';
 import { genericPluginTexts as t } from './generic-plugin-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -61,11 +61,17 @@ export interface ConfigSecret {
 export interface EditableConfig {
   /** The values as the form starts from: no flags, no recovery list, secrets empty. */
   values: Json;
+  /** The plugin's schema as the form draws it: without the settings a save cannot send. */
   schema: unknown;
   uiSchema: unknown;
   secrets: ConfigSecret[];
   /** Stored secrets the Worker can no longer read: the seller must type them again. */
   recoveryKeys: string[];
+  /**
+   * Settings the secret rule takes for secrets while they hold a number or a yes/no: a secret is
+   * replaced only by a typed text, so a save never sends them, and the page says so.
+   */
+  withheld: Array<{ key: string; label: string }>;
 }
 
 const FLAG_KEY = /(?:_set|_configured)$|^has_/i;
@@ -80,33 +86,55 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The keys a configuration and its schema hold secrets under. */
-export function secretKeysOf(values: Json, schema: unknown): Set<string> {
-  const properties = schemaProperties(schema);
-  const keys = new Set([...Object.keys(values), ...Object.keys(properties)]);
-  return new Set([...keys].filter((key) => isSecretProperty(properties[key]) || isSecretLookingKey(key)));
+/** The keys a configuration and its schema hold secrets under: the one rule of both halves. */
+export const secretKeysOf = (values: Json, schema: unknown): Set<string> => topSecretKeys(values, schema);
+
+/** The schema without some of its properties (the form does not draw them). */
+function withoutProperties(schema: unknown, keys: readonly string[]): unknown {
+  if (keys.length === 0 || !isRecord(schema) || !isRecord(schema.properties)) return schema;
+  const properties = { ...schema.properties };
+  for (const key of keys) delete properties[key];
+  const required = Array.isArray(schema.required) ? schema.required.filter((key) => !keys.includes(key as string)) : undefined;
+  return { ...schema, properties, ...(required === undefined ? {} : { required }) };
 }
 
 export function readEditableConfig(answer: unknown): EditableConfig {
   const envelope = isRecord(answer) ? answer : {};
-  const schema = envelope.config_schema ?? null;
+  const rawSchema = envelope.config_schema ?? null;
   const uiSchema = envelope.ui_schema ?? null;
   const raw = unwrapPluginConfig(answer);
+  const properties = schemaProperties(rawSchema);
+  // Every secret at any depth, by its key or by the schema's marks, shows as the mask, which a save drops.
+  const shown = maskSecrets(raw, rawSchema) as Json;
+  const kept = Object.keys(raw).filter(
+    (key) => key !== 'config_recovery_required' && !(typeof raw[key] === 'boolean' && FLAG_KEY.test(key)),
+  );
+  const secretKeys = secretKeysOf(Object.fromEntries(kept.map((key) => [key, raw[key]])), rawSchema);
+  const withheld: EditableConfig['withheld'] = [];
   const values: Json = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (key === 'config_recovery_required' || (typeof value === 'boolean' && FLAG_KEY.test(key))) continue;
-    // A secret deeper down (a "telegram" record's API hash) shows as the mask, which a save drops.
-    values[key] = maskSecrets(value);
+  for (const key of kept) {
+    if (secretKeys.has(key) && isUnsendableSecret(raw[key], properties[key])) {
+      withheld.push({ key, label: schemaLabel(key, properties[key]) });
+      continue;
+    }
+    values[key] = shown[key];
   }
-  const properties = schemaProperties(schema);
+  for (const key of Object.keys(properties)) {
+    if (!Object.hasOwn(raw, key) && secretKeys.has(key) && isUnsendableSecret(undefined, properties[key])) {
+      withheld.push({ key, label: schemaLabel(key, properties[key]) });
+    }
+  }
+  const left = new Set(withheld.map((entry) => entry.key));
   const secrets: ConfigSecret[] = [];
-  for (const key of secretKeysOf(values, schema)) {
+  for (const key of secretKeys) {
+    if (left.has(key)) continue;
     const flag = raw[`${key}_set`] ?? raw[`${key}_configured`];
     const stored = !isRecoveryRequired(answer, key) && (flag === true || (flag !== false && hasValue(values[key])));
     secrets.push({ key, label: schemaLabel(key, properties[key]), stored });
     if (Object.hasOwn(values, key) || Object.hasOwn(properties, key)) values[key] = '';
   }
-  return { values, schema, uiSchema, secrets, recoveryKeys: recoveryRequiredKeys(answer) };
+  const schema = withoutProperties(rawSchema, [...left]);
+  return { values, schema, uiSchema, secrets, recoveryKeys: recoveryRequiredKeys(answer), withheld };
 }
 
 function sameJson(a: unknown, b: unknown): boolean {

@@ -14,7 +14,8 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useAddress } from '../../../shell/router.ts';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
-import { prepareConfigForSave } from '../config/plugin-config.ts';
+import { prepareConfigForSave, unsentSecretEdits } from '../config/plugin-config.ts';
+import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { logCardEntries, normalizePluginLogs } from '../config/plugin-log-answer.ts';
 import { PluginHeader } from '../page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../page-kit/plugin-logs-card.tsx';
@@ -100,6 +101,27 @@ function SecretsList({ config }: { config: EditableConfig }) {
   );
 }
 
+/** Settings a save cannot send, named so that an edit of them is never lost in silence. */
+function WithheldList({ config }: { config: EditableConfig }) {
+  if (config.withheld.length === 0) return null;
+  return (
+    <section className="gp-secrets" aria-label={t.withheldTitle}>
+      <h3>{t.withheldTitle}</h3>
+      <p className="gp-muted">{t.withheldHint}</p>
+      <ul>
+        {config.withheld.map((entry) => (
+          <li key={entry.key}>
+            <span>{entry.label}</span>
+            <span className="ui-pill" data-tone="warning">
+              {t.withheldPill}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** The settings of one configuration answer; a newer answer mounts it afresh. */
 function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; config: EditableConfig; onSaved: () => void }) {
   const { surface } = usePluginSurface();
@@ -108,7 +130,7 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
-  const secretKeys = useMemo(() => new Set(config.secrets.map((secret) => secret.key)), [config]);
+  const secretKeys = useMemo(() => new Set([...config.secrets, ...config.withheld].map((secret) => secret.key)), [config]);
   const form = hasSchemaFields(config.schema) || hasUiSections(config.uiSchema);
   const dirty = text !== start;
 
@@ -124,17 +146,24 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
       setError(problem);
       return;
     }
-    const changes = prepareConfigForSave(configChanges(config.values, parsed.value, secretKeys));
+    const edited = parsed.value;
+    const changes = prepareConfigForSave(configChanges(config.values, edited, secretKeys), undefined, config.schema);
+    const unsent = unsentSecretEdits(config.values, edited, secretKeys);
+    const unsentText = unsent.length === 0 ? null : t.unsent(unsent);
     if (Object.keys(changes).length === 0) {
-      setDone(t.noChanges);
+      if (unsentText === null) setDone(t.noChanges);
+      else setError(unsentText);
       return;
     }
     setSaving(true);
     setError(null);
     setDone(null);
     try {
-      await surface.request('POST', `/plugins/${pluginSegment(pluginId)}/config`, { body: changes });
+      // A secret only the schema marks is named here: the transport cannot tell it by its key.
+      const secret = holdsSecret(changes, config.schema);
+      await surface.request('POST', `/plugins/${pluginSegment(pluginId)}/config`, { body: changes, secret });
       appToast.success(t.saved);
+      if (unsentText !== null) appToast.warning(unsentText);
       onSaved();
     } catch (failure) {
       setError(failureText(failure, t.saveFailed));
@@ -148,6 +177,7 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
     <>
       <p className="gp-muted">{form ? t.settingsHint : t.jsonHint}</p>
       <SecretsList config={config} />
+      <WithheldList config={config} />
       {form ? (
         <SchemaConfigForm
           schema={config.schema}

@@ -1,0 +1,72 @@
+// A seller's own plugin whose schema alone marks a secret, deep in a record, in the Chromium shell
+// against the stand-ins on a paired VPS Worker: the stored secret the Worker answers in the clear
+// is never shown, a number under a secret's name is named as not sent, and a typed secret that the
+// Worker repeats in its refusal never reaches the screen.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
+import { type E2eApp, closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+const STORED = 'STORED-e2e-4f9a2c7d1b8e';
+const TYPED = 'TYPED-e2e-9c21e4b8d605';
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+
+beforeAll(async () => {
+  ({ standIns, app, page } = await startPairedVpsApp((stands) => {
+    stands.worker.pluginLists.plugins.push(extraPluginEntry());
+    const plugin = stands.worker.extraPlugin;
+    plugin.config = {
+      values: { title: 'Витрина', seed: 42, bot: { name: 'Бот', relay: { signing: STORED } } },
+      secretKeys: [],
+      recoveryRequired: [],
+    };
+    plugin.schema = {
+      type: 'object',
+      properties: {
+        title: { type: 'string', title: 'Название витрины' },
+        bot: {
+          type: 'object',
+          title: 'Бот',
+          properties: {
+            name: { type: 'string', title: 'Имя бота' },
+            relay: {
+              type: 'object',
+              title: 'Связь',
+              properties: { signing: { type: 'string', title: 'Подпись', writeOnly: true } },
+            },
+          },
+        },
+      },
+    };
+    plugin.echoRefusal = true;
+  }));
+  await page.setViewportSize({ width: 1440, height: 900 });
+}, 90_000);
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
+
+test('the stored secret is never shown, and a typed one the Worker repeats in its refusal is said in our words', async () => {
+  await moveInPage(page, `/plugins/${EXTRA_PLUGIN_ID}?workspace=funpay`);
+  await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  const signing = page.getByLabel('Подпись', { exact: true });
+  await signing.waitFor({ timeout: 20_000 });
+  expect(await signing.inputValue()).not.toContain(STORED);
+  const main = page.locator('main.tovrel-workspace-main');
+  expect(await main.innerText()).not.toContain(STORED);
+  // A number under a secret's name is named as not sent, never edited and dropped in silence.
+  expect(await page.getByRole('region', { name: 'Не отправляются отсюда' }).innerText()).toContain('seed');
+  await shootBothSizes(page, SHOTS, 'generic-plugin-secret-settings');
+
+  await signing.fill(TYPED);
+  await page.getByLabel('Имя бота', { exact: true }).fill('Новый бот');
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await page.locator('.pk-save-bar[data-state="error"]').waitFor({ timeout: 20_000 });
+  expect(standIns.worker.extraPlugin.writes).toEqual([{ bot: { name: 'Новый бот', relay: { signing: TYPED } } }]);
+  expect(await page.locator('.pk-save-bar').innerText()).not.toContain(TYPED);
+  await shootBothSizes(page, SHOTS, 'generic-plugin-secret-refused');
+  await page.getByRole('tab', { name: 'Обзор' }).click();
+  expect(await main.innerText()).not.toContain(TYPED);
+}, 120_000);

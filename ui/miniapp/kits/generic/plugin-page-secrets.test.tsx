@@ -1,0 +1,112 @@
+// The phone's generic plugin page over the table of secret cases, against the service and Worker
+// stand-ins through the phone's own client: a careless Worker that answers every stored secret in
+// the clear and refuses a write with a text repeating each value it was sent. No stored secret is
+// shown, a save after an edit beside the secrets sends no mask, settings that only look like
+// secrets are sent as edited, and a typed secret the Worker repeats never reaches the screen.
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
+import {
+  EDITED,
+  SECRET_CASES,
+  STORED,
+  TYPED,
+  caseConfig,
+  caseDepth,
+  caseSchema,
+  getAt,
+  setAt,
+  type CasePath,
+  type SecretCase,
+} from '../../../core/test-kit/secret-cases.ts';
+import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { MiniAppPluginPage } from './plugin-page.tsx';
+
+vi.setConfig({ testTimeout: 25_000 });
+const standIns = withMiniAppStandIns();
+const plugin = () => standIns().worker.extraPlugin;
+
+beforeEach(() => {
+  plugin().reset();
+  const list = standIns().worker.pluginLists.plugins;
+  if (!list.some((entry) => entry.id === EXTRA_PLUGIN_ID)) list.push(extraPluginEntry());
+});
+
+/** What the page shows: its text, and with `fields` the values of its inputs too. */
+function shown(fields: boolean): string {
+  const controls = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+  const copy = document.body.cloneNode(true) as HTMLElement;
+  for (const control of copy.querySelectorAll('input, textarea')) control.remove();
+  return [copy.textContent ?? '', ...(fields ? controls.map((control) => control.value) : [])].join('\n');
+}
+
+const field = (key: string) => document.getElementById(`tg-generic-${key}`) as HTMLInputElement | HTMLTextAreaElement;
+
+async function openSettings(): Promise<HTMLElement> {
+  renderScreen(<MiniAppPluginPage pluginId={EXTRA_PLUGIN_ID} title="Price Watch" />);
+  await screen.findByRole('navigation', { name: 'Разделы плагина' });
+  await userEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+  const form = screen.getByRole('region', { name: 'Конфигурация' });
+  await waitFor(() => expect(field('title')).not.toBeNull());
+  return form;
+}
+
+/** Sets a value below a member: the member's own field, or the JSON text of a nested one. */
+function edit(key: string, path: CasePath, next: unknown): void {
+  const control = field(key);
+  if (path.length === 0 && typeof next !== 'object') {
+    fireEvent.change(control, { target: { value: String(next) } });
+    return;
+  }
+  const value: unknown = JSON.parse(control.value);
+  fireEvent.change(control, { target: { value: JSON.stringify(setAt(value, path, next), null, 2) } });
+  fireEvent.blur(control);
+}
+
+test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as const))('%s', async (_name, c: SecretCase) => {
+  await boundSession(standIns());
+  plugin().config = { values: caseConfig(c), secretKeys: [], recoveryRequired: [] };
+  plugin().schema = caseSchema(c);
+  let form = await openSettings();
+  expect(shown(true)).not.toContain(STORED);
+
+  // An edit beside the secrets: the setting itself, a text beside them, or the title.
+  if (typeof c.change === 'boolean') await userEvent.click(within(form).getByRole('switch', { name: /seeded/i }));
+  else if (c.change !== undefined) edit(c.key, [], c.change);
+  else if (c.beside !== undefined) edit(c.key, c.beside, EDITED);
+  else edit('title', [], EDITED);
+  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(plugin().writes).toHaveLength(1));
+  const sent = plugin().writes[0]!;
+  expect(JSON.stringify(sent)).not.toMatch(/[•*●·]{3}|STORED/);
+  if (c.change !== undefined) expect(sent).toEqual({ [c.key]: c.change });
+  else if (c.beside !== undefined) expect(getAt(sent, [c.key, ...c.beside])).toBe(EDITED);
+  if (c.secret === null) {
+    if (c.change === undefined) expect(sent[c.key]).toEqual(setAt(c.value, c.beside ?? [], EDITED));
+    return;
+  }
+
+  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it.
+  cleanup();
+  plugin().config.values = caseConfig(c);
+  plugin().echoRefusal = true;
+  form = await openSettings();
+  edit(c.key, c.secret, c.typed ?? TYPED);
+  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(plugin().writes).toHaveLength(2));
+  expect(JSON.stringify(plugin().writes[1])).toContain(TYPED);
+  await screen.findByText(/Не удалось|Worker/, { selector: '.tg-alert span' });
+  expect(shown(false)).not.toContain(TYPED);
+});
+
+test('a setting the rule still takes for a secret while it holds a number is named as not sent', async () => {
+  await boundSession(standIns());
+  plugin().config = { values: { title: 'Витрина', seed: 42 }, secretKeys: [], recoveryRequired: [] };
+  plugin().schema = null;
+  const form = await openSettings();
+  expect(within(form).getByRole('note', { name: 'Не отправляются с телефона' })).toHaveTextContent(
+    /^Не отправляются: «[^»]+»\. Имя похоже на секрет/,
+  );
+  expect(field('seed')).toBeNull();
+  expect(shown(true)).not.toMatch(/\b42\b/);
+});

@@ -1,0 +1,130 @@
+// The desktop's generic plugin page over the table of secret cases, in jsdom against the stand-in
+// Worker through the desktop's own transport: a careless Worker that answers every stored secret
+// in the clear and refuses a write with a text repeating each value it was sent. No stored secret
+// is shown, a save after an edit beside the secrets sends no mask, settings that only look like
+// secrets are sent as edited, and a typed secret the Worker repeats never reaches the screen.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
+import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
+import { clearToastsForTests } from '../../../components/toast/toast-store.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import {
+  EDITED,
+  SECRET_CASES,
+  STORED,
+  TYPED,
+  caseConfig,
+  caseDepth,
+  caseSchema,
+  getAt,
+  setAt,
+  type SecretCase,
+} from '../../../core/test-kit/secret-cases.ts';
+import GenericPluginPage from './generic-plugin-page.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-generic-secrets');
+vi.setConfig({ testTimeout: 20_000 });
+
+beforeEach(() => {
+  worker().extraPlugin.reset();
+  worker().pluginLists.plugins = [...demoBuiltInPlugins(), extraPluginEntry()];
+  clearToastsForTests();
+  window.history.replaceState(null, '', `/plugins/${EXTRA_PLUGIN_ID}`);
+});
+afterEach(() => {
+  cleanup();
+  worker().pluginLists.plugins = demoBuiltInPlugins();
+});
+
+/** What the page shows: its text, and with `fields` the values of its inputs too. */
+function shown(fields: boolean): string {
+  const controls = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+  const copy = document.body.cloneNode(true) as HTMLElement;
+  for (const control of copy.querySelectorAll('input, textarea')) control.remove();
+  return [copy.textContent ?? '', ...(fields ? controls.map((control) => control.value) : [])].join('\n');
+}
+
+const jsonArea = () => screen.getByLabelText<HTMLTextAreaElement>('Настройки в формате JSON');
+const save = () => userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+
+/** The settings tab of a fresh page; the form when the case ships a schema, else the JSON text. */
+async function openSettings(c: SecretCase): Promise<void> {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <GenericPluginPage title="Плагин" />
+    </QueryClientProvider>,
+  );
+  await screen.findByRole('heading', { name: /^Price Watch/, level: 1 });
+  await userEvent.click(screen.getByRole('tab', { name: 'Настройки' }));
+  await (caseSchema(c) === null
+    ? screen.findByLabelText('Настройки в формате JSON')
+    : screen.findByLabelText('Название витрины'));
+}
+
+function editJson(path: ReadonlyArray<string | number>, next: unknown): void {
+  const values: unknown = JSON.parse(jsonArea().value);
+  fireEvent.change(jsonArea(), { target: { value: JSON.stringify(setAt(values, path, next), null, 2) } });
+}
+
+test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as const))('%s', async (_name, c) => {
+  const plugin = worker().extraPlugin;
+  plugin.config = { values: caseConfig(c), secretKeys: [], recoveryRequired: [] };
+  plugin.schema = caseSchema(c);
+  const form = plugin.schema !== null;
+  await openSettings(c);
+  expect(shown(true)).not.toContain(STORED);
+
+  // An edit beside the secrets: the setting itself, a text beside them, or the title.
+  if (c.change !== undefined) editJson([c.key], c.change);
+  else if (c.beside !== undefined && !form) editJson([c.key, ...c.beside], EDITED);
+  else if (c.beside !== undefined) fireEvent.change(screen.getByLabelText('Название'), { target: { value: EDITED } });
+  else if (form) fireEvent.change(screen.getByLabelText('Название витрины'), { target: { value: EDITED } });
+  else editJson(['title'], EDITED);
+  await save();
+  await waitFor(() => expect(plugin.writes).toHaveLength(1));
+  const sent = plugin.writes[0]!;
+  expect(JSON.stringify(sent)).not.toMatch(/[•*●·]{3}|STORED/);
+  if (c.change !== undefined) expect(sent).toEqual({ [c.key]: c.change });
+  else if (c.beside !== undefined) expect(getAt(sent, [c.key, ...c.beside])).toBe(EDITED);
+  if (c.secret === null) {
+    if (c.change === undefined) expect(sent[c.key]).toEqual(setAt(c.value, c.beside ?? [], EDITED));
+    return;
+  }
+
+  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it.
+  cleanup();
+  plugin.config.values = caseConfig(c);
+  plugin.echoRefusal = true;
+  await openSettings(c);
+  if (form) fireEvent.change(screen.getByLabelText(c.label!), { target: { value: TYPED } });
+  else editJson([c.key, ...c.secret], c.typed ?? TYPED);
+  await save();
+  await waitFor(() => expect(plugin.writes).toHaveLength(2));
+  expect(JSON.stringify(plugin.writes[1])).toContain(TYPED);
+  await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
+  expect(shown(false)).not.toContain(TYPED);
+});
+
+test('a setting the rule still takes for a secret while it holds a number is named as not sent, and its edit is said', async () => {
+  const plugin = worker().extraPlugin;
+  plugin.config = { values: { title: 'Витрина', seed: 42, token_limit: 4000 }, secretKeys: [], recoveryRequired: [] };
+  plugin.schema = null;
+  await openSettings({ name: '', key: 'seed', value: 42, secret: null });
+  const withheld = screen.getByRole('region', { name: 'Не отправляются отсюда' });
+  expect(withheld).toHaveTextContent('seed');
+  expect(withheld).toHaveTextContent('token_limit');
+  expect(shown(true)).not.toMatch(/\b42\b|4000/);
+
+  editJson(['seed'], 43);
+  await save();
+  expect(await screen.findByText(/Не отправлено: «seed»/)).toBeInTheDocument();
+  expect(plugin.writes).toEqual([]);
+
+  editJson(['title'], EDITED);
+  await save();
+  await waitFor(() => expect(plugin.writes).toEqual([{ title: EDITED }]));
+});
