@@ -156,11 +156,17 @@ export function chunkGroupOf(id, firstRoute) {
   return firstRoute.groups.has(group) ? `${group}-rest` : group;
 }
 
+// The plugins' listing profiles (and the fields and traits they share) live in each plugin's folder
+// but load as one chunk with the composition root's table that registers them all at once, after
+// the first frame; none of them pulls in the chunk of its plugin's screens.
+const LISTING_PROFILE = /^(plugins\/.+-listing-(profile|fields|traits)|app\/marketplace-profile-table)\.ts$/;
+
 function folderGroupOf(path) {
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
   const [, top, rest] = inTree;
   if (top === 'contracts') return 'core-connection';
+  if (LISTING_PROFILE.test(rest)) return 'listing-profiles';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');
   const [area, sub] = parts;

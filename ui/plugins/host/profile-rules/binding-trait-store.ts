@@ -1,8 +1,8 @@
 // What sets one plugin's listing binding apart: how its product key fills the form, where its
 // pickable resources come from, which form layout it takes and the few checks it needs. The
-// binding screens read it beside the plugin's listing profile; the plugins register it through the
-// composition root, in the chunk of the listing profiles' table that every page but the start page
-// waits for, so no kit names a plugin. The store imports nothing but types.
+// binding screens read it beside the plugin's listing profile; each plugin declares it with its
+// profile (listing-profiles.ts) and the composition root registers both, in the listing profiles'
+// chunk that every page but the start page waits for, so no kit names a plugin.
 
 /** The field a stored product key fills in the editor's form. */
 export type BindingProductKeyField = 'game' | 'product_code' | 'product_key' | 'service_denomination';
@@ -13,9 +13,21 @@ export type BindingResourceSource = 'items' | 'reseller_catalog' | 'gift_catalog
 /** The form layouts the editor draws besides the plain field grid. */
 export type BindingFormLayout = 'market_item' | 'nsgifts' | 'action_service' | 'smm' | 'dota2' | 'vuzivi';
 
-/** The plugin's own field group or picker the form draws above the main fields. */
+/**
+ * The plugin's own field group or picker the form draws above the main fields. "catalog_gift" (a
+ * searchable picker of the plugin's gift catalogue for its resource field) is a piece of the
+ * Playerok workspace; elsewhere that field is the grid's list.
+ */
 export type BindingFieldPiece =
-  'hold_boost' | 'robux_package' | 'vuzivi_product' | 'nervixy_gift' | 'approute_service' | 'fazercards_offer' | 'lisskins_item';
+  | 'hold_boost'
+  | 'robux_package'
+  | 'game_pass_robux'
+  | 'vuzivi_product'
+  | 'nervixy_gift'
+  | 'approute_service'
+  | 'fazercards_offer'
+  | 'lisskins_item'
+  | 'catalog_gift';
 
 /** What the bindings list reads beside a plugin's rows: rental units' games and hours, or the
  * services of each binding (on Playerok, where the list also keeps this connection's rows alone

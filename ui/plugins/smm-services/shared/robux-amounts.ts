@@ -3,6 +3,8 @@
 export const ROBUX_REQUEST_MIN = 5;
 export const ROBUX_REQUEST_MAX = 99_999;
 export const ROBUX_AMOUNT_HINT = 'Проверьте количество и процент. В заявке должно быть от 5 до 99 999 Robux.';
+/** The most Robux one unit of a wallet package may give: nine digits, as the lot packages take. */
+export const ROBUX_PER_UNIT_MAX = 999_999_999;
 
 export type RobuxAmountMode = 'exact' | 'net_after_fee' | 'add_percent';
 

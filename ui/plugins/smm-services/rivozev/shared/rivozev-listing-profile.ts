@@ -1,0 +1,47 @@
+// RivoZEV's listing profile: the supplier's service and how much of it one unit buys, where the
+// buyer's link comes from, how the service runs and the price range of the listing.
+import { PLUGIN_NAMES } from '../../../../core/plugins/plugin-names.ts';
+import { LISTING_PRICE_BOUNDS, type ListingProfile } from '../../../../plugins/host/profile-rules/listing-profiles.ts';
+
+const DRIP_FEED = { key: 'service.action_type', equals: ['drip_feed'] } as const;
+
+export const rivoZevListingProfile: ListingProfile = {
+  id: 'rivozev',
+  title: PLUGIN_NAMES.rivozev,
+  // The buyer's link may come from the order chat instead of an order field.
+  nullableField: 'buyer_input_id',
+  settingsShape: 'profile',
+  profileEndpoint: true,
+  fields: [
+    { key: 'provider_id', label: 'Провайдер', required: true, maxLength: 64 },
+    { key: 'service_id', label: 'ID услуги', required: true, maxLength: 64 },
+    { key: 'quantity_per_lot', label: 'Количество за лот', kind: 'integer', required: true, min: 1, max: 1_000_000, initial: 1 },
+    {
+      key: 'buyer_input_id',
+      label: 'Поле покупателя со ссылкой',
+      required: true,
+      maxLength: 128,
+      hint: 'Поле заказа, в которое покупатель вписывает ссылку',
+    },
+    {
+      key: 'service.action_type',
+      label: 'Способ выполнения',
+      kind: 'choice',
+      initial: 'default',
+      choices: [
+        { value: 'default', label: 'Сразу' },
+        { value: 'drip_feed', label: 'Постепенно' },
+      ],
+    },
+    { key: 'service.delay_min_minutes', label: 'Пауза от, мин', kind: 'integer', min: 0, max: 1440, visibleWhen: DRIP_FEED },
+    { key: 'service.delay_max_minutes', label: 'Пауза до, мин', kind: 'integer', min: 0, max: 1440, visibleWhen: DRIP_FEED },
+    ...LISTING_PRICE_BOUNDS,
+  ],
+  traits: {
+    formLayout: 'smm',
+    buyerLinkFromChat: true,
+    catalogChoice: true,
+    listSummary: 'smm_services',
+    explainsUnknownService: true,
+  },
+};
