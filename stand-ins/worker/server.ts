@@ -116,7 +116,11 @@ import { registerScenarioRoutes, type StandInScenarioState } from './marketplace
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './marketplace/automation-rule-routes.ts';
 import { registerAutomationJobRoutes, type StandInAutomationJobState } from './marketplace/automation-job-routes.ts';
 import { registerEconomicsRoutes, type StandInEconomicsState } from './finance/economics-routes.ts';
-import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './workspaces/panels-workspace-routes.ts';
+import {
+  joinGamePool,
+  registerPanelsWorkspaceRoutes,
+  type StandInPanelsWorkspaceState,
+} from './workspaces/panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './tools/autodump-workspace-routes.ts';
 import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './tools/autodump-routes.ts';
 import { registerAutoTicketRoutes, type StandInAutoTicket } from './tools/autoticket-routes.ts';
@@ -427,6 +431,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
     otherAccountWrite: (ctx) => rentalAccountSettingsWrite(rentalFinance, ctx),
+    // The shared stock's games are the panels' (registered below, read when an account is added).
+    joinGame: (game) => joinGamePool(panels.gamePools, game),
   });
   pluginHost.configOwners.set('duririrur', duririrur.configOwner);
   pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));

@@ -18,7 +18,6 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
       queue: { tab: 'gift-orders', panel: 'VareDozeConnectionPanel' },
       setupTitle: 'bindings',
       orderCheck: true,
-      listedBinding: {},
       quietPartial: true,
     },
   ],
@@ -36,7 +35,6 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
     {
       queue: { tab: 'wallet-orders', panel: 'DodaRovozConnectionPanel' },
       setupTitle: 'bindings',
-      listedBinding: {},
       quietPartial: true,
       noTrialSale: true,
     },
@@ -86,10 +84,8 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
       quietReason: true,
     },
   ],
-  ['valorant_rental', { listedBinding: {} }],
-  ['rezozador', { listedBinding: {} }],
   // DuriRirur delivers from the shared Steam stock.
-  ['duririrur', { listedBinding: { resources: true }, stockPools: true, demandTab: true, addressId: 'binding' }],
+  ['duririrur', { stockPools: true, demandTab: true, addressId: 'binding' }],
   ['rivirazuv', { addressId: 'binding' }],
   ['dota2_rental', { addressId: 'binding' }],
   ['zykoland', { addressId: 'binding' }],

@@ -147,6 +147,7 @@ function registerAccountRoutes(c: DuriRirurContext): void {
       created_at: new Date().toISOString(),
     };
     state.accounts.push(account);
+    if (account.game !== undefined && account.game !== '') c.options.joinGame?.(account.game);
     state.secrets.set(id, {
       password,
       mafile,
@@ -683,6 +684,8 @@ export function registerDuriRirurRoutes(
     marketplaceRentals: () => Map<string, Json>;
     /** The account economics write of another rental plugin, which shares this route. */
     otherAccountWrite?: (ctx: RequestContext) => Reply;
+    /** A new account's game joins the shared stock's games (the listing bindings pick from them). */
+    joinGame?: (game: string) => void;
   } = { marketplaceRentals: () => new Map() },
 ): StandInDuriRirur & { configOwner: PluginConfigOwner } {
   const c = createDuriRirurContext(routes, options);

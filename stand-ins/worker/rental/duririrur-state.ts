@@ -307,6 +307,8 @@ export function createDuriRirurContext(
     marketplaceRentals: () => Map<string, Json>;
     /** The account economics write of another rental plugin, which shares this route. */
     otherAccountWrite?: (ctx: RequestContext) => Reply;
+    /** A new account's game joins the shared stock's games (the listing bindings pick from them). */
+    joinGame?: (game: string) => void;
   } = { marketplaceRentals: () => new Map() },
 ) {
   const now = Date.now();

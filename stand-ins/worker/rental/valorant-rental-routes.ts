@@ -50,6 +50,10 @@ export interface StandInValorantState {
   /** A status to refuse the route with, by "METHOD /path-suffix". */
   failures: Map<string, number>;
   nextId: number;
+  /** At most this many accounts a page of the listing binding's resources, whatever the page asks. */
+  resourcePageSize: number;
+  /** Every listing profile the Worker accepted, as it arrived. */
+  profileChecks: Rec[];
 }
 
 function demoState(): StandInValorantState {
@@ -164,6 +168,8 @@ function demoState(): StandInValorantState {
     dropAnswers: new Map(),
     failures: new Map(),
     nextId: 100,
+    resourcePageSize: 100,
+    profileChecks: [],
   };
 }
 
@@ -236,6 +242,35 @@ export function registerValorantRentalRoutes(routes: RouteTable) {
   add('PATCH', '/config', configOwner.write);
 
   add('GET', '/accounts', () => jsonReply(200, { accounts: state.accounts }));
+
+  // The accounts a listing binding may rent out, a cursor page at a time.
+  add('GET', '/marketplace-resources', (ctx) => {
+    const limit = Math.min(state.resourcePageSize, Math.max(1, Number(ctx.query.get('limit')) || 100));
+    const start = Number(/^a(\d+)$/.exec(ctx.query.get('cursor') ?? '')?.[1] ?? 0);
+    const page = state.accounts.slice(start, start + limit).map((account) => ({
+      resource_id: account.id,
+      label: account.riot_name ? `${account.riot_name}#${account.riot_tag ?? ''}` : account.login,
+      pool: account.pool ?? '',
+      region: account.region ?? '',
+      available: account.enabled !== false && account.state === 'free',
+      state: account.state,
+    }));
+    const next = start + limit < state.accounts.length ? `a${String(start + limit)}` : null;
+    return jsonReply(200, { items: page, next_cursor: next });
+  });
+  add('POST', '/marketplace-profile', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const refuse = (field: string, msg: string) =>
+      jsonReply(422, { detail: [{ loc: ['body', field], msg, type: 'value_error' }] });
+    const chosen = Array.isArray(body.accounts) ? body.accounts.map((entry) => (isRecord(entry) ? entry.id : entry)) : [];
+    if (chosen.length === 0 || !chosen.every((id) => state.accounts.some((account) => account.id === id)))
+      return refuse('accounts', 'Выберите аккаунты Riot');
+    const hours = body.duration_hours;
+    if (typeof hours !== 'number' || !Number.isSafeInteger(hours) || hours < 1 || hours > VALORANT_MAX_EXTENSION_HOURS)
+      return refuse('duration_hours', 'Укажите срок аренды');
+    state.profileChecks.push(structuredClone(body));
+    return jsonReply(200, { product_key: `valorant:${String(hours)}h`, profile: structuredClone(body) });
+  });
   add('POST', '/accounts', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (typeof body.login !== 'string' || body.login.trim() === '') return jsonReply(422, { detail: 'Укажите логин' });

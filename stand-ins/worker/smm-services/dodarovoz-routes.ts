@@ -11,7 +11,7 @@ import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type DodaRovozRoute = 'config' | 'wallet-add' | 'wallet-delete' | 'order-delete' | 'switch' | 'command';
+export type DodaRovozRoute = 'config' | 'wallet-add' | 'wallet-delete' | 'order-delete' | 'switch' | 'command' | 'profile';
 
 export interface StandInRobloxWallet {
   name: string;
@@ -105,6 +105,17 @@ export function registerDodaRovozRoutes(routes: RouteTable, options: { orders: (
     },
   };
 
+  // A listing binding's profile: the Robux one unit gives, a whole number of nine digits at most.
+  routes.add('POST', `${BASE}/marketplace-profile`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const amount = body.robux_per_unit;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1 || amount > 999_999_999)
+      return jsonReply(422, {
+        detail: [{ loc: ['body', 'robux_per_unit'], msg: 'Укажите Robux за единицу', type: 'value_error' }],
+      });
+    state.received.push({ route: 'profile', body: structuredClone(body) });
+    return jsonReply(200, { product_key: `robux:${String(amount)}`, profile: { robux_per_unit: amount } });
+  });
   routes.add('GET', `${BASE}/accounts/roblox`, () =>
     state.accountsDown ? errorReply(502, 'Roblox accounts unavailable') : jsonReply(200, state.wallets.map(walletView)),
   );

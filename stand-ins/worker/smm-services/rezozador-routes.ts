@@ -11,7 +11,7 @@ import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type RezOzadorRoute = 'extend' | 'terminate' | 'config' | 'accounts' | 'lots' | 'event-mode' | 'command';
+export type RezOzadorRoute = 'extend' | 'terminate' | 'config' | 'accounts' | 'lots' | 'event-mode' | 'command' | 'profile';
 
 export interface StandInRezOzador {
   config: Json;
@@ -127,6 +127,15 @@ export function registerRezOzadorRoutes(routes: RouteTable, options: { orders: (
     return jsonReply(200, { success: true });
   });
 
+  // A listing binding's profile: the hours of a VIP server one unit rents; the plugin picks the server.
+  routes.add('POST', `${BASE}/marketplace-profile`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const hours = body.hours;
+    if (typeof hours !== 'number' || !Number.isSafeInteger(hours) || hours < 1 || hours > 720)
+      return validation('hours', 'Укажите часы аренды');
+    state.received.push({ route: 'profile', body: structuredClone(body) });
+    return jsonReply(200, { product_key: `vip_server:${String(hours)}h`, profile: structuredClone(body) });
+  });
   routes.add('GET', `${BASE}/lots`, () => jsonReply(200, { lot_mapping: state.lots }));
   routes.add('POST', `${BASE}/lots`, (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};

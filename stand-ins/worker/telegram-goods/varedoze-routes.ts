@@ -97,6 +97,8 @@ export interface StandInVareDozeState {
   settles: Json[];
   /** Every write of the catalogue and the lot map as it arrived: method, path, query and body. */
   writes: Array<{ method: string; path: string; query: string; body: unknown }>;
+  /** Every listing profile the Worker accepted, as it arrived. */
+  profileChecks: Json[];
   /** Runs the Telegram import as the route does (also as "another window" would, for tests). */
   importFromTelegram(force: boolean): { imported: number; updated: number; skipped_sold_out: number };
   /** Answer the catalogue and lot map with bare (unquoted) gift ids, as a Worker with numeric ids does. */
@@ -179,6 +181,8 @@ function demoConfig(): Json {
     tg_proxy: 'socks5://tg:proxy-pass@203.0.113.20:1080',
   };
 }
+
+const MARKETPLACE_PROFILE = '/plugins/varedoze/marketplace-profile';
 
 const TELEGRAM_SECRETS = ['tg_api_hash', 'tg_phone', 'tg_proxy'];
 const SECRET_PATHS: ReadonlySet<string> = new Set([
@@ -271,6 +275,7 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
       telegramGifts: demoTelegramGifts(),
       settles: [] as Json[],
       writes: [] as StandInVareDozeState['writes'],
+      profileChecks: [],
       numericIds: false,
       switches: new Map<string, VareDozeSwitch>(),
     };
@@ -515,6 +520,14 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
 
   const catalogText = () => (state.numericIds ? withBareIds({ gifts: state.catalog }) : JSON.stringify({ gifts: state.catalog }));
   add('GET', VAREDOZE_PATHS.catalog, () => textReply(200, catalogText(), 'application/json'));
+  // A listing binding's profile: its gift must be one the catalogue holds, which is then its product.
+  add('POST', MARKETPLACE_PROFILE, (body) => {
+    const gift = state.catalog.find((entry) => entry.id === body.gift_id);
+    if (gift === undefined)
+      return jsonReply(422, { detail: [{ loc: ['body', 'gift_id'], msg: 'Подарка нет в каталоге', type: 'value_error' }] });
+    state.profileChecks.push(structuredClone(body));
+    return jsonReply(200, { product_key: `gift:${String(gift.id)}`, profile: { gift_id: gift.id } });
+  });
   add('POST', VAREDOZE_PATHS.catalog, (body) => {
     if (!Array.isArray(body.gifts)) return jsonReply(422, { detail: 'gifts required' });
     const gifts = body.gifts.filter(isRecord);

@@ -23,6 +23,30 @@ export function demoGamePools(): Rec[] {
   ];
 }
 
+/**
+ * A Steam account's game joins the shared stock: accounts with the same game name (case aside) are
+ * one game, a new name is a new game with an id of its own.
+ */
+export function joinGamePool(pools: Rec[], game: string): void {
+  const name = game.trim();
+  const known = pools.find((pool) => typeof pool.label === 'string' && pool.label.toLowerCase() === name.toLowerCase());
+  if (known === undefined) {
+    const slug =
+      name
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, '-')
+        .replace(/^-|-$/g, '') || 'game';
+    const taken = new Set(pools.map((pool) => pool.id));
+    let id = slug;
+    for (let n = 2; taken.has(id); n += 1) id = `${slug}-${String(n)}`;
+    pools.push({ id, label: name, summary: { total: 1, available: 1, busy: 0, frozen: 0, blocked: 0 } });
+    return;
+  }
+  if (isRecord(known.summary) && typeof known.summary.total === 'number' && typeof known.summary.available === 'number') {
+    known.summary = { ...known.summary, total: known.summary.total + 1, available: known.summary.available + 1 };
+  }
+}
+
 export function registerPanelsWorkspaceRoutes(routes: RouteTable, marketplace: StandInMarketplaceState) {
   const state = {
     gamePools: demoGamePools(),

@@ -27,6 +27,7 @@ import { loadBindingResources, type BindingResource } from './binding-transport.
 import { editorFormTexts as t } from './bindings-texts.ts';
 import {
   AppRouteServicePicker,
+  CatalogGiftPicker,
   FazerCardsOfferPicker,
   LisSkinsItemPicker,
   NervixyGiftPicker,
@@ -34,6 +35,7 @@ import {
 } from './catalog-pickers.tsx';
 import {
   BuyerLinkSourceSelect,
+  GamePassRobuxFields,
   HoldBoostPackageFields,
   NsGiftsModeChoice,
   RobuxPackageFields,
@@ -72,7 +74,7 @@ export interface BindingEditorFormProps {
 }
 
 const LISSKINS_GAMES_KNOWN = new Set(['csgo', 'dota2', 'rust']);
-const RESOURCE_KINDS = new Set(['resources']);
+const RESOURCE_KINDS = new Set(['resource', 'resources']);
 
 function useMergedPages<T extends { id: string }>(key: string, page: readonly T[] | null): T[] {
   const [merged, setMerged] = useState<{ key: string; items: T[] }>({ key, items: [] });
@@ -99,6 +101,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
     accessAddon: props.accessAddon ?? false,
   });
   const lisMemory = useRef(new Map<string, string>());
+  const [asideOpen, setAsideOpen] = useState(false);
   const profile = draft.profile;
   const edit = (next: Profile) =>
     onEdit({ profile: flags.lisSkins ? switchLisSkinsGame(lisMemory.current, profile, next) : next });
@@ -174,12 +177,28 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   let piece: React.ReactNode = null;
   let rest: readonly ProfileField[] = main;
   const fieldPiece = traits.fieldPiece;
+  const giftField = main.find((field) => field.kind === 'resource');
   if (fieldPiece === 'hold_boost') {
     piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
   } else if (fieldPiece === 'robux_package') {
     piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
+  } else if (fieldPiece === 'game_pass_robux') {
+    piece = <GamePassRobuxFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (fieldPiece === 'catalog_gift' && workspace === 'playerok' && giftField !== undefined) {
+    piece = (
+      <CatalogGiftPicker
+        pluginId={pluginId}
+        field={giftField}
+        value={profile}
+        onChange={edit}
+        disabled={disabled}
+        {...(errors[giftField.key] !== undefined && { error: errors[giftField.key] })}
+      />
+    );
+    rest = without([giftField.key]);
   } else if (flags.nsGifts) {
     piece = (
       <NsGiftsModeChoice value={String(profile.mode ?? '')} onChange={(mode) => edit({ ...profile, mode })} disabled={disabled} />
@@ -231,7 +250,17 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
     ) : null;
   }
 
+  // The next page of resources is asked for right under the last field that picks them.
+  let pickedUpTo = 0;
+  rest.forEach((field, index) => {
+    if (RESOURCE_KINDS.has(field.kind ?? '')) pickedUpTo = index + 1;
+  });
   const collapsible = secondaryCollapsible(flags, pluginId, workspace);
+  // A refused value there opens the folded section, so its message is seen; it stays open after.
+  const asideRefused = aside.some((field) => errors[field.key] !== undefined);
+  useEffect(() => {
+    if (asideRefused) setAsideOpen(true);
+  }, [asideRefused]);
   return (
     <div className="bcp-stack bef">
       {chooseListing ? (
@@ -280,17 +309,16 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
       {wantsResources ? (
         <PluginProfileLoadState loading={resourceRead.loading} error={resourceRead.error} refresh={resourceRead.refresh} />
       ) : null}
-      {rest.length > 0 ? grid(rest) : null}
-      {wantsResources &&
-      resourceRead.data?.nextCursor !== undefined &&
-      rest.some((field) => RESOURCE_KINDS.has(field.kind ?? '')) ? (
+      {pickedUpTo > 0 ? grid(rest.slice(0, pickedUpTo)) : null}
+      {wantsResources && resourceRead.data?.nextCursor !== undefined && pickedUpTo > 0 ? (
         <button type="button" className="bcp-ghost" onClick={() => setCursor(resourceRead.data?.nextCursor ?? '')}>
           {t.moreResources}
         </button>
       ) : null}
+      {rest.length > pickedUpTo ? grid(rest.slice(pickedUpTo)) : null}
       {aside.length > 0 ? (
         collapsible ? (
-          <details className="bcp-saved">
+          <details className="bcp-saved" open={asideOpen} onToggle={(event) => setAsideOpen(event.currentTarget.open)}>
             <summary>{t.secondary}</summary>
             {grid(aside)}
           </details>

@@ -79,7 +79,8 @@ export function asideKeys(flags: FormFlags, fields: readonly ProfileField[]): st
   if (flags.duririrurStock) return ['onlypc'];
   if (flags.dota2)
     return fields.map((field) => field.key).filter((key) => !(DOTA2_BINDING_MAIN_FIELDS as readonly string[]).includes(key));
-  if (flags.vuZivi) return fields.map((field) => field.key).filter((key) => key.startsWith('price.'));
+  // A rental's price range is a setting of the listing, not of what it rents: it folds away.
+  if (flags.vuZivi || flags.rental) return fields.map((field) => field.key).filter((key) => key.startsWith('price.'));
   return [];
 }
 
@@ -161,7 +162,7 @@ export function mainFields(flags: FormFlags, fields: readonly ProfileField[], in
         : field,
     );
   }
-  return [...fields];
+  return rest;
 }
 
 export function secondaryFields(flags: FormFlags, fields: readonly ProfileField[]): ProfileField[] {

@@ -92,6 +92,12 @@ export const catalogPickerTexts = {
   lisNoPrice: 'Цена не указана',
   lisNone: 'Предметы не найдены.',
   lisStale: 'Цены из каталога устарели. Обновите поиск.',
+  giftSearch: 'Название подарка или номер',
+  giftPickFirst: 'Выбрать подарок',
+  giftPickOther: 'Выбрать другой подарок',
+  giftNumber: (id: string) => `№ ${id}`,
+  giftUnknown: (id: string) => `Подарок № ${id} — его нет в каталоге`,
+  giftCatalogEmpty: 'Каталог подарков пуст. Добавьте подарки в общих настройках плагина.',
 } as const;
 
 // The editor's operations around one binding.
@@ -130,6 +136,9 @@ export const pluginFieldTexts = {
   robloxName: 'ID поля имени Roblox',
   placeId: 'ID поля с Place ID',
   rbxConditions: 'Условия RBXCRATE',
+  buyerGets: 'Покупатель получит',
+  gamePassPrice: 'Цена Game Pass',
+  gamePassNote: 'Покупатель пришлёт в чат заказа ссылку на свой Game Pass с этой ценой; Robux спишутся с вашего кошелька Roblox.',
   nsGiftsLegend: 'Что получит покупатель',
   linkSource: 'Где брать ссылку покупателя',
   linkPlaceholder: 'Выберите источник ссылки',

@@ -8,6 +8,8 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
+import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { loadBindingResources } from './binding-transport.ts';
 import {
   LISSKINS_GAMES,
   searchLisSkinsCatalog,
@@ -42,6 +44,7 @@ import {
 } from './supplier-catalogs.ts';
 import './catalog-pickers.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 
 type Profile = Record<string, unknown>;
 
@@ -76,6 +79,12 @@ export interface BindingCatalogPickerProps {
   onPick: (choice: CatalogChoice) => void;
   onMore?: () => void;
   truncated?: boolean;
+  /** A catalogue without stock (a gift list) shows no availability line. */
+  showAvailability?: boolean;
+  searchPlaceholder?: string;
+  /** The toggle's words before and after a choice, when the catalogue holds no products. */
+  pickFirstLabel?: string;
+  pickOtherLabel?: string;
 }
 
 export function BindingCatalogPicker({
@@ -86,12 +95,16 @@ export function BindingCatalogPicker({
   onPick,
   onMore,
   truncated = false,
+  showAvailability = true,
+  searchPlaceholder = t.searchPlaceholder,
+  pickFirstLabel = t.pickFirst,
+  pickOtherLabel = t.pickOther,
 }: BindingCatalogPickerProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const matches = useMemo(() => matchChoices(choices, query), [choices, query]);
   const shown = matches.slice(0, SHOWN_CHOICES);
-  const toggle = open ? t.close : chosen !== '' ? t.pickOther : t.pickFirst;
+  const toggle = open ? t.close : chosen !== '' ? pickOtherLabel : pickFirstLabel;
   return (
     <Collapsible.Root className="bcp" open={open} onOpenChange={setOpen}>
       <div className="bcp-head">
@@ -106,7 +119,7 @@ export function BindingCatalogPicker({
           type="search"
           className="bcp-search"
           aria-label={t.search(label)}
-          placeholder={t.searchPlaceholder}
+          placeholder={searchPlaceholder}
           value={query}
           autoFocus
           onChange={(event) => setQuery(event.target.value)}
@@ -125,9 +138,11 @@ export function BindingCatalogPicker({
             >
               <strong>{choice.label}</strong>
               {choice.detail !== '' ? <small>{choice.detail}</small> : null}
-              <small className="bcp-stock" data-available={choice.available}>
-                {availability(choice)}
-              </small>
+              {showAvailability ? (
+                <small className="bcp-stock" data-available={choice.available}>
+                  {availability(choice)}
+                </small>
+              ) : null}
             </button>
           ))}
         </div>
@@ -140,6 +155,53 @@ export function BindingCatalogPicker({
         ) : null}
       </Collapsible.Content>
     </Collapsible.Root>
+  );
+}
+
+export interface CatalogGiftPickerProps extends CatalogOwner {
+  /** The resource field the gift fills. */
+  field: ProfileField;
+  value: ProfileValues;
+  onChange: (value: Profile) => void;
+  error?: string;
+  disabled?: boolean;
+}
+
+/** The plugin's gift catalogue as a searchable list for its resource field. */
+export function CatalogGiftPicker({ pluginId, field, value, onChange, error, disabled = false }: CatalogGiftPickerProps) {
+  const epoch = useSessionEpoch();
+  const read = useKeyedResource(`binding-catalog-gifts:${epoch}:${pluginId}`, (signal) =>
+    loadBindingResources(pluginId, '', signal),
+  );
+  const gifts = useMemo(() => read.data?.items ?? [], [read.data]);
+  const choices = useMemo(
+    () => gifts.map((gift): CatalogChoice => ({ key: gift.id, label: gift.label, detail: t.giftNumber(gift.id) })),
+    [gifts],
+  );
+  const current = textOf(getProfileValue(value, field.key));
+  const chosen = current === '' ? '' : (gifts.find((gift) => gift.id === current)?.label ?? t.giftUnknown(current));
+  return (
+    <div className="bcp-stack">
+      <BindingCatalogPicker
+        label={field.required === true ? `${field.label} *` : field.label}
+        chosen={chosen}
+        choices={choices}
+        disabled={disabled || read.data === null}
+        showAvailability={false}
+        searchPlaceholder={t.giftSearch}
+        pickFirstLabel={t.giftPickFirst}
+        pickOtherLabel={t.giftPickOther}
+        onPick={(choice) => onChange(setProfileValue(value, field.key, choice.key))}
+      />
+      {field.hint !== undefined ? <small className={fieldGridClass.hint}>{field.hint}</small> : null}
+      {error !== undefined ? (
+        <small role="alert" className={fieldGridClass.error}>
+          {error}
+        </small>
+      ) : null}
+      <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
+      {read.data !== null && gifts.length === 0 ? <PluginProfileNotice>{t.giftCatalogEmpty}</PluginProfileNotice> : null}
+    </div>
   );
 }
 

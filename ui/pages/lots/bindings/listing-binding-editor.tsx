@@ -21,6 +21,7 @@ import { ProfileFieldError } from '../../../plugins/host/profile-rules/profile-f
 import { LotPluginCheckResults } from '../lot-check/lot-check-results.tsx';
 import type { LotPluginCheckResult } from '../lot-check/lot-check-client.ts';
 import { BindingEditorForm, type FormDraft } from './binding-editor-form.tsx';
+import type { StockState } from './binding-form-rules.ts';
 import {
   ACCESS_SOURCES,
   bindingDraftCache,
@@ -119,6 +120,8 @@ export function BindingEditor(props: BindingEditorProps) {
   const [info, setInfo] = useState<string | null>(null);
   const [created, setCreated] = useState<BindingSelection | null>(null);
   const [, rerender] = useState(0);
+  // The shared stock a new binding would deliver from: it is created only once the stock can serve it.
+  const [stock, setStock] = useState<StockState | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -437,6 +440,7 @@ export function BindingEditor(props: BindingEditorProps) {
         {...(props.onOpenInventory !== undefined && { onOpenInventory: props.onOpenInventory })}
         writeScope={writeScope ?? null}
         {...(props.workspace !== undefined && { workspace: props.workspace })}
+        onStock={setStock}
       />
       {message !== null ? <p role="alert">{message}</p> : null}
       {info !== null ? <p role="status">{info}</p> : null}
@@ -449,7 +453,7 @@ export function BindingEditor(props: BindingEditorProps) {
       <BindingEditorActions
         savedBinding={savedBinding}
         writesHeld={blocked || outOfDate}
-        saveHeld={!loaded}
+        saveHeld={!loaded || (isNew && stock !== null && stock !== 'ready')}
         canSwitchOn={canSwitchOn}
         checkHeld={checkDisabled}
         checking={checking}

@@ -1,5 +1,6 @@
 // Field groups some plugins show in the binding editor in place of the plain grid: the HoldBoost
-// package, the Robux package, what an NS.GIFTS buyer receives and where RivoZEV takes the link.
+// package, the Robux packages (bought from a supplier, or paid from the seller's wallet through a
+// Game Pass), what an NS.GIFTS buyer receives and where RivoZEV takes the link.
 import { useState } from 'react';
 import { ArrowRight, Gamepad2, Gift, KeyRound, Wallet } from 'lucide-react';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
@@ -9,7 +10,12 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { isValidBoostCount, MAX_BOOSTS_PER_LOT } from './boost-counts.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { formatBoostPackage } from '../../../plugins/smm-services/shared/boost-packages.ts';
-import { formatRobux, ROBUX_AMOUNT_HINT, robuxGamePassPrice } from '../../../plugins/smm-services/shared/robux-amounts.ts';
+import {
+  formatRobux,
+  gamePassPriceForRobux,
+  ROBUX_AMOUNT_HINT,
+  robuxGamePassPrice,
+} from '../../../plugins/smm-services/shared/robux-amounts.ts';
 import { NSGIFTS_DELIVERY_MODES, type BindingConnection } from './binding-operations.ts';
 import { pluginFieldTexts as t } from './bindings-texts.ts';
 import { buyerLinkFields } from './buyer-link-fields.ts';
@@ -125,6 +131,27 @@ export function RobuxPackageFields({ fields, value, onChange, errors = {}, disab
       </Section>
       <Section title={t.rbxConditions}>{grid(fields.filter((field) => field.kind === 'boolean'))}</Section>
     </div>
+  );
+}
+
+/** A Robux package paid out of the seller's wallet: the amount a unit gives and the Game Pass price it takes. */
+export function GamePassRobuxFields({ fields, value, onChange, errors = {}, disabled = false }: FieldGroupProps) {
+  const amount = wholeReading(value.robux_per_unit);
+  const valid = amount !== null && Number.isSafeInteger(amount) && amount > 0;
+  return (
+    <Section title={t.robuxPackage}>
+      <PluginProfileFieldGrid fields={fields} value={value} onChange={onChange} errors={errors} disabled={disabled} />
+      <div className="pbf-summary pbf-strip" aria-live="polite">
+        <span>
+          <small>{t.buyerGets}</small> <strong>{robuxWritten(amount)}</strong>
+        </span>
+        <ArrowRight size={14} aria-hidden="true" />
+        <span>
+          <small>{t.gamePassPrice}</small> <strong>{valid ? formatRobux(gamePassPriceForRobux(amount)) : '—'}</strong>
+        </span>
+      </div>
+      <p className="bcp-muted">{t.gamePassNote}</p>
+    </Section>
   );
 }
 

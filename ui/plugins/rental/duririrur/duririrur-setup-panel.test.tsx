@@ -86,4 +86,21 @@ describe('DuriRirur', () => {
     expect(choice).toHaveValue('9101');
     await waitFor(() => expect(document.activeElement).toBe(choice));
   });
+
+  test('with no game in the stock a new binding asks for the stock first and is not created until one is added', async () => {
+    unregister.push(registerWorkspaceScreen('DuriRirurScreen', StockScreen));
+    worker().panels.gamePools = [];
+    renderPanel(<DuriRirurSetupPanel connection={PANEL_CONNECTION} active />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Привязать объявление' }));
+    expect(await screen.findByText(/Сначала заполните склад/)).toBeInTheDocument();
+    const save = screen.getByRole('button', { name: 'Сохранить условия' });
+    expect(save).toBeDisabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Открыть склад' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Добавить аккаунт Rust' }));
+    await userEvent.click(screen.getByRole('button', { name: 'К объявлениям Playerok' }));
+    await screen.findByRole('option', { name: 'Rust' });
+    expect(screen.queryByText(/Сначала заполните склад/)).toBeNull();
+    await waitFor(() => expect(save).toBeEnabled());
+  });
 });

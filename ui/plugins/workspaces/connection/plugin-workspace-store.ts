@@ -72,8 +72,6 @@ export interface PluginWorkspaceTraits {
   setupTitle?: 'copying' | 'serviceBindings' | 'bindings';
   /** The sales tab checks the queue's orders against the sales. */
   orderCheck?: true;
-  /** The plugin binds listings without a field profile of its own. */
-  listedBinding?: WorkspaceBindingProfile;
   /** The plugin keeps a setup of its own, though it binds nothing: the setup tab opens first. */
   ownSetup?: 'responder' | 'copy-jobs';
   /** The plugin prices lots by rules on Playerok: a pricing tab first, setup and check in the tools, no price run there. */

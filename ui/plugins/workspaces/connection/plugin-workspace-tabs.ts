@@ -50,8 +50,7 @@ const TAB_ORDER: readonly PluginWorkspaceTabId[] = [
 export const isServicePlugin = (plugin: string) => Object.hasOwn(RENTAL_ORDER_FLOWS, plugin);
 
 export function workspaceBindingProfile(plugin: string): WorkspaceBindingProfile | null {
-  if (Object.hasOwn(BINDING_PROFILES, plugin)) return BINDING_PROFILES[plugin]!;
-  return registeredPluginWorkspace(plugin).listedBinding ?? null;
+  return Object.hasOwn(BINDING_PROFILES, plugin) ? BINDING_PROFILES[plugin]! : null;
 }
 
 export function pluginWorkspaceTabs(

@@ -91,7 +91,7 @@ test('an access plugin without resources offers the add link to its settings sec
 
 test('a new generation of the connection starts over from the first page', async () => {
   const cursors: string[] = [];
-  worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+  worker().routes.override('GET', '/plugins/valorant_rental/marketplace-resources', (ctx) => {
     cursors.push(ctx.query.get('cursor') ?? '');
     return jsonReply(200, {
       items: [{ server_id: `s-${cursors.length}`, label: `Сервер ${cursors.length}` }],
