@@ -63,6 +63,8 @@ interface BindingCase {
   settings: Record<string, unknown>;
   /** What the reopened binding shows of the saved values. */
   readBack: (editor: Locator) => Promise<void>;
+  /** What the bindings table says of the saved binding. */
+  row?: string;
 }
 
 const CASES: readonly BindingCase[] = [
@@ -152,6 +154,8 @@ const CASES: readonly BindingCase[] = [
     fill: (editor) => editor.getByLabel(/Часов аренды за единицу/).fill('48'),
     productKey: 'game:dota2',
     settings: { hours: 48, onlypc: false },
+    // The game's label from the stock, the hours from the binding's flat settings.
+    row: 'Dota 2 · 2 дн. на единицу',
     readBack: async (editor) => {
       await expect.poll(() => editor.getByLabel(/Игра из общего склада/).inputValue()).toBe('dota2');
       await expect.poll(() => editor.getByLabel(/Часов аренды за единицу/).inputValue()).toBe('48');
@@ -193,6 +197,7 @@ test.each(CASES)(
     await page.reload();
     const tab = page.getByRole('tablist', { name: 'Разделы плагина' }).getByRole('tab', { name: 'Привязки объявлений' });
     await tab.click({ timeout: 30_000 });
+    if (c.row !== undefined) await section.getByRole('table').getByText(c.row).waitFor({ timeout: 30_000 });
     await section.getByRole('button', { name: 'Условия и включение' }).click({ timeout: 30_000 });
     await c.readBack(editorOf());
     expect(creates()).toBe(before + 1);
