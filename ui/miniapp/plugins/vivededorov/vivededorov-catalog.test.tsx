@@ -8,6 +8,7 @@ import { SessionQueryClientProvider } from '../../../core/session/session-query-
 import { TgV2Provider } from '../../core/tg-v2-session.tsx';
 import { ResaleCatalog } from './vivededorov-catalog.tsx';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
+import { batchRowOf, type BatchRow } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
 
 interface Asked {
   path: string;
@@ -36,14 +37,14 @@ const details = (appId: number, variant: string) => ({
   has_more: false,
 });
 
-function mount() {
+function mount(batch: BatchRow[] = [], onToggle: (row: BatchRow) => void = () => undefined) {
   const held = heldApi();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <TgV2Provider>
       <SessionQueryClientProvider>{children}</SessionQueryClientProvider>
     </TgV2Provider>
   );
-  render(<ResaleCatalog api={held.api} batch={[]} warning="" onToggle={() => undefined} onStudio={() => undefined} />, {
+  render(<ResaleCatalog api={held.api} batch={batch} warning="" onToggle={onToggle} onStudio={() => undefined} />, {
     wrapper,
   });
   return held;
@@ -101,4 +102,41 @@ test('the variants of a game closed before they came never show on the game open
   await act(async () => asked[1]!.answer({ ...details(100, 'v-first'), has_more: true }));
   expect(within(sheet).getByText('Игры Steam · Вариантов показано: 1 из 2')).toBeInTheDocument();
   expect(within(sheet).queryByRole('button', { name: 'Показать ещё варианты' })).toBeNull();
+});
+
+test('an unsellable variant cannot join the batch, as on the desktop; one already in it can still leave', async () => {
+  const user = userEvent.setup();
+  const variant = (id: string, change: Record<string, unknown>) => ({
+    variant_id: id,
+    variant_name: id,
+    region: 'US',
+    available: true,
+    provider_unit_price: '10.00',
+    currency: 'USD',
+    stock: null,
+    ...change,
+  });
+  const variants = [
+    variant('$10', {}),
+    variant('$20', { available: false, stock: 0, provider_unit_price: '20.30' }),
+    variant('$30', { stock: 0 }),
+    variant('$40', { currency: 'EUR' }),
+  ];
+  const product = { kind: 'steam_gift', app_id: 100, name: 'Первая', variants } as const;
+  const chosen = batchRowOf(product, variants[2]!);
+  const toggled: string[] = [];
+  const { asked } = mount([chosen], (row) => toggled.push(row.variant_id));
+  await answer(asked, 0, page(['Первая']));
+  await user.click(await screen.findByRole('button', { name: 'Открыть Первая' }));
+  await answer(asked, 1, { app: { app_id: 100, variants }, has_more: false });
+  const sheet = screen.getByRole('region', { name: 'Товар Первая' });
+  const button = (name: string) => within(sheet).getByRole('button', { name }) as HTMLButtonElement;
+  await waitFor(() => expect(button('Добавить в партию: Первая $10')).toBeEnabled());
+  expect(button('Добавить в партию: Первая $20')).toBeDisabled();
+  expect(button('Добавить в партию: Первая $40')).toBeDisabled();
+  expect(button('Убрать из партии: Первая $30')).toBeEnabled();
+  await user.click(button('Добавить в партию: Первая $20'));
+  await user.click(button('Добавить в партию: Первая $10'));
+  await user.click(button('Убрать из партии: Первая $30'));
+  expect(toggled).toEqual(['$10', '$30']);
 });

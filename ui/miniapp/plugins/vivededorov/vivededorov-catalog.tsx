@@ -22,6 +22,7 @@ import {
   catalogProductName,
   findNsGiftsBrand,
   isSellableVariant,
+  mayToggleVariant,
   NS_GIFTS_REGION_LABELS,
   productStatus,
   readGiftDetails,
@@ -221,6 +222,8 @@ const VariantRow = memo(function VariantRow({
           data-variant={chosen ? 'outline' : undefined}
           aria-label={`${chosen ? c.remove : c.add}: ${row.name} ${title}`}
           aria-pressed={chosen}
+          // A variant the studio would refuse never joins the batch; a chosen one can still leave it.
+          disabled={!mayToggleVariant(product, variant, chosen)}
           onClick={() => onToggle(row)}
         >
           {chosen ? <Check aria-hidden size={18} /> : <Plus aria-hidden size={18} />}

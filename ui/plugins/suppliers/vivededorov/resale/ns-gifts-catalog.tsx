@@ -32,6 +32,7 @@ import {
   indexProducts,
   catalogProductName,
   isSellableVariant,
+  mayToggleVariant,
   NS_GIFTS_REGION_LABELS,
   productStatus,
   readGamesPage,
@@ -210,13 +211,12 @@ function VariantList({ product, variants, selectedKeys, onToggle }: VariantListP
               {row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}
             </span>
             {sellable ? null : <span className="ns-variant-flag">{t.notSellable}</span>}
-            {/* A variant the studio would refuse cannot join the batch; one already chosen can still leave it. */}
             <Button
               size="small"
               tone={chosen ? 'outline' : 'primary'}
               aria-label={`${chosen ? t.remove : t.add}: ${row.name} ${row.variant_name}`.trim()}
-              disabled={!chosen && !sellable}
-              title={!chosen && !sellable ? t.notSellableHint : undefined}
+              disabled={!mayToggleVariant(product, variant, chosen)}
+              title={mayToggleVariant(product, variant, chosen) ? undefined : t.notSellableHint}
               onClick={() => onToggle(row)}
             >
               {chosen ? t.remove : t.add}

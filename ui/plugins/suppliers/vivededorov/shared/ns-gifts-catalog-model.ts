@@ -129,6 +129,11 @@ export function isSellableVariant(product: CatalogProduct, variant: CatalogVaria
   return product.kind === 'card' ? positiveInt(variant.stock) : variant.stock === null || positiveInt(variant.stock);
 }
 
+/** A variant the studio would refuse cannot join the batch; one already chosen can still leave it. */
+export function mayToggleVariant(product: CatalogProduct, variant: CatalogVariant, chosen: boolean): boolean {
+  return chosen || isSellableVariant(product, variant);
+}
+
 // ---- pictures ----
 
 export interface ImageHosts {
