@@ -1,7 +1,7 @@
 // A write whose Mini App session expired, on a phone inside Telegram against the stand-in service
 // and Worker: "Добавить пользователя" → "Сохранить" on the blacklist is sent again once under the
 // session the page trades the launch data for, and the seller is told it was saved; when no new
-// session can be had, the seller is told it was not. Never silence.
+// session can be had, the seller is told it was not, and the form keeps what was typed. Never silence.
 import { MINI_APP_PATHS } from '../../contracts/service/miniapp-session.ts';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from '../harness.ts';
@@ -49,11 +49,11 @@ test('an expired session: the addition is sent again once under the new session,
   expect(added('late_buyer')).toHaveLength(1);
   expect(posts().length - before).toBe(1);
   expect(standIns.miniApp.counts().exchanges).toBe(exchanges + 1);
-  // The page, mounted anew under the new session, reads the list with the addition in it.
+  // The page, kept through the renewal, reads the list with the addition in it.
   await page.getByRole('heading', { name: 'late_buyer' }).waitFor({ timeout: 20_000 });
 });
 
-test('an expired session and no new one to be had: the seller is told the addition was not saved', async () => {
+test('an expired session and no new one to be had: the seller is told the addition was not saved, and the form keeps it', async () => {
   await phone?.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/blacklist' });
   const { page } = phone;
@@ -67,16 +67,20 @@ test('an expired session and no new one to be had: the seller is told the additi
     });
     await page
       .getByRole('alert')
-      .filter({ hasText: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.' })
+      .filter({ hasText: 'Сессия Mini App истекла, а новую пока получить не удалось: изменение не сохранено.' })
       .waitFor({ timeout: 30_000 });
   } finally {
     standIns.service.faults.clear();
   }
   expect(added('lost_buyer')).toHaveLength(0);
   expect(posts().length).toBe(before);
-  // "Повторить" on the gate gets a session again; the notice stays until the seller closes it.
-  await page.getByRole('button', { name: 'Повторить' }).tap();
-  await page.getByRole('button', { name: 'Добавить пользователя' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Закрыть' }).tap();
+  // The form is still open with what was typed; once the service answers, "Сохранить" adds it once.
+  expect(await page.getByRole('textbox', { name: 'Имя покупателя' }).inputValue()).toBe('lost_buyer');
+  await page.getByRole('button', { name: 'Сохранить' }).tap();
+  await page.getByRole('heading', { name: 'lost_buyer' }).waitFor({ timeout: 20_000 });
+  expect(added('lost_buyer')).toHaveLength(1);
+  expect(posts().length - before).toBe(1);
+  // The notice stays until the seller closes it.
+  await page.getByRole('alert').filter({ hasText: 'не сохранено' }).getByRole('button', { name: 'Закрыть' }).tap();
   expect(await page.getByRole('alert').filter({ hasText: 'не сохранено' }).count()).toBe(0);
 });

@@ -15,6 +15,7 @@ export const clientTexts = {
   answerTooLarge: 'Ответ Worker слишком большой для телефона. Откройте этот раздел в приложении Tovrel на компьютере.',
   scopeChanged: 'VPS или сессия сменились. Обновите страницу и повторите.',
   writeNotSaved: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
+  readNotRenewed: 'Сессия Mini App истекла, а новую пока получить не удалось. Повторите чуть позже.',
   aborted: 'Request aborted',
   /** The tail of a write whose answer was lost. */
   unconfirmedTail: 'Результат не подтверждён. Обновите данные перед повтором.',

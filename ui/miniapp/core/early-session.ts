@@ -38,3 +38,9 @@ export function takeEarlySessionExchange(initData: string): Promise<TgV2AuthResu
   started = null;
   return taken !== null && taken.initData === initData ? taken.answer : null;
 }
+
+/** An exchange already sent for this launch data (a renewal's) that the gate's next run takes as its own. */
+export function handOverSessionExchange(initData: string, answer: Promise<TgV2AuthResult>): void {
+  void answer.catch(() => undefined);
+  started = { initData, answer };
+}

@@ -34,11 +34,11 @@ function ConnectionNotice() {
 
 function resentText(notice: WriteNotice): string {
   if (notice.kind === 'saved') return N.resent.saved;
-  if (notice.kind === 'not_saved') return N.resent.notSaved;
+  if (notice.kind === 'not_saved') return notice.kept === true ? N.resent.notSavedKept : N.resent.notSaved;
   return N.resent.failed(writeFailureText(notice.error, N.resent.failedFallback));
 }
 
-/** What became of writes sent again under a renewed session: their screen was mounted anew meanwhile. */
+/** What became of writes refused for an expired session: the seller hears of each, whatever screen is open. */
 function ResentWriteNotices() {
   const notices = useWriteNotices();
   useEffect(() => {

@@ -2,7 +2,8 @@
 // run whatever the web view says of its network. Paused work shows a spinner that never ends; a
 // call without a network fails at once in the client instead (nothing is sent), and the screen says
 // so. When the connection comes back, every read of the epoch is read again; so it is when a write
-// sent again under a renewed session has ended, since the screens read before it landed.
+// sent again under a new session has ended and its screen was drawn anew, since that read before
+// it landed (a screen kept through the renewal was told the outcome itself).
 import { useEffect, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -44,7 +45,8 @@ function ReadAgain() {
     let told = new Set(readWriteNotices().map((notice) => notice.id));
     const stopNotices = subscribeWriteNotices(() => {
       const notices = readWriteNotices();
-      if (notices.some((notice) => !told.has(notice.id) && notice.kind !== 'not_saved')) void client.invalidateQueries();
+      if (notices.some((notice) => !told.has(notice.id) && notice.kind !== 'not_saved' && notice.kept !== true))
+        void client.invalidateQueries();
       told = new Set(notices.map((notice) => notice.id));
     });
     return () => {

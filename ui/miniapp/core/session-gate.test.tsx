@@ -7,6 +7,8 @@ import { TG_V2_STORAGE_KEYS, TgV2Provider, useTgV2 } from './tg-v2-session.tsx';
 import { reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
 import { startEarlySessionExchange, takeEarlySessionExchange } from './early-session.ts';
 import { preloadMiniAppScreen } from './miniapp-screens.tsx';
+import { forgetRenewedSession, renewExpiredSession, wireSessionId } from './session-renewal.ts';
+import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 
 vi.mock('./tg-v2-client.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
@@ -45,6 +47,7 @@ function Screen() {
   return (
     <div>
       <p>screen at {path}</p>
+      <input aria-label="draft" />
       <button type="button" onClick={() => setSession(null)}>
         drop session
       </button>
@@ -75,6 +78,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   takeEarlySessionExchange('');
+  forgetRenewedSession();
   vi.useRealTimers();
   delete (window as unknown as { Telegram?: unknown }).Telegram;
   document.head.querySelectorAll('script').forEach((script) => script.remove());
@@ -155,18 +159,115 @@ test('a first open exchanges again despite a stored session; each move then refr
   expect(authenticate).toHaveBeenCalledTimes(1);
 });
 
-test('a refresh refused with 409 during a move leads to a new exchange in the same run', async () => {
+test('a refresh refused with 409 during a move leads to a new exchange in the same run, renewing the context in place', async () => {
   installTelegram();
   authenticate.mockResolvedValue({ status: 'ok', session: bound() });
   open('/tg-app/v2');
   await flush();
+  const epoch = getSessionEpoch();
   refresh.mockRejectedValue(new TgV2ClientError('session_conflict', 'Сессию Mini App нельзя продлить.', 409, null));
-  authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-2' }) });
+  authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-2', vps_generation: 2 }) });
   act(() => navigate('/tg-app/v2/orders'));
   await flush();
   expect(authenticate).toHaveBeenCalledTimes(2);
   expect(shown()).toBe('screen at /tg-app/v2/orders');
-  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)!)).toMatchObject({ session_id: 's-2' });
+  // The screens keep the session they know; the calls go out under the new one.
+  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)!)).toMatchObject({ session_id: 's-1', vps_generation: 1 });
+  expect(wireSessionId('s-1')).toBe('s-2');
+  expect(getSessionEpoch()).toBe(epoch);
+});
+
+describe('a session that expires under an open screen', () => {
+  const expiredRefresh = () => new TgV2ClientError('session_expired', 'Сессия истекла.', 401, null);
+  async function openWithDraft() {
+    installTelegram();
+    authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+    open('/tg-app/v2/plugins/autoresponder');
+    await flush();
+    const draft = screen.getByRole('textbox', { name: 'draft' });
+    fireEvent.change(draft, { target: { value: 'Здравствуйте! Скоро отвечу.' } });
+    return { draft, epoch: getSessionEpoch() };
+  }
+  const kept = (draft: HTMLElement) => {
+    expect(screen.getByRole('textbox', { name: 'draft' })).toBe(draft);
+    expect(draft).toHaveValue('Здравствуйте! Скоро отвечу.');
+  };
+
+  test('is renewed without drawing the screen anew: one exchange for every call refused for it', async () => {
+    const { draft, epoch } = await openWithDraft();
+    let answer: (value: { status: 'ok'; session: TgV2Session }) => void = () => {};
+    authenticate.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = renewExpiredSession('s-1', 's-1');
+    const second = renewExpiredSession('s-1', 's-1');
+    await flush();
+    expect(screen.queryByText('Подключение...')).toBeNull();
+    kept(draft);
+    await act(async () => answer({ status: 'ok', session: bound({ session_id: 's-2', vps_generation: 5 }) }));
+    const view = { state: 'renewed', session: expect.objectContaining({ session_id: 's-1', vps_generation: 1 }) };
+    expect(await first).toEqual(view);
+    expect(await second).toEqual(view);
+    expect(authenticate).toHaveBeenCalledTimes(2);
+    kept(draft);
+    expect(getSessionEpoch()).toBe(epoch);
+    expect(wireSessionId('s-1')).toBe('s-2');
+    // A call that went under the old id after the renewal needs none.
+    expect(await renewExpiredSession('s-1', 's-1')).toEqual(view);
+    expect(authenticate).toHaveBeenCalledTimes(2);
+  });
+
+  test('found by the periodic refresh after a pause, it is renewed in place, and refreshed as the screens know it', async () => {
+    const { draft, epoch } = await openWithDraft();
+    refresh.mockRejectedValueOnce(expiredRefresh());
+    authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-2', vps_generation: 2 }) });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await flush();
+    expect(authenticate).toHaveBeenCalledTimes(2);
+    kept(draft);
+    expect(getSessionEpoch()).toBe(epoch);
+    expect(wireSessionId('s-1')).toBe('s-2');
+    // The client answers a refresh of the renewed session under the id the screens know.
+    refresh.mockResolvedValue({ session: bound({ expires_at: '2031-01-01T00:00:00Z' }) });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(refresh).toHaveBeenLastCalledWith('s-1');
+    kept(draft);
+    expect(getSessionEpoch()).toBe(epoch);
+  });
+
+  test('with the service failing for now, the screen and its draft stay and the next try renews', async () => {
+    const { draft, epoch } = await openWithDraft();
+    authenticate.mockRejectedValueOnce(new TgV2ClientError('request_failed', 'Сервис недоступен.', 503, null));
+    expect(await renewExpiredSession('s-1', 's-1')).toEqual({ state: 'unavailable' });
+    await flush();
+    kept(draft);
+    expect(screen.queryByRole('heading', { name: 'Ошибка приложения' })).toBeNull();
+    authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-3' }) });
+    expect(await renewExpiredSession('s-1', 's-1')).toMatchObject({ state: 'renewed', session: { session_id: 's-1' } });
+    kept(draft);
+    expect(getSessionEpoch()).toBe(epoch);
+  });
+
+  test.each<[string, () => void, string | null]>([
+    [
+      'bound to another VPS',
+      () => authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-9', vps_id: 12 }) }),
+      'screen at /tg-app/v2/plugins/autoresponder',
+    ],
+    [
+      'refused for good',
+      () => authenticate.mockRejectedValue(new TgV2ClientError('invalid_init_data', 'Данные запуска устарели.', 401, null)),
+      null,
+    ],
+  ])('renewed %s, it opens a new context the usual way, with no second exchange', async (_name, arrange, after) => {
+    const { epoch } = await openWithDraft();
+    arrange();
+    expect(await renewExpiredSession('s-1', 's-1')).toEqual({ state: 'gone' });
+    await flush();
+    expect(authenticate).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe(after);
+    if (after === null) expect(screen.getByRole('heading', { name: 'Ошибка приложения' })).toBeInTheDocument();
+    else expect(screen.getByRole('textbox', { name: 'draft' })).toHaveValue('');
+    expect(getSessionEpoch()).toBeGreaterThan(epoch);
+  });
 });
 
 test('an offline tunnel opened on "/tg-app/v2/lots" ends on the tunnel page; once a refresh says ready the gate leaves it', async () => {

@@ -6,7 +6,13 @@ import type { StandIns } from '../../../stand-ins/cli.ts';
 import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
 import { isConnectionUp, resetConnectionStateForTests } from './connection-state.ts';
 import { isUnconfirmedFailure } from './write-outcome.ts';
-import { clearWriteNoticesForTests, readWriteNotices, registerSessionRenewer } from './session-renewal.ts';
+import {
+  adoptRenewedSession,
+  clearWriteNoticesForTests,
+  readWriteNotices,
+  registerSessionRenewer,
+  type RenewedSession,
+} from './session-renewal.ts';
 import type { TgV2Session } from './tg-v2-client.ts';
 import {
   MINI_APP_ANSWER_MAX_BYTES,
@@ -247,53 +253,94 @@ test('a read that gets no answer ends after its time-out with a sentence; an ans
   }
 });
 
-describe('a write refused because its session expired', () => {
-  const told = () => readWriteNotices().map((notice) => notice.kind);
+describe('a request refused because its session expired', () => {
+  const told = () => readWriteNotices().map(({ kind, kept }) => ({ kind, kept }));
   const relayed = (path: string) =>
     standIns()
       .miniApp.relayed()
       .filter((record) => record.path === path);
-  const renewWith = (next: () => Promise<TgV2Session | null>) => {
+  const renewWith = (next: (named: string) => Promise<RenewedSession>) => {
     const asked: string[] = [];
-    registerSessionRenewer(async (expired) => {
-      asked.push(expired);
-      return next();
+    registerSessionRenewer(async (named) => {
+      asked.push(named);
+      return next(named);
     });
     return asked;
   };
+  const workerCalls = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls
+      .filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))
+      .map(([, init]) => ({
+        session: new Headers((init as RequestInit).headers).get(MINI_APP_SESSION_HEADER),
+        relay: JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>,
+      }));
 
-  test('is sent once more under the renewed session, unchanged, operation id and all; a read is not', async () => {
+  test('renewed in place: the write goes once more under the new id, body and pins as the screen holds them; reads too', async () => {
     const session = await boundSession(standIns());
-    const asked = renewWith(() => boundSession(standIns()));
+    let live: TgV2Session | null = null;
+    const asked = renewWith(async () => {
+      live = await boundSession(standIns());
+      return { state: 'renewed', session: adoptRenewedSession(session, live) };
+    });
     const spy = vi.spyOn(globalThis, 'fetch');
     const before = relayed('/blacklist/').length;
     standIns().miniApp.expireSessions();
     const body = { username: 'late_buyer', reason: 'спорный заказ', operation_id: 'op-7f3a' };
-    await tgV2Request(session.session_id, 'POST', '/blacklist/', { body });
+    const pins = { expectedVpsId: 11, expectedVpsGeneration: session.vps_generation ?? undefined };
+    await tgV2Request(session.session_id, 'POST', '/blacklist/', { body, ...pins });
     expect(asked).toEqual([session.session_id]);
-    const sent = spy.mock.calls
-      .filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))
-      .map(([, init]) => ({
-        session: new Headers((init as RequestInit).headers).get(MINI_APP_SESSION_HEADER),
-        relay: JSON.parse(String((init as RequestInit).body)) as unknown,
-      }));
+    const sent = workerCalls(spy);
     expect(sent).toHaveLength(2);
-    expect(sent[1]!.relay).toEqual(sent[0]!.relay);
-    expect(sent[1]!.session).not.toBe(session.session_id);
-    // The first one never reached the Worker: the entry exists once.
+    expect(sent[1]!.session).toBe(live!.session_id);
+    // The same write, pinned to the live binding of the same VPS, not to the one that expired.
+    expect(sent[1]!.relay).toEqual({ ...sent[0]!.relay, expected_vps_generation: live!.vps_generation });
+    expect(sent[0]!.relay.expected_vps_generation).toBe(session.vps_generation);
     expect(relayed('/blacklist/').length - before).toBe(1);
     expect(standIns().worker.blacklist.entries.filter((entry) => entry.username === 'late_buyer')).toHaveLength(1);
-    expect(told()).toEqual(['saved']);
+    expect(told()).toEqual([{ kind: 'saved', kept: true }]);
 
+    // Later calls the screen makes under the id it knows go out under the live one, refreshes too.
+    spy.mockClear();
+    await tgV2Request(session.session_id, 'GET', '/blacklist/', pins);
+    expect(workerCalls(spy).map((call) => call.session)).toEqual([live!.session_id]);
+    expect(await tgV2RefreshSession(session.session_id)).toMatchObject({
+      session: { session_id: session.session_id, vps_generation: session.vps_generation, vps_id: 11 },
+    });
+
+    // A read refused for the renewed session again is read once more under the next one.
     standIns().miniApp.expireSessions();
-    expect(await failure(tgV2Request(session.session_id, 'GET', '/blacklist/'))).toMatchObject({ code: 'session_expired' });
-    expect(asked).toHaveLength(1);
+    spy.mockClear();
+    expect(await tgV2Request(session.session_id, 'GET', '/blacklist/')).toBeTruthy();
+    expect(asked).toHaveLength(2);
+    expect(workerCalls(spy).map((call) => call.session)).toEqual([expect.any(String), live!.session_id]);
   });
 
-  test.each<[string, (running: StandIns) => Promise<TgV2Session | null>]>([
-    ['no session comes', async () => null],
-    ['the new session is bound to another VPS than the write was pinned to', (running) => boundSession(running, 12)],
-  ])('is reported not saved, and sent nowhere, when %s', async (_name, next) => {
+  test('under another context the write is sent once more with the new pins; a read is left to the new screen', async () => {
+    const session = await boundSession(standIns());
+    const asked = renewWith(async () => ({ state: 'renewed', session: await boundSession(standIns()) }));
+    const spy = vi.spyOn(globalThis, 'fetch');
+    standIns().miniApp.expireSessions();
+    await tgV2Request(session.session_id, 'DELETE', '/blacklist/1', { expectedVpsId: 11 });
+    expect(workerCalls(spy)).toHaveLength(2);
+    expect(told()).toEqual([{ kind: 'saved', kept: false }]);
+
+    standIns().miniApp.expireSessions();
+    const named = (await boundSession(standIns())).session_id;
+    standIns().miniApp.expireSessions();
+    expect(await failure(tgV2Request(named, 'GET', '/blacklist/'))).toMatchObject({ code: 'session_expired' });
+    expect(asked).toHaveLength(2);
+  });
+
+  test.each<[string, (running: StandIns) => Promise<RenewedSession>, string, boolean]>([
+    ['the session is gone', async () => ({ state: 'gone' }), 'session_expired', false],
+    [
+      'the new session is bound to another VPS than the write was pinned to',
+      async (running) => ({ state: 'renewed', session: await boundSession(running, 12) }),
+      'session_expired',
+      false,
+    ],
+    ['no session is to be had right now', async () => ({ state: 'unavailable' }), 'session_not_renewed', true],
+  ])('is reported not saved, and sent nowhere, when %s', async (_name, next, code, kept) => {
     const session = await boundSession(standIns());
     renewWith(() => next(standIns()));
     const before = relayed('/blacklist/').length;
@@ -301,12 +348,22 @@ describe('a write refused because its session expired', () => {
     const error = await failure(
       tgV2Request(session.session_id, 'POST', '/blacklist/', { body: { username: 'lost_buyer' }, expectedVpsId: 11 }),
     );
-    expect(error).toMatchObject({
-      code: 'session_expired',
-      message: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
-    });
+    expect(error).toMatchObject({ code, message: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.' });
+    // Definitely not carried out: nothing to check before a repeat.
+    expect(isUnconfirmedFailure(error)).toBe(false);
     expect(relayed('/blacklist/').length).toBe(before);
-    expect(told()).toEqual(['not_saved']);
+    expect(told()).toEqual([{ kind: 'not_saved', kept }]);
+  });
+
+  test('a read with no session to be had says so in a sentence', async () => {
+    const session = await boundSession(standIns());
+    renewWith(async () => ({ state: 'unavailable' }));
+    standIns().miniApp.expireSessions();
+    expect(await failure(tgV2Request(session.session_id, 'GET', '/blacklist/'))).toMatchObject({
+      code: 'session_not_renewed',
+      message: 'Сессия Mini App истекла, а новую пока получить не удалось. Повторите чуть позже.',
+    });
+    expect(told()).toEqual([]);
   });
 
   test('refused for its session again is not sent a third time', async () => {
@@ -315,14 +372,14 @@ describe('a write refused because its session expired', () => {
     const asked = renewWith(async () => {
       const next = await boundSession(standIns());
       standIns().miniApp.expireSessions();
-      return next;
+      return { state: 'renewed', session: adoptRenewedSession(session, next) };
     });
     const spy = vi.spyOn(globalThis, 'fetch');
     standIns().miniApp.expireSessions();
     expect(await failure(tgV2Request(session.session_id, 'DELETE', '/blacklist/1'))).toMatchObject({ code: 'session_expired' });
-    expect(spy.mock.calls.filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))).toHaveLength(2);
+    expect(workerCalls(spy)).toHaveLength(2);
     expect(asked).toHaveLength(1);
-    expect(told()).toEqual(['not_saved']);
+    expect(told()).toEqual([{ kind: 'not_saved', kept: false }]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The Mini App's only road to the service and, through it, to the Worker on the bound VPS. Every
 // call names the session id in a header (never in the address); a refusal of the service names its
 // code in X-Tovrel-Relay-Code, a Worker answer keeps its own status and body. The client keeps no
-// session state: the session lives in the provider (tg-v2-session.tsx).
+// session state: the session lives in the provider (tg-v2-session.tsx). A session renewed in place
+// keeps the id the screens know; the call goes out under the id the service knows now.
 import {
   MINI_APP_PATHS,
   MINI_APP_SESSION_HEADER,
@@ -23,7 +24,14 @@ import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-er
 import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
-import { hasSessionRenewer, renewExpiredSession, reportResentWrite } from './session-renewal.ts';
+import {
+  contextSession,
+  hasSessionRenewer,
+  renewExpiredSession,
+  reportResentWrite,
+  wireGeneration,
+  wireSessionId,
+} from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 
@@ -246,17 +254,18 @@ export async function tgV2Authenticate(initData: string): Promise<TgV2AuthResult
 export async function tgV2RefreshSession(sessionId: string): Promise<{ session?: TgV2Session }> {
   const { status, json } = await call(MINI_APP_PATHS.refresh, {
     method: 'POST',
-    sessionId,
+    sessionId: wireSessionId(sessionId),
     timeoutMs: SESSION_CALL_TIMEOUT_MS,
     fallback: T.refresh,
   });
-  return sessionField(json, status);
+  const answer = sessionField(json, status);
+  return answer.session === undefined ? answer : { session: contextSession(sessionId, answer.session) };
 }
 
 export async function tgV2ListVps(sessionId: string): Promise<{ vps_list: TgV2VpsEntry[] }> {
   const { status, json } = await call(MINI_APP_PATHS.vpsList, {
     method: 'GET',
-    sessionId,
+    sessionId: wireSessionId(sessionId),
     timeoutMs: SESSION_CALL_TIMEOUT_MS,
     fallback: T.listVps,
   });
@@ -266,9 +275,10 @@ export async function tgV2ListVps(sessionId: string): Promise<{ vps_list: TgV2Vp
 }
 
 export async function tgV2SelectVps(sessionId: string, vpsId: number): Promise<{ session?: TgV2Session }> {
+  // Binding another VPS opens another context: its session is taken as the service names it.
   const { status, json } = await call(MINI_APP_PATHS.vpsSelect, {
     method: 'POST',
-    sessionId,
+    sessionId: wireSessionId(sessionId),
     body: { vps_id: vpsId },
     timeoutMs: SESSION_CALL_TIMEOUT_MS,
     fallback: T.selectVps,
@@ -298,6 +308,7 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'invalid_response',
   'answer_too_large',
   'scope_changed',
+  'session_not_renewed',
 ]);
 
 /**
@@ -314,8 +325,9 @@ export function pinnedToSessionVps(session: Pick<TgV2Session, 'vps_id' | 'vps_ge
 
 /**
  * A Worker request relayed through the service; the parsed JSON of the Worker's answer, null
- * without a body. A write refused because the session expired is sent once more, unchanged (its
- * operation id with it), under the session that replaced it; the seller is told how that went.
+ * without a body. A request refused because the session expired waits for the renewed session: a
+ * read is read again under it when the screens kept their session, a write is sent once more,
+ * unchanged (its operation id with it), and the seller is told how that went.
  */
 export async function tgV2Request(
   sessionId: string,
@@ -323,44 +335,70 @@ export async function tgV2Request(
   path: string,
   options?: TgV2RequestOptions,
 ): Promise<unknown> {
+  const wire = wireSessionId(sessionId);
   try {
-    return await relayOnce(sessionId, method, path, options);
+    return await relayOnce(sessionId, wire, method, path, options);
   } catch (error) {
-    if (method === 'GET' || !isSessionExpired(error) || !hasSessionRenewer()) throw error;
-    return resendUnderRenewedSession(error as TgV2ClientError, sessionId, method, path, options);
+    if (!isSessionExpired(error) || !hasSessionRenewer() || options?.signal?.aborted) throw error;
+    const expired = error as TgV2ClientError;
+    if (method === 'GET') return readUnderRenewedSession(expired, sessionId, wire, path, options);
+    return resendUnderRenewedSession(expired, sessionId, wire, method, path, options);
   }
+}
+
+async function readUnderRenewedSession(
+  expired: TgV2ClientError,
+  sessionId: string,
+  wire: string,
+  path: string,
+  options: TgV2RequestOptions | undefined,
+): Promise<unknown> {
+  const renewed = await renewExpiredSession(sessionId, wire);
+  if (renewed.state === 'unavailable') {
+    throw new TgV2ClientError('session_not_renewed', T.readNotRenewed, expired.status, expired.detail);
+  }
+  // Under another context the screen that asked is drawn anew and reads for itself.
+  if (renewed.state === 'gone' || renewed.session.session_id !== sessionId) throw expired;
+  return relayOnce(sessionId, wireSessionId(sessionId), 'GET', path, options);
 }
 
 async function resendUnderRenewedSession(
   expired: TgV2ClientError,
   sessionId: string,
+  wire: string,
   method: TgV2RelayMethod,
   path: string,
   options: TgV2RequestOptions | undefined,
 ): Promise<unknown> {
-  const renewed = await renewExpiredSession(sessionId);
+  const renewed = await renewExpiredSession(sessionId, wire);
+  const session = renewed.state === 'renewed' ? renewed.session : null;
   const pinned = options?.expectedVpsId;
   // A write meant for one VPS never goes to another under the new session.
-  if (renewed === null || renewed.vps_bound !== true || (pinned !== undefined && renewed.vps_id !== pinned)) {
-    reportResentWrite({ kind: 'not_saved' });
-    throw new TgV2ClientError('session_expired', T.writeNotSaved, expired.status, expired.detail);
+  if (session === null || session.vps_bound !== true || (pinned !== undefined && session.vps_id !== pinned)) {
+    // The screen that sent it stays when no session was to be had: it is told, and keeps its draft.
+    const kept = renewed.state === 'unavailable';
+    reportResentWrite({ kind: 'not_saved', kept });
+    throw new TgV2ClientError(kept ? 'session_not_renewed' : 'session_expired', T.writeNotSaved, expired.status, expired.detail);
   }
-  // The same VPS under its new binding: the pins follow the new session and its epoch.
+  const kept = session.session_id === sessionId;
+  // Renewed in place, the pins stand as they are; under another binding they follow the new
+  // session and its epoch.
   const next: TgV2RequestOptions | undefined =
-    options === undefined
-      ? undefined
+    options === undefined || kept
+      ? options
       : {
           ...options,
-          expectedVpsGeneration: options.expectedVpsGeneration === undefined ? undefined : (renewed.vps_generation ?? undefined),
+          expectedVpsGeneration: options.expectedVpsGeneration === undefined ? undefined : (session.vps_generation ?? undefined),
           expectedScopeRevision: options.expectedScopeRevision === undefined ? undefined : getSessionEpoch(),
         };
   try {
-    const answer = await relayOnce(renewed.session_id, method, path, next);
-    reportResentWrite({ kind: 'saved' });
+    const answer = await relayOnce(session.session_id, wireSessionId(session.session_id), method, path, next);
+    reportResentWrite({ kind: 'saved', kept });
     return answer;
   } catch (error) {
     if (!(error instanceof DOMException)) {
-      reportResentWrite(isSessionExpired(error) ? { kind: 'not_saved' } : { kind: 'failed', error });
+      // Refused for its session again, it goes on as an expired one: the screen drops the session.
+      reportResentWrite(isSessionExpired(error) ? { kind: 'not_saved', kept: false } : { kind: 'failed', error, kept });
     }
     throw error;
   }
@@ -368,6 +406,7 @@ async function resendUnderRenewedSession(
 
 async function relayOnce(
   sessionId: string,
+  wire: string,
   method: TgV2RelayMethod,
   path: string,
   options: TgV2RequestOptions | undefined,
@@ -380,12 +419,13 @@ async function relayOnce(
   const relay: TgV2RelayBody = { method, path };
   if (options?.body !== undefined) relay.body = options.body;
   if (isPositiveId(options?.expectedVpsId)) relay.expected_vps_id = options.expectedVpsId;
-  if (isPositiveId(options?.expectedVpsGeneration)) relay.expected_vps_generation = options.expectedVpsGeneration;
+  const generation = wireGeneration(sessionId, options?.expectedVpsGeneration);
+  if (isPositiveId(generation)) relay.expected_vps_generation = generation;
   let answer: { json: unknown };
   try {
     answer = await call(MINI_APP_PATHS.worker, {
       method: 'POST',
-      sessionId,
+      sessionId: wire,
       body: relay,
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,

@@ -6,12 +6,13 @@ import { clientTexts } from './client-texts.ts';
 
 export const UNCONFIRMED_TAIL = clientTexts.unconfirmedTail;
 const NOT_AN_ERROR = clientTexts.actionFailed;
+const DEFINITE_CODES: ReadonlySet<string> = new Set(['scope_changed', 'invalid_path', 'network_offline', 'session_not_renewed']);
 
 /** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
 export function isUnconfirmedFailure(error: unknown): boolean {
   if (!(error instanceof TgV2ClientError)) return false;
-  // Refused before sending, or never sent for want of a network: nothing happened.
-  if (error.code === 'scope_changed' || error.code === 'invalid_path' || error.code === 'network_offline') return false;
+  // Refused before sending, never sent for want of a network or a session: nothing happened.
+  if (DEFINITE_CODES.has(error.code)) return false;
   return (
     error.status === 0 ||
     error.status === 408 ||

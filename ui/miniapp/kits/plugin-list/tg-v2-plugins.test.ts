@@ -1,6 +1,12 @@
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { guessPluginOf, registerPluginEntryGuess } from './plugin-entry-guesses.ts';
-import { fetchOwnedPlugins, mergeCatalogue, normalizePluginId, parsePluginEntries } from './tg-v2-plugins.ts';
+import {
+  fetchOwnedPlugins,
+  isPluginSessionError,
+  mergeCatalogue,
+  normalizePluginId,
+  parsePluginEntries,
+} from './tg-v2-plugins.ts';
 
 // A plugin whose entries may come with no id, known by its own fields.
 registerPluginEntryGuess({ id: 'vip_servers', keys: ['server_ids', 'game_id', 'event_mode'] });
@@ -109,6 +115,14 @@ const AVAILABLE = {
     'dota2_rental',
   ],
 };
+
+test.each<[string, Error, boolean]>([
+  ['a 401', refused(401), true],
+  ['"session_expired" with 404', refused(404, 'session_expired'), true],
+  // The gate keeps the screens under it until its next try: the list must not drop the session.
+  ['a session the gate could not renew for now', refused(401, 'session_not_renewed'), false],
+  ['a 403', refused(403, 'forbidden'), false],
+])('%s drops the session: %s', (_name, failure, drops) => expect(isPluginSessionError(failure)).toBe(drops));
 
 test.each<[string, Error, boolean]>([
   ['a missing route (404)', refused(404), true],

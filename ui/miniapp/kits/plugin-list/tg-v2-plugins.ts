@@ -69,9 +69,13 @@ export function parsePluginEntries(answer: unknown): TgV2PluginEntry[] {
   return entries;
 }
 
-/** A failure that means the session is gone: 401, or the code "session_expired". */
+/**
+ * A failure that means the session is gone: 401, or the code "session_expired". One the gate could
+ * not renew for now is not: the screens stay under it until the next try.
+ */
 export function isPluginSessionError(error: unknown): boolean {
-  return error instanceof TgV2ClientError && (error.status === 401 || error.code === 'session_expired');
+  if (!(error instanceof TgV2ClientError) || error.code === 'session_not_renewed') return false;
+  return error.status === 401 || error.code === 'session_expired';
 }
 
 /** The owned list is missing (an older Worker) or refused by the relay: the available list stands in. */
