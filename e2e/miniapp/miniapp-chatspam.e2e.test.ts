@@ -56,6 +56,33 @@ test('a send-now whose answer is lost is repeated under the same id and posts on
   expect(chatSpam.posts).toHaveLength(1);
 });
 
+test('ChatSpam switched off in the plugin list starts from its phone screen after the question, as on the desktop', async () => {
+  standIns.worker.chatSpam.reset();
+  const plugin = standIns.worker.pluginLists.plugins.find((entry) => entry.id === 'chatspam')!;
+  Object.assign(plugin, { enabled: false, running: false });
+  try {
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/chatspam' });
+    const page = phone.page;
+    await page.getByRole('heading', { name: 'ChatSpam' }).waitFor({ timeout: 20_000 });
+    const from = standIns.miniApp.relayed().length;
+    await page.getByRole('button', { name: 'Запустить плагин' }).tap({ timeout: 20_000 });
+    const question = page.getByRole('alertdialog', { name: 'ChatSpam выключен' });
+    await question.getByText(/Включить ChatSpam сейчас\? Включённый плагин сразу запускается\./).waitFor({ timeout: 20_000 });
+    await shootPhone(phone?.page, SHOTS, 'e2e-chatspam-switch-on');
+    await question.getByRole('button', { name: 'Включить и запустить' }).tap();
+    await page.getByRole('button', { name: 'Остановить плагин' }).waitFor({ timeout: 20_000 });
+    const sent = standIns.miniApp
+      .relayed()
+      .slice(from)
+      .filter((record) => record.method === 'POST')
+      .map((record) => `${record.path} ${record.status}`);
+    expect(sent).toEqual(['/plugins/chatspam/start 409', '/plugins/chatspam/enable 200']);
+    expect(plugin).toMatchObject({ enabled: true, running: true });
+  } finally {
+    plugin.enabled = true;
+  }
+});
+
 test('AutoDump: the rules editor on a phone, and the scan interval held at 300 s', async () => {
   standIns.worker.autodumpPage.reset();
   standIns.worker.overviews.reset();

@@ -101,4 +101,5 @@ export const miniAppComposition: MiniAppComposition = {
   },
   unsupportedPlugin,
   notFound: () => import('../miniapp/pages/sections/sections-page.tsx'),
+  pluginName: (pluginId) => import('../miniapp/plugins/plugin-routes.ts').then((m) => m.miniAppPluginName(pluginId)),
 };

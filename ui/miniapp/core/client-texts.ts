@@ -16,6 +16,9 @@ export const clientTexts = {
   scopeChanged: 'VPS или сессия сменились. Обновите страницу и повторите.',
   writeNotSaved: 'Сессия Mini App истекла, и изменение не сохранено. Повторите его.',
   readNotRenewed: 'Сессия Mini App истекла, а новую пока получить не удалось. Повторите чуть позже.',
+  /** A start refused because the plugin is off, and the seller chose not to switch it on. */
+  stillSwitchedOff: 'Плагин выключен и не запущен.',
+  switchedOnNotRunning: 'Плагин включён, но не запустился. Причина — в журнале плагина.',
   aborted: 'Request aborted',
   /** The tail of a write whose answer was lost. */
   unconfirmedTail: 'Результат не подтверждён. Обновите данные перед повтором.',

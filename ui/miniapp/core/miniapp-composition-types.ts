@@ -15,4 +15,6 @@ export interface MiniAppComposition {
   unsupportedPlugin: MiniAppScreenLoader;
   /** Any other path: it is not found. */
   notFound: MiniAppScreenLoader;
+  /** A plugin's name as the phone shows it, for the questions the core asks about one; loaded when asked. */
+  pluginName?: (pluginId: string) => Promise<string>;
 }

@@ -33,6 +33,7 @@ import {
   wireSessionId,
 } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
+import { askToSwitchOn, isRuntimeFailure, namesPluginDisabled, startedPlugin } from './plugin-switch-on.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 
 export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
@@ -309,6 +310,7 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'answer_too_large',
   'scope_changed',
   'session_not_renewed',
+  'plugin_not_running',
 ]);
 
 /**
@@ -335,6 +337,21 @@ export async function tgV2Request(
   path: string,
   options?: TgV2RequestOptions,
 ): Promise<unknown> {
+  try {
+    return await requestUnderSession(sessionId, method, path, options);
+  } catch (error) {
+    const pluginId = method === 'POST' ? startedPlugin(path.split('?', 1)[0]!) : null;
+    if (pluginId === null || !isSwitchedOffRefusal(error) || options?.signal?.aborted) throw error;
+    return switchOnInstead(sessionId, pluginId, error, options);
+  }
+}
+
+async function requestUnderSession(
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options: TgV2RequestOptions | undefined,
+): Promise<unknown> {
   const wire = wireSessionId(sessionId);
   try {
     return await relayOnce(sessionId, wire, method, path, options);
@@ -343,6 +360,34 @@ export async function tgV2Request(
     const expired = error as TgV2ClientError;
     if (method === 'GET') return readUnderRenewedSession(expired, sessionId, wire, path, options);
     return resendUnderRenewedSession(expired, sessionId, wire, method, path, options);
+  }
+}
+
+const isSwitchedOffRefusal = (error: unknown): error is TgV2ClientError =>
+  error instanceof TgV2ClientError && error.status === 409 && namesPluginDisabled(error.detail);
+
+/**
+ * A start refused because the plugin is switched off: on the seller's yes, the plugin list's switch
+ * in its place (it switches the plugin on and starts it), its answer the start's.
+ */
+async function switchOnInstead(
+  sessionId: string,
+  pluginId: string,
+  refusal: TgV2ClientError,
+  options: TgV2RequestOptions | undefined,
+): Promise<unknown> {
+  const agreed = await askToSwitchOn(pluginId, refusal.message);
+  if (agreed === null) throw refusal;
+  if (!agreed) throw new TgV2ClientError(refusal.code, T.stillSwitchedOff, refusal.status, refusal.detail);
+  const { body: _body, ...rest } = options ?? {};
+  try {
+    return await requestUnderSession(sessionId, 'POST', `/plugins/${pluginId}/enable`, options === undefined ? undefined : rest);
+  } catch (error) {
+    // Switched on, and not running: a result, not a lost answer.
+    if (error instanceof TgV2ClientError && isRuntimeFailure(error.status, error.detail)) {
+      throw new TgV2ClientError('plugin_not_running', T.switchedOnNotRunning, error.status, error.detail);
+    }
+    throw error;
   }
 }
 

@@ -6,12 +6,19 @@ import { clientTexts } from './client-texts.ts';
 
 export const UNCONFIRMED_TAIL = clientTexts.unconfirmedTail;
 const NOT_AN_ERROR = clientTexts.actionFailed;
-const DEFINITE_CODES: ReadonlySet<string> = new Set(['scope_changed', 'invalid_path', 'network_offline', 'session_not_renewed']);
+const DEFINITE_CODES: ReadonlySet<string> = new Set([
+  'scope_changed',
+  'invalid_path',
+  'network_offline',
+  'session_not_renewed',
+  'plugin_not_running',
+]);
 
 /** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
 export function isUnconfirmedFailure(error: unknown): boolean {
   if (!(error instanceof TgV2ClientError)) return false;
-  // Refused before sending, never sent for want of a network or a session: nothing happened.
+  // Refused before sending, never sent for want of a network or a session: nothing happened. A
+  // plugin switched on that did not start is a result too.
   if (DEFINITE_CODES.has(error.code)) return false;
   return (
     error.status === 0 ||

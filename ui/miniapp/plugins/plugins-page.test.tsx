@@ -4,6 +4,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
 import { TgV2PluginsPage } from './plugins-page.tsx';
 import { TgV2UnsupportedPluginPage } from './unsupported-page.tsx';
+import { TgV2SwitchOnAsker } from '../core/plugin-switch-on-asker.tsx';
+import { miniAppPluginName } from './plugin-routes.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -91,6 +93,68 @@ test('a refused start shows the Worker’s message and leaves the switch where t
   expect((await screen.findByRole('alert')).textContent).toBe('Плагин занят');
   expect((screen.getByRole('switch', { name: 'Запустить AutoTicket' }) as HTMLInputElement).checked).toBe(false);
   standIns().worker.pluginLists.refusals.clear();
+});
+
+describe('a plugin switched off in the plugin list', () => {
+  const chatSpam = () => standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'chatspam')!;
+  const sent = (from: number) =>
+    standIns()
+      .miniApp.relayed()
+      .slice(from)
+      .filter((record) => record.method === 'POST')
+      .map((record) => `${record.path} ${record.status}`);
+  const open = async () => {
+    await boundSession(standIns());
+    Object.assign(chatSpam(), { enabled: false, running: false });
+    renderScreen(
+      <>
+        <TgV2SwitchOnAsker pluginName={async (id) => miniAppPluginName(id)} />
+        <TgV2PluginsPage />
+      </>,
+      '/tg-app/v2/plugins',
+    );
+    const before = standIns().miniApp.relayed().length;
+    fireEvent.click(await screen.findByRole('switch', { name: 'Запустить ChatSpam' }));
+    const question = await screen.findByRole('alertdialog');
+    expect(within(question).getByText('ChatSpam выключен')).toBeTruthy();
+    expect(question.textContent).toContain('Включить ChatSpam сейчас? Включённый плагин сразу запускается.');
+    return { question, before };
+  };
+  afterEach(() => {
+    Object.assign(chatSpam(), { enabled: true });
+    standIns().worker.pluginLists.failToStart.clear();
+  });
+
+  test('is switched on and started from the phone after the question, as on the desktop', async () => {
+    const { question, before } = await open();
+    fireEvent.click(within(question).getByRole('button', { name: 'Включить и запустить' }));
+    await screen.findByText('ChatSpam включён');
+    expect(sent(before)).toEqual(['/plugins/chatspam/start 409', '/plugins/chatspam/enable 200']);
+    expect(chatSpam()).toMatchObject({ enabled: true, running: true });
+    await waitFor(() =>
+      expect((screen.getByRole('switch', { name: 'Остановить ChatSpam' }) as HTMLInputElement).checked).toBe(true),
+    );
+  });
+
+  test.each<[string, string, () => void, string[]]>([
+    ['declined, stays off and says so', 'Не сейчас', () => {}, ['/plugins/chatspam/start 409']],
+    [
+      'switched on but not running, says that',
+      'Включить и запустить',
+      () => standIns().worker.pluginLists.failToStart.add('chatspam'),
+      ['/plugins/chatspam/start 409', '/plugins/chatspam/enable 500'],
+    ],
+  ])('%s', async (name, answer, arrange, requests) => {
+    arrange();
+    const { question, before } = await open();
+    fireEvent.click(within(question).getByRole('button', { name: answer }));
+    const said = name.startsWith('declined')
+      ? 'Плагин выключен и не запущен.'
+      : 'Плагин включён, но не запустился. Причина — в журнале плагина.';
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
+    expect(sent(before)).toEqual(requests);
+    expect(chatSpam().running).toBe(false);
+  });
 });
 
 test('a failed load shows only the error card, and its retry brings the rows back', async () => {
