@@ -370,6 +370,14 @@ function describeProblem(type: string, ctx: Record<string, unknown>, msg: string
   return 'неверное значение';
 }
 
+/**
+ * The kind of fault of one item of a field check's refusal in our words ("не заполнено",
+ * "неверное значение", a bound of `ctx`), never its message: for a mark at the field itself.
+ */
+export function validationProblem(type: unknown, ctx: unknown = {}): string {
+  return describeProblem(typeof type === 'string' ? type : '', isRecord(ctx) ? ctx : {}, '');
+}
+
 function fieldOf(loc: unknown): string | undefined {
   if (!Array.isArray(loc)) return undefined;
   for (let index = loc.length - 1; index >= 0; index -= 1) {

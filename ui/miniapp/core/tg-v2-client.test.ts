@@ -17,6 +17,7 @@ import type { TgV2Session } from './tg-v2-client.ts';
 import {
   MINI_APP_ANSWER_MAX_BYTES,
   TgV2ClientError,
+  fieldRefusalsOf,
   isSendableWorkerPath,
   tgV2Authenticate,
   tgV2ListVps,
@@ -508,5 +509,55 @@ describe('a huge answer', () => {
     expect((error as Error).message).toBe(
       'Ответ Worker слишком большой для телефона. Откройте этот раздел в приложении Tovrel на компьютере.',
     );
+  });
+});
+
+describe("a refusal of the Worker's field check", () => {
+  const item = (loc: unknown[], type: string, extra: Record<string, unknown> = {}) => ({ loc, type, ...extra });
+  test.each<[string, number, unknown, boolean, Record<string, { sentence: string; problem: string }> | undefined]>([
+    [
+      'names each field once, in our words; never the message or the input',
+      422,
+      {
+        detail: [
+          item(['body', 'golden_key'], 'value_error', { msg: 'bad key gk-SECRET', input: 'gk-SECRET' }),
+          item(['body', 'golden_key'], 'missing'),
+          item(['body', 'settings', 0, 'title'], 'string_too_long', { ctx: { max_length: 40 } }),
+        ],
+      },
+      false,
+      {
+        golden_key: { sentence: 'Проверьте поле «golden_key»: неверное значение.', problem: 'неверное значение' },
+        title: {
+          sentence: 'Проверьте поле «Название»: слишком длинное, максимум 40 символов.',
+          problem: 'слишком длинное, максимум 40 символов',
+        },
+      },
+    ],
+    [
+      'after a secret-bearing request, without the bounds of the check either',
+      422,
+      { detail: [item(['body', 'proxy'], 'string_too_short', { ctx: { min_length: 12 } })] },
+      true,
+      { proxy: { sentence: 'Проверьте поле «Прокси»: слишком короткое.', problem: 'слишком короткое' } },
+    ],
+    ['a refusal that is no field check', 422, { detail: 'Неверный запрос' }, false, undefined],
+    ['another status', 400, { detail: [item(['body', 'golden_key'], 'value_error')] }, false, undefined],
+    ['a location of no field', 422, { detail: [item(['body'], 'missing')] }, false, undefined],
+  ])('%s', (_name, status, body, secret, want) => {
+    const fields = fieldRefusalsOf(status, body, secret);
+    expect(fields === undefined ? undefined : Object.fromEntries(fields)).toEqual(want);
+    expect(JSON.stringify(fields === undefined ? null : [...fields])).not.toContain('SECRET');
+  });
+
+  test('a refused golden key on the relay keeps its field for the form, and the text names it without the key', async () => {
+    const session = await boundSession(standIns());
+    const key = 'wrong-golden-key-SECRET';
+    const error = await failure(tgV2Request(session.session_id, 'POST', '/accounts/', { body: { golden_key: key } }));
+    expect(error).toBeInstanceOf(TgV2ClientError);
+    const refused = error as TgV2ClientError;
+    expect(refused.fields?.get('golden_key')?.sentence).toBe('Проверьте поле «golden_key»: неверное значение.');
+    expect(tgV2SecretErrorText(refused, 'Не удалось подключить аккаунт')).toBe('Проверьте поле «golden_key»: неверное значение.');
+    expect(JSON.stringify(refused.detail)).not.toContain('SECRET');
   });
 });

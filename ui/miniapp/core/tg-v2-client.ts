@@ -20,7 +20,12 @@ import {
 import { isSendableWorkerPath } from '../../../contracts/worker/worker-path.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { parseJsonInSlices, yieldToPage } from '../../core/browser/sliced-json.ts';
-import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
+import {
+  formatValidationErrors,
+  humanizeError,
+  humanizeSecretError,
+  validationProblem,
+} from '../../core/texts/humanize-error.ts';
 import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
@@ -58,9 +63,43 @@ export class TgV2ClientError extends Error {
     message: string,
     readonly status: number,
     readonly detail: unknown,
+    /** A refusal of the Worker's field check: field → our words for it (never the Worker's text). */
+    readonly fields?: ReadonlyMap<string, FieldRefusal>,
   ) {
     super(message);
   }
+}
+
+const LOCATION_PARTS: ReadonlySet<string> = new Set(['body', 'query', 'path', 'header']);
+
+/** One field a 422 names, in our words only. */
+export interface FieldRefusal {
+  /** "Проверьте поле «golden_key»: неверное значение." */
+  sentence: string;
+  /** "неверное значение": the kind of fault, for a mark at the field under its own label. */
+  problem: string;
+}
+
+/**
+ * The fields a 422 names (`{"detail": [{"loc": ["body", "golden_key"], "type": …}]}`), each with our
+ * sentence made of the field's name and the kind of fault only: the Worker's message and the input
+ * may repeat what was typed, a secret among it. `secret`: the bounds of the check are left out too.
+ */
+export function fieldRefusalsOf(status: number, body: unknown, secret = false): ReadonlyMap<string, FieldRefusal> | undefined {
+  if (status !== 422 || !isRecord(body) || !Array.isArray(body.detail)) return undefined;
+  const fields = new Map<string, FieldRefusal>();
+  for (const item of body.detail.slice(0, 20)) {
+    if (!isRecord(item) || !Array.isArray(item.loc)) continue;
+    const loc = item.loc.filter((part): part is string | number => typeof part === 'string' || typeof part === 'number');
+    const key = [...loc].reverse().find((part): part is string => typeof part === 'string' && !LOCATION_PARTS.has(part));
+    if (key === undefined || fields.has(key)) continue;
+    const type = typeof item.type === 'string' ? item.type : '';
+    const ctx = secret || !isRecord(item.ctx) ? {} : item.ctx;
+    // Only the location, the kind and (unless a secret was sent) the bounds go in: nothing typed.
+    const sentence = secret ? humanizeSecretError({ detail: [{ loc, type }] }, '') : formatValidationErrors([{ loc, type, ctx }]);
+    if (sentence !== '') fields.set(key, { sentence, problem: validationProblem(type, ctx) });
+  }
+  return fields.size === 0 ? undefined : fields;
 }
 
 export function isTgV2ClientError(error: unknown): error is TgV2ClientError {
@@ -89,13 +128,15 @@ function errorFrom(status: number, headers: Headers, text: string, fallback: str
     const code = named !== null && RELAY_CODE.test(named) ? safeFailureCode(named, secret.sent) : undefined;
     const subject = code === undefined ? body : { code };
     const message = humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' });
-    return new TgV2ClientError(code ?? 'request_failed', message, status, secretSafeBody(body, secret.sent));
+    const fields = code === undefined ? fieldRefusalsOf(status, body, true) : undefined;
+    return new TgV2ClientError(code ?? 'request_failed', message, status, secretSafeBody(body, secret.sent), fields);
   }
   const code = named !== null && RELAY_CODE.test(named) ? named : 'request_failed';
   // A service refusal is worded by its code, unless the service wrote a Russian sentence; a Worker answer by its body.
   const detail = isRecord(body) && typeof body.detail === 'string' && CYRILLIC.test(body.detail) ? body.detail : undefined;
   const subject = code === 'request_failed' ? body : { code, ...(detail !== undefined && { detail }) };
-  return new TgV2ClientError(code, humanizeError(subject, fallback, { status }), status, body);
+  const fields = code === 'request_failed' ? fieldRefusalsOf(status, body) : undefined;
+  return new TgV2ClientError(code, humanizeError(subject, fallback, { status }), status, body, fields);
 }
 
 /** What the client knows of a request that carried a secret: its body as sent. */
@@ -503,6 +544,8 @@ async function relayOnce(
 export function tgV2SecretErrorText(error: unknown, fallback: string): string {
   if (error instanceof TgV2ClientError) {
     if (OWN_CODES.has(error.code)) return error.message;
+    // The fields the Worker's check refused, in our words: what the safe body no longer names.
+    if (error.fields !== undefined) return [...error.fields.values()].map((field) => field.sentence).join(' ');
     const subject = error.code === 'request_failed' ? error.detail : { code: error.code };
     return humanizeSecretError(subject, fallback, { status: error.status, operation: 'miniapp_secret_write' });
   }

@@ -89,6 +89,41 @@ test('limits of the schema, bad JSON and an unchanged draft are refused before a
   expect(standIns().worker.samplePlugin.writes).toEqual([]);
 });
 
+test('a save the Worker refuses by its field check marks that setting under its own label with our sentence', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  standIns().worker.faults.set(`POST /plugins/${SAMPLE_PLUGIN_ID}/config`, {
+    status: 422,
+    times: 1,
+    body: {
+      detail: [
+        {
+          loc: ['body', 'title'],
+          type: 'string_too_long',
+          msg: 'String should have at most 40 characters',
+          ctx: { max_length: 40 },
+        },
+      ],
+    },
+  });
+  renderScreen(<Page />);
+  const form = await openSettings(user);
+  const title = within(form).getByLabelText('Название витрины');
+  await user.clear(title);
+  await user.type(title, 'Очень длинное название витрины');
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  expect(await screen.findByText('Не удалось сохранить настройки. Исправьте отмеченное поле.')).toBeInTheDocument();
+  expect(title).toHaveAttribute('aria-invalid', 'true');
+  expect(document.getElementById(title.getAttribute('aria-describedby')!)).toHaveTextContent(
+    'Проверьте поле «Название витрины»: слишком длинное, максимум 40 символов.',
+  );
+  expect(form.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+  await user.type(title, '!');
+  expect(title).not.toHaveAttribute('aria-invalid');
+  await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  expect(await screen.findByText('Настройки сохранены.')).toBeInTheDocument();
+});
+
 test('the overview shows the run state, up to four status tiles and starts the plugin', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

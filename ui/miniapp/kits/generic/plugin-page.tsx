@@ -25,6 +25,7 @@ import {
   type AccountScope,
 } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { prepareConfigForSave, unsentSecretEdits } from '../../../plugins/host/config/plugin-config.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
@@ -124,7 +125,17 @@ export function PluginValueView({ value, labels = NO_LABELS }: { value: unknown;
   return <p>{formatPluginValue(value)}</p>;
 }
 
-function JsonConfigField({ id, value, onChange }: { id: string; value: unknown; onChange(value: unknown): void }) {
+function JsonConfigField({
+  id,
+  value,
+  marks,
+  onChange,
+}: {
+  id: string;
+  value: unknown;
+  marks: object;
+  onChange(value: unknown): void;
+}) {
   const outside = JSON.stringify(value, null, 2) ?? '';
   const [text, setText] = useState(outside);
   const [invalid, setInvalid] = useState(false);
@@ -141,6 +152,7 @@ function JsonConfigField({ id, value, onChange }: { id: string; value: unknown; 
         className="tg-textarea tg-generic-json"
         value={text}
         rows={Math.min(12, Math.max(3, text.split('\n').length))}
+        {...marks}
         onChange={(event) => setText(event.target.value)}
         onBlur={() => {
           try {
@@ -169,6 +181,7 @@ const PluginConfigField = memo(function PluginConfigField({
   property,
   secretKeys,
   stored,
+  refused,
   onChange,
 }: {
   name: string;
@@ -177,19 +190,37 @@ const PluginConfigField = memo(function PluginConfigField({
   property: unknown;
   secretKeys: ReadonlySet<string>;
   stored: boolean;
+  /** The Worker's field check refused this setting: its sentence. */
+  refused?: string | undefined;
   onChange(name: string, value: unknown): void;
 }) {
   const id = `tg-generic-${name}`;
+  const marks = refused === undefined ? {} : { 'aria-invalid': true as const, 'aria-describedby': `${id}-refused` };
+  const refusal =
+    refused === undefined ? null : (
+      <p id={`${id}-refused`} className="tg-field-error">
+        {refused}
+      </p>
+    );
   const set = (next: unknown): void => onChange(name, next);
   const kind = fieldKind(name, value, property, secretKeys);
   const schema = isRecord(property) ? property : {};
   const description = typeof schema.description === 'string' ? schema.description : undefined;
   if (kind === 'switch') {
     return (
-      <label className="tg-kit-check tg-generic-switch">
-        <input type="checkbox" role="switch" checked={value === true} onChange={(event) => set(event.target.checked)} />
-        <span>{label}</span>
-      </label>
+      <>
+        <label className="tg-kit-check tg-generic-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={value === true}
+            {...marks}
+            onChange={(event) => set(event.target.checked)}
+          />
+          <span>{label}</span>
+        </label>
+        {refusal}
+      </>
     );
   }
   let control: ReactNode;
@@ -200,6 +231,7 @@ const PluginConfigField = memo(function PluginConfigField({
         id={id}
         className="tg-input"
         value={String(value ?? '')}
+        {...marks}
         onChange={(event) => set(options.find((entry) => entry.text === event.target.value)?.option ?? event.target.value)}
       >
         {options.map(({ text }) => (
@@ -219,6 +251,7 @@ const PluginConfigField = memo(function PluginConfigField({
         step={schema.type === 'integer' ? 1 : 'any'}
         min={typeof schema.minimum === 'number' ? schema.minimum : undefined}
         max={typeof schema.maximum === 'number' ? schema.maximum : undefined}
+        {...marks}
         onChange={(event) => set(event.target.value === '' ? 0 : Number(event.target.value))}
       />
     );
@@ -230,16 +263,24 @@ const PluginConfigField = memo(function PluginConfigField({
         type="password"
         autoComplete="new-password"
         value={typeof value === 'string' ? value : ''}
+        {...marks}
         onChange={(event) => set(event.target.value)}
       />
     );
   } else if (kind === 'json') {
-    control = <JsonConfigField id={id} value={value} onChange={set} />;
+    control = <JsonConfigField id={id} value={value} marks={marks} onChange={set} />;
   } else {
     const text = value === null || value === undefined ? '' : String(value);
     control =
       kind === 'textarea' ? (
-        <textarea id={id} className="tg-textarea" rows={4} value={text} onChange={(event) => set(event.target.value)} />
+        <textarea
+          id={id}
+          className="tg-textarea"
+          rows={4}
+          value={text}
+          {...marks}
+          onChange={(event) => set(event.target.value)}
+        />
       ) : (
         <input
           id={id}
@@ -247,6 +288,7 @@ const PluginConfigField = memo(function PluginConfigField({
           type={kind === 'masked' ? 'password' : 'text'}
           autoComplete={kind === 'masked' ? 'new-password' : 'off'}
           value={text}
+          {...marks}
           onChange={(event) => set(event.target.value)}
         />
       );
@@ -264,10 +306,13 @@ const PluginConfigField = memo(function PluginConfigField({
         )}
       </div>
       {control}
+      {refusal}
       {description !== undefined && <p className="tg-field-hint">{description}</p>}
     </div>
   );
 });
+
+const NO_REFUSED: ReadonlyMap<string, string> = new Map();
 
 function ErrorBox({ text }: { text: string }) {
   if (text === '') return null;
@@ -319,6 +364,8 @@ function PluginPageBody({
   const [statusError, setStatusError] = useState('');
   const [notice, setNotice] = useState('');
   const [saved, setSaved] = useState(false);
+  // Settings the Worker's field check refused at the last save → their sentences.
+  const [refusedFields, setRefusedFields] = useState<ReadonlyMap<string, string>>(NO_REFUSED);
   const run = useRef(0);
 
   const errorText = useCallback(
@@ -429,6 +476,7 @@ function PluginPageBody({
   const edit = useCallback((key: string, value: unknown) => {
     setDraft((previous) => ({ ...previous, [key]: value }));
     setDirty(true);
+    setRefusedFields((now) => (now.has(key) ? new Map([...now].filter(([field]) => field !== key)) : now));
   }, []);
 
   const changeScope = (next: AccountScope) => {
@@ -488,6 +536,7 @@ function PluginPageBody({
     setSaving(true);
     setGeneralError('');
     setNotice('');
+    setRefusedFields(NO_REFUSED);
     try {
       const body = prepareConfigForSave(changes, undefined, schema);
       // A secret only the schema marks is named here: the transport cannot tell it by its key.
@@ -499,7 +548,12 @@ function PluginPageBody({
       setDirty(false);
       await load();
     } catch (error) {
-      setGeneralError(errorText(error, T.saveFailed));
+      const shown = new Map(Object.keys(draft).map((key) => [key, labelOf(key)]));
+      const refusal = isSessionExpired(error) ? null : formRefusal(error, T.saveFailed, { shown });
+      if (refusal !== null && refusal.fields.size > 0) {
+        setRefusedFields(refusal.fields);
+        setGeneralError(refusal.text);
+      } else setGeneralError(errorText(error, T.saveFailed));
     } finally {
       setSaving(false);
     }
@@ -668,6 +722,7 @@ function PluginPageBody({
               property={properties[key]}
               secretKeys={secretKeys}
               stored={storedSecrets.has(key)}
+              refused={refusedFields.get(key)}
               onChange={edit}
             />
           ))}

@@ -1,7 +1,7 @@
 // The editor of one account's connection and automatic replies.
 import type { FormEvent } from 'react';
 import { Loader2 } from 'lucide-react';
-import { NUMBER_BOUNDS, type EditorForm } from './account-editor.ts';
+import { EDITOR_FIELD_KEYS, NUMBER_BOUNDS, type EditorForm } from './account-editor.ts';
 import { accountsTexts } from './accounts-texts.ts';
 import {
   FormError,
@@ -21,6 +21,7 @@ export function AccountEditorSheet({
   name,
   form,
   error,
+  fields,
   riskShown,
   pending,
   onChange,
@@ -32,6 +33,8 @@ export function AccountEditorSheet({
   name: string | null;
   form: EditorForm | null;
   error: string;
+  /** Fields the Worker's check refused (by its names for them) → their sentences. */
+  fields: ReadonlyMap<string, string>;
   riskShown: boolean;
   pending: boolean;
   onChange(change: Partial<EditorForm>): void;
@@ -41,6 +44,7 @@ export function AccountEditorSheet({
   onClose(): void;
 }) {
   const open = name !== null && form !== null;
+  const refused = (field: keyof typeof EDITOR_FIELD_KEYS) => fields.get(EDITOR_FIELD_KEYS[field]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!pending) onSave();
@@ -70,12 +74,14 @@ export function AccountEditorSheet({
             <GoldenKeyField
               label={T.goldenKey}
               value={form.goldenKey}
+              error={refused('goldenKey')}
               disabled={pending}
               onChange={(goldenKey) => onChange({ goldenKey })}
             />
             <ProxyField
               label={T.proxy}
               value={form.proxy}
+              error={refused('proxy')}
               disabled={pending || form.clearProxy}
               onChange={(proxy) => onChange({ proxy })}
             />
@@ -89,6 +95,7 @@ export function AccountEditorSheet({
             <PlainField
               label={T.userAgent}
               value={form.userAgent}
+              error={refused('userAgent')}
               disabled={pending || form.clearUserAgent}
               onChange={(userAgent) => onChange({ userAgent })}
             />
@@ -120,6 +127,7 @@ export function AccountEditorSheet({
             <TextAreaField
               label={T.orderReplyText}
               value={form.orderConfirmReplyText}
+              error={refused('orderConfirmReplyText')}
               disabled={pending}
               onChange={(orderConfirmReplyText) => onChange({ orderConfirmReplyText })}
             />
@@ -133,12 +141,14 @@ export function AccountEditorSheet({
             <TextAreaField
               label={T.reviewReplyText}
               value={form.reviewReplyText}
+              error={refused('reviewReplyText')}
               disabled={pending}
               onChange={(reviewReplyText) => onChange({ reviewReplyText })}
             />
             <TextAreaField
               label={T.reviewReplyTexts}
               value={form.reviewReplyTexts}
+              error={refused('reviewReplyTexts')}
               disabled={pending}
               onChange={(reviewReplyTexts) => onChange({ reviewReplyTexts })}
             />
@@ -152,6 +162,7 @@ export function AccountEditorSheet({
             <TextAreaField
               label={T.chatReplyTexts}
               value={form.reviewChatReplyTexts}
+              error={refused('reviewChatReplyTexts')}
               disabled={pending}
               onChange={(reviewChatReplyTexts) => onChange({ reviewChatReplyTexts })}
             />
@@ -167,6 +178,7 @@ export function AccountEditorSheet({
             <TextAreaField
               label={T.reminderText}
               value={form.reviewReminderText}
+              error={refused('reviewReminderText')}
               disabled={pending}
               onChange={(reviewReminderText) => onChange({ reviewReminderText })}
             />
@@ -174,6 +186,7 @@ export function AccountEditorSheet({
               <NumberField
                 label={T.interval}
                 value={form.reviewReminderIntervalHours}
+                error={refused('reviewReminderIntervalHours')}
                 min={NUMBER_BOUNDS.reviewReminderIntervalHours[0]}
                 max={NUMBER_BOUNDS.reviewReminderIntervalHours[1]}
                 disabled={pending}
@@ -182,6 +195,7 @@ export function AccountEditorSheet({
               <NumberField
                 label={T.attempts}
                 value={form.reviewReminderMaxAttempts}
+                error={refused('reviewReminderMaxAttempts')}
                 min={NUMBER_BOUNDS.reviewReminderMaxAttempts[0]}
                 max={NUMBER_BOUNDS.reviewReminderMaxAttempts[1]}
                 disabled={pending}
@@ -190,6 +204,7 @@ export function AccountEditorSheet({
               <NumberField
                 label={T.stopRating}
                 value={form.reviewReminderStopRating}
+                error={refused('reviewReminderStopRating')}
                 min={NUMBER_BOUNDS.reviewReminderStopRating[0]}
                 max={NUMBER_BOUNDS.reviewReminderStopRating[1]}
                 disabled={pending}

@@ -28,6 +28,21 @@ export interface EditorForm {
   reviewReminderStopRating: string;
 }
 
+/** The editor's fields by the names the Worker gives them in its field check. */
+export const EDITOR_FIELD_KEYS = Object.freeze({
+  goldenKey: 'golden_key',
+  proxy: 'proxy',
+  userAgent: 'user_agent',
+  orderConfirmReplyText: 'order_confirm_reply_text',
+  reviewReplyText: 'review_reply_text',
+  reviewReplyTexts: 'review_reply_texts',
+  reviewChatReplyTexts: 'review_chat_reply_texts',
+  reviewReminderText: 'review_reminder_text',
+  reviewReminderIntervalHours: 'review_reminder_interval_hours',
+  reviewReminderMaxAttempts: 'review_reminder_max_attempts',
+  reviewReminderStopRating: 'review_reminder_stop_rating',
+} as const satisfies Partial<Record<keyof EditorForm, string>>);
+
 export const NUMBER_BOUNDS = Object.freeze({
   reviewReminderIntervalHours: [1, 720],
   reviewReminderMaxAttempts: [1, 100],

@@ -167,3 +167,48 @@ test('a list that never loaded says so with a retry; an empty one invites the fi
   await userEvent.setup().click(within(failed).getByRole('button', { name: 'Повторить' }));
   expect(await screen.findByText('Аккаунтов пока нет')).toBeInTheDocument();
 });
+
+describe('a golden_key the Worker refuses by its field check (422 naming "golden_key")', () => {
+  const BAD = 'not-a-key-gk-SECRET';
+  const marked = (form: HTMLElement, label: string) => {
+    const field = within(form).getByLabelText(label);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    return document.getElementById(field.getAttribute('aria-describedby')!)?.textContent;
+  };
+
+  test.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<HTMLElement>, string, string]>([
+    [
+      '"Добавить аккаунт" → "Подключить"',
+      async (user) => {
+        await startAdding(user, BAD);
+        await user.click(within(addSheet()).getByRole('button', { name: 'Подключить' }));
+        return addSheet();
+      },
+      'golden_key',
+      'Не удалось подключить аккаунт. Исправьте отмеченное поле.',
+    ],
+    [
+      '"Настроить" → "Сохранить"',
+      async (user) => {
+        await user.click(screen.getByRole('button', { name: 'Настроить demo_seller' }));
+        const editor = screen.getByRole('dialog', { name: 'Настройки demo_seller' });
+        await user.click(within(editor).getByLabelText('Новый golden_key'));
+        await user.paste(BAD);
+        await user.click(within(editor).getByRole('button', { name: 'Сохранить' }));
+        return editor;
+      },
+      'Новый golden_key',
+      'Не удалось сохранить настройки аккаунта. Исправьте отмеченное поле.',
+    ],
+  ])('%s marks the field with its sentence, never the key', async (_name, submit, label, line) => {
+    const user = await openPage();
+    const form = await submit(user);
+    expect(await within(form).findByRole('alert')).toHaveTextContent(line);
+    expect(marked(form, label)).toBe('Проверьте поле «golden_key»: неверное значение.');
+    expect(document.body.textContent).not.toContain('SECRET');
+    // Only that field is marked, and typing in it takes the mark away.
+    expect(form.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+    await user.type(within(form).getByLabelText(label), 'x');
+    expect(within(form).getByLabelText(label)).not.toHaveAttribute('aria-invalid');
+  });
+});

@@ -7,6 +7,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import {
   useTgV2Accounts,
@@ -19,13 +20,34 @@ import {
 import { TgV2StatusToast, type StatusTone } from '../../kits/accounts-data/status-toast.tsx';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { AccountCard, type AccountAction } from './account-card.tsx';
-import { editorChangeSet, editorCheck, editorFormFrom, isEmptyChange, type EditorForm } from './account-editor.ts';
+import {
+  EDITOR_FIELD_KEYS,
+  editorChangeSet,
+  editorCheck,
+  editorFormFrom,
+  isEmptyChange,
+  type EditorForm,
+} from './account-editor.ts';
 import { AccountEditorSheet } from './account-editor-sheet.tsx';
-import { AddAccountSheet, type AddFormState } from './add-account-sheet.tsx';
+import { ADD_FIELD_KEYS, AddAccountSheet, type AddFormState } from './add-account-sheet.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 
 const T = accountsTexts;
-const EMPTY_ADD: AddFormState = { goldenKey: '', proxy: '', userAgent: '', error: '', riskShown: false };
+const NO_FIELDS: ReadonlyMap<string, string> = new Map();
+const EMPTY_ADD: AddFormState = { goldenKey: '', proxy: '', userAgent: '', error: '', fields: NO_FIELDS, riskShown: false };
+const ADD_SHOWN = Object.values(ADD_FIELD_KEYS);
+const EDITOR_SHOWN = Object.values(EDITOR_FIELD_KEYS);
+
+/** The marks left once the seller changed some of the fields: a changed field is no longer refused. */
+function marksAfter(
+  fields: ReadonlyMap<string, string>,
+  change: object,
+  keys: Readonly<Record<string, string>>,
+): ReadonlyMap<string, string> {
+  const changed = Object.keys(change).map((field) => keys[field]);
+  if (!changed.some((key) => key !== undefined && fields.has(key))) return fields;
+  return new Map([...fields].filter(([key]) => !changed.includes(key)));
+}
 // A definite refusal: the attempt is over, and the next submission is a new one.
 const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 409, 422]);
 
@@ -39,6 +61,7 @@ interface EditorState {
   snapshot: EditorForm;
   form: EditorForm;
   error: string;
+  fields: ReadonlyMap<string, string>;
   accepted: boolean;
   riskShown: boolean;
 }
@@ -88,7 +111,7 @@ export default function TgV2AccountsPage() {
       return;
     }
     setStatus(null);
-    setAddForm((form) => ({ ...form, error: '', riskShown: false }));
+    setAddForm((form) => ({ ...form, error: '', fields: NO_FIELDS, riskShown: false }));
     let key = attemptKey.current;
     if (key === null) {
       key = newIdempotencyKey();
@@ -117,7 +140,8 @@ export default function TgV2AccountsPage() {
         setAddForm((form) => ({ ...form, error: '', riskShown: true }));
         return;
       }
-      setAddForm((form) => ({ ...form, error: writeFailureText(error, T.results.addFailed, { secret: true }) }));
+      const refusal = formRefusal(error, T.results.addFailed, { shown: ADD_SHOWN, secret: true });
+      setAddForm((form) => ({ ...form, error: refusal.text, fields: refusal.fields }));
     }
   };
 
@@ -128,7 +152,7 @@ export default function TgV2AccountsPage() {
 
   const openEditor = (account: TgV2Account) => {
     const form = editorFormFrom(account);
-    setEditor({ account, snapshot: form, form, error: '', accepted: false, riskShown: false });
+    setEditor({ account, snapshot: form, form, error: '', fields: NO_FIELDS, accepted: false, riskShown: false });
   };
 
   const closeEditor = useCallback(() => setEditor(null), []);
@@ -150,7 +174,7 @@ export default function TgV2AccountsPage() {
     const body: Record<string, unknown> = { ...change.patch };
     if (change.proxy === '' && accepted) body.accept_shared_ip_risk = true;
     setStatus(null);
-    setEditor({ ...current, error: '', riskShown: false, accepted });
+    setEditor({ ...current, error: '', fields: NO_FIELDS, riskShown: false, accepted });
     try {
       await patch.mutateAsync({
         accountId: current.account.id,
@@ -165,7 +189,8 @@ export default function TgV2AccountsPage() {
       setEditor((now) => {
         if (now === null || now.account.id !== current.account.id) return now;
         if (isSharedIpRisk(error)) return { ...now, error: '', riskShown: true };
-        return { ...now, error: writeFailureText(error, T.results.saveFailed, { secret: true }) };
+        const refusal = formRefusal(error, T.results.saveFailed, { shown: EDITOR_SHOWN, secret: true });
+        return { ...now, error: refusal.text, fields: refusal.fields };
       });
     }
   };
@@ -306,7 +331,9 @@ export default function TgV2AccountsPage() {
         open={addOpen}
         form={addForm}
         pending={add.isPending}
-        onChange={(change) => setAddForm((form) => ({ ...form, ...change }))}
+        onChange={(change) =>
+          setAddForm((form) => ({ ...form, ...change, fields: marksAfter(form.fields, change, ADD_FIELD_KEYS) }))
+        }
         onSubmit={() => void submitAdd()}
         onAcceptRisk={acceptAddRisk}
         onDeclineRisk={() => setAddForm((form) => ({ ...form, riskShown: false }))}
@@ -316,9 +343,16 @@ export default function TgV2AccountsPage() {
         name={editor?.account.username ?? null}
         form={editor?.form ?? null}
         error={editor?.error ?? ''}
+        fields={editor?.fields ?? NO_FIELDS}
         riskShown={editor?.riskShown ?? false}
         pending={patch.isPending}
-        onChange={(change) => setEditor((now) => (now === null ? now : { ...now, form: { ...now.form, ...change } }))}
+        onChange={(change) =>
+          setEditor((now) =>
+            now === null
+              ? now
+              : { ...now, form: { ...now.form, ...change }, fields: marksAfter(now.fields, change, EDITOR_FIELD_KEYS) },
+          )
+        }
         onSave={() => void saveEditor()}
         onAcceptRisk={() => void saveEditor(true)}
         onDeclineRisk={() =>

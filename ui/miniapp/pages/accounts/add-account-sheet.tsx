@@ -13,8 +13,13 @@ export interface AddFormState {
   proxy: string;
   userAgent: string;
   error: string;
+  /** Fields the Worker's check refused (by its names for them) → their sentences. */
+  fields: ReadonlyMap<string, string>;
   riskShown: boolean;
 }
+
+/** The add form's fields by the names the Worker gives them in its field check. */
+export const ADD_FIELD_KEYS = Object.freeze({ goldenKey: 'golden_key', proxy: 'proxy', userAgent: 'user_agent' } as const);
 
 export function AddAccountSheet({
   open,
@@ -66,6 +71,7 @@ export function AddAccountSheet({
           value={form.goldenKey}
           autoFocus
           disabled={pending}
+          error={form.fields.get(ADD_FIELD_KEYS.goldenKey)}
           onChange={(goldenKey) => onChange({ goldenKey })}
         />
         <ProxyField
@@ -74,6 +80,7 @@ export function AddAccountSheet({
           value={form.proxy}
           inputRef={proxyRef}
           disabled={pending}
+          error={form.fields.get(ADD_FIELD_KEYS.proxy)}
           onChange={(proxy) => onChange({ proxy })}
         />
         <PlainField
@@ -81,6 +88,7 @@ export function AddAccountSheet({
           hint={T.add.userAgentHint}
           value={form.userAgent}
           disabled={pending}
+          error={form.fields.get(ADD_FIELD_KEYS.userAgent)}
           onChange={(userAgent) => onChange({ userAgent })}
         />
         <FormError text={form.error} />

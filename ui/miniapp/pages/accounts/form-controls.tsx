@@ -6,6 +6,20 @@ import { accountsTexts } from './accounts-texts.ts';
 
 export { SwitchRow } from '../../kits/fields/switch-row.tsx';
 
+/** The sentence the Worker's field check gave a field, under it, and the input's marks for it. */
+function useFieldError(error: string | undefined) {
+  const id = useId();
+  const shown = error !== undefined && error !== '';
+  return {
+    input: shown ? { 'aria-invalid': true as const, 'aria-describedby': id } : {},
+    node: shown ? (
+      <p id={id} className="tg-field-error">
+        {error}
+      </p>
+    ) : null,
+  };
+}
+
 export function FormSection({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
   return (
@@ -22,14 +36,17 @@ export function TextAreaField({
   label,
   value,
   disabled,
+  error,
   onChange,
 }: {
   label: string;
   value: string;
   disabled?: boolean;
+  error?: string | undefined;
   onChange(value: string): void;
 }) {
   const id = useId();
+  const marked = useFieldError(error);
   return (
     <div className="tg-field">
       <label htmlFor={id} className="tg-field-label">
@@ -41,8 +58,10 @@ export function TextAreaField({
         rows={4}
         value={value}
         disabled={disabled}
+        {...marked.input}
         onChange={(event) => onChange(event.target.value)}
       />
+      {marked.node}
     </div>
   );
 }
@@ -53,6 +72,7 @@ export function NumberField({
   min,
   max,
   disabled,
+  error,
   onChange,
 }: {
   label: string;
@@ -60,9 +80,11 @@ export function NumberField({
   min: number;
   max: number;
   disabled?: boolean;
+  error?: string | undefined;
   onChange(value: string): void;
 }) {
   const id = useId();
+  const marked = useFieldError(error);
   return (
     <div className="tg-field">
       <label htmlFor={id} className="tg-field-label">
@@ -78,8 +100,10 @@ export function NumberField({
         max={max}
         value={value}
         disabled={disabled}
+        {...marked.input}
         onChange={(event) => onChange(event.target.value)}
       />
+      {marked.node}
     </div>
   );
 }
@@ -91,12 +115,15 @@ interface TextFieldProps {
   disabled?: boolean;
   autoFocus?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  /** The Worker's field check refused this field: its sentence. */
+  error?: string | undefined;
   onChange(value: string): void;
 }
 
 /** A secret typed once: never filled from what is stored, never offered to the browser's autofill. */
-export function GoldenKeyField({ label, hint, value, disabled, autoFocus, inputRef, onChange }: TextFieldProps) {
+export function GoldenKeyField({ label, hint, value, disabled, autoFocus, inputRef, error, onChange }: TextFieldProps) {
   const id = useId();
+  const marked = useFieldError(error);
   return (
     <div className="tg-field">
       <label htmlFor={id} className="tg-field-label">
@@ -114,15 +141,18 @@ export function GoldenKeyField({ label, hint, value, disabled, autoFocus, inputR
         autoFocus={autoFocus}
         value={value}
         disabled={disabled}
+        {...marked.input}
         onChange={(event) => onChange(event.target.value)}
       />
+      {marked.node}
       {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
     </div>
   );
 }
 
-export function ProxyField({ label, hint, value, disabled, autoFocus, inputRef, onChange }: TextFieldProps) {
+export function ProxyField({ label, hint, value, disabled, autoFocus, inputRef, error, onChange }: TextFieldProps) {
   const id = useId();
+  const marked = useFieldError(error);
   const [shown, setShown] = useState(false);
   const t = accountsTexts.editor;
   return (
@@ -143,6 +173,7 @@ export function ProxyField({ label, hint, value, disabled, autoFocus, inputRef, 
           autoFocus={autoFocus}
           value={value}
           disabled={disabled}
+          {...marked.input}
           onChange={(event) => onChange(event.target.value)}
         />
         <button
@@ -156,6 +187,7 @@ export function ProxyField({ label, hint, value, disabled, autoFocus, inputRef, 
           {shown ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
         </button>
       </div>
+      {marked.node}
       {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
     </div>
   );
@@ -167,9 +199,11 @@ export function PlainField({
   value,
   disabled,
   autoComplete = 'off',
+  error,
   onChange,
 }: TextFieldProps & { autoComplete?: string }) {
   const id = useId();
+  const marked = useFieldError(error);
   return (
     <div className="tg-field">
       <label htmlFor={id} className="tg-field-label">
@@ -185,8 +219,10 @@ export function PlainField({
         spellCheck={false}
         value={value}
         disabled={disabled}
+        {...marked.input}
         onChange={(event) => onChange(event.target.value)}
       />
+      {marked.node}
       {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
     </div>
   );
