@@ -1,20 +1,22 @@
-// The question a start refused for a switched-off plugin asks, in the Mini App's dialog.
+// The question a start refused for a switched-off plugin asks, in the Mini App's dialog. Its words
+// load with the first question's need of them, not with the first screen.
 import { useEffect } from 'react';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { registerSwitchOnAsker } from './plugin-switch-on.ts';
-import { shellTexts } from './shell-texts.ts';
-
-const T = shellTexts.switchOn;
 
 export function TgV2SwitchOnAsker({ pluginName }: { pluginName?: ((id: string) => Promise<string>) | undefined }) {
   const confirm = useConfirm();
   useEffect(
     () =>
       registerSwitchOnAsker(async (pluginId, reason) => {
-        const name = (await pluginName?.(pluginId).catch(() => '')) || pluginId;
+        const [{ switchOnTexts: T }, name] = await Promise.all([
+          import('./plugin-switch-on-texts.ts'),
+          pluginName?.(pluginId).catch(() => '') ?? Promise.resolve(''),
+        ]);
+        const shown = name || pluginId;
         return confirm({
-          title: T.title(name),
-          description: T.description(name, reason),
+          title: T.title(shown),
+          description: T.description(shown, reason),
           confirmLabel: T.confirm,
           cancelLabel: T.cancel,
         });

@@ -37,16 +37,6 @@ export const shellTexts = {
     },
     close: 'Закрыть',
   },
-  switchOn: {
-    title: (name: string) => `${name} выключен`,
-    description: (name: string, reason: string) => {
-      const said = reason.trim();
-      const lead = said === '' ? '' : `${/[.!?…]$/u.test(said) ? said : `${said}.`}\n`;
-      return `${lead}Включить ${name} сейчас? Включённый плагин сразу запускается.`;
-    },
-    confirm: 'Включить и запустить',
-    cancel: 'Не сейчас',
-  },
   screen: {
     loading: 'Загружаем раздел…',
     loadFailed: 'Раздел не загрузился. Проверьте связь и откройте его снова.',
