@@ -81,6 +81,7 @@ export default tseslint.config(
       'out-miniapp/**',
       'out-miniapp-demo/**',
       'dist/**',
+      'start-builds/**',
       'node_modules/**',
       'bench/results/**',
       'coverage/**',

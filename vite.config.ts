@@ -15,21 +15,28 @@ const outDir = join(root, 'out');
 // the tests and the budget gate never see: no bundle report is written for it.
 const miniAppDemo = process.env.TOVREL_MINIAPP_DEMO === '1';
 const miniAppOutDir = join(root, miniAppDemo ? 'out-miniapp-demo' : 'out-miniapp');
+/** `npm start`'s build of the desktop pages (scripts/start.mjs), into a folder of its own. */
+const startBuild = process.env.TOVREL_START_BUILD === '1';
 // Two segments deep, so the page server can tell fingerprinted assets by their folder.
 const STATIC_DIR = '_app/static';
 
 /** One HTML document per page route: every route loads the same app shell. */
 function staticPageExport(): Plugin {
+  // out/, or the folder `--outDir` names (npm start builds into a folder of its own).
+  let target = outDir;
   return {
     name: 'tovrel-static-page-export',
     apply: 'build',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
     async closeBundle() {
-      const source = join(outDir, 'index.html');
+      const source = join(target, 'index.html');
       for (const route of PAGE_ROUTES) {
-        const target = join(outDir, routeDocumentPath(route));
-        if (target === source) continue;
-        await mkdir(dirname(target), { recursive: true });
-        await copyFile(source, target);
+        const document = join(target, routeDocumentPath(route));
+        if (document === source) continue;
+        await mkdir(dirname(document), { recursive: true });
+        await copyFile(source, document);
       }
     },
   };
@@ -155,7 +162,8 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     base: '/',
     // The host serves `public/` beside the export itself; only the dev server needs it here.
     publicDir: command === 'serve' ? join(root, 'public') : false,
-    plugins: [react(), staticPageExport(), sceneAssets(), bundleReport({ root })],
+    // The bundle report describes out/ for the budget gate; a start's own build writes none.
+    plugins: [react(), staticPageExport(), sceneAssets(), ...(startBuild ? [] : [bundleReport({ root })])],
     server: { host: '127.0.0.1', port: 3000, strictPort: true },
     build: {
       outDir,
@@ -163,9 +171,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       assetsDir: STATIC_DIR,
       modulePreload: { polyfill: false },
       sourcemap: false,
-      // `npm start` builds on every start; there the budget gate (budgets.json), not the bundler's fixed
-      // 500 kB line, says whether a chunk is too big: the lazy 3D library is above that line by design.
-      ...(process.env.TOVREL_START_BUILD === '1' ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
+      // For `npm start`'s build the budget gate (budgets.json), not the bundler's fixed 500 kB line, says
+      // whether a chunk is too big: the lazy 3D library is above that line by design.
+      ...(startBuild ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
       // The desktop's chunks by family and use (scripts/page-chunks.mjs); the Mini App keeps the
       // bundler's own split, which leaves each of its pages apart (its charts one chunk of their own).
       rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting({ firstRoute }) } },

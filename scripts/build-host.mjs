@@ -1,13 +1,15 @@
 // Bundles the host for both shells, the runnable adapter's page script, the Electron
-// preload and the stand-ins.
+// preload and the stand-ins: into dist/, or the folder `--outdir` names (npm start's own).
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
-const dist = new URL('../dist/', import.meta.url);
-await rm(dist, { recursive: true, force: true });
-await mkdir(dist, { recursive: true });
+const root = resolve(import.meta.dirname, '..');
+const at = process.argv.indexOf('--outdir');
+const outdir = at === -1 ? join(root, 'dist') : resolve(process.argv[at + 1] ?? '');
+await rm(outdir, { recursive: true, force: true });
+await mkdir(outdir, { recursive: true });
 
 const node = {
   bundle: true,
@@ -26,15 +28,15 @@ await Promise.all([
     entryPoints: { 'entry-runnable': 'host/entry-runnable.ts' },
     splitting: true,
     chunkNames: 'runnable/[name]-[hash]',
-    outdir: 'dist',
+    outdir,
   }),
-  build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/main.ts' }, outdir: 'dist' }),
+  build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/main.ts' }, outdir }),
   // Electron's main process; Electron provides electron itself, the package provides electron-updater.
   build({
     ...node,
     entryPoints: { 'entry-electron': 'host/entry-electron.ts' },
     external: ['electron', 'electron-updater'],
-    outdir: 'dist',
+    outdir,
   }),
   // The sandboxed preload: one CommonJS file whose only require is electron.
   build({
@@ -45,7 +47,7 @@ await Promise.all([
     entryPoints: { 'electron-preload': 'host/platform/electron/preload.ts' },
     external: ['electron'],
     outExtension: { '.js': '.cjs' },
-    outdir: 'dist',
+    outdir,
     logLevel: 'warning',
   }),
   // Runs in the page before its own scripts: no Node, no imports left.
@@ -55,22 +57,22 @@ await Promise.all([
     format: 'iife',
     target: 'chrome120',
     entryPoints: { 'runnable-page': 'host/platform/runnable/page-bootstrap.ts' },
-    outdir: 'dist',
+    outdir,
     logLevel: 'warning',
   }),
 ]);
 // A first start of the runnable shell takes the packages' compiled code from here (see
 // host/platform/runnable/compile-cache-seed.ts). Its own process: nothing loaded beforehand.
-const seedDir = new URL('.seed/', dist);
+const seedDir = join(outdir, '.seed');
 await build({
   ...node,
   sourcemap: false,
   entryPoints: { 'seed-compile-cache': 'host/seed-compile-cache.ts' },
-  outdir: 'dist/.seed',
+  outdir: seedDir,
 });
-const seeded = spawnSync(process.execPath, [fileURLToPath(new URL('seed-compile-cache.js', seedDir))], {
+const seeded = spawnSync(process.execPath, [join(seedDir, 'seed-compile-cache.js')], {
   stdio: ['ignore', process.argv.includes('--quiet') ? 'ignore' : 'inherit', 'inherit'],
 });
 await rm(seedDir, { recursive: true, force: true });
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
-if (!process.argv.includes('--quiet')) console.log('[BUILD] host bundles written to dist/');
+if (!process.argv.includes('--quiet')) console.log(`[BUILD] host bundles written to ${outdir}`);

@@ -1,14 +1,32 @@
-// npm start: a browser if none is there, a quiet build (its warnings only), then the demo. While
-// Tovrel already runs on the same data folder nothing is rebuilt under it: the entry hands over.
-import { spawnSync } from 'node:child_process';
+// npm start: the demo on the build of the sources as they are. While Tovrel already runs on the
+// same data folder the entry hands over; otherwise the ports are checked first, a browser is
+// installed if none is there, and the pages and the host are built only when the sources changed
+// since the current build (scripts/start-build.mjs) — into a fresh folder, so a window another
+// start runs keeps its own files. `--rebuild` builds afresh anyway.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
+import {
+  buildSettings,
+  buildState,
+  currentBuild,
+  finishBuild,
+  markInUse,
+  newBuildFolder,
+  probeInputs,
+  removeUnused,
+  restamp,
+  stampOf,
+} from './start-build.mjs';
+import { firstTakenPort, planStart, startPorts, texts } from './start-plan.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
+const given = process.argv.slice(2);
+const rebuild = given.includes('--rebuild');
+const args = given.filter((arg) => arg !== '--rebuild');
 
 function userDataDir() {
   const at = args.findIndex((arg) => arg === '--user-data-dir' || arg.startsWith('--user-data-dir='));
@@ -29,20 +47,52 @@ function alreadyRunning() {
 }
 
 function run(script, scriptArgs, env = process.env) {
-  const result = spawnSync(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: 'inherit', env });
+    child.once('error', () => done(1));
+    child.once('exit', (code) => done(code ?? 1));
+  });
 }
 
-if (!alreadyRunning()) {
-  if (!ensureChromium()) process.exit(1);
+/** Both builds side by side into the new folder; `current` moves to it only once both are whole. */
+async function build(stamp, line) {
+  const folder = newBuildFolder(root);
+  console.log(line);
   // The chunk-size line is the budget gate's business (npm run check:budgets), not every start's.
-  run(join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--logLevel', 'warn'], {
-    ...process.env,
-    TOVREL_START_BUILD: '1',
-  });
-  run(join(root, 'scripts', 'build-host.mjs'), ['--quiet']);
+  const pages = run(
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    ['build', '--logLevel', 'warn', '--outDir', join(folder.dir, 'out')],
+    { ...process.env, TOVREL_START_BUILD: '1' },
+  );
+  const host = run(join(root, 'scripts', 'build-host.mjs'), ['--quiet', '--outdir', join(folder.dir, 'dist')]);
+  const codes = await Promise.all([pages, host]);
+  if (codes.some((code) => code !== 0)) {
+    console.error(texts.buildFailed);
+    process.exit(codes.find((code) => code !== 0) ?? 1);
+  }
+  finishBuild(root, folder, stamp);
+  return folder;
 }
+
+const running = alreadyRunning();
+const ports = startPorts(args);
+const taken = running || ports.invalid !== null ? null : await firstTakenPort(ports.ports);
+let current = currentBuild(root);
+const settings = buildSettings();
+const probe = probeInputs(root);
+const state = current === null ? 'none' : buildState(current.stamp, probe, settings);
+const plan = planStart({ running, ports, taken, build: state, rebuild });
+if ('stop' in plan) {
+  console.error(plan.stop.line);
+  process.exit(plan.stop.code);
+}
+if (!running && !ensureChromium()) process.exit(1);
+if (plan.build) current = await build(stampOf(probe, settings), texts.building(state, rebuild));
+else if (plan.restamp && current !== null) restamp(current, stampOf(probe, settings));
+// This start uses its build from now on; what no live start uses goes.
+markInUse(current.dir);
+removeUnused(root);
 // The entry reads its flags and its own folder from argv, as if it had been started itself.
-const entry = join(root, 'dist', 'entry-runnable.js');
+const entry = join(current.dir, 'dist', 'entry-runnable.js');
 process.argv = [process.argv[0], entry, '--demo', ...args];
 await import(pathToFileURL(entry).href);

@@ -1,0 +1,36 @@
+export declare const BUILDS_FOLDER: string;
+export interface InputsProbe {
+  readonly stats: string;
+  /** A file changed within the last two seconds: the fingerprint alone proves nothing. */
+  readonly racy: boolean;
+  content(): string;
+}
+export interface BuildSettings {
+  node: string;
+  env: string[];
+}
+export interface BuildStamp extends BuildSettings {
+  format: number;
+  stats: string | null;
+  content: string;
+}
+export interface StartBuild {
+  id: string;
+  dir: string;
+}
+export declare function buildInputs(root: string): string[];
+export declare function buildSettings(env?: Readonly<Record<string, string | undefined>>): BuildSettings;
+export declare function probeInputs(root: string): InputsProbe;
+export declare function buildState(
+  stamp: unknown,
+  probe: InputsProbe,
+  settings: BuildSettings,
+): 'same' | 'same-content' | 'stale';
+export declare function stampOf(probe: InputsProbe, settings: BuildSettings): BuildStamp;
+export declare function currentBuild(root: string): (StartBuild & { stamp: unknown }) | null;
+export declare function restamp(build: StartBuild, stamp: BuildStamp): void;
+export declare function newBuildFolder(root: string): StartBuild;
+export declare function markInUse(dir: string, pid?: number): void;
+export declare function finishBuild(root: string, build: StartBuild, stamp: BuildStamp): void;
+export declare function unusedBuilds(root: string, isAlive?: (pid: number) => boolean): string[];
+export declare function removeUnused(root: string): void;
