@@ -8,6 +8,7 @@ import { COMPILE_CACHE_FILE, COMPILE_CACHE_FOLDER, bundleBuildId, installCompile
 import { launchBrowser, runnableUserDataDir } from './platform/runnable/browser-launch.ts';
 import { createInstanceLock, handOverToRunningInstance, runningInstancePid } from './platform/runnable/app.ts';
 import { createRunLog, RUN_LOG_FILE } from './platform/runnable/terminal-log.ts';
+import { terminalTexts } from './platform/runnable/terminal-texts.ts';
 import { resolveServiceOrigins } from './sign-in/service-origins.ts';
 
 export const RUNNABLE_OPTIONS = {
@@ -45,15 +46,11 @@ async function main(): Promise<void> {
   const lock = createInstanceLock(userDataDir);
   if (runningInstancePid(userDataDir) !== null || !lock.acquire()) {
     const shown = await handOverToRunningInstance(userDataDir);
-    console.log(
-      shown
-        ? '[MAIN] Tovrel is already running; its window was brought forward'
-        : `[MAIN] Tovrel is already running with the data folder ${userDataDir}`,
-    );
+    console.log(shown ? terminalTexts.handedOver : terminalTexts.alreadyRunning(userDataDir));
     process.exit(0);
   }
   const origins = resolveServiceOrigins(process.env);
-  if (!origins.ok) throw new Error(`[MAIN] ${origins.error}`);
+  if (!origins.ok) throw new Error(origins.error);
   // The demo's terminal shows a banner and the warnings; every line goes to the log file.
   const runLog = createRunLog({ file: values.demo ? join(userDataDir, RUN_LOG_FILE) : null });
   startCompileCache(userDataDir, runLog.log);
@@ -65,6 +62,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`[MAIN] Start failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(terminalTexts.startFailed(error instanceof Error ? error.message : String(error)));
   process.exit(1);
 });

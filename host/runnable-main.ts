@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createRunnablePlatform, DEFAULT_PORT, type BrowserLaunch } from './platform/runnable/index.ts';
 import { handOverToRunningInstance, type InstanceLock } from './platform/runnable/app.ts';
 import { RUN_LOG_FILE, type RunLog } from './platform/runnable/terminal-log.ts';
+import { terminalTexts } from './platform/runnable/terminal-texts.ts';
 import { startHost } from './startup.ts';
 import type { Demo } from '../stand-ins/demo.ts';
 import type { HostSettings } from './settings.ts';
@@ -32,10 +33,19 @@ async function closeDemo(): Promise<void> {
   await running?.close();
 }
 
+class InvalidPortError extends Error {
+  constructor(
+    readonly flag: string,
+    readonly value: string,
+  ) {
+    super(`[MAIN] Invalid ${flag} ${value}`);
+  }
+}
+
 function parsePort(value: string | undefined, flag: string): number | undefined {
   if (value === undefined) return undefined;
   const port = Number(value);
-  if (!/^\d{1,5}$/.test(value) || port > 65_535) throw new Error(`[MAIN] Invalid ${flag} ${value}`);
+  if (!/^\d{1,5}$/.test(value) || port > 65_535) throw new InvalidPortError(flag, value);
   return port;
 }
 
@@ -92,7 +102,7 @@ async function run(o: {
     await driver.forceQuit();
     await closeDemo();
     const shown = await handOverToRunningInstance(userDataDir);
-    console.log(`[MAIN] Tovrel is already running${shown ? '; its window was brought forward' : ''}`);
+    console.log(shown ? terminalTexts.handedOver : terminalTexts.alreadyRunning(userDataDir));
     process.exit(0);
   }
   const allowLoopbackVpsForTests = process.env.TOVREL_TEST_ALLOW_LOOPBACK_VPS === '1' || values.demo;
@@ -112,16 +122,16 @@ async function run(o: {
   );
   // The banner: where the window is, how to quit, the log; what the stand-ins are only when asked.
   const say = runLog.say;
-  say(`Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'}); Ctrl+C quits.`);
+  say(terminalTexts.banner(driver.origins.app, driver.headless));
   const running = demo;
   if (running !== null) {
     if (values.verbose) {
-      const localWorker = running.dockerSocketPath !== null ? `, local Docker Worker 127.0.0.1:${running.localWorkerPort}` : '';
-      say(`Stand-ins: Worker ${running.standIns.worker.url}, service ${running.serviceUrl}${localWorker}.`);
-      say('Sign-in: the stand-in bot confirms each code by itself after 3 s.');
-      say(`VPS connection token for the connect page: ${running.tokenFile}`);
+      const localWorker = running.dockerSocketPath !== null ? `127.0.0.1:${running.localWorkerPort}` : null;
+      say(terminalTexts.standIns(running.standIns.worker.url, running.serviceUrl, localWorker));
+      say(terminalTexts.signIn);
+      say(terminalTexts.vpsToken(running.tokenFile));
     }
-    say(`Log: ${join(userDataDir, RUN_LOG_FILE)}`);
+    say(terminalTexts.log(join(userDataDir, RUN_LOG_FILE)));
   }
   await driver.closed;
   await closeDemo();
@@ -129,17 +139,25 @@ async function run(o: {
   process.exit(0);
 }
 
-/** Runs the host to its end; a failed start is reported here and ends the process. */
+/**
+ * Runs the host to its end; a failed start is reported here and ends the process: in the log file
+ * as the host words it, on the terminal in the window's language.
+ */
 export function runHost(o: Parameters<typeof run>[0]): Promise<void> {
   return run(o).catch(async (error: unknown) => {
     await closeDemo().catch(() => {});
     const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
     const flag = typeof port === 'number' ? portFlags.get(port) : undefined;
-    if (code === 'EADDRINUSE' && flag !== undefined) {
-      console.error(`[MAIN] Port ${port} on 127.0.0.1 is taken by another program; start with ${flag} N (0 picks a free one).`);
-    } else {
-      console.error(`[MAIN] Start failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const detail = error instanceof Error ? error.message : String(error);
+    const file = o.runLog.file;
+    o.runLog.record(
+      code === 'EADDRINUSE' ? `[MAIN] Port ${String(port)} on 127.0.0.1 is taken` : `[MAIN] Start failed: ${detail}`,
+    );
+    await o.runLog.close();
+    if (code === 'EADDRINUSE' && typeof port === 'number' && flag !== undefined)
+      console.error(terminalTexts.portTaken(port, flag));
+    else if (error instanceof InvalidPortError) console.error(terminalTexts.invalidPort(error.flag, error.value));
+    else console.error(file !== null ? terminalTexts.startFailedSeeLog(file) : terminalTexts.startFailed(detail));
     process.exit(1);
   });
 }

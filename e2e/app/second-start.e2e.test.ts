@@ -46,11 +46,11 @@ test('a second start brings the running window forward and exits 0, leaving the 
   first = spawn(process.execPath, demoArgs(userData), { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   first.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  await vi.waitFor(() => expect(out).toContain('Tovrel runs at'), { timeout: 30_000, interval: 100 });
+  await vi.waitFor(() => expect(out).toContain('Tovrel работает: '), { timeout: 30_000, interval: 100 });
 
   const second = spawnSync(process.execPath, demoArgs(userData), { encoding: 'utf8', timeout: 30_000 });
   expect(second.status).toBe(0);
-  expect(`${second.stdout}${second.stderr}`.trim()).toBe('[MAIN] Tovrel is already running; its window was brought forward');
+  expect(`${second.stdout}${second.stderr}`.trim()).toBe('Tovrel уже запущен; его окно выведено вперёд.');
 
   expect(first.exitCode).toBeNull();
   await vi.waitFor(
@@ -58,14 +58,17 @@ test('a second start brings the running window forward and exits 0, leaving the 
       expect(await readFile(join(userData, 'tovrel-runnable.log'), 'utf8')).toContain('[MAIN] Second start: showing the window'),
     { timeout: 5_000 },
   );
-  // Its banner and the host's own lines: no build listing, no chatter, the stand-ins' details only with --verbose.
+  // Its banner and the host's own lines, in Russian as the window: no build listing, no chatter, the
+  // stand-ins' details only with --verbose.
   expect(out).not.toContain('[NOTIFICATIONS]');
   const banner = out.split('\n').filter((line) => !line.startsWith('['));
-  expect(banner[0]).toMatch(/^Tovrel runs at http:\/\/\S+ \(headless\); Ctrl\+C quits\.$/);
-  expect(banner[1]).toBe(`Log: ${join(userData, 'tovrel-runnable.log')}`);
-  expect(out).not.toContain('Stand-ins:');
+  expect(banner[0]).toMatch(/^Tovrel работает: http:\/\/\S+ \(без окна\); Ctrl\+C — выход\.$/);
+  expect(banner[1]).toBe(`Журнал: ${join(userData, 'tovrel-runnable.log')}`);
+  expect(out).not.toContain('Заглушки:');
   // "--local-worker-port 0" picked a port: the local Worker's runtime started, nothing failed.
-  expect(out).not.toMatch(/Init failed|Invalid Worker port/);
+  const logged = await readFile(join(userData, 'tovrel-runnable.log'), 'utf8');
+  expect(logged).not.toMatch(/Init failed|Invalid Worker port/);
+  expect(out).not.toContain('Локальный Worker:');
   expect(await readFile(join(userData, 'demo-stand-ins', 'vps-connection-token'), 'utf8')).toMatch(/\S/);
 
   const exited = new Promise<number | null>((resolve) => first!.once('exit', (code) => resolve(code)));
@@ -81,7 +84,7 @@ test('a port held by another program is named in one line with the flag that mov
   const run = spawnSync(process.execPath, demoArgs(join(dir, 'other'), String(port)), { encoding: 'utf8', timeout: 30_000 });
   expect(run.status).toBe(1);
   expect(`${run.stdout}${run.stderr}`.trim()).toBe(
-    `[MAIN] Port ${port} on 127.0.0.1 is taken by another program; start with --port N (0 picks a free one).`,
+    `Порт ${port} на 127.0.0.1 занят другой программой; запустите с --port N (0 выберет свободный порт).`,
   );
 }, 60_000);
 
@@ -92,17 +95,17 @@ test('--verbose adds the stand-ins: the local Worker on the port that 0 picked, 
   let out = '';
   run.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   try {
-    await vi.waitFor(() => expect(out).toContain('Log: '), { timeout: 30_000, interval: 100 });
-    const port = Number(/local Docker Worker 127\.0\.0\.1:(\d+)\./.exec(out)?.[1]);
+    await vi.waitFor(() => expect(out).toContain('Журнал: '), { timeout: 30_000, interval: 100 });
+    const port = Number(/локальный Worker в Docker 127\.0\.0\.1:(\d+)\./.exec(out)?.[1]);
     expect(port).toBeGreaterThan(0);
     expect(out).toContain(
-      `VPS connection token for the connect page: ${join(userData, 'demo-stand-ins', 'vps-connection-token')}`,
+      `Токен подключения VPS для страницы подключения: ${join(userData, 'demo-stand-ins', 'vps-connection-token')}`,
     );
     // The local Worker's set-up starts on that port: its start-up step, logged before the mode line, does not fail.
     const logged = () => readFile(join(userData, 'tovrel-runnable.log'), 'utf8').catch(() => '');
     await vi.waitFor(async () => expect(await logged()).toMatch(/\[(LOCAL|REMOTE)_MODE\]/), { timeout: 30_000, interval: 200 });
     expect(await logged()).not.toContain('[DOCKER] Init failed');
-    expect(out).not.toContain('Init failed');
+    expect(out).not.toContain('Локальный Worker:');
   } finally {
     run.kill('SIGINT');
     expect(await exited).toBe(0);

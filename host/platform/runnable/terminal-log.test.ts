@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRunLog, isWarningLine } from './terminal-log.ts';
+import { terminalLine } from './terminal-texts.ts';
 
 test.each([
   // What the user of the terminal should read.
@@ -33,20 +34,55 @@ test('every line goes to the file of this run, the terminal gets the banner and 
   const terminal: string[] = [];
   const first = createRunLog({ file, write: (line) => terminal.push(line) });
   first.log('[MAIN] Renderer reported ready');
-  first.say('Tovrel runs at http://app.tovrel.localhost:47613');
+  first.say('Tovrel работает: http://app.tovrel.localhost:47613 (без окна); Ctrl+C — выход.');
   first.log('[VPS] restore failed: credentials_unreadable');
+  first.log('[WORKER] request failed code=request_aborted request_id=7 elapsed_ms=12');
+  first.record('[MAIN] Start failed: boom');
+  expect(first.file).toBe(file);
   await first.close();
-  expect(terminal).toEqual(['Tovrel runs at http://app.tovrel.localhost:47613', '[VPS] restore failed: credentials_unreadable']);
+  // The terminal in the window's language; the file keeps the host's own lines, all of them.
+  expect(terminal).toEqual([
+    'Tovrel работает: http://app.tovrel.localhost:47613 (без окна); Ctrl+C — выход.',
+    'Сервер VPS: не удалось выполнить; подробности в журнале.',
+  ]);
   const kept = (await readFile(file, 'utf8')).trim().split('\n');
   expect(kept.map((line) => line.replace(/^\S+ /, ''))).toEqual([
     '[MAIN] Renderer reported ready',
     '[VPS] restore failed: credentials_unreadable',
+    '[WORKER] request failed code=request_aborted request_id=7 elapsed_ms=12',
+    '[MAIN] Start failed: boom',
   ]);
   // The next run starts the file afresh.
   const second = createRunLog({ file, write: () => {} });
   second.log('[MAIN] Renderer reported ready');
   await second.close();
   expect((await readFile(file, 'utf8')).trim().split('\n')).toHaveLength(1);
+});
+
+test.each([
+  [
+    '[WORKER] secure relay failed method=GET status=401 code=auth_required',
+    'Связь с Worker: не удалось выполнить; подробности в журнале.',
+  ],
+  [
+    '[DOCKER] Stop on quit failed: Docker stop on quit timeout',
+    'Локальный Worker: истекло время ожидания; подробности в журнале.',
+  ],
+  ['[SHELL] the browser went away, quitting', 'Окно программы: связь потеряна; подробности в журнале.'],
+  ['[MAIN] Blocked secure storage read from an untrusted renderer', 'Программа: заблокировано; подробности в журнале.'],
+  ['[DIAGNOSTICS] Upload of diagnostic events failed: HTTP 503', 'Диагностика: не удалось выполнить; подробности в журнале.'],
+  ['[SOMETHING_NEW] a value is invalid', 'Tovrel: неверные данные; подробности в журнале.'],
+  ['[DIALOG] Tovrel: Не удалось запустить программу', 'Сообщение «Tovrel»: Не удалось запустить программу'],
+  [
+    '[SHELL] external link recorded, not opened: https://t.me/tovrel_bot',
+    'Внешняя ссылка не открыта (это окно их не открывает): https://t.me/tovrel_bot',
+  ],
+  // A page that moved on before its Worker request was answered: no fault to tell.
+  ['[WORKER] request failed code=request_aborted request_id=7 elapsed_ms=12', null],
+])('the terminal says %s as %s', (line, said) => {
+  expect(terminalLine(line)).toBe(said);
+  // Nothing English of the host's line reaches the terminal but its addresses and names.
+  if (said !== null) expect(said).not.toMatch(/\b(failed|timeout|went away|blocked|invalid|recorded)\b/);
 });
 
 test('without a file every line reaches the terminal', async () => {

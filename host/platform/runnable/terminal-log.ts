@@ -1,8 +1,10 @@
 // What the terminal of the local run shows: a short banner, then what the user should read (the
-// host's warnings and failures, and the dialogs and links this shell can only record). Every line
-// also goes to a log file in the user data folder, which the banner names; it holds the last run.
+// host's warnings and failures, and the dialogs and links this shell can only record), in Russian
+// as the window is. Every line also goes, as the host wrote it, to a log file in the user data
+// folder, which the banner names; it holds the last run.
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import { dirname } from 'node:path';
+import { terminalLine } from './terminal-texts.ts';
 
 export const RUN_LOG_FILE = 'tovrel-runnable.log';
 
@@ -24,10 +26,14 @@ export interface RunLogOptions {
 }
 
 export interface RunLog {
-  /** The host's log: every line to the file, the warnings to the terminal too. */
+  /** The host's log: every line to the file, the warnings to the terminal too (without a file, every line as it is). */
   log(line: string): void;
   /** Lines for the terminal only (the banner). */
   say(line: string): void;
+  /** A line for the file only, when there is one (the terminal says it in its own words). */
+  record(line: string): void;
+  /** The log file, or null when the terminal is the log. */
+  readonly file: string | null;
   close(): Promise<void>;
 }
 
@@ -48,10 +54,18 @@ export function createRunLog(o: RunLogOptions): RunLog {
   }
   return {
     log(line) {
-      stream?.write(`${new Date().toISOString()} ${line}\n`);
-      if (stream === null || isWarningLine(line)) write(line);
+      if (stream === null) return write(line);
+      stream.write(`${new Date().toISOString()} ${line}\n`);
+      const shown = isWarningLine(line) ? terminalLine(line) : null;
+      if (shown !== null) write(shown);
     },
     say: (line) => write(line),
+    record(line) {
+      stream?.write(`${new Date().toISOString()} ${line}\n`);
+    },
+    get file() {
+      return stream === null ? null : o.file;
+    },
     close() {
       const open = stream;
       stream = null;
