@@ -21,6 +21,13 @@ beforeAll(async () => {
   );
 });
 
+// jsdom has no ResizeObserver; Radix's checkbox and radio measure their form mirror with one.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 // The whole suite shares a busy machine (nothing is retried): give a page a little longer to settle
 // than the library's one second before a `findBy` or `waitFor` gives up.
 configure({ asyncUtilTimeout: 5_000 });

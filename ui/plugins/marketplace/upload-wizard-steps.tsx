@@ -18,6 +18,7 @@ import {
   type WizardPreview,
 } from './upload-wizard-model.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
+import { Checkbox } from '../../components/choice/choice.tsx';
 
 export type Phase = 'idle' | 'uploading' | 'installing' | 'starting' | 'done' | 'error';
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
@@ -106,8 +107,7 @@ export function SettingsStep(props: {
       </p>
       {updating && (
         <label className="wiz-check">
-          <input
-            type="checkbox"
+          <Checkbox
             checked={applyOnUpdate}
             disabled={loadState !== 'loaded'}
             onChange={(e) => props.onApplyOnUpdate(e.target.checked)}
@@ -222,12 +222,7 @@ export function ReviewStep(props: {
         </select>
       </label>
       <label className="wiz-check">
-        <input
-          type="checkbox"
-          checked={props.installNow}
-          onChange={(e) => props.onInstallNow(e.target.checked)}
-          disabled={busy}
-        />
+        <Checkbox checked={props.installNow} onChange={(e) => props.onInstallNow(e.target.checked)} disabled={busy} />
         {t.installNow}
       </label>
       {props.limitReached && (
@@ -235,7 +230,7 @@ export function ReviewStep(props: {
       )}
       {dangerous.length > 0 && (
         <label className="wiz-check wiz-consent">
-          <input type="checkbox" checked={props.consent} onChange={(e) => props.onConsent(e.target.checked)} disabled={busy} />
+          <Checkbox checked={props.consent} onChange={(e) => props.onConsent(e.target.checked)} disabled={busy} />
           {t.consent(dangerous)}
         </label>
       )}

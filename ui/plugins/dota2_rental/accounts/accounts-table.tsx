@@ -1,17 +1,7 @@
 // The table of the plugin's Steam accounts: filter chips with counts, search, sortable columns,
 // marks that survive filtering, the bulk bar, and beside it the account card. From 200 rows on
 // only the rows in view are drawn.
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Ban, Eye, EyeOff, LoaderCircle, Plus, Repeat2, ScanSearch, UserRoundPen, X } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
@@ -47,6 +37,7 @@ import { HardDotaCheckDialog } from './hard-check-dialog.tsx';
 import { SteamNameSheet } from './steam-name-sheet.tsx';
 import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export const VIRTUAL_FROM = 200;
 export const ROW_HEIGHT = 64;
@@ -118,8 +109,7 @@ const DotaAccountRow = memo(function DotaAccountRow({
       onKeyDown={onKeyDown}
     >
       <div role="cell" className="dota-cell-mark" onClick={(event) => event.stopPropagation()}>
-        <input
-          type="checkbox"
+        <Checkbox
           aria-label={t.selectRow(account.login)}
           checked={marked}
           onChange={(event) => onMark(account.id, event.target.checked)}
@@ -177,20 +167,13 @@ function HeaderCheckbox({
   marked: ReadonlySet<string>;
   onChange: (on: boolean) => void;
 }) {
-  const box = useRef<HTMLInputElement>(null);
   const markedShown = shown.filter((account) => marked.has(account.id)).length;
   const all = shown.length > 0 && markedShown === shown.length;
   const some = markedShown > 0 && !all;
-  useEffect(() => {
-    if (box.current) box.current.indeterminate = some;
-  }, [some]);
   return (
-    <input
-      ref={box}
-      type="checkbox"
+    <Checkbox
       aria-label={t.selectShown}
-      aria-checked={some ? 'mixed' : all}
-      checked={all}
+      checked={some ? 'indeterminate' : all}
       disabled={shown.length === 0}
       onChange={(event) => onChange(event.target.checked)}
     />

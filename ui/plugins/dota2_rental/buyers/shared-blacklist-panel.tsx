@@ -25,6 +25,7 @@ import {
   type SharedBlacklistSettings,
   type SharedLocalEntry,
 } from './shared-blacklist.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const REPORTS_SHOWN = 12;
 const REPORT_FOLD = 110;
@@ -309,8 +310,7 @@ export function SharedBuyerBlacklistPanel({
                           </label>
                           <span className="dota-hint">{t.reasonNote}</span>
                           <label className="dota-buyers-consent">
-                            <input
-                              type="checkbox"
+                            <Checkbox
                               checked={ticks[key] === true}
                               disabled={blocked}
                               onChange={(event) => setTicks((all) => ({ ...all, [key]: event.target.checked }))}

@@ -28,6 +28,7 @@ import {
 } from './lot-editor-model.ts';
 import { DOTA_TITLE_PLACEHOLDERS, dotaLotAccountIds } from './lot-bindings.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export function NumberedSection({
   number,
@@ -104,7 +105,7 @@ function AccountPicker({
         {chosen.map((id, index) => (
           <li key={id}>
             <label className="dota-lot-pick" data-chosen="true">
-              <input type="checkbox" checked disabled={disabled} onChange={() => toggle(id)} />
+              <Checkbox checked disabled={disabled} onChange={() => toggle(id)} />
               {!single && <span className="dota-lot-pick-place">{t.priority(index + 1)}</span>}
               <span>{byId.get(id)?.login ?? id}</span>
             </label>
@@ -113,7 +114,7 @@ function AccountPicker({
         {others.map((account) => (
           <li key={account.id}>
             <label className="dota-lot-pick">
-              <input type="checkbox" checked={false} disabled={disabled} onChange={() => toggle(account.id)} />
+              <Checkbox checked={false} disabled={disabled} onChange={() => toggle(account.id)} />
               <span>{account.login}</span>
               {rankTextLabel(account.rank_name) !== '' && <span className="dota-dim">{rankTextLabel(account.rank_name)}</span>}
             </label>

@@ -8,6 +8,7 @@ import { fillLotTextPlaceholders } from '../shared/lot-text-placeholders.ts';
 import { FUNPAY_SHORT_LIMIT } from './lot-studio-model.ts';
 import { PAIRED_TEXT_FIELDS } from './lot-studio-request.ts';
 import type { DotaLotStudioState } from './use-dota-lot-studio.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 /** The presets of the texts: chosen, saved under a name, or deleted when the seller made them. */
 export function StudioPresets({ s }: { s: DotaLotStudioState }) {
@@ -51,7 +52,7 @@ export function StudioAccounts({ s }: { s: DotaLotStudioState }) {
     <fieldset className="dota-studio-group" disabled={locked}>
       <legend>{t.accounts}</legend>
       <label className="dota-studio-check">
-        <input type="checkbox" checked={form.listMode} onChange={(event) => edit({ listMode: event.target.checked })} />
+        <Checkbox checked={form.listMode} onChange={(event) => edit({ listMode: event.target.checked })} />
         {t.listMode}
       </label>
       {form.listMode ? (
@@ -61,8 +62,7 @@ export function StudioAccounts({ s }: { s: DotaLotStudioState }) {
             return (
               <li key={account.id}>
                 <label>
-                  <input
-                    type="checkbox"
+                  <Checkbox
                     checked={at >= 0}
                     onChange={(event) =>
                       edit({

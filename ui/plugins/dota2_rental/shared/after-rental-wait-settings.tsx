@@ -3,6 +3,7 @@
 // mount it; the owner keeps the configuration and hears of every change.
 import { useEffect, useId, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
+import { RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
 import { afterRentalWaitTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
 
@@ -85,31 +86,26 @@ export function AfterRentalWaitSettings({
       <p id={`${id}-range`} className="dota-wait-range" data-tone={valid ? undefined : 'bad'}>
         {t.range}
       </p>
-      <div className="dota-wait-cards" role="radiogroup" aria-label={t.actions}>
+      <RadioGroup
+        className="dota-wait-cards"
+        aria-label={t.actions}
+        value={force ? 'force_finish' : 'notify'}
+        onValueChange={(value) => onChange({ expiry_wait_action: value === 'force_finish' ? 'force_finish' : 'notify' })}
+      >
         {(
           [
             ['notify', t.notify, t.notifyText],
             ['force_finish', t.force, t.forceText],
           ] as const
-        ).map(([value, title, text]) => {
-          const chosen = (value === 'force_finish') === force;
-          return (
-            <label key={value} className="dota-wait-card" data-chosen={chosen || undefined}>
-              <input
-                type="radio"
-                name={`${id}-action`}
-                value={value}
-                checked={chosen}
-                onChange={() => onChange({ expiry_wait_action: value })}
-              />
-              <span>
-                <strong>{title}</strong>
-                <span>{text}</span>
-              </span>
-            </label>
-          );
-        })}
-      </div>
+        ).map(([value, title, text]) => (
+          <RadioOption key={value} value={value} labelClassName="dota-wait-card">
+            <span>
+              <strong>{title}</strong>
+              <span>{text}</span>
+            </span>
+          </RadioOption>
+        ))}
+      </RadioGroup>
       {force ? (
         <div className="dota-wait-warning" role="note">
           <TriangleAlert size={15} aria-hidden="true" />

@@ -2,6 +2,7 @@
 // and the two configuration members that scope is saved as.
 import { accountScopeTexts as t } from './account-scope-texts.ts';
 import './account-scope.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export interface AccountScope {
   mode: 'all' | 'selected' | 'none';
@@ -70,8 +71,7 @@ export function AccountScopePicker({ accounts, value, onChange, allowNone = fals
               {accounts.map((account) => (
                 <li key={account.id}>
                   <label className="scope-row">
-                    <input
-                      type="checkbox"
+                    <Checkbox
                       aria-label={t.choose(account.username)}
                       checked={effective.includes(account.id)}
                       disabled={disabled}

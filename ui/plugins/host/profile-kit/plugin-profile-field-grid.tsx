@@ -11,6 +11,7 @@ import './field-grid.css';
 import '../../../components/button/button.css';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export interface ProfileResource {
   id: string;
@@ -169,8 +170,7 @@ function Resources({
               : t.busy;
         return (
           <label key={resource.id} className="pfg-resource">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={chosen !== undefined}
               disabled={disabled}
               onChange={(event) => onChange(toggleResource(value, resource, event.target.checked))}
@@ -186,12 +186,7 @@ function Resources({
       })}
       {missing.map((entry, index) => (
         <label key={`missing-${index}`} className="pfg-resource">
-          <input
-            type="checkbox"
-            checked
-            disabled={disabled}
-            onChange={() => onChange(selection.filter((other) => other !== entry))}
-          />
+          <Checkbox checked disabled={disabled} onChange={() => onChange(selection.filter((other) => other !== entry))} />
           <span className="pfg-resource-text">
             <strong>{entryId(entry)}</strong>
             <small>{t.missingResource}</small>
@@ -211,7 +206,7 @@ export function PluginProfileField({ field, value, onChange, error, resources = 
   if (kind === 'boolean') {
     control = (
       <label className="pfg-check">
-        <input type="checkbox" {...common} checked={value === true} onChange={(event) => onChange(event.target.checked)} />
+        <Checkbox {...common} checked={value === true} onChange={(event) => onChange(event.target.checked)} />
         {field.label}
       </label>
     );

@@ -37,6 +37,7 @@ import {
   uiObject,
   type EnumValue,
 } from './schema-ui.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export interface SchemaFieldProps {
   path: ConfigPath;
@@ -188,7 +189,7 @@ function SingleControl(context: ControlContext) {
     return (
       <div className="sf-field sf-boolean">
         <label className="sf-boolean-card">
-          <input type="checkbox" checked={on} disabled={disabled} onChange={(event) => write(event.target.checked)} />
+          <Checkbox checked={on} disabled={disabled} onChange={(event) => write(event.target.checked)} />
           <span className="sf-boolean-text">
             <span className="sf-label">{label}</span>
             {required ? <span className="sf-required">{t.required}</span> : null}

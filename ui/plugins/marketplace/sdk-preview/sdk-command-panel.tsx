@@ -18,6 +18,7 @@ import {
   sleep,
 } from './preview-values.ts';
 import { ResourcePicker, resourceKindOf, resourceReference } from './sdk-resource-picker.tsx';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = simulatorTexts.data;
 type Rec = Record<string, unknown>;
@@ -298,7 +299,7 @@ export function CommandPanel({
       />
       {confirmation !== null && frozen === null && (
         <label>
-          <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} /> {confirmation}
+          <Checkbox checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} /> {confirmation}
         </label>
       )}
       {error !== null && (

@@ -120,7 +120,7 @@ describe('the FACEIT Rental screen', () => {
     const seller = await screen.findByRole('checkbox', { name: 'demo_seller · 1' });
     const gone = screen.getByRole('checkbox', { name: 'FunPay-аккаунт 7' });
     const save = screen.getByRole('button', { name: 'Сохранить настройки' });
-    expect([seller, gone].map((box) => (box as HTMLInputElement).checked)).toEqual([true, true]);
+    expect([seller, gone].map((box) => box.getAttribute('aria-checked'))).toEqual(['true', 'true']);
     fireEvent.click(seller);
     expect(save).toBeEnabled();
     fireEvent.click(seller);

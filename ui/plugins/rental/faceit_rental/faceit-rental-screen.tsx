@@ -32,6 +32,7 @@ import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret
 import { faceitScreenTexts } from './faceit-texts.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
 import './faceit-rental.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const TITLE = 'FACEIT Rental';
 const PLUGIN_ID = 'faceit_rental';
@@ -515,12 +516,7 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
       {rows.length === 0 ? <p className="fr-empty">{faceitScreenTexts.noSellers}</p> : null}
       {rows.map((row) => (
         <label key={row.id} className="fr-check">
-          <input
-            type="checkbox"
-            checked={enabled.includes(row.id)}
-            disabled={s.busy}
-            onChange={(e) => toggle(row.id, e.target.checked)}
-          />
+          <Checkbox checked={enabled.includes(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
           {row.label}
         </label>
       ))}
@@ -582,8 +578,7 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
           </div>
         ) : null}
         <label className="fr-check">
-          <input
-            type="checkbox"
+          <Checkbox
             checked={d.subscription_confirmed}
             disabled={s.busy}
             onChange={(e) => s.setDraft((cur) => ({ ...cur, subscription_confirmed: e.target.checked }))}

@@ -8,6 +8,7 @@ import { copyToClipboard } from '../../../core/browser/clipboard.ts';
 import { gaugeShare, type Tone } from './aikeys-model.ts';
 import { aiToast } from './aikeys-request.ts';
 import { pageTexts as t } from './aikeys-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export function AiKeysBrandMark({ live }: { live: boolean }) {
   return (
@@ -179,13 +180,7 @@ export function AiKeysSwitch({
 }) {
   return (
     <label className="aik-switch">
-      <input
-        type="checkbox"
-        role="switch"
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-      />
+      <Checkbox role="switch" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
       <span className="aik-switch-text">
         <span>{label}</span>
         {description !== undefined ? <small>{description}</small> : null}

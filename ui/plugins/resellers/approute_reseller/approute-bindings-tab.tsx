@@ -6,6 +6,7 @@ import { APPROUTE_SERVICE_TYPE_LABELS } from './shared/approute-model.ts';
 import { catalogueRowView } from './shared/approute-catalogue.ts';
 import { bindingLabel, type AppRoutePageState } from './use-approute-page.ts';
 import { pageTexts as t } from './approute-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 function BindingsPanel({ page }: { page: AppRoutePageState }) {
   const { bindings, changing } = page;
@@ -22,8 +23,7 @@ function BindingsPanel({ page }: { page: AppRoutePageState }) {
                 {binding.lot_id > 0 ? t.bindingLot(binding.lot_id) : `«${binding.lot_match_value}»`}
               </small>
             </span>
-            <input
-              type="checkbox"
+            <Checkbox
               role="switch"
               aria-label={t.bindingEnabled(bindingLabel(binding))}
               checked={binding.enabled}

@@ -6,6 +6,7 @@ import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.
 import { appRouteTemplateLabel, type AppRouteConfig } from './shared/approute-model.ts';
 import type { AppRoutePageState } from './use-approute-page.ts';
 import { pageTexts as t } from './approute-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export function AppRouteConfigTab({ page, form }: { page: AppRoutePageState; form: AppRouteConfig }) {
   const { set, saving, saved, saveError, dirty, testText } = page;
@@ -44,14 +45,10 @@ export function AppRouteConfigTab({ page, form }: { page: AppRoutePageState; for
         </GridField>
       </FieldGrid>
       <label className="ar-inline">
-        <input type="checkbox" checked={form.poll_enabled} onChange={(e) => set('poll_enabled', e.target.checked)} /> {t.poll}
+        <Checkbox checked={form.poll_enabled} onChange={(e) => set('poll_enabled', e.target.checked)} /> {t.poll}
       </label>
       <label className="ar-inline">
-        <input
-          type="checkbox"
-          checked={form.auto_refund_enabled}
-          onChange={(e) => set('auto_refund_enabled', e.target.checked)}
-        />{' '}
+        <Checkbox checked={form.auto_refund_enabled} onChange={(e) => set('auto_refund_enabled', e.target.checked)} />{' '}
         {t.autoRefund}
       </label>
       <FieldGrid columns={2}>

@@ -36,7 +36,8 @@ async function previewOf(positions: string[]) {
   const select = within(studio).getByLabelText('FunPay-аккаунт');
   await waitFor(() => expect(select.querySelectorAll('option').length).toBeGreaterThan(1));
   if ((select as HTMLSelectElement).value === '0') await userEvent.selectOptions(select, select.querySelectorAll('option')[1]!);
-  for (const box of within(studio).getAllByRole('checkbox')) if ((box as HTMLInputElement).checked) await userEvent.click(box);
+  for (const box of within(studio).getAllByRole('checkbox'))
+    if (box.getAttribute('aria-checked') === 'true') await userEvent.click(box);
   for (const name of positions) await userEvent.click(await within(studio).findByText(name));
   for (const field of within(studio).getAllByLabelText('ID категории FunPay')) await userEvent.type(field, '2001');
   for (const field of within(studio).queryAllByLabelText(/^Курс RUB за 1/)) await userEvent.type(field, '95');

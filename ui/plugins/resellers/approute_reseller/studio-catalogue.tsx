@@ -5,6 +5,7 @@ import { SEARCH_LIMIT, asText, itemName, serviceName } from './shared/approute-c
 import { STUDIO_LIMIT } from './shared/approute-studio.ts';
 import type { AppRouteStudioState } from './use-approute-studio.ts';
 import { studioTexts as t } from './approute-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
   const { accounts, account, busy, found, chosen, selections } = state;
@@ -47,8 +48,7 @@ export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
           return (
             <li key={entry.key}>
               <label className="ar-inline">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={on}
                   disabled={!on && chosen.length >= STUDIO_LIMIT}
                   onChange={(e) => state.toggle(entry, e.target.checked)}

@@ -30,6 +30,7 @@ import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import { lolzPageTexts as t } from './lolz-texts.ts';
 import './lolz.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 type Json = Record<string, unknown>;
 const INCOMPLETE = t.incomplete;
@@ -268,8 +269,7 @@ export function LolzMarketPage() {
             <span>{t.origins}</span>
             {ORIGINS.map((origin) => (
               <label key={origin.value} className="lz-inline">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={form.origins.includes(origin.value)}
                   onChange={(e) =>
                     edit({
@@ -287,8 +287,7 @@ export function LolzMarketPage() {
             <span>{t.accounts}</span>
             {accounts.map((account) => (
               <label key={account.id} className="lz-inline">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={form.enabled_accounts.includes(account.id)}
                   onChange={(e) =>
                     edit({

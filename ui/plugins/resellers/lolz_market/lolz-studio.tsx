@@ -8,6 +8,7 @@ import { writeFilter } from '../../lzt-shared/lzt-model.ts';
 import { LolzFilterField } from './lolz-filter-field.tsx';
 import { useLolzStudio, type LolzStudioProps, type LolzStudioState } from './use-lolz-studio.ts';
 import { lolzStudioTexts as t } from './lolz-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export { LolzFilterField } from './lolz-filter-field.tsx';
 
@@ -177,8 +178,7 @@ function StudioCreate({ studio, busy }: { studio: LolzStudioState; busy: boolean
             {t.matches} {String(preview.matches ?? '—')}
           </p>
           <label className="lz-inline">
-            <input type="checkbox" checked={studio.confirmed} onChange={(e) => studio.setConfirmed(e.target.checked)} />{' '}
-            {t.previewChecked}
+            <Checkbox checked={studio.confirmed} onChange={(e) => studio.setConfirmed(e.target.checked)} /> {t.previewChecked}
           </label>
           <button
             type="button"

@@ -13,6 +13,7 @@ import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings }
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
 import { autoAiViewTexts as v } from './autoai-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
   const f = page.form;
@@ -52,8 +53,7 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
         {page.accountsState === 'error' ? <p className="dodarovoz-muted">{v.accountsFailed}</p> : null}
         {page.accounts.map((account) => (
           <label key={account.id} className="dodarovoz-switch">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={f.enabled_accounts.includes(account.id)}
               onChange={(e) =>
                 set({
@@ -164,8 +164,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
       </div>
       <div className="dodarovoz-row-actions">
         <label className="dodarovoz-switch">
-          <input
-            type="checkbox"
+          <Checkbox
             role="switch"
             aria-label={v.bindingLabel(name)}
             checked={binding.enabled}

@@ -30,6 +30,7 @@ import {
 } from './dazaviru-screen-model.ts';
 import './dazaviru.css';
 import { dazavIruScreenTexts } from './dazaviru-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
 const OverviewQueue = lazy(() => import('./dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })));
@@ -358,8 +359,7 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
           {screen.accounts.length === 0 ? <p className="dazaviru-muted">{t.noAccounts}</p> : null}
           {screen.accounts.map((account) => (
             <label key={account.id} className="dazaviru-check">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={enabled.includes(account.id)}
                 onChange={(event) =>
                   set({
@@ -500,8 +500,7 @@ export function DazavIruScreen({ desktop = false }: { desktop?: boolean }) {
   const screen = useDazavIruScreen(desktop, surface);
   const automation = (
     <label className="dazaviru-check dazaviru-automation">
-      <input
-        type="checkbox"
+      <Checkbox
         role="switch"
         checked={screen.running}
         disabled={screen.busy || !screen.settingsLoaded}

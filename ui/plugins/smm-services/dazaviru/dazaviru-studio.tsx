@@ -22,6 +22,7 @@ import {
 import { useDazavIruStudio } from './use-dazaviru-studio.ts';
 import type { DazavIruScreenState } from './use-dazaviru-screen.ts';
 import { studioTexts } from './dazaviru-studio-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const s = studioTexts;
 
@@ -363,8 +364,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
           <p className="dazaviru-strong">{text(studio.preview.title_ru) || studio.previewed.title_ru}</p>
           <p className="dazaviru-muted">{text(studio.preview.description_ru) || studio.previewed.description_ru}</p>
           <label className="dazaviru-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={studio.confirmed}
               disabled={operation !== null && operation.status !== 'rejected'}
               onChange={(event) => studio.setConfirmed(event.target.checked)}
@@ -372,7 +372,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
             {s.confirm}
           </label>
           <label className="dazaviru-check">
-            <input type="checkbox" checked={activate} onChange={(event) => setActivate(event.target.checked)} />
+            <Checkbox checked={activate} onChange={(event) => setActivate(event.target.checked)} />
             {s.activate}
           </label>
           {studio.slot?.unsettled === true ? <p className="dazaviru-muted">{s.unsettledHint}</p> : null}

@@ -21,6 +21,7 @@ import { dodaRovozTexts as t } from './shared/dodarovoz-texts.ts';
 import { RobuxStockBindingsEditor } from './shared/stock-bindings-editor.tsx';
 import { useDodaRovozPage, type DodaRovozPageState } from './use-dodarovoz-page.ts';
 import '../shared/smm-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings' | 'messages';
 const SECTIONS: readonly DodaRovozSection[] = ['wallet', 'accounts', 'orders', 'settings', 'messages'];
@@ -175,8 +176,7 @@ function AccountsSection({ page }: { page: DodaRovozPageState }) {
           return (
             <li key={account.id} className="dodarovoz-item">
               <label className="dodarovoz-switch">
-                <input
-                  type="checkbox"
+                <Checkbox
                   role="switch"
                   checked={on}
                   disabled={page.switching === account.id}
@@ -279,7 +279,7 @@ function SettingsSection({ page, messages = false }: { page: DodaRovozPageState;
       ) : (
         <>
           <label className="dodarovoz-switch">
-            <input type="checkbox" checked={form.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
+            <Checkbox checked={form.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
             <span>{t.settings.autoRefund}</span>
           </label>
           <h3 className="dodarovoz-subtitle">{t.settings.bindingsTitle}</h3>

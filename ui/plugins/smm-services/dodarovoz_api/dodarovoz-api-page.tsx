@@ -32,6 +32,7 @@ import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plu
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';
+import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
 
 export type DodaRovozApiSection = 'settings' | 'messages' | 'orders' | 'stats';
 const SECTIONS: readonly DodaRovozApiSection[] = ['settings', 'messages', 'orders', 'stats'];
@@ -51,8 +52,7 @@ export function SettingSwitchRow(props: {
 }) {
   return (
     <label className="dodarovoz-switch dodarovoz-setting">
-      <input
-        type="checkbox"
+      <Checkbox
         role="switch"
         aria-label={props.label}
         checked={props.checked}
@@ -67,28 +67,19 @@ export function SettingSwitchRow(props: {
   );
 }
 
-export function AmountModeOption(props: {
-  mode: AmountMode;
-  selected: AmountMode;
-  label: string;
-  description: string;
-  onSelect: (mode: AmountMode) => void;
-}) {
+export function AmountModeOption(props: { mode: AmountMode; label: string; description: string }) {
   return (
-    <label className="dodarovoz-switch dodarovoz-setting">
-      <input
-        type="radio"
-        name="amount-mode"
-        checked={props.selected === props.mode}
-        onChange={() => props.onSelect(props.mode)}
-      />
+    <RadioOption value={props.mode} labelClassName="dodarovoz-switch dodarovoz-setting">
       <span>
         <strong>{props.label}</strong>
         {props.description ? <span className="dodarovoz-muted">{props.description}</span> : null}
       </span>
-    </label>
+    </RadioOption>
   );
 }
+
+const DELIVERY_METHODS = ['gamepass', 'vip-server'] as const;
+const AMOUNT_MODES = ['exact', 'add_percent', 'net_after_fee'] as const;
 
 export function StatCard({ title, value }: { title: string; value: ReactNode }) {
   return (
@@ -169,17 +160,21 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
         />
         <fieldset className="dodarovoz-fieldset">
           <legend>{s.delivery}</legend>
-          {(['gamepass', 'vip-server'] as const).map((method) => (
-            <label key={method} className="dodarovoz-switch">
-              <input
-                type="radio"
-                name="delivery-method"
-                checked={form.delivery_method === method}
-                onChange={() => set({ delivery_method: method })}
-              />
-              <span>{method === 'gamepass' ? s.gamepass : s.vip}</span>
-            </label>
-          ))}
+          <RadioGroup
+            orientation="vertical"
+            aria-label={s.delivery}
+            value={form.delivery_method}
+            onValueChange={(value) => {
+              const method = DELIVERY_METHODS.find((known) => known === value);
+              if (method !== undefined) set({ delivery_method: method });
+            }}
+          >
+            {DELIVERY_METHODS.map((method) => (
+              <RadioOption key={method} value={method} labelClassName="dodarovoz-switch">
+                <span>{method === 'gamepass' ? s.gamepass : s.vip}</span>
+              </RadioOption>
+            ))}
+          </RadioGroup>
         </fieldset>
         <SettingSwitchRow
           label={s.preOrder[0]}
@@ -196,16 +191,19 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
         />
         <fieldset className="dodarovoz-fieldset">
           <legend>{s.amountMode}</legend>
-          {(['exact', 'add_percent', 'net_after_fee'] as const).map((mode) => (
-            <AmountModeOption
-              key={mode}
-              mode={mode}
-              selected={form.amount_mode}
-              label={s.modes[mode][0]}
-              description={s.modes[mode][1]}
-              onSelect={(next) => set({ amount_mode: next })}
-            />
-          ))}
+          <RadioGroup
+            orientation="vertical"
+            aria-label={s.amountMode}
+            value={form.amount_mode}
+            onValueChange={(value) => {
+              const mode = AMOUNT_MODES.find((known) => known === value);
+              if (mode !== undefined) set({ amount_mode: mode });
+            }}
+          >
+            {AMOUNT_MODES.map((mode) => (
+              <AmountModeOption key={mode} mode={mode} label={s.modes[mode][0]} description={s.modes[mode][1]} />
+            ))}
+          </RadioGroup>
           <p className="dodarovoz-muted">{s.example(1000, example)}</p>
         </fieldset>
         <FieldGrid columns={2}>
@@ -272,8 +270,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
           {page.accounts.length === 0 ? <p className="dodarovoz-muted">{s.noAccounts}</p> : null}
           {page.accounts.map((account) => (
             <label key={account.id} className="dodarovoz-switch">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={form.enabled_accounts.includes(account.id)}
                 onChange={(event) =>
                   set({

@@ -39,6 +39,7 @@ import {
 } from './redudozozezirize-page-texts.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 type Rec = Record<string, unknown>;
 export type ReduSection = 'settings' | 'bindings' | 'orders' | 'history' | 'logs';
@@ -93,8 +94,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
         {f !== null ? (
           <>
             <label className="dodarovoz-switch dodarovoz-setting">
-              <input
-                type="checkbox"
+              <Checkbox
                 role="switch"
                 checked={f.auto_refund}
                 onChange={(event) => page.setForm({ ...f, auto_refund: event.target.checked })}
@@ -140,8 +140,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
           {page.accounts.map((account) => (
             <li key={account.id} className="dodarovoz-item">
               <label className="dodarovoz-switch">
-                <input
-                  type="checkbox"
+                <Checkbox
                   role="switch"
                   checked={enabled.includes(account.id)}
                   disabled={page.switching.includes(account.id)}
@@ -249,7 +248,7 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
           </GridField>
         </FieldGrid>
         <label className="dodarovoz-switch">
-          <input type="checkbox" role="switch" checked={binding.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
+          <Checkbox role="switch" checked={binding.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
           <span>{bt.autoSync}</span>
         </label>
         <span className="dodarovoz-muted">

@@ -23,6 +23,7 @@ import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
 import '../shared/smm-page.css';
 import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
 const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
@@ -294,12 +295,7 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
       <DamagedCredentialsAlert config={page.config} />
       {advanced ? (
         <label className="dodarovoz-switch dodarovoz-setting">
-          <input
-            type="checkbox"
-            role="switch"
-            checked={s.auto_refund}
-            onChange={(event) => set({ auto_refund: event.target.checked })}
-          />
+          <Checkbox role="switch" checked={s.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
           <span>
             <strong>{z.autoRefund}</strong>
             <span className="dodarovoz-muted">{z.autoRefundText}</span>
@@ -425,8 +421,7 @@ export function RezOzadorPage() {
       <div className="dodarovoz-summary">
         <Panel title={z.eventMode} level={3}>
           <label className="dodarovoz-switch">
-            <input
-              type="checkbox"
+            <Checkbox
               role="switch"
               aria-label={z.eventMode}
               checked={eventMode === true}

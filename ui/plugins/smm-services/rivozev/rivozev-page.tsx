@@ -43,6 +43,7 @@ import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './shared/rivozev.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
 
@@ -167,7 +168,7 @@ export function RivoZevProviderCard({
 function Check({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <label className="rivozev-check">
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      <Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} />
       <span>{label}</span>
     </label>
   );
@@ -473,7 +474,7 @@ export const RivoZevBindingCard = memo(function RivoZevBindingCard({
         </GridField>
       </FieldGrid>
       <label className="rivozev-check">
-        <input type="checkbox" checked={binding.enabled} onChange={(e) => onChange({ ...binding, enabled: e.target.checked })} />
+        <Checkbox checked={binding.enabled} onChange={(e) => onChange({ ...binding, enabled: e.target.checked })} />
         <span>{t.bindings.enabled}</span>
       </label>
       <p className="rivozev-binding-footer">

@@ -15,6 +15,7 @@ import { itemsOf } from './nervixy-model.ts';
 import { nervixyQueryKeys } from './nervixy-query-keys.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = nervixyTexts.gifts;
 type Rec = Record<string, unknown>;
@@ -212,8 +213,7 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
           </select>
         </label>
         <label className="nvx-check">
-          <input
-            type="checkbox"
+          <Checkbox
             checked={inStock}
             onChange={(event) => {
               setInStock(event.target.checked);

@@ -12,6 +12,7 @@ import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
 import type { GiftStudioProps } from './nervixy-gift-draft.ts';
 import { useGiftStudio, type GiftStudioState } from './use-gift-studio.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export { draftOfOperation, giftPreviewDraft, newGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
 
@@ -97,8 +98,7 @@ function GiftPricing({ studio, settings }: { studio: GiftStudioState; settings: 
         onPending={studio.setPending}
       />
       <label className="nvx-check">
-        <input
-          type="checkbox"
+        <Checkbox
           checked={ownCap}
           disabled={locked}
           onChange={(event) => {
@@ -133,15 +133,11 @@ function GiftCreate({ studio }: { studio: GiftStudioState }) {
   return (
     <div className="nvx-preview">
       <label className="nvx-check">
-        <input type="checkbox" checked={studio.confirmed} onChange={(event) => studio.setConfirmed(event.target.checked)} />
+        <Checkbox checked={studio.confirmed} onChange={(event) => studio.setConfirmed(event.target.checked)} />
         {nervixyTexts.studio.confirm}
       </label>
       <label className="nvx-check">
-        <input
-          type="checkbox"
-          checked={studio.activateAfter}
-          onChange={(event) => studio.setActivateAfter(event.target.checked)}
-        />
+        <Checkbox checked={studio.activateAfter} onChange={(event) => studio.setActivateAfter(event.target.checked)} />
         {nervixyTexts.studio.activate}
       </label>
       <Button

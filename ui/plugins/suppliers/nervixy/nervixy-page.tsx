@@ -27,6 +27,7 @@ import { NervixyRateGuardPanel } from './shared/nervixy-rate-guard-panel.tsx';
 import { useNervixyPage, type NervixyPageState, type NervixySection } from './use-nervixy-page.ts';
 import { useTopUpStudio } from './use-topup-studio.ts';
 import './nervixy.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const NervixyProfitStatistics = lazy(() => import('./statistics/nervixy-statistics.tsx'));
 const t = nervixyTexts;
@@ -163,8 +164,7 @@ function SettingsCard({ page }: { page: NervixyPageState }) {
   return (
     <section className="nvx-card" aria-label={c.accounts}>
       <label className="nvx-check">
-        <input
-          type="checkbox"
+        <Checkbox
           checked={s.enabled === true}
           onChange={(event) => page.editSettings({ enabled: event.target.checked }, false)}
         />
@@ -175,8 +175,7 @@ function SettingsCard({ page }: { page: NervixyPageState }) {
         {page.accounts.length === 0 && <p className="nvx-muted">{c.noAccounts}</p>}
         {page.accounts.map((account) => (
           <label key={account.id} className="nvx-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={served.includes(account.id)}
               onChange={(event) =>
                 page.editSettings(
@@ -225,8 +224,7 @@ function SettingsCard({ page }: { page: NervixyPageState }) {
         <fieldset className="nvx-fieldset">
           <legend>Steam Gifts</legend>
           <label className="nvx-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={s.gifts_enabled === true}
               onChange={(event) => page.editSettings({ gifts_enabled: event.target.checked }, false)}
             />

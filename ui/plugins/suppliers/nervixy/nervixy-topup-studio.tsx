@@ -13,6 +13,7 @@ import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import type { TopUpStudio } from './use-topup-studio.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = nervixyTexts.studio;
 type Rec = Record<string, unknown>;
@@ -254,19 +255,11 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
                 <strong>{t.previewTitle}</strong>
                 <pre className="nvx-mono">{JSON.stringify(studio.preview.answer.preview ?? studio.preview.answer, null, 2)}</pre>
                 <label className="nvx-check">
-                  <input
-                    type="checkbox"
-                    checked={studio.confirmed}
-                    onChange={(event) => studio.setConfirmed(event.target.checked)}
-                  />
+                  <Checkbox checked={studio.confirmed} onChange={(event) => studio.setConfirmed(event.target.checked)} />
                   {t.confirm}
                 </label>
                 <label className="nvx-check">
-                  <input
-                    type="checkbox"
-                    checked={studio.activateAfter}
-                    onChange={(event) => studio.setActivateAfter(event.target.checked)}
-                  />
+                  <Checkbox checked={studio.activateAfter} onChange={(event) => studio.setActivateAfter(event.target.checked)} />
                   {t.activate}
                 </label>
                 <Button

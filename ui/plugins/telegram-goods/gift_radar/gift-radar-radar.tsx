@@ -14,6 +14,7 @@ import {
 import type { GiftRadarFilters, GiftRadarOpportunity, GiftRadarSort } from './gift-radar-model.ts';
 import { GiftArt, GiftRadarMarketMark } from './gift-radar-shared.tsx';
 import { radarTexts as t } from './gift-radar-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const ROW_HEIGHT = 64;
 const offerKey = (offer: GiftRadarOpportunity) => offer.id;
@@ -118,11 +119,7 @@ export function GiftRadarRadarPane({
           </select>
         </label>
         <label className="gr-check">
-          <input
-            type="checkbox"
-            checked={filters.confirmedOnly}
-            onChange={(event) => set({ confirmedOnly: event.target.checked })}
-          />
+          <Checkbox checked={filters.confirmedOnly} onChange={(event) => set({ confirmedOnly: event.target.checked })} />
           {t.confirmedOnly}
         </label>
       </div>

@@ -50,6 +50,9 @@ import {
   type RadarMode,
 } from './gift-radar-settings-model.ts';
 import { settingsTexts as t } from './gift-radar-settings-texts.ts';
+import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
+
+const RADAR_MODES = ['observe', 'paper', 'automatic'] as const;
 
 // In automatic mode the sales minimum starts at 3.
 const AUTOMATIC_SEARCH_FIELDS = SEARCH_FIELDS.map((spec) => (spec.field === 'min_sales_24h' ? { ...spec, min: 3 } : spec));
@@ -129,13 +132,7 @@ export const GiftRadarSwitchRow = memo(function GiftRadarSwitchRow({
         <strong>{title}</strong>
         <span className="gr-muted">{description}</span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-      />
+      <Checkbox role="switch" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
     </label>
   );
 });
@@ -476,23 +473,24 @@ export function GiftRadarSettingsForm(props: GiftRadarSettingsFormProps) {
             ))}
           </div>
           <Section title={t.mode}>
-            <div className="gr-modes" role="radiogroup" aria-label={t.mode}>
-              {(['observe', 'paper', 'automatic'] as const).map((option) => (
-                <label key={option} className="gr-mode">
-                  <input
-                    type="radio"
-                    name="radar-mode"
-                    value={option}
-                    checked={mode === option}
-                    onChange={() => edit(chooseMode(value, option))}
-                  />
+            <RadioGroup
+              className="gr-modes"
+              aria-label={t.mode}
+              value={mode}
+              onValueChange={(option) => {
+                const chosen = RADAR_MODES.find((known) => known === option);
+                if (chosen !== undefined) edit(chooseMode(value, chosen));
+              }}
+            >
+              {RADAR_MODES.map((option) => (
+                <RadioOption key={option} value={option} labelClassName="gr-mode">
                   <span>
                     <strong>{t.modes[option].title}</strong>
                     <span className="gr-muted">{t.modes[option].description}</span>
                   </span>
-                </label>
+                </RadioOption>
               ))}
-            </div>
+            </RadioGroup>
             {mode === 'automatic' && <p className="gr-warning">{t.automaticWarning}</p>}
             {mode !== 'observe' && (
               <p className="gr-muted">
@@ -505,8 +503,7 @@ export function GiftRadarSettingsForm(props: GiftRadarSettingsFormProps) {
             <div className="gr-market-checks">
               {GIFT_RADAR_MARKETS.map((market) => (
                 <label key={market} className="gr-check">
-                  <input
-                    type="checkbox"
+                  <Checkbox
                     checked={markets.includes(market)}
                     onChange={(event) => edit(toggleMarket(value, market, event.target.checked))}
                   />

@@ -17,6 +17,7 @@ import {
 } from '../shared/stars-orders.ts';
 import type { StarsOrders, StarsHistoryEntry } from './use-stars-orders.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = riviRazuvTexts.orders;
 const PENDING_ROW = 128;
@@ -142,8 +143,7 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
             />
           </div>
           <label className="tg-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={dialog.acknowledged}
               disabled={busy}
               onChange={(event) => orders.setDialog({ ...dialog, acknowledged: event.target.checked })}

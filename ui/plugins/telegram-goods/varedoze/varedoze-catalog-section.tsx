@@ -21,6 +21,7 @@ import {
 import type { VareDozeCatalogGift, VareDozeLotBinding } from './varedoze-model.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
 import './varedoze-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = vareDozeTexts.catalog;
 const ROW_HEIGHT = 44;
@@ -88,7 +89,7 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
           {t.import}
         </button>
         <label className="tg-check vd-force">
-          <input type="checkbox" checked={force} disabled={busy} onChange={(event) => setForce(event.target.checked)} />
+          <Checkbox checked={force} disabled={busy} onChange={(event) => setForce(event.target.checked)} />
           {t.importForce}
         </label>
         <p className="tg-muted vd-import-hint">{t.importHint}</p>

@@ -23,6 +23,7 @@ import type { VareDozePageState } from './use-varedoze-page.ts';
 import { VAREDOZE_TEMPLATE_FIELDS, type VareDozeOrder } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import './varedoze-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const ROW_HEIGHT = 44;
 
@@ -277,8 +278,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
               {page.accounts.data.map((account) => (
                 <li key={account.id} className="tg-list-row">
                   <label className="tg-check">
-                    <input
-                      type="checkbox"
+                    <Checkbox
                       checked={form.enabled_accounts.includes(account.id)}
                       disabled={page.saving}
                       onChange={(event) => toggleAccount(account.id, event.target.checked)}

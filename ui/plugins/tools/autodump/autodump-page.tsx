@@ -26,6 +26,7 @@ import { autoDumpPageTexts as t, autoDumpScreenTexts as ui } from './autodump-pa
 import { ruleReasonText, useAutoDumpPage, type AutoDumpDecisionState, type AutoDumpPageState } from './use-autodump-page.ts';
 import '../shared/tool-page.css';
 import './autodump-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 type Section = 'rules' | 'settings' | 'logs';
 
@@ -153,7 +154,7 @@ function NumberField({
 function Check({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <label className="adp-check">
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} /> {label}
+      <Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} /> {label}
     </label>
   );
 }

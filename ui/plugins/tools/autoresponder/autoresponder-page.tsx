@@ -38,6 +38,7 @@ import {
 } from './use-autoresponder-page.ts';
 import './autoresponder.css';
 import { Field } from './shared/field.tsx';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export interface AutoResponderPageProps {
   surface?: AutoResponderSurface;
@@ -107,11 +108,7 @@ function WelcomeSection({ page, accountNames }: { page: AutoResponderPageState; 
       />
       <SecondsField label={t.welcome.delay} value={welcome.delay_seconds} onChange={(delay_seconds) => set({ delay_seconds })} />
       <label className="ar-check">
-        <input
-          type="checkbox"
-          checked={welcome.only_first_message}
-          onChange={(e) => set({ only_first_message: e.target.checked })}
-        />
+        <Checkbox checked={welcome.only_first_message} onChange={(e) => set({ only_first_message: e.target.checked })} />
         {t.welcome.once}
       </label>
       {!welcome.only_first_message && page.surface === 'funpay' && (
@@ -162,7 +159,7 @@ function PaidSection({ page }: { page: AutoResponderPageState }) {
       <SecondsField label={t.paid.delay} value={paid.delay_seconds} onChange={(delay_seconds) => set({ delay_seconds })} />
       {page.surface === 'funpay' && (
         <label className="ar-check">
-          <input type="checkbox" checked={paid.once_per_order} onChange={(e) => set({ once_per_order: e.target.checked })} />
+          <Checkbox checked={paid.once_per_order} onChange={(e) => set({ once_per_order: e.target.checked })} />
           {t.paid.once}
         </label>
       )}
@@ -213,16 +210,11 @@ function ReviewSection({ page }: { page: AutoResponderPageState }) {
           onChange={(delay_seconds) => set({ delay_seconds })}
         />
         <label className="ar-check">
-          <input
-            type="checkbox"
-            checked={reviews.skip_empty_reviews}
-            onChange={(e) => set({ skip_empty_reviews: e.target.checked })}
-          />
+          <Checkbox checked={reviews.skip_empty_reviews} onChange={(e) => set({ skip_empty_reviews: e.target.checked })} />
           {t.reviews.skipEmpty}
         </label>
         <label className="ar-check">
-          <input
-            type="checkbox"
+          <Checkbox
             checked={page.working.refund_requests.enabled}
             onChange={(e) =>
               page.setWorking((prev) => ({ ...prev, refund_requests: { ...prev.refund_requests, enabled: e.target.checked } }))

@@ -23,6 +23,7 @@ import { pageTexts as t, screenTexts as ui } from './autoticket-texts.ts';
 import { useAutoTicketPage, type AutoTicketPageState } from './use-autoticket-page.ts';
 import '../shared/tool-page.css';
 import './autoticket-page.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 type Section = 'queue' | 'settings' | 'accounts' | 'logs';
 
@@ -73,8 +74,7 @@ function SettingsSection({ page }: { page: AutoTicketPageState }) {
         </p>
       )}
       <label className="atp-check">
-        <input
-          type="checkbox"
+        <Checkbox
           checked={form.auto_send_enabled}
           onChange={(e) => page.setForm({ ...form, auto_send_enabled: e.target.checked })}
         />{' '}

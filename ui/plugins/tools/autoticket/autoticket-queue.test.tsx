@@ -128,7 +128,7 @@ test('the reconciliation: outcome presets the proof, unticks the box, and one re
   expect(save().disabled).toBe(false);
   await choose('Результат вашей проверки', 'sent');
   expect(proof().value).toBe('');
-  expect((within(dialog).getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+  expect(within(dialog).getByRole('checkbox')).not.toBeChecked();
   expect(save().disabled).toBe(true);
 
   fireEvent.change(proof(), { target: { value: '   ' } });
@@ -162,13 +162,13 @@ test('a refused reconciliation keeps the dialog and what was typed; reopening af
   fireEvent.click(within(dialog).getByRole('checkbox'));
   fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить сверку' }));
   expect((await within(dialog).findByRole('alert')).textContent).toBe('Отправка не найдена');
-  expect((within(dialog).getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+  expect(within(dialog).getByRole('checkbox')).toBeChecked();
 
   fireEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   fireEvent.click(screen.getByRole('button', { name: 'Сверить отправку' }));
   const again = await screen.findByRole('dialog');
-  expect((within(again).getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+  expect(within(again).getByRole('checkbox')).not.toBeChecked();
   expect(within(again).queryByRole('alert')).toBeNull();
 });
 

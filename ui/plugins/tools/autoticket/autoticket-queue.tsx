@@ -29,6 +29,7 @@ import {
 } from './autoticket-model.ts';
 import { queueTexts as t } from './autoticket-texts.ts';
 import { SubmissionReconcileDialog } from './shared/submission-reconcile-dialog.tsx';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export interface AutoTicketQueueProps {
   orders: readonly AutoTicketOrder[];
@@ -59,8 +60,7 @@ const OrderRow = memo(function OrderRow({ order, checked, busy, selectOrder, run
   const excluded = isOrderExcluded(order);
   return (
     <li className="atp-row">
-      <input
-        type="checkbox"
+      <Checkbox
         aria-label={t.selectOrder(order.id)}
         checked={checked}
         disabled={busy}

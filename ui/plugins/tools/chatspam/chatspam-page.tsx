@@ -29,6 +29,7 @@ import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts'
 import { screenTexts as ui } from './chatspam-texts.ts';
 import '../shared/tool-page.css';
 import './chatspam.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 export function ChatSpamTargetRow({ page, target }: { page: ChatSpamPageState; target: ChatSpamTarget }) {
   const receipt = page.receipts[target.id] ?? target.last_send_receipt;
@@ -169,7 +170,7 @@ function TargetDialog({ page }: { page: ChatSpamPageState }) {
                 <textarea rows={6} value={form.messages} onChange={(e) => set({ messages: e.target.value })} />
               </label>
               <label className="tool-check">
-                <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
+                <Checkbox checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
                 {ui.targetOn}
               </label>
             </form>

@@ -29,6 +29,7 @@ import {
 import '../shared/tool-page.css';
 import { screenTexts as ui } from './dizuvizidezi-texts.ts';
 import './dizuvizidezi.css';
+import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
 
 interface Lot {
   id: number;
@@ -120,19 +121,24 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                 </label>
               </div>
               <label className="tool-check">
-                <input type="checkbox" checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
+                <Checkbox checked={form.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
                 {ui.ruleEnabled}
               </label>
               <fieldset className="tool-lots tm-lots">
                 <legend>{ui.ruleLots}</legend>
-                <label className="tool-check">
-                  <input type="radio" checked={form.lot_scope === 'all'} onChange={() => set({ lot_scope: 'all' })} />
-                  {ui.allLots}
-                </label>
-                <label className="tool-check">
-                  <input type="radio" checked={form.lot_scope === 'selected'} onChange={() => set({ lot_scope: 'selected' })} />
-                  {ui.chosenLots}
-                </label>
+                <RadioGroup
+                  orientation="vertical"
+                  aria-label={ui.ruleLots}
+                  value={form.lot_scope}
+                  onValueChange={(value) => set({ lot_scope: value === 'selected' ? 'selected' : 'all' })}
+                >
+                  <RadioOption value="all" labelClassName="tool-check">
+                    {ui.allLots}
+                  </RadioOption>
+                  <RadioOption value="selected" labelClassName="tool-check">
+                    {ui.chosenLots}
+                  </RadioOption>
+                </RadioGroup>
                 {form.lot_scope === 'selected' && (
                   <>
                     {failed && <p className="tool-muted">{ui.lotsFailed}</p>}
@@ -145,8 +151,7 @@ function RuleEditor({ page }: { page: DizuvIzideziPageState }) {
                       {lots.map((lot) => (
                         <li key={lot.id}>
                           <label className="tool-check">
-                            <input
-                              type="checkbox"
+                            <Checkbox
                               checked={form.allowed_lot_ids.includes(lot.id)}
                               onChange={(e) =>
                                 set({

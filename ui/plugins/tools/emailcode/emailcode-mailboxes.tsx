@@ -19,6 +19,7 @@ import {
 import { EmailCodeResultDialog } from './shared/emailcode-result-dialog.tsx';
 import { mailboxScreenTexts as mb } from './emailcode-texts.ts';
 import type { EmailCodeMailboxesState } from './use-emailcode-mailboxes.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const accountOptions = (list: FunPayAccountList) =>
   list.accounts.map((a) => ({ id: a.id, username: a.username, status: a.status ?? null }));
@@ -132,8 +133,7 @@ function MailboxCard({ mailbox, props }: { mailbox: EmailCodeMailbox; props: Sec
           <Plus size={14} aria-hidden /> {mb.addLots}
         </Button>
         <label className="ecp-check">
-          <input
-            type="checkbox"
+          <Checkbox
             checked={mailbox.duririrur_only}
             disabled={state.switching === mailbox.mailbox_id}
             onChange={(e) => void state.switchMode(mailbox, e.target.checked)}
@@ -337,7 +337,7 @@ function AddMailboxForm(props: SectionProps) {
           />
         </FieldGrid>
         <label className="ecp-check">
-          <input type="checkbox" checked={form.duririrur_only} onChange={(e) => set({ duririrur_only: e.target.checked })} />{' '}
+          <Checkbox checked={form.duririrur_only} onChange={(e) => set({ duririrur_only: e.target.checked })} />{' '}
           {mb.codesRentalOnly}
         </label>
         {state.addError !== null && (

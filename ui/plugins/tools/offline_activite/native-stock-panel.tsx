@@ -38,6 +38,7 @@ import {
   type GroupForm,
   type StockGroup,
 } from './shared/stock-model.ts';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof OfflineError || error instanceof MaFileError ? error.message : humanizeError(error, fallback);
@@ -113,7 +114,7 @@ export function StockEntryEditor(props: {
         />
       </label>
       <label className="tool-check">
-        <input type="checkbox" checked={entry.guard} onChange={(e) => props.onChange({ ...entry, guard: e.target.checked })} />
+        <Checkbox checked={entry.guard} onChange={(e) => props.onChange({ ...entry, guard: e.target.checked })} />
         {st.guardByCommand}
       </label>
       {entry.guard && (
@@ -160,8 +161,7 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
       {state.lots.map((lot) => (
         <li key={lot.funpay_lot_id}>
           <label className="tool-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={chosen.includes(lot.funpay_lot_id)}
               onChange={(e) =>
                 onChange(
@@ -442,7 +442,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
             </label>
           </div>
           <label className="tool-check">
-            <input type="checkbox" checked={form.allLots} onChange={(e) => setForm({ ...form, allLots: e.target.checked })} />
+            <Checkbox checked={form.allLots} onChange={(e) => setForm({ ...form, allLots: e.target.checked })} />
             {st.allAccountLots}
           </label>
           <div className="tool-grid">

@@ -26,6 +26,7 @@ import { formatMoscowDateTime } from './offline-config.ts';
 import { accessScreenTexts as at } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
 import type { OfflineActivityPageState } from './use-offline-activity-page.ts';
+import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
 
 interface LotsOf {
   lots: AccountLot[];
@@ -100,8 +101,7 @@ export function OfflineAccessLotPicker(props: {
             return (
               <li key={lot.funpay_lot_id}>
                 <label className="tool-check">
-                  <input
-                    type="checkbox"
+                  <Checkbox
                     checked={ticked}
                     onChange={(e) => props.onChange(toggleBinding(props.value, account!, lot.funpay_lot_id, e.target.checked))}
                   />
@@ -184,24 +184,19 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
       />
       <fieldset className="tool-policy">
         <legend>{at.limitLegend}</legend>
-        <label className="tool-check">
-          <input
-            type="radio"
-            name="tool-policy"
-            checked={editor.mode === 'codes'}
-            onChange={() => setEditor({ ...editor, mode: 'codes' })}
-          />
-          {at.codesMode}
-        </label>
-        <label className="tool-check">
-          <input
-            type="radio"
-            name="tool-policy"
-            checked={editor.mode === 'time'}
-            onChange={() => setEditor({ ...editor, mode: 'time' })}
-          />
-          {at.timeMode}
-        </label>
+        <RadioGroup
+          orientation="vertical"
+          aria-label={at.limitLegend}
+          value={editor.mode}
+          onValueChange={(mode) => setEditor({ ...editor, mode: mode === 'time' ? 'time' : 'codes' })}
+        >
+          <RadioOption value="codes" labelClassName="tool-check">
+            {at.codesMode}
+          </RadioOption>
+          <RadioOption value="time" labelClassName="tool-check">
+            {at.timeMode}
+          </RadioOption>
+        </RadioGroup>
         {editor.mode === 'codes' ? (
           <label className="tool-field">
             <span>{at.codesPerUnit}</span>

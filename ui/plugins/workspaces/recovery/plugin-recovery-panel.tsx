@@ -31,6 +31,7 @@ import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, recoveryEntryText,
 import { recoveryTexts as t } from './recovery-texts.ts';
 import '../panels.css';
 import './plugin-recovery.css';
+import { Checkbox } from '../../../components/choice/choice.tsx';
 
 type RecoveryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'generation'>;
 type JournalItem = PluginEffectEntry & { scope: string };
@@ -212,12 +213,7 @@ function RecoveryPanel({ epoch, connection, pluginId, copyJobs }: PluginRecovery
             <div className="recovery-settle">
               <p>{t.definiteState}</p>
               <label className="recovery-check">
-                <input
-                  type="checkbox"
-                  checked={checked}
-                  disabled={busy}
-                  onChange={(event) => setChecked(event.currentTarget.checked)}
-                />
+                <Checkbox checked={checked} disabled={busy} onChange={(event) => setChecked(event.currentTarget.checked)} />
                 {t.sellerChecked}
               </label>
               <button

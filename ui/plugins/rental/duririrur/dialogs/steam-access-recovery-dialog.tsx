@@ -8,6 +8,7 @@ import { Dialog } from 'radix-ui';
 import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { recoveryTexts as t } from './dialogs-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface SteamAccessRecoveryDialogProps {
   login: string;
@@ -118,8 +119,7 @@ export function SteamAccessRecoveryDialog(props: SteamAccessRecoveryDialogProps)
               )}
               {passwordBox && (
                 <label className="drr-check">
-                  <input
-                    type="checkbox"
+                  <Checkbox
                     checked={passwordChecked}
                     disabled={props.submitting}
                     onChange={(event) => setPasswordChecked(event.target.checked)}
@@ -128,12 +128,7 @@ export function SteamAccessRecoveryDialog(props: SteamAccessRecoveryDialogProps)
                 </label>
               )}
               <label className="drr-check">
-                <input
-                  type="checkbox"
-                  checked={revoked}
-                  disabled={props.submitting}
-                  onChange={(event) => setRevoked(event.target.checked)}
-                />
+                <Checkbox checked={revoked} disabled={props.submitting} onChange={(event) => setRevoked(event.target.checked)} />
                 {t.revoked}
               </label>
             </form>

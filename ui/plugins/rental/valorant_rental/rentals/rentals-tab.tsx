@@ -22,6 +22,7 @@ import {
 } from '../shared/reset-rules.ts';
 import { ValorantResetDialog } from '../shared/valorant-reset-dialog.tsx';
 import { VALORANT_RENTAL_STATE_LABELS, valorantRentalsTexts as t } from '../valorant-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface ValorantRentalsTabProps {
   rentals: readonly ValorantRental[];
@@ -289,7 +290,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
           />
         </label>
         <label className="vr-tick">
-          <input type="checkbox" checked={changed} onChange={(event) => setChanged(event.target.checked)} />
+          <Checkbox checked={changed} onChange={(event) => setChanged(event.target.checked)} />
           <span>{t.passwordChanged}</span>
         </label>
       </SmallDialog>

@@ -22,6 +22,7 @@ import {
 } from './reset-rules.ts';
 import { valorantResetTexts as t } from './reset-dialog-texts.ts';
 import './valorant-reset-dialog.css';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export const VALORANT_RESET_POLL_MS = 1500;
 const CLOCK_MS = 1000;
@@ -293,7 +294,7 @@ export function ValorantResetDialog(props: ValorantResetDialogProps) {
                       <small id={`${fieldId}-hint`}>{t.repeatLoginHint}</small>
                     </div>
                     <label className="vr-reset-tick">
-                      <input type="checkbox" checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
+                      <Checkbox checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
                       <span>{t.captchaDone}</span>
                     </label>
                   </div>

@@ -25,6 +25,7 @@ import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import { SECTION_NAMES } from '../studio/studio-texts.ts';
 import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { RentalActions } from './use-rental-actions.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Rec = Record<string, unknown>;
 
@@ -299,11 +300,7 @@ export function ManualIssueForm({ studio, actions }: { studio: VuZiviStudio; act
           </GridField>
         </FieldGrid>
         <label className="vzr-check">
-          <input
-            type="checkbox"
-            checked={actions.manualConfirmed}
-            onChange={(event) => actions.setManualConfirmed(event.target.checked)}
-          />
+          <Checkbox checked={actions.manualConfirmed} onChange={(event) => actions.setManualConfirmed(event.target.checked)} />
           {t.manualConfirm}
         </label>
         <div className="vzr-form-end">

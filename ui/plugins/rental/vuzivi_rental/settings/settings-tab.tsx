@@ -12,6 +12,7 @@ import { DEFAULT_SYNC_INTERVAL, MAX_CUSTOM_COMMANDS, type VuZiviSettings } from 
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import { vuziviSettingsTexts as t } from './settings-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
@@ -158,7 +159,7 @@ function Check({
 }) {
   return (
     <label className="vzr-check">
-      <input type="checkbox" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
+      <Checkbox checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
       {label}
     </label>
   );

@@ -21,6 +21,7 @@ import type { FunPayAccountOption } from '../model/studio-model.ts';
 import { createTexts as t } from './studio-texts.ts';
 import type { LotStudioCreate } from './use-lot-studio-create.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 const input = fieldGridClass.input;
 
@@ -377,8 +378,7 @@ export function VuZiviCreatePanel({ panel, accounts, balance }: CreatePanelProps
               {...(source === undefined ? {} : { source: `${source.lot_id} · ${source.title}` })}
             />
             <label className="vzr-confirm">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={panel.confirmed}
                 disabled={running || panel.blocked}
                 onChange={(event) => panel.setConfirmed(event.target.checked)}

@@ -21,6 +21,7 @@ import type { DeleteOperation } from '../model/bulk-model.ts';
 import { VuZiviDeleteProgress } from './delete-progress.tsx';
 import { VuZiviSelectionBar } from './selection-bar.tsx';
 import type { VuZiviStudio } from './use-vuzivi-studio.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Line = { kind: 'group'; group: LotGroup } | { kind: 'lot'; binding: LotBinding };
 
@@ -33,14 +34,9 @@ const STATE_TONE: Readonly<Record<string, 'success' | 'warning' | 'danger'>> = {
 
 function GroupBox({ state, label, onChange }: { state: 'on' | 'mixed' | 'off'; label: string; onChange: (on: boolean) => void }) {
   return (
-    <input
-      type="checkbox"
+    <Checkbox
       aria-label={label}
-      checked={state === 'on'}
-      aria-checked={state === 'mixed' ? 'mixed' : state === 'on'}
-      ref={(element) => {
-        if (element !== null) element.indeterminate = state === 'mixed';
-      }}
+      checked={state === 'mixed' ? 'indeterminate' : state === 'on'}
       onChange={(event) => onChange(event.target.checked)}
     />
   );
@@ -93,8 +89,7 @@ export function LotsView({ studio }: { studio: VuZiviStudio }) {
     const lot = String(b.lot_id);
     return (
       <div className="vzr-lot">
-        <input
-          type="checkbox"
+        <Checkbox
           aria-label={t.selectLot(lot)}
           checked={chosen.has(lot)}
           onChange={(event) => setSelected((current) => toggleSelection(current, [lot], event.target.checked))}

@@ -20,6 +20,7 @@ import {
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { markupTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Rec = Record<string, unknown>;
 const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -281,8 +282,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
           {can && matches ? (
             <>
               <label className="vzr-confirm">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={counted}
                   onChange={(event) =>
                     setConfirmation(event.target.checked && computed !== null ? { id: String(op.id), markup: computed } : null)

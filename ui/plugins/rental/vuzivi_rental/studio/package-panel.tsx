@@ -11,6 +11,7 @@ import { categoryLabel, isPackageRowReady, isRowIncluded, searchCategories, type
 import { packageTexts as t } from './studio-texts.ts';
 import type { LotPackage } from './use-lot-package.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 const input = fieldGridClass.input;
 
@@ -30,8 +31,7 @@ function RowCard({ pkg, row, index }: { pkg: LotPackage; row: LotPackageRow; ind
         <strong>{name}</strong>
         {ready ? (
           <label className="vzr-confirm">
-            <input
-              type="checkbox"
+            <Checkbox
               role="switch"
               aria-label={t.include(name)}
               checked={isRowIncluded(row)}
@@ -213,8 +213,7 @@ export function VuZiviPackagePanel({ pkg, accountChosen }: { pkg: LotPackage; ac
           {stored === null && pkg.readyCount > 0 ? (
             <>
               <label className="vzr-confirm">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={pkg.confirmed}
                   disabled={running}
                   onChange={(event) => pkg.setConfirmed(event.target.checked)}

@@ -7,6 +7,7 @@ import { Pill } from '../../../../components/pill/pill.tsx';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { queuePanelTexts as t } from './studio-texts.ts';
 import type { BulkLotQueue } from './use-bulk-lot-queue.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface QueueAccountChoice {
   accountId: number | null;
@@ -72,11 +73,11 @@ export function QueueToolbar({ q, locked, account }: { q: BulkLotQueue; locked: 
         </label>
       ) : null}
       <label className="vzr-confirm">
-        <input type="checkbox" checked={q.activeDefault} onChange={(e) => q.setActiveDefault(e.target.checked)} />
+        <Checkbox checked={q.activeDefault} onChange={(e) => q.setActiveDefault(e.target.checked)} />
         {t.activeDefault}
       </label>
       <label className="vzr-confirm">
-        <input type="checkbox" checked={q.skipExisting} onChange={(e) => q.setSkipExisting(e.target.checked)} />
+        <Checkbox checked={q.skipExisting} onChange={(e) => q.setSkipExisting(e.target.checked)} />
         {t.skipExisting}
       </label>
       <Button
@@ -146,8 +147,7 @@ export function QueueProductPicker({ q, locked }: { q: BulkLotQueue; locked: boo
           {picked.found.map((product) => (
             <li key={product.id}>
               <label className="vzr-confirm">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={picked.chosen.has(product.id)}
                   disabled={locked}
                   onChange={() => picked.toggleProduct(product.id)}

@@ -31,6 +31,7 @@ import {
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { templateTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Rec = Record<string, unknown>;
 const statusOf = (error: unknown): number | null =>
@@ -394,7 +395,7 @@ export function VuZiviTemplateBulkUpdate({
           {canApply ? (
             <>
               <label className="vzr-confirm">
-                <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} />
+                <Checkbox checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} />
                 {t.confirm(requested)}
               </label>
               <Button disabled={!confirmed || disabled || working} onClick={() => void applyUpdate()}>

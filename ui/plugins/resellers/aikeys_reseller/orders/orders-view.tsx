@@ -9,6 +9,7 @@ import { AiKeysCopyButton } from '../aikeys-controls.tsx';
 import { HeldAnswer } from './held-answer.tsx';
 import { ORDER_TABS, type AiKeysOrdersView } from './use-aikeys-orders.ts';
 import { ordersTexts as t } from './orders-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 const PILL_TONE = { ok: 'success', muted: 'neutral', danger: 'danger', warn: 'warning' } as const;
 
@@ -65,7 +66,7 @@ export function OrdersView({ view, busy }: { view: AiKeysOrdersView; busy: strin
           ) : null}
           {deliveryInDoubt(order) ? (
             <label className="aik-inline aik-warn">
-              <input type="checkbox" checked={view.chatChecked} onChange={(e) => view.setChatChecked(e.target.checked)} />
+              <Checkbox checked={view.chatChecked} onChange={(e) => view.setChatChecked(e.target.checked)} />
               {t.chatChecked}
             </label>
           ) : null}

@@ -5,6 +5,7 @@ import { Panel } from '../../../../components/panel/panel.tsx';
 import { AiKeysSegmented } from '../aikeys-controls.tsx';
 import type { AiKeysStudioState } from './use-aikeys-studio.ts';
 import { studioTexts as t } from './studio-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 const STYLES = [
   { value: 'clean', label: t.styleClean },
@@ -41,11 +42,7 @@ export function StylePanel({ state }: { state: AiKeysStudioState }) {
           />
         </label>
         <label className="aik-inline">
-          <input
-            type="checkbox"
-            checked={style.lot_emoji}
-            onChange={(e) => setStyle((old) => ({ ...old, lot_emoji: e.target.checked }))}
-          />
+          <Checkbox checked={style.lot_emoji} onChange={(e) => setStyle((old) => ({ ...old, lot_emoji: e.target.checked }))} />
           {t.emoji}
         </label>
       </div>

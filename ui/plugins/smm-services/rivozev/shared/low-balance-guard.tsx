@@ -1,6 +1,7 @@
 // The low-balance lot switch of RivoZEV's settings, shown by the desktop page and the phone screen.
 import { GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { rivoZevPageTexts as t } from './rivozev-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export function RivoZevLowBalanceGuard({
   enabled,
@@ -16,12 +17,7 @@ export function RivoZevLowBalanceGuard({
   return (
     <div className="rivozev-guard">
       <label className="rivozev-check">
-        <input
-          id="rivozev-disable-low-balance"
-          type="checkbox"
-          checked={enabled}
-          onChange={(e) => onEnabledChange(e.target.checked)}
-        />
+        <Checkbox id="rivozev-disable-low-balance" checked={enabled} onChange={(e) => onEnabledChange(e.target.checked)} />
         <span>{t.lowBalance}</span>
       </label>
       <p className="rivozev-hint">{t.lowBalanceText}</p>

@@ -24,6 +24,7 @@ import {
 } from './quantity-adapter-model.ts';
 import './rivozev.css';
 import { quantityAdapterTexts as q } from './rivozev-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface RivoZevQuantityAdapterProps {
   accounts: readonly AccountOption[] | null;
@@ -243,8 +244,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                     />
                   </label>
                   <label className="dodarovoz-switch">
-                    <input
-                      type="checkbox"
+                    <Checkbox
                       checked={onlyEligible}
                       onChange={(event) => {
                         setOnlyEligible(event.target.checked);
@@ -276,8 +276,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                     const enabled = row.status === 'eligible' && !busy && complete && !needsRefresh;
                     return (
                       <li key={row.lot_id} data-selected={selected.has(row.lot_id) || undefined} className="quan-row">
-                        <input
-                          type="checkbox"
+                        <Checkbox
                           id={`quan-lot-${row.lot_id}`}
                           aria-label={q.selectLot(row.lot_id)}
                           disabled={!enabled}

@@ -17,6 +17,7 @@ import { formatLisSkinsMoney, formatLisSkinsValue, isRecord } from './lisskins-m
 import { LisSkinsWizardController, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
 import { wizardTexts as t } from './lisskins-texts.ts';
 import './lisskins.css';
+import { Checkbox, RadioGroup, RadioOption } from '../../../../components/choice/choice.tsx';
 
 export interface LisSkinsLotWizardProps {
   client: LisSkinsLotStudioClient;
@@ -255,28 +256,29 @@ export function LisSkinsLotWizard({
         items.length === 0 ? (
           <p className="ls-muted">{t.noItems}</p>
         ) : (
-          <ul className="ls-items" aria-label={t.item}>
+          <RadioGroup
+            className="ls-items"
+            orientation="vertical"
+            aria-label={t.item}
+            disabled={locked}
+            value={item === null ? '' : `${item.game}:${item.market_name}`}
+            onValueChange={(key) => {
+              const entry = items.find((candidate) => `${candidate.game}:${candidate.market_name}` === key);
+              if (entry !== undefined) setItem(entry);
+            }}
+          >
             {items.map((entry) => {
               const key = `${entry.game}:${entry.market_name}`;
               const taken = bound.has(key);
               return (
-                <li key={entry.market_name}>
-                  <label className="ls-check" data-disabled={taken || undefined}>
-                    <input
-                      type="radio"
-                      name="ls-wizard-item"
-                      disabled={locked || taken}
-                      checked={item?.market_name === entry.market_name && item.game === entry.game}
-                      onChange={() => setItem(entry)}
-                    />
-                    <span>{entry.market_name}</span>
-                    {taken ? <span className="ls-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
-                    <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
-                  </label>
-                </li>
+                <RadioOption key={entry.market_name} value={key} disabled={taken} labelClassName="ls-check">
+                  <span>{entry.market_name}</span>
+                  {taken ? <span className="ls-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
+                  <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
+                </RadioOption>
               );
             })}
-          </ul>
+          </RadioGroup>
         )
       ) : null}
       {item !== null ? <p className="ls-muted">{t.chosenItem(item.market_name)}</p> : null}
@@ -326,8 +328,7 @@ export function LisSkinsLotWizard({
             ))}
           </dl>
           <label className="ls-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={s.confirmed}
               disabled={locked}
               onChange={(event) => controller.setConfirmed(event.target.checked)}

@@ -29,6 +29,7 @@ import {
 } from './vivededorov-model.ts';
 import type { ViveDedorOvPage } from './use-vivededorov-page.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Rec = Record<string, unknown>;
 
@@ -202,8 +203,7 @@ function AccountChecks({ page, form }: { page: ViveDedorOvPage; form: ViveDedorO
           {choice.map((account) => (
             <li key={account.id}>
               <label className="vd-check">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={form.enabled_accounts.includes(account.id)}
                   onChange={(event) => toggle(account.id, event.target.checked)}
                 />

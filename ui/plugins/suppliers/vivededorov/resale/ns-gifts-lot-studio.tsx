@@ -33,6 +33,7 @@ import {
 } from '../shared/ns-gifts-studio-model.ts';
 import { studioViewTexts as v } from '../shared/ns-gifts-studio-texts.ts';
 import './ns-gifts.css';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface NsGiftsLotStudioProps {
   api?: NsGiftsResaleApi;
@@ -552,8 +553,7 @@ export function NsGiftsLotStudio(props: NsGiftsLotStudioProps) {
             </Button>
             {state.check !== null ? (
               <label className="ns-check">
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={state.acknowledged}
                   disabled={!state.check.ready}
                   onChange={(event) => controller.setAcknowledged(event.target.checked)}

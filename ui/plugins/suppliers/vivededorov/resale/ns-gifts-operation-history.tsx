@@ -15,6 +15,7 @@ import {
   type StudioOperation,
 } from '../shared/ns-gifts-operations-model.ts';
 import { studioViewTexts as v } from '../shared/ns-gifts-studio-texts.ts';
+import { Checkbox, RadioGroup, RadioOption } from '../../../../components/choice/choice.tsx';
 
 /** What the history shows of the studio's state. */
 interface HistoryView {
@@ -109,21 +110,23 @@ function Picker({ picker, busy, controller }: { picker: AdoptionPicker; busy: st
       {picker.candidates.length === 0 ? <p className="ns-muted">{v.pickerNone}</p> : null}
       {picker.truncated ? <p className="ns-warning">{v.pickerTruncated}</p> : null}
       {picker.candidates.length > 0 ? (
-        <ul className="ns-picker-list">
+        <RadioGroup
+          className="ns-picker-list"
+          orientation="vertical"
+          aria-label={v.pickerHeading(picker.operation.operation_id)}
+          name={name}
+          value={picker.chosen === null ? '' : String(picker.chosen)}
+          onValueChange={(chosen) => {
+            const candidate = picker.candidates.find((entry) => String(entry.lot_id) === chosen);
+            if (candidate !== undefined) controller.updatePicker({ chosen: candidate.lot_id });
+          }}
+        >
           {picker.candidates.map((candidate) => (
-            <li key={candidate.lot_id}>
-              <label className="ns-check">
-                <input
-                  type="radio"
-                  name={name}
-                  checked={picker.chosen === candidate.lot_id}
-                  onChange={() => controller.updatePicker({ chosen: candidate.lot_id })}
-                />
-                {v.pickerCandidate(candidate.lot_id)}
-              </label>
-            </li>
+            <RadioOption key={candidate.lot_id} value={String(candidate.lot_id)} labelClassName="ns-check">
+              {v.pickerCandidate(candidate.lot_id)}
+            </RadioOption>
           ))}
-        </ul>
+        </RadioGroup>
       ) : null}
       <label className={fieldGridClass.field}>
         <span className={fieldGridClass.label}>{v.pickerTyped}</span>
@@ -135,8 +138,7 @@ function Picker({ picker, busy, controller }: { picker: AdoptionPicker; busy: st
         />
       </label>
       <label className="ns-check">
-        <input
-          type="checkbox"
+        <Checkbox
           checked={picker.acknowledged}
           onChange={(event) => controller.updatePicker({ acknowledged: event.target.checked })}
         />

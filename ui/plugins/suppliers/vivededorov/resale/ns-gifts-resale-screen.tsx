@@ -25,6 +25,7 @@ import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
 import { nsGiftsQueryKeys } from './ns-gifts-query-keys.ts';
 import { screenTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 /** Another api comes with a key of its own: the reads of one are never shown for another. */
 type ApiProps = { api?: undefined; apiKey?: undefined } | { api: NsGiftsResaleApi; apiKey: string };
@@ -203,8 +204,7 @@ export function NsGiftsResaleScreen({
           </h2>
           <p>{t.settingsText}</p>
           <label className="ns-switch">
-            <input
-              type="checkbox"
+            <Checkbox
               role="switch"
               checked={enabled === true}
               disabled={enabled === null || saving}

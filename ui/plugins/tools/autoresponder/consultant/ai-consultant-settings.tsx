@@ -27,6 +27,7 @@ import {
 } from './consultant-model.ts';
 import { consultantSettingsTexts as st } from './consultant-texts.ts';
 import { Field } from '../shared/field.tsx';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export type ConsultantRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -304,7 +305,7 @@ function ConsultantEditor(props: EditorProps) {
         </div>
         {working.api_key_configured && (
           <label className="ar-check">
-            <input type="checkbox" checked={clearKey} disabled={disabled} onChange={(e) => setClearKey(e.target.checked)} />
+            <Checkbox checked={clearKey} disabled={disabled} onChange={(e) => setClearKey(e.target.checked)} />
             {st.clearKey}
           </label>
         )}

@@ -18,6 +18,7 @@ import { compactTexts, confirmSettingsTexts as ct } from './autoresponder-shared
 import { Field } from './field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { autoresponderQueryKeys } from './autoresponder-query-keys.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export { compactTexts };
 
@@ -243,8 +244,7 @@ export function OrderConfirmationReplySettings({ request, accounts, scope }: Ord
           <section className="ar-compact-card" aria-label={ct.replyTitle}>
             <h3>{ct.replyTitle}</h3>
             <label className="ar-check">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={record.reply.enabled}
                 disabled={saving}
                 onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, enabled: e.target.checked } }))}
@@ -274,8 +274,7 @@ export function OrderConfirmationReplySettings({ request, accounts, scope }: Ord
           <section className="ar-compact-card" aria-label={ct.reminderTitle}>
             <h3>{ct.reminderTitle}</h3>
             <label className="ar-check">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={record.reminder.enabled}
                 disabled={saving}
                 onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, enabled: e.target.checked } }))}

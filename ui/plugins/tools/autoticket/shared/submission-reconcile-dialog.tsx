@@ -17,6 +17,7 @@ import {
 } from './autoticket-resolution.ts';
 import { reconcileTexts as t } from './resolution-texts.ts';
 import './submission-reconcile.css';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export interface SubmissionReconcileDialogProps {
   receipt: SubmissionReceipt;
@@ -143,8 +144,7 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
               </label>
             )}
             <label className="srd-check">
-              <input
-                type="checkbox"
+              <Checkbox
                 disabled={submitting}
                 checked={form.confirmed}
                 onChange={(e) => setForm({ ...form, confirmed: e.target.checked })}

@@ -4,6 +4,7 @@ import { knownListingStatus } from '../../../../core/marketplace/listing-status.
 import { MAX_LISTINGS, PAGE_ROWS } from './copy-source-listings.ts';
 import { workspaceTexts as t } from './copylots-playerok-texts.ts';
 import type { CopyWorkspace } from './use-copy-workspace.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 export function CopyListingPicker({ work }: { work: CopyWorkspace }) {
   const { draft, busy, listings, matches, rows, current, pages, reconnected } = work;
@@ -59,8 +60,7 @@ export function CopyListingPicker({ work }: { work: CopyWorkspace }) {
           return (
             <li key={id} className="cl-listing">
               <label>
-                <input
-                  type="checkbox"
+                <Checkbox
                   checked={chosen}
                   disabled={busy || draft.bundle !== null || (!chosen && draft.listingIds.length >= MAX_LISTINGS)}
                   onChange={() => work.toggle(id)}
