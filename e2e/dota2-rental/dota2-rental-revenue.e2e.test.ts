@@ -44,7 +44,7 @@ test('the revenue section: totals, the analytics with the forecast, and the coun
 test('an expense whose answer is lost is settled by the same press under the same source reference', async () => {
   const panel = page.getByRole('region', { name: 'Выручка и экономика аккаунтов' });
   await panel.getByRole('tab', { name: 'Аккаунты' }).click();
-  const row = panel.getByRole('row', { name: 'ancient_carry · RUB' });
+  const row = panel.getByRole('row', { name: 'ancient_carry · RUB, EUR' });
   await row.waitFor({ timeout: 20_000 });
   await row.getByRole('button', { name: 'Добавить расход' }).click();
   await row.getByLabel('Сумма расхода ancient_carry').fill('150.25');

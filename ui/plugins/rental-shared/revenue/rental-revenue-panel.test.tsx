@@ -103,9 +103,7 @@ describe('account economics', () => {
     const user = userEvent.setup();
     render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Аккаунты');
-    // An account with orders in two currencies has a row for each.
-    await screen.findByRole('row', { name: 'ancient_carry · EUR' }, LONG);
-    expect(screen.getByRole('row', { name: 'ancient_carry · RUB' })).toBeInTheDocument();
+    await screen.findByRole('row', { name: 'ancient_carry · RUB, EUR' }, LONG);
     expect(screen.queryByRole('row', { name: /^old_legend/ })).toBeNull();
     await user.click(screen.getByRole('checkbox', { name: /Показать удалённые/ }));
     expect(screen.getByRole('row', { name: 'old_legend · RUB' })).toBeInTheDocument();
@@ -116,7 +114,7 @@ describe('account economics', () => {
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
     render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
     await openAnalytics(user, 'Аккаунты');
-    const rubRow = await screen.findByRole('row', { name: 'ancient_carry · RUB' }, LONG);
+    const rubRow = await screen.findByRole('row', { name: 'ancient_carry · RUB, EUR' }, LONG);
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить расход' }));
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Укажите сумму расхода и дату');
@@ -154,6 +152,40 @@ describe('account economics', () => {
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     await waitFor(() => expect(finance().expenses.get('dota2_rental')!.size).toBe(2));
     expect(finance().expenseRequests[2]!.source_ref).not.toBe(first.source_ref);
+  });
+});
+
+describe('an account earning in two currencies', () => {
+  test('is one row with its sums per currency and one set of settings, the count names the rows, an expense picks its currency', async () => {
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
+    await openAnalytics(user, 'Аккаунты');
+    const table = await screen.findByRole('table', { name: 'Настройки аккаунтов в статистике' }, LONG);
+    const rows = within(table).getAllByRole('row').slice(1);
+    const names = rows.map((row) => row.getAttribute('aria-label'));
+    expect(new Set(names.map((name) => name!.split(' · ')[0])).size).toBe(rows.length);
+    expect(screen.getByText(`${rows.length} аккаунта`)).toBeInTheDocument();
+    const row = within(table).getByRole('row', { name: 'ancient_carry · RUB, EUR' });
+    expect(row).toHaveTextContent(/6 084,00 ₽.*4,50 €/);
+    expect(within(row).getAllByLabelText('Стоимость покупки ancient_carry')).toHaveLength(1);
+    expect(within(row).getAllByRole('checkbox', { name: 'Скрыть из статистики' })).toHaveLength(1);
+
+    await user.click(within(row).getByRole('button', { name: 'Добавить расход' }));
+    await user.click(within(row).getByRole('combobox', { name: 'Валюта расхода ancient_carry' }));
+    await user.click(await screen.findByRole('option', { name: 'EUR' }));
+    await user.type(within(row).getByLabelText('Сумма расхода ancient_carry'), '1.25');
+    await user.click(within(row).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    await waitFor(() => expect(finance().expenseRequests).toHaveLength(1));
+    expect(finance().expenseRequests[0]).toMatchObject({ amount_minor: 125, currency: 'EUR', currency_scale: 2 });
+  });
+
+  test('is one card of the top, its two sums under its name', async () => {
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
+    await openAnalytics(user, 'Топ аккаунтов');
+    const cards = await screen.findAllByRole('listitem', { name: 'ancient_carry' }, LONG);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toHaveTextContent(/ancient_carry13 аренд · RUB, EUR.*Выручка6 084,00 ₽4,50 €/);
   });
 });
 

@@ -33,26 +33,28 @@ describe('the analytics contract', () => {
 });
 
 describe('account rows', () => {
-  test('economics rows take their stored settings, settings without economics follow, active ones first by login', () => {
+  test('one row per account with its figures in each currency, settings without figures follow, active ones first by login', () => {
+    const rub = economics({ steam_account_id: '1', steam_login_label: 'alpha', currency: 'RUB' });
+    const eur = economics({ steam_account_id: '1', steam_login_label: 'alpha', currency: 'EUR' });
     const rows = buildAccountSettingsRows({
-      accounts: [
-        economics({ steam_account_id: '2', steam_login_label: 'бета', status: 'sold' }),
-        economics({ steam_account_id: '1', steam_login_label: 'alpha', currency: 'RUB' }),
-        economics({ steam_account_id: '1', steam_login_label: 'alpha', currency: 'EUR' }),
-      ],
+      accounts: [economics({ steam_account_id: '2', steam_login_label: 'бета', status: 'sold' }), rub, eur],
       account_settings: [
         settings({ steam_account_id: '1', steam_login_label: 'alpha', purchase_cost_minor: 500, expense_count: 3 }),
         settings({ steam_account_id: '3', steam_login_label: 'ant', status: 'active' }),
         settings({ steam_account_id: '4', steam_login_label: 'zed', status: 'removed' }),
       ],
     });
-    expect(rows.map((row) => row.key)).toEqual(['1:1:RUB:2', '1:1:EUR:2', '3:1:unknown:2', '2:1:RUB:2', '4:1:unknown:2']);
-    // Both currency rows of one account share its stored settings.
-    expect(rows[0]!.settings).toBe(rows[1]!.settings);
+    expect(rows.map((row) => [row.key, row.economics.map((entry) => entry.currency)])).toEqual([
+      ['1:1', ['RUB', 'EUR']],
+      ['3:1', []],
+      ['2:1', ['RUB']],
+      ['4:1', []],
+    ]);
+    // The account's stored settings, once for both of its currencies.
+    expect(rows[0]!.economics).toEqual([rub, eur]);
     expect(rows[0]!.settings.expense_count).toBe(3);
     // An economics entry without stored settings has settings made from it, with no moments.
-    expect(rows[3]!.settings).toMatchObject({ steam_account_id: '2', purchase_occurred_at: null, expense_count: 0 });
-    expect(rows[2]).toMatchObject({ account: null, currency: null, scale: 2 });
+    expect(rows[2]!.settings).toMatchObject({ steam_account_id: '2', purchase_occurred_at: null, expense_count: 0 });
   });
 
   test('a replaced Steam account (another generation) is a row of its own', () => {
@@ -61,8 +63,8 @@ describe('account rows', () => {
       account_settings: [settings({ steam_account_generation: 1, steam_login_label: 'old' })],
     });
     expect(rows.map((row) => [row.key, row.settings.steam_login_label])).toEqual([
-      ['1:2:RUB:2', 'alpha'],
-      ['1:1:unknown:2', 'old'],
+      ['1:2', 'alpha'],
+      ['1:1', 'old'],
     ]);
   });
 });
@@ -80,6 +82,26 @@ describe('top accounts', () => {
     expect(top.map((entry) => entry.steam_account_id)).toEqual(['big', 'small', 'none', 'one', 'sold']);
     const other = rankTopAccounts(analyticsAnswer({ plugin_id: 'duririrur', accounts, top_accounts: [accounts[0]!] }), false);
     expect(other.map((entry) => entry.steam_account_id)).toEqual(['sold']);
+  });
+
+  test('an account earning in two currencies is one entry: its rentals add up, its sums stay apart, revenue compares in a shared currency', () => {
+    const accounts = [
+      economics({ steam_account_id: 'two', currency: 'RUB', rentals: 3, revenue_minor: 300, net_profit_minor: 100 }),
+      economics({ steam_account_id: 'rub', currency: 'RUB', rentals: 4, revenue_minor: 500 }),
+      economics({ steam_account_id: 'two', currency: 'EUR', rentals: 1, revenue_minor: 450, net_profit_minor: 450 }),
+      economics({ steam_account_id: 'euro', currency: 'EUR', rentals: 4, revenue_minor: 900 }),
+    ];
+    const top = rankTopAccounts(analyticsAnswer({ accounts }), true);
+    // 'two' and 'euro' tie on rentals and share EUR only: 900 € against 4,50 €; 'rub' shares nothing with 'euro'.
+    expect(top.map((entry) => [entry.steam_account_id, entry.rentals])).toEqual([
+      ['rub', 4],
+      ['euro', 4],
+      ['two', 4],
+    ]);
+    expect(top.find((entry) => entry.steam_account_id === 'two')!.sums).toEqual([
+      { currency: 'RUB', currency_scale: 2, revenue_minor: 300, net_profit_minor: 100 },
+      { currency: 'EUR', currency_scale: 2, revenue_minor: 450, net_profit_minor: 450 },
+    ]);
   });
 
   test('only the first 50 are shown', () => {

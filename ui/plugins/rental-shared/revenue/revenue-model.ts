@@ -156,12 +156,14 @@ export function forecastGeometry(analytics: RentalAnalyticsAnswer, entry: Rental
 
 // ------------------------------------------------------------------ accounts
 
+/**
+ * One account: its stored settings once, and its figures in each currency it earned in (the Worker
+ * keeps one economics entry per account and currency), in the answer's order; none before its first order.
+ */
 export interface AccountRow {
   key: string;
   settings: RentalAccountSettings;
-  account: RentalAccountEconomics | null;
-  currency: string | null;
-  scale: number;
+  economics: RentalAccountEconomics[];
 }
 
 function settingsFromEconomics(entry: RentalAccountEconomics): RentalAccountSettings {
@@ -181,52 +183,91 @@ function settingsFromEconomics(entry: RentalAccountEconomics): RentalAccountSett
   };
 }
 
-export const rowKey = (settings: Identity, currency: string | null, scale: number): string =>
-  `${identityKey(settings)}:${currency ?? 'unknown'}:${scale}`;
-
 const collator = new Intl.Collator('ru-RU');
+const activeFirst = (status: string) => (status === STATUS_ACTIVE ? 0 : 1);
+
+/** One row per account (a replaced Steam account, another generation, is another account), active ones first by login. */
 export function buildAccountSettingsRows(analytics: Pick<RentalAnalyticsAnswer, 'accounts' | 'account_settings'>): AccountRow[] {
   const settingsByKey = new Map(analytics.account_settings.map((entry) => [identityKey(entry), entry]));
-  const rows: AccountRow[] = [];
-  const seen = new Set<string>();
+  const rows = new Map<string, AccountRow>();
   for (const account of analytics.accounts) {
     const key = identityKey(account);
-    const settings = settingsByKey.get(key) ?? settingsFromEconomics(account);
-    seen.add(key);
-    rows.push({
-      key: rowKey(settings, account.currency, account.currency_scale),
-      settings,
-      account,
-      currency: account.currency,
-      scale: account.currency_scale,
-    });
+    const row = rows.get(key);
+    if (row !== undefined) row.economics.push(account);
+    else rows.set(key, { key, settings: settingsByKey.get(key) ?? settingsFromEconomics(account), economics: [account] });
   }
   for (const settings of analytics.account_settings) {
     const key = identityKey(settings);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    rows.push({ key: rowKey(settings, null, 2), settings, account: null, currency: null, scale: 2 });
+    if (!rows.has(key)) rows.set(key, { key, settings, economics: [] });
   }
-  const active = (row: AccountRow) => (row.settings.status === STATUS_ACTIVE ? 0 : 1);
   // Array sort is stable: equal rows keep the answer's order.
-  return rows.sort(
-    (a, b) => active(a) - active(b) || collator.compare(a.settings.steam_login_label, b.settings.steam_login_label),
+  return [...rows.values()].sort(
+    (a, b) =>
+      activeFirst(a.settings.status) - activeFirst(b.settings.status) ||
+      collator.compare(a.settings.steam_login_label, b.settings.steam_login_label),
   );
 }
 
 export const TOP_ACCOUNTS = 50;
+
+/** An account of the top, with its sums in each currency it earned in. */
+export interface TopAccount {
+  key: string;
+  steam_account_id: string;
+  steam_login_label: string;
+  status: string;
+  is_excluded: boolean;
+  /** Rentals in every currency: a count, which adds up across them. */
+  rentals: number;
+  sums: { currency: string | null; currency_scale: number; revenue_minor: number | null; net_profit_minor: number | null }[];
+}
+
+/** Revenue decides between two accounts only in a currency both earned in (the first of them that does). */
+function byRevenue(a: TopAccount, b: TopAccount): number {
+  for (const sum of a.sums) {
+    const other = b.sums.find((entry) => entry.currency === sum.currency && entry.currency_scale === sum.currency_scale);
+    if (other !== undefined) return (other.revenue_minor ?? 0) - (sum.revenue_minor ?? 0);
+  }
+  return 0;
+}
+
 /**
- * The top accounts: a plugin whose analytics list each account with its lifecycle ranks them all
- * itself; any other shows the Worker's own top.
+ * The top accounts, one entry per account: a plugin whose analytics list each account with its
+ * lifecycle ranks them all itself; any other shows the Worker's own top. Active ones first, then by
+ * rentals, then by revenue.
  */
 export function rankTopAccounts(
   analytics: Pick<RentalAnalyticsAnswer, 'accounts' | 'top_accounts'>,
   accountLifecycle = false,
-): RentalAccountEconomics[] {
+): TopAccount[] {
   const source = accountLifecycle ? analytics.accounts : analytics.top_accounts;
-  const active = (entry: RentalAccountEconomics) => (entry.status === STATUS_ACTIVE ? 0 : 1);
-  return [...source]
-    .sort((a, b) => active(a) - active(b) || b.rentals - a.rentals || (b.revenue_minor ?? 0) - (a.revenue_minor ?? 0))
+  const accounts = new Map<string, TopAccount>();
+  for (const entry of source) {
+    const key = identityKey(entry);
+    const sum = {
+      currency: entry.currency,
+      currency_scale: entry.currency_scale,
+      revenue_minor: entry.revenue_minor,
+      net_profit_minor: entry.net_profit_minor,
+    };
+    const known = accounts.get(key);
+    if (known !== undefined) {
+      known.rentals += entry.rentals;
+      known.sums.push(sum);
+      continue;
+    }
+    accounts.set(key, {
+      key,
+      steam_account_id: entry.steam_account_id,
+      steam_login_label: entry.steam_login_label,
+      status: entry.status,
+      is_excluded: entry.is_excluded,
+      rentals: entry.rentals,
+      sums: [sum],
+    });
+  }
+  return [...accounts.values()]
+    .sort((a, b) => activeFirst(a.status) - activeFirst(b.status) || b.rentals - a.rentals || byRevenue(a, b))
     .slice(0, TOP_ACCOUNTS);
 }
 

@@ -105,7 +105,10 @@ export const revenueTexts = {
     heading: 'Настройки аккаунтов в статистике',
     text: 'Активные аккаунты выше неактивных. Покупка и продажа сохраняются с двумя знаками; для расходов указывается валюта операции. Скрытый аккаунт остаётся в истории, но исключается из сводных показателей.',
     count: (n: number) => formatCount(n, ACCOUNT_FORMS),
-    columns: ['Аккаунт', 'Статус', 'FunPay', 'Покупка', 'Продажа', 'Расходы', 'ROI', 'Аренд', 'Чистая прибыль', 'Настройки'],
+    /** The heads of an account's figures; its settings fill the line under them. */
+    columns: ['Аккаунт', 'FunPay', 'Расходы', 'ROI', 'Аренд', 'Чистая прибыль'],
+    purchaseLabel: 'Покупка',
+    saleLabel: 'Продажа',
     footnote:
       'Пустое поле означает отсутствие подтверждённого значения, а не нулевую стоимость. Покупка и продажа используют два знака после запятой; ручные расходы добавляются в журнал без повторной записи.',
     noCurrency: 'Валюта не определена',
@@ -129,6 +132,7 @@ export const revenueTexts = {
     expenseText: (label: string) => `Описание расхода ${label}`,
     expenseTextPlaceholder: 'Описание',
     expenseDay: (label: string) => `Дата расхода ${label}`,
+    expenseCurrency: (label: string) => `Валюта расхода ${label}`,
     addToJournal: 'Добавить в журнал',
     noCurrencyExpense: 'Нельзя добавить расход без подтверждённой валюты аккаунта',
     amountAndDay: 'Укажите сумму расхода и дату',
