@@ -19,6 +19,7 @@ import { AiKeysGauge, AiKeysModal } from '../aikeys-controls.tsx';
 import { DialogBody, DialogFooter } from '../../../../components/dialog/dialog.tsx';
 import { runReprice } from './reprice-run.ts';
 import { lotsTexts } from './lots-texts.ts';
+import { Checkbox } from '../../../../components/choice/choice.tsx';
 
 type Candidate = { lot_id: number; title?: string; tokens_m?: number; model_set?: string };
 type PreviewItem = { lot_id: number; title?: string; old_price?: string; new_price?: string };
@@ -336,8 +337,7 @@ export default function AiKeysLotsSection({
           {(candidates ?? []).length === 0 ? <p>{lotsTexts.noCandidates}</p> : null}
           {(candidates ?? []).map((item) => (
             <label key={item.lot_id} className="aik-inline">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={picked.has(item.lot_id)}
                 onChange={(e) =>
                   setPicked((old) => {
@@ -457,12 +457,14 @@ function LotRow({
   const units = describeKeyUnits({ tokensM: lot.tokens_m, unitsM: lot.units_m, multiplier, modelName: lot.model_name });
   return (
     <div className="aik-lot-row" role="listitem">
-      <div>
+      <div className="aik-lot-title">
         <strong title={lot.title}>{lot.title}</strong>
-        <small>
-          #{lot.lot_id} · {lot.section_title}
-          {lot.fp_autodelivery ? <span className="aik-warn">{lotsTexts.autodeliveryOn}</span> : null}
+        {/* The lot number whole; the section gives way. A warning takes a line of its own. */}
+        <small className="aik-lot-line">
+          <span>#{lot.lot_id}</span>
+          <span title={lot.section_title}>· {lot.section_title}</span>
         </small>
+        {lot.fp_autodelivery ? <small className="aik-warn">{lotsTexts.autodeliveryOn}</small> : null}
         {lot.renamed_to ? <small className="aik-warn">{lotsTexts.renamed(lot.renamed_to)}</small> : null}
       </div>
       <div title={lot.model_name}>
@@ -497,8 +499,7 @@ function LotRow({
         )}
       </div>
       <div className="aik-row-actions">
-        <input
-          type="checkbox"
+        <Checkbox
           role="switch"
           aria-label={lotsTexts.activeSwitch(lot.lot_id)}
           checked={lot.active}

@@ -51,7 +51,7 @@ export const lotsTexts = {
   apply: 'Применить новые цены',
   more: (n: number) => `И ещё ${n} лотов`,
   registry: 'Реестр лотов',
-  autodeliveryOn: ' · Включена автовыдача FunPay!',
+  autodeliveryOn: 'Включена автовыдача FunPay!',
   renamed: (title: string) => `Переименован на FunPay: «${title}»`,
   unitsSuffix: 'M ед.',
   cost: (rub: number) => `Закуп ${rub} ₽`,
