@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { PLUGIN_PAGE_ROUTES } from '../ui/routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 import { findTextOverflow } from './text-overflow.ts';
+import { findLayoutFaults, type LayoutFaults } from './layout-faults.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 /** The page margin of the style layer's page frame, less a pixel of rounding. */
@@ -63,7 +64,7 @@ interface Frame {
   bareFields: string[];
 }
 
-async function frameOf(page: Page): Promise<Frame> {
+export async function frameOf(page: Page): Promise<Frame> {
   return page.evaluate((margin) => {
     const main = document.querySelector('main.tovrel-workspace-main')!;
     const area = main.getBoundingClientRect();
@@ -107,7 +108,7 @@ async function frameOf(page: Page): Promise<Frame> {
 }
 
 /** What one view of a page shows wrong: its text overflow and its frame. */
-async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Frame }> {
+async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Frame; layout: LayoutFaults }> {
   const overflow = async () =>
     (await findTextOverflow(page, 'main')).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
   // The first reads land and draw; a list still growing may overlap its footer for a moment.
@@ -116,7 +117,7 @@ async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Fram
     await page.waitForTimeout(500);
     found = await overflow();
   }
-  return { overflow: found, frame: await frameOf(page) };
+  return { overflow: found, frame: await frameOf(page), layout: await findLayoutFaults(page) };
 }
 
 /**
@@ -166,6 +167,7 @@ export function walkPluginPages(part: number, parts: number): void {
           view,
           overflow: [],
           frame: { tight: [], wider: 0, plainRefresh: [], bareFields: [] },
+          layout: { cut: [], nativeChoices: [] },
         });
       }
     });
