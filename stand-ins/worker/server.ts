@@ -50,7 +50,12 @@ import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from '
 import { registerHealthRoutes, type StandInHealthState } from './health/health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './accounts/account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './marketplace/connection-routes.ts';
-import { pluginRuntime, registerPluginListRoutes, type StandInPluginListState } from './plugin-host/plugin-list-routes.ts';
+import {
+  pluginRuntime,
+  registerPluginListRoutes,
+  type StandInPluginListState,
+  type StandInRunBinding,
+} from './plugin-host/plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './health/diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './inbox/notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './inbox/chat-routes.ts';
@@ -431,8 +436,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
     otherAccountWrite: (ctx) => rentalAccountSettingsWrite(rentalFinance, ctx),
-    // The shared stock's games are the panels' (registered below, read when an account is added).
-    joinGame: (game) => joinGamePool(panels.gamePools, game),
+    // The shared stock's games are counted from these accounts; pools a test set take the game too.
+    joinGame: (game) => {
+      if (panels.gamePools !== null) joinGamePool(panels.gamePools, game);
+    },
   });
   pluginHost.configOwners.set('duririrur', duririrur.configOwner);
   pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));
@@ -445,7 +452,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
-  const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
+  const panels = registerPanelsWorkspaceRoutes(routes, marketplace, () => duririrur);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const autodumpPage = registerAutoDumpRoutes(routes, {
@@ -569,6 +576,62 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
   const automationJobs = registerAutomationJobRoutes(routes, marketplace);
   const economics = registerEconomicsRoutes(routes);
+
+  // One run state per plugin: the modules that keep a run flag of their own are read and written
+  // through by the plugin lists, so a page, the catalogue and the hub never tell two stories.
+  const flagOf = (record: Record<string, unknown> | undefined | null, ...keys: string[]): boolean | undefined => {
+    for (const key of keys) if (typeof record?.[key] === 'boolean') return record[key] as boolean;
+    return undefined;
+  };
+  const orderStatus = (id: string) => pluginOrders.state.status.get(id) as Record<string, unknown> | undefined;
+  const statusBinding = (read: () => Record<string, unknown> | undefined | null, ...keys: string[]) => ({
+    running: () => flagOf(read(), ...keys),
+    setRunning: (running: boolean) => {
+      const record = read();
+      if (record !== undefined && record !== null) for (const key of keys) record[key] = running;
+    },
+  });
+  const flagBinding = (holder: () => { running: boolean }) => ({
+    running: () => holder().running,
+    setRunning: (running: boolean) => void (holder().running = running),
+  });
+  const bindings: Record<string, StandInRunBinding> = {
+    dota2_rental: statusBinding(() => dota.status as Record<string, unknown>, 'is_running'),
+    rivozev: statusBinding(() => setupChecks.rivozev.status, 'is_running'),
+    rivirazuv: statusBinding(() => riviRazuv.status, 'is_running'),
+    varedoze: statusBinding(() => vareDoze.status, 'running'),
+    vivededorov: statusBinding(() => viveDedorOv.state.status as Record<string, unknown>, 'running', 'is_running'),
+    approute_reseller: statusBinding(() => hubReads.get('GET /plugins/approute_reseller/status'), 'is_running'),
+    nervixy: statusBinding(() => pluginOrders.state.reads.get('/plugins/nervixy/overview') as Record<string, unknown>, 'running'),
+    autodump: statusBinding(() => autodump.status as Record<string, unknown> | null, 'is_running'),
+    vuzivi_rental: flagBinding(() => vuziviRental.state),
+    faceit_rental: flagBinding(() => faceitRental.state),
+    valorant_rental: flagBinding(() => valorantRental.state),
+    gift_radar: flagBinding(() => giftRadar),
+    dizuvizidezi: flagBinding(() => dizuvIzidezi),
+    autoticket: flagBinding(() => autoTicketPage),
+    emailcode: flagBinding(() => emailCode),
+    offline_activite: flagBinding(() => offlineActivity),
+    auto_tt: flagBinding(() => autoTt),
+    lolz_market: flagBinding(() => lolz.state),
+    autoaiaccounts: flagBinding(() => autoAi),
+    dazaviru: flagBinding(() => dazavIru.settings as { running: boolean }),
+    fazercards: {
+      running: () => fazerCards.settings.enabled === true,
+      setRunning: (running) => void (fazerCards.settings.enabled = running),
+    },
+    // AI Keys works while its delivery is switched on: a stop pauses the delivery, a start resumes it.
+    aikeys_reseller: {
+      running: () => aiKeys.state.running && aiKeys.state.config.enabled === true,
+      setRunning: (running) => {
+        aiKeys.state.running = running;
+        aiKeys.state.config.enabled = running;
+      },
+    },
+  };
+  for (const id of ['dodarovoz_api', 'dodarovoz', 'rezozador', 'redudozozezirize', 'lisskins'])
+    bindings[id] = statusBinding(() => orderStatus(id), 'is_running', 'running');
+  for (const [id, binding] of Object.entries(bindings)) pluginLists.runBindings.set(id, binding);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,

@@ -1,5 +1,6 @@
 import { RUNTIME_HEALTH_SCHEMA, SUPPORT_PACKET_SCHEMA } from '../../../contracts/worker/health-schemas.ts';
 import { startStandInWorker, type StandInWorker } from '../server.ts';
+import { setRunningOf } from '../plugin-host/plugin-list-routes.ts';
 import { standInCaller } from '../../test-kit.ts';
 
 const TOKEN = 'd'.repeat(64);
@@ -62,7 +63,7 @@ test('the clean-up frees space once, then finds nothing; switched off it is refu
 
 test('loaded and available plugin lists carry what the health report reads', async () => {
   const dota = worker.pluginLists.plugins.find((p) => p.id === 'dota2_rental');
-  if (dota !== undefined) dota.running = false;
+  if (dota !== undefined) setRunningOf(worker.pluginLists, dota, false);
   const loaded = (await json('/plugins/loaded')).plugins as Array<{ id: string; is_running: boolean }>;
   expect(loaded.find((p) => p.id === 'dota2_rental')?.is_running).toBe(false);
   const available = (await json('/plugins/available')).plugins as Array<{ id: string; is_loaded: boolean }>;

@@ -41,6 +41,7 @@ describe('the plugin lists', () => {
     const owned = (await call('GET', '/plugins/available')).body.plugins as Array<Record<string, unknown>>;
     expect(owned.filter((entry) => entry.is_owned_funpay === true).map((entry) => entry.id)).toEqual(['rivozev']);
     expect(await loadedOf('copylots')).toMatchObject({ id: 'copylots', enabled: true });
+    worker.pluginLists.plugins.find((plugin) => plugin.id === 'vuzivi_rental')!.loaded = false;
     expect(await loadedOf('vuzivi_rental')).toBeUndefined();
   });
 
@@ -64,8 +65,8 @@ describe('the plugin lists', () => {
     expect(new Set(loaded).size).toBe(loaded.length);
     const listed = worker.pluginLists.plugins.map((plugin) => plugin.id);
     expect(MINIAPP_PLUGIN_IDS.filter((id) => !owned.includes(id) || !listed.includes(id))).toEqual([]);
-    // Those the demo shows as not loaded stay so: the phone list says so beside their link.
-    expect(loaded).not.toContain('vuzivi_rental');
+    // Every plugin whose own module answers that it runs is one the Worker has loaded.
+    expect(loaded).toContain('vuzivi_rental');
     expect(loaded).toContain('rezozador');
   });
 
@@ -122,5 +123,66 @@ describe('the runtime', () => {
     expect((await call('POST', '/plugins/rivozev/start')).status).toBe(500);
     expect(await loadedOf('rivozev')).toMatchObject({ is_running: false });
     expect((await call('POST', '/plugins/nothing/stop')).status).toBe(404);
+  });
+});
+
+// Each plugin's own status read, as its page reads it: the run flag there is the lists' run flag.
+const OWN_STATUS: ReadonlyArray<readonly [id: string, path: string, field: string]> = [
+  ['autoresponder', 'status', 'is_running'],
+  ['autoticket', 'status', 'is_running'],
+  ['copylots', 'status', 'is_running'],
+  ['chatspam', 'status', 'is_running'],
+  ['rivozev', 'status', 'is_running'],
+  ['duririrur', 'status', 'is_running'],
+  ['dota2_rental', 'status', 'is_running'],
+  ['vuzivi_rental', 'status', 'is_running'],
+  ['dodarovoz', 'status', 'is_running'],
+  ['rivirazuv', 'status', 'is_running'],
+  ['emailcode', 'status', 'is_running'],
+  ['fazercards', 'overview', 'running'],
+  ['autodump', 'status', 'is_running'],
+  ['dodarovoz_api', 'status', 'is_running'],
+  ['nervixy', 'overview', 'running'],
+  ['dazaviru', 'settings', 'running'],
+  ['faceit_rental', 'settings', 'status.is_running'],
+  ['lisskins', 'status', 'is_running'],
+  ['valorant_rental', 'status', 'is_running'],
+  ['vivededorov', 'status', 'running'],
+  ['redudozozezirize', 'status', 'is_running'],
+  ['offline_activite', 'status', 'is_running'],
+  ['rezozador', 'status', 'is_running'],
+  ['autoaiaccounts', 'status', 'is_running'],
+  ['approute_reseller', 'status', 'is_running'],
+  ['dizuvizidezi', 'status', 'status.is_running'],
+  ['varedoze', 'status', 'running'],
+  ['aikeys_reseller', 'overview', 'plugin.running'],
+];
+
+describe('one run state per plugin', () => {
+  const own = async (id: string, path: string, field: string) => {
+    let value: unknown = (await call('GET', `/plugins/${id}/${path}`)).body;
+    for (const key of field.split('.')) value = (value as Record<string, unknown> | undefined)?.[key];
+    return value;
+  };
+
+  test('every built-in plugin whose module answers is in both lists', async () => {
+    const available = ((await call('GET', '/plugins/available')).body.plugins as Array<{ id: string }>).map((e) => e.id);
+    const loaded = ((await call('GET', '/plugins/loaded')).body.plugins as Array<{ id: string }>).map((e) => e.id);
+    for (const [id] of OWN_STATUS) {
+      expect(available, id).toContain(id);
+      expect(loaded, id).toContain(id);
+    }
+  });
+
+  test.each(OWN_STATUS)('%s: its own read and the loaded list agree, through a stop and a start', async (id, path, field) => {
+    const listed = async () => (await loadedOf(id))?.is_running;
+    expect(await own(id, path, field)).toBe(await listed());
+    // A stopped plugin of the demo is switched on first, so that its start may run.
+    if ((await loadedOf(id))?.enabled === false) await call('POST', `/plugins/${id}/enable`);
+    await call('POST', `/plugins/${id}/stop`);
+    expect(await listed()).toBe(false);
+    expect(await own(id, path, field)).toBe(false);
+    await call('POST', `/plugins/${id}/start`);
+    expect(await own(id, path, field)).toBe(await listed());
   });
 });

@@ -24,8 +24,19 @@ export type LoadedListMode = 'ok' | 'failing' | 'empty' | 'hanging';
 
 export const RUNTIME_FAILED_DETAIL = 'Plugin enabled, but runtime failed to start';
 
+/**
+ * A plugin module that keeps its own run flag: the list reads the flag through it and a switch,
+ * start or stop of the list writes it, so the module's own routes and the lists say one thing.
+ */
+export interface StandInRunBinding {
+  running(): boolean | undefined;
+  setRunning(running: boolean): void;
+}
+
 export interface StandInPluginListState {
   plugins: StandInBuiltInPlugin[];
+  /** Plugin id to the module that holds its run flag; the list's own `running` stands for the rest. */
+  runBindings: Map<string, StandInRunBinding>;
   loadedMode: LoadedListMode;
   /** Ids whose switch on sticks but whose runtime does not start. */
   failToStart: Set<string>;
@@ -54,28 +65,29 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
     // Switched on means running, as on a Worker whose plugins started; a runtime that fails to
     // start is the `failToStart` switch.
     plugin('autoticket', 'AutoTicket', '1.9.2'),
-    plugin('copylots', 'CopyLots', '1.3.0', { running: undefined }),
+    // Loaded and switched on, but its runtime is stopped: the seller starts it from its page.
+    plugin('copylots', 'CopyLots', '1.3.0', { running: false }),
     plugin('chatspam', 'ChatSpam', '1.0.4', { enabled: false, running: false }),
     plugin('rivozev', 'RivoZEV', '3.1.0'),
     plugin('duririrur', 'DuriRirur', '4.0.1'),
     plugin('dota2_rental', 'Dota 2 Rental', '2.2.0'),
-    plugin('vuzivi_rental', 'VuZivi Rental', '1.1.0', { loaded: false, running: undefined }),
+    plugin('vuzivi_rental', 'VuZivi Rental', '1.1.0'),
     plugin('dodarovoz', 'DodaRovoz', '1.6.0'),
     plugin('rivirazuv', 'RiviRazuv', '2.0.3'),
     plugin('emailcode', 'EmailCode', '1.2.0'),
     plugin('fazercards', 'FazerCards', '1.0.0'),
-    plugin('autodump', 'AutoDump', '1.4.1', { loaded: false, running: undefined }),
+    plugin('autodump', 'AutoDump', '1.4.1'),
     plugin('gift_radar', 'Zada Riraz', '0.9.0'),
     plugin('gift_rental', 'NFT Gift Rental', '0.3.0', { enabled: false, running: false }),
     plugin('chatgpt_ressel', 'ChatGPT Seller', '1.5.0'),
     plugin('capcut_ressel', 'CapCut Seller', '1.5.0'),
+    // Every other built-in plugin the stand-in's modules serve: a Worker lists what it carries, so
+    // no page of a plugin says it runs while the lists leave the plugin out.
+    ...FURTHER_BUILT_IN_PLUGINS.map(([id, name]) => plugin(id, name, '1.0.0')),
   ];
 }
 
-/**
- * The built-in plugins beyond the loaded demo list, each with a phone screen of its own: the demo
- * seller owns them all, so the local demo reaches every plugin screen.
- */
+/** The built-in plugins beyond the first demo list, each with a module (and a phone screen) of its own. */
 const FURTHER_BUILT_IN_PLUGINS: ReadonlyArray<readonly [id: string, name: string]> = [
   ['auto_tt', 'AutoTT'],
   ['dodarovoz_api', 'DodaRovoz API'],
@@ -95,19 +107,30 @@ const FURTHER_BUILT_IN_PLUGINS: ReadonlyArray<readonly [id: string, name: string
   ['approute_reseller', 'VizUruri Vadadora'],
   ['dizuvizidezi', 'DizuvIzidezi'],
   ['varedoze', 'VareDoze'],
+  ['aikeys_reseller', 'AI Keys Reseller'],
 ];
 
 /**
- * The demo seller owns every built-in plugin, and the Worker has loaded each of them: the loaded
- * list gains the ones it lacks (switched on and running), the owned list names them all.
+ * The demo seller owns every built-in plugin: the owned list names them all, and a list a test cut
+ * down gains the ones it lacks again (switched on and running).
  */
 export function ownEveryBuiltInPlugin(lists: StandInPluginListState, owned: string[]): void {
-  for (const [id, name] of FURTHER_BUILT_IN_PLUGINS) {
-    if (lists.plugins.some((plugin) => plugin.id === id)) continue;
-    lists.plugins.push({ id, name, description: `${name} plugin`, version: '1.0.0', enabled: true, loaded: true, running: true });
+  for (const entry of demoBuiltInPlugins()) {
+    if (!lists.plugins.some((plugin) => plugin.id === entry.id)) lists.plugins.push(entry);
   }
-  const ids = [...demoBuiltInPlugins().map((plugin) => plugin.id), ...FURTHER_BUILT_IN_PLUGINS.map(([id]) => id)];
-  for (const id of ids) if (!owned.includes(id)) owned.push(id);
+  for (const { id } of demoBuiltInPlugins()) if (!owned.includes(id)) owned.push(id);
+}
+
+/** The run flag of a listed plugin: its module's where it keeps one, else the list's own. */
+export function runningOf(lists: StandInPluginListState, plugin: StandInBuiltInPlugin): boolean | undefined {
+  const bound = lists.runBindings.get(plugin.id);
+  return bound === undefined ? plugin.running : bound.running();
+}
+
+/** Sets a listed plugin's run flag, in its module too. */
+export function setRunningOf(lists: StandInPluginListState, plugin: StandInBuiltInPlugin, running: boolean): void {
+  plugin.running = running;
+  lists.runBindings.get(plugin.id)?.setRunning(running);
 }
 
 function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) {
@@ -122,12 +145,12 @@ function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) 
   };
 }
 
-function loadedEntry(plugin: StandInBuiltInPlugin) {
+function loadedEntry(plugin: StandInBuiltInPlugin, running: boolean | undefined) {
   return {
     id: plugin.id,
     name: plugin.name,
     enabled: plugin.enabled,
-    ...(plugin.running === undefined ? {} : { is_running: plugin.running }),
+    ...(running === undefined ? {} : { is_running: running }),
   };
 }
 
@@ -171,7 +194,7 @@ export function pluginRuntime(lists: () => StandInPluginListState, id: string): 
       const plugin = find();
       if (plugin === undefined) return;
       if (running) plugin.loaded = true;
-      if (plugin.loaded) plugin.running = running;
+      if (plugin.loaded) setRunningOf(lists(), plugin, running);
     },
   };
 }
@@ -183,7 +206,9 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     loadedMode: 'ok',
     failToStart: new Set(),
     refusals: new Map(),
+    runBindings: new Map(),
   };
+  const setRunning = (plugin: StandInBuiltInPlugin, running: boolean) => setRunningOf(state, plugin, running);
   const find = (id: string | undefined) => state.plugins.find((plugin) => plugin.id === id);
 
   routes.add('GET', '/plugins/available', () =>
@@ -199,7 +224,9 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
       case 'hanging':
         return hang(ctx);
       default:
-        return jsonReply(200, { plugins: state.plugins.filter((plugin) => plugin.loaded).map(loadedEntry) });
+        return jsonReply(200, {
+          plugins: state.plugins.filter((plugin) => plugin.loaded).map((plugin) => loadedEntry(plugin, runningOf(state, plugin))),
+        });
     }
   });
 
@@ -211,17 +238,17 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
       if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
       plugin.enabled = action === 'enable';
       if (action === 'disable') {
-        plugin.running = plugin.loaded ? false : plugin.running;
+        if (plugin.loaded) setRunning(plugin, false);
         options.onRunChange?.(plugin.id, false);
         return jsonReply(200, { success: true, enabled: false });
       }
       plugin.loaded = true;
       if (state.failToStart.has(plugin.id)) {
-        plugin.running = false;
+        setRunning(plugin, false);
         options.onRunChange?.(plugin.id, false);
         return errorReply(500, RUNTIME_FAILED_DETAIL);
       }
-      plugin.running = true;
+      setRunning(plugin, true);
       options.onRunChange?.(plugin.id, true);
       return jsonReply(200, { success: true, enabled: true });
     });
@@ -236,9 +263,10 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     if (!plugin.enabled)
       return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
     plugin.loaded = true;
-    plugin.running = !state.failToStart.has(plugin.id);
-    options.onRunChange?.(plugin.id, plugin.running);
-    return plugin.running ? jsonReply(200, { success: true, restarted: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+    const restarted = !state.failToStart.has(plugin.id);
+    setRunning(plugin, restarted);
+    options.onRunChange?.(plugin.id, restarted);
+    return restarted ? jsonReply(200, { success: true, restarted: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
   });
 
   // The runtime alone: a start loads and runs a switched-on plugin, a stop halts it; the switch stays.
@@ -250,16 +278,17 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     if (!plugin.enabled)
       return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
     plugin.loaded = true;
-    plugin.running = !state.failToStart.has(plugin.id);
-    options.onRunChange?.(plugin.id, plugin.running);
-    return plugin.running ? jsonReply(200, { success: true, is_running: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+    const started = !state.failToStart.has(plugin.id);
+    setRunning(plugin, started);
+    options.onRunChange?.(plugin.id, started);
+    return started ? jsonReply(200, { success: true, is_running: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
   });
   routes.add('POST', '/plugins/:id/stop', (ctx) => {
     const plugin = find(ctx.params.id);
     if (plugin === undefined) return errorReply(404, 'Plugin not found');
     const refusal = state.refusals.get(plugin.id);
     if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
-    if (plugin.loaded) plugin.running = false;
+    if (plugin.loaded) setRunning(plugin, false);
     options.onRunChange?.(plugin.id, false);
     return jsonReply(200, { success: true, is_running: false });
   });

@@ -109,3 +109,18 @@ test('the setup checks, the hub overview and the owner tools read the one store'
   expect(worker.ownerWorkspace.rentals).toBe(worker.duririrur.marketplaceRentals);
   expect(worker.pluginHost.configs.get('duririrur')!.values).toBe(worker.duririrur.config);
 });
+
+test("the hub's game pools count the accounts the plugin's status counts, and follow a new account", async () => {
+  const pools = async () => (await call('GET', `${P}/marketplace-resources`)).body.items as Answer[];
+  const sum = (items: Answer[], key: string) => items.reduce((total, item) => total + (item.summary?.[key] ?? 0), 0);
+  const status = (await call('GET', `${P}/status`)).body;
+  const before = await pools();
+  expect(sum(before, 'total')).toBe(status.total_accounts);
+  expect(sum(before, 'available')).toBe(status.active_accounts);
+  worker.duririrur.seed({ accounts: [...worker.duririrur.accounts, { id: 'steam-9', login: 'steam_demo_9', game: 'Dota 2' }] });
+  const after = await pools();
+  expect(sum(after, 'total')).toBe((await call('GET', `${P}/status`)).body.total_accounts);
+  expect(after.find((pool) => pool.label === 'Dota 2')?.summary.total).toBe(
+    (before.find((pool) => pool.label === 'Dota 2')?.summary.total ?? 0) + 1,
+  );
+});

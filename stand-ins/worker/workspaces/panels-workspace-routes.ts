@@ -1,9 +1,11 @@
-// The plugin workspace panels of one Playerok connection: DuriRirur's shared game pools, CopyLots
+// The plugin workspace panels of one Playerok connection: DuriRirur's shared game pools (counted from
+// its accounts), CopyLots
 // job reads, and AutoResponder's per-connection observation profile with revisions. In memory;
 // a write under an old connection generation or an old revision is refused with 409.
 import { jsonReply, type RequestContext, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { AutoResponderObservationProfile } from '../../../contracts/worker/autoresponder-observation.ts';
 import type { StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
+import type { DuriRirurAccount, DuriRirurRental } from '../../../contracts/worker/duririrur.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -11,6 +13,7 @@ const isRecord = (value: unknown): value is Rec => typeof value === 'object' && 
 
 export type StandInObservationProfile = AutoResponderObservationProfile;
 
+/** Pools of every kind of account the pool table shows (free, busy, frozen, blocked, no summary). */
 export function demoGamePools(): Rec[] {
   return [
     {
@@ -24,8 +27,9 @@ export function demoGamePools(): Rec[] {
 }
 
 /**
- * A Steam account's game joins the shared stock: accounts with the same game name (case aside) are
- * one game, a new name is a new game with an id of its own.
+ * A Steam account's game joins pools a test set in place of the counted ones (the counted pools take
+ * a new account by themselves): accounts with the same game name (case aside) are one game, a new
+ * name is a new game with an id of its own.
  */
 export function joinGamePool(pools: Rec[], game: string): void {
   const name = game.trim();
@@ -47,9 +51,47 @@ export function joinGamePool(pools: Rec[], game: string): void {
   }
 }
 
-export function registerPanelsWorkspaceRoutes(routes: RouteTable, marketplace: StandInMarketplaceState) {
+/** The DuriRirur accounts and rentals the game pools are counted from. */
+export interface GamePoolSource {
+  accounts: ReadonlyArray<Pick<DuriRirurAccount, 'id' | 'status' | 'game'>>;
+  rentals: ReadonlyArray<Pick<DuriRirurRental, 'account_id' | 'status'>>;
+}
+
+const POOL_IDS: Readonly<Record<string, string>> = { 'Dota 2': 'dota2', 'Counter-Strike 2': 'cs2' };
+
+/**
+ * DuriRirur's shared game pools, counted from its own accounts and rentals: the hub's stock figures
+ * are the page's accounts, never a second stock of their own.
+ */
+export function gamePoolsOf(source: GamePoolSource): Rec[] {
+  const rented = new Set(source.rentals.filter((rental) => rental.status === 'active').map((rental) => rental.account_id ?? ''));
+  const pools = new Map<string, { total: number; available: number; busy: number; frozen: number; blocked: number }>();
+  for (const account of source.accounts) {
+    const game = typeof account.game === 'string' && account.game !== '' ? account.game : null;
+    if (game === null) continue;
+    const pool = pools.get(game) ?? { total: 0, available: 0, busy: 0, frozen: 0, blocked: 0 };
+    pool.total += 1;
+    if (account.status === 'frozen') pool.frozen += 1;
+    else if (account.status === 'blocked' || account.status === 'banned') pool.blocked += 1;
+    else if (account.status === 'busy' || rented.has(account.id)) pool.busy += 1;
+    else pool.available += 1;
+    pools.set(game, pool);
+  }
+  return [...pools].map(([label, summary]) => ({
+    id: POOL_IDS[label] ?? label.toLowerCase().replace(/[^a-z0-9]+/g, '_'),
+    label,
+    summary,
+  }));
+}
+
+export function registerPanelsWorkspaceRoutes(
+  routes: RouteTable,
+  marketplace: StandInMarketplaceState,
+  duririrur: () => GamePoolSource,
+) {
   const state = {
-    gamePools: demoGamePools(),
+    /** Pools a test sets in place of those counted from DuriRirur's accounts. */
+    gamePools: null as Rec[] | null,
     /** CopyLots jobs by id, as the plugin's native job route answers them. */
     copyLotsJobs: new Map<string, Rec>(),
     /** AutoResponder observation profiles by connection id. */
@@ -60,7 +102,9 @@ export function registerPanelsWorkspaceRoutes(routes: RouteTable, marketplace: S
     observationWrites: [] as Rec[],
   };
 
-  routes.add('GET', '/plugins/duririrur/marketplace-resources', () => jsonReply(200, { items: state.gamePools }));
+  routes.add('GET', '/plugins/duririrur/marketplace-resources', () =>
+    jsonReply(200, { items: state.gamePools ?? gamePoolsOf(duririrur()) }),
+  );
 
   routes.add('GET', '/plugins/copylots/native/jobs/:job', (ctx) => {
     const job = state.copyLotsJobs.get(ctx.params.job ?? '');
