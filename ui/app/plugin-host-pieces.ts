@@ -6,6 +6,7 @@ import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
+import { registerPluginSetupReads } from './plugin-setup-reads.ts';
 import { registerVideoGuides } from './video-guides.ts';
 import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 
@@ -15,6 +16,7 @@ export function registerPluginHostPieces(): void {
   registerAccountTemplates();
   registerPluginGlyphs();
   registerSetupChecks();
+  registerPluginSetupReads();
   registerPluginCatalogPieces();
   registerPluginDocs();
 }

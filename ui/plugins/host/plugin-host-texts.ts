@@ -144,11 +144,6 @@ export const funpayWorkspaceTexts = {
   zykoLandName: 'Rozo Raro',
   status: {
     wholeCatalog: 'Весь каталог',
-    running: 'Работает',
-    stopped: 'Остановлен',
-    connected: 'Подключён',
-    off: 'Выключен',
-    available: 'Доступен',
   },
   noticeOne: 'Выключен плагин ',
   noticeMany: (count: number, word: string) => `Выключено ${count} ${word}: `,

@@ -76,7 +76,7 @@ describe('the built-in list', () => {
   test.each([
     ['RivoZEV', 'Работает'],
     ['AutoTicket', 'Подключён'],
-    ['DuriRirur', 'Доступен'],
+    ['DuriRirur', 'Не запущен'],
     ['Rozo Raro', 'По продуктам'],
   ])('%s reads %s', (name, state) => {
     renderTab();

@@ -11,4 +11,6 @@ export interface BuiltInPluginRow {
   isRunning?: boolean;
   isLoaded?: boolean;
   enabled: boolean;
+  /** What the plugin still lacks to work (null: nothing), when its setup read answered. */
+  setupMissing?: string | null;
 }

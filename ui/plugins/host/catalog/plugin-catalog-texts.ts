@@ -269,14 +269,6 @@ export const CAPABILITY_LABEL_TEXTS: Readonly<Record<string, string>> = {
   telegram_gift_trading: 'Торговля Telegram подарками',
 };
 
-export const RUN_STATE_TEXTS = {
-  off: 'Выключен',
-  available: 'Доступен',
-  running: 'Работает',
-  stopped: 'Остановлен',
-  connected: 'Подключён',
-} as const;
-
 export const PLATFORM_TEXTS = {
   defaultFallback: 'Автоматизация аккаунта.',
   playerokSettings: 'Настройки плагина для аккаунта Playerok.',

@@ -156,13 +156,19 @@ describe('the catalogue of built-in plugins', () => {
 
 test.each([
   { flags: { enabled: false, isLoaded: true, isRunning: true }, label: 'Выключен', tone: 'danger' },
-  { flags: { enabled: true, isLoaded: false, isRunning: true }, label: 'Доступен', tone: 'muted' },
+  { flags: { enabled: true, isLoaded: false, isRunning: true }, label: 'Не запущен', tone: 'muted' },
+  { flags: { enabled: true, isRunning: true }, label: 'Не запущен', tone: 'muted' },
   { flags: { enabled: true, isLoaded: true, isRunning: true }, label: 'Работает', tone: 'success' },
+  {
+    flags: { enabled: true, isLoaded: true, isRunning: true, setupMissing: 'API-ключ' },
+    label: 'Нужна настройка',
+    tone: 'warning',
+  },
   { flags: { enabled: true, isLoaded: true, isRunning: false }, label: 'Остановлен', tone: 'warning' },
   { flags: { enabled: true, isLoaded: true }, label: 'Подключён', tone: 'success' },
   { flags: { enabled: true, isLoaded: true, isRunning: null }, label: 'Подключён', tone: 'success' },
 ])('pluginRunState $flags is $label', ({ flags, label, tone }) => {
-  expect(pluginRunState(flags)).toEqual({ label, tone });
+  expect(pluginRunState(flags)).toMatchObject({ label, tone });
 });
 
 const partial = (features: string[], extra: Partial<PlatformSupport> = {}): PlatformSupport => ({

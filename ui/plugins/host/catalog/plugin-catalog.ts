@@ -30,8 +30,8 @@ import {
   CATEGORY_TEXTS,
   PLATFORM_TEXTS,
   PLUGIN_DESCRIPTION_TEXTS,
-  RUN_STATE_TEXTS,
 } from './plugin-catalog-texts.ts';
+import { pluginPhaseView, type PluginPhase } from '../lists/plugin-run-model.ts';
 import { defaultFavoritePlugins, registeredPartialPlatformNote } from './plugin-catalog-store.ts';
 
 export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
@@ -195,16 +195,26 @@ export const DEFAULT_FAVORITE_PLUGINS: readonly string[] = defaultFavoritePlugin
 export type PluginRunTone = 'success' | 'warning' | 'muted' | 'danger';
 
 export interface PluginRunState {
+  phase: PluginPhase;
   label: string;
   tone: PluginRunTone;
 }
 
-export function pluginRunState(flags: { enabled: boolean; isLoaded: boolean; isRunning?: boolean | null }): PluginRunState {
-  if (!flags.enabled) return { label: RUN_STATE_TEXTS.off, tone: 'danger' };
-  if (!flags.isLoaded) return { label: RUN_STATE_TEXTS.available, tone: 'muted' };
-  if (flags.isRunning === true) return { label: RUN_STATE_TEXTS.running, tone: 'success' };
-  if (flags.isRunning === false) return { label: RUN_STATE_TEXTS.stopped, tone: 'warning' };
-  return { label: RUN_STATE_TEXTS.connected, tone: 'success' };
+/** A list row's state: the plugin's phase, in the words every other screen uses for it. */
+export function pluginRunState(flags: {
+  enabled: boolean;
+  isLoaded?: boolean;
+  isRunning?: boolean | null;
+  setupMissing?: string | null;
+}): PluginRunState {
+  const view = pluginPhaseView({
+    enabled: flags.enabled,
+    // A row is loaded only where the Worker says so.
+    isLoaded: flags.isLoaded === true,
+    ...(typeof flags.isRunning === 'boolean' && { isRunning: flags.isRunning }),
+    ...(flags.setupMissing !== undefined && { setupMissing: flags.setupMissing }),
+  });
+  return { phase: view.phase, label: view.label, tone: view.tone };
 }
 
 /** How far a plugin works on one marketplace connection, as the Worker states it. */

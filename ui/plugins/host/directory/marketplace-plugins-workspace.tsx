@@ -7,7 +7,7 @@ import { marketplacesApi, type MarketplaceConnection } from '../../../core/marke
 import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace, useWorkspaceRouter } from '../../../shell/workspace/workspace-provider.tsx';
 import { PLUGIN_CATEGORY_TITLES, pluginCategory, type PluginCategory } from '../catalog/plugin-catalog.ts';
-import { usePluginDirectoryState } from '../lists/use-plugin-directory-state.ts';
+import { usePluginRunStates, usePluginSetupFacts } from '../lists/use-plugin-run-model.ts';
 import { CustomPluginsHub } from '../own-plugins/custom-plugins-hub.tsx';
 import { PluginCatalogPanel } from '../panel/plugin-catalog-panel.tsx';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
@@ -78,11 +78,28 @@ function Chip({ chip }: { chip: StatusChip }) {
   );
 }
 
+/** The plugins' state from the one read their hubs and pages share, in the form of a keyed read. */
+function useRunStatesResource(load: boolean) {
+  const states = usePluginRunStates(load);
+  const setup = usePluginSetupFacts(undefined, load);
+  const { reload: reloadStates } = states;
+  const { reload: reloadSetup } = setup;
+  const reload = useCallback(() => Promise.all([reloadStates(), reloadSetup()]), [reloadStates, reloadSetup]);
+  return {
+    data: states.records,
+    error: states.failed ? t.loadedFailed : null,
+    loading: states.loading,
+    setup: setup.facts,
+    reload,
+    refresh: () => void reload(),
+  };
+}
+
 function useDirectoryData(identity: string, form: DirectoryForm, props: MarketplacePluginsWorkspaceProps) {
   const { connections } = props;
   const key = JSON.stringify([identity, connections.map((c) => [c.id, c.generation])]);
   const compatibility = useKeyedResource(key, (signal) => loadCompatibility(connections, signal));
-  const { loaded } = usePluginDirectoryState(identity, form === 'general');
+  const loaded = useRunStatesResource(form === 'general');
   const result = compatibility.data;
   const entries = useMemo(
     () => buildDirectoryPlugins(form, connections, result, form === 'general' ? loaded.data : null),
@@ -128,6 +145,7 @@ function CatalogTab({
     compatibility: data.state,
     loaded: data.loaded.data,
     loadedFailed: data.loaded.error !== null,
+    setup: data.loaded.setup,
   };
   const open = (entry: DirectoryPluginEntry) => router.push(directoryPluginHref(entry, workspace, props.connections));
   const labels = data.failedConnections.map((c) => c.label || c.username || c.id);

@@ -195,6 +195,7 @@ describe('availability and status', () => {
     loaded: unknown[] | null,
     loadedFailed = false,
     state = settled,
+    setup: ReadonlyMap<string, string | null> | null = null,
   ) => {
     const connections = stores.map(([id, platform]) => conn(id, platform));
     const result = {
@@ -207,6 +208,7 @@ describe('availability and status', () => {
       compatibility: state,
       loaded,
       loadedFailed,
+      setup,
     });
   };
 
@@ -239,7 +241,29 @@ describe('availability and status', () => {
     {
       name: 'matched by name, not running',
       chip: () => general([['a', 'funpay', true]], [{ name: 'autoticket', is_running: false }]),
-      want: { text: 'Остановлен', tone: 'muted', aside: 'FunPay' },
+      want: { text: 'Остановлен', tone: 'warning', aside: 'FunPay' },
+    },
+    {
+      name: 'switched off',
+      chip: () => general([['a', 'funpay', true]], [{ id: 'autoticket', enabled: false, is_running: false }]),
+      want: { text: 'Выключен', tone: 'warning', aside: 'FunPay' },
+    },
+    {
+      name: 'the loaded list leaves it out',
+      chip: () => general([['a', 'funpay', true]], [{ id: 'rivozev', is_running: true }]),
+      want: { text: 'Не запущен', tone: 'muted', aside: 'FunPay' },
+    },
+    {
+      name: 'running without its key',
+      chip: () =>
+        general(
+          [['a', 'funpay', true]],
+          [{ id: 'autoticket', is_running: true }],
+          false,
+          settled,
+          new Map([['autoticket', 'API-ключ']]),
+        ),
+      want: { text: 'Нужна настройка', tone: 'warning', aside: 'FunPay' },
     },
     {
       name: 'loaded list failed',

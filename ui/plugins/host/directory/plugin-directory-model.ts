@@ -25,6 +25,7 @@ import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
 import { countWith } from '../../../core/texts/plural.ts';
 import { registeredPluginStage } from '../catalog/plugin-catalog-store.ts';
+import { factsOfRecord, pluginPhaseView, type PhaseTone } from '../lists/plugin-run-model.ts';
 
 export type DirectoryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'label' | 'username' | 'generation'>;
 export type ConnectionSupport = PlatformSupport & { name: string };
@@ -197,6 +198,13 @@ export function pluginAvailability(entry: DirectoryPluginEntry, state: Compatibi
 }
 
 export type ChipTone = 'success' | 'warning' | 'muted';
+
+const CHIP_TONES: Readonly<Record<PhaseTone, ChipTone>> = {
+  success: 'success',
+  warning: 'warning',
+  danger: 'warning',
+  muted: 'muted',
+};
 export interface StatusChip {
   text: string;
   tone: ChipTone;
@@ -218,6 +226,8 @@ export function directoryPluginStatus(
     compatibility: CompatibilityState;
     loaded: readonly unknown[] | null;
     loadedFailed: boolean;
+    /** What each plugin with a setup read still lacks (null: nothing), when read. */
+    setup?: ReadonlyMap<string, string | null | undefined> | null;
   },
 ): StatusChip {
   const compatible = entry.stores.filter((s) => s.compatibility.compatible === true);
@@ -234,9 +244,27 @@ export function directoryPluginStatus(
       if (typeof r !== 'object' || r === null) return false;
       const { id, name } = r as { id?: unknown; name?: unknown };
       return id === entry.id || name === entry.id;
-    }) as { is_running?: unknown } | undefined;
-    if (record !== undefined) return record.is_running === true ? chip(t.running, 'success') : chip(t.stopped, 'muted');
-    return context.loadedFailed ? chip(t.statusUnavailable, 'muted') : chip(t.readyToSetUp, 'muted');
+    }) as { enabled?: unknown; is_loaded?: unknown; is_running?: unknown } | undefined;
+    // The plugin's phase in the words its hub and page use, from the same lists and setup read.
+    const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+    const view = pluginPhaseView(
+      factsOfRecord(
+        record === undefined
+          ? undefined
+          : {
+              ...(flag(record.enabled) !== undefined && { enabled: flag(record.enabled) }),
+              // An entry of the loaded list is loaded whether or not it says so.
+              is_loaded: flag(record.is_loaded) ?? true,
+              ...(flag(record.is_running) !== undefined && { is_running: flag(record.is_running) }),
+            },
+        {
+          read: context.loaded !== null,
+          unavailable: context.loadedFailed,
+          ...(context.setup?.get(entry.id) !== undefined && { setupMissing: context.setup.get(entry.id) }),
+        },
+      ),
+    );
+    return chip(view.label, CHIP_TONES[view.tone]);
   }
   const availability = pluginAvailability(entry, context.compatibility);
   const aside = availability === 'available' && compatible.length > 0 ? t.accounts(compatible.length) : null;

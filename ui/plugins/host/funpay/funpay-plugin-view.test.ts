@@ -84,9 +84,10 @@ test.each([
   [record('a', { is_loaded: true }), 'Подключён', 'success', true],
   [record('a', { is_loaded: true, is_running: true, enabled: false }), 'Выключен', 'danger', true],
   [record('a', { enabled: false }), 'Выключен', 'danger', true],
-  [record('a'), 'Доступен', 'attention', true],
-])('catalogPluginStatus(%j) is %s', (plugin, label, tone, icon) => {
-  const status = catalogPluginStatus(plugin);
+  [record('a'), 'Не запущен', 'muted', true],
+  [record('a', { is_loaded: true, is_running: true }), 'Нужна настройка', 'warning', true, 'API-ключ'],
+])('catalogPluginStatus(%j) is %s', (plugin, label, tone, icon, setupMissing?: string) => {
+  const status = catalogPluginStatus(plugin, setupMissing);
   expect(status).toMatchObject({ label, tone });
   expect(status.icon !== null).toBe(icon);
 });

@@ -1,10 +1,17 @@
 // What the FunPay plugins screen makes of the controller's list: the Rozo Raro family folded into
 // one entry, the search over names and catalogue words, the order by name, the state on a card and
 // the glyph a tile shows for an id without a mark of its own.
-import { Clock, CircleCheck, CircleX, Puzzle, Square, type LucideIcon } from 'lucide-react';
-import { PLUGIN_CATEGORY_HINTS, PLUGIN_CATEGORY_TITLES, pluginCategory, pluginDescription } from '../catalog/plugin-catalog.ts';
+import { Puzzle, type LucideIcon } from 'lucide-react';
+import {
+  PLUGIN_CATEGORY_HINTS,
+  PLUGIN_CATEGORY_TITLES,
+  pluginCategory,
+  pluginDescription,
+  pluginRunState,
+} from '../catalog/plugin-catalog.ts';
+import { PHASE_ICONS } from '../lists/plugin-phase-icons.ts';
 import { ZYKO_LAND_CATALOG_DESCRIPTION, ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
-import type { PluginStateRecord } from '../lists/plugin-state.ts';
+import { isPluginOn, type PluginStateRecord } from '../lists/plugin-state.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
 import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
 import { registeredPluginGlyph } from './plugin-glyph-store.ts';
@@ -60,17 +67,16 @@ export interface CatalogStatus {
   tone: CatalogStatusTone;
 }
 
-export function catalogPluginStatus(plugin: PluginStateRecord): CatalogStatus {
-  const s = t.status;
-  if (isZykoLandEntry(plugin)) return { label: s.wholeCatalog, icon: null, tone: 'muted' };
-  const on = plugin.enabled !== false;
-  if (plugin.is_loaded === true && on) {
-    if (plugin.is_running === true) return { label: s.running, icon: CircleCheck, tone: 'success' };
-    if (plugin.is_running === false) return { label: s.stopped, icon: Square, tone: 'warning' };
-    return { label: s.connected, icon: CircleCheck, tone: 'success' };
-  }
-  if (!on) return { label: s.off, icon: CircleX, tone: 'danger' };
-  return { label: s.available, icon: Clock, tone: 'attention' };
+/** A card's state: the plugin's phase, in the words every other screen uses for it. */
+export function catalogPluginStatus(plugin: PluginStateRecord, setupMissing?: string | null): CatalogStatus {
+  if (isZykoLandEntry(plugin)) return { label: t.status.wholeCatalog, icon: null, tone: 'muted' };
+  const state = pluginRunState({
+    enabled: isPluginOn(plugin),
+    isLoaded: plugin.is_loaded === true,
+    ...(plugin.is_running !== undefined && { isRunning: plugin.is_running }),
+    ...(setupMissing !== undefined && { setupMissing }),
+  });
+  return { label: state.label, icon: PHASE_ICONS[state.phase], tone: state.tone };
 }
 
 export const DEFAULT_FALLBACK_GLYPH: LucideIcon = Puzzle;

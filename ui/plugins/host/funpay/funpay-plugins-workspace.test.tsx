@@ -83,7 +83,7 @@ describe('the catalogue tab', () => {
     expect(within(family).getByRole('button', { name: 'Открыть' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /CapCut|Gemini/ })).toBeNull();
     expect(within(card('Dota 2 Rental')).getByText('Остановлен')).toBeInTheDocument();
-    expect(within(card('DodaRovoz')).getByText('Доступен')).toBeInTheDocument();
+    expect(within(card('DodaRovoz')).getByText('Не запущен')).toBeInTheDocument();
     expect(within(card('AutoTicket')).getByRole('switch', { name: 'Включить AutoTicket' })).not.toBeChecked();
     expect(within(card('DuriRirur')).getByRole('switch', { name: 'Включить DuriRirur' })).toBeChecked();
     expect(results()).toHaveTextContent('Найдено 6 из 6');

@@ -30,6 +30,7 @@ import './funpay-workspace.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import '../../../components/spinner/spinner.css';
 import { RefreshButton } from '../../../components/button/refresh-button.tsx';
+import { usePluginSetupFacts, useRefreshPluginRunStates } from '../lists/use-plugin-run-model.ts';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -53,8 +54,8 @@ export function pluginTile(id: string, size: 'sm' | 'md' = 'md'): ReactNode {
   );
 }
 
-function CatalogStatusBadge({ plugin }: { plugin: PluginStateRecord }) {
-  const status = catalogPluginStatus(plugin);
+function CatalogStatusBadge({ plugin, setupMissing }: { plugin: PluginStateRecord; setupMissing?: string | null }) {
+  const status = catalogPluginStatus(plugin, setupMissing);
   const Icon = status.icon;
   return (
     <span className="ph-status" data-tone={STATUS_TONES[status.tone]}>
@@ -80,6 +81,12 @@ export interface FunPayPluginsWorkspaceProps {
 
 export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPayPluginsWorkspaceProps) {
   const list = useFunPayPluginList();
+  // What each plugin with a setup read lacks, read as its hub and page read it.
+  const setup = usePluginSetupFacts().facts;
+  const setupOf = (id: string) => setup?.get(id);
+  // A switch changes what the hub and the pages show too: they read the state again.
+  const refreshRunStates = useRefreshPluginRunStates();
+  const toggle = (id: string, enabledNow: boolean) => void list.toggle(id, enabledNow).then(refreshRunStates);
   const favorites = useFavoritePlugins();
   const router = useWorkspaceRouter();
   const [tab, setTab] = useState<Tab>('catalog');
@@ -109,6 +116,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
       ...(plugin.is_running === undefined ? {} : { isRunning: plugin.is_running }),
       ...(plugin.is_loaded === undefined ? {} : { isLoaded: plugin.is_loaded }),
       enabled: isPluginOn(plugin),
+      ...(setupOf(plugin.id) !== undefined && { setupMissing: setupOf(plugin.id) }),
     };
   });
 
@@ -123,7 +131,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
           aria-label={t.switchOn(plugin.name)}
           checked={isPluginOn(plugin)}
           disabled={busy}
-          onCheckedChange={() => void list.toggle(plugin.id, isPluginOn(plugin))}
+          onCheckedChange={() => toggle(plugin.id, isPluginOn(plugin))}
         >
           <Switch.Thumb className="st-switch-thumb" />
         </Switch.Root>
@@ -159,7 +167,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
         category={category}
         onCategoryChange={setCategory}
         getIcon={(id) => pluginTile(id)}
-        renderStatus={(plugin) => <CatalogStatusBadge plugin={plugin} />}
+        renderStatus={(plugin) => <CatalogStatusBadge plugin={plugin} setupMissing={setupOf(plugin.id)} />}
         renderToggle={toggleOf}
         isFavorite={favorites.isFavorite}
         onToggleFavorite={favorites.toggle}
@@ -256,7 +264,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
             filtersActive={search.trim() !== ''}
             loading={list.loading && list.plugins.length === 0}
             onOpen={open}
-            onToggle={(id, enabledNow) => void list.toggle(id, enabledNow)}
+            onToggle={toggle}
             togglingId={list.togglingId}
             onShowCatalog={() => setTab('catalog')}
           />

@@ -49,7 +49,7 @@ test('the header names the plugin with its version and run state; start and stop
 
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: /Запустить/ }));
-  await waitFor(() => expect(header()).toHaveTextContent('Запущен'));
+  await waitFor(() => expect(header()).toHaveTextContent('Работает'));
   expect(toasts()).toContain('Price Watch запущен');
   expect(worker().pluginLists.plugins.find((plugin) => plugin.id === EXTRA_PLUGIN_ID)?.running).toBe(true);
   await user.click(screen.getByRole('button', { name: /Остановить/ }));

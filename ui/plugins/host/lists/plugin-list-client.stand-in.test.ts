@@ -3,6 +3,7 @@
 import { expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { applyLoaded } from './plugin-state.ts';
+import { setRunningOf } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { describePluginForPlatform, type PlatformSupport } from '../catalog/plugin-catalog.ts';
 import { fetchAvailablePlugins, fetchLoadedPlugins, sendPluginSwitch } from './plugin-list-client.ts';
@@ -11,9 +12,18 @@ const TOKEN = 'stand-in-token-plugin-lists';
 const worker = withStandInWorkerPage(TOKEN);
 
 test('the two lists arrive with the token and merge into loaded, switched and running plugins', async () => {
-  // A switched-on plugin whose runtime stopped.
-  worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
-  onTestFinished(() => void (worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = true));
+  const lists = worker().pluginLists;
+  const entry = (id: string) => lists.plugins.find((plugin) => plugin.id === id)!;
+  // A switched-on plugin whose runtime stopped, one the Worker reports no run state for, one it has not loaded.
+  setRunningOf(lists, entry('autoticket'), false);
+  const vuzivi = entry('vuzivi_rental');
+  vuzivi.loaded = false;
+  lists.plugins.push({ id: 'mute', name: 'Mute', description: '', version: '1.0.0', enabled: true, loaded: true });
+  onTestFinished(() => {
+    setRunningOf(lists, entry('autoticket'), true);
+    vuzivi.loaded = true;
+    lists.plugins.pop();
+  });
   const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
   const merged = applyLoaded(available, loaded!);
   expect(merged.find((plugin) => plugin.id === 'autoticket')).toMatchObject({
@@ -21,8 +31,8 @@ test('the two lists arrive with the token and merge into loaded, switched and ru
     enabled: true,
     is_running: false,
   });
-  expect(merged.find((plugin) => plugin.id === 'copylots')).toMatchObject({ is_loaded: true });
-  expect(merged.find((plugin) => plugin.id === 'copylots')!.is_running).toBeUndefined();
+  expect(merged.find((plugin) => plugin.id === 'mute')).toMatchObject({ is_loaded: true });
+  expect(merged.find((plugin) => plugin.id === 'mute')!.is_running).toBeUndefined();
   // The available list says it is not loaded; the loaded list leaves it out.
   expect(merged.find((plugin) => plugin.id === 'vuzivi_rental')!.is_loaded).toBe(false);
   expect(
@@ -52,10 +62,11 @@ test('a switch on that does not start answers with its detail, and is sent once'
   expect(await sendPluginSwitch('chatspam', 'disable')).toEqual({ ok: true, body: { success: true, enabled: false } });
 });
 
-test('the demo Worker agrees with itself: a switched-on plugin runs, a Playerok plugin says how far it works', async () => {
+test('the demo Worker agrees with itself: every loaded plugin says whether it runs, a Playerok plugin how far it works', async () => {
   const merged = applyLoaded(await fetchAvailablePlugins(), (await fetchLoadedPlugins())!);
-  const contradicting = merged.filter((plugin) => plugin.enabled && plugin.is_loaded && plugin.is_running === false);
-  expect(contradicting.map((plugin) => plugin.id)).toEqual([]);
+  // "Подключён" (loaded, run state unknown) would stand beside a page that says it runs or not.
+  const silent = merged.filter((plugin) => plugin.is_loaded && typeof plugin.is_running !== 'boolean');
+  expect(silent.map((plugin) => plugin.id)).toEqual([]);
 
   const playerok = worker().marketplace.connections.find((c) => c.platform === 'playerok')!;
   const records = (await marketplacesApi.plugins(playerok.id)) as Array<PlatformSupport & { name: string }>;

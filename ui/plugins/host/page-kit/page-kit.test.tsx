@@ -9,12 +9,17 @@ import { PluginLogsCard, countNewLogs, type PluginLogEntry } from './plugin-logs
 import { PluginSaveBar, saveBarState } from './plugin-save-bar.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../surface/plugin-surface-context.tsx';
 
+// The header says what the catalogue and the hub say of the same state.
 test.each([
-  [{ statusUnavailable: true, isRunning: true }, 'warn', 'Нет связи'],
-  [{ isRunning: true }, 'ok', 'Запущен'],
+  [{ statusUnavailable: true, isRunning: true }, 'muted', 'Статус недоступен'],
+  [{ isRunning: true }, 'ok', 'Работает'],
+  [{ isRunning: true, setupMissing: 'API-ключ' }, 'warn', 'Нужна настройка'],
+  [{ isRunning: false, setupMissing: 'API-ключ' }, 'warn', 'Остановлен'],
   [{ isRunning: false }, 'warn', 'Остановлен'],
-  [{ isLoaded: false }, 'accent', 'Доступен'],
-  [{ isLoaded: true }, 'muted', 'Статус неизвестен'],
+  [{ enabled: false, isRunning: true }, 'warn', 'Выключен'],
+  [{ isLoaded: false }, 'muted', 'Не запущен'],
+  [{ isLoaded: true }, 'ok', 'Подключён'],
+  [{}, 'muted', 'Статус неизвестен'],
 ])('status pill %j', (inputs, tone, text) => expect(pluginStatusPill(inputs)).toMatchObject({ tone, text }));
 
 test('a header without a plugin name runs its title together', () => {

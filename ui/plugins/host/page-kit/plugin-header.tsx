@@ -11,6 +11,7 @@ import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
 import { WorkspaceTrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
+import { pluginPhaseView, type PhaseTone } from '../lists/plugin-run-model.ts';
 import './page-kit.css';
 import '../docs/plugin-docs.css';
 import '../../../components/button/button.css';
@@ -34,18 +35,33 @@ export interface RunStateInputs {
   isRunning?: boolean | null;
   isLoaded?: boolean | null;
   statusUnavailable?: boolean;
+  /** The plugin's switch; only an explicit false is off. */
+  enabled?: boolean;
+  /** What the plugin still lacks to work, when the page knows it. */
+  setupMissing?: string | null;
 }
 
-export function pluginStatusPill({ isRunning, isLoaded, statusUnavailable }: RunStateInputs): {
+const PHASE_PILL_TONES: Readonly<Record<PhaseTone, PillTone>> = {
+  success: 'ok',
+  warning: 'warn',
+  danger: 'warn',
+  muted: 'muted',
+};
+
+/** The header's pill: the plugin's phase in the words every other screen uses for it. */
+export function pluginStatusPill({ isRunning, isLoaded, statusUnavailable, enabled, setupMissing }: RunStateInputs): {
   tone: PillTone;
   live: boolean;
   text: string;
 } {
-  if (statusUnavailable === true) return { tone: 'warn', live: false, text: t.pill.unavailable };
-  if (isRunning === true) return { tone: 'ok', live: true, text: t.pill.running };
-  if (isRunning === false) return { tone: 'warn', live: false, text: t.pill.stopped };
-  if (isLoaded === false) return { tone: 'accent', live: false, text: t.pill.available };
-  return { tone: 'muted', live: false, text: t.pill.unknown };
+  const view = pluginPhaseView({
+    ...(statusUnavailable === true && { unavailable: true }),
+    ...(enabled !== undefined && { enabled }),
+    ...(typeof isLoaded === 'boolean' && { isLoaded }),
+    ...(typeof isRunning === 'boolean' && { isRunning }),
+    ...(setupMissing !== undefined && { setupMissing }),
+  });
+  return { tone: PHASE_PILL_TONES[view.tone], live: view.phase === 'running', text: view.label };
 }
 
 export function PluginStatusPill(props: RunStateInputs) {

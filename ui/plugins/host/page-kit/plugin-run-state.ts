@@ -1,33 +1,38 @@
-// The run state a plugin page gives its header, read from the Worker's loaded list: an entry for
-// the plugin says it is loaded (and running when the Worker says so), no entry says it is only
-// available, and a list that could not be read means the Worker gave no answer about it.
-// Nothing is known while the first read runs.
-import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { useCurrentWorkspace as useWorkspace } from '../../../core/marketplace/marketplace-context.ts';
-import { usePluginDirectoryState } from '../lists/use-plugin-directory-state.ts';
-import type { KeyedResource } from '../profile-kit/use-keyed-resource.ts';
-import { readLoadedPlugins } from '../worker-plugin-lists.ts';
+// The run state a plugin page or its hub gives its header: the plugin's phase from the one read
+// every screen shares (the Worker's lists and the plugin's setup read), so the header, the
+// catalogue and the hub never disagree. Nothing is known while the first read runs.
+import { runFactsOf, usePluginRunModel, type PluginRunModel } from '../lists/use-plugin-run-model.ts';
+import type { PluginStateRecord } from '../lists/plugin-state.ts';
+import type { PluginRunFacts } from '../lists/plugin-run-model.ts';
 import type { RunStateInputs } from './plugin-header.tsx';
 
-export function runStateOf(loaded: Pick<KeyedResource<unknown[]>, 'data' | 'error'>, pluginId: string): RunStateInputs {
-  // A failed re-read does not leave an older answer standing as the current state.
-  if (loaded.error !== null) return { statusUnavailable: true };
-  if (loaded.data === null) return {};
-  const entry = readLoadedPlugins({ plugins: loaded.data })?.find((plugin) => plugin.id === pluginId || plugin.name === pluginId);
-  if (entry === undefined) return { isLoaded: false };
-  return { isLoaded: true, ...(entry.is_running !== undefined && { isRunning: entry.is_running }) };
+export function runStateInputs(facts: PluginRunFacts): RunStateInputs {
+  if (facts.unavailable === true) return { statusUnavailable: true };
+  return {
+    ...(facts.enabled !== undefined && { enabled: facts.enabled }),
+    ...(facts.isLoaded !== undefined && { isLoaded: facts.isLoaded }),
+    ...(typeof facts.isRunning === 'boolean' && { isRunning: facts.isRunning }),
+    ...(facts.setupMissing !== undefined && { setupMissing: facts.setupMissing }),
+  };
+}
+
+/** The header's inputs of `pluginId` from a read of the lists (null while it runs) that may have failed. */
+export function runStateOf(
+  read: { data: readonly PluginStateRecord[] | null; error: string | null },
+  pluginId: string,
+): RunStateInputs {
+  return runStateInputs(runFactsOf(pluginId, { records: read.data, failed: read.error !== null }, null));
 }
 
 /** The header's run state of `pluginId` and the refresh of its read. */
 export function usePluginRunState(pluginId: string): {
   state: RunStateInputs;
+  model: PluginRunModel;
   refreshing: boolean;
   refresh: () => unknown;
   /** What the refresh reads again. */
   data: unknown;
 } {
-  const epoch = useSessionEpoch();
-  const workspace = useWorkspace();
-  const { loaded } = usePluginDirectoryState(JSON.stringify([epoch, workspace, 'page']));
-  return { state: runStateOf(loaded, pluginId), refreshing: loaded.loading, refresh: loaded.reload, data: loaded.data };
+  const model = usePluginRunModel(pluginId);
+  return { state: runStateInputs(model.facts), model, refreshing: model.loading, refresh: model.reload, data: model.watched };
 }

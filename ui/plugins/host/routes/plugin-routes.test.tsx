@@ -150,10 +150,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['stock_notes', undefined, 'Запущен'],
+    ['stock_notes', undefined, 'Работает'],
     ['rivozev', undefined, 'Остановлен'],
-    ['order_digest', undefined, 'Доступен'],
-    ['stock_notes', 503, 'Нет связи'],
+    ['order_digest', undefined, 'Не запущен'],
+    ['stock_notes', 503, 'Статус недоступен'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));

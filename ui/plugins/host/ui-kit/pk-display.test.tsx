@@ -5,13 +5,16 @@ import { describe, expect, test, vi } from 'vitest';
 import { PkFacts, PkHeader, PkLoading, PkTabList, PkTabPanel, PkTabs, pkRunBadge } from './pk-display.tsx';
 import { PkSettingsNav, PkTable } from './pk-table.tsx';
 
+// The words of the catalogue and the hub for the same state.
 test.each([
-  [true, true, 'Нет связи'],
-  [undefined, false, 'Нет данных'],
-  [true, false, 'Работает'],
-  [false, false, 'Остановлен'],
-])('run badge running=%s unavailable=%s', (running, unavailable, text) =>
-  expect(pkRunBadge(running, unavailable).text).toBe(text),
+  [true, true, undefined, 'Статус недоступен'],
+  [undefined, false, undefined, 'Статус неизвестен'],
+  [true, false, undefined, 'Работает'],
+  [true, false, 'API-ключ', 'Нужна настройка'],
+  [false, false, 'API-ключ', 'Остановлен'],
+  [false, false, undefined, 'Остановлен'],
+])('run badge running=%s unavailable=%s missing=%s', (running, unavailable, missing, text) =>
+  expect(pkRunBadge(running, unavailable, missing).text).toBe(text),
 );
 
 test('facts show a dash for null, absent and empty values and 0 as 0', () => {

@@ -12,6 +12,7 @@ import { StatusDot, StatusPill, type StatusTone } from '../../../components/sett
 import '../../../components/settings-kit/settings-kit.css';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
+import { pluginPhaseView } from '../lists/plugin-run-model.ts';
 import './ui-kit.css';
 import '../../../components/button/button.css';
 import '../../../components/spinner/spinner.css';
@@ -69,19 +70,27 @@ export function PkHeader(props: {
   );
 }
 
-export function pkRunBadge(running: boolean | null | undefined, statusUnavailable = false) {
-  if (statusUnavailable) return { tone: 'warn' as const, live: false, text: t.noLink };
-  if (running === undefined || running === null) return { tone: 'muted' as const, live: false, text: t.noData };
-  return running ? { tone: 'ok' as const, live: true, text: t.running } : { tone: 'warn' as const, live: false, text: t.stopped };
+const PHASE_BADGE_TONES = { success: 'ok', warning: 'warn', danger: 'bad', muted: 'muted' } as const;
+
+/** The run badge: the plugin's phase in the words every other screen uses for it. */
+export function pkRunBadge(running: boolean | null | undefined, statusUnavailable = false, setupMissing?: string | null) {
+  const view = pluginPhaseView({
+    ...(statusUnavailable && { unavailable: true }),
+    ...(typeof running === 'boolean' && { isRunning: running }),
+    ...(setupMissing !== undefined && { setupMissing }),
+  });
+  return { tone: PHASE_BADGE_TONES[view.tone], live: view.phase === 'running', text: view.label };
 }
 
 export function PkRunBadge(props: {
   running?: boolean | null;
   statusUnavailable?: boolean;
+  /** What the plugin still lacks: a plugin without its key does not read as running. */
+  setupMissing?: string | null;
   runningLabel?: string;
   stoppedLabel?: string;
 }) {
-  const badge = pkRunBadge(props.running, props.statusUnavailable ?? false);
+  const badge = pkRunBadge(props.running, props.statusUnavailable ?? false, props.setupMissing);
   const text =
     badge.text === t.running
       ? (props.runningLabel ?? t.running)

@@ -26,7 +26,7 @@ describe('DuriRirur', () => {
   function StockScreen(props: WorkspaceScreens['DuriRirurScreen']) {
     screensSeen.push(props);
     return (
-      <button type="button" onClick={() => worker().panels.gamePools.push({ id: 'rust', label: 'Rust' })}>
+      <button type="button" onClick={() => worker().panels.gamePools?.push({ id: 'rust', label: 'Rust' })}>
         Добавить аккаунт Rust
       </button>
     );

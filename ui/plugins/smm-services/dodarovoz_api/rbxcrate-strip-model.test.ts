@@ -6,8 +6,9 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/\u00
 
 describe('RBXCRATE', () => {
   test.each([
-    [{ api_key_set: true, is_running: true }, ['Ключ сохранён', 'good'], 'Запущен'],
+    [{ api_key_set: true, is_running: true }, ['Ключ сохранён', 'good'], 'Работает'],
     [{ api_key_set: false, is_running: false }, ['Нужно добавить ключ', 'warn'], 'Остановлен'],
+    [{ api_key_set: false, is_running: true }, ['Нужно добавить ключ', 'warn'], 'Нужна настройка'],
     [{ api_key_set: 'yes' }, ['Состояние неизвестно', 'plain'], 'Состояние неизвестно'],
   ])('%j', (status, key, plugin) => {
     const view = rbxcrateStripView(status);

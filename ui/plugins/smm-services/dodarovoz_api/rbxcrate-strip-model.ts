@@ -5,6 +5,7 @@ import { formatRobux } from '../shared/robux-amounts.ts';
 import { flag, section, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
 import { rbxcrateStripTexts } from './dodarovoz-api-texts.ts';
+import { pluginPhaseView } from '../../../plugins/host/lists/plugin-run-model.ts';
 
 export { rbxcrateStripTexts };
 
@@ -28,7 +29,11 @@ export function rbxcrateStripView(status: unknown, balance?: number, stock?: num
         : keySet === false
           ? { text: s.addKey, tone: 'warn' }
           : { text: t.unknownState, tone: 'plain' },
-    plugin: running === true ? s.running : running === false ? s.stopped : t.unknownState,
+    // The words of every other screen; without its key the plugin does not read as running.
+    plugin:
+      running === undefined
+        ? t.unknownState
+        : pluginPhaseView({ isRunning: running, setupMissing: keySet === false ? s.keyName : null }).label,
   };
   const finite = (value: number | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
   if (finite(balance) || finite(stock)) {

@@ -617,7 +617,14 @@ function LisSkinsScreen() {
           pluginId="lisskins"
           title={t.title}
           description={t.description}
-          status={<PkRunBadge running={running} statusUnavailable={data.status.error !== null} />}
+          status={
+            <PkRunBadge
+              running={running}
+              statusUnavailable={data.status.error !== null}
+              // Without its key the plugin buys nothing: it reads as set-up work, not as running.
+              {...(data.config !== null && { setupMissing: data.config.api_key_set ? null : t.keyName })}
+            />
+          }
           actions={
             <Button tone="ghost" aria-label={t.refresh} disabled={data.loading} onClick={() => void data.load()}>
               <RefreshCw size={14} aria-hidden="true" className={data.loading ? 'ui-spin' : undefined} />

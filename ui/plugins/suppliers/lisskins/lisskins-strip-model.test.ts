@@ -13,6 +13,13 @@ describe('LIS-SKINS', () => {
       ['Плагин остановлен', 'plain'],
       'Нужен API-ключ',
     ],
+    // Running without its key buys nothing: it never reads "Плагин запущен" over "Нужен API-ключ".
+    [
+      { balance_usd: '86.4', is_running: true, api_key_set: false },
+      '86,4 USD',
+      ['Нужна настройка: API-ключ', 'warn'],
+      'Нужен API-ключ',
+    ],
     [{}, 'Нет данных', ['Состояние неизвестно', 'plain'], 'Состояние ключа неизвестно'],
   ])('%j', (status, balance, plugin, key) => {
     const view = plain(lisSkinsStripView(status, true));

@@ -1,7 +1,7 @@
 // What LIS-SKINS's strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
 import { formatOrderNumber } from '../../orders/order-rows.ts';
-import { flag, formatDate, moneyOf, runText, section, type StripBadge } from '../shared/supplier-strip-model.ts';
+import { flag, formatDate, moneyOf, runBadge, section, type StripBadge } from '../shared/supplier-strip-model.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import { lisSkinsStripTexts } from './lisskins-strip-texts.ts';
 
@@ -23,7 +23,7 @@ export function lisSkinsStripView(status: unknown, includeSync: boolean): LisSki
   const keySet = flag(record.api_key_set);
   const view: LisSkinsStripView = {
     balance: balance === undefined ? s.noData : `${formatOrderNumber(balance)} USD`,
-    plugin: { text: runText(running, t.unknownState), tone: running === true ? 'good' : 'plain' },
+    plugin: runBadge(running, t.unknownState, keySet === false ? s.keyName : keySet === true ? null : undefined),
     key: keySet === true ? s.keySet : keySet === false ? s.needsKey : s.keyUnknown,
   };
   if (includeSync) {

@@ -8,6 +8,8 @@ export const lisSkinsStripTexts = {
     plugin: 'Плагин',
     keySet: 'API-ключ настроен',
     needsKey: 'Нужен API-ключ',
+    /** What the plugin lacks while the key is not saved. */
+    keyName: 'API-ключ',
     keyUnknown: 'Состояние ключа неизвестно',
     sync: 'Синхронизация лотов FunPay',
     syncUnconfirmed: 'Синхронизация ещё не подтверждена',

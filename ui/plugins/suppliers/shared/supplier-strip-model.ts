@@ -1,7 +1,7 @@
 // What every supplier strip's view model builds on: the badge, the checks of a figure the Worker
 // sent and the run-state words. A figure the Worker did not state plainly is shown as unknown.
 import { isRecord, type PluginRecord } from '../../orders/order-rows.ts';
-import { stripTexts as t } from './supplier-strip-texts.ts';
+import { phaseView, pluginPhase } from '../../../plugins/host/lists/plugin-run-model.ts';
 
 export type StripTone = 'good' | 'warn' | 'plain';
 
@@ -25,7 +25,17 @@ export function moneyOf(value: unknown): number | undefined {
 
 export const section = (value: unknown): PluginRecord => (isRecord(value) ? value : {});
 export const flag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
-export const runText = (running: boolean | undefined, otherwise: string) =>
-  running === true ? t.running : running === false ? t.stopped : otherwise;
+/** The plugin's run line in the words every screen uses; a plugin without its key does not read as running. */
+export const runText = (running: boolean | undefined, otherwise: string, setupMissing?: string | null) =>
+  running === undefined ? otherwise : phaseView(pluginPhase({ isRunning: running, setupMissing }), setupMissing).sentence;
+
+/** The run badge of a strip: green only while the plugin works. */
+export function runBadge(running: boolean | undefined, otherwise: string, setupMissing?: string | null): StripBadge {
+  const phase = running === undefined ? null : pluginPhase({ isRunning: running, setupMissing });
+  return {
+    text: runText(running, otherwise, setupMissing),
+    tone: phase === 'running' ? 'good' : phase === 'needs_setup' ? 'warn' : 'plain',
+  };
+}
 const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 export const formatDate = (ms: number) => dateFormat.format(ms);

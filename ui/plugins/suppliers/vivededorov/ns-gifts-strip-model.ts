@@ -1,7 +1,7 @@
 // What NS.GIFTS's strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
 import { formatOrderNumber } from '../../orders/order-rows.ts';
-import { flag, formatDate, runText, section, validMoney, type StripBadge } from '../shared/supplier-strip-model.ts';
+import { flag, formatDate, runBadge, section, validMoney, type StripBadge } from '../shared/supplier-strip-model.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import { nsGiftsStripTexts } from './ns-gifts-strip-texts.ts';
 
@@ -27,9 +27,7 @@ export function nsGiftsStripView(status: unknown, failed: boolean, includeFunpay
   const known = control.last_balance_known === true && validMoney(control.last_balance);
   const view: NsGiftsStripView = {
     // A green badge would read as fine while the Worker does not answer.
-    automation: failed
-      ? { text: s.workerDown, tone: 'plain' }
-      : { text: runText(running, t.unknownState), tone: running === true ? 'good' : 'plain' },
+    automation: failed ? { text: s.workerDown, tone: 'plain' } : runBadge(running, t.unknownState),
     balance: known ? `${formatOrderNumber(control.last_balance as number)} $` : s.unconfirmed,
     lowBalance: control.status === 'low_balance',
   };

@@ -9,12 +9,14 @@ import { PluginWorkOverview } from './plugin-work-overview.tsx';
 
 export { registerHubOverview } from './hub-overview-store.ts';
 
-function WorkOverview({ pluginId, accounts, accountsLoading, running, openAccounts }: HubOverviewProps) {
+function WorkOverview({ pluginId, accounts, accountsLoading, running, phase, setupMissing, openAccounts }: HubOverviewProps) {
   return createElement(PluginWorkOverview, {
     id: pluginId,
     accounts,
     loading: accountsLoading,
     ...(running !== undefined && { running }),
+    ...(phase !== undefined && { phase }),
+    ...(setupMissing !== undefined && { setupMissing }),
     openAccounts,
   });
 }

@@ -2,6 +2,7 @@
 // entry in that connection's plugin list.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { PluginSupportRecord } from '../support/plugin-support.ts';
+import type { AccountPhase, PluginPhase } from '../../../plugins/host/lists/plugin-run-model.ts';
 
 export interface HubAccountRow {
   connection: MarketplaceConnection;
@@ -11,6 +12,8 @@ export interface HubAccountRow {
   error: boolean;
   /** The plugin names the FunPay accounts it serves, and this one is not among them. */
   notServed?: boolean;
+  /** How far the plugin works on this account, from the plugin's phase and the row above. */
+  phase?: AccountPhase;
 }
 
 /** A row the plugin can work on: its list was read and names the plugin as compatible. */
@@ -29,6 +32,10 @@ export interface HubOverviewProps {
   accountsError: boolean;
   /** The plugin's run state; undefined when unknown. */
   running?: boolean;
+  /** The plugin's phase, as every screen names it; the rows carry the phase on each account. */
+  phase?: PluginPhase;
+  /** What the plugin still lacks to work, when known. */
+  setupMissing?: string | null;
   /** Reads the hub's rows again. */
   refresh: () => void;
   openAccounts: () => void;

@@ -66,7 +66,8 @@ test('a plugin the Worker does not list, or lists as incompatible, says so on ea
     await within(rowOf('Playerok — игровые ключи')).findByText('Копирование объявлений Playerok выключено в настройках Worker.'),
   ).toBeInTheDocument();
   expect(within(rowOf('Playerok — игровые ключи')).getByText('Недоступен')).toBeInTheDocument();
-  expect(within(rowOf('Основной магазин')).getByText('Работает')).toBeInTheDocument();
+  // CopyLots is stopped: an account it could work on does not read as working.
+  expect(within(rowOf('Основной магазин')).getByText('Плагин остановлен')).toBeInTheDocument();
   const other = render(
     <QueryClientProvider client={new QueryClient()}>
       <PluginHubWorkspace pluginId="autodump" connections={connections.slice(2)} connectionsLoading={false} section="stores" />
@@ -264,7 +265,8 @@ test('an account row offers the trial sale where the plugin works and shows the 
   );
   await screen.findByRole('table');
   const pk = rowOf('Playerok — игровые ключи');
-  await within(pk).findByText('Работает');
+  // LIS-SKINS has no key yet: the account it is offered on waits for that, not "working".
+  await within(pk).findByText('Нужна настройка');
   expect(within(pk).getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
   // The requested connection opens with its detail shown.
   const detail = screen.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
@@ -353,13 +355,14 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
 
 // The figures of the hub and of the plugin's page come from one place each.
 test.each([
-  { plugin: 'chatspam', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
+  // ChatSpam is switched off: no account reads as working.
+  { plugin: 'chatspam', rows: { 'Основной магазин': 'Плагин выключен', 'Второй магазин': 'Плагин выключен' } },
   // AutoTicket and ViveDedorOV serve the FunPay accounts their settings or status name, as their pages list them.
   { plugin: 'autoticket', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
   { plugin: 'vivededorov', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
-  { plugin: 'lisskins', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Выключен для аккаунта' } },
-  // VareDoze without ticked accounts works on every one, as its page says.
-  { plugin: 'varedoze', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Работает' } },
+  { plugin: 'lisskins', rows: { 'Основной магазин': 'Нужна настройка', 'Второй магазин': 'Выключен для аккаунта' } },
+  // VareDoze without ticked accounts serves every one, as its page says; the second one's connection is not in work.
+  { plugin: 'varedoze', rows: { 'Основной магазин': 'Работает', 'Второй магазин': 'Аккаунт не в работе' } },
 ])('$plugin: each FunPay account reads as the Worker serves it', async ({ plugin, rows }) => {
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} section="stores" />);
   await screen.findByRole('table');

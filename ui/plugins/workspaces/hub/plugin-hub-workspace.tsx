@@ -18,6 +18,15 @@ import {
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { platformSupportNote, pluginDescription, pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
+import {
+  accountPhase,
+  accountPhaseView,
+  accountsSentence,
+  countAccounts,
+  type AccountPhase,
+  type PhaseTone,
+  type PluginPhase,
+} from '../../../plugins/host/lists/plugin-run-model.ts';
 import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
@@ -41,7 +50,6 @@ import {
   type HubSupplierScreens,
   initialHubTab,
   revealHubTab,
-  type CompatibilityKind,
 } from './hub-model.ts';
 import { overviewFor } from './hub-overviews.ts';
 import { screenSlotTexts } from '../workspaces-texts.ts';
@@ -79,32 +87,28 @@ export default PluginHubWorkspace;
 const platformName = (connection: MarketplaceConnection) =>
   connection.platform === 'funpay' ? t.platforms.funpay : t.platforms.playerok;
 
-const COMPATIBILITY_TONE: Readonly<Record<CompatibilityKind, 'positive' | 'warning' | 'danger' | 'neutral'>> = {
-  compatible: 'positive',
-  partial: 'warning',
-  incompatible: 'neutral',
-  'not-served': 'neutral',
-  'not-listed': 'neutral',
-  failed: 'danger',
+const PHASE_TONE: Readonly<Record<PhaseTone, 'positive' | 'warning' | 'danger' | 'neutral'>> = {
+  success: 'positive',
+  warning: 'warning',
+  danger: 'danger',
+  muted: 'neutral',
 };
 
-function compatibilityLabel(kind: CompatibilityKind): string {
-  const a = t.accountsTable;
-  switch (kind) {
-    case 'compatible':
-      return a.compatible;
-    case 'partial':
-      return a.partial;
-    case 'incompatible':
-      return a.incompatible;
-    case 'not-served':
-      return a.notServed;
-    case 'failed':
-      return a.failed;
-    case 'not-listed':
-      return a.unknown;
-  }
+/** The rows with the plugin's phase on each account: the one rule every hub panel counts by. */
+export function withAccountPhases(rows: readonly HubAccountRow[], plugin: PluginPhase): HubAccountRow[] {
+  return rows.map((row) => ({
+    ...row,
+    phase: accountPhase(plugin, {
+      connectionState: row.connection.state,
+      error: row.error,
+      compatibility: row.compatibility,
+      ...(row.notServed !== undefined && { notServed: row.notServed }),
+    }),
+  }));
 }
+
+const phaseOfRow = (row: HubAccountRow, plugin: PluginPhase): AccountPhase =>
+  row.phase ?? withAccountPhases([row], plugin)[0]!.phase!;
 
 function compatibilityNote(row: HubAccountRow): string | null {
   const kind = compatibilityKind(row);
@@ -117,6 +121,7 @@ function compatibilityNote(row: HubAccountRow): string | null {
 interface AccountsTableProps {
   pluginId: string;
   rows: readonly HubAccountRow[];
+  plugin: PluginPhase;
   loading: boolean;
   connectionsCount: number;
   requested?: string;
@@ -144,7 +149,7 @@ function AccountDetail({ pluginId, row, visible }: { pluginId: string; row: HubA
   );
 }
 
-function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, visible }: AccountsTableProps) {
+function AccountsTable({ pluginId, rows, plugin, loading, connectionsCount, requested, visible }: AccountsTableProps) {
   const a = t.accountsTable;
   const d = t.accountDetail;
   const baseId = useId();
@@ -195,6 +200,7 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, v
         <tbody>
           {rows.map((row, index) => {
             const kind = compatibilityKind(row);
+            const onAccount = accountPhaseView(phaseOfRow(row, plugin), plugin);
             const note = compatibilityNote(row);
             const name = connectionDisplayName(row.connection);
             const isRequested = requested !== undefined && row.connection.id === requested;
@@ -210,6 +216,7 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, v
                 ref={isRequested ? requestedRow : undefined}
                 data-requested={isRequested || undefined}
                 data-kind={kind}
+                data-phase={onAccount.phase}
               >
                 <th scope="row">
                   <span className="hub-account-name">{name}</span>
@@ -220,7 +227,7 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, v
                 <td>{platformName(row.connection)}</td>
                 <td>{row.connection.state === 'active' ? a.stateActive : a.stateOther}</td>
                 <td>
-                  <MarketplaceStatus tone={COMPATIBILITY_TONE[kind]}>{compatibilityLabel(kind)}</MarketplaceStatus>
+                  <MarketplaceStatus tone={onAccount.tone}>{onAccount.label}</MarketplaceStatus>
                   {note !== null && <span className="hub-account-note">{note}</span>}
                 </td>
                 <td className="hub-table-action">
@@ -265,13 +272,14 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, v
   );
 }
 
-function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }: HubOverviewProps) {
+function BasicOverview({ accounts, accountsLoading, phase, setupMissing, openAccounts, openSettings }: HubOverviewProps) {
   const o = t.basicOverview;
-  const usable = accounts.filter(isUsableHubAccount).length;
+  const plugin = phase ?? 'unknown';
+  const counts = countAccounts(accounts.map((row) => phaseOfRow(row, plugin)));
   return (
     <div className="hub-basic">
       <p className="hub-basic-figure" role="status">
-        {accountsLoading ? t.accountsTable.loading : usable === 0 ? o.none : o.usable(usable, accounts.length)}
+        {accountsLoading ? t.accountsTable.loading : accountsSentence(plugin, counts, setupMissing)}
       </p>
       <div className="hub-basic-actions">
         <button type="button" className="hub-link-button" onClick={openAccounts}>
@@ -346,7 +354,14 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const strip = useRef<HTMLDivElement | null>(null);
   const triggers = useRef(new Map<string, HTMLButtonElement>());
   const run = usePluginRunState(pluginId);
-  const running = typeof run.state.isRunning === 'boolean' ? run.state.isRunning : undefined;
+  const model = run.model;
+  // The overviews that only know "runs or not" are told so only when that is what the plugin is.
+  const running =
+    model.phase === 'running'
+      ? true
+      : model.phase === 'stopped' || model.phase === 'off' || model.phase === 'not_loaded'
+        ? false
+        : undefined;
 
   const identity = `${scope}:${pluginId}:hub-accounts:${revision}:${connections.map((c) => `${c.id}@${c.generation}`).join(',')}`;
   const servedRead = registeredHubServedAccounts(pluginId) ?? undefined;
@@ -367,7 +382,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
     },
     !connectionsLoading,
   );
-  const rows = loaded.data ?? [];
+  const rows = withAccountPhases(loaded.data ?? [], model.phase);
   const rowsLoading =
     connectionsLoading || loaded.loading || (loaded.data === null && loaded.error === null && connections.length > 0);
   const allFailed = loaded.error !== null || (rows.length > 0 && rows.every((row) => row.error));
@@ -393,6 +408,8 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
     accountsLoading: rowsLoading,
     accountsError: allFailed,
     ...(running !== undefined && { running }),
+    phase: model.phase,
+    ...(model.setupMissing !== undefined && { setupMissing: model.setupMissing }),
     refresh,
     openAccounts: () => open('stores'),
     openStock: () => open('accounts'),
@@ -426,6 +443,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
         <AccountsTable
           pluginId={pluginId}
           rows={rows}
+          plugin={model.phase}
           loading={rowsLoading}
           connectionsCount={connections.length}
           {...(initialConnectionId !== undefined && { requested: initialConnectionId })}
@@ -474,10 +492,8 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
           <h1 id="hub-title">{title}</h1>
           <p className="hub-description">{pluginDescription(pluginId, '')}</p>
           <div className="hub-heading-row">
-            {running !== undefined && (
-              <MarketplaceStatus tone={running ? 'positive' : 'neutral'}>
-                {running ? t.runPill.running : t.runPill.stopped}
-              </MarketplaceStatus>
+            {model.phase !== 'unknown' && (
+              <MarketplaceStatus tone={PHASE_TONE[model.view.tone]}>{model.view.sentence}</MarketplaceStatus>
             )}
             {/* A refresh starts the hub's reads afresh, so there is no earlier answer to compare with. */}
             <RefreshButton

@@ -14,6 +14,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { isUsableHubAccount, type HubAccountRow } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
+import { phaseView, type PluginPhase } from '../../../plugins/host/lists/plugin-run-model.ts';
 import { registeredHubAccessTitle } from './hub-overview-store.ts';
 
 const t = hubTexts.work;
@@ -24,8 +25,13 @@ export interface PluginWorkOverviewProps {
   accounts: readonly HubAccountRow[];
   loading: boolean;
   running?: boolean;
+  /** The plugin's phase from the hub's one read; without it the run flag alone is shown. */
+  phase?: PluginPhase;
+  setupMissing?: string | null;
   openAccounts: () => void;
 }
+
+const PHASE_TONE = { success: 'positive', warning: 'warning', danger: 'danger', muted: 'neutral' } as const;
 
 /** Whether the supplier key is saved, from the plugin's own read: a boolean or a failed read. */
 export function readSupplierKeyState(answer: unknown, field: string): boolean {
@@ -47,7 +53,16 @@ export function workAccountHref(pluginId: string, row: HubAccountRow): string {
   return `/plugins/${id}?workspace=funpay${suffix}`;
 }
 
-export function PluginWorkOverview({ id, accounts, loading, running, openAccounts }: PluginWorkOverviewProps) {
+export function PluginWorkOverview({
+  id,
+  accounts,
+  loading,
+  running,
+  phase,
+  setupMissing,
+  openAccounts,
+}: PluginWorkOverviewProps) {
+  const shownPhase: PluginPhase = phase ?? (running === undefined ? 'unknown' : running ? 'running' : 'stopped');
   const epoch = useSessionEpoch();
   const supplier = isSupplierPlugin(id) ? (SUPPLIER_PLUGINS[id] ?? null) : null;
   const key = useKeyedResource(
@@ -98,9 +113,9 @@ export function PluginWorkOverview({ id, accounts, loading, running, openAccount
           <h2 className="hub-work-title">{title}</h2>
           <p className="hub-work-description">{description}</p>
         </div>
-        {running !== undefined && (
-          <MarketplaceStatus tone={running ? 'positive' : 'neutral'}>
-            {running ? hubTexts.runPill.running : hubTexts.runPill.stopped}
+        {shownPhase !== 'unknown' && (
+          <MarketplaceStatus tone={PHASE_TONE[phaseView(shownPhase).tone]}>
+            {phaseView(shownPhase, setupMissing).sentence}
           </MarketplaceStatus>
         )}
       </div>

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 test('DuriRirur pools show free of total, busy over frozen plus blocked, and a pool without summary says so', async () => {
-  worker().panels.gamePools.push({ id: 'rust', label: 'Rust' });
+  worker().panels.gamePools?.push({ id: 'rust', label: 'Rust' });
   renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="duririrur" pools />);
   const table = await screen.findByRole('table');
   expect(

@@ -56,7 +56,7 @@ const section = (name: string) => screen.getByRole('region', { name });
 
 beforeEach(() => {
   worker().overviews.reset();
-  worker().panels.gamePools.splice(
+  (worker().panels.gamePools ??= []).splice(
     0,
     Infinity,
     {
@@ -117,7 +117,7 @@ describe('DuriRirurHubOverview', () => {
   });
 
   it('with five stock items and one summary broken lists four, counts the rest and drops the total', async () => {
-    worker().panels.gamePools.splice(
+    (worker().panels.gamePools ??= []).splice(
       0,
       Infinity,
       ...['a', 'b', 'c', 'd', 'e'].map((id, index) => ({

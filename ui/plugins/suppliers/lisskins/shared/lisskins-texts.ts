@@ -25,6 +25,8 @@ export const lisTexts = {
   keyHeading: 'API-ключ LIS-SKINS',
   keySet: 'Ключ сохранён на Worker.',
   keyMissing: 'Ключ не задан: закупки не выполняются.',
+  /** What the plugin lacks while the key is not saved. */
+  keyName: 'API-ключ',
   keyField: 'Новый API-ключ',
   keySave: 'Сохранить ключ',
   keySaved: 'Ключ сохранён',

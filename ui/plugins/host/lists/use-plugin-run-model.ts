@@ -1,0 +1,144 @@
+// The one read behind every plugin's state on the desktop: the Worker's loaded list (what it has
+// loaded, switched on and runs) and the setup reads the plugins registered. The catalogue, the hub and the plugin pages each take their plugin's
+// phase from here, under one identity per session, so they read the same answer.
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { pluginSegment } from '../../../core/worker/path-segment.ts';
+import { keyedResourceKey, useKeyedResource } from '../profile-kit/use-keyed-resource.ts';
+import { readAvailableEntries, readLoadedEntries, type PluginStateRecord } from './plugin-state.ts';
+import { loadLoadedPlugins } from './use-plugin-directory-state.ts';
+import {
+  factsOfRecord,
+  phaseView,
+  pluginPhase,
+  type PhaseView,
+  type PluginPhase,
+  type PluginRunFacts,
+} from './plugin-run-model.ts';
+import { registeredPluginSetupIds, registeredPluginSetupRead, setupMissingOf } from './plugin-setup-read-store.ts';
+
+const RUN_STATES = 'plugin-run-states';
+const SETUP = 'plugin-setup';
+
+/**
+ * The loaded list as records of the plugin list: each entry loaded, with its switch and run flags.
+ * A plugin the list leaves out is not loaded; a failed read is a failure, never a guess.
+ */
+export async function loadPluginRunStates(signal: AbortSignal): Promise<PluginStateRecord[]> {
+  const loaded = await loadLoadedPlugins(signal);
+  const flags = readLoadedEntries(loaded);
+  return readAvailableEntries(loaded).map((entry) => {
+    const { enabled: _enabled, is_running: _running, is_loaded: _loaded, ...rest } = entry;
+    return { ...rest, is_loaded: true, ...flags.get(entry.id) };
+  });
+}
+
+export interface PluginRunStates {
+  /** Null before the first answer. */
+  records: readonly PluginStateRecord[] | null;
+  failed: boolean;
+  loading: boolean;
+  refresh: () => void;
+  reload: () => Promise<unknown>;
+}
+
+export const pluginRunStatesIdentity = (epoch: number) => `${epoch}:${RUN_STATES}`;
+
+export function usePluginRunStates(load = true): PluginRunStates {
+  const epoch = useSessionEpoch();
+  const read = useKeyedResource(pluginRunStatesIdentity(epoch), loadPluginRunStates, load);
+  return { records: read.data, failed: read.error !== null, loading: read.loading, refresh: read.refresh, reload: read.reload };
+}
+
+/** Makes every mounted screen read the plugins' state again (after a switch, a start or a stop). */
+export function useRefreshPluginRunStates(): () => void {
+  const client = useQueryClient();
+  const epoch = useSessionEpoch();
+  return useCallback(() => {
+    void client.refetchQueries({ queryKey: keyedResourceKey(pluginRunStatesIdentity(epoch)), exact: true });
+  }, [client, epoch]);
+}
+
+export type SetupFacts = ReadonlyMap<string, string | null | undefined>;
+
+/** The registered setup reads of `ids` (each fails on its own and then says nothing). */
+export async function loadSetupFacts(ids: readonly string[], signal: AbortSignal): Promise<SetupFacts> {
+  const entries = await Promise.all(
+    ids.map(async (id): Promise<[string, string | null | undefined]> => {
+      const read = registeredPluginSetupRead(id);
+      if (read === null) return [id, undefined];
+      try {
+        const answer = await marketplaceRequest<unknown>(`/plugins/${pluginSegment(id)}/${read.path}`, { signal });
+        return [id, setupMissingOf(answer, read)];
+      } catch {
+        return [id, undefined];
+      }
+    }),
+  );
+  return new Map(entries);
+}
+
+const NO_SETUP_READS: SetupFacts = new Map();
+
+/** The setup facts of the given plugins (all registered ones when none are named); null before the answer. */
+export function usePluginSetupFacts(
+  ids?: readonly string[],
+  load = true,
+): { facts: SetupFacts | null; reload: () => Promise<unknown> } {
+  const epoch = useSessionEpoch();
+  const wanted = (ids ?? registeredPluginSetupIds()).filter((id) => registeredPluginSetupRead(id) !== null);
+  const identity = `${epoch}:${SETUP}:${wanted.join(',')}`;
+  const read = useKeyedResource(identity, (signal) => loadSetupFacts(wanted, signal), load && wanted.length > 0);
+  return { facts: wanted.length === 0 ? NO_SETUP_READS : read.data, reload: read.reload };
+}
+
+/** The facts and phase of one plugin from the shared reads. */
+export function runFactsOf(
+  pluginId: string,
+  states: Pick<PluginRunStates, 'records' | 'failed'>,
+  setup: SetupFacts | null,
+): PluginRunFacts {
+  const record = states.records?.find((entry) => entry.id === pluginId || entry.name === pluginId);
+  return factsOfRecord(record, {
+    unavailable: states.failed,
+    read: states.records !== null,
+    ...(setup?.get(pluginId) !== undefined && { setupMissing: setup.get(pluginId) }),
+  });
+}
+
+export interface PluginRunModel {
+  phase: PluginPhase;
+  view: PhaseView;
+  facts: PluginRunFacts;
+  /** Null while what the plugin lacks is not known (or the plugin has no setup read). */
+  setupMissing: string | null | undefined;
+  loading: boolean;
+  refresh: () => void;
+  reload: () => Promise<unknown>;
+  /** What a refresh reads again, for "Обновить" to say whether anything changed. */
+  watched: unknown;
+}
+
+/** One plugin's state as its hub and its page show it. */
+export function usePluginRunModel(pluginId: string, load = true): PluginRunModel {
+  const states = usePluginRunStates(load);
+  const setup = usePluginSetupFacts([pluginId], load);
+  const facts = runFactsOf(pluginId, states, setup.facts);
+  const phase = pluginPhase(facts);
+  const { reload: reloadStates } = states;
+  const { reload: reloadSetup } = setup;
+  const reload = useCallback(() => Promise.all([reloadStates(), reloadSetup()]), [reloadStates, reloadSetup]);
+  const refresh = useCallback(() => void reload(), [reload]);
+  return {
+    phase,
+    view: phaseView(phase, facts.setupMissing),
+    facts,
+    setupMissing: setup.facts?.get(pluginId),
+    loading: states.loading,
+    refresh,
+    reload,
+    watched: states.records,
+  };
+}
