@@ -535,7 +535,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   duririrur.running = () => pluginLists.plugins.find((plugin) => plugin.id === 'duririrur')?.running;
-  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv, duririrur });
+  const setupChecks = registerPluginSetupCheckRoutes(routes, {
+    dota,
+    riviRazuv,
+    duririrur,
+    rivozevConfig: () => pluginHost.configs.get('rivozev')?.values,
+  });
   const connectionWorkspace = registerConnectionWorkspaceRoutes({ marketplace, duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);

@@ -157,3 +157,14 @@ describe('through the service tunnel', () => {
     worker.duririrur.reset();
   });
 });
+
+test("RivoZEV's balance is asked of a provider only once its address and key are saved", async () => {
+  const { call: ask } = standInCaller({ base: () => worker.url, headers: { 'X-Connection-Token': TOKEN } });
+  // The demo's first provider has a key but no address: the card says "Не настроен: укажите адрес API".
+  expect((await ask('GET', '/plugins/rivozev/balance?api_type=API_1')).body).toEqual({
+    success: false,
+    error: 'provider_not_configured',
+  });
+  worker.pluginHost.configs.get('rivozev')!.values.api_url = 'https://smm-one.example/api/v2';
+  expect((await ask('GET', '/plugins/rivozev/balance?api_type=API_1')).body).toMatchObject({ success: true, balance: 1250.5 });
+});

@@ -189,12 +189,25 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
+const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+/** Whether RivoZEV's configuration holds the provider's address and key (its two fixed ones or a listed one). */
+export function rivoZevProviderSetUp(config: Json, provider: string): boolean {
+  if (provider === 'API_1') return filled(config.api_url) && filled(config.api_key);
+  if (provider === 'API_2') return filled(config.api_url_2) && filled(config.api_key_2);
+  const listed = Array.isArray(config.api_providers) ? (config.api_providers as Json[]) : [];
+  const entry = listed.find((candidate) => candidate.id === provider);
+  return entry !== undefined && filled(entry.api_url) && filled(entry.api_key);
+}
+
 export function registerPluginSetupCheckRoutes(
   routes: RouteTable,
   deps: {
     dota: StandInDotaRental;
     riviRazuv: Pick<StandInRiviRazuvState, 'status'>;
     duririrur: Pick<StandInDuriRirur, 'status' | 'accounts' | 'messages' | 'rentals'>;
+    /** RivoZEV's configuration values, whose providers the balance route asks only when set up. */
+    rivozevConfig?: () => Json | undefined;
   },
 ): StandInSetupChecks {
   // The plugin module's own demo stands until a test sets this plugin's reads.
@@ -278,9 +291,15 @@ export function registerPluginSetupCheckRoutes(
       lot_binding_write_version: 1,
     }),
   );
+  // A provider without its address or key is not asked: the Worker has nobody to ask.
   routes.add('GET', '/plugins/rivozev/balance', (ctx) => {
-    const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');
-    return balance === undefined ? jsonReply(200, { success: false, error: 'provider_not_configured' }) : jsonReply(200, balance);
+    const provider = ctx.query.get('api_type') ?? '';
+    const balance = state.rivozev.balances.get(provider);
+    const config = deps.rivozevConfig?.();
+    const notConfigured = config !== undefined && !rivoZevProviderSetUp(config, provider);
+    return balance === undefined || notConfigured
+      ? jsonReply(200, { success: false, error: 'provider_not_configured' })
+      : jsonReply(200, balance);
   });
 
   return state;

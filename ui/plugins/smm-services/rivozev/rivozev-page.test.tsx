@@ -242,3 +242,33 @@ describe('the provider card', () => {
     expect(screen.getByLabelText('Прокси поставщика')).toHaveValue('*****');
   });
 });
+
+describe('the balance check', () => {
+  test.each([
+    {
+      name: 'a key without an address',
+      saved: { api_key: '****' },
+      text: 'Баланс не проверен: укажите и сохраните адрес API провайдера',
+    },
+    {
+      name: 'an address without a key',
+      saved: { api_url: 'https://a.example/api/v2' },
+      text: 'Баланс не проверен: добавьте и сохраните API-ключ провайдера',
+    },
+  ])('of a provider with $name says what is missing and sends nothing', async ({ saved, text }) => {
+    config = saved;
+    routes.set('GET /balance', () => ok({ success: true, balance: 1250.5, currency: 'RUB' }));
+    const { result } = await loaded();
+    await act(() => result.current.checkBalance('API_1'));
+    expect(result.current.balances.API_1).toEqual({ ok: false, message: text });
+    expect(sent.filter((entry) => entry.path.startsWith('/balance'))).toEqual([]);
+  });
+
+  test('of a provider set up asks the Worker', async () => {
+    routes.set('GET /balance', () => ok({ success: true, balance: 1250.5, currency: 'RUB' }));
+    const { result } = await loaded();
+    await act(() => result.current.checkBalance('API_1'));
+    expect(result.current.balances.API_1).toMatchObject({ ok: true, balance: 1250.5 });
+    expect(sent.filter((entry) => entry.path.startsWith('/balance'))).toHaveLength(1);
+  });
+});

@@ -27,6 +27,7 @@ import {
 import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { useRivoZevBindings } from './use-rivozev-bindings.ts';
+import { rivoZevSetupGap } from './shared/rivozev-catalog.ts';
 import { useRivoZevOrders } from './use-rivozev-orders.ts';
 
 export type { FinancialRow } from './use-rivozev-bindings.ts';
@@ -208,6 +209,14 @@ export function useRivoZevPage() {
   );
 
   const checkBalance = useCallback(async (providerId: string) => {
+    // A provider the Worker holds without its address or key has no balance to read: say what is
+    // missing and send nothing, rather than show another provider's figure or a guess.
+    const saved = snapshotRef.current?.form.providers.find((provider) => provider.id === providerId);
+    const gap = saved === undefined ? null : rivoZevSetupGap(saved.api_url, saved.api_key_set);
+    if (gap !== null) {
+      setBalances((all) => ({ ...all, [providerId]: { ok: false, message: t.balanceNeedsSetup[gap] } }));
+      return;
+    }
     setBalanceBusy(true);
     try {
       const answer = await rivoZevRequest('GET', paths.balance(providerId));

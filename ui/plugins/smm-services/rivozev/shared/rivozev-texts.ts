@@ -28,6 +28,12 @@ export const rivoZevPageTexts = {
   balance: 'Проверить баланс',
   noConnection: 'Нет связи с сервером',
   balanceFailed: 'Не удалось получить баланс',
+  /** A balance check of a provider not set up: nothing is sent. */
+  balanceNeedsSetup: {
+    url: 'Баланс не проверен: укажите и сохраните адрес API провайдера',
+    key: 'Баланс не проверен: добавьте и сохраните API-ключ провайдера',
+    both: 'Баланс не проверен: укажите и сохраните адрес API и ключ провайдера',
+  },
   rates: 'Курсы валют',
   ratesHint: 'Одна строка — один курс, например USD:RUB = 92.5',
   interval: 'Интервал синхронизации цен, секунд',
