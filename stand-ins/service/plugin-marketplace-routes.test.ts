@@ -57,3 +57,23 @@ test('a repeated idempotency key is answered as a duplicate', async () => {
   expect((await send()).duplicate).toBe(false);
   expect((await send()).duplicate).toBe(true);
 });
+
+test("the installation's runtime and its log tell one state: stopped until a start, then started", async () => {
+  const bearer = signIn.issueBearer(1001);
+  const read = async (tail: string) =>
+    (await (await get(`${MARKETPLACE_DESKTOP_PREFIX}/installations/ins_1/${tail}`, bearer)).json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const lastLine = async () => ((await read('logs')).items as Array<{ message: string }>).at(-1)?.message;
+  expect((await read('runtime/status')).managed_runtime.state).toBe('stopped');
+  expect(await lastLine()).toBe('Плагин остановлен');
+  const post = (command: string) =>
+    fetch(`${service.url}${MARKETPLACE_DESKTOP_PREFIX}/installations/ins_1/runtime/${command}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ install_revision: 1 }),
+    });
+  expect((await post('start')).status).toBe(200);
+  expect((await read('runtime/status')).managed_runtime.state).toBe('running');
+  expect(await lastLine()).toBe('Плагин запущен');
+  await post('stop');
+  expect(await lastLine()).toBe('Плагин остановлен');
+});

@@ -209,6 +209,13 @@ function registerInstallationRoutes(c: PluginMarketplaceContext): void {
         return errorReply(409, 'Stale install_revision', 'installation_revision_conflict');
       runtime.state = command === 'stop' ? 'stopped' : 'running';
       if (command === 'restart') runtime.restarts += 1;
+      // Each command leaves its line in the log, newest last, as the runtime writes it.
+      if (target === installation) {
+        const message =
+          command === 'stop' ? 'Плагин остановлен' : command === 'restart' ? 'Плагин перезапущен' : 'Плагин запущен';
+        const line = { public_id: `log_${c.logLines.length + 1}`, level: 'info', message, created_at: new Date().toISOString() };
+        c.logLines = [...c.logLines, line];
+      }
       if (target === installation) {
         const status = command === 'stop' ? 'stopped' : 'running';
         installation.managed_runtime = {

@@ -177,7 +177,11 @@ export function createPluginMarketplaceContext(
   let config: Record<string, unknown> = { greeting: 'Здравствуйте!', farewell: 'Спасибо за покупку!', delay_seconds: 5 };
   let configRevision = 1;
   let installationReads = 0;
-  let logLines = [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }];
+  // The log tells what the runtime did last: the demo installation is stopped, so it was stopped.
+  let logLines = [
+    { public_id: 'log_1', level: 'info', message: 'Плагин запущен', created_at: started },
+    { public_id: 'log_2', level: 'info', message: 'Плагин остановлен', created_at: started },
+  ];
   const commands: Array<{ command: string; install_revision: unknown }> = [];
   const operations: Array<{ operation_id: string; kind: string; status: string }> = [];
 
@@ -211,7 +215,8 @@ export function createPluginMarketplaceContext(
     const stored = secrets.get(installationId)?.get(field.key);
     return { ...field, is_set: stored !== undefined, updated_at: stored?.updated_at ?? null };
   };
-  const runtime = { state: 'running', restarts: 0 };
+  // The runtime as the installation's record says it: stopped until a start.
+  const runtime = { state: 'stopped', restarts: 0 };
   let stopPending = 0;
   let startRefusal: string | null = null;
   const installed: string[] = [];

@@ -6,6 +6,7 @@ import { SessionQueryClientProvider } from '../../../core/session/session-query-
 import type { InstallationSecret, PluginInstallation } from '../../../core/plugins/own-plugin-service.ts';
 import * as service from '../../../core/plugins/own-plugin-service.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
+import { logLevelLabel } from '../page-kit/log-line-format.ts';
 import { InstallationSecretsPanel } from './installation-secrets-panel.tsx';
 import { useInstallationDetail, type DetailHub } from './use-installation-detail.ts';
 
@@ -420,4 +421,46 @@ test('a secret saved through the view is marked set and the list read again; its
   expect(api.setInstallationSecret).toHaveBeenCalledWith('ins_1', 'api_key', 'sk-very-secret');
   expect(JSON.stringify(controller!.settings)).not.toContain('sk-very-secret');
   expect(screen.getByText(/Ключ сохранён/)).toBeInTheDocument();
+});
+
+// Only the commands that fit the runtime's state are offered.
+test.each([
+  { state: 'running', shown: ['Остановить', 'Перезапустить'] },
+  { state: 'starting', shown: ['Остановить', 'Перезапустить'] },
+  { state: 'stopped', shown: ['Запустить'] },
+  { state: undefined, shown: ['Запустить'] },
+  { state: 'error', shown: ['Остановить', 'Перезапустить', 'Сбросить и запустить'] },
+  { state: 'stopping', shown: [] },
+])('a runtime that is $state offers $shown', async ({ state, shown }) => {
+  await openWith({ ...INSTALLATION, managed_runtime: state === undefined ? {} : { status: state } });
+  const offered = ['Запустить', 'Остановить', 'Перезапустить', 'Сбросить и запустить'].filter(
+    (name) => screen.queryByRole('button', { name }) !== null,
+  );
+  expect(offered).toEqual(shown);
+});
+
+test('a switched-off installation offers no runtime command', async () => {
+  await openWith({ ...INSTALLATION, status: 'disabled' });
+  expect(screen.queryByRole('button', { name: /^(Запустить|Остановить|Перезапустить)$/ })).toBeNull();
+});
+
+test('each level filter of the log is named as the entries it counts are labelled', async () => {
+  api.listBrokerLogs.mockResolvedValue({
+    items: [
+      { public_id: 'l1', level: 'info', message: 'Плагин остановлен' },
+      { public_id: 'l2', level: 'warning', message: 'Медленный ответ' },
+      { public_id: 'l3', level: 'error', message: 'Нет связи' },
+    ],
+  });
+  await openWith();
+  await act(() => controller!.setActiveTab('logs'));
+  const filters = await screen.findByRole('radiogroup', { name: 'Уровень' });
+  // The rows label a level as the page kit's log does.
+  const rowLevels = ['info', 'warning', 'error'].map(logLevelLabel);
+  expect(rowLevels).toEqual(['Сведения', 'Внимание', 'Ошибка']);
+  expect(
+    within(filters)
+      .getAllByRole('radio')
+      .map((radio) => radio.textContent),
+  ).toEqual(['Все · 3', ...rowLevels.map((label) => `${label} · 1`)]);
 });

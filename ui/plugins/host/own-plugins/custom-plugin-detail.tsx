@@ -7,7 +7,14 @@ import type { PluginInstallation, PluginVpsTarget, PrivatePluginProduct } from '
 import { hasSchemaFields, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
 import { hasUiSections } from '../schema/schema-config-form.tsx';
 import { InstallationSecretsPanel } from './installation-secrets-panel.tsx';
-import { countChangedKeys, hasScope, headerFacts, isAppleSystem, type RunningCommand } from './own-plugin-detail-model.ts';
+import {
+  countChangedKeys,
+  hasScope,
+  headerFacts,
+  isAppleSystem,
+  runtimeActions,
+  type RunningCommand,
+} from './own-plugin-detail-model.ts';
 import { AboutTab, LogsTab, SettingsTab } from './custom-plugin-detail-tabs.tsx';
 import { detailTexts as t } from './own-plugins-texts.ts';
 import type { DetailTab, InstallationLogsState, InstallationSettingsState } from './use-installation-detail.ts';
@@ -92,6 +99,7 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
   const [savedMark, setSavedMark] = useState(false);
   const mac = useMemo(() => isAppleSystem(), []);
   const facts = headerFacts(installation, product, vps, props.runtimePending);
+  const actions = runtimeActions(installation);
   const name = installation.plugin_name ?? installation.plugin_id ?? installation.public_id;
   const dirty = s.valueText !== s.savedValueText;
   const changed = countChangedKeys(s.savedValueText, s.valueText);
@@ -204,17 +212,25 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
         <div className="own-controls">
           {facts.mode === 'managed' && (
             <>
-              <button type="button" className="own-button" disabled={busy} onClick={props.onStart}>
-                {props.runtimePending === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
-                {t.start}
-              </button>
-              <button type="button" className="own-button" disabled={busy} onClick={props.onStop}>
-                {t.stop}
-              </button>
-              <button type="button" className="own-button" disabled={busy} onClick={props.onRestart}>
-                {t.restart}
-              </button>
-              {facts.tone === 'error' && (
+              {actions.start && (
+                <button type="button" className="own-button" disabled={busy} onClick={props.onStart}>
+                  {props.runtimePending === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
+                  {t.start}
+                </button>
+              )}
+              {actions.stop && (
+                <button type="button" className="own-button" disabled={busy} onClick={props.onStop}>
+                  {props.runtimePending === 'stop' && <Loader2 size={14} className="ui-spin" aria-hidden />}
+                  {t.stop}
+                </button>
+              )}
+              {actions.restart && (
+                <button type="button" className="own-button" disabled={busy} onClick={props.onRestart}>
+                  {props.runtimePending === 'restart' && <Loader2 size={14} className="ui-spin" aria-hidden />}
+                  {t.restart}
+                </button>
+              )}
+              {actions.forceRestart && (
                 <button type="button" className="own-button own-button-warning" disabled={busy} onClick={props.onForceRestart}>
                   {t.forceRestart}
                 </button>

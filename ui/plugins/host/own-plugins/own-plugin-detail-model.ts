@@ -179,6 +179,27 @@ export const vpsLabel = (vps: PluginVpsTarget | null | undefined, vpsId: number 
 
 export type RunningCommand = 'start' | 'stop' | 'restart' | null;
 
+export interface RuntimeActions {
+  start: boolean;
+  stop: boolean;
+  restart: boolean;
+  forceRestart: boolean;
+}
+
+/**
+ * The runtime commands that fit the installation's state: a running one stops or restarts, a
+ * stopped one starts, a failing one restarts (also by force) or stops; a switched-off one none.
+ */
+export function runtimeActions(installation: PluginInstallation): RuntimeActions {
+  if (installation.status === 'disabled') return { start: false, stop: false, restart: false, forceRestart: false };
+  const status = runtimeStatus(installation);
+  if (RUNNING_LIKE.has(status)) return { start: false, stop: true, restart: true, forceRestart: false };
+  if (FAILING.has(status)) return { start: false, stop: true, restart: true, forceRestart: true };
+  if (status === 'stopping' || status === 'start_requested')
+    return { start: false, stop: false, restart: false, forceRestart: false };
+  return { start: true, stop: false, restart: false, forceRestart: false };
+}
+
 export interface HeaderFacts {
   status: string;
   tone: StatusTone;

@@ -1,4 +1,8 @@
 // Every sentence of the seller's own plugins: the detail view of one installation and the hub.
+import { pageKitTexts } from '../page-kit/page-kit-texts.ts';
+
+// A filter of the log is named as the entries it shows are labelled.
+const LEVELS = pageKitTexts.logLevels;
 
 export const ownFormatTexts = {
   underMinute: 'меньше минуты',
@@ -85,7 +89,7 @@ export const detailTexts = {
     sidecar: 'Консоль',
     refresh: 'Обновить',
     search: 'Поиск по журналу',
-    levels: { all: 'Все', info: 'Инфо', warning: 'Предупреждения', error: 'Ошибки' },
+    levels: { all: 'Все', info: LEVELS.INFO, warning: LEVELS.WARNING, error: LEVELS.ERROR },
     empty: 'Записей нет',
     consoleEmpty: 'Плагин ничего не вывел в консоль',
     loading: 'Загружаем журнал',
