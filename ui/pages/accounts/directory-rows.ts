@@ -4,6 +4,7 @@ import { accountProblem, type AccountProblem, type AccountProblemGroup } from '.
 import { playerokConnectionProblem } from '../../core/accounts/connection-problem.ts';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import { accountRoster } from '../../core/accounts/account-roster.ts';
 import { countryCodeOf, proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
 import { accountsTexts } from './accounts-texts.ts';
 import { formatAmount, sumByCurrency } from '../../core/marketplace/balances.ts';
@@ -36,34 +37,39 @@ const GROUP_ORDER: Readonly<Record<AccountProblemGroup, number>> = { attention: 
 
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text.trim() !== '';
 
-function matchedAccount(connection: MarketplaceConnection, accounts: readonly FunPayAccount[]): FunPayAccount | null | 'foreign' {
-  const id = connection.legacy_account_id;
-  if (typeof id !== 'number') return null;
-  const byId = accounts.find((account) => account.id === id);
-  if (byId === undefined) return null;
-  const seller = byId.funpay_user_id;
-  const same = typeof seller === 'number' && Number.isSafeInteger(seller) && String(seller) === connection.external_user_id;
-  return same ? byId : 'foreign';
-}
-
 export function buildDirectoryRows(
   connections: readonly MarketplaceConnection[],
   accounts: readonly FunPayAccount[],
   accountsStale: boolean,
   connectionsStale: boolean,
 ): DirectoryRow[] {
-  const rows: DirectoryRow[] = [];
-  const matched = new Set<number>();
-  for (const connection of connections) {
+  // The entries the dashboards count, each with its name and words.
+  const rows = accountRoster(connections, accounts).map((entry): DirectoryRow => {
+    const { connection, account } = entry;
+    if (connection === null) {
+      const health = entry.health ?? accountProblem(account!);
+      return {
+        key: entry.key,
+        name: present(account?.username) ? account.username : T.funpayFallback,
+        username: present(account?.username) ? account.username : null,
+        platform: 'funpay',
+        connection: null,
+        account,
+        health,
+        group: health.group,
+        label: accountsStale ? T.lastData : health.label,
+        next: health.next,
+      };
+    }
     const name = present(connection.label)
       ? connection.label
       : present(connection.username)
         ? connection.username
         : T.accountFallback;
-    if (connection.platform === 'playerok') {
+    if (entry.platform === 'playerok') {
       const problem = playerokConnectionProblem(connection);
-      rows.push({
-        key: connection.id,
+      return {
+        key: entry.key,
         name,
         username: connection.username,
         platform: 'playerok',
@@ -73,16 +79,11 @@ export function buildDirectoryRows(
         group: problem.group,
         label: connectionsStale ? T.lastData : problem.label,
         next: connectionsStale ? '' : T.playerokAdvice[problem.action],
-      });
-      continue;
+      };
     }
-    const account = matchedAccount(connection, accounts);
-    // Another seller behind the same account id: the account keeps its own row, the connection none.
-    if (account === 'foreign') continue;
-    if (account !== null) matched.add(account.id);
-    const health = account !== null ? accountProblem(account) : PLACEHOLDER_HEALTH;
-    rows.push({
-      key: connection.id,
+    const health = entry.health ?? PLACEHOLDER_HEALTH;
+    return {
+      key: entry.key,
       name,
       username: connection.username ?? account?.username ?? null,
       platform: 'funpay',
@@ -92,24 +93,8 @@ export function buildDirectoryRows(
       group: health.group,
       label: accountsStale && account !== null ? T.lastData : health.label,
       next: health.next,
-    });
-  }
-  for (const account of accounts) {
-    if (matched.has(account.id)) continue;
-    const health = accountProblem(account);
-    rows.push({
-      key: 'funpay:' + String(account.id),
-      name: present(account.username) ? account.username : T.funpayFallback,
-      username: present(account.username) ? account.username : null,
-      platform: 'funpay',
-      connection: null,
-      account,
-      health,
-      group: health.group,
-      label: accountsStale ? T.lastData : health.label,
-      next: health.next,
-    });
-  }
+    };
+  });
   // Array sort is stable: rows of one group keep their order.
   return rows.sort((a, b) => GROUP_ORDER[a.group] - GROUP_ORDER[b.group]);
 }

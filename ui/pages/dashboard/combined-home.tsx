@@ -20,7 +20,16 @@ import {
   SalesWeekCard,
 } from './home-below-fold.tsx';
 import { allFunPay, isHistoryIncomplete, paidOrderCount } from './home-feeds.ts';
-import { FigureCell, FigureStrip, HomeFrame, HomeHero, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
+import {
+  FigureCell,
+  FigureStrip,
+  HomeFrame,
+  HomeHero,
+  OnlinePill,
+  healthyCount,
+  unavailable,
+  useHomeAccountCounts,
+} from './home-parts.tsx';
 import { connectionName } from './home-pieces.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
 import '../../components/button/button.css';
@@ -81,8 +90,9 @@ export default function CombinedHome() {
     chats.rows.map((row) => row.snapshot.data as { unread_count?: number | null }),
     chatIncomplete,
   );
-  const total = connections.length;
-  const healthy = healthyCount(connections);
+  // Counted as the Accounts page lists them, the FunPay accounts without a connection too.
+  const accountCounts = useHomeAccountCounts(connections, { unmatched: orders.connectionId === null });
+  const { total, healthy } = accountCounts;
   const funpayOnly = allFunPay(orders.selectedConnections);
 
   const paidFigure = orders.loading || (ordersDown && orders.rows.length === 0) ? dashboardTexts.noValue : paid.value;
@@ -103,13 +113,14 @@ export default function CombinedHome() {
         : chatIncomplete
           ? f.partOfDialogs
           : f.newMessages;
-  const accountsHint = orders.isLoading
-    ? f.checkingStatus
-    : total === 0
-      ? f.addFirstAccount
-      : healthy === total
-        ? f.allSessionsActive
-        : f.activeOf(healthy, total);
+  const accountsHint =
+    orders.isLoading || accountCounts.loading
+      ? f.checkingStatus
+      : total === 0
+        ? f.addFirstAccount
+        : healthy === total
+          ? f.allSessionsActive
+          : f.activeOf(healthy, total);
 
   const description =
     chosen !== undefined
@@ -138,7 +149,7 @@ export default function CombinedHome() {
         title={h.combinedTitle}
         pills={
           <>
-            <OnlinePill connections={connections} loading={orders.isLoading} full link />
+            <OnlinePill connections={connections} counts={accountCounts} loading={orders.isLoading} full link />
             {heroPlatform !== 'playerok' ? <ReachabilityPill reachability={reachability} /> : null}
           </>
         }
@@ -163,7 +174,7 @@ export default function CombinedHome() {
         <FigureCell
           href="/accounts"
           label={f.connectedAccounts}
-          figure={orders.isLoading ? dashboardTexts.noValue : total}
+          figure={orders.isLoading || accountCounts.loading ? dashboardTexts.noValue : total}
           hint={accountsHint}
           tone={healthy > 0 && healthy === total ? 'ok' : undefined}
         />

@@ -14,7 +14,7 @@ import {
   HomeFrame,
   HomeHero,
   OnlinePill,
-  healthyCount,
+  useHomeAccountCounts,
   unavailable,
   type HeroAction,
 } from './home-parts.tsx';
@@ -36,6 +36,11 @@ export default function FunPayHome() {
   const active = useActiveScope();
   const health = useRuntimeHealth(active);
   const reachability = readFunpayReachability(health.data);
+  // Counted as the Accounts page and the set-up steps count them, the accounts without a connection too.
+  const accountCounts = useHomeAccountCounts(orders.selectedConnections, {
+    unmatched: orders.connectionId === null,
+    enabled: !detailed,
+  });
 
   if (detailed)
     return (
@@ -61,7 +66,8 @@ export default function FunPayHome() {
     chats.rows.map((row) => row.snapshot.data as { unread_count?: number | null }),
     isHistoryIncomplete(chats),
   );
-  const healthy = healthyCount(selected);
+  const healthy = accountCounts.healthy;
+  const accountTotal = accountCounts.total;
   const lots = listings.rows.length;
   const noRows = (feed: typeof orders) => feed.loading || (unavailable(feed) && feed.rows.length === 0);
 
@@ -79,7 +85,7 @@ export default function FunPayHome() {
         title={title}
         pills={
           <>
-            <OnlinePill connections={selected} loading={orders.isLoading} full={false} link />
+            <OnlinePill connections={selected} counts={accountCounts} loading={orders.isLoading} full={false} link />
             <ReachabilityPill reachability={reachability} />
           </>
         }
@@ -106,11 +112,9 @@ export default function FunPayHome() {
         <FigureCell
           href="/lots?workspace=funpay"
           label={lots > 0 ? f.activeLots : f.connectedAccounts}
-          figure={lots > 0 ? lots : orders.isLoading ? dashboardTexts.noValue : selected.length}
-          hint={
-            lots > 0 ? f.funpayLots : healthy === selected.length ? f.allSessionsActive : f.activeOf(healthy, selected.length)
-          }
-          tone={healthy > 0 && healthy === selected.length ? 'ok' : undefined}
+          figure={lots > 0 ? lots : orders.isLoading || accountCounts.loading ? dashboardTexts.noValue : accountTotal}
+          hint={lots > 0 ? f.funpayLots : healthy === accountTotal ? f.allSessionsActive : f.activeOf(healthy, accountTotal)}
+          tone={healthy > 0 && healthy === accountTotal ? 'ok' : undefined}
         />
       </FigureStrip>
       <BelowFold>

@@ -7,6 +7,8 @@ import { AnimatedNumber } from '../../components/settings-kit/animated-figures.t
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { connectionHealth } from '../../core/marketplace/marketplace-format.ts';
+import { accountRoster, rosterCounts } from '../../core/accounts/account-roster.ts';
+import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { WorkspaceMark } from '../../components/workspace-mark/workspace-mark.tsx';
 import type { WorkspaceId } from '../../shell/workspace/workspace-model.ts';
@@ -91,22 +93,50 @@ export function healthyCount(connections: readonly MarketplaceConnection[]): num
   return connections.filter((connection) => connectionHealth(connection).healthy).length;
 }
 
+export interface HomeAccountCounts {
+  total: number;
+  healthy: number;
+  /** The account list is still being read: the figures are not final. */
+  loading: boolean;
+}
+
+/**
+ * How many accounts the home shows and how many are in work, counted as the Accounts page lists
+ * them: every connection, and (with `unmatched`) each FunPay account no connection stands for.
+ * Without the account list the connections alone are counted.
+ */
+export function useHomeAccountCounts(
+  connections: readonly MarketplaceConnection[],
+  o: { unmatched: boolean; enabled?: boolean },
+): HomeAccountCounts {
+  const wantsFunPay = connections.some((connection) => connection.platform === 'funpay') || o.unmatched;
+  const accounts = useFunPayAccounts({ enabled: o.enabled !== false && wantsFunPay, refetchInterval: false });
+  if (!wantsFunPay || accounts.data === undefined) {
+    return { total: connections.length, healthy: healthyCount(connections), loading: wantsFunPay && accounts.isPending };
+  }
+  const counts = rosterCounts(accountRoster(connections, accounts.data, { unmatched: o.unmatched }));
+  return { total: counts.total, healthy: counts.active, loading: false };
+}
+
 /** "Аккаунтов онлайн: …" and its kin; shown once the connections have loaded and there is one. */
 export function OnlinePill({
   connections,
   loading,
   full,
   link,
+  counts,
 }: {
   connections: readonly MarketplaceConnection[];
   loading: boolean;
   /** The combined home's wording of an all-healthy count. */
   full: boolean;
   link: boolean;
+  /** The home's account counts (useHomeAccountCounts); the connections alone without them. */
+  counts?: HomeAccountCounts;
 }) {
-  const total = connections.length;
-  if (loading || total === 0) return null;
-  const healthy = healthyCount(connections);
+  const total = counts?.total ?? connections.length;
+  if (loading || counts?.loading === true || total === 0) return null;
+  const healthy = counts?.healthy ?? healthyCount(connections);
   const h = dashboardTexts.hero;
   if (healthy === total) return <StatusPill tone="ok">{full ? h.onlineAll(healthy) : h.onlineShort(healthy)}</StatusPill>;
   const pill = <StatusPill tone="warn">{h.onlinePart(healthy, total)}</StatusPill>;

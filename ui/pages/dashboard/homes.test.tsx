@@ -55,7 +55,8 @@ test('the combined home counts orders by Moscow day, lists paid orders and unrea
   // The second shop is still syncing, so the two paid orders are a lower bound.
   await waitFor(() => expect(cell(strip, 'Оплачены')).toHaveTextContent('от 2'));
   await waitFor(() => expect(cell(strip, 'Непрочитанные чаты')).toHaveTextContent('от 2Получена часть диалогов'));
-  expect(cell(strip, 'Подключённые аккаунты')).toHaveTextContent('Активны: 2 из 3');
+  // The Accounts page's four (three connections and night_store, a FunPay account without one), two in work.
+  await waitFor(() => expect(cell(strip, 'Подключённые аккаунты')).toHaveTextContent('4Активны: 2 из 4'));
 
   const days = within(await screen.findByRole('group', { name: 'Заказы по дням' }, T));
   const today = shortDay(after);
@@ -84,6 +85,16 @@ test('the combined home counts orders by Moscow day, lists paid orders and unrea
   );
   // The reachability pill of a healthy Worker.
   expect(await screen.findByText('FunPay отвечает', {}, T)).toBeInTheDocument();
+});
+
+// The homes count the accounts the Accounts page lists ("В работе 2 из 4") and the set-up steps count
+// ("Подключено: 3", one working): the FunPay accounts without a connection too.
+test.each([
+  ['tovrel', 'Онлайн 2 из 4'],
+  ['funpay', 'Онлайн 1 из 3'],
+])('the %s home counts its accounts as the Accounts page lists them', async (workspace, pill) => {
+  open(workspace);
+  expect(await screen.findByText(pill, {}, T)).toBeInTheDocument();
 });
 
 test('a blocked FunPay shows the banner; a re-check that finds it answering again hides it and says so', async () => {
@@ -153,6 +164,7 @@ test('the FunPay and Playerok workspaces open their own homes', async () => {
 
 test('a Worker with no connections leads to the first account, with 0 accounts and no account cards', async () => {
   worker().marketplace.connections.splice(0);
+  worker().state.accounts.splice(0);
   open();
   expect(await screen.findByText('Подключите первый аккаунт', {}, T)).toBeInTheDocument();
   const strip = await figures('Сводка по аккаунтам');
