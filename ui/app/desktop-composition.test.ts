@@ -99,6 +99,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/catalog/plugin-catalog-store.ts',
   'ui/plugins/host/docs/plugin-docs-store.ts',
   'ui/plugins/host/catalog/zyko-land-family-store.ts',
+  'ui/plugins/host/lists/plugin-setup-read-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

@@ -1,7 +1,6 @@
 // Which read of a plugin says whether it has what it needs to work (a supplier key, a market
 // token), registered by the composition root from each plugin's own table. The store names no
 // plugin; a plugin without an entry is never called unset.
-import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface PluginSetupRead {
   /** The plugin's own read route under "/plugins/<id>/". */
@@ -25,14 +24,3 @@ export function registerPluginSetupRead(pluginId: string, read: PluginSetupRead)
 export const registeredPluginSetupRead = (pluginId: string): PluginSetupRead | null => reads.get(pluginId) ?? null;
 
 export const registeredPluginSetupIds = (): string[] => [...reads.keys()];
-
-/**
- * What an answer of the read says is missing: the `missing` text while the key is not saved, null
- * once it is, undefined when the answer does not say.
- */
-export function setupMissingOf(answer: unknown, read: PluginSetupRead): string | null | undefined {
-  const holder = isRecord(answer) && isRecord(answer.config) && typeof answer[read.field] !== 'boolean' ? answer.config : answer;
-  const value = isRecord(holder) ? holder[read.field] : undefined;
-  if (typeof value !== 'boolean') return undefined;
-  return value ? null : read.missing;
-}

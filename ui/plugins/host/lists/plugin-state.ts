@@ -3,6 +3,8 @@
 // (GET "/plugins/loaded"). A switch counts as on unless the Worker says false; run state is taken
 // only where the Worker sends it.
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { isBuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
+import { pluginName as builtInPluginName } from '../../../core/plugins/plugin-names.ts';
 
 export interface PluginStateRecord {
   id: string;
@@ -84,4 +86,6 @@ export function carryShownFlags(next: readonly PluginStateRecord[], shown: reado
 
 export const isPluginOn = (record: { enabled?: boolean }) => record.enabled !== false;
 
-export const pluginName = (record: { id: string; name: string }) => (record.name === '' ? record.id : record.name);
+/** A built-in plugin goes by its one name on every screen; another by the Worker's name, else its id. */
+export const pluginName = (record: { id: string; name: string }) =>
+  isBuiltInPluginId(record.id) ? builtInPluginName(record.id) : record.name === '' ? record.id : record.name;

@@ -9,7 +9,7 @@ import { pluginListTexts as t } from '../plugin-host-texts.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { fetchAvailablePlugins, fetchLoadedPlugins, sendPluginSwitch } from './plugin-list-client.ts';
 import { clearPluginListCache, readPluginListCache, writePluginListCache } from './plugin-list-cache.ts';
-import { applyLoaded, carryShownFlags, type PluginStateRecord } from './plugin-state.ts';
+import { applyLoaded, carryShownFlags, pluginName, type PluginStateRecord } from './plugin-state.ts';
 
 export const RUNTIME_FAILED_DETAIL = 'Plugin enabled, but runtime failed to start';
 export const RUNTIME_FAILED_TOAST_MS = 8000;
@@ -135,7 +135,7 @@ export function useFunPayPluginList(): FunPayPluginList {
       const same = () => scope.current === startedIn;
       try {
         const record = list.current.find((candidate) => candidate.id === id);
-        const name = record !== undefined && record.name !== '' ? record.name : id;
+        const name = pluginName(record ?? { id, name: '' });
         const action = enabledNow ? 'disable' : 'enable';
         let answer;
         try {

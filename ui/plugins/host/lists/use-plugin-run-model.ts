@@ -17,7 +17,8 @@ import {
   type PluginPhase,
   type PluginRunFacts,
 } from './plugin-run-model.ts';
-import { registeredPluginSetupIds, registeredPluginSetupRead, setupMissingOf } from './plugin-setup-read-store.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { registeredPluginSetupIds, registeredPluginSetupRead, type PluginSetupRead } from './plugin-setup-read-store.ts';
 
 const RUN_STATES = 'plugin-run-states';
 const SETUP = 'plugin-setup';
@@ -62,6 +63,17 @@ export function useRefreshPluginRunStates(): () => void {
 }
 
 export type SetupFacts = ReadonlyMap<string, string | null | undefined>;
+
+/**
+ * What an answer of a setup read says is missing: the read's `missing` text while the key is not
+ * saved, null once it is, undefined when the answer does not say.
+ */
+export function setupMissingOf(answer: unknown, read: PluginSetupRead): string | null | undefined {
+  const holder = isRecord(answer) && isRecord(answer.config) && typeof answer[read.field] !== 'boolean' ? answer.config : answer;
+  const value = isRecord(holder) ? holder[read.field] : undefined;
+  if (typeof value !== 'boolean') return undefined;
+  return value ? null : read.missing;
+}
 
 /** The registered setup reads of `ids` (each fails on its own and then says nothing). */
 export async function loadSetupFacts(ids: readonly string[], signal: AbortSignal): Promise<SetupFacts> {
