@@ -43,9 +43,11 @@ function lastMidnight(now = Date.now()) {
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   const worker = standIns.worker;
-  // One FunPay and one Playerok connection.
+  // One FunPay and one Playerok connection, and only the FunPay account behind the first: the home
+  // counts the accounts the Accounts page lists.
   const second = worker.marketplace.connections.findIndex((connection) => connection.id === SECOND);
   worker.marketplace.connections.splice(second, 1);
+  worker.state.accounts = worker.state.accounts.filter((account) => account.id === 1);
   const { midnight } = lastMidnight();
   worker.marketplace.orders.seed(MAIN, [
     order('FP-AFTER', midnight + 5 * 60_000, 'paid', 'Steam-ключ Elden Ring'),

@@ -40,7 +40,7 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
   await shootBothSizes(page, SHOTS, 'generic-plugin-overview');
 
   await header.getByRole('button', { name: /Запустить/ }).click();
-  await header.getByText('Запущен').waitFor({ timeout: 20_000 });
+  await header.getByText('Работает').waitFor({ timeout: 20_000 });
   expect(standIns.worker.pluginLists.plugins.find((plugin) => plugin.id === EXTRA_PLUGIN_ID)?.running).toBe(true);
 
   await page.getByRole('tab', { name: 'Настройки' }).click();

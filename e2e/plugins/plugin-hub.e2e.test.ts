@@ -55,10 +55,15 @@ test('a plugin on a Playerok connection, then its hub over every account', async
 
   await page.getByRole('tab', { name: 'Аккаунты' }).click();
   const table = page.getByRole('table', { name: /Аккаунты площадок/ });
-  for (const name of ['Основной магазин', 'Второй магазин', 'Playerok — игровые ключи']) {
+  // The second shop's connection is not in work: the plugin is offered there but does not work on it.
+  for (const [name, text] of [
+    ['Основной магазин', 'Работает'],
+    ['Второй магазин', 'Аккаунт не в работе'],
+    ['Playerok — игровые ключи', 'Работает'],
+  ] as const) {
     await table
       .getByRole('row', { name: new RegExp(name) })
-      .getByText('Работает')
+      .getByText(text, { exact: true })
       .waitFor();
   }
   await shootBothSizes(page, shots, 'hub-accounts');

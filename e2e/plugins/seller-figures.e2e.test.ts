@@ -93,42 +93,65 @@ const hub = (plugin: string) => `/plugins/hub?workspace=tovrel&plugin=${plugin}`
 const accountsTable = () => page.getByRole('table', { name: /Аккаунты площадок/ });
 const hubRow = (name: string) => accountsTable().getByRole('row', { name: new RegExp(name) });
 
-/** The hub's overview figure and each FunPay account's row, as the plugin's own page serves them. */
-async function expectHubServes(plugin: string, served: readonly string[]): Promise<void> {
+/**
+ * The hub's overview figure and each FunPay account's row, as the plugin's own page serves them: a
+ * served account works while the plugin runs and the account is in work (the second shop's
+ * connection is not), an account the plugin does not serve says so.
+ */
+async function expectHubServes(
+  plugin: string,
+  served: readonly string[],
+  state: 'running' | 'stopped' | 'off' | 'key' = 'running',
+) {
   await moveInPage(page, hub(plugin));
+  const working = state === 'running' && served.includes(MAIN) ? 1 : 0;
+  const offered = `${served.length} ${served.length === 1 ? 'аккаунте' : 'аккаунтах'}`;
   const figure =
     served.length === 0
       ? 'Подходящие аккаунты пока не найдены. Проверьте подключения.'
-      : `Плагин работает на ${served.length} из 3 аккаунтов`;
+      : working > 0
+        ? `Плагин работает на ${working} из 3 аккаунтов`
+        : state === 'stopped'
+          ? `Плагин остановлен и не работает ни на одном аккаунте. Запустите его, чтобы он заработал на ${offered}.`
+          : state === 'off'
+            ? `Плагин выключен и не работает ни на одном аккаунте. Включите его, чтобы он заработал на ${offered}.`
+            : 'Нужна настройка: API-ключ. Пока плагин не работает ни на одном аккаунте.';
   await page.getByText(figure, { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Аккаунты' }).click();
+  const onServed: Record<string, string> = {
+    running: { [MAIN]: 'Работает', [SECOND]: 'Аккаунт не в работе' },
+    stopped: { [MAIN]: 'Плагин остановлен', [SECOND]: 'Плагин остановлен' },
+    off: { [MAIN]: 'Плагин выключен', [SECOND]: 'Плагин выключен' },
+    key: { [MAIN]: 'Нужна настройка', [SECOND]: 'Нужна настройка' },
+  }[state]!;
   for (const name of [MAIN, SECOND])
     await hubRow(name)
-      .getByText(served.includes(name) ? 'Работает' : 'Выключен для аккаунта', { exact: true })
+      .getByText(served.includes(name) ? onServed[name]! : 'Выключен для аккаунта', { exact: true })
       .waitFor({ timeout: 20_000 });
 }
 
 // The accounts each plugin's own page serves: its own account list where it keeps one, every FunPay
-// account where it keeps none (or, for VareDoze, leaves its list empty). None of them runs on Playerok here.
+// account where it keeps none (or, for VareDoze, leaves its list empty). None of them runs on Playerok
+// here. ChatSpam is switched off, AI Keys and DodaRovoz API are stopped and LIS-SKINS has no key yet.
 const HUBS = [
   { plugin: 'autoticket', served: [MAIN] },
-  { plugin: 'chatspam', served: [MAIN, SECOND] },
+  { plugin: 'chatspam', served: [MAIN, SECOND], state: 'off' },
   { plugin: 'dizuvizidezi', served: [MAIN, SECOND] },
   { plugin: 'vuzivi_rental', served: [MAIN] },
   { plugin: 'valorant_rental', served: [MAIN, SECOND] },
   { plugin: 'nervixy', served: [MAIN] },
   { plugin: 'rezozador', served: [MAIN, SECOND] },
   { plugin: 'faceit_rental', served: [MAIN] },
-  { plugin: 'aikeys_reseller', served: [MAIN] },
+  { plugin: 'aikeys_reseller', served: [MAIN], state: 'stopped' },
   { plugin: 'gift_radar', served: [MAIN, SECOND] },
-  { plugin: 'lisskins', served: [MAIN] },
+  { plugin: 'lisskins', served: [MAIN], state: 'key' },
   { plugin: 'varedoze', served: [MAIN, SECOND] },
-  { plugin: 'dodarovoz_api', served: [MAIN] },
+  { plugin: 'dodarovoz_api', served: [MAIN], state: 'stopped' },
   { plugin: 'redudozozezirize', served: [MAIN] },
-];
+] as const;
 
-test.each(HUBS)('the $plugin hub counts the FunPay accounts its page serves', async ({ plugin, served }) => {
-  await expectHubServes(plugin, served);
+test.each(HUBS)('the $plugin hub counts the FunPay accounts its page serves', async (row) => {
+  await expectHubServes(row.plugin, row.served, 'state' in row ? row.state : 'running');
   await hubRow('Playerok — игровые ключи').getByText('Worker не сообщает об этом плагине для аккаунта.').waitFor();
 });
 
