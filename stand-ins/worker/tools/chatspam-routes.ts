@@ -161,7 +161,15 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
 
   routes.add('GET', `${BASE}/status`, () => {
     const running = options.plugin()?.running === true;
-    return jsonReply(200, { is_running: running, running, global_enabled: state.globalEnabled, targets: state.targets.length });
+    // The plugin's switch beside its run state, as the plugin lists hold it.
+    const enabled = options.plugin()?.enabled !== false;
+    return jsonReply(200, {
+      is_running: running,
+      running,
+      enabled,
+      global_enabled: state.globalEnabled,
+      targets: state.targets.length,
+    });
   });
   routes.add('GET', `${BASE}/config`, () => jsonReply(200, { config: { ...state.extraConfig, enabled: state.globalEnabled } }));
   routes.add('POST', `${BASE}/config`, (ctx) => {

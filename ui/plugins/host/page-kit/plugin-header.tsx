@@ -107,6 +107,13 @@ export function PluginHeader(props: PluginHeaderProps) {
   const name = headerPluginName(title, props.pluginName);
   const trialId = props.identityId ?? name;
   const [menuOpen, setMenuOpen] = useState(false);
+  const pill: RunStateInputs = {
+    isRunning: props.isRunning ?? null,
+    isLoaded: props.isLoaded ?? null,
+    statusUnavailable: props.statusUnavailable ?? false,
+    ...(props.enabled !== undefined && { enabled: props.enabled }),
+    ...(props.setupMissing !== undefined && { setupMissing: props.setupMissing }),
+  };
   const secondary = (
     <>
       {!compact && showTrialSale && <WorkspaceTrialSaleButton pluginId={trialId} />}
@@ -140,7 +147,7 @@ export function PluginHeader(props: PluginHeaderProps) {
       ) : props.isRunning === undefined || props.isRunning === null ? (
         <span className="ui-pill">{t.noData}</span>
       ) : (
-        <PluginStatusPill isRunning={props.isRunning} isLoaded={props.isLoaded ?? null} />
+        <PluginStatusPill {...pill} />
       );
     return (
       <header className="pk-header pk-compact">
@@ -179,13 +186,7 @@ export function PluginHeader(props: PluginHeaderProps) {
               {title}
               {props.titleSuffix !== undefined && <> {props.titleSuffix}</>}
             </h1>
-            {props.status ?? (
-              <PluginStatusPill
-                isRunning={props.isRunning ?? null}
-                isLoaded={props.isLoaded ?? null}
-                statusUnavailable={props.statusUnavailable ?? false}
-              />
-            )}
+            {props.status ?? <PluginStatusPill {...pill} />}
           </div>
           {props.description && <p className="pk-muted">{props.description}</p>}
         </div>

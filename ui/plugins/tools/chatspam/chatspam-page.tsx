@@ -200,6 +200,8 @@ export function ChatSpamScreen() {
         identityId="chatspam"
         description={ui.description}
         isRunning={running}
+        // A plugin switched off reads as such, as the plugin lists call it.
+        {...(typeof page.status?.enabled === 'boolean' && { enabled: page.status.enabled })}
         onRefresh={() => void page.load()}
         refreshing={page.loading}
         rightSlot={
