@@ -179,7 +179,12 @@ export function createPluginMarketplaceContext(
   let installationReads = 0;
   // The log tells what the runtime did last: the demo installation is stopped, so it was stopped.
   let logLines = [
-    { public_id: 'log_1', level: 'info', message: 'Плагин запущен', created_at: started },
+    {
+      public_id: 'log_1',
+      level: 'info',
+      message: 'Плагин запущен',
+      created_at: new Date(Date.parse(started) - 3600_000).toISOString(),
+    },
     { public_id: 'log_2', level: 'info', message: 'Плагин остановлен', created_at: started },
   ];
   const commands: Array<{ command: string; install_revision: unknown }> = [];
