@@ -16,19 +16,10 @@ let app: E2eApp;
 let page: Page;
 
 beforeAll(async () => {
+  // The demo Worker runs the five on Playerok; three Riot accounts a page, so the binding reads the
+  // second page through its cursor.
   ({ standIns, app, page } = await startPairedVpsApp((stands) => {
-    // Three Riot accounts a page, so the binding reads the second page through its cursor.
     stands.worker.valorantRental.state.resourcePageSize = 3;
-    // The demo Worker runs these on Playerok too (DuriRirur does already).
-    for (const name of ['varedoze', 'dodarovoz', 'valorant_rental', 'rezozador'])
-      stands.worker.listings.extraPlugins.push({
-        name,
-        platform: 'playerok',
-        compatible: true,
-        coverage: 'full',
-        features: ['order_delivery'],
-        allowed: true,
-      });
   }));
   await page.setViewportSize({ width: 1440, height: 900 });
 }, 90_000);

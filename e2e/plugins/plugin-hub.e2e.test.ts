@@ -88,46 +88,34 @@ test('a failed plugin list marks its own account in the hub', async () => {
 }, 60_000);
 
 test("a supplier plugin's hub: its strip and queue slots, the supplier link, trial sale and trigger on an account", async () => {
-  const extra = standIns.worker.listings.extraPlugins;
-  extra.push({
-    name: 'varedoze',
-    platform: 'playerok',
-    compatible: true,
-    features: ['order_delivery'],
-    trigger: 'purchase',
-    setup_hint: 'Привяжите объявление к подарку VareDoze.',
-  });
-  try {
-    await go('/plugins/hub?workspace=tovrel&plugin=varedoze&section=supplier');
-    await page.getByRole('tab', { name: 'Поставщик и склад', selected: true }).waitFor({ timeout: 20_000 });
-    const panel = page.getByRole('tabpanel');
-    // The sender strip, which the composition root hands the hub's slot.
-    await panel.getByRole('region', { name: 'Отправитель VareDoze' }).waitFor({ timeout: 20_000 });
-    expect(await panel.getByRole('region', { name: 'Раздел плагина' }).count()).toBe(0);
-    expect(await panel.getByRole('link', { name: 'Настройки поставщика' }).getAttribute('href')).toContain(
-      '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
-    );
-    await shootBothSizes(page, shots, 'hub-supplier');
-    await page.getByRole('tab', { name: 'Продажи' }).click();
-    await page.getByRole('tabpanel').getByRole('region', { name: 'Очередь VareDoze' }).waitFor({ timeout: 20_000 });
+  // The demo Worker runs VareDoze on Playerok, with its trigger and its set-up hint.
+  await go('/plugins/hub?workspace=tovrel&plugin=varedoze&section=supplier');
+  await page.getByRole('tab', { name: 'Поставщик и склад', selected: true }).waitFor({ timeout: 20_000 });
+  const panel = page.getByRole('tabpanel');
+  // The sender strip, which the composition root hands the hub's slot.
+  await panel.getByRole('region', { name: 'Отправитель VareDoze' }).waitFor({ timeout: 20_000 });
+  expect(await panel.getByRole('region', { name: 'Раздел плагина' }).count()).toBe(0);
+  expect(await panel.getByRole('link', { name: 'Настройки поставщика' }).getAttribute('href')).toContain(
+    '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
+  );
+  await shootBothSizes(page, shots, 'hub-supplier');
+  await page.getByRole('tab', { name: 'Продажи' }).click();
+  await page.getByRole('tabpanel').getByRole('region', { name: 'Очередь VareDoze' }).waitFor({ timeout: 20_000 });
 
-    await go(`/plugins/hub?workspace=tovrel&plugin=varedoze&section=stores&connection=${DEMO_CONNECTION_IDS.playerok}`);
-    const table = page.getByRole('table', { name: /Аккаунты площадок/ });
-    const pk = table.getByRole('row', { name: /Playerok — игровые ключи/ }).first();
-    await pk.getByText('Работает').waitFor({ timeout: 20_000 });
-    const detail = page.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
-    await detail.getByRole('heading', { name: 'При покупке' }).waitFor();
-    await detail.getByText('Привяжите объявление к подарку VareDoze.').waitFor();
-    // The connection's own plugin panels, loaded with the connection workspace's chunk.
-    await detail.getByRole('tab', { name: 'Привязки объявлений' }).waitFor({ timeout: 20_000 });
-    await shootBothSizes(page, shots, 'hub-account-detail');
-    await pk.getByRole('button', { name: 'Пробная продажа' }).click();
-    await page.getByRole('dialog').waitFor({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  } finally {
-    extra.splice(extra.length - 1, 1);
-  }
+  await go(`/plugins/hub?workspace=tovrel&plugin=varedoze&section=stores&connection=${DEMO_CONNECTION_IDS.playerok}`);
+  const table = page.getByRole('table', { name: /Аккаунты площадок/ });
+  const pk = table.getByRole('row', { name: /Playerok — игровые ключи/ }).first();
+  await pk.getByText('Работает').waitFor({ timeout: 20_000 });
+  const detail = page.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
+  await detail.getByRole('heading', { name: 'При покупке' }).waitFor();
+  await detail.getByText('Привяжите объявление к подарку VareDoze.').waitFor();
+  // The connection's own plugin panels, loaded with the connection workspace's chunk.
+  await detail.getByRole('tab', { name: 'Привязки объявлений' }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'hub-account-detail');
+  await pk.getByRole('button', { name: 'Пробная продажа' }).click();
+  await page.getByRole('dialog').waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }, 90_000);
 
 test("a service plugin's hub shows its supplier card and its orders from FunPay and Playerok", async () => {

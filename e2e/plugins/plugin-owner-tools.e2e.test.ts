@@ -3,6 +3,7 @@
 // again, and AutoDump's price is applied only once the seller has confirmed it.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
+import { PLAYEROK_CONNECTION_PLUGINS } from '../../stand-ins/worker/marketplace/listing-routes.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
 
@@ -16,7 +17,8 @@ const PLUGINS = ['dota2_rental', 'autodump', 'autoticket', 'valorant_rental', 'n
 
 beforeAll(async () => {
   ({ standIns, app, page } = await startPairedVpsApp((stands) => {
-    for (const name of PLUGINS)
+    // The demo Worker lists some of them itself.
+    for (const name of PLUGINS.filter((plugin) => !PLAYEROK_CONNECTION_PLUGINS.some((entry) => entry.name === plugin)))
       stands.worker.listings.extraPlugins.push({ name, platform: 'playerok', compatible: true, features: [], allowed: true });
   }));
 }, 90_000);

@@ -3,6 +3,7 @@
 // the HenrikDev parameter check in states the page did not name, and the plugin hubs' account figures
 // beside each plugin's own page, the catalogue and RivoZEV's provider board.
 import type { Page } from 'playwright-core';
+import { PLAYEROK_CONNECTION_PLUGINS } from '../../stand-ins/worker/marketplace/listing-routes.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -93,10 +94,16 @@ const hub = (plugin: string) => `/plugins/hub?workspace=tovrel&plugin=${plugin}`
 const accountsTable = () => page.getByRole('table', { name: /Аккаунты площадок/ });
 const hubRow = (name: string) => accountsTable().getByRole('row', { name: new RegExp(name) });
 
+const PLAYEROK_LABEL = 'Playerok — игровые ключи';
+/** Whether the demo Worker's Playerok connection lists the plugin as working there. */
+const onPlayerok = (plugin: string) =>
+  PLAYEROK_CONNECTION_PLUGINS.some((entry) => entry.name === plugin && entry.compatible === true && entry.allowed !== false);
+
 /**
- * The hub's overview figure and each FunPay account's row, as the plugin's own page serves them: a
- * served account works while the plugin runs and the account is in work (the second shop's
- * connection is not), an account the plugin does not serve says so.
+ * The hub's overview figure and each account's row, as the plugin's own page serves them: a served
+ * FunPay account works while the plugin runs and the account is in work (the second shop's
+ * connection is not), an account the plugin does not serve says so; the Playerok connection (in
+ * work) counts where the Worker lists the plugin there.
  */
 async function expectHubServes(
   plugin: string,
@@ -104,10 +111,12 @@ async function expectHubServes(
   state: 'running' | 'stopped' | 'off' | 'key' = 'running',
 ) {
   await moveInPage(page, hub(plugin));
-  const working = state === 'running' && served.includes(MAIN) ? 1 : 0;
-  const offered = `${served.length} ${served.length === 1 ? 'аккаунте' : 'аккаунтах'}`;
+  const playerok = onPlayerok(plugin);
+  const working = state === 'running' ? (served.includes(MAIN) ? 1 : 0) + (playerok ? 1 : 0) : 0;
+  const offeredCount = served.length + (playerok ? 1 : 0);
+  const offered = `${offeredCount} ${offeredCount === 1 ? 'аккаунте' : 'аккаунтах'}`;
   const figure =
-    served.length === 0
+    offeredCount === 0
       ? 'Подходящие аккаунты пока не найдены. Проверьте подключения.'
       : working > 0
         ? `Плагин работает на ${working} из 3 аккаунтов`
@@ -119,20 +128,25 @@ async function expectHubServes(
   await page.getByText(figure, { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Аккаунты' }).click();
   const onServed: Record<string, string> = {
-    running: { [MAIN]: 'Работает', [SECOND]: 'Аккаунт не в работе' },
-    stopped: { [MAIN]: 'Плагин остановлен', [SECOND]: 'Плагин остановлен' },
-    off: { [MAIN]: 'Плагин выключен', [SECOND]: 'Плагин выключен' },
-    key: { [MAIN]: 'Нужна настройка', [SECOND]: 'Нужна настройка' },
+    running: { [MAIN]: 'Работает', [SECOND]: 'Аккаунт не в работе', [PLAYEROK_LABEL]: 'Работает' },
+    stopped: { [MAIN]: 'Плагин остановлен', [SECOND]: 'Плагин остановлен', [PLAYEROK_LABEL]: 'Плагин остановлен' },
+    off: { [MAIN]: 'Плагин выключен', [SECOND]: 'Плагин выключен', [PLAYEROK_LABEL]: 'Плагин выключен' },
+    key: { [MAIN]: 'Нужна настройка', [SECOND]: 'Нужна настройка', [PLAYEROK_LABEL]: 'Нужна настройка' },
   }[state]!;
   for (const name of [MAIN, SECOND])
     await hubRow(name)
       .getByText(served.includes(name) ? onServed[name]! : 'Выключен для аккаунта', { exact: true })
       .waitFor({ timeout: 20_000 });
+  await hubRow(PLAYEROK_LABEL)
+    .getByText(playerok ? onServed[PLAYEROK_LABEL]! : 'Worker не сообщает об этом плагине для аккаунта.', { exact: true })
+    .first()
+    .waitFor({ timeout: 20_000 });
 }
 
-// The accounts each plugin's own page serves: its own account list where it keeps one, every FunPay
-// account where it keeps none (or, for VareDoze, leaves its list empty). None of them runs on Playerok
-// here. ChatSpam is switched off, AI Keys and DodaRovoz API are stopped and LIS-SKINS has no key yet.
+// The FunPay accounts each plugin's own page serves: its own account list where it keeps one, every
+// FunPay account where it keeps none (or, for VareDoze, leaves its list empty). The Playerok
+// connection counts for the plugins the demo Worker runs there. ChatSpam is switched off, AI Keys
+// and DodaRovoz API are stopped and LIS-SKINS has no key yet.
 const HUBS = [
   { plugin: 'autoticket', served: [MAIN] },
   { plugin: 'chatspam', served: [MAIN, SECOND], state: 'off' },
@@ -150,9 +164,8 @@ const HUBS = [
   { plugin: 'redudozozezirize', served: [MAIN] },
 ] as const;
 
-test.each(HUBS)('the $plugin hub counts the FunPay accounts its page serves', async (row) => {
+test.each(HUBS)('the $plugin hub counts the accounts its page serves', async (row) => {
   await expectHubServes(row.plugin, row.served, 'state' in row ? row.state : 'running');
-  await hubRow('Playerok — игровые ключи').getByText('Worker не сообщает об этом плагине для аккаунта.').waitFor();
 });
 
 test('ViveDedorOV: the hub counts the accounts its page has in service, and the Playerok one', async () => {

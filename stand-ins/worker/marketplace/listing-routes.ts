@@ -11,6 +11,7 @@ import type { StandInConnection, StandInMarketplaceState } from './marketplace-r
 import {
   C,
   GAMES,
+  PLAYEROK_CONNECTION_PLUGINS,
   PLUGIN_CATALOGS,
   category,
   createListingContext,
@@ -23,6 +24,7 @@ import {
 
 export {
   FUNPAY_CONNECTION_PLUGIN_IDS,
+  PLAYEROK_CONNECTION_PLUGINS,
   type StandInBinding,
   type StandInListing,
   type StandInListingState,
@@ -113,72 +115,7 @@ function registerAutomationRoutes(c: ListingContext): void {
         connection.platform === 'funpay'
           ? funPayConnectionPlugins(state.extraPlugins)
           : [
-              // Every record says how far the plugin works here: fully (its own description), or only the
-              // features it names (access beside a delivery).
-              {
-                name: 'duririrur',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
-              {
-                name: 'rivozev',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
-              {
-                name: 'vivededorov',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
-              {
-                name: 'emailcode',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'partial',
-                features: ['access_entitlements'],
-                allowed: true,
-              },
-              {
-                name: 'offline_activite',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: false,
-              },
-              {
-                name: 'autoresponder',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
-              {
-                name: 'approute_reseller',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
-              {
-                name: 'rivirazuv',
-                platform: 'playerok',
-                compatible: true,
-                coverage: 'full',
-                features: ['order_delivery'],
-                allowed: true,
-              },
+              ...PLAYEROK_CONNECTION_PLUGINS.map((entry) => ({ ...entry })),
               // Known to the Worker but, unless switched on, not working on Playerok, with its own reason.
               state.copyLotsOnPlayerok
                 ? { name: 'copylots', platform: 'playerok', compatible: true, coverage: 'full', features: [], allowed: true }

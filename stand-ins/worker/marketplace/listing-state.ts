@@ -180,6 +180,37 @@ export const FUNPAY_CONNECTION_PLUGIN_IDS: readonly string[] = [
   'dazaviru',
 ];
 
+const playerokDelivery = (name: string, more: Record<string, unknown> = {}) => ({
+  name,
+  platform: 'playerok',
+  compatible: true,
+  coverage: 'full',
+  features: ['order_delivery'],
+  allowed: true,
+  ...more,
+});
+
+/**
+ * The plugins this Worker runs for a Playerok connection, each saying how far it works there: fully
+ * (its own description), or only the features it names (access beside a delivery). CopyLots, whose
+ * entry hangs on a Worker setting, is added by the route.
+ */
+export const PLAYEROK_CONNECTION_PLUGINS: ReadonlyArray<Readonly<Record<string, unknown>>> = [
+  playerokDelivery('duririrur'),
+  playerokDelivery('rivozev'),
+  playerokDelivery('vivededorov'),
+  playerokDelivery('emailcode', { coverage: 'partial', features: ['access_entitlements'] }),
+  playerokDelivery('offline_activite', { allowed: false }),
+  playerokDelivery('autoresponder'),
+  playerokDelivery('approute_reseller'),
+  playerokDelivery('rivirazuv'),
+  // The plugins whose listing binding profiles the connection's setup tab draws.
+  playerokDelivery('varedoze', { trigger: 'purchase', setup_hint: 'Привяжите объявление к подарку VareDoze.' }),
+  playerokDelivery('dodarovoz'),
+  playerokDelivery('valorant_rental'),
+  playerokDelivery('rezozador'),
+];
+
 export function funPayConnectionPlugins(extra: ReadonlyArray<Record<string, unknown>>): Array<Record<string, unknown>> {
   return [
     ...FUNPAY_CONNECTION_PLUGIN_IDS.map((name) => ({
