@@ -69,7 +69,7 @@ describe('status line and FunPay rows', () => {
       ['Лот #5', 'MainShop', '/plugins/autodump?workspace=funpay&section=rules&rule=r%2F1'],
       ['Лот #6', 'Аккаунт #77', '/plugins/autodump?workspace=funpay&section=rules&rule=2'],
     ]);
-    expect(plain(rows[0]!.target)).toBe('12,50 $');
+    expect(plain(rows[0]!.target)).toBe('12,5 $');
     expect(rows[1]!.target).toBeUndefined();
   });
 });
@@ -87,7 +87,7 @@ describe('AutoDumpHubOverview', () => {
       'href',
       '/plugins/autodump?workspace=funpay&section=rules&rule=11',
     );
-    expect(plain(funpay.textContent)).toContain('Последний расчёт 249,50 ₽');
+    expect(plain(funpay.textContent)).toContain('Последний расчёт 249,5 ₽');
 
     const block = panel(PANEL_CONNECTION.label!);
     // Five seeded rules: one paused (index 4), one pending, one of an older generation.

@@ -21,9 +21,9 @@ describe('formatAutoDumpPrice', () => {
     ['infinity', Infinity, 'RUB', '—'],
     ['null', null, 'RUB', '—'],
     ['a boolean', true, 'RUB', '—'],
-    ['the text "0"', '0', 'RUB', '0,00 ₽'],
-    ['a number with digit grouping', 12345.5, 'RUB', '12 345,50 ₽'],
-    ['a text number', '99.9', 'USD', '99,90 $'],
+    ['the text "0"', '0', 'RUB', '0 ₽'],
+    ['a number with digit grouping', 12345.5, 'RUB', '12 345,5 ₽'],
+    ['a text number', '99.9', 'USD', '99,9 $'],
     ['more decimals than the currency uses, up to 8', 0.123456789, 'RUB', '0,12345679 ₽'],
     ['a currency code the formatter rejects', 1234.5, 'рубли', '1 234,5'],
   ])('%s', (_case, value, currency, printed) => {
@@ -31,7 +31,7 @@ describe('formatAutoDumpPrice', () => {
   });
 
   test('the currency defaults to roubles', () => {
-    expect(nbsp(formatAutoDumpPrice(150))).toBe('150,00 ₽');
+    expect(nbsp(formatAutoDumpPrice(150))).toBe('150 ₽');
   });
 });
 

@@ -4,6 +4,7 @@ import { marketplaceQuery, type MarketplaceConnection } from '../../../../core/m
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { AUTODUMP_REASON_TEXTS, autoDumpReadTexts, autoDumpStateTexts } from './autodump-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { currencyMark, formatAmount } from '../../../../core/marketplace/balances.ts';
 
 export { AUTODUMP_REASON_TEXTS };
 
@@ -17,21 +18,23 @@ export function parseAutoDumpAmount(value: unknown): number | null {
   return Number.isFinite(amount) && amount >= 0 ? amount : null;
 }
 
+let finePrice: Intl.NumberFormat | undefined;
+
+/**
+ * A price in the pages' one money form (at most two decimals, no trailing zero, the currency's
+ * sign), so the hub and the page print one figure alike; a price finer than a cent keeps its
+ * digits, up to 8. A currency that is not a three-letter code reads as the plain number.
+ */
 export function formatAutoDumpPrice(value: unknown, currency = 'RUB'): string {
   const amount = parseAutoDumpAmount(value);
   if (amount === null) return '—';
-  try {
-    const usual = new Intl.NumberFormat('ru-RU', { style: 'currency', currency }).resolvedOptions();
-    return new Intl.NumberFormat('ru-RU', {
-      style: 'currency',
-      currency,
-      minimumFractionDigits: usual.minimumFractionDigits,
-      maximumFractionDigits: Math.max(8, usual.minimumFractionDigits ?? 0),
-    }).format(amount);
-  } catch {
-    // A code the formatter does not know: the plain number, without a sign.
-    return new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 }).format(amount);
+  if (!/^[A-Za-z]{3}$/.test(currency.trim())) {
+    finePrice ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 });
+    return finePrice.format(amount);
   }
+  if (Math.round(amount * 100) / 100 === amount) return formatAmount(amount, currency);
+  finePrice ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 });
+  return `${finePrice.format(amount)} ${currencyMark(currency)}`;
 }
 
 const RETURN_MODE = /^Return mode: ([A-Za-z0-9_]+)(.*)$/;

@@ -62,7 +62,7 @@ function panel(props: Partial<AutoDumpRulesPanelProps> = {}) {
   };
 }
 
-const APPLY = /^Применить 249,00\s₽$/;
+const APPLY = /^Применить 249\s₽$/;
 const detail = () => screen.getByRole('region', { name: 'Расчёт цены выбранного правила' });
 const applies = () => worker().autodump.runs.filter((run) => run.body.dry_run === false);
 
@@ -105,15 +105,15 @@ test('a price is applied only after the confirmation, with the review and one id
   const user = userEvent.setup();
   panel();
   const preview = await calculate(user);
-  expect(nbsp(preview.textContent)).toContain('300,00 ₽');
-  expect(nbsp(preview.textContent)).toContain('Цена выбранного конкурента — 250,00 ₽.');
+  expect(nbsp(preview.textContent)).toContain('300 ₽');
+  expect(nbsp(preview.textContent)).toContain('Цена выбранного конкурента — 250 ₽.');
   const apply = within(preview).getByRole('button', { name: APPLY });
 
   await user.click(apply);
   const dialog = await screen.findByRole('alertdialog');
-  expect(nbsp(within(dialog).getByRole('heading').textContent)).toBe('Применить 249,00 ₽?');
+  expect(nbsp(within(dialog).getByRole('heading').textContent)).toBe('Применить 249 ₽?');
   expect(nbsp(dialog.textContent)).toContain(`${listingTitles[0]} · Playerok — игровые ключи`);
-  expect(nbsp(dialog.textContent)).toContain('300,00 ₽ → 249,00 ₽');
+  expect(nbsp(dialog.textContent)).toContain('300 ₽ → 249 ₽');
   expect(applies()).toHaveLength(0);
   await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
