@@ -21,7 +21,7 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   const redu = standIns.worker.reduDozozezIrize;
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/redudozozezirize' });
   const { page } = phone;
-  await page.getByText('1 520,50 RUB').first().waitFor({ timeout: 30_000 });
+  await page.getByText('1 520,5 ₽').first().waitFor({ timeout: 30_000 });
   await shootPhone(page, SHOTS, 'redudozozezirize-phone');
 
   await page.getByRole('button', { name: 'Работа' }).tap();
@@ -41,9 +41,7 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   const history = page.getByRole('region', { name: 'Заказы HoldBoost' });
   await expect
     .poll(() => history.locator('li', { hasText: '#HB20001 · ' }).allInnerTexts())
-    .toEqual([
-      expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100,00 RUB · Стоимость 579,50 RUB · Прибыль 1\u00a0520,50 RUB/),
-    ]);
+    .toEqual([expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100 ₽ · Стоимость 579,5 ₽ · Прибыль 1\u00a0520,5 ₽/)]);
   await expect.poll(() => history.locator('li', { hasText: '#HB20005' }).innerText()).toContain('warp_drive');
   await shootPhone(page, SHOTS, 'redudozozezirize-phone-work');
 

@@ -149,7 +149,7 @@ test('the overview shows the balance with plain spaces and the queue', async () 
   const user = userEvent.setup();
   await boundSession(standIns());
   await open(user, 'Обзор');
-  expect(await screen.findByText('1 520,50 RUB')).toBeInTheDocument();
+  expect(await screen.findByText('1 520,5 ₽')).toBeInTheDocument();
   const queue = screen.getByText(T.queueLabel).closest('div')!;
   expect(within(queue).getByText('2')).toBeInTheDocument();
 });
@@ -218,7 +218,7 @@ test('a read overtaken by a newer one shows nothing when its answer comes late',
     });
   });
   await open(user, 'Обзор');
-  expect(await screen.findByText('1 520,50 RUB')).toBeInTheDocument();
+  expect(await screen.findByText('1 520,5 ₽')).toBeInTheDocument();
 
   hold = true;
   await user.click(screen.getByRole('button', { name: T.refresh }));
@@ -234,6 +234,6 @@ test('a read overtaken by a newer one shows nothing when its answer comes late',
     await lateAnswerRead;
   });
   await act(async () => {});
-  expect(screen.queryByText('1 520,50 RUB')).toBeNull();
+  expect(screen.queryByText('1 520,5 ₽')).toBeNull();
   expect(within(balance()).getByRole('alert')).toBeInTheDocument();
 });
