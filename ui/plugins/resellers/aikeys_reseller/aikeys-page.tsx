@@ -8,6 +8,8 @@ import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useAddress } from '../../../shell/router.ts';
+import { usePluginRunModel } from '../../../plugins/host/lists/use-plugin-run-model.ts';
+import { PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { AiKeysBrandMark, AiKeysSwitch } from './aikeys-controls.tsx';
 import { aiToast, saveAiKeysConfig, showAiKeysError } from './aikeys-request.ts';
 import { AIKEYS_SECTIONS, isAiKeysSection, type AiKeysSectionId } from './aikeys-sections.ts';
@@ -47,6 +49,7 @@ function AiKeysVisit() {
   const [skipped, setSkipped] = useState(readSkipped);
   const [switching, setSwitching] = useState(false);
   const page = useAiKeysPage();
+  const runModel = usePluginRunModel('aikeys_reseller');
   const { overview, config } = page;
 
   if (overview === null || config === null) {
@@ -92,6 +95,9 @@ function AiKeysVisit() {
     }
   };
   const live = config.enabled && overview.plugin.running;
+  // The plugin's own run state, as the catalogue, the lists and the hub read it; the switch beside it
+  // is AI Keys' automatic delivery, not the plugin.
+  const run = runModel.facts;
   const multipliers = config.model_multipliers ?? {};
   const common = { config, onReload: page.reload };
 
@@ -107,6 +113,13 @@ function AiKeysVisit() {
           <span>{t.balance(overview.me.balance_m)}</span>
           <span>{t.lotsCount(overview.counts.lots_total)}</span>
           <span>{t.deliveredCount(overview.counts.delivered_total)}</span>
+          <PluginStatusPill
+            {...(run.unavailable === true && { statusUnavailable: true })}
+            {...(run.enabled !== undefined && { enabled: run.enabled })}
+            {...(run.isLoaded !== undefined && { isLoaded: run.isLoaded })}
+            {...(run.isRunning !== undefined && { isRunning: run.isRunning })}
+            {...(run.setupMissing !== undefined && { setupMissing: run.setupMissing })}
+          />
         </div>
         <AiKeysSwitch
           label={t.switchLabel}
