@@ -26,6 +26,13 @@ export function demoGamePools(): Rec[] {
   ];
 }
 
+/** A game's pool id from its name ("Apex Legends" → "apex-legends"), as bindings keep it in "game:<id>". */
+const poolSlug = (name: string): string =>
+  name
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '') || 'game';
+
 /**
  * A Steam account's game joins pools a test set in place of the counted ones (the counted pools take
  * a new account by themselves): accounts with the same game name (case aside) are one game, a new
@@ -35,11 +42,7 @@ export function joinGamePool(pools: Rec[], game: string): void {
   const name = game.trim();
   const known = pools.find((pool) => typeof pool.label === 'string' && pool.label.toLowerCase() === name.toLowerCase());
   if (known === undefined) {
-    const slug =
-      name
-        .toLowerCase()
-        .replace(/[^\p{L}\p{N}]+/gu, '-')
-        .replace(/^-|-$/g, '') || 'game';
+    const slug = poolSlug(name);
     const taken = new Set(pools.map((pool) => pool.id));
     let id = slug;
     for (let n = 2; taken.has(id); n += 1) id = `${slug}-${String(n)}`;
@@ -78,7 +81,7 @@ export function gamePoolsOf(source: GamePoolSource): Rec[] {
     pools.set(game, pool);
   }
   return [...pools].map(([label, summary]) => ({
-    id: POOL_IDS[label] ?? label.toLowerCase().replace(/[^a-z0-9]+/g, '_'),
+    id: POOL_IDS[label] ?? poolSlug(label),
     label,
     summary,
   }));
