@@ -106,20 +106,22 @@ function AiKeysVisit() {
       <header className="aik-head">
         <AiKeysBrandMark live={live} />
         <div className="aik-head-text">
-          <h1>{t.title}</h1>
+          <div className="aik-head-title">
+            <h1>{t.title}</h1>
+            <PluginStatusPill
+              {...(run.unavailable === true && { statusUnavailable: true })}
+              {...(run.enabled !== undefined && { enabled: run.enabled })}
+              {...(run.isLoaded !== undefined && { isLoaded: run.isLoaded })}
+              {...(run.isRunning !== undefined && { isRunning: run.isRunning })}
+              {...(run.setupMissing !== undefined && { setupMissing: run.setupMissing })}
+            />
+          </div>
           <p>{t.subtitle}</p>
         </div>
         <div className="aik-head-figures">
           <span>{t.balance(overview.me.balance_m)}</span>
           <span>{t.lotsCount(overview.counts.lots_total)}</span>
           <span>{t.deliveredCount(overview.counts.delivered_total)}</span>
-          <PluginStatusPill
-            {...(run.unavailable === true && { statusUnavailable: true })}
-            {...(run.enabled !== undefined && { enabled: run.enabled })}
-            {...(run.isLoaded !== undefined && { isLoaded: run.isLoaded })}
-            {...(run.isRunning !== undefined && { isRunning: run.isRunning })}
-            {...(run.setupMissing !== undefined && { setupMissing: run.setupMissing })}
-          />
         </div>
         <AiKeysSwitch
           label={t.switchLabel}
