@@ -3,7 +3,7 @@
 // LIS-SKINS what the others say, running, stopped and set up only halfway (no API key).
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { setRunningOf } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
+import { runningOf, setRunningOf } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
 
 let standIns: StandIns;
@@ -63,4 +63,49 @@ test.each(STATES.map((row) => [row.state, row] as const))(
     await page.setViewportSize({ width: 1440, height: 900 });
   },
   180_000,
+);
+
+// The demo plugins a seller found told as working on one screen and idle on the next: each reads
+// as the Worker holds it (switched off or stopped) on the catalogue, the FunPay list, the hub's
+// header, overview and accounts, and its own page's header.
+test.each([
+  { id: 'chatspam', name: 'ChatSpam' },
+  { id: 'dodarovoz_api', name: 'DodaRovoz API' },
+  { id: 'copylots', name: 'CopyLots' },
+  { id: 'aikeys_reseller', name: 'AI Keys Reseller' },
+])(
+  'an idle $name reads idle on the catalogue, the FunPay list, the hub and its page',
+  async ({ id, name }) => {
+    const lists = standIns.worker.pluginLists;
+    const entry = lists.plugins.find((plugin) => plugin.id === id)!;
+    const off = entry.enabled === false;
+    expect(off || runningOf(lists, entry) === false).toBe(true);
+    const label = off ? 'Выключен' : 'Остановлен';
+
+    for (const workspace of ['tovrel', 'funpay']) {
+      await go(`/plugins?workspace=${workspace}`);
+      await card(name).locator('.ph-card-status').getByText(label, { exact: true }).waitFor({ timeout: 30_000 });
+    }
+
+    await go(`/plugins/hub?plugin=${id}`);
+    await page
+      .locator('.hub-heading-row')
+      .getByText(off ? 'Плагин выключен' : 'Плагин остановлен', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/Плагин работает на/).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Аккаунты' }).click();
+    const table = page.getByRole('table', { name: /Аккаунты площадок/ });
+    await table.getByRole('row', { name: /Основной магазин/ }).waitFor({ timeout: 20_000 });
+    expect(await table.getByText('Работает', { exact: true }).count()).toBe(0);
+
+    await go(`/plugins/${id}?workspace=funpay`);
+    await page
+      .locator('.pk-title, .pkd-title-row, .aik-head-title')
+      .getByText(label, { exact: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, `plugin-state-idle-${id}-page`);
+    await page.setViewportSize({ width: 1440, height: 900 });
+  },
+  120_000,
 );
