@@ -169,6 +169,12 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('miniapp-rentals')) report.miniAppRentals = await miniAppRentalsFigures({ root });
   if (want('miniapp-huge-lists')) report.miniAppHugeLists = await miniAppHugeListsFigures({ root });
   if (want('miniapp-vivededorov')) report.miniAppViveDedorOv = await miniAppViveDedorOvFigures({ root });
+  if (want('miniapp-large')) {
+    const index = args.indexOf('--only');
+    report.miniAppLarge = await (
+      await import('./miniapp/miniapp-large.ts')
+    ).miniAppLargeFigures({ root, records: size('records'), only: index < 0 ? undefined : args[index + 1]?.split(',') });
+  }
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -1,4 +1,4 @@
-import { createFaultSwitches, createRouteTable, jsonReply } from './http-kit.ts';
+import { createFaultSwitches, createRouteTable, errorReply, jsonReply, serveStandIn } from './http-kit.ts';
 
 const ok = () => jsonReply(200, {});
 
@@ -111,4 +111,27 @@ describe('fault switches', () => {
     faults.clear();
     expect(faults.take('GET', '/health')).toBeUndefined();
   });
+});
+
+test('a long-list switch grows the lists of successful JSON answers only', async () => {
+  const routes = createRouteTable();
+  routes.add('GET', '/items', () => jsonReply(200, { items: [{ id: 1 }, { id: 2 }] }));
+  routes.add('GET', '/refused', () => jsonReply(409, { detail: [{ loc: ['body'], msg: 'нет' }] }));
+  routes.add('GET', '/gone', () => errorReply(404, 'Not Found'));
+  const faults = createFaultSwitches();
+  const server = await serveStandIn({ routes, faults, requests: [], describe: () => ({}) });
+  try {
+    faults.set('*', { listRecords: 5 });
+    const read = (path: string) => fetch(server.url + path).then(async (answer) => [answer.status, await answer.json()]);
+    const [status, body] = await read('/items');
+    expect(status).toBe(200);
+    expect((body as { items: Array<{ id: number }> }).items.map((item) => item.id)).toEqual([
+      1, 2, 10_000_001, 10_000_002, 20_000_001,
+    ]);
+    expect(await read('/refused')).toEqual([409, { detail: [{ loc: ['body'], msg: 'нет' }] }]);
+    faults.clear();
+    expect((await read('/items'))[1]).toEqual({ items: [{ id: 1 }, { id: 2 }] });
+  } finally {
+    await server.close();
+  }
 });

@@ -7,6 +7,7 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WORKER_ERROR_CODE_HEADER } from '../contracts/worker/worker-errors.ts';
+import { grownLists } from './long-lists.ts';
 
 const ERROR_CODE_HEADER = WORKER_ERROR_CODE_HEADER.toLowerCase();
 
@@ -240,6 +241,8 @@ export interface Fault {
   empty?: boolean;
   /** Pad the JSON answer to at least this many bytes. */
   oversizeBytes?: number;
+  /** Grow every list of records in a successful JSON answer to this many (copies with ids of their own). */
+  listRecords?: number;
   /** Stream the answer in chunks of `chunkBytes` (default 64) with this pause between them. */
   chunkDelayMs?: number;
   chunkBytes?: number;
@@ -306,6 +309,20 @@ function applyFault(reply: Reply, fault: Fault | undefined): Reply {
     const overhead = Buffer.byteLength(JSON.stringify({ ...base, padding: '' }));
     const padding = 'x'.repeat(Math.max(0, fault.oversizeBytes - overhead));
     out = jsonReply(out.status, { ...base, padding }, withoutContentType(out.headers));
+  }
+  if (
+    fault.listRecords !== undefined &&
+    out.status >= 200 &&
+    out.status < 300 &&
+    isJsonContentType(out.headers['content-type'])
+  ) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(out.body.toString('utf8'));
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== undefined) out = jsonReply(out.status, grownLists(parsed, fault.listRecords), withoutContentType(out.headers));
   }
   if (fault.empty) out = { ...out, body: Buffer.alloc(0) };
   if (fault.retryAfter !== undefined) out = { ...out, headers: { ...out.headers, 'retry-after': fault.retryAfter } };

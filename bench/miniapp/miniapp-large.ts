@@ -1,0 +1,140 @@
+// Every phone plugin screen on large answers: each of the Mini App's plugin screens opened at
+// 390×844 in headless Chromium with a 4× CPU slow-down, against the loopback stand-ins, once with
+// the stand-in Worker's own answers and once with every list of records in every answer grown to
+// 20,000 (`--records N` for another length). Per screen: the longest task from the shell's first
+// frame until the screen has drawn and gone quiet (budget: none over 200 ms at 20,000), the time
+// until then, and whether it showed a refusal. `--only id,id` measures some screens only;
+// BENCH_CPU_THROTTLE=1 measures at the machine's own speed.
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.ts';
+import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
+import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
+import {
+  miniAppAddress,
+  openMiniAppInTelegram,
+  signedLaunchData,
+  TELEGRAM_NIGHT_THEME,
+} from '../../e2e/fixtures/telegram-mini-app.ts';
+import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/core/plugin-route-table.ts';
+import { round } from '../kit/stats.ts';
+import { chooseVpsOnce, LONG_TASKS } from '../kit/miniapp.ts';
+
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const LONG_TASK_BUDGET_MS = 200;
+const DEFAULT_RECORDS = 20_000;
+// Quiet: no request in flight, no loading placeholder and no new long task for this long.
+const QUIET_MS = 2_000;
+const SCREEN_TIMEOUT_MS = 240_000;
+
+interface ScreenFigure {
+  longestTaskMs: number;
+  shownMs: number;
+  /** The screen showed an alert (a refused or failed read) once quiet. */
+  alert: string | null;
+  timedOut: boolean;
+}
+
+/** Until nothing is read, nothing is loading and no long task came for QUIET_MS. */
+async function untilQuiet(page: Page, inFlight: () => number, deadline: number): Promise<boolean> {
+  let quietSince = Date.now();
+  let tasksSeen = -1;
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    const { loading, tasks } = await page.evaluate(() => ({
+      loading: document.querySelector('.tg-screen-loading, .tg-placeholders, [aria-busy="true"]') !== null,
+      tasks: (window as unknown as { __longTasks: number[] }).__longTasks.length,
+    }));
+    if (loading || inFlight() > 0 || tasks !== tasksSeen) {
+      tasksSeen = tasks;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= QUIET_MS) return true;
+  }
+  return false;
+}
+
+async function measureScreen(standIns: StandIns, browser: Awaited<ReturnType<typeof chromium.launch>>, id: string) {
+  const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
+  try {
+    const { page } = phone;
+    let inFlight = 0;
+    page.on('request', () => void (inFlight += 1));
+    page.on('requestfinished', () => void (inFlight -= 1));
+    page.on('requestfailed', () => void (inFlight -= 1));
+    await page.addInitScript(LONG_TASKS);
+    const startedAt = Date.now();
+    await page.goto(miniAppAddress(standIns, `/plugins/${id}`, signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
+    // The shell's first frame: what came before it is the Mini App's start, which no plugin list touches.
+    await page
+      .locator('main.tg-column')
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: `/tmp/bench-large-${id}.png` }).catch(() => undefined);
+        throw new Error(`[BENCH] ${id} did not open`, { cause: error });
+      });
+    await page.evaluate(() => void ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+    const quiet = await untilQuiet(page, () => inFlight, startedAt + SCREEN_TIMEOUT_MS);
+    const shownMs = Date.now() - startedAt - (quiet ? QUIET_MS : 0);
+    const { longest, alert } = await page.evaluate(() => ({
+      longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+      alert: document.querySelector('main [role="alert"]')?.textContent?.trim().slice(0, 80) || null,
+    }));
+    if (!quiet) await page.screenshot({ path: `/tmp/bench-large-${id}.png` }).catch(() => undefined);
+    return { longestTaskMs: round(longest), shownMs, alert, timedOut: !quiet } satisfies ScreenFigure;
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function miniAppLargeFigures({ root, records, only }: { root: string; records?: number; only?: string[] }) {
+  const outDir = join(root, 'out-miniapp');
+  if (!existsSync(join(outDir, 'v2.html'))) throw new Error('out-miniapp/v2.html is missing: run "npm run build" first');
+  const count = records ?? DEFAULT_RECORDS;
+  const ids = only === undefined || only.length === 0 ? MINIAPP_PLUGIN_IDS : MINIAPP_PLUGIN_IDS.filter((id) => only.includes(id));
+  const standIns = await startStandIns({ log: () => {}, miniApp: { miniAppDir: outDir } });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
+  const screens: Record<string, { own: ScreenFigure; large: ScreenFigure; overBudget: boolean }> = {};
+  try {
+    ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
+    await chooseVpsOnce(standIns);
+    for (const id of ids) {
+      standIns.worker.faults.clear();
+      const own = await measureScreen(standIns, browser, id);
+      standIns.worker.faults.set('*', { listRecords: count });
+      const large = await measureScreen(standIns, browser, id);
+      standIns.worker.faults.clear();
+      screens[id] = { own, large, overBudget: large.longestTaskMs > LONG_TASK_BUDGET_MS || large.timedOut };
+      console.error(
+        `[BENCH] ${id}: longest task ${large.longestTaskMs} ms at ${count} (${own.longestTaskMs} ms on its own answers), shown after ${large.shownMs} ms${large.timedOut ? ' (not quiet)' : ''}${large.alert ? `, alert "${large.alert}"` : ''}, load ${round(loadavg()[0] ?? 0)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await standIns.close();
+  }
+  const over = Object.entries(screens).filter(([, figure]) => figure.overBudget);
+  console.error(table(screens, count));
+  return {
+    cpuThrottle: CPU_THROTTLE,
+    records: count,
+    longTaskBudgetMs: LONG_TASK_BUDGET_MS,
+    loadAverage: loadavg().map(round),
+    overBudget: over.map(([id]) => id),
+    screens,
+  };
+}
+
+function table(screens: Record<string, { own: ScreenFigure; large: ScreenFigure; overBudget: boolean }>, count: number): string {
+  const rows = Object.entries(screens).map(
+    ([id, { own, large, overBudget }]) =>
+      `| ${id} | ${own.longestTaskMs} | ${large.longestTaskMs}${large.timedOut ? ' (not quiet)' : ''} | ${round(large.shownMs / 1000)} s | ${overBudget ? 'over' : 'within'} |`,
+  );
+  return [
+    `| screen | longest task, own answers (ms) | longest task, ${count} records (ms) | quiet after | 200 ms |`,
+    '|---|---|---|---|---|',
+    ...rows,
+    `load average ${loadavg().map(round).join(' ')}`,
+  ].join('\n');
+}
