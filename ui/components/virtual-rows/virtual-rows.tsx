@@ -36,8 +36,13 @@ export function useMainScroller(element: RefObject<HTMLElement | null>): { scrol
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
-  /** One height for every row, or each row's own (still known before it is drawn). */
+  /** One height for every row, or each row's own (still known before it is drawn); with `measured`, the estimate. */
   rowHeight: number | ((item: T) => number);
+  /**
+   * Each drawn row is measured and keeps its own height, as a windowed table's rows: for rows whose
+   * height the width decides (cards that wrap on a phone).
+   */
+  measured?: boolean;
   keyOf: (item: T) => string;
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
@@ -59,6 +64,7 @@ export function VirtualRows<T>({
   rowRole,
   'aria-label': label,
   overscan = 6,
+  measured = false,
 }: VirtualRowsProps<T>) {
   const body = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useMainScroller(body);
@@ -92,9 +98,17 @@ export function VirtualRows<T>({
         return (
           <div
             key={entry.key}
+            ref={measured ? virtualizer.measureElement : undefined}
+            data-index={entry.index}
             className="acc-virtual-row"
             role={rowRole}
-            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: entry.size }}
+            style={{
+              position: 'absolute',
+              top: entry.start - margin,
+              left: 0,
+              right: 0,
+              height: measured ? undefined : entry.size,
+            }}
           >
             {renderRow(item, entry.index)}
           </div>

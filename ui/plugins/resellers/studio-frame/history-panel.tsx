@@ -2,6 +2,7 @@
 // filter, and the recovery of an order whose automatic processing stopped.
 import { Loader2, PackageCheck, RefreshCw, RotateCcw, SearchCheck, ShieldQuestion, TrendingUp } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { findByKey } from '../../../core/worker/list-index.ts';
 import { StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { PkKpi, PkKpis, PkState } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { PkToggleRow } from '../../../plugins/host/ui-kit/pk-form.tsx';
@@ -21,8 +22,12 @@ import { panelTexts } from './panel-texts.ts';
 import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.history;
+const accountIdOf = (account: { id: number }): number => account.id;
 
-/** Every card's height is known before it is drawn, so the list draws only the cards in view. */
+/**
+ * A card's height before it is drawn (its gap below included), for the list to draw only the cards in
+ * view; each drawn card is then measured, so a card the width makes taller keeps its room.
+ */
 export function orderCardHeight(order: ResellerOrder): number {
   const error = typeof order.error === 'string' && order.error.trim() !== '';
   if (!error && !order.recovery_action) return 96;
@@ -55,7 +60,7 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
   const unit = profile.unit ?? 'accounts';
   const sanitize = profile.api.sanitize;
   const busy = state.busy !== '';
-  const account = state.accounts.find((entry) => entry.id === order.account_id);
+  const account = findByKey(state.accounts, accountIdOf, order.account_id);
   const when = formatDateTime(order.created_at);
   const error = orderErrorText(order, sanitize);
   const detached = order.error === 'mapping_detached_unconfirmed';
@@ -213,6 +218,7 @@ export default function HistoryPanel() {
             <VirtualRows
               items={journal.rows}
               rowHeight={orderCardHeight}
+              measured
               keyOf={orderKey}
               role="list"
               rowRole="listitem"
