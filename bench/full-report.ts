@@ -173,7 +173,12 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
     const index = args.indexOf('--only');
     report.miniAppLarge = await (
       await import('./miniapp/miniapp-large.ts')
-    ).miniAppLargeFigures({ root, records: size('records'), only: index < 0 ? undefined : args[index + 1]?.split(',') });
+    ).miniAppLargeFigures({
+      root,
+      records: size('records'),
+      only: index < 0 ? undefined : args[index + 1]?.split(','),
+      cpuProfile: args.includes('--cpu-profile'),
+    });
   }
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));

@@ -8,7 +8,9 @@ import {
   parseAccountId,
   pendingAccountLabel,
 } from '../../../components/account-picker/account-labels.ts';
+import { useCallback } from 'react';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
+import { useLongChoice } from '../records/long-choice.tsx';
 import { accountPickerTexts as T } from './account-scope-texts.ts';
 import { followLink } from './follow-link.ts';
 
@@ -55,9 +57,13 @@ export function FunPayAccountPicker({
   const empty = ready && list.length === 0;
   const chosen = isAccountId(value) ? value : null;
   const missing = chosen !== null && !list.some((account) => account.id === chosen);
+  // Twenty thousand accounts: the select holds the few hundred a search above it finds.
+  const isChosen = useCallback((account: PickerAccount) => account.id === chosen, [chosen]);
+  const choice = useLongChoice(`${id}-choice`, list, accountOptionLabel, isChosen);
   const emptyText = loading ? T.loading : failed ? T.failed : empty ? T.empty : placeholder;
   return (
     <div className="tg-field tg-account-picker">
+      {ready && choice.search}
       <select
         id={id}
         aria-label={label}
@@ -75,7 +81,7 @@ export function FunPayAccountPicker({
           {emptyText}
         </option>
         {missing && <option value={String(chosen)}>{ready ? missingAccountLabel(chosen) : pendingAccountLabel(chosen)}</option>}
-        {list.map((account) => (
+        {choice.shown.map((account) => (
           <option key={account.id} value={String(account.id)}>
             {accountOptionLabel(account)}
           </option>

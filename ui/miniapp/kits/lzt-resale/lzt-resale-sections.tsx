@@ -2,7 +2,7 @@
 // delivery settings, the lot bindings and the orders with their checks and the guarded delivery
 // retry. Every difference between the plugins is decided by the profile the plugin's screen hands
 // in, from its shared model; the rules and routes are the LZT Market kit's.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -12,6 +12,7 @@ import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from 
 import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
+import { LongRecordList } from '../records/long-choice.tsx';
 import { asRecord } from '../records/record-values.ts';
 import {
   asksEmptyChat,
@@ -36,6 +37,16 @@ const itemsOf = (value: unknown): unknown[] => {
   const items = asRecord(value).items;
   return Array.isArray(items) ? items : [];
 };
+
+// Lot bindings and orders: long lists are searched and drawn a window at a time.
+const MAPPING_ROW_ESTIMATE = 96;
+const ORDER_ROW_ESTIMATE = 110;
+const mappingKey = (row: Json): string => `${String(row.funpay_account_id)}:${String(row.lot_id)}`;
+const mappingText = (row: Json): string =>
+  [row.lot_id, row.funpay_account_id, row.search_title, row.country, row.category].map((part) => String(part ?? '')).join(' ');
+const orderKey = (row: LztOrderRow): string => row.key;
+const orderText = (row: LztOrderRow): string =>
+  [row.order_id, row.lot_id, row.selected_item_id].map((part) => String(part ?? '')).join(' ');
 
 export function LztSettingsSection({ profile }: { profile: LztProfile }) {
   const { plugin } = profile;
@@ -197,7 +208,7 @@ export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
   const mappings = useMiniAppPluginResource(plugin, ROUTES.lotMappings);
   const { request } = useMiniAppPluginApi(plugin);
   const action = useMiniAppAction();
-  const rows = itemsOf(mappings.data).map(asRecord);
+  const rows = useMemo(() => itemsOf(mappings.data).map(asRecord), [mappings.data]);
   const remove = (row: Json) =>
     void action.run(
       async () => {
@@ -218,41 +229,49 @@ export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
         destructive: true,
       },
     );
+  const mappingRow = (row: Json) => {
+    const first = [
+      String(row.country ?? row.category ?? ''),
+      row.filter_url ? T.byLink : String(row.search_title ?? ''),
+      row.order_by === 'price_to_down' ? T.dearFirst : T.cheapFirst,
+    ].join(' · ');
+    return (
+      <RecordCard
+        title={T.mappingTitle(row.lot_id, row.funpay_account_id)}
+        details={
+          <>
+            {first}
+            <br />
+            {T.priceLine(row.min_price, row.max_price, row.price)}
+          </>
+        }
+      >
+        {profile.deletesLot ? (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="destructive-outline"
+            disabled={action.busy}
+            onClick={() => remove(row)}
+          >
+            {T.deleteLot}
+          </button>
+        ) : undefined}
+      </RecordCard>
+    );
+  };
   return (
     <SectionCard title={T.mappingsCard}>
       <ResourceStatus resource={mappings} empty={rows.length === 0} />
-      {rows.map((row) => {
-        const first = [
-          String(row.country ?? row.category ?? ''),
-          row.filter_url ? T.byLink : String(row.search_title ?? ''),
-          row.order_by === 'price_to_down' ? T.dearFirst : T.cheapFirst,
-        ].join(' · ');
-        return (
-          <RecordCard
-            key={`${String(row.funpay_account_id)}:${String(row.lot_id)}`}
-            title={T.mappingTitle(row.lot_id, row.funpay_account_id)}
-            details={
-              <>
-                {first}
-                <br />
-                {T.priceLine(row.min_price, row.max_price, row.price)}
-              </>
-            }
-          >
-            {profile.deletesLot ? (
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant="destructive-outline"
-                disabled={action.busy}
-                onClick={() => remove(row)}
-              >
-                {T.deleteLot}
-              </button>
-            ) : undefined}
-          </RecordCard>
-        );
-      })}
+      <LongRecordList
+        id={`${plugin}-mappings-search`}
+        items={rows}
+        keyOf={mappingKey}
+        textOf={mappingText}
+        render={mappingRow}
+        estimate={MAPPING_ROW_ESTIMATE}
+        aria-label={T.mappingsCard}
+      />
       <ActionFeedback action={action} />
     </SectionCard>
   );
@@ -277,7 +296,7 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
   }, []);
   const action = useMiniAppAction();
   const confirm = useConfirm();
-  const rows = itemsOf(orders.data).filter(isLztOrderRow);
+  const rows = useMemo(() => itemsOf(orders.data).filter(isLztOrderRow), [orders.data]);
 
   const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
     void action.run(
@@ -360,62 +379,70 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
     );
   };
 
+  const orderRow = (row: LztOrderRow) => {
+    const error = typeof row.error === 'string' ? row.error : '';
+    return (
+      <RecordCard
+        title={T.orderTitle(row.order_id)}
+        details={
+          <>
+            {T.orderLine(lztStatusLabel(row.status), row.lot_id, row.funpay_account_id)}
+            {error !== '' && (
+              <>
+                <br />
+                {error}
+              </>
+            )}
+            {row.selected_item_id != null && row.selected_item_id !== '' && (
+              <>
+                <br />
+                {T.lztItem(row.selected_item_id)}
+              </>
+            )}
+            {row.purchased_count !== undefined && row.purchased_count !== null && (
+              <>
+                <br />
+                {T.bought(row.purchased_count, formatValueOrNoData(row.total_cost, '₽'))}
+              </>
+            )}
+          </>
+        }
+      >
+        {profile.reconcilesPurchase && row.status === 'purchase_unknown' && row.selected_item_id != null && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            disabled={action.busy}
+            onClick={() => simple(row, 'reconcile-purchase')}
+          >
+            {T.reconcilePurchase}
+          </button>
+        )}
+        {profile.rechecksBinding && row.status === 'manual_attention' && error === 'lot_mismatch' && (
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => simple(row, 'recheck')}>
+            {T.recheck}
+          </button>
+        )}
+        {canRetryDelivery(profile, row) && (
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => retry(row)}>
+            {row.status === 'delivery_unknown' ? T.retryAgain : T.sendBought}
+          </button>
+        )}
+      </RecordCard>
+    );
+  };
   return (
     <SectionCard title={T.ordersCard}>
       <ResourceStatus resource={orders} empty={rows.length === 0} />
-      {rows.map((row) => {
-        const error = typeof row.error === 'string' ? row.error : '';
-        return (
-          <RecordCard
-            key={row.key}
-            title={T.orderTitle(row.order_id)}
-            details={
-              <>
-                {T.orderLine(lztStatusLabel(row.status), row.lot_id, row.funpay_account_id)}
-                {error !== '' && (
-                  <>
-                    <br />
-                    {error}
-                  </>
-                )}
-                {row.selected_item_id != null && row.selected_item_id !== '' && (
-                  <>
-                    <br />
-                    {T.lztItem(row.selected_item_id)}
-                  </>
-                )}
-                {row.purchased_count !== undefined && row.purchased_count !== null && (
-                  <>
-                    <br />
-                    {T.bought(row.purchased_count, formatValueOrNoData(row.total_cost, '₽'))}
-                  </>
-                )}
-              </>
-            }
-          >
-            {profile.reconcilesPurchase && row.status === 'purchase_unknown' && row.selected_item_id != null && (
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                disabled={action.busy}
-                onClick={() => simple(row, 'reconcile-purchase')}
-              >
-                {T.reconcilePurchase}
-              </button>
-            )}
-            {profile.rechecksBinding && row.status === 'manual_attention' && error === 'lot_mismatch' && (
-              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => simple(row, 'recheck')}>
-                {T.recheck}
-              </button>
-            )}
-            {canRetryDelivery(profile, row) && (
-              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => retry(row)}>
-                {row.status === 'delivery_unknown' ? T.retryAgain : T.sendBought}
-              </button>
-            )}
-          </RecordCard>
-        );
-      })}
+      <LongRecordList
+        id={`${plugin}-orders-search`}
+        items={rows}
+        keyOf={orderKey}
+        textOf={orderText}
+        render={orderRow}
+        estimate={ORDER_ROW_ESTIMATE}
+        aria-label={T.ordersCard}
+      />
       <ActionFeedback action={action} />
     </SectionCard>
   );

@@ -1,12 +1,14 @@
 // Where the studio's lot comes from: the FunPay section and the source lot of the chosen account,
 // and (for a search by category) the LOLZ Market category with its filters.
+import { useMemo } from 'react';
 import type { PathResource } from '../plugin/plugin-kit-hooks.ts';
+import { LongSelect, type LongSelectOption } from '../records/long-choice.tsx';
 import { ResourceStatus } from '../records/records-kit.tsx';
 import { writeFilter, type LztFilter } from '../../../plugins/lzt-shared/lzt-model.ts';
 import type { LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
 import { FilterControl } from './lzt-resale-studio-fields.tsx';
-import { asResource, itemsOf } from './lzt-resale-studio-values.ts';
+import { asResource, itemsOf, type Json } from './lzt-resale-studio-values.ts';
 
 interface SourceProps {
   byCountry: boolean;
@@ -22,8 +24,24 @@ interface SourceProps {
   f(key: string): string;
 }
 
+function categoryOption(entry: Json): LongSelectOption {
+  const joined = [entry.game_name, entry.subcategory_name].filter((part) => typeof part === 'string' && part !== '').join(' / ');
+  return { value: String(entry.id), label: joined !== '' ? joined : String(entry.name ?? entry.title ?? entry.id) };
+}
+function lotOption(entry: Json): LongSelectOption {
+  const id = String(entry.id ?? entry.lot_id);
+  return { value: id, label: `#${id} · ${String(entry.name ?? entry.title ?? '')}` };
+}
+const lolzOption = (entry: Json): LongSelectOption => ({
+  value: String(entry.slug),
+  label: String(entry.name ?? entry.title ?? entry.slug),
+});
+
 export function LztStudioSource(props: SourceProps) {
   const { byCountry, account, draft, change, locked, categories, sourceLots, lolzCategories, filters, filterList, f } = props;
+  const categoryOptions = useMemo(() => itemsOf(categories.data).map(categoryOption), [categories.data]);
+  const lotOptions = useMemo(() => itemsOf(sourceLots.data).map(lotOption), [sourceLots.data]);
+  const lolzOptions = useMemo(() => itemsOf(lolzCategories.data).map(lolzOption), [lolzCategories.data]);
   return (
     <>
       {account > 0 && (
@@ -33,25 +51,14 @@ export function LztStudioSource(props: SourceProps) {
             <label className="tg-field-label" htmlFor={f('category')}>
               {T.funpayCategory}
             </label>
-            <select
+            <LongSelect
               id={f('category')}
-              className="tg-input"
               disabled={locked || categories.loading}
               value={draft.subcategory_id > 0 ? String(draft.subcategory_id) : ''}
-              onChange={(event) => change({ subcategory_id: Number(event.target.value) || 0, source_lot_id: 0 })}
-            >
-              <option value="">{T.chooseCategory}</option>
-              {itemsOf(categories.data).map((entry) => {
-                const joined = [entry.game_name, entry.subcategory_name]
-                  .filter((part) => typeof part === 'string' && part !== '')
-                  .join(' / ');
-                return (
-                  <option key={String(entry.id)} value={String(entry.id)}>
-                    {joined !== '' ? joined : String(entry.name ?? entry.title ?? entry.id)}
-                  </option>
-                );
-              })}
-            </select>
+              placeholder={T.chooseCategory}
+              options={categoryOptions}
+              onChange={(value) => change({ subcategory_id: Number(value) || 0, source_lot_id: 0 })}
+            />
           </div>
         </div>
       )}
@@ -62,23 +69,14 @@ export function LztStudioSource(props: SourceProps) {
             <label className="tg-field-label" htmlFor={f('source')}>
               {T.sourceLot}
             </label>
-            <select
+            <LongSelect
               id={f('source')}
-              className="tg-input"
               disabled={locked || sourceLots.loading}
               value={draft.source_lot_id > 0 ? String(draft.source_lot_id) : ''}
-              onChange={(event) => change({ source_lot_id: Number(event.target.value) || 0 })}
-            >
-              <option value="">{T.chooseLot}</option>
-              {itemsOf(sourceLots.data).map((entry) => {
-                const id = entry.id ?? entry.lot_id;
-                return (
-                  <option key={String(id)} value={String(id)}>
-                    {`#${String(id)} · ${String(entry.name ?? entry.title ?? '')}`}
-                  </option>
-                );
-              })}
-            </select>
+              placeholder={T.chooseLot}
+              options={lotOptions}
+              onChange={(value) => change({ source_lot_id: Number(value) || 0 })}
+            />
           </div>
         </div>
       )}
@@ -89,20 +87,14 @@ export function LztStudioSource(props: SourceProps) {
             <label className="tg-field-label" htmlFor={f('lolz-category')}>
               {T.lolzCategory}
             </label>
-            <select
+            <LongSelect
               id={f('lolz-category')}
-              className="tg-input"
               disabled={locked || lolzCategories.loading}
               value={draft.category}
-              onChange={(event) => change({ category: event.target.value, filters: {} })}
-            >
-              <option value="">{T.chooseCategory}</option>
-              {itemsOf(lolzCategories.data).map((entry) => (
-                <option key={String(entry.slug)} value={String(entry.slug)}>
-                  {String(entry.name ?? entry.title ?? entry.slug)}
-                </option>
-              ))}
-            </select>
+              placeholder={T.chooseCategory}
+              options={lolzOptions}
+              onChange={(value) => change({ category: value, filters: {} })}
+            />
           </div>
           {draft.category !== '' && <ResourceStatus resource={asResource(filters)} empty={false} />}
           {filterList.map((filter) => (

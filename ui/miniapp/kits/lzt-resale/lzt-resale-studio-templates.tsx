@@ -1,6 +1,8 @@
 // The lot studio's templates: one applied to the draft (without its account, section and source
 // lot), or the draft saved under a name.
+import { useMemo } from 'react';
 import type { PluginRequest } from '../plugin/plugin-kit-hooks.ts';
+import { LongSelect } from '../records/long-choice.tsx';
 import { useScopedState, type MiniAppAction, type MiniAppResource, type SetScoped } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ResourceStatus } from '../records/records-kit.tsx';
 import { newIdempotencyKey } from '../../core/uuid.ts';
@@ -28,6 +30,10 @@ interface TemplatesProps {
 export function LztStudioTemplates(props: TemplatesProps) {
   const { profile, templates, request, action, body, setDraft, setResults, checkLot, locked, f } = props;
   const [templateName, setTemplateName] = useScopedState('');
+  const templateOptions = useMemo(
+    () => itemsOf(templates.data).map((entry) => ({ value: String(entry.id), label: String(entry.name ?? entry.id) })),
+    [templates.data],
+  );
   const applyTemplate = (id: string) => {
     const template = itemsOf(templates.data).find((entry) => String(entry.id) === id);
     if (template === undefined) return;
@@ -60,20 +66,14 @@ export function LztStudioTemplates(props: TemplatesProps) {
         <label className="tg-field-label" htmlFor={f('template')}>
           {T.applyTemplate}
         </label>
-        <select
+        <LongSelect
           id={f('template')}
-          className="tg-input"
           disabled={locked}
           value=""
-          onChange={(event) => applyTemplate(event.target.value)}
-        >
-          <option value="">{T.chooseTemplate}</option>
-          {itemsOf(templates.data).map((entry) => (
-            <option key={String(entry.id)} value={String(entry.id)}>
-              {String(entry.name ?? entry.id)}
-            </option>
-          ))}
-        </select>
+          placeholder={T.chooseTemplate}
+          options={templateOptions}
+          onChange={applyTemplate}
+        />
       </div>
       <TextField
         id={f('template-name')}

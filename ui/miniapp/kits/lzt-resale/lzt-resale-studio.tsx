@@ -15,6 +15,7 @@ import {
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { PluginWritesNotice } from '../plugin/plugin-writes-notice.tsx';
+import { LongRecordList } from '../records/long-choice.tsx';
 import { useMiniAppAction, useScopedState } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import { readLztFilter, readLztSettings, type LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
@@ -34,6 +35,14 @@ import { LztStudioSource } from './lzt-resale-studio-source.tsx';
 import { LztStudioTemplates } from './lzt-resale-studio-templates.tsx';
 import { asRecord, type Json } from './lzt-resale-studio-values.ts';
 import './lzt-resale.css';
+
+// A search's accounts found on LOLZ Market: a long answer is searched and drawn a window at a time.
+const RESULT_ROW_ESTIMATE = 72;
+const resultKey = (item: Json): string => String(item.item_id);
+const resultText = (item: Json): string => `${String(item.item_id)} ${String(item.title ?? '')}`;
+const resultRow = (item: Json) => (
+  <RecordCard title={`#${String(item.item_id)} · ${String(item.title ?? '')}`} details={`${String(item.price ?? '—')} ₽`} />
+);
 
 export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
   const { plugin } = profile;
@@ -159,13 +168,15 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
       {results !== null && (
         <div className="tg-kit-lines">
           <p className="tg-muted">{T.found(results.length)}</p>
-          {results.map((item) => (
-            <RecordCard
-              key={String(item.item_id)}
-              title={`#${String(item.item_id)} · ${String(item.title ?? '')}`}
-              details={`${String(item.price ?? '—')} ₽`}
-            />
-          ))}
+          <LongRecordList
+            id={f('results-search')}
+            items={results}
+            keyOf={resultKey}
+            textOf={resultText}
+            render={resultRow}
+            estimate={RESULT_ROW_ESTIMATE}
+            aria-label={T.found(results.length)}
+          />
         </div>
       )}
       {preview.value !== null && (

@@ -1,10 +1,11 @@
 // The plugin kit's screen pieces: a whole plugin screen with overview, work sections, settings and
 // logs in the plugin frame, confirmed start and stop read back from a fresh overview, FunPay account
 // pickers, the write-only API key field and the form that reopens a saved operation.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../frame/plugin-logs.tsx';
+import { LongRecordList, useLongChoice } from '../records/long-choice.tsx';
 import { useMiniAppAction, useScopedState } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordField, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from './plugin-kit-hooks.ts';
@@ -147,6 +148,15 @@ function AccountsFailed({ retry }: { retry(): void }) {
 const accountName = (account: { id: number; username: string }, fallback: string) =>
   account.username.trim() === '' ? fallback : account.username;
 
+const ACCOUNT_CHECK_ESTIMATE = 44;
+const checkKey = (entry: CheckEntry): string => String(entry.id);
+const checkText = (entry: CheckEntry): string => `${entry.label} ${entry.id}`;
+
+interface CheckEntry {
+  id: number;
+  label: string;
+}
+
 export function MiniAppAccountChecklist({
   value,
   onChange,
@@ -159,25 +169,58 @@ export function MiniAppAccountChecklist({
   emptyMeansAll?: boolean;
 }) {
   const accounts = useTgV2Accounts();
-  const listed = accounts.data ?? [];
-  const vanished = value.filter((id) => !listed.some((account) => account.id === id));
-  const toggle = (id: number, on: boolean) =>
-    onChange(on ? (value.includes(id) ? [...value] : [...value, id]) : value.filter((entry) => entry !== id));
-  const row = (id: number, label: string) => (
-    <label key={id} className="tg-kit-check">
-      <input type="checkbox" checked={value.includes(id)} onChange={(event) => toggle(id, event.target.checked)} />
-      <span>{label}</span>
-    </label>
-  );
+  const listed = accounts.data;
+  // The rows, and the ticks looked up in a set: twenty thousand accounts cost one pass each, and a
+  // window of them is drawn, behind a search.
+  const entries = useMemo(() => {
+    const known = new Set((listed ?? []).map((account) => account.id));
+    return [
+      ...(listed ?? []).map((account) => ({ id: account.id, label: accountName(account, T.accountLabel(account.id)) })),
+      ...value.filter((id) => !known.has(id)).map((id) => ({ id, label: T.savedAccountLabel(id) })),
+    ];
+  }, [listed, value]);
+  const ticked = useMemo(() => new Set(value), [value]);
+  const latest = useRef({ value, ticked, onChange });
+  latest.current = { value, ticked, onChange };
+  const row = useCallback((entry: CheckEntry) => {
+    const toggle = (on: boolean) => {
+      const { value: now, ticked: set, onChange: change } = latest.current;
+      change(on ? (set.has(entry.id) ? [...now] : [...now, entry.id]) : now.filter((id) => id !== entry.id));
+    };
+    return <AccountCheck entry={entry} onToggle={toggle} />;
+  }, []);
   return (
     <fieldset className="tg-kit-lines" disabled={disabled}>
       <legend className="tg-field-label">{T.accountsTitle}</legend>
       <p className="tg-field-hint">{emptyMeansAll ? T.accountsAllHint : T.accountsChooseHint}</p>
       {accounts.isLoading && <p className="tg-muted">{T.accountsLoading}</p>}
       {accounts.error !== null && accounts.error !== undefined && <AccountsFailed retry={() => void accounts.refetch()} />}
-      {listed.map((account) => row(account.id, accountName(account, T.accountLabel(account.id))))}
-      {vanished.map((id) => row(id, T.savedAccountLabel(id)))}
+      <TickedAccounts.Provider value={ticked}>
+        <LongRecordList
+          id="tg-kit-accounts-search"
+          className="tg-kit-lines"
+          items={entries}
+          keyOf={checkKey}
+          textOf={checkText}
+          render={row}
+          estimate={ACCOUNT_CHECK_ESTIMATE}
+          aria-label={T.accountsTitle}
+        />
+      </TickedAccounts.Provider>
     </fieldset>
+  );
+}
+
+// The ticks reach the drawn rows without drawing the list again.
+const TickedAccounts = createContext<ReadonlySet<number>>(new Set());
+
+function AccountCheck({ entry, onToggle }: { entry: CheckEntry; onToggle(on: boolean): void }) {
+  const ticked = useContext(TickedAccounts);
+  return (
+    <label className="tg-kit-check">
+      <input type="checkbox" checked={ticked.has(entry.id)} onChange={(event) => onToggle(event.target.checked)} />
+      <span>{entry.label}</span>
+    </label>
   );
 }
 
@@ -195,16 +238,21 @@ export function MiniAppAccountSelect({
   emptyMeansAll?: boolean;
 }) {
   const accounts = useTgV2Accounts();
-  const listed = accounts.data ?? [];
-  const offered =
-    allowed === undefined
-      ? []
-      : emptyMeansAll && allowed.length === 0
-        ? listed
-        : listed.filter((account) => allowed.includes(account.id));
+  const listed = accounts.data;
+  const offered = useMemo(() => {
+    const all = listed ?? [];
+    if (allowed === undefined) return [];
+    if (emptyMeansAll && allowed.length === 0) return all;
+    const allowedIds = new Set(allowed);
+    return all.filter((account) => allowedIds.has(account.id));
+  }, [listed, allowed, emptyMeansAll]);
   const gone = value > 0 && !offered.some((account) => account.id === value);
+  // Thousands of accounts: the select holds the few hundred a search above it finds, the chosen one always.
+  const isChosen = useCallback((account: { id: number }) => account.id === value, [value]);
+  const choice = useLongChoice('tg-kit-account-select', offered, selectLabel, isChosen);
   return (
     <div className="tg-kit-field">
+      {choice.search}
       <label className="tg-field-label" htmlFor="tg-kit-account-select">
         {T.accountSelect}
       </label>
@@ -216,9 +264,9 @@ export function MiniAppAccountSelect({
         onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
       >
         <option value="">{T.chooseAccount}</option>
-        {offered.map((account) => (
+        {choice.shown.map((account) => (
           <option key={account.id} value={String(account.id)}>
-            {accountName(account, `#${account.id}`)}
+            {selectLabel(account)}
           </option>
         ))}
       </select>
@@ -231,6 +279,8 @@ export function MiniAppAccountSelect({
     </div>
   );
 }
+
+const selectLabel = (account: { id: number; username: string }): string => accountName(account, `#${account.id}`);
 
 export function ApiTokenField({
   plugin,

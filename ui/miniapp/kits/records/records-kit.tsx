@@ -1,14 +1,16 @@
 // The records kit's pieces for touch screens: status lines of a loader, form fields and forms over
 // a draft record, record rows, action feedback and titled sections. Controls are 44 px high at least.
-import type { FormEvent, ReactNode } from 'react';
+import { useMemo, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
+import { LongSelect } from './long-choice.tsx';
 import type { MiniAppAction, MiniAppResource } from './records-hooks.ts';
 import { asText } from './record-values.ts';
 import { recordsTexts as T } from './records-texts.ts';
 import './kits.css';
 
 export const ACTION_BUTTON_CLASS = 'tg-button tg-kit-action';
+const NO_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [];
 
 export type RecordFieldKind =
   'check' | 'account' | 'select' | 'textarea' | 'number' | 'password' | 'time' | 'text' | (string & {});
@@ -61,28 +63,27 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
 
 function AccountOptions({ field, value, onChange, disabled, id }: FieldProps & { id: string }) {
   const accounts = useTgV2Accounts();
+  const options = useMemo(
+    () => [
+      ...(field.options ?? []),
+      ...(accounts.data ?? []).map((account) => ({
+        value: String(account.id),
+        label: account.username.trim() === '' ? `#${account.id}` : account.username,
+      })),
+    ],
+    [field.options, accounts.data],
+  );
   return (
     <>
-      <select
+      <LongSelect
         id={id}
-        className="tg-input"
         value={asText(value) === '0' ? '' : asText(value)}
+        placeholder={T.chooseAccount}
+        options={options}
         required={field.required}
         disabled={disabled || accounts.isLoading}
-        onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
-      >
-        <option value="">{T.chooseAccount}</option>
-        {field.options?.map((option) => (
-          <option key={`o-${option.value}`} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-        {(accounts.data ?? []).map((account) => (
-          <option key={account.id} value={String(account.id)}>
-            {account.username.trim() === '' ? `#${account.id}` : account.username}
-          </option>
-        ))}
-      </select>
+        onChange={(next) => onChange(next === '' ? 0 : Number(next))}
+      />
       {accounts.error !== null && accounts.error !== undefined && (
         <div className="tg-alert" data-tone="destructive" role="alert">
           <span>{T.accountsFailed}</span>
@@ -121,20 +122,14 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
   switch (field.kind) {
     case 'select':
       control = (
-        <select
+        <LongSelect
           id={id}
-          className="tg-input"
           value={asText(value)}
+          options={field.options ?? NO_OPTIONS}
           required={field.required}
           disabled={disabled}
-          onChange={(event) => onChange(event.target.value)}
-        >
-          {field.options?.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
+          onChange={onChange}
+        />
       );
       break;
     case 'account':

@@ -36,4 +36,5 @@ export const longChoiceTexts = {
   shown: (shown: number, total: number) =>
     `Показаны ${groupDigits(String(shown))} из ${formatCount(total, ENTRY_FORMS)}: уточните поиск, чтобы найти нужную.`,
   none: 'Ничего не найдено',
+  found: (found: number) => `Найдено: ${formatCount(found, ENTRY_FORMS)}`,
 };

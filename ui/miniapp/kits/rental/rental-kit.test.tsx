@@ -1,10 +1,11 @@
 // The phone rental kit: the running state of a status answer, a lot binding's line, the editor
-// that opens a record's form and closes it after a save, and the stepped list that draws every row.
+// that opens a record's form and closes it after a save, and the record list that draws a window of
+// a long list and searches it.
 import { render, renderHook, screen, act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
-import { RentalEditorSection, RentalSteppedList, RentalTextField } from './rental-kit.tsx';
+import { RentalEditorSection, RentalRecordItem, RentalSelectField, RentalTextField, RentalWindowList } from './rental-kit.tsx';
 import { lotBindingMeta, rentalRunningOf, useLatestRead, useRentalEditor, type RentalRecord } from './rental-screen.ts';
 
 test.each<[RentalRecord | null, boolean | null]>([
@@ -89,12 +90,42 @@ test('the editor gives the record edited, and none for a new one', () => {
   expect([result.current.editing, result.current.record]).toEqual(['new', null]);
 });
 
-test('a long list is drawn in steps until every row is there', async () => {
-  const items = Array.from({ length: 35 }, (_, index) => ({ id: `r${index}` }));
-  render(<RentalSteppedList items={items} keyOf={(item) => item.id} row={(item) => <li>{item.id}</li>} rowHeight={50} />);
-  expect(screen.getAllByRole('listitem').length).toBeLessThan(35);
-  await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(35));
-  expect(screen.getByRole('list').style.getPropertyValue('--tg-rental-row')).toBe('50px');
+describe('a list of twenty thousand records', () => {
+  type Account = { id: string; login: string };
+  const accounts: Account[] = Array.from({ length: 20_000 }, (_, index) => ({ id: `a${index}`, login: `riot_${index}` }));
+  const keyOf = (account: Account) => account.id;
+  const textOf = (account: Account) => account.login;
+  const row = (account: Account) => <RentalRecordItem as="article" label={account.login} title={account.login} />;
+
+  test('draws a window of rows and finds any record by a search', async () => {
+    const user = userEvent.setup();
+    render(<RentalWindowList id="accounts" items={accounts} keyOf={keyOf} textOf={textOf} row={row} rowHeight={120} />);
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+    expect(screen.getByRole('article', { name: 'riot_0' })).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'riot_19999' })).toBeNull();
+    await user.type(screen.getByRole('searchbox', { name: 'Найти в списке' }), 'riot_19999');
+    expect(await screen.findByRole('article', { name: 'riot_19999' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByText('Найдено: 1 запись')).toBeInTheDocument();
+  });
+
+  test('a short list is drawn whole, with no search', () => {
+    render(<RentalWindowList id="accounts" items={accounts.slice(0, 12)} keyOf={keyOf} textOf={textOf} row={row} />);
+    expect(screen.getAllByRole('article')).toHaveLength(12);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  test('a select of them offers a few hundred behind a search, the chosen one among them', async () => {
+    const user = userEvent.setup();
+    const options = accounts.map((account) => ({ value: account.id, label: account.login }));
+    render(<RentalSelectField id="bound" label="Аккаунт" value="a19998" options={options} empty="Любой" onChange={() => {}} />);
+    const select = screen.getByRole('combobox', { name: 'Аккаунт' });
+    expect(within(select).getAllByRole('option').length).toBeLessThanOrEqual(202);
+    expect(within(select).getByRole('option', { name: 'riot_19998' })).toBeInTheDocument();
+    expect(within(select).queryByRole('option', { name: 'riot_12345' })).toBeNull();
+    await user.type(screen.getByRole('searchbox', { name: 'Найти в списке' }), 'riot_12345');
+    expect(await within(select).findByRole('option', { name: 'riot_12345' })).toBeInTheDocument();
+  });
 });
 
 const queryWrapper = ({ children }: { children: ReactNode }) => (

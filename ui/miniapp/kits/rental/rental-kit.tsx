@@ -1,11 +1,11 @@
 // The pieces the phone's rental screens draw with: metric tiles, labelled text, select, text area
 // and check fields, the seller picker, the add/edit form with its save and cancel, record rows and
 // lists drawn in steps, the refresh button and the loading placeholder. Each screen lays them out.
-import { memo, useId, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { memo, useId, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../records/records-kit.tsx';
 import { FunPayAccountPicker, type PickerAccount } from '../fields/funpay-account-picker.tsx';
-import { useRowsInSteps } from '../fields/list-steps.ts';
+import { LongRecordList, LongSelect } from '../records/long-choice.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
 import { lotBindingMeta, rentalText, type RentalEditor, type RentalRecord } from './rental-screen.ts';
 import '../records/kits.css';
@@ -104,16 +104,10 @@ export function RentalSelectField({
 }) {
   const own = useId();
   const id = given ?? own;
+  // A long list (every account of a pool) is offered a few hundred at a time, behind a search.
   return (
     <Labelled id={id} label={label}>
-      <select id={id} className="tg-input" value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
-        {empty !== undefined && <option value="">{empty}</option>}
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
+      <LongSelect id={id} value={value} options={options} placeholder={empty} disabled={disabled} onChange={onChange} />
       {hint}
     </Labelled>
   );
@@ -335,44 +329,36 @@ export function RentalRecordItem({
   );
 }
 
-export interface RentalSteppedListProps<T> {
+export interface RentalWindowListProps<T> {
+  /** The search field's id. */
+  id: string;
   items: readonly T[];
   keyOf(item: T): string;
-  /** A row of the list (a `li`). */
+  /** What a search looks in (a login, a lot's number and title). */
+  textOf(item: T): string;
+  /** A row of the list (a record drawn `as="div"`: the list gives it its list item). */
   row(item: T): ReactNode;
-  /** The row height held for rows off screen, in pixels. */
+  /** A row's height before it is measured, in pixels. */
   rowHeight?: number;
+  'aria-label'?: string;
 }
 
-/** A list drawn in steps, so hundreds of records never hold the page. */
-function SteppedList<T>({ items, keyOf, row, rowHeight }: RentalSteppedListProps<T>) {
-  const shown = useRowsInSteps(items.length);
+/** A list of records of any length: a long one is searched and drawn a window at a time, so twenty thousand never hold the page. */
+function WindowedRecords<T>({ id, items, keyOf, textOf, row, rowHeight = 112, ...rest }: RentalWindowListProps<T>) {
   return (
-    <RentalList rowHeight={rowHeight}>
-      {items.slice(0, shown).map((item) => (
-        <RowSlot key={keyOf(item)} item={item} row={row} />
-      ))}
-    </RentalList>
-  );
-}
-export const RentalSteppedList = memo(SteppedList) as typeof SteppedList;
-
-function Slot<T>({ item, row }: { item: T; row(item: T): ReactNode }) {
-  return <>{row(item)}</>;
-}
-const RowSlot = memo(Slot) as typeof Slot;
-
-/** A plain list of records; rows off screen are neither laid out nor painted. */
-export function RentalList({ rowHeight, children }: { rowHeight?: number; children: ReactNode }) {
-  return (
-    <ul
+    <LongRecordList
+      id={id}
       className="tg-rental-list"
-      style={rowHeight === undefined ? undefined : ({ '--tg-rental-row': `${rowHeight}px` } as CSSProperties)}
-    >
-      {children}
-    </ul>
+      items={items}
+      keyOf={keyOf}
+      textOf={textOf}
+      render={row}
+      estimate={rowHeight}
+      aria-label={rest['aria-label']}
+    />
   );
 }
+export const RentalWindowList = memo(WindowedRecords) as typeof WindowedRecords;
 
 export function RentalRefreshButton({
   refreshing,
@@ -441,6 +427,9 @@ export function RentalEditorSection<F extends object>({
   );
 }
 
+/** The text a search of lot bindings looks in: the lot's number and title. */
+export const lotBindingText = (lot: RentalRecord): string => `${rentalText(lot.lot_id)} ${rentalText(lot.title)}`;
+
 /** A lot binding in a list: its FunPay lot and title, type, hours and account, and its edit button first. */
 export function RentalLotBindingItem({
   lot,
@@ -466,6 +455,7 @@ export function RentalLotBindingItem({
 }) {
   return (
     <RentalRecordItem
+      as="div"
       title={`#${rentalText(lot.lot_id)} · ${rentalText(lot.title) || T.dash}`}
       meta={lotBindingMeta(lot, lotTypes, accountLabel)}
       actions={

@@ -2,6 +2,7 @@
 // running state of a status answer, and the loose readers of the Worker's records.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { findByKey } from '../../../core/worker/list-index.ts';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import type { PluginSectionId } from '../frame/plugin-frame.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
@@ -39,9 +40,11 @@ export function useRentalSections(first: PluginSectionId = 'overview') {
   return { section, visited, setSection };
 }
 
-/** The login of the account of an id among the records, else the id itself. */
+const accountIdText = (account: RentalRecord): string => rentalText(account.id);
+
+/** The login of the account of an id among the records, else the id itself (looked up in the list's index). */
 export function accountLoginOf(accounts: readonly RentalRecord[], id: unknown): string {
-  return rentalText(accounts.find((account) => rentalText(account.id) === rentalText(id))?.login) || rentalText(id);
+  return rentalText(findByKey(accounts, accountIdText, rentalText(id))?.login) || rentalText(id);
 }
 
 /** The meta line of a lot binding: its type, its hours and, when bound, the account. */

@@ -284,7 +284,7 @@ describe('the access reset retry', () => {
     );
     await open(user, 'Работа');
     const list = await screen.findByRole('region', { name: T.accountsHeading });
-    const row = async (login: string) => (await within(list).findByText(login)).closest('li')!;
+    const row = async (login: string) => (await within(list).findByText(login)).closest<HTMLElement>('[role="listitem"]')!;
     const offered = async (login: string) =>
       within(await row(login))
         .queryAllByRole('button')
@@ -302,7 +302,7 @@ describe('the access reset retry', () => {
     await boundSession(standIns());
     await open(user, 'Работа');
     const list = await screen.findByRole('region', { name: T.accountsHeading });
-    const row = async (login: string) => (await within(list).findByText(login)).closest('li')!;
+    const row = async (login: string) => (await within(list).findByText(login)).closest<HTMLElement>('[role="listitem"]')!;
     expect((await row('dota_demo_1')).textContent).toContain('Легенда [3]');
     expect((await row('dota_demo_3')).textContent).toContain('Страж [4]');
     expect((await row('herald_fresh')).textContent).not.toContain('Herald');
@@ -318,7 +318,7 @@ describe('the access reset retry', () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     await open(user, 'Работа');
     const list = await screen.findByRole('region', { name: T.accountsHeading });
-    const row = (await within(list).findByText('dota_demo_2')).closest('li')!;
+    const row = (await within(list).findByText('dota_demo_2')).closest<HTMLElement>('[role="listitem"]')!;
     await user.click(within(row).getByRole('button', { name: T.retryReset }));
     expect(await screen.findByText(dotaRouteTexts.badRecordId)).toBeInTheDocument();
     expect(relayBodies(spy).filter((body) => String(body.path).includes('retry-access-reset'))).toEqual([]);
@@ -372,7 +372,7 @@ describe('the access reset retry', () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     await open(user, 'Работа');
     const list = await screen.findByRole('region', { name: T.accountsHeading });
-    const row = (await within(list).findByText(login)).closest('li')!;
+    const row = (await within(list).findByText(login)).closest<HTMLElement>('[role="listitem"]')!;
     const before = statusReads(spy);
     await user.click(within(row).getByRole('button', { name: /^Повторить/ }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
@@ -388,7 +388,7 @@ describe('the access reset retry', () => {
     dota().accessResetRunning.add('d-9');
     await open(user, 'Работа');
     const list = await screen.findByRole('region', { name: T.accountsHeading });
-    const row = (await within(list).findByText('guardian_err')).closest('li')!;
+    const row = (await within(list).findByText('guardian_err')).closest<HTMLElement>('[role="listitem"]')!;
     standIns().worker.faults.set('GET /plugins/dota2_rental/status', { status: 500, times: 1 });
     await user.click(within(row).getByRole('button', { name: T.retryReset }));
     expect(await screen.findByText(`Сброс доступа уже выполняется. ${T.reloadLater}`)).toBeInTheDocument();

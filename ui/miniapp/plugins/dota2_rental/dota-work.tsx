@@ -11,13 +11,13 @@ import type { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts
 import {
   RentalButton,
   RentalEditorSection,
-  RentalList,
   RentalLotBindingItem,
   RentalRecordItem,
   RentalSelectField,
   RentalSellerField,
-  RentalSteppedList,
   RentalTextArea,
+  RentalWindowList,
+  lotBindingText,
   RentalTextField as TextField,
   optionsOf,
 } from '../../kits/rental/rental-kit.tsx';
@@ -41,8 +41,12 @@ import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoad, DotaLoaded } from './use-dota-screen-load.ts';
 
-// A Steam account row: its login, state, rank and a line of buttons.
+// A Steam account row: its login, state, rank and a line of buttons; a lot binding's row: its lot,
+// meta line, buttons and the reason it is off sale.
 const ACCOUNT_ROW_HEIGHT = 112;
+const LOT_ROW_HEIGHT = 132;
+const recordKey = (record: Json): string => text(record.id);
+const accountText = (account: Json): string => `${text(account.login)} ${text(account.region)}`;
 
 const SteamAccountRow = memo(function SteamAccountRow({
   account,
@@ -58,6 +62,7 @@ const SteamAccountRow = memo(function SteamAccountRow({
   const retry = accessRetryOf(account);
   return (
     <RentalRecordItem
+      as="div"
       title={text(account.login)}
       meta={
         <>
@@ -169,9 +174,11 @@ function DotaSteamAccounts({ data, loaded, busy, run, setLine }: DotaWorkProps) 
       )}
     >
       <RentalEmptyNote empty={data.accounts.length === 0} loaded={loaded} text={T.noAccounts} notLoaded={T.notLoaded} />
-      <RentalSteppedList
+      <RentalWindowList
+        id="tg-dota-accounts-search"
         items={data.accounts}
-        keyOf={(account) => text(account.id)}
+        keyOf={recordKey}
+        textOf={accountText}
         row={accountRow}
         rowHeight={ACCOUNT_ROW_HEIGHT}
       />
@@ -197,6 +204,46 @@ function DotaLots({ data, loaded, busy, run, request, funPay, accountLabel }: Do
     const ok = await confirm({ title: T.allowTitle(lotId), description: T.allowText(who), confirmLabel: T.allowConfirm });
     if (!ok) return;
     await run('POST', dotaPaths.lotAllowBoundAccount(lot.id, account.account_id), undefined, T.allowed(lotId));
+  };
+  const lotRow = (lot: Json) => {
+    const lotKey = text(lot.id);
+    const pricing = priceLot === lotKey;
+    return (
+      <RentalLotBindingItem
+        lot={lot}
+        lotTypes={T.lotTypes}
+        accountLabel={accountLabel}
+        editLabel={T.editAccount}
+        busy={busy}
+        onEdit={lotEditor.open}
+        actions={
+          Number(lot.funpay_account_id) > 0 &&
+          Number(lot.lot_id) > 0 && (
+            <RentalButton
+              variant="outline"
+              expanded={pricing}
+              onClick={() => setPriceLot((old) => (old === lotKey ? null : lotKey))}
+            >
+              {pricing ? T.hidePrice : T.lotPrice}
+            </RentalButton>
+          )
+        }
+        after={
+          pricing && (
+            <Suspense fallback={null}>
+              <DotaLotPrice request={request} ownerId={Number(lot.funpay_account_id)} lotId={Number(lot.lot_id)} />
+            </Suspense>
+          )
+        }
+      >
+        <DotaLotAvailabilityReason
+          lot={lot as unknown as DotaLotBinding}
+          availability={data.availability[lotKey] ?? data.availability[text(lot.lot_id)]}
+          disabled={busy}
+          onAllow={(account) => void allowLot(lot, account)}
+        />
+      </RentalLotBindingItem>
+    );
   };
   return (
     <RentalEditorSection
@@ -230,49 +277,14 @@ function DotaLots({ data, loaded, busy, run, request, funPay, accountLabel }: Do
       )}
     >
       <RentalEmptyNote empty={data.lots.length === 0} loaded={loaded} text={T.noLots} notLoaded={T.notLoaded} />
-      <RentalList>
-        {data.lots.map((lot) => {
-          const lotKey = text(lot.id);
-          const pricing = priceLot === lotKey;
-          return (
-            <RentalLotBindingItem
-              key={lotKey}
-              lot={lot}
-              lotTypes={T.lotTypes}
-              accountLabel={accountLabel}
-              editLabel={T.editAccount}
-              busy={busy}
-              onEdit={lotEditor.open}
-              actions={
-                Number(lot.funpay_account_id) > 0 &&
-                Number(lot.lot_id) > 0 && (
-                  <RentalButton
-                    variant="outline"
-                    expanded={pricing}
-                    onClick={() => setPriceLot((old) => (old === lotKey ? null : lotKey))}
-                  >
-                    {pricing ? T.hidePrice : T.lotPrice}
-                  </RentalButton>
-                )
-              }
-              after={
-                pricing && (
-                  <Suspense fallback={null}>
-                    <DotaLotPrice request={request} ownerId={Number(lot.funpay_account_id)} lotId={Number(lot.lot_id)} />
-                  </Suspense>
-                )
-              }
-            >
-              <DotaLotAvailabilityReason
-                lot={lot as unknown as DotaLotBinding}
-                availability={data.availability[lotKey] ?? data.availability[text(lot.lot_id)]}
-                disabled={busy}
-                onAllow={(account) => void allowLot(lot, account)}
-              />
-            </RentalLotBindingItem>
-          );
-        })}
-      </RentalList>
+      <RentalWindowList
+        id="tg-dota-lots-search"
+        items={data.lots}
+        keyOf={recordKey}
+        textOf={lotBindingText}
+        row={lotRow}
+        rowHeight={LOT_ROW_HEIGHT}
+      />
     </RentalEditorSection>
   );
 }

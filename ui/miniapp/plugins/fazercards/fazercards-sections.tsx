@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { PluginAccountChecklist, PluginApiTokenField } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
+import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -174,6 +175,43 @@ export function FazerCardsLotsSection() {
       .then(() => undefined);
   };
 
+  const lotRow = (lot: FazerCardsLot & Json) => (
+    <RecordCard
+      title={T.lotTitle(asText(lot.lot_id), asText(lot.title))}
+      details={
+        <>
+          <span>{T.lotLine(lot.enabled === true, asText(lot.price_rub), asText(lot.funpay_account_id))}</span>
+          <br />
+          <span>{T.lotStock(asText(lot.category_name), asText(lot.sku_name), orEmpty(lot.last_stock))}</span>
+          {asText(lot.paused_reason) !== '' && (
+            <>
+              <br />
+              <span>{asText(lot.paused_reason)}</span>
+            </>
+          )}
+        </>
+      }
+    >
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={action.busy}
+        onClick={() => setEditing({ rounding: 'exact', cost_guard_percent: 0, instructions: '', ...lot })}
+      >
+        {T.editLot}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={action.busy}
+        onClick={() => detach(lot)}
+      >
+        {T.detach}
+      </button>
+    </RecordCard>
+  );
   return (
     <SectionCard title={T.lotsCard}>
       <ResourceStatus resource={lots} empty={items.length === 0} />
@@ -181,44 +219,15 @@ export function FazerCardsLotsSection() {
       <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={action.busy} onClick={sync}>
         {T.sync}
       </button>
-      {items.map((lot) => (
-        <RecordCard
-          key={`${asText(lot.funpay_account_id)}-${asText(lot.lot_id)}`}
-          title={T.lotTitle(asText(lot.lot_id), asText(lot.title))}
-          details={
-            <>
-              <span>{T.lotLine(lot.enabled === true, asText(lot.price_rub), asText(lot.funpay_account_id))}</span>
-              <br />
-              <span>{T.lotStock(asText(lot.category_name), asText(lot.sku_name), orEmpty(lot.last_stock))}</span>
-              {asText(lot.paused_reason) !== '' && (
-                <>
-                  <br />
-                  <span>{asText(lot.paused_reason)}</span>
-                </>
-              )}
-            </>
-          }
-        >
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => setEditing({ rounding: 'exact', cost_guard_percent: 0, instructions: '', ...lot })}
-          >
-            {T.editLot}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => detach(lot)}
-          >
-            {T.detach}
-          </button>
-        </RecordCard>
-      ))}
+      <LongRecordList
+        id="tg-fazer-lots-search"
+        items={items}
+        keyOf={lotKey}
+        textOf={lotText}
+        render={lotRow}
+        estimate={LOT_ROW_ESTIMATE}
+        aria-label={T.lotsCard}
+      />
       {editing !== null && (
         <RecordForm
           title={T.lotForm(asText(editing.lot_id))}
@@ -233,6 +242,15 @@ export function FazerCardsLotsSection() {
     </SectionCard>
   );
 }
+
+// The plugin's lots and orders: long lists are searched and drawn a window at a time.
+const LOT_ROW_ESTIMATE = 150;
+const ORDER_ROW_ESTIMATE = 150;
+const lotKey = (lot: FazerCardsLot & Json): string => `${asText(lot.funpay_account_id)}-${asText(lot.lot_id)}`;
+const lotText = (lot: FazerCardsLot & Json): string => `${asText(lot.lot_id)} ${asText(lot.title)} ${asText(lot.sku_name)}`;
+const orderKey = (order: FazerCardsOrder & Json): string => asText(order.key);
+const orderText = (order: FazerCardsOrder & Json): string =>
+  `${asText(order.order_id)} ${asText(order.product)} ${orEmpty(order.buyer_name)}`;
 
 function OrderCodes({ order, codes, onHide }: { order: FazerCardsOrder; codes: string[]; onHide(): void }) {
   const action = useMiniAppAction();
@@ -305,67 +323,73 @@ export function FazerCardsOrdersSection() {
       ORDER_QUESTIONS[kind],
     );
 
+  const orderRow = (order: FazerCardsOrder & Json) => {
+    const key = asText(order.key);
+    const history = Array.isArray(order.history) ? order.history.map(asRecord) : [];
+    const revenue = asText(order.revenue) === '' ? T.noData : `${asText(order.revenue)} ${asText(order.currency)}`.trim();
+    return (
+      <RecordCard
+        title={T.orderTitle(asText(order.order_id), asText(order.product))}
+        details={
+          <>
+            <span>{T.orderLine(fazerStateLabel(order.status), asText(order.quantity), revenue)}</span>
+            <br />
+            <span>{T.buyer(orEmpty(order.buyer_name), asText(order.codes_count) || '0')}</span>
+            {asText(order.error) !== '' && (
+              <>
+                <br />
+                <span>{asText(order.error)}</span>
+              </>
+            )}
+            {history.map((entry, index) => (
+              <span key={index} className="tg-fazer-history">
+                <br />
+                {`${formatHistoryTime(entry.at)} · ${fazerStateLabel(entry.status)}${asText(entry.error) === '' ? '' : ` · ${asText(entry.error)}`}`}
+              </span>
+            ))}
+          </>
+        }
+      >
+        {hasCodes(order) && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={action.busy}
+            onClick={() => showCodes(order)}
+          >
+            {T.showCodes}
+          </button>
+        )}
+        {orderActions(order).map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant={kind === 'reconcile' ? 'outline' : undefined}
+            disabled={action.busy}
+            onClick={() => act(order, kind)}
+          >
+            {ORDER_BUTTONS[kind]}
+          </button>
+        ))}
+        {shown !== null && shown.key === key && <OrderCodes order={order} codes={shown.codes} onHide={() => setShown(null)} />}
+      </RecordCard>
+    );
+  };
   return (
     <SectionCard title={T.ordersCard}>
       <ResourceStatus resource={orders} empty={items.length === 0} />
       <ActionFeedback action={action} />
-      {items.map((order) => {
-        const key = asText(order.key);
-        const history = Array.isArray(order.history) ? order.history.map(asRecord) : [];
-        const revenue = asText(order.revenue) === '' ? T.noData : `${asText(order.revenue)} ${asText(order.currency)}`.trim();
-        return (
-          <RecordCard
-            key={key}
-            title={T.orderTitle(asText(order.order_id), asText(order.product))}
-            details={
-              <>
-                <span>{T.orderLine(fazerStateLabel(order.status), asText(order.quantity), revenue)}</span>
-                <br />
-                <span>{T.buyer(orEmpty(order.buyer_name), asText(order.codes_count) || '0')}</span>
-                {asText(order.error) !== '' && (
-                  <>
-                    <br />
-                    <span>{asText(order.error)}</span>
-                  </>
-                )}
-                {history.map((entry, index) => (
-                  <span key={index} className="tg-fazer-history">
-                    <br />
-                    {`${formatHistoryTime(entry.at)} · ${fazerStateLabel(entry.status)}${asText(entry.error) === '' ? '' : ` · ${asText(entry.error)}`}`}
-                  </span>
-                ))}
-              </>
-            }
-          >
-            {hasCodes(order) && (
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant="outline"
-                disabled={action.busy}
-                onClick={() => showCodes(order)}
-              >
-                {T.showCodes}
-              </button>
-            )}
-            {orderActions(order).map((kind) => (
-              <button
-                key={kind}
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant={kind === 'reconcile' ? 'outline' : undefined}
-                disabled={action.busy}
-                onClick={() => act(order, kind)}
-              >
-                {ORDER_BUTTONS[kind]}
-              </button>
-            ))}
-            {shown !== null && shown.key === key && (
-              <OrderCodes order={order} codes={shown.codes} onHide={() => setShown(null)} />
-            )}
-          </RecordCard>
-        );
-      })}
+      <LongRecordList
+        id="tg-fazer-orders-search"
+        items={items}
+        keyOf={orderKey}
+        textOf={orderText}
+        render={orderRow}
+        estimate={ORDER_ROW_ESTIMATE}
+        aria-label={T.ordersCard}
+      />
     </SectionCard>
   );
 }

@@ -1,5 +1,7 @@
 // One product of the studio's cart: its FunPay section, pricing and texts, the form controls the
 // check answered for its section, and the priced line of the last preview.
+import { useMemo } from 'react';
+import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { ACTION_BUTTON_CLASS, RecordForm } from '../../kits/records/records-kit.tsx';
 import type { SetScoped } from '../../kits/records/records-hooks.ts';
 import { asText, recordList } from '../../kits/records/record-values.ts';
@@ -39,26 +41,30 @@ export function StudioCartItem({ item, controls, previewItems, sectionList, setC
   );
   const missing = Array.isArray(priced?.missing_fields) ? (priced.missing_fields as unknown[]).map(asText) : [];
   const sectionId = `tg-fazer-section-${encodeURIComponent(key)}`;
+  // Thousands of FunPay sections: a few hundred at a time, behind a search.
+  const sectionOptions = useMemo(
+    () => [
+      { value: '0', label: T.chooseSection },
+      ...sectionList.map((entry) => ({
+        value: asText(entry.subcategory_id),
+        label: `${asText(entry.game_name)} / ${asText(entry.subcategory_name)}`,
+      })),
+    ],
+    [sectionList],
+  );
   return (
     <div className="tg-kit-lines">
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor={sectionId}>
           {T.sectionFor(item.sku_id)}
         </label>
-        <select
+        <LongSelect
           id={sectionId}
-          className="tg-input"
           value={String(item.subcategory_id)}
           disabled={locked}
-          onChange={(event) => changeItem(key, { subcategory_id: Number(event.target.value), form_values: {} })}
-        >
-          <option value="0">{T.chooseSection}</option>
-          {sectionList.map((entry) => (
-            <option key={asText(entry.subcategory_id)} value={asText(entry.subcategory_id)}>
-              {`${asText(entry.game_name)} / ${asText(entry.subcategory_name)}`}
-            </option>
-          ))}
-        </select>
+          options={sectionOptions}
+          onChange={(value) => changeItem(key, { subcategory_id: Number(value), form_values: {} })}
+        />
       </div>
       <RecordForm
         title={item.title || item.sku_id}

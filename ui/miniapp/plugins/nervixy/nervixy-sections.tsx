@@ -3,7 +3,7 @@
 // settings card: the write-only key, the connection check, order processing with its accounts and
 // per-currency limits, the buyer messages and the rate guard.
 import { intSegment, pathSegment } from '../../../core/worker/path-segment.ts';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { AccountTemplatesEditor } from '../../../plugins/host/templates/account-templates-editor.tsx';
 import { nervixyErrorText } from '../../../plugins/suppliers/nervixy/shared/nervixy-error-texts.ts';
@@ -12,6 +12,7 @@ import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/ne
 import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
 import { PluginAccountChecklist, PluginApiTokenField } from '../../kits/plugin/plugin-kit.tsx';
+import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -43,6 +44,14 @@ type Json = Record<string, unknown>;
 const itemsOf = (value: unknown): Json[] => (isRecord(value) && Array.isArray(value.items) ? value.items.filter(isRecord) : []);
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
+// Lot bindings and orders: long lists are searched and drawn a window at a time.
+const ROW_ESTIMATE = 110;
+const mappingKey = (mapping: Json): string => `${String(mapping.funpay_account_id)}:${String(mapping.lot_id)}`;
+const mappingText = (mapping: Json): string =>
+  `${String(mapping.lot_id)} ${String(mapping.title_ru ?? '')} ${String(mapping.product_name ?? '')}`;
+const orderKey = (order: NervixyOrder): string => order.key;
+const orderText = (order: NervixyOrder): string => `${String(order.order_id)} ${String(order.product_name ?? '')}`;
+
 function RefreshButton({ onClick, disabled }: { onClick(): void; disabled?: boolean }) {
   return (
     <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={disabled} onClick={onClick}>
@@ -55,7 +64,7 @@ export function NervixyLotMappingsSection() {
   const resource = useMiniAppPluginResource(PLUGIN, '/lot-mappings');
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const items = itemsOf(resource.value);
+  const items = useMemo(() => itemsOf(resource.value), [resource.value]);
   const unbind = (mapping: Json) =>
     void action.run(
       async () => {
@@ -67,32 +76,40 @@ export function NervixyLotMappingsSection() {
       T.unbound,
       { title: T.unbindTitle(mapping.lot_id), description: T.unbindText, confirmLabel: T.unbindConfirm, destructive: true },
     );
+  const mappingRow = (mapping: Json) => {
+    const details =
+      mapping.kind === 'gift'
+        ? T.giftDetails(text(mapping.product_name) ?? String(mapping.product_id ?? ''), String(mapping.region ?? ''))
+        : String(mapping.currency ?? '');
+    return (
+      <RecordCard
+        title={`#${String(mapping.lot_id)} · ${String(mapping.title_ru ?? '')}`}
+        details={`${details}${T.onAccount(mapping.funpay_account_id)}`}
+      >
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="destructive-outline"
+          disabled={action.busy}
+          onClick={() => unbind(mapping)}
+        >
+          {T.unbind}
+        </button>
+      </RecordCard>
+    );
+  };
   return (
     <SectionCard title={T.mappingsCard}>
       <ResourceStatus resource={resource} empty={resource.data !== undefined && items.length === 0} />
-      {items.map((mapping) => {
-        const details =
-          mapping.kind === 'gift'
-            ? T.giftDetails(text(mapping.product_name) ?? String(mapping.product_id ?? ''), String(mapping.region ?? ''))
-            : String(mapping.currency ?? '');
-        return (
-          <RecordCard
-            key={`${String(mapping.funpay_account_id)}:${String(mapping.lot_id)}`}
-            title={`#${String(mapping.lot_id)} · ${String(mapping.title_ru ?? '')}`}
-            details={`${details}${T.onAccount(mapping.funpay_account_id)}`}
-          >
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="destructive-outline"
-              disabled={action.busy}
-              onClick={() => unbind(mapping)}
-            >
-              {T.unbind}
-            </button>
-          </RecordCard>
-        );
-      })}
+      <LongRecordList
+        id="tg-nervixy-mappings-search"
+        items={items}
+        keyOf={mappingKey}
+        textOf={mappingText}
+        render={mappingRow}
+        estimate={ROW_ESTIMATE}
+        aria-label={T.mappingsCard}
+      />
       <RefreshButton onClick={() => void resource.refresh()} disabled={resource.loading} />
       <ActionFeedback action={action} />
     </SectionCard>
@@ -103,7 +120,7 @@ export function NervixyOrdersSection() {
   const resource = useMiniAppPluginResource(PLUGIN, '/orders');
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const orders = readOrders(resource.value);
+  const orders = useMemo(() => readOrders(resource.value), [resource.value]);
   const statusOf = (answer: unknown) =>
     nervixyStatusLabel(isRecord(answer) && isRecord(answer.order) ? answer.order.status : isRecord(answer) ? answer.status : '');
   const refresh = (order: NervixyOrder) =>
@@ -129,61 +146,69 @@ export function NervixyOrdersSection() {
         confirmLabel: T.askAgainConfirm,
       },
     );
+  const orderRow = (order: NervixyOrder) => {
+    const what =
+      order.kind === 'gift'
+        ? `${text(order.product_name) ?? T.giftFallback} · ${text(order.region) ?? T.regionFallback}`
+        : formatValueOrNoData(order.amount, typeof order.currency === 'string' ? order.currency : undefined);
+    return (
+      <RecordCard
+        title={T.orderTitle(order.order_id)}
+        details={
+          <>
+            {nervixyStatusLabel(order.status)} · {what}
+            {text(order.error) !== null && (
+              <>
+                <br />
+                {nervixyErrorText(order.error as string)}
+              </>
+            )}
+            {text(order.provider_order_id) !== null && (
+              <>
+                <br />
+                {T.providerOrder(order.provider_order_id)}
+              </>
+            )}
+            {typeof order.attempts === 'number' && (
+              <>
+                <br />
+                {T.attempts(order.attempts)}
+              </>
+            )}
+          </>
+        }
+      >
+        {canRefresh(order) && (
+          <button
+            type="button"
+            className={ACTION_BUTTON_CLASS}
+            data-variant="outline"
+            disabled={action.busy}
+            onClick={() => refresh(order)}
+          >
+            {T.checkDelivery}
+          </button>
+        )}
+        {canRequestConfirmation(order) && (
+          <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => askAgain(order)}>
+            {T.askAgain}
+          </button>
+        )}
+      </RecordCard>
+    );
+  };
   return (
     <SectionCard title={T.ordersCard}>
       <ResourceStatus resource={resource} empty={resource.data !== undefined && orders.length === 0} />
-      {orders.map((order) => {
-        const what =
-          order.kind === 'gift'
-            ? `${text(order.product_name) ?? T.giftFallback} · ${text(order.region) ?? T.regionFallback}`
-            : formatValueOrNoData(order.amount, typeof order.currency === 'string' ? order.currency : undefined);
-        return (
-          <RecordCard
-            key={order.key}
-            title={T.orderTitle(order.order_id)}
-            details={
-              <>
-                {nervixyStatusLabel(order.status)} · {what}
-                {text(order.error) !== null && (
-                  <>
-                    <br />
-                    {nervixyErrorText(order.error as string)}
-                  </>
-                )}
-                {text(order.provider_order_id) !== null && (
-                  <>
-                    <br />
-                    {T.providerOrder(order.provider_order_id)}
-                  </>
-                )}
-                {typeof order.attempts === 'number' && (
-                  <>
-                    <br />
-                    {T.attempts(order.attempts)}
-                  </>
-                )}
-              </>
-            }
-          >
-            {canRefresh(order) && (
-              <button
-                type="button"
-                className={ACTION_BUTTON_CLASS}
-                data-variant="outline"
-                disabled={action.busy}
-                onClick={() => refresh(order)}
-              >
-                {T.checkDelivery}
-              </button>
-            )}
-            {canRequestConfirmation(order) && (
-              <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => askAgain(order)}>
-                {T.askAgain}
-              </button>
-            )}
-          </RecordCard>
-        );
-      })}
+      <LongRecordList
+        id="tg-nervixy-orders-search"
+        items={orders}
+        keyOf={orderKey}
+        textOf={orderText}
+        render={orderRow}
+        estimate={ROW_ESTIMATE}
+        aria-label={T.ordersCard}
+      />
       <RefreshButton onClick={() => void resource.refresh()} disabled={resource.loading} />
       <ActionFeedback action={action} />
     </SectionCard>

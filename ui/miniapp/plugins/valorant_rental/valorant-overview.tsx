@@ -16,11 +16,17 @@ import {
   RentalRefreshButton,
   RentalTextField,
   RentalTile,
+  RentalWindowList,
 } from '../../kits/rental/rental-kit.tsx';
 import { rentalDateText as dateText, rentalText as text } from '../../kits/rental/rental-screen.ts';
 import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
 import type { ValorantScreen } from './use-valorant-screen.ts';
+
+// A rental's row: who, order, state and until when, and its return buttons.
+const RENTAL_ROW_HEIGHT = 120;
+const rentalKey = (rental: ValorantRental): string => String(rental.id);
+const rentalText = (rental: ValorantRental): string => `${rental.login} ${rental.order_id}`;
 
 /** The manual return form; it lives from its opening to its closing, and a closed form's late answer changes nothing. */
 function ValorantReturnForm({
@@ -93,6 +99,35 @@ export function ValorantOverview({
   const returnRunning = useRef(false);
   const active = rentals.filter((rental) => rental.state === 'active');
   const waiting = rentals.filter(needsValorantManualReturn);
+  const rentalRow = (rental: ValorantRental) => {
+    const manual = needsValorantManualReturn(rental);
+    const reset = hasValorantResetAction(rental);
+    const who = `${rental.login || accountLogin(rental.account_id)} · #${rental.order_id}`;
+    return (
+      <RentalRecordItem
+        as="article"
+        label={who}
+        title={who}
+        meta={`${T.rentalStates[rental.state] ?? rental.state} · ${T.until(dateText(rental.expires_at))}`}
+        actions={
+          manual || reset ? (
+            <>
+              {manual && (
+                <RentalButton disabled={busy} onClick={() => setReturning(rental)}>
+                  {T.returnByHand}
+                </RentalButton>
+              )}
+              {reset && (
+                <RentalButton variant="outline" disabled={busy} onClick={() => onReset(rental)}>
+                  {T.resetRiot}
+                </RentalButton>
+              )}
+            </>
+          ) : undefined
+        }
+      />
+    );
+  };
   return (
     <>
       <dl className="tg-stats" aria-label={T.tiles}>
@@ -107,36 +142,14 @@ export function ValorantOverview({
       <RentalRefreshButton refreshing={refreshing} disabled={busy} onClick={() => void load(true).catch(() => undefined)} />
       <SectionCard title={T.rentalsHeading}>
         <RentalEmptyNote empty={rentals.length === 0} loaded={loaded} text={T.noRentals} notLoaded={T.notLoaded} />
-        {rentals.map((rental) => {
-          const manual = needsValorantManualReturn(rental);
-          const reset = hasValorantResetAction(rental);
-          const who = `${rental.login || accountLogin(rental.account_id)} · #${rental.order_id}`;
-          return (
-            <RentalRecordItem
-              key={rental.id}
-              as="article"
-              label={who}
-              title={who}
-              meta={`${T.rentalStates[rental.state] ?? rental.state} · ${T.until(dateText(rental.expires_at))}`}
-              actions={
-                manual || reset ? (
-                  <>
-                    {manual && (
-                      <RentalButton disabled={busy} onClick={() => setReturning(rental)}>
-                        {T.returnByHand}
-                      </RentalButton>
-                    )}
-                    {reset && (
-                      <RentalButton variant="outline" disabled={busy} onClick={() => onReset(rental)}>
-                        {T.resetRiot}
-                      </RentalButton>
-                    )}
-                  </>
-                ) : undefined
-              }
-            />
-          );
-        })}
+        <RentalWindowList
+          id="tg-vr-rentals-search"
+          items={rentals}
+          keyOf={rentalKey}
+          textOf={rentalText}
+          row={rentalRow}
+          rowHeight={RENTAL_ROW_HEIGHT}
+        />
       </SectionCard>
       {returning !== null && (
         <ValorantReturnForm

@@ -69,7 +69,7 @@ test('an account is deleted only after the confirmation; cancelling sends nothin
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'Работа');
-  const account = await screen.findByRole('listitem', { name: 'riot_bravo' });
+  const account = await screen.findByRole('article', { name: 'riot_bravo' });
   await user.click(within(account).getByRole('button', { name: T.remove }));
   const dialog = await screen.findByRole('alertdialog');
   expect(within(dialog).getByText(T.confirmDelete('riot_bravo'))).toBeInTheDocument();

@@ -13,13 +13,13 @@ import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import {
   RentalButton,
   RentalEditorSection,
-  RentalList,
   RentalLotBindingItem,
   RentalRecordItem,
   RentalSelectField,
   RentalSellerField,
-  RentalSteppedList,
   RentalTextField,
+  RentalWindowList,
+  lotBindingText,
   optionsOf,
 } from '../../kits/rental/rental-kit.tsx';
 import { useRentalEditor, rentalText as text } from '../../kits/rental/rental-screen.ts';
@@ -36,8 +36,12 @@ import {
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
 import type { ValorantScreen } from './use-valorant-screen.ts';
 
-// A Riot account row: its login, state, HenrikDev parameters and a line of buttons.
+// A Riot account row: its login, state, HenrikDev parameters and a line of buttons; a lot binding's
+// row: its lot, meta line and edit button.
 const ACCOUNT_ROW_HEIGHT = 180;
+const LOT_ROW_HEIGHT = 112;
+const recordKey = (record: Json): string => text(record.id);
+const accountText = (account: Json): string => `${text(account.login)} ${text(account.region)}`;
 
 interface RiotRowProps {
   busy: boolean;
@@ -56,6 +60,7 @@ const RiotAccountRow = memo(function RiotAccountRow({
   const frozen = account.state === 'disabled';
   return (
     <RentalRecordItem
+      as="article"
       label={text(account.login)}
       title={text(account.login)}
       meta={
@@ -168,7 +173,14 @@ function RiotAccounts({ screen }: { screen: ValorantScreen }) {
       )}
     >
       <RentalEmptyNote empty={accounts.length === 0} loaded={loaded} text={T.noAccounts} notLoaded={T.notLoaded} />
-      <RentalSteppedList items={accounts} keyOf={(account) => text(account.id)} row={accountRow} rowHeight={ACCOUNT_ROW_HEIGHT} />
+      <RentalWindowList
+        id="tg-vr-accounts-search"
+        items={accounts}
+        keyOf={recordKey}
+        textOf={accountText}
+        row={accountRow}
+        rowHeight={ACCOUNT_ROW_HEIGHT}
+      />
     </RentalEditorSection>
   );
 }
@@ -185,6 +197,20 @@ function RiotLots({
   const { accounts, lots, loaded, busy, run, writes } = screen;
   const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
   const lotEditor = useRentalEditor<RiotLotForm>((lot) => riotLotFormOf(lot, funPayIds));
+  const openLot = lotEditor.open;
+  const lotRow = useCallback(
+    (lot: Json) => (
+      <RentalLotBindingItem
+        lot={lot}
+        lotTypes={T.lotTypes}
+        accountLabel={accountLogin}
+        editLabel={T.edit}
+        busy={busy}
+        onEdit={openLot}
+      />
+    ),
+    [accountLogin, busy, openLot],
+  );
   const { field: lotField } = lotEditor;
   const saveLot = async () => {
     const lot = lotEditor.record;
@@ -226,19 +252,14 @@ function RiotLots({
       )}
     >
       <RentalEmptyNote empty={lots.length === 0} loaded={loaded} text={T.noLots} notLoaded={T.notLoaded} />
-      <RentalList>
-        {lots.map((lot) => (
-          <RentalLotBindingItem
-            key={text(lot.id)}
-            lot={lot}
-            lotTypes={T.lotTypes}
-            accountLabel={accountLogin}
-            editLabel={T.edit}
-            busy={busy}
-            onEdit={lotEditor.open}
-          />
-        ))}
-      </RentalList>
+      <RentalWindowList
+        id="tg-vr-lots-search"
+        items={lots}
+        keyOf={recordKey}
+        textOf={lotBindingText}
+        row={lotRow}
+        rowHeight={LOT_ROW_HEIGHT}
+      />
     </RentalEditorSection>
   );
 }
