@@ -1,3 +1,5 @@
+import { groupDigits } from '../../core/marketplace/marketplace-format.ts';
+
 export const desktopSelectTexts = {
   unavailable: 'Недоступно: ',
   chooseMany: 'Выберите варианты',
@@ -7,5 +9,7 @@ export const desktopSelectTexts = {
   searchPlaceholder: 'Поиск',
   searchLabel: 'Поиск по вариантам',
   nothingFound: 'Ничего не найдено',
+  shownOf: (shown: number, total: number) =>
+    `Показаны ${groupDigits(String(shown))} из ${groupDigits(String(total))}: уточните поиск`,
   multipleFooter: (n: number) => `Выбрано: ${n}`,
 } as const;

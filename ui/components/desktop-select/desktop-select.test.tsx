@@ -394,6 +394,33 @@ describe('naming and placement', () => {
     const native = screen.getByRole('combobox', { name: 'Нативный' });
     expect(native.tagName).toBe('SELECT');
     expect((native as HTMLSelectElement).value).toBe('b');
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  test('inside the Mini App twenty thousand options: a few hundred behind a search, the chosen one always', async () => {
+    window.history.replaceState(null, '', '/tg-app/v2/plugins/chatgpt_ressel');
+    const user = userEvent.setup();
+    function Accounts() {
+      const [value, setValue] = useState('19998');
+      return (
+        <DesktopSelect aria-label="Аккаунт" value={value} onChange={(event) => setValue(event.target.value)}>
+          {Array.from({ length: 20_000 }, (_, n) => (
+            <option key={n} value={String(n)}>{`shop_${n}`}</option>
+          ))}
+        </DesktopSelect>
+      );
+    }
+    render(<Accounts />);
+    const native = screen.getByRole('combobox', { name: 'Аккаунт' }) as HTMLSelectElement;
+    const names = () => within(native).getAllByRole('option').map((option) => option.textContent);
+    expect(names().length).toBeLessThanOrEqual(201);
+    expect(native.value).toBe('19998');
+    expect(screen.getByText('Показаны 200 из 20 000: уточните поиск')).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox', { name: 'Поиск по вариантам' }), 'shop_12345');
+    expect(await within(native).findByRole('option', { name: 'shop_12345' })).toBeInTheDocument();
+    expect(names()).toEqual(['shop_12345', 'shop_19998']);
+    await user.selectOptions(native, '12345');
+    expect(native.value).toBe('12345');
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
@@ -50,8 +51,66 @@ function inMiniApp(): boolean {
 
 /** A native select everywhere it is written, drawn as a searchable list outside the Mini App. */
 export function DesktopSelect(props: DesktopSelectProps) {
-  if (inMiniApp()) return <select {...props} />;
+  if (inMiniApp()) return <PhoneSelect {...props} />;
   return <DesktopChoice {...props} />;
+}
+
+/** Up to this many entries the phone's select holds them all; beyond, the ones a search finds. */
+export const PHONE_PLAIN_OPTIONS = 200;
+
+/**
+ * The phone's native select. A long one (twenty thousand accounts) holds at most PHONE_PLAIN_OPTIONS
+ * entries, those whose text holds what is typed in the search field under it, and the chosen ones
+ * always: drawing it never holds the page.
+ */
+function PhoneSelect(props: DesktopSelectProps) {
+  const { children, value, defaultValue } = props;
+  const options = useMemo(() => collectSelectOptions(children), [children]);
+  const [search, setSearch] = useState('');
+  const typed = useDeferredValue(search);
+  const long = options.length > PHONE_PLAIN_OPTIONS;
+  const chosenKey = JSON.stringify(toSelection(value ?? defaultValue));
+  const { shown, matches } = useMemo(() => {
+    if (!long) return { shown: options, matches: options.length };
+    const chosen = new Set(JSON.parse(chosenKey) as string[]);
+    const terms = searchTerms(typed);
+    const found: ChoiceOption[] = [];
+    let count = 0;
+    for (const option of options) {
+      if (chosen.has(option.value)) found.push(option);
+      else if (count < PHONE_PLAIN_OPTIONS && matchesSearch(option, terms)) {
+        found.push(option);
+        count += 1;
+      }
+    }
+    return { shown: found, matches: count };
+  }, [long, options, typed, chosenKey]);
+  if (!long) return <select {...props} />;
+  return (
+    <>
+      <select {...props}>
+        {shown.map((option) => (
+          <option key={option.index} value={option.value} disabled={option.disabled}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      <input
+        type="search"
+        className="ds-phone-search"
+        role="searchbox"
+        aria-label={t.searchLabel}
+        placeholder={t.searchPlaceholder}
+        autoComplete="off"
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+        {...{ [PART_ATTRIBUTE]: 'search' }}
+      />
+      <span className="ds-phone-hint" {...{ [PART_ATTRIBUTE]: 'hint' }}>
+        {matches === 0 ? t.nothingFound : t.shownOf(matches, options.length)}
+      </span>
+    </>
+  );
 }
 
 function labelTextOf(label: HTMLLabelElement): string {

@@ -43,6 +43,8 @@ export interface VirtualRowsProps<T> {
    * height the width decides (cards that wrap on a phone).
    */
   measured?: boolean;
+  /** Under this many rows every row is drawn in place: a short list gains nothing from the bookkeeping. */
+  virtualFrom?: number;
   keyOf: (item: T) => string;
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
@@ -54,7 +56,21 @@ export interface VirtualRowsProps<T> {
   overscan?: number;
 }
 
-export function VirtualRows<T>({
+export function VirtualRows<T>(props: VirtualRowsProps<T>) {
+  const { items, virtualFrom = 0, keyOf, renderRow, className, role, rowRole, 'aria-label': label } = props;
+  if (items.length >= virtualFrom) return <Windowed {...props} />;
+  return (
+    <div className={className} role={role} aria-label={label}>
+      {items.map((item, index) => (
+        <div key={keyOf(item)} className="acc-virtual-row" role={rowRole}>
+          {renderRow(item, index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Windowed<T>({
   items,
   rowHeight,
   keyOf,
@@ -65,7 +81,7 @@ export function VirtualRows<T>({
   'aria-label': label,
   overscan = 6,
   measured = false,
-}: VirtualRowsProps<T>) {
+}: Omit<VirtualRowsProps<T>, 'virtualFrom'>) {
   const body = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useMainScroller(body);
   // The rows' places are worked out again only when the rows (or their keys) change, not on every render.

@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { Link2, Loader2, Pause, Play, Power, RefreshCw, SearchCheck, Unlink } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import type { LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
 import { operationIdentity } from './studio-frame-model.ts';
 import { panelTexts } from './panel-texts.ts';
@@ -15,16 +16,33 @@ const t = panelTexts.records;
 
 const TONES: Readonly<Record<string, StatusTone>> = { ambiguous: 'warn', created: 'accent', active: 'ok', failed: 'bad' };
 
+const lotKey = (accountId: number, lotId: number | null): string => `${accountId}:${lotId ?? ''}`;
+// Long lists of operations or bindings are drawn a window at a time, each row measured as drawn.
+const ROW_ESTIMATE = 120;
+const VIRTUAL_FROM = 100;
+const mappingKey = (mapping: { lot_id: number }): string => String(mapping.lot_id);
+
+/** The lots whose binding the merchant paused, looked up once per list of bindings. */
+const pausedLots = new WeakMap<readonly unknown[], ReadonlySet<string>>();
+function pausedLotsOf(mappings: ReadonlyArray<{ account_id: number; lot_id: number; merchant_paused?: boolean }>) {
+  let found = pausedLots.get(mappings);
+  if (found === undefined) {
+    found = new Set(mappings.filter((m) => m.merchant_paused).map((m) => lotKey(m.account_id, m.lot_id)));
+    pausedLots.set(mappings, found);
+  }
+  return found;
+}
+
 function OperationRow({ entry }: { entry: LotStudioOperation }) {
   const { controller, state } = useStudioFrame();
   const busy = state.busy !== '';
-  const paused = state.mappings.some((m) => m.account_id === entry.account_id && m.lot_id === entry.lot_id && m.merchant_paused);
+  const paused = pausedLotsOf(state.mappings).has(lotKey(entry.account_id, entry.lot_id));
   const canActivate =
     entry.lot_id !== null && entry.status !== 'ambiguous' && !(entry.status === 'active' && entry.active === true);
   const reconcilable = entry.operation_id !== undefined && (entry.status === 'ambiguous' || entry.lot_id === null);
   const lotId = entry.lot_id;
   return (
-    <li className="rs-operation" data-status={entry.status}>
+    <div className="rs-operation" data-status={entry.status}>
       <div className="rs-operation-main">
         <strong>{lotId === null ? t.noLot : t.lot(lotId)}</strong>
         <StatusPill tone={TONES[entry.status] ?? 'muted'}>{stateLabel(entry.status, t.status)}</StatusPill>
@@ -67,7 +85,7 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
           </button>
         )}
       </div>
-    </li>
+    </div>
   );
 }
 
@@ -113,17 +131,33 @@ export function LotRecords() {
         <p className="rs-muted">{t.empty}</p>
       )}
       {operations.length > 0 && (
-        <ul className="rs-operations" aria-label={t.operation}>
-          {operations.map((entry) => (
-            <OperationRow key={operationIdentity(entry)} entry={entry} />
-          ))}
-        </ul>
+        <VirtualRows
+          items={operations}
+          rowHeight={ROW_ESTIMATE}
+          measured
+          virtualFrom={VIRTUAL_FROM}
+          keyOf={operationIdentity}
+          role="list"
+          rowRole="listitem"
+          aria-label={t.operation}
+          className="rs-operations"
+          renderRow={(entry) => <OperationRow entry={entry} />}
+        />
       )}
       <h4 className="rs-subhead">{t.mappingsTitle}</h4>
       {mappings.length > 0 && (
-        <ul className="rs-mappings">
-          {mappings.map((mapping) => (
-            <li key={mapping.lot_id} className="rs-mapping" data-paused={mapping.merchant_paused || undefined}>
+        <VirtualRows
+          items={mappings}
+          rowHeight={ROW_ESTIMATE}
+          measured
+          virtualFrom={VIRTUAL_FROM}
+          keyOf={mappingKey}
+          role="list"
+          rowRole="listitem"
+          aria-label={t.mappingsTitle}
+          className="rs-mappings"
+          renderRow={(mapping) => (
+            <div className="rs-mapping" data-paused={mapping.merchant_paused || undefined}>
               <div className="rs-mapping-main">
                 <span>{t.mapping(mapping.lot_id, mapping.product_code ?? '—')}</span>
                 <StatusPill tone={mapping.merchant_paused ? 'warn' : 'ok'}>
@@ -171,9 +205,9 @@ export function LotRecords() {
                   <Unlink size={14} aria-hidden />
                 </button>
               </div>
-            </li>
-          ))}
-        </ul>
+            </div>
+          )}
+        />
       )}
       <form
         className="rs-bind"

@@ -1,10 +1,11 @@
 // The one screen of the DazavIRU plugin, on the desktop page and in the Mini App: overview, the
 // service catalogue, the lot studio, orders with refresh and reconciliation, profit statistics and
 // the settings with the token and proxy. Desktop-only parts load in chunks of their own.
-import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useId, useMemo, useState, type ReactNode } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { useReducedMotion } from 'motion/react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -85,8 +86,19 @@ function OverviewSection({ screen }: { screen: DazavIruScreenState }) {
   );
 }
 
+// Long lists of services or accounts are drawn a window at a time, each row measured as it wraps.
+const VIRTUAL_FROM = 100;
+const SERVICE_ROW_ESTIMATE = 62;
+const ACCOUNT_ROW_ESTIMATE = 32;
+const accountKey = (account: { id: number }): string => String(account.id);
+const SERVICES_LABEL = DAZAVIRU_SECTIONS.find((section) => section.id === 'services')!.label;
+const serviceKey = (item: { id: number | string }): string => String(item.id);
+
 function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
-  const shown = filterDazavIruCatalog(screen.catalog, screen.group, screen.search);
+  const shown = useMemo(
+    () => filterDazavIruCatalog(screen.catalog, screen.group, screen.search),
+    [screen.catalog, screen.group, screen.search],
+  );
   return (
     <div className="dazaviru-section">
       <div className="dazaviru-toolbar">
@@ -114,12 +126,21 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
       {shown.length === 0 ? (
         <EmptyState title={t.noServices} />
       ) : (
-        <ul className="dazaviru-services">
-          {shown.map((item) => {
+        <VirtualRows
+          items={shown}
+          rowHeight={SERVICE_ROW_ESTIMATE}
+          measured
+          virtualFrom={VIRTUAL_FROM}
+          keyOf={serviceKey}
+          role="list"
+          rowRole="listitem"
+          aria-label={SERVICES_LABEL}
+          className="dazaviru-services"
+          renderRow={(item) => {
             const Icon = dazavIruServiceGroupIcon(item.group);
             const groupLabel = DAZAVIRU_SERVICE_GROUPS.find((group) => group.id === item.group)?.label ?? item.group;
             return (
-              <li key={item.id} className="dazaviru-service">
+              <div className="dazaviru-service">
                 <Icon size={16} aria-hidden />
                 <span className="dazaviru-service-name">
                   <span className="dazaviru-strong">{item.name}</span>
@@ -136,10 +157,10 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
                 >
                   {t.createLot}
                 </Button>
-              </li>
+              </div>
             );
-          })}
-        </ul>
+          }}
+        />
       )}
     </div>
   );
@@ -328,6 +349,8 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
   if (draft === null) return <EmptyState busy={screen.loading} title={screen.loading ? t.loading : t.settingsTitle} />;
   const value = draft.value;
   const enabled = Array.isArray(value.enabled_accounts) ? value.enabled_accounts : [];
+  // Ticks looked up in a set, and only the accounts near the view drawn: twenty thousand cost one pass.
+  const enabledSet = new Set(enabled);
   const set = (change: Partial<DazavIruSettings>) => screen.editDraft((was) => ({ ...was, ...change }));
   const save = () => {
     const sent = screen.draftRef.current;
@@ -357,21 +380,29 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
         <fieldset className="dazaviru-accounts">
           <legend>{t.accounts}</legend>
           {screen.accounts.length === 0 ? <p className="dazaviru-muted">{t.noAccounts}</p> : null}
-          {screen.accounts.map((account) => (
-            <label key={account.id} className="dazaviru-check">
-              <Checkbox
-                checked={enabled.includes(account.id)}
-                onChange={(event) =>
-                  set({
-                    enabled_accounts: event.target.checked
-                      ? [...enabled.filter((entry) => entry !== account.id), account.id]
-                      : enabled.filter((entry) => entry !== account.id),
-                  })
-                }
-              />
-              {account.username}
-            </label>
-          ))}
+          <VirtualRows
+            items={screen.accounts}
+            rowHeight={ACCOUNT_ROW_ESTIMATE}
+            measured
+            virtualFrom={VIRTUAL_FROM}
+            keyOf={accountKey}
+            className="dazaviru-account-rows"
+            renderRow={(account) => (
+              <label className="dazaviru-check">
+                <Checkbox
+                  checked={enabledSet.has(account.id)}
+                  onChange={(event) =>
+                    set({
+                      enabled_accounts: event.target.checked
+                        ? [...enabled.filter((entry) => entry !== account.id), account.id]
+                        : enabled.filter((entry) => entry !== account.id),
+                    })
+                  }
+                />
+                {account.username}
+              </label>
+            )}
+          />
         </fieldset>
         <FieldGrid className="dazaviru-form-grid">
           <div className={fieldGridClass.field}>
