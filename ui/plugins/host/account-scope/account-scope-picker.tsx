@@ -1,5 +1,6 @@
 // The FunPay accounts a plugin runs on: all, the chosen ones or (where a plugin allows it) none,
 // and the two configuration members that scope is saved as.
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { accountScopeTexts as t } from './account-scope-texts.ts';
 import './account-scope.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
@@ -23,6 +24,10 @@ export function accountScopeToConfig(scope: AccountScope): { enabled_accounts_al
   return { enabled_accounts_all: false, enabled_accounts: ids };
 }
 
+const VIRTUAL_FROM = 100;
+const ROW_HEIGHT = 44;
+const accountKey = (account: ScopeAccount): string => String(account.id);
+
 export interface AccountScopePickerProps {
   accounts: readonly ScopeAccount[];
   value: AccountScope;
@@ -34,6 +39,8 @@ export interface AccountScopePickerProps {
 export function AccountScopePicker({ accounts, value, onChange, allowNone = false, disabled = false }: AccountScopePickerProps) {
   const offered = new Set(accounts.map((a) => a.id));
   const effective = value.mode === 'selected' ? value.accountIds.filter((id) => offered.has(id)) : [];
+  // Ticks looked up in a set, and a long list drawn a window at a time: twenty thousand cost one pass.
+  const chosen = new Set(effective);
   const modes: Array<AccountScope['mode']> = allowNone ? ['all', 'selected', 'none'] : ['all', 'selected'];
   const choose = (mode: AccountScope['mode']) => {
     if (disabled) return;
@@ -67,24 +74,30 @@ export function AccountScopePicker({ accounts, value, onChange, allowNone = fals
           {accounts.length === 0 ? (
             <p className="scope-muted">{t.noAccounts}</p>
           ) : (
-            <ul>
-              {accounts.map((account) => (
-                <li key={account.id}>
-                  <label className="scope-row">
-                    <Checkbox
-                      aria-label={t.choose(account.username)}
-                      checked={effective.includes(account.id)}
-                      disabled={disabled}
-                      onChange={(event) => toggle(account.id, event.target.checked)}
-                    />
-                    <span>{account.username}</span>
-                    <span className={account.status === 'active' ? 'scope-badge scope-online' : 'scope-badge'}>
-                      {account.status === 'active' ? t.online : t.offline}
-                    </span>
-                  </label>
-                </li>
-              ))}
-            </ul>
+            <VirtualRows
+              items={accounts}
+              rowHeight={ROW_HEIGHT}
+              measured
+              virtualFrom={VIRTUAL_FROM}
+              keyOf={accountKey}
+              role="list"
+              rowRole="listitem"
+              className="scope-list"
+              renderRow={(account) => (
+                <label className="scope-row">
+                  <Checkbox
+                    aria-label={t.choose(account.username)}
+                    checked={chosen.has(account.id)}
+                    disabled={disabled}
+                    onChange={(event) => toggle(account.id, event.target.checked)}
+                  />
+                  <span>{account.username}</span>
+                  <span className={account.status === 'active' ? 'scope-badge scope-online' : 'scope-badge'}>
+                    {account.status === 'active' ? t.online : t.offline}
+                  </span>
+                </label>
+              )}
+            />
           )}
           {effective.length === 0 && (
             <p className="scope-alert" role="alert">

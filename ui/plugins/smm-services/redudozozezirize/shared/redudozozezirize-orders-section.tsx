@@ -4,6 +4,7 @@
 import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
+import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
 import { useLoadRuns } from '../../shared/use-smm-page.ts';
@@ -23,6 +24,22 @@ interface SectionData {
   archive: Rec[];
 }
 
+// Long lists of orders are drawn a window at a time, each row measured as drawn.
+const VIRTUAL_FROM = 100;
+const ROW_ESTIMATE = 84;
+const ARCHIVE_ROW_ESTIMATE = 48;
+const pendingKey = (order: Rec): string => `${String(order.funpay_account_id)}:${String(order.order_id)}`;
+// An order of the history is named by its number and its place in the page read (numbers may repeat).
+const listKeys = new WeakMap<readonly Rec[], (order: Rec) => string>();
+function historyKey(list: readonly Rec[]): (order: Rec) => string {
+  let keyOf = listKeys.get(list);
+  if (keyOf === undefined) {
+    const at = new Map(list.map((order, index) => [order, index]));
+    keyOf = (order) => `${String(order.order_id)}:${at.get(order) ?? ''}`;
+    listKeys.set(list, keyOf);
+  }
+  return keyOf;
+}
 const label = (code: unknown) => (typeof code === 'string' && code !== '' ? (HOLDBOOST_STEP_LABELS[code] ?? code) : null);
 
 export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
@@ -113,19 +130,37 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
       ) : null}
       <h3 className="hb-heading">{t.pending}</h3>
       {loaded && data.pending.length === 0 ? <p className="hb-note">{t.noPending}</p> : null}
-      <ul className="hb-list">
-        {data.pending.map((order) => (
-          <li key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}>
+      <VirtualRows
+        items={data.pending}
+        rowHeight={ROW_ESTIMATE}
+        measured
+        virtualFrom={VIRTUAL_FROM}
+        keyOf={pendingKey}
+        role="list"
+        rowRole="listitem"
+        aria-label={t.pending}
+        className="hb-list"
+        renderRow={(order) => (
+          <div className="hb-item">
             <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${ht.months(String(order.boost_months ?? '—'))}`}</span>
             <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
-          </li>
-        ))}
-      </ul>
+          </div>
+        )}
+      />
       <h3 className="hb-heading">{t.history}</h3>
       {loaded && data.history.length === 0 ? <p className="hb-note">{t.noHistory}</p> : null}
-      <ul className="hb-list">
-        {data.history.map((order, index) => (
-          <li key={`${String(order.order_id)}:${index}`}>
+      <VirtualRows
+        items={data.history}
+        rowHeight={ROW_ESTIMATE}
+        measured
+        virtualFrom={VIRTUAL_FROM}
+        keyOf={historyKey(data.history)}
+        role="list"
+        rowRole="listitem"
+        aria-label={t.history}
+        className="hb-list"
+        renderRow={(order) => (
+          <div className="hb-item">
             <span className="hb-row-title">{`#${String(order.order_id)} · ${order.payment_status === 'refunded' ? ht.refunded : (label(order.provider_status) ?? t.statusUnknown)}`}</span>
             <span className="hb-row-money">
               {t.money(
@@ -134,9 +169,9 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
                 formatDecimalMoney(order.profit_amount, order.profit_currency),
               )}
             </span>
-          </li>
-        ))}
-      </ul>
+          </div>
+        )}
+      />
       {offset > 0 || data.hasMore ? (
         <div className="hb-paging">
           <Button
@@ -156,13 +191,19 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
         <details className="hb-archive">
           <summary>{ht.archiveTitle(data.archive.length)}</summary>
           <p className="hb-note">{ht.archiveNote}</p>
-          <ul className="hb-list">
-            {data.archive.map((order, index) => (
-              <li
-                key={`${String(order.order_id)}:${index}`}
-              >{`#${String(order.order_id)} · ${label(order.provider_status) ?? label(order.step) ?? t.statusUnknown}`}</li>
-            ))}
-          </ul>
+          <VirtualRows
+            items={data.archive}
+            rowHeight={ARCHIVE_ROW_ESTIMATE}
+            measured
+            virtualFrom={VIRTUAL_FROM}
+            keyOf={historyKey(data.archive)}
+            role="list"
+            rowRole="listitem"
+            className="hb-list"
+            renderRow={(order) => (
+              <div className="hb-item">{`#${String(order.order_id)} · ${label(order.provider_status) ?? label(order.step) ?? t.statusUnknown}`}</div>
+            )}
+          />
         </details>
       ) : null}
     </section>
