@@ -1,6 +1,8 @@
 // The price bindings card of the phone's RivoZEV screen: the draft of a new binding and the list,
 // each binding with its preview and, when the preview allows it, its apply.
+import { useMemo } from 'react';
 import { Loader2 } from 'lucide-react';
+import { LongRecordList, LongSelect } from '../../kits/records/long-choice.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { priceChangeText, type RivoZevBindingDraft } from './rivozev-model.ts';
@@ -20,24 +22,35 @@ const NUMBER_AND_TEXT_FIELDS = [
 function BindingDraftFields({ screen, accountList }: { screen: RivoZevScreen; accountList: TgV2Account[] }) {
   const { draft, editDraft } = screen.bindings;
   const providers = screen.settings.providers;
-  const chosenCatalogue = screen.services[draft.provider_id]?.services ?? [];
+  const chosenCatalogue = screen.services[draft.provider_id]?.services;
+  // Long lists of accounts, providers or services: a few hundred at a time, behind a search.
+  const accountOptions = useMemo(
+    () => accountList.map((account) => ({ value: String(account.id), label: account.username })),
+    [accountList],
+  );
+  const providerOptions = useMemo(
+    () => providers.map((provider) => ({ value: provider.id, label: providerName(provider) })),
+    [providers],
+  );
+  const serviceOptions = useMemo(
+    () =>
+      (chosenCatalogue ?? []).map((service) => ({
+        value: textOf(service.service_id),
+        label: textOf(service.name) || textOf(service.service_id),
+      })),
+    [chosenCatalogue],
+  );
   return (
     <>
       <Field label={T.account}>
         {(id) => (
-          <select
+          <LongSelect
             id={id}
-            className="tg-input"
             value={draft.funpay_account_id}
-            onChange={(event) => editDraft({ funpay_account_id: event.target.value })}
-          >
-            <option value="">{T.chooseAccountOption}</option>
-            {accountList.map((account) => (
-              <option key={account.id} value={String(account.id)}>
-                {account.username}
-              </option>
-            ))}
-          </select>
+            placeholder={T.chooseAccountOption}
+            options={accountOptions}
+            onChange={(value) => editDraft({ funpay_account_id: value })}
+          />
         )}
       </Field>
       <Field label={T.lotId}>
@@ -53,35 +66,23 @@ function BindingDraftFields({ screen, accountList }: { screen: RivoZevScreen; ac
       </Field>
       <Field label={T.provider}>
         {(id) => (
-          <select
+          <LongSelect
             id={id}
-            className="tg-input"
             value={draft.provider_id}
-            onChange={(event) => editDraft({ provider_id: event.target.value, service_id: '' })}
-          >
-            {providers.map((provider) => (
-              <option key={provider.id} value={provider.id}>
-                {providerName(provider)}
-              </option>
-            ))}
-          </select>
+            options={providerOptions}
+            onChange={(value) => editDraft({ provider_id: value, service_id: '' })}
+          />
         )}
       </Field>
       <Field label={T.service}>
         {(id) => (
-          <select
+          <LongSelect
             id={id}
-            className="tg-input"
             value={draft.service_id}
-            onChange={(event) => editDraft({ service_id: event.target.value })}
-          >
-            <option value="">{T.chooseServiceOption}</option>
-            {chosenCatalogue.map((service, index) => (
-              <option key={`${textOf(service.service_id)}-${index}`} value={textOf(service.service_id)}>
-                {textOf(service.name) || textOf(service.service_id)}
-              </option>
-            ))}
-          </select>
+            placeholder={T.chooseServiceOption}
+            options={serviceOptions}
+            onChange={(value) => editDraft({ service_id: value })}
+          />
         )}
       </Field>
       {NUMBER_AND_TEXT_FIELDS.map(([key, label, mode]) => (
@@ -100,6 +101,11 @@ function BindingDraftFields({ screen, accountList }: { screen: RivoZevScreen; ac
     </>
   );
 }
+
+const BINDING_ROW_ESTIMATE = 170;
+const bindingKey = (binding: RivoZevBinding): string => String(binding.id);
+const bindingText = (binding: RivoZevBinding): string =>
+  `${textOf(binding.lot_id)} ${textOf(binding.service_id)} ${textOf(binding.funpay_account_id)}`;
 
 function BindingRecord({ binding, bindings }: { binding: RivoZevBinding; bindings: RivoZevBindings }) {
   const { previews, applyResults, previewPendingId, applyPendingId, previewPrice, applyPrice } = bindings;
@@ -181,7 +187,15 @@ export function RivoZevBindingsCard({ screen, accountList }: { screen: RivoZevSc
       ) : bindings.bindings.length === 0 ? (
         <p className="tg-muted">{T.noBindings}</p>
       ) : (
-        bindings.bindings.map((binding) => <BindingRecord key={binding.id} binding={binding} bindings={bindings} />)
+        <LongRecordList
+          id="tg-rivozev-bindings-search"
+          items={bindings.bindings}
+          keyOf={bindingKey}
+          textOf={bindingText}
+          render={(binding) => <BindingRecord binding={binding} bindings={bindings} />}
+          estimate={BINDING_ROW_ESTIMATE}
+          aria-label={T.bindings}
+        />
       )}
     </SectionCard>
   );

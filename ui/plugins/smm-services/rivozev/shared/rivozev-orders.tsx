@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { rivoZevCompletedTexts as c } from './rivozev-texts.ts';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
+import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import {
   funPayConfirmationLabel,
   isSmmOrderCompleted,
@@ -81,6 +82,22 @@ const numbersOf = (order: SmmOrderRecord) => {
   return (parts.length > 0 ? parts : [String(order.order_id ?? '')]).map((id) => `#${id}`).join(', ');
 };
 
+// Long lists of completed orders are drawn a window at a time, each row measured as it wraps.
+const VIRTUAL_FROM = 100;
+const ROW_ESTIMATE = 48;
+const completedKey = (order: SmmOrderRecord): string =>
+  `${String(order.funpay_account_id)}:${String(order.api_type)}:${String(order.provider_order_id ?? order.order_id)}`;
+const resolvedKeys = new WeakMap<readonly SmmOrderRecord[], (order: SmmOrderRecord) => string>();
+function resolvedKey(list: readonly SmmOrderRecord[]): (order: SmmOrderRecord) => string {
+  let keyOf = resolvedKeys.get(list);
+  if (keyOf === undefined) {
+    const at = new Map(list.map((order, index) => [order, index]));
+    keyOf = (order) => String(at.get(order) ?? '');
+    resolvedKeys.set(list, keyOf);
+  }
+  return keyOf;
+}
+
 export function RivoZevCompletedOrders({
   orders,
   error,
@@ -115,29 +132,43 @@ export function RivoZevCompletedOrders({
         ) : null}
         {loading ? <p className="rivozev-hint">{c.loading}</p> : null}
         {!loading && error === null && shown.length === 0 ? <p className="rivozev-hint">{c.empty}</p> : null}
-        <ul className="rivozev-order-list">
-          {shown.map((order) => (
-            <li
-              key={`${String(order.funpay_account_id)}:${String(order.api_type)}:${String(order.provider_order_id ?? order.order_id)}`}
-            >
+        <VirtualRows
+          items={shown}
+          rowHeight={ROW_ESTIMATE}
+          measured
+          virtualFrom={VIRTUAL_FROM}
+          keyOf={completedKey}
+          role="list"
+          rowRole="listitem"
+          className="rivozev-order-list"
+          renderRow={(order) => (
+            <>
               <strong>{numbersOf(order)}</strong> · {c.account} {String(order.funpay_account_id ?? '')} ·{' '}
               {String(order.api_type ?? '')} · {String(order.provider_order_id ?? '')} ·{' '}
               {funPayConfirmationLabel(order.funpay_confirmation)}
-            </li>
-          ))}
-        </ul>
+            </>
+          )}
+        />
       </section>
       {resolved.length > 0 ? (
         <section className="rivozev-completed" aria-label={c.resolved(resolved.length)}>
           <h3>{c.resolved(resolved.length)}</h3>
-          <ul className="rivozev-order-list">
-            {resolved.map((order, index) => (
-              <li key={index}>
+          <VirtualRows
+            items={resolved}
+            rowHeight={ROW_ESTIMATE}
+            measured
+            virtualFrom={VIRTUAL_FROM}
+            keyOf={resolvedKey(resolved)}
+            role="list"
+            rowRole="listitem"
+            className="rivozev-order-list"
+            renderRow={(order) => (
+              <>
                 #{String(order.order_id ?? order.id ?? order.order_key ?? order.provider_order_id ?? c.noNumber)} ·{' '}
                 {smmOrderStatusText(order.status)}
-              </li>
-            ))}
-          </ul>
+              </>
+            )}
+          />
         </section>
       ) : null}
     </>
