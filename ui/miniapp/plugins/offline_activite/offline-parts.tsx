@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
+import { LongSelect, type LongSelectOption } from '../../kits/records/long-choice.tsx';
 import type { BindingRow, FunPayAccount, FunPayLot } from './offline-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 
@@ -78,6 +79,29 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
+/** The options of an account's lots, a saved lot the account no longer lists first; made once per list and lot. */
+const lotOptions = new WeakMap<readonly FunPayLot[], Map<string, LongSelectOption[]>>();
+function lotOptionsOf(list: readonly FunPayLot[], saved: string): LongSelectOption[] {
+  let byLot = lotOptions.get(list);
+  if (byLot === undefined) {
+    byLot = new Map();
+    lotOptions.set(list, byLot);
+  }
+  let options = byLot.get(saved);
+  if (options === undefined) {
+    const listed = list.map((lot) => ({
+      value: String(lot.funpay_lot_id),
+      label: T.lotOption(lot.title, lot.funpay_lot_id, lot.active),
+    }));
+    options =
+      saved !== '' && !listed.some((option) => option.value === saved)
+        ? [{ value: saved, label: T.savedLot(saved) }, ...listed]
+        : listed;
+    byLot.set(saved, options);
+  }
+  return options;
+}
+
 export function BindingRowEditor({
   index,
   row,
@@ -98,6 +122,7 @@ export function BindingRowEditor({
   onRemove(): void;
 }) {
   const lots = row.account === '' ? undefined : lotsOf(row.account);
+  // An account's lots (thousands of them) are offered a few hundred at a time, behind a search.
   const list = lots?.lots ?? null;
   const lotId = `tg-oa-lot-${index}`;
   return (
@@ -115,17 +140,13 @@ export function BindingRowEditor({
       />
       <Field id={lotId} label={T.funpayLot}>
         {list !== null && list.length > 0 && !lots!.loading ? (
-          <select id={lotId} className="tg-input" value={row.lot} onChange={(e) => onChange({ ...row, lot: e.target.value })}>
-            <option value="">{T.chooseLot}</option>
-            {row.lot !== '' && !list.some((lot) => String(lot.funpay_lot_id) === row.lot) && (
-              <option value={row.lot}>{T.savedLot(row.lot)}</option>
-            )}
-            {list.map((lot) => (
-              <option key={lot.funpay_lot_id} value={String(lot.funpay_lot_id)}>
-                {T.lotOption(lot.title, lot.funpay_lot_id, lot.active)}
-              </option>
-            ))}
-          </select>
+          <LongSelect
+            id={lotId}
+            value={row.lot}
+            placeholder={T.chooseLot}
+            options={lotOptionsOf(list, row.lot)}
+            onChange={(value) => onChange({ ...row, lot: value })}
+          />
         ) : (
           <input
             id={lotId}
