@@ -1,6 +1,6 @@
 // The overview tab of the phone's Dota 2 Rental screen: the tiles, the running rentals with their
 // time changes, the orders held by the prior-rental check, the damage blocks and the revenue.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { DotaDamageBlocksPanel } from '../../../plugins/dota2_rental/shared/dota-quality-actions-card.tsx';
 import { DotaLotSyncStatus } from '../../../plugins/dota2_rental/shared/lot-sync-banner.tsx';
 import type { DotaLotSync } from '../../../plugins/dota2_rental/shared/use-dota-lot-sync.ts';
@@ -13,6 +13,7 @@ import {
   RentalRefreshButton,
   RentalTextField as TextField,
   RentalTile as Tile,
+  RentalWindowList,
 } from '../../kits/rental/rental-kit.tsx';
 import { rentalDateText as dateText, rentalText as text } from '../../kits/rental/rental-screen.ts';
 import { isRecord, type Json } from './dota-phone-model.ts';
@@ -25,6 +26,10 @@ import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoaded } from './use-dota-screen-load.ts';
 
 const QUICK_HOURS = [2, 3, 6, 12, 24] as const;
+// A running rental's card: who, until when, the quick changes and the custom hours.
+const RENTAL_ROW_HEIGHT = 260;
+const rentalKey = (rental: Json): string => text(rental.id);
+const rentalText = (rental: Json): string => `${text(rental.steam_login)} ${text(rental.buyer_name)} ${text(rental.order_id)}`;
 
 export interface DotaRevenueLine {
   currency: string;
@@ -32,11 +37,14 @@ export interface DotaRevenueLine {
   rentals: number;
 }
 
+// One formatter for every line: a number's own toLocaleString builds one per call.
+const REVENUE_AMOUNT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+
 export function dotaRevenueLines(answer: unknown): DotaRevenueLine[] {
   if (!isRecord(answer) || !Array.isArray(answer.currencies)) return [];
   return answer.currencies.filter(isRecord).map((entry) => ({
     currency: text(entry.currency),
-    amount: (Number(entry.gross_minor) / 100).toLocaleString('ru-RU', { maximumFractionDigits: 2 }),
+    amount: REVENUE_AMOUNT.format(Number(entry.gross_minor) / 100),
     rentals: Number(entry.rentals) || 0,
   }));
 }
@@ -62,50 +70,50 @@ function DotaRentalsCard({
 }) {
   const [customHours, setCustomHours] = useState('2');
   const { pendingView, repeatChange, changeTime } = time;
+  const rentalRow = (rental: Json) => {
+    const rentalId = text(rental.id);
+    const pending = pendingView[rentalId];
+    return (
+      <article className="tg-kit-record" aria-label={text(rental.steam_login) || accountLabel(rental.account_id)}>
+        <p className="tg-kit-record-title">
+          {T.rentalLine(text(rental.steam_login) || accountLabel(rental.account_id), text(rental.buyer_name) || T.gateBuyer)}
+        </p>
+        <p className="tg-muted">
+          {T.endsAt(dateText(text(rental.extended_until) !== '' ? rental.extended_until : rental.expires_at))}
+        </p>
+        {pending !== undefined && <p className="tg-muted">{T.pendingChange(pending)}</p>}
+        <div className="tg-kit-record-actions" role="group" aria-label={T.changeTime}>
+          {QUICK_HOURS.map((hours) => (
+            <RentalButton key={hours} variant="outline" disabled={busy} onClick={() => void changeTime(rental, hours)}>
+              {T.addHours(hours)}
+            </RentalButton>
+          ))}
+        </div>
+        <div className="tg-dota-custom">
+          <TextField label={T.customHours} value={customHours} onChange={setCustomHours} />
+          <RentalButton disabled={busy} onClick={() => void changeTime(rental, customHours)}>
+            {T.apply}
+          </RentalButton>
+        </div>
+        {repeatChange?.rental_id === rentalId && (
+          <RentalButton variant="outline" disabled={busy} onClick={() => void changeTime(rental, repeatChange.delta_hours, true)}>
+            {PLUGIN_WRITE_TEXTS.repeat}
+          </RentalButton>
+        )}
+      </article>
+    );
+  };
   return (
     <SectionCard title={T.rentalsHeading}>
       <RentalEmptyNote empty={active.length === 0} loaded={loaded} text={T.noRentals} notLoaded={T.notLoaded} />
-      {active.map((rental) => {
-        const rentalId = text(rental.id);
-        const pending = pendingView[rentalId];
-        return (
-          <article
-            key={rentalId}
-            className="tg-kit-record"
-            aria-label={text(rental.steam_login) || accountLabel(rental.account_id)}
-          >
-            <p className="tg-kit-record-title">
-              {T.rentalLine(text(rental.steam_login) || accountLabel(rental.account_id), text(rental.buyer_name) || T.gateBuyer)}
-            </p>
-            <p className="tg-muted">
-              {T.endsAt(dateText(text(rental.extended_until) !== '' ? rental.extended_until : rental.expires_at))}
-            </p>
-            {pending !== undefined && <p className="tg-muted">{T.pendingChange(pending)}</p>}
-            <div className="tg-kit-record-actions" role="group" aria-label={T.changeTime}>
-              {QUICK_HOURS.map((hours) => (
-                <RentalButton key={hours} variant="outline" disabled={busy} onClick={() => void changeTime(rental, hours)}>
-                  {T.addHours(hours)}
-                </RentalButton>
-              ))}
-            </div>
-            <div className="tg-dota-custom">
-              <TextField label={T.customHours} value={customHours} onChange={setCustomHours} />
-              <RentalButton disabled={busy} onClick={() => void changeTime(rental, customHours)}>
-                {T.apply}
-              </RentalButton>
-            </div>
-            {repeatChange?.rental_id === rentalId && (
-              <RentalButton
-                variant="outline"
-                disabled={busy}
-                onClick={() => void changeTime(rental, repeatChange.delta_hours, true)}
-              >
-                {PLUGIN_WRITE_TEXTS.repeat}
-              </RentalButton>
-            )}
-          </article>
-        );
-      })}
+      <RentalWindowList
+        id="tg-dota-rentals-search"
+        items={active}
+        keyOf={rentalKey}
+        textOf={rentalText}
+        row={rentalRow}
+        rowHeight={RENTAL_ROW_HEIGHT}
+      />
     </SectionCard>
   );
 }
@@ -150,8 +158,8 @@ export function DotaOverview({
   time: TimeChanges;
 }) {
   const scopeKey = tgV2SessionScopeKey(useTgV2().session);
-  const active = data.rentals.filter((rental) => text(rental.status).toLowerCase() === 'active');
-  const revenue = dotaRevenueLines(data.revenue);
+  const active = useMemo(() => data.rentals.filter((rental) => text(rental.status).toLowerCase() === 'active'), [data.rentals]);
+  const revenue = useMemo(() => dotaRevenueLines(data.revenue), [data.revenue]);
   // The held orders read anew only when the reader changes.
   const readOrders = useCallback(() => request('GET', dotaPaths.orders(100)), [request]);
   const readBlocks = useCallback((path: string) => request('GET', path), [request]);

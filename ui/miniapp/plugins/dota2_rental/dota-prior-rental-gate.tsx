@@ -5,12 +5,17 @@ import { useQuery } from '@tanstack/react-query';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
-import { RentalActions, RentalButton, RentalRecordItem } from '../../kits/rental/rental-kit.tsx';
+import { RentalActions, RentalButton, RentalRecordItem, RentalWindowList } from '../../kits/rental/rental-kit.tsx';
 import { rentalText as text } from '../../kits/rental/rental-screen.ts';
 import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaQueryKeys } from './dota-query-keys.ts';
 
+// A held order's card: the order, the buyer, why it waits and its two decisions.
+const ORDER_ROW_HEIGHT = 170;
+const orderKey = (order: Json): string => text(order.order_id ?? order.id);
+const orderText = (order: Json): string =>
+  `${text(order.order_id ?? order.id)} ${text(order.buyer_name ?? order.buyer_username)}`;
 const HELD: ReadonlySet<string> = new Set(['buyer_quality_pending', 'buyer_quality_blocked']);
 
 export interface DotaPriorRentalGateProps {
@@ -45,6 +50,43 @@ export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRen
     if (await action(order)) await load();
   };
 
+  const orderRow = (order: Json) => {
+    const blocked = order.status === 'buyer_quality_blocked';
+    const id = text(order.order_id ?? order.id);
+    const usable = !busy && !loading && id !== '' && isSellerId(order.funpay_account_id);
+    const reason = text(order.prior_quality_reason) || (blocked ? T.gateBlocked : T.gatePending);
+    return (
+      <RentalRecordItem
+        as="article"
+        label={`#${id}`}
+        title={`#${id} · ${text(order.buyer_name ?? order.buyer_username) || T.gateBuyer}`}
+        meta={
+          order.prior_quality_order_id !== undefined && order.prior_quality_order_id !== null
+            ? T.gatePrior(text(order.prior_quality_order_id))
+            : undefined
+        }
+        actions={
+          blocked ? undefined : (
+            <>
+              {approve !== undefined && (
+                <RentalButton disabled={!usable} onClick={() => void decide(approve, order)}>
+                  {T.gateApprove}
+                </RentalButton>
+              )}
+              <RentalButton variant="outline" disabled={!usable} onClick={() => void decide(retry, order)}>
+                {T.gateRetry}
+              </RentalButton>
+            </>
+          )
+        }
+      >
+        <p>{reason}</p>
+        {text(order.prior_quality_retry_at) !== '' && order.manual_issue !== true && (
+          <p className="tg-muted">{T.gateNext(formatDateTime(order.prior_quality_retry_at))}</p>
+        )}
+      </RentalRecordItem>
+    );
+  };
   return (
     <SectionCard title={T.gateHeading}>
       <RentalActions>
@@ -59,44 +101,14 @@ export function DotaPriorRentalGate({ read, retry, approve, busy }: DotaPriorRen
         </p>
       )}
       {!loading && !failed && orders.length === 0 && <p className="tg-muted">{T.gateEmpty}</p>}
-      {orders.map((order) => {
-        const blocked = order.status === 'buyer_quality_blocked';
-        const id = text(order.order_id ?? order.id);
-        const usable = !busy && !loading && id !== '' && isSellerId(order.funpay_account_id);
-        const reason = text(order.prior_quality_reason) || (blocked ? T.gateBlocked : T.gatePending);
-        return (
-          <RentalRecordItem
-            key={id}
-            as="article"
-            label={`#${id}`}
-            title={`#${id} · ${text(order.buyer_name ?? order.buyer_username) || T.gateBuyer}`}
-            meta={
-              order.prior_quality_order_id !== undefined && order.prior_quality_order_id !== null
-                ? T.gatePrior(text(order.prior_quality_order_id))
-                : undefined
-            }
-            actions={
-              blocked ? undefined : (
-                <>
-                  {approve !== undefined && (
-                    <RentalButton disabled={!usable} onClick={() => void decide(approve, order)}>
-                      {T.gateApprove}
-                    </RentalButton>
-                  )}
-                  <RentalButton variant="outline" disabled={!usable} onClick={() => void decide(retry, order)}>
-                    {T.gateRetry}
-                  </RentalButton>
-                </>
-              )
-            }
-          >
-            <p>{reason}</p>
-            {text(order.prior_quality_retry_at) !== '' && order.manual_issue !== true && (
-              <p className="tg-muted">{T.gateNext(formatDateTime(order.prior_quality_retry_at))}</p>
-            )}
-          </RentalRecordItem>
-        );
-      })}
+      <RentalWindowList
+        id="tg-dota-gate-search"
+        items={orders}
+        keyOf={orderKey}
+        textOf={orderText}
+        row={orderRow}
+        rowHeight={ORDER_ROW_HEIGHT}
+      />
     </SectionCard>
   );
 }

@@ -9,6 +9,8 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
+import { useMemo } from 'react';
+import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import { checkGiftDraft, giftListForSave, giftListWithout, readGifts, readLotMap, type Gift } from './varedoze-model.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
@@ -23,6 +25,10 @@ export const VAREDOZE_GIFT_FIELDS: readonly RecordFieldDescriptor[] = [
 ];
 
 const EMPTY = { id: '', title: '', stars_price: '' };
+// A long catalogue is searched and drawn a window at a time.
+const ROW_ESTIMATE = 110;
+const giftKey = (gift: Gift): string => gift.id;
+const giftText = (gift: Gift): string => `${gift.title} ${gift.id}`;
 
 export function VareDozeCatalogSection() {
   const catalog = useMiniAppResource(CATALOG_PATH);
@@ -30,8 +36,8 @@ export function VareDozeCatalogSection() {
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
   const [editing, setEditing] = useScopedState('');
-  const gifts = readGifts(catalog.data);
-  const bound = new Set(readLotMap(lotMap.data).map(([, gift]) => gift));
+  const gifts = useMemo(() => readGifts(catalog.data), [catalog.data]);
+  const bound = useMemo(() => new Set(readLotMap(lotMap.data).map(([, gift]) => gift)), [lotMap.data]);
 
   const freshGifts = async () => readGifts(await catalog.refresh());
 
@@ -71,6 +77,30 @@ export function VareDozeCatalogSection() {
       setEditing('');
     }, T.catalog.saved);
 
+  const giftRow = (gift: Gift) => (
+    <RecordCard title={gift.title} details={T.catalog.details(gift.stars_price, gift.id)}>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        onClick={() => {
+          setDraft({ id: gift.id, title: gift.title, stars_price: gift.stars_price });
+          setEditing(gift.id);
+        }}
+      >
+        {T.catalog.edit}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="destructive-outline"
+        disabled={action.busy || lotMap.error !== ''}
+        onClick={() => remove(gift)}
+      >
+        {T.catalog.remove}
+      </button>
+    </RecordCard>
+  );
   return (
     <SectionCard title={T.catalog.card}>
       <ResourceStatus resource={catalog} empty={gifts.length === 0} />
@@ -78,30 +108,15 @@ export function VareDozeCatalogSection() {
       <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={importFromTelegram}>
         {T.catalog.import}
       </button>
-      {gifts.map((gift) => (
-        <RecordCard key={gift.id} title={gift.title} details={T.catalog.details(gift.stars_price, gift.id)}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            onClick={() => {
-              setDraft({ id: gift.id, title: gift.title, stars_price: gift.stars_price });
-              setEditing(gift.id);
-            }}
-          >
-            {T.catalog.edit}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="destructive-outline"
-            disabled={action.busy || lotMap.error !== ''}
-            onClick={() => remove(gift)}
-          >
-            {T.catalog.remove}
-          </button>
-        </RecordCard>
-      ))}
+      <LongRecordList
+        id="tg-varedoze-gifts-search"
+        items={gifts}
+        keyOf={giftKey}
+        textOf={giftText}
+        render={giftRow}
+        estimate={ROW_ESTIMATE}
+        aria-label={T.catalog.card}
+      />
       <RecordForm
         title={editing === '' ? T.catalog.formAdd : T.catalog.formEdit}
         fields={VAREDOZE_GIFT_FIELDS}

@@ -8,6 +8,8 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
+import { useMemo } from 'react';
+import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { CATALOG_PATH, LOT_MAP_PATH } from './catalog-section.tsx';
@@ -15,15 +17,18 @@ import { readGifts, readLotMap } from './varedoze-model.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 
 const EMPTY = { lot_id: '', gift_id: '' };
+// A long list of bindings is searched and drawn a window at a time.
+const ROW_ESTIMATE = 110;
+const bindingKey = ([lot]: readonly [string, string]): string => lot;
 
 export function VareDozeLotMapSection() {
   const lotMap = useMiniAppResource(LOT_MAP_PATH);
   const catalog = useMiniAppResource(CATALOG_PATH);
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
-  const gifts = readGifts(catalog.data);
-  const bindings = readLotMap(lotMap.data);
-  const titles = new Map(gifts.map((gift) => [gift.id, gift.title]));
+  const gifts = useMemo(() => readGifts(catalog.data), [catalog.data]);
+  const bindings = useMemo(() => readLotMap(lotMap.data), [lotMap.data]);
+  const titles = useMemo(() => new Map(gifts.map((gift) => [gift.id, gift.title])), [gifts]);
 
   const fields: readonly RecordFieldDescriptor[] = [
     { key: 'lot_id', label: T.lotMap.lotLabel, kind: 'text', required: true },
@@ -71,6 +76,27 @@ export function VareDozeLotMapSection() {
   };
   const reading = lotMap.loading || catalog.loading;
   const failed = lotMap.error !== '' || catalog.error !== '';
+  const bindingRow = ([lot, gift]: (typeof bindings)[number]) => (
+    <RecordCard title={T.lotMap.lotTitle(lot)} details={titles.get(gift) ?? T.lotMap.missingGift(gift)}>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        onClick={() => setDraft({ lot_id: lot, gift_id: gift })}
+      >
+        {T.lotMap.changeGift}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="destructive-outline"
+        disabled={action.busy}
+        onClick={() => unbind(lot)}
+      >
+        {T.lotMap.unbind}
+      </button>
+    </RecordCard>
+  );
   return (
     <SectionCard title={T.lotMap.card}>
       <ResourceStatus resource={bothLists} empty={bindings.length === 0} />
@@ -80,27 +106,15 @@ export function VareDozeLotMapSection() {
           <span>{T.lotMap.catalogDown(catalog.error)}</span>
         </div>
       )}
-      {bindings.map(([lot, gift]) => (
-        <RecordCard key={lot} title={T.lotMap.lotTitle(lot)} details={titles.get(gift) ?? T.lotMap.missingGift(gift)}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            onClick={() => setDraft({ lot_id: lot, gift_id: gift })}
-          >
-            {T.lotMap.changeGift}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="destructive-outline"
-            disabled={action.busy}
-            onClick={() => unbind(lot)}
-          >
-            {T.lotMap.unbind}
-          </button>
-        </RecordCard>
-      ))}
+      <LongRecordList
+        id="tg-varedoze-lots-search"
+        items={bindings}
+        keyOf={bindingKey}
+        textOf={bindingKey}
+        render={bindingRow}
+        estimate={ROW_ESTIMATE}
+        aria-label={T.lotMap.card}
+      />
       <RecordForm
         title={T.lotMap.form}
         fields={fields}

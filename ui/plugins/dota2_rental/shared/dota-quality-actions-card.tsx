@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { RotateCw, ShieldBan } from 'lucide-react';
 import type { DotaQualityAction } from '../../../../contracts/worker/dota2-rental.ts';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { qualityActionTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
@@ -50,6 +51,11 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+// Long lists of blocks are drawn a window at a time, each row measured as drawn.
+const VIRTUAL_FROM = 100;
+const ROW_ESTIMATE = 120;
+const entryKey = (entry: DotaQualityAction): string => String(entry.rental_id);
+
 function QualityActionRow({ entry }: { entry: DotaQualityAction }) {
   const values: Array<[string, string]> = [
     [t.privateList, qualityStateText(entry.private_state)],
@@ -57,7 +63,7 @@ function QualityActionRow({ entry }: { entry: DotaQualityAction }) {
     [t.cloud, qualityStateText(entry.cloud_state, entry.cloud_status)],
   ];
   return (
-    <li className="dota-quality-row">
+    <div className="dota-quality-row">
       <strong>
         {entry.buyer_name ? entry.buyer_name : t.noNick} · {entry.reason}
       </strong>
@@ -70,7 +76,7 @@ function QualityActionRow({ entry }: { entry: DotaQualityAction }) {
         ))}
       </dl>
       {entry.retry_at ? <small>{t.retryAt(formatDateTime(entry.retry_at))}</small> : null}
-    </li>
+    </div>
   );
 }
 
@@ -134,11 +140,18 @@ export function DotaQualityActionsCard({ read, scopeKey }: { read: DotaPathReade
       )}
       {loading && entries === null && !failed && <p role="status">{t.loading}</p>}
       {entries !== null && entries.length > 0 && (
-        <ul className="dota-quality-list" aria-label={t.list}>
-          {entries.map((entry) => (
-            <QualityActionRow key={entry.rental_id} entry={entry} />
-          ))}
-        </ul>
+        <VirtualRows
+          items={entries}
+          rowHeight={ROW_ESTIMATE}
+          measured
+          virtualFrom={VIRTUAL_FROM}
+          keyOf={entryKey}
+          role="list"
+          rowRole="listitem"
+          aria-label={t.list}
+          className="dota-quality-list"
+          renderRow={(entry) => <QualityActionRow entry={entry} />}
+        />
       )}
       {entries !== null && entries.length === 0 && !failed && <p className="dota-quality-empty">{t.empty}</p>}
     </section>
