@@ -8,6 +8,7 @@ test('every outermost list of records grows, its copies with ids of their own th
     ],
     rentals: [{ id: 'r1', account_id: 1, order: { order_id: '77' }, steps: [{ at: 1 }, { at: 2 }] }],
     total: 3,
+    revenue: [{ currency: 'RUB', gross_minor: 100 }],
     tags: ['a', 'b'],
     empty: [],
   };
@@ -20,8 +21,10 @@ test('every outermost list of records grows, its copies with ids of their own th
   expect(grown.rentals[2]!.account_id).toBe(20_000_001);
   expect(grown.accounts.some((account) => account.id === grown.rentals[2]!.account_id)).toBe(true);
   expect(grown.rentals[3]!.order.order_id).toBe(String(77 + 3 * 10_000_000));
-  // A record's own lists keep their length; lists of plain values and empty lists stay as they are.
+  // A record's own lists keep their length; summaries without ids, lists of plain values and empty
+  // lists stay as they are.
   expect(grown.rentals[4]!.steps).toHaveLength(2);
+  expect(grown.revenue).toEqual([{ currency: 'RUB', gross_minor: 100 }]);
   expect(grown.tags).toEqual(['a', 'b']);
   expect(grown.empty).toEqual([]);
   expect(grown.total).toBe(3);

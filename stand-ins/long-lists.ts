@@ -1,8 +1,10 @@
 // Long answers for the large-answer benches and tests: every list of records in a JSON answer grown
-// to a given length by copies of its own records, each copy's ids (and names) made its own. A copy
-// changes every id the same way, so a rental's `account_id` still names an account of the grown
-// accounts list. Lists inside the copied records keep their length: a record's own lists are its
-// details, and growing them too would multiply the answer.
+// to a given length by copies of its own records, each copy's ids (and names) made its own. A
+// record is an entry with an identity (an id or key member): accounts, rentals, orders, lots,
+// bindings; a list of figures without one (a total per currency, a chart's points) is a summary and
+// keeps its length. A copy changes every id the same way, so a rental's `account_id` still names an
+// account of the grown accounts list. Lists inside the copied records keep their length: a
+// record's own lists are its details, and growing them too would multiply the answer.
 
 // Numeric ids of copy n are moved by n strides: distinct while a list's own ids stay below it.
 const ID_STRIDE = 10_000_000;
@@ -48,10 +50,12 @@ function copyOf(value: unknown, copy: number): unknown {
   return out;
 }
 
+const hasIdentity = (value: unknown): boolean => isRecord(value) && Object.keys(value).some(isIdKey);
+
 /** `value` with each outermost non-empty list of records holding `count` of them. */
 export function grownLists(value: unknown, count: number): unknown {
   if (Array.isArray(value)) {
-    if (value.length === 0 || !value.every(isRecord)) return value.map((entry) => grownLists(entry, count));
+    if (value.length === 0 || !value.every(hasIdentity)) return value.map((entry) => grownLists(entry, count));
     return Array.from({ length: Math.max(count, value.length) }, (_, index) =>
       copyOf(value[index % value.length], Math.floor(index / value.length)),
     );
