@@ -37,6 +37,8 @@ interface ScreenFigure {
   shownMs: number;
   /** The screen showed an alert (a refused or failed read) once quiet. */
   alert: string | null;
+  /** The page's errors meanwhile (a screen that fell over shows its error boundary). */
+  errors: string[];
   /** Read and drawn, the screen still made long tasks (a moving picture), or it never finished. */
   timedOut: boolean;
 }
@@ -79,6 +81,11 @@ async function measureScreen(
     page.on('request', () => void (inFlight += 1));
     page.on('requestfinished', () => void (inFlight -= 1));
     page.on('requestfailed', () => void (inFlight -= 1));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.text().startsWith('[MINIAPP]')) errors.push(message.text());
+    });
     await page.addInitScript(LONG_TASKS);
     const startedAt = Date.now();
     await page.goto(miniAppAddress(standIns, `/plugins/${id}`, signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
@@ -106,7 +113,7 @@ async function measureScreen(
       alert: document.querySelector('main [role="alert"]')?.textContent?.trim().slice(0, 80) || null,
     }));
     if (!quiet) await page.screenshot({ path: `/tmp/bench-large-${id}.png` }).catch(() => undefined);
-    return { longestTaskMs: round(longest), shownMs, alert, timedOut: !quiet } satisfies ScreenFigure;
+    return { longestTaskMs: round(longest), shownMs, alert, errors: errors.slice(0, 5), timedOut: !quiet } satisfies ScreenFigure;
   } finally {
     await phone.close();
   }
@@ -142,7 +149,7 @@ export async function miniAppLargeFigures({
       standIns.worker.faults.clear();
       screens[id] = { own, large, overBudget: large.longestTaskMs > LONG_TASK_BUDGET_MS };
       console.error(
-        `[BENCH] ${id}: longest task ${large.longestTaskMs} ms at ${count} (${own.longestTaskMs} ms on its own answers), shown after ${large.shownMs} ms${large.timedOut ? ' (still busy)' : ''}${large.alert ? `, alert "${large.alert}"` : ''}, load ${round(loadavg()[0] ?? 0)}`,
+        `[BENCH] ${id}: longest task ${large.longestTaskMs} ms at ${count} (${own.longestTaskMs} ms on its own answers), shown after ${large.shownMs} ms${large.timedOut ? ' (still busy)' : ''}${large.alert ? `, alert "${large.alert}"` : ''}${large.errors.length > 0 ? `, errors ${JSON.stringify(large.errors)}` : ''}, load ${round(loadavg()[0] ?? 0)}`,
       );
     }
   } finally {

@@ -90,14 +90,24 @@ function Windowed<T>({
     [items, keyOf],
   );
 
+  const estimateSize = (index: number) =>
+    typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) =>
-      typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T),
+    estimateSize,
     getItemKey,
     overscan,
     scrollMargin: margin,
+    // A row of a list that is not shown (a hidden tab) measures 0: it keeps its last size or its
+    // estimate, else every row would fit in the view and be drawn.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      const size = box !== undefined ? box.blockSize : (element as HTMLElement).offsetHeight;
+      if (size > 0) return Math.round(size);
+      const index = Number((element as HTMLElement).dataset.index);
+      return instance.measurementsCache[index]?.size ?? estimateSize(index);
+    },
   });
 
   return (
