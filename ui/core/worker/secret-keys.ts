@@ -70,9 +70,23 @@ function isProxyLine(parts: readonly string[]): boolean {
   return before === 'proxy' && (last === 'url' || /^\d+$/.test(last ?? ''));
 }
 
+// Keys repeat across the records of a list: each name is decided once, so masking an answer of
+// twenty thousand records costs a lookup per key, not the rule per key.
+const DECIDED_MAX = 4096;
+const decided = new Map<string, boolean>();
+
 /** Whether a record key names a secret: a secret word as whole parts of it, or a proxy line by its name. */
 export function isSecretKey(key: string): boolean {
   if (typeof key !== 'string') return false;
+  const known = decided.get(key);
+  if (known !== undefined) return known;
+  const secret = secretByRule(key);
+  if (decided.size >= DECIDED_MAX) decided.clear();
+  decided.set(key, secret);
+  return secret;
+}
+
+function secretByRule(key: string): boolean {
   const parts = keyParts(key);
   if (parts.length === 0) return false;
   return isProxyLine(parts) || WORD_PARTS.some((word) => holdsWord(parts, word));

@@ -1,6 +1,7 @@
 // The AppRoute bindings section: the phone's own binding list, the API test, a catalogue picker and
 // the binding form with its top-up fields and write-only constant values.
 import { useDeferredValue, useMemo } from 'react';
+import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -120,6 +121,20 @@ function DtuFieldsGroup({
   );
 }
 
+// A long list of bindings is searched and drawn a window at a time; a binding is named by its id
+// and its place in the answer.
+const BINDING_ROW_ESTIMATE = 150;
+const placeKeys = new WeakMap<readonly object[], (binding: { id?: unknown }) => string>();
+function placeKey(list: ReadonlyArray<{ id?: unknown }>): (binding: { id?: unknown }) => string {
+  let keyOf = placeKeys.get(list);
+  if (keyOf === undefined) {
+    const at = new Map(list.map((binding, index) => [binding, index]));
+    keyOf = (binding) => `${String(binding.id)}-${at.get(binding) ?? ''}`;
+    placeKeys.set(list, keyOf);
+  }
+  return keyOf;
+}
+
 function ConstantsGroup({
   state,
   disabled,
@@ -225,7 +240,7 @@ export function AppRouteBindingsSection() {
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(() => ({ ...APPROUTE_BINDING_DEFAULTS }));
   const [constants, setConstants] = useScopedState<ConstantsState>(NO_CONSTANTS);
   const [search, setSearch] = useScopedState('');
-  const list = recordList(bindings.data, 'bindings');
+  const list = useMemo(() => recordList(bindings.data, 'bindings'), [bindings.data]);
   const entries = useMemo(() => catalogueEntries(readServices(services.data)), [services.data]);
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
@@ -288,6 +303,31 @@ export function AppRouteBindingsSection() {
       });
   };
 
+  const bindingRow = (binding: (typeof list)[number]) => (
+    <RecordCard title={bindingTitle(binding)} details={bindingDetails(binding)}>
+      <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={() => edit(binding)}>
+        {T.edit}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={busy}
+        onClick={() => toggle(binding)}
+      >
+        {binding.enabled === true ? T.turnOff : T.turnOn}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={busy}
+        onClick={() => remove(binding)}
+      >
+        {T.remove}
+      </button>
+    </RecordCard>
+  );
   return (
     <SectionCard title={T.bindingsCard}>
       <ResourceStatus resource={bindings} empty={list.length === 0} />
@@ -295,37 +335,15 @@ export function AppRouteBindingsSection() {
       <button type="button" className={ACTION_BUTTON_CLASS} disabled={busy} onClick={testApi}>
         {T.testApi}
       </button>
-      {list.map((binding, index) => (
-        <RecordCard key={`${String(binding.id)}-${index}`} title={bindingTitle(binding)} details={bindingDetails(binding)}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={busy}
-            onClick={() => edit(binding)}
-          >
-            {T.edit}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={busy}
-            onClick={() => toggle(binding)}
-          >
-            {binding.enabled === true ? T.turnOff : T.turnOn}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={busy}
-            onClick={() => remove(binding)}
-          >
-            {T.remove}
-          </button>
-        </RecordCard>
-      ))}
+      <LongRecordList
+        id="tg-approute-bindings-search"
+        items={list}
+        keyOf={placeKey(list)}
+        textOf={bindingTitle}
+        render={bindingRow}
+        estimate={BINDING_ROW_ESTIMATE}
+        aria-label={T.bindingsCard}
+      />
       <details className="tg-approute-picker">
         <summary>{T.pickBlock}</summary>
         <ResourceStatus resource={services} empty={found.shown.length === 0} />

@@ -3,6 +3,7 @@
 // and account before sending (so a reopened Mini App or a second window finds the batch), reconciles
 // for lost answers and a confirmed activation of each draft.
 import { startTransition, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -42,6 +43,15 @@ import './approute.css';
 export function AppRouteLotStudioSection() {
   const catalogue = useMiniAppResource(ROUTES.freshServices);
   const accounts = useTgV2Accounts();
+  // Thousands of accounts: offered a few hundred at a time, behind a search.
+  const accountOptions = useMemo(
+    () =>
+      (accounts.data ?? []).map((entry) => ({
+        value: String(entry.id),
+        label: entry.username.trim() === '' ? `#${entry.id}` : entry.username,
+      })),
+    [accounts.data],
+  );
   const { api, scope } = useMiniAppVpsApi();
   const action = useMiniAppAction();
   const [account, setAccount] = useScopedState(0);
@@ -213,21 +223,15 @@ export function AppRouteLotStudioSection() {
         <label className="tg-field-label" htmlFor="tg-approute-studio-account">
           {T.account}
         </label>
-        <select
+        <LongSelect
           id="tg-approute-studio-account"
-          className="tg-input"
           required
           value={account === 0 ? '' : String(account)}
           disabled={busy}
-          onChange={(event) => chooseAccount(event.target.value === '' ? 0 : Number(event.target.value))}
-        >
-          <option value="">{T.chooseAccount}</option>
-          {(accounts.data ?? []).map((entry) => (
-            <option key={entry.id} value={String(entry.id)}>
-              {entry.username.trim() === '' ? `#${entry.id}` : entry.username}
-            </option>
-          ))}
-        </select>
+          placeholder={T.chooseAccount}
+          options={accountOptions}
+          onChange={(value) => chooseAccount(value === '' ? 0 : Number(value))}
+        />
       </div>
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor="tg-approute-studio-search">

@@ -2,7 +2,8 @@
 // a person. An action runs only on the order as just read; it carries that state version, so the
 // Worker refuses it once the order has moved. An action whose answer is lost leaves a mark on the
 // device (per VPS and owner) that blocks every action until the seller checks that order.
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -68,6 +69,15 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
   });
 
   const listed = orders?.find((order) => order.id === chosenId) ?? null;
+  // Thousands of orders: offered a few hundred at a time, behind a search.
+  const orderOptions = useMemo(
+    () =>
+      (orders ?? []).map((entry) => ({
+        value: String(entry.id),
+        label: T.orderOption(entry.funpay_order_id, label(entry.state)),
+      })),
+    [orders],
+  );
   const order = fresh !== null && fresh.id === chosenId ? fresh : listed;
 
   const choose = (value: string) => {
@@ -232,20 +242,14 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
           <label className="tg-field-label" htmlFor={field('order')}>
             {T.order}
           </label>
-          <select
+          <LongSelect
             id={field('order')}
-            className="tg-input"
             value={chosenId === null ? '' : String(chosenId)}
             disabled={busy}
-            onChange={(event) => choose(event.target.value)}
-          >
-            <option value="">{T.chooseOrder}</option>
-            {orders.map((entry) => (
-              <option key={entry.id} value={String(entry.id)}>
-                {T.orderOption(entry.funpay_order_id, label(entry.state))}
-              </option>
-            ))}
-          </select>
+            placeholder={T.chooseOrder}
+            options={orderOptions}
+            onChange={choose}
+          />
         </div>
       )}
       {order !== null && status !== null && (

@@ -1,7 +1,8 @@
 // The rule editor of the phone's gift rental page: edit or switch off an existing rule, always with
 // the revision the seller chose. The rules are read again before a write; a rule that moved
 // meanwhile is never overwritten and the typed draft stays.
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -28,6 +29,11 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
   const confirm = useConfirm();
   const ids = useId();
   const [rules, setRules] = useState<GiftRentalRule[] | null>(null);
+  // Thousands of rules: offered a few hundred at a time, behind a search.
+  const ruleOptions = useMemo(
+    () => (rules ?? []).map((rule) => ({ value: String(rule.id), label: T.ruleOption(rule.lot_id, rule.nft_name) })),
+    [rules],
+  );
   const [chosen, setChosen] = useState<GiftRentalRule | null>(null);
   const [draft, setDraft] = useState<RuleDraft | null>(null);
   const [error, setError] = useState('');
@@ -156,20 +162,14 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
           <label className="tg-field-label" htmlFor={field('rule')}>
             {T.rule}
           </label>
-          <select
+          <LongSelect
             id={field('rule')}
-            className="tg-input"
             value={chosen === null ? '' : String(chosen.id)}
             disabled={busy}
-            onChange={(event) => choose(event.target.value)}
-          >
-            <option value="">{T.chooseRule}</option>
-            {rules.map((rule) => (
-              <option key={rule.id} value={String(rule.id)}>
-                {T.ruleOption(rule.lot_id, rule.nft_name)}
-              </option>
-            ))}
-          </select>
+            placeholder={T.chooseRule}
+            options={ruleOptions}
+            onChange={choose}
+          />
         </div>
       )}
       {chosen !== null && draft !== null && (
