@@ -6,7 +6,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import type { LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
-import { operationIdentity } from './studio-frame-model.ts';
+import { isLotPaused, operationIdentity } from './studio-frame-model.ts';
 import { panelTexts } from './panel-texts.ts';
 import { studioFrameTexts } from './studio-frame-texts.ts';
 import { useStudioFrame } from './studio-frame-context.tsx';
@@ -16,27 +16,15 @@ const t = panelTexts.records;
 
 const TONES: Readonly<Record<string, StatusTone>> = { ambiguous: 'warn', created: 'accent', active: 'ok', failed: 'bad' };
 
-const lotKey = (accountId: number, lotId: number | null): string => `${accountId}:${lotId ?? ''}`;
 // Long lists of operations or bindings are drawn a window at a time, each row measured as drawn.
 const ROW_ESTIMATE = 120;
 const VIRTUAL_FROM = 100;
 const mappingKey = (mapping: { lot_id: number }): string => String(mapping.lot_id);
 
-/** The lots whose binding the merchant paused, looked up once per list of bindings. */
-const pausedLots = new WeakMap<readonly unknown[], ReadonlySet<string>>();
-function pausedLotsOf(mappings: ReadonlyArray<{ account_id: number; lot_id: number; merchant_paused?: boolean }>) {
-  let found = pausedLots.get(mappings);
-  if (found === undefined) {
-    found = new Set(mappings.filter((m) => m.merchant_paused).map((m) => lotKey(m.account_id, m.lot_id)));
-    pausedLots.set(mappings, found);
-  }
-  return found;
-}
-
 function OperationRow({ entry }: { entry: LotStudioOperation }) {
   const { controller, state } = useStudioFrame();
   const busy = state.busy !== '';
-  const paused = pausedLotsOf(state.mappings).has(lotKey(entry.account_id, entry.lot_id));
+  const paused = isLotPaused(state.mappings, entry.account_id, entry.lot_id);
   const canActivate =
     entry.lot_id !== null && entry.status !== 'ambiguous' && !(entry.status === 'active' && entry.active === true);
   const reconcilable = entry.operation_id !== undefined && (entry.status === 'ambiguous' || entry.lot_id === null);

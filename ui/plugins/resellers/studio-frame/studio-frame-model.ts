@@ -216,6 +216,19 @@ export function mergeOrders(previous: readonly ResellerOrder[], read: readonly R
 }
 
 /** An entry's identity: its operation, else the lot it names on its account. */
+const lotKey = (accountId: number, lotId: number | null): string => `${accountId}:${lotId ?? ''}`;
+const pausedLots = new WeakMap<readonly LotMapping[], ReadonlySet<string>>();
+
+/** Whether the merchant paused the binding of an account's lot: the paused bindings are looked up once per list. */
+export function isLotPaused(mappings: readonly LotMapping[], accountId: number, lotId: number | null): boolean {
+  let paused = pausedLots.get(mappings);
+  if (paused === undefined) {
+    paused = new Set(mappings.filter((m) => m.merchant_paused).map((m) => lotKey(m.account_id, m.lot_id)));
+    pausedLots.set(mappings, paused);
+  }
+  return paused.has(lotKey(accountId, lotId));
+}
+
 export function operationIdentity(entry: Pick<LotStudioOperation, 'operation_id' | 'account_id' | 'lot_id'>): string {
   return entry.operation_id !== undefined ? `op:${entry.operation_id}` : `lot:${entry.account_id}:${entry.lot_id ?? ''}`;
 }
