@@ -412,7 +412,10 @@ describe('naming and placement', () => {
     }
     render(<Accounts />);
     const native = screen.getByRole('combobox', { name: 'Аккаунт' }) as HTMLSelectElement;
-    const names = () => within(native).getAllByRole('option').map((option) => option.textContent);
+    const names = () =>
+      within(native)
+        .getAllByRole('option')
+        .map((option) => option.textContent);
     expect(names().length).toBeLessThanOrEqual(201);
     expect(native.value).toBe('19998');
     expect(screen.getByText('Показаны 200 из 20 000: уточните поиск')).toBeInTheDocument();
