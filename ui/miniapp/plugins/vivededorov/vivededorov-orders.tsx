@@ -24,7 +24,7 @@ import { ordersTexts as o } from '../../../plugins/suppliers/vivededorov/shared/
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
-import { useRowsInSteps } from '../../kits/fields/list-steps.ts';
+import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
 import type { Lines } from './use-resale-studio.ts';
 import { AreaLines } from './vivededorov-studio.tsx';
 import { ORDERS_PAGE } from './vivededorov-phone-model.ts';
@@ -50,7 +50,7 @@ function OrderCard({
 }) {
   const { actions } = order;
   return (
-    <li className="tg-kit-record" aria-label={T.orderTitle(order.order_id)}>
+    <div role="listitem" className="tg-kit-record vd-order" aria-label={T.orderTitle(order.order_id)}>
       <p className="tg-kit-record-title">{T.orderTitle(order.order_id)}</p>
       <p>
         <span className="tg-badge" data-variant={order.state === 'delivered' ? 'success' : 'outline'}>
@@ -115,18 +115,25 @@ function OrderCard({
           )}
         </div>
       )}
-    </li>
+    </div>
   );
 }
 
+// Thousands of orders are drawn a window at a time, each card measured once drawn.
+const ORDER_CARD_ESTIMATE = 170;
+const orderKey = (order: ResaleOrder): string => order.order_id;
+
 function OrderRows({ orders, ...rest }: { orders: readonly ResaleOrder[] } & Omit<Parameters<typeof OrderCard>[0], 'order'>) {
-  const shown = useRowsInSteps(orders.length);
   return (
-    <ul className="vd-list vd-cards" aria-label={o.tableLabel}>
-      {orders.slice(0, shown).map((order) => (
-        <OrderCard key={order.order_id} order={order} {...rest} />
-      ))}
-    </ul>
+    <WindowList
+      className="vd-list vd-cards"
+      role="list"
+      aria-label={o.tableLabel}
+      items={orders}
+      keyOf={orderKey}
+      estimate={ORDER_CARD_ESTIMATE}
+      render={(order) => <OrderCard order={order} {...rest} />}
+    />
   );
 }
 
