@@ -9,6 +9,7 @@ test('every outermost list of records grows, its copies with ids of their own th
     rentals: [{ id: 'r1', account_id: 1, order: { order_id: '77' }, steps: [{ at: 1 }, { at: 2 }] }],
     total: 3,
     revenue: [{ currency: 'RUB', gross_minor: 100 }],
+    brands: [{ brand: 'Steam', regions: [{ category_id: 7, region: 'EU' }] }],
     tags: ['a', 'b'],
     empty: [],
   };
@@ -25,6 +26,7 @@ test('every outermost list of records grows, its copies with ids of their own th
   // lists stay as they are.
   expect(grown.rentals[4]!.steps).toHaveLength(2);
   expect(grown.revenue).toEqual([{ currency: 'RUB', gross_minor: 100 }]);
+  expect(grown.brands).toEqual([{ brand: 'Steam', regions: [{ category_id: 7, region: 'EU' }] }]);
   expect(grown.tags).toEqual(['a', 'b']);
   expect(grown.empty).toEqual([]);
   expect(grown.total).toBe(3);

@@ -55,7 +55,10 @@ const hasIdentity = (value: unknown): boolean => isRecord(value) && Object.keys(
 /** `value` with each outermost non-empty list of records holding `count` of them. */
 export function grownLists(value: unknown, count: number): unknown {
   if (Array.isArray(value)) {
-    if (value.length === 0 || !value.every(hasIdentity)) return value.map((entry) => grownLists(entry, count));
+    // A list of plain values or of summaries is kept as it is, its entries' own lists included:
+    // growing those would grow every entry's details.
+    if (value.length === 0 || !value.every(hasIdentity))
+      return value.every(isRecord) ? value : value.map((entry) => grownLists(entry, count));
     return Array.from({ length: Math.max(count, value.length) }, (_, index) =>
       copyOf(value[index % value.length], Math.floor(index / value.length)),
     );
