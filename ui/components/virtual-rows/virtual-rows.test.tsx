@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { VirtualRows } from './virtual-rows.tsx';
 
 const rows = (count: number) => Array.from({ length: count }, (_, n) => ({ id: `order-${n}` }));
@@ -47,4 +47,31 @@ describe('measured rows', () => {
     render(<Orders count={12} virtualFrom={100} />);
     expect(within(screen.getByRole('list', { name: 'Заказы' })).getAllByRole('listitem')).toHaveLength(12);
   });
+});
+
+test('in the page’s own scroll (the phone) the rows follow the page as it scrolls', async () => {
+  const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(0);
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
+  render(
+    <VirtualRows
+      items={rows(20_000)}
+      rowHeight={120}
+      keyOf={(row) => row.id}
+      role="list"
+      rowRole="listitem"
+      aria-label="Заказы"
+      renderRow={(row) => <p>{row.id}</p>}
+    />,
+  );
+  const list = screen.getByRole('list', { name: 'Заказы' });
+  expect(within(list).getByText('order-0')).toBeInTheDocument();
+  expect(within(list).getAllByRole('listitem').length).toBeLessThan(40);
+  scrolled.mockReturnValue(120 * 10_000);
+  await act(async () => {
+    window.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(within(list).getByText('order-10002')).toBeInTheDocument();
+  expect(within(list).queryByText('order-0')).toBeNull();
+  vi.restoreAllMocks();
 });

@@ -1,7 +1,8 @@
-// A long list drawn a screen at a time inside the frame's main scroller: only the rows in view (and
-// a few around them) exist in the page, each at its place, so a thousand accounts scroll as one.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+// A long list drawn a screen at a time inside the frame's main scroller (or, on the phone, in the
+// page's own scroll): only the rows in view (and a few around them) exist in the page, each at its
+// place, so a thousand accounts scroll as one.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 
 const MAIN_SCROLLER = '.tovrel-workspace-main';
 
@@ -70,46 +71,111 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   );
 }
 
-function Windowed<T>({
-  items,
-  rowHeight,
-  keyOf,
-  renderRow,
-  className,
-  role,
-  rowRole,
-  'aria-label': label,
-  overscan = 6,
-  measured = false,
-}: Omit<VirtualRowsProps<T>, 'virtualFrom'>) {
-  const body = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = useMainScroller(body);
-  // The rows' places are worked out again only when the rows (or their keys) change, not on every render.
-  const getItemKey = useCallback(
-    (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
-    [items, keyOf],
-  );
+type WindowedProps<T> = Omit<VirtualRowsProps<T>, 'virtualFrom'>;
 
+/**
+ * A long list in the frame's main scroller (the desktop) or in the page's own scroll (the phone's
+ * pages scroll the document): which one is known once the list is laid out.
+ */
+function Windowed<T>(props: WindowedProps<T>) {
+  const probe = useRef<HTMLDivElement>(null);
+  const [inScroller, setInScroller] = useState<boolean | null>(null);
+  useLayoutEffect(() => setInScroller(probe.current?.closest(MAIN_SCROLLER) != null), []);
+  if (inScroller === null)
+    return <div ref={probe} className={props.className} role={props.role} aria-label={props['aria-label']} />;
+  return inScroller ? <InMainScroller {...props} /> : <InPage {...props} />;
+}
+
+/** The options both scrolls share: the rows' keys, their heights before they are drawn, and the measuring of drawn ones. */
+function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, getItemKey: (index: number) => string | number) {
   const estimateSize = (index: number) =>
     typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T);
-  const virtualizer = useVirtualizer({
+  return {
     count: items.length,
-    getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
     overscan,
-    scrollMargin: margin,
     // A row of a list that is not shown (a hidden tab) measures 0: it keeps its last size or its
     // estimate, else every row would fit in the view and be drawn.
-    measureElement: (element, entry, instance) => {
+    measureElement: (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: { measurementsCache: ReadonlyArray<{ size: number }> },
+    ) => {
       const box = entry?.borderBoxSize?.[0];
       const size = box !== undefined ? box.blockSize : (element as HTMLElement).offsetHeight;
       if (size > 0) return Math.round(size);
       const index = Number((element as HTMLElement).dataset.index);
       return instance.measurementsCache[index]?.size ?? estimateSize(index);
     },
-  });
+  };
+}
 
+function useItemKey<T>(items: readonly T[], keyOf: (item: T) => string) {
+  // The rows' places are worked out again only when the rows (or their keys) change, not on every render.
+  return useCallback((index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)), [items, keyOf]);
+}
+
+function InMainScroller<T>(props: WindowedProps<T>) {
+  const body = useRef<HTMLDivElement>(null);
+  const { scroller, margin } = useMainScroller(body);
+  const getItemKey = useItemKey(props.items, props.keyOf);
+  const virtualizer = useVirtualizer({
+    ...rowOptions(props, getItemKey),
+    getScrollElement: () => scroller,
+    scrollMargin: margin,
+  });
+  return <DrawnRows {...props} body={body} virtualizer={virtualizer} margin={margin} />;
+}
+
+function InPage<T>(props: WindowedProps<T>) {
+  const body = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // Where the list begins in the document, read after the frame: whatever stands above it moves it down.
+  useEffect(() => {
+    const element = body.current;
+    if (element === null) return undefined;
+    const measure = () => {
+      if (element.getClientRects().length === 0) return;
+      setMargin(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, []);
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const getItemKey = useItemKey(props.items, props.keyOf);
+  const virtualizer = useWindowVirtualizer({
+    ...rowOptions(props, getItemKey),
+    scrollMargin: margin,
+    initialRect,
+    useFlushSync: false,
+  });
+  return <DrawnRows {...props} body={body} virtualizer={virtualizer} margin={margin} />;
+}
+
+function DrawnRows<T>({
+  items,
+  renderRow,
+  className,
+  role,
+  rowRole,
+  'aria-label': label,
+  measured = false,
+  body,
+  virtualizer,
+  margin,
+}: WindowedProps<T> & {
+  body: RefObject<HTMLDivElement | null>;
+  virtualizer: {
+    getTotalSize(): number;
+    getVirtualItems(): Array<{ key: string | number | bigint; index: number; start: number; size: number }>;
+    measureElement(element: Element | null): void;
+  };
+  margin: number;
+}) {
   return (
     <div
       ref={body}
@@ -123,7 +189,7 @@ function Windowed<T>({
         if (item === undefined) return null;
         return (
           <div
-            key={entry.key}
+            key={String(entry.key)}
             ref={measured ? virtualizer.measureElement : undefined}
             data-index={entry.index}
             className="acc-virtual-row"
