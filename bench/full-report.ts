@@ -178,6 +178,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
       records: size('records'),
       only: index < 0 ? undefined : args[index + 1]?.split(','),
       cpuProfile: args.includes('--cpu-profile'),
+      noWebGl: args.includes('--no-webgl'),
     });
   }
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });

@@ -4,8 +4,9 @@
 // 20,000 (`--records N` for another length). Per screen: the longest task from the shell's first
 // frame until the screen has drawn and gone quiet (budget: none over 200 ms at 20,000), the time
 // until then, and whether it showed a refusal. `--only id,id` measures some screens only,
-// `--cpu-profile` prints where each screen's time went; BENCH_CPU_THROTTLE=1 measures at the
-// machine's own speed.
+// `--cpu-profile` prints where each screen's time went, `--no-webgl` draws the decorative glass
+// pictures flat (in headless Chromium they are drawn in software, seconds a frame whatever the
+// answers hold); BENCH_CPU_THROTTLE=1 measures at the machine's own speed.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -124,19 +125,26 @@ export async function miniAppLargeFigures({
   records,
   only,
   cpuProfile = false,
+  noWebGl = false,
 }: {
   root: string;
   records?: number;
   only?: string[];
   /** Profile each screen's large run and print where its time went (build with "--minify false" for names). */
   cpuProfile?: boolean;
+  /** Chromium without WebGL: the screens' glass pictures stay flat drawings. */
+  noWebGl?: boolean;
 }) {
   const outDir = join(root, 'out-miniapp');
   if (!existsSync(join(outDir, 'v2.html'))) throw new Error('out-miniapp/v2.html is missing: run "npm run build" first');
   const count = records ?? DEFAULT_RECORDS;
   const ids = only === undefined || only.length === 0 ? MINIAPP_PLUGIN_IDS : MINIAPP_PLUGIN_IDS.filter((id) => only.includes(id));
   const standIns = await startStandIns({ log: () => {}, miniApp: { miniAppDir: outDir } });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(noWebGl ? ['--disable-webgl', '--disable-3d-apis'] : [])],
+  });
   const screens: Record<string, { own: ScreenFigure; large: ScreenFigure; overBudget: boolean }> = {};
   try {
     ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
@@ -161,6 +169,7 @@ export async function miniAppLargeFigures({
   return {
     cpuThrottle: CPU_THROTTLE,
     records: count,
+    webGl: !noWebGl,
     longTaskBudgetMs: LONG_TASK_BUDGET_MS,
     loadAverage: loadavg().map(round),
     overBudget: over.map(([id]) => id),

@@ -6,9 +6,10 @@ import {
   isScopeBlocked,
   readLoadedConfig,
   schemaViolation,
-  sectionCount,
   sectionData,
+  SECTION_SHOWN_ENTRIES,
 } from './generic-model.ts';
+import { SECRET_MASK } from '../../../core/worker/secret-keys.ts';
 
 describe('a loaded configuration', () => {
   test('secrets are blanked, read-only keys dropped, and a stored secret known by its flag or its value', () => {
@@ -118,7 +119,7 @@ describe('sections and values', () => {
     [null, undefined, 0],
     ['text', undefined, 1],
     [{ gifts: null }, 'gifts', 0],
-  ])('%j with key %s counts %i', (answer, key, want) => expect(sectionCount(sectionData(answer, key))).toBe(want));
+  ])('%j with key %s counts %i', (answer, key, want) => expect(sectionData(answer, key).count).toBe(want));
 
   test.each([
     [undefined, '-'],
@@ -167,8 +168,26 @@ describe('secrets at any depth', () => {
   });
 
   test('a section answer shows none', () => {
-    const shown = JSON.stringify(sectionData({ items: [{ id: 1, account: { password: SECRETS[1], login: 'steam_a' } }] }));
+    const shown = JSON.stringify(sectionData({ items: [{ id: 1, account: { password: SECRETS[1], login: 'steam_a' } }] }).shown);
     expect(shown).not.toContain(SECRETS[1]);
     expect(shown).toContain('steam_a');
+  });
+
+  test('a long section is counted whole and only the entries drawn are read, their secrets masked', () => {
+    let reads = 0;
+    const entry = (n: number) => ({ id: n, login: `steam_${n}`, password: SECRETS[1] });
+    const items = Array.from({ length: 20_000 }, (_, n) =>
+      n < SECTION_SHOWN_ENTRIES ? entry(n) : new Proxy(entry(n), { ownKeys: (target) => (reads++, Reflect.ownKeys(target)) }),
+    );
+    for (const answer of [{ total: 20_000, token: ['a'], items }, items]) {
+      const { shown, count } = sectionData(answer);
+      expect(count).toBe(20_000);
+      expect(shown).toHaveLength(SECTION_SHOWN_ENTRIES);
+      expect(JSON.stringify(shown)).not.toContain(SECRETS[1]);
+      expect(JSON.stringify(shown)).toContain('steam_19');
+    }
+    expect(reads).toBe(0);
+    // A list under a secret key is the mask, counted as one value.
+    expect(sectionData({ token: ['t1', 't2'] }, 'token')).toEqual({ shown: SECRET_MASK, count: 1 });
   });
 });

@@ -129,13 +129,28 @@ export function schemaViolation(
   return null;
 }
 
-/** A section's data: its `responseKey` member, a list or plain value as it came, else the record's first list, else the record. */
-export function sectionData(answer: unknown, responseKey?: string): unknown {
-  const shown = maskSecrets(answer);
-  if (responseKey !== undefined && isRecord(shown)) return shown[responseKey];
-  if (!isRecord(shown)) return shown;
-  const firstList = Object.values(shown).find(Array.isArray);
-  return firstList ?? shown;
+/** The entries of a section's list the page draws; the rest are only counted. */
+export const SECTION_SHOWN_ENTRIES = 20;
+
+const shownPart = (value: unknown): unknown => (Array.isArray(value) ? value.slice(0, SECTION_SHOWN_ENTRIES) : value);
+
+/**
+ * A section's data: its `responseKey` member, a list or plain value as it came, else the record's
+ * first list, else the record; `shown` is what the page draws of it (a list's first entries, every
+ * secret in them masked) and `count` how many it holds. Only the drawn entries are masked, so a
+ * section of twenty thousand records costs no walk over all of them.
+ */
+export function sectionData(answer: unknown, responseKey?: string): { shown: unknown; count: number } {
+  const cut = isRecord(answer)
+    ? Object.fromEntries(Object.entries(answer).map(([key, member]) => [key, shownPart(member)]))
+    : shownPart(answer);
+  const masked = maskSecrets(cut);
+  if (!isRecord(answer) || !isRecord(masked)) return { shown: masked, count: sectionCount(answer) };
+  const key = responseKey !== undefined ? responseKey : Object.keys(masked).find((name) => Array.isArray(masked[name]));
+  if (key === undefined) return { shown: masked, count: sectionCount(answer) };
+  // A member masked as a secret is counted as what is shown: one value.
+  const shown = masked[key];
+  return { shown, count: Array.isArray(shown) ? sectionCount(answer[key]) : sectionCount(shown) };
 }
 
 export function sectionCount(data: unknown): number {

@@ -44,7 +44,6 @@ import {
   isScopeBlocked,
   readLoadedConfig,
   schemaViolation,
-  sectionCount,
   sectionData,
 } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
@@ -75,7 +74,8 @@ export interface MiniAppPluginPageProps {
   fieldLabels?: Readonly<Record<string, string>>;
 }
 
-type SectionResult = { data: unknown; error?: string };
+/** A section as the page draws it: its first entries, and how many it holds. */
+type SectionResult = { data: unknown; count: number; error?: string };
 
 const NO_SECTIONS: readonly PluginSectionDescriptor[] = [];
 const NO_LABELS: Readonly<Record<string, string>> = {};
@@ -432,9 +432,10 @@ function PluginPageBody({
       const answers = await Promise.all(
         sections.map(async (section): Promise<[string, SectionResult]> => {
           try {
-            return [section.id, { data: sectionData(await request('GET', section.endpoint), section.responseKey) }];
+            const { shown, count } = sectionData(await request('GET', section.endpoint), section.responseKey);
+            return [section.id, { data: shown, count }];
           } catch (error) {
-            return [section.id, { data: null, error: errorText(error, T.sectionFailed(section.label)) }];
+            return [section.id, { data: null, count: 0, error: errorText(error, T.sectionFailed(section.label)) }];
           }
         }),
       );
@@ -580,7 +581,7 @@ function PluginPageBody({
       label: fieldLabels[key] ?? humanizeConfigKey(key),
       value: formatPluginValue(value),
     })),
-    ...workSections.map((section) => ({ label: section.label, value: String(sectionCount(results[section.id]?.data)) })),
+    ...workSections.map((section) => ({ label: section.label, value: String(results[section.id]?.count ?? 0) })),
   ].slice(0, 4);
   const fieldKeys = Object.keys(draft)
     .filter((key) => !configHiddenKeys.includes(key) && !SCOPE_KEYS.has(key))
@@ -640,7 +641,7 @@ function PluginPageBody({
           </section>
           {workSections.map((section) => {
             const result = results[section.id];
-            const count = sectionCount(result?.data);
+            const count = result?.count ?? 0;
             return (
               <section key={section.id} className="tg-card tg-kit-lines" aria-label={section.label}>
                 <div className="tg-generic-label-row">
@@ -678,7 +679,7 @@ function PluginPageBody({
           <div className="tg-generic-label-row">
             <h3 className="tg-card-title">{current.label}</h3>
             <span className="tg-badge" data-variant="outline">
-              {sectionCount(results[current.id]?.data)}
+              {results[current.id]?.count ?? 0}
             </span>
           </div>
           {results[current.id]?.error !== undefined ? (
