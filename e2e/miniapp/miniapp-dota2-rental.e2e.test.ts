@@ -156,7 +156,7 @@ test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirm
   await page.getByRole('article', { name: 'riot_alpha · #VR60001' }).waitFor({ timeout: 20_000 });
   await shootPhone(phone?.page, SHOTS, 'e2e-valorant-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
-  const account = page.getByRole('listitem', { name: 'riot_bravo' });
+  const account = page.getByRole('article', { name: 'riot_bravo' });
   await account.getByRole('button', { name: 'Заморозить' }).tap();
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText('Заморозить аккаунт riot_bravo?').waitFor();

@@ -58,7 +58,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   await bindings.getByRole('button', { name: 'Обновить список' }).tap();
   await bindings.getByRole('option', { name: 'Торт · 75 Stars' }).waitFor({ state: 'attached' });
   await bindings.getByLabel('ID лота FunPay').fill('24001077');
-  await bindings.getByLabel('Подарок').selectOption('00517014501231008161');
+  await bindings.getByLabel('Подарок', { exact: true }).selectOption('00517014501231008161');
   await bindings.getByRole('button', { name: 'Сохранить' }).tap();
   await confirm('Привязать');
   await bindings.getByText('Лот привязан').waitFor();

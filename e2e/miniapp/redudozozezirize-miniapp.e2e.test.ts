@@ -40,9 +40,9 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   expect(redu.bindings.map((binding) => binding.lot_id)).toEqual([6660001, 6660002, 6660009]);
   const history = page.getByRole('region', { name: 'Заказы HoldBoost' });
   await expect
-    .poll(() => history.locator('li', { hasText: '#HB20001 · ' }).allInnerTexts())
+    .poll(() => history.getByRole('listitem').filter({ hasText: '#HB20001 · ' }).allInnerTexts())
     .toEqual([expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100 ₽ · Стоимость 579,5 ₽ · Прибыль 1\u00a0520,5 ₽/)]);
-  await expect.poll(() => history.locator('li', { hasText: '#HB20005' }).innerText()).toContain('warp_drive');
+  await expect.poll(() => history.getByRole('listitem').filter({ hasText: '#HB20005' }).innerText()).toContain('warp_drive');
   await shootPhone(page, SHOTS, 'redudozozezirize-phone-work');
 
   await history.getByRole('button', { name: 'Вернуть оплату' }).tap();
