@@ -114,17 +114,17 @@ const output = {
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   if (mode === 'miniapp') {
     const define = { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') };
-    // What the home screen loads statically, read from a build of it alone: one chunk beside the entry.
-    const home =
+    // What the home screen loads statically, read from a build of it alone: one chunk beside the entry,
+    // and what it shares with the accounts list another.
+    const screen = (modules: readonly string[]) =>
+      firstRouteModules({ root, pagesRoot: join(root, 'ui'), modules, plugins: [react()], define });
+    const [home, accounts] =
       command === 'build'
-        ? await firstRouteModules({
-            root,
-            pagesRoot: join(root, 'ui'),
-            modules: FIRST_ROUTES['out-miniapp'].home.modules,
-            plugins: [react()],
-            define,
-          })
-        : undefined;
+        ? await Promise.all([
+            screen(FIRST_ROUTES['out-miniapp'].home.modules),
+            screen(FIRST_ROUTES['out-miniapp'].accounts.modules),
+          ])
+        : [undefined, undefined];
     // `vite build --mode miniapp`: its own entry, base and output; `public/` goes in, as the service serves it all.
     return {
       root: join(root, 'ui'),
@@ -142,7 +142,10 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         ...(miniAppDemo ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
         rollupOptions: {
           input: join(root, 'ui', 'miniapp.html'),
-          output: { ...output, codeSplitting: miniAppCodeSplitting({ home }) },
+          output: {
+            ...output,
+            codeSplitting: miniAppCodeSplitting({ home, firstScreens: accounts === undefined ? [] : [accounts] }),
+          },
         },
       },
     };

@@ -34,7 +34,7 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           environment: 'node',
           testTimeout: 30_000,
-          include: ['host/**/*.browser.test.ts'],
+          include: ['host/**/*.browser.test.ts', 'scripts/**/*.browser.test.ts'],
         },
       },
       {

@@ -7,7 +7,8 @@
 // machine is often shared.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { checkBudgets } from '../scripts/check-budgets.mjs';
+import { checkBudgets, readExport } from '../scripts/check-budgets.mjs';
+import { exportFilesOf } from '../scripts/first-frame-loads.mjs';
 import { coldStart } from './app/cold-start.ts';
 import { dashboardFigures } from './dashboard/dashboard.ts';
 import { firstPageJavaScript } from './app/page-bundle.ts';
@@ -65,6 +66,8 @@ export async function quickFigures(
   // Read after the dashboard run, whose heap figure is this process's: the report is large.
   const routeRow = checkBudgets(root).rows.find((row) => row.kind === 'first-route' && row.key === 'dashboard');
   const route = routeRow === undefined ? undefined : { gzip: routeRow.gzip, files: routeRow.files.length };
+  // What the loads really fetched before the frame showed, as the budget gate's headless load counts it: the largest load.
+  const fetched = fetchedBeforeFrame(root, dashboard.scriptsBeforeFrame);
   const g = QUICK_GOALS;
   const heap = dashboard.memory.hostHeapAfterMiB;
   const rows: Row[] = [
@@ -82,6 +85,15 @@ export async function quickFigures(
           : `${route.gzip.toLocaleString('en-US')} B (${round(route.gzip / 1024, 1)} KiB, ${route.files} files)`,
       goal: `≤ ${g.dashboardRouteGzipBytes / 1024} KiB`,
       met: route === undefined ? null : route.gzip <= g.dashboardRouteGzipBytes,
+    },
+    {
+      figure: `dashboard JavaScript fetched before its frame, gzip (largest of ${dashboard.runs} loads)`,
+      measured:
+        fetched === undefined
+          ? 'not measured (no build report)'
+          : `${fetched.gzip.toLocaleString('en-US')} B (${round(fetched.gzip / 1024, 1)} KiB, ${fetched.files} files)`,
+      goal: `≤ ${g.dashboardRouteGzipBytes / 1024} KiB`,
+      met: fetched === undefined ? null : fetched.gzip <= g.dashboardRouteGzipBytes,
     },
     {
       figure: 'dashboard ready → frame painted, median (p90)',
@@ -119,11 +131,25 @@ export async function quickFigures(
     loadAverage: { before: round(loadBefore, 2), after: round(loadavg()[0]!, 2) },
     firstPageJavaScript: bundle,
     dashboardRouteJavaScript: route === undefined ? null : { gzipBytes: route.gzip, files: route.files },
+    dashboardFetchedBeforeFrame: fetched ?? null,
     dashboard,
     coldStart: start,
     workerSchemeSmallGet: worker,
   };
   return { rows, figures };
+}
+
+/** The gzip bytes of the largest of the loads' scripts fetched before the frame, by the export's files. */
+function fetchedBeforeFrame(root: string, loads: string[][]): { gzip: number; files: number } | undefined {
+  const read = readExport(root, 'out');
+  if (!read.ok) return undefined;
+  let largest: { gzip: number; files: number } | undefined;
+  for (const paths of loads) {
+    const { files } = exportFilesOf(paths, '/', read.report);
+    const gzip = files.reduce((total, file) => total + (read.sizes.get(file) ?? 0), 0);
+    if (largest === undefined || gzip > largest.gzip) largest = { gzip, files: files.length };
+  }
+  return largest;
 }
 
 export function formatQuick(rows: Row[], figures: QuickFigures): string {

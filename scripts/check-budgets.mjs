@@ -5,6 +5,14 @@
 // and every other chunk by its name (a page family's or plugin's chunk, a shared folder's, a
 // library group's). Bytes are deterministic, so this is a check, not a timing.
 //
+// What a route's closure holds is not all the first frame waits for: a module the entry starts
+// loading beside the route (the journal restore), or one an idle moment before the frame fetches,
+// is in no route's import graph. So each first frame is also loaded headless (FIRST_FRAMES in
+// scripts/first-frame-routes.ts: the built pages through the real host and the stand-ins, loopback
+// only, in Chromium) and every script it fetched before the frame mark is held to the route's
+// `firstFrame` budget (scripts/first-frame-loads.mjs). Which files are fetched depends on the page,
+// their bytes on the export alone.
+//
 //   npm run check:budgets                      fails with the list of what is over its budget, and when a
 //                                              desktop-only module is in a Mini App chunk (check-phone-bundle.mjs)
 //   npm run check:budgets -- --list            every chunk beside its budget, and what each lazy import loads
@@ -15,12 +23,14 @@
 // while it stays within them; the list says which chunks have no budget of their own. A budget that
 // names a chunk the build no longer has fails, so a budget never silently stops watching.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { REPORT_DIR, REPORT_VERSION } from './bundle-report.mjs';
 import { checkPhoneBundle } from './check-phone-bundle.mjs';
 import { FIRST_ROUTES } from './page-chunks.mjs';
+import { exportFilesOf } from './first-frame-loads.mjs';
 
 export const BUDGETS_FILE = 'budgets.json';
 export const BASELINE_FILE = 'bundle-baseline.json';
@@ -171,8 +181,13 @@ export function grownModules(modules, baseline, count = 8) {
 }
 
 const BUDGET_TABLES = { 'first-page': 'firstPage', 'first-route': 'firstRoute', chunk: 'chunks' };
-const DEFAULT_BUDGETS = { 'first-page': 'firstPageGzip', 'first-route': 'firstRouteGzip', chunk: 'chunkGzip' };
-const KIND_WORDS = { 'first-page': 'first page', 'first-route': 'first route', chunk: 'chunk' };
+const DEFAULT_BUDGETS = {
+  'first-page': 'firstPageGzip',
+  'first-route': 'firstRouteGzip',
+  chunk: 'chunkGzip',
+  'first-frame': 'firstFrameGzip',
+};
+const KIND_WORDS = { 'first-page': 'first page', 'first-route': 'first route', chunk: 'chunk', 'first-frame': 'first frame' };
 
 /** Each load beside its budget (its own or the default), and what no longer matches the budgets. */
 export function judge(exportName, loads, budgets) {
@@ -203,7 +218,9 @@ const describe = (row) =>
     ? `first page of ${row.key}`
     : row.kind === 'first-route'
       ? `first route "${row.key}" (${row.document}, ${row.files.length} files)`
-      : `chunk ${row.key}`;
+      : row.kind === 'first-frame'
+        ? `first frame "${row.key}" (loaded headless: ${row.files.length} files before ${row.what})`
+        : `chunk ${row.key}`;
 
 /** The failure list: what is over its budget, by how much, and the modules that grew most. */
 export function formatFailures(rows, problems, baseline) {
@@ -214,6 +231,10 @@ export function formatFailures(rows, problems, baseline) {
         ` (+${bytesText(row.gzip - row.budget)} B, ${share(row.gzip, row.budget)})` +
         (row.listed ? '' : ` [no budget of its own: the default for a ${KIND_WORDS[row.kind]}]`),
     );
+    if (row.kind === 'first-frame')
+      lines.push(
+        `    fetched before the frame (gzip): ${row.chunks.map(([name, gzip]) => `${name} ${bytesText(gzip)}`).join(', ')}`,
+      );
     let before = baseline?.[row.exportName]?.[row.kind]?.[row.key];
     let grown = grownModules(row.modules, before);
     // Nothing grew (the budget was lowered, or the baseline is newer): the heaviest say most then.
@@ -365,6 +386,108 @@ export function checkBudgets(root, { list = false, writeBaseline = false, routes
   return { passed: failures.length === 0, lines, rows };
 }
 
+/**
+ * The program's first frames, loaded headless: scripts/first-frame-routes.ts (TypeScript, with the
+ * host and the stand-ins it starts) bundled for Node into a folder of the project, so its packages
+ * resolve from node_modules, and run once.
+ */
+export async function measureProgramFirstFrames(root) {
+  const { build } = await import('esbuild');
+  const dir = await mkdtemp(join(root, 'build-report', '.first-frames-'));
+  try {
+    await build({
+      entryPoints: { 'first-frame-routes': join(root, 'scripts', 'first-frame-routes.ts') },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      outdir: dir,
+      logLevel: 'warning',
+    });
+    const { measureFirstFrames } = await import(pathToFileURL(join(dir, 'first-frame-routes.js')).href);
+    return await measureFirstFrames(root);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What each first frame fetched (`measure(root)`: loads of { exportName, key, what, base, paths,
+ * frameAtMs }) beside its budget in budgets.json (`firstFrame`, else `defaults.firstFrameGzip`): the
+ * lines to print, whether it passed, and the rows.
+ */
+export async function checkFirstFrames(root, { measure = measureProgramFirstFrames, writeBaseline = false } = {}) {
+  const budgets = JSON.parse(readFileSync(join(root, BUDGETS_FILE), 'utf8'));
+  const baselinePath = join(root, BASELINE_FILE);
+  const baseline = existsSync(baselinePath) ? JSON.parse(readFileSync(baselinePath, 'utf8')) : undefined;
+  const problems = [];
+  const rows = [];
+  let loads = [];
+  try {
+    loads = await measure(root);
+  } catch (error) {
+    problems.push(`the first frames could not be loaded headless: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const exports = new Map();
+  for (const load of loads) {
+    if (!exports.has(load.exportName)) exports.set(load.exportName, readExport(root, load.exportName));
+    const read = exports.get(load.exportName);
+    if (!read.ok) {
+      problems.push(read.problem);
+      continue;
+    }
+    const { files, outside } = exportFilesOf(load.paths, load.base, read.report);
+    const own = budgets.exports?.[load.exportName]?.firstFrame ?? {};
+    const listed = Object.hasOwn(own, load.key);
+    const budget = listed ? own[load.key] : (budgets.defaults.firstFrameGzip ?? budgets.defaults.firstRouteGzip);
+    const keys = chunkKeys(read.report);
+    const gzip = sum(files, read.sizes);
+    rows.push({
+      exportName: load.exportName,
+      kind: 'first-frame',
+      key: load.key,
+      what: load.what,
+      frameAtMs: load.frameAtMs,
+      files,
+      outside,
+      gzip,
+      budget,
+      listed,
+      over: gzip > budget,
+      modules: modulesOf(read.report, files),
+      chunks: files.map((file) => [keys.get(file), read.sizes.get(file) ?? 0]),
+    });
+  }
+  for (const [exportName, table] of Object.entries(budgets.exports ?? {})) {
+    for (const key of Object.keys(table.firstFrame ?? {})) {
+      if (loads.length > 0 && !rows.some((r) => r.exportName === exportName && r.key === key))
+        problems.push(`${exportName}: ${BUDGETS_FILE} budgets a first frame "${key}" that no headless load measures`);
+    }
+  }
+  const lines = [];
+  for (const row of rows) {
+    lines.push(
+      `[BUDGETS] ${row.exportName}: ${describe(row)}: ${bytesText(row.gzip)} B gzip (${(row.gzip / 1024).toFixed(1)} KiB), ` +
+        `budget ${bytesText(row.budget)} B (${share(row.gzip, row.budget)}); frame at ${row.frameAtMs} ms` +
+        (row.outside.length > 0 ? `; not of the export: ${row.outside.join(', ')}` : ''),
+    );
+  }
+  if (writeBaseline && rows.length > 0) {
+    const recorded = existsSync(baselinePath) ? JSON.parse(readFileSync(baselinePath, 'utf8')) : {};
+    for (const row of rows) {
+      recorded[row.exportName] ??= {};
+      recorded[row.exportName]['first-frame'] ??= {};
+      recorded[row.exportName]['first-frame'][row.key] = baselineOf(row.modules);
+    }
+    writeFileSync(baselinePath, JSON.stringify(recorded, null, 2) + '\n');
+    lines.push(`[BUDGETS] recorded the modules of ${rows.length} first frames in ${BASELINE_FILE}`);
+  }
+  const failures = formatFailures(rows, problems, baseline);
+  if (failures.length > 0) lines.push('[BUDGETS] first frames over budget or not measured:', ...failures.map((l) => `  ${l}`));
+  return { passed: failures.length === 0, lines, rows };
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = new Set(process.argv.slice(2));
   const { passed, lines } = checkBudgets(process.cwd(), {
@@ -375,5 +498,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   // And the Mini App's export carries no desktop code (scripts/check-phone-bundle.mjs).
   const phone = checkPhoneBundle(process.cwd());
   for (const line of phone.lines) console.log(line);
-  process.exitCode = passed && phone.passed ? 0 : 1;
+  // And what the first frames really fetch, loaded headless.
+  const frames = await checkFirstFrames(process.cwd(), { writeBaseline: args.has('--write-baseline') });
+  for (const line of frames.lines) console.log(line);
+  process.exitCode = passed && phone.passed && frames.passed ? 0 : 1;
 }

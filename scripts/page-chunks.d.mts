@@ -6,7 +6,7 @@ export interface FirstRoute {
 /** Per export, its first routes by name. */
 export declare const FIRST_ROUTES: Readonly<Record<string, Readonly<Record<string, FirstRoute>>>> & {
   readonly out: { readonly dashboard: FirstRoute };
-  readonly 'out-miniapp': { readonly home: FirstRoute };
+  readonly 'out-miniapp': { readonly home: FirstRoute; readonly accounts: FirstRoute };
 };
 /** The modules a first route uses (absolute ids), and the folder chunks they belong to. */
 export type FirstRouteModules = Set<string> & { groups: Set<string> };
@@ -24,6 +24,10 @@ export declare function firstRouteModules(options: {
 export declare function pageCodeSplitting(options?: { firstRoute?: FirstRouteModules | undefined }): object;
 /**
  * The Mini App's chunking: the bundler's own, with the chart library in one chunk named "charts"
- * and, given `home`, what the home screen loads statically in one chunk named "home-screen".
+ * and, given `home`, what the home screen loads statically in one chunk named "home-screen", but
+ * what it shares with one of `firstScreens` in one named "first-screens".
  */
-export declare function miniAppCodeSplitting(options?: { home?: FirstRouteModules | undefined }): object;
+export declare function miniAppCodeSplitting(options?: {
+  home?: FirstRouteModules | undefined;
+  firstScreens?: readonly FirstRouteModules[];
+}): object;

@@ -33,6 +33,7 @@ export const FIRST_ROUTES = {
   },
   'out-miniapp': {
     home: { document: 'miniapp.html', modules: ['ui/miniapp/pages/home/home-page.tsx'] },
+    accounts: { document: 'miniapp.html', modules: ['ui/miniapp/pages/accounts/accounts-page.tsx'] },
   },
 };
 
@@ -71,6 +72,11 @@ const SHARED_FOLDERS = [
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',
+  // What the frame shows of the health family on every page (the Worker update prompt, the beta
+  // banner and report entry, the support packet) loads apart from the health and problems pages.
+  'pages/health/worker-update',
+  'pages/health/support',
+  'pages/health/beta',
   // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
   'plugins/suppliers/nervixy/statistics',
   'plugins/suppliers/nervixy',
@@ -161,12 +167,17 @@ export function chunkGroupOf(id, firstRoute) {
 // the first frame; none of them pulls in the chunk of its plugin's screens.
 const LISTING_PROFILE = /^(plugins\/.+-listing-(profile|fields|traits)|app\/marketplace-profile-table)\.ts$/;
 
+// A plugin's native statistics (with the chart library) load when their tab opens, not with every
+// page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.
+const NATIVE_STATISTICS = /^plugins\/host\/statistics\/(plugin-native-dashboard\.tsx|native-dashboard\.css)$/;
+
 function folderGroupOf(path) {
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
   const [, top, rest] = inTree;
   if (top === 'contracts') return 'core-connection';
   if (LISTING_PROFILE.test(rest)) return 'listing-profiles';
+  if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');
   const [area, sub] = parts;
@@ -269,9 +280,12 @@ export function pageCodeSplitting({ firstRoute } = {}) {
  * whichever of its screens loads it first, so its budget stays put as screens come and go; and what
  * the home screen loads statically (`home`: firstRouteModules of FIRST_ROUTES' home) is one chunk,
  * "home-screen", since the start fetches it with the session: a file per shared module made it
- * about twenty, each a link the phone adds and a module it fetches before the first screen.
+ * about twenty, each a link the phone adds and a module it fetches before the first screen. What
+ * the home shares with the other first screens (`firstScreens`, the accounts list's) is a chunk of
+ * its own, "first-screens", so opening one of those never fetches the home's own code.
  */
-export function miniAppCodeSplitting({ home } = {}) {
+export function miniAppCodeSplitting({ home, firstScreens = [] } = {}) {
+  const shared = (id) => firstScreens.some((screen) => screen.has(id));
   return {
     groups: [
       // Above the charts: a module the first page loads stays in its entry.
@@ -279,7 +293,13 @@ export function miniAppCodeSplitting({ home } = {}) {
       { name: (id) => (CHARTS.test(id.split(sep).join('/')) ? 'charts' : null), debugName: 'charts', priority: 1 },
       ...(home === undefined
         ? []
-        : [{ name: (id) => (home.has(id) ? 'home-screen' : null), debugName: 'home-screen', priority: 0 }]),
+        : [
+            {
+              name: (id) => (home.has(id) ? (shared(id) ? 'first-screens' : 'home-screen') : null),
+              debugName: 'home-screen',
+              priority: 0,
+            },
+          ]),
     ],
   };
 }

@@ -45,6 +45,8 @@ interface LoadTimeline {
   /** Scripts and style sheets fetched, each [start, end]. */
   chunks: [number, number][];
   longTasks: [number, number][];
+  /** The scripts whose requests started before the frame was seen, by path (what the budget gate counts). */
+  scriptsBeforeFrame: string[];
 }
 
 function readTimeline(page: Page): Promise<LoadTimeline> {
@@ -55,8 +57,24 @@ function readTimeline(page: Page): Promise<LoadTimeline> {
       .getEntriesByType('resource')
       .filter((e) => /\/_app\/static\//.test(e.name))
       .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as [number, number]);
+    const seen = marks['bench:frame-seen'] ?? Infinity;
+    const scriptsBeforeFrame = [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= seen)
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => path.endsWith('.js')),
+      ),
+    ];
     const requests = performance.getEntriesByType('resource').length + 1;
-    return { marks, chunks, requests, longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks };
+    return {
+      marks,
+      chunks,
+      requests,
+      scriptsBeforeFrame,
+      longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks,
+    };
   });
 }
 
@@ -308,6 +326,8 @@ export async function dashboardFigures(o: {
       ofGoal: round(paintMedian / FRAME_PAINT_GOAL_MS, 2),
       // Medians of the page's own marks (the ready signal as the page saw it, not as the host logged it).
       readyToFramePaintBreakdown: breakdown(timelines),
+      // Per load, the scripts fetched before the frame was seen (paths of the export).
+      scriptsBeforeFrame: timelines.map((t) => t.scriptsBeforeFrame),
       // The first visit of a family loads its chunk; later moves find it loaded.
       firstRouteChangeMs: first.map((ms) => round(ms, 1)),
       routeChangeMedianMs: round(median(repeat), 1),

@@ -217,7 +217,7 @@ describe('the composition root hands over loaders', () => {
     { opened: '/lots', atOnce: true },
     { opened: '/plugins/rivozev', atOnce: true },
   ])(
-    'opened at $opened, the tables load with the composition root: $atOnce; else when the frame warms up',
+    'opened at $opened, the tables and the journal home load with the composition root: $atOnce; else when the frame is drawn and warms up',
     async ({ opened, atOnce }) => {
       const { vi } = await import('vitest');
       vi.resetModules();
@@ -231,22 +231,72 @@ describe('the composition root hands over loaders', () => {
         imported.push('listing profiles');
         return { registerMarketplaceProfiles: vi.fn() };
       });
+      const installed: unknown[] = [];
+      const restore = vi.fn(() => Promise.resolve());
+      const home = { name: 'desktop journal home' };
+      vi.doMock('../core/journals/device-journal.ts', () => {
+        imported.push('journals');
+        return { desktopJournalHome: home, restorePageJournals: restore };
+      });
+      vi.doMock('../core/journals/journal-home.ts', () => ({ installJournalHome: (h: unknown) => installed.push(h) }));
       const both = ['listing profiles', 'rental flows'];
       try {
         const { composition } = await import('./desktop-composition.ts');
-        if (atOnce) await vi.waitFor(() => expect([...imported].sort()).toEqual(both));
-        else {
+        if (atOnce) {
+          await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...both]));
+          expect(installed).toEqual([home]);
+          expect(restore).toHaveBeenCalledTimes(1);
+        } else {
           await new Promise((resolve) => setTimeout(resolve, 20));
           expect(imported).toEqual([]);
+          // The journal home waits for the frame's first drawing, the tables for the warm-up after it.
+          const { markStartup } = await import('../core/browser/startup-marks.ts');
+          markStartup('frame-committed');
+          await vi.waitFor(() => expect(imported).toEqual(['journals']));
+          await vi.waitFor(() => expect(installed).toEqual([home]));
         }
         composition.warmUp?.();
-        await vi.waitFor(() => expect([...imported].sort()).toEqual(both));
+        await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...both]));
+        expect(restore).toHaveBeenCalledTimes(1);
       } finally {
         vi.unstubAllGlobals();
         vi.doUnmock('./rental-flow-table.ts');
         vi.doUnmock('./marketplace-profile-table.ts');
+        vi.doUnmock('../core/journals/device-journal.ts');
+        vi.doUnmock('../core/journals/journal-home.ts');
       }
     },
     30_000,
   );
+
+  test('a page but the start page shows once the journal home is installed, the start page before it', async () => {
+    const { vi } = await import('vitest');
+    vi.resetModules();
+    let release = () => {};
+    const journals = new Promise<void>((resolve) => (release = resolve));
+    const installed: unknown[] = [];
+    vi.doMock('../core/journals/device-journal.ts', async () => {
+      await journals;
+      return { desktopJournalHome: 'home', restorePageJournals: () => Promise.resolve() };
+    });
+    vi.doMock('../core/journals/journal-home.ts', () => ({ installJournalHome: (h: unknown) => installed.push(h) }));
+    try {
+      const { composition } = await import('./desktop-composition.ts');
+      await import('../pages/health/problems-page.tsx');
+      const { rentalFlowsReady } = await import('./rental-flows.ts');
+      const { marketplaceProfilesReady } = await import('./marketplace-profiles.ts');
+      await Promise.all([rentalFlowsReady(), marketplaceProfilesReady()]);
+      let loaded = false;
+      const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
+      expect((await composition.pages['/dashboard']!()).default).toBeTypeOf('function');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(loaded).toBe(false);
+      release();
+      expect((await page).default).toBeTypeOf('function');
+      expect(installed).toEqual(['home']);
+    } finally {
+      vi.doUnmock('../core/journals/device-journal.ts');
+      vi.doUnmock('../core/journals/journal-home.ts');
+    }
+  }, 30_000);
 });

@@ -16,6 +16,8 @@ import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/up
 import { registerOrderModels } from './order-models.ts';
 import { rentalFlowsReady } from './rental-flows.ts';
 import { marketplaceProfilesReady } from './marketplace-profiles.ts';
+import { pageJournalsInstalled } from './page-journals.ts';
+import { afterFirstFrame } from '../core/browser/startup-marks.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
@@ -220,12 +222,12 @@ function framed(load: PageLoader): PageLoader {
   }
   return wrapped;
 }
-// Any page but the start page may show a rental flow's names or read a listing profile, so it waits
-// for both tables.
+// Any page but the start page may show a rental flow's names, read a listing profile or a journal,
+// so it waits for both tables and the journal home.
 const withRentalFlows =
   (load: PageLoader): PageLoader =>
   () =>
-    Promise.all([load(), rentalFlowsReady(), marketplaceProfilesReady()]).then(([page]) => page);
+    Promise.all([load(), rentalFlowsReady(), marketplaceProfilesReady(), pageJournalsInstalled()]).then(([page]) => page);
 const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly<Record<string, PageLoader>> =>
   Object.fromEntries(
     Object.entries(pages).map(([path, load]) => {
@@ -237,13 +239,19 @@ const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly
 // The rental flows' table and the plugins' listing profiles' table, which every page but the start
 // page waits for (withRentalFlows). With them comes what they import, the charts among it: loaded
 // beside the start-up screen or the start page, they held it up, so they load once the start page
-// is drawn (warmUp). A page opened in place that waits for them starts them with the entry.
+// is drawn (warmUp). A page opened in place that waits for them starts them with the entry. The
+// journal home likewise: on the start page once its first frame is drawn (not at an idle moment
+// before it), in place with the entry.
 function loadTables(): void {
   void rentalFlowsReady().catch(() => undefined);
   void marketplaceProfilesReady().catch(() => undefined);
 }
+const installJournals = () => void pageJournalsInstalled().catch(() => undefined);
 const openedPath = typeof window === 'undefined' ? '/' : window.location.pathname;
-if (isDashboardPath(openedPath) && openedPath !== '/dashboard') loadTables();
+if (isDashboardPath(openedPath) && openedPath !== '/dashboard') {
+  loadTables();
+  installJournals();
+} else afterFirstFrame(installJournals);
 
 export const composition: ShellComposition = {
   warmUp: loadTables,

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { animate as Animate } from 'motion/react';
 import { KIT_EASE, KIT_EASE_CSS, NUMBER_EASE, useKitReducedMotion } from './kit-motion.ts';
 import { cx, toneAttributes, type StatusTone } from './status-marks.tsx';
+import { afterFirstFrame } from '../../core/browser/startup-marks.ts';
+import { whenIdle } from '../when-idle.ts';
 
 const ruNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 /** Digit groups with a no-break space, a decimal comma, at most three fraction digits. */
@@ -10,7 +12,9 @@ const clampPercent = (percent: number) => (Number.isFinite(percent) ? Math.min(1
 const roundHalfUp = (value: number) => Math.round(value);
 
 // The tweens are motion's, whose animation code loads apart from the page (motion-features.ts),
-// once the browser is idle after the first frame or at the first tween, whichever comes first.
+// once the browser is idle after the dashboard's first frame or at the first tween, whichever
+// comes first: an idle moment before the frame (the start-up screen waiting on the Worker) would
+// fetch and compile it while the frame still waits for its own chunks.
 type NumberTween = { stop(): void };
 type NumberAnimate = (from: number, to: number, options: NumberTweenOptions) => NumberTween;
 type NumberTweenOptions = {
@@ -33,9 +37,7 @@ function loadAnimate(): Promise<typeof Animate> {
   return loadingAnimate;
 }
 
-if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-  window.requestIdleCallback(() => void loadAnimate().catch(() => undefined), { timeout: 3_000 });
-}
+afterFirstFrame(() => whenIdle(() => void loadAnimate().catch(() => undefined), 3_000));
 
 /** Tweens a number at once when motion is here, else once it is; a failed load ends on the target. */
 function tweenNumber(from: number, to: number, options: NumberTweenOptions): NumberTween {

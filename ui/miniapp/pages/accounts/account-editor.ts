@@ -28,6 +28,10 @@ export interface EditorForm {
   reviewReminderStopRating: string;
 }
 
+/** The add form's fields by the names the Worker gives them in its field check (here, beside the
+ * editor's, so the screen reads them without loading its sheets). */
+export const ADD_FIELD_KEYS = Object.freeze({ goldenKey: 'golden_key', proxy: 'proxy', userAgent: 'user_agent' } as const);
+
 /** The editor's fields by the names the Worker gives them in its field check. */
 export const EDITOR_FIELD_KEYS = Object.freeze({
   goldenKey: 'golden_key',

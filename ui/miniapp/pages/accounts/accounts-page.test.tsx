@@ -27,6 +27,8 @@ const card = (name: string) => screen.getByRole('listitem', { name });
 
 async function startAdding(user: ReturnType<typeof userEvent.setup>, key: string) {
   await user.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));
+  // The sheets load apart from the list.
+  await screen.findByRole('dialog', { name: 'Новый аккаунт FunPay' });
   await user.click(within(addSheet()).getByLabelText('golden_key'));
   await user.paste(key);
 }
@@ -93,14 +95,14 @@ test('the shared-IP refusal asks instead of failing; the acceptance goes only wi
 test('saving an unchanged editor says so; clearing the proxy sends it empty even with one typed', async () => {
   const user = await openPage();
   await user.click(screen.getByRole('button', { name: 'Настроить demo_seller' }));
-  const editor = screen.getByRole('dialog', { name: 'Настройки demo_seller' });
+  const editor = await screen.findByRole('dialog', { name: 'Настройки demo_seller' });
   expect(within(editor).getByLabelText('Новый golden_key')).toHaveValue('');
   await user.click(within(editor).getByRole('button', { name: 'Сохранить' }));
   expect(within(editor).getByRole('alert')).toHaveTextContent('Нет изменений');
   await user.click(within(editor).getByRole('button', { name: 'Отмена' }));
 
   await user.click(screen.getByRole('button', { name: 'Настроить second_shop' }));
-  const second = screen.getByRole('dialog', { name: 'Настройки second_shop' });
+  const second = await screen.findByRole('dialog', { name: 'Настройки second_shop' });
   await user.click(within(second).getByLabelText('Новый прокси'));
   await user.paste('http://198.51.100.9:8080');
   await user.click(within(second).getByRole('switch', { name: 'Убрать прокси' }));
@@ -123,7 +125,7 @@ test('an account in error offers "Исправить" in place of the power butt
   expect(within(broken).getByRole('button', { name: 'Настроить second_shop' })).toBeDisabled();
   expect(within(broken).getByRole('button', { name: 'Удалить second_shop' })).toBeDisabled();
   await user.click(within(broken).getByRole('button', { name: 'Исправить second_shop' }));
-  expect(screen.getByRole('dialog', { name: 'Настройки second_shop' })).toBeInTheDocument();
+  expect(await screen.findByRole('dialog', { name: 'Настройки second_shop' })).toBeInTheDocument();
   expect(await screen.findByText('Данные аккаунта обновлены')).toBeInTheDocument();
 });
 

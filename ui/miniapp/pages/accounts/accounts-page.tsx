@@ -1,7 +1,7 @@
 // "/tg-app/v2/accounts": the owner's FunPay accounts on the bound VPS as cards with refresh, start
 // or stop, settings and delete; adding one by its golden key, with the shared-IP confirmation; and
 // the editor of its connection and automatic replies. Results show in one inline line.
-import { useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Loader2, Plus, RefreshCw, UserPlus } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -21,6 +21,7 @@ import { TgV2StatusToast, type StatusTone } from '../../kits/accounts-data/statu
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { AccountCard, type AccountAction } from './account-card.tsx';
 import {
+  ADD_FIELD_KEYS,
   EDITOR_FIELD_KEYS,
   editorChangeSet,
   editorCheck,
@@ -28,9 +29,9 @@ import {
   isEmptyChange,
   type EditorForm,
 } from './account-editor.ts';
-import { AccountEditorSheet } from './account-editor-sheet.tsx';
-import { ADD_FIELD_KEYS, AddAccountSheet, type AddFormState } from './add-account-sheet.tsx';
+import type { AddFormState } from './add-account-sheet.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import { whenIdle } from '../../../components/when-idle.ts';
 
 const T = accountsTexts;
 const NO_FIELDS: ReadonlyMap<string, string> = new Map();
@@ -50,6 +51,12 @@ function marksAfter(
 }
 // A definite refusal: the attempt is over, and the next submission is a new one.
 const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 409, 422]);
+
+// The sheets load apart from the list (account-sheets.tsx): once its first screen is drawn, or at
+// the first tap, whichever comes first; a sheet is drawn from the first time it opens.
+const loadSheets = () => import('./account-sheets.tsx');
+const AddAccountSheet = lazy(() => loadSheets().then((m) => ({ default: m.AddAccountSheet })));
+const AccountEditorSheet = lazy(() => loadSheets().then((m) => ({ default: m.AccountEditorSheet })));
 
 /** The Worker asks the owner to accept running another account on the VPS's own address. */
 export function isSharedIpRisk(error: unknown): boolean {
@@ -245,6 +252,12 @@ export default function TgV2AccountsPage() {
 
   const accounts = list.data ?? [];
   const firstLoad = list.isLoading && list.data === undefined;
+  const [addSeen, setAddSeen] = useState(false);
+  const [editorSeen, setEditorSeen] = useState(false);
+  if (addOpen && !addSeen) setAddSeen(true);
+  if (editor !== null && !editorSeen) setEditorSeen(true);
+  const listDrawn = !firstLoad;
+  useEffect(() => (listDrawn ? whenIdle(() => void loadSheets().catch(() => undefined)) : undefined), [listDrawn]);
 
   return (
     <div className="tg-page">
@@ -327,39 +340,47 @@ export default function TgV2AccountsPage() {
         </>
       )}
 
-      <AddAccountSheet
-        open={addOpen}
-        form={addForm}
-        pending={add.isPending}
-        onChange={(change) =>
-          setAddForm((form) => ({ ...form, ...change, fields: marksAfter(form.fields, change, ADD_FIELD_KEYS) }))
-        }
-        onSubmit={() => void submitAdd()}
-        onAcceptRisk={acceptAddRisk}
-        onDeclineRisk={() => setAddForm((form) => ({ ...form, riskShown: false }))}
-        onClose={closeAdd}
-      />
-      <AccountEditorSheet
-        name={editor?.account.username ?? null}
-        form={editor?.form ?? null}
-        error={editor?.error ?? ''}
-        fields={editor?.fields ?? NO_FIELDS}
-        riskShown={editor?.riskShown ?? false}
-        pending={patch.isPending}
-        onChange={(change) =>
-          setEditor((now) =>
-            now === null
-              ? now
-              : { ...now, form: { ...now.form, ...change }, fields: marksAfter(now.fields, change, EDITOR_FIELD_KEYS) },
-          )
-        }
-        onSave={() => void saveEditor()}
-        onAcceptRisk={() => void saveEditor(true)}
-        onDeclineRisk={() =>
-          setEditor((now) => (now === null ? now : { ...now, riskShown: false, form: { ...now.form, clearProxy: false } }))
-        }
-        onClose={closeEditor}
-      />
+      {addSeen && (
+        <Suspense fallback={null}>
+          <AddAccountSheet
+            open={addOpen}
+            form={addForm}
+            pending={add.isPending}
+            onChange={(change) =>
+              setAddForm((form) => ({ ...form, ...change, fields: marksAfter(form.fields, change, ADD_FIELD_KEYS) }))
+            }
+            onSubmit={() => void submitAdd()}
+            onAcceptRisk={acceptAddRisk}
+            onDeclineRisk={() => setAddForm((form) => ({ ...form, riskShown: false }))}
+            onClose={closeAdd}
+          />
+        </Suspense>
+      )}
+      {editorSeen && (
+        <Suspense fallback={null}>
+          <AccountEditorSheet
+            name={editor?.account.username ?? null}
+            form={editor?.form ?? null}
+            error={editor?.error ?? ''}
+            fields={editor?.fields ?? NO_FIELDS}
+            riskShown={editor?.riskShown ?? false}
+            pending={patch.isPending}
+            onChange={(change) =>
+              setEditor((now) =>
+                now === null
+                  ? now
+                  : { ...now, form: { ...now.form, ...change }, fields: marksAfter(now.fields, change, EDITOR_FIELD_KEYS) },
+              )
+            }
+            onSave={() => void saveEditor()}
+            onAcceptRisk={() => void saveEditor(true)}
+            onDeclineRisk={() =>
+              setEditor((now) => (now === null ? now : { ...now, riskShown: false, form: { ...now.form, clearProxy: false } }))
+            }
+            onClose={closeEditor}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // and the shared-IP confirmation when the Worker asks for it.
 import { useRef, type FormEvent } from 'react';
 import { Loader2 } from 'lucide-react';
+import { ADD_FIELD_KEYS } from './account-editor.ts';
 import { accountsTexts } from './accounts-texts.ts';
 import { FormError, GoldenKeyField, PlainField, ProxyField } from './form-controls.tsx';
 import { SharedIpConfirmation, Sheet } from './sheet.tsx';
@@ -18,8 +19,7 @@ export interface AddFormState {
   riskShown: boolean;
 }
 
-/** The add form's fields by the names the Worker gives them in its field check. */
-export const ADD_FIELD_KEYS = Object.freeze({ goldenKey: 'golden_key', proxy: 'proxy', userAgent: 'user_agent' } as const);
+export { ADD_FIELD_KEYS } from './account-editor.ts';
 
 export function AddAccountSheet({
   open,
