@@ -105,7 +105,13 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
   if (want('lots')) report.lots = await lotsFigures({ root, lots: size('lots') });
   if (want('lot-tools')) report.lotTools = await lotToolsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
-  if (want('inbox')) report.inbox = await inboxFigures({ root, chats: size('chats') });
+  if (want('inbox'))
+    report.inbox = await inboxFigures({
+      root,
+      chats: size('chats'),
+      clicks: size('clicks'),
+      cpuProfile: args.includes('--cpu-profile'),
+    });
   if (want('listings')) report.listings = await listingsFigures({ root });
   if (want('bindings')) report.bindings = await bindingsFigures({ root });
   if (want('blacklist')) report.blacklist = await blacklistFigures({ root });

@@ -14,6 +14,7 @@ import { combinedRows, ownedChatRows } from '../../ui/pages/inbox/inbox-lists-mo
 import { mixedBenchConnection } from '../kit/bench-connections.ts';
 import { timed, typeIn } from '../kit/render-probe.ts';
 import { median, round, medianMs } from '../kit/stats.ts';
+import { profilePage } from '../kit/cpu-profile.ts';
 
 const CONNECTIONS = 50;
 const CHATS = 10_000;
@@ -136,8 +137,42 @@ function scrollThrough(
   );
 }
 
-async function loadAllChats(page: Page): Promise<number> {
-  let clicks = 0;
+/**
+ * One "Загрузить ещё": from the click until the button is enabled again after the pages came (or
+ * gone with the last of them), and the frame after that, timed in the page.
+ */
+function timedLoadMore(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const find = () =>
+          [...document.querySelectorAll('button')].find((b) => b.textContent === 'Загрузить ещё') as
+            HTMLButtonElement | undefined;
+        const button = find();
+        if (button === undefined) return reject(new Error('no "Загрузить ещё"'));
+        let sawBusy = false;
+        const started = performance.now();
+        const check = () => {
+          const now = find();
+          if (now?.disabled === true) sawBusy = true;
+          if (!sawBusy || now?.disabled === true) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+        button.click();
+      }),
+  );
+}
+
+/** Clicks "Загрузить ещё" until the feed ends (or `maxClicks`), each click's wait printed as it comes. */
+async function loadAllChats(
+  page: Page,
+  o: { perClick: number; maxClicks?: number | undefined; clicksBefore?: number },
+): Promise<number[]> {
+  const waits: number[] = [];
+  const before = o.clicksBefore ?? 0;
   for (;;) {
     const more = page.getByRole('button', { name: 'Загрузить ещё' });
     if ((await more.count()) === 0) break;
@@ -146,11 +181,16 @@ async function loadAllChats(page: Page): Promise<number> {
       return button === undefined || !(button as HTMLButtonElement).disabled;
     });
     if ((await more.count()) === 0) break;
-    await more.click();
-    clicks += 1;
-    if (clicks > 40) throw new Error('the chat feed did not finish loading');
+    if (o.maxClicks !== undefined && waits.length >= o.maxClicks) break;
+    const wait = await timedLoadMore(page);
+    waits.push(wait);
+    const loaded = (waits.length + 1) * o.perClick;
+    console.log(
+      `[BENCH] inbox: "Загрузить ещё" ${waits.length} (${loaded.toLocaleString('en-US')} chats loaded): ${round(wait, 0)} ms`,
+    );
+    if (waits.length > 1_000) throw new Error('the chat feed did not finish loading');
   }
-  return clicks;
+  return waits;
 }
 
 const figures = (values: number[]) => ({
@@ -203,7 +243,14 @@ async function earlierPages(page: Page, times: number) {
   return { pagesLoaded: jumps.length, maxJumpPx: round(Math.max(0, ...jumps), 1), withoutJump: jumps.every((jump) => jump <= 2) };
 }
 
-export async function inboxFigures(o: { root: string; chats?: number | undefined }) {
+export async function inboxFigures(o: {
+  root: string;
+  chats?: number | undefined;
+  /** Stops loading more after this many clicks (the rest of the figures then cover what was loaded). */
+  clicks?: number | undefined;
+  /** A sampled CPU profile of the page over the last few clicks, by function. */
+  cpuProfile?: boolean;
+}) {
   const now = Date.now();
   const perConnection = Math.max(1, Math.round((o.chats ?? CHATS) / CONNECTIONS));
   const standIns = await startStandIns({ log: () => {} });
@@ -257,7 +304,25 @@ export async function inboxFigures(o: { root: string; chats?: number | undefined
     await page.goto(new URL('/inbox?workspace=tovrel', page.url()).href);
     await page.locator('.ib-chat-row').first().waitFor({ timeout: 60_000 });
     const firstPagesMs = Date.now() - opened;
-    const loadMoreClicks = await loadAllChats(page);
+    // Each click adds a page of every connection.
+    const perClick = CONNECTIONS * Math.min(perConnection, 50);
+    const PROFILED = 4;
+    let clickProfile: unknown;
+    let loadMoreWaits: number[];
+    if (o.cpuProfile === true) {
+      const before = await loadAllChats(page, {
+        perClick,
+        maxClicks: o.clicks === undefined ? Math.max(0, Math.ceil(perConnection / 50) - 1 - PROFILED) : o.clicks - PROFILED,
+      });
+      const profiled = await profilePage(page, () =>
+        loadAllChats(page, { perClick, maxClicks: PROFILED, clicksBefore: before.length }),
+      );
+      clickProfile = { clicks: profiled.result.length, ...profiled.profile };
+      console.log(`[BENCH] inbox: the page's self time over the last ${PROFILED} clicks:`);
+      for (const row of profiled.profile.rows) console.log(`  ${String(row.selfMs).padStart(9)} ms  ${row.fn}`);
+      loadMoreWaits = [...before, ...profiled.result];
+    } else loadMoreWaits = await loadAllChats(page, { perClick, maxClicks: o.clicks });
+    const loadMoreClicks = loadMoreWaits.length;
     await page.waitForTimeout(800);
     const search: number[] = [];
     for (const text of ['м', 'ма', 'мар', 'марина', 'марина 1', '@buyer', 'seller_3', 'нет такого', ''])
@@ -305,6 +370,11 @@ export async function inboxFigures(o: { root: string; chats?: number | undefined
       shared: {
         firstPagesMs,
         loadMoreClicks,
+        // Each click's wait, and the chats loaded after it.
+        loadMoreWaitsMs: loadMoreWaits.map((wait) => round(wait, 0)),
+        loadMoreWaitMaxMs: round(Math.max(0, ...loadMoreWaits), 0),
+        loadMoreChatsAtLastClick: (loadMoreWaits.length + 1) * perClick,
+        ...(clickProfile !== undefined ? { loadMoreProfile: clickProfile } : {}),
         search: figures(search),
         unreadFilter: figures(unread),
         listScroll,

@@ -122,3 +122,32 @@ test('a checked removal deletes only the version named and never one changed els
   });
   expect((await call('GET', '/blacklist/?search=scam')).body).toEqual([]);
 });
+
+test('chat pages follow their cursor to the end, each chat once and newest first; a cursor of another form is refused', async () => {
+  const pk = DEMO_CONNECTION_IDS.playerok;
+  const base = `/api/v1/marketplaces/connections/${pk}/snapshots/chat?order=desc&limit=5`;
+  type Page = {
+    items: Array<{ data: { id: string; updated_at: string } }>;
+    next_cursor: string | null;
+    next_offset: number | null;
+  };
+  const first = (await call('GET', base)).body as unknown as Page;
+  const chats = worker.chats.market.get(pk)!;
+  const pages = [first];
+  for (let page = first; page.next_cursor !== null;) {
+    expect(page.next_cursor).toMatch(/^c\d+$/);
+    page = (await call('GET', `${base}&cursor=${page.next_cursor}&offset=${String(page.next_offset)}`)).body as unknown as Page;
+    pages.push(page);
+  }
+  const ids = pages.flatMap((page) => page.items.map((item) => item.data.id));
+  expect(ids).toHaveLength(chats.length);
+  expect(new Set(ids).size).toBe(chats.length);
+  const times = pages.flatMap((page) => page.items.map((item) => item.data.updated_at));
+  expect([...times].sort().reverse()).toEqual(times);
+  expect(pages.at(-1)).toMatchObject({ next_cursor: null, next_offset: null });
+  // A chat changed since is read in its new place.
+  worker.chats.appendMarketMessage(pk, chats.at(-1)!.id, 'Новое', false);
+  const again = (await call('GET', base)).body as unknown as Page;
+  expect(again.items[0]!.data.id).toBe(chats.at(-1)!.id);
+  expect(await call('GET', `${base}&cursor=p5`)).toMatchObject({ status: 422 });
+});

@@ -419,23 +419,55 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
   );
   routes.add('GET', '/settings/vk/status', () => (state.vk === null ? errorReply(404, 'Not Found') : jsonReply(200, state.vk)));
 
+  // A connection's chats newest first, kept while none of them changed: a page continues from its
+  // cursor's place in that order rather than sorting and copying every chat for each page.
+  const chatOrders = new Map<
+    string,
+    { chats: StandInMarketChat[]; seen: StandInMarketChat[]; stamps: string[]; order: StandInMarketChat[] }
+  >();
+  const chatsNewestFirst = (connectionId: string, chats: StandInMarketChat[]): StandInMarketChat[] => {
+    const kept = chatOrders.get(connectionId);
+    if (
+      kept !== undefined &&
+      kept.chats === chats &&
+      kept.seen.length === chats.length &&
+      chats.every((chat, index) => kept.seen[index] === chat && kept.stamps[index] === chat.updated_at)
+    ) {
+      return kept.order;
+    }
+    // ISO timestamps order the same as text, without a locale's collation.
+    const order = [...chats].sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+    chatOrders.set(connectionId, { chats, seen: [...chats], stamps: chats.map((chat) => chat.updated_at), order });
+    return order;
+  };
+
   state.snapshotReply = (connection, ctx) => {
     {
       const chats = seedMarket(connection);
       const limit = Math.min(100, Math.max(1, Number(ctx.query.get('limit') ?? 50) || 50));
-      const offset = Math.min(100_000, Math.max(0, Number(ctx.query.get('offset') ?? 0) || 0));
+      let offset = Math.min(100_000, Math.max(0, Number(ctx.query.get('offset') ?? 0) || 0));
       let data: Array<Record<string, unknown>>;
+      let slice: Array<Record<string, unknown>>;
+      let total: number;
       if (ctx.params.kind === 'chat') {
-        data = [...chats]
-          .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
-          .map(({ messages: _messages, ...chat }) => ({ ...chat }));
+        // The cursor of a chat page is the place the next one starts at ("c" and a number).
+        const cursor = ctx.query.get('cursor');
+        if (cursor !== null) {
+          const place = /^c(\d{1,6})$/.exec(cursor);
+          if (place === null) return jsonReply(422, { detail: [{ loc: ['query', 'cursor'], type: 'value_error' }] });
+          offset = Number(place[1]);
+        }
+        const ordered = chatsNewestFirst(connection.id, chats);
+        total = ordered.length;
+        slice = ordered.slice(offset, offset + limit).map(({ messages: _messages, ...chat }) => ({ ...chat }));
       } else {
         const chatId = ctx.query.get('chat_id');
         const chat = chats.find((entry) => entry.id === chatId);
         data = chat === undefined ? [] : [...chat.messages];
         if (ctx.query.get('order') === 'desc') data.reverse();
+        total = data.length;
+        slice = data.slice(offset, offset + limit);
       }
-      const slice = data.slice(offset, offset + limit);
       const end = offset + slice.length;
       return jsonReply(200, {
         items: slice.map((item, index) => ({
@@ -448,8 +480,8 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
           revision: 1 + index,
           data: item,
         })),
-        next_offset: end < data.length ? end : null,
-        next_cursor: null,
+        next_offset: end < total ? end : null,
+        next_cursor: ctx.params.kind === 'chat' && end < total ? 'c' + String(end) : null,
         baseline_complete: connection.baseline_complete,
         sync_pending: connection.sync_pending,
         last_synced_at: connection.last_synced_at,

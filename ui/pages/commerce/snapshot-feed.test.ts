@@ -4,6 +4,8 @@ import { marketplaceConnection } from '../../core/test-kit/marketplace-connectio
 import {
   FeedCancelled,
   SnapshotPageError,
+  createFeedMerger,
+  feedRowsChange,
   isLoadOlderRejection,
   loadSnapshotFeed,
   mergeSnapshotRows,
@@ -64,6 +66,100 @@ describe('merging the feeds', () => {
     expect(rows.map((row) => [row.snapshot.ref.external_id, row.snapshot.revision])).toEqual(want);
     if (status !== undefined) expect(rows[0]?.snapshot.data.status).toBe(status);
     if (connections !== undefined) expect(rows.map((row) => row.connection.id)).toEqual(connections);
+  });
+});
+
+describe('merging the pages a "load more" adds', () => {
+  /** A page whose items count how often they are read. */
+  const counted = (items: MarketplaceSnapshotItem[], reads: { count: number }): MarketplaceSnapshotPage =>
+    Object.defineProperty({ next_offset: null, next_cursor: null } as unknown as MarketplaceSnapshotPage, 'items', {
+      get: () => ((reads.count += 1), items),
+      enumerable: true,
+    });
+  const ids = (rows: readonly { snapshot: MarketplaceSnapshotItem }[]) =>
+    rows.map((row) => [row.snapshot.ref.connection_id, row.snapshot.ref.external_id, row.snapshot.revision]);
+
+  test('each added page is read once and only it; the rows are those of a merge of every page anew, and the change names them', () => {
+    const merge = createFeedMerger();
+    const earlier = { count: 0 };
+    const a1 = counted([item('1', 1), item('2', 1)], earlier);
+    const b1 = counted([item('5', 1, 'paid', B)], earlier);
+    const first = merge([
+      { connection: A, pages: [a1] },
+      { connection: B, pages: [b1] },
+    ]);
+    expect(feedRowsChange(first)).toBeUndefined();
+    earlier.count = 0;
+
+    // Page 2 of A repeats entity 2 at a higher revision and brings 3; page 2 of B brings 6.
+    const later = { count: 0 };
+    const a2 = counted([item('3', 1), item('2', 4)], later);
+    const b2 = counted([item('6', 1, 'paid', B)], later);
+    const feeds = [
+      { connection: A, pages: [a1, a2] },
+      { connection: B, pages: [b1, b2] },
+    ];
+    const second = merge(feeds);
+    expect(earlier.count).toBe(0);
+    expect(later.count).toBeLessThanOrEqual(4);
+    expect(ids(second)).toEqual(ids(mergeSnapshotRows(feeds)));
+    expect(ids(second)).toEqual([
+      ['conn-a', '1', 1],
+      ['conn-a', '2', 4],
+      ['conn-a', '3', 1],
+      ['conn-b', '5', 1],
+      ['conn-b', '6', 1],
+    ]);
+    const change = feedRowsChange(second)!;
+    expect(change.from).toBe(first);
+    expect(ids(change.added)).toEqual([
+      ['conn-a', '3', 1],
+      ['conn-a', '2', 4],
+      ['conn-b', '6', 1],
+    ]);
+    expect(ids(change.removed)).toEqual([['conn-a', '2', 1]]);
+    // Nothing new: the same rows.
+    expect(merge(feeds)).toBe(second);
+  });
+
+  test.each([
+    {
+      name: 'a feed reloaded from the start',
+      next: (a1: MarketplaceSnapshotPage, a2: MarketplaceSnapshotPage) => [page([item('9', 1)]), a1, a2],
+    },
+    { name: 'a feed that lost a page', next: (a1: MarketplaceSnapshotPage) => [a1] },
+  ])('$name is merged anew', ({ next }) => {
+    const merge = createFeedMerger();
+    const a1 = page([item('1', 1)]);
+    const a2 = page([item('2', 1)]);
+    merge([{ connection: A, pages: [a1, a2] }]);
+    const feeds = [{ connection: A, pages: next(a1, a2) }];
+    const rows = merge(feeds);
+    expect(feedRowsChange(rows)).toBeUndefined();
+    expect(ids(rows)).toEqual(ids(mergeSnapshotRows(feeds)));
+  });
+
+  test('an entity a later connection holds that shows in an earlier connection’s new page takes its first place, as a merge anew gives it', () => {
+    const merge = createFeedMerger();
+    const shared = (revision: number) => item('7', revision, 'paid', B);
+    const a1 = page([item('1', 1)]);
+    const held = [page([item('6', 1, 'paid', B), shared(1)])];
+    merge([
+      { connection: A, pages: [a1] },
+      { connection: B, pages: held },
+    ]);
+    const feeds = [
+      { connection: A, pages: [a1, page([shared(2)])] },
+      { connection: B, pages: held },
+    ];
+    const rows = merge(feeds);
+    expect(rows.map((row) => row.connection.id)).toEqual(['conn-a', 'conn-a', 'conn-b']);
+    expect(ids(rows)).toEqual([
+      ['conn-a', '1', 1],
+      ['conn-b', '7', 2],
+      ['conn-b', '6', 1],
+    ]);
+    expect(ids(rows)).toEqual(ids(mergeSnapshotRows(feeds)));
   });
 });
 

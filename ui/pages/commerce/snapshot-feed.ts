@@ -180,32 +180,111 @@ export interface FeedRow {
 const revisionOf = (item: MarketplaceSnapshotItem): number =>
   typeof item.revision === 'number' && Number.isFinite(item.revision) ? item.revision : Number.NEGATIVE_INFINITY;
 
+type FeedInput = { connection: MarketplaceConnection; pages: readonly MarketplaceSnapshotPage[] };
+
+/** What a merge changed against the rows it continued: the rows it added and the rows they replaced. */
+export interface FeedRowsChange {
+  from: readonly FeedRow[];
+  added: readonly FeedRow[];
+  removed: readonly FeedRow[];
+}
+const changes = new WeakMap<readonly FeedRow[], FeedRowsChange>();
+/** The change a merge made to reach `rows` from the rows before, when it only added pages; else undefined. */
+export const feedRowsChange = (rows: readonly FeedRow[]): FeedRowsChange | undefined => changes.get(rows);
+
+// Each row's place in the merged order: its connection's position, then its place among that
+// connection's rows. A row that replaces another takes its place.
+const CONNECTION_STRIDE = 2 ** 26;
+const places = new WeakMap<FeedRow, number>();
+/** The row's place in the order of the merge that made it (connections in order, their pages in order). */
+export const feedRowPlace = (row: FeedRow): number => places.get(row) ?? 0;
+
+const entityKey = (ref: MarketplaceSnapshotItem['ref']): string =>
+  ref.platform + '\u0000' + ref.connection_id + '\u0000' + ref.kind + '\u0000' + ref.external_id;
+
+/**
+ * A merge of the feeds kept between calls: while every feed only grew by pages at its end (a
+ * "load more"), a call reads only the new pages and says what it added (feedRowsChange), so the
+ * rows of every page loaded before are not read again; any other change merges anew. Its rows are
+ * mergeSnapshotRows' rows.
+ */
+export function createFeedMerger(): (feeds: readonly FeedInput[]) => FeedRow[] {
+  let connections: MarketplaceConnection[] = [];
+  let consumed: Array<readonly MarketplaceSnapshotPage[]> = [];
+  let segments: FeedRow[][] = [];
+  let where = new Map<string, [segment: number, index: number]>();
+  let rows: FeedRow[] = [];
+  const keyOf = (snapshot: MarketplaceSnapshotItem) =>
+    isPlainObject(snapshot) && isPlainObject(snapshot.ref) ? entityKey(snapshot.ref) : undefined;
+
+  return (feeds) => {
+    let fresh =
+      feeds.length !== connections.length ||
+      feeds.some(({ connection, pages }, i) => {
+        const before = consumed[i] as readonly MarketplaceSnapshotPage[];
+        return connection !== connections[i] || pages.length < before.length || before.some((page, at) => pages[at] !== page);
+      });
+    let grown = feeds.map(({ pages }, i) => (fresh ? pages : pages.slice((consumed[i] as unknown[]).length)));
+    if (!fresh && grown.every((pages) => pages.length === 0)) return rows;
+    // An entity that first shows in an earlier connection's new page than the one holding it would
+    // move up in the order: merged anew.
+    fresh ||= grown.some((pages, segment) =>
+      pages.some((page) =>
+        page.items.some((snapshot) => {
+          const key = keyOf(snapshot);
+          return key !== undefined && (where.get(key)?.[0] ?? -1) > segment;
+        }),
+      ),
+    );
+    if (fresh) {
+      connections = feeds.map((feed) => feed.connection);
+      segments = feeds.map(() => []);
+      where = new Map();
+      grown = feeds.map((feed) => feed.pages);
+    }
+    consumed = feeds.map((feed) => feed.pages);
+    const added = new Set<FeedRow>();
+    const removed: FeedRow[] = [];
+    grown.forEach((pages, segment) => {
+      const connection = connections[segment] as MarketplaceConnection;
+      const own = segments[segment] as FeedRow[];
+      for (const page of pages) {
+        for (const snapshot of page.items) {
+          const key = keyOf(snapshot);
+          if (key === undefined) continue;
+          const row = { connection, snapshot };
+          const place = where.get(key);
+          if (place === undefined) {
+            places.set(row, segment * CONNECTION_STRIDE + own.length);
+            where.set(key, [segment, own.length]);
+            own.push(row);
+            added.add(row);
+            continue;
+          }
+          const held = segments[place[0]] as FeedRow[];
+          const old = held[place[1]] as FeedRow;
+          if (revisionOf(snapshot) <= revisionOf(old.snapshot)) continue;
+          places.set(row, feedRowPlace(old));
+          held[place[1]] = row;
+          // A row added and replaced within the same pages is neither.
+          if (!added.delete(old)) removed.push(old);
+          added.add(row);
+        }
+      }
+    });
+    const from = rows;
+    rows = segments.flat();
+    if (!fresh) changes.set(rows, { from, added: [...added], removed });
+    return rows;
+  };
+}
+
 /**
  * One list over the connections in order, their pages in order: each entity once, at its first
  * place, with the data of its highest revision.
  */
-export function mergeSnapshotRows(
-  feeds: ReadonlyArray<{ connection: MarketplaceConnection; pages: readonly MarketplaceSnapshotPage[] }>,
-): FeedRow[] {
-  const rows: FeedRow[] = [];
-  const places = new Map<string, number>();
-  for (const { connection, pages } of feeds) {
-    for (const page of pages) {
-      for (const snapshot of page.items) {
-        if (!isPlainObject(snapshot) || !isPlainObject(snapshot.ref)) continue;
-        const { ref } = snapshot;
-        const key = ref.platform + '\u0000' + ref.connection_id + '\u0000' + ref.kind + '\u0000' + ref.external_id;
-        const place = places.get(key);
-        if (place === undefined) {
-          places.set(key, rows.length);
-          rows.push({ connection, snapshot });
-        } else if (revisionOf(snapshot) > revisionOf((rows[place] as FeedRow).snapshot)) {
-          rows[place] = { connection, snapshot };
-        }
-      }
-    }
-  }
-  return rows;
+export function mergeSnapshotRows(feeds: readonly FeedInput[]): FeedRow[] {
+  return createFeedMerger()(feeds);
 }
 
 // ---- sync texts ----

@@ -74,6 +74,41 @@ test('a Playerok page with a cursor is appended alone', async () => {
   ]);
 });
 
+test('the pages a "load more" asks of several connections show together, once the slowest has answered', async () => {
+  const playerok = worker().marketplace.orders.feeds.get(PK)!;
+  playerok.orders.push(...playerok.orders.map((order) => ({ ...order, id: order.id + '-older' })));
+  const all = standInConnections(worker());
+  const client = testQueryClient();
+  const value = marketValue(
+    all,
+    all.filter((c) => c.id !== SECOND),
+  );
+  const lengths: number[] = [];
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <WithMarket value={value} client={client}>
+      <ActiveScope active>{children}</ActiveScope>
+    </WithMarket>
+  );
+  const { result } = renderHook(
+    () => {
+      const snapshots = useMarketplaceSnapshots('order');
+      lengths.push(snapshots.rows.length);
+      return snapshots;
+    },
+    { wrapper },
+  );
+  await waitFor(() => expect(result.current.rows).toHaveLength(100));
+  // The FunPay shop's next page comes at once, Playerok's a while later.
+  worker().faults.set(`GET /api/v1/marketplaces/connections/${PK}/snapshots/order`, { delayMs: 400, times: 1 });
+  lengths.length = 0;
+  act(() => result.current.loadMore());
+  await waitFor(() => expect(result.current.rows).toHaveLength(140));
+  await waitFor(() => expect(result.current.fetching).toBe(false));
+  expect(reads(PK).at(-1)).toEqual([50, 'c50']);
+  // No drawing in between showed the FunPay shop's last 10 alone (110 rows).
+  expect(new Set(lengths)).toEqual(new Set([100, 140]));
+});
+
 test('a failing connection keeps the others and is named with its offset; a later page keeps more available', async () => {
   worker().marketplace.orders.failingReads.set(PK, { status: 502, code: 'provider_read_failed' });
   const { result } = feed((all) => all.filter((c) => c.id !== SECOND));

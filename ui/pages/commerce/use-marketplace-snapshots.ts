@@ -2,7 +2,7 @@
 // orders, chats or listings. It pages through each connection's snapshots, keeps them fresh, asks
 // the Worker to read the marketplaces again on request (one connection after another), loads
 // FunPay's order archive, and words the notices that go with it. It never talks to a marketplace.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueries, useQueryClient, type QueryObserverResult } from '@tanstack/react-query';
 import { isDesktopApp } from '../../core/bridge/desktop-bridge.ts';
 import { useMarketplace, type MarketplaceContextValue } from '../../core/marketplace/marketplace-context.ts';
@@ -27,7 +27,7 @@ import {
   isActiveConnection,
   isLoadOlderRejection,
   loadSnapshotFeed,
-  mergeSnapshotRows,
+  createFeedMerger,
   newFeedPaging,
   pageHasMore,
   selectionKey,
@@ -96,6 +96,25 @@ interface Feed {
   pages: MarketplaceSnapshotPage[];
 }
 
+/** The connections a "load more" asked for a page, until each has answered. */
+interface LoadMoreRound {
+  since: number;
+  identities: Set<string>;
+  timer: ReturnType<typeof setTimeout>;
+}
+const LOAD_MORE_ROUND_MS = 1_000;
+
+/** Whether every connection of the round answered (a page or a failure) since it started, or is gone. */
+function roundAnswered(round: LoadMoreRound, feeds: readonly Feed[]): boolean {
+  for (const identity of round.identities) {
+    const result = feeds.find((feed) => feed.identity === identity)?.result;
+    if (result === undefined || result.dataUpdatedAt >= round.since || result.errorUpdatedAt >= round.since) {
+      round.identities.delete(identity);
+    }
+  }
+  return round.identities.size === 0;
+}
+
 const isReported = (result: Feed['result']): boolean => result?.isError === true && !(result.error instanceof FeedCancelled);
 const hasNoResult = (feed: Feed): boolean =>
   feed.result === undefined || (feed.result.data === undefined && !feed.result.isError);
@@ -162,13 +181,27 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
     };
   });
 
-  // Merged again only when some connection's pages changed.
-  const merged = useRef<{ inputs: unknown[]; rows: FeedRow[] }>({ inputs: [], rows: [] });
-  const inputs = feeds.flatMap((feed) => [feed.connection, feed.pages]);
-  if (inputs.length !== merged.current.inputs.length || inputs.some((value, i) => value !== merged.current.inputs[i])) {
-    merged.current = { inputs, rows: mergeSnapshotRows(feeds) };
+  // Merged again only when some connection's pages changed, and then only the pages a "load more"
+  // added (createFeedMerger): the rows of the pages loaded before are not read again. A "load more"
+  // asks every connection for its next page at once and the answers come one by one: the rows take
+  // them together once each connection of the round has answered or failed (or after a second),
+  // so a list of many rows is merged and drawn once per click, not once per connection.
+  const merge = useRef<{ run: ReturnType<typeof createFeedMerger>; rows: FeedRow[] } | null>(null);
+  merge.current ??= { run: createFeedMerger(), rows: [] };
+  const round = useRef<LoadMoreRound | null>(null);
+  const [, roundOver] = useState(0);
+  if (round.current !== null && roundAnswered(round.current, feeds)) {
+    clearTimeout(round.current.timer);
+    round.current = null;
   }
-  const rows = merged.current.rows;
+  if (round.current === null) merge.current.rows = merge.current.run(feeds);
+  const rows = merge.current.rows;
+  useEffect(
+    () => () => {
+      if (round.current !== null) clearTimeout(round.current.timer);
+    },
+    [],
+  );
 
   const errors: SnapshotFeedError[] = feeds
     .filter((feed) => isReported(feed.result))
@@ -196,6 +229,7 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
   latest.current = { feeds, connections, scope };
 
   const loadMore = useCallback(() => {
+    const asked: string[] = [];
     for (const feed of latest.current.feeds) {
       const { result } = feed;
       if (result === undefined) continue;
@@ -208,7 +242,15 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
       if (last === undefined || result.isFetching || !pageHasMore(last)) continue;
       paging.counts.set(feed.identity, feed.pages.length + 1);
       if (typeof last.next_cursor === 'string' && last.next_cursor !== '') paging.continuation.set(feed.identity, feed.pages);
+      asked.push(feed.identity);
       void result.refetch({ cancelRefetch: false });
+    }
+    if (asked.length > 1 && round.current === null) {
+      const timer = setTimeout(() => {
+        round.current = null;
+        roundOver((n) => n + 1);
+      }, LOAD_MORE_ROUND_MS);
+      round.current = { since: Date.now(), identities: new Set(asked), timer };
     }
   }, [paging]);
 

@@ -2,7 +2,7 @@
 // counts, which never count a chat whose unread state the marketplace did not report.
 import { parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import type { FeedRow } from '../commerce/snapshot-feed.ts';
+import { feedRowPlace, feedRowsChange, type FeedRow } from '../commerce/snapshot-feed.ts';
 import { isConnectionSnapshot } from './snapshot-ownership.ts';
 
 export interface MarketplaceChat {
@@ -29,12 +29,56 @@ export const unknownUnread = (row: FeedRow): boolean => {
   return !(isWhole(count) && count >= 0);
 };
 
-const timeOf = (row: FeedRow) => parseMarketplaceTimestamp(chatOf(row).updated_at, row.connection.platform) ?? 0;
+// Read once per snapshot: a list of many chats is sorted again after every page a "load more" adds.
+const times = new WeakMap<object, { platform: string; at: number }>();
+function timeOf(row: FeedRow): number {
+  const known = times.get(row.snapshot);
+  if (known !== undefined && known.platform === row.connection.platform) return known.at;
+  const at = parseMarketplaceTimestamp(chatOf(row).updated_at, row.connection.platform) ?? 0;
+  times.set(row.snapshot, { platform: row.connection.platform, at });
+  return at;
+}
 
-export function sortChatRows(rows: readonly FeedRow[]): FeedRow[] {
-  const timed = rows.map((row) => ({ row, at: timeOf(row) }));
-  timed.sort((a, b) => b.at - a.at);
-  return timed.map((entry) => entry.row);
+// Newest first; chats of one time in the feed's own order.
+const newestFirst = (a: FeedRow, b: FeedRow) => timeOf(b) - timeOf(a) || feedRowPlace(a) - feedRowPlace(b);
+
+/**
+ * The rows `keep` keeps, newest first, kept by list: a list the feed made by adding pages to one
+ * sorted before is the rows sorted before, less the rows replaced, merged with the new rows sorted
+ * alone, so a page costs the same however many chats are loaded.
+ */
+function sortedRows(rows: readonly FeedRow[], keep: (row: FeedRow) => boolean, cache: WeakMap<readonly FeedRow[], FeedRow[]>) {
+  const known = cache.get(rows);
+  if (known !== undefined) return known;
+  const change = feedRowsChange(rows);
+  const before = change === undefined ? undefined : cache.get(change.from);
+  let sorted: FeedRow[];
+  if (change !== undefined && before !== undefined) {
+    const removed = new Set(change.removed);
+    const held = removed.size === 0 ? before : before.filter((row) => !removed.has(row));
+    sorted = mergeSorted(held, change.added.filter(keep).sort(newestFirst));
+  } else sorted = rows.filter(keep).sort(newestFirst);
+  cache.set(rows, sorted);
+  return sorted;
+}
+
+function mergeSorted(a: readonly FeedRow[], b: readonly FeedRow[]): FeedRow[] {
+  if (b.length === 0) return a as FeedRow[];
+  const out = new Array<FeedRow>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length)
+    out[k++] = newestFirst(b[j] as FeedRow, a[i] as FeedRow) < 0 ? (b[j++] as FeedRow) : (a[i++] as FeedRow);
+  while (i < a.length) out[k++] = a[i++] as FeedRow;
+  while (j < b.length) out[k++] = b[j++] as FeedRow;
+  return out;
+}
+
+const allRows = () => true;
+const sortedAll = new WeakMap<readonly FeedRow[], FeedRow[]>();
+export function sortChatRows(rows: readonly FeedRow[]): readonly FeedRow[] {
+  return sortedRows(rows, allRows, sortedAll);
 }
 
 export const normalizeSearch = (text: string) => text.trim().replace(/^@/, '').toLowerCase();
@@ -78,10 +122,10 @@ export interface CombinedRows {
   unknown: number;
 }
 
-export function ownedChatRows(rows: readonly FeedRow[]): FeedRow[] {
-  return sortChatRows(
-    rows.filter((row) => row.snapshot.ref?.kind === 'chat' && isConnectionSnapshot(row.snapshot, row.connection)),
-  );
+const isOwnedChat = (row: FeedRow) => row.snapshot.ref?.kind === 'chat' && isConnectionSnapshot(row.snapshot, row.connection);
+const sortedOwned = new WeakMap<readonly FeedRow[], FeedRow[]>();
+export function ownedChatRows(rows: readonly FeedRow[]): readonly FeedRow[] {
+  return sortedRows(rows, isOwnedChat, sortedOwned);
 }
 
 // What a keystroke or a filter reads of each chat, in the order of the sorted rows: built once per
@@ -136,7 +180,8 @@ export function combinedRows(
     if (texts !== null && !(texts[at] as string).includes(needle)) return;
     positions.push(at);
   };
-  if (from !== null && from.needle === needle) positions.push(...from.positions);
+  // Copied one by one: spread over a list of 150,000 chats would overflow the stack.
+  if (from !== null && from.needle === needle) for (const at of from.positions) positions.push(at);
   else if (from !== null) for (const at of from.positions) keep(at);
   else for (let at = 0; at < sorted.length; at++) keep(at);
   lastSearch = { sorted, platform: filters.platform, needle, positions };
