@@ -184,19 +184,38 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined }
       });
       observer.observe(document, { childList: true, subtree: true });
     }, 'Лоты аккаунта demo_seller');
+    // Every long task with its start, to tell the ones after the table showed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __timedLongTasks: Array<[number, number]> };
+      w.__timedLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__timedLongTasks.push([performance.timeOrigin + e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     const opened = Date.now();
     await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
     await page.getByRole('table', { name: 'Лоты аккаунта demo_seller' }).waitFor({ timeout: 60_000 });
     const tableSeenByPollMs = Date.now() - opened;
     const drawnAt = await page.waitForFunction(() => (window as { __lotsTableDrawnAt?: number }).__lotsTableDrawnAt);
-    const tableShownMs = Math.round(((await drawnAt.jsonValue()) as number) - opened);
-    await page.waitForTimeout(800);
+    const drawnAtMs = (await drawnAt.jsonValue()) as number;
+    const tableShownMs = Math.round(drawnAtMs - opened);
+    // The idle preparation of the other orders and the search runs in these seconds.
+    await page.waitForTimeout(3_000);
+    const after = await page.evaluate(() => (window as unknown as { __timedLongTasks: Array<[number, number]> }).__timedLongTasks);
+    const longestFrom = (from: number, to: number) =>
+      round(Math.max(0, ...after.filter(([start]) => start >= from && start < to).map(([, duration]) => duration)), 0);
+    const afterTableShown = {
+      longestTaskFirstSecondMs: longestFrom(drawnAtMs, drawnAtMs + 1_000),
+      longestTaskNextTwoSecondsMs: longestFrom(drawnAtMs + 1_000, drawnAtMs + 3_000),
+      longTasksThreeSeconds: after.filter(([start]) => start >= drawnAtMs && start < drawnAtMs + 3_000).length,
+    };
     return {
       lots: count,
       categories: CATEGORIES,
       model: modelFigures(lots),
       tableShownMs,
       tableSeenByPollMs,
+      afterTableShown,
       changes: await changeTimes(page),
       // A wheel pace over the first 40,000 px, then a fling through the whole list.
       scrollWheel: await scrollFigures(page, 160, 40_000),

@@ -7,7 +7,9 @@ import {
   filterLots,
   filterLotsByState,
   groupLotsByCategory,
+  CATEGORY_COLLATOR,
   lotCategoryLine,
+  lotListPreparation,
   orderLots,
   sortLots,
   type LotTableView,
@@ -167,6 +169,34 @@ test('sorts break ties by title and then by FunPay id', () => {
   expect(sortLots(lots, 'title').map((l) => l.title)).toEqual(['а', 'б', 'Лот 9', 'Лот 10']);
   expect(sortLots(lots, 'price-asc').map((l) => l.title)).toEqual(['Лот 10', 'а', 'б', 'Лот 9']);
   expect(sortLots(lots, 'price-desc').map((l) => l.title)).toEqual(['Лот 9', 'а', 'б', 'Лот 10']);
+});
+
+test('a list of thousands sorts as one sort by the collator would, and its preparation in steps leaves every order ready', () => {
+  // Titles that repeat, differ by case or by a number's width, in a shuffled order; prices that tie.
+  const words = ['ключ', 'Ключ', 'аккаунт', 'Steam', 'steam', 'лот', 'Лот'];
+  let seed = 7;
+  const random = () => ((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const lots = Array.from({ length: 5_000 }, () =>
+    lot({ title: `${words[Math.floor(random() * words.length)]!} ${Math.floor(random() * 3_000)}`, price: Math.floor(random() * 50) }),
+  );
+  const byTitle = (a: FunPayLot, b: FunPayLot) => CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
+  const expected = {
+    title: [...lots].sort(byTitle),
+    'price-asc': [...lots].sort((a, b) => a.price - b.price || byTitle(a, b)),
+    'price-desc': [...lots].sort((a, b) => b.price - a.price || byTitle(a, b)),
+  } as const;
+  const steps = lotListPreparation(lots);
+  let count = 0;
+  while (steps.next().done !== true) count += 1;
+  // Many small steps, not one long task.
+  expect(count).toBeGreaterThan(20);
+  for (const sort of ['title', 'price-asc', 'price-desc'] as const) {
+    const ready = orderLots(lots, sort);
+    expect(ready.map((l) => l.id)).toEqual(expected[sort].map((l) => l.id));
+    expect(buildLotTableRows(ready, sort, true)).toBe(buildLotTableRows(ready, sort, true));
+    // A new list of the same lots sorts by the kept ranks to the same order.
+    expect(sortLots([...lots].reverse(), sort).map((l) => l.id)).toEqual(expected[sort].map((l) => l.id));
+  }
 });
 
 test('table rows: a heading per group in category order, lots only otherwise', () => {

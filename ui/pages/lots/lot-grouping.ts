@@ -183,6 +183,8 @@ export function prepareLotSearch(lots: readonly FunPayLot[]): void {
   searchIndexOf(lots);
 }
 
+const LOTS_PER_STEP = 2_000;
+
 export function normalizeLotSearch(search: string): string[] {
   return search.trim().toLocaleLowerCase('ru').replace(/^#/, '').split(/\s+/).filter(Boolean);
 }
@@ -272,28 +274,101 @@ export type LotTableRow =
 // rather than by comparing texts again. A title not ranked yet sorts all titles anew.
 let titleRanks = new Map<string, number>();
 
-function titleRanksFor(lots: readonly FunPayLot[]): ReadonlyMap<string, number> {
-  if (lots.every((lot) => titleRanks.has(lot.title))) return titleRanks;
-  const titles = [...new Set(lots.map((lot) => lot.title))].sort(CATEGORY_COLLATOR.compare);
+const knowsTitles = (lots: readonly FunPayLot[]) => lots.every((lot) => titleRanks.has(lot.title));
+
+// Comparisons between two stops: a run of them takes a few milliseconds at most.
+const COMPARES_PER_STEP = 4_000;
+
+/**
+ * Ranks the list's titles in the collator's order, stopping (a yield) after every few thousand
+ * comparisons: a bottom-up merge sort, whose result is that of one sort of every title.
+ */
+function* rankTitlesInSteps(lots: readonly FunPayLot[]): Generator<void, ReadonlyMap<string, number>> {
+  if (knowsTitles(lots)) return titleRanks;
+  const seen = new Set<string>();
+  for (let at = 0; at < lots.length; at += LOTS_PER_STEP) {
+    for (const lot of lots.slice(at, at + LOTS_PER_STEP)) seen.add(lot.title);
+    yield;
+  }
+  let from = [...seen];
+  const compare = CATEGORY_COLLATOR.compare;
+  const RUN = 64;
+  let budget = COMPARES_PER_STEP;
+  for (let at = 0; at < from.length; at += RUN) {
+    const run = from.slice(at, at + RUN).sort(compare);
+    for (let i = 0; i < run.length; i++) from[at + i] = run[i] as string;
+    if ((budget -= RUN * 6) <= 0) (budget = COMPARES_PER_STEP), yield;
+  }
+  let into = new Array<string>(from.length);
+  for (let width = RUN; width < from.length; width *= 2) {
+    for (let start = 0; start < from.length; start += 2 * width) {
+      const middle = Math.min(start + width, from.length);
+      const end = Math.min(start + 2 * width, from.length);
+      let i = start;
+      let j = middle;
+      let k = start;
+      while (i < middle && j < end) {
+        into[k++] = compare(from[j] as string, from[i] as string) < 0 ? (from[j++] as string) : (from[i++] as string);
+        if (--budget <= 0) (budget = COMPARES_PER_STEP), yield;
+      }
+      while (i < middle) into[k++] = from[i++] as string;
+      while (j < end) into[k++] = from[j++] as string;
+    }
+    [from, into] = [into, from];
+  }
   const ranks = new Map<string, number>();
   let rank = 0;
-  titles.forEach((title, at) => {
+  for (let at = 0; at < from.length; at++) {
+    const title = from[at] as string;
     // Titles the collator holds equal share a rank, so the FunPay id decides between them.
-    if (at > 0 && CATEGORY_COLLATOR.compare(titles[at - 1] as string, title) !== 0) rank += 1;
+    if (at > 0 && compare(from[at - 1] as string, title) !== 0) rank += 1;
     ranks.set(title, rank);
-  });
+    if (--budget <= 0) (budget = COMPARES_PER_STEP), yield;
+  }
   titleRanks = ranks;
   return ranks;
 }
 
+
+// Each list's sort keys, read once: a sort is then one pass of number comparisons over them.
+interface SortKeys {
+  title: Float64Array;
+  price: Float64Array;
+  id: Float64Array;
+}
+const listSortKeys = new WeakMap<readonly FunPayLot[], SortKeys>();
+
+function* sortKeysInSteps(lots: readonly FunPayLot[]): Generator<void, SortKeys> {
+  const kept = listSortKeys.get(lots);
+  if (kept !== undefined) return kept;
+  const ranks = yield* rankTitlesInSteps(lots);
+  const keys = { title: new Float64Array(lots.length), price: new Float64Array(lots.length), id: new Float64Array(lots.length) };
+  for (let at = 0; at < lots.length; at++) {
+    const lot = lots[at] as FunPayLot;
+    keys.title[at] = ranks.get(lot.title) as number;
+    keys.price[at] = lot.price;
+    keys.id[at] = lot.funpay_lot_id;
+    if (at % LOTS_PER_STEP === LOTS_PER_STEP - 1) yield;
+  }
+  listSortKeys.set(lots, keys);
+  return keys;
+}
+
+const finish = <T>(steps: Generator<void, T>): T => {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+};
+
 export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'category'>): FunPayLot[] {
-  const ranks = titleRanksFor(lots);
-  const byTitle = (a: FunPayLot, b: FunPayLot) =>
-    (ranks.get(a.title) as number) - (ranks.get(b.title) as number) || a.funpay_lot_id - b.funpay_lot_id;
-  const sorted = [...lots];
-  if (sort === 'title') return sorted.sort(byTitle);
+  const { title, price, id } = finish(sortKeysInSteps(lots));
+  const byTitle = (a: number, b: number) => (title[a] as number) - (title[b] as number) || (id[a] as number) - (id[b] as number);
   const sign = sort === 'price-asc' ? 1 : -1;
-  return sorted.sort((a, b) => sign * (a.price - b.price) || byTitle(a, b));
+  const order = new Uint32Array(lots.length);
+  for (let at = 0; at < order.length; at++) order[at] = at;
+  order.sort(sort === 'title' ? byTitle : (a, b) => sign * ((price[a] as number) - (price[b] as number)) || byTitle(a, b));
+  return Array.from(order, (at) => lots[at] as FunPayLot);
 }
 
 // A list is sorted once per order: filters and searches then keep that order as they narrow it.
@@ -351,4 +426,26 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
     built.set(sort, rows);
   }
   return rows;
+}
+
+/**
+ * Readies a list for every order and the first keystroke in steps of a few milliseconds each (a
+ * yield between two), so the page's idle moments can stop at their deadline: the title ranks, the
+ * search lines, each order's list and rows.
+ */
+export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void, void> {
+  yield* rankTitlesInSteps(lots);
+  yield* sortKeysInSteps(lots);
+  for (let at = 0; at < lots.length; at += LOTS_PER_STEP) {
+    for (const lot of lots.slice(at, at + LOTS_PER_STEP)) searchTextOf(lot), lotRowOf(lot);
+    yield;
+  }
+  for (const option of LOT_SORT_OPTIONS) {
+    const list = orderLots(lots, option.value);
+    yield;
+    buildLotTableRows(list, option.value, true);
+    yield;
+    prepareLotSearch(list);
+    yield;
+  }
 }

@@ -7,9 +7,8 @@ import {
   categoryGroupsOf,
   countLotStates,
   filterLots,
-  LOT_SORT_OPTIONS,
+  lotListPreparation,
   orderLots,
-  prepareLotSearch,
   rowKeyOf,
   type LotTableView,
 } from './lot-grouping.ts';
@@ -21,24 +20,22 @@ export function useLotTableLists(lots: readonly FunPayLot[], view: LotTableView,
   const { status, delivery, category, search, sort } = view;
   const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
   // The other orders and the search lines are prepared while the page is idle, so that choosing an
-  // order only draws it and the first keystroke only filters.
+  // order only draws it and the first keystroke only filters: step by step, each idle moment up
+  // to its deadline, so a long list makes no long task.
   useEffect(() => {
     if (lots.length === 0) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const idle =
+      window.requestIdleCallback ??
+      ((run: (deadline: IdleDeadline) => void) => window.setTimeout(() => run({ didTimeout: false, timeRemaining: () => 8 }), 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    // One order per idle slot: a long list's orders together would hold the page for a long task.
+    const steps = lotListPreparation(lots);
     let handle = 0;
-    const prepare = (at: number) => {
-      const option = LOT_SORT_OPTIONS[at];
-      if (option === undefined) return;
-      handle = idle(() => {
-        const list = orderLots(lots, option.value);
-        buildLotTableRows(list, option.value, true);
-        prepareLotSearch(list);
-        prepare(at + 1);
-      });
+    const work = (deadline: IdleDeadline) => {
+      do if (steps.next().done === true) return;
+      while (deadline.timeRemaining() > 1);
+      handle = idle(work);
     };
-    prepare(0);
+    handle = idle(work);
     return () => cancel(handle);
   }, [lots]);
   const filtered = useMemo(
