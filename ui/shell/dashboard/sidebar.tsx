@@ -1,6 +1,6 @@
 // The sidebar of the dashboard frame: the navigation groups of the current workspace as the
 // user arranged them, then the application's own entries and the sign-out.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ChevronDown, FlaskConical, LogOut } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
@@ -8,6 +8,7 @@ import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions 
 import { dashboardTexts } from './dashboard-texts.ts';
 import { preloadPage, useShellComposition, useSlot } from '../shell-composition.tsx';
 import { FrameLink } from './frame-link.tsx';
+import { afterFirstFrame } from '../../core/browser/startup-marks.ts';
 
 const t = dashboardTexts.frame;
 
@@ -94,6 +95,28 @@ function activeEntry(group: NavGroup, path: string): string | null {
   return group.entries.find((entry) => entry.href.split('?', 1)[0] === path)?.id ?? null;
 }
 
+// On the start page, once its first frame is drawn, the code of the sidebar's other pages loads
+// at idle moments (warm-pages.ts), so the first move to each only draws it.
+function useWarmEntries(groups: readonly NavGroup[], onStartPage: boolean): void {
+  const composition = useShellComposition();
+  useEffect(() => {
+    if (!onStartPage) return undefined;
+    let live = true;
+    let cancel = () => {};
+    const stop = afterFirstFrame(() => {
+      void import('./warm-pages.ts').then(({ warmPages }) => {
+        const hrefs = groups.flatMap((group) => group.entries.map((entry) => entry.href));
+        if (live) cancel = warmPages(hrefs, (href) => preloadPage(composition, href));
+      });
+    });
+    return () => {
+      live = false;
+      stop();
+      cancel();
+    };
+  }, [groups, composition, onStartPage]);
+}
+
 const NO_FAVORITES: readonly NavFavoritePlugin[] = [];
 const NO_RULES: WorkspaceRuleOptions = {};
 
@@ -108,6 +131,7 @@ export function Sidebar({
   inert = false,
 }: SidebarProps) {
   const groups = useMemo(() => buildNavGroups(workspace, sidebar, favorites, rules), [workspace, sidebar, favorites, rules]);
+  useWarmEntries(groups, path === '/dashboard');
   const supportDiagnostics = useShellComposition().slots.supportDiagnostics;
   const SupportDiagnostics = useSlot(supportDiagnostics);
   const betaHref = workspaceHref('/beta', workspace, rules);

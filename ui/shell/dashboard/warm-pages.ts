@@ -1,0 +1,20 @@
+// The code of the sidebar's pages, loaded one page at a time at idle moments. Plugin pages are
+// left to the pointer resting on their entry: some bring large scenes a seller may never open.
+import { whenIdle } from '../../components/when-idle.ts';
+
+/** Loads each page in turn, the next at the next idle moment once the last has loaded; returns a stop. */
+export function warmPages(hrefs: readonly string[], preload: (href: string) => Promise<void>): () => void {
+  const paths = hrefs.filter((href) => !href.startsWith('/plugins/'));
+  let live = true;
+  let cancelIdle = () => {};
+  const next = (at: number) => {
+    const href = paths[at];
+    if (!live || href === undefined) return;
+    cancelIdle = whenIdle(() => void preload(href).then(() => next(at + 1)), 3_000);
+  };
+  next(0);
+  return () => {
+    live = false;
+    cancelIdle();
+  };
+}
