@@ -29,7 +29,7 @@ import {
   summarizeAccountReadiness,
   summarizeOrderIntake,
 } from '../health/health-data/runtime-health.ts';
-import { summaryTexts as T } from './dashboard-texts.ts';
+import { summaryTexts as T } from './home-summary-texts.ts';
 import {
   NEXT_STEP_TEXTS,
   READINESS_STATE_LABELS,

@@ -13,7 +13,8 @@ import {
 } from '../../core/marketplace/home-finance.ts';
 import { saveHomePreferences } from '../../core/marketplace/home-requests.ts';
 import './dashboard.css';
-import { homeGoalsTexts as T, dashboardTexts } from './dashboard-texts.ts';
+import { dashboardTexts } from './dashboard-texts.ts';
+import { homeGoalsTexts as T } from './home-summary-texts.ts';
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 function goalMoney(minor: number, currency: string): string {

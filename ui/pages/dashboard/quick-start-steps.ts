@@ -1,9 +1,9 @@
 // The quick-start steps built from the setup readiness report: four steps to the first automatic
 // sale, and the two flags of the panel in local storage.
-import { dashboardTexts } from './dashboard-texts.ts';
+import { quickStartTexts } from './home-summary-texts.ts';
 import type { ConnectionKind, SetupReadinessReport, SetupStepId, StepState } from './setup-readiness.ts';
 
-const t = dashboardTexts.quickStart;
+const t = quickStartTexts;
 
 export type QuickStartStepId = 'vps' | 'account' | 'automation' | 'notifications';
 

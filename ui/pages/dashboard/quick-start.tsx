@@ -8,7 +8,7 @@ import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/setting
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
-import { dashboardTexts } from './dashboard-texts.ts';
+import { quickStartTexts } from './home-summary-texts.ts';
 import {
   QUICK_START_KEYS,
   buildQuickStartSteps,
@@ -22,7 +22,7 @@ import {
 import { useSetupReadiness, type ConnectionKind, type SetupReadinessReport } from './setup-readiness.ts';
 import '../../components/button/button.css';
 
-const t = dashboardTexts.quickStart;
+const t = quickStartTexts;
 export const STALL_REPORT_MS = 300_000;
 const EASE = [0.22, 1, 0.36, 1] as const;
 const ICONS: Record<QuickStartStepId, typeof Server> = { vps: Server, account: UserPlus, automation: Zap, notifications: Bell };

@@ -7,9 +7,9 @@ import { isRecord } from '../../core/browser/coerce.ts';
 import { getConnectionMode, isDockerMode } from '../../core/worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { workerRequest } from '../../core/worker/worker-requests.ts';
-import { dashboardTexts } from './dashboard-texts.ts';
+import { readinessTexts } from './home-summary-texts.ts';
 
-const t = dashboardTexts.readiness;
+const t = readinessTexts;
 
 export type SetupStepId = 'account' | 'accounts_ok' | 'uptime' | 'notifications' | 'delivery' | 'plugins';
 export type StepState = 'done' | 'partial' | 'todo' | 'unknown';
