@@ -81,6 +81,7 @@ const NavEntryLink = memo(function NavEntryLink({
       aria-current={active ? 'page' : undefined}
       title={compact ? entry.title : entry.description || undefined}
       data-pinned={entry.pinned || undefined}
+      moveOnPress
       onPointerEnter={() => preload(entry.href)}
       onFocus={() => preload(entry.href)}
     >
