@@ -102,8 +102,8 @@ export async function quickFigures(
       met: dashboard.readyToFramePaintMs <= g.framePaintMedianMs,
     },
     {
-      figure: 'route change, median (first changes)',
-      measured: `${ms(dashboard.routeChangeMedianMs)} (${dashboard.firstRouteChangeMs.map((v) => round(v, 0)).join(', ')} ms)`,
+      figure: 'route change, median (first changes; the same after the start page stood idle)',
+      measured: `${ms(dashboard.routeChangeMedianMs)} (${dashboard.firstRouteChangeMs.map((v) => round(v, 0)).join(', ')} ms; ${dashboard.firstRouteChangeAfterIdleMs.map((v) => round(v, 0)).join(', ')} ms)`,
       goal: `≤ ${g.routeChangeMedianMs} ms`,
       met: dashboard.routeChangeMedianMs <= g.routeChangeMedianMs,
     },

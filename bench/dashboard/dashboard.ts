@@ -301,8 +301,18 @@ export async function dashboardFigures(o: {
     const pageAfter = await pageHeapBytes(page);
     if (o.heapProfile) snapshots.push(writeHeapSnapshot(join(o.root, 'bench/results/dashboard-after-moves.heapsnapshot')));
     // The moves share the last load's document.
+    const movesRequestsTotal = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    // The first visit of each family once the start page has stood idle a few seconds, as a seller
+    // reads it before choosing: a new load, then the same two moves.
+    await page.goto(new URL('/', page.url()).href);
+    await page.waitForFunction(() => typeof (window as unknown as W).__framePaintedAt === 'number', undefined, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(4_000);
+    const firstAfterIdle = [];
+    for (const name of sections) firstAfterIdle.push(await timedMove(page, name, name));
     const movesRequests =
-      (await page.evaluate(() => performance.getEntriesByType('resource').length)) - (timelines.at(-1)!.requests - 1);
+      movesRequestsTotal - (timelines.at(-1)!.requests - 1);
     const paintMedian = median(paint);
     let heapProfile: Record<string, unknown> | undefined;
     if (snapshots.length === 2) {
@@ -330,6 +340,7 @@ export async function dashboardFigures(o: {
       scriptsBeforeFrame: timelines.map((t) => t.scriptsBeforeFrame),
       // The first visit of a family loads its chunk; later moves find it loaded.
       firstRouteChangeMs: first.map((ms) => round(ms, 1)),
+      firstRouteChangeAfterIdleMs: firstAfterIdle.map((ms) => round(ms, 1)),
       routeChangeMedianMs: round(median(repeat), 1),
       routeChangeMaxMs: round(Math.max(...repeat), 1),
       // Medians of each part of the timed moves.
