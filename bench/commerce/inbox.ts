@@ -184,10 +184,9 @@ async function loadAllChats(
     if (o.maxClicks !== undefined && waits.length >= o.maxClicks) break;
     const wait = await timedLoadMore(page);
     waits.push(wait);
-    const loaded = (waits.length + 1) * o.perClick;
-    console.log(
-      `[BENCH] inbox: "Загрузить ещё" ${waits.length} (${loaded.toLocaleString('en-US')} chats loaded): ${round(wait, 0)} ms`,
-    );
+    const click = before + waits.length;
+    const loaded = (click + 1) * o.perClick;
+    console.log(`[BENCH] inbox: "Загрузить ещё" ${click} (${loaded.toLocaleString('en-US')} chats loaded): ${round(wait, 0)} ms`);
     if (waits.length > 1_000) throw new Error('the chat feed did not finish loading');
   }
   return waits;

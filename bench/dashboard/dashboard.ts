@@ -311,8 +311,7 @@ export async function dashboardFigures(o: {
     await page.waitForTimeout(4_000);
     const firstAfterIdle = [];
     for (const name of sections) firstAfterIdle.push(await timedMove(page, name, name));
-    const movesRequests =
-      movesRequestsTotal - (timelines.at(-1)!.requests - 1);
+    const movesRequests = movesRequestsTotal - (timelines.at(-1)!.requests - 1);
     const paintMedian = median(paint);
     let heapProfile: Record<string, unknown> | undefined;
     if (snapshots.length === 2) {

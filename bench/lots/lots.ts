@@ -201,7 +201,9 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined }
     const tableShownMs = Math.round(drawnAtMs - opened);
     // The idle preparation of the other orders and the search runs in these seconds.
     await page.waitForTimeout(3_000);
-    const after = await page.evaluate(() => (window as unknown as { __timedLongTasks: Array<[number, number]> }).__timedLongTasks);
+    const after = await page.evaluate(
+      () => (window as unknown as { __timedLongTasks: Array<[number, number]> }).__timedLongTasks,
+    );
     const longestFrom = (from: number, to: number) =>
       round(Math.max(0, ...after.filter(([start]) => start >= from && start < to).map(([, duration]) => duration)), 0);
     const afterTableShown = {

@@ -259,5 +259,4 @@ export const dashboardTexts = {
     checkDone: 'Проверка связи с FunPay завершена.',
     restored: 'Связь с FunPay восстановлена.',
   },
-
 } as const;

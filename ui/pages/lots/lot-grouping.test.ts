@@ -175,11 +175,15 @@ test('a list of thousands sorts as one sort by the collator would, and its prepa
   // Titles that repeat, differ by case or by a number's width, in a shuffled order; prices that tie.
   const words = ['ключ', 'Ключ', 'аккаунт', 'Steam', 'steam', 'лот', 'Лот'];
   let seed = 7;
-  const random = () => ((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
   const lots = Array.from({ length: 5_000 }, () =>
-    lot({ title: `${words[Math.floor(random() * words.length)]!} ${Math.floor(random() * 3_000)}`, price: Math.floor(random() * 50) }),
+    lot({
+      title: `${words[Math.floor(random() * words.length)]!} ${Math.floor(random() * 3_000)}`,
+      price: Math.floor(random() * 50),
+    }),
   );
-  const byTitle = (a: FunPayLot, b: FunPayLot) => CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
+  const byTitle = (a: FunPayLot, b: FunPayLot) =>
+    CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
   const expected = {
     title: [...lots].sort(byTitle),
     'price-asc': [...lots].sort((a, b) => a.price - b.price || byTitle(a, b)),

@@ -297,7 +297,10 @@ function* rankTitlesInSteps(lots: readonly FunPayLot[]): Generator<void, Readonl
   for (let at = 0; at < from.length; at += RUN) {
     const run = from.slice(at, at + RUN).sort(compare);
     for (let i = 0; i < run.length; i++) from[at + i] = run[i] as string;
-    if ((budget -= RUN * 6) <= 0) (budget = COMPARES_PER_STEP), yield;
+    if ((budget -= RUN * 6) <= 0) {
+      budget = COMPARES_PER_STEP;
+      yield;
+    }
   }
   let into = new Array<string>(from.length);
   for (let width = RUN; width < from.length; width *= 2) {
@@ -309,7 +312,10 @@ function* rankTitlesInSteps(lots: readonly FunPayLot[]): Generator<void, Readonl
       let k = start;
       while (i < middle && j < end) {
         into[k++] = compare(from[j] as string, from[i] as string) < 0 ? (from[j++] as string) : (from[i++] as string);
-        if (--budget <= 0) (budget = COMPARES_PER_STEP), yield;
+        if (--budget <= 0) {
+          budget = COMPARES_PER_STEP;
+          yield;
+        }
       }
       while (i < middle) into[k++] = from[i++] as string;
       while (j < end) into[k++] = from[j++] as string;
@@ -323,12 +329,14 @@ function* rankTitlesInSteps(lots: readonly FunPayLot[]): Generator<void, Readonl
     // Titles the collator holds equal share a rank, so the FunPay id decides between them.
     if (at > 0 && compare(from[at - 1] as string, title) !== 0) rank += 1;
     ranks.set(title, rank);
-    if (--budget <= 0) (budget = COMPARES_PER_STEP), yield;
+    if (--budget <= 0) {
+      budget = COMPARES_PER_STEP;
+      yield;
+    }
   }
   titleRanks = ranks;
   return ranks;
 }
-
 
 // Each list's sort keys, read once: a sort is then one pass of number comparisons over them.
 interface SortKeys {
@@ -437,7 +445,10 @@ export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void,
   yield* rankTitlesInSteps(lots);
   yield* sortKeysInSteps(lots);
   for (let at = 0; at < lots.length; at += LOTS_PER_STEP) {
-    for (const lot of lots.slice(at, at + LOTS_PER_STEP)) searchTextOf(lot), lotRowOf(lot);
+    for (const lot of lots.slice(at, at + LOTS_PER_STEP)) {
+      searchTextOf(lot);
+      lotRowOf(lot);
+    }
     yield;
   }
   for (const option of LOT_SORT_OPTIONS) {

@@ -26,7 +26,8 @@ export function useLotTableLists(lots: readonly FunPayLot[], view: LotTableView,
     if (lots.length === 0) return;
     const idle =
       window.requestIdleCallback ??
-      ((run: (deadline: IdleDeadline) => void) => window.setTimeout(() => run({ didTimeout: false, timeRemaining: () => 8 }), 200));
+      ((run: (deadline: IdleDeadline) => void) =>
+        window.setTimeout(() => run({ didTimeout: false, timeRemaining: () => 8 }), 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const steps = lotListPreparation(lots);
     let handle = 0;
