@@ -22,6 +22,9 @@ beforeAll(async () => {
       loaded: true,
       running: false,
     });
+    // The Worker has not loaded AutoDump: it counts as neither running nor stopped.
+    const autodump = stands.worker.pluginLists.plugins.find((plugin) => plugin.id === 'autodump')!;
+    Object.assign(autodump, { loaded: false, running: undefined });
   });
 });
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { TgV2PluginsPage } from './plugins-page.tsx';
 import { TgV2UnsupportedPluginPage } from './unsupported-page.tsx';
 import { TgV2SwitchOnAsker } from '../core/plugin-switch-on-asker.tsx';
 import { miniAppPluginName } from './plugin-routes.ts';
+import { setRunningOf } from '../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -25,8 +26,12 @@ beforeEach(() => {
     loaded: true,
     running: false,
   });
-  lists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
-  for (const id of ['autoresponder', 'rivozev']) lists.plugins.find((plugin) => plugin.id === id)!.running = true;
+  const entry = (id: string) => lists.plugins.find((plugin) => plugin.id === id)!;
+  // Run flags through the modules that keep them, so the list reads what the test set.
+  setRunningOf(lists, entry('autoticket'), false);
+  for (const id of ['autoresponder', 'rivozev']) setRunningOf(lists, entry(id), true);
+  // The Worker has not loaded AutoDump.
+  Object.assign(entry('autodump'), { loaded: false, running: undefined });
 });
 afterEach(() => {
   standIns().worker.state.plugins = [];
