@@ -36,9 +36,10 @@ function timedRun(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const sheet = document.querySelector('.sc-sheet')!;
+        const sheet = document.querySelector('.psc-sheet')!;
         const again = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('Проверить ещё раз'))!;
-        const done = () => sheet.querySelector('.sc-loading') === null && sheet.querySelector('.sc-summary, .sc-error') !== null;
+        const done = () =>
+          sheet.querySelector('.psc-loading') === null && sheet.querySelector('.psc-summary, .psc-error') !== null;
         let started = 0;
         const observer = new MutationObserver(() => {
           if (started === 0 || !done()) return;
@@ -66,7 +67,7 @@ async function setupCheckRoads(o: { root: string; runs: number }) {
     for (const plugin of SETUP_CHECK_PLUGINS) {
       await move(page, `/plugins/${plugin}?workspace=funpay`);
       await page.getByRole('button', { name: 'Проверить настройку' }).click({ timeout: 20_000 });
-      await page.locator('.sc-summary').waitFor({ timeout: 20_000 });
+      await page.locator('.psc-summary').waitFor({ timeout: 20_000 });
       const figures: Record<string, unknown> = {};
       for (const road of ['worker', 'fallback'] as const) {
         standIns.worker.faults.clear();
@@ -77,7 +78,7 @@ async function setupCheckRoads(o: { root: string; runs: number }) {
         const before = standIns.worker.requests.length;
         const times: number[] = [];
         for (let i = 0; i < o.runs; i += 1) times.push(await timedRun(page));
-        const fallbackShown = await page.locator('.sc-fallback-note').count();
+        const fallbackShown = await page.locator('.psc-fallback-note').count();
         if ((road === 'fallback') !== (fallbackShown === 1))
           throw new Error(`${plugin}: the ${road} road showed the wrong result`);
         figures[road] = {
@@ -90,7 +91,7 @@ async function setupCheckRoads(o: { root: string; runs: number }) {
       standIns.worker.faults.clear();
       roads[plugin] = figures;
       await page.keyboard.press('Escape');
-      await page.locator('.sc-sheet').waitFor({ state: 'detached' });
+      await page.locator('.psc-sheet').waitFor({ state: 'detached' });
     }
     return { runsPerRoad: o.runs, ...roads };
   } finally {

@@ -109,7 +109,7 @@ export async function smmPluginsFigures(o: { root: string }) {
         await until(
           page,
           `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Настройки').click()`,
-          `document.querySelector('.dodarovoz-bindings') !== null`,
+          `document.querySelector('.smm-page-bindings') !== null`,
         ),
       );
       settingsTasks.push(await longestTask(page));
@@ -118,7 +118,7 @@ export async function smmPluginsFigures(o: { root: string }) {
     await page.getByRole('tab', { name: 'Настройки' }).click();
     // The last row's Robux cleared: the check walks all 256 rows to find it.
     const last = page.getByTestId('stock-binding-row').last();
-    await page.locator('.dodarovoz-bindings-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.locator('.smm-page-bindings-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await last.getByLabel('Robux за 1 единицу').fill('');
     const sentBefore = worker.dodaRovoz.received.length;
     await clearLongTasks(page);

@@ -72,7 +72,7 @@ describe('a run', () => {
     await act(async () => pending[0]!.release(answer(workerResult('Есть что поправить'))));
 
     const summary = await within(sheet()).findByText('Есть что поправить');
-    expect(summary.closest('.sc-summary')).toHaveClass('sc-tone-failing');
+    expect(summary.closest('.psc-summary')).toHaveClass('psc-tone-failing');
     expect(within(sheet()).getByText('Готово:', { exact: false })).toHaveTextContent('Готово: 1');
     expect(within(sheet()).getByText('Нужно внимание:', { exact: false })).toHaveTextContent('Нужно внимание: 1');
     expect(within(sheet()).getByText('Мешает работе:', { exact: false })).toHaveTextContent('Мешает работе: 1');
@@ -140,7 +140,7 @@ describe('a run', () => {
       false,
     ]);
     expect(within(sheet()).queryByText(/Проверено в/)).toBeNull();
-    expect(within(sheet()).getByText('Итог').closest('.sc-summary')).toHaveClass('sc-tone-attention');
+    expect(within(sheet()).getByText('Итог').closest('.psc-summary')).toHaveClass('psc-tone-attention');
     unmount();
     render(<SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} transport={transport} />);
     await within(sheet()).findAllByRole('listitem');
@@ -153,7 +153,7 @@ describe('a run', () => {
       ok: false,
     };
     render(<SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} transport={async () => answer(body)} />);
-    expect((await within(sheet()).findByText('Worker недоволен')).closest('.sc-summary')).toHaveClass('sc-tone-failing');
+    expect((await within(sheet()).findByText('Worker недоволен')).closest('.psc-summary')).toHaveClass('psc-tone-failing');
   });
 
   test('a failure of the check itself shows the error line', async () => {

@@ -58,9 +58,9 @@ const isAbort = (value: unknown) =>
   typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'AbortError';
 
 export function SetupCheckStatusIcon({ status, size = 18 }: { status: SetupCheckStatus; size?: number }) {
-  if (status === 'ok') return <CircleCheck className="sc-icon sc-icon-ok" size={size} aria-hidden="true" />;
-  if (status === 'warn') return <TriangleAlert className="sc-icon sc-icon-warn" size={size} aria-hidden="true" />;
-  return <CircleX className="sc-icon sc-icon-error" size={size} aria-hidden="true" />;
+  if (status === 'ok') return <CircleCheck className="psc-icon psc-icon-ok" size={size} aria-hidden="true" />;
+  if (status === 'warn') return <TriangleAlert className="psc-icon psc-icon-warn" size={size} aria-hidden="true" />;
+  return <CircleX className="psc-icon psc-icon-error" size={size} aria-hidden="true" />;
 }
 
 function ResultView({
@@ -78,11 +78,11 @@ function ResultView({
   const tone = setupCheckTone(result);
   return (
     <>
-      <div className={`sc-summary sc-tone-${tone}`} role="status">
+      <div className={`psc-summary psc-tone-${tone}`} role="status">
         <SetupCheckStatusIcon status={tone === 'ready' ? 'ok' : tone === 'attention' ? 'warn' : 'error'} size={20} />
         <div>
-          <p className="sc-summary-text">{result.summary}</p>
-          <p className="sc-counts">
+          <p className="psc-summary-text">{result.summary}</p>
+          <p className="psc-counts">
             <span>
               {t.ready}
               <strong>{counts.ok}</strong>
@@ -98,24 +98,24 @@ function ResultView({
           </p>
         </div>
       </div>
-      {result.source === 'fallback' ? <p className="sc-fallback-note">{t.fallbackNote}</p> : null}
-      <ul className="sc-checks" aria-label={t.results(title)}>
+      {result.source === 'fallback' ? <p className="psc-fallback-note">{t.fallbackNote}</p> : null}
+      <ul className="psc-checks" aria-label={t.results(title)}>
         {result.checks.map((item, index) => {
           const place = onNavigate === undefined ? null : setupCheckPlace(pluginId, item);
           const badge = SETUP_CHECK_STATUS_BADGES[item.status];
           return (
-            <li key={`${item.key}-${index}`} className={`sc-check sc-check-${item.status}`}>
-              <div className="sc-check-head">
+            <li key={`${item.key}-${index}`} className={`psc-check sc-check-${item.status}`}>
+              <div className="psc-check-head">
                 <SetupCheckStatusIcon status={item.status} />
-                <span className="sc-check-label">{item.label}</span>
-                <span className={`sc-badge sc-badge-${badge.tone}`}>{badge.label}</span>
+                <span className="psc-check-label">{item.label}</span>
+                <span className={`psc-badge sc-badge-${badge.tone}`}>{badge.label}</span>
               </div>
-              <p className="sc-check-detail">{item.detail}</p>
-              {item.hint !== '' ? <p className="sc-check-hint">{item.hint}</p> : null}
+              <p className="psc-check-detail">{item.detail}</p>
+              {item.hint !== '' ? <p className="psc-check-hint">{item.hint}</p> : null}
               {place !== null && onNavigate !== undefined ? (
                 <button
                   type="button"
-                  className="sc-button sc-button-outline sc-button-small"
+                  className="psc-button psc-button-outline psc-button-small"
                   onClick={() => onNavigate(place.tab, place.section)}
                 >
                   {t.goToSection}
@@ -197,40 +197,40 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`sc-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`sc-sheet ${REDUCED_MOTION_CLASSES}`}>
-          <header className="sc-header">
-            <Dialog.Title className="sc-title">
+        <Dialog.Overlay className={`psc-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Content className={`psc-sheet ${REDUCED_MOTION_CLASSES}`}>
+          <header className="psc-header">
+            <Dialog.Title className="psc-title">
               <ShieldCheck size={20} aria-hidden="true" />
               {t.title(guide.title)}
             </Dialog.Title>
-            <Dialog.Description className="sc-description">{t.description}</Dialog.Description>
-            <Dialog.Close className="sc-close" aria-label={t.close}>
+            <Dialog.Description className="psc-description">{t.description}</Dialog.Description>
+            <Dialog.Close className="psc-close" aria-label={t.close}>
               <X size={18} aria-hidden="true" />
             </Dialog.Close>
           </header>
-          <div className="sc-body">
-            <div className="sc-toolbar">
-              <button type="button" className="sc-button sc-button-outline sc-button-small" onClick={run} disabled={loading}>
+          <div className="psc-body">
+            <div className="psc-toolbar">
+              <button type="button" className="psc-button psc-button-outline psc-button-small" onClick={run} disabled={loading}>
                 <RefreshCw size={14} className={loading ? 'ui-spin' : undefined} aria-hidden="true" />
                 {t.again}
               </button>
-              {time !== null ? <span className="sc-time">{t.checkedAt(time)}</span> : null}
+              {time !== null ? <span className="psc-time">{t.checkedAt(time)}</span> : null}
             </div>
             {loading ? (
-              <div className="sc-loading" role="status">
+              <div className="psc-loading" role="status">
                 <LoaderCircle size={18} className="ui-spin" aria-hidden="true" />
                 {t.loading}
               </div>
             ) : errorText !== null ? (
-              <div className="sc-error" role="alert">
+              <div className="psc-error" role="alert">
                 <CircleX size={18} aria-hidden="true" />
                 {errorText}
               </div>
             ) : result !== null ? (
               <ResultView pluginId={pluginId} result={result} title={guide.title} onNavigate={navigate} />
             ) : null}
-            <section className="sc-video" aria-label={t.video}>
+            <section className="psc-video" aria-label={t.video}>
               <h3>
                 <Video size={16} aria-hidden="true" />
                 {t.video}
@@ -240,7 +240,7 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
                   <p>{t.videoText(guide.title, guide.formattedTimestamp)}</p>
                   <button
                     type="button"
-                    className="sc-button sc-button-secondary sc-button-small"
+                    className="psc-button psc-button-secondary psc-button-small"
                     onClick={() => openLink(guide.href!)}
                   >
                     {t.videoButton(guide.formattedTimestamp)}
@@ -250,7 +250,11 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
               ) : (
                 <>
                   <p>{t.noVideo}</p>
-                  <button type="button" className="sc-button sc-button-outline sc-button-small" onClick={() => openLink(docsUrl)}>
+                  <button
+                    type="button"
+                    className="psc-button psc-button-outline psc-button-small"
+                    onClick={() => openLink(docsUrl)}
+                  >
                     <BookOpen size={14} aria-hidden="true" />
                     {t.docsButton}
                     <ExternalLink size={14} aria-hidden="true" />
@@ -306,7 +310,7 @@ export function SetupCheckButton({
     ) : (
       <button
         type="button"
-        className={['sc-button', 'sc-button-outline', size === 'small' ? 'sc-button-small' : '', className ?? '']
+        className={['psc-button', 'psc-button-outline', size === 'small' ? 'psc-button-small' : '', className ?? '']
           .filter(Boolean)
           .join(' ')}
         onClick={() => setShown(true)}

@@ -17,9 +17,9 @@ export function SteamBanBadges({ snapshot }: { snapshot: SteamBanSnapshot | null
   const badges = steamBanBadgeTexts(snapshot);
   if (badges.length === 0) return null;
   return (
-    <span className="rs-ban-badges">
+    <span className="rsh-ban-badges">
       {badges.map((badge) => (
-        <span key={badge} className="rs-ban-badge">
+        <span key={badge} className="rsh-ban-badge">
           {badge}
         </span>
       ))}

@@ -106,18 +106,18 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
 
   if (loading && overview === null) {
     return (
-      <p className="rs-steam-state" role="status">
-        <LoaderCircle size={16} className="rs-spin" aria-hidden="true" />
+      <p className="rsh-steam-state" role="status">
+        <LoaderCircle size={16} className="rsh-spin" aria-hidden="true" />
         {t.loading}
       </p>
     );
   }
   if (overview === null || draft === null) {
     return (
-      <div className="rs-steam-state" role="alert">
+      <div className="rsh-steam-state" role="alert">
         <ShieldAlert size={16} aria-hidden="true" />
         {t.loadFailed}
-        <button type="button" className="rs-button" onClick={() => void load()}>
+        <button type="button" className="rsh-button" onClick={() => void load()}>
           <RotateCw size={14} aria-hidden="true" />
           {t.retry}
         </button>
@@ -129,9 +129,9 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
   const lastRun = when(overview.last_run_at);
   const dirty = !sameSettings(draft, overview.settings);
   return (
-    <div className="rs-steam">
-      <section className="rs-steam-card" aria-labelledby={`${ids}-settings`}>
-        <header className="rs-steam-head">
+    <div className="rsh-steam">
+      <section className="rsh-steam-card" aria-labelledby={`${ids}-settings`}>
+        <header className="rsh-steam-head">
           <ShieldCheck size={18} aria-hidden="true" />
           <div>
             <h3 id={`${ids}-settings`}>{t.title}</h3>
@@ -154,7 +154,7 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
           disabled={saving || !draft.enabled}
           onCheckedChange={(pause) => setDraft({ ...draft, pause_on_ban: pause })}
         />
-        <div className="rs-steam-row">
+        <div className="rsh-steam-row">
           <label htmlFor={`${ids}-interval`}>{t.interval}</label>
           <DesktopSelect
             id={`${ids}-interval`}
@@ -171,26 +171,26 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
               ))}
           </DesktopSelect>
         </div>
-        <footer className="rs-steam-foot">
+        <footer className="rsh-steam-foot">
           <span>{lastRun === null ? t.never : t.lastRun(lastRun)}</span>
-          <button type="button" className="rs-button rs-primary" disabled={!dirty || saving} onClick={() => void save()}>
-            {saving && <LoaderCircle size={14} className="rs-spin" aria-hidden="true" />}
+          <button type="button" className="rsh-button rsh-primary" disabled={!dirty || saving} onClick={() => void save()}>
+            {saving && <LoaderCircle size={14} className="rsh-spin" aria-hidden="true" />}
             {saving ? t.saving : t.save}
           </button>
         </footer>
       </section>
 
-      <section className="rs-steam-card" aria-labelledby={`${ids}-checks`}>
-        <header className="rs-steam-head">
+      <section className="rsh-steam-card" aria-labelledby={`${ids}-checks`}>
+        <header className="rsh-steam-head">
           <div>
             <h3 id={`${ids}-checks`}>{t.table}</h3>
             <p>{t.summary(overview.accounts.filter((row) => row.checked_at !== null).length, banned)}</p>
           </div>
         </header>
         {overview.accounts.length === 0 ? (
-          <p className="rs-steam-empty">{t.none}</p>
+          <p className="rsh-steam-empty">{t.none}</p>
         ) : (
-          <table className="rs-steam-table">
+          <table className="rsh-steam-table">
             <thead>
               <tr>
                 <th scope="col">{t.account}</th>
@@ -204,21 +204,21 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
                   <td>
                     <strong>{row.login}</strong>
                     {row.block_reason !== undefined && (
-                      <span className="rs-steam-paused" title={row.block_reason}>
+                      <span className="rsh-steam-paused" title={row.block_reason}>
                         {t.paused}
                       </span>
                     )}
                   </td>
                   <td>
                     {row.snapshot === null ? (
-                      <span className="rs-muted">{t.unchecked}</span>
+                      <span className="rsh-muted">{t.unchecked}</span>
                     ) : steamBanBadgeTexts(row.snapshot).length === 0 ? (
-                      <span className="rs-clean">{t.clean}</span>
+                      <span className="rsh-clean">{t.clean}</span>
                     ) : (
                       <SteamBanBadges snapshot={row.snapshot} />
                     )}
                   </td>
-                  <td className="rs-muted">{when(row.checked_at) ?? '—'}</td>
+                  <td className="rsh-muted">{when(row.checked_at) ?? '—'}</td>
                 </tr>
               ))}
             </tbody>

@@ -12,8 +12,8 @@ function BindingsPanel({ page }: { page: AppRoutePageState }) {
   const { bindings, changing } = page;
   return (
     <Panel title={t.bindingsTitle} aria-label={t.bindingsTitle}>
-      {bindings.length === 0 ? <p className="ar-muted">{t.noBindings}</p> : null}
-      <ul className="ar-list">
+      {bindings.length === 0 ? <p className="apr-muted">{t.noBindings}</p> : null}
+      <ul className="apr-list">
         {bindings.map((binding) => (
           <li key={binding.id}>
             <span>
@@ -73,7 +73,7 @@ function BindingEditor({ page }: { page: AppRoutePageState }) {
           <textarea rows={3} value={page.staticText} onChange={(e) => page.setStaticText(e.target.value)} />
         </GridField>
       </FieldGrid>
-      <div className="ar-actions">
+      <div className="apr-actions">
         <button type="button" className="ui-button" onClick={() => void page.saveBinding()}>
           {t.saveBinding}
         </button>
@@ -85,7 +85,7 @@ function BindingEditor({ page }: { page: AppRoutePageState }) {
 function CataloguePanel({ page }: { page: AppRoutePageState }) {
   return (
     <Panel title={t.catalogueTitle} aria-label={t.catalogueTitle}>
-      <div className="ar-actions">
+      <div className="apr-actions">
         <button type="button" className="ui-quiet-button" onClick={() => void page.refreshCatalog()}>
           {t.refreshCatalogue}
         </button>
@@ -96,9 +96,9 @@ function CataloguePanel({ page }: { page: AppRoutePageState }) {
           value={page.query}
           onChange={(e) => page.setQuery(e.target.value)}
         />
-        {page.catalogLine !== '' ? <span className="ar-muted">{page.catalogLine}</span> : null}
+        {page.catalogLine !== '' ? <span className="apr-muted">{page.catalogLine}</span> : null}
       </div>
-      <ul className="ar-list">
+      <ul className="apr-list">
         {page.found.map((entry) => {
           const row = catalogueRowView(entry);
           return (

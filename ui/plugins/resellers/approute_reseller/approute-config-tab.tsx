@@ -44,10 +44,10 @@ export function AppRouteConfigTab({ page, form }: { page: AppRoutePageState; for
           <NumberText inputMode="decimal" value={form.refund_limit_rub} onValue={(value) => set('refund_limit_rub', value)} />
         </GridField>
       </FieldGrid>
-      <label className="ar-inline">
+      <label className="apr-inline">
         <Checkbox checked={form.poll_enabled} onChange={(e) => set('poll_enabled', e.target.checked)} /> {t.poll}
       </label>
-      <label className="ar-inline">
+      <label className="apr-inline">
         <Checkbox checked={form.auto_refund_enabled} onChange={(e) => set('auto_refund_enabled', e.target.checked)} />{' '}
         {t.autoRefund}
       </label>
@@ -59,15 +59,15 @@ export function AppRouteConfigTab({ page, form }: { page: AppRoutePageState; for
         ))}
       </FieldGrid>
       {saveError !== null ? (
-        <p role="alert" className="ar-error">
+        <p role="alert" className="apr-error">
           {saveError}
         </p>
       ) : null}
-      <div className="ar-actions">
+      <div className="apr-actions">
         <button type="button" className="ui-button" disabled={saving || saved === null} onClick={() => void page.save()}>
           {saving ? <Spinner /> : null} {t.saveConfig}
         </button>
-        {dirty ? <span className="ar-muted">{t.unsaved}</span> : null}
+        {dirty ? <span className="apr-muted">{t.unsaved}</span> : null}
         <button type="button" className="ui-quiet-button" onClick={() => void page.runTest()}>
           {t.testApi}
         </button>

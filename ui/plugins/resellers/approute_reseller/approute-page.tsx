@@ -31,8 +31,8 @@ export function AppRouteResellerPage() {
   const page = useAppRoutePage();
   const { running, form } = page;
   return (
-    <div className="ar-page">
-      <header className="ar-head">
+    <div className="apr-page">
+      <header className="apr-head">
         <div>
           <h1>{t.title}</h1>
           <p>{t.subtitle}</p>
@@ -40,14 +40,14 @@ export function AppRouteResellerPage() {
         {running === null ? null : <Pill tone={running ? 'success' : 'neutral'}>{running ? t.running : t.notRunning}</Pill>}
         {page.refreshing ? <Spinner /> : null}
         <PluginRunButtons
-          className="ar-actions"
+          className="apr-actions"
           running={running}
           busy={page.commanding}
           onCommand={(name) => void page.command(name)}
         />
       </header>
       {page.loadError !== null ? (
-        <p role="alert" className="ar-error">
+        <p role="alert" className="apr-error">
           {page.loadError}
         </p>
       ) : null}
@@ -69,8 +69,8 @@ export function AppRouteResellerPage() {
 function OrdersTab({ page }: { page: AppRoutePageState }) {
   return (
     <Panel title={t.ordersTitle} aria-label={t.ordersRegion}>
-      {page.orders.length === 0 ? <p className="ar-muted">{t.noOrders}</p> : null}
-      <ul className="ar-list">
+      {page.orders.length === 0 ? <p className="apr-muted">{t.noOrders}</p> : null}
+      <ul className="apr-list">
         {page.orders.map((order, index) => (
           <li key={String(order.order_id ?? index)}>
             <span>
@@ -91,7 +91,7 @@ function OrdersTab({ page }: { page: AppRoutePageState }) {
 function LogsTab({ page }: { page: AppRoutePageState }) {
   return (
     <Panel title={t.logsTitle} aria-label={t.logsRegion}>
-      <ul className="ar-log">
+      <ul className="apr-log">
         {page.logs.map((line, index) => (
           <li key={index}>
             <span>{line.time}</span> <strong>{logLevelLabel(line.level)}</strong> {line.message}

@@ -20,13 +20,13 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
   return (
     <Panel title={t.title} aria-label={t.title} description={t.description}>
       {error !== '' ? (
-        <p role="alert" className="ar-error">
+        <p role="alert" className="apr-error">
           {error}
         </p>
       ) : null}
       <StudioCatalogue state={state} />
       <StudioGroups state={state} />
-      <div className="ar-actions">
+      <div className="apr-actions">
         <button
           type="button"
           className="ui-button"

@@ -12,8 +12,8 @@ export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
   const disabled = busy !== '';
   return (
     <>
-      <div className="ar-actions">
-        <label className="ar-inline">
+      <div className="apr-actions">
+        <label className="apr-inline">
           {t.account}
           <select
             className="ui-input"
@@ -40,14 +40,14 @@ export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
           onChange={(e) => state.setSearch(e.target.value)}
         />
       </div>
-      <p className="ar-muted">{t.foundLine(found.length, chosen.length, STUDIO_LIMIT, SEARCH_LIMIT)}</p>
-      <ul className="ar-list ar-studio-rows">
+      <p className="apr-muted">{t.foundLine(found.length, chosen.length, STUDIO_LIMIT, SEARCH_LIMIT)}</p>
+      <ul className="apr-list apr-studio-rows">
         {found.slice(0, SEARCH_LIMIT).map((entry) => {
           const on = selections[entry.key] !== undefined;
           const price = asText(entry.item.price);
           return (
             <li key={entry.key}>
-              <label className="ar-inline">
+              <label className="apr-inline">
                 <Checkbox
                   checked={on}
                   disabled={!on && chosen.length >= STUDIO_LIMIT}

@@ -11,10 +11,10 @@ export function StudioGroups({ state }: { state: AppRouteStudioState }) {
       .filter(({ entry }) => entry.serviceId === serviceId)
       .map(({ entry, item }) => ({ key: entry.key, ...item }));
     return (
-      <section key={serviceId} className="ar-group" aria-label={t.group(inGroup[0]?.serviceName ?? serviceId)}>
+      <section key={serviceId} className="apr-group" aria-label={t.group(inGroup[0]?.serviceName ?? serviceId)}>
         <h3>{inGroup[0]?.serviceName}</h3>
-        <p className="ar-muted">{t.groupNote}</p>
-        <label className="ar-inline">
+        <p className="apr-muted">{t.groupNote}</p>
+        <label className="apr-inline">
           {t.categoryId}
           <input
             className="ui-input"
@@ -27,7 +27,7 @@ export function StudioGroups({ state }: { state: AppRouteStudioState }) {
         {inGroup.map((row) => {
           const s = selections[row.key]!;
           return (
-            <div key={row.key} className="ar-position">
+            <div key={row.key} className="apr-position">
               <strong>{row.itemName}</strong>
               <input
                 className="ui-input"
@@ -49,7 +49,7 @@ export function StudioGroups({ state }: { state: AppRouteStudioState }) {
                 value={s.payment}
                 onChange={(e) => setSel(row.key, { payment: e.target.value })}
               />
-              <label className="ar-inline">
+              <label className="apr-inline">
                 {t.markup}
                 <input
                   className="ui-input"
@@ -62,7 +62,7 @@ export function StudioGroups({ state }: { state: AppRouteStudioState }) {
                 />
               </label>
               {!isRub(row.currency) ? (
-                <label className="ar-inline">
+                <label className="apr-inline">
                   {t.rate(row.currency)}
                   <input
                     className="ui-input"
@@ -74,7 +74,7 @@ export function StudioGroups({ state }: { state: AppRouteStudioState }) {
                   />
                 </label>
               ) : null}
-              <label className="ar-inline">
+              <label className="apr-inline">
                 {t.amount}
                 <input
                   className="ui-input"

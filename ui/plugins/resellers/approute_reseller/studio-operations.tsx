@@ -11,12 +11,12 @@ export function StudioOperations({ state }: { state: AppRouteStudioState }) {
   const { batch, operations, busy } = state;
   const disabled = busy !== '';
   return (
-    <section className="ar-operations" aria-label={t.operationsTitle}>
+    <section className="apr-operations" aria-label={t.operationsTitle}>
       <h3>{t.operationsTitle}</h3>
-      <p className="ar-muted">{t.operationsNote}</p>
-      {batch !== null ? <p className="ar-warn">{t.batchWaits(Object.keys(batch.ids).length)}</p> : null}
-      {operations.length === 0 ? <p className="ar-muted">{t.noOperations}</p> : null}
-      <ul className="ar-list">
+      <p className="apr-muted">{t.operationsNote}</p>
+      {batch !== null ? <p className="apr-warn">{t.batchWaits(Object.keys(batch.ids).length)}</p> : null}
+      {operations.length === 0 ? <p className="apr-muted">{t.noOperations}</p> : null}
+      <ul className="apr-list">
         {operations.map((op) => {
           const opState = operationState(op);
           return (

@@ -13,16 +13,16 @@ export function StudioPreview({ state }: { state: AppRouteStudioState }) {
   const { preview, selections, busy } = state;
   if (preview === null) return null;
   return (
-    <section className="ar-preview" aria-label={t.previewRegion}>
+    <section className="apr-preview" aria-label={t.previewRegion}>
       <h3>{t.previewTitle(formatCount(preview.value.items.length, LOT_FORMS))}</h3>
-      <p className="ar-muted">{t.previewNote}</p>
+      <p className="apr-muted">{t.previewNote}</p>
       {preview.value.items.map((item) => {
         const selection = selections[item.key];
         const raw = item.raw;
         const currency = asText(raw.currency);
         const controls = item.controls.filter((c) => c.options.length > 0 || item.missing.includes(c.name));
         return (
-          <div key={item.key} className="ar-preview-item">
+          <div key={item.key} className="apr-preview-item">
             <strong>
               {asText(raw.service_name)} · {asText(raw.denomination_name)}
             </strong>{' '}
@@ -33,16 +33,18 @@ export function StudioPreview({ state }: { state: AppRouteStudioState }) {
               {currency !== 'RUB' ? t.manualRate(previewMoney(raw.conversion_rate_rub, 'RUB')) : ''}
               {t.toFunPay} {previewMoney(raw.funpay_price, 'RUB')}
             </p>
-            <p className="ar-pre">{t.titleLine(asText(item.content.title))}</p>
-            <p className="ar-pre">{t.descriptionLine(asText(item.content.description))}</p>
+            <p className="apr-pre">{t.titleLine(asText(item.content.title))}</p>
+            <p className="apr-pre">{t.descriptionLine(asText(item.content.description))}</p>
             <p>{t.amountLine(asText(item.content.amount))}</p>
-            {asText(item.content.payment) !== '' ? <p className="ar-pre">{t.paymentLine(asText(item.content.payment))}</p> : null}
+            {asText(item.content.payment) !== '' ? (
+              <p className="apr-pre">{t.paymentLine(asText(item.content.payment))}</p>
+            ) : null}
             {selection !== undefined
               ? controls.map((control) => {
                   const value = selection.formValues[control.name] ?? control.default;
                   const change = (next: string) => state.setFormValue(item.key, control.name, next);
                   return (
-                    <label key={control.name} className="ar-inline">
+                    <label key={control.name} className="apr-inline">
                       {previewControlLabel(control)}
                       {control.required ? ' *' : ''}
                       {control.options.length > 0 ? (
@@ -63,7 +65,7 @@ export function StudioPreview({ state }: { state: AppRouteStudioState }) {
                   );
                 })
               : null}
-            {item.missing.length > 0 ? <p className="ar-warn">{t.fillRequired}</p> : null}
+            {item.missing.length > 0 ? <p className="apr-warn">{t.fillRequired}</p> : null}
           </div>
         );
       })}

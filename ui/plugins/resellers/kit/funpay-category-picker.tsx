@@ -129,8 +129,8 @@ export function FunPayCategoryPicker({
   };
 
   return (
-    <div className={className === undefined ? 'rk-category' : `rk-category ${className}`}>
-      <span className="rk-label" id={`${id}-label`}>
+    <div className={className === undefined ? 'rsk-category' : `rsk-category ${className}`}>
+      <span className="rsk-label" id={`${id}-label`}>
         {t.label}
       </span>
       <Popover.Root
@@ -153,16 +153,16 @@ export function FunPayCategoryPicker({
             aria-haspopup="listbox"
             aria-controls={open ? listId : undefined}
             aria-describedby={found ? hintId : undefined}
-            className="rk-combobox"
+            className="rsk-combobox"
             disabled={disabled || loading}
           >
-            <span className="rk-combobox-text">{buttonText}</span>
+            <span className="rsk-combobox-text">{buttonText}</span>
             <ChevronDown size={15} aria-hidden />
           </button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content align="start" sideOffset={6} className={`rk-popover ${REDUCED_MOTION_CLASSES}`}>
-            <label className="rk-search">
+          <Popover.Content align="start" sideOffset={6} className={`rsk-popover ${REDUCED_MOTION_CLASSES}`}>
+            <label className="rsk-search">
               <Search size={14} aria-hidden />
               <input
                 type="search"
@@ -189,13 +189,13 @@ export function FunPayCategoryPicker({
         </Popover.Portal>
       </Popover.Root>
       {found && (
-        <p id={hintId} className="rk-hint">
+        <p id={hintId} className="rsk-hint">
           {t.found}
         </p>
       )}
       {load.state === 'error' && (
-        <div className="rk-error-row">
-          <p role="status" className="rk-status">
+        <div className="rsk-error-row">
+          <p role="status" className="rsk-status">
             {t.failed}
           </p>
           <button type="button" className="ui-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
@@ -236,23 +236,23 @@ const CategoryList = memo(function CategoryList({ listId, brand, matches, value,
       role="option"
       aria-selected={category.id === value}
       data-active={at === active ? 'true' : undefined}
-      className="rk-option"
+      className="rsk-option"
       onMouseEnter={() => onActive(at)}
       onClick={() => onPick(category)}
     >
-      <span className="rk-option-check" aria-hidden>
+      <span className="rsk-option-check" aria-hidden>
         {category.id === value && <Check size={14} />}
       </span>
-      <span className="rk-option-label">{categoryLabel(category)}</span>
-      <span className="rk-option-id">#{category.id}</span>
+      <span className="rsk-option-label">{categoryLabel(category)}</span>
+      <span className="rsk-option-id">#{category.id}</span>
     </div>
   );
   return (
-    <div id={listId} role="listbox" aria-label={t.label} className="rk-listbox">
-      {matches.suggested.length + matches.others.length === 0 && <p className="rk-empty">{t.notFound}</p>}
+    <div id={listId} role="listbox" aria-label={t.label} className="rsk-listbox">
+      {matches.suggested.length + matches.others.length === 0 && <p className="rsk-empty">{t.notFound}</p>}
       {matches.suggested.length > 0 && (
         <div role="group" aria-label={t.suggestedGroup(brand)}>
-          <p className="rk-group-title" aria-hidden>
+          <p className="rsk-group-title" aria-hidden>
             {t.suggestedGroup(brand)}
           </p>
           {matches.suggested.map((category, at) => option(category, at))}
@@ -260,7 +260,7 @@ const CategoryList = memo(function CategoryList({ listId, brand, matches, value,
       )}
       {matches.others.length > 0 && (
         <div role="group" aria-label={t.allGroup}>
-          <p className="rk-group-title" aria-hidden>
+          <p className="rsk-group-title" aria-hidden>
             {t.allGroup}
           </p>
           {matches.others.map((category, at) => option(category, matches.suggested.length + at))}
@@ -290,9 +290,9 @@ function ManualCategoryId({
     );
   }, [value]);
   return (
-    <details className="rk-manual" open={open || undefined}>
+    <details className="rsk-manual" open={open || undefined}>
       <summary>{t.manual}</summary>
-      <label className="rk-manual-field" htmlFor={`${id}-manual`}>
+      <label className="rsk-manual-field" htmlFor={`${id}-manual`}>
         {t.manualField}
         <input
           id={`${id}-manual`}

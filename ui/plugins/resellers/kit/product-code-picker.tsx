@@ -19,11 +19,11 @@ export function ProductCodePicker({ id, value, selectedCode, disabled = false, o
   const code = value.trim();
   const same = code === (selectedCode ?? '');
   return (
-    <div className="rk-code">
-      <label className="rk-label" htmlFor={id}>
+    <div className="rsk-code">
+      <label className="rsk-label" htmlFor={id}>
         {t.field}
       </label>
-      <div className="rk-code-row">
+      <div className="rsk-code-row">
         <input
           id={id}
           type="text"

@@ -96,7 +96,7 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
   const canRetry = failed || Boolean(shown?.error) || confirmed === null;
 
   return (
-    <div className={className === undefined ? 'rk-rate' : `rk-rate ${className}`}>
+    <div className={className === undefined ? 'rsk-rate' : `rsk-rate ${className}`}>
       {hasMode && (
         <PkToggleRow
           id={`${id}-auto`}
@@ -108,13 +108,13 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
         />
       )}
       {auto ? (
-        <div className="rk-rate-auto">
-          <p aria-live="polite" className="rk-rate-value">
+        <div className="rsk-rate-auto">
+          <p aria-live="polite" className="rsk-rate-value">
             {confirmed === null ? t.loadingAuto : t.shown(rateFormat.format(Number(confirmed.rate)))}
           </p>
-          {confirmed?.effective_date && <p className="rk-hint">{t.date(confirmed.effective_date)}</p>}
+          {confirmed?.effective_date && <p className="rsk-hint">{t.date(confirmed.effective_date)}</p>}
           {troubled && (
-            <p role="status" className="rk-status">
+            <p role="status" className="rsk-status">
               {confirmed === null ? t.unavailable : t.delayed}
             </p>
           )}
@@ -134,8 +134,8 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
           )}
         </div>
       ) : (
-        <div className="rk-field">
-          <label className="rk-label" htmlFor={`${id}-manual`}>
+        <div className="rsk-field">
+          <label className="rsk-label" htmlFor={`${id}-manual`}>
             {t.manualField}
           </label>
           <input
@@ -148,7 +148,7 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
             disabled={disabled}
             onChange={(event) => onChange({ usd_rub_rate: event.target.value })}
           />
-          <span className="rk-hint">{t.manualHint}</span>
+          <span className="rsk-hint">{t.manualHint}</span>
         </div>
       )}
     </div>

@@ -43,7 +43,7 @@ export function AutoTtPage() {
   const [templateId, setTemplateId] = useState('');
   const accounts = Array.isArray(page.settings?.enabled_accounts) ? (page.settings!.enabled_accounts as number[]) : [];
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title="Reza DO"
@@ -55,12 +55,12 @@ export function AutoTtPage() {
         />
       </div>
       {page.error !== null ? (
-        <p className="dodarovoz-error" role="alert">
+        <p className="smm-page-error" role="alert">
           {page.error}
         </p>
       ) : null}
       <Panel title="LZT Market">
-        <p className="dodarovoz-muted">{tokenSet ? v.tokenSet : v.tokenMissing}</p>
+        <p className="smm-page-muted">{tokenSet ? v.tokenSet : v.tokenMissing}</p>
         <FieldGrid columns={1}>
           <GridField label={v.token}>
             <input
@@ -72,7 +72,7 @@ export function AutoTtPage() {
             />
           </GridField>
         </FieldGrid>
-        <div className="dodarovoz-row-actions">
+        <div className="smm-page-row-actions">
           <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveToken()}>
             {v.saveToken}
           </Button>
@@ -83,8 +83,8 @@ export function AutoTtPage() {
       </Panel>
       <Panel title={v.newLot}>
         {page.templates.length > 0 ? (
-          <div className="dodarovoz-row-actions">
-            <label className="dodarovoz-muted" htmlFor="auto-tt-template">
+          <div className="smm-page-row-actions">
+            <label className="smm-page-muted" htmlFor="auto-tt-template">
               {v.template}
             </label>
             <select id="auto-tt-template" className="ui-input" value={templateId} onChange={(e) => setTemplateId(e.target.value)}>
@@ -152,28 +152,28 @@ export function AutoTtPage() {
             </select>
           </GridField>
         </FieldGrid>
-        {problem !== null ? <p className="dodarovoz-muted">{problem}</p> : null}
-        {page.pendingCreate !== null ? <p className="dodarovoz-muted">{v.createPending}</p> : null}
+        {problem !== null ? <p className="smm-page-muted">{problem}</p> : null}
+        {page.pendingCreate !== null ? <p className="smm-page-muted">{v.createPending}</p> : null}
         {page.operation !== null ? (
-          <p className="dodarovoz-muted">{v.operation(page.operation.operation_id ?? '', page.operation.status ?? '')}</p>
+          <p className="smm-page-muted">{v.operation(page.operation.operation_id ?? '', page.operation.status ?? '')}</p>
         ) : null}
         {page.preview !== null ? (
-          <div className="dodarovoz-item" aria-label={v.previewLabel} role="region">
+          <div className="smm-page-item" aria-label={v.previewLabel} role="region">
             <div>
               <strong>{String(page.preview.title_ru ?? page.draft.title_ru)}</strong>
               {page.preview.description_ru !== undefined ? (
-                <span className="dodarovoz-muted">{String(page.preview.description_ru)}</span>
+                <span className="smm-page-muted">{String(page.preview.description_ru)}</span>
               ) : null}
               {page.preview.price !== undefined ? (
-                <span className="dodarovoz-muted">{v.salePrice(page.preview.price)}</span>
+                <span className="smm-page-muted">{v.salePrice(page.preview.price)}</span>
               ) : null}
               {typeof page.preview.matches === 'number' ? (
-                <span className="dodarovoz-muted">{v.matches(page.preview.matches)}</span>
+                <span className="smm-page-muted">{v.matches(page.preview.matches)}</span>
               ) : null}
             </div>
           </div>
         ) : null}
-        <div className="dodarovoz-row-actions">
+        <div className="smm-page-row-actions">
           <Button type="button" disabled={page.busy || problem !== null} onClick={() => void page.runPreview()}>
             {v.preview}
           </Button>
@@ -188,15 +188,15 @@ export function AutoTtPage() {
         </div>
       </Panel>
       <Panel title={v.bindings}>
-        {page.mappings.length === 0 ? <p className="dodarovoz-empty">{v.noBindings}</p> : null}
-        <ul className="dodarovoz-list">
+        {page.mappings.length === 0 ? <p className="smm-page-empty">{v.noBindings}</p> : null}
+        <ul className="smm-page-list">
           {page.mappings.map((mapping) => {
             const account = typeof mapping.funpay_account_id === 'number' ? mapping.funpay_account_id : 0;
             return (
-              <li key={`${account}:${String(mapping.lot_id)}`} className="dodarovoz-item">
+              <li key={`${account}:${String(mapping.lot_id)}`} className="smm-page-item">
                 <div>
                   <strong>{v.lot(mapping.lot_id)}</strong>
-                  <span className="dodarovoz-muted">{String(mapping.filter_url || mapping.search_title || '')}</span>
+                  <span className="smm-page-muted">{String(mapping.filter_url || mapping.search_title || '')}</span>
                 </div>
                 <Button
                   type="button"
@@ -213,27 +213,27 @@ export function AutoTtPage() {
         </ul>
       </Panel>
       <Panel title={v.orders}>
-        {page.orders.length === 0 ? <p className="dodarovoz-empty">{v.noOrders}</p> : null}
-        <ul className="dodarovoz-list">
+        {page.orders.length === 0 ? <p className="smm-page-empty">{v.noOrders}</p> : null}
+        <ul className="smm-page-list">
           {page.orders.map((order) => {
             const tone = statusTone(order);
             return (
-              <li key={order.key} className="dodarovoz-item" data-testid="auto-tt-order" data-order={order.order_id}>
+              <li key={order.key} className="smm-page-item" data-testid="auto-tt-order" data-order={order.order_id}>
                 <div>
                   <strong>{`#${order.order_id}`}</strong> <Pill tone={tone}>{STATUS_LABELS[order.status] ?? order.status}</Pill>
                   {order.error !== '' ? (
-                    <span className={tone === 'danger' ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
+                    <span className={tone === 'danger' ? 'smm-page-error-text' : 'smm-page-muted'}>
                       {AUTO_TT_MESSAGES[order.error] ?? order.error}
                     </span>
                   ) : null}
                   {order.selected_item_id !== undefined ? (
-                    <span className="dodarovoz-muted">{v.item(order.selected_item_id)}</span>
+                    <span className="smm-page-muted">{v.item(order.selected_item_id)}</span>
                   ) : null}
                   {order.purchased_count !== undefined ? (
-                    <span className="dodarovoz-muted">{v.bought(order.purchased_count, order.total_cost ?? '—')}</span>
+                    <span className="smm-page-muted">{v.bought(order.purchased_count, order.total_cost ?? '—')}</span>
                   ) : null}
                 </div>
-                <div className="dodarovoz-row-actions">
+                <div className="smm-page-row-actions">
                   {order.status === 'manual_attention' && order.error === 'lot_mismatch' ? (
                     <Button type="button" size="small" disabled={page.busy} onClick={() => void page.recheck(order)}>
                       {v.checkBinding}

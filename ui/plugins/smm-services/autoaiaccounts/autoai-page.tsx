@@ -12,6 +12,7 @@ import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.ts
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
+import './autoai-page.css';
 import { autoAiViewTexts as v } from './autoai-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
@@ -48,11 +49,11 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
         {field('timeout_sec', v.timeout)}
         {field('low_balance_threshold_rub', v.reserve)}
       </FieldGrid>
-      <fieldset className="dodarovoz-fieldset">
+      <fieldset className="smm-page-fieldset">
         <legend>{v.accounts}</legend>
-        {page.accountsState === 'error' ? <p className="dodarovoz-muted">{v.accountsFailed}</p> : null}
+        {page.accountsState === 'error' ? <p className="smm-page-muted">{v.accountsFailed}</p> : null}
         {page.accounts.map((account) => (
-          <label key={account.id} className="dodarovoz-switch">
+          <label key={account.id} className="smm-page-switch">
             <Checkbox
               checked={f.enabled_accounts.includes(account.id)}
               onChange={(e) =>
@@ -67,12 +68,12 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
           </label>
         ))}
       </fieldset>
-      <div className="dodarovoz-row-actions">
+      <div className="smm-page-row-actions">
         <Button type="button" disabled={page.checking} onClick={() => void page.checkToken()}>
           {v.checkToken}
         </Button>
         {page.check !== null ? (
-          <span className={page.check.ok ? 'dodarovoz-muted' : 'dodarovoz-error-text'}>{page.check.text}</span>
+          <span className={page.check.ok ? 'smm-page-muted' : 'smm-page-error-text'}>{page.check.text}</span>
         ) : null}
       </div>
       <PluginSaveBar
@@ -127,7 +128,7 @@ function BindingForm({ page }: { page: AutoAiPageState }) {
           <textarea className="ui-input" rows={3} value={b.template} onChange={(e) => set({ template: e.target.value })} />
         </GridField>
       </FieldGrid>
-      <div className="dodarovoz-row-actions">
+      <div className="smm-page-row-actions">
         <Button type="button" tone="primary" disabled={page.bindingSaving} onClick={() => void page.saveBinding()}>
           {v.saveBinding}
         </Button>
@@ -145,7 +146,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
   const busy = page.busyRow === binding.id;
   const account = page.accounts.find((a) => a.id === binding.funpay_account_id);
   return (
-    <li className="dodarovoz-item" data-testid="autoai-binding">
+    <li className="smm-page-item" data-testid="autoai-binding">
       <div>
         {binding.lot_id !== undefined ? (
           <a
@@ -156,14 +157,14 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
         ) : (
           <strong>{binding.lot_match_value}</strong>
         )}
-        <span className={binding.lot_id === undefined ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>
+        <span className={binding.lot_id === undefined ? 'smm-page-error-text' : 'smm-page-muted'}>
           {binding.lot_id !== undefined ? account?.username || v.accountNumber(binding.funpay_account_id) : v.exactLot}
         </span>
-        <span className="dodarovoz-muted autoai-filter">{binding.filter_url}</span>
-        <span className="dodarovoz-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
+        <span className="smm-page-muted autoai-filter">{binding.filter_url}</span>
+        <span className="smm-page-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
       </div>
-      <div className="dodarovoz-row-actions">
-        <label className="dodarovoz-switch">
+      <div className="smm-page-row-actions">
+        <label className="smm-page-switch">
           <Checkbox
             role="switch"
             aria-label={v.bindingLabel(name)}
@@ -210,7 +211,7 @@ export function AutoAiPage() {
   const s = page.stats;
   const running = page.status === null ? null : page.status.is_running === true || page.status.running === true;
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title="ZidaVU Divazara"
@@ -222,7 +223,7 @@ export function AutoAiPage() {
           refreshing={page.loading}
           rightSlot={
             <PluginRunButtons
-              className="dodarovoz-row-actions"
+              className="smm-page-row-actions"
               running={running}
               busy={page.commandBusy}
               onCommand={(command) => void page.command(command)}
@@ -231,19 +232,19 @@ export function AutoAiPage() {
         />
       </div>
       {page.pageError !== null ? (
-        <p className="dodarovoz-error" role="alert">
+        <p className="smm-page-error" role="alert">
           {page.pageError}
         </p>
       ) : null}
-      <div className="dodarovoz-summary">
+      <div className="smm-page-summary">
         {[
           [v.delivered, s.delivered_total],
           [v.refunded, s.refunded_total],
           [v.processing, s.processing_total],
           [v.profit, s.profit_total_rub],
         ].map(([title, value]) => (
-          <div key={String(title)} className="dodarovoz-stat">
-            <span className="dodarovoz-muted">{String(title)}</span>
+          <div key={String(title)} className="smm-page-stat">
+            <span className="smm-page-muted">{String(title)}</span>
             <strong>{String(value ?? 0)}</strong>
           </div>
         ))}
@@ -259,8 +260,8 @@ export function AutoAiPage() {
       >
         {page.bindingError !== null ? <p role="alert">{page.bindingError}</p> : null}
         <BindingForm page={page} />
-        {page.bindings.length === 0 ? <p className="dodarovoz-empty">{v.noBindings}</p> : null}
-        <ul className="dodarovoz-list">
+        {page.bindings.length === 0 ? <p className="smm-page-empty">{v.noBindings}</p> : null}
+        <ul className="smm-page-list">
           {page.bindings.map((binding) => (
             <BindingRow
               key={binding.id ?? bindingName(binding)}
@@ -272,12 +273,12 @@ export function AutoAiPage() {
         </ul>
       </Panel>
       <Panel title={v.recentOrders}>
-        {page.orders.length === 0 ? <p className="dodarovoz-empty">{v.noOrders}</p> : null}
-        <ul className="dodarovoz-list">
+        {page.orders.length === 0 ? <p className="smm-page-empty">{v.noOrders}</p> : null}
+        <ul className="smm-page-list">
           {page.orders.map((order, index) => (
-            <li key={`${String(order.order_id)}:${index}`} className="dodarovoz-item">
+            <li key={`${String(order.order_id)}:${index}`} className="smm-page-item">
               <strong>{`#${String(order.order_id ?? '')}`}</strong>
-              <span className="dodarovoz-muted">{String(order.status ?? '')}</span>
+              <span className="smm-page-muted">{String(order.status ?? '')}</span>
             </li>
           ))}
         </ul>

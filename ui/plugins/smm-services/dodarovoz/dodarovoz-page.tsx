@@ -35,9 +35,9 @@ function StockPanel({ page }: { page: DodaRovozPageState }) {
   const lines = stockSummaryLines(stock);
   const sync = quantitySyncLines(stock);
   return (
-    <div className="dodarovoz-summary">
+    <div className="smm-page-summary">
       <Panel title={t.stockTitle} level={3}>
-        <ul className="dodarovoz-lines" data-testid="stock-lines">
+        <ul className="smm-page-lines" data-testid="stock-lines">
           {lines.map((line) => (
             <li key={line}>{line}</li>
           ))}
@@ -45,7 +45,7 @@ function StockPanel({ page }: { page: DodaRovozPageState }) {
       </Panel>
       {sync.length > 0 ? (
         <Panel title={t.syncTitle} level={3}>
-          <ul className="dodarovoz-lines" data-testid="sync-lines">
+          <ul className="smm-page-lines" data-testid="sync-lines">
             {sync.map((line) => (
               <li key={line}>{line}</li>
             ))}
@@ -83,7 +83,7 @@ function WalletSection({ page }: { page: DodaRovozPageState }) {
     >
       {open ? (
         <form
-          className="dodarovoz-add"
+          className="smm-page-add"
           onSubmit={(event) => {
             event.preventDefault();
             void submit();
@@ -113,7 +113,7 @@ function WalletSection({ page }: { page: DodaRovozPageState }) {
               />
             </GridField>
           </FieldGrid>
-          <div className="dodarovoz-row-actions">
+          <div className="smm-page-row-actions">
             <Button type="submit" tone="primary" disabled={page.adding}>
               {t.wallets.submit}
             </Button>
@@ -124,15 +124,15 @@ function WalletSection({ page }: { page: DodaRovozPageState }) {
         </form>
       ) : null}
       {page.walletsError !== null ? <p role="alert">{page.walletsError}</p> : null}
-      {page.wallets !== null && page.wallets.length === 0 ? <p className="dodarovoz-empty">{t.wallets.empty}</p> : null}
-      <ul className="dodarovoz-list">
+      {page.wallets !== null && page.wallets.length === 0 ? <p className="smm-page-empty">{t.wallets.empty}</p> : null}
+      <ul className="smm-page-list">
         {(page.wallets ?? []).map((wallet) => {
           const label = wallet.name || wallet.username || t.wallets.unnamed(wallet.index);
           return (
-            <li key={`${wallet.index}:${wallet.fingerprint}`} className="dodarovoz-item" data-testid="wallet-row">
+            <li key={`${wallet.index}:${wallet.fingerprint}`} className="smm-page-item" data-testid="wallet-row">
               <div>
                 <strong>{label}</strong>
-                <span className="dodarovoz-muted">
+                <span className="smm-page-muted">
                   {[
                     wallet.username !== '' && wallet.username !== label ? wallet.username : '',
                     wallet.hasProxy ? t.wallets.proxySet : '',
@@ -169,13 +169,13 @@ function AccountsSection({ page }: { page: DodaRovozPageState }) {
   return (
     <Panel title={t.sections.accounts}>
       {page.accountsError !== null ? <p role="alert">{page.accountsError}</p> : null}
-      {page.accounts !== null && page.accounts.length === 0 ? <p className="dodarovoz-empty">{t.accounts.empty}</p> : null}
-      <ul className="dodarovoz-list">
+      {page.accounts !== null && page.accounts.length === 0 ? <p className="smm-page-empty">{t.accounts.empty}</p> : null}
+      <ul className="smm-page-list">
         {(page.accounts ?? []).map((account) => {
           const on = page.enabled.includes(account.id);
           return (
-            <li key={account.id} className="dodarovoz-item">
-              <label className="dodarovoz-switch">
+            <li key={account.id} className="smm-page-item">
+              <label className="smm-page-switch">
                 <Checkbox
                   role="switch"
                   checked={on}
@@ -184,7 +184,7 @@ function AccountsSection({ page }: { page: DodaRovozPageState }) {
                 />
                 <span>{accountDisplayName(account)}</span>
               </label>
-              <span className="dodarovoz-muted">{on ? t.accounts.on : t.accounts.off}</span>
+              <span className="smm-page-muted">{on ? t.accounts.on : t.accounts.off}</span>
             </li>
           );
         })}
@@ -212,18 +212,18 @@ function OrdersSection({ page }: { page: DodaRovozPageState }) {
   return (
     <Panel title={t.sections.orders}>
       {page.ordersError !== null ? <p role="alert">{page.ordersError}</p> : null}
-      {page.orders !== null && page.orders.length === 0 ? <p className="dodarovoz-empty">{t.orders.empty}</p> : null}
-      <ul className="dodarovoz-list">
+      {page.orders !== null && page.orders.length === 0 ? <p className="smm-page-empty">{t.orders.empty}</p> : null}
+      <ul className="smm-page-list">
         {(page.orders ?? []).map((order) => {
           const row = rows.get(order.order_id);
           return (
-            <li key={order.order_id} className="dodarovoz-item" data-testid="pending-order">
+            <li key={order.order_id} className="smm-page-item" data-testid="pending-order">
               <div>
                 <strong>{`#${order.order_id}`}</strong>
-                <span className="dodarovoz-muted">
+                <span className="smm-page-muted">
                   {[row?.account, row?.service, row?.statusLabel ?? t.statusUnknown].filter(Boolean).join(' · ')}
                 </span>
-                {row?.reason ? <span className="dodarovoz-muted">{row.reason}</span> : null}
+                {row?.reason ? <span className="smm-page-muted">{row.reason}</span> : null}
               </div>
               <Button
                 type="button"
@@ -264,7 +264,7 @@ function SettingsSection({ page, messages = false }: { page: DodaRovozPageState;
     <Panel title={messages ? t.sections.messages : t.sections.settings}>
       <DamagedCredentialsAlert config={page.config} />
       {messages ? (
-        <div className="dodarovoz-templates">
+        <div className="smm-page-templates">
           {DODAROVOZ_TEMPLATES.map((template) => (
             <TemplateField
               key={template.key}
@@ -278,11 +278,11 @@ function SettingsSection({ page, messages = false }: { page: DodaRovozPageState;
         </div>
       ) : (
         <>
-          <label className="dodarovoz-switch">
+          <label className="smm-page-switch">
             <Checkbox checked={form.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
             <span>{t.settings.autoRefund}</span>
           </label>
-          <h3 className="dodarovoz-subtitle">{t.settings.bindingsTitle}</h3>
+          <h3 className="smm-page-subtitle">{t.settings.bindingsTitle}</h3>
           <RobuxStockBindingsEditor
             value={form.stock_bindings}
             accounts={accounts}
@@ -313,7 +313,7 @@ export function DodaRovozPage() {
   };
   const running = page.status === null ? null : page.status.is_running === true || page.status.running === true;
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title={t.title}
@@ -325,7 +325,7 @@ export function DodaRovozPage() {
           refreshing={page.refreshing}
           rightSlot={
             <PluginRunButtons
-              className="dodarovoz-row-actions"
+              className="smm-page-row-actions"
               running={running}
               busy={page.commandBusy}
               onCommand={(command) => void page.runCommand(command)}
@@ -334,7 +334,7 @@ export function DodaRovozPage() {
         />
       </div>
       {page.pageError !== null ? (
-        <p className="dodarovoz-error" role="alert">
+        <p className="smm-page-error" role="alert">
           {page.pageError}
         </p>
       ) : null}

@@ -51,7 +51,7 @@ export function SettingSwitchRow(props: {
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <label className="dodarovoz-switch dodarovoz-setting">
+    <label className="smm-page-switch smm-page-setting">
       <Checkbox
         role="switch"
         aria-label={props.label}
@@ -61,7 +61,7 @@ export function SettingSwitchRow(props: {
       />
       <span>
         <strong>{props.label}</strong>
-        {props.description ? <span className="dodarovoz-muted">{props.description}</span> : null}
+        {props.description ? <span className="smm-page-muted">{props.description}</span> : null}
       </span>
     </label>
   );
@@ -69,10 +69,10 @@ export function SettingSwitchRow(props: {
 
 export function AmountModeOption(props: { mode: AmountMode; label: string; description: string }) {
   return (
-    <RadioOption value={props.mode} labelClassName="dodarovoz-switch dodarovoz-setting">
+    <RadioOption value={props.mode} labelClassName="smm-page-switch smm-page-setting">
       <span>
         <strong>{props.label}</strong>
-        {props.description ? <span className="dodarovoz-muted">{props.description}</span> : null}
+        {props.description ? <span className="smm-page-muted">{props.description}</span> : null}
       </span>
     </RadioOption>
   );
@@ -83,8 +83,8 @@ const AMOUNT_MODES = ['exact', 'add_percent', 'net_after_fee'] as const;
 
 export function StatCard({ title, value }: { title: string; value: ReactNode }) {
   return (
-    <div className="dodarovoz-stat">
-      <span className="dodarovoz-muted">{title}</span>
+    <div className="smm-page-stat">
+      <span className="smm-page-muted">{title}</span>
       <strong>{value}</strong>
     </div>
   );
@@ -106,9 +106,9 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
   const example = robuxGamePassPrice(1000, form.amount_mode, form.amount_percent);
   const keyStored = page.status?.api_key_set === true || form.api_key_set;
   return (
-    <div className="dodarovoz-api-grid">
+    <div className="smm-page-api-grid">
       <Panel title={t.key.title}>
-        <p className="dodarovoz-muted">{keyStored ? t.key.stored : t.key.missing}</p>
+        <p className="smm-page-muted">{keyStored ? t.key.stored : t.key.missing}</p>
         <FieldGrid columns={1}>
           <GridField label={t.key.label}>
             <input
@@ -121,7 +121,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
             />
           </GridField>
         </FieldGrid>
-        <div className="dodarovoz-row-actions">
+        <div className="smm-page-row-actions">
           <Button type="button" tone="primary" disabled={page.keyBusy} onClick={() => void page.saveKey()}>
             {t.key.save}
           </Button>
@@ -158,7 +158,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
           checked={form.enabled}
           onChange={(v) => set({ enabled: v })}
         />
-        <fieldset className="dodarovoz-fieldset">
+        <fieldset className="smm-page-fieldset">
           <legend>{s.delivery}</legend>
           <RadioGroup
             orientation="vertical"
@@ -170,7 +170,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
             }}
           >
             {DELIVERY_METHODS.map((method) => (
-              <RadioOption key={method} value={method} labelClassName="dodarovoz-switch">
+              <RadioOption key={method} value={method} labelClassName="smm-page-switch">
                 <span>{method === 'gamepass' ? s.gamepass : s.vip}</span>
               </RadioOption>
             ))}
@@ -189,7 +189,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
           disabled={form.delivery_method !== 'gamepass'}
           onChange={(v) => set({ check_ownership: v })}
         />
-        <fieldset className="dodarovoz-fieldset">
+        <fieldset className="smm-page-fieldset">
           <legend>{s.amountMode}</legend>
           <RadioGroup
             orientation="vertical"
@@ -204,7 +204,7 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
               <AmountModeOption key={mode} mode={mode} label={s.modes[mode][0]} description={s.modes[mode][1]} />
             ))}
           </RadioGroup>
-          <p className="dodarovoz-muted">{s.example(1000, example)}</p>
+          <p className="smm-page-muted">{s.example(1000, example)}</p>
         </fieldset>
         <FieldGrid columns={2}>
           {form.amount_mode !== 'exact' ? (
@@ -265,11 +265,11 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
           checked={form.auto_refund}
           onChange={(v) => set({ auto_refund: v })}
         />
-        <fieldset className="dodarovoz-fieldset">
+        <fieldset className="smm-page-fieldset">
           <legend>{s.accounts}</legend>
-          {page.accounts.length === 0 ? <p className="dodarovoz-muted">{s.noAccounts}</p> : null}
+          {page.accounts.length === 0 ? <p className="smm-page-muted">{s.noAccounts}</p> : null}
           {page.accounts.map((account) => (
-            <label key={account.id} className="dodarovoz-switch">
+            <label key={account.id} className="smm-page-switch">
               <Checkbox
                 checked={form.enabled_accounts.includes(account.id)}
                 onChange={(event) =>
@@ -307,7 +307,7 @@ function MessagesTab({ page }: { page: DodaRovozApiPageState }) {
   if (form === null) return null;
   return (
     <Panel title={t.sections.messages}>
-      <div className="dodarovoz-templates">
+      <div className="smm-page-templates">
         {DODAROVOZ_API_MESSAGES.map((message) => (
           <TemplateField
             key={message.key}
@@ -333,19 +333,19 @@ function OrderRow({ order, page, stage }: { order: DodaRovozApiOrder; page: Doda
   const canCancel = order.cancel_allowed === true || (order.cancel_allowed === undefined && !final);
   const canDelete = order.force_delete_allowed === true;
   return (
-    <li className="dodarovoz-item" data-testid="rbxcrate-order">
+    <li className="smm-page-item" data-testid="rbxcrate-order">
       <div>
         <strong>{`#${id}`}</strong> <OrderStatusBadge status={order.status} />
-        <span className="dodarovoz-muted">
+        <span className="smm-page-muted">
           {[
             `${formatCount(order.ordered_robux)} ${t.orders.ordered}`,
             `${formatCount(order.provider_robux)} ${t.orders.provider}`,
             formatOrderTime(order.updated_at ?? order.created_at),
           ].join(' · ')}
         </span>
-        {stage ? <span className="dodarovoz-muted">{stage}</span> : null}
+        {stage ? <span className="smm-page-muted">{stage}</span> : null}
       </div>
-      <div className="dodarovoz-row-actions">
+      <div className="smm-page-row-actions">
         {canCancel ? (
           <Button
             type="button"
@@ -400,8 +400,8 @@ function OrdersTab({ page }: { page: DodaRovozApiPageState }) {
     <Panel title={t.sections.orders}>
       <PluginWritesTrouble writes={page.writes} />
       {page.ordersError !== null ? <p role="alert">{page.ordersError}</p> : null}
-      {page.orders.length === 0 ? <p className="dodarovoz-empty">{t.orders.empty}</p> : null}
-      <ul className="dodarovoz-list">
+      {page.orders.length === 0 ? <p className="smm-page-empty">{t.orders.empty}</p> : null}
+      <ul className="smm-page-list">
         {page.orders.map((order) => (
           <OrderRow key={order.funpay_order_id} order={order} page={page} stage={stages.get(order.funpay_order_id)} />
         ))}
@@ -413,8 +413,8 @@ function OrdersTab({ page }: { page: DodaRovozApiPageState }) {
 function StatsTab({ page }: { page: DodaRovozApiPageState }) {
   const s = page.stats ?? {};
   return (
-    <div className="dodarovoz-api-grid">
-      <div className="dodarovoz-summary">
+    <div className="smm-page-api-grid">
+      <div className="smm-page-summary">
         <StatCard title={t.stats.total} value={formatCount(s.total_orders)} />
         <StatCard title={t.stats.completed} value={formatCount(s.completed_orders)} />
         <StatCard title={t.stats.active} value={formatCount(s.active_orders)} />
@@ -438,7 +438,7 @@ export function DodaRovozApiPage() {
   const stock = typeof page.testResult?.stock === 'number' ? page.testResult.stock : undefined;
   const balance = typeof page.testResult?.balance === 'number' ? page.testResult.balance : undefined;
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title={t.title}
@@ -450,7 +450,7 @@ export function DodaRovozApiPage() {
           refreshing={page.refreshing}
           rightSlot={
             <PluginRunButtons
-              className="dodarovoz-row-actions"
+              className="smm-page-row-actions"
               running={running}
               busy={page.action !== null}
               restart={false}
@@ -460,11 +460,11 @@ export function DodaRovozApiPage() {
         />
       </div>
       {page.pageError !== null ? (
-        <p className="dodarovoz-error" role="alert">
+        <p className="smm-page-error" role="alert">
           {page.pageError}
         </p>
       ) : null}
-      {page.partial !== null ? <p className="dodarovoz-muted">{page.partial}</p> : null}
+      {page.partial !== null ? <p className="smm-page-muted">{page.partial}</p> : null}
       <RbxcrateSupplierStrip
         status={page.status}
         {...(balance !== undefined && { balance })}

@@ -60,7 +60,7 @@ const sectionOf = (search: string): ReduSection => {
 function SectionAlert({ message }: { message: string | undefined | null }) {
   if (!message) return null;
   return (
-    <p className="dodarovoz-error" role="alert">
+    <p className="smm-page-error" role="alert">
       {message}
     </p>
   );
@@ -72,7 +72,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
   return (
     <>
       <Panel title={st.keyTitle}>
-        <p className="dodarovoz-muted">{page.status?.api_key_set ? st.keySaved : st.keyMissing}</p>
+        <p className="smm-page-muted">{page.status?.api_key_set ? st.keySaved : st.keyMissing}</p>
         <FieldGrid columns={1}>
           <GridField label={st.keyLabel}>
             <input
@@ -93,7 +93,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
         <SectionAlert message={page.errors.config} />
         {f !== null ? (
           <>
-            <label className="dodarovoz-switch dodarovoz-setting">
+            <label className="smm-page-switch smm-page-setting">
               <Checkbox
                 role="switch"
                 checked={f.auto_refund}
@@ -101,7 +101,7 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
               />
               <span>
                 <strong>{st.autoRefund}</strong>
-                <span className="dodarovoz-muted">{st.autoRefundNote}</span>
+                <span className="smm-page-muted">{st.autoRefundNote}</span>
               </span>
             </label>
             <FieldGrid columns={3}>
@@ -136,10 +136,10 @@ function SettingsTab({ page }: { page: ReduDozozezIrizePageState }) {
       </Panel>
       <Panel title={st.accountsTitle}>
         <SectionAlert message={page.errors.accounts} />
-        <ul className="dodarovoz-list">
+        <ul className="smm-page-list">
           {page.accounts.map((account) => (
-            <li key={account.id} className="dodarovoz-item">
-              <label className="dodarovoz-switch">
+            <li key={account.id} className="smm-page-item">
+              <label className="smm-page-switch">
                 <Checkbox
                   role="switch"
                   checked={enabled.includes(account.id)}
@@ -163,11 +163,11 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
   const guard = guardLine(binding);
   const id = (part: string) => `redu-binding-${index}-${part}`;
   return (
-    <article className="dodarovoz-item redu-binding" data-testid="boost-binding">
+    <article className="smm-page-item redu-binding" data-testid="boost-binding">
       <div className="redu-binding-body">
         <header className="redu-binding-head">
           <strong>{bt.lot(String(binding.lot_id || '—'))}</strong>
-          <span className={line.tone === 'danger' ? 'dodarovoz-error-text' : 'dodarovoz-muted'}>{line.text}</span>
+          <span className={line.tone === 'danger' ? 'smm-page-error-text' : 'smm-page-muted'}>{line.text}</span>
           <Button
             type="button"
             size="small"
@@ -247,15 +247,15 @@ function BindingCard({ binding, page, index }: { binding: BoostBinding; page: Re
             />
           </GridField>
         </FieldGrid>
-        <label className="dodarovoz-switch">
+        <label className="smm-page-switch">
           <Checkbox role="switch" checked={binding.enabled} onChange={(e) => set({ enabled: e.target.checked })} />
           <span>{bt.autoSync}</span>
         </label>
-        <span className="dodarovoz-muted">
+        <span className="smm-page-muted">
           {bt.observedRate(formatRubles(binding.last_observed_provider_rate)) +
             (binding.last_observed_price_at ? ` · ${formatShortDateTime(binding.last_observed_price_at)}` : '')}
         </span>
-        <span className="dodarovoz-muted">
+        <span className="smm-page-muted">
           {bt.applied(
             formatRubles(binding.last_provider_rate),
             formatRubles(binding.calculated_lot_price),
@@ -288,7 +288,7 @@ function BindingsTab({ page }: { page: ReduDozozezIrizePageState }) {
     <Panel
       title={bt.title}
       actions={
-        <div className="dodarovoz-row-actions">
+        <div className="smm-page-row-actions">
           <Button type="button" onClick={add}>
             {bt.add}
           </Button>
@@ -311,8 +311,8 @@ function BindingsTab({ page }: { page: ReduDozozezIrizePageState }) {
     >
       <SectionAlert message={page.errors.bindings} />
       {page.conflict ? <SectionAlert message={bt.conflict} /> : null}
-      {page.bindings.length === 0 ? <p className="dodarovoz-empty">{bt.empty}</p> : null}
-      <div className="dodarovoz-list">
+      {page.bindings.length === 0 ? <p className="smm-page-empty">{bt.empty}</p> : null}
+      <div className="smm-page-list">
         {page.bindings.map((binding, index) => (
           <BindingCard key={binding.id} binding={binding} page={page} index={index} />
         ))}
@@ -349,7 +349,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
               <tr key={key} data-testid="holdboost-pending" data-order={orderId}>
                 <td>
                   <strong>{orderId}</strong>
-                  <span className="dodarovoz-muted">{boostsText(order.amount ?? order.quantity)}</span>
+                  <span className="smm-page-muted">{boostsText(order.amount ?? order.quantity)}</span>
                 </td>
                 <td>{ht.months(String(order.boost_months ?? '—'))}</td>
                 <td>
@@ -359,7 +359,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                 <td>{formatRubles(order.total_rub)}</td>
                 <td>
                   {step === 'submission_unknown' ? (
-                    <div className="dodarovoz-row-actions">
+                    <div className="smm-page-row-actions">
                       <input
                         className="ui-input"
                         placeholder={qt.providerId}
@@ -372,7 +372,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                     </div>
                   ) : (
                     <>
-                      <span className="dodarovoz-muted">{String(order.provider_order_id ?? '')}</span>
+                      <span className="smm-page-muted">{String(order.provider_order_id ?? '')}</span>
                       <HoldBoostOrderActions order={order} onAction={(action) => page.orderAction(orderId, action)} />
                     </>
                   )}
@@ -440,7 +440,7 @@ export function HistoryTable({ orders, empty = rt.empty }: { orders: readonly Re
           </span>
         ))}
       </div>
-      {orders.length === 0 ? <p className="dodarovoz-empty">{empty}</p> : null}
+      {orders.length === 0 ? <p className="smm-page-empty">{empty}</p> : null}
       {virtual ? (
         <div ref={scroller} className="redu-history-scroll">
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -485,7 +485,7 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
       <Panel
         title={rt.title(h.total)}
         actions={
-          <div className="dodarovoz-row-actions">
+          <div className="smm-page-row-actions">
             <Button
               type="button"
               size="small"
@@ -511,7 +511,7 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
       {page.legacy.length > 0 || page.orderErrors.legacy ? (
         <Panel title={ht.archiveTitle(page.legacy.length)}>
           <SectionAlert message={page.orderErrors.legacy} />
-          <p className="dodarovoz-muted">{ht.archiveNote}</p>
+          <p className="smm-page-muted">{ht.archiveNote}</p>
           <HistoryTable orders={page.legacy} empty={rt.archiveEmpty} />
         </Panel>
       ) : null}
@@ -529,7 +529,7 @@ export function ReduDozozezIrizePage() {
     navigate(`${pathname}?${query.toString()}`, { replace: true });
   };
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title="ReduDozozezIrize"

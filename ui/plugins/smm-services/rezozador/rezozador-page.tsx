@@ -66,23 +66,23 @@ function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page
   const cleanup = typeof rental.cleanup_error === 'string' ? rental.cleanup_error.trim() : '';
   const kept = page.pending[rental.order_id];
   return (
-    <li className="dodarovoz-item" data-testid="rental-row" data-order={rental.order_id}>
+    <li className="smm-page-item" data-testid="rental-row" data-order={rental.order_id}>
       <div>
         <strong>{z.rentalTitle(rental.order_id, rental.server_id)}</strong>{' '}
         {badge !== null ? <Pill tone="warning">{badge}</Pill> : null}
-        <span className="dodarovoz-muted">
+        <span className="smm-page-muted">
           {z.timeLeft(rental.time_left) + (badge === null ? z.status(label(STATUS_LABELS, rental.status)) : '')}
         </span>
-        <span className="dodarovoz-muted">{z.placeAndNick(rental.game_id ?? '—', rental.roblox_username ?? '—')}</span>
+        <span className="smm-page-muted">{z.placeAndNick(rental.game_id ?? '—', rental.roblox_username ?? '—')}</span>
         {badge !== null && cleanup !== '' ? (
-          <span className="dodarovoz-muted">{CLEANUP_ERRORS[cleanup] ?? z.cleanupUnknown}</span>
+          <span className="smm-page-muted">{CLEANUP_ERRORS[cleanup] ?? z.cleanupUnknown}</span>
         ) : null}
         {badge !== null && rental.force_release_eligible === undefined ? (
-          <span className="dodarovoz-muted">{z.updateWorker}</span>
+          <span className="smm-page-muted">{z.updateWorker}</span>
         ) : null}
-        {kept !== undefined ? <span className="dodarovoz-muted">{z.extensionPending(kept.hours)}</span> : null}
+        {kept !== undefined ? <span className="smm-page-muted">{z.extensionPending(kept.hours)}</span> : null}
       </div>
-      <div className="dodarovoz-row-actions">
+      <div className="smm-page-row-actions">
         {[1, 3, 6].map((hours) => (
           <Button key={hours} type="button" size="small" disabled={page.busy} onClick={() => void page.extend(rental, hours)}>
             {z.plusHours(hours)}
@@ -122,11 +122,11 @@ function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzad
       : '',
   ].filter(Boolean);
   return (
-    <li className="dodarovoz-item" data-testid="lease-row">
+    <li className="smm-page-item" data-testid="lease-row">
       <div>
         <strong>{z.server(lease.server_id)}</strong> <Pill tone="warning">{LEASE_STATES[lease.state] ?? z.leaseLock}</Pill>
-        <span className="dodarovoz-muted">{first}</span>
-        {parts.length > 0 ? <span className="dodarovoz-muted">{parts.join(' · ')}</span> : null}
+        <span className="smm-page-muted">{first}</span>
+        {parts.length > 0 ? <span className="smm-page-muted">{parts.join(' · ')}</span> : null}
       </div>
       <Button
         type="button"
@@ -149,9 +149,9 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
       <Panel title={z.activeRentals}>
         <PluginWritesTrouble writes={page.writes} />
         {page.rentalsError !== null ? <p role="alert">{page.rentalsError}</p> : null}
-        {!page.idempotentExtension && page.rentals.length > 0 ? <p className="dodarovoz-muted">{z.noGuard}</p> : null}
-        {page.rentals.length === 0 ? <p className="dodarovoz-empty">{z.noRentals}</p> : null}
-        <ul className="dodarovoz-list">
+        {!page.idempotentExtension && page.rentals.length > 0 ? <p className="smm-page-muted">{z.noGuard}</p> : null}
+        {page.rentals.length === 0 ? <p className="smm-page-empty">{z.noRentals}</p> : null}
+        <ul className="smm-page-list">
           {page.rentals.map((rental) => (
             <RentalRow key={rental.order_id} rental={rental} page={page} autoRefund={autoRefund} />
           ))}
@@ -159,7 +159,7 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
       </Panel>
       {page.leases.length > 0 ? (
         <Panel title={z.blocked}>
-          <ul className="dodarovoz-list">
+          <ul className="smm-page-list">
             {page.leases.map((lease) => (
               <LeaseRow key={`${lease.server_id}|${lease.owner_key}|${lease.order_id}`} lease={lease} page={page} />
             ))}
@@ -193,16 +193,16 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
   return (
     <>
       <Panel title={z.lotBindings}>
-        {Object.keys(page.lots).length === 0 ? <p className="dodarovoz-empty">{z.noLots}</p> : null}
-        <ul className="dodarovoz-list">
+        {Object.keys(page.lots).length === 0 ? <p className="smm-page-empty">{z.noLots}</p> : null}
+        <ul className="smm-page-list">
           {Object.entries(page.lots).map(([id, binding]) => {
             const view = lotBindingView(id, binding, gameId);
             return (
-              <li key={id} className="dodarovoz-item">
+              <li key={id} className="smm-page-item">
                 <div>
                   <strong>{view.title}</strong>
-                  <span className="dodarovoz-muted">{view.servers}</span>
-                  <span className="dodarovoz-muted">{view.placeId}</span>
+                  <span className="smm-page-muted">{view.servers}</span>
+                  <span className="smm-page-muted">{view.placeId}</span>
                 </div>
                 <Button type="button" size="small" disabled={page.busy} onClick={() => page.deleteLot(id)}>
                   {z.delete}
@@ -261,10 +261,10 @@ function AccountsTab({ page }: { page: RezOzadorPageState }) {
       >
         {z.addAccount}
       </Button>
-      {page.accounts.length === 0 ? <p className="dodarovoz-empty">{z.noAccounts}</p> : null}
-      <ul className="dodarovoz-list">
+      {page.accounts.length === 0 ? <p className="smm-page-empty">{z.noAccounts}</p> : null}
+      <ul className="smm-page-list">
         {page.accounts.map((account) => (
-          <li key={`${account.index}:${account.fingerprint}`} className="dodarovoz-item">
+          <li key={`${account.index}:${account.fingerprint}`} className="smm-page-item">
             <strong>{account.label}</strong>
             <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.deleteAccount(account)}>
               {z.delete}
@@ -294,11 +294,11 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
     <Panel title={advanced ? z.sections.advanced : z.sections.settings}>
       <DamagedCredentialsAlert config={page.config} />
       {advanced ? (
-        <label className="dodarovoz-switch dodarovoz-setting">
+        <label className="smm-page-switch smm-page-setting">
           <Checkbox role="switch" checked={s.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
           <span>
             <strong>{z.autoRefund}</strong>
-            <span className="dodarovoz-muted">{z.autoRefundText}</span>
+            <span className="smm-page-muted">{z.autoRefundText}</span>
           </span>
         </label>
       ) : (
@@ -318,7 +318,7 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
               />
             </GridField>
           </FieldGrid>
-          <div className="dodarovoz-templates">
+          <div className="smm-page-templates">
             {REZOZADOR_MESSAGES.map((message) => (
               <TemplateField
                 key={message.key}
@@ -393,7 +393,7 @@ export function RezOzadorPage() {
   const running = page.status === null ? null : page.status.is_running === true;
   const eventMode = page.status?.event_mode;
   return (
-    <div className="dodarovoz-page">
+    <div className="smm-page">
       <div className="plugin-page-header">
         <PluginHeader
           title={pluginName('rezozador')}
@@ -405,7 +405,7 @@ export function RezOzadorPage() {
           refreshing={page.refreshing}
           rightSlot={
             <PluginRunButtons
-              className="dodarovoz-row-actions"
+              className="smm-page-row-actions"
               running={running}
               busy={page.busy}
               onCommand={(command) => void page.runCommand(command)}
@@ -414,13 +414,13 @@ export function RezOzadorPage() {
         />
       </div>
       {page.pageError !== null ? (
-        <p className="dodarovoz-error" role="alert">
+        <p className="smm-page-error" role="alert">
           {page.pageError}
         </p>
       ) : null}
-      <div className="dodarovoz-summary">
+      <div className="smm-page-summary">
         <Panel title={z.eventMode} level={3}>
-          <label className="dodarovoz-switch">
+          <label className="smm-page-switch">
             <Checkbox
               role="switch"
               aria-label={z.eventMode}

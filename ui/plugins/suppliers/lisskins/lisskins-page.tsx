@@ -239,32 +239,32 @@ function MappingRow({
   return (
     <tr>
       <td>
-        <span className="ls-mono ls-block">{lotText}</span>
-        <span className="ls-muted">{mappingAccount(mapping, names)}</span>
+        <span className="lsk-mono lsk-block">{lotText}</span>
+        <span className="lsk-muted">{mappingAccount(mapping, names)}</span>
       </td>
       <td>
-        <span className="ls-block">{game}</span>
-        <span className="ls-muted">{formatLisSkinsValue(mapping.market_name)}</span>
+        <span className="lsk-block">{game}</span>
+        <span className="lsk-muted">{formatLisSkinsValue(mapping.market_name)}</span>
       </td>
       <td>
-        <span className="ls-block">
+        <span className="lsk-block">
           {formatLisSkinsMoney(mapping.provider_price_usd, 'USD')} / {formatLisSkinsMoney(mapping.funpay_price_rub, 'RUB')}
         </span>
-        <span className="ls-muted">
+        <span className="lsk-muted">
           {t.margin(formatLisSkinsMoney(firstPresentField(mapping, 'margin', 'margin_rub'), 'RUB'))}
         </span>
       </td>
       <td>{formatLisSkinsValue(mapping.available_count)}</td>
       <td>
-        <span className="ls-block">{saleStateText(mapping.active)}</span>
-        <span className="ls-block ls-muted">{syncStateLabel(firstPresentField(mapping, 'sync_state', 'state'))}</span>
-        <span className="ls-block ls-muted">
+        <span className="lsk-block">{saleStateText(mapping.active)}</span>
+        <span className="lsk-block lsk-muted">{syncStateLabel(firstPresentField(mapping, 'sync_state', 'state'))}</span>
+        <span className="lsk-block lsk-muted">
           {t.checkedAt(formatMappingTime(firstPresentField(mapping, 'last_checked_at', 'last_success_at')))}
         </span>
         <MappingOwnershipNotice conflicts={mapping.ownership_conflicts} checkFailed={mapping.ownership_check_error === true} />
       </td>
       <td>
-        <div className="ls-inline">
+        <div className="lsk-inline">
           {lot === null ? null : (
             <LisSkinsPricingDialog
               lotId={String(lot)}
@@ -292,25 +292,25 @@ function PurchaseRow({ order }: { order: Rec }) {
   return (
     <tr>
       <td>
-        <span className="ls-mono ls-block">{idText(order.order_id)}</span>
-        <span className="ls-muted">{idText(order.lot_id)}</span>
+        <span className="lsk-mono lsk-block">{idText(order.order_id)}</span>
+        <span className="lsk-muted">{idText(order.lot_id)}</span>
       </td>
       <td>
-        <span className="ls-block">{formatLisSkinsValue(order.game)}</span>
-        <span className="ls-muted">{formatLisSkinsValue(order.market_name)}</span>
+        <span className="lsk-block">{formatLisSkinsValue(order.game)}</span>
+        <span className="lsk-muted">{formatLisSkinsValue(order.market_name)}</span>
       </td>
       <td>{purchaseStatusLabel(order.status)}</td>
       <td>
-        <span className="ls-block">
+        <span className="lsk-block">
           {formatLisSkinsValue(firstPresentField(order, 'provider_purchase', 'provider_purchase_id'))}
         </span>
-        <span className="ls-block">{formatLisSkinsValue(firstPresentField(order, 'trade_offer', 'trade_offer_id'))}</span>
-        <span className="ls-block">{lisSkinsCodeText(order.provider_status)}</span>
+        <span className="lsk-block">{formatLisSkinsValue(firstPresentField(order, 'trade_offer', 'trade_offer_id'))}</span>
+        <span className="lsk-block">{lisSkinsCodeText(order.provider_status)}</span>
       </td>
       <td>
-        <span className="ls-block">{formatLisSkinsValue(firstPresentField(order, 'updated_at', 'created_at'))}</span>
+        <span className="lsk-block">{formatLisSkinsValue(firstPresentField(order, 'updated_at', 'created_at'))}</span>
         {firstPresentField(order, 'error', 'error_code') !== undefined ? (
-          <span className="ls-block ls-error">{lisSkinsCodeText(firstPresentField(order, 'error', 'error_code'))}</span>
+          <span className="lsk-block lsk-error">{lisSkinsCodeText(firstPresentField(order, 'error', 'error_code'))}</span>
         ) : null}
         <SelectionRejectionDetails diagnostics={order.selection_diagnostics} />
       </td>
@@ -326,13 +326,13 @@ function Lots({ data, runner }: { data: PageData; runner: ReturnType<typeof useA
   );
   const storageKey = `tovrel:lisskins-lot-wizard:v1:${encodeURIComponent(canonicalAddress(getApiUrl()))}`;
   return (
-    <div className="ls-stack">
-      <section aria-labelledby="ls-mappings-heading" className="ls-stack">
-        <h2 id="ls-mappings-heading" className="ls-heading">
+    <div className="lsk-stack">
+      <section aria-labelledby="ls-mappings-heading" className="lsk-stack">
+        <h2 id="ls-mappings-heading" className="lsk-heading">
           {t.mappingsHeading}
         </h2>
         {data.mappings.error !== null ? (
-          <p className="ls-notice" role="alert">
+          <p className="lsk-notice" role="alert">
             {data.mappings.error}
           </p>
         ) : null}
@@ -381,17 +381,17 @@ function Purchases({ data }: { data: PageData }) {
   const labels = useMemo(() => new Map(data.accounts.map((account) => [account.id, account.username])), [data.accounts]);
   const rows = useMemo(() => mapLisSkinsFunPayOrders(data.orders.data, labels), [data.orders.data, labels]);
   return (
-    <div className="ls-stack">
+    <div className="lsk-stack">
       <LisSkinsSupplierStrip
         status={data.status.error === null ? data.status.data : null}
         actions={<StripRefresh label={stripTexts.refreshState} busy={data.loading} onClick={() => void data.load()} />}
       />
-      <section aria-labelledby="ls-purchases-heading" className="ls-stack">
-        <h2 id="ls-purchases-heading" className="ls-heading">
+      <section aria-labelledby="ls-purchases-heading" className="lsk-stack">
+        <h2 id="ls-purchases-heading" className="lsk-heading">
           {t.purchasesHeading}
         </h2>
         {data.orders.error !== null ? (
-          <p className="ls-notice" role="alert">
+          <p className="lsk-notice" role="alert">
             {data.orders.error}
           </p>
         ) : null}
@@ -503,7 +503,7 @@ function Settings({ data, runner }: { data: PageData; runner: ReturnType<typeof 
   };
   const busy = runner.running !== null;
   return (
-    <div className="ls-stack">
+    <div className="lsk-stack">
       <PkFormSection title={t.settingsHeading}>
         <PkToggleRow
           id="ls-enabled"
@@ -528,7 +528,7 @@ function Settings({ data, runner }: { data: PageData; runner: ReturnType<typeof 
             onChange={(event) => setRate(event.target.value)}
           />
         </PkField>
-        <div className="ls-inline">
+        <div className="lsk-inline">
           <Button tone="primary" disabled={busy} onClick={() => void saveSettings()}>
             {t.save}
           </Button>
@@ -536,7 +536,7 @@ function Settings({ data, runner }: { data: PageData; runner: ReturnType<typeof 
       </PkFormSection>
       <PkFormSection title={t.keyHeading} description={config.api_key_set ? t.keySet : t.keyMissing}>
         <form
-          className="ls-inline ls-key"
+          className="lsk-inline lsk-key"
           onSubmit={(event) => {
             event.preventDefault();
             void saveKey();
@@ -556,7 +556,7 @@ function Settings({ data, runner }: { data: PageData; runner: ReturnType<typeof 
             </Button>
           ) : null}
         </form>
-        <div className="ls-inline">
+        <div className="lsk-inline">
           <Button
             disabled={busy}
             onClick={() =>
@@ -643,7 +643,7 @@ function LisSkinsScreen() {
         </PkTabPanel>
         <PkTabPanel value="logs">
           {data.logs.error !== null ? (
-            <p className="ls-notice" role="alert">
+            <p className="lsk-notice" role="alert">
               {data.logs.error}
             </p>
           ) : null}

@@ -67,7 +67,7 @@ export function LisSkinsPricingDialog({ lotId, mapping, save, onSaved }: LisSkin
               void submit();
             }}
           >
-            <DialogBody className="ls-pricing-fields">
+            <DialogBody className="lsk-pricing-fields">
               {LISSKINS_PRICING_FIELDS.map((field) => (
                 <label key={field.key} className={fieldGridClass.field}>
                   <span className={fieldGridClass.label}>{field.label}</span>
@@ -85,7 +85,7 @@ export function LisSkinsPricingDialog({ lotId, mapping, save, onSaved }: LisSkin
                 </label>
               ))}
               {error !== '' ? (
-                <p className="ls-notice" role="alert">
+                <p className="lsk-notice" role="alert">
                   {error}
                 </p>
               ) : null}

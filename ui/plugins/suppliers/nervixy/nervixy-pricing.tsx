@@ -272,7 +272,9 @@ export function NervixyPriceCalculator(props: PriceCalculatorProps) {
           {profit !== null && (
             <div>
               <dt>{t.profit}</dt>
-              <dd data-tone={isNegativeAmount(profit) ? 'loss' : undefined}>{formatMoney(profit, quote.currency)}</dd>
+              <dd className="nvx-tone" data-tone={isNegativeAmount(profit) ? 'loss' : undefined}>
+                {formatMoney(profit, quote.currency)}
+              </dd>
             </div>
           )}
           <div>

@@ -230,7 +230,7 @@ export function GiftRadarGiftCard(props: GiftRadarGiftCardProps) {
                         {best.net_profit_ton === null || best.net_profit_ton === undefined ? (
                           <strong className="gr-muted">{t.unknown}</strong>
                         ) : (
-                          <strong data-tone="gain">
+                          <strong className="gr-tone" data-tone="gain">
                             +{formatGiftRadarAmount(best.net_profit_ton)}
                             <small> GRAM</small>
                           </strong>

@@ -75,7 +75,9 @@ function Figure({ term, value, note, tone }: { term: string; value: string; note
   return (
     <div className="gr-figure">
       <dt>{term}</dt>
-      <dd data-tone={tone}>{value}</dd>
+      <dd className="gr-tone" data-tone={tone}>
+        {value}
+      </dd>
       <dd className="gr-muted">{note}</dd>
     </div>
   );
@@ -127,7 +129,9 @@ export const GiftRadarPositionDetails = memo(function GiftRadarPositionDetails({
             <dt>{t.sellerRevenue}</dt>
             <dd>{formatGiftRadarAmount(position.seller_revenue_ton)} GRAM</dd>
             <dt>{t.netResult}</dt>
-            <dd data-tone={giftRadarTone(profit)}>{formatGiftRadarSigned(position.profit_ton)}</dd>
+            <dd className="gr-tone" data-tone={giftRadarTone(profit)}>
+              {formatGiftRadarSigned(position.profit_ton)}
+            </dd>
             <dt>{t.soldAt}</dt>
             <dd>{formatGiftRadarTime(position.sold_at)}</dd>
           </dl>
@@ -231,7 +235,7 @@ export const GiftRadarPositionRow = memo(
           {formatGiftRadarAmount(sold ? position.proceeds_ton : position.listed_price_ton)} GRAM
         </td>
         <td data-column={cols[4]}>
-          <span data-tone={giftRadarTone(result)}>
+          <span className="gr-tone" data-tone={giftRadarTone(result)}>
             {formatGiftRadarSigned(resultValue)}
             {result !== null ? ' GRAM' : ''}
           </span>
@@ -288,7 +292,9 @@ export function GiftRadarRealTotals({ data }: { data: GiftRadarDashboard }) {
       </div>
       <div>
         <span className="gr-muted">{t.historyResult}</span>
-        <strong data-tone={giftRadarTone(result)}>{result === null ? '—' : `${formatGiftRadarSigned(result)} GRAM`}</strong>
+        <strong className="gr-tone" data-tone={giftRadarTone(result)}>
+          {result === null ? '—' : `${formatGiftRadarSigned(result)} GRAM`}
+        </strong>
       </div>
     </section>
   );

@@ -53,7 +53,7 @@ function OfferRow({
         <span className="gr-muted">{t.price}</span>
         {formatGiftRadarAmount(listing.price_ton)} GRAM
       </span>
-      <span className="gr-offer-figure" data-tone={known ? giftRadarTone(parseGiftRadarAmount(profit)) : 'neutral'}>
+      <span className="gr-offer-figure gr-tone" data-tone={known ? giftRadarTone(parseGiftRadarAmount(profit)) : 'neutral'}>
         <span className="gr-muted">{t.profit}</span>
         {known ? `+${formatGiftRadarAmount(profit)} GRAM` : t.unknownProfit}
       </span>

@@ -49,7 +49,7 @@ export function ResearchJobProgress({
   return (
     <section className="gr-job" aria-label={title}>
       <div className="gr-job-head">
-        <span className="gr-job-status" data-tone={active ? 'gain' : 'neutral'}>
+        <span className="gr-job-status gr-tone" data-tone={active ? 'gain' : 'neutral'}>
           {active ? <Loader2 size={16} className="gr-spin" aria-hidden="true" /> : <PauseCircle size={16} aria-hidden="true" />}
           {t.statuses[status] ?? t.unknownStatus}
         </span>

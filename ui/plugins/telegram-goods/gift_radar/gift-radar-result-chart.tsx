@@ -50,7 +50,7 @@ export const GiftRadarResultChart = memo(
     const shown = formatGiftRadarAmount(total);
     return (
       <div
-        className="gr-result-chart"
+        className="gr-result-chart gr-tone"
         data-tone={tone}
         role="group"
         aria-label={paper ? t.chartPaper(shown) : t.chartReal(shown)}

@@ -115,11 +115,11 @@ export function RiviRazuvCredentialsForm({
   };
 
   const textArea = (field: RiviRazuvCredentialField, label: string) => (
-    <div className="tg-field">
+    <div className="tgg-field">
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <textarea
         id={`${id}-${field}`}
-        className="tg-input"
+        className="tgg-input"
         rows={3}
         autoComplete="off"
         spellCheck={false}
@@ -130,7 +130,7 @@ export function RiviRazuvCredentialsForm({
     </div>
   );
   const secret = (field: RiviRazuvCredentialField, label: string) => (
-    <div className="tg-field">
+    <div className="tgg-field">
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <PkSecretField
         id={`${id}-${field}`}
@@ -150,17 +150,17 @@ export function RiviRazuvCredentialsForm({
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="tg-dialog-overlay" />
+        <Dialog.Overlay className="tgg-dialog-overlay" />
         <Dialog.Content
-          className="tg-dialog"
+          className="tgg-dialog"
           onEscapeKeyDown={(event) => saving && event.preventDefault()}
           onPointerDownOutside={(event) => saving && event.preventDefault()}
           onCloseAutoFocus={(event) => event.preventDefault()}
         >
           <Dialog.Title>{section === 'wallet' ? t.walletTitle : t.fragmentTitle}</Dialog.Title>
-          <Dialog.Description className="tg-muted">{t.description}</Dialog.Description>
+          <Dialog.Description className="tgg-muted">{t.description}</Dialog.Description>
           <form
-            className="tg-stack"
+            className="tgg-stack"
             onSubmit={(event) => {
               event.preventDefault();
               void submit();
@@ -170,39 +170,39 @@ export function RiviRazuvCredentialsForm({
               <>
                 {secret('apiKey', t.apiKey)}
                 {textArea('mnemonic', TON_MNEMONIC_FIELD_LABEL)}
-                <p className="tg-muted">{t.walletNote}</p>
+                <p className="tgg-muted">{t.walletNote}</p>
               </>
             ) : (
               <>
                 {secret('hash', t.hash)}
                 {textArea('cookie', t.cookie)}
                 <PkDisclosure summary={t.help}>
-                  <p className="tg-muted">{t.helpText}</p>
+                  <p className="tgg-muted">{t.helpText}</p>
                 </PkDisclosure>
               </>
             )}
             {error !== null ? (
-              <p className="tg-alert" data-tone="bad" role="alert">
+              <p className="tgg-alert" data-tone="bad" role="alert">
                 {error}
               </p>
             ) : snapshot === null ? (
-              <p className="tg-alert" role="alert">
+              <p className="tgg-alert" role="alert">
                 {t.unconfirmedLink}
               </p>
             ) : (
-              <p className="tg-muted">{t.blankKeeps}</p>
+              <p className="tgg-muted">{t.blankKeeps}</p>
             )}
-            <div className="tg-dialog-actions">
-              <button type="button" className="tg-button" disabled={saving} onClick={close}>
+            <div className="tgg-dialog-actions">
+              <button type="button" className="tgg-button" disabled={saving} onClick={close}>
                 {locked ? t.closeAndCheck : t.cancel}
               </button>
               <button
                 type="submit"
-                className="tg-button"
+                className="tgg-button"
                 data-variant="primary"
                 disabled={saving || locked || !snapshot || allBlank}
               >
-                {saving && <Loader2 size={14} className="tg-spin" aria-hidden />}
+                {saving && <Loader2 size={14} className="tgg-spin" aria-hidden />}
                 {saving ? t.saving : t.save}
               </button>
             </div>

@@ -20,18 +20,18 @@ export function RiviRazuvLaunchChecklist({
   const width = `${Math.max(6, (done / steps.length) * 100)}%`;
   return (
     <motion.section
-      className="tg-checklist"
+      className="tgg-checklist"
       role="region"
       aria-label={t.region}
       initial={reduced ? false : { opacity: 0, y: 8 }}
       animate={{ opacity: 1, y: 0 }}
       transition={reduced ? { duration: 0 } : { duration: 0.24 }}
     >
-      <div className="tg-checklist-head">
+      <div className="tgg-checklist-head">
         <h2>{t.title}</h2>
-        <span className="tg-muted">{t.done(done)}</span>
+        <span className="tgg-muted">{t.done(done)}</span>
       </div>
-      <div className="tg-progress" aria-hidden>
+      <div className="tgg-progress" aria-hidden>
         <motion.span
           initial={reduced ? false : { width: '6%' }}
           animate={{ width }}
@@ -39,10 +39,10 @@ export function RiviRazuvLaunchChecklist({
           style={{ width }}
         />
       </div>
-      <div className="tg-steps">
+      <div className="tgg-steps">
         {steps.map((step) => (
-          <button key={step.id} type="button" className="tg-step" data-state={step.state} onClick={() => onStep(step.id)}>
-            <span className="tg-step-mark" aria-hidden>
+          <button key={step.id} type="button" className="tgg-step" data-state={step.state} onClick={() => onStep(step.id)}>
+            <span className="tgg-step-mark" aria-hidden>
               {step.done ? (
                 <motion.svg width="12" height="12" viewBox="0 0 12 12">
                   <motion.path
@@ -59,13 +59,13 @@ export function RiviRazuvLaunchChecklist({
                 <Check size={12} style={{ opacity: 0 }} />
               ) : null}
             </span>
-            <span className="tg-step-body">
+            <span className="tgg-step-body">
               <strong>{step.title}</strong>
-              <span className="tg-muted">{step.hint}</span>
+              <span className="tgg-muted">{step.hint}</span>
               {step.done ? (
-                <span className="tg-step-tag">{t.tag}</span>
+                <span className="tgg-step-tag">{t.tag}</span>
               ) : step.state === 'next' ? (
-                <span className="tg-step-action">{step.action}</span>
+                <span className="tgg-step-action">{step.action}</span>
               ) : null}
             </span>
           </button>

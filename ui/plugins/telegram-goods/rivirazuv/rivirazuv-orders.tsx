@@ -43,43 +43,43 @@ function PendingRow({ order, orders }: { order: StarsPendingOrder; orders: Stars
   const off = orders.stale || !idOk || orders.busyOrder !== null || orders.confirming;
   const confirmBody = buildStarsConfirmDeliveryBody(order);
   return (
-    <div className="tg-pending-row" data-review={review ? 'true' : undefined}>
-      <div className="tg-pending-main">
-        <span className="tg-mono">#{order.order_id}</span>
+    <div className="tgg-pending-row" data-review={review ? 'true' : undefined}>
+      <div className="tgg-pending-main">
+        <span className="tgg-mono">#{order.order_id}</span>
         <span>{order.username ? `@${order.username.replace(/^@/, '')}` : (order.buyer_name ?? '—')}</span>
         <span>{typeof order.quantity === 'number' ? `${order.quantity} Stars` : '—'}</span>
-        <span className="tg-muted">{stepLabel(order.step)}</span>
+        <span className="tgg-muted">{stepLabel(order.step)}</span>
         {review && (
-          <span className="tg-pill" data-tone="warn">
-            <span className="tg-dot" aria-hidden />
+          <span className="tgg-pill" data-tone="warn">
+            <span className="tgg-dot" aria-hidden />
             {STARS_MANUAL_REVIEW_LABEL}
           </span>
         )}
       </div>
-      {review && <p className="tg-muted tg-pending-reason">{starsPaymentOutcomeText(order.reconciliation_reason)}</p>}
-      <div className="tg-actions">
+      {review && <p className="tgg-muted tgg-pending-reason">{starsPaymentOutcomeText(order.reconciliation_reason)}</p>}
+      <div className="tgg-actions">
         {canRecheckStarsOrder(order) && (
-          <button type="button" className="tg-button" disabled={off} onClick={() => void orders.recheck(order.order_id)}>
-            {busy ? <Loader2 size={14} className="tg-spin" aria-hidden /> : <SearchCheck size={14} aria-hidden />}
+          <button type="button" className="tgg-button" disabled={off} onClick={() => void orders.recheck(order.order_id)}>
+            {busy ? <Loader2 size={14} className="tgg-spin" aria-hidden /> : <SearchCheck size={14} aria-hidden />}
             {t.recheck}
           </button>
         )}
         {confirmBody !== null && (
           <button
             type="button"
-            className="tg-button"
+            className="tgg-button"
             data-variant="primary"
             disabled={off}
             onClick={() => void orders.confirmDelivery(order)}
           >
-            {orders.confirming ? <Loader2 size={14} className="tg-spin" aria-hidden /> : <CheckCircle2 size={14} aria-hidden />}
+            {orders.confirming ? <Loader2 size={14} className="tgg-spin" aria-hidden /> : <CheckCircle2 size={14} aria-hidden />}
             {STARS_CONFIRM_DELIVERY_LABEL}
           </button>
         )}
         {review && (
           <button
             type="button"
-            className="tg-button"
+            className="tgg-button"
             disabled={off}
             onClick={() => orders.setDialog({ order, reason: '', acknowledged: false })}
           >
@@ -89,7 +89,7 @@ function PendingRow({ order, orders }: { order: StarsPendingOrder; orders: Stars
         )}
         <button
           type="button"
-          className="tg-button"
+          className="tgg-button"
           data-variant="danger"
           disabled={off}
           onClick={() => void orders.deleteOrder(order.order_id)}
@@ -97,7 +97,7 @@ function PendingRow({ order, orders }: { order: StarsPendingOrder; orders: Stars
           <Trash2 size={14} aria-hidden />
           {t.delete}
         </button>
-        {!idOk && <span className="tg-muted">{t.badId}</span>}
+        {!idOk && <span className="tgg-muted">{t.badId}</span>}
       </div>
     </div>
   );
@@ -112,7 +112,7 @@ function OrderFailure({ orders }: { orders: StarsOrders }) {
       error={failure.text}
       {...(failure.text !== failure.title && { fallbackTitle: failure.title })}
       action={
-        <button type="button" className="tg-button" onClick={orders.clearFailure}>
+        <button type="button" className="tgg-button" onClick={orders.clearFailure}>
           {t.hideFailure}
         </button>
       }
@@ -127,22 +127,22 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
   return (
     <Dialog.Root open onOpenChange={(next) => !next && !busy && orders.setDialog(null)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="tg-dialog-overlay" />
-        <Dialog.Content className="tg-dialog">
+        <Dialog.Overlay className="tgg-dialog-overlay" />
+        <Dialog.Content className="tgg-dialog">
           <Dialog.Title>{t.forceTitle(dialog.order.order_id)}</Dialog.Title>
-          <Dialog.Description className="tg-muted">{t.forceDescription}</Dialog.Description>
-          <div className="tg-field">
+          <Dialog.Description className="tgg-muted">{t.forceDescription}</Dialog.Description>
+          <div className="tgg-field">
             <label htmlFor="rivirazuv-force-reason">{t.forceReason}</label>
             <textarea
               id="rivirazuv-force-reason"
-              className="tg-input"
+              className="tgg-input"
               rows={3}
               value={dialog.reason}
               disabled={busy}
               onChange={(event) => orders.setDialog({ ...dialog, reason: event.target.value })}
             />
           </div>
-          <label className="tg-check">
+          <label className="tgg-check">
             <Checkbox
               checked={dialog.acknowledged}
               disabled={busy}
@@ -151,18 +151,18 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
             {t.forceAck}
           </label>
           <OrderFailure orders={orders} />
-          <div className="tg-dialog-actions">
-            <button type="button" className="tg-button" disabled={busy} onClick={() => orders.setDialog(null)}>
+          <div className="tgg-dialog-actions">
+            <button type="button" className="tgg-button" disabled={busy} onClick={() => orders.setDialog(null)}>
               {t.cancel}
             </button>
             <button
               type="button"
-              className="tg-button"
+              className="tgg-button"
               data-variant="danger"
               disabled={busy || !dialog.acknowledged}
               onClick={() => void orders.forceClose()}
             >
-              {busy && <Loader2 size={14} className="tg-spin" aria-hidden />}
+              {busy && <Loader2 size={14} className="tgg-spin" aria-hidden />}
               {t.forceConfirm}
             </button>
           </div>
@@ -188,16 +188,16 @@ function amountOf(entry: StarsHistoryEntry): string {
 
 export function RiviRazuvOrders({ orders, loading, onReload }: { orders: StarsOrders; loading: boolean; onReload: () => void }) {
   return (
-    <div className="tg-stack" id="rivirazuv-orders">
-      <section className="tg-card" aria-label={t.pending}>
-        <div className="tg-card-head">
+    <div className="tgg-stack" id="rivirazuv-orders">
+      <section className="tgg-card" aria-label={t.pending}>
+        <div className="tgg-card-head">
           <h2>{t.pending}</h2>
-          <button type="button" className="tg-button" disabled={loading} onClick={onReload}>
-            <RefreshCw size={14} aria-hidden className={loading ? 'tg-spin' : undefined} />
+          <button type="button" className="tgg-button" disabled={loading} onClick={onReload}>
+            <RefreshCw size={14} aria-hidden className={loading ? 'tgg-spin' : undefined} />
             {t.reload}
           </button>
         </div>
-        {orders.stale && orders.error === null && <p className="tg-alert">{t.stale}</p>}
+        {orders.stale && orders.error === null && <p className="tgg-alert">{t.stale}</p>}
         {orders.dialog === null && <OrderFailure orders={orders} />}
         {orders.error !== null ? (
           <PkErrorState compact title={orders.error} onRetry={onReload} />
@@ -217,13 +217,13 @@ export function RiviRazuvOrders({ orders, loading, onReload }: { orders: StarsOr
           />
         )}
       </section>
-      <section className="tg-card" aria-label={t.history}>
+      <section className="tgg-card" aria-label={t.history}>
         <h2>{t.history}</h2>
         {orders.history.length === 0 ? (
-          <p className="tg-muted">{t.historyEmpty}</p>
+          <p className="tgg-muted">{t.historyEmpty}</p>
         ) : (
-          <div className="tg-table" role="table" aria-label={t.history}>
-            <div className="tg-table-row tg-table-head" data-columns="5" role="row">
+          <div className="tgg-table" role="table" aria-label={t.history}>
+            <div className="tgg-table-row tgg-table-head" data-columns="5" role="row">
               <span role="columnheader">#</span>
               <span role="columnheader">{t.username}</span>
               <span role="columnheader">{t.amount}</span>
@@ -237,13 +237,13 @@ export function RiviRazuvOrders({ orders, loading, onReload }: { orders: StarsOr
               role="rowgroup"
               rowRole="row"
               renderRow={({ entry }) => (
-                <div className="tg-table-row" data-columns="5">
-                  <span role="cell" className="tg-mono">
+                <div className="tgg-table-row" data-columns="5">
+                  <span role="cell" className="tgg-mono">
                     #{String(entry.order_id ?? '—')}
                   </span>
                   <span role="cell">{typeof entry.username === 'string' ? `@${entry.username.replace(/^@/, '')}` : '—'}</span>
                   <span role="cell">{amountOf(entry)}</span>
-                  <span role="cell" className="tg-muted">
+                  <span role="cell" className="tgg-muted">
                     {timeText(entry.timestamp)}
                   </span>
                   <span role="cell">{historyStatusText(entry.status)}</span>

@@ -72,21 +72,21 @@ function CredentialCards({
     fragment?.has_cookie === true && Array.isArray(fragment.missing_cookie_keys) ? fragment.missing_cookie_keys : [];
   const mode = typeof page.status?.fragment_proxy_mode === 'string' ? page.status.fragment_proxy_mode : null;
   return (
-    <div className="tg-two">
-      <section className="tg-card" aria-label={t.wallet.title}>
-        <div className="tg-card-head">
+    <div className="tgg-two">
+      <section className="tgg-card" aria-label={t.wallet.title}>
+        <div className="tgg-card-head">
           <div>
             <h3>
               <Wallet size={15} aria-hidden /> {t.wallet.title}
             </h3>
-            <p className="tg-muted">{t.wallet.subtitle}</p>
+            <p className="tgg-muted">{t.wallet.subtitle}</p>
           </div>
           <RiviRazuvStatusBadge configured={page.walletFailed ? undefined : wallet?.configured} review={walletReview} />
         </div>
         {page.walletFailed ? (
           <PkErrorState compact title={riviRazuvReadFailed} onRetry={() => void page.readWallet()} />
         ) : (
-          <dl className="tg-facts">
+          <dl className="tgg-facts">
             <RiviRazuvCredentialFact label={t.wallet.apiKey} present={wallet?.has_api_key} review={marks.apiKey !== undefined} />
             <RiviRazuvCredentialFact
               label={t.wallet.mnemonic}
@@ -96,18 +96,18 @@ function CredentialCards({
           </dl>
         )}
         {address !== null ? (
-          <div className="tg-field">
-            <span className="tg-field-label">{wallet?.is_testnet === true ? t.wallet.addressTest : t.wallet.addressMain}</span>
-            <code className="tg-mono">{address}</code>
-            <p className="tg-muted">{TON_WALLET_ADDRESS_HINT}</p>
+          <div className="tgg-field">
+            <span className="tgg-field-label">{wallet?.is_testnet === true ? t.wallet.addressTest : t.wallet.addressMain}</span>
+            <code className="tgg-mono">{address}</code>
+            <p className="tgg-muted">{TON_WALLET_ADDRESS_HINT}</p>
           </div>
         ) : wallet?.configured === true ? (
-          <p className="tg-note">{t.wallet.noAddress}</p>
+          <p className="tgg-note">{t.wallet.noAddress}</p>
         ) : null}
-        <div className="tg-actions">
+        <div className="tgg-actions">
           <button
             type="button"
-            className="tg-button"
+            className="tgg-button"
             data-variant={wallet?.configured === true ? undefined : 'primary'}
             onClick={(event) => open('wallet', event.currentTarget)}
           >
@@ -115,20 +115,20 @@ function CredentialCards({
           </button>
         </div>
       </section>
-      <section className="tg-card" aria-label={t.fragment.title}>
-        <div className="tg-card-head">
+      <section className="tgg-card" aria-label={t.fragment.title}>
+        <div className="tgg-card-head">
           <div>
             <h3>
               <Waypoints size={15} aria-hidden /> {t.fragment.title}
             </h3>
-            <p className="tg-muted">{t.fragment.subtitle}</p>
+            <p className="tgg-muted">{t.fragment.subtitle}</p>
           </div>
           <RiviRazuvStatusBadge configured={page.fragmentFailed ? undefined : fragment?.configured} review={fragmentReview} />
         </div>
         {page.fragmentFailed ? (
           <PkErrorState compact title={riviRazuvReadFailed} onRetry={() => void page.readFragment()} />
         ) : (
-          <dl className="tg-facts">
+          <dl className="tgg-facts">
             <RiviRazuvCredentialFact label={t.fragment.hash} present={fragment?.has_hash} review={marks.hash !== undefined} />
             <RiviRazuvCredentialFact
               label={t.fragment.cookie}
@@ -137,18 +137,18 @@ function CredentialCards({
             />
           </dl>
         )}
-        {missing.length > 0 && <p className="tg-alert">{t.fragment.missing(missing)}</p>}
+        {missing.length > 0 && <p className="tgg-alert">{t.fragment.missing(missing)}</p>}
         {page.proxyProblem !== null && (
-          <p className="tg-alert" data-tone={page.proxyProblem.severity === 'error' ? 'bad' : undefined} role="status">
+          <p className="tgg-alert" data-tone={page.proxyProblem.severity === 'error' ? 'bad' : undefined} role="status">
             <AlertTriangle size={14} aria-hidden /> {page.proxyProblem.is407 ? t.fragment.proxy407 : t.fragment.proxyProblem}
             {page.proxyProblem.detail !== '' ? ` ${page.proxyProblem.detail}` : ''}
             {page.proxyProblem.hint !== null ? ` ${page.proxyProblem.hint}` : ''}
           </p>
         )}
-        {page.setupUnreadable && <p className="tg-muted">{t.fragment.setupUnreadable}</p>}
+        {page.setupUnreadable && <p className="tgg-muted">{t.fragment.setupUnreadable}</p>}
         {mode !== null && (
-          <div className="tg-field">
-            <span className="tg-field-label" id="rivirazuv-fragment-mode">
+          <div className="tgg-field">
+            <span className="tgg-field-label" id="rivirazuv-fragment-mode">
               {t.fragment.mode}
             </span>
             <SegmentedControl
@@ -163,10 +163,10 @@ function CredentialCards({
             />
           </div>
         )}
-        <div className="tg-actions">
+        <div className="tgg-actions">
           <button
             type="button"
-            className="tg-button"
+            className="tgg-button"
             data-variant={fragment?.configured === true ? undefined : 'primary'}
             onClick={(event) => open('fragment', event.currentTarget)}
           >
@@ -196,7 +196,7 @@ function SettingsTab({ page }: { page: RiviRazuvPageState }) {
     <PkField label={label} htmlFor={`rivirazuv-${key}`} hint={hint}>
       <input
         id={`rivirazuv-${key}`}
-        className="tg-input"
+        className="tgg-input"
         inputMode="decimal"
         value={form[key]}
         disabled={page.saving}
@@ -281,7 +281,7 @@ function MessagesTab({ page }: { page: RiviRazuvPageState }) {
             >
               <textarea
                 id={`rivirazuv-template-${entry.key}`}
-                className="tg-input"
+                className="tgg-input"
                 rows={entry.rows}
                 value={form.templates[entry.key] ?? ''}
                 disabled={page.saving}
@@ -310,28 +310,28 @@ function AccountsTab({ page }: { page: RiviRazuvPageState }) {
   const enabled = page.form?.enabled_accounts ?? [];
   const hash = typeof window === 'undefined' ? '' : window.location.hash.slice(1);
   return (
-    <section className="tg-card" id={ACCOUNTS_ANCHOR} aria-label={t.accounts.title}>
+    <section className="tgg-card" id={ACCOUNTS_ANCHOR} aria-label={t.accounts.title}>
       <h2>{t.accounts.title}</h2>
-      <p className="tg-muted">{t.accounts.description}</p>
+      <p className="tgg-muted">{t.accounts.description}</p>
       {page.accountsFailed ? (
         <PkErrorState compact title={t.accounts.failed} onRetry={() => void page.load(true, true)} />
       ) : page.accounts === null ? (
         <PkLoading rows={2} compact />
       ) : page.accounts.length === 0 ? (
-        <p className="tg-muted">{t.accounts.empty}</p>
+        <p className="tgg-muted">{t.accounts.empty}</p>
       ) : (
-        <ul className="tg-list">
+        <ul className="tgg-list">
           {page.accounts.map((account) => {
             const on = enabled.includes(account.id);
             return (
               <li
                 key={account.id}
                 id={accountAnchor(account.id)}
-                className="tg-list-row"
+                className="tgg-list-row"
                 data-highlight={hash === accountAnchor(account.id) ? 'true' : undefined}
               >
                 <span>
-                  <strong>{account.username}</strong> <span className="tg-muted tg-mono">#{account.id}</span>
+                  <strong>{account.username}</strong> <span className="tgg-muted tgg-mono">#{account.id}</span>
                 </span>
                 <PkToggleRow
                   id={`rivirazuv-account-${account.id}`}
@@ -359,11 +359,11 @@ function TxResult({ result }: { result: unknown }) {
         )
       : [];
   return (
-    <dl className="tg-facts" aria-label={t.tx.result}>
+    <dl className="tgg-facts" aria-label={t.tx.result}>
       {entries.map(([key, value]) => (
         <div key={key}>
           <dt>{key}</dt>
-          <dd className="tg-mono">{String(value)}</dd>
+          <dd className="tgg-mono">{String(value)}</dd>
         </div>
       ))}
     </dl>
@@ -372,21 +372,21 @@ function TxResult({ result }: { result: unknown }) {
 
 function ToolsTab({ page }: { page: RiviRazuvPageState }) {
   return (
-    <div className="tg-stack">
-      <section className="tg-card" aria-label={t.tx.title}>
+    <div className="tgg-stack">
+      <section className="tgg-card" aria-label={t.tx.title}>
         <h2>{t.tx.title}</h2>
         <form
-          className="tg-inline-form"
+          className="tgg-inline-form"
           onSubmit={(event) => {
             event.preventDefault();
             void page.lookupTransaction();
           }}
         >
-          <div className="tg-field">
+          <div className="tgg-field">
             <label htmlFor="rivirazuv-tx-hash">{t.tx.label}</label>
             <input
               id="rivirazuv-tx-hash"
-              className="tg-input tg-mono"
+              className="tgg-input tgg-mono"
               placeholder={t.tx.placeholder}
               autoComplete="off"
               spellCheck={false}
@@ -394,17 +394,17 @@ function ToolsTab({ page }: { page: RiviRazuvPageState }) {
               onChange={(event) => page.setTxHash(event.target.value)}
             />
           </div>
-          <button type="submit" className="tg-button" disabled={page.txChecking || page.txHash.trim() === ''}>
-            {page.txChecking && <RefreshCw size={14} className="tg-spin" aria-hidden />}
+          <button type="submit" className="tgg-button" disabled={page.txChecking || page.txHash.trim() === ''}>
+            {page.txChecking && <RefreshCw size={14} className="tgg-spin" aria-hidden />}
             {t.tx.check}
           </button>
         </form>
         <TxResult result={page.txResult} />
       </section>
-      <section className="tg-card" aria-label={t.logs.title}>
-        <div className="tg-card-head">
+      <section className="tgg-card" aria-label={t.logs.title}>
+        <div className="tgg-card-head">
           <h2>{t.logs.title}</h2>
-          <button type="button" className="tg-button" data-variant="danger" onClick={() => void page.clearLogs()}>
+          <button type="button" className="tgg-button" data-variant="danger" onClick={() => void page.clearLogs()}>
             <Trash2 size={14} aria-hidden />
             {t.logs.clear}
           </button>
@@ -455,7 +455,7 @@ function RiviRazuvScreen() {
   const reviewCount = page.orders.pending.filter((order) => order.manual_reconciliation_required === true).length;
 
   return (
-    <div className="tg-page">
+    <div className="tgg-page">
       <PkPage>
         <PkTabs
           value={tab}
@@ -471,7 +471,7 @@ function RiviRazuvScreen() {
                 {running !== true && (
                   <button
                     type="button"
-                    className="tg-button"
+                    className="tgg-button"
                     data-variant="primary"
                     disabled={busy}
                     onClick={() => void page.runAction('start')}
@@ -481,23 +481,23 @@ function RiviRazuvScreen() {
                   </button>
                 )}
                 {running !== false && (
-                  <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
+                  <button type="button" className="tgg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
                     <Square size={14} aria-hidden />
                     {t.run.stop}
                   </button>
                 )}
-                <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
+                <button type="button" className="tgg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
                   <RotateCw size={14} aria-hidden />
                   {t.run.restart}
                 </button>
                 <button
                   type="button"
-                  className="tg-button"
+                  className="tgg-button"
                   aria-label={t.refresh}
                   disabled={busy}
                   onClick={() => void page.load(true, true)}
                 >
-                  <RefreshCw size={14} aria-hidden className={page.refreshing ? 'tg-spin' : undefined} />
+                  <RefreshCw size={14} aria-hidden className={page.refreshing ? 'tgg-spin' : undefined} />
                 </button>
               </>
             }
@@ -513,9 +513,9 @@ function RiviRazuvScreen() {
             }
           />
           {page.pageError !== null && <PkErrorState title={page.pageError} onRetry={() => void page.load(false, false)} />}
-          {page.partial && page.pageError === null && <p className="tg-alert">{t.partial}</p>}
+          {page.partial && page.pageError === null && <p className="tgg-alert">{t.partial}</p>}
           {marks.length > 0 && (
-            <div className="tg-alert" role="alert">
+            <div className="tgg-alert" role="alert">
               {marks.map((message, index) => (
                 <p key={index} style={{ margin: 0 }}>
                   {message}

@@ -42,8 +42,8 @@ function LockOrderList({ orders }: { orders: readonly SenderLockOrder[] }) {
     initialRect: { width: 720, height: 288 },
   });
   return (
-    <div ref={scroller} className="tg-lock-list">
-      <ul aria-label={t.panel.orderList} className="tg-lock-rows" style={{ height: virtual.getTotalSize() }}>
+    <div ref={scroller} className="tgg-lock-list">
+      <ul aria-label={t.panel.orderList} className="tgg-lock-rows" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((item) => {
           const order = orders[item.index] as SenderLockOrder;
           const state = giftOrderStateLabel(order.state);
@@ -51,26 +51,26 @@ function LockOrderList({ orders }: { orders: readonly SenderLockOrder[] }) {
           return (
             <li
               key={`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`}
-              className="tg-lock-row"
+              className="tgg-lock-row"
               style={{ transform: `translateY(${String(item.start)}px)`, height: LOCK_ROW_PX }}
             >
-              <span className="tg-muted">{giftOrderSourceLabel(order.source)}</span>
+              <span className="tgg-muted">{giftOrderSourceLabel(order.source)}</span>
               {href === null ? (
-                <span className="tg-mono">#{order.order_id}</span>
+                <span className="tgg-mono">#{order.order_id}</span>
               ) : (
-                <a className="tg-mono" href={href} target="_blank" rel="noopener noreferrer">
+                <a className="tgg-mono" href={href} target="_blank" rel="noopener noreferrer">
                   #{order.order_id}
                 </a>
               )}
-              <span className="tg-pill" data-tone={state.tone}>
-                <span className="tg-dot" aria-hidden />
+              <span className="tgg-pill" data-tone={state.tone}>
+                <span className="tgg-dot" aria-hidden />
                 {state.label}
               </span>
               <span>
                 {order.sent_count}/{order.quantity}
                 {t.panel.pieces}
               </span>
-              <span className="tg-muted">{lockOrderTime(order.created_at)}</span>
+              <span className="tgg-muted">{lockOrderTime(order.created_at)}</span>
             </li>
           );
         })}
@@ -81,8 +81,8 @@ function LockOrderList({ orders }: { orders: readonly SenderLockOrder[] }) {
 
 function RefreshButton({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
   return (
-    <button type="button" className="tg-button" disabled={busy} onClick={onRefresh}>
-      <RefreshCw size={14} aria-hidden className={busy ? 'tg-spin' : undefined} />
+    <button type="button" className="tgg-button" disabled={busy} onClick={onRefresh}>
+      <RefreshCw size={14} aria-hidden className={busy ? 'tgg-spin' : undefined} />
       {t.panel.refresh}
     </button>
   );
@@ -92,12 +92,12 @@ function SettleButton(props: { label: string; destructive: boolean; busy: boolea
   return (
     <button
       type="button"
-      className="tg-button"
+      className="tgg-button"
       data-variant={props.destructive ? 'danger' : 'outline'}
       disabled={props.busy}
       onClick={props.onClick}
     >
-      {props.busy && <Loader2 size={14} className="tg-spin" aria-hidden />}
+      {props.busy && <Loader2 size={14} className="tgg-spin" aria-hidden />}
       {props.label}
     </button>
   );
@@ -130,39 +130,39 @@ export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: Va
   const showBroken = settles && shownKeys.length === 0 && lock.unidentified_settleable_count > 0;
 
   return (
-    <section className="tg-lock" role="region" aria-label={t.panel.region}>
-      <div className="tg-lock-head">
-        <AlertTriangle size={18} aria-hidden className="tg-lock-icon" />
-        <div className="tg-lock-title">
+    <section className="tgg-lock" role="region" aria-label={t.panel.region}>
+      <div className="tgg-lock-head">
+        <AlertTriangle size={18} aria-hidden className="tgg-lock-icon" />
+        <div className="tgg-lock-title">
           <h3>{t.panel.title}</h3>
-          <span className="tg-pill" data-tone={lock.in_flight_count > 0 ? 'bad' : 'warn'}>
-            <span className="tg-dot" aria-hidden />
+          <span className="tgg-pill" data-tone={lock.in_flight_count > 0 ? 'bad' : 'warn'}>
+            <span className="tgg-dot" aria-hidden />
             {lock.total}
           </span>
         </div>
         <RefreshButton busy={busy} onRefresh={onRefresh} />
       </div>
-      <p className="tg-muted">{t.panel.explain(withPlayerok ? t.panel.whereBoth : t.panel.whereFunPay)}</p>
+      <p className="tgg-muted">{t.panel.explain(withPlayerok ? t.panel.whereBoth : t.panel.whereFunPay)}</p>
       {chips.some(([, count]) => count > 0) && (
-        <ul className="tg-chips">
+        <ul className="tgg-chips">
           {chips
             .filter(([, count]) => count > 0)
             .map(([label, count]) => (
-              <li key={label} className="tg-chip">
+              <li key={label} className="tgg-chip">
                 {label}: {count}
               </li>
             ))}
         </ul>
       )}
       {lock.in_flight_count > 0 && (
-        <p className="tg-danger-line" role="status">
+        <p className="tgg-danger-line" role="status">
           {t.panel.inFlight(lock.in_flight_count)}
         </p>
       )}
-      {lock.total > listed && listed > 0 && <p className="tg-muted">{t.panel.batch(listed, lock.total)}</p>}
+      {lock.total > listed && listed > 0 && <p className="tgg-muted">{t.panel.batch(listed, lock.total)}</p>}
       {listed > 0 && (
-        <div className="tg-lock-orders">
-          <button type="button" className="tg-link-button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+        <div className="tgg-lock-orders">
+          <button type="button" className="tgg-link-button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
             {open ? t.panel.hide : t.panel.show}
             {t.panel.count(listed, lock.total)}
           </button>
@@ -170,7 +170,7 @@ export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: Va
         </div>
       )}
       {(showStale || showShown || showBroken) && (
-        <div className="tg-actions">
+        <div className="tgg-actions">
           {showStale && (
             <SettleButton
               label={t.panel.settleStale(staleCount)}
@@ -203,15 +203,15 @@ export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: Va
 
 export function VareDozeLockUpgradeNotice({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
   return (
-    <section className="tg-lock" role="region" aria-label={t.upgrade.region}>
-      <div className="tg-lock-head">
-        <AlertTriangle size={18} aria-hidden className="tg-lock-icon" />
-        <div className="tg-lock-title">
+    <section className="tgg-lock" role="region" aria-label={t.upgrade.region}>
+      <div className="tgg-lock-head">
+        <AlertTriangle size={18} aria-hidden className="tgg-lock-icon" />
+        <div className="tgg-lock-title">
           <h3>{t.panel.title}</h3>
         </div>
         <RefreshButton busy={busy} onRefresh={onRefresh} />
       </div>
-      <p className="tg-muted">{t.upgrade.text}</p>
+      <p className="tgg-muted">{t.upgrade.text}</p>
     </section>
   );
 }

@@ -23,11 +23,11 @@ export interface StarsPaymentCurrencySelectProps {
 export function StarsPaymentCurrencySelect({ value, onChange, testnet, disabled = false }: StarsPaymentCurrencySelectProps) {
   const id = useId();
   return (
-    <div className="tg-field">
+    <div className="tgg-field">
       <label htmlFor={id}>{t.label}</label>
       <DesktopSelect
         id={id}
-        className="tg-input"
+        className="tgg-input"
         value={value}
         disabled={disabled}
         aria-describedby={`${id}-hint`}
@@ -38,7 +38,7 @@ export function StarsPaymentCurrencySelect({ value, onChange, testnet, disabled 
           {t.usdt}
         </option>
       </DesktopSelect>
-      <p id={`${id}-hint`} className="tg-muted">
+      <p id={`${id}-hint`} className="tgg-muted">
         {starsCurrencyHint(value, testnet)}
       </p>
     </div>

@@ -38,7 +38,7 @@ const giftName = (gift: VareDozeCatalogGift) =>
 const bindingKey = (binding: VareDozeLotBinding) => binding.lot_id;
 
 function Busy({ on }: { on: boolean }) {
-  return on ? <Loader2 size={14} className="tg-spin" aria-hidden /> : null;
+  return on ? <Loader2 size={14} className="tgg-spin" aria-hidden /> : null;
 }
 
 export function VareDozeCatalogSection({ page, catalog }: SectionProps) {
@@ -50,7 +50,7 @@ export function VareDozeCatalogSection({ page, catalog }: SectionProps) {
     lotInput.current?.focus();
   };
   return (
-    <div className="tg-stack" id="varedoze-catalog">
+    <div className="tgg-stack" id="varedoze-catalog">
       <GiftCatalogue page={page} catalog={catalog} chooseForLot={chooseForLot} />
       <LotMap page={page} catalog={catalog} titles={titles} lotInput={lotInput} />
     </div>
@@ -72,15 +72,15 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
   const failed = page.catalog.error !== null;
 
   return (
-    <section className="tg-card" aria-label={t.title}>
+    <section className="tgg-card" aria-label={t.title}>
       <div>
         <h2>{t.title}</h2>
-        <p className="tg-muted">{t.description}</p>
+        <p className="tgg-muted">{t.description}</p>
       </div>
-      <div className="vd-import">
+      <div className="vdz-import">
         <button
           type="button"
-          className="tg-button"
+          className="tgg-button"
           data-variant="primary"
           disabled={busy}
           onClick={() => void catalog.importCatalog(force)}
@@ -88,25 +88,25 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
           {action?.kind === 'import' ? <Busy on /> : <Download size={14} aria-hidden />}
           {t.import}
         </button>
-        <label className="tg-check vd-force">
+        <label className="tgg-check vdz-force">
           <Checkbox checked={force} disabled={busy} onChange={(event) => setForce(event.target.checked)} />
           {t.importForce}
         </label>
-        <p className="tg-muted vd-import-hint">{t.importHint}</p>
+        <p className="tgg-muted vdz-import-hint">{t.importHint}</p>
       </div>
       <form
-        className="tg-inline-form vd-add"
+        className="tgg-inline-form vdz-add"
         aria-label={t.addTitle}
         onSubmit={(event) => {
           event.preventDefault();
           void catalog.addGift();
         }}
       >
-        <div className="tg-field">
+        <div className="tgg-field">
           <label htmlFor={`${id}-gift-id`}>{t.newId}</label>
           <input
             id={`${id}-gift-id`}
-            className="tg-input tg-mono"
+            className="tgg-input tgg-mono"
             inputMode="numeric"
             autoComplete="off"
             value={fields.id}
@@ -114,22 +114,22 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
             onChange={(event) => edit('id', event.target.value)}
           />
         </div>
-        <div className="tg-field">
+        <div className="tgg-field">
           <label htmlFor={`${id}-gift-title`}>{t.newTitle}</label>
           <input
             id={`${id}-gift-title`}
-            className="tg-input"
+            className="tgg-input"
             autoComplete="off"
             value={fields.title}
             disabled={action?.kind === 'add'}
             onChange={(event) => edit('title', event.target.value)}
           />
         </div>
-        <div className="tg-field vd-price">
+        <div className="tgg-field vdz-price">
           <label htmlFor={`${id}-gift-price`}>{t.newPrice}</label>
           <input
             id={`${id}-gift-price`}
-            className="tg-input"
+            className="tgg-input"
             inputMode="numeric"
             autoComplete="off"
             value={fields.price}
@@ -137,7 +137,7 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
             onChange={(event) => edit('price', event.target.value)}
           />
         </div>
-        <button type="submit" className="tg-button" disabled={busy}>
+        <button type="submit" className="tgg-button" disabled={busy}>
           {action?.kind === 'add' ? <Busy on /> : <Plus size={14} aria-hidden />}
           {t.add}
         </button>
@@ -150,7 +150,7 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
         <PkState compact icon={<Gift size={22} />} title={t.empty} description={t.emptyHint} />
       ) : (
         <>
-          <div className="vd-toolbar">
+          <div className="vdz-toolbar">
             <SearchField
               size="small"
               label={t.search}
@@ -159,20 +159,20 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
               value={query}
               onChange={setQuery}
             />
-            <span className="tg-muted" aria-live="polite">
+            <span className="tgg-muted" aria-live="polite">
               {t.count(shown.length, gifts.length)}
             </span>
           </div>
           {shown.length === 0 ? (
-            <p className="tg-muted">{t.noMatch}</p>
+            <p className="tgg-muted">{t.noMatch}</p>
           ) : (
-            <div className="tg-table vd-gifts" role="table" aria-label={t.title}>
-              <div className="tg-table-row tg-table-head" role="row">
+            <div className="tgg-table vdz-gifts" role="table" aria-label={t.title}>
+              <div className="tgg-table-row tgg-table-head" role="row">
                 <span role="columnheader">{t.name}</span>
                 <span role="columnheader">{t.id}</span>
                 <span role="columnheader">{t.price}</span>
                 <span role="columnheader">{t.boundLots}</span>
-                <span role="columnheader" className="vd-actions-head">
+                <span role="columnheader" className="vdz-actions-head">
                   {t.actions}
                 </span>
               </div>
@@ -186,19 +186,19 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
                   const name = giftName(gift);
                   const removing = action?.kind === 'remove' && action.giftId === gift.id;
                   return (
-                    <div className="tg-table-row">
+                    <div className="tgg-table-row">
                       <span role="cell">{name}</span>
-                      <span role="cell" className="tg-mono">
+                      <span role="cell" className="tgg-mono">
                         {gift.id}
                       </span>
                       <span role="cell">{t.stars(Number(gift.stars_price))}</span>
-                      <span role="cell" className="tg-muted">
+                      <span role="cell" className="tgg-muted">
                         {bound.get(gift.id)?.length ?? 0}
                       </span>
-                      <span role="cell" className="vd-row-actions">
+                      <span role="cell" className="vdz-row-actions">
                         <button
                           type="button"
-                          className="tg-button vd-icon"
+                          className="tgg-button vdz-icon"
                           aria-label={t.bindThis(name)}
                           title={t.bindThis(name)}
                           disabled={busy}
@@ -208,7 +208,7 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
                         </button>
                         <button
                           type="button"
-                          className="tg-button vd-icon"
+                          className="tgg-button vdz-icon"
                           data-variant="danger"
                           aria-label={t.remove(name)}
                           title={t.remove(name)}
@@ -246,7 +246,7 @@ function GiftChooser({
   const matches = useMemo(() => (query.trim() === '' ? [] : filterGifts(searchable, query)), [searchable, query]);
   const listId = useId();
   return (
-    <div className="vd-chooser">
+    <div className="vdz-chooser">
       <SearchField
         size="small"
         label={t.findGift}
@@ -258,12 +258,12 @@ function GiftChooser({
         aria-controls={listId}
       />
       {matches.length > 0 && (
-        <div className="vd-matches" role="list" aria-label={t.chooseGift} id={listId}>
+        <div className="vdz-matches" role="list" aria-label={t.chooseGift} id={listId}>
           {matches.slice(0, GIFT_MATCHES).map((gift) => (
             <div role="listitem" key={gift.id}>
               <button
                 type="button"
-                className="tg-button vd-match"
+                className="tgg-button vdz-match"
                 aria-pressed={gift.id === chosen}
                 disabled={disabled}
                 onClick={() => {
@@ -272,15 +272,15 @@ function GiftChooser({
                 }}
               >
                 <Gift size={14} aria-hidden />
-                <span className="vd-match-title">{giftName(gift)}</span>
-                <span className="tg-mono tg-muted">{gift.id}</span>
+                <span className="vdz-match-title">{giftName(gift)}</span>
+                <span className="tgg-mono tgg-muted">{gift.id}</span>
               </button>
             </div>
           ))}
-          {matches.length > GIFT_MATCHES && <p className="tg-muted">{t.moreMatches(matches.length - GIFT_MATCHES)}</p>}
+          {matches.length > GIFT_MATCHES && <p className="tgg-muted">{t.moreMatches(matches.length - GIFT_MATCHES)}</p>}
         </div>
       )}
-      {query.trim() !== '' && matches.length === 0 && <p className="tg-muted">{t.noMatch}</p>}
+      {query.trim() !== '' && matches.length === 0 && <p className="tgg-muted">{t.noMatch}</p>}
     </div>
   );
 }
@@ -302,25 +302,25 @@ function LotMap({
   const chosen = fields.giftId;
 
   return (
-    <section className="tg-card" aria-label={t.lots}>
+    <section className="tgg-card" aria-label={t.lots}>
       <div>
         <h2>{t.lots}</h2>
-        <p className="tg-muted">{t.lotsDescription}</p>
+        <p className="tgg-muted">{t.lotsDescription}</p>
       </div>
       <form
-        className="vd-bind"
+        className="vdz-bind"
         aria-label={t.bindTitle}
         onSubmit={(event) => {
           event.preventDefault();
           void catalog.bindLot();
         }}
       >
-        <div className="tg-field vd-lot">
+        <div className="tgg-field vd-lot">
           <label htmlFor={`${id}-lot`}>{t.lotNumber}</label>
           <input
             ref={lotInput}
             id={`${id}-lot`}
-            className="tg-input tg-mono"
+            className="tgg-input tgg-mono"
             inputMode="numeric"
             autoComplete="off"
             placeholder={t.lotPlaceholder}
@@ -332,9 +332,9 @@ function LotMap({
             }}
           />
         </div>
-        <div className="tg-field vd-gift">
-          <span className="tg-field-label">{t.chooseGift}</span>
-          <p className="vd-chosen" data-empty={chosen === '' || undefined} aria-live="polite">
+        <div className="tgg-field vd-gift">
+          <span className="tgg-field-label">{t.chooseGift}</span>
+          <p className="vdz-chosen" data-empty={chosen === '' || undefined} aria-live="polite">
             {chosen === '' ? t.noneChosen : t.chosen(giftDisplayName(chosen, titles), chosen)}
           </p>
           <GiftChooser
@@ -344,7 +344,7 @@ function LotMap({
             onChoose={(giftId) => catalog.setBinding((current) => ({ ...current, giftId }))}
           />
         </div>
-        <button type="submit" className="tg-button" data-variant="primary" disabled={busy}>
+        <button type="submit" className="tgg-button" data-variant="primary" disabled={busy}>
           {action?.kind === 'bind' ? <Busy on /> : <Link2 size={14} aria-hidden />}
           {t.bind}
         </button>
@@ -352,10 +352,10 @@ function LotMap({
       {page.lotMap.error !== null ? (
         <PkErrorState compact title={page.lotMap.error} onRetry={() => void page.reload()} />
       ) : bindings.length === 0 ? (
-        <p className="tg-muted">{t.lotsEmpty}</p>
+        <p className="tgg-muted">{t.lotsEmpty}</p>
       ) : (
         <>
-          <div className="vd-toolbar">
+          <div className="vdz-toolbar">
             <SearchField
               size="small"
               label={t.searchLots}
@@ -364,12 +364,12 @@ function LotMap({
               value={query}
               onChange={setQuery}
             />
-            <span className="tg-muted" aria-live="polite">
+            <span className="tgg-muted" aria-live="polite">
               {t.count(shown.length, bindings.length)}
             </span>
           </div>
           {shown.length === 0 ? (
-            <p className="tg-muted">{t.noMatch}</p>
+            <p className="tgg-muted">{t.noMatch}</p>
           ) : (
             <VirtualRows
               items={shown}
@@ -381,18 +381,18 @@ function LotMap({
               renderRow={(binding) => {
                 const unbinding = action?.kind === 'unbind' && action.lotId === binding.lot_id;
                 return (
-                  <div className="tg-list-row vd-binding" style={{ height: ROW_HEIGHT, boxSizing: 'border-box' }}>
+                  <div className="tgg-list-row vdz-binding" style={{ height: ROW_HEIGHT, boxSizing: 'border-box' }}>
                     <span className="vd-binding-lot">
                       {t.lot} #{binding.lot_id}
                     </span>
-                    <span className="tg-muted vd-binding-gift">
+                    <span className="tgg-muted vdz-binding-gift">
                       {titles.has(binding.gift_id) ? giftDisplayName(binding.gift_id, titles) : t.unknownGift}
                       {' · '}
-                      <span className="tg-mono">{binding.gift_id}</span>
+                      <span className="tgg-mono">{binding.gift_id}</span>
                     </span>
                     <button
                       type="button"
-                      className="tg-button vd-icon"
+                      className="tgg-button vdz-icon"
                       aria-label={t.unbind(binding.lot_id)}
                       title={t.unbind(binding.lot_id)}
                       disabled={busy}

@@ -52,7 +52,7 @@ function RunButtons({ page }: { page: VareDozePageState }) {
       {running !== true && (
         <button
           type="button"
-          className="tg-button"
+          className="tgg-button"
           data-variant="primary"
           disabled={busy}
           onClick={() => void page.runAction('start')}
@@ -62,23 +62,23 @@ function RunButtons({ page }: { page: VareDozePageState }) {
         </button>
       )}
       {running !== false && (
-        <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
+        <button type="button" className="tgg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
           <Square size={14} aria-hidden />
           {t.run.stop}
         </button>
       )}
-      <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
-        <RotateCw size={14} aria-hidden className={page.running === 'restart' ? 'tg-spin' : undefined} />
+      <button type="button" className="tgg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
+        <RotateCw size={14} aria-hidden className={page.running === 'restart' ? 'tgg-spin' : undefined} />
         {t.run.restart}
       </button>
       <button
         type="button"
-        className="tg-button"
+        className="tgg-button"
         aria-label={t.refresh}
         disabled={page.loading}
         onClick={() => void page.reload()}
       >
-        <RefreshCw size={14} aria-hidden className={page.loading ? 'tg-spin' : undefined} />
+        <RefreshCw size={14} aria-hidden className={page.loading ? 'tgg-spin' : undefined} />
       </button>
     </>
   );
@@ -104,7 +104,7 @@ function VareDozeScreen() {
   const firstLoad = page.loading && page.pluginStatus.data === null && page.config === null && page.configError === null;
 
   return (
-    <div className="tg-page">
+    <div className="tgg-page">
       <PkPage>
         <PkTabs value={tab} onValueChange={select}>
           <PkHeader

@@ -23,19 +23,19 @@ export function VareDozeRouteError({ error, retry }: { error: unknown; retry: ()
     recordFailure(RENDER_FAILURE_CATEGORY, RENDER_FAILURE_OPERATION, error);
   }, [error]);
   return (
-    <section className="tg-route-error" aria-labelledby="varedoze-error-title">
+    <section className="tgg-route-error" aria-labelledby="varedoze-error-title">
       <h1 id="varedoze-error-title">
         <CircleAlert aria-hidden="true" />
         {t.title}
       </h1>
       <p>{t.text}</p>
-      {hasMessage(error) && <pre className="tg-route-error-detail">{humanizeError(error, t.text)}</pre>}
-      <div className="tg-actions">
-        <button type="button" className="tg-button" data-variant="primary" onClick={retry}>
+      {hasMessage(error) && <pre className="tgg-route-error-detail">{humanizeError(error, t.text)}</pre>}
+      <div className="tgg-actions">
+        <button type="button" className="tgg-button" data-variant="primary" onClick={retry}>
           <RotateCcw size={14} aria-hidden="true" />
           {t.retry}
         </button>
-        <button type="button" className="tg-button" onClick={() => router.push('/plugins')}>
+        <button type="button" className="tgg-button" onClick={() => router.push('/plugins')}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.toList}
         </button>

@@ -32,7 +32,7 @@ export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageSta
   const connected = sender.connected === true;
   const username = sender.account_info?.username;
   return (
-    <div className="tg-stack">
+    <div className="tgg-stack">
       {page.pluginStatus.error !== null && (
         <PkErrorState compact title={page.pluginStatus.error} onRetry={() => void page.reload()} />
       )}
@@ -67,7 +67,7 @@ export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageSta
           value={page.orders.error === null ? (page.orders.data.queue?.length ?? 0) : '—'}
         />
       </PkKpis>
-      {sender.read_confirmed === false && <p className="tg-note">{t.overview.unconfirmed}</p>}
+      {sender.read_confirmed === false && <p className="tgg-note">{t.overview.unconfirmed}</p>}
     </div>
   );
 }
@@ -95,19 +95,19 @@ function OrderRow({
 }) {
   const status = queued ? queueStatusLabel(order.status) : vareDozeHistoryStatusLabel(order.status);
   return (
-    <div className="tg-table-row" data-columns="5">
-      <span role="cell" className="tg-mono">
+    <div className="tgg-table-row" data-columns="5">
+      <span role="cell" className="tgg-mono">
         #{String(order.order_id ?? '—')}
       </span>
       <span role="cell">{accountName(order.funpay_account_id)}</span>
       <span role="cell">{order.gift_name ?? (order.gift_id ? `#${order.gift_id}` : '—')}</span>
-      <span role="cell" className="tg-muted">
+      <span role="cell" className="tgg-muted">
         {orderTime(order.timestamp)}
       </span>
       <span role="cell">
-        <span className="tg-pill" data-tone={status.tone} title={status.label}>
-          <span className="tg-dot" aria-hidden />
-          <span className="vd-status-text">{status.label}</span>
+        <span className="tgg-pill" data-tone={status.tone} title={status.label}>
+          <span className="tgg-dot" aria-hidden />
+          <span className="vdz-status-text">{status.label}</span>
         </span>
       </span>
     </div>
@@ -123,7 +123,7 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
   const keyOf = (order: VareDozeOrder, index: number) =>
     `${String(order.funpay_account_id ?? '')}:${String(order.order_id ?? index)}`;
   return (
-    <div className="tg-stack vd-history" id="varedoze-orders">
+    <div className="tgg-stack vdz-history" id="varedoze-orders">
       {orders.error !== null ? (
         <PkErrorState title={orders.error} onRetry={() => void page.reload()} />
       ) : page.loading && list.length === 0 ? (
@@ -131,9 +131,9 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
       ) : (
         <>
           {queue.length > 0 && (
-            <section className="tg-card" aria-label={t.orders.queue}>
+            <section className="tgg-card" aria-label={t.orders.queue}>
               <h2>{t.orders.queue}</h2>
-              <div className="tg-table" role="table" aria-label={t.orders.queue}>
+              <div className="tgg-table" role="table" aria-label={t.orders.queue}>
                 {queue.map((order, index) => (
                   <div role="row" key={keyOf(order, index)}>
                     <OrderRow order={order} accountName={accountName} queued />
@@ -142,13 +142,13 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
               </div>
             </section>
           )}
-          <section className="tg-card" aria-label={t.orders.title}>
+          <section className="tgg-card" aria-label={t.orders.title}>
             <h2>{t.orders.title}</h2>
             {list.length === 0 ? (
               <PkState compact icon={<ListOrdered size={22} />} title={t.orders.empty} />
             ) : (
-              <div className="tg-table" role="table" aria-label={t.orders.list}>
-                <div className="tg-table-row tg-table-head" data-columns="5" role="row">
+              <div className="tgg-table" role="table" aria-label={t.orders.list}>
+                <div className="tgg-table-row tgg-table-head" data-columns="5" role="row">
                   <span role="columnheader">{t.orders.order}</span>
                   <span role="columnheader">{t.orders.account}</span>
                   <span role="columnheader">{t.orders.gift}</span>
@@ -187,7 +187,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
     <PkField label={label} htmlFor={`${id}-${key}`}>
       <input
         id={`${id}-${key}`}
-        className="tg-input"
+        className="tgg-input"
         inputMode="numeric"
         value={form[key]}
         disabled={page.saving}
@@ -203,10 +203,10 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
         : current.enabled_accounts.filter((x) => x !== accountId),
     }));
   return (
-    <div className="tg-stack" id="varedoze-settings">
+    <div className="tgg-stack" id="varedoze-settings">
       {page.configError !== null && <PkErrorState compact title={page.configError} onRetry={() => void page.reload()} />}
       {page.config !== null && page.config.config_recovery_required.length > 0 && (
-        <p className="tg-alert" role="alert">
+        <p className="tgg-alert" role="alert">
           {t.form.recovery}
         </p>
       )}
@@ -250,7 +250,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
             <PkField label={t.form.subcategories} htmlFor={`${id}-subcategories`} hint={t.form.subcategoriesHint}>
               <input
                 id={`${id}-subcategories`}
-                className="tg-input"
+                className="tgg-input"
                 value={form.subcategory_ids}
                 disabled={page.saving}
                 onChange={(event) => edit((current) => ({ ...current, subcategory_ids: event.target.value }))}
@@ -259,7 +259,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
             <PkField label={t.form.blocked} htmlFor={`${id}-blocked`} hint={t.form.blockedHint}>
               <textarea
                 id={`${id}-blocked`}
-                className="tg-input"
+                className="tgg-input"
                 rows={3}
                 value={form.blocked_buyers}
                 disabled={page.saving}
@@ -270,14 +270,14 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
         </PkFormSection>
         <PkFormSection title={t.form.accounts} description={t.form.accountsHint}>
           {page.accounts.error !== null ? (
-            <p className="tg-alert">{page.accounts.error}</p>
+            <p className="tgg-alert">{page.accounts.error}</p>
           ) : page.accounts.data.length === 0 ? (
-            <p className="tg-muted">{t.form.accountsEmpty}</p>
+            <p className="tgg-muted">{t.form.accountsEmpty}</p>
           ) : (
-            <ul className="tg-list">
+            <ul className="tgg-list">
               {page.accounts.data.map((account) => (
-                <li key={account.id} className="tg-list-row">
-                  <label className="tg-check">
+                <li key={account.id} className="tgg-list-row">
+                  <label className="tgg-check">
                     <Checkbox
                       checked={form.enabled_accounts.includes(account.id)}
                       disabled={page.saving}
@@ -285,7 +285,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
                     />
                     {account.username}
                   </label>
-                  <span className="tg-muted tg-mono">#{account.id}</span>
+                  <span className="tgg-muted tgg-mono">#{account.id}</span>
                 </li>
               ))}
             </ul>
@@ -297,7 +297,7 @@ export function VareDozeSettings({ page }: { page: VareDozePageState }) {
               <PkField key={field.key} label={field.label} htmlFor={`${id}-template-${field.key}`} hint={field.hint || undefined}>
                 <textarea
                   id={`${id}-template-${field.key}`}
-                  className="tg-input"
+                  className="tgg-input"
                   rows={3}
                   value={form.templates[field.key] ?? ''}
                   disabled={page.saving}

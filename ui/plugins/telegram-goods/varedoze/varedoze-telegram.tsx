@@ -40,43 +40,43 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
   const disabled = busy || signIn.blocked;
 
   return (
-    <div className="tg-stack" id="varedoze-telegram">
-      <section className="tg-card" aria-labelledby={`${id}-title`}>
-        <div className="tg-card-head">
+    <div className="tgg-stack" id="varedoze-telegram">
+      <section className="tgg-card" aria-labelledby={`${id}-title`}>
+        <div className="tgg-card-head">
           <div>
             <h2 id={`${id}-title`}>{t.title}</h2>
-            <p className="tg-muted">{t.description}</p>
+            <p className="tgg-muted">{t.description}</p>
           </div>
           <StatusPill tone={connected ? 'ok' : 'warn'} live={connected}>
             {connected ? t.connected : t.notConnected}
           </StatusPill>
         </div>
         {sender.read_confirmed === false && (
-          <p className="tg-note" role="status">
+          <p className="tgg-note" role="status">
             {vareDozeTexts.overview.unconfirmed}
           </p>
         )}
         {connected && <SenderIdentity page={page} />}
         {issue !== null && !connected && (
-          <p className="tg-alert" role="alert">
+          <p className="tgg-alert" role="alert">
             {issue.message || t.outcomeUnknown} {signIn.blocked ? t.blocked : ''}
           </p>
         )}
-        <div className="tg-actions">
+        <div className="tgg-actions">
           {connected && (
-            <button type="button" className="tg-button" disabled={busy} onClick={() => void signIn.refreshBalance()}>
+            <button type="button" className="tgg-button" disabled={busy} onClick={() => void signIn.refreshBalance()}>
               <RefreshCw size={14} aria-hidden />
               {t.refreshBalance}
             </button>
           )}
-          <button type="button" className="tg-button" disabled={busy} onClick={() => void signIn.reset()}>
+          <button type="button" className="tgg-button" disabled={busy} onClick={() => void signIn.reset()}>
             <RotateCcw size={14} aria-hidden />
             {t.reset}
           </button>
           {connected && (
             <button
               type="button"
-              className="tg-button"
+              className="tgg-button"
               data-variant="danger"
               disabled={busy}
               onClick={() => void signIn.disconnect()}
@@ -89,13 +89,13 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
       </section>
 
       {!connected && (
-        <section className="tg-card" aria-label={t.byCode}>
-          <div className="tg-grid">
-            <div className="tg-field">
+        <section className="tgg-card" aria-label={t.byCode}>
+          <div className="tgg-grid">
+            <div className="tgg-field">
               <label htmlFor={`${id}-api-id`}>{t.apiId}</label>
               <input
                 id={`${id}-api-id`}
-                className="tg-input"
+                className="tgg-input"
                 inputMode="numeric"
                 autoComplete="off"
                 spellCheck={false}
@@ -104,7 +104,7 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                 onChange={(event) => setFields((current) => ({ ...current, apiId: event.target.value }))}
               />
             </div>
-            <div className="tg-field">
+            <div className="tgg-field">
               <label htmlFor={`${id}-api-hash`}>{t.apiHash}</label>
               <PkSecretField
                 id={`${id}-api-hash`}
@@ -114,11 +114,11 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                 onChange={(text) => setFields((current) => ({ ...current, apiHash: text }))}
               />
             </div>
-            <div className="tg-field">
+            <div className="tgg-field">
               <label htmlFor={`${id}-phone`}>{t.phoneField}</label>
               <input
                 id={`${id}-phone`}
-                className="tg-input"
+                className="tgg-input"
                 inputMode="tel"
                 autoComplete="off"
                 placeholder={t.phonePlaceholder}
@@ -127,7 +127,7 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                 onChange={(event) => setFields((current) => ({ ...current, phone: event.target.value }))}
               />
             </div>
-            <div className="tg-field">
+            <div className="tgg-field">
               <label htmlFor={`${id}-proxy`}>{t.proxy}</label>
               <PkSecretField
                 id={`${id}-proxy`}
@@ -136,39 +136,39 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                 revealLabel={t.proxy}
                 onChange={(text) => setFields((current) => ({ ...current, proxy: text, proxyChanged: true }))}
               />
-              <p className="tg-muted">{maskedProxy ? t.proxyMasked : t.proxyHint}</p>
+              <p className="tgg-muted">{maskedProxy ? t.proxyMasked : t.proxyHint}</p>
             </div>
           </div>
-          <p className="tg-muted">{t.apiHint}</p>
-          <div className="tg-actions">
+          <p className="tgg-muted">{t.apiHint}</p>
+          <div className="tgg-actions">
             <button
               type="button"
-              className="tg-button"
+              className="tgg-button"
               data-variant="primary"
               disabled={disabled}
               onClick={() => void signIn.requestCode()}
             >
-              {busy ? <Loader2 size={14} className="tg-spin" aria-hidden /> : <Send size={14} aria-hidden />}
+              {busy ? <Loader2 size={14} className="tgg-spin" aria-hidden /> : <Send size={14} aria-hidden />}
               {t.requestCode}
             </button>
-            <button type="button" className="tg-button" disabled={disabled} onClick={() => void signIn.startQr()}>
+            <button type="button" className="tgg-button" disabled={disabled} onClick={() => void signIn.startQr()}>
               <QrIcon size={14} aria-hidden />
               {t.startQr}
             </button>
           </div>
 
           {signIn.step === 'qr_waiting' && (
-            <div className="tg-qr" role="group" aria-label={t.byQr}>
-              <div className="tg-qr-code">
+            <div className="tgg-qr" role="group" aria-label={t.byQr}>
+              <div className="tgg-qr-code">
                 {signIn.qrUrl !== '' ? (
                   <QrCode value={signIn.qrUrl} size={196} />
                 ) : (
-                  <Loader2 size={24} className="tg-spin" aria-hidden />
+                  <Loader2 size={24} className="tgg-spin" aria-hidden />
                 )}
               </div>
               <div>
                 <h3>{t.qrTitle}</h3>
-                <p className="tg-muted">{t.qrSteps}</p>
+                <p className="tgg-muted">{t.qrSteps}</p>
                 <p role="timer" aria-live="off">
                   {signIn.qrUrl !== '' && signIn.secondsLeft > 0 ? t.qrSeconds(signIn.secondsLeft) : t.qrRenewing}
                 </p>
@@ -178,18 +178,18 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
 
           {(signIn.step === 'code_sent' || signIn.step === 'need_2fa') && (
             <form
-              className="tg-inline-form"
+              className="tgg-inline-form"
               onSubmit={(event) => {
                 event.preventDefault();
                 void signIn.submit();
               }}
             >
               {signIn.step === 'code_sent' ? (
-                <div className="tg-field">
+                <div className="tgg-field">
                   <label htmlFor={`${id}-code`}>{t.code}</label>
                   <input
                     id={`${id}-code`}
-                    className="tg-input"
+                    className="tgg-input"
                     inputMode="numeric"
                     autoComplete="one-time-code"
                     value={signIn.code}
@@ -198,7 +198,7 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                   />
                 </div>
               ) : (
-                <div className="tg-field">
+                <div className="tgg-field">
                   <label htmlFor={`${id}-password`}>{t.password}</label>
                   <PkSecretField
                     id={`${id}-password`}
@@ -209,7 +209,7 @@ export function VareDozeTelegramSection({ page, signIn }: { page: VareDozePageSt
                   />
                 </div>
               )}
-              <button type="submit" className="tg-button" data-variant="primary" disabled={busy}>
+              <button type="submit" className="tgg-button" data-variant="primary" disabled={busy}>
                 <KeyRound size={14} aria-hidden />
                 {signIn.step === 'code_sent' ? t.submitCode : t.submitPassword}
               </button>

@@ -46,7 +46,7 @@ function BindingRow({
   const known = accounts.some((account) => account.id === row.funpay_account_id);
   const id = (part: string) => `dodarovoz-binding-${index}-${part}`;
   return (
-    <div className="dodarovoz-binding" data-testid="stock-binding-row">
+    <div className="smm-page-binding" data-testid="stock-binding-row">
       <label htmlFor={id('account')}>
         <span>{t.account}</span>
         <DesktopSelect
@@ -124,11 +124,11 @@ export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled =
     />
   );
   return (
-    <div className="dodarovoz-bindings">
-      <p className="dodarovoz-muted">{t.intro}</p>
-      {value.length === 0 ? <p className="dodarovoz-empty">{t.empty}</p> : null}
+    <div className="smm-page-bindings">
+      <p className="smm-page-muted">{t.intro}</p>
+      {value.length === 0 ? <p className="smm-page-empty">{t.empty}</p> : null}
       {virtual ? (
-        <div ref={scroller} className="dodarovoz-bindings-scroll">
+        <div ref={scroller} className="smm-page-bindings-scroll">
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => (
               <div
@@ -152,7 +152,7 @@ export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled =
       >
         {t.add}
       </Button>
-      <p className="dodarovoz-muted">{t.outro}</p>
+      <p className="smm-page-muted">{t.outro}</p>
     </div>
   );
 }

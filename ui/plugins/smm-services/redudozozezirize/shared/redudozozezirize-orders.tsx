@@ -18,6 +18,7 @@ import {
   type HoldBoostActionAnswer,
   type HoldBoostOrderAction,
 } from './redudozozezirize-client.ts';
+import './redudozozezirize-section.css';
 
 export type { HoldBoostActionAnswer, HoldBoostOrderAction };
 
@@ -42,7 +43,7 @@ export function HoldBoostOrderActions({
   const canRefund = order.can_refund === true;
   // An open dialog stays while a reload takes the action away: its retry, with the same id, is how
   // the seller learns what became of an answer that was lost.
-  if (!canIssue && !canRefund && open === null) return result !== null ? <span className="dodarovoz-muted">{result}</span> : null;
+  if (!canIssue && !canRefund && open === null) return result !== null ? <span className="smm-page-muted">{result}</span> : null;
   const accountId = typeof order.funpay_account_id === 'number' ? order.funpay_account_id : 0;
   const orderId = String(order.order_id ?? '');
   const amount = order.amount ?? order.quantity;
@@ -84,7 +85,7 @@ export function HoldBoostOrderActions({
   const refund = open === 'refund';
   return (
     <div className="holdboost-actions">
-      <div className="dodarovoz-row-actions">
+      <div className="smm-page-row-actions">
         {canIssue || open === 'issue' ? (
           <Button type="button" size="small" onClick={(event) => start('issue', event.currentTarget)}>
             {t.issue}
@@ -96,8 +97,8 @@ export function HoldBoostOrderActions({
           </Button>
         ) : null}
       </div>
-      {order.retry_exhausted === true ? <span className="dodarovoz-muted">{t.retriesOver}</span> : null}
-      {result !== null ? <span className="dodarovoz-muted">{result}</span> : null}
+      {order.retry_exhausted === true ? <span className="smm-page-muted">{t.retriesOver}</span> : null}
+      {result !== null ? <span className="smm-page-muted">{result}</span> : null}
       <RadixDialog.Root open={open !== null} onOpenChange={(next) => (!next && !running ? setOpen(null) : undefined)}>
         <RadixDialog.Portal>
           <DialogOverlay className="holdboost-dialog-overlay" />

@@ -243,7 +243,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
                       }}
                     />
                   </label>
-                  <label className="dodarovoz-switch">
+                  <label className="smm-page-switch">
                     <Checkbox
                       checked={onlyEligible}
                       onChange={(event) => {

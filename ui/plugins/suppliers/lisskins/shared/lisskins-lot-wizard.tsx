@@ -125,7 +125,7 @@ export function LisSkinsLotWizard({
   const locked = s.busy || s.recovery;
 
   return (
-    <section className={`${panelClass.root} ls-wizard`} aria-labelledby="ls-wizard-heading">
+    <section className={`${panelClass.root} lsk-wizard`} aria-labelledby="ls-wizard-heading">
       <div className={panelClass.head}>
         <div className={panelClass.heading}>
           <h2 id="ls-wizard-heading" className={panelClass.title}>
@@ -135,7 +135,7 @@ export function LisSkinsLotWizard({
         </div>
       </div>
       {s.recovery && s.pending !== null ? (
-        <div className="ls-recovery" role="status">
+        <div className="lsk-recovery" role="status">
           <p>{t.recovery(s.pending.operation_id)}</p>
           <Button tone="primary" disabled={s.busy} onClick={() => void controller.checkLisSkinsLotOperation()}>
             {t.check}
@@ -143,16 +143,16 @@ export function LisSkinsLotWizard({
         </div>
       ) : null}
       {s.error !== '' ? (
-        <p className="ls-notice" role="alert">
+        <p className="lsk-notice" role="alert">
           {s.error}
         </p>
       ) : null}
       {s.info !== '' ? (
-        <p className="ls-success" role="status">
+        <p className="lsk-success" role="status">
           {s.info}
         </p>
       ) : null}
-      <div className="ls-wizard-grid">
+      <div className="lsk-wizard-grid">
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{t.account}</span>
           <DesktopSelect
@@ -205,7 +205,7 @@ export function LisSkinsLotWizard({
           </DesktopSelect>
         </label>
       </div>
-      <div className="ls-inline">
+      <div className="lsk-inline">
         <Button
           size="small"
           tone="ghost"
@@ -215,7 +215,7 @@ export function LisSkinsLotWizard({
           {t.loadCategories}
         </Button>
       </div>
-      <div className="ls-wizard-grid">
+      <div className="lsk-wizard-grid">
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{t.game}</span>
           <DesktopSelect value={game} disabled={locked} onChange={(event) => setGame(event.target.value as LisSkinsGame)}>
@@ -227,7 +227,7 @@ export function LisSkinsLotWizard({
           </DesktopSelect>
         </label>
         <form
-          className={`${fieldGridClass.field} ls-search`}
+          className={`${fieldGridClass.field} lsk-search`}
           onSubmit={(event) => {
             event.preventDefault();
             void find();
@@ -236,7 +236,7 @@ export function LisSkinsLotWizard({
           <label className={fieldGridClass.label} htmlFor="ls-wizard-search">
             {t.search}
           </label>
-          <div className="ls-inline">
+          <div className="lsk-inline">
             <input
               id="ls-wizard-search"
               className={fieldGridClass.input}
@@ -254,10 +254,10 @@ export function LisSkinsLotWizard({
       </div>
       {items !== null ? (
         items.length === 0 ? (
-          <p className="ls-muted">{t.noItems}</p>
+          <p className="lsk-muted">{t.noItems}</p>
         ) : (
           <RadioGroup
-            className="ls-items"
+            className="lsk-items"
             orientation="vertical"
             aria-label={t.item}
             disabled={locked}
@@ -271,18 +271,18 @@ export function LisSkinsLotWizard({
               const key = `${entry.game}:${entry.market_name}`;
               const taken = bound.has(key);
               return (
-                <RadioOption key={entry.market_name} value={key} disabled={taken} labelClassName="ls-check">
+                <RadioOption key={entry.market_name} value={key} disabled={taken} labelClassName="lsk-check">
                   <span>{entry.market_name}</span>
-                  {taken ? <span className="ls-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
-                  <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
+                  {taken ? <span className="lsk-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
+                  <span className="lsk-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
                 </RadioOption>
               );
             })}
           </RadioGroup>
         )
       ) : null}
-      {item !== null ? <p className="ls-muted">{t.chosenItem(item.market_name)}</p> : null}
-      <div className="ls-wizard-grid">
+      {item !== null ? <p className="lsk-muted">{t.chosenItem(item.market_name)}</p> : null}
+      <div className="lsk-wizard-grid">
         {(
           [
             ['markup', t.markup],
@@ -305,13 +305,13 @@ export function LisSkinsLotWizard({
           </label>
         ))}
       </div>
-      <div className="ls-inline">
+      <div className="lsk-inline">
         <Button disabled={locked || s.previewBusy} onClick={() => void controller.previewLisSkinsLot()}>
           {s.previewBusy ? t.previewing : t.preview}
         </Button>
       </div>
       {preview !== null ? (
-        <section className="ls-preview" aria-label={t.previewTitle}>
+        <section className="lsk-preview" aria-label={t.previewTitle}>
           <h3>{t.previewTitle}</h3>
           <dl>
             {(Object.keys(t.previewFields) as Array<keyof typeof t.previewFields>).map((key) => (
@@ -327,7 +327,7 @@ export function LisSkinsLotWizard({
               </div>
             ))}
           </dl>
-          <label className="ls-check">
+          <label className="lsk-check">
             <Checkbox
               checked={s.confirmed}
               disabled={locked}

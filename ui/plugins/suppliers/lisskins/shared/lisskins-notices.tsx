@@ -13,7 +13,7 @@ export function SelectionRejectionDetails({ diagnostics }: { diagnostics: unknow
   if (!isRecord(diagnostics) || !Array.isArray(diagnostics.rejections)) return null;
   const rejections = diagnostics.rejections;
   return (
-    <details className="ls-rejections">
+    <details className="lsk-rejections">
       <summary>{r.title}</summary>
       <p>
         {r.summary(
@@ -25,7 +25,7 @@ export function SelectionRejectionDetails({ diagnostics }: { diagnostics: unknow
       {rejections.length === 0 ? (
         <p>{r.none}</p>
       ) : (
-        <ul className="ls-rejection-list">
+        <ul className="lsk-rejection-list">
           {rejections.filter(isRecord).map((entry, index) => {
             const price =
               entry.price_usd === undefined || entry.price_usd === null || entry.price_usd === ''
@@ -43,7 +43,7 @@ export function SelectionRejectionDetails({ diagnostics }: { diagnostics: unknow
 export function MappingOwnershipNotice({ conflicts, checkFailed }: { conflicts: unknown; checkFailed: boolean }) {
   if (checkFailed) {
     return (
-      <p className="ls-notice" role="alert">
+      <p className="lsk-notice" role="alert">
         {o.failed}
       </p>
     );
@@ -51,14 +51,14 @@ export function MappingOwnershipNotice({ conflicts, checkFailed }: { conflicts: 
   const list = Array.isArray(conflicts) ? conflicts.filter(isRecord) : [];
   if (!Array.isArray(conflicts) || conflicts.length === 0) return null;
   return (
-    <div className="ls-notice" role="alert">
+    <div className="lsk-notice" role="alert">
       <span>{o.conflict}</span>
       {list.map((entry, index) => (
-        <span key={index} className="ls-block">
+        <span key={index} className="lsk-block">
           {o.owner(shown(entry.plugin_id, o.unknownOwner), shown(entry.binding_id, '—'))}
         </span>
       ))}
-      <span className="ls-block">{o.fix}</span>
+      <span className="lsk-block">{o.fix}</span>
     </div>
   );
 }

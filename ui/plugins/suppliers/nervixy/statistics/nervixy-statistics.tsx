@@ -107,7 +107,9 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
           <dl className="nvx-totals">
             <div>
               <dt>{t.profit}</dt>
-              <dd data-tone={tone(data.profit, true)}>{statsMoney(data.profit)}</dd>
+              <dd className="nvx-tone" data-tone={tone(data.profit, true)}>
+                {statsMoney(data.profit)}
+              </dd>
             </div>
             <div>
               <dt>{t.revenue}</dt>
@@ -160,7 +162,9 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
                       <td>{count(entry.orders)}</td>
                       <td>{statsMoney(entry.revenue)}</td>
                       <td>{statsMoney(entry.cost)}</td>
-                      <td data-tone={isNegativeAmount(entry.profit) ? 'loss' : 'gain'}>{statsMoney(entry.profit)}</td>
+                      <td className="nvx-tone" data-tone={isNegativeAmount(entry.profit) ? 'loss' : 'gain'}>
+                        {statsMoney(entry.profit)}
+                      </td>
                     </tr>
                   ))}
                 </tbody>
