@@ -1,12 +1,20 @@
-// Every Mini App screen and every section of a plugin screen, as a seller holds the phone: in
-// Telegram's night theme at 390 px and its day theme at 360 px (touch, full data from the stand-ins).
-// On each: text readable on its background in that theme, no sideways scroll, no text cut or word
-// broken, every control big enough for a finger, and every word Russian but for names and codes.
-import type { Page } from 'playwright-core';
+// Every Mini App screen, every section of a plugin screen and every tab inside them (the phone
+// frame's sections and the role="tab" tabs of a desktop screen shown on the phone), as a seller
+// holds the phone: in Telegram's night and day themes, at 390×844 and at 360×640 (touch, full data
+// from the stand-ins). On each: text and a field's hint readable on its background in that theme,
+// no sideways scroll, no text cut or word broken, every control big enough for a finger, and every
+// word Russian but for names and codes.
+//
+// And once more with every plugin screen opened after every other in one session: each is then
+// drawn as it is opened alone, so no screen's stylesheet reaches into another's.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.ts';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen, type AuditFinding } from '../fixtures/phone-screen-audit.ts';
+import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
+import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
 
 // Names a seller expects to see as they are (products, plugins, services), set aside before the
@@ -17,25 +25,6 @@ const NAMES = [
   ...['GLOBAL', 'ADVANCED'],
 ];
 
-// Found on plugin screens that other work is rebuilding now (their own formatters and styles); each
-// is listed by screen and kind, and anything else found on these screens still fails.
-const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; kind: AuditFinding['kind']; why: string }> = [
-  { screen: 'dota2_rental', kind: 'target', why: 'the price-automation switches of the Dota kit' },
-  { screen: 'duririrur', kind: 'latin', why: 'the desktop rental screen’s account states' },
-  { screen: 'gift_rental', kind: 'icon_contrast', why: 'the desktop rental screen’s icon' },
-  { screen: 'fazercards', kind: 'money', why: 'FazerCards’ own amount forms' },
-  { screen: 'rivozev', kind: 'money', why: 'the SMM kit’s amount forms' },
-  { screen: 'rivozev', kind: 'latin', why: 'the SMM kit’s order states' },
-  ...(['sideways', 'off_screen', 'broken_word'] as const).map((kind) => ({
-    screen: 'rivozev',
-    kind,
-    why: 'the SMM kit’s order filter and balance tiles at 360 px',
-  })),
-  { screen: 'redudozozezirize', kind: 'money', why: 'the SMM kit’s price-guard line' },
-  { screen: 'dazaviru', kind: 'contrast', why: 'the Steam SMM desktop screen’s category chips' },
-  { screen: 'dazaviru', kind: 'icon_contrast', why: 'the Steam SMM desktop screen’s category chips' },
-];
-
 // English words of an interface: a status, a log level or a word of a configuration key.
 const ENGLISH_WORDS = [
   ...['ok', 'error', 'errors', 'offline', 'online', 'active', 'inactive', 'busy', 'idle', 'running', 'stopped'],
@@ -44,6 +33,38 @@ const ENGLISH_WORDS = [
   ...['event', 'mode', 'global', 'advanced', 'interval', 'seconds', 'minutes', 'hours', 'sec', 'timeout', 'limit'],
   ...['targets', 'mailboxes', 'bindings', 'templates', 'competitors', 'currency', 'friends', 'settings', 'logs'],
   ...['threshold', 'balance', 'message', 'quantity', 'attempts', 'queue', 'cache', 'ttl', 'notifications'],
+];
+
+// The seller of `npm run miniapp`: every built-in plugin owned, so the plugin list holds a row and a
+// switch for each.
+const ownsEveryPlugin = (standIns: StandIns) => ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
+
+type Finding = { kind: string; detail: string };
+
+/** What the screen shows wrong as it stands: its layout and colours, and its words. */
+async function screenFaults(page: Page): Promise<Finding[]> {
+  return auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS });
+}
+
+// Found on plugin screens that other work is rebuilding now; each is listed by screen and kind, and
+// anything else found on these screens still fails.
+// `tab` narrows an entry to one tab of the screen.
+const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; tab?: string; kind: AuditFinding['kind']; why: string }> = [
+  { screen: 'duririrur', kind: 'latin', why: 'the desktop rental screen’s account states' },
+  { screen: 'fazercards', kind: 'money', why: 'FazerCards’ own amount forms' },
+  { screen: 'rivozev', kind: 'money', why: 'the SMM kit’s amount forms' },
+  { screen: 'rivozev', kind: 'latin', why: 'the SMM kit’s order states' },
+  { screen: 'redudozozezirize', kind: 'money', why: 'the SMM kit’s price-guard line' },
+  { screen: 'duririrur', kind: 'plural', why: 'the rental screen’s counted words' },
+  { screen: 'gift_radar', kind: 'plural', why: 'the radar’s counted words' },
+  ...['chatgpt_ressel', 'gemini_ressel', 'capcut_ressel', 'zykoland'].flatMap((screen) =>
+    (['overlap', 'clipped', 'contrast', 'target'] as const).map((kind) => ({
+      screen,
+      tab: '«Продажи»',
+      kind,
+      why: 'the reseller studio’s sales rows, measured row by row',
+    })),
+  ),
 ];
 
 const OWN_SCREENS = [
@@ -62,16 +83,21 @@ const OWN_SCREENS = [
   TG_V2_ROUTES.workerStatus,
   TG_V2_ROUTES.vpsSelect,
 ];
-const SCREENS = [...OWN_SCREENS, ...MINIAPP_PLUGIN_IDS.map((id) => MINIAPP_PLUGIN_ROUTES[id]!)];
+const PLUGIN_SCREENS = MINIAPP_PLUGIN_IDS.map((id) => MINIAPP_PLUGIN_ROUTES[id]!);
+const SCREENS = [...OWN_SCREENS, ...PLUGIN_SCREENS];
 
-const PASSES = [
+export const PASSES = [
   { name: 'night 390', theme: TELEGRAM_NIGHT_THEME, viewport: { width: 390, height: 844 } },
+  { name: 'day 390', theme: TELEGRAM_DAY_THEME, viewport: { width: 390, height: 844 } },
+  { name: 'night 360', theme: TELEGRAM_NIGHT_THEME, viewport: { width: 360, height: 640 } },
   { name: 'day 360', theme: TELEGRAM_DAY_THEME, viewport: { width: 360, height: 640 } },
 ] as const;
+export type WalkPass = (typeof PASSES)[number];
 
 // In the app, as its own links move: the page runtime and session stay.
 async function moveTo(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
+    window.scrollTo(0, 0);
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
@@ -85,58 +111,221 @@ async function settle(page: Page): Promise<void> {
   });
   let last = '';
   for (let round = 0; round < 20; round += 1) {
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(round === 0 ? 100 : 200);
     const now = await page.evaluate(() => document.body.innerText);
     if (now === last) return;
     last = now;
   }
 }
 
+interface TabGroup {
+  key: string;
+  tabs: Array<{ name: string; selected: boolean }>;
+}
+
+// The groups of tabs shown now, last in the document first (a group inside a tab's panel before the
+// tabs that would hide it): the sections of a phone plugin screen and every role="tab" list.
+function tabGroups(page: Page): Promise<TabGroup[]> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility === 'visible';
+    };
+    const groups: Array<{ key: string; tabs: Array<{ name: string; selected: boolean }> }> = [];
+    const holders = document.querySelectorAll('nav[aria-label="Разделы плагина"], [role="tablist"]');
+    for (const holder of holders) {
+      if (!shown(holder) || holder.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      const items =
+        holder.getAttribute('role') === 'tablist'
+          ? [...holder.querySelectorAll('[role="tab"]')].filter((tab) => tab.closest('[role="tablist"]') === holder)
+          : [...holder.querySelectorAll('button')];
+      const tabs = items
+        .filter((item) => shown(item) && !item.matches(':disabled, [aria-disabled="true"]'))
+        .map((item) => ({
+          name: (item.textContent ?? '').replace(/\s+/g, ' ').trim() || (item.getAttribute('aria-label') ?? ''),
+          selected: item.getAttribute('aria-selected') === 'true' || item.getAttribute('aria-pressed') === 'true',
+        }));
+      if (tabs.length < 2) continue;
+      const label = holder.getAttribute('aria-label') ?? '';
+      groups.push({ key: `${label}[${tabs.map((tab) => tab.name).join('|')}]`, tabs });
+    }
+    return groups.reverse();
+  });
+}
+
+async function openTab(page: Page, group: string, name: string): Promise<void> {
+  const marked = await page.evaluate(
+    ([groupKey, tabName]) => {
+      for (const old of document.querySelectorAll('[data-walk-tab]')) old.removeAttribute('data-walk-tab');
+      for (const holder of document.querySelectorAll('nav[aria-label="Разделы плагина"], [role="tablist"]')) {
+        const items =
+          holder.getAttribute('role') === 'tablist'
+            ? [...holder.querySelectorAll('[role="tab"]')].filter((tab) => tab.closest('[role="tablist"]') === holder)
+            : [...holder.querySelectorAll('button')];
+        const names = items.map(
+          (item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim() || (item.getAttribute('aria-label') ?? ''),
+        );
+        if (!groupKey!.startsWith(`${holder.getAttribute('aria-label') ?? ''}[`)) continue;
+        const at = names.indexOf(tabName!);
+        if (at < 0 || !groupKey!.includes(tabName!)) continue;
+        items[at]!.setAttribute('data-walk-tab', '');
+        return true;
+      }
+      return false;
+    },
+    [group, name],
+  );
+  if (!marked) throw new Error(`The tab «${name}» of ${group} is gone`);
+  await page.locator('[data-walk-tab]').click();
+  await settle(page);
+}
+
 /**
- * Defines the walk over one part of `parts` of the screens (every `parts`-th one), with stand-ins of
- * its own: the parts run side by side.
+ * Opens every tab of the groups shown now that `known` does not hold, and every tab of the groups
+ * each of them shows in turn, auditing each state under `where`.
  */
-export function walkMiniAppScreens(part: number, parts: number): void {
-  let standIns: StandIns;
+async function walkTabs(
+  page: Page,
+  where: string,
+  audit: (where: string) => Promise<void>,
+  known: ReadonlySet<string>,
+  depth = 0,
+): Promise<void> {
+  const groups = (await tabGroups(page)).filter((group) => !known.has(group.key));
+  const seen = new Set([...known, ...groups.map((group) => group.key)]);
+  for (const group of groups) {
+    for (const tab of group.tabs) {
+      if (!tab.selected) {
+        await openTab(page, group.key, tab.name);
+        await audit(`${where} «${tab.name}»`);
+      }
+      if (depth < 3) await walkTabs(page, `${where} «${tab.name}»`, audit, seen, depth + 1);
+    }
+  }
+}
+
+function collector() {
+  const findings: string[] = [];
+  return {
+    findings,
+    note(where: string, found: Finding[]) {
+      for (const finding of found) {
+        const rebuilt = REBUILT_ELSEWHERE.some(
+          (gap) =>
+            where.startsWith(MINIAPP_PLUGIN_ROUTES[gap.screen]!) &&
+            (gap.tab === undefined || where.includes(gap.tab)) &&
+            gap.kind === finding.kind,
+        );
+        if (rebuilt) continue;
+        findings.push(`${where}: ${finding.kind} ${finding.detail}`);
+      }
+    },
+  };
+}
+
+function report(findings: string[]): void {
+  if (process.env.SCREEN_WALK_PRINT) console.log(findings.join('\n'));
+  expect(findings).toEqual([]);
+}
+
+// One set of stand-ins and one browser for a file: each pass opens its own context in it.
+function sharedSetup(): { standIns: () => StandIns; browser: () => Browser } {
+  let standIns: StandIns | undefined;
+  let browser: Browser | undefined;
   beforeAll(async () => {
-    standIns = await startBoundMiniAppSession();
+    [standIns, browser] = await Promise.all([
+      startBoundMiniAppSession(ownsEveryPlugin),
+      chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] }),
+    ]);
   });
   afterAll(async () => {
+    await browser?.close();
     await standIns?.close();
   });
+  return { standIns: () => standIns!, browser: () => browser! };
+}
 
-  describe.each(PASSES)('every screen in Telegram’s $name', ({ theme, viewport }) => {
+/** The screens of one part of `parts` (every `parts`-th one, so each part holds own and plugin screens). */
+const partOf = <T>(list: readonly T[], part: number, parts: number) => list.filter((_, index) => index % parts === part);
+
+/**
+ * Defines the walk over one part of `parts` of the screens, in each of `passes`, with stand-ins of
+ * its own: the parts run side by side.
+ */
+export function walkMiniAppScreens(part: number, parts: number, passes: readonly WalkPass[] = PASSES): void {
+  const { standIns, browser } = sharedSetup();
+
+  describe.each(passes)('every screen and tab in Telegram’s $name', ({ theme, viewport }) => {
     test(`reads, fits and takes a finger, in Russian (part ${part + 1} of ${parts})`, async () => {
-      const phone = await openMiniAppInTelegram(standIns, { theme, viewport });
-      const findings: string[] = [];
-      const note = (where: string, found: AuditFinding[]) => {
-        for (const finding of found) {
-          if (REBUILT_ELSEWHERE.some((gap) => where.startsWith(MINIAPP_PLUGIN_ROUTES[gap.screen]!) && gap.kind === finding.kind))
-            continue;
-          findings.push(`${where}: ${finding.kind} ${finding.detail}`);
-        }
-      };
+      const phone = await openMiniAppInTelegram(standIns(), { theme, viewport, browser: browser() });
+      const { findings, note } = collector();
       try {
         const { page } = phone;
         await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
-        for (const path of SCREENS.filter((_, index) => index % parts === part)) {
+        const audit = async (where: string) => note(where, await screenFaults(page));
+        for (const path of partOf(SCREENS, part, parts)) {
           await moveTo(page, path);
-          note(path, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
-          const sections = page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button');
-          const count = await sections.count();
-          for (let index = 1; index < count; index += 1) {
-            const section = sections.nth(index);
-            const name = (await section.innerText()).trim();
-            await section.click();
-            await settle(page);
-            note(`${path} «${name}»`, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
-          }
+          await audit(path);
+          await walkTabs(page, path, audit, new Set());
         }
       } finally {
         await phone.close();
       }
-      if (process.env.SCREEN_WALK_PRINT) console.log(findings.join('\n'));
-      expect(findings).toEqual([]);
+      report(findings);
     }, 600_000);
   });
+}
+
+// A seeded shuffle (the same order every run, another order for each part).
+function shuffled<T>(list: readonly T[], seed: number): T[] {
+  const out = [...list];
+  let state = seed * 2654435761;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  for (let index = out.length - 1; index > 0; index -= 1) {
+    const other = Math.floor(next() * (index + 1));
+    [out[index], out[other]] = [out[other]!, out[index]!];
+  }
+  return out;
+}
+
+/**
+ * Defines the walk of one part of `parts` of the plugin screens opened after every other: each is
+ * first opened alone (a fresh page at its address), then, in one session that has opened every
+ * plugin screen in a seeded order, opened again; it must be laid out as it was alone, and pass the
+ * screen's checks there.
+ */
+export function walkAfterEveryOther(part: number, parts: number, pass: WalkPass = PASSES[3]): void {
+  const { standIns, browser } = sharedSetup();
+
+  test(`every plugin screen after every other is laid out as alone, in Telegram’s ${pass.name} (part ${part + 1} of ${parts})`, async () => {
+    const screens = partOf(PLUGIN_SCREENS, part, parts);
+    const { findings, note } = collector();
+    const alone = new Map<string, PhoneLayout>();
+    const phone = await openMiniAppInTelegram(standIns(), { theme: pass.theme, viewport: pass.viewport, browser: browser() });
+    try {
+      const { page } = phone;
+      await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
+      for (const path of screens) {
+        await page.goto(new URL(path, page.url()).href);
+        await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
+        await settle(page);
+        alone.set(path, await readPhoneLayout(page));
+      }
+      await moveTo(page, TG_V2_ROUTES.home);
+      for (const path of shuffled(PLUGIN_SCREENS, part + 1)) await moveTo(page, path);
+      for (const path of shuffled(screens, parts + part + 1)) {
+        await moveTo(page, path);
+        const differences = layoutDifferences(alone.get(path)!, await readPhoneLayout(page));
+        if (differences.length > 0)
+          findings.push(`${path}: laid out otherwise after every other screen\n${differences.join('\n')}`);
+        note(`${path} after every other`, await screenFaults(page));
+      }
+    } finally {
+      await phone.close();
+    }
+    report(findings);
+  }, 600_000);
 }
