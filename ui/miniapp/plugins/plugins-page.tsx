@@ -36,7 +36,8 @@ function RowSwitch({
       </span>
     );
   return (
-    <span className="tg-plugin-switch">
+    // A label, so the whole 51 × 44 area around the track takes the finger.
+    <label className="tg-plugin-switch">
       {/* The browser's own check box as a switch: the list's first screen carries no primitive library. */}
       <input
         type="checkbox"
@@ -47,7 +48,7 @@ function RowSwitch({
         disabled={busy || !row.routed}
         onChange={(event) => onChange(row, event.currentTarget.checked)}
       />
-    </span>
+    </label>
   );
 }
 
