@@ -19,11 +19,13 @@ import { messageOf, useAutoTicketScreen, type AutoTicketScreen } from './use-aut
 import { useManualTicket } from './use-manual-ticket.ts';
 import '../../kits/records/kits.css';
 
-function Tile({ label, value }: { label: string; value: string }) {
+function Tile({ label, value, words = false }: { label: string; value: string; words?: boolean }) {
   return (
     <div className="tg-stat">
       <dt className="tg-stat-label">{label}</dt>
-      <dd className="tg-stat-value">{value}</dd>
+      <dd className="tg-stat-value" data-words={words || undefined}>
+        {value}
+      </dd>
     </div>
   );
 }
@@ -38,6 +40,7 @@ function AutoTicketOverview({ screen }: { screen: AutoTicketScreen }) {
         <Tile label={T.autoTile} value={status.auto_send_enabled === true ? T.on : T.off} />
         <Tile
           label={T.nextTile}
+          words
           value={next !== null && !Number.isNaN(next.getTime()) ? next.toLocaleString('ru-RU') : T.nextNone}
         />
         <Tile label={T.accountsTile} value={String(settings.enabled_accounts.length)} />
