@@ -573,16 +573,18 @@ function PluginPageBody({
   const statusMembers =
     statusKeys === undefined
       ? Object.entries(status)
-          .filter(([key]) => key !== 'is_running')
+          .filter(([key]) => key !== 'is_running' && key !== 'running')
           .slice(0, 4)
       : statusKeys.filter((key) => Object.hasOwn(status, key)).map((key) => [key, status[key]] as const);
-  const tiles = [
-    ...statusMembers.map(([key, value]) => ({
-      label: fieldLabels[key] ?? humanizeConfigKey(key),
-      value: formatPluginValue(value),
-    })),
-    ...workSections.map((section) => ({ label: section.label, value: String(results[section.id]?.count ?? 0) })),
-  ].slice(0, 4);
+  // Each fact once: the run state in the header's badge, a status member in its tile, a work
+  // section's count on its card below; the state card holds what no tile shows.
+  const sectionLabels = new Set(workSections.map((section) => section.label.toLocaleLowerCase('ru')));
+  const tiles = statusMembers
+    .map(([key, value]) => ({ key, label: fieldLabels[key] ?? humanizeConfigKey(key), value: formatPluginValue(value) }))
+    .filter((tile) => !sectionLabels.has(tile.label.toLocaleLowerCase('ru')))
+    .slice(0, 4);
+  const shownElsewhere = new Set([...statusMembers.map(([key]) => key), 'is_running', 'running']);
+  const restOfStatus = Object.fromEntries(Object.entries(status).filter(([key]) => !shownElsewhere.has(key)));
   const fieldKeys = Object.keys(draft)
     .filter((key) => !configHiddenKeys.includes(key) && !SCOPE_KEYS.has(key))
     .sort();
@@ -635,10 +637,12 @@ function PluginPageBody({
               ))}
             </dl>
           )}
-          <section className="tg-card tg-kit-lines" aria-label={T.pluginState}>
-            <h3 className="tg-card-title">{T.pluginState}</h3>
-            <PluginValueView value={status} labels={fieldLabels} />
-          </section>
+          {Object.keys(restOfStatus).length > 0 && (
+            <section className="tg-card tg-kit-lines" aria-label={T.pluginState}>
+              <h3 className="tg-card-title">{T.pluginState}</h3>
+              <PluginValueView value={restOfStatus} labels={fieldLabels} />
+            </section>
+          )}
           {workSections.map((section) => {
             const result = results[section.id];
             const count = result?.count ?? 0;

@@ -160,3 +160,12 @@ test('the targets stay out of the settings form even when the Worker returns the
   expect(await screen.findByLabelText('Случайная добавка к паузе, сек')).toBeInTheDocument();
   expect(screen.queryByLabelText('Targets')).toBeNull();
 });
+
+test('the overview says each fact once: the run state in the badge, the targets on their card', async () => {
+  await boundSession(standIns());
+  renderScreen(<MiniAppChatSpamScreen />, '/tg-app/v2/plugins/chatspam');
+  const targets = await screen.findByRole('region', { name: 'Цели' });
+  expect(await within(targets).findByText('1')).toBeInTheDocument();
+  expect(screen.getAllByText('Цели')).toHaveLength(1);
+  expect(screen.queryByText(/Работает/)).toBeNull();
+});

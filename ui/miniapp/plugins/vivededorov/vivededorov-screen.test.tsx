@@ -6,6 +6,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { demoViveDedorOv } from '../../../../stand-ins/worker/suppliers/vivededorov-routes.ts';
+import { ownEveryBuiltInPlugin } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ViveDedorOvRoute from './screen.tsx';
 
@@ -38,6 +39,7 @@ const confirmWith = async (user: UserEvent, label: string) =>
 
 test('the chosen account goes into every order call; the switch is written after a confirmation and read back', async () => {
   const user = userEvent.setup();
+  ownEveryBuiltInPlugin(standIns().worker.pluginLists, standIns().worker.state.plugins);
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   const { account, work } = await open(user);
@@ -59,11 +61,13 @@ test('the chosen account goes into every order call; the switch is written after
   await user.click(toggle);
   await confirmWith(user, 'Отмена');
   expect(vd().state.nsGifts.settings.enabled).toBe(false);
+  // The header's badge says, as the plugin list does, that the plugin runs: the resale switch off is its own line.
+  expect(await screen.findByText('ВКЛ')).toBeInTheDocument();
+  expect(screen.queryByText('ВЫКЛ')).toBeNull();
   await user.click(toggle);
   await confirmWith(user, 'Включить');
   expect(await screen.findByText('Автовыдача включена')).toBeInTheDocument();
   expect(vd().state.nsGifts.settings.enabled).toBe(true);
-  expect(screen.getByText('ВКЛ')).toBeInTheDocument();
 });
 
 test('the catalogue comes a page of 100 games at a time, and a game’s variants likewise', async () => {

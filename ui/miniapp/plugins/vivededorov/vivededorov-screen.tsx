@@ -21,6 +21,7 @@ import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest, type MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { SwitchRow } from '../../kits/fields/switch-row.tsx';
+import { useTgV2Plugins } from '../../kits/plugin-list/plugin-hooks.ts';
 import { createViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { FunPayAccountPicker } from '../../kits/fields/funpay-account-picker.tsx';
@@ -141,6 +142,9 @@ export function MiniAppViveDedorOvScreen() {
   const [warning, setWarning] = useState('');
   const accounts = useResaleAccounts(api);
   const resale = useResaleSwitch(api);
+  // The header's badge says what the plugin list says (the plugin runs); the resale switch has its own line.
+  const plugins = useTgV2Plugins();
+  const listed = plugins.data.find((entry) => entry.id === 'vivededorov');
   const list = accounts.list ?? [];
   // The account last chosen in the Mini App while it is listed, else the first active one.
   const accountId =
@@ -185,7 +189,7 @@ export function MiniAppViveDedorOvScreen() {
       description={T.description}
       section={tab}
       onSectionChange={openTab}
-      status={resale.enabled}
+      status={listed === undefined ? null : listed.is_running}
       sections={SECTIONS}
     >
       {tab === 'overview' && (
