@@ -9,6 +9,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { WORKER_ERROR_CODE_HEADER } from '../contracts/worker/worker-errors.ts';
 import { grownLists } from './long-lists.ts';
 
+/** The version the stand-in Worker reports, and the one the stand-in service lists for its VPS. */
+export const STAND_IN_WORKER_VERSION = '2.6.210';
+
 const ERROR_CODE_HEADER = WORKER_ERROR_CODE_HEADER.toLowerCase();
 
 export const LOOPBACK_HOST = '127.0.0.1';

@@ -4,6 +4,7 @@
 // and the Rozo Raro lot studio listing the FunPay accounts through the relay.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+import { STAND_IN_WORKER_VERSION } from '../../stand-ins/http-kit.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -126,6 +127,6 @@ test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body
     await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
     expect(await page.evaluate(() => document.body.hasAttribute('data-faceit-miniapp'))).toBe(false);
   } finally {
-    standIns.miniApp.setVps(11, { worker_version: '2.6.205' });
+    standIns.miniApp.setVps(11, { worker_version: STAND_IN_WORKER_VERSION });
   }
 });

@@ -23,7 +23,7 @@ import {
   type TgV2VpsEntry,
 } from '../../contracts/service/miniapp-session.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../contracts/worker/worker-errors.ts';
-import { firstHeader, jsonReply, textReply, type Reply, type RequestContext } from '../http-kit.ts';
+import { firstHeader, jsonReply, textReply, type Reply, type RequestContext, STAND_IN_WORKER_VERSION } from '../http-kit.ts';
 import { checkInitData, DEFAULT_INIT_DATA_MAX_AGE_SECONDS } from '../telegram-webapp/init-data.ts';
 import { TELEGRAM_WEBAPP_SCRIPT } from '../telegram-webapp/webapp-script.ts';
 import type { StandInService } from './server.ts';
@@ -134,7 +134,7 @@ export function defaultMiniAppVps(now = Date.now()): MiniAppVps[] {
       vps_id: 11,
       is_online: true,
       last_ping: new Date(now - 2 * 60_000).toISOString(),
-      worker_version: '2.6.205',
+      worker_version: STAND_IN_WORKER_VERSION,
       minimum_worker_version: '2.6.60',
       tunnel_status: 'ready',
     },

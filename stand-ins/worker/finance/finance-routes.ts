@@ -128,8 +128,10 @@ export function homeDashboardFor(
   const { since } = moscowDays(days, now);
   const start = Date.parse(since);
   const end = start + days * DAY_MS;
+  // A day's sales follow from its date, so one day reads the same in every period that holds it.
   const series = Array.from({ length: days }, (_, i) => {
-    const sales = 1 + ((i * 5 + 3) % 7);
+    const dayNumber = Math.round((start + i * DAY_MS) / DAY_MS);
+    const sales = 1 + ((dayNumber * 5 + 3) % 7);
     return { date: moscowDay(start + i * DAY_MS), amount_minor: sales * 64_900, sale_count: sales };
   });
   const total = series.reduce((sum, point) => sum + point.amount_minor, 0);

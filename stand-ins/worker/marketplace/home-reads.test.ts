@@ -62,3 +62,18 @@ test('a period of the dashboard ends with today, and the coverage switch makes i
   expect(partial.coverage).toMatchObject({ complete: false, available_start: expect.any(String) });
   worker.finance.salesIncomplete = false;
 });
+
+test('a day of the dashboard reads the same in every period that holds it', async () => {
+  const series = async (days: number) =>
+    (
+      (await json(`/home/v1/dashboard?days=${days}`)).sales as {
+        value: { series: { RUB: Array<{ date: string; amount_minor: number }> } };
+      }
+    ).value.series.RUB;
+  const [week, month, year] = await Promise.all([series(7), series(30), series(365)]);
+  for (const point of week) {
+    expect(month.find((day) => day.date === point.date)).toEqual(point);
+    expect(year.find((day) => day.date === point.date)).toEqual(point);
+  }
+  expect(new Set(week.map((point) => point.amount_minor)).size).toBeGreaterThan(1);
+});

@@ -6,7 +6,15 @@
 // error headers on demand. A plugin whose own module keeps its configuration (`configOwners`:
 // Dota 2 Rental, DuriRirur) is handed over by the configuration routes, so every screen reads one state.
 
-import { errorReply, jsonReply, type Handler, type HttpMethod, type Reply, type RouteTable } from '../../http-kit.ts';
+import {
+  errorReply,
+  jsonReply,
+  type Handler,
+  type HttpMethod,
+  type Reply,
+  type RouteTable,
+  STAND_IN_WORKER_VERSION,
+} from '../../http-kit.ts';
 
 export type StatusMode = 'ok' | 'upgrade_required' | 'no_version';
 
@@ -117,7 +125,7 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
   const state: StandInPluginHostState = {
     status: {
       mode: 'ok',
-      version: options.version ?? '2.6.210',
+      version: options.version ?? STAND_IN_WORKER_VERSION,
       minWorkerVersion: '2.6.100',
       blocked: false,
       blockReason: null,
