@@ -180,7 +180,12 @@ export function RevenueChart({
               ))}
             </div>
             {average !== null && top > 0 && (
-              <span className="revenue-chart__average-label" style={{ top: `${(pointY(average, top) / CHART_HEIGHT) * 100}%` }}>
+              <span
+                className="revenue-chart__average-label"
+                // Under the line when the chosen day's figure sits above it, so the two never cover each other.
+                data-below={(points[selectedIndex]?.amountMinor ?? -1) >= average || undefined}
+                style={{ top: `${(pointY(average, top) / CHART_HEIGHT) * 100}%` }}
+              >
                 {REVENUE_CHART_TEXTS.average(formatMinorMoney(Math.round(average), currency))}
               </span>
             )}

@@ -12,7 +12,7 @@ export const messagesTexts = {
     account: 'Аккаунт',
   },
   missing: '—',
-  searchPlaceholder: 'Поиск по диалогам и последним сообщениям...',
+  searchPlaceholder: 'Имя или текст сообщения',
   searchLabel: 'Поиск по диалогам',
   noChatsBefore: 'Для аккаунта ',
   noChatsAfter: ' пока нет активных чатов.',

@@ -6,7 +6,7 @@ export const ordersTexts = {
   totalBox: 'Всего',
   loadingValue: '...',
   cards: { orders: 'Заказов', buyers: 'Покупателей', revenue: 'Выручка' },
-  searchPlaceholder: 'Поиск по ID, покупателю или названию...',
+  searchPlaceholder: 'ID, покупатель или товар',
   searchLabel: 'Поиск заказов',
   tabs: { paid: 'Оплаченные', closed: 'Закрытые', refunded: 'Возвраты' },
   tabsLabel: 'Состояние заказов',

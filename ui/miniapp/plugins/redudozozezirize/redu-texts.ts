@@ -22,7 +22,7 @@ export const reduTexts = {
   // Settings
   settingsHeading: 'Настройки HoldBoost',
   apiKey: 'API-ключ HoldBoost',
-  apiKeyHint: 'Ключ не показывается; пустое поле оставляет сохранённый',
+  apiKeyHint: 'Пусто — ключ не меняется',
   autoRefund: 'Возвращать оплату автоматически',
   templatesHeading: 'Шаблоны сообщений покупателю',
   save: 'Сохранить настройки',

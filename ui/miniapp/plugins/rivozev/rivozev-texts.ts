@@ -109,7 +109,7 @@ export const rivoZevTexts = {
   apiUrl: 'API URL',
   newKey: 'Новый API Key',
   newProxy: 'Новый proxy',
-  keepStored: 'Оставьте пустым, чтобы не менять',
+  keepStored: 'Пусто — не менять',
   enterKey: 'Введите API ключ',
   enterProxy: 'Введите proxy',
   removeProxy: 'Удалить proxy',

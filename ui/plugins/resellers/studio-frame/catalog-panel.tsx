@@ -3,6 +3,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { ArrowRight, Check, Loader2, RefreshCw, Search } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { PkErrorState, PkLoading, PkState } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import type { ResellerCatalogItem } from '../../../../contracts/worker/resellers.ts';
 import { formatUsd } from './format.ts';
@@ -11,6 +12,9 @@ import { useStudioFrame } from './studio-frame-context.tsx';
 
 const t = panelTexts.catalog;
 const ROW_HEIGHT = 68;
+// On a phone a row is two lines: the name (up to two lines) and its code, then the price and the pick.
+const PHONE_ROW_HEIGHT = 132;
+const CATALOG_PHONE_QUERY = '(max-width: 520px)';
 const codeOf = (item: ResellerCatalogItem) => item.code;
 
 // The lower-cased search text of each item, made the first time a search needs it.
@@ -31,6 +35,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
   const [category, setCategory] = useState(ALL);
   const deferred = useDeferredValue(query);
   const busy = state.busy !== '';
+  const phone = useMediaQuery(CATALOG_PHONE_QUERY);
   const account = state.studioAccount;
   const chosen = account === null ? null : (state.drafts[account]?.draft.product_code ?? null);
 
@@ -119,7 +124,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
           </p>
           <VirtualRows
             items={shown}
-            rowHeight={ROW_HEIGHT}
+            rowHeight={phone ? PHONE_ROW_HEIGHT : ROW_HEIGHT}
             keyOf={codeOf}
             role="list"
             rowRole="listitem"

@@ -171,7 +171,7 @@ export const panelTexts = {
     checkedAt: (date: string) => `Связь проверена ${date}`,
     keyField: 'Ключ API поставщика',
     keyReveal: 'ключ API поставщика',
-    keyPlaceholder: 'Вставьте ключ из бота поставщика',
+    keyPlaceholder: 'Ключ из бота поставщика',
     saveKey: 'Сохранить ключ',
     savingKey: 'Сохраняем ключ…',
     check: 'Проверить связь',

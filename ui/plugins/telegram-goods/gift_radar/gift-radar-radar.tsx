@@ -3,6 +3,7 @@
 import { Search, Star } from 'lucide-react';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
 import {
   formatGiftRadarAmount,
@@ -17,6 +18,8 @@ import { radarTexts as t } from './gift-radar-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const ROW_HEIGHT = 64;
+// On a phone the name and its model and backdrop may each take two lines.
+const PHONE_ROW_HEIGHT = 80;
 const offerKey = (offer: GiftRadarOpportunity) => offer.id;
 
 function OfferRow({
@@ -83,6 +86,7 @@ export function GiftRadarRadarPane({
   onOpen: (offer: GiftRadarOpportunity) => void;
 }) {
   const set = (patch: Partial<GiftRadarFilters>) => onFilters({ ...filters, ...patch });
+  const phone = useMediaQuery('(max-width: 520px)');
   const empty = list.length === 0 && (!favoritesTab || leftFeed.length === 0);
   return (
     <div className="gr-radar">
@@ -132,7 +136,7 @@ export function GiftRadarRadarPane({
       ) : (
         <VirtualRows
           items={list}
-          rowHeight={ROW_HEIGHT}
+          rowHeight={phone ? PHONE_ROW_HEIGHT : ROW_HEIGHT}
           keyOf={offerKey}
           role="list"
           rowRole="listitem"

@@ -61,7 +61,7 @@ export const screenTexts = {
 
 export const radarTexts = {
   search: 'Поиск подарков',
-  searchPlaceholder: 'Коллекция, модель, фон, узор или номер',
+  searchPlaceholder: 'Коллекция, модель, номер',
   market: 'Площадка',
   allMarkets: 'Все площадки',
   sort: 'Сортировка',

@@ -61,7 +61,7 @@ export const accountsTexts = {
 
 export const rentalsTexts = {
   search: 'Поиск аренды',
-  searchPlaceholder: 'Покупатель, заказ, логин или игра',
+  searchPlaceholder: 'Покупатель, заказ, логин',
   clear: 'Очистить поиск',
   active: (count: number) => `Активных: ${count}`,
   create: 'Создать аренду',
