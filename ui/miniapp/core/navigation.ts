@@ -51,6 +51,19 @@ export const SYSTEM_PAGES: readonly string[] = Object.freeze([
   TG_V2_ROUTES.workerStatus,
 ]);
 
+// The screen the seller was on when the Worker's tunnel went down; the tunnel page leads back there.
+let tunnelReturn: string = TG_V2_HOME;
+
+/** Notes the screen left for the tunnel page (a system page is no screen to come back to). */
+export function rememberTunnelReturn(path: string): void {
+  if (!SYSTEM_PAGES.includes(path)) tunnelReturn = path;
+}
+
+/** The screen to come back to once the tunnel is up again (home when none was left). */
+export function tunnelReturnPath(): string {
+  return tunnelReturn;
+}
+
 const TAB_PATHS: ReadonlySet<string> = new Set(TG_V2_TABS.map((tab) => tab.path));
 const DETAIL_PARENTS = [TG_V2_ROUTES.messages, TG_V2_ROUTES.orders, TG_V2_ROUTES.lots] as const;
 

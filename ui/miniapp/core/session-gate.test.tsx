@@ -97,6 +97,13 @@ test.each<[string, TgV2Session | null, string, string | null]>([
   ['an offline tunnel, on the VPS choice', bound({ tunnel_status: 'offline' }), '/tg-app/v2/vps-select', null],
 ])('the tunnel route of %s', (_name, session, path, want) => expect(tunnelRoute(session, path)).toBe(want));
 
+test('once the tunnel is up again the tunnel page leads back to the screen the seller was on', () => {
+  expect(tunnelRoute(bound({ tunnel_status: 'offline' }), '/tg-app/v2/plugins/autoresponder')).toBe('/tg-app/v2/worker-status');
+  // The VPS choice is no screen to come back to.
+  expect(tunnelRoute(bound({ tunnel_status: 'offline' }), '/tg-app/v2/worker-status')).toBeNull();
+  expect(tunnelRoute(bound({ tunnel_status: 'ready' }), '/tg-app/v2/worker-status')).toBe('/tg-app/v2/plugins/autoresponder');
+});
+
 test.each([
   [new TgV2ClientError('session_expired', 'x', 401, null), true],
   [new TgV2ClientError('session_conflict', 'x', 409, null), true],
@@ -270,7 +277,7 @@ describe('a session that expires under an open screen', () => {
   });
 });
 
-test('an offline tunnel opened on "/tg-app/v2/lots" ends on the tunnel page; once a refresh says ready the gate leaves it', async () => {
+test('an offline tunnel opened on "/tg-app/v2/lots" ends on the tunnel page; once a refresh says ready the gate goes back to the lots', async () => {
   installTelegram();
   authenticate.mockResolvedValue({ status: 'ok', session: bound({ tunnel_status: 'offline' }) });
   refresh.mockResolvedValue({ session: bound({ tunnel_status: 'offline' }) });
@@ -282,8 +289,8 @@ test('an offline tunnel opened on "/tg-app/v2/lots" ends on the tunnel page; onc
   refresh.mockResolvedValue({ session: bound({ tunnel_status: 'ready' }) });
   await act(() => vi.advanceTimersByTimeAsync(60_000));
   await flush();
-  expect(window.location.pathname).toBe('/tg-app/v2');
-  expect(shown()).toBe('screen at /tg-app/v2');
+  expect(window.location.pathname).toBe('/tg-app/v2/lots');
+  expect(shown()).toBe('screen at /tg-app/v2/lots');
 });
 
 test('"vps_select" on the VPS choice page is ready where it is; elsewhere it leads there', async () => {

@@ -18,7 +18,7 @@ import {
   type RenewedSession,
 } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
-import { TG_V2_ROUTES } from './navigation.ts';
+import { rememberTunnelReturn, tunnelReturnPath, TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 import { handOverSessionExchange, takeEarlySessionExchange } from './early-session.ts';
 import { loadTelegramScript, prepareTelegramView, telegramInitData } from './telegram-webapp.ts';
@@ -40,8 +40,12 @@ export function tunnelRoute(session: TgV2Session | null | undefined, path: strin
   if (session === null || session === undefined || session.vps_bound !== true) return null;
   if (path === TG_V2_ROUTES.vpsSelect) return null;
   const ready = session.tunnel_status === undefined || session.tunnel_status === 'ready';
-  if (!ready) return path === TG_V2_ROUTES.workerStatus ? null : TG_V2_ROUTES.workerStatus;
-  return path === TG_V2_ROUTES.workerStatus ? TG_V2_ROUTES.home : null;
+  if (!ready) {
+    if (path === TG_V2_ROUTES.workerStatus) return null;
+    rememberTunnelReturn(path);
+    return TG_V2_ROUTES.workerStatus;
+  }
+  return path === TG_V2_ROUTES.workerStatus ? tunnelReturnPath() : null;
 }
 
 /** A failure after which the session is gone and the launch data must be exchanged again. */

@@ -5,7 +5,7 @@ import { CircleAlert, CircleCheck, Loader2, RefreshCw, Server, ServerOff, Triang
 import { navigate } from '../../core/browser/router.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { botLink, miniAppSettings } from './miniapp-settings.ts';
-import { TG_V2_ROUTES } from './navigation.ts';
+import { TG_V2_ROUTES, tunnelReturnPath } from './navigation.ts';
 import { openOutside } from './telegram-webapp.ts';
 import { tgV2ListVps, tgV2SelectVps, type TgV2VpsEntry } from './tg-v2-client.ts';
 import { useTgV2 } from './tg-v2-session.tsx';
@@ -244,7 +244,7 @@ export function TgV2WorkerStatusPage() {
           </dl>
         )}
         <div className="tg-actions">
-          <button type="button" className="tg-button" onClick={() => navigate(TG_V2_ROUTES.home, { replace: true })}>
+          <button type="button" className="tg-button" onClick={() => navigate(tunnelReturnPath(), { replace: true })}>
             <RefreshCw aria-hidden size={18} />
             {T.status.checkAgain}
           </button>
