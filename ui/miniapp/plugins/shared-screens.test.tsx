@@ -80,6 +80,8 @@ test('a shared page mounts its screen in the bare frame on the Mini App surface;
   expect(screen.getByText(`scope miniapp:vps:${session.vps_id}:license:${session.license_id}`)).toBeTruthy();
   expect(screen.queryByRole('navigation')).toBeNull();
   expect(document.querySelector('main.tg-frame-shared')).not.toBeNull();
+  // A desktop screen with no heading of its own on the phone opens under the plugin's name.
+  expect(screen.getByRole('heading', { level: 1, name: 'DuriRirur' })).toBeInTheDocument();
   const before = standIns().miniApp.relayed().length;
   fireEvent.click(screen.getByRole('button', { name: 'freeze' }));
   await screen.findByText('POST /plugins/duririrur/accounts/1/freeze: Это действие доступно в Desktop');
@@ -118,6 +120,8 @@ test('the FACEIT page marks the body while it is shown', async () => {
   const Page = sharedScreenPage('faceit_rental', () => <p>faceit screen</p>);
   const view = renderScreen(<Page />, '/tg-app/v2/plugins/faceit_rental');
   await screen.findByText('faceit screen');
+  // FACEIT draws its own heading: the frame adds none.
+  expect(screen.queryByRole('heading')).toBeNull();
   expect(document.body.getAttribute(FACEIT_BODY_FLAG)).toBe('true');
   view.unmount();
   expect(document.body.hasAttribute(FACEIT_BODY_FLAG)).toBe(false);

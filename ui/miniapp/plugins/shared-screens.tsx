@@ -29,6 +29,9 @@ export const MINIAPP_SHARED_SCREEN_TITLES: Readonly<Record<string, string>> = Ob
   faceit_rental: 'Faceit Rental',
 });
 
+// Desktop screens that show no heading of their own on the phone.
+const HEADINGLESS = new Set(['dazaviru', 'duririrur']);
+
 const CONNECTING = pluginsTexts.connecting;
 const ignoreSection = () => {};
 
@@ -42,7 +45,14 @@ export function sharedScreenPage(pluginId: string, Screen: ComponentType): Compo
   const title = MINIAPP_SHARED_SCREEN_TITLES[pluginId] ?? pluginId;
   function MiniAppSharedScreenPage() {
     return (
-      <MiniAppPluginFrame title={title} section="overview" onSectionChange={ignoreSection} status={null} sharedScreen>
+      <MiniAppPluginFrame
+        title={title}
+        section="overview"
+        onSectionChange={ignoreSection}
+        status={null}
+        sharedScreen
+        sharedHeading={HEADINGLESS.has(pluginId)}
+      >
         {pluginId === 'faceit_rental' && <FaceitBodyFlag />}
         <MiniAppSurfaceProvider>
           <Screen />

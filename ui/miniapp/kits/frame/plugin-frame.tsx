@@ -23,6 +23,8 @@ export function runBadgeText(status: RunState): string {
 export interface MiniAppPluginFrameProps {
   title: string;
   sharedScreen?: boolean;
+  /** A shared desktop screen that draws no heading of its own on the phone gets the frame's. */
+  sharedHeading?: boolean;
   description?: string;
   section: PluginSectionId;
   onSectionChange(section: PluginSectionId): void;
@@ -64,6 +66,7 @@ function LifecycleButton({
 export function MiniAppPluginFrame({
   title,
   sharedScreen = false,
+  sharedHeading = false,
   description,
   section,
   onSectionChange,
@@ -73,7 +76,13 @@ export function MiniAppPluginFrame({
   sections,
   children,
 }: MiniAppPluginFrameProps) {
-  if (sharedScreen) return <main className="tg-page tg-frame-shared">{children}</main>;
+  if (sharedScreen)
+    return (
+      <main className="tg-page tg-frame-shared">
+        {sharedHeading && <h1 className="tg-title tg-frame-title">{title}</h1>}
+        {children}
+      </main>
+    );
   return (
     <div className="tg-page tg-plugin-frame">
       <header className="tg-card tg-frame-head">

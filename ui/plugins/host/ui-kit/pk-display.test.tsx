@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { PkFacts, PkHeader, PkLoading, PkTabList, PkTabPanel, PkTabs, pkRunBadge } from './pk-display.tsx';
 import { PkSettingsNav, PkTable } from './pk-table.tsx';
+import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 
 // The words of the catalogue and the hub for the same state.
 test.each([
@@ -26,6 +27,18 @@ test('facts show a dash for null, absent and empty values and 0 as 0', () => {
 test('a header with a mark shows it instead of the icon; an empty back address drops the link', () => {
   render(<PkHeader pluginId="rivozev" title="RivoZEV" mark={<span>знак</span>} backHref="" />);
   expect(screen.getByText('знак')).toBeInTheDocument();
+  expect(screen.queryByRole('link', { name: 'К списку плагинов' })).toBeNull();
+});
+
+test('a header keeps its way back to the list on the desktop, and drops it on the phone', () => {
+  const { unmount } = render(<PkHeader pluginId="gift_radar" title="Zada Riraz" />);
+  expect(screen.getByRole('link', { name: 'К списку плагинов' })).toBeInTheDocument();
+  unmount();
+  render(
+    <SurfaceKindContext.Provider value="miniapp">
+      <PkHeader pluginId="gift_radar" title="Zada Riraz" />
+    </SurfaceKindContext.Provider>,
+  );
   expect(screen.queryByRole('link', { name: 'К списку плагинов' })).toBeNull();
 });
 

@@ -11,6 +11,7 @@ import { SPRING_TRANSITION } from '../../../components/settings-kit/kit-motion.t
 import { StatusDot, StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import '../../../components/settings-kit/settings-kit.css';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
+import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
 import { pluginPhaseView } from '../lists/plugin-run-model.ts';
 import './ui-kit.css';
@@ -44,7 +45,9 @@ export function PkHeader(props: {
   icon?: ReactNode;
   mark?: ReactNode;
 }) {
-  const backHref = props.backHref ?? '/plugins';
+  // On the phone the way back is the Mini App's own (Telegram's back button).
+  const miniApp = useContext(SurfaceKindContext) === 'miniapp';
+  const backHref = miniApp ? '' : (props.backHref ?? '/plugins');
   return (
     <header className="pkd-header">
       <div className="pkd-header-row">
