@@ -306,6 +306,21 @@ export function definedOptions(patch: Partial<GlassObjectOptions> | undefined): 
   return Object.fromEntries(Object.entries(patch ?? {}).filter(([key, value]) => value !== undefined && key in GLASS_DEFAULTS));
 }
 
+/**
+ * Whether the web view draws WebGL in software (no GPU: a virtual machine, a locked-down phone):
+ * every frame then costs the page's main thread, so the object is drawn still and only on change.
+ */
+function drawsInSoftware(renderer: WebGLRenderer): boolean {
+  try {
+    const gl = renderer.getContext();
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name = String(gl.getParameter(info === null ? gl.RENDERER : info.UNMASKED_RENDERER_WEBGL) ?? '');
+    return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
+  } catch {
+    return false;
+  }
+}
+
 function reducedMotionQuery(): MediaQueryList | null {
   return typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
 }
@@ -433,7 +448,10 @@ export function createGlassObject(init: {
   let onScreen = true;
   let largestSide: number | null = null;
   const motion = reducedMotionQuery();
-  let reduced = motion?.matches ?? false;
+  // Without motion (asked for, or drawn in software) a frame is drawn only when something changed.
+  const software = drawsInSoftware(renderer);
+  let reduced = (motion?.matches ?? false) || software;
+  let quietFrames = 0;
 
   const maxDrawableSide = () => {
     if (largestSide === null) {
@@ -447,7 +465,14 @@ export function createGlassObject(init: {
     return largestSide;
   };
 
-  const fitBackground = () => fitBackgroundPlane(camera, backgroundPlane, backgroundTexture);
+  const redraw = () => {
+    quietFrames = 0;
+    start();
+  };
+  const fitBackground = () => {
+    fitBackgroundPlane(camera, backgroundPlane, backgroundTexture);
+    redraw();
+  };
 
   const resize = () => {
     if (destroyed) return;
@@ -479,6 +504,7 @@ export function createGlassObject(init: {
     holder.add(shown);
     holder.scale.setScalar(options.scale / reference);
     glass.thickness = Math.max(options.thickness, 0) / holder.scale.x;
+    redraw();
   };
 
   const showShapes = () => {
@@ -665,6 +691,11 @@ export function createGlassObject(init: {
       floating.position.y = 0.3 + options.yOffset + (Math.sin(phase / 1.5) / 10) * options.floatIntensity;
     }
     renderer.render(scene, camera);
+    // Still: a couple of frames for what just changed (the environment is built in the first), then none.
+    if (reduced && !environmentDirty) {
+      quietFrames += 1;
+      if (quietFrames >= 2) stop();
+    }
   };
 
   function start() {
@@ -701,11 +732,13 @@ export function createGlassObject(init: {
       : null;
   screenWatcher?.observe(canvas);
   const onMotion = () => {
-    reduced = motion?.matches ?? false;
+    reduced = (motion?.matches ?? false) || software;
     if (reduced) floating.rotation.set(0, 0, 0);
     apply();
   };
   motion?.addEventListener('change', onMotion);
+  // A turn or zoom by the seller draws again, still or not.
+  controls.addEventListener('change', redraw);
 
   resize();
   apply();
@@ -744,6 +777,7 @@ export function createGlassObject(init: {
       window.visualViewport?.removeEventListener('resize', queueResize);
       screenWatcher?.disconnect();
       motion?.removeEventListener('change', onMotion);
+      controls.removeEventListener('change', redraw);
       controls.dispose();
       releaseSource();
       camera.remove(backgroundPlane);
