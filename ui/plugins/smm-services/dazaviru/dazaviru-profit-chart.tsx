@@ -45,7 +45,8 @@ export function DazavIruProfitChart({
               </linearGradient>
             </defs>
             <CartesianGrid vertical={false} strokeDasharray="3 3" />
-            <XAxis dataKey="date" tickFormatter={dayMonth} minTickGap={24} />
+            {/* The first day's date clear of the value axis' "0" below it. */}
+            <XAxis dataKey="date" tickFormatter={dayMonth} minTickGap={24} padding={{ left: 20, right: 8 }} />
             <YAxis width={65} />
             <Tooltip
               labelFormatter={(label) => `${t.date}${String(label)}`}
