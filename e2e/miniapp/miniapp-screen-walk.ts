@@ -57,14 +57,6 @@ const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; tab?: string; kind: Aud
   { screen: 'redudozozezirize', kind: 'money', why: 'the SMM kit’s price-guard line' },
   { screen: 'duririrur', kind: 'plural', why: 'the rental screen’s counted words' },
   { screen: 'gift_radar', kind: 'plural', why: 'the radar’s counted words' },
-  ...['chatgpt_ressel', 'gemini_ressel', 'capcut_ressel', 'zykoland'].flatMap((screen) =>
-    (['overlap', 'clipped', 'contrast', 'target'] as const).map((kind) => ({
-      screen,
-      tab: '«Продажи»',
-      kind,
-      why: 'the reseller studio’s sales rows, measured row by row',
-    })),
-  ),
 ];
 
 const OWN_SCREENS = [
