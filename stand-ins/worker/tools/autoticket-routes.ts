@@ -294,6 +294,11 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
       };
     }
     state.manualSends.set(operationId, { account_id: accountId, order_ids: [ids[0]], answer });
+    // The queue shows an order a ticket went out for as sent, as it does after a selected send.
+    if (answer.success === true)
+      for (const order of state.orders)
+        if (order.account_id === accountId && order.id === ids[0])
+          Object.assign(order, { eligible: false, manual_eligible: false, eligibility_reason: 'already_sent' });
     log(`Manual ticket for order ${ids[0]} of account ${accountId}`);
     if (switches.loseNextAnswer) {
       switches.loseNextAnswer = false;

@@ -706,6 +706,39 @@ export interface JournalEnvironment {
   broadcast?: () => JournalBroadcast | null;
   // Hears a journal's event: this window's announcements and the other windows' changes.
   listen?: (eventName: string, callback: () => void) => () => void;
+  // Where this page runs: its window and this load of it (null where the page cannot tell).
+  place?: () => JournalPlace | null;
+}
+
+/**
+ * The window a journal's write was made in and the load of the page that made it, so a repeat can
+ * say where the first one happened: here, before a reload, or in another window. The window id
+ * lives in the tab's session storage (a reload keeps it, another window or a reopened Mini App has
+ * its own); the load id lives in the page's memory. `phone`: the page is the Mini App.
+ */
+export interface JournalPlace {
+  window: string;
+  load: string;
+  phone: boolean;
+}
+
+const PLACE_KEY = 'tovrel_journal_window_v1';
+let loadId: string | null = null;
+
+function pagePlace(phone: boolean): JournalPlace | null {
+  try {
+    const storage = (globalThis as { sessionStorage?: Storage }).sessionStorage;
+    if (storage === undefined || storage === null) return null;
+    let window = storage.getItem(PLACE_KEY);
+    if (window === null || !/^[0-9a-f-]{36}$/.test(window)) {
+      window = randomUuid();
+      storage.setItem(PLACE_KEY, window);
+    }
+    loadId ??= randomUuid();
+    return { window, load: loadId, phone };
+  } catch {
+    return null;
+  }
 }
 
 // Hears a journal's event through the environment (nothing where it cannot listen).
@@ -797,6 +830,8 @@ export interface JournalHomeOptions {
   // The disk; by default the page's IndexedDB (null: none).
   disk?: () => JournalDisk | null;
   broadcast?: () => JournalBroadcast | null;
+  // The page is the Mini App: a repeat's words speak of the Mini App opened again, not a reload.
+  phone?: boolean;
 }
 
 export function createJournalHome(options: JournalHomeOptions): JournalHome {
@@ -818,6 +853,7 @@ export function createJournalHome(options: JournalHomeOptions): JournalHome {
       channel();
       return listenOnWindow(eventName, callback);
     },
+    place: () => pagePlace(options.phone === true),
   };
 
   // The other windows' changes reach this window's readers as the journal's own event, once this

@@ -9,6 +9,7 @@ import {
   type JournalEnvironment,
   type JournalHome,
   type JournalLocks,
+  type JournalPlace,
   type JournalScope,
 } from './journal-core.ts';
 import type { JournalDisk, JournalDiskRead, JournalDiskRecord, JournalDiskStatus, JournalDiskWrite } from './journal-disk.ts';
@@ -302,16 +303,20 @@ export function onChannel<E extends TestJournalEnvironment>(env: E, channel: Mem
 }
 
 // The environment of one window of the origin: its scope checks can be held, and the Worker's
-// answers announced by hand.
-export function windowEnvironment(origin: TestOrigin) {
+// answers announced by hand. Each call is a page load of its own; `window` names the window it
+// loads in (a reload of that window), else a new window; `phone`: the page is the Mini App.
+export function windowEnvironment(origin: TestOrigin, o: { window?: string; phone?: boolean } = {}) {
   const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
   if (origin.channel !== undefined) onChannel(env, origin.channel);
+  const place: JournalPlace = { window: o.window ?? crypto.randomUUID(), load: crypto.randomUUID(), phone: o.phone === true };
+  env.place = () => place;
   const scope = holdable(() => Promise.resolve(env.scope));
   env.resolveScope = scope.fn;
   const answers = new Set<() => void>();
   return {
     env,
     scope,
+    place,
     onWorkerAnswer(listener: () => void) {
       answers.add(listener);
       return () => {

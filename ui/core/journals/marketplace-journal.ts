@@ -505,6 +505,9 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       const receipt = await env.fetchReceipt(handle.connectionId, handle.idempotencyKey);
       await reverify(token);
       if (receipt === null || receipt === undefined) {
+        // Settled meanwhile (or before) by another window: that settlement is the answer.
+        const now = readEntries(token).find((item) => sameEntry(item, handle));
+        if (now !== undefined && !isOpenEntry(now)) return settledAnswer(now);
         if (settleable) {
           await recordMarketplaceNotSent(handle);
           checkEpoch(epoch);
@@ -529,6 +532,13 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       const changed = error instanceof MarketplaceApiError && error.code === 'scope_changed';
       return { state: changed ? 'invalidated' : 'unknown', receipt: null, error };
     }
+  }
+
+  // What an entry another window settled says: "not received" when it was settled unsent.
+  function settledAnswer(entry: MarketplaceJournalEntry): MarketplaceReceiptCheck {
+    if (entry.state === 'rejected' && entry.operationId === undefined)
+      return { state: 'rejected', receipt: null, error: notReceivedError() };
+    return { state: entry.state, receipt: null, error: null };
   }
 
   async function resetMarketplaceJournal(): Promise<ResetOutcome> {

@@ -28,6 +28,7 @@ import {
   untilSent,
   whileSending,
   type JournalEnvironment,
+  type JournalPlace,
 } from './journal-core.ts';
 import { registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts';
 import { storedTextOrRefuse } from '../browser/stored-text.ts';
@@ -54,11 +55,19 @@ export const PLUGIN_WRITE_TEXTS = {
     'Сведения о прежнем действии по этой записи повреждены. Проверьте его результат и уберите запись; до тех пор новое действие не отправляется.',
   missing: 'Исходная запись действия не найдена.',
   invalid: 'Не удалось сохранить сведения о действии.',
-  // The withdrawal's and the marketplace writes' own words for a write done a moment ago.
+  // The withdrawal's and the marketplace writes' own words for a write done a moment ago, for an
+  // entry that does not say where it was made (one kept by an earlier version).
   justDone: 'Это действие только что выполнено — в другом окне или до перезагрузки. Повторно ничего не отправлено.',
+  // Where it was made, as the entry says.
+  justDoneHere: 'Это действие только что выполнено в этом окне. Повторно ничего не отправлено.',
+  justDoneBeforeReload: 'Это действие только что выполнено — до перезагрузки страницы. Повторно ничего не отправлено.',
+  justDoneOtherWindow: 'Это действие только что выполнено в другом окне. Повторно ничего не отправлено.',
+  justDoneBeforeReopen:
+    'Это действие только что выполнено на этом устройстве — в другом окне Mini App или до того, как его открыли заново. Повторно ничего не отправлено.',
   justDoneFound: (found: string) =>
     `Это действие только что выполнено — Worker уже записал его (возможно, с другого устройства): ${found}. Повторно ничего не отправлено.`,
   repeat: 'Выполнить ещё раз',
+  foundShort: 'запись есть',
   elsewhere: 'Это действие сейчас выполняется в другом окне. Дождитесь его результата — отсюда ничего не отправлено.',
 } as const;
 
@@ -84,6 +93,9 @@ export interface PluginWriteEntry {
   found?: string;
   // A small record for the screen that restores the write (ids per item, the request).
   payload?: unknown;
+  // Where the write was made: "<window>:<load>" of the page that sent it, or "worker" for one found
+  // done in the Worker's record (made on another device). None in entries of earlier versions.
+  by?: string;
 }
 
 export interface PluginWriteHandle extends PluginWriteEntry {
@@ -124,7 +136,7 @@ export type PluginWriteBegun =
   // its id comes back; `sending` when another window is sending it right now.
   | { status: 'open'; handle: PluginWriteHandle; sending: boolean }
   // The same write was confirmed a moment ago: nothing to send unless the seller asks for a repeat.
-  | { status: 'just_done'; handle: PluginWriteHandle; settledAt: string }
+  | { status: 'just_done'; handle: PluginWriteHandle; settledAt: string; message: string }
   | PluginWriteRefusal;
 
 export interface PluginWriteStart {
@@ -149,8 +161,16 @@ export interface PluginWriteJournal {
   // The answer was lost: the entry stays open, now known to have been sent.
   markUnknown(handle: PluginWriteHandle): Promise<void>;
   // The answer or the Worker's record settled it: confirmed is remembered for the recently-settled
-  // time, rejected leaves the journal (the write took no effect).
-  settle(handle: PluginWriteHandle, outcome: 'confirmed' | 'rejected', found?: string): Promise<void>;
+  // time, rejected leaves the journal (the write took no effect). `elsewhere`: what was found done
+  // is another device's write, not this entry's send.
+  settle(
+    handle: PluginWriteHandle,
+    outcome: 'confirmed' | 'rejected',
+    found?: string,
+    o?: { elsewhere?: boolean },
+  ): Promise<void>;
+  // Where this page runs, for the words of a repeat.
+  place(): JournalPlace | null;
   // A new payload of an open write (a batch partly closed).
   update(handle: PluginWriteHandle, payload: unknown): Promise<void>;
   // Runs the send marked as being sent, for the other windows.
@@ -179,8 +199,10 @@ const ENTRY_MEMBERS: ReadonlySet<string> = new Set([
   'settledAt',
   'found',
   'payload',
+  'by',
 ]);
 const STATES: ReadonlySet<string> = new Set(['attempting', 'unknown', 'confirmed', 'rejected']);
+const BY_FORM = /^(?:worker|[0-9a-f-]{36}:[0-9a-f-]{36})$/;
 
 export function isPluginWriteEntry(value: unknown): value is PluginWriteEntry {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -199,8 +221,27 @@ export function isPluginWriteEntry(value: unknown): value is PluginWriteEntry {
     STATES.has(entry.state) &&
     isJournalDate(entry.createdAt) &&
     (entry.settledAt === undefined || isJournalDate(entry.settledAt)) &&
-    (entry.found === undefined || isJournalText(entry.found, 500, true))
+    (entry.found === undefined || isJournalText(entry.found, 500, true)) &&
+    (entry.by === undefined || (typeof entry.by === 'string' && BY_FORM.test(entry.by)))
   );
+}
+
+export const BY_WORKER = 'worker';
+
+/** The mark of the page that makes a write, or none where the page cannot tell. */
+export const placeMark = (place: JournalPlace | null | undefined): string | undefined =>
+  place === null || place === undefined ? undefined : `${place.window}:${place.load}`;
+
+/**
+ * What the seller is told of a write done a moment ago: where it was done, as its entry says,
+ * against where this page runs.
+ */
+export function justDoneText(entry: Pick<PluginWriteEntry, 'by' | 'found'>, place: JournalPlace | null): string {
+  if (entry.by === BY_WORKER) return T.justDoneFound(entry.found ?? T.foundShort);
+  if (entry.by === undefined || place === null) return T.justDone;
+  const [window, load] = entry.by.split(':');
+  if (window !== place.window) return place.phone ? T.justDoneBeforeReopen : T.justDoneOtherWindow;
+  return load === place.load ? T.justDoneHere : T.justDoneBeforeReload;
 }
 
 registerJournalTextCheck(PLUGIN_WRITE_PREFIX, (text) => isPluginWriteEntry(JSON.parse(text)));
@@ -228,6 +269,13 @@ class Refusal extends Error {
 
 export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJournal {
   const chain = createWriteChain();
+  const place = (): JournalPlace | null => {
+    try {
+      return env.place?.() ?? null;
+    } catch {
+      return null;
+    }
+  };
 
   async function scopeOf(epoch: number, expected?: string): Promise<string> {
     let scope;
@@ -355,7 +403,14 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
           if (stored !== null && sameWrite && stored.state === 'confirmed' && start.repeat !== true) {
             const settledAt = stored.settledAt ?? stored.createdAt;
             if (isRecentlySettled(settledAt, now))
-              return { value: { status: 'just_done', handle: asHandle(stored, scope, key), settledAt } };
+              return {
+                value: {
+                  status: 'just_done',
+                  handle: asHandle(stored, scope, key),
+                  settledAt,
+                  message: justDoneText(stored, place()),
+                },
+              };
           }
           // A repeat never takes an id the settled write was sent under: the Worker would join them.
           const proposed = start.operationId;
@@ -370,6 +425,8 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
             state: 'attempting',
             createdAt: now.toISOString(),
           };
+          const by = placeMark(place());
+          if (by !== undefined) entry.by = by;
           if (payloadText !== undefined) entry.payload = JSON.parse(payloadText) as unknown;
           if (!isPluginWriteEntry(entry)) return { value: refused('invalid', T.invalid) };
           return { texts: [JSON.stringify(entry), ...sweep], value: { status: 'fresh', handle: asHandle(entry, scope, key) } };
@@ -402,10 +459,16 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     });
   }
 
-  function settle(handle: PluginWriteHandle, outcome: 'confirmed' | 'rejected', found?: string): Promise<void> {
+  function settle(
+    handle: PluginWriteHandle,
+    outcome: 'confirmed' | 'rejected',
+    found?: string,
+    o: { elsewhere?: boolean } = {},
+  ): Promise<void> {
     return changeEntry(handle, (entry) => {
       if (outcome === 'rejected') return null;
       const next: PluginWriteEntry = { ...entry, state: 'confirmed', settledAt: env.now().toISOString() };
+      if (o.elsewhere === true) next.by = BY_WORKER;
       if (found !== undefined && isJournalText(found.slice(0, 500), 500, true)) next.found = found.slice(0, 500);
       return next;
     });
@@ -490,6 +553,7 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     list,
     listNow,
     setAsideDamaged,
+    place,
     subscribe: (listener) => {
       const stops = [listenToJournal(env, PLUGIN_WRITE_EVENT, listener), listenToJournal(env, SET_ASIDE_EVENT, listener)];
       return () => stops.forEach((stop) => stop());

@@ -10,7 +10,12 @@
 //   Worker's record of the target, a fresh write reads it first, and a write of the same kind done
 //   a moment ago there is shown instead of being sent again.
 // - The same write confirmed a moment ago asks "Это действие только что выполнено …" first.
-import { WRITE_REACH_MS, mayStillArrive } from './journal-core.ts';
+// - Where the Worker keeps no record another device could read by the id it holds, a fresh write
+//   names its guard: right before the send the target is read as the Worker has it now and
+//   compared with what the seller's screen showed. When it changed, or a like operation (the same
+//   products, the same rental) is open there or was settled a moment ago, nothing is sent: the
+//   seller sees what the Worker has and may ask for the write again ("Выполнить ещё раз", a new id).
+import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, mayStillArrive } from './journal-core.ts';
 import {
   PLUGIN_WRITE_TEXTS,
   type DamagedPluginWrite,
@@ -36,6 +41,104 @@ export const PLUGIN_WRITE_OUTCOME_TEXTS = {
   unavailable: 'Журнал действий недоступен. Отправка остановлена.',
 } as const;
 
+export const TARGET_GUARD_TEXTS = {
+  changed: (text: string) =>
+    `Пока экран был открыт, это изменилось: сейчас в Worker — ${text}. Ничего не отправлено: проверьте и, если действие всё же нужно, выполните его ещё раз.`,
+  open: (text: string) =>
+    `Worker уже выполняет такое же действие (возможно, начатое в другом окне или с другого устройства): ${text}. Ничего не отправлено.`,
+  settled: (text: string) =>
+    `Такое же действие только что выполнено — Worker уже записал его (возможно, с другого устройства): ${text}. Повторно ничего не отправлено.`,
+  checkFailed: 'Не удалось перед отправкой проверить в Worker, не выполнено ли это действие уже. Ничего не отправлено.',
+  // The title of a dialog that asks before a repeat.
+  askTitle: 'Похоже, это уже сделано',
+} as const;
+
+/** What the Worker has of a write's target now, against what the seller's screen showed. */
+export type TargetFinding =
+  // The target as the screen showed it, and no like operation open or just settled.
+  | { found: 'as_shown' }
+  // The target is no longer what the screen showed: `text` says what the Worker has now.
+  | { found: 'changed'; text: string }
+  // A like operation (the same products, the same rental) is still open on the Worker.
+  | { found: 'open'; text: string }
+  // A like operation was settled at `at` (ms since the epoch or a date text; none: just now as far
+  // as the Worker tells). Older than the recently-settled time it is a write of its own.
+  | { found: 'settled'; text: string; at?: number | string | null };
+
+/** A write's guard: how to read its target, and how what was read compares with the screen. */
+export interface TargetGuard {
+  read: () => Promise<unknown>;
+  compare: (now: unknown) => TargetFinding;
+}
+
+export interface LikeOperations<O> {
+  // The operations the screen showed when pressed (by id): one the Worker lists beyond them was
+  // made since, by another window or device.
+  seen: ReadonlySet<string>;
+  idOf(operation: O): string;
+  // An operation of the same products or the same target.
+  like(operation: O): boolean;
+  // Not settled yet on the Worker.
+  open(operation: O): boolean;
+  // When it was made or settled (none: the Worker does not say).
+  at?(operation: O): number | string | null;
+  // What the Worker has, in the seller's words.
+  text(operations: readonly O[]): string;
+}
+
+/**
+ * An account's operations list against the screen's: a like operation still open, or one made
+ * since the screen read the list, is a finding; a like operation the screen showed settled is not.
+ */
+export function compareLikeOperations<O>(operations: readonly O[], o: LikeOperations<O>): TargetFinding {
+  const like = operations.filter((operation) => o.like(operation));
+  const open = like.filter((operation) => o.open(operation));
+  if (open.length > 0) return { found: 'open', text: o.text(open) };
+  const fresh = like.filter((operation) => !o.seen.has(o.idOf(operation)));
+  if (fresh.length === 0) return { found: 'as_shown' };
+  const times = fresh.map((operation) => settledAtOf(o.at?.(operation))).filter((at): at is number => at !== null);
+  // One whose time is not told counts as just now: the safe side is to ask.
+  const at = times.length === fresh.length && times.length > 0 ? Math.max(...times) : null;
+  return { found: 'settled', text: o.text(fresh), at };
+}
+
+/** A guard from a typed read and its comparison. */
+export function targetGuard<T>(read: () => Promise<T>, compare: (now: T) => TargetFinding): TargetGuard {
+  return { read, compare: (now) => compare(now as T) };
+}
+
+export type GuardVerdict =
+  | { ask: false }
+  | { ask: true; finding: Exclude<TargetFinding, { found: 'as_shown' }>; message: string }
+  | { ask: 'failed'; error: unknown; message: string };
+
+const settledAtOf = (at: number | string | null | undefined): number | null => {
+  if (at === null || at === undefined) return null;
+  const time = typeof at === 'number' ? at : Date.parse(at);
+  return Number.isFinite(time) ? time : null;
+};
+
+/**
+ * Reads a write's target and compares it with what the screen showed; sends nothing. Shared by
+ * every journal a plugin write goes through, so each write names only its read and comparison.
+ */
+export async function checkTargetGuard(guard: TargetGuard, now: Date): Promise<GuardVerdict> {
+  let finding: TargetFinding;
+  try {
+    finding = guard.compare(await guard.read());
+  } catch (error) {
+    return { ask: 'failed', error, message: TARGET_GUARD_TEXTS.checkFailed };
+  }
+  if (finding.found === 'as_shown') return { ask: false };
+  if (finding.found === 'settled') {
+    const at = settledAtOf(finding.at);
+    // A like operation settled long ago is not this write's double.
+    if (at !== null && now.getTime() - at > RECENTLY_SETTLED_MS) return { ask: false };
+    return { ask: true, finding, message: TARGET_GUARD_TEXTS.settled(finding.text) };
+  }
+  return { ask: true, finding, message: TARGET_GUARD_TEXTS[finding.found](finding.text) };
+}
+
 const O = PLUGIN_WRITE_OUTCOME_TEXTS;
 
 /** What the Worker keeps of a write or a target, as the plugin reads it. */
@@ -60,6 +163,9 @@ export interface PluginWriteSpec<V> extends PluginWriteStart {
   readOperation?: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>;
   // The Worker's record of the target, read before a fresh write (what another device did to it).
   readTarget?: () => Promise<WorkerRecordRead>;
+  // The target read right before a fresh write's send and compared with what the screen showed;
+  // skipped for the seller's repeat.
+  guard?: TargetGuard;
   // The Worker joins a repeat under the same id into the first write: a write it has no record of
   // is then sent again with that id. Without it, such a write is left for the seller to check.
   joinsRepeats: boolean;
@@ -72,8 +178,16 @@ export type PluginWriteOutcome<V> =
   | { state: 'rejected'; handle?: PluginWriteHandle; value?: V; error?: unknown; message?: string }
   // Not known: the answer was lost, or the Worker has no word of it yet. Pressing again checks first.
   | { state: 'unknown'; handle: PluginWriteHandle; error?: unknown; pending?: boolean; message: string }
-  // The same write was done a moment ago, here or (with `found`) on another device: nothing sent.
-  | { state: 'just_done'; handle?: PluginWriteHandle; settledAt?: string; found?: string; message: string }
+  // The same write was done a moment ago, here or (with `found`) on another device, or (`guard`)
+  // the target is not what the screen showed: nothing sent, the seller may ask for it again.
+  | {
+      state: 'just_done';
+      handle?: PluginWriteHandle;
+      settledAt?: string;
+      found?: string;
+      guard?: 'changed' | 'open' | 'settled';
+      message: string;
+    }
   // Another window or device is sending it right now: nothing sent.
   | { state: 'elsewhere'; handle?: PluginWriteHandle; message: string }
   // The journal refused it before anything was sent.
@@ -168,7 +282,13 @@ export async function runPluginWrite<V>(
     };
   }
   if (begun.status === 'just_done')
-    return { state: 'just_done', handle: begun.handle, settledAt: begun.settledAt, message: PLUGIN_WRITE_TEXTS.justDone };
+    return {
+      state: 'just_done',
+      handle: begun.handle,
+      settledAt: begun.settledAt,
+      ...(begun.handle.found !== undefined && { found: begun.handle.found }),
+      message: begun.message,
+    };
   if (begun.status === 'open') {
     // Another window sends it right now: its outcome is awaited, then read as it stands.
     if (begun.sending) {
@@ -196,12 +316,21 @@ export async function runPluginWrite<V>(
     }
     if (record.found === 'applied') {
       // Done on another device a moment ago: remembered here as done, so a second press asks too.
-      await journal.settle(handle, 'confirmed', record.text).catch(() => undefined);
+      await journal.settle(handle, 'confirmed', record.text, { elsewhere: true }).catch(() => undefined);
       return { state: 'just_done', handle, found: record.text, message: PLUGIN_WRITE_TEXTS.justDoneFound(record.text) };
     }
     if (record.found === 'pending') {
       await journal.settle(handle, 'rejected').catch(() => undefined);
       return { state: 'elsewhere', handle, message: O.runningElsewhere };
+    }
+  }
+  if (spec.guard !== undefined && spec.repeat !== true) {
+    const verdict = await checkTargetGuard(spec.guard, journal.env.now());
+    if (verdict.ask !== false) {
+      // Nothing was sent under the fresh entry: it leaves the journal.
+      await journal.settle(handle, 'rejected').catch(() => undefined);
+      if (verdict.ask === 'failed') return { state: 'refused', code: 'check_failed', message: verdict.message };
+      return { state: 'just_done', guard: verdict.finding.found, found: verdict.finding.text, message: verdict.message };
     }
   }
   return sendUnder(journal, spec, handle);

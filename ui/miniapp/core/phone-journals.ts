@@ -19,7 +19,10 @@ export async function journalScopeOf(operationScope: string | null): Promise<Jou
 /** The journal scope of a session: its binding's, or unavailable without a VPS and an owner. */
 export const phoneJournalScope = (session: BindingIds | null): Promise<JournalScope> => journalScopeOf(bindingScopeKey(session));
 
-export const phoneJournalHome: JournalHome = createJournalHome({ resolveScope: () => phoneJournalScope(currentSession()) });
+export const phoneJournalHome: JournalHome = createJournalHome({
+  resolveScope: () => phoneJournalScope(currentSession()),
+  phone: true,
+});
 
 /** The session the phone's journals are kept under from now on (the one the Mini App shows). */
 export function bindPhoneJournalSession(session: () => BindingIds | null): JournalHome {

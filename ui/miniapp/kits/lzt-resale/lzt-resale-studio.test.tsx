@@ -181,7 +181,7 @@ test('the same lot made again a moment after it was made asks before anything is
 
   await user.click(within(studio).getByRole('button', { name: T.preview }));
   await pressCreate(user, studio);
-  expect(await within(studio).findByText(PLUGIN_WRITE_TEXTS.justDone)).toBeInTheDocument();
+  expect(await within(studio).findByText(PLUGIN_WRITE_TEXTS.justDoneHere)).toBeInTheDocument();
   expect(creates()).toHaveLength(1);
   await user.click(within(studio).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.createConfirm }));

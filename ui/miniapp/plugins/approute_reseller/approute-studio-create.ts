@@ -29,6 +29,8 @@ export interface PreviewState {
 
 interface CreateInput {
   action: MiniAppAction;
+  /** The account's operations as the screen shows them. */
+  shown: readonly StudioOperation[];
   writes: PluginWrites;
   api: KitApi;
   account: number;
@@ -47,6 +49,8 @@ export function useStudioCreate(input: CreateInput) {
   return (repeat = false) => {
     if (preview === null) return;
     const made = preview;
+    // What the list showed when pressed: the Worker's is compared with it before the send.
+    const seen = input.shown;
     void action.run(
       async () => {
         const accountId = requirePositiveInteger(account, T.accountLabel);
@@ -70,6 +74,7 @@ export function useStudioCreate(input: CreateInput) {
             locals,
             certainRefusal: (failure) => isTgV2ClientError(failure) && isCertainCreateRefusal(failure.status, failure.message),
             repeat,
+            seen,
           }),
         );
         const begun = (handle: PluginWriteHandle) => {
@@ -108,6 +113,7 @@ export function useStudioCreate(input: CreateInput) {
           throw outcome.error ?? new Error(outcome.message);
         }
         if (outcome.state === 'just_done') setRepeatOffered(true);
+        // What the Worker has is shown, so the seller sees what the question is about.
         // Held by a batch open elsewhere, or refused by the journal: nothing was sent.
         await load().catch(() => undefined);
         throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.operationsFailed);

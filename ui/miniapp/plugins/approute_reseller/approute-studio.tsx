@@ -152,6 +152,7 @@ export function AppRouteLotStudioSection() {
 
   const create = useStudioCreate({
     action,
+    shown,
     writes,
     api,
     account,

@@ -6,6 +6,7 @@ import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { AutoTicketResolutionDialog } from '../../../plugins/tools/autoticket/shared/submission-reconcile-dialog.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { pendingReceipt } from './autoticket-model.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import type { ManualTicket } from './use-manual-ticket.ts';
 
@@ -14,7 +15,8 @@ export const accountLabelOf = (account: TgV2Account) =>
   account.username.trim() === '' ? T.accountLabel(account.id) : account.username;
 
 export function AutoTicketManualCard({ accountList, ticket }: { accountList: TgV2Account[]; ticket: ManualTicket }) {
-  const { accountId, setAccountId, orderText, setOrderText, sending, pending, receipt, sendTicket, resolve } = ticket;
+  const { accountId, setAccountId, orderText, setOrderText, sending, pending, receipt, repeatOffered, sendTicket, resolve } =
+    ticket;
   const isManualChoice = useCallback((account: TgV2Account) => account.id === accountId, [accountId]);
   const manualChoice = useLongChoice('tg-at-account', accountList, accountLabelOf, isManualChoice);
   return (
@@ -60,9 +62,9 @@ export function AutoTicketManualCard({ accountList, ticket }: { accountList: TgV
           type="button"
           className={ACTION_BUTTON_CLASS}
           disabled={sending || accountId === null || orderText.trim() === ''}
-          onClick={() => void sendTicket()}
+          onClick={() => void sendTicket(repeatOffered)}
         >
-          {sending ? T.sending : T.send}
+          {sending ? T.sending : repeatOffered ? PLUGIN_WRITE_TEXTS.repeat : T.send}
         </button>
       ) : (
         <div className="tg-kit-lines" role="group" aria-label={T.pendingTitle}>

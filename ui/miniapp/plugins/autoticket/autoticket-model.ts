@@ -4,6 +4,7 @@
 import { boundedList } from '../../../core/worker/list-bound.ts';
 import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { targetGuard, type TargetFinding } from '../../../core/journals/plugin-write-run.ts';
 
 export interface AutoTicketSettings {
   auto_send_enabled: boolean;
@@ -186,12 +187,39 @@ export function pendingOfEntry(entry: { operationId: string; payload?: unknown }
  * but it joins a repeat under the same operation id into the first send (answering what it
  * answered then): a ticket whose answer was lost goes again only under its own id.
  */
+export const MANUAL_TICKET_GUARD_TEXTS = {
+  sent: (order: string) => `по заказу #${order} тикет уже отправлен`,
+  unknown: (order: string) => `по заказу #${order} уже есть отправка, результат которой не подтверждён`,
+} as const;
+
+/**
+ * The order as the Worker's queue has it now: a ticket already sent for it, or one whose outcome
+ * waits for a reconcile, is asked about before another is filed. An order the queue does not list
+ * says nothing either way.
+ */
+export function compareTicketOrder(answer: unknown, ticket: Pick<PendingManualTicket, 'accountId' | 'orderId'>): TargetFinding {
+  const orders = isRecord(answer) && Array.isArray(answer.orders) ? answer.orders.filter(isRecord) : [];
+  const order = orders.find((entry) => entry.account_id === ticket.accountId && String(entry.id) === ticket.orderId);
+  if (order === undefined) return { found: 'as_shown' };
+  const reason = order.eligibility_reason;
+  if (isRecord(order.submission_receipt) || reason === 'submission_unknown' || reason === 'legacy_sent_unknown')
+    return { found: 'open', text: MANUAL_TICKET_GUARD_TEXTS.unknown(ticket.orderId) };
+  if (reason === 'already_sent') return { found: 'settled', text: MANUAL_TICKET_GUARD_TEXTS.sent(ticket.orderId) };
+  return { found: 'as_shown' };
+}
+
 export function manualTicketWrite(
   send: (body: ReturnType<typeof manualTicketBody>) => Promise<unknown>,
   ticket: PendingManualTicket,
   unconfirmed: (error: unknown) => boolean,
+  o: { readOrders?: () => Promise<unknown>; repeat?: boolean } = {},
 ) {
   return {
+    ...(o.repeat === true && { repeat: true }),
+    // Another device's ticket for the order holds no id here: the Worker's queue is read first.
+    ...(o.readOrders !== undefined && {
+      guard: targetGuard(o.readOrders, (answer) => compareTicketOrder(answer, ticket)),
+    }),
     kind: MANUAL_TICKET_KIND,
     target: MANUAL_TICKET_TARGET,
     body: { account_id: ticket.accountId, order_id: ticket.orderId },

@@ -28,14 +28,18 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
   const pending = pendingOfEntry(openEntry);
   // The receipt of the Worker's last "outcome unknown" answer, for the reconcile dialog.
   const [receipt, setReceipt] = useState<ReturnType<typeof pendingReceipt> | null>(null);
+  // The ticket the Worker already has (or just had sent), offered for a repeat.
+  const [repeatOf, setRepeatOf] = useState<string | null>(null);
 
-  const sendTicket = async () => {
+  const sendTicket = async (repeat = false) => {
     if (sendingRef.current) return;
     const ticket = manualTicketRequest(pending, accountId, orderText);
     if (ticket === null) return;
     sendingRef.current = true;
     setSending(true);
     setLine(null);
+    const again = repeat && repeatOf === `${ticket.accountId}:${ticket.orderId}`;
+    setRepeatOf(null);
     let answer: unknown;
     try {
       const outcome = await writes.run(
@@ -47,6 +51,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
             }),
           ticket,
           isUnconfirmedFailure,
+          { readOrders: () => request('GET', `${BASE}/orders`), repeat: again },
         ),
       );
       if (outcome.state === 'confirmed') {
@@ -65,6 +70,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
           setLine({ text: withUnconfirmedTail(read.error ?? T.notConfirmed), tone: 'error' });
         } else setLine({ text: withUnconfirmedTail(T.notConfirmed), tone: 'error' });
       } else {
+        if (outcome.state === 'just_done') setRepeatOf(`${ticket.accountId}:${ticket.orderId}`);
         setLine({ text: outcome.message, tone: 'error' });
       }
     } finally {
@@ -94,7 +100,20 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
     void refreshStatus();
   };
 
-  return { accountId, setAccountId, orderText, setOrderText, sending, writes, pending, receipt, sendTicket, resolve };
+  const repeatOffered = repeatOf !== null && repeatOf === `${accountId}:${orderText.trim().replace(/^#/, '')}`;
+  return {
+    accountId,
+    setAccountId,
+    orderText,
+    setOrderText,
+    sending,
+    writes,
+    pending,
+    receipt,
+    repeatOffered,
+    sendTicket,
+    resolve,
+  };
 }
 
 export type ManualTicket = ReturnType<typeof useManualTicket>;

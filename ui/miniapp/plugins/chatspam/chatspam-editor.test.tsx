@@ -16,6 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  // Each test's sends are its own: the plugin write journal keeps a confirmed one for a while.
+  localStorage.clear();
 });
 
 async function openTargets() {

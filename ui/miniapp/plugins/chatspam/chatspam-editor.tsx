@@ -19,19 +19,23 @@ import { asRecord, asText, encodePathSegment, recordList } from '../../kits/reco
 import { recordsTexts } from '../../kits/records/records-texts.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
-  SETTLED_STATES,
+  CHATSPAM_PLUGIN,
   chatSpamBody,
   chatSpamDefaults,
   chatSpamToForm,
   effectiveReceipt,
   normaliseReceipt,
   receiptLabel,
-  sendOperationId,
+  sendNowTarget,
+  sendNowWrite,
   targetDetails,
   type SendReceipt,
 } from './chatspam-model.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { chatSpamTexts as T } from './chatspam-texts.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 
 const PATH = '/plugins/chatspam/targets';
 const WATCH_MS = 1500;
@@ -73,6 +77,11 @@ export function ChatSpamTargetsEditor() {
   const [newId, setNewId] = useScopedState<string | null>(null);
   const [link, setLink] = useScopedState('');
   const [watchNotice, setWatchNotice] = useScopedState('');
+  // Sends of "Отправить сейчас" are journal entries: one operation id per intended send, kept on the
+  // disk until the Worker's receipt settles it.
+  const writes = usePluginWrites(CHATSPAM_PLUGIN);
+  // The target whose send was just done (here or elsewhere), offered for a repeat.
+  const [repeatOffer, setRepeatOffer] = useScopedState<string | null>(null);
   // The editor's own receipts by target id, read by the send's steps as they run.
   const locals = useRef<{ scope: string; byTarget: Map<string, SendReceipt> }>({ scope, byTarget: new Map() });
   if (locals.current.scope !== scope) locals.current = { scope, byTarget: new Map() };
@@ -125,62 +134,74 @@ export function ChatSpamTargetsEditor() {
     return { target, shown };
   };
 
-  const sendNow = async (target: Record<string, unknown>) => {
+  const sendNow = async (target: Record<string, unknown>, repeat = false) => {
     const id = asText(target.id);
     const forScope = scope;
-    let repeat = false;
+    // A send of this target whose outcome is unknown is in the journal: pressing again checks it first.
+    const open = writes.openOn(sendNowTarget(id)) !== null;
     const ready = await action.run(async () => {
-      repeat = (await checked(id)).shown?.state === 'submission_unknown';
+      await checked(id);
     }, '');
     if (!ready) return;
+    setRepeatOffer(null);
     await action.run(
       async () => {
-        // A refused id is refused before any mark of a send that may have gone out.
         const sendPath = `${PATH}/${encodePathSegment(id)}/send-now`;
-        const { target: fresh, shown } = await checked(id);
-        if (shown?.state === 'submission_unknown' && !repeat) throw new Error(T.confirmUnknownRisk);
-        const local = locals.current.byTarget.get(id);
-        const operationId = sendOperationId(shown, local, freshId);
-        const marker: SendReceipt = {
-          id: '',
-          state: 'submission_unknown',
-          error: '',
-          previous_id: normaliseReceipt(fresh.last_send_receipt)?.id ?? '',
-          operation_id: operationId,
-        };
-        let answer: unknown;
-        try {
-          answer = await list.api('POST', sendPath, { operation_id: operationId });
-        } catch (failure) {
-          const refused = isTgV2ClientError(failure) && failure.status >= 400 && failure.status < 500 && failure.status !== 408;
-          if (!refused) {
+        const { target: fresh } = await checked(id);
+        const previous = normaliseReceipt(fresh.last_send_receipt)?.id ?? '';
+        const outcome = await writes.run(
+          sendNowWrite({
+            targetId: id,
+            shown: target,
+            previous,
+            repeat,
+            send: (operationId) => list.api('POST', sendPath, { operation_id: operationId }),
+            // The target as just read for this press: what the Worker has right before the send.
+            readTarget: () => Promise.resolve(fresh),
+            refused: (failure) =>
+              isTgV2ClientError(failure) && failure.status >= 400 && failure.status < 500 && failure.status !== 408,
+          }),
+        );
+        const marker: SendReceipt = { id: '', state: 'submission_unknown', error: '', previous_id: previous };
+        const receipt = 'value' in outcome ? normaliseReceipt(asRecord(outcome.value).receipt) : null;
+        switch (outcome.state) {
+          case 'confirmed':
+            if (receipt !== null) setLocal(forScope, id, receipt);
+            await list.refreshAfterMutation();
+            if (outcome.fromRecord === true) return T.sendFound(outcome.found ?? '');
+            return receipt?.state ?? 'confirmed';
+          case 'rejected':
+            await list.refreshAfterMutation();
+            if (receipt !== null && receipt.state === 'failed') throw new Error(receipt.error || T.sendFailed);
+            throw outcome.error ?? new Error(outcome.message ?? T.sendFailed);
+          case 'unknown':
             setLocal(forScope, id, marker);
             await list.refreshAfterMutation();
-          }
-          throw failure;
+            throw (
+              outcome.error ?? new Error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? T.noReceipt : outcome.message)
+            );
+          case 'just_done':
+            // Done a moment ago, here or elsewhere: the seller decides on a repeat.
+            setRepeatOffer(id);
+            await list.refreshAfterMutation();
+            throw new Error(outcome.message);
+          default:
+            throw new Error(outcome.message);
         }
-        const receipt = normaliseReceipt(asRecord(answer).receipt);
-        if (receipt === null || receipt.id === '' || !SETTLED_STATES.has(receipt.state)) {
-          setLocal(forScope, id, marker);
-          throw new Error(T.noReceipt);
-        }
-        setLocal(forScope, id, receipt);
-        await list.refreshAfterMutation();
-        if (receipt.state === 'failed') throw new Error(receipt.error || T.sendFailed);
-        return receipt.state;
       },
-      (state) => (state === 'confirmed' ? T.sent : state === 'queued' ? T.queuedNotice : T.unknownNotice),
-      repeat
-        ? {
-            title: T.repeatTitle,
-            description: T.repeatText,
-            confirmLabel: T.send,
-          }
-        : {
-            title: T.sendTitle(asText(target.name)),
-            description: T.sendText,
-            confirmLabel: T.send,
-          },
+      (state) =>
+        state === 'confirmed'
+          ? T.sent
+          : state === 'queued'
+            ? T.queuedNotice
+            : state === 'submission_unknown'
+              ? T.unknownNotice
+              : state,
+      open
+        ? { title: T.repeatTitle, description: T.repeatText, confirmLabel: T.send }
+        : repeat
+          ? { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }
+          : { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: T.send },
     );
   };
 
@@ -311,6 +332,17 @@ export function ChatSpamTargetsEditor() {
               <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
                 {T.sendNow}
               </button>
+              {repeatOffer === asText(target.id) && (
+                <button
+                  type="button"
+                  className={ACTION_BUTTON_CLASS}
+                  data-variant="outline"
+                  disabled={locked}
+                  onClick={() => void sendNow(target, true)}
+                >
+                  {PLUGIN_WRITE_TEXTS.repeat}
+                </button>
+              )}
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}

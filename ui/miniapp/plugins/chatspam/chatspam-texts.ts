@@ -51,6 +51,10 @@ export const chatSpamTexts = {
   receiptConfirmed: 'Отправлено',
   receiptUnknown: 'Результат отправки неизвестен',
   receiptOther: 'Статус отправки неизвестен',
+  sendGuardGone: 'цели больше нет в списке',
+  sendGuardSent: (sent: string) => `отправлено: ${sent}`,
+  sendGuardLast: (label: string) => `, последняя отправка — «${label}»`,
+  sendFound: (found: string) => `Отправка уже выполнена: ${found}`,
   details: (enabled: boolean, node: string, interval: string, sent: string) =>
     `${enabled ? 'Включена' : 'Выключена'} · ${node} · ${interval} сек · отправлено: ${sent}`,
 } as const;

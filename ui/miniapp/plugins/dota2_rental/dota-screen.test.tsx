@@ -103,7 +103,7 @@ test('the same time change done a moment ago is asked about first; only "again" 
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
 
   await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
-  expect(await screen.findByText(PLUGIN_WRITE_TEXTS.justDone)).toBeInTheDocument();
+  expect(await screen.findByText(PLUGIN_WRITE_TEXTS.justDoneHere)).toBeInTheDocument();
   expect(adjustments(spy, path)).toHaveLength(1);
 
   await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));

@@ -6,6 +6,7 @@ import { DOTA_PLUGIN_ID } from '../../../plugins/dota2_rental/shared/dota-issue-
 import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 import {
   dotaTimeWrite,
+  rentalEndOf,
   timeChangeOfEntry,
   timeTarget,
   type DotaTimeChange,
@@ -40,7 +41,10 @@ export function useDotaTimeChange({
   setLine(line: RentalLine): void;
 }) {
   const timeWrites = usePluginWrites(DOTA_PLUGIN_ID);
-  const timeTransport = useMemo<DotaTimeTransport>(() => ({ post: (path, body) => request('POST', path, body) }), [request]);
+  const timeTransport = useMemo<DotaTimeTransport>(
+    () => ({ post: (path, body) => request('POST', path, body), get: (path) => request('GET', path) }),
+    [request],
+  );
   /** The hours of each rental's open change, by rental id. */
   const pendingView = useMemo(() => {
     const view: Record<string, number> = {};
@@ -74,6 +78,8 @@ export function useDotaTimeChange({
         return;
       }
       case 'just_done':
+        // The rental moved since the screen read it: the list shows what the Worker has now.
+        if (outcome.guard !== undefined) await load({ refresh: true }).catch(() => undefined);
         setRepeatChange(change);
         setLine({ tone: 'error', text: outcome.message });
         return;
@@ -105,7 +111,8 @@ export function useDotaTimeChange({
     // The seller's "again" holds for exactly the change that was asked about.
     const again =
       repeat && change !== null && repeatChange?.rental_id === rentalId && repeatChange.delta_hours === change.delta_hours;
-    const write = change === null ? null : dotaTimeWrite(change, timeTransport, { repeat: again });
+    // The end the screen shows is what the seller decided on: a change of it since is asked about.
+    const write = change === null ? null : dotaTimeWrite(change, timeTransport, { repeat: again, shownEnd: rentalEndOf(rental) });
     if (!checked.ok || write === null || change === null) {
       setLine({ tone: 'error', text: checked.ok ? dotaRouteTexts.badRecordId : checked.error });
       return;

@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import NervixyRoute from './screen.tsx';
 import { nervixyStudioTexts as T } from './nervixy-texts.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -48,9 +49,10 @@ test('a create whose answer is lost is read back, kept pending, and not created 
   const [id] = [...nervixy.creates.keys()];
   expect(nervixy.operations.get(id!)).toMatchObject({ currency: 'KZT', funpay_account_id: 1 });
 
-  // Done a moment ago: the same create pressed again asks nothing of the Worker.
+  // Still under way on the Worker (a draft waiting to be switched on is no final state): the same
+  // create pressed again reads it back, says so and sends nothing.
   await user.click(within(card).getByRole('button', { name: T.create }));
-  expect(await within(card).findByText(/^Это действие только что выполнено/)).toBeInTheDocument();
+  expect(await within(card).findByText(PLUGIN_WRITE_OUTCOME_TEXTS.pending)).toBeInTheDocument();
   expect([...nervixy.creates.values()]).toEqual([1]);
 });
 

@@ -11,6 +11,7 @@ import {
   NERVIXY_PLUGIN,
   TOPUP_CREATE,
   topUpCreateWrite,
+  topUpRecordRead,
   type TopUpFound,
 } from '../../../plugins/suppliers/nervixy/shared/nervixy-topup-write.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
@@ -74,11 +75,7 @@ export function NervixyLotStudioSection() {
       const record = await readOperation(id);
       // The open creation of the journal, read: its record settles it; none leaves it as it is.
       if (pending !== null && pending.operationId === id) {
-        await writes.check(pending, () =>
-          Promise.resolve(
-            record === null ? { found: 'none' as const } : { found: 'applied' as const, text: String(record.status ?? '') },
-          ),
-        );
+        await writes.check(pending, () => Promise.resolve(topUpRecordRead(record)));
       }
       if (record === null) throw new Error(T.notFound);
       const account = typeof record.funpay_account_id === 'number' ? record.funpay_account_id : draft.funpay_account_id;
@@ -130,10 +127,10 @@ export function NervixyLotStudioSection() {
         const record = await readOperation(outcome.handle.operationId).catch(() => null);
         if (record !== null) {
           setShown(record);
-          await writes.check(outcome.handle, () =>
-            Promise.resolve({ found: 'applied' as const, text: String(record.status ?? '') }),
-          );
-          return;
+          // Done only once the record is final; one still under way or refused is told as such.
+          const checked = await writes.check(outcome.handle, () => Promise.resolve(topUpRecordRead(record)));
+          if (checked.state === 'confirmed') return;
+          throw new Error(('message' in checked && checked.message) || outcome.message);
         }
         throw outcome.error ?? new Error(outcome.message);
       }

@@ -125,6 +125,12 @@ export interface Rental {
   details: string;
 }
 
+/** The hours of one rental in a rentals answer, or null when it is not listed or has none. */
+export function rentalHours(answer: unknown, orderId: string): number | null {
+  const rental = recordList(answer, 'rentals').find((entry) => asText(entry.order_id) === orderId);
+  return rental !== undefined && typeof rental.hours === 'number' && Number.isFinite(rental.hours) ? rental.hours : null;
+}
+
 export function rentalsOf(answer: unknown): Rental[] {
   return recordList(answer, 'rentals')
     .filter((rental) => asText(rental.order_id) !== '')

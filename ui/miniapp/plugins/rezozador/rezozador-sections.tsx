@@ -25,6 +25,7 @@ import {
   lotBindings,
   lotBody,
   extensionHours,
+  rentalHours,
   rentalsOf,
   robloxAccounts,
   statusFlag,
@@ -254,6 +255,8 @@ export function RezOzadorRentalsSection() {
 
   const extend = (orderId: string, stored: PendingExtension | undefined, repeat = false) => {
     const hoursText = typed[orderId] ?? 1;
+    // The rental as the list showed it when pressed: the Worker's hours are compared with these.
+    const shownHours = rentalHours(rentals.data, orderId);
     void action.run(
       async () => {
         const hours = stored?.hours ?? extensionHours(hoursText);
@@ -263,7 +266,15 @@ export function RezOzadorRentalsSection() {
         // The client's own failure says more than the outcome (a time-out, an expired session).
         const failures: unknown[] = [];
         const outcome = await writes.run({
-          ...extensionWrite({ orderId, hours, baseHours: 0, idempotent: true, send: sender(failures) }),
+          ...extensionWrite({
+            orderId,
+            hours,
+            baseHours: 0,
+            idempotent: true,
+            send: sender(failures),
+            readHours: async () => rentalHours(await request('GET', paths.rentals), orderId),
+            ...(shownHours !== null && !repeat && { shownHours }),
+          }),
           ...(repeat && { repeat: true }),
         });
         switch (outcome.state) {

@@ -8,6 +8,8 @@ import { isCancelledError, useQuery, useQueryClient } from '@tanstack/react-quer
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
 import { isJustDoneError } from '../../../core/journals/device-journal.ts';
 import { PLUGIN_EFFECT_MESSAGES, subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, checkTargetGuard } from '../../../core/journals/plugin-write-run.ts';
 import { humanizeError, withFullStop } from '../../../core/texts/humanize-error.ts';
 import type { CategoryFieldControl } from '../../../pages/lots/lot-studio/category-fields.ts';
 import type { BatchRow } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
@@ -15,7 +17,9 @@ import {
   beginCreate,
   checkPendingCreate,
   newBatchId,
+  nsGiftsCreateGuard,
   operationIdsByRow,
+  operationsOfAnswer,
   readCreateResults,
   readPendingCreates,
   sendingCreate,
@@ -385,7 +389,8 @@ export interface StudioDeps {
   rows: readonly BatchRow[];
   journal: PhoneJournal;
   pending: PendingCreates;
-  operations: Pick<ResaleOperations, 'add'>;
+  /** `list`: what the screen shows, which a create's guard compares the Worker's list with. */
+  operations: Pick<ResaleOperations, 'add' | 'list' | 'load'>;
   confirm: ConfirmFunction;
   /** Keeps only these rows in the batch (the ones the Worker did not send). */
   keepOnly(keys: readonly string[]): void;
@@ -646,9 +651,30 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
     }
     if (!(await confirm({ title: createTitle(check.items.length), confirmLabel: t.create }))) return;
     if (id !== account.current || busyRef.current !== '') return;
+    // What the operations list showed when the seller pressed: the Worker's is compared with it.
+    const shown = operations.list;
     setBusy('create');
     setLines(NO_LINES);
     try {
+      // Another device's batch of these products holds no id here: the account's operations are read first.
+      const verdict = await checkTargetGuard(
+        nsGiftsCreateGuard(built.payload, shown, async () => operationsOfAnswer(await api.operations(id), id)),
+        new Date(),
+      );
+      if (id !== account.current) return;
+      if (verdict.ask === 'failed') {
+        setLines({ error: verdict.message, info: '' });
+        return;
+      }
+      if (verdict.ask === true) {
+        await operations.load().catch(() => undefined);
+        const again = await confirm({
+          title: TARGET_GUARD_TEXTS.askTitle,
+          description: verdict.message,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+        });
+        if (!again || id !== account.current) return;
+      }
       let begun: PendingCreate;
       try {
         try {

@@ -8,7 +8,18 @@
 // it: that write is refused (nothing should be sent then), so two windows cannot make one cart into
 // two batches under two sets of ids. Clearing a record never fails the caller: a clear that is
 // refused or lost leaves the record for the next visit to check.
-import { changeJournalTexts, listenToJournal, type JournalEnvironment } from '../../../core/journals/journal-core.ts';
+//
+// A batch whose outcome is known may be kept as settled, with its result, for the journals'
+// recently-settled time: every window then finds it, and the same cart pressed again there asks
+// first instead of making a second batch.
+import {
+  changeJournalTexts,
+  isRecentlySettled,
+  listenToJournal,
+  type JournalEnvironment,
+  type JournalPlace,
+} from '../../../core/journals/journal-core.ts';
+import { justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
 import { installedJournalHome, journalHomeReady } from '../../../core/journals/journal-home.ts';
 import { LOT_STUDIO_RECORDS_LOCK } from '../../../core/journals/journal-set-aside.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -74,11 +85,26 @@ export interface LotBatchJournal<R> {
   submissionClosed?: true;
 }
 
-function batchOf<R>(text: string | null, validRequest: (request: unknown) => request is R): LotBatchJournal<R> | null {
+/** A batch whose outcome is known, kept for the recently-settled time. */
+export interface SettledLotBatch<R> extends LotBatchJournal<R> {
+  settledAt: string;
+  /** What the batch came to, in the seller's words. */
+  result: string;
+  /** The page that settled it ("<window>:<load>"), where it can tell. */
+  by?: string;
+}
+
+function batchOf<R>(
+  text: string | null,
+  validRequest: (request: unknown) => request is R,
+  settled = false,
+): LotBatchJournal<R> | null {
   if (text === null) return null;
   try {
     const stored: unknown = JSON.parse(text);
     if (!isRecord(stored) || stored.version !== 1 || !validRequest(stored.request)) return null;
+    // A settled batch is no open record; it is read only as settled.
+    if ((stored.settled !== undefined) !== settled) return null;
     if (typeof stored.fingerprint !== 'string' || !FINGERPRINT.test(stored.fingerprint) || !isRecord(stored.operationIds))
       return null;
     const ids = Object.values(stored.operationIds);
@@ -102,6 +128,43 @@ export function readLotBatchJournal<R>(
 ): LotBatchJournal<R> | null {
   if (!key) return null;
   return batchOf(storedText(key), validRequest);
+}
+
+const SETTLED_RESULT_CHARS = 300;
+
+/** The batch settled under the key within the recently-settled time, or null. */
+export function readSettledLotBatch<R>(
+  key: string | null | undefined,
+  validRequest: (request: unknown) => request is R,
+): SettledLotBatch<R> | null {
+  if (!key) return null;
+  // The journals' own clock, which the settle wrote its time by.
+  const now = installedJournalHome()?.env.now() ?? new Date();
+  const text = storedText(key);
+  const journal = batchOf(text, validRequest, true);
+  if (journal === null || text === null) return null;
+  const { settled } = JSON.parse(text) as { settled: unknown };
+  if (!isRecord(settled) || typeof settled.at !== 'string' || !isRecentlySettled(settled.at, now)) return null;
+  const result = typeof settled.result === 'string' ? settled.result.slice(0, SETTLED_RESULT_CHARS) : '';
+  return {
+    ...journal,
+    settledAt: settled.at,
+    result,
+    ...(typeof settled.by === 'string' && { by: settled.by }),
+  };
+}
+
+/** The words of a repeat of a batch settled a moment ago: where it was made, and what it came to. */
+export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by' | 'result'>): string {
+  const home = installedJournalHome();
+  let place: JournalPlace | null;
+  try {
+    place = home?.env.place?.() ?? null;
+  } catch {
+    place = null;
+  }
+  const text = justDoneText(settled.by === undefined ? {} : { by: settled.by }, place);
+  return settled.result === '' ? text : `${text} ${settled.result}`;
 }
 
 async function environment(): Promise<JournalEnvironment> {
@@ -163,6 +226,33 @@ export function writeLotBatchJournal<R>(
   if (!key) return Promise.resolve();
   if (!journal) return clearRecord(key);
   return writeRecord(key, JSON.stringify({ version: 1, ...journal }));
+}
+
+/**
+ * Keeps a batch whose outcome is known as settled, with its result, for the recently-settled
+ * time. Never fails the caller: a settle that is refused or lost leaves the record for the next
+ * visit to check.
+ */
+export async function settleLotBatchJournal<R>(
+  key: string | null | undefined,
+  journal: LotBatchJournal<R>,
+  result: string,
+): Promise<void> {
+  if (!key) return;
+  try {
+    const env = await environment();
+    let by: string | undefined;
+    try {
+      by = placeMark(env.place?.());
+    } catch {
+      by = undefined;
+    }
+    const settled = { at: env.now().toISOString(), result: result.slice(0, SETTLED_RESULT_CHARS), ...(by && { by }) };
+    const { submissionClosed: _closed, ...open } = journal;
+    await writeRecord(key, JSON.stringify({ version: 1, ...open, settled }));
+  } catch {
+    console.warn('[LOT STUDIO] a kept record stays until it is checked');
+  }
 }
 
 /** Told when a record changes in this window or another. */

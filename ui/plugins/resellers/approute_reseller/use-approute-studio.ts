@@ -7,6 +7,9 @@ import { normalizeAccountOptions, type AccountOption } from '../../../components
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, checkTargetGuard, targetGuard } from '../../../core/journals/plugin-write-run.ts';
+import { compareBatchOperations } from './shared/approute-studio-write.ts';
 import { newLotStudioId } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { asText, catalogueEntries, isStudioEntry, readServices, searchCatalogue } from './shared/approute-catalogue.ts';
 import { APPROUTE_ROUTES as ROUTES } from './shared/approute-routes.ts';
@@ -164,6 +167,8 @@ export function useAppRouteStudio(onAccountChange: ((account: number) => void) |
       setError(t.settleFirst);
       return;
     }
+    // What the list showed when pressed: the Worker's is compared with it before a new batch.
+    const seen = operations;
     const yes = await confirm({
       title: t.createTitle(preview.value.items.length),
       confirmLabel: t.createConfirm,
@@ -173,6 +178,29 @@ export function useAppRouteStudio(onAccountChange: ((account: number) => void) |
       'create',
       async (s) => {
         const before = batch;
+        // A batch of these positions made in another window or on another device holds no id here.
+        if (before === null) {
+          const verdict = await checkTargetGuard(
+            targetGuard(
+              async () =>
+                operationsOf(
+                  await studioRequest<Json>(ROUTES.studioOperations(account), { scope: s, fallback: t.operationsFailed }),
+                ),
+              (listed) => compareBatchOperations(listed, preview.sent, seen),
+            ),
+            new Date(),
+          );
+          if (verdict.ask === 'failed') throw new Error(verdict.message);
+          if (verdict.ask === true) {
+            await readOperations(s, account).catch(() => undefined);
+            const again = await confirm({
+              title: TARGET_GUARD_TEXTS.askTitle,
+              description: verdict.message,
+              confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+            });
+            if (!again) return;
+          }
+        }
         const ids = operationIdsFor(keys, before?.ids ?? null, newLotStudioId);
         const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
         if (ids === null || digest === null) throw new Error(t.sendFailed);

@@ -373,7 +373,11 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                   ) : (
                     <>
                       <span className="smm-page-muted">{String(order.provider_order_id ?? '')}</span>
-                      <HoldBoostOrderActions order={order} onAction={(action) => page.orderAction(orderId, action)} />
+                      <HoldBoostOrderActions
+                        order={order}
+                        onAction={(action) => page.orderAction(orderId, action)}
+                        readOrders={page.readPendingOrders}
+                      />
                     </>
                   )}
                 </td>

@@ -354,7 +354,10 @@ export function useReduDozozezIrizePage() {
     [history.offset, loadOrders],
   );
 
+  const readPendingOrders = useCallback(() => reduDozozezIrizeRequest('GET', paths.pendingOrders), []);
+
   return {
+    readPendingOrders,
     loading,
     errors,
     status,

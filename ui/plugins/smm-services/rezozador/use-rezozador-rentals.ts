@@ -226,6 +226,8 @@ export function useRezOzadorRentalActions({
               orderId: rental.order_id,
               hours,
               baseHours: kept?.baseHours ?? rental.hours,
+              // What the list showed when pressed; a repeat the seller asked for is not compared.
+              ...(!repeat && { shownHours: rental.hours }),
               idempotent,
               send: async (body) => {
                 await guard(rental.scope);
@@ -246,7 +248,9 @@ export function useRezOzadorRentalActions({
           appToast.error(r.unguardedExtension);
           return;
         }
-        showExtension(outcome, hours, () => extend(rental, hours, true));
+        // A repeat starts from the rental as the list shows it now.
+        const fresh = () => latest.current.rentals.find((entry) => entry.order_id === rental.order_id) ?? rental;
+        showExtension(outcome, hours, () => extend(fresh(), hours, true));
       } catch (error) {
         report(r.actionFailed, error);
       } finally {

@@ -185,7 +185,8 @@ test('a create whose answer is lost is read back under its journalled id and blo
   await createFromOffer();
   await waitFor(() => within(box()).getByText('Состояние: Черновик ждёт включения'));
   const id = String(api.giftCreate.mock.calls[0]?.[1]);
-  await waitFor(() => expect(entries()).toMatchObject([{ operationId: id, state: 'confirmed' }]));
+  // A draft waiting to be switched on is no final state: the entry stays open.
+  await waitFor(() => expect(entries()).toMatchObject([{ operationId: id, state: 'unknown' }]));
   expect(api.operation).toHaveBeenCalledWith(id);
   expect(screen.getByRole('alert')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Создать лот' })).toBeDisabled();

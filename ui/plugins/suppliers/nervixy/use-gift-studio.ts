@@ -12,7 +12,7 @@ import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { isOpenOperation, itemsOf, sameGame } from './nervixy-model.ts';
-import { NERVIXY_PLUGIN } from './shared/nervixy-topup-write.ts';
+import { NERVIXY_PLUGIN, topUpRecordRead } from './shared/nervixy-topup-write.ts';
 import { GIFT_CREATE, giftTarget, newestGiftWrite } from './shared/nervixy-gift-write.ts';
 import type { OperationAction } from './nervixy-operation-box.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
@@ -28,7 +28,8 @@ const CERTAIN_REFUSALS = new Set([400, 409, 422]);
 async function readGiftOperation(id: string): Promise<WorkerRecordRead & { record?: Rec }> {
   try {
     const record = await nervixyApi.operation(id);
-    return { found: 'applied', text: String(record.status ?? ''), record };
+    // Done only in a final state that made the lot; pending and failed are told as such.
+    return { ...topUpRecordRead(record), record };
   } catch (failure) {
     if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
     throw failure;

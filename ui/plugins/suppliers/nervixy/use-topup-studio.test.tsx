@@ -98,7 +98,7 @@ test('an uncertain refusal keeps the creation open: it stays current and is not 
   expect(api.create).toHaveBeenCalledTimes(1);
 });
 
-test('a lost answer with a readable operation shows it, raises nothing and reloads', async () => {
+test('a lost answer with a readable operation still under way shows it and keeps the entry open until a final state', async () => {
   const hook = await previewed();
   api.create.mockRejectedValue(new TypeError('Failed to fetch'));
   api.operation.mockImplementation((id: string) =>
@@ -106,9 +106,8 @@ test('a lost answer with a readable operation shows it, raises nothing and reloa
   );
   await act(() => hook.result.current.create());
   expect(hook.result.current.operation?.status).toBe('activation_pending');
-  // The Worker's record settled the journal's entry.
-  expect(openEntries()).toEqual([]);
-  expect(entries()[0]).toMatchObject({ state: 'confirmed', operationId: hook.result.current.operationId });
+  // An operation that is not final settles nothing: the entry stays open.
+  expect(openEntries()).toMatchObject([{ operationId: hook.result.current.operationId }]);
   expect(reload).toHaveBeenCalled();
   // No second create while that operation is current.
   await act(() => hook.result.current.create());

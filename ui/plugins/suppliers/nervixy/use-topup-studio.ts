@@ -9,7 +9,7 @@ import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { nervixyScreenTexts } from './nervixy-texts.ts';
 import { isOpenOperation, itemsOf } from './nervixy-model.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpTarget } from './shared/nervixy-topup-write.ts';
+import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpRecordRead, topUpTarget } from './shared/nervixy-topup-write.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
@@ -36,7 +36,7 @@ const CERTAIN_REFUSALS = new Set([400, 422]);
 export async function readTopUpOperation(id: string): Promise<WorkerRecordRead & { record?: Rec }> {
   try {
     const record = await nervixyApi.operation(id);
-    return { found: 'applied', text: String(record.status ?? ''), record };
+    return { ...topUpRecordRead(record), record };
   } catch (failure) {
     if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
     throw failure;

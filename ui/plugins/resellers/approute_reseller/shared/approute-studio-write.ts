@@ -3,13 +3,14 @@
 // the create's protocol. The Worker has no read of one batch; its operations list of the account is
 // the record read back, before a create and after a lost answer.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import type { WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
+import { compareLikeOperations, targetGuard, type WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
 import type { StudioBatch } from './approute-studio-batch.ts';
 import {
   hasOpenOperation,
   readOperation,
   readOperations,
+  studioState,
   type StudioOperation,
   type StudioRequestItem,
 } from './approute-studio.ts';
@@ -102,6 +103,31 @@ export interface AppRouteCreate {
   /** Whether a failed create proves the Worker made nothing. */
   certainRefusal: (error: unknown) => boolean;
   repeat?: boolean;
+  /** The account's operations as the screen showed them when pressed. */
+  seen?: readonly StudioOperation[];
+}
+
+// Operations that made nothing: they do not stand for a batch of these positions.
+const MADE_NOTHING: ReadonlySet<string> = new Set(['rejected', 'not_submitted']);
+
+/**
+ * What the Worker's operations list has of these positions against the screen's list: one still
+ * open (or a draft not yet switched on) there, or one made since the screen read its list.
+ */
+export function compareBatchOperations(
+  operations: readonly StudioOperation[],
+  items: readonly Pick<StudioRequestItem, 'service_id' | 'denomination_id'>[],
+  seen: readonly StudioOperation[],
+) {
+  const positions = new Set(items.map((item) => `${item.service_id}\n${item.denomination_id}`));
+  return compareLikeOperations(operations, {
+    seen: new Set(seen.map((operation) => operation.operation_id)),
+    idOf: (operation) => operation.operation_id,
+    like: (operation) =>
+      !MADE_NOTHING.has(operation.state) && positions.has(`${operation.service_id}\n${operation.denomination_id}`),
+    open: (operation) => !studioState(operation.state).closed,
+    text: (found) => M.likeOperations(found.length),
+  });
 }
 
 /**
@@ -120,6 +146,13 @@ export function appRouteCreateWrite(c: AppRouteCreate): PluginWriteRun<unknown> 
       hasOpenOperation(readOperations(await c.send('GET', APPROUTE_ROUTES.studioOperations(c.account))))
         ? { found: 'pending' }
         : { found: 'none' },
+    // A batch of these positions another device made a moment ago holds no id here.
+    ...(c.seen !== undefined && {
+      guard: targetGuard(
+        async () => readOperations(await c.send('GET', APPROUTE_ROUTES.studioOperations(c.account))),
+        (operations) => compareBatchOperations(operations, c.items, c.seen!),
+      ),
+    }),
     send: () =>
       c.send('POST', APPROUTE_ROUTES.studioCreate, {
         funpay_account_id: c.account,

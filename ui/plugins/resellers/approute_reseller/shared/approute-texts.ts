@@ -25,6 +25,7 @@ export const APPROUTE_MODEL_TEXTS = Object.freeze({
   noStock: 'остаток не указан',
   pieces: (stock: string) => `${stock} шт.`,
   applied: (listed: number, wanted: number) => `у Worker ${listed} из ${wanted} позиций пакета`,
+  likeOperations: (count: number) => `у аккаунта уже есть операции этих позиций: ${count}`,
   catalogueChanged: 'Каталог или форма изменились: обновите предпросмотр',
 });
 

@@ -53,6 +53,8 @@ export const studioModelTexts = {
   fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
   created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
   createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
+  // What a settled batch came to, shown when the same cart is pressed again a moment later.
+  settledResult: (drafted: number, total: number) => `Итог той партии: создано ${drafted} из ${total}.`,
   createUnconfirmed: 'Результат создания ещё не подтверждён. Проверьте создание перед повтором.',
   createFailed: 'Не удалось создать лоты',
   otherWindow:

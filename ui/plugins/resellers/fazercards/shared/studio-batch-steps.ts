@@ -7,6 +7,7 @@ import { isNotFound, isStaleScopeError } from './fazercards-errors.ts';
 import { readOperation } from './fazercards-readers.ts';
 import { createOnce, newOperationIds, probeOperations } from './studio-protocol.ts';
 import { isBatchConflict, sameBatch } from './studio-records.ts';
+import { settledLotBatchText } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { studioModelTexts as t } from './fazercards-texts.ts';
 import {
   allSettled,
@@ -76,13 +77,14 @@ export class StudioBatchSteps {
     return read;
   }
 
-  async createStudioBatch(): Promise<void> {
+  /** `repeat`: the seller saw this cart made a moment ago and asks for another batch of it. */
+  async createStudioBatch(repeat = false): Promise<void> {
     // A fields read under way settles first: its fields are what the seller has seen.
     await this.fieldsRead;
     const accountId = this.s.state.accountId;
     if (accountId === null || !this.s.canCreate()) return;
     const before = this.s.state.pendingBatch;
-    this.s.set({ notice: '' });
+    this.s.set({ notice: '', justDone: false });
     const request = this.s.requestItems();
     const signature = requestSignature(accountId, request);
     let stored = false;
@@ -120,6 +122,14 @@ export class StudioBatchSteps {
         this.s.deps.toast.error(t.otherWindow);
         return;
       }
+      // The same cart made into a batch a moment ago, in this window or another: asked first.
+      const settled = repeat ? null : this.s.batches.readSettled(accountId);
+      if (settled !== null && requestSignature(accountId, settled.request) === signature) {
+        const text = settledLotBatchText(settled);
+        this.s.set({ notice: text, justDone: true });
+        this.s.deps.toast.error(text);
+        return;
+      }
       const answer = await createOnce({
         // Kept before it is sent (on the disk too): a lost answer still finds the batch after a reload.
         keep: async () => {
@@ -141,8 +151,9 @@ export class StudioBatchSteps {
       if (this.s.state.accountId !== accountId || !this.s.scopeCurrent(scope)) return;
       const results = readResults(answer);
       this.operationsList.applyStudioResults(toStudioOperations(results, batch, accountId, preview), scope, true);
-      if (results.length === request.length && allSettled(results)) await this.s.setBatch(accountId, null);
       const drafted = results.filter((result) => result.state === 'draft_bound').length;
+      if (results.length === request.length && allSettled(results))
+        await this.s.settleBatch(accountId, batch, t.settledResult(drafted, request.length));
       if (drafted === request.length) this.s.deps.toast.success(t.created(drafted));
       else {
         const text = t.createdPart(drafted, request.length);
@@ -191,7 +202,12 @@ export class StudioBatchSteps {
       if (!probe.complete) return;
       read = probe.read;
       const missing = probe.missing.length;
-      if (missing === 0 && read.every((op) => isSettled(op.state))) await this.s.setBatch(accountId, null);
+      if (missing === 0 && read.every((op) => isSettled(op.state)))
+        await this.s.settleBatch(
+          accountId,
+          batch,
+          t.settledResult(read.filter((op) => op.state === 'draft_bound').length, read.length),
+        );
       else if (missing > 0) this.s.set({ notice: t.notFound(missing) });
       else this.s.set({ notice: t.stillChecking });
     } catch (failure) {

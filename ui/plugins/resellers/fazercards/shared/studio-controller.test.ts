@@ -12,6 +12,8 @@ import { FazerCardsStudioController } from './studio-controller.ts';
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 20_000 });
 const BASE = 'tovrel_fazercards_lot_batch_v1:test';
+const settledRecord = () =>
+  (JSON.parse(localStorage.getItem(`${BASE}:1`) ?? 'null') as { settled?: { result: string } } | null)?.settled;
 const ACCOUNTS = [{ id: 1, username: 'demo_seller', status: 'online' }];
 
 interface Rig {
@@ -82,7 +84,7 @@ describe('the account', () => {
 });
 
 describe('creating a batch', () => {
-  test('the first press previews a section with fields, the second creates both drafts and clears the batch', async () => {
+  test('the first press previews a section with fields, the second creates both drafts and keeps the batch as settled', async () => {
     const rig = studio();
     await filled(rig);
     await rig.studio.createStudioBatch();
@@ -93,7 +95,8 @@ describe('creating a batch', () => {
     expect(fc().creates).toHaveLength(2);
     expect(rig.toasts).toContainEqual(['success', 'Создано: 2 лота. Они выключены: проверьте и включите.']);
     expect(state(rig)).toMatchObject({ pendingBatch: null, cart: [], notice: '' });
-    expect(localStorage.getItem(`${BASE}:1`)).toBeNull();
+    // No batch waits any more; the settled one is kept a while, so the same cart asks before a repeat.
+    expect(settledRecord()).toMatchObject({ result: 'Итог той партии: создано 2 из 2.' });
     expect(
       state(rig)
         .list.operations.slice(0, 2)
@@ -120,7 +123,7 @@ describe('creating a batch', () => {
     expect(fc().creates).toHaveLength(2);
     await again.studio.checkStudioBatch();
     expect(state(again).pendingBatch).toBeNull();
-    expect(localStorage.getItem(`${BASE}:1`)).toBeNull();
+    expect(settledRecord()).toMatchObject({ result: 'Итог той партии: создано 2 из 2.' });
   });
 
   test('a refusal of the Worker undoes the stored batch', async () => {

@@ -238,8 +238,8 @@ export class FazerCardsStudioController {
     return this.batch.previewSectionFields();
   }
 
-  createStudioBatch(): Promise<void> {
-    return this.batch.createStudioBatch();
+  createStudioBatch(repeat = false): Promise<void> {
+    return this.batch.createStudioBatch(repeat);
   }
 
   checkStudioBatch(): Promise<void> {

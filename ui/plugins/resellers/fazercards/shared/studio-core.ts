@@ -69,6 +69,8 @@ export interface StudioState {
   previewIndex: number;
   formStates: ReadonlyMap<string, ItemFormState>;
   pendingBatch: StudioPendingBatch | null;
+  /** The same cart was made into a batch a moment ago (here or in another window): the next create asks. */
+  justDone: boolean;
   notice: string;
   list: StudioList;
   listLoading: boolean;
@@ -135,6 +137,7 @@ export function initialState(accounts: readonly StudioAccount[], preferred: numb
     previewIndex: 0,
     formStates: new Map(),
     pendingBatch: null,
+    justDone: false,
     notice: '',
     list: EMPTY_LIST,
     listLoading: false,
@@ -220,6 +223,13 @@ export class FazerCardsStudioCore {
   async setBatch(accountId: number, batch: StudioPendingBatch | null): Promise<void> {
     await this.batches.write(accountId, batch);
     if (this.state.accountId === accountId) this.set({ pendingBatch: batch });
+  }
+
+  // A batch whose outcome is known: kept as settled for the recently-settled time, so the same cart
+  // pressed again in any window asks first.
+  async settleBatch(accountId: number, batch: StudioPendingBatch, result: string): Promise<void> {
+    await this.batches.settle(accountId, batch, result);
+    if (this.state.accountId === accountId) this.set({ pendingBatch: null });
   }
 
   /** The request items of the next batch step. */

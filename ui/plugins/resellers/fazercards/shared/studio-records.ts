@@ -21,13 +21,17 @@ export interface PendingBatchStore {
   read(accountId: number | null): StudioPendingBatch | null;
   /** Keeps the batch (resolves once it is on the disk; refused over another window's), or lets it go for null. */
   write(accountId: number, batch: StudioPendingBatch | null): Promise<void>;
+  /** The batch of the account settled within the recently-settled time (any window's), or null. */
+  readSettled(accountId: number | null): lotStudioRecords.SettledLotBatch<StudioPendingBatch['request']> | null;
+  /** Keeps a batch whose outcome is known as settled, with its result (never fails). */
+  settle(accountId: number, batch: StudioPendingBatch, result: string): Promise<void>;
   /** Told when this or another window changes a record. */
   subscribe(listener: () => void): () => void;
 }
 
 type LotStudioRecords = Pick<
   typeof lotStudioRecords,
-  'readLotBatchJournal' | 'writeLotBatchJournal' | 'subscribeLotStudioRecords'
+  'readLotBatchJournal' | 'writeLotBatchJournal' | 'subscribeLotStudioRecords' | 'readSettledLotBatch' | 'settleLotBatchJournal'
 >;
 
 /** The pending batches under one key base: one record per FunPay account, kept by the lot studios' records. */
@@ -36,6 +40,8 @@ export function pendingBatchStore(base: string | null, records: LotStudioRecords
   return {
     read: (accountId) => records.readLotBatchJournal(key(accountId), isStudioRequestList),
     write: (accountId, batch) => records.writeLotBatchJournal(key(accountId), batch),
+    readSettled: (accountId) => records.readSettledLotBatch(key(accountId), isStudioRequestList),
+    settle: (accountId, batch, result) => records.settleLotBatchJournal(key(accountId), batch, result),
     subscribe: (listener) => (base === null ? () => undefined : records.subscribeLotStudioRecords(listener)),
   };
 }

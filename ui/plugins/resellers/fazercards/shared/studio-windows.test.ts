@@ -19,6 +19,7 @@ import {
 import { fazerCardsRequest } from '../fazercards-request.ts';
 import { FazerCardsStudioController } from './studio-controller.ts';
 import { pendingBatchStore, type PendingBatchStore } from './studio-records.ts';
+import { RECENTLY_SETTLED_MS } from '../../../../core/journals/journal-core.ts';
 import { studioModelTexts as t } from './fazercards-texts.ts';
 
 const worker = withLotsWorker();
@@ -143,7 +144,7 @@ describe('one cart in two windows after a lost create', () => {
     expect(state(b).notice).toBe(t.otherWindow);
   });
 
-  test('a window opened after the lost create shows the batch, and once one window checked it the other may create', async () => {
+  test('a window opened after the lost create shows the batch; once one window checked it the other asks, then may create', async () => {
     const origin = testOrigin(new MemoryLocks());
     const a = await openWindow(origin);
     await cart(a);
@@ -155,7 +156,11 @@ describe('one cart in two windows after a lost create', () => {
     await a.studio.checkStudioBatch();
     expect(state(a).pendingBatch).toBeNull();
     await vi.waitFor(() => expect(state(b).pendingBatch).toBeNull());
+    // The same cart was made a moment ago: B is asked first, and only its repeat sends.
     await b.studio.createStudioBatch();
+    expect(fc().creates).toHaveLength(2);
+    expect(state(b).justDone).toBe(true);
+    await b.studio.createStudioBatch(true);
     expect(fc().creates).toHaveLength(4);
   });
 });
@@ -173,4 +178,41 @@ test('the program killed after the lost create: the reopened studio has the batc
   await cart(after);
   await after.studio.createStudioBatch();
   expect(fc().creates).toHaveLength(2);
+});
+
+describe('one cart in two windows after a confirmed create', () => {
+  test.each([
+    ['B heard of A’s batch as it settled', false],
+    ['B heard nothing (no broadcast): the record read at the press', true],
+  ])(
+    'B presses the same cart a moment later: %s — asked first, nothing sent; its repeat makes a new batch',
+    async (_name, silent) => {
+      const origin = testOrigin(new MemoryLocks());
+      const [a, b] = [await openWindow(origin), await openWindow(origin)];
+      await cart(a);
+      await cart(b);
+      origin.channel!.silent = silent;
+      await a.studio.createStudioBatch();
+      expect(fc().creates).toHaveLength(2);
+      await b.studio.createStudioBatch();
+      expect(fc().creates).toHaveLength(2);
+      expect(state(b)).toMatchObject({ justDone: true, pendingBatch: null });
+      expect(state(b).notice).toBe(
+        'Это действие только что выполнено в другом окне. Повторно ничего не отправлено. Итог той партии: создано 2 из 2.',
+      );
+      await b.studio.createStudioBatch(true);
+      expect(fc().creates).toHaveLength(4);
+    },
+  );
+
+  test('the same cart once the recently-settled time has passed is a new batch', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const [a, b] = [await openWindow(origin), await openWindow(origin)];
+    await cart(a);
+    await cart(b);
+    await a.studio.createStudioBatch();
+    origin.clock.at = new Date(origin.clock.at.getTime() + RECENTLY_SETTLED_MS + 1_000);
+    await b.studio.createStudioBatch();
+    expect(fc().creates).toHaveLength(4);
+  });
 });

@@ -15,6 +15,7 @@ import { LotTextPreview } from '../../../../pages/lots/lot-studio/lot-text-previ
 import { LotTemplatesPanel } from '../../../../pages/lots/lot-studio/lot-templates-panel.tsx';
 import { CategoryFieldsForm } from '../../../../pages/lots/lot-studio/studio-fields.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
 import { FazerSwitch, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
 import { formatRub } from '../shared/fazercards-format.ts';
 import { studioTexts as t } from '../fazercards-texts.ts';
@@ -126,6 +127,16 @@ export function BatchPanel() {
           {flight.active === 'create' ? <Spinner size={15} /> : <Sparkles size={15} aria-hidden />}
           {flight.active === 'create' ? t.creating : t.create}
         </button>
+        {state.justDone && (
+          <button
+            type="button"
+            className={buttonClass.button}
+            disabled={flight.busy || !controller.canCreate(state)}
+            onClick={() => void flight.run('create', () => controller.createStudioBatch(true))}
+          >
+            {PLUGIN_WRITE_TEXTS.repeat}
+          </button>
+        )}
         {blocked && <p className="fc-muted">{t.createBlocked}</p>}
       </div>
     </aside>

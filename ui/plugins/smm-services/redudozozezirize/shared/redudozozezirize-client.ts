@@ -5,8 +5,9 @@
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { answerLost, smmRoutes, type SmmAnswer, type SmmSend } from '../../shared/smm-client.ts';
-import type { PluginWriteSpec } from '../../../../core/journals/plugin-write-run.ts';
-import { actionSettled, HISTORY_PAGE } from './redudozozezirize-rules.ts';
+import { targetGuard, type PluginWriteSpec, type TargetFinding } from '../../../../core/journals/plugin-write-run.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { actionSettled, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
 
 export const REDUDOZOZEZIRIZE_ROUTES = smmRoutes('redudozozezirize');
 
@@ -88,6 +89,40 @@ export interface OrderActionInput {
   send: (body: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
   /** Every answer that came, for the screen's own sentence of it. */
   answers?: HoldBoostActionAnswer[];
+  /** The order as the screen showed it when pressed, and the read of the pending orders now. */
+  shown?: Record<string, unknown>;
+  readOrders?: () => Promise<HoldBoostActionAnswer>;
+}
+
+export const ORDER_ACTION_GUARD_TEXTS = {
+  gone: 'заказа больше нет среди ожидающих',
+  moved: (step: string) => `заказ уже в состоянии «${step}»`,
+  unavailable: 'это действие для заказа больше недоступно',
+} as const;
+
+const ordersOf = (answer: HoldBoostActionAnswer): Record<string, unknown>[] => {
+  if (!answer.ok) throw new Error(HOLDBOOST_ACTION_TEXTS.unconfirmed);
+  const body = answer.body;
+  return isRecord(body) && Array.isArray(body.orders) ? body.orders.filter(isRecord) : [];
+};
+
+/** The order as the Worker has it now against the order the screen showed. */
+export function compareOrder(
+  orders: readonly Record<string, unknown>[],
+  shown: Record<string, unknown>,
+  action: HoldBoostOrderAction['action'],
+): TargetFinding {
+  const order = orders.find(
+    (entry) =>
+      String(entry.order_id ?? '') === String(shown.order_id ?? '') && entry.funpay_account_id === shown.funpay_account_id,
+  );
+  if (order === undefined) return { found: 'changed', text: ORDER_ACTION_GUARD_TEXTS.gone };
+  if (order.step !== shown.step) {
+    const step = typeof order.step === 'string' ? (HOLDBOOST_STEP_LABELS[order.step] ?? order.step) : '—';
+    return { found: 'changed', text: ORDER_ACTION_GUARD_TEXTS.moved(step) };
+  }
+  const allowed = action === 'refund' ? order.can_refund === true : order.can_issue === true;
+  return allowed ? { found: 'as_shown' } : { found: 'changed', text: ORDER_ACTION_GUARD_TEXTS.unavailable };
 }
 
 /**
@@ -117,5 +152,13 @@ export function orderActionWrite(input: OrderActionInput): Omit<PluginWriteSpec<
       if ('error' in result || !actionSettled(result.value)) return 'unknown';
       return result.value.ok ? 'confirmed' : 'rejected';
     },
+    // Another device's action on the order has no id here: the order is read right before the send.
+    ...(input.shown !== undefined &&
+      input.readOrders !== undefined && {
+        guard: targetGuard(
+          async () => ordersOf(await input.readOrders!()),
+          (orders) => compareOrder(orders, input.shown!, input.action),
+        ),
+      }),
   };
 }

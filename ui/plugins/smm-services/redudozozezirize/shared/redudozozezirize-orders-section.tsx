@@ -143,7 +143,11 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
         renderRow={(order) => (
           <div className="hb-item">
             <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${ht.months(String(order.boost_months ?? '—'))}`}</span>
-            <HoldBoostOrderActions order={order} onAction={(action) => act(String(order.order_id), action)} />
+            <HoldBoostOrderActions
+              order={order}
+              onAction={(action) => act(String(order.order_id), action)}
+              readOrders={() => send('GET', paths.pendingOrders)}
+            />
           </div>
         )}
       />

@@ -27,9 +27,12 @@ type Rec = Record<string, unknown>;
 export function HoldBoostOrderActions({
   order,
   onAction,
+  readOrders,
 }: {
   order: Rec;
   onAction: (action: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
+  /** The pending orders as the Worker has them now: read right before an action is sent. */
+  readOrders?: () => Promise<HoldBoostActionAnswer>;
 }) {
   const writes = usePluginWrites(REDUDOZOZEZIRIZE_ROUTES.pluginId);
   const [open, setOpen] = useState<'issue' | 'refund' | null>(null);
@@ -61,7 +64,15 @@ export function HoldBoostOrderActions({
     try {
       const answers: HoldBoostActionAnswer[] = [];
       const outcome = await writes.run({
-        ...orderActionWrite({ accountId, orderId, action: open, send: onAction, answers }),
+        ...orderActionWrite({
+          accountId,
+          orderId,
+          action: open,
+          send: onAction,
+          answers,
+          // The seller's repeat is not compared again.
+          ...(!repeat && readOrders !== undefined && { shown: order, readOrders }),
+        }),
         ...(repeat && { repeat: true }),
       });
       setRepeat(false);

@@ -4,7 +4,12 @@
 // Worker settles it, so that a lost answer never adds the hours twice.
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
-import type { PluginWriteSpec, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
+import {
+  targetGuard,
+  type PluginWriteSpec,
+  type TargetFinding,
+  type WorkerRecordRead,
+} from '../../../../core/journals/plugin-write-run.ts';
 import { answerLost, smmRoutes, type SmmAnswer } from '../../shared/smm-client.ts';
 
 export const REZOZADOR_ROUTES = smmRoutes('rezozador');
@@ -189,6 +194,22 @@ export interface ExtensionWriteInput {
   send: (body: ReturnType<typeof extensionBody>) => Promise<ExtensionResult>;
   /** The rental's hours in a fresh list, for a Worker that keeps no ids (null when not listed). */
   readHours?: () => Promise<number | null>;
+  /**
+   * The rental's hours as the screen showed them when pressed: a fresh extension reads the list
+   * right before the send, and hours that moved since (another device's extension) are asked about.
+   */
+  shownHours?: number;
+}
+
+export const EXTENSION_GUARD_TEXTS = {
+  gone: 'аренды больше нет в списке',
+  moved: (hours: number, shown: number) => `у аренды уже ${hours} ч, а на экране было ${shown} ч`,
+} as const;
+
+/** The rental's hours as the Worker has them now against the hours the screen showed. */
+export function compareRentalHours(hours: number | null, shown: number): TargetFinding {
+  if (hours === null) return { found: 'changed', text: EXTENSION_GUARD_TEXTS.gone };
+  return hours === shown ? { found: 'as_shown' } : { found: 'changed', text: EXTENSION_GUARD_TEXTS.moved(hours, shown) };
 }
 
 /**
@@ -220,6 +241,10 @@ export function extensionWrite(input: ExtensionWriteInput): Omit<PluginWriteSpec
       const outcome = extensionOutcome(result.value, sentId, resent);
       return outcome.kind === 'done' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
     },
+    ...(readHours !== undefined &&
+      input.shownHours !== undefined && {
+        guard: targetGuard(readHours, (hours) => compareRentalHours(hours, input.shownHours!)),
+      }),
     ...(!input.idempotent &&
       readHours !== undefined && {
         readOperation: async (handle: PluginWriteHandle): Promise<WorkerRecordRead> => {

@@ -5,6 +5,7 @@
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
 import type { SendResult, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { nervixyStatusLabel } from './nervixy-status-labels.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -12,8 +13,24 @@ export const NERVIXY_PLUGIN = 'nervixy';
 export const TOPUP_CREATE = 'lot_studio.topup_create';
 export const topUpTarget = (draft: Rec): string => `account:${String(draft.funpay_account_id)}:topup:${String(draft.currency)}`;
 
-// The studio operation states that are settled one way or the other.
+// The studio operation states that are settled one way or the other: made (its lot exists, or
+// existed and was let go) or not made.
 const FINAL_STATES: ReadonlySet<string> = new Set(['rejected', 'detached', 'resolved_absent', 'completed']);
+const MADE_STATES: ReadonlySet<string> = new Set(['completed', 'active', 'detached']);
+const NOT_MADE_STATES: ReadonlySet<string> = new Set(['rejected', 'resolved_absent']);
+
+/**
+ * What the Worker's record of a creation says: done only in a final state that made the lot, not
+ * done in one that made none, and still under way in every other (its answer may settle later).
+ */
+export function topUpRecordRead(record: Rec | null): WorkerRecordRead {
+  if (record === null) return { found: 'none' };
+  const status = String(record.status ?? '');
+  const text = nervixyStatusLabel(status);
+  if (MADE_STATES.has(status)) return { found: 'applied', text };
+  if (NOT_MADE_STATES.has(status)) return { found: 'refused', text };
+  return { found: 'pending', text };
+}
 
 export interface TopUpWriteRoads {
   /** Sends the creation under the journal's operation id. */
@@ -43,9 +60,8 @@ export function topUpCreateWrite(draft: Rec, roads: TopUpWriteRoads, found: TopU
       'value' in result ? 'confirmed' : roads.refused(result.error) ? 'rejected' : 'unknown',
     readOperation: async (handle): Promise<WorkerRecordRead> => {
       const record = await roads.operation(handle.operationId);
-      if (record === null) return { found: 'none' };
-      found.record = record;
-      return { found: 'applied', text: String(record.status ?? '') };
+      if (record !== null) found.record = record;
+      return topUpRecordRead(record);
     },
     readTarget: async (): Promise<WorkerRecordRead> => {
       const open = (await roads.operations()).find(

@@ -14,10 +14,14 @@ import {
 } from '../../../../core/worker/worker-scope.ts';
 import { isJustDoneError } from '../../../../core/journals/device-journal.ts';
 import { PLUGIN_EFFECT_MESSAGES } from '../../../../core/journals/plugin-effect-journal.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, checkTargetGuard } from '../../../../core/journals/plugin-write-run.ts';
 import {
   beginCreate,
   newBatchId,
+  nsGiftsCreateGuard,
   operationIdsByRow,
+  operationsOfAnswer,
   sendingCreate,
   settleCreate,
   type PendingCreate,
@@ -60,6 +64,8 @@ export class StudioCreateProtocol {
     }
     const generation = this.s.generation;
     const accountId = this.s.ctx.accountId;
+    // What the history showed when the seller pressed: the Worker's list is compared with it.
+    const shown = [...this.s.history];
     const agreed = await this.s.deps.confirm({ title: createTitle(checked.items.length), confirmLabel: t.create });
     if (!agreed) return;
     let fresh: WorkerScopeSnapshot | null = null;
@@ -91,6 +97,30 @@ export class StudioCreateProtocol {
     const mine = ++this.s.action;
     const rowKeys = this.s.rows.map((row) => row.key);
     const current = () => generation === this.s.generation && accountId === this.s.ctx.accountId && mine === this.s.action;
+
+    // Another window's or device's batch of these products holds no id here: the account's
+    // operations are read right before, and one made since the history was shown is asked about.
+    const verdict = await checkTargetGuard(
+      nsGiftsCreateGuard(built.payload, shown, async () =>
+        operationsOfAnswer(await this.s.ctx.api.operations(accountId, scope), accountId),
+      ),
+      new Date(),
+    );
+    if (!current()) return;
+    if (verdict.ask === 'failed') {
+      this.s.error = verdict.message;
+      this.s.emit();
+      return;
+    }
+    if (verdict.ask === true) {
+      await this.historyOps.loadHistory();
+      const again = await this.s.deps.confirm({
+        title: TARGET_GUARD_TEXTS.askTitle,
+        description: verdict.message,
+        confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+      });
+      if (!again || !current()) return;
+    }
 
     // Journalled before anything is sent: the entry (with the disk copy) names the account and the
     // batch id every row's operation id is made from.

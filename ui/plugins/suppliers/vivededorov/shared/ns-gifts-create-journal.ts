@@ -10,9 +10,16 @@ import {
   type PluginEffectHandle,
   type PluginEffectJournal,
 } from '../../../../core/journals/plugin-effect-journal.ts';
+import { compareLikeOperations, targetGuard, type TargetGuard } from '../../../../core/journals/plugin-write-run.ts';
 import { NS_GIFTS_NOT_SUBMITTED } from '../../../../../contracts/worker/vivededorov.ts';
 import { MAX_BATCH_ROWS } from './ns-gifts-catalog-model.ts';
-import { isOperationId, readOperation, type StudioOperation } from './ns-gifts-operations-model.ts';
+import {
+  isOperationId,
+  isOperationSettled,
+  operationStateLabel,
+  readOperation,
+  type StudioOperation,
+} from './ns-gifts-operations-model.ts';
 import type { BatchPayload } from './ns-gifts-studio-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
@@ -66,6 +73,54 @@ export async function beginCreate(
   // The batch is hashed without its ids, so the same batch sent again under new ids is "just done".
   const handle = await journal.beginPluginEffect(key, payload, batchId, { repeat });
   return { accountId: payload.funpay_account_id, batchId, ids, createdAt: handle.createdAt, handle };
+}
+
+export const NS_GIFTS_GUARD_TEXTS = {
+  operations: (count: number, states: string) => `у аккаунта уже есть операции этих товаров: ${count} (${states})`,
+} as const;
+
+// Operations that made nothing: they do not stand for a batch of these products.
+const MADE_NOTHING: ReadonlySet<string> = new Set(['rejected', 'dismissed', NS_GIFTS_NOT_SUBMITTED]);
+
+/** An operation of one of the batch's products: the same row key, or the same kind and category. */
+const ofBatch = (payload: BatchPayload) => (operation: StudioOperation) =>
+  !MADE_NOTHING.has(operation.state) &&
+  payload.items.some(
+    (item) =>
+      (typeof operation.key === 'string' && operation.key === item.key) ||
+      (operation.kind === item.kind && String(operation.subcategory_id ?? '') === String(item.subcategory_id)),
+  );
+
+/**
+ * The guard of a fresh create: another device holds no id of a batch it made. Right before the
+ * send the account's operations are read; an operation of these products still open there, or
+ * made since the screen showed its list (`seen`), is shown and asked about instead of sent.
+ */
+export function nsGiftsCreateGuard(
+  payload: BatchPayload,
+  seen: readonly StudioOperation[],
+  read: () => Promise<readonly StudioOperation[]>,
+): TargetGuard {
+  const ids = new Set(seen.map((operation) => operation.operation_id));
+  return targetGuard(read, (operations) =>
+    compareLikeOperations(operations, {
+      seen: ids,
+      idOf: (operation) => operation.operation_id,
+      like: ofBatch(payload),
+      open: (operation) => !isOperationSettled(operation),
+      text: (found) =>
+        NS_GIFTS_GUARD_TEXTS.operations(found.length, [...new Set(found.map((op) => operationStateLabel(op.state)))].join(', ')),
+    }),
+  );
+}
+
+/** The account's operations of an operations answer (raises on one that is no list). */
+export function operationsOfAnswer(answer: unknown, accountId: number): StudioOperation[] {
+  const list = isRecord(answer) ? answer.operations : undefined;
+  if (!Array.isArray(list)) throw new Error('operations answer out of form');
+  return list
+    .map(readOperation)
+    .filter((operation): operation is StudioOperation => operation !== null && operation.account_id === accountId);
 }
 
 /** Marks the create as being sent for the other windows while `task` runs. */
