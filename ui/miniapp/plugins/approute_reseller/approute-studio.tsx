@@ -2,7 +2,7 @@
 // drafts created under operation ids the phone makes and keeps in the device's write journal per VPS
 // and account before sending (so a reopened Mini App or a second window finds the batch), reconciles
 // for lost answers and a confirmed activation of each draft.
-import { startTransition, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
@@ -149,6 +149,15 @@ export function AppRouteLotStudioSection() {
     setShown((previous) => combineOperations(previous, stored?.outcomes ?? []));
     setBatchOpen(true);
   }
+
+  // A batch another window kept comes into view with what the Worker lists of it now, not only with
+  // what that window knew when it kept it, and is read again once that window settles it.
+  const journalledId = journalled === null ? null : `${journalled.operationId}:${journalled.state}`;
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    if (journalledId !== null) void loadRef.current().catch(() => undefined);
+  }, [journalledId]);
 
   const create = useStudioCreate({
     action,

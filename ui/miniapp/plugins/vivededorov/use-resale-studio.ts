@@ -667,7 +667,8 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
         return;
       }
       if (verdict.ask === true) {
-        await operations.load().catch(() => undefined);
+        // The list shows what the Worker has while the seller decides.
+        void operations.load().catch(() => undefined);
         const again = await confirm({
           title: TARGET_GUARD_TEXTS.askTitle,
           description: verdict.message,

@@ -113,7 +113,8 @@ export class StudioCreateProtocol {
       return;
     }
     if (verdict.ask === true) {
-      await this.historyOps.loadHistory();
+      // The history shows what the Worker has while the seller decides.
+      void this.historyOps.loadHistory();
       const again = await this.s.deps.confirm({
         title: TARGET_GUARD_TEXTS.askTitle,
         description: verdict.message,
