@@ -389,3 +389,41 @@ describe('a settlement in one window reaches the other at once', () => {
     expect(o.worker.sends).toHaveLength(1);
   });
 });
+
+describe('a window’s own check of an entry another window settled answers that settlement', () => {
+  // The second window hears nothing of the first (no broadcast): only its own check tells it.
+  const cases = [
+    { name: 'settled before the check started', during: false },
+    { name: 'settled, once its time to arrive was over, while the check waited for the Worker', during: true },
+  ];
+  test.each(cases)('never received, $name: "not received", not "receipt not found"', async ({ during }) => {
+    const o = origin(new MemoryLocks());
+    o.channel!.silent = true;
+    o.worker.faults.fail('drop');
+    const [a, b] = [openWindow(o), openWindow(o)];
+    const first = a.send('chat-1');
+    await expect(first.submit()).resolves.toMatchObject({ state: 'unknown' });
+    const later = () => (o.clock.at = new Date(o.clock.at.getTime() + WRITE_REACH_MS + 1));
+    const read = await b.journal.readMarketplaceJournal();
+    const handle = read.items[0]!;
+    if (!during) {
+      later();
+      await expect(first.recover()).resolves.toMatchObject({ state: 'rejected' });
+    } else {
+      // The second window reads the entry while it may still arrive; the first settles it once it
+      // no longer can, before the Worker's answer to the second reaches it.
+      const fetch = o.worker.fetchReceipt.bind(o.worker);
+      o.worker.fetchReceipt = async (connection, key) => {
+        o.worker.fetchReceipt = fetch;
+        later();
+        await expect(first.recover()).resolves.toMatchObject({ state: 'rejected' });
+        return fetch(connection, key);
+      };
+    }
+    await expect(b.journal.checkMarketplaceReceipt(handle)).resolves.toMatchObject({
+      state: 'rejected',
+      error: { code: 'write_not_received' },
+    });
+    expect(o.worker.sends).toHaveLength(1);
+  });
+});

@@ -180,6 +180,20 @@ test.each([
   expect(creates(spy)).toHaveLength(1);
 });
 
+test('another device made a batch of this position, settled, after the list was read: the create asks and sends nothing', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const studio = await openStudio(user);
+  await previewOne(user, studio);
+  // That batch's draft is made and bound: nothing is open on the Worker, only new since this list.
+  batchFromElsewhere();
+  state().operations.get('0f8fad5b-d9cb-469f-a165-70867728950e')!.state = 'draft_bound';
+  await createConfirmed(user, studio);
+  expect(await within(studio).findByText(/у аккаунта уже есть операции этих позиций: 1/)).toBeInTheDocument();
+  expect(creates(spy)).toHaveLength(0);
+});
+
 test('a create refused because the catalogue changed marks the batch not sent and keeps the selection', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

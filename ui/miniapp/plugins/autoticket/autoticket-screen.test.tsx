@@ -7,6 +7,7 @@ import { demoFunPayAccounts } from '../../../../stand-ins/worker/accounts/accoun
 import { LIST_RECORDS_MAX } from '../../../core/worker/list-bound.ts';
 import { PLAIN_CHOICES } from '../../kits/records/long-choice.tsx';
 import AutoTicketRoute from './screen.tsx';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -96,6 +97,38 @@ test('a lost answer shows the ticket unconfirmed; a retry, even after reopening,
   await user.click(screen.getByRole('button', { name: T.send }));
   await waitFor(() => expect(sends(spy)).toHaveLength(3));
   expect(sends(spy)[2]!.operation_id).not.toBe(bodies[0]!.operation_id);
+});
+
+test.each([
+  ['another phone’s ticket went out (its answer lost there)', 'already_sent', /тикет уже отправлен/],
+  ['another phone’s ticket waits for a reconcile', 'submission_unknown', /результат которой не подтверждён/],
+])('%s: this phone asks before filing one more, and sends only on "again"', async (_name, reason, found) => {
+  const user = userEvent.setup();
+  const ticket = standIns().worker.autoTicketPage;
+  ticket.orders.unshift({
+    id: 'ORD91',
+    account_id: 1,
+    account_username: 'demo_seller',
+    title: 'Ключ',
+    buyer: 'buyer',
+    amount: '120',
+    age_hours: 30,
+    eligible: false,
+    manual_eligible: false,
+    excluded: false,
+    skipped_once: false,
+    cooldown_remaining_seconds: 0,
+    eligibility_reason: reason,
+  });
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open();
+  await fillTicket(user, 'ORD91');
+  await user.click(screen.getByRole('button', { name: T.send }));
+  expect(await screen.findByText(found)).toBeInTheDocument();
+  expect(sends(spy)).toHaveLength(0);
+  await user.click(screen.getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  expect(await screen.findByText(T.sent)).toBeInTheDocument();
+  expect(sends(spy)).toHaveLength(1);
 });
 
 test('the Mini App closed by Telegram and opened again (its tab storage gone): the ticket is still known and goes once', async () => {

@@ -6,6 +6,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppChatSpamScreen from './screen.tsx';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -56,6 +57,60 @@ test('a send whose answer is lost is repeated after the repeat question under th
   const [one, two] = sends(spy).map((body) => (body.body as { operation_id: string }).operation_id);
   expect(one).toMatch(/^[0-9a-f-]{36}$/);
   expect(two).toBe(one);
+  expect(chatSpam().posts).toHaveLength(1);
+});
+
+test('a send whose answer is lost while the Worker records it: the next press sends nothing and says it was done; the one after asks', async () => {
+  Object.assign(chatSpam(), { sendOutcome: 'confirmed' });
+  chatSpam().switches.dropNextSendAnswer = true;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { user, card, target } = await openTargets();
+
+  await user.click(within(target).getByRole('button', { name: 'Отправить сейчас' }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отправить' }));
+  expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  // The list now shows the Worker's receipt of that very send.
+  await user.click(within(card).getByRole('button', { name: 'Обновить список' }));
+  await waitFor(() => expect(within(target).getByText(/отправлено: 13/)).toBeInTheDocument());
+
+  await user.click(within(target).getByRole('button', { name: 'Отправить сейчас' }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отправить' }));
+  expect(await within(card).findByText(/^Отправка уже выполнена: отправлено: 13/)).toBeInTheDocument();
+  expect(sends(spy)).toHaveLength(1);
+
+  await user.click(within(target).getByRole('button', { name: 'Отправить сейчас' }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отправить' }));
+  expect(await within(card).findByText(PLUGIN_WRITE_TEXTS.justDoneHere)).toBeInTheDocument();
+  expect(sends(spy)).toHaveLength(1);
+  expect(chatSpam().posts).toHaveLength(1);
+
+  // Only the seller's "again" sends another message, under a new id.
+  await user.click(within(target).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  expect(await within(card).findByText('Сообщение отправлено')).toBeInTheDocument();
+  const ids = sends(spy).map((body) => (body.body as { operation_id: string }).operation_id);
+  expect(ids).toHaveLength(2);
+  expect(ids[1]).not.toBe(ids[0]);
+  expect(chatSpam().posts).toHaveLength(2);
+});
+
+test('another phone sent to the target while this list showed it: the press asks and sends nothing', async () => {
+  Object.assign(chatSpam(), { sendOutcome: 'confirmed' });
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { user, card, target } = await openTargets();
+  // The other phone's send, under its own operation id, lands on the Worker.
+  const worker = chatSpam().targets.find((entry) => entry.id === 't1')!;
+  Object.assign(worker, { total_sent: worker.total_sent + 1, last_send_receipt: { id: 'r-other', state: 'confirmed' } });
+  chatSpam().posts.push({ target: 't1', message: 'from the other phone' });
+
+  await user.click(within(target).getByRole('button', { name: 'Отправить сейчас' }));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отправить' }));
+  expect(
+    await within(card).findByText(/^Пока экран был открыт, это изменилось: сейчас в Worker — отправлено: 13/),
+  ).toBeInTheDocument();
+  expect(sends(spy)).toHaveLength(0);
   expect(chatSpam().posts).toHaveLength(1);
 });
 

@@ -91,6 +91,42 @@ test.each([
   },
 );
 
+test.each([
+  ['its answer lost once the Worker applied it: this press asks and sends nothing; "again" sends a new change', true],
+  ['its answer lost before the Worker had it: the rental is as shown, and this press sends it once', false],
+] as const)('another phone’s same change while this screen showed the rental, %s', async (_name, applied) => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user);
+  const { path, end } = demoRental();
+  const before = end();
+  const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  const shownEnd = within(rental).getByText(/^до /).textContent;
+  // The other phone's change under its own request id: the Worker moved the end (or never heard of it).
+  if (applied) {
+    const record = dota().rentals.find((entry) => entry.steam_login === 'dota_demo_2')!;
+    record.extended_until = new Date(before + 3 * 3_600_000).toISOString();
+  }
+  expect(within(rental).getByText(/^до /).textContent).toBe(shownEnd);
+
+  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  if (!applied) {
+    expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
+    expect(adjustments(spy, path)).toHaveLength(1);
+    expect(end() - before).toBe(3 * 3_600_000);
+    return;
+  }
+  expect(await screen.findByText(/^Пока экран был открыт, это изменилось: сейчас в Worker — аренда идёт до/)).toBeInTheDocument();
+  expect(adjustments(spy, path)).toHaveLength(0);
+  expect(end() - before).toBe(3 * 3_600_000);
+
+  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
+  expect(adjustments(spy, path)).toHaveLength(1);
+  expect(end() - before).toBe(6 * 3_600_000);
+});
+
 test('the same time change done a moment ago is asked about first; only "again" sends a new one', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

@@ -84,6 +84,36 @@ test('a lost answer leaves an unconfirmed extension that survives the page and i
   spy.mockRestore();
 });
 
+test('another phone extended the rental while this list showed it: the press asks, sends nothing; "again" extends', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const hoursBefore = rental().hours!;
+  renderScreen(<RezOzadorRentalsSection />);
+  const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
+  // The other phone's extension, under its own request id, reached the Worker after this list was read.
+  rental().hours = hoursBefore + 3;
+  const hours = within(card).getByRole('spinbutton', { name: 'Добавить часы' });
+  await user.clear(hours);
+  await user.type(hours, '3');
+  await user.click(within(card).getByRole('button', { name: 'Продлить' }));
+  await confirmIn('Продлить');
+  expect(
+    await screen.findByText(
+      `Пока экран был открыт, это изменилось: сейчас в Worker — у аренды уже ${String(hoursBefore + 3)} ч, а на экране было ${String(hoursBefore)} ч. Ничего не отправлено: проверьте и, если действие всё же нужно, выполните его ещё раз.`,
+    ),
+  ).toBeInTheDocument();
+  expect(extendBodies(spy)).toEqual([]);
+  expect(openIds()).toEqual([]);
+
+  await user.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await confirmIn('Выполнить ещё раз');
+  expect(await screen.findByText('Продление подтверждено')).toBeInTheDocument();
+  expect(extendBodies(spy)).toHaveLength(1);
+  expect(rental().hours).toBe(hoursBefore + 6);
+  spy.mockRestore();
+});
+
 test.each([
   ['zero', '0'],
   ['a fraction', '1.5'],

@@ -124,6 +124,51 @@ async function prepareCard(user: UserEvent, work: (section: string) => Promise<v
   await user.click(screen.getByRole('checkbox', { name: /Я проверил цены/ }));
 }
 
+test('another phone made a batch of this card after this screen read its operations: the create asks and sends nothing', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { work } = await open(user);
+  await prepareCard(user, work);
+  // The other phone's batch of the same card, under its own ids, reached the Worker (its answer lost there).
+  vd().state.nsGifts.operations.set('other-phone-batch-0001-1', {
+    operation_id: 'other-phone-batch-0001-1',
+    account_id: 1,
+    kind: 'card',
+    subcategory_id: 1042,
+    lot_id: 880001,
+    state: 'draft_bound',
+    error: null,
+    cooldown_seconds: 0,
+    adoption_not_before: null,
+    dismiss_blocked_reason: null,
+    adoption_required: false,
+    can_dismiss: true,
+  });
+
+  const readsBefore = relayBodies(spy).filter(
+    (body) => body.path === '/plugins/vivededorov/resale/lot-studio/operations?funpay_account_id=1',
+  ).length;
+  await user.click(screen.getByRole('button', { name: 'Создать черновики (1)' }));
+  await confirmWith(user, 'Создать');
+  const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' }, { timeout: 10_000 });
+  expect(ask).toHaveTextContent(/у аккаунта уже есть операции этих товаров: 1/);
+  await confirmWith(user, 'Отмена');
+  expect(relayBodies(spy).filter((body) => body.path === CREATE)).toHaveLength(0);
+  expect(vd().state.nsGifts.operations.size).toBe(1);
+
+  // The list now shows the other phone's batch: pressed again with it in view, one new batch is made.
+  // (the guard's read and the list's own read of the account's operations, both since the press).
+  const listReads = () =>
+    relayBodies(spy).filter((body) => body.path === '/plugins/vivededorov/resale/lot-studio/operations?funpay_account_id=1')
+      .length;
+  await waitFor(() => expect(listReads()).toBeGreaterThanOrEqual(readsBefore + 2), { timeout: 10_000 });
+  await user.click(screen.getByRole('button', { name: 'Создать черновики (1)' }));
+  await confirmWith(user, 'Создать');
+  await waitFor(() => expect(relayBodies(spy).filter((body) => body.path === CREATE)).toHaveLength(1));
+  await waitFor(() => expect(vd().state.nsGifts.operations.size).toBe(2));
+});
+
 test('a create whose answer is lost is made once: the repeat and the reopened screen read the Worker first', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

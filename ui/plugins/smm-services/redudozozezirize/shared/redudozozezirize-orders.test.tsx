@@ -101,3 +101,30 @@ test('the refund dialog names the order and the exhausted retries are noted', as
   expect(screen.getByText('https://discord.gg/x')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Подтвердить возврат' })).toBeTruthy();
 });
+
+test.each([
+  [
+    'another device issued it (the order is handed to the provider)',
+    { step: 'submitting', can_issue: false, can_refund: false },
+    'заказ уже в состоянии «Передаётся провайдеру»',
+  ],
+  ['another device took it off the pending orders', null, 'заказа больше нет среди ожидающих'],
+])('the order as this screen showed it moved on: %s — asked, nothing sent; "again" sends', async (_name, now, found) => {
+  const shown = { ...ORDER, step: 'await_funds' };
+  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => done);
+  const readOrders = vi.fn(async (): Promise<HoldBoostActionAnswer> => ({
+    response: new Response(),
+    ok: true,
+    status: 200,
+    body: { orders: now === null ? [] : [{ ...shown, ...now }] },
+  }));
+  render(<HoldBoostOrderActions order={shown} onAction={onAction} readOrders={readOrders} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
+  expect(await screen.findByRole('alert', undefined, SLOW)).toHaveTextContent(found);
+  expect(onAction).not.toHaveBeenCalled();
+  expect(storedOpenIds()).toEqual([]);
+  fireEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await waitFor(() => expect(onAction).toHaveBeenCalledTimes(1), SLOW);
+  expect(readOrders).toHaveBeenCalledTimes(1);
+});
