@@ -329,10 +329,35 @@ export async function openPhoneNsGifts(page: Page): Promise<void> {
 
 /** One card into the batch, the template, the category and the check; then "Создать черновики (1)". */
 export async function pressPhoneNsGiftsCreate(page: Page, o: { repeat?: boolean } = {}): Promise<boolean> {
+  if (!(await preparePhoneNsGiftsBatch(page))) return false;
+  const create = page.getByRole('button', { name: 'Создать черновики (1)' });
+  await create.tap();
+  await settle(page, 1_000);
+  const dialog = page.getByRole('alertdialog');
+  if ((await dialog.count()) > 0 && (await dialog.getByText(/Создать 1 черновик/).count()) > 0) {
+    await dialog.getByRole('button', { name: 'Создать', exact: true }).tap();
+    await settle(page, 1_500);
+  }
+  const again = page.getByRole('alertdialog');
+  if ((await again.count()) > 0) {
+    await again
+      .getByRole('button', { name: o.repeat === true ? 'Создать повторно' : 'Отмена' })
+      .tap()
+      .catch(() => undefined);
+    await settle(page, 1_500);
+  }
+  return true;
+}
+
+/** One card into the batch, the template, the category and the check; false when "Создать черновики (1)" is not offered. */
+export async function preparePhoneNsGiftsBatch(page: Page): Promise<boolean> {
   await phoneWork(page, 'Каталог');
   await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
   const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
   const add = product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' });
+  const added = product.getByRole('button', { name: 'Убрать из партии: Steam Wallet Card $5' });
+  // The variants draw after the product opens: the card is added once its button stands.
+  await add.or(added).first().waitFor({ timeout: 20_000 });
   if ((await add.count()) > 0) await add.tap();
   await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
   await product.waitFor({ state: 'detached' });
@@ -355,23 +380,7 @@ export async function pressPhoneNsGiftsCreate(page: Page, o: { repeat?: boolean 
     if ((await box.count()) > 0) await box.check();
   }
   const create = page.getByRole('button', { name: 'Создать черновики (1)' });
-  if ((await create.count()) === 0 || (await create.isDisabled())) return false;
-  await create.tap();
-  await settle(page, 1_000);
-  const dialog = page.getByRole('alertdialog');
-  if ((await dialog.count()) > 0 && (await dialog.getByText(/Создать 1 черновик/).count()) > 0) {
-    await dialog.getByRole('button', { name: 'Создать', exact: true }).tap();
-    await settle(page, 1_500);
-  }
-  const again = page.getByRole('alertdialog');
-  if ((await again.count()) > 0) {
-    await again
-      .getByRole('button', { name: o.repeat === true ? 'Создать повторно' : 'Отмена' })
-      .tap()
-      .catch(() => undefined);
-    await settle(page, 1_500);
-  }
-  return true;
+  return (await create.count()) > 0 && (await create.isEnabled());
 }
 
 /** The studio still names the batch whose outcome is open. */

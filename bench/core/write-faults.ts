@@ -14,7 +14,8 @@
 // same host, `--miniapp <dir>` another build of the Mini App; `--seed`, `--trials`, `--kills`,
 // `--max-delay <s>`, `--early-kills` and `--lanes` shape the run; `--parts` picks among
 // withdrawals, bulk, kills, early-kills and plugins (all by default); `--plugin-trials`,
-// `--plugin-kills`, `--plugin-max-delay <s>` and `--plugin-writes <names>` shape the plugin writes.
+// `--plugin-kills`, `--plugin-max-delay <s>`, `--plugin-writes <names>` and `--plugin-faults <names>`
+// (parts of kind and fault names) shape the plugin writes.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
@@ -45,6 +46,7 @@ interface Options {
   pluginKills: number;
   pluginMaxDelayS: number;
   pluginWrites: readonly string[] | null;
+  pluginFaults: readonly string[] | null;
   seed: number;
   trials: number;
   kills: number;
@@ -80,6 +82,7 @@ function options(args: readonly string[]): Options {
     pluginKills: number('plugin-kills', 20),
     pluginMaxDelayS: number('plugin-max-delay', 5),
     pluginWrites: list('plugin-writes'),
+    pluginFaults: list('plugin-faults'),
     seed: number('seed', 55),
     trials: number('trials', 20),
     kills: number('kills', 20),
@@ -383,6 +386,7 @@ export async function writeFaultsFigures(args: readonly string[]) {
                   kills: o.pluginKills,
                   maxDelayS: o.pluginMaxDelayS,
                   kinds: o.pluginWrites,
+                  faults: o.pluginFaults,
                 },
                 standIns,
               ),

@@ -48,12 +48,20 @@ import {
   pressFazerCardsCreate,
   previewFazerCardsCart,
 } from '../../e2e/plugin-write-flows.ts';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.ts';
 import { startTwoWindows } from '../kit/paired-host.ts';
 import { seeded } from '../kit/stats.ts';
 import { chooseVpsOnce } from '../kit/miniapp.ts';
+import { REPEAT_KINDS, faultsOf, repeatTrial, type RepeatFault } from './plugin-write-repeats.ts';
 
 export type PluginFault =
-  'lost answer, reload, pressed again' | 'two windows' | 'kill after the Worker applied it' | 'phone reopened' | 'second phone';
+  | 'lost answer, reload, pressed again'
+  | 'two windows'
+  | 'kill after the Worker applied it'
+  | 'phone reopened'
+  | 'second phone'
+  | RepeatFault;
 
 export interface PluginWriteOptions {
   pages: string | null;
@@ -63,6 +71,8 @@ export interface PluginWriteOptions {
   kills: number;
   maxDelayS: number;
   kinds: readonly string[] | null;
+  // Only the faults whose names hold one of these (all when null).
+  faults?: readonly string[] | null;
 }
 
 interface TrialResult {
@@ -469,6 +479,8 @@ interface Row {
   trial: number;
   applied: number;
   lost: boolean | null;
+  // The second screen asked before a repeat (null: the fault does not tell).
+  asked?: boolean | null;
   error?: string;
 }
 
@@ -481,6 +493,10 @@ function summary(rows: readonly Row[]) {
     failedTrials: picked.filter((row) => row.error !== undefined).length,
     // Trials whose first press the Worker never applied: they tell nothing of a repeat.
     neverApplied: picked.filter((row) => row.error === undefined && row.applied === 0).length,
+    // Repeats the seller was not asked about first: sent again, or stopped without a word.
+    notAsked: picked
+      .filter((row) => row.error === undefined && row.asked !== undefined && row.asked !== null)
+      .filter((row) => row.applied > 1 || row.asked !== true).length,
   });
   const kinds = [...new Set(rows.map((row) => row.kind))];
   return Object.fromEntries(
@@ -556,11 +572,52 @@ async function killTrials(o: PluginWriteOptions, standIns: StandIns, kind: Kind,
   }
 }
 
+const wanted = (names: readonly string[] | null | undefined, name: string) =>
+  names === null || names === undefined || names.some((part) => name.toLowerCase().includes(part));
+
+async function repeatTrials(
+  o: PluginWriteOptions,
+  standIns: StandIns,
+  rows: Row[],
+  program: () => Promise<{ first: Page; second: Page }>,
+): Promise<void> {
+  const random = seeded(o.seed + 11);
+  const kinds = REPEAT_KINDS.filter((kind) => wanted(o.kinds, kind.name));
+  let browser: Browser | null = null;
+  const phones = async () =>
+    (browser ??= await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS] }));
+  try {
+    for (const kind of kinds) {
+      const faults = faultsOf(kind).filter((fault) => wanted(o.faults, fault));
+      if (faults.length === 0) continue;
+      kind.prepare(standIns);
+      const plan: RepeatFault[] = faults.flatMap((fault) => Array.from({ length: o.trials }, () => fault));
+      for (let index = plan.length - 1; index > 0; index -= 1) {
+        const other = Math.floor(random() * (index + 1));
+        [plan[index], plan[other]] = [plan[other] as RepeatFault, plan[index] as RepeatFault];
+      }
+      for (let trial = 0; trial < plan.length; trial += 1) {
+        const fault = plan[trial] as RepeatFault;
+        try {
+          const result = await repeatTrial(kind, fault, { standIns, trial, browser: phones, program });
+          rows.push({ kind: kind.name, fault, trial, applied: result.applied, lost: null, asked: result.asked });
+          if (process.env.TOVREL_BENCH_DEBUG) console.error(`[BENCH] ${kind.name}, ${fault}: ${JSON.stringify(result)}`);
+        } catch (error) {
+          rows.push({ kind: kind.name, fault, trial, applied: 0, lost: null, asked: null, error: String(error) });
+          console.error(`[BENCH] ${kind.name}, ${fault}: trial ${String(trial)} failed: ${String(error)}`);
+        }
+      }
+      console.error(`[BENCH] ${kind.name}: ${String(rows.filter((row) => row.kind === kind.name).length)} trials`);
+    }
+  } finally {
+    const open = browser as Browser | null;
+    await open?.close();
+  }
+}
+
 export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIns) {
   const random = seeded(o.seed + 5);
-  const kinds = PLUGIN_WRITE_KINDS.filter(
-    (kind) => o.kinds === null || o.kinds.some((name) => kind.name.toLowerCase().includes(name)),
-  );
+  const kinds = PLUGIN_WRITE_KINDS.filter((kind) => wanted(o.kinds, kind.name));
   standIns.worker.state.plugins = ['rezozador', 'fazercards'];
   const rows: Row[] = [];
   let program: Awaited<ReturnType<typeof startTwoWindows>> | null = null;
@@ -569,7 +626,8 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
     for (const kind of kinds) {
       kind.prepare(standIns);
       // `trials` of each fault, in an order the seed shuffles.
-      const faults = kind.faults.filter((fault) => fault !== 'kill after the Worker applied it');
+      const faults = kind.faults.filter((fault) => fault !== 'kill after the Worker applied it' && wanted(o.faults, fault));
+      if (faults.length === 0) continue;
       const plan: PluginFault[] = faults.flatMap((fault) => Array.from({ length: o.trials }, () => fault));
       for (let index = plan.length - 1; index > 0; index -= 1) {
         const other = Math.floor(random() * (index + 1));
@@ -588,10 +646,11 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
       }
       console.error(`[BENCH] ${kind.name}: ${String(rows.filter((row) => row.kind === kind.name).length)} trials`);
     }
+    await repeatTrials(o, standIns, rows, desktop);
   } finally {
     const open = program as Awaited<ReturnType<typeof startTwoWindows>> | null;
     await open?.close();
   }
-  for (const kind of kinds) await killTrials(o, standIns, kind, rows);
+  if (wanted(o.faults, 'kill after the Worker applied it')) for (const kind of kinds) await killTrials(o, standIns, kind, rows);
   return { trialsPerKind: o.trials, kills: o.kills, kinds: summary(rows) };
 }
