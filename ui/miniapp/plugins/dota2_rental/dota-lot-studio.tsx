@@ -1,7 +1,13 @@
 // The lot studio on the phone: a FunPay draft made from a source lot and bound to the chosen Steam
-// accounts in one step. The same form sent again reuses its operation id and first asks the
-// Worker about the earlier attempt, so a lost answer never makes a second draft.
+// accounts in one step, as a write of the plugin write journal: its operation id is on the device's
+// disk before it is sent, so the same form sent again (after a lost answer, in another window, or in
+// the Mini App opened again) reuses it and first reads the Worker's record of the earlier attempt,
+// and a draft made a moment ago is asked about before a second one.
 import { useId, useRef, useState } from 'react';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { DOTA_PLUGIN_ID } from '../../../plugins/dota2_rental/shared/dota-issue-write.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
 import { fillLotTextPlaceholders } from '../../../plugins/dota2_rental/shared/lot-text-placeholders.ts';
@@ -20,7 +26,6 @@ import {
   RentalSellerField,
 } from '../../kits/rental/rental-kit.tsx';
 import {
-  newRequestId,
   isRecord,
   STUDIO_DEFAULTS,
   studioBody,
@@ -45,14 +50,23 @@ export interface DotaLotStudioProps {
   onCreated(text: string): Promise<void> | void;
 }
 
-/** A new operation id: a random UUID, or a time and random hex where the web view has none. */
-function newOperationId(): string {
+/** The Worker's record of one create, read by its operation id. */
+async function readStudioOperation(request: DotaPhoneRequest, operationId: string): Promise<WorkerRecordRead> {
+  let earlier: unknown;
   try {
-    return newRequestId();
-  } catch {
-    const hex = Array.from({ length: 8 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
-    return `tg-${Date.now()}-${hex}`;
+    earlier = await request('GET', requireDotaPath(dotaPaths.lotStudioOperation(operationId)));
+  } catch (failure) {
+    if (isTgV2ClientError(failure) && (failure.status === 404 || failure.status === 405)) return { found: 'none' };
+    throw failure;
   }
+  const operation = isRecord(earlier) ? (isRecord(earlier.operation) ? earlier.operation : earlier) : null;
+  if (operation === null) return { found: 'none' };
+  if (operation.status === 'created' && operation.binding_status === 'bound' && operation.created_lot_id != null)
+    return { found: 'applied', text: String(operation.created_lot_id) };
+  if (operation.status === 'rejected')
+    return { found: 'refused', ...(typeof operation.error === 'string' && { text: operation.error }) };
+  if (operation.status === 'ambiguous') return { found: 'pending', text: T.studioAmbiguous };
+  return { found: 'pending' };
 }
 
 export function DotaLotStudio({
@@ -71,68 +85,86 @@ export function DotaLotStudio({
   const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
-  const operations = useRef(new Map<string, string>());
+  const writes = usePluginWrites(DOTA_PLUGIN_ID);
+  // The same draft was made a moment ago (here, in another window, or before the Mini App was
+  // opened again): the next press of exactly that form may make another.
+  const [repeatOf, setRepeatOf] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
 
   const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
   const steamIds = steamAccounts.map((account) => String(account.id));
   const problems = studioProblems(form, funPayIds, steamIds);
+  const formKey = JSON.stringify([sessionId, vpsId, problems.length === 0 ? studioBody(form) : null]);
 
-  const create = async () => {
+  const create = async (repeat = false) => {
     if (busy || running.current) return;
     if (problems.length > 0 || studioPriceMessage(form.price) !== null) {
       setError(T.studioProblems(problems.join(', ')));
       return;
     }
     const body = studioBody(form);
-    const key = JSON.stringify([sessionId, vpsId, body]);
-    const known = operations.current.get(key);
-    const operationId = known ?? newOperationId();
-    operations.current.set(key, operationId);
+    const again = repeat && repeatOf === formKey;
     running.current = true;
     setCreating(true);
     setError(null);
+    setRepeatOf(null);
     const succeed = async (lotId: string) => {
-      operations.current.delete(key);
       setOpen(false);
       setForm(STUDIO_DEFAULTS);
       await onCreated(T.studioCreated(lotId));
     };
+    let failure: unknown;
     try {
-      if (known !== undefined) {
-        let earlier: unknown = null;
-        try {
-          earlier = await request('GET', requireDotaPath(dotaPaths.lotStudioOperation(operationId)));
-        } catch (failure) {
-          if (!(isTgV2ClientError(failure) && (failure.status === 404 || failure.status === 405))) throw failure;
-        }
-        const operation = isRecord(earlier) ? (isRecord(earlier.operation) ? earlier.operation : earlier) : null;
-        if (
-          operation !== null &&
-          operation.status === 'created' &&
-          operation.binding_status === 'bound' &&
-          operation.created_lot_id != null
-        ) {
-          await succeed(String(operation.created_lot_id));
-          return;
-        }
-        if (operation !== null && operation.status === 'ambiguous') {
-          setError(T.studioAmbiguous);
-          return;
-        }
-      }
-      const answer = await request('POST', `${dotaPaths.lotStudio}/create`, { ...body, operation_id: operationId });
-      const outcome = studioOutcome(answer, form.bound_account_ids);
-      if (outcome.ok) {
-        await succeed(outcome.lotId);
+      const outcome = await writes.run<unknown>({
+        kind: 'lot_studio.create',
+        // One create open per FunPay account; the form is what makes two presses the same write.
+        target: `lot_studio:${String(body.funpay_account_id)}`,
+        body,
+        ...(again && { repeat: true }),
+        send: (operationId) =>
+          request('POST', `${dotaPaths.lotStudio}/create`, { ...body, operation_id: operationId }).catch((error: unknown) => {
+            failure = error;
+            throw error;
+          }),
+        classify: (result) => {
+          if ('error' in result) return 'unknown';
+          const read = studioOutcome(result.value, form.bound_account_ids);
+          return read.ok ? 'confirmed' : read.forget ? 'rejected' : 'unknown';
+        },
+        readOperation: (handle) => readStudioOperation(request, handle.operationId),
+        // The Worker answers a create sent again under its id with what it made of it.
+        joinsRepeats: true,
+      });
+      if (failure !== undefined && isSessionExpired(failure)) {
+        setSession(null);
         return;
       }
-      if (outcome.forget) operations.current.delete(key);
-      setError(outcome.error);
-    } catch (failure) {
-      if (isSessionExpired(failure)) setSession(null);
-      else setError(humanizeError(failure, T.studioFailed));
+      switch (outcome.state) {
+        case 'confirmed': {
+          const made = outcome.value === undefined ? null : studioOutcome(outcome.value, form.bound_account_ids);
+          await succeed(made !== null && made.ok ? made.lotId : (outcome.found ?? ''));
+          return;
+        }
+        case 'rejected':
+        case 'unknown': {
+          const made =
+            'value' in outcome && outcome.value !== undefined ? studioOutcome(outcome.value, form.bound_account_ids) : null;
+          if (made !== null && !made.ok) setError(made.error);
+          else if (failure !== undefined) setError(humanizeError(failure, T.studioFailed));
+          else setError(outcome.message ?? T.studioUnconfirmed);
+          return;
+        }
+        case 'just_done':
+          setRepeatOf(formKey);
+          setError(outcome.message);
+          return;
+        default:
+          setError(outcome.message);
+      }
+    } catch (thrown) {
+      if (isSessionExpired(thrown)) setSession(null);
+      else setError(humanizeError(thrown, T.studioFailed));
     } finally {
       running.current = false;
       setCreating(false);
@@ -249,6 +281,11 @@ export function DotaLotStudio({
             <RentalButton type="submit" disabled={busy || creating || problems.length > 0}>
               {T.create}
             </RentalButton>
+            {repeatOf === formKey && (
+              <RentalButton variant="outline" disabled={busy || creating} onClick={() => void create(true)}>
+                {PLUGIN_WRITE_TEXTS.repeat}
+              </RentalButton>
+            )}
             <RentalButton variant="outline" disabled={creating} onClick={() => setOpen(false)}>
               {T.cancel}
             </RentalButton>

@@ -430,3 +430,48 @@ describe('the access reset retry', () => {
     expect(await screen.findByText(`Сброс доступа уже выполняется. ${T.reloadLater}`)).toBeInTheDocument();
   });
 });
+
+describe('the lot studio’s create through the plugin write journal', () => {
+  const creates = (spy: Parameters<typeof relayBodies>[0]) =>
+    relayBodies(spy)
+      .filter((body) => body.path === '/plugins/dota2_rental/lot-studio/create')
+      .map((body) => (body.body as { operation_id: string }).operation_id);
+
+  async function fillStudio(user: UserEvent) {
+    const studio = await screen.findByRole('region', { name: T.studioHeading });
+    await user.click(within(studio).getByRole('button', { name: T.openStudio }));
+    const seller = within(studio).getByLabelText(T.seller);
+    await waitFor(() => expect(within(seller).getAllByRole('option').length).toBeGreaterThan(1));
+    await user.selectOptions(seller, within(seller).getAllByRole('option')[1]!);
+    await user.type(within(studio).getByLabelText(T.sourceLot), '8100001');
+    await user.click(within(studio).getByRole('checkbox', { name: 'dota_demo_1' }));
+    await user.type(within(studio).getByLabelText(T.price), '300');
+    await user.type(within(studio).getByLabelText(T.shortDescription), 'Аренда Dota 2');
+    await user.type(within(studio).getByLabelText(T.detailedDescription), 'Аккаунт с рейтингом.');
+    return studio;
+  }
+
+  test('a create whose answer is lost, the Mini App reopened: the Worker’s record is read under the same id, one draft', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const view = await open(user, 'Работа');
+    dota().lotStudio.loseStudioAnswer = true;
+    let studio = await fillStudio(user);
+    await user.click(within(studio).getByRole('button', { name: T.create }));
+    await waitFor(() => expect(creates(spy)).toHaveLength(1));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(dota().lotStudio.operations.size).toBe(1);
+
+    // Telegram closes the Mini App: its memory and session storage go; its local storage stays.
+    view.unmount();
+    sessionStorage.clear();
+    await boundSession(standIns());
+    await open(user, 'Работа');
+    studio = await fillStudio(user);
+    await user.click(within(studio).getByRole('button', { name: T.create }));
+    expect(await screen.findByText(/^Черновик #\d+ создан и привязан$/)).toBeInTheDocument();
+    expect(creates(spy)).toHaveLength(1);
+    expect(dota().lotStudio.operations.size).toBe(1);
+  });
+});
