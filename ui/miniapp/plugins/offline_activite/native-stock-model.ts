@@ -1,7 +1,12 @@
 // The phone's native stock operations: what each one sends, how a failure is read (a lost answer
 // leaves the outcome open, a Worker answer is a refusal) and what the answer confirms.
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { stockGroupSummary, type StockGroup } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
+import type { TargetFinding } from '../../../core/journals/plugin-write-run.ts';
+import {
+  stockGroupSummary,
+  type StockGroup,
+  type StockGroupSummary,
+} from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 
 export type StockOperation = 'add10' | 'add50' | 'auto_on' | 'auto_off';
@@ -69,4 +74,12 @@ export function stockActionResult(op: StockOperation, id: string, name: string, 
   return group.autoRefill === wanted
     ? { tone: 'success', message: T.stockAutoDone(wanted, group.name) }
     : { tone: 'error', message: T.stockAutoNotShown(group.name) };
+}
+
+/** The group as the Worker has it now against the row the list showed: its stock and auto-refill. */
+export function compareStockGroup(groups: readonly StockGroup[], shown: StockGroupSummary): TargetFinding {
+  const now = groups.map(stockGroupSummary).find((group) => group.id === shown.id);
+  if (now === undefined) return { found: 'changed', text: T.stockGuardGone };
+  const same = now.stockLine === shown.stockLine && now.autoRefill === shown.autoRefill && now.entries === shown.entries;
+  return same ? { found: 'as_shown' } : { found: 'changed', text: T.stockGuardNow(now.stockLine) };
 }

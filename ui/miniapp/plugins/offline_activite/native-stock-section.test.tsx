@@ -55,6 +55,7 @@ async function open() {
 const actionWrites = (spy: { mock: { calls: unknown[][] } }) =>
   relayBodies(spy).filter((body) => body.method === 'POST' && body.path.includes('/native-stock/groups/'));
 const groupOf = (name: string) => screen.getByRole('group', { name });
+const ACTION_PATH = '/plugins/offline_activite/native-stock/groups/g1/action';
 async function accept(title: string, label: string, user: ReturnType<typeof userEvent.setup>) {
   const ask = await screen.findByRole('alertdialog', { name: title });
   await user.click(within(ask).getByRole('button', { name: label }));
@@ -101,6 +102,27 @@ test('a top-up is asked first, sent once, and its answer is shown', async () => 
   ]);
 });
 
+test('another phone topped the group up while this list showed it: asked before anything is sent; "again" sends once', async () => {
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const { user } = await open();
+  const offline = standIns().worker.offlineActivity;
+  // The other phone's +10 reached the Worker after this list was read.
+  offline.groups[0]!.current_stock = 14;
+  await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') }));
+  await accept(T.stockConfirmAdd(10, 'Ключи'), T.stockConfirmAddLabel, user);
+  const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  expect(ask).toHaveTextContent('у группы сейчас в наличии 14 из 20');
+  await user.click(within(ask).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(groupOf('Ключи')).toHaveTextContent('в наличии 14 из 20'));
+  expect(actionWrites(spy)).toHaveLength(0);
+
+  await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') }));
+  await accept(T.stockConfirmAdd(10, 'Ключи'), T.stockConfirmAddLabel, user);
+  expect(await screen.findByRole('status')).toHaveTextContent(T.stockAdded(10, 'Ключи'));
+  expect(offline.groups[0]!.current_stock).toBe(24);
+  expect(actionWrites(spy)).toHaveLength(1);
+});
+
 test.each<[string, string, string, boolean]>([
   ['switched on', 'Ключи', T.stockConfirmAutoOn('Ключи'), true],
   ['switched off', 'Аренда', T.stockConfirmAutoOff('Аренда'), false],
@@ -130,7 +152,11 @@ test('success false is a refusal: the stock stays and the group may be tried aga
 });
 
 test.each<[string, () => void]>([
-  ['the service timed out after the Worker did it', () => standIns().miniApp.setFault('vps_timeout', { times: 1 })],
+  [
+    'the service timed out after the Worker did it',
+    // On the action itself: the group's read right before it goes through.
+    () => standIns().miniApp.setFault('vps_timeout', { times: 1, path: ACTION_PATH }),
+  ],
   ['the Worker could not confirm it', () => (standIns().worker.offlineActivity.switches.unknownNextWrite = true)],
 ])('a lost answer (%s) leaves the group unconfirmed until it is read again', async (_, lose) => {
   const spy = vi.spyOn(globalThis, 'fetch');
@@ -159,7 +185,7 @@ test.each<[string, () => void]>([
 
 test('the open mark outlives an access edit on the same screen', async () => {
   const { user } = await open();
-  standIns().miniApp.setFault('vps_timeout', { times: 1 });
+  standIns().miniApp.setFault('vps_timeout', { times: 1, path: ACTION_PATH });
   await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAutoOn }));
   await accept(T.stockConfirmAutoOn('Ключи'), T.stockConfirmAutoOnLabel, user);
   await within(groupOf('Ключи')).findByText(T.stockUnconfirmedMark);

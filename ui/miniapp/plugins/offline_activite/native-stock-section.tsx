@@ -7,6 +7,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, checkTargetGuard, targetGuard } from '../../../core/journals/plugin-write-run.ts';
 import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
@@ -24,6 +26,7 @@ import type { FunPayAccount } from './offline-model.ts';
 import { StockGroupEditor } from './stock-group-editor.tsx';
 import {
   STOCK_OPERATION_BODIES,
+  compareStockGroup,
   stockActionResult,
   stockConfirmation,
   stockFailureKind,
@@ -240,6 +243,29 @@ export function NativeStockSection({
       if (!(await confirm(stockConfirmation(op, group.name)))) return;
       if (!begin()) return;
       try {
+        // A top-up carries no id another device could know it by: the group is read right before
+        // the send, and one another device changed since this list showed it is asked about first.
+        const verdict = await checkTargetGuard(
+          targetGuard(
+            async () => groupsIn(await api.request()),
+            (now) => compareStockGroup(now, group),
+          ),
+          new Date(),
+        );
+        if (!live.current) return;
+        if (verdict.ask === 'failed') {
+          setResult({ tone: 'error', message: verdict.message });
+          return;
+        }
+        if (verdict.ask === true) {
+          void read();
+          const again = await confirm({
+            title: TARGET_GUARD_TEXTS.askTitle,
+            description: verdict.message,
+            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+          });
+          if (!again || !live.current) return;
+        }
         const answer = await api.request(`/groups/${pathSegment(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
         if (!live.current) return;
         setGroups(groupsIn(answer));
@@ -259,7 +285,7 @@ export function NativeStockSection({
         end();
       }
     },
-    [api, confirm, failureText],
+    [api, confirm, failureText, read],
   );
   const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op), [run]);
   const onEdit = useCallback(

@@ -129,6 +129,8 @@ export const offlineTexts = Object.freeze({
   stockUnconfirmed: (name: string) =>
     `Ответ Worker потерян: неизвестно, изменился ли запас группы «${name}». Нажмите «Проверить состояние» перед повтором.`,
   stockUnconfirmedMark: 'Не подтверждено: проверьте состояние',
+  stockGuardGone: 'группы больше нет в списке',
+  stockGuardNow: (stock: string) => `у группы сейчас ${stock}`,
   stockRefused: (name: string, reason: string) => `Группа «${name}»: операция не выполнена. ${reason}`,
   stockActionFailed: 'Не удалось обновить запас',
   stockNewGroup: 'Новая группа выдачи',
