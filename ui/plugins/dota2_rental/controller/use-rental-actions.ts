@@ -2,6 +2,9 @@
 // kept in the device journal until its outcome is known, so a lost answer is repeated only as the
 // same change, even after a reload), the finish, and the manual issue by chat (its request id kept
 // the same way; a lost answer is checked against the rentals before anything is sent again).
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, checkTargetGuard, targetGuard } from '../../../core/journals/plugin-write-run.ts';
+import { compareRentalEnd, rentalEndOf } from '../shared/dota-time-write.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -114,6 +117,25 @@ export function useRentalActions(core: ControllerCore) {
       try {
         const path = rentalPath(id, '/adjust');
         if (entry === undefined) {
+          // Another device's change holds no id here: the rental's end is read right before the send,
+          // and one that moved since the page showed it is asked about first.
+          const verdict = await checkTargetGuard(
+            targetGuard(
+              async () => listOf(await c.request(RENTALS_PATH), 'rentals'),
+              (rentals) => compareRentalEnd(rentals, id, rentalEndOf(rental)),
+            ),
+            new Date(),
+          );
+          if (verdict.ask === 'failed') throw new Error(verdict.message);
+          if (verdict.ask === true) {
+            await reloadRentals().catch(() => undefined);
+            const again = await c.confirm({
+              title: TARGET_GUARD_TEXTS.askTitle,
+              description: verdict.message,
+              confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+            });
+            if (!again) return;
+          }
           const body = { delta_hours: step, request_id: randomUuid() };
           const handle = await beginAdjustment(c.journal, id, step, body);
           entry = { step, requestId: body.request_id, handle };

@@ -73,6 +73,25 @@ describe('a time change', () => {
     expect(screen.queryByText('Площадка временно притормозила запросы')).toBeNull();
   });
 
+  test('another device moved the rental’s end while the page showed it: the change is asked about and sent only on "again"', async () => {
+    const { user } = await openRentals();
+    const record = worker().dota.rentals.find((entry) => entry.id === 'r-1')!;
+    const before = Date.parse(String(record.extended_until || record.expires_at));
+    // The other device's change, under its own request id, reached the Worker after this page's read.
+    record.extended_until = new Date(before + 3_600_000).toISOString();
+    await user.click(within(running()).getByRole('button', { name: 'Добавить 1 ч аренде DOTA0001' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(ask).toHaveTextContent(/аренда идёт до .*, а на экране было до/);
+    expect(adjustsOf('r-1')).toBe(0);
+    await user.click(within(ask).getByRole('button', { name: 'Выполнить ещё раз' }));
+    await waitFor(() => expect(adjustsOf('r-1')).toBe(1));
+    await waitFor(() =>
+      expect(Date.parse(String(worker().dota.rentals.find((entry) => entry.id === 'r-1')!.extended_until))).toBe(
+        before + 2 * 3_600_000,
+      ),
+    );
+  });
+
   test('a lost answer: another step is refused before and after a reload; the same step settles it once', async () => {
     const error = vi.spyOn(appToast, 'error');
     const success = vi.spyOn(appToast, 'success');
