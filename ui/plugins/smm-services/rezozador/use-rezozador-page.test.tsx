@@ -130,6 +130,20 @@ describe('extending a rental', () => {
     await waitFor(() => expect(first.result.current.pending).toEqual({}));
   });
 
+  test('another device extended the rental after the page read it: the press asks, sends nothing; the repeat extends once', async () => {
+    const { result } = await loaded();
+    // The other device's extension reached the Worker under its own request id.
+    hours = 27;
+    routes.set('POST /rentals/extend', confirmsAny);
+    await act(() => result.current.extend(result.current.rentals[0]!, 3));
+    expect(extensions()).toHaveLength(0);
+    expect(result.current.confirmation?.description).toBe(
+      'Пока экран был открыт, это изменилось: сейчас в Worker — у аренды уже 27 ч, а на экране было 24 ч. Ничего не отправлено: проверьте и, если действие всё же нужно, выполните его ещё раз.',
+    );
+    await act(() => result.current.confirmation!.run());
+    expect(extensions()).toHaveLength(1);
+  });
+
   test('an answer without the new expiry confirms nothing: the id is kept for the retry', async () => {
     const { result } = await loaded();
     routes.set('POST /rentals/extend', (body) =>
