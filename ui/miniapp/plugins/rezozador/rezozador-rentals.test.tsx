@@ -114,6 +114,41 @@ test('another phone extended the rental while this list showed it: the press ask
   spy.mockRestore();
 });
 
+test('the same extension pressed again a moment later on this phone says it was done here and sends nothing; "again" extends', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const hoursBefore = rental().hours!;
+  renderScreen(<RezOzadorRentalsSection />);
+  const extendBy = async (typed: string) => {
+    const card = await screen.findByRole('article', { name: `Заказ #${ORDER}` });
+    await waitFor(() => expect(within(card).getByRole('button', { name: 'Продлить' })).toBeEnabled());
+    const hours = within(card).getByRole('spinbutton', { name: 'Добавить часы' });
+    await user.clear(hours);
+    await user.type(hours, typed);
+    await user.click(within(card).getByRole('button', { name: 'Продлить' }));
+    await confirmIn('Продлить');
+  };
+  await extendBy('3');
+  expect(await screen.findByText('Продление подтверждено')).toBeInTheDocument();
+  await waitFor(() => expect(rental().hours).toBe(hoursBefore + 3));
+
+  await extendBy('3');
+  expect(
+    await screen.findByText('Это действие только что выполнено в этом окне. Повторно ничего не отправлено.'),
+  ).toBeInTheDocument();
+  expect(screen.queryByText(/в другом окне или до перезагрузки/)).toBeNull();
+  expect(extendBodies(spy)).toHaveLength(1);
+
+  await user.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await confirmIn('Выполнить ещё раз');
+  await waitFor(() => expect(extendBodies(spy)).toHaveLength(2));
+  await waitFor(() => expect(rental().hours).toBe(hoursBefore + 6));
+  const [first, second] = extendBodies(spy);
+  expect(second!.request_id).not.toBe(first!.request_id);
+  spy.mockRestore();
+});
+
 test.each([
   ['zero', '0'],
   ['a fraction', '1.5'],

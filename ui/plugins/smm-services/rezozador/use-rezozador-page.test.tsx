@@ -88,6 +88,10 @@ describe('extending a rental', () => {
     await act(() => result.current.extend(result.current.rentals[0]!, 3));
     expect(extensions()).toHaveLength(2);
     expect(result.current.confirmation?.confirmLabel).toBe('Выполнить ещё раз');
+    // It says what happened: done here a moment ago, not "in another window or before a reload".
+    expect(result.current.confirmation?.description).toBe(
+      'Это действие только что выполнено в этом окне. Повторно ничего не отправлено.',
+    );
     // Asked for, it is a new extension with a new id.
     await act(() => result.current.confirm());
     expect(extensions()).toHaveLength(3);
