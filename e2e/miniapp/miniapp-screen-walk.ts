@@ -1,49 +1,46 @@
 // Every Mini App screen and every section of a plugin screen, as a seller holds the phone: in
 // Telegram's night theme at 390 px and its day theme at 360 px (touch, full data from the stand-ins).
 // On each: text readable on its background in that theme, no sideways scroll, no text cut or word
-// broken, every control big enough for a finger, and every word Russian but for names and codes.
+// broken, every control big enough for a finger, and every text in Russian form (e2e/screen-texts.ts):
+// no code of the program, no English word but names, money, times and counts as the core writes
+// them, no text drawn over other text.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen, type AuditFinding } from '../fixtures/phone-screen-audit.ts';
+import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type TextFinding } from '../screen-texts.ts';
+import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
 
-// Names a seller expects to see as they are (products, plugins, services), set aside before the
-// words are read; a name may hold a word of the list below ("Offline Activity").
-const NAMES = [
-  ...['Offline Activity', 'Tovrel Worker', 'Mini App', 'Steam Workshop', 'Google Play', 'Gemini Advanced'],
-  // A supplier's region code and a product's tier, as their catalogues give them.
-  ...['GLOBAL', 'ADVANCED'],
-];
+// Names shown as they are besides the products' and plugins' own (e2e/screen-texts.ts): a
+// supplier's region code and a product's tier, as their catalogues give them, and the stand-in
+// seller's account.
+const NAMES = ['GLOBAL', 'ADVANCED', 'demo_seller'];
+
+type Kind = AuditFinding['kind'] | TextFinding['kind'];
+
+/** What the screen shows wrong: its layout and colours, and its texts. */
+async function screenFaults(page: Page, written: string[]): Promise<Array<{ kind: Kind; detail: string }>> {
+  const texts = checkScreenTexts(await readScreenTexts(page), { names: NAMES, written });
+  return [
+    ...(await auditPhoneScreen(page)),
+    ...texts.map((finding) => ({ kind: finding.kind, detail: `"${finding.fragment}" in "${finding.text}"` })),
+  ];
+}
 
 // Found on plugin screens that other work is rebuilding now (their own formatters and styles); each
 // is listed by screen and kind, and anything else found on these screens still fails.
-const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; kind: AuditFinding['kind']; why: string }> = [
+const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; kind: Kind; why: string }> = [
   { screen: 'dota2_rental', kind: 'target', why: 'the price-automation switches of the Dota kit' },
-  { screen: 'duririrur', kind: 'latin', why: 'the desktop rental screen’s account states' },
   { screen: 'gift_rental', kind: 'icon_contrast', why: 'the desktop rental screen’s icon' },
-  { screen: 'fazercards', kind: 'money', why: 'FazerCards’ own amount forms' },
-  { screen: 'rivozev', kind: 'money', why: 'the SMM kit’s amount forms' },
-  { screen: 'rivozev', kind: 'latin', why: 'the SMM kit’s order states' },
   ...(['sideways', 'off_screen', 'broken_word'] as const).map((kind) => ({
     screen: 'rivozev',
     kind,
     why: 'the SMM kit’s order filter and balance tiles at 360 px',
   })),
-  { screen: 'redudozozezirize', kind: 'money', why: 'the SMM kit’s price-guard line' },
   { screen: 'dazaviru', kind: 'contrast', why: 'the Steam SMM desktop screen’s category chips' },
   { screen: 'dazaviru', kind: 'icon_contrast', why: 'the Steam SMM desktop screen’s category chips' },
-];
-
-// English words of an interface: a status, a log level or a word of a configuration key.
-const ENGLISH_WORDS = [
-  ...['ok', 'error', 'errors', 'offline', 'online', 'active', 'inactive', 'busy', 'idle', 'running', 'stopped'],
-  ...['paused', 'pending', 'failed', 'success', 'done', 'enabled', 'disabled', 'true', 'false', 'null', 'undefined'],
-  ...['none', 'unknown', 'warning', 'warn', 'info', 'debug', 'critical', 'status', 'is', 'set', 'dry', 'run'],
-  ...['event', 'mode', 'global', 'advanced', 'interval', 'seconds', 'minutes', 'hours', 'sec', 'timeout', 'limit'],
-  ...['targets', 'mailboxes', 'bindings', 'templates', 'competitors', 'currency', 'friends', 'settings', 'logs'],
-  ...['threshold', 'balance', 'message', 'quantity', 'attempts', 'queue', 'cache', 'ttl', 'notifications'],
 ];
 
 const OWN_SCREENS = [
@@ -107,9 +104,9 @@ export function walkMiniAppScreens(part: number, parts: number): void {
 
   describe.each(PASSES)('every screen in Telegram’s $name', ({ theme, viewport }) => {
     test(`reads, fits and takes a finger, in Russian (part ${part + 1} of ${parts})`, async () => {
-      const phone = await openMiniAppInTelegram(standIns, { theme, viewport });
+      const phone = await openMiniAppInTelegram(standIns, { theme, viewport, noNavigation: true });
       const findings: string[] = [];
-      const note = (where: string, found: AuditFinding[]) => {
+      const note = (where: string, found: Array<{ kind: Kind; detail: string }>) => {
         for (const finding of found) {
           if (REBUILT_ELSEWHERE.some((gap) => where.startsWith(MINIAPP_PLUGIN_ROUTES[gap.screen]!) && gap.kind === finding.kind))
             continue;
@@ -118,10 +115,13 @@ export function walkMiniAppScreens(part: number, parts: number): void {
       };
       try {
         const { page } = phone;
+        // The names and titles the Worker sends are shown as they are: watched from the first read.
+        const written = watchWrittenTexts(page);
+        await page.goto(miniAppAddress(standIns, '', signedLaunchData(standIns), theme));
         await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
         for (const path of SCREENS.filter((_, index) => index % parts === part)) {
           await moveTo(page, path);
-          note(path, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
+          note(path, await screenFaults(page, written.texts()));
           const sections = page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button');
           const count = await sections.count();
           for (let index = 1; index < count; index += 1) {
@@ -129,7 +129,7 @@ export function walkMiniAppScreens(part: number, parts: number): void {
             const name = (await section.innerText()).trim();
             await section.click();
             await settle(page);
-            note(`${path} «${name}»`, await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS }));
+            note(`${path} «${name}»`, await screenFaults(page, written.texts()));
           }
         }
       } finally {

@@ -35,8 +35,8 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
         {entry.timestamp !== null && <span className="tg-muted">{entry.timestamp}</span>}
         {entry.source !== undefined && <span className="tg-muted">{entry.source}</span>}
       </div>
-      {/* The Worker's own words, English as its logs are. */}
-      <p className="tg-log-message" lang="en">
+      {/* The Worker’s own words, as it wrote them. */}
+      <p className="tg-log-message" translate="no">
         {entry.message}
       </p>
     </article>

@@ -147,7 +147,7 @@ export const LOT_CONTROL_UNKNOWN = 'Баланс неизвестен';
 
 /** The step of a pending order, as its badge names it. */
 export const RIVIRAZUV_STEP_BADGES: Readonly<Record<string, string>> = {
-  await_username: 'Ожидание username',
+  await_username: 'Ждёт имя пользователя Telegram',
   await_confirm: 'Подтверждение',
   processing: 'Обработка',
   retry_wait: 'Ожидание повторной попытки',

@@ -1,12 +1,12 @@
 // The names the template editors show for each buyer message, by catalogue and template key.
 export const messageTemplateLabels = {
   rivirazuv: {
-    start_message: 'Запрос username',
-    confirm_username: 'Подтверждение username',
+    start_message: 'Запрос имени пользователя',
+    confirm_username: 'Подтверждение имени пользователя',
     invalid_quantity: 'Неверное количество',
-    username_not_found: 'Username не найден',
-    invalid_username: 'Некорректный username',
-    change_username: 'Запрос другого username',
+    username_not_found: 'Имя пользователя не найдено',
+    invalid_username: 'Некорректное имя пользователя',
+    change_username: 'Запрос другого имени пользователя',
     confirm_choice_hint: 'Подсказка Да/Нет',
     processing: 'Заказ обрабатывается',
     purchase_success: 'Успешная выдача',

@@ -193,7 +193,7 @@ export const riviRazuvTexts = {
       canceled: 'Отменён',
     } as Record<string, string>,
     steps: {
-      await_username: 'Ждёт username',
+      await_username: 'Ждёт имя пользователя Telegram',
       await_confirm: 'Ждёт подтверждения',
       processing: 'Оплата',
       retry_wait: 'Повтор позже',

@@ -17,10 +17,10 @@ import {
 } from './redudozozezirize-rules.ts';
 
 test.each([
-  { amount: 1234.5, currency: 'RUB', want: '1\u00a0234,5 ₽' },
+  { amount: 1234.5, currency: 'RUB', want: '1 234,5 ₽' },
   { amount: 0.125, currency: 'USD', want: '0,125 $' },
-  { amount: 1000, currency: 'RUB', want: '1\u00a0000 ₽' },
-  { amount: '-1520.5', currency: 'RUB', want: '-1\u00a0520,5 ₽' },
+  { amount: 1000, currency: 'RUB', want: '1 000 ₽' },
+  { amount: '-1520.5', currency: 'RUB', want: '-1 520,5 ₽' },
   { amount: '1e3', currency: 'RUB', want: 'Неизвестно' },
   { amount: 10, currency: 'rub', want: 'Неизвестно' },
   { amount: '1'.repeat(81), currency: 'RUB', want: 'Неизвестно' },
