@@ -201,6 +201,12 @@ export function walkPluginPages(part: number, parts: number): void {
     page = rig.page;
     const watcher = watchWrittenTexts(page);
     written = watcher.texts;
+    // The accounts and connections the page keeps from its first start and may not ask for again.
+    const { worker } = rig.standIns;
+    for (const path of ['/accounts/', '/api/v1/marketplaces/connections']) {
+      const answer = await fetch(worker.url + path, { headers: { 'X-Connection-Token': worker.token() } });
+      if (answer.ok) watcher.add(await answer.json());
+    }
   }, 120_000);
   afterAll(async () => closePairedVpsApp(rig));
 

@@ -77,7 +77,11 @@ export const PRODUCT_NAMES: readonly string[] = [
   ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
   ...['Telegram Stars', 'Stars', 'Portals', 'MRKT', 'Getgems', 'CoinGecko', 'Tonkeeper', 'HoldBoost', 'RBXCRATE'],
   ...['Game Pass', 'Steam Gift', 'Steam Gifts', 'Steam Wallet', 'Riot', 'Riot Games', 'HenrikDev', 'App Studio'],
-  ...['hCaptcha', 'reCAPTCHA', 'Workshop', 'Google Play Card', 'Welkin'],
+  ...['hCaptcha', 'reCAPTCHA', 'Workshop', 'Google Play Card', 'Welkin', 'UPI'],
+  // A plugin's own mode, named as the plugin names it.
+  'onlyPC',
+  // Steam Guard by its short name, as sellers and Steam write its codes ("Guard-код").
+  'Guard',
   // Names the seller copies from a browser or a game's settings as they stand: FunPay's and Roblox's
   // session cookies, a Roblox place's number, a Steam Guard file.
   ...['golden_key', '.ROBLOSECURITY', 'Place ID', 'maFile'],
@@ -143,7 +147,9 @@ const short = (text: string) => {
 };
 
 function namePattern(names: readonly string[]): RegExp {
-  const sorted = [...new Set(names)].filter((name) => name.trim() !== '').sort((a, b) => b.length - a.length);
+  // A name set in capitals by a design ("CAPCUT PRO") is the same name.
+  const all = names.flatMap((name) => [name, name.toUpperCase()]);
+  const sorted = [...new Set(all)].filter((name) => name.trim() !== '').sort((a, b) => b.length - a.length);
   return new RegExp(`(?<![\\p{L}\\p{N}_])(?:${sorted.map(escape).join('|')})(?![\\p{L}_])`, 'gu');
 }
 
@@ -332,11 +338,19 @@ export function writtenTextsOf(answer: unknown, into: Set<string> = new Set()): 
   return into;
 }
 
+export interface WrittenTexts {
+  /** What was gathered so far, for `checkScreenTexts`'s `written`. */
+  texts(): string[];
+  /** Reads one more answer (one the page took from its storage, say, and never asked for). */
+  add(answer: unknown): void;
+  stop(): void;
+}
+
 /**
  * Gathers, from every JSON answer the page receives from now on, the names and titles the Worker
- * sends (`writtenTextsOf`); `texts()` gives them for `checkScreenTexts`'s `written`.
+ * sends (`writtenTextsOf`).
  */
-export function watchWrittenTexts(page: Page): { texts(): string[]; stop(): void } {
+export function watchWrittenTexts(page: Page): WrittenTexts {
   const found = new Set<string>();
   const onResponse = (response: Response) => {
     if (!(response.headers()['content-type'] ?? '').includes('json')) return;
@@ -346,7 +360,11 @@ export function watchWrittenTexts(page: Page): { texts(): string[]; stop(): void
     );
   };
   page.on('response', onResponse);
-  return { texts: () => [...found], stop: () => void page.off('response', onResponse) };
+  return {
+    texts: () => [...found],
+    add: (answer) => void writtenTextsOf(answer, found),
+    stop: () => void page.off('response', onResponse),
+  };
 }
 
 export interface ReadOptions {

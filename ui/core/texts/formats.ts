@@ -46,7 +46,7 @@ function decimalOf(value: unknown, maxFraction: number): { minus: string; whole:
  * A number in Russian form: "12 345,68", at most `maxFraction` decimals (two by default), no trailing
  * zero; a decimal string is read as it is written. "—" for what is not a number.
  */
-export function formatNumber(value: number | string | null | undefined, maxFraction = 2): string {
+export function formatNumber(value: unknown, maxFraction = 2): string {
   const parts = decimalOf(value, maxFraction);
   if (parts === null) return NONE;
   return `${parts.minus}${groupDigits(parts.whole)}${parts.fraction === '' ? '' : `,${parts.fraction}`}`;
@@ -56,7 +56,7 @@ export function formatNumber(value: number | string | null | undefined, maxFract
  * Money: "12 345,68 ₽", "3,5 $", "1,92 TON"; the amount a number or a decimal string, the currency a
  * code in any case ("rub", "USD"). Without a currency the amount alone; "—" without an amount.
  */
-export function formatMoney(amount: number | string | null | undefined, currency?: string | null, maxFraction = 2): string {
+export function formatMoney(amount: unknown, currency?: string | null, maxFraction = 2): string {
   const number = formatNumber(amount, maxFraction);
   if (number === NONE) return NONE;
   const code = typeof currency === 'string' ? currency.trim() : '';
@@ -64,13 +64,13 @@ export function formatMoney(amount: number | string | null | undefined, currency
 }
 
 /** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
-export function formatPercent(value: number | string | null | undefined, maxFraction = 1): string {
+export function formatPercent(value: unknown, maxFraction = 1): string {
   const number = formatNumber(value, maxFraction);
   return number === NONE ? NONE : `${number} %`;
 }
 
 /** A multiplier: 0.28 reads "×0,28". */
-export function formatRate(value: number | string | null | undefined, maxFraction = 2): string {
+export function formatRate(value: unknown, maxFraction = 2): string {
   const number = formatNumber(value, maxFraction);
   return number === NONE ? NONE : `×${number}`;
 }

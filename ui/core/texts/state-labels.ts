@@ -31,6 +31,9 @@ export const COMMON_STATE_LABELS: Readonly<Record<string, string>> = Object.free
   awaiting_photo_review: 'Ждёт проверки фото',
 });
 
+/** The tooltip of a state's label: the code, for support. */
+export const supportCodeTitle = (code: string): string => `Код для поддержки: ${code}`;
+
 /** A state no list names: a Russian sentence, the code kept behind it for support. */
 export const unknownStateText = (code: string, sentence = 'Неизвестное состояние'): string =>
   `${sentence} (код для поддержки: ${code})`;

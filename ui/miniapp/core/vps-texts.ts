@@ -27,10 +27,10 @@ export const vpsTexts = {
   heartbeat: {
     none: 'Нет свежего heartbeat',
     unknown: 'Статус неизвестен',
-    justNow: 'Heartbeat только что',
-    minutes: (n: number) => `Heartbeat ${n} мин назад`,
-    hours: (n: number) => `Heartbeat ${n} ч назад`,
-    days: (n: number) => `Heartbeat ${n} д назад`,
+    justNow: 'На связи только что',
+    minutes: (n: number) => `На связи ${n} мин назад`,
+    hours: (n: number) => `На связи ${n} ч назад`,
+    days: (n: number) => `На связи ${n} д назад`,
   },
   noVps: {
     title: 'VPS пока не привязана',

@@ -3,6 +3,7 @@
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../core/plugin-route-table.ts';
 import { pluginsTexts as T } from './plugins-texts.ts';
+import { PLUGIN_NAMES } from '../../core/plugins/plugin-names.ts';
 
 export {
   MINIAPP_PLUGIN_IDS,
@@ -19,11 +20,11 @@ export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.fre
   lolz_market: 'Lolz Market',
   nervixy: 'Nervixy',
   dazaviru: 'Steam SMM',
-  capcut_ressel: 'CapCut Ressel',
-  gemini_ressel: 'Gemini Ressel',
-  chatgpt_ressel: 'ChatGPT Reseller',
+  capcut_ressel: PLUGIN_NAMES.capcut_ressel,
+  gemini_ressel: PLUGIN_NAMES.gemini_ressel,
+  chatgpt_ressel: PLUGIN_NAMES.chatgpt_ressel,
   zykoland: 'Rozo Raro',
-  faceit_rental: 'Faceit Rental',
+  faceit_rental: PLUGIN_NAMES.faceit_rental,
   duririrur: 'DuriRirur',
   dota2_rental: 'Dota 2 Rental',
   vuzivi_rental: 'VuZivi Rental',

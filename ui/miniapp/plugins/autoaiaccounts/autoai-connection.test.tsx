@@ -25,18 +25,18 @@ test('a mask or nothing new sends nothing; a new token is sent alone and never s
   const { container } = renderScreen(<AutoAiLztConnectionCard />);
   expect(await screen.findByText('Токен настроен. LZT proxy настроен.')).toBeInTheDocument();
   const form = screen.getByRole('form', { name: 'Заменить данные подключения' });
-  await user.type(within(form).getByLabelText('Новый LZT token'), '••••');
+  await user.type(within(form).getByLabelText('Новый токен LZT'), '••••');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Введите новые данные подключения');
   expect(configPosts(spy)).toEqual([]);
 
-  await user.clear(within(form).getByLabelText('Новый LZT token'));
-  await user.type(within(form).getByLabelText('Новый LZT token'), 'lzt-new-token-77');
+  await user.clear(within(form).getByLabelText('Новый токен LZT'));
+  await user.type(within(form).getByLabelText('Новый токен LZT'), 'lzt-new-token-77');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByText('Данные LZT сохранены')).toBeInTheDocument();
   expect(configPosts(spy)).toEqual([{ lzt_token: 'lzt-new-token-77' }]);
   expect(standIns().worker.autoAi.secrets.lzt_token).toBe('lzt-new-token-77');
-  expect(within(form).getByLabelText('Новый LZT token')).toHaveValue('');
+  expect(within(form).getByLabelText('Новый токен LZT')).toHaveValue('');
   expect(container.innerHTML).not.toContain('lzt-new-token-77');
   expect(container.innerHTML).not.toContain('10.0.0.1');
 });
@@ -64,7 +64,7 @@ test('a token LZT refuses is reported as refused', async () => {
   const user = userEvent.setup();
   renderScreen(<AutoAiLztConnectionCard />);
   await screen.findByText('Токен настроен. LZT proxy настроен.');
-  await user.type(screen.getByLabelText('Новый LZT token'), 'bad-token-1');
+  await user.type(screen.getByLabelText('Новый токен LZT'), 'bad-token-1');
   await user.click(screen.getByRole('button', { name: 'Проверить токен LZT' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Worker отклонил действие');
 });

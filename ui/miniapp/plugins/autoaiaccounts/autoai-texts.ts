@@ -15,9 +15,9 @@ export const autoAiTexts = Object.freeze({
   connectionLine: (token: boolean, proxy: boolean) =>
     `Токен ${token ? 'настроен' : 'не задан'}. LZT proxy ${proxy ? 'настроен' : 'не задан'}.`,
   replaceForm: 'Заменить данные подключения',
-  token: 'Новый LZT token',
+  token: 'Новый токен LZT',
   tokenHelp: 'Пусто: сохранить текущий токен.',
-  proxy: 'Новый LZT proxy',
+  proxy: 'Новый прокси LZT',
   proxyHelp: 'http(s):// или socks5(h)://host:port. Пусто: сохранить текущий proxy.',
   save: 'Сохранить',
   nothingNew: 'Введите новые данные подключения',

@@ -25,7 +25,7 @@ export const dodaRovozPhoneTexts = Object.freeze({
   remove: 'Удалить',
   addAccount: 'Добавить аккаунт Roblox',
   name: 'Название',
-  cookie: 'Roblox cookie',
+  cookie: 'Cookie Roblox',
   cookieHelp: 'Отправляется один раз при добавлении и обратно не загружается.',
   proxy: 'Proxy (необязательно)',
   add: 'Добавить',

@@ -56,7 +56,7 @@ export const emailCodeTexts = Object.freeze({
     account: 'FunPay-аккаунт',
     lots: 'ID оплаченных лотов',
     lotsHelp: 'Положительные ID через запятую. Без поиска по названию.',
-    rental: 'ID выданного rental-аккаунта',
+    rental: 'ID выданного в аренду аккаунта',
     rentalHelp: 'Для общего лота укажите точный account_id аренды.',
     filter: 'Сервис',
     command: 'Отдельная команда',

@@ -78,7 +78,7 @@ test.each<[string, string | null]>([
 ])('a reserve of %j: %s', (text, problem) => expect(reserveProblem(text)).toBe(problem));
 
 test.each<[string, unknown, string | null]>([
-  ['a text balance', { profile: { balance: '1520.5' } }, '1\u00a0520,5 ₽'],
+  ['a text balance', { profile: { balance: '1520.5' } }, '1 520,5 ₽'],
   ['a number balance', { profile: { balance: 1520.5 } }, null],
   ['a malformed text', { profile: { balance: '15,20' } }, null],
   ['no profile', {}, null],

@@ -17,6 +17,9 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
 import { LOT_CONTROL_STATUS, LOT_CONTROL_UNKNOWN, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
+import { errorCodeText } from '../../../core/texts/state-labels.ts';
+import { STARS_ORDER_ERROR_TEXTS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -220,12 +223,18 @@ export function StarsOrderList({
               </p>
               <Row label={T.user}>{shown(order.username)}</Row>
               <Row label={T.quantity}>{shown(order.quantity)}</Row>
-              {textOf(order.error).trim() !== '' && <p className="tg-muted">{T.error + textOf(order.error)}</p>}
+              {textOf(order.error).trim() !== '' && (
+                <p className="tg-muted">{T.error + errorCodeText(textOf(order.error), STARS_ORDER_ERROR_TEXTS)}</p>
+              )}
               {history && (
                 <>
-                  {textOf(order.amount_usdt) !== '' && <Row label={T.spentUsdt}>{`${textOf(order.amount_usdt)} USDT`}</Row>}
-                  {textOf(order.amount_ton) !== '' && <Row label={T.spentTon}>{`${textOf(order.amount_ton)} TON`}</Row>}
-                  {textOf(order.timestamp) !== '' && <p className="tg-muted">{textOf(order.timestamp)}</p>}
+                  {textOf(order.amount_usdt) !== '' && (
+                    <Row label={T.spentUsdt}>{formatMoney(textOf(order.amount_usdt), 'USDT')}</Row>
+                  )}
+                  {textOf(order.amount_ton) !== '' && (
+                    <Row label={T.spentTon}>{formatMoney(textOf(order.amount_ton), 'TON')}</Row>
+                  )}
+                  {textOf(order.timestamp) !== '' && <p className="tg-muted">{formatDateTime(textOf(order.timestamp))}</p>}
                 </>
               )}
               {review && (

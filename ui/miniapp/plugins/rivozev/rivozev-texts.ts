@@ -92,7 +92,7 @@ export const rivoZevTexts = {
   activeOrders: 'Активные заказы',
   noActive: 'Активных заказов нет',
   remains: (value: string) => `Осталось: ${value}`,
-  reviewOnDesktop: 'Сверьте заказ в приложении Desktop',
+  reviewOnDesktop: 'Сверьте заказ в Tovrel на компьютере',
   // Settings
   thresholdRub: 'Укажите порог отключения в рублях: больше 0 при включённом отключении лотов',
   thresholdNegative: 'Порог низкого баланса не может быть отрицательным',
@@ -108,7 +108,7 @@ export const rivoZevTexts = {
   name: 'Название',
   apiUrl: 'API URL',
   newKey: 'Новый API Key',
-  newProxy: 'Новый proxy',
+  newProxy: 'Новый прокси',
   keepStored: 'Оставьте пустым, чтобы не менять',
   enterKey: 'Введите API ключ',
   enterProxy: 'Введите proxy',
@@ -119,7 +119,7 @@ export const rivoZevTexts = {
   interactiveHelp:
     'Покупатель выбирает повтор через + или разбор с продавцом через −. Для групп доплат и DazavIru выбор сохраняется всегда.',
   notifyThreshold: 'Порог уведомления API 1, в валюте провайдера',
-  refund: 'Refund при ошибке',
+  refund: 'Возврат при ошибке',
   timeoutSwitch: 'Останавливать отслеживание по таймауту',
   timeoutHelp: 'Если выключено, заказ проверяется до завершения или отмены у провайдера.',
   timeoutHours: 'Таймаут, часов',

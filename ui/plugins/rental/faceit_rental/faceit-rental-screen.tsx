@@ -335,7 +335,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
             />
           </GridField>
-          <GridField label="Chat ID">
+          <GridField label="ID чата">
             <input
               className={fieldGridClass.input}
               value={s.lease.chat_id}
@@ -480,7 +480,7 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
         keyOf={byId}
         cells={(o) => [
           text(o.order_id ?? o.id),
-          text(o.status ?? o.state),
+          typeof (o.status ?? o.state) === 'string' ? faceitStatusLabel(String(o.status ?? o.state)) : '—',
           formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
         ]}
       />

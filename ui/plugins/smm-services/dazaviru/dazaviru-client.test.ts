@@ -101,7 +101,7 @@ describe('through a surface', () => {
   });
 
   test("the surface's own refusal reaches the caller unchanged", async () => {
-    const refusal = new Error('Это действие доступно в Desktop');
+    const refusal = new Error('Это действие доступно в Tovrel на компьютере');
     const { surface } = surfaceOf(() => {
       throw refusal;
     });

@@ -6,7 +6,7 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/\u00
 
 describe('LIS-SKINS', () => {
   test.each([
-    [{ balance_usd: '86.4', is_running: true, api_key_set: true }, '86,4 USD', ['Плагин запущен', 'good'], 'API-ключ настроен'],
+    [{ balance_usd: '86.4', is_running: true, api_key_set: true }, '86,4 $', ['Плагин запущен', 'good'], 'API-ключ настроен'],
     [
       { balance_usd: 'abc', is_running: false, api_key_set: false },
       'Нет данных',

@@ -183,23 +183,6 @@ export const riviRazuvTexts = {
     amount: 'Сумма',
     status: 'Статус',
     time: 'Время',
-    historyStatus: {
-      completed: 'Выдано',
-      delivered: 'Выдано',
-      delivered_manual: 'Доставлено вручную',
-      manually_closed: 'Закрыт вручную',
-      refunded: 'Возврат',
-      failed: 'Ошибка',
-      canceled: 'Отменён',
-    } as Record<string, string>,
-    steps: {
-      await_username: 'Ждёт имя пользователя Telegram',
-      await_confirm: 'Ждёт подтверждения',
-      processing: 'Оплата',
-      retry_wait: 'Повтор позже',
-      verification_pending: 'Проверка платежа',
-      send_unknown: 'Выдача не подтверждена',
-    } as Record<string, string>,
   },
   setupPanel: {
     label: 'Настройка RiviRazuv',

@@ -30,7 +30,7 @@ type Scenario = (typeof SCENARIOS)[number]['id'];
 
 const LANGS = [
   { value: 'ru', label: t.langRu },
-  { value: 'en', label: 'English' },
+  { value: 'en', label: 'Английский' },
   { value: 'auto', label: t.langAuto },
 ] as const;
 const MODES = [

@@ -469,7 +469,7 @@ function LotRow({
       </div>
       <div title={lot.model_name}>
         {lot.model_name}
-        <small>{typeof lot.model_set === 'string' ? lot.model_set : 'all'}</small>
+        <small>{typeof lot.model_set === 'string' ? lot.model_set : lotsTexts.allModels.toLowerCase()}</small>
       </div>
       <div title={units.tooltip}>
         {lot.tokens_m}M

@@ -123,9 +123,9 @@ export function catalogueRowView(entry: CatalogueEntry): {
   const currency = asText(entry.item.currency);
   const blank = raw === undefined || raw === null || raw === '';
   return {
-    serviceName: asText(entry.service.name) || entry.serviceId || `Service ${entry.serviceIndex + 1}`,
+    serviceName: asText(entry.service.name) || entry.serviceId || M.service(entry.serviceIndex + 1),
     itemName: asText(entry.item.name) || entry.itemId || M.item(entry.itemIndex + 1),
-    priceText: blank ? M.noPrice : price === null ? asText(raw) : formatMoney(price, currency),
+    priceText: blank || price === null ? M.noPrice : formatMoney(price, currency),
     stockText: entry.item.inStock === undefined || entry.item.inStock === null ? M.noStock : M.pieces(asText(entry.item.inStock)),
   };
 }

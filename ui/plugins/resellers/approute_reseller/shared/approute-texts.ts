@@ -21,6 +21,7 @@ export const APPROUTE_MODEL_TEXTS = Object.freeze({
     category: 'Категория',
   },
   item: (n: number) => `Позиция ${n}`,
+  service: (n: number) => `Сервис ${n}`,
   noPrice: 'цена не указана',
   noStock: 'остаток не указан',
   pieces: (stock: string) => `${stock} шт.`,

@@ -274,7 +274,7 @@ export function LisSkinsLotWizard({
                 <RadioOption key={entry.market_name} value={key} disabled={taken} labelClassName="ls-check">
                   <span>{entry.market_name}</span>
                   {taken ? <span className="ls-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
-                  <span className="ls-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
+                  <span className="ls-muted">{formatLisSkinsMoney(entry.lowest_price_usd ?? entry.price, 'USD')}</span>
                 </RadioOption>
               );
             })}

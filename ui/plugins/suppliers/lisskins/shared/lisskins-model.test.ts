@@ -62,8 +62,8 @@ describe('values', () => {
   ])('value %j', (value, want) => expect(formatLisSkinsValue(value).replace(/\u202f/g, '\u00a0')).toBe(want));
 
   test.each([
-    [1490, 'RUB', '1\u00a0490 ₽'],
-    ['12.40', 'USD', '12,4 USD'],
+    [1490, 'RUB', '1 490 ₽'],
+    ['12.40', 'USD', '12,4 $'],
     ['  ', 'USD', '—'],
     ['abc', 'RUB', '—'],
     [null, 'RUB', '—'],

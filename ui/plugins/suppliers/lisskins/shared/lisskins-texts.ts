@@ -1,4 +1,5 @@
 // The Russian texts of the LIS-SKINS page and its lot wizard.
+import { formatMoney } from '../../../../core/texts/formats.ts';
 export const lisTexts = {
   accountFallback: (id: number) => `Аккаунт #${id}`,
   hubLink: 'Лоты FunPay',
@@ -79,7 +80,7 @@ export const lisTexts = {
   rejections: {
     title: 'Почему предложения отклонены',
     summary: (searched: string, available: string, ceiling: string) =>
-      `Проверено: ${searched}. Доступно у поставщика: ${available}. Лимит покупки: ${ceiling} USD.`,
+      `Проверено: ${searched}. Доступно у поставщика: ${available}. Лимит покупки: ${formatMoney(ceiling, 'USD')}.`,
     none: 'Поиск поставщика не вернул подходящих предложений.',
     noReason: 'Причина не получена',
   },

@@ -11,7 +11,7 @@ export const riviRazuvTexts = {
       `Аккаунтов FunPay выбрано: ${count}, но статус Fragment не загружен (${status}).`,
     statusFailedHint: 'Проверьте связь с Worker и обновите страницу плагина.',
     fragmentOff: 'Fragment (fragment.com) не настроен — плагин не сможет покупать и выдавать звёзды.',
-    fragmentOffHint: 'Заполните Fragment hash и cookie во вкладке «Настройки».',
+    fragmentOffHint: 'Заполните хеш и файл cookie Fragment во вкладке «Настройки».',
     scanFailed: (count: number, status: string) =>
       `Аккаунтов FunPay выбрано: ${count}, но список лотов Stars не удалось проверить (${status}).`,
     scanFailedHint: 'Откройте раздел «Аккаунты» и обновите список лотов, чтобы подтвердить активные лоты Telegram Stars.',
