@@ -100,7 +100,7 @@ async function fillAndCalculate() {
   await userEvent.selectOptions(await screen.findByLabelText('Категория FunPay'), '1001');
   await waitFor(() => expect(screen.getByLabelText('Исходный лот')).toHaveValue('555'));
   await userEvent.click(screen.getByRole('button', { name: 'Рассчитать' }));
-  await userEvent.click(await screen.findByRole('checkbox', { name: /Подтверждаю создание 1 лотов/ }));
+  await userEvent.click(await screen.findByRole('checkbox', { name: /Подтверждаю создание 1 лот / }));
 }
 
 beforeEach(() => localStorage.clear());

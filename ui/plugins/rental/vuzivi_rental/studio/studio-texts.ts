@@ -1,5 +1,6 @@
 // The Russian texts of the VuZivi Rental studio: the header and tabs, the creation, the templates,
 // the packages, the bulk actions, the finances, the markup and the bulk lot queue.
+import { countWith, LOT_FORMS } from '../../../../core/texts/plural.ts';
 
 export const vuziviStudioTexts = {
   title: 'VuZivi Rental',
@@ -127,7 +128,7 @@ export const createTexts = {
   sameTitle:
     'В заголовке нет срока: у всех лотов набора будет одинаковый заголовок. Добавьте {duration_label} или {duration_hours}.',
   preview: 'Рассчитать',
-  confirm: (n: number) => `Подтверждаю создание ${n} лотов на FunPay`,
+  confirm: (n: number) => `Подтверждаю создание ${countWith(n, LOT_FORMS)} на FunPay`,
   create: 'Создать лоты',
   check: 'Проверить операцию',
   resume: 'Сверить партию',
@@ -321,10 +322,10 @@ export const financeTexts = {
   product: (id: string) => `Товар #${id}`,
   offline: 'Офлайн',
   orders: (n: number) => `${n} зак.`,
-  peakHours: 'Пиковые часы (UTC)',
+  peakHours: 'Пиковые часы по Москве',
   peak: (hh: string, n: number) => `Пик: ${hh}:00 (${n} зак.)`,
   hoursGroup: 'Распределение заказов по часам',
-  hourTip: (hh: string, n: number) => `${hh}:00 UTC — ${n} зак.`,
+  hourTip: (hh: string, n: number) => `${hh}:00 по Москве — ${n} зак.`,
   downloaded: 'CSV со статистикой скачан',
   downloadFailed: 'Не удалось скачать CSV',
 } as const;
