@@ -26,7 +26,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const shown = (value: unknown) => (textOf(value).trim() === '' ? '—' : textOf(value));
 const balanceOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
-const withUnit = (value: number | null, unit: string) => (value === null ? '—' : `${value} ${unit}`);
+const withUnit = (value: number | null, unit: string) => (value === null ? '—' : formatMoney(value, unit));
 
 export function CardAlert({ children }: { children: ReactNode }) {
   return (

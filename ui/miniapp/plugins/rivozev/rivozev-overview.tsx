@@ -62,7 +62,7 @@ export function RivoZevOverview({ screen }: { screen: RivoZevScreen }) {
               {balance?.error ??
                 (balance?.value === null || balance === undefined
                   ? '—'
-                  : `${balance.value}${balance.currency === '' ? '' : ` ${balance.currency}`}`)}
+                  : formatRivoZevAmount(balance.value, balance.currency))}
             </Tile>
           );
         })}
