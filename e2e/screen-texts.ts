@@ -74,10 +74,18 @@ export const PRODUCT_NAMES: readonly string[] = [
   ...['ChatGPT', 'ChatGPT Plus', 'OpenAI', 'Gemini', 'Gemini Advanced', 'Google', 'Google Play', 'CapCut', 'CapCut Pro'],
   ...['Apple', 'iOS', 'Android', 'Windows', 'macOS', 'Linux', 'Xbox', 'PlayStation', 'Nintendo', 'Spotify', 'Netflix'],
   ...['YouTube', 'TikTok', 'Instagram', 'Discord', 'Twitch', 'VK', 'Epic Games', 'Battle.net', 'Ubuntu', 'Debian'],
-  ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
+  ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'LZT Market', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
+  ...['TonAPI', 'TonConsole', 'Tonviewer', 'TonViewer', 'Claude', 'SuperGrok', 'Grok', 'Perplexity', 'Midjourney'],
+  // Suppliers by the names of their services, beside the plugins named after them.
+  ...['VuZivi', 'DazavIRU', 'FazerCards', 'Nervixy', 'AI Keys', 'HoldBoost'],
+  // The coding tools an AI key is set up in, and the token form a key is kept in.
+  ...['Claude Code', 'Cline', 'Cursor', 'OpenCode', 'Fernet'],
   ...['Telegram Stars', 'Stars', 'Portals', 'MRKT', 'Getgems', 'CoinGecko', 'Tonkeeper', 'HoldBoost', 'RBXCRATE'],
   ...['Game Pass', 'Steam Gift', 'Steam Gifts', 'Steam Wallet', 'Riot', 'Riot Games', 'HenrikDev', 'App Studio'],
   ...['hCaptcha', 'reCAPTCHA', 'Workshop', 'Google Play Card', 'Welkin', 'UPI'],
+  // Telegram's gift collections, as Telegram names them.
+  ...['Toy Bear', 'Heart Locket', 'Plush Pepe', 'Durov’s Cap'],
+  ...['ChatGPT Team', 'Midjourney Basic'],
   // A plugin's own mode, named as the plugin names it.
   'onlyPC',
   // Steam Guard by its short name, as sellers and Steam write its codes ("Guard-код").
@@ -94,6 +102,10 @@ const ABBREVIATIONS = new Set([
   ...['MMR', 'RAM', 'CPU', 'SSD', 'SOCKS5', 'SOCKS', 'IPv4', 'IPv6', 'HTML', 'CSS', 'SQL', 'NFT', 'VIP', 'PRO', 'Pro'],
   ...['Plus', 'Premium', 'SKU', 'FAQ', 'PDF', 'ZIP', 'TXT', 'OK', 'DNS', 'TLS', 'SSL', 'TCP', 'CDN', '2FA', 'OTP'],
   ...['ROI', 'LTV', 'VAC', 'IMAP', 'SMTP', 'AppID', 'CM', 'LP', 'UC', 'DTU', 'GB', 'MB', 'KB'],
+  // Valve's game coordinator, as Dota players name it ("Dota GC").
+  'GC',
+  // The browser's word for what a site keeps in it, as its Russian settings write it ("файлы cookie").
+  ...['cookie', 'cookies', 'Cookie'],
   // The language versions of a FunPay lot, as FunPay labels them.
   ...['RU', 'EN'],
   ...['Wi-Fi', 'Email', 'E-mail', 'e-mail', 'email'],
@@ -166,6 +178,10 @@ function withoutVerbatim(text: string): string {
       // Markers and numbers a seller types or reads off a marketplace: #ST, #RZ50001.
       .replace(/#[\p{L}\p{N}_-]+/gu, ' ')
       .replace(/\{[^{}]*\}/gu, ' ')
+      // A provider's slot the seller writes into a lot's text as its marker (API_1).
+      .replace(/\bAPI_\d+\b/gu, ' ')
+      // A zone by its offset ("UTC +3"), as zones are written in Russian too.
+      .replace(/\bUTC\s?[+−-]\s?\d{1,2}(?::\d{2})?/gu, ' ')
       // Forms a seller types as they stand: a proxy line, a currency pair.
       .replace(/\b(?:user:pass@)?host:port(?::user:pass)?\b/gu, ' ')
       .replace(/\b[A-Z]{3,4}:[A-Z]{3,4}\b/gu, ' ')
@@ -281,11 +297,11 @@ export function describeTextFinding(finding: TextFinding): string {
 // Words of keys under which the Worker names a person or an account, or gives an id: shown as they
 // are, whatever their form ("buyer_label", "steam_login_label", "order_id").
 const PERSON_PARTS = new Set(
-  ['login', 'username', 'nick', 'nickname', 'buyer', 'seller', 'customer', 'shop', 'sender', 'recipient', 'author'].flatMap(
+  ['login', 'username', 'nick', 'nickname', 'buyer', 'seller', 'customer', 'shop', 'sender', 'recipient', 'author', 'address'].flatMap(
     (part) => [part, `${part}s`],
   ),
 );
-const ID_PARTS = new Set(['id', 'ids', 'uuid', 'sku']);
+const ID_PARTS = new Set(['id', 'ids', 'uid', 'uuid', 'sku']);
 // Words of keys of titles and names of things: shown as they are unless the value has a code's form.
 const TITLE_PARTS = new Set(
   [
@@ -401,7 +417,9 @@ function readInPage(rootSelector: string): ScreenText[] {
     return parts.join(' > ');
   };
   // What the seller, a marketplace or the Worker wrote, and verbatim text (a format to type, a command).
-  const DATA = '[translate="no"], [lang]:not([lang|="ru"]), input, textarea, [contenteditable="true"], code, kbd, samp';
+  // Decoration hidden from screen readers (a cover's initials, a picture's caption) is read for overlap only.
+  const DATA =
+    '[translate="no"], [lang]:not([lang|="ru"]), input, textarea, [contenteditable="true"], code, kbd, samp, [aria-hidden="true"]';
   const SKIPPED = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'OPTION', 'DATALIST']);
   const shown = (el: Element) => {
     const style = styleOf(el);
@@ -480,7 +498,7 @@ function readInPage(rootSelector: string): ScreenText[] {
 
   // Tooltips, field hints and the chosen option of a select.
   for (const el of [root, ...root.querySelectorAll('[title], input[placeholder], textarea[placeholder], select')]) {
-    if (el.closest(DATA.replace(', input, textarea', '')) !== null || el.closest('[aria-hidden="true"]') !== null) continue;
+    if (el.closest(DATA.replace(', input, textarea', '')) !== null) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     const title = el.getAttribute('title');

@@ -14,7 +14,7 @@ export {
 
 /** Plugin id → display name, for exactly the plugins with a phone screen. */
 export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  auto_tt: 'AutoTT',
+  auto_tt: PLUGIN_NAMES.auto_tt,
   dodarovoz_api: 'DodaRovoz API',
   fazercards: 'FazerCards',
   lolz_market: 'Lolz Market',
@@ -41,12 +41,12 @@ export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.fre
   rivozev: 'RivoZEV',
   offline_activite: 'Offline Activity',
   copylots: 'CopyLots',
-  rezozador: 'RezOzador',
+  rezozador: PLUGIN_NAMES.rezozador,
   chatspam: 'ChatSpam',
-  autoaiaccounts: 'AutoAIAccounts',
+  autoaiaccounts: PLUGIN_NAMES.autoaiaccounts,
   autodump: 'AutoDump',
   approute_reseller: 'VizUruri Vadadora',
-  dizuvizidezi: 'DizuvIzidezi',
+  dizuvizidezi: PLUGIN_NAMES.dizuvizidezi,
   varedoze: 'VareDoze',
   emailcode: 'EmailCode',
 });

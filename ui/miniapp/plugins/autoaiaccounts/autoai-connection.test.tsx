@@ -23,7 +23,7 @@ test('a mask or nothing new sends nothing; a new token is sent alone and never s
   const user = userEvent.setup();
   const spy = vi.spyOn(globalThis, 'fetch');
   const { container } = renderScreen(<AutoAiLztConnectionCard />);
-  expect(await screen.findByText('Токен настроен. LZT proxy настроен.')).toBeInTheDocument();
+  expect(await screen.findByText('Токен настроен. Прокси LZT настроен.')).toBeInTheDocument();
   const form = screen.getByRole('form', { name: 'Заменить данные подключения' });
   await user.type(within(form).getByLabelText('Новый токен LZT'), '••••');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
@@ -46,24 +46,24 @@ test('the stored token is tested with none sent, and the proxy is switched off',
   const user = userEvent.setup();
   const spy = vi.spyOn(globalThis, 'fetch');
   renderScreen(<AutoAiLztConnectionCard />);
-  await screen.findByText('Токен настроен. LZT proxy настроен.');
+  await screen.findByText('Токен настроен. Прокси LZT настроен.');
   await user.click(screen.getByRole('button', { name: 'Проверить токен LZT' }));
   expect(await screen.findByText('LZT принял токен')).toBeInTheDocument();
   expect(relayBodies(spy).find((body) => body.path === '/plugins/autoaiaccounts/lzt/test')?.body).toEqual({ token: null });
 
-  await user.click(screen.getByRole('button', { name: 'Отключить proxy' }));
+  await user.click(screen.getByRole('button', { name: 'Отключить прокси' }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отключить' }));
-  expect(await screen.findByText('LZT proxy отключён')).toBeInTheDocument();
+  expect(await screen.findByText('Прокси LZT отключён')).toBeInTheDocument();
   expect(standIns().worker.autoAi.secrets.lzt_proxy).toBeNull();
-  await screen.findByText('Токен настроен. LZT proxy не задан.');
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Отключить proxy' })).toBeDisabled());
+  await screen.findByText('Токен настроен. Прокси LZT не задан.');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Отключить прокси' })).toBeDisabled());
 });
 
 test('a token LZT refuses is reported as refused', async () => {
   await boundSession(standIns());
   const user = userEvent.setup();
   renderScreen(<AutoAiLztConnectionCard />);
-  await screen.findByText('Токен настроен. LZT proxy настроен.');
+  await screen.findByText('Токен настроен. Прокси LZT настроен.');
   await user.type(screen.getByLabelText('Новый токен LZT'), 'bad-token-1');
   await user.click(screen.getByRole('button', { name: 'Проверить токен LZT' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Worker отклонил действие');

@@ -57,7 +57,7 @@ export const emailCodeTexts = Object.freeze({
     lots: 'ID оплаченных лотов',
     lotsHelp: 'Положительные ID через запятую. Без поиска по названию.',
     rental: 'ID выданного в аренду аккаунта',
-    rentalHelp: 'Для общего лота укажите точный account_id аренды.',
+    rentalHelp: 'Для общего лота укажите точный ID аккаунта аренды.',
     filter: 'Сервис',
     command: 'Отдельная команда',
     commandHelp: 'Например !steamcode. Пусто: общая !codem.',

@@ -1,6 +1,7 @@
 // The RezOzador phone screen's sentences.
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 export const rezOzadorTexts = Object.freeze({
-  title: 'RezOzador',
+  title: PLUGIN_NAMES.rezozador,
   description: 'Roblox VIP-серверы: аренды, аккаунты, лоты, статистика и безопасный мобильный конфиг.',
   sections: {
     rentals: 'Аренды',

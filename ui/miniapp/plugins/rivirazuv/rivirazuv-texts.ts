@@ -51,7 +51,7 @@ export const riviRazuvTexts = {
   apiKey: 'API-ключ TonAPI',
   mnemonic: 'Мнемоника TON-кошелька',
   fragmentHash: 'Хеш Fragment',
-  fragmentCookie: 'Fragment cookie',
+  fragmentCookie: 'Файл cookie Fragment',
   noSecret: 'Введите хотя бы один новый секрет',
   shortKey: 'TON API-ключ должен содержать не менее 20 символов',
   shortHash: 'Хеш Fragment должен содержать не менее 10 символов',

@@ -80,7 +80,7 @@ export const vareDozeTexts = Object.freeze({
     phoneHelp: 'Международный формат: +79991234567',
     apiIdLabel: 'Telegram API ID',
     apiHashLabel: 'Telegram API Hash',
-    proxyLabel: 'Telegram proxy',
+    proxyLabel: 'Прокси Telegram',
     keepStored: 'Пусто: использовать сохранённое значение.',
     codeLabel: 'Код входа',
     passwordLabel: 'Пароль 2FA',

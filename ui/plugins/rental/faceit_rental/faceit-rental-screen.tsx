@@ -554,7 +554,8 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
             {setup.reasons.map((r) => (
               <li key={r}>
                 <TriangleAlert size={14} aria-hidden />
-                <span>{r}</span>
+                {/* The Worker's own sentence, as it wrote it. */}
+                <span translate="no">{r}</span>
               </li>
             ))}
           </ul>

@@ -91,7 +91,7 @@ export const faceitScreenTexts = {
   webhookReady: 'Вебхуки настроены',
   webhookNotReady: 'Вебхуки не настроены',
   setupLeft: 'Что осталось настроить',
-  lastWebhook: (at: string) => `Последний webhook: ${at}`,
+  lastWebhook: (at: string) => `Последний вебхук: ${at}`,
   callbackUrl: 'Адрес HTTPS для вебхуков App Studio',
   createCallback: 'Создать адрес для вебхуков',
   subscriptionConfirmed: 'Подписка в App Studio подтверждена',

@@ -234,7 +234,7 @@ describe('the pending orders', () => {
 test('the transaction check sends only a hash it could read, as lower-case hex', async () => {
   await open();
   tab('Инструменты');
-  const input = screen.getByLabelText('Hash транзакции TON');
+  const input = screen.getByLabelText('Хеш транзакции TON');
   fireEvent.change(input, { target: { value: '../config' } });
   fireEvent.click(screen.getByRole('button', { name: 'Проверить' }));
   await waitFor(() => expect(toasts()).toContain('Укажите hash TON: 64 шестнадцатеричных символа или base64.'));

@@ -124,7 +124,7 @@ export const riviRazuvTexts = {
   messages: { title: 'Сообщения покупателю', hint: 'Пустое поле — Worker отправит свой текст.' },
   tx: {
     title: 'Проверка транзакции',
-    label: 'Hash транзакции TON',
+    label: 'Хеш транзакции TON',
     placeholder: '64 шестнадцатеричных символа или base64',
     check: 'Проверить',
     failed: 'Не удалось проверить транзакцию',

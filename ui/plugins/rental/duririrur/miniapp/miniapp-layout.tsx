@@ -45,6 +45,8 @@ import {
 import { AccountCredentialReveal } from '../reveal/credential-reveal.tsx';
 import { notificationTone } from '../tabs/journal-tab.tsx';
 import { formatLogTime, logLevelLabel } from '../../../../plugins/host/page-kit/log-line-format.ts';
+import { accountsTexts as frameAccountsTexts } from '../frame/frame-texts.ts';
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 
 const TABS = ['accounts', 'rentals', 'lots', 'notifications', 'logs', 'messages', 'steam-bans', 'settings'] as const;
 type MiniTab = (typeof TABS)[number];
@@ -109,7 +111,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
             <StatusPill tone="warn">{t.licenseMissing}</StatusPill>
           </span>
         )}
-        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>{frozen ? t.frozen : (account.status ?? '')}</StatusPill>
+        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>{frozen ? t.frozen : stateLabel(account.status, frameAccountsTexts.status)}</StatusPill>
       </div>
       <p className="drr-muted">
         {account.id} • {account.game}

@@ -41,7 +41,7 @@ export const APPROUTE_TEMPLATE_LABELS: Readonly<Record<string, string>> = {
 
 export const APPROUTE_SERVICE_TYPE_LABELS = {
   shop: 'Код или товар (shop)',
-  dtu: 'Пополнение по логину (dtu)',
+  dtu: 'Пополнение по логину (DTU)',
   direct_topup: 'Прямое пополнение (direct_topup)',
 };
 

@@ -6,7 +6,7 @@ export const rivoZevBindingTexts = {
   account: 'выберите аккаунт',
   lot: 'укажите Lot ID',
   provider: 'укажите провайдера',
-  service: 'укажите Service ID',
+  service: 'укажите ID услуги',
   quantity: 'укажите положительное количество',
   rate: 'укажите ставку от 1 до 1000000',
   markup: 'укажите наценку от -99 до 10000',
