@@ -114,7 +114,7 @@ export const wizardTexts = {
   fxBuffer: 'Запас курса, %',
   preview: 'Собрать предпросмотр',
   previewing: 'Собираем…',
-  previewTitle: 'Preview лота',
+  previewTitle: 'Предпросмотр лота',
   previewFields: {
     title: 'Название',
     provider_price_usd: 'Цена поставщика, USD',
