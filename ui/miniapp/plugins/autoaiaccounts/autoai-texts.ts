@@ -19,7 +19,7 @@ export const autoAiTexts = Object.freeze({
   token: 'Новый токен LZT',
   tokenHelp: 'Пусто: сохранить текущий токен.',
   proxy: 'Новый прокси LZT',
-  proxyHelp: 'Адрес вида http(s):// или socks5(h)://host:port. Пусто: оставить текущий прокси.',
+  proxyHelp: 'Например, socks5://host:port или http://host:port. Пусто: оставить текущий прокси.',
   save: 'Сохранить',
   nothingNew: 'Введите новые данные подключения',
   connectionSaved: 'Данные LZT сохранены',

@@ -336,7 +336,7 @@ export function DodaRovozApiOrders() {
 }
 
 const DELIVERY = [
-  { value: 'gamepass', label: 'Gamepass' },
+  { value: 'gamepass', label: 'Game Pass' },
   { value: 'vip-server', label: T.deliveryVipServer },
 ];
 const AMOUNT = [

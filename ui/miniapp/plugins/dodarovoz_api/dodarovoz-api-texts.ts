@@ -111,7 +111,7 @@ export const dodaRovozApiTexts = Object.freeze({
   fieldEnabled: 'Автоматическая выдача включена',
   fieldDeliveryMethod: 'Способ выдачи',
   fieldPreOrder: 'Разрешить предзаказ',
-  fieldCheckOwnership: 'Проверять владение gamepass',
+  fieldCheckOwnership: 'Проверять владение Game Pass',
   fieldAmountMode: 'Количество у поставщика',
   fieldAmountPercent: 'Процент',
   fieldRobuxFromTitle: 'Брать количество Robux из названия лота',

@@ -17,7 +17,7 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
 import { LOT_CONTROL_STATUS, LOT_CONTROL_UNKNOWN, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 import { errorCodeText } from '../../../core/texts/state-labels.ts';
 import { STARS_ORDER_ERROR_TEXTS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
 
@@ -101,8 +101,8 @@ export function RiviRazuvOverview({
         />
         <MetricTile label={T.balance(unit)} value={withUnit(usdt ? usdtBalance : ton, unit)} />
         {usdt && <MetricTile label={T.feeTon} value={withUnit(ton, 'TON')} />}
-        <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : `${textOf(spentValue)} ${unit}`} />
-        {usdt && <MetricTile label={T.spentTonTile} value={shown(stats.total_ton_spent)} />}
+        <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : formatMoney(spentValue, unit)} />
+        {usdt && <MetricTile label={T.spentTonTile} value={textOf(stats.total_ton_spent) === '' ? '—' : formatNumber(stats.total_ton_spent)} />}
         <MetricTile label={T.totalOrders} value={shown(stats.total_orders)} />
         <MetricTile label={T.successfulOrders} value={shown(stats.successful_orders)} />
       </dl>

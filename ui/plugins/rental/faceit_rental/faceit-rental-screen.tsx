@@ -288,7 +288,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
         items={s.accounts}
         keyOf={byId}
         cells={(a) => [
-          a.nickname,
+          // The seller's own name for the account, as typed.
+          <span key="n" translate="no">
+            {a.nickname}
+          </span>,
           <StatusMark key="s" state={a.status} />,
           a.totp_configured ? faceitScreenTexts.yes : faceitScreenTexts.no,
           <div className="fr-actions" key="a">
@@ -458,7 +461,9 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
         items={s.rentals}
         keyOf={byId}
         cells={(r) => [
-          nick(r.account_id),
+          <span key="n" translate="no">
+            {nick(r.account_id)}
+          </span>,
           <StatusMark key="s" state={r.status} />,
           r.chat_id === undefined ? '—' : String(r.chat_id),
           formatFaceitTime(r.expires_at),

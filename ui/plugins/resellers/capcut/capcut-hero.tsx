@@ -27,7 +27,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
           <span className="rs-hero-plan">PRO</span>
         </p>
         <h1 className="rs-hero-title">
-          CapCut <span className="rs-hero-accent">Ressel</span>
+          CapCut <span className="rs-hero-accent">Seller</span>
           <ArrowUpRight size={26} aria-hidden className="rs-hero-title-arrow" />
         </h1>
         <p className="rs-hero-flow">

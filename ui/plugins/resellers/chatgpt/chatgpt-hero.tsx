@@ -31,7 +31,7 @@ export function ChatGptHero({ running, configured }: ResellerHeroProps) {
           <span className="rs-hero-plan">PRO</span>
         </p>
         <h1 className="rs-hero-title">
-          ChatGPT <span className="rs-hero-accent">Reseller</span>
+          ChatGPT <span className="rs-hero-accent">Seller</span>
         </h1>
         <p className="rs-hero-line">
           {t.lineStart}

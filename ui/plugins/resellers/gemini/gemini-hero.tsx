@@ -28,7 +28,7 @@ export function GeminiHero({ running, configured }: ResellerHeroProps) {
           <span className="rs-hero-plan">ADVANCED</span>
         </p>
         <h1 className="rs-hero-title">
-          Gemini <span className="rs-hero-accent">Ressel</span>
+          Gemini <span className="rs-hero-accent">Seller</span>
         </h1>
         <p className="rs-hero-line">{t.line}</p>
       </motion.div>

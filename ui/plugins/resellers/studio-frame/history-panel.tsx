@@ -12,7 +12,7 @@ import {
   describeBinding,
   orderErrorText,
   orderStateLabel,
-  quantityLine,
+  quantityCount,
   recheckHint,
   waitsForOriginalBinding,
 } from './order-texts.ts';
@@ -81,7 +81,14 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
           {when !== null && ` · ${when}`}
         </p>
         <p className="rs-order-product" title={detached ? describeBinding(order, true, unit) : undefined}>
-          {detached ? describeBinding(order, true, unit) : quantityLine(order, unit)}
+          {detached ? (
+            describeBinding(order, true, unit)
+          ) : (
+            <>
+              {/* The supplier's product code, as its catalogue writes it. */}
+              <code>{order.product_code ?? 'нет данных'}</code> · {quantityCount(order, unit)}
+            </>
+          )}
         </p>
       </div>
       <dl className="rs-order-amounts">

@@ -86,9 +86,14 @@ export const describeOriginalBinding = (
   presumed: boolean,
 ): string => describeBinding(order, presumed, 'accounts');
 
-export function quantityLine(order: Pick<ResellerOrder, 'product_code' | 'quantity'>, unit: OrderUnit): string {
+/** The count of an order in its unit: "1 аккаунт". */
+export function quantityCount(order: Pick<ResellerOrder, 'quantity'>, unit: OrderUnit): string {
   const quantity = typeof order.quantity === 'number' && Number.isFinite(order.quantity) ? order.quantity : 0;
-  return `${order.product_code ?? 'нет данных'} · ${quantity} ${pluralForm(quantity, UNIT_FORMS[unit])}`;
+  return `${quantity} ${pluralForm(quantity, UNIT_FORMS[unit])}`;
+}
+
+export function quantityLine(order: Pick<ResellerOrder, 'product_code' | 'quantity'>, unit: OrderUnit): string {
+  return `${order.product_code ?? 'нет данных'} · ${quantityCount(order, unit)}`;
 }
 
 export function recheckHint(order: Pick<ResellerOrder, 'error'>, title: string, unit: OrderUnit): string {

@@ -297,7 +297,7 @@ export default function AiKeysLotsSection({
         <ul className="aik-rules">
           {(config.lots ?? []).map((item, index) => (
             <li key={`${item.match}:${index}`}>
-              «{item.match}» → {item.tokens_m}M · <AiKeysModelSet value={item.model_set} />
+              «<span translate="no">{item.match}</span>» → {item.tokens_m}M · <AiKeysModelSet value={item.model_set} />
             </li>
           ))}
         </ul>

@@ -51,7 +51,8 @@ export const studioModelTexts = {
   fieldsUnknown: 'FunPay просит поля, которые студия не умеет заполнять. Выберите другой раздел.',
   fieldsMissing: 'Заполните поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
   fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
+  created: (n: number) =>
+    `Создано: ${formatCount(n, LOT_FORMS)}. ${n === 1 ? 'Он выключен' : 'Они выключены'}: проверьте и включите.`,
   createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
   createUnconfirmed: 'Результат создания ещё не подтверждён. Проверьте создание перед повтором.',
   createFailed: 'Не удалось создать лоты',

@@ -250,7 +250,9 @@ function Blacklist({ page }: { page: ViveDedorOvPage }) {
         <ul className="vd-blacklist" aria-label={m.blacklist}>
           {page.blacklist.map((login) => (
             <li key={login}>
-              <span className="vd-mono">{login}</span>
+              <span className="vd-mono" translate="no">
+                {login}
+              </span>
               <Button
                 size="small"
                 tone="ghost"
