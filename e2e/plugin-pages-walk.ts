@@ -9,6 +9,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PLUGIN_PAGE_ROUTES } from '../ui/routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 import { checkScreenTexts, describeTextFinding, readScreenTexts, watchWrittenTexts } from './screen-texts.ts';
 import { findTextOverflow } from './text-overflow.ts';
@@ -42,6 +43,10 @@ const ROUTES: Route[] = [
   '/plugins/dota2_rental?section=accounts',
   '/plugins/dazaviru?section=studio',
   '/plugins/dazaviru?section=settings',
+  // The pages of the Playerok connection, whose queues and checks the FunPay pages do not show.
+  ...['vivededorov', 'rivozev', 'duririrur'].map(
+    (plugin) => `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
+  ),
 ].map((path) => ({ path, tabs: TABS[path] }));
 // Names a plugin page shows as they are besides the products' and plugins' own (e2e/screen-texts.ts):
 // the stand-in seller's accounts.
@@ -215,7 +220,7 @@ export function walkPluginPages(part: number, parts: number): void {
     test(`${name} at ${width}×${height}: in the page frame, text in its box, one refresh button, styled fields, Russian form`, async () => {
       await page.setViewportSize({ width, height });
       const address = new URL(path, page.url());
-      address.searchParams.set('workspace', 'funpay');
+      if (!address.searchParams.has('workspace')) address.searchParams.set('workspace', 'funpay');
       await page.goto(address.href);
       await page.locator('main h1').first().waitFor({ timeout: 20_000 });
       for (const tab of [undefined, ...(tabs ?? [])]) {

@@ -29,6 +29,12 @@ describe('the text check finds what a seller should not meet', () => {
     ['Итого 1 520,50 RUB', 'money', '1 520,50 RUB'],
     ['Выручка 5120 ₽', 'money', '5120 ₽'],
     ['Стоимость 9.99 usd', 'money', '9.99 usd'],
+    ['Баланс 12.5 RUB', 'money', '12.5 RUB'],
+    ['Остаток 1284.5 ₽', 'money', '1284.5 ₽'],
+    ['Потрачено 23.04 TON', 'money', '23.04 TON'],
+    ['Баланс 42,17 USD', 'money', '42,17 USD'],
+    ['Через proxy', 'english', 'proxy'],
+    ['Preview лота', 'english', 'Preview'],
     ['Обновлено 1 797 764 400', 'time', '1 797 764 400'],
     ['Обновлено 1797764400', 'time', '1797764400'],
     ['Истекает 2026-12-20T05:00:00.000Z', 'time', '2026-12-20T05:00:00.000Z'],
@@ -72,6 +78,8 @@ describe('the text check lets pass what reads right', () => {
     'Worker 2.6.210 на 10.0.0.2:8080, файл backup.tovrel-backup',
     'Истекает 20 дек. 2026 г., 08:00 (МСК)',
     'Заказ #ABC123XY, Steam ID 76561198000000000',
+    'Часовой пояс UTC · Адрес (UQ) · Общий чат (flood) или ID игрового чата',
+    'Например, socks5://host:port или http://host:port',
   ])('%s', (text) => {
     expect(kinds([{ text }])).toEqual([]);
   });

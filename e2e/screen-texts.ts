@@ -71,7 +71,7 @@ export const PRODUCT_NAMES: readonly string[] = [
   ...['Tovrel', 'Tovrel Worker', 'Worker', 'Mini App', 'FunPay', 'Playerok', 'Telegram', 'Docker', 'Docker Desktop'],
   ...['Steam', 'Steam Guard', 'Steam Workshop', 'Dota 2', 'Dota', 'Counter-Strike 2', 'Counter-Strike', 'CS2', 'CS:GO'],
   ...['Valorant', 'FACEIT', 'Roblox', 'Robux', 'PUBG', 'PUBG Mobile', 'Fortnite', 'Genshin Impact', 'Minecraft'],
-  ...['ChatGPT', 'ChatGPT Plus', 'OpenAI', 'Gemini', 'Gemini Advanced', 'Google', 'Google Play', 'CapCut', 'CapCut Pro'],
+  ...['ChatGPT', 'ChatGPT Plus', 'OpenAI', 'Gemini', 'Gemini Advanced', 'Advanced', 'Google', 'Google Play', 'CapCut', 'CapCut Pro'],
   ...['Apple', 'iOS', 'Android', 'Windows', 'macOS', 'Linux', 'Xbox', 'PlayStation', 'Nintendo', 'Spotify', 'Netflix'],
   ...['YouTube', 'TikTok', 'Instagram', 'Discord', 'Twitch', 'VK', 'Epic Games', 'Battle.net', 'Ubuntu', 'Debian'],
   ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'LZT Market', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
@@ -93,6 +93,8 @@ export const PRODUCT_NAMES: readonly string[] = [
   // Names the seller copies from a browser or a game's settings as they stand: FunPay's and Roblox's
   // session cookies, a Roblox place's number, a Steam Guard file.
   ...['golden_key', '.ROBLOSECURITY', 'Place ID', 'maFile'],
+  // FunPay's id of its common chat, typed as it stands.
+  'flood',
   ...Object.values(PLUGIN_NAMES),
 ];
 
@@ -104,6 +106,10 @@ const ABBREVIATIONS = new Set([
   ...['ROI', 'LTV', 'VAC', 'IMAP', 'SMTP', 'AppID', 'CM', 'LP', 'UC', 'DTU', 'GB', 'MB', 'KB'],
   // Valve's game coordinator, as Dota players name it ("Dota GC").
   'GC',
+  // A time zone by its name, as a zone picker lists it.
+  'UTC',
+  // The two forms of a TON address, as TON wallets label them.
+  ...['UQ', 'EQ'],
   // The browser's word for what a site keeps in it, as its Russian settings write it ("файлы cookie").
   ...['cookie', 'cookies', 'Cookie'],
   // The language versions of a FunPay lot, as FunPay labels them.
