@@ -27,7 +27,7 @@ test.each<[string, Partial<TgV2VpsEntry>, string, boolean, string]>([
 });
 
 test.each<[string, string | undefined, string]>([
-  ['none', undefined, 'Нет свежего heartbeat'],
+  ['none', undefined, 'Нет свежего сигнала от Worker'],
   ['not a time', 'yesterday-ish', 'Статус неизвестен'],
   ['in the future', ago(-5 * 60_000), 'На связи только что'],
   ['59 s old', ago(59_000), 'На связи только что'],

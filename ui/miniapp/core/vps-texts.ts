@@ -25,7 +25,7 @@ export const vpsTexts = {
     online: 'Онлайн',
   },
   heartbeat: {
-    none: 'Нет свежего heartbeat',
+    none: 'Нет свежего сигнала от Worker',
     unknown: 'Статус неизвестен',
     justNow: 'На связи только что',
     minutes: (n: number) => `На связи ${n} мин назад`,

@@ -104,7 +104,7 @@ export const fazerCardsFieldTexts = Object.freeze({
     instructions: 'Инструкция после выдачи',
   },
   help: {
-    rate_override_rub: 'Пусто: курс FazerCards. Ручной курс от 10 до 1000 ₽.',
+    rate_override_rub: 'Пусто: курс FazerCards. Ручной курс от 10 до 1 000 ₽.',
   },
   options: {
     rounding: {

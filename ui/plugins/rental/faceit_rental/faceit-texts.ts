@@ -10,7 +10,7 @@ export const faceitTexts = {
   credentialsInsecure: 'Steam-доступ сохраняется через защищённое соединение',
   maFileNotJson: 'maFile должен содержать корректный JSON',
   maFileNotObject: 'maFile должен содержать JSON-объект',
-  accountSaved: 'Игрок найден, аккаунт сохранён. Добавьте его Player ID в вебхук игроков App Studio',
+  accountSaved: 'Игрок найден, аккаунт сохранён. Добавьте его ID игрока в вебхук игроков App Studio',
   accountDeleted: 'Аккаунт FACEIT удалён',
   leaseInvalid: 'Проверьте FunPay-аккаунт, ID чата и срок аренды',
   buyerRequired: 'Для 2FA укажите ID покупателя FunPay',

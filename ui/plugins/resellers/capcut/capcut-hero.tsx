@@ -26,7 +26,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
           {t.eyebrow}
           <span className="rs-hero-plan">PRO</span>
         </p>
-        <h1 className="rs-hero-title">
+        <h1 className="rs-hero-title" translate="no">
           CapCut <span className="rs-hero-accent">Seller</span>
           <ArrowUpRight size={26} aria-hidden className="rs-hero-title-arrow" />
         </h1>

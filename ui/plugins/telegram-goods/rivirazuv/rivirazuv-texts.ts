@@ -43,7 +43,7 @@ export const riviRazuvTexts = {
     fragment: {
       title: 'Сессия Fragment',
       done: 'Доступ к Fragment активен',
-      todo: (site: string) => `Cookie и hash из браузера ${site}`,
+      todo: (site: string) => `Cookie и хеш из браузера ${site}`,
       action: 'Подключить Fragment',
     },
     accounts: {

@@ -64,6 +64,6 @@ export const starsOrderTexts = {
     tonHint: 'Оплата Stars с TON-кошелька. Можно выбрать USDT в сети TON.',
   },
   txHash: {
-    invalid: 'Укажите hash TON: 64 шестнадцатеричных символа или base64.',
+    invalid: 'Укажите хеш TON: 64 шестнадцатеричных символа или base64.',
   },
 } as const;

@@ -200,7 +200,7 @@ describe('the create', () => {
     renderPanel(double.client);
     await fillAndCalculate();
     await userEvent.click(screen.getByRole('button', { name: 'Создать лоты' }));
-    await screen.findByText(/Старый operation_id относится к другому пакету/);
+    await screen.findByText(/Старая операция относится к другому пакету/);
     expect(storedIds()).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: 'Создать лоты' }));
     await screen.findByText('Создано и включено лотов: 1 из 1');

@@ -141,7 +141,7 @@ export const keyCheckTexts = {
 /** The refusals of the phone's settings and lot editor checks. */
 export const settingsCheckTexts = {
   notIntegers: 'Интервал и остаток должны быть целыми числами',
-  badRate: 'Ручной курс должен быть от 10 до 1000 ₽',
+  badRate: 'Ручной курс должен быть от 10 до 1 000 ₽',
 };
 
 /** The checks of a cart whose items carry their own section, prices and texts (the phone's). */

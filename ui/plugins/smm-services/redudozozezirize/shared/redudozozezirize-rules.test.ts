@@ -87,7 +87,7 @@ describe('settings', () => {
     { patch: { price_sync_interval_seconds: '900.5' }, want: { problem: 'Интервал: целое число от 60 до 86 400 секунд' } },
     { patch: { price_guard_percent: '0,5' }, want: { problem: 'Защита скачка: число от 1 до 1000 %' } },
     { patch: { price_guard_percent: ' 12,5 ' }, want: { body: { price_guard_percent: '12,5' } } },
-    { patch: { low_balance_threshold_rub: '-1' }, want: { problem: 'Резерв баланса: число от 0 до 1 000 000 000 RUB' } },
+    { patch: { low_balance_threshold_rub: '-1' }, want: { problem: 'Резерв баланса: число от 0 до 1 000 000 000 ₽' } },
     { patch: { auto_refund: true }, want: { body: { auto_refund: true } } },
     { patch: {}, want: { body: {} } },
   ])('$patch', ({ patch, want }) => {

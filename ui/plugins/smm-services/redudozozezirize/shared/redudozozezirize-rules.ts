@@ -161,7 +161,7 @@ export function settingsSaveBody(form: HoldBoostSettings, saved: HoldBoostSettin
   if (!Number.isFinite(guard) || guard < 1 || guard > 1000) return { problem: 'Защита скачка: число от 1 до 1000 %' };
   const reserve = decimal(form.low_balance_threshold_rub);
   if (!Number.isFinite(reserve) || reserve < 0 || reserve > 1_000_000_000)
-    return { problem: 'Резерв баланса: число от 0 до 1 000 000 000 RUB' };
+    return { problem: 'Резерв баланса: число от 0 до 1 000 000 000 ₽' };
   const body: Rec = {};
   if (form.auto_refund !== saved.auto_refund) body.auto_refund = form.auto_refund;
   if (form.price_sync_interval_seconds !== saved.price_sync_interval_seconds) body.price_sync_interval_seconds = interval;

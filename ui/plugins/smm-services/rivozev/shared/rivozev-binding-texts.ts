@@ -4,7 +4,7 @@ export const rivoZevBindingTexts = {
   row: (position: number, problem: string) => `Строка ${position}: ${problem}`,
   id: 'укажите корректный ID привязки',
   account: 'выберите аккаунт',
-  lot: 'укажите Lot ID',
+  lot: 'укажите ID лота',
   provider: 'укажите провайдера',
   service: 'укажите ID услуги',
   quantity: 'укажите положительное количество',

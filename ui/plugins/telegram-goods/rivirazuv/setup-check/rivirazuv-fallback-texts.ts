@@ -46,7 +46,7 @@ export const riviRazuvTexts = {
     usdtUnknown: (ton: string) => `Не удалось подтвердить баланс USDT на кошельке (газ ${ton} TON).`,
     usdtUnknownHint: 'Проверьте баланс USDT и TonAPI-ключ во вкладке «Настройки».',
     lowGas: (ton: string) => `На кошельке ${ton} TON — мало для оплаты комиссии сети при отправке USDT.`,
-    lowGasHint: 'Пополните TON минимум до 0.3 TON для газа.',
+    lowGasHint: 'Пополните TON минимум до 0,3 TON для газа.',
     usdtOk: (usdt: string, ton: string) => `Баланс: ${usdt} USDT · газ ${ton} TON.`,
     tonZero: 'Баланс TON-кошелька равен 0.',
     tonZeroHint: 'Пополните кошелёк TON для оплаты покупок на Fragment.',
