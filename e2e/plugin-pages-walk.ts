@@ -45,7 +45,8 @@ const ROUTES: Route[] = [
   '/plugins/dazaviru?section=settings',
   // The pages of the Playerok connection, whose queues and checks the FunPay pages do not show.
   ...['vivededorov', 'rivozev', 'duririrur'].map(
-    (plugin) => `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
+    (plugin) =>
+      `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
   ),
 ].map((path) => ({ path, tabs: TABS[path] }));
 // Names a plugin page shows as they are besides the products' and plugins' own (e2e/screen-texts.ts):

@@ -71,7 +71,18 @@ export const PRODUCT_NAMES: readonly string[] = [
   ...['Tovrel', 'Tovrel Worker', 'Worker', 'Mini App', 'FunPay', 'Playerok', 'Telegram', 'Docker', 'Docker Desktop'],
   ...['Steam', 'Steam Guard', 'Steam Workshop', 'Dota 2', 'Dota', 'Counter-Strike 2', 'Counter-Strike', 'CS2', 'CS:GO'],
   ...['Valorant', 'FACEIT', 'Roblox', 'Robux', 'PUBG', 'PUBG Mobile', 'Fortnite', 'Genshin Impact', 'Minecraft'],
-  ...['ChatGPT', 'ChatGPT Plus', 'OpenAI', 'Gemini', 'Gemini Advanced', 'Advanced', 'Google', 'Google Play', 'CapCut', 'CapCut Pro'],
+  ...[
+    'ChatGPT',
+    'ChatGPT Plus',
+    'OpenAI',
+    'Gemini',
+    'Gemini Advanced',
+    'Advanced',
+    'Google',
+    'Google Play',
+    'CapCut',
+    'CapCut Pro',
+  ],
   ...['Apple', 'iOS', 'Android', 'Windows', 'macOS', 'Linux', 'Xbox', 'PlayStation', 'Nintendo', 'Spotify', 'Netflix'],
   ...['YouTube', 'TikTok', 'Instagram', 'Discord', 'Twitch', 'VK', 'Epic Games', 'Battle.net', 'Ubuntu', 'Debian'],
   ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'LZT Market', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
@@ -303,9 +314,20 @@ export function describeTextFinding(finding: TextFinding): string {
 // Words of keys under which the Worker names a person or an account, or gives an id: shown as they
 // are, whatever their form ("buyer_label", "steam_login_label", "order_id").
 const PERSON_PARTS = new Set(
-  ['login', 'username', 'nick', 'nickname', 'buyer', 'seller', 'customer', 'shop', 'sender', 'recipient', 'author', 'address'].flatMap(
-    (part) => [part, `${part}s`],
-  ),
+  [
+    'login',
+    'username',
+    'nick',
+    'nickname',
+    'buyer',
+    'seller',
+    'customer',
+    'shop',
+    'sender',
+    'recipient',
+    'author',
+    'address',
+  ].flatMap((part) => [part, `${part}s`]),
 );
 const ID_PARTS = new Set(['id', 'ids', 'uid', 'uuid', 'sku']);
 // Words of keys of titles and names of things: shown as they are unless the value has a code's form.
@@ -521,7 +543,8 @@ function readInPage(rootSelector: string): ScreenText[] {
   const height = window.innerHeight;
   const clipped = (el: Element, rect: DOMRect) => {
     let { left, top, right, bottom } = rect;
-    for (let node = el.parentElement; node !== null && node !== document.documentElement; node = node.parentElement) {
+    // The text's own box clips it too: a line cut with an ellipsis ends where its box does.
+    for (let node: Element | null = el; node !== null && node !== document.documentElement; node = node.parentElement) {
       const style = styleOf(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const box = node.getBoundingClientRect();

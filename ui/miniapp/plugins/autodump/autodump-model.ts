@@ -7,7 +7,7 @@ import {
   splitIdList,
 } from '../../kits/fields/form-validators.ts';
 import { autoDumpTexts as T } from './autodump-texts.ts';
-import { autoDumpReasonText } from '../../../plugins/tools/autodump/workspace/autodump-decisions.ts';
+import { autoDumpReasonText } from '../../../plugins/tools/autodump/shared/autodump-reasons.ts';
 import { formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;

@@ -39,7 +39,8 @@ export const copyLotsTexts = Object.freeze({
   importRun: 'Импортировать',
   importBadJson: 'JSON для импорта некорректен',
   importNoLots: 'В JSON нет лотов для импорта: нужен список лотов или объект с полем lots_data или lots',
-  importTooLarge: 'JSON для импорта слишком большой для Mini App. Разделите его на части или импортируйте в Tovrel на компьютере.',
+  importTooLarge:
+    'JSON для импорта слишком большой для Mini App. Разделите его на части или импортируйте в Tovrel на компьютере.',
   copyFailed: 'Не удалось скопировать лоты',
   importFailed: 'Не удалось импортировать лоты',
   closedAnswer: 'Эта операция закрыта. Сохранённый набор повторно не отправлялся. Проверьте «Созданные».',

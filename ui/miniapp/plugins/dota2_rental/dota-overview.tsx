@@ -125,7 +125,11 @@ function DotaRevenueCard({ revenue, loaded }: { revenue: DotaRevenueLine[]; load
       ) : (
         <dl className="tg-stats">
           {revenue.map((entry) => (
-            <Tile key={entry.currency} label={`${currencyMark(entry.currency)} · ${T.revenueRentals}: ${entry.rentals}`} value={entry.amount} />
+            <Tile
+              key={entry.currency}
+              label={`${currencyMark(entry.currency)} · ${T.revenueRentals}: ${entry.rentals}`}
+              value={entry.amount}
+            />
           ))}
         </dl>
       )}
@@ -178,10 +182,7 @@ export function DotaOverview({
         />
         <Tile label={T.activeRentals} value={loaded ? active.length : T.noData} />
         <Tile label={T.lotsBound} value={loaded ? data.lots.length : T.noData} />
-        <Tile
-          label={T.revenue30}
-          value={revenue.length === 0 ? T.noData : revenue.map((entry) => entry.amount).join(' · ')}
-        />
+        <Tile label={T.revenue30} value={revenue.length === 0 ? T.noData : revenue.map((entry) => entry.amount).join(' · ')} />
       </dl>
       <RentalRefreshButton refreshing={refreshing} disabled={busy} onClick={onRefresh} />
       <DotaLotSyncStatus lotSync={lotSync} />

@@ -102,7 +102,12 @@ export function RiviRazuvOverview({
         <MetricTile label={T.balance(unit)} value={withUnit(usdt ? usdtBalance : ton, unit)} />
         {usdt && <MetricTile label={T.feeTon} value={withUnit(ton, 'TON')} />}
         <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : formatMoney(spentValue, unit)} />
-        {usdt && <MetricTile label={T.spentTonTile} value={textOf(stats.total_ton_spent) === '' ? '—' : formatNumber(stats.total_ton_spent)} />}
+        {usdt && (
+          <MetricTile
+            label={T.spentTonTile}
+            value={textOf(stats.total_ton_spent) === '' ? '—' : formatNumber(stats.total_ton_spent)}
+          />
+        )}
         <MetricTile label={T.totalOrders} value={shown(stats.total_orders)} />
         <MetricTile label={T.successfulOrders} value={shown(stats.successful_orders)} />
       </dl>

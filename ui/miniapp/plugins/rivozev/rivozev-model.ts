@@ -332,7 +332,6 @@ export function applyOutcome(operation: Json, preview: RivoZevPreview, currency:
   return { ok: false, message: `${T.priceUnconfirmed}${reason}` };
 }
 
-
 export function formatRivoZevAmount(value: unknown, currency: unknown): string {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number)) return T.unknownAmount;

@@ -181,7 +181,8 @@ export function PluginProfileValue({ value, name, depth = 0 }: { value: unknown;
     );
   }
   if (isStateName(name)) return <PluginProfileStatus value={value} />;
-  if (isErrorName(name) && typeof value === 'string') return <span className="plugin-profile-text">{errorCodeText(value, PLUGIN_PROFILE_VOCABULARY)}</span>;
+  if (isErrorName(name) && typeof value === 'string')
+    return <span className="plugin-profile-text">{errorCodeText(value, PLUGIN_PROFILE_VOCABULARY)}</span>;
   // An order's, a rental's or a resource's id, as the marketplace or the Worker gave it.
   if (isIdName(name))
     return (

@@ -197,7 +197,12 @@ export function AiKeysModelSet({ value }: { value: unknown }) {
 }
 
 // The states of a client key, as the Worker names them.
-const KEY_STATES: Readonly<Record<string, string>> = { active: 'Активен', frozen: 'Заморожен', exhausted: 'Исчерпан', revoked: 'Отозван' };
+const KEY_STATES: Readonly<Record<string, string>> = {
+  active: 'Активен',
+  frozen: 'Заморожен',
+  exhausted: 'Исчерпан',
+  revoked: 'Отозван',
+};
 
 /** A client key's state in Russian (one of no known name with its code kept for support). */
 export const aiKeysKeyState = (state: unknown): string => stateLabel(state, KEY_STATES);

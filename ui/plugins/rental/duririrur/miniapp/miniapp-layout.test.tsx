@@ -67,7 +67,9 @@ test('on the real phone allow-list the refused account operations are not offere
   for (const name of [/^Разморозить/, /^Выйти со всех устройств/])
     expect(within(frozen).queryByRole('button', { name })).toBeNull();
   for (const name of [/^Сменить пароль/, /^Заморозить/]) expect(within(free).queryByRole('button', { name })).toBeNull();
-  expect(within(free).getByText('Смена пароля, заморозка и выход со всех устройств доступны в Tovrel на компьютере')).toBeInTheDocument();
+  expect(
+    within(free).getByText('Смена пароля, заморозка и выход со всех устройств доступны в Tovrel на компьютере'),
+  ).toBeInTheDocument();
   for (const name of ['Изменить free_one', 'Прокси', 'Логин', 'Удалить free_one']) expect(button(free, name)).toBeInTheDocument();
 });
 

@@ -111,7 +111,9 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
             <StatusPill tone="warn">{t.licenseMissing}</StatusPill>
           </span>
         )}
-        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>{frozen ? t.frozen : stateLabel(account.status, frameAccountsTexts.status)}</StatusPill>
+        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>
+          {frozen ? t.frozen : stateLabel(account.status, frameAccountsTexts.status)}
+        </StatusPill>
       </div>
       <p className="drr-muted">
         {account.id} • {account.game}
