@@ -23,6 +23,8 @@ interface Route {
   path: string;
   /** Tabs opened one after another once the page has loaded, for sections no address names. */
   tabs?: string[];
+  /** Read for its texts only: the Playerok pages' frame is judged apart. */
+  textsOnly?: boolean;
 }
 /** Sections with cards, tables and forms of their own, walked after their page as it opens. */
 const TABS: Record<string, string[]> = {
@@ -43,12 +45,14 @@ const ROUTES: Route[] = [
   '/plugins/dota2_rental?section=accounts',
   '/plugins/dazaviru?section=studio',
   '/plugins/dazaviru?section=settings',
-  // The pages of the Playerok connection, whose queues and checks the FunPay pages do not show.
-  ...['vivededorov', 'rivozev', 'duririrur'].map(
-    (plugin) =>
-      `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
-  ),
-].map((path) => ({ path, tabs: TABS[path] }));
+].map((path): Route => ({ path, tabs: TABS[path] }));
+// The pages of the Playerok connection, whose queues and order checks the FunPay pages do not show.
+ROUTES.push(
+  ...['vivededorov', 'rivozev', 'duririrur'].map((plugin) => ({
+    path: `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
+    textsOnly: true,
+  })),
+);
 // Names a plugin page shows as they are besides the products' and plugins' own (e2e/screen-texts.ts):
 // the stand-in seller's accounts.
 const NAMES = ['demo_seller'];
@@ -217,8 +221,12 @@ export function walkPluginPages(part: number, parts: number): void {
   afterAll(async () => closePairedVpsApp(rig));
 
   // Titled in full: a case's tabs are part of its name.
-  for (const { name, path, tabs, width, height } of CASES.filter((_, index) => Math.floor(index / 2) % parts === part)) {
-    test(`${name} at ${width}×${height}: in the page frame, text in its box, one refresh button, styled fields, Russian form`, async () => {
+  for (const { name, path, tabs, textsOnly, width, height } of CASES.filter(
+    (_, index) => Math.floor(index / 2) % parts === part,
+  )) {
+    const checks =
+      textsOnly === true ? 'Russian form' : 'in the page frame, text in its box, one refresh button, styled fields, Russian form';
+    test(`${name} at ${width}×${height}: ${checks}`, async () => {
       await page.setViewportSize({ width, height });
       const address = new URL(path, page.url());
       if (!address.searchParams.has('workspace')) address.searchParams.set('workspace', 'funpay');
@@ -246,6 +254,7 @@ export function walkPluginPages(part: number, parts: number): void {
           await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
         }
         const view = tab === undefined ? 'as it opens' : `«${tab}»`;
+        if (textsOnly === true) continue;
         expect.soft({ view, ...(await viewFaults(page)) }).toEqual({
           view,
           overflow: [],
