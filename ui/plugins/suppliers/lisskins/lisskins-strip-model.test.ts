@@ -16,7 +16,7 @@ describe('LIS-SKINS', () => {
     // Running without its key buys nothing: it never reads "Плагин запущен" over "Нужен API-ключ".
     [
       { balance_usd: '86.4', is_running: true, api_key_set: false },
-      '86,4 USD',
+      '86,4 $',
       ['Нужна настройка: API-ключ', 'warn'],
       'Нужен API-ключ',
     ],
